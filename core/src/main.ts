@@ -1,0 +1,2 @@
+// Document core entry.
+process.stdout.write(JSON.stringify({ ok: true }) + "\n");

@@ -1,0 +1,66 @@
+// Bundles the main process, the document core and the window pages with esbuild.
+import { mkdirSync, readdirSync, writeFileSync, existsSync, rmSync } from "node:fs";
+import { join, dirname, basename, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** Window page entries: every `*.window.ts` under src/. Each becomes dist/window/<name>.js. */
+function windowEntries(dir = join(ROOT, "src"), out = []) {
+  if (!existsSync(dir)) return out;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) windowEntries(p, out);
+    else if (e.name.endsWith(".window.ts")) out.push(p);
+  }
+  return out;
+}
+
+export async function build() {
+  const esbuild = await import("esbuild");
+  const dist = join(ROOT, "dist");
+  mkdirSync(dist, { recursive: true });
+  const started = Date.now();
+  const nodeCommon = {
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: "linked",
+    logLevel: "warning",
+  };
+  const jobs = [];
+  if (existsSync(join(ROOT, "src/main.ts"))) {
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/main.ts")], outfile: join(dist, "main.mjs") }));
+  }
+  if (existsSync(join(ROOT, "core/src/main.ts"))) {
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.mjs") }));
+  }
+  const pages = windowEntries();
+  if (pages.length) {
+    rmSync(join(dist, "window"), { recursive: true, force: true });
+    jobs.push(
+      esbuild.build({
+        bundle: true,
+        platform: "browser",
+        format: "esm",
+        target: "chrome120",
+        sourcemap: "linked",
+        logLevel: "warning",
+        entryPoints: Object.fromEntries(pages.map((p) => [basename(p, ".window.ts"), p])),
+        outdir: join(dist, "window"),
+      }),
+    );
+  }
+  await Promise.all(jobs);
+  writeFileSync(join(dist, ".build-stamp"), new Date().toISOString() + "\n");
+  console.error(`[build] ${jobs.length} bundle group(s) in ${Date.now() - started} ms (${pages.map((p) => relative(ROOT, p)).join(", ") || "no pages"})`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  build().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,96 @@
+// Brings a checkout to a runnable state: system packages, npm packages, built bundles.
+// Uses only Node built-ins, because it runs before node_modules exists.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** Debian packages the program needs to run. */
+export const RUNTIME_PACKAGES = [
+  "chromium",
+  "fonts-crosextra-carlito",
+  "fonts-crosextra-caladea",
+  "fonts-liberation2",
+  "fonts-dejavu-core",
+  "fonts-noto-core",
+  "fonts-noto-color-emoji",
+];
+/** Extra Debian packages the tests use. */
+export const TEST_PACKAGES = ["poppler-utils", "xvfb"];
+
+function missingDebianPackages(names) {
+  const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...names], { encoding: "utf8" });
+  if (r.error) return null; // not a Debian system: nothing we can check or install
+  const installed = new Set();
+  for (const line of r.stdout.split("\n")) {
+    const [name, status] = line.trim().split(/\s+/);
+    if (name && status && status.startsWith("ii")) installed.add(name);
+  }
+  return names.filter((n) => !installed.has(n));
+}
+
+export function ensureSystemPackages({ forTests = false } = {}) {
+  const wanted = forTests ? [...RUNTIME_PACKAGES, ...TEST_PACKAGES] : RUNTIME_PACKAGES;
+  const missing = missingDebianPackages(wanted);
+  if (missing === null || missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync("apt-get", ["--version"], { stdio: "ignore" }).status === 0;
+  if (isRoot && hasApt) {
+    console.error(`[setup] installing system packages: ${missing.join(" ")}`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    let r = spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    if (r.status !== 0) throw new Error("apt-get update failed");
+    r = spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { stdio: "inherit", env });
+    if (r.status !== 0) throw new Error("apt-get install failed");
+    return;
+  }
+  console.error(`Varnel needs these system packages. Install them with:\n  sudo apt-get install -y ${missing.join(" ")}`);
+  process.exit(1);
+}
+
+function newestMtime(path) {
+  let newest = 0;
+  const st = statSync(path, { throwIfNoEntry: false });
+  if (!st) return 0;
+  if (!st.isDirectory()) return st.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name.startsWith(".")) continue;
+    const t = newestMtime(join(path, entry.name));
+    if (t > newest) newest = t;
+  }
+  return newest;
+}
+
+export function ensureNpmPackages() {
+  const marker = join(ROOT, "node_modules", ".package-lock.json");
+  const lock = join(ROOT, "package-lock.json");
+  const markerTime = statSync(marker, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const lockTime = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  if (markerTime && markerTime >= lockTime) return;
+  console.error("[setup] installing npm packages");
+  const r = spawnSync("npm", [existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (r.status !== 0) throw new Error("npm install failed");
+}
+
+/** Sources whose change makes the bundles stale. */
+const BUILD_INPUTS = ["src", "core", "scripts/build.mjs", "package-lock.json"];
+
+export async function ensureBuilt() {
+  const stamp = join(ROOT, "dist", ".build-stamp");
+  const built = statSync(stamp, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const newest = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))));
+  if (built && built >= newest) return;
+  const { build } = await import("./build.mjs");
+  await build();
+}
+
+export async function setup({ forTests = false } = {}) {
+  ensureSystemPackages({ forTests });
+  ensureNpmPackages();
+  await ensureBuilt();
+}
