@@ -1,5 +1,5 @@
 // Bundles the main process, the document core and the window pages with esbuild.
-import { mkdirSync, readdirSync, writeFileSync, existsSync, rmSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync, existsSync } from "node:fs";
 import { join, dirname, basename, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -39,7 +39,6 @@ export async function build() {
   }
   const pages = windowEntries();
   if (pages.length) {
-    rmSync(join(dist, "window"), { recursive: true, force: true });
     jobs.push(
       esbuild.build({
         bundle: true,

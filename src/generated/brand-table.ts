@@ -8,3 +8,15 @@ export const BRAND_NAME = "Varnel";
 export const BRAND_CORE_ENV_PREFIX = "VARNEL_CORE_";
 /** Core build features this brand expects. */
 export const BRAND_CORE_FEATURES: readonly string[] = Object.freeze(["varnel-brand"]);
+/** The product's full title name, shown in window titles and given to the operating system where it names the application. */
+export const BRAND_DISPLAY_NAME = "Varnel";
+/** A short text mark shown in place of a logo. */
+export const BRAND_SHORT_MARK = "Vr";
+/** The application icon as an image data address. */
+export const BRAND_ICON_DATA_URL =
+  "data:image/svg+xml;base64," +
+  "PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciIHZpZXdCb3g9IjAgMCA2NCA2NCI+PHJlY3Qgd2lkdGg9IjY0IiBoZWlnaHQ9IjY0IiByeD0iMTIiIGZpbGw9IiMyYjU3OWEiLz48cGF0aCBkPSJNMTQgMTZoOGwxMCAyNiAxMC0yNmg4TDM2IDQ4aC04eiIgZmlsbD0iI2ZmZiIvPjwvc3ZnPg==";
+/** The application id under which Windows groups the application's windows. */
+export const BRAND_APP_ID = "ru.varnel.desktop";
+/** The brand's key among the product family. */
+export const BRAND_KEY = "varnel";

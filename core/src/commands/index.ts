@@ -1,0 +1,6 @@
+// Every command family registers itself when its module is loaded; this list loads them all.
+import "./session-commands.js";
+import "./odt-commands.js";
+import "./print-commands.js";
+import "./package-commands.js";
+import "./document-commands.js";

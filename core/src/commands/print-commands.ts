@@ -1,0 +1,219 @@
+// Print commands: the whole paginated scene, page windows, the exact page count, and the
+// session reads that answer from the session's cached layout (whole scene, page delta,
+// page window, compose and paginate sections).
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { CommandError, registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
+import { parseSwitches, readFields } from "./switches.js";
+import { openDocx } from "../model/index.js";
+import type { DocumentModel } from "../model/types.js";
+import { contentTypeOf, partBytes, type DocxPackage } from "../package/index.js";
+import type { DocumentSession } from "../session/session.js";
+import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../scene/print.js";
+import type { ImageSource } from "../scene/build.js";
+import type { MarkupMode } from "../layout/from-model.js";
+
+function imagesOf(pkg: DocxPackage): ImageSource {
+  return {
+    part(name: string) {
+      const bytes = partBytes(pkg, name);
+      if (!bytes) return null;
+      return { bytes, contentType: contentTypeOf(pkg, name) ?? "application/octet-stream" };
+    },
+  };
+}
+
+/** Print services of the live documents (sessions and one-shot runs inside them). */
+const liveServices = new WeakMap<object, PrintService>();
+
+function serviceForLive(doc: OneShotLiveDocument): PrintService {
+  const model = doc.model as DocumentModel;
+  let svc = liveServices.get(model);
+  if (!svc) {
+    let shaFor: unknown = null;
+    let sha = "";
+    svc = new PrintService(() => {
+      // The projection object is renewed exactly when the session accepts a revision.
+      const revision = doc.projection();
+      if (shaFor !== revision) {
+        sha = sha256Hex(doc.bytes());
+        shaFor = revision;
+      }
+      return { model, revision, sourceSha256: sha, images: imagesOf(doc.pkg as DocxPackage) };
+    });
+    liveServices.set(model, svc);
+  }
+  return svc;
+}
+
+function serviceForSession(s: DocumentSession): PrintService {
+  const model = s.document.model;
+  let svc = liveServices.get(model);
+  if (!svc) {
+    let shaRev = -1;
+    let sha = "";
+    svc = new PrintService(() => {
+      const rev = s.history.transactionOrder;
+      if (shaRev !== rev) {
+        sha = sha256Hex(s.bytes());
+        shaRev = rev;
+      }
+      return { model: s.document.model, revision: rev, sourceSha256: sha, images: imagesOf(s.document.pkg) };
+    });
+    liveServices.set(model, svc);
+  }
+  return svc;
+}
+
+function serviceForFile(input: OneShotInput): PrintService {
+  if (input.document) return serviceForLive(input.document);
+  if (!input.path) throw new CommandError("a document path is required", "bad-arguments");
+  const abs = resolve(input.cwd, input.path);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(readFileSync(abs));
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : (code ?? (e as Error).message)}`, "unreadable");
+  }
+  const { pkg, model } = openDocx(bytes);
+  const sha = sha256Hex(bytes);
+  const src = { model, revision: 0, sourceSha256: sha, images: imagesOf(pkg) };
+  return new PrintService(() => src);
+}
+
+function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {
+  const s = parseSwitches(command, args, {
+    "--print-hidden-text": { kind: "flag" },
+    "--tracked-change-markup-mode": { kind: "string", choices: MARKUP_MODES },
+  });
+  return { printHiddenText: s.flag("--print-hidden-text"), markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line" };
+}
+
+export interface PrintWindowArgs {
+  readonly pageIndexes: number[];
+  readonly includePageStack: boolean;
+  readonly deferRasterBytes: boolean;
+  readonly softPageCursor: Record<string, unknown> | null;
+}
+
+export function parsePrintWindowArgs(args: readonly string[]): PrintWindowArgs {
+  const s = parseSwitches("print-window-docx", args, {
+    "--page-index": { kind: "int", repeat: "all" },
+    "--include-page-stack": { kind: "flag", repeat: "last" },
+    "--defer-raster-bytes": { kind: "flag", repeat: "last" },
+    "--soft-page-cursor": { kind: "json", repeat: "last", record: true },
+  });
+  const indexes: number[] = [];
+  for (const n of s.ints("--page-index")) if (!indexes.includes(n)) indexes.push(n);
+  if (indexes.length === 0) throw new CommandError("print-window-docx: at least one --page-index is required", "bad-arguments");
+  const cursor = s.json("--soft-page-cursor");
+  return {
+    pageIndexes: indexes,
+    includePageStack: s.flag("--include-page-stack"),
+    deferRasterBytes: s.flag("--defer-raster-bytes"),
+    softPageCursor: cursor && typeof cursor === "object" && !Array.isArray(cursor) ? (cursor as Record<string, unknown>) : null,
+  };
+}
+
+function windowResult(svc: PrintService, w: PrintWindowArgs, markupMode: MarkupMode = "in-line"): Record<string, unknown> {
+  // The soft page cursor of a progressive reader needs nothing here: the count is always
+  // exact after pagination, so the asked pages are answered as they are.
+  const r = svc.window({ printHiddenText: false, markupMode, deferRasterBytes: w.deferRasterBytes }, w.pageIndexes, w.includePageStack);
+  return { print: r.print, page_count: r.page_count };
+}
+
+registerOneShot(
+  {
+    name: "print-docx",
+    sessionForm: true,
+    run: (input) => serviceForFile(input).scene(printOptionsFromArgs("print-docx", input.args)),
+  },
+  {
+    name: "print-window-docx",
+    sessionForm: true,
+    run: (input) => {
+      const w = parsePrintWindowArgs(input.args);
+      return windowResult(serviceForFile(input), w);
+    },
+  },
+  {
+    // The exact page count: the whole document laid out and paginated.
+    name: "page-count-docx",
+    sessionForm: true,
+    run: (input) => {
+      parseSwitches("page-count-docx", input.args, {});
+      const n = serviceForFile(input).pageCount({ printHiddenText: false, markupMode: "in-line" });
+      return { schema: "drovik.exact-page-count.v1", counted: true, page_count: n, page_count_source: "core-pagination", reason: null };
+    },
+  },
+);
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function markupField(label: string, fields: Fields): MarkupMode {
+  const v = fields.tracked_change_markup_mode;
+  if (v === undefined || v === null) return "in-line";
+  if (typeof v !== "string" || !(MARKUP_MODES as readonly string[]).includes(v)) throw new CommandError(`${label}: tracked_change_markup_mode must be one of ${MARKUP_MODES.join(", ")}`, "bad-field");
+  return v as MarkupMode;
+}
+
+registerSession<DocumentSession>(
+  {
+    name: "print",
+    run: (s, fields) => {
+      const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true } });
+      return serviceForSession(s).scene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
+    },
+  },
+  {
+    name: "print-delta",
+    run: (s, fields) => {
+      const f = readFields("print-delta", fields, {
+        known_fingerprints: { kind: "array" },
+        tracked_change_markup_mode: { kind: "string", nullable: true },
+        print_hidden_text: { kind: "boolean" },
+      });
+      const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
+      const list = known.map((x, i) => {
+        if (x === null || typeof x === "string") return x;
+        throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
+      });
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list);
+    },
+  },
+  {
+    name: "print-window",
+    run: (s, fields) => {
+      const f = readFields("print-window", fields, {
+        page_indexes: { kind: "array", required: true },
+        include_page_stack: { kind: "boolean" },
+        defer_raster_bytes: { kind: "boolean" },
+        tracked_change_markup_mode: { kind: "string", nullable: true },
+      });
+      const raw = f.page_indexes as unknown[];
+      const pageIndexes: number[] = [];
+      for (const v of raw) {
+        if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) throw new CommandError("print-window: page_indexes must be whole numbers of 0 or more", "bad-field");
+        if (pageIndexes.length && v <= pageIndexes[pageIndexes.length - 1]) throw new CommandError("print-window: page_indexes must be unique and ascending", "bad-field");
+        pageIndexes.push(v);
+      }
+      if (!pageIndexes.length) throw new CommandError("print-window: page_indexes must name at least one page", "bad-field");
+      return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
+    },
+  },
+  {
+    name: "compose",
+    run: (s, fields) => {
+      readFields("compose", fields, {});
+      return serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" });
+    },
+  },
+  {
+    name: "paginate",
+    run: (s, fields) => {
+      readFields("paginate", fields, {});
+      return serviceForSession(s).paginateSection({ printHiddenText: false, markupMode: "in-line" });
+    },
+  },
+);

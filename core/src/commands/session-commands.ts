@@ -1,0 +1,375 @@
+// Session commands of the document session itself: identity and history, model reads, saving
+// and snapshots, history control, co-editing order notes and the two selections the core
+// computes for the window (the whole body, a table cell range).
+
+import { createHash } from "node:crypto";
+import { realpathSync } from "node:fs";
+import { dirname, isAbsolute, join, basename, resolve } from "node:path";
+import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
+import {
+  BODY_STORY_ID,
+  bodyParagraphNodeId,
+  bodyTableCellStoryId,
+  tableCellParagraphNodeId,
+  type DocumentPosition,
+} from "../../../src/shell-contract/node-ids.js";
+import { writeFileAtomic } from "../package/atomic.js";
+import { openDocument, projectModel } from "../session/engine.js";
+import type { DocumentSession } from "../session/session.js";
+import { coreEnvironment } from "../protocol/environment.js";
+import { CommandError, registerSession, type SessionCommand } from "./registry.js";
+import { readFields, type FieldSpec } from "./switches.js";
+
+export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";
+export const TABLE_CELL_SELECTION_SCHEMA = "drovik.table-cell-selection.v1";
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function command(name: string, run: (session: DocumentSession, fields: Fields) => unknown): SessionCommand<DocumentSession> {
+  return { name, run };
+}
+
+function noFields(name: string, fields: Fields): void {
+  readFields(name, fields, {});
+}
+
+function sha256(bytes: Uint8Array): string {
+  return "sha256:" + createHash("sha256").update(bytes).digest("hex");
+}
+
+/** The real path of a file that may not exist yet: its folder resolved, its name kept. */
+function realTarget(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    try {
+      return join(realpathSync(dirname(path)), basename(path));
+    } catch {
+      return resolve(path);
+    }
+  }
+}
+
+function absolutePath(label: string, value: unknown): string {
+  const path = value as string;
+  if (!isAbsolute(path)) throw new CommandError(`${label} must be an absolute path`, "bad-field");
+  if (path.includes("\0")) throw new CommandError(`${label} must not contain NUL`, "bad-field");
+  return resolve(path);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request identity of the window's selection requests.
+
+const IDENTITY_FIELDS: FieldSpec = {
+  request_id: { kind: "string", required: true },
+  document_id: { kind: "string", required: true },
+  session_id: { kind: "string", required: true },
+  view_id: { kind: "string", required: true },
+  expected_revision: { kind: "int", required: true },
+  expected_selection_revision: { kind: "int", required: true },
+};
+
+/** Refuses a request made for another session, document, revision or selection revision. */
+function checkIdentity(label: string, session: DocumentSession, r: Record<string, unknown>): void {
+  if (r.session_id !== session.sessionId) throw new CommandError(`${label}: session_id does not name this session`, "stale");
+  if (r.document_id !== session.documentId) throw new CommandError(`${label}: document_id does not name this document`, "stale");
+  if (r.expected_revision !== session.history.transactionOrder) {
+    throw new CommandError(`${label}: expected_revision ${r.expected_revision} is not the accepted revision ${session.history.transactionOrder}`, "stale");
+  }
+  if (r.expected_selection_revision !== session.history.selectionRevision) {
+    throw new CommandError(
+      `${label}: expected_selection_revision ${r.expected_selection_revision} is not the selection revision ${session.history.selectionRevision}`,
+      "stale",
+    );
+  }
+}
+
+function requestRecord(label: string, fields: Fields, spec: FieldSpec): Record<string, unknown> {
+  const { request } = readFields(label, fields, { request: { kind: "record", required: true } }) as { request: Record<string, unknown> };
+  return readFields(`${label}.request`, request, spec);
+}
+
+interface ProjectedBlock {
+  kind?: unknown;
+  block_index?: unknown;
+  text?: unknown;
+  rows?: { cells?: { blocks?: ProjectedBlock[] }[] }[];
+}
+
+function bodyBlocks(session: DocumentSession): ProjectedBlock[] {
+  const body = session.projection().body as { blocks?: ProjectedBlock[] } | undefined;
+  return Array.isArray(body?.blocks) ? body.blocks : [];
+}
+
+function textOf(block: ProjectedBlock): string {
+  return typeof block.text === "string" ? block.text : "";
+}
+
+/** UTF-16 length of the first `count` code points of `text`. */
+function utf16OffsetOfCodePoints(text: string, count: number): number {
+  let offset = 0;
+  let seen = 0;
+  for (const ch of text) {
+    if (seen === count) break;
+    offset += ch.length;
+    seen += 1;
+  }
+  return offset;
+}
+
+function codePointLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const status = command("status", (session, fields) => {
+  noFields("status", fields);
+  return { ...session.historyRecord(), core: { pid: process.pid, environment: coreEnvironment() } };
+});
+
+const model = command("model", (session, fields) => {
+  noFields("model", fields);
+  return session.projection();
+});
+
+const modelHash = command("model-hash", (session, fields) => {
+  noFields("model-hash", fields);
+  return { revision: session.history.transactionOrder, model_hash: session.modelHash() };
+});
+
+/**
+ * "save" writes the live document to `path` (temporary file beside it, flushed, renamed).
+ * Saving to the document's own file is a real save: the session is clean afterwards. Any other
+ * path is a projection (for a command back-end, or for the shell to publish itself) and leaves
+ * the history as it was. `rebase_package_baseline` re-reads the package before it is written and
+ * makes it the session's baseline, refusing (and writing nothing) when it would not reproduce
+ * the model.
+ */
+const save = command("save", (session, fields) => {
+  const f = readFields("save", fields, {
+    path: { kind: "string", required: true },
+    rebase_package_baseline: { kind: "boolean" },
+  });
+  const target = absolutePath("save: path", f.path);
+  const bytes = session.bytes();
+  // An unchanged session writes its baseline's own bytes: that baseline is already the package.
+  const rebase = f.rebase_package_baseline === true;
+  if (rebase && !session.unchanged) {
+    const hash = canonicalModelProjectionHash(projectModel(openDocument(bytes).model));
+    if (hash !== session.modelHash()) {
+      throw new CommandError(`save: the written package would not reproduce the session's model (${hash} != ${session.modelHash()})`, "round-trip");
+    }
+  }
+  const ownFile = realTarget(target) === realTarget(session.path);
+  writeFileAtomic(target, bytes);
+  if (rebase) session.rebase(bytes);
+  if (ownFile) session.history.markPublished();
+  return {
+    path: target,
+    byte_count: bytes.length,
+    sha256: sha256(bytes),
+    package_baseline_rebased: rebase,
+    published: ownFile,
+    history: session.historyRecord(),
+  };
+});
+
+/**
+ * The shell published the live state itself (it wrote a projection of this revision to the
+ * user's file): the session now holds that file and is clean. Without this note the session
+ * would still count itself dirty, and the next projection save would report a dirty flag the
+ * shell no longer holds. Refused when the revision or model hash is not the live one.
+ */
+const notePublished = command("note-published", (session, fields) => {
+  const f = readFields("note-published", fields, {
+    path: { kind: "string", required: true },
+    accepted_revision: { kind: "int", required: true },
+    model_hash: { kind: "string", required: true },
+  });
+  if (f.accepted_revision !== session.history.transactionOrder) {
+    throw new CommandError(
+      `note-published: accepted_revision ${f.accepted_revision} is not the accepted revision ${session.history.transactionOrder}`,
+      "stale",
+    );
+  }
+  if (f.model_hash !== session.modelHash()) throw new CommandError("note-published: model_hash is not the live model's hash", "stale");
+  session.path = absolutePath("note-published: path", f.path);
+  session.history.markPublished();
+  return session.historyRecord();
+});
+
+/** A recovery snapshot of the live state into `target`; the history is not changed. */
+const snapshotCheckpoint = command("snapshot-checkpoint", (session, fields) => {
+  const f = readFields("snapshot-checkpoint", fields, {
+    session_id: { kind: "string", required: true },
+    request_id: { kind: "string", required: true },
+    expected_revision: { kind: "int", required: true },
+    target: { kind: "string", required: true },
+  });
+  if (f.session_id !== session.sessionId) throw new CommandError("snapshot-checkpoint: session_id does not name this session", "stale");
+  if (f.expected_revision !== session.history.transactionOrder) {
+    throw new CommandError(
+      `snapshot-checkpoint: expected_revision ${f.expected_revision} is not the accepted revision ${session.history.transactionOrder}`,
+      "stale",
+    );
+  }
+  const target = absolutePath("snapshot-checkpoint: target", f.target);
+  if (realTarget(target) === realTarget(session.path)) {
+    throw new CommandError("snapshot-checkpoint: target must not be the document's own file", "bad-field");
+  }
+  const bytes = session.bytes();
+  writeFileAtomic(target, bytes);
+  return {
+    session_id: session.sessionId,
+    document_id: session.documentId,
+    request_id: f.request_id,
+    accepted_revision: session.history.transactionOrder,
+    published_revision: session.history.publishedRevision,
+    snapshot_path: target,
+    snapshot_hash: sha256(bytes),
+    dirty: session.dirty,
+  };
+});
+
+const squashHistory = command("squash-history", (session, fields) => {
+  const f = readFields("squash-history", fields, {
+    document_id: { kind: "string", required: true },
+    base_undo_depth: { kind: "int", required: true },
+    transition_kind: { kind: "string", required: true },
+  });
+  if (f.document_id !== session.documentId) throw new CommandError("squash-history: document_id does not name this document", "stale");
+  const depth = session.history.undoStack.length;
+  if ((f.base_undo_depth as number) > depth) {
+    throw new CommandError(`squash-history: base_undo_depth ${f.base_undo_depth} is above the undo depth ${depth}`, "bad-field");
+  }
+  session.history.squash(f.base_undo_depth as number, f.transition_kind as string);
+  return session.historyRecord();
+});
+
+const noteOperationBaseline = command("note-operation-baseline", (session, fields) => {
+  const f = readFields("note-operation-baseline", fields, { seq: { kind: "int", required: true } });
+  session.history.operationBaseline = f.seq as number;
+  return { baseline: f.seq };
+});
+
+/**
+ * The co-editing order of an own edit: `seq` is the number the ordering gave request
+ * `request_id`. Known only for requests this session answered; a number already given to
+ * another request is refused.
+ */
+const noteOperationOrder = command("note-operation-order", (session, fields) => {
+  const f = readFields("note-operation-order", fields, {
+    request_id: { kind: "string", required: true },
+    seq: { kind: "int", required: true },
+  });
+  const requestId = f.request_id as string;
+  const seq = f.seq as number;
+  const holder = session.history.operationOrder.get(seq);
+  if (holder !== undefined && holder !== requestId) {
+    throw new CommandError(`note-operation-order: seq ${seq} is already the order of another request`, "conflict");
+  }
+  const outcome = session.history.outcomes.get(requestId);
+  if (outcome === undefined) return { known: false, outcome: "unknown", seq };
+  session.history.operationOrder.set(seq, requestId);
+  return { known: true, outcome, seq };
+});
+
+/** Select All: from the start of the body's first paragraph to the end of its last one. */
+const selectionBounds = command("selection-bounds", (session, fields) => {
+  const r = requestRecord("selection-bounds", fields, IDENTITY_FIELDS);
+  checkIdentity("selection-bounds", session, r);
+  const paragraphs = bodyBlocks(session).filter((b) => b.kind === "paragraph" && typeof b.block_index === "number");
+  if (paragraphs.length === 0) throw new CommandError("selection-bounds: the body has no paragraph", "no-paragraph");
+  const first = paragraphs[0];
+  const last = paragraphs[paragraphs.length - 1];
+  const firstIndex = first.block_index as number;
+  const lastIndex = last.block_index as number;
+  const lastText = textOf(last);
+  const collapsed = firstIndex === lastIndex && lastText.length === 0;
+  const anchor: DocumentPosition = {
+    story_id: BODY_STORY_ID,
+    node_id: bodyParagraphNodeId(firstIndex),
+    utf16_offset: 0,
+    affinity: collapsed ? "upstream" : "downstream",
+  };
+  const focus: DocumentPosition = {
+    story_id: BODY_STORY_ID,
+    node_id: bodyParagraphNodeId(lastIndex),
+    utf16_offset: lastText.length,
+    affinity: "upstream",
+  };
+  return {
+    schema: BODY_SELECTION_BOUNDS_SCHEMA,
+    request_id: r.request_id,
+    document_id: r.document_id,
+    session_id: r.session_id,
+    view_id: r.view_id,
+    expected_revision: r.expected_revision,
+    expected_selection_revision: r.expected_selection_revision,
+    first_paragraph_index: firstIndex,
+    last_paragraph_index: lastIndex,
+    last_code_point_length: codePointLength(lastText),
+    selection: { range: { anchor, focus } },
+  };
+});
+
+/** A selection between two code-point offsets of paragraphs of one body table cell. */
+const tableCellSelection = command("table-cell-selection", (session, fields) => {
+  const r = requestRecord("table-cell-selection", fields, {
+    ...IDENTITY_FIELDS,
+    table_block_index: { kind: "int", required: true },
+    row_index: { kind: "int", required: true },
+    cell_index: { kind: "int", required: true },
+    anchor_cell_block_index: { kind: "int", required: true },
+    anchor_scalar_offset: { kind: "int", required: true },
+    focus_cell_block_index: { kind: "int", required: true },
+    focus_scalar_offset: { kind: "int", required: true },
+  });
+  checkIdentity("table-cell-selection", session, r);
+  const t = r.table_block_index as number;
+  const row = r.row_index as number;
+  const cellIndex = r.cell_index as number;
+  const table = bodyBlocks(session).find((b) => b.block_index === t);
+  if (!table || table.kind !== "table") throw new CommandError(`table-cell-selection: body block ${t} is not a table`, "no-table");
+  const cell = table.rows?.[row]?.cells?.[cellIndex];
+  if (!cell) throw new CommandError(`table-cell-selection: the table has no cell at row ${row}, cell ${cellIndex}`, "no-cell");
+  const position = (which: "anchor" | "focus", affinity: "upstream" | "downstream"): DocumentPosition => {
+    const blockIndex = r[`${which}_cell_block_index`] as number;
+    const scalar = r[`${which}_scalar_offset`] as number;
+    const block = cell.blocks?.[blockIndex];
+    if (!block || block.kind !== "paragraph") {
+      throw new CommandError(`table-cell-selection: cell block ${blockIndex} is not a paragraph`, "no-paragraph");
+    }
+    const text = textOf(block);
+    const length = codePointLength(text);
+    if (scalar > length) {
+      throw new CommandError(`table-cell-selection: ${which}_scalar_offset ${scalar} is beyond the paragraph's ${length} code points`, "bad-field");
+    }
+    return {
+      story_id: bodyTableCellStoryId(t, row, cellIndex),
+      node_id: tableCellParagraphNodeId(t, row, cellIndex, blockIndex),
+      utf16_offset: utf16OffsetOfCodePoints(text, scalar),
+      affinity,
+    };
+  };
+  const anchor = position("anchor", "downstream");
+  const focus = position("focus", "upstream");
+  return { schema: TABLE_CELL_SELECTION_SCHEMA, ...r, selection: { range: { anchor, focus } } };
+});
+
+registerSession<DocumentSession>(
+  status,
+  model,
+  modelHash,
+  save,
+  notePublished,
+  snapshotCheckpoint,
+  squashHistory,
+  noteOperationBaseline,
+  noteOperationOrder,
+  selectionBounds,
+  tableCellSelection,
+);

@@ -1,0 +1,270 @@
+// Host font catalog: which font files this machine has, and which file stands in for a
+// family a document asks for. The same answer is handed to the window so the canvas
+// paints with the very faces the layout measured.
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { homedir } from "node:os";
+import * as fontkit from "fontkit";
+
+export interface HostFace {
+  readonly family: string;
+  readonly style: string;
+  /** fontconfig weight: 80 regular, 200 bold. */
+  readonly weight: number;
+  /** fontconfig slant: 0 roman, 100 italic, 110 oblique. */
+  readonly slant: number;
+  readonly file: string;
+  readonly index: number;
+}
+
+export type FontResolutionKind = "installed" | "metric-compatible" | "fallback" | "script-fallback";
+
+/** How one requested family and style was served. */
+export interface FontResolution {
+  /** The family as the document names it ("" for the document default). */
+  readonly family_name: string;
+  readonly bold: boolean;
+  readonly italic: boolean;
+  /** The installed family actually used. */
+  readonly resolved_family: string;
+  readonly file_path: string;
+  readonly face_index: number;
+  readonly resolution: FontResolutionKind;
+}
+
+/** Metric-compatible families: same advance widths, so lines break where Office breaks them. */
+export const METRIC_COMPATIBLE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
+  calibri: ["Carlito"],
+  "calibri light": ["Carlito"],
+  cambria: ["Caladea"],
+  "cambria math": ["Caladea"],
+  "times new roman": ["Liberation Serif"],
+  times: ["Liberation Serif"],
+  arial: ["Liberation Sans"],
+  helvetica: ["Liberation Sans"],
+  "arial narrow": ["Liberation Sans Narrow"],
+  "courier new": ["Liberation Mono"],
+  courier: ["Liberation Mono"],
+  // Not metric-compatible, but the closest look-alikes installed on common Linux hosts.
+  aptos: ["Carlito"],
+  "segoe ui": ["Carlito"],
+  verdana: ["DejaVu Sans"],
+  tahoma: ["DejaVu Sans"],
+  georgia: ["Liberation Serif"],
+  "book antiqua": ["Liberation Serif"],
+  garamond: ["Liberation Serif"],
+  "palatino linotype": ["Liberation Serif"],
+  consolas: ["Liberation Mono"],
+  "lucida console": ["Liberation Mono"],
+};
+
+/** Families tried, in order, for characters the chosen face does not cover. */
+export const SCRIPT_FALLBACK_FAMILIES: readonly string[] = [
+  "DejaVu Sans",
+  "Noto Sans",
+  "Noto Naskh Arabic",
+  "Noto Sans Arabic",
+  "Noto Sans Hebrew",
+  "Noto Sans Devanagari",
+  "Noto Sans Thai",
+  "Noto Sans Armenian",
+  "Noto Sans Georgian",
+  "Noto Sans CJK SC",
+  "Noto Sans Symbols",
+  "Noto Sans Symbols 2",
+  "Noto Sans Math",
+  "DejaVu Sans Mono",
+  "Noto Color Emoji",
+];
+
+/** The family used when nothing else matches: the same default the window's alias list ends in. */
+export const DEFAULT_FAMILY = "Carlito";
+const SERIF_DEFAULT = "Liberation Serif";
+const MONO_DEFAULT = "Liberation Mono";
+
+const FONT_DIRS = ["/usr/share/fonts", "/usr/local/share/fonts", join(homedir(), ".fonts"), join(homedir(), ".local/share/fonts")];
+
+let catalog: Map<string, HostFace[]> | null = null;
+
+function parseFcList(out: string): HostFace[] {
+  const faces: HostFace[] = [];
+  for (const line of out.split("\n")) {
+    if (!line) continue;
+    const parts = line.split("|");
+    if (parts.length < 6) continue;
+    const [families, style, weight, slant, index, ...fileParts] = parts;
+    const file = fileParts.join("|");
+    const w = Number(weight);
+    const s = Number(slant);
+    for (const family of families.split(",")) {
+      const name = family.trim();
+      if (!name) continue;
+      faces.push({ family: name, style: style.split(",")[0] ?? "", weight: Number.isFinite(w) ? w : 80, slant: Number.isFinite(s) ? s : 0, file, index: Number(index) || 0 });
+    }
+  }
+  return faces;
+}
+
+function scanFontDirs(): HostFace[] {
+  const faces: HostFace[] = [];
+  const walk = (dir: string, depth: number): void => {
+    if (depth > 6 || !existsSync(dir)) return;
+    let entries: string[];
+    try {
+      entries = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of entries) {
+      const p = join(dir, name);
+      let st;
+      try {
+        st = statSync(p);
+      } catch {
+        continue;
+      }
+      if (st.isDirectory()) walk(p, depth + 1);
+      else if (/\.(ttf|otf)$/i.test(name)) {
+        try {
+          const f = fontkit.openSync(p) as fontkit.Font;
+          const sub = (f.subfamilyName ?? "Regular").toLowerCase();
+          const os2 = f["OS/2"];
+          const bold = /bold|black|heavy/.test(sub) || (os2?.usWeightClass ?? 400) >= 600;
+          const italic = /italic|oblique/.test(sub);
+          if (f.familyName) faces.push({ family: f.familyName, style: f.subfamilyName ?? "Regular", weight: bold ? 200 : 80, slant: italic ? 100 : 0, file: p, index: 0 });
+        } catch {
+          // Not a font we can read: skip it.
+        }
+      }
+    }
+  };
+  for (const d of FONT_DIRS) walk(d, 0);
+  return faces;
+}
+
+/** Every installed face by lower-case family name. Read once per process. */
+export function hostFontCatalog(): Map<string, HostFace[]> {
+  if (catalog) return catalog;
+  let faces: HostFace[] = [];
+  try {
+    const out = execFileSync("fc-list", ["--format", "%{family}|%{style}|%{weight}|%{slant}|%{index}|%{file}\n"], {
+      encoding: "utf8",
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    faces = parseFcList(out).filter((f) => /\.(ttf|otf|ttc)$/i.test(f.file));
+  } catch {
+    faces = [];
+  }
+  if (faces.length === 0) faces = scanFontDirs();
+  const map = new Map<string, HostFace[]>();
+  for (const f of faces) {
+    const key = f.family.toLowerCase();
+    let list = map.get(key);
+    if (!list) map.set(key, (list = []));
+    if (!list.some((x) => x.file === f.file && x.index === f.index)) list.push(f);
+  }
+  catalog = map;
+  return map;
+}
+
+/** The family names installed on this host, sorted. */
+export function hostFamilyNames(): string[] {
+  const names = new Set<string>();
+  for (const list of hostFontCatalog().values()) for (const f of list) names.add(f.family);
+  return [...names].sort((a, b) => a.localeCompare(b));
+}
+
+function styleDistance(f: HostFace, bold: boolean, italic: boolean): number {
+  const wantW = bold ? 200 : 80;
+  const italicFace = f.slant >= 100;
+  // Variable fonts report a weight range as the default instance; treat any style
+  // as acceptable but prefer the plain one.
+  let d = Math.abs(f.weight - wantW);
+  if (italicFace !== italic) d += 1000;
+  if (/condensed|narrow|semi|light|thin|medium|black|extra/i.test(f.style) && !/^(regular|bold|italic|bold italic|book|roman|oblique|bold oblique)$/i.test(f.style)) d += 50;
+  return d;
+}
+
+/** The best installed face of a family for a style, or null when the family is absent. */
+export function installedFace(family: string, bold: boolean, italic: boolean): HostFace | null {
+  const list = hostFontCatalog().get(family.trim().toLowerCase());
+  if (!list || list.length === 0) return null;
+  let best = list[0];
+  let bestD = Infinity;
+  for (const f of list) {
+    // On a tie, a newer packaging of the same family (liberation2 over liberation) wins.
+    const d = styleDistance(f, bold, italic) - (/liberation2|\/truetype\/noto\//.test(f.file) ? 0.5 : 0);
+    if (d < bestD) {
+      best = f;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
+function genericDefault(family: string): string {
+  const k = family.toLowerCase();
+  if (/mono|courier|consol|code/.test(k)) return MONO_DEFAULT;
+  if (/times|serif|roman|georgia|garamond|book|minion|palatino|cambria|century|bodoni/.test(k) && !/sans/.test(k)) return SERIF_DEFAULT;
+  return DEFAULT_FAMILY;
+}
+
+const resolutions = new Map<string, FontResolution>();
+
+/**
+ * The file that serves a document family in a style: the family itself when installed,
+ * else its metric-compatible stand-in, else a generic default of the same class.
+ */
+export function resolveFamily(familyName: string, bold: boolean, italic: boolean): FontResolution {
+  const key = `${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`;
+  const hit = resolutions.get(key);
+  if (hit) return hit;
+  const wanted = familyName.trim() || DEFAULT_FAMILY;
+  let face = installedFace(wanted, bold, italic);
+  let kind: FontResolutionKind = "installed";
+  if (!face) {
+    for (const alt of METRIC_COMPATIBLE_FAMILIES[wanted.toLowerCase()] ?? []) {
+      face = installedFace(alt, bold, italic);
+      if (face) {
+        kind = "metric-compatible";
+        break;
+      }
+    }
+  }
+  if (!face) {
+    kind = "fallback";
+    for (const alt of [genericDefault(wanted), DEFAULT_FAMILY, "Liberation Sans", "DejaVu Sans"]) {
+      face = installedFace(alt, bold, italic);
+      if (face) break;
+    }
+  }
+  if (!face) {
+    // Any face at all rather than nothing: the layout must measure something.
+    const any = hostFontCatalog().values().next();
+    if (any.done || any.value.length === 0) throw new Error("no usable font is installed on this host");
+    face = any.value[0];
+  }
+  const r: FontResolution = {
+    family_name: familyName,
+    bold,
+    italic,
+    resolved_family: face.family,
+    file_path: face.file,
+    face_index: face.index,
+    resolution: kind,
+  };
+  resolutions.set(key, r);
+  return r;
+}
+
+/** Script fallback faces in order, each resolved for the style; absent families are skipped. */
+export function scriptFallbackFaces(bold: boolean, italic: boolean): HostFace[] {
+  const out: HostFace[] = [];
+  for (const fam of SCRIPT_FALLBACK_FAMILIES) {
+    const f = installedFace(fam, bold, italic);
+    if (f) out.push(f);
+  }
+  return out;
+}

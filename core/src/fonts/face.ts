@@ -1,0 +1,267 @@
+// Loaded font faces: HarfBuzz shaping for advances (kerning and ligatures on, Arabic
+// joining by the shaper), fontkit for the metric tables, and a width cache per face and
+// word so a long document shapes each distinct word once.
+import { readFileSync } from "node:fs";
+import * as hb from "harfbuzzjs";
+import * as fontkit from "fontkit";
+import { resolveFamily, scriptFallbackFaces, type FontResolution, type HostFace } from "./catalog.js";
+
+/** Vertical metrics in em (multiply by the size to get a length). */
+export interface FaceMetrics {
+  /** Baseline below the top of a single line (external leading included above). */
+  readonly ascent: number;
+  readonly descent: number;
+  /** Single line height as Word computes it from the Windows metrics. */
+  readonly lineHeight: number;
+  readonly underlinePosition: number;
+  readonly underlineThickness: number;
+}
+
+export interface Measured {
+  /** Advance in em. */
+  readonly width: number;
+  /** The tallest single line height (em) among the faces the text needed. */
+  readonly lineHeight: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+let nextId = 1;
+const PLAIN = [new hb.Feature("kern", 0), new hb.Feature("liga", 0), new hb.Feature("clig", 0)];
+const KERNED = [new hb.Feature("kern", 1), new hb.Feature("liga", 1)];
+
+export class LoadedFace {
+  readonly id = nextId++;
+  readonly upem: number;
+  readonly metrics: FaceMetrics;
+  private readonly hbFont: hb.Font;
+  private readonly coverage = new Map<number, boolean>();
+  private readonly widths = new Map<string, number>();
+  private readonly kernedWidths = new Map<string, number>();
+  private readonly buffer = new hb.Buffer();
+
+  constructor(
+    readonly file: string,
+    readonly index: number,
+    readonly family: string,
+  ) {
+    const bytes = readFileSync(file);
+    const face = new hb.Face(new hb.Blob(bytes), index);
+    this.hbFont = new hb.Font(face);
+    this.upem = face.upem || 1000;
+    this.metrics = readMetrics(bytes, index, this.upem);
+  }
+
+  hasCodePoint(cp: number): boolean {
+    let v = this.coverage.get(cp);
+    if (v === undefined) {
+      const g = this.hbFont.nominalGlyph(cp);
+      v = g !== undefined && g !== 0;
+      this.coverage.set(cp, v);
+    }
+    return v;
+  }
+
+  /**
+   * Shaped advance of a text in em; cached per face, text and kerning. Word applies pair
+   * kerning and standard ligatures only when the document asks for them, so plain text is
+   * shaped without them (contextual forms such as Arabic joining always apply).
+   */
+  advance(text: string, kerning = false): number {
+    const cache = kerning ? this.kernedWidths : this.widths;
+    let w = cache.get(text);
+    if (w !== undefined) return w;
+    const buf = this.buffer;
+    buf.clearContents();
+    buf.addText(text);
+    buf.guessSegmentProperties();
+    hb.shape(this.hbFont, buf, kerning ? KERNED : PLAIN);
+    let sum = 0;
+    for (const p of buf.getGlyphPositions()) sum += p.xAdvance;
+    w = sum / this.upem;
+    cache.set(text, w);
+    return w;
+  }
+
+  cachedWordCount(): number {
+    return this.widths.size;
+  }
+}
+
+function readMetrics(bytes: Buffer, index: number, upem: number): FaceMetrics {
+  let f: fontkit.Font | null = null;
+  try {
+    const opened = fontkit.create(bytes) as fontkit.Font | fontkit.FontCollection;
+    f = "fonts" in opened ? (opened.fonts[index] ?? opened.fonts[0]) : opened;
+  } catch {
+    f = null;
+  }
+  if (!f) return { ascent: 0.9, descent: 0.25, lineHeight: 1.15, underlinePosition: -0.1, underlineThickness: 0.05 };
+  const os2 = f["OS/2"];
+  const hhea = f.hhea;
+  const hAsc = hhea?.ascent ?? f.ascent;
+  const hDesc = Math.abs(hhea?.descent ?? f.descent);
+  const hGap = hhea?.lineGap ?? f.lineGap ?? 0;
+  let winAsc = os2?.winAscent ?? 0;
+  let winDesc = os2?.winDescent ?? 0;
+  if (!(winAsc > 0) || winAsc + winDesc <= 0) {
+    winAsc = hAsc;
+    winDesc = hDesc;
+  }
+  if (os2?.fsSelection?.useTypoMetrics && os2.typoAscender > 0) {
+    // The font asks for its typographic metrics (the stand-ins for Cambria do).
+    const a = os2.typoAscender;
+    const d = Math.abs(os2.typoDescender);
+    const g = Math.max(0, os2.typoLineGap);
+    return { ascent: (a + g) / upem, descent: d / upem, lineHeight: (a + d + g) / upem, underlinePosition: (f.underlinePosition ?? -100) / upem, underlineThickness: (f.underlineThickness ?? 50) / upem };
+  }
+  // Windows text metrics: height from usWin*, external leading from what hhea's gap
+  // adds beyond that height. Word's single line is their sum.
+  const height = winAsc + winDesc;
+  const external = Math.max(0, hGap - (height - (hAsc + hDesc)));
+  return {
+    ascent: (winAsc + external) / upem,
+    descent: winDesc / upem,
+    lineHeight: (height + external) / upem,
+    underlinePosition: (f.underlinePosition ?? -100) / upem,
+    underlineThickness: (f.underlineThickness ?? 50) / upem,
+  };
+}
+
+const loaded = new Map<string, LoadedFace>();
+
+export function loadFace(file: string, index: number, family: string): LoadedFace {
+  const key = `${file}#${index}`;
+  let f = loaded.get(key);
+  if (!f) loaded.set(key, (f = new LoadedFace(file, index, family)));
+  return f;
+}
+
+export function loadHostFace(h: HostFace): LoadedFace {
+  return loadFace(h.file, h.index, h.family);
+}
+
+/** A document family in one style: its primary face and the chain tried for uncovered characters. */
+export class FontHandle {
+  readonly primary: LoadedFace;
+  private fallbacks: LoadedFace[] | null = null;
+  private readonly cache = new Map<string, Measured>();
+  private readonly kernedCache = new Map<string, Measured>();
+
+  constructor(
+    readonly resolution: FontResolution,
+    private readonly bold: boolean,
+    private readonly italic: boolean,
+  ) {
+    this.primary = loadFace(resolution.file_path, resolution.face_index, resolution.resolved_family);
+  }
+
+  private candidates: HostFace[] | null = null;
+
+  /** Fallback faces are loaded one by one, only as far as a character needs them. */
+  private faceFor(cp: number): LoadedFace {
+    if (this.primary.hasCodePoint(cp)) return this.primary;
+    this.fallbacks ??= [];
+    for (const f of this.fallbacks) if (f.hasCodePoint(cp)) return f;
+    this.candidates ??= scriptFallbackFaces(this.bold, this.italic);
+    while (this.candidates.length) {
+      const f = loadHostFace(this.candidates.shift()!);
+      if (f === this.primary) continue;
+      this.fallbacks.push(f);
+      if (f.hasCodePoint(cp)) return f;
+    }
+    return this.primary;
+  }
+
+  /** Width and vertical extent in em of a text, with per-character script fallback. */
+  measure(text: string, kerning = false): Measured {
+    const cache = kerning ? this.kernedCache : this.cache;
+    let m = cache.get(text);
+    if (m) return m;
+    const pm = this.primary.metrics;
+    let allPrimary = true;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80 && c >= 0x20) {
+        if (!this.primary.hasCodePoint(c)) {
+          allPrimary = false;
+          break;
+        }
+        continue;
+      }
+      const cp = text.codePointAt(i)!;
+      if (cp > 0xffff) i++;
+      if (!inheritsFace(cp) && !this.primary.hasCodePoint(cp)) {
+        allPrimary = false;
+        break;
+      }
+    }
+    if (allPrimary) {
+      m = { width: this.primary.advance(text, kerning), lineHeight: pm.lineHeight, ascent: pm.ascent, descent: pm.descent };
+    } else {
+      let width = 0;
+      let lh = pm.lineHeight;
+      let asc = pm.ascent;
+      let desc = pm.descent;
+      let spanFace: LoadedFace | null = null;
+      let spanStart = 0;
+      const flush = (end: number): void => {
+        if (spanFace && end > spanStart) {
+          width += spanFace.advance(text.slice(spanStart, end), kerning);
+          lh = Math.max(lh, spanFace.metrics.lineHeight);
+          asc = Math.max(asc, spanFace.metrics.ascent);
+          desc = Math.max(desc, spanFace.metrics.descent);
+        }
+      };
+      for (let i = 0; i < text.length; ) {
+        const cp = text.codePointAt(i)!;
+        const len = cp > 0xffff ? 2 : 1;
+        const face: LoadedFace = spanFace && inheritsFace(cp) ? spanFace : this.faceFor(cp);
+        if (face !== spanFace) {
+          flush(i);
+          spanFace = face;
+          spanStart = i;
+        }
+        i += len;
+      }
+      flush(text.length);
+      m = { width, lineHeight: lh, ascent: asc, descent: desc };
+    }
+    cache.set(text, m);
+    return m;
+  }
+}
+
+/** Marks, joiners and selectors stay in the face of the character they follow. */
+function inheritsFace(cp: number): boolean {
+  return (
+    (cp >= 0x0300 && cp <= 0x036f) ||
+    cp === 0x200c ||
+    cp === 0x200d ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) ||
+    (cp >= 0xe0100 && cp <= 0xe01ef) ||
+    cp === 0x20 ||
+    cp === 0xa0
+  );
+}
+
+const handles = new Map<string, FontHandle>();
+const usedResolutions = new Map<string, FontResolution>();
+
+/** The font for a document family in a style; resolved and loaded once per process. */
+export function fontFor(familyName: string, bold: boolean, italic: boolean): FontHandle {
+  const key = `${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`;
+  let h = handles.get(key);
+  if (!h) {
+    const r = resolveFamily(familyName, bold, italic);
+    handles.set(key, (h = new FontHandle(r, bold, italic)));
+    usedResolutions.set(key, r);
+  }
+  return h;
+}
+
+/** Every family and style resolved so far, in first-use order. */
+export function usedFontResolutions(): FontResolution[] {
+  return [...usedResolutions.values()];
+}

@@ -1,0 +1,105 @@
+// Stacking blocks in a column without page breaks: headers, footers, notes and table
+// cells. Also the spacing rules shared with the body's pagination.
+import type { Block, ParagraphBlock, TableBlock } from "./input.js";
+import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
+import { layoutTable, type TableLayout } from "./table.js";
+
+const AUTO_SPACING_TWIPS = 280;
+
+/** Paragraph layouts cached per block object and column width. */
+const paragraphCache = new WeakMap<ParagraphBlock, Map<number, ParagraphLayout>>();
+
+export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
+  if (!cacheable) return layoutParagraph(p, width, env);
+  const key = Math.round(width * 10) / 10;
+  let m = paragraphCache.get(p);
+  if (!m) paragraphCache.set(p, (m = new Map()));
+  let l = m.get(key);
+  if (!l) m.set(key, (l = layoutParagraph(p, width, env)));
+  return l;
+}
+
+/** Whether a paragraph's text depends on where it lands (page number fields). */
+export function hasDynamicFields(p: ParagraphBlock): boolean {
+  return p.inlines.some((i) => i.kind === "field");
+}
+
+export function spaceBefore(prev: Block | null, cur: ParagraphBlock, atStoryStart: boolean): number {
+  let v = cur.props.beforeAuto ? (atStoryStart ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
+  if (cur.props.contextualSpacing && prev && prev.kind === "paragraph" && prev.props.styleId === cur.props.styleId) v = 0;
+  return Math.max(0, v);
+}
+
+export function spaceAfter(cur: ParagraphBlock, next: Block | null): number {
+  let v = cur.props.afterAuto ? AUTO_SPACING_TWIPS : cur.props.spacingAfter;
+  if (cur.props.contextualSpacing && next && next.kind === "paragraph" && next.props.styleId === cur.props.styleId) v = 0;
+  return Math.max(0, v);
+}
+
+export interface StackedLine {
+  readonly block: ParagraphBlock;
+  readonly layout: ParagraphLayout;
+  readonly line: LaidLine;
+  readonly lineIndex: number;
+  /** Top of the line box from the top of the stack. */
+  readonly y: number;
+  /** Column-left offset added to the line's x (nested tables move it). */
+  readonly dx: number;
+}
+
+export interface StackedTable {
+  readonly table: TableBlock;
+  readonly layout: TableLayout;
+  readonly y: number;
+  readonly dx: number;
+}
+
+export interface StackedParagraph {
+  readonly block: ParagraphBlock;
+  readonly top: number;
+  readonly bottom: number;
+  readonly dx: number;
+  readonly width: number;
+}
+
+export interface Stack {
+  readonly lines: StackedLine[];
+  readonly tables: StackedTable[];
+  readonly paragraphs: StackedParagraph[];
+  readonly height: number;
+  /** Height without the space after the last paragraph (which a page bottom swallows). */
+  readonly contentHeight: number;
+}
+
+/** Stacks blocks top to bottom in a column `width` twips wide. */
+export function stackBlocks(blocks: readonly Block[], width: number, env: ParagraphEnv, dynamic = false): Stack {
+  const lines: StackedLine[] = [];
+  const tables: StackedTable[] = [];
+  const paragraphs: StackedParagraph[] = [];
+  let y = 0;
+  let prevAfter = 0;
+  for (let k = 0; k < blocks.length; k++) {
+    const b = blocks[k];
+    const prev = k > 0 ? blocks[k - 1] : null;
+    const next = k + 1 < blocks.length ? blocks[k + 1] : null;
+    if (b.kind === "paragraph") {
+      const before = spaceBefore(prev, b, k === 0);
+      y += prevAfter + before;
+      const layout = cachedParagraphLayout(b, width, env, !(dynamic && hasDynamicFields(b)));
+      const top = y;
+      layout.lines.forEach((line, i) => {
+        lines.push({ block: b, layout, line, lineIndex: i, y, dx: 0 });
+        y += line.height;
+      });
+      paragraphs.push({ block: b, top, bottom: y, dx: 0, width });
+      prevAfter = spaceAfter(b, next);
+    } else {
+      y += prevAfter;
+      prevAfter = 0;
+      const tl = layoutTable(b, width, env);
+      tables.push({ table: b, layout: tl, y, dx: tl.x });
+      y += tl.height;
+    }
+  }
+  return { lines, tables, paragraphs, height: y + prevAfter, contentHeight: y };
+}

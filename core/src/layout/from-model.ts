@@ -1,0 +1,771 @@
+// Builds the layout's view of a document from the model: resolved run styles with theme
+// fonts and colours applied, inline content flattened (hyperlinks, content controls,
+// simple and complex fields, tracked changes per markup mode), list markers numbered,
+// sections with their inherited headers and footers, notes numbered in reference order.
+import type * as M from "../model/types.js";
+import type {
+  AnchoredObject,
+  Block,
+  BorderLine,
+  Inline,
+  LayoutDocument,
+  ListMarker,
+  Note,
+  ParagraphBlock,
+  ParagraphProps,
+  RunStyle,
+  Section,
+  Story,
+  TableBlock,
+  TabStop,
+} from "./input.js";
+import { formatNumber } from "./numbering.js";
+import { flattenBlocks } from "../model/index.js";
+
+export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
+
+export interface AdapterOptions {
+  readonly printHiddenText: boolean;
+  readonly markupMode: MarkupMode;
+}
+
+const EMU_PER_TWIP = 635;
+
+interface ParagraphEntry {
+  readonly block: ParagraphBlock;
+  readonly resolved: M.ParagraphProperties;
+  readonly children: M.InlineNode[];
+  readonly sig: string | null;
+  readonly markerText: string | null;
+  readonly noteBase: string;
+  readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
+}
+
+interface TableEntry {
+  readonly table: TableBlock;
+  readonly children: readonly Block[];
+  readonly location: string;
+}
+
+/**
+ * What one document's layout keeps between revisions: the layout records built for model
+ * objects that did not change, so unchanged paragraphs keep their cached line layouts.
+ */
+export class LayoutCache {
+  readonly paragraphs = new WeakMap<M.Paragraph, Map<string, ParagraphEntry>>();
+  readonly tables = new WeakMap<M.Table, TableEntry>();
+  readonly stories = new Map<string, Story>();
+  sections: Section[] = [];
+}
+
+/** Whether an edit touched a paragraph's content in place (the writer's change marks). */
+function touched(nodes: readonly M.InlineNode[]): boolean {
+  for (const n of nodes) {
+    if (n.type === "run") {
+      if ((n as M.Run & { changed?: boolean }).changed) return true;
+    } else if ("children" in n && Array.isArray(n.children) && touched(n.children)) return true;
+  }
+  return false;
+}
+
+function paragraphSignature(p: M.Paragraph): string {
+  return JSON.stringify(p.children, (k, v) => (k === "source" || k === "element" ? undefined : v)) + JSON.stringify(p.direct);
+}
+const RTL_TEXT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+function hex(c: string | null | undefined): string | null {
+  if (!c || c === "auto") return null;
+  return /^[0-9A-Fa-f]{6}$/.test(c) ? c.toUpperCase() : null;
+}
+
+class Builder {
+  private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
+  /** Footnote and endnote display numbers, assigned in order of reference. */
+  readonly noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
+  private readonly counters = new Map<number, number[]>();
+
+  constructor(
+    readonly model: M.DocumentModel,
+    readonly opts: AdapterOptions,
+    readonly cache: LayoutCache | null,
+  ) {}
+
+  themeFont(role: M.ThemeFontRole | null): string | null {
+    if (!role) return null;
+    const f = this.model.theme?.fonts;
+    if (!f) return null;
+    if (role.startsWith("major")) return role.endsWith("Bidi") ? f.majorComplex : role.endsWith("EastAsia") ? f.majorEastAsia : f.majorLatin;
+    return role.endsWith("Bidi") ? f.minorComplex : role.endsWith("EastAsia") ? f.minorEastAsia : f.minorLatin;
+  }
+
+  slotFamily(slot: M.FontSlot | undefined): { family: string; role: string | null } {
+    if (!slot) return { family: "", role: null };
+    const t = this.themeFont(slot.theme);
+    if (t) return { family: t, role: slot.theme };
+    return { family: slot.family ?? "", role: null };
+  }
+
+  themeColor(name: string | null): string | null {
+    if (!name) return null;
+    const map: Record<string, string> = { text1: "dk1", background1: "lt1", text2: "dk2", background2: "lt2", dark1: "dk1", light1: "lt1", dark2: "dk2", light2: "lt2" };
+    const c = this.model.theme?.colors?.get(map[name] ?? name);
+    return c ? c.toUpperCase() : null;
+  }
+
+  /** The layout style of a run's resolved properties for a text (the text picks the font slot). */
+  runStyle(rp: M.RunProperties, text: string, extra?: Partial<RunStyle>): RunStyle {
+    const complex = rp.rtl || rp.complexScript || RTL_TEXT.test(text);
+    // eslint-disable-next-line no-control-regex
+    const slotName = complex ? "cs" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
+    const key = slotName + (extra ? JSON.stringify(extra) : "");
+    let byKey = this.styleCache.get(rp);
+    if (!byKey) this.styleCache.set(rp, (byKey = new Map()));
+    const hit = byKey.get(key);
+    if (hit) return hit;
+    const slot = rp.fonts?.[slotName as keyof M.RunFonts] ?? rp.fonts?.ascii;
+    let { family, role } = this.slotFamily(slot);
+    if (!family) ({ family, role } = this.slotFamily(rp.fonts?.ascii));
+    const color = hex(rp.color?.val) ?? this.themeColor(rp.color?.themeColor ?? null);
+    const style: RunStyle = {
+      fontFamily: family,
+      themeRole: role,
+      sizeHalfPoints: complex ? rp.sizeComplexHalfPoints || rp.sizeHalfPoints || 22 : rp.sizeHalfPoints || 22,
+      bold: complex ? rp.boldComplex : rp.bold,
+      italic: complex ? rp.italicComplex : rp.italic,
+      colorRgb: color,
+      underline: rp.underline && rp.underline !== "none" ? rp.underline : null,
+      strike: rp.doubleStrike ? "double" : rp.strike ? "single" : null,
+      vertAlign: rp.verticalAlign && rp.verticalAlign !== "baseline" ? rp.verticalAlign : null,
+      smallCaps: !!rp.smallCaps,
+      caps: !!rp.caps,
+      charSpacingTwips: rp.characterSpacingTwips || 0,
+      highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
+      shadingRgb: rp.shading ? hex(rp.shading.fill) : null,
+      hidden: !!rp.hidden && !this.opts.printHiddenText,
+      rtl: !!rp.rtl,
+      kernHalfPoints: rp.kernHalfPoints || 0,
+      ...extra,
+    };
+    byKey.set(key, style);
+    return style;
+  }
+
+  // ---- numbering -------------------------------------------------------------
+
+  resolvedLevel(numId: number, ilvl: number): M.ResolvedNumberingLevel | null {
+    const inst = this.model.numbering?.instances.get(numId);
+    if (!inst) return null;
+    let abs = this.model.numbering.abstract.get(inst.abstractNumId);
+    if (abs && abs.numStyleLink && abs.levels.length === 0) {
+      // A list style: follow it to the abstract definition that carries the levels.
+      for (const a of this.model.numbering.abstract.values()) if (a.styleLink === abs.numStyleLink && a.levels.length) abs = a;
+    }
+    const ov = inst.overrides.find((o) => o.level === ilvl);
+    const base = ov?.level_ ?? abs?.levels.find((l) => l.level === ilvl) ?? null;
+    if (!base) return null;
+    return { ...base, start: ov?.startOverride ?? base.start, numId, abstractNumId: inst.abstractNumId };
+  }
+
+  marker(p: M.Paragraph): { marker: ListMarker | null; level: M.ResolvedNumberingLevel | null } {
+    const ref = p.resolved.numbering;
+    if (!ref || ref.numId === 0) return { marker: null, level: null };
+    const lvl = this.resolvedLevel(ref.numId, ref.level);
+    if (!lvl) return { marker: null, level: null };
+    const inst = this.model.numbering.instances.get(ref.numId)!;
+    // Counters are kept per abstract definition so instances sharing one continue it,
+    // except where an instance overrides the start.
+    const key = inst.overrides.some((o) => o.startOverride !== null) ? -1000 - ref.numId : inst.abstractNumId;
+    let c = this.counters.get(key);
+    if (!c) this.counters.set(key, (c = []));
+    for (let k = 0; k <= ref.level; k++) {
+      if (c[k] === undefined) {
+        const l = this.resolvedLevel(ref.numId, k);
+        c[k] = (l?.start ?? 1) - 1;
+      }
+    }
+    c[ref.level] += 1;
+    for (let k = ref.level + 1; k < 9; k++) {
+      const l = this.resolvedLevel(ref.numId, k);
+      if (l && (l.restartAfterLevel === null || l.restartAfterLevel >= ref.level)) c[k] = l.start - 1;
+    }
+    let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
+      const k = Number(d) - 1;
+      const l = this.resolvedLevel(ref.numId, k);
+      const n = c![k] ?? l?.start ?? 1;
+      return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
+    });
+    if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
+    const rp = mergeRun(p.resolved.markRun, lvl.run);
+    let style = this.runStyle(rp, text);
+    if (lvl.format === "bullet") {
+      // Symbol-font bullets are private-use code points; show them as ordinary bullets.
+      const fam = style.fontFamily.toLowerCase();
+      const mapped = mapSymbolBullet(text, fam);
+      if (mapped !== text) {
+        text = mapped;
+        style = { ...style, fontFamily: "" };
+      }
+    }
+    return {
+      marker: { numId: ref.numId, ilvl: ref.level, text, style: { ...style, underline: null, hidden: false }, suffix: lvl.suffix ?? "tab", jc: lvl.justification === "right" || lvl.justification === "end" ? "right" : lvl.justification === "center" ? "center" : "left" },
+      level: lvl,
+    };
+  }
+
+  // ---- paragraphs -----------------------------------------------------------
+
+  paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null): ParagraphProps {
+    const r = p.resolved;
+    let left = r.indent.leftTwips;
+    let right = r.indent.rightTwips;
+    let first = r.indent.firstLineTwips - r.indent.hangingTwips;
+    let tabs: TabStop[] = r.tabs.map((t) => ({ posTwips: t.positionTwips, alignment: t.alignment, leader: t.leader }));
+    if (level) {
+      // The list level's indents apply unless the paragraph itself says otherwise.
+      const li = level.paragraph?.indent;
+      const di = p.direct?.indent ?? {};
+      if (li) {
+        if (di.leftTwips === undefined && li.leftTwips !== undefined) left = li.leftTwips;
+        if (di.rightTwips === undefined && li.rightTwips !== undefined) right = li.rightTwips;
+        if (di.firstLineTwips === undefined && di.hangingTwips === undefined && (li.firstLineTwips !== undefined || li.hangingTwips !== undefined)) {
+          first = (li.firstLineTwips ?? 0) - (li.hangingTwips ?? 0);
+        }
+      }
+      for (const t of level.paragraph?.tabs ?? []) {
+        if (!tabs.some((x) => x.posTwips === t.positionTwips)) tabs.push({ posTwips: t.positionTwips, alignment: t.alignment, leader: t.leader });
+      }
+    }
+    tabs = tabs.filter((t) => t.alignment !== "clear").sort((a, b) => a.posTwips - b.posTwips);
+    let alignment: string = r.alignment;
+    if (alignment === "justify" || /kashida|thaiDistribute/.test(alignment)) alignment = "both";
+    const sp = r.spacing;
+    const b = r.borders;
+    const borders = b && (b.top || b.bottom || b.left || b.right) ? { top: border(b.top), bottom: border(b.bottom), left: border(b.left), right: border(b.right) } : null;
+    return {
+      styleId: r.styleId,
+      alignment,
+      indentLeft: left,
+      indentRight: right,
+      firstLine: first,
+      spacingBefore: sp.beforeTwips,
+      spacingAfter: sp.afterTwips,
+      beforeAuto: sp.beforeAutospacing,
+      afterAuto: sp.afterAutospacing,
+      lineRule: sp.lineRule,
+      line: sp.line,
+      contextualSpacing: r.contextualSpacing,
+      keepNext: r.keepNext,
+      keepLines: r.keepLines,
+      pageBreakBefore: r.pageBreakBefore,
+      widowControl: r.widowControl,
+      tabs,
+      bidi: r.bidi,
+      shadingRgb: r.shading ? hex(r.shading.fill) : null,
+      borders,
+      suppressAutoHyphens: r.suppressAutoHyphens,
+    };
+  }
+
+  paragraph(p: M.Paragraph, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): ParagraphBlock {
+    const { marker, level } = this.marker(p);
+    const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
+    const where = `${location}|${bodyIndex}|${sectionIndex}`;
+    const dirty = !!p.changed || touched(p.children);
+    const sig = dirty ? paragraphSignature(p) : null;
+    const entry = this.cache?.paragraphs.get(p)?.get(where);
+    if (
+      entry &&
+      entry.resolved === p.resolved &&
+      entry.children === p.children &&
+      entry.noteBase === noteBase &&
+      entry.markerText === (marker?.text ?? null) &&
+      entry.sig === sig
+    ) {
+      for (const n of entry.noteIds) {
+        const nums = this.noteNumbers[n.kind];
+        if (!nums.has(n.id)) nums.set(n.id, nums.size + 1);
+      }
+      return entry.block;
+    }
+    const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
+    if (this.cache) {
+      let m = this.cache.paragraphs.get(p);
+      if (!m) this.cache.paragraphs.set(p, (m = new Map()));
+      const noteIds = block.inlines.flatMap((i) => (i.kind === "note" ? [{ kind: i.noteKind, id: i.id }] : []));
+      m.set(where, { block, resolved: p.resolved, children: p.children, sig, markerText: marker?.text ?? null, noteBase, noteIds });
+    }
+    return block;
+  }
+
+  private buildParagraph(
+    p: M.Paragraph,
+    location: string,
+    bodyIndex: number,
+    sectionIndex: number,
+    story: "body" | "note" | "hf",
+    marker: ListMarker | null,
+    level: M.ResolvedNumberingLevel | null,
+    note: M.Note | undefined,
+  ): ParagraphBlock {
+    const inlines: Inline[] = [];
+    const anchors: AnchoredObject[] = [];
+    let runIndex = 0;
+    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean }[] = [];
+    let plain = "";
+
+    const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
+    const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
+
+    const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null): void => {
+      const ri = runIndex++;
+      const rp = run.resolved;
+      let hiddenByMarkup = false;
+      let struck = false;
+      if (tracked === "deletion") {
+        if (this.opts.markupMode === "no-markup" || this.opts.markupMode === "simple-markup") hiddenByMarkup = true;
+        else if (this.opts.markupMode !== "original") struck = true;
+      } else if (tracked === "insertion" && this.opts.markupMode === "original") hiddenByMarkup = true;
+      if (hiddenByMarkup) return;
+      let extra: Partial<RunStyle> | undefined = struck ? { strike: "single" } : tracked === "insertion" && (this.opts.markupMode === "in-line" || this.opts.markupMode === "mixed") ? { underline: "single" } : undefined;
+      if (tracked && author !== null && this.opts.markupMode !== "original" && this.opts.markupMode !== "no-markup") extra = { ...extra, revisionAuthor: author };
+      for (const item of run.items) {
+        switch (item.kind) {
+          case "field-char": {
+            if (item.fieldCharType === "begin") fieldStack.push({ type: "", instr: "", inResult: false, replaced: false });
+            else if (item.fieldCharType === "separate") {
+              const f = fieldStack[fieldStack.length - 1];
+              if (f) {
+                f.inResult = true;
+                f.type = f.instr.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
+                if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(f.type) && !inResultOfDynamicField()) {
+                  f.replaced = true;
+                  inlines.push({ kind: "field", field: f.type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                }
+              }
+            } else {
+              const f = fieldStack.pop();
+              if (f && !f.inResult) {
+                // A field without a result part: show the dynamic ones.
+                const type = f.instr.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
+                if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+              }
+            }
+            break;
+          }
+          case "instruction-text": {
+            const f = fieldStack[fieldStack.length - 1];
+            if (f && !f.inResult) f.instr += item.text;
+            break;
+          }
+          default: {
+            if (inInstruction() || inResultOfDynamicField()) break;
+            this.runItem(item, rp, ri, inlines, anchors, extra, story, note, (t) => (plain += t));
+          }
+        }
+      }
+    };
+
+    const visit = (nodes: readonly M.InlineNode[], tracked: "insertion" | "deletion" | null, author: string | null): void => {
+      for (const n of nodes) {
+        switch (n.type) {
+          case "run":
+            visitRun(n, tracked, author);
+            break;
+          case "hyperlink":
+          case "inline-sdt":
+            visit(n.children, tracked, author);
+            break;
+          case "simple-field": {
+            const type = n.instruction.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
+            if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) {
+              const firstRun = findRun(n.children);
+              const rp = firstRun?.resolved ?? p.resolved.markRun;
+              inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1"), runIndex: runIndex++ });
+            } else visit(n.children, tracked, author);
+            break;
+          }
+          case "tracked":
+            visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "");
+            break;
+          default:
+            break;
+        }
+      }
+    };
+    visit(p.children, null, null);
+    const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
+    return {
+      kind: "paragraph",
+      location,
+      bodyIndex,
+      inlines,
+      props: this.paragraphProps(p, level),
+      markStyle,
+      marker,
+      anchors,
+      text: plain,
+      sectionIndex,
+    };
+  }
+
+  runItem(
+    item: M.RunItem,
+    rp: M.RunProperties,
+    ri: number,
+    out: Inline[],
+    anchors: AnchoredObject[],
+    extra: Partial<RunStyle> | undefined,
+    story: "body" | "note" | "hf",
+    note: M.Note | undefined,
+    addPlain: (t: string) => void,
+  ): void {
+    switch (item.kind) {
+      case "text":
+      case "deleted-text": {
+        if (!item.text) return;
+        if (/[\t\n\r]/.test(item.text)) {
+          // Tab and line feed characters inside a text element act as a tab and a line break.
+          for (const part of item.text.split(/(\t|\r\n|\n|\r)/)) {
+            if (part === "\t") this.runItem({ kind: "tab" }, rp, ri, out, anchors, extra, story, note, addPlain);
+            else if (part === "\n" || part === "\r" || part === "\r\n") this.runItem({ kind: "break", breakKind: "line", clear: "none" }, rp, ri, out, anchors, extra, story, note, addPlain);
+            else if (part) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
+          }
+          return;
+        }
+        const style = this.runStyle(rp, item.text, extra);
+        const last = out[out.length - 1];
+        // Consecutive text of one style is one inline: fewer, longer pieces.
+        if (last && last.kind === "text" && last.style === style && last.runIndex === ri) {
+          out[out.length - 1] = { ...last, text: last.text + item.text };
+        } else out.push({ kind: "text", text: item.text, style, runIndex: ri });
+        addPlain(item.text);
+        return;
+      }
+      case "tab":
+        out.push({ kind: "tab", style: this.runStyle(rp, "", extra), runIndex: ri });
+        addPlain("\t");
+        return;
+      case "break":
+        out.push({ kind: "break", type: item.breakKind, style: this.runStyle(rp, "", extra), runIndex: ri });
+        addPlain(item.breakKind === "line" ? "\n" : "");
+        return;
+      case "cr":
+        out.push({ kind: "break", type: "line", style: this.runStyle(rp, "", extra), runIndex: ri });
+        addPlain("\n");
+        return;
+      case "symbol": {
+        let cp = parseInt(item.char, 16);
+        if (!Number.isFinite(cp) || cp <= 0) return;
+        let family = item.font ?? "";
+        if (cp >= 0xf000 && cp <= 0xf0ff) {
+          cp = mapSymbolChar(cp - 0xf000, family.toLowerCase());
+          family = "";
+        }
+        const t = String.fromCodePoint(cp);
+        out.push({ kind: "text", text: t, style: { ...this.runStyle(rp, t, extra), fontFamily: family || this.runStyle(rp, t, extra).fontFamily }, runIndex: ri });
+        addPlain(t);
+        return;
+      }
+      case "no-break-hyphen":
+        out.push({ kind: "text", text: "\u2011", style: this.runStyle(rp, "-", extra), runIndex: ri });
+        addPlain("\u2011");
+        return;
+      case "footnote-reference":
+      case "endnote-reference": {
+        const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
+        const nums = this.noteNumbers[kind];
+        if (!nums.has(item.id)) nums.set(item.id, nums.size + 1);
+        const mark = item.customMark ? "" : kind === "endnote" ? formatNumber(nums.get(item.id)!, "lowerRoman") : String(nums.get(item.id));
+        out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
+        addPlain(mark);
+        return;
+      }
+      case "footnote-mark":
+      case "endnote-mark": {
+        if (!note) return;
+        const n = this.noteNumbers[note.kind].get(note.id) ?? 1;
+        const mark = note.kind === "endnote" ? formatNumber(n, "lowerRoman") : String(n);
+        out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri });
+        addPlain(mark);
+        return;
+      }
+      case "page-number":
+        out.push({ kind: "field", field: "PAGE", fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+        return;
+      case "drawing": {
+        const d = item.drawing;
+        const w = Math.max(0, d.extentCx / EMU_PER_TWIP);
+        const h = Math.max(0, d.extentCy / EMU_PER_TWIP);
+        if (d.placement === "inline") {
+          out.push({ kind: "picture", widthTwips: w, heightTwips: h, relationshipId: d.relationshipId ?? "", partName: d.targetPartName, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri });
+        } else {
+          const wrap = d.behindDoc ? "behind" : d.wrap === "top-and-bottom" ? "topAndBottom" : d.wrap === null || d.wrap === "none" ? "inFront" : d.wrap;
+          anchors.push({
+            relationshipId: d.relationshipId ?? "",
+            partName: d.targetPartName,
+            contentType: null,
+            widthTwips: w,
+            heightTwips: h,
+            xTwips: (d.positionH?.offsetEmu ?? 0) / EMU_PER_TWIP,
+            yTwips: (d.positionV?.offsetEmu ?? 0) / EMU_PER_TWIP,
+            xFrom: alignOrFrom(d.positionH),
+            yFrom: alignOrFrom(d.positionV),
+            wrap,
+            shapeKind: d.graphicKind === "picture" ? null : d.graphicKind,
+            fillRgb: null,
+            strokeRgb: null,
+          });
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[] {
+    // Block content controls show their blocks in place and are numbered as if flat,
+    // the same way the model's projection numbers them.
+    const out: Block[] = [];
+    flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
+      const loc = `${prefix}.block[${k}]`;
+      if (b.type === "paragraph") out.push(this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
+      else out.push(this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
+    });
+    return out;
+  }
+
+  table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
+    const built = this.buildTable(t, location, bodyIndex, sectionIndex, story, note);
+    if (!this.cache) return built;
+    const children = built.rows.flatMap((r) => r.cells.flatMap((c) => c.blocks));
+    const entry = this.cache.tables.get(t);
+    if (
+      entry &&
+      entry.location === location &&
+      !t.changed &&
+      entry.table.sectionIndex === sectionIndex &&
+      entry.children.length === children.length &&
+      entry.children.every((b, i) => b === children[i]) &&
+      JSON.stringify({ ...built, rows: built.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) }) ===
+        JSON.stringify({ ...entry.table, rows: entry.table.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.length })) })) })
+    ) {
+      return entry.table;
+    }
+    this.cache.tables.set(t, { table: built, children, location });
+    return built;
+  }
+
+  private buildTable(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
+    const tp = t.properties;
+    const tb = tp.borders ?? {};
+    const rows = t.rows.map((row, r) => {
+      const cells = row.cells.map((cell, c) => {
+        const cp = cell.properties;
+        const cb = cp.borders ?? {};
+        const lastRow = r === t.rows.length - 1;
+        const firstCol = c === 0;
+        const lastCol = c === row.cells.length - 1;
+        return {
+          blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
+          gridSpan: Math.max(1, cp.gridSpan || 1),
+          vMerge: cp.verticalMerge,
+          widthTwips: cp.widthType === "dxa" || cp.widthType === null ? cp.widthTwips : null,
+          shadingRgb: cp.shading ? hex(cp.shading.fill) : null,
+          borders: {
+            top: border(cb.top ?? (r === 0 ? tb.top : tb.insideH)),
+            bottom: border(cb.bottom ?? (lastRow ? tb.bottom : tb.insideH)),
+            left: border(cb.left ?? (firstCol ? tb.left : tb.insideV)),
+            right: border(cb.right ?? (lastCol ? tb.right : tb.insideV)),
+          },
+          margins: tp.cellMarginsTwips ?? { top: 0, bottom: 0, left: 108, right: 108 },
+          vAlign: cp.verticalAlign ?? "top",
+        };
+      });
+      return {
+        cells,
+        heightTwips: row.properties.heightTwips ?? 0,
+        heightRule: row.properties.heightRule ?? "auto",
+        cantSplit: row.properties.cantSplit,
+        header: row.properties.repeatHeader,
+        gridBefore: row.properties.gridBefore || 0,
+      };
+    });
+    return {
+      kind: "table",
+      location,
+      bodyIndex,
+      rows,
+      gridTwips: t.gridTwips,
+      widthTwips: tp.widthType === "dxa" ? tp.widthTwips : null,
+      layoutFixed: tp.layout === "fixed",
+      indentTwips: tp.indentTwips ?? 0,
+      jc: tp.alignment ?? "left",
+      sectionIndex,
+    };
+  }
+}
+
+function sameSection(a: Section, b: Section): boolean {
+  const strip = (s: Section) => ({ ...s, headers: null, footers: null });
+  if (JSON.stringify(strip(a)) !== JSON.stringify(strip(b))) return false;
+  for (const k of ["default", "first", "even"] as const) {
+    if (a.headers[k] !== b.headers[k] || a.footers[k] !== b.footers[k]) return false;
+  }
+  return true;
+}
+
+function alignOrFrom(p: M.DrawingPosition | null): string {
+  if (!p) return "column";
+  return p.relativeFrom || "column";
+}
+
+function findRun(nodes: readonly M.InlineNode[]): M.Run | null {
+  for (const n of nodes) {
+    if (n.type === "run") return n;
+    if ("children" in n && Array.isArray(n.children)) {
+      const r = findRun(n.children);
+      if (r) return r;
+    }
+  }
+  return null;
+}
+
+function border(b: M.Border | null | undefined): BorderLine | undefined {
+  if (!b || b.style === "none" || b.style === "nil") return undefined;
+  return { style: b.style, widthEighths: b.sizeEighthPoints ?? 4, spaceTwips: (b.spacePoints ?? 0) * 20, colorRgb: hex(b.color) };
+}
+
+function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined): M.RunProperties {
+  if (!patch) return base;
+  const out: M.RunProperties = { ...base, fonts: { ...base.fonts } };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined || k === "fonts" || k === "lang") continue;
+    (out as unknown as Record<string, unknown>)[k] = v;
+  }
+  if (patch.fonts) {
+    for (const slot of ["ascii", "hAnsi", "eastAsia", "cs"] as const) {
+      const s = patch.fonts[slot];
+      if (s) out.fonts[slot] = { family: s.family ?? base.fonts[slot]?.family ?? null, theme: s.theme !== undefined ? s.theme : s.family ? null : (base.fonts[slot]?.theme ?? null) };
+    }
+  }
+  return out;
+}
+
+/** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
+function mapSymbolChar(code: number, family: string): number {
+  if (family.includes("wingdings")) {
+    const w: Record<number, number> = { 0x9f: 0x2022, 0xa7: 0x25aa, 0xa8: 0x25fb, 0xd8: 0x27a2, 0xfc: 0x2714, 0xfb: 0x2718, 0x6c: 0x25cf, 0x6e: 0x25a0, 0x71: 0x2751, 0x76: 0x2756, 0xa1: 0x25cb, 0x77: 0x2b25 };
+    return w[code] ?? 0x2022;
+  }
+  if (family.includes("symbol")) {
+    const s: Record<number, number> = { 0xb7: 0x2022, 0x2d: 0x2212, 0xae: 0x2192, 0xb0: 0x00b0, 0xa8: 0x2666 };
+    return s[code] ?? (code >= 0x20 ? code : 0x2022);
+  }
+  return code;
+}
+
+function mapSymbolBullet(text: string, family: string): string {
+  let out = "";
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp >= 0xf000 && cp <= 0xf0ff) out += String.fromCodePoint(mapSymbolChar(cp - 0xf000, family));
+    else if (family.includes("symbol") && cp === 0xb7) out += "\u2022";
+    else if (family.includes("wingdings") && cp < 0x100) out += String.fromCodePoint(mapSymbolChar(cp, family));
+    else out += ch;
+  }
+  return out;
+}
+
+function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b: Builder): Section {
+  const story = (kind: "header" | "footer", type: M.HeaderFooterType): Story | undefined => {
+    const refs = kind === "header" ? s.headerReferences : s.footerReferences;
+    const ref = refs.find((r) => r.type === type);
+    if (!ref) return (kind === "header" ? prev?.headers : prev?.footers)?.[type];
+    if (!ref.partName) return undefined;
+    const part = (kind === "header" ? model.headers : model.footers).get(ref.partName);
+    if (!part) return undefined;
+    const prefix = kind;
+    const blocks = b.blocks(part.blocks, prefix, () => -1, () => 0, "hf");
+    const held = b.cache?.stories.get(ref.partName);
+    if (held && held.blocks.length === blocks.length && held.blocks.every((x, i) => x === blocks[i])) return held;
+    const fresh: Story = { partName: ref.partName, blocks };
+    b.cache?.stories.set(ref.partName, fresh);
+    return fresh;
+  };
+  const cols = s.columns ?? { count: 1, spaceTwips: 720, equalWidth: true, separator: false, columns: [] };
+  return {
+    pageWidth: s.pageWidthTwips || 12240,
+    pageHeight: s.pageHeightTwips || 15840,
+    marginTop: s.marginTopTwips,
+    marginRight: s.marginRightTwips,
+    marginBottom: s.marginBottomTwips,
+    marginLeft: s.marginLeftTwips,
+    headerDistance: s.headerDistanceTwips,
+    footerDistance: s.footerDistanceTwips,
+    gutter: s.gutterTwips || 0,
+    columns: {
+      count: Math.max(1, cols.count || 1),
+      spaceTwips: cols.spaceTwips ?? 720,
+      widths: !cols.equalWidth && cols.columns?.length ? cols.columns.map((c) => ({ width: c.widthTwips, space: c.spaceTwips })) : null,
+      separator: !!cols.separator,
+    },
+    type: s.sectionType || "nextPage",
+    titlePage: s.titlePage,
+    pageNumberStart: s.pageNumberStart,
+    pageNumberFormat: s.pageNumberFormat,
+    headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
+    footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
+  };
+}
+
+/** The layout document of a model. */
+export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null): LayoutDocument {
+  const b = new Builder(model, opts, cache);
+  const flatCount = flattenBlocks(model.body).length;
+  const sectionIndexOfBlock = new Int32Array(flatCount);
+  model.sections.forEach((range, i) => {
+    for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
+  });
+  const blocks = b.blocks(model.body, "body", (k) => k, (k) => sectionIndexOfBlock[k] ?? 0, "body");
+  const sections: Section[] = [];
+  let prev: Section | null = null;
+  model.sections.forEach((range, i) => {
+    let sec = sectionOf(range.section, prev, model, b);
+    // An unchanged section keeps its object, so pages that show it keep their records.
+    const held = cache?.sections[i];
+    if (held && sameSection(held, sec)) sec = held;
+    prev = sec;
+    sections.push(sec);
+  });
+  if (cache) cache.sections = sections;
+  if (sections.length === 0) {
+    sections.push({
+      pageWidth: 12240, pageHeight: 15840, marginTop: 1440, marginRight: 1440, marginBottom: 1440, marginLeft: 1440,
+      headerDistance: 720, footerDistance: 720, gutter: 0, columns: { count: 1, spaceTwips: 720, widths: null, separator: false },
+      type: "nextPage", titlePage: false, pageNumberStart: null, pageNumberFormat: null, headers: {}, footers: {},
+    });
+  }
+  const notes = (kind: "footnote" | "endnote", src: Map<number, M.Note>): Map<number, Note> => {
+    const out = new Map<number, Note>();
+    for (const [id, n] of src ?? new Map()) {
+      if (n.noteType && n.noteType !== "normal") continue;
+      if (!b.noteNumbers[kind].has(id)) continue;
+      const part = kind === "footnote" ? "footnote" : "endnote";
+      out.set(id, { kind, id, blocks: b.blocks(n.blocks, `${part}[${id}]`, () => -1, () => 0, "note", n) });
+    }
+    return out;
+  };
+  const dr = model.styles?.docDefaults?.run;
+  const defFamily = b.slotFamily(dr?.fonts?.ascii as M.FontSlot | undefined).family || "Calibri";
+  return {
+    blocks,
+    sections,
+    footnotes: notes("footnote", model.footnotes),
+    endnotes: notes("endnote", model.endnotes),
+    defaultTabTwips: model.settings?.defaultTabStopTwips || 720,
+    evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
+    defaultFontFamily: defFamily,
+    defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
+  };
+}

@@ -1,0 +1,237 @@
+// What the layout reads: a flat, fully resolved description of the document. The model
+// adapter (from-model.ts) builds it; keeping it separate lets the layout stay ignorant of
+// how the package was parsed. All lengths are twips unless a name says otherwise.
+
+export interface RunStyle {
+  /** Family as the document names it ("" = the document default). */
+  readonly fontFamily: string;
+  readonly themeRole?: string | null;
+  readonly sizeHalfPoints: number;
+  readonly bold: boolean;
+  readonly italic: boolean;
+  /** Six hex digits, or null for automatic. */
+  readonly colorRgb: string | null;
+  readonly underline: string | null;
+  readonly strike: string | null;
+  /** "baseline", "superscript", "subscript". */
+  readonly vertAlign: string | null;
+  readonly smallCaps: boolean;
+  readonly caps: boolean;
+  readonly charSpacingTwips: number;
+  readonly highlight: string | null;
+  readonly shadingRgb: string | null;
+  readonly hidden: boolean;
+  readonly rtl?: boolean;
+  /** Author of the tracked insertion or deletion this text belongs to. */
+  readonly revisionAuthor?: string | null;
+  /** Pair kerning from this size (half-points) up; 0 = no kerning. */
+  readonly kernHalfPoints?: number;
+}
+
+export type Inline =
+  | { readonly kind: "text"; readonly text: string; readonly style: RunStyle; readonly runIndex: number }
+  | { readonly kind: "tab"; readonly style: RunStyle; readonly runIndex: number }
+  | { readonly kind: "break"; readonly type: "line" | "page" | "column"; readonly style: RunStyle; readonly runIndex: number }
+  /** A field whose text depends on where it lands (PAGE, NUMPAGES, SECTIONPAGES). */
+  | { readonly kind: "field"; readonly field: string; readonly fallback: string; readonly style: RunStyle; readonly runIndex: number }
+  | {
+      readonly kind: "picture";
+      readonly widthTwips: number;
+      readonly heightTwips: number;
+      readonly relationshipId: string;
+      readonly partName: string | null;
+      readonly contentType: string | null;
+      readonly style: RunStyle;
+      readonly runIndex: number;
+    }
+  | { readonly kind: "note"; readonly noteKind: "footnote" | "endnote"; readonly id: number; readonly mark: string; readonly style: RunStyle; readonly runIndex: number };
+
+export interface TabStop {
+  readonly posTwips: number;
+  /** "left", "center", "right", "decimal", "bar", "clear". */
+  readonly alignment: string;
+  /** "none", "dot", "hyphen", "underscore", "heavy", "middleDot". */
+  readonly leader: string;
+}
+
+export interface BorderLine {
+  readonly style: string;
+  readonly widthEighths: number;
+  readonly spaceTwips: number;
+  readonly colorRgb: string | null;
+}
+
+export interface ParagraphProps {
+  readonly styleId: string | null;
+  /** "left", "center", "right", "both", "distribute" (start/end already mapped). */
+  readonly alignment: string;
+  readonly indentLeft: number;
+  readonly indentRight: number;
+  /** Positive first-line indent, negative for a hanging indent. */
+  readonly firstLine: number;
+  readonly spacingBefore: number;
+  readonly spacingAfter: number;
+  readonly beforeAuto: boolean;
+  readonly afterAuto: boolean;
+  /** "auto" (line in 240ths of a line), "exact" or "atLeast" (line in twips). */
+  readonly lineRule: "auto" | "exact" | "atLeast";
+  readonly line: number;
+  readonly contextualSpacing: boolean;
+  readonly keepNext: boolean;
+  readonly keepLines: boolean;
+  readonly pageBreakBefore: boolean;
+  readonly widowControl: boolean;
+  readonly tabs: readonly TabStop[];
+  readonly bidi: boolean;
+  readonly shadingRgb: string | null;
+  readonly borders: { readonly top?: BorderLine; readonly bottom?: BorderLine; readonly left?: BorderLine; readonly right?: BorderLine } | null;
+  readonly suppressAutoHyphens?: boolean;
+}
+
+export interface ListMarker {
+  readonly numId: number;
+  readonly ilvl: number;
+  /** Level text with its %N placeholders already filled by the counters. */
+  readonly text: string;
+  readonly style: RunStyle;
+  /** "tab", "space", "nothing". */
+  readonly suffix: string;
+  /** "left", "center", "right". */
+  readonly jc: string;
+}
+
+export interface ParagraphBlock {
+  readonly kind: "paragraph";
+  /** Paragraph location without the part prefix, e.g. "body.block[3]". */
+  readonly location: string;
+  /** Index of the body block this paragraph belongs to (-1 outside the body). */
+  readonly bodyIndex: number;
+  readonly inlines: readonly Inline[];
+  readonly props: ParagraphProps;
+  /** The paragraph mark's style (empty lines take their height and look from it). */
+  readonly markStyle: RunStyle;
+  readonly marker: ListMarker | null;
+  /** Anchored objects of the paragraph, placed relative to it. */
+  readonly anchors: readonly AnchoredObject[];
+  /** Plain text as the model holds it (for the compose section). */
+  readonly text: string;
+  /** When this paragraph closes a section, the section it closes. */
+  readonly sectionIndex: number;
+}
+
+export interface AnchoredObject {
+  readonly relationshipId: string;
+  readonly partName: string | null;
+  readonly contentType: string | null;
+  readonly widthTwips: number;
+  readonly heightTwips: number;
+  /** Offset from the paragraph's column (x) and from the paragraph top (y), already resolved. */
+  readonly xTwips: number;
+  readonly yTwips: number;
+  /** "page", "margin", "column", "paragraph": what x and y are measured from. */
+  readonly xFrom: string;
+  readonly yFrom: string;
+  /** "square", "topAndBottom", "none", "tight", "through", "behind", "inFront". */
+  readonly wrap: string;
+  readonly shapeKind: string | null;
+  readonly fillRgb: string | null;
+  readonly strokeRgb: string | null;
+}
+
+export interface CellBorders {
+  readonly top?: BorderLine;
+  readonly bottom?: BorderLine;
+  readonly left?: BorderLine;
+  readonly right?: BorderLine;
+}
+
+export interface TableCell {
+  readonly blocks: readonly Block[];
+  /** Number of grid columns spanned. */
+  readonly gridSpan: number;
+  /** "restart", "continue" or null. */
+  readonly vMerge: "restart" | "continue" | null;
+  readonly widthTwips: number | null;
+  readonly shadingRgb: string | null;
+  readonly borders: CellBorders;
+  readonly margins: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
+  readonly vAlign: string;
+}
+
+export interface TableRow {
+  readonly cells: readonly TableCell[];
+  readonly heightTwips: number;
+  /** "auto", "atLeast", "exact". */
+  readonly heightRule: string;
+  readonly cantSplit: boolean;
+  readonly header: boolean;
+  /** Grid columns left empty before the first cell. */
+  readonly gridBefore?: number;
+}
+
+export interface TableBlock {
+  readonly kind: "table";
+  readonly location: string;
+  readonly bodyIndex: number;
+  readonly rows: readonly TableRow[];
+  readonly gridTwips: readonly number[];
+  readonly widthTwips: number | null;
+  readonly layoutFixed: boolean;
+  readonly indentTwips: number;
+  readonly jc: string;
+  readonly sectionIndex: number;
+}
+
+export type Block = ParagraphBlock | TableBlock;
+
+export interface Columns {
+  readonly count: number;
+  readonly spaceTwips: number;
+  /** Explicit widths when the columns are not equal. */
+  readonly widths: readonly { readonly width: number; readonly space: number }[] | null;
+  readonly separator: boolean;
+}
+
+export interface Story {
+  readonly partName: string;
+  readonly blocks: readonly Block[];
+}
+
+export interface Section {
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  readonly marginTop: number;
+  readonly marginRight: number;
+  readonly marginBottom: number;
+  readonly marginLeft: number;
+  readonly headerDistance: number;
+  readonly footerDistance: number;
+  readonly gutter: number;
+  readonly columns: Columns;
+  /** "nextPage", "continuous", "evenPage", "oddPage", "nextColumn". */
+  readonly type: string;
+  readonly titlePage: boolean;
+  readonly pageNumberStart: number | null;
+  readonly pageNumberFormat: string | null;
+  /** Resolved stories (inherited from earlier sections when a section names none). */
+  readonly headers: { readonly default?: Story; readonly first?: Story; readonly even?: Story };
+  readonly footers: { readonly default?: Story; readonly first?: Story; readonly even?: Story };
+}
+
+export interface Note {
+  readonly kind: "footnote" | "endnote";
+  readonly id: number;
+  readonly blocks: readonly Block[];
+}
+
+export interface LayoutDocument {
+  readonly blocks: readonly Block[];
+  readonly sections: readonly Section[];
+  readonly footnotes: ReadonlyMap<number, Note>;
+  readonly endnotes: ReadonlyMap<number, Note>;
+  readonly defaultTabTwips: number;
+  readonly evenAndOddHeaders: boolean;
+  /** The default family of the document's normal text (used for the live band and empty lines). */
+  readonly defaultFontFamily: string;
+  readonly defaultSizeHalfPoints: number;
+}

@@ -1,0 +1,999 @@
+// Pagination: flows the body through the pages and columns of its sections, with the
+// rules Word applies to ordinary documents: widow and orphan control, keep lines
+// together, keep with next, page break before, explicit page and column breaks,
+// section starts, footnotes kept on the page of their reference, tables split between
+// rows (or inside a row that may split) with repeated header rows, and endnotes at the
+// end. Headers and footers are laid out once the page count is known.
+import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
+import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
+import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
+import { cachedParagraphLayout, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
+import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
+import { formatNumber } from "./numbering.js";
+
+export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
+
+export interface PlacedLine {
+  readonly block: ParagraphBlock;
+  readonly layout: ParagraphLayout;
+  readonly line: LaidLine;
+  readonly lineIndex: number;
+  /** Page position of the column's left edge (line pieces are column-relative). */
+  readonly x: number;
+  readonly y: number;
+  readonly story: StoryKind;
+  /** Part name of the story ("word/document.xml" for the body and its tables). */
+  readonly partName: string;
+  /** Extra text rendered for a note story (its location prefix). */
+  readonly columnWidth: number;
+}
+
+export interface PlacedBox {
+  readonly kind: "cell" | "row" | "paragraph-shading" | "paragraph-border" | "footnote-separator" | "column-separator";
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly location: string;
+  readonly partName: string;
+  readonly fill: string | null;
+  readonly cell?: CellLayout;
+  readonly table?: TableLayout;
+  readonly inNote?: boolean;
+  readonly block?: ParagraphBlock;
+}
+
+export interface PlacedPicture {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly location: string;
+  readonly partName: string;
+  readonly relationshipId: string;
+  readonly targetPartName: string | null;
+  readonly anchored: AnchoredObject | null;
+}
+
+export interface PageLayout {
+  index: number;
+  readonly sectionIndex: number;
+  readonly section: Section;
+  /** Number shown by PAGE. */
+  pageNumber: number;
+  displayNumber: string;
+  readonly lines: PlacedLine[];
+  readonly boxes: PlacedBox[];
+  readonly pictures: PlacedPicture[];
+  headerKind: "default" | "first" | "even";
+  header: Story | null;
+  footer: Story | null;
+  /** Body block index range shown (inclusive), -1 when the page shows none. */
+  blockStart: number;
+  blockEnd: number;
+  /** "explicit-page-break" when the page ends at a break the document asks for. */
+  closing: string | null;
+  readonly contentBox: { x: number; y: number; w: number; h: number };
+  /** Where the page's flow started: block ordinal and line or row (for re-synchronisation). */
+  readonly start: { readonly block: number; readonly part: number; readonly resumable: boolean };
+  /** First page of its section. */
+  readonly firstOfSection: boolean;
+  /** Footnote ids shown on the page, in order. */
+  readonly footnoteIds: number[];
+  /** The tables (by location) with a piece on the page. */
+  readonly tables: Map<string, TableLayout>;
+}
+
+export interface Pagination {
+  readonly pages: PageLayout[];
+  readonly doc: LayoutDocument;
+}
+
+interface Frame {
+  readonly x: number;
+  readonly width: number;
+  top: number;
+  bottom: number;
+}
+
+const EPS = 0.5;
+
+function columnFrames(s: Section, top: number, bottom: number): Frame[] {
+  const left = s.marginLeft + (s.gutter || 0);
+  const contentW = Math.max(1, s.pageWidth - left - s.marginRight);
+  const n = Math.max(1, s.columns.count);
+  if (n === 1) return [{ x: left, width: contentW, top, bottom }];
+  const frames: Frame[] = [];
+  if (s.columns.widths && s.columns.widths.length >= n) {
+    let x = left;
+    for (let i = 0; i < n; i++) {
+      const c = s.columns.widths[i];
+      frames.push({ x, width: c.width, top, bottom });
+      x += c.width + c.space;
+    }
+    return frames;
+  }
+  const space = s.columns.spaceTwips;
+  const w = (contentW - space * (n - 1)) / n;
+  for (let i = 0; i < n; i++) frames.push({ x: left + i * (w + space), width: Math.max(1, w), top, bottom });
+  return frames;
+}
+
+function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv): number {
+  if (!story || story.blocks.length === 0) return 0;
+  return stackBlocks(story.blocks, width, env).height;
+}
+
+export function pageKind(s: Section, firstOfSection: boolean, pageNumber: number, evenAndOdd: boolean): "default" | "first" | "even" {
+  if (s.titlePage && firstOfSection) return "first";
+  if (evenAndOdd && pageNumber % 2 === 0) return "even";
+  return "default";
+}
+
+function storyFor(s: Section, kind: "default" | "first" | "even", which: "headers" | "footers"): Story | null {
+  const set = s[which];
+  if (kind === "first") return set.first ?? null;
+  if (kind === "even") return set.even ?? null;
+  return set.default ?? null;
+}
+
+class Paginator {
+  readonly pages: PageLayout[] = [];
+  private page!: PageLayout;
+  private frames: Frame[] = [];
+  private col = 0;
+  private y = 0;
+  private pendingAfter = 0;
+  /** Items placed in the current column (0 = the column is empty). */
+  private colItems = 0;
+  private sectionIndex = -1;
+  private pageNumber = 0;
+  private footnoteHeight = 0;
+  /** Floating objects on the current page that text wraps around (page twips). */
+  private exclusions: { x0: number; x1: number; y0: number; y1: number }[] = [];
+  /** Floating objects with no text beside them: lines that would meet one go below it. */
+  private blockers: { y0: number; y1: number; x0: number; x1: number }[] = [];
+  private readonly noteStacks = new Map<string, Stack>();
+  private readonly separatorHeight: number;
+  private readonly rollbacks = new Set<string>();
+  /** Entries of the blocks placed on the current page, for keep-with-next rollbacks. */
+  private entries: { ordinal: number; lines: number; boxes: number; pictures: number; notes: number; y: number; pendingAfter: number; col: number; colItems: number; footnoteHeight: number }[] = [];
+
+  constructor(
+    readonly doc: LayoutDocument,
+    readonly env: ParagraphEnv,
+  ) {
+    const m = styleLineMetrics({
+      fontFamily: doc.defaultFontFamily, sizeHalfPoints: doc.defaultSizeHalfPoints, bold: false, italic: false, colorRgb: null, underline: null, strike: null,
+      vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
+    });
+    this.separatorHeight = m.lineHeight;
+  }
+
+  private section(i: number): Section {
+    return this.doc.sections[Math.min(i, this.doc.sections.length - 1)] ?? this.doc.sections[0];
+  }
+
+  private openPage(sectionIndex: number, startBlock: number, startPart: number, firstOfSection: boolean, resumable = true): void {
+    const s = this.section(sectionIndex);
+    if (firstOfSection && s.pageNumberStart !== null && s.pageNumberStart !== undefined) this.pageNumber = s.pageNumberStart;
+    else this.pageNumber++;
+    const kind = pageKind(s, firstOfSection, this.pageNumber, this.doc.evenAndOddHeaders);
+    const header = storyFor(s, kind, "headers");
+    const footer = storyFor(s, kind, "footers");
+    const hfWidth = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
+    const hh = storyHeight(header, hfWidth, this.env);
+    const fh = storyHeight(footer, hfWidth, this.env);
+    const top = Math.max(Math.abs(s.marginTop), s.marginTop < 0 ? Math.abs(s.marginTop) : s.headerDistance + hh);
+    const bottom = s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh);
+    this.frames = columnFrames(s, top, Math.max(top + 1, bottom));
+    this.col = 0;
+    this.y = top;
+    this.pendingAfter = 0;
+    this.colItems = 0;
+    this.footnoteHeight = 0;
+    this.entries = [];
+    this.exclusions = [];
+    this.blockers = [];
+    const left = s.marginLeft + (s.gutter || 0);
+    this.page = {
+      index: this.pages.length,
+      sectionIndex,
+      section: s,
+      pageNumber: this.pageNumber,
+      displayNumber: formatNumber(this.pageNumber, s.pageNumberFormat),
+      lines: [],
+      boxes: [],
+      pictures: [],
+      headerKind: kind,
+      header,
+      footer,
+      blockStart: -1,
+      blockEnd: -1,
+      closing: null,
+      contentBox: { x: left, y: top, w: Math.max(1, s.pageWidth - left - s.marginRight), h: Math.max(1, bottom - top) },
+      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length },
+      firstOfSection,
+      footnoteIds: [],
+      tables: new Map(),
+    };
+    this.pages.push(this.page);
+    this.checkResync();
+  }
+
+  private get frame(): Frame {
+    return this.frames[this.col];
+  }
+
+  private get bottom(): number {
+    return this.frame.bottom - this.footnoteHeight;
+  }
+
+  /** Moves to the next column, or to a new page after the last one. */
+  private advance(startBlock: number, startPart: number, resumable = true): void {
+    if (this.col + 1 < this.frames.length) {
+      this.col++;
+      this.y = this.frame.top;
+      this.pendingAfter = 0;
+      this.colItems = 0;
+      return;
+    }
+    this.openPage(this.sectionIndex, startBlock, startPart, false, resumable);
+  }
+
+  private noteStack(kind: "footnote" | "endnote", id: number, width: number): Stack | null {
+    const key = `${kind}:${id}:${Math.round(width)}`;
+    let st = this.noteStacks.get(key);
+    if (st) return st;
+    const note: Note | undefined = (kind === "footnote" ? this.doc.footnotes : this.doc.endnotes).get(id);
+    if (!note) return null;
+    st = stackBlocks(note.blocks, width, this.env);
+    this.noteStacks.set(key, st);
+    return st;
+  }
+
+  private footnotesOf(line: LaidLine): number[] {
+    const out: number[] = [];
+    for (const r of line.noteRefs) if (r.kind === "footnote" && this.doc.footnotes.has(r.id) && !this.page.footnoteIds.includes(r.id)) out.push(r.id);
+    return out;
+  }
+
+  /** Height of the footnote area holding these notes: separator, notes, no trailing space. */
+  private noteAreaHeight(ids: readonly number[]): number {
+    if (!ids.length) return 0;
+    let h = this.separatorHeight;
+    ids.forEach((id, i) => {
+      const st = this.noteStack("footnote", id, this.frames[0].width);
+      if (st) h += i === ids.length - 1 ? st.contentHeight : st.height;
+    });
+    return h;
+  }
+
+  private extraNoteHeight(ids: number[]): number {
+    if (!ids.length) return 0;
+    return this.noteAreaHeight([...this.page.footnoteIds, ...ids]) - this.noteAreaHeight(this.page.footnoteIds);
+  }
+
+  private markBlock(b: Block): void {
+    if (b.bodyIndex < 0) return;
+    if (this.page.blockStart < 0 || b.bodyIndex < this.page.blockStart) this.page.blockStart = b.bodyIndex;
+    if (b.bodyIndex > this.page.blockEnd) this.page.blockEnd = b.bodyIndex;
+  }
+
+  private placeLine(b: ParagraphBlock, layout: ParagraphLayout, i: number, story: StoryKind = "body"): void {
+    const line = layout.lines[i];
+    const f = this.frame;
+    if (this.blockers.length) this.y = this.clearOf(this.y, line.height);
+    this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
+    for (const pc of line.pieces) {
+      if (pc.kind === "picture" && pc.picture) {
+        this.page.pictures.push({
+          x: f.x + pc.x,
+          y: this.y + line.baseline - pc.picture.heightTwips,
+          w: pc.picture.widthTwips,
+          h: pc.picture.heightTwips,
+          location: `${b.location}.drawing[${pc.picture.relationshipId}]`,
+          partName: "word/document.xml",
+          relationshipId: pc.picture.relationshipId,
+          targetPartName: pc.picture.partName,
+          anchored: null,
+        });
+      }
+    }
+    const ids = this.footnotesOf(line);
+    if (ids.length) {
+      this.footnoteHeight += this.extraNoteHeight(ids);
+      this.page.footnoteIds.push(...ids);
+    }
+    this.y += line.height;
+    this.colItems++;
+    this.markBlock(b);
+  }
+
+  private rollbackTo(ordinal: number): boolean {
+    const idx = this.entries.findIndex((e) => e.ordinal === ordinal);
+    if (idx <= 0) return false;
+    const key = `${this.pages.length}:${ordinal}`;
+    if (this.rollbacks.has(key)) return false;
+    this.rollbacks.add(key);
+    const e = this.entries[idx];
+    const p = this.page;
+    p.lines.length = e.lines;
+    p.boxes.length = e.boxes;
+    p.pictures.length = e.pictures;
+    p.footnoteIds.length = e.notes;
+    this.footnoteHeight = e.footnoteHeight;
+    this.entries.length = idx;
+    // Recompute the body range of the page from what is left.
+    p.blockStart = -1;
+    p.blockEnd = -1;
+    for (const l of p.lines) this.markBlock(l.block);
+    return true;
+  }
+
+  /** The start of the keep-with-next chain that ends just before `ordinal` on this page. */
+  private keepChainStart(ordinal: number): number | null {
+    let k = ordinal - 1;
+    let start: number | null = null;
+    while (k >= 0) {
+      const b = this.doc.blocks[k];
+      if (b.kind !== "paragraph" || !b.props.keepNext) break;
+      if (!this.entries.some((e) => e.ordinal === k)) break;
+      start = k;
+      k--;
+    }
+    return start;
+  }
+
+  private enterSection(s: number, k: number): void {
+    if (s === this.sectionIndex) return;
+    const first = this.sectionIndex < 0;
+    const sec = this.section(s);
+    const prevSection = first ? null : this.section(this.sectionIndex);
+    this.sectionIndex = s;
+    if (first) {
+      this.openPage(s, k, 0, true);
+      return;
+    }
+    const samePage = prevSection && prevSection.pageWidth === sec.pageWidth && prevSection.pageHeight === sec.pageHeight;
+    if (sec.type === "continuous" && samePage) {
+      // The new section continues on the same page below what is there.
+      const top = this.y + this.pendingAfter;
+      const bottom = this.frames[0].bottom;
+      const maxY = Math.max(top, ...this.page.lines.map((l) => l.y + l.line.height));
+      this.frames = columnFrames(sec, this.frames.length > 1 ? maxY : top, bottom);
+      this.col = 0;
+      this.y = this.frame.top;
+      this.pendingAfter = 0;
+      return;
+    }
+    if (sec.type === "nextColumn" && this.col + 1 < this.frames.length) {
+      this.advance(k, 0);
+      return;
+    }
+    this.page.closing = "section-break";
+    const nextNumber = sec.pageNumberStart ?? this.pageNumber + 1;
+    if ((sec.type === "oddPage" && nextNumber % 2 === 0) || (sec.type === "evenPage" && nextNumber % 2 === 1)) {
+      // A blank page keeps the section on the side it asks for.
+      this.openPage(s, k, 0, false, false);
+    }
+    this.openPage(s, k, 0, true);
+  }
+
+  /** Set by an incremental run: where to start and which earlier pages to take over. */
+  resume: Resume | null = null;
+  /** Pages taken over from the previous pagination (their footnotes are already placed). */
+  private takenOver = new Set<PageLayout>();
+
+  run(): void {
+    const blocks = this.doc.blocks;
+    let k0 = 0;
+    let part0 = 0;
+    const rs = this.resume;
+    if (rs) {
+      const from = rs.prev.pages[rs.fromPage];
+      for (let i = 0; i < rs.fromPage; i++) {
+        this.pages.push(rs.prev.pages[i]);
+        this.takenOver.add(rs.prev.pages[i]);
+      }
+      this.sectionIndex = from.sectionIndex;
+      this.pageNumber = from.pageNumber - 1;
+      this.openPage(from.sectionIndex, from.start.block, from.start.part, from.firstOfSection);
+      k0 = from.start.block;
+      part0 = from.start.part;
+    } else if (blocks.length === 0) {
+      this.sectionIndex = 0;
+      this.openPage(0, 0, 0, true);
+    }
+    try {
+      for (let k = k0; k < blocks.length; k++) {
+        const b = blocks[k];
+        this.enterSection(b.sectionIndex, k);
+        const part = k === k0 ? part0 : 0;
+        const back = b.kind === "paragraph" ? this.placeParagraph(k, b, part) : this.placeTable(k, b, part);
+        if (back !== null) k = back - 1;
+      }
+      this.placeEndnotes();
+    } catch (e) {
+      if (!(e instanceof Resynced)) throw e;
+      // The flow reached a page that starts where a page of the previous pagination
+      // started, after everything that changed: the rest is the same as before.
+      this.pages.pop();
+      const prev = this.resume!.prev.pages;
+      for (let i = e.oldIndex; i < prev.length; i++) {
+        const old = prev[i];
+        const moved = old.index === this.pages.length ? old : { ...old, index: this.pages.length };
+        this.pages.push(moved);
+        this.takenOver.add(moved);
+      }
+      this.resynced = true;
+    }
+    this.finish();
+  }
+
+  resynced = false;
+
+  /** Stops the run when the page just opened starts where an unchanged old page started. */
+  private checkResync(): void {
+    const rs = this.resume;
+    if (!rs || !this.page.start.resumable) return;
+    const st = this.page.start;
+    if (st.block <= rs.lastChanged) return;
+    const oldBlock = st.block - rs.delta;
+    const old = rs.byStart.get(`${oldBlock}:${st.part}`);
+    if (old === undefined) return;
+    const op = rs.prev.pages[old];
+    if (!op.start.resumable || op.sectionIndex !== this.page.sectionIndex || op.firstOfSection !== this.page.firstOfSection || op.pageNumber !== this.page.pageNumber) return;
+    if (rs.delta !== 0) return;
+    throw new Resynced(old);
+  }
+
+  private recordEntry(ordinal: number): void {
+    this.entries.push({
+      ordinal,
+      lines: this.page.lines.length,
+      boxes: this.page.boxes.length,
+      pictures: this.page.pictures.length,
+      notes: this.page.footnoteIds.length,
+      y: this.y,
+      pendingAfter: this.pendingAfter,
+      col: this.col,
+      colItems: this.colItems,
+      footnoteHeight: this.footnoteHeight,
+    });
+  }
+
+  /** Moves a keep-with-next chain ending before `k` to the next page; answers where to resume. */
+  private tryKeepChain(k: number): number | null {
+    const start = this.keepChainStart(k);
+    if (start === null) return null;
+    const entryIdx = this.entries.findIndex((e) => e.ordinal === start);
+    if (entryIdx <= 0 && this.col === 0) return null;
+    if (entryIdx <= 0) return null;
+    if (!this.rollbackTo(start)) return null;
+    this.advance(start, 0);
+    return start;
+  }
+
+  /** The top a line of `height` can take at or below `y`, clear of blocking objects. */
+  private clearOf(y: number, height: number): number {
+    const f = this.frame;
+    let moved = true;
+    while (moved) {
+      moved = false;
+      for (const r of this.blockers) {
+        if (r.x1 <= f.x || r.x0 >= f.x + f.width) continue;
+        if (r.y0 < y + height && r.y1 > y) {
+          y = r.y1;
+          moved = true;
+        }
+      }
+    }
+    return y;
+  }
+
+  /** Where a paragraph's floating objects go if the paragraph starts at `top`. */
+  private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
+    const s = this.page.section;
+    return b.anchors.map((a) => {
+      const x = a.xFrom === "page" ? a.xTwips : this.frame.x + a.xTwips;
+      const y = a.yFrom === "page" ? a.yTwips : a.yFrom === "margin" || a.yFrom === "topMargin" ? s.marginTop + a.yTwips : top + a.yTwips;
+      return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
+    });
+  }
+
+  /** The paragraph's layout here: cached, or laid out again around floating objects. */
+  private layoutHere(b: ParagraphBlock, top: number, own: PlacedPicture[]): ParagraphLayout {
+    const f = this.frame;
+    const rects = [...this.exclusions];
+    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+    const cached = cachedParagraphLayout(b, f.width, this.env);
+    if (!rects.length) return cached;
+    let h = 0;
+    for (const l of cached.lines) h += l.height;
+    const relevant = rects.filter((r) => r.y1 > top && r.y0 < top + h * 2 && r.x1 > f.x && r.x0 < f.x + f.width);
+    if (!relevant.length) return cached;
+    const gap = 144;
+    const env: ParagraphEnv = {
+      ...this.env,
+      lineBand: (y, height) => {
+        let left = 0;
+        let right = f.width;
+        let hit = false;
+        for (const r of relevant) {
+          if (r.y1 <= top + y || r.y0 >= top + y + height) continue;
+          hit = true;
+          const l0 = r.x0 - gap - f.x;
+          const r0 = r.x1 + gap - f.x;
+          // Text takes the wider side of the object.
+          if (l0 - left >= right - r0) right = Math.min(right, l0);
+          else left = Math.max(left, r0);
+        }
+        return hit ? { left, right } : null;
+      },
+    };
+    return layoutParagraph(b, f.width, env);
+  }
+
+  private placeParagraph(k: number, b: ParagraphBlock, startLine = 0): number | null {
+    const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
+    const gap0 = startLine === 0 ? (this.colItems > 0 ? this.pendingAfter : 0) + spaceBefore(prevForGap, b, k === 0) : 0;
+    let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
+    const blockersBefore = this.blockers.length;
+    const addBlockers = (rects: PlacedPicture[]): void => {
+      this.blockers.length = Math.min(this.blockers.length, blockersBefore);
+      for (const r of rects) if (r.anchored?.wrap === "topAndBottom") this.blockers.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+    };
+    addBlockers(own);
+    let layout = this.layoutHere(b, this.y + gap0, own);
+    let lines = layout.lines;
+    const prev = k > 0 ? this.doc.blocks[k - 1] : null;
+    const next = k + 1 < this.doc.blocks.length ? this.doc.blocks[k + 1] : null;
+    if (startLine === 0 && b.props.pageBreakBefore && (this.colItems > 0 || this.col > 0)) {
+      this.page.closing = "explicit-page-break";
+      this.openPage(this.sectionIndex, k, 0, false);
+    }
+    this.recordEntry(k);
+    let before = spaceBefore(prev, b, k === 0);
+    let l = Math.min(startLine, lines.length);
+    const total = lines.length;
+    let first = startLine === 0;
+    while (l < total) {
+      const gap = first ? (this.colItems > 0 ? this.pendingAfter : 0) + before : 0;
+      // How many lines fit from l, up to and including an explicit break line.
+      let chunkEnd = l;
+      while (chunkEnd < total) {
+        const e = lines[chunkEnd].end;
+        chunkEnd++;
+        if (e === "page" || e === "column") break;
+      }
+      let y = this.y + gap;
+      let fit = 0;
+      let notes = 0;
+      const seen: number[] = [];
+      for (let i = l; i < chunkEnd; i++) {
+        const ln = lines[i];
+        const ids = this.footnotesOf(ln).filter((id) => !seen.includes(id));
+        const area = ids.length ? this.noteAreaHeight([...this.page.footnoteIds, ...seen, ...ids]) : this.footnoteHeight + notes;
+        if (this.blockers.length) y = this.clearOf(y, ln.height);
+        if (y + ln.height > this.frame.bottom - area + EPS) break;
+        seen.push(...ids);
+        notes = area - this.footnoteHeight;
+        y += ln.height;
+        fit++;
+      }
+      const want = chunkEnd - l;
+      let n = fit;
+      if (fit < want) {
+        const empty = this.colItems === 0;
+        if (b.props.keepLines && l === 0 && !empty) n = 0;
+        if (b.props.widowControl && n > 0) {
+          if (total - (l + n) === 1 && n >= 1 && l + n < total) n -= 1;
+          if (l === 0 && n === 1 && total > 1) n = 0;
+        }
+        if (n === 0 && empty) n = Math.max(1, Math.min(fit, want)) || 1;
+        if (n === 0 && l === 0) {
+          const back = this.tryKeepChain(k);
+          if (back !== null) return back;
+        }
+      }
+      if (first && n > 0) {
+        this.y += gap;
+      }
+      for (let i = 0; i < n; i++) this.placeLine(b, layout, l + i);
+      if (n > 0) first = false;
+      l += n;
+      if (l >= total) break;
+      const lastPlaced = lines[l - 1];
+      if (n > 0 && lastPlaced && (lastPlaced.end === "page" || lastPlaced.end === "column") && n === want) {
+        if (lastPlaced.end === "page") {
+          this.page.closing = "explicit-page-break";
+          this.openPage(this.sectionIndex, k, l, false);
+        } else this.advance(k, l);
+        continue;
+      }
+      if (n === 0 && first) before = spaceBefore(prev, b, k === 0);
+      this.advance(k, l);
+      if (first) {
+        // The whole paragraph moved: its space before is kept at the top of the new page,
+        // and its floating objects go with it.
+        this.recordEntry(k);
+        if (b.anchors.length || this.exclusions.length) {
+          own = b.anchors.length ? this.anchorRects(b, this.y + before) : [];
+          this.blockers = [];
+          addBlockers(own);
+          layout = this.layoutHere(b, this.y + before, own);
+          lines = layout.lines;
+        }
+      }
+    }
+    this.pendingAfter = spaceAfter(b, next);
+    this.paragraphDecorations(b, layout);
+    this.placeAnchors(b, own);
+    return null;
+  }
+
+  private paragraphDecorations(b: ParagraphBlock, layout: ParagraphLayout): void {
+    if (!b.props.shadingRgb && !b.props.borders) return;
+    // Boxes per page piece of the paragraph: the lines of this block on the current page.
+    const mine = this.page.lines.filter((l) => l.block === b);
+    if (!mine.length) return;
+    const top = mine[0].y;
+    const last = mine[mine.length - 1];
+    const bottom = last.y + last.line.height;
+    const x = mine[0].x + b.props.indentLeft;
+    const w = Math.max(1, layout.columnWidth - b.props.indentLeft - b.props.indentRight);
+    if (b.props.shadingRgb) this.page.boxes.push({ kind: "paragraph-shading", x, y: top, w, h: bottom - top, location: b.location, partName: "word/document.xml", fill: b.props.shadingRgb, block: b });
+    if (b.props.borders) this.page.boxes.push({ kind: "paragraph-border", x, y: top, w, h: bottom - top, location: b.location, partName: "word/document.xml", fill: null, block: b });
+  }
+
+  private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
+    if (!b.anchors.length) return;
+    for (const r of rects) {
+      const a = r.anchored!;
+      this.page.pictures.push(r);
+      if (a.wrap === "topAndBottom") {
+        // Already a blocker while the paragraph was placed; later lines keep clear of it too.
+      } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {
+        this.exclusions.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+      }
+    }
+  }
+
+  // ---- tables ---------------------------------------------------------------
+
+  private placeTable(k: number, t: TableBlock, startRow = 0): number | null {
+    const f0 = this.frame;
+    const tl = layoutTable(t, f0.width, this.env);
+    this.recordEntry(k);
+    if (this.colItems > 0) this.y += this.pendingAfter;
+    this.pendingAfter = 0;
+    let r = Math.min(startRow, tl.rows.length);
+    let offset = 0; // content offset already shown of row r (split rows)
+    let rowsOnPage = 0;
+    let headerOnPage = 0;
+    if (r > 0) rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
+    while (r < tl.rows.length) {
+      const rl = tl.rows[r];
+      const remaining = this.rowRemainingHeight(rl, offset);
+      const avail = this.bottom - this.y;
+      if (remaining <= avail + EPS) {
+        this.placeRow(tl, rl, offset, null);
+        r++;
+        offset = 0;
+        rowsOnPage++;
+        if (r <= tl.headerRowCount) headerOnPage++;
+        continue;
+      }
+      const empty = this.colItems === 0 || rowsOnPage === headerOnPage;
+      const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      if (canSplit && avail > 0) {
+        const cut = this.splitOffset(rl, offset, avail);
+        if (cut > offset + EPS) {
+          this.placeRow(tl, rl, offset, cut);
+          offset = cut;
+          rowsOnPage++;
+          this.advanceInTable(k, r, tl, false);
+          rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
+          continue;
+        }
+      }
+      if (empty) {
+        // Nothing to gain from a new page: show the row here, overflowing.
+        this.placeRow(tl, rl, offset, null);
+        r++;
+        offset = 0;
+        rowsOnPage++;
+        continue;
+      }
+      if (r === 0 && offset === 0) {
+        const back = this.tryKeepChain(k);
+        if (back !== null) return back;
+      }
+      this.advanceInTable(k, r, tl);
+      rowsOnPage = headerOnPage = r > 0 ? this.repeatHeaders(tl, r) : 0;
+    }
+    return null;
+  }
+
+  private advanceInTable(k: number, r: number, _tl: TableLayout, resumable = true): void {
+    this.advance(k, r, resumable);
+    this.recordEntry(k);
+  }
+
+  /** Repeats the table's header rows at the top of a new page; answers how many. */
+  private repeatHeaders(tl: TableLayout, r: number): number {
+    if (tl.headerRowCount === 0 || r < tl.headerRowCount) return 0;
+    for (let h = 0; h < tl.headerRowCount; h++) this.placeRow(tl, tl.rows[h], 0, null);
+    return tl.headerRowCount;
+  }
+
+  private cellContentHeight(cl: CellLayout): number {
+    return cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
+  }
+
+  private rowRemainingHeight(rl: RowLayout, offset: number): number {
+    if (offset <= 0) return rl.height;
+    let h = 0;
+    for (const cl of rl.cells) if (!cl.continued) h = Math.max(h, this.cellContentHeight(cl) - offset);
+    return Math.max(h, 1);
+  }
+
+  /** A content offset at a line boundary of every cell that fits in `avail`. */
+  private splitOffset(rl: RowLayout, offset: number, avail: number): number {
+    const limit = offset + avail;
+    let cut = limit;
+    for (const cl of rl.cells) {
+      if (cl.continued) continue;
+      const top = cl.cell.margins.top;
+      for (const sl of cl.stack.lines) {
+        const a = top + sl.y;
+        const z = a + sl.line.height;
+        if (a >= offset - EPS && a < limit && z > limit) cut = Math.min(cut, a);
+      }
+      for (const st of cl.stack.tables) {
+        const a = top + st.y;
+        const z = a + st.layout.height;
+        if (a >= offset - EPS && a < limit && z > limit) cut = Math.min(cut, a);
+      }
+    }
+    return cut;
+  }
+
+  /** Places row content between offsets [from, to) (to null = the rest) at the current y. */
+  private placeRow(tl: TableLayout, rl: RowLayout, from: number, to: number | null): void {
+    const f = this.frame;
+    const x0 = f.x + tl.x;
+    const h = to === null ? this.rowRemainingHeight(rl, from) : to - from;
+    const rowTop = this.y;
+    const loc = `${tl.table.location}.row[${rl.index}]`;
+    this.page.boxes.push({ kind: "row", x: x0, y: rowTop, w: tl.width, h, location: loc, partName: "word/document.xml", fill: null, table: tl });
+    this.page.tables.set(tl.table.location, tl);
+    for (const cl of rl.cells) {
+      let cellH = h;
+      if (cl.cell.vMerge === "restart" && from === 0 && to === null) {
+        cellH = 0;
+        for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) cellH += tl.rows[rl.index + k].height;
+      }
+      if (cl.continued) continue;
+      this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
+      let dy = 0;
+      if (from === 0 && to === null) {
+        const content = this.cellContentHeight(cl);
+        if (cl.cell.vAlign === "center") dy = Math.max(0, (cellH - content) / 2);
+        else if (cl.cell.vAlign === "bottom") dy = Math.max(0, cellH - content);
+      }
+      this.placeCellStack(cl.stack, x0 + cl.x + cl.cell.margins.left, rowTop + cl.cell.margins.top + dy, from, to, cl.cell.margins.top, cl.width - cl.cell.margins.left - cl.cell.margins.right);
+    }
+    this.y = rowTop + h;
+    this.colItems++;
+    this.markBlock(tl.table);
+  }
+
+  private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
+    const shift = from > 0 ? from - marginTop : 0;
+    for (const sl of st.lines) {
+      const a = marginTop + sl.y;
+      if (a < from - EPS) continue;
+      if (to !== null && a >= to - EPS) continue;
+      this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y - Math.max(0, shift), story: "cell", partName: "word/document.xml", columnWidth: width });
+      const ids = this.footnotesOf(sl.line);
+      if (ids.length) {
+        this.footnoteHeight += this.extraNoteHeight(ids);
+        this.page.footnoteIds.push(...ids);
+      }
+      for (const pc of sl.line.pieces) {
+        if (pc.kind === "picture" && pc.picture) {
+          this.page.pictures.push({ x: x + pc.x, y: y + sl.y - Math.max(0, shift) + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null });
+        }
+      }
+    }
+    for (const t of st.tables) {
+      const a = marginTop + t.y;
+      if (a < from - EPS) continue;
+      if (to !== null && a >= to - EPS) continue;
+      this.placeNestedTable(t.layout, x + t.dx, y + t.y - Math.max(0, shift));
+    }
+    for (const p of st.paragraphs) {
+      if (p.block.props.shadingRgb) this.page.boxes.push({ kind: "paragraph-shading", x: x + p.block.props.indentLeft, y: y + p.top - Math.max(0, shift), w: Math.max(1, width - p.block.props.indentLeft - p.block.props.indentRight), h: p.bottom - p.top, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block });
+    }
+  }
+
+  private placeNestedTable(tl: TableLayout, x: number, y: number): void {
+    for (const rl of tl.rows) {
+      const loc = `${tl.table.location}.row[${rl.index}]`;
+      this.page.boxes.push({ kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName: "word/document.xml", fill: null, table: tl });
+      for (const cl of rl.cells) {
+        if (cl.continued) continue;
+        let cellH = rl.height;
+        if (cl.cell.vMerge === "restart") {
+          cellH = 0;
+          for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) cellH += tl.rows[rl.index + k].height;
+        }
+        this.page.boxes.push({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
+        this.placeCellStack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top, 0, null, cl.cell.margins.top, cl.width - cl.cell.margins.left - cl.cell.margins.right);
+      }
+    }
+  }
+
+  // ---- notes ----------------------------------------------------------------
+
+  private placeEndnotes(): void {
+    const ids: number[] = [];
+    for (const b of this.doc.blocks) collectNoteRefs(b, "endnote", ids);
+    const notes = ids.filter((id, i) => ids.indexOf(id) === i && this.doc.endnotes.has(id));
+    if (!notes.length) return;
+    // Separator, then each note's lines flowing like body text.
+    let first = true;
+    for (const id of notes) {
+      const st = this.noteStack("endnote", id, this.frame.width);
+      if (!st) continue;
+      if (first) {
+        if (this.y + this.separatorHeight > this.bottom && this.colItems > 0) this.advance(this.doc.blocks.length, 0);
+        this.page.boxes.push({ kind: "footnote-separator", x: this.frame.x, y: this.y + this.separatorHeight / 2, w: Math.min(2880, this.frame.width), h: 10, location: `word/endnotes.xml:endnote[${id}]`, partName: "word/endnotes.xml", fill: null, inNote: true });
+        this.y += this.separatorHeight;
+        first = false;
+      }
+      let prevBottom = this.y;
+      for (const sl of st.lines) {
+        if (this.y + sl.line.height > this.bottom + EPS && this.colItems > 0) this.advance(this.doc.blocks.length, 0);
+        this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: this.frame.x, y: this.y, story: "endnote", partName: "word/endnotes.xml", columnWidth: this.frame.width });
+        this.y += sl.line.height;
+        this.colItems++;
+        prevBottom = this.y;
+      }
+      this.y = prevBottom;
+    }
+  }
+
+  /** Lays out each page's footnotes at the bottom of its body area. */
+  private placeFootnotes(p: PageLayout): void {
+    if (!p.footnoteIds.length) return;
+    const s = p.section;
+    const frames = columnFrames(s, p.contentBox.y, p.contentBox.y + p.contentBox.h);
+    const f = frames[0];
+    let h = this.separatorHeight;
+    const stacks: { id: number; st: Stack }[] = [];
+    for (const id of p.footnoteIds) {
+      const st = this.noteStack("footnote", id, f.width);
+      if (!st) continue;
+      stacks.push({ id, st });
+      h += st.height;
+    }
+    if (stacks.length) h -= stacks[stacks.length - 1].st.height - stacks[stacks.length - 1].st.contentHeight;
+    let y = p.contentBox.y + p.contentBox.h - h;
+    p.boxes.push({ kind: "footnote-separator", x: f.x, y: y + this.separatorHeight / 2, w: Math.min(2880, f.width), h: 10, location: `word/footnotes.xml:footnote[${p.footnoteIds[0]}]`, partName: "word/footnotes.xml", fill: null, inNote: true });
+    y += this.separatorHeight;
+    for (const { st } of stacks) {
+      for (const sl of st.lines) p.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: f.x, y: y + sl.y, story: "footnote", partName: "word/footnotes.xml", columnWidth: f.width });
+      y += st.height;
+    }
+  }
+
+  private finish(): void {
+    for (const p of this.pages) if (!this.takenOver.has(p)) this.placeFootnotes(p);
+  }
+}
+
+function collectNoteRefs(b: Block, kind: "footnote" | "endnote", out: number[]): void {
+  if (b.kind === "paragraph") {
+    for (const i of b.inlines) if (i.kind === "note" && i.noteKind === kind) out.push(i.id);
+  } else for (const r of b.rows) for (const c of r.cells) for (const x of c.blocks) collectNoteRefs(x, kind, out);
+}
+
+class Resynced extends Error {
+  constructor(readonly oldIndex: number) {
+    super("resynchronised");
+  }
+}
+
+interface Resume {
+  readonly prev: Pagination;
+  /** First page laid out again. */
+  readonly fromPage: number;
+  /** Last block (new numbering) that differs from the previous document. */
+  readonly lastChanged: number;
+  /** New block count minus old block count. */
+  readonly delta: number;
+  /** Old page index by "block:part" of its start. */
+  readonly byStart: Map<string, number>;
+}
+
+export function paginate(doc: LayoutDocument, env: ParagraphEnv): Pagination {
+  const p = new Paginator(doc, env);
+  p.run();
+  return { pages: p.pages, doc };
+}
+
+function sameNotes(a: ReadonlyMap<number, Note>, b: ReadonlyMap<number, Note>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, n] of a) {
+    const m = b.get(id);
+    if (!m || m.blocks.length !== n.blocks.length || m.blocks.some((x, i) => x !== n.blocks[i])) return false;
+  }
+  return true;
+}
+
+/**
+ * Pagination after an edit: pages before the change are taken over, the flow restarts a
+ * page before the first changed block, and stops as soon as a page starts where an old
+ * page started after the change. Falls back to a full run whenever anything outside the
+ * body blocks changed.
+ */
+export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev: Pagination | null): Pagination & { resumedAt: number | null; resynced: boolean } {
+  const full = () => ({ ...paginate(doc, env), resumedAt: null, resynced: false });
+  if (!prev) return full();
+  const od = prev.doc;
+  if (
+    od.sections.length !== doc.sections.length ||
+    od.sections.some((s, i) => s !== doc.sections[i]) ||
+    od.defaultTabTwips !== doc.defaultTabTwips ||
+    od.evenAndOddHeaders !== doc.evenAndOddHeaders ||
+    !sameNotes(od.footnotes, doc.footnotes) ||
+    !sameNotes(od.endnotes, doc.endnotes)
+  ) {
+    return full();
+  }
+  const a = od.blocks;
+  const b = doc.blocks;
+  let first = 0;
+  while (first < a.length && first < b.length && a[first] === b[first]) first++;
+  if (first === a.length && first === b.length) return { pages: prev.pages, doc, resumedAt: prev.pages.length, resynced: true };
+  let tail = 0;
+  while (tail < a.length - first && tail < b.length - first && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  const lastChanged = b.length - tail - 1;
+  // Restart one page before the last page that starts ahead of the change: an edit can
+  // let content move back onto the page before it.
+  let fromPage = -1;
+  for (let i = 0; i < prev.pages.length; i++) if (prev.pages[i].start.block < first) fromPage = i;
+  fromPage = Math.max(0, fromPage - 1);
+  while (fromPage > 0 && !prev.pages[fromPage].start.resumable) fromPage--;
+  if (fromPage === 0) return full();
+  const byStart = new Map<string, number>();
+  prev.pages.forEach((p, i) => {
+    if (p.start.resumable) byStart.set(`${p.start.block}:${p.start.part}`, i);
+  });
+  const pg = new Paginator(doc, env);
+  pg.resume = { prev, fromPage, lastChanged, delta: b.length - a.length, byStart };
+  pg.run();
+  return { pages: pg.pages, doc, resumedAt: fromPage, resynced: pg.resynced };
+}
+
+/** Header and footer stacks of a page, with PAGE, NUMPAGES and SECTIONPAGES filled in. */
+export function pageStories(
+  page: PageLayout,
+  pageCount: number,
+  sectionPages: number,
+  env: ParagraphEnv,
+): { header: Stack | null; footer: Stack | null; width: number } {
+  const s = page.section;
+  const width = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
+  const fieldEnv: ParagraphEnv = {
+    defaultTabTwips: env.defaultTabTwips,
+    fieldText: (field, fallback) =>
+      field === "PAGE" ? page.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback,
+  };
+  const header = page.header && page.header.blocks.length ? stackBlocks(page.header.blocks, width, fieldEnv, true) : null;
+  const footer = page.footer && page.footer.blocks.length ? stackBlocks(page.footer.blocks, width, fieldEnv, true) : null;
+  return { header, footer, width };
+}

@@ -1,0 +1,811 @@
+// Paragraph layout: break a paragraph into lines for a given column width, the way Word
+// does for ordinary text: Unicode break opportunities, greedy filling, trailing spaces
+// hanging past the edge, tab stops measured from the column edge, justified lines
+// stretched at their spaces, and bidirectional lines reordered piece by piece.
+import { LineBreaker } from "linebreak";
+import * as bidiModule from "bidi-js";
+import type { Bidi } from "bidi-js";
+import { fontFor, type Measured } from "../fonts/index.js";
+import type { Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
+
+export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
+
+export interface LinePiece {
+  readonly kind: PieceKind;
+  /** The text painted (a tab is "\t"). */
+  text: string;
+  readonly style: RunStyle;
+  /** Left edge, twips from the column's left edge. */
+  x: number;
+  width: number;
+  readonly runIndex: number;
+  /** UTF-16 offset of the piece in the paragraph text (-1 for the list marker). */
+  readonly offset: number;
+  readonly leader?: string;
+  readonly field?: string;
+  readonly noteKind?: "footnote" | "endnote";
+  readonly noteId?: number;
+  readonly picture?: Extract<Inline, { kind: "picture" }>;
+  /** Bidi level (odd = right to left). */
+  readonly level: number;
+  /** Ascent above the baseline (twips) this piece needs. */
+  readonly ascent: number;
+  /** Width of the piece's trailing spaces (stretched on a justified line). */
+  spaceWidth?: number;
+}
+
+export interface LaidLine {
+  readonly pieces: LinePiece[];
+  readonly text: string;
+  readonly startOffset: number;
+  readonly endOffset: number;
+  readonly height: number;
+  /** Baseline below the line top. */
+  readonly baseline: number;
+  /** Line box left edge and width in twips from the column's left edge. */
+  readonly boxX: number;
+  readonly boxWidth: number;
+  /** What ends the line: "wrap", "line", "page", "column", "paragraph". */
+  readonly end: "wrap" | "line" | "page" | "column" | "paragraph";
+  readonly noteRefs: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
+  readonly hasPageField: boolean;
+  /** Widest-at-top picture on the line (for float avoidance), unused otherwise. */
+  readonly contentWidth: number;
+}
+
+export interface ParagraphLayout {
+  readonly lines: LaidLine[];
+  readonly columnWidth: number;
+  readonly rtl: boolean;
+}
+
+const RTL_CHARS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+let bidi: Bidi | null = null;
+
+/** The package is a UMD bundle: its factory arrives as the default export or the module itself. */
+function bidiInstance(): Bidi {
+  if (bidi) return bidi;
+  const m = bidiModule as unknown as { default?: unknown };
+  const f = (typeof m.default === "function" ? m.default : m) as unknown;
+  bidi = typeof f === "function" ? (f as () => Bidi)() : (f as Bidi);
+  return bidi;
+}
+
+/** Twips per em of a run's font at its size (super- and subscripts shrink). */
+export function effectiveSizeTwips(style: RunStyle): number {
+  const base = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
+  if (style.vertAlign === "superscript" || style.vertAlign === "subscript") return base * (2 / 3);
+  return base;
+}
+
+function fontOf(style: RunStyle) {
+  return fontFor(style.fontFamily, style.bold, style.italic);
+}
+
+function displayText(text: string, style: RunStyle): string {
+  return style.caps || style.smallCaps ? text.toUpperCase() : text;
+}
+
+interface Measure {
+  width: number;
+  lineHeight: number;
+  ascent: number;
+  descent: number;
+}
+
+function countCodePoints(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdbff) n++;
+  }
+  return n;
+}
+
+function kerns(style: RunStyle): boolean {
+  const k = style.kernHalfPoints ?? 0;
+  return k > 0 && style.sizeHalfPoints >= k;
+}
+
+/** Width and vertical metrics of a run of text, twips. */
+export function measureText(text: string, style: RunStyle): Measure {
+  const size = effectiveSizeTwips(style);
+  const font = fontOf(style);
+  let m: Measured;
+  const shown = displayText(text, style);
+  if (style.smallCaps && shown !== text) {
+    // Small capitals: lower-case letters become capitals at a reduced size.
+    let w = 0;
+    let lower = "";
+    let upper = "";
+    const flush = (): void => {
+      if (lower) w += font.measure(lower.toUpperCase()).width * size * 0.8;
+      if (upper) w += font.measure(upper).width * size;
+      lower = upper = "";
+    };
+    for (const ch of text) {
+      const isLower = ch !== ch.toUpperCase();
+      if (isLower) {
+        if (upper) flush();
+        lower += ch;
+      } else {
+        if (lower) flush();
+        upper += ch;
+      }
+    }
+    flush();
+    const base = font.measure("");
+    m = { width: w / size, lineHeight: base.lineHeight, ascent: base.ascent, descent: base.descent };
+  } else {
+    m = font.measure(shown, kerns(style));
+  }
+  const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
+  const spacing = style.charSpacingTwips ? style.charSpacingTwips * countCodePoints(text) : 0;
+  return { width: m.width * size + spacing, lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
+}
+
+/** Single line metrics of a style with no text (an empty line, a paragraph mark). */
+export function styleLineMetrics(style: RunStyle): { lineHeight: number; ascent: number; descent: number } {
+  const full = (style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22) * 10;
+  const m = fontOf(style).primary.metrics;
+  return { lineHeight: m.lineHeight * full, ascent: m.ascent * full, descent: m.descent * full };
+}
+
+/** One unit of the paragraph's flat text: a slice that belongs to one inline. */
+interface Atom {
+  readonly inline: Inline | null;
+  readonly start: number;
+  readonly end: number;
+  /** Text used for measuring and painting. */
+  readonly text: string;
+}
+
+interface Piece {
+  atom: Atom;
+  start: number;
+  end: number;
+  /** Text without the trailing spaces. */
+  body: string;
+  spaces: string;
+  bodyWidth: number;
+  spaceWidth: number;
+  lineHeight: number;
+  ascent: number;
+  descent: number;
+  level: number;
+  /** True when a break opportunity follows this piece. */
+  breakAfter: boolean;
+  required: boolean;
+}
+
+export interface ParagraphEnv {
+  readonly defaultTabTwips: number;
+  /** Resolves a field's text (PAGE, NUMPAGES, ...) at layout time. */
+  readonly fieldText?: (field: string, fallback: string) => string;
+  /**
+   * Room left beside floating objects: for a line `y` twips below the paragraph's top and
+   * about `height` tall, the column-relative left and right edges text may use, or null.
+   */
+  readonly lineBand?: (y: number, height: number) => { left: number; right: number } | null;
+}
+
+function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[] } {
+  const atoms: Atom[] = [];
+  let flat = "";
+  const push = (inline: Inline | null, text: string, shown: string = text): void => {
+    atoms.push({ inline, start: flat.length, end: flat.length + text.length, text: shown });
+    flat += text;
+  };
+  for (const inl of p.inlines) {
+    switch (inl.kind) {
+      case "text":
+        if (inl.style.hidden) continue;
+        if (inl.text) push(inl, inl.text);
+        break;
+      case "tab":
+        push(inl, "\t");
+        break;
+      case "break":
+        push(inl, inl.type === "line" ? "\n" : "\u000c");
+        break;
+      case "field": {
+        const t = env.fieldText ? env.fieldText(inl.field, inl.fallback) : inl.fallback;
+        if (t) push(inl, t);
+        break;
+      }
+      case "picture":
+        push(inl, "\ufffc");
+        break;
+      case "note":
+        push(inl, inl.mark || "\u200b", inl.mark);
+        break;
+    }
+  }
+  return { flat, atoms };
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x3000;
+}
+
+function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Piece[] {
+  // Break opportunities over the whole paragraph text.
+  const breaks = new Map<number, boolean>();
+  if (flat.length) {
+    const lb = new LineBreaker(flat);
+    let b;
+    while ((b = lb.nextBreak())) breaks.set(b.position, b.required);
+  }
+  const pieces: Piece[] = [];
+  for (const atom of atoms) {
+    const inl = atom.inline;
+    if (!inl) continue;
+    if (inl.kind !== "text" && inl.kind !== "field") {
+      // Tabs, breaks, pictures and note marks are single pieces.
+      let bodyWidth = 0;
+      let lineHeight = 0;
+      let ascent = 0;
+      let descent = 0;
+      if (inl.kind === "picture") {
+        bodyWidth = inl.widthTwips;
+        ascent = inl.heightTwips;
+      } else if (inl.kind === "note") {
+        const m = measureText(atom.text, inl.style);
+        bodyWidth = m.width;
+        lineHeight = m.lineHeight;
+        ascent = m.ascent;
+        descent = m.descent;
+      } else {
+        const m = styleLineMetrics(inl.style);
+        lineHeight = m.lineHeight;
+        ascent = m.ascent;
+        descent = m.descent;
+      }
+      const lvl = levels ? levels[atom.start] : 0;
+      pieces.push({
+        atom,
+        start: atom.start,
+        end: atom.end,
+        body: inl.kind === "note" ? atom.text : flat.slice(atom.start, atom.end),
+        spaces: "",
+        bodyWidth,
+        spaceWidth: 0,
+        lineHeight,
+        ascent,
+        descent,
+        level: lvl,
+        breakAfter: inl.kind === "break" || breaks.has(atom.end) || inl.kind === "tab",
+        required: inl.kind === "break",
+      });
+      continue;
+    }
+    const style = inl.style;
+    // Cut the atom at break opportunities and at bidi level changes.
+    let s = atom.start;
+    const cuts: number[] = [];
+    for (let i = atom.start + 1; i < atom.end; i++) {
+      if (breaks.has(i) || (levels && levels[i] !== levels[i - 1])) cuts.push(i);
+    }
+    cuts.push(atom.end);
+    for (const e of cuts) {
+      const raw = atom.text.slice(s - atom.start, e - atom.start);
+      let k = raw.length;
+      while (k > 0 && isSpace(raw.charCodeAt(k - 1))) k--;
+      const body = raw.slice(0, k);
+      const spaces = raw.slice(k);
+      const m = body ? measureText(body, style) : null;
+      const base = m ?? styleLineMetrics(style);
+      const sw = spaces ? measureText(spaces, style).width : 0;
+      pieces.push({
+        atom,
+        start: s,
+        end: e,
+        body,
+        spaces,
+        bodyWidth: m ? m.width : 0,
+        spaceWidth: sw,
+        lineHeight: base.lineHeight,
+        ascent: base.ascent,
+        descent: base.descent,
+        level: levels ? levels[s] : 0,
+        breakAfter: breaks.has(e),
+        required: breaks.get(e) === true && /[\n\u000c\u2028\u2029]/.test(flat[e - 1] ?? ""),
+      });
+      s = e;
+    }
+  }
+  return pieces;
+}
+
+interface TabContext {
+  readonly tabs: readonly TabStop[];
+  readonly defaultTab: number;
+  /** Column-relative x of the paragraph's start indent and hanging stop. */
+  readonly hangingStop: number | null;
+}
+
+function nextTabStop(ctx: TabContext, x: number, firstLine: boolean): TabStop & { implicit?: boolean } {
+  const eps = 1;
+  let best: TabStop | null = null;
+  for (const t of ctx.tabs) {
+    if (t.alignment === "clear" || t.alignment === "bar") continue;
+    if (t.posTwips > x + eps && (!best || t.posTwips < best.posTwips)) best = t;
+  }
+  if (firstLine && ctx.hangingStop !== null && ctx.hangingStop > x + eps && (!best || ctx.hangingStop < best.posTwips)) {
+    return { posTwips: ctx.hangingStop, alignment: "left", leader: "none", implicit: true };
+  }
+  if (best) return best;
+  const d = ctx.defaultTab > 0 ? ctx.defaultTab : 720;
+  return { posTwips: (Math.floor((x + eps) / d) + 1) * d, alignment: "left", leader: "none" };
+}
+
+function pieceText(p: Piece): string {
+  return p.body + p.spaces;
+}
+
+/**
+ * Lays out one paragraph in a column `columnWidth` twips wide. Line boxes are placed
+ * between the indents; pieces carry column-relative x positions.
+ */
+export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphLayout {
+  const props = p.props;
+  const { flat, atoms } = flatten(p, env);
+  const rtl = props.bidi || false;
+  let levels: Uint8Array | null = null;
+  if (rtl || RTL_CHARS.test(flat)) {
+    levels = bidiInstance().getEmbeddingLevels(flat, rtl ? "rtl" : "ltr").levels;
+  }
+  const pieces = buildPieces(flat, atoms, levels);
+
+  // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
+  const startIndent = props.indentLeft;
+  const endIndent = props.indentRight;
+  const firstExtra = props.firstLine;
+
+  const tabCtx: TabContext = {
+    tabs: props.tabs,
+    defaultTab: env.defaultTabTwips,
+    hangingStop: firstExtra < 0 ? startIndent : null,
+  };
+
+  const lines: LaidLine[] = [];
+  const markMetrics = styleLineMetrics(p.markStyle);
+
+  // Marker pieces of a list paragraph open the first line.
+  const markerPieces: LinePiece[] = [];
+  let markerWidth = 0;
+  if (p.marker && p.marker.text !== undefined) {
+    const m = measureText(p.marker.text, p.marker.style);
+    markerPieces.push({
+      kind: "marker",
+      text: p.marker.text,
+      style: p.marker.style,
+      x: 0,
+      width: m.width,
+      runIndex: -1,
+      offset: -1,
+      level: rtl ? 1 : 0,
+      ascent: m.ascent,
+    });
+    markerWidth = m.width;
+  }
+
+  let i = 0;
+  let lineNo = 0;
+  // Empty paragraph (or one holding only hidden text): one empty line.
+  const finishLine = (
+    linePieces: Piece[],
+    laid: LinePiece[],
+    lineStart: number,
+    lineEnd: number,
+    left: number,
+    width: number,
+    end: LaidLine["end"],
+    contentWidth: number,
+  ): void => {
+    let natural = 0;
+    let ascent = 0;
+    let descent = 0;
+    let pictureAscent = 0;
+    for (const pc of linePieces) {
+      if (pc.atom.inline?.kind === "picture") {
+        pictureAscent = Math.max(pictureAscent, pc.ascent);
+        continue;
+      }
+      if (pc.lineHeight > 0) {
+        ascent = Math.max(ascent, pc.ascent + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
+        descent = Math.max(descent, pc.descent);
+      }
+    }
+    for (const mp of laid) if (mp.kind === "marker") {
+      const mm = styleLineMetrics(mp.style);
+      ascent = Math.max(ascent, mm.lineHeight - mm.descent);
+      descent = Math.max(descent, mm.descent);
+    }
+    if (ascent === 0 && descent === 0) {
+      ascent = markMetrics.lineHeight - markMetrics.descent;
+      descent = markMetrics.descent;
+    } else if (!linePieces.some((pc) => pc.atom.inline?.kind === "text" || pc.atom.inline?.kind === "field")) {
+      // A line of only tabs, breaks or pictures still has at least the mark's height.
+      descent = Math.max(descent, markMetrics.descent);
+      ascent = Math.max(ascent, markMetrics.lineHeight - markMetrics.descent);
+    }
+    natural = ascent + descent;
+    let height: number;
+    let baseline: number;
+    if (props.lineRule === "exact") {
+      height = Math.max(1, props.line);
+      baseline = Math.max(0, height - descent);
+    } else if (props.lineRule === "atLeast") {
+      height = Math.max(natural, props.line);
+      baseline = ascent + (height - natural);
+    } else {
+      const mult = props.line > 0 ? props.line / 240 : 1;
+      height = natural * mult;
+      baseline = ascent + Math.max(0, height - natural);
+      if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
+    }
+    if (pictureAscent > 0 && props.lineRule !== "exact") {
+      // A picture stands on the baseline; the line grows to hold it, without the
+      // proportional spacing that applies to text.
+      const withPicture = pictureAscent + descent;
+      if (withPicture > height) {
+        height = withPicture;
+        baseline = pictureAscent;
+      } else baseline = Math.max(baseline, pictureAscent);
+    }
+    const noteRefs: { kind: "footnote" | "endnote"; id: number }[] = [];
+    let hasPageField = false;
+    for (const pc of linePieces) {
+      const inl = pc.atom.inline;
+      if (inl?.kind === "note") noteRefs.push({ kind: inl.noteKind, id: inl.id });
+      if (inl?.kind === "field" && /^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(inl.field)) hasPageField = true;
+    }
+    let text = flat.slice(lineStart, lineEnd);
+    if (end === "wrap") text = text.replace(/ +$/, "");
+    else text = text.replace(/[\n\u000c]$/, "");
+    lines.push({
+      pieces: laid,
+      text,
+      startOffset: lineStart,
+      endOffset: lineEnd,
+      height,
+      baseline,
+      boxX: left,
+      boxWidth: width,
+      end,
+      noteRefs,
+      hasPageField,
+      contentWidth,
+    });
+  };
+
+  if (pieces.length === 0) {
+    const left = startIndent + Math.max(0, firstExtra) + (firstExtra < 0 ? firstExtra : 0);
+    const width = Math.max(0, columnWidth - startIndent - endIndent - firstExtra);
+    const laid = placeMarker(markerPieces, markerWidth, p, tabCtx, startIndent + firstExtra);
+    finishLine([], laid.pieces, 0, 0, startIndent + firstExtra, width, "paragraph", laid.x - (startIndent + firstExtra));
+    return { lines, columnWidth, rtl };
+  }
+
+  let yOffset = 0;
+  while (i < pieces.length) {
+    const first = lineNo === 0;
+    let lineLeft = startIndent + (first ? firstExtra : 0);
+    let lineRight = columnWidth - endIndent;
+    if (env.lineBand) {
+      const band = env.lineBand(yOffset, lines.length ? lines[lines.length - 1].height : markMetrics.lineHeight);
+      if (band) {
+        lineLeft = Math.max(lineLeft, band.left);
+        lineRight = Math.min(lineRight, band.right);
+        if (lineRight - lineLeft < 1) lineRight = lineLeft + 1;
+      }
+    }
+    const avail = lineRight - lineLeft;
+    const linePieces: Piece[] = [];
+    const laid: LinePiece[] = [];
+    let x = lineLeft;
+    if (first && markerPieces.length) {
+      const mk = placeMarker(markerPieces, markerWidth, p, tabCtx, lineLeft);
+      laid.push(...mk.pieces);
+      x = mk.x;
+    }
+    const lineStart = pieces[i].start;
+    let end: LaidLine["end"] = "wrap";
+    let contentRight = x;
+    let pendingTab: { piece: LinePiece; stop: TabStop; startX: number } | null = null;
+    let afterTabWidth = 0;
+
+    const settleTab = (): void => {
+      if (!pendingTab) return;
+      const { piece, stop, startX } = pendingTab;
+      let w = stop.posTwips - startX;
+      if (stop.alignment === "right" || stop.alignment === "end") w -= afterTabWidth;
+      else if (stop.alignment === "center") w -= afterTabWidth / 2;
+      else if (stop.alignment === "decimal") w -= afterTabWidth; // refined by the caller below
+      w = Math.max(0, w);
+      const delta = w - piece.width;
+      piece.width = w;
+      // Shift everything after the tab.
+      let after = false;
+      for (const lp of laid) {
+        if (lp === piece) {
+          after = true;
+          continue;
+        }
+        if (after) lp.x += delta;
+      }
+      x += delta;
+      contentRight += delta;
+      pendingTab = null;
+      afterTabWidth = 0;
+    };
+
+    while (i < pieces.length) {
+      // Gather the word: pieces up to the next break opportunity.
+      let j = i;
+      let wordWidth = 0;
+      let trailing = 0;
+      while (j < pieces.length) {
+        const pc = pieces[j];
+        if (pc.atom.inline?.kind === "tab") break;
+        wordWidth += trailing + pc.bodyWidth;
+        trailing = pc.spaceWidth;
+        j++;
+        if (pc.breakAfter || pc.required) break;
+      }
+      const pc0 = pieces[i];
+      if (pc0.atom.inline?.kind === "tab") {
+        const stop = nextTabStop(tabCtx, x, first);
+        if (stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth)) {
+          // The tab would run past the edge: it starts the next line.
+          if (pendingTab) settleTab();
+          break;
+        }
+        if (pendingTab) settleTab();
+        const piece: LinePiece = {
+          kind: "tab",
+          text: "\t",
+          style: pc0.atom.inline.style,
+          x,
+          width: Math.max(0, Math.min(stop.posTwips, Math.max(lineRight, stop.posTwips)) - x),
+          runIndex: pc0.atom.inline.runIndex,
+          offset: pc0.start,
+          leader: stop.leader,
+          level: pc0.level,
+          ascent: pc0.ascent,
+        };
+        laid.push(piece);
+        linePieces.push(pc0);
+        if (stop.alignment !== "left" && stop.alignment !== "start" && stop.alignment !== "num") {
+          pendingTab = { piece, stop, startX: x };
+          afterTabWidth = 0;
+        }
+        x += piece.width;
+        contentRight = x;
+        i++;
+        continue;
+      }
+      let fits = x + wordWidth <= lineRight + 0.5;
+      if (!fits && pendingTab) {
+        // Text after a right, centre or decimal tab grows leftwards from the stop.
+        const total = afterTabWidth + wordWidth;
+        const stopPos = pendingTab.stop.posTwips;
+        const end = pendingTab.stop.alignment === "center" ? Math.max(pendingTab.startX + total, stopPos + total / 2) : Math.max(pendingTab.startX + total, stopPos);
+        fits = end <= Math.max(lineRight, Math.min(stopPos, columnWidth)) + 0.5;
+      }
+      if (!fits && linePieces.length > 0) break;
+      if (!fits && linePieces.length === 0 && laid.every((l) => l.kind === "marker" || l.kind === "tab")) {
+        // A word wider than the whole line: break it between graphemes.
+        const split = splitWord(pieces, i, j, lineRight - x);
+        if (split) {
+          pieces.splice(i, j - i, ...split);
+          continue;
+        }
+      }
+      for (let k = i; k < j; k++) {
+        const pc = pieces[k];
+        const inl = pc.atom.inline!;
+        const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
+        const width = pc.bodyWidth + pc.spaceWidth;
+        laid.push({
+          kind,
+          text: kind === "break" ? "" : pieceText(pc),
+          style: inl.style,
+          x,
+          width: kind === "break" ? 0 : width,
+          runIndex: inl.runIndex,
+          offset: pc.start,
+          field: inl.kind === "field" ? inl.field : undefined,
+          noteKind: inl.kind === "note" ? inl.noteKind : undefined,
+          noteId: inl.kind === "note" ? inl.id : undefined,
+          picture: inl.kind === "picture" ? inl : undefined,
+          level: pc.level,
+          ascent: pc.ascent,
+          spaceWidth: pc.spaceWidth,
+        });
+        linePieces.push(pc);
+        if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
+        x += width;
+        if (pc.bodyWidth > 0 || kind === "picture") contentRight = x - pc.spaceWidth;
+      }
+      const last = pieces[j - 1];
+      i = j;
+      if (last.required) {
+        const inl = last.atom.inline;
+        end = inl?.kind === "break" ? (inl.type === "page" ? "page" : inl.type === "column" ? "column" : "line") : "line";
+        break;
+      }
+    }
+    if (pendingTab) settleTab();
+    if (i >= pieces.length && end === "wrap") end = "paragraph";
+    const lineEnd = i < pieces.length ? pieces[i].start : flat.length;
+    align(laid, props.alignment, lineLeft, lineRight, contentRight, end);
+    if (levels || rtl) reorderVisual(laid, rtl, columnWidth);
+    const boxLeft = rtl ? columnWidth - lineRight : lineLeft;
+    finishLine(linePieces, laid, lineStart, lineEnd, boxLeft, Math.max(0, avail), end, contentRight - lineLeft);
+    yOffset += lines[lines.length - 1].height;
+    lineNo++;
+  }
+  const lastLine = lines[lines.length - 1];
+  if (lastLine && (lastLine.end === "page" || lastLine.end === "column")) {
+    // A break at the end of a paragraph leaves its mark on a line of its own after the break.
+    const asc = markMetrics.lineHeight - markMetrics.descent;
+    const natural = markMetrics.lineHeight;
+    const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
+    lines.push({
+      pieces: [],
+      text: "",
+      startOffset: flat.length,
+      endOffset: flat.length,
+      height,
+      baseline: Math.min(height, asc + Math.max(0, height - natural)),
+      boxX: rtl ? columnWidth - (columnWidth - endIndent) : startIndent,
+      boxWidth: Math.max(0, columnWidth - startIndent - endIndent),
+      end: "paragraph",
+      noteRefs: [],
+      hasPageField: false,
+      contentWidth: 0,
+    });
+  }
+  return { lines, columnWidth, rtl };
+}
+
+/** The list marker at the start of the first line, with its suffix (tab, blank or nothing). */
+function placeMarker(markerPieces: LinePiece[], markerWidth: number, p: ParagraphBlock, tabCtx: TabContext, lineLeft: number): { pieces: LinePiece[]; x: number } {
+  if (!markerPieces.length || !p.marker) return { pieces: [], x: lineLeft };
+  const m = { ...markerPieces[0] };
+  let x = lineLeft;
+  if (p.marker.jc === "right") x = lineLeft - markerWidth;
+  else if (p.marker.jc === "center") x = lineLeft - markerWidth / 2;
+  m.x = x;
+  const out: LinePiece[] = [m];
+  x += markerWidth;
+  if (p.marker.suffix === "tab") {
+    const stop = nextTabStop(tabCtx, x, true);
+    out.push({ kind: "tab", text: "\t", style: p.marker.style, x, width: Math.max(0, stop.posTwips - x), runIndex: -1, offset: -1, leader: "none", level: m.level, ascent: 0 });
+    x = Math.max(x, stop.posTwips);
+  } else if (p.marker.suffix === "space") {
+    const w = measureText(" ", p.marker.style).width;
+    out.push({ kind: "text", text: " ", style: p.marker.style, x, width: w, runIndex: -1, offset: -1, level: m.level, ascent: 0 });
+    x += w;
+  }
+  return { pieces: out, x };
+}
+
+function splitWord(pieces: Piece[], from: number, to: number, room: number): Piece[] | null {
+  // Split the first piece of the word at the last grapheme that still fits (at least one).
+  const pc = pieces[from];
+  const inl = pc.atom.inline;
+  if (!inl || (inl.kind !== "text" && inl.kind !== "field")) return null;
+  const text = pc.body;
+  const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let used = 0;
+  let cut = 0;
+  for (const g of seg.segment(text)) {
+    const w = measureText(text.slice(0, g.index + g.segment.length), inl.style).width;
+    if (w > room && cut > 0) break;
+    used = w;
+    cut = g.index + g.segment.length;
+  }
+  if (cut <= 0 || cut >= text.length) {
+    if (to - from > 1 && pc.bodyWidth <= room) return null;
+    if (cut >= text.length) return null;
+  }
+  const restBody = text.slice(cut);
+  const restW = measureText(restBody, inl.style).width;
+  const a: Piece = { ...pc, end: pc.start + cut, body: text.slice(0, cut), spaces: "", bodyWidth: used, spaceWidth: 0, breakAfter: true, required: false };
+  const b: Piece = { ...pc, start: pc.start + cut, body: restBody, bodyWidth: restW };
+  return [a, b, ...pieces.slice(from + 1, to)];
+}
+
+function align(laid: LinePiece[], alignment: string, left: number, right: number, contentRight: number, end: LaidLine["end"]): void {
+  let a = alignment;
+  // Positions here are logical (measured from the start edge), so "left" and "start"
+  // mean the start edge in either direction; the visual mirror happens afterwards.
+  if (a === "start") a = "left";
+  else if (a === "end") a = "right";
+  const used = contentRight - left;
+  const free = right - left - used;
+  if (free <= 0 && a !== "both" && a !== "distribute") return;
+  if (a === "center" || a === "right") {
+    const shift = a === "center" ? free / 2 : free;
+    for (const lp of laid) lp.x += shift;
+    return;
+  }
+  if ((a === "both" && end === "wrap") || a === "distribute" || (a === "both" && end === "line")) {
+    if (free <= 0) return;
+    // Stretch the spaces that lie inside the content: after the last tab (text before a
+    // tab is positioned by the tab), and not the trailing spaces of the line.
+    let lastTab = -1;
+    laid.forEach((lp, idx) => {
+      if (lp.kind === "tab") lastTab = idx;
+    });
+    let lastContent = -1;
+    laid.forEach((lp, idx) => {
+      if (lp.kind !== "break" && lp.x < contentRight - 0.01 && lp.text.trim() !== "") lastContent = idx;
+    });
+    const counts = laid.map((lp, k) => {
+      if (k <= lastTab || lp.kind !== "text" || k > lastContent) return 0;
+      const t = k === lastContent ? lp.text.replace(/[ \u3000]+$/, "") : lp.text;
+      let n = 0;
+      for (const ch of t) if (ch === " " || ch === "\u3000") n++;
+      return n;
+    });
+    const spaces = counts.reduce((a, b) => a + b, 0);
+    if (spaces === 0) return;
+    const per = free / spaces;
+    let shift = 0;
+    laid.forEach((lp, k) => {
+      lp.x += shift;
+      lp.width += counts[k] * per;
+      if (counts[k]) lp.spaceWidth = (lp.spaceWidth ?? 0) + counts[k] * per;
+      shift += counts[k] * per;
+    });
+  }
+}
+
+/** Reorders the pieces of a line into visual order by their bidi levels (rule L2). */
+function reorderVisual(laid: LinePiece[], rtl: boolean, columnWidth: number): void {
+  if (laid.length === 0) return;
+  let maxLevel = 0;
+  for (const l of laid) maxLevel = Math.max(maxLevel, l.level);
+  if (maxLevel === 0 && !rtl) return;
+  const minOdd = laid.reduce((m, l) => (l.level % 2 === 1 ? Math.min(m, l.level) : m), 99);
+  const order = laid.slice();
+  for (let lvl = maxLevel; lvl >= Math.min(minOdd, rtl ? 1 : minOdd); lvl--) {
+    let k = 0;
+    while (k < order.length) {
+      if (order[k].level >= lvl) {
+        let e = k;
+        while (e < order.length && order[e].level >= lvl) e++;
+        const rev = order.slice(k, e).reverse();
+        order.splice(k, e - k, ...rev);
+        k = e;
+      } else k++;
+    }
+  }
+  // Re-place in visual order keeping each piece's width; a right-to-left paragraph whose
+  // pieces all run right to left mirrors the logical positions inside the line box.
+  let start = Infinity;
+  let endX = -Infinity;
+  for (const l of laid) {
+    start = Math.min(start, l.x);
+    endX = Math.max(endX, l.x + l.width);
+  }
+  if (rtl) {
+    // Logical positions run from the right edge: mirror the occupied span.
+    let x = columnWidth - endX;
+    for (const lp of order) {
+      lp.x = x;
+      x += lp.width;
+    }
+  } else {
+    let x = start;
+    for (const lp of order) {
+      lp.x = x;
+      x += lp.width;
+    }
+  }
+  laid.splice(0, laid.length, ...order);
+}

@@ -1,0 +1,145 @@
+// Table layout: column widths from the grid (scaled into the column when an autofit
+// table is wider than it), cells stacked with their margins, merged cells spanning
+// grid columns and rows, and row heights by their rules.
+import type { TableBlock, TableCell, TableRow } from "./input.js";
+import type { ParagraphEnv } from "./paragraph.js";
+import { stackBlocks, type Stack } from "./flow.js";
+
+export interface CellLayout {
+  readonly cell: TableCell;
+  readonly rowIndex: number;
+  readonly cellIndex: number;
+  readonly gridStart: number;
+  /** Box left (relative to the table's left edge) and width. */
+  readonly x: number;
+  readonly width: number;
+  readonly stack: Stack;
+  /** Rows covered (1 unless the cell starts a vertical merge). */
+  rowSpan: number;
+  /** A cell that continues a vertical merge paints no content of its own. */
+  readonly continued: boolean;
+}
+
+export interface RowLayout {
+  readonly row: TableRow;
+  readonly index: number;
+  height: number;
+  readonly cells: CellLayout[];
+  /** Top relative to the table top. */
+  y: number;
+}
+
+export interface TableLayout {
+  readonly table: TableBlock;
+  /** Left edge relative to the column's left edge. */
+  readonly x: number;
+  readonly width: number;
+  readonly rows: RowLayout[];
+  readonly height: number;
+  readonly headerRowCount: number;
+}
+
+const cache = new WeakMap<TableBlock, Map<number, TableLayout>>();
+
+function columnWidths(t: TableBlock, avail: number): number[] {
+  let grid = t.gridTwips.filter((w) => w >= 0);
+  const cols = Math.max(grid.length, ...t.rows.map((r) => (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0)));
+  if (grid.length < cols || grid.reduce((a, b) => a + b, 0) <= 0) {
+    // No usable grid: take the first row's cell widths, else share the width equally.
+    const first = t.rows[0];
+    const fromCells: number[] = [];
+    if (first) for (const c of first.cells) for (let k = 0; k < c.gridSpan; k++) fromCells.push((c.widthTwips ?? 0) / c.gridSpan);
+    if (fromCells.length === cols && fromCells.every((w) => w > 0)) grid = fromCells;
+    else grid = new Array(cols).fill((t.widthTwips ?? avail) / Math.max(1, cols));
+  }
+  const total = grid.reduce((a, b) => a + b, 0);
+  if (!t.layoutFixed && total > avail * 1.0001 && total > 0) {
+    const k = avail / total;
+    grid = grid.map((w) => w * k);
+  }
+  return grid;
+}
+
+export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv): TableLayout {
+  const key = Math.round(avail);
+  let m = cache.get(t);
+  if (!m) cache.set(t, (m = new Map()));
+  const hit = m.get(key);
+  if (hit) return hit;
+  const grid = columnWidths(t, avail);
+  const gridX: number[] = [0];
+  for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
+  const width = gridX[gridX.length - 1];
+  const rows: RowLayout[] = [];
+  // Which cell of the row above covers each grid column (for vertical merges).
+  let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
+  t.rows.forEach((row, r) => {
+    let g = Math.min(Math.max(0, row.gridBefore ?? 0), grid.length);
+    const cells: CellLayout[] = [];
+    const here: (CellLayout | null)[] = new Array(grid.length).fill(null);
+    row.cells.forEach((cell, c) => {
+      const span = Math.min(cell.gridSpan, Math.max(1, grid.length - g));
+      const x = gridX[Math.min(g, grid.length)] ?? width;
+      const w = (gridX[Math.min(g + span, grid.length)] ?? width) - x;
+      const continued = cell.vMerge === "continue";
+      const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
+      const stack = stackBlocks(cell.blocks, inner, env);
+      const cl: CellLayout = { cell, rowIndex: r, cellIndex: c, gridStart: g, x, width: w, stack, rowSpan: 1, continued };
+      if (continued) {
+        const owner = above[g];
+        if (owner) {
+          owner.rowSpan++;
+          for (let k = g; k < g + span; k++) here[k] = owner;
+        }
+      } else if (cell.vMerge === "restart") for (let k = g; k < g + span; k++) here[k] = cl;
+      cells.push(cl);
+      g += span;
+    });
+    above = here;
+    let content = 0;
+    for (const cl of cells) {
+      if (cl.continued || cl.cell.vMerge === "restart") continue;
+      content = Math.max(content, cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom);
+    }
+    // Horizontal borders take room of their own: the row's bottom border, and the top
+    // border of the first row.
+    let borderRoom = 0;
+    for (const cl of cells) {
+      const b = cl.cell.borders;
+      let w = b.bottom ? (b.bottom.widthEighths / 8) * 20 : 0;
+      if (r === 0 && b.top) w += (b.top.widthEighths / 8) * 20;
+      borderRoom = Math.max(borderRoom, w);
+    }
+    content += borderRoom;
+    let height = content;
+    if (row.heightRule === "exact" && row.heightTwips > 0) height = row.heightTwips;
+    else if (row.heightTwips > 0) height = Math.max(content, row.heightTwips);
+    rows.push({ row, index: r, height, cells, y: 0 });
+  });
+  // Cells that start a vertical merge need room across the rows they span.
+  for (const rl of rows) {
+    for (const cl of rl.cells) {
+      if (cl.cell.vMerge !== "restart") continue;
+      const need = cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
+      let have = 0;
+      for (let k = 0; k < cl.rowSpan && rl.index + k < rows.length; k++) have += rows[rl.index + k].height;
+      if (need > have) {
+        const last = rows[Math.min(rows.length - 1, rl.index + cl.rowSpan - 1)];
+        if (last.row.heightRule !== "exact") last.height += need - have;
+      }
+    }
+  }
+  let y = 0;
+  for (const rl of rows) {
+    rl.y = y;
+    y += rl.height;
+  }
+  let headerRowCount = 0;
+  while (headerRowCount < rows.length && rows[headerRowCount].row.header) headerRowCount++;
+  let x = t.indentTwips;
+  if (t.jc === "center") x = (avail - width) / 2;
+  else if (t.jc === "right" || t.jc === "end") x = avail - width;
+  const tl: TableLayout = { table: t, x, width, rows, height: y, headerRowCount };
+  m.set(key, tl);
+  return tl;
+}

@@ -1,0 +1,197 @@
+// Building the document model from an opened package.
+
+import { CommandError } from "../commands/registry.js";
+import {
+  REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
+} from "../package/package.js";
+import { NS, attr, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
+import { intOr } from "./properties.js";
+import { defaultSection, finishFields, readBlocks, readSection, type ReadContext } from "./reader.js";
+import { PropertyResolver } from "./resolve.js";
+import type {
+  Block, Comment, DocumentModel, HeaderFooterPart, Note, Paragraph, Section, SectionRange, Table,
+} from "./types.js";
+
+const W = NS.w;
+
+export interface OpenedDocx {
+  pkg: DocxPackage;
+  model: DocumentModel;
+}
+
+function relMap(pkg: DocxPackage, part: string): ReadContext["rels"] {
+  const m: ReadContext["rels"] = new Map();
+  for (const r of relationshipsOf(pkg, part)) {
+    m.set(r.id, { target: r.target, targetPart: r.targetMode === "External" ? null : relationshipTargetPart(pkg, r) ?? r.targetPart, external: r.targetMode === "External" });
+  }
+  return m;
+}
+
+function firstTarget(pkg: DocxPackage, source: string, type: string): string | null {
+  for (const r of relationshipsByType(pkg, source, type)) {
+    const t = relationshipTargetPart(pkg, r);
+    if (t) return t;
+  }
+  return null;
+}
+
+/** Body blocks as the projection numbers them: content controls opened up, unknown blocks left out. */
+export function flattenBlocks(blocks: Block[], out: Array<Paragraph | Table> = []): Array<Paragraph | Table> {
+  for (const b of blocks) {
+    if (b.type === "paragraph" || b.type === "table") out.push(b);
+    else if (b.type === "sdt") flattenBlocks(b.blocks, out);
+  }
+  return out;
+}
+
+export function computeSectionRanges(body: Block[], finalSection: Section): SectionRange[] {
+  const flat = flattenBlocks(body);
+  const ranges: SectionRange[] = [];
+  let start = 0;
+  flat.forEach((b, i) => {
+    if (b.type === "paragraph" && b.sectionBreak) {
+      ranges.push({ sectionIndex: ranges.length, blockRangeStart: start, blockRangeEnd: i, section: b.sectionBreak });
+      start = i + 1;
+    }
+  });
+  const last = Math.max(start, flat.length - 1);
+  ranges.push({ sectionIndex: ranges.length, blockRangeStart: Math.min(start, last), blockRangeEnd: last, section: finalSection });
+  return ranges;
+}
+
+/** Build the model of an already opened package. */
+export function buildModel(pkg: DocxPackage): DocumentModel {
+  const main = pkg.mainPartName;
+  const doc = partXml(pkg, main);
+  if (!doc) throw new CommandError(`not a DOCX package: the main document part ${main} is missing`, "missing-main-part");
+  const root = doc.root;
+  if (root.ns !== W || root.local !== "document") throw new CommandError(`the main part ${main} is not a WordprocessingML document (root <${root.name}>)`, "malformed-main-part");
+  const body = child(root, W, "body");
+  if (!body) throw new CommandError(`the main part ${main} has no w:body`, "malformed-main-part");
+
+  const stylesPart = firstTarget(pkg, main, REL.styles);
+  const numberingPart = firstTarget(pkg, main, REL.numbering);
+  const settingsPart = firstTarget(pkg, main, REL.settings);
+  const themePart = firstTarget(pkg, main, REL.theme);
+  const styles = stylesPart ? readStyles(partXml(pkg, stylesPart)?.root ?? null) : emptyStyles();
+  const numbering = readNumbering(numberingPart ? partXml(pkg, numberingPart)?.root ?? null : null);
+  const settings = settingsPart ? readSettings(partXml(pkg, settingsPart)?.root ?? null) : defaultSettings();
+  const theme = themePart ? readTheme(partXml(pkg, themePart)?.root ?? null, themePart) : emptyTheme();
+  const resolver = new PropertyResolver(styles, numbering, theme);
+
+  const trackedChanges: DocumentModel["trackedChanges"] = [];
+  const mainRels = relMap(pkg, main);
+  const ctx: ReadContext = { resolver, partName: main, rels: mainRels, trackedChanges, fieldStack: [], locationPrefix: "body" };
+  const blocks = readBlocks(body, ctx, null, "body");
+  finishFields(ctx);
+  const finalSectPr = child(body, W, "sectPr");
+  const finalSection = finalSectPr ? readSection(finalSectPr, ctx) : defaultSection();
+
+  const headers = new Map<string, HeaderFooterPart>();
+  const footers = new Map<string, HeaderFooterPart>();
+  for (const [type, kind, map] of [[REL.header, "header", headers], [REL.footer, "footer", footers]] as const) {
+    for (const r of relationshipsByType(pkg, main, type)) {
+      const part = relationshipTargetPart(pkg, r);
+      if (!part || map.has(part)) continue;
+      const x = partXml(pkg, part);
+      if (!x) continue;
+      const hctx: ReadContext = { resolver, partName: part, rels: relMap(pkg, part), trackedChanges, fieldStack: [], locationPrefix: `${kind}[${part}]` };
+      map.set(part, { kind, partName: part, blocks: readBlocks(x.root, hctx, null, `${kind}[${part}]`), root: x.root });
+      finishFields(hctx);
+    }
+  }
+
+  const readNotes = (type: string, kind: "footnote" | "endnote"): Map<number, Note> => {
+    const map = new Map<number, Note>();
+    const part = firstTarget(pkg, main, type);
+    if (!part) return map;
+    const x = partXml(pkg, part);
+    if (!x) return map;
+    const nctx: ReadContext = { resolver, partName: part, rels: relMap(pkg, part), trackedChanges, fieldStack: [], locationPrefix: kind };
+    for (const n of children(x.root, W, kind)) {
+      const id = intOr(wAttr(n, "id"), 0);
+      if (map.has(id)) continue;
+      map.set(id, { kind, id, noteType: wAttr(n, "type") ?? "normal", blocks: readBlocks(n, nctx, null, `${kind}[${id}]`), source: n });
+      finishFields(nctx);
+    }
+    return map;
+  };
+  const footnotes = readNotes(REL.footnotes, "footnote");
+  const endnotes = readNotes(REL.endnotes, "endnote");
+
+  const comments = new Map<number, Comment>();
+  const commentsPart = firstTarget(pkg, main, REL.comments);
+  if (commentsPart) {
+    const x = partXml(pkg, commentsPart);
+    if (x) {
+      const cctx: ReadContext = { resolver, partName: commentsPart, rels: relMap(pkg, commentsPart), trackedChanges: [], fieldStack: [], locationPrefix: "comment" };
+      for (const c of children(x.root, W, "comment")) {
+        const id = intOr(wAttr(c, "id"), 0);
+        if (comments.has(id)) continue;
+        const blocks = readBlocks(c, cctx, null, `comment[${id}]`);
+        finishFields(cctx);
+        const paras = children(c, W, "p");
+        const last = paras[paras.length - 1];
+        comments.set(id, {
+          id,
+          author: wAttr(c, "author") ?? "",
+          initials: wAttr(c, "initials"),
+          date: wAttr(c, "date"),
+          blocks,
+          parentParaId: null,
+          done: false,
+          paraId: last ? attr(last, NS.w14, "paraId") : null,
+          source: c,
+        });
+      }
+    }
+    const extPart = firstTarget(pkg, main, REL.commentsExtended);
+    const ext = extPart ? partXml(pkg, extPart) : null;
+    if (ext) {
+      const byPara = new Map<string, Comment>();
+      for (const c of comments.values()) if (c.paraId) byPara.set(c.paraId, c);
+      for (const e of children(ext.root, NS.w15, "commentEx")) {
+        const pid = attr(e, NS.w15, "paraId");
+        const c = pid ? byPara.get(pid) : undefined;
+        if (!c) continue;
+        c.parentParaId = attr(e, NS.w15, "paraIdParent");
+        const done = attr(e, NS.w15, "done");
+        c.done = done === "1" || done === "true";
+      }
+    }
+  }
+
+  const kind = pkg.mainKind;
+  return {
+    mainPartName: main,
+    documentKind: kind,
+    body: blocks,
+    sections: computeSectionRanges(blocks, finalSection),
+    styles,
+    numbering,
+    headers,
+    footers,
+    footnotes,
+    endnotes,
+    comments,
+    settings,
+    theme,
+    trackedChanges,
+    documentRoot: root,
+  };
+}
+
+/** Open DOCX bytes: package and model. Refuses bad input with a one-line CommandError. */
+export function openDocx(bytes: Uint8Array): OpenedDocx {
+  const pkg = openPackage(bytes);
+  const model = buildModel(pkg);
+  return { pkg, model };
+}
+
+/** The resolver of a model (for callers that need to resolve new formatting). */
+export function resolverOf(model: DocumentModel): PropertyResolver {
+  return new PropertyResolver(model.styles, model.numbering, model.theme);
+}
+
+

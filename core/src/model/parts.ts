@@ -1,0 +1,205 @@
+// Readers of the document-wide parts: styles, numbering, settings, theme.
+
+import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
+import { intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
+import type {
+  AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, Settings, Style, Styles, StyleType, Theme,
+} from "./types.js";
+
+const W = NS.w;
+const A = NS.a;
+
+export function emptyStyles(): Styles {
+  return { docDefaults: { run: {}, paragraph: {} }, byId: new Map(), list: [], defaultParagraphStyleId: null, defaultCharacterStyleId: null, defaultTableStyleId: null };
+}
+
+export function readStyles(root: XmlElement | null): Styles {
+  const s = emptyStyles();
+  if (!root) return s;
+  const dd = child(root, W, "docDefaults");
+  if (dd) {
+    const rPrDefault = child(dd, W, "rPrDefault");
+    const pPrDefault = child(dd, W, "pPrDefault");
+    s.docDefaults.run = parseRunProps(rPrDefault ? child(rPrDefault, W, "rPr") : null);
+    s.docDefaults.paragraph = parseParagraphProps(pPrDefault ? child(pPrDefault, W, "pPr") : null, "style");
+  }
+  for (const el of children(root, W, "style")) {
+    const styleId = wAttr(el, "styleId");
+    if (!styleId) continue;
+    const t = wAttr(el, "type") ?? "paragraph";
+    const type: StyleType = t === "character" || t === "table" || t === "numbering" ? t : "paragraph";
+    const valOf = (local: string) => {
+      const c = child(el, W, local);
+      return c ? wAttr(c, "val") : null;
+    };
+    const uiPriority = valOf("uiPriority");
+    const st: Style = {
+      styleId,
+      type,
+      name: valOf("name"),
+      basedOn: valOf("basedOn"),
+      next: valOf("next"),
+      link: valOf("link"),
+      isDefault: ["1", "true", "on"].includes(wAttr(el, "default") ?? ""),
+      customStyle: ["1", "true", "on"].includes(wAttr(el, "customStyle") ?? ""),
+      uiPriority: uiPriority === null ? null : intOr(uiPriority, 0),
+      qFormat: onOff(child(el, W, "qFormat")) ?? false,
+      hidden: (onOff(child(el, W, "hidden")) ?? false) || (onOff(child(el, W, "semiHidden")) ?? false),
+      paragraph: parseParagraphProps(child(el, W, "pPr"), "style"),
+      run: parseRunProps(child(el, W, "rPr")),
+      source: el,
+    };
+    if (s.byId.has(styleId)) continue; // first definition wins, as Word does
+    s.byId.set(styleId, st);
+    s.list.push(st);
+    if (st.isDefault) {
+      if (type === "paragraph" && s.defaultParagraphStyleId === null) s.defaultParagraphStyleId = styleId;
+      if (type === "character" && s.defaultCharacterStyleId === null) s.defaultCharacterStyleId = styleId;
+      if (type === "table" && s.defaultTableStyleId === null) s.defaultTableStyleId = styleId;
+    }
+  }
+  return s;
+}
+
+function readLevel(l: XmlElement): NumberingLevel {
+  const val = (local: string) => {
+    const c = child(l, W, local);
+    return c ? wAttr(c, "val") : null;
+  };
+  const suff = val("suff");
+  const restart = val("lvlRestart");
+  return {
+    level: intOr(wAttr(l, "ilvl"), 0),
+    format: val("numFmt") ?? "decimal",
+    text: val("lvlText") ?? "",
+    start: intOr(val("start"), 0),
+    restartAfterLevel: restart === null ? null : intOr(restart, 0),
+    isLegal: onOff(child(l, W, "isLgl")) ?? false,
+    suffix: suff === "space" || suff === "nothing" ? suff : "tab",
+    justification: val("lvlJc") ?? "left",
+    styleId: val("pStyle"),
+    paragraph: parseParagraphProps(child(l, W, "pPr"), "numbering"),
+    run: parseRunProps(child(l, W, "rPr")),
+  };
+}
+
+export function readNumbering(root: XmlElement | null): Numbering {
+  const n: Numbering = { abstract: new Map(), instances: new Map() };
+  if (!root) return n;
+  for (const an of children(root, W, "abstractNum")) {
+    const id = intOr(wAttr(an, "abstractNumId"), -1);
+    if (id < 0) continue;
+    const mlt = child(an, W, "multiLevelType");
+    const sl = child(an, W, "styleLink");
+    const nsl = child(an, W, "numStyleLink");
+    const abs: AbstractNumbering = {
+      abstractNumId: id,
+      multiLevelType: mlt ? wAttr(mlt, "val") : null,
+      styleLink: sl ? wAttr(sl, "val") : null,
+      numStyleLink: nsl ? wAttr(nsl, "val") : null,
+      levels: children(an, W, "lvl").map(readLevel).sort((a, b) => a.level - b.level),
+    };
+    n.abstract.set(id, abs);
+  }
+  for (const num of children(root, W, "num")) {
+    const numId = intOr(wAttr(num, "numId"), -1);
+    const absEl = child(num, W, "abstractNumId");
+    if (numId < 0 || !absEl) continue;
+    const inst: NumberingInstance = { numId, abstractNumId: intOr(wAttr(absEl, "val"), -1), overrides: [] };
+    for (const o of children(num, W, "lvlOverride")) {
+      const so = child(o, W, "startOverride");
+      const lvl = child(o, W, "lvl");
+      inst.overrides.push({ level: intOr(wAttr(o, "ilvl"), 0), startOverride: so ? intOr(wAttr(so, "val"), 0) : null, level_: lvl ? readLevel(lvl) : null });
+    }
+    n.instances.set(numId, inst);
+  }
+  return n;
+}
+
+export function defaultSettings(): Settings {
+  return { defaultTabStopTwips: 720, evenAndOddHeaders: false, trackRevisions: false, mirrorMargins: false, compatibilityMode: null, compatFlags: [], documentProtection: null, docVars: new Map() };
+}
+
+export function readSettings(root: XmlElement | null): Settings {
+  const s = defaultSettings();
+  if (!root) return s;
+  const dts = child(root, W, "defaultTabStop");
+  if (dts) s.defaultTabStopTwips = twipsOr(wAttr(dts, "val"), 720);
+  s.evenAndOddHeaders = onOff(child(root, W, "evenAndOddHeaders")) ?? false;
+  s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
+  s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
+  const compat = child(root, W, "compat");
+  if (compat) {
+    for (const c of compat.children) {
+      if (c.kind !== "element") continue;
+      if (c.local === "compatSetting" && wAttr(c, "name") === "compatibilityMode") s.compatibilityMode = intOr(wAttr(c, "val"), 0);
+      else if (c.local !== "compatSetting") s.compatFlags.push(c.local);
+    }
+    s.compatFlags.sort();
+  }
+  const prot = child(root, W, "documentProtection");
+  if (prot && (onOff(prot) !== false) && ["1", "true", "on"].includes(wAttr(prot, "enforcement") ?? "")) s.documentProtection = wAttr(prot, "edit") ?? "readOnly";
+  const vars = child(root, W, "docVars");
+  if (vars) for (const v of children(vars, W, "docVar")) s.docVars.set(wAttr(v, "name") ?? "", wAttr(v, "val") ?? "");
+  return s;
+}
+
+export function emptyTheme(): Theme {
+  return {
+    partName: null, name: null, colorSchemeName: null, fontSchemeName: null, formatSchemeName: null,
+    colors: new Map(),
+    fonts: { majorLatin: null, majorEastAsia: null, majorComplex: null, minorLatin: null, minorEastAsia: null, minorComplex: null },
+  };
+}
+
+export function readTheme(root: XmlElement | null, partName: string | null): Theme {
+  const t = emptyTheme();
+  t.partName = partName;
+  if (!root) return t;
+  t.name = plainAttr(root, "name");
+  const elements = child(root, A, "themeElements");
+  if (!elements) return t;
+  const clr = child(elements, A, "clrScheme");
+  if (clr) {
+    t.colorSchemeName = plainAttr(clr, "name");
+    for (const c of clr.children) {
+      if (c.kind !== "element") continue;
+      const srgb = child(c, A, "srgbClr");
+      const sys = child(c, A, "sysClr");
+      const v = srgb ? plainAttr(srgb, "val") : sys ? plainAttr(sys, "lastClr") : null;
+      if (v) t.colors.set(c.local, v.toUpperCase());
+    }
+  }
+  const fs = child(elements, A, "fontScheme");
+  if (fs) {
+    t.fontSchemeName = plainAttr(fs, "name");
+    const face = (el: XmlElement | null, local: string) => {
+      const c = el ? child(el, A, local) : null;
+      const v = c ? plainAttr(c, "typeface") : null;
+      return v === "" ? null : v;
+    };
+    const major = child(fs, A, "majorFont");
+    const minor = child(fs, A, "minorFont");
+    t.fonts = {
+      majorLatin: face(major, "latin"), majorEastAsia: face(major, "ea"), majorComplex: face(major, "cs"),
+      minorLatin: face(minor, "latin"), minorEastAsia: face(minor, "ea"), minorComplex: face(minor, "cs"),
+    };
+  }
+  const fmt = child(elements, A, "fmtScheme");
+  if (fmt) t.formatSchemeName = plainAttr(fmt, "name");
+  return t;
+}
+
+/** Family name a theme role stands for. */
+export function themeFontFamily(theme: Theme, role: string): string | null {
+  switch (role) {
+    case "majorAscii": case "majorHAnsi": return theme.fonts.majorLatin;
+    case "majorEastAsia": return theme.fonts.majorEastAsia;
+    case "majorBidi": return theme.fonts.majorComplex;
+    case "minorAscii": case "minorHAnsi": return theme.fonts.minorLatin;
+    case "minorEastAsia": return theme.fonts.minorEastAsia;
+    case "minorBidi": return theme.fonts.minorComplex;
+    default: return null;
+  }
+}
+

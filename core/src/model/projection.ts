@@ -1,0 +1,545 @@
+// The canonical projection of the model: the `model` section the shell holds and hashes.
+//
+// It is a plain JSON value built only from the model, in document order, with maps written
+// in sorted key order, so the same document always gives the same projection (and hash),
+// also after a save and reopen.
+
+import {
+  bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
+  BODY_STORY_ID,
+} from "../../../src/shell-contract/node-ids.js";
+import { flattenBlocks } from "./build.js";
+import { documentDesign } from "./design.js";
+import { ListCounter } from "./numbering.js";
+import { runText } from "./reader.js";
+import { PropertyResolver } from "./resolve.js";
+import type {
+  Block, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
+} from "./types.js";
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type JsonRecord = { [k: string]: Json };
+
+export const MODEL_PROJECTION_SCHEMA = "drovik.document-model.v1";
+
+type Scope =
+  | { kind: "body" }
+  | { kind: "cell"; table: number; row: number; cell: number }
+  | { kind: "header" | "footer"; part: string }
+  | { kind: "other" };
+
+interface Ctx {
+  model: DocumentModel;
+  resolver: PropertyResolver;
+  counter: ListCounter;
+  objects: JsonRecord[];
+  fields: JsonRecord[];
+  locators: JsonRecord[];
+}
+
+function alignmentMode(a: string): string {
+  switch (a) {
+    case "center": return "center";
+    case "right": case "end": return "right";
+    case "both": case "distribute": case "justify": case "thaiDistribute": case "mediumKashida": case "highKashida": case "lowKashida": return "both";
+    default: return "left";
+  }
+}
+
+function borderJson(b: Border | null | undefined): Json {
+  if (!b) return null;
+  return { style: b.style, size_eighth_points: b.sizeEighthPoints, space_points: b.spacePoints, color_rgb: b.color };
+}
+
+/** The run's own formatting, in the names the shell reads. Only what the run states. */
+export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
+  const f: JsonRecord = {};
+  if (d.bold !== undefined) f.bold = d.bold;
+  if (d.italic !== undefined) f.italic = d.italic;
+  const fam = d.fonts?.ascii?.family ?? d.fonts?.hAnsi?.family;
+  if (fam) f.font_family = fam;
+  const theme = d.fonts?.ascii?.theme ?? d.fonts?.hAnsi?.theme;
+  if (theme) f.font_theme = theme;
+  if (d.color && d.color.val !== "auto") f.font_color_rgb = d.color.val;
+  if (d.color?.themeColor) f.font_theme_color = d.color.themeColor;
+  if (d.underline !== undefined) f.font_underline = d.underline;
+  if (d.highlight !== undefined) f.text_highlight_color = d.highlight ?? "none";
+  if (d.strike !== undefined || d.doubleStrike !== undefined) f.font_strikethrough = d.doubleStrike ? "double" : d.strike ? "single" : "none";
+  if (d.verticalAlign !== undefined) f.vertical_alignment = d.verticalAlign;
+  if (d.sizeHalfPoints !== undefined) f.font_size_half_points = d.sizeHalfPoints;
+  if (d.sizeComplexHalfPoints !== undefined) f.font_size_complex_half_points = d.sizeComplexHalfPoints;
+  if (d.characterSpacingTwips !== undefined) f.character_spacing_twips = d.characterSpacingTwips;
+  if (d.hidden !== undefined) f.font_hidden = d.hidden;
+  if (d.caps !== undefined) f.caps = d.caps;
+  if (d.smallCaps !== undefined) f.small_caps = d.smallCaps;
+  if (d.rtl !== undefined) f.rtl = d.rtl;
+  if (d.styleId) f.character_style_id = d.styleId;
+  if (d.shading) f.text_shading_color_rgb = d.shading.fill;
+  if (d.lang?.val) f.language = d.lang.val;
+  return f;
+}
+
+function nodeIdFor(scope: Scope, index: number): string | null {
+  switch (scope.kind) {
+    case "body": return bodyParagraphNodeId(index);
+    case "cell": return tableCellParagraphNodeId(scope.table, scope.row, scope.cell, index);
+    case "header": case "footer": return addressable(() => headerFooterParagraphNodeId(scope.kind, scope.part, index));
+    default: return null;
+  }
+}
+
+function storyIdFor(scope: Scope): string | null {
+  switch (scope.kind) {
+    case "body": return BODY_STORY_ID;
+    case "cell": return bodyTableCellStoryId(scope.table, scope.row, scope.cell);
+    case "header": case "footer": return addressable(() => headerFooterStoryId(scope.kind, scope.part));
+    default: return null;
+  }
+}
+
+/**
+ * A header or footer part name the id grammar cannot carry (a colon or brackets are legal in
+ * part names) leaves that story without ids: it stays visible, just not addressable by edits.
+ */
+function addressable(make: () => string): string | null {
+  try {
+    return make();
+  } catch {
+    return null;
+  }
+}
+
+interface RunVisit {
+  run: Run;
+  revision: TrackedInline | null;
+  hyperlink: string | null;
+}
+
+function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
+  for (const n of nodes) {
+    if (n.type === "run") out.push({ run: n, revision, hyperlink });
+    else if (n.type === "tracked") collectRuns(n.children, out, n, hyperlink);
+    else if (n.type === "hyperlink") collectRuns(n.children, out, revision, n.relationshipId ?? (n.anchor ? `#${n.anchor}` : null));
+    else if (n.type === "simple-field" || n.type === "inline-sdt") collectRuns(n.children, out, revision, hyperlink);
+  }
+}
+
+function marker(kind: string, location: string, detail: string): JsonRecord {
+  return { kind, location, detail };
+}
+
+function projectParagraph(p: Paragraph, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
+  const r = p.resolved;
+  const visits: RunVisit[] = [];
+  collectRuns(p.children, visits, null, null);
+  const runs: Json[] = [];
+  const markers: JsonRecord[] = [];
+  let text = "";
+  const seenLinks = new Set<string>();
+  for (const n of p.children) {
+    if (n.type === "hyperlink") {
+      const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
+      if (!seenLinks.has(detail)) {
+        seenLinks.add(detail);
+        markers.push(marker("hyperlink-visible-text-flattened", location, detail));
+      }
+    } else if (n.type === "opaque") {
+      markers.push(marker("unmodeled-paragraph-child", location, `<${n.element.name}>`));
+    } else if (n.type === "simple-field") {
+      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
+    }
+  }
+  visits.forEach((v, k) => {
+    const t = runText(v.run, true);
+    const deleted = v.revision?.kind === "deletion" || v.revision?.kind === "move-from";
+    if (!deleted) text += t;
+    const runMarkers: JsonRecord[] = [];
+    const runLoc = `${location}.run[${k}]`;
+    for (const it of v.run.items) {
+      if (it.kind === "instruction-text") {
+        markers.push(marker("field-instruction-run-modeled", location, `element=instrText;text=${it.text.trim()}`));
+      } else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") {
+        runMarkers.push(marker(it.kind, runLoc, `id=${it.id}`));
+      } else if (it.kind === "comment-reference") {
+        runMarkers.push(marker("comment-reference", runLoc, `id=${it.id}`));
+      } else if (it.kind === "drawing") {
+        const d = it.drawing;
+        ctx.objects.push({
+          location: runLoc,
+          source_location: `${partName}:${runLoc}`,
+          object_kind: d.graphicKind,
+          placement: d.placement,
+          extent_cx_emu: d.extentCx,
+          extent_cy_emu: d.extentCy,
+          wrap: d.wrap,
+          behind_text: d.behindDoc,
+          relationship_id: d.relationshipId,
+          target_part_name: d.targetPartName,
+          name: d.name,
+          description: d.description,
+          horizontal_rule: false,
+        });
+        runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
+      } else if (it.kind === "opaque") {
+        const el = it.element;
+        if (el.local === "pict" && JSON.stringify(el.attrs).length >= 0 && hasHorizontalRule(el)) {
+          ctx.objects.push({
+            location: runLoc, source_location: `${partName}:${runLoc}`, object_kind: "vml", placement: "inline",
+            extent_cx_emu: 0, extent_cy_emu: 0, wrap: null, behind_text: false, relationship_id: null, target_part_name: null,
+            name: null, description: null, horizontal_rule: true,
+          });
+        }
+      }
+    }
+    runs.push({
+      run_index: k,
+      text: t,
+      direct_format: directFormatJson(v.run.direct),
+      revision: v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null,
+      property_change: v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null,
+      hyperlink: v.hyperlink,
+      support_markers: runMarkers,
+    });
+  });
+  for (const f of p.fields) {
+    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false });
+  }
+  const num = r.numbering;
+  const listMarker = ctx.counter.next(p);
+  const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
+  return {
+    block_index: index,
+    kind: "paragraph",
+    node_id: nodeIdFor(scope, index),
+    story_id: storyIdFor(scope),
+    text,
+    runs,
+    style_ref: { style_id: r.styleId },
+    alignment_mode: alignmentMode(r.alignment),
+    left_indent_twips: r.indent.leftTwips,
+    right_indent_twips: r.indent.rightTwips,
+    first_line_indent_twips: first,
+    hanging_indent_twips: r.indent.hangingTwips,
+    spacing_before_twips: r.spacing.beforeTwips,
+    spacing_after_twips: r.spacing.afterTwips,
+    line_spacing: r.spacing.line,
+    line_spacing_rule: r.spacing.lineRule,
+    spacing_before_auto: r.spacing.beforeAutospacing,
+    spacing_after_auto: r.spacing.afterAutospacing,
+    contextual_spacing: r.contextualSpacing,
+    keep_with_next: r.keepNext,
+    keep_lines_together: r.keepLines,
+    widow_control: r.widowControl,
+    page_break_before: r.pageBreakBefore,
+    outline_level: r.outlineLevel,
+    paragraph_directionality: r.bidi ? "rtl" : "ltr",
+    tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
+    shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,
+    borders: {
+      top: borderJson(r.borders.top), bottom: borderJson(r.borders.bottom), left: borderJson(r.borders.left),
+      right: borderJson(r.borders.right), between: borderJson(r.borders.between),
+    },
+    numbering_ref: num ? { num_id: num.numId, ilvl: num.level } : null,
+    numbering: num && listMarker
+      ? { kind: listMarker.level.format, num_id: num.numId, ilvl: num.level, num_format: listMarker.level.format, level_text: listMarker.level.text, marker_text: listMarker.text, start: listMarker.level.start }
+      : null,
+    mark_format: directFormatJson(p.direct.markRun ?? {}),
+    mark_revision: p.markRevision ? { kind: p.markRevision.kind, revision_id: p.markRevision.revision.id, author: p.markRevision.revision.author, date: p.markRevision.revision.date } : null,
+    ends_section: p.sectionBreak !== null,
+    support_markers: markers,
+  };
+}
+
+function hasHorizontalRule(el: import("../package/xml.js").XmlElement, depth = 0): boolean {
+  if (depth > 8) return false;
+  for (const a of el.attrs) if (a.local === "hr" && (a.value === "t" || a.value === "true")) return true;
+  for (const c of el.children) if (c.kind === "element" && hasHorizontalRule(c, depth + 1)) return true;
+  return false;
+}
+
+function runsText(nodes: InlineNode[]): string {
+  const v: RunVisit[] = [];
+  collectRuns(nodes, v, null, null);
+  return v.map((x) => runText(x.run, false)).join("");
+}
+
+function projectTable(t: Table, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
+  const rows: Json[] = t.rows.map((row, ri) => ({
+    row_index: ri,
+    repeat_header: row.properties.repeatHeader,
+    height_twips: row.properties.heightTwips,
+    height_rule: row.properties.heightRule,
+    cant_split: row.properties.cantSplit,
+    revision: row.revision ? { kind: row.revision.kind, revision_id: row.revision.revision.id, author: row.revision.revision.author, date: row.revision.revision.date } : null,
+    cells: row.cells.map((cell, ci) => {
+      const cellScope: Scope = scope.kind === "body" ? { kind: "cell", table: index, row: ri, cell: ci } : { kind: "other" };
+      const cellLoc = `${location}.row[${ri}].cell[${ci}]`;
+      const blocks = projectBlocks(cell.blocks, cellScope, cellLoc, partName, ctx);
+      const storyId = storyIdFor(cellScope);
+      if (cellScope.kind === "cell" && storyId) {
+        const nodeIds = blocks.map((b) => (b as JsonRecord).node_id).filter((x): x is string => typeof x === "string");
+        if (nodeIds.length) {
+          ctx.locators.push({
+            story_id: storyId,
+            table_id: `body.table[${index}]`,
+            cell_id: storyId.slice("table-cell:".length),
+            table_block_index: index,
+            row_index: ri,
+            cell_index: ci,
+            node_ids: nodeIds,
+          });
+        }
+      }
+      return {
+        cell_index: ci,
+        story_id: storyId,
+        grid_span: cell.properties.gridSpan,
+        vertical_merge: cell.properties.verticalMerge,
+        width_twips: cell.properties.widthTwips,
+        width_type: cell.properties.widthType,
+        vertical_alignment: cell.properties.verticalAlign,
+        fill_color_rgb: cell.properties.shading && cell.properties.shading.fill !== "auto" ? cell.properties.shading.fill : null,
+        blocks,
+      };
+    }),
+  }));
+  return {
+    block_index: index,
+    kind: "table",
+    table_id: scope.kind === "body" ? `body.table[${index}]` : null,
+    style_ref: { style_id: t.properties.styleId },
+    layout_type: t.properties.layout,
+    width_twips: t.properties.widthTwips,
+    width_type: t.properties.widthType,
+    alignment: t.properties.alignment,
+    indent_twips: t.properties.indentTwips,
+    grid_columns_twips: t.gridTwips,
+    rows,
+    support_markers: [],
+  };
+}
+
+function projectBlocks(blocks: Block[], scope: Scope, prefix: string, partName: string, ctx: Ctx): Json[] {
+  return flattenBlocks(blocks).map((b, i) => {
+    const loc = `${prefix}.block[${i}]`;
+    return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx) : projectTable(b, i, scope, loc, partName, ctx);
+  });
+}
+
+export function sectionJson(s: Section, index: number, start: number, end: number): JsonRecord {
+  return {
+    section_index: index,
+    block_range_start: start,
+    block_range_end: end,
+    section_type: s.sectionType,
+    page_width_twips: s.pageWidthTwips,
+    page_height_twips: s.pageHeightTwips,
+    page_orientation: s.orientation,
+    margin_top_twips: s.marginTopTwips,
+    margin_right_twips: s.marginRightTwips,
+    margin_bottom_twips: s.marginBottomTwips,
+    margin_left_twips: s.marginLeftTwips,
+    header_distance_twips: s.headerDistanceTwips,
+    footer_distance_twips: s.footerDistanceTwips,
+    gutter_twips: s.gutterTwips,
+    columns: { count: s.columns.count, space_twips: s.columns.spaceTwips, equal_width: s.columns.equalWidth, separator: s.columns.separator, widths_twips: s.columns.columns.map((c) => c.widthTwips) },
+    title_page: s.titlePage,
+    header_references: s.headerReferences.map((h) => ({ type: h.type, relationship_id: h.relationshipId, part_name: h.partName })),
+    footer_references: s.footerReferences.map((h) => ({ type: h.type, relationship_id: h.relationshipId, part_name: h.partName })),
+    page_number_start: s.pageNumberStart,
+    page_number_format: s.pageNumberFormat,
+    vertical_alignment: s.verticalAlign,
+    bidi: s.bidi,
+  };
+}
+
+function blockTexts(blocks: Block[]): string[] {
+  const out: string[] = [];
+  for (const b of flattenBlocks(blocks)) if (b.type === "paragraph") out.push(runsText(b.children));
+  return out;
+}
+
+/** Where each comment is anchored (paragraph locations in the body), by comment id. */
+function commentAnchors(model: DocumentModel): Map<number, string[]> {
+  const anchors = new Map<number, string[]>();
+  const add = (id: number, loc: string) => {
+    const l = anchors.get(id) ?? [];
+    if (!l.includes(loc)) l.push(loc);
+    anchors.set(id, l);
+  };
+  const walkInlines = (nodes: InlineNode[], loc: string, open: Set<number>) => {
+    for (const n of nodes) {
+      if (n.type === "comment-range-start") { open.add(n.id); add(n.id, loc); }
+      else if (n.type === "comment-range-end") open.delete(n.id);
+      else if (n.type === "run") { for (const it of n.items) if (it.kind === "comment-reference") add(it.id, loc); }
+      else if ("children" in n && Array.isArray(n.children)) walkInlines(n.children as InlineNode[], loc, open);
+    }
+  };
+  const open = new Set<number>();
+  const walkBlocks = (blocks: Block[], prefix: string) => {
+    flattenBlocks(blocks).forEach((b, i) => {
+      const loc = `${prefix}.block[${i}]`;
+      if (b.type === "paragraph") {
+        for (const id of open) add(id, loc);
+        walkInlines(b.children, loc, open);
+      } else b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => walkBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`)));
+    });
+  };
+  walkBlocks(model.body, "body");
+  return anchors;
+}
+
+/** The canonical projection of a model. */
+export function projectModel(model: DocumentModel): JsonRecord {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const main = model.mainPartName;
+  const bodyBlocks = projectBlocks(model.body, { kind: "body" }, "body", main, ctx);
+
+  const stories = (map: Map<string, import("./types.js").HeaderFooterPart>, kind: "header" | "footer") =>
+    [...map.keys()].sort().map((part) => {
+      const h = map.get(part)!;
+      const c2: Ctx = { ...ctx, counter: new ListCounter(resolver) };
+      return { story_id: addressable(() => headerFooterStoryId(kind, part)), part_name: part, kind, blocks: projectBlocks(h.blocks, { kind, part }, `${kind}[${part}]`, part, c2) };
+    });
+  const headers = stories(model.headers, "header");
+  const footers = stories(model.footers, "footer");
+
+  const notes = (map: Map<number, import("./types.js").Note>) =>
+    [...map.keys()].sort((a, b) => a - b).map((id) => {
+      const n = map.get(id)!;
+      return { note_id: id, note_type: n.noteType, paragraph_texts: blockTexts(n.blocks) };
+    });
+
+  const anchors = commentAnchors(model);
+  const byParaId = new Map<string, number>();
+  for (const c of model.comments.values()) if (c.paraId) byParaId.set(c.paraId, c.id);
+  const comments = [...model.comments.keys()].sort((a, b) => a - b).map((id) => {
+    const c = model.comments.get(id)!;
+    const texts = blockTexts(c.blocks);
+    const a = anchors.get(id) ?? [];
+    return {
+      comment_id: id,
+      author: c.author,
+      initials: c.initials,
+      date: c.date,
+      paragraph_texts: texts,
+      blocks: texts.map((t) => ({ text: t })),
+      anchor_locations: a,
+      resolved_anchor_count: a.length,
+      deferred_anchor_count: 0,
+      anchor_ownership: a.length ? "body" : "unanchored",
+      review_state: c.done ? "resolved" : "open",
+      parent_comment_id: c.parentParaId ? byParaId.get(c.parentParaId) ?? null : null,
+      support_markers: [],
+    };
+  });
+
+  const tracked = model.trackedChanges.map((t) => ({
+    revision_id: t.id,
+    kind: t.kind,
+    author: t.author,
+    date: t.date,
+    location: t.location,
+    text: t.text,
+    move_name: t.moveName,
+    review_state: "pending",
+    support_markers: [],
+  }));
+
+  const sections = model.sections.map((r) => sectionJson(r.section, r.sectionIndex, r.blockRangeStart, r.blockRangeEnd));
+
+  const styleDefs = model.styles.list.map((s) => ({
+    style_id: s.styleId,
+    style_type: s.type,
+    name: s.name,
+    based_on: s.basedOn,
+    next_style_id: s.next,
+    linked_style_id: s.link,
+    is_default: s.isDefault,
+    is_custom: s.customStyle,
+    ui_priority: s.uiPriority,
+    quick_style: s.qFormat,
+    hidden: s.hidden,
+    style_paragraph_directionality: s.paragraph.bidi === undefined ? null : s.paragraph.bidi ? "rtl" : "ltr",
+  }));
+
+  const numberingDefs = [...model.numbering.instances.keys()].sort((a, b) => a - b).map((numId) => {
+    const inst = model.numbering.instances.get(numId)!;
+    const levels: Json[] = [];
+    for (let l = 0; l < 9; l++) {
+      const lv = resolver.numberingLevel(numId, l);
+      if (!lv) continue;
+      levels.push({
+        ilvl: l,
+        num_format: lv.format,
+        level_text: lv.text,
+        start: lv.start,
+        justification: lv.justification,
+        suffix: lv.suffix,
+        left_indent_twips: lv.paragraph.indent?.leftTwips ?? null,
+        hanging_indent_twips: lv.paragraph.indent?.hangingTwips ?? null,
+        marker_format: directFormatJson(lv.run),
+      });
+    }
+    return { num_id: numId, abstract_num_id: inst.abstractNumId, levels };
+  });
+
+  const s = model.settings;
+  const paragraphs = ctx.fields; // (fields list built during the walk)
+  const blockCount = bodyBlocks.length;
+  const docMarkers: JsonRecord[] = [];
+  if (s.trackRevisions) docMarkers.push(marker("track-revisions-enabled", "settings", "w:trackRevisions"));
+
+  return {
+    schema: MODEL_PROJECTION_SCHEMA,
+    document_kind: model.documentKind,
+    main_part_name: main,
+    body: { blocks: bodyBlocks, block_count: blockCount },
+    style_definitions: styleDefs,
+    numbering_definitions: numberingDefs,
+    sections,
+    section_ranges: model.sections.map((r) => ({ section_index: r.sectionIndex, block_range_start: r.blockRangeStart, block_range_end: r.blockRangeEnd })),
+    headers,
+    footers,
+    footnotes: notes(model.footnotes),
+    endnotes: notes(model.endnotes),
+    comments,
+    tracked_changes: tracked,
+    objects: ctx.objects,
+    fields: paragraphs,
+    table_cell_locators: ctx.locators,
+    settings: {
+      default_tab_stop_twips: s.defaultTabStopTwips,
+      even_and_odd_headers: s.evenAndOddHeaders,
+      track_revisions: s.trackRevisions,
+      mirror_margins: s.mirrorMargins,
+      compatibility_mode: s.compatibilityMode,
+      document_protection: s.documentProtection,
+    },
+    theme: {
+      name: model.theme.name,
+      major_latin_font: model.theme.fonts.majorLatin,
+      minor_latin_font: model.theme.fonts.minorLatin,
+      major_east_asian_font: model.theme.fonts.majorEastAsia,
+      minor_east_asian_font: model.theme.fonts.minorEastAsia,
+      major_complex_font: model.theme.fonts.majorComplex,
+      minor_complex_font: model.theme.fonts.minorComplex,
+    },
+    document_design: documentDesign(model) as unknown as JsonRecord,
+    model_counters: {
+      block_count: blockCount,
+      paragraph_count: bodyBlocks.filter((b) => (b as JsonRecord).kind === "paragraph").length,
+      table_count: bodyBlocks.filter((b) => (b as JsonRecord).kind === "table").length,
+      section_count: sections.length,
+      comment_count: comments.length,
+      tracked_change_count: tracked.length,
+      footnote_count: [...model.footnotes.values()].filter((n) => n.noteType === "normal").length,
+      endnote_count: [...model.endnotes.values()].filter((n) => n.noteType === "normal").length,
+      object_count: ctx.objects.length,
+      header_count: headers.length,
+      footer_count: footers.length,
+    },
+    support_markers: docMarkers,
+  };
+}

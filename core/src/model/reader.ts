@@ -1,0 +1,604 @@
+// Builds model blocks from WordprocessingML story elements (body, cells, headers,
+// footers, notes, comments).
+
+import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
+import { intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
+import type { PropertyResolver } from "./resolve.js";
+import type {
+  Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
+  HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, Section, Table, TableCell,
+  TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind,
+} from "./types.js";
+
+const W = NS.w;
+
+export interface ReadContext {
+  resolver: PropertyResolver;
+  /** Part the story lives in (relationship ids resolve against it). */
+  partName: string;
+  /** Relationship id -> { target, targetPart } for the story's part. */
+  rels: Map<string, { target: string; targetPart: string | null; external: boolean }>;
+  trackedChanges: TrackedChange[];
+  /** Open complex fields of the story (they may span paragraphs). */
+  fieldStack: Array<{ field: ComplexField; inResult: boolean }>;
+  /** Location prefix for tracked changes ("body", "header[word/header1.xml]", ...). */
+  locationPrefix: string;
+}
+
+export function revisionOf(el: XmlElement): RevisionInfo {
+  return { id: intOr(wAttr(el, "id"), 0), author: wAttr(el, "author") ?? "", date: wAttr(el, "date") };
+}
+
+export function readBlocks(container: XmlElement, ctx: ReadContext, tableStyleId: string | null, location: string): Block[] {
+  const out: Block[] = [];
+  for (const c of container.children) {
+    if (c.kind !== "element") continue;
+    const loc = `${location}.block[${out.length}]`;
+    if (c.ns === W) {
+      if (c.local === "p") { out.push(readParagraph(c, ctx, tableStyleId, loc)); continue; }
+      if (c.local === "tbl") { out.push(readTable(c, ctx, loc)); continue; }
+      if (c.local === "sdt") { out.push(readBlockSdt(c, ctx, tableStyleId, loc)); continue; }
+      if (c.local === "customXml") {
+        // A custom XML wrapper holds ordinary blocks: read them, keep the wrapper for writing.
+        out.push({ type: "sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: "customXml", lock: null, showingPlaceholder: false }, blocks: readBlocks(c, ctx, tableStyleId, loc), source: c });
+        continue;
+      }
+      if (c.local === "sectPr" || c.local === "tcPr" || c.local === "customXmlPr") continue;
+    }
+    out.push({ type: "opaque-block", element: c });
+  }
+  return out;
+}
+
+function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
+  const p: ContentControlProperties = { id: null, tag: null, alias: null, controlKind: "richText", lock: null, showingPlaceholder: false };
+  if (!sdtPr) return p;
+  for (const c of sdtPr.children) {
+    if (c.kind !== "element") continue;
+    switch (c.local) {
+      case "id": p.id = intOr(wAttr(c, "val"), 0); break;
+      case "tag": p.tag = wAttr(c, "val"); break;
+      case "alias": p.alias = wAttr(c, "val"); break;
+      case "lock": p.lock = wAttr(c, "val"); break;
+      case "showingPlcHdr": p.showingPlaceholder = onOff(c) ?? true; break;
+      case "text": p.controlKind = "plainText"; break;
+      case "date": case "dropDownList": case "comboBox": case "picture": case "docPartObj": case "docPartList": case "group": case "citation": case "bibliography": case "equation":
+        p.controlKind = c.local; break;
+      case "checkbox": p.controlKind = "checkbox"; break;
+    }
+  }
+  return p;
+}
+
+function readBlockSdt(el: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): BlockContentControl {
+  const content = child(el, W, "sdtContent");
+  return {
+    type: "sdt",
+    properties: readSdtProperties(child(el, W, "sdtPr")),
+    blocks: content ? readBlocks(content, ctx, tableStyleId, loc) : [],
+    source: el,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Paragraphs
+
+function pushChange(ctx: ReadContext, kind: TrackedChangeKind, rev: RevisionInfo, location: string, text: string, moveName: string | null = null): void {
+  ctx.trackedChanges.push({ ...rev, kind, location, text, moveName });
+}
+
+export function readParagraph(el: XmlElement, ctx: ReadContext, tableStyleId: string | null, loc: string): Paragraph {
+  const pPr = child(el, W, "pPr");
+  const direct = parseParagraphProps(pPr);
+  const resolved = ctx.resolver.resolveParagraph(direct, tableStyleId);
+  const para: Paragraph = {
+    type: "paragraph",
+    children: [],
+    direct,
+    resolved,
+    fields: [],
+    markRevision: null,
+    propertyChange: null,
+    sectionBreak: null,
+    paraId: attr(el, NS.w14, "paraId"),
+    source: el,
+  };
+  if (pPr) {
+    const markRPr = child(pPr, W, "rPr");
+    if (markRPr) {
+      const ins = child(markRPr, W, "ins");
+      const del = child(markRPr, W, "del");
+      if (ins) { para.markRevision = { kind: "insertion", revision: revisionOf(ins) }; pushChange(ctx, "paragraph-mark-insertion", para.markRevision.revision, loc, ""); }
+      else if (del) { para.markRevision = { kind: "deletion", revision: revisionOf(del) }; pushChange(ctx, "paragraph-mark-deletion", para.markRevision.revision, loc, ""); }
+    }
+    const ch = child(pPr, W, "pPrChange");
+    if (ch) { para.propertyChange = revisionOf(ch); pushChange(ctx, "paragraph-property-change", para.propertyChange, loc, ""); }
+    const sectPr = child(pPr, W, "sectPr");
+    if (sectPr) para.sectionBreak = readSection(sectPr, ctx);
+  }
+  const styleId = resolved.styleId;
+  para.children = readInlines(el, ctx, styleId, tableStyleId, para, loc);
+  return para;
+}
+
+function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): InlineNode[] {
+  const out: InlineNode[] = [];
+  for (const c of parent.children) {
+    if (c.kind !== "element") continue;
+    if (c.ns !== W) { out.push({ type: "opaque", element: c }); continue; }
+    switch (c.local) {
+      case "pPr": break;
+      case "r": out.push(readRun(c, ctx, styleId, tableStyleId, para, loc)); break;
+      case "hyperlink": {
+        const rid = attr(c, NS.r, "id");
+        const rel = rid ? ctx.rels.get(rid) : undefined;
+        out.push({
+          type: "hyperlink",
+          relationshipId: rid,
+          target: rel ? rel.target : null,
+          anchor: wAttr(c, "anchor"),
+          tooltip: wAttr(c, "tooltip"),
+          children: readInlines(c, ctx, styleId, tableStyleId, para, loc),
+          source: c,
+        });
+        break;
+      }
+      case "fldSimple":
+        out.push({ type: "simple-field", instruction: wAttr(c, "instr") ?? "", children: readInlines(c, ctx, styleId, tableStyleId, para, loc), source: c });
+        break;
+      case "bookmarkStart": out.push({ type: "bookmark-start", id: intOr(wAttr(c, "id"), 0), name: wAttr(c, "name") ?? "", source: c }); break;
+      case "bookmarkEnd": out.push({ type: "bookmark-end", id: intOr(wAttr(c, "id"), 0), source: c }); break;
+      case "commentRangeStart": out.push({ type: "comment-range-start", id: intOr(wAttr(c, "id"), 0), source: c }); break;
+      case "commentRangeEnd": out.push({ type: "comment-range-end", id: intOr(wAttr(c, "id"), 0), source: c }); break;
+      case "ins": case "del": case "moveFrom": case "moveTo": {
+        const kind = c.local === "ins" ? "insertion" : c.local === "del" ? "deletion" : c.local === "moveFrom" ? "move-from" : "move-to";
+        const revision = revisionOf(c);
+        const kids = readInlines(c, ctx, styleId, tableStyleId, para, loc);
+        out.push({ type: "tracked", kind, revision, children: kids, source: c });
+        pushChange(ctx, kind, revision, loc, inlineText(kids, true));
+        break;
+      }
+      case "moveFromRangeStart": case "moveFromRangeEnd": case "moveToRangeStart": case "moveToRangeEnd": {
+        const kind = c.local === "moveFromRangeStart" ? "move-from-start" : c.local === "moveFromRangeEnd" ? "move-from-end" : c.local === "moveToRangeStart" ? "move-to-start" : "move-to-end";
+        out.push({ type: "move-range", kind, id: intOr(wAttr(c, "id"), 0), name: wAttr(c, "name"), source: c });
+        break;
+      }
+      case "customXml": case "smartTag":
+        // Wrappers around runs: their runs are part of the text.
+        out.push({ type: "inline-sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: c.local, lock: null, showingPlaceholder: false }, children: readInlines(c, ctx, styleId, tableStyleId, para, loc), source: c });
+        break;
+      case "sdt": {
+        const content = child(c, W, "sdtContent");
+        out.push({ type: "inline-sdt", properties: readSdtProperties(child(c, W, "sdtPr")), children: content ? readInlines(content, ctx, styleId, tableStyleId, para, loc) : [], source: c });
+        break;
+      }
+      default:
+        out.push({ type: "opaque", element: c });
+    }
+  }
+  return out;
+}
+
+function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): Run {
+  const rPr = child(el, W, "rPr");
+  const direct = parseRunProps(rPr);
+  const run: Run = { type: "run", items: [], direct, resolved: ctx.resolver.resolveRun(styleId, direct, tableStyleId), propertyChange: null, source: el };
+  if (rPr) {
+    const ch = child(rPr, W, "rPrChange");
+    if (ch) { run.propertyChange = revisionOf(ch); pushChange(ctx, "run-property-change", run.propertyChange, loc, ""); }
+  }
+  const items = run.items;
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    if (c.ns !== W) {
+      // A drawing behind a compatibility wrapper is still a drawing; the wrapper is kept for writing.
+      const d = c.ns === NS.mc && c.local === "AlternateContent" ? alternateDrawing(c, ctx) : null;
+      items.push(d ? { kind: "drawing", drawing: d, source: c } : { kind: "opaque", element: c });
+      continue;
+    }
+    let item: RunItem | null = null;
+    switch (c.local) {
+      case "rPr": continue;
+      case "t": item = { kind: "text", text: elementText(c) }; break;
+      case "delText": item = { kind: "deleted-text", text: elementText(c) }; break;
+      case "tab": item = { kind: "tab" }; break;
+      case "br": {
+        const t = wAttr(c, "type");
+        const clear = wAttr(c, "clear");
+        item = { kind: "break", breakKind: t === "page" ? "page" : t === "column" ? "column" : "line", clear: clear === "left" || clear === "right" || clear === "all" ? clear : "none" } as BreakItem;
+        break;
+      }
+      case "cr": item = { kind: "cr" }; break;
+      case "sym": item = { kind: "symbol", font: wAttr(c, "font"), char: wAttr(c, "char") ?? "" }; break;
+      case "softHyphen": item = { kind: "soft-hyphen" }; break;
+      case "noBreakHyphen": item = { kind: "no-break-hyphen" }; break;
+      case "fldChar": {
+        const t = wAttr(c, "fldCharType");
+        if (t === "begin" || t === "separate" || t === "end") item = { kind: "field-char", fieldCharType: t, dirty: onOffAttr(wAttr(c, "dirty")), locked: onOffAttr(wAttr(c, "fldLock")) };
+        break;
+      }
+      case "instrText": item = { kind: "instruction-text", text: elementText(c), deleted: false }; break;
+      case "delInstrText": item = { kind: "instruction-text", text: elementText(c), deleted: true }; break;
+      case "footnoteReference": case "endnoteReference":
+        item = { kind: c.local === "footnoteReference" ? "footnote-reference" : "endnote-reference", id: intOr(wAttr(c, "id"), 0), customMark: onOffAttr(wAttr(c, "customMarkFollows")) };
+        break;
+      case "footnoteRef": item = { kind: "footnote-mark" }; break;
+      case "endnoteRef": item = { kind: "endnote-mark" }; break;
+      case "commentReference": item = { kind: "comment-reference", id: intOr(wAttr(c, "id"), 0) }; break;
+      case "pgNum": item = { kind: "page-number" }; break;
+      case "drawing": {
+        const d = readDrawing(c, ctx);
+        item = d ? { kind: "drawing", drawing: d, source: c } : null;
+        break;
+      }
+    }
+    if (!item) item = { kind: "opaque", element: c };
+    items.push(item);
+    trackField(item, ctx, para);
+  }
+  return run;
+}
+
+function onOffAttr(v: string | null): boolean {
+  return v === "1" || v === "true" || v === "on";
+}
+
+function elementText(el: XmlElement): string {
+  const k = el.children;
+  if (k.length === 1 && k[0].kind === "text") return k[0].text;
+  let s = "";
+  for (const c of k) if (c.kind === "text") s += c.text;
+  return s;
+}
+
+function trackField(item: RunItem, ctx: ReadContext, para: Paragraph): void {
+  const stack = ctx.fieldStack;
+  if (item.kind === "field-char") {
+    if (item.fieldCharType === "begin") {
+      const field: ComplexField = { instruction: "", fieldType: "", result: "", hasSeparator: false, closed: false };
+      (field as ComplexField & { _para?: Paragraph })._para = para;
+      para.fields.push(field);
+      stack.push({ field, inResult: false });
+    } else if (item.fieldCharType === "separate") {
+      const top = stack[stack.length - 1];
+      if (top) { top.inResult = true; top.field.hasSeparator = true; }
+    } else {
+      const top = stack.pop();
+      if (top) {
+        const f = top.field as ComplexField & { _para?: Paragraph };
+        f.closed = f._para === para;
+        delete f._para;
+        f.instruction = f.instruction.trim();
+        f.fieldType = (/^\s*([A-Za-z]+)/.exec(f.instruction)?.[1] ?? "").toUpperCase();
+      }
+    }
+    return;
+  }
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  if (item.kind === "instruction-text" && !top.inResult) top.field.instruction += item.text;
+  else if (top.inResult) {
+    if (item.kind === "text") top.field.result += item.text;
+    else if (item.kind === "tab") top.field.result += "\t";
+  }
+}
+
+/** Close fields left open at the end of a story (malformed or cut documents). */
+export function finishFields(ctx: ReadContext): void {
+  while (ctx.fieldStack.length) {
+    const f = ctx.fieldStack.pop()!.field as ComplexField & { _para?: Paragraph };
+    delete f._para;
+    f.instruction = f.instruction.trim();
+    f.fieldType = (/^\s*([A-Za-z]+)/.exec(f.instruction)?.[1] ?? "").toUpperCase();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Drawings
+
+function alternateDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
+  for (const branch of el.children) {
+    if (branch.kind !== "element" || branch.ns !== NS.mc) continue;
+    const drawing = child(branch, W, "drawing");
+    const d = drawing ? readDrawing(drawing, ctx) : null;
+    if (d) return d;
+  }
+  return null;
+}
+
+function findDescendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {
+  if (depth > 32) return null;
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    if (c.local === local && c.ns === ns) return c;
+    const f = findDescendant(c, ns, local, depth + 1);
+    if (f) return f;
+  }
+  return null;
+}
+
+function readPosition(el: XmlElement | null): DrawingPosition | null {
+  if (!el) return null;
+  const off = child(el, NS.wp, "posOffset");
+  const al = child(el, NS.wp, "align");
+  return {
+    relativeFrom: plainAttr(el, "relativeFrom") ?? "column",
+    offsetEmu: off ? intOr(elementText(off), 0) : null,
+    align: al ? elementText(al) : null,
+  };
+}
+
+function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
+  const holder = child(el, NS.wp, "inline") ?? child(el, NS.wp, "anchor");
+  if (!holder) return null;
+  const anchor = holder.local === "anchor";
+  const extent = child(holder, NS.wp, "extent");
+  const docPr = child(holder, NS.wp, "docPr");
+  let wrap: Drawing["wrap"] = null;
+  if (anchor) {
+    wrap = "none";
+    for (const c of holder.children) {
+      if (c.kind !== "element" || c.ns !== NS.wp) continue;
+      if (c.local === "wrapSquare") wrap = "square";
+      else if (c.local === "wrapTight") wrap = "tight";
+      else if (c.local === "wrapThrough") wrap = "through";
+      else if (c.local === "wrapTopAndBottom") wrap = "top-and-bottom";
+    }
+  }
+  const graphicData = findDescendant(holder, NS.a, "graphicData");
+  const uri = graphicData ? plainAttr(graphicData, "uri") ?? "" : "";
+  const graphicKind = uri.endsWith("/picture") ? "picture"
+    : uri.endsWith("/chart") ? "chart"
+    : uri.endsWith("/diagram") ? "smartart"
+    : uri.includes("wordprocessingShape") ? "shape"
+    : uri.includes("wordprocessingGroup") ? "group"
+    : "other";
+  const blip = findDescendant(holder, NS.a, "blip");
+  const rid = blip ? attr(blip, NS.r, "embed") ?? attr(blip, NS.r, "link") : null;
+  const rel = rid ? ctx.rels.get(rid) : undefined;
+  return {
+    placement: anchor ? "anchor" : "inline",
+    extentCx: extent ? intOr(plainAttr(extent, "cx"), 0) : 0,
+    extentCy: extent ? intOr(plainAttr(extent, "cy"), 0) : 0,
+    wrap,
+    behindDoc: anchor && onOffAttr(plainAttr(holder, "behindDoc")),
+    positionH: anchor ? readPosition(child(holder, NS.wp, "positionH")) : null,
+    positionV: anchor ? readPosition(child(holder, NS.wp, "positionV")) : null,
+    docPrId: docPr ? intOr(plainAttr(docPr, "id"), 0) : null,
+    name: docPr ? plainAttr(docPr, "name") : null,
+    description: docPr ? plainAttr(docPr, "descr") : null,
+    relationshipId: rid,
+    targetPartName: rel && !rel.external ? rel.targetPart : null,
+    graphicKind,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Tables
+
+function widthOf(el: XmlElement | null): { w: number | null; type: string | null } {
+  if (!el) return { w: null, type: null };
+  return { w: twipsOr(wAttr(el, "w"), 0), type: wAttr(el, "type") };
+}
+
+function readBorders<K extends string>(el: XmlElement | null, sides: readonly K[]): Partial<Record<K, NonNullable<ReturnType<typeof parseBorder>>>> {
+  const out: Partial<Record<K, NonNullable<ReturnType<typeof parseBorder>>>> = {};
+  if (!el) return out;
+  for (const s of sides) {
+    const e = child(el, W, s) ?? (s === "left" ? child(el, W, "start") : s === "right" ? child(el, W, "end") : null);
+    const b = parseBorder(e);
+    if (b) out[s] = b;
+  }
+  return out;
+}
+
+function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
+  const tblPr = child(el, W, "tblPr");
+  const val = (p: XmlElement | null, local: string) => {
+    const c = p ? child(p, W, local) : null;
+    return c ? wAttr(c, "val") : null;
+  };
+  const w = widthOf(tblPr ? child(tblPr, W, "tblW") : null);
+  const ind = tblPr ? child(tblPr, W, "tblInd") : null;
+  const layout = tblPr ? child(tblPr, W, "tblLayout") : null;
+  const mar = tblPr ? child(tblPr, W, "tblCellMar") : null;
+  const margin = (side: string, alt: string, fallback: number) => {
+    const m = mar ? child(mar, W, side) ?? child(mar, W, alt) : null;
+    return m ? twipsOr(wAttr(m, "w"), fallback) : fallback;
+  };
+  const styleId = val(tblPr, "tblStyle") ?? ctx.resolver.styles.defaultTableStyleId;
+  const props: TableProperties = {
+    styleId,
+    widthTwips: w.w,
+    widthType: w.type,
+    alignment: val(tblPr, "jc"),
+    indentTwips: ind ? twipsOr(wAttr(ind, "w"), 0) : 0,
+    layout: layout && wAttr(layout, "type") === "fixed" ? "fixed" : "autofit",
+    borders: readBorders(tblPr ? child(tblPr, W, "tblBorders") : null, ["top", "bottom", "left", "right", "insideH", "insideV"] as const),
+    cellMarginsTwips: { top: margin("top", "top", 0), bottom: margin("bottom", "bottom", 0), left: margin("left", "start", 108), right: margin("right", "end", 108) },
+    shading: parseShading(tblPr ? child(tblPr, W, "shd") : null),
+    bidiVisual: onOff(tblPr ? child(tblPr, W, "bidiVisual") : null) ?? false,
+    look: val(tblPr, "tblLook") ?? (tblPr && child(tblPr, W, "tblLook") ? wAttr(child(tblPr, W, "tblLook")!, "val") : null),
+  };
+  const grid = child(el, W, "tblGrid");
+  const table: Table = {
+    type: "table",
+    properties: props,
+    gridTwips: grid ? children(grid, W, "gridCol").map((g) => twipsOr(wAttr(g, "w"), 0)) : [],
+    rows: [],
+    propertyChange: null,
+    source: el,
+  };
+  const ch = tblPr ? child(tblPr, W, "tblPrChange") : null;
+  if (ch) { table.propertyChange = revisionOf(ch); pushChange(ctx, "table-property-change", table.propertyChange, loc, ""); }
+  for (const tr of children(el, W, "tr")) {
+    const trPr = child(tr, W, "trPr");
+    const h = trPr ? child(trPr, W, "trHeight") : null;
+    const hr = h ? wAttr(h, "hRule") : null;
+    const row: TableRow = {
+      properties: {
+        heightTwips: h ? twipsOr(wAttr(h, "val"), 0) : null,
+        heightRule: hr === "exact" ? "exact" : hr === "auto" ? "auto" : h ? "atLeast" : "auto",
+        repeatHeader: onOff(trPr ? child(trPr, W, "tblHeader") : null) ?? false,
+        cantSplit: onOff(trPr ? child(trPr, W, "cantSplit") : null) ?? false,
+        gridBefore: intOr(val(trPr, "gridBefore"), 0),
+        gridAfter: intOr(val(trPr, "gridAfter"), 0),
+      },
+      cells: [],
+      revision: null,
+      source: tr,
+    };
+    const rowLoc = `${loc}.row[${table.rows.length}]`;
+    if (trPr) {
+      const ins = child(trPr, W, "ins");
+      const del = child(trPr, W, "del");
+      if (ins) { row.revision = { kind: "insertion", revision: revisionOf(ins) }; pushChange(ctx, "insertion", row.revision.revision, rowLoc, ""); }
+      else if (del) { row.revision = { kind: "deletion", revision: revisionOf(del) }; pushChange(ctx, "deletion", row.revision.revision, rowLoc, ""); }
+    }
+    for (const tc of tr.children) {
+      if (tc.kind !== "element" || tc.ns !== W || tc.local !== "tc") continue;
+      const tcPr = child(tc, W, "tcPr");
+      const tw = widthOf(tcPr ? child(tcPr, W, "tcW") : null);
+      const vm = tcPr ? child(tcPr, W, "vMerge") : null;
+      const va = val(tcPr, "vAlign");
+      const cp: TableCellProperties = {
+        widthTwips: tw.w,
+        widthType: tw.type,
+        gridSpan: Math.max(1, intOr(val(tcPr, "gridSpan"), 1)),
+        verticalMerge: vm ? (wAttr(vm, "val") === "restart" ? "restart" : "continue") : null,
+        verticalAlign: va === "center" || va === "bottom" || va === "both" ? va : "top",
+        shading: parseShading(tcPr ? child(tcPr, W, "shd") : null),
+        borders: readBorders(tcPr ? child(tcPr, W, "tcBorders") : null, ["top", "bottom", "left", "right", "insideH", "insideV", "tl2br", "tr2bl"] as const),
+        textDirection: val(tcPr, "textDirection"),
+        noWrap: onOff(tcPr ? child(tcPr, W, "noWrap") : null) ?? false,
+      };
+      const cellLoc = `${rowLoc}.cell[${row.cells.length}]`;
+      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, styleId, cellLoc), source: tc };
+      row.cells.push(cell);
+    }
+    table.rows.push(row);
+  }
+  return table;
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+export function defaultSection(): Section {
+  return {
+    sectionType: "nextPage",
+    pageWidthTwips: 12240,
+    pageHeightTwips: 15840,
+    orientation: "portrait",
+    marginTopTwips: 1440,
+    marginRightTwips: 1440,
+    marginBottomTwips: 1440,
+    marginLeftTwips: 1440,
+    headerDistanceTwips: 720,
+    footerDistanceTwips: 720,
+    gutterTwips: 0,
+    columns: { count: 1, spaceTwips: 720, equalWidth: true, separator: false, columns: [] },
+    titlePage: false,
+    headerReferences: [],
+    footerReferences: [],
+    pageNumberStart: null,
+    pageNumberFormat: null,
+    verticalAlign: null,
+    bidi: false,
+    source: null,
+  };
+}
+
+export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "trackedChanges" | "locationPrefix">): Section {
+  const s = defaultSection();
+  s.source = el;
+  const type = child(el, W, "type");
+  if (type) s.sectionType = wAttr(type, "val") ?? "nextPage";
+  const pgSz = child(el, W, "pgSz");
+  if (pgSz) {
+    s.pageWidthTwips = twipsOr(wAttr(pgSz, "w"), s.pageWidthTwips);
+    s.pageHeightTwips = twipsOr(wAttr(pgSz, "h"), s.pageHeightTwips);
+    s.orientation = wAttr(pgSz, "orient") === "landscape" ? "landscape" : "portrait";
+  }
+  const pgMar = child(el, W, "pgMar");
+  if (pgMar) {
+    s.marginTopTwips = twipsOr(wAttr(pgMar, "top"), s.marginTopTwips);
+    s.marginRightTwips = twipsOr(wAttr(pgMar, "right"), s.marginRightTwips);
+    s.marginBottomTwips = twipsOr(wAttr(pgMar, "bottom"), s.marginBottomTwips);
+    s.marginLeftTwips = twipsOr(wAttr(pgMar, "left"), s.marginLeftTwips);
+    s.headerDistanceTwips = twipsOr(wAttr(pgMar, "header"), s.headerDistanceTwips);
+    s.footerDistanceTwips = twipsOr(wAttr(pgMar, "footer"), s.footerDistanceTwips);
+    s.gutterTwips = twipsOr(wAttr(pgMar, "gutter"), 0);
+  }
+  const cols = child(el, W, "cols");
+  if (cols) {
+    const list = children(cols, W, "col").map((c) => ({ widthTwips: twipsOr(wAttr(c, "w"), 0), spaceTwips: twipsOr(wAttr(c, "space"), 0) }));
+    const eq = wAttr(cols, "equalWidth");
+    s.columns = {
+      count: Math.max(1, intOr(wAttr(cols, "num"), list.length || 1)),
+      spaceTwips: twipsOr(wAttr(cols, "space"), 720),
+      equalWidth: eq === null ? list.length === 0 : onOffAttr(eq),
+      separator: onOffAttr(wAttr(cols, "sep")),
+      columns: list,
+    };
+  }
+  s.titlePage = onOff(child(el, W, "titlePg")) ?? false;
+  s.bidi = onOff(child(el, W, "bidi")) ?? false;
+  const va = child(el, W, "vAlign");
+  if (va) s.verticalAlign = wAttr(va, "val");
+  const pgNum = child(el, W, "pgNumType");
+  if (pgNum) {
+    const st = wAttr(pgNum, "start");
+    s.pageNumberStart = st === null ? null : intOr(st, 1);
+    s.pageNumberFormat = wAttr(pgNum, "fmt");
+  }
+  for (const kind of ["headerReference", "footerReference"] as const) {
+    for (const r of children(el, W, kind)) {
+      const t = wAttr(r, "type");
+      const rid = attr(r, NS.r, "id") ?? "";
+      const rel = ctx.rels.get(rid);
+      const ref: HeaderFooterReference = { type: t === "first" || t === "even" ? t : "default", relationshipId: rid, partName: rel && !rel.external ? rel.targetPart : null };
+      (kind === "headerReference" ? s.headerReferences : s.footerReferences).push(ref);
+    }
+  }
+  const ch = child(el, W, "sectPrChange");
+  if (ch) pushChange(ctx as ReadContext, "section-property-change", revisionOf(ch), ctx.locationPrefix, "");
+  return s;
+}
+
+// ---------------------------------------------------------------------------
+// Text of inline content
+
+/** Visible text of inline nodes: text, tabs, breaks, symbols; deleted text only when asked. */
+export function inlineText(nodes: InlineNode[], includeDeleted: boolean): string {
+  let s = "";
+  for (const n of nodes) {
+    if (n.type === "run") s += runText(n, includeDeleted);
+    else if (n.type === "hyperlink" || n.type === "simple-field" || n.type === "inline-sdt") s += inlineText(n.children, includeDeleted);
+    else if (n.type === "tracked") s += inlineText(n.children, includeDeleted);
+  }
+  return s;
+}
+
+export function runText(run: Run, includeDeleted: boolean): string {
+  let s = "";
+  let inInstruction = 0;
+  for (const it of run.items) {
+    switch (it.kind) {
+      case "text": s += it.text; break;
+      case "deleted-text": if (includeDeleted) s += it.text; break;
+      case "tab": s += "\t"; break;
+      case "break": s += it.breakKind === "line" ? "\n" : it.breakKind === "page" ? "\f" : "\u000b"; break;
+      case "cr": s += "\n"; break;
+      case "no-break-hyphen": s += "\u2011"; break;
+      case "soft-hyphen": s += "\u00ad"; break;
+      case "symbol": {
+        const cp = Number.parseInt(it.char, 16);
+        if (Number.isFinite(cp) && cp > 0) s += String.fromCodePoint(cp >= 0xf000 && cp <= 0xf0ff ? cp : cp);
+        break;
+      }
+      default: void inInstruction;
+    }
+  }
+  return s;
+}

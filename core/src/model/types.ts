@@ -1,0 +1,748 @@
+// The document model the core keeps for one DOCX package.
+//
+// Units: lengths in twips (1/1440 inch) unless the name says otherwise; font sizes in
+// half-points; drawing extents in EMU (914400 per inch). Every property that the
+// document does not set is resolved from docDefaults -> paragraph style chain ->
+// character style chain -> direct formatting; the direct part is kept beside the
+// resolved one because editing and writing back need to know what the run itself says.
+//
+// Model records keep a reference to the XML element they were read from (`source`).
+// The writer re-emits untouched blocks from that element verbatim and rebuilds a block
+// from the model only when it was changed, so markup the model does not understand
+// survives a save.
+
+import type { XmlElement } from "../package/xml.js";
+
+// ---------------------------------------------------------------------------
+// Small value types
+
+export type ThemeFontRole =
+  | "majorAscii" | "majorHAnsi" | "majorEastAsia" | "majorBidi"
+  | "minorAscii" | "minorHAnsi" | "minorEastAsia" | "minorBidi";
+
+/** One font slot: an explicit family, a theme role, or both (the theme role wins when the theme has it). */
+export interface FontSlot {
+  family: string | null;
+  theme: ThemeFontRole | null;
+}
+
+export interface RunFonts {
+  ascii: FontSlot;
+  hAnsi: FontSlot;
+  eastAsia: FontSlot;
+  cs: FontSlot;
+}
+
+/** "auto" or six upper-case hex digits. */
+export type ColorValue = string;
+
+export interface Color {
+  /** "auto" or RRGGBB (upper case). */
+  val: ColorValue;
+  themeColor: string | null;
+  themeTint: string | null;
+  themeShade: string | null;
+}
+
+export interface Shading {
+  /** Pattern (w:val), e.g. "clear", "solid", "pct10". */
+  pattern: string;
+  /** Pattern colour, "auto" or RRGGBB. */
+  color: ColorValue;
+  /** Fill, "auto" or RRGGBB. */
+  fill: ColorValue;
+  themeFill: string | null;
+}
+
+export interface Border {
+  /** w:val, e.g. "single", "double", "none", "nil". */
+  style: string;
+  /** Width in eighths of a point. */
+  sizeEighthPoints: number | null;
+  /** Spacing in points. */
+  spacePoints: number | null;
+  /** "auto" or RRGGBB. */
+  color: ColorValue | null;
+  themeColor: string | null;
+  shadow: boolean;
+  frame: boolean;
+}
+
+export type UnderlineKind =
+  | "single" | "words" | "double" | "thick" | "dotted" | "dottedHeavy" | "dash" | "dashedHeavy"
+  | "dashLong" | "dashLongHeavy" | "dotDash" | "dashDotHeavy" | "dotDotDash" | "dashDotDotHeavy"
+  | "wave" | "wavyHeavy" | "wavyDouble" | "none";
+
+export type VerticalAlign = "baseline" | "superscript" | "subscript";
+
+export interface Language {
+  val: string | null;
+  eastAsia: string | null;
+  bidi: string | null;
+}
+
+// ---------------------------------------------------------------------------
+// Run properties
+
+/** Fully resolved character formatting of a run (or a paragraph mark, or a numbering marker). */
+export interface RunProperties {
+  /** Character style applied (w:rStyle), if any. */
+  styleId: string | null;
+  fonts: RunFonts;
+  /** w:sz */
+  sizeHalfPoints: number;
+  /** w:szCs */
+  sizeComplexHalfPoints: number;
+  bold: boolean;
+  boldComplex: boolean;
+  italic: boolean;
+  italicComplex: boolean;
+  underline: UnderlineKind;
+  underlineColor: ColorValue | null;
+  strike: boolean;
+  doubleStrike: boolean;
+  color: Color;
+  /** w:highlight value ("yellow", "green", ...) or null. */
+  highlight: string | null;
+  shading: Shading | null;
+  border: Border | null;
+  caps: boolean;
+  smallCaps: boolean;
+  verticalAlign: VerticalAlign;
+  /** w:spacing on a run, in twips (may be negative). */
+  characterSpacingTwips: number;
+  /** w:w, percent. */
+  scalePercent: number;
+  /** w:kern threshold in half-points, 0 = off. */
+  kernHalfPoints: number;
+  /** w:position, in half-points. */
+  positionHalfPoints: number;
+  hidden: boolean;
+  /** w:rtl */
+  rtl: boolean;
+  /** w:cs: treat as complex script. */
+  complexScript: boolean;
+  lang: Language;
+}
+
+/** What one layer (docDefaults, a style, or direct formatting) says; absent means "not said". */
+export type RunPropertiesPatch = {
+  [K in Exclude<keyof RunProperties, "fonts" | "lang">]?: RunProperties[K];
+} & {
+  fonts?: { [K in keyof RunFonts]?: Partial<FontSlot> };
+  lang?: Partial<Language>;
+};
+
+// ---------------------------------------------------------------------------
+// Paragraph properties
+
+export type ParagraphAlignment =
+  | "left" | "start" | "center" | "right" | "end" | "both" | "distribute"
+  | "mediumKashida" | "highKashida" | "lowKashida" | "thaiDistribute" | "justify";
+
+export type LineRule = "auto" | "exact" | "atLeast";
+
+export interface ParagraphSpacing {
+  beforeTwips: number;
+  afterTwips: number;
+  /** For lineRule "auto" this is in 240ths of a line (240 = single); otherwise twips. */
+  line: number;
+  lineRule: LineRule;
+  beforeAutospacing: boolean;
+  afterAutospacing: boolean;
+  /** w:beforeLines / w:afterLines in hundredths of a line, null when not given. */
+  beforeLines: number | null;
+  afterLines: number | null;
+}
+
+export interface ParagraphIndent {
+  leftTwips: number;
+  rightTwips: number;
+  /** Positive first-line indent; 0 when a hanging indent is set. */
+  firstLineTwips: number;
+  hangingTwips: number;
+}
+
+export type TabAlignment = "left" | "center" | "right" | "decimal" | "bar" | "clear" | "num" | "start" | "end";
+export type TabLeader = "none" | "dot" | "hyphen" | "underscore" | "heavy" | "middleDot";
+
+export interface TabStop {
+  alignment: TabAlignment;
+  positionTwips: number;
+  leader: TabLeader;
+  /** Where the stop came from: the paragraph itself, its style chain, or the numbering level. */
+  source: "direct" | "style" | "numbering";
+}
+
+export interface ParagraphBorders {
+  top: Border | null;
+  bottom: Border | null;
+  left: Border | null;
+  right: Border | null;
+  between: Border | null;
+  bar: Border | null;
+}
+
+export interface NumberingRef {
+  /** w:numId; 0 means "numbering removed". */
+  numId: number;
+  /** w:ilvl, 0..8 */
+  level: number;
+}
+
+/** Fully resolved paragraph formatting. */
+export interface ParagraphProperties {
+  styleId: string | null;
+  alignment: ParagraphAlignment;
+  indent: ParagraphIndent;
+  spacing: ParagraphSpacing;
+  contextualSpacing: boolean;
+  keepNext: boolean;
+  keepLines: boolean;
+  widowControl: boolean;
+  pageBreakBefore: boolean;
+  suppressLineNumbers: boolean;
+  suppressAutoHyphens: boolean;
+  tabs: TabStop[];
+  borders: ParagraphBorders;
+  shading: Shading | null;
+  numbering: NumberingRef | null;
+  bidi: boolean;
+  /** 0..9; 9 = body text. */
+  outlineLevel: number;
+  /** Formatting of the paragraph mark (w:pPr/w:rPr), resolved. */
+  markRun: RunProperties;
+}
+
+export type ParagraphPropertiesPatch = {
+  [K in Exclude<keyof ParagraphProperties, "indent" | "spacing" | "borders" | "markRun">]?: ParagraphProperties[K];
+} & {
+  indent?: Partial<ParagraphIndent>;
+  spacing?: Partial<ParagraphSpacing>;
+  borders?: Partial<ParagraphBorders>;
+  markRun?: RunPropertiesPatch;
+};
+
+// ---------------------------------------------------------------------------
+// Tracked changes
+
+export interface RevisionInfo {
+  /** w:id */
+  id: number;
+  author: string;
+  /** ISO date text or null. */
+  date: string | null;
+}
+
+export type TrackedChangeKind =
+  | "insertion" | "deletion" | "move-from" | "move-to"
+  | "run-property-change" | "paragraph-property-change" | "section-property-change" | "table-property-change"
+  | "paragraph-mark-insertion" | "paragraph-mark-deletion";
+
+/** A tracked change as the review side lists it. */
+export interface TrackedChange extends RevisionInfo {
+  kind: TrackedChangeKind;
+  /** Where it sits: "body.block[N]" or a table-cell / header / footer / note path. */
+  location: string;
+  /** Text inserted or deleted (empty for property changes). */
+  text: string;
+  /** Move name (w:name of the move range) for moves. */
+  moveName: string | null;
+}
+
+// ---------------------------------------------------------------------------
+// Inline content
+
+export type BreakKind = "line" | "page" | "column";
+
+export interface TextItem { kind: "text"; text: string; }
+/** w:delText inside a deletion. */
+export interface DeletedTextItem { kind: "deleted-text"; text: string; }
+export interface TabItem { kind: "tab"; }
+export interface BreakItem { kind: "break"; breakKind: BreakKind; clear: "none" | "left" | "right" | "all"; }
+/** w:cr */
+export interface CarriageReturnItem { kind: "cr"; }
+export interface SymbolItem { kind: "symbol"; font: string | null; /** hex code point as written */ char: string; }
+export interface SoftHyphenItem { kind: "soft-hyphen"; }
+export interface NoBreakHyphenItem { kind: "no-break-hyphen"; }
+/** w:fldChar */
+export interface FieldCharItem { kind: "field-char"; fieldCharType: "begin" | "separate" | "end"; dirty: boolean; locked: boolean; }
+/** w:instrText (and w:delInstrText) */
+export interface InstructionTextItem { kind: "instruction-text"; text: string; deleted: boolean; }
+export interface NoteReferenceItem { kind: "footnote-reference" | "endnote-reference"; id: number; customMark: boolean; }
+/** w:footnoteRef / w:endnoteRef: the number mark inside a note. */
+export interface NoteMarkItem { kind: "footnote-mark" | "endnote-mark"; }
+export interface CommentReferenceItem { kind: "comment-reference"; id: number; }
+export interface PageNumberItem { kind: "page-number"; }
+export interface DrawingItem { kind: "drawing"; drawing: Drawing; /** The w:drawing element, written back as is. */ source?: XmlElement | null; }
+/** Inline content the model does not understand (w:object, w:pict, w:ruby, ...), kept as is. */
+export interface OpaqueRunItem { kind: "opaque"; element: XmlElement; }
+
+export type RunItem =
+  | TextItem | DeletedTextItem | TabItem | BreakItem | CarriageReturnItem | SymbolItem
+  | SoftHyphenItem | NoBreakHyphenItem | FieldCharItem | InstructionTextItem
+  | NoteReferenceItem | NoteMarkItem | CommentReferenceItem | PageNumberItem | DrawingItem | OpaqueRunItem;
+
+export interface Run {
+  type: "run";
+  items: RunItem[];
+  /** What the run itself says (w:rPr). */
+  direct: RunPropertiesPatch;
+  /** Resolved through docDefaults, the paragraph style chain, the character style chain and `direct`. */
+  resolved: RunProperties;
+  /** Tracked property change (w:rPrChange) of this run, if any. */
+  propertyChange: RevisionInfo | null;
+  source: XmlElement | null;
+  /** Set by editing; the writer rebuilds the run from the model instead of copying it. */
+  changed?: boolean;
+}
+
+export interface Drawing {
+  placement: "inline" | "anchor";
+  extentCx: number;
+  extentCy: number;
+  /** Anchored only: wrap kind (wrapNone, wrapSquare, wrapTight, wrapThrough, wrapTopAndBottom) or null for inline. */
+  wrap: "none" | "square" | "tight" | "through" | "top-and-bottom" | null;
+  behindDoc: boolean;
+  /** Anchored only: position relative to `relativeFrom`, in EMU, or an alignment. */
+  positionH: DrawingPosition | null;
+  positionV: DrawingPosition | null;
+  /** wp:docPr */
+  docPrId: number | null;
+  name: string | null;
+  description: string | null;
+  /** r:embed / r:link of the picture blip, and the part it resolves to. */
+  relationshipId: string | null;
+  targetPartName: string | null;
+  /** "picture", "shape", "group", "chart", "smartart", "other" */
+  graphicKind: string;
+}
+
+export interface DrawingPosition {
+  relativeFrom: string;
+  offsetEmu: number | null;
+  align: string | null;
+}
+
+/** Inline-level children of a paragraph. */
+export type InlineNode =
+  | Run
+  | Hyperlink
+  | SimpleField
+  | BookmarkStart
+  | BookmarkEnd
+  | CommentRangeStart
+  | CommentRangeEnd
+  | TrackedInline
+  | MoveRangeMark
+  | InlineContentControl
+  | OpaqueInline;
+
+export interface Hyperlink {
+  type: "hyperlink";
+  relationshipId: string | null;
+  /** External target from the relationship, or null. */
+  target: string | null;
+  anchor: string | null;
+  tooltip: string | null;
+  children: InlineNode[];
+  source: XmlElement | null;
+}
+
+/** w:fldSimple */
+export interface SimpleField {
+  type: "simple-field";
+  instruction: string;
+  children: InlineNode[];
+  source: XmlElement | null;
+}
+
+export interface BookmarkStart { type: "bookmark-start"; id: number; name: string; source: XmlElement | null; }
+export interface BookmarkEnd { type: "bookmark-end"; id: number; source: XmlElement | null; }
+export interface CommentRangeStart { type: "comment-range-start"; id: number; source: XmlElement | null; }
+export interface CommentRangeEnd { type: "comment-range-end"; id: number; source: XmlElement | null; }
+
+/** w:ins, w:del, w:moveFrom, w:moveTo around runs. */
+export interface TrackedInline {
+  type: "tracked";
+  kind: "insertion" | "deletion" | "move-from" | "move-to";
+  revision: RevisionInfo;
+  children: InlineNode[];
+  source: XmlElement | null;
+}
+
+/** w:moveFromRangeStart/End, w:moveToRangeStart/End */
+export interface MoveRangeMark {
+  type: "move-range";
+  kind: "move-from-start" | "move-from-end" | "move-to-start" | "move-to-end";
+  id: number;
+  name: string | null;
+  source: XmlElement | null;
+}
+
+export interface InlineContentControl {
+  type: "inline-sdt";
+  properties: ContentControlProperties;
+  children: InlineNode[];
+  source: XmlElement | null;
+}
+
+/** Paragraph-level children the model does not understand (w:proofErr, w:customXml, m:oMath, ...). */
+export interface OpaqueInline { type: "opaque"; element: XmlElement; }
+
+// ---------------------------------------------------------------------------
+// Complex fields, collected per paragraph after the inline tree is built
+
+export interface ComplexField {
+  instruction: string;
+  /** First word of the instruction, upper case ("PAGE", "TOC", "HYPERLINK", ...). */
+  fieldType: string;
+  /** Text between separate and end (the shown result). */
+  result: string;
+  hasSeparator: boolean;
+  /** True when begin and end are in the same paragraph. */
+  closed: boolean;
+}
+
+// ---------------------------------------------------------------------------
+// Blocks
+
+export interface Paragraph {
+  type: "paragraph";
+  children: InlineNode[];
+  direct: ParagraphPropertiesPatch;
+  resolved: ParagraphProperties;
+  /** Complex fields whose begin is in this paragraph. */
+  fields: ComplexField[];
+  /** w:pPr/w:rPr/w:ins or w:del: the paragraph mark itself is a tracked change. */
+  markRevision: { kind: "insertion" | "deletion"; revision: RevisionInfo } | null;
+  /** w:pPrChange */
+  propertyChange: RevisionInfo | null;
+  /** The section that ends with this paragraph (w:pPr/w:sectPr), if any. */
+  sectionBreak: Section | null;
+  /** w14:paraId when present. */
+  paraId: string | null;
+  source: XmlElement | null;
+  /** Set by editing; the writer rebuilds only changed blocks. */
+  changed?: boolean;
+}
+
+export interface TableCellProperties {
+  widthTwips: number | null;
+  widthType: string | null;
+  gridSpan: number;
+  /** "restart" starts a vertical merge, "continue" continues one. */
+  verticalMerge: "restart" | "continue" | null;
+  verticalAlign: "top" | "center" | "bottom" | "both";
+  shading: Shading | null;
+  borders: Partial<Record<"top" | "bottom" | "left" | "right" | "insideH" | "insideV" | "tl2br" | "tr2bl", Border>>;
+  textDirection: string | null;
+  noWrap: boolean;
+}
+
+export interface TableCell {
+  properties: TableCellProperties;
+  blocks: Block[];
+  source: XmlElement | null;
+}
+
+export interface TableRowProperties {
+  heightTwips: number | null;
+  heightRule: "auto" | "exact" | "atLeast";
+  repeatHeader: boolean;
+  cantSplit: boolean;
+  gridBefore: number;
+  gridAfter: number;
+}
+
+export interface TableRow {
+  properties: TableRowProperties;
+  cells: TableCell[];
+  /** Row-level tracked insertion or deletion (w:trPr/w:ins, w:del). */
+  revision: { kind: "insertion" | "deletion"; revision: RevisionInfo } | null;
+  source: XmlElement | null;
+}
+
+export interface TableProperties {
+  styleId: string | null;
+  widthTwips: number | null;
+  widthType: string | null;
+  alignment: string | null;
+  indentTwips: number;
+  layout: "fixed" | "autofit";
+  borders: Partial<Record<"top" | "bottom" | "left" | "right" | "insideH" | "insideV", Border>>;
+  cellMarginsTwips: { top: number; bottom: number; left: number; right: number };
+  shading: Shading | null;
+  bidiVisual: boolean;
+  look: string | null;
+}
+
+export interface Table {
+  type: "table";
+  properties: TableProperties;
+  /** w:tblGrid column widths, twips. */
+  gridTwips: number[];
+  rows: TableRow[];
+  propertyChange: RevisionInfo | null;
+  source: XmlElement | null;
+  changed?: boolean;
+}
+
+export interface ContentControlProperties {
+  id: number | null;
+  tag: string | null;
+  alias: string | null;
+  /** "richText", "plainText", "date", "dropDownList", "comboBox", "checkbox", "picture", "docPartObj", "group", ... */
+  controlKind: string;
+  lock: string | null;
+  showingPlaceholder: boolean;
+}
+
+export interface BlockContentControl {
+  type: "sdt";
+  properties: ContentControlProperties;
+  blocks: Block[];
+  source: XmlElement | null;
+  changed?: boolean;
+}
+
+/** A body-level element the model does not understand (w:customXml, w:altChunk, ...), kept verbatim. */
+export interface OpaqueBlock {
+  type: "opaque-block";
+  element: XmlElement;
+}
+
+export type Block = Paragraph | Table | BlockContentControl | OpaqueBlock;
+
+// ---------------------------------------------------------------------------
+// Sections
+
+export type HeaderFooterType = "default" | "first" | "even";
+
+export interface HeaderFooterReference {
+  type: HeaderFooterType;
+  relationshipId: string;
+  /** Resolved part name, e.g. "word/header1.xml", or null when the relationship is broken. */
+  partName: string | null;
+}
+
+export interface SectionColumns {
+  count: number;
+  spaceTwips: number;
+  equalWidth: boolean;
+  separator: boolean;
+  columns: { widthTwips: number; spaceTwips: number }[];
+}
+
+export interface Section {
+  /** w:type: "nextPage", "continuous", "evenPage", "oddPage", "nextColumn". */
+  sectionType: string;
+  pageWidthTwips: number;
+  pageHeightTwips: number;
+  orientation: "portrait" | "landscape";
+  marginTopTwips: number;
+  marginRightTwips: number;
+  marginBottomTwips: number;
+  marginLeftTwips: number;
+  headerDistanceTwips: number;
+  footerDistanceTwips: number;
+  gutterTwips: number;
+  columns: SectionColumns;
+  titlePage: boolean;
+  headerReferences: HeaderFooterReference[];
+  footerReferences: HeaderFooterReference[];
+  pageNumberStart: number | null;
+  pageNumberFormat: string | null;
+  verticalAlign: string | null;
+  bidi: boolean;
+  source: XmlElement | null;
+  /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
+  changed?: boolean;
+}
+
+/** A section with the body blocks it covers. */
+export interface SectionRange {
+  sectionIndex: number;
+  /** First and last body block index (inclusive). */
+  blockRangeStart: number;
+  blockRangeEnd: number;
+  section: Section;
+}
+
+// ---------------------------------------------------------------------------
+// Styles
+
+export type StyleType = "paragraph" | "character" | "table" | "numbering";
+
+export interface Style {
+  styleId: string;
+  type: StyleType;
+  name: string | null;
+  basedOn: string | null;
+  next: string | null;
+  link: string | null;
+  isDefault: boolean;
+  customStyle: boolean;
+  uiPriority: number | null;
+  qFormat: boolean;
+  hidden: boolean;
+  paragraph: ParagraphPropertiesPatch;
+  run: RunPropertiesPatch;
+  source: XmlElement | null;
+}
+
+export interface DocDefaults {
+  run: RunPropertiesPatch;
+  paragraph: ParagraphPropertiesPatch;
+}
+
+export interface Styles {
+  docDefaults: DocDefaults;
+  byId: Map<string, Style>;
+  /** In document order. */
+  list: Style[];
+  defaultParagraphStyleId: string | null;
+  defaultCharacterStyleId: string | null;
+  defaultTableStyleId: string | null;
+}
+
+// ---------------------------------------------------------------------------
+// Numbering
+
+export interface NumberingLevel {
+  level: number;
+  /** w:numFmt, e.g. "decimal", "bullet", "lowerLetter", "upperRoman", "none". */
+  format: string;
+  /** w:lvlText, e.g. "%1." */
+  text: string;
+  start: number;
+  restartAfterLevel: number | null;
+  isLegal: boolean;
+  /** w:suff: "tab", "space", "nothing" */
+  suffix: "tab" | "space" | "nothing";
+  justification: string;
+  styleId: string | null;
+  paragraph: ParagraphPropertiesPatch;
+  /** Formatting of the marker. */
+  run: RunPropertiesPatch;
+}
+
+export interface AbstractNumbering {
+  abstractNumId: number;
+  multiLevelType: string | null;
+  styleLink: string | null;
+  numStyleLink: string | null;
+  levels: NumberingLevel[];
+}
+
+export interface NumberingInstance {
+  numId: number;
+  abstractNumId: number;
+  /** Level overrides: a start override and/or a whole replacement level. */
+  overrides: { level: number; startOverride: number | null; level_: NumberingLevel | null }[];
+}
+
+export interface Numbering {
+  abstract: Map<number, AbstractNumbering>;
+  instances: Map<number, NumberingInstance>;
+}
+
+/** The resolved level a paragraph's numbering refers to (instance overrides applied). */
+export interface ResolvedNumberingLevel extends NumberingLevel {
+  numId: number;
+  abstractNumId: number;
+}
+
+// ---------------------------------------------------------------------------
+// Stories outside the body
+
+export interface HeaderFooterPart {
+  kind: "header" | "footer";
+  partName: string;
+  blocks: Block[];
+  root: XmlElement;
+}
+
+export interface Note {
+  kind: "footnote" | "endnote";
+  id: number;
+  /** "normal", "separator", "continuationSeparator", "continuationNotice" */
+  noteType: string;
+  blocks: Block[];
+  source: XmlElement | null;
+}
+
+export interface Comment {
+  id: number;
+  author: string;
+  initials: string | null;
+  date: string | null;
+  blocks: Block[];
+  /** From commentsExtended: the w15:paraId of the parent comment's last paragraph, and done flag. */
+  parentParaId: string | null;
+  done: boolean;
+  /** w14:paraId of the comment's last paragraph (threads point at it). */
+  paraId: string | null;
+  source: XmlElement | null;
+}
+
+export interface Settings {
+  defaultTabStopTwips: number;
+  evenAndOddHeaders: boolean;
+  trackRevisions: boolean;
+  mirrorMargins: boolean;
+  /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */
+  compatibilityMode: number | null;
+  /** Other w:compat flags present (element local names). */
+  compatFlags: string[];
+  /** w:documentProtection edit kind, or null. */
+  documentProtection: string | null;
+  /** w:docVars name -> value */
+  docVars: Map<string, string>;
+}
+
+export interface ThemeFonts {
+  majorLatin: string | null;
+  majorEastAsia: string | null;
+  majorComplex: string | null;
+  minorLatin: string | null;
+  minorEastAsia: string | null;
+  minorComplex: string | null;
+}
+
+export interface Theme {
+  partName: string | null;
+  name: string | null;
+  colorSchemeName: string | null;
+  fontSchemeName: string | null;
+  formatSchemeName: string | null;
+  /** dk1, lt1, dk2, lt2, accent1..6, hlink, folHlink -> RRGGBB */
+  colors: Map<string, string>;
+  fonts: ThemeFonts;
+}
+
+// ---------------------------------------------------------------------------
+// The document
+
+export interface DocumentModel {
+  /** Part name of the main document, e.g. "word/document.xml". */
+  mainPartName: string;
+  /** "document" | "template" | "macro-document" | "macro-template" by content type. */
+  documentKind: "document" | "template" | "macro-document" | "macro-template";
+  body: Block[];
+  /** The last section (w:body/w:sectPr) and every earlier one, with block ranges, in order. */
+  sections: SectionRange[];
+  styles: Styles;
+  numbering: Numbering;
+  headers: Map<string, HeaderFooterPart>;
+  footers: Map<string, HeaderFooterPart>;
+  footnotes: Map<number, Note>;
+  endnotes: Map<number, Note>;
+  comments: Map<number, Comment>;
+  settings: Settings;
+  theme: Theme;
+  /** Every tracked change in body order, then headers/footers/notes. */
+  trackedChanges: TrackedChange[];
+  /** The root w:document element; the writer keeps its attributes and anything outside w:body. */
+  documentRoot: XmlElement;
+}

@@ -1,0 +1,461 @@
+// Writing a model back into its package.
+//
+// Only the stories that changed are rebuilt. Inside a rebuilt story an untouched block is
+// copied from its source element; a changed one is written from the model, where every
+// property element whose meaning did not change is kept exactly as it was read and the
+// elements the model does not know stay in place. Untouched parts are not re-encoded at all.
+
+import { partKey, serializePackage, setPart, type DocxPackage } from "../package/package.js";
+import { NS, child, cloneElement, makeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
+import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
+import { parseParagraphProps, parseRunProps } from "./properties.js";
+import { defaultSection, readSection } from "./reader.js";
+import type {
+  Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
+  RunPropertiesPatch, Section, Shading, Table,
+} from "./types.js";
+
+const W = NS.w;
+
+export interface WriteOptions {
+  /** Rebuild every block from the model even when nothing is marked changed (used by checks). */
+  rebuildAll?: boolean;
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function onOffEl(local: string, v: boolean | undefined): XmlElement | null {
+  if (v === undefined) return null;
+  return v ? wEl(local) : wEl(local, { val: "0" });
+}
+
+function colorAttrs(c: Color): Record<string, string | null> {
+  return { val: c.val, themeColor: c.themeColor, themeTint: c.themeTint, themeShade: c.themeShade };
+}
+
+export function shadingEl(local: string, s: Shading | null | undefined): XmlElement | null {
+  if (!s) return null;
+  return wEl(local, { val: s.pattern, color: s.color, fill: s.fill, themeFill: s.themeFill });
+}
+
+export function borderEl(local: string, b: Border | null | undefined): XmlElement | null {
+  if (!b) return null;
+  return wEl(local, {
+    val: b.style, sz: b.sizeEighthPoints, space: b.spacePoints, color: b.color, themeColor: b.themeColor,
+    shadow: b.shadow ? "1" : null, frame: b.frame ? "1" : null,
+  });
+}
+
+type RunKey = keyof RunPropertiesPatch;
+
+const RUN_ELEMENTS: Array<[RunKey[], string, (p: RunPropertiesPatch) => XmlElement | null]> = [
+  [["styleId"], "rStyle", (p) => (p.styleId ? wEl("rStyle", { val: p.styleId }) : null)],
+  [["fonts"], "rFonts", (p) => {
+    const f = p.fonts;
+    if (!f) return null;
+    return wEl("rFonts", {
+      ascii: f.ascii?.family, hAnsi: f.hAnsi?.family, eastAsia: f.eastAsia?.family, cs: f.cs?.family,
+      asciiTheme: f.ascii?.theme, hAnsiTheme: f.hAnsi?.theme, eastAsiaTheme: f.eastAsia?.theme, cstheme: f.cs?.theme,
+    });
+  }],
+  [["bold"], "b", (p) => onOffEl("b", p.bold)],
+  [["boldComplex"], "bCs", (p) => onOffEl("bCs", p.boldComplex)],
+  [["italic"], "i", (p) => onOffEl("i", p.italic)],
+  [["italicComplex"], "iCs", (p) => onOffEl("iCs", p.italicComplex)],
+  [["caps"], "caps", (p) => onOffEl("caps", p.caps)],
+  [["smallCaps"], "smallCaps", (p) => onOffEl("smallCaps", p.smallCaps)],
+  [["strike"], "strike", (p) => onOffEl("strike", p.strike)],
+  [["doubleStrike"], "dstrike", (p) => onOffEl("dstrike", p.doubleStrike)],
+  [["hidden"], "vanish", (p) => onOffEl("vanish", p.hidden)],
+  [["color"], "color", (p) => (p.color ? wEl("color", colorAttrs(p.color)) : null)],
+  [["characterSpacingTwips"], "spacing", (p) => (p.characterSpacingTwips === undefined ? null : wEl("spacing", { val: p.characterSpacingTwips }))],
+  [["scalePercent"], "w", (p) => (p.scalePercent === undefined ? null : wEl("w", { val: p.scalePercent }))],
+  [["kernHalfPoints"], "kern", (p) => (p.kernHalfPoints === undefined ? null : wEl("kern", { val: p.kernHalfPoints }))],
+  [["positionHalfPoints"], "position", (p) => (p.positionHalfPoints === undefined ? null : wEl("position", { val: p.positionHalfPoints }))],
+  [["sizeHalfPoints"], "sz", (p) => (p.sizeHalfPoints === undefined ? null : wEl("sz", { val: p.sizeHalfPoints }))],
+  [["sizeComplexHalfPoints"], "szCs", (p) => (p.sizeComplexHalfPoints === undefined ? null : wEl("szCs", { val: p.sizeComplexHalfPoints }))],
+  [["highlight"], "highlight", (p) => (p.highlight === undefined ? null : wEl("highlight", { val: p.highlight ?? "none" }))],
+  [["underline", "underlineColor"], "u", (p) => (p.underline === undefined ? null : wEl("u", { val: p.underline, color: p.underlineColor }))],
+  [["border"], "bdr", (p) => borderEl("bdr", p.border)],
+  [["shading"], "shd", (p) => shadingEl("shd", p.shading)],
+  [["verticalAlign"], "vertAlign", (p) => (p.verticalAlign === undefined ? null : wEl("vertAlign", { val: p.verticalAlign }))],
+  [["rtl"], "rtl", (p) => onOffEl("rtl", p.rtl)],
+  [["complexScript"], "cs", (p) => onOffEl("cs", p.complexScript)],
+  [["lang"], "lang", (p) => (p.lang ? wEl("lang", { val: p.lang.val, eastAsia: p.lang.eastAsia, bidi: p.lang.bidi }) : null)],
+];
+
+/** A w:rPr for `patch`, keeping whatever of `original` still says the same. Null when empty. */
+export function writeRunProps(patch: RunPropertiesPatch, original: XmlElement | null, local = "rPr"): XmlElement | null {
+  const before = parseRunProps(original);
+  const el = original ? cloneElement(original) : wEl(local);
+  for (const [keys, elLocal, build] of RUN_ELEMENTS) {
+    const changed = keys.some((k) => !same(before[k], patch[k]));
+    if (changed) setPropertyChild(el, elLocal, build(patch), "rPr");
+  }
+  if (el.children.length === 0 && !original) return null;
+  return el;
+}
+
+type ParaKey = keyof ParagraphPropertiesPatch;
+
+const PARA_ELEMENTS: Array<[ParaKey, string, (p: ParagraphPropertiesPatch) => XmlElement | null]> = [
+  ["styleId", "pStyle", (p) => (p.styleId ? wEl("pStyle", { val: p.styleId }) : null)],
+  ["keepNext", "keepNext", (p) => onOffEl("keepNext", p.keepNext)],
+  ["keepLines", "keepLines", (p) => onOffEl("keepLines", p.keepLines)],
+  ["pageBreakBefore", "pageBreakBefore", (p) => onOffEl("pageBreakBefore", p.pageBreakBefore)],
+  ["widowControl", "widowControl", (p) => onOffEl("widowControl", p.widowControl)],
+  ["numbering", "numPr", (p) => {
+    if (p.numbering === undefined) return null;
+    if (p.numbering === null) return wEl("numPr", {}, [wEl("numId", { val: 0 })]);
+    return wEl("numPr", {}, [wEl("ilvl", { val: p.numbering.level }), wEl("numId", { val: p.numbering.numId })]);
+  }],
+  ["suppressLineNumbers", "suppressLineNumbers", (p) => onOffEl("suppressLineNumbers", p.suppressLineNumbers)],
+  ["borders", "pBdr", (p) => {
+    if (!p.borders) return null;
+    const kids: XmlNode[] = [];
+    for (const side of ["top", "left", "bottom", "right", "between", "bar"] as const) {
+      const e = borderEl(side, p.borders[side]);
+      if (e) kids.push(e);
+    }
+    return wEl("pBdr", {}, kids);
+  }],
+  ["shading", "shd", (p) => shadingEl("shd", p.shading)],
+  ["tabs", "tabs", (p) => (p.tabs ? wEl("tabs", {}, p.tabs.map((t) => wEl("tab", { val: t.alignment, leader: t.leader === "none" ? null : t.leader, pos: t.positionTwips }))) : null)],
+  ["suppressAutoHyphens", "suppressAutoHyphens", (p) => onOffEl("suppressAutoHyphens", p.suppressAutoHyphens)],
+  ["bidi", "bidi", (p) => onOffEl("bidi", p.bidi)],
+  ["spacing", "spacing", (p) => {
+    const s = p.spacing;
+    if (!s) return null;
+    return wEl("spacing", {
+      before: s.beforeTwips, beforeLines: s.beforeLines, beforeAutospacing: s.beforeAutospacing === undefined ? null : s.beforeAutospacing ? "1" : "0",
+      after: s.afterTwips, afterLines: s.afterLines, afterAutospacing: s.afterAutospacing === undefined ? null : s.afterAutospacing ? "1" : "0",
+      line: s.line, lineRule: s.lineRule,
+    });
+  }],
+  ["indent", "ind", (p) => {
+    const i = p.indent;
+    if (!i) return null;
+    return wEl("ind", {
+      left: i.leftTwips, right: i.rightTwips,
+      hanging: i.hangingTwips ? i.hangingTwips : null,
+      firstLine: !i.hangingTwips && i.firstLineTwips !== undefined ? i.firstLineTwips : null,
+    });
+  }],
+  ["contextualSpacing", "contextualSpacing", (p) => onOffEl("contextualSpacing", p.contextualSpacing)],
+  ["alignment", "jc", (p) => (p.alignment ? wEl("jc", { val: p.alignment }) : null)],
+  ["outlineLevel", "outlineLvl", (p) => (p.outlineLevel === undefined ? null : wEl("outlineLvl", { val: p.outlineLevel }))],
+];
+
+/** A w:pPr for `patch`, keeping whatever of `original` still says the same. Null when empty. */
+export function writeParagraphProps(patch: ParagraphPropertiesPatch, original: XmlElement | null): XmlElement | null {
+  const before = parseParagraphProps(original);
+  const el = original ? cloneElement(original) : wEl("pPr");
+  for (const [key, elLocal, build] of PARA_ELEMENTS) {
+    if (!same(before[key], patch[key])) setPropertyChild(el, elLocal, build(patch), "pPr");
+  }
+  if (!same(before.markRun, patch.markRun)) {
+    const orig = child(el, W, "rPr");
+    setPropertyChild(el, "rPr", writeRunProps(patch.markRun ?? {}, orig), "pPr");
+  }
+  if (el.children.length === 0 && !original) return null;
+  return el;
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+/** A w:sectPr for a section: modelled children rebuilt where they differ, the rest kept. */
+export function writeSection(sec: Section, original: XmlElement | null): XmlElement {
+  const before = original ? readSection(original, { rels: new Map(), trackedChanges: [], locationPrefix: "" }) : defaultSection();
+  const el = original ? cloneElement(original) : wEl("sectPr");
+  const set = (local: string, e: XmlElement | null) => setPropertyChild(el, local, e, "sectPr");
+  if (before.sectionType !== sec.sectionType) set("type", sec.sectionType === "nextPage" ? null : wEl("type", { val: sec.sectionType }));
+  if (before.pageWidthTwips !== sec.pageWidthTwips || before.pageHeightTwips !== sec.pageHeightTwips || before.orientation !== sec.orientation) {
+    const old = child(el, W, "pgSz");
+    const code = old ? old.attrs.find((a) => a.local === "code") : undefined;
+    set("pgSz", wEl("pgSz", { w: sec.pageWidthTwips, h: sec.pageHeightTwips, orient: sec.orientation === "landscape" ? "landscape" : null, code: code?.value ?? null }));
+  }
+  const margins = (s: Section) => [s.marginTopTwips, s.marginRightTwips, s.marginBottomTwips, s.marginLeftTwips, s.headerDistanceTwips, s.footerDistanceTwips, s.gutterTwips].join(",");
+  if (margins(before) !== margins(sec)) {
+    set("pgMar", wEl("pgMar", { top: sec.marginTopTwips, right: sec.marginRightTwips, bottom: sec.marginBottomTwips, left: sec.marginLeftTwips, header: sec.headerDistanceTwips, footer: sec.footerDistanceTwips, gutter: sec.gutterTwips }));
+  }
+  if (!same(before.columns, sec.columns)) {
+    const c = sec.columns;
+    set("cols", wEl("cols", { num: c.count > 1 ? c.count : null, space: c.spaceTwips, sep: c.separator ? "1" : null, equalWidth: c.columns.length ? (c.equalWidth ? "1" : "0") : null }, c.columns.map((x) => wEl("col", { w: x.widthTwips, space: x.spaceTwips }))));
+  }
+  if (before.titlePage !== sec.titlePage) set("titlePg", sec.titlePage ? wEl("titlePg") : null);
+  if (before.bidi !== sec.bidi) set("bidi", sec.bidi ? wEl("bidi") : null);
+  if (before.verticalAlign !== sec.verticalAlign) set("vAlign", sec.verticalAlign ? wEl("vAlign", { val: sec.verticalAlign }) : null);
+  if (before.pageNumberStart !== sec.pageNumberStart || before.pageNumberFormat !== sec.pageNumberFormat) {
+    set("pgNumType", sec.pageNumberStart === null && sec.pageNumberFormat === null ? null : wEl("pgNumType", { start: sec.pageNumberStart, fmt: sec.pageNumberFormat }));
+  }
+  const refs = (s: Section) => JSON.stringify([s.headerReferences.map((r) => [r.type, r.relationshipId]), s.footerReferences.map((r) => [r.type, r.relationshipId])]);
+  if (refs(before) !== refs(sec)) {
+    el.children = el.children.filter((c) => !(c.kind === "element" && c.ns === W && (c.local === "headerReference" || c.local === "footerReference")));
+    const made = [
+      ...sec.headerReferences.map((r) => wEl("headerReference", { type: r.type, "r:id": r.relationshipId })),
+      ...sec.footerReferences.map((r) => wEl("footerReference", { type: r.type, "r:id": r.relationshipId })),
+    ];
+    for (const m of made) m.attrs = m.attrs.map((a) => (a.name === "r:id" ? { ...a, ns: NS.r } : a));
+    el.children.unshift(...made);
+  }
+  sortPropertyChildren(el, "sectPr");
+  return el;
+}
+
+// ---------------------------------------------------------------------------
+// Inline content
+
+function textEl(local: string, text: string): XmlElement {
+  const attrs: Array<[string, string, string?]> = [];
+  if (/^\s|\s$/.test(text) || text.includes("  ")) attrs.push(["xml:space", "preserve", NS.xml]);
+  return makeElement(`w:${local}`, W, attrs, text ? [{ kind: "text", text }] : []);
+}
+
+function writeItem(it: RunItem): XmlNode {
+  switch (it.kind) {
+    case "text": return textEl("t", it.text);
+    case "deleted-text": return textEl("delText", it.text);
+    case "tab": return wEl("tab");
+    case "break": return wEl("br", { type: it.breakKind === "line" ? null : it.breakKind, clear: it.clear === "none" ? null : it.clear });
+    case "cr": return wEl("cr");
+    case "symbol": return wEl("sym", { font: it.font, char: it.char });
+    case "soft-hyphen": return wEl("softHyphen");
+    case "no-break-hyphen": return wEl("noBreakHyphen");
+    case "field-char": return wEl("fldChar", { fldCharType: it.fieldCharType, dirty: it.dirty ? "1" : null, fldLock: it.locked ? "1" : null });
+    case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text);
+    case "footnote-reference": return wEl("footnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });
+    case "endnote-reference": return wEl("endnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });
+    case "footnote-mark": return wEl("footnoteRef");
+    case "endnote-mark": return wEl("endnoteRef");
+    case "comment-reference": return wEl("commentReference", { id: it.id });
+    case "page-number": return wEl("pgNum");
+    case "drawing":
+      if (it.source) return it.source;
+      throw new Error("a drawing without its source element cannot be written yet");
+    case "opaque": return it.element;
+  }
+}
+
+function writeRun(run: Run, force: boolean): XmlElement {
+  if (!force && !run.changed && run.source) return run.source;
+  const src = run.source;
+  const el = src ? { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] as XmlNode[] } : wEl("r");
+  const rPr = writeRunProps(run.direct, src ? child(src, W, "rPr") : null);
+  if (rPr && rPr.children.length) el.children.push(rPr);
+  for (const it of run.items) el.children.push(writeItem(it));
+  return el;
+}
+
+function shell(src: XmlElement | null, local: string, attrs: Record<string, string | number | null> = {}): XmlElement {
+  if (src) return { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] };
+  return wEl(local, attrs);
+}
+
+function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
+  const out: XmlNode[] = [];
+  for (const n of nodes) {
+    switch (n.type) {
+      case "run": out.push(writeRun(n, force)); break;
+      case "hyperlink": {
+        const el = shell(n.source, "hyperlink");
+        if (!n.source) {
+          if (n.relationshipId) el.attrs.push({ name: "r:id", local: "id", ns: NS.r, value: n.relationshipId });
+          if (n.anchor) el.attrs.push({ name: "w:anchor", local: "anchor", ns: W, value: n.anchor });
+        }
+        el.children = writeInlines(n.children, force);
+        out.push(el);
+        break;
+      }
+      case "simple-field": {
+        const el = shell(n.source, "fldSimple", { instr: n.instruction });
+        el.children = writeInlines(n.children, force);
+        out.push(el);
+        break;
+      }
+      case "tracked": {
+        const local = n.kind === "insertion" ? "ins" : n.kind === "deletion" ? "del" : n.kind === "move-from" ? "moveFrom" : "moveTo";
+        const el = shell(n.source, local, { id: n.revision.id, author: n.revision.author, date: n.revision.date });
+        el.children = writeInlines(n.children, force);
+        out.push(el);
+        break;
+      }
+      case "inline-sdt": {
+        if (!n.source) { out.push(...writeInlines(n.children, force)); break; }
+        if (n.source.local !== "sdt") {
+          const wrapper = shell(n.source, n.source.local);
+          const pr = n.source.children.filter((c) => c.kind === "element" && c.ns === W && (c.local === "customXmlPr" || c.local === "smartTagPr"));
+          wrapper.children = [...pr, ...writeInlines(n.children, force)];
+          out.push(wrapper);
+          break;
+        }
+        const el = shell(n.source, "sdt");
+        for (const c of n.source.children) {
+          if (c.kind === "element" && c.ns === W && c.local === "sdtContent") {
+            const content = shell(c, "sdtContent");
+            content.children = writeInlines(n.children, force);
+            el.children.push(content);
+          } else el.children.push(c);
+        }
+        out.push(el);
+        break;
+      }
+      case "bookmark-start": out.push(n.source ?? wEl("bookmarkStart", { id: n.id, name: n.name })); break;
+      case "bookmark-end": out.push(n.source ?? wEl("bookmarkEnd", { id: n.id })); break;
+      case "comment-range-start": out.push(n.source ?? wEl("commentRangeStart", { id: n.id })); break;
+      case "comment-range-end": out.push(n.source ?? wEl("commentRangeEnd", { id: n.id })); break;
+      case "move-range": {
+        const local = n.kind === "move-from-start" ? "moveFromRangeStart" : n.kind === "move-from-end" ? "moveFromRangeEnd" : n.kind === "move-to-start" ? "moveToRangeStart" : "moveToRangeEnd";
+        out.push(n.source ?? wEl(local, { id: n.id, name: n.name }));
+        break;
+      }
+      case "opaque": out.push(n.element); break;
+    }
+  }
+  return out;
+}
+
+export function writeParagraph(p: Paragraph, force: boolean): XmlElement {
+  if (!force && !p.changed && p.source && !inlinesChanged(p.children) && !p.sectionBreak?.changed) return p.source;
+  const el = shell(p.source, "p");
+  const origPPr = p.source ? child(p.source, W, "pPr") : null;
+  let pPr = writeParagraphProps(p.direct, origPPr);
+  if (p.sectionBreak && (p.sectionBreak.changed || force)) {
+    pPr ??= wEl("pPr");
+    setPropertyChild(pPr, "sectPr", writeSection(p.sectionBreak, origPPr ? child(origPPr, W, "sectPr") : null), "pPr");
+  }
+  if (pPr && pPr.children.length) {
+    sortPropertyChildren(pPr, "pPr");
+    el.children.push(pPr);
+  }
+  el.children.push(...writeInlines(p.children, force));
+  return el;
+}
+
+function writeTable(t: Table, force: boolean): XmlElement {
+  if (!force && !t.changed && t.source && !hasChangedBlocks(t)) return t.source;
+  if (!t.source) throw new Error("a table without its source element cannot be written yet");
+  const el = shell(t.source, "tbl");
+  let rowIndex = 0;
+  for (const c of t.source.children) {
+    if (c.kind === "element" && c.ns === W && c.local === "tr") {
+      const row = t.rows[rowIndex++];
+      const tr = shell(c, "tr");
+      let cellIndex = 0;
+      for (const rc of c.children) {
+        if (rc.kind === "element" && rc.ns === W && rc.local === "tc" && row) {
+          const cell = row.cells[cellIndex++];
+          const tc = shell(rc, "tc");
+          const tcPr = child(rc, W, "tcPr");
+          if (tcPr) tc.children.push(tcPr);
+          tc.children.push(...writeBlocks(cell.blocks, force));
+          out(tc, tr);
+        } else tr.children.push(rc);
+      }
+      el.children.push(tr);
+    } else el.children.push(c);
+  }
+  return el;
+}
+
+function out(childEl: XmlElement, parent: XmlElement): void {
+  parent.children.push(childEl);
+}
+
+function hasChangedBlocks(t: Table): boolean {
+  for (const r of t.rows) for (const c of r.cells) if (blocksChanged(c.blocks)) return true;
+  return false;
+}
+
+export function blocksChanged(blocks: Block[]): boolean {
+  for (const b of blocks) {
+    if (b.type === "paragraph") {
+      if (b.changed || b.sectionBreak?.changed || inlinesChanged(b.children)) return true;
+    } else if (b.type === "table") {
+      if (b.changed || hasChangedBlocks(b)) return true;
+    } else if (b.type === "sdt") {
+      if (b.changed || blocksChanged(b.blocks)) return true;
+    }
+  }
+  return false;
+}
+
+function inlinesChanged(nodes: InlineNode[]): boolean {
+  for (const n of nodes) {
+    if (n.type === "run" && n.changed) return true;
+    if ((n.type === "hyperlink" || n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") && inlinesChanged(n.children)) return true;
+  }
+  return false;
+}
+
+export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
+  const list: XmlNode[] = [];
+  for (const b of blocks) {
+    if (b.type === "paragraph") list.push(writeParagraph(b, force));
+    else if (b.type === "table") list.push(writeTable(b, force));
+    else if (b.type === "sdt") {
+      if (!force && !b.changed && b.source && !blocksChanged(b.blocks)) { list.push(b.source); continue; }
+      if (!b.source) { list.push(...writeBlocks(b.blocks, force)); continue; }
+      if (b.source.local === "customXml") {
+        const wrapper = shell(b.source, "customXml");
+        const pr = b.source.children.filter((c) => c.kind === "element" && c.ns === W && c.local === "customXmlPr");
+        wrapper.children = [...pr, ...writeBlocks(b.blocks, force)];
+        list.push(wrapper);
+        continue;
+      }
+      const el = shell(b.source, "sdt");
+      for (const c of b.source.children) {
+        if (c.kind === "element" && c.ns === W && c.local === "sdtContent") {
+          const content = shell(c, "sdtContent");
+          content.children = writeBlocks(b.blocks, force);
+          el.children.push(content);
+        } else el.children.push(c);
+      }
+      list.push(el);
+    } else list.push(b.element);
+  }
+  return list;
+}
+
+const encoder = new TextEncoder();
+
+/** Rebuild the main document part from the model (keeps everything outside w:body). */
+export function writeMainDocument(model: DocumentModel, options: WriteOptions = {}): string {
+  const root = model.documentRoot;
+  const force = options.rebuildAll === true;
+  const newRoot: XmlElement = { ...root, children: [] };
+  for (const c of root.children) {
+    if (c.kind === "element" && c.ns === W && c.local === "body") {
+      const body: XmlElement = { ...c, children: writeBlocks(model.body, force) };
+      const sectPr = child(c, W, "sectPr");
+      const last = model.sections[model.sections.length - 1]?.section;
+      if (last && (last.changed || force)) body.children.push(writeSection(last, sectPr));
+      else if (sectPr) body.children.push(sectPr);
+      newRoot.children.push(body);
+    } else newRoot.children.push(c);
+  }
+  return serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: newRoot });
+}
+
+/**
+ * The package bytes of a model: the main document and changed header/footer parts are
+ * written from the model when they changed (or always, with `rebuildAll`); every other
+ * part is copied as it was.
+ */
+export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
+  const force = options.rebuildAll === true;
+  if (force || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
+    setPart(pkg, model.mainPartName, encoder.encode(writeMainDocument(model, options)));
+  }
+  for (const map of [model.headers, model.footers]) {
+    for (const h of map.values()) {
+      if (!force && !blocksChanged(h.blocks)) continue;
+      const root: XmlElement = { ...h.root, children: writeBlocks(h.blocks, force) };
+      if (!pkg.parts.has(partKey(h.partName))) continue;
+      setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));
+    }
+  }
+  return serializePackage(pkg);
+}

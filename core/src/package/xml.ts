@@ -1,0 +1,616 @@
+// A small, lossless-enough XML tree for package parts, built with saxes in strict mode.
+//
+// Elements keep their qualified names and attributes in document order, so a part
+// re-serialised from the tree differs from the original only in insignificant spelling
+// (entity forms, quote characters). Namespace URIs are resolved per element; the
+// ISO "strict" OOXML namespaces are folded onto their transitional twins so the model
+// reader needs to know only one set.
+
+import { SaxesParser } from "saxes";
+import { CommandError } from "../commands/registry.js";
+
+/**
+ * An attribute. Attribute records are shared between elements by the reader (a document
+ * repeats the same attribute thousands of times), so they are never changed in place:
+ * `setAttr` puts a new record in the element's list.
+ */
+export interface XmlAttr {
+  /** Qualified name as written, e.g. "w:val". */
+  readonly name: string;
+  readonly local: string;
+  /** Resolved (and folded) namespace URI; "" for unprefixed attributes. */
+  readonly ns: string;
+  readonly value: string;
+}
+
+export interface XmlElement {
+  kind: "element";
+  name: string;
+  local: string;
+  ns: string;
+  attrs: XmlAttr[];
+  children: XmlNode[];
+}
+
+export interface XmlText {
+  kind: "text";
+  text: string;
+  cdata?: boolean;
+}
+
+/** Comments and processing instructions, kept as written. */
+export interface XmlRaw {
+  kind: "raw";
+  raw: string;
+}
+
+export type XmlNode = XmlElement | XmlText | XmlRaw;
+
+export interface XmlDocument {
+  /** The XML declaration as it should be written back, or null when absent. */
+  declaration: string | null;
+  /** Comments/PIs before the root. */
+  prolog: XmlRaw[];
+  root: XmlElement;
+}
+
+export const NS = {
+  w: "http://schemas.openxmlformats.org/wordprocessingml/2006/main",
+  r: "http://schemas.openxmlformats.org/officeDocument/2006/relationships",
+  wp: "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing",
+  a: "http://schemas.openxmlformats.org/drawingml/2006/main",
+  pic: "http://schemas.openxmlformats.org/drawingml/2006/picture",
+  mc: "http://schemas.openxmlformats.org/markup-compatibility/2006",
+  w14: "http://schemas.microsoft.com/office/word/2010/wordml",
+  w15: "http://schemas.microsoft.com/office/word/2012/wordml",
+  ct: "http://schemas.openxmlformats.org/package/2006/content-types",
+  rel: "http://schemas.openxmlformats.org/package/2006/relationships",
+  xml: "http://www.w3.org/XML/1998/namespace",
+} as const;
+
+const STRICT_FOLD: Record<string, string> = {
+  "http://purl.oclc.org/ooxml/wordprocessingml/main": NS.w,
+  "http://purl.oclc.org/ooxml/officeDocument/relationships": NS.r,
+  "http://purl.oclc.org/ooxml/drawingml/wordprocessingDrawing": NS.wp,
+  "http://purl.oclc.org/ooxml/drawingml/main": NS.a,
+  "http://purl.oclc.org/ooxml/drawingml/picture": NS.pic,
+};
+
+function fold(uri: string): string {
+  return STRICT_FOLD[uri] ?? uri;
+}
+
+/**
+ * Parse XML text strictly. Throws CommandError("malformed XML in <part>: ...") on any fault.
+ * Well-formed parts of the usual shape go through a fast reader; anything it is not sure
+ * about (a DTD, an odd character, a line-break to normalise, an error) is parsed by saxes,
+ * which then has the last word on what is accepted and how a fault is reported.
+ */
+export function parseXml(text: string, partName: string): XmlDocument {
+  const fast = parseXmlFast(text);
+  return fast ?? parseXmlStrict(text, partName);
+}
+
+/** The saxes reader, strict in every respect. */
+export function parseXmlStrict(text: string, partName: string): XmlDocument {
+  const parser = new SaxesParser({ xmlns: false, position: true });
+  let declaration: string | null = null;
+  const prolog: XmlRaw[] = [];
+  let root: XmlElement | null = null;
+  const stack: XmlElement[] = [];
+  // Namespace scopes: one map per open element that declares something.
+  const scopes: Array<Map<string, string> | null> = [];
+  let failure: string | null = null;
+
+  const lookup = (prefix: string): string | undefined => {
+    if (prefix === "xml") return NS.xml;
+    for (let i = scopes.length - 1; i >= 0; i--) {
+      const s = scopes[i];
+      if (s) {
+        const v = s.get(prefix);
+        if (v !== undefined) return v;
+      }
+    }
+    return prefix === "" ? "" : undefined;
+  };
+
+  parser.on("error", (e) => {
+    if (failure === null) failure = e.message;
+  });
+  parser.on("xmldecl", (d) => {
+    let s = `<?xml version="${d.version ?? "1.0"}"`;
+    if (d.encoding) s += ` encoding="${d.encoding}"`;
+    if (d.standalone) s += ` standalone="${d.standalone}"`;
+    declaration = s + "?>";
+  });
+  parser.on("doctype", () => {
+    // DTDs have no place in a package part and are the door to entity expansion attacks.
+    if (failure === null) failure = "document type declarations are not allowed";
+  });
+  parser.on("opentag", (tag) => {
+    const rawAttrs = tag.attributes as Record<string, string>;
+    let scope: Map<string, string> | null = null;
+    for (const k in rawAttrs) {
+      if (k === "xmlns") (scope ??= new Map()).set("", rawAttrs[k]);
+      else if (k.startsWith("xmlns:")) (scope ??= new Map()).set(k.slice(6), rawAttrs[k]);
+    }
+    scopes.push(scope);
+    const name = tag.name;
+    const colon = name.indexOf(":");
+    const prefix = colon < 0 ? "" : name.slice(0, colon);
+    const local = colon < 0 ? name : name.slice(colon + 1);
+    const uri = lookup(prefix);
+    if (uri === undefined && failure === null) failure = `unbound namespace prefix "${prefix}" on <${name}>`;
+    const attrs: XmlAttr[] = [];
+    for (const k in rawAttrs) {
+      const c = k.indexOf(":");
+      let ans = "";
+      let alocal = k;
+      if (c >= 0) {
+        const p = k.slice(0, c);
+        alocal = k.slice(c + 1);
+        if (p === "xmlns") ans = "http://www.w3.org/2000/xmlns/";
+        else {
+          const u = lookup(p);
+          if (u === undefined) {
+            if (failure === null) failure = `unbound namespace prefix "${p}" on attribute ${k}`;
+          } else ans = fold(u);
+        }
+      }
+      attrs.push({ name: k, local: alocal, ns: ans, value: rawAttrs[k] });
+    }
+    const el: XmlElement = { kind: "element", name, local, ns: fold(uri ?? ""), attrs, children: [] };
+    if (stack.length >= MAX_XML_DEPTH && failure === null) failure = `elements nested deeper than ${MAX_XML_DEPTH} levels`;
+    if (stack.length) stack[stack.length - 1].children.push(el);
+    else if (root === null) root = el;
+    stack.push(el);
+  });
+  parser.on("closetag", () => {
+    stack.pop();
+    scopes.pop();
+  });
+  parser.on("text", (t) => {
+    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: t });
+    // Whitespace outside the root is insignificant; anything else is a parse error saxes reports.
+  });
+  parser.on("cdata", (t) => {
+    if (stack.length) stack[stack.length - 1].children.push({ kind: "text", text: t, cdata: true });
+  });
+  parser.on("comment", (c) => {
+    const node: XmlRaw = { kind: "raw", raw: `<!--${c}-->` };
+    if (stack.length) stack[stack.length - 1].children.push(node);
+    else prolog.push(node);
+  });
+  parser.on("processinginstruction", (pi) => {
+    const node: XmlRaw = { kind: "raw", raw: `<?${pi.target}${pi.body ? " " + pi.body : ""}?>` };
+    if (stack.length) stack[stack.length - 1].children.push(node);
+    else prolog.push(node);
+  });
+
+  try {
+    parser.write(text);
+    parser.close();
+  } catch (e) {
+    if (failure === null) failure = (e as Error).message;
+  }
+  if (failure === null && root === null) failure = "no root element";
+  if (failure !== null) {
+    const msg = String(failure).split("\n")[0].slice(0, 200);
+    throw new CommandError(`malformed XML in ${partName}: ${msg}`, "malformed-xml");
+  }
+  return { declaration, prolog, root: root! };
+}
+
+// ---------------------------------------------------------------------------
+// Fast reader
+
+const ILLEGAL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+const NAME_RE = /^[A-Za-z_][A-Za-z0-9_.\-]*(?::[A-Za-z_][A-Za-z0-9_.\-]*)?$/;
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+class Bail extends Error {}
+
+/** Deeper nesting than any document needs; past it a crafted part could exhaust the stack of every recursive reader. */
+export const MAX_XML_DEPTH = 512;
+
+const scratchNames: NameInfo[] = [];
+const scratchValues: string[] = [];
+
+function decodeEntities(s: string): string {
+  if (s.indexOf("&") < 0) return s;
+  let out = "";
+  let i = 0;
+  for (;;) {
+    const amp = s.indexOf("&", i);
+    if (amp < 0) return out + s.slice(i);
+    out += s.slice(i, amp);
+    const semi = s.indexOf(";", amp);
+    if (semi < 0 || semi - amp > 12) throw new Bail();
+    const ref = s.slice(amp + 1, semi);
+    if (ref.charCodeAt(0) === 35 /* # */) {
+      const hex = ref.charCodeAt(1) === 120 /* x */;
+      const digits = hex ? ref.slice(2) : ref.slice(1);
+      if (!(hex ? /^[0-9A-Fa-f]+$/ : /^[0-9]+$/).test(digits)) throw new Bail();
+      const cp = Number.parseInt(digits, hex ? 16 : 10);
+      if (!(cp === 9 || cp === 10 || cp === 13 || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff))) throw new Bail();
+      out += String.fromCodePoint(cp);
+    } else {
+      const v = ENTITIES[ref];
+      if (v === undefined) throw new Bail();
+      out += v;
+    }
+    i = semi + 1;
+  }
+}
+
+interface NameInfo { name: string; prefix: string; local: string }
+
+/** A hand-written reader for the well-formed common case; null when saxes should decide. */
+export function parseXmlFast(text: string): XmlDocument | null {
+  try {
+    return fastParse(text);
+  } catch (e) {
+    if (e instanceof Bail) return null;
+    throw e;
+  }
+}
+
+function fastParse(input: string): XmlDocument {
+  if (ILLEGAL_CHARS.test(input)) throw new Bail();
+  // Line ends are normalised before parsing, as every XML processor does.
+  const text = input.indexOf("\r") >= 0 ? input.replace(/\r\n?/g, "\n") : input;
+  const names = new Map<string, NameInfo>();
+  const nameInfo = (n: string): NameInfo => {
+    let info = names.get(n);
+    if (!info) {
+      if (!NAME_RE.test(n)) throw new Bail();
+      const c = n.indexOf(":");
+      info = { name: n, prefix: c < 0 ? "" : n.slice(0, c), local: c < 0 ? n : n.slice(c + 1) };
+      names.set(n, info);
+    }
+    return info;
+  };
+  // Namespace scopes: one map per open element, shared until an element declares.
+  const rootScope = new Map<string, string>([["", ""], ["xml", NS.xml]]);
+  const scopes: Array<Map<string, string>> = [];
+  let current = rootScope;
+  const attrPool = new Map<NameInfo, { ns: string; values: Map<string, XmlAttr> }>();
+  const internAttr = (a: NameInfo, ns: string, value: string): XmlAttr => {
+    let pool = attrPool.get(a);
+    if (!pool) {
+      pool = { ns, values: new Map() };
+      attrPool.set(a, pool);
+    } else if (pool.ns !== ns) return { name: a.name, local: a.local, ns, value };
+    let at = pool.values.get(value);
+    if (!at) {
+      at = { name: a.name, local: a.local, ns, value };
+      pool.values.set(value, at);
+    }
+    return at;
+  };
+  let declaration: string | null = null;
+  const prolog: XmlRaw[] = [];
+  let root: XmlElement | null = null;
+  const stack: XmlElement[] = [];
+  const n = text.length;
+  let i = 0;
+  if (text.startsWith("<?xml")) {
+    const end = text.indexOf("?>");
+    if (end < 0) throw new Bail();
+    const body = text.slice(5, end);
+    const m = /^\s+version\s*=\s*(["'])(1\.[0-9])\1(?:\s+encoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._-]*)\3)?(?:\s+standalone\s*=\s*(["'])(yes|no)\5)?\s*$/.exec(body);
+    if (!m) throw new Bail();
+    declaration = `<?xml version="${m[2]}"` + (m[4] ? ` encoding="${m[4]}"` : "") + (m[6] ? ` standalone="${m[6]}"` : "") + "?>";
+    i = end + 2;
+  }
+  while (i < n) {
+    const lt = text.indexOf("<", i);
+    const textEnd = lt < 0 ? n : lt;
+    if (textEnd > i) {
+      const raw = text.slice(i, textEnd);
+      if (stack.length === 0) {
+        if (raw.trim() !== "") throw new Bail();
+      } else {
+        if (raw.includes("]]>") || raw.includes(">") && raw.includes("]]")) throw new Bail();
+        stack[stack.length - 1].children.push({ kind: "text", text: decodeEntities(raw) });
+      }
+    }
+    if (lt < 0) break;
+    const c1 = text.charCodeAt(lt + 1);
+    if (c1 === 47 /* / */) {
+      const gt = text.indexOf(">", lt);
+      if (gt < 0) throw new Bail();
+      const name = text.slice(lt + 2, gt).trimEnd();
+      const top = stack.pop();
+      if (!top || top.name !== name) throw new Bail();
+      scopes.pop();
+      current = scopes.length ? scopes[scopes.length - 1] : rootScope;
+      i = gt + 1;
+      continue;
+    }
+    if (c1 === 33 /* ! */) {
+      if (text.startsWith("<!--", lt)) {
+        const end = text.indexOf("-->", lt + 4);
+        if (end < 0) throw new Bail();
+        const body = text.slice(lt + 4, end);
+        if (body.includes("--") || body.endsWith("-")) throw new Bail();
+        const node: XmlRaw = { kind: "raw", raw: `<!--${body}-->` };
+        if (stack.length) stack[stack.length - 1].children.push(node);
+        else prolog.push(node);
+        i = end + 3;
+        continue;
+      }
+      if (text.startsWith("<![CDATA[", lt) && stack.length) {
+        const end = text.indexOf("]]>", lt + 9);
+        if (end < 0) throw new Bail();
+        stack[stack.length - 1].children.push({ kind: "text", text: text.slice(lt + 9, end), cdata: true });
+        i = end + 3;
+        continue;
+      }
+      throw new Bail(); // DOCTYPE and anything else: saxes decides
+    }
+    if (c1 === 63 /* ? */) {
+      const end = text.indexOf("?>", lt + 2);
+      if (end < 0) throw new Bail();
+      const body = text.slice(lt + 2, end);
+      const m = /^([A-Za-z_][A-Za-z0-9_.:-]*)(?:\s+([\s\S]*))?$/.exec(body);
+      if (!m || m[1].toLowerCase() === "xml") throw new Bail();
+      const node: XmlRaw = { kind: "raw", raw: `<?${m[1]}${m[2] ? " " + m[2] : ""}?>` };
+      if (stack.length) stack[stack.length - 1].children.push(node);
+      else prolog.push(node);
+      i = end + 2;
+      continue;
+    }
+    // Start tag.
+    if (stack.length === 0 && root !== null) throw new Bail();
+    let j = lt + 1;
+    while (j < n) {
+      const c = text.charCodeAt(j);
+      if (c === 32 || c === 62 || c === 47 || c === 9 || c === 10) break;
+      j++;
+    }
+    const info = nameInfo(text.slice(lt + 1, j));
+    let count = 0;
+    let declares = false;
+    let selfClose = false;
+    for (;;) {
+      let c = text.charCodeAt(j);
+      let sawSpace = false;
+      while (c === 32 || c === 9 || c === 10) { c = text.charCodeAt(++j); sawSpace = true; }
+      if (c === 62) { j++; break; }
+      if (c === 47) {
+        if (text.charCodeAt(j + 1) !== 62) throw new Bail();
+        selfClose = true;
+        j += 2;
+        break;
+      }
+      if (!sawSpace || j >= n) throw new Bail();
+      let e = j;
+      while (e < n) {
+        const d = text.charCodeAt(e);
+        if (d === 61 || d === 32 || d === 9 || d === 10 || d === 62 || d === 47) break;
+        e++;
+      }
+      const ainfo = nameInfo(text.slice(j, e));
+      while (text.charCodeAt(e) === 32) e++;
+      if (text.charCodeAt(e) !== 61) throw new Bail();
+      let k = e + 1;
+      while (text.charCodeAt(k) === 32) k++;
+      const q = text.charCodeAt(k);
+      if (q !== 34 && q !== 39) throw new Bail();
+      const close = text.indexOf(q === 34 ? '"' : "'", k + 1);
+      if (close < 0) throw new Bail();
+      let value = text.slice(k + 1, close);
+      if (value.indexOf("<") >= 0) throw new Bail();
+      if (value.indexOf("\t") >= 0 || value.indexOf("\n") >= 0) value = value.replace(/[\t\n]/g, " ");
+      if (value.indexOf("&") >= 0) value = decodeEntities(value);
+      for (let x = 0; x < count; x++) if (scratchNames[x] === ainfo) throw new Bail();
+      scratchNames[count] = ainfo;
+      scratchValues[count] = value;
+      count++;
+      if (ainfo.prefix === "xmlns" || ainfo.name === "xmlns") declares = true;
+      j = close + 1;
+    }
+    if (declares) {
+      current = new Map(current);
+      for (let x = 0; x < count; x++) {
+        const a = scratchNames[x];
+        if (a.name === "xmlns") current.set("", fold(scratchValues[x]));
+        else if (a.prefix === "xmlns") current.set(a.local, fold(scratchValues[x]));
+      }
+    }
+    scopes.push(current);
+    const attrs: XmlAttr[] = new Array(count);
+    for (let x = 0; x < count; x++) {
+      const a = scratchNames[x];
+      const value = scratchValues[x];
+      let ns = "";
+      if (a.prefix !== "") {
+        if (a.prefix === "xmlns") ns = "http://www.w3.org/2000/xmlns/";
+        else {
+          const u = current.get(a.prefix);
+          if (u === undefined) throw new Bail();
+          ns = u;
+        }
+      }
+      attrs[x] = internAttr(a, ns, value);
+    }
+    const uri = current.get(info.prefix);
+    if (uri === undefined) throw new Bail();
+    const el: XmlElement = { kind: "element", name: info.name, local: info.local, ns: uri, attrs, children: [] };
+    if (stack.length) stack[stack.length - 1].children.push(el);
+    else root = el;
+    if (selfClose) { scopes.pop(); current = scopes.length ? scopes[scopes.length - 1] : rootScope; }
+    else {
+      if (stack.length >= MAX_XML_DEPTH) throw new Bail();
+      stack.push(el);
+    }
+    i = j;
+  }
+  if (stack.length || root === null) throw new Bail();
+  return { declaration, prolog, root };
+}
+
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** Decode part bytes (UTF-8, or UTF-16 with a byte-order mark) and parse them. */
+export function parseXmlBytes(bytes: Uint8Array, partName: string): XmlDocument {
+  let text: string;
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) text = new TextDecoder("utf-16le").decode(bytes.subarray(2));
+  else if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) text = new TextDecoder("utf-16be").decode(bytes.subarray(2));
+  else {
+    try {
+      text = decoder.decode(bytes);
+    } catch {
+      throw new CommandError(`malformed XML in ${partName}: the text is not valid UTF-8`, "malformed-xml");
+    }
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  }
+  return parseXml(text, partName);
+}
+
+// ---------------------------------------------------------------------------
+// Serialisation
+
+function escText(s: string): string {
+  if (!/[&<>\r]/.test(s)) return s;
+  return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\r/g, "&#13;");
+}
+
+function escAttr(s: string): string {
+  if (!/[&<>"\t\n\r]/.test(s)) return s;
+  return s
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/\t/g, "&#9;")
+    .replace(/\n/g, "&#10;")
+    .replace(/\r/g, "&#13;");
+}
+
+export function writeNode(node: XmlNode, out: string[]): void {
+  if (node.kind === "text") {
+    if (node.cdata && !node.text.includes("]]>")) out.push(`<![CDATA[${node.text}]]>`);
+    else out.push(escText(node.text));
+    return;
+  }
+  if (node.kind === "raw") {
+    out.push(node.raw);
+    return;
+  }
+  out.push("<", node.name);
+  for (const a of node.attrs) out.push(" ", a.name, '="', escAttr(a.value), '"');
+  if (node.children.length === 0) {
+    out.push("/>");
+    return;
+  }
+  out.push(">");
+  for (const c of node.children) writeNode(c, out);
+  out.push("</", node.name, ">");
+}
+
+export function serializeElement(el: XmlElement): string {
+  const out: string[] = [];
+  writeNode(el, out);
+  return out.join("");
+}
+
+export function serializeXml(doc: XmlDocument): string {
+  const out: string[] = [];
+  out.push(doc.declaration ?? '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>');
+  out.push("\r\n");
+  for (const p of doc.prolog) out.push(p.raw);
+  writeNode(doc.root, out);
+  return out.join("");
+}
+
+// ---------------------------------------------------------------------------
+// Helpers for readers
+
+export function isEl(n: XmlNode, ns: string, local: string): n is XmlElement {
+  return n.kind === "element" && n.local === local && n.ns === ns;
+}
+
+export function child(el: XmlElement, ns: string, local: string): XmlElement | null {
+  for (const c of el.children) if (c.kind === "element" && c.local === local && c.ns === ns) return c;
+  return null;
+}
+
+export function children(el: XmlElement, ns: string, local: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  for (const c of el.children) if (c.kind === "element" && c.local === local && c.ns === ns) out.push(c);
+  return out;
+}
+
+export function elements(el: XmlElement): XmlElement[] {
+  const out: XmlElement[] = [];
+  for (const c of el.children) if (c.kind === "element") out.push(c);
+  return out;
+}
+
+/** Attribute by namespace and local name. */
+export function attr(el: XmlElement, ns: string, local: string): string | null {
+  for (const a of el.attrs) if (a.local === local && a.ns === ns) return a.value;
+  return null;
+}
+
+/** An attribute in the w: namespace (the common case). */
+export function wAttr(el: XmlElement, local: string): string | null {
+  const attrs = el.attrs;
+  for (let i = 0; i < attrs.length; i++) {
+    const a = attrs[i];
+    if (a.local === local && a.ns === NS.w) return a.value;
+  }
+  return null;
+}
+
+/** Unprefixed attribute (relationships, content types, DrawingML). */
+export function plainAttr(el: XmlElement, local: string): string | null {
+  for (const a of el.attrs) if (a.local === local && a.ns === "") return a.value;
+  return null;
+}
+
+/** All text content below an element. */
+export function textContent(el: XmlElement): string {
+  let s = "";
+  for (const c of el.children) {
+    if (c.kind === "text") s += c.text;
+    else if (c.kind === "element") s += textContent(c);
+  }
+  return s;
+}
+
+export function makeElement(name: string, ns: string, attrs: Array<[string, string, string?]> = [], kids: XmlNode[] = []): XmlElement {
+  const colon = name.indexOf(":");
+  return {
+    kind: "element",
+    name,
+    local: colon < 0 ? name : name.slice(colon + 1),
+    ns,
+    attrs: attrs.map(([n, v, ans]) => {
+      const c = n.indexOf(":");
+      return { name: n, local: c < 0 ? n : n.slice(c + 1), ns: ans ?? (c < 0 ? "" : ns), value: v };
+    }),
+    children: kids,
+  };
+}
+
+export function setAttr(el: XmlElement, name: string, ns: string, value: string): void {
+  const c = name.indexOf(":");
+  const local = c < 0 ? name : name.slice(c + 1);
+  const i = el.attrs.findIndex((a) => a.local === local && a.ns === ns);
+  if (i >= 0) el.attrs[i] = { ...el.attrs[i], value };
+  else el.attrs.push({ name, local, ns, value });
+}
+
+export function cloneElement(el: XmlElement): XmlElement {
+  return {
+    kind: "element",
+    name: el.name,
+    local: el.local,
+    ns: el.ns,
+    attrs: el.attrs.map((a) => ({ ...a })),
+    children: el.children.map((c) => (c.kind === "element" ? cloneElement(c) : { ...c })),
+  };
+}

@@ -1,0 +1,183 @@
+// The session process: one document, one loopback WebSocket, one client.
+//
+// Start: the document is opened first (a file that cannot be opened ends the process before
+// the bootstrap line, with its reason on standard error); then the server listens on a free
+// port of 127.0.0.1 and the bootstrap line goes out as the first line on standard output.
+//
+// Connection: the upgrade request must carry "Authorization: Bearer <token>". Anything else -
+// a plain HTTP request, another path of entry, a missing or wrong token, a second client - is
+// dropped without a byte of reply. The token is compared in constant time.
+//
+// Requests run one at a time in arrival order; each reply carries the request's id, and a
+// slow command therefore holds back every later reply. The process ends when the client's
+// connection closes, when standard input closes (the parent that holds the pipe is gone),
+// and on SIGTERM, SIGINT or SIGHUP.
+
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { fstatSync } from "node:fs";
+import { createServer, type IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket, type RawData } from "ws";
+import {
+  SESSION_WS_BOOTSTRAP_SCHEMA,
+  SESSION_WS_HOST,
+  type SessionReadyMessage,
+  type SessionWsBootstrap,
+} from "../../../src/shell-contract/session.js";
+import { CommandError } from "../commands/registry.js";
+import { DocumentSession } from "../session/session.js";
+import { dispatchSessionCommand } from "./dispatch.js";
+import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
+import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
+
+/** Largest request message taken (a request carries commands and fragments, never documents). */
+const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+
+function tokenMatches(header: string | undefined, expected: Buffer): boolean {
+  if (typeof header !== "string") return false;
+  const m = /^Bearer ([0-9a-f]+)$/.exec(header.trim());
+  if (!m) return false;
+  const given = Buffer.from(m[1], "utf8");
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function note(text: string): void {
+  writeStderr(`drovik-cli session: ${oneLine(text)}\n`).catch(() => {});
+}
+
+function stdinIsParentPipe(): boolean {
+  try {
+    const s = fstatSync(0);
+    return s.isFIFO() || s.isSocket();
+  } catch {
+    return false;
+  }
+}
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  cmd?: string;
+  result?: unknown;
+  error?: string;
+  elapsed_ms: number;
+}
+
+export async function runSession(path: string): Promise<never> {
+  let session: DocumentSession;
+  try {
+    session = DocumentSession.open(path);
+  } catch (e) {
+    return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
+  }
+
+  const token = randomBytes(32).toString("hex");
+  const expected = Buffer.from(token, "utf8");
+  let client: WebSocket | null = null;
+  let ending = false;
+
+  const httpServer = createServer();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
+
+  const end = (code: number, why: string): void => {
+    if (ending) return;
+    ending = true;
+    if (why) note(why);
+    try {
+      client?.terminate();
+    } catch {
+      // already gone
+    }
+    httpServer.close();
+    // Let a command that is running finish its writes (its reply has nowhere to go).
+    void queue.then(() => finish(code));
+  };
+
+  // Plain HTTP gets nothing back: the socket is dropped.
+  httpServer.on("request", (req: IncomingMessage) => req.socket.destroy());
+  httpServer.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (client !== null || ending || !tokenMatches(req.headers.authorization, expected)) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+  });
+  httpServer.on("clientError", (_err, socket) => socket.destroy());
+
+  let queue: Promise<void> = Promise.resolve();
+  let sawRequest = false;
+
+  const serve = (ws: WebSocket): void => {
+    client = ws;
+    // One client only: stop listening, the served connection stays.
+    httpServer.close();
+    ws.on("close", () => end(0, ""));
+    ws.on("error", (err) => end(0, `connection error: ${err.message}`));
+    ws.on("message", (data: RawData, isBinary: boolean) => {
+      // A fault in one request must not stop the ones behind it.
+      queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
+    });
+    const ready: SessionReadyMessage = { ready: true, history: session.historyRecord() };
+    ws.send(JSON.stringify(ready));
+  };
+
+  const handle = async (ws: WebSocket, data: RawData, isBinary: boolean): Promise<void> => {
+    const started = performance.now();
+    let message: unknown;
+    try {
+      if (isBinary) throw new Error("binary frame");
+      message = JSON.parse(Buffer.isBuffer(data) ? data.toString("utf8") : Buffer.concat(data as Buffer[]).toString("utf8"));
+    } catch {
+      message = undefined;
+    }
+    if (typeof message !== "object" || message === null || Array.isArray(message)) {
+      note("dropped a message that is not a JSON object");
+      return;
+    }
+    const { id, cmd, ...fields } = message as Record<string, unknown>;
+    if (typeof id !== "number" || !Number.isFinite(id)) {
+      note(sawRequest ? "dropped a message without a numeric id" : "dropped a message without a numeric id before the first request");
+      return;
+    }
+    sawRequest = true;
+    let reply: Reply;
+    if (typeof cmd !== "string" || cmd.length === 0) {
+      reply = { id, ok: false, error: "malformed request: cmd must be a non-empty string", elapsed_ms: 0 };
+    } else {
+      try {
+        const result = await dispatchSessionCommand(session, cmd, fields);
+        reply = { id, ok: true, cmd, result: result ?? {}, elapsed_ms: 0 };
+      } catch (e) {
+        if (!(e instanceof CommandError)) note(`internal error in ${cmd}: ${(e as Error)?.stack ?? String(e)}`);
+        const error = e instanceof CommandError ? e.message : `internal error: ${(e as Error)?.message ?? String(e)}`;
+        reply = { id, ok: false, cmd, error: oneLine(error), elapsed_ms: 0 };
+      }
+    }
+    reply.elapsed_ms = Math.round((performance.now() - started) * 1000) / 1000;
+    let text: string;
+    try {
+      text = JSON.stringify(reply);
+    } catch (e) {
+      text = JSON.stringify({ id, ok: false, cmd, error: `reply could not be encoded: ${(e as Error).message}`, elapsed_ms: reply.elapsed_ms });
+    }
+    if (ws.readyState !== ws.OPEN) return;
+    await new Promise<void>((resolve) => ws.send(text, () => resolve()));
+  };
+
+  for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => end(0, ""));
+  if (stdinIsParentPipe()) {
+    process.stdin.on("end", () => end(0, "")).on("close", () => end(0, "")).on("error", () => end(0, ""));
+    process.stdin.resume();
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once("error", reject);
+    httpServer.listen(0, SESSION_WS_HOST, () => resolve());
+  }).catch((e: Error) => finish(EXIT_INTERNAL, undefined, `drovik-cli session: cannot listen on ${SESSION_WS_HOST}: ${e.message}`));
+  const address = httpServer.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const bootstrap: SessionWsBootstrap = { schema: SESSION_WS_BOOTSTRAP_SCHEMA, host: SESSION_WS_HOST, port, token };
+  await writeStdout(JSON.stringify(bootstrap) + "\n");
+  // The process lives on its sockets from here; `end` closes it.
+  return new Promise<never>(() => {});
+}

@@ -1,0 +1,444 @@
+// From pagination to the scene records. A page whose content is the same object-for-object
+// as in the previous build keeps its record (and so its fingerprint), which is what lets a
+// session answer a delta with only the pages an edit really changed.
+import { createHash } from "node:crypto";
+import type { Pagination, PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/paginate.js";
+import { pageStories } from "../layout/paginate.js";
+import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
+import { measureText, styleLineMetrics } from "../layout/paragraph.js";
+import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
+import type { Stack } from "../layout/flow.js";
+import type {
+  CellBorderRecord,
+  DrawOp,
+  HeaderFooterLiveBand,
+  ImageRaster,
+  LineFragment,
+  LineItem,
+  PrintPage,
+  SupportMarker,
+  TableControl,
+} from "./types.js";
+
+export const BODY_PART = "word/document.xml";
+
+/** Twips to milli-pixels (15 twips per CSS pixel). */
+export function mpx(twips: number): number {
+  return Math.round((twips * 1000) / 15);
+}
+
+export function digest(text: string): string {
+  return createHash("sha256").update(text).digest("hex").slice(0, 40);
+}
+
+export interface ImageSource {
+  /** Bytes and content type of a package part, or null. */
+  part(name: string): { bytes: Uint8Array; contentType: string } | null;
+}
+
+export interface BuildContext {
+  readonly doc: LayoutDocument;
+  readonly env: ParagraphEnv;
+  readonly images: ImageSource | null;
+  readonly deferRasterBytes: boolean;
+}
+
+export interface BuiltPage {
+  readonly page: PrintPage;
+  readonly rasters: ImageRaster[];
+  readonly tables: TableControl[];
+  readonly key: string;
+}
+
+const ids = new WeakMap<object, number>();
+let nextObjectId = 1;
+function oid(o: object): number {
+  let v = ids.get(o);
+  if (v === undefined) ids.set(o, (v = nextObjectId++));
+  return v;
+}
+
+const countUse = new WeakMap<object, boolean>();
+
+function blocksUseCount(blocks: readonly Block[]): boolean {
+  for (const b of blocks) {
+    if (b.kind === "paragraph") {
+      if (b.inlines.some((i) => i.kind === "field" && (i.field === "NUMPAGES" || i.field === "SECTIONPAGES"))) return true;
+    } else if (b.rows.some((r) => r.cells.some((c) => blocksUseCount(c.blocks)))) return true;
+  }
+  return false;
+}
+
+/** Whether a page shows the page count (so a new count changes the page). */
+function pageUsesCount(p: PageLayout): boolean {
+  for (const story of [p.header, p.footer]) {
+    if (!story) continue;
+    let v = countUse.get(story);
+    if (v === undefined) countUse.set(story, (v = blocksUseCount(story.blocks)));
+    if (v) return true;
+  }
+  return p.lines.some((l) => l.line.hasPageField && l.block.inlines.some((i) => i.kind === "field" && i.field !== "PAGE"));
+}
+
+const keyCache = new WeakMap<PageLayout, { count: number; section: number; key: string }>();
+
+/** A cheap identity of everything a page shows: equal keys give equal page records. */
+export function pageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
+  // Pages taken over from an earlier pagination are the same objects: their key is known.
+  const hit = keyCache.get(p);
+  if (hit && hit.count === pageCount && hit.section === sectionPages) return hit.key;
+  const key = computePageKey(p, pageCount, sectionPages);
+  keyCache.set(p, { count: pageCount, section: sectionPages, key });
+  return key;
+}
+
+function computePageKey(p: PageLayout, pageCount: number, sectionPages: number): string {
+  const counts = pageUsesCount(p);
+  const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", p.blockStart, p.blockEnd];
+  for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(l.block));
+  for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), b.location);
+  for (const pic of p.pictures) parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId);
+  return parts.join(",");
+}
+
+function paragraphIndexOf(location: string, bodyIndex: number): number {
+  if (bodyIndex >= 0) return bodyIndex;
+  const m = /\.block\[(\d+)\](?!.*\.block\[)/.exec(location);
+  return m ? Number(m[1]) : 0;
+}
+
+function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine }): CellBorderRecord[] {
+  const out: CellBorderRecord[] = [];
+  for (const edge of ["top", "right", "bottom", "left"] as const) {
+    const line = b[edge];
+    if (!line) continue;
+    out.push({ edge, style: line.style, width_milli_px: Math.max(1, Math.round((line.widthEighths / 8) * 20 * (1000 / 15))), size_eighths: line.widthEighths, color_rgb: line.colorRgb });
+  }
+  return out;
+}
+
+const LEADER_CHARS: Record<string, string> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
+
+class PageBuilder {
+  readonly lineItems: LineItem[] = [];
+  readonly ops: DrawOp[] = [];
+  readonly rasters: ImageRaster[] = [];
+  readonly markers: SupportMarker[] = [];
+  private readonly rasterBySha = new Map<string, number>();
+
+  constructor(
+    readonly ctx: BuildContext,
+    readonly p: PageLayout,
+  ) {}
+
+  private family(style: RunStyle): string {
+    return style.fontFamily || this.ctx.doc.defaultFontFamily || "";
+  }
+
+  private op(o: Omit<DrawOp, "draw_index">): DrawOp {
+    const d = { ...o, draw_index: this.ops.length } as DrawOp;
+    this.ops.push(d);
+    return d;
+  }
+
+  private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string): void {
+    const first = pieces[0];
+    const st = first.style;
+    if (st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
+      // Lets the window hide the changes of authors the reviewer switched off.
+      this.markers.push({ kind: "body-tracked-change-draw-op-author", location: lineLoc, detail: `author=${st.revisionAuthor};text=${text}` });
+    }
+    const x = x0 + first.x;
+    let w = 0;
+    for (const pc of pieces) w += pc.width;
+    this.op({
+      op_kind: "draw-text-line",
+      source_line_location: lineLoc,
+      text,
+      scene_x_milli_px: mpx(x),
+      scene_y_milli_px: mpx(lineTop),
+      scene_box_width_milli_px: Math.max(0, mpx(w)),
+      scene_box_height_milli_px: mpx(lineHeight),
+      base_direction: first.level % 2 === 1 || (rtlPara && first.level === 0 && false) ? "rtl" : rtlPara ? "rtl" : "ltr",
+      text_baseline_offset_milli_px: mpx(baseline),
+      font_family_name: this.family(st),
+      ...(st.themeRole ? { font_family_theme_role: st.themeRole } : {}),
+      font_size_half_points: st.sizeHalfPoints,
+      font_bold: st.bold,
+      font_italic: st.italic,
+      font_color_rgb: st.colorRgb,
+      font_underline: st.underline ?? "none",
+      font_strikethrough: st.strike ?? "none",
+      font_vertical_align: st.vertAlign ?? "baseline",
+      font_small_caps: st.smallCaps,
+      ...(st.smallCaps ? { font_small_caps_size_half_points: Math.round(st.sizeHalfPoints * 0.8) } : {}),
+      font_character_spacing_twips: st.charSpacingTwips || 0,
+      text_highlight_color: st.highlight ?? "none",
+      text_shading_color_rgb: st.shadingRgb,
+      d5_ink_bbox_scale_x_per_mille: 1000,
+      paragraph_style_id: styleId,
+    });
+  }
+
+  line(pl: PlacedLine, partName: string, fieldText: (f: string, fallback: string) => string): void {
+    const { block, line, lineIndex } = pl;
+    const paraLoc = `${partName}:${block.location}`;
+    const lineLoc = `${paraLoc}.line[${lineIndex}]`;
+    const x0 = pl.x;
+    const rtl = pl.layout.rtl;
+    const justified = block.props.alignment === "both" || block.props.alignment === "distribute";
+    // Pieces whose text depends on the page.
+    const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
+    let group: LinePiece[] = [];
+    let groupText = "";
+    const flush = (): void => {
+      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText);
+      group = [];
+      groupText = "";
+    };
+    for (const pc of pieces) {
+      if (pc.kind === "marker") {
+        flush();
+        const loc = `${paraLoc}.numbering-marker[numId=${block.marker?.numId ?? 0},ilvl=${block.marker?.ilvl ?? 0}]`;
+        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
+        continue;
+      }
+      if (pc.kind === "tab" || pc.kind === "break" || pc.kind === "picture") {
+        flush();
+        if (pc.kind === "tab" && pc.leader && LEADER_CHARS[pc.leader] && pc.width > 0) {
+          const ch = LEADER_CHARS[pc.leader];
+          const cw = measureText(ch, pc.style).width;
+          const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
+          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n));
+        }
+        continue;
+      }
+      if (pc.kind === "note") {
+        flush();
+        const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${lineIndex}]`;
+        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
+        continue;
+      }
+      const prev = group[group.length - 1];
+      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level)) flush();
+      group.push(pc);
+      groupText += pc.text;
+    }
+    flush();
+
+    // The line item, with fragments in logical order (list markers are not paragraph text).
+    const logical = pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break").sort((a, b) => a.offset - b.offset);
+    // Fragments: each word and each blank on its own, so the window can place carets and
+    // rejoin wrapped lines with the width the layout gave a blank.
+    const fragments: LineFragment[] = [];
+    logical.forEach((pc, idx) => {
+      if (pc.kind === "picture") {
+        fragments.push({ text: "\ufffc", width_milli_px: Math.max(0, mpx(pc.width)) });
+        return;
+      }
+      const body = pc.text.replace(/ +$/, "");
+      let blanks = pc.text.length - body.length;
+      const sw = pc.spaceWidth ?? (blanks ? measureText(pc.text.slice(body.length), pc.style).width : 0);
+      if (body) fragments.push({ text: body, width_milli_px: Math.max(0, mpx(pc.width - sw)) });
+      // The wrap space belongs between lines, not to either of them.
+      if (line.end === "wrap" && idx === logical.length - 1) blanks = 0;
+      for (let b = 0; b < blanks; b++) fragments.push({ text: " ", width_milli_px: Math.max(0, mpx(sw / (pc.text.length - body.length))) });
+    });
+    const mark = block.markStyle;
+    const st = line.pieces.find((pc) => pc.kind === "text")?.style ?? mark;
+    this.lineItems.push({
+      line_location: lineLoc,
+      paragraph_location: paraLoc,
+      paragraph_index: paragraphIndexOf(block.location, block.bodyIndex),
+      line_index: lineIndex,
+      text: line.text,
+      scene_x_milli_px: mpx(x0 + line.boxX),
+      scene_y_milli_px: mpx(pl.y),
+      scene_box_width_milli_px: mpx(line.boxWidth),
+      scene_box_height_milli_px: mpx(line.height),
+      text_baseline_offset_milli_px: mpx(line.baseline),
+      scene_line_flow_advance_milli_px: mpx(line.height),
+      fragments,
+      base_direction: rtl ? "rtl" : "ltr",
+      font_family_name: this.family(st),
+      font_size_half_points: st.sizeHalfPoints,
+      font_bold: st.bold,
+      font_italic: st.italic,
+      font_color_rgb: st.colorRgb,
+      font_underline: st.underline ?? "none",
+      text_highlight_color: st.highlight ?? "none",
+      font_strikethrough: st.strike ?? "none",
+      font_vertical_align: st.vertAlign ?? "baseline",
+    });
+  }
+
+  box(b: PlacedBox): void {
+    const base = {
+      source_line_location: b.location.includes(":") ? b.location : `${b.partName}:${b.location}`,
+      scene_x_milli_px: mpx(b.x),
+      scene_y_milli_px: mpx(b.y),
+      scene_box_width_milli_px: Math.max(0, mpx(b.w)),
+      scene_box_height_milli_px: Math.max(0, mpx(b.h)),
+    };
+    switch (b.kind) {
+      case "row":
+        this.op({ ...base, op_kind: "draw-table-row-box", text: "" });
+        return;
+      case "cell": {
+        const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        this.op({ ...base, op_kind: "draw-table-cell-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, table_cell_borders: borders });
+        return;
+      }
+      case "paragraph-shading":
+        this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
+        return;
+      case "paragraph-border":
+        this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: b.block?.props.borders ? borderRecords(b.block.props.borders) : [] });
+        return;
+      case "footnote-separator":
+        this.op({ ...base, op_kind: "draw-footnote-separator-line", text: "", shape_stroke_color_rgb: "000000", shape_stroke_width_milli_px: 667 });
+        return;
+      default:
+        return;
+    }
+  }
+
+  picture(pic: PlacedPicture): void {
+    const d = this.op({
+      op_kind: "draw-image-placeholder",
+      source_line_location: `${pic.partName}:${pic.location}`,
+      text: "",
+      scene_x_milli_px: mpx(pic.x),
+      scene_y_milli_px: mpx(pic.y),
+      scene_box_width_milli_px: Math.max(0, mpx(pic.w)),
+      scene_box_height_milli_px: Math.max(0, mpx(pic.h)),
+    });
+    const src = pic.targetPartName && this.ctx.images ? this.ctx.images.part(pic.targetPartName) : null;
+    if (!src) return;
+    const sha = createHash("sha256").update(src.bytes).digest("hex");
+    const donor = this.rasterBySha.get(sha);
+    const r: ImageRaster = {
+      draw_index: d.draw_index,
+      page_index: this.p.index,
+      part_sha256: sha,
+      content_type: src.contentType,
+      byte_len: src.bytes.length,
+      data_base64: donor !== undefined || this.ctx.deferRasterBytes ? "" : Buffer.from(src.bytes).toString("base64"),
+    };
+    if (donor !== undefined) r.bytes_shared_with_draw_index = donor;
+    else this.rasterBySha.set(sha, d.draw_index);
+    this.rasters.push(r);
+  }
+
+  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
+    for (const sl of st.lines) {
+      this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
+      for (const pc of sl.line.pieces) {
+        if (pc.kind === "picture" && pc.picture) {
+          this.picture({ x: x + pc.x, y: y + sl.y + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName, relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null });
+        }
+      }
+    }
+  }
+}
+
+function liveBand(ctx: BuildContext, p: PageLayout, headerHeight: number, footerHeight: number): HeaderFooterLiveBand {
+  const s = p.section;
+  const family = ctx.doc.defaultFontFamily || "Calibri";
+  const size = ctx.doc.defaultSizeHalfPoints || 22;
+  const m = styleLineMetrics({ fontFamily: family, sizeHalfPoints: size, bold: false, italic: false, colorRgb: null, underline: null, strike: null, vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false });
+  const band = Math.max(m.lineHeight, headerHeight, footerHeight);
+  return {
+    font_family_name: family,
+    font_size_half_points: size,
+    font_size_milli_px: mpx(size * 10),
+    font_bold: false,
+    font_italic: false,
+    text_left_milli_px: mpx(s.marginLeft),
+    header_text_top_milli_px: mpx(s.headerDistance),
+    header_band_top_milli_px: mpx(s.headerDistance),
+    footer_text_bottom_inset_milli_px: mpx(s.footerDistance + Math.max(m.lineHeight, footerHeight)),
+    footer_band_bottom_inset_milli_px: mpx(s.footerDistance + band),
+    band_height_milli_px: mpx(band),
+    line_height_milli_px: mpx(m.lineHeight),
+    retrospective_bar_left_milli_px: mpx(s.marginLeft / 2),
+  };
+}
+
+/** Builds the record of one laid-out page. */
+export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number): BuiltPage {
+  const b = new PageBuilder(ctx, p);
+  const s = p.section;
+  const fieldText = (field: string, fallback: string): string =>
+    field === "PAGE" ? p.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback;
+  const stories = pageStories(p, pageCount, sectionPages, ctx.env);
+  if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
+  if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
+  for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);
+  for (const pic of p.pictures) if (pic.anchored?.wrap === "behind") b.picture(pic);
+  for (const pl of p.lines) {
+    const part = pl.story === "footnote" ? "word/footnotes.xml" : pl.story === "endnote" ? "word/endnotes.xml" : BODY_PART;
+    b.line(pl, part, fieldText);
+  }
+  for (const pic of p.pictures) if (pic.anchored?.wrap !== "behind") b.picture(pic);
+  for (const box of p.boxes) if (box.kind === "footnote-separator") b.box(box);
+  if (p.closing === "explicit-page-break") {
+    const last = [...b.lineItems].reverse().find((l) => l.line_location.startsWith(BODY_PART));
+    b.markers.push({ kind: "page-break-present", location: last?.paragraph_location ?? `${BODY_PART}:body`, detail: "explicit-page-break" });
+  }
+  const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
+  const page: PrintPage = {
+    page_index: p.index,
+    display_page_number: p.displayNumber,
+    section_index: p.sectionIndex,
+    page_width_twips: Math.round(s.pageWidth),
+    page_height_twips: Math.round(s.pageHeight),
+    content_box_x_milli_px: mpx(p.contentBox.x),
+    content_box_y_milli_px: mpx(p.contentBox.y),
+    content_box_width_milli_px: mpx(p.contentBox.w),
+    content_box_height_milli_px: mpx(p.contentBox.h),
+    line_items: b.lineItems,
+    draw_ops: b.ops,
+    support_markers: b.markers,
+    header_footer_live_band: band,
+    scene_fingerprint: "",
+    screen_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
+    pdf_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
+  };
+  // The fingerprint covers everything painted, the page's index and its pictures' bytes.
+  const fp = "page-scene:" + digest(JSON.stringify(page) + JSON.stringify(b.rasters.map((r) => [r.part_sha256, r.draw_index])));
+  page.scene_fingerprint = fp;
+  page.screen_view = { source_scene_fingerprint: fp, view_fingerprint: "screen:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
+  page.pdf_view = { source_scene_fingerprint: fp, view_fingerprint: "pdf:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
+  const tables: TableControl[] = [];
+  for (const [loc, tl] of p.tables) {
+    tables.push({
+      page_index: p.index,
+      table_path: loc,
+      metrics_fingerprint: "table-metrics:" + digest(JSON.stringify([tl.width, tl.rows.map((r) => [r.height, r.cells.map((c) => c.width)])])),
+      page_scene_fingerprint: fp,
+    });
+  }
+  return { page, rasters: b.rasters, tables, key: "" };
+}
+
+/** Pages of a pagination, reusing the records of pages whose key did not change. */
+export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<string, BuiltPage> | null): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
+  const count = pg.pages.length;
+  const sectionCounts = new Map<number, number>();
+  for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const out: BuiltPage[] = [];
+  const byKey = new Map<string, BuiltPage>();
+  for (const p of pg.pages) {
+    const sp = sectionCounts.get(p.sectionIndex) ?? 1;
+    const key = pageKey(p, count, sp) + (ctx.deferRasterBytes ? "|d" : "");
+    let built = previous?.get(key);
+    if (!built) {
+      const fresh = buildPage(ctx, p, count, sp);
+      built = { ...fresh, key };
+    }
+    out.push(built);
+    byKey.set(key, built);
+  }
+  return { pages: out, byKey };
+}

@@ -1,0 +1,245 @@
+// The print service of one document: lays the model out, paginates, and answers whole
+// scenes, page deltas against the fingerprints a caller holds, page windows, and the
+// compose and paginate sections, all from one cached layout per revision.
+import { createHash } from "node:crypto";
+import type { DocumentModel } from "../model/types.js";
+import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
+import { paginateIncremental, type Pagination } from "../layout/paginate.js";
+import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
+import type { ParagraphEnv } from "../layout/paragraph.js";
+import { cachedParagraphLayout } from "../layout/flow.js";
+import { usedFontResolutions } from "../fonts/index.js";
+import { buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
+import type { PageTextContract, PrintPage, PrintScene, PrintSceneDelta, PrintSceneHead } from "./types.js";
+
+export const MARKUP_MODES: readonly MarkupMode[] = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"];
+
+export interface PrintOptions {
+  readonly printHiddenText: boolean;
+  readonly markupMode: MarkupMode;
+  readonly deferRasterBytes?: boolean;
+}
+
+export interface PrintSource {
+  readonly model: DocumentModel;
+  /** Changes whenever the model changes (a revision number, or a fresh object). */
+  readonly revision: unknown;
+  readonly sourceSha256: string;
+  readonly images: ImageSource | null;
+}
+
+interface Laid {
+  readonly revision: unknown;
+  readonly optionsKey: string;
+  readonly doc: LayoutDocument;
+  readonly env: ParagraphEnv;
+  readonly pagination: Pagination;
+  readonly pages: BuiltPage[];
+  readonly head: PrintSceneHead;
+}
+
+function optionsKey(o: PrintOptions): string {
+  return `${o.printHiddenText ? 1 : 0}:${o.markupMode}:${o.deferRasterBytes ? 1 : 0}`;
+}
+
+export class PrintService {
+  private laid = new Map<string, Laid>();
+  private readonly caches = new Map<string, LayoutCache>();
+  private byKey = new Map<string, Map<string, BuiltPage>>();
+  /** How the last layout was made: the page it restarted from and whether it caught up. */
+  lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
+
+  constructor(private readonly source: () => PrintSource) {}
+
+  /** The layout of the current revision for these options (cached). */
+  layout(o: PrintOptions): Laid {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return hit;
+    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    // Re-paginate from the edit and stop where the pages fall as they did before.
+    const pagination = paginateIncremental(doc, env, hit?.pagination ?? null);
+    this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes };
+    const built = buildPages(ctx, pagination, this.byKey.get(key) ?? null);
+    this.byKey.set(key, built.byKey);
+    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head };
+    this.laid.set(key, laid);
+    return laid;
+  }
+
+  scene(o: PrintOptions): PrintScene {
+    const l = this.layout(o);
+    return { ...l.head, pages: l.pages.map((p) => p.page) };
+  }
+
+  /** Pages whose fingerprint differs from the one held at the same index. */
+  delta(o: PrintOptions, known: readonly (string | null)[]): PrintSceneDelta {
+    const l = this.layout(o);
+    const changed: PrintPage[] = [];
+    const unchanged: number[] = [];
+    l.pages.forEach((bp, i) => {
+      if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
+      else changed.push(bp.page);
+    });
+    return { ...l.head, changed_pages: changed, unchanged_page_indexes: unchanged };
+  }
+
+  /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */
+  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: PrintScene; page_count: number } {
+    const l = this.layout(o);
+    const wanted = new Set(pageIndexes);
+    const pages: PrintPage[] = [];
+    l.pages.forEach((bp, i) => {
+      if (wanted.has(i)) pages.push(bp.page);
+      else if (includePageStack) pages.push(placeholderPage(bp.page));
+    });
+    const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
+    const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
+    return { print: { ...l.head, image_rasters: rasters, table_controls: controls, pages }, page_count: l.pages.length };
+  }
+
+  pageCount(o: PrintOptions): number {
+    return this.layout(o).pages.length;
+  }
+
+  /** The compose section: every body paragraph with its lines as the layout broke them. */
+  compose(o: PrintOptions): { paragraphs: Record<string, unknown>[] } {
+    const l = this.layout(o);
+    const firstWidth = l.pagination.pages[0]?.contentBox.w ?? 9360;
+    const widthOf = new Map<object, number>();
+    for (const p of l.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+    const paragraphs: Record<string, unknown>[] = [];
+    // Body paragraphs and the paragraphs of body tables, in document order.
+    const all: ParagraphBlock[] = [];
+    const collect = (blocks: readonly Block[]): void => {
+      for (const b of blocks) {
+        if (b.kind === "paragraph") all.push(b);
+        else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
+      }
+    };
+    collect(l.doc.blocks);
+    for (const b of all) {
+      const layout = cachedParagraphLayout(b, widthOf.get(b) ?? firstWidth, l.env);
+      const pr = b.props;
+      const markers: { kind: string; location: string; detail: string }[] = [];
+      if (pr.pageBreakBefore) markers.push({ kind: "paragraph-page-break-before", location: `word/document.xml:${b.location}`, detail: "pageBreakBefore" });
+      if (pr.keepNext) markers.push({ kind: "paragraph-keep-with-next", location: `word/document.xml:${b.location}`, detail: "keepNext" });
+      paragraphs.push({
+        paragraph_index: b.bodyIndex,
+        paragraph_location: `word/document.xml:${b.location}`,
+        text: b.text,
+        runs: b.inlines.filter((i) => i.kind === "text").map((i) => ({ text: i.kind === "text" ? i.text : "", run_location: `word/document.xml:${b.location}.run[${i.runIndex}]` })),
+        lines: layout.lines.map((ln) => ({
+          text: ln.text,
+          fragments: ln.pieces
+            .filter((pc) => pc.offset >= 0 && pc.kind !== "break")
+            .sort((a, c) => a.offset - c.offset)
+            .map((pc) => ({ text: pc.text, run_location: `word/document.xml:${b.location}.run[${pc.runIndex}]`, width_milli_px: mpx(pc.width) })),
+        })),
+        alignment_mode: pr.alignment,
+        left_indent_twips: pr.indentLeft,
+        right_indent_twips: pr.indentRight,
+        first_line_indent_twips: pr.firstLine,
+        spacing_before_twips: pr.spacingBefore,
+        spacing_after_twips: pr.spacingAfter,
+        line_spacing_twips: pr.lineRule === "auto" ? Math.round(pr.line) : pr.line,
+        line_spacing_rule: pr.lineRule,
+        tab_stops: pr.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.posTwips, leader: t.leader, source: "paragraph" })),
+        style_ref: { style_id: pr.styleId },
+        support_markers: markers,
+      });
+    }
+    return { paragraphs };
+  }
+
+  /** The paginate section: which body blocks each page shows and why it ends. */
+  paginateSection(o: PrintOptions): { page_fragments: Record<string, unknown>[] } {
+    const l = this.layout(o);
+    return {
+      page_fragments: l.pagination.pages.map((p) => ({
+        page_index: p.index,
+        section_index: p.sectionIndex,
+        closing_boundary_kind: p.closing === "explicit-page-break" ? "explicit-page-break" : p.closing === "section-break" ? "section-break" : "natural",
+        block_range_start: p.blockStart,
+        block_range_end: p.blockEnd,
+      })),
+    };
+  }
+}
+
+function placeholderPage(p: PrintPage): PrintPage {
+  const fp = `windowed-placeholder:${p.page_index}`;
+  return {
+    ...p,
+    line_items: [],
+    draw_ops: [],
+    support_markers: [],
+    scene_fingerprint: fp,
+    screen_view: { source_scene_fingerprint: fp, view_fingerprint: fp, draw_op_count: 0, deferred_lane_markers: [] },
+    pdf_view: { source_scene_fingerprint: fp, view_fingerprint: fp, draw_op_count: 0, deferred_lane_markers: [] },
+  };
+}
+
+const contracts = new WeakMap<PrintPage, PageTextContract>();
+
+/** What a page's body text starts and ends with, for checks that the right text is shown. */
+function textContract(page: PrintPage): PageTextContract {
+  let c = contracts.get(page);
+  if (!c) {
+    const body = page.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && l.text.trim() !== "");
+    c = { page_index: page.page_index, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
+    contracts.set(page, c);
+  }
+  return c;
+}
+
+function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): PrintSceneHead {
+  const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
+  const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
+  let lineItems = 0;
+  let drawOps = 0;
+  let markers = 0;
+  for (const p of pages) {
+    lineItems += p.page.line_items.length;
+    drawOps += p.page.draw_ops.length;
+    markers += p.page.support_markers.length;
+  }
+  const first = pages[0]?.page;
+  const metric = first ? first.page_width_twips !== 12240 : true;
+  return {
+    model_version: "drovik-print-scene-v1",
+    stage_id: "D4",
+    stage_name: "paginated-print-scene",
+    contract_mode: "d4-page-stack-with-bounded-d5-scenes",
+    fingerprint_mode: "page-scene-sha256",
+    document_fingerprint: docFp,
+    source_document_fingerprint: docFp,
+    screen_view_fingerprint: "screen-view:" + digest("screen|" + docFp),
+    pdf_view_fingerprint: "pdf-view:" + digest("pdf|" + docFp),
+    page_count: pages.length,
+    page_count_exact: true,
+    line_item_count: lineItems,
+    draw_op_count: drawOps,
+    table_controls: pages.flatMap((p) => p.tables),
+    page_text_contracts: pages.map((p) => textContract(p.page)),
+    support_marker_count: markers,
+    support_markers: [],
+    source_package_sha256: src.sourceSha256,
+    document_has_review_markup: review,
+    // Ruler units: centimetres on metric paper, inches on US Letter.
+    document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
+    image_rasters: pages.flatMap((p) => p.rasters),
+    text_effects: [],
+    font_faces: usedFontResolutions().map((r) => ({ ...r })),
+  };
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}

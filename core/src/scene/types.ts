@@ -1,0 +1,195 @@
+// The paginated scene the window paints and printing repeats. Lengths are milli-pixels
+// of the page at 100 % zoom (twips ÷ 15 = CSS px), page sizes twips, colours six hex
+// digits without "#", font sizes half-points.
+
+export interface LineFragment {
+  text: string;
+  width_milli_px: number;
+}
+
+export interface LineItem {
+  line_location: string;
+  paragraph_location: string;
+  paragraph_index: number;
+  line_index: number;
+  text: string;
+  scene_x_milli_px: number;
+  scene_y_milli_px: number;
+  scene_box_width_milli_px: number;
+  scene_box_height_milli_px: number;
+  text_baseline_offset_milli_px: number | null;
+  scene_line_flow_advance_milli_px: number;
+  fragments: LineFragment[];
+  base_direction: "ltr" | "rtl";
+  font_family_name: string;
+  font_size_half_points: number;
+  font_bold: boolean;
+  font_italic: boolean;
+  font_color_rgb: string | null;
+  font_underline: string | null;
+  text_highlight_color: string | null;
+  font_strikethrough: string | null;
+  font_vertical_align: string | null;
+}
+
+export interface CellBorderRecord {
+  edge: "top" | "right" | "bottom" | "left" | "start" | "end" | "tl2br" | "tr2bl";
+  style: string;
+  width_milli_px: number;
+  size_eighths: number;
+  color_rgb: string | null;
+}
+
+export interface DrawOp {
+  op_kind: string;
+  draw_index: number;
+  source_line_location: string;
+  text: string;
+  scene_x_milli_px: number;
+  scene_y_milli_px: number;
+  scene_box_width_milli_px: number;
+  scene_box_height_milli_px: number;
+  // Text pieces.
+  base_direction?: "ltr" | "rtl";
+  text_baseline_offset_milli_px?: number | null;
+  font_family_name?: string | null;
+  font_family_theme_role?: string;
+  font_size_half_points?: number | null;
+  font_bold?: boolean;
+  font_italic?: boolean;
+  font_color_rgb?: string | null;
+  font_underline?: string | null;
+  font_strikethrough?: string | null;
+  font_vertical_align?: string | null;
+  font_small_caps?: boolean;
+  font_small_caps_size_half_points?: number;
+  font_character_spacing_twips?: number | null;
+  text_highlight_color?: string | null;
+  text_shading_color_rgb?: string | null;
+  d5_ink_bbox_scale_x_per_mille?: number;
+  paragraph_style_id?: string | null;
+  // Boxes.
+  table_cell_fill_color_rgb?: string | null;
+  table_cell_borders?: CellBorderRecord[];
+  shape_fill_color_rgb?: string | null;
+  shape_stroke_color_rgb?: string | null;
+  shape_stroke_width_milli_px?: number;
+}
+
+export interface SupportMarker {
+  kind: string;
+  location: string;
+  detail: string;
+}
+
+export interface HeaderFooterLiveBand {
+  font_family_name: string;
+  font_size_half_points: number;
+  font_size_milli_px: number;
+  font_bold: boolean;
+  font_italic: boolean;
+  text_left_milli_px: number;
+  header_text_top_milli_px: number;
+  header_band_top_milli_px: number;
+  footer_text_bottom_inset_milli_px: number;
+  footer_band_bottom_inset_milli_px: number;
+  band_height_milli_px: number;
+  line_height_milli_px: number;
+  retrospective_bar_left_milli_px: number;
+}
+
+export interface PageView {
+  source_scene_fingerprint: string;
+  view_fingerprint: string;
+  draw_op_count: number;
+  deferred_lane_markers: string[];
+}
+
+export interface PrintPage {
+  page_index: number;
+  display_page_number: string;
+  section_index: number;
+  page_width_twips: number;
+  page_height_twips: number;
+  content_box_x_milli_px: number;
+  content_box_y_milli_px: number;
+  content_box_width_milli_px: number;
+  content_box_height_milli_px: number;
+  line_items: LineItem[];
+  draw_ops: DrawOp[];
+  support_markers: SupportMarker[];
+  header_footer_live_band: HeaderFooterLiveBand;
+  scene_fingerprint: string;
+  screen_view: PageView;
+  pdf_view: PageView;
+}
+
+export interface ImageRaster {
+  draw_index: number;
+  page_index: number;
+  part_sha256: string;
+  content_type: string;
+  byte_len: number;
+  data_base64: string;
+  bytes_shared_with_draw_index?: number;
+}
+
+export interface TableControl {
+  page_index: number;
+  table_path: string;
+  metrics_fingerprint: string;
+  page_scene_fingerprint: string;
+}
+
+export interface PageTextContract {
+  page_index: number;
+  line_count: number;
+  first_text: string;
+  last_text: string;
+}
+
+export interface FontFaceRecord {
+  family_name: string;
+  bold: boolean;
+  italic: boolean;
+  resolved_family: string;
+  file_path: string;
+  face_index: number;
+  resolution: string;
+}
+
+/** Everything of a scene but its pages: what a delta and a page window repeat. */
+export interface PrintSceneHead {
+  model_version: string;
+  stage_id: string;
+  stage_name: string;
+  contract_mode: string;
+  fingerprint_mode: string;
+  document_fingerprint: string;
+  source_document_fingerprint: string;
+  screen_view_fingerprint: string;
+  pdf_view_fingerprint: string;
+  page_count: number;
+  page_count_exact: boolean;
+  line_item_count: number;
+  draw_op_count: number;
+  table_controls: TableControl[];
+  page_text_contracts: PageTextContract[];
+  support_marker_count: number;
+  support_markers: SupportMarker[];
+  source_package_sha256: string;
+  document_has_review_markup: boolean;
+  document_surface: { ruler_unit_milli_twips: number; top_air_twips: number };
+  image_rasters: ImageRaster[];
+  text_effects: unknown[];
+  font_faces: FontFaceRecord[];
+}
+
+export interface PrintScene extends PrintSceneHead {
+  pages: PrintPage[];
+}
+
+export interface PrintSceneDelta extends PrintSceneHead {
+  changed_pages: PrintPage[];
+  unchanged_page_indexes: number[];
+}

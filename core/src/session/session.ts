@@ -1,0 +1,177 @@
+// One document session: the document a core session process holds (package and model), its
+// history, and the derived values that are costly to compute (projection, model hash,
+// package bytes), kept per accepted revision.
+//
+// Identity: the session reports its session id, document id and whole history in the ready
+// message ({"ready": true, "history": ...}) and again on "status", "save" and "squash-history",
+// always as the same `CoreHistoryRecord`.
+
+import { randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
+import { bodyParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import {
+  CANONICAL_HISTORY_OWNER,
+  CANONICAL_SESSION_HISTORY_OWNER,
+  CORE_HISTORY_RECORD_SCHEMA,
+  type CoreHistoryRecord,
+} from "../../../src/shell-contract/session.js";
+import { CommandError, type OneShotLiveDocument } from "../commands/registry.js";
+import { openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
+import { SessionHistory, type AcceptedTransaction } from "./history.js";
+
+interface Derived {
+  revision: number;
+  projection?: Record<string, unknown>;
+  hash?: string;
+  bytes?: Uint8Array;
+}
+
+export class DocumentSession {
+  readonly sessionId = randomUUID();
+  readonly documentId = randomUUID();
+  readonly historyOwner = CANONICAL_SESSION_HISTORY_OWNER;
+  readonly history = new SessionHistory();
+  /** Absolute path of the document file. */
+  path: string;
+  document: OpenedDocument;
+  /** The bytes the document was read from (or last rebased on); the package's baseline. */
+  baselineBytes: Uint8Array;
+  /** Whether the live state still equals `baselineBytes` (nothing accepted since open or rebase). */
+  private unchangedSinceBaseline = true;
+
+  get unchanged(): boolean {
+    return this.unchangedSinceBaseline;
+  }
+  private derived: Derived = { revision: -1 };
+
+  private constructor(path: string, bytes: Uint8Array, document: OpenedDocument) {
+    this.path = path;
+    this.baselineBytes = bytes;
+    this.document = document;
+    this.history.select(initialFocus(this.projection()), null);
+    // Opening is not a selection change the shell has seen: start the count at 0.
+    this.history.selectionRevision = 0;
+  }
+
+  /** Opens the document at `path`; refuses unreadable or malformed files with a CommandError. */
+  static open(path: string): DocumentSession {
+    const abs = resolve(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(readFileSync(abs));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : code ?? (e as Error).message}`, "unreadable");
+    }
+    return new DocumentSession(abs, bytes, openDocument(bytes));
+  }
+
+  private current(): Derived {
+    if (this.derived.revision !== this.history.transactionOrder) this.derived = { revision: this.history.transactionOrder };
+    return this.derived;
+  }
+
+  /** The canonical model projection of the accepted revision. Callers must not change it. */
+  projection(): Record<string, unknown> {
+    const d = this.current();
+    return (d.projection ??= projectModel(this.document.model));
+  }
+
+  modelHash(): string {
+    const d = this.current();
+    return (d.hash ??= canonicalModelProjectionHash(this.projection()));
+  }
+
+  /** The package bytes of the accepted revision. */
+  bytes(): Uint8Array {
+    if (this.unchangedSinceBaseline) return this.baselineBytes;
+    const d = this.current();
+    return (d.bytes ??= serializeDocument(this.document));
+  }
+
+  /** Undoes the newest accepted transaction (itself an accepted transaction); false when none. */
+  undo(): boolean {
+    if (!this.history.undo()) return false;
+    this.unchangedSinceBaseline = false;
+    return true;
+  }
+
+  redo(): boolean {
+    if (!this.history.redo()) return false;
+    this.unchangedSinceBaseline = false;
+    return true;
+  }
+
+  get dirty(): boolean {
+    return this.history.dirty;
+  }
+
+  /**
+   * Records an edit that has already changed `document` in place. The transaction's own undo
+   * and redo restore the document; the derived values are recomputed for the new revision.
+   */
+  accept(t: Omit<AcceptedTransaction, "beforeModelHash" | "afterModelHash"> & { beforeModelHash: string | null }): void {
+    this.unchangedSinceBaseline = false;
+    this.derived = { revision: -1 };
+    this.history.accept({ ...t, afterModelHash: null });
+    this.history.settleTopAfterHash(this.modelHash());
+  }
+
+  /**
+   * Makes `bytes` (a package of exactly the live state) the session's baseline. The package and
+   * model objects stay the same, so the undo and redo entries still act on the live document.
+   */
+  rebase(bytes: Uint8Array): void {
+    this.baselineBytes = bytes;
+    this.unchangedSinceBaseline = true;
+    this.current().bytes = undefined;
+  }
+
+  /** The view a one-shot command run inside the session gets of the live document. */
+  liveDocument(): OneShotLiveDocument {
+    return {
+      pkg: this.document.pkg,
+      model: this.document.model,
+      dirty: this.dirty,
+      bytes: () => this.bytes(),
+      projection: () => this.projection(),
+    };
+  }
+
+  historyRecord(): CoreHistoryRecord {
+    const h = this.history;
+    return {
+      schema: CORE_HISTORY_RECORD_SCHEMA,
+      owner: CANONICAL_HISTORY_OWNER,
+      history_owner: this.historyOwner,
+      session_id: this.sessionId,
+      document_id: this.documentId,
+      document_path: this.path,
+      transaction_order: h.transactionOrder,
+      accepted_revision: h.transactionOrder,
+      selection_revision: h.selectionRevision,
+      selection_focus: h.selectionFocus ? { ...h.selectionFocus } : null,
+      selection_anchor: h.selectionAnchor ? { ...h.selectionAnchor } : null,
+      published_revision: h.publishedRevision,
+      dirty: h.dirty,
+      model_hash: this.modelHash(),
+      undo_depth: h.undoStack.length,
+      redo_depth: h.redoStack.length,
+      undo_transactions: h.undoStack.map((e) => ({ ...e.transition })),
+      redo_transactions: h.redoStack.map((e) => ({ ...e.transition })),
+      typing_attributes: structuredClone(h.typingAttributes),
+      local_tracked_insertions: h.provenance(h.trackedInsertions),
+      local_tracked_deletions: h.provenance(h.trackedDeletions),
+    };
+  }
+}
+
+/** The caret at the start of the first body paragraph, or none in a body without paragraphs. */
+function initialFocus(projection: Record<string, unknown>): DocumentPosition | null {
+  const body = projection.body as { blocks?: { kind?: unknown; block_index?: unknown }[] } | undefined;
+  const first = body?.blocks?.find((b) => b.kind === "paragraph" && typeof b.block_index === "number");
+  if (!first) return null;
+  return { story_id: "body", node_id: bodyParagraphNodeId(first.block_index as number), utf16_offset: 0, affinity: "downstream" };
+}

@@ -1,0 +1,427 @@
+// The document services of the running application, wired from the real modules: the window
+// registry and per-window runtimes, the document window factory with its state pushes, the open
+// route over the core bridge, the generated default document made by the core, and the two
+// window notices (light-frame consent, page readiness) that decide when and how a window gets
+// its state frames.
+import * as crypto from "node:crypto";
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
+import { currentCliActivityRevision } from "../core-bridge/native-cli.js";
+import { releaseBackgroundSession } from "../core-bridge/session-process.js";
+import { currentCanonicalHistoryState, fileStatKey, retainCanonicalHistoryDocuments } from "../core-bridge/session-registry.js";
+import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
+import { VarnelDefaultDocuments } from "../documents/default-documents.js";
+import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
+import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
+import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
+import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
+import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
+import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
+import type { AppendRuntimeLog, CanonicalHistoryState } from "../documents/ports.js";
+import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
+import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../documents/window-runtime.js";
+import { foreignBridgeState } from "../documents/window-views.js";
+import { DocumentWindowSession } from "../documents/window-session.js";
+import { app as hostApp, HostWindow, projectRoot, type Application } from "../host/index.js";
+import { appendRuntimeLog } from "../runtime-log/index.js";
+import { productTitleName, языкОболочки } from "../brand/index.js";
+import { loadShellDocumentFromCore, type ShellDocument } from "./shell-document.js";
+import { mainState as processMainState, runFacts, type MainState } from "../startup/main-state.js";
+import { documentEntry, startVarnel, type StartVarnelOptions, type StartupDocumentServices, type VarnelRun } from "../startup/main-entry.js";
+import { developerTrace } from "../startup/trace.js";
+
+/** The window page of a document window. */
+export const DOCUMENT_WINDOW_PAGE = "document-window";
+export const RENDERER_READY_CHANNEL = "drovik-shell:renderer-ready";
+export const LIGHT_STATE_FRAMES_CHANNEL = "drovik-shell:light-state-frames";
+
+/** The per-window state the main process publishes. */
+export interface BridgeState {
+  document: ShellDocument | null;
+  canonicalHistory: ReturnType<typeof currentCanonicalHistoryState>;
+  launchConfig: unknown;
+  smokeMode: string;
+  commitSha: unknown;
+  availableFontFamilies: readonly string[];
+  recentDocuments: string[];
+  /** No autosave recovery candidate is offered by this build. */
+  recoveryCandidate: null;
+  /** Where a save of the current document writes. */
+  publishTargetPath: string | null;
+  errorMessage: string | null;
+  documentOpenPending: boolean;
+  documentSessionRevision: number;
+}
+
+/** A state frame that carries the packed document. */
+export type FullStateFrame = Omit<BridgeState, "document"> & { document: unknown; documentFrameToken?: number };
+
+function sha256OfFile(path: string): string | null {
+  try {
+    return crypto.createHash("sha256").update(fs.readFileSync(path)).digest("hex");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The registry, able to address one window at a time: a state push is built per window with that
+ * window's own runtime current, so a window is never sent another window's document.
+ */
+class PerWindowDocumentSession extends DocumentWindowSession<DocumentWindowRuntime, HostDocumentWindow> {
+  onlyPageId: number | null = null;
+  override broadcastEach(channel: string, payloadFor: (pageId: number) => unknown): number {
+    const only = this.onlyPageId;
+    return super.broadcastEach(channel, (pageId) => (only === null || pageId === only ? payloadFor(pageId) : null));
+  }
+}
+
+/**
+ * The document modules write `mainWindow` with their own face of a window; the rest of the
+ * main process keeps the desktop window there. This view stores the desktop window either way.
+ */
+function mainStateView(state: MainState): DocumentMainState {
+  return new Proxy<DocumentMainState>(state as unknown as DocumentMainState, {
+    set(target, key, value) {
+      if (key === "mainWindow" && value && typeof value === "object" && (value as { host?: unknown }).host instanceof HostWindow) {
+        value = (value as HostDocumentWindow).host;
+      }
+      (target as unknown as Record<string | symbol, unknown>)[key] = value;
+      return true;
+    },
+  });
+}
+
+export interface DocumentWiringOptions {
+  app?: Application;
+  env?: NodeJS.ProcessEnv;
+  repoRoot?: string;
+  /** The process's document entry (the start-up's own). */
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  lightFrames?: ЛёгкиеКадрыОкон;
+}
+
+export interface DocumentWiringParts {
+  registry: PerWindowDocumentSession;
+  runtimes: DocumentWindowRuntimes<HostDocumentWindow>;
+  factory: DocumentWindowFactory<HostWindow, HostDocumentWindow>;
+  route: DocxOpenRoute<HostDocumentWindow>;
+  defaults: VarnelDefaultDocuments;
+  lightFrames: ЛёгкиеКадрыОкон;
+  state: DocumentMainState;
+}
+
+export interface DocumentWiring {
+  /** What the start-up takes as `options.documents`. */
+  documents: StartupDocumentServices;
+  /** The wired modules (made once the user-data folder is fixed). */
+  parts(): DocumentWiringParts;
+  currentBridgeState(): BridgeState;
+  /** Sends every ready document window its frame for the current state. */
+  pushCurrentState(): void;
+}
+
+/** Builds the `documents` options of the start-up from the real modules. */
+export function createDocumentWiring(options: DocumentWiringOptions): DocumentWiring {
+  const app = options.app ?? hostApp;
+  const env = options.env ?? process.env;
+  const repoRoot = options.repoRoot ?? projectRoot();
+  const lightFrames = options.lightFrames ?? лёгкиеКадрыОкон;
+  let built: DocumentWiringParts | null = null;
+  // Every answer of the core during an open moves this on, so the stall guard sees a live core.
+  let coreAnswers = 0;
+
+  const log: AppendRuntimeLog = (event, details, o) => appendRuntimeLog(event, details, { ...o, source: o?.source ?? "main", level: o?.level ?? "info" }) ?? null;
+
+  const currentBridgeState = (): BridgeState => {
+    const s = processMainState;
+    const facts = runFacts();
+    let recent: string[] = [];
+    try {
+      recent = [...(options.entry().currentStoreRecord()?.recentDocuments ?? [])];
+    } catch {
+      recent = [];
+    }
+    return {
+      document: (s.currentDocument as ShellDocument | null) ?? null,
+      canonicalHistory: currentCanonicalHistoryState(),
+      launchConfig: facts?.launchConfig ?? null,
+      smokeMode: facts?.smokeMode ?? "none",
+      commitSha: facts?.commitSha ?? null,
+      availableFontFamilies: facts?.availableFontFamilies ?? [],
+      recentDocuments: recent,
+      recoveryCandidate: null,
+      publishTargetPath: typeof s.editorV0PublishTargetPath === "string" ? s.editorV0PublishTargetPath : null,
+      errorMessage: s.currentErrorMessage ?? null,
+      documentOpenPending: s.documentOpenPending === true,
+      documentSessionRevision: typeof s.documentSessionRevision === "number" ? s.documentSessionRevision : 0,
+    };
+  };
+
+  const parts = (): DocumentWiringParts => {
+    if (built) return built;
+    const userDataDir = app.getPath("userData");
+    const state = mainStateView(processMainState);
+    const registry = new PerWindowDocumentSession();
+    const core = coreBridgeCanonicalHistoryPorts();
+    const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
+    const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({
+      registry,
+      mainState: state,
+      core,
+      ipcHandle: hostIpcHandle,
+      appendRuntimeLog: log,
+      answeredWindow: (pageId, document, history) => lightFrames.отвечено(pageId, () => document, () => history),
+      userDataDir,
+      captureFingerprint,
+      shouldShowWindow: () => runFacts()?.shouldShowWindow ?? true,
+      currentBridgeState: () => currentBridgeState(),
+    });
+    const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => null, env });
+    const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
+      runtimes,
+      mainState: state,
+      makeWindow: () => makeDocumentWindow(),
+      face: documentWindowForHost,
+      lightFrames,
+      currentBridgeState: () => currentBridgeState() as unknown as Record<string, unknown>,
+      currentCanonicalHistoryState: () => currentCanonicalHistoryState() as unknown as CanonicalHistoryState,
+      promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
+      onNotice: hostOnNotice,
+      smokeMode: () => runFacts()?.smokeMode ?? "none",
+      userDataDir,
+      repoRoot,
+      insideDesktopShell: () => true,
+      appendRuntimeLog: log,
+      trace: (line) => developerTrace(line),
+    });
+    const heldSessionIds = () => new Set(registry.windowRuntimes().map((r) => r.state?.canonicalHistoryDocumentId).filter((id): id is string => typeof id === "string"));
+    const releaseUnheld = (documentId: string) => {
+      if (heldSessionIds().has(documentId)) return;
+      core.releaseCanonicalHistoryDocument(documentId);
+    };
+    const route = new DocxOpenRoute<HostDocumentWindow>({
+      runtimes,
+      core,
+      loadShellDocument: (path, o) =>
+        loadShellDocumentFromCore(path, o, {
+          noteCoreAnswer: () => {
+            coreAnswers += 1;
+          },
+          releaseUnheldSession: releaseUnheld,
+        }),
+      discardLoadedDocument: (loaded) => {
+        if (loaded.canonicalHistoryDocumentId) releaseUnheld(loaded.canonicalHistoryDocumentId);
+      },
+      targetWindow: async (o) => documentWindowForHost(o.openInNewWindow === true ? factory.createDocumentWindow(false) : mainDocumentWindow()),
+      pushState: () => pushCurrentState(),
+      captureFingerprint,
+      readCoreActivity: () => `${coreAnswers}|${currentCliActivityRevision()}`,
+      readOnly: { env, smokeMode: () => runFacts()?.smokeMode ?? "none", showMessageBox: hostShowMessageBox(), appendRuntimeLog: log, isDestroyed: (w) => w.isDestroyed() },
+      // Crash recovery needs the local version store, which this build does not have yet:
+      // no document is eligible, so no marker claims a recovery that could not happen.
+      crashRecovery: {
+        userDataDir,
+        env,
+        crashRecoveryEligibleDocumentPath: () => false,
+        createRecoveryVersion: () => {
+          throw new Error("no local version store");
+        },
+        writeSessionMarker: () => undefined,
+        appendRuntimeLog: log,
+      },
+      publication: {
+        versionHistoryOwnerId: () => null,
+        saveInPlaceFileStatKey: (p) => {
+          try {
+            return fileStatKey(p);
+          } catch {
+            return null;
+          }
+        },
+        safeFileSha256: sha256OfFile,
+      },
+      appendRuntimeLog: log,
+    });
+    const defaults = new VarnelDefaultDocuments({
+      userDataDir,
+      shellLanguage: () => языкОболочки(),
+      createBlankDocument: async (outputPath) => {
+        await runDrovikCliJson({ command: "new-docx", docxPath: outputPath });
+      },
+      readDocumentDesignDefaults: (dir) => readDocumentDesignDefaults(dir),
+      assertDocumentDesignDefaultWriteback: (receipt, actionId) => assertDocumentDesignDefaultWriteback(receipt, actionId),
+      assertDocumentDesignDefaultModel: (model, ids) => assertDocumentDesignDefaultModel(model, ids),
+      appendRuntimeLog: log,
+      smokeMode: () => runFacts()?.smokeMode ?? "none",
+      repoRoot,
+    });
+
+    wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
+    // At quit every core session ends with the shell, not when its pipe happens to close.
+    app.on("will-quit", () => {
+      releaseBackgroundSession("application quit");
+      void retainCanonicalHistoryDocuments([]).catch(() => undefined);
+    });
+    built = { registry, runtimes, factory, route, defaults, lightFrames, state };
+    return built;
+  };
+
+  // The start-up makes the main window itself; the factory adopts it as if it had made it.
+  let adopting: HostWindow | null = null;
+  /**
+   * Every ready window gets the frame of its own document: each is built with that window's
+   * runtime current. Windows without a document are skipped (their document's binding pushes).
+   * The runtime that was current is current again afterwards.
+   */
+  const pushCurrentState = (only?: { light?: boolean }) => {
+    const { registry, runtimes, factory } = parts();
+    const owner = runtimes.documentRuntimeOwnerWindowId;
+    const ready = registry.readyWindows();
+    const blank = ready.filter((w) => registry.documentPathForWindow(w.id) === null);
+    const holding = ready.filter((w) => registry.documentPathForWindow(w.id) !== null);
+    holding.sort((a, b) => Number(a.id === owner) - Number(b.id === owner));
+    if (only?.light !== true) for (const window of blank) sendBlankState(window);
+    try {
+      for (const window of holding) {
+        runtimes.withWindowRuntimeSync(window.id, (activated) => {
+          if (!activated) return;
+          registry.onlyPageId = window.webContents.id;
+          try {
+            factory.pushCurrentStateToRenderer({ толькоЛёгкий: only?.light === true });
+          } finally {
+            registry.onlyPageId = null;
+          }
+        });
+      }
+    } finally {
+      if (owner !== null && runtimes.documentRuntimeOwnerWindowId !== owner && registry.documentStateForWindow(owner)) {
+        runtimes.withWindowRuntimeSync(owner, () => undefined);
+      }
+    }
+  };
+
+  /** A window that holds no document is told the rest of the state (an open's failure above all). */
+  const sendBlankState = (window: HostDocumentWindow) => {
+    window.webContents.send(STATE_CHANGED_CHANNEL, foreignBridgeState(currentBridgeState() as unknown as Record<string, unknown>));
+  };
+
+  const makeDocumentWindow = (): HostWindow =>
+    adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+
+  const mainDocumentWindow = (): HostWindow => {
+    const w = processMainState.mainWindow;
+    if (w && !w.isDestroyed()) return w;
+    const created = parts().factory.createDocumentWindow(false);
+    processMainState.mainWindow = created;
+    return created;
+  };
+
+  const openDocument = async (path: string, o: OpenRequestOptions): Promise<OpenedDocument> => {
+    try {
+      return await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+    } catch (error) {
+      // The same words the window shows, so the log tells what the user was told.
+      const reason = error instanceof Error ? error.message : String(error);
+      log(
+        "controlled-failure",
+        { boundary: "document-open-route", document_path: path, error, message: `Не удалось открыть «${nodePath.basename(path)}»: ${reason}` },
+        { level: "error" },
+      );
+      throw error;
+    }
+  };
+
+  const entryDependencies: Partial<NativeDocumentEntryDependencies<HostDocumentWindow>> = {
+    focusOpenDocumentWindow: (path) => parts().runtimes.focusOpenDocumentWindow(path),
+    logDocumentOpenRefusal: (route, inputPath, error) => logDocumentOpenRefusal(log, route, inputPath, error),
+    runWithRendererIpcReleased: (operation) => parts().runtimes.runWithDocumentScopedIpcReleased(operation),
+    hasOpenDocuments: () => parts().registry.assignedDocumentOwnerCount() > 0,
+    env,
+  };
+
+  const documents: StartupDocumentServices = {
+    openDocument,
+    createGeneratedDefaultDocument: () => parts().defaults.createVarnelDefaultNewDocument(),
+    pushState: () => pushCurrentState(),
+    entryDependencies,
+    page: DOCUMENT_WINDOW_PAGE,
+    adoptWindow: (window) => {
+      const factory = parts().factory;
+      adopting = window;
+      try {
+        factory.createMainWindow();
+      } finally {
+        adopting = null;
+      }
+    },
+  };
+
+  return {
+    documents,
+    parts,
+    currentBridgeState,
+    pushCurrentState: () => pushCurrentState(),
+  };
+}
+
+/**
+ * The page's notices that decide its frames. A consent declaration comes from a page that has
+ * just started (or changed its mind), so whatever the window was sent before is forgotten and its
+ * next frame is full. Readiness is queued behind the document-scoped gate, so a window is first
+ * served after the requests that were queued before it.
+ */
+function wireWindowNotices(
+  registry: PerWindowDocumentSession,
+  runtimes: DocumentWindowRuntimes<HostDocumentWindow>,
+  factory: DocumentWindowFactory<HostWindow, HostDocumentWindow>,
+  lightFrames: ЛёгкиеКадрыОкон,
+  state: DocumentMainState,
+  log: AppendRuntimeLog,
+  sendBlankState: (window: HostDocumentWindow) => void,
+): void {
+  hostOnNotice(LIGHT_STATE_FRAMES_CHANNEL, (event, payload) => {
+    lightFrames.забыть(event.sender.id);
+    factory.объявитьЛёгкиеКадрыОкна(event.sender.id, payload);
+  });
+  hostOnNotice(RENDERER_READY_CHANNEL, (event) => {
+    const pageId = event.sender.id;
+    if (!registry.findByWebContentsId(pageId)) return;
+    runtimes
+      .enqueueDocumentScopedIpc(pageId, () => {
+        const window = registry.findByWebContentsId(pageId);
+        if (!window || window.isDestroyed()) return;
+        developerTrace("renderer-ready received");
+        registry.markReady(window.id);
+        state.rendererIsReady = true;
+        if (registry.documentPathForWindow(window.id) === null) {
+          sendBlankState(window);
+          return;
+        }
+        // The gate made this window's runtime current. A (re)loaded page holds none of the
+        // constant keys yet.
+        registry.onlyPageId = pageId;
+        try {
+          factory.pushCurrentStateToRenderer({ constants: true });
+        } finally {
+          registry.onlyPageId = null;
+        }
+      })
+      .catch((error: unknown) => {
+        log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });
+      });
+  });
+}
+
+export { STATE_CHANGED_CHANNEL };
+
+export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" | "argv"> {}
+
+/** Starts Varnel with its document services: what the main process entry calls. */
+export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
+  const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
+  const run = await startVarnel({ ...options, argv, documents: wiring.documents });
+  return Object.assign(run, { documents: wiring });
+}

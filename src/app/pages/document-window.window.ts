@@ -1,0 +1,165 @@
+// The document window's page until the editing surface exists: it takes the state frames of the
+// main process, unpacks them, keeps the installed document across light frames, and shows the
+// document's name, its page count and the first lines of its first page, or the error text.
+import { unpackStateFrameFromBridge } from "../../shell-contract/bridge-pack.js";
+import { лёгкийКадрПодходит } from "../../shell-contract/document-identity.js";
+import { hostChannel } from "../../window-bridge/page/host-channel.js";
+
+type Rec = Record<string, unknown>;
+
+/** Keys a frame may leave out once this page has them; they never change during a run. */
+const CONSTANT_KEYS = ["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"] as const;
+const FIRST_LINES = 6;
+
+interface Installed {
+  document: Rec;
+  token: number | null;
+  history: unknown;
+}
+
+const channel = hostChannel();
+const seed = channel.querySync<{ productName?: string; documentPath?: string | null }>("varnel-host:placeholder");
+const productName = typeof seed?.productName === "string" && seed.productName !== "" ? seed.productName : "Varnel";
+
+const style = document.createElement("style");
+style.textContent = `
+  html, body { height: 100%; margin: 0; }
+  body { display: flex; flex-direction: column; align-items: center; gap: 10px; padding-top: 12vh;
+         font: 15px system-ui, sans-serif; color: #343a40; background: #f1f3f5; }
+  h1 { font-size: 36px; letter-spacing: 2px; color: #1c7ed6; margin: 0; }
+  #document-name { font-size: 20px; font-weight: 600; }
+  #page-count { color: #495057; }
+  #first-lines { background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.15); padding: 24px 32px; min-width: 40vw;
+                 max-width: 80vw; list-style: none; margin: 8px 0 0; font-family: Carlito, Calibri, sans-serif; }
+  #first-lines:empty { display: none; }
+  #first-lines li { white-space: pre-wrap; overflow-wrap: anywhere; min-height: 1.2em; }
+  #error-message { color: #c92a2a; max-width: 80vw; overflow-wrap: anywhere; text-align: center; }
+  #error-message:empty { display: none; }
+`;
+const heading = document.createElement("h1");
+heading.textContent = productName;
+const nameLine = element("p", "document-name");
+const pathLine = element("p", "document-path");
+const pageCount = element("p", "page-count");
+const lines = element("ol", "first-lines");
+const errorLine = element("p", "error-message");
+errorLine.setAttribute("role", "alert");
+document.head.append(style);
+document.body.append(heading, nameLine, pageCount, lines, errorLine, pathLine);
+document.title = productName;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, id: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.id = id;
+  return e;
+}
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+let installed: Installed | null = null;
+const constants: Rec = {};
+const counts = { full: 0, light: 0, unmatched: 0 };
+
+function pagesOf(document: Rec): unknown[] {
+  const print = document.print;
+  return isRecord(print) && Array.isArray(print.pages) ? print.pages : [];
+}
+
+function pageCountOf(document: Rec): number {
+  const print = document.print;
+  if (isRecord(print) && typeof print.page_count === "number" && Number.isSafeInteger(print.page_count)) return print.page_count;
+  return pagesOf(document).length;
+}
+
+function firstLinesOf(document: Rec): string[] {
+  const first = pagesOf(document)[0];
+  if (!isRecord(first) || !Array.isArray(first.line_items)) return [];
+  const out: string[] = [];
+  for (const item of first.line_items) {
+    if (out.length >= FIRST_LINES) break;
+    if (isRecord(item) && typeof item.text === "string") out.push(item.text);
+  }
+  return out;
+}
+
+function show(state: Rec): void {
+  const doc = installed?.document ?? null;
+  if (doc) {
+    const name = typeof doc.displayName === "string" ? doc.displayName : typeof doc.path === "string" ? doc.path : "";
+    nameLine.textContent = name;
+    pathLine.textContent = typeof doc.path === "string" ? doc.path : "";
+    const count = pageCountOf(doc);
+    pageCount.textContent = `${count} ${count === 1 ? "page" : "pages"}`;
+    pageCount.dataset.pages = String(count);
+    lines.replaceChildren(
+      ...firstLinesOf(doc).map((text) => {
+        const li = document.createElement("li");
+        li.textContent = text;
+        return li;
+      }),
+    );
+    document.title = `${name} — ${productName}`;
+  } else {
+    nameLine.textContent = "";
+    pathLine.textContent = "";
+    pageCount.textContent = "";
+    delete pageCount.dataset.pages;
+    lines.replaceChildren();
+    document.title = productName;
+  }
+  errorLine.textContent = typeof state.errorMessage === "string" ? state.errorMessage : "";
+  document.body.dataset.fullFrames = String(counts.full);
+  document.body.dataset.lightFrames = String(counts.light);
+  document.body.dataset.unmatchedFrames = String(counts.unmatched);
+}
+
+function adopt(raw: unknown): void {
+  if (!isRecord(raw)) return;
+  let frame: Rec;
+  try {
+    frame = unpackStateFrameFromBridge(raw) as Rec;
+  } catch (error) {
+    console.error("[document-window] a state frame could not be unpacked", error);
+    return;
+  }
+  for (const key of CONSTANT_KEYS) {
+    if (key in frame) constants[key] = frame[key];
+    else if (key in constants) frame[key] = constants[key];
+  }
+  if (isRecord(frame.document)) {
+    counts.full += 1;
+    const token = typeof frame.documentFrameToken === "number" ? frame.documentFrameToken : null;
+    installed = { document: frame.document, token, history: frame.canonicalHistory };
+  } else if (isRecord(frame.documentAsInstalled)) {
+    const fits =
+      installed !== null &&
+      лёгкийКадрПодходит({
+        documentAsInstalled: frame.documentAsInstalled,
+        installedDocument: installed.document,
+        installedToken: installed.token,
+        installedHistory: installed.history,
+      });
+    if (fits) counts.light += 1;
+    else {
+      // The frame names a document this page does not hold: show nothing stale.
+      counts.unmatched += 1;
+      installed = null;
+    }
+  } else if ("document" in frame) {
+    installed = null;
+    counts.full += 1;
+  }
+  show(frame);
+}
+
+channel.on("drovik-shell:state-changed", adopt);
+// This page holds no edits of its own, so a switch to another document loses nothing.
+channel.on<{ requestId?: unknown }>("drovik-shell:probe-unsaved-state", (probe) => {
+  channel.notify("drovik-shell:unsaved-state-probe-result", { requestId: probe?.requestId, unsaved: false });
+});
+pathLine.textContent = typeof seed?.documentPath === "string" ? seed.documentPath : "";
+show({});
+channel.notify("drovik-shell:light-state-frames", true);
+channel.notify("drovik-shell:renderer-ready");

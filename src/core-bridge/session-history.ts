@@ -1,0 +1,551 @@
+// Reads from a document's live session at an expected owner and revision, the
+// session read route of one-shot commands, recovery snapshots, and the control
+// of the session's history (retarget, snapshot groups, squash, reset).
+import { appendFileSync, statSync } from "node:fs";
+import { resolve } from "node:path";
+import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import { ключМоделиСеанса } from "../shell-contract/session.js";
+import { bridgeChain, laneFor } from "./lanes.js";
+import { registryState } from "./registry-state.js";
+import { isSessionEligible, readCommandFromSession, type SessionReadOptions } from "./session-commands.js";
+import {
+  adoptHistoryState,
+  backgroundRouteGeneration,
+  BackgroundSnapshotRouteCanceledError,
+  DOCUMENT_SNAPSHOT_TIMEOUT_MS,
+  openSession,
+  releaseBackgroundSession,
+  releaseSession,
+  sendRequest,
+  sessionBridgeEnabled,
+  трассаМостаВФайл,
+  type CoreSession,
+  type SessionOpenOptions,
+} from "./session-process.js";
+import {
+  acquireSession,
+  currentCanonicalHistoryState,
+  fileStatKey,
+  killSession,
+  liveSession,
+  NamedRefusalError,
+  registeredSessions,
+  снятьКарантинПути,
+  запомнитьСеансПути,
+  type CanonicalHistoryState,
+} from "./session-registry.js";
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function requireRecord(value: unknown, label: string): Rec {
+  if (!isRecord(value)) throw new Error(`${label} is not a record`);
+  return value;
+}
+
+/** A save refusal: the save route reads the code, the window shows the message. */
+export class PersistentSaveRefusalError extends Error {
+  override readonly name = "PersistentSaveRefusalError";
+  constructor(readonly reason: "session-not-dirty" | "checkpoint-refused" | "receipt-invalid", readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+const SAVE_REFUSAL_CODES = {
+  "session-not-dirty": "VARNEL_SAVE_SESSION_NOT_DIRTY",
+  "checkpoint-refused": "VARNEL_SAVE_CHECKPOINT_REFUSED",
+  "receipt-invalid": "VARNEL_SAVE_RECEIPT_INVALID",
+} as const;
+
+function saveRefusal(reason: keyof typeof SAVE_REFUSAL_CODES, message: string): PersistentSaveRefusalError {
+  return new PersistentSaveRefusalError(reason, SAVE_REFUSAL_CODES[reason], message);
+}
+
+/** An inconsistency found after the core accepted work. */
+export class PersistentAcceptedTerminalError extends Error {
+  override readonly name = "PersistentAcceptedTerminalError";
+}
+
+// ---------------------------------------------------------------------------
+// the session read route
+
+export type SessionReadAttempt =
+  | { readonly kind: "answered"; readonly value: unknown }
+  | { readonly kind: "ineligible" }
+  /** The session tried and failed; `ownerDirty` tells whether unsaved work of the file lives only in a session. */
+  | { readonly kind: "failed"; readonly ownerDirty: boolean; readonly error: Error };
+
+/** Whether the file's live or last (possibly failed) interactive session holds accepted work not on disk. */
+export function documentHasUnsavedSessionWork(documentPath: string): boolean {
+  const path = resolve(documentPath);
+  for (const session of [registryState.liveSession, ...registryState.liveSessionsByDocumentId.values()]) {
+    if (session && !session.failed && session.docPath === path && session.dirty) return true;
+  }
+  return registryState.pathsWithLostUnsavedWork.has(path);
+}
+
+async function attemptOnLane(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
+  const lane = options.lane ?? "interactive";
+  const generation = backgroundRouteGeneration();
+  if (lane === "background" && generation.cancelled) throw new BackgroundSnapshotRouteCanceledError();
+  try {
+    const value = await laneFor(lane).run(async () => {
+      if (lane === "background" && generation.cancelled) throw new BackgroundSnapshotRouteCanceledError();
+      return readCommandFromSession(command, documentPath, args, options);
+    });
+    return { kind: "answered", value };
+  } catch (error) {
+    if (lane === "background") {
+      if (generation.cancelled || error instanceof BackgroundSnapshotRouteCanceledError) throw new BackgroundSnapshotRouteCanceledError();
+      releaseBackgroundSession("background session read failed");
+      return attemptOnLane(command, documentPath, args, { ...options, lane: "interactive" });
+    }
+    const failure = error instanceof Error ? error : new Error(String(error));
+    return { kind: "failed", ownerDirty: documentHasUnsavedSessionWork(resolve(options.cwd, documentPath)), error: failure };
+  }
+}
+
+/** The route with its outcome spelled out, so the runner can refuse a stale fallback. */
+export async function trySessionRead(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<SessionReadAttempt> {
+  if (!isSessionEligible(command, args)) return { kind: "ineligible" };
+  return attemptOnLane(command, documentPath, args, options);
+}
+
+export async function trySessionReadJson(command: string, documentPath: string, args: readonly string[], options: SessionReadOptions): Promise<unknown | null> {
+  const attempt = await trySessionRead(command, documentPath, args, options);
+  return attempt.kind === "answered" ? attempt.value : null;
+}
+
+// ---------------------------------------------------------------------------
+// reads at an expected owner
+
+export interface ExpectedOwner {
+  readonly sessionId: string;
+  readonly documentId: string;
+  readonly expectedRevision: number;
+  readonly expectedModelHash?: string | null;
+}
+
+export function хешиРасходятся(expected: string | null | undefined, actual: string | null | undefined): boolean {
+  return typeof expected === "string" && typeof actual === "string" && actual !== "" && expected !== actual;
+}
+
+function ownerSession(owner: ExpectedOwner, withHash: boolean): CoreSession | null {
+  const session = liveSession();
+  if (!session) return null;
+  if (session.sessionId !== owner.sessionId || session.documentId !== owner.documentId || session.transactionOrder !== owner.expectedRevision) return null;
+  if (withHash && хешиРасходятся(owner.expectedModelHash ?? null, session.modelHash)) return null;
+  return session;
+}
+
+async function modelHashByRequest(session: CoreSession, expectedRevision: number, label: string): Promise<string> {
+  const reply = await sendRequest(session, { cmd: "model-hash" });
+  if (reply.ok !== true) throw new Error(`${label} model-hash refused: ${JSON.stringify(reply)}`);
+  const result = requireRecord(reply.result, `${label} model-hash`);
+  if (result.revision !== expectedRevision || typeof result.model_hash !== "string") {
+    throw new Error(`${label} model-hash answered for revision ${String(result.revision)}, expected ${expectedRevision}`);
+  }
+  if (session.modelHash === null && session.transactionOrder === expectedRevision) session.modelHash = result.model_hash;
+  return result.model_hash;
+}
+
+export function readPersistentEditingModelHash(owner: Omit<ExpectedOwner, "expectedModelHash">): Promise<string> {
+  return bridgeChain.run(async () => {
+    const session = ownerSession(owner, false);
+    if (!session) throw new Error("model hash on demand identity or revision was refused locally");
+    return modelHashByRequest(session, owner.expectedRevision, "model hash on demand");
+  });
+}
+
+let modelMemo: { key: string; model: Rec } | null = null;
+
+async function модельСПамятью(
+  session: CoreSession,
+  expectedHash: string | null,
+  readFromCore: () => Promise<unknown>,
+  label: string,
+): Promise<{ model: Rec; fromMemo: boolean }> {
+  const key = ключМоделиСеанса({
+    sessionId: session.sessionId,
+    documentId: session.documentId,
+    revision: session.transactionOrder,
+    modelHash: expectedHash ?? session.modelHash,
+  });
+  if (key !== null && modelMemo?.key === key) {
+    трассаМостаВФайл(`model-memo hit revision=${session.transactionOrder} метка=${label}`);
+    return { model: modelMemo.model, fromMemo: true };
+  }
+  const model = requireRecord(await readFromCore(), label);
+  if (key !== null) modelMemo = { key, model };
+  return { model, fromMemo: false };
+}
+
+export function readPersistentEditingCanonicalModel(owner: ExpectedOwner): Promise<Rec> {
+  return bridgeChain.run(async () => {
+    const session = ownerSession(owner, true);
+    if (!session) throw new Error("canonical model refresh identity, revision, or hash was refused locally");
+    const expectedHash = owner.expectedModelHash ?? null;
+    const label = "canonical model refresh";
+    const { model, fromMemo } = await модельСПамятью(
+      session,
+      expectedHash,
+      async () => {
+        const reply = await sendRequest(session, { cmd: "model" }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+        if (reply.ok !== true) throw new Error(`canonical model refresh refused: ${JSON.stringify(reply)}`);
+        return reply.result;
+      },
+      label,
+    );
+    const actual = fromMemo && expectedHash !== null ? expectedHash : canonicalModelProjectionHash(model);
+    const proof = expectedHash ?? (await modelHashByRequest(session, owner.expectedRevision, label));
+    if (actual !== proof) {
+      killSession(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
+      throw new PersistentAcceptedTerminalError(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
+    }
+    return structuredClone(model);
+  });
+}
+
+export interface StructuralScenePreview {
+  readonly pageCount: number;
+  readonly pages: Rec[];
+  readonly printHead: Rec;
+}
+
+export function readPersistentEditingStructuralScenePreview(
+  owner: Omit<ExpectedOwner, "expectedModelHash">,
+  pageIndexes: readonly unknown[],
+): Promise<StructuralScenePreview | null> {
+  const wanted = [...new Set(pageIndexes.filter((i): i is number => typeof i === "number" && Number.isSafeInteger(i) && i >= 0))];
+  if (wanted.length === 0) return Promise.resolve(null);
+  return bridgeChain
+    .run(async () => {
+      const session = ownerSession(owner, false);
+      if (!session) return null;
+      const reply = await sendRequest(
+        session,
+        { cmd: "print-window", page_indexes: [...wanted].sort((a, b) => a - b), include_page_stack: false },
+        Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs),
+      );
+      if (reply.ok !== true || !isRecord(reply.result)) return null;
+      const print = reply.result.print;
+      if (!isRecord(print) || !Array.isArray(print.pages)) return null;
+      const pageCount = reply.result.page_count;
+      if (typeof pageCount !== "number" || !Number.isSafeInteger(pageCount) || pageCount < 0) return null;
+      const pages = print.pages.filter((p): p is Rec => isRecord(p) && typeof p.page_index === "number" && Number.isSafeInteger(p.page_index) && p.page_index >= 0);
+      if (pages.length === 0) return null;
+      const { pages: _pages, ...printHead } = print;
+      return { pageCount, pages, printHead };
+    })
+    .catch(() => null);
+}
+
+function ownerStatusMatches(status: Rec, owner: ExpectedOwner, withAcceptedRevision: boolean): boolean {
+  if (status.session_id !== owner.sessionId || status.document_id !== owner.documentId || status.transaction_order !== owner.expectedRevision) return false;
+  if (withAcceptedRevision && status.accepted_revision !== owner.expectedRevision) return false;
+  return !хешиРасходятся(owner.expectedModelHash ?? null, typeof status.model_hash === "string" ? status.model_hash : null);
+}
+
+/** Block renumbering of a compose read: body block indexes at or above `from` move by `delta`. */
+export interface BlockRenumbering {
+  readonly from: number;
+  readonly delta: number;
+}
+
+export function readPersistentEditingCanonicalCompose(
+  owner: ExpectedOwner,
+  blockRenumbering?: BlockRenumbering,
+): Promise<{ compose: unknown; ms: number }> {
+  return bridgeChain.run(async () => {
+    const session = ownerSession(owner, true);
+    if (!session) throw new Error("canonical compose refresh identity, revision, or hash was refused locally");
+    const started = performance.now();
+    const payload: Rec = { cmd: "compose" };
+    if (blockRenumbering) payload.block_renumbering = { from: blockRenumbering.from, delta: blockRenumbering.delta };
+    const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    if (reply.ok !== true) throw new Error(`compose refresh refused: ${JSON.stringify(reply)}`);
+    const compose = reply.result;
+    const status = await sendRequest(session, { cmd: "status" });
+    if (status.ok !== true) throw new Error("canonical compose refresh owner status is unavailable");
+    const record = requireRecord(status.result, "canonical compose refresh owner status");
+    if (!ownerStatusMatches(record, owner, false)) throw new Error("canonical compose refresh owner changed during read");
+    return { compose, ms: performance.now() - started };
+  });
+}
+
+/**
+ * The page delta of the active session against the pages the caller holds (by
+ * their fingerprints), for the structural scene publication beside a compose read.
+ * The caller rebuilds the scene from its own pages.
+ */
+export function readPersistentEditingCanonicalPrintDelta(
+  owner: ExpectedOwner,
+  knownFingerprints: readonly (string | null)[],
+): Promise<{ delta: Rec; ms: number }> {
+  return bridgeChain.run(async () => {
+    const session = ownerSession(owner, true);
+    if (!session) throw new Error("canonical print delta identity, revision, or hash was refused locally");
+    const started = performance.now();
+    const reply = await sendRequest(session, { cmd: "print-delta", known_fingerprints: [...knownFingerprints] }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    if (reply.ok !== true) throw new Error(`canonical print delta refused: ${JSON.stringify(reply)}`);
+    return { delta: requireRecord(reply.result, "canonical print delta"), ms: performance.now() - started };
+  });
+}
+
+export function readPersistentEditingCanonicalDerivedProjections(owner: ExpectedOwner): Promise<{
+  review: unknown;
+  style: unknown;
+  refusal: string | null;
+  timingsMs: { review: number; style: number };
+}> {
+  return bridgeChain.run(async () => {
+    const session = ownerSession(owner, true);
+    if (!session) throw new Error("canonical derived projections identity, revision, or hash was refused locally");
+    let refusal: string | null = null;
+    const read = async (cmd: "review" | "style"): Promise<{ value: unknown; ms: number }> => {
+      const started = performance.now();
+      if (refusal !== null) return { value: null, ms: performance.now() - started };
+      const reply = await sendRequest(session, { cmd }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+      if (reply.ok === true) return { value: reply.result, ms: performance.now() - started };
+      refusal = `canonical ${cmd} projection refresh refused: ${JSON.stringify(reply)}`;
+      return { value: null, ms: performance.now() - started };
+    };
+    const review = await read("review");
+    const style = await read("style");
+    const status = await sendRequest(session, { cmd: "status" });
+    if (status.ok !== true) throw new Error("canonical derived projections owner status is unavailable");
+    const record = requireRecord(status.result, "canonical derived projections owner status");
+    if (!ownerStatusMatches(record, owner, true)) throw new Error("canonical derived projections owner changed during read");
+    return { review: review.value, style: style.value, refusal, timingsMs: { review: review.ms, style: style.ms } };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// recovery snapshots and clean targets
+
+export interface RecoverySnapshotReceipt {
+  readonly sessionId: string;
+  readonly documentId: string;
+  readonly requestId: string;
+  readonly acceptedRevision: number;
+  readonly publishedRevision: number;
+  readonly snapshotPath: string;
+  readonly snapshotHash: string;
+  readonly dirty: boolean;
+}
+
+function readSnapshotReceipt(value: unknown): RecoverySnapshotReceipt {
+  const label = "persistent recovery snapshot receipt";
+  const record = requireRecord(value, label);
+  const text = (key: string): string => {
+    if (typeof record[key] !== "string") throw new Error(`${label}.${key} is not a text`);
+    return record[key] as string;
+  };
+  const whole = (key: string): number => {
+    const v = record[key];
+    if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) throw new Error(`${label}.${key} is not a whole number`);
+    return v;
+  };
+  return {
+    sessionId: text("session_id"),
+    documentId: text("document_id"),
+    requestId: text("request_id"),
+    acceptedRevision: whole("accepted_revision"),
+    publishedRevision: whole("published_revision"),
+    snapshotPath: text("snapshot_path"),
+    snapshotHash: text("snapshot_hash"),
+    dirty: record.dirty === true,
+  };
+}
+
+export function savePersistentRecoverySnapshot(
+  targetPath: string,
+  requestId: string,
+  options: { skipIfClean?: boolean } = {},
+): Promise<RecoverySnapshotReceipt | null> {
+  return bridgeChain.run(async () => {
+    const session = registryState.liveSession;
+    const live = session !== null && !session.failed;
+    if (live && !session.dirty && requestId && options.skipIfClean === true) return null;
+    if (!session || session.failed || !session.dirty || !requestId) {
+      throw saveRefusal(
+        "session-not-dirty",
+        `dirty persistent Kvorn session is not available for a recovery snapshot: session=${session !== null} failed=${session?.failed ?? false} dirty=${session?.dirty ?? false}`,
+      );
+    }
+    const reply = await sendRequest(
+      session,
+      { cmd: "snapshot-checkpoint", session_id: session.sessionId, request_id: requestId, expected_revision: session.transactionOrder, target: resolve(targetPath) },
+      DOCUMENT_SNAPSHOT_TIMEOUT_MS,
+    );
+    if (reply.ok !== true) throw saveRefusal("checkpoint-refused", `persistent recovery snapshot refused: ${JSON.stringify(reply)}`);
+    return readSnapshotReceipt(reply.result);
+  });
+}
+
+export interface CleanSaveTargetIdentity {
+  readonly path: string;
+  readonly size: number;
+  readonly device: string | null;
+  readonly inode: string | null;
+  readonly mtimeNanos: string;
+  readonly ctimeNanos: string;
+}
+
+function identityFacets(path: string): { size: number; device: string | null; inode: string | null; mtimeNanos: string; ctimeNanos: string } {
+  const stats = statSync(path, { bigint: true });
+  const windows = process.platform === "win32";
+  return {
+    size: Number(stats.size),
+    device: windows ? null : String(stats.dev),
+    inode: windows ? null : String(stats.ino),
+    mtimeNanos: String(stats.mtimeNs),
+    ctimeNanos: String(windows ? stats.birthtimeNs : stats.ctimeNs),
+  };
+}
+
+export function adoptCleanPersistentCheckpointTarget(options: {
+  targetPath: string;
+  targetIdentity: CleanSaveTargetIdentity;
+  sessionId: string;
+  documentId: string;
+  acceptedRevision: number;
+  modelHash: string | null;
+}): Promise<CanonicalHistoryState> {
+  return bridgeChain.run(async () => {
+    const target = resolve(options.targetPath);
+    const facts = identityFacets(target);
+    const session = liveSession();
+    const identity = options.targetIdentity;
+    const ok =
+      session !== null &&
+      !session.dirty &&
+      session.sessionId === options.sessionId &&
+      session.documentId === options.documentId &&
+      session.transactionOrder === options.acceptedRevision &&
+      session.modelHash === options.modelHash &&
+      resolve(identity.path) === target &&
+      facts.size === identity.size &&
+      facts.device === identity.device &&
+      facts.inode === identity.inode &&
+      facts.mtimeNanos === identity.mtimeNanos &&
+      facts.ctimeNanos === identity.ctimeNanos;
+    if (!ok || !session) throw saveRefusal("receipt-invalid", "clean persistent Save target or canonical owner changed before adoption");
+    session.docPath = target;
+    session.statKey = fileStatKey(target);
+    session.adoptableStatKey = null;
+    return currentCanonicalHistoryState();
+  });
+}
+
+// ---------------------------------------------------------------------------
+// history control
+
+export function retargetCanonicalHistoryAfterPathOnlyPublish(
+  newPath: string,
+  owner: { sessionId: string; documentId: string; acceptedRevision: number; modelHash: string | null },
+): Promise<CanonicalHistoryState | null> {
+  if (!sessionBridgeEnabled()) return Promise.resolve(null);
+  return bridgeChain.run(async () => {
+    const session = liveSession();
+    if (!session) throw new NamedRefusalError("VARNEL_HISTORY_SESSION_ABSENT", "canonical Kvorn history session is not available for path-only retarget");
+    if (
+      session.sessionId !== owner.sessionId ||
+      session.documentId !== owner.documentId ||
+      session.transactionOrder !== owner.acceptedRevision ||
+      session.modelHash !== owner.modelHash
+    ) {
+      throw new NamedRefusalError("VARNEL_HISTORY_RECEIPT_MISMATCH", "canonical history owner advanced between publish content capture and path-only retarget");
+    }
+    const target = resolve(newPath);
+    // The core must learn of the publish too: otherwise it still counts itself dirty and its
+    // next save receipt contradicts the clean state the shell now reports.
+    const reply = await sendRequest(session, {
+      cmd: "note-published",
+      path: target,
+      accepted_revision: owner.acceptedRevision,
+      model_hash: owner.modelHash,
+    });
+    if (reply.ok !== true) {
+      throw new NamedRefusalError("VARNEL_HISTORY_RECEIPT_MISMATCH", "canonical history session refused the path-only retarget");
+    }
+    session.docPath = target;
+    session.statKey = fileStatKey(target);
+    session.adoptableStatKey = null;
+    session.dirty = false;
+    return currentCanonicalHistoryState();
+  });
+}
+
+export interface HistoryControlOptions extends SessionOpenOptions {
+  readonly forceFreshSession?: boolean;
+}
+
+export function beginCanonicalHistorySnapshotGroup(documentPath: string, options: SessionOpenOptions): Promise<CanonicalHistoryState> {
+  if (!sessionBridgeEnabled()) return Promise.resolve(currentCanonicalHistoryState());
+  return bridgeChain.run(async () => {
+    const path = resolve(options.cwd, documentPath);
+    await acquireSession(path, fileStatKey(path), options, "owner", "beginCanonicalHistorySnapshotGroup");
+    return currentCanonicalHistoryState();
+  });
+}
+
+export function squashCanonicalHistorySnapshots(
+  documentId: string | null,
+  baseUndoDepth: number,
+  transitionKind: string,
+): Promise<CanonicalHistoryState | null> {
+  if (!sessionBridgeEnabled() || !documentId) return Promise.resolve(null);
+  return bridgeChain.run(async () => {
+    const session = liveSession();
+    if (!session || session.documentId !== documentId) return null;
+    if (session.undoDepth <= baseUndoDepth + 1) return currentCanonicalHistoryState();
+    const reply = await sendRequest(session, { cmd: "squash-history", document_id: documentId, base_undo_depth: baseUndoDepth, transition_kind: transitionKind });
+    if (reply.ok !== true) throw new Error(`canonical history squash failed: ${JSON.stringify(reply)}`);
+    const result = isRecord(reply.result) ? reply.result : {};
+    adoptHistoryState(session, isRecord(result.history) ? result.history : result);
+    return currentCanonicalHistoryState();
+  });
+}
+
+export function resetCanonicalHistoryDocument(documentPath: string, options: HistoryControlOptions): Promise<CanonicalHistoryState | null> {
+  if (!sessionBridgeEnabled()) return Promise.resolve(null);
+  return bridgeChain.run(async () => {
+    const path = resolve(options.cwd, documentPath);
+    снятьКарантинПути(path);
+    registryState.pathsWithLostUnsavedWork.delete(path);
+    const statKey = fileStatKey(path);
+    const candidates = [registryState.liveSession, ...registeredSessions()].filter((s): s is CoreSession => s !== null);
+    const sameFile = [...new Set(candidates)].filter((s) => !s.failed && s.trustedOpenInspected && s.docPath === path && s.statKey === statKey);
+    const chosen = options.forceFreshSession ? undefined : sameFile.find((s) => !s.dirty && s.transactionOrder === 0);
+    for (const s of sameFile) s.trustedOpenInspected = false;
+    if (chosen) {
+      registryState.liveSession = chosen;
+      return currentCanonicalHistoryState();
+    }
+    const { forceFreshSession: _force, ...openOptions } = options;
+    const session = await openSession(path, statKey, { ...openOptions, lane: "interactive" }, undefined, "resetCanonicalHistoryDocument");
+    const previous = registryState.liveSessionsByDocumentId.get(session.documentId);
+    registryState.liveSessionsByDocumentId.set(session.documentId, session);
+    if (previous && previous !== session && !previous.failed) {
+      void releaseSession(previous, new Error("canonical history session replaced for its document"));
+    }
+    registryState.liveSession = session;
+    запомнитьСеансПути(path, session);
+    return currentCanonicalHistoryState();
+  });
+}
+
+export function recordSessionHistoryProbe(record: Rec): void {
+  const file = process.env.VARNEL_HISTORY_PROBE_LOG;
+  if (!file) return;
+  try {
+    appendFileSync(file, JSON.stringify({ время: new Date().toISOString(), прибор: "мост-истории", ...record }) + "\n", "utf8");
+  } catch {
+    // the probe is best effort
+  }
+}
+

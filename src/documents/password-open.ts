@@ -1,0 +1,244 @@
+// Password-protected open: ask the core whether a file is encrypted with an
+// open password, and ask the user for it (a page prompt of the window, or the
+// environment in unattended runs). The password is a secret: it is handed to
+// the opening code only, never logged, traced, stored or put on a command line,
+// and the variable that may carry it is taken out of the environment at once so
+// no child process inherits it.
+import { execFile } from "node:child_process";
+import * as nodePath from "node:path";
+import { getAllWindows, handle, removeHandler, type HostWindow } from "../host/index.js";
+
+export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
+export const PASSWORD_REQUEST_CHANNEL = "webhost:password-request";
+export const PASSWORD_ANSWER_CHANNEL = "drovik-shell:password-prompt-answer";
+export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
+export const DOCUMENT_PASSWORD_CANCEL_VARIABLE = "VARNEL_DOCUMENT_PASSWORD_CANCEL";
+export const PASSWORD_PROMPT_SURFACE_VARIABLE = "VARNEL_PASSWORD_PROMPT_SURFACE";
+export const NO_PASSWORD_PAGE_MESSAGE = "Пароль спросить негде: страницы документа нет.";
+export const PROTECTION_PROBE_OUTPUT_LIMIT_BYTES = 64 * 1024 * 1024;
+/** A question nobody answers ends as cancel after this long. */
+export const PASSWORD_PROMPT_TIMEOUT_MS = 5 * 60 * 1000;
+
+export interface PasswordQuestion {
+  fileName: string;
+  retry: boolean;
+}
+
+/** The page route's message exchange, as one question at a time. */
+export interface PasswordPromptTransport {
+  /** Sends the question to the page that is asked. */
+  спросить(question: PasswordQuestion): void;
+  /**
+   * Installs the one answer receiver (dropping an older one) and answers a
+   * function that removes it. Only the page that was asked may answer.
+   */
+  ждатьОтвет(receiver: (value: string | null) => void): () => void;
+}
+
+export interface PasswordOpenDependencies {
+  binaryPath: () => string;
+  cwd: () => string;
+  parentWindow: () => HostWindow | null;
+  beforePrompt?: () => void;
+  promptTransport?: () => PasswordPromptTransport;
+  promptTimeoutMs?: number;
+}
+
+let dependencies: PasswordOpenDependencies | null = null;
+/** The password an unattended run gave in its environment, taken out of the environment once read. */
+let environmentPassword: string | null = null;
+
+/** Variables a child process must never inherit. */
+export const SECRET_CHILD_ENVIRONMENT_VARIABLES: readonly string[] = [DOCUMENT_PASSWORD_VARIABLE];
+
+export function scrubbedChildEnvironment(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const copy: NodeJS.ProcessEnv = { ...env };
+  for (const name of SECRET_CHILD_ENVIRONMENT_VARIABLES) delete copy[name];
+  return copy;
+}
+
+/**
+ * Takes the unattended password out of the environment (so children started
+ * afterwards, core sessions included, never see it) and keeps it here.
+ */
+export function captureDocumentPasswordEnvironment(env: NodeJS.ProcessEnv = process.env): void {
+  if (!Object.prototype.hasOwnProperty.call(env, DOCUMENT_PASSWORD_VARIABLE)) return;
+  const value = env[DOCUMENT_PASSWORD_VARIABLE];
+  environmentPassword = typeof value === "string" && value !== "" ? value : null;
+  delete env[DOCUMENT_PASSWORD_VARIABLE];
+}
+
+/** Given once at start-up; also takes the password variable out of the environment. */
+export function configurePasswordProtectedOpen(deps: PasswordOpenDependencies | null, env: NodeJS.ProcessEnv = process.env): void {
+  dependencies = deps;
+  captureDocumentPasswordEnvironment(env);
+}
+
+/** Forgets the configuration and the captured password (tests and shutdown). */
+export function resetPasswordProtectedOpen(): void {
+  dependencies = null;
+  environmentPassword = null;
+  cancelPendingQuestion?.();
+}
+
+export function openStatusIsPasswordEncrypted(output: unknown): boolean {
+  if (!output || typeof output !== "object" || Array.isArray(output)) return false;
+  const status = (output as { open_status?: unknown }).open_status;
+  return (typeof status === "string" ? status : "").startsWith(ЗАКРЫТ_ПАРОЛЕМ);
+}
+
+export function документЗакрытПаролем(path: string): Promise<boolean> {
+  const deps = dependencies;
+  if (!deps) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    try {
+      execFile(
+        deps.binaryPath(),
+        ["inspect-protection", path, "--format", "json"],
+        {
+          cwd: deps.cwd(),
+          windowsHide: true,
+          maxBuffer: PROTECTION_PROBE_OUTPUT_LIMIT_BYTES,
+          env: scrubbedChildEnvironment(),
+          encoding: "utf8",
+        },
+        (error, stdout) => {
+          if (error) return resolve(false);
+          try {
+            resolve(openStatusIsPasswordEncrypted(JSON.parse(stdout)));
+          } catch {
+            resolve(false);
+          }
+        },
+      );
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+let cancelPendingQuestion: (() => void) | null = null;
+
+export async function спроситьПароль(path: string, retry: boolean, env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+  captureDocumentPasswordEnvironment(env);
+  if (environmentPassword !== null) return retry ? null : environmentPassword;
+  if (env[DOCUMENT_PASSWORD_CANCEL_VARIABLE] === "1") return null;
+  if (env[PASSWORD_PROMPT_SURFACE_VARIABLE] === "page") return страницаСпроситПароль(path, retry);
+  dependencies?.beforePrompt?.();
+  return окноПароля(path, retry);
+}
+
+export function страницаСпроситПароль(path: string, retry: boolean): Promise<string | null> {
+  let transport: PasswordPromptTransport;
+  try {
+    transport = dependencies?.promptTransport ? dependencies.promptTransport() : электронныйТранспорт();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const timeoutMs = dependencies?.promptTimeoutMs ?? PASSWORD_PROMPT_TIMEOUT_MS;
+  // A newer question replaces the older one's receiver; the older one then ends as cancel.
+  cancelPendingQuestion?.();
+  return new Promise<string | null>((resolve, reject) => {
+    let settled = false;
+    let remove: () => void = () => undefined;
+    const settle = (value: string | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      remove();
+      if (cancelPendingQuestion === cancel) cancelPendingQuestion = null;
+      resolve(value);
+    };
+    const cancel = () => settle(null);
+    const timer = setTimeout(cancel, timeoutMs);
+    timer.unref?.();
+    cancelPendingQuestion = cancel;
+    try {
+      remove = transport.ждатьОтвет((value) => settle(typeof value === "string" ? value : null));
+      transport.спросить({ fileName: nodePath.basename(path), retry: retry === true });
+    } catch (error) {
+      settled = true;
+      clearTimeout(timer);
+      remove();
+      if (cancelPendingQuestion === cancel) cancelPendingQuestion = null;
+      reject(error);
+    }
+  });
+}
+
+/** The desktop shell's page route: the question goes to one window's page, and only that page may answer. */
+export function электронныйТранспорт(): PasswordPromptTransport {
+  const window = dependencies?.parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
+  if (!window || window.isDestroyed()) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
+  return {
+    спросить: (question) => window.send(PASSWORD_REQUEST_CHANNEL, question),
+    ждатьОтвет: (receiver) => {
+      removeHandler(PASSWORD_ANSWER_CHANNEL);
+      let done = false;
+      handle(PASSWORD_ANSWER_CHANNEL, (event, value: unknown) => {
+        // another page answering would let it choose the password of a document it was never shown
+        if (done || event.sender !== window) return false;
+        done = true;
+        removeHandler(PASSWORD_ANSWER_CHANNEL);
+        receiver(typeof value === "string" ? value : null);
+        return true;
+      });
+      const onClosed = () => {
+        if (done) return;
+        done = true;
+        removeHandler(PASSWORD_ANSWER_CHANNEL);
+        receiver(null);
+      };
+      window.once("closed", onClosed);
+      return () => {
+        window.removeListener("closed", onClosed);
+        if (!done) {
+          done = true;
+          removeHandler(PASSWORD_ANSWER_CHANNEL);
+        }
+      };
+    },
+  };
+}
+
+/**
+ * The password window. The host has no text-entry dialog of its own, so the
+ * question is put by the document page of the parent window, over the same
+ * exchange as the page route.
+ */
+export function окноПароля(path: string, retry: boolean): Promise<string | null> {
+  return страницаСпроситПароль(path, retry);
+}
+
+export type PasswordOpenAttempt = "opened" | "wrong-password";
+
+export interface PasswordProtectedOpenResult {
+  protected: boolean;
+  opened: boolean;
+  canceled: boolean;
+  attempts: number;
+}
+
+/**
+ * Opens a file that may need its password: probe, ask, try, and after a wrong
+ * password ask again (retry) until the user cancels or the document opens. The
+ * attempt receives the password and must hand it to the core over its standard
+ * input or session socket.
+ */
+export async function openPasswordProtectedDocument(
+  path: string,
+  attempt: (password: string) => Promise<PasswordOpenAttempt>,
+  ask: (path: string, retry: boolean) => Promise<string | null> = спроситьПароль,
+  probe: (path: string) => Promise<boolean> = документЗакрытПаролем,
+): Promise<PasswordProtectedOpenResult> {
+  if (!(await probe(path))) return { protected: false, opened: false, canceled: false, attempts: 0 };
+  let attempts = 0;
+  let retry = false;
+  for (;;) {
+    const password = await ask(path, retry);
+    if (password === null) return { protected: true, opened: false, canceled: true, attempts };
+    attempts += 1;
+    if ((await attempt(password)) === "opened") return { protected: true, opened: true, canceled: false, attempts };
+    retry = true;
+  }
+}

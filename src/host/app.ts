@@ -1,0 +1,361 @@
+// The application: lifecycle, named paths, command-line switches, single instance, quit and exit.
+import { spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { HostBrowser } from "./browser.js";
+import { findChromium, shouldRunHeadless } from "./chromium.js";
+import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes, onNotice } from "./channels.js";
+import { hostStarted, setHostContext, trace } from "./context.js";
+import { HostServer } from "./server.js";
+import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
+import { getAllWindows, getFocusedWindow, windowHooks, type HostWindow } from "./window.js";
+
+export type PathName = "userData" | "logs" | "temp" | "appData" | "home" | "documents" | "desktop" | "exe";
+
+export interface StartOptions {
+  /** Take the single-instance lock of the user-data folder (default true). */
+  singleInstance?: boolean;
+  /** When another instance runs: exit 0 after handing it our arguments (default true). */
+  exitIfSecond?: boolean;
+  /** Folder of the built window bundles (default dist/window of this checkout). */
+  assetsDir?: string;
+  /** Start the headless browser right away, before the first window asks for it (default true). */
+  prelaunch?: boolean;
+}
+
+/** The cancellable event of "before-quit" and "will-quit". */
+export interface QuitEvent {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+function cancellable(): QuitEvent {
+  return {
+    defaultPrevented: false,
+    preventDefault() {
+      this.defaultPrevented = true;
+    },
+  };
+}
+
+/** The checkout's root folder: the nearest folder up from this module with a package.json. */
+export function projectRoot(from = dirname(fileURLToPath(import.meta.url))): string {
+  let dir = from;
+  for (;;) {
+    if (existsSync(join(dir, "package.json"))) return dir;
+    const up = dirname(dir);
+    if (up === dir) return from;
+    dir = up;
+  }
+}
+
+function xdgUserDir(key: string, fallback: string): string {
+  const home = homedir();
+  const file = join(process.env.XDG_CONFIG_HOME || join(home, ".config"), "user-dirs.dirs");
+  try {
+    const m = new RegExp(`^${key}="?([^"\\n]*)"?`, "m").exec(readFileSync(file, "utf8"));
+    if (m) {
+      const v = m[1].replace(/^\$HOME/, home);
+      if (isAbsolute(v)) return v;
+    }
+  } catch {
+    /* no user-dirs file */
+  }
+  return join(home, fallback);
+}
+
+/**
+ * The application. Events: "ready", "activate" and "open-file" (macOS only; never emitted on
+ * Linux), "second-instance" (argv, cwd), "window-created" (window), "window-all-closed",
+ * "before-quit" (QuitEvent, cancellable), "will-quit" (QuitEvent, cancellable), "quit" (exit code).
+ */
+export class Application extends EventEmitter {
+  private name = "Varnel";
+  private paths = new Map<PathName, string>();
+  private argv: string[];
+  private appended: string[] = [];
+  private ready = false;
+  private readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private quitting = false;
+  private exiting = false;
+  private lock: InstanceLock | null = null;
+  private server: HostServer | null = null;
+  private browser: HostBrowser | null = null;
+  private relaunchArgs: { execPath: string; args: string[] } | null = null;
+
+  constructor(argv = process.argv.slice(2)) {
+    super();
+    this.argv = [...argv];
+    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+  }
+
+  // ---- identity and paths ----------------------------------------------------------------------
+
+  /** The application name (names the default user-data folder). */
+  getName(): string {
+    return this.name;
+  }
+
+  /** Sets the application name; before start, since the user-data folder follows it. */
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  /** A named path: userData, logs, temp, appData, home, documents, desktop, exe. */
+  getPath(name: PathName): string {
+    const set = this.paths.get(name);
+    if (set) return set;
+    const home = homedir();
+    switch (name) {
+      case "home":
+        return home;
+      case "appData":
+        return process.env.XDG_CONFIG_HOME || join(home, ".config");
+      case "userData": {
+        const sw = this.getSwitchValue("user-data-dir");
+        return sw ? resolve(sw) : join(this.getPath("appData"), this.name);
+      }
+      case "logs":
+        return join(this.getPath("userData"), "logs");
+      case "temp":
+        return tmpdir();
+      case "documents":
+        return xdgUserDir("XDG_DOCUMENTS_DIR", "Documents");
+      case "desktop":
+        return xdgUserDir("XDG_DESKTOP_DIR", "Desktop");
+      case "exe":
+        return process.execPath;
+    }
+    throw new Error(`unknown path name: ${name}`);
+  }
+
+  /** Overrides a named path; userData only before start. */
+  setPath(name: PathName, value: string): void {
+    if (name === "userData" && hostStarted()) throw new Error("the user-data folder is fixed once the application has started");
+    this.paths.set(name, resolve(value));
+  }
+
+  // ---- command line ----------------------------------------------------------------------------
+
+  /** The launch's arguments (after the script), with appended switches and arguments. */
+  getArgv(): string[] {
+    return [...this.argv, ...this.appended];
+  }
+
+  /** Whether the command line has --name (alone or as --name=value). */
+  hasSwitch(name: string): boolean {
+    return this.getArgv().some((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  }
+
+  /** The value of --name=value on the command line, or null. */
+  getSwitchValue(name: string): string | null {
+    const prefix = `--${name}=`;
+    for (const a of this.getArgv()) if (a.startsWith(prefix)) return a.slice(prefix.length);
+    return null;
+  }
+
+  /** Adds a switch; switches added before the browser starts are also passed to Chromium. */
+  appendSwitch(name: string, value?: string): void {
+    this.appended.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+  }
+
+  /** Adds a plain argument to the command line. */
+  appendArgument(arg: string): void {
+    this.appended.push(arg);
+  }
+
+  /** Turns GPU use off in the browser (before the first window). */
+  disableHardwareAcceleration(): void {
+    this.appendSwitch("disable-gpu");
+  }
+
+  // ---- start -----------------------------------------------------------------------------------
+
+  /** Whether start() has finished. */
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Resolves once the application is ready. */
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  /**
+   * Starts the host: user-data folder, single-instance lock, page server; then emits "ready".
+   * Resolves true in the first instance; a second instance hands over its arguments and exits 0
+   * (or resolves false when exitIfSecond is off).
+   */
+  async start(options: StartOptions = {}): Promise<boolean> {
+    if (this.ready) return true;
+    const userData = this.getPath("userData");
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
+    if (options.singleInstance !== false) {
+      const lock = await acquireInstanceLock(userData, { argv: this.argv, cwd: process.cwd() }, (m) => {
+        trace(`second instance: ${JSON.stringify(m.argv)} in ${m.cwd}`);
+        this.emit("second-instance", m.argv, m.cwd);
+      });
+      if (!lock) {
+        if (options.exitIfSecond !== false) process.exit(0);
+        return false;
+      }
+      this.lock = lock;
+    }
+    const executable = findChromium();
+    if (!executable) {
+      this.lock?.close();
+      throw new Error(
+        process.env.VARNEL_CHROMIUM
+          ? `VARNEL_CHROMIUM (${process.env.VARNEL_CHROMIUM}) is not an executable file`
+          : "no Chromium found: install the Debian package chromium, or set VARNEL_CHROMIUM",
+      );
+    }
+    const assetsDir = options.assetsDir ?? join(projectRoot(), "dist", "window");
+    const limit = getMaxMessageBytes();
+    this.server = new HostServer({ assetsDir, maxFrameBytes: Math.max(limit * 2, limit + 16 * 1024 * 1024, DEFAULT_MAX_MESSAGE_BYTES) });
+    await this.server.start();
+    const profileDir = join(userData, "chromium-profile");
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    const chromiumSwitches = this.appended.filter((a) => a.startsWith("--") && a !== "--user-data-dir" && !a.startsWith("--user-data-dir="));
+    this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches });
+    this.browser.onForeignTarget = (t) => {
+      const opener = getAllWindows().find((w) => w.getTargetId() === t.openerId);
+      trace(`new window to ${t.url || "(blank)"} denied`);
+      opener?.emit("new-window-denied", t.url);
+    };
+    setHostContext({ server: this.server, browser: this.browser, trace: process.env.VARNEL_HOST_TRACE === "1" });
+    windowHooks.created = (w) => this.emit("window-created", w);
+    windowHooks.closed = () => this.onWindowClosed();
+    onNotice("varnel-host:focus", (ev, focused: unknown) => ev.sender.setFocused(focused === true));
+    onNotice("varnel-host:title", (ev, title: unknown) => {
+      if (typeof title === "string" && title) ev.sender.notePageTitle(title);
+    });
+    process.once("exit", () => this.onProcessExit());
+    for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(sig, () => void this.exit(sig === "SIGINT" ? 130 : 143));
+    // Chromium takes the longest to come up; let it start while the caller makes its first window.
+    if (this.browser.headless && options.prelaunch !== false) this.browser.connection().catch(() => {});
+    this.ready = true;
+    this.emit("ready");
+    this.resolveReady();
+    return true;
+  }
+
+  /** Serves the files of a folder to our pages under /<token>/<name>/ (after start). */
+  serveFolder(name: string, dir: string): void {
+    if (!this.server) throw new Error("the application has not started");
+    this.server.addAssetRoot(name, resolve(dir));
+  }
+
+  /** The address under which serveFolder(name) files are served, for building page URLs. */
+  folderUrl(name: string, file: string): string {
+    if (!this.server) throw new Error("the application has not started");
+    return this.server.assetUrl(file, name);
+  }
+
+  /** Whether windows run headless in this run. */
+  isHeadless(): boolean {
+    return this.browser?.headless ?? shouldRunHeadless();
+  }
+
+  private onWindowClosed(): void {
+    if (getAllWindows().length > 0 || this.quitting || this.exiting) return;
+    if (this.listenerCount("window-all-closed") > 0) this.emit("window-all-closed");
+    else void this.quit();
+  }
+
+  // ---- focus, quit, exit, relaunch -------------------------------------------------------------
+
+  /** Brings the application forward: focuses the focused window, else the first one. */
+  focus(): void {
+    const w = getFocusedWindow() ?? getAllWindows()[0];
+    if (w) {
+      if (!w.isVisible()) w.show();
+      else w.focus();
+    }
+  }
+
+  /**
+   * Quits: "before-quit" (cancellable), then each window's "close" (any cancel stops the quit),
+   * then "will-quit" (cancellable), "quit", and the exit. Resolves false when cancelled.
+   */
+  async quit(code = 0): Promise<boolean> {
+    if (this.quitting || this.exiting) return true;
+    const before = cancellable();
+    this.emit("before-quit", before);
+    if (before.defaultPrevented) return false;
+    this.quitting = true;
+    const wins = getAllWindows();
+    for (const w of wins) {
+      w.close();
+      if (!w.isClosing()) {
+        this.quitting = false;
+        return false;
+      }
+    }
+    await Promise.all(wins.map((w) => Promise.race([w.whenClosed(), new Promise((r) => setTimeout(r, 2500))])));
+    const will = cancellable();
+    this.emit("will-quit", will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return false;
+    }
+    await this.exit(code);
+    return true;
+  }
+
+  /** Exits at once with a code: windows are destroyed without asking, then "quit" and the process exit. */
+  async exit(code = 0): Promise<never> {
+    if (!this.exiting) {
+      this.exiting = true;
+      for (const w of getAllWindows()) w.destroy();
+      await this.shutdown();
+      this.emit("quit", code);
+    }
+    process.exit(code);
+  }
+
+  /** Stops the host without ending the process (browser, server, lock); for embedders and tests. */
+  async shutdown(): Promise<void> {
+    await this.browser?.stop().catch(() => {});
+    await this.server?.stop().catch(() => {});
+    this.lock?.close();
+    this.lock = null;
+    setHostContext(null);
+    this.startRelaunch();
+  }
+
+  /** Starts a new instance when this one exits, with the given arguments (default: the same ones). */
+  relaunch(options: { args?: string[]; execPath?: string } = {}): void {
+    const script = process.argv[1];
+    const args = options.args ?? this.argv;
+    this.relaunchArgs = options.execPath
+      ? { execPath: options.execPath, args }
+      : { execPath: process.execPath, args: [...process.execArgv, ...(script ? [script] : []), ...args] };
+  }
+
+  private startRelaunch(): void {
+    const r = this.relaunchArgs;
+    if (!r) return;
+    this.relaunchArgs = null;
+    // The lock is released first, so the new instance becomes the first one.
+    const child = spawn(r.execPath, r.args, { detached: true, stdio: "ignore", cwd: process.cwd() });
+    child.on("error", () => {});
+    child.unref();
+  }
+
+  private onProcessExit(): void {
+    this.browser?.killNow();
+    this.lock?.close();
+    this.startRelaunch();
+  }
+}
+
+/** The application of this process. */
+export const app = new Application();
+
+/** The windows of the application (re-exported for convenience). */
+export type { HostWindow };

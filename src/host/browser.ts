@@ -1,0 +1,218 @@
+// The one Chromium of a run: started on first use, shared by every window, each window a page target.
+import { spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { chromiumArgs, launchChromium, type LaunchedChromium } from "./chromium.js";
+import type { CdpConnection, CdpSession } from "./cdp.js";
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  title: string;
+  url: string;
+  openerId?: string;
+}
+
+export interface BrowserConfig {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  extraArgs: string[];
+}
+
+/** Per-target events routed from the browser connection: "crashed" (status, errorCode), "info" (TargetInfo), "destroyed". */
+export class TargetEvents extends EventEmitter {}
+
+/** The shared browser; emits "exit" when the Chromium process is gone. */
+export class HostBrowser extends EventEmitter {
+  private launched: LaunchedChromium | null = null;
+  private starting: Promise<LaunchedChromium> | null = null;
+  private routes = new Map<string, TargetEvents>();
+  private waiters: { match: (t: TargetInfo) => boolean; resolve: (t: TargetInfo) => void }[] = [];
+  /** Targets we created or adopted; any other page target (a popup) is closed at once. */
+  private own = new Set<string>();
+  private initialTargets = new Set<string>();
+  private stopping = false;
+  private pendingCreates = 0;
+  /** Called for every page target that was not ours (a denied new-window request). */
+  onForeignTarget: (t: TargetInfo) => void = () => {};
+
+  constructor(private readonly config: BrowserConfig) {
+    super();
+  }
+
+  get headless(): boolean {
+    return this.config.headless;
+  }
+
+  /** Whether the browser process is running. */
+  isRunning(): boolean {
+    return !!this.launched && !this.launched.cdp.isClosed();
+  }
+
+  /** The protocol connection, starting the browser when needed (headful: with the first window's address). */
+  async connection(appUrl?: string): Promise<CdpConnection> {
+    if (this.launched && !this.launched.cdp.isClosed()) return this.launched.cdp;
+    if (this.stopping) throw new Error("the browser is shutting down");
+    if (!this.starting) {
+      this.starting = this.start(appUrl).finally(() => {
+        this.starting = null;
+      });
+    }
+    return (await this.starting).cdp;
+  }
+
+  /** The connection of the running browser (never starts one); rejects when none runs. */
+  async running(): Promise<CdpConnection> {
+    if (this.launched && !this.launched.cdp.isClosed()) return this.launched.cdp;
+    if (this.starting && !this.stopping) return (await this.starting).cdp;
+    throw new Error("the browser is not running");
+  }
+
+  /** Whether the next connection() call will start the browser. */
+  needsStart(): boolean {
+    return !this.launched && !this.starting;
+  }
+
+  private async start(appUrl?: string): Promise<LaunchedChromium> {
+    const b = await launchChromium({ ...this.config, appUrl });
+    this.launched = b;
+    const cdp = b.cdp;
+    cdp.on("Target.targetCreated", ({ targetInfo }: { targetInfo: TargetInfo }) => this.onCreated(targetInfo));
+    cdp.on("Target.targetInfoChanged", ({ targetInfo }: { targetInfo: TargetInfo }) => {
+      this.routes.get(targetInfo.targetId)?.emit("info", targetInfo);
+      this.checkWaiters(targetInfo);
+    });
+    cdp.on("Target.targetDestroyed", ({ targetId }: { targetId: string }) => {
+      const r = this.routes.get(targetId);
+      this.routes.delete(targetId);
+      this.own.delete(targetId);
+      r?.emit("destroyed");
+    });
+    cdp.on("Target.targetCrashed", ({ targetId, status, errorCode }: { targetId: string; status: string; errorCode: number }) => {
+      this.routes.get(targetId)?.emit("crashed", status, errorCode);
+    });
+    cdp.on("close", () => {
+      for (const r of this.routes.values()) r.emit("destroyed");
+      this.routes.clear();
+      this.launched = null;
+      this.emit("exit", this.stopping);
+    });
+    const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+    for (const t of targetInfos) if (t.type === "page") this.initialTargets.add(t.targetId);
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    return b;
+  }
+
+  private onCreated(t: TargetInfo): void {
+    if (t.type !== "page") return;
+    if (this.checkWaiters(t)) return;
+    if (this.own.has(t.targetId) || this.initialTargets.has(t.targetId)) return;
+    // While one of our own creations is in flight, a target without an opener may be it.
+    if (!t.openerId && this.pendingCreates > 0) return;
+    // A window we did not ask for: a page's window.open, a target=_blank link, a browser shortcut.
+    this.launched?.cdp.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+    this.onForeignTarget(t);
+  }
+
+  private checkWaiters(t: TargetInfo): boolean {
+    const i = this.waiters.findIndex((w) => w.match(t));
+    if (i < 0) return false;
+    const [w] = this.waiters.splice(i, 1);
+    this.own.add(t.targetId);
+    w.resolve(t);
+    return true;
+  }
+
+  /** Creates a page target for a window and attaches to it. Headful windows open in app mode at `stubUrl`. */
+  async openTarget(stubUrl: string, bounds: { width: number; height: number; left?: number; top?: number }): Promise<{ targetId: string; session: CdpSession; routes: TargetEvents }> {
+    let targetId: string;
+    if (this.config.headless) {
+      const cdp = await this.connection();
+      this.pendingCreates++;
+      try {
+        const r = await cdp.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", newWindow: true, ...bounds });
+        targetId = r.targetId;
+        this.own.add(targetId);
+      } finally {
+        this.pendingCreates--;
+      }
+      if (this.initialTargets.size) void this.dropInitialTargets();
+    } else {
+      // App-mode windows have no tab strip or address bar; Chromium only makes them from a
+      // command line, so a later window is asked of the running browser through its own
+      // single-instance hand-over.
+      const first = this.needsStart();
+      const found = new Promise<TargetInfo>((resolve) => this.waiters.push({ match: (t) => t.url.startsWith(stubUrl), resolve }));
+      const cdp = await this.connection(first ? stubUrl : undefined);
+      if (!first) this.forwardAppWindow(stubUrl);
+      else {
+        const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+        for (const t of targetInfos) this.checkWaiters(t);
+      }
+      targetId = (await withTimeout(found, 15000, "the window did not appear")).targetId;
+    }
+    const cdp = await this.running();
+    const routes = new TargetEvents();
+    this.routes.set(targetId, routes);
+    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    return { targetId, session: cdp.session(sessionId), routes };
+  }
+
+  private forwardAppWindow(url: string): void {
+    const args = chromiumArgs({ ...this.config, appUrl: url }).filter((a) => a !== "--remote-debugging-pipe");
+    const child = spawn(this.config.executable, args, { stdio: "ignore" });
+    child.on("error", () => {});
+    child.unref();
+  }
+
+  /** Closes one page target. */
+  async closeTarget(targetId: string): Promise<void> {
+    if (!this.launched) return;
+    await this.launched.cdp.send("Target.closeTarget", { targetId }).catch(() => {});
+  }
+
+  /** Closes the initial blank page of a headless start (it only costs memory). */
+  async dropInitialTargets(): Promise<void> {
+    const ids = [...this.initialTargets];
+    this.initialTargets.clear();
+    for (const id of ids) await this.closeTarget(id);
+  }
+
+  /** Ends the browser: a polite Browser.close, then a kill if it lingers. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    const b = this.launched ?? (this.starting ? await this.starting.catch(() => null) : null);
+    if (!b) return;
+    const gone = b.exited;
+    b.cdp.send("Browser.close").catch(() => {});
+    const t = setTimeout(() => b.process.kill("SIGKILL"), 3000);
+    await gone;
+    clearTimeout(t);
+  }
+
+  /** Ends the browser at once (process exit path). */
+  killNow(): void {
+    try {
+      this.launched?.process.kill("SIGKILL");
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+/** Resolves or rejects as the promise does, or rejects with "<what> within <ms> ms" when it takes longer. */
+export function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}

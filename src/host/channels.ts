@@ -1,0 +1,141 @@
+// Channels between the main process and window pages: request/reply, one-way notices both ways,
+// main-to-page events and synchronous queries answered from values seeded into the page.
+// The sender of every message is the window its socket is bound to; nothing the page says about
+// its own identity is believed.
+import type { HostWindow } from "./window.js";
+
+/** What a handler learns about a message besides its arguments. */
+export interface ChannelEvent {
+  /** The window whose page sent the message. */
+  sender: HostWindow;
+  channel: string;
+}
+
+export type InvokeHandler = (event: ChannelEvent, ...args: any[]) => unknown;
+export type NoticeListener = (event: ChannelEvent, ...args: any[]) => void;
+export type SyncProvider = (window: HostWindow) => unknown;
+
+// Wire forms (the page-side client speaks the same):
+//   page -> main  {"t":"i","id":N,"ch":C,"a":[...]}   invoke
+//                 {"t":"n","ch":C,"a":[...]}          notice
+//   main -> page  {"t":"r","id":N,"ok":true,"v":V} | {"t":"r","id":N,"ok":false,"e":MSG,"c"?:CODE}
+//                 {"t":"e","ch":C,"p":PAYLOAD}        event
+export type PageMessage = { t: "i"; id: number; ch: string; a: unknown[] } | { t: "n"; ch: string; a: unknown[] };
+
+const handlers = new Map<string, InvokeHandler>();
+const listeners = new Map<string, Set<NoticeListener>>();
+const syncProviders = new Map<string, SyncProvider>();
+
+/** Default size limit of one channel message in bytes (64 MiB). */
+export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+let maxMessageBytes = DEFAULT_MAX_MESSAGE_BYTES;
+
+/** Sets the size limit of one channel message (bytes); larger ones are refused with an error. Raise it before app.start(), which sizes the socket frames from it. */
+export function setMaxMessageBytes(bytes: number): void {
+  if (!Number.isSafeInteger(bytes) || bytes < 1024) throw new Error("message limit must be a whole number of at least 1024 bytes");
+  maxMessageBytes = bytes;
+}
+
+/** The current size limit of one channel message in bytes. */
+export function getMaxMessageBytes(): number {
+  return maxMessageBytes;
+}
+
+/** Registers the one handler of a request/reply channel; its result (or thrown error) answers the page's invoke. */
+export function handle(channel: string, fn: InvokeHandler): void {
+  if (handlers.has(channel)) throw new Error(`a handler for "${channel}" is already registered`);
+  handlers.set(channel, fn);
+}
+
+/** Removes the handler of a request/reply channel. */
+export function removeHandler(channel: string): void {
+  handlers.delete(channel);
+}
+
+/** Listens to one-way notices from pages on a channel; returns the unsubscribe function. */
+export function onNotice(channel: string, fn: NoticeListener): () => void {
+  let set = listeners.get(channel);
+  if (!set) listeners.set(channel, (set = new Set()));
+  set.add(fn);
+  return () => set!.delete(fn);
+}
+
+/** Answers a synchronous query channel: the value is computed per window when its page is served and read by the page without a round trip. */
+export function provideSync(channel: string, fn: SyncProvider): void {
+  syncProviders.set(channel, fn);
+}
+
+/** Removes a synchronous query channel. */
+export function removeSync(channel: string): void {
+  syncProviders.delete(channel);
+}
+
+/** The synchronous query values seeded into a window's page (per-window values win). */
+export function syncValuesFor(window: HostWindow, own: Map<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [ch, fn] of syncProviders) {
+    try {
+      out[ch] = fn(window);
+    } catch (e) {
+      process.stderr.write(`[host] sync value of "${ch}" failed: ${(e as Error).message}\n`);
+    }
+  }
+  for (const [ch, v] of own) out[ch] = v;
+  return out;
+}
+
+function errorReply(id: number, e: unknown): string {
+  const err = e as { message?: unknown; code?: unknown };
+  const msg = typeof err?.message === "string" ? err.message : String(e);
+  const reply: Record<string, unknown> = { t: "r", id, ok: false, e: msg };
+  if (typeof err?.code === "string") reply.c = err.code;
+  return JSON.stringify(reply);
+}
+
+const INVOKE_HEAD = /^\{"t":"i","id":(\d{1,15})[,}]/;
+
+/** Handles one raw frame from a window's page; `reply` writes a frame back to that page. */
+export async function dispatchFrame(window: HostWindow, raw: string | Buffer, byteLength: number, reply: (frame: string) => void): Promise<void> {
+  const text = typeof raw === "string" ? raw : raw.toString("utf8");
+  if (byteLength > maxMessageBytes) {
+    const m = INVOKE_HEAD.exec(text.slice(0, 64));
+    if (m) reply(errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`)));
+    else process.stderr.write(`[host] dropped an oversized notice of ${byteLength} bytes from window ${window.id}\n`);
+    return;
+  }
+  let msg: PageMessage;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!msg || typeof msg !== "object" || typeof msg.ch !== "string" || !Array.isArray(msg.a)) return;
+  const event: ChannelEvent = { sender: window, channel: msg.ch };
+  if (msg.t === "n") {
+    for (const fn of [...(listeners.get(msg.ch) ?? [])]) {
+      try {
+        fn(event, ...msg.a);
+      } catch (e) {
+        process.stderr.write(`[host] notice listener of "${msg.ch}" failed: ${(e as Error).stack ?? e}\n`);
+      }
+    }
+    return;
+  }
+  if (msg.t !== "i" || !Number.isSafeInteger(msg.id)) return;
+  const fn = handlers.get(msg.ch);
+  if (!fn) {
+    reply(errorReply(msg.id, new Error(`no handler registered for "${msg.ch}"`)));
+    return;
+  }
+  let frame: string;
+  try {
+    const value = await fn(event, ...msg.a);
+    frame = JSON.stringify({ t: "r", id: msg.id, ok: true, v: value });
+  } catch (e) {
+    frame = errorReply(msg.id, e);
+  }
+  if (Buffer.byteLength(frame) > maxMessageBytes) {
+    frame = errorReply(msg.id, new Error(`reply too large (limit ${maxMessageBytes} bytes)`));
+  }
+  reply(frame);
+}

@@ -1,0 +1,238 @@
+// Message boxes and open/save dialogs, shown inside a window as modal dialogs of its page.
+// Each call may name an environment variable whose value answers it without showing anything
+// (unattended runs); that variable is read first.
+import { readdir, stat } from "node:fs/promises";
+import { homedir } from "node:os";
+import { basename, delimiter, dirname, isAbsolute, join, resolve } from "node:path";
+import { handle, onNotice } from "./channels.js";
+import { newSecret } from "./server.js";
+import { getAllWindows, getFocusedWindow, type HostWindow } from "./window.js";
+
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "warning" | "error" | "question";
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+  /** Environment variable answering the box: a button's label or index, "accept" (default button) or "cancel". */
+  envVar?: string;
+}
+
+export interface MessageBoxResult {
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: ("openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles")[];
+  /** Environment variable answering the dialog: the path (several joined by ":"), or "cancel". */
+  envVar?: string;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+  properties?: "showHiddenFiles"[];
+  /** Environment variable answering the dialog: the path, or "cancel". */
+  envVar?: string;
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+interface Pending {
+  window: HostWindow;
+  kind: "message" | "open" | "save";
+  options: Record<string, unknown>;
+  resolve: (answer: unknown) => void;
+  showHidden: boolean;
+}
+
+const pending = new Map<string, Pending>();
+let wired = false;
+
+function wire(): void {
+  if (wired) return;
+  wired = true;
+  onNotice("varnel-host:dialog-result", (ev, id: unknown, answer: unknown) => {
+    const p = typeof id === "string" ? pending.get(id) : undefined;
+    // Only the window that shows a dialog answers it.
+    if (!p || p.window !== ev.sender) return;
+    pending.delete(id as string);
+    p.resolve(answer);
+  });
+  onNotice("varnel-host:page-ready", (ev) => {
+    // A reloaded page shows again the dialogs its window still waits on.
+    for (const [id, p] of pending) if (p.window === ev.sender) ev.sender.send("varnel-host:dialog", { id, kind: p.kind, options: p.options });
+  });
+  handle("varnel-host:fs-list", async (ev, id: unknown, path: unknown) => {
+    const p = typeof id === "string" ? pending.get(id) : undefined;
+    // The disk is browsed only on behalf of a file dialog that this window is showing.
+    if (!p || p.window !== ev.sender || p.kind === "message") throw new Error("no file dialog is open");
+    return listFolder(typeof path === "string" && path ? path : homedir(), p.showHidden);
+  });
+}
+
+/** Lists a folder for the file chooser: folders first, then files, each sorted by name. */
+export async function listFolder(path: string, showHidden = false): Promise<{ path: string; parent: string | null; entries: { name: string; path: string; dir: boolean }[] }> {
+  let dir = resolve(path);
+  let st = await stat(dir).catch(() => null);
+  if (st && !st.isDirectory()) {
+    dir = dirname(dir);
+    st = await stat(dir).catch(() => null);
+  }
+  if (!st) throw new Error(`No such folder: ${path}`);
+  const names = await readdir(dir, { withFileTypes: true }).catch((e: Error) => {
+    throw new Error(`Cannot open ${dir}: ${e.message}`);
+  });
+  const entries: { name: string; path: string; dir: boolean }[] = [];
+  for (const d of names) {
+    if (!showHidden && d.name.startsWith(".")) continue;
+    const full = join(dir, d.name);
+    let isDir = d.isDirectory();
+    if (d.isSymbolicLink()) isDir = (await stat(full).catch(() => null))?.isDirectory() ?? false;
+    entries.push({ name: d.name, path: full, dir: isDir });
+  }
+  entries.sort((a, b) => (a.dir === b.dir ? a.name.localeCompare(b.name) : a.dir ? -1 : 1));
+  const parent = dirname(dir);
+  return { path: dir, parent: parent === dir ? null : parent, entries };
+}
+
+function ownerWindow(w: HostWindow | null | undefined): HostWindow {
+  const win = w && !w.isDestroyed() ? w : getFocusedWindow() ?? getAllWindows()[0];
+  if (!win) throw new Error("there is no window to show the dialog in");
+  return win;
+}
+
+function show<T>(win: HostWindow, kind: Pending["kind"], options: Record<string, unknown>, onGone: T, showHidden = false): Promise<unknown> {
+  wire();
+  const id = newSecret(12);
+  return new Promise((resolveP) => {
+    const done = (answer: unknown) => {
+      win.off("closed", gone);
+      resolveP(answer);
+    };
+    const gone = () => {
+      pending.delete(id);
+      done(onGone);
+    };
+    pending.set(id, { window: win, kind, options, resolve: done, showHidden });
+    // A page that crashes shows the dialog again once reloaded (see "varnel-host:page-ready").
+    win.once("closed", gone);
+    if (!win.isVisible()) win.show();
+    win.send("varnel-host:dialog", { id, kind, options });
+  });
+}
+
+function stripEnv<T extends { envVar?: string }>(o: T): Omit<T, "envVar"> {
+  const { envVar: _e, ...rest } = o;
+  return rest;
+}
+
+/** Reads a dialog's environment answer: the trimmed value, or null when unset or blank. */
+export function environmentAnswer(name: string | undefined, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!name) return null;
+  const v = env[name];
+  return v === undefined || v.trim() === "" ? null : v.trim();
+}
+
+/** The button a message box's environment answer picks (label, index, "accept" or "cancel"); null when it names none. */
+export function messageBoxAnswer(value: string, o: MessageBoxOptions): number | null {
+  const buttons = o.buttons?.length ? o.buttons : ["OK"];
+  const defaultId = o.defaultId ?? 0;
+  const cancelId = o.cancelId ?? buttons.length - 1;
+  const v = value.toLowerCase();
+  if (v === "accept") return defaultId;
+  if (v === "cancel") return cancelId;
+  const byLabel = buttons.findIndex((b) => b.replace(/&/g, "").toLowerCase() === v);
+  if (byLabel >= 0) return byLabel;
+  if (/^\d+$/.test(v) && Number(v) < buttons.length) return Number(v);
+  return null;
+}
+
+/** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
+export async function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  const buttons = options.buttons?.length ? options.buttons : ["OK"];
+  const cancelId = options.cancelId ?? buttons.length - 1;
+  const env = environmentAnswer(options.envVar);
+  if (env !== null) {
+    const r = messageBoxAnswer(env, options);
+    if (r !== null) return { response: r, checkboxChecked: !!options.checkboxChecked };
+    process.stderr.write(`[host] ${options.envVar}=${JSON.stringify(env)} names no button; showing the dialog\n`);
+  }
+  const win = ownerWindow(window);
+  const answer = (await show(win, "message", { ...stripEnv(options), buttons, cancelId }, { response: cancelId, checkboxChecked: !!options.checkboxChecked })) as Partial<MessageBoxResult>;
+  const response = Number.isInteger(answer?.response) && answer.response! >= 0 && answer.response! < buttons.length ? answer.response! : cancelId;
+  return { response, checkboxChecked: answer?.checkboxChecked === true };
+}
+
+/** Shows an open dialog in a window (or answers it from its environment variable); resolves with the chosen paths. */
+export async function showOpenDialog(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
+  const env = environmentAnswer(options.envVar);
+  if (env !== null) {
+    if (env.toLowerCase() === "cancel") return { canceled: true, filePaths: [] };
+    return { canceled: false, filePaths: env.split(delimiter).filter(Boolean).map((p) => resolve(p)) };
+  }
+  const win = ownerWindow(window);
+  const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
+  const answer = (await show(win, "open", stripEnv(options) as Record<string, unknown>, { canceled: true }, showHidden)) as { canceled?: boolean; filePaths?: unknown };
+  if (answer?.canceled !== false || !Array.isArray(answer.filePaths)) return { canceled: true, filePaths: [] };
+  const paths = answer.filePaths.filter((p): p is string => typeof p === "string" && isAbsolute(p));
+  if (!paths.length) return { canceled: true, filePaths: [] };
+  return { canceled: false, filePaths: options.properties?.includes("multiSelections") ? paths : paths.slice(0, 1) };
+}
+
+/** Shows a save dialog in a window (or answers it from its environment variable); resolves with the chosen path. */
+export async function showSaveDialog(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+  const env = environmentAnswer(options.envVar);
+  if (env !== null) {
+    if (env.toLowerCase() === "cancel") return { canceled: true };
+    return { canceled: false, filePath: resolve(env) };
+  }
+  const win = ownerWindow(window);
+  const def = options.defaultPath ? resolve(options.defaultPath) : "";
+  const defIsDir = def ? await stat(def).then((s) => s.isDirectory()).catch(() => false) : false;
+  const opts = {
+    ...stripEnv(options),
+    defaultPath: def ? (defIsDir ? def : dirname(def)) : "",
+    defaultName: def && !defIsDir ? basename(def) : "",
+  };
+  const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
+  const answer = (await show(win, "save", opts, { canceled: true }, showHidden)) as { canceled?: boolean; dir?: unknown; name?: unknown; filterIndex?: unknown };
+  if (answer?.canceled !== false || typeof answer.dir !== "string" || typeof answer.name !== "string") return { canceled: true };
+  const name = answer.name.trim();
+  // A typed name is a name in the shown folder, or an absolute path; "a/../b" tricks are resolved away.
+  const filePath = isAbsolute(name) ? resolve(name) : resolve(answer.dir, name);
+  let withExt = filePath;
+  const f = options.filters?.[typeof answer.filterIndex === "number" ? answer.filterIndex : 0];
+  const ext = f?.extensions.find((x) => x !== "*");
+  if (ext && !/\.[^./]+$/.test(basename(filePath))) withExt = `${filePath}.${ext}`;
+  return { canceled: false, filePath: withExt };
+}
+
+/** Dialogs a window is showing now (for tests and diagnostics). */
+export function pendingDialogCount(window?: HostWindow): number {
+  let n = 0;
+  for (const p of pending.values()) if (!window || p.window === window) n++;
+  return n;
+}

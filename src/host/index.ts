@@ -1,0 +1,43 @@
+// The desktop host: our application shell over a real Chromium. Later subsystems import from here.
+export { app, Application, projectRoot, type PathName, type StartOptions, type QuitEvent } from "./app.js";
+export {
+  HostWindow,
+  getAllWindows,
+  getFocusedWindow,
+  windowFromId,
+  type WindowOptions,
+  type Bounds,
+  type CloseEvent,
+  type ProcessGoneDetails,
+  type LoadFailure,
+} from "./window.js";
+export {
+  handle,
+  removeHandler,
+  onNotice,
+  provideSync,
+  removeSync,
+  setMaxMessageBytes,
+  getMaxMessageBytes,
+  DEFAULT_MAX_MESSAGE_BYTES,
+  type ChannelEvent,
+  type InvokeHandler,
+  type NoticeListener,
+} from "./channels.js";
+export {
+  showMessageBox,
+  showOpenDialog,
+  showSaveDialog,
+  environmentAnswer,
+  type MessageBoxOptions,
+  type MessageBoxResult,
+  type OpenDialogOptions,
+  type OpenDialogResult,
+  type SaveDialogOptions,
+  type SaveDialogResult,
+  type FileFilter,
+} from "./dialogs.js";
+export { setApplicationMenu, getApplicationMenu, popupMenu, type MenuItem } from "./menus.js";
+export * as clipboard from "./clipboard.js";
+export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
+export { findChromium, shouldRunHeadless } from "./chromium.js";

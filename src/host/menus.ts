@@ -1,0 +1,132 @@
+// Application and popup menus: data the page draws (a menu strip, a popup), with click callbacks
+// that run in the main process.
+import { onNotice } from "./channels.js";
+import { newSecret } from "./server.js";
+import { getAllWindows, windowHooks, type HostWindow } from "./window.js";
+
+export interface MenuItem {
+  label?: string;
+  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
+  /** Caller's own id of the item (given back to click). */
+  id?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  /** Shown beside the label and matched in the page, e.g. "CmdOrCtrl+S". */
+  accelerator?: string;
+  submenu?: MenuItem[];
+  click?: (item: MenuItem, window: HostWindow) => void;
+}
+
+interface ItemData {
+  id: string;
+  label?: string;
+  type?: MenuItem["type"];
+  enabled?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  submenu?: ItemData[];
+}
+
+interface BuiltMenu {
+  key: string;
+  items: ItemData[];
+  byId: Map<string, MenuItem>;
+}
+
+function build(items: MenuItem[], key = newSecret(9)): BuiltMenu {
+  const byId = new Map<string, MenuItem>();
+  let n = 0;
+  const conv = (list: MenuItem[]): ItemData[] =>
+    list.map((it) => {
+      const id = `m${n++}`;
+      byId.set(id, it);
+      const d: ItemData = { id };
+      if (it.label !== undefined) d.label = it.label;
+      if (it.type) d.type = it.type;
+      if (it.enabled === false) d.enabled = false;
+      if (it.checked) d.checked = true;
+      if (it.accelerator) d.accelerator = it.accelerator;
+      if (it.submenu) d.submenu = conv(it.submenu);
+      return d;
+    });
+  return { key, items: conv(items), byId };
+}
+
+let appMenu: BuiltMenu | null = null;
+const popups = new Map<string, { menu: BuiltMenu; window: HostWindow; done: (picked: MenuItem | null) => void; picked: MenuItem | null }>();
+let wired = false;
+
+function runClick(item: MenuItem, win: HostWindow): void {
+  if (item.type === "checkbox") item.checked = !item.checked;
+  try {
+    item.click?.(item, win);
+  } catch (e) {
+    process.stderr.write(`[host] menu item "${item.label ?? item.id}" failed: ${(e as Error).stack ?? e}\n`);
+  }
+}
+
+function wire(): void {
+  if (wired) return;
+  wired = true;
+  const previous = windowHooks.extraSeed;
+  windowHooks.extraSeed = (w) => ({ ...previous(w), appMenu: appMenu ? { key: appMenu.key, items: appMenu.items } : null });
+  onNotice("varnel-host:menu-click", (ev, key: unknown, id: unknown) => {
+    if (typeof key !== "string" || typeof id !== "string") return;
+    if (appMenu && key === appMenu.key) {
+      const item = appMenu.byId.get(id);
+      if (item && item.enabled !== false && !item.submenu) runClick(item, ev.sender);
+      return;
+    }
+    const p = popups.get(key);
+    if (!p || p.window !== ev.sender) return;
+    const item = p.menu.byId.get(id);
+    if (item && item.enabled !== false && !item.submenu) {
+      p.picked = item;
+      runClick(item, ev.sender);
+    }
+  });
+  onNotice("varnel-host:popup-closed", (ev, key: unknown) => {
+    const p = typeof key === "string" ? popups.get(key) : undefined;
+    if (!p || p.window !== ev.sender) return;
+    popups.delete(key as string);
+    p.done(p.picked);
+  });
+}
+
+/** Sets the application menu (null removes it); every window shows it as its menu strip. */
+export function setApplicationMenu(items: MenuItem[] | null): void {
+  wire();
+  appMenu = items ? build(items) : null;
+  const data = appMenu ? { key: appMenu.key, items: appMenu.items } : null;
+  for (const w of getAllWindows()) w.send("varnel-host:app-menu", data);
+}
+
+/** The application menu's items as set, or null. */
+export function getApplicationMenu(): MenuItem[] | null {
+  if (!appMenu) return null;
+  const top = [...appMenu.byId.entries()].filter(([id]) => appMenu!.items.some((d) => d.id === id)).map(([, it]) => it);
+  return top;
+}
+
+/** Shows a popup menu in a window at a position (CSS pixels); resolves with the item picked, or null. */
+export function popupMenu(window: HostWindow, items: MenuItem[], position: { x: number; y: number }): Promise<MenuItem | null> {
+  wire();
+  const menu = build(items);
+  return new Promise((resolve) => {
+    const gone = () => {
+      popups.delete(menu.key);
+      resolve(null);
+    };
+    popups.set(menu.key, {
+      menu,
+      window,
+      picked: null,
+      done: (picked) => {
+        window.off("closed", gone);
+        resolve(picked);
+      },
+    });
+    window.once("closed", gone);
+    window.send("varnel-host:popup", { key: menu.key, items: menu.items, x: Math.round(position.x), y: Math.round(position.y) });
+  });
+}

@@ -1,0 +1,443 @@
+// The host's own layer in every page it serves: modal message boxes and file choosers, the
+// application menu strip, popup menus, focus reports, and the guard against page-made reloads.
+// Drawn in a shadow root so page styles and host styles never meet.
+import { hostChannel } from "../../window-bridge/page/host-channel.js";
+
+export interface MenuItemData {
+  id: string;
+  label?: string;
+  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
+  enabled?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  submenu?: MenuItemData[];
+}
+
+interface MenuData {
+  key: string;
+  items: MenuItemData[];
+}
+
+interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+interface DialogRequest {
+  id: string;
+  kind: "message" | "open" | "save";
+  options: Record<string, any>;
+}
+
+interface Listing {
+  path: string;
+  parent: string | null;
+  entries: { name: string; path: string; dir: boolean }[];
+}
+
+const ch = hostChannel();
+const CSS = `
+:host { all: initial; }
+.layer { position: fixed; inset: 0; pointer-events: none; z-index: 2147483647; font: 13px system-ui, sans-serif; color: #212529; }
+.bar { pointer-events: auto; position: fixed; left: 0; right: 0; top: 0; height: 26px; display: flex; background: #f8f9fa; border-bottom: 1px solid #dee2e6; }
+.bar button { all: unset; padding: 0 10px; line-height: 26px; cursor: default; }
+.bar button:hover, .bar button.open { background: #e9ecef; }
+.menu { pointer-events: auto; position: fixed; min-width: 180px; background: #fff; border: 1px solid #ced4da; box-shadow: 0 4px 14px rgba(0,0,0,.18); padding: 4px 0; }
+.menu .item { display: flex; justify-content: space-between; gap: 24px; padding: 4px 14px 4px 24px; cursor: default; position: relative; }
+.menu .item:hover:not(.off), .menu .item.hot { background: #1c7ed6; color: #fff; }
+.menu .item.off { color: #adb5bd; }
+.menu .item .chk { position: absolute; left: 8px; }
+.menu .acc { color: inherit; opacity: .7; }
+.menu hr { border: 0; border-top: 1px solid #e9ecef; margin: 4px 0; }
+.overlay { pointer-events: auto; position: fixed; inset: 0; background: rgba(33,37,41,.35); display: flex; align-items: center; justify-content: center; }
+.dialog { background: #fff; border-radius: 6px; box-shadow: 0 10px 40px rgba(0,0,0,.3); min-width: 340px; max-width: min(640px, 92vw); padding: 18px 20px; display: flex; flex-direction: column; gap: 10px; }
+.dialog.files { width: min(640px, 92vw); height: min(460px, 86vh); }
+.dialog h1 { font-size: 15px; margin: 0; }
+.dialog .msg { white-space: pre-wrap; font-weight: 600; }
+.dialog .detail { white-space: pre-wrap; color: #495057; }
+.buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 6px; }
+.buttons button { font: inherit; padding: 5px 14px; border: 1px solid #ced4da; border-radius: 4px; background: #f8f9fa; }
+.buttons button.default { background: #1c7ed6; color: #fff; border-color: #1c7ed6; }
+.row { display: flex; gap: 6px; align-items: center; }
+.row input, .row select { font: inherit; flex: 1; padding: 4px 6px; border: 1px solid #ced4da; border-radius: 4px; }
+.list { flex: 1; overflow: auto; border: 1px solid #dee2e6; border-radius: 4px; }
+.list div { padding: 3px 8px; cursor: default; white-space: nowrap; }
+.list div.dir::before { content: "\\1F4C1  "; }
+.list div.sel { background: #1c7ed6; color: #fff; }
+.error { color: #c92a2a; min-height: 1em; }
+`;
+
+const host = document.createElement("div");
+host.id = "varnel-host-layer";
+const root = host.attachShadow({ mode: "open" });
+const style = document.createElement("style");
+style.textContent = CSS;
+const layer = document.createElement("div");
+layer.className = "layer";
+root.append(style, layer);
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> & { className?: string } = {}, ...kids: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  Object.assign(e, props);
+  e.append(...kids);
+  return e;
+}
+
+function mount(): void {
+  if (!host.isConnected) (document.body ?? document.documentElement).append(host);
+}
+
+// ---- focus and reload guard --------------------------------------------------------------------
+
+addEventListener("focus", () => ch.notify("varnel-host:focus", true));
+addEventListener("blur", () => ch.notify("varnel-host:focus", false));
+if (document.hasFocus()) ch.notify("varnel-host:focus", true);
+addEventListener(
+  "keydown",
+  (e) => {
+    const k = e.key.toLowerCase();
+    if (k === "f5" || ((e.ctrlKey || e.metaKey) && k === "r")) e.preventDefault();
+    else if (appMenu && !e.defaultPrevented) handleAccelerator(e);
+  },
+  true,
+);
+// A close the user starts is put to the main process, which may cancel it.
+addEventListener("beforeunload", (e) => {
+  e.preventDefault();
+});
+
+// ---- menus -------------------------------------------------------------------------------------
+
+let appMenu: MenuData | null = (ch.seed.appMenu as MenuData | null | undefined) ?? null;
+let bar: HTMLElement | null = null;
+let openMenu: { el: HTMLElement; close: (picked: boolean) => void } | null = null;
+
+function closeMenus(): void {
+  openMenu?.close(false);
+}
+
+function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, onClose?: (picked: boolean) => void): HTMLElement {
+  const box = el("div", { className: "menu" });
+  box.setAttribute("role", "menu");
+  let sub: HTMLElement | null = null;
+  for (const item of items) {
+    if (item.type === "separator") {
+      box.append(el("hr"));
+      continue;
+    }
+    const off = item.enabled === false;
+    const row = el("div", { className: "item" + (off ? " off" : "") });
+    row.dataset.id = item.id;
+    row.setAttribute("role", "menuitem");
+    if (item.checked) row.append(el("span", { className: "chk" }, "✓"));
+    row.append(el("span", {}, item.label ?? ""), el("span", { className: "acc" }, item.type === "submenu" || item.submenu ? "›" : item.accelerator ?? ""));
+    row.addEventListener("mouseenter", () => {
+      sub?.remove();
+      sub = null;
+      if (item.submenu && !off) {
+        const r = row.getBoundingClientRect();
+        sub = showMenu(menu, item.submenu, r.right, r.top - 4);
+        box.append(sub);
+      }
+    });
+    row.addEventListener("click", (e) => {
+      e.stopPropagation();
+      if (off || item.submenu) return;
+      ch.notify("varnel-host:menu-click", menu.key, item.id);
+      openMenu?.close(true);
+    });
+    box.append(row);
+  }
+  box.style.left = `${Math.max(0, Math.min(x, innerWidth - 200))}px`;
+  box.style.top = `${Math.max(0, y)}px`;
+  if (onClose) {
+    closeMenus();
+    layer.append(box);
+    mount();
+    const outside = (e: Event) => {
+      if (!e.composedPath().includes(box)) openMenu?.close(false);
+    };
+    const esc = (e: KeyboardEvent) => {
+      if (e.key === "Escape") openMenu?.close(false);
+    };
+    const entry = {
+      el: box,
+      close: (picked: boolean) => {
+        if (openMenu !== entry) return;
+        openMenu = null;
+        box.remove();
+        removeEventListener("mousedown", outside, true);
+        removeEventListener("keydown", esc, true);
+        onClose(picked);
+      },
+    };
+    openMenu = entry;
+    setTimeout(() => {
+      addEventListener("mousedown", outside, true);
+      addEventListener("keydown", esc, true);
+    });
+  }
+  return box;
+}
+
+function renderBar(): void {
+  bar?.remove();
+  bar = null;
+  if (!appMenu || !ch.seed.menuBar) {
+    document.documentElement.style.removeProperty("--varnel-menubar-height");
+    return;
+  }
+  const menu = appMenu;
+  const b = el("div", { className: "bar" });
+  b.setAttribute("role", "menubar");
+  for (const top of menu.items) {
+    const btn = el("button", {}, top.label ?? "");
+    btn.dataset.id = top.id;
+    btn.addEventListener("mousedown", (e) => {
+      e.preventDefault();
+      if (openMenu && btn.classList.contains("open")) return closeMenus();
+      if (!top.submenu) {
+        closeMenus();
+        ch.notify("varnel-host:menu-click", menu.key, top.id);
+        return;
+      }
+      const r = btn.getBoundingClientRect();
+      btn.classList.add("open");
+      showMenu(menu, top.submenu, r.left, r.bottom, () => btn.classList.remove("open"));
+    });
+    b.append(btn);
+  }
+  bar = b;
+  layer.append(b);
+  document.documentElement.style.setProperty("--varnel-menubar-height", "27px");
+  if (document.body) document.body.style.paddingTop = "27px";
+  mount();
+}
+
+function accelMatches(acc: string, e: KeyboardEvent): boolean {
+  const parts = acc.split("+").map((p) => p.trim().toLowerCase());
+  const key = parts.pop() ?? "";
+  const want = { ctrl: false, shift: false, alt: false, meta: false };
+  for (const p of parts) {
+    if (p === "cmdorctrl" || p === "commandorcontrol" || p === "ctrl" || p === "control") want.ctrl = true;
+    else if (p === "shift") want.shift = true;
+    else if (p === "alt" || p === "option") want.alt = true;
+    else if (p === "cmd" || p === "command" || p === "super" || p === "meta") want.meta = true;
+  }
+  const k = e.key.toLowerCase();
+  const keyOk = k === key || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
+  return keyOk && e.ctrlKey === want.ctrl && e.shiftKey === want.shift && e.altKey === want.alt && e.metaKey === want.meta;
+}
+
+function handleAccelerator(e: KeyboardEvent): void {
+  const walk = (items: MenuItemData[]): MenuItemData | null => {
+    for (const it of items) {
+      if (it.enabled === false) continue;
+      if (it.submenu) {
+        const f = walk(it.submenu);
+        if (f) return f;
+      } else if (it.accelerator && accelMatches(it.accelerator, e)) return it;
+    }
+    return null;
+  };
+  const hit = walk(appMenu!.items);
+  if (hit) {
+    e.preventDefault();
+    ch.notify("varnel-host:menu-click", appMenu!.key, hit.id);
+  }
+}
+
+ch.on<MenuData | null>("varnel-host:app-menu", (m) => {
+  appMenu = m;
+  renderBar();
+});
+ch.on<{ key: string; items: MenuItemData[]; x: number; y: number }>("varnel-host:popup", (p) => {
+  showMenu({ key: p.key, items: p.items }, p.items, p.x, p.y, () => ch.notify("varnel-host:popup-closed", p.key));
+});
+ch.on<string>("varnel-host:popup-close", (key) => {
+  if (openMenu && openMenu.el.isConnected) closeMenus();
+  void key;
+});
+
+// ---- dialogs -----------------------------------------------------------------------------------
+
+const openDialogs = new Map<string, HTMLElement>();
+
+function finish(id: string, result: unknown): void {
+  openDialogs.get(id)?.remove();
+  openDialogs.delete(id);
+  ch.notify("varnel-host:dialog-result", id, result);
+}
+
+function modal(id: string, box: HTMLElement, onEscape: () => void): void {
+  const overlay = el("div", { className: "overlay" }, box);
+  overlay.dataset.dialog = id;
+  overlay.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      onEscape();
+    }
+    e.stopPropagation();
+  });
+  openDialogs.set(id, overlay);
+  closeMenus();
+  layer.append(overlay);
+  mount();
+}
+
+function messageBox(req: DialogRequest): void {
+  const o = req.options;
+  const buttons: string[] = Array.isArray(o.buttons) && o.buttons.length ? o.buttons : ["OK"];
+  const defaultId = Number.isInteger(o.defaultId) ? o.defaultId : 0;
+  const cancelId = Number.isInteger(o.cancelId) ? o.cancelId : buttons.length - 1;
+  const box = el("div", { className: "dialog" });
+  box.setAttribute("role", "alertdialog");
+  if (o.title) box.append(el("h1", {}, String(o.title)));
+  box.append(el("div", { className: "msg" }, String(o.message ?? "")));
+  if (o.detail) box.append(el("div", { className: "detail" }, String(o.detail)));
+  let check: HTMLInputElement | null = null;
+  if (o.checkboxLabel) {
+    check = el("input", { type: "checkbox", checked: !!o.checkboxChecked });
+    box.append(el("label", { className: "row" }, check, String(o.checkboxLabel)));
+  }
+  const row = el("div", { className: "buttons" });
+  const answer = (i: number) => finish(req.id, { response: i, checkboxChecked: check?.checked ?? false });
+  buttons.forEach((label, i) => {
+    const b = el("button", { className: i === defaultId ? "default" : "" }, label);
+    b.dataset.index = String(i);
+    b.addEventListener("click", () => answer(i));
+    row.append(b);
+  });
+  box.append(row);
+  modal(req.id, box, () => answer(cancelId));
+  (row.children[defaultId] as HTMLElement | undefined)?.focus();
+}
+
+function fileDialog(req: DialogRequest): void {
+  const o = req.options;
+  const save = req.kind === "save";
+  const dirsOnly = !save && Array.isArray(o.properties) && o.properties.includes("openDirectory");
+  const multi = !save && Array.isArray(o.properties) && o.properties.includes("multiSelections");
+  const filters: FileFilter[] = Array.isArray(o.filters) ? o.filters : [];
+  const box = el("div", { className: "dialog files" });
+  box.setAttribute("role", "dialog");
+  box.append(el("h1", {}, String(o.title ?? (save ? "Save" : "Open"))));
+  const pathInput = el("input", { type: "text", spellcheck: false });
+  const up = el("button", {}, "↑");
+  box.append(el("div", { className: "row" }, up, pathInput));
+  const list = el("div", { className: "list" });
+  list.tabIndex = 0;
+  box.append(list);
+  const filter = el("select");
+  filters.forEach((f, i) => filter.append(el("option", { value: String(i) }, `${f.name} (${f.extensions.map((x) => (x === "*" ? "*" : `*.${x}`)).join(", ")})`)));
+  const nameInput = el("input", { type: "text", spellcheck: false, value: String(o.defaultName ?? "") });
+  if (save) box.append(el("div", { className: "row" }, el("span", {}, "Name"), nameInput));
+  if (filters.length) box.append(el("div", { className: "row" }, filter));
+  const error = el("div", { className: "error" });
+  const okBtn = el("button", { className: "default" }, save ? "Save" : "Open");
+  const cancelBtn = el("button", {}, "Cancel");
+  box.append(error, el("div", { className: "buttons" }, cancelBtn, okBtn));
+
+  let current: Listing | null = null;
+  const selected = new Set<string>();
+  const allowed = (name: string) => {
+    const f = filters[Number(filter.value)] ?? null;
+    if (!f || f.extensions.includes("*")) return true;
+    const lower = name.toLowerCase();
+    return f.extensions.some((x) => lower.endsWith(`.${x.toLowerCase()}`));
+  };
+  const render = () => {
+    list.textContent = "";
+    if (!current) return;
+    for (const e of current.entries) {
+      if (!e.dir && (dirsOnly || !allowed(e.name))) continue;
+      const row = el("div", { className: (e.dir ? "dir" : "file") + (selected.has(e.path) ? " sel" : "") }, e.name);
+      row.dataset.path = e.path;
+      row.addEventListener("click", (ev) => {
+        if (!multi || !ev.ctrlKey) selected.clear();
+        if (!e.dir || dirsOnly) selected.add(e.path);
+        if (save && !e.dir) nameInput.value = e.name;
+        render();
+      });
+      row.addEventListener("dblclick", () => {
+        if (e.dir) void go(e.path);
+        else {
+          selected.clear();
+          selected.add(e.path);
+          accept();
+        }
+      });
+      list.append(row);
+    }
+  };
+  const go = async (path: string) => {
+    try {
+      current = await ch.invoke<Listing>("varnel-host:fs-list", req.id, path);
+      pathInput.value = current.path;
+      selected.clear();
+      error.textContent = "";
+      render();
+    } catch (e) {
+      error.textContent = (e as Error).message;
+    }
+  };
+  const accept = () => {
+    if (!current) return;
+    if (save) {
+      const name = nameInput.value.trim();
+      if (!name) {
+        error.textContent = "Type a file name.";
+        return;
+      }
+      finish(req.id, { canceled: false, dir: current.path, name, filterIndex: Number(filter.value) || 0 });
+      return;
+    }
+    const paths = selected.size ? [...selected] : dirsOnly ? [current.path] : [];
+    if (!paths.length) {
+      error.textContent = "Choose a file.";
+      return;
+    }
+    finish(req.id, { canceled: false, filePaths: paths });
+  };
+  up.addEventListener("click", () => current?.parent && void go(current.parent));
+  pathInput.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") void go(pathInput.value);
+  });
+  nameInput.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") accept();
+  });
+  filter.addEventListener("change", render);
+  okBtn.addEventListener("click", accept);
+  const cancel = () => finish(req.id, { canceled: true });
+  cancelBtn.addEventListener("click", cancel);
+  modal(req.id, box, cancel);
+  void go(String(o.defaultPath ?? ""));
+  (save ? nameInput : list).focus();
+}
+
+ch.on<DialogRequest>("varnel-host:dialog", (req) => {
+  if (openDialogs.has(req.id)) return;
+  if (req.kind === "message") messageBox(req);
+  else fileDialog(req);
+});
+ch.on<string>("varnel-host:dialog-dismiss", (id) => {
+  openDialogs.get(id)?.remove();
+  openDialogs.delete(id);
+});
+
+// The browser tells title changes late and in batches; report each one.
+let lastTitle = "";
+function reportTitle(): void {
+  if (document.title === lastTitle) return;
+  lastTitle = document.title;
+  if (lastTitle) ch.notify("varnel-host:title", lastTitle);
+}
+
+function start(): void {
+  new MutationObserver(reportTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+  reportTitle();
+  renderBar();
+  ch.notify("varnel-host:page-ready");
+}
+if (document.readyState === "loading") addEventListener("DOMContentLoaded", start, { once: true });
+else start();

@@ -1,0 +1,388 @@
+// Packed form of the heavy document sections that travel from the main process
+// to the windows. Large repeated subtrees and long repeated strings are stored
+// once, in two tables, and referred to by index:
+//
+//   { "$bridge": "packed-section.v1", root, subtrees: [...], strings: [...] }
+//
+// Inside a packed value an object with the single member "$r" refers to
+// subtrees[n] and one with the single member "$s" to strings[n]. An object of
+// the document that happens to have exactly one member named "$r", "$s" or "$e"
+// is written as {"$e": {...}}, so real data is never mistaken for a reference.
+// The reader checks every index, refuses cycles, and bounds depth and the size
+// of what it expands, since a frame is outside input for the window.
+
+export const PACKED_SECTION_MARK = "$bridge";
+export const PACKED_SECTION_VERSION = "packed-section.v1";
+export const MIN_SUBTREE_BYTES = 48;
+export const MIN_STRING_LENGTH = 12;
+export const MIN_STRING_COUNT = 3;
+/** Deepest nesting the reader follows. */
+export const MAX_UNPACK_DEPTH = 1024;
+/** Most values one section may expand to. */
+export const MAX_UNPACK_NODES = 50_000_000;
+
+export const BRIDGE_PACKED_SECTIONS = ["print", "style", "compose", "model", "review", "paginate", "report"] as const;
+export const DOCUMENT_PATCH_PACKED_SECTIONS = ["paginate", "review", "style"] as const;
+
+export type PackedValue = null | boolean | number | string | PackedValue[] | { [key: string]: PackedValue };
+
+export interface BridgePackedSection {
+  readonly [PACKED_SECTION_MARK]: typeof PACKED_SECTION_VERSION;
+  readonly root: PackedValue;
+  readonly subtrees: PackedValue[];
+  readonly strings: string[];
+}
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A member named "__proto__" must become an own member, never the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+const RESERVED_SINGLE_KEYS = new Set(["$r", "$s", "$e"]);
+
+export function isPackedBridgeSection(value: unknown): value is BridgePackedSection {
+  return (
+    isRecord(value) &&
+    value[PACKED_SECTION_MARK] === PACKED_SECTION_VERSION &&
+    "root" in value &&
+    Array.isArray(value.subtrees) &&
+    Array.isArray(value.strings)
+  );
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function jsonStringBytes(text: string): number {
+  // Quotes plus the text; escapes make it a little longer, which only errs towards inlining.
+  return utf8Length(text) + 2;
+}
+
+interface NodeFacts {
+  id: number;
+  bytes: number;
+}
+
+/** Packs one value: repeated large subtrees and repeated long strings are stored once. */
+export function packBridgeSection(value: unknown): BridgePackedSection {
+  // Pass 1: give every container a structural id (equal ids = equal JSON), and its JSON size.
+  const signatureIds = new Map<string, number>();
+  const facts = new Map<object, NodeFacts>();
+  const stringCounts = new Map<string, number>();
+  const stringIds = new Map<string, number>();
+  const keyTexts = new Map<string, { text: string; bytes: number }>();
+  const keyText = (key: string) => {
+    let known = keyTexts.get(key);
+    if (!known) {
+      known = { text: JSON.stringify(key) + ":", bytes: jsonStringBytes(key) + 1 };
+      keyTexts.set(key, known);
+    }
+    return known;
+  };
+  const scalarId = (v: unknown): string => {
+    if (typeof v === "string") {
+      let id = stringIds.get(v);
+      if (id === undefined) {
+        id = stringIds.size;
+        stringIds.set(v, id);
+      }
+      return "s" + id;
+    }
+    if (typeof v === "number") return Number.isFinite(v) ? "n" + v : "z";
+    if (typeof v === "boolean") return v ? "t" : "f";
+    return "z";
+  };
+  const scalarBytes = (v: unknown): number => {
+    if (typeof v === "string") return jsonStringBytes(v);
+    if (typeof v === "number") return Number.isFinite(v) ? String(v).length : 4;
+    if (typeof v === "boolean") return v ? 4 : 5;
+    return 4;
+  };
+  const visit = (node: unknown): { sig: string; bytes: number } => {
+    if (typeof node === "string") {
+      if (node.length >= MIN_STRING_LENGTH) stringCounts.set(node, (stringCounts.get(node) ?? 0) + 1);
+      return { sig: scalarId(node), bytes: scalarBytes(node) };
+    }
+    if (typeof node !== "object" || node === null) return { sig: scalarId(node), bytes: scalarBytes(node) };
+    const known = facts.get(node);
+    if (known) {
+      // The same object met again (shared by reference): its strings count again too.
+      countStrings(node);
+      return { sig: "#" + known.id, bytes: known.bytes };
+    }
+    let signature: string;
+    let bytes: number;
+    if (Array.isArray(node)) {
+      const parts: string[] = [];
+      bytes = 2 + Math.max(0, node.length - 1);
+      for (const item of node) {
+        const child = visit(item === undefined || typeof item === "function" ? null : item);
+        parts.push(child.sig);
+        bytes += child.bytes;
+      }
+      signature = "[" + parts.join(",");
+    } else {
+      const parts: string[] = [];
+      bytes = 2;
+      let members = 0;
+      for (const key of Object.keys(node)) {
+        const item = (node as Rec)[key];
+        if (item === undefined || typeof item === "function") continue;
+        const child = visit(item);
+        const k = keyText(key);
+        parts.push(k.text + child.sig);
+        bytes += k.bytes + child.bytes;
+        members += 1;
+      }
+      bytes += Math.max(0, members - 1);
+      signature = "{" + parts.join(",");
+    }
+    let id = signatureIds.get(signature);
+    if (id === undefined) {
+      id = signatureIds.size;
+      signatureIds.set(signature, id);
+    }
+    facts.set(node, { id, bytes });
+    return { sig: "#" + id, bytes };
+  };
+  const countStrings = (node: unknown): void => {
+    if (typeof node === "string") {
+      if (node.length >= MIN_STRING_LENGTH) stringCounts.set(node, (stringCounts.get(node) ?? 0) + 1);
+    } else if (Array.isArray(node)) for (const item of node) countStrings(item);
+    else if (isRecord(node)) for (const key of Object.keys(node)) countStrings(node[key]);
+  };
+  visit(value);
+
+  // Pass 2: count occurrences of structures, not descending into a repeat
+  // (its inside is emitted once, with the first occurrence).
+  const occurrences = new Map<number, number>();
+  const countOccurrences = (node: unknown): void => {
+    if (typeof node !== "object" || node === null) return;
+    const f = facts.get(node);
+    if (!f) return;
+    const seen = (occurrences.get(f.id) ?? 0) + 1;
+    occurrences.set(f.id, seen);
+    if (seen > 1) return;
+    if (Array.isArray(node)) for (const item of node) countOccurrences(item);
+    else for (const key of Object.keys(node)) countOccurrences((node as Rec)[key]);
+  };
+  countOccurrences(value);
+
+  const strings: string[] = [];
+  const stringIndex = new Map<string, number>();
+  for (const [text, count] of stringCounts) {
+    if (count >= MIN_STRING_COUNT) {
+      stringIndex.set(text, strings.length);
+      strings.push(text);
+    }
+  }
+
+  // Pass 3: emit.
+  const subtrees: PackedValue[] = [];
+  const subtreeIndex = new Map<number, number>();
+  const emitContainer = (node: object): PackedValue => {
+    if (Array.isArray(node)) return node.map((item) => emit(item === undefined || typeof item === "function" ? null : item));
+    const out: { [key: string]: PackedValue } = {};
+    const keys: string[] = [];
+    for (const key of Object.keys(node)) {
+      const item = (node as Rec)[key];
+      if (item === undefined || typeof item === "function") continue;
+      setOwn(out, key, emit(item));
+      keys.push(key);
+    }
+    return keys.length === 1 && RESERVED_SINGLE_KEYS.has(keys[0]) ? { $e: out } : out;
+  };
+  const emit = (node: unknown): PackedValue => {
+    if (typeof node === "string") {
+      const index = stringIndex.get(node);
+      return index === undefined ? node : { $s: index };
+    }
+    if (typeof node === "number") return Number.isFinite(node) ? node : null;
+    if (typeof node === "boolean" || node === null || node === undefined) return (node ?? null) as PackedValue;
+    if (typeof node !== "object") return null;
+    const f = facts.get(node);
+    if (f && (occurrences.get(f.id) ?? 0) >= 2 && f.bytes >= MIN_SUBTREE_BYTES) {
+      let index = subtreeIndex.get(f.id);
+      if (index === undefined) {
+        index = subtrees.length;
+        subtreeIndex.set(f.id, index);
+        subtrees.push(null);
+        subtrees[index] = emitContainer(node);
+      }
+      return { $r: index };
+    }
+    return emitContainer(node);
+  };
+  const root = emit(value);
+  return { [PACKED_SECTION_MARK]: PACKED_SECTION_VERSION, root, subtrees, strings };
+}
+
+const packedSections = new WeakMap<object, BridgePackedSection>();
+
+/** Packs a section object once for its lifetime; a scalar is packed each time. */
+export function packBridgeSectionCached(value: unknown): BridgePackedSection {
+  if (typeof value !== "object" || value === null) return packBridgeSection(value);
+  let packed = packedSections.get(value);
+  if (!packed) {
+    packed = packBridgeSection(value);
+    packedSections.set(value, packed);
+  }
+  return packed;
+}
+
+export class MalformedPackedSectionError extends Error {
+  override readonly name = "MalformedPackedSectionError";
+}
+
+/** Expands a packed section; any other value is returned unchanged. */
+export function unpackBridgeSection(value: unknown): unknown {
+  if (!isPackedBridgeSection(value)) return value;
+  const { subtrees, strings } = value;
+  const expanding = new Set<number>();
+  let budget = MAX_UNPACK_NODES;
+  const fail = (why: string): never => {
+    throw new MalformedPackedSectionError(`packed bridge section is malformed: ${why}`);
+  };
+  const index = (raw: unknown, length: number, table: string): number => {
+    if (typeof raw !== "number" || !Number.isInteger(raw) || raw < 0 || raw >= length) fail(`${table} index ${JSON.stringify(raw)} is outside its table`);
+    return raw as number;
+  };
+  const expand = (node: unknown, depth: number): unknown => {
+    if (--budget < 0) fail("it expands beyond the size limit");
+    if (depth > MAX_UNPACK_DEPTH) fail("it nests too deeply");
+    if (typeof node !== "object" || node === null) return node;
+    if (Array.isArray(node)) return node.map((item) => expand(item, depth + 1));
+    const keys = Object.keys(node);
+    if (keys.length === 1) {
+      const key = keys[0];
+      const inner = (node as Rec)[key];
+      if (key === "$r") {
+        const i = index(inner, subtrees.length, "subtree");
+        if (expanding.has(i)) fail(`subtree ${i} refers to itself`);
+        expanding.add(i);
+        const out = expand(subtrees[i], depth + 1);
+        expanding.delete(i);
+        return out;
+      }
+      if (key === "$s") {
+        const text = strings[index(inner, strings.length, "string")];
+        if (typeof text !== "string") fail("a string table entry is not a string");
+        return text;
+      }
+      if (key === "$e") {
+        if (!isRecord(inner)) fail("an escaped object is not an object");
+        return expandMembers(inner as Rec, depth + 1);
+      }
+    }
+    return expandMembers(node as Rec, depth);
+  };
+  const expandMembers = (node: Rec, depth: number): Rec => {
+    const out: Rec = {};
+    for (const key of Object.keys(node)) {
+      setOwn(out, key, expand(node[key], depth + 1));
+    }
+    return out;
+  };
+  return expand(value.root, 0);
+}
+
+// ---------------------------------------------------------------------------
+// documents, patch frames, state frames
+
+export function packDocumentForBridge<T extends Rec>(document: T): T {
+  const out: Rec = { ...document };
+  for (const section of BRIDGE_PACKED_SECTIONS) {
+    const value = document[section];
+    if (typeof value === "object" && value !== null) out[section] = packBridgeSectionCached(value);
+  }
+  return out as T;
+}
+
+export function unpackDocumentFromBridge<T>(document: T): T {
+  if (!isRecord(document)) return document;
+  let copy: Rec | null = null;
+  for (const section of BRIDGE_PACKED_SECTIONS) {
+    const value = document[section];
+    if (isPackedBridgeSection(value)) {
+      copy ??= { ...document };
+      copy[section] = unpackBridgeSection(value);
+    }
+  }
+  return (copy ?? document) as T;
+}
+
+export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
+  const out: Rec = { ...frame };
+  if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages)) {
+    out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
+  }
+  if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
+    out.compose = { ...frame.compose, changed: packBridgeSection(frame.compose.changed) };
+  }
+  if (isRecord(frame.model) && frame.model.full !== undefined) {
+    out.model = { full: packBridgeSectionCached(frame.model.full) };
+  }
+  for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
+    if (section in frame && frame[section] !== undefined) out[section] = packBridgeSectionCached(frame[section]);
+  }
+  return out as T;
+}
+
+export function unpackDocumentPatchFromBridge<T>(frame: T): T {
+  if (!isRecord(frame)) return frame;
+  const out: Rec = { ...frame };
+  if (isRecord(frame.print) && isPackedBridgeSection(frame.print.changed_pages)) {
+    out.print = { ...frame.print, changed_pages: unpackBridgeSection(frame.print.changed_pages) };
+  }
+  if (isRecord(frame.compose) && isPackedBridgeSection(frame.compose.changed)) {
+    out.compose = { ...frame.compose, changed: unpackBridgeSection(frame.compose.changed) };
+  }
+  if (isRecord(frame.model) && isPackedBridgeSection(frame.model.full)) {
+    out.model = { full: unpackBridgeSection(frame.model.full) };
+  }
+  for (const section of DOCUMENT_PATCH_PACKED_SECTIONS) {
+    if (isPackedBridgeSection(frame[section])) out[section] = unpackBridgeSection(frame[section]);
+  }
+  return out as T;
+}
+
+export function unpackStateFrameFromBridge<T>(frame: T): T {
+  if (!isRecord(frame)) return frame;
+  if (typeof frame.documentPackedJson === "string") {
+    const { documentPackedJson, ...rest } = frame;
+    return { ...rest, document: unpackDocumentFromBridge(JSON.parse(documentPackedJson as string)) } as T;
+  }
+  if ("document" in frame && frame.document !== undefined && frame.document !== null) {
+    return { ...frame, document: unpackDocumentFromBridge(frame.document) } as T;
+  }
+  return frame;
+}
+
+export function unpackHistoryReplyFromBridge<T>(reply: T): T {
+  if (!isRecord(reply)) return reply;
+  const hasState = reply.bridgeState !== undefined;
+  const hasPatch = reply.кадрИстории !== undefined;
+  if (!hasState && !hasPatch) return reply;
+  const out: Rec = { ...reply };
+  if (hasState) out.bridgeState = unpackStateFrameFromBridge(reply.bridgeState);
+  if (hasPatch) out.кадрИстории = unpackDocumentPatchFromBridge(reply.кадрИстории);
+  return out as T;
+}

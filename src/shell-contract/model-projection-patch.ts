@@ -1,0 +1,476 @@
+// Model projection patches: what an accepted edit sends along so that a held model projection
+// becomes the core's model after the edit without reading the whole model again. Validation
+// first (nothing of a patch is applied unless all of it reads), then application into a new
+// record; the held model is never changed in place.
+//
+// Messages are English diagnostics of the live route and name the wire path of what failed.
+
+import { CANONICAL_NODE_ID_MAX_LENGTH } from "./node-ids.js";
+
+type Rec = Record<string, unknown>;
+
+export interface TableCellLocator {
+  readonly story_id: string;
+  readonly table_id: string;
+  readonly cell_id: string;
+  readonly table_block_index: number;
+  readonly row_index: number;
+  readonly cell_index: number;
+  readonly node_ids: readonly string[];
+}
+
+export interface SectionRange {
+  readonly section_index: number;
+  readonly block_range_start: number;
+  readonly block_range_end: number;
+}
+
+export interface PatchBlockAfter {
+  readonly node_id: string;
+  readonly body_block_index: number;
+  readonly paragraph_after?: Rec;
+  readonly [member: string]: unknown;
+}
+
+export interface ModelProjectionPatch {
+  readonly story_id: string;
+  readonly start_body_block_index: number;
+  readonly remove_block_count: number;
+  readonly blocks_after: readonly PatchBlockAfter[];
+  readonly document_after?: Rec;
+  readonly structural_blocks_after?: { readonly blocks: readonly unknown[] };
+  readonly table_cell?: Rec;
+  readonly header?: Rec;
+  readonly footer?: Rec;
+  readonly table_structure_after?: Rec;
+  readonly model_counters_after: Rec;
+  readonly table_cell_locators_after: readonly TableCellLocator[];
+  readonly section_ranges_after: readonly SectionRange[];
+  readonly sections_after?: readonly Rec[];
+  readonly support_markers?: readonly SupportMarker[];
+  readonly [member: string]: unknown;
+}
+
+export interface SupportMarker {
+  readonly kind: string;
+  readonly location: string;
+  readonly detail: string;
+}
+
+export interface TextBorder {
+  readonly style: string;
+  readonly size_eighth_points: number | null;
+  readonly space_points: number | null;
+  readonly color_rgb: string | null;
+}
+
+export interface ActivationBaseline {
+  readonly ownerHash: string;
+  readonly modelHash: string;
+}
+
+const LABEL = "model_projection_patch";
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function isNonNegInt(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+}
+
+function isNonEmptyText(v: unknown): v is string {
+  return typeof v === "string" && v.length > 0;
+}
+
+function requireRecord(v: unknown, label: string): Rec {
+  if (!isRecord(v)) throw new Error(`${label} must be an object`);
+  return v;
+}
+
+function requireExactMembers(v: Rec, members: readonly string[], label: string): void {
+  const keys = Object.keys(v);
+  const missing = members.filter((m) => !(m in v));
+  const extra = keys.filter((k) => !members.includes(k));
+  if (missing.length || extra.length) {
+    throw new Error(`${label} must have exactly the members ${members.join(", ")}${missing.length ? `; missing ${missing.join(", ")}` : ""}${extra.length ? `; unexpected ${extra.join(", ")}` : ""}`);
+  }
+}
+
+function requireText(v: unknown, label: string): string {
+  if (!isNonEmptyText(v)) throw new Error(`${label} must be a non-empty string`);
+  return v;
+}
+
+function requireIndex(v: unknown, label: string): number {
+  if (!isNonNegInt(v)) throw new Error(`${label} must be a non-negative integer`);
+  return v;
+}
+
+function requireList(v: unknown, label: string): unknown[] {
+  if (!Array.isArray(v)) throw new Error(`${label} must be an array`);
+  return v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces.
+
+/** Checks a `support_markers` list: each marker exactly {kind, location, detail}, all texts. */
+export function validateSupportMarkers(value: unknown, label: string): SupportMarker[] {
+  if (!Array.isArray(value)) throw new Error(`${label} must be an array`);
+  return value.map((m, i) => {
+    const l = `${label}[${i}]`;
+    const r = requireRecord(m, l);
+    requireExactMembers(r, ["kind", "location", "detail"], l);
+    for (const key of ["kind", "location", "detail"]) {
+      if (typeof r[key] !== "string") throw new Error(`${l}.${key} must be string`);
+    }
+    return { kind: r.kind as string, location: r.location as string, detail: r.detail as string };
+  });
+}
+
+export type OptionalMemberType = "boolean" | "number" | "string" | "text-border";
+
+/** An optional typed member: absent or null passes; anything else must be of the expected type. */
+export function optionalNullableType(owner: Rec, key: string, expected: OptionalMemberType, label: string): void {
+  const v = owner[key];
+  if (v === undefined || v === null) return;
+  if (expected === "text-border") {
+    const l = `${label}.${key}`;
+    const r = requireRecord(v, l);
+    requireExactMembers(r, ["style", "size_eighth_points", "space_points", "color_rgb"], l);
+    requireText(r.style, `${l}.style`);
+    optionalNullableType(r, "size_eighth_points", "number", l);
+    optionalNullableType(r, "space_points", "number", l);
+    optionalNullableType(r, "color_rgb", "string", l);
+    return;
+  }
+  if (typeof v !== expected) throw new Error(`${label}.${key} must be ${expected} or null`);
+  if (expected === "number" && !(Number.isInteger(v) && Math.abs(v as number) <= Number.MAX_SAFE_INTEGER)) {
+    throw new Error(`${label}.${key} must be an integer or null`);
+  }
+}
+
+const BODY_BLOCK = /body\.block\[(\d+)\]/;
+
+/**
+ * The location after a structural edit that removed the span ending at `lastRemoved` and changed
+ * the block count by `delta`: the first body.block[N] behind the span moves to N + delta.
+ */
+export function shiftedBodyLocationAfterStructuralEdit(location: string, lastRemoved: number, delta: number): string {
+  const m = BODY_BLOCK.exec(location);
+  if (!m) return location;
+  const n = Number(m[1]);
+  if (!Number.isSafeInteger(n) || n <= lastRemoved) return location;
+  return location.slice(0, m.index) + `body.block[${Math.max(0, n + delta)}]` + location.slice(m.index + m[0].length);
+}
+
+/** A deep copy of `value` whose support-marker locations behind the span are shifted. */
+export function cloneWithShiftedSupportMarkerLocations<T>(value: T, lastRemoved: number, delta: number): T {
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (!isRecord(v)) return v;
+    const out: Rec = {};
+    for (const [key, member] of Object.entries(v)) {
+      if (key === "support_markers" && Array.isArray(member)) {
+        out[key] = member.map((m) => {
+          const marker = requireRecord(m, "support marker");
+          const copy = walk(marker) as Rec;
+          if (typeof copy.location === "string") copy.location = shiftedBodyLocationAfterStructuralEdit(copy.location, lastRemoved, delta);
+          return copy;
+        });
+      } else {
+        out[key] = walk(member);
+      }
+    }
+    return out;
+  };
+  return walk(value) as T;
+}
+
+/**
+ * The same shift as `cloneWithShiftedSupportMarkerLocations`, sharing every record and list in
+ * which nothing moves (held records are never changed in place, so sharing them is safe). With
+ * no change in the block count nothing can move, and the value itself is the answer.
+ */
+function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
+  if (delta === 0) return value;
+  const markers = (list: unknown[]): unknown[] => {
+    let out: unknown[] | null = null;
+    list.forEach((m, i) => {
+      const marker = requireRecord(m, "support marker");
+      if (typeof marker.location !== "string") return;
+      const location = shiftedBodyLocationAfterStructuralEdit(marker.location, lastRemoved, delta);
+      if (location === marker.location) return;
+      out ??= list.slice();
+      out[i] = { ...marker, location };
+    });
+    return out ?? list;
+  };
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) {
+      let out: unknown[] | null = null;
+      for (let i = 0; i < v.length; i++) {
+        const n = walk(v[i]);
+        if (n !== v[i]) (out ??= v.slice())[i] = n;
+      }
+      return out ?? v;
+    }
+    if (!isRecord(v)) return v;
+    let out: Rec | null = null;
+    for (const key of Object.keys(v)) {
+      const member = v[key];
+      const n = key === "support_markers" && Array.isArray(member) ? markers(member) : walk(member);
+      if (n !== member) (out ??= { ...v })[key] = n;
+    }
+    return out ?? v;
+  };
+  return walk(value) as T;
+}
+
+const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
+
+/** Positions of the model's fields whose paragraph is a body block inside start..end. */
+export function fieldIndexesInsideReplacedBodySpan(currentModel: Rec, start: number, end: number): number[] {
+  const fields = currentModel.fields;
+  if (!Array.isArray(fields)) return [];
+  const inside: number[] = [];
+  fields.forEach((f, i) => {
+    const field = requireRecord(f, `currentModel.fields[${i}]`);
+    const loc = field.paragraph_location;
+    if (typeof loc !== "string") return;
+    const m = FIELD_PARAGRAPH.exec(loc);
+    if (!m) return;
+    const n = Number(m[1]);
+    if (n >= start && n <= end) inside.push(i);
+  });
+  return inside;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Validation.
+
+function parseLocators(value: unknown): TableCellLocator[] {
+  const list = requireList(value, `${LABEL}.table_cell_locators_after`);
+  const seen = new Set<string>();
+  return list.map((entry, i) => {
+    const l = `${LABEL}.table_cell_locators_after[${i}]`;
+    const r = requireRecord(entry, l);
+    requireExactMembers(r, ["story_id", "table_id", "cell_id", "table_block_index", "row_index", "cell_index", "node_ids"], l);
+    const storyId = requireText(r.story_id, `${l}.story_id`);
+    const cellId = requireText(r.cell_id, `${l}.cell_id`);
+    if (storyId !== `table-cell:${cellId}` || seen.has(storyId) || !Array.isArray(r.node_ids)) {
+      throw new Error("model_projection_patch table-cell locator identity is inconsistent");
+    }
+    seen.add(storyId);
+    const nodeIds = r.node_ids.map((n, k) => requireText(n, `${l}.node_ids[${k}]`));
+    if (nodeIds.length === 0) throw new Error("model_projection_patch table-cell locator has no paragraph nodes");
+    return {
+      story_id: storyId,
+      table_id: requireText(r.table_id, `${l}.table_id`),
+      cell_id: cellId,
+      table_block_index: requireIndex(r.table_block_index, `${l}.table_block_index`),
+      row_index: requireIndex(r.row_index, `${l}.row_index`),
+      cell_index: requireIndex(r.cell_index, `${l}.cell_index`),
+      node_ids: nodeIds,
+    };
+  });
+}
+
+function parseSectionRanges(value: unknown): SectionRange[] {
+  const list = requireList(value, `${LABEL}.section_ranges_after`);
+  return list.map((entry, i) => {
+    const l = `${LABEL}.section_ranges_after[${i}]`;
+    const r = requireRecord(entry, l);
+    requireExactMembers(r, ["section_index", "block_range_start", "block_range_end"], l);
+    const section_index = requireIndex(r.section_index, `${l}.section_index`);
+    const block_range_start = requireIndex(r.block_range_start, `${l}.block_range_start`);
+    const block_range_end = requireIndex(r.block_range_end, `${l}.block_range_end`);
+    if (section_index !== i || block_range_start > block_range_end) throw new Error("model_projection_patch section ranges are not canonical");
+    return { section_index, block_range_start, block_range_end };
+  });
+}
+
+function parseSectionsAfter(value: unknown, ranges: readonly SectionRange[]): Rec[] {
+  const list = requireList(value, `${LABEL}.sections_after`);
+  return list.map((entry, i) => {
+    const l = `${LABEL}.sections_after[${i}]`;
+    const r = requireRecord(entry, l);
+    const section_index = requireIndex(r.section_index, `${l}.section_index`);
+    const block_range_start = requireIndex(r.block_range_start, `${l}.block_range_start`);
+    const block_range_end = requireIndex(r.block_range_end, `${l}.block_range_end`);
+    const range = ranges[i];
+    if (
+      section_index !== i ||
+      block_range_start > block_range_end ||
+      !range ||
+      range.section_index !== section_index ||
+      range.block_range_start !== block_range_start ||
+      range.block_range_end !== block_range_end
+    ) {
+      throw new Error("model_projection_patch full section inventory disagrees with ranges");
+    }
+    return { ...r, section_index, block_range_start, block_range_end };
+  });
+}
+
+function parseBlocksAfter(value: unknown): PatchBlockAfter[] {
+  const list = requireList(value, `${LABEL}.blocks_after`);
+  return list.map((entry, i) => {
+    const l = `${LABEL}.blocks_after[${i}]`;
+    const r = requireRecord(entry, l);
+    const nodeId = requireText(r.node_id, `${l}.node_id`);
+    if (nodeId.length > CANONICAL_NODE_ID_MAX_LENGTH) throw new Error(`${l}.node_id is longer than ${CANONICAL_NODE_ID_MAX_LENGTH} code units`);
+    requireIndex(r.body_block_index, `${l}.body_block_index`);
+    if (r.paragraph_after !== undefined) requireRecord(r.paragraph_after, `${l}.paragraph_after`);
+    return { ...r } as PatchBlockAfter;
+  });
+}
+
+/** Validates an accepted patch; throws the first failure. The result is a new record. */
+export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjectionPatch {
+  const patch = requireRecord(value, LABEL);
+  const storyId = requireText(patch.story_id, `${LABEL}.story_id`);
+  const start = requireIndex(patch.start_body_block_index, `${LABEL}.start_body_block_index`);
+  const remove = requireIndex(patch.remove_block_count, `${LABEL}.remove_block_count`);
+  const locators = parseLocators(patch.table_cell_locators_after);
+  const ranges = parseSectionRanges(patch.section_ranges_after);
+  const sections = patch.sections_after === undefined ? undefined : parseSectionsAfter(patch.sections_after, ranges);
+  const blocks = parseBlocksAfter(patch.blocks_after);
+  const counters = requireRecord(patch.model_counters_after, `${LABEL}.model_counters_after`);
+  for (const key of ["document_after", "table_cell", "header", "footer", "table_structure_after"]) {
+    if (patch[key] !== undefined) requireRecord(patch[key], `${LABEL}.${key}`);
+  }
+  if (patch.table_structure_after !== undefined) requireRecord((patch.table_structure_after as Rec).table, `${LABEL}.table_structure_after.table`);
+  if (patch.structural_blocks_after !== undefined) {
+    const s = requireRecord(patch.structural_blocks_after, `${LABEL}.structural_blocks_after`);
+    requireList(s.blocks, `${LABEL}.structural_blocks_after.blocks`);
+  }
+  if (patch.document_after !== undefined) {
+    const body = requireRecord((patch.document_after as Rec).body, `${LABEL}.document_after.body`);
+    requireList(body.blocks, `${LABEL}.document_after.body.blocks`);
+  }
+  const markers = patch.support_markers === undefined ? undefined : validateSupportMarkers(patch.support_markers, `${LABEL}.support_markers`);
+  for (const [i, b] of blocks.entries()) {
+    if (b.paragraph_after && b.paragraph_after.support_markers !== undefined) {
+      validateSupportMarkers(b.paragraph_after.support_markers, `${LABEL}.blocks_after[${i}].paragraph_after.support_markers`);
+    }
+  }
+  return {
+    ...patch,
+    story_id: storyId,
+    start_body_block_index: start,
+    remove_block_count: remove,
+    blocks_after: blocks,
+    model_counters_after: { ...counters },
+    table_cell_locators_after: locators,
+    section_ranges_after: ranges,
+    ...(sections ? { sections_after: sections } : {}),
+    ...(markers ? { support_markers: markers } : {}),
+  };
+}
+
+/** Whether a patch computed from a model of `beforeHash` applies to the held model of `currentHash`. */
+export function acceptedProjectionBeforeHashMatches(args: {
+  currentHash: string | null;
+  beforeHash: string | null;
+  activationBaseline?: ActivationBaseline | null;
+}): boolean {
+  const { currentHash, beforeHash, activationBaseline } = args;
+  if (currentHash !== null && currentHash === beforeHash) return true;
+  if (!activationBaseline) return false;
+  const { ownerHash, modelHash } = activationBaseline;
+  if (!isNonEmptyText(ownerHash) || !isNonEmptyText(modelHash) || ownerHash === modelHash) return false;
+  return currentHash === ownerHash && beforeHash === modelHash;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Application.
+
+function shiftBlockIndex(block: unknown, delta: number): unknown {
+  if (!isRecord(block) || !isNonNegInt(block.block_index) || delta === 0) return block;
+  return { ...block, block_index: Math.max(0, block.block_index + delta) };
+}
+
+function blockFromPatch(b: PatchBlockAfter, i: number): Rec {
+  if (!b.paragraph_after) throw new Error(`${LABEL}.blocks_after[${i}].paragraph_after must be an object`);
+  return { ...structuredClone(b.paragraph_after), block_index: b.body_block_index };
+}
+
+/**
+ * The next model: the current model with the patch applied (a new record; `currentModel` is
+ * not changed, and records of it that the patch leaves as they were are shared, not copied).
+ * Throws when the patch does not fit the model; nothing is applied then.
+ */
+export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: ModelProjectionPatch): Rec {
+  const current = requireRecord(currentModel, "currentModel");
+  const S = patch.start_body_block_index;
+  const E = S + patch.remove_block_count - 1;
+  const D = patch.blocks_after.length - patch.remove_block_count;
+  const bodyEdit = patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
+
+  // Sections first: their failures must leave everything untouched.
+  let sections: unknown[];
+  if (patch.sections_after !== undefined) {
+    sections = structuredClone(patch.sections_after) as unknown[];
+  } else {
+    if (!Array.isArray(current.sections)) throw new Error("currentModel.sections must be an array");
+    if (current.sections.length !== patch.section_ranges_after.length) {
+      throw new Error("model_projection_patch section cardinality changed unexpectedly");
+    }
+    sections = current.sections.map((s, i) => {
+      const section = requireRecord(s, `currentModel.sections[${i}]`);
+      const range = patch.section_ranges_after[i];
+      if (section.section_index !== range.section_index) throw new Error("model_projection_patch section identity mismatch");
+      return { ...section, block_range_start: range.block_range_start, block_range_end: range.block_range_end };
+    });
+  }
+
+  const currentBody = isRecord(current.body) ? current.body : {};
+  const currentBlocks = Array.isArray(currentBody.blocks) ? currentBody.blocks : [];
+  if (bodyEdit && !patch.structural_blocks_after && !patch.document_after && E >= currentBlocks.length) {
+    throw new Error(`model_projection_patch replaces body blocks ${S}..${E} of a body of ${currentBlocks.length} blocks`);
+  }
+  const insideFields = bodyEdit ? new Set(fieldIndexesInsideReplacedBodySpan(current, S, E)) : new Set<number>();
+  const shiftE = bodyEdit ? E : Number.MAX_SAFE_INTEGER;
+  const shiftD = bodyEdit ? D : 0;
+
+  // Everything but the body and the sections keeps its content, with marker locations behind
+  // the span moved.
+  const { body: _body, sections: _sections, ...rest } = current;
+  const next: Rec = { ...shiftShared(rest, shiftE, shiftD) };
+
+  let blocks: unknown[];
+  if (patch.structural_blocks_after) blocks = structuredClone(patch.structural_blocks_after.blocks) as unknown[];
+  else if (patch.document_after) blocks = structuredClone(((patch.document_after as Rec).body as Rec).blocks) as unknown[];
+  else if (!bodyEdit) blocks = currentBlocks.slice();
+  else {
+    const before = shiftShared(currentBlocks.slice(0, S), E, D);
+    const replaced = patch.blocks_after.map(blockFromPatch);
+    const behind = shiftShared(currentBlocks.slice(E + 1), E, D).map((b) => shiftBlockIndex(b, D));
+    blocks = [...before, ...replaced, ...behind];
+  }
+  const { blocks: _blocks, ...bodyRest } = currentBody;
+  next.body = { ...shiftShared(bodyRest, shiftE, shiftD), blocks };
+  if (isRecord(next.body) && "block_count" in (next.body as Rec)) (next.body as Rec).block_count = blocks.length;
+  next.sections = sections;
+
+  if (bodyEdit && Array.isArray(current.fields)) {
+    // Fields of replaced paragraphs come back from the paragraphs after the edit; the ones behind follow the shift.
+    const kept = (next.fields as unknown[]).filter((_, i) => !insideFields.has(i)).map((f) => {
+      if (!isRecord(f) || typeof f.paragraph_location !== "string" || !FIELD_PARAGRAPH.test(f.paragraph_location)) return f;
+      return { ...f, paragraph_location: shiftedBodyLocationAfterStructuralEdit(f.paragraph_location, E, D) };
+    });
+    const fresh: unknown[] = [];
+    patch.blocks_after.forEach((b) => {
+      const fields = b.paragraph_after?.fields;
+      if (Array.isArray(fields)) for (const f of fields) fresh.push(structuredClone(f));
+    });
+    next.fields = [...kept, ...fresh];
+  }
+
+  next.model_counters = structuredClone(patch.model_counters_after);
+  next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
+  next.section_ranges = structuredClone(patch.section_ranges_after);
+  return next;
+}

@@ -1,0 +1,442 @@
+// The menu pieces of the main process that carry decisions of their own: the cleaned application
+// menu of packaged builds, fixture items, the new-window and editable-ODT-copy items, the
+// saved-copy dialog, the compare open, the Help menu, the title-bar overlay that follows the
+// window's theme, and the layout-independent letter test of the letter shortcuts.
+import { resolve } from "node:path";
+import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
+import { validateUserDocxPath } from "../documents/path-validation.js";
+import type { MenuItem } from "../host/index.js";
+import { errorTextForState, type MainState } from "./main-state.js";
+import { developerTrace } from "./trace.js";
+
+// ---- title bar -------------------------------------------------------------------------------------
+
+export const VARNEL_TITLE_BAR_BACKGROUND = "#4c6ef5";
+export const VARNEL_TITLE_BAR_FOREGROUND = "#ffffff";
+export const VARNEL_TITLE_BAR_DARK_BACKGROUND = "#1d2127";
+export const VARNEL_TITLE_BAR_DARK_FOREGROUND = "#e8edf3";
+export const VARNEL_TITLE_BAR_HEIGHT_PX = 32;
+
+export const WINDOW_THEME_CHANNEL = "varnel:window:theme";
+export const SPRAVKA_KANAL = "varnel:help:menu";
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+/** The overlay beside the page's own title bar: Windows draws its window buttons there; macOS keeps its own. */
+export function titleBarOverlayFor(platform: string, dark: boolean): TitleBarOverlay | null {
+  if (platform !== "win32") return null;
+  return dark
+    ? { color: VARNEL_TITLE_BAR_DARK_BACKGROUND, symbolColor: VARNEL_TITLE_BAR_DARK_FOREGROUND, height: VARNEL_TITLE_BAR_HEIGHT_PX }
+    : { color: VARNEL_TITLE_BAR_BACKGROUND, symbolColor: VARNEL_TITLE_BAR_FOREGROUND, height: VARNEL_TITLE_BAR_HEIGHT_PX };
+}
+
+export interface OverlayWindow {
+  isDestroyed(): boolean;
+  setTitleBarOverlay?(overlay: TitleBarOverlay): void;
+}
+
+export interface ThemeChannelHost<S> {
+  onNotice(channel: string, listener: (event: { sender: S }, payload: unknown) => void): unknown;
+}
+
+/** Follows each window's light or dark theme with its title-bar overlay. */
+export function registerWindowThemeChannel<S>(
+  host: ThemeChannelHost<S>,
+  windowOf: (sender: S) => OverlayWindow | null,
+  platform: string,
+  onTheme?: (dark: boolean, sender: S) => void,
+): void {
+  host.onNotice(WINDOW_THEME_CHANNEL, (event, payload) => {
+    if (typeof payload === "boolean" && onTheme) {
+      try {
+        onTheme(payload, event.sender);
+      } catch {
+        // The theme's other listeners are not the overlay's business.
+      }
+    }
+    const overlay = titleBarOverlayFor(platform, payload === true);
+    if (!overlay) return;
+    const window = windowOf(event.sender);
+    if (!window || window.isDestroyed()) return;
+    try {
+      window.setTitleBarOverlay?.(overlay);
+    } catch {
+      // A window that cannot take an overlay keeps its frame as it is.
+    }
+  });
+}
+
+// ---- letters ---------------------------------------------------------------------------------------
+
+export const RUSSIAN_LETTERS_BY_LATIN_KEY: Readonly<Record<string, string>> = Object.freeze({
+  a: "ф", b: "и", c: "с", d: "в", e: "у", f: "а", g: "п", h: "р", i: "ш", j: "о", k: "л", l: "д", m: "ь",
+  n: "т", o: "щ", p: "з", q: "й", r: "к", s: "ы", t: "е", u: "г", v: "м", w: "ц", x: "ч", y: "н", z: "я",
+});
+
+/** Whether a key event means the Latin letter on any keyboard layout (Latin or Russian). */
+export function keyboardEventMatchesLatinLetter(input: { code?: string | null; key?: string | null }, expectedLetter: string): boolean {
+  const letter = typeof expectedLetter === "string" ? expectedLetter.toLowerCase() : "";
+  if (!/^[a-z]$/.test(letter)) return false;
+  const code = typeof input?.code === "string" ? input.code : "";
+  const key = typeof input?.key === "string" ? input.key : "";
+  if (code === "Key" + letter.toUpperCase()) return true;
+  if (key === letter || key === letter.toUpperCase()) return true;
+  if (code === "") {
+    const russian = RUSSIAN_LETTERS_BY_LATIN_KEY[letter];
+    if (key === russian || key === russian.toUpperCase()) return true;
+  }
+  return false;
+}
+
+// ---- application menu cleaning ---------------------------------------------------------------------
+
+export interface DebugMenuLabels {
+  menuInspect: string;
+  menuOpenFixture: string;
+  menuCompareFixture: string;
+  menuClearCompare: string;
+}
+
+/** The template to install: unchanged in development; packaged builds lose the Inspect menu and the fixture items. */
+export function menyuBezOtladki<T extends { label?: string; submenu?: unknown }>(template: readonly T[], packaged: boolean, podpisi: DebugMenuLabels): T[] {
+  if (!packaged) return [...template];
+  const dropped = new Set([podpisi.menuOpenFixture, podpisi.menuCompareFixture, podpisi.menuClearCompare]);
+  return template
+    .filter((menu) => menu.label !== podpisi.menuInspect)
+    .map((menu) => {
+      if (!Array.isArray(menu.submenu)) return menu;
+      return { ...menu, submenu: (menu.submenu as { label?: string }[]).filter((item) => !(typeof item?.label === "string" && dropped.has(item.label))) };
+    });
+}
+
+// ---- fixtures ----------------------------------------------------------------------------------------
+
+export interface FixtureDocument {
+  key: string;
+  label: string;
+  description: string;
+  path: string;
+}
+
+export interface MenuErrorPorts {
+  state: MainState;
+  pushState: () => void;
+}
+
+/** Menu actions never raise into the menu: a failure becomes the window's error message. */
+export function reportMenuFailure(ports: MenuErrorPorts, error: unknown, fallback?: string): void {
+  const message = error instanceof Error && error.message ? error.message : typeof error === "string" && error ? error : fallback ?? String(error);
+  ports.state.currentErrorMessage = errorTextForState(message);
+  ports.pushState();
+}
+
+export interface FixtureMenuPorts extends MenuErrorPorts {
+  availableFixtures: () => readonly FixtureDocument[];
+  requestOpenFixtureByKey: (key: string) => Promise<unknown>;
+}
+
+export const NO_FIXTURES_LABEL = "No bundled fixtures found";
+
+export function createFixtureMenuItems(ports: FixtureMenuPorts, emptyLabel: string = NO_FIXTURES_LABEL): MenuItem[] {
+  const fixtures = ports.availableFixtures();
+  if (fixtures.length === 0) return [{ label: emptyLabel, enabled: false }];
+  return fixtures.map((f) => ({
+    label: f.label,
+    // The host's menus have one text per item; the description stands beside the label.
+    accelerator: f.description || undefined,
+    click: () => {
+      void Promise.resolve()
+        .then(() => ports.requestOpenFixtureByKey(f.key))
+        .catch((error: unknown) => reportMenuFailure(ports, error));
+    },
+  }));
+}
+
+// ---- compare open and the saved-copy dialog ------------------------------------------------------------
+
+export interface CompareOpenPorts<D> {
+  state: MainState;
+  loadShellDocument: (path: string) => Promise<D>;
+  pushState: () => void;
+  cwd?: () => string;
+}
+
+/**
+ * Reads a DOCX as the compare document of the current window. The path comes from a window, so
+ * it passes the same validation as any user document before the core reads it.
+ */
+export async function openCompareDocxIntoShell<D>(docxPath: string, ports: CompareOpenPorts<D>): Promise<D> {
+  const real = validateUserDocxPath(docxPath, (ports.cwd ?? process.cwd)());
+  const document = await ports.loadShellDocument(real);
+  ports.state.currentCompareDocument = document;
+  ports.state.currentErrorMessage = null;
+  developerTrace(`openCompareDocxIntoShell loaded ${real}`);
+  ports.pushState();
+  return document;
+}
+
+export const SAVED_COPY_DIALOG_TITLES = Object.freeze({ ru: "Открыть сохранённую копию Varnel", en: "Open a saved Varnel copy", ar: "فتح نسخة Varnel محفوظة" });
+
+export interface SavedCopyAnswer {
+  canceled: boolean;
+  path: string | null;
+  text: string | null;
+}
+
+export interface SavedCopyPorts<W, D> {
+  mainWindow: () => W | null;
+  showOpenDialog: (window: W, options: { title: string; filters: { name: string; extensions: string[] }[]; properties: "openFile"[] }) => Promise<{ canceled: boolean; filePaths: string[] }>;
+  loadShellDocument: (path: string) => Promise<D>;
+  /** Answers the copy's text, raises when the document is not a saved user copy. */
+  assertEditorV0UserCopyDocument: (document: D, path: string) => { text: string };
+  requestOpenUserDocument: (path: string, source: "file-menu") => Promise<{ opened: boolean; canceled: boolean; path: string | null }>;
+  savedCopyPaths?: Set<string>;
+  cwd?: () => string;
+}
+
+/** Paths of saved copies that the user opened or wrote in this run. */
+export const editorV0UserSavedCopyPaths = new Set<string>();
+
+export async function openEditorV0UserCopyDialog<W, D>(payload: unknown, ports: SavedCopyPorts<W, D>): Promise<SavedCopyAnswer> {
+  const window = ports.mainWindow();
+  if (!window) return { canceled: true, path: null, text: null };
+  const given = (payload as { path?: unknown } | null)?.path;
+  let path: string;
+  if (typeof given === "string" && given !== "") {
+    path = resolve((ports.cwd ?? process.cwd)(), given);
+  } else {
+    const answer = await ports.showOpenDialog(window, {
+      title: наЯзыкеОболочкиТрёх(SAVED_COPY_DIALOG_TITLES) as string,
+      filters: [{ name: "DOCX", extensions: ["docx"] }],
+      properties: ["openFile"],
+    });
+    if (answer.canceled || !answer.filePaths[0]) return { canceled: true, path: null, text: null };
+    path = answer.filePaths[0];
+  }
+  // A path named by the window is checked like any user document before the core reads it.
+  path = validateUserDocxPath(path, (ports.cwd ?? process.cwd)());
+  const document = await ports.loadShellDocument(path);
+  const { text } = ports.assertEditorV0UserCopyDocument(document, path);
+  const opened = await ports.requestOpenUserDocument(path, "file-menu");
+  if (!opened.opened || !opened.path) return { canceled: opened.canceled, path: null, text: null };
+  (ports.savedCopyPaths ?? editorV0UserSavedCopyPaths).add(opened.path);
+  return { canceled: false, path: opened.path, text };
+}
+
+// ---- new window and editable ODT copy ------------------------------------------------------------------
+
+export const NEW_WINDOW_TEXTS = Object.freeze({
+  newWindowOpenDocument: { ru: "Сначала откройте документ, затем создайте новое окно.", en: "Open a document first, then make a new window.", ar: "افتح مستندًا أولًا ثم أنشئ نافذة جديدة." },
+  newWindowFailure: { ru: "Не удалось открыть новое окно.", en: "The new window could not be opened.", ar: "تعذّر فتح نافذة جديدة." },
+});
+
+export interface NewWindowPorts extends MenuErrorPorts {
+  createDocumentWindowWithTruth: () => Promise<unknown>;
+}
+
+export async function newWindowMenuClick(ports: NewWindowPorts): Promise<void> {
+  try {
+    if (!ports.state.currentDocument) {
+      reportMenuFailure(ports, наЯзыкеОболочкиТрёх(NEW_WINDOW_TEXTS.newWindowOpenDocument) as string);
+      return;
+    }
+    await ports.createDocumentWindowWithTruth();
+  } catch (error) {
+    reportMenuFailure(ports, error, наЯзыкеОболочкиТрёх(NEW_WINDOW_TEXTS.newWindowFailure) as string);
+  }
+}
+
+export interface EditableOdtCopyPorts extends MenuErrorPorts {
+  /** Loaded on demand: makes an editable DOCX copy of the open ODT. */
+  createEditableOdtCopy: () => Promise<{ state: string; outputPath?: string | null }>;
+  requestOpenUserDocument: (path: string, source: "file-menu") => Promise<unknown>;
+}
+
+export async function editableOdtCopyMenuClick(ports: EditableOdtCopyPorts): Promise<void> {
+  try {
+    const result = await ports.createEditableOdtCopy();
+    if (result?.state === "created" && typeof result.outputPath === "string" && result.outputPath !== "") {
+      await ports.requestOpenUserDocument(result.outputPath, "file-menu");
+    }
+  } catch (error) {
+    reportMenuFailure(ports, error);
+  }
+}
+
+// ---- Help menu -----------------------------------------------------------------------------------------
+
+export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string, string>>> = Object.freeze({
+  ru: {
+    menuHelp: "Справка",
+    menuCreate: "Создать пакет поддержки",
+    menuReportProblem: "Сообщить о проблеме",
+    menuCheckForUpdates: "Проверить обновления",
+    menuAbout: "О программе Varnel",
+    menuThirdPartyNotices: "Сторонние компоненты и лицензии",
+  },
+  en: {
+    menuHelp: "Help",
+    menuCreate: "Create a support bundle",
+    menuReportProblem: "Report a problem",
+    menuCheckForUpdates: "Check for updates",
+    menuAbout: "About Varnel",
+    menuThirdPartyNotices: "Third-Party Components and Licenses",
+  },
+  ar: {
+    menuHelp: "المساعدة",
+    menuCreate: "إنشاء حزمة دعم",
+    menuReportProblem: "الإبلاغ عن مشكلة",
+    menuCheckForUpdates: "التحقق من التحديثات",
+    menuAbout: "حول Varnel",
+    menuThirdPartyNotices: "مكوّنات الجهات الخارجية وتراخيصها",
+  },
+});
+
+export interface HelpMenuPorts<W> {
+  /** The locale of child windows, else the system's. */
+  uiLocale: () => string;
+  currentDocumentPath: () => string | null;
+  /** Actions of other parts of the application; an action not given leaves its item disabled. */
+  requestUserSupportBundle?: (window: W) => void;
+  openProblemReport?: (window: W, record: { docPath: string | null; uiLocale: string | null }) => void;
+  checkForUpdatesFromMenu?: () => void;
+  showAbout: () => void;
+  openThirdPartyNotices: () => void;
+  brand?: (text: string) => string;
+}
+
+/**
+ * The Help menu of a document window; Components and licences is always last. `target` names
+ * the window the actions run for, from the window whose menu was used.
+ */
+export function helpMenuItems<W>(target: (clicked: unknown) => W, ports: HelpMenuPorts<W>): MenuItem[] {
+  const locale = ports.uiLocale();
+  const texts = HELP_MENU_TEXTS[языкОболочкиТрёх(locale)];
+  const brand = ports.brand ?? ((t: string) => t);
+  const run =
+    (fn: (window: W) => void) =>
+    (_item: MenuItem, clicked: unknown): void => {
+      try {
+        fn(target(clicked));
+      } catch (error) {
+        developerTrace(`help menu action failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
+  return [
+    { label: brand(texts.menuHelp), enabled: false },
+    { type: "separator" },
+    { label: brand(texts.menuCreate), enabled: !!ports.requestUserSupportBundle, click: run((w) => ports.requestUserSupportBundle?.(w)) },
+    {
+      label: brand(texts.menuReportProblem),
+      enabled: !!ports.openProblemReport,
+      click: run((w) => ports.openProblemReport?.(w, { docPath: ports.currentDocumentPath(), uiLocale: locale || null })),
+    },
+    { label: brand(texts.menuCheckForUpdates), enabled: !!ports.checkForUpdatesFromMenu, click: run(() => ports.checkForUpdatesFromMenu?.()) },
+    { type: "separator" },
+    { label: brand(texts.menuAbout), click: run(() => ports.showAbout()) },
+    { label: brand(texts.menuThirdPartyNotices), click: run(() => ports.openThirdPartyNotices()) },
+  ];
+}
+
+export const HELP_MENU_OFFSET_X = 320;
+export const HELP_MENU_Y = 46;
+
+/** Where the Help menu opens in a window of the given content width. */
+export function helpMenuPosition(contentWidth: number): { x: number; y: number } {
+  const width = Number.isFinite(contentWidth) ? contentWidth : 0;
+  return { x: Math.max(0, Math.round(width - HELP_MENU_OFFSET_X)), y: HELP_MENU_Y };
+}
+
+export interface HelpShortcutWindow {
+  getBounds(): { width: number };
+  onKeyInput?(listener: (input: KeyInput, suppress: () => void) => void): void;
+}
+
+export interface KeyInput {
+  type: string;
+  key: string;
+  code: string;
+  control?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+export interface HelpShortcutPorts<W> extends HelpMenuPorts<W> {
+  platform: string;
+  /** Whether the support bundle presentation puts the Help shortcut on this platform. */
+  installsOn: (platform: string) => boolean;
+  isShortcut: (input: KeyInput) => boolean;
+  popup: (window: W, items: MenuItem[], position: { x: number; y: number }) => unknown;
+}
+
+/** Windows that already have the Help shortcut. */
+export const windowsSupportBundleMenuWindows = new WeakSet<object>();
+
+/** Installs the Help shortcut on a document window; true when it did now. */
+export function installWindowsSupportBundleMenu<W extends HelpShortcutWindow>(window: W, ports: HelpShortcutPorts<W>): boolean {
+  if (windowsSupportBundleMenuWindows.has(window) || !ports.installsOn(ports.platform) || !window.onKeyInput) return false;
+  windowsSupportBundleMenuWindows.add(window);
+  window.onKeyInput((input, suppress) => {
+    if (!ports.isShortcut(input)) return;
+    suppress();
+    void ports.popup(window, helpMenuItems(() => window, ports), helpMenuPosition(window.getBounds().width));
+  });
+  return true;
+}
+
+// ---- application menu ---------------------------------------------------------------------------------
+
+export const APPLICATION_MENU_TEXTS = Object.freeze({
+  file: { ru: "Файл", en: "File", ar: "ملف" },
+  open: { ru: "Открыть…", en: "Open…", ar: "فتح…" },
+  openFixture: { ru: "Открыть образец", en: "Open Fixture", ar: "فتح نموذج" },
+  newWindow: { ru: "Новое окно", en: "New Window", ar: "نافذة جديدة" },
+  editableOdtCopy: { ru: "Создать редактируемую копию ODT", en: "Make an Editable Copy of the ODT", ar: "إنشاء نسخة قابلة للتحرير من ODT" },
+  quit: { ru: "Выход", en: "Quit", ar: "إنهاء" },
+  inspect: { ru: "Отладка", en: "Inspect", ar: "الفحص" },
+  help: { ru: "Справка", en: "Help", ar: "المساعدة" },
+  openDialogTitle: { ru: "Открыть документ", en: "Open a document", ar: "فتح مستند" },
+});
+
+function pick(texts: { ru: string; en: string; ar: string }): string {
+  return наЯзыкеОболочкиТрёх(texts) as string;
+}
+
+export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
+  packaged: boolean;
+  openDocumentDialog: () => void;
+  fixtures: FixtureMenuPorts | null;
+  newWindow: (() => void) | null;
+  editableOdtCopy: (() => void) | null;
+  quit: () => void;
+  /** The window menu actions run for (the one whose menu strip was used). */
+  windowOf: (clicked: unknown) => W;
+}
+
+/** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
+export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
+  const fileItems: MenuItem[] = [{ label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
+  if (ports.newWindow) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
+  if (ports.editableOdtCopy) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.editableOdtCopy), click: () => ports.editableOdtCopy?.() });
+  if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
+  fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
+  const template: MenuItem[] = [
+    { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },
+    {
+      label: pick(APPLICATION_MENU_TEXTS.help),
+      type: "submenu",
+      submenu: helpMenuItems(ports.windowOf, ports),
+    },
+  ];
+  return menyuBezOtladki(template, ports.packaged, {
+    menuInspect: pick(APPLICATION_MENU_TEXTS.inspect),
+    menuOpenFixture: pick(APPLICATION_MENU_TEXTS.openFixture),
+    menuCompareFixture: "",
+    menuClearCompare: "",
+  });
+}

@@ -1,0 +1,2 @@
+export * from "./atomic-replace.js";
+export * from "./docx-package.js";

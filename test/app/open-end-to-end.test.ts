@@ -1,0 +1,168 @@
+// `varnel some.docx` end to end: the real entry, the real core and a real headless Chromium. The
+// window shows the launch document from its full state frame, a second document opened in the
+// same window comes as a new full frame, a push of the same document is a light frame, a broken
+// file is refused in the window and in the runtime log, and no core process outlives the quit.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { setTimeout as delay } from "node:timers/promises";
+import { writeDocx } from "../core-bridge/fixtures.js";
+
+const FIXTURE = join(import.meta.dirname, "fixtures", "varnel-run.ts");
+
+interface Shown {
+  name: string;
+  pages: number;
+  lines: string[];
+  error: string;
+  title: string;
+  full: number;
+  light: number;
+  unmatched: number;
+}
+
+function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env, stdio: ["pipe", "pipe", "pipe"] });
+  const lines: string[] = [];
+  const waiters: { prefix: string; resolve: (rest: string) => void }[] = [];
+  createInterface({ input: child.stdout! }).on("line", (line) => {
+    const w = waiters.find((x) => line.startsWith(x.prefix + " ") || line === x.prefix);
+    if (w) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(line.slice(w.prefix.length + 1));
+    } else lines.push(line);
+  });
+  let stderr = "";
+  child.stderr!.on("data", (d) => (stderr = (stderr + d).slice(-6000)));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const next = (prefix: string) =>
+    new Promise<string>((resolve, reject) => {
+      const seen = lines.findIndex((l) => l.startsWith(prefix + " ") || l === prefix);
+      if (seen >= 0) return resolve(lines.splice(seen, 1)[0].slice(prefix.length + 1));
+      waiters.push({ prefix, resolve });
+      void exited.then((code) => reject(new Error(`the application exited (${code}) before "${prefix}"; stderr: ${stderr}`)));
+    });
+  const ask = (command: string, answer: string) => {
+    child.stdin!.write(command + "\n");
+    return next(answer).then((rest) => {
+      if (rest.startsWith("FAILED")) throw new Error(rest);
+      return rest;
+    });
+  };
+  return {
+    child,
+    exited,
+    next,
+    shows: async (condition: Record<string, unknown>) => JSON.parse(await ask(`wait ${JSON.stringify(condition)}`, "SHOWS")) as Shown,
+    open: async (path: string) => JSON.parse(await ask(`open ${JSON.stringify(path)}`, "OPENED")) as { opened: boolean; errorMessage: string | null },
+    ask,
+  };
+}
+
+/** A process id names a live process (a zombie counts as gone). */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+  } catch {
+    return false;
+  }
+}
+
+test("opening documents end to end: full frames, a light frame, a refused broken file, no core left after quit", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-e2e-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const userData = join(dir, "user-data");
+  writeDocx(join(docs, "first.docx"), ["Первая строка документа", "Second line of the first document", "Third line"]);
+  const long = Array.from({ length: 90 }, (_, i) => `Paragraph ${i + 1} of the second document`);
+  writeDocx(join(docs, "second.docx"), long);
+  writeFileSync(join(docs, "broken.docx"), "this is not a DOCX package at all");
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0" };
+  delete env.XDG_RUNTIME_DIR;
+
+  const refusal = "Не удалось открыть «broken.docx»: DOCX package is not a ZIP archive";
+  const app = launch([`--user-data-dir=${userData}`, "first.docx"], docs, env);
+  let sessionPids: number[] = [];
+  try {
+    await app.next("STARTED");
+    const first = await app.shows({ name: "first.docx", full: 1 });
+    assert.equal(first.pages, 1);
+    assert.deepEqual(first.lines, ["Первая строка документа", "Second line of the first document", "Third line"]);
+    assert.equal(first.error, "");
+    assert.match(first.title, /^first\.docx — /);
+
+    const opened = await app.open(join(docs, "second.docx"));
+    assert.equal(opened.opened, true, JSON.stringify(opened));
+    const second = await app.shows({ name: "second.docx", full: 2 });
+    assert.ok(second.pages >= 2, `a long document spans pages (${second.pages})`);
+    assert.equal(second.lines[0], "Paragraph 1 of the second document");
+    assert.equal(second.light, 0);
+
+    await app.ask("push", "PUSHED");
+    const again = await app.shows({ light: 1 });
+    assert.equal(again.full, 2, "the same document is not sent again");
+    assert.equal(again.name, "second.docx");
+    assert.equal(again.unmatched, 0);
+
+    const refused = await app.open(join(docs, "broken.docx"));
+    assert.equal(refused.opened, false);
+    assert.equal(refused.errorMessage, refusal);
+    const shown = await app.shows({ error: refusal });
+    assert.equal(shown.error, refusal);
+    assert.equal(shown.name, "second.docx", "the window keeps the document it had");
+    assert.equal(shown.full, 2, "the refusal travels without the document");
+
+    sessionPids = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    assert.ok(sessionPids.length >= 1 && sessionPids.every((p) => typeof p === "number" && alive(p)), JSON.stringify(sessionPids));
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+
+  // The sessions are not our children, so there is no exit event to wait on: look a bounded number of times.
+  for (let i = 0; i < 100 && sessionPids.some(alive); i++) await delay(20);
+  assert.deepEqual(sessionPids.filter(alive), [], "no core session outlives the application");
+
+  const logFile = join(userData, "logs", "runtime-log.jsonl");
+  assert.ok(existsSync(logFile));
+  const records = readFileSync(logFile, "utf8")
+    .trim()
+    .split("\n")
+    .map((l) => JSON.parse(l) as { event: string; level: string; details: Record<string, unknown> });
+  const failure = records.find((r) => r.event === "controlled-failure" && r.details.boundary === "document-open-route");
+  assert.ok(failure, records.map((r) => r.event).join(","));
+  assert.equal(failure.level, "error");
+  assert.equal(failure.details.message, refusal);
+});
+
+test("without a document the window opens a generated default document; a crashed page gets it afresh", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-default-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0" };
+  delete env.XDG_RUNTIME_DIR;
+  const app = launch([`--user-data-dir=${userData}`], dir, env);
+  try {
+    await app.next("STARTED");
+    const shown = await app.shows({ full: 1 });
+    assert.match(shown.name, /^(Document|Документ)1\.docx$/);
+    assert.equal(shown.pages, 1);
+    assert.ok(existsSync(join(userData, "varnel-default-documents", shown.name)), "the core wrote the document where the default documents live");
+
+    await app.ask("crash", "RELOADED");
+    const again = await app.shows({ frames: 1 });
+    assert.deepEqual([again.name, again.full, again.light, again.unmatched], [shown.name, 1, 0, 0], "the reloaded page holds nothing, so its first frame is full");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -1,0 +1,141 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  isPackedBridgeSection,
+  packBridgeSection,
+  packBridgeSectionCached,
+  packDocumentForBridge,
+  packDocumentPatchForBridge,
+  unpackBridgeSection,
+  unpackDocumentFromBridge,
+  unpackDocumentPatchFromBridge,
+  unpackHistoryReplyFromBridge,
+  unpackStateFrameFromBridge,
+  MalformedPackedSectionError,
+} from "../../src/shell-contract/bridge-pack.js";
+
+function page(index: number) {
+  return {
+    page_index: index,
+    scene_fingerprint: "scene-fingerprint-" + index,
+    header: { font: "Liberation Serif Regular", size: 12, color: "000000", kerning: true },
+    runs: [
+      { text: "repeated run text for packing", font: "Liberation Serif Regular" },
+      { text: "repeated run text for packing", font: "Liberation Serif Regular" },
+    ],
+  };
+}
+
+const lookAlikes = {
+  a: { $r: 0 },
+  b: { $s: 1 },
+  c: { $e: { $r: 2 } },
+  d: [{ $r: "x" }, { $s: null }],
+  e: { $r: 1, other: true },
+  f: JSON.parse('{"__proto__": {"polluted": true}}') as Record<string, unknown>,
+};
+
+test("packing and unpacking give back an equal value, member order included", () => {
+  const values: unknown[] = [
+    { pages: [page(0), page(1), page(2), page(3)], document_fingerprint: "sha256:abc" },
+    lookAlikes,
+    [lookAlikes, lookAlikes, { nested: lookAlikes }],
+    "a lone string",
+    42,
+    null,
+    [],
+    { z: 1, a: 2, m: [3, { y: "y", b: "b" }] },
+    { text: "Привет, мир — длинный русский текст", again: "Привет, мир — длинный русский текст", third: "Привет, мир — длинный русский текст" },
+  ];
+  for (const value of values) {
+    const packed = packBridgeSection(value);
+    assert.ok(isPackedBridgeSection(packed));
+    const back = unpackBridgeSection(JSON.parse(JSON.stringify(packed)));
+    assert.deepEqual(back, value);
+    assert.equal(JSON.stringify(back), JSON.stringify(value), "member order");
+  }
+  assert.equal(({} as Record<string, unknown>).polluted, undefined);
+});
+
+test("repeated subtrees and strings are stored once; two references give separate equal copies", () => {
+  const section = { pages: [page(0), page(1), page(2)] };
+  const packed = packBridgeSection(section);
+  assert.ok(packed.subtrees.length > 0, "the repeated header is shared");
+  assert.ok(packed.strings.includes("Liberation Serif Regular"));
+  assert.ok(JSON.stringify(packed).length < JSON.stringify(section).length);
+  const back = unpackBridgeSection(packed) as typeof section;
+  assert.deepEqual(back.pages[0].header, back.pages[1].header);
+  assert.notEqual(back.pages[0].header, back.pages[1].header);
+});
+
+test("short or rare strings and small subtrees stay inline", () => {
+  const packed = packBridgeSection({ a: "short", b: "short", c: "short", d: "twelve chars", e: "twelve chars", f: { x: 1 }, g: { x: 1 } });
+  assert.deepEqual(packed.strings, []);
+  assert.deepEqual(packed.subtrees, []);
+});
+
+test("a malformed packed section is refused, never followed", () => {
+  const base = { $bridge: "packed-section.v1", strings: ["s"], subtrees: [] as unknown[] };
+  const bad: [string, unknown][] = [
+    ["subtree index outside", { ...base, root: { $r: 3 } }],
+    ["string index outside", { ...base, root: { $s: 1 } }],
+    ["negative index", { ...base, root: { $r: -1 } }],
+    ["fractional index", { ...base, root: { $s: 0.5 } }],
+    ["cycle", { ...base, subtrees: [{ a: { $r: 1 } }, [{ $r: 0 }]], root: { $r: 0 } }],
+    ["self reference", { ...base, subtrees: [{ $r: 0 }], root: { $r: 0 } }],
+  ];
+  for (const [label, value] of bad) assert.throws(() => unpackBridgeSection(value), MalformedPackedSectionError, label);
+  let deep: unknown = 1;
+  for (let i = 0; i < 2000; i += 1) deep = [deep];
+  assert.throws(() => unpackBridgeSection({ ...base, root: deep }), /nests too deeply/);
+  // A chain of subtrees that each refer to the previous one twice expands to 2^40 values.
+  const bomb: unknown[] = [[1, 2]];
+  for (let i = 1; i < 40; i += 1) bomb.push([{ $r: i - 1 }, { $r: i - 1 }]);
+  assert.throws(() => unpackBridgeSection({ ...base, subtrees: bomb, root: { $r: 39 } }), /size limit/);
+});
+
+test("values with no packed form pass every unpacker unchanged", () => {
+  const plain = { path: "/x.docx", print: { pages: [] } };
+  assert.equal(unpackDocumentFromBridge(plain), plain);
+  for (const v of [null, 3, "text", [1]]) {
+    assert.equal(unpackBridgeSection(v), v);
+    assert.equal(unpackDocumentFromBridge(v), v);
+  }
+  const reply = { ok: true };
+  assert.equal(unpackHistoryReplyFromBridge(reply), reply);
+});
+
+test("documents pack their heavy sections, cached per section object", () => {
+  const print = { pages: [page(0), page(1)] };
+  const document = { path: "/d.docx", displayName: "d", print, model: { body: { blocks: [] } }, pageSetup: { w: 1 } };
+  const packed = packDocumentForBridge(document);
+  assert.ok(isPackedBridgeSection(packed.print));
+  assert.ok(isPackedBridgeSection(packed.model));
+  assert.deepEqual(packed.pageSetup, { w: 1 });
+  assert.equal(packBridgeSectionCached(print), packed.print, "one section object is packed once");
+  assert.deepEqual(unpackDocumentFromBridge(JSON.parse(JSON.stringify(packed))), document);
+  const frame = unpackStateFrameFromBridge({ revision: 3, documentPackedJson: JSON.stringify(packed) }) as Record<string, unknown>;
+  assert.deepEqual(frame.document, document);
+  assert.equal("documentPackedJson" in frame, false);
+});
+
+test("patch frames pack only their packable parts", () => {
+  const frame = {
+    revision: 7,
+    print: { page_count: 2, changed_pages: [page(1)] },
+    compose: { changed: [{ index: 0, text: "a" }], other: 1 },
+    model: { full: { body: { blocks: [1] } }, patch: { ignored: true } },
+    review: { comments: [] },
+  };
+  const packed = packDocumentPatchForBridge(frame);
+  assert.ok(isPackedBridgeSection(packed.print.changed_pages));
+  assert.equal(packed.print.page_count, 2);
+  assert.deepEqual(Object.keys(packed.model), ["full"]);
+  const back = unpackDocumentPatchFromBridge(JSON.parse(JSON.stringify(packed)));
+  assert.deepEqual(back, { ...frame, model: { full: frame.model.full } });
+  const noPages = { print: { page_count: 1 } };
+  assert.deepEqual(packDocumentPatchForBridge(noPages).print, noPages.print);
+  const print = { pages: [page(0)] };
+  const history = unpackHistoryReplyFromBridge({ bridgeState: { document: packDocumentForBridge({ path: "/p", print }) }, кадрИстории: packed });
+  assert.deepEqual((history.bridgeState as { document: unknown }).document, { path: "/p", print });
+});

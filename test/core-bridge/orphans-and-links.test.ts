@@ -1,0 +1,109 @@
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  orphanSaveTempName,
+  orphanSaveTempWriterPid,
+  saveTempHostTag,
+  scheduleOrphanSaveTempCleanup,
+} from "../../src/core-bridge/orphan-save-temps.js";
+import { isCanonicalVisibleVarnelLaunch, openExternalHyperlink, type LaunchFacts } from "../../src/core-bridge/external-links.js";
+
+const work = mkdtempSync(join(tmpdir(), "varnel-orphans-"));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+test("save temporary names and their writers", () => {
+  const cases: [string, number | null][] = [
+    [".4242-17-report.docx", 4242],
+    ["report.docx", null],
+    [".report.docx", null],
+    [".x-1-report.docx", null],
+    [".0-5-report.docx", null],
+    [".4242-17-h0123abcd-report.docx", 4242],
+    [".99999999999999999999-1-report.docx", null],
+  ];
+  for (const [name, pid] of cases) assert.equal(orphanSaveTempWriterPid(name, "report.docx"), pid, name);
+});
+
+test("only old temporaries of dead writers on this host are removed", async () => {
+  const dir = join(work, "cleanup");
+  rmSync(dir, { recursive: true, force: true });
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(dir);
+  const old = new Date(Date.now() - 60 * 60 * 1000);
+  const files = {
+    deadOld: orphanSaveTempName("report.docx", 4242, 17),
+    aliveOld: orphanSaveTempName("report.docx", 4343, 17),
+    deadYoung: orphanSaveTempName("report.docx", 4444, 17),
+    otherHost: orphanSaveTempName("report.docx", 4545, 17, saveTempHostTag("another-machine")),
+    untagged: ".4646-17-report.docx",
+    document: "report.docx",
+    otherDocument: orphanSaveTempName("notes.docx", 4242, 17),
+  };
+  for (const name of Object.values(files)) writeFileSync(join(dir, name), "x");
+  for (const name of Object.values(files)) if (name !== files.deadYoung) utimesSync(join(dir, name), old, old);
+  const removed: string[] = [];
+  const target = { directory: dir, documentBaseName: "report.docx", childPath: (n: string) => join(dir, n) };
+  const deps = {
+    readDirectory: (d: string) => readdir(d),
+    removeFile: (p: string) => rm(p, { force: true }),
+    onRemoved: (n: string) => removed.push(n),
+    writerIsAlive: (pid: number) => pid === 4343,
+  };
+  const first = scheduleOrphanSaveTempCleanup(target, deps);
+  await scheduleOrphanSaveTempCleanup(target, { ...deps, onRemoved: () => assert.fail("a second cleanup of the same document does nothing") });
+  await first;
+  assert.deepEqual(removed, [files.deadOld]);
+  assert.equal(existsSync(join(dir, files.deadOld)), false);
+  assert.equal(readdirSync(dir).length, Object.keys(files).length - 1);
+});
+
+test("links open only as web links, trimmed, and not from an untrusted document", async () => {
+  const opened: string[] = [];
+  const deps = { openInBrowser: async (u: string) => void opened.push(u), smokeHyperlinkOpenProbeEnabled: () => false };
+  const ok = await openExternalHyperlink({ target: "  https://example.org/a b  " }, deps);
+  assert.deepEqual(ok, { requested: true, opened: true, smokeBlocked: false, target: "https://example.org/a b", normalizedTarget: "https://example.org/a%20b", protocol: "https:", reason: null });
+  assert.deepEqual(opened, ["https://example.org/a%20b"]);
+  const cases: [unknown, string, string | null][] = [
+    [{}, "missing-target", null],
+    [{ target: "   " }, "missing-target", null],
+    [{ target: "a few words" }, "invalid-url", null],
+    [{ target: "mailto:a@b.c" }, "blocked-protocol", "mailto:"],
+    [{ target: "file:///etc/passwd" }, "blocked-protocol", "file:"],
+  ];
+  for (const [request, reason, protocol] of cases) {
+    const result = await openExternalHyperlink(request, deps);
+    assert.equal(result.reason, reason);
+    assert.equal(result.protocol, protocol);
+    assert.equal(result.opened, false);
+  }
+  const guarded = await openExternalHyperlink({ target: "https://example.org" }, { ...deps, documentTrustState: () => "protected-view" });
+  assert.equal(guarded.reason, "protected-view-protected-view-external-open-blocked");
+  const smoke = await openExternalHyperlink({ target: "https://example.org" }, { ...deps, smokeHyperlinkOpenProbeEnabled: () => true });
+  assert.equal(smoke.smokeBlocked, true);
+  const verified = await openExternalHyperlink({ target: "https://verify.example/x" }, { ...deps, offerToVerificationWindow: () => true });
+  assert.equal(verified.opened, true);
+  assert.equal(opened.length, 1, "the verification window took it, the browser did not");
+});
+
+test("canonical visible launch", () => {
+  const base: LaunchFacts = {
+    launchedByCanonicalVarnelLauncher: true,
+    launchedByEditableVarnelLauncher: true,
+    surfaceMode: "default",
+    canvasOnly: false,
+    visibleReplay: false,
+    launchDocumentPath: "/a.docx",
+    userDocxDoorRequested: false,
+  };
+  assert.equal(isCanonicalVisibleVarnelLaunch(base), true);
+  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, canvasOnly: true }), false);
+  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchedByEditableVarnelLauncher: false }), false);
+  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchedByEditableVarnelLauncher: false, surfaceMode: "word-surface-control-sheet", visibleReplay: true }), true);
+  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchDocumentPath: null }), false);
+  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchDocumentPath: null, userDocxDoorRequested: true }), true);
+  assert.equal(isCanonicalVisibleVarnelLaunch(null), false);
+});

@@ -1,0 +1,112 @@
+// Re-layout after an edit: unchanged paragraphs keep their layout records, and a page delta
+// names only the pages the edit changed. Runs the core's own modules in this process.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { openDocx } from "../../core/src/model/index.js";
+import type { Paragraph, Run, TextItem } from "../../core/src/model/types.js";
+import { PrintService } from "../../core/src/scene/print.js";
+import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
+import { FIXTURES } from "./helpers.js";
+
+const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
+
+function openFixture(name: string) {
+  return openDocx(new Uint8Array(readFileSync(join(FIXTURES, `${name}.docx`))));
+}
+
+/** Types text into the first text item of body paragraph `index`, as an edit would. */
+function typeInto(p: Paragraph, text: string): void {
+  const run = p.children.find((c): c is Run => c.type === "run" && c.items.some((i) => i.kind === "text"))!;
+  const item = run.items.find((i): i is TextItem => i.kind === "text")!;
+  item.text = text + item.text;
+  (run as Run & { changed?: boolean }).changed = true;
+  p.changed = true;
+}
+
+test("unchanged paragraphs keep their layout records across revisions", () => {
+  const { model } = openFixture("report-en");
+  const cache = new LayoutCache();
+  const a = layoutDocumentFromModel(model, OPTS, cache);
+  typeInto(model.body[30] as Paragraph, "x");
+  const b = layoutDocumentFromModel(model, OPTS, cache);
+  assert.equal(a.blocks.length, b.blocks.length);
+  const changed = a.blocks.map((blk, i) => blk !== b.blocks[i]).flatMap((d, i) => (d ? [i] : []));
+  assert.deepEqual(changed, [30]);
+  assert.deepEqual(a.sections, b.sections);
+  assert.equal(a.sections[0], b.sections[0]);
+});
+
+test("a one-character edit changes only its page in the delta", () => {
+  const { pkg, model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  const before = svc.scene(OPTS);
+  const held = before.pages.map((p) => p.scene_fingerprint);
+  // Paragraph 40 lies on a middle page; one more letter does not move any line break there.
+  const page = before.pages.findIndex((p) => p.line_items.some((l) => l.line_location.startsWith("word/document.xml:body.block[40].")));
+  assert.ok(page > 0 && page < before.pages.length - 1, `page ${page}`);
+  typeInto(model.body[40] as Paragraph, "x");
+  revision++;
+  const delta = svc.delta(OPTS, held);
+  assert.equal(delta.page_count, before.page_count);
+  assert.deepEqual(delta.changed_pages.map((p) => p.page_index), [page]);
+  assert.equal(delta.unchanged_page_indexes.length, before.page_count - 1);
+  const edited = delta.changed_pages[0].line_items.find((l) => l.line_location === "word/document.xml:body.block[40].line[0]");
+  assert.ok(edited?.text.startsWith("x"));
+  void pkg;
+});
+
+test("an edit that reflows pushes the change to the following pages only", () => {
+  const { model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  const before = svc.scene(OPTS);
+  const held = before.pages.map((p) => p.scene_fingerprint);
+  const page = before.pages.findIndex((p) => p.line_items.some((l) => l.line_location.startsWith("word/document.xml:body.block[20].")));
+  typeInto(model.body[20] as Paragraph, "many more words that surely add one more line to this paragraph of text and so on ".repeat(2));
+  revision++;
+  const delta = svc.delta(OPTS, held);
+  const changed = delta.changed_pages.map((p) => p.page_index);
+  assert.ok(changed.length >= 1);
+  assert.ok(changed.every((i) => i >= page), `changed ${changed} before edited page ${page}`);
+  // Asking again with the new fingerprints: nothing changed.
+  const again = svc.delta(OPTS, svc.scene(OPTS).pages.map((p) => p.scene_fingerprint));
+  assert.equal(again.changed_pages.length, 0);
+});
+
+test("re-pagination from the edit catches up and equals a full layout", () => {
+  for (const [fixture, block, text] of [
+    ["report-en", 40, "x"],
+    ["report-en", 25, "several more words to make this paragraph reflow onto one more line ".repeat(3)],
+    ["footnotes", 12, "words before the footnote reference that move it along the line "],
+    ["tables", 3, "a longer closing paragraph after the price list table "],
+  ] as const) {
+    const { model } = openFixture(fixture);
+    let revision = 0;
+    const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+    svc.scene(OPTS);
+    typeInto(model.body[block] as Paragraph, text);
+    revision++;
+    const incremental = svc.scene(OPTS);
+    const fresh = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null })).scene(OPTS);
+    assert.deepEqual(
+      incremental.pages.map((p) => p.scene_fingerprint),
+      fresh.pages.map((p) => p.scene_fingerprint),
+      `${fixture} block ${block}`,
+    );
+  }
+});
+
+test("a small edit in a long document lays out only a page or two again", () => {
+  const { model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  svc.scene(OPTS);
+  typeInto(model.body[55] as Paragraph, "x");
+  revision++;
+  svc.scene(OPTS);
+  assert.equal(svc.lastResume.resynced, true);
+  assert.ok((svc.lastResume.resumedAt ?? 0) >= 4, `resumed at page ${svc.lastResume.resumedAt}`);
+});

@@ -1,0 +1,261 @@
+// Builds the generated fixture documents with the `docx` package (another producer than
+// ours). Run directly to (re)write them: `npx tsx test/core-layout/make-fixtures.ts`.
+import { writeFileSync, mkdirSync } from "node:fs";
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as D from "docx";
+
+const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
+const RU = "съешь же ещё этих мягких французских булок да выпей чаю широкая электрификация южных губерний даст мощный толчок".split(" ");
+
+function text(n: number, seed: number, words = WORDS): string {
+  const out: string[] = [];
+  let x = seed * 7919 + 13;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out.push(words[x % words.length]);
+  }
+  const s = out.join(" ");
+  return s[0].toUpperCase() + s.slice(1) + ".";
+}
+
+export function reportDocument(paragraphs: number, lang: "en" | "ru" = "en"): D.Document {
+  const words = lang === "ru" ? RU : WORDS;
+  const children: D.Paragraph[] = [];
+  for (let i = 0; i < paragraphs; i++) {
+    if (i % 12 === 0) children.push(new D.Paragraph({ text: `${lang === "ru" ? "Глава" : "Chapter"} ${i / 12 + 1}`, heading: D.HeadingLevel.HEADING_1 }));
+    children.push(new D.Paragraph({ children: [new D.TextRun(text(40 + (i % 5) * 17, i, words))] }));
+  }
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1134, right: 850, bottom: 1134, left: 1701 } } },
+        footers: { default: new D.Footer({ children: [new D.Paragraph({ alignment: D.AlignmentType.CENTER, children: [new D.TextRun({ children: [D.PageNumber.CURRENT, " / ", D.PageNumber.TOTAL_PAGES] })] })] }) },
+        children,
+      },
+    ],
+  });
+}
+
+export function letterDocument(): D.Document {
+  return new D.Document({
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        children: [
+          new D.Paragraph({ alignment: D.AlignmentType.RIGHT, children: [new D.TextRun({ text: "ACME Corporation", bold: true, font: "Arial", size: 28 })] }),
+          new D.Paragraph({ alignment: D.AlignmentType.RIGHT, children: [new D.TextRun({ text: "12 Long Street, Springfield", font: "Arial" })] }),
+          new D.Paragraph({ text: "" }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "Dear Ms. Smith,", font: "Times New Roman", size: 24 })] }),
+          ...[0, 1, 2, 3].map((i) => new D.Paragraph({ alignment: D.AlignmentType.JUSTIFIED, indent: { firstLine: 720 }, spacing: { after: 120 }, children: [new D.TextRun({ text: text(90, i + 50), font: "Times New Roman", size: 24 })] })),
+          new D.Paragraph({ tabStops: [{ type: D.TabStopType.RIGHT, position: 9360, leader: "dot" }], children: [new D.TextRun({ text: "Total\t$1,250.00", font: "Times New Roman", size: 24 })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "Sincerely,", font: "Times New Roman", size: 24 })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "John Doe", italics: true, font: "Times New Roman", size: 24 })] }),
+        ],
+      },
+    ],
+  });
+}
+
+const P = (t: string, o: Record<string, unknown> = {}) => new D.Paragraph({ ...o, children: [new D.TextRun(t)] });
+
+export function listsDocument(): D.Document {
+  const children: D.Paragraph[] = [];
+  for (let i = 0; i < 30; i++) {
+    children.push(new D.Paragraph({ numbering: { reference: "num", level: i % 3 === 2 ? 1 : 0 }, children: [new D.TextRun(text(12 + (i % 4) * 9, i + 7))] }));
+    if (i % 5 === 4) children.push(new D.Paragraph({ bullet: { level: 0 }, children: [new D.TextRun(text(20, i + 300))] }));
+    if (i % 10 === 9) children.push(P(text(60, i + 900)));
+  }
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 120, line: 276, lineRule: D.LineRuleType.AUTO } } } } },
+    numbering: {
+      config: [
+        {
+          reference: "num",
+          levels: [
+            { level: 0, format: D.LevelFormat.DECIMAL, text: "%1.", alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 720, hanging: 360 } } } },
+            { level: 1, format: D.LevelFormat.LOWER_LETTER, text: "%2)", alignment: D.AlignmentType.START, style: { paragraph: { indent: { left: 1440, hanging: 360 } } } },
+          ],
+        },
+      ],
+    },
+    sections: [{ properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } }, children }],
+  });
+}
+
+export function tablesDocument(): D.Document {
+  const cell = (t: string, o: Record<string, unknown> = {}) => new D.TableCell({ ...o, children: [P(t)] });
+  const rows: D.TableRow[] = [new D.TableRow({ tableHeader: true, children: [cell("Item"), cell("Description"), cell("Amount")] })];
+  for (let i = 0; i < 45; i++) rows.push(new D.TableRow({ children: [cell(`Item ${i + 1}`), cell(text(8 + (i % 6) * 6, i + 40)), cell(`${(i + 1) * 17}.00`)] }));
+  rows.push(new D.TableRow({ children: [cell("Total", { columnSpan: 2 }), cell("9999.00")] }));
+  const merged = new D.Table({
+    columnWidths: [3000, 3000, 3360],
+    rows: [
+      new D.TableRow({ children: [cell("Merged down", { rowSpan: 2 }), cell("B1"), cell("C1")] }),
+      new D.TableRow({ children: [cell("B2"), cell("C2")] }),
+    ],
+  });
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Arial", size: 20 }, paragraph: { spacing: { after: 0, line: 240, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1134, right: 850, bottom: 1134, left: 1701 } } },
+        children: [P("Price list", { heading: D.HeadingLevel.HEADING_1 }), P(text(50, 3)), new D.Table({ columnWidths: [1800, 5355, 2200], rows }), P(text(40, 5)), merged, P("End of document.")],
+      },
+    ],
+  });
+}
+
+export function footnotesDocument(): D.Document {
+  const footnotes: Record<number, { children: D.Paragraph[] }> = {};
+  const children: D.Paragraph[] = [];
+  for (let i = 1; i <= 24; i++) {
+    footnotes[i] = { children: [P(text(10 + (i % 3) * 12, i + 500))] };
+    children.push(new D.Paragraph({ children: [new D.TextRun(text(45 + (i % 4) * 10, i + 70)), new D.FootnoteReferenceRun(i), new D.TextRun(" " + text(15, i + 90))] }));
+  }
+  return new D.Document({
+    footnotes,
+    styles: { default: { document: { run: { font: "Times New Roman", size: 24 }, paragraph: { spacing: { after: 120, line: 240, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1134, right: 850, bottom: 1134, left: 1701 } } }, children }],
+  });
+}
+
+const AR = "هذا نص عربي للتجربة يحتوي على كلمات كثيرة من أجل اختبار التفاف الأسطر في الفقرات الطويلة جدا".split(" ");
+
+export function arabicDocument(): D.Document {
+  const children: D.Paragraph[] = [];
+  for (let i = 0; i < 40; i++) children.push(new D.Paragraph({ bidirectional: true, children: [new D.TextRun({ text: text(35 + (i % 5) * 11, i + 11, AR), rightToLeft: true, font: "Arial", size: 24 })] }));
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Arial", size: 24 }, paragraph: { spacing: { after: 160, line: 276, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } }, children }],
+  });
+}
+
+export function sectionsDocument(): D.Document {
+  const body = (n: number, seed: number) => Array.from({ length: n }, (_, i) => P(text(50 + (i % 3) * 20, seed + i)));
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        headers: { default: new D.Header({ children: [P("Quarterly report")] }) },
+        children: [
+          ...body(9, 1),
+          new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, keepNext: true, children: [new D.TextRun("Heading kept with next")] }),
+          ...body(3, 20),
+          new D.Paragraph({ children: [new D.TextRun("Before a page break."), new D.PageBreak(), new D.TextRun("After the page break.")] }),
+          ...body(2, 30),
+          new D.Paragraph({ pageBreakBefore: true, children: [new D.TextRun("Starts a new page by itself.")] }),
+          ...body(4, 40),
+        ],
+      },
+      {
+        properties: { page: { size: { width: 15840, height: 12240, orientation: D.PageOrientation.LANDSCAPE }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        children: [P("Landscape section."), ...body(6, 60)],
+      },
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } }, column: { count: 2, space: 720 } },
+        children: [P("Two columns."), ...body(14, 80)],
+      },
+    ],
+  });
+}
+
+/** A 2x2 PNG (red, green / blue, white). */
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export function featuresDocument(): D.Document {
+  const body = (n: number, seed: number) => Array.from({ length: n }, (_, i) => P(text(45 + (i % 3) * 25, seed + i)));
+  return new D.Document({
+    evenAndOddHeaderAndFooters: true,
+    styles: { default: { document: { run: { font: "Cambria", size: 24 }, paragraph: { spacing: { after: 200, line: 276, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { titlePage: true, page: { size: { width: 11906, height: 16838 }, margin: { top: 1440, right: 1134, bottom: 1440, left: 1134, header: 567, footer: 567 } } },
+        headers: {
+          first: new D.Header({ children: [P("First page header")] }),
+          default: new D.Header({ children: [P("Odd page header")] }),
+          even: new D.Header({ children: [P("Even page header")] }),
+        },
+        footers: {
+          first: new D.Footer({ children: [P("")] }),
+          default: new D.Footer({ children: [new D.Paragraph({ alignment: D.AlignmentType.RIGHT, children: [new D.TextRun({ children: ["Page ", D.PageNumber.CURRENT] })] })] }),
+          even: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ children: ["Page ", D.PageNumber.CURRENT] })] })] }),
+        },
+        children: [
+          new D.Paragraph({ heading: D.HeadingLevel.TITLE, children: [new D.TextRun("Features")] }),
+          new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: TINY_PNG, transformation: { width: 320, height: 200 } })] }),
+          ...body(4, 200),
+          new D.Paragraph({
+            children: [
+              new D.TextRun("Tracked: "),
+              new D.InsertedTextRun({ text: "inserted words here ", id: 1, author: "Ann", date: "2024-01-01T00:00:00Z" }),
+              new D.DeletedTextRun({ text: "deleted words there ", id: 2, author: "Ben", date: "2024-01-01T00:00:00Z" }),
+              new D.TextRun("and a "),
+              new D.ExternalHyperlink({ link: "https://example.com", children: [new D.TextRun({ text: "hyperlink", style: "Hyperlink" })] }),
+              new D.TextRun({ text: " hidden words", vanish: true }),
+              new D.TextRun("."),
+            ],
+          }),
+          ...body(10, 220),
+          new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: TINY_PNG, transformation: { width: 240, height: 240 } }), new D.TextRun(" An image in a line of text.")] }),
+          ...body(12, 240),
+        ],
+      },
+    ],
+  });
+}
+
+export function floatsDocument(): D.Document {
+  const body = (n: number, seed: number) => Array.from({ length: n }, (_, i) => P(text(60 + (i % 3) * 20, seed + i)));
+  const float = (side: "left" | "right", wrap: (typeof D.TextWrappingType)[keyof typeof D.TextWrappingType]) =>
+    new D.ImageRun({
+      type: "png",
+      data: TINY_PNG,
+      transformation: { width: 200, height: 160 },
+      floating: {
+        horizontalPosition: side === "left" ? { relative: D.HorizontalPositionRelativeFrom.MARGIN, offset: 0 } : { relative: D.HorizontalPositionRelativeFrom.MARGIN, offset: 3600000 },
+        verticalPosition: { relative: D.VerticalPositionRelativeFrom.PARAGRAPH, offset: 0 },
+        wrap: { type: wrap, side: D.TextWrappingSide.BOTH_SIDES },
+        margins: { left: 114300, right: 114300, top: 0, bottom: 0 },
+      },
+    });
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        children: [
+          new D.Paragraph({ children: [float("left", D.TextWrappingType.SQUARE), new D.TextRun(text(120, 700))] }),
+          ...body(4, 710),
+          new D.Paragraph({ children: [float("right", D.TextWrappingType.TOP_AND_BOTTOM), new D.TextRun(text(80, 720))] }),
+          ...body(12, 730),
+        ],
+      },
+    ],
+  });
+}
+
+export async function writeFixture(doc: D.Document, path: string): Promise<void> {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const dir = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures", "layout");
+  await writeFixture(reportDocument(60), join(dir, "report-en.docx"));
+  await writeFixture(reportDocument(40, "ru"), join(dir, "report-ru.docx"));
+  await writeFixture(letterDocument(), join(dir, "letter.docx"));
+  await writeFixture(listsDocument(), join(dir, "lists.docx"));
+  await writeFixture(tablesDocument(), join(dir, "tables.docx"));
+  await writeFixture(footnotesDocument(), join(dir, "footnotes.docx"));
+  await writeFixture(arabicDocument(), join(dir, "arabic.docx"));
+  await writeFixture(sectionsDocument(), join(dir, "sections.docx"));
+  await writeFixture(featuresDocument(), join(dir, "features.docx"));
+  await writeFixture(floatsDocument(), join(dir, "floats.docx"));
+  console.error("fixtures written to", dir);
+}

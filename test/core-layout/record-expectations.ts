@@ -1,0 +1,40 @@
+// Records, next to each layout fixture, the page count and the first and last word of
+// every page as an installed office suite prints the file to PDF. Not a test: run it by
+// hand when a fixture is added or changed (needs soffice and pdftotext):
+//   npx tsx test/core-layout/record-expectations.ts [name...]
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FIXTURES } from "./helpers.js";
+
+// Header and footer lines of the fixtures, left out as the scene comparison leaves them out.
+const DROP = [/^\d+ ?\/ ?\d+$/, /^Quarterly report$/, /^(First|Odd|Even) page header$/, /^Page \d+$/, /^Annual review — page \d+ of \d+$/, /^Confidential$/, /^Страница \d+ из \d+$/];
+// List markers are not paragraph text.
+const MARKER = /^([0-9]+[.)]|[a-z][.)]|[●•▪o§])$/;
+// Right-to-left pages come out of the PDF in visual order: only their count is compared.
+const COUNT_ONLY = new Set(["arabic"]);
+
+const names = process.argv.slice(2).length ? process.argv.slice(2) : readdirSync(FIXTURES).filter((f) => f.endsWith(".docx")).map((f) => f.slice(0, -5));
+const out = mkdtempSync(join(tmpdir(), "varnel-expect-"));
+try {
+  const version = execFileSync("soffice", ["--version"], { encoding: "utf8" }).trim();
+  for (const name of names) {
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(out, "profile")}`, "--headless", "--convert-to", "pdf", "--outdir", out, join(FIXTURES, `${name}.docx`)], { stdio: "ignore" });
+    const pdf = join(out, `${name}.pdf`);
+    const n = Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [pdf], { encoding: "utf8" }))![1]);
+    const pages: { first: string; last: string }[] = [];
+    for (let p = 1; p <= n; p++) {
+      const lines = execFileSync("pdftotext", ["-f", String(p), "-l", String(p), "-raw", pdf, "-"], { encoding: "utf8" })
+        .split("\n")
+        .map((l) => l.trim())
+        .filter((l) => l && !DROP.some((d) => d.test(l)));
+      const words = lines.join(" ").split(/\s+/).filter((w) => w && !MARKER.test(w));
+      pages.push({ first: words[0] ?? "", last: words[words.length - 1] ?? "" });
+    }
+    writeFileSync(join(FIXTURES, `${name}.expect.json`), JSON.stringify({ producer: version, page_count: n, pages: COUNT_ONLY.has(name) ? null : pages }, null, 2) + "\n");
+    console.error(`${name}: ${n} pages`);
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

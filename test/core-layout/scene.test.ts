@@ -1,0 +1,188 @@
+// The scene records as the window reads them, from real one-shot runs of the core.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { FIXTURES, printScene, runCore } from "./helpers.js";
+
+const LINE_LOCATION = [
+  /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/,
+  /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\]\.line\[\d+\]$/,
+  /^word\/footnotes\.xml:footnote\[-?\d+\]\.block\[\d+\]\.line\[\d+\]$/,
+  /^word\/[a-z0-9]+\.xml:(header|footer)\.block\[\d+\]\.line\[\d+\]$/,
+];
+const HEX6 = /^[0-9A-F]{6}$/;
+
+test("scene records: units, addresses, colours and fingerprints", async () => {
+  const scene = await printScene(join(FIXTURES, "report-en.docx"));
+  assert.equal(scene.page_count, scene.pages.length);
+  assert.equal(scene.page_count_exact, true);
+  assert.ok(scene.document_surface.ruler_unit_milli_twips > 0 && scene.document_surface.top_air_twips > 0);
+  let items = 0;
+  let ops = 0;
+  scene.pages.forEach((p: any, i: number) => {
+    assert.equal(p.page_index, i);
+    assert.equal(p.page_width_twips, 11906);
+    assert.equal(p.page_height_twips, 16838);
+    // Margins 1701 / 1134 twips at 15 twips per CSS pixel.
+    assert.equal(p.content_box_x_milli_px, Math.round((1701 * 1000) / 15));
+    assert.equal(p.content_box_y_milli_px, Math.round((1134 * 1000) / 15));
+    assert.ok(!p.scene_fingerprint.startsWith("windowed-placeholder:"));
+    assert.equal(p.screen_view.source_scene_fingerprint, p.scene_fingerprint);
+    assert.equal(p.pdf_view.source_scene_fingerprint, p.scene_fingerprint);
+    assert.ok(p.header_footer_live_band.font_family_name.trim());
+    for (const v of Object.values(p.header_footer_live_band)) if (typeof v === "number") assert.ok(Number.isFinite(v));
+    for (const l of p.line_items) {
+      assert.ok(LINE_LOCATION.some((re) => re.test(l.line_location)), l.line_location);
+      assert.equal(l.paragraph_location, l.line_location.slice(0, l.line_location.indexOf(".line[")));
+      for (const k of ["scene_x_milli_px", "scene_y_milli_px", "scene_box_width_milli_px", "scene_box_height_milli_px"]) assert.ok(Number.isInteger(l[k]), k);
+      assert.ok(l.base_direction === "ltr" || l.base_direction === "rtl");
+    }
+    for (const o of p.draw_ops) {
+      if (o.font_color_rgb != null) assert.match(o.font_color_rgb, HEX6);
+    }
+    assert.deepEqual(p.draw_ops.map((o: any) => o.draw_index), p.draw_ops.map((_: any, k: number) => k));
+    items += p.line_items.length;
+    ops += p.draw_ops.length;
+  });
+  assert.equal(scene.line_item_count, items);
+  assert.equal(scene.draw_op_count, ops);
+  // Headings carry their style's colour.
+  const heading = scene.pages[0].draw_ops.find((o: any) => o.text === "Chapter 1");
+  assert.equal(heading.font_color_rgb, "2E74B5");
+  assert.equal(heading.font_family_name, "Calibri");
+  // The footer shows PAGE and NUMPAGES of each page.
+  scene.pages.forEach((p: any, i: number) => {
+    const footer = p.line_items.filter((l: any) => /:footer\.block/.test(l.line_location)).map((l: any) => l.text);
+    assert.deepEqual(footer, [`${i + 1} / ${scene.page_count}`]);
+  });
+  // Every family is recorded with the file it was measured with.
+  const calibri = scene.font_faces.find((f: any) => f.family_name === "Calibri" && !f.bold);
+  assert.equal(calibri.resolved_family, "Carlito");
+  assert.match(calibri.file_path, /Carlito-Regular\.ttf$/);
+});
+
+test("fingerprints are stable between runs and differ between pages", async () => {
+  const [a, b] = await Promise.all([printScene(join(FIXTURES, "lists.docx")), printScene(join(FIXTURES, "lists.docx"))]);
+  assert.deepEqual(a.pages.map((p: any) => p.scene_fingerprint), b.pages.map((p: any) => p.scene_fingerprint));
+  assert.equal(new Set(a.pages.map((p: any) => p.scene_fingerprint)).size, a.pages.length);
+  assert.equal(a.document_fingerprint, b.document_fingerprint);
+});
+
+test("list markers, tab leaders and table cells become their draw operations", async () => {
+  const [lists, letter, tables] = await Promise.all(["lists", "letter", "tables"].map((f) => printScene(join(FIXTURES, `${f}.docx`))));
+  const markers = lists.pages[0].draw_ops.filter((o: any) => o.source_line_location.includes(".numbering-marker["));
+  assert.deepEqual(markers.slice(0, 3).map((o: any) => o.text), ["1.", "2.", "a)"]);
+  assert.match(markers[0].source_line_location, /^word\/document\.xml:body\.block\[0\]\.numbering-marker\[numId=\d+,ilvl=0\]$/);
+  // Marker at the hanging position, text at the indent (720 - 360 and 720 twips from the margin).
+  const first = lists.pages[0].draw_ops.find((o: any) => o.source_line_location === "word/document.xml:body.block[0].line[0]");
+  assert.equal(markers[0].scene_x_milli_px, Math.round(((1440 + 360) * 1000) / 15));
+  assert.equal(first.scene_x_milli_px, Math.round(((1440 + 720) * 1000) / 15));
+  // A right tab with a dot leader puts the amount flush with the right margin.
+  const line = letter.pages[0].draw_ops.filter((o: any) => /body\.block\[8\]\.line\[0\]$/.test(o.source_line_location));
+  assert.deepEqual(line.map((o: any) => o.text.replace(/\.{3,}/, "...")), ["Total", "...", "$1,250.00"]);
+  const amount = line[2];
+  assert.ok(Math.abs(amount.scene_x_milli_px + amount.scene_box_width_milli_px - Math.round(((12240 - 1440) * 1000) / 15)) <= 2);
+  // The header row repeats on the next page; cells carry their borders.
+  const p2 = tables.pages[1];
+  assert.equal(p2.line_items.find((l: any) => /body\.block\[2\]\.row\[0\]\.cell\[0\]/.test(l.line_location))?.text, "Item");
+  const cell = p2.draw_ops.find((o: any) => o.op_kind === "draw-table-cell-box");
+  assert.ok(cell.table_cell_borders.some((b: any) => b.edge === "bottom" && b.style === "single" && b.size_eighths === 4));
+  // The merged cell spans two rows.
+  const last = tables.pages[tables.pages.length - 1];
+  const mergedRows = last.draw_ops.filter((o: any) => /body\.block\[4\]\.row\[\d\]$/.test(o.source_line_location));
+  const mergedCell = last.draw_ops.find((o: any) => /body\.block\[4\]\.row\[0\]\.cell\[0\]$/.test(o.source_line_location));
+  assert.equal(mergedCell.scene_box_height_milli_px, mergedRows[0].scene_box_height_milli_px + mergedRows[1].scene_box_height_milli_px);
+});
+
+test("right-to-left paragraphs are laid out from the right margin", async () => {
+  const scene = await printScene(join(FIXTURES, "arabic.docx"));
+  const p = scene.pages[0];
+  const right = Math.round(((11906 - 1440) * 1000) / 15);
+  const lines = p.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml"));
+  assert.ok(lines.every((l: any) => l.base_direction === "rtl"));
+  for (const l of lines.slice(0, 5)) {
+    const ops = p.draw_ops.filter((o: any) => o.source_line_location === l.line_location);
+    const maxRight = Math.max(...ops.map((o: any) => o.scene_x_milli_px + o.scene_box_width_milli_px));
+    assert.ok(Math.abs(maxRight - right) <= 2, `${maxRight} vs ${right}`);
+  }
+});
+
+test("page windows, placeholders and the exact page count", async () => {
+  const path = join(FIXTURES, "report-en.docx");
+  const [full, win, stack, count] = await Promise.all([
+    printScene(path),
+    runCore(["print-window-docx", path, "--page-index", "3", "--page-index", "1", "--page-index", "3", "--format", "json"]),
+    runCore(["print-window-docx", path, "--page-index", "2", "--include-page-stack", "--format", "json"]),
+    runCore(["page-count-docx", path, "--format", "json"]),
+  ]);
+  assert.equal(win.code, 0, win.stderr);
+  const w = JSON.parse(win.stdout);
+  assert.equal(w.page_count, full.page_count);
+  assert.deepEqual(w.print.pages.map((p: any) => p.page_index), [1, 3]);
+  assert.equal(w.print.pages[0].scene_fingerprint, full.pages[1].scene_fingerprint);
+  const s = JSON.parse(stack.stdout);
+  assert.equal(s.print.pages.length, full.page_count);
+  s.print.pages.forEach((p: any, i: number) => {
+    if (i === 2) assert.equal(p.scene_fingerprint, full.pages[2].scene_fingerprint);
+    else {
+      assert.equal(p.scene_fingerprint, `windowed-placeholder:${i}`);
+      assert.equal(p.line_items.length + p.draw_ops.length, 0);
+    }
+  });
+  assert.equal(count.code, 0, count.stderr);
+  const c = JSON.parse(count.stdout);
+  assert.equal(c.page_count, full.page_count);
+  assert.equal(c.counted, true);
+});
+
+test("malformed print switches are refused with a reason", async () => {
+  const path = join(FIXTURES, "letter.docx");
+  const cases: string[][] = [
+    ["print-docx", path, "--print-hidden-text", "--print-hidden-text"],
+    ["print-docx", path, "--tracked-change-markup-mode", "sideways"],
+    ["print-docx", path, "--bogus"],
+    ["print-window-docx", path, "--include-page-stack"],
+    ["print-window-docx", path, "--page-index", "-1"],
+    ["print-window-docx", path, "--page-index", "1.5"],
+    ["print-window-docx", path, "--page-index", "0", "--soft-page-cursor", "[1]"],
+    ["print-window-docx", path, "--page-index", "0", "--soft-page-cursor"],
+  ];
+  const runs = await Promise.all(cases.map((c) => runCore([...c, "--format", "json"])));
+  runs.forEach((r, i) => {
+    assert.notEqual(r.code, 0, `accepted: ${cases[i].slice(2).join(" ")}`);
+    assert.equal(r.stdout, "");
+    assert.ok(r.stderr.trim().length > 0);
+  });
+  const ok = await Promise.all([
+    runCore(["print-docx", path, "--tracked-change-markup-mode", "simple-markup", "--print-hidden-text", "--format", "json"]),
+    runCore(["print-window-docx", path, "--page-index", "0", "--soft-page-cursor", '{"page_index_offset":0}', "--defer-raster-bytes", "--format", "json"]),
+  ]);
+  for (const r of ok) assert.equal(r.code, 0, r.stderr);
+});
+
+test("pictures carry their bytes, headers follow first and even pages, changes their authors", async () => {
+  const path = join(FIXTURES, "features.docx");
+  const [scene, deferred] = await Promise.all([
+    printScene(path),
+    runCore(["print-window-docx", path, "--page-index", "0", "--defer-raster-bytes", "--format", "json"]).then((r) => JSON.parse(r.stdout)),
+  ]);
+  const pic = scene.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-image-placeholder");
+  // 320 x 200 CSS pixels as the document sizes it.
+  assert.equal(pic.scene_box_width_milli_px, 320000);
+  assert.equal(pic.scene_box_height_milli_px, 200000);
+  assert.match(pic.source_line_location, /^word\/document\.xml:body\.block\[1\]\.drawing\[[^\]]+\]$/);
+  const raster = scene.image_rasters.find((r: any) => r.page_index === 0 && r.draw_index === pic.draw_index);
+  assert.equal(raster.content_type, "image/png");
+  const bytes = Buffer.from(raster.data_base64, "base64");
+  assert.equal(bytes.length, raster.byte_len);
+  assert.equal(bytes.subarray(1, 4).toString("latin1"), "PNG");
+  assert.match(raster.part_sha256, /^[0-9a-f]{64}$/);
+  assert.equal(deferred.print.image_rasters[0].data_base64, "");
+  const headers = scene.pages.map((p: any) => p.line_items.find((l: any) => /:header\.block\[0\]\.line\[0\]$/.test(l.line_location))?.text);
+  assert.deepEqual(headers, ["First page header", "Even page header", "Odd page header", "Even page header"]);
+  const footers = scene.pages.map((p: any) => p.line_items.find((l: any) => /:footer\.block\[0\]\.line\[0\]$/.test(l.line_location))?.text);
+  assert.deepEqual(footers, ["", "Page 2", "Page 3", "Page 4"]);
+  const markers = scene.pages[0].support_markers.filter((m: any) => m.kind === "body-tracked-change-draw-op-author");
+  assert.deepEqual(markers.map((m: any) => m.detail.split(";")[0]).sort(), ["author=Ann", "author=Ben"]);
+  for (const m of markers) assert.ok(scene.pages[0].draw_ops.some((o: any) => o.source_line_location === m.location && m.detail.endsWith(`;text=${o.text}`)));
+});

@@ -1,0 +1,121 @@
+// Fonts, shaping and line breaking of single paragraphs, on the host's real font files.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { fontFor, resolveFamily } from "../../core/src/fonts/index.js";
+import { layoutParagraph, measureText } from "../../core/src/layout/paragraph.js";
+import type { Inline, ParagraphBlock, ParagraphProps, RunStyle } from "../../core/src/layout/input.js";
+
+const STYLE: RunStyle = {
+  fontFamily: "Calibri", sizeHalfPoints: 22, bold: false, italic: false, colorRgb: null, underline: null, strike: null,
+  vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
+};
+const PROPS: ParagraphProps = {
+  styleId: null, alignment: "left", indentLeft: 0, indentRight: 0, firstLine: 0, spacingBefore: 0, spacingAfter: 0, beforeAuto: false, afterAuto: false,
+  lineRule: "auto", line: 240, contextualSpacing: false, keepNext: false, keepLines: false, pageBreakBefore: false, widowControl: true, tabs: [], bidi: false,
+  shadingRgb: null, borders: null,
+};
+
+function para(inlines: Inline[], props: Partial<ParagraphProps> = {}): ParagraphBlock {
+  return { kind: "paragraph", location: "body.block[0]", bodyIndex: 0, inlines, props: { ...PROPS, ...props }, markStyle: STYLE, marker: null, anchors: [], text: "", sectionIndex: 0 };
+}
+const t = (text: string, style: RunStyle = STYLE): Inline => ({ kind: "text", text, style, runIndex: 0 });
+
+test("Office families resolve to their metric-compatible stand-ins", () => {
+  const cases: [string, RegExp][] = [
+    ["Calibri", /Carlito/],
+    ["Cambria", /Caladea/],
+    ["Times New Roman", /Liberation ?Serif/],
+    ["Arial", /Liberation ?Sans/],
+    ["Courier New", /Liberation ?Mono/],
+    ["Some Unknown Family", /Carlito/],
+  ];
+  for (const [family, want] of cases) {
+    const r = resolveFamily(family, false, false);
+    assert.match(r.resolved_family, want, family);
+    assert.ok(r.file_path.length > 0);
+  }
+  assert.equal(resolveFamily("Calibri", false, false).resolution, "metric-compatible");
+  assert.match(resolveFamily("Arial", true, true).file_path, /BoldItalic/i);
+  // Word's single line for Calibri: (usWinAscent + usWinDescent) / unitsPerEm.
+  assert.ok(Math.abs(fontFor("Calibri", false, false).primary.metrics.lineHeight - 2500 / 2048) < 1e-9);
+  assert.ok(Math.abs(fontFor("Times New Roman", false, false).primary.metrics.lineHeight - 2355 / 2048) < 1e-9);
+});
+
+test("characters the face lacks are measured with a script fallback face", () => {
+  const calibri = fontFor("Calibri", false, false);
+  const arabic = "مرحبا بالعالم";
+  assert.ok(!calibri.primary.hasCodePoint(arabic.codePointAt(0)!));
+  assert.ok(calibri.measure(arabic).width > 1);
+  // Joined Arabic letters are not the sum of their isolated forms.
+  const joined = calibri.measure("سلام").width;
+  const isolated = ["س", "ل", "ا", "م"].reduce((s, c) => s + calibri.measure(c).width, 0);
+  assert.ok(Math.abs(joined - isolated) > 0.01, `${joined} vs ${isolated}`);
+  assert.ok(calibri.measure("😀").width > 0.5);
+  assert.ok(calibri.measure("Привет").width > 1);
+});
+
+test("lines break between words inside the width, with trailing spaces hanging", () => {
+  const width = 3000;
+  const text = "The quick brown fox jumps over the lazy dog and keeps on running far away";
+  const l = layoutParagraph(para([t(text)]), width, { defaultTabTwips: 720 });
+  assert.ok(l.lines.length > 1);
+  assert.equal(l.lines.map((x) => x.text).join(" "), text);
+  for (const line of l.lines) {
+    const ink = Math.max(...line.pieces.map((p) => p.x + p.width - (p.text.endsWith(" ") ? measureText(" ", STYLE).width : 0)));
+    assert.ok(ink <= width + 0.5, `${line.text}: ${ink}`);
+  }
+  // A word wider than the line is broken between graphemes instead of overflowing.
+  const long = layoutParagraph(para([t("x".repeat(200))]), 1000, { defaultTabTwips: 720 });
+  assert.ok(long.lines.length > 1);
+  assert.equal(long.lines.map((x) => x.text).join(""), "x".repeat(200));
+});
+
+test("alignment, justification, indents and tabs place the pieces", () => {
+  const width = 6000;
+  const env = { defaultTabTwips: 720 };
+  const words = "one two three four five six seven eight nine ten eleven twelve thirteen fourteen fifteen sixteen";
+  const right = layoutParagraph(para([t("short")], { alignment: "right" }), width, env).lines[0].pieces[0];
+  assert.ok(Math.abs(right.x + right.width - width) < 0.5);
+  const centre = layoutParagraph(para([t("short")], { alignment: "center" }), width, env).lines[0].pieces[0];
+  assert.ok(Math.abs(centre.x - (width - centre.width) / 2) < 0.5);
+  const just = layoutParagraph(para([t(words)], { alignment: "both" }), width, env);
+  const first = just.lines[0];
+  const end = Math.max(...first.pieces.map((p) => p.x + p.width - (p.text.endsWith(" ") && p === first.pieces[first.pieces.length - 1] ? measureText(" ", STYLE).width : 0)));
+  assert.ok(Math.abs(end - width) < 1, `justified line ends at ${end}`);
+  const lastLine = just.lines[just.lines.length - 1];
+  assert.ok(Math.max(...lastLine.pieces.map((p) => p.x + p.width)) < width - 100, "last line is not stretched");
+  const hanging = layoutParagraph(para([t(words)], { indentLeft: 720, firstLine: -360 }), width, env);
+  assert.equal(hanging.lines[0].pieces[0].x, 360);
+  assert.equal(hanging.lines[1].pieces[0].x, 720);
+  // Default tabs every 720 twips; a custom right tab aligns what follows at the stop.
+  const tabs = layoutParagraph(para([t("a"), { kind: "tab", style: STYLE, runIndex: 0 }, t("b")]), width, env).lines[0].pieces;
+  assert.equal(tabs[2].x, 720);
+  const rt = layoutParagraph(para([t("a"), { kind: "tab", style: STYLE, runIndex: 0 }, t("12.50")], { tabs: [{ posTwips: 5000, alignment: "right", leader: "dot" }] }), width, env).lines[0].pieces;
+  assert.ok(Math.abs(rt[2].x + rt[2].width - 5000) < 0.5);
+  assert.equal(rt[1].leader, "dot");
+});
+
+test("line spacing rules set the line height", () => {
+  const env = { defaultTabTwips: 720 };
+  const single = layoutParagraph(para([t("x")]), 5000, env).lines[0].height;
+  assert.ok(Math.abs(single - 220 * (2500 / 2048)) < 0.01);
+  assert.ok(Math.abs(layoutParagraph(para([t("x")], { line: 480 }), 5000, env).lines[0].height - 2 * single) < 0.01);
+  assert.equal(layoutParagraph(para([t("x")], { lineRule: "exact", line: 200 }), 5000, env).lines[0].height, 200);
+  assert.equal(layoutParagraph(para([t("x")], { lineRule: "atLeast", line: 600 }), 5000, env).lines[0].height, 600);
+  assert.ok(Math.abs(layoutParagraph(para([t("x")], { lineRule: "atLeast", line: 10 }), 5000, env).lines[0].height - single) < 0.01);
+  // An empty paragraph is one line of its mark's height.
+  const empty = layoutParagraph(para([]), 5000, env);
+  assert.equal(empty.lines.length, 1);
+  assert.ok(Math.abs(empty.lines[0].height - single) < 0.01);
+});
+
+test("a right-to-left paragraph runs from the right edge with mixed text reordered", () => {
+  const env = { defaultTabTwips: 720 };
+  const ar: RunStyle = { ...STYLE, fontFamily: "Arial", rtl: true };
+  const l = layoutParagraph(para([t("مرحبا ABC بالعالم", ar)], { bidi: true }), 6000, env).lines[0];
+  const right = Math.max(...l.pieces.map((p) => p.x + p.width));
+  assert.ok(Math.abs(right - 6000) < 0.5);
+  // Visual order left to right: the last Arabic word, the Latin word, the first Arabic word.
+  const order = [...l.pieces].sort((a, b) => a.x - b.x).map((p) => p.text.trim()).filter(Boolean);
+  assert.deepEqual(order, ["بالعالم", "ABC", "مرحبا"]);
+});

@@ -1,0 +1,199 @@
+// Shared helpers of the core protocol tests: small real DOCX packages, the real core started
+// through bin/drovik-cli, and a session client that speaks the session protocol.
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import WebSocket from "ws";
+import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl, type SessionWsBootstrap } from "../../src/shell-contract/session.js";
+
+export const ROOT = resolve(import.meta.dirname, "../..");
+export const CLI = join(ROOT, "bin", "drovik-cli");
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+function esc(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+export type BodyItem = string | { table: string[][] };
+
+/** A minimal, valid DOCX: one paragraph per string, a table for `{table: rows}`. */
+export function makeDocx(body: BodyItem[]): Uint8Array {
+  const para = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(t)}</w:t></w:r></w:p>`;
+  const xml = body
+    .map((item) =>
+      typeof item === "string"
+        ? para(item)
+        : `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${item.table[0].map(() => `<w:gridCol w:w="2000"/>`).join("")}</w:tblGrid>${item.table
+            .map((row) => `<w:tr>${row.map((cell) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(cell)}</w:tc>`).join("")}</w:tr>`)
+            .join("")}</w:tbl>`,
+    )
+    .join("");
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+    ),
+    "word/document.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${xml}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`,
+    ),
+  });
+}
+
+/** A private temporary folder, removed by the returned cleanup. */
+export function tempDir(t: { after(fn: () => void): void }): string {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-core-protocol-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface CliRun {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+export function runCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<CliRun> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [CLI, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on("data", (b: Buffer) => out.push(b));
+    child.stderr.on("data", (b: Buffer) => err.push(b));
+    child.on("error", reject);
+    child.on("close", (code, signal) =>
+      resolvePromise({ code, signal, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") }),
+    );
+  });
+}
+
+export interface Reply {
+  id: number;
+  ok: boolean;
+  cmd?: string;
+  result?: any;
+  error?: string;
+  elapsed_ms?: number;
+}
+
+/** A running session process with its bootstrap and a connected, ready client. */
+export class SessionClient {
+  readonly messages: any[] = [];
+  private waiters: ((m: any) => void)[] = [];
+  private nextId = 1;
+  ready: any;
+
+  private constructor(
+    readonly child: ChildProcessWithoutNullStreams,
+    readonly bootstrap: SessionWsBootstrap,
+    readonly ws: WebSocket,
+    readonly stderr: () => string,
+  ) {
+    // Listen before the socket opens: the ready message may come in the same packet as the handshake.
+    ws.on("message", (data) => {
+      const m = JSON.parse(data.toString());
+      const w = this.waiters.shift();
+      if (w) w(m);
+      else this.messages.push(m);
+    });
+  }
+
+  /** The next message from the core, in arrival order. */
+  next(): Promise<any> {
+    const m = this.messages.shift();
+    if (m !== undefined) return Promise.resolve(m);
+    return new Promise((r) => this.waiters.push(r));
+  }
+
+  sendRaw(text: string): void {
+    this.ws.send(text);
+  }
+
+  send(cmd: string, fields: Record<string, unknown> = {}): number {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ id, cmd, ...fields }));
+    return id;
+  }
+
+  async request(cmd: string, fields: Record<string, unknown> = {}): Promise<Reply> {
+    const id = this.send(cmd, fields);
+    const reply = await this.next();
+    if (reply.id !== id) throw new Error(`reply for ${reply.id}, expected ${id}`);
+    return reply;
+  }
+
+  async result(cmd: string, fields: Record<string, unknown> = {}): Promise<any> {
+    const reply = await this.request(cmd, fields);
+    if (!reply.ok) throw new Error(`${cmd} refused: ${reply.error}`);
+    return reply.result;
+  }
+
+  exited(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) {
+      return Promise.resolve({ code: this.child.exitCode, signal: this.child.signalCode });
+    }
+    return new Promise((r) => this.child.once("exit", (code, signal) => r({ code, signal })));
+  }
+
+  async close(): Promise<void> {
+    this.ws.close();
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const done = this.exited();
+      this.child.stdin.end();
+      await done;
+    }
+  }
+
+  static async start(path: string, t?: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}): Promise<SessionClient> {
+    const { child, bootstrap, stderr } = await startSessionProcess(path, env);
+    const ws = new WebSocket(sessionWsUrl(bootstrap), { headers: { Authorization: sessionWsAuthorization(bootstrap.token) } });
+    const client = new SessionClient(child, bootstrap, ws, stderr);
+    await new Promise((resolveOpen, reject) => {
+      ws.once("open", resolveOpen);
+      ws.once("error", reject);
+    });
+    client.ready = await client.next();
+    t?.after(() => client.close());
+    return client;
+  }
+}
+
+export async function startSessionProcess(path: string, env: NodeJS.ProcessEnv = {}): Promise<{
+  child: ChildProcessWithoutNullStreams;
+  bootstrap: SessionWsBootstrap;
+  firstLine: string;
+  stderr: () => string;
+}> {
+  const child = spawn(process.execPath, [CLI, "session", path], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "pipe"] });
+  let err = "";
+  child.stderr.on("data", (b: Buffer) => (err += b.toString()));
+  const firstLine = await new Promise<string>((resolveLine, reject) => {
+    let buf = "";
+    const onData = (b: Buffer) => {
+      buf += b.toString("utf8");
+      const nl = buf.indexOf("\n");
+      if (nl >= 0) {
+        child.stdout.off("data", onData);
+        resolveLine(buf.slice(0, nl));
+      }
+    };
+    child.stdout.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`session exited before bootstrap (code ${code}): ${err}`)));
+  });
+  return { child, bootstrap: parseSessionWsBootstrapLine(firstLine), firstLine, stderr: () => err };
+}
+
+/** Opens a client socket; `token` null presents none. */
+export function connect(bootstrap: SessionWsBootstrap, token: string | null): Promise<WebSocket> {
+  return new Promise((resolveWs, reject) => {
+    const headers: Record<string, string> = token === null ? {} : { Authorization: sessionWsAuthorization(token) };
+    const ws = new WebSocket(sessionWsUrl(bootstrap), { headers });
+    ws.once("open", () => resolveWs(ws));
+    ws.once("error", reject);
+  });
+}

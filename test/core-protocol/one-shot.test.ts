@@ -1,0 +1,80 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { SessionClient, makeDocx, runCli, tempDir } from "./helpers.js";
+
+test("one-shot command lines that are refused before any command runs", async (t) => {
+  const dir = tempDir(t);
+  const doc = join(dir, "a.docx");
+  writeFileSync(doc, makeDocx(["a"]));
+  const cases: [string[], number, RegExp][] = [
+    [[], 2, /no command given/],
+    [["no-such-command", doc, "--format", "json"], 2, /unknown command "no-such-command"/],
+    [["preflight-editable-odt-copy", doc], 2, /missing --format json/],
+    [["preflight-editable-odt-copy", doc, "--format", "xml"], 2, /unsupported output format "xml"/],
+    [["preflight-editable-odt-copy", doc, "--format", "json", "--format", "json"], 2, /more than once/],
+    [["preflight-editable-odt-copy", doc, "--format", "json", "--extra"], 2, /must close the command line/],
+    [["preflight-editable-odt-copy", "--format", "json"], 2, /document path is required/],
+    [["preflight-editable-odt-copy", doc, "--bogus", "--format", "json"], 2, /unknown switch --bogus/],
+    [["session", doc, "--format", "json"], 2, /unexpected arguments/],
+  ];
+  const runs = await Promise.all(cases.map(([args]) => runCli(args)));
+  for (const [i, [args, code, reason]] of cases.entries()) {
+    const run = runs[i];
+    assert.equal(run.code, code, `${args.join(" ")}: ${run.stderr}`);
+    assert.equal(run.stdout, "", args.join(" "));
+    const lines = run.stderr.trimEnd().split("\n");
+    assert.match(lines[lines.length - 1], reason, args.join(" "));
+  }
+});
+
+test("a refused command exits 1 with its reason as the last stderr line", async (t) => {
+  const dir = tempDir(t);
+  const run = await runCli(["preflight-editable-odt-copy", join(dir, "missing.odt"), "--format", "json"]);
+  assert.equal(run.code, 1);
+  assert.equal(run.stdout, "");
+  assert.match(run.stderr.trimEnd().split("\n").pop()!, /^drovik-cli preflight-editable-odt-copy: \[[a-z-]+\] .*missing\.odt/);
+});
+
+test("a successful run prints exactly one JSON value and exits 0, also when it is large", async (t) => {
+  const dir = tempDir(t);
+  const small = join(dir, "small.docx");
+  writeFileSync(small, makeDocx(["one", "two"]));
+  const big = join(dir, "big.docx");
+  writeFileSync(big, makeDocx(Array.from({ length: 2500 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(4)}`)));
+  const [count, scene] = await Promise.all([
+    runCli(["page-count-docx", small, "--format", "json"]),
+    runCli(["print-docx", big, "--format", "json"]),
+  ]);
+  assert.equal(count.code, 0, count.stderr);
+  assert.deepEqual(JSON.parse(count.stdout).page_count, 1);
+  assert.equal(scene.code, 0, scene.stderr);
+  assert.ok(scene.stdout.length > 4 * 1024 * 1024, `only ${scene.stdout.length} bytes`);
+  assert.ok(scene.stdout.endsWith("}\n"));
+  const printed = JSON.parse(scene.stdout);
+  assert.ok(printed.page_count > 50);
+  assert.equal(printed.pages.length, printed.page_count);
+});
+
+test("a session answers a one-shot command with the JSON the one-shot run prints", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "a.docx");
+  writeFileSync(path, makeDocx(["one", "two", "three"]));
+  const oneShot = await runCli(["print-window-docx", path, "--page-index", "0", "--format", "json"]);
+  assert.equal(oneShot.code, 0, oneShot.stderr);
+  const session = await SessionClient.start(path, t);
+  const viaSession = await session.result("print-window-docx", { args: ["--page-index", "0"] });
+  assert.deepEqual(viaSession, JSON.parse(oneShot.stdout));
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
+    ["print-window-docx", { args: ["--bogus"] }, /unknown switch --bogus/],
+    ["print-window-docx", { args: [1] }, /args must be an array of strings/],
+    ["print-window-docx", { argv: [] }, /unknown field argv/],
+    ["preflight-editable-odt-copy", {}, /has no session form/],
+  ];
+  for (const [cmd, fields, error] of refusals) {
+    const reply = await session.request(cmd, fields);
+    assert.equal(reply.ok, false, cmd);
+    assert.match(reply.error!, error);
+  }
+});

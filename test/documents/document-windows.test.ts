@@ -1,0 +1,257 @@
+// Document windows over real host windows in headless Chromium: the close prompt
+// with save-before-close over the real channels, crash recovery with its cap, the
+// new-window readiness wait, per-window frames of a state push, menu commands and
+// the readable roots.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { once } from "node:events";
+import { startTestHost, closeWindow, CLIENT } from "../host/helpers.js";
+import { HostWindow, type ProcessGoneDetails } from "../../src/host/index.js";
+import { documentWindowForHost, hostOnNotice, type HostDocumentWindow } from "../../src/documents/host-adapter.js";
+import { DocumentWindowSession } from "../../src/documents/window-session.js";
+import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../../src/documents/window-runtime.js";
+import { UnsavedChangesPrompt } from "../../src/documents/recent-documents.js";
+import {
+  CRASHED_PAGE_RELOAD_LIMIT,
+  DocumentWindowFactory,
+  SAVE_BEFORE_CLOSE_DEFAULT_FAILURE,
+  isPathWithinReadableRoots,
+  readableRoots,
+} from "../../src/documents/document-windows.js";
+import { ЛёгкиеКадрыОкон } from "../../src/core-bridge/light-frames.js";
+import { StandInCoreSessions } from "./stand-ins.js";
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+before(async () => {
+  host = await startTestHost();
+});
+after(() => host.stop());
+
+function setUp(env: NodeJS.ProcessEnv = {}) {
+  const registry = new DocumentWindowSession<DocumentWindowRuntime, HostDocumentWindow>();
+  const mainState: DocumentMainState = { currentDocument: null, currentErrorMessage: null, hasUnsavedDraft: false, documentSessionRevision: 0, documentSessionSnapshot: null, activeVersionHistoryDocumentId: null };
+  const core = new StandInCoreSessions(); // stand-in: no core session is needed for window handling
+  const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({ registry, mainState, core });
+  const logged: [string, Record<string, unknown>][] = [];
+  const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ env, showMessageBox: async () => ({ response: 2 }), uiLocaleDeclaredByWindow: () => "en" } as never);
+  const lightFrames = new ЛёгкиеКадрыОкон();
+  const marked: [string, string][] = [];
+  const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
+    runtimes,
+    mainState,
+    makeWindow: () => new HostWindow({ page: "placeholder", show: false }),
+    face: documentWindowForHost,
+    lightFrames,
+    currentBridgeState: () => ({ launchConfig: { fixed: true }, errorMessage: null, document: mainState.currentDocument }),
+    currentCanonicalHistoryState: () => core.currentCanonicalHistoryState(),
+    promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
+    onNotice: hostOnNotice,
+    smokeMode: () => "none",
+    userDataDir: path.join(host.dir, "user-data"),
+    repoRoot: path.join(host.dir, "app"),
+    appendRuntimeLog: (event, details) => {
+      logged.push([event, details ?? {}]);
+      return null;
+    },
+    markAutosaveRecoverySaved: (id, p) => {
+      marked.push([id, p]);
+    },
+  });
+  return { registry, mainState, runtimes, factory, logged, lightFrames, marked };
+}
+
+async function loaded(w: HostWindow): Promise<void> {
+  await Promise.all([once(w, "did-finish-load"), once(w, "channel-connected")]);
+}
+
+test("closing a dirty window saves first: a failed save keeps it open with the reason, a saved answer closes it and marks recovery", { timeout: 60_000 }, async () => {
+  const { registry, mainState, factory, marked } = setUp({ VARNEL_CLOSE_WARNING_SEQUENCE: "save,save" });
+  const w = factory.createMainWindow();
+  await loaded(w);
+  const face = documentWindowForHost(w);
+  try {
+    registry.markReady(face.id);
+    registry.setWindowDirty(face.id, true);
+    mainState.currentDocument = { path: "/docs/a.docx" };
+    mainState.activeAutosaveRecoveryId = "rec-1";
+    await w.executeJavaScript(`(() => {
+      const c = ${CLIENT};
+      globalThis.asked = 0; globalThis.failures = [];
+      c.on("drovik-shell:save-before-close", () => {
+        globalThis.asked += 1;
+        c.notify("drovik-shell:save-before-close-result", globalThis.asked === 1 ? { saved: false, message: "   " } : { saved: true });
+      });
+      c.on("drovik-shell:save-before-close-failed", (p) => globalThis.failures.push(p.message));
+      return 0;
+    })()`);
+    w.close();
+    // the first save fails: the window stays, and the page hears why
+    for (let i = 0; i < 200 && (await w.executeJavaScript("globalThis.failures.length")) === 0; i++) await new Promise((r) => setImmediate(r));
+    assert.deepEqual(await w.executeJavaScript("globalThis.failures"), [SAVE_BEFORE_CLOSE_DEFAULT_FAILURE]);
+    assert.equal(w.isDestroyed(), false);
+    const closed = w.whenClosed();
+    w.close();
+    await closed;
+    assert.deepEqual(marked, [["rec-1", "/docs/a.docx"]]);
+    assert.equal(mainState.activeAutosaveRecoveryId, null);
+    assert.equal(mainState.hasUnsavedDraft, false);
+    assert.equal(registry.count(), 0);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("one of two windows of a dirty document closes without a prompt", { timeout: 60_000 }, async () => {
+  const { registry, factory, runtimes } = setUp({ VARNEL_CLOSE_WARNING_AUTO: "cancel" });
+  const a = factory.createMainWindow();
+  const b = factory.createMainWindow();
+  await Promise.all([loaded(a), loaded(b)]);
+  try {
+    for (const w of [a, b]) runtimes.assignCurrentDocumentToWindow(documentWindowForHost(w), { path: "/docs/shared.docx" });
+    registry.setWindowDirty(a.id, true);
+    const closed = a.whenClosed();
+    a.close();
+    await closed;
+    assert.equal(registry.windows().length, 1);
+    // the last window of the document asks, and "cancel" keeps it
+    b.close();
+    assert.equal(b.isClosing(), false);
+  } finally {
+    await Promise.all([a, b].map(closeWindow));
+  }
+});
+
+test("a crashed page is reloaded, but a page that keeps crashing is left after the cap", { timeout: 90_000 }, async () => {
+  const { factory, logged } = setUp();
+  const w = factory.createMainWindow();
+  await loaded(w);
+  try {
+    const session = await w.devtools();
+    for (let i = 0; i < CRASHED_PAGE_RELOAD_LIMIT; i++) {
+      const gone = once(w, "render-process-gone");
+      const back = loaded(w);
+      (await w.devtools()).send("Page.crash").catch(() => {});
+      assert.equal(((await gone) as [ProcessGoneDetails])[0].reason, "crashed");
+      await back;
+    }
+    void session;
+    const gone = once(w, "render-process-gone");
+    (await w.devtools()).send("Page.crash").catch(() => {});
+    await gone;
+    assert.ok(logged.some(([event, d]) => event === "controlled-failure" && d.boundary === "renderer-reload-limit"));
+    assert.equal(w.isCrashed(), true);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a new window whose page never reports ready is destroyed and reported", { timeout: 60_000 }, async () => {
+  const { factory, registry } = setUp();
+  const result = await factory.createDocumentWindowWithTruth(400);
+  assert.equal(result.created, false);
+  assert.equal(result.windowId, null);
+  assert.equal(result.error, "Не удалось открыть новое окно Varnel: renderer did not become visible and ready within 400 ms.");
+  assert.equal(registry.windows().length, 0);
+});
+
+test("a new window that becomes ready and visible is reported created", { timeout: 60_000 }, async () => {
+  const { factory, registry } = setUp();
+  const pending = factory.createDocumentWindowWithTruth(20_000);
+  const w = registry.windows()[0];
+  registry.markReady(w.id);
+  const result = await pending;
+  try {
+    assert.equal(result.created, true);
+    assert.equal(result.windowId, w.id);
+    assert.equal(result.windows.length, 1);
+  } finally {
+    await closeWindow(w.host);
+  }
+});
+
+test("a light-only push gives the consenting window a light frame and the other nothing; no full frame is built", { timeout: 60_000 }, async () => {
+  const { factory, registry, runtimes, mainState } = setUp();
+  const a = factory.createMainWindow();
+  const b = factory.createMainWindow();
+  await Promise.all([loaded(a), loaded(b)]);
+  try {
+    const document = { path: "/docs/x.docx", print: { pages: [] } };
+    for (const w of [a, b]) {
+      runtimes.assignCurrentDocumentToWindow(documentWindowForHost(w), document);
+      registry.markReady(w.id);
+    }
+    mainState.currentDocument = document;
+    await Promise.all(
+      [a, b].map((w) => w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.frames = []; c.on("drovik-shell:state-changed", (f) => globalThis.frames.push(f)); return 0; })()`)),
+    );
+    factory.объявитьЛёгкиеКадрыОкна(a.id, true);
+    factory.объявитьЛёгкиеКадрыОкна(b.id, "yes");
+    const first = factory.pushCurrentStateToRenderer();
+    assert.equal(first.полных, 2);
+    const packed = factory.documentForBridge(document);
+    const second = factory.pushCurrentStateToRenderer({ толькоЛёгкий: true });
+    assert.deepEqual([second.лёгких, second.полных, second.пропущенных], [1, 0, 1]);
+    // the packed document is the cached one: no new packing happened
+    assert.equal(factory.documentForBridge(document), packed);
+    const waitFrames = async (w: HostWindow, n: number) => {
+      for (let i = 0; i < 200; i++) {
+        const frames = (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
+        if (frames.length >= n) return frames;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
+    };
+    const fa = await waitFrames(a, 2);
+    const fb = await waitFrames(b, 1);
+    assert.equal(fa.length, 2);
+    assert.ok("document" in fa[0] && "launchConfig" in fa[0]);
+    assert.ok(!("document" in fa[1]) && "documentAsInstalled" in fa[1]);
+    // constants went with the first frame, so later frames may leave them out
+    assert.ok(!("launchConfig" in fa[1]));
+    assert.equal(fb.length, 1);
+  } finally {
+    await Promise.all([a, b].map(closeWindow));
+  }
+});
+
+test("menu commands go to the focused, else the active window; with none they are logged as no-window", { timeout: 60_000 }, async () => {
+  const { factory, logged } = setUp();
+  factory.dispatchMenuCommand("editor-bold", null);
+  assert.ok(logged.some(([e, d]) => e === "menu-command" && d.outcome === "error" && d.reason === "no-window"));
+  const trail = JSON.parse(fs.readFileSync(path.join(host.dir, "user-data", "menu-command-trail.json"), "utf8"));
+  assert.equal(trail.entries.at(-1).reason, "no-window");
+  const w = factory.createMainWindow();
+  await loaded(w);
+  try {
+    await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.cmds = []; c.on("drovik-shell:menu-command", (x) => globalThis.cmds.push(x)); return 0; })()`);
+    factory.dispatchMenuCommand("editor-bold", null);
+    for (let i = 0; i < 200 && (await w.executeJavaScript("globalThis.cmds.length")) === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.deepEqual(await w.executeJavaScript("globalThis.cmds"), ["editor-bold"]);
+    assert.ok(logged.some(([e, d]) => e === "menu-command" && d.outcome === "ok"));
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("readable roots: a link in the temporary folder that leads outside is refused; the document's folder is accepted", () => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-roots-"));
+  const outside = fs.mkdtempSync(path.join(os.homedir(), ".varnel-roots-outside-"));
+  try {
+    const docDir = path.join(outside, "docs");
+    fs.mkdirSync(docDir);
+    fs.writeFileSync(path.join(docDir, "a.docx"), "x");
+    fs.symlinkSync(docDir, path.join(base, "link"));
+    const roots = readableRoots({ repoRoot: "/nonexistent-app", userDataDir: "/nonexistent-user-data", currentDocumentPath: null });
+    assert.equal(isPathWithinReadableRoots(path.join(base, "link", "a.docx"), roots), false);
+    assert.equal(isPathWithinReadableRoots(path.join(base, "plain.txt"), roots), true);
+    const withDoc = readableRoots({ repoRoot: "/nonexistent-app", userDataDir: "/nonexistent-user-data", currentDocumentPath: path.join(docDir, "a.docx") });
+    assert.equal(isPathWithinReadableRoots(path.join(docDir, "a.docx"), withDoc), true);
+    assert.equal(isPathWithinReadableRoots(path.join(outside, "other.txt"), withDoc), false);
+  } finally {
+    fs.rmSync(base, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,129 @@
+// Large-document page windows: when the runtime is used, which pages may be asked
+// for, the latest-wins request queue, the scene cache and the windowed views.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  LargeDocumentPageWindows,
+  canAddressProgressiveDocumentPage,
+  isProgressiveContinuationRequest,
+  largeDocumentPageHasScene,
+  largeDocumentPlaceholderPage,
+  shouldUseLargeDocumentWindowRuntime,
+  windowedMediaPartNamesForPages,
+  windowedPageSetupSnapshot,
+  windowedReviewSnapshot,
+  type LargeDocumentPageWindowRequest,
+} from "../../src/documents/large-document-windows.js";
+
+const P = "d4-progressive-soft-page-stack";
+
+test("when a document gets the large-document runtime", () => {
+  const cases: [Parameters<typeof shouldUseLargeDocumentWindowRuntime>[0], boolean][] = [
+    [{ pageCount: 500, pageCountExact: true }, true],
+    [{ pageCount: 499, pageCountExact: true }, false],
+    [{ pageCount: 3, blockCount: 500, printContractMode: P, pageCountExact: false, continuationCursor: "c1" }, true],
+    [{ pageCount: 3, blockCount: 499, printContractMode: P, pageCountExact: false, continuationCursor: "c1" }, false],
+    [{ pageCount: 2, mediaBytesTotal: 4194304, pageCountExact: true }, true],
+    [{ pageCount: 2, mediaBytesTotal: 4194303, pageCountExact: true }, false],
+    [{ pageCount: 2, mediaBytesTotal: 8 * 1048576, printContractMode: P, pageCountExact: false, continuationCursor: null }, false],
+    [{ pageCount: 2, blockCount: 900, printContractMode: "d4-page-stack-with-bounded-d5-scenes", pageCountExact: true, minDenseExactStackBlocks: 800 }, true],
+    [{ pageCount: 2, blockCount: 900, printContractMode: "d4-page-stack-with-bounded-d5-scenes", pageCountExact: true }, false],
+    [{ pageCount: 500.5, pageCountExact: true }, false],
+  ];
+  for (const [input, expected] of cases) assert.equal(shouldUseLargeDocumentWindowRuntime(input), expected, JSON.stringify(input));
+});
+
+test("addressing pages and continuation requests of a progressive stack", () => {
+  const open = { materializedPageCount: 10, printContractMode: P, pageCountExact: false, continuationCursor: "next" };
+  assert.equal(isProgressiveContinuationRequest({ ...open, pageIndex: 10 }), true);
+  assert.equal(isProgressiveContinuationRequest({ ...open, pageIndex: 12 }), true);
+  assert.equal(isProgressiveContinuationRequest({ ...open, pageIndex: 9 }), false);
+  assert.equal(isProgressiveContinuationRequest({ ...open, pageIndex: 9, requestedPageSceneFingerprint: "soft-page-continuation:abc" }), true);
+  assert.equal(isProgressiveContinuationRequest({ ...open, pageIndex: 3 }), false);
+  const exact = { ...open, pageCountExact: true };
+  assert.equal(isProgressiveContinuationRequest({ ...exact, pageIndex: 10 }), false);
+  assert.equal(canAddressProgressiveDocumentPage({ ...exact, pageIndex: 10 }), false);
+  assert.equal(canAddressProgressiveDocumentPage({ ...exact, pageIndex: 9 }), true);
+  for (const bad of [-1, 1.5, 2 ** 53]) assert.equal(canAddressProgressiveDocumentPage({ ...open, pageIndex: bad }), false);
+});
+
+test("while one request executes, a burst ends with only the last executed; the others resolve canceled", async () => {
+  const executed: number[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const windows = new LargeDocumentPageWindows<string>(async (request: LargeDocumentPageWindowRequest) => {
+    executed.push(request.pageIndex);
+    if (request.pageIndex === 1) await gate;
+    return `page ${request.pageIndex}`;
+  });
+  const first = windows.materializeCurrentDocumentPageWindow("/d.docx", 1);
+  const second = windows.materializeCurrentDocumentPageWindow("/d.docx", 2);
+  const third = windows.materializeCurrentDocumentPageWindow("/d.docx", 3);
+  const fourth = windows.materializeCurrentDocumentPageWindow("/d.docx", 4);
+  assert.deepEqual(await second, { canceled: true, requestId: 2, documentPath: "/d.docx", pageIndex: 2 });
+  assert.equal(((await third) as { canceled: boolean }).canceled, true);
+  release();
+  assert.equal(await first, "page 1");
+  assert.equal(await fourth, "page 4");
+  assert.deepEqual(executed, [1, 4]);
+  assert.equal(windows.largeDocumentPageWindowQueueRunning, false);
+});
+
+test("a failing request fails only itself; a disposal marks the running one stale and cancels the waiting one", async () => {
+  const stale: boolean[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const windows = new LargeDocumentPageWindows<string>(async (request, isStale) => {
+    if (request.pageIndex === 0) throw new Error("core failed");
+    await gate;
+    stale.push(isStale());
+    return "done";
+  });
+  await assert.rejects(windows.materializeCurrentDocumentPageWindow("/d.docx", 0), { message: "core failed" });
+  const running = windows.materializeCurrentDocumentPageWindow("/d.docx", 5);
+  const waiting = windows.materializeCurrentDocumentPageWindow(undefined, "x");
+  windows.disposeLargeDocumentPageWindowRuntime();
+  assert.deepEqual(await waiting, { canceled: true, requestId: 3, documentPath: "", pageIndex: -1 });
+  release();
+  assert.equal(await running, "done");
+  assert.deepEqual(stale, [true]);
+});
+
+test("the scene cache: set up once per opening, pages go back to placeholders beyond the bound", () => {
+  const page = (i: number, scene = true) => ({ page_index: i, scene_fingerprint: `s${i}`, line_items: scene ? [{}] : [], draw_ops: scene ? [{}] : [], width_twips: 12240 });
+  const windows = new LargeDocumentPageWindows(async () => null, 2);
+  const document = { path: "/d.docx", openedAt: "t1", print: { pages: [page(0), page(1, false), page(2), page(3, false)] } };
+  assert.equal(windows.resetLargeDocumentSceneCacheIfNeeded(document), true);
+  assert.equal(windows.resetLargeDocumentSceneCacheIfNeeded(document), false);
+  assert.deepEqual([...windows.largeDocumentSceneCacheLru.keys()], [0, 2]);
+  assert.equal(windows.largeDocumentInitialPageCount, 4);
+  const next = windows.adoptMaterializedPages(document.print.pages, [page(3)]);
+  assert.equal(largeDocumentPageHasScene(next[3]), true);
+  assert.equal(largeDocumentPageHasScene(next[0]), false, "the least recently used page went back to a placeholder");
+  assert.equal(next[0].scene_fingerprint, "windowed-placeholder:0");
+  assert.equal(windows.largeDocumentSceneCachePeak, 3);
+  assert.equal(windows.resetLargeDocumentSceneCacheIfNeeded({ ...document, openedAt: "t2" }), true);
+});
+
+test("placeholder pages keep their geometry and lose their scene", () => {
+  const placeholder = largeDocumentPlaceholderPage({ page_index: 7, width_twips: 11906, line_items: [1], draw_ops: [1], support_markers: [1], screen_view: { draw_op_count: 9, zoom: 1 }, pdf_view: {} });
+  assert.equal(placeholder.width_twips, 11906);
+  assert.deepEqual(placeholder.screen_view, { zoom: 1, source_scene_fingerprint: "windowed-placeholder:7", view_fingerprint: "windowed-placeholder:7:screen", draw_op_count: 0, deferred_lane_markers: [] });
+  assert.equal((placeholder.pdf_view as { view_fingerprint: string }).view_fingerprint, "windowed-placeholder:7:pdf");
+  assert.deepEqual(placeholder.draw_ops, []);
+});
+
+test("windowed views: media of the pages, review anchors and page setup", () => {
+  const pages = [{ draw_ops: [{ op_kind: "draw-image-placeholder", source_line_location: "word/document.xml#block[3]" }, { op_kind: "text" }] }];
+  const model = { objects: [{ source_location: "word/document.xml#block[3]", target_part_name: "word/media/a.png" }, { location: "word/document.xml#block[3]", target_part_name: "word/media/a.png" }, { location: "x", target_part_name: "word/media/b.png" }] };
+  assert.deepEqual([...windowedMediaPartNamesForPages(model, pages)], ["word/media/a.png"]);
+  const review = windowedReviewSnapshot({ comments: [{ id: 1, anchor_locations: ["a", "b"], anchor_resolutions: [{ page_index: 4 }], blocks: [{ text: "hi" }, { text: "" }] }, 7], tracked_changes: [{ id: 2 }] });
+  const comment = (review.comments as Record<string, unknown>[])[0];
+  assert.deepEqual([comment.resolved_anchor_count, comment.deferred_anchor_count, comment.paragraph_texts, comment.review_state], [1, 1, ["hi"], "pending-review"]);
+  assert.deepEqual([review.comment_count, review.tracked_change_count, review.resolved_comment_anchor_count, review.deferred_comment_anchor_count], [1, 1, 1, 1]);
+  const landscape = windowedPageSetupSnapshot({ sections: [{ page_width_twips: 16838, page_height_twips: 11906, margin_left_twips: 1000, margin_right_twips: 1000, gutter_twips: 100 }] }).current_page_setup as Record<string, unknown>;
+  assert.deepEqual([landscape.paper_size, landscape.page_orientation, landscape.content_width_twips], ["A4", "landscape", 14738]);
+  const letter = windowedPageSetupSnapshot({ sections: [{ page_width_twips: 12240, page_height_twips: 15840 }] }).current_page_setup as Record<string, unknown>;
+  assert.deepEqual([letter.paper_size, letter.page_orientation], ["Custom", "portrait"]);
+  assert.equal((windowedPageSetupSnapshot({}).selected_section as Record<string, unknown>).section_type, "continuous");
+});

@@ -1,0 +1,103 @@
+// Channels between the main process and a real page in headless Chromium.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { handle, onNotice, provideSync, setMaxMessageBytes, getMaxMessageBytes, type HostWindow } from "../../src/host/index.js";
+import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+before(async () => {
+  host = await startTestHost();
+  handle("test:echo", (ev, ...args) => ({ sender: ev.sender.id, args }));
+  handle("test:fail", () => {
+    throw Object.assign(new Error("the document is locked"), { code: "VARNEL_LOCKED" });
+  });
+  handle("test:length", (_ev, s: string) => s.length);
+  provideSync("test:product", (w) => ({ name: "Varnel", window: w.id }));
+});
+after(() => host.stop());
+
+test("a window opens and a request/reply round trip names the real sender", { timeout: HANG_LIMIT_MS }, async () => {
+  const a = await openWindow();
+  const b = await openWindow();
+  try {
+    const r = (await a.executeJavaScript(`${CLIENT}.invoke("test:echo", 1, "two", { three: [3] })`)) as { sender: number; args: unknown[] };
+    assert.deepEqual(r, { sender: a.id, args: [1, "two", { three: [3] }] });
+    // A page that claims another window's id in its arguments is still known by its socket.
+    const rb = (await b.executeJavaScript(`${CLIENT}.invoke("test:echo", { windowId: ${a.id} })`)) as { sender: number };
+    assert.equal(rb.sender, b.id);
+    assert.ok(a.getTitle().length > 0);
+  } finally {
+    await closeWindow(a);
+    await closeWindow(b);
+  }
+});
+
+test("handler errors reject the page's invoke with their message; unknown channels too", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const r = await w.executeJavaScript(`${CLIENT}.invoke("test:fail").then(() => "resolved", (e) => [e.name, e.message, e.code])`);
+    assert.deepEqual(r, ["HostInvokeError", "the document is locked", "VARNEL_LOCKED"]);
+    const u = await w.executeJavaScript(`${CLIENT}.invoke("test:nobody").catch((e) => e.message)`);
+    assert.match(String(u), /no handler registered for "test:nobody"/);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("main-to-page events arrive in order and page notices reach the main process", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    await w.executeJavaScript(`(globalThis.got = [], ${CLIENT}.on("test:tick", (p) => { got.push(p); if (p === 199) ${CLIENT}.notify("test:done", got); }), 0)`);
+    const done = new Promise<{ sender: HostWindow; got: number[] }>((resolve) => {
+      const off = onNotice("test:done", (ev, got: number[]) => {
+        off();
+        resolve({ sender: ev.sender, got });
+      });
+    });
+    for (let i = 0; i < 200; i++) w.send("test:tick", i);
+    const { sender, got } = await done;
+    assert.equal(sender, w);
+    assert.deepEqual(got, Array.from({ length: 200 }, (_, i) => i));
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("synchronous query values are seeded into the page", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow({ sync: { "test:own": [1, 2, 3] } });
+  try {
+    const r = await w.executeJavaScript(`[${CLIENT}.querySync("test:product"), ${CLIENT}.querySync("test:own"), ${CLIENT}.querySync("test:none") === undefined]`);
+    assert.deepEqual(r, [{ name: "Varnel", window: w.id }, [1, 2, 3], true]);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("an oversized message is refused with an error and the connection stays usable", { timeout: HANG_LIMIT_MS }, async () => {
+  const old = getMaxMessageBytes();
+  setMaxMessageBytes(64 * 1024);
+  const w = await openWindow();
+  try {
+    // Through the client: refused in the page before it is sent.
+    const local = await w.executeJavaScript(`${CLIENT}.invoke("test:length", "x".repeat(100000)).catch((e) => e.message)`);
+    assert.match(String(local), /message too large/);
+    // A page that bypasses the client and writes the frame itself: the main process refuses it.
+    const raw = await w.executeJavaScript(`new Promise((resolve) => {
+      const seed = JSON.parse(document.getElementById("varnel-host-seed").textContent);
+      const ws = new WebSocket(seed.socket);
+      ws.onopen = () => ws.send('{"t":"i","id":7,"ch":"test:length","a":["' + "y".repeat(100000) + '"]}');
+      ws.onmessage = (m) => { const r = JSON.parse(m.data); if (r.id === 7) { ws.onmessage = (m2) => resolve([r, JSON.parse(m2.data)]); ws.send('{"t":"i","id":8,"ch":"test:length","a":["abc"]}'); } };
+    })`);
+    const [refused, after] = raw as [{ ok: boolean; e: string }, { ok: boolean; v: number }];
+    assert.equal(refused.ok, false);
+    assert.match(refused.e, /message too large: 1000\d\d bytes \(limit 65536\)/);
+    assert.deepEqual([after.ok, after.v], [true, 3]);
+    // The page's own client is still connected and answered.
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "abcd")`), 4);
+    // Main-to-page sends above the limit fail in the main process instead of reaching the page.
+    assert.throws(() => w.send("test:big", "z".repeat(70000)), /message too large/);
+  } finally {
+    setMaxMessageBytes(old);
+    await closeWindow(w);
+  }
+});

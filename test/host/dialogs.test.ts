@@ -1,0 +1,131 @@
+// In-page dialogs and menus, answered by a real page, and the environment answers of unattended runs.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { showMessageBox, showOpenDialog, showSaveDialog, setApplicationMenu, popupMenu, type HostWindow, type MenuItem } from "../../src/host/index.js";
+import { pendingDialogCount } from "../../src/host/dialogs.js";
+import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+before(async () => {
+  host = await startTestHost();
+});
+after(() => host.stop());
+
+const LAYER = `document.getElementById("varnel-host-layer")?.shadowRoot`;
+
+/** Waits in the page until the host layer holds an element for the selector, then runs `then` on it. */
+function inPage(w: HostWindow, selector: string, then: string): Promise<unknown> {
+  return w.executeJavaScript(`new Promise((resolve, reject) => {
+    const until = Date.now() + 10000;
+    const look = () => {
+      const el = document.getElementById("varnel-host-layer")?.shadowRoot.querySelector(${JSON.stringify(selector)});
+      if (el) {
+        try { resolve((${then})(el)); } catch (e) { reject(e); }
+      }
+      else if (Date.now() > until) reject(new Error("not shown: ${selector.replace(/"/g, "'")}"));
+      else setTimeout(look, 10);
+    };
+    look();
+  })`);
+}
+
+test("dialogs answered by their environment variable never show", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const name = "VARNEL_TEST_DIALOG_ANSWER";
+  const buttons = ["Save", "Don't Save", "Cancel"];
+  try {
+    const cases: [string, number][] = [
+      ["Don't Save", 1],
+      ["accept", 0],
+      ["cancel", 2],
+      ["2", 2],
+      ["save", 0],
+    ];
+    for (const [value, want] of cases) {
+      process.env[name] = value;
+      const r = await showMessageBox(w, { message: "Save changes?", buttons, defaultId: 0, cancelId: 2, envVar: name });
+      assert.equal(r.response, want, value);
+    }
+    process.env[name] = "/tmp/a.docx";
+    assert.deepEqual(await showOpenDialog(w, { envVar: name }), { canceled: false, filePaths: ["/tmp/a.docx"] });
+    assert.deepEqual(await showSaveDialog(w, { envVar: name }), { canceled: false, filePath: "/tmp/a.docx" });
+    process.env[name] = "cancel";
+    assert.deepEqual(await showSaveDialog(w, { envVar: name }), { canceled: true });
+    assert.equal(pendingDialogCount(), 0);
+    assert.equal(await w.executeJavaScript(`${LAYER}?.querySelectorAll(".overlay").length ?? 0`), 0);
+  } finally {
+    delete process.env[name];
+    await closeWindow(w);
+  }
+});
+
+test("a message box shows in the page and answers with the button clicked", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const answer = showMessageBox(w, { message: "Replace the file?", detail: "It exists.", buttons: ["Replace", "Keep both", "Cancel"], checkboxLabel: "Always" });
+    const text = await inPage(w, ".overlay .dialog", `(el) => { el.querySelector("input[type=checkbox]").click(); el.querySelector('button[data-index="1"]').click(); return el.textContent; }`);
+    assert.match(String(text), /Replace the file\?It exists\./);
+    assert.deepEqual(await answer, { response: 1, checkboxChecked: true });
+    assert.equal(pendingDialogCount(w), 0);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("the file chooser browses the disk through the main process", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const folder = join(host.dir, "docs");
+  mkdirSync(join(folder, "sub"), { recursive: true });
+  writeFileSync(join(folder, "report.docx"), "x");
+  writeFileSync(join(folder, "notes.txt"), "x");
+  try {
+    const open = showOpenDialog(w, { defaultPath: folder, filters: [{ name: "Word documents", extensions: ["docx"] }] });
+    const shown = await inPage(w, '.list div[data-path$="report.docx"]', `(el) => { const root = el.getRootNode(); const names = [...el.parentNode.children].map((d) => d.textContent); el.click(); root.querySelector("button.default").click(); return names; }`);
+    assert.deepEqual(shown, ["sub", "report.docx"]);
+    assert.deepEqual(await open, { canceled: false, filePaths: [join(folder, "report.docx")] });
+
+    const save = showSaveDialog(w, { defaultPath: join(folder, "draft.docx"), filters: [{ name: "Word documents", extensions: ["docx"] }] });
+    await inPage(w, ".overlay .dialog.files input[type=text]:not(:first-child)", `(el) => { const name = el.getRootNode().querySelectorAll(".dialog.files input[type=text]")[1]; name.value = "final"; name.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" })); return 0; }`);
+    assert.deepEqual(await save, { canceled: false, filePath: join(folder, "final.docx") });
+
+    // Without an open file dialog of its own, a page cannot list folders.
+    const refused = await w.executeJavaScript(`${CLIENT}.invoke("varnel-host:fs-list", "guess", "/").catch((e) => e.message)`);
+    assert.equal(refused, "no file dialog is open");
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a dialog whose window closes resolves as cancelled", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const answer = showMessageBox(w, { message: "Still there?", buttons: ["Yes", "No"], cancelId: 1 });
+  await inPage(w, ".overlay", `() => 0`);
+  await closeWindow(w);
+  assert.deepEqual(await answer, { response: 1, checkboxChecked: false });
+});
+
+test("application and popup menus are drawn by the page and run their callbacks in the main process", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const clicks: [string, number][] = [];
+    const menu: MenuItem[] = [
+      { label: "File", submenu: [{ label: "Save", accelerator: "CmdOrCtrl+S", click: (_i, win) => clicks.push(["save", win.id]) }, { type: "separator" }, { label: "Disabled", enabled: false }] },
+    ];
+    setApplicationMenu(menu);
+    await inPage(w, '.bar button[data-id="m0"]', `(el) => { el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true })); return 0; }`);
+    await inPage(w, ".menu .item", `(el) => { el.click(); return 0; }`);
+    // The accelerator works too.
+    await w.executeJavaScript(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "s", ctrlKey: true, bubbles: true })), 0)`);
+    await w.executeJavaScript(`${CLIENT}.invoke("test:nothing").catch(() => 0)`); // a round trip after the notices
+    assert.deepEqual(clicks, [["save", w.id], ["save", w.id]]);
+
+    const picked = popupMenu(w, [{ label: "Cut" }, { label: "Copy", id: "copy" }], { x: 40, y: 60 });
+    await inPage(w, '.menu .item[data-id="m1"]', `(el) => { el.click(); return 0; }`);
+    assert.equal((await picked)?.id, "copy");
+  } finally {
+    setApplicationMenu(null);
+    await closeWindow(w);
+  }
+});

@@ -1,0 +1,95 @@
+// What the main process does with a page: crash reports and reloads, PDF printing, scripts, screenshots.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { once } from "node:events";
+import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { handle, type ProcessGoneDetails } from "../../src/host/index.js";
+import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+before(async () => {
+  host = await startTestHost();
+  handle("test:ping", () => "pong");
+});
+after(() => host.stop());
+
+test("a crashed page is reported, and a reload brings it back with a working channel", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const gone = once(w, "render-process-gone");
+    const session = await w.devtools();
+    session.send("Page.crash").catch(() => {});
+    const [details] = (await gone) as [ProcessGoneDetails];
+    assert.equal(details.reason, "crashed");
+    assert.equal(w.isCrashed(), true);
+    assert.equal(w.isDestroyed(), false);
+    const loaded = once(w, "did-finish-load");
+    const connected = once(w, "channel-connected");
+    await w.reload();
+    await Promise.all([loaded, connected]);
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:ping")`), "pong");
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("printing a page to PDF gives a PDF that holds the page's text", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow({ sync: { "varnel-host:placeholder": { productName: "Varnel", documentPath: "/home/user/Отчёт за квартал.docx" } } });
+  try {
+    const pdf = await w.printToPDF();
+    assert.equal(pdf.subarray(0, 5).toString("latin1"), "%PDF-");
+    const file = join(host.dir, "page.pdf");
+    writeFileSync(file, pdf);
+    const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
+    assert.match(text, /Varnel/);
+    assert.match(text, /Отчёт за квартал\.docx/);
+    const png = await w.capturePage();
+    assert.deepEqual([...png.subarray(1, 4)], [0x50, 0x4e, 0x47]);
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a page load that fails is reported, and a script error reaches the caller", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    await assert.rejects(w.executeJavaScript(`(() => { throw new Error("boom in page"); })()`), /boom in page/);
+    const failed = once(w, "did-fail-load");
+    await w.loadURL("data:text/html;base64,@@@");
+    const [f] = await failed;
+    assert.deepEqual(f, { errorCode: -300, errorDescription: "ERR_INVALID_URL", validatedURL: "data:text/html;base64,@@@", isMainFrame: true });
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a page that stops answering is reported unresponsive, then responsive again", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow({ unresponsiveMs: 1000 });
+  try {
+    const unresponsive = once(w, "unresponsive");
+    const responsive = once(w, "responsive");
+    await w.executeJavaScript(`(setTimeout(() => { const end = Date.now() + 4000; while (Date.now() < end) {} }, 0), 0)`);
+    await unresponsive;
+    await responsive;
+    assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:ping")`), "pong");
+  } finally {
+    await closeWindow(w);
+  }
+});
+
+test("a title the page sets is reported, and the main process can set one", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  try {
+    const updated = once(w, "page-title-updated");
+    await w.executeJavaScript(`(document.title = "Отчёт.docx — Varnel", 0)`);
+    assert.deepEqual(await updated, ["Отчёт.docx — Varnel"]);
+    const again = once(w, "page-title-updated");
+    w.setTitle("Second");
+    assert.deepEqual(await again, ["Second"]);
+    assert.equal(await w.executeJavaScript("document.title"), "Second");
+  } finally {
+    await closeWindow(w);
+  }
+});

@@ -1,0 +1,154 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  acceptedProjectionBeforeHashMatches,
+  applyAcceptedModelProjectionPatch,
+  cloneWithShiftedSupportMarkerLocations,
+  fieldIndexesInsideReplacedBodySpan,
+  optionalNullableType,
+  parseAcceptedModelProjectionPatch,
+  validateSupportMarkers,
+} from "../../src/shell-contract/model-projection-patch.js";
+
+const locator = (cell: string, nodes: unknown = ["paragraph:body.table[1].row[0].cell[0].block[0]"]) => ({
+  story_id: `table-cell:${cell}`,
+  table_id: "t1",
+  cell_id: cell,
+  table_block_index: 1,
+  row_index: 0,
+  cell_index: 0,
+  node_ids: nodes,
+});
+const basePatch = (over: Record<string, unknown> = {}) => ({
+  story_id: "body",
+  start_body_block_index: 0,
+  remove_block_count: 1,
+  blocks_after: [{ node_id: "paragraph:body.block[0]", body_block_index: 0, paragraph_after: { kind: "paragraph", text: "new" } }],
+  model_counters_after: { block_count: 1 },
+  table_cell_locators_after: [],
+  section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 0 }],
+  ...over,
+});
+
+test("patch validation messages", () => {
+  const cases: [Record<string, unknown>, string | RegExp][] = [
+    [{ table_cell_locators_after: [{ ...locator("body.table[1].row[0].cell[0]"), story_id: "table-cell:other" }] }, "model_projection_patch table-cell locator identity is inconsistent"],
+    [{ table_cell_locators_after: [locator("a"), locator("a")] }, "model_projection_patch table-cell locator identity is inconsistent"],
+    [{ table_cell_locators_after: [locator("a", "x")] }, "model_projection_patch table-cell locator identity is inconsistent"],
+    [{ table_cell_locators_after: [locator("a", [])] }, "model_projection_patch table-cell locator has no paragraph nodes"],
+    [{ table_cell_locators_after: [{ ...locator("a"), extra: 1 }] }, /table_cell_locators_after\[0\] must have exactly/],
+    [{ section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }, { section_index: 2, block_range_start: 2, block_range_end: 3 }] }, "model_projection_patch section ranges are not canonical"],
+    [{ section_ranges_after: [{ section_index: 0, block_range_start: 3, block_range_end: 1 }] }, "model_projection_patch section ranges are not canonical"],
+    [{ sections_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4, page_width_twips: 11906 }] }, "model_projection_patch full section inventory disagrees with ranges"],
+    [{ sections_after: [{ section_index: 0, block_range_start: 0, block_range_end: 0 }, { section_index: 1, block_range_start: 1, block_range_end: 1 }] }, "model_projection_patch full section inventory disagrees with ranges"],
+    [{ support_markers: {} }, "model_projection_patch.support_markers must be an array"],
+    [{ support_markers: [{ kind: "k", location: "l", detail: 3 }] }, "model_projection_patch.support_markers[0].detail must be string"],
+    [{ start_body_block_index: -1 }, /start_body_block_index/],
+  ];
+  for (const [over, message] of cases) {
+    assert.throws(() => parseAcceptedModelProjectionPatch(basePatch(over)), typeof message === "string" ? { message } : message, JSON.stringify(over));
+  }
+  const ok = parseAcceptedModelProjectionPatch(
+    basePatch({
+      table_cell_locators_after: [locator("body.table[1].row[0].cell[0]")],
+      sections_after: [{ section_index: 0, block_range_start: 0, block_range_end: 0, page_width_twips: 11906 }],
+    }),
+  );
+  assert.equal(ok.sections_after?.[0].page_width_twips, 11906);
+});
+
+test("optional typed members and support markers", () => {
+  const owner = { b: true, n: 2.5, big: 2 ** 53, s: null, border: { style: "single", size_eighth_points: 4, space_points: null, color_rgb: "FF0000" } };
+  optionalNullableType(owner, "b", "boolean", "p");
+  optionalNullableType(owner, "s", "string", "p");
+  optionalNullableType(owner, "missing", "number", "p");
+  optionalNullableType(owner, "border", "text-border", "p");
+  assert.throws(() => optionalNullableType(owner, "b", "string", "p"), { message: "p.b must be string or null" });
+  assert.throws(() => optionalNullableType(owner, "n", "number", "p"), { message: "p.n must be an integer or null" });
+  assert.throws(() => optionalNullableType(owner, "big", "number", "p"), { message: "p.big must be an integer or null" });
+  assert.throws(() => optionalNullableType({ x: { style: "", size_eighth_points: 1, space_points: 1, color_rgb: null } }, "x", "text-border", "p"));
+  assert.throws(() => validateSupportMarkers([{ kind: "a", location: "b" }], "m"), /m\[0\] must have exactly/);
+});
+
+test("before-hash rule", () => {
+  const baseline = { ownerHash: "fnv1a64:0000000000000001", modelHash: "fnv1a64:0000000000000002" };
+  const cases: [string, string, typeof baseline | undefined, boolean][] = [
+    ["h", "h", undefined, true],
+    ["h", "g", undefined, false],
+    ["h", "g", { ownerHash: "x", modelHash: "x" }, false],
+    ["h", "h", { ownerHash: "x", modelHash: "x" }, true],
+    [baseline.ownerHash, baseline.modelHash, baseline, true],
+    [baseline.modelHash, baseline.ownerHash, baseline, false],
+  ];
+  for (const [currentHash, beforeHash, activationBaseline, expected] of cases) {
+    assert.equal(acceptedProjectionBeforeHashMatches({ currentHash, beforeHash, activationBaseline }), expected, `${currentHash} ${beforeHash}`);
+  }
+});
+
+test("marker shift and fields of the replaced span", () => {
+  const markers = (locations: string[]) => ({ support_markers: locations.map((location) => ({ kind: "k", location, detail: "" })) });
+  const shifted = cloneWithShiftedSupportMarkerLocations(markers(["body.block[4].run[0]", "body.block[3]", "x:body.block[9].row[0]"]), 3, 2);
+  assert.deepEqual(shifted.support_markers.map((m) => m.location), ["body.block[6].run[0]", "body.block[3]", "x:body.block[11].row[0]"]);
+  const removal = cloneWithShiftedSupportMarkerLocations(markers(["body.block[5]", "body.block[4]", "body.block[6].x.body.block[6]"]), 4, -2);
+  assert.deepEqual(removal.support_markers.map((m) => m.location), ["body.block[3]", "body.block[4]", "body.block[4].x.body.block[6]"]);
+  const fields = { fields: [{ paragraph_location: "body.block[4]" }, { paragraph_location: "body.block[5]" }, { paragraph_location: "body.block[4].line[0]" }, { paragraph_location: 3 }] };
+  assert.deepEqual(fieldIndexesInsideReplacedBodySpan(fields, 4, 4), [0]);
+  assert.throws(() => fieldIndexesInsideReplacedBodySpan({ fields: [1] }, 0, 0), /currentModel\.fields\[0\]/);
+});
+
+test("applying a patch replaces the span, shifts what follows and leaves the held model alone", () => {
+  const para = (i: number, text: string) => ({ kind: "paragraph", block_index: i, text, support_markers: [{ kind: "k", location: `body.block[${i}].run[0]`, detail: "" }] });
+  const current = {
+    body: { blocks: [para(0, "a"), para(1, "b"), para(2, "c"), para(3, "d")], block_count: 4 },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 3, page_width_twips: 11906 }],
+    fields: [{ paragraph_location: "body.block[1]", kind: "PAGE" }, { paragraph_location: "body.block[3]", kind: "NUMPAGES" }],
+    support_markers: [{ kind: "k", location: "body.block[3]", detail: "" }],
+  };
+  const frozen = structuredClone(current);
+  // Paragraph 1 split in two: one removed, two after.
+  const patch = parseAcceptedModelProjectionPatch({
+    story_id: "body",
+    start_body_block_index: 1,
+    remove_block_count: 1,
+    blocks_after: [
+      { node_id: "paragraph:body.block[1]", body_block_index: 1, paragraph_after: { kind: "paragraph", text: "b1", support_markers: [] } },
+      { node_id: "split:123e4567-e89b-12d3-a456-426614174000", body_block_index: 2, paragraph_after: { kind: "paragraph", text: "b2", support_markers: [] } },
+    ],
+    model_counters_after: { block_count: 5 },
+    table_cell_locators_after: [],
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
+  });
+  const next = applyAcceptedModelProjectionPatch(current, patch) as any;
+  assert.deepEqual(current, frozen);
+  assert.deepEqual(next.body.blocks.map((b: any) => [b.block_index, b.text]), [[0, "a"], [1, "b1"], [2, "b2"], [3, "c"], [4, "d"]]);
+  assert.equal(next.body.block_count, 5);
+  assert.equal(next.body.blocks[4].support_markers[0].location, "body.block[4].run[0]");
+  assert.equal(next.support_markers[0].location, "body.block[4]");
+  assert.deepEqual(next.sections, [{ section_index: 0, block_range_start: 0, block_range_end: 4, page_width_twips: 11906 }]);
+  assert.deepEqual(next.fields, [{ paragraph_location: "body.block[4]", kind: "NUMPAGES" }]);
+  assert.deepEqual(next.model_counters, { block_count: 5 });
+
+  const threeSections = { ...current, sections: [0, 1, 2].map((i) => ({ section_index: i, block_range_start: i, block_range_end: i })) };
+  const twoRanges = parseAcceptedModelProjectionPatch({ ...patch, section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }, { section_index: 1, block_range_start: 2, block_range_end: 4 }] });
+  assert.throws(() => applyAcceptedModelProjectionPatch(threeSections, twoRanges), { message: "model_projection_patch section cardinality changed unexpectedly" });
+});
+
+test("an edit inside one paragraph shares every record it does not touch", () => {
+  const blocks = Array.from({ length: 5 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [{ kind: "k", location: `body.block[${i}]`, detail: "" }] }));
+  const current = { body: { blocks }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }], comments: [{ anchor: "body.block[4]" }] };
+  const patch = parseAcceptedModelProjectionPatch({
+    story_id: "body",
+    start_body_block_index: 2,
+    remove_block_count: 1,
+    blocks_after: [{ node_id: "paragraph:body.block[2]", body_block_index: 2, paragraph_after: { kind: "paragraph", text: "p2!", support_markers: [] } }],
+    model_counters_after: { block_count: 5 },
+    table_cell_locators_after: [],
+    section_ranges_after: [{ section_index: 0, block_range_start: 0, block_range_end: 4 }],
+  });
+  const next = applyAcceptedModelProjectionPatch(current, patch) as any;
+  assert.equal(next.body.blocks[4], blocks[4]);
+  assert.equal(next.comments, current.comments);
+  assert.notEqual(next.body.blocks[2], blocks[2]);
+  assert.equal(blocks[2].text, "p2");
+  assert.equal(next.body.blocks[2].text, "p2!");
+});

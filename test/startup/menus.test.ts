@@ -1,0 +1,230 @@
+// Menu data: the letter test, the cleaned packaged menu, fixture items, the Help menu, the theme
+// overlay and the saved-copy dialog's refusal.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createMainState } from "../../src/startup/main-state.js";
+import {
+  NO_FIXTURES_LABEL,
+  buildApplicationMenu,
+  createFixtureMenuItems,
+  helpMenuItems,
+  helpMenuPosition,
+  installWindowsSupportBundleMenu,
+  keyboardEventMatchesLatinLetter,
+  menyuBezOtladki,
+  newWindowMenuClick,
+  openCompareDocxIntoShell,
+  openEditorV0UserCopyDialog,
+  registerWindowThemeChannel,
+  type HelpMenuPorts,
+  type TitleBarOverlay,
+} from "../../src/startup/menus.js";
+import type { MenuItem } from "../../src/host/index.js";
+
+test("letter shortcuts work on Latin and Russian layouts", () => {
+  const cases: [{ code?: string; key?: string }, string, boolean][] = [
+    [{ code: "", key: "с" }, "c", true],
+    [{ code: "", key: "С" }, "c", true],
+    [{ code: "KeyV", key: "с" }, "c", false],
+    [{ code: "KeyZ", key: "z" }, "Z", true],
+    [{ code: "KeyZ", key: "y" }, "z", true],
+    [{ code: "KeyZ", key: "y" }, "y", true],
+    [{ code: "Digit1", key: "1" }, "1", false],
+    [{ code: "KeyC", key: "x" }, "c", true],
+    [{ key: "ф" }, "a", true],
+    [{ code: "", key: "я" }, "q", false],
+  ];
+  for (const [input, letter, expected] of cases) assert.equal(keyboardEventMatchesLatinLetter(input, letter), expected, `${JSON.stringify(input)} ${letter}`);
+});
+
+const LABELS = { menuInspect: "Inspect", menuOpenFixture: "Open Fixture", menuCompareFixture: "Compare Fixture", menuClearCompare: "Clear Compare" };
+
+test("packaged builds lose the Inspect menu and the fixture items; development builds keep everything", () => {
+  const template = [
+    { label: "File", submenu: [{ label: "Open" }, { label: "Open Fixture", submenu: [{ label: "Open Fixture" }] }, { label: "Compare Fixture" }, { type: "separator" }] },
+    { label: "Inspect", submenu: [{ label: "Tools" }] },
+    { label: "Edit", submenu: [{ label: "Clear Compare" }, { label: "Copy" }] },
+    { label: "Window" },
+  ];
+  assert.deepEqual(menyuBezOtladki(template, false, LABELS), template);
+  const packaged = menyuBezOtladki(template, true, LABELS);
+  assert.deepEqual(
+    packaged.map((m) => m.label),
+    ["File", "Edit", "Window"],
+  );
+  assert.deepEqual((packaged[0].submenu as { label?: string }[]).map((i) => i.label), ["Open", undefined]);
+  assert.deepEqual((packaged[1].submenu as { label?: string }[]).map((i) => i.label), ["Copy"]);
+});
+
+test("fixture items: none gives one disabled item; a failing open becomes the window's error", async () => {
+  const state = createMainState();
+  let pushes = 0;
+  const none = createFixtureMenuItems({ state, pushState: () => pushes++, availableFixtures: () => [], requestOpenFixtureByKey: async () => undefined });
+  assert.deepEqual(none, [{ label: NO_FIXTURES_LABEL, enabled: false }]);
+
+  let failed!: () => void;
+  const done = new Promise<void>((r) => (failed = r));
+  const items = createFixtureMenuItems({
+    state,
+    pushState: () => {
+      pushes++;
+      failed();
+    },
+    availableFixtures: () => [{ key: "basic", label: "Basic", description: "one paragraph", path: "/x/basic.docx" }],
+    requestOpenFixtureByKey: async (key) => {
+      throw new Error("Unknown bundled fixture: " + key);
+    },
+  });
+  assert.equal(items[0].label, "Basic");
+  items[0].click!(items[0], null as never);
+  await done;
+  assert.equal(state.currentErrorMessage, "Unknown bundled fixture: basic");
+  assert.equal(pushes, 1);
+});
+
+function helpPorts(log: string[]): HelpMenuPorts<string> {
+  return {
+    uiLocale: () => "ar-EG",
+    currentDocumentPath: () => "/docs/a.docx",
+    showAbout: () => log.push("about"),
+    openThirdPartyNotices: () => log.push("notices"),
+    openProblemReport: (w, record) => log.push(`report:${w}:${record.docPath}:${record.uiLocale}`),
+  };
+}
+
+test("the Help menu: heading, actions, components last, at the right of the window", () => {
+  const log: string[] = [];
+  const items = helpMenuItems(() => "win-1", helpPorts(log));
+  assert.equal(items[0].enabled, false);
+  assert.equal(items[0].label, "المساعدة");
+  assert.equal(items[items.length - 1].label, "مكوّنات الجهات الخارجية وتراخيصها");
+  assert.equal(items[2].enabled, false, "no support bundle action given: its item is disabled");
+  for (const item of items) if (item.click && item.enabled !== false) item.click(item, null as never);
+  assert.deepEqual(log, ["report:win-1:/docs/a.docx:ar-EG", "about", "notices"]);
+  assert.deepEqual(helpMenuPosition(300), { x: 0, y: 46 });
+  assert.deepEqual(helpMenuPosition(1200), { x: 880, y: 46 });
+});
+
+test("the Help shortcut is installed once, only where the platform uses it, and pops the menu", () => {
+  const popups: { items: MenuItem[]; at: { x: number; y: number } }[] = [];
+  let listener: ((input: { type: string; key: string; code: string }, suppress: () => void) => void) | null = null;
+  const window = { getBounds: () => ({ width: 1000 }), onKeyInput: (l: typeof listener) => (listener = l) };
+  const ports = {
+    ...helpPorts([]),
+    platform: "win32",
+    installsOn: (p: string) => p === "win32",
+    isShortcut: (i: { key: string }) => i.key === "F1",
+    popup: (_w: unknown, items: MenuItem[], at: { x: number; y: number }) => popups.push({ items, at }),
+  } as never;
+  assert.equal(installWindowsSupportBundleMenu({ ...window }, { ...(ports as object), platform: "linux" } as never), false);
+  assert.equal(installWindowsSupportBundleMenu(window as never, ports), true);
+  assert.equal(installWindowsSupportBundleMenu(window as never, ports), false);
+  let suppressed = 0;
+  listener!({ type: "keyDown", key: "a", code: "KeyA" }, () => suppressed++);
+  listener!({ type: "keyDown", key: "F1", code: "F1" }, () => suppressed++);
+  assert.equal(suppressed, 1);
+  assert.equal(popups.length, 1);
+  assert.deepEqual(popups[0].at, { x: 680, y: 46 });
+});
+
+test("the theme notice sets the overlay on Windows only and passes only booleans on", () => {
+  let listener!: (event: { sender: string }, payload: unknown) => void;
+  const host = { onNotice: (_c: string, l: typeof listener) => (listener = l) };
+  const overlays: TitleBarOverlay[] = [];
+  const themes: boolean[] = [];
+  const window = { isDestroyed: () => false, setTitleBarOverlay: (o: TitleBarOverlay) => overlays.push(o) };
+  registerWindowThemeChannel(host, () => window, "win32", (dark) => themes.push(dark));
+  listener({ sender: "w" }, true);
+  listener({ sender: "w" }, "dark");
+  assert.deepEqual(themes, [true]);
+  assert.deepEqual(overlays, [
+    { color: "#1d2127", symbolColor: "#e8edf3", height: 32 },
+    { color: "#4c6ef5", symbolColor: "#ffffff", height: 32 },
+  ]);
+
+  const linuxOverlays: TitleBarOverlay[] = [];
+  let linux!: typeof listener;
+  registerWindowThemeChannel({ onNotice: (_c: string, l: typeof listener) => (linux = l) }, () => ({ isDestroyed: () => false, setTitleBarOverlay: (o: TitleBarOverlay) => linuxOverlays.push(o) }), "linux");
+  linux({ sender: "w" }, true);
+  assert.deepEqual(linuxOverlays, []);
+});
+
+test("a saved copy that fails validation is not opened and its error reaches the caller", async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-menus-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const original = join(dir, "original.docx");
+  const mine = join(dir, "mine.docx");
+  writeFileSync(original, "x");
+  writeFileSync(mine, "x");
+  const opened: string[] = [];
+  const read: string[] = [];
+  const ports = {
+    mainWindow: () => "main",
+    showOpenDialog: async () => ({ canceled: false, filePaths: [original] }),
+    loadShellDocument: async (p: string) => (read.push(p), { path: p }),
+    assertEditorV0UserCopyDocument: () => {
+      throw new Error("Open Saved Copy expects a separate DOCX copy, not the original fixture.");
+    },
+    requestOpenUserDocument: async (p: string) => {
+      opened.push(p);
+      return { opened: true, canceled: false, path: p };
+    },
+    savedCopyPaths: new Set<string>(),
+    cwd: () => dir,
+  };
+  await assert.rejects(openEditorV0UserCopyDialog({}, ports), /not the original fixture/);
+  assert.equal(opened.length, 0);
+
+  const good = { ...ports, assertEditorV0UserCopyDocument: () => ({ text: "hello" }) };
+  assert.deepEqual(await openEditorV0UserCopyDialog({ path: "mine.docx" }, good), { canceled: false, path: mine, text: "hello" });
+  assert.ok(good.savedCopyPaths.has(mine));
+  assert.deepEqual(await openEditorV0UserCopyDialog({}, { ...good, mainWindow: () => null }), { canceled: true, path: null, text: null });
+
+  // A window-named path through a link is refused before the core reads anything.
+  symlinkSync(mine, join(dir, "link.docx"));
+  read.length = 0;
+  await assert.rejects(openEditorV0UserCopyDialog({ path: "link.docx" }, good), /символические ссылки|symbolic/);
+  await assert.rejects(openCompareDocxIntoShell(join(dir, "link.docx"), { state: createMainState(), loadShellDocument: good.loadShellDocument, pushState: () => undefined }), /символические ссылки|symbolic/);
+  await assert.rejects(openCompareDocxIntoShell(join(dir, "notes.txt"), { state: createMainState(), loadShellDocument: good.loadShellDocument, pushState: () => undefined }));
+  assert.deepEqual(read, []);
+  const state = createMainState();
+  state.currentErrorMessage = "old";
+  const doc = await openCompareDocxIntoShell("mine.docx", { state, loadShellDocument: good.loadShellDocument, pushState: () => undefined, cwd: () => dir });
+  assert.deepEqual(doc, { path: mine });
+  assert.equal(state.currentErrorMessage, null);
+  assert.deepEqual(state.currentCompareDocument, { path: mine });
+});
+
+test("the new-window item without a document asks for one first", async () => {
+  const state = createMainState();
+  let pushes = 0;
+  let created = 0;
+  await newWindowMenuClick({ state, pushState: () => pushes++, createDocumentWindowWithTruth: async () => created++ });
+  assert.equal(created, 0);
+  assert.equal(pushes, 1);
+  assert.ok(state.currentErrorMessage);
+  state.currentDocument = { path: "/a.docx" };
+  await newWindowMenuClick({ state, pushState: () => pushes++, createDocumentWindowWithTruth: async () => Promise.reject(new Error("")) });
+  assert.ok(state.currentErrorMessage && state.currentErrorMessage.length > 0, "an empty failure falls back to the menu's own text");
+});
+
+test("the application menu has File and Help and drops fixtures in packaged builds", () => {
+  const base = {
+    ...helpPorts([]),
+    openDocumentDialog: () => undefined,
+    fixtures: { state: createMainState(), pushState: () => undefined, availableFixtures: () => [], requestOpenFixtureByKey: async () => undefined },
+    newWindow: null,
+    editableOdtCopy: null,
+    quit: () => undefined,
+    windowOf: () => "w",
+  };
+  const dev = buildApplicationMenu({ ...base, packaged: false });
+  const devFile = dev[0].submenu!.map((i) => i.type ?? "normal");
+  assert.ok(devFile.includes("submenu"), "development builds keep the fixture submenu");
+  const packaged = buildApplicationMenu({ ...base, packaged: true });
+  assert.equal(packaged.length, 2);
+  assert.ok(!packaged[0].submenu!.some((i) => i.type === "submenu"));
+});

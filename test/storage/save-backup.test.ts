@@ -1,0 +1,89 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from "node:fs";
+import { join } from "node:path";
+import {
+  backupBeforeSave,
+  backupDirForDocument,
+  backupSessionStart,
+  ensureSessionStartBackup,
+  pruneStaleBackupDirs,
+  saveBackupsRoot,
+  sessionStartBackupDir,
+} from "../../src/storage/save-backup.js";
+import { tempDir } from "./fixtures.js";
+
+test("document folders differ by path and keep the name", () => {
+  const a = backupDirForDocument("/b", "/x/report.docx");
+  assert.match(a, /\/b\/report-[0-9a-f]{8}$/);
+  assert.notEqual(a, backupDirForDocument("/b", "/y/report.docx"));
+  assert.equal(saveBackupsRoot("/u", ""), "/u/backups");
+  assert.equal(saveBackupsRoot("/u", "/elsewhere"), "/elsewhere");
+});
+
+test("session-start backups: once per run, skipped when current, fourth drops the oldest", (t) => {
+  const dir = tempDir(t, "backups");
+  const root = join(dir, "backups");
+  const doc = join(dir, "plain");
+  writeFileSync(doc, "v1");
+  const takenKeys = new Set<string>();
+  const take = (p: string) => backupSessionStart(p, root);
+  assert.equal(ensureSessionStartBackup({ documentPath: doc, saveInPlace: true, repoRoot: join(dir, "repo"), takenKeys, takeSnapshot: take }), "taken");
+  assert.equal(ensureSessionStartBackup({ documentPath: doc, saveInPlace: true, repoRoot: null, takenKeys, takeSnapshot: take }), "already-done");
+  assert.equal(ensureSessionStartBackup({ documentPath: doc, saveInPlace: true, repoRoot: null, takenKeys: new Set(), takeSnapshot: take }), "already-current");
+  assert.equal(ensureSessionStartBackup({ documentPath: doc, saveInPlace: false, repoRoot: null, takenKeys: new Set(), takeSnapshot: take }), "not-eligible");
+  assert.equal(ensureSessionStartBackup({ documentPath: doc, saveInPlace: true, repoRoot: dir, takenKeys: new Set(), takeSnapshot: take }), "not-eligible");
+  const errors: unknown[] = [];
+  const failing = new Set<string>();
+  const outcome = ensureSessionStartBackup({ documentPath: doc, saveInPlace: true, repoRoot: null, takenKeys: failing, takeSnapshot: () => { throw new Error("disk full"); }, onError: (e) => errors.push(e) });
+  assert.equal(outcome, "failed");
+  assert.equal(errors.length, 1);
+  assert.equal(failing.size, 0);
+
+  const folder = sessionStartBackupDir(root, doc);
+  for (let i = 2; i <= 4; i += 1) {
+    writeFileSync(doc, "v" + i);
+    backupSessionStart(doc, root, { now: new Date(Date.UTC(2099, 0, i)) });
+  }
+  const names = readdirSync(folder).sort();
+  assert.equal(names.length, 3);
+  assert.ok(names.every((n) => n.endsWith(".docx")), "a name without extension gets .docx");
+  assert.deepEqual(names.map((n) => readFileSync(join(folder, n), "utf8")), ["v2", "v3", "v4"]);
+  assert.equal(statSync(join(folder, names[0]!)).mode & 0o777, 0o600);
+  assert.equal(backupSessionStart(join(dir, "missing.docx"), root), null);
+});
+
+test("per-save backups keep a count and a byte budget, newest always kept", (t) => {
+  const dir = tempDir(t, "backups");
+  const root = join(dir, "backups");
+  const doc = join(dir, "a.docx");
+  const same = new Date(Date.UTC(2026, 0, 1));
+  for (let i = 0; i < 7; i += 1) {
+    writeFileSync(doc, "x".repeat(10 * (i + 1)));
+    backupBeforeSave(doc, root, { now: same });
+  }
+  const folder = backupDirForDocument(root, doc);
+  const names = readdirSync(folder).sort();
+  assert.equal(names.length, 5);
+  assert.deepEqual(names.map((n) => n.slice(-8)), ["002.docx", "003.docx", "004.docx", "005.docx", "006.docx"]);
+  writeFileSync(doc, "y".repeat(1000));
+  backupBeforeSave(doc, root, { maxTotalBytes: 10 });
+  assert.equal(readdirSync(folder).length, 1);
+});
+
+test("stale pruning by the newest entry, never a plain file", (t) => {
+  const dir = tempDir(t, "backups");
+  const now = Date.UTC(2026, 5, 1);
+  const day = 24 * 3600 * 1000;
+  const setAge = (p: string, days: number) => utimesSync(p, (now - days * day) / 1000, (now - days * day) / 1000);
+  for (const [name, age] of [["fresh", 29], ["stale", 31]] as const) {
+    mkdirSync(join(dir, name));
+    writeFileSync(join(dir, name, "f"), "");
+    setAge(join(dir, name, "f"), age);
+    setAge(join(dir, name), 40);
+  }
+  writeFileSync(join(dir, "plain"), "");
+  setAge(join(dir, "plain"), 400);
+  assert.deepEqual(pruneStaleBackupDirs(dir, { now }), [join(dir, "stale")]);
+  assert.ok(existsSync(join(dir, "fresh")) && existsSync(join(dir, "plain")));
+});
