@@ -28,7 +28,8 @@ import { app as hostApp, HostWindow, projectRoot, type Application } from "../ho
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
 import { loadShellDocumentFromCore, type ShellDocument } from "./shell-document.js";
-import { mainState as processMainState, runFacts, type MainState } from "../startup/main-state.js";
+import { applicationVersionHistoryRoot, clearSessionMarker, crashRecoveryEligibleDocumentPath, LocalVersionStore, writeSessionMarker } from "../storage/index.js";
+import { launchConfig, mainState as processMainState, runFacts, type MainState } from "../startup/main-state.js";
 import { documentEntry, startVarnel, type StartVarnelOptions, type StartupDocumentServices, type VarnelRun } from "../startup/main-entry.js";
 import { developerTrace } from "../startup/trace.js";
 
@@ -55,8 +56,11 @@ export interface BridgeState {
   documentSessionRevision: number;
 }
 
-/** A state frame that carries the packed document. */
-export type FullStateFrame = Omit<BridgeState, "document"> & { document: unknown; documentFrameToken?: number };
+/** A state frame that carries the packed document (its heavy sections packed). */
+export type FullStateFrame = Omit<BridgeState, "document"> & { document: unknown; documentFrameToken?: number; fontFaceCss?: string };
+
+/** A state frame without the document, naming the one the window already holds. */
+export type LightStateFrame = Omit<BridgeState, "document"> & { documentAsInstalled: { номер: number | null; личность: unknown } };
 
 function sha256OfFile(path: string): string | null {
   try {
@@ -75,6 +79,10 @@ class PerWindowDocumentSession extends DocumentWindowSession<DocumentWindowRunti
   override broadcastEach(channel: string, payloadFor: (pageId: number) => unknown): number {
     const only = this.onlyPageId;
     return super.broadcastEach(channel, (pageId) => (only === null || pageId === only ? payloadFor(pageId) : null));
+  }
+  override broadcastDocumentEach(filePath: string, channel: string, payloadFor: (pageId: number) => unknown): number {
+    const only = this.onlyPageId;
+    return super.broadcastDocumentEach(filePath, channel, (pageId) => (only === null || pageId === only ? payloadFor(pageId) : null));
   }
 }
 
@@ -165,6 +173,9 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     const userDataDir = app.getPath("userData");
     const state = mainStateView(processMainState);
     const registry = new PerWindowDocumentSession();
+    let store: LocalVersionStore | null = null;
+    // Made at first use: a version folder that cannot be made fails that open's checkpoint only.
+    const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(userDataDir, env.VARNEL_VERSION_HISTORY_DIR)));
     const core = coreBridgeCanonicalHistoryPorts();
     const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
     const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({
@@ -175,7 +186,11 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       appendRuntimeLog: log,
       answeredWindow: (pageId, document, history) => lightFrames.отвечено(pageId, () => document, () => history),
       userDataDir,
+      clearSessionMarker: (dir) => {
+        clearSessionMarker(dir);
+      },
       captureFingerprint,
+      versionHistoryOwnerId: (p) => versionStore().documentOwnerId(p),
       shouldShowWindow: () => runFacts()?.shouldShowWindow ?? true,
       currentBridgeState: () => currentBridgeState(),
     });
@@ -201,6 +216,10 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     const releaseUnheld = (documentId: string) => {
       if (heldSessionIds().has(documentId)) return;
       core.releaseCanonicalHistoryDocument(documentId);
+      // The failed load made its session the active one; the current document's session is again.
+      const owner = runtimes.documentRuntimeOwnerWindowId;
+      const ownerSession = owner === null ? null : (registry.documentStateForWindow(owner)?.canonicalHistoryDocumentId ?? null);
+      if (ownerSession) core.activateCanonicalHistoryDocument(ownerSession);
     };
     const route = new DocxOpenRoute<HostDocumentWindow>({
       runtimes,
@@ -220,20 +239,25 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       captureFingerprint,
       readCoreActivity: () => `${coreAnswers}|${currentCliActivityRevision()}`,
       readOnly: { env, smokeMode: () => runFacts()?.smokeMode ?? "none", showMessageBox: hostShowMessageBox(), appendRuntimeLog: log, isDestroyed: (w) => w.isDestroyed() },
-      // Crash recovery needs the local version store, which this build does not have yet:
-      // no document is eligible, so no marker claims a recovery that could not happen.
       crashRecovery: {
         userDataDir,
         env,
-        crashRecoveryEligibleDocumentPath: () => false,
-        createRecoveryVersion: () => {
-          throw new Error("no local version store");
+        crashRecoveryEligibleDocumentPath: (documentPath) =>
+          crashRecoveryEligibleDocumentPath({
+            saveInPlace: launchConfig()?.saveInPlace === true,
+            repoRoot,
+            documentPath,
+            userSavedCopyPaths: Array.isArray(state.editorV0UserSavedCopyPaths) ? (state.editorV0UserSavedCopyPaths as string[]) : [],
+          }),
+        createRecoveryVersion: (documentPath, recoverySessionId) => {
+          const version = versionStore().createVersion(documentPath, "recovery", { recoverySessionId });
+          return { id: version.id, snapshotPath: version.snapshotPath, documentId: version.documentId };
         },
-        writeSessionMarker: () => undefined,
+        writeSessionMarker: (dir, marker) => writeSessionMarker(dir, marker),
         appendRuntimeLog: log,
       },
       publication: {
-        versionHistoryOwnerId: () => null,
+        versionHistoryOwnerId: (p) => versionStore().documentOwnerId(p),
         saveInPlaceFileStatKey: (p) => {
           try {
             return fileStatKey(p);
@@ -269,28 +293,26 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     return built;
   };
 
-  // The start-up makes the main window itself; the factory adopts it as if it had made it.
-  let adopting: HostWindow | null = null;
   /**
    * Every ready window gets the frame of its own document: each is built with that window's
-   * runtime current. Windows without a document are skipped (their document's binding pushes).
-   * The runtime that was current is current again afterwards.
+   * runtime current, so a window is never sent another window's document. A window without a
+   * document gets the state without one. The runtime that was current is current again afterwards.
    */
-  const pushCurrentState = (only?: { light?: boolean }) => {
+  const pushCurrentState = () => {
     const { registry, runtimes, factory } = parts();
     const owner = runtimes.documentRuntimeOwnerWindowId;
     const ready = registry.readyWindows();
     const blank = ready.filter((w) => registry.documentPathForWindow(w.id) === null);
     const holding = ready.filter((w) => registry.documentPathForWindow(w.id) !== null);
     holding.sort((a, b) => Number(a.id === owner) - Number(b.id === owner));
-    if (only?.light !== true) for (const window of blank) sendBlankState(window);
+    for (const window of blank) sendBlankState(window);
     try {
       for (const window of holding) {
         runtimes.withWindowRuntimeSync(window.id, (activated) => {
           if (!activated) return;
           registry.onlyPageId = window.webContents.id;
           try {
-            factory.pushCurrentStateToRenderer({ толькоЛёгкий: only?.light === true });
+            factory.pushCurrentStateToRenderer();
           } finally {
             registry.onlyPageId = null;
           }
@@ -308,6 +330,8 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     window.webContents.send(STATE_CHANGED_CHANNEL, foreignBridgeState(currentBridgeState() as unknown as Record<string, unknown>));
   };
 
+  // The start-up makes the main window itself; the factory adopts it as if it had made it.
+  let adopting: HostWindow | null = null;
   const makeDocumentWindow = (): HostWindow =>
     adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
 
@@ -422,6 +446,14 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 /** Starts Varnel with its document services: what the main process entry calls. */
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
-  const run = await startVarnel({ ...options, argv, documents: wiring.documents });
+  const run = await startVarnel({
+    // At quit nothing is left to recover: the crash marker goes with the clean exit.
+    clearSessionMarker: (dir) => {
+      clearSessionMarker(dir);
+    },
+    ...options,
+    argv,
+    documents: wiring.documents,
+  });
   return Object.assign(run, { documents: wiring });
 }

@@ -13,10 +13,11 @@ import {
   type Platform,
 } from "./path-validation.js";
 import { DocumentSessionStore, documentSessionStorePath, type DocumentSessionStoreRecord } from "./session-store.js";
-import type { ShowMessageBox } from "./ports.js";
+import { DocumentOpenCanceledError, type ShowMessageBox } from "./ports.js";
 import type { AtomicReplaceSync } from "./storage-port.js";
 import type { FileSessionReentryReceipt } from "./window-runtime.js";
 import { recordSavedUserDocument } from "./recent-documents.js";
+import { isWordMacroTemplatePath, wordMacroTemplateRefusalMessage } from "./word-templates.js";
 
 export type DocumentOpenSource = "open-file" | "second-instance" | "recent" | "file-menu" | "drop" | "new-document" | "import" | "reload";
 
@@ -98,6 +99,12 @@ export interface NativeDocumentEntryDependencies<W extends EntryWindowLike = Ent
   logDocumentOpenRefusal?: (route: string, inputPath: string, error: unknown) => void;
   /** Opens a Word template as a new document made from it (macro templates are refused there). */
   openWordTemplate?: (path: string, source: DocumentOpenSource, options: OpenRequestOptions) => Promise<DocumentOpenResult>;
+  /**
+   * Makes a new untitled document from a Word template (.dotx) and answers its path;
+   * the entry then opens it as any document, behind the save-before-switch guard.
+   * Used when `openWordTemplate` is not given.
+   */
+  createDocumentFromWordTemplate?: (templatePath: string) => Promise<string>;
   trace?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
   cwd?: () => string;
@@ -526,6 +533,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       return { opened: true, canceled: false, path: openedPath, source, errorMessage: null };
     } catch (error) {
       if (added && this.removeRecentSafely(requested)) this.rebuildMenuSafely();
+      if (error instanceof DocumentOpenCanceledError) return { opened: false, canceled: true, path: null, source, errorMessage: null };
       const message = `Не удалось открыть «${nodePath.basename(requested)}»: ${errorMessage(error)}`;
       this.removeFailedRecentPath(requested, source);
       this.reportErrorSafely(message);
@@ -559,6 +567,26 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       const message = errorMessage(error);
       this.reportErrorSafely(message);
       return { opened: false, canceled: false, path: null, source, errorMessage: message };
+    }
+    if (isWordTemplatePath(real, this.platform) && !deps.openWordTemplate && deps.createDocumentFromWordTemplate) {
+      if (isWordMacroTemplatePath(real)) {
+        const message = wordMacroTemplateRefusalMessage(real);
+        this.reportErrorSafely(message);
+        return { opened: false, canceled: false, path: null, source, errorMessage: message };
+      }
+      if (options.openInNewWindow !== true) {
+        const guard = await this.guardCurrentDocumentSwitch(source);
+        if (guard) return guard;
+      }
+      let untitled: string;
+      try {
+        untitled = await deps.createDocumentFromWordTemplate(real);
+      } catch (error) {
+        const message = errorMessage(error);
+        this.reportErrorSafely(message);
+        return { opened: false, canceled: false, path: null, source, errorMessage: message };
+      }
+      return this.openValidatedDocument(untitled, source, options);
     }
     if (isWordTemplatePath(real, this.platform)) {
       if (!deps.openWordTemplate) {

@@ -96,6 +96,36 @@ export function recordMenuCommandTrail(userDataDir: string, entry: MenuCommandTr
   writeFileAtomicSync(file, JSON.stringify({ schema: "drovik.menu-command-trail.v1", entries: kept }, null, 2) + "\n", { mode: 0o600 });
 }
 
+/** Who a window is, as the exact save receipt tracker records it. */
+export interface DocumentWindowReceiptIdentity {
+  pid: number;
+  browserWindowId: number;
+  webContentsId: number;
+  rendererProcessId: number | null;
+  documentId: string | null;
+  sessionId: string | null;
+  fileSessionOwnerId: string;
+}
+
+export function documentWindowReceiptIdentity(input: {
+  browserWindowId: number;
+  webContentsId: number;
+  rendererProcessId: number | null;
+  history: Pick<CanonicalHistoryState, "documentId" | "sessionId">;
+  documentIdentity: string | null;
+  m4FileSessionOwnerId: (documentIdentity: string | null) => string;
+}): DocumentWindowReceiptIdentity {
+  return {
+    pid: process.pid,
+    browserWindowId: input.browserWindowId,
+    webContentsId: input.webContentsId,
+    rendererProcessId: input.rendererProcessId,
+    documentId: input.history.documentId ?? null,
+    sessionId: input.history.sessionId ?? null,
+    fileSessionOwnerId: input.m4FileSessionOwnerId(input.documentIdentity),
+  };
+}
+
 /** A dirty window warns before closing, except in scripted runs that have no one to answer. */
 export function shouldWarnBeforeClose(smokeMode: string, dirty: boolean): boolean {
   return dirty && smokeMode === "none";
@@ -286,6 +316,8 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     window.on("close", (event: { preventDefault(): void }) => this.onCloseRequested(window, face, event));
     window.once("closed", () => this.onClosed(window, face));
     window.on("did-finish-load", () => this.onFinishedLoading(window));
+    // A page that loads again holds none of what earlier frames gave it.
+    window.on("did-start-loading", () => this.forgetPageDeliveries(face.webContents.id));
     window.on("render-process-gone", (details: { reason?: string; exitCode?: number }) => this.onProcessGone(window, face, details ?? {}));
     return window;
   }
@@ -454,9 +486,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     this.desktop.delete(window.id);
     this.perWindow.delete(window.id);
     this.closeConfirmedForWindow.delete(window.id);
-    this.constantsSentTo.delete(face.webContents.id);
-    this.fontsSentTo.delete(face.webContents.id);
-    this.ports.lightFrames.забыть(face.webContents.id);
+    this.forgetPageDeliveries(face.webContents.id, false);
     const active = this.registry.activeWindow();
     if (s.mainWindow === window) s.mainWindow = active ? (this.desktopWindowFor(active.id) ?? null) : null;
     s.rendererIsReady = this.registry.readyWindows().length > 0;
@@ -471,6 +501,15 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         });
       }
     }
+  }
+
+  private forgetPageDeliveries(pageId: number, keepConsent = true): void {
+    this.constantsSentTo.delete(pageId);
+    this.fontsSentTo.delete(pageId);
+    // The page's consent may already have arrived for its new load; only what it was sent is forgotten.
+    const consented = this.ports.lightFrames.согласно(pageId);
+    this.ports.lightFrames.забыть(pageId);
+    if (keepConsent && consented) this.ports.lightFrames.согласие(pageId, true);
   }
 
   private onFinishedLoading(window: HW): void {
@@ -623,7 +662,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         return null;
       }
       let frame = choice.кадр;
-      if (css !== null && this.fontsSentTo.get(pageId) !== css) {
+      if (css !== null && (needsConstants || this.fontsSentTo.get(pageId) !== css)) {
         frame = { ...frame, fontFaceCss: css };
         this.fontsSentTo.set(pageId, css);
       }
@@ -637,7 +676,14 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       }
       return frame;
     };
-    this.registry.broadcastEach(STATE_CHANGED_CHANNEL, send);
+    // A frame carries the current document, so only the windows that show it get one;
+    // without a document, only the windows that show none.
+    if (document) this.registry.broadcastDocumentEach(document.path, STATE_CHANGED_CHANNEL, send);
+    else
+      this.registry.broadcastEach(STATE_CHANGED_CHANNEL, (pageId) => {
+        const face = this.registry.findByWebContentsId(pageId);
+        return face && this.registry.documentPathForWindow(face.id) !== null ? null : send(pageId);
+      });
     if (tracing) {
       this.ports.traceToFile?.(`state-push лёгких=${tallies.лёгких} полных=${tallies.полных} пропущено=${tallies.пропущенных} байтЛёгкого=${tallies.байтЛёгкого} причины=${[...tallies.причины].join(",") || "нет"}`);
     }

@@ -382,12 +382,21 @@ export class FileStartTemplates {
   createDocumentFromUserTemplate(templateId: unknown): string {
     const template = this.readUserTemplates().find((t) => t.id === templateId);
     if (!template) throw new Error(USER_TEMPLATE_NOT_FOUND_MESSAGE);
-    const output = this.nextUniquePath(this.newDocumentsFolder, template.title);
+    return this.publishNew(template.title, (temp) => fs.copyFileSync(template.sourcePath, temp, fs.constants.COPYFILE_EXCL));
+  }
+
+  /** Writes new document bytes under a unique reserved name in the new-documents folder. */
+  publishNewDocument(title: string, bytes: Uint8Array): string {
+    return this.publishNew(title, (temp) => fs.writeFileSync(temp, bytes, { flag: "wx", mode: 0o600 }));
+  }
+
+  private publishNew(title: string, fill: (tempPath: string) => void): string {
+    const output = this.nextUniquePath(this.newDocumentsFolder, title);
     const temp = `${output}.${process.pid}.copy.tmp.docx`;
     try {
       // only our own empty reservation may be replaced, never a file someone put there meanwhile
       const reserved = captureAtomicTargetIdentitySync(output);
-      fs.copyFileSync(template.sourcePath, temp, fs.constants.COPYFILE_EXCL);
+      fill(temp);
       fs.chmodSync(temp, 0o600);
       (this.ports.atomicReplaceSync ?? defaultAtomicReplaceSync)(temp, output, { expectedTargetIdentity: reserved, preserveTargetMode: false });
       return output;

@@ -201,6 +201,27 @@ export async function resolveOdtInPlaceOpenIdentity(documentPath: string, adapte
   return { status: "editable", mode: "in-place", original_source_path: resolved, original_source_fingerprint: fingerprint, copy_fingerprint: fingerprint, detail: IN_PLACE_DETAIL };
 }
 
+/** The preflight runner of the read-only open: the core's support summary of the file. */
+export function odtSupportSummaryRunner(run: RunDrovikCliJson): (path: string) => Promise<unknown> {
+  return (path) => run({ command: "odt-support-summary", docxPath: nodePath.resolve(path) });
+}
+
+export interface OdtOpenDocumentFields {
+  source_format: "odt";
+  read_only: boolean;
+  odt_editable_copy: OdtEditableIdentity | null;
+}
+
+/**
+ * The editing fields of an ODT at open: a recorded editable copy gets its
+ * identity (editable only while every check holds), else the file may be
+ * edited in place when the core supports that, else it opens read-only.
+ */
+export async function odtOpenDocumentFields(path: string, adapters: OdtIdentityAdapters): Promise<OdtOpenDocumentFields> {
+  const identity = (await resolveEditableOdtCopyOpenIdentity(path, adapters)) ?? (await resolveOdtInPlaceOpenIdentity(path, adapters));
+  return { source_format: "odt", read_only: identity?.status !== "editable", odt_editable_copy: identity };
+}
+
 // -- safety checks of the core's answers ----------------------------------------------
 
 const PREFLIGHT_CLAIMS = ["source_preserved", "explicit_new_copy_only", "direct_source_write_forbidden", "atomic_no_clobber", "deterministic_output", "requires_explicit_confirmation"] as const;

@@ -5,7 +5,7 @@
 import * as nodePath from "node:path";
 import { randomUUID } from "node:crypto";
 import { DocumentOpenValidationError, validateUserDocxPath, type LaunchArgumentInspection } from "./path-validation.js";
-import { safeLog, type AppendRuntimeLog, type CanonicalHistoryPorts, type ShowMessageBox } from "./ports.js";
+import { DocumentOpenCanceledError, PASSWORD_OPEN_UNAVAILABLE_MESSAGE, safeLog, type AppendRuntimeLog, type CanonicalHistoryPorts, type ShowMessageBox } from "./ports.js";
 import type { DocumentWindowRuntimes, DocumentMainState, ShellDocumentLike } from "./window-runtime.js";
 import { documentWindowIdentity, type DocumentWindowLike } from "./window-session.js";
 
@@ -405,6 +405,17 @@ export interface DocxOpenRoutePorts<W extends DocumentWindowLike> {
   crashRecovery: CrashRecoveryPorts;
   publication: PublicationSessionPorts & PublicationDecisionPorts;
   prompts?: OpenRoutePrompts;
+  /**
+   * Files encrypted with an open password: the probe, the question, and the load
+   * that hands the password to the core (over its standard input or session
+   * socket, never a command line). Without `loadWithPassword` an encrypted file
+   * is refused without asking, since no password could open it.
+   */
+  passwordProtection?: {
+    probe: (path: string) => Promise<boolean>;
+    ask: (path: string, retry: boolean) => Promise<string | null>;
+    loadWithPassword?: (path: string, password: string, options: DocxOpenOptions & { signal?: AbortSignal }) => Promise<LoadedShellDocument | "wrong-password">;
+  };
   stallMs?: number;
   pollMs?: number;
   timers?: StallGuardTimers;
@@ -436,7 +447,7 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
     let loaded: LoadedShellDocument | null = null;
     let bound = false;
     try {
-      loaded = await ports.loadShellDocument(path, { ...options, signal });
+      loaded = await this.load(path, options, signal);
       if (abandoned()) throw new DocumentOpenRouteAbandonedError();
       const window = await ports.targetWindow(options);
       if (abandoned()) throw new DocumentOpenRouteAbandonedError();
@@ -494,6 +505,22 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
       throw error;
     } finally {
       state.documentOpenPending = false;
+    }
+  }
+
+  private async load(path: string, options: DocxOpenOptions, signal?: AbortSignal): Promise<LoadedShellDocument> {
+    const protection = this.ports.passwordProtection;
+    if (!protection || !(await protection.probe(path))) return this.ports.loadShellDocument(path, { ...options, signal });
+    if (!protection.loadWithPassword) throw new Error(PASSWORD_OPEN_UNAVAILABLE_MESSAGE);
+    let retry = false;
+    for (;;) {
+      // an open waiting for the user is not stalled
+      const password = await this.prompts.run(() => protection.ask(path, retry));
+      if (signal?.aborted === true) throw new DocumentOpenRouteAbandonedError();
+      if (password === null) throw new DocumentOpenCanceledError();
+      const loaded = await protection.loadWithPassword(path, password, { ...options, signal });
+      if (loaded !== "wrong-password") return loaded;
+      retry = true;
     }
   }
 

@@ -68,6 +68,9 @@ export function captureDocumentPasswordEnvironment(env: NodeJS.ProcessEnv = proc
   delete env[DOCUMENT_PASSWORD_VARIABLE];
 }
 
+// Taken out as soon as this module loads, before any core process can be started with it.
+captureDocumentPasswordEnvironment();
+
 /** Given once at start-up; also takes the password variable out of the environment. */
 export function configurePasswordProtectedOpen(deps: PasswordOpenDependencies | null, env: NodeJS.ProcessEnv = process.env): void {
   dependencies = deps;
@@ -241,4 +244,13 @@ export async function openPasswordProtectedDocument(
     if ((await attempt(password)) === "opened") return { protected: true, opened: true, canceled: false, attempts };
     retry = true;
   }
+}
+
+/**
+ * The open route's password ports over this module. `loadWithPassword` is left
+ * to the caller: it must hand the password to the core over its standard input
+ * or session socket; without one, encrypted files are refused without asking.
+ */
+export function passwordProtectionPorts(): { probe: (path: string) => Promise<boolean>; ask: (path: string, retry: boolean) => Promise<string | null> } {
+  return { probe: документЗакрытПаролем, ask: (path, retry) => спроситьПароль(path, retry) };
 }

@@ -91,3 +91,13 @@ export interface CanonicalHistoryPorts {
   /** Live core sessions whose document refers to the same file. */
   canonicalHistoryOwnerCountForPath(path: string): number;
 }
+
+export const PASSWORD_OPEN_UNAVAILABLE_MESSAGE = "документ зашифрован паролем, а ядро этой сборки не умеет открывать зашифрованные документы.";
+
+/** The user declined a question the open needed (its password): the open ends without a document and without an error. */
+export class DocumentOpenCanceledError extends Error {
+  constructor() {
+    super("открытие отменено");
+    this.name = "DocumentOpenCanceledError";
+  }
+}

@@ -4,6 +4,8 @@
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
+import { captureAtomicTargetIdentitySync } from "../storage/atomic-replace.js";
+import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
 
 export const WORD_TEMPLATE_EXTENSIONS: readonly string[] = [".dotx"];
 export const WORD_MACRO_TEMPLATE_EXTENSIONS: readonly string[] = [".dotm"];
@@ -113,4 +115,33 @@ export async function convertStagedCopyToWordTemplate(options: { stagingPath: st
   } finally {
     if (options.keepStagingCopy !== true) fs.rmSync(staging, { force: true });
   }
+}
+
+/**
+ * The document entry's maker of untitled documents from templates: the new
+ * document gets a reserved unique name in the given folder (from `reserve`), is
+ * made by the core beside it and only then takes the reservation's place.
+ */
+export function wordTemplateDocumentCreator(options: {
+  reserve: (baseName: string) => string;
+  runCli: RunTemplateCli;
+  atomicReplaceSync?: AtomicReplaceSync;
+}): (templatePath: string) => Promise<string> {
+  return async (templatePath) => {
+    const template = nodePath.resolve(templatePath);
+    if (isWordMacroTemplatePath(template)) throw new Error(wordMacroTemplateRefusalMessage(template));
+    if (!isWordTemplateFile(template)) throw new Error(`Это не шаблон Word (.dotx): ${quoted(template)}.`);
+    const reserved = options.reserve(nodePath.basename(template, nodePath.extname(template)));
+    const staged = `${reserved}.${process.pid}.template.tmp.docx`;
+    try {
+      const identity = captureAtomicTargetIdentitySync(reserved);
+      await instantiateWordTemplate({ templatePath: template, untitledPath: staged, runCli: options.runCli });
+      (options.atomicReplaceSync ?? defaultAtomicReplaceSync)(staged, reserved, { expectedTargetIdentity: identity, preserveTargetMode: false });
+      return reserved;
+    } catch (error) {
+      fs.rmSync(staged, { force: true });
+      fs.rmSync(reserved, { force: true });
+      throw error;
+    }
+  };
 }

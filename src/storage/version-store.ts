@@ -593,11 +593,17 @@ export class LocalVersionStore {
     return this.createVersion(document, "restore", { name: entry.name ? "Restored: " + entry.name : null });
   }
 
-  restoreAsCopy(documentPath: string, versionId: string, outputPath: string): CreatedVersionEntry {
+  /**
+   * Restores a version into another file. An existing output is replaced (keeping its mode)
+   * unless `replaceExisting` is false, as it must be for a path the user did not confirm.
+   */
+  restoreAsCopy(documentPath: string, versionId: string, outputPath: string, options: { replaceExisting?: boolean } = {}): CreatedVersionEntry {
     const output = resolve(outputPath);
     const entry = this.readyVersion(resolve(documentPath), versionId);
+    const noClobber = options.replaceExisting === false;
+    if (noClobber && captureAtomicTargetIdentitySync(output).exists) throw new Error("Restored copy target already exists: " + output);
     mkdirSync(dirname(output), { recursive: true });
-    this.restoreInto(entry, output, ".version-copy-", "Restored copy hash mismatch");
+    this.restoreInto(entry, output, ".version-copy-", "Restored copy hash mismatch", noClobber);
     return this.createVersion(output, "restore", { name: entry.name });
   }
 
@@ -607,7 +613,7 @@ export class LocalVersionStore {
     return entry;
   }
 
-  private restoreInto(entry: VersionEntry, target: string, mark: string, mismatch: string): void {
+  private restoreInto(entry: VersionEntry, target: string, mark: string, mismatch: string, noClobber = false): void {
     const temporary = join(dirname(target), `.${basename(target)}${mark}${process.pid}-${newUuid()}`);
     try {
       copyFileSync(entry.snapshotPath, temporary, fsConstants.COPYFILE_EXCL);
@@ -622,7 +628,7 @@ export class LocalVersionStore {
       if (!targetExists) chmodSync(temporary, defaultNewFileMode());
       const inspection = validateDocxPackage(temporary);
       if (inspection.sha256 !== entry.sha256) throw new Error(mismatch);
-      atomicReplaceSync(temporary, target, { preserveTargetMode: true });
+      atomicReplaceSync(temporary, target, { preserveTargetMode: true, noClobber });
     } finally {
       removeFileIfPresent(temporary);
     }

@@ -118,6 +118,11 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.equal(shown.name, "second.docx", "the window keeps the document it had");
     assert.equal(shown.full, 2, "the refusal travels without the document");
 
+    // The open armed crash recovery: a recovery version of the document and the session marker.
+    const marker = JSON.parse(readFileSync(join(userData, "crash-session-marker.json"), "utf8")) as { docPath: string; snapshotPath: string };
+    assert.equal(marker.docPath, join(docs, "second.docx"));
+    assert.ok(existsSync(marker.snapshotPath));
+
     sessionPids = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     assert.ok(sessionPids.length >= 1 && sessionPids.every((p) => typeof p === "number" && alive(p)), JSON.stringify(sessionPids));
 
@@ -130,6 +135,7 @@ test("opening documents end to end: full frames, a light frame, a refused broken
   // The sessions are not our children, so there is no exit event to wait on: look a bounded number of times.
   for (let i = 0; i < 100 && sessionPids.some(alive); i++) await delay(20);
   assert.deepEqual(sessionPids.filter(alive), [], "no core session outlives the application");
+  assert.equal(existsSync(join(userData, "crash-session-marker.json")), false, "a clean quit leaves no crash marker");
 
   const logFile = join(userData, "logs", "runtime-log.jsonl");
   assert.ok(existsSync(logFile));
@@ -164,5 +170,52 @@ test("without a document the window opens a generated default document; a crashe
     assert.equal(await app.exited, 0);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a document opened in a new window keeps each window on its own document; a launch with only a broken file shows the refusal", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-windows-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  writeDocx(join(dir, "one.docx"), ["The first window's document"]);
+  writeDocx(join(dir, "two.docx"), ["The second window's document"]);
+  writeFileSync(join(dir, "bad.docx"), "not a package");
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0" };
+  delete env.XDG_RUNTIME_DIR;
+  const app = launch([`--user-data-dir=${userData}`, "one.docx"], dir, env);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "one.docx", full: 1 });
+    const opened = JSON.parse(await app.ask(`open-new ${JSON.stringify(join(dir, "two.docx"))}`, "OPENED")) as { opened: boolean };
+    assert.equal(opened.opened, true);
+    const [firstId, secondId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    assert.ok(firstId !== undefined && secondId !== undefined);
+    const inNew = await app.shows({ window: secondId, name: "two.docx", full: 1 });
+    assert.equal(inNew.lines[0], "The second window's document");
+    // The open pushed to both windows: the first one kept its own document by a light frame.
+    const kept = await app.shows({ window: firstId, frames: 2 });
+    assert.equal(kept.name, "one.docx", "a push never sends a window another window's document");
+    assert.deepEqual([kept.full, kept.light, kept.unmatched], [1, 1, 0]);
+    await app.ask("push", "PUSHED");
+    const other = await app.shows({ window: secondId, light: 1 });
+    assert.deepEqual([other.name, other.full, other.unmatched], ["two.docx", 1, 0]);
+    const first = await app.shows({ window: firstId, frames: 3 });
+    assert.deepEqual([first.name, first.full, first.light, first.unmatched], ["one.docx", 1, 2, 0]);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+
+  const lone = launch([`--user-data-dir=${join(dir, "user-data-2")}`, "bad.docx"], dir, env);
+  try {
+    await lone.next("STARTED");
+    const shown = await lone.shows({ error: "Не удалось открыть «bad.docx»: " });
+    assert.equal(shown.name, "");
+    assert.equal(shown.pages, null);
+    lone.child.stdin!.write("quit\n");
+    assert.equal(await lone.exited, 0);
+  } finally {
+    if (lone.child.exitCode === null) lone.child.kill("SIGKILL");
   }
 });

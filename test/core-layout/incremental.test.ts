@@ -110,3 +110,20 @@ test("a small edit in a long document lays out only a page or two again", () => 
   assert.equal(svc.lastResume.resynced, true);
   assert.ok((svc.lastResume.resumedAt ?? 0) >= 4, `resumed at page ${svc.lastResume.resumedAt}`);
 });
+
+test("a formatting edit in place is seen and re-laid out", () => {
+  const { model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  const before = svc.scene(OPTS);
+  const p = model.body[40] as Paragraph;
+  const run = p.children.find((c): c is Run => c.type === "run")!;
+  run.direct = { ...run.direct, bold: true };
+  run.resolved = { ...run.resolved, bold: true };
+  (run as Run & { changed?: boolean }).changed = true;
+  revision++;
+  const delta = svc.delta(OPTS, before.pages.map((x) => x.scene_fingerprint));
+  assert.ok(delta.changed_pages.length >= 1);
+  const op = delta.changed_pages.flatMap((x) => x.draw_ops).find((o) => o.source_line_location === "word/document.xml:body.block[40].line[0]");
+  assert.equal(op?.font_bold, true);
+});

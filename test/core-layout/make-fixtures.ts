@@ -240,6 +240,44 @@ export function floatsDocument(): D.Document {
   });
 }
 
+export function bordersDocument(): D.Document {
+  const bordered = (t: string) =>
+    new D.Paragraph({
+      border: { top: { style: D.BorderStyle.SINGLE, size: 12, space: 4, color: "1F4E79" }, bottom: { style: D.BorderStyle.SINGLE, size: 12, space: 4, color: "1F4E79" } },
+      shading: { type: D.ShadingType.CLEAR, fill: "DDEBF7", color: "auto" },
+      children: [new D.TextRun(t)],
+    });
+  const children: D.Paragraph[] = [];
+  for (let i = 0; i < 36; i++) {
+    if (i % 4 === 0) children.push(bordered(text(12, i + 900)), bordered(text(20, i + 950)));
+    children.push(P(text(40 + (i % 3) * 15, i + 800)));
+  }
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Arial", size: 21 }, paragraph: { spacing: { after: 120, line: 264, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1134, right: 1134, bottom: 1134, left: 1134 } }, column: { count: 2, space: 567, separate: true } },
+        children,
+      },
+    ],
+  });
+}
+
+export function newsletterDocument(): D.Document {
+  const body = (n: number, seed: number) => Array.from({ length: n }, (_, i) => P(text(30 + (i % 4) * 15, seed + i)));
+  const page = { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } };
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 120, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      { properties: { page }, children: [P("Newsletter", { heading: D.HeadingLevel.TITLE }), P(text(40, 1000))] },
+      { properties: { page, type: D.SectionType.CONTINUOUS, column: { count: 2, space: 720 } }, children: body(5, 1010) },
+      { properties: { page, type: D.SectionType.CONTINUOUS }, children: [P("Across the page again: " + text(50, 1020))] },
+      { properties: { page, type: D.SectionType.CONTINUOUS, column: { count: 3, space: 360 } }, children: body(9, 1030) },
+      { properties: { page, type: D.SectionType.CONTINUOUS }, children: body(6, 1040) },
+    ],
+  });
+}
+
 export async function writeFixture(doc: D.Document, path: string): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -257,5 +295,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await writeFixture(sectionsDocument(), join(dir, "sections.docx"));
   await writeFixture(featuresDocument(), join(dir, "features.docx"));
   await writeFixture(floatsDocument(), join(dir, "floats.docx"));
+  await writeFixture(bordersDocument(), join(dir, "borders.docx"));
+  await writeFixture(newsletterDocument(), join(dir, "newsletter.docx"));
   console.error("fixtures written to", dir);
 }

@@ -127,3 +127,64 @@ test("hidden text and tracked changes follow the print options", async (t) => {
   const struck = inline.pages[0].draw_ops.find((o: any) => o.text.includes("old"));
   assert.equal(struck.font_strikethrough, "single");
 });
+
+test("page numbers in a header table follow each page", async (t) => {
+  const header = new D.Header({
+    children: [
+      new D.Table({
+        columnWidths: [4680, 4680],
+        rows: [
+          new D.TableRow({
+            children: [
+              new D.TableCell({ children: [new D.Paragraph("Report")] }),
+              new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun({ children: [D.PageNumber.CURRENT, " of ", D.PageNumber.TOTAL_PAGES] })] })] }),
+            ],
+          }),
+        ],
+      }),
+    ],
+  });
+  const d = new D.Document({
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440, header: 720 } } },
+        headers: { default: header },
+        children: Array.from({ length: 120 }, (_, i) => new D.Paragraph(`Line ${i}`)),
+      },
+    ],
+  });
+  const scene = await layout(t, d);
+  assert.ok(scene.page_count >= 3);
+  scene.pages.forEach((p: any, i: number) => {
+    const cell = p.line_items.find((l: any) => /:header\.block\[0\]\.row\[0\]\.cell\[1\]\.block\[0\]\.line\[0\]$/.test(l.line_location));
+    assert.equal(cell?.text, `${i + 1} of ${scene.page_count}`);
+  });
+});
+
+test("endnotes follow the body after a separator, numbered in reference order", async (t) => {
+  const d = new D.Document({
+    endnotes: { 1: { children: [new D.Paragraph("First endnote text.")] }, 2: { children: [new D.Paragraph("Second endnote text.")] } },
+    styles: { default: { document: { run: { font: "Times New Roman", size: 24 } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        children: [
+          new D.Paragraph({ children: [new D.TextRun("Body with a note"), new D.EndnoteReferenceRun(2), new D.TextRun(" and another"), new D.EndnoteReferenceRun(1), new D.TextRun(".")] }),
+          new D.Paragraph("Last body paragraph."),
+        ],
+      },
+    ],
+  });
+  const scene = await layout(t, d);
+  const p = scene.pages[scene.page_count - 1];
+  const lines = p.line_items.map((l: any) => [l.line_location, l.text]);
+  const notes = lines.filter(([loc]: string[]) => loc.startsWith("word/endnotes.xml:"));
+  assert.deepEqual(notes.map(([loc]: string[]) => loc), ["word/endnotes.xml:endnote[2].block[0].line[0]", "word/endnotes.xml:endnote[1].block[0].line[0]"]);
+  assert.match(notes[0][1], /^iSecond endnote text\.$/);
+  const lastBody = p.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml")).at(-1);
+  const firstNote = p.line_items.find((l: any) => l.line_location.startsWith("word/endnotes.xml"));
+  assert.ok(firstNote.scene_y_milli_px > lastBody.scene_y_milli_px);
+  assert.ok(p.draw_ops.some((o: any) => o.op_kind === "draw-footnote-separator-line"));
+  const refs = scene.pages[0].draw_ops.filter((o: any) => o.source_line_location.includes(".endnote-reference["));
+  assert.deepEqual(refs.map((o: any) => o.text), ["i", "ii"]);
+});

@@ -12,8 +12,8 @@ import { FIXTURES } from "./helpers.js";
 const DROP = [/^\d+ ?\/ ?\d+$/, /^Quarterly report$/, /^(First|Odd|Even) page header$/, /^Page \d+$/, /^Annual review — page \d+ of \d+$/, /^Confidential$/, /^Страница \d+ из \d+$/];
 // List markers are not paragraph text.
 const MARKER = /^([0-9]+[.)]|[a-z][.)]|[●•▪o§])$/;
-// Right-to-left pages come out of the PDF in visual order: only their count is compared.
-const COUNT_ONLY = new Set(["arabic"]);
+// Fixtures compared by page count only.
+const COUNT_ONLY = new Set<string>();
 
 const names = process.argv.slice(2).length ? process.argv.slice(2) : readdirSync(FIXTURES).filter((f) => f.endsWith(".docx")).map((f) => f.slice(0, -5));
 const out = mkdtempSync(join(tmpdir(), "varnel-expect-"));

@@ -186,3 +186,43 @@ test("pictures carry their bytes, headers follow first and even pages, changes t
   assert.deepEqual(markers.map((m: any) => m.detail.split(";")[0]).sort(), ["author=Ann", "author=Ben"]);
   for (const m of markers) assert.ok(scene.pages[0].draw_ops.some((o: any) => o.source_line_location === m.location && m.detail.endsWith(`;text=${o.text}`)));
 });
+
+test("footnote references, the separator and note lines sit on the page of their reference", async () => {
+  const scene = await printScene(join(FIXTURES, "footnotes.docx"));
+  for (const p of scene.pages) {
+    const refs = p.draw_ops.filter((o: any) => /\.footnote-reference\[id=-?\d+,index=\d+\]$/.test(o.source_line_location));
+    const bodies = new Set(p.line_items.filter((l: any) => l.line_location.startsWith("word/footnotes.xml:")).map((l: any) => /footnote\[(-?\d+)\]/.exec(l.line_location)![1]));
+    assert.ok(refs.length > 0);
+    for (const r of refs) {
+      assert.equal(r.font_vertical_align, "superscript");
+      assert.ok(bodies.has(/id=(-?\d+)/.exec(r.source_line_location)![1]), `note of ${r.source_line_location} on its page`);
+    }
+    assert.equal(p.draw_ops.filter((o: any) => o.op_kind === "draw-footnote-separator-line").length, 1);
+  }
+  const first = scene.pages[0].line_items.find((l: any) => l.line_location === "word/footnotes.xml:footnote[1].block[0].line[0]");
+  assert.match(first.text, /^1/);
+  const ref = scene.pages[0].draw_ops.find((o: any) => o.source_line_location === "word/document.xml:body.block[0].footnote-reference[id=1,index=0]");
+  assert.equal(ref?.text, "1");
+});
+
+test("theme fonts resolve to the theme's families", async (t) => {
+  const { zipSync, strToU8 } = await import("fflate");
+  const { writeFileSync } = await import("node:fs");
+  const { tempDir } = await import("./helpers.js");
+  const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+  const files: Record<string, string> = {
+    "[Content_Types].xml": `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/><Override PartName="/word/theme/theme1.xml" ContentType="application/vnd.openxmlformats-officedocument.theme+xml"/></Types>`,
+    "_rels/.rels": `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+    "word/_rels/document.xml.rels": `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/theme" Target="theme/theme1.xml"/></Relationships>`,
+    "word/styles.xml": `<?xml version="1.0" encoding="UTF-8"?><w:styles ${W}><w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:asciiTheme="minorHAnsi" w:hAnsiTheme="minorHAnsi"/><w:sz w:val="22"/></w:rPr></w:rPrDefault></w:docDefaults><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:rFonts w:asciiTheme="majorHAnsi" w:hAnsiTheme="majorHAnsi"/><w:sz w:val="32"/></w:rPr></w:style></w:styles>`,
+    "word/theme/theme1.xml": `<?xml version="1.0" encoding="UTF-8"?><a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Office"><a:themeElements><a:clrScheme name="Office"><a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:lt1><a:sysClr val="window" lastClr="FFFFFF"/></a:lt1><a:dk2><a:srgbClr val="44546A"/></a:dk2><a:lt2><a:srgbClr val="E7E6E6"/></a:lt2><a:accent1><a:srgbClr val="4472C4"/></a:accent1><a:accent2><a:srgbClr val="ED7D31"/></a:accent2><a:accent3><a:srgbClr val="A5A5A5"/></a:accent3><a:accent4><a:srgbClr val="FFC000"/></a:accent4><a:accent5><a:srgbClr val="5B9BD5"/></a:accent5><a:accent6><a:srgbClr val="70AD47"/></a:accent6><a:hlink><a:srgbClr val="0563C1"/></a:hlink><a:folHlink><a:srgbClr val="954F72"/></a:folHlink></a:clrScheme><a:fontScheme name="Office"><a:majorFont><a:latin typeface="Cambria"/><a:ea typeface=""/><a:cs typeface=""/></a:majorFont><a:minorFont><a:latin typeface="Calibri"/><a:ea typeface=""/><a:cs typeface=""/></a:minorFont></a:fontScheme><a:fmtScheme name="Office"/></a:themeElements></a:theme>`,
+    "word/document.xml": `<?xml version="1.0" encoding="UTF-8"?><w:document ${W}><w:body><w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr><w:r><w:t>Title</w:t></w:r></w:p><w:p><w:r><w:t>Body text.</w:t></w:r></w:p><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:body></w:document>`,
+  };
+  const path = join(tempDir(t), "theme.docx");
+  writeFileSync(path, zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)]))));
+  const scene = await printScene(path);
+  const ops = scene.pages[0].draw_ops;
+  assert.equal(ops.find((o: any) => o.text === "Title").font_family_name, "Cambria");
+  assert.equal(ops.find((o: any) => o.text === "Body text.").font_family_name, "Calibri");
+  assert.ok(scene.font_faces.some((f: any) => f.family_name === "Cambria" && /Caladea/.test(f.resolved_family)));
+});

@@ -119,3 +119,23 @@ test("a right-to-left paragraph runs from the right edge with mixed text reorder
   const order = [...l.pieces].sort((a, b) => a.x - b.x).map((p) => p.text.trim()).filter(Boolean);
   assert.deepEqual(order, ["بالعالم", "ABC", "مرحبا"]);
 });
+
+test("number formats of list levels and page numbers", async () => {
+  const { formatNumber } = await import("../../core/src/layout/numbering.js");
+  const cases: [number, string, string][] = [
+    [4, "decimal", "4"],
+    [14, "lowerRoman", "xiv"],
+    [1994, "upperRoman", "MCMXCIV"],
+    [1, "lowerLetter", "a"],
+    [27, "lowerLetter", "aa"],
+    [28, "upperLetter", "BB"],
+    [3, "russianLower", "в"],
+    [29, "russianUpper", "АА"],
+    [7, "decimalZero", "07"],
+    [12, "decimalZero", "12"],
+    [2, "ordinal", "2nd"],
+    [11, "ordinal", "11th"],
+    [5, "none", ""],
+  ];
+  for (const [n, fmt, want] of cases) assert.equal(formatNumber(n, fmt), want, `${n} ${fmt}`);
+});

@@ -5,6 +5,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { NativeDocumentEntry, type NativeDocumentEntryDependencies, type NoticeEvent, type OpenRequestOptions } from "../../src/documents/document-entry.js";
 import { StandInWindow } from "./stand-ins.js";
+import { DocumentOpenCanceledError } from "../../src/documents/ports.js";
 
 type Harness = ReturnType<typeof harness>;
 
@@ -239,4 +240,17 @@ test("a save answer from the page after it reloaded is not taken for the asked p
   const result = await h.entry.requestOpenUserDocument(h.file("next.docx"), "file-menu");
   assert.equal(result.opened, false);
   assert.equal(result.errorMessage, "Окно редактора закрыто до завершения сохранения.");
+});
+
+test("an open the user canceled inside the route (no password given) answers canceled, not a failure, and leaves the recent list", async (t) => {
+  const h = harness(t, {
+    openDocument: async () => {
+      throw new DocumentOpenCanceledError();
+    },
+  });
+  const locked = h.file("locked.docx");
+  const result = await h.entry.requestOpenUserDocument(locked, "file-menu");
+  assert.deepEqual([result.opened, result.canceled, result.errorMessage], [false, true, null]);
+  assert.ok(!h.errors.some((e) => typeof e === "string" && e.includes("locked.docx")));
+  assert.ok(!recent(h).includes(locked));
 });

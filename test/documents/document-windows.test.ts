@@ -255,3 +255,54 @@ test("readable roots: a link in the temporary folder that leads outside is refus
     fs.rmSync(outside, { recursive: true, force: true });
   }
 });
+
+test("a push reaches only the windows that show the current document", { timeout: 60_000 }, async () => {
+  const { factory, registry, runtimes, mainState } = setUp();
+  const a = factory.createMainWindow();
+  const b = factory.createMainWindow();
+  await Promise.all([loaded(a), loaded(b)]);
+  try {
+    const docA = { path: "/docs/a.docx" };
+    runtimes.assignCurrentDocumentToWindow(documentWindowForHost(a), docA);
+    runtimes.assignCurrentDocumentToWindow(documentWindowForHost(b), { path: "/docs/b.docx" });
+    for (const w of [a, b]) registry.markReady(w.id);
+    mainState.currentDocument = docA;
+    const tallies = factory.pushCurrentStateToRenderer();
+    assert.equal(tallies.полных, 1);
+    mainState.currentDocument = null;
+    // no window is without a document, so a push without one reaches nobody
+    assert.equal(factory.pushCurrentStateToRenderer().полных, 0);
+  } finally {
+    await Promise.all([a, b].map(closeWindow));
+  }
+});
+
+test("a page that loads again gets a full frame with the constants, though it consented before", { timeout: 60_000 }, async () => {
+  const { factory, registry, runtimes, mainState } = setUp();
+  const w = factory.createMainWindow();
+  await loaded(w);
+  try {
+    const document = { path: "/docs/r.docx" };
+    runtimes.assignCurrentDocumentToWindow(documentWindowForHost(w), document);
+    registry.markReady(w.id);
+    mainState.currentDocument = document;
+    factory.объявитьЛёгкиеКадрыОкна(w.id, true);
+    assert.equal(factory.pushCurrentStateToRenderer().полных, 1);
+    assert.equal(factory.pushCurrentStateToRenderer().лёгких, 1);
+    const back = loaded(w);
+    await w.reload();
+    await back;
+    await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.frames = []; c.on("drovik-shell:state-changed", (f) => globalThis.frames.push(f)); return 0; })()`);
+    assert.equal(factory.pushCurrentStateToRenderer().полных, 1);
+    let frames: Record<string, unknown>[] = [];
+    for (let i = 0; i < 200 && frames.length === 0; i++) {
+      frames = (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
+      if (frames.length === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.ok("launchConfig" in frames[0] && "document" in frames[0]);
+    // consent survived the reload, so once the page holds the document again it may take light frames
+    assert.equal(factory.pushCurrentStateToRenderer().лёгких, 1);
+  } finally {
+    await closeWindow(w);
+  }
+});

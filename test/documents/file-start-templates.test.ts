@@ -15,6 +15,7 @@ import {
   normalizedTitle,
   шаблонНаЯзыкеОболочки,
 } from "../../src/documents/file-start-templates.js";
+import { builtinTemplateDocxForLanguage, createDocumentFromBuiltinTemplate } from "../../src/documents/builtin-template-bundles.js";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-templates-"));
 after(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -141,4 +142,21 @@ test("built-in template texts follow the shell language; list and look argument 
     ["--paragraph-index", "0", "--set-paragraph-box-border", "#112233"],
   ]);
   assert.deepEqual(layoutMutations("plain", "a", "b"), []);
+});
+
+test("every built-in template opens in the real core in each language; a document from one gets a unique name", { timeout: 120_000 }, async () => {
+  const { t } = store("ar");
+  for (const language of ["ru", "en", "ar"]) {
+    for (const record of BUILTIN_TEMPLATES) {
+      const out = createDocumentFromBuiltinTemplate(t, record.id, language);
+      assert.equal(path.dirname(out), t.newDocumentsFolder);
+      if (record.id !== "letter") continue;
+      const model = JSON.stringify(await runDrovikCliJson({ command: "model-docx", docxPath: out }));
+      assert.ok(model.includes(шаблонНаЯзыкеОболочки(record, language).title), `${language} letter title in the model`);
+    }
+  }
+  assert.equal(fs.readdirSync(t.newDocumentsFolder).length, 3 * BUILTIN_TEMPLATES.length);
+  const arabic = builtinTemplateDocxForLanguage("report", "ar-EG")!;
+  await runDrovikCliJson({ command: "model-docx", docxPath: t.publishNewDocument("تقرير", arabic) });
+  assert.throws(() => createDocumentFromBuiltinTemplate(t, "no-such", "en"), { message: "Встроенный шаблон не найден." });
 });

@@ -14,6 +14,7 @@ import {
   createEditableCopyOfOpenOdt,
   docImportLevelWarningLines,
   exportOpenOdtAsDocxCopy,
+  odtOpenDocumentFields,
   odtSupportSummaryDetail,
   preflightOdtProductOpen,
   resolveEditableOdtCopyOpenIdentity,
@@ -92,7 +93,11 @@ test("an editable copy made through the real core is recorded, then resolves edi
   assert.equal((await resolveEditableOdtCopyOpenIdentity(output, adapters))!.status, "editable");
   assert.equal(await resolveEditableOdtCopyOpenIdentity(source, adapters), null);
   assert.equal(await resolveOdtInPlaceOpenIdentity(source, { runDrovikCliJson: core }), null);
+  const fields = await odtOpenDocumentFields(output, adapters);
+  assert.deepEqual([fields.read_only, fields.odt_editable_copy?.status], [false, "editable"]);
+  assert.deepEqual(await odtOpenDocumentFields(source, adapters), { source_format: "odt", read_only: true, odt_editable_copy: null });
   fs.appendFileSync(output, "x");
+  assert.equal((await odtOpenDocumentFields(output, adapters)).read_only, true);
   assert.equal((await resolveEditableOdtCopyOpenIdentity(output, adapters))!.status, "copy-changed");
   fs.rmSync(source);
   const missing = (await resolveEditableOdtCopyOpenIdentity(output, adapters))!;

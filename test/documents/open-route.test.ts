@@ -12,10 +12,12 @@ import {
   recordCrashRecoveryCheckpoint,
   settleDocumentOpenRoute,
   shouldStartPublicationSession,
+  type DocxOpenRoutePorts,
   type LoadedShellDocument,
   type StallGuardTimers,
 } from "../../src/documents/open-route.js";
 import { StandInCoreSessions, StandInWindow } from "./stand-ins.js";
+import { DocumentOpenCanceledError, PASSWORD_OPEN_UNAVAILABLE_MESSAGE } from "../../src/documents/ports.js";
 
 /** Poll timer driven by the test: each tick is one poll interval of counted time. */
 class ManualTimers implements StallGuardTimers {
@@ -85,7 +87,7 @@ test("a question to the user pauses the stall guard", async () => {
   assert.equal(await guarded, "answered");
 });
 
-function routeSetup(load: (path: string, options: { signal?: AbortSignal }) => Promise<LoadedShellDocument>) {
+function routeSetup(load: (path: string, options: { signal?: AbortSignal }) => Promise<LoadedShellDocument>, extra: Partial<DocxOpenRoutePorts<StandInWindow>> = {}) {
   const registry = new DocumentWindowSession<DocumentWindowRuntime, StandInWindow>({ platform: "linux" });
   const mainState: DocumentMainState = {
     currentDocument: null,
@@ -128,6 +130,7 @@ function routeSetup(load: (path: string, options: { signal?: AbortSignal }) => P
       logs.push(event);
       return null;
     },
+    ...extra,
   });
   return { registry, mainState, core, runtimes, route, window, discarded, pushed, timers, logs, setTarget };
 }
@@ -292,4 +295,26 @@ test("a document opened in a new window does not inherit the fields of the docum
   assert.equal(b.fields.activeRecoverySessionId, null);
   assert.deepEqual(b.fields.editorV0UserSavedCopyPaths, []);
   assert.equal(s.registry.documentStateForWindow(1)!.fields.activeRecoverySessionId, "recovery-of-a");
+});
+
+test("a password-encrypted file: asked again after a wrong password, canceled on no answer; refused unasked when no load can use a password", async () => {
+  const plain = async (p: string): Promise<LoadedShellDocument> => ({ document: { path: p }, canonicalHistoryDocumentId: "doc-1" });
+  const asked: boolean[] = [];
+  const answers: (string | null)[] = ["wrong", "right"];
+  const tried: string[] = [];
+  const { route, mainState } = routeSetup(async () => assert.fail("an encrypted file is never loaded without its password"), {
+    passwordProtection: {
+      probe: async () => true,
+      ask: async (_p, retry) => (asked.push(retry), answers.shift() ?? null),
+      loadWithPassword: async (p, password) => (tried.push(password), password === "right" ? plain(p) : "wrong-password"),
+    },
+  });
+  await route.openDocxIntoShell("/d/locked.docx");
+  assert.deepEqual([asked, tried], [[false, true], ["wrong", "right"]]);
+  assert.equal(mainState.currentDocument?.path, "/d/locked.docx");
+  await assert.rejects(route.openDocxIntoShell("/d/locked.docx"), (e: Error) => e instanceof DocumentOpenCanceledError);
+  const unasked: boolean[] = [];
+  const refusing = routeSetup(plain, { passwordProtection: { probe: async () => true, ask: async (_p, r) => (unasked.push(r), null) } });
+  await assert.rejects(refusing.route.openDocxIntoShell("/d/locked.docx"), { message: PASSWORD_OPEN_UNAVAILABLE_MESSAGE });
+  assert.deepEqual(unasked, []);
 });

@@ -142,3 +142,14 @@ test("without any window the page route fails with its message", async () => {
   configurePasswordProtectedOpen(deps(), {});
   await assert.rejects(спроситьПароль("/d/a.docx", false, { VARNEL_PASSWORD_PROMPT_SURFACE: "page" }), { message: "Пароль спросить негде: страницы документа нет." });
 });
+
+test("a password given to the process is gone from its environment once the module has loaded", async () => {
+  const { spawnSync } = await import("node:child_process");
+  const script = `import(${JSON.stringify(new URL("../../src/documents/password-open.ts", import.meta.url).href)}).then(async (m) => {
+    const leaked = process.env.VARNEL_DOCUMENT_PASSWORD !== undefined;
+    const answer = await m.спроситьПароль("/d/a.docx", false);
+    process.stdout.write(JSON.stringify({ leaked, answer }));
+  });`;
+  const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { env: { ...process.env, VARNEL_DOCUMENT_PASSWORD: "from-env" }, encoding: "utf8", cwd: repoRoot });
+  assert.deepEqual(JSON.parse(r.stdout), { leaked: false, answer: "from-env" });
+});

@@ -10,9 +10,13 @@ import {
   instantiateWordTemplate,
   wordMacroTemplateRefusalMessage,
   wordTemplateSaveCopyTarget,
+  wordTemplateDocumentCreator,
   wordTemplateStagingDir,
   type RunTemplateCli,
 } from "../../src/documents/word-templates.js";
+import { FileStartTemplates } from "../../src/documents/file-start-templates.js";
+import { NativeDocumentEntry } from "../../src/documents/document-entry.js";
+import { StandInWindow } from "./stand-ins.js";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-word-templates-"));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -62,4 +66,52 @@ test("a core run that reports success but writes nothing fails; a kept staging c
   await assert.rejects(convertStagedCopyToWordTemplate({ stagingPath: staging, targetPath: path.join(dir, "T.dotx"), stagingDir, runCli: silent, keepStagingCopy: true }), { message: "Не удалось сохранить шаблон Word «T.dotx»." });
   assert.ok(fs.existsSync(staging));
   await assert.rejects(instantiateWordTemplate({ templatePath: path.join(dir, "T.dotx"), untitledPath: path.join(dir, "u.docx"), runCli: silent }), { message: "Не удалось создать документ из шаблона «T.dotx»." });
+});
+
+test("the document entry opens a .dotx as a new untitled document made by the core, and refuses a .dotm with its text", { timeout: 60_000 }, async () => {
+  const root = fs.mkdtempSync(path.join(dir, "entry-"));
+  const userData = path.join(root, "user-data");
+  const staging = path.join(wordTemplateStagingDir(userData), "s.docx");
+  fs.mkdirSync(path.dirname(staging), { recursive: true });
+  await runDrovikCliJson({ command: "new-docx", docxPath: staging });
+  const template = await convertStagedCopyToWordTemplate({ stagingPath: staging, targetPath: path.join(root, "Бланк.dotx"), stagingDir: wordTemplateStagingDir(userData), runCli });
+  const macro = path.join(root, "Макро.dotm");
+  fs.copyFileSync(template, macro);
+  const templates = new FileStartTemplates({ userDataDir: userData, shellLanguage: () => "ru" });
+  const opened: string[] = [];
+  const errors: (string | null)[] = [];
+  const window = new StandInWindow(1);
+  const entry = new NativeDocumentEntry<StandInWindow>();
+  entry.configureNativeDocumentEntry({
+    repoRoot: path.join(root, "app"),
+    userDataDir: userData,
+    getWindow: () => window,
+    ensureWindow: () => window,
+    hasUnsavedChanges: () => false,
+    getCurrentDocumentPath: () => "",
+    // stand-in for the open route: the open of the made document is what is checked
+    openDocument: async (p) => {
+      opened.push(p);
+      return { path: p };
+    },
+    reportError: (m) => void errors.push(m),
+    onNotice: () => undefined,
+    handleRequest: () => undefined,
+    showMessageBox: async () => ({ response: 0 }),
+    shellLanguage: () => "ru",
+    createDocumentFromWordTemplate: wordTemplateDocumentCreator({ reserve: (base) => templates.nextUniquePath(templates.newDocumentsFolder, base), runCli }),
+    schedule: (task) => task(),
+    env: {},
+  });
+  const result = await entry.requestOpenUserDocument(template, "file-menu");
+  assert.equal(result.opened, true);
+  assert.equal(opened.length, 1);
+  assert.equal(path.dirname(opened[0]), fs.realpathSync(templates.newDocumentsFolder));
+  assert.match(path.basename(opened[0]), /^Бланк-\d+-\d+\.docx$/);
+  assert.ok(fs.statSync(opened[0]).size > 0);
+  assert.deepEqual(fs.readdirSync(templates.newDocumentsFolder), [path.basename(opened[0])]);
+  const refused = await entry.requestOpenUserDocument(macro, "file-menu");
+  assert.equal(refused.opened, false);
+  assert.equal(refused.errorMessage, wordMacroTemplateRefusalMessage(fs.realpathSync(macro)));
+  assert.equal(opened.length, 1);
 });

@@ -85,6 +85,8 @@ test("the file chooser browses the disk through the main process", { timeout: HA
     const shown = await inPage(w, '.list div[data-path$="report.docx"]', `(el) => { const root = el.getRootNode(); const names = [...el.parentNode.children].map((d) => d.textContent); el.click(); root.querySelector("button.default").click(); return names; }`);
     assert.deepEqual(shown, ["sub", "report.docx"]);
     assert.deepEqual(await open, { canceled: false, filePaths: [join(folder, "report.docx")] });
+    // The next dialog must be answered in its own overlay, not in the one being torn down.
+    await w.executeJavaScript(`new Promise((resolve) => { const gone = () => ((${LAYER}?.querySelectorAll(".overlay").length ?? 0) === 0 ? resolve(0) : setTimeout(gone, 10)); gone(); })`);
 
     const save = showSaveDialog(w, { defaultPath: join(folder, "draft.docx"), filters: [{ name: "Word documents", extensions: ["docx"] }] });
     await inPage(w, ".overlay .dialog.files input[type=text]:not(:first-child)", `(el) => { const name = el.getRootNode().querySelectorAll(".dialog.files input[type=text]")[1]; name.value = "final"; name.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" })); return 0; }`);

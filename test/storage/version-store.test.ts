@@ -120,6 +120,9 @@ test("restore as copy writes the output and gives it its own history", (t) => {
   assert.notEqual(entry.documentId, v.documentId);
   assert.equal(entry.name, null);
   assert.equal(store.documentOwnerId(out), entry.documentId);
+  writeFileSync(join(docs, "theirs.docx"), "keep me");
+  assert.throws(() => store.restoreAsCopy(doc, v.id, join(docs, "theirs.docx"), { replaceExisting: false }), { message: "Restored copy target already exists: " + join(docs, "theirs.docx") });
+  assert.equal(readFileSync(join(docs, "theirs.docx"), "utf8"), "keep me");
 });
 
 test("a catalogue key whose history file is gone is dropped and the path gets a new history", (t) => {

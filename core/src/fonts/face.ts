@@ -165,10 +165,18 @@ export class FontHandle {
     for (const f of this.fallbacks) if (f.hasCodePoint(cp)) return f;
     this.candidates ??= scriptFallbackFaces(this.bold, this.italic);
     while (this.candidates.length) {
-      const f = loadHostFace(this.candidates.shift()!);
+      const h = this.candidates.shift()!;
+      const f = loadHostFace(h);
       if (f === this.primary) continue;
       this.fallbacks.push(f);
-      if (f.hasCodePoint(cp)) return f;
+      if (f.hasCodePoint(cp)) {
+        // The window must have this face too, to draw what it measured.
+        const key = `fallback\u0000${h.file}#${h.index}`;
+        if (!usedResolutions.has(key)) {
+          usedResolutions.set(key, { family_name: h.family, bold: this.bold, italic: this.italic, resolved_family: h.family, file_path: h.file, face_index: h.index, resolution: "script-fallback" });
+        }
+        return f;
+      }
     }
     return this.primary;
   }

@@ -24,6 +24,32 @@ export function hasDynamicFields(p: ParagraphBlock): boolean {
   return p.inlines.some((i) => i.kind === "field");
 }
 
+/**
+ * The space between two paragraphs: the larger of the first one's space after and the
+ * second one's space before; they do not add up.
+ */
+export function paragraphGap(after: number, before: number): number {
+  return Math.max(after, before);
+}
+
+function sameBorders(a: Block | null, b: ParagraphBlock): boolean {
+  return !!a && a.kind === "paragraph" && !!a.props.borders && JSON.stringify(a.props.borders) === JSON.stringify(b.props.borders);
+}
+
+/** Room a paragraph's top border takes above its first line (none inside a bordered group). */
+export function borderRoomTop(prev: Block | null, cur: ParagraphBlock): number {
+  const t = cur.props.borders?.top;
+  if (!t || sameBorders(prev, cur)) return 0;
+  return t.spaceTwips + (t.widthEighths / 8) * 20;
+}
+
+/** Room a paragraph's bottom border takes below its last line (none inside a bordered group). */
+export function borderRoomBottom(cur: ParagraphBlock, next: Block | null): number {
+  const b = cur.props.borders?.bottom;
+  if (!b || (next && next.kind === "paragraph" && sameBorders(cur, next))) return 0;
+  return b.spaceTwips + (b.widthEighths / 8) * 20;
+}
+
 export function spaceBefore(prev: Block | null, cur: ParagraphBlock, atStoryStart: boolean): number {
   let v = cur.props.beforeAuto ? (atStoryStart ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
   if (cur.props.contextualSpacing && prev && prev.kind === "paragraph" && prev.props.styleId === cur.props.styleId) v = 0;
@@ -84,7 +110,7 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
     const next = k + 1 < blocks.length ? blocks[k + 1] : null;
     if (b.kind === "paragraph") {
       const before = spaceBefore(prev, b, k === 0);
-      y += prevAfter + before;
+      y += paragraphGap(prevAfter, before) + borderRoomTop(prev, b);
       const layout = cachedParagraphLayout(b, width, env, !(dynamic && hasDynamicFields(b)));
       const top = y;
       layout.lines.forEach((line, i) => {
@@ -92,11 +118,12 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
         y += line.height;
       });
       paragraphs.push({ block: b, top, bottom: y, dx: 0, width });
+      y += borderRoomBottom(b, next);
       prevAfter = spaceAfter(b, next);
     } else {
       y += prevAfter;
       prevAfter = 0;
-      const tl = layoutTable(b, width, env);
+      const tl = layoutTable(b, width, env, dynamic);
       tables.push({ table: b, layout: tl, y, dx: tl.x });
       y += tl.height;
     }

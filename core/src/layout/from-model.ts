@@ -68,8 +68,46 @@ function touched(nodes: readonly M.InlineNode[]): boolean {
   return false;
 }
 
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+function objectId(o: object | null | undefined): number {
+  if (!o) return 0;
+  let v = objectIds.get(o);
+  if (v === undefined) objectIds.set(o, (v = nextObjectId++));
+  return v;
+}
+
+/**
+ * What an edited paragraph says, cheaply: its text and item kinds, what each run says
+ * directly, and which resolved records it points at.
+ */
 function paragraphSignature(p: M.Paragraph): string {
-  return JSON.stringify(p.children, (k, v) => (k === "source" || k === "element" ? undefined : v)) + JSON.stringify(p.direct);
+  const parts: (string | number)[] = [JSON.stringify(p.direct), objectId(p.resolved)];
+  const walk = (nodes: readonly M.InlineNode[]): void => {
+    for (const n of nodes) {
+      parts.push(n.type);
+      if (n.type === "run") {
+        parts.push(JSON.stringify(n.direct), objectId(n.resolved));
+        for (const it of n.items) {
+          parts.push(it.kind);
+          if (it.kind === "text" || it.kind === "deleted-text" || it.kind === "instruction-text") parts.push(it.text);
+          else if (it.kind === "break") parts.push(it.breakKind);
+          else if (it.kind === "field-char") parts.push(it.fieldCharType);
+          else if (it.kind === "symbol") parts.push(it.char, it.font ?? "");
+          else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") parts.push(it.id);
+          else if (it.kind === "drawing") parts.push(objectId(it.drawing), it.drawing.extentCx, it.drawing.extentCy);
+        }
+      } else if (n.type === "simple-field") {
+        parts.push(n.instruction);
+        walk(n.children);
+      } else if (n.type === "tracked") {
+        parts.push(n.kind, n.revision?.author ?? "");
+        walk(n.children);
+      } else if ("children" in n && Array.isArray(n.children)) walk(n.children);
+    }
+  };
+  walk(p.children);
+  return parts.join("\u0001");
 }
 const RTL_TEXT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 
@@ -186,7 +224,8 @@ class Builder {
     c[ref.level] += 1;
     for (let k = ref.level + 1; k < 9; k++) {
       const l = this.resolvedLevel(ref.numId, k);
-      if (l && (l.restartAfterLevel === null || l.restartAfterLevel >= ref.level)) c[k] = l.start - 1;
+      // w:lvlRestart 0 never restarts; n restarts after a paragraph of a level above n.
+      if (l && (l.restartAfterLevel === null || (l.restartAfterLevel > 0 && ref.level < l.restartAfterLevel))) c[k] = l.start - 1;
     }
     let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
       const k = Number(d) - 1;

@@ -7,7 +7,7 @@
 import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
-import { cachedParagraphLayout, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
+import { borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { formatNumber } from "./numbering.js";
 
@@ -41,6 +41,8 @@ export interface PlacedBox {
   readonly table?: TableLayout;
   readonly inNote?: boolean;
   readonly block?: ParagraphBlock;
+  /** The edges a paragraph border box draws (inner edges of a bordered group are left out). */
+  readonly borders?: ParagraphBlock["props"]["borders"];
 }
 
 export interface PlacedPicture {
@@ -151,6 +153,8 @@ class Paginator {
   private footnoteHeight = 0;
   /** Floating objects on the current page that text wraps around (page twips). */
   private exclusions: { x0: number; x1: number; y0: number; y1: number }[] = [];
+  /** Where the current set of columns began on the page: line, box and picture counts. */
+  private region = { lines: 0, boxes: 0, pictures: 0 };
   /** Floating objects with no text beside them: lines that would meet one go below it. */
   private blockers: { y0: number; y1: number; x0: number; x1: number }[] = [];
   private readonly noteStacks = new Map<string, Stack>();
@@ -195,6 +199,7 @@ class Paginator {
     this.entries = [];
     this.exclusions = [];
     this.blockers = [];
+    this.region = { lines: 0, boxes: 0, pictures: 0 };
     const left = s.marginLeft + (s.gutter || 0);
     this.page = {
       index: this.pages.length,
@@ -232,6 +237,13 @@ class Paginator {
   /** Moves to the next column, or to a new page after the last one. */
   private advance(startBlock: number, startPart: number, resumable = true): void {
     if (this.col + 1 < this.frames.length) {
+      const a = this.frames[this.col];
+      const b = this.frames[this.col + 1];
+      if (this.section(this.sectionIndex).columns.separator) {
+        // The line between two columns, drawn once text reaches the second one.
+        const x = (a.x + a.width + b.x) / 2;
+        this.page.boxes.push({ kind: "column-separator", x, y: a.top, w: 0, h: a.bottom - a.top, location: `word/document.xml:body.block[${Math.max(0, startBlock)}]`, partName: "word/document.xml", fill: null });
+      }
       this.col++;
       this.y = this.frame.top;
       this.pendingAfter = 0;
@@ -357,14 +369,18 @@ class Paginator {
     }
     const samePage = prevSection && prevSection.pageWidth === sec.pageWidth && prevSection.pageHeight === sec.pageHeight;
     if (sec.type === "continuous" && samePage) {
-      // The new section continues on the same page below what is there.
+      // The new section continues on the same page below what is there; columns of the
+      // section that ends are balanced first.
+      if (this.frames.length > 1) this.balanceColumns(prevSection!);
       const top = this.y + this.pendingAfter;
       const bottom = this.frames[0].bottom;
-      const maxY = Math.max(top, ...this.page.lines.map((l) => l.y + l.line.height));
+      const maxY = Math.max(top, ...this.page.lines.slice(this.region.lines).map((l) => l.y + l.line.height));
       this.frames = columnFrames(sec, this.frames.length > 1 ? maxY : top, bottom);
+      this.region = { lines: this.page.lines.length, boxes: this.page.boxes.length, pictures: this.page.pictures.length };
       this.col = 0;
       this.y = this.frame.top;
-      this.pendingAfter = 0;
+      // The space after the section's last paragraph stays pending: the new section's
+      // first paragraph keeps its distance from it (the columns start below it too).
       return;
     }
     if (sec.type === "nextColumn" && this.col + 1 < this.frames.length) {
@@ -537,7 +553,7 @@ class Paginator {
 
   private placeParagraph(k: number, b: ParagraphBlock, startLine = 0): number | null {
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
-    const gap0 = startLine === 0 ? (this.colItems > 0 ? this.pendingAfter : 0) + spaceBefore(prevForGap, b, k === 0) : 0;
+    const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
     let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
@@ -555,11 +571,12 @@ class Paginator {
     }
     this.recordEntry(k);
     let before = spaceBefore(prev, b, k === 0);
+    const topRoom = borderRoomTop(prev, b);
     let l = Math.min(startLine, lines.length);
     const total = lines.length;
     let first = startLine === 0;
     while (l < total) {
-      const gap = first ? (this.colItems > 0 ? this.pendingAfter : 0) + before : 0;
+      const gap = first ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, before) + topRoom : 0;
       // How many lines fit from l, up to and including an explicit break line.
       let chunkEnd = l;
       while (chunkEnd < total) {
@@ -627,24 +644,93 @@ class Paginator {
         }
       }
     }
+    const bottomRoom = borderRoomBottom(b, next);
+    this.y += bottomRoom;
     this.pendingAfter = spaceAfter(b, next);
-    this.paragraphDecorations(b, layout);
+    this.paragraphDecorations(b, layout, topRoom, bottomRoom, prev, next);
     this.placeAnchors(b, own);
     return null;
   }
 
-  private paragraphDecorations(b: ParagraphBlock, layout: ParagraphLayout): void {
+  private paragraphDecorations(b: ParagraphBlock, layout: ParagraphLayout, topRoom: number, bottomRoom: number, prev: Block | null, next: Block | null): void {
     if (!b.props.shadingRgb && !b.props.borders) return;
     // Boxes per page piece of the paragraph: the lines of this block on the current page.
     const mine = this.page.lines.filter((l) => l.block === b);
     if (!mine.length) return;
-    const top = mine[0].y;
+    let top = mine[0].y - (mine[0].lineIndex === 0 ? topRoom : 0);
+    const grouped = (a: Block | null, c: Block | null): boolean =>
+      !!a && !!c && a.kind === "paragraph" && c.kind === "paragraph" && !!a.props.borders && JSON.stringify(a.props.borders) === JSON.stringify(c.props.borders);
+    const joinsAbove = grouped(prev, b);
+    const joinsBelow = grouped(b, next);
+    if (joinsAbove && mine[0].lineIndex === 0) {
+      // Paragraphs with the same borders share one box: this one's reaches up to the last.
+      const above = this.page.lines.filter((l) => l.block === prev && l.x === mine[0].x);
+      const last = above[above.length - 1];
+      if (last) top = last.y + last.line.height;
+    }
     const last = mine[mine.length - 1];
-    const bottom = last.y + last.line.height;
+    const bottom = last.y + last.line.height + (last.lineIndex === layout.lines.length - 1 ? bottomRoom : 0);
     const x = mine[0].x + b.props.indentLeft;
     const w = Math.max(1, layout.columnWidth - b.props.indentLeft - b.props.indentRight);
     if (b.props.shadingRgb) this.page.boxes.push({ kind: "paragraph-shading", x, y: top, w, h: bottom - top, location: b.location, partName: "word/document.xml", fill: b.props.shadingRgb, block: b });
-    if (b.props.borders) this.page.boxes.push({ kind: "paragraph-border", x, y: top, w, h: bottom - top, location: b.location, partName: "word/document.xml", fill: null, block: b });
+    if (b.props.borders) {
+      const edges = { ...b.props.borders };
+      if (joinsAbove) delete edges.top;
+      if (joinsBelow) delete edges.bottom;
+      this.page.boxes.push({ kind: "paragraph-border", x, y: top, w, h: bottom - top, location: b.location, partName: "word/document.xml", fill: null, block: b, borders: edges });
+    }
+  }
+
+  /**
+   * Spreads the lines of the columns that end at a continuous section break evenly over
+   * the columns, the last one shortest. Columns holding tables, pictures or paragraph
+   * boxes are left as they are.
+   */
+  private balanceColumns(s: Section): void {
+    const p = this.page;
+    if (p.boxes.slice(this.region.boxes).some((b) => b.kind !== "column-separator") || p.pictures.length > this.region.pictures) return;
+    const lines = p.lines.slice(this.region.lines);
+    if (lines.length < 2 || lines.some((l) => l.story !== "body")) return;
+    const frames = columnFrames(s, this.frames[0].top, this.frames[0].bottom);
+    const top = this.frames[0].top;
+    // Each line with the gap that separates it from the line before it in the flow.
+    const items = lines.map((l, i) => {
+      if (i === 0) return { l, gap: 0 };
+      const prev = lines[i - 1];
+      if (prev.x === l.x && l.y >= prev.y + prev.line.height - EPS) return { l, gap: l.y - (prev.y + prev.line.height) };
+      if (prev.block === l.block) return { l, gap: 0 };
+      const k = this.doc.blocks.indexOf(l.block);
+      return { l, gap: paragraphGap(spaceAfter(prev.block, l.block), spaceBefore(k > 0 ? this.doc.blocks[k - 1] : null, l.block, false)) };
+    });
+    const total = items.reduce((sum, it, i) => sum + (i ? it.gap : 0) + it.l.line.height, 0);
+    const limit = frames[0].bottom - top;
+    const fill = (cap: number): { col: number; y: number }[] | null => {
+      const out: { col: number; y: number }[] = [];
+      let col = 0;
+      let y = top;
+      items.forEach((it, i) => {
+        let gap = i === 0 || y === top ? 0 : it.gap;
+        if (y + gap + it.l.line.height > top + cap + EPS && y > top) {
+          col++;
+          y = top;
+          gap = 0;
+        }
+        out.push({ col, y: y + gap });
+        y += gap + it.l.line.height;
+      });
+      return out.every((o) => o.col < frames.length) ? out : null;
+    };
+    const step = Math.max(20, Math.min(...items.map((it) => it.l.line.height)) / 4);
+    for (let cap = total / frames.length; cap <= limit + EPS; cap += step) {
+      const placed = fill(Math.min(cap, limit));
+      if (!placed) continue;
+      placed.forEach((pos, i) => {
+        const l = items[i].l;
+        p.lines[this.region.lines + i] = { ...l, x: frames[pos.col].x, y: pos.y, columnWidth: frames[pos.col].width };
+      });
+      this.y = Math.max(...placed.map((pos, i) => pos.y + items[i].l.line.height));
+      return;
+    }
   }
 
   private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {

@@ -60,11 +60,15 @@ function columnWidths(t: TableBlock, avail: number): number[] {
   return grid;
 }
 
-export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv): TableLayout {
+/**
+ * Lays out a table `avail` twips wide. A `dynamic` table (in a header or footer, where page
+ * numbers are filled in per page) is laid out afresh instead of from the cache.
+ */
+export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dynamic = false): TableLayout {
   const key = Math.round(avail);
   let m = cache.get(t);
   if (!m) cache.set(t, (m = new Map()));
-  const hit = m.get(key);
+  const hit = dynamic ? undefined : m.get(key);
   if (hit) return hit;
   const grid = columnWidths(t, avail);
   const gridX: number[] = [0];
@@ -83,7 +87,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv): Ta
       const w = (gridX[Math.min(g + span, grid.length)] ?? width) - x;
       const continued = cell.vMerge === "continue";
       const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
-      const stack = stackBlocks(cell.blocks, inner, env);
+      const stack = stackBlocks(cell.blocks, inner, env, dynamic);
       const cl: CellLayout = { cell, rowIndex: r, cellIndex: c, gridStart: g, x, width: w, stack, rowSpan: 1, continued };
       if (continued) {
         const owner = above[g];
@@ -140,6 +144,6 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv): Ta
   if (t.jc === "center") x = (avail - width) / 2;
   else if (t.jc === "right" || t.jc === "end") x = avail - width;
   const tl: TableLayout = { table: t, x, width, rows, height: y, headerRowCount };
-  m.set(key, tl);
+  if (!dynamic) m.set(key, tl);
   return tl;
 }

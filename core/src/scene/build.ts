@@ -117,6 +117,8 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
   return out;
 }
 
+type TableLayoutOf = Stack["tables"][number]["layout"];
+
 const LEADER_CHARS: Record<string, string> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
 class PageBuilder {
@@ -215,7 +217,14 @@ class PageBuilder {
       }
       if (pc.kind === "note") {
         flush();
-        const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${lineIndex}]`;
+        // The reference's position among the paragraph's note references, from 0.
+        let index = 0;
+        for (const inl of block.inlines) {
+          if (inl.kind !== "note") continue;
+          if (inl.noteKind === pc.noteKind && inl.id === pc.noteId) break;
+          index++;
+        }
+        const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${index}]`;
         if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
         continue;
       }
@@ -293,7 +302,10 @@ class PageBuilder {
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       case "paragraph-border":
-        this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: b.block?.props.borders ? borderRecords(b.block.props.borders) : [] });
+        this.op({ ...base, op_kind: "draw-paragraph-border-box", text: "", table_cell_borders: borderRecords(b.borders ?? b.block?.props.borders ?? {}) });
+        return;
+      case "column-separator":
+        this.op({ ...base, op_kind: "draw-shape-line", text: "", shape_stroke_color_rgb: "000000", shape_stroke_width_milli_px: 667 });
         return;
       case "footnote-separator":
         this.op({ ...base, op_kind: "draw-footnote-separator-line", text: "", shape_stroke_color_rgb: "000000", shape_stroke_width_milli_px: 667 });
@@ -330,7 +342,26 @@ class PageBuilder {
     this.rasters.push(r);
   }
 
+  /** A table of a header or footer story: its row and cell boxes, then its cells' text. */
+  table(tl: TableLayoutOf, x: number, y: number, partName: string, fieldText: (f: string, fb: string) => string): void {
+    for (const rl of tl.rows) {
+      const loc = `${tl.table.location}.row[${rl.index}]`;
+      this.box({ kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName, fill: null, table: tl });
+      for (const cl of rl.cells) {
+        if (cl.continued) continue;
+        let h = rl.height;
+        if (cl.cell.vMerge === "restart") {
+          h = 0;
+          for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) h += tl.rows[rl.index + k].height;
+        }
+        this.box({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h, location: `${loc}.cell[${cl.cellIndex}]`, partName, fill: cl.cell.shadingRgb, cell: cl, table: tl });
+        this.stack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top, partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+      }
+    }
+  }
+
   stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
+    for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
     for (const sl of st.lines) {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {

@@ -236,7 +236,8 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
     image_rasters: pages.flatMap((p) => p.rasters),
     text_effects: [],
-    font_faces: usedFontResolutions().map((r) => ({ ...r })),
+    // The default family ("") is recorded under the name it resolved to.
+    font_faces: usedFontResolutions().map((r) => ({ ...r, family_name: r.family_name || r.resolved_family })),
   };
 }
 

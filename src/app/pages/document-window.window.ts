@@ -148,8 +148,8 @@ function adopt(raw: unknown): void {
       installed = null;
     }
   } else if ("document" in frame) {
+    // A state without a document: this window holds none (yet).
     installed = null;
-    counts.full += 1;
   }
   show(frame);
 }

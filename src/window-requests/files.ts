@@ -1,0 +1,211 @@
+// Document-window requests about files: opening, reloading and closing documents, the
+// recent list, the compare document, paths beside the document and the JSON output writer.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import { inspectDocxPackageDirectory, readDocxPackagePart } from "../storage/docx-package.js";
+import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from "../documents/document-entry.js";
+import type { FileSessionTeardownReceipt } from "../documents/window-runtime.js";
+import { isPathWithinReadableRoots } from "../documents/document-windows.js";
+import { validateUserDocxPath } from "../documents/path-validation.js";
+import { JsonOutputWriter } from "./json-output.js";
+import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
+import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
+
+export const PROOFING_DOCUMENT_POLICY_SCHEMA = "drovik.shell.proofing-document-policy.v1";
+export const SHARE_TOP_ACTION_SMOKE_MODE = "editor-v0-share-top-action";
+
+export interface ProofingDocumentPolicy {
+  schema: typeof PROOFING_DOCUMENT_POLICY_SCHEMA;
+  documentPath: string;
+  trackRevisionsEnabled: boolean;
+}
+
+/** The host share of a document: its product name and share link. */
+export interface HostShare {
+  productName: string;
+  link: string;
+}
+
+export interface FileRequestDeps {
+  state: RequestMainState;
+  entry: {
+    requestOpenUserDocument(path: string, source: DocumentOpenSource, options?: OpenRequestOptions): Promise<DocumentOpenResult>;
+    requestReloadCurrentDocument(): Promise<DocumentOpenResult | null>;
+  };
+  setRecentDocumentPinned(path: string, pinned: boolean): { pinned: boolean; persisted: boolean };
+  /** The one open route (no save-before-switch guard, no recent list). */
+  openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
+  /** Reads a DOCX as the compare document; validates the path like any user document. */
+  openCompareDocxIntoShell(path: string): Promise<unknown>;
+  closeDocumentWindowRuntime(senderPageId: number): FileSessionTeardownReceipt | null;
+  /**
+   * Gives the sender's window a clean set of current-document fields. Detaching leaves the
+   * closed document in the main state, where a later reload or save would find it.
+   */
+  beginBlankWindowRuntime(senderPageId: number): void;
+  /** Withdraws the protected-view editing grant of a document; absent when no grants are kept. */
+  revokeProtectedViewEditing?(documentPath: string): void;
+  pushState(): void;
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
+  /** The folders a window may look into (the current document's folder among them). */
+  readableRoots(): readonly string[];
+  smokeMode(): string;
+  showItemInFolder(path: string): Promise<void> | void;
+  openExternal(url: string): Promise<void> | void;
+  writeClipboardText(text: string): void;
+  /** The host share of a document, or null; absent when the build knows no host shares. */
+  hostShareFor?(path: string): HostShare | null;
+  jsonOutput: JsonOutputWriter;
+  /** Whether revision tracking is on in a document; reads the package's settings by default. */
+  docxTrackRevisionsEnabled?(documentPath: string): boolean;
+  cwd?(): string;
+}
+
+const TRACK_REVISIONS = /<w:trackRevisions(?:\s[^>]*?)?\/?>/;
+const TRACK_REVISIONS_OFF = /<w:trackRevisions\s[^>]*w:val\s*=\s*["'](?:false|0|off)["']/;
+
+/** Whether the document's settings part switches revision tracking on; an unreadable package counts as off. */
+export function docxTrackRevisionsEnabled(documentPath: string): boolean {
+  const entries = inspectDocxPackageDirectory(documentPath);
+  const settings = entries?.find((e) => e.name === "word/settings.xml");
+  if (!settings) return false;
+  const bytes = readDocxPackagePart(documentPath, settings);
+  if (!bytes) return false;
+  const xml = Buffer.from(bytes).toString("utf8");
+  return TRACK_REVISIONS.test(xml) && !TRACK_REVISIONS_OFF.test(xml);
+}
+
+const KEPT_OPEN_SOURCES = new Set<string>(["drop", "recent"]);
+
+export function fileRequestHandlers(deps: FileRequestDeps): Record<string, RequestListener> {
+  const cwd = () => deps.cwd?.() ?? process.cwd();
+  const absolute = (p: string) => nodePath.resolve(cwd(), p);
+  const insideReadableRoots = (p: string) => isPathWithinReadableRoots(p, deps.readableRoots());
+  const revokeGrant = (path: string | null) => {
+    if (path && deps.revokeProtectedViewEditing) deps.revokeProtectedViewEditing(path);
+  };
+
+  return {
+    "drovik-shell:get-local-proofing-document-policy": (_event, payload): ProofingDocumentPolicy => {
+      const request = asRecord(payload);
+      const documentPath = request.documentPath;
+      if (typeof documentPath !== "string" || documentPath.trim() === "") throw new Error("Proofing document policy requires a document path.");
+      const probe = deps.docxTrackRevisionsEnabled ?? docxTrackRevisionsEnabled;
+      return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: probe(absolute(documentPath)) === true };
+    },
+
+    "drovik-shell:set-recent-document-pinned": (_event, payload) => {
+      const request = asRecord(payload);
+      if (typeof request.path !== "string" || request.path.trim() === "" || typeof request.pinned !== "boolean") {
+        throw new Error("Recent document path and pinned state are required.");
+      }
+      return deps.setRecentDocumentPinned(request.path, request.pinned);
+    },
+
+    "drovik-shell:close-current-document": (event, decision) => {
+      if (decision !== "save" && decision !== "discard") throw new Error("Close-current-document decision must be save or discard.");
+      const path = currentDocumentPath(deps.state);
+      revokeGrant(path);
+      const receipt = deps.closeDocumentWindowRuntime(event.sender.id);
+      if (receipt) deps.beginBlankWindowRuntime(event.sender.id);
+      deps.pushState();
+      return {
+        closed: path !== null,
+        path,
+        decision,
+        terminal: receipt?.terminal === true,
+        remainingOwnerCount: receipt ? receipt.remainingDocumentOwnerCount : 0,
+      };
+    },
+
+    "drovik-shell:reload-current-docx": async () => {
+      revokeGrant(currentDocumentPath(deps.state));
+      const result = await deps.entry.requestReloadCurrentDocument();
+      if (!result) return { reloaded: false, canceled: false };
+      return { reloaded: result.opened, canceled: result.canceled };
+    },
+
+    "drovik-shell:open-docx-path": async (_event, payload) => {
+      const request = asRecord(payload);
+      const path = requiredTrimmedText(request.path, "DOCX path is required.");
+      if (request.source === "outline-history") {
+        // The outline's own history step: the document it returns to is its own, already
+        // saved or discarded, so neither the switch guard nor the recent list applies.
+        // The path still comes from a page, so it passes the check of every user document.
+        const real = validateUserDocxPath(path, cwd());
+        const opened = (await deps.openDocxIntoShell(real, { waitForCanvasRender: false })) as { path?: unknown } | null;
+        return { opened: true, canceled: false, path: typeof opened?.path === "string" ? opened.path : real };
+      }
+      const source: DocumentOpenSource = typeof request.source === "string" && KEPT_OPEN_SOURCES.has(request.source) ? (request.source as DocumentOpenSource) : "file-menu";
+      const result = await deps.entry.requestOpenUserDocument(path, source, { waitForCanvasRender: false });
+      const reply: Record<string, unknown> = { opened: result.opened, canceled: result.canceled, path: result.path };
+      if (result.reentryReceipt) reply.reentryReceipt = result.reentryReceipt;
+      return reply;
+    },
+
+    "drovik-shell:materialize-document-page-window": (_event, payload) => {
+      const request = asRecord(payload);
+      return deps.materializeCurrentDocumentPageWindow(
+        typeof request.path === "string" ? request.path : "",
+        typeof request.pageIndex === "number" ? request.pageIndex : -1,
+      );
+    },
+
+    "drovik-shell:open-compare-docx-path": async (_event, payload) => {
+      const request = asRecord(payload);
+      const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
+      const document = (await deps.openCompareDocxIntoShell(path)) as { path?: unknown } | null;
+      return { opened: true, path: typeof document?.path === "string" ? document.path : absolute(path) };
+    },
+
+    "drovik-shell:path-exists": (_event, payload) => {
+      const request = asRecord(payload);
+      const path = absolute(requiredTrimmedText(request.path, "Path is required."));
+      if (!insideReadableRoots(path)) return { path, exists: false, confined: true };
+      return { path, exists: fs.existsSync(path) };
+    },
+
+    "drovik-shell:write-json-file": (_event, payload) => {
+      const request: RequestRecord = asRecord(payload);
+      const path = absolute(requiredTrimmedText(request.path, "JSON output path is required."));
+      return deps.jsonOutput.write(path, Object.prototype.hasOwnProperty.call(request, "data") ? request.data : null);
+    },
+
+    "drovik-shell:copy-share-text": (_event, payload) => {
+      const request = asRecord(payload);
+      const text = requiredTrimmedText(request.text, "Share text is required.");
+      deps.writeClipboardText(text);
+      return { copied: true, length: text.length, text };
+    },
+
+    "drovik-shell:reveal-path": async (_event, payload) => {
+      const request = asRecord(payload);
+      const path = absolute(requiredTrimmedText(request.path, "Path is required."));
+      if (!insideReadableRoots(path)) return { revealed: false, smokeBlocked: false, path, reason: "outside-allowed-roots" };
+      if (!fs.existsSync(path)) return { revealed: false, smokeBlocked: false, path, reason: "not-found" };
+      if (deps.smokeMode() === SHARE_TOP_ACTION_SMOKE_MODE) return { revealed: false, smokeBlocked: true, path, reason: "smoke-blocked" };
+      await deps.showItemInFolder(path);
+      return { revealed: true, smokeBlocked: false, path, reason: null };
+    },
+
+    "drovik-shell:host-share-open": async (_event, payload) => {
+      const request = asRecord(payload);
+      const share = hostShareOf(request.path);
+      if (!share) return { opened: false, reason: "no-host" };
+      if (deps.smokeMode() === SHARE_TOP_ACTION_SMOKE_MODE) return { opened: false, reason: "smoke-blocked" };
+      await deps.openExternal(share.link);
+      return { opened: true, reason: null };
+    },
+  };
+
+  function hostShareOf(value: unknown): HostShare | null {
+    if (!deps.hostShareFor || typeof value !== "string" || value.trim() === "") return null;
+    const path = absolute(value.trim());
+    if (!insideReadableRoots(path)) return null;
+    try {
+      return deps.hostShareFor(path);
+    } catch {
+      return null;
+    }
+  }
+}

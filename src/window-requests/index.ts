@@ -1,0 +1,66 @@
+// The document window's request handlers of files, versions, templates, clipboard, live
+// drafts and window notices. `registerIpcChunk01` installs them once at start-up; every
+// service they call is handed in, so the start-up decides what backs each of them.
+import type { RequestChannels } from "./common.js";
+import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
+import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
+import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
+import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-drafts.js";
+import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
+import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
+import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
+
+export * from "./common.js";
+export * from "./payload.js";
+export * from "./json-output.js";
+export * from "./files.js";
+export * from "./versions.js";
+export * from "./save-target.js";
+export * from "./templates.js";
+export * from "./external-change.js";
+export * from "./clipboard.js";
+export * from "./live-drafts.js";
+export * from "./notices.js";
+
+export interface IpcChunk01Deps extends RequestChannels {
+  files: FileRequestDeps;
+  versions: VersionRequestDeps;
+  templates: TemplateRequestDeps;
+  liveDrafts: LiveDraftRequestDeps;
+  /** Plain requests; needs `handlePlain`. */
+  clipboard?: ClipboardRequestDeps;
+  externalChange?: ExternalChangeRequestDeps;
+  /** One-way notices; needs `onNotice`. */
+  notices?: NoticeDeps;
+}
+
+export interface IpcChunk01Registration {
+  documentScoped: string[];
+  plain: string[];
+  notices: string[];
+}
+
+/** Installs the group's handlers; answers which channels it installed. */
+export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration {
+  const documentScoped = {
+    ...fileRequestHandlers(deps.files),
+    ...versionRequestHandlers(deps.versions),
+    ...templateRequestHandlers(deps.templates),
+    ...liveDraftRequestHandlers(deps.liveDrafts),
+    ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
+  };
+  for (const [channel, listener] of Object.entries(documentScoped)) deps.registerDocumentScoped(channel, listener);
+
+  const plain = deps.clipboard ? clipboardRequestHandlers(deps.clipboard) : {};
+  if (Object.keys(plain).length > 0) {
+    if (!deps.handlePlain) throw new Error("plain request channels are not available");
+    for (const [channel, listener] of Object.entries(plain)) deps.handlePlain(channel, listener);
+  }
+
+  const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
+  if (Object.keys(notices).length > 0) {
+    if (!deps.onNotice) throw new Error("notice channels are not available");
+    for (const [channel, listener] of Object.entries(notices)) deps.onNotice(channel, listener);
+  }
+  return { documentScoped: Object.keys(documentScoped), plain: Object.keys(plain), notices: Object.keys(notices) };
+}

@@ -1,0 +1,123 @@
+// Document-scoped requests of the live editing surface: the quick tables catalogue, the
+// bounded live text saves and the window's own close request.
+import { documentWindowIdentity } from "../documents/window-session.js";
+import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
+import { safeFileSha256 } from "../storage/private-files.js";
+import { asRecord } from "./payload.js";
+import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
+import { saveAsOwnershipLifecycle } from "./versions.js";
+
+export const QUICK_TABLES_NO_DOCUMENT_MESSAGE = "Quick Tables requires an open document.";
+export const SAVE_AS_TARGET_HASH_UNAVAILABLE_MESSAGE = "Save As terminal target hash is unavailable";
+
+export type RunCoreJson = (input: { command: string; docxPath: string; extraArgs: readonly string[]; lane: "background" | "interactive" }) => Promise<unknown>;
+
+/**
+ * The quick tables catalogue, asked from the core once per document and kept: a catalogue
+ * describes the styles of the document it was listed from, so another document asks again.
+ * Concurrent requests for one document share the one pending core run; a failed run is not
+ * kept, so the next request asks the core again.
+ */
+export class QuickTablesCatalogue {
+  private readonly answers = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly runCoreJson: RunCoreJson) {}
+
+  forDocument(documentPath: string): Promise<unknown> {
+    const key = documentWindowIdentity(documentPath).identity;
+    const kept = this.answers.get(key);
+    if (kept) return kept;
+    const pending = this.runCoreJson({ command: "table-docx", docxPath: documentPath, extraArgs: ["--list-quick-tables", "--body-block-index", "0"], lane: "background" });
+    this.answers.set(key, pending);
+    pending.catch(() => {
+      if (this.answers.get(key) === pending) this.answers.delete(key);
+    });
+    return pending;
+  }
+
+  /** Drops what is kept for a document (its file was replaced by a save). */
+  forget(documentPath: string): void {
+    this.answers.delete(documentWindowIdentity(documentPath).identity);
+  }
+}
+
+/** The live editing services the saves call (the live editing state of the main process). */
+export interface LiveTextSaveServices {
+  saveBoundedLiveTextDraft(payload: unknown): Promise<unknown>;
+  saveBoundedLiveTextCopyAs(payload: unknown): Promise<{ canceled?: boolean; result?: { outputPath?: unknown; [field: string]: unknown } | null; [field: string]: unknown }>;
+  /** Picks the write target for the head of the typing queue; gives other payloads back unchanged. */
+  разрешитьИсточникЗаписиНабора(payload: unknown, dispatchIdentity: () => unknown): unknown;
+  /** Tells the deferred publishers that a typing burst continues. */
+  отметитьПорывНабораДляОписи(): void;
+  currentDispatchIdentityForWebContents(pageId: number): unknown;
+}
+
+export interface LiveDraftRequestDeps {
+  state: RequestMainState;
+  quickTables: QuickTablesCatalogue;
+  liveText?: LiveTextSaveServices;
+  versionStore?(): LocalVersionStore;
+  currentVersionDocumentPath?(): string | null;
+  publishedTargetIdentity?(path: string): PublishedTargetIdentity;
+  isDocumentWindow(pageId: number): boolean;
+  /** Asks the sender's document window to close (its close handling prompts for unsaved changes). */
+  requestWindowClose(pageId: number): void;
+  documentWindowCount(): number;
+}
+
+export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): Record<string, RequestListener> {
+  const handlers: Record<string, RequestListener> = {
+    "drovik-shell:list-quick-tables": () => {
+      const path = currentDocumentPath(deps.state);
+      if (!path) throw new Error(QUICK_TABLES_NO_DOCUMENT_MESSAGE);
+      return deps.quickTables.forDocument(path);
+    },
+
+    "drovik-shell:request-document-window-close": (event) => {
+      const pageId = event.sender.id;
+      if (!deps.isDocumentWindow(pageId)) return { requested: false, remaining: deps.documentWindowCount() };
+      deps.requestWindowClose(pageId);
+      return { requested: true, remaining: deps.documentWindowCount() };
+    },
+  };
+
+  const live = deps.liveText;
+  if (!live) return handlers;
+
+  handlers["drovik-shell:save-bounded-live-text-draft"] = (event, payload) => {
+    if (asRecord(payload).sourceAtFifoHead === true) live.отметитьПорывНабораДляОписи();
+    const resolved = live.разрешитьИсточникЗаписиНабора(payload, () => live.currentDispatchIdentityForWebContents(event.sender.id));
+    return live.saveBoundedLiveTextDraft(resolved);
+  };
+
+  handlers["drovik-shell:save-bounded-live-text-copy-as"] = async (_event, payload) => {
+    const store = deps.versionStore?.();
+    const source = deps.currentVersionDocumentPath ? deps.currentVersionDocumentPath() : currentDocumentPath(deps.state);
+    const lifecycle = store ? saveAsOwnershipLifecycle(payload, store, source) : null;
+    if (!lifecycle) return live.saveBoundedLiveTextCopyAs(payload);
+    try {
+      lifecycle.validate();
+      const response = await live.saveBoundedLiveTextCopyAs(payload);
+      const result = response?.result;
+      if (response?.canceled === true || !result) {
+        lifecycle.rollback();
+        return response;
+      }
+      const output = typeof result.outputPath === "string" ? result.outputPath : lifecycle.targetPath;
+      const sha256 = safeFileSha256(output);
+      if (!sha256) throw new Error(SAVE_AS_TARGET_HASH_UNAVAILABLE_MESSAGE);
+      const identity = deps.publishedTargetIdentity ? deps.publishedTargetIdentity(output) : store!.publishedTargetIdentity(output);
+      result.versionHistoryOwnership = lifecycle.commit(sha256, identity);
+      return response;
+    } catch (error) {
+      // A reservation never outlives a Save As that did not publish.
+      try {
+        lifecycle.rollback();
+      } catch {
+        // the failure that got us here is the one to report
+      }
+      throw error;
+    }
+  };
+  return handlers;
+}

@@ -1,0 +1,42 @@
+// Choosing where a save-copy request writes: the path a scripted run configured, else the
+// user's answer to a save dialog. The window's own idea of a path is only the proposal the
+// dialog starts from, never a target by itself.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import type { RequestRecord } from "./payload.js";
+import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./versions.js";
+
+export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
+
+export interface SaveCopyTargetChooserDeps {
+  env: NodeJS.ProcessEnv;
+  currentDocumentPath(): string | null;
+  showSaveDialog(options: SaveDialogRequest): Promise<SaveDialogAnswer>;
+  confirmReplace(path: string): Promise<boolean>;
+  cwd?(): string;
+}
+
+/** The Save As path of a scripted document switch, made absolute; null when none is configured. */
+export function configuredEditorV0SaveCopyPath(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): string | null {
+  const path = env.VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH;
+  if (env.VARNEL_DOCUMENT_SWITCH_AUTO !== "save" || typeof path !== "string" || path.trim() === "") return null;
+  return nodePath.resolve(cwd, path.trim());
+}
+
+export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request: RequestRecord) => Promise<SaveTargetChoice> {
+  return async (request) => {
+    const cwd = deps.cwd?.() ?? process.cwd();
+    const configured = configuredEditorV0SaveCopyPath(deps.env, cwd);
+    if (configured) return { canceled: false, path: configured };
+    const current = deps.currentDocumentPath();
+    const proposed = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
+    const filters = [{ name: "Word document", extensions: ["docx"] }];
+    if (request.allowWordTemplate === true) filters.push({ name: "Word template", extensions: ["dotx"] });
+    const answer = await deps.showSaveDialog({ title: SAVE_COPY_DIALOG_TITLE, defaultPath: proposed ?? "", filters });
+    if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return { canceled: true, path: null };
+    const path = nodePath.resolve(cwd, answer.filePath);
+    // The dialog does not ask before naming an existing file; replacing one needs a yes.
+    if (fs.existsSync(path) && !(await deps.confirmReplace(path))) return { canceled: true, path: null };
+    return { canceled: false, path };
+  };
+}

@@ -1,0 +1,48 @@
+// A document read into the record a window holds, from a real core session: names, times,
+// format flags and the sections the core answers; a file that is no package is refused in
+// words the user can act on.
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
+import { canonicalHistoryStateForDocument, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { loadShellDocumentFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
+
+const work = mkdtempSync(join(tmpdir(), "varnel-shell-document-"));
+after(async () => {
+  await retainCanonicalHistoryDocuments([]);
+  rmSync(work, { recursive: true, force: true });
+});
+configureCoreLocation({ repoRoot });
+
+test("a document read from its core session carries its names, times, flags and sections", async () => {
+  const path = writeDocx(join(work, "Отчёт.docx"), ["Первый абзац", "Second paragraph"]);
+  let answers = 0;
+  const opened = new Date("2026-12-31T10:00:00.000Z");
+  const loaded = await loadShellDocumentFromCore(path, {}, { noteCoreAnswer: () => (answers += 1), now: () => opened });
+  const doc = loaded.document as ShellDocument;
+  assert.equal(doc.path, path);
+  assert.deepEqual([doc.displayName, doc.fileName, doc.source_format, doc.macroEnabled, doc.template, doc.read_only], ["Отчёт.docx", "Отчёт.docx", "docx", false, false, false]);
+  assert.equal(doc.openedAt, opened.toISOString());
+  assert.equal(doc.modifiedAt, statSync(path).mtime.toISOString());
+  const pages = (doc.print as { pages: { line_items: { text: string }[] }[] }).pages;
+  assert.equal(pages.length, 1);
+  assert.deepEqual(pages[0].line_items.map((l) => l.text), ["Первый абзац", "Second paragraph"]);
+  const history = canonicalHistoryStateForDocument(loaded.canonicalHistoryDocumentId);
+  assert.equal(history.available, true);
+  assert.equal(canonicalModelProjectionHash(doc.model), history.modelHash, "the model is the one the session's hash proves");
+  assert.equal((doc.compose as { paragraphs: unknown[] }).paragraphs.length, 2);
+  assert.ok(Array.isArray((doc.paginate as { page_fragments: unknown[] }).page_fragments));
+  assert.deepEqual([doc.pageSetup?.page_width_twips, doc.pageSetup?.page_height_twips], [12240, 15840]);
+  assert.ok(answers >= 5, "every core answer is counted for the stall guard");
+});
+
+test("a file that is not a package is refused with the package's fault, not the core's exit", async () => {
+  const path = join(work, "broken.docx");
+  writeFileSync(path, "plain text, no ZIP");
+  await assert.rejects(loadShellDocumentFromCore(path, {}), { message: "DOCX package is not a ZIP archive" });
+});

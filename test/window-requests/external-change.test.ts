@@ -1,0 +1,110 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { createHash } from "node:crypto";
+import { externalChangeChoices, externalChangePromptSignature } from "../../src/documents/external-change.js";
+import {
+  EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE,
+  EXTERNAL_RELOAD_UNSAFE_MESSAGE,
+  ExternalChangePromptSlots,
+  movedDocumentCandidate,
+  registerIpcChunk01,
+  type ExternalChangePrompt,
+} from "../../src/window-requests/index.js";
+import { writeDocx } from "../storage/fixtures.js";
+import { harness } from "./harness.js";
+import { chunkDeps } from "./deps.js";
+
+function setUp(t: import("node:test").TestContext) {
+  const h = harness(t);
+  const built = chunkDeps(h);
+  const slots = built.deps.externalChange!.slots;
+  const destroyed = new Map<number, () => void>();
+  const inspected: [boolean, number][] = [];
+  built.deps.externalChange!.whenPageDestroyed = (id, l) => destroyed.set(id, l);
+  built.deps.externalChange!.inspectCurrentExternalChange = (dirty, owner) => {
+    inspected.push([dirty, owner]);
+    return { status: "none" };
+  };
+  registerIpcChunk01(built.deps);
+  const doc = writeDocx(path.join(h.dir, "shared.docx"), "mine");
+  const page = h.open(1, doc).webContents.id;
+  const offer = (kind: string, dirty: boolean, revision: number, diskPath: string | null = doc, reloadAllowed = true): ExternalChangePrompt => {
+    const prompt = { kind, revision, choices: externalChangeChoices(dirty, kind), signature: externalChangePromptSignature(kind, diskPath, `id-${revision}`, "hash", null), diskPath, reloadAllowed };
+    slots.offer(page, prompt);
+    return prompt;
+  };
+  return { h, ...built, slots, destroyed, inspected, doc, page, offer };
+}
+
+test("a decision for another revision, or one the prompt does not offer, is stale and changes nothing", async (t) => {
+  const { h, page, offer, recorded, doc } = setUp(t);
+  offer("modified", false, 4);
+  const stale = { resolved: false, stale: true, requiresRendererSaveAs: false, documentPath: doc };
+  assert.deepEqual(await h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: 3 }), { ...stale, decision: "reload-disk" });
+  assert.deepEqual(await h.invoke("drovik-shell:resolve-external-change", page, { decision: "save-mine-copy", revision: 4 }), { ...stale, decision: "save-mine-copy" });
+  assert.deepEqual(await h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: "4" }), { ...stale, decision: "reload-disk" });
+  assert.equal(recorded.routeOpens.length, 0);
+});
+
+test("reload and compare open the disk file; a prompt that forbids them fails", async (t) => {
+  const { h, page, offer, recorded, slots, doc } = setUp(t);
+  const prompt = offer("modified", true, 1);
+  const reply = await h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: 1 });
+  assert.deepEqual(reply, { resolved: true, stale: false, decision: "reload-disk", requiresRendererSaveAs: false, documentPath: doc });
+  assert.deepEqual(recorded.routeOpens.map((o) => o.path), [doc]);
+  assert.equal(slots.acknowledged(page, prompt.signature), true, "a reload acknowledges the file state");
+  assert.equal(slots.pending(page, 1), null);
+
+  offer("modified", true, 2, doc, false);
+  await assert.rejects(h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: 2 }), new RegExp(EXTERNAL_RELOAD_UNSAFE_MESSAGE.replace(/\./g, "\\.")));
+
+  const compare = offer("modified", true, 3);
+  assert.equal((await h.invoke("drovik-shell:resolve-external-change", page, { decision: "compare", revision: 3 }) as Record<string, unknown>).resolved, true);
+  assert.deepEqual(recorded.compareOpens, [doc]);
+  assert.equal(slots.acknowledged(page, compare.signature), false, "a compare decides nothing about the file");
+
+  offer("modified", true, 4, null);
+  await assert.rejects(h.invoke("drovik-shell:resolve-external-change", page, { decision: "compare", revision: 4 }), new RegExp(EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE.replace(/\./g, "\\.")));
+  const notDocx = path.join(h.dir, "broken.docx");
+  fs.writeFileSync(notDocx, "not a zip");
+  offer("modified", true, 5, notDocx);
+  await assert.rejects(h.invoke("drovik-shell:resolve-external-change", page, { decision: "compare", revision: 5 }));
+  assert.equal(recorded.compareOpens.length, 1);
+});
+
+test("saving my copy is left to the window; an owner prompt records its signature even on cancel", async (t) => {
+  const { h, page, offer, slots, recorded } = setUp(t);
+  offer("modified", true, 1);
+  const reply = (await h.invoke("drovik-shell:resolve-external-change", page, { decision: "save-mine-copy", revision: 1 })) as Record<string, unknown>;
+  assert.equal(reply.requiresRendererSaveAs, true);
+  const owner = offer("owner-unavailable", true, 2);
+  await h.invoke("drovik-shell:resolve-external-change", page, { decision: "cancel", revision: 2 });
+  assert.equal(slots.acknowledged(page, owner.signature), true);
+  assert.equal(recorded.routeOpens.length, 0);
+});
+
+test("the inspection takes only an exact true as dirty, and a destroyed page's slot is forgotten once", async (t) => {
+  const { h, page, inspected, destroyed, offer, slots } = setUp(t);
+  await h.invoke("drovik-shell:inspect-external-change", page, { dirty: "true" });
+  await h.invoke("drovik-shell:inspect-external-change", page, { dirty: true });
+  assert.deepEqual(inspected, [[false, page], [true, page]]);
+  assert.equal(destroyed.size, 1);
+  offer("modified", false, 9);
+  destroyed.get(page)!();
+  assert.equal(slots.pending(page, 9), null);
+  assert.equal(slots.ownerCount, 0);
+});
+
+test("a moved document is found in its folder by its last known hash", (t) => {
+  const h = harness(t);
+  const original = writeDocx(path.join(h.dir, "plan.docx"), "plan");
+  const hash = createHash("sha256").update(fs.readFileSync(original)).digest("hex");
+  writeDocx(path.join(h.dir, "other.docx"), "other");
+  fs.renameSync(original, path.join(h.dir, "Plan (moved).DOCX"));
+  assert.equal(movedDocumentCandidate(original, hash), path.join(h.dir, "Plan (moved).DOCX"));
+  assert.equal(movedDocumentCandidate(original, null), null);
+  assert.equal(movedDocumentCandidate(original, "0".repeat(64)), null);
+  assert.equal(movedDocumentCandidate(path.join(h.dir, "nowhere", "x.docx"), hash), null);
+});

@@ -1,0 +1,202 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { registerIpcChunk01, versionRequestHandlers, RESTORE_COPY_DIALOG_TITLE, RESTORE_COPY_TARGET_UNRESERVED_MESSAGE } from "../../src/window-requests/index.js";
+import { writeDocx } from "../storage/fixtures.js";
+import { harness } from "./harness.js";
+import { chunkDeps } from "./deps.js";
+
+function setUp(t: import("node:test").TestContext) {
+  const h = harness(t);
+  const { deps, recorded, control } = chunkDeps(h);
+  registerIpcChunk01(deps);
+  const doc = writeDocx(path.join(h.dir, "report.docx"), "first");
+  const window = h.open(1, doc);
+  const page = window.webContents.id;
+  const version = h.store.createVersion(doc, "manual", { name: "First" });
+  return { h, recorded, control, doc, page, version };
+}
+
+test("a save target is reserved for the document's history; a Word template target gets a staging copy instead", async (t) => {
+  const { h, control, page, doc } = setUp(t);
+  const target = path.join(h.dir, "copy.docx");
+  control.dialogAnswer = { canceled: false, filePath: target };
+  const reply = (await h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, {})) as Record<string, unknown>;
+  assert.equal(reply.status, "reserved");
+  assert.equal(reply.path, target);
+  assert.equal(typeof reply.reservationId, "string");
+  // the reservation is real: it validates for this document and target
+  h.store.validateSaveAsReservation(reply.reservationId as string, doc, target);
+
+  control.dialogAnswer = { canceled: false, filePath: path.join(h.dir, "form.dotx") };
+  const template = (await h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, { allowWordTemplate: true })) as Record<string, unknown>;
+  assert.equal(template.status, "word-template");
+  assert.equal(template.reservationId, null);
+  assert.match(String(template.wordTemplateStagingPath), /\.docx$/);
+
+  control.dialogAnswer = { canceled: true };
+  assert.deepEqual(await h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, {}), { status: "canceled", canceled: true, path: null, reservationId: null });
+
+  control.dialogAnswer = { canceled: false, filePath: doc };
+  await assert.rejects(h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, {}), /Save As target must differ from the source document path/);
+});
+
+test("a reservation is rolled back once, and only with its own id", async (t) => {
+  const { h, control, page } = setUp(t);
+  const target = path.join(h.dir, "copy.docx");
+  control.dialogAnswer = { canceled: false, filePath: target };
+  const { reservationId } = (await h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, {})) as { reservationId: string };
+  assert.deepEqual(await h.invoke("drovik-shell:rollback-save-as-ownership-reservation", page, { reservationId: "other", targetPath: target }), { rolledBack: false });
+  assert.deepEqual(await h.invoke("drovik-shell:rollback-save-as-ownership-reservation", page, { reservationId, targetPath: target }), { rolledBack: true });
+  assert.deepEqual(await h.invoke("drovik-shell:rollback-save-as-ownership-reservation", page, { reservationId, targetPath: target }), { rolledBack: false });
+  await assert.rejects(h.invoke("drovik-shell:rollback-save-as-ownership-reservation", page, { reservationId }), /Save As ownership rollback requires a reservation and target/);
+});
+
+test("version metadata: a present non-text name clears it, an absent key leaves it, a boolean pins", async (t) => {
+  const { h, page, version } = setUp(t);
+  const pinned = (await h.invoke("drovik-shell:update-version-metadata", page, { versionId: version.id, pinned: true })) as Record<string, unknown>;
+  assert.equal(pinned.name, "First");
+  assert.equal(pinned.pinned, true);
+  const cleared = (await h.invoke("drovik-shell:update-version-metadata", page, { versionId: version.id, name: 42, pinned: "no" })) as Record<string, unknown>;
+  assert.equal(cleared.name, null);
+  assert.equal(cleared.pinned, true);
+  await assert.rejects(h.invoke("drovik-shell:update-version-metadata", page, {}), /^Error: Version id is required\.$/);
+});
+
+test("a delete needs exactly true as confirmation", async (t) => {
+  const { h, page, version } = setUp(t);
+  await assert.rejects(h.invoke("drovik-shell:delete-version", page, { versionId: version.id, confirmed: "yes" }), /Deleting a version requires confirmation/);
+  assert.deepEqual(await h.invoke("drovik-shell:delete-version", page, { versionId: version.id, confirmed: true }), { deleted: true });
+  await assert.rejects(h.invoke("drovik-shell:delete-version", page, { versionId: version.id, confirmed: true }), /Version not found/);
+});
+
+test("a version preview opens its snapshot as the compare document; a damaged version opens nothing", async (t) => {
+  const { h, recorded, page, version, doc } = setUp(t);
+  const reply = (await h.invoke("drovik-shell:open-version", page, { versionId: version.id, mode: "read-only" })) as Record<string, unknown>;
+  assert.equal(reply.opened, true);
+  assert.equal(reply.mode, "read-only");
+  assert.deepEqual(recorded.compareOpens, [version.snapshotPath]);
+  assert.match(String(reply.sourceHash), /^[0-9a-f]{64}$/);
+
+  fs.rmSync(version.snapshotPath);
+  await assert.rejects(h.invoke("drovik-shell:open-version", page, { versionId: version.id, mode: "preview" }), new RegExp(`Version is missing: ${version.id}`));
+  assert.equal(recorded.compareOpens.length, 1);
+  await assert.rejects(h.invoke("drovik-shell:open-version", page, { versionId: version.id, mode: "edit" }), /Version id and open mode are required\./);
+  assert.ok(fs.existsSync(doc));
+});
+
+test("a preview that changed the current document's file fails", async (t) => {
+  const { h, page, version, doc } = setUp(t);
+  // the compare open is the step in between: here it changes the document's bytes
+  const versions = versionRequestHandlers({
+    state: h.state,
+    versionStore: () => h.store,
+    preparePersistentSaveCopyTarget: async () => ({ canceled: true, path: null }),
+    showSaveDialog: async () => ({ canceled: true }),
+    confirmReplace: async () => false,
+    openCompareDocxIntoShell: async () => {
+      writeDocx(doc, "changed behind our back");
+    },
+    openDocxIntoShell: async () => undefined,
+    userDataDir: path.join(h.dir, "user-data"),
+  });
+  await assert.rejects(Promise.resolve(versions["drovik-shell:open-version"]!({ sender: { id: page } }, { versionId: version.id, mode: "preview" })), /Preview changed the current document unexpectedly\./);
+});
+
+test("restore over the current document keeps a version of it first and reopens it", async (t) => {
+  const { h, recorded, page, version, doc } = setUp(t);
+  writeDocx(doc, "second");
+  const reply = await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "current" });
+  assert.deepEqual(reply, { restored: true, canceled: false, mode: "current", outputPath: doc });
+  assert.equal(fs.readFileSync(doc).equals(fs.readFileSync(version.snapshotPath)), true);
+  const names = h.store.listVersions(doc).map((v) => v.name);
+  assert.ok(names.includes("Before restore"));
+  assert.deepEqual(recorded.routeOpens.map((o) => o.path), [doc]);
+});
+
+test("a restored copy goes where the dialog says; a canceled dialog writes nothing", async (t) => {
+  const { h, recorded, control, page, version, doc } = setUp(t);
+  control.dialogAnswer = { canceled: true };
+  assert.deepEqual(await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy", outputPath: "  " }), {
+    restored: false,
+    canceled: true,
+    mode: "copy",
+    outputPath: null,
+  });
+  const asked = recorded.dialogs[0] as { title: string; defaultPath: string; filters: unknown };
+  assert.equal(asked.title, RESTORE_COPY_DIALOG_TITLE);
+  assert.equal(asked.defaultPath, path.join(h.dir, "report — restored copy.docx"));
+  assert.deepEqual(asked.filters, [{ name: "Word document", extensions: ["docx"] }]);
+  assert.deepEqual(fs.readdirSync(h.dir).sort(), ["report.docx", "user-data"]);
+
+  const out = path.join(h.dir, "restored.docx");
+  control.dialogAnswer = { canceled: false, filePath: out };
+  const reply = await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy" });
+  assert.deepEqual(reply, { restored: true, canceled: false, mode: "copy", outputPath: out });
+  assert.equal(fs.readFileSync(out).equals(fs.readFileSync(version.snapshotPath)), true);
+  assert.equal(recorded.routeOpens.length, 0, "the copy is not opened");
+  assert.ok(fs.existsSync(doc));
+});
+
+test("a restored copy never replaces an existing file without a yes", async (t) => {
+  const { h, control, recorded, page, version } = setUp(t);
+  const existing = writeDocx(path.join(h.dir, "keep.docx"), "precious");
+  const before = fs.readFileSync(existing);
+  control.dialogAnswer = { canceled: false, filePath: existing };
+  control.confirmAnswer = false;
+  const declined = (await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy" })) as Record<string, unknown>;
+  assert.equal(declined.canceled, true);
+  assert.deepEqual(recorded.confirms, [existing]);
+  assert.ok(fs.readFileSync(existing).equals(before));
+
+  control.confirmAnswer = true;
+  const replaced = (await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy" })) as Record<string, unknown>;
+  assert.equal(replaced.restored, true);
+  assert.ok(fs.readFileSync(existing).equals(fs.readFileSync(version.snapshotPath)));
+});
+
+test("a restored copy at a page-given path needs a reservation of that path, and a confirmation to replace", async (t) => {
+  const { h, page, version, doc } = setUp(t);
+  const elsewhere = writeDocx(path.join(h.dir, "other.docx"), "someone else's");
+  const before = fs.readFileSync(elsewhere);
+  await assert.rejects(h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy", outputPath: elsewhere }), new RegExp(RESTORE_COPY_TARGET_UNRESERVED_MESSAGE.replace(/\./g, "\\.")));
+  await assert.rejects(
+    h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy", outputPath: elsewhere, reservationId: "made-up" }),
+    /reservation is missing or stale/,
+  );
+  assert.ok(fs.readFileSync(elsewhere).equals(before));
+
+  const reserved = h.store.reserveSaveAs(doc, elsewhere);
+  await assert.rejects(
+    h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy", outputPath: elsewhere, reservationId: reserved.reservationId }),
+    /already exists/,
+  );
+  assert.ok(fs.readFileSync(elsewhere).equals(before));
+
+  const fresh = path.join(h.dir, "fresh.docx");
+  const second = h.store.reserveSaveAs(doc, fresh);
+  const reply = (await h.invoke("drovik-shell:restore-version", page, { versionId: version.id, mode: "copy", outputPath: fresh, reservationId: second.reservationId })) as Record<string, unknown>;
+  assert.equal(reply.restored, true);
+  assert.ok(fs.existsSync(fresh));
+  // the reservation only granted the path; it is gone afterwards
+  assert.equal(h.store.rollbackSaveAsReservation(second.reservationId, fresh), false);
+});
+
+test("a Save As is linked into the history with a save-as version of the new path", async (t) => {
+  const { h, page, doc } = setUp(t);
+  const next = writeDocx(path.join(h.dir, "renamed.docx"), "first");
+  assert.deepEqual(await h.invoke("drovik-shell:link-version-history-save-as", page, { previousPath: doc, nextPath: next }), { linked: true });
+  assert.equal(h.store.documentOwnerId(next), h.store.documentOwnerId(doc));
+  assert.ok(h.store.listVersions(next).some((v) => v.reason === "save-as"));
+  await assert.rejects(h.invoke("drovik-shell:link-version-history-save-as", page, { previousPath: doc }), /Previous and next Save As paths are required\./);
+});
+
+test("version requests clear the window's error message; a read-only channel leaves it", async (t) => {
+  const { h, page, version } = setUp(t);
+  h.state.currentErrorMessage = "old failure";
+  await h.invoke("drovik-shell:get-local-proofing-document-policy", page, { documentPath: h.state.currentDocument!.path });
+  assert.equal(h.state.currentErrorMessage, "old failure");
+  await h.invoke("drovik-shell:update-version-metadata", page, { versionId: version.id });
+  assert.equal(h.state.currentErrorMessage, null);
+});
