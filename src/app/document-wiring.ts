@@ -16,10 +16,10 @@ import { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
 import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
-import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
+import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
-import type { AppendRuntimeLog, CanonicalHistoryState } from "../documents/ports.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
 import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
 import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../documents/window-runtime.js";
 import { foreignBridgeState } from "../documents/window-views.js";
@@ -28,7 +28,27 @@ import { app as hostApp, HostWindow, projectRoot, type Application } from "../ho
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
 import { loadShellDocumentFromCore, type ShellDocument } from "./shell-document.js";
-import { applicationVersionHistoryRoot, clearSessionMarker, crashRecoveryEligibleDocumentPath, LocalVersionStore, writeSessionMarker } from "../storage/index.js";
+import { loadWithOdtChecks, odtDocumentCommands } from "./odt-wiring.js";
+import { isOdtDocumentPath } from "../documents/odt-open.js";
+import { odtStartupPrompt } from "../startup/bootstrap.js";
+import { errorTextForState } from "../startup/main-state.js";
+import { showSaveDialog } from "../host/index.js";
+import {
+  applicationVersionHistoryRoot,
+  clearSessionMarker,
+  crashRecoveryEligibleDocumentPath,
+  finishAutosaveRecoverySession,
+  LocalVersionStore,
+  writeSessionMarker,
+  type AutosaveRecoveryCandidate,
+} from "../storage/index.js";
+import { offeredRecoveryCandidate, startRecovery } from "./recovery-wiring.js";
+import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
+import { ExternalChangeInspector } from "../window-requests/external-change.js";
+import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
+import { wordTemplateDocumentCreator } from "../documents/word-templates.js";
+import { coreLocation } from "../core-bridge/core-location.js";
+import { FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
 import { launchConfig, mainState as processMainState, runFacts, type MainState } from "../startup/main-state.js";
 import { documentEntry, startVarnel, type StartVarnelOptions, type StartupDocumentServices, type VarnelRun } from "../startup/main-entry.js";
 import { developerTrace } from "../startup/trace.js";
@@ -47,8 +67,8 @@ export interface BridgeState {
   commitSha: unknown;
   availableFontFamilies: readonly string[];
   recentDocuments: string[];
-  /** No autosave recovery candidate is offered by this build. */
-  recoveryCandidate: null;
+  /** The autosave recovery an earlier run left, offered until the user resolves it. */
+  recoveryCandidate: AutosaveRecoveryCandidate | null;
   /** Where a save of the current document writes. */
   publishTargetPath: string | null;
   errorMessage: string | null;
@@ -61,6 +81,24 @@ export type FullStateFrame = Omit<BridgeState, "document"> & { document: unknown
 
 /** A state frame without the document, naming the one the window already holds. */
 export type LightStateFrame = Omit<BridgeState, "document"> & { documentAsInstalled: { номер: number | null; личность: unknown } };
+
+/**
+ * Reserves a free name for a new document in `folder` ("Name.docx", then "Name (2).docx", ...)
+ * by creating it empty and exclusively, so no other creation can take it meanwhile.
+ */
+export function reserveNewDocumentPath(folder: string, baseName: string): string {
+  fs.mkdirSync(folder, { recursive: true });
+  for (let n = 1; n < 10_000; n++) {
+    const candidate = nodePath.join(folder, n === 1 ? `${baseName}.docx` : `${baseName} (${n}).docx`);
+    try {
+      fs.closeSync(fs.openSync(candidate, "wx", 0o644));
+      return candidate;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  throw new Error(`no free name for a new document from «${baseName}» in ${folder}`);
+}
 
 function sha256OfFile(path: string): string | null {
   try {
@@ -119,6 +157,9 @@ export interface DocumentWiringParts {
   defaults: VarnelDefaultDocuments;
   lightFrames: ЛёгкиеКадрыОкон;
   state: DocumentMainState;
+  /** The prompt slots of external changes, one per page (the window's own prompt requests share them). */
+  externalChangeSlots: ExternalChangePromptSlots;
+  externalChange: ExternalChangeWatch;
 }
 
 export interface DocumentWiring {
@@ -129,6 +170,8 @@ export interface DocumentWiring {
   currentBridgeState(): BridgeState;
   /** Sends every ready document window its frame for the current state. */
   pushCurrentState(): void;
+  /** The commands of an open read-only ODT: an editable copy, a DOCX copy; each opens its result. */
+  odt: ReturnType<typeof odtDocumentCommands<HostDocumentWindow>>;
 }
 
 /** Builds the `documents` options of the start-up from the real modules. */
@@ -160,7 +203,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       commitSha: facts?.commitSha ?? null,
       availableFontFamilies: facts?.availableFontFamilies ?? [],
       recentDocuments: recent,
-      recoveryCandidate: null,
+      recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
       publishTargetPath: typeof s.editorV0PublishTargetPath === "string" ? s.editorV0PublishTargetPath : null,
       errorMessage: s.currentErrorMessage ?? null,
       documentOpenPending: s.documentOpenPending === true,
@@ -176,6 +219,8 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     let store: LocalVersionStore | null = null;
     // Made at first use: a version folder that cannot be made fails that open's checkpoint only.
     const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(userDataDir, env.VARNEL_VERSION_HISTORY_DIR)));
+    // Before any document opens: a damaged file of a crashed run is put back first.
+    processMainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log }).offer;
     const core = coreBridgeCanonicalHistoryPorts();
     const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
     const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({
@@ -202,7 +247,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       face: documentWindowForHost,
       lightFrames,
       currentBridgeState: () => currentBridgeState() as unknown as Record<string, unknown>,
-      currentCanonicalHistoryState: () => currentCanonicalHistoryState() as unknown as CanonicalHistoryState,
+      currentCanonicalHistoryState: () => currentCanonicalHistoryState(),
       promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
       onNotice: hostOnNotice,
       smokeMode: () => runFacts()?.smokeMode ?? "none",
@@ -221,28 +266,53 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       const ownerSession = owner === null ? null : (registry.documentStateForWindow(owner)?.canonicalHistoryDocumentId ?? null);
       if (ownerSession) core.activateCanonicalHistoryDocument(ownerSession);
     };
-    const route = new DocxOpenRoute<HostDocumentWindow>({
+    // The probe asks the core whether a file is encrypted; the core cannot decrypt, so no
+    // password is asked for and an encrypted file is refused in words the user understands.
+    configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, parentWindow: () => processMainState.mainWindow ?? null }, env);
+    const route: DocxOpenRoute<HostDocumentWindow> = new DocxOpenRoute<HostDocumentWindow>({
+      passwordProtection: passwordProtectionPorts(),
       runtimes,
       core,
       loadShellDocument: (path, o) =>
-        loadShellDocumentFromCore(path, o, {
-          noteCoreAnswer: () => {
-            coreAnswers += 1;
+        loadWithOdtChecks(
+          path,
+          o,
+          (p, lo) =>
+            loadShellDocumentFromCore(p, lo, {
+              noteCoreAnswer: () => {
+                coreAnswers += 1;
+              },
+              releaseUnheldSession: releaseUnheld,
+            }),
+          {
+            runDrovikCliJson: (input) => runDrovikCliJson(input),
+            confirm: (detail) => odtStartupPrompt(detail, { env, mainWindow: () => processMainState.mainWindow ?? null }),
+            asQuestion: <T,>(question: () => Promise<T>): Promise<T> => route.prompts.run(question),
+            language: () => языкОболочки(),
+            identityForPath: (p) => options.entry().sessionStore?.editableOdtCopyFor(p) ?? null,
+            fileSha256: sha256OfFile,
           },
-          releaseUnheldSession: releaseUnheld,
-        }),
+        ),
       discardLoadedDocument: (loaded) => {
         if (loaded.canonicalHistoryDocumentId) releaseUnheld(loaded.canonicalHistoryDocumentId);
       },
       targetWindow: async (o) => documentWindowForHost(o.openInNewWindow === true ? factory.createDocumentWindow(false) : mainDocumentWindow()),
       pushState: () => pushCurrentState(),
       captureFingerprint,
+      // The state the shell knows the file in, with the session that owns it, for the change watch.
+      refreshExternalChangeBaseline: (p) => {
+        const fingerprint = captureFingerprint(p);
+        if (!fingerprint) return;
+        state.externalChangeWatchBaseline = { sessionIdentity: canonicalExternalChangeSessionIdentity(core.activeDocumentId() ?? "", p), fingerprint };
+      },
       readCoreActivity: () => `${coreAnswers}|${currentCliActivityRevision()}`,
       readOnly: { env, smokeMode: () => runFacts()?.smokeMode ?? "none", showMessageBox: hostShowMessageBox(), appendRuntimeLog: log, isDestroyed: (w) => w.isDestroyed() },
       crashRecovery: {
         userDataDir,
         env,
+        // A recovery version is a copy of a DOCX file; an ODT holds no edits of the session to recover.
         crashRecoveryEligibleDocumentPath: (documentPath) =>
+          !isOdtDocumentPath(documentPath) &&
           crashRecoveryEligibleDocumentPath({
             saveInPlace: launchConfig()?.saveInPlace === true,
             repoRoot,
@@ -283,13 +353,42 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       repoRoot,
     });
 
+    const externalChangeSlots = new ExternalChangePromptSlots();
+    const mainDocumentPageWindow = () => {
+      const host = processMainState.mainWindow;
+      if (!host || host.isDestroyed()) return null;
+      return registry.readyWindows().find((w) => w.host === host && registry.documentPathForWindow(w.id) !== null) ?? null;
+    };
+    const externalChange = new ExternalChangeWatch({
+      // An ODT is no DOCX package: it is damaged only when it is not an ODT package either.
+      inspector: new ExternalChangeInspector({ state, captureFingerprint, isDocxPackage: isReadableDocumentPackage }),
+      slots: externalChangeSlots,
+      mainPage: () => mainDocumentPageWindow()?.webContents.id ?? null,
+      withMainRuntime: (read) => {
+        const window = mainDocumentPageWindow();
+        return window ? runtimes.withWindowRuntimeSync(window.id, (activated) => (activated ? read() : null)) : null;
+      },
+      dirty: () => state.hasUnsavedDraft === true,
+      openPending: () => state.documentOpenPending === true,
+      showMessageBox: (o) => {
+        const window = mainDocumentPageWindow();
+        return hostShowMessageBox(EXTERNAL_CHANGE_ANSWER_ENV)(window, o);
+      },
+      reload: async (diskPath, currentPath) =>
+        (await options.entry().requestOpenUserDocument(diskPath, currentPath !== null && nodePath.resolve(currentPath) === nodePath.resolve(diskPath) ? "reload" : "file-menu")).opened,
+      language: () => языкОболочки(),
+      appendRuntimeLog: log,
+    });
+    externalChange.start();
+
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
     // At quit every core session ends with the shell, not when its pipe happens to close.
     app.on("will-quit", () => {
+      externalChange.stop();
       releaseBackgroundSession("application quit");
       void retainCanonicalHistoryDocuments([]).catch(() => undefined);
     });
-    built = { registry, runtimes, factory, route, defaults, lightFrames, state };
+    built = { registry, runtimes, factory, route, defaults, lightFrames, state, externalChangeSlots, externalChange };
     return built;
   };
 
@@ -359,6 +458,12 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   };
 
   const entryDependencies: Partial<NativeDocumentEntryDependencies<HostDocumentWindow>> = {
+    // A template is never edited itself: the entry opens a new document the core makes from it.
+    createDocumentFromWordTemplate: (templatePath) =>
+      wordTemplateDocumentCreator({
+        reserve: (baseName) => reserveNewDocumentPath(nodePath.join(app.getPath("userData"), FILE_START_NEW_DOCUMENTS_FOLDER_NAME), baseName),
+        runCli: (command, inputPath, extraArgs) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs }),
+      })(templatePath),
     focusOpenDocumentWindow: (path) => parts().runtimes.focusOpenDocumentWindow(path),
     logDocumentOpenRefusal: (route, inputPath, error) => logDocumentOpenRefusal(log, route, inputPath, error),
     runWithRendererIpcReleased: (operation) => parts().runtimes.runWithDocumentScopedIpcReleased(operation),
@@ -383,11 +488,32 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     },
   };
 
+  const odt = odtDocumentCommands<HostDocumentWindow>({
+    currentDocument: () => (processMainState.currentDocument as ShellDocument | null) ?? null,
+    runDrovikCliJson: (input) => runDrovikCliJson(input),
+    showMessageBox: hostShowMessageBox(),
+    showSaveDialog: (window, o) => showSaveDialog(window?.host ?? processMainState.mainWindow ?? null, o),
+    window: () => {
+      const w = processMainState.mainWindow;
+      return w && !w.isDestroyed() ? documentWindowForHost(w) : null;
+    },
+    recordIdentity: (identity) => options.entry().sessionStore?.recordEditableOdtCopy(identity) === true,
+    locale: () => языкОболочки(),
+    env,
+    fileSha256: sha256OfFile,
+    openResult: async (path) => (await options.entry().requestOpenUserDocument(path, "file-menu")).opened,
+    reportError: (message) => {
+      processMainState.currentErrorMessage = errorTextForState(message);
+      pushCurrentState();
+    },
+  });
+
   return {
     documents,
     parts,
     currentBridgeState,
     pushCurrentState: () => pushCurrentState(),
+    odt,
   };
 }
 
@@ -447,7 +573,11 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   const run = await startVarnel({
-    // At quit nothing is left to recover: the crash marker goes with the clean exit.
+    // At quit nothing is left to recover: the recovery session ends cleanly and the crash
+    // marker goes with the clean exit.
+    finishAutosaveRecoverySession: (dir) => {
+      finishAutosaveRecoverySession(dir);
+    },
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },

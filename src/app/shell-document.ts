@@ -14,7 +14,7 @@ import {
 } from "../core-bridge/session-history.js";
 import { sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
-import { inspectDocxPackage } from "../documents/package-inspection.js";
+import { inspectDocxPackage } from "../storage/docx-package.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
 
 type Rec = Record<string, unknown>;
@@ -31,7 +31,7 @@ export interface ShellDocument {
   modifiedAt: string | null;
   displayName: string;
   fileName: string;
-  source_format: "docx" | "docm" | "dotx" | "dotm";
+  source_format: "docx" | "docm" | "dotx" | "dotm" | "odt";
   macroEnabled: boolean;
   template: boolean;
   read_only: boolean;
@@ -53,7 +53,7 @@ function isRecord(value: unknown): value is Rec {
 
 function formatOf(path: string): ShellDocument["source_format"] {
   const ext = nodePath.extname(path).toLowerCase();
-  return ext === ".docm" ? "docm" : ext === ".dotx" ? "dotx" : ext === ".dotm" ? "dotm" : "docx";
+  return ext === ".docm" ? "docm" : ext === ".dotx" ? "dotx" : ext === ".dotm" ? "dotm" : ext === ".odt" ? "odt" : "docx";
 }
 
 /** Page setup of the first section, as the model describes it. */
@@ -81,6 +81,8 @@ export function pageSetupFromModel(model: Rec): Rec | null {
  * core's own failure when the package itself looks sound.
  */
 export function openFailureReason(path: string, coreFailure: unknown): Error {
+  // An ODT is no DOCX package: the core's own reading of it is the reason.
+  if (formatOf(path) === "odt") return coreFailure instanceof Error ? coreFailure : new Error(String(coreFailure));
   try {
     inspectDocxPackage(path);
   } catch (packageFailure) {

@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { resolve } from "node:path";
 import { isSupportedCanonicalNodeId } from "../shell-contract/node-ids.js";
-import { parseBodySelectionBounds, parseTableCellSelection, type TableCellSelectionRequest } from "../shell-contract/selection-replies.js";
+import { parseBodySelectionBounds, parseTableCellSelection, type SelectionRequestIdentity, type TableCellSelectionRequest } from "../shell-contract/selection-replies.js";
 import { bridgeChain } from "./lanes.js";
 import { sanitizedJson, stderrLine } from "./services.js";
 import { readSessionPosition, sendRequest, type CoreSession, type SessionOpenOptions } from "./session-process.js";
@@ -97,13 +97,8 @@ export function parseAcceptedProjectionBaseline(value: unknown, hashBefore: stri
   return { owner_hash: record.owner_hash as string, model_hash: record.model_hash as string };
 }
 
-export interface EditRequest {
-  readonly request_id: string;
-  readonly document_id: string;
-  readonly session_id: string;
-  readonly view_id: string;
-  readonly expected_revision: number;
-  readonly expected_selection_revision: number;
+/** An edit names its document, session, view and the revisions it expects as a selection request does. */
+export interface EditRequest extends SelectionRequestIdentity {
   readonly command?: unknown;
   readonly selection?: unknown;
 }

@@ -4,6 +4,7 @@
 import { appendFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import { namedPersistentSaveRefusal, PersistentSaveRefusalError, type PersistentSaveRefusalReason } from "../shell-contract/persistent-save-refusal-codes.js";
 import { ключМоделиСеанса } from "../shell-contract/session.js";
 import { bridgeChain, laneFor } from "./lanes.js";
 import { registryState } from "./registry-state.js";
@@ -35,6 +36,9 @@ import {
   type CanonicalHistoryState,
 } from "./session-registry.js";
 
+// Bridge callers catch save refusals by this class; it is the one the whole shell shares.
+export { PersistentSaveRefusalError };
+
 type Rec = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Rec {
@@ -47,21 +51,8 @@ function requireRecord(value: unknown, label: string): Rec {
 }
 
 /** A save refusal: the save route reads the code, the window shows the message. */
-export class PersistentSaveRefusalError extends Error {
-  override readonly name = "PersistentSaveRefusalError";
-  constructor(readonly reason: "session-not-dirty" | "checkpoint-refused" | "receipt-invalid", readonly code: string, message: string) {
-    super(message);
-  }
-}
-
-const SAVE_REFUSAL_CODES = {
-  "session-not-dirty": "VARNEL_SAVE_SESSION_NOT_DIRTY",
-  "checkpoint-refused": "VARNEL_SAVE_CHECKPOINT_REFUSED",
-  "receipt-invalid": "VARNEL_SAVE_RECEIPT_INVALID",
-} as const;
-
-function saveRefusal(reason: keyof typeof SAVE_REFUSAL_CODES, message: string): PersistentSaveRefusalError {
-  return new PersistentSaveRefusalError(reason, SAVE_REFUSAL_CODES[reason], message);
+function saveRefusal(reason: PersistentSaveRefusalReason, message: string): PersistentSaveRefusalError {
+  return namedPersistentSaveRefusal(reason, message);
 }
 
 /** An inconsistency found after the core accepted work. */

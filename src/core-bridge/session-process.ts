@@ -13,6 +13,7 @@ import {
   SESSION_WS_BOOTSTRAP_SCHEMA,
   sessionWsAuthorization,
   sessionWsUrl,
+  type CanonicalHistoryPosition,
   type SessionWsBootstrap,
 } from "../shell-contract/session.js";
 import { retainedTail } from "./native-cli.js";
@@ -37,14 +38,9 @@ export const SESSION_LINE_LIMIT_CHARS = 16 * 1024 * 1024;
 const LETTER_TIMING_LIMIT = 256;
 
 export type SessionLaneName = "interactive" | "background";
-export type SessionAffinity = "upstream" | "downstream";
-
-export interface SessionPosition {
-  storyId: string;
-  nodeId: string;
-  utf16Offset: number;
-  affinity: SessionAffinity;
-}
+// A session's selection is the position the history state reports, so one shape serves both.
+export type SessionPosition = CanonicalHistoryPosition;
+export type SessionAffinity = SessionPosition["affinity"];
 
 export interface SessionWaiter {
   readonly id: number;

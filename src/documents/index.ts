@@ -20,7 +20,15 @@ export * from "./open-route.js";
 export * from "./core-session-ports.js";
 export * from "./document-windows.js";
 export * from "./password-open.js";
-export * from "./package-inspection.js";
+// The package reader lives with storage; documents callers keep reaching it here.
+export {
+  DEFAULT_PACKAGE_PART_READ_LIMIT_BYTES,
+  inspectDocxPackage,
+  inspectDocxPackageDirectory,
+  readDocxPackagePart,
+  type DocxPackageInspection,
+  type PackageDirectoryEntry,
+} from "../storage/docx-package.js";
 export * from "./package-part-reads.js";
 export * from "./file-start-templates.js";
 export * from "./design-defaults.js";

@@ -9,7 +9,7 @@ import {
   readDocxPackagePart,
   type DocxPackageInspection,
   type PackageDirectoryEntry,
-} from "./package-inspection.js";
+} from "../storage/docx-package.js";
 
 export const COMMENT_SIDE_PACKAGE_PARTS: ReadonlySet<string> = new Set([
   "word/comments.xml",

@@ -1,6 +1,7 @@
 // Narrow shapes of the services the document modules call in other parts of the
 // main process (runtime log, dialogs, the core's one-shot runner, the core
 // session registry). Each module takes them as arguments.
+import { unavailableCanonicalHistoryState, type CanonicalHistoryState } from "../shell-contract/session.js";
 
 export type RuntimeLogLevel = "info" | "warn" | "error";
 export type RuntimeLogSource = "main" | "renderer" | "cli" | "publication";
@@ -40,44 +41,8 @@ export type ShowMessageBox<W = unknown> = (window: W | null, options: MessageBox
 /** The one-shot core command runner: a command on a document with its extra switches; resolves to the JSON result. */
 export type RunDrovikCliJson = (input: { command: string; docxPath: string; extraArgs?: readonly string[]; lane?: "interactive" | "background"; timeoutMs?: number }) => Promise<unknown>;
 
-/** History state of a document's core session as the main process reports it. */
-export interface CanonicalHistoryState {
-  owner?: string;
-  historyOwner?: string;
-  available: boolean;
-  sessionId: string | null;
-  documentId: string | null;
-  transactionOrder?: number;
-  acceptedRevision: number;
-  selectionRevision: number;
-  publishedRevision: number;
-  dirty: boolean;
-  modelHash: string | null;
-  undoDepth: number;
-  redoDepth: number;
-  [field: string]: unknown;
-}
-
-export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
-  return {
-    owner: "kvorn-session",
-    historyOwner: "kvorn-session",
-    available: false,
-    sessionId: null,
-    documentId: null,
-    transactionOrder: 0,
-    acceptedRevision: 0,
-    selectionRevision: 0,
-    publishedRevision: 0,
-    dirty: false,
-    modelHash: null,
-    undoDepth: 0,
-    redoDepth: 0,
-    typingAttributes: {},
-    undoTransactions: [],
-    redoTransactions: [],
-  };
-}
+// The history state record is shared with the window and the core bridge.
+export { unavailableCanonicalHistoryState, type CanonicalHistoryState };
 
 /** What the document modules need of the core session registry. */
 export interface CanonicalHistoryPorts {

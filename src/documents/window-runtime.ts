@@ -376,7 +376,11 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
   private switchTo(windowId: number): boolean {
     if (this.documentRuntimeOwnerWindowId === windowId) return true;
     this.rememberActiveDocumentWindowRuntime();
-    return this.activateDocumentWindowRuntime(windowId);
+    if (this.activateDocumentWindowRuntime(windowId)) return true;
+    // A window without a document must not run on the fields the previous window left
+    // current: its request would read or write that other window's document.
+    this.beginBlankWindowRuntime(windowId);
+    return false;
   }
 
   /**

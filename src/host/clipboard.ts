@@ -1,8 +1,7 @@
 // A multi-format clipboard held by the main process and mirrored, best effort, to the system
 // clipboard through xclip (X11) or wl-copy (Wayland) when they are present.
 import { spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { which } from "./shell.js";
 
 /** The formats the clipboard knows by name; any other name is a custom format. */
 export const TEXT = "text/plain";
@@ -19,20 +18,6 @@ export interface ClipboardData {
 
 const store = new Map<string, Buffer>();
 let generation = 0;
-
-function which(name: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      /* next */
-    }
-  }
-  return null;
-}
 
 /** Replaces the clipboard with the given formats and mirrors it to the system clipboard. */
 export function write(data: ClipboardData): void {

@@ -7,7 +7,8 @@ import { homedir } from "node:os";
 import { basename, delimiter, dirname, extname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
-function which(name: string): string | null {
+/** The first executable of that name on PATH, or null. */
+export function which(name: string): string | null {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;
     const p = join(dir, name);

@@ -86,13 +86,19 @@ function keepMarker(m: unknown, ctx: number): boolean {
 
 const encoder = new TextEncoder();
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-const keyBytes = new Map<string, Uint8Array>();
+/** Strings up to this length are copied one code unit at a time; longer ones go through the encoder. */
+const SHORT_STRING = 48;
 
 /** A growable byte buffer; `grow` may hand back a different array (the old one stays valid up to `pos`). */
 interface ByteSink {
   buf: Uint8Array;
   pos: number;
   grow(sink: ByteSink, need: number): void;
+  /**
+   * Whether member names may be written as references to their bytes (see the WebAssembly
+   * hasher below) instead of the bytes themselves.
+   */
+  keyRefs: boolean;
 }
 
 function heapGrow(sink: ByteSink, need: number): void {
@@ -103,11 +109,16 @@ function heapGrow(sink: ByteSink, need: number): void {
   sink.buf = next;
 }
 
+function ensure(sink: ByteSink, need: number): void {
+  if (sink.pos + need > sink.buf.length) sink.grow(sink, need);
+}
+
+/** Text already in its JSON form (no escaping needed), as UTF-8. */
 function writeText(sink: ByteSink, s: string): void {
   const n = s.length;
-  if (sink.pos + n * 3 > sink.buf.length) sink.grow(sink, n * 3);
+  ensure(sink, n * 3);
   const buf = sink.buf;
-  if (n > 24) {
+  if (n > SHORT_STRING) {
     sink.pos += encoder.encodeInto(s, buf.subarray(sink.pos)).written;
     return;
   }
@@ -123,67 +134,137 @@ function writeText(sink: ByteSink, s: string): void {
   sink.pos = pos;
 }
 
-function writeByte(sink: ByteSink, b: number): void {
-  if (sink.pos + 1 > sink.buf.length) sink.grow(sink, 1);
-  sink.buf[sink.pos++] = b;
+/** A string value, quoted and escaped exactly as JSON.stringify writes it. */
+function writeString(sink: ByteSink, s: string): void {
+  const n = s.length;
+  if (n <= SHORT_STRING) {
+    // Plain ASCII without quotes, backslashes or controls is copied as it is; anything else
+    // takes the general path below from the start.
+    ensure(sink, n + 2);
+    const buf = sink.buf;
+    const start = sink.pos;
+    let pos = start;
+    buf[pos++] = 34;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c < 0x20 || c >= 0x80 || c === 34 || c === 92) break;
+      buf[pos++] = c;
+    }
+    if (i === n) {
+      buf[pos++] = 34;
+      sink.pos = pos;
+      return;
+    }
+    sink.pos = start;
+  }
+  if (NEEDS_ESCAPE.test(s)) {
+    writeText(sink, JSON.stringify(s));
+    return;
+  }
+  ensure(sink, n * 3 + 2);
+  sink.buf[sink.pos++] = 34;
+  writeText(sink, s);
+  sink.buf[sink.pos++] = 34;
 }
 
-function writeKey(sink: ByteSink, key: string, first: boolean): void {
-  let bytes = keyBytes.get(key);
-  if (bytes === undefined) {
-    bytes = encoder.encode("," + JSON.stringify(key) + ":");
-    if (keyBytes.size < 65536) keyBytes.set(key, bytes);
+/** A number as JSON.stringify writes it; small integers without building a string. */
+function writeNumber(sink: ByteSink, v: number): void {
+  if ((v | 0) !== v) {
+    writeText(sink, Number.isFinite(v) ? "" + v : "null");
+    return;
   }
-  const from = first ? 1 : 0;
-  const n = bytes.length - from;
-  if (sink.pos + n > sink.buf.length) sink.grow(sink, n);
+  // An int32 (-0 included, which is written as 0): at most 11 bytes.
+  ensure(sink, 11);
   const buf = sink.buf;
   let pos = sink.pos;
-  for (let i = from; i < bytes.length; i++) buf[pos++] = bytes[i];
+  if (v < 0) {
+    buf[pos++] = 45;
+    v = -v;
+  }
+  let digits = 1;
+  for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+  pos += digits;
+  let q = pos;
+  do {
+    const next = Math.floor(v / 10);
+    buf[--q] = 48 + (v - next * 10);
+    v = next;
+  } while (v > 0);
   sink.pos = pos;
+}
+
+function writeBytes(sink: ByteSink, bytes: Uint8Array): void {
+  const n = bytes.length;
+  ensure(sink, n);
+  sink.buf.set(bytes, sink.pos);
+  sink.pos += n;
+}
+
+function writeByte(sink: ByteSink, b: number): void {
+  ensure(sink, 1);
+  sink.buf[sink.pos++] = b;
 }
 
 function skipped(v: unknown): boolean {
   return v === undefined || typeof v === "function" || typeof v === "symbol";
 }
 
-// Records of one kind share their key order, so the sorted order of a key list is kept and
-// reused whenever a record lists exactly the same keys in the same order.
+// Records of one kind share their key order, so the sorted order of a key list, with each key
+// already written out as `,"key":`, is kept and reused whenever a record lists exactly the same
+// keys in the same order.
 interface KeyOrder {
   readonly given: readonly string[];
-  readonly sorted: string[];
+  readonly sorted: readonly string[];
+  /** `,"key":` in UTF-8 for each sorted key (the comma is left out for the first member written). */
+  readonly bytes: readonly Uint8Array[];
+  /** The same without the comma, for the first member written. */
+  readonly firstBytes: readonly Uint8Array[];
+  /** For each sorted key, its place in the record's own order (and so in `Object.values`). */
+  readonly from: readonly number[];
+  /** For each sorted key, its reference in the hasher's key table (-1: written out), once asked. */
+  refs: number[] | null;
 }
 const keyOrders = new Map<string, KeyOrder[]>();
 let keyOrderCount = 0;
+const EMPTY_ORDER: KeyOrder = { given: [], sorted: [], bytes: [], firstBytes: [], from: [], refs: [] };
 
-function sortedKeys(rec: Rec): readonly string[] {
+function keyOrder(rec: Rec): KeyOrder {
   const keys = Object.keys(rec);
   const n = keys.length;
-  let i = 1;
-  while (i < n && keys[i - 1] <= keys[i]) i++;
-  if (i >= n) return keys;
+  if (n === 0) return EMPTY_ORDER;
   const candidates = keyOrders.get(keys[0]);
   if (candidates) {
-    for (const c of candidates) {
-      const given = c.given;
+    for (let c = 0; c < candidates.length; c++) {
+      const given = candidates[c].given;
       if (given.length !== n) continue;
       let same = true;
-      for (let k = 0; k < n; k++) {
+      for (let k = 1; k < n; k++) {
         if (given[k] !== keys[k]) {
           same = false;
           break;
         }
       }
-      if (same) return c.sorted;
+      if (same) return candidates[c];
     }
   }
-  const sorted = keys.slice().sort();
+  let i = 1;
+  while (i < n && keys[i - 1] <= keys[i]) i++;
+  const sorted = i >= n ? keys : keys.slice().sort();
+  const order: KeyOrder = {
+    given: keys,
+    sorted,
+    bytes: sorted.map((key) => encoder.encode("," + JSON.stringify(key) + ":")),
+    firstBytes: sorted.map((key) => encoder.encode(JSON.stringify(key) + ":")),
+    from: sorted.map((key) => keys.indexOf(key)),
+    refs: null,
+  };
   if (keyOrderCount < 4096) {
     keyOrderCount++;
-    if (candidates) candidates.push({ given: keys, sorted });
-    else keyOrders.set(keys[0], [{ given: keys, sorted }]);
+    if (candidates) candidates.push(order);
+    else keyOrders.set(keys[0], [order]);
   }
-  return sorted;
+  return order;
 }
 
 // Returns false when the value writes nothing (undefined, functions, symbols), as JSON.stringify does.
@@ -192,15 +273,10 @@ function sortedKeys(rec: Rec): readonly string[] {
 function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number, role: number): boolean {
   switch (typeof value) {
     case "string":
-      if (NEEDS_ESCAPE.test(value)) writeText(sink, JSON.stringify(value));
-      else {
-        writeByte(sink, 34);
-        writeText(sink, value);
-        writeByte(sink, 34);
-      }
+      writeString(sink, value);
       return true;
     case "number":
-      writeText(sink, Number.isFinite(value) ? "" + value : "null");
+      writeNumber(sink, value);
       return true;
     case "boolean":
       writeText(sink, value ? "true" : "false");
@@ -233,14 +309,32 @@ function write(sink: ByteSink, value: unknown, forHash: boolean, markers: number
     return true;
   }
   const rec = value as Rec;
-  const keys = sortedKeys(rec);
+  const order = keyOrder(rec);
+  const keys = order.sorted;
+  const keyBytes = order.bytes;
+  const from = order.from;
+  // The values in the record's own order: one call instead of a lookup by name per member.
+  const values = Object.values(rec);
   writeByte(sink, 123);
   let first = true;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
-    const member = rec[key];
+    const member = values[from[i]];
     if (skipped(member)) continue;
-    writeKey(sink, key, first);
+    if (sink.keyRefs) {
+      const ref = (order.refs ??= order.sorted.map((key, k) => keyRef(key, order.firstBytes[k])))[i];
+      if (ref >= 0) {
+        // A comma when needed, then the escape byte and the key's two-byte reference.
+        ensure(sink, 4);
+        const buf = sink.buf;
+        let pos = sink.pos;
+        if (!first) buf[pos++] = 44;
+        buf[pos++] = KEY_REF;
+        buf[pos++] = ref & 0xff;
+        buf[pos++] = ref >>> 8;
+        sink.pos = pos;
+      } else writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
+    } else writeBytes(sink, first ? order.firstBytes[i] : keyBytes[i]);
     first = false;
     if (!forHash) write(sink, member, false, CTX_NONE, 0);
     else if (key === "support_markers" && Array.isArray(member)) {
@@ -263,7 +357,7 @@ function writeModel(sink: ByteSink, model: unknown, forHash: boolean): void {
 const decoder = new TextDecoder();
 
 function toText(model: unknown, forHash: boolean): string {
-  const sink: ByteSink = { buf: new Uint8Array(1024), pos: 0, grow: heapGrow };
+  const sink: ByteSink = { buf: new Uint8Array(1024), pos: 0, grow: heapGrow, keyRefs: false };
   writeModel(sink, model, forHash);
   return decoder.decode(sink.buf.subarray(0, sink.pos));
 }
@@ -300,7 +394,7 @@ function fnvLimbs(bytes: Uint8Array, end: number): string {
 
 interface WasmFnv {
   memory: { buffer: ArrayBuffer; grow(pages: number): number };
-  hash(ptr: number, len: number): bigint;
+  hash(ptr: number, len: number, h: bigint, table: number): bigint;
 }
 
 function uleb(n: number): number[] {
@@ -332,23 +426,59 @@ function section(id: number, content: number[]): number[] {
   return [id, ...uleb(content.length), ...content];
 }
 
-/** (func (param ptr len) (result i64)): h = basis; for each byte: h = (h ^ byte) * prime. */
+const FNV_BASIS = 0xcbf29ce484222325n;
+
+// Member names are most of the canonical bytes. The WebAssembly hasher keeps each name's bytes
+// (`"key":`) once in its memory, and the bytes written for a record carry a three-byte reference
+// instead: KEY_REF, then the name's number (two bytes, low first). 0xFF never occurs in UTF-8, so
+// the reference cannot be confused with text; the hasher hashes the name's bytes in its place,
+// so the hash is that of the plain bytes.
+const KEY_REF = 0xff;
+/** Key table: (offset, length) of each name's bytes, 8 bytes an entry, at the start of the memory. */
+const KEY_TABLE = 0;
+const MAX_KEY_REFS = 65536;
+/** The names' bytes follow the table, up to the window. */
+const KEY_BYTES_START = KEY_TABLE + MAX_KEY_REFS * 8;
+const WINDOW_START = KEY_BYTES_START + (1 << 19);
+/**
+ * The canonical bytes go through a window of the memory this large: when it is full, what it
+ * holds is hashed into the running state and the window starts again, so a large model needs no
+ * large buffer. The memory grows only for a single value larger than the window.
+ */
+const WASM_WINDOW_BYTES = 1 << 20;
+
+/**
+ * (func (param ptr len h table) (result i64)): for each byte b of [ptr, ptr + len):
+ * h = (h ^ b) * prime, where a KEY_REF sequence stands for the bytes its table entry names.
+ */
 function fnvWasmBytes(): Uint8Array {
+  const prime = sleb64(0x100000001b3n);
   const body = [
-    0x02, 0x01, 0x7e, 0x01, 0x7f, // locals: h i64, end i32
-    0x42, ...sleb64(0xcbf29ce484222325n), 0x21, 0x02,
-    0x20, 0x00, 0x20, 0x01, 0x6a, 0x21, 0x03, // end = ptr + len
+    0x01, 0x04, 0x7f, // locals: end, b, kp, kend (i32)
+    0x20, 0x00, 0x20, 0x01, 0x6a, 0x21, 0x04, // end = ptr + len
     0x02, 0x40, 0x03, 0x40, // block, loop
-    0x20, 0x00, 0x20, 0x03, 0x4f, 0x0d, 0x01, // if ptr >= end: break
-    0x20, 0x02, 0x20, 0x00, 0x31, 0x00, 0x00, 0x85, // h ^ load8_u(ptr)
-    0x42, ...sleb64(0x100000001b3n), 0x7e, 0x21, 0x02, // * prime
+    0x20, 0x00, 0x20, 0x04, 0x4f, 0x0d, 0x01, // if ptr >= end: break
+    0x20, 0x00, 0x2d, 0x00, 0x00, 0x22, 0x05, // b = load8_u(ptr)
+    0x41, ...sleb64(BigInt(KEY_REF)), 0x46, 0x04, 0x40, // if b == KEY_REF
+    0x20, 0x03, 0x20, 0x00, 0x2f, 0x01, 0x01, 0x41, 0x03, 0x74, 0x6a, 0x22, 0x07, // kend = entry = table + load16_u(ptr + 1) * 8
+    0x28, 0x02, 0x00, 0x21, 0x06, // kp = load32(entry)
+    0x20, 0x06, 0x20, 0x07, 0x28, 0x02, 0x04, 0x6a, 0x21, 0x07, // kend = kp + load32(entry + 4)
+    0x02, 0x40, 0x03, 0x40, // block, loop
+    0x20, 0x06, 0x20, 0x07, 0x4f, 0x0d, 0x01, // if kp >= kend: break
+    0x20, 0x02, 0x20, 0x06, 0x31, 0x00, 0x00, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ load8_u(kp)) * prime
+    0x20, 0x06, 0x41, 0x01, 0x6a, 0x21, 0x06, // kp++
+    0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
+    0x20, 0x00, 0x41, 0x03, 0x6a, 0x21, 0x00, // ptr += 3
+    0x05, // else
+    0x20, 0x02, 0x20, 0x05, 0xad, 0x85, 0x42, ...prime, 0x7e, 0x21, 0x02, // h = (h ^ b) * prime
     0x20, 0x00, 0x41, 0x01, 0x6a, 0x21, 0x00, // ptr++
+    0x0b, // end if
     0x0c, 0x00, 0x0b, 0x0b, // continue; end loop; end block
     0x20, 0x02, 0x0b,
   ];
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [0x01, 0x60, 0x02, 0x7f, 0x7f, 0x01, 0x7e]),
+    ...section(1, [0x01, 0x60, 0x04, 0x7f, 0x7f, 0x7e, 0x7f, 0x01, 0x7e]),
     ...section(3, [0x01, 0x00]),
     ...section(5, [0x01, 0x00, 0x01]),
     ...section(7, [0x02, 0x01, 0x6d, 0x02, 0x00, 0x01, 0x68, 0x00, 0x00]),
@@ -357,6 +487,26 @@ function fnvWasmBytes(): Uint8Array {
 }
 
 let wasm: WasmFnv | null | undefined;
+const keyRefIds = new Map<string, number>();
+let keyRefCount = 0;
+let keyBytesTop = KEY_BYTES_START;
+
+/** The reference of a name's bytes (`"key":`) in the hasher's table, entering them on first use; -1 when full. */
+function keyRef(key: string, bytes: Uint8Array): number {
+  let id = keyRefIds.get(key);
+  if (id !== undefined) return id;
+  const w = wasm;
+  if (!w || keyRefCount >= MAX_KEY_REFS || keyBytesTop + bytes.length > WINDOW_START) return -1;
+  id = keyRefCount++;
+  const mem = new Uint8Array(w.memory.buffer);
+  mem.set(bytes, keyBytesTop);
+  const table = new DataView(w.memory.buffer);
+  table.setUint32(KEY_TABLE + id * 8, keyBytesTop, true);
+  table.setUint32(KEY_TABLE + id * 8 + 4, bytes.length, true);
+  keyBytesTop += bytes.length;
+  keyRefIds.set(key, id);
+  return id;
+}
 
 function wasmFnv(): WasmFnv | null {
   if (wasm !== undefined) return wasm;
@@ -365,12 +515,27 @@ function wasmFnv(): WasmFnv | null {
     const WA = (globalThis as { WebAssembly?: any }).WebAssembly;
     if (WA) {
       const instance = new WA.Instance(new WA.Module(fnvWasmBytes()), {});
-      const exp = instance.exports as { m: WasmFnv["memory"]; h: (p: number, l: number) => bigint };
+      const exp = instance.exports as { m: WasmFnv["memory"]; h: WasmFnv["hash"] };
       const candidate: WasmFnv = { memory: exp.m, hash: exp.h };
-      // Trust the fast path only once it agrees with the portable one.
-      const probe = new Uint8Array(candidate.memory.buffer, 0, 3);
-      probe.set([0x61, 0x62, 0xff]);
-      if (BigInt.asUintN(64, candidate.hash(0, 3)).toString(16).padStart(16, "0") === fnvLimbs(probe, 3)) wasm = candidate;
+      const want = WINDOW_START + WASM_WINDOW_BYTES;
+      const have = candidate.memory.buffer.byteLength;
+      if (have < want) candidate.memory.grow(Math.ceil((want - have) / 65536));
+      // Trust the fast path only once it agrees with the portable one: across a window, and
+      // with a name written as a reference.
+      const mem = new Uint8Array(candidate.memory.buffer);
+      const text = [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x31, 0x2c, 0xe2, 0x82, 0xac, 0x7d]; // {"a":1,€}
+      mem.set(text, WINDOW_START);
+      mem.set([0x22, 0x61, 0x22, 0x3a], KEY_BYTES_START); // "a":
+      const table = new DataView(candidate.memory.buffer);
+      table.setUint32(KEY_TABLE, KEY_BYTES_START, true);
+      table.setUint32(KEY_TABLE + 4, 4, true);
+      mem.set([0x7b, KEY_REF, 0x00, 0x00, 0x31, 0x2c, 0xe2, 0x82, 0xac, 0x7d], WINDOW_START + 64);
+      const hex = (h: bigint) => BigInt.asUintN(64, h).toString(16).padStart(16, "0");
+      const expected = fnvLimbs(Uint8Array.from(text), text.length);
+      const whole = candidate.hash(WINDOW_START, text.length, FNV_BASIS, KEY_TABLE);
+      const split = candidate.hash(WINDOW_START + 5, text.length - 5, candidate.hash(WINDOW_START, 5, FNV_BASIS, KEY_TABLE), KEY_TABLE);
+      const withRef = candidate.hash(WINDOW_START + 64, 10, FNV_BASIS, KEY_TABLE);
+      if (hex(whole) === expected && hex(split) === expected && hex(withRef) === expected) wasm = candidate;
     }
   } catch {
     wasm = null;
@@ -378,12 +543,24 @@ function wasmFnv(): WasmFnv | null {
   return wasm;
 }
 
-function wasmGrow(sink: ByteSink, need: number): void {
+function windowView(w: WasmFnv): Uint8Array {
+  return new Uint8Array(w.memory.buffer, WINDOW_START);
+}
+
+interface HashSink extends ByteSink {
+  /** FNV state over every byte already hashed out of the window. */
+  state: bigint;
+}
+
+/** A full window: hash what it holds and start again; the memory grows only for a value larger than the window. */
+function wasmFlush(sink: ByteSink, need: number): void {
   const w = wasm as WasmFnv;
-  const want = sink.pos + need;
-  const have = w.memory.buffer.byteLength;
-  if (want > have) w.memory.grow(Math.ceil((Math.max(want, have * 2) - have) / 65536));
-  sink.buf = new Uint8Array(w.memory.buffer);
+  const s = sink as HashSink;
+  s.state = w.hash(WINDOW_START, s.pos, s.state, KEY_TABLE);
+  s.pos = 0;
+  const have = w.memory.buffer.byteLength - WINDOW_START;
+  if (need > have) w.memory.grow(Math.ceil((need - have) / 65536));
+  s.buf = windowView(w);
 }
 
 /** 64-bit FNV-1a of `bytes`, as 16 lower-case hex digits (high half first). */
@@ -405,21 +582,21 @@ export function canonicalModelProjectionHash(model: unknown): string {
     // The canonical bytes are written straight into the WebAssembly memory and hashed there.
     hashing = true;
     try {
-      const sink: ByteSink = { buf: new Uint8Array(w.memory.buffer), pos: 0, grow: wasmGrow };
+      const sink: HashSink = { buf: windowView(w), pos: 0, grow: wasmFlush, keyRefs: true, state: FNV_BASIS };
       writeModel(sink, model, true);
-      return MODEL_HASH_PREFIX + BigInt.asUintN(64, w.hash(0, sink.pos)).toString(16).padStart(16, "0");
+      return MODEL_HASH_PREFIX + BigInt.asUintN(64, w.hash(WINDOW_START, sink.pos, sink.state, KEY_TABLE)).toString(16).padStart(16, "0");
     } finally {
       hashing = false;
     }
   }
-  const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow };
+  const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow, keyRefs: false };
   writeModel(sink, model, true);
   return MODEL_HASH_PREFIX + fnvLimbs(sink.buf, sink.pos);
 }
 
 /** The same hash computed without the WebAssembly fast path (for checks and for pages without it). */
 export function canonicalModelProjectionHashPortable(model: unknown): string {
-  const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow };
+  const sink: ByteSink = { buf: new Uint8Array(1 << 16), pos: 0, grow: heapGrow, keyRefs: false };
   writeModel(sink, model, true);
   return MODEL_HASH_PREFIX + fnvLimbs(sink.buf, sink.pos);
 }

@@ -185,13 +185,7 @@ export function captureAtomicTargetIdentitySync(targetPath: string): AtomicTarge
   try {
     const status = fstatSync(fd);
     assertOrdinaryFile(status, path);
-    const hash = createHash("sha256");
-    const buffer = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
-      const n = readSync(fd, buffer, 0, buffer.length, null);
-      if (n <= 0) break;
-      hash.update(buffer.subarray(0, n));
-    }
+    const sha256 = sha256OfDescriptor(fd);
     return {
       path,
       exists: true,
@@ -200,11 +194,23 @@ export function captureAtomicTargetIdentitySync(targetPath: string): AtomicTarge
       ctimeMs: status.ctimeMs,
       device: status.dev,
       inode: status.ino,
-      sha256: hash.digest("hex"),
+      sha256,
     };
   } finally {
     closeSync(fd);
   }
+}
+
+/** SHA-256 of the bytes an open descriptor reads from its current position, in blocks. */
+export function sha256OfDescriptor(fd: number): string {
+  const hash = createHash("sha256");
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  for (;;) {
+    const n = readSync(fd, buffer, 0, buffer.length, null);
+    if (n <= 0) break;
+    hash.update(buffer.subarray(0, n));
+  }
+  return hash.digest("hex");
 }
 
 /** True when both identities denote the same unchanged file, or both say that no file exists. */

@@ -143,7 +143,7 @@ function readWholePackage(path: string): Buffer {
 export function inspectDocxPackage(path: string): DocxPackageInspection {
   const bytes = readWholePackage(path);
   const directory = parseCentralDirectory(bytes);
-  if (!directory) throw new Error("DOCX package is not a readable ZIP archive");
+  if (!directory) throw new Error("DOCX package is not a ZIP archive");
   const names = new Set(directory.map((entry) => entry.name));
   if (names.size !== directory.length) throw new Error("DOCX package has duplicate entries");
   if (!REQUIRED_PARTS.every((part) => names.has(part))) throw new Error("DOCX package is missing required document parts");

@@ -9,13 +9,12 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
-  readSync,
   realpathSync,
   rmSync,
   writeSync,
 } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { atomicReplaceSync } from "./atomic-replace.js";
+import { atomicReplaceSync, sha256OfDescriptor } from "./atomic-replace.js";
 
 export const PRIVATE_DIRECTORY_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
@@ -51,14 +50,7 @@ export function sha256Text(text: string): string {
 export function sha256File(path: string): string {
   const fd = openSync(path, "r");
   try {
-    const hash = createHash("sha256");
-    const buffer = Buffer.allocUnsafe(1 << 20);
-    for (;;) {
-      const n = readSync(fd, buffer, 0, buffer.length, null);
-      if (n <= 0) break;
-      hash.update(buffer.subarray(0, n));
-    }
-    return hash.digest("hex");
+    return sha256OfDescriptor(fd);
   } finally {
     closeSync(fd);
   }

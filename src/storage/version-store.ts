@@ -786,7 +786,12 @@ export class LocalVersionStore {
     if (targetOwner && targetOwner !== reservation.documentId) throw new Error("Save As target already belongs to another document history");
   }
 
-  validateSaveAsReservation(reservationId: string, sourcePath: string, targetPath: string, nowMs: number = Date.now()): SaveAsOwnershipReservation {
+  /** The still-reserved reservation of this id for exactly this source and target; validation and commit both start here. */
+  private pendingReservation(
+    reservationId: string,
+    sourcePath: string,
+    targetPath: string,
+  ): { source: string; target: string; targetKey: string; reservation: SaveAsOwnershipReservation } {
     const source = resolve(sourcePath);
     const target = resolve(targetPath);
     const targetKey = this.identity(target);
@@ -795,6 +800,11 @@ export class LocalVersionStore {
     if (reservation.state !== "reserved" || reservation.sourcePath !== source || reservation.targetKey !== targetKey) {
       throw new Error("Save As ownership reservation does not match this document target");
     }
+    return { source, target, targetKey, reservation };
+  }
+
+  validateSaveAsReservation(reservationId: string, sourcePath: string, targetPath: string, nowMs: number = Date.now()): SaveAsOwnershipReservation {
+    const { target, reservation } = this.pendingReservation(reservationId, sourcePath, targetPath);
     if (reservation.expiresAtMs <= nowMs) {
       this.removeReservationFile(reservation);
       throw new Error("Save As ownership reservation expired before publication");
@@ -813,14 +823,7 @@ export class LocalVersionStore {
     terminalHash: string,
     published: PublishedTargetIdentity,
   ): SaveAsOwnershipCommit {
-    const source = resolve(sourcePath);
-    const target = resolve(targetPath);
-    const targetKey = this.identity(target);
-    const reservation = this.readReservation(targetKey);
-    if (!reservation || reservation.reservationId !== reservationId) throw new Error("Save As ownership reservation is missing or stale");
-    if (reservation.state !== "reserved" || reservation.sourcePath !== source || reservation.targetKey !== targetKey) {
-      throw new Error("Save As ownership reservation does not match this document target");
-    }
+    const { source, target, targetKey, reservation } = this.pendingReservation(reservationId, sourcePath, targetPath);
     if (!isSha256(terminalHash)) throw new Error("Save As terminal target hash is unavailable");
     // The published identity must describe the very bytes whose hash is being recorded.
     if (!published || resolve(published.path) !== target || published.sha256 !== terminalHash) {

@@ -5,6 +5,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { safeFileSha256 } from "../storage/private-files.js";
 import { validateDocxPackage } from "../storage/docx-package.js";
+import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
 
@@ -38,6 +39,11 @@ export class ExternalChangePromptSlots {
   /** The inspection offers a prompt to its owner. */
   offer(owner: number, prompt: ExternalChangePrompt): void {
     this.slot(owner).pending = prompt;
+  }
+
+  /** The owner's pending prompt, whatever its revision. */
+  pendingPrompt(owner: number): ExternalChangePrompt | null {
+    return this.slots.get(owner)?.pending ?? null;
   }
 
   /** The owner's pending prompt with that revision, or null. */
@@ -101,8 +107,8 @@ export function movedDocumentCandidate(documentPath: string, knownContentHash: s
 export interface ExternalChangeRequestDeps {
   state: RequestMainState;
   slots: ExternalChangePromptSlots;
-  /** Gives a clean document whose owning session went away a new owner, when it can. */
-  recoverMissingCleanCanonicalOwner(senderPageId: number, dirty: boolean): void | Promise<void>;
+  /** Gives a clean document whose owning session went away a new owner, when it can; absent where sessions are not recovered. */
+  recoverMissingCleanCanonicalOwner?(senderPageId: number, dirty: boolean): void | Promise<void>;
   /** The prompt state for the dirty flag and the prompt owner; offers due prompts into the owner's slot. */
   inspectCurrentExternalChange(dirty: boolean, owner: number, slots: ExternalChangePromptSlots): unknown;
   openDocxIntoShell(path: string, options: Record<string, unknown>): Promise<unknown>;
@@ -126,7 +132,7 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       const owner = event.sender.id;
       watchOwner(owner);
       const dirty = asRecord(payload).dirty === true;
-      await deps.recoverMissingCleanCanonicalOwner(owner, dirty);
+      await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
       return deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
     },
 
@@ -153,4 +159,87 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       return { resolved: true, stale: false, decision, requiresRendererSaveAs: decision === "save-mine-copy", documentPath: currentDocumentPath(deps.state) };
     },
   };
+}
+
+/** What the window's poll gets: a prompt that is due, or nothing to show. */
+export type ExternalChangePromptState = { status: "prompt"; prompt: ExternalChangePrompt } | { status: "clear"; documentPath: string | null };
+
+export interface ExternalChangeInspectorDeps {
+  state: RequestMainState;
+  /** The fingerprint of a file now, or null when none can be taken. */
+  captureFingerprint(path: string): ExternalChangeFingerprint | null;
+  /** Whether a file is a readable DOCX package. */
+  isDocxPackage?(path: string): boolean;
+}
+
+function baselineFingerprint(state: RequestMainState): ExternalChangeFingerprint | null {
+  const baseline = state.externalChangeWatchBaseline as { fingerprint?: ExternalChangeFingerprint | null } | null | undefined;
+  if (baseline?.fingerprint) return baseline.fingerprint;
+  const atOpen = state.documentFileFingerprint as ExternalChangeFingerprint | null | undefined;
+  return atOpen ?? null;
+}
+
+/**
+ * Compares the current document's file with the state the main process last knew of it (the
+ * watch baseline after its own writes, else the fingerprint taken when it was opened) and
+ * offers the owner a prompt when another program deleted, moved, damaged or rewrote it.
+ * A state the owner already decided on is not offered again.
+ */
+export class ExternalChangeInspector {
+  private revision = 0;
+
+  constructor(private readonly deps: ExternalChangeInspectorDeps) {}
+
+  inspect(dirty: boolean, owner: number, slots: ExternalChangePromptSlots): ExternalChangePromptState {
+    const documentPath = currentDocumentPath(this.deps.state);
+    const known = baselineFingerprint(this.deps.state);
+    if (!documentPath || !known) return this.clear(owner, slots, documentPath);
+    const found = this.situation(documentPath, known);
+    if (!found) return this.clear(owner, slots, documentPath);
+    const signature = externalChangePromptSignature(found.kind, found.diskPath, found.fingerprint?.fileIdentity ?? null, found.fingerprint?.contentHash ?? null, null);
+    if (slots.acknowledged(owner, signature)) return this.clear(owner, slots, documentPath);
+    const choices = externalChangeChoices(dirty, found.kind);
+    const held = slots.pendingPrompt(owner);
+    if (held && held.signature === signature && held.choices.join() === choices.join()) return { status: "prompt", prompt: held };
+    this.revision += 1;
+    const prompt: ExternalChangePrompt = {
+      kind: found.kind,
+      revision: this.revision,
+      choices,
+      signature,
+      diskPath: found.diskPath,
+      reloadAllowed: found.diskPath !== null && choices.includes("reload-disk"),
+      documentPath,
+    };
+    slots.offer(owner, prompt);
+    return { status: "prompt", prompt };
+  }
+
+  private clear(owner: number, slots: ExternalChangePromptSlots, documentPath: string | null): ExternalChangePromptState {
+    if (slots.pendingPrompt(owner)) slots.finish(owner, null);
+    return { status: "clear", documentPath };
+  }
+
+  private situation(documentPath: string, known: ExternalChangeFingerprint): { kind: string; diskPath: string | null; fingerprint: ExternalChangeFingerprint | null } | null {
+    if (!fs.existsSync(documentPath)) {
+      const moved = movedDocumentCandidate(documentPath, known.contentHash);
+      if (moved) return { kind: "moved", diskPath: moved, fingerprint: this.deps.captureFingerprint(moved) };
+      return { kind: "deleted", diskPath: null, fingerprint: null };
+    }
+    const now = this.deps.captureFingerprint(documentPath);
+    if (now && now.contentHash === known.contentHash && now.fileIdentity === known.fileIdentity) return null;
+    const isDocx = this.deps.isDocxPackage ?? defaultIsDocxPackage;
+    if (!isDocx(documentPath)) return { kind: "corrupt", diskPath: documentPath, fingerprint: now };
+    if (now && now.contentHash === known.contentHash) return null;
+    return { kind: "modified", diskPath: documentPath, fingerprint: now };
+  }
+}
+
+function defaultIsDocxPackage(path: string): boolean {
+  try {
+    validateDocxPackage(path);
+    return true;
+  } catch {
+    return false;
+  }
 }

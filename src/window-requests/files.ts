@@ -154,8 +154,10 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
     "drovik-shell:open-compare-docx-path": async (_event, payload) => {
       const request = asRecord(payload);
       const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
-      const document = (await deps.openCompareDocxIntoShell(path)) as { path?: unknown } | null;
-      return { opened: true, path: typeof document?.path === "string" ? document.path : absolute(path) };
+      // A compare document is read from a page-given path: the same check as any open.
+      const real = validateUserDocxPath(path, cwd());
+      const document = (await deps.openCompareDocxIntoShell(real)) as { path?: unknown } | null;
+      return { opened: true, path: typeof document?.path === "string" ? document.path : real };
     },
 
     "drovik-shell:path-exists": (_event, payload) => {

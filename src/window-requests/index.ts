@@ -7,6 +7,7 @@ import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from ".
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
 import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-drafts.js";
 import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
+import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
 
@@ -21,6 +22,8 @@ export * from "./external-change.js";
 export * from "./clipboard.js";
 export * from "./live-drafts.js";
 export * from "./notices.js";
+export * from "./draft-tail.js";
+export * from "./wiring.js";
 
 export interface IpcChunk01Deps extends RequestChannels {
   files: FileRequestDeps;
@@ -32,6 +35,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   externalChange?: ExternalChangeRequestDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;
+  /** The draft tail notice; needs `onNotice`. */
+  draftTail?: DraftTailDeps;
 }
 
 export interface IpcChunk01Registration {
@@ -58,6 +63,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
   }
 
   const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
+  if (deps.draftTail) notices["drovik-shell:draft-tail-on-page-hide"] = draftTailListener(deps.draftTail);
   if (Object.keys(notices).length > 0) {
     if (!deps.onNotice) throw new Error("notice channels are not available");
     for (const [channel, listener] of Object.entries(notices)) deps.onNotice(channel, listener);

@@ -4,74 +4,13 @@
 // file is refused in the window and in the runtime log, and no core process outlives the quit.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
+import { alive, launch } from "./harness.js";
 
-const FIXTURE = join(import.meta.dirname, "fixtures", "varnel-run.ts");
-
-interface Shown {
-  name: string;
-  pages: number;
-  lines: string[];
-  error: string;
-  title: string;
-  full: number;
-  light: number;
-  unmatched: number;
-}
-
-function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
-  const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env, stdio: ["pipe", "pipe", "pipe"] });
-  const lines: string[] = [];
-  const waiters: { prefix: string; resolve: (rest: string) => void }[] = [];
-  createInterface({ input: child.stdout! }).on("line", (line) => {
-    const w = waiters.find((x) => line.startsWith(x.prefix + " ") || line === x.prefix);
-    if (w) {
-      waiters.splice(waiters.indexOf(w), 1);
-      w.resolve(line.slice(w.prefix.length + 1));
-    } else lines.push(line);
-  });
-  let stderr = "";
-  child.stderr!.on("data", (d) => (stderr = (stderr + d).slice(-6000)));
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const next = (prefix: string) =>
-    new Promise<string>((resolve, reject) => {
-      const seen = lines.findIndex((l) => l.startsWith(prefix + " ") || l === prefix);
-      if (seen >= 0) return resolve(lines.splice(seen, 1)[0].slice(prefix.length + 1));
-      waiters.push({ prefix, resolve });
-      void exited.then((code) => reject(new Error(`the application exited (${code}) before "${prefix}"; stderr: ${stderr}`)));
-    });
-  const ask = (command: string, answer: string) => {
-    child.stdin!.write(command + "\n");
-    return next(answer).then((rest) => {
-      if (rest.startsWith("FAILED")) throw new Error(rest);
-      return rest;
-    });
-  };
-  return {
-    child,
-    exited,
-    next,
-    shows: async (condition: Record<string, unknown>) => JSON.parse(await ask(`wait ${JSON.stringify(condition)}`, "SHOWS")) as Shown,
-    open: async (path: string) => JSON.parse(await ask(`open ${JSON.stringify(path)}`, "OPENED")) as { opened: boolean; errorMessage: string | null },
-    ask,
-  };
-}
-
-/** A process id names a live process (a zombie counts as gone). */
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
-  } catch {
-    return false;
-  }
-}
 
 test("opening documents end to end: full frames, a light frame, a refused broken file, no core left after quit", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-e2e-")));

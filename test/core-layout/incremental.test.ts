@@ -82,6 +82,10 @@ test("re-pagination from the edit catches up and equals a full layout", () => {
     ["report-en", 25, "several more words to make this paragraph reflow onto one more line ".repeat(3)],
     ["footnotes", 12, "words before the footnote reference that move it along the line "],
     ["tables", 3, "a longer closing paragraph after the price list table "],
+    ["autofit", 3, "a longer paragraph between the two tables that fit their content "],
+    ["long-notes", 2, "more words ahead of a reference whose note runs on to the next page ".repeat(4)],
+    ["long-notes", 5, "x"],
+    ["float-tables", 6, "more words in the paragraph that wraps around the positioned table ".repeat(3)],
   ] as const) {
     const { model } = openFixture(fixture);
     let revision = 0;

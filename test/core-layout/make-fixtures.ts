@@ -4,6 +4,7 @@ import { writeFileSync, mkdirSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as D from "docx";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 const RU = "съешь же ещё этих мягких французских булок да выпей чаю широкая электрификация южных губерний даст мощный толчок".split(" ");
@@ -278,6 +279,67 @@ export function newsletterDocument(): D.Document {
   });
 }
 
+const A4 = { size: { width: 11906, height: 16838 }, margin: { top: 1134, right: 850, bottom: 1134, left: 1701 } };
+const plainStyles = { default: { document: { run: { font: "Liberation Serif", size: 24 }, paragraph: { spacing: { after: 120, line: 240, lineRule: D.LineRuleType.AUTO } } } } };
+
+/** A table whose columns have no preferred widths: the layout sizes them to their content. */
+export function autofitDocument(): D.Document {
+  const cell = (t: string) => new D.TableCell({ children: [P(t)] });
+  const rows: D.TableRow[] = [new D.TableRow({ children: [cell("No."), cell("Description of the work"), cell("Hours"), cell("Amount")] })];
+  for (let i = 0; i < 34; i++) rows.push(new D.TableRow({ children: [cell(String(i + 1)), cell(text(14 + (i % 5) * 9, i + 1200)), cell(String(2 + (i % 7))), cell(`${(i + 3) * 41}.50`)] }));
+  const short: D.TableRow[] = [0, 1, 2].map((i) => new D.TableRow({ children: [cell(`Key ${i + 1}`), cell(`value ${i * 7 + 3}`)] }));
+  return new D.Document({
+    styles: plainStyles,
+    sections: [{ properties: { page: A4 }, children: [P("Work log", { heading: D.HeadingLevel.HEADING_1 }), P(text(60, 1100)), new D.Table({ rows: short }), P(text(30, 1150)), new D.Table({ rows }), P("End of log.")] }],
+  });
+}
+
+/** Footnotes too long for the room left under their reference: they run on to the next page. */
+export function longNotesDocument(): D.Document {
+  const footnotes: Record<number, { children: D.Paragraph[] }> = {};
+  const children: D.Paragraph[] = [];
+  for (let i = 1; i <= 4; i++) {
+    footnotes[i] = { children: [P(text(170 + (i % 2) * 60, i + 1300)), P(text(120, i + 1310))] };
+    children.push(new D.Paragraph({ children: [new D.TextRun(text(260 + (i % 3) * 40, i + 1320))] }));
+    children.push(new D.Paragraph({ children: [new D.TextRun(text(30, i + 1330)), new D.FootnoteReferenceRun(i), new D.TextRun(" " + text(90, i + 1340))] }));
+  }
+  return new D.Document({ footnotes, styles: plainStyles, sections: [{ properties: { page: A4 }, children }] });
+}
+
+/** Tables positioned on the page (tblpPr) with the text flowing beside them. */
+export function floatTablesDocument(): D.Document {
+  const cell = (t: string) => new D.TableCell({ children: [P(t)] });
+  const table = (n: number, seed: number, float: Record<string, unknown>) =>
+    new D.Table({
+      columnWidths: [1200, 2000],
+      float: { leftFromText: 180, rightFromText: 180, topFromText: 0, bottomFromText: 0, ...float } as D.ITableFloatOptions,
+      rows: Array.from({ length: n }, (_, i) => new D.TableRow({ children: [cell(`Row ${i + 1}`), cell(text(4 + (i % 3) * 3, seed + i))] })),
+    });
+  const children: (D.Paragraph | D.Table)[] = [P("Floating tables", { heading: D.HeadingLevel.HEADING_1 })];
+  children.push(table(8, 1400, { horizontalAnchor: D.TableAnchorType.MARGIN, verticalAnchor: D.TableAnchorType.TEXT, absoluteHorizontalPosition: 0, absoluteVerticalPosition: 0 }));
+  for (let i = 0; i < 3; i++) children.push(P(text(70, i + 1410)));
+  children.push(table(4, 1420, { horizontalAnchor: D.TableAnchorType.MARGIN, verticalAnchor: D.TableAnchorType.TEXT, absoluteHorizontalPosition: 6100, absoluteVerticalPosition: 200 }));
+  for (let i = 0; i < 14; i++) children.push(P(text(70, i + 1430)));
+  return new D.Document({ styles: plainStyles, sections: [{ properties: { page: A4 }, children }] });
+}
+
+/**
+ * Rewrites the cells' preferred widths as automatic (the `docx` package always writes
+ * them), the grid shared equally over the text width as a hint, the way a table set to
+ * fit its contents is saved.
+ */
+function autoCellWidths(buf: Uint8Array, textWidth: number): Uint8Array {
+  const files = unzipSync(buf);
+  const xml = strFromU8(files["word/document.xml"])
+    .replace(/<w:tcW [^>]*\/>/g, '<w:tcW w:type="auto" w:w="0"/>')
+    .replace(/<w:tblGrid>(.*?)<\/w:tblGrid>/g, (_m, cols: string) => {
+      const n = (cols.match(/<w:gridCol /g) ?? []).length;
+      return `<w:tblGrid>${`<w:gridCol w:w="${Math.floor(textWidth / Math.max(1, n))}"/>`.repeat(n)}</w:tblGrid>`;
+    });
+  files["word/document.xml"] = strToU8(xml);
+  return zipSync(files);
+}
+
 export async function writeFixture(doc: D.Document, path: string): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, await D.Packer.toBuffer(doc));
@@ -297,5 +359,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await writeFixture(floatsDocument(), join(dir, "floats.docx"));
   await writeFixture(bordersDocument(), join(dir, "borders.docx"));
   await writeFixture(newsletterDocument(), join(dir, "newsletter.docx"));
+  writeFileSync(join(dir, "autofit.docx"), autoCellWidths(await D.Packer.toBuffer(autofitDocument()), A4.size.width - A4.margin.left - A4.margin.right));
+  await writeFixture(longNotesDocument(), join(dir, "long-notes.docx"));
+  await writeFixture(floatTablesDocument(), join(dir, "float-tables.docx"));
   console.error("fixtures written to", dir);
 }

@@ -3,7 +3,7 @@
 // hand when a fixture is added or changed (needs soffice and pdftotext):
 //   npx tsx test/core-layout/record-expectations.ts [name...]
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FIXTURES } from "./helpers.js";
@@ -12,6 +12,8 @@ import { FIXTURES } from "./helpers.js";
 const DROP = [/^\d+ ?\/ ?\d+$/, /^Quarterly report$/, /^(First|Odd|Even) page header$/, /^Page \d+$/, /^Annual review — page \d+ of \d+$/, /^Confidential$/, /^Страница \d+ из \d+$/];
 // List markers are not paragraph text.
 const MARKER = /^([0-9]+[.)]|[a-z][.)]|[●•▪o§])$/;
+// Fixtures whose tables ask to fit their contents: the suite is asked to fit them first.
+const FIT_COLUMNS = new Set(["autofit"]);
 // Fixtures compared by page count only.
 const COUNT_ONLY = new Set<string>();
 
@@ -20,8 +22,9 @@ const out = mkdtempSync(join(tmpdir(), "varnel-expect-"));
 try {
   const version = execFileSync("soffice", ["--version"], { encoding: "utf8" }).trim();
   for (const name of names) {
-    execFileSync("soffice", [`-env:UserInstallation=file://${join(out, "profile")}`, "--headless", "--convert-to", "pdf", "--outdir", out, join(FIXTURES, `${name}.docx`)], { stdio: "ignore" });
     const pdf = join(out, `${name}.pdf`);
+    if (FIT_COLUMNS.has(name)) execFileSync("python3", [join(import.meta.dirname, "suite-fit-columns.py"), join(FIXTURES, `${name}.docx`), pdf, join(out, "profile")], { stdio: "ignore" });
+    else execFileSync("soffice", [`-env:UserInstallation=file://${join(out, "profile")}`, "--headless", "--convert-to", "pdf", "--outdir", out, join(FIXTURES, `${name}.docx`)], { stdio: "ignore" });
     const n = Number(/Pages:\s+(\d+)/.exec(execFileSync("pdfinfo", [pdf], { encoding: "utf8" }))![1]);
     const pages: { first: string; last: string }[] = [];
     for (let p = 1; p <= n; p++) {
@@ -32,7 +35,10 @@ try {
       const words = lines.join(" ").split(/\s+/).filter((w) => w && !MARKER.test(w));
       pages.push({ first: words[0] ?? "", last: words[words.length - 1] ?? "" });
     }
-    writeFileSync(join(FIXTURES, `${name}.expect.json`), JSON.stringify({ producer: version, page_count: n, pages: COUNT_ONLY.has(name) ? null : pages }, null, 2) + "\n");
+    const file = join(FIXTURES, `${name}.expect.json`);
+    // Differences from Word noted by hand are kept (check them when the pages change).
+    const known = existsSync(file) ? JSON.parse(readFileSync(file, "utf8")).known_differences : undefined;
+    writeFileSync(file, JSON.stringify({ producer: version, page_count: n, pages: COUNT_ONLY.has(name) ? null : pages, known_differences: known }, null, 2) + "\n");
     console.error(`${name}: ${n} pages`);
   }
 } finally {

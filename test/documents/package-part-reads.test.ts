@@ -6,7 +6,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { zipSync, strToU8 } from "fflate";
 import { createPackagePartReadCache, docxPackagePartsEqual, packageCommentsCarryDrawings } from "../../src/documents/package-part-reads.js";
-import { inspectDocxPackageDirectory, readDocxPackagePart } from "../../src/documents/package-inspection.js";
+import { inspectDocxPackageDirectory, readDocxPackagePart } from "../../src/storage/docx-package.js";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-part-reads-"));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -239,3 +239,14 @@ test("a window closed while another window's request waits does not swap that re
   // the last request ended: the focused window is current again
   assert.equal(mainState.currentDocument?.path, "/d/b.docx");
 });
+
+test("a window whose document was closed sees no document, not the one another window made current", async () => {
+  const { runtimes, open, invoke, mainState } = setup();
+  open(1, "/d/a.docx", "A");
+  open(2, "/d/b.docx", "B");
+  runtimes.closeDocumentWindowRuntime(101);
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:where", async () => mainState.currentDocument?.path ?? null);
+  assert.equal(await invoke("drovik-shell:where", 102), "/d/b.docx");
+  assert.equal(await invoke("drovik-shell:where", 101), null);
+  assert.equal(await invoke("drovik-shell:where", 102), "/d/b.docx");
+});

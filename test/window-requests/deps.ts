@@ -137,7 +137,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       versionStore: () => h.store,
       isDocumentWindow: (pageId) => h.registry.findByWebContentsId(pageId) !== undefined,
       requestWindowClose: () => undefined,
-      documentWindowCount: () => h.registry.windowRuntimes().length,
+      documentWindowCount: () => h.registry.count(),
     },
     clipboard: {
       clipboard,

@@ -3,11 +3,12 @@ import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { createHash } from "node:crypto";
-import { externalChangeChoices, externalChangePromptSignature } from "../../src/documents/external-change.js";
+import { captureExternalChangeFileFingerprint, externalChangeChoices, externalChangePromptSignature } from "../../src/documents/external-change.js";
+import { safeFileSha256 } from "../../src/storage/private-files.js";
 import {
   EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE,
   EXTERNAL_RELOAD_UNSAFE_MESSAGE,
-  ExternalChangePromptSlots,
+  ExternalChangeInspector,
   movedDocumentCandidate,
   registerIpcChunk01,
   type ExternalChangePrompt,
@@ -107,4 +108,48 @@ test("a moved document is found in its folder by its last known hash", (t) => {
   assert.equal(movedDocumentCandidate(original, null), null);
   assert.equal(movedDocumentCandidate(original, "0".repeat(64)), null);
   assert.equal(movedDocumentCandidate(path.join(h.dir, "nowhere", "x.docx"), hash), null);
+});
+
+test("the inspection prompts for a file rewritten, damaged, moved or deleted by another program, once per file state", async (t) => {
+  const h = harness(t);
+  const built = chunkDeps(h);
+  const inspector = new ExternalChangeInspector({ state: h.state, captureFingerprint: (p) => captureExternalChangeFileFingerprint(p, safeFileSha256, () => Date.now() + 60_000) });
+  built.deps.externalChange!.inspectCurrentExternalChange = (dirty, owner, slots) => inspector.inspect(dirty, owner, slots);
+  registerIpcChunk01(built.deps);
+  const doc = writeDocx(path.join(h.dir, "watched.docx"), "mine");
+  const page = h.open(1, doc).webContents.id;
+  h.state.documentFileFingerprint = captureExternalChangeFileFingerprint(doc, safeFileSha256);
+  const inspect = async (dirty = false) => (await h.invoke("drovik-shell:inspect-external-change", page, { dirty })) as { status: string; prompt?: ExternalChangePrompt };
+
+  assert.equal((await inspect()).status, "clear");
+  writeDocx(doc, "theirs");
+  const first = await inspect(true);
+  assert.equal(first.status, "prompt");
+  assert.equal(first.prompt!.kind, "modified");
+  assert.deepEqual(first.prompt!.choices, ["keep-mine", "reload-disk", "save-mine-copy", "compare", "cancel"]);
+  assert.equal((await inspect(true)).prompt!.revision, first.prompt!.revision, "the same state keeps its revision");
+  await h.invoke("drovik-shell:resolve-external-change", page, { decision: "keep-mine", revision: first.prompt!.revision });
+  assert.equal((await inspect(true)).status, "clear", "a decided state does not prompt again");
+
+  fs.writeFileSync(doc, "not a package");
+  const damaged = await inspect(false);
+  assert.equal(damaged.prompt!.kind, "corrupt");
+  assert.deepEqual(damaged.prompt!.choices, ["keep-current", "cancel"]);
+
+  writeDocx(doc, "mine");
+  h.state.documentFileFingerprint = captureExternalChangeFileFingerprint(doc, safeFileSha256);
+  const moved = path.join(h.dir, "watched (1).docx");
+  fs.renameSync(doc, moved);
+  const found = await inspect(false);
+  assert.equal(found.prompt!.kind, "moved");
+  assert.equal(found.prompt!.diskPath, moved);
+  assert.equal(found.prompt!.reloadAllowed, true);
+
+  fs.rmSync(moved);
+  const gone = await inspect(false);
+  assert.equal(gone.prompt!.kind, "deleted");
+  assert.equal(gone.prompt!.reloadAllowed, false);
+  assert.deepEqual(gone.prompt!.choices, ["keep-current", "cancel"]);
+  const refused = (await h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: gone.prompt!.revision })) as { stale: boolean };
+  assert.equal(refused.stale, true, "a deleted file offers no reload");
 });

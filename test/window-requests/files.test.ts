@@ -75,6 +75,20 @@ test("the outline's history step opens through the route, but only a path that p
   assert.equal(recorded.routeOpens.length, 1);
 });
 
+test("a compare open checks its path like any open before the document is read", async (t) => {
+  const { h, page, recorded, doc } = setUp(t);
+  assert.deepEqual(await h.invoke("drovik-shell:open-compare-docx-path", page, { path: ` ${doc} ` }), { opened: true, path: doc });
+  const link = path.join(h.dir, "compare-link.docx");
+  fs.symlinkSync(doc, link);
+  const folder = path.join(h.dir, "folder.docx");
+  fs.mkdirSync(folder);
+  for (const bad of [link, folder, path.join(h.dir, "missing.docx")]) {
+    await assert.rejects(h.invoke("drovik-shell:open-compare-docx-path", page, { path: bad }), Error, bad);
+  }
+  await assert.rejects(h.invoke("drovik-shell:open-compare-docx-path", page, {}), /Compare DOCX path is required\./);
+  assert.deepEqual(recorded.compareOpens, [doc]);
+});
+
 test("path requests outside the readable roots are refused without touching the file", async (t) => {
   const { h, page, recorded, doc } = setUp(t);
   const outside = path.resolve(h.dir, "..");

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as fs from "node:fs";
 import * as path from "node:path";
-import { registerIpcChunk01, versionRequestHandlers, RESTORE_COPY_DIALOG_TITLE, RESTORE_COPY_TARGET_UNRESERVED_MESSAGE } from "../../src/window-requests/index.js";
+import { registerIpcChunk01, saveCopyTargetChooser, versionRequestHandlers, RESTORE_COPY_DIALOG_TITLE, RESTORE_COPY_TARGET_UNRESERVED_MESSAGE } from "../../src/window-requests/index.js";
 import { writeDocx } from "../storage/fixtures.js";
 import { harness } from "./harness.js";
 import { chunkDeps } from "./deps.js";
@@ -199,4 +199,36 @@ test("version requests clear the window's error message; a read-only channel lea
   assert.equal(h.state.currentErrorMessage, "old failure");
   await h.invoke("drovik-shell:update-version-metadata", page, { versionId: version.id });
   assert.equal(h.state.currentErrorMessage, null);
+});
+
+test("the save-copy target is a configured scripted path, else the dialog's answer, and an existing file needs a yes", async (t) => {
+  const { h, doc } = setUp(t);
+  const asked: unknown[] = [];
+  let answer: { canceled: boolean; filePath?: string } = { canceled: true };
+  let yes = false;
+  const choose = (env: NodeJS.ProcessEnv) =>
+    saveCopyTargetChooser({
+      env,
+      cwd: () => h.dir,
+      currentDocumentPath: () => doc,
+      showSaveDialog: async (o) => {
+        asked.push(o);
+        return answer;
+      },
+      confirmReplace: async () => yes,
+    });
+  assert.deepEqual(await choose({ VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: "scripted.docx" })({}), { canceled: false, path: path.join(h.dir, "scripted.docx") });
+  assert.equal(asked.length, 0);
+
+  const chooser = choose({});
+  assert.deepEqual(await chooser({ saveAsPath: "/elsewhere/proposal.docx", allowWordTemplate: true }), { canceled: true, path: null });
+  const dialog = asked[0] as { defaultPath: string; filters: { extensions: string[] }[] };
+  assert.equal(dialog.defaultPath, "/elsewhere/proposal.docx", "the page's path is only the proposal");
+  assert.deepEqual(dialog.filters.map((f) => f.extensions[0]), ["docx", "dotx"]);
+
+  const existing = writeDocx(path.join(h.dir, "taken.docx"));
+  answer = { canceled: false, filePath: existing };
+  assert.deepEqual(await chooser({}), { canceled: true, path: null });
+  yes = true;
+  assert.deepEqual(await chooser({}), { canceled: false, path: existing });
 });

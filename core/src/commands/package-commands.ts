@@ -1,4 +1,5 @@
-// Package-level one-shot commands: compatibility inspection and the protection probe.
+// Package-level one-shot commands: compatibility inspection (also answered by a document
+// session for its live document) and the protection probe.
 
 import { readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
@@ -109,8 +110,16 @@ export function inspectPackage(pkg: DocxPackage): { issues: CompatibilityIssue[]
 }
 
 function inspectCompatibility(input: OneShotInput): unknown {
+  // Inside a session only the read-only inspection is answered, spelt exactly one way: the
+  // session holds the live document, and any other action belongs to the one-shot run.
+  if (input.document && !(input.args.length === 2 && input.args[0] === "--action" && input.args[1] === "inspect")) {
+    throw new CommandError("docx-compatibility: a document session answers only --action inspect", "bad-switch");
+  }
   const s = parseSwitches("docx-compatibility", input.args, { "--action": { kind: "string", required: true, choices: ["inspect"] } });
-  const { path, bytes } = readSourceFile("docx-compatibility", input);
+  // The live state's package bytes: the file's own bytes until something is accepted.
+  const { path, bytes } = input.document
+    ? { path: resolve(input.cwd, input.path), bytes: input.document.bytes() }
+    : readSourceFile("docx-compatibility", input);
   let pkg: DocxPackage | null = null;
   let refusal: CommandError | null = null;
   try {
@@ -192,7 +201,7 @@ export function protectionStatus(bytes: Uint8Array): Record<string, unknown> {
 }
 
 export const packageCommands: OneShotCommand[] = [
-  { name: "docx-compatibility", run: inspectCompatibility },
+  { name: "docx-compatibility", sessionForm: true, run: inspectCompatibility },
   {
     name: "inspect-protection",
     run(input) {

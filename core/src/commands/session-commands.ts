@@ -14,7 +14,7 @@ import {
   type DocumentPosition,
 } from "../../../src/shell-contract/node-ids.js";
 import { writeFileAtomic } from "../package/atomic.js";
-import { openDocument, projectModel } from "../session/engine.js";
+import { assertWritable, openDocument, projectModel } from "../session/engine.js";
 import type { DocumentSession } from "../session/session.js";
 import { coreEnvironment } from "../protocol/environment.js";
 import { CommandError, registerSession, type SessionCommand } from "./registry.js";
@@ -154,6 +154,7 @@ const save = command("save", (session, fields) => {
     rebase_package_baseline: { kind: "boolean" },
   });
   const target = absolutePath("save: path", f.path);
+  assertWritable(session.document, "save");
   const bytes = session.bytes();
   // An unchanged session writes its baseline's own bytes: that baseline is already the package.
   const rebase = f.rebase_package_baseline === true;
@@ -196,6 +197,7 @@ const notePublished = command("note-published", (session, fields) => {
     );
   }
   if (f.model_hash !== session.modelHash()) throw new CommandError("note-published: model_hash is not the live model's hash", "stale");
+  assertWritable(session.document, "note-published");
   session.path = absolutePath("note-published: path", f.path);
   session.history.markPublished();
   return session.historyRecord();

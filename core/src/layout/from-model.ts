@@ -17,10 +17,12 @@ import type {
   Section,
   Story,
   TableBlock,
+  TableFloat,
   TabStop,
 } from "./input.js";
 import { formatNumber } from "./numbering.js";
 import { flattenBlocks } from "../model/index.js";
+import { NS, child, wAttr } from "../package/xml.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -609,7 +611,8 @@ class Builder {
           blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
           gridSpan: Math.max(1, cp.gridSpan || 1),
           vMerge: cp.verticalMerge,
-          widthTwips: cp.widthType === "dxa" || cp.widthType === null ? cp.widthTwips : null,
+          widthTwips: (cp.widthType === "dxa" || cp.widthType === null) && cp.widthTwips ? cp.widthTwips : null,
+          widthFraction: cp.widthType === "pct" && cp.widthTwips ? cp.widthTwips / 5000 : null,
           shadingRgb: cp.shading ? hex(cp.shading.fill) : null,
           borders: {
             top: border(cb.top ?? (r === 0 ? tb.top : tb.insideH)),
@@ -636,13 +639,38 @@ class Builder {
       bodyIndex,
       rows,
       gridTwips: t.gridTwips,
-      widthTwips: tp.widthType === "dxa" ? tp.widthTwips : null,
+      widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
+      widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
+      float: story === "body" ? tableFloat(t) : null,
       indentTwips: tp.indentTwips ?? 0,
       jc: tp.alignment ?? "left",
       sectionIndex,
     };
   }
+}
+
+/** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
+function tableFloat(t: M.Table): TableFloat | null {
+  const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+  const pp = tblPr ? child(tblPr, NS.w, "tblpPr") : null;
+  if (!pp) return null;
+  const num = (name: string): number => {
+    const v = Number(wAttr(pp, name));
+    return Number.isFinite(v) ? v : 0;
+  };
+  return {
+    xFrom: wAttr(pp, "horzAnchor") ?? "page",
+    yFrom: wAttr(pp, "vertAnchor") ?? "page",
+    xTwips: num("tblpX"),
+    yTwips: num("tblpY"),
+    xAlign: wAttr(pp, "tblpXSpec"),
+    yAlign: wAttr(pp, "tblpYSpec"),
+    leftFromText: num("leftFromText"),
+    rightFromText: num("rightFromText"),
+    topFromText: num("topFromText"),
+    bottomFromText: num("bottomFromText"),
+  };
 }
 
 function sameSection(a: Section, b: Section): boolean {

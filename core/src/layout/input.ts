@@ -151,7 +151,10 @@ export interface TableCell {
   readonly gridSpan: number;
   /** "restart", "continue" or null. */
   readonly vMerge: "restart" | "continue" | null;
+  /** Preferred width in twips (null when automatic or a percentage). */
   readonly widthTwips: number | null;
+  /** Preferred width as a fraction of the table's width, when given as a percentage. */
+  readonly widthFraction?: number | null;
   readonly shadingRgb: string | null;
   readonly borders: CellBorders;
   readonly margins: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
@@ -176,10 +179,31 @@ export interface TableBlock {
   readonly rows: readonly TableRow[];
   readonly gridTwips: readonly number[];
   readonly widthTwips: number | null;
+  /** Preferred width as a fraction of the available width, when given as a percentage. */
+  readonly widthFraction?: number | null;
   readonly layoutFixed: boolean;
   readonly indentTwips: number;
   readonly jc: string;
   readonly sectionIndex: number;
+  /** Set for a table positioned on the page, which text wraps around. */
+  readonly float?: TableFloat | null;
+}
+
+/** Where a positioned table goes and how far text keeps from it. */
+export interface TableFloat {
+  /** "page", "margin" or "text" (the column): what x is measured from. */
+  readonly xFrom: string;
+  /** "page", "margin" or "text" (the anchoring paragraph's top): what y is measured from. */
+  readonly yFrom: string;
+  readonly xTwips: number;
+  readonly yTwips: number;
+  /** "left", "center", "right", "inside", "outside" when given instead of x; likewise y. */
+  readonly xAlign: string | null;
+  readonly yAlign: string | null;
+  readonly leftFromText: number;
+  readonly rightFromText: number;
+  readonly topFromText: number;
+  readonly bottomFromText: number;
 }
 
 export type Block = ParagraphBlock | TableBlock;

@@ -80,10 +80,16 @@ export interface PageLayout {
   readonly start: { readonly block: number; readonly part: number; readonly resumable: boolean };
   /** First page of its section. */
   readonly firstOfSection: boolean;
-  /** Footnote ids shown on the page, in order. */
+  /** Footnote ids referenced on the page, in order. */
   readonly footnoteIds: number[];
+  /** Notes begun on an earlier page whose rest is shown here first. */
+  readonly carriedNotes: number[];
+  /** Lines [from, to) of a note's stack shown here, when not the whole note. */
+  readonly noteLines: Map<number, { from: number; to: number }>;
   /** The tables (by location) with a piece on the page. */
   readonly tables: Map<string, TableLayout>;
+  /** Positioned tables of the page, added after the flow (they are painted over it). */
+  readonly floating: { ordinal: number; lines: PlacedLine[]; boxes: PlacedBox[] }[];
 }
 
 export interface Pagination {
@@ -201,6 +207,7 @@ class Paginator {
     this.blockers = [];
     this.region = { lines: 0, boxes: 0, pictures: 0 };
     const left = s.marginLeft + (s.gutter || 0);
+    const carried = this.carriedFrom(this.pages.length ? this.pages[this.pages.length - 1] : null);
     this.page = {
       index: this.pages.length,
       sectionIndex,
@@ -217,12 +224,16 @@ class Paginator {
       blockEnd: -1,
       closing: null,
       contentBox: { x: left, y: top, w: Math.max(1, s.pageWidth - left - s.marginRight), h: Math.max(1, bottom - top) },
-      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length },
+      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 },
       firstOfSection,
       footnoteIds: [],
+      floating: [],
+      carriedNotes: carried.map((c) => c.id),
+      noteLines: new Map(carried.map((c) => [c.id, { from: c.from, to: c.to }])),
       tables: new Map(),
     };
     this.pages.push(this.page);
+    if (carried.length) this.footnoteHeight = this.fitCarriedNotes();
     this.checkResync();
   }
 
@@ -270,20 +281,100 @@ class Paginator {
     return out;
   }
 
-  /** Height of the footnote area holding these notes: separator, notes, no trailing space. */
-  private noteAreaHeight(ids: readonly number[]): number {
-    if (!ids.length) return 0;
-    let h = this.separatorHeight;
+  private noteWidth(): number {
+    return this.frames[0].width;
+  }
+
+  /** Height of lines [from, to) of a note; the last note of the area keeps no space after. */
+  private pieceHeight(st: Stack, from: number, to: number, last: boolean): number {
+    const end = to < st.lines.length ? st.lines[to].y : last ? st.contentHeight : st.height;
+    return end - (from > 0 ? st.lines[from].y : 0);
+  }
+
+  /**
+   * Height of the footnote area of the current page: separator, the notes carried over
+   * from the page before, then the notes of `ids` (the last cut to `cutLast` lines when
+   * given), no trailing space.
+   */
+  private noteAreaHeight(ids: readonly number[], cutLast: number | null = null): number {
+    const pieces: { st: Stack; from: number; to: number }[] = [];
+    for (const id of this.page.carriedNotes) {
+      const st = this.noteStack("footnote", id, this.noteWidth());
+      const r = this.page.noteLines.get(id);
+      if (st && r) pieces.push({ st, from: r.from, to: r.to });
+    }
     ids.forEach((id, i) => {
-      const st = this.noteStack("footnote", id, this.frames[0].width);
-      if (st) h += i === ids.length - 1 ? st.contentHeight : st.height;
+      const st = this.noteStack("footnote", id, this.noteWidth());
+      if (!st) return;
+      const r = this.page.footnoteIds.includes(id) ? this.page.noteLines.get(id) : undefined;
+      const to = i === ids.length - 1 && cutLast !== null ? Math.min(cutLast, st.lines.length) : (r?.to ?? st.lines.length);
+      pieces.push({ st, from: 0, to });
     });
+    if (!pieces.length) return 0;
+    let h = this.separatorHeight;
+    pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     return h;
   }
 
-  private extraNoteHeight(ids: number[]): number {
-    if (!ids.length) return 0;
-    return this.noteAreaHeight([...this.page.footnoteIds, ...ids]) - this.noteAreaHeight(this.page.footnoteIds);
+  /**
+   * Height of the notes continued on a new page, the last one cut again when the rest is
+   * longer than the page can hold beside a line of text.
+   */
+  private fitCarriedNotes(): number {
+    const f = this.frames[0];
+    const limit = f.bottom - f.top - this.separatorHeight;
+    let area = this.noteAreaHeight([]);
+    const last = this.page.carriedNotes[this.page.carriedNotes.length - 1];
+    const r = this.page.noteLines.get(last);
+    while (area > limit + EPS && r && r.to - r.from > 1) {
+      r.to--;
+      area = this.noteAreaHeight([]);
+    }
+    return area;
+  }
+
+  /** The rest of the notes a page could not show, to be continued on the page after it. */
+  private carriedFrom(prev: PageLayout | null): { id: number; from: number; to: number }[] {
+    if (!prev || this.takenOver.has(prev)) return [];
+    const out: { id: number; from: number; to: number }[] = [];
+    for (const id of [...prev.carriedNotes, ...prev.footnoteIds]) {
+      const r = prev.noteLines.get(id);
+      const st = this.noteStack("footnote", id, this.noteWidth());
+      if (r && st && r.to < st.lines.length) out.push({ id, from: r.to, to: st.lines.length });
+    }
+    return out;
+  }
+
+  /**
+   * Takes in the notes referenced by a line placed at the current y. When they do not fit
+   * below it whole, the last one is cut after the lines that fit (at least one) and runs
+   * on to the next page, as Word continues a long footnote.
+   */
+  private addNotes(ids: number[], lineBottom: number): void {
+    if (!ids.length) return;
+    this.page.footnoteIds.push(...ids);
+    const all = this.page.footnoteIds;
+    let area = this.noteAreaHeight(all);
+    const room = this.frame.bottom - lineBottom;
+    if (area > room + EPS) {
+      const last = all[all.length - 1];
+      const st = this.noteStack("footnote", last, this.noteWidth());
+      if (st && st.lines.length > 1) {
+        let c = st.lines.length - 1;
+        while (c > 1 && this.noteAreaHeight(all, c) > room + EPS) c--;
+        this.page.noteLines.set(last, { from: 0, to: c });
+        area = this.noteAreaHeight(all);
+      }
+    }
+    this.footnoteHeight = area;
+  }
+
+  /** Whether a line with these new notes fits above them once the last one is cut to its first line. */
+  private fitsWithCut(y: number, height: number, ids: readonly number[]): boolean {
+    if (!ids.length) return false;
+    const st = this.noteStack("footnote", ids[ids.length - 1], this.noteWidth());
+    if (!st || st.lines.length < 2) return false;
+    return y + height <= this.frame.bottom - this.noteAreaHeight([...this.page.footnoteIds, ...ids], 1) + EPS;
   }
 
   private markBlock(b: Block): void {
@@ -312,11 +403,7 @@ class Paginator {
         });
       }
     }
-    const ids = this.footnotesOf(line);
-    if (ids.length) {
-      this.footnoteHeight += this.extraNoteHeight(ids);
-      this.page.footnoteIds.push(...ids);
-    }
+    this.addNotes(this.footnotesOf(line), this.y + line.height);
     this.y += line.height;
     this.colItems++;
     this.markBlock(b);
@@ -334,7 +421,9 @@ class Paginator {
     p.boxes.length = e.boxes;
     p.pictures.length = e.pictures;
     p.footnoteIds.length = e.notes;
+    for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
     this.footnoteHeight = e.footnoteHeight;
+    p.floating.splice(0, p.floating.length, ...p.floating.filter((f) => f.ordinal < ordinal));
     this.entries.length = idx;
     // Recompute the body range of the page from what is left.
     p.blockStart = -1;
@@ -593,7 +682,11 @@ class Paginator {
         const ids = this.footnotesOf(ln).filter((id) => !seen.includes(id));
         const area = ids.length ? this.noteAreaHeight([...this.page.footnoteIds, ...seen, ...ids]) : this.footnoteHeight + notes;
         if (this.blockers.length) y = this.clearOf(y, ln.height);
-        if (y + ln.height > this.frame.bottom - area + EPS) break;
+        if (y + ln.height > this.frame.bottom - area + EPS) {
+          // The line may still stay with the start of its note, the rest continued.
+          if (this.fitsWithCut(y, ln.height, [...seen, ...ids])) fit++;
+          break;
+        }
         seen.push(...ids);
         notes = area - this.footnoteHeight;
         y += ln.height;
@@ -748,7 +841,49 @@ class Paginator {
 
   // ---- tables ---------------------------------------------------------------
 
+  /**
+   * Places a table positioned on the page (w:tblpPr) whole, where its position says, and
+   * lets the text that follows wrap around it like a square-wrapped object.
+   */
+  private placeFloatingTable(k: number, t: TableBlock): null {
+    const fl = t.float!;
+    const f = this.frame;
+    const s = this.page.section;
+    const tl = layoutTable(t, f.width, this.env);
+    const contentLeft = s.marginLeft + (s.gutter || 0);
+    const contentWidth = Math.max(1, s.pageWidth - contentLeft - s.marginRight);
+    const [baseX, baseW] = fl.xFrom === "page" ? [0, s.pageWidth] : fl.xFrom === "margin" ? [contentLeft, contentWidth] : [f.x, f.width];
+    // The position is that of the first cell's text: the table's edge stands out by the cell margin.
+    const inset = tl.rows[0]?.cells[0]?.cell.margins.left ?? 0;
+    let x = baseX + fl.xTwips - inset;
+    if (fl.xAlign === "center") x = baseX + (baseW - tl.width) / 2;
+    else if (fl.xAlign === "right" || fl.xAlign === "outside") x = baseX + baseW - tl.width;
+    else if (fl.xAlign === "left" || fl.xAlign === "inside") x = baseX;
+    // Measured from the text: the top of the paragraph the table stands before.
+    const flowTop = this.y + (this.colItems > 0 ? this.pendingAfter : 0);
+    const [baseY, baseH] = fl.yFrom === "page" ? [0, s.pageHeight] : fl.yFrom === "margin" ? [this.page.contentBox.y, this.page.contentBox.h] : [flowTop, 0];
+    let y = baseY + fl.yTwips;
+    if (fl.yAlign === "center") y = baseY + (baseH - tl.height) / 2;
+    else if (fl.yAlign === "bottom") y = baseY + baseH - tl.height;
+    else if (fl.yAlign === "top") y = baseY;
+    this.recordEntry(k);
+    const saved = { y: this.y, colItems: this.colItems, lines: this.page.lines.length, boxes: this.page.boxes.length };
+    this.y = y;
+    for (const rl of tl.rows) this.placeRow(tl, rl, 0, null, x);
+    const h = this.y - y;
+    const lines = this.page.lines.splice(saved.lines);
+    const boxes = this.page.boxes.splice(saved.boxes);
+    this.page.floating.push({ ordinal: k, lines, boxes });
+    this.y = saved.y;
+    this.colItems = saved.colItems;
+    // The wrap keeps text its distances from the table (the wrap itself adds a small gap).
+    const gap = 144;
+    this.exclusions.push({ x0: x - fl.leftFromText + gap, x1: x + tl.width + fl.rightFromText - gap, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
+    return null;
+  }
+
   private placeTable(k: number, t: TableBlock, startRow = 0): number | null {
+    if (t.float && startRow === 0) return this.placeFloatingTable(k, t);
     const f0 = this.frame;
     const tl = layoutTable(t, f0.width, this.env);
     this.recordEntry(k);
@@ -847,9 +982,9 @@ class Paginator {
   }
 
   /** Places row content between offsets [from, to) (to null = the rest) at the current y. */
-  private placeRow(tl: TableLayout, rl: RowLayout, from: number, to: number | null): void {
+  private placeRow(tl: TableLayout, rl: RowLayout, from: number, to: number | null, left: number | null = null): void {
     const f = this.frame;
-    const x0 = f.x + tl.x;
+    const x0 = left ?? f.x + tl.x;
     const h = to === null ? this.rowRemainingHeight(rl, from) : to - from;
     const rowTop = this.y;
     const loc = `${tl.table.location}.row[${rl.index}]`;
@@ -883,11 +1018,7 @@ class Paginator {
       if (a < from - EPS) continue;
       if (to !== null && a >= to - EPS) continue;
       this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y - Math.max(0, shift), story: "cell", partName: "word/document.xml", columnWidth: width });
-      const ids = this.footnotesOf(sl.line);
-      if (ids.length) {
-        this.footnoteHeight += this.extraNoteHeight(ids);
-        this.page.footnoteIds.push(...ids);
-      }
+      this.addNotes(this.footnotesOf(sl.line), y + sl.y - Math.max(0, shift) + sl.line.height);
       for (const pc of sl.line.pieces) {
         if (pc.kind === "picture" && pc.picture) {
           this.page.pictures.push({ x: x + pc.x, y: y + sl.y - Math.max(0, shift) + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null });
@@ -952,32 +1083,46 @@ class Paginator {
     }
   }
 
-  /** Lays out each page's footnotes at the bottom of its body area. */
+  /** Lays out each page's footnotes at the bottom of its body area, continued ones first. */
   private placeFootnotes(p: PageLayout): void {
-    if (!p.footnoteIds.length) return;
+    if (!p.footnoteIds.length && !p.carriedNotes.length) return;
     const s = p.section;
     const frames = columnFrames(s, p.contentBox.y, p.contentBox.y + p.contentBox.h);
     const f = frames[0];
-    let h = this.separatorHeight;
-    const stacks: { id: number; st: Stack }[] = [];
-    for (const id of p.footnoteIds) {
+    const pieces: { id: number; st: Stack; from: number; to: number }[] = [];
+    for (const id of [...p.carriedNotes, ...p.footnoteIds]) {
       const st = this.noteStack("footnote", id, f.width);
       if (!st) continue;
-      stacks.push({ id, st });
-      h += st.height;
+      const r = p.noteLines.get(id);
+      pieces.push({ id, st, from: r?.from ?? 0, to: r?.to ?? st.lines.length });
     }
-    if (stacks.length) h -= stacks[stacks.length - 1].st.height - stacks[stacks.length - 1].st.contentHeight;
+    if (!pieces.length) return;
+    let h = this.separatorHeight;
+    pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     let y = p.contentBox.y + p.contentBox.h - h;
-    p.boxes.push({ kind: "footnote-separator", x: f.x, y: y + this.separatorHeight / 2, w: Math.min(2880, f.width), h: 10, location: `word/footnotes.xml:footnote[${p.footnoteIds[0]}]`, partName: "word/footnotes.xml", fill: null, inNote: true });
+    // A continued note is set off by a line across the column, a new one by a short line.
+    const w = p.carriedNotes.length ? f.width : Math.min(2880, f.width);
+    p.boxes.push({ kind: "footnote-separator", x: f.x, y: y + this.separatorHeight / 2, w, h: 10, location: `word/footnotes.xml:footnote[${pieces[0].id}]`, partName: "word/footnotes.xml", fill: null, inNote: true });
     y += this.separatorHeight;
-    for (const { st } of stacks) {
-      for (const sl of st.lines) p.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: f.x, y: y + sl.y, story: "footnote", partName: "word/footnotes.xml", columnWidth: f.width });
-      y += st.height;
-    }
+    pieces.forEach((pc, i) => {
+      const top = pc.from > 0 ? pc.st.lines[pc.from].y : 0;
+      for (let k = pc.from; k < pc.to; k++) {
+        const sl = pc.st.lines[k];
+        p.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: f.x, y: y + sl.y - top, story: "footnote", partName: "word/footnotes.xml", columnWidth: f.width });
+      }
+      y += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1);
+    });
   }
 
   private finish(): void {
-    for (const p of this.pages) if (!this.takenOver.has(p)) this.placeFootnotes(p);
+    for (const p of this.pages) {
+      if (this.takenOver.has(p)) continue;
+      for (const fl of p.floating) {
+        p.lines.push(...fl.lines);
+        p.boxes.push(...fl.boxes);
+      }
+      this.placeFootnotes(p);
+    }
   }
 }
 

@@ -57,6 +57,8 @@ export interface ParagraphLayout {
   readonly lines: LaidLine[];
   readonly columnWidth: number;
   readonly rtl: boolean;
+  /** The widest piece that cannot be broken, indents included: the narrowest column it needs. */
+  readonly minWidth: number;
 }
 
 const RTL_CHARS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
@@ -391,7 +393,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   }
 
   let i = 0;
+  const minNeeded = (): number => Math.max(startIndent + Math.max(0, firstExtra) + markerWidth, startIndent + widestWord) + endIndent;
   let lineNo = 0;
+  let widestWord = 0;
   // Empty paragraph (or one holding only hidden text): one empty line.
   const finishLine = (
     linePieces: Piece[],
@@ -485,7 +489,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     const width = Math.max(0, columnWidth - startIndent - endIndent - firstExtra);
     const laid = placeMarker(markerPieces, markerWidth, p, tabCtx, startIndent + firstExtra);
     finishLine([], laid.pieces, 0, 0, startIndent + firstExtra, width, "paragraph", laid.x - (startIndent + firstExtra));
-    return { lines, columnWidth, rtl };
+    return { lines, columnWidth, rtl, minWidth: minNeeded() };
   }
 
   let yOffset = 0;
@@ -554,6 +558,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         j++;
         if (pc.breakAfter || pc.required) break;
       }
+      if (wordWidth > widestWord) widestWord = wordWidth;
       const pc0 = pieces[i];
       if (pc0.atom.inline?.kind === "tab") {
         const stop = nextTabStop(tabCtx, x, first);
@@ -668,7 +673,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       contentWidth: 0,
     });
   }
-  return { lines, columnWidth, rtl };
+  return { lines, columnWidth, rtl, minWidth: minNeeded() };
 }
 
 /** The list marker at the start of the first line, with its suffix (tab, blank or nothing). */

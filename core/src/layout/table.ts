@@ -1,9 +1,10 @@
 // Table layout: column widths from the grid (scaled into the column when an autofit
-// table is wider than it), cells stacked with their margins, merged cells spanning
+// table is wider than it) or, for autofit tables whose cells ask for no width, from
+// their content; cells stacked with their margins, merged cells spanning
 // grid columns and rows, and row heights by their rules.
 import type { TableBlock, TableCell, TableRow } from "./input.js";
 import type { ParagraphEnv } from "./paragraph.js";
-import { stackBlocks, type Stack } from "./flow.js";
+import { cachedParagraphLayout, stackBlocks, type Stack } from "./flow.js";
 
 export interface CellLayout {
   readonly cell: TableCell;
@@ -41,9 +42,98 @@ export interface TableLayout {
 
 const cache = new WeakMap<TableBlock, Map<number, TableLayout>>();
 
-function columnWidths(t: TableBlock, avail: number): number[] {
+/** The narrowest and the natural (unwrapped) width of a cell's content, margins included. */
+function contentWidths(cell: TableCell, env: ParagraphEnv): { min: number; max: number } {
+  let min = 0;
+  let max = 0;
+  for (const b of cell.blocks) {
+    if (b.kind === "paragraph") {
+      const wide = cachedParagraphLayout(b, UNWRAPPED, env);
+      min = Math.max(min, wide.minWidth);
+      for (const l of wide.lines) max = Math.max(max, l.contentWidth + UNWRAPPED - l.boxWidth);
+    } else {
+      const inner = b.widthTwips ?? b.gridTwips.reduce((a, c) => a + Math.max(0, c), 0);
+      min = Math.max(min, inner);
+      max = Math.max(max, inner);
+    }
+  }
+  const m = cell.margins.left + cell.margins.right;
+  return { min: min + m, max: Math.max(min, max) + m };
+}
+
+/** Width a line may take when content is measured without wrapping. */
+const UNWRAPPED = 100000;
+
+/**
+ * Column widths of an autofit table from its content, the way Word sizes columns whose
+ * cells ask for no width: each column between the widest word it holds and its unwrapped
+ * text, the room left shared out in proportion to what each column would still take.
+ * Answers null when the cells' preferred widths decide instead.
+ */
+function autofitWidths(t: TableBlock, cols: number, avail: number, env: ParagraphEnv): number[] | null {
+  const min = new Array<number>(cols).fill(0);
+  const max = new Array<number>(cols).fill(0);
+  const pref = new Array<number | null>(cols).fill(null);
+  let anyAuto = false;
+  const spanning: { g: number; span: number; min: number; max: number }[] = [];
+  for (const row of t.rows) {
+    let g = row.gridBefore ?? 0;
+    for (const cell of row.cells) {
+      const span = Math.max(1, Math.min(cell.gridSpan, cols - g));
+      if (g >= cols) break;
+      const want = cell.widthTwips ?? (cell.widthFraction ? cell.widthFraction * (t.widthTwips ?? avail) : null);
+      if (want === null) anyAuto = true;
+      if (cell.vMerge !== "continue") {
+        const c = contentWidths(cell, env);
+        if (span === 1) {
+          min[g] = Math.max(min[g], c.min);
+          max[g] = Math.max(max[g], c.max);
+        } else spanning.push({ g, span, ...c });
+      }
+      if (want !== null && span === 1) pref[g] = Math.max(pref[g] ?? 0, want);
+      g += span;
+    }
+  }
+  if (!anyAuto) return null;
+  for (const s of spanning) {
+    // A cell across columns widens them evenly where they are too narrow for it.
+    const share = (have: number[], need: number) => {
+      let sum = 0;
+      for (let k = s.g; k < s.g + s.span; k++) sum += have[k];
+      if (need > sum) for (let k = s.g; k < s.g + s.span; k++) have[k] += (need - sum) / s.span;
+    };
+    share(min, s.min);
+    share(max, s.max);
+  }
+  for (let c = 0; c < cols; c++) {
+    if (pref[c] !== null) {
+      // A column that asks for a width gets it (no less than its widest word).
+      min[c] = max[c] = Math.max(min[c], pref[c]!);
+    }
+    max[c] = Math.max(max[c], min[c]);
+  }
+  const sumMin = min.reduce((a, b) => a + b, 0);
+  const sumMax = max.reduce((a, b) => a + b, 0);
+  const target = t.widthTwips ?? (t.widthFraction ? t.widthFraction * avail : null);
+  const room = Math.min(avail, target ?? avail);
+  if (target === null && sumMax <= room) return max;
+  if (sumMax <= room) {
+    // A table asked to be wider than its content: the columns grow in proportion.
+    const k = room / Math.max(1, sumMax);
+    return max.map((w) => w * k);
+  }
+  if (sumMin >= room) return min;
+  const k = (room - sumMin) / Math.max(1, sumMax - sumMin);
+  return min.map((w, c) => w + (max[c] - w) * k);
+}
+
+function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[] {
   let grid = t.gridTwips.filter((w) => w >= 0);
   const cols = Math.max(grid.length, ...t.rows.map((r) => (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0)));
+  if (!t.layoutFixed && cols > 0) {
+    const fit = autofitWidths(t, cols, avail, env);
+    if (fit) return fit;
+  }
   if (grid.length < cols || grid.reduce((a, b) => a + b, 0) <= 0) {
     // No usable grid: take the first row's cell widths, else share the width equally.
     const first = t.rows[0];
@@ -70,7 +160,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   if (!m) cache.set(t, (m = new Map()));
   const hit = dynamic ? undefined : m.get(key);
   if (hit) return hit;
-  const grid = columnWidths(t, avail);
+  const grid = columnWidths(t, avail, env);
   const gridX: number[] = [0];
   for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
   const width = gridX[gridX.length - 1];

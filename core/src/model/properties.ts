@@ -86,6 +86,16 @@ const UNDERLINES = new Set<string>([
   "dotDash", "dashDotHeavy", "dotDotDash", "dashDotDotHeavy", "wave", "wavyHeavy", "wavyDouble", "none",
 ]);
 
+function fontSlot(c: XmlElement, famAttr: string, themeAttr: string): Partial<FontSlot> | undefined {
+  const fam = wAttr(c, famAttr);
+  const th = themeRole(wAttr(c, themeAttr));
+  if (fam === null && th === undefined) return undefined;
+  const s: Partial<FontSlot> = {};
+  if (fam !== null) s.family = fam;
+  if (th !== undefined) s.theme = th;
+  return s;
+}
+
 /** The patch a w:rPr element states. */
 export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
   const p: RunPropertiesPatch = {};
@@ -96,19 +106,10 @@ export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
       case "rStyle": p.styleId = wAttr(c, "val"); break;
       case "rFonts": {
         const f: NonNullable<RunPropertiesPatch["fonts"]> = {};
-        const slot = (famAttr: string, themeAttr: string): Partial<FontSlot> | undefined => {
-          const fam = wAttr(c, famAttr);
-          const th = themeRole(wAttr(c, themeAttr));
-          if (fam === null && th === undefined) return undefined;
-          const s: Partial<FontSlot> = {};
-          if (fam !== null) s.family = fam;
-          if (th !== undefined) s.theme = th;
-          return s;
-        };
-        const a = slot("ascii", "asciiTheme"); if (a) f.ascii = a;
-        const h = slot("hAnsi", "hAnsiTheme"); if (h) f.hAnsi = h;
-        const e = slot("eastAsia", "eastAsiaTheme"); if (e) f.eastAsia = e;
-        const cs = slot("cs", "cstheme"); if (cs) f.cs = cs;
+        const a = fontSlot(c, "ascii", "asciiTheme"); if (a) f.ascii = a;
+        const h = fontSlot(c, "hAnsi", "hAnsiTheme"); if (h) f.hAnsi = h;
+        const e = fontSlot(c, "eastAsia", "eastAsiaTheme"); if (e) f.eastAsia = e;
+        const cs = fontSlot(c, "cs", "cstheme"); if (cs) f.cs = cs;
         p.fonts = f;
         break;
       }

@@ -6,7 +6,7 @@ import { intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseSha
 import type { PropertyResolver } from "./resolve.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
-  HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, Section, Table, TableCell,
+  HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
   TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind,
 } from "./types.js";
 
@@ -179,10 +179,66 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
   return out;
 }
 
+// Resolved run formatting, remembered per w:rPr shape. A long document repeats a handful of
+// run formattings thousands of times; the shape walk (element names and the parser's shared
+// attribute records) is much cheaper than the resolver's own signature of the patch. The
+// first run of a shape asks the resolver, so every later one gets exactly the record the
+// resolver would have handed it.
+
+/** The w:rPr children `parseRunProps` reads; anything else does not change the patch. */
+const RUN_PROPERTY_ELEMENTS = new Set([
+  "rStyle", "rFonts", "b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike", "vanish", "rtl", "cs", "color",
+  "spacing", "w", "kern", "position", "sz", "szCs", "highlight", "u", "shd", "bdr", "vertAlign", "lang",
+]);
+const END_OF_ELEMENT = {};
+const MAX_SHAPE_NODES = 50_000;
+
+interface ShapeNode {
+  next: Map<unknown, ShapeNode> | null;
+  /** paragraph style id -> table style id -> resolved record. */
+  resolved: Map<string | null, Map<string | null, RunProperties>> | null;
+}
+interface ShapeCache { root: ShapeNode; nodes: number }
+const shapeCaches = new WeakMap<PropertyResolver, ShapeCache>();
+
+function stepShape(cache: ShapeCache, node: ShapeNode, key: unknown): ShapeNode | null {
+  let next = node.next?.get(key);
+  if (!next) {
+    if (cache.nodes >= MAX_SHAPE_NODES) return null;
+    cache.nodes++;
+    next = { next: null, resolved: null };
+    (node.next ??= new Map()).set(key, next);
+  }
+  return next;
+}
+
+function resolvedRun(ctx: ReadContext, rPr: XmlElement | null, direct: RunPropertiesPatch, styleId: string | null, tableStyleId: string | null): RunProperties {
+  if (!rPr) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
+  let cache = shapeCaches.get(ctx.resolver);
+  if (!cache) shapeCaches.set(ctx.resolver, (cache = { root: { next: null, resolved: null }, nodes: 0 }));
+  let node: ShapeNode | null = cache.root;
+  const kids = rPr.children;
+  for (let i = 0; i < kids.length && node; i++) {
+    const c = kids[i];
+    if (c.kind !== "element" || c.ns !== W || !RUN_PROPERTY_ELEMENTS.has(c.local)) continue;
+    node = stepShape(cache, node, c.local);
+    const attrs = c.attrs;
+    for (let k = 0; k < attrs.length && node; k++) node = stepShape(cache, node, attrs[k]);
+    if (node) node = stepShape(cache, node, END_OF_ELEMENT);
+  }
+  if (!node) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
+  const byStyle = (node.resolved ??= new Map());
+  let byTable = byStyle.get(styleId);
+  if (!byTable) byStyle.set(styleId, (byTable = new Map()));
+  let r = byTable.get(tableStyleId);
+  if (!r) byTable.set(tableStyleId, (r = ctx.resolver.resolveRun(styleId, direct, tableStyleId)));
+  return r;
+}
+
 function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, tableStyleId: string | null, para: Paragraph, loc: string): Run {
   const rPr = child(el, W, "rPr");
   const direct = parseRunProps(rPr);
-  const run: Run = { type: "run", items: [], direct, resolved: ctx.resolver.resolveRun(styleId, direct, tableStyleId), propertyChange: null, source: el };
+  const run: Run = { type: "run", items: [], direct, resolved: resolvedRun(ctx, rPr, direct, styleId, tableStyleId), propertyChange: null, source: el };
   if (rPr) {
     const ch = child(rPr, W, "rPrChange");
     if (ch) { run.propertyChange = revisionOf(ch); pushChange(ctx, "run-property-change", run.propertyChange, loc, ""); }

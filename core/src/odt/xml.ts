@@ -1,3 +1,4 @@
+// Not the package XML reader: it shares attribute records, folds OOXML namespaces and keeps each part's declaration, but ODT edits change attributes in place and rewrite parts with one fixed declaration.
 // A small namespace-aware XML tree for ODT parts. Qualified names and attribute order
 // are kept as written, so serialising an unchanged tree gives back the same markup
 // (modulo insignificant lexical forms), and serialising the same tree twice gives the

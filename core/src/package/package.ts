@@ -163,8 +163,12 @@ export function partText(pkg: DocxPackage, name: string): string | null {
 }
 
 export function partXml(pkg: DocxPackage, name: string): XmlDocument | null {
-  const b = partBytes(pkg, name);
-  return b === null ? null : parseXmlBytes(b, name);
+  const p = getPart(pkg, name);
+  if (!p) return null;
+  // The tree is what the caller keeps: bytes nobody has read yet are inflated for the parse
+  // only, so a large main part is not held twice (as bytes and as its tree).
+  const b = p.data ?? (p.entry ? inflateEntry(p.entry) : new Uint8Array(0));
+  return parseXmlBytes(b, name);
 }
 
 /** Content type of a part: its override, else the default of its extension, else null. */

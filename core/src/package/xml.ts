@@ -243,7 +243,13 @@ function decodeEntities(s: string): string {
   }
 }
 
-interface NameInfo { name: string; prefix: string; local: string }
+interface NameInfo {
+  name: string;
+  prefix: string;
+  local: string;
+  /** The shared attribute records of this attribute name, by value (for one namespace). */
+  pool: { ns: string; values: Map<string, XmlAttr> } | null;
+}
 
 /** A hand-written reader for the well-formed common case; null when saxes should decide. */
 export function parseXmlFast(text: string): XmlDocument | null {
@@ -255,32 +261,58 @@ export function parseXmlFast(text: string): XmlDocument | null {
   }
 }
 
+/** Stands in for the children of an element until its end tag gives it its own exact list. */
+const PENDING_CHILDREN: XmlNode[] = [];
+const NAME_SLOTS = 1024;
+const VALUE_SLOTS = 4096;
+
+/** Whether `text` holds `s` at `pos` (callers have checked there is room). */
+function sameAt(text: string, pos: number, s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (text.charCodeAt(pos + i) !== s.charCodeAt(i)) return false;
+  return true;
+}
+
 function fastParse(input: string): XmlDocument {
   if (ILLEGAL_CHARS.test(input)) throw new Bail();
   // Line ends are normalised before parsing, as every XML processor does.
   const text = input.indexOf("\r") >= 0 ? input.replace(/\r\n?/g, "\n") : input;
+  // Names and attribute values are looked up by a hash taken while they are scanned, in small
+  // direct-mapped tables, and checked against the text in place: a name or value seen before
+  // costs no new string and no map lookup.
   const names = new Map<string, NameInfo>();
-  const nameInfo = (n: string): NameInfo => {
+  const nameSlots: Array<NameInfo | undefined> = new Array(NAME_SLOTS);
+  const nameAt = (start: number, end: number, hash: number): NameInfo => {
+    const slot = hash & (NAME_SLOTS - 1);
+    const hit = nameSlots[slot];
+    if (hit !== undefined && hit.name.length === end - start && sameAt(text, start, hit.name)) return hit;
+    const n = text.slice(start, end);
     let info = names.get(n);
     if (!info) {
       if (!NAME_RE.test(n)) throw new Bail();
       const c = n.indexOf(":");
-      info = { name: n, prefix: c < 0 ? "" : n.slice(0, c), local: c < 0 ? n : n.slice(c + 1) };
+      info = { name: n, prefix: c < 0 ? "" : n.slice(0, c), local: c < 0 ? n : n.slice(c + 1), pool: null };
       names.set(n, info);
     }
+    nameSlots[slot] = info;
     return info;
+  };
+  const valueSlots: Array<string | undefined> = new Array(VALUE_SLOTS);
+  const valueAt = (start: number, end: number, hash: number): string => {
+    const slot = hash & (VALUE_SLOTS - 1);
+    const hit = valueSlots[slot];
+    if (hit !== undefined && hit.length === end - start && sameAt(text, start, hit)) return hit;
+    const v = text.slice(start, end);
+    valueSlots[slot] = v;
+    return v;
   };
   // Namespace scopes: one map per open element, shared until an element declares.
   const rootScope = new Map<string, string>([["", ""], ["xml", NS.xml]]);
   const scopes: Array<Map<string, string>> = [];
   let current = rootScope;
-  const attrPool = new Map<NameInfo, { ns: string; values: Map<string, XmlAttr> }>();
   const internAttr = (a: NameInfo, ns: string, value: string): XmlAttr => {
-    let pool = attrPool.get(a);
-    if (!pool) {
-      pool = { ns, values: new Map() };
-      attrPool.set(a, pool);
-    } else if (pool.ns !== ns) return { name: a.name, local: a.local, ns, value };
+    let pool = a.pool;
+    if (!pool) a.pool = pool = { ns, values: new Map() };
+    else if (pool.ns !== ns) return { name: a.name, local: a.local, ns, value };
     let at = pool.values.get(value);
     if (!at) {
       at = { name: a.name, local: a.local, ns, value };
@@ -292,6 +324,10 @@ function fastParse(input: string): XmlDocument {
   const prolog: XmlRaw[] = [];
   let root: XmlElement | null = null;
   const stack: XmlElement[] = [];
+  // The children of the open elements, gathered on one list; an element takes an exact-size
+  // copy of its own at its end tag (a list grown by pushes keeps spare room it never uses).
+  const kids: XmlNode[] = [];
+  const kidStart: number[] = [];
   const n = text.length;
   let i = 0;
   if (text.startsWith("<?xml")) {
@@ -312,7 +348,7 @@ function fastParse(input: string): XmlDocument {
         if (raw.trim() !== "") throw new Bail();
       } else {
         if (raw.includes("]]>") || raw.includes(">") && raw.includes("]]")) throw new Bail();
-        stack[stack.length - 1].children.push({ kind: "text", text: decodeEntities(raw) });
+        kids.push({ kind: "text", text: decodeEntities(raw) });
       }
     }
     if (lt < 0) break;
@@ -320,9 +356,13 @@ function fastParse(input: string): XmlDocument {
     if (c1 === 47 /* / */) {
       const gt = text.indexOf(">", lt);
       if (gt < 0) throw new Bail();
-      const name = text.slice(lt + 2, gt).trimEnd();
       const top = stack.pop();
-      if (!top || top.name !== name) throw new Bail();
+      if (!top) throw new Bail();
+      const after = lt + 2 + top.name.length;
+      if (after > gt || !sameAt(text, lt + 2, top.name) || (after < gt && text.slice(after, gt).trim() !== "")) throw new Bail();
+      const from = kidStart.pop()!;
+      top.children = from === kids.length ? [] : kids.slice(from);
+      kids.length = from;
       scopes.pop();
       current = scopes.length ? scopes[scopes.length - 1] : rootScope;
       i = gt + 1;
@@ -335,7 +375,7 @@ function fastParse(input: string): XmlDocument {
         const body = text.slice(lt + 4, end);
         if (body.includes("--") || body.endsWith("-")) throw new Bail();
         const node: XmlRaw = { kind: "raw", raw: `<!--${body}-->` };
-        if (stack.length) stack[stack.length - 1].children.push(node);
+        if (stack.length) kids.push(node);
         else prolog.push(node);
         i = end + 3;
         continue;
@@ -343,7 +383,7 @@ function fastParse(input: string): XmlDocument {
       if (text.startsWith("<![CDATA[", lt) && stack.length) {
         const end = text.indexOf("]]>", lt + 9);
         if (end < 0) throw new Bail();
-        stack[stack.length - 1].children.push({ kind: "text", text: text.slice(lt + 9, end), cdata: true });
+        kids.push({ kind: "text", text: text.slice(lt + 9, end), cdata: true });
         i = end + 3;
         continue;
       }
@@ -356,7 +396,7 @@ function fastParse(input: string): XmlDocument {
       const m = /^([A-Za-z_][A-Za-z0-9_.:-]*)(?:\s+([\s\S]*))?$/.exec(body);
       if (!m || m[1].toLowerCase() === "xml") throw new Bail();
       const node: XmlRaw = { kind: "raw", raw: `<?${m[1]}${m[2] ? " " + m[2] : ""}?>` };
-      if (stack.length) stack[stack.length - 1].children.push(node);
+      if (stack.length) kids.push(node);
       else prolog.push(node);
       i = end + 2;
       continue;
@@ -364,12 +404,14 @@ function fastParse(input: string): XmlDocument {
     // Start tag.
     if (stack.length === 0 && root !== null) throw new Bail();
     let j = lt + 1;
+    let hash = 0;
     while (j < n) {
       const c = text.charCodeAt(j);
       if (c === 32 || c === 62 || c === 47 || c === 9 || c === 10) break;
+      hash = (Math.imul(hash, 31) + c) | 0;
       j++;
     }
-    const info = nameInfo(text.slice(lt + 1, j));
+    const info = nameAt(lt + 1, j, hash);
     let count = 0;
     let declares = false;
     let selfClose = false;
@@ -386,24 +428,39 @@ function fastParse(input: string): XmlDocument {
       }
       if (!sawSpace || j >= n) throw new Bail();
       let e = j;
+      let ahash = 0;
       while (e < n) {
         const d = text.charCodeAt(e);
         if (d === 61 || d === 32 || d === 9 || d === 10 || d === 62 || d === 47) break;
+        ahash = (Math.imul(ahash, 31) + d) | 0;
         e++;
       }
-      const ainfo = nameInfo(text.slice(j, e));
+      const ainfo = nameAt(j, e, ahash);
       while (text.charCodeAt(e) === 32) e++;
       if (text.charCodeAt(e) !== 61) throw new Bail();
       let k = e + 1;
       while (text.charCodeAt(k) === 32) k++;
       const q = text.charCodeAt(k);
       if (q !== 34 && q !== 39) throw new Bail();
-      const close = text.indexOf(q === 34 ? '"' : "'", k + 1);
-      if (close < 0) throw new Bail();
-      let value = text.slice(k + 1, close);
-      if (value.indexOf("<") >= 0) throw new Bail();
-      if (value.indexOf("\t") >= 0 || value.indexOf("\n") >= 0) value = value.replace(/[\t\n]/g, " ");
-      if (value.indexOf("&") >= 0) value = decodeEntities(value);
+      let close = k + 1;
+      let vhash = 0;
+      let plain = true;
+      for (;;) {
+        if (close >= n) throw new Bail();
+        const d = text.charCodeAt(close);
+        if (d === q) break;
+        if (d === 60 /* < */) throw new Bail();
+        if (d === 38 /* & */ || d === 9 || d === 10) plain = false;
+        vhash = (Math.imul(vhash, 31) + d) | 0;
+        close++;
+      }
+      let value: string;
+      if (plain) value = valueAt(k + 1, close, vhash);
+      else {
+        value = text.slice(k + 1, close);
+        if (value.indexOf("\t") >= 0 || value.indexOf("\n") >= 0) value = value.replace(/[\t\n]/g, " ");
+        if (value.indexOf("&") >= 0) value = decodeEntities(value);
+      }
       for (let x = 0; x < count; x++) if (scratchNames[x] === ainfo) throw new Bail();
       scratchNames[count] = ainfo;
       scratchValues[count] = value;
@@ -437,13 +494,14 @@ function fastParse(input: string): XmlDocument {
     }
     const uri = current.get(info.prefix);
     if (uri === undefined) throw new Bail();
-    const el: XmlElement = { kind: "element", name: info.name, local: info.local, ns: uri, attrs, children: [] };
-    if (stack.length) stack[stack.length - 1].children.push(el);
+    const el: XmlElement = { kind: "element", name: info.name, local: info.local, ns: uri, attrs, children: selfClose ? [] : PENDING_CHILDREN };
+    if (stack.length) kids.push(el);
     else root = el;
     if (selfClose) { scopes.pop(); current = scopes.length ? scopes[scopes.length - 1] : rootScope; }
     else {
       if (stack.length >= MAX_XML_DEPTH) throw new Bail();
       stack.push(el);
+      kidStart.push(kids.length);
     }
     i = j;
   }

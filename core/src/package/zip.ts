@@ -3,11 +3,11 @@
 // The central directory is read here rather than through a one-call unzip so that every
 // limit (entry count, declared sizes, names) is checked before a single byte is inflated,
 // and so that untouched entries can be written back with their original compressed bytes.
-// Inflation itself is fflate's streaming inflater, stopped as soon as an entry grows past
-// what its header declared.
+// Inflation itself is zlib's raw inflater, which is told never to produce more than one
+// byte past what the entry's header declared, so a bomb is stopped at its declared size.
 
-import { Inflate, deflateSync } from "fflate";
-import { crc32 } from "node:zlib";
+import { deflateSync } from "fflate";
+import { crc32, inflateRawSync } from "node:zlib";
 import { CommandError } from "../commands/registry.js";
 
 export const ZIP_LIMITS = {
@@ -182,37 +182,27 @@ export function inflateEntry(e: ZipEntry): Uint8Array {
     out = raw;
   } else {
     const limit = e.uncompressedSize;
-    const chunks: Uint8Array[] = [];
-    let got = 0;
-    let ended = false;
-    const inf = new Inflate((chunk, final) => {
-      got += chunk.length;
-      if (got > limit) throw new CommandError(`zip entry ${e.name} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
-      chunks.push(chunk);
-      if (final) ended = true;
-    });
+    let inflated: Buffer;
+    if (raw.length === 0) return checked(e, new Uint8Array(0));
     try {
-      const step = 1 << 18;
-      for (let i = 0; i < raw.length; i += step) {
-        const end = Math.min(raw.length, i + step);
-        inf.push(raw.subarray(i, end), end === raw.length);
-      }
-      if (raw.length === 0) inf.push(new Uint8Array(0), true);
+      // One byte of headroom tells "grows past its declared size" apart from "stops short of it".
+      inflated = inflateRawSync(raw, { maxOutputLength: limit + 1 });
     } catch (err) {
-      if (err instanceof CommandError) throw err;
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ERR_BUFFER_TOO_LARGE") throw new CommandError(`zip entry ${e.name} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
+      if (code === "Z_BUF_ERROR") throw new CommandError(`zip entry ${e.name} is corrupt: unexpected EOF`, "corrupt-zip");
       throw new CommandError(`zip entry ${e.name} is corrupt: ${(err as Error).message}`, "corrupt-zip");
     }
-    if (!ended && raw.length > 0) throw new CommandError(`zip entry ${e.name} is truncated`, "truncated-zip");
-    if (chunks.length === 1) out = chunks[0];
-    else {
-      out = new Uint8Array(got);
-      let o = 0;
-      for (const c of chunks) {
-        out.set(c, o);
-        o += c.length;
-      }
-    }
+    if (inflated.length > limit) throw new CommandError(`zip entry ${e.name} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
+    // A plain array of its own, never a view into a shared Buffer pool.
+    out = inflated.byteOffset === 0 && inflated.buffer.byteLength === inflated.length
+      ? new Uint8Array(inflated.buffer, 0, inflated.length)
+      : new Uint8Array(inflated);
   }
+  return checked(e, out);
+}
+
+function checked(e: ZipEntry, out: Uint8Array): Uint8Array {
   if (out.length !== e.uncompressedSize) throw new CommandError(`zip entry ${e.name} has ${out.length} bytes, not the ${e.uncompressedSize} its header declares`, "corrupt-zip");
   if ((crc32(out) >>> 0) !== e.crc) throw new CommandError(`zip entry ${e.name} fails its CRC check`, "corrupt-zip");
   return out;

@@ -1,13 +1,47 @@
 // The one place where the session meets the model modules: opening bytes into a package and
 // a model, the canonical projection of a model, and writing a model back into bytes.
+//
+// An ODT file opens read-only: its model comes from the package's DOCX translation, so
+// layout and printing treat it like any other document, but nothing may change it or be
+// written back over it, because the session could only ever write DOCX bytes.
 
+import { CommandError } from "../commands/registry.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/index.js";
+import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
-export type OpenedDocument = OpenedDocx;
+export interface OpenedDocument extends OpenedDocx {
+  /** The format of the file the session was opened from. */
+  readonly sourceFormat: "docx" | "odt";
+  /** Why the document may not be changed or saved over; absent for an editable document. */
+  readonly readOnlyReason?: string;
+  /**
+   * The package the model was read from when it is not the file's own bytes (the DOCX
+   * translation of an ODT): the session's baseline, so its snapshots and fingerprints are
+   * of a package the model really comes from.
+   */
+  readonly packageBytes?: Uint8Array;
+}
+
+export const ODT_READ_ONLY_REASON =
+  "the document is an ODT opened read-only: it cannot be edited or saved in place; export it as a DOCX copy or make an editable copy";
 
 export function openDocument(bytes: Uint8Array): OpenedDocument {
-  return openDocx(bytes);
+  if (!looksLikeOdt(bytes)) return { ...openDocx(bytes), sourceFormat: "docx" };
+  let opened: ReturnType<typeof openOdt>;
+  try {
+    opened = openOdt(bytes);
+  } catch (e) {
+    // A damaged ODT is the user's file being refused, not a fault of the core.
+    if (e instanceof OdtFormatError) throw new CommandError(e.message, "bad-odt");
+    throw e;
+  }
+  return { pkg: opened.pkg, model: opened.model, sourceFormat: "odt", readOnlyReason: ODT_READ_ONLY_REASON, packageBytes: opened.docxBytes };
+}
+
+/** Refuses `action` on a read-only document with the reason, so the caller writes and changes nothing. */
+export function assertWritable(doc: OpenedDocument, action: string): void {
+  if (doc.readOnlyReason !== undefined) throw new CommandError(`${action}: ${doc.readOnlyReason}`, "read-only");
 }
 
 /** The canonical projection of a model: the `model` section the shell holds and hashes. */

@@ -18,7 +18,7 @@ import {
   type CoreHistoryRecord,
 } from "../../../src/shell-contract/session.js";
 import { CommandError, type OneShotLiveDocument } from "../commands/registry.js";
-import { openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
+import { assertWritable, openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 
 interface Derived {
@@ -65,7 +65,8 @@ export class DocumentSession {
       const code = (e as NodeJS.ErrnoException).code;
       throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : code ?? (e as Error).message}`, "unreadable");
     }
-    return new DocumentSession(abs, bytes, openDocument(bytes));
+    const document = openDocument(bytes);
+    return new DocumentSession(abs, document.packageBytes ?? bytes, document);
   }
 
   private current(): Derived {
@@ -93,12 +94,14 @@ export class DocumentSession {
 
   /** Undoes the newest accepted transaction (itself an accepted transaction); false when none. */
   undo(): boolean {
+    assertWritable(this.document, "undo");
     if (!this.history.undo()) return false;
     this.unchangedSinceBaseline = false;
     return true;
   }
 
   redo(): boolean {
+    assertWritable(this.document, "redo");
     if (!this.history.redo()) return false;
     this.unchangedSinceBaseline = false;
     return true;
@@ -113,6 +116,7 @@ export class DocumentSession {
    * and redo restore the document; the derived values are recomputed for the new revision.
    */
   accept(t: Omit<AcceptedTransaction, "beforeModelHash" | "afterModelHash"> & { beforeModelHash: string | null }): void {
+    assertWritable(this.document, "edit");
     this.unchangedSinceBaseline = false;
     this.derived = { revision: -1 };
     this.history.accept({ ...t, afterModelHash: null });

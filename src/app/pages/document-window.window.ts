@@ -35,6 +35,10 @@ style.textContent = `
   #first-lines li { white-space: pre-wrap; overflow-wrap: anywhere; min-height: 1.2em; }
   #error-message { color: #c92a2a; max-width: 80vw; overflow-wrap: anywhere; text-align: center; }
   #error-message:empty { display: none; }
+  #document-mode { color: #e8590c; font-weight: 600; margin: 0; }
+  #document-mode:empty { display: none; }
+  #recovery-offer { color: #1864ab; max-width: 80vw; text-align: center; }
+  #recovery-offer:empty { display: none; }
 `;
 const heading = document.createElement("h1");
 heading.textContent = productName;
@@ -42,10 +46,12 @@ const nameLine = element("p", "document-name");
 const pathLine = element("p", "document-path");
 const pageCount = element("p", "page-count");
 const lines = element("ol", "first-lines");
+const modeLine = element("p", "document-mode");
 const errorLine = element("p", "error-message");
+const recoveryLine = element("p", "recovery-offer");
 errorLine.setAttribute("role", "alert");
 document.head.append(style);
-document.body.append(heading, nameLine, pageCount, lines, errorLine, pathLine);
+document.body.append(heading, nameLine, modeLine, pageCount, lines, errorLine, recoveryLine, pathLine);
 document.title = productName;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, id: string): HTMLElementTagNameMap[K] {
@@ -101,7 +107,12 @@ function show(state: Rec): void {
       }),
     );
     document.title = `${name} — ${productName}`;
+    // Until the editing surface exists, a read-only document says so in words.
+    modeLine.textContent = doc.read_only === true ? "Read-only" : "";
+    document.body.dataset.sourceFormat = typeof doc.source_format === "string" ? doc.source_format : "";
   } else {
+    modeLine.textContent = "";
+    delete document.body.dataset.sourceFormat;
     nameLine.textContent = "";
     pathLine.textContent = "";
     pageCount.textContent = "";
@@ -110,6 +121,9 @@ function show(state: Rec): void {
     document.title = productName;
   }
   errorLine.textContent = typeof state.errorMessage === "string" ? state.errorMessage : "";
+  const candidate = state.recoveryCandidate;
+  recoveryLine.textContent =
+    isRecord(candidate) && typeof candidate.displayName === "string" ? `A version of «${candidate.displayName}» from an earlier session can be recovered.` : "";
   document.body.dataset.fullFrames = String(counts.full);
   document.body.dataset.lightFrames = String(counts.light);
   document.body.dataset.unmatchedFrames = String(counts.unmatched);

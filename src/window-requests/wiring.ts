@@ -1,0 +1,184 @@
+// The group's services made from the running application's modules: the document-scoped
+// gate and registry, the document entry and the open route, the desktop host's channels,
+// dialogs, clipboard and shell, the local version store and the template stores.
+import * as os from "node:os";
+import * as nodePath from "node:path";
+import { clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
+import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
+import { readableRoots } from "../documents/document-windows.js";
+import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from "../documents/document-entry.js";
+import type { DocumentWindowRuntimes } from "../documents/window-runtime.js";
+import type { DocumentWindowLike } from "../documents/window-session.js";
+import { createDocumentFromBuiltinTemplate } from "../documents/builtin-template-bundles.js";
+import type { FileStartTemplates } from "../documents/file-start-templates.js";
+import { removeRecentDocument, setRecentDocumentPinned } from "../documents/recent-documents.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import type { RunTemplateCli } from "../documents/word-templates.js";
+import { applicationVersionHistoryRoot, LocalVersionStore } from "../storage/version-store.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import type { RequestMainState } from "./common.js";
+import type { PasteSpecialServices } from "./clipboard.js";
+import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
+import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
+import { safeFileSha256 } from "../storage/private-files.js";
+import type { HostShare } from "./files.js";
+import { JsonOutputWriter } from "./json-output.js";
+import { QuickTablesCatalogue, type LiveTextSaveServices, type RunCoreJson } from "./live-drafts.js";
+import { RendererCapabilitiesRegistry, type DocumentPatchOutcome, type EditDropReporting } from "./notices.js";
+import { saveCopyTargetChooser } from "./save-target.js";
+import type { DraftTailCommand, DraftTailOnPageHide } from "./draft-tail.js";
+import type { IpcChunk01Deps } from "./index.js";
+import type { SaveDialogRequest } from "./versions.js";
+
+export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
+  state: RequestMainState;
+  runtimes: DocumentWindowRuntimes<W>;
+  entry: NativeDocumentEntry<any>;
+  openDocxIntoShell(path: string, options: OpenRequestOptions): Promise<unknown>;
+  /** Reads a DOCX as the compare document (it validates the path like any user document). */
+  openCompareDocxIntoShell(path: string): Promise<unknown>;
+  pushState(): void;
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<unknown>;
+  templates: FileStartTemplates;
+  runTemplateCli: RunTemplateCli;
+  runCoreJson: RunCoreJson;
+  userDataDir: string;
+  repoRoot: string;
+  env: NodeJS.ProcessEnv;
+  smokeMode(): string;
+  shellLanguage(): string;
+  mainWindow(): HostWindow | null;
+  appendRuntimeLog: AppendRuntimeLog;
+  /** Each of these is served by its own subsystem; without it, its channels are not installed. */
+  liveText?: LiveTextSaveServices;
+  pasteSpecial?: PasteSpecialServices;
+  /** The inspection and owner recovery of the external-change prompt, when another module provides them. */
+  externalChange?: Partial<Pick<ExternalChangeRequestDeps, "recoverMissingCleanCanonicalOwner" | "inspectCurrentExternalChange" | "slots">>;
+  editDrops?: EditDropReporting;
+  hostShareFor?(path: string): HostShare | null;
+  revokeProtectedViewEditing?(documentPath: string): void;
+  следКадраСтраницы?(outcome: DocumentPatchOutcome): void;
+  /** Sends a hidden page's unsent typing to the document's live core session. */
+  sendDraftTail?(senderPageId: number, notice: DraftTailOnPageHide, commands: DraftTailCommand[]): Promise<void> | void;
+}
+
+const REPLACE_TEXTS = {
+  ru: { message: (name: string) => `Файл «${name}» уже существует. Заменить его?`, buttons: ["Заменить", "Отмена"] },
+  en: { message: (name: string) => `“${name}” already exists. Replace it?`, buttons: ["Replace", "Cancel"] },
+};
+
+export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk01AppServices<W>): IpcChunk01Deps {
+  const { runtimes, state } = app;
+  const registry = runtimes.registry;
+  let store: LocalVersionStore | null = null;
+  const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(app.userDataDir, app.env.VARNEL_VERSION_HISTORY_DIR)));
+  const currentPath = () => {
+    const p = state.currentDocument?.path;
+    return typeof p === "string" && p !== "" ? p : null;
+  };
+  const dialog = (options: SaveDialogRequest) => showSaveDialog(app.mainWindow(), options);
+  const confirmReplace = async (path: string) => {
+    const texts = app.shellLanguage().startsWith("ru") ? REPLACE_TEXTS.ru : REPLACE_TEXTS.en;
+    const answer = await showMessageBox(app.mainWindow(), { type: "question", message: texts.message(nodePath.basename(path)), buttons: texts.buttons, defaultId: 1, cancelId: 1 });
+    return answer.response === 0;
+  };
+  const slots = app.externalChange?.slots ?? new ExternalChangePromptSlots();
+  const inspector = new ExternalChangeInspector({ state, captureFingerprint: (p) => captureExternalChangeFileFingerprint(p, safeFileSha256) });
+  const isDocumentWindow = (pageId: number) => registry.findByWebContentsId(pageId) !== undefined;
+  const entry = {
+    requestOpenUserDocument: (p: string, source: DocumentOpenSource, options?: OpenRequestOptions): Promise<DocumentOpenResult> => app.entry.requestOpenUserDocument(p, source, options),
+    requestReloadCurrentDocument: () => app.entry.requestReloadCurrentDocument(),
+    requestCreateNewDocument: (produce: () => Promise<string>) => app.entry.requestCreateNewDocument(produce),
+  };
+  return {
+    registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
+    handlePlain: (channel, listener) => hostHandleRequest(channel, listener),
+    onNotice: (channel, listener) => hostOnNotice(channel, listener),
+    files: {
+      state,
+      entry,
+      setRecentDocumentPinned: (p, pinned) => setRecentDocumentPinned(app.entry, p, pinned),
+      openDocxIntoShell: app.openDocxIntoShell,
+      openCompareDocxIntoShell: app.openCompareDocxIntoShell,
+      closeDocumentWindowRuntime: (pageId) => runtimes.closeDocumentWindowRuntime(pageId),
+      beginBlankWindowRuntime: (pageId) => {
+        const window = registry.findByWebContentsId(pageId);
+        if (window) runtimes.beginBlankWindowRuntime(window.id);
+      },
+      revokeProtectedViewEditing: app.revokeProtectedViewEditing,
+      pushState: app.pushState,
+      materializeCurrentDocumentPageWindow: app.materializeCurrentDocumentPageWindow,
+      readableRoots: () => readableRoots({ repoRoot: app.repoRoot, userDataDir: app.userDataDir, currentDocumentPath: currentPath() }),
+      smokeMode: app.smokeMode,
+      showItemInFolder: (p) => showItemInFolder(p),
+      openExternal: (url) => openExternal(url),
+      writeClipboardText: (text) => clipboard.writeText(text),
+      hostShareFor: app.hostShareFor,
+      jsonOutput: new JsonOutputWriter({ repoRoot: app.repoRoot, tempDir: os.tmpdir(), userDataDir: app.userDataDir }),
+    },
+    versions: {
+      state,
+      versionStore,
+      preparePersistentSaveCopyTarget: saveCopyTargetChooser({ env: app.env, currentDocumentPath: currentPath, showSaveDialog: dialog, confirmReplace }),
+      showSaveDialog: dialog,
+      confirmReplace,
+      openCompareDocxIntoShell: app.openCompareDocxIntoShell,
+      openDocxIntoShell: app.openDocxIntoShell,
+      userDataDir: app.userDataDir,
+    },
+    templates: {
+      state,
+      userDataDir: app.userDataDir,
+      runTemplateCli: app.runTemplateCli,
+      removeRecentDocument: (p) => removeRecentDocument(app.entry, p),
+      templates: app.templates,
+      createDocumentFromBuiltinTemplate: (id) => createDocumentFromBuiltinTemplate(app.templates, id, app.shellLanguage()),
+      entry,
+    },
+    liveDrafts: {
+      state,
+      quickTables: new QuickTablesCatalogue(app.runCoreJson),
+      liveText: app.liveText,
+      versionStore,
+      isDocumentWindow,
+      requestWindowClose: (pageId) => windowFromId(pageId)?.close(),
+      documentWindowCount: () => registry.count(),
+    },
+    clipboard: {
+      clipboard,
+      pageHasFocus: (pageId) => {
+        const window = windowFromId(pageId);
+        return window !== null && !window.isDestroyed() && window.isFocused();
+      },
+      env: app.env,
+      pasteSpecial: app.pasteSpecial,
+    },
+    externalChange: {
+      state,
+      slots,
+      recoverMissingCleanCanonicalOwner: app.externalChange?.recoverMissingCleanCanonicalOwner,
+      inspectCurrentExternalChange: app.externalChange?.inspectCurrentExternalChange ?? ((dirty, owner, s) => inspector.inspect(dirty, owner, s)),
+      openDocxIntoShell: app.openDocxIntoShell,
+      openCompareDocxIntoShell: app.openCompareDocxIntoShell,
+      whenPageDestroyed: (pageId, listener) => windowFromId(pageId)?.once("closed", listener),
+    },
+    notices: {
+      log: app.appendRuntimeLog,
+      isDocumentWindow,
+      currentDocumentPath: currentPath,
+      capabilities: new RendererCapabilitiesRegistry(),
+      следКадраСтраницы: app.следКадраСтраницы,
+      editDrops: app.editDrops,
+    },
+    draftTail: app.sendDraftTail
+      ? {
+          state,
+          isDocumentWindow,
+          enqueueDocumentScoped: (pageId, operation) => runtimes.enqueueDocumentScopedIpc(pageId, async () => operation()),
+          sendDraftTail: app.sendDraftTail,
+          onFailure: (error, pageId) =>
+            app.appendRuntimeLog("controlled-failure", { boundary: "draft-tail-on-page-hide", web_contents_id: pageId, error }, { level: "error", source: "main" }),
+        }
+      : undefined,
+  };
+}

@@ -1,0 +1,81 @@
+// Drives the application started through its real entry (test/app/fixtures/varnel-run.ts) in a
+// process of its own: commands over standard input, one answer line each, and the window's
+// shown state read from the page itself.
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+
+const FIXTURE = join(import.meta.dirname, "fixtures", "varnel-run.ts");
+
+export interface Shown {
+  name: string;
+  pages: number;
+  lines: string[];
+  error: string;
+  title: string;
+  full: number;
+  light: number;
+  unmatched: number;
+  readOnly: boolean;
+  format: string;
+  recovery: string;
+}
+
+/** The environment of a headless run whose settings live in `dir`. */
+export function headlessEnv(dir: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(dir, "config"), VARNEL_HEADLESS: "1", VARNEL_FAST_START_EXPERIMENT: "0", ...more };
+  delete env.XDG_RUNTIME_DIR;
+  return env;
+}
+
+export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env, stdio: ["pipe", "pipe", "pipe"] });
+  const lines: string[] = [];
+  const waiters: { prefix: string; resolve: (rest: string) => void; reject: (error: Error) => void }[] = [];
+  createInterface({ input: child.stdout! }).on("line", (line) => {
+    // A command that failed answers "FAILED ...": the oldest command still waiting is the one that failed.
+    if (line.startsWith("FAILED ") && waiters.length > 0) {
+      waiters.shift()!.reject(new Error(`${line}; stderr: ${stderr}`));
+      return;
+    }
+    const w = waiters.find((x) => line.startsWith(x.prefix + " ") || line === x.prefix);
+    if (w) {
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(line.slice(w.prefix.length + 1));
+    } else lines.push(line);
+  });
+  let stderr = "";
+  child.stderr!.on("data", (d) => (stderr = (stderr + d).slice(-6000)));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const next = (prefix: string) =>
+    new Promise<string>((resolve, reject) => {
+      const seen = lines.findIndex((l) => l.startsWith(prefix + " ") || l === prefix);
+      if (seen >= 0) return resolve(lines.splice(seen, 1)[0].slice(prefix.length + 1));
+      waiters.push({ prefix, resolve, reject });
+      void exited.then((code) => reject(new Error(`the application exited (${code}) before "${prefix}"; stderr: ${stderr}`)));
+    });
+  const ask = (command: string, answer: string) => {
+    child.stdin!.write(command + "\n");
+    return next(answer);
+  };
+  return {
+    child,
+    exited,
+    next,
+    shows: async (condition: Record<string, unknown>) => JSON.parse(await ask(`wait ${JSON.stringify(condition)}`, "SHOWS")) as Shown,
+    open: async (path: string) => JSON.parse(await ask(`open ${JSON.stringify(path)}`, "OPENED")) as { opened: boolean; errorMessage: string | null },
+    ask,
+  };
+}
+
+/** A process id names a live process (a zombie counts as gone). */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+  } catch {
+    return false;
+  }
+}
+
