@@ -45,6 +45,8 @@ import {
 import { offeredRecoveryCandidate, startRecovery } from "./recovery-wiring.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
+import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
+import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
 import { wordTemplateDocumentCreator } from "../documents/word-templates.js";
 import { coreLocation } from "../core-bridge/core-location.js";
@@ -160,7 +162,13 @@ export interface DocumentWiringParts {
   /** The prompt slots of external changes, one per page (the window's own prompt requests share them). */
   externalChangeSlots: ExternalChangePromptSlots;
   externalChange: ExternalChangeWatch;
+  /** The document window's requests of files, versions, templates, clipboard and drafts, installed once. */
+  windowRequests: IpcChunk01Registration;
 }
+
+/** What a page is told when it asks for what this build does not serve yet. */
+export const COMPARE_OPEN_UNAVAILABLE_MESSAGE = "Comparing documents is not available in this build.";
+export const PAGE_WINDOW_UNAVAILABLE_MESSAGE = "Loading pages of a large document on demand is not available in this build.";
 
 export interface DocumentWiring {
   /** What the start-up takes as `options.documents`. */
@@ -382,13 +390,40 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     externalChange.start();
 
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
+    // The document window's own requests, served by the same state, runtimes, entry and route.
+    const windowRequests = registerIpcChunk01(
+      createIpcChunk01Deps<HostDocumentWindow>({
+        state,
+        runtimes,
+        entry: options.entry(),
+        openDocxIntoShell: (path, o) => route.openDocxIntoShell(path, o as DocxOpenOptions),
+        openCompareDocxIntoShell: async () => {
+          throw new Error(COMPARE_OPEN_UNAVAILABLE_MESSAGE);
+        },
+        pushState: () => pushCurrentState(),
+        materializeCurrentDocumentPageWindow: async () => {
+          throw new Error(PAGE_WINDOW_UNAVAILABLE_MESSAGE);
+        },
+        templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
+        runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
+        runCoreJson: (input) => runDrovikCliJson(input),
+        userDataDir,
+        repoRoot,
+        env,
+        smokeMode: () => runFacts()?.smokeMode ?? "none",
+        shellLanguage: () => языкОболочки(),
+        mainWindow: () => processMainState.mainWindow ?? null,
+        appendRuntimeLog: log,
+        externalChange: { slots: externalChangeSlots },
+      }),
+    );
     // At quit every core session ends with the shell, not when its pipe happens to close.
     app.on("will-quit", () => {
       externalChange.stop();
       releaseBackgroundSession("application quit");
       void retainCanonicalHistoryDocuments([]).catch(() => undefined);
     });
-    built = { registry, runtimes, factory, route, defaults, lightFrames, state, externalChangeSlots, externalChange };
+    built = { registry, runtimes, factory, route, defaults, lightFrames, state, externalChangeSlots, externalChange, windowRequests };
     return built;
   };
 

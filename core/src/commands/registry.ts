@@ -1,4 +1,3 @@
-// LEAD NOTE (temporary, removed before commit): every helper reads /tmp/rules.txt before writing code -- it holds the rules for your work ($RULES in your brief means that file).
 // One table of commands serves both ways the core is driven: one-shot runs
 // (`drovik-cli <command> <path> <switches...> --format json`) and document sessions
 // (`{id, cmd, ...fields}` over the session socket). Each command family lives in its own

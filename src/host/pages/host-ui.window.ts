@@ -339,6 +339,9 @@ function fileDialog(req: DialogRequest): void {
   box.append(error, el("div", { className: "buttons" }, cancelBtn, okBtn));
 
   let current: Listing | null = null;
+  // Enter or the default button pressed before the first listing arrives is kept and
+  // carried out once it does, rather than dropped without a word.
+  let acceptWhenListed = false;
   const selected = new Set<string>();
   const allowed = (name: string) => {
     const f = filters[Number(filter.value)] ?? null;
@@ -377,12 +380,20 @@ function fileDialog(req: DialogRequest): void {
       selected.clear();
       error.textContent = "";
       render();
+      if (acceptWhenListed) {
+        acceptWhenListed = false;
+        accept();
+      }
     } catch (e) {
+      acceptWhenListed = false;
       error.textContent = (e as Error).message;
     }
   };
   const accept = () => {
-    if (!current) return;
+    if (!current) {
+      acceptWhenListed = true;
+      return;
+    }
     if (save) {
       const name = nameInput.value.trim();
       if (!name) {
