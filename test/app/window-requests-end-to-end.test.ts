@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
+import { writeDocx } from "../core-bridge/fixtures.js";
 import { JSON_OUTPUT_OUTSIDE_ROOTS_MESSAGE } from "../../src/window-requests/index.js";
 import { COMPARE_OPEN_UNAVAILABLE_MESSAGE } from "../../src/app/index.js";
 import { headlessEnv, launch } from "./harness.js";
@@ -30,7 +30,8 @@ test("the document window's page reaches its requests: path checks, JSON writes 
     assert.deepEqual(await invoke("drovik-shell:path-exists", { path: doc }), { ok: true, value: { path: doc, exists: true } });
     const missing = join(dir, "missing.docx");
     assert.deepEqual(await invoke("drovik-shell:path-exists", { path: missing }), { ok: true, value: { path: missing, exists: false } });
-    const outside = join(repoRoot, "package.json");
+    // A file that exists outside every readable root wherever the checkout lives (it may be in temp).
+    const outside = "/etc/passwd";
     assert.deepEqual(await invoke("drovik-shell:path-exists", { path: outside }), { ok: true, value: { path: outside, exists: false, confined: true } });
 
     const inside = join(userData, "page-output.json");
