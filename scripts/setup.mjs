@@ -14,6 +14,9 @@ export const RUNTIME_PACKAGES = [
   "fonts-crosextra-caladea",
   "fonts-liberation2",
   "fonts-dejavu-core",
+  "fonts-dejavu-extra",
+  "fonts-liberation",
+  "fonts-opensymbol",
   "fonts-noto-core",
   "fonts-noto-color-emoji",
 ];
