@@ -432,7 +432,21 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
    * runtime current, so a window is never sent another window's document. A window without a
    * document gets the state without one. The runtime that was current is current again afterwards.
    */
+  const statePushListeners = new Set<() => void>();
   const pushCurrentState = () => {
+    try {
+      pushStateToWindows();
+    } finally {
+      for (const listener of statePushListeners) {
+        try {
+          listener();
+        } catch (error) {
+          developerTrace(`state push listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    }
+  };
+  const pushStateToWindows = () => {
     const { registry, runtimes, factory } = parts();
     const owner = runtimes.documentRuntimeOwnerWindowId;
     const ready = registry.readyWindows();
@@ -542,6 +556,13 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       pushCurrentState();
     },
   });
+
+  // The File menu's items of a read-only ODT run the same commands and follow each state push.
+  documents.odt = {
+    createEditableCopy: () => odt.createEditableCopy(),
+    exportDocxCopy: () => odt.exportDocxCopy(),
+    onStatePushed: (listener) => void statePushListeners.add(listener),
+  };
 
   return {
     documents,

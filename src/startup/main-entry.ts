@@ -68,6 +68,7 @@ import {
   SPRAVKA_KANAL,
   buildApplicationMenu,
   helpMenuItems,
+  isReadOnlyOdtDocument,
   helpMenuPosition,
   registerWindowThemeChannel,
   type FixtureMenuPorts,
@@ -93,6 +94,16 @@ export interface StartupDocumentServices {
   page?: string;
   /** Takes over a newly made main window (its close, crash and page handling). */
   adoptWindow?: (window: HostWindow) => void;
+  /** The File menu's commands of an open read-only ODT; without them the menu has no ODT items. */
+  odt?: StartupOdtCommands;
+}
+
+/** The commands of an open read-only ODT; each opens its result as the user's document. */
+export interface StartupOdtCommands {
+  createEditableCopy: () => Promise<unknown>;
+  exportDocxCopy: () => Promise<unknown>;
+  /** Calls the listener after every state push, so the menu follows the current document. */
+  onStatePushed?: (listener: () => void) => void;
 }
 
 export interface StartVarnelOptions {
@@ -235,8 +246,12 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   developerTrace(`product identity channels ${Object.values(PRODUCT_CHANNELS).join(", ")}`);
 
   const documents = options.documents ?? {};
+  // Set once the application menu is installed: rebuilds it when the current document stops or
+  // starts being a read-only ODT.
+  let refreshApplicationMenu = (): void => undefined;
   const pushState = (window: HostWindow) => {
     if (documents.pushState) documents.pushState(window);
+    refreshApplicationMenu();
   };
   const pushMain = () => {
     const w = state.mainWindow;
@@ -317,20 +332,40 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
     if (answer.canceled || !answer.filePaths[0]) return;
     await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
   };
-  setApplicationMenu(
-    brandedMenu(
-      buildApplicationMenu<HostWindow>({
-        ...helpPorts,
-        packaged,
-        openDocumentDialog: () => void openDocumentDialog(state.mainWindow).catch((e: unknown) => developerTrace(`open dialog failed: ${String(e)}`)),
-        fixtures: options.fixtures ? { ...options.fixtures, state, pushState: pushMain } : null,
-        newWindow: null,
-        editableOdtCopy: null,
-        quit: () => void app.quit(),
-        windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
-      }),
-    ),
-  );
+  const odtCommands = documents.odt ?? null;
+  const readOnlyOdtOpen = () => isReadOnlyOdtDocument(state.currentDocument);
+  const installApplicationMenu = () =>
+    setApplicationMenu(
+      brandedMenu(
+        buildApplicationMenu<HostWindow>({
+          ...helpPorts,
+          packaged,
+          openDocumentDialog: () => void openDocumentDialog(state.mainWindow).catch((e: unknown) => developerTrace(`open dialog failed: ${String(e)}`)),
+          fixtures: options.fixtures ? { ...options.fixtures, state, pushState: pushMain } : null,
+          newWindow: null,
+          editableOdtCopy: odtCommands
+            ? {
+                readOnlyOdtOpen,
+                createEditableCopy: () => odtCommands.createEditableCopy(),
+                exportDocxCopy: () => odtCommands.exportDocxCopy(),
+              }
+            : null,
+          quit: () => void app.quit(),
+          windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
+        }),
+      ),
+    );
+  let menuShowsReadOnlyOdt = readOnlyOdtOpen();
+  installApplicationMenu();
+  if (odtCommands) {
+    refreshApplicationMenu = () => {
+      const now = readOnlyOdtOpen();
+      if (now === menuShowsReadOnlyOdt) return;
+      menuShowsReadOnlyOdt = now;
+      installApplicationMenu();
+    };
+    odtCommands.onStatePushed?.(() => refreshApplicationMenu());
+  }
 
   const bootstrap = bootstrapShell({
     state,

@@ -250,23 +250,6 @@ export async function newWindowMenuClick(ports: NewWindowPorts): Promise<void> {
   }
 }
 
-export interface EditableOdtCopyPorts extends MenuErrorPorts {
-  /** Loaded on demand: makes an editable DOCX copy of the open ODT. */
-  createEditableOdtCopy: () => Promise<{ state: string; outputPath?: string | null }>;
-  requestOpenUserDocument: (path: string, source: "file-menu") => Promise<unknown>;
-}
-
-export async function editableOdtCopyMenuClick(ports: EditableOdtCopyPorts): Promise<void> {
-  try {
-    const result = await ports.createEditableOdtCopy();
-    if (result?.state === "created" && typeof result.outputPath === "string" && result.outputPath !== "") {
-      await ports.requestOpenUserDocument(result.outputPath, "file-menu");
-    }
-  } catch (error) {
-    reportMenuFailure(ports, error);
-  }
-}
-
 // ---- Help menu -----------------------------------------------------------------------------------------
 
 export const HELP_MENU_TEXTS: Readonly<Record<КлючЯзыка, Record<string, string>>> = Object.freeze({
@@ -397,6 +380,7 @@ export const APPLICATION_MENU_TEXTS = Object.freeze({
   openFixture: { ru: "Открыть образец", en: "Open Fixture", ar: "فتح نموذج" },
   newWindow: { ru: "Новое окно", en: "New Window", ar: "نافذة جديدة" },
   editableOdtCopy: { ru: "Создать редактируемую копию ODT", en: "Make an Editable Copy of the ODT", ar: "إنشاء نسخة قابلة للتحرير من ODT" },
+  odtDocxExport: { ru: "Экспортировать копию DOCX", en: "Export a DOCX Copy", ar: "تصدير نسخة DOCX" },
   quit: { ru: "Выход", en: "Quit", ar: "إنهاء" },
   inspect: { ru: "Отладка", en: "Inspect", ar: "الفحص" },
   help: { ru: "Справка", en: "Help", ar: "المساعدة" },
@@ -412,17 +396,49 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   openDocumentDialog: () => void;
   fixtures: FixtureMenuPorts | null;
   newWindow: (() => void) | null;
-  editableOdtCopy: (() => void) | null;
+  editableOdtCopy: OdtMenuCommands | null;
   quit: () => void;
   /** The window menu actions run for (the one whose menu strip was used). */
   windowOf: (clicked: unknown) => W;
+}
+
+/** The ids of the File menu's items of an open read-only ODT. */
+export const EDITABLE_ODT_COPY_MENU_ID = "editable-odt-copy";
+export const ODT_DOCX_EXPORT_MENU_ID = "odt-docx-export";
+
+/** The commands of an open read-only ODT as the File menu runs them. */
+export interface OdtMenuCommands {
+  /** Whether the current document is a read-only ODT: the items are enabled only then. */
+  readOnlyOdtOpen: () => boolean;
+  createEditableCopy: () => Promise<unknown>;
+  exportDocxCopy: () => Promise<unknown>;
+}
+
+/** Whether a document is an ODT opened read-only (the only document the ODT items act on). */
+export function isReadOnlyOdtDocument(document: unknown): boolean {
+  if (!document || typeof document !== "object") return false;
+  const d = document as { source_format?: unknown; read_only?: unknown };
+  return d.source_format === "odt" && d.read_only === true;
+}
+
+function odtMenuItems(commands: OdtMenuCommands): MenuItem[] {
+  const enabled = commands.readOnlyOdtOpen();
+  const run = (command: () => Promise<unknown>, name: string) => () => {
+    void Promise.resolve()
+      .then(command)
+      .catch((error: unknown) => developerTrace(`${name} failed: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  return [
+    { id: EDITABLE_ODT_COPY_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.editableOdtCopy), enabled, click: run(() => commands.createEditableCopy(), EDITABLE_ODT_COPY_MENU_ID) },
+    { id: ODT_DOCX_EXPORT_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.odtDocxExport), enabled, click: run(() => commands.exportDocxCopy(), ODT_DOCX_EXPORT_MENU_ID) },
+  ];
 }
 
 /** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
 export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
   const fileItems: MenuItem[] = [{ label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
   if (ports.newWindow) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
-  if (ports.editableOdtCopy) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.editableOdtCopy), click: () => ports.editableOdtCopy?.() });
+  if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
   const template: MenuItem[] = [

@@ -1,6 +1,7 @@
 // `varnel some.odt` end to end: the real entry, the real core and a real headless Chromium. The
 // ODT opens read-only after the consent to its losses, a rewrite by another program reloads it,
-// its DOCX export and its editable copy open through the entry as documents of their own, a
+// its DOCX export and its editable copy open through the entry as documents of their own (the
+// copy made from the File menu's item, enabled only while a read-only ODT is current), a
 // declined consent opens nothing, and a damaged ODT is refused with the core's reason.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -47,11 +48,19 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
     assert.equal(shown.error, "");
     // A read-only ODT arms no crash recovery: there is nothing of the session to recover.
     assert.equal(existsSync(join(userData, "crash-session-marker.json")), false);
+    const odtItems = async () =>
+      Object.fromEntries(
+        (JSON.parse(await app.ask("menu", "MENU")) as { id: string; enabled: boolean }[])
+          .filter((i) => i.id === "editable-odt-copy" || i.id === "odt-docx-export")
+          .map((i) => [i.id, i.enabled]),
+      );
+    assert.deepEqual(await odtItems(), { "editable-odt-copy": true, "odt-docx-export": true }, "a read-only ODT enables its File menu items");
 
     const exportedOutcome = JSON.parse(await app.ask("odt-export", "ODT")) as { result: { state: string; outputPath: string }; opened: boolean };
     assert.deepEqual(exportedOutcome, { result: { state: "converted", outputPath: exported }, opened: true });
     const docx = await app.shows({ name: "basic.docx", full: 2 });
     assert.deepEqual([docx.readOnly, docx.format], [false, "docx"]);
+    assert.deepEqual(await odtItems(), { "editable-odt-copy": false, "odt-docx-export": false }, "a DOCX disables them");
     assert.ok(docx.lines.includes("Quarterly Report"), JSON.stringify(docx.lines));
 
     const again = await app.open(source);
@@ -66,11 +75,13 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
     replaceFile(join(ODT_FIXTURES, "basic.odt"), source);
     await app.ask("check", "CHECKED");
     await app.shows({ name: "basic.odt", full: 5, readOnly: true });
-    const copied = JSON.parse(await app.ask("odt-copy", "ODT")) as { result: { state: string; outputPath: string }; opened: boolean };
-    assert.deepEqual(copied, { result: { state: "created", outputPath: editable }, opened: true });
+    // The copy is made from the File menu: its item is enabled again and its click makes the copy.
+    assert.deepEqual(await odtItems(), { "editable-odt-copy": true, "odt-docx-export": true });
+    assert.deepEqual(JSON.parse(await app.ask(`menu-click ${JSON.stringify("editable-odt-copy")}`, "CLICKED")), { id: "editable-odt-copy", enabled: true });
     const copy = await app.shows({ name: "basic editable.odt", full: 6 });
     assert.deepEqual([copy.readOnly, copy.format], [false, "odt"], "a verified editable copy is not read-only");
     assert.deepEqual(readFileSync(editable), sourceBytes, "the copy is the source byte for byte");
+    assert.deepEqual(await odtItems(), { "editable-odt-copy": false, "odt-docx-export": false }, "an editable copy is not a read-only ODT");
 
     // With the editable copy open, the copy command is refused in words the user can act on.
     const refusedCopy = JSON.parse(await app.ask("odt-copy", "ODT")) as { error: string };

@@ -1,5 +1,5 @@
 // Menu data: the letter test, the cleaned packaged menu, fixture items, the Help menu, the theme
-// overlay and the saved-copy dialog's refusal.
+// overlay, the saved-copy dialog's refusal and the enabling of the read-only ODT items.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
@@ -7,12 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createMainState } from "../../src/startup/main-state.js";
 import {
+  EDITABLE_ODT_COPY_MENU_ID,
   NO_FIXTURES_LABEL,
+  ODT_DOCX_EXPORT_MENU_ID,
   buildApplicationMenu,
   createFixtureMenuItems,
   helpMenuItems,
   helpMenuPosition,
   installWindowsSupportBundleMenu,
+  isReadOnlyOdtDocument,
   keyboardEventMatchesLatinLetter,
   menyuBezOtladki,
   newWindowMenuClick,
@@ -227,4 +230,41 @@ test("the application menu has File and Help and drops fixtures in packaged buil
   const packaged = buildApplicationMenu({ ...base, packaged: true });
   assert.equal(packaged.length, 2);
   assert.ok(!packaged[0].submenu!.some((i) => i.type === "submenu"));
+});
+
+test("the ODT items of the File menu are enabled only while the current document is a read-only ODT", async () => {
+  assert.equal(isReadOnlyOdtDocument({ path: "/a.odt", source_format: "odt", read_only: true }), true);
+  assert.equal(isReadOnlyOdtDocument({ path: "/a.odt", source_format: "odt", read_only: false }), false);
+  assert.equal(isReadOnlyOdtDocument({ path: "/a.docx" }), false);
+  assert.equal(isReadOnlyOdtDocument(null), false);
+  const ran: string[] = [];
+  let current: unknown = null;
+  const menu = (editableOdtCopy: Parameters<typeof buildApplicationMenu>[0]["editableOdtCopy"]) =>
+    buildApplicationMenu({
+      ...helpPorts([]),
+      packaged: true,
+      openDocumentDialog: () => undefined,
+      fixtures: null,
+      newWindow: null,
+      editableOdtCopy,
+      quit: () => undefined,
+      windowOf: () => "w",
+    })[0].submenu!;
+  const commands = {
+    readOnlyOdtOpen: () => isReadOnlyOdtDocument(current),
+    createEditableCopy: async () => void ran.push("copy"),
+    exportDocxCopy: async () => void ran.push("export"),
+  };
+  assert.ok(!menu(null).some((i) => i.id === EDITABLE_ODT_COPY_MENU_ID || i.id === ODT_DOCX_EXPORT_MENU_ID), "no commands, no items");
+  const idle = menu(commands).filter((i) => i.id === EDITABLE_ODT_COPY_MENU_ID || i.id === ODT_DOCX_EXPORT_MENU_ID);
+  assert.deepEqual(idle.map((i) => [i.id, i.enabled]), [[EDITABLE_ODT_COPY_MENU_ID, false], [ODT_DOCX_EXPORT_MENU_ID, false]]);
+  current = { path: "/a.odt", source_format: "odt", read_only: true };
+  const open = menu(commands);
+  const copy = open.find((i) => i.id === EDITABLE_ODT_COPY_MENU_ID)!;
+  const exportItem = open.find((i) => i.id === ODT_DOCX_EXPORT_MENU_ID)!;
+  assert.deepEqual([copy.enabled, exportItem.enabled], [true, true]);
+  copy.click!(copy, undefined as never);
+  exportItem.click!(exportItem, undefined as never);
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(ran, ["copy", "export"]);
 });
