@@ -5,6 +5,7 @@
 // and the variable that may carry it is taken out of the environment at once so
 // no child process inherits it.
 import { execFile } from "node:child_process";
+import * as fsPromises from "node:fs/promises";
 import * as nodePath from "node:path";
 import { getAllWindows, handle, removeHandler, type HostWindow } from "../host/index.js";
 
@@ -90,9 +91,30 @@ export function openStatusIsPasswordEncrypted(output: unknown): boolean {
   return (typeof status === "string" ? status : "").startsWith(ЗАКРЫТ_ПАРОЛЕМ);
 }
 
-export function документЗакрытПаролем(path: string): Promise<boolean> {
+/** The signature of an OLE compound file, the only container an encrypted package comes in. */
+const OLE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+
+async function startsWithOleSignature(path: string): Promise<boolean> {
+  let handle: fsPromises.FileHandle | null = null;
+  try {
+    handle = await fsPromises.open(path, "r");
+    const head = Buffer.alloc(OLE_SIGNATURE.length);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return bytesRead === head.length && head.equals(OLE_SIGNATURE);
+  } catch {
+    // Unreadable here means unreadable for the core too; the open reports that itself.
+    return false;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+export async function документЗакрытПаролем(path: string): Promise<boolean> {
   const deps = dependencies;
-  if (!deps) return Promise.resolve(false);
+  if (!deps) return false;
+  // An ordinary package is a ZIP archive and cannot be encrypted: asking the core would cost a
+  // process start on every open for nothing.
+  if (!(await startsWithOleSignature(path))) return false;
   return new Promise<boolean>((resolve) => {
     try {
       execFile(

@@ -59,12 +59,18 @@ test("a misbehaving core that prints text counts as not protected; the probe's c
   // stand-in core: reports protection only when the password variable did not reach it
   const script = path.join(dir, "core.sh");
   fs.writeFileSync(script, `#!/bin/sh\nif [ -n "$VARNEL_DOCUMENT_PASSWORD" ]; then echo leaked; else echo '{"open_status":"blocked_password_encrypted"}'; fi\n`, { mode: 0o755 });
+  const ole = path.join(dir, "x.docx");
+  fs.writeFileSync(ole, oleFile(["EncryptionInfo", "EncryptedPackage"]));
   const env: NodeJS.ProcessEnv = { VARNEL_DOCUMENT_PASSWORD: "s3cret" };
   configurePasswordProtectedOpen(deps({ binaryPath: () => script }), env);
   assert.equal(env.VARNEL_DOCUMENT_PASSWORD, undefined);
   process.env.VARNEL_DOCUMENT_PASSWORD = "set-again";
   try {
-    assert.equal(await документЗакрытПаролем("/x.docx"), true);
+    assert.equal(await документЗакрытПаролем(ole), true);
+    // An ordinary ZIP package is never sent to the core, whatever the core would say.
+    const plain = path.join(dir, "plain.docx");
+    fs.writeFileSync(plain, minimalDocx());
+    assert.equal(await документЗакрытПаролем(plain), false);
   } finally {
     delete process.env.VARNEL_DOCUMENT_PASSWORD;
   }
@@ -72,7 +78,7 @@ test("a misbehaving core that prints text counts as not protected; the probe's c
   const noJson = path.join(dir, "nojson.sh");
   fs.writeFileSync(noJson, "#!/bin/sh\necho hello\n", { mode: 0o755 });
   configurePasswordProtectedOpen(deps({ binaryPath: () => noJson }), {});
-  assert.equal(await документЗакрытПаролем("/x.docx"), false);
+  assert.equal(await документЗакрытПаролем(ole), false);
 });
 
 test("unattended answers: the variable answers the first question only; cancel answers at once; the variable beats the page surface", async () => {
