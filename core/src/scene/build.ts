@@ -161,7 +161,7 @@ class PageBuilder {
       scene_y_milli_px: mpx(lineTop),
       scene_box_width_milli_px: Math.max(0, mpx(w)),
       scene_box_height_milli_px: mpx(lineHeight),
-      base_direction: first.level % 2 === 1 || (rtlPara && first.level === 0 && false) ? "rtl" : rtlPara ? "rtl" : "ltr",
+      base_direction: first.level % 2 === 1 || rtlPara ? "rtl" : "ltr",
       text_baseline_offset_milli_px: mpx(baseline),
       font_family_name: this.family(st),
       ...(st.themeRole ? { font_family_theme_role: st.themeRole } : {}),
