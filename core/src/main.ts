@@ -1,5 +1,5 @@
 // Document core entry: `drovik-cli <command> <path> [switches...] --format json` for one-shot
-// runs, `drovik-cli session <path>` for a document session.
+// runs, `drovik-cli session <path> [--password-stdin]` for a document session.
 
 import { parseInvocation, UsageError } from "./protocol/args.js";
 import { finish } from "./protocol/output.js";
@@ -18,7 +18,7 @@ process.stderr.on("error", () => {});
 
 try {
   const inv = parseInvocation(process.argv.slice(2));
-  if (inv.mode === "session") await runSession(inv.path);
+  if (inv.mode === "session") await runSession(inv.path, { passwordFromStdin: inv.passwordFromStdin });
   else await runOneShot(inv.command, inv.path, inv.args);
 } catch (e) {
   if (e instanceof UsageError) await finish(EXIT_USAGE, undefined, `drovik-cli: ${e.message}`);

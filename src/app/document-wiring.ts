@@ -26,8 +26,16 @@ import { foreignBridgeState } from "../documents/window-views.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
 import { app as hostApp, HostWindow, projectRoot, type Application } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
-import { productTitleName, языкОболочки } from "../brand/index.js";
-import { loadShellDocumentFromCore, type ShellDocument } from "./shell-document.js";
+import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
+import { wireDocumentVerificationLinks } from "../documents/verification-window.js";
+import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore, type ShellDocument } from "./shell-document.js";
+import {
+  createLargeDocumentPageWindowRuntime,
+  largeDocumentPageWindowSource,
+  type LargeDocumentLike,
+  type LargeDocumentPageWindowAnswer,
+  type LargeDocumentPageWindows,
+} from "../documents/large-document-windows.js";
 import { loadWithOdtChecks, odtDocumentCommands } from "./odt-wiring.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import { odtStartupPrompt } from "../startup/bootstrap.js";
@@ -48,6 +56,7 @@ import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
+import { loadShellDocumentWithPassword } from "./password-document.js";
 import { wordTemplateDocumentCreator } from "../documents/word-templates.js";
 import { coreLocation } from "../core-bridge/core-location.js";
 import { FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
@@ -76,6 +85,8 @@ export interface BridgeState {
   errorMessage: string | null;
   documentOpenPending: boolean;
   documentSessionRevision: number;
+  /** The document the window compares its own with, or null. */
+  compareDocument: ShellDocument | null;
 }
 
 /** A state frame that carries the packed document (its heavy sections packed). */
@@ -164,11 +175,11 @@ export interface DocumentWiringParts {
   externalChange: ExternalChangeWatch;
   /** The document window's requests of files, versions, templates, clipboard and drafts, installed once. */
   windowRequests: IpcChunk01Registration;
+  /** The page windows of the current large document (one runtime for the process). */
+  pageWindows: LargeDocumentPageWindows<LargeDocumentPageWindowAnswer>;
+  /** Reads a document as the compare document of the current window. */
+  openCompareDocxIntoShell(path: string): Promise<ShellDocument>;
 }
-
-/** What a page is told when it asks for what this build does not serve yet. */
-export const COMPARE_OPEN_UNAVAILABLE_MESSAGE = "Comparing documents is not available in this build.";
-export const PAGE_WINDOW_UNAVAILABLE_MESSAGE = "Loading pages of a large document on demand is not available in this build.";
 
 export interface DocumentWiring {
   /** What the start-up takes as `options.documents`. */
@@ -216,6 +227,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       errorMessage: s.currentErrorMessage ?? null,
       documentOpenPending: s.documentOpenPending === true,
       documentSessionRevision: typeof s.documentSessionRevision === "number" ? s.documentSessionRevision : 0,
+      compareDocument: ((s as unknown as Record<string, unknown>).compareDocument as ShellDocument | null | undefined) ?? null,
     };
   };
 
@@ -231,6 +243,22 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     processMainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log }).offer;
     const core = coreBridgeCanonicalHistoryPorts();
     const captureFingerprint = (p: string) => captureExternalChangeFileFingerprint(p, sha256OfFile);
+    // A page window is read from the core with the gate given up (so a scroll burst collapses
+    // into the newest request); its two short steps on the document run behind the gate again,
+    // with the asking window's runtime current.
+    const pageWindows = createLargeDocumentPageWindowRuntime({
+      withRequestDocument: (origin, step) =>
+        runtimes.enqueueDocumentScopedIpc(typeof origin === "number" ? origin : -1, () =>
+          step({
+            document: (state.currentDocument as LargeDocumentLike | null) ?? null,
+            publish: (next) => {
+              state.currentDocument = next as ShellDocument;
+            },
+          }),
+        ),
+      readPageWindow: (source, pageIndexes) => readLargeDocumentPageWindowFromCore(source, pageIndexes),
+      resolvePath: (p) => nodePath.resolve(p),
+    });
     const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({
       registry,
       mainState: state,
@@ -246,6 +274,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       versionHistoryOwnerId: (p) => versionStore().documentOwnerId(p),
       shouldShowWindow: () => runFacts()?.shouldShowWindow ?? true,
       currentBridgeState: () => currentBridgeState(),
+      disposeLargeDocumentRuntime: () => pageWindows.disposeLargeDocumentPageWindowRuntime(),
     });
     const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => null, env });
     const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
@@ -274,11 +303,20 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       const ownerSession = owner === null ? null : (registry.documentStateForWindow(owner)?.canonicalHistoryDocumentId ?? null);
       if (ownerSession) core.activateCanonicalHistoryDocument(ownerSession);
     };
-    // The probe asks the core whether a file is encrypted; the core cannot decrypt, so no
-    // password is asked for and an encrypted file is refused in words the user understands.
+    // The probe asks the core whether a file is encrypted; the user's password then goes to the
+    // document's core session over its standard input, and only there.
     configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, parentWindow: () => processMainState.mainWindow ?? null }, env);
     const route: DocxOpenRoute<HostDocumentWindow> = new DocxOpenRoute<HostDocumentWindow>({
-      passwordProtection: passwordProtectionPorts(),
+      passwordProtection: {
+        ...passwordProtectionPorts(),
+        loadWithPassword: (p, password, lo) =>
+          loadShellDocumentWithPassword(p, password, lo, {
+            noteCoreAnswer: () => {
+              coreAnswers += 1;
+            },
+            releaseUnheldSession: releaseUnheld,
+          }),
+      },
       runtimes,
       core,
       loadShellDocument: (path, o) =>
@@ -304,8 +342,17 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       discardLoadedDocument: (loaded) => {
         if (loaded.canonicalHistoryDocumentId) releaseUnheld(loaded.canonicalHistoryDocumentId);
       },
-      targetWindow: async (o) => documentWindowForHost(o.openInNewWindow === true ? factory.createDocumentWindow(false) : mainDocumentWindow()),
-      pushState: () => pushCurrentState(),
+      targetWindow: async (o) => {
+        // A reload after another program changed a window's file goes to that window.
+        const into = typeof o.targetWindowId === "number" ? registry.windows().find((w) => w.id === o.targetWindowId && !w.isDestroyed()) : undefined;
+        return into ?? documentWindowForHost(o.openInNewWindow === true ? factory.createDocumentWindow(false) : mainDocumentWindow());
+      },
+      pushState: () => {
+        // A large document just bound starts its page-window runtime with the pages it was sent.
+        const bound = state.currentDocument as LargeDocumentLike | null;
+        if (bound && largeDocumentPageWindowSource(bound)) pageWindows.resetLargeDocumentSceneCacheIfNeeded(bound);
+        pushCurrentState();
+      },
       captureFingerprint,
       // The state the shell knows the file in, with the session that owns it, for the change watch.
       refreshExternalChangeBaseline: (p) => {
@@ -361,29 +408,99 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       repoRoot,
     });
 
-    const externalChangeSlots = new ExternalChangePromptSlots();
-    const mainDocumentPageWindow = () => {
-      const host = processMainState.mainWindow;
-      if (!host || host.isDestroyed()) return null;
-      return registry.readyWindows().find((w) => w.host === host && registry.documentPathForWindow(w.id) !== null) ?? null;
+    // The core session of each window's compare document. It is read beside the window's own
+    // document and never becomes its owner; it ends when the compare document is replaced or
+    // the window closes, unless a window still shows that very session's document.
+    const compareSessionByWindow = new Map<number, string>();
+    const compareWindowsWatched = new Set<number>();
+    const releaseCompareSession = (documentId: string | null | undefined) => {
+      if (!documentId || heldSessionIds().has(documentId) || [...compareSessionByWindow.values()].includes(documentId)) return;
+      core.releaseCanonicalHistoryDocument(documentId);
     };
+    const openCompareDocxIntoShell = async (path: string): Promise<ShellDocument> => {
+      const windowId = runtimes.documentRuntimeOwnerWindowId;
+      const ownerSession = windowId === null ? null : (registry.documentStateForWindow(windowId)?.canonicalHistoryDocumentId ?? null);
+      let loaded: Awaited<ReturnType<typeof loadShellDocumentFromCore>>;
+      try {
+        loaded = await loadShellDocumentFromCore(
+          path,
+          {},
+          {
+            noteCoreAnswer: () => {
+              coreAnswers += 1;
+            },
+            releaseUnheldSession: releaseUnheld,
+            pageWindows: false,
+          },
+        );
+      } finally {
+        // The read made the compare file's session the active one (the model reads prove their
+        // owner against it); the window's own document's session is the active one again,
+        // whether the read succeeded or not.
+        core.activateCanonicalHistoryDocument(ownerSession);
+      }
+      const document = loaded.document as ShellDocument;
+      if (windowId !== null) {
+        const previous = compareSessionByWindow.get(windowId);
+        if (loaded.canonicalHistoryDocumentId) compareSessionByWindow.set(windowId, loaded.canonicalHistoryDocumentId);
+        else compareSessionByWindow.delete(windowId);
+        if (previous !== loaded.canonicalHistoryDocumentId) releaseCompareSession(previous);
+        const host = registry.windows().find((w) => w.id === windowId)?.host;
+        if (host && !compareWindowsWatched.has(windowId)) {
+          compareWindowsWatched.add(windowId);
+          host.once("closed", () => {
+            compareWindowsWatched.delete(windowId);
+            const id = compareSessionByWindow.get(windowId);
+            compareSessionByWindow.delete(windowId);
+            releaseCompareSession(id);
+          });
+        }
+      } else if (loaded.canonicalHistoryDocumentId) {
+        // No window to hold it: the document is kept, its session is not.
+        releaseCompareSession(loaded.canonicalHistoryDocumentId);
+      }
+      state.compareDocument = document;
+      state.currentErrorMessage = null;
+      developerTrace(`openCompareDocxIntoShell loaded ${path}`);
+      pushCurrentState();
+      return document;
+    };
+
+    const externalChangeSlots = new ExternalChangePromptSlots();
+    // Every ready window that shows a document is watched, each with its own runtime, prompt slot and dirty flag.
+    const watchedDocumentWindows = () =>
+      registry
+        .readyWindows()
+        .filter((w) => !w.isDestroyed() && registry.documentPathForWindow(w.id) !== null)
+        .map((w) => ({ windowId: w.id, pageId: w.webContents.id }));
     const externalChange = new ExternalChangeWatch({
       // An ODT is no DOCX package: it is damaged only when it is not an ODT package either.
       inspector: new ExternalChangeInspector({ state, captureFingerprint, isDocxPackage: isReadableDocumentPackage }),
       slots: externalChangeSlots,
-      mainPage: () => mainDocumentPageWindow()?.webContents.id ?? null,
-      withMainRuntime: (read) => {
-        const window = mainDocumentPageWindow();
-        return window ? runtimes.withWindowRuntimeSync(window.id, (activated) => (activated ? read() : null)) : null;
+      documentWindows: watchedDocumentWindows,
+      withWindowRuntime: (windowId, read) => {
+        const previous = runtimes.documentRuntimeOwnerWindowId;
+        try {
+          return runtimes.withWindowRuntimeSync(windowId, (activated) => (activated ? read() : null));
+        } finally {
+          // A look at another window's file leaves the current document where it was.
+          if (previous !== null && runtimes.documentRuntimeOwnerWindowId !== previous && registry.documentStateForWindow(previous)) {
+            runtimes.withWindowRuntimeSync(previous, () => undefined);
+          }
+        }
       },
       dirty: () => state.hasUnsavedDraft === true,
       openPending: () => state.documentOpenPending === true,
-      showMessageBox: (o) => {
-        const window = mainDocumentPageWindow();
+      showMessageBox: (windowId, o) => {
+        const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed()) ?? null;
         return hostShowMessageBox(EXTERNAL_CHANGE_ANSWER_ENV)(window, o);
       },
-      reload: async (diskPath, currentPath) =>
-        (await options.entry().requestOpenUserDocument(diskPath, currentPath !== null && nodePath.resolve(currentPath) === nodePath.resolve(diskPath) ? "reload" : "file-menu")).opened,
+      reload: async (windowId, diskPath, currentPath) =>
+        (
+          await options
+            .entry()
+            .requestOpenUserDocument(diskPath, currentPath !== null && nodePath.resolve(currentPath) === nodePath.resolve(diskPath) ? "reload" : "file-menu", { targetWindowId: windowId })
+        ).opened,
       language: () => языкОболочки(),
       appendRuntimeLog: log,
     });
@@ -397,12 +514,13 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         runtimes,
         entry: options.entry(),
         openDocxIntoShell: (path, o) => route.openDocxIntoShell(path, o as DocxOpenOptions),
-        openCompareDocxIntoShell: async () => {
-          throw new Error(COMPARE_OPEN_UNAVAILABLE_MESSAGE);
-        },
+        openCompareDocxIntoShell: (path) => openCompareDocxIntoShell(path),
         pushState: () => pushCurrentState(),
-        materializeCurrentDocumentPageWindow: async () => {
-          throw new Error(PAGE_WINDOW_UNAVAILABLE_MESSAGE);
+        materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
+          // The handler runs behind the gate with the sender's runtime current: that window asks.
+          const owner = runtimes.documentRuntimeOwnerWindowId;
+          const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+          return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
         },
         templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
         runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
@@ -423,7 +541,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       releaseBackgroundSession("application quit");
       void retainCanonicalHistoryDocuments([]).catch(() => undefined);
     });
-    built = { registry, runtimes, factory, route, defaults, lightFrames, state, externalChangeSlots, externalChange, windowRequests };
+    built = { registry, runtimes, factory, route, defaults, lightFrames, state, externalChangeSlots, externalChange, windowRequests, pageWindows, openCompareDocxIntoShell };
     return built;
   };
 
@@ -628,6 +746,8 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 /** Starts Varnel with its document services: what the main process entry calls. */
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
+  // The document's links: verification links to the sealed verification window, others to the system browser.
+  wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки });
   const run = await startVarnel({
     // At quit nothing is left to recover: the recovery session ends cleanly and the crash
     // marker goes with the clean exit.

@@ -1,9 +1,10 @@
-// Watching the main window's document for changes made by other programs, until the window's
-// editing surface polls for them itself: a poll compares the file with the state the shell
-// last knew (the fingerprint rules reuse a file's hash while its identity and times are
-// unchanged, so a quiet poll is a status read), a due prompt is asked through the host's
-// message box with the choices the rules allow, and a decision that accepts the file state
-// is remembered so the same state is not asked about again.
+// Watching the document of every document window for changes made by other programs, until the
+// windows' editing surfaces poll for them themselves: a poll compares each window's file with the
+// state the shell last knew of it, read with that window's own runtime current (the fingerprint
+// rules reuse a file's hash while its identity and times are unchanged, so a quiet poll is a
+// status read). A due prompt is asked in its own window through the host's message box with the
+// choices the rules allow for that window's dirty flag, and a decision that accepts the file state
+// is remembered for that window so the same state is not asked about again.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
@@ -45,20 +46,32 @@ function promptMessage(kind: string, name: string, diskPath: string | null, lang
   return texts[kind] ?? (lang === "ru" ? `Файл «${name}» изменился на диске.` : `“${name}” changed on disk.`);
 }
 
+/** A document window as the watch sees it. */
+export interface WatchedDocumentWindow {
+  /** The window's id in the document window registry (its runtime's key). */
+  windowId: number;
+  /** The id of the window's page: the owner of its prompt slot. */
+  pageId: number;
+}
+
 export interface ExternalChangeWatchPorts {
   inspector: ExternalChangeInspector;
   slots: ExternalChangePromptSlots;
-  /** The page id of the main window when it holds a document and is ready, else null. */
-  mainPage: () => number | null;
-  /** Runs `read` with the main window's document runtime current (the state the inspector reads). */
-  withMainRuntime: <T>(read: () => T) => T | null;
-  /** Whether the main window's document holds unsaved edits. */
+  /** Every ready window that holds a document. */
+  documentWindows: () => readonly WatchedDocumentWindow[];
+  /**
+   * Runs `read` with that window's document runtime current (the state the inspector reads);
+   * null when the window has no runtime. The runtime that was current before is current again after.
+   */
+  withWindowRuntime: <T>(windowId: number, read: () => T) => T | null;
+  /** Whether the current runtime's document holds unsaved edits (read inside withWindowRuntime). */
   dirty: () => boolean;
   /** Whether the shell is busy opening a document (a poll then waits for the next turn). */
   openPending: () => boolean;
-  showMessageBox: (options: MessageBoxOptions) => Promise<{ response: number }>;
-  /** Opens the file on disk in place of the shown one; answers whether it opened. */
-  reload: (diskPath: string, currentPath: string | null) => Promise<boolean>;
+  /** Asks in that window. */
+  showMessageBox: (windowId: number, options: MessageBoxOptions) => Promise<{ response: number }>;
+  /** Opens the file on disk in that window in place of the shown one; answers whether it opened. */
+  reload: (windowId: number, diskPath: string, currentPath: string | null) => Promise<boolean>;
   language: () => string;
   appendRuntimeLog: AppendRuntimeLog;
 }
@@ -68,16 +81,20 @@ export type ExternalChangeCheck =
   | { status: "decided"; kind: string; decision: string; reloaded: boolean };
 
 export class ExternalChangeWatch {
-  private running: Promise<ExternalChangeCheck> | null = null;
+  /** The check running for each window (by registry id); a window's checks never overlap. */
+  private readonly running = new Map<number, Promise<ExternalChangeCheck>>();
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly ports: ExternalChangeWatchPorts) {}
 
-  /** Polls at `intervalMs` until stopped; a poll never overlaps another check. */
+  /** Polls at `intervalMs` until stopped; a window whose prompt is still open is not polled again meanwhile. */
   start(intervalMs: number = EXTERNAL_CHANGE_POLL_MS): void {
     if (this.timer) return;
     this.timer = setInterval(() => {
-      if (!this.running) void this.check().catch(() => undefined);
+      if (this.ports.openPending()) return;
+      for (const window of this.ports.documentWindows()) {
+        if (!this.running.has(window.windowId)) void this.check(window).catch(() => undefined);
+      }
     }, intervalMs);
     this.timer.unref?.();
   }
@@ -87,40 +104,54 @@ export class ExternalChangeWatch {
     this.timer = null;
   }
 
-  /** A check that starts after every check already running: what it sees is the file as it is now. */
+  /**
+   * Checks every document window, each after the checks already running: what they see is the
+   * files as they are now. One answer for all: the first window's decision when any was asked
+   * about, else "clear" (or "skipped" when no window could be checked).
+   */
   async checkNow(): Promise<ExternalChangeCheck> {
-    while (this.running) await this.running.catch(() => undefined);
-    return this.check();
+    const each = await this.checkEachNow();
+    const decided = each.find((e) => e.check.status === "decided");
+    if (decided) return decided.check;
+    return each.some((e) => e.check.status === "clear") ? { status: "clear" } : { status: "skipped" };
   }
 
-  private check(): Promise<ExternalChangeCheck> {
-    const run = this.runCheck().finally(() => {
-      if (this.running === run) this.running = null;
+  /** Checks every document window now; each answer names its window. */
+  async checkEachNow(): Promise<{ windowId: number; check: ExternalChangeCheck }[]> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running.values()]);
+    const windows = this.ports.documentWindows();
+    return Promise.all(windows.map(async (window) => ({ windowId: window.windowId, check: await this.check(window) })));
+  }
+
+  private check(window: WatchedDocumentWindow): Promise<ExternalChangeCheck> {
+    const run = this.runCheck(window).finally(() => {
+      if (this.running.get(window.windowId) === run) this.running.delete(window.windowId);
     });
-    this.running = run;
+    this.running.set(window.windowId, run);
     return run;
   }
 
-  private async runCheck(): Promise<ExternalChangeCheck> {
+  private async runCheck(window: WatchedDocumentWindow): Promise<ExternalChangeCheck> {
     const ports = this.ports;
-    const owner = ports.mainPage();
-    if (owner === null || ports.openPending()) return { status: "skipped" };
-    const found = ports.withMainRuntime(() => {
-      const state = ports.inspector.inspect(ports.dirty(), owner, ports.slots);
-      return state.status === "prompt" ? state.prompt : null;
+    if (ports.openPending()) return { status: "skipped" };
+    const found = ports.withWindowRuntime(window.windowId, () => {
+      const state = ports.inspector.inspect(ports.dirty(), window.pageId, ports.slots);
+      return { prompt: state.status === "prompt" ? state.prompt : null };
     });
-    if (!found) return { status: "clear" };
-    return this.ask(owner, found);
+    if (!found) return { status: "skipped" };
+    if (!found.prompt) return { status: "clear" };
+    return this.ask(window, found.prompt);
   }
 
-  private async ask(owner: number, prompt: ExternalChangePrompt): Promise<ExternalChangeCheck> {
+  private async ask(window: WatchedDocumentWindow, prompt: ExternalChangePrompt): Promise<ExternalChangeCheck> {
     const ports = this.ports;
+    const owner = window.pageId;
     const lang: Lang = ports.language().toLowerCase().startsWith("ru") ? "ru" : "en";
     const currentPath = typeof prompt.documentPath === "string" ? prompt.documentPath : null;
     const name = currentPath ? nodePath.basename(currentPath) : "";
     const choices = [...prompt.choices];
     const cancelId = Math.max(0, choices.indexOf("cancel"));
-    const { response } = await ports.showMessageBox({
+    const { response } = await ports.showMessageBox(window.windowId, {
       type: "warning",
       title: name,
       message: promptMessage(prompt.kind, name, prompt.diskPath, lang),
@@ -130,17 +161,20 @@ export class ExternalChangeWatch {
       noLink: true,
     });
     const decision = choices[response] ?? "cancel";
-    // Only the prompt the slot still holds may be decided: a newer poll may have replaced it.
-    if (!ports.slots.pending(owner, prompt.revision)) return { status: "decided", kind: prompt.kind, decision: "stale", reloaded: false };
+    // Only the prompt the slot still holds may be decided: a newer poll (or the window's own
+    // prompt request) may have replaced it, or the window may have closed.
+    if (!ports.slots.pending(owner, prompt.revision) || !ports.documentWindows().some((w) => w.windowId === window.windowId)) {
+      return { status: "decided", kind: prompt.kind, decision: "stale", reloaded: false };
+    }
     let reloaded = false;
     if (decision === "reload-disk" && prompt.reloadAllowed && prompt.diskPath) {
-      reloaded = await ports.reload(prompt.diskPath, currentPath);
+      reloaded = await ports.reload(window.windowId, prompt.diskPath, currentPath);
     }
     // This window cannot write the user's edits elsewhere or compare yet: those choices are
     // only offered for a document with unsaved edits, which this window never holds.
     const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
     ports.slots.finish(owner, records && (decision !== "reload-disk" || reloaded) ? prompt.signature : null);
-    ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, choices }, { level: "info", source: "main" });
+    ports.appendRuntimeLog("external-change-decision", { kind: prompt.kind, decision, reloaded, choices, window_id: window.windowId }, { level: "info", source: "main" });
     return { status: "decided", kind: prompt.kind, decision, reloaded };
   }
 }

@@ -12,9 +12,17 @@ import {
   readPersistentEditingCanonicalModel,
   type ExpectedOwner,
 } from "../core-bridge/session-history.js";
-import { sendRequest, type CoreSession } from "../core-bridge/session-process.js";
+import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { inspectDocxPackage } from "../storage/docx-package.js";
+import {
+  LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
+  largeDocumentRuntimeInputForPrint,
+  shouldUseLargeDocumentWindowRuntime,
+  windowedLargeDocumentPrint,
+  type CorePageWindow,
+  type LargeDocumentPageWindowSource,
+} from "../documents/large-document-windows.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
 
 type Rec = Record<string, unknown>;
@@ -97,21 +105,37 @@ export interface ShellDocumentLoaderPorts {
   /** Lets go of a session that a failed read acquired, unless a window still shows its document. */
   releaseUnheldSession?: (documentId: string) => void;
   now?: () => Date;
+  /** False keeps every page's scene even in a large document (a compare document has no page windows). */
+  pageWindows?: boolean;
 }
 
-/** Reads a document into a `ShellDocument` from its (new or reused) core session. Binds nothing. */
+/** Where a load takes the document's core session and its print scene from, when not the usual way. */
+export interface ShellDocumentSessionSource {
+  /** Acquires the session; its failure goes to the caller as it is. */
+  acquire: (absolutePath: string) => Promise<CoreSession>;
+  /** The print scene of the acquired session. */
+  readPrint: (session: CoreSession, absolutePath: string) => Promise<Rec>;
+}
+
+/**
+ * Reads a document into a `ShellDocument` from its (new or reused) core session. Binds nothing.
+ * `source` replaces how the session is acquired and the print scene read (an encrypted file's
+ * session holds its password, which no one-shot run of the core would have).
+ */
 export async function loadShellDocumentFromCore(
   path: string,
   options: DocxOpenOptions & { signal?: AbortSignal },
   ports: ShellDocumentLoaderPorts = {},
+  source?: ShellDocumentSessionSource,
 ): Promise<LoadedShellDocument> {
   const absolute = nodePath.resolve(path);
   const answered = () => ports.noteCoreAnswer?.();
   let session: CoreSession;
   try {
     if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
-    session = await acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+    session = source ? await source.acquire(absolute) : await acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
   } catch (error) {
+    if (source) throw error;
     throw openFailureReason(absolute, error);
   }
   answered();
@@ -128,7 +152,7 @@ export async function loadShellDocumentFromCore(
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
     // The one-shot print command is answered by the live session through the page delta.
-    const print = await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
+    const print = source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
     answered();
     if (!isRecord(print) || !Array.isArray(print.pages)) throw new Error("the document core answered no print scene");
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
@@ -165,12 +189,55 @@ export async function loadShellDocumentFromCore(
     // Sections the core does not compute yet are left out rather than sent empty.
     if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
     if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
+    if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
     return { document, canonicalHistoryDocumentId: session.documentId };
   } catch (error) {
     // A half-read document is not bound anywhere; its session must not linger as a new owner.
     if (!session.failed) ports.releaseUnheldSession?.(session.documentId);
     throw error;
   }
+}
+
+/**
+ * A large document goes to its window with the scenes of its first pages only; the others
+ * are placeholders until the window asks for them. The document keeps the session and
+ * revision it was read at, since its page windows must come from exactly that state.
+ */
+function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
+  if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
+  const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
+  document.print = windowedLargeDocumentPrint(document.print, firstWindow);
+  const source: LargeDocumentPageWindowSource = {
+    sessionId: owner.sessionId,
+    documentId: owner.documentId,
+    revision: owner.expectedRevision,
+    modelHash: owner.expectedModelHash ?? null,
+  };
+  document.largeDocumentPageWindowSource = source;
+}
+
+/**
+ * The pages of a large document's page window, read from the live core session the document
+ * was read from; null when that session is gone or has moved to another revision since.
+ */
+export function readLargeDocumentPageWindowFromCore(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[]): Promise<CorePageWindow | null> {
+  const wanted = [...new Set(pageIndexes)].filter((i) => Number.isSafeInteger(i) && i >= 0).sort((a, b) => a - b);
+  if (wanted.length === 0) return Promise.resolve(null);
+  return bridgeChain.run(async () => {
+    const matches = (s: CoreSession | undefined): s is CoreSession =>
+      !!s && !s.failed && !s.releasing && s.sessionId === source.sessionId && s.transactionOrder === source.revision && !(source.modelHash !== null && s.modelHash !== null && s.modelHash !== source.modelHash);
+    const session = registeredSessions().find((s) => s.documentId === source.documentId);
+    if (!matches(session)) return null;
+    const reply = await sendRequest(session, { cmd: "print-window", page_indexes: wanted, include_page_stack: false }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs));
+    if (reply.ok !== true) throw new Error(`the document core refused the page window: ${JSON.stringify(reply.error ?? reply)}`);
+    const result = reply.result;
+    if (!isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") {
+      throw new Error("the document core answered no page window");
+    }
+    // The lane runs one step at a time, but the session may have failed while it answered.
+    if (!matches(session)) return null;
+    return { print: result.print, page_count: result.page_count };
+  });
 }
 
 async function releaseSessionsOnPath(path: string): Promise<void> {

@@ -61,6 +61,34 @@ export interface SessionOpenOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Set for a session opened by an inspected trusted open. */
   readonly trustedOpenInspected?: boolean;
+  /**
+   * The open password of an encrypted document. It goes to the core as the first line of its
+   * standard input (the core is started with "--password-stdin"), never on the command line or
+   * in the environment; a function, so that no copy or trace of these options ever prints it.
+   */
+  readonly password?: () => string;
+}
+
+/** The core's switch that makes it read the open password from its standard input. */
+export const PASSWORD_STDIN_SWITCH = "--password-stdin";
+
+/**
+ * The core refused to start the session; `code` is the bracketed code of its last standard
+ * error line ("drovik-cli session: [wrong-password] ..."), e.g. "wrong-password" for an
+ * encrypted document whose password does not open it.
+ */
+export class CoreSessionRefusedError extends Error {
+  override readonly name = "CoreSessionRefusedError";
+  constructor(readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+/** The refusal code of the core's last standard error line, or null. */
+export function coreRefusalCode(stderrTail: string): string | null {
+  const lines = stderrTail.trim().split("\n");
+  const m = /^drovik-cli [a-z-]+: \[([a-z0-9_-]+)\] /.exec(lines[lines.length - 1] ?? "");
+  return m ? m[1] : null;
 }
 
 export interface CoreSession {
@@ -757,7 +785,9 @@ export async function openSession(
   if (session.lane === "interactive") birthObserver?.(docPath, statKey, reason, options);
   let opened = false;
   let lastTail = "";
-  const child = spawn(options.binaryPath, [...(options.sessionArgs ?? ["session"]), docPath], {
+  const args = [...(options.sessionArgs ?? ["session"]), docPath];
+  if (options.password) args.push(PASSWORD_STDIN_SWITCH);
+  const child = spawn(options.binaryPath, args, {
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: ["pipe", "pipe", "pipe"],
@@ -765,6 +795,8 @@ export async function openSession(
   });
   session.child = child;
   child.stdin?.on("error", () => undefined);
+  // The password line; standard input then stays open, since its close ends the session.
+  if (options.password) child.stdin?.write(options.password() + "\n");
   child.stderr?.on("data", (chunk: Buffer) => {
     session.stderrTail = retainedTail(session.stderrTail, chunk, STDERR_TAIL_BYTES);
   });
@@ -812,7 +844,20 @@ export async function openSession(
     if (!session.sessionId || !session.documentId) throw new Error("WS session did not report its identities");
     opened = true;
   } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
+    let failure = error instanceof Error ? error : new Error(String(error));
+    // A core that refused the document says why on its last standard error line.
+    if (!opened && (child.exitCode !== null || child.signalCode !== null)) {
+      await new Promise<void>((resolve) => {
+        if (child.stderr === null || child.stderr.readableEnded) return resolve();
+        const timer = setTimeout(resolve, 2000);
+        child.stderr.once("end", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      const code = coreRefusalCode(new TextDecoder("utf-8", { fatal: false }).decode(session.stderrTail));
+      if (code !== null) failure = new CoreSessionRefusedError(code, `${failure.message} [${code}]`);
+    }
     failSession(session, failure);
     throw failure;
   }

@@ -225,17 +225,28 @@ export interface LargeDocumentPageWindowRequest {
   requestId: number;
   documentPath: string;
   pageIndex: number;
+  /** Where the request came from (the sender page), handed back to the execution. */
+  origin?: unknown;
 }
+
+/**
+ * Why a request ends without a page window: a newer request displaced it
+ * ("superseded"), the runtime was dropped ("disposed"), or the document, its
+ * core session or its revision is no longer the one the request was made for
+ * ("document-changed").
+ */
+export type CanceledPageWindowReason = "superseded" | "disposed" | "document-changed";
 
 export interface CanceledPageWindowResult {
   canceled: true;
+  reason: CanceledPageWindowReason;
   requestId: number;
   documentPath: string;
   pageIndex: number;
 }
 
-export function canceledLargeDocumentPageWindowResult(request: LargeDocumentPageWindowRequest): CanceledPageWindowResult {
-  return { canceled: true, requestId: request.requestId, documentPath: request.documentPath, pageIndex: request.pageIndex };
+export function canceledLargeDocumentPageWindowResult(request: LargeDocumentPageWindowRequest, reason: CanceledPageWindowReason = "superseded"): CanceledPageWindowResult {
+  return { canceled: true, reason, requestId: request.requestId, documentPath: request.documentPath, pageIndex: request.pageIndex };
 }
 
 /**
@@ -316,7 +327,7 @@ export class LargeDocumentPageWindows<T = unknown> {
     this.latestLargeDocumentPageWindowRequestId = this.largeDocumentPageWindowSequence;
     const waiting = this.pendingLargeDocumentPageWindowRequest;
     this.pendingLargeDocumentPageWindowRequest = null;
-    if (waiting) waiting.resolve(canceledLargeDocumentPageWindowResult(waiting.request));
+    if (waiting) waiting.resolve(canceledLargeDocumentPageWindowResult(waiting.request, "disposed"));
     this.largeDocumentSceneCacheIdentity = "";
     this.largeDocumentSceneCacheClock = 0;
     this.largeDocumentSceneCachePeak = 0;
@@ -325,13 +336,14 @@ export class LargeDocumentPageWindows<T = unknown> {
     this.largeDocumentInitialPageCount = 0;
   }
 
-  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown): Promise<T | CanceledPageWindowResult> {
+  materializeCurrentDocumentPageWindow(documentPath: unknown, pageIndex: unknown, origin?: unknown): Promise<T | CanceledPageWindowResult> {
     this.largeDocumentPageWindowSequence += 1;
     const request: LargeDocumentPageWindowRequest = {
       requestId: this.largeDocumentPageWindowSequence,
       documentPath: typeof documentPath === "string" ? documentPath : "",
       pageIndex: safeInt(pageIndex) ? pageIndex : -1,
     };
+    if (origin !== undefined) request.origin = origin;
     this.latestLargeDocumentPageWindowRequestId = request.requestId;
     const displaced = this.pendingLargeDocumentPageWindowRequest;
     if (displaced) displaced.resolve(canceledLargeDocumentPageWindowResult(displaced.request));
@@ -361,4 +373,260 @@ export class LargeDocumentPageWindows<T = unknown> {
       this.largeDocumentPageWindowQueueRunning = false;
     }
   }
+}
+
+// ---------------------------------------------------------------------------
+// Opening a large document in page windows, and executing page-window requests
+
+/** Pages on each side of the asked page that come with it in one page window. */
+export const LARGE_DOCUMENT_PAGE_WINDOW_RADIUS = 2;
+/** Pages at the start of a large document that reach the window with their scenes. */
+export const LARGE_DOCUMENT_FIRST_WINDOW_PAGES = 5;
+export const LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA = "drovik.large-document-page-window.v1";
+export const LARGE_DOCUMENT_NOT_WINDOWED_MESSAGE = "The document is not opened in page windows.";
+
+/**
+ * The core session state a large document was read at. Its page windows are
+ * asked of exactly this session and revision: a scene of another revision would
+ * not fit the pages the window already holds.
+ */
+export interface LargeDocumentPageWindowSource {
+  sessionId: string;
+  documentId: string;
+  revision: number;
+  modelHash: string | null;
+}
+
+/** What the page-window runtime needs of a held document. */
+export interface LargeDocumentLike {
+  path: string;
+  openedAt?: unknown;
+  print?: unknown;
+  largeDocumentPageWindowSource?: LargeDocumentPageWindowSource | null;
+  [field: string]: unknown;
+}
+
+export function largeDocumentPageWindowSource(document: unknown): LargeDocumentPageWindowSource | null {
+  if (!isRecord(document)) return null;
+  const source = document.largeDocumentPageWindowSource;
+  if (!isRecord(source)) return null;
+  if (typeof source.sessionId !== "string" || source.sessionId === "" || typeof source.documentId !== "string" || source.documentId === "") return null;
+  if (!indexLike(source.revision)) return null;
+  return { sessionId: source.sessionId, documentId: source.documentId, revision: source.revision, modelHash: typeof source.modelHash === "string" ? source.modelHash : null };
+}
+
+function sameSource(a: LargeDocumentPageWindowSource | null, b: LargeDocumentPageWindowSource | null): boolean {
+  return !!a && !!b && a.sessionId === b.sessionId && a.documentId === b.documentId && a.revision === b.revision && a.modelHash === b.modelHash;
+}
+
+function printPages(print: unknown): Rec[] {
+  return isRecord(print) && Array.isArray(print.pages) ? (print.pages as Rec[]) : [];
+}
+
+/** The runtime choice's input from a print scene: page count, its exactness, the stack's mode and the drawn media. */
+export function largeDocumentRuntimeInputForPrint(print: unknown): LargeDocumentRuntimeInput {
+  const scene = isRecord(print) ? print : {};
+  // Every picture part counts once, however often it is drawn.
+  const parts = new Map<string, number>();
+  for (const raster of Array.isArray(scene.image_rasters) ? scene.image_rasters : []) {
+    if (!isRecord(raster) || !safeInt(raster.byte_len) || raster.byte_len < 0) continue;
+    const key = typeof raster.part_sha256 === "string" ? raster.part_sha256 : `${String(raster.page_index)}:${String(raster.draw_index)}`;
+    parts.set(key, raster.byte_len);
+  }
+  let media = 0;
+  for (const bytes of parts.values()) media += bytes;
+  return {
+    pageCount: Array.isArray(scene.pages) ? scene.pages.length : scene.page_count,
+    pageCountExact: scene.page_count_exact,
+    printContractMode: scene.contract_mode,
+    continuationCursor: scene.continuation_cursor,
+    mediaBytesTotal: media,
+  };
+}
+
+/** The page indexes of the window around a page, within the document. */
+export function largeDocumentPageWindowIndexes(pageIndex: number, pageCount: number, radius: number = LARGE_DOCUMENT_PAGE_WINDOW_RADIUS): number[] {
+  if (!indexLike(pageIndex) || !indexLike(pageCount) || pageIndex >= pageCount) return [];
+  const r = indexLike(radius) ? radius : LARGE_DOCUMENT_PAGE_WINDOW_RADIUS;
+  const out: number[] = [];
+  for (let i = Math.max(0, pageIndex - r); i <= Math.min(pageCount - 1, pageIndex + r); i++) out.push(i);
+  return out;
+}
+
+function keptByPage(list: unknown, keep: (index: unknown) => boolean): unknown[] {
+  return (Array.isArray(list) ? list : []).filter((entry) => isRecord(entry) && keep(entry.page_index));
+}
+
+/**
+ * A print scene in which only the given pages keep their scenes: every other
+ * page becomes a placeholder, and the pictures and table controls of those pages
+ * stay out. Page count, fingerprints and every page's geometry are unchanged.
+ */
+export function windowedLargeDocumentPrint<P extends Rec>(print: P, kept: Iterable<number>): P {
+  const keep = new Set(kept);
+  const pages = printPages(print).map((page, i) => (keep.has(indexLike(page.page_index) ? page.page_index : i) ? page : largeDocumentPlaceholderPage(page)));
+  const on = (index: unknown) => indexLike(index) && keep.has(index);
+  return { ...print, pages, image_rasters: keptByPage(print.image_rasters, on), table_controls: keptByPage(print.table_controls, on) };
+}
+
+/** The core's answer to a page-window read: the pages asked for, with the scene's head. */
+export interface CorePageWindow {
+  print: Rec;
+  page_count: number;
+}
+
+/** The page window a window receives in reply to its request. */
+export interface LargeDocumentPageWindowResult {
+  schema: typeof LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA;
+  canceled: false;
+  requestId: number;
+  documentPath: string;
+  pageIndex: number;
+  pageCount: number;
+  /** The pages this window carries, ascending; each has exactly one authoritative page in `pages`. */
+  pageIndexes: number[];
+  /** Pages that went back to placeholders to keep the scene cache within its bound. */
+  evictedPageIndexes: number[];
+  /** The scene fingerprint of the document the window holds (the expected one). */
+  documentFingerprint: string | null;
+  /** The document fingerprint the core answered the pages under. */
+  sourceDocumentFingerprint: string | null;
+  pages: Rec[];
+  image_rasters: unknown[];
+  table_controls: unknown[];
+  sceneCache: { pagesWithScene: number; peak: number; bound: number };
+}
+
+export type LargeDocumentPageWindowAnswer = LargeDocumentPageWindowResult | CanceledPageWindowResult;
+
+/** The document of a request's window, readable and replaceable while a step runs. */
+export interface HeldLargeDocument {
+  readonly document: LargeDocumentLike | null;
+  publish(next: LargeDocumentLike): void;
+}
+
+export interface LargeDocumentPageWindowPorts {
+  /**
+   * Runs a step with the document of the request's window current, in turn with
+   * that window's other requests; the step must not wait.
+   */
+  withRequestDocument<T>(origin: unknown, step: (held: HeldLargeDocument) => T): Promise<T>;
+  /** Reads the pages from the document's live core session; null when that session or revision is gone. */
+  readPageWindow(source: LargeDocumentPageWindowSource, pageIndexes: readonly number[]): Promise<CorePageWindow | null>;
+  resolvePath?: (path: string) => string;
+  radius?: number;
+}
+
+function sceneFingerprintOf(print: unknown, key: "document_fingerprint" | "source_document_fingerprint"): string | null {
+  return isRecord(print) && typeof print[key] === "string" && print[key] !== "" ? (print[key] as string) : null;
+}
+
+/** The answered pages, one authoritative page per asked index, in index order; null when the answer is not that. */
+function authoritativeWindowPages(answer: CorePageWindow, indexes: readonly number[]): Rec[] | null {
+  const byIndex = new Map<number, Rec>();
+  for (const page of printPages(answer.print)) {
+    if (!indexLike(page.page_index) || byIndex.has(page.page_index)) return null;
+    byIndex.set(page.page_index, page);
+  }
+  if (byIndex.size !== indexes.length) return null;
+  const out: Rec[] = [];
+  for (const index of indexes) {
+    const page = byIndex.get(index);
+    const fingerprint = page?.scene_fingerprint;
+    if (!page || typeof fingerprint !== "string" || fingerprint === "" || fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX)) return null;
+    const views = [page.screen_view, page.pdf_view];
+    if (!views.every((view) => isRecord(view) && view.source_scene_fingerprint === fingerprint)) return null;
+    out.push(page);
+  }
+  return out;
+}
+
+/**
+ * Executes one page-window request: reads the pages around the asked one from
+ * the document's live core session, then (unless a newer request, a disposal or
+ * a change of the document, its session or revision made the result stale)
+ * takes them into the held document, sends the least recently used pages back
+ * to placeholders, and answers the page window the window adopts.
+ */
+export async function executeLargeDocumentPageWindowRequest(
+  request: LargeDocumentPageWindowRequest,
+  isStale: () => boolean,
+  windows: LargeDocumentPageWindows<LargeDocumentPageWindowAnswer>,
+  ports: LargeDocumentPageWindowPorts,
+): Promise<LargeDocumentPageWindowAnswer> {
+  const resolvePath = ports.resolvePath ?? ((p: string) => p);
+  if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
+  const start = await ports.withRequestDocument(request.origin, ({ document }) => {
+    if (!document || request.documentPath === "" || resolvePath(request.documentPath) !== resolvePath(document.path)) return null;
+    const source = largeDocumentPageWindowSource(document);
+    if (!source) throw new Error(LARGE_DOCUMENT_NOT_WINDOWED_MESSAGE);
+    const pageCount = printPages(document.print).length;
+    if (!indexLike(request.pageIndex) || request.pageIndex >= pageCount) {
+      throw new Error(`Page ${request.pageIndex + 1} is not a page of this document (it has ${pageCount} pages).`);
+    }
+    windows.resetLargeDocumentSceneCacheIfNeeded(document);
+    return { document, source, pageCount, indexes: largeDocumentPageWindowIndexes(request.pageIndex, pageCount, ports.radius) };
+  });
+  if (start === null) return canceledLargeDocumentPageWindowResult(request, "document-changed");
+  if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
+  const answer = await ports.readPageWindow(start.source, start.indexes);
+  if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
+  const expectedFingerprint = sceneFingerprintOf(start.document.print, "source_document_fingerprint");
+  const answeredFingerprint = answer ? sceneFingerprintOf(answer.print, "source_document_fingerprint") : null;
+  const incoming = answer && answer.page_count === start.pageCount && answeredFingerprint !== null && answeredFingerprint === expectedFingerprint ? authoritativeWindowPages(answer, start.indexes) : null;
+  // A session that moved on (or a scene of another document) would not fit the pages the window holds.
+  if (!answer || !incoming) return canceledLargeDocumentPageWindowResult(request, "document-changed");
+  return ports.withRequestDocument(request.origin, (held): LargeDocumentPageWindowAnswer => {
+    if (isStale()) return canceledLargeDocumentPageWindowResult(request, "superseded");
+    const document = held.document;
+    if (
+      !document ||
+      resolvePath(document.path) !== resolvePath(start.document.path) ||
+      document.openedAt !== start.document.openedAt ||
+      !sameSource(largeDocumentPageWindowSource(document), start.source) ||
+      sceneFingerprintOf(document.print, "source_document_fingerprint") !== expectedFingerprint
+    ) {
+      return canceledLargeDocumentPageWindowResult(request, "document-changed");
+    }
+    windows.resetLargeDocumentSceneCacheIfNeeded(document);
+    const print = isRecord(document.print) ? document.print : {};
+    const before = printPages(print);
+    const pages = windows.adoptMaterializedPages(before, incoming);
+    const taken = new Set(start.indexes);
+    const evicted: number[] = [];
+    pages.forEach((page, i) => {
+      if (!taken.has(i) && page !== before[i]) evicted.push(i);
+    });
+    const replaced = new Set([...taken, ...evicted]);
+    const kept = (index: unknown) => !(indexLike(index) && replaced.has(index));
+    const answeredHead = answer.print;
+    const imageRasters = [...keptByPage(print.image_rasters, kept), ...keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i))];
+    const tableControls = [...keptByPage(print.table_controls, kept), ...keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i))];
+    held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, table_controls: tableControls } });
+    return {
+      schema: LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA,
+      canceled: false,
+      requestId: request.requestId,
+      documentPath: document.path,
+      pageIndex: request.pageIndex,
+      pageCount: start.pageCount,
+      pageIndexes: [...start.indexes],
+      evictedPageIndexes: evicted,
+      documentFingerprint: sceneFingerprintOf(print, "document_fingerprint"),
+      sourceDocumentFingerprint: answeredFingerprint,
+      pages: incoming,
+      image_rasters: keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i)),
+      table_controls: keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)),
+      sceneCache: { pagesWithScene: windows.largeDocumentSceneCacheLru.size, peak: windows.largeDocumentSceneCachePeak, bound: windows.sceneCacheBound },
+    };
+  });
+}
+
+/** The process's large-document page-window runtime: the request queue wired to the execution above. */
+export function createLargeDocumentPageWindowRuntime(ports: LargeDocumentPageWindowPorts, sceneCacheBound?: number): LargeDocumentPageWindows<LargeDocumentPageWindowAnswer> {
+  const windows: LargeDocumentPageWindows<LargeDocumentPageWindowAnswer> = new LargeDocumentPageWindows<LargeDocumentPageWindowAnswer>(
+    (request, isStale) => executeLargeDocumentPageWindowRequest(request, isStale, windows, ports),
+    sceneCacheBound,
+  );
+  return windows;
 }

@@ -269,9 +269,10 @@ export async function openPasswordProtectedDocument(
 }
 
 /**
- * The open route's password ports over this module. `loadWithPassword` is left
- * to the caller: it must hand the password to the core over its standard input
- * or session socket; without one, encrypted files are refused without asking.
+ * The open route's password ports over this module. `loadWithPassword` is the
+ * caller's (the application wiring starts the document's core session with the
+ * password on its standard input); without one, encrypted files are refused
+ * without asking.
  */
 export function passwordProtectionPorts(): { probe: (path: string) => Promise<boolean>; ask: (path: string, retry: boolean) => Promise<string | null> } {
   return { probe: документЗакрытПаролем, ask: (path, retry) => спроситьПароль(path, retry) };

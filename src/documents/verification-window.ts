@@ -4,10 +4,21 @@
 // goes to the system browser. Also the titles and filter name of the document
 // open and import dialogs.
 import { openExternal } from "../host/index.js";
+import { RemoteWindow } from "../host/remote-window.js";
+import { configureExternalHyperlinks, openInDefaultBrowser } from "../core-bridge/external-links.js";
 
 export const QUENBY_VERIFY_PATH_PREFIX = "/v/";
 /** The build's verification origin, taken from this variable; without it no link is taken. */
 export const QUENBY_VERIFY_ORIGIN_VARIABLE = "VARNEL_DOCUMENT_VERIFY_ORIGIN";
+/**
+ * Test switch: "1" lets the origin setting name a plain-http service on 127.0.0.1 (a local
+ * stand-in of the service). Without it only https origins count.
+ */
+export const QUENBY_VERIFY_ALLOW_LOOPBACK_HTTP_VARIABLE = "VARNEL_DOCUMENT_VERIFY_ALLOW_LOOPBACK_HTTP";
+
+function loopbackHttpAllowed(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env[QUENBY_VERIFY_ALLOW_LOOPBACK_HTTP_VARIABLE] === "1";
+}
 
 export const OPEN_DOCUMENT_DIALOG_TITLE = { ru: "Открытие документа", en: "Open", ar: "فتح" } as const;
 export const IMPORT_DOCUMENT_DIALOG_TITLE = { ru: "Импорт документа", en: "Import document", ar: "استيراد مستند" } as const;
@@ -23,13 +34,15 @@ let verifyOrigin: string | null | undefined;
 export function QUENBY_VERIFY_ORIGIN(env: NodeJS.ProcessEnv = process.env): string | null {
   if (verifyOrigin !== undefined) return verifyOrigin;
   const raw = env[QUENBY_VERIFY_ORIGIN_VARIABLE];
-  return raw ? httpsOrigin(raw) : null;
+  return raw ? httpsOrigin(raw, loopbackHttpAllowed(env)) : null;
 }
 
-function httpsOrigin(raw: string): string | null {
+function httpsOrigin(raw: string, allowLoopbackHttp = loopbackHttpAllowed()): string | null {
   try {
     const url = new URL(raw);
-    return url.protocol === "https:" && !url.username && !url.password ? url.origin : null;
+    if (url.username || url.password) return null;
+    if (url.protocol === "https:") return url.origin;
+    return allowLoopbackHttp && url.protocol === "http:" && url.hostname === "127.0.0.1" ? url.origin : null;
   } catch {
     return null;
   }
@@ -93,12 +106,16 @@ export interface VerificationWindowOptions {
   onWindowOpenDenied: (url: string) => void;
   /** Embedded guest pages are refused. */
   allowGuestPages: false;
+  /** The service is a plain-http stand-in on 127.0.0.1 (only under the test switch). */
+  allowLoopbackHttp: boolean;
 }
 
 export interface VerificationWindowPorts<W extends VerificationWindowLike> {
   createWindow(options: VerificationWindowOptions): W;
   productTitleName(): string;
   shellLanguage(): string;
+  /** The text for the shell language (Russian or English), brand-substituted; default: by shellLanguage. */
+  inShellLanguage?: (english: string, russian: string) => string;
   openExternal?: (url: string) => Promise<void>;
   errorLine?: (line: string) => void;
 }
@@ -116,7 +133,11 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
       this.load(existing, url);
       return true;
     }
-    const russian = this.ports.shellLanguage().startsWith("ru");
+    const words = this.ports.inShellLanguage
+      ? this.ports.inShellLanguage("Check document", "Проверить документ")
+      : this.ports.shellLanguage().startsWith("ru")
+        ? "Проверить документ"
+        : "Check document";
     const window = this.ports.createWindow({
       width: 980,
       height: 760,
@@ -125,7 +146,7 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
       show: false,
       backgroundColor: "#ffffff",
       autoHideMenuBar: true,
-      title: `${this.ports.productTitleName()} — ${russian ? "Проверить документ" : "Check document"}`,
+      title: `${this.ports.productTitleName()} — ${words}`,
       sandbox: true,
       allowNavigation: (target) => {
         if (quenbyDocumentVerificationUrl(target)) return true;
@@ -134,6 +155,7 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
       },
       onWindowOpenDenied: (target) => openOutsideOrlimoDoc(target, this.ports.openExternal),
       allowGuestPages: false,
+      allowLoopbackHttp: new URL(QUENBY_VERIFY_ORIGIN() ?? "https://invalid").protocol === "http:",
     });
     this.verificationWindow = window;
     window.once("closed", () => {
@@ -150,4 +172,55 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
       if (!window.isDestroyed()) window.destroy();
     });
   }
+}
+
+/** A verification window on the desktop host: a sealed remote-page window in a browser context of its own. */
+export function createHostVerificationWindow(options: VerificationWindowOptions): RemoteWindow {
+  const window = new RemoteWindow({
+    title: options.title,
+    width: options.width,
+    height: options.height,
+    minWidth: options.minWidth,
+    minHeight: options.minHeight,
+    // Hidden until its first page is ready, then shown with the focus.
+    show: true,
+    backgroundColor: options.backgroundColor,
+    allowNavigation: options.allowNavigation,
+    onWindowOpenDenied: options.onWindowOpenDenied,
+    allowLoopbackHttp: options.allowLoopbackHttp,
+  });
+  return window;
+}
+
+export interface HostVerificationWindowOptions {
+  productTitleName: () => string;
+  shellLanguage: () => string;
+  inShellLanguage?: (english: string, russian: string) => string;
+  /** The system browser (default: the host's hand-over to the user's browser). */
+  openExternal?: (url: string) => Promise<void>;
+  errorLine?: (line: string) => void;
+}
+
+/** The verification window of the running application, over the desktop host. */
+export function hostDocumentVerificationWindow(options: HostVerificationWindowOptions): DocumentVerificationWindow<RemoteWindow> {
+  return new DocumentVerificationWindow<RemoteWindow>({ createWindow: createHostVerificationWindow, ...options });
+}
+
+export interface DocumentVerificationLinkOptions extends Omit<HostVerificationWindowOptions, "openExternal"> {
+  /** The system browser, for every link the verification window does not take (default: the user's browser). */
+  openInBrowser?: (url: string) => Promise<void>;
+}
+
+/**
+ * Routes the document's links at start-up: verification links to the verification window,
+ * every other web link (and every page the service leaves for) to the system browser.
+ */
+export function wireDocumentVerificationLinks(options: DocumentVerificationLinkOptions): DocumentVerificationWindow<RemoteWindow> {
+  const { openInBrowser = openInDefaultBrowser, ...rest } = options;
+  const verification = hostDocumentVerificationWindow({ ...rest, openExternal: openInBrowser });
+  configureExternalHyperlinks({
+    offerToVerificationWindow: (url) => verification.openDocumentVerificationWindow(url),
+    openInBrowser,
+  });
+  return verification;
 }

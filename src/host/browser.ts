@@ -158,6 +158,40 @@ export class HostBrowser extends EventEmitter {
     return { targetId, session: cdp.session(sessionId), routes };
   }
 
+  /**
+   * Creates a page target in a browser context of its own (no cookies, storage or cache shared
+   * with any other window) and attaches to it. The target starts on about:blank; the context
+   * goes with disposeContext. On a screen this is an ordinary browser window: app mode is only
+   * reachable through a command line, which cannot name a context.
+   */
+  async openIsolatedTarget(bounds: { width: number; height: number; windowState?: "normal" | "minimized" }): Promise<{ targetId: string; browserContextId: string; session: CdpSession; routes: TargetEvents }> {
+    const cdp = await this.connection();
+    const { browserContextId } = await cdp.send<{ browserContextId: string }>("Target.createBrowserContext", { disposeOnDetach: true });
+    let targetId: string;
+    this.pendingCreates++;
+    try {
+      const r = await cdp.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", newWindow: true, browserContextId, ...bounds });
+      targetId = r.targetId;
+      this.own.add(targetId);
+    } catch (error) {
+      await this.disposeContext(browserContextId);
+      throw error;
+    } finally {
+      this.pendingCreates--;
+    }
+    if (this.initialTargets.size) void this.dropInitialTargets();
+    const routes = new TargetEvents();
+    this.routes.set(targetId, routes);
+    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    return { targetId, browserContextId, session: cdp.session(sessionId), routes };
+  }
+
+  /** Drops a browser context made by openIsolatedTarget, with every target still in it. */
+  async disposeContext(browserContextId: string): Promise<void> {
+    if (!this.launched || this.launched.cdp.isClosed()) return;
+    await this.launched.cdp.send("Target.disposeBrowserContext", { browserContextId }).catch(() => {});
+  }
+
   private forwardAppWindow(url: string): void {
     const args = chromiumArgs({ ...this.config, appUrl: url }).filter((a) => a !== "--remote-debugging-pipe");
     const child = spawn(this.config.executable, args, { stdio: "ignore" });

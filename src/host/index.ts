@@ -41,3 +41,4 @@ export { setApplicationMenu, getApplicationMenu, popupMenu, type MenuItem } from
 export * as clipboard from "./clipboard.js";
 export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
 export { findChromium, shouldRunHeadless } from "./chromium.js";
+export { RemoteWindow, type RemoteWindowOptions } from "./remote-window.js";

@@ -1,7 +1,7 @@
 // Word templates and encrypted files end to end: the real entry, the real core and a real
 // headless Chromium. A .dotx opens as a new document the core makes from it (the template is
-// never touched), a .dotm is refused with its advice, and a password-encrypted file is
-// refused with the reason, since the core cannot decrypt it, without asking for a password.
+// never touched), a .dotm is refused with its advice, and a damaged password-encrypted file is
+// refused with the reason once its password was given (the unattended password variable).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -12,7 +12,7 @@ import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 import { brokenFixtures } from "../fixtures/docx/make-fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
 
-test("a .dotx opens as a new document, a .dotm is refused, an encrypted file is refused with its reason", { timeout: 240_000 }, async (t) => {
+test("a .dotx opens as a new document, a .dotm is refused, a damaged encrypted file is refused with its reason", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-templates-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userData = join(dir, "user-data");
@@ -24,7 +24,7 @@ test("a .dotx opens as a new document, a .dotm is refused, an encrypted file is 
   writeFileSync(join(dir, "Macros.dotm"), templateBytes);
   writeFileSync(join(dir, "secret.docx"), brokenFixtures().find((f) => f.name === "encrypted.docx")!.bytes);
 
-  const app = launch([`--user-data-dir=${userData}`, "Letter.dotx"], dir, headlessEnv(dir));
+  const app = launch([`--user-data-dir=${userData}`, "Letter.dotx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_PASSWORD: "some password" }));
   const newDocuments = join(userData, "varnel-new-documents");
   try {
     await app.next("STARTED");
@@ -44,7 +44,7 @@ test("a .dotx opens as a new document, a .dotm is refused, an encrypted file is 
 
     const secret = await app.open(join(dir, "secret.docx"));
     assert.equal(secret.opened, false);
-    assert.equal(secret.errorMessage, "Не удалось открыть «secret.docx»: документ зашифрован паролем, а ядро этой сборки не умеет открывать зашифрованные документы.");
+    assert.equal(secret.errorMessage, "Не удалось открыть «secret.docx»: зашифрованный документ повреждён.");
     const shown = await app.shows({ error: secret.errorMessage! });
     assert.equal(shown.name, "Letter (2).docx", "the window keeps the document it had");
 

@@ -1,7 +1,7 @@
 // The document window's own requests end to end: the real entry, the real core and a real
 // headless Chromium. The page asks through its host channel client whether paths exist (a path
 // outside the folders it may look into is confined), writes a JSON file where it may and is
-// refused inside the user-data folder, and is told plainly that comparing is not available.
+// refused inside the user-data folder, and opens a second file as its compare document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
@@ -9,12 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { JSON_OUTPUT_OUTSIDE_ROOTS_MESSAGE } from "../../src/window-requests/index.js";
-import { COMPARE_OPEN_UNAVAILABLE_MESSAGE } from "../../src/app/index.js";
 import { headlessEnv, launch } from "./harness.js";
 
 type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 
-test("the document window's page reaches its requests: path checks, JSON writes and the compare refusal", { timeout: 240_000 }, async (t) => {
+test("the document window's page reaches its requests: path checks, JSON writes and the compare open", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-requests-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userData = join(dir, "user-data");
@@ -45,8 +44,13 @@ test("the document window's page reaches its requests: path checks, JSON writes 
     assert.equal(written.ok, true, JSON.stringify(written));
     assert.deepEqual(JSON.parse(readFileSync(allowed, "utf8")), { probe: 2 });
 
-    const compare = await invoke("drovik-shell:open-compare-docx-path", { path: doc });
-    assert.ok(!compare.ok && compare.error.includes(COMPARE_OPEN_UNAVAILABLE_MESSAGE), JSON.stringify(compare));
+    const other = writeDocx(join(dir, "other.docx"), ["A line of the other file"]);
+    const compare = await invoke("drovik-shell:open-compare-docx-path", { path: other });
+    assert.deepEqual(compare, { ok: true, value: { opened: true, path: other } });
+    const missingCompare = await invoke("drovik-shell:open-compare-docx-path", { path: "  " });
+    assert.ok(!missingCompare.ok && missingCompare.error.includes("Compare DOCX path is required."), JSON.stringify(missingCompare));
+    // The compare file's session is no owner: the window still shows its own document.
+    await app.shows({ name: "report.docx" });
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

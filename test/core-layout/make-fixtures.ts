@@ -323,6 +323,23 @@ export function floatTablesDocument(): D.Document {
   return new D.Document({ styles: plainStyles, sections: [{ properties: { page: A4 }, children }] });
 }
 
+/** A table nested in a cell, longer than a page: it splits between its rows, its header row repeated. */
+export function nestedTablesDocument(): D.Document {
+  const cell = (t: string, w: number) => new D.TableCell({ width: { size: w, type: D.WidthType.DXA }, children: [P(t)] });
+  const header = new D.TableRow({ tableHeader: true, children: [cell("Item", 1400), cell("Description", 3600)] });
+  const rows = [header, ...Array.from({ length: 70 }, (_, i) => new D.TableRow({ children: [cell(`Item ${i + 1}`, 1400), cell(text(3 + (i % 4) * 4, i + 1500), 3600)] }))];
+  const nested = new D.Table({ columnWidths: [1400, 3600], layout: D.TableLayoutType.FIXED, rows });
+  const outer = new D.Table({
+    columnWidths: [3000, 5355],
+    layout: D.TableLayoutType.FIXED,
+    rows: [
+      new D.TableRow({ children: [new D.TableCell({ width: { size: 3000, type: D.WidthType.DXA }, children: [P("Outer cell")] }), new D.TableCell({ width: { size: 5355, type: D.WidthType.DXA }, children: [P("Nested items:"), nested, P("End of items.")] })] }),
+      new D.TableRow({ children: [cell("Second outer row", 3000), cell(text(12, 1590), 5355)] }),
+    ],
+  });
+  return new D.Document({ styles: plainStyles, sections: [{ properties: { page: A4 }, children: [P("Nested tables", { heading: D.HeadingLevel.HEADING_1 }), P(text(50, 1580)), outer, P(text(40, 1595))] }] });
+}
+
 /**
  * Rewrites the cells' preferred widths as automatic (the `docx` package always writes
  * them), the grid shared equally over the text width as a hint, the way a table set to
@@ -337,6 +354,91 @@ function autoCellWidths(buf: Uint8Array, textWidth: number): Uint8Array {
       return `<w:tblGrid>${`<w:gridCol w:w="${Math.floor(textWidth / Math.max(1, n))}"/>`.repeat(n)}</w:tblGrid>`;
     });
   files["word/document.xml"] = strToU8(xml);
+  return zipSync(files);
+}
+
+/**
+ * Page borders, a rectangle text box wrapped square (DrawingML with its VML fallback, the
+ * way Word writes it) and an ellipse wrapped top and bottom. The `docx` package writes
+ * no DrawingML shapes: they are put in place of two marker runs afterwards.
+ */
+export function shapesDocument(): D.Document {
+  const side = { style: D.BorderStyle.SINGLE, size: 12, color: "1F4E79", space: 24 };
+  const marked = (marker: string, t: string) => new D.Paragraph({ children: [new D.TextRun(marker), new D.TextRun(t)] });
+  return new D.Document({
+    styles: plainStyles,
+    sections: [
+      {
+        properties: {
+          page: {
+            ...A4,
+            borders: {
+              pageBorders: { display: D.PageBorderDisplay.ALL_PAGES, offsetFrom: D.PageBorderOffsetFrom.PAGE, zOrder: D.PageBorderZOrder.FRONT },
+              pageBorderTop: side, pageBorderLeft: side, pageBorderBottom: side, pageBorderRight: side,
+            },
+          },
+        },
+        children: [
+          P("Shapes and text boxes"),
+          P(text(60, 1700)),
+          marked("SHAPE_MARK", text(150, 1710)),
+          ...Array.from({ length: 3 }, (_, i) => P(text(70 + i * 10, 1720 + i))),
+          marked("OVAL_MARK", text(160, 1730)),
+          ...Array.from({ length: 6 }, (_, i) => P(text(80 + i * 7, 1740 + i))),
+        ],
+      },
+    ],
+  });
+}
+
+const SHAPE_NS: Record<string, string> = {
+  wps: "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
+  mc: "http://schemas.openxmlformats.org/markup-compatibility/2006",
+  v: "urn:schemas-microsoft-com:vml",
+  wp: "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing",
+  a: "http://schemas.openxmlformats.org/drawingml/2006/main",
+};
+
+function shapeAnchor(o: { id: number; x: number; cx: number; cy: number; wrap: string; spPr: string; txbx?: string }): string {
+  return `<wp:anchor distT="45720" distB="45720" distL="114300" distR="114300" simplePos="0" relativeHeight="${251659264 + o.id}" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="margin"><wp:posOffset>${o.x}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV><wp:extent cx="${o.cx}" cy="${o.cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${o.wrap}<wp:docPr id="${o.id}" name="Shape ${o.id}"/><wp:cNvGraphicFramePr/><a:graphic><a:graphicData uri="${SHAPE_NS.wps}"><wps:wsp><wps:cNvSpPr/><wps:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${o.cx}" cy="${o.cy}"/></a:xfrm>${o.spPr}</wps:spPr>${o.txbx ? `<wps:txbx><w:txbxContent><w:p><w:r><w:t>${o.txbx}</w:t></w:r></w:p></w:txbxContent></wps:txbx>` : ""}<wps:bodyPr rot="0" vert="horz" wrap="square" lIns="91440" tIns="45720" rIns="91440" bIns="45720" anchor="t" anchorCtr="0"><a:noAutofit/></wps:bodyPr></wps:wsp></a:graphicData></a:graphic></wp:anchor>`;
+}
+
+/** Puts the shapes of `shapesDocument` in place of its marker runs. */
+export function withShapes(bytes: Uint8Array): Uint8Array {
+  const files = unzipSync(bytes);
+  let xml = strFromU8(files["word/document.xml"]);
+  const rect = shapeAnchor({ id: 10, x: 0, cx: 1800000, cy: 1080000, wrap: '<wp:wrapSquare wrapText="bothSides"/>', spPr: '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="BDD7EE"/></a:solidFill><a:ln w="12700"><a:solidFill><a:srgbClr val="1F4E79"/></a:solidFill></a:ln>', txbx: "Boxed note inside a rectangle." });
+  const oval = shapeAnchor({ id: 11, x: 3780000, cx: 1440000, cy: 1440000, wrap: "<wp:wrapTopAndBottom/>", spPr: '<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom><a:solidFill><a:srgbClr val="F4B183"/></a:solidFill><a:ln w="9525"><a:solidFill><a:srgbClr val="843C0C"/></a:solidFill></a:ln>' });
+  const fallback = '<w:pict><v:rect style="position:absolute;width:141.7pt;height:85pt" fillcolor="#bdd7ee"/></w:pict>';
+  const runOf = (marker: string) => new RegExp(`<w:r><w:t(?: xml:space="preserve")?>${marker}</w:t></w:r>`);
+  xml = xml
+    .replace(runOf("SHAPE_MARK"), `<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>${rect}</w:drawing></mc:Choice><mc:Fallback>${fallback}</mc:Fallback></mc:AlternateContent></w:r>`)
+    .replace(runOf("OVAL_MARK"), `<w:r><w:drawing>${oval}</w:drawing></w:r>`);
+  if (xml.includes("_MARK")) throw new Error("a shape marker was left in the document");
+  for (const [prefix, uri] of Object.entries(SHAPE_NS)) {
+    if (!new RegExp(`<w:document[^>]*xmlns:${prefix}=`).test(xml)) xml = xml.replace("<w:document ", `<w:document xmlns:${prefix}="${uri}" `);
+  }
+  files["word/document.xml"] = strToU8(xml);
+  return zipSync(files);
+}
+
+const LONG_EN = "international representation characteristically administration responsibility extraordinary telecommunication infrastructure understanding implementation documentation configuration".split(" ");
+const LONG_RU = "достопримечательность электрификация высокопроизводительный государственный исследовательский ответственность преобразование информационный сотрудничество удовлетворительный".split(" ");
+
+/** Justified English and Russian text of long words, for a document that asks to be hyphenated. */
+export function hyphenationDocument(): D.Document {
+  const run = (t: string, lang: string) => new D.Paragraph({ alignment: D.AlignmentType.JUSTIFIED, children: [new D.TextRun({ text: t, language: { value: lang } })] });
+  const children: D.Paragraph[] = [P("Hyphenation", { heading: D.HeadingLevel.HEADING_1 })];
+  for (let i = 0; i < 14; i++) children.push(run(text(40 + (i % 3) * 15, i + 1700, [...LONG_EN, ...WORDS]), "en-US"));
+  for (let i = 0; i < 14; i++) children.push(run(text(35 + (i % 3) * 15, i + 1800, [...LONG_RU, ...RU]), "ru-RU"));
+  return new D.Document({ styles: plainStyles, sections: [{ properties: { page: A4 }, children }] });
+}
+
+/** Turns automatic hyphenation on in a package's settings. */
+export function withAutoHyphenation(buf: Uint8Array): Uint8Array {
+  const files = unzipSync(buf);
+  const xml = strFromU8(files["word/settings.xml"]);
+  files["word/settings.xml"] = strToU8(xml.replace(/(<w:settings\b[^>]*>)/, '$1<w:autoHyphenation/><w:hyphenationZone w:val="357"/>'));
   return zipSync(files);
 }
 
@@ -362,5 +464,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(join(dir, "autofit.docx"), autoCellWidths(await D.Packer.toBuffer(autofitDocument()), A4.size.width - A4.margin.left - A4.margin.right));
   await writeFixture(longNotesDocument(), join(dir, "long-notes.docx"));
   await writeFixture(floatTablesDocument(), join(dir, "float-tables.docx"));
+  await writeFixture(nestedTablesDocument(), join(dir, "nested-tables.docx"));
+  writeFileSync(join(dir, "shapes.docx"), withShapes(await D.Packer.toBuffer(shapesDocument())));
+  writeFileSync(join(dir, "hyphenation.docx"), withAutoHyphenation(await D.Packer.toBuffer(hyphenationDocument())));
   console.error("fixtures written to", dir);
 }

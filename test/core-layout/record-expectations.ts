@@ -1,6 +1,7 @@
 // Records, next to each layout fixture, the page count and the first and last word of
 // every page as an installed office suite prints the file to PDF. Not a test: run it by
-// hand when a fixture is added or changed (needs soffice and pdftotext):
+// hand when a fixture is added or changed (needs soffice and pdftotext, and for the
+// hyphenation fixture the suite's dictionaries, Debian's hyphen-en-us and hyphen-ru):
 //   npx tsx test/core-layout/record-expectations.ts [name...]
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";

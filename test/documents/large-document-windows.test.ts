@@ -13,6 +13,9 @@ import {
   windowedPageSetupSnapshot,
   windowedReviewSnapshot,
   type LargeDocumentPageWindowRequest,
+  largeDocumentPageWindowIndexes,
+  largeDocumentRuntimeInputForPrint,
+  windowedLargeDocumentPrint,
 } from "../../src/documents/large-document-windows.js";
 
 const P = "d4-progressive-soft-page-stack";
@@ -60,7 +63,7 @@ test("while one request executes, a burst ends with only the last executed; the 
   const second = windows.materializeCurrentDocumentPageWindow("/d.docx", 2);
   const third = windows.materializeCurrentDocumentPageWindow("/d.docx", 3);
   const fourth = windows.materializeCurrentDocumentPageWindow("/d.docx", 4);
-  assert.deepEqual(await second, { canceled: true, requestId: 2, documentPath: "/d.docx", pageIndex: 2 });
+  assert.deepEqual(await second, { canceled: true, reason: "superseded", requestId: 2, documentPath: "/d.docx", pageIndex: 2 });
   assert.equal(((await third) as { canceled: boolean }).canceled, true);
   release();
   assert.equal(await first, "page 1");
@@ -83,7 +86,7 @@ test("a failing request fails only itself; a disposal marks the running one stal
   const running = windows.materializeCurrentDocumentPageWindow("/d.docx", 5);
   const waiting = windows.materializeCurrentDocumentPageWindow(undefined, "x");
   windows.disposeLargeDocumentPageWindowRuntime();
-  assert.deepEqual(await waiting, { canceled: true, requestId: 3, documentPath: "", pageIndex: -1 });
+  assert.deepEqual(await waiting, { canceled: true, reason: "disposed", requestId: 3, documentPath: "", pageIndex: -1 });
   release();
   assert.equal(await running, "done");
   assert.deepEqual(stale, [true]);
@@ -126,4 +129,37 @@ test("windowed views: media of the pages, review anchors and page setup", () => 
   const letter = windowedPageSetupSnapshot({ sections: [{ page_width_twips: 12240, page_height_twips: 15840 }] }).current_page_setup as Record<string, unknown>;
   assert.deepEqual([letter.paper_size, letter.page_orientation], ["Custom", "portrait"]);
   assert.equal((windowedPageSetupSnapshot({}).selected_section as Record<string, unknown>).section_type, "continuous");
+});
+
+test("opening in page windows: the runtime input of a scene, the window around a page, and the windowed scene", () => {
+  const raster = (page: number, part: string, bytes: number) => ({ page_index: page, draw_index: 0, part_sha256: part, byte_len: bytes });
+  const page = (i: number) => ({ page_index: i, scene_fingerprint: `s${i}`, line_items: [{}], draw_ops: [{}], screen_view: { source_scene_fingerprint: `s${i}` }, pdf_view: {} });
+  // A picture drawn on many pages counts once towards the media of the document.
+  const print = {
+    page_count_exact: true,
+    contract_mode: "d4-page-stack-with-bounded-d5-scenes",
+    pages: [page(0), page(1), page(2)],
+    image_rasters: [raster(0, "a", 3 * 1048576), raster(1, "a", 3 * 1048576), raster(2, "b", 1048576)],
+    table_controls: [{ page_index: 2, table: 1 }],
+  };
+  const input = largeDocumentRuntimeInputForPrint(print);
+  assert.deepEqual([input.pageCount, input.pageCountExact, input.mediaBytesTotal], [3, true, 4 * 1048576]);
+  assert.equal(shouldUseLargeDocumentWindowRuntime(input), true);
+  assert.equal(shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint({ ...print, image_rasters: print.image_rasters.slice(0, 2) })), false);
+
+  const cases: [number, number, number[]][] = [
+    [0, 600, [0, 1, 2]],
+    [300, 600, [298, 299, 300, 301, 302]],
+    [599, 600, [597, 598, 599]],
+    [600, 600, []],
+    [-1, 600, []],
+    [0, 1, [0]],
+  ];
+  for (const [index, count, expected] of cases) assert.deepEqual(largeDocumentPageWindowIndexes(index, count), expected, `${index} of ${count}`);
+
+  const windowed = windowedLargeDocumentPrint(print, [1]);
+  assert.deepEqual(windowed.pages.map((p) => largeDocumentPageHasScene(p)), [false, true, false]);
+  assert.deepEqual(windowed.image_rasters, [print.image_rasters[1]], "only the kept pages' pictures travel");
+  assert.deepEqual(windowed.table_controls, []);
+  assert.equal(print.pages[0].scene_fingerprint, "s0", "the scene it was made from is unchanged");
 });

@@ -127,7 +127,7 @@ function codePointLength(text: string): number {
 
 const status = command("status", (session, fields) => {
   noFields("status", fields);
-  return { ...session.historyRecord(), core: { pid: process.pid, environment: coreEnvironment() } };
+  return { ...session.historyRecord(), password_protected: session.passwordProtected, core: { pid: process.pid, environment: coreEnvironment() } };
 });
 
 const model = command("model", (session, fields) => {
@@ -165,13 +165,15 @@ const save = command("save", (session, fields) => {
     }
   }
   const ownFile = realTarget(target) === realTarget(session.path);
-  writeFileAtomic(target, bytes);
+  // A document opened with its password is written encrypted with it, to any path.
+  const written = session.passwordProtected ? session.fileBytes() : bytes;
+  writeFileAtomic(target, written);
   if (rebase) session.rebase(bytes);
   if (ownFile) session.history.markPublished();
   return {
     path: target,
-    byte_count: bytes.length,
-    sha256: sha256(bytes),
+    byte_count: written.length,
+    sha256: sha256(written),
     package_baseline_rebased: rebase,
     published: ownFile,
     history: session.historyRecord(),
@@ -222,7 +224,8 @@ const snapshotCheckpoint = command("snapshot-checkpoint", (session, fields) => {
   if (realTarget(target) === realTarget(session.path)) {
     throw new CommandError("snapshot-checkpoint: target must not be the document's own file", "bad-field");
   }
-  const bytes = session.bytes();
+  // A recovery copy of an encrypted document is encrypted too: it holds the same text.
+  const bytes = session.fileBytes();
   writeFileAtomic(target, bytes);
   return {
     session_id: session.sessionId,

@@ -19,9 +19,15 @@ import type {
   TableBlock,
   TableFloat,
   TabStop,
+  HyphenationRules,
 } from "./input.js";
 import { formatNumber } from "./numbering.js";
+import { runEffectStyle } from "./effect-style.js";
+import { hyphenationRules } from "./hyphenate.js";
+import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { noteSeparatorsOf } from "./note-continuation.js";
+import { readWrapShape } from "./wrap-polygon.js";
 import { NS, child, wAttr } from "../package/xml.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -123,12 +129,16 @@ class Builder {
   /** Footnote and endnote display numbers, assigned in order of reference. */
   readonly noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
   private readonly counters = new Map<number, number[]>();
+  /** Automatic hyphenation rules of the document, or null when it does not ask for it. */
+  readonly hyphenation: HyphenationRules | null;
 
   constructor(
     readonly model: M.DocumentModel,
     readonly opts: AdapterOptions,
     readonly cache: LayoutCache | null,
-  ) {}
+  ) {
+    this.hyphenation = hyphenationRules(model.settings?.hyphenation);
+  }
 
   themeFont(role: M.ThemeFontRole | null): string | null {
     if (!role) return null;
@@ -176,7 +186,8 @@ class Builder {
       underline: rp.underline && rp.underline !== "none" ? rp.underline : null,
       strike: rp.doubleStrike ? "double" : rp.strike ? "single" : null,
       vertAlign: rp.verticalAlign && rp.verticalAlign !== "baseline" ? rp.verticalAlign : null,
-      smallCaps: !!rp.smallCaps,
+      // All capitals win over small capitals, as in Word.
+      smallCaps: !!rp.smallCaps && !rp.caps,
       caps: !!rp.caps,
       charSpacingTwips: rp.characterSpacingTwips || 0,
       highlight: rp.highlight && rp.highlight !== "none" ? rp.highlight : null,
@@ -184,6 +195,8 @@ class Builder {
       hidden: !!rp.hidden && !this.opts.printHiddenText,
       rtl: !!rp.rtl,
       kernHalfPoints: rp.kernHalfPoints || 0,
+      lang: rp.lang?.val ?? null,
+      ...runEffectStyle(rp, this.model.theme?.colors, color),
       ...extra,
     };
     byKey.set(key, style);
@@ -304,6 +317,7 @@ class Builder {
       shadingRgb: r.shading ? hex(r.shading.fill) : null,
       borders,
       suppressAutoHyphens: r.suppressAutoHyphens,
+      hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
     };
   }
 
@@ -363,7 +377,8 @@ class Builder {
       let hiddenByMarkup = false;
       let struck = false;
       if (tracked === "deletion") {
-        if (this.opts.markupMode === "no-markup" || this.opts.markupMode === "simple-markup") hiddenByMarkup = true;
+        // With balloons for deletions the deleted text leaves the line for the margin.
+        if (this.opts.markupMode === "no-markup" || this.opts.markupMode === "simple-markup" || this.opts.markupMode === "balloon") hiddenByMarkup = true;
         else if (this.opts.markupMode !== "original") struck = true;
       } else if (tracked === "insertion" && this.opts.markupMode === "original") hiddenByMarkup = true;
       if (hiddenByMarkup) return;
@@ -434,6 +449,7 @@ class Builder {
       }
     };
     visit(p.children, null, null);
+    buildShapeTexts(inlines, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
     const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
     return {
       kind: "paragraph",
@@ -507,6 +523,14 @@ class Builder {
         addPlain(t);
         return;
       }
+      case "soft-hyphen": {
+        // Invisible unless a line breaks at it; it joins the text around it so the word stays one piece.
+        const last = out[out.length - 1];
+        if (last && last.kind === "text" && last.runIndex === ri) out[out.length - 1] = { ...last, text: last.text + "\u00ad" };
+        else out.push({ kind: "text", text: "\u00ad", style: this.runStyle(rp, "-", extra), runIndex: ri });
+        addPlain("\u00ad");
+        return;
+      }
       case "no-break-hyphen":
         out.push({ kind: "text", text: "\u2011", style: this.runStyle(rp, "-", extra), runIndex: ri });
         addPlain("\u2011");
@@ -538,7 +562,7 @@ class Builder {
         const w = Math.max(0, d.extentCx / EMU_PER_TWIP);
         const h = Math.max(0, d.extentCy / EMU_PER_TWIP);
         if (d.placement === "inline") {
-          out.push({ kind: "picture", widthTwips: w, heightTwips: h, relationshipId: d.relationshipId ?? "", partName: d.targetPartName, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri });
+          out.push({ kind: "picture", widthTwips: w, heightTwips: h, relationshipId: d.relationshipId ?? "", partName: d.targetPartName, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri, shape: layoutShapeOf(d), drawingOrder: nextDrawingOrder(out, anchors) });
         } else {
           const wrap = d.behindDoc ? "behind" : d.wrap === "top-and-bottom" ? "topAndBottom" : d.wrap === null || d.wrap === "none" ? "inFront" : d.wrap;
           anchors.push({
@@ -552,9 +576,13 @@ class Builder {
             xFrom: alignOrFrom(d.positionH),
             yFrom: alignOrFrom(d.positionV),
             wrap,
+            wrapShape: readWrapShape(item.source),
             shapeKind: d.graphicKind === "picture" ? null : d.graphicKind,
             fillRgb: null,
             strokeRgb: null,
+            ...anchorAlignments(d),
+            shape: layoutShapeOf(d),
+            drawingOrder: nextDrawingOrder(out, anchors),
           });
         }
         return;
@@ -655,6 +683,7 @@ function tableFloat(t: M.Table): TableFloat | null {
   const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
   const pp = tblPr ? child(tblPr, NS.w, "tblpPr") : null;
   if (!pp) return null;
+  const overlap = child(tblPr!, NS.w, "tblOverlap");
   const num = (name: string): number => {
     const v = Number(wAttr(pp, name));
     return Number.isFinite(v) ? v : 0;
@@ -670,6 +699,7 @@ function tableFloat(t: M.Table): TableFloat | null {
     rightFromText: num("rightFromText"),
     topFromText: num("topFromText"),
     bottomFromText: num("bottomFromText"),
+    overlap: overlap ? wAttr(overlap, "val") : null,
   };
 }
 
@@ -783,6 +813,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     pageNumberFormat: s.pageNumberFormat,
     headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
     footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
+    pageBorders: layoutPageBorders(s.pageBorders),
   };
 }
 
@@ -834,5 +865,6 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
+    noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),
   };
 }

@@ -2,6 +2,8 @@
 // adapter (from-model.ts) builds it; keeping it separate lets the layout stay ignorant of
 // how the package was parsed. All lengths are twips unless a name says otherwise.
 
+import type { LayoutShape, PageBorders } from "./shapes.js";
+
 export interface RunStyle {
   /** Family as the document names it ("" = the document default). */
   readonly fontFamily: string;
@@ -26,6 +28,34 @@ export interface RunStyle {
   readonly revisionAuthor?: string | null;
   /** Pair kerning from this size (half-points) up; 0 = no kerning. */
   readonly kernHalfPoints?: number;
+  /** Language of the text (w:lang/@w:val, e.g. "en-US"), for hyphenation. */
+  readonly lang?: string | null;
+  /** Text effects (outline, shadow, glow, reflection, emboss, imprint), resolved; absent = none. */
+  readonly effects?: TextEffectStyle | null;
+}
+
+/** A run's text effects with colours resolved (six hex digits) and opacities in per mille. */
+export interface TextEffectStyle {
+  /** Only the letters' outline shows (legacy outline, or a text fill of none). */
+  readonly hollow: boolean;
+  readonly outline: { readonly widthEmu: number; readonly colorRgb: string; readonly alphaPerMille: number } | null;
+  readonly shadow: { readonly distEmu: number; readonly dirDegrees: number; readonly blurEmu: number; readonly colorRgb: string; readonly alphaPerMille: number } | null;
+  readonly glow: { readonly radiusEmu: number; readonly colorRgb: string; readonly alphaPerMille: number } | null;
+  readonly reflection: { readonly distEmu: number; readonly blurEmu: number; readonly alphaPerMille: number } | null;
+  /** Legacy emboss (raised) or imprint (engraved). */
+  readonly relief: "emboss" | "imprint" | null;
+}
+
+/** Automatic hyphenation of a paragraph, as the document's settings ask for it. */
+export interface HyphenationRules {
+  /** Room (twips) a line may leave at its end before its next word is hyphenated. */
+  readonly zoneTwips: number;
+  /** Most lines in a row that may end with a hyphen; 0 = no limit. */
+  readonly consecutiveLimit: number;
+  /** Whether words in capitals are hyphenated. */
+  readonly hyphenateCaps: boolean;
+  /** Language of runs that name none. */
+  readonly defaultLanguage: string;
 }
 
 export type Inline =
@@ -43,6 +73,10 @@ export type Inline =
       readonly contentType: string | null;
       readonly style: RunStyle;
       readonly runIndex: number;
+      /** A shape, text box or chart standing in the line instead of a picture. */
+      readonly shape?: LayoutShape | null;
+      /** Number of the drawing among the paragraph's drawings, in document order. */
+      readonly drawingOrder?: number;
     }
   | { readonly kind: "note"; readonly noteKind: "footnote" | "endnote"; readonly id: number; readonly mark: string; readonly style: RunStyle; readonly runIndex: number };
 
@@ -86,6 +120,8 @@ export interface ParagraphProps {
   readonly shadingRgb: string | null;
   readonly borders: { readonly top?: BorderLine; readonly bottom?: BorderLine; readonly left?: BorderLine; readonly right?: BorderLine } | null;
   readonly suppressAutoHyphens?: boolean;
+  /** Set when the paragraph is hyphenated automatically. */
+  readonly hyphenation?: HyphenationRules | null;
 }
 
 export interface ListMarker {
@@ -133,9 +169,18 @@ export interface AnchoredObject {
   readonly yFrom: string;
   /** "square", "topAndBottom", "none", "tight", "through", "behind", "inFront". */
   readonly wrap: string;
+  /** Side and outline of a square, tight or through wrap. */
+  readonly wrapShape?: import("./wrap-polygon.js").WrapShape | null;
   readonly shapeKind: string | null;
   readonly fillRgb: string | null;
   readonly strokeRgb: string | null;
+  /** "left", "center", "right", "inside", "outside" (x) or "top", "center", "bottom" (y) instead of an offset. */
+  readonly xAlign?: string | null;
+  readonly yAlign?: string | null;
+  /** A shape, text box, chart or watermark instead of a picture. */
+  readonly shape?: LayoutShape | null;
+  /** Number of the drawing among the paragraph's drawings, in document order. */
+  readonly drawingOrder?: number;
 }
 
 export interface CellBorders {
@@ -204,6 +249,8 @@ export interface TableFloat {
   readonly rightFromText: number;
   readonly topFromText: number;
   readonly bottomFromText: number;
+  /** w:tblOverlap: "never" keeps the table clear of other positioned tables. */
+  readonly overlap?: string | null;
 }
 
 export type Block = ParagraphBlock | TableBlock;
@@ -240,6 +287,8 @@ export interface Section {
   /** Resolved stories (inherited from earlier sections when a section names none). */
   readonly headers: { readonly default?: Story; readonly first?: Story; readonly even?: Story };
   readonly footers: { readonly default?: Story; readonly first?: Story; readonly even?: Story };
+  /** Borders drawn around the pages of the section. */
+  readonly pageBorders?: PageBorders | null;
 }
 
 export interface Note {
@@ -258,4 +307,6 @@ export interface LayoutDocument {
   /** The default family of the document's normal text (used for the live band and empty lines). */
   readonly defaultFontFamily: string;
   readonly defaultSizeHalfPoints: number;
+  /** The notes parts' separator, continuation separator and continuation notice. */
+  readonly noteSeparators?: import("./note-continuation.js").NoteSeparators;
 }

@@ -9,7 +9,11 @@ import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
 import { borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
+import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
+import { NoteDecor } from "./note-continuation.js";
+import { drawingExclusion, narrowBand, type Exclusion } from "./wrap-polygon.js";
 import { formatNumber } from "./numbering.js";
+import { anchorBox, type LayoutShape } from "./shapes.js";
 
 export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
 
@@ -55,6 +59,8 @@ export interface PlacedPicture {
   readonly relationshipId: string;
   readonly targetPartName: string | null;
   readonly anchored: AnchoredObject | null;
+  /** An inline shape, text box or chart (an anchored one carries its shape in `anchored`). */
+  readonly shape?: LayoutShape | null;
 }
 
 export interface PageLayout {
@@ -158,13 +164,15 @@ class Paginator {
   private pageNumber = 0;
   private footnoteHeight = 0;
   /** Floating objects on the current page that text wraps around (page twips). */
-  private exclusions: { x0: number; x1: number; y0: number; y1: number }[] = [];
+  private exclusions: Exclusion[] = [];
   /** Where the current set of columns began on the page: line, box and picture counts. */
   private region = { lines: 0, boxes: 0, pictures: 0 };
   /** Floating objects with no text beside them: lines that would meet one go below it. */
   private blockers: { y0: number; y1: number; x0: number; x1: number }[] = [];
   private readonly noteStacks = new Map<string, Stack>();
   private readonly separatorHeight: number;
+  /** The document's continuation separators and notices. */
+  private readonly noteDecor: NoteDecor;
   private readonly rollbacks = new Set<string>();
   /** Entries of the blocks placed on the current page, for keep-with-next rollbacks. */
   private entries: { ordinal: number; lines: number; boxes: number; pictures: number; notes: number; y: number; pendingAfter: number; col: number; colItems: number; footnoteHeight: number }[] = [];
@@ -178,6 +186,7 @@ class Paginator {
       vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
     });
     this.separatorHeight = m.lineHeight;
+    this.noteDecor = new NoteDecor(doc, env, this.separatorHeight);
   }
 
   private section(i: number): Section {
@@ -224,7 +233,7 @@ class Paginator {
       blockEnd: -1,
       closing: null,
       contentBox: { x: left, y: top, w: Math.max(1, s.pageWidth - left - s.marginRight), h: Math.max(1, bottom - top) },
-      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 },
+      start: { block: startBlock, part: startPart, resumable: resumable && startBlock < this.doc.blocks.length && carried.length === 0 && this.carriedFloats.length === 0 },
       firstOfSection,
       footnoteIds: [],
       floating: [],
@@ -234,6 +243,7 @@ class Paginator {
     };
     this.pages.push(this.page);
     if (carried.length) this.footnoteHeight = this.fitCarriedNotes();
+    this.placeCarriedFloats();
     this.checkResync();
   }
 
@@ -311,9 +321,24 @@ class Paginator {
       pieces.push({ st, from: 0, to });
     });
     if (!pieces.length) return 0;
-    let h = this.separatorHeight;
+    let h = this.decorRoom(this.page.carriedNotes.length > 0, pieces, this.noteWidth());
     pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     return h;
+  }
+
+  /** Separator room of a footnote area, and the notice's below a last note that goes on. */
+  private decorRoom(continued: boolean, pieces: readonly { st: Stack; to: number }[], width: number): number {
+    let h = this.noteDecor.separatorRoom("footnote", continued, width);
+    const last = pieces[pieces.length - 1];
+    if (last && last.to < last.st.lines.length) h += this.noteDecor.noticeRoom("footnote", width);
+    return h;
+  }
+
+  /** Lines of a separator or notice note at `y` on page `p`. */
+  private placeSpecial(p: PageLayout, st: Stack | null, kind: "footnote" | "endnote", x: number, y: number, width: number): void {
+    if (!st) return;
+    const partName = kind === "footnote" ? "word/footnotes.xml" : "word/endnotes.xml";
+    for (const sl of st.lines) p.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: kind, partName, columnWidth: width });
   }
 
   /**
@@ -400,6 +425,7 @@ class Paginator {
           relationshipId: pc.picture.relationshipId,
           targetPartName: pc.picture.partName,
           anchored: null,
+          shape: pc.picture.shape ?? null,
         });
       }
     }
@@ -424,6 +450,7 @@ class Paginator {
     for (const id of [...p.noteLines.keys()]) if (!p.footnoteIds.includes(id) && !p.carriedNotes.includes(id)) p.noteLines.delete(id);
     this.footnoteHeight = e.footnoteHeight;
     p.floating.splice(0, p.floating.length, ...p.floating.filter((f) => f.ordinal < ordinal));
+    this.carriedFloats = this.carriedFloats.filter((f) => f.ordinal < ordinal);
     this.entries.length = idx;
     // Recompute the body range of the page from what is left.
     p.blockStart = -1;
@@ -601,8 +628,7 @@ class Paginator {
   private anchorRects(b: ParagraphBlock, top: number): PlacedPicture[] {
     const s = this.page.section;
     return b.anchors.map((a) => {
-      const x = a.xFrom === "page" ? a.xTwips : this.frame.x + a.xTwips;
-      const y = a.yFrom === "page" ? a.yTwips : a.yFrom === "margin" || a.yFrom === "topMargin" ? s.marginTop + a.yTwips : top + a.yTwips;
+      const { x, y } = anchorBox(a, { pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight, marginTop: s.marginTop, marginBottom: s.marginBottom, columnX: this.frame.x, columnWidth: this.frame.width, paragraphTop: top });
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
     });
   }
@@ -611,7 +637,7 @@ class Paginator {
   private layoutHere(b: ParagraphBlock, top: number, own: PlacedPicture[]): ParagraphLayout {
     const f = this.frame;
     const rects = [...this.exclusions];
-    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push(drawingExclusion(r.x, r.y, r.w, r.h, r.anchored.wrap, r.anchored.wrapShape));
     const cached = cachedParagraphLayout(b, f.width, this.env);
     if (!rects.length) return cached;
     let h = 0;
@@ -627,12 +653,11 @@ class Paginator {
         let hit = false;
         for (const r of relevant) {
           if (r.y1 <= top + y || r.y0 >= top + y + height) continue;
+          // A tight wrap follows the outline over the line's band; others keep a gap from the box.
+          const ext = r.outline ? r.outline(top + y, top + y + height) : { x0: r.x0 - gap, x1: r.x1 + gap };
+          if (!ext) continue;
           hit = true;
-          const l0 = r.x0 - gap - f.x;
-          const r0 = r.x1 + gap - f.x;
-          // Text takes the wider side of the object.
-          if (l0 - left >= right - r0) right = Math.min(right, l0);
-          else left = Math.max(left, r0);
+          ({ left, right } = narrowBand(left, right, ext.x0 - f.x, ext.x1 - f.x, r.side));
         }
         return hit ? { left, right } : null;
       },
@@ -834,7 +859,7 @@ class Paginator {
       if (a.wrap === "topAndBottom") {
         // Already a blocker while the paragraph was placed; later lines keep clear of it too.
       } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {
-        this.exclusions.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+        this.exclusions.push(drawingExclusion(r.x, r.y, r.w, r.h, a.wrap, a.wrapShape));
       }
     }
   }
@@ -867,19 +892,57 @@ class Paginator {
     else if (fl.yAlign === "bottom") y = baseY + baseH - tl.height;
     else if (fl.yAlign === "top") y = baseY;
     this.recordEntry(k);
+    this.placeFloatPiece({ ordinal: k, tl, x, row: 0, offset: 0 }, y, false);
+    return null;
+  }
+
+  /** Rows of a positioned table whose rest goes on at the top of the next page. */
+  private carriedFloats: { ordinal: number; tl: TableLayout; x: number; row: number; offset: number }[] = [];
+
+  /**
+   * Places what fits of a positioned table from `y` down to the page bottom (all of it when
+   * `force`, at a page top), as a floating piece that text wraps around, and carries the
+   * rest over to the next page.
+   */
+  private placeFloatPiece(c: { ordinal: number; tl: TableLayout; x: number; row: number; offset: number }, y: number, force: boolean): void {
+    const { tl, x } = c;
+    const fl = tl.table.float!;
+    const gap = 144;
+    if (fl.overlap === "never") {
+      // Kept clear of the positioned tables already on the page: below any it would meet.
+      for (const f of this.page.floating) {
+        const r = f.boxes.filter((b) => b.kind === "row");
+        if (!r.length) continue;
+        const x0 = Math.min(...r.map((b) => b.x)), x1 = Math.max(...r.map((b) => b.x + b.w));
+        const y0 = Math.min(...r.map((b) => b.y)), y1 = Math.max(...r.map((b) => b.y + b.h));
+        if (x < x1 && x + tl.width > x0 && y < y1 && y + tl.height > y0) y = Math.max(y, y1 + fl.topFromText);
+      }
+    }
     const saved = { y: this.y, colItems: this.colItems, lines: this.page.lines.length, boxes: this.page.boxes.length };
     this.y = y;
-    for (const rl of tl.rows) this.placeRow(tl, rl, 0, null, x);
+    // A continued piece starts with the table's header rows again.
+    if ((c.row > 0 || c.offset > 0) && c.row >= tl.headerRowCount) for (let r = 0; r < tl.headerRowCount; r++) this.placeRow(tl, tl.rows[r], 0, null, x);
+    const fit = fitRows(tl, c.row, c.offset, this.bottom - this.y, force || y <= this.frame.top + EPS);
+    for (const sg of fit.segments) this.placeRow(tl, tl.rows[sg.row], sg.from, sg.to, x);
     const h = this.y - y;
     const lines = this.page.lines.splice(saved.lines);
     const boxes = this.page.boxes.splice(saved.boxes);
-    this.page.floating.push({ ordinal: k, lines, boxes });
     this.y = saved.y;
     this.colItems = saved.colItems;
-    // The wrap keeps text its distances from the table (the wrap itself adds a small gap).
-    const gap = 144;
-    this.exclusions.push({ x0: x - fl.leftFromText + gap, x1: x + tl.width + fl.rightFromText - gap, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
-    return null;
+    if (fit.segments.length) {
+      this.page.floating.push({ ordinal: c.ordinal, lines, boxes });
+      // The wrap keeps text its distances from the table (the wrap itself adds a small gap).
+      this.exclusions.push({ x0: x - fl.leftFromText + gap, x1: x + tl.width + fl.rightFromText - gap, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
+    }
+    if (fit.next) this.carriedFloats.push({ ...c, row: fit.next.row, offset: fit.next.offset });
+  }
+
+  /** The rest of positioned tables cut at the bottom of the page before, at this page's top. */
+  private placeCarriedFloats(): void {
+    if (!this.carriedFloats.length) return;
+    const carried = this.carriedFloats;
+    this.carriedFloats = [];
+    for (const c of carried) this.placeFloatPiece(c, this.frame.top, true);
   }
 
   private placeTable(k: number, t: TableBlock, startRow = 0): number | null {
@@ -954,31 +1017,12 @@ class Paginator {
   }
 
   private rowRemainingHeight(rl: RowLayout, offset: number): number {
-    if (offset <= 0) return rl.height;
-    let h = 0;
-    for (const cl of rl.cells) if (!cl.continued) h = Math.max(h, this.cellContentHeight(cl) - offset);
-    return Math.max(h, 1);
+    return rowRest(rl, offset);
   }
 
-  /** A content offset at a line boundary of every cell that fits in `avail`. */
+  /** A content offset at a line (or nested row) boundary of every cell that fits in `avail`. */
   private splitOffset(rl: RowLayout, offset: number, avail: number): number {
-    const limit = offset + avail;
-    let cut = limit;
-    for (const cl of rl.cells) {
-      if (cl.continued) continue;
-      const top = cl.cell.margins.top;
-      for (const sl of cl.stack.lines) {
-        const a = top + sl.y;
-        const z = a + sl.line.height;
-        if (a >= offset - EPS && a < limit && z > limit) cut = Math.min(cut, a);
-      }
-      for (const st of cl.stack.tables) {
-        const a = top + st.y;
-        const z = a + st.layout.height;
-        if (a >= offset - EPS && a < limit && z > limit) cut = Math.min(cut, a);
-      }
-    }
-    return cut;
+    return rowCut(rl, offset, avail);
   }
 
   /** Places row content between offsets [from, to) (to null = the rest) at the current y. */
@@ -1012,45 +1056,25 @@ class Paginator {
   }
 
   private placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
-    const shift = from > 0 ? from - marginTop : 0;
-    for (const sl of st.lines) {
-      const a = marginTop + sl.y;
-      if (a < from - EPS) continue;
-      if (to !== null && a >= to - EPS) continue;
-      this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y - Math.max(0, shift), story: "cell", partName: "word/document.xml", columnWidth: width });
-      this.addNotes(this.footnotesOf(sl.line), y + sl.y - Math.max(0, shift) + sl.line.height);
-      for (const pc of sl.line.pieces) {
-        if (pc.kind === "picture" && pc.picture) {
-          this.page.pictures.push({ x: x + pc.x, y: y + sl.y - Math.max(0, shift) + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null });
+    // Offsets count from the row top; a continued piece shows the cell's top margin again,
+    // then the repeated header rows of a nested table it continues.
+    const base = y - marginTop + (from > 0 ? marginTop : 0) + headerRoom(st, marginTop, from);
+    const sink: PieceSink = {
+      line: (sl, lx, ly, w) => {
+        this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
+        this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
+        for (const pc of sl.line.pieces) {
+          if (pc.kind === "picture" && pc.picture) {
+            this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
+          }
         }
-      }
-    }
-    for (const t of st.tables) {
-      const a = marginTop + t.y;
-      if (a < from - EPS) continue;
-      if (to !== null && a >= to - EPS) continue;
-      this.placeNestedTable(t.layout, x + t.dx, y + t.y - Math.max(0, shift));
-    }
-    for (const p of st.paragraphs) {
-      if (p.block.props.shadingRgb) this.page.boxes.push({ kind: "paragraph-shading", x: x + p.block.props.indentLeft, y: y + p.top - Math.max(0, shift), w: Math.max(1, width - p.block.props.indentLeft - p.block.props.indentRight), h: p.bottom - p.top, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block });
-    }
-  }
-
-  private placeNestedTable(tl: TableLayout, x: number, y: number): void {
-    for (const rl of tl.rows) {
-      const loc = `${tl.table.location}.row[${rl.index}]`;
-      this.page.boxes.push({ kind: "row", x, y: y + rl.y, w: tl.width, h: rl.height, location: loc, partName: "word/document.xml", fill: null, table: tl });
-      for (const cl of rl.cells) {
-        if (cl.continued) continue;
-        let cellH = rl.height;
-        if (cl.cell.vMerge === "restart") {
-          cellH = 0;
-          for (let k = 0; k < cl.rowSpan && rl.index + k < tl.rows.length; k++) cellH += tl.rows[rl.index + k].height;
-        }
-        this.page.boxes.push({ kind: "cell", x: x + cl.x, y: y + rl.y, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
-        this.placeCellStack(cl.stack, x + cl.x + cl.cell.margins.left, y + rl.y + cl.cell.margins.top, 0, null, cl.cell.margins.top, cl.width - cl.cell.margins.left - cl.cell.margins.right);
-      }
-    }
+      },
+      box: (kind, bx, by, w, h, location, table, cell) =>
+        this.page.boxes.push({ kind, x: bx, y: by, w, h, location, partName: "word/document.xml", fill: cell ? cell.cell.shadingRgb : null, cell, table }),
+      shading: (p, sx, sy, h, w) =>
+        this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
+    };
+    placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
   }
 
   // ---- notes ----------------------------------------------------------------
@@ -1073,7 +1097,8 @@ class Paginator {
       }
       let prevBottom = this.y;
       for (const sl of st.lines) {
-        if (this.y + sl.line.height > this.bottom + EPS && this.colItems > 0) this.advance(this.doc.blocks.length, 0);
+        const notice = this.noteDecor.noticeRoom("endnote", this.frame.width);
+        if (this.y + sl.line.height + notice > this.bottom + EPS && this.colItems > 0) this.continueEndnotes(id, sl.lineIndex > 0 || sl.block !== st.lines[0].block);
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: this.frame.x, y: this.y, story: "endnote", partName: "word/endnotes.xml", columnWidth: this.frame.width });
         this.y += sl.line.height;
         this.colItems++;
@@ -1081,6 +1106,24 @@ class Paginator {
       }
       this.y = prevBottom;
     }
+  }
+
+  /**
+   * Endnotes run on to the next column or page: a note cut in the middle gets the notice
+   * below it; the endnotes go on below the continuation separator.
+   */
+  private continueEndnotes(id: number, midNote: boolean): void {
+    const f = this.frame;
+    if (midNote) {
+      const notice = this.noteDecor.notice("endnote", f.width);
+      if (notice) this.placeSpecial(this.page, notice, "endnote", f.x, this.y, f.width);
+    }
+    this.advance(this.doc.blocks.length, 0);
+    const g = this.frame;
+    const sep = this.noteDecor.separator("endnote", true, g.x, this.y, g.width, `word/endnotes.xml:endnote[${id}]`);
+    if (sep.line) this.page.boxes.push({ kind: "footnote-separator", x: sep.line.x, y: sep.line.y, w: sep.line.w, h: 10, location: sep.line.location, partName: "word/endnotes.xml", fill: null, inNote: true });
+    this.placeSpecial(this.page, sep.stack, "endnote", g.x, this.y, g.width);
+    this.y += sep.height;
   }
 
   /** Lays out each page's footnotes at the bottom of its body area, continued ones first. */
@@ -1097,13 +1140,17 @@ class Paginator {
       pieces.push({ id, st, from: r?.from ?? 0, to: r?.to ?? st.lines.length });
     }
     if (!pieces.length) return;
-    let h = this.separatorHeight;
+    const continued = p.carriedNotes.length > 0;
+    let h = this.decorRoom(continued, pieces, f.width);
     pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     let y = p.contentBox.y + p.contentBox.h - h;
-    // A continued note is set off by a line across the column, a new one by a short line.
-    const w = p.carriedNotes.length ? f.width : Math.min(2880, f.width);
-    p.boxes.push({ kind: "footnote-separator", x: f.x, y: y + this.separatorHeight / 2, w, h: 10, location: `word/footnotes.xml:footnote[${pieces[0].id}]`, partName: "word/footnotes.xml", fill: null, inNote: true });
-    y += this.separatorHeight;
+    // A continued note is set off by the continuation separator, a new one by the separator.
+    const sep = this.noteDecor.separator("footnote", continued, f.x, y, f.width, `word/footnotes.xml:footnote[${pieces[0].id}]`);
+    if (sep.line) p.boxes.push({ kind: "footnote-separator", x: sep.line.x, y: sep.line.y, w: sep.line.w, h: 10, location: sep.line.location, partName: "word/footnotes.xml", fill: null, inNote: true });
+    this.placeSpecial(p, sep.stack, "footnote", f.x, y, f.width);
+    y += sep.height;
+    const last = pieces[pieces.length - 1];
+    if (last.to < last.st.lines.length) this.placeSpecial(p, this.noteDecor.notice("footnote", f.width), "footnote", f.x, p.contentBox.y + p.contentBox.h - this.noteDecor.noticeRoom("footnote", f.width), f.width);
     pieces.forEach((pc, i) => {
       const top = pc.from > 0 ? pc.st.lines[pc.from].y : 0;
       for (let k = pc.from; k < pc.to; k++) {

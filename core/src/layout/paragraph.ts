@@ -6,7 +6,9 @@ import { LineBreaker } from "linebreak";
 import * as bidiModule from "bidi-js";
 import type { Bidi } from "bidi-js";
 import { fontFor, type Measured } from "../fonts/index.js";
-import type { Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
+import type { HyphenationRules, Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
+import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
+import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 
 export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
 
@@ -85,7 +87,7 @@ function fontOf(style: RunStyle) {
 }
 
 function displayText(text: string, style: RunStyle): string {
-  return style.caps || style.smallCaps ? text.toUpperCase() : text;
+  return style.caps || style.smallCaps ? upperCasePreservingLength(text) : text;
 }
 
 interface Measure {
@@ -111,6 +113,8 @@ function kerns(style: RunStyle): boolean {
 
 /** Width and vertical metrics of a run of text, twips. */
 export function measureText(text: string, style: RunStyle): Measure {
+  // A soft hyphen takes no room; where a line breaks at it the hyphen is measured as "-".
+  if (text.indexOf(SOFT_HYPHEN) >= 0) text = text.replaceAll(SOFT_HYPHEN, "");
   const size = effectiveSizeTwips(style);
   const font = fontOf(style);
   let m: Measured;
@@ -120,13 +124,16 @@ export function measureText(text: string, style: RunStyle): Measure {
     let w = 0;
     let lower = "";
     let upper = "";
+    const full = style.sizeHalfPoints > 0 ? style.sizeHalfPoints : 22;
+    const reduced = smallCapsSizeHalfPoints(full) / full;
+    const kern = kerns(style);
     const flush = (): void => {
-      if (lower) w += font.measure(lower.toUpperCase()).width * size * 0.8;
-      if (upper) w += font.measure(upper).width * size;
+      if (lower) w += font.measure(upperCasePreservingLength(lower), kern).width * size * reduced;
+      if (upper) w += font.measure(upper, kern).width * size;
       lower = upper = "";
     };
     for (const ch of text) {
-      const isLower = ch !== ch.toUpperCase();
+      const isLower = isSmallCapsReduced(ch);
       if (isLower) {
         if (upper) flush();
         lower += ch;
@@ -178,6 +185,8 @@ interface Piece {
   /** True when a break opportunity follows this piece. */
   breakAfter: boolean;
   required: boolean;
+  /** Set on the first part of a word hyphenated at a line end: its body ends with the shown "-". */
+  hyphen?: "soft" | "auto";
 }
 
 export interface ParagraphEnv {
@@ -191,18 +200,24 @@ export interface ParagraphEnv {
   readonly lineBand?: (y: number, height: number) => { left: number; right: number } | null;
 }
 
-function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[] } {
+function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[]; shown: string } {
   const atoms: Atom[] = [];
   let flat = "";
-  const push = (inline: Inline | null, text: string, shown: string = text): void => {
-    atoms.push({ inline, start: flat.length, end: flat.length + text.length, text: shown });
+  // The paragraph as displayed: all-caps text in capitals, one code point for one.
+  let shown: string | null = null;
+  const push = (inline: Inline | null, text: string, display: string = text): void => {
+    atoms.push({ inline, start: flat.length, end: flat.length + text.length, text: display });
+    if (shown !== null) shown += display.length === text.length ? display : text;
     flat += text;
   };
   for (const inl of p.inlines) {
     switch (inl.kind) {
       case "text":
         if (inl.style.hidden) continue;
-        if (inl.text) push(inl, inl.text);
+        if (inl.text && inl.style.caps) {
+          if (shown === null) shown = flat;
+          push(inl, inl.text, upperCasePreservingLength(inl.text));
+        } else if (inl.text) push(inl, inl.text);
         break;
       case "tab":
         push(inl, "\t");
@@ -223,7 +238,7 @@ function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: A
         break;
     }
   }
-  return { flat, atoms };
+  return { flat, atoms, shown: shown ?? flat };
 }
 
 function isSpace(c: number): boolean {
@@ -236,7 +251,8 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
   if (flat.length) {
     const lb = new LineBreaker(flat);
     let b;
-    while ((b = lb.nextBreak())) breaks.set(b.position, b.required);
+    // Soft hyphens are not ordinary break opportunities: the hyphenation step decides on them.
+    while ((b = lb.nextBreak())) if (flat.charCodeAt(b.position - 1) !== 0xad) breaks.set(b.position, b.required);
   }
   const pieces: Piece[] = [];
   for (const atom of atoms) {
@@ -351,7 +367,7 @@ function pieceText(p: Piece): string {
  */
 export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphLayout {
   const props = p.props;
-  const { flat, atoms } = flatten(p, env);
+  const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
   let levels: Uint8Array | null = null;
   if (rtl || RTL_CHARS.test(flat)) {
@@ -396,6 +412,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const minNeeded = (): number => Math.max(startIndent + Math.max(0, firstExtra) + markerWidth, startIndent + widestWord) + endIndent;
   let lineNo = 0;
   let widestWord = 0;
+  // Lines in a row so far that end with a hyphen (for the document's limit).
+  let hyphenRun = 0;
   // Empty paragraph (or one holding only hidden text): one empty line.
   const finishLine = (
     linePieces: Piece[],
@@ -465,9 +483,13 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       if (inl?.kind === "note") noteRefs.push({ kind: inl.noteKind, id: inl.id });
       if (inl?.kind === "field" && /^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(inl.field)) hasPageField = true;
     }
-    let text = flat.slice(lineStart, lineEnd);
+    let text = shown.slice(lineStart, lineEnd);
     if (end === "wrap") text = text.replace(/ +$/, "");
     else text = text.replace(/[\n\u000c]$/, "");
+    // A line broken inside a word shows the hyphen at its end.
+    const lastPiece = linePieces[linePieces.length - 1];
+    if (end === "wrap" && lastPiece?.hyphen) text = lastPiece.hyphen === "soft" ? text.replace(/\u00ad$/, "-") : text + "-";
+    hyphenRun = end === "wrap" && lastPiece?.hyphen ? hyphenRun + 1 : 0;
     lines.push({
       pieces: laid,
       text,
@@ -599,6 +621,16 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const end = pendingTab.stop.alignment === "center" ? Math.max(pendingTab.startX + total, stopPos + total / 2) : Math.max(pendingTab.startX + total, stopPos);
         fits = end <= Math.max(lineRight, Math.min(stopPos, columnWidth)) + 0.5;
       }
+      if (!fits && !linePieces[linePieces.length - 1]?.hyphen) {
+        // A word that runs past the edge may be hyphenated there.
+        const rest = lineRight - x;
+        const gap = lineRight - contentRight;
+        const split = hyphenatePieces(pieces, i, j, rest, props.hyphenation && gap >= props.hyphenation.zoneTwips && (props.hyphenation.consecutiveLimit === 0 || hyphenRun < props.hyphenation.consecutiveLimit) ? props.hyphenation : null);
+        if (split) {
+          pieces.splice(i, j - i, ...split);
+          continue;
+        }
+      }
       if (!fits && linePieces.length > 0) break;
       if (!fits && linePieces.length === 0 && laid.every((l) => l.kind === "marker" || l.kind === "tab")) {
         // A word wider than the whole line: break it between graphemes.
@@ -696,6 +728,57 @@ function placeMarker(markerPieces: LinePiece[], markerWidth: number, p: Paragrap
     x += w;
   }
   return { pieces: out, x };
+}
+
+/**
+ * The word pieces[from..to) split at its last hyphenation point whose first part, with the
+ * hyphen it shows, fits in `room`; null when there is none. Typed soft hyphens always count;
+ * pattern points only when `rules` are given.
+ */
+function hyphenatePieces(pieces: Piece[], from: number, to: number, room: number, rules: HyphenationRules | null): Piece[] | null {
+  let word = "";
+  for (let k = from; k < to; k++) {
+    // A field, note or picture inside the word keeps it whole.
+    if (pieces[k].atom.inline?.kind !== "text") return null;
+    word += pieces[k].body + pieces[k].spaces;
+  }
+  if (!rules && !word.includes(SOFT_HYPHEN)) return null;
+  const style = (pieces[from].atom.inline as Extract<Inline, { kind: "text" }>).style;
+  const auto = rules ? { lang: style.lang || rules.defaultLanguage, hyphenateCaps: rules.hyphenateCaps, shownInCaps: style.caps || style.smallCaps } : null;
+  const candidates = hyphenCandidates(word.replace(/ +$/, ""), auto);
+  for (let c = candidates.length - 1; c >= 0; c--) {
+    const { at, kind } = candidates[c];
+    // The piece holding the break, and the width of the pieces before it.
+    let k = from;
+    let off = 0;
+    let before = 0;
+    for (; k < to; k++) {
+      const len = pieces[k].body.length + pieces[k].spaces.length;
+      if (at < off + len) break;
+      off += len;
+      before += pieces[k].bodyWidth + pieces[k].spaceWidth;
+    }
+    let local = at - off;
+    if (k > from && local === 0) {
+      // A break between two pieces: the hyphen goes at the end of the earlier one.
+      k--;
+      local = pieces[k].body.length;
+      before -= pieces[k].bodyWidth + pieces[k].spaceWidth;
+    }
+    if (k >= to) continue;
+    const pc = pieces[k];
+    if (local <= 0 || local > pc.body.length) continue;
+    const pcStyle = (pc.atom.inline as Extract<Inline, { kind: "text" }>).style;
+    const head = pc.body.slice(0, local);
+    const shownHead = kind === "soft" ? head.slice(0, -1) + "-" : head + "-";
+    const w = measureText(shownHead, pcStyle).width;
+    if (before + w > room + 0.5) continue;
+    const tail = pc.body.slice(local);
+    const a: Piece = { ...pc, end: pc.start + local, body: shownHead, spaces: "", bodyWidth: w, spaceWidth: 0, breakAfter: true, required: false, hyphen: kind };
+    const rest: Piece[] = tail || pc.spaces ? [{ ...pc, start: pc.start + local, body: tail, bodyWidth: tail ? measureText(tail, pcStyle).width : 0 }] : [];
+    return [...pieces.slice(from, k), a, ...rest, ...pieces.slice(k + 1, to)];
+  }
+  return null;
 }
 
 function splitWord(pieces: Piece[], from: number, to: number, room: number): Piece[] | null {

@@ -2,6 +2,7 @@
 
 import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
+import { readHyphenationSettings } from "./run-effects.js";
 import type {
   AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, Settings, Style, Styles, StyleType, Theme,
 } from "./types.js";
@@ -141,6 +142,7 @@ export function readSettings(root: XmlElement | null): Settings {
   if (prot && (onOff(prot) !== false) && ["1", "true", "on"].includes(wAttr(prot, "enforcement") ?? "")) s.documentProtection = wAttr(prot, "edit") ?? "readOnly";
   const vars = child(root, W, "docVars");
   if (vars) for (const v of children(vars, W, "docVar")) s.docVars.set(wAttr(v, "name") ?? "", wAttr(v, "val") ?? "");
+  s.hyphenation = readHyphenationSettings(root);
   return s;
 }
 

@@ -11,7 +11,8 @@ import {
 import { flattenBlocks } from "./build.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
-import { runText } from "./reader.js";
+import { inlineText, runText } from "./reader.js";
+import { drawingShapeFields } from "./drawings.js";
 import { PropertyResolver } from "./resolve.js";
 import type {
   Block, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
@@ -178,6 +179,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           name: d.name,
           description: d.description,
           horizontal_rule: false,
+          ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
         });
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
       } else if (it.kind === "opaque") {

@@ -6,6 +6,7 @@ import type {
   Border, Color, FontSlot, ParagraphBorders, ParagraphProperties, ParagraphPropertiesPatch,
   RunProperties, RunPropertiesPatch, Shading, TabStop, ThemeFontRole, UnderlineKind,
 } from "./types.js";
+import { readRunEffect } from "./run-effects.js";
 
 const W = NS.w;
 
@@ -96,12 +97,19 @@ function fontSlot(c: XmlElement, famAttr: string, themeAttr: string): Partial<Fo
   return s;
 }
 
+/** w:rPr children that are text effects (read by the effect reader with the w14 ones). */
+const EFFECT_ELEMENTS = new Set(["outline", "shadow", "emboss", "imprint"]);
+
 /** The patch a w:rPr element states. */
 export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
   const p: RunPropertiesPatch = {};
   if (!rPr) return p;
   for (const c of rPr.children) {
-    if (c.kind !== "element" || c.ns !== W) continue;
+    if (c.kind !== "element") continue;
+    if (c.ns !== W || EFFECT_ELEMENTS.has(c.local)) {
+      readRunEffect(c, p);
+      continue;
+    }
     switch (c.local) {
       case "rStyle": p.styleId = wAttr(c, "val"); break;
       case "rFonts": {

@@ -4,6 +4,7 @@
 import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import type { PropertyResolver } from "./resolve.js";
+import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
@@ -189,7 +190,10 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
 const RUN_PROPERTY_ELEMENTS = new Set([
   "rStyle", "rFonts", "b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike", "vanish", "rtl", "cs", "color",
   "spacing", "w", "kern", "position", "sz", "szCs", "highlight", "u", "shd", "bdr", "vertAlign", "lang",
+  "outline", "shadow", "emboss", "imprint",
 ]);
+/** w14 effects keep their values in nested elements the shape walk does not see: such runs ask the resolver. */
+const W14_EFFECT_ELEMENTS = new Set(["textOutline", "shadow", "glow", "reflection", "textFill"]);
 const END_OF_ELEMENT = {};
 const MAX_SHAPE_NODES = 50_000;
 
@@ -220,7 +224,9 @@ function resolvedRun(ctx: ReadContext, rPr: XmlElement | null, direct: RunProper
   const kids = rPr.children;
   for (let i = 0; i < kids.length && node; i++) {
     const c = kids[i];
-    if (c.kind !== "element" || c.ns !== W || !RUN_PROPERTY_ELEMENTS.has(c.local)) continue;
+    if (c.kind !== "element") continue;
+    if (c.ns === NS.w14 && W14_EFFECT_ELEMENTS.has(c.local)) return ctx.resolver.resolveRun(styleId, direct, tableStyleId);
+    if (c.ns !== W || !RUN_PROPERTY_ELEMENTS.has(c.local)) continue;
     node = stepShape(cache, node, c.local);
     const attrs = c.attrs;
     for (let k = 0; k < attrs.length && node; k++) node = stepShape(cache, node, attrs[k]);
@@ -284,6 +290,11 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
       case "pgNum": item = { kind: "page-number" }; break;
       case "drawing": {
         const d = readDrawing(c, ctx);
+        item = d ? { kind: "drawing", drawing: d, source: c } : null;
+        break;
+      }
+      case "pict": {
+        const d = readVmlDrawing(c, ctx.resolver.theme, textBoxReader(ctx), ctx.rels);
         item = d ? { kind: "drawing", drawing: d, source: c } : null;
         break;
       }
@@ -356,7 +367,9 @@ function alternateDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
   for (const branch of el.children) {
     if (branch.kind !== "element" || branch.ns !== NS.mc) continue;
     const drawing = child(branch, W, "drawing");
-    const d = drawing ? readDrawing(drawing, ctx) : null;
+    const pict = drawing ? null : child(branch, W, "pict");
+    // The DrawingML choice comes first; a VML fallback serves only when no choice could be read.
+    const d = drawing ? readDrawing(drawing, ctx) : pict ? readVmlDrawing(pict, ctx.resolver.theme, textBoxReader(ctx), ctx.rels) : null;
     if (d) return d;
   }
   return null;
@@ -410,7 +423,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     : uri.includes("wordprocessingGroup") ? "group"
     : "other";
   const blip = findDescendant(holder, NS.a, "blip");
-  const rid = blip ? attr(blip, NS.r, "embed") ?? attr(blip, NS.r, "link") : null;
+  const rid = blip ? attr(blip, NS.r, "embed") ?? attr(blip, NS.r, "link") : graphicKind === "chart" ? chartRelationshipId(holder) : null;
   const rel = rid ? ctx.rels.get(rid) : undefined;
   return {
     placement: anchor ? "anchor" : "inline",
@@ -426,6 +439,17 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     relationshipId: rid,
     targetPartName: rel && !rel.external ? rel.targetPart : null,
     graphicKind,
+    shape: graphicKind === "picture" ? null : readDrawingShape(holder, ctx.resolver.theme, textBoxReader(ctx)),
+  };
+}
+
+/** Text box content is read as a story of its own: fields do not run into the host's. */
+function textBoxReader(ctx: ReadContext): TextBoxReader {
+  return (content) => {
+    const inner: ReadContext = { ...ctx, fieldStack: [] };
+    const blocks = readBlocks(content, inner, null, `${ctx.locationPrefix}.txbx`);
+    finishFields(inner);
+    return blocks;
   };
 }
 
@@ -599,6 +623,7 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     };
   }
   s.titlePage = onOff(child(el, W, "titlePg")) ?? false;
+  s.pageBorders = readPageBorders(child(el, W, "pgBorders"));
   s.bidi = onOff(child(el, W, "bidi")) ?? false;
   const va = child(el, W, "vAlign");
   if (va) s.verticalAlign = wAttr(va, "val");

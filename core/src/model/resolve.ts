@@ -19,7 +19,7 @@ const MAX_CHAIN = 64;
  * levels combine by exclusive or, so a bold character style in a bold heading gives plain
  * text. Direct formatting is absolute.
  */
-const TOGGLES = ["bold", "boldComplex", "italic", "italicComplex", "caps", "smallCaps", "strike", "doubleStrike", "hidden"] as const;
+const TOGGLES = ["bold", "boldComplex", "italic", "italicComplex", "caps", "smallCaps", "strike", "doubleStrike", "hidden", "outline", "shadow", "emboss", "imprint"] as const;
 type Toggle = (typeof TOGGLES)[number];
 type ToggleState = Partial<Record<Toggle, boolean>>;
 

@@ -12,6 +12,7 @@
 // survives a save.
 
 import type { XmlElement } from "../package/xml.js";
+import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./run-effects.js";
 
 // ---------------------------------------------------------------------------
 // Small value types
@@ -123,6 +124,17 @@ export interface RunProperties {
   /** w:cs: treat as complex script. */
   complexScript: boolean;
   lang: Language;
+  /** Legacy effects w:outline, w:shadow, w:emboss, w:imprint (toggles like bold); absent = off. */
+  outline?: boolean;
+  shadow?: boolean;
+  emboss?: boolean;
+  imprint?: boolean;
+  /** Word 2010 effects: w14:textOutline, w14:shadow, w14:glow, w14:reflection, w14:textFill. */
+  textOutline?: TextOutlineSpec | null;
+  textShadow?: TextShadowSpec | null;
+  textGlow?: TextGlowSpec | null;
+  textReflection?: TextReflectionSpec | null;
+  textFill?: EffectFill | null;
 }
 
 /** What one layer (docDefaults, a style, or direct formatting) says; absent means "not said". */
@@ -316,6 +328,8 @@ export interface Drawing {
   targetPartName: string | null;
   /** "picture", "shape", "group", "chart", "smartart", "other" */
   graphicKind: string;
+  /** Shapes, text boxes, groups, charts and watermarks: what the layout draws. */
+  shape?: import("./drawings.js").DrawingShape | null;
 }
 
 export interface DrawingPosition {
@@ -555,6 +569,8 @@ export interface Section {
   pageNumberFormat: string | null;
   verticalAlign: string | null;
   bidi: boolean;
+  /** w:pgBorders, or null when the section draws none. */
+  pageBorders?: import("./drawings.js").PageBorders | null;
   source: XmlElement | null;
   /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
   changed?: boolean;
@@ -699,6 +715,8 @@ export interface Settings {
   documentProtection: string | null;
   /** w:docVars name -> value */
   docVars: Map<string, string>;
+  /** w:autoHyphenation and the settings that go with it. */
+  hyphenation?: HyphenationSettings;
 }
 
 export interface ThemeFonts {

@@ -8,6 +8,12 @@
 // a plain HTTP request, another path of entry, a missing or wrong token, a second client - is
 // dropped without a byte of reply. The token is compared in constant time.
 //
+// With "--password-stdin" the first line of standard input is the open password of an encrypted
+// document, read before the document is opened. A wrong password ends the start with exit 1
+// and the reason line "drovik-cli session: [wrong-password] ..." as the last line of standard
+// error; the shell recognises the code in the brackets. The decrypted package lives in memory
+// only, and every save of the session writes it encrypted with the same password again.
+//
 // Requests run one at a time in arrival order; each reply carries the request's id, and a
 // slow command therefore holds back every later reply. The process ends when the client's
 // connection closes, when standard input closes (the parent that holds the pipe is gone),
@@ -63,10 +69,54 @@ interface Reply {
   elapsed_ms: number;
 }
 
-export async function runSession(path: string): Promise<never> {
+/** Longest password line taken; anything longer is no password a person typed. */
+const MAX_PASSWORD_LINE_BYTES = 64 * 1024;
+
+/**
+ * The first line of standard input (without its line break), or the whole input when it ends
+ * before a line break. The stream is left paused for the close watch below.
+ */
+function readPasswordLine(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const done = (error: Error | null) => {
+      process.stdin.removeListener("data", onData);
+      process.stdin.removeListener("end", onEnd);
+      process.stdin.removeListener("error", onError);
+      process.stdin.pause();
+      const all = Buffer.concat(chunks);
+      chunks.length = 0;
+      if (error) {
+        all.fill(0);
+        reject(error);
+        return;
+      }
+      let end = all.indexOf(0x0a);
+      if (end < 0) end = all.length;
+      if (end > 0 && all[end - 1] === 0x0d) end -= 1;
+      const text = all.subarray(0, end).toString("utf8");
+      all.fill(0);
+      resolve(text);
+    };
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      length += chunk.length;
+      if (chunk.includes(0x0a)) done(null);
+      else if (length > MAX_PASSWORD_LINE_BYTES) done(new CommandError("the password line on standard input is too long", "bad-password-input"));
+    };
+    const onEnd = () => done(null);
+    const onError = (e: Error) => done(new CommandError(`cannot read the password from standard input: ${e.message}`, "bad-password-input"));
+    process.stdin.on("data", onData).once("end", onEnd).once("error", onError);
+    process.stdin.resume();
+  });
+}
+
+export async function runSession(path: string, options: { passwordFromStdin?: boolean } = {}): Promise<never> {
   let session: DocumentSession;
   try {
-    session = DocumentSession.open(path);
+    const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
+    session = DocumentSession.open(path, password);
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }

@@ -4,8 +4,12 @@
 import { createHash } from "node:crypto";
 import type { Pagination, PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/paginate.js";
 import { pageStories } from "../layout/paginate.js";
+import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
+import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
 import { measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
+import { textEffectFor } from "./text-effects.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
 import type {
@@ -18,6 +22,7 @@ import type {
   PrintPage,
   SupportMarker,
   TableControl,
+  TextEffectRecord,
 } from "./types.js";
 
 export const BODY_PART = "word/document.xml";
@@ -41,6 +46,8 @@ export interface BuildContext {
   readonly env: ParagraphEnv;
   readonly images: ImageSource | null;
   readonly deferRasterBytes: boolean;
+  /** Tracked changes and comments to draw (none when the document or the mode has none). */
+  readonly review?: ReviewContext | null;
 }
 
 export interface BuiltPage {
@@ -97,7 +104,11 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
   const parts: (string | number)[] = [p.index, p.displayNumber, counts ? pageCount : -1, counts ? sectionPages : -1, oid(p.section), p.header ? oid(p.header) : 0, p.footer ? oid(p.footer) : 0, p.closing ?? "", p.blockStart, p.blockEnd];
   for (const l of p.lines) parts.push(oid(l.layout), l.lineIndex, Math.round(l.x), Math.round(l.y), oid(l.block));
   for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), b.location);
-  for (const pic of p.pictures) parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId);
+  for (const pic of p.pictures) {
+    const shape = placedShape(pic);
+    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0);
+  }
+  if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
   return parts.join(",");
 }
 
@@ -126,18 +137,24 @@ class PageBuilder {
   readonly ops: DrawOp[] = [];
   readonly rasters: ImageRaster[] = [];
   readonly markers: SupportMarker[] = [];
+  readonly textEffects: TextEffectRecord[] = [];
+  /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
+  fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
   private readonly rasterBySha = new Map<string, number>();
+  readonly review: PageReview | null;
 
   constructor(
     readonly ctx: BuildContext,
     readonly p: PageLayout,
-  ) {}
+  ) {
+    this.review = ctx.review ? new PageReview(ctx.review, p, this.markers) : null;
+  }
 
   private family(style: RunStyle): string {
     return style.fontFamily || this.ctx.doc.defaultFontFamily || "";
   }
 
-  private op(o: Omit<DrawOp, "draw_index">): DrawOp {
+  op(o: Omit<DrawOp, "draw_index">): DrawOp {
     const d = { ...o, draw_index: this.ops.length } as DrawOp;
     this.ops.push(d);
     return d;
@@ -146,14 +163,16 @@ class PageBuilder {
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string): void {
     const first = pieces[0];
     const st = first.style;
-    if (st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
+    // Tracked text: its address and redline look (the review also records its author).
+    const redline = this.review?.text(lineLoc, pieces, text) ?? null;
+    if (!redline && st.revisionAuthor !== undefined && st.revisionAuthor !== null) {
       // Lets the window hide the changes of authors the reviewer switched off.
       this.markers.push({ kind: "body-tracked-change-draw-op-author", location: lineLoc, detail: `author=${st.revisionAuthor};text=${text}` });
     }
     const x = x0 + first.x;
     let w = 0;
     for (const pc of pieces) w += pc.width;
-    this.op({
+    const d = this.op({
       op_kind: "draw-text-line",
       source_line_location: lineLoc,
       text,
@@ -173,19 +192,23 @@ class PageBuilder {
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
       font_small_caps: st.smallCaps,
-      ...(st.smallCaps ? { font_small_caps_size_half_points: Math.round(st.sizeHalfPoints * 0.8) } : {}),
+      ...(st.smallCaps ? { font_small_caps_size_half_points: smallCapsSizeHalfPoints(st.sizeHalfPoints) } : {}),
       font_character_spacing_twips: st.charSpacingTwips || 0,
       text_highlight_color: st.highlight ?? "none",
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,
       paragraph_style_id: styleId,
+      ...redline,
     });
+    const effect = st.effects ? textEffectFor(d, st) : null;
+    if (effect) this.textEffects.push(effect);
   }
 
   line(pl: PlacedLine, partName: string, fieldText: (f: string, fallback: string) => string): void {
     const { block, line, lineIndex } = pl;
     const paraLoc = `${partName}:${block.location}`;
     const lineLoc = `${paraLoc}.line[${lineIndex}]`;
+    this.review?.line(pl, partName);
     const x0 = pl.x;
     const rtl = pl.layout.rtl;
     const justified = block.props.alignment === "both" || block.props.alignment === "distribute";
@@ -229,7 +252,7 @@ class PageBuilder {
         continue;
       }
       const prev = group[group.length - 1];
-      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level)) flush();
+      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupText += pc.text;
     }
@@ -316,6 +339,11 @@ class PageBuilder {
   }
 
   picture(pic: PlacedPicture): void {
+    const shape = placedShape(pic);
+    if (shape) {
+      emitPlacedShape(this, pic, shape, this.fieldText);
+      return;
+    }
     const d = this.op({
       op_kind: "draw-image-placeholder",
       source_line_location: `${pic.partName}:${pic.location}`,
@@ -366,10 +394,11 @@ class PageBuilder {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {
         if (pc.kind === "picture" && pc.picture) {
-          this.picture({ x: x + pc.x, y: y + sl.y + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName, relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null });
+          this.picture({ x: x + pc.x, y: y + sl.y + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName, relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
         }
       }
     }
+    emitStoryAnchors(this, st, x, y, partName);
   }
 }
 
@@ -402,6 +431,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const s = p.section;
   const fieldText = (field: string, fallback: string): string =>
     field === "PAGE" ? p.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback;
+  b.fieldText = fieldText;
+  const border = pageBorderOp(p);
+  if (border && p.section.pageBorders?.zOrder === "back") b.op(border);
   const stories = pageStories(p, pageCount, sectionPages, ctx.env);
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
   if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
@@ -413,10 +445,12 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   }
   for (const pic of p.pictures) if (pic.anchored?.wrap !== "behind") b.picture(pic);
   for (const box of p.boxes) if (box.kind === "footnote-separator") b.box(box);
+  if (border && p.section.pageBorders?.zOrder !== "back") b.op(border);
   if (p.closing === "explicit-page-break") {
     const last = [...b.lineItems].reverse().find((l) => l.line_location.startsWith(BODY_PART));
     b.markers.push({ kind: "page-break-present", location: last?.paragraph_location ?? `${BODY_PART}:body`, detail: "explicit-page-break" });
   }
+  b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
   const page: PrintPage = {
     page_index: p.index,
@@ -430,6 +464,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     content_box_height_milli_px: mpx(p.contentBox.h),
     line_items: b.lineItems,
     draw_ops: b.ops,
+    text_effects: b.textEffects,
     support_markers: b.markers,
     header_footer_live_band: band,
     scene_fingerprint: "",
@@ -462,7 +497,7 @@ export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<stri
   const byKey = new Map<string, BuiltPage>();
   for (const p of pg.pages) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
-    const key = pageKey(p, count, sp) + (ctx.deferRasterBytes ? "|d" : "");
+    const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "");
     let built = previous?.get(key);
     if (!built) {
       const fresh = buildPage(ctx, p, count, sp);

@@ -10,6 +10,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
+import { reviewContext } from "./review.js";
 import type { PageTextContract, PrintPage, PrintScene, PrintSceneDelta, PrintSceneHead } from "./types.js";
 
 export const MARKUP_MODES: readonly MarkupMode[] = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"];
@@ -64,7 +65,7 @@ export class PrintService {
     // Re-paginate from the edit and stop where the pages fall as they did before.
     const pagination = paginateIncremental(doc, env, hit?.pagination ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
-    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
     const built = buildPages(ctx, pagination, this.byKey.get(key) ?? null);
     this.byKey.set(key, built.byKey);
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
@@ -101,7 +102,8 @@ export class PrintService {
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
-    return { print: { ...l.head, image_rasters: rasters, table_controls: controls, pages }, page_count: l.pages.length };
+    const effects = l.head.text_effects.filter((e) => wanted.has(e.page_index));
+    return { print: { ...l.head, image_rasters: rasters, table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
   }
 
   pageCount(o: PrintOptions): number {
@@ -179,6 +181,7 @@ function placeholderPage(p: PrintPage): PrintPage {
     ...p,
     line_items: [],
     draw_ops: [],
+    text_effects: [],
     support_markers: [],
     scene_fingerprint: fp,
     screen_view: { source_scene_fingerprint: fp, view_fingerprint: fp, draw_op_count: 0, deferred_lane_markers: [] },
@@ -235,7 +238,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     // Ruler units: centimetres on metric paper, inches on US Letter.
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
     image_rasters: pages.flatMap((p) => p.rasters),
-    text_effects: [],
+    text_effects: pages.flatMap((p) => p.page.text_effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
     // The default family ("") is recorded under the name it resolved to.
     font_faces: usedFontResolutions().map((r) => ({ ...r, family_name: r.family_name || r.resolved_family })),
   };

@@ -74,6 +74,49 @@ export interface DrawOp {
   shape_fill_color_rgb?: string | null;
   shape_stroke_color_rgb?: string | null;
   shape_stroke_width_milli_px?: number;
+  // Drawing objects.
+  /** 0..100; 100 when absent. */
+  shape_fill_opacity_percent?: number;
+  shape_stroke_opacity_percent?: number;
+  /** Clockwise about the box centre. */
+  shape_rotation_degrees?: number;
+  shape_flip_horizontal?: boolean;
+  shape_flip_vertical?: boolean;
+  /** Outline dash (`stroke_dash`) and the outline of free-form shapes (`polyline`). */
+  shape_format?: Record<string, unknown>;
+  /** Watermark text. */
+  shape_text_rotation_degrees?: number;
+  page_border_strokes?: import("./shapes.js").PageBorderStroke[];
+}
+
+/** One extra paint of a text operation's text: a stroke or a fill, moved by an offset. */
+export interface TextEffectPass {
+  /** "stroke" outlines the letters; "fill" fills them. */
+  pass_kind: "stroke" | "fill";
+  alpha_per_mille: number;
+  x_offset_milli_px: number;
+  y_offset_milli_px: number;
+  color_rgb: string;
+  /** Stroke width (0 for fills). */
+  line_width_milli_px: number;
+}
+
+/**
+ * The text effect of one "draw-text-line" operation of a page: its passes, painted in order
+ * beneath the operation's own fill.
+ */
+export interface TextEffectRecord {
+  /** The `draw_index` of the operation on its page. */
+  target_draw_index: number;
+  source_line_location: string;
+  /** The effects drawn, joined by "+" ("outline", "shadow+outline", "glow", "emboss", ...). */
+  effect_name: string;
+  paint_passes: TextEffectPass[];
+}
+
+/** A page's text effect record as the scene head lists it. */
+export interface PageTextEffectRecord extends TextEffectRecord {
+  page_index: number;
 }
 
 export interface SupportMarker {
@@ -117,6 +160,8 @@ export interface PrintPage {
   content_box_height_milli_px: number;
   line_items: LineItem[];
   draw_ops: DrawOp[];
+  /** Effects of the page's text operations (outline, shadow, glow, ...), one record per operation. */
+  text_effects: TextEffectRecord[];
   support_markers: SupportMarker[];
   header_footer_live_band: HeaderFooterLiveBand;
   scene_fingerprint: string;
@@ -181,7 +226,8 @@ export interface PrintSceneHead {
   document_has_review_markup: boolean;
   document_surface: { ruler_unit_milli_twips: number; top_air_twips: number };
   image_rasters: ImageRaster[];
-  text_effects: unknown[];
+  /** Every page's text effect records, with the page they belong to. */
+  text_effects: PageTextEffectRecord[];
   font_faces: FontFaceRecord[];
 }
 

@@ -18,6 +18,8 @@ import {
   type CoreHistoryRecord,
 } from "../../../src/shell-contract/session.js";
 import { CommandError, type OneShotLiveDocument } from "../commands/registry.js";
+import { decryptPackage, encryptPackage } from "../package/encryption.js";
+import { sniffFile } from "../package/sniff.js";
 import { assertWritable, openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 
@@ -45,9 +47,20 @@ export class DocumentSession {
     return this.unchangedSinceBaseline;
   }
   private derived: Derived = { revision: -1 };
+  /**
+   * The open password of an encrypted file, kept in memory for as long as the session holds
+   * the document: every file the session writes is encrypted with it again, so a protected
+   * document never silently becomes a plain one. Never written anywhere.
+   */
+  private readonly password: string | null;
 
-  private constructor(path: string, bytes: Uint8Array, document: OpenedDocument) {
+  get passwordProtected(): boolean {
+    return this.password !== null;
+  }
+
+  private constructor(path: string, bytes: Uint8Array, document: OpenedDocument, password: string | null) {
     this.path = path;
+    this.password = password;
     this.baselineBytes = bytes;
     this.document = document;
     this.history.select(initialFocus(this.projection()), null);
@@ -55,8 +68,12 @@ export class DocumentSession {
     this.history.selectionRevision = 0;
   }
 
-  /** Opens the document at `path`; refuses unreadable or malformed files with a CommandError. */
-  static open(path: string): DocumentSession {
+  /**
+   * Opens the document at `path`; refuses unreadable or malformed files with a CommandError.
+   * With a password, an encrypted file is decrypted in memory (a wrong password is refused
+   * with "wrong-password"); a plain file opens as it is and the password is not kept.
+   */
+  static open(path: string, password?: string): DocumentSession {
     const abs = resolve(path);
     let bytes: Uint8Array;
     try {
@@ -65,8 +82,13 @@ export class DocumentSession {
       const code = (e as NodeJS.ErrnoException).code;
       throw new CommandError(`cannot read ${abs}: ${code === "ENOENT" ? "no such file" : code ?? (e as Error).message}`, "unreadable");
     }
+    let kept: string | null = null;
+    if (password !== undefined && sniffFile(bytes).kind === "ole-encrypted") {
+      bytes = decryptPackage(bytes, password);
+      kept = password;
+    }
     const document = openDocument(bytes);
-    return new DocumentSession(abs, document.packageBytes ?? bytes, document);
+    return new DocumentSession(abs, document.packageBytes ?? bytes, document, kept);
   }
 
   private current(): Derived {
@@ -90,6 +112,16 @@ export class DocumentSession {
     if (this.unchangedSinceBaseline) return this.baselineBytes;
     const d = this.current();
     return (d.bytes ??= serializeDocument(this.document));
+  }
+
+  /**
+   * The bytes of a file written from the accepted revision: the package itself, or, for a
+   * document opened with its password, the package encrypted again with it (fresh salts and
+   * keys on every call).
+   */
+  fileBytes(): Uint8Array {
+    const plain = this.bytes();
+    return this.password === null ? plain : encryptPackage(plain, this.password);
   }
 
   /** Undoes the newest accepted transaction (itself an accepted transaction); false when none. */

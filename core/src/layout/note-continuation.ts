@@ -1,0 +1,137 @@
+// The special notes of a notes part: the separator above a page's notes, the separator above
+// a note continued from the page before, and the notice at the foot of a note that goes on
+// to the next page. Word draws its own line for a w:separator or w:continuationSeparator
+// mark and lays out any text of those notes like note text; its default notice is empty.
+import type { DocumentModel, Note as ModelNote } from "../model/types.js";
+import { NS, type XmlElement } from "../package/xml.js";
+import type { Block, LayoutDocument } from "./input.js";
+import type { ParagraphEnv } from "./paragraph.js";
+import { stackBlocks, type Stack } from "./flow.js";
+
+export interface SpecialNote {
+  readonly id: number;
+  readonly blocks: readonly Block[];
+  /** The note holds a separator mark (drawn as a line). */
+  readonly line: boolean;
+  /** The note holds text of its own, which is laid out. */
+  readonly hasText: boolean;
+}
+
+export interface NoteSpecials {
+  readonly separator: SpecialNote | null;
+  readonly continuationSeparator: SpecialNote | null;
+  readonly continuationNotice: SpecialNote | null;
+}
+
+export interface NoteSeparators {
+  readonly footnote: NoteSpecials;
+  readonly endnote: NoteSpecials;
+}
+
+function holds(el: XmlElement | null, local: string): boolean {
+  if (!el) return false;
+  for (const c of el.children) if (c.kind === "element" && (c.local === local || holds(c, local))) return true;
+  return false;
+}
+
+/** Whether the note's markup holds text of its own (note marks and separator marks are not text). */
+function hasText(el: XmlElement | null): boolean {
+  if (!el) return false;
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    if (c.local === "t" && c.ns === NS.w && c.children.some((t) => t.kind === "text" && t.text.trim() !== "")) return true;
+    if (hasText(c)) return true;
+  }
+  return false;
+}
+
+/** The separator and continuation notes of both notes parts, as layout blocks. */
+export function noteSeparatorsOf(model: DocumentModel, build: (n: ModelNote, kind: "footnote" | "endnote") => Block[]): NoteSeparators {
+  const of = (kind: "footnote" | "endnote", src: Map<number, ModelNote> | undefined): NoteSpecials => {
+    const pick = (type: string): SpecialNote | null => {
+      for (const n of src?.values() ?? []) {
+        if (n.noteType !== type) continue;
+        const blocks = build(n, kind);
+        return { id: n.id, blocks, line: holds(n.source, "separator") || holds(n.source, "continuationSeparator"), hasText: hasText(n.source) };
+      }
+      return null;
+    };
+    return { separator: pick("separator"), continuationSeparator: pick("continuationSeparator"), continuationNotice: pick("continuationNotice") };
+  };
+  return { footnote: of("footnote", model.footnotes), endnote: of("endnote", model.endnotes) };
+}
+
+/** A separator line to draw, in page twips. */
+export interface SeparatorLine {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  /** Location of the note that asks for it (or of the first note shown when the document defines none). */
+  readonly location: string;
+}
+
+/** Lines of a special note to place, with their top from the top of the note. */
+export interface SpecialPiece {
+  readonly stack: Stack | null;
+  readonly line: SeparatorLine | null;
+  readonly height: number;
+}
+
+const SHORT_SEPARATOR = 2880;
+
+/** Sizes and pieces of the separators and notices of one document. */
+export class NoteDecor {
+  private readonly stacks = new Map<string, Stack>();
+
+  constructor(
+    private readonly doc: LayoutDocument,
+    private readonly env: ParagraphEnv,
+    /** Height of the separator Word draws by default (one line of the normal text). */
+    private readonly defaultHeight: number,
+  ) {}
+
+  private specials(kind: "footnote" | "endnote"): NoteSpecials | null {
+    return this.doc.noteSeparators?.[kind] ?? null;
+  }
+
+  private stack(n: SpecialNote, width: number): Stack {
+    const key = `${n.id}:${Math.round(width)}`;
+    let st = this.stacks.get(key);
+    if (!st) this.stacks.set(key, (st = stackBlocks(n.blocks, width, this.env)));
+    return st;
+  }
+
+  /** Room the separator takes above the notes; `continued` when the first note comes from the page before. */
+  separatorRoom(kind: "footnote" | "endnote", continued: boolean, width: number): number {
+    const n = continued ? this.specials(kind)?.continuationSeparator : null;
+    if (!n || !n.hasText) return this.defaultHeight;
+    return Math.max(this.stack(n, width).contentHeight, n.line ? this.defaultHeight : 0);
+  }
+
+  /** Room the continuation notice takes below a note that goes on to the next page (0 when it is empty). */
+  noticeRoom(kind: "footnote" | "endnote", width: number): number {
+    const n = this.specials(kind)?.continuationNotice;
+    return n && n.hasText ? this.stack(n, width).contentHeight : 0;
+  }
+
+  /** The separator at `y` (top of its room): the line it draws and the text it shows. */
+  separator(kind: "footnote" | "endnote", continued: boolean, x: number, y: number, width: number, fallbackLocation: string): SpecialPiece {
+    const part = kind === "footnote" ? "word/footnotes.xml" : "word/endnotes.xml";
+    const n = continued ? this.specials(kind)?.continuationSeparator : null;
+    const height = this.separatorRoom(kind, continued, width);
+    if (!n) {
+      // The document defines no continuation separator: Word's own lines, a short one
+      // above new notes and one across the column above a continued note.
+      return { stack: null, line: { x, y: y + this.defaultHeight / 2, w: continued ? width : Math.min(SHORT_SEPARATOR, width), location: fallbackLocation }, height };
+    }
+    const stack = n.hasText ? this.stack(n, width) : null;
+    const lineY = stack ? y + Math.min(this.defaultHeight, height) / 2 : y + this.defaultHeight / 2;
+    return { stack, line: n.line ? { x, y: lineY, w: width, location: `${part}:${kind}[${n.id}]` } : null, height };
+  }
+
+  /** The notice's lines, or null when the document has none or it is empty. */
+  notice(kind: "footnote" | "endnote", width: number): Stack | null {
+    const n = this.specials(kind)?.continuationNotice;
+    return n && n.hasText ? this.stack(n, width) : null;
+  }
+}

@@ -1,0 +1,248 @@
+// Drawing objects as the layout sees them: the shape records the scene paints (preset
+// shapes, text boxes with their laid-out text, groups, charts, watermarks), where an
+// anchored object stands on the page, and the page borders of a section. Shapes flow
+// like pictures: inline ones are a box on the line, anchored ones are placed and wrapped
+// exactly as anchored pictures are.
+import type * as M from "../model/types.js";
+import type { DrawingShape, PageBorders as ModelPageBorders } from "../model/drawings.js";
+import type { AnchoredObject, Block, Inline } from "./input.js";
+
+const EMU_PER_TWIP = 635;
+
+/** DrawingML preset geometry -> the shape kind the scene names. */
+const PRESET_KINDS: Record<string, string> = {
+  rect: "rect",
+  roundRect: "round-rect",
+  snip1Rect: "rect",
+  ellipse: "ellipse",
+  line: "line",
+  straightConnector1: "line",
+  bentConnector2: "line",
+  bentConnector3: "line",
+  curvedConnector3: "line",
+  triangle: "triangle",
+  rtTriangle: "triangle",
+  diamond: "diamond",
+  pentagon: "pentagon",
+  homePlate: "home-plate",
+  chevron: "home-plate",
+  hexagon: "hexagon",
+  octagon: "hexagon",
+  parallelogram: "parallelogram",
+  trapezoid: "trapezoid",
+  plus: "plus",
+  star5: "star5",
+  can: "can",
+  cube: "cube",
+  cloud: "cloud",
+  cloudCallout: "cloud",
+  rightArrow: "right-arrow",
+  leftArrow: "left-arrow",
+  upArrow: "up-arrow",
+  downArrow: "down-arrow",
+  flowChartProcess: "flowchart-process",
+  flowChartAlternateProcess: "flowchart-terminator",
+  flowChartDecision: "flowchart-decision",
+  flowChartInputOutput: "flowchart-data",
+  flowChartTerminator: "flowchart-terminator",
+  flowChartDocument: "flowchart-document",
+  flowChartMultidocument: "flowchart-document",
+  custGeom: "polyline",
+};
+
+/** The scene op kind of a shape: "draw-shape-" + kind, text boxes "draw-shape-textbox". */
+export function shapeOpKind(s: Pick<DrawingShape, "kind" | "preset">): string {
+  if (s.kind === "chart") return "draw-chart-error";
+  if (s.kind === "watermark") return "draw-watermark-text";
+  if (s.kind === "textbox") return "draw-shape-textbox";
+  const preset = s.preset ?? "rect";
+  const known = PRESET_KINDS[preset];
+  if (known) return `draw-shape-${known}`;
+  if (preset.startsWith("flowChart")) return "draw-shape-flowchart-process";
+  return "draw-shape-rect";
+}
+
+export interface LayoutShapeMember {
+  /** Box as fractions of the group's box. */
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly shape: LayoutShape;
+}
+
+export interface LayoutShape {
+  readonly opKind: string;
+  readonly fillRgb: string | null;
+  readonly fillOpacityPercent: number;
+  readonly strokeRgb: string | null;
+  readonly strokeWidthEmu: number;
+  readonly strokeOpacityPercent: number;
+  readonly strokeDash: string | null;
+  readonly rotationDegrees: number;
+  readonly flipH: boolean;
+  readonly flipV: boolean;
+  /** Insets of the text area, twips. */
+  readonly insets: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly textAnchor: "top" | "middle" | "bottom";
+  readonly autoFit: boolean;
+  /** Laid-out content of a text box (set once the owning paragraph knows its location). */
+  text: Block[] | null;
+  /** Location of the text box content ("body.block[3].drawing[0].txbx"), without the part. */
+  textLocation: string | null;
+  readonly path: DrawingShape["path"];
+  readonly members: readonly LayoutShapeMember[];
+  readonly watermark: DrawingShape["watermark"];
+  readonly label: string;
+  readonly hidden: boolean;
+  /** The model's text box blocks, until they are built into `text`. */
+  pendingText: M.Block[] | null;
+}
+
+function fromModel(s: DrawingShape): LayoutShape {
+  return {
+    opKind: shapeOpKind(s),
+    fillRgb: s.fillRgb,
+    fillOpacityPercent: s.fillOpacityPercent,
+    strokeRgb: s.strokeRgb,
+    strokeWidthEmu: s.strokeWidthEmu,
+    strokeOpacityPercent: s.strokeOpacityPercent,
+    strokeDash: s.strokeDash,
+    rotationDegrees: s.rotationDegrees,
+    flipH: s.flipH,
+    flipV: s.flipV,
+    insets: { left: s.insets.left / EMU_PER_TWIP, top: s.insets.top / EMU_PER_TWIP, right: s.insets.right / EMU_PER_TWIP, bottom: s.insets.bottom / EMU_PER_TWIP },
+    textAnchor: s.textAnchor,
+    autoFit: s.autoFit,
+    text: null,
+    textLocation: null,
+    path: s.path,
+    members: s.members.map((m) => ({ x: m.x, y: m.y, w: m.w, h: m.h, shape: fromModel(m.shape) })),
+    watermark: s.watermark,
+    label: s.label,
+    hidden: s.hidden,
+    pendingText: s.text && s.text.length ? s.text : null,
+  };
+}
+
+/**
+ * The layout record of a model drawing's shape, or null for pictures. A fresh record per
+ * build: its text box content is built for the location the drawing stands at.
+ */
+export function layoutShapeOf(d: M.Drawing): LayoutShape | null {
+  return d.shape ? fromModel(d.shape) : null;
+}
+
+/** Position alignments of an anchored drawing ("center", "left", ...), null when it is placed by offset. */
+export function anchorAlignments(d: M.Drawing): { xAlign: string | null; yAlign: string | null } {
+  return { xAlign: d.positionH?.align ?? null, yAlign: d.positionV?.align ?? null };
+}
+
+/**
+ * Builds the text of every text box among a paragraph's drawings, now that the
+ * paragraph's location is known. Drawings are numbered in document order, pictures
+ * included, so a text box's location stays put when another drawing changes kind.
+ */
+export function buildShapeTexts(
+  inlines: readonly Inline[],
+  anchors: readonly AnchoredObject[],
+  location: string,
+  build: (blocks: M.Block[], prefix: string) => Block[],
+): void {
+  const drawings: { order: number; shape: LayoutShape | null | undefined }[] = [];
+  for (const i of inlines) if (i.kind === "picture") drawings.push({ order: i.drawingOrder ?? drawings.length, shape: i.shape });
+  for (const a of anchors) drawings.push({ order: a.drawingOrder ?? drawings.length, shape: a.shape });
+  for (const d of drawings) {
+    if (!d.shape) continue;
+    const base = `${location}.drawing[${d.order}]`;
+    const visit = (s: LayoutShape, loc: string): void => {
+      if (s.pendingText) {
+        s.textLocation = `${loc}.txbx`;
+        s.text = build(s.pendingText, s.textLocation);
+        s.pendingText = null;
+      }
+      s.members.forEach((m, k) => visit(m.shape, `${base}.shape[${k}]`));
+    };
+    visit(d.shape, base);
+  }
+}
+
+/** How many drawings of the paragraph come before the next one (its number in document order). */
+export function nextDrawingOrder(inlines: readonly Inline[], anchors: readonly AnchoredObject[]): number {
+  let n = anchors.length;
+  for (const i of inlines) if (i.kind === "picture") n++;
+  return n;
+}
+
+// ---------------------------------------------------------------------------
+// Where an anchored object stands
+
+export interface AnchorFrame {
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  readonly marginLeft: number;
+  readonly marginRight: number;
+  readonly marginTop: number;
+  readonly marginBottom: number;
+  /** The column (or story) the anchoring paragraph is in. */
+  readonly columnX: number;
+  readonly columnWidth: number;
+  /** Top of the anchoring paragraph. */
+  readonly paragraphTop: number;
+}
+
+/** Top-left corner (twips on the page) of an anchored object. */
+export function anchorBox(a: Pick<AnchoredObject, "xFrom" | "yFrom" | "xTwips" | "yTwips" | "widthTwips" | "heightTwips" | "xAlign" | "yAlign">, f: AnchorFrame): { x: number; y: number } {
+  const contentW = Math.max(1, f.pageWidth - f.marginLeft - f.marginRight);
+  const contentH = Math.max(1, f.pageHeight - f.marginTop - f.marginBottom);
+  const [bx, bw] =
+    a.xFrom === "page" ? [0, f.pageWidth]
+    : a.xFrom === "margin" ? [f.marginLeft, contentW]
+    : a.xFrom === "leftMargin" || a.xFrom === "insideMargin" ? [0, f.marginLeft]
+    : a.xFrom === "rightMargin" || a.xFrom === "outsideMargin" ? [f.pageWidth - f.marginRight, f.marginRight]
+    : [f.columnX, f.columnWidth];
+  let x = a.xFrom === "page" ? a.xTwips : bx + a.xTwips;
+  if (a.xAlign === "center") x = bx + (bw - a.widthTwips) / 2;
+  else if (a.xAlign === "right" || a.xAlign === "outside") x = bx + bw - a.widthTwips;
+  else if (a.xAlign === "left" || a.xAlign === "inside") x = bx;
+  const [by, bh] =
+    a.yFrom === "page" ? [0, f.pageHeight]
+    : a.yFrom === "margin" ? [f.marginTop, contentH]
+    : a.yFrom === "topMargin" ? [0, f.marginTop]
+    : a.yFrom === "bottomMargin" ? [f.pageHeight - f.marginBottom, f.marginBottom]
+    : [f.paragraphTop, 0];
+  let y = a.yFrom === "page" ? a.yTwips : a.yFrom === "topMargin" ? f.marginTop + a.yTwips : by + a.yTwips;
+  if (a.yAlign === "center") y = by + (bh - a.heightTwips) / 2;
+  else if (a.yAlign === "bottom" || a.yAlign === "outside") y = by + bh - a.heightTwips;
+  else if (a.yAlign === "top" || a.yAlign === "inside") y = by;
+  return { x, y };
+}
+
+// ---------------------------------------------------------------------------
+// Page borders
+
+export interface PageBorderLine {
+  readonly style: string;
+  /** w:sz: eighths of a point for lines, points for art borders. */
+  readonly size: number;
+  /** w:space, points. */
+  readonly spacePoints: number;
+  readonly colorRgb: string | null;
+}
+
+export interface PageBorders {
+  readonly offsetFrom: "text" | "page";
+  readonly display: "allPages" | "firstPage" | "notFirstPage";
+  readonly zOrder: "front" | "back";
+  readonly top: PageBorderLine | null;
+  readonly left: PageBorderLine | null;
+  readonly bottom: PageBorderLine | null;
+  readonly right: PageBorderLine | null;
+}
+
+export function layoutPageBorders(b: ModelPageBorders | null | undefined): PageBorders | null {
+  if (!b) return null;
+  const line = (x: M.Border | null): PageBorderLine | null =>
+    x ? { style: x.style, size: x.sizeEighthPoints ?? 4, spacePoints: x.spacePoints ?? 0, colorRgb: x.color && x.color !== "auto" && /^[0-9A-Fa-f]{6}$/.test(x.color) ? x.color.toUpperCase() : null } : null;
+  return { offsetFrom: b.offsetFrom, display: b.display, zOrder: b.zOrder, top: line(b.top), left: line(b.left), bottom: line(b.bottom), right: line(b.right) };
+}

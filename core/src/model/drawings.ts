@@ -1,0 +1,752 @@
+// Drawing objects other than pictures: DrawingML shapes and text boxes (wps), groups
+// (wpg, flattened into their leaf shapes), charts, VML shapes of w:pict (rectangles,
+// ovals, lines, text boxes and the text-path watermark Word puts in headers), and the
+// page borders of a section.
+//
+// Everything is read into plain records: colours are resolved to six upper-case hex
+// digits (theme colours through the document theme, with their luminance, shade and
+// tint modifiers), lengths stay in EMU. Text box content is read as ordinary blocks by
+// the story reader handed in by the caller.
+
+import { NS, attr, child, children, plainAttr, type XmlElement } from "../package/xml.js";
+import { intOr } from "./properties.js";
+import { parseBorder } from "./properties.js";
+import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme } from "./types.js";
+
+export const DRAWING_NS = {
+  wps: "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
+  wpg: "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup",
+  c: "http://schemas.openxmlformats.org/drawingml/2006/chart",
+  v: "urn:schemas-microsoft-com:vml",
+  o: "urn:schemas-microsoft-com:office:office",
+  w10: "urn:schemas-microsoft-com:office:word",
+} as const;
+
+const EMU_PER_PT = 12700;
+
+/** What a shape's text area keeps free inside its outline, EMU. */
+export interface ShapeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface ShapePath {
+  /** Size of the path's own coordinate space. */
+  width: number;
+  height: number;
+  /** Vertices in path coordinates, in drawing order. */
+  points: [number, number][];
+}
+
+export interface WatermarkText {
+  text: string;
+  fontFamily: string | null;
+  /** Six hex digits, or null for automatic (grey). */
+  colorRgb: string | null;
+  opacityPercent: number;
+  rotationDegrees: number;
+}
+
+/** A child of a group, its box given as fractions of the group's box. */
+export interface GroupMember {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  shape: DrawingShape;
+}
+
+export interface DrawingShape {
+  /** "shape", "textbox", "group", "chart" or "watermark". */
+  kind: "shape" | "textbox" | "group" | "chart" | "watermark";
+  /** DrawingML preset geometry name ("rect", "ellipse", "roundRect", ...), "custGeom", or null. */
+  preset: string | null;
+  /** Fill colour, null when the shape is not filled. */
+  fillRgb: string | null;
+  fillOpacityPercent: number;
+  /** Outline colour, null when the shape has no outline. */
+  strokeRgb: string | null;
+  strokeWidthEmu: number;
+  strokeOpacityPercent: number;
+  /** DrawingML preset dash name of the outline ("dash", "sysDot", ...), null for solid. */
+  strokeDash: string | null;
+  /** Clockwise, degrees. */
+  rotationDegrees: number;
+  flipH: boolean;
+  flipV: boolean;
+  /** Text box content, read as ordinary blocks. */
+  text: Block[] | null;
+  insets: ShapeInsets;
+  /** Where the text sits vertically in the box. */
+  textAnchor: "top" | "middle" | "bottom";
+  /** The box grows to hold its text. */
+  autoFit: boolean;
+  /** Outline of a free-form shape. */
+  path: ShapePath | null;
+  /** Leaf shapes of a group. */
+  members: GroupMember[];
+  watermark: WatermarkText | null;
+  /** What a chart or other unreadable object says about itself (its name or description). */
+  label: string;
+  /** The object is hidden (wp:docPr hidden, VML visibility:hidden): it takes its room but shows nothing. */
+  hidden: boolean;
+}
+
+export interface PageBorderSide {
+  border: Border;
+}
+
+export interface PageBorders {
+  /** Whether the borders' spacing is measured from the text or from the page edge. */
+  offsetFrom: "text" | "page";
+  display: "allPages" | "firstPage" | "notFirstPage";
+  zOrder: "front" | "back";
+  top: Border | null;
+  left: Border | null;
+  bottom: Border | null;
+  right: Border | null;
+}
+
+/** Reads blocks of a text box's content element (w:txbxContent). */
+export type TextBoxReader = (content: XmlElement) => Block[];
+
+const DEFAULT_INSETS: ShapeInsets = { left: 91440, top: 45720, right: 91440, bottom: 45720 };
+
+function blankShape(kind: DrawingShape["kind"]): DrawingShape {
+  return {
+    kind,
+    preset: null,
+    fillRgb: null,
+    fillOpacityPercent: 100,
+    strokeRgb: null,
+    strokeWidthEmu: 0,
+    strokeOpacityPercent: 100,
+    strokeDash: null,
+    rotationDegrees: 0,
+    flipH: false,
+    flipV: false,
+    text: null,
+    insets: { ...DEFAULT_INSETS },
+    textAnchor: "top",
+    autoFit: false,
+    path: null,
+    members: [],
+    watermark: null,
+    label: "",
+    hidden: false,
+  };
+}
+
+function descendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {
+  if (depth > 32) return null;
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    if (c.local === local && c.ns === ns) return c;
+    const f = descendant(c, ns, local, depth + 1);
+    if (f) return f;
+  }
+  return null;
+}
+
+function num(v: string | null, fallback: number): number {
+  if (v === null) return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+// ---------------------------------------------------------------------------
+// DrawingML colours
+
+const PRESET_COLORS: Record<string, string> = {
+  black: "000000", white: "FFFFFF", red: "FF0000", green: "008000", blue: "0000FF", yellow: "FFFF00",
+  cyan: "00FFFF", magenta: "FF00FF", gray: "808080", grey: "808080", silver: "C0C0C0", lime: "00FF00",
+  maroon: "800000", navy: "000080", olive: "808000", purple: "800080", teal: "008080", orange: "FFA500",
+  darkGray: "A9A9A9", lightGray: "D3D3D3", darkBlue: "00008B", darkRed: "8B0000", darkGreen: "006400",
+};
+
+const SCHEME_ALIASES: Record<string, string> = { tx1: "dk1", bg1: "lt1", tx2: "dk2", bg2: "lt2" };
+const FALLBACK_SCHEME: Record<string, string> = {
+  dk1: "000000", lt1: "FFFFFF", dk2: "44546A", lt2: "E7E6E6", accent1: "4472C4", accent2: "ED7D31",
+  accent3: "A5A5A5", accent4: "FFC000", accent5: "5B9BD5", accent6: "70AD47", hlink: "0563C1", folHlink: "954F72",
+};
+
+interface Rgba {
+  rgb: string;
+  alpha: number;
+}
+
+function clamp255(v: number): number {
+  return Math.max(0, Math.min(255, Math.round(v)));
+}
+
+function toHex(r: number, g: number, b: number): string {
+  return [r, g, b].map((c) => clamp255(c).toString(16).padStart(2, "0")).join("").toUpperCase();
+}
+
+function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
+  r /= 255; g /= 255; b /= 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  let h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  h /= 6;
+  return [h, s, l];
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  if (s === 0) return [l * 255, l * 255, l * 255];
+  const hue = (p: number, q: number, t: number): number => {
+    if (t < 0) t += 1;
+    if (t > 1) t -= 1;
+    if (t < 1 / 6) return p + (q - p) * 6 * t;
+    if (t < 1 / 2) return q;
+    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
+    return p;
+  };
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  return [hue(p, q, h + 1 / 3) * 255, hue(p, q, h) * 255, hue(p, q, h - 1 / 3) * 255];
+}
+
+/** The colour a DrawingML colour element (srgbClr, schemeClr, prstClr, sysClr, scrgbClr) names. */
+function colorOf(el: XmlElement, theme: Theme | null, placeholder: string | null = null): Rgba | null {
+  let base: string | null = null;
+  switch (el.local) {
+    case "srgbClr": base = plainAttr(el, "val"); break;
+    case "sysClr": base = plainAttr(el, "lastClr") ?? (plainAttr(el, "val") === "window" ? "FFFFFF" : "000000"); break;
+    case "prstClr": base = PRESET_COLORS[plainAttr(el, "val") ?? ""] ?? null; break;
+    case "scrgbClr": {
+      const c = (k: string) => (num(plainAttr(el, k), 0) / 100000) * 255;
+      base = toHex(c("r"), c("g"), c("b"));
+      break;
+    }
+    case "schemeClr": {
+      let name = plainAttr(el, "val") ?? "";
+      if (name === "phClr" && placeholder) { base = placeholder; break; }
+      name = SCHEME_ALIASES[name] ?? name;
+      base = theme?.colors.get(name) ?? FALLBACK_SCHEME[name] ?? null;
+      break;
+    }
+    default: return null;
+  }
+  if (!base || !/^[0-9A-Fa-f]{6}$/.test(base)) return null;
+  let r = parseInt(base.slice(0, 2), 16);
+  let g = parseInt(base.slice(2, 4), 16);
+  let b = parseInt(base.slice(4, 6), 16);
+  let alpha = 100;
+  for (const m of el.children) {
+    if (m.kind !== "element") continue;
+    const v = num(plainAttr(m, "val"), 100000) / 100000;
+    switch (m.local) {
+      case "alpha": alpha = Math.max(0, Math.min(100, v * 100)); break;
+      case "shade": r *= v; g *= v; b *= v; break;
+      case "tint": r = r * v + 255 * (1 - v); g = g * v + 255 * (1 - v); b = b * v + 255 * (1 - v); break;
+      case "lumMod": case "lumOff": {
+        const [h, s, l] = rgbToHsl(r, g, b);
+        const nl = m.local === "lumMod" ? l * v : l + v;
+        [r, g, b] = hslToRgb(h, s, Math.max(0, Math.min(1, nl)));
+        break;
+      }
+    }
+  }
+  return { rgb: toHex(r, g, b), alpha: Math.round(alpha) };
+}
+
+function firstColor(el: XmlElement | null, theme: Theme | null, placeholder: string | null = null): Rgba | null {
+  if (!el) return null;
+  for (const c of el.children) {
+    if (c.kind !== "element" || c.ns !== NS.a) continue;
+    const col = colorOf(c, theme, placeholder);
+    if (col) return col;
+  }
+  return null;
+}
+
+/** A fill element's colour: "none" for no fill, null when the element says nothing usable. */
+function fillOf(spPr: XmlElement, theme: Theme | null, placeholder: string | null): Rgba | "none" | null {
+  for (const c of spPr.children) {
+    if (c.kind !== "element" || c.ns !== NS.a) continue;
+    if (c.local === "noFill") return "none";
+    if (c.local === "solidFill") return firstColor(c, theme, placeholder);
+    if (c.local === "gradFill") {
+      // Painted with its first stop: the record keeps one fill colour.
+      const gs = descendant(c, NS.a, "gs");
+      return gs ? firstColor(gs, theme, placeholder) : null;
+    }
+    if (c.local === "pattFill") return firstColor(child(c, NS.a, "fgClr") ?? c, theme, placeholder);
+    if (c.local === "blipFill" || c.local === "grpFill") return null;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// DrawingML shapes
+
+function readXfrm(xfrm: XmlElement | null, shape: DrawingShape): void {
+  if (!xfrm) return;
+  shape.rotationDegrees = num(plainAttr(xfrm, "rot"), 0) / 60000;
+  shape.flipH = plainAttr(xfrm, "flipH") === "1" || plainAttr(xfrm, "flipH") === "true";
+  shape.flipV = plainAttr(xfrm, "flipV") === "1" || plainAttr(xfrm, "flipV") === "true";
+}
+
+function readCustomPath(custGeom: XmlElement): ShapePath | null {
+  const path = descendant(custGeom, NS.a, "path");
+  if (!path) return null;
+  const points: [number, number][] = [];
+  const pt = (el: XmlElement | null): void => {
+    if (el) points.push([num(plainAttr(el, "x"), 0), num(plainAttr(el, "y"), 0)]);
+  };
+  for (const seg of path.children) {
+    if (seg.kind !== "element" || seg.ns !== NS.a) continue;
+    if (seg.local === "moveTo" || seg.local === "lnTo") pt(child(seg, NS.a, "pt"));
+    else if (seg.local === "cubicBezTo" || seg.local === "quadBezTo") {
+      const pts = children(seg, NS.a, "pt");
+      pt(pts[pts.length - 1] ?? null);
+    } else if (seg.local === "close" && points.length) points.push([points[0][0], points[0][1]]);
+  }
+  if (points.length < 2) return null;
+  let w = num(plainAttr(path, "w"), 0);
+  let h = num(plainAttr(path, "h"), 0);
+  if (w <= 0) w = Math.max(1, ...points.map((p) => p[0]));
+  if (h <= 0) h = Math.max(1, ...points.map((p) => p[1]));
+  return { width: w, height: h, points };
+}
+
+/** Outline, fill and geometry of a shape's spPr with its style references. */
+function readShapeLook(shape: DrawingShape, spPr: XmlElement | null, style: XmlElement | null, theme: Theme | null): void {
+  const refColor = (local: string): { idx: number; color: Rgba | null } | null => {
+    const ref = style ? child(style, NS.a, local) : null;
+    if (!ref) return null;
+    return { idx: intOr(plainAttr(ref, "idx"), 0), color: firstColor(ref, theme) };
+  };
+  const fillRef = refColor("fillRef");
+  const lnRef = refColor("lnRef");
+  let fill: Rgba | "none" | null = spPr ? fillOf(spPr, theme, fillRef?.color?.rgb ?? null) : null;
+  if (fill === null && fillRef && fillRef.idx > 0) fill = fillRef.color;
+  if (fill && fill !== "none") {
+    shape.fillRgb = fill.rgb;
+    shape.fillOpacityPercent = fill.alpha;
+  }
+  const ln = spPr ? child(spPr, NS.a, "ln") : null;
+  let stroke: Rgba | "none" | null = ln ? fillOf(ln, theme, lnRef?.color?.rgb ?? null) : null;
+  if (stroke === null && lnRef && lnRef.idx > 0) stroke = lnRef.color;
+  if (stroke && stroke !== "none") {
+    shape.strokeRgb = stroke.rgb;
+    shape.strokeOpacityPercent = stroke.alpha;
+    // Without a width the theme line the reference points at applies (6350, 12700, 19050 EMU).
+    shape.strokeWidthEmu = ln && plainAttr(ln, "w") !== null ? Math.max(0, num(plainAttr(ln, "w"), 9525)) : lnRef && lnRef.idx > 0 ? 6350 * Math.min(3, lnRef.idx) : 9525;
+    const dash = ln ? child(ln, NS.a, "prstDash") : null;
+    const dv = dash ? plainAttr(dash, "val") : null;
+    shape.strokeDash = dv && dv !== "solid" ? dv : null;
+  }
+  if (spPr) {
+    readXfrm(child(spPr, NS.a, "xfrm"), shape);
+    const prst = child(spPr, NS.a, "prstGeom");
+    const cust = child(spPr, NS.a, "custGeom");
+    if (prst) shape.preset = plainAttr(prst, "prst") ?? "rect";
+    else if (cust) {
+      shape.preset = "custGeom";
+      shape.path = readCustomPath(cust);
+    }
+  }
+}
+
+function readBodyPr(shape: DrawingShape, bodyPr: XmlElement | null): void {
+  if (!bodyPr) return;
+  shape.insets = {
+    left: num(plainAttr(bodyPr, "lIns"), DEFAULT_INSETS.left),
+    top: num(plainAttr(bodyPr, "tIns"), DEFAULT_INSETS.top),
+    right: num(plainAttr(bodyPr, "rIns"), DEFAULT_INSETS.right),
+    bottom: num(plainAttr(bodyPr, "bIns"), DEFAULT_INSETS.bottom),
+  };
+  const anchor = plainAttr(bodyPr, "anchor");
+  shape.textAnchor = anchor === "ctr" ? "middle" : anchor === "b" ? "bottom" : "top";
+  shape.autoFit = !!child(bodyPr, NS.a, "spAutoFit");
+}
+
+/** A wps:wsp: a shape, with a text box when it carries one. */
+function readWordShape(wsp: XmlElement, theme: Theme | null, readText: TextBoxReader): DrawingShape {
+  const txbx = child(wsp, DRAWING_NS.wps, "txbx");
+  const content = txbx ? child(txbx, NS.w, "txbxContent") : null;
+  const shape = blankShape(content ? "textbox" : "shape");
+  readShapeLook(shape, child(wsp, DRAWING_NS.wps, "spPr"), child(wsp, DRAWING_NS.wps, "style"), theme);
+  readBodyPr(shape, child(wsp, DRAWING_NS.wps, "bodyPr"));
+  if (content) shape.text = readText(content);
+  return shape;
+}
+
+interface GroupFrame {
+  offX: number;
+  offY: number;
+  extX: number;
+  extY: number;
+  chOffX: number;
+  chOffY: number;
+  chExtX: number;
+  chExtY: number;
+}
+
+function groupFrame(xfrm: XmlElement | null): GroupFrame | null {
+  if (!xfrm) return null;
+  const pair = (local: string, a: string, b: string): [number, number] => {
+    const e = child(xfrm, NS.a, local);
+    return e ? [num(plainAttr(e, a), 0), num(plainAttr(e, b), 0)] : [0, 0];
+  };
+  const [offX, offY] = pair("off", "x", "y");
+  const [extX, extY] = pair("ext", "cx", "cy");
+  const [chOffX, chOffY] = pair("chOff", "x", "y");
+  let [chExtX, chExtY] = pair("chExt", "cx", "cy");
+  if (chExtX <= 0) chExtX = extX || 1;
+  if (chExtY <= 0) chExtY = extY || 1;
+  return { offX, offY, extX, extY, chOffX, chOffY, chExtX, chExtY };
+}
+
+/**
+ * Leaf shapes of a group, boxes as fractions of the outer group. `map` turns a box in
+ * the group's child coordinates into fractions of the outermost group.
+ */
+function readGroupMembers(grp: XmlElement, spPrLocal: string, map: (x: number, y: number, w: number, h: number) => [number, number, number, number], theme: Theme | null, readText: TextBoxReader, out: GroupMember[], depth = 0): void {
+  if (depth > 16) return;
+  const frame = groupFrame(descendantXfrm(child(grp, grp.ns, spPrLocal)));
+  const inner = (x: number, y: number, w: number, h: number): [number, number, number, number] => {
+    if (!frame) return map(x, y, w, h);
+    const sx = frame.extX / frame.chExtX;
+    const sy = frame.extY / frame.chExtY;
+    return map(frame.offX + (x - frame.chOffX) * sx, frame.offY + (y - frame.chOffY) * sy, w * sx, h * sy);
+  };
+  for (const c of grp.children) {
+    if (c.kind !== "element") continue;
+    if (c.ns === DRAWING_NS.wps && c.local === "wsp") {
+      const shape = readWordShape(c, theme, readText);
+      const xfrm = descendantXfrm(child(c, DRAWING_NS.wps, "spPr"));
+      const box = xfrmBox(xfrm);
+      if (!box) continue;
+      const [x, y, w, h] = inner(...box);
+      out.push({ x, y, w, h, shape });
+    } else if (c.ns === DRAWING_NS.wpg && c.local === "grpSp") {
+      readGroupMembers(c, "grpSpPr", inner, theme, readText, out, depth + 1);
+    }
+  }
+}
+
+function descendantXfrm(spPr: XmlElement | null): XmlElement | null {
+  return spPr ? child(spPr, NS.a, "xfrm") : null;
+}
+
+function xfrmBox(xfrm: XmlElement | null): [number, number, number, number] | null {
+  if (!xfrm) return null;
+  const off = child(xfrm, NS.a, "off");
+  const ext = child(xfrm, NS.a, "ext");
+  if (!ext) return null;
+  return [off ? num(plainAttr(off, "x"), 0) : 0, off ? num(plainAttr(off, "y"), 0) : 0, num(plainAttr(ext, "cx"), 0), num(plainAttr(ext, "cy"), 0)];
+}
+
+/**
+ * The shape of a wp:inline or wp:anchor holder, or null when it holds a picture or
+ * something else the layout draws as it did before.
+ */
+export function readDrawingShape(holder: XmlElement, theme: Theme | null, readText: TextBoxReader): DrawingShape | null {
+  const graphicData = descendant(holder, NS.a, "graphicData");
+  if (!graphicData) return null;
+  const docPr = child(holder, NS.wp, "docPr");
+  const label = docPr ? plainAttr(docPr, "descr") || plainAttr(docPr, "title") || plainAttr(docPr, "name") || "" : "";
+  const hidden = !!docPr && /^(1|true|on)$/.test(plainAttr(docPr, "hidden") ?? "");
+  const shape = readHolderShape(graphicData, label, theme, readText);
+  if (shape) shape.hidden = hidden;
+  return shape;
+}
+
+function readHolderShape(graphicData: XmlElement, label: string, theme: Theme | null, readText: TextBoxReader): DrawingShape | null {
+  const wsp = child(graphicData, DRAWING_NS.wps, "wsp");
+  if (wsp) return readWordShape(wsp, theme, readText);
+  const wgp = child(graphicData, DRAWING_NS.wpg, "wgp");
+  if (wgp) {
+    const shape = blankShape("group");
+    const frame = groupFrame(descendantXfrm(child(wgp, DRAWING_NS.wpg, "grpSpPr")));
+    const extX = frame?.extX || 1;
+    const extY = frame?.extY || 1;
+    const toFraction = (x: number, y: number, w: number, h: number): [number, number, number, number] => [
+      (x - (frame?.offX ?? 0)) / extX, (y - (frame?.offY ?? 0)) / extY, w / extX, h / extY,
+    ];
+    readGroupMembers(wgp, "grpSpPr", toFraction, theme, readText, shape.members);
+    shape.label = label;
+    return shape;
+  }
+  const chart = child(graphicData, DRAWING_NS.c, "chart");
+  if (chart) {
+    const shape = blankShape("chart");
+    shape.label = label;
+    return shape;
+  }
+  return null;
+}
+
+/** The relationship id of a chart reference (c:chart r:id) inside a holder. */
+export function chartRelationshipId(holder: XmlElement): string | null {
+  const chart = descendant(holder, DRAWING_NS.c, "chart");
+  return chart ? attr(chart, NS.r, "id") : null;
+}
+
+// ---------------------------------------------------------------------------
+// VML
+
+const VML_COLORS: Record<string, string> = {
+  ...PRESET_COLORS,
+  aqua: "00FFFF", fuchsia: "FF00FF", window: "FFFFFF", windowText: "000000",
+};
+
+/** A VML colour ("#RRGGBB", "#RGB", a name, possibly followed by a palette index). */
+export function vmlColor(v: string | null): string | null {
+  if (!v) return null;
+  const t = v.trim().split(/\s+/)[0] ?? "";
+  let m = /^#?([0-9A-Fa-f]{6})$/.exec(t);
+  if (m) return m[1].toUpperCase();
+  m = /^#([0-9A-Fa-f]{3})$/.exec(t);
+  if (m) return m[1].split("").map((c) => c + c).join("").toUpperCase();
+  return VML_COLORS[t] ?? VML_COLORS[t.toLowerCase()] ?? null;
+}
+
+/** A CSS-style VML length in EMU ("12pt", "1in", "2.5cm", "10mm", "96px", or a bare number of px). */
+export function vmlLength(v: string | null | undefined): number | null {
+  if (v === null || v === undefined) return null;
+  const m = /^\s*(-?[0-9]*\.?[0-9]+(?:e-?\d+)?)\s*(pt|in|cm|mm|px|pc|emu)?\s*$/i.exec(v);
+  if (!m) return null;
+  const n = Number(m[1]);
+  switch ((m[2] ?? "px").toLowerCase()) {
+    case "pt": return n * EMU_PER_PT;
+    case "in": return n * 914400;
+    case "cm": return n * 360000;
+    case "mm": return n * 36000;
+    case "pc": return n * 12 * EMU_PER_PT;
+    case "emu": return n;
+    default: return n * 9525;
+  }
+}
+
+function vmlStyle(el: XmlElement): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (plainAttr(el, "style") ?? "").split(";")) {
+    const i = part.indexOf(":");
+    if (i > 0) out.set(part.slice(0, i).trim().toLowerCase(), part.slice(i + 1).trim());
+  }
+  return out;
+}
+
+function vmlOn(v: string | null, fallback: boolean): boolean {
+  if (v === null) return fallback;
+  return !/^(f|false|0|off)$/i.test(v.trim());
+}
+
+function vmlFraction(v: string | null): number | null {
+  if (v === null) return null;
+  const t = v.trim();
+  if (/f$/i.test(t)) return Number(t.slice(0, -1)) / 65536;
+  if (/%$/.test(t)) return Number(t.slice(0, -1)) / 100;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+const VML_RELATIVE_H: Record<string, string> = { margin: "margin", page: "page", text: "column", char: "character", "left-margin-area": "leftMargin", "right-margin-area": "rightMargin" };
+const VML_RELATIVE_V: Record<string, string> = { margin: "margin", page: "page", text: "paragraph", line: "line", "top-margin-area": "topMargin", "bottom-margin-area": "bottomMargin" };
+
+function vmlPosition(style: Map<string, string>, axis: "horizontal" | "vertical"): DrawingPosition {
+  const rel = style.get(`mso-position-${axis}-relative`) ?? "text";
+  const align = style.get(`mso-position-${axis}`);
+  const offset = vmlLength(style.get(axis === "horizontal" ? "margin-left" : "margin-top") ?? style.get(axis === "horizontal" ? "left" : "top"));
+  return {
+    relativeFrom: (axis === "horizontal" ? VML_RELATIVE_H : VML_RELATIVE_V)[rel] ?? (axis === "horizontal" ? "column" : "paragraph"),
+    offsetEmu: align && align !== "absolute" ? null : Math.round(offset ?? 0),
+    align: align && align !== "absolute" ? align : null,
+  };
+}
+
+const VML_SHAPES = new Set(["rect", "roundrect", "oval", "line", "shape", "polyline"]);
+
+/**
+ * The drawing of a w:pict holding a VML shape, or null when it holds something the
+ * model keeps opaque (horizontal rules, OLE previews, pictures outside headers).
+ */
+export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: TextBoxReader, rels: Map<string, { targetPart: string | null; external: boolean }>): Drawing | null {
+  let el: XmlElement | null = null;
+  for (const c of pict.children) {
+    if (c.kind === "element" && c.ns === DRAWING_NS.v && VML_SHAPES.has(c.local)) { el = c; break; }
+  }
+  if (!el) return null;
+  if (vmlOn(attr(el, DRAWING_NS.o, "hr"), false)) return null;
+  const style = vmlStyle(el);
+  const anchored = (style.get("position") ?? "") === "absolute";
+  let width = vmlLength(style.get("width")) ?? 0;
+  let height = vmlLength(style.get("height")) ?? 0;
+  const type = plainAttr(el, "type") ?? "";
+  const textpath = child(el, DRAWING_NS.v, "textpath");
+  const imagedata = child(el, DRAWING_NS.v, "imagedata");
+  const textbox = child(el, DRAWING_NS.v, "textbox");
+  const content = textbox ? child(textbox, NS.w, "txbxContent") : null;
+
+  let shape: DrawingShape | null;
+  let graphicKind = "shape";
+  let relationshipId: string | null = null;
+  let targetPartName: string | null = null;
+  if (textpath && vmlOn(plainAttr(textpath, "on"), true)) {
+    const text = (plainAttr(textpath, "string") ?? "").trim();
+    if (!text) return null;
+    const fontStyle = vmlStyle(textpath);
+    const family = (fontStyle.get("font-family") ?? "").replace(/^["']+|["']+$/g, "").trim();
+    const fill = child(el, DRAWING_NS.v, "fill");
+    const opacity = vmlFraction(fill ? plainAttr(fill, "opacity") : null) ?? vmlFraction(plainAttr(el, "opacity")) ?? 1;
+    shape = blankShape("watermark");
+    shape.watermark = {
+      text,
+      fontFamily: family || null,
+      colorRgb: vmlColor(plainAttr(el, "fillcolor")),
+      opacityPercent: Math.round(Math.max(0, Math.min(1, opacity)) * 100),
+      rotationDegrees: num(style.get("rotation") ?? null, 0),
+    };
+    graphicKind = "watermark";
+  } else if (imagedata && !content) {
+    // A VML picture (Word's picture watermark among them) is an ordinary picture.
+    relationshipId = attr(imagedata, NS.r, "id") ?? attr(imagedata, DRAWING_NS.o, "relid");
+    const rel = relationshipId ? rels.get(relationshipId) : undefined;
+    if (!rel || rel.external) return null;
+    targetPartName = rel.targetPart;
+    shape = null;
+    graphicKind = "picture";
+  } else {
+    shape = blankShape(content ? "textbox" : "shape");
+    shape.preset = el.local === "oval" ? "ellipse" : el.local === "roundrect" ? "roundRect" : el.local === "line" || /_x0000_t32$/.test(type) ? "line" : "rect";
+    const filled = vmlOn(plainAttr(el, "filled"), el.local !== "line");
+    const fillEl = child(el, DRAWING_NS.v, "fill");
+    if (filled && !(fillEl && !vmlOn(plainAttr(fillEl, "on"), true))) {
+      shape.fillRgb = vmlColor(plainAttr(el, "fillcolor")) ?? (plainAttr(el, "fillcolor") === null ? "FFFFFF" : null);
+      const op = vmlFraction(fillEl ? plainAttr(fillEl, "opacity") : null);
+      if (op !== null) shape.fillOpacityPercent = Math.round(Math.max(0, Math.min(1, op)) * 100);
+    }
+    const strokeEl = child(el, DRAWING_NS.v, "stroke");
+    if (vmlOn(plainAttr(el, "stroked"), true) && !(strokeEl && !vmlOn(plainAttr(strokeEl, "on"), true))) {
+      shape.strokeRgb = vmlColor(plainAttr(el, "strokecolor") ?? (strokeEl ? plainAttr(strokeEl, "color") : null)) ?? "000000";
+      shape.strokeWidthEmu = Math.round(vmlLength(plainAttr(el, "strokeweight") ?? (strokeEl ? plainAttr(strokeEl, "weight") : null)) ?? 0.75 * EMU_PER_PT);
+      const dash = strokeEl ? plainAttr(strokeEl, "dashstyle") : null;
+      if (dash && dash !== "solid") shape.strokeDash = dash;
+    }
+    shape.rotationDegrees = num(style.get("rotation") ?? null, 0);
+    const flip = style.get("flip") ?? "";
+    shape.flipH = flip.includes("x");
+    shape.flipV = flip.includes("y");
+    if (el.local === "line") {
+      // A line is given by its end points rather than by a box.
+      const pt = (v: string | null): [number, number] => {
+        const [a, b] = (v ?? "0,0").split(",");
+        return [vmlLength(a) ?? 0, vmlLength(b) ?? 0];
+      };
+      const [x1, y1] = pt(plainAttr(el, "from"));
+      const [x2, y2] = pt(plainAttr(el, "to"));
+      width = Math.abs(x2 - x1);
+      height = Math.abs(y2 - y1);
+      shape.flipH = x2 < x1;
+      shape.flipV = y2 < y1;
+      style.set("margin-left", `${Math.min(x1, x2)}emu`);
+      style.set("margin-top", `${Math.min(y1, y2)}emu`);
+    }
+    if (textbox) {
+      const inset = (plainAttr(textbox, "inset") ?? "").split(",");
+      const side = (i: number, fallback: number) => vmlLength(inset[i]?.trim() || null) ?? fallback;
+      shape.insets = { left: side(0, 91440), top: side(1, 45720), right: side(2, 91440), bottom: side(3, 45720) };
+      shape.autoFit = /mso-fit-shape-to-text\s*:\s*t/.test(plainAttr(textbox, "style") ?? "");
+      const va = style.get("v-text-anchor") ?? "";
+      shape.textAnchor = va.startsWith("middle") ? "middle" : va.startsWith("bottom") ? "bottom" : "top";
+    }
+    if (content) shape.text = readText(content);
+  }
+  if (shape && /^hidden$/i.test(style.get("visibility") ?? "")) shape.hidden = true;
+
+  const wrapEl = child(el, DRAWING_NS.w10, "wrap");
+  const wrapType = wrapEl ? plainAttr(wrapEl, "type") : null;
+  const wrap: Drawing["wrap"] = !anchored ? null
+    : wrapType === "square" ? "square"
+    : wrapType === "tight" ? "tight"
+    : wrapType === "through" ? "through"
+    : wrapType === "topAndBottom" ? "top-and-bottom"
+    : "none";
+  const z = num(style.get("z-index") ?? null, 0);
+  return {
+    placement: anchored ? "anchor" : "inline",
+    extentCx: Math.max(0, Math.round(width)),
+    extentCy: Math.max(0, Math.round(height)),
+    wrap,
+    behindDoc: anchored && (z < 0 || graphicKind === "watermark") && wrap !== "square" && wrap !== "tight" && wrap !== "through" && wrap !== "top-and-bottom",
+    positionH: anchored ? vmlPosition(style, "horizontal") : null,
+    positionV: anchored ? vmlPosition(style, "vertical") : null,
+    docPrId: null,
+    name: attr(el, "", "id") ?? plainAttr(el, "id"),
+    description: plainAttr(el, "alt"),
+    relationshipId,
+    targetPartName,
+    graphicKind,
+    shape,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Page borders
+
+/** w:pgBorders of a section, or null when it draws nothing. */
+export function readPageBorders(el: XmlElement | null): PageBorders | null {
+  if (!el) return null;
+  const side = (local: string): Border | null => {
+    const b = parseBorder(child(el, NS.w, local) ?? (local === "left" ? child(el, NS.w, "start") : local === "right" ? child(el, NS.w, "end") : null));
+    return b && b.style !== "none" && b.style !== "nil" ? b : null;
+  };
+  const top = side("top");
+  const left = side("left");
+  const bottom = side("bottom");
+  const right = side("right");
+  if (!top && !left && !bottom && !right) return null;
+  const w = (local: string) => attr(el, NS.w, local);
+  const display = w("display");
+  return {
+    offsetFrom: w("offsetFrom") === "page" ? "page" : "text",
+    display: display === "firstPage" || display === "notFirstPage" ? display : "allPages",
+    zOrder: w("zOrder") === "back" ? "back" : "front",
+    top,
+    left,
+    bottom,
+    right,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Model objects
+
+/** Plain text of text box blocks, paragraphs on their own lines. */
+function blocksPlainText(blocks: readonly Block[], paragraphText: (p: Paragraph) => string): string {
+  const out: string[] = [];
+  for (const b of blocks) {
+    if (b.type === "paragraph") out.push(paragraphText(b));
+    else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) out.push(blocksPlainText(c.blocks, paragraphText));
+    else if (b.type === "sdt") out.push(blocksPlainText(b.blocks, paragraphText));
+  }
+  return out.join("\n");
+}
+
+/** What the document model reports about a drawing's shape beside its extent and wrap. */
+export function drawingShapeFields(s: DrawingShape | null | undefined, paragraphText: (p: Paragraph) => string): Record<string, unknown> {
+  if (!s) return {};
+  const out: Record<string, unknown> = {
+    drawing_shape_kind: s.kind,
+    drawing_shape_preset_geometry: s.preset,
+    drawing_fill_rgb: s.fillRgb,
+    drawing_fill_opacity_percent: s.fillOpacityPercent,
+    drawing_border_rgb: s.strokeRgb,
+    drawing_border_opacity_percent: s.strokeOpacityPercent,
+    drawing_border_width_emu: s.strokeRgb ? s.strokeWidthEmu : null,
+    drawing_hidden: s.hidden,
+  };
+  if (s.text) out.drawing_textbox_text = blocksPlainText(s.text, paragraphText);
+  if (s.watermark) out.drawing_watermark_text = s.watermark.text;
+  return out;
+}

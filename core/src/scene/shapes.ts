@@ -1,0 +1,274 @@
+// Scene records of drawing objects: preset shapes and text box frames ("draw-shape-*"),
+// the text of a text box laid out inside its frame as ordinary lines, leaf shapes of a
+// group, charts we cannot draw ("draw-chart-error" with the chart's extent), watermark
+// text ("draw-watermark-text"), anchored objects of header and footer stories, and the
+// page border strokes of a page ("draw-page-border").
+import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
+import type { ParagraphEnv } from "../layout/paragraph.js";
+import { stackBlocks, type Stack } from "../layout/flow.js";
+import { anchorBox, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
+import type { Block } from "../layout/input.js";
+import type { DrawOp } from "./types.js";
+
+/** Twips to milli-pixels (15 twips per CSS pixel). */
+function mpx(twips: number): number {
+  return Math.round((twips * 1000) / 15);
+}
+
+/** EMU to milli-pixels (9525 EMU per CSS pixel). */
+function emuMpx(emu: number): number {
+  return Math.round((emu * 1000) / 9525);
+}
+
+type FieldText = (field: string, fallback: string) => string;
+
+/** What of the page builder shape emission uses. */
+export interface ShapeSink {
+  readonly p: PageLayout;
+  readonly ctx: { readonly env: ParagraphEnv };
+  op(o: Omit<DrawOp, "draw_index">): DrawOp;
+  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: FieldText): void;
+  picture(pic: PlacedPicture): void;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The shape a placed drawing shows, or null for a picture. */
+export function placedShape(pic: PlacedPicture): LayoutShape | null {
+  return pic.shape ?? pic.anchored?.shape ?? null;
+}
+
+/** Plain text of laid-out blocks (text box frames carry it for the window's object lists). */
+function blocksText(blocks: readonly Block[]): string {
+  const parts: string[] = [];
+  for (const b of blocks) {
+    if (b.kind === "paragraph") parts.push(b.text);
+    else for (const r of b.rows) for (const c of r.cells) parts.push(blocksText(c.blocks));
+  }
+  return parts.join("\n");
+}
+
+/**
+ * Draw ops of a placed shape. The source location is the anchoring paragraph's location
+ * with ".drawing" (charts add their relationship id, like pictures).
+ */
+export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: LayoutShape, fieldText: FieldText): void {
+  const paragraph = pic.location.replace(/\.drawing\[[^\]]*\]$/, "");
+  const rid = shape.opKind === "draw-chart-error" && pic.relationshipId ? `[${pic.relationshipId}]` : "";
+  emitShape(sink, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, `${pic.partName}:${paragraph}.drawing${rid}`, pic.partName, fieldText);
+}
+
+function box(b: Box): Pick<DrawOp, "scene_x_milli_px" | "scene_y_milli_px" | "scene_box_width_milli_px" | "scene_box_height_milli_px"> {
+  return { scene_x_milli_px: mpx(b.x), scene_y_milli_px: mpx(b.y), scene_box_width_milli_px: Math.max(0, mpx(b.w)), scene_box_height_milli_px: Math.max(0, mpx(b.h)) };
+}
+
+function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partName: string, fieldText: FieldText): void {
+  if (s.hidden) return;
+  if (s.watermark) {
+    const w = s.watermark;
+    sink.op({
+      op_kind: "draw-watermark-text",
+      source_line_location: loc,
+      text: w.text,
+      ...box(b),
+      font_family_name: w.fontFamily ?? "",
+      font_color_rgb: w.colorRgb,
+      shape_fill_opacity_percent: w.opacityPercent,
+      shape_text_rotation_degrees: w.rotationDegrees,
+    });
+    return;
+  }
+  if (s.opKind === "draw-chart-error") {
+    sink.op({ op_kind: "draw-chart-error", source_line_location: loc, text: s.label, ...box(b) });
+    return;
+  }
+  if (s.members.length) {
+    for (const m of s.members) emitShape(sink, m.shape, { x: b.x + m.x * b.w, y: b.y + m.y * b.h, w: m.w * b.w, h: m.h * b.h }, loc, partName, fieldText);
+    return;
+  }
+  // Text first: an auto-fitting box grows to hold it.
+  let laid: Stack | null = null;
+  const inner = { x: b.x + s.insets.left, y: b.y + s.insets.top, w: Math.max(1, b.w - s.insets.left - s.insets.right), h: Math.max(0, b.h - s.insets.top - s.insets.bottom) };
+  if (s.text && s.text.length) {
+    const env: ParagraphEnv = { defaultTabTwips: sink.ctx.env.defaultTabTwips, fieldText };
+    laid = stackBlocks(s.text, inner.w, env, true);
+    if (s.autoFit && laid.contentHeight > inner.h) {
+      b = { ...b, h: b.h + laid.contentHeight - inner.h };
+      inner.h = laid.contentHeight;
+    }
+  }
+  const op: Omit<DrawOp, "draw_index"> = {
+    op_kind: s.opKind,
+    source_line_location: loc,
+    text: s.text ? blocksText(s.text) : "",
+    ...box(b),
+    shape_fill_color_rgb: s.fillRgb,
+    shape_fill_opacity_percent: s.fillOpacityPercent,
+    shape_stroke_color_rgb: s.strokeRgb,
+    shape_stroke_width_milli_px: s.strokeRgb ? Math.max(0, emuMpx(s.strokeWidthEmu)) : 0,
+    shape_stroke_opacity_percent: s.strokeOpacityPercent,
+  };
+  if (s.rotationDegrees) op.shape_rotation_degrees = s.rotationDegrees;
+  if (s.flipH) op.shape_flip_horizontal = true;
+  if (s.flipV) op.shape_flip_vertical = true;
+  const format: Record<string, unknown> = {};
+  if (s.strokeDash) format.stroke_dash = s.strokeDash;
+  if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
+  if (Object.keys(format).length) op.shape_format = format;
+  sink.op(op);
+  if (!laid) return;
+  const room = Math.max(0, inner.h - laid.contentHeight);
+  const shift = s.textAnchor === "middle" ? room / 2 : s.textAnchor === "bottom" ? room : 0;
+  // Text that does not fit a fixed box is cut off at its bottom edge.
+  const clipped: Stack = s.autoFit ? laid : { ...laid, lines: laid.lines.filter((l) => shift + l.y < inner.h - 0.5 || l.y === 0), tables: laid.tables.filter((t) => shift + t.y < inner.h - 0.5) };
+  sink.stack(clipped, inner.x, inner.y + shift, partName, inner.w, fieldText);
+}
+
+/**
+ * Anchored objects of a header or footer story (pictures, shapes, watermarks), placed
+ * against the page; they are painted with the story, behind the body text.
+ */
+export function emitStoryAnchors(sink: ShapeSink, st: Stack, x: number, y: number, partName: string): void {
+  const s = sink.p.section;
+  for (const para of st.paragraphs) {
+    const anchors = para.block.anchors;
+    if (!anchors.length) continue;
+    for (const a of anchors) {
+      const pos = anchorBox(a, {
+        pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight,
+        marginTop: s.marginTop, marginBottom: s.marginBottom, columnX: x + para.dx, columnWidth: para.width, paragraphTop: y + para.top,
+      });
+      sink.picture({ x: pos.x, y: pos.y, w: a.widthTwips, h: a.heightTwips, location: `${para.block.location}.drawing[${a.relationshipId}]`, partName, relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a });
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Page borders
+
+const LINE_STYLES = new Set([
+  "single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap",
+  "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap",
+  "thickThinLargeGap", "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss",
+  "threeDEngrave", "outset", "inset",
+]);
+
+export interface PageBorderStroke {
+  side: "top" | "left" | "bottom" | "right";
+  x1_milli_px: number;
+  y1_milli_px: number;
+  x2_milli_px: number;
+  y2_milli_px: number;
+  width_milli_px: number;
+  dash_milli_px?: number[];
+  art_style?: string;
+  /** Six hex digits; automatic colour is black. */
+  color_rgb: string;
+}
+
+/** Width of a border line, twips (art borders give their width in points). */
+function lineTwips(l: PageBorderLine): number {
+  return LINE_STYLES.has(l.style) ? Math.max(1, l.size * 2.5) : Math.max(1, l.size * 20);
+}
+
+/** How many parallel lines a line style draws. */
+function lineCount(style: string): number {
+  if (style === "triple" || style.startsWith("thinThickThin")) return 3;
+  if (style === "double" || style === "doubleWave" || /^(thinThick|thickThin)/.test(style)) return 2;
+  return 1;
+}
+
+function dashFor(style: string, w: number): number[] | undefined {
+  switch (style) {
+    case "dotted": return [w, w];
+    case "dashed": return [4 * w, 2 * w];
+    case "dashSmallGap": return [4 * w, w];
+    case "dotDash": return [4 * w, w, w, w];
+    case "dotDotDash": return [4 * w, w, w, w, w, w];
+    default: return undefined;
+  }
+}
+
+/** The page border op of a page, or null when the section draws none on it. */
+export function pageBorderOp(p: PageLayout): Omit<DrawOp, "draw_index"> | null {
+  const pb = p.section.pageBorders;
+  if (!pb) return null;
+  if (pb.display === "firstPage" && !p.firstOfSection) return null;
+  if (pb.display === "notFirstPage" && p.firstOfSection) return null;
+  const s = p.section;
+  const w = (l: PageBorderLine | null) => (l ? lineTwips(l) : 0);
+  const gap = (l: PageBorderLine | null) => (l ? l.spacePoints * 20 : 0);
+  // Centre lines of the four sides.
+  let top: number, left: number, bottom: number, right: number;
+  if (pb.offsetFrom === "page") {
+    top = gap(pb.top) + w(pb.top) / 2;
+    left = gap(pb.left) + w(pb.left) / 2;
+    bottom = s.pageHeight - gap(pb.bottom) - w(pb.bottom) / 2;
+    right = s.pageWidth - gap(pb.right) - w(pb.right) / 2;
+  } else {
+    top = Math.abs(s.marginTop) - gap(pb.top) - w(pb.top) / 2;
+    left = s.marginLeft + (s.gutter || 0) - gap(pb.left) - w(pb.left) / 2;
+    bottom = s.pageHeight - Math.abs(s.marginBottom) + gap(pb.bottom) + w(pb.bottom) / 2;
+    right = s.pageWidth - s.marginRight + gap(pb.right) + w(pb.right) / 2;
+  }
+  const strokes: PageBorderStroke[] = [];
+  const add = (side: PageBorderStroke["side"], l: PageBorderLine | null): void => {
+    if (!l) return;
+    const art = !LINE_STYLES.has(l.style);
+    const total = lineTwips(l);
+    const n = art ? 1 : lineCount(l.style);
+    // Parallel lines share the width: n lines with n - 1 gaps between them.
+    const each = n === 1 ? total : total / (2 * n - 1);
+    const horizontal = side === "top" || side === "bottom";
+    // Horizontal sides reach over the vertical ones so the corners close.
+    const x1 = left - w(pb.left) / 2;
+    const x2 = right + w(pb.right) / 2;
+    const y1 = top - w(pb.top) / 2;
+    const y2 = bottom + w(pb.bottom) / 2;
+    const at = side === "top" ? top : side === "bottom" ? bottom : side === "left" ? left : right;
+    for (let k = 0; k < n; k++) {
+      const off = n === 1 ? 0 : -total / 2 + each / 2 + k * 2 * each;
+      const c = at + off;
+      const dash = art ? undefined : dashFor(l.style, mpx(each));
+      strokes.push({
+        side,
+        x1_milli_px: mpx(horizontal ? x1 : c),
+        y1_milli_px: mpx(horizontal ? c : y1),
+        x2_milli_px: mpx(horizontal ? x2 : c),
+        y2_milli_px: mpx(horizontal ? c : y2),
+        width_milli_px: Math.max(1, mpx(each)),
+        ...(dash ? { dash_milli_px: dash } : {}),
+        ...(art ? { art_style: l.style } : {}),
+        color_rgb: l.colorRgb ?? "000000",
+      });
+    }
+  };
+  add("top", pb.top);
+  add("left", pb.left);
+  add("bottom", pb.bottom);
+  add("right", pb.right);
+  if (!strokes.length) return null;
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const st of strokes) {
+    const half = st.width_milli_px / 2;
+    x0 = Math.min(x0, st.x1_milli_px - half, st.x2_milli_px - half);
+    y0 = Math.min(y0, st.y1_milli_px - half, st.y2_milli_px - half);
+    x1 = Math.max(x1, st.x1_milli_px + half, st.x2_milli_px + half);
+    y1 = Math.max(y1, st.y1_milli_px + half, st.y2_milli_px + half);
+  }
+  return {
+    op_kind: "draw-page-border",
+    source_line_location: `word/document.xml:body.section[${p.sectionIndex}].page-border`,
+    text: "",
+    scene_x_milli_px: Math.round(x0),
+    scene_y_milli_px: Math.round(y0),
+    scene_box_width_milli_px: Math.round(x1 - x0),
+    scene_box_height_milli_px: Math.round(y1 - y0),
+    page_border_strokes: strokes,
+  };
+}

@@ -1,0 +1,92 @@
+// A large document and a compare document through the real entry, the real core and a real
+// headless Chromium: the window asks for a page window of a 520-page document and gets that
+// page's scene; a second file opens as the compare document without taking the window's core
+// session, and its session ends when another compare document replaces it; closing the document
+// drops the page-window runtime.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+import { writePagedDocx } from "./paged-docx.js";
+
+type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
+interface Owners {
+  document: string | null;
+  compareDocument: string | null;
+  activeDocumentId: string | null;
+  windowDocumentIds: (string | null)[];
+  liveDocumentIds: string[];
+  pageWindowDocument: string;
+}
+
+test("a window materialises pages of a large document and opens compare documents that never own it", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-windows-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const large = writePagedDocx(join(dir, "long.docx"), 520);
+  const first = writeDocx(join(dir, "first.docx"), ["The first compare file"]);
+  const second = writeDocx(join(dir, "second.docx"), ["The second compare file"]);
+
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], dir, headlessEnv(dir));
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
+  const owners = async () => JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
+  try {
+    await app.next("STARTED");
+    const shown = await app.shows({ name: "long.docx", full: 1 });
+    assert.equal(shown.pages, 520, "every page reaches the window, most as placeholders");
+    assert.deepEqual(shown.lines, ["Page 1"]);
+
+    const window = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 300 });
+    assert.ok(window.ok, JSON.stringify(window));
+    assert.deepEqual(window.value.pageIndexes, [298, 299, 300, 301, 302]);
+    const texts = (window.value.pages as { line_items: { text: string }[] }[]).map((p) => p.line_items.map((l) => l.text).filter((x) => x !== ""));
+    assert.deepEqual(texts[2], ["Page 301"]);
+    const foreign = await invoke("drovik-shell:materialize-document-page-window", { path: first, pageIndex: 3 });
+    assert.ok(foreign.ok && foreign.value.canceled === true && foreign.value.reason === "document-changed", JSON.stringify(foreign));
+
+    const before = await owners();
+    assert.equal(before.document, large);
+    const own = before.activeDocumentId;
+    assert.ok(own && before.windowDocumentIds.includes(own));
+
+    assert.deepEqual(await invoke("drovik-shell:open-compare-docx-path", { path: first }), { ok: true, value: { opened: true, path: first } });
+    const comparing = await owners();
+    assert.equal(comparing.compareDocument, first);
+    assert.equal(comparing.document, large);
+    assert.equal(comparing.activeDocumentId, own, "the window's own session stays the active one");
+    assert.deepEqual(comparing.windowDocumentIds, [own], "the compare file's session owns no window");
+    const firstSession = comparing.liveDocumentIds.find((id) => id !== own);
+    assert.ok(firstSession, "the compare document's session is live while it is compared");
+
+    assert.deepEqual(await invoke("drovik-shell:open-compare-docx-path", { path: second }), { ok: true, value: { opened: true, path: second } });
+    let replaced = await owners();
+    // The replaced compare document's session ends (a release lets a running command finish first).
+    for (let i = 0; i < 100 && replaced.liveDocumentIds.includes(firstSession); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      replaced = await owners();
+    }
+    assert.equal(replaced.compareDocument, second);
+    assert.equal(replaced.liveDocumentIds.includes(firstSession), false, "the replaced compare document's session ended");
+    assert.ok(replaced.liveDocumentIds.includes(own));
+    assert.equal(replaced.activeDocumentId, own);
+
+    // Still the window's own document: a further page window comes from its session.
+    const again = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 519 });
+    assert.ok(again.ok && again.value.canceled === false, JSON.stringify(again));
+    assert.deepEqual(again.value.pageIndexes, [517, 518, 519]);
+    assert.ok((await owners()).pageWindowDocument.startsWith(`${large}:`), "the runtime belongs to the open document");
+
+    const closed = await invoke("drovik-shell:close-current-document", "discard");
+    assert.ok(closed.ok && closed.value.terminal === true, JSON.stringify(closed));
+    assert.equal((await owners()).pageWindowDocument, "", "the terminal teardown dropped the page-window runtime");
+    const afterClose = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 10 });
+    assert.ok(afterClose.ok && afterClose.value.canceled === true, JSON.stringify(afterClose));
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -1,0 +1,58 @@
+// An encrypted document read into the record a window holds, from a real core session started
+// with the password on its standard input. Every read comes from that session, even with the
+// session bridge switched off for one-shot reads (a one-shot run of the core has no password).
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
+import { registeredSessions, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
+import { loadShellDocumentWithPassword } from "../../src/app/password-document.js";
+import type { ShellDocument } from "../../src/app/shell-document.js";
+import { repoRoot } from "../core-bridge/fixtures.js";
+
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
+const work = mkdtempSync(join(tmpdir(), "varnel-password-document-"));
+after(async () => {
+  await retainCanonicalHistoryDocuments([]);
+  rmSync(work, { recursive: true, force: true });
+});
+configureCoreLocation({ repoRoot });
+
+function lines(doc: ShellDocument): string[] {
+  return (doc.print as { pages: { line_items: { text: string }[] }[] }).pages.flatMap((p) => p.line_items.map((l) => l.text));
+}
+
+test("the right password loads the document; a wrong one answers wrong-password, also while the file is open", async () => {
+  const path = join(work, "secret.docx");
+  copyFileSync(join(FIXTURES, "libreoffice-standard.docx"), path);
+  // One-shot reads would fall back to a core run without the password: they must not be used.
+  const previous = process.env.VARNEL_SESSION_BRIDGE;
+  process.env.VARNEL_SESSION_BRIDGE = "0";
+  try {
+    assert.equal(await loadShellDocumentWithPassword(path, "wrong", {}), "wrong-password");
+    assert.equal(registeredSessions().filter((s) => !s.failed).length, 0, "a refused password leaves no session");
+    const loaded = await loadShellDocumentWithPassword(path, "Fixture-LO-1", {});
+    assert.notEqual(loaded, "wrong-password");
+    if (loaded === "wrong-password") return;
+    assert.deepEqual(lines(loaded.document as ShellDocument), ["Hello encrypted world", "Second line"]);
+    // The session that holds the open file is not handed to a wrong password.
+    assert.equal(await loadShellDocumentWithPassword(path, "Fixture-LO-2", {}), "wrong-password");
+    assert.equal(await loadShellDocumentWithPassword(path, "Fixture-LO-1\nmore", {}), "wrong-password");
+    const again = await loadShellDocumentWithPassword(path, "Fixture-LO-1", {});
+    assert.ok(again !== "wrong-password" && again.canonicalHistoryDocumentId === loaded.canonicalHistoryDocumentId, "the right password reuses the live session");
+  } finally {
+    if (previous === undefined) delete process.env.VARNEL_SESSION_BRIDGE;
+    else process.env.VARNEL_SESSION_BRIDGE = previous;
+  }
+});
+
+test("a damaged encrypted file is refused in words the user understands", async () => {
+  const path = join(work, "damaged.docx");
+  const bytes = new Uint8Array(readFileSync(join(FIXTURES, "officecrypto-agile.docx")));
+  // Flip one byte of the last sector (inside the encrypted package's mini stream data).
+  bytes[bytes.length - 700] ^= 0xff;
+  writeFileSync(path, bytes);
+  await assert.rejects(loadShellDocumentWithPassword(path, "Fixture-OCT-2", {}), (error: Error) => /повреждён/.test(error.message));
+});

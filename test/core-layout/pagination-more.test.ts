@@ -1,0 +1,296 @@
+// Pagination of harder cases on small hand-made packages, laid out by the core's own
+// modules: tables nested in cells across pages, positioned tables reaching past the page
+// bottom, footnotes continued with the document's continuation separator and notice, and
+// text wrapped around the outline of a tight-wrapped drawing.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { strToU8, zipSync } from "fflate";
+import { openDocx } from "../../core/src/model/index.js";
+import { PrintService } from "../../core/src/scene/print.js";
+
+const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"';
+const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const SECT = `<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr>`;
+const STYLES = `<?xml version="1.0" encoding="UTF-8"?><w:styles ${W}><w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>`;
+
+/** A package from a body (and optionally notes parts), laid out into its print scene. */
+function scene(body: string, footnotes?: string, endnotes?: string): any {
+  const over = [`<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>`, `<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/>`];
+  const rels = [`<Relationship Id="rId1" Type="${REL}/styles" Target="styles.xml"/>`];
+  const files: Record<string, string> = {
+    "_rels/.rels": `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`,
+    "word/styles.xml": STYLES,
+    "word/document.xml": `<?xml version="1.0" encoding="UTF-8"?><w:document ${W}><w:body>${body}${SECT}</w:body></w:document>`,
+  };
+  if (footnotes) {
+    over.push(`<Override PartName="/word/footnotes.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml"/>`);
+    rels.push(`<Relationship Id="rId2" Type="${REL}/footnotes" Target="footnotes.xml"/>`);
+    files["word/footnotes.xml"] = `<?xml version="1.0" encoding="UTF-8"?><w:footnotes ${W}>${footnotes}</w:footnotes>`;
+  }
+  if (endnotes) {
+    over.push(`<Override PartName="/word/endnotes.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.endnotes+xml"/>`);
+    rels.push(`<Relationship Id="rId3" Type="${REL}/endnotes" Target="endnotes.xml"/>`);
+    files["word/endnotes.xml"] = `<?xml version="1.0" encoding="UTF-8"?><w:endnotes ${W}>${endnotes}</w:endnotes>`;
+  }
+  files["[Content_Types].xml"] = `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${over.join("")}</Types>`;
+  files["word/_rels/document.xml.rels"] = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join("")}</Relationships>`;
+  const bytes = zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])));
+  const { model } = openDocx(bytes);
+  const svc = new PrintService(() => ({ model, revision: 1, sourceSha256: "test", images: null }));
+  return svc.scene({ printHiddenText: false, markupMode: "in-line" });
+}
+
+const para = (text: string, ppr = "") => `<w:p>${ppr ? `<w:pPr>${ppr}</w:pPr>` : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const BORDERS = `<w:tblBorders><w:top w:val="single" w:sz="4"/><w:left w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/><w:right w:val="single" w:sz="4"/><w:insideH w:val="single" w:sz="4"/><w:insideV w:val="single" w:sz="4"/></w:tblBorders>`;
+function table(rows: string[][], o: { width: number; header?: number; tblpPr?: string; cantSplit?: boolean }): string {
+  const cols = rows[0].length;
+  const w = Math.floor(o.width / cols);
+  const grid = `<w:tblGrid>${Array.from({ length: cols }, () => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>`;
+  const trs = rows.map((r, i) => {
+    const trPr = [i < (o.header ?? 0) ? "<w:tblHeader/>" : "", o.cantSplit ? "<w:cantSplit/>" : ""].join("");
+    return `<w:tr>${trPr ? `<w:trPr>${trPr}</w:trPr>` : ""}${r.map((c) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${c.startsWith("<") ? c : para(c)}</w:tc>`).join("")}</w:tr>`;
+  });
+  return `<w:tbl><w:tblPr>${o.tblpPr ?? ""}<w:tblW w:w="${o.width}" w:type="dxa"/><w:tblLayout w:type="fixed"/>${BORDERS}</w:tblPr>${grid}${trs.join("")}</w:tbl>`;
+}
+
+const px = (m: number) => m / 1000;
+const pageBottomPx = (p: any) => p.page_height_twips / 15;
+
+// ---- nested tables ------------------------------------------------------------------
+
+test("a table nested in a cell splits across pages row by row, its header row repeated", () => {
+  const nestedRows = [["Head A", "Head B"], ...Array.from({ length: 80 }, (_, i) => [`Item ${i}`, `Value ${i}`])];
+  const nested = table(nestedRows, { width: 4000, header: 1 });
+  const outer = table([["Outer left", `${para("Before nested")}${nested}${para("After nested")}`], ["Next row", "Last"]], { width: 9000 });
+  const s = scene(para("Intro") + outer + para("Closing"));
+  assert.ok(s.pages.length >= 2, `splits over pages: ${s.pages.length}`);
+  const nestedLoc = "word/document.xml:body.block[1].row[0].cell[1].block[1]";
+  const seen = new Map<number, number>();
+  const headerPages: number[] = [];
+  s.pages.forEach((p: any, pi: number) => {
+    for (const l of p.line_items) {
+      const m = new RegExp(`^${nestedLoc.replace(/[[\].]/g, "\\$&")}\\.row\\[(\\d+)\\]\\.cell\\[0\\]\\.block\\[0\\]\\.line\\[0\\]$`).exec(l.line_location);
+      if (!m) continue;
+      const r = Number(m[1]);
+      if (r === 0) headerPages.push(pi);
+      else seen.set(r, (seen.get(r) ?? 0) + 1);
+      assert.equal(l.text, r === 0 ? "Head A" : `Item ${r - 1}`);
+    }
+    for (const l of p.line_items) assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `line inside the body area on page ${pi}: ${l.line_location}`);
+  });
+  // Every nested row exactly once, the header on every page the nested table reaches.
+  assert.deepEqual([...seen.keys()].sort((a, b) => a - b), Array.from({ length: 80 }, (_, i) => i + 1));
+  assert.ok([...seen.values()].every((n) => n === 1), "no row twice");
+  const nestedPages = s.pages.map((p: any, i: number) => (p.line_items.some((l: any) => l.line_location.startsWith(nestedLoc + ".row[") && !l.line_location.startsWith(nestedLoc + ".row[0]")) ? i : -1)).filter((i: number) => i >= 0);
+  assert.ok(nestedPages.length >= 2);
+  assert.deepEqual(headerPages, nestedPages, "header row repeated on each page of the nested table");
+  // On a continued page the repeated header sits above the first continued row.
+  const p2 = s.pages[nestedPages[1]];
+  const y = (re: RegExp) => p2.line_items.find((l: any) => re.test(l.line_location))?.scene_y_milli_px;
+  const headY = y(/block\[1\]\.row\[0\]\.cell\[0\]/);
+  const firstCont = p2.line_items.filter((l: any) => l.line_location.startsWith(nestedLoc + ".row[") && !l.line_location.startsWith(nestedLoc + ".row[0]"))[0];
+  assert.ok(headY < firstCont.scene_y_milli_px, "header above the continued rows");
+  // The outer cell box on each page encloses that page's nested rows.
+  for (const pi of nestedPages) {
+    const p = s.pages[pi];
+    const cell = p.draw_ops.find((o: any) => o.op_kind === "draw-table-cell-box" && o.source_line_location === "word/document.xml:body.block[1].row[0].cell[1]");
+    assert.ok(cell, `outer cell drawn on page ${pi}`);
+    const rows = p.draw_ops.filter((o: any) => o.op_kind === "draw-table-row-box" && o.source_line_location.startsWith(nestedLoc + ".row["));
+    for (const r of rows) assert.ok(r.scene_y_milli_px + r.scene_box_height_milli_px <= cell.scene_y_milli_px + cell.scene_box_height_milli_px + 1000, `nested row inside the outer cell on page ${pi}`);
+  }
+  const all = s.pages.flatMap((p: any) => p.line_items.map((l: any) => l.text));
+  assert.equal(all.filter((t: string) => t === "After nested").length, 1);
+  assert.equal(all.filter((t: string) => t === "Closing").length, 1);
+});
+
+test("a nested row that may not split moves whole to the next page", () => {
+  const tall = Array.from({ length: 6 }, (_, k) => `Line ${k}`).map((t) => para(t)).join("");
+  const nestedRows = Array.from({ length: 12 }, (_, i) => [`${para(`Cell ${i}`)}${tall}`]);
+  const nested = table(nestedRows, { width: 4000, cantSplit: true });
+  const s = scene(table([[`${nested}${para("")}`]], { width: 6000 }));
+  assert.ok(s.pages.length >= 2);
+  for (let i = 0; i < 12; i++) {
+    const pages = s.pages.map((p: any, pi: number) => (p.line_items.some((l: any) => l.text === `Cell ${i}`) ? pi : -1)).filter((x: number) => x >= 0);
+    assert.equal(pages.length, 1, `row ${i} on one page`);
+    const lastLinePages = s.pages.map((p: any, pi: number) => (p.line_items.some((l: any) => l.line_location.includes(`.row[${i}].cell[0].block[6].line[0]`)) ? pi : -1)).filter((x: number) => x >= 0);
+    assert.deepEqual(lastLinePages, pages, `row ${i} kept together`);
+  }
+});
+
+// ---- positioned tables past the page bottom ---------------------------------------------
+
+for (const c of [
+  { name: "anchored to the page", tblpPr: `<w:tblpPr w:leftFromText="180" w:rightFromText="180" w:vertAnchor="page" w:horzAnchor="margin" w:tblpY="11500"/>` },
+  { name: "anchored to its paragraph", tblpPr: `<w:tblpPr w:leftFromText="180" w:rightFromText="180" w:vertAnchor="text" w:horzAnchor="margin" w:tblpY="200"/>` },
+]) test(`a positioned table ${c.name} reaching past the page bottom continues on the next page`, () => {
+  const before = Array.from({ length: 30 }, (_, i) => para(`Before ${i}`)).join("");
+  const rows = [["Head", "Col"], ...Array.from({ length: 30 }, (_, i) => [`Row ${i}`, `v${i}`])];
+  const after = Array.from({ length: 60 }, (_, i) => para(`After ${i} words to wrap beside the table`)).join("");
+  const s = scene(before + table(rows, { width: 4000, header: 1, tblpPr: c.tblpPr }) + after);
+  const rowPage = new Map<number, number[]>();
+  s.pages.forEach((p: any, pi: number) => {
+    for (const l of p.line_items) {
+      assert.ok(px(l.scene_y_milli_px + l.scene_box_height_milli_px) <= pageBottomPx(p) - 96 + 0.5, `inside the body area on page ${pi}: ${l.line_location} (${l.text})`);
+      const m = /^Row (\d+)$/.exec(l.text);
+      if (m) rowPage.set(Number(m[1]), [...(rowPage.get(Number(m[1])) ?? []), pi]);
+    }
+  });
+  assert.equal(rowPage.size, 30);
+  for (const [r, pages] of rowPage) assert.equal(pages.length, 1, `row ${r} once`);
+  const pagesUsed = new Set([...rowPage.values()].map((p) => p[0]));
+  assert.ok(pagesUsed.size >= 2, "the table runs on to a second page");
+  const second = Math.max(...pagesUsed);
+  const p2 = s.pages[second];
+  assert.equal(p2.line_items.filter((l: any) => l.text === "Head").length, 1, "header row repeated on the continued piece");
+  // Text on the continued page keeps clear of the table piece.
+  const rowsBoxes = p2.draw_ops.filter((o: any) => o.op_kind === "draw-table-row-box" && /body\.block\[30\]\.row/.test(o.source_line_location));
+  const right = Math.max(...rowsBoxes.map((o: any) => o.scene_x_milli_px + o.scene_box_width_milli_px));
+  const top = Math.min(...rowsBoxes.map((o: any) => o.scene_y_milli_px));
+  const bottom = Math.max(...rowsBoxes.map((o: any) => o.scene_y_milli_px + o.scene_box_height_milli_px));
+  const beside = p2.line_items.filter((l: any) => /^After/.test(l.text) && l.scene_y_milli_px < bottom && l.scene_y_milli_px + l.scene_box_height_milli_px > top);
+  assert.ok(beside.length > 0, "text runs beside the continued piece");
+  for (const l of beside) assert.ok(l.scene_x_milli_px >= right, `wrapped right of the table: ${l.text}`);
+});
+
+test("a positioned table that may not overlap keeps below another one", () => {
+  const pr = (y: number) => `<w:tblpPr w:vertAnchor="page" w:horzAnchor="margin" w:tblpY="${y}"/><w:tblOverlap w:val="never"/>`;
+  const t1 = table([["First A"], ["First B"]], { width: 4000, tblpPr: pr(2000) });
+  const t2 = table([["Second A"], ["Second B"]], { width: 4000, tblpPr: pr(2100) });
+  const s = scene(t1 + para("x") + t2 + para("y"));
+  const y = (t: string) => s.pages[0].line_items.find((l: any) => l.text === t).scene_y_milli_px;
+  assert.ok(y("Second A") > y("First B"), "second table below the first");
+});
+
+// ---- footnote continuation ----------------------------------------------------------------
+
+const LONG_NOTE = Array.from({ length: 500 }, (_, i) => ["alpha", "beta", "gamma", "delta"][i % 4]).join(" ");
+function notesPart(o: { notice: string | null; contSep: string }): string {
+  const sep = `<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote>`;
+  const cont = `<w:footnote w:type="continuationSeparator" w:id="0">${o.contSep}</w:footnote>`;
+  const notice = o.notice === null ? "" : `<w:footnote w:type="continuationNotice" w:id="1"><w:p>${o.notice ? `<w:pPr><w:jc w:val="right"/></w:pPr><w:r><w:t>${o.notice}</w:t></w:r>` : ""}</w:p></w:footnote>`;
+  return `${sep}${cont}${notice}<w:footnote w:id="2"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> ${LONG_NOTE}</w:t></w:r></w:p></w:footnote>`;
+}
+const NOTE_BODY = Array.from({ length: 30 }, (_, i) => para(`Line ${i}`)).join("") + `<w:p><w:r><w:t>Reference here</w:t></w:r><w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteReference w:id="2"/></w:r></w:p>` + Array.from({ length: 40 }, (_, i) => para(`After ${i}`)).join("");
+const MARK_SEP = `<w:p><w:r><w:continuationSeparator/></w:r></w:p>`;
+
+for (const c of [
+  { name: "a defined notice under the cut part, Word's continuation line above the rest", notice: "Continued on the next page", contSep: MARK_SEP, sepText: null },
+  { name: "an empty notice (Word's default) draws nothing", notice: "", contSep: MARK_SEP, sepText: null },
+  { name: "a continuation separator with text of its own shows it above the rest", notice: null, contSep: `<w:p><w:r><w:t>Note continued</w:t></w:r></w:p>`, sepText: "Note continued" },
+]) test(`footnote continued: ${c.name}`, () => {
+  const s = scene(NOTE_BODY, notesPart(c));
+  const [p1, p2] = s.pages;
+  const noteLines = (p: any) => p.line_items.filter((l: any) => /^word\/footnotes\.xml:footnote\[2\]/.test(l.line_location));
+  assert.ok(noteLines(p1).length > 0 && noteLines(p2).length > 0, "the note runs over two pages");
+  const seps = (p: any) => p.draw_ops.filter((o: any) => o.op_kind === "draw-footnote-separator-line");
+  const colW = p1.content_box_width_milli_px;
+  // Page 1: the ordinary short separator; page 2: the continuation separator.
+  assert.equal(seps(p1).length, 1);
+  assert.ok(seps(p1)[0].scene_box_width_milli_px < colW / 2, "short separator above new notes");
+  const p2Notes = noteLines(p2);
+  if (c.sepText) {
+    const t = p2.line_items.find((l: any) => l.text === c.sepText);
+    assert.ok(t, "the continuation separator's text is shown");
+    assert.match(t.line_location, /^word\/footnotes\.xml:footnote\[0\]\.block\[0\]\.line\[0\]$/);
+    assert.ok(t.scene_y_milli_px + t.scene_box_height_milli_px <= p2Notes[0].scene_y_milli_px + 1, "above the continued note");
+    assert.equal(seps(p2).length, 0, "no line: the document's separator has no separator mark");
+  } else {
+    assert.equal(seps(p2).length, 1);
+    assert.equal(seps(p2)[0].scene_box_width_milli_px, colW, "the continuation line spans the column");
+    assert.equal(seps(p2)[0].source_line_location, "word/footnotes.xml:footnote[0]");
+    assert.ok(seps(p2)[0].scene_y_milli_px < p2Notes[0].scene_y_milli_px);
+  }
+  const notice = (p: any) => p.line_items.filter((l: any) => /^word\/footnotes\.xml:footnote\[1\]/.test(l.line_location));
+  if (c.notice) {
+    assert.equal(notice(p1).length, 1, "notice under the part that continues");
+    const n = notice(p1)[0];
+    assert.equal(n.text, c.notice);
+    const lastNote = noteLines(p1)[noteLines(p1).length - 1];
+    assert.ok(n.scene_y_milli_px >= lastNote.scene_y_milli_px + lastNote.scene_box_height_milli_px - 1, "below the note's last line on the page");
+    assert.ok(n.scene_y_milli_px + n.scene_box_height_milli_px <= p1.content_box_y_milli_px + p1.content_box_height_milli_px + 1, "inside the body area");
+    assert.equal(notice(p2).length, 0, "not under the part that ends");
+  } else assert.equal(notice(p1).length + notice(p2).length, 0);
+  // Each note line once, none outside the body area.
+  const all = s.pages.flatMap(noteLines).map((l: any) => Number(/line\[(\d+)\]$/.exec(l.line_location)![1]));
+  assert.deepEqual(all, all.map((_: number, i: number) => i));
+  for (const p of s.pages) for (const l of p.line_items) assert.ok(l.scene_y_milli_px + l.scene_box_height_milli_px <= p.content_box_y_milli_px + p.content_box_height_milli_px + 1, `inside: ${l.line_location}`);
+});
+
+// ---- tight and through wrap ---------------------------------------------------------------
+
+const TRIANGLE = `<wp:wrapPolygon edited="0"><wp:start x="10800" y="0"/><wp:lineTo x="21600" y="21600"/><wp:lineTo x="0" y="21600"/><wp:lineTo x="10800" y="0"/></wp:wrapPolygon>`;
+function wrapped(wrap: string, offsetTwips = 0): any {
+  const anchor = `<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="column"><wp:posOffset>${offsetTwips * 635}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV><wp:extent cx="2743200" cy="2743200"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${wrap}<wp:docPr id="1" name="Triangle"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"/></a:graphic></wp:anchor>`;
+  const text = Array.from({ length: 400 }, (_, i) => ["wrap", "text", "around", "a", "shape"][i % 5]).join(" ");
+  const s = scene(`<w:p><w:r><w:drawing>${anchor}</w:drawing></w:r><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
+  const p = s.pages[0];
+  const box = p.draw_ops.find((o: any) => o.op_kind === "draw-image-placeholder");
+  const beside = p.line_items.filter((l: any) => l.scene_y_milli_px + l.scene_box_height_milli_px > box.scene_y_milli_px && l.scene_y_milli_px < box.scene_y_milli_px + box.scene_box_height_milli_px);
+  return { box, beside, contentX: p.content_box_x_milli_px, contentW: p.content_box_width_milli_px };
+}
+
+for (const kind of ["wrapTight", "wrapThrough"]) test(`${kind}: lines beside a triangle's narrow top reach closer than beside its wide base`, () => {
+  const { box, beside } = wrapped(`<wp:${kind} wrapText="bothSides">${TRIANGLE}</wp:${kind}>`);
+  assert.ok(beside.length >= 8, `lines beside the shape: ${beside.length}`);
+  const dist = 114300 / 9525 * 1000;
+  for (const l of beside) {
+    // Never over the outline: right of the triangle's edge at the line's top, plus the distance.
+    const t = Math.max(0, Math.min(1, (l.scene_y_milli_px - box.scene_y_milli_px) / box.scene_box_height_milli_px));
+    const edge = box.scene_x_milli_px + box.scene_box_width_milli_px * (0.5 + t / 2) + dist;
+    assert.ok(l.scene_x_milli_px >= edge - 1000, `line ${l.line_index} clear of the outline`);
+  }
+  const xs = beside.map((l: any) => l.scene_x_milli_px);
+  for (let i = 1; i < xs.length; i++) assert.ok(xs[i] >= xs[i - 1] - 1, "each line starts no further left than the one above");
+  assert.ok(xs[0] < box.scene_x_milli_px + box.scene_box_width_milli_px * 0.7, "the top line comes in past the box");
+  assert.ok(xs[xs.length - 1] > box.scene_x_milli_px + box.scene_box_width_milli_px * 0.9, "the base line keeps out past the base");
+});
+
+test("square wrap of the same shape keeps every line beside it clear of the whole box", () => {
+  const { box, beside } = wrapped(`<wp:wrapSquare wrapText="bothSides"/>`);
+  assert.ok(beside.length >= 8);
+  for (const l of beside) assert.ok(l.scene_x_milli_px >= box.scene_x_milli_px + box.scene_box_width_milli_px, `line ${l.line_index} right of the box`);
+});
+
+test("tight wrap with wrapText left keeps text on the left even where the right side is wider", () => {
+  // The shape stands 1.5 inches in from the column's left edge: the right side is far wider.
+  const { box, beside, contentX } = wrapped(`<wp:wrapTight wrapText="left">${TRIANGLE}</wp:wrapTight>`, 2160);
+  assert.ok(beside.length >= 8);
+  for (const l of beside) {
+    assert.equal(l.scene_x_milli_px, contentX, "lines start at the column's left edge");
+    assert.ok(l.scene_x_milli_px + l.scene_box_width_milli_px <= box.scene_x_milli_px + box.scene_box_width_milli_px / 2 + 1, `line ${l.line_index} ends left of the apex`);
+  }
+  const widths = beside.map((l: any) => l.scene_box_width_milli_px);
+  assert.ok(widths[0] > widths[widths.length - 1], "lines beside the narrow top are longer than beside the base");
+});
+
+test("an endnote running on to the next page gets the notice below it and the continuation separator above its rest", () => {
+  const part = notesPart({ notice: "Endnote continues", contSep: MARK_SEP }).replace(/footnote/g, "endnote");
+  const body = Array.from({ length: 20 }, (_, i) => para(`Line ${i}`)).join("") + `<w:p><w:r><w:t>Reference</w:t></w:r><w:r><w:endnoteReference w:id="2"/></w:r></w:p>`;
+  const s = scene(body, undefined, part);
+  const noteLines = (p: any) => p.line_items.filter((l: any) => /^word\/endnotes\.xml:endnote\[2\]/.test(l.line_location));
+  const pages = s.pages.filter((p: any) => noteLines(p).length > 0);
+  assert.ok(pages.length >= 2, "the endnote runs over two pages");
+  const [a, b] = pages;
+  const notice = a.line_items.filter((l: any) => /^word\/endnotes\.xml:endnote\[1\]/.test(l.line_location));
+  assert.equal(notice.length, 1);
+  assert.equal(notice[0].text, "Endnote continues");
+  const lastA = noteLines(a).at(-1);
+  assert.ok(notice[0].scene_y_milli_px >= lastA.scene_y_milli_px + lastA.scene_box_height_milli_px - 1, "notice below the cut part");
+  assert.ok(notice[0].scene_y_milli_px + notice[0].scene_box_height_milli_px <= a.content_box_y_milli_px + a.content_box_height_milli_px + 1, "notice inside the body area");
+  const sepB = b.draw_ops.filter((o: any) => o.op_kind === "draw-footnote-separator-line");
+  assert.equal(sepB.length, 1);
+  assert.equal(sepB[0].source_line_location, "word/endnotes.xml:endnote[0]");
+  assert.equal(sepB[0].scene_box_width_milli_px, b.content_box_width_milli_px, "continuation line across the column");
+  assert.ok(sepB[0].scene_y_milli_px < noteLines(b)[0].scene_y_milli_px);
+  assert.equal(b.line_items.filter((l: any) => /endnote\[1\]/.test(l.line_location)).length, 0, "no notice under the part that ends");
+});
+
+test("the notice and the continuation separator feed the fingerprints of the pages that show them", () => {
+  const a = scene(NOTE_BODY, notesPart({ notice: "Continued overleaf", contSep: MARK_SEP }));
+  const b = scene(NOTE_BODY, notesPart({ notice: "Continued elsewhere", contSep: MARK_SEP }));
+  const c = scene(NOTE_BODY, notesPart({ notice: "Continued overleaf", contSep: `<w:p><w:r><w:t>More</w:t></w:r></w:p>` }));
+  assert.notEqual(a.pages[0].scene_fingerprint, b.pages[0].scene_fingerprint, "another notice, another first page");
+  assert.equal(a.pages[1].scene_fingerprint, b.pages[1].scene_fingerprint, "the page after it is the same");
+  assert.equal(a.pages[0].scene_fingerprint, c.pages[0].scene_fingerprint, "the continuation separator is not on the first page");
+  assert.notEqual(a.pages[1].scene_fingerprint, c.pages[1].scene_fingerprint, "another continuation separator, another second page");
+});

@@ -1,0 +1,383 @@
+// Shapes, text boxes, groups, VML shapes, charts, page borders and watermarks in the
+// print scene, on small packages written by hand and printed by the real core.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import { printScene, tempDir } from "./helpers.js";
+
+const NSS = [
+  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"',
+  'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"',
+  'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"',
+  'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"',
+  'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"',
+  'xmlns:wpg="http://schemas.microsoft.com/office/word/2010/wordprocessingGroup"',
+  'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"',
+  'xmlns:v="urn:schemas-microsoft-com:vml"',
+  'xmlns:o="urn:schemas-microsoft-com:office:office"',
+  'xmlns:w10="urn:schemas-microsoft-com:office:word"',
+  'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"',
+  'mc:Ignorable="wps wpg"',
+].join(" ");
+
+const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const SECT = (extra = "", header = "") =>
+  `<w:sectPr>${header}<w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>${extra}</w:sectPr>`;
+
+interface Pkg {
+  body: string;
+  header?: string;
+  rels?: string;
+  /** Relationships of the header part. */
+  headerRels?: string;
+  /** Binary parts by name (pictures). */
+  media?: Record<string, Uint8Array>;
+}
+
+function write(t: { after(fn: () => void): void }, p: Pkg, name = "doc.docx"): string {
+  const headerRel = p.header ? `<Relationship Id="rIdH" Type="${REL}/header" Target="header1.xml"/>` : "";
+  const files: Record<string, string> = {
+    "[Content_Types].xml": `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/>${p.header ? '<Override PartName="/word/header1.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml"/>' : ""}</Types>`,
+    "_rels/.rels": `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`,
+    "word/_rels/document.xml.rels": `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/styles" Target="styles.xml"/>${headerRel}${p.rels ?? ""}</Relationships>`,
+    "word/styles.xml": `<?xml version="1.0" encoding="UTF-8"?><w:styles ${NSS}><w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/></w:rPr></w:rPrDefault><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>`,
+    "word/document.xml": `<?xml version="1.0" encoding="UTF-8"?><w:document ${NSS}><w:body>${p.body}</w:body></w:document>`,
+  };
+  if (p.header) files["word/header1.xml"] = `<?xml version="1.0" encoding="UTF-8"?><w:hdr ${NSS}>${p.header}</w:hdr>`;
+  if (p.headerRels) files["word/_rels/header1.xml.rels"] = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${p.headerRels}</Relationships>`;
+  const path = join(tempDir(t), name);
+  writeFileSync(path, zipSync({ ...Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])), ...(p.media ?? {}) }));
+  return path;
+}
+
+const para = (inner: string) => `<w:p>${inner}</w:p>`;
+const run = (inner: string) => `<w:r>${inner}</w:r>`;
+const text = (s: string) => run(`<w:t xml:space="preserve">${s}</w:t>`);
+const WORDS = "the quick brown fox jumps over the lazy dog and keeps running far away";
+const words = (n: number) => Array.from({ length: n }, (_, k) => WORDS.split(" ")[k % 14]).join(" ");
+
+interface ShapeOpts {
+  prst?: string;
+  geom?: string;
+  fill?: string;
+  line?: string;
+  style?: string;
+  txbx?: string;
+  bodyPr?: string;
+  /** Children of wps:bodyPr (the auto-fit choice). */
+  fit?: string;
+  xfrm?: string;
+}
+
+function wsp(o: ShapeOpts): string {
+  const geom = o.geom ?? `<a:prstGeom prst="${o.prst ?? "rect"}"><a:avLst/></a:prstGeom>`;
+  return `<wps:wsp><wps:cNvSpPr/><wps:spPr>${o.xfrm ?? ""}${geom}${o.fill ?? ""}${o.line ?? ""}</wps:spPr>${o.style ?? ""}${o.txbx ? `<wps:txbx><w:txbxContent>${o.txbx}</w:txbxContent></wps:txbx>` : ""}<wps:bodyPr ${o.bodyPr ?? ""}>${o.fit ?? ""}</wps:bodyPr></wps:wsp>`;
+}
+
+const graphic = (uri: string, inner: string) => `<a:graphic><a:graphicData uri="${uri}">${inner}</a:graphicData></a:graphic>`;
+const WPS_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
+
+/** An anchored drawing; x and y in EMU from the given frames. */
+function anchor(inner: string, o: { cx: number; cy: number; x?: number; y?: number; hFrom?: string; vFrom?: string; wrap?: string; behind?: boolean; id?: number }): string {
+  return run(
+    `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="${o.behind ? 1 : 0}" locked="0" layoutInCell="1" allowOverlap="1">` +
+      `<wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="${o.hFrom ?? "page"}"><wp:posOffset>${o.x ?? 0}</wp:posOffset></wp:positionH>` +
+      `<wp:positionV relativeFrom="${o.vFrom ?? "page"}"><wp:posOffset>${o.y ?? 0}</wp:posOffset></wp:positionV>` +
+      `<wp:extent cx="${o.cx}" cy="${o.cy}"/><wp:effectExtent l="0" t="0" r="0" b="0"/>${o.wrap ?? "<wp:wrapNone/>"}` +
+      `<wp:docPr id="${o.id ?? 1}" name="Shape ${o.id ?? 1}"/><wp:cNvGraphicFramePr/>${inner}</wp:anchor></w:drawing>`,
+  );
+}
+
+function inline(inner: string, cx: number, cy: number, id = 1): string {
+  return run(`<w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/><wp:docPr id="${id}" name="Object ${id}"/>${inner}</wp:inline></w:drawing>`);
+}
+
+const solid = (rgb: string) => `<a:solidFill><a:srgbClr val="${rgb}"/></a:solidFill>`;
+const ln = (w: number, rgb: string) => `<a:ln w="${w}">${solid(rgb)}</a:ln>`;
+const ops = (page: any, kind: string | RegExp) => page.draw_ops.filter((o: any) => (typeof kind === "string" ? o.op_kind === kind : kind.test(o.op_kind)));
+const EMU_PX = 9525;
+const TWIP_MPX = 1000 / 15;
+
+test("an anchored rectangle is drawn where it stands with its fill and outline", async (t) => {
+  const rect = anchor(graphic(WPS_URI, wsp({ fill: solid("FF0000"), line: ln(25400, "0000FF") })), { cx: 1905000, cy: 952500, x: 914400, y: 1828800 });
+  const scene = await printScene(write(t, { body: para(rect + text("Body.")) + SECT() }));
+  const [op] = ops(scene.pages[0], /^draw-shape-/);
+  assert.ok(op, "a shape op is on the page");
+  assert.equal(op.op_kind, "draw-shape-rect");
+  assert.equal(op.shape_fill_color_rgb, "FF0000");
+  assert.equal(op.shape_stroke_color_rgb, "0000FF");
+  assert.equal(op.shape_stroke_width_milli_px, Math.round((25400 / EMU_PX) * 1000));
+  assert.deepEqual([op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px], [96000, 192000, 200000, 100000]);
+  assert.equal(op.source_line_location, "word/document.xml:body.block[0].drawing");
+  assert.equal(ops(scene.pages[0], "draw-image-placeholder").length, 0, "a shape is no picture placeholder");
+});
+
+test("preset geometries map to their shape kinds, theme colours resolve, free forms become polylines", async (t) => {
+  const themed = `<wps:style><a:lnRef idx="2"><a:schemeClr val="accent1"><a:shade val="50000"/></a:schemeClr></a:lnRef><a:fillRef idx="1"><a:schemeClr val="accent1"/></a:fillRef><a:effectRef idx="0"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="lt1"/></a:fontRef></wps:style>`;
+  const cases: { opts: ShapeOpts; kind: string }[] = [
+    { opts: { prst: "ellipse", style: themed }, kind: "draw-shape-ellipse" },
+    { opts: { prst: "roundRect", fill: solid("00FF00") }, kind: "draw-shape-round-rect" },
+    { opts: { prst: "rightArrow", fill: solid("00FF00") }, kind: "draw-shape-right-arrow" },
+    { opts: { prst: "flowChartDecision", fill: solid("00FF00") }, kind: "draw-shape-flowchart-decision" },
+    { opts: { prst: "straightConnector1", line: ln(12700, "000000") }, kind: "draw-shape-line" },
+    { opts: { prst: "star5", fill: solid("00FF00") }, kind: "draw-shape-star5" },
+    {
+      opts: { geom: `<a:custGeom><a:pathLst><a:path w="100" h="50"><a:moveTo><a:pt x="0" y="0"/></a:moveTo><a:lnTo><a:pt x="100" y="50"/></a:lnTo><a:lnTo><a:pt x="0" y="50"/></a:lnTo></a:path></a:pathLst></a:custGeom>`, line: ln(12700, "000000") },
+      kind: "draw-shape-polyline",
+    },
+  ];
+  const body = para(cases.map((c, i) => inline(graphic(WPS_URI, wsp(c.opts)), 476250, 476250, i + 1)).join("")) + SECT();
+  const scene = await printScene(write(t, { body }));
+  const shapes = ops(scene.pages[0], /^draw-shape-/);
+  assert.deepEqual(shapes.map((o: any) => o.op_kind), cases.map((c) => c.kind));
+  // Inline shapes stand side by side on the line, each its extent wide.
+  for (const o of shapes) assert.equal(o.scene_box_width_milli_px, 50000);
+  for (let i = 1; i < shapes.length; i++) assert.ok(shapes[i].scene_x_milli_px >= shapes[i - 1].scene_x_milli_px + 50000 - 1);
+  const ellipse = shapes[0];
+  assert.equal(ellipse.shape_fill_color_rgb, "4472C4", "fill from the style's fill reference");
+  assert.equal(ellipse.shape_stroke_color_rgb, "223962", "outline from the line reference, shaded");
+  assert.equal(shapes[1].shape_stroke_color_rgb, null, "no outline without a line or a line reference");
+  const poly = shapes[6].shape_format.polyline;
+  assert.deepEqual([poly.path_width, poly.path_height, poly.points], [100, 50, [[0, 0], [100, 50], [0, 50]]]);
+});
+
+test("a text box lays its text out inside the box, wrapped at the box's width", async (t) => {
+  const txbx = para(text(words(30)));
+  const box = anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), line: ln(9525, "000000"), txbx, bodyPr: 'lIns="91440" tIns="45720" rIns="91440" bIns="45720"' })), { cx: 1828800, cy: 1828800, x: 2743200, y: 2743200 });
+  const scene = await printScene(write(t, { body: para(text("Before.") + box) + SECT() }));
+  const page = scene.pages[0];
+  const [frame] = ops(page, "draw-shape-textbox");
+  assert.ok(frame, "the frame of the text box is drawn");
+  assert.deepEqual([frame.scene_x_milli_px, frame.scene_y_milli_px, frame.scene_box_width_milli_px], [288000, 288000, 192000]);
+  assert.ok(frame.text.startsWith("the quick brown"), "the frame carries the box's text");
+  const lines = page.line_items.filter((l: any) => l.line_location.includes(".txbx."));
+  assert.ok(lines.length >= 3, `the text wraps inside the box (${lines.length} lines)`);
+  lines.forEach((l: any, i: number) => {
+    assert.equal(l.line_location, `word/document.xml:body.block[0].drawing[0].txbx.block[0].line[${i}]`);
+    assert.equal(l.paragraph_location, "word/document.xml:body.block[0].drawing[0].txbx.block[0]");
+    assert.equal(l.paragraph_index, 0);
+    assert.ok(l.scene_x_milli_px >= 288000 + 9600 - 1, "inside the left inset");
+    assert.ok(l.scene_x_milli_px + l.scene_box_width_milli_px <= 288000 + 192000 - 9600 + 1, "inside the right inset");
+  });
+  assert.ok(Math.abs(lines[0].scene_y_milli_px - (288000 + 4800)) <= 1, "the first line starts below the top inset");
+  const textOps = page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.includes(".txbx."));
+  assert.equal(textOps.map((o: any) => o.text).join(" ").replace(/\s+/g, " ").trim(), words(30));
+  assert.ok(textOps.every((o: any) => o.draw_index > frame.draw_index), "text is drawn over its frame");
+  // The body text is not disturbed by a box that does not wrap.
+  assert.equal(page.line_items.filter((l: any) => /^word\/document\.xml:body\.block\[0\]\.line\[/.test(l.line_location)).length, 1);
+});
+
+test("a square-wrapped shape pushes the body text aside; without wrapping the text runs under it", async (t) => {
+  const shape = (wrap: string) => anchor(graphic(WPS_URI, wsp({ fill: solid("CCCCCC") })), { cx: 1828800, cy: 914400, x: 0, y: 0, hFrom: "margin", vFrom: "paragraph", wrap });
+  const lefts = async (wrap: string, name: string): Promise<{ x: number; y: number }[]> => {
+    const scene = await printScene(write(t, { body: para(shape(wrap) + text(words(120))) + SECT() }, name));
+    return scene.pages[0].line_items.filter((l: any) => /body\.block\[0\]\.line\[/.test(l.line_location)).map((l: any) => ({ x: l.scene_x_milli_px, y: l.scene_y_milli_px }));
+  };
+  const margin = Math.round(1440 * TWIP_MPX);
+  const shapeRight = margin + 192000;
+  const shapeBottom = Math.round(1440 * TWIP_MPX) + 96000;
+  const square = await lefts('<wp:wrapSquare wrapText="bothSides"/>', "square.docx");
+  const beside = square.filter((l) => l.y < shapeBottom - 1);
+  assert.ok(beside.length >= 3, "several lines stand beside the shape");
+  for (const l of beside) assert.ok(l.x >= shapeRight, `a line beside the shape starts right of it (${l.x} < ${shapeRight})`);
+  assert.ok(square.some((l) => l.y >= shapeBottom && l.x === margin), "below the shape lines start at the margin again");
+  const none = await lefts("<wp:wrapNone/>", "none.docx");
+  assert.ok(none.every((l) => l.x === margin), "without wrapping every line starts at the margin");
+});
+
+test("a DrawingML shape with a VML fallback is drawn once, from the DrawingML choice; plain VML shapes are drawn too", async (t) => {
+  const choice = `<w:drawing><wp:anchor distT="0" distB="0" distL="0" distR="0" simplePos="0" relativeHeight="1" behindDoc="0" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="952500" cy="952500"/><wp:wrapNone/><wp:docPr id="1" name="Rectangle 1"/>${graphic(WPS_URI, wsp({ fill: solid("00FF00") }))}</wp:anchor></w:drawing>`;
+  const fallback = `<w:pict><v:rect style="position:absolute;margin-left:72pt;margin-top:72pt;width:75pt;height:75pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="red"/></w:pict>`;
+  const alt = run(`<mc:AlternateContent><mc:Choice Requires="wps">${choice}</mc:Choice><mc:Fallback>${fallback}</mc:Fallback></mc:AlternateContent>`);
+  const oval = run(`<w:pict><v:oval style="position:absolute;margin-left:300pt;margin-top:100pt;width:60pt;height:30pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="#336699" strokecolor="black" strokeweight="2pt"/></w:pict>`);
+  const vmlBox = run(`<w:pict><v:shapetype id="_x0000_t202" coordsize="21600,21600" o:spt="202" path="m,l,21600r21600,l21600,xe"/><v:shape type="#_x0000_t202" style="position:absolute;margin-left:100pt;margin-top:400pt;width:150pt;height:60pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page" fillcolor="yellow"><v:textbox inset="0,0,0,0"><w:txbxContent>${para(text("Old style box"))}</w:txbxContent></v:textbox><w10:wrap type="none"/></v:shape></w:pict>`);
+  const scene = await printScene(write(t, { body: para(alt + oval + vmlBox + text("Body.")) + SECT() }));
+  const page = scene.pages[0];
+  const rects = ops(page, "draw-shape-rect");
+  assert.equal(rects.length, 1, "the pair is drawn once");
+  assert.equal(rects[0].shape_fill_color_rgb, "00FF00", "from the DrawingML choice");
+  const [ellipse] = ops(page, "draw-shape-ellipse");
+  assert.ok(ellipse, "the VML oval is drawn");
+  assert.equal(ellipse.shape_fill_color_rgb, "336699");
+  assert.equal(ellipse.shape_stroke_width_milli_px, Math.round((2 * 12700 * 1000) / EMU_PX));
+  assert.deepEqual([ellipse.scene_x_milli_px, ellipse.scene_y_milli_px, ellipse.scene_box_width_milli_px, ellipse.scene_box_height_milli_px], [400000, Math.round(100 * 4000 / 3), 80000, 40000]);
+  const [frame] = ops(page, "draw-shape-textbox");
+  assert.equal(frame?.shape_fill_color_rgb, "FFFF00");
+  const boxLine = page.line_items.find((l: any) => l.text === "Old style box");
+  assert.ok(boxLine, "the VML text box's text is laid out");
+  assert.equal(boxLine.scene_x_milli_px, frame.scene_x_milli_px);
+  assert.match(boxLine.line_location, /\.drawing\[2\]\.txbx\.block\[0\]\.line\[0\]$/);
+});
+
+test("a group is drawn as its member shapes, scaled into the group's box", async (t) => {
+  const member = (x: number, y: number, cx: number, cy: number, rgb: string, prst: string) =>
+    `<wps:wsp><wps:cNvSpPr/><wps:spPr><a:xfrm><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="${prst}"><a:avLst/></a:prstGeom>${solid(rgb)}</wps:spPr><wps:bodyPr/></wps:wsp>`;
+  const group = `<wpg:wgp><wpg:cNvGrpSpPr/><wpg:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="1905000" cy="952500"/><a:chOff x="0" y="0"/><a:chExt cx="200" cy="100"/></a:xfrm></wpg:grpSpPr>${member(0, 0, 100, 100, "FF0000", "rect")}${member(100, 50, 100, 50, "0000FF", "ellipse")}</wpg:wgp>`;
+  const body = para(anchor(graphic("http://schemas.microsoft.com/office/word/2010/wordprocessingGroup", group), { cx: 1905000, cy: 952500, x: 952500, y: 952500 })) + SECT();
+  const scene = await printScene(write(t, { body }));
+  const shapes = ops(scene.pages[0], /^draw-shape-/);
+  assert.deepEqual(
+    shapes.map((o: any) => [o.op_kind, o.shape_fill_color_rgb, o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px]),
+    [
+      ["draw-shape-rect", "FF0000", 100000, 100000, 100000, 100000],
+      ["draw-shape-ellipse", "0000FF", 200000, 150000, 100000, 50000],
+    ],
+  );
+});
+
+const TWO_PAGES = para(text("First page.")) + para(run('<w:br w:type="page"/>') + text("Second page."));
+
+test("page borders: on every page, or on the first page only, measured from the page or from the text", async (t) => {
+  const borders = (attrs: string) =>
+    `<w:pgBorders ${attrs}>${["top", "left", "bottom", "right"].map((s) => `<w:${s} w:val="single" w:sz="8" w:space="24" w:color="FF0000"/>`).join("")}</w:pgBorders>`;
+  const cases = [
+    { attrs: 'w:offsetFrom="page"', pages: [true, true] },
+    { attrs: 'w:offsetFrom="page" w:display="firstPage"', pages: [true, false] },
+    { attrs: 'w:offsetFrom="page" w:display="notFirstPage"', pages: [false, true] },
+    { attrs: "", pages: [true, true] },
+  ];
+  const lineW = Math.round(8 * 2.5 * TWIP_MPX); // 1 pt
+  for (const [i, c] of cases.entries()) {
+    const scene = await printScene(write(t, { body: TWO_PAGES + SECT(borders(c.attrs)) }, `b${i}.docx`));
+    assert.equal(scene.pages.length, 2);
+    assert.deepEqual(scene.pages.map((p: any) => ops(p, "draw-page-border").length === 1), c.pages, c.attrs);
+    const op = scene.pages.map((p: any) => ops(p, "draw-page-border")[0]).find(Boolean);
+    assert.equal(op.page_border_strokes.length, 4);
+    const top = op.page_border_strokes.find((s: any) => s.side === "top");
+    assert.equal(top.color_rgb, "FF0000");
+    assert.equal(top.width_milli_px, lineW);
+    const gap = Math.round(24 * 20 * TWIP_MPX);
+    if (c.attrs.includes("page")) assert.ok(Math.abs(top.y1_milli_px - (gap + lineW / 2)) <= 1, `24 pt from the page edge (${top.y1_milli_px})`);
+    else assert.ok(Math.abs(top.y1_milli_px - (96000 - gap - lineW / 2)) <= 1, `24 pt above the text (${top.y1_milli_px})`);
+    assert.equal(top.y1_milli_px, top.y2_milli_px, "the top side is horizontal");
+  }
+});
+
+test("a text watermark in the header is drawn behind the body on every page", async (t) => {
+  const wm = `<w:sdt><w:sdtPr><w:docPartObj><w:docPartGallery w:val="Watermarks"/><w:docPartUnique/></w:docPartObj></w:sdtPr><w:sdtContent>${para(
+    run(
+      `<w:pict><v:shapetype id="_x0000_t136" coordsize="21600,21600" o:spt="136" adj="10800" path="m@7,l@8,m@5,21600l@6,21600e"/><v:shape id="PowerPlusWaterMarkObject1" o:spid="_x0000_s2049" type="#_x0000_t136" style="position:absolute;margin-left:0;margin-top:0;width:412.4pt;height:137.45pt;rotation:315;z-index:-251657216;mso-position-horizontal:center;mso-position-horizontal-relative:margin;mso-position-vertical:center;mso-position-vertical-relative:margin" o:allowincell="f" fillcolor="silver" stroked="f"><v:fill opacity=".5"/><v:textpath style="font-family:&quot;Calibri&quot;;font-size:1pt" string="DRAFT"/><w10:wrap anchorx="margin" anchory="margin"/></v:shape></w:pict>`,
+    ),
+  )}</w:sdtContent></w:sdt>${para(text("Header text"))}`;
+  const header = `<w:headerReference w:type="default" r:id="rIdH"/>`;
+  const scene = await printScene(write(t, { body: TWO_PAGES + SECT("", header), header: wm }));
+  assert.equal(scene.pages.length, 2);
+  for (const page of scene.pages) {
+    const marks = ops(page, "draw-watermark-text");
+    assert.equal(marks.length, 1, `one watermark on page ${page.page_index}`);
+    const m = marks[0];
+    assert.equal(m.text, "DRAFT");
+    assert.equal(m.font_family_name, "Calibri");
+    assert.equal(m.font_color_rgb, "C0C0C0");
+    assert.equal(m.shape_fill_opacity_percent, 50);
+    assert.equal(m.shape_text_rotation_degrees, 315);
+    assert.equal(m.scene_box_width_milli_px, Math.round((412.4 * 4000) / 3));
+    // Centred on the text area of the page.
+    const cx = m.scene_x_milli_px + m.scene_box_width_milli_px / 2;
+    const cy = m.scene_y_milli_px + m.scene_box_height_milli_px / 2;
+    assert.ok(Math.abs(cx - (12240 / 2) * TWIP_MPX) <= 2, `horizontally centred (${cx})`);
+    assert.ok(Math.abs(cy - (15840 / 2) * TWIP_MPX) <= 2, `vertically centred (${cy})`);
+    const body = page.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.startsWith("word/document.xml:"));
+    assert.ok(m.draw_index < body.draw_index, "behind the body text");
+  }
+  // The header's ordinary text is still there; the watermark is no text line.
+  assert.ok(scene.pages[0].line_items.some((l: any) => l.text === "Header text"));
+  assert.ok(!scene.pages[0].line_items.some((l: any) => l.text.includes("DRAFT")));
+});
+
+test("a chart we cannot draw is its error placeholder with the chart's extent", async (t) => {
+  const chart = graphic("http://schemas.openxmlformats.org/drawingml/2006/chart", `<c:chart r:id="rId9"/>`);
+  const rels = `<Relationship Id="rId9" Type="${REL}/chart" Target="charts/chart1.xml"/>`;
+  const scene = await printScene(write(t, { body: para(text("Sales:") + inline(chart, 2857500, 1905000, 3)) + SECT(), rels }));
+  const [op] = ops(scene.pages[0], "draw-chart-error");
+  assert.ok(op, "the chart is drawn as its placeholder");
+  assert.deepEqual([op.scene_box_width_milli_px, op.scene_box_height_milli_px], [300000, 200000]);
+  assert.equal(op.source_line_location, "word/document.xml:body.block[0].drawing[rId9]");
+  assert.equal(op.text, "Object 3");
+  assert.equal(ops(scene.pages[0], "draw-image-placeholder").length, 0);
+});
+
+test("the page fingerprint changes with a shape's fill and only then", async (t) => {
+  const doc = (rgb: string, name: string) =>
+    write(t, { body: para(text("Same text.") + anchor(graphic(WPS_URI, wsp({ fill: solid(rgb) })), { cx: 952500, cy: 952500, x: 914400, y: 4572000 })) + SECT() }, name);
+  const [a, b, c] = await Promise.all([printScene(doc("FF0000", "a.docx")), printScene(doc("FF0000", "b.docx")), printScene(doc("00FF00", "c.docx"))]);
+  assert.equal(a.pages[0].scene_fingerprint, b.pages[0].scene_fingerprint);
+  assert.notEqual(a.pages[0].scene_fingerprint, c.pages[0].scene_fingerprint);
+});
+
+test("a fixed text box cuts its text off at its bottom edge; an auto-fitting one grows to hold it", async (t) => {
+  const txbx = para(text(words(80)));
+  const shape = (fit: string) => anchor(graphic(WPS_URI, wsp({ fill: solid("FFFFFF"), txbx, bodyPr: 'lIns="0" tIns="0" rIns="0" bIns="0"', fit })), { cx: 1828800, cy: 476250, x: 914400, y: 2743200 });
+  const cases = [
+    { name: "fixed.docx", fit: "<a:noAutofit/>", grows: false },
+    { name: "fit.docx", fit: "<a:spAutoFit/>", grows: true },
+  ];
+  for (const c of cases) {
+    const scene = await printScene(write(t, { body: para(shape(c.fit)) + SECT() }, c.name));
+    const page = scene.pages[0];
+    const [frame] = ops(page, "draw-shape-textbox");
+    const lines = page.line_items.filter((l: any) => l.line_location.includes(".txbx."));
+    const bottom = frame.scene_y_milli_px + frame.scene_box_height_milli_px;
+    if (c.grows) {
+      assert.ok(frame.scene_box_height_milli_px > 50000, "the frame grew");
+      assert.ok(lines.length > 4, "all the text is laid out");
+      const last = lines[lines.length - 1];
+      assert.ok(Math.abs(last.scene_y_milli_px + last.scene_box_height_milli_px - bottom) <= 2, "the frame ends with the text");
+    } else {
+      assert.equal(frame.scene_box_height_milli_px, 50000, "the frame keeps its extent");
+      assert.ok(lines.length >= 1 && lines.every((l: any) => l.scene_y_milli_px < bottom), "no line starts below the frame");
+    }
+  }
+});
+
+test("a hidden shape is drawn nowhere but stays in the document model with its look", async (t) => {
+  const shape = (hidden: boolean, id: number, rgb: string) =>
+    run(
+      `<w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="476250" cy="476250"/><wp:docPr id="${id}" name="Shape ${id}"${hidden ? ' hidden="1"' : ""}/>${graphic(WPS_URI, wsp({ prst: "diamond", fill: solid(rgb), line: ln(12700, "112233"), txbx: id === 2 ? para(text("Inside")) : undefined }))}</wp:inline></w:drawing>`,
+    );
+  const path = write(t, { body: para(shape(true, 1, "AA0000") + shape(false, 2, "00AA00")) + SECT() });
+  const scene = await printScene(path);
+  const shapes = ops(scene.pages[0], /^draw-shape-/);
+  assert.deepEqual(shapes.map((o: any) => o.shape_fill_color_rgb), ["00AA00"]);
+  const { runCore } = await import("./helpers.js");
+  const r = await runCore(["model-docx", path, "--format", "json"]);
+  assert.equal(r.code, 0, r.stderr);
+  const objects = JSON.parse(r.stdout).objects;
+  assert.deepEqual(
+    objects.map((o: any) => [o.drawing_shape_preset_geometry, o.drawing_fill_rgb, o.drawing_border_rgb, o.drawing_border_width_emu, o.drawing_hidden, o.drawing_textbox_text]),
+    [
+      ["diamond", "AA0000", "112233", 12700, true, undefined],
+      ["diamond", "00AA00", "112233", 12700, false, "Inside"],
+    ],
+  );
+});
+
+test("a picture watermark (a VML picture in the header) is an ordinary behind-text picture on every page", async (t) => {
+  const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==", "base64");
+  const header = para(
+    run(`<w:pict><v:shape id="WordPictureWatermark1" o:spid="_x0000_s2050" type="#_x0000_t75" style="position:absolute;margin-left:0;margin-top:0;width:300pt;height:150pt;z-index:-251658240;mso-position-horizontal:center;mso-position-horizontal-relative:margin;mso-position-vertical:center;mso-position-vertical-relative:margin" o:allowincell="f"><v:imagedata r:id="rIdImg" o:title="" gain="19661f" blacklevel="22938f"/></v:shape></w:pict>`),
+  );
+  const scene = await printScene(
+    write(t, {
+      body: TWO_PAGES + SECT("", `<w:headerReference w:type="default" r:id="rIdH"/>`),
+      header,
+      headerRels: `<Relationship Id="rIdImg" Type="${REL}/image" Target="media/image1.png"/>`,
+      media: { "word/media/image1.png": new Uint8Array(png) },
+    }),
+  );
+  assert.equal(scene.pages.length, 2);
+  for (const page of scene.pages) {
+    const pics = ops(page, "draw-image-placeholder");
+    assert.equal(pics.length, 1, `the picture is on page ${page.page_index}`);
+    const pic = pics[0];
+    assert.equal(pic.source_line_location, "word/header1.xml:header.block[0].drawing[rIdImg]");
+    assert.deepEqual([pic.scene_box_width_milli_px, pic.scene_box_height_milli_px], [400000, 200000]);
+    const cx = pic.scene_x_milli_px + pic.scene_box_width_milli_px / 2;
+    assert.ok(Math.abs(cx - (12240 / 2) * TWIP_MPX) <= 2, `centred on the text area (${cx})`);
+    const body = page.draw_ops.find((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.startsWith("word/document.xml:"));
+    assert.ok(pic.draw_index < body.draw_index, "behind the body text");
+    assert.ok(scene.image_rasters.some((r: any) => r.page_index === page.page_index && r.draw_index === pic.draw_index), "its raster travels with the page");
+  }
+});

@@ -1,0 +1,76 @@
+// The sealed remote-page window on a real screen (a private Xvfb display): hidden until its first
+// page has loaded, then shown at its size, and never left smaller than its minimum size.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { hostContext } from "../../src/host/context.js";
+import { RemoteWindow } from "../../src/host/remote-window.js";
+import { startTestHost, HANG_LIMIT_MS } from "./helpers.js";
+
+const hasXvfb = spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error === undefined;
+let xvfb: ChildProcess | null = null;
+let host: Awaited<ReturnType<typeof startTestHost>> | null = null;
+let service: Server | null = null;
+let origin = "";
+
+before(async () => {
+  if (!hasXvfb) return;
+  xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    xvfb!.stdio[3]!.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("\n")) resolve(out.trim());
+    });
+    xvfb!.once("exit", (code) => reject(new Error(`Xvfb exited (${code})`)));
+  });
+  process.env.DISPLAY = `:${display}`;
+  delete process.env.WAYLAND_DISPLAY;
+  delete process.env.VARNEL_HEADLESS;
+  host = await startTestHost();
+  service = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end("<!doctype html><title>service</title><p>service</p>");
+  });
+  await new Promise<void>((resolve) => service!.listen(0, "127.0.0.1", () => resolve()));
+  origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+});
+after(async () => {
+  service?.close();
+  await host?.stop();
+  xvfb?.kill();
+});
+
+test("hidden until its first page loads, then shown at its size; kept at its minimum size", { skip: !hasXvfb && "Xvfb is not installed", timeout: HANG_LIMIT_MS }, async () => {
+  const w = new RemoteWindow({ title: "Check", width: 980, height: 760, minWidth: 390, minHeight: 520, allowNavigation: () => true, allowLoopbackHttp: true });
+  try {
+    await w.whenCreated();
+    const cdp = await hostContext().browser.running();
+    const bounds = async () => {
+      const { windowId } = await cdp.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: w.getTargetId() });
+      const b = (await cdp.send<{ bounds: { left: number; top: number; width: number; height: number; windowState: string } }>("Browser.getWindowBounds", { windowId })).bounds;
+      return { windowId, ...b };
+    };
+    assert.equal(w.isVisible(), false);
+    const hidden = await bounds();
+    assert.ok(hidden.windowState === "minimized" || hidden.left <= -10000, `hidden before its page: ${JSON.stringify(hidden)}`);
+    await w.loadURL(`${origin}/v/A`);
+    while (!w.isVisible() || !w.isFocused()) await new Promise((r) => setTimeout(r, 25));
+    const shown = await bounds();
+    assert.deepEqual([shown.width, shown.height, shown.windowState], [980, 760, "normal"]);
+    assert.ok(shown.left > -1000 && shown.top > -1000, `on the screen: ${shown.left},${shown.top}`);
+
+    await cdp.send("Browser.setWindowBounds", { windowId: shown.windowId, bounds: { width: 600, height: 300 } });
+    let now = await bounds();
+    while (now.height < 520) {
+      await new Promise((r) => setTimeout(r, 100));
+      now = await bounds();
+    }
+    assert.equal(now.height, 520);
+  } finally {
+    w.destroy();
+    await w.whenClosed();
+  }
+});
