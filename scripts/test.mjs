@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { availableParallelism } from "node:os";
+import { pathToFileURL } from "node:url";
 
 await setup({ forTests: true });
 
@@ -22,9 +23,21 @@ const filters = process.argv.slice(2);
 let files = findTests(ROOT).sort();
 if (filters.length) files = files.filter((f) => filters.some((x) => f.includes(x)));
 const concurrency = Math.max(2, Math.min(8, availableParallelism() - 1));
+
+// Every test is bounded: one that runs this long is stuck, not slow, and fails by itself with
+// "test timed out after <ms>ms" while the others go on. A test that names its own timeout keeps it.
+// Node 22 bounds each test with --test-timeout; on Node 20 that switch bounds a whole file, so
+// there a preloaded hook gives each test the bound instead.
+const testTimeoutMs = Number(process.env.VARNEL_TEST_TIMEOUT_MS) > 0 ? Number(process.env.VARNEL_TEST_TIMEOUT_MS) : 120_000;
+const [major, minor] = process.versions.node.split(".").map(Number);
+const bounds =
+  major >= 22 ? [`--test-timeout=${testTimeoutMs}`] : ["--import", pathToFileURL(join(ROOT, "scripts", "test-bounds.mjs")).href];
+// A test that timed out leaves its handles (a child process, a socket) behind; without this its
+// file would wait on them for ever once its last test is done.
+const forceExit = major > 20 || minor >= 14 ? ["--test-force-exit"] : [];
 const r = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
-  { cwd: ROOT, stdio: "inherit", env: { ...process.env, VARNEL_TEST: "1" } },
+  ["--import", "tsx", ...bounds, "--test", ...forceExit, `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
+  { cwd: ROOT, stdio: "inherit", env: { ...process.env, VARNEL_TEST: "1", VARNEL_TEST_TIMEOUT_MS: String(testTimeoutMs) } },
 );
 process.exit(r.status ?? 1);

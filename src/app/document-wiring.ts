@@ -51,6 +51,7 @@ import {
   type AutosaveRecoveryCandidate,
 } from "../storage/index.js";
 import { offeredRecoveryCandidate, startRecovery } from "./recovery-wiring.js";
+import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
@@ -262,6 +263,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({
       registry,
       mainState: state,
+      runtimeFields: DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE,
       core,
       ipcHandle: hostIpcHandle,
       appendRuntimeLog: log,
@@ -280,7 +282,12 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
       runtimes,
       mainState: state,
-      makeWindow: () => makeDocumentWindow(),
+      makeWindow: () => {
+        const window = makeDocumentWindow();
+        // A closed window's prompt slot, with any prompt still pending in it, goes with the window.
+        window.once("closed", () => built?.externalChange.windowClosed(window.id));
+        return window;
+      },
       face: documentWindowForHost,
       lightFrames,
       currentBridgeState: () => currentBridgeState() as unknown as Record<string, unknown>,
@@ -535,6 +542,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         externalChange: { slots: externalChangeSlots },
       }),
     );
+    wireAutosaveRecoveryRequests({ userDataDir, state, runtimes, entry: options.entry, pushState: () => pushCurrentState(), mainWindow: () => processMainState.mainWindow ?? null });
     // At quit every core session ends with the shell, not when its pipe happens to close.
     app.on("will-quit", () => {
       externalChange.stop();

@@ -9,7 +9,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import type { MessageBoxOptions } from "../documents/ports.js";
-import { validateDocxPackage } from "../storage/docx-package.js";
+import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { ExternalChangePromptSlots, externalChangeDecisionAcknowledgesIdentity, type ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 
@@ -105,6 +105,15 @@ export class ExternalChangeWatch {
   }
 
   /**
+   * A window closed: its prompt slot goes with it. A prompt still pending there (its message box
+   * went with the window) is never decided, and what the window acknowledged is not kept for a
+   * page that will not come back.
+   */
+  windowClosed(pageId: number): void {
+    this.ports.slots.forget(pageId);
+  }
+
+  /**
    * Checks every document window, each after the checks already running: what they see is the
    * files as they are now. One answer for all: the first window's decision when any was asked
    * about, else "clear" (or "skipped" when no window could be checked).
@@ -185,13 +194,14 @@ const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
 
 /**
  * Whether the file at `path` is a readable package of its kind: a DOCX that passes the package
- * check, or for an ".odt" path a package that opens with the ODT mimetype entry (the core reads
+ * check (or the encrypted package of a password-protected one), or for an ".odt" path a package that opens with the ODT mimetype entry (the core reads
  * the rest when the document is reloaded). Otherwise another program damaged it.
  */
 export function isReadableDocumentPackage(path: string): boolean {
   if (!isOdtDocumentPath(path)) {
     try {
-      validateDocxPackage(path);
+      // A password-protected document is an encrypted package: changed, not damaged.
+      inspectSafetyCopy(path);
       return true;
     } catch {
       return false;

@@ -57,6 +57,12 @@ export interface SessionOpenOptions {
   readonly sessionArgs?: readonly string[];
   readonly requestTimeoutMs?: number;
   readonly bootstrapTimeoutMs?: number;
+  /**
+   * Bound of the core's ready message once the socket is open (default: the bootstrap time-out).
+   * Kept apart from the bootstrap bound, which also covers the start of the process and so
+   * depends on how loaded the machine is.
+   */
+  readonly readyTimeoutMs?: number;
   readonly handshakeTimeoutMs?: number;
   readonly env?: NodeJS.ProcessEnv;
   /** Set for a session opened by an inspected trusted open. */
@@ -311,6 +317,7 @@ export function waitForWsBootstrap(child: ChildProcess, timeoutMs: number): Prom
       done = true;
       clearTimeout(timer);
       child.removeListener("exit", onExit);
+      child.removeListener("error", onSpawnError);
       stopLines();
       // Keep draining stdout so a talkative core never blocks on a full pipe.
       child.stdout?.resume();
@@ -320,7 +327,11 @@ export function waitForWsBootstrap(child: ChildProcess, timeoutMs: number): Prom
     const timer = setTimeout(() => finish(new Error(`WS session bootstrap timed out after ${timeoutMs}ms`)), timeoutMs);
     const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
       finish(new Error(`WS session process exited before bootstrap (code=${code ?? "null"}, signal=${signal ?? "null"})`));
+    // A process that never started emits no exit: its spawn error must end the wait, or the
+    // bound's timer would hold the event loop for its whole length.
+    const onSpawnError = (error: Error) => finish(new Error(`WS session process failed to start: ${error.message}`));
     child.once("exit", onExit);
+    child.once("error", onSpawnError);
     if (!child.stdout) {
       finish(new Error("WS session process has no standard output"));
       return;
@@ -834,7 +845,7 @@ export async function openSession(
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);
     session.sendPayload = (request) => socket.send(JSON.stringify(request));
-    const ready = session.requestSeq === 0 ? await nextResponse(session, options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
+    const ready = session.requestSeq === 0 ? await nextResponse(session, options.readyTimeoutMs ?? options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
     if (ready) adoptHistoryState(session, isRecord(ready.history) ? ready.history : ready);
     if (!session.sessionId || !session.documentId) {
       const status = await sendRequest(session, { cmd: "status" });

@@ -37,6 +37,17 @@ export const MENU_COMMAND_TRAIL_LIMIT = 200;
  * bridge restores a missing one from the last frame that had it, so they may be
  * left out only for a window that has already received them.
  */
+/**
+ * A state frame member beside "compareDocument": the token of the compare document object the
+ * frame carries whole, so the window can tell it again later.
+ */
+export const COMPARE_DOCUMENT_FRAME_TOKEN = "compareDocumentFrameToken";
+/**
+ * In place of "compareDocument", in a frame to a window that already holds that compare
+ * document: {"номер": its token}. The window keeps the one it installed.
+ */
+export const COMPARE_DOCUMENT_AS_INSTALLED = "compareDocumentAsInstalled";
+
 export const КОНСТАНТЫ_ПОЛНОГО_КАДРА: readonly string[] = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"]);
 
 export function newWindowFailureMessage(failure: string): string {
@@ -266,6 +277,11 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   private readonly шрифтыУехавшиеВОкнаДокумента = new Map<string, string>();
   private readonly constantsSentTo = new Set<number>();
   private readonly fontsSentTo = new Map<number, string>();
+  /** Tokens of compare document objects; a token lives as long as its object. */
+  private readonly compareTokens = new WeakMap<object, number>();
+  private nextCompareToken = 1;
+  /** Per page, the token of the compare document it last received whole. */
+  private readonly compareSentTo = new Map<number, number>();
   private noticesWired = false;
 
   constructor(private readonly ports: DocumentWindowFactoryPorts<HW, W>) {}
@@ -506,6 +522,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   private forgetPageDeliveries(pageId: number, keepConsent = true): void {
     this.constantsSentTo.delete(pageId);
     this.fontsSentTo.delete(pageId);
+    this.compareSentTo.delete(pageId);
     // The page's consent may already have arrived for its new load; only what it was sent is forgotten.
     const consented = this.ports.lightFrames.согласно(pageId);
     this.ports.lightFrames.забыть(pageId);
@@ -667,6 +684,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
         this.fontsSentTo.set(pageId, css);
       }
       if (needsConstants) this.constantsSentTo.add(pageId);
+      frame = this.withCompareDocument(pageId, frame as Record<string, unknown>);
       if (choice.лёгкий) {
         tallies.лёгких += 1;
         if (tracing) tallies.байтЛёгкого = jsonLength(frame);
@@ -688,6 +706,32 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       this.ports.traceToFile?.(`state-push лёгких=${tallies.лёгких} полных=${tallies.полных} пропущено=${tallies.пропущенных} байтЛёгкого=${tallies.байтЛёгкого} причины=${[...tallies.причины].join(",") || "нет"}`);
     }
     return tallies;
+  }
+
+  /**
+   * The compare document of a frame, as this window needs it: whole (packed like the current
+   * document, once per object) when the window does not hold that very object yet, else only
+   * its token, as a light frame names the current document. A window that takes no light
+   * frames gets it whole every time.
+   */
+  private withCompareDocument(pageId: number, frame: Record<string, unknown>): Record<string, unknown> {
+    if (!("compareDocument" in frame)) return frame;
+    const compare = frame.compareDocument;
+    if (!compare || typeof compare !== "object" || Array.isArray(compare)) {
+      this.compareSentTo.delete(pageId);
+      return frame;
+    }
+    let token = this.compareTokens.get(compare);
+    if (token === undefined) {
+      token = this.nextCompareToken++;
+      this.compareTokens.set(compare, token);
+    }
+    const { compareDocument: _whole, ...rest } = frame;
+    if (this.ports.lightFrames.согласно(pageId) && this.compareSentTo.get(pageId) === token) {
+      return { ...rest, [COMPARE_DOCUMENT_AS_INSTALLED]: { номер: token } };
+    }
+    this.compareSentTo.set(pageId, token);
+    return { ...rest, compareDocument: this.documentForBridge(compare as ShellDocumentLike, "compareDocument"), [COMPARE_DOCUMENT_FRAME_TOKEN]: token };
   }
 }
 

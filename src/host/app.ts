@@ -32,6 +32,16 @@ export interface QuitEvent {
   preventDefault(): void;
 }
 
+/**
+ * The longest the host's own shutdown (browser, page server, lock) may hold an exit. Past it the
+ * process exits anyway: the browser is killed on the way out, and the sockets go with the process.
+ */
+export const SHUTDOWN_BOUND_MS = 10_000;
+
+function reportListenerError(event: string, error: unknown): void {
+  process.stderr.write(`[host] a "${event}" listener failed: ${error instanceof Error ? error.message : String(error)}\n`);
+}
+
 function cancellable(): QuitEvent {
   return {
     defaultPrevented: false,
@@ -285,12 +295,18 @@ export class Application extends EventEmitter {
   async quit(code = 0): Promise<boolean> {
     if (this.quitting || this.exiting) return true;
     const before = cancellable();
-    this.emit("before-quit", before);
+    this.emitReported("before-quit", before);
     if (before.defaultPrevented) return false;
     this.quitting = true;
     const wins = getAllWindows();
     for (const w of wins) {
-      w.close();
+      try {
+        w.close();
+      } catch (error) {
+        // A close listener that throws cannot hold the quit: the window goes without it.
+        reportListenerError("close", error);
+        w.destroy();
+      }
       if (!w.isClosing()) {
         this.quitting = false;
         return false;
@@ -298,7 +314,7 @@ export class Application extends EventEmitter {
     }
     await Promise.all(wins.map((w) => Promise.race([w.whenClosed(), new Promise((r) => setTimeout(r, 2500))])));
     const will = cancellable();
-    this.emit("will-quit", will);
+    this.emitReported("will-quit", will);
     if (will.defaultPrevented) {
       this.quitting = false;
       return false;
@@ -307,13 +323,36 @@ export class Application extends EventEmitter {
     return true;
   }
 
-  /** Exits at once with a code: windows are destroyed without asking, then "quit" and the process exit. */
+  /** Emits to every listener; one that throws is reported and the others still run (a quit must go on). */
+  private emitReported(event: string, ...args: unknown[]): void {
+    for (const listener of this.rawListeners(event)) {
+      try {
+        (listener as (...a: unknown[]) => void).apply(this, args);
+      } catch (error) {
+        reportListenerError(event, error);
+      }
+    }
+  }
+
+  /**
+   * Exits at once with a code: windows are destroyed without asking, then "quit" and the process
+   * exit. The exit always happens, and within a bound: a shutdown step that hangs or a listener
+   * that throws is reported on standard error, not waited for.
+   */
   async exit(code = 0): Promise<never> {
     if (!this.exiting) {
       this.exiting = true;
-      for (const w of getAllWindows()) w.destroy();
-      await this.shutdown();
-      this.emit("quit", code);
+      try {
+        for (const w of getAllWindows()) w.destroy();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const bound = new Promise<"late">((r) => (timer = setTimeout(() => r("late"), SHUTDOWN_BOUND_MS)));
+        const outcome = await Promise.race([this.shutdown().then(() => "done" as const), bound]);
+        clearTimeout(timer);
+        if (outcome === "late") process.stderr.write(`[host] the shutdown took longer than ${SHUTDOWN_BOUND_MS} ms; exiting without it\n`);
+        this.emitReported("quit", code);
+      } catch (error) {
+        process.stderr.write(`[host] the exit did not finish cleanly: ${error instanceof Error ? error.message : String(error)}\n`);
+      }
     }
     process.exit(code);
   }

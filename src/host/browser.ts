@@ -19,6 +19,20 @@ export interface BrowserConfig {
   extraArgs: string[];
 }
 
+interface AttachedToTarget {
+  sessionId: string;
+  targetInfo: TargetInfo & { browserContextId?: string };
+  waitingForDebugger: boolean;
+}
+
+/** What a sealed context does with a target its page made (each is held at its start). */
+export interface SealedContextHandler {
+  /** A new page (a popup): already closed, without having sent a request. */
+  onPopup?: (t: TargetInfo) => void;
+  /** Another target (a service or shared worker): guard it, then let it run; without a handler it is closed. */
+  onTarget?: (session: CdpSession, t: TargetInfo) => void;
+}
+
 /** Per-target events routed from the browser connection: "crashed" (status, errorCode), "info" (TargetInfo), "destroyed". */
 export class TargetEvents extends EventEmitter {}
 
@@ -33,6 +47,14 @@ export class HostBrowser extends EventEmitter {
   private initialTargets = new Set<string>();
   private stopping = false;
   private pendingCreates = 0;
+  /**
+   * Sealed contexts (openIsolatedTarget): every new target in one is held at its start and
+   * handed to its handler before it can make a single request.
+   */
+  private sealedContexts = new Map<string, SealedContextHandler & { ownTargetId: string }>();
+  /** Targets being attached by hand right now (their attach event is not an auto-attach). */
+  private attachingByHand = new Set<string>();
+  private autoAttach: Promise<void> | null = null;
   /** Called for every page target that was not ours (a denied new-window request). */
   onForeignTarget: (t: TargetInfo) => void = () => {};
 
@@ -91,9 +113,12 @@ export class HostBrowser extends EventEmitter {
     cdp.on("Target.targetCrashed", ({ targetId, status, errorCode }: { targetId: string; status: string; errorCode: number }) => {
       this.routes.get(targetId)?.emit("crashed", status, errorCode);
     });
+    cdp.on("Target.attachedToTarget", (p: AttachedToTarget) => this.onAutoAttached(cdp, p));
     cdp.on("close", () => {
       for (const r of this.routes.values()) r.emit("destroyed");
       this.routes.clear();
+      this.sealedContexts.clear();
+      this.autoAttach = null;
       this.launched = null;
       this.emit("exit", this.stopping);
     });
@@ -154,7 +179,7 @@ export class HostBrowser extends EventEmitter {
     const cdp = await this.running();
     const routes = new TargetEvents();
     this.routes.set(targetId, routes);
-    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    const sessionId = await this.attachByHand(cdp, targetId);
     return { targetId, session: cdp.session(sessionId), routes };
   }
 
@@ -164,8 +189,12 @@ export class HostBrowser extends EventEmitter {
    * goes with disposeContext. On a screen this is an ordinary browser window: app mode is only
    * reachable through a command line, which cannot name a context.
    */
-  async openIsolatedTarget(bounds: { width: number; height: number; windowState?: "normal" | "minimized" }): Promise<{ targetId: string; browserContextId: string; session: CdpSession; routes: TargetEvents }> {
+  async openIsolatedTarget(
+    bounds: { width: number; height: number; windowState?: "normal" | "minimized" },
+    onNewTarget: SealedContextHandler = {},
+  ): Promise<{ targetId: string; browserContextId: string; session: CdpSession; routes: TargetEvents }> {
     const cdp = await this.connection();
+    await this.holdNewTargets(cdp);
     const { browserContextId } = await cdp.send<{ browserContextId: string }>("Target.createBrowserContext", { disposeOnDetach: true });
     let targetId: string;
     this.pendingCreates++;
@@ -179,15 +208,78 @@ export class HostBrowser extends EventEmitter {
     } finally {
       this.pendingCreates--;
     }
+    // The window's own page starts on about:blank and was let go when it was held; from now on
+    // every other target of the context is one the page made.
+    this.sealedContexts.set(browserContextId, { ...onNewTarget, ownTargetId: targetId });
     if (this.initialTargets.size) void this.dropInitialTargets();
     const routes = new TargetEvents();
     this.routes.set(targetId, routes);
-    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    const sessionId = await this.attachByHand(cdp, targetId);
     return { targetId, browserContextId, session: cdp.session(sessionId), routes };
+  }
+
+  private async attachByHand(cdp: CdpConnection, targetId: string): Promise<string> {
+    this.attachingByHand.add(targetId);
+    try {
+      const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+      return sessionId;
+    } finally {
+      this.attachingByHand.delete(targetId);
+    }
+  }
+
+  /**
+   * Has the browser hold every new target at its start (before its first request) and report it
+   * here. A page's own session only sees its frames and workers; a popup of a sealed page is a
+   * target of its own, which would otherwise load its address before anyone could close it.
+   */
+  private holdNewTargets(cdp: CdpConnection): Promise<void> {
+    if (!this.autoAttach) {
+      this.autoAttach = cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).then(
+        () => undefined,
+        (error) => {
+          this.autoAttach = null;
+          throw error;
+        },
+      );
+    }
+    return this.autoAttach;
+  }
+
+  private onAutoAttached(cdp: CdpConnection, p: AttachedToTarget): void {
+    const t = p.targetInfo;
+    // Our own attach of a target is reported too, never held; a held one is the browser's auto-attach.
+    if (!p.waitingForDebugger && this.attachingByHand.has(t.targetId)) return;
+    const sealed = t.browserContextId ? this.sealedContexts.get(t.browserContextId) : undefined;
+    if (sealed && t.targetId !== sealed.ownTargetId) {
+      if (t.type === "page") {
+        // A popup of the sealed page: closed while still held, so it never sends a request.
+        cdp.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+        cdp.dropSession(p.sessionId);
+        sealed.onPopup?.(t);
+        return;
+      }
+      if (sealed.onTarget) {
+        sealed.onTarget(cdp.session(p.sessionId), t);
+        return;
+      }
+      // Nobody to guard it: it does not run.
+      cdp.send("Target.closeTarget", { targetId: t.targetId }).catch(() => {});
+      cdp.dropSession(p.sessionId);
+      return;
+    }
+    // Any other target (our own windows, the browser's own pages) goes on as before, without us.
+    const session = p.sessionId;
+    void cdp
+      .send("Runtime.runIfWaitingForDebugger", {}, session)
+      .catch(() => {})
+      .then(() => cdp.send("Target.detachFromTarget", { sessionId: session }).catch(() => {}))
+      .finally(() => cdp.dropSession(session));
   }
 
   /** Drops a browser context made by openIsolatedTarget, with every target still in it. */
   async disposeContext(browserContextId: string): Promise<void> {
+    this.sealedContexts.delete(browserContextId);
     if (!this.launched || this.launched.cdp.isClosed()) return;
     await this.launched.cdp.send("Target.disposeBrowserContext", { browserContextId }).catch(() => {});
   }

@@ -4,7 +4,7 @@
 import { EventEmitter } from "node:events";
 import type { Readable, Writable } from "node:stream";
 
-type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
+type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string; sessionId?: string };
 
 /** An error answered by the browser for one protocol command. */
 export class CdpError extends Error {
@@ -62,7 +62,7 @@ export class CdpConnection extends EventEmitter {
     const msg: Record<string, unknown> = { id, method, params };
     if (sessionId) msg.sessionId = sessionId;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+      this.pending.set(id, { resolve, reject, method, sessionId });
       this.out.write(JSON.stringify(msg) + "\0");
     });
   }
@@ -113,9 +113,19 @@ export class CdpConnection extends EventEmitter {
     if (msg.sessionId) {
       const s = this.sessions.get(msg.sessionId);
       if (s) s.emit(msg.method, msg.params ?? {});
-      if (msg.method === "Target.detachedFromTarget") this.sessions.delete(msg.params?.sessionId);
     } else {
       this.emit(msg.method, msg.params ?? {});
+    }
+    if (msg.method === "Target.detachedFromTarget" && typeof msg.params?.sessionId === "string") this.onDetached(msg.params.sessionId);
+  }
+
+  /** A session whose target went away: the browser never answers what was still sent to it. */
+  private onDetached(sessionId: string): void {
+    this.sessions.delete(sessionId);
+    for (const [id, p] of this.pending) {
+      if (p.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      p.reject(new CdpError(`target closed (${p.method})`, p.method));
     }
   }
 

@@ -7,7 +7,9 @@
 // - a frame document must be of the page's own origin;
 // - nothing reaches a loopback address other than the page's own origin, and nothing ever
 //   reaches our page server;
-// - every new window the page asks for is denied and its address reported.
+// - every new window the page asks for is denied and its address reported; a popup the
+//   browser makes anyway (a target=_blank link or form) is held at its start and closed
+//   before it sends a single request.
 import { EventEmitter } from "node:events";
 import { randomBytes } from "node:crypto";
 import type { CdpSession } from "./cdp.js";
@@ -156,7 +158,15 @@ export class RemoteWindow extends EventEmitter {
   private async init(): Promise<void> {
     const { browser } = hostContext();
     // On a screen the window waits minimised until its first page is ready.
-    const opened = await browser.openIsolatedTarget({ ...this.bounds, ...(browser.headless ? {} : { windowState: "minimized" as const }) });
+    // Every other target of the context (a popup, a service worker) is held at its start: a popup
+    // is closed before its first request, a worker runs only once it carries the guard.
+    const opened = await browser.openIsolatedTarget(
+      { ...this.bounds, ...(browser.headless ? {} : { windowState: "minimized" as const }) },
+      {
+        onPopup: (t) => trace(`remote window: popup target closed before its first request${t.url ? ` (${parse(t.url)?.origin ?? "?"})` : ""}`),
+        onTarget: (session) => void this.guardSession(session),
+      },
+    );
     this.targetId = opened.targetId;
     this.browserContextId = opened.browserContextId;
     this.session = opened.session;
@@ -190,7 +200,7 @@ export class RemoteWindow extends EventEmitter {
       // Headless, nobody could answer; leaving is never held up by the page.
       if (p.type === "beforeunload" || browser.headless) void s.send("Page.handleJavaScriptDialog", { accept: p.type !== "confirm" && p.type !== "prompt" }).catch(() => {});
     });
-    s.on("Target.attachedToTarget", (p: { sessionId: string; targetInfo: { type: string } }) => void this.guardChild(s, p.sessionId));
+    s.on("Target.attachedToTarget", (p: { sessionId: string; targetInfo: { type: string } }) => void this.guardSession(s.connection.session(p.sessionId)));
     const tasks: Promise<unknown>[] = [
       s.send("Page.enable"),
       s.send("Runtime.enable"),
@@ -239,10 +249,9 @@ export class RemoteWindow extends EventEmitter {
     );
   }
 
-  private async guardChild(parent: CdpSession, sessionId: string): Promise<void> {
-    const child = parent.connection.session(sessionId);
+  private async guardSession(child: CdpSession): Promise<void> {
     child.on("Fetch.requestPaused", (p: FetchPaused) => void this.onRequestPaused(child, p, false));
-    child.on("Target.attachedToTarget", (p: { sessionId: string }) => void this.guardChild(child, p.sessionId));
+    child.on("Target.attachedToTarget", (p: { sessionId: string }) => void this.guardSession(child.connection.session(p.sessionId)));
     await child.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }).catch(() => {});
     await child.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {});
     await child.send("Runtime.runIfWaitingForDebugger").catch(() => {});

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 
@@ -56,6 +57,8 @@ export class HostServer {
   private wss: WebSocketServer | null = null;
   private windows = new Map<string, WindowEndpoint>();
   private assetRoots = new Map<string, string>();
+  /** Every open connection, upgraded ones included: the HTTP server's own list loses those. */
+  private sockets = new Set<Socket>();
   port = 0;
 
   constructor(private readonly opts: HostServerOptions) {
@@ -83,6 +86,10 @@ export class HostServer {
       });
     });
     server.on("upgrade", (req, socket, head) => this.onUpgrade(req, socket, head));
+    server.on("connection", (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.once("close", () => this.sockets.delete(socket));
+    });
     server.keepAliveTimeout = 5000;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
@@ -94,15 +101,22 @@ export class HostServer {
     this.port = typeof addr === "object" && addr ? addr.port : 0;
   }
 
-  /** Stops listening and drops every socket. */
+  /**
+   * Stops listening and drops every socket. The close waits for no client: a socket that is
+   * still open (a refused upgrade whose client never hangs up, a request sent only in part)
+   * would otherwise hold the stop, and with it the quit, for as long as that client likes.
+   */
   async stop(): Promise<void> {
     for (const c of this.wss?.clients ?? []) c.terminate();
     this.wss?.close();
     const s = this.server;
     this.server = null;
     if (s) {
+      const closed = new Promise<void>((r) => s.close(() => r()));
       s.closeAllConnections();
-      await new Promise<void>((r) => s.close(() => r()));
+      for (const socket of this.sockets) socket.destroy();
+      this.sockets.clear();
+      await closed;
     }
   }
 
@@ -195,6 +209,8 @@ export class HostServer {
   private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const parts = this.splitPath(req.url);
     const refuse = (code: number) => {
+      // Gone once the answer is out: a refused client that keeps its end open keeps nothing of ours.
+      socket.once("finish", () => socket.destroy());
       socket.end(`HTTP/1.1 ${code} ${code === 403 ? "Forbidden" : "Not Found"}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     // Only our own pages may connect: same token, same host, our origin exactly.

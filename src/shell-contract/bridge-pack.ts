@@ -366,14 +366,19 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
 
 export function unpackStateFrameFromBridge<T>(frame: T): T {
   if (!isRecord(frame)) return frame;
+  let out: Record<string, unknown> = frame;
   if (typeof frame.documentPackedJson === "string") {
     const { documentPackedJson, ...rest } = frame;
-    return { ...rest, document: unpackDocumentFromBridge(JSON.parse(documentPackedJson as string)) } as T;
+    out = { ...rest, document: unpackDocumentFromBridge(JSON.parse(documentPackedJson as string)) };
+  } else if ("document" in frame && frame.document !== undefined && frame.document !== null) {
+    out = { ...frame, document: unpackDocumentFromBridge(frame.document) };
   }
-  if ("document" in frame && frame.document !== undefined && frame.document !== null) {
-    return { ...frame, document: unpackDocumentFromBridge(frame.document) } as T;
+  // A compare document travels packed the same way as the current one, when it travels whole.
+  if (isRecord(out.compareDocument)) {
+    const compare = unpackDocumentFromBridge(out.compareDocument);
+    if (compare !== out.compareDocument) out = { ...out, compareDocument: compare };
   }
-  return frame;
+  return out as T;
 }
 
 export function unpackHistoryReplyFromBridge<T>(reply: T): T {

@@ -5,7 +5,8 @@
 import { accessSync, chmodSync, constants as fsConstants, copyFileSync, fsyncSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { atomicReplaceSync, captureAtomicTargetIdentitySync } from "./atomic-replace.js";
-import { validateDocxPackage, type DocxPackageInspection } from "./docx-package.js";
+import { DecryptedSafetyCopyError, inspectSafetyCopy, type SafetyCopyInspection } from "./docx-package.js";
+import { checkSafetyCopy } from "./protected-copies.js";
 import {
   PRIVATE_DIRECTORY_MODE,
   PRIVATE_FILE_MODE,
@@ -74,6 +75,8 @@ export interface AutosaveRecoverySnapshot {
   sizeBytes: number;
   sha256: string;
   mtimeMs: number;
+  /** True for an encrypted snapshot (of a password-protected document). */
+  encrypted?: true;
 }
 
 export type AutosaveRecoveryDocumentState = "active" | "saved" | "discarded";
@@ -92,6 +95,8 @@ export interface AutosaveRecoveryDocument {
   pendingStagingPath: string | null;
   snapshots: AutosaveRecoverySnapshot[];
   retentionExhausted: boolean;
+  /** True once the document was registered encrypted: its snapshots and copies stay encrypted. */
+  passwordProtected?: true;
 }
 
 export interface AutosaveRecoveryCatalog {
@@ -115,6 +120,8 @@ export interface AutosaveRecoveryCandidate {
   snapshotHealth: RecoverySnapshotHealth;
   sessionId: string;
   retentionExhausted: boolean;
+  /** The snapshot is encrypted: opening it asks for the document's password. */
+  passwordProtected: boolean;
 }
 
 export interface AutosaveRecoveryDocumentRequest {
@@ -124,6 +131,8 @@ export interface AutosaveRecoveryDocumentRequest {
   sourcePath?: string | null;
   recoveryId?: string | null;
   documentId?: string | null;
+  /** The caller knows the document is password-protected: a plain serialization is refused. */
+  passwordProtected?: boolean;
 }
 
 export interface RetentionPlan {
@@ -166,8 +175,11 @@ export function autosaveAtomicJsonWrite(file: string, value: unknown): void {
   fsyncParentDirectory(file);
 }
 
-/** Copies a DOCX over the target atomically after proving the copy is a sound package; returns its inspection. */
-export function atomicValidatedCopy(sourcePath: string, targetPath: string): DocxPackageInspection {
+/**
+ * Copies a DOCX over the target atomically after proving the copy is a sound package (an
+ * encrypted one for a password-protected document); returns its inspection.
+ */
+export function atomicValidatedCopy(sourcePath: string, targetPath: string, options: { passwordProtected?: boolean } = {}): SafetyCopyInspection {
   const target = resolve(targetPath);
   const identity = captureAtomicTargetIdentitySync(target);
   mkdirSync(dirname(target), { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
@@ -180,7 +192,7 @@ export function atomicValidatedCopy(sourcePath: string, targetPath: string): Doc
     } finally {
       closeSync(fd);
     }
-    const inspection = validateDocxPackage(temporary);
+    const inspection = checkSafetyCopy(temporary, options.passwordProtected === true, "autosave-recovery");
     atomicReplaceSync(temporary, target, { expectedTargetIdentity: identity, preserveTargetMode: false });
     return inspection;
   } finally {
@@ -232,6 +244,7 @@ function parseSnapshot(value: unknown): AutosaveRecoverySnapshot {
   if (!isRecord(value)) throw corrupt();
   if (!absolutePath(value.path) || !isNonEmptyString(value.createdAt) || !isCount(value.sizeBytes) || !isSha256(value.sha256)) throw corrupt();
   if (typeof value.mtimeMs !== "number" || !Number.isFinite(value.mtimeMs)) throw corrupt();
+  if (value.encrypted !== undefined && value.encrypted !== true) throw corrupt();
   return { ...value, path: value.path, createdAt: value.createdAt, sizeBytes: value.sizeBytes, sha256: value.sha256, mtimeMs: value.mtimeMs };
 }
 
@@ -245,7 +258,8 @@ function parseDocument(key: string, value: unknown): AutosaveRecoveryDocument {
   if (!Array.isArray(v.dismissedBySessionIds) || !v.dismissedBySessionIds.every(isNonEmptyString)) throw corrupt();
   if (!pathOrNull(v.workingCopyPath) || !pathOrNull(v.pendingStagingPath)) throw corrupt();
   if (!Array.isArray(v.snapshots) || typeof v.retentionExhausted !== "boolean") throw corrupt();
-  return {
+  if (v.passwordProtected !== undefined && v.passwordProtected !== true) throw corrupt();
+  const entry: AutosaveRecoveryDocument = {
     recoveryId: key,
     documentId: v.documentId,
     sessionId: v.sessionId,
@@ -260,6 +274,8 @@ function parseDocument(key: string, value: unknown): AutosaveRecoveryDocument {
     snapshots: v.snapshots.map(parseSnapshot),
     retentionExhausted: v.retentionExhausted,
   };
+  if (v.passwordProtected === true) entry.passwordProtected = true;
+  return entry;
 }
 
 function parseCatalog(raw: unknown): AutosaveRecoveryCatalog {
@@ -470,10 +486,13 @@ export class AutosaveRecoveryStore {
     }
     if (!isNonEmptyString(request.serializationPath)) throw new Error("Autosave recovery requires a serialization path");
     const serializationPath = resolve(request.serializationPath);
-    validateDocxPackage(serializationPath);
-    const sourcePath = isNonEmptyString(request.sourcePath) ? resolve(request.sourcePath) : null;
     const recoveryId = isNonEmptyString(request.recoveryId) ? request.recoveryId : newUuid();
     const existing = Object.prototype.hasOwnProperty.call(catalog.documents, recoveryId) ? catalog.documents[recoveryId] : undefined;
+    // An encrypted serialization makes the entry protected for good; a protected entry, or a
+    // caller that knows the document is protected, takes an encrypted serialization only.
+    const knownProtected = existing?.passwordProtected === true || request.passwordProtected === true;
+    const serialized = knownProtected ? checkSafetyCopy(serializationPath, true, "autosave-recovery") : inspectSafetyCopy(serializationPath);
+    const sourcePath = isNonEmptyString(request.sourcePath) ? resolve(request.sourcePath) : null;
     if (existing && existing.sessionId !== request.sessionId) throw new Error("Recovery identity belongs to another session");
     const stagingPath = staging ? staging(recoveryId) : null;
     const trimmed = typeof request.displayName === "string" ? request.displayName.trim() : "";
@@ -496,6 +515,7 @@ export class AutosaveRecoveryStore {
     entry.sourcePath = sourcePath;
     entry.serializationPath = serializationPath;
     entry.state = "active";
+    if (serialized.kind === "encrypted") entry.passwordProtected = true;
     const previousStaging = entry.pendingStagingPath;
     if (stagingPath) entry.pendingStagingPath = stagingPath;
     catalog.documents[recoveryId] = entry;
@@ -543,7 +563,14 @@ export class AutosaveRecoveryStore {
     if (dirname(staged) !== this.stagingDir) throw new Error("Autosave recovery snapshot must be staged in the private staging folder");
     const own = lstatSync(staged);
     if (!own.isFile() || own.isSymbolicLink()) throw new Error("Autosave recovery staged snapshot must be a regular file");
-    const inspection = validateDocxPackage(staged);
+    let inspection: SafetyCopyInspection;
+    try {
+      inspection = checkSafetyCopy(staged, entry.passwordProtected === true, "autosave-recovery");
+    } catch (error) {
+      // A decrypted copy of a protected document does not stay on disk, not even in staging.
+      if (error instanceof DecryptedSafetyCopyError) removeFileQuietly(staged);
+      throw error;
+    }
     const folder = join(this.snapshotsDir, recoveryId.replace(/[^A-Za-z0-9_-]/g, "_"));
     mkdirSync(folder, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
     const path = join(folder, `${now.toISOString().replace(/[:.]/g, "-")}-${newUuid()}.docx`);
@@ -551,6 +578,7 @@ export class AutosaveRecoveryStore {
     chmodSync(path, PRIVATE_FILE_MODE);
     const status = statSync(path);
     const snapshot: AutosaveRecoverySnapshot = { path, createdAt: now.toISOString(), sizeBytes: status.size, sha256: inspection.sha256, mtimeMs: status.mtimeMs };
+    if (inspection.kind === "encrypted") snapshot.encrypted = true;
     const previousStaging = entry.pendingStagingPath;
     entry.snapshots.unshift(snapshot);
     entry.pendingStagingPath = null;
@@ -592,7 +620,7 @@ export class AutosaveRecoveryStore {
     const staging = entry.pendingStagingPath;
     if (!isNonEmptyString(savedPath)) throw new Error("A saved path is required to finalize recovery");
     const saved = resolve(savedPath);
-    const inspection = validateDocxPackage(saved);
+    const inspection = checkSafetyCopy(saved, entry.passwordProtected === true, "autosave-recovery");
     entry.sourcePath = saved;
     entry.serializationPath = saved;
     entry.sourceSha256 = inspection.sha256;
@@ -650,7 +678,7 @@ export class AutosaveRecoveryStore {
     const snapshot = this.newestSnapshot(entry);
     const name = basename(entry.displayName || DEFAULT_DISPLAY_NAME, extname(entry.displayName || "")).replace(/[\\/:*?"<>|\x00-\x1f]/g, "_") || "Document";
     const target = join(this.workingCopiesDir, recoveryId.replace(/[^A-Za-z0-9_-]/g, "_"), `${newUuid()}`, `${name}.docx`);
-    const inspection = atomicValidatedCopy(snapshot.path, target);
+    const inspection = atomicValidatedCopy(snapshot.path, target, { passwordProtected: entry.passwordProtected === true });
     if (inspection.sha256 !== snapshot.sha256) {
       removeFileQuietly(target);
       throw new Error("Recovery snapshot changed while it was copied: " + recoveryId);
@@ -669,11 +697,12 @@ export class AutosaveRecoveryStore {
    */
   openCopy(recoveryId: string, outputPath: string, options: { replaceExisting?: boolean } = {}): string {
     const catalog = this.readCatalog();
-    const snapshot = this.newestSnapshot(this.entry(catalog, recoveryId));
+    const entry = this.entry(catalog, recoveryId);
+    const snapshot = this.newestSnapshot(entry);
     const output = resolve(outputPath);
     const existed = captureAtomicTargetIdentitySync(output).exists;
     if (existed && options.replaceExisting !== true) throw new Error("Recovery copy target already exists: " + output);
-    atomicValidatedCopy(snapshot.path, output);
+    atomicValidatedCopy(snapshot.path, output, { passwordProtected: entry.passwordProtected === true });
     // The copy is the user's own document now, not a private record.
     if (!existed) chmodSync(output, 0o666 & ~process.umask());
     return output;
@@ -743,6 +772,7 @@ export class AutosaveRecoveryStore {
       snapshotHealth: health,
       sessionId: entry.sessionId,
       retentionExhausted: entry.retentionExhausted,
+      passwordProtected: entry.passwordProtected === true,
     };
   }
 
@@ -763,9 +793,10 @@ export class AutosaveRecoveryStore {
       return "missing";
     }
     if (здоровьеСнимкаИзКеша({ ожидаемыйРазмер: snapshot.sizeBytes, ожидаемоеВремя: snapshot.mtimeMs, файлРазмер: status.size, файлВремя: status.mtimeMs }) === "ready") return "ready";
-    let inspection: DocxPackageInspection;
+    let inspection: SafetyCopyInspection;
     try {
-      inspection = validateDocxPackage(snapshot.path);
+      // An encrypted snapshot is checked as one, without its password.
+      inspection = checkSafetyCopy(snapshot.path, snapshot.encrypted === true, "autosave-recovery");
     } catch {
       return "corrupt";
     }

@@ -5,7 +5,7 @@
 import { chmodSync, constants as fsConstants, copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { basename, join, resolve, sep } from "node:path";
 import { atomicReplaceSync } from "./atomic-replace.js";
-import { validateDocxPackage } from "./docx-package.js";
+import { inspectSafetyCopy } from "./docx-package.js";
 import {
   PRIVATE_DIRECTORY_MODE,
   PRIVATE_FILE_MODE,
@@ -154,7 +154,7 @@ export function crashRecoveryEligibleDocumentPath(input: CrashRecoveryEligibilit
   return false;
 }
 
-/** The state of the bytes at the document path: missing, a valid package, or corrupt with the check's message. */
+/** The state of the bytes at the document path: missing, a valid package (plain or encrypted), or corrupt with the check's message. */
 export function inspectCurrentDocumentBytes(documentPath: string): CurrentDocumentBytes {
   const path = resolve(documentPath);
   try {
@@ -164,7 +164,8 @@ export function inspectCurrentDocumentBytes(documentPath: string): CurrentDocume
     throw error;
   }
   try {
-    const inspection = validateDocxPackage(path);
+    // A sound encrypted package is the protected document as the core writes it, not damage.
+    const inspection = inspectSafetyCopy(path);
     return { state: "valid", sha256: inspection.sha256, sizeBytes: inspection.sizeBytes };
   } catch (error) {
     return { state: "corrupt", sha256: sha256File(path), sizeBytes: statSync(path).size, problem: (error as Error).message };

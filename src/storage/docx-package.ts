@@ -1,11 +1,13 @@
 // Reading DOCX packages (ZIP archives) from the main process without the core: the
 // whole-package inspection that every restore and autosave snapshot passes, the
-// central directory with a fingerprint of each stored entry, and a careful reader of
-// one part that answers null unless every byte is the one the directory describes.
+// central directory with a fingerprint of each stored entry, a careful reader of one part
+// that answers null unless every byte is the one the directory describes, and the check of
+// the copies kept of a password-protected document, which are encrypted packages.
 import { createHash } from "node:crypto";
 import { closeSync, fstatSync, openSync, readFileSync, readSync, statSync, type Stats } from "node:fs";
 import { resolve } from "node:path";
 import { crc32, inflateRawSync } from "node:zlib";
+import { describeEncryptedPackage, hasCompoundFileSignature, type EncryptedPackageScheme } from "../shell-contract/encrypted-package.js";
 
 export const DEFAULT_PACKAGE_PART_READ_LIMIT_BYTES = 8 * 1024 * 1024;
 // A part larger than this is not inflated by the inspection: a DOCX never holds one,
@@ -141,7 +143,10 @@ function readWholePackage(path: string): Buffer {
  * not a readable archive, or when the two parts every DOCX has are missing.
  */
 export function inspectDocxPackage(path: string): DocxPackageInspection {
-  const bytes = readWholePackage(path);
+  return inspectDocxBytes(readWholePackage(path));
+}
+
+function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
   const directory = parseCentralDirectory(bytes);
   if (!directory) throw new Error("DOCX package is not a ZIP archive");
   const names = new Set(directory.map((entry) => entry.name));
@@ -163,6 +168,67 @@ export function inspectDocxPackage(path: string): DocxPackageInspection {
 /** The inspection of a file that must be a valid DOCX package; fails with the inspection's message otherwise. */
 export function validateDocxPackage(path: string): DocxPackageInspection {
   return inspectDocxPackage(path);
+}
+
+// ---- safety copies of password-protected documents ----
+//
+// A password-protected document is kept safe as the core writes it: encrypted. Its versions,
+// backups and autosave snapshots are encrypted packages, checked here without the password
+// (nothing in the main process can decrypt them), and a plain package offered as a copy of such
+// a document is refused: a decrypted copy on disk would hand the document to anyone who reads it.
+
+export type SafetyCopyKind = "docx" | "encrypted";
+
+export interface SafetyCopyInspection {
+  kind: SafetyCopyKind;
+  sizeBytes: number;
+  sha256: string;
+  /** How an encrypted copy is encrypted; null for a plain package. */
+  scheme: EncryptedPackageScheme | null;
+}
+
+export const DECRYPTED_SAFETY_COPY_CODE = "decrypted-copy-of-protected-document";
+
+/** A plain (or unreadable) copy offered where only an encrypted one of a protected document may be. */
+export class DecryptedSafetyCopyError extends Error {
+  override name = "DecryptedSafetyCopyError";
+  readonly code = DECRYPTED_SAFETY_COPY_CODE;
+  constructor() {
+    super("A copy of a password-protected document must stay encrypted; a plain copy is refused");
+  }
+}
+
+function inspectEncryptedBytes(bytes: Buffer): SafetyCopyInspection {
+  const description = describeEncryptedPackage(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  return { kind: "encrypted", sizeBytes: bytes.length, sha256: sha256(bytes), scheme: description.scheme };
+}
+
+/** The inspection of a file that must be an encrypted package (read without the password). */
+export function inspectEncryptedPackage(path: string): SafetyCopyInspection {
+  return inspectEncryptedBytes(readWholePackage(path));
+}
+
+/** What a copy is: a sound plain DOCX package or a sound encrypted one; fails for anything else. */
+export function inspectSafetyCopy(path: string): SafetyCopyInspection {
+  const bytes = readWholePackage(path);
+  if (hasCompoundFileSignature(bytes)) return inspectEncryptedBytes(bytes);
+  const inspection = inspectDocxBytes(bytes);
+  return { kind: "docx", sizeBytes: inspection.sizeBytes, sha256: inspection.sha256, scheme: null };
+}
+
+/**
+ * Checks a copy of a document: a protected document's copy must be a sound encrypted package
+ * (`DecryptedSafetyCopyError` for anything that is not encrypted), any other document's a sound
+ * DOCX package.
+ */
+export function validateSafetyCopy(path: string, options: { passwordProtected: boolean }): SafetyCopyInspection {
+  const bytes = readWholePackage(path);
+  if (options.passwordProtected) {
+    if (!hasCompoundFileSignature(bytes)) throw new DecryptedSafetyCopyError();
+    return inspectEncryptedBytes(bytes);
+  }
+  const inspection = inspectDocxBytes(bytes);
+  return { kind: "docx", sizeBytes: inspection.sizeBytes, sha256: inspection.sha256, scheme: null };
 }
 
 /** The central directory entries of a package with a fingerprint of each entry's stored bytes, or undefined when it cannot be read. */

@@ -9,3 +9,4 @@ export * from "./save-checks.js";
 export * from "./publication-source.js";
 export * from "./autosave-recovery-store.js";
 export * from "./autosave-recovery-runtime.js";
+export * from "./protected-copies.js";

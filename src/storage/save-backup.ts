@@ -1,6 +1,7 @@
-// Plain copies of a user's document kept in the backups folder of the user's data, so that
-// a save in place never destroys the only good copy: one before each save (a few kept per
-// document) and one when a run first saves the document in place.
+// Copies of a user's document kept in the backups folder of the user's data, so that a save in
+// place never destroys the only good copy: one before each save (a few kept per document) and
+// one when a run first saves the document in place. A copy holds the file's bytes as they are,
+// so a password-protected document's backups are as encrypted as the document itself.
 import { createHash } from "node:crypto";
 import { chmodSync, constants as fsConstants, copyFileSync, lstatSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { basename, extname, join, resolve, sep } from "node:path";
@@ -14,6 +15,7 @@ import {
   removeFileIfPresent,
   safeFileSha256,
 } from "./private-files.js";
+import { checkSafetyCopy } from "./protected-copies.js";
 
 export const SAVE_BACKUP_KEEP_DEFAULT = 5;
 export const SESSION_BACKUP_KEEP_DEFAULT = 3;
@@ -86,7 +88,7 @@ function documentExists(path: string): boolean {
 }
 
 /** Copies the document into `folder` under the first free "<time>-<seq><ext>" name, through the atomic replace without clobbering. */
-function copyIntoBackupFolder(documentPath: string, folder: string, now: Date): string {
+function copyIntoBackupFolder(documentPath: string, folder: string, now: Date, passwordProtected: boolean): string {
   mkdirSync(folder, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
   const stamp = timestampText(now);
   const extension = backupExtension(documentPath);
@@ -94,6 +96,8 @@ function copyIntoBackupFolder(documentPath: string, folder: string, now: Date): 
   try {
     copyFileSync(documentPath, temporary, fsConstants.COPYFILE_EXCL);
     chmodSync(temporary, PRIVATE_FILE_MODE);
+    // A protected document's file must be encrypted: anything else is not copied into the backups.
+    if (passwordProtected) checkSafetyCopy(temporary, true, "save-backup");
     // Names sort by age only when a later copy never takes a lower number than an earlier one
     // of the same instant, so numbering continues after the highest one present.
     let first = 0;
@@ -120,7 +124,7 @@ function copyIntoBackupFolder(documentPath: string, folder: string, now: Date): 
 }
 
 /** A copy of the document as it is when the run first saves it in place; null when the document is missing or the newest copy already holds these bytes. */
-export function backupSessionStart(documentPath: string, backupsRoot: string, options: { keep?: number; now?: Date } = {}): string | null {
+export function backupSessionStart(documentPath: string, backupsRoot: string, options: { keep?: number; now?: Date; passwordProtected?: boolean } = {}): string | null {
   const document = resolve(documentPath);
   if (!documentExists(document)) return null;
   const folder = sessionStartBackupDir(backupsRoot, document);
@@ -131,7 +135,7 @@ export function backupSessionStart(documentPath: string, backupsRoot: string, op
     const current = safeFileSha256(document);
     if (current !== null && safeFileSha256(join(folder, newest)) === current) return null;
   }
-  const copy = copyIntoBackupFolder(document, folder, options.now ?? new Date());
+  const copy = copyIntoBackupFolder(document, folder, options.now ?? new Date(), options.passwordProtected === true);
   const keep = Math.max(1, Math.trunc(options.keep ?? SESSION_BACKUP_KEEP_DEFAULT));
   const after = listBackups(folder);
   for (const name of after.slice(0, Math.max(0, after.length - keep))) removeFileIfPresent(join(folder, name));
@@ -171,17 +175,18 @@ export function ensureSessionStartBackup(input: SessionStartBackupInput): Sessio
 /**
  * The copy made before a save replaces the user's document. The folder keeps at most `keep`
  * copies and `maxTotalBytes` bytes, the oldest going first; the newest copy always stays.
- * Null when there is no document yet.
+ * Null when there is no document yet. With `passwordProtected` the document's file must be an
+ * encrypted package; a plain one is refused and nothing is copied.
  */
 export function backupBeforeSave(
   documentPath: string,
   backupsRoot: string,
-  options: { keep?: number; maxTotalBytes?: number; now?: Date } = {},
+  options: { keep?: number; maxTotalBytes?: number; now?: Date; passwordProtected?: boolean } = {},
 ): string | null {
   const document = resolve(documentPath);
   if (!documentExists(document)) return null;
   const folder = backupDirForDocument(backupsRoot, document);
-  const copy = copyIntoBackupFolder(document, folder, options.now ?? new Date());
+  const copy = copyIntoBackupFolder(document, folder, options.now ?? new Date(), options.passwordProtected === true);
   const keep = Math.max(1, Math.trunc(options.keep ?? SAVE_BACKUP_KEEP_DEFAULT));
   const budget = options.maxTotalBytes ?? SAVE_BACKUP_MAX_TOTAL_BYTES_DEFAULT;
   let names = listBackups(folder);

@@ -21,7 +21,8 @@ import {
   captureAtomicTargetIdentitySync,
   type AtomicTargetIdentity,
 } from "./atomic-replace.js";
-import { validateDocxPackage } from "./docx-package.js";
+import { isEncryptedPackageBytes } from "../shell-contract/encrypted-package.js";
+import { checkSafetyCopy } from "./protected-copies.js";
 import {
   PRIVATE_DIRECTORY_MODE,
   atomicJsonWrite,
@@ -79,6 +80,8 @@ export interface VersionEntry {
   sourcePath: string;
   /** The recovery session that asked for the version, when one did. */
   recoverySessionId?: string;
+  /** True when the snapshot is an encrypted package (a copy of a password-protected document). */
+  encrypted?: true;
 }
 
 export interface VersionEntryWithHealth extends VersionEntry {
@@ -95,6 +98,8 @@ export interface LocalVersionHistory {
   currentPath: string;
   aliases: string[];
   versions: VersionEntry[];
+  /** True once the document was kept encrypted: from then on only encrypted copies join it. */
+  passwordProtected?: true;
 }
 
 export interface VersionHistoryCatalog {
@@ -215,6 +220,7 @@ function parseVersionEntry(value: unknown): VersionEntry | null {
   if (!isSha256(v.sha256) || !isCount(v.sizeBytes) || !isNonEmptyString(v.createdAt) || !isNonEmptyString(v.reason)) return null;
   if (!(v.name === null || typeof v.name === "string") || typeof v.pinned !== "boolean" || !isNonEmptyString(v.sourcePath)) return null;
   if (v.recoverySessionId !== undefined && !isNonEmptyString(v.recoverySessionId)) return null;
+  if (v.encrypted !== undefined && v.encrypted !== true) return null;
   const entry: VersionEntry = {
     id: v.id,
     snapshotPath: v.snapshotPath,
@@ -227,6 +233,7 @@ function parseVersionEntry(value: unknown): VersionEntry | null {
     sourcePath: v.sourcePath,
   };
   if (typeof v.recoverySessionId === "string") entry.recoverySessionId = v.recoverySessionId;
+  if (v.encrypted === true) entry.encrypted = true;
   return entry;
 }
 
@@ -242,7 +249,10 @@ function parseHistory(raw: unknown, path: string): LocalVersionHistory {
     if (!entry) throw fail();
     versions.push(entry);
   }
-  return { schema: LOCAL_VERSION_HISTORY_SCHEMA, documentId: raw.documentId, currentPath: raw.currentPath, aliases: [...raw.aliases], versions };
+  if (raw.passwordProtected !== undefined && raw.passwordProtected !== true) throw fail();
+  const history: LocalVersionHistory = { schema: LOCAL_VERSION_HISTORY_SCHEMA, documentId: raw.documentId, currentPath: raw.currentPath, aliases: [...raw.aliases], versions };
+  if (raw.passwordProtected === true) history.passwordProtected = true;
+  return history;
 }
 
 function parseReservation(raw: unknown): SaveAsOwnershipReservation | null {
@@ -473,9 +483,16 @@ export class LocalVersionStore {
     const temporary = join(folder, `${id}.docx.tmp-${process.pid}-${newUuid()}`);
     let sha256: string;
     let sizeBytes: number;
+    let encrypted = false;
     try {
       copyFileSync(resolved, temporary, fsConstants.COPYFILE_EXCL);
       chmodSync(temporary, 0o600);
+      // A protected document's history takes encrypted copies only; an encrypted file makes
+      // its history protected for good.
+      if (history.passwordProtected === true) {
+        checkSafetyCopy(temporary, true, "version-store");
+        encrypted = true;
+      } else encrypted = isEncryptedPackageBytes(readFileSync(temporary));
       sha256 = sha256File(temporary);
       sizeBytes = statSync(temporary).size;
       atomicReplaceSync(temporary, snapshotPath, { noClobber: true });
@@ -494,13 +511,20 @@ export class LocalVersionStore {
       sourcePath: resolved,
     };
     if (isNonEmptyString(options.recoverySessionId)) entry.recoverySessionId = options.recoverySessionId;
+    if (encrypted) entry.encrypted = true;
     // Reread: the lookup above may have been done before another instance wrote the history.
     const current = this.readHistory(history.documentId) ?? history;
+    if (encrypted) current.passwordProtected = true;
     current.versions.unshift(entry);
     current.versions.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
     this.writeHistory(current);
     this.applyRetention(current.documentId);
     return { ...entry, health: "ready", documentId: current.documentId };
+  }
+
+  /** Whether the document's history keeps it encrypted (its copies are never plain). */
+  isPasswordProtected(documentPath: string): boolean {
+    return this.historyForPath(documentPath, false)?.passwordProtected === true;
   }
 
   listVersions(documentPath: string): VersionEntryWithHealth[] {
@@ -589,6 +613,8 @@ export class LocalVersionStore {
   restoreAsCurrent(documentPath: string, versionId: string): CreatedVersionEntry {
     const document = resolve(documentPath);
     const entry = this.readyVersion(document, versionId);
+    // A plain version from before the document was protected would put it back decrypted.
+    if (entry.encrypted !== true && this.isPasswordProtected(document)) checkSafetyCopy(entry.snapshotPath, true, "version-store");
     this.restoreInto(entry, document, ".version-restore-", "Restored version hash mismatch");
     return this.createVersion(document, "restore", { name: entry.name ? "Restored: " + entry.name : null });
   }
@@ -626,7 +652,7 @@ export class LocalVersionStore {
       }
       // A snapshot is owner-only; a file that did not exist gets the ordinary mode of new files.
       if (!targetExists) chmodSync(temporary, defaultNewFileMode());
-      const inspection = validateDocxPackage(temporary);
+      const inspection = checkSafetyCopy(temporary, entry.encrypted === true, "version-store");
       if (inspection.sha256 !== entry.sha256) throw new Error(mismatch);
       atomicReplaceSync(temporary, target, { preserveTargetMode: true, noClobber });
     } finally {

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { safeFileSha256 } from "../storage/private-files.js";
-import { validateDocxPackage } from "../storage/docx-package.js";
+import { inspectSafetyCopy, validateDocxPackage } from "../storage/docx-package.js";
 import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
@@ -237,7 +237,8 @@ export class ExternalChangeInspector {
 
 function defaultIsDocxPackage(path: string): boolean {
   try {
-    validateDocxPackage(path);
+    // A sound plain package, or a password-protected document's encrypted one.
+    inspectSafetyCopy(path);
     return true;
   } catch {
     return false;

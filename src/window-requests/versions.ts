@@ -142,6 +142,9 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       const sourceHash = safeFileSha256(document);
       const entry = deps.versionStore().getVersion(document, versionId);
       if (entry.health !== "ready") throw new Error("Version is " + entry.health + ": " + versionId);
+      // An encrypted version is not read beside the document: that would decrypt it without the
+      // user's say. Its preview is the file's name; restoring it opens it with its password.
+      if (entry.encrypted === true) return { opened: false, mode, snapshotPath: entry.snapshotPath, sourceHash, passwordProtected: true, summary: nodePath.basename(document) };
       await deps.openCompareDocxIntoShell(entry.snapshotPath);
       if (safeFileSha256(document) !== sourceHash) throw new Error("Preview changed the current document unexpectedly.");
       return { opened: true, mode, snapshotPath: entry.snapshotPath, sourceHash };

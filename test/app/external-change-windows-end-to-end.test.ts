@@ -64,3 +64,46 @@ test("a change to the second window's file is found while the first is focused a
   }
   assert.equal(decisions().length, 1, "nothing else was asked about");
 });
+
+test("closing a window drops its prompt slot, and the prompt still pending in it is never decided", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-close-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  writeDocx(join(dir, "one.docx"), ["The first window's document"]);
+  const two = writeDocx(join(dir, "two.docx"), ["The second window's document"]);
+  // No unattended answer: the prompt waits in the second window for a user who never answers.
+  const env = headlessEnv(dir);
+  delete env.VARNEL_EXTERNAL_CHANGE_ANSWER;
+  const app = launch([`--user-data-dir=${userData}`, "one.docx"], dir, env);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "one.docx", full: 1 });
+    assert.equal(JSON.parse(await app.ask(`open-new ${JSON.stringify(two)}`, "OPENED")).opened, true);
+    const [firstId, secondId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
+    await app.shows({ window: secondId, name: "two.docx", full: 1 });
+    const slots = async () => JSON.parse(await app.ask(`slots ${JSON.stringify([firstId, secondId])}`, "SLOTS")) as { owners: number; pending: number[] };
+
+    writeDocx(two + ".incoming", ["Another program rewrote the second document"]);
+    renameSync(two + ".incoming", two);
+    // The shell's own poll finds the change and asks in the second window.
+    for (let s = await slots(); !s.pending.includes(secondId); s = await slots()) await new Promise((r) => setTimeout(r, 100));
+    const before = await slots();
+    assert.deepEqual(before.pending, [secondId]);
+
+    await app.ask(`close ${secondId}`, "CLOSED");
+    assert.deepEqual(JSON.parse(await app.ask("windows", "WINDOWS")), [firstId]);
+    assert.deepEqual(await slots(), { owners: before.owners - 1, pending: [] }, "the closed window's slot is gone");
+    // Nothing waits on the closed window's prompt: the next check answers for the open window only.
+    assert.deepEqual(JSON.parse(await app.ask("check-each", "CHECKED")), [{ windowId: firstId, check: { status: "clear" } }]);
+    assert.deepEqual(await slots(), { owners: before.owners - 1, pending: [] });
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  const decided = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+    .split("\n")
+    .filter((l) => l.includes('"external-change-decision"'));
+  assert.deepEqual(decided, [], "the dismissed prompt recorded no decision");
+});

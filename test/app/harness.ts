@@ -20,6 +20,10 @@ export interface Shown {
   readOnly: boolean;
   format: string;
   recovery: string;
+  /** The path of the compare document the page holds, or "". */
+  compare: string;
+  /** Frames that carried the compare document whole. */
+  compareFull: number;
 }
 
 /** The environment of a headless run whose settings live in `dir`. */
@@ -29,10 +33,27 @@ export function headlessEnv(dir: string, more: NodeJS.ProcessEnv = {}): NodeJS.P
   return env;
 }
 
+/**
+ * Applications still running, each with what it was last asked for. A test that timed out never
+ * reaches its own finally, so whatever it launched is killed when its test process ends (its
+ * browser and core sessions end with it, their pipes closed), after saying what it was doing.
+ */
+const running = new Map<ChildProcess, () => string>();
+process.on("exit", () => {
+  for (const [child, doing] of running) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    process.stderr.write(`[harness] the application (pid ${child.pid}) was still running when its test process ended: ${doing()}\n`);
+    child.kill("SIGKILL");
+  }
+});
+
 export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
   const child: ChildProcess = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, ...args], { cwd, env, stdio: ["pipe", "pipe", "pipe"] });
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (rest: string) => void; reject: (error: Error) => void }[] = [];
+  let lastCommand = "";
+  running.set(child, () => `last command ${JSON.stringify(lastCommand)}, waiting for ${waiters.map((w) => JSON.stringify(w.prefix)).join(", ") || "no answer"}; stderr: ${stderr}`);
+  child.once("exit", () => running.delete(child));
   createInterface({ input: child.stdout! }).on("line", (line) => {
     // A command that failed answers "FAILED ...": the oldest command still waiting is the one that failed.
     if (line.startsWith("FAILED ") && waiters.length > 0) {
@@ -56,6 +77,7 @@ export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
       void exited.then((code) => reject(new Error(`the application exited (${code}) before "${prefix}"; stderr: ${stderr}`)));
     });
   const ask = (command: string, answer: string) => {
+    lastCommand = command;
     child.stdin!.write(command + "\n");
     return next(answer);
   };

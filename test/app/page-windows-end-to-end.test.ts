@@ -59,6 +59,13 @@ test("a window materialises pages of a large document and opens compare document
     assert.deepEqual(comparing.windowDocumentIds, [own], "the compare file's session owns no window");
     const firstSession = comparing.liveDocumentIds.find((id) => id !== own);
     assert.ok(firstSession, "the compare document's session is live while it is compared");
+    // The compare document goes to the window whole once; later frames only name it, and the
+    // window keeps the one it holds.
+    const withCompare = await app.shows({ compare: first });
+    assert.equal(withCompare.compareFull, 1);
+    for (let i = 0; i < 2; i++) assert.equal(await app.ask("push", "PUSHED"), "");
+    const kept = await app.shows({ frames: withCompare.full + withCompare.light + withCompare.unmatched + 2 });
+    assert.deepEqual([kept.compare, kept.compareFull, kept.unmatched], [first, 1, 0]);
 
     assert.deepEqual(await invoke("drovik-shell:open-compare-docx-path", { path: second }), { ok: true, value: { opened: true, path: second } });
     let replaced = await owners();
@@ -68,6 +75,7 @@ test("a window materialises pages of a large document and opens compare document
       replaced = await owners();
     }
     assert.equal(replaced.compareDocument, second);
+    assert.equal((await app.shows({ compare: second })).compareFull, 2, "a new compare document goes whole again");
     assert.equal(replaced.liveDocumentIds.includes(firstSession), false, "the replaced compare document's session ended");
     assert.ok(replaced.liveDocumentIds.includes(own));
     assert.equal(replaced.activeDocumentId, own);

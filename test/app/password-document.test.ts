@@ -9,8 +9,11 @@ import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { registeredSessions, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { loadShellDocumentWithPassword } from "../../src/app/password-document.js";
-import type { ShellDocument } from "../../src/app/shell-document.js";
+import { readLargeDocumentPageWindowFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { LARGE_DOCUMENT_FIRST_WINDOW_PAGES, largeDocumentPageHasScene, largeDocumentPageWindowSource } from "../../src/documents/large-document-windows.js";
+import { encryptPackage } from "../../core/src/package/encryption.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
+import { writePagedDocx } from "./paged-docx.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const work = mkdtempSync(join(tmpdir(), "varnel-password-document-"));
@@ -55,4 +58,35 @@ test("a damaged encrypted file is refused in words the user understands", async 
   bytes[bytes.length - 700] ^= 0xff;
   writeFileSync(path, bytes);
   await assert.rejects(loadShellDocumentWithPassword(path, "Fixture-OCT-2", {}), (error: Error) => /повреждён/.test(error.message));
+});
+
+test("a large encrypted document is read like any large one: first pages drawn, the rest placeholders, page windows from its session", async () => {
+  const path = join(work, "long-secret.docx");
+  writeFileSync(path, encryptPackage(new Uint8Array(readFileSync(writePagedDocx(join(work, "long-plain.docx"), 510))), "Long-Secret-3"));
+  // Without one-shot reads: every page must come from the session that holds the password.
+  const previous = process.env.VARNEL_SESSION_BRIDGE;
+  process.env.VARNEL_SESSION_BRIDGE = "0";
+  try {
+    const loaded = await loadShellDocumentWithPassword(path, "Long-Secret-3", {});
+    assert.notEqual(loaded, "wrong-password");
+    if (loaded === "wrong-password") return;
+    const document = loaded.document as ShellDocument;
+    const pages = (document.print as { pages: { page_index: number }[] }).pages;
+    assert.equal(pages.length, 510);
+    assert.deepEqual(
+      pages.filter((p) => largeDocumentPageHasScene(p)).map((p) => p.page_index),
+      Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i),
+    );
+    const source = largeDocumentPageWindowSource(document);
+    assert.ok(source, "the document keeps the password session it was read from");
+    assert.equal(source.documentId, loaded.canonicalHistoryDocumentId);
+    const window = await readLargeDocumentPageWindowFromCore(source, [400]);
+    assert.ok(window);
+    assert.equal(window.page_count, 510);
+    const page = (window.print.pages as { page_index: number; line_items: { text: string }[] }[])[0];
+    assert.deepEqual([page.page_index, page.line_items.map((l) => l.text).filter((t) => t !== "")], [400, ["Page 401"]]);
+  } finally {
+    if (previous === undefined) delete process.env.VARNEL_SESSION_BRIDGE;
+    else process.env.VARNEL_SESSION_BRIDGE = previous;
+  }
 });

@@ -4,10 +4,12 @@
 // question gets cancel, and the open ends without a document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { encryptPackage } from "../../core/src/package/encryption.js";
 import { headlessEnv, launch } from "./harness.js";
+import { writePagedDocx } from "./paged-docx.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -68,4 +70,43 @@ test("a wrong password is tried once; the retry is cancelled and the open ends w
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
   assert.ok(!stderr.includes("not the password"), "the password is never printed");
+});
+
+test("a large encrypted document arrives with placeholders and materialises its pages from its own session", { timeout: 240_000 }, async (t) => {
+  const dir = workspace(t);
+  const password = "Large-Secret-7";
+  const long = join(dir, "long-secret.docx");
+  writeFileSync(long, encryptPackage(new Uint8Array(readFileSync(writePagedDocx(join(dir, "long-plain.docx"), 520))), password));
+  rmSync(join(dir, "long-plain.docx"));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "plain.docx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_PASSWORD: password }));
+  type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "plain.docx", full: 1 });
+    const opened = await app.open(long);
+    assert.equal(opened.opened, true, JSON.stringify(opened));
+    const shown = await app.shows({ name: "long-secret.docx" });
+    assert.equal(shown.pages, 520, "every page reaches the window, most as placeholders");
+    assert.deepEqual(shown.lines, ["Page 1"]);
+    const owners = JSON.parse(await app.ask("owners", "OWNERS")) as { document: string; pageWindowDocument: string };
+    assert.equal(owners.document, long);
+    assert.ok(owners.pageWindowDocument.startsWith(`${long}:`), "the page-window runtime belongs to the encrypted document");
+
+    for (const [pageIndex, indexes, text] of [
+      [300, [298, 299, 300, 301, 302], "Page 301"],
+      [519, [517, 518, 519], "Page 520"],
+    ] as const) {
+      const window = await invoke("drovik-shell:materialize-document-page-window", { path: long, pageIndex });
+      assert.ok(window.ok && window.value.canceled === false, JSON.stringify(window).slice(0, 400));
+      assert.deepEqual(window.value.pageIndexes, indexes);
+      const pages = window.value.pages as { page_index: number; line_items: { text: string }[] }[];
+      const page = pages.find((p) => p.page_index === pageIndex)!;
+      assert.deepEqual(page.line_items.map((l) => l.text).filter((x) => x !== ""), [text]);
+    }
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });

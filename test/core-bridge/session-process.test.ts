@@ -27,7 +27,7 @@ after(() => rmSync(work, { recursive: true, force: true }));
 const doc = join(work, "doc.docx");
 writeFileSync(doc, "stand-in document");
 
-function open(mode: string, extra: Record<string, string> = {}, timeouts: { bootstrapTimeoutMs?: number; requestTimeoutMs?: number } = {}) {
+function open(mode: string, extra: Record<string, string> = {}, timeouts: { bootstrapTimeoutMs?: number; readyTimeoutMs?: number; requestTimeoutMs?: number } = {}) {
   return openSession(doc, "key-1", {
     binaryPath: standIn,
     cwd: work,
@@ -64,19 +64,21 @@ test("a session opens, learns its identities from the ready message and answers 
 });
 
 test("bootstrap failures are refused with their messages", async () => {
-  const cases: [string, RegExp][] = [
-    ["bad-json", /^unable to parse WS session bootstrap: /],
-    ["bad-host", /^invalid WS session bootstrap: \{"schema":"drovik.session-ws-bootstrap.v1","host":"0.0.0.0"/],
-    ["exit-before", /^WS session process exited before bootstrap \(code=3, signal=null\)$/],
-    ["silent", /^WS session bootstrap timed out after 300ms$/],
-    ["reject-upgrade", /^WS session handshake failed$/],
+  // Only the silent core is meant to run into the bound; the others fail by themselves and keep
+  // the default bound, since the start of a process alone can take longer on a loaded machine.
+  const cases: [string, RegExp, number | undefined][] = [
+    ["bad-json", /^unable to parse WS session bootstrap: /, undefined],
+    ["bad-host", /^invalid WS session bootstrap: \{"schema":"drovik.session-ws-bootstrap.v1","host":"0.0.0.0"/, undefined],
+    ["exit-before", /^WS session process exited before bootstrap \(code=3, signal=null\)$/, undefined],
+    ["silent", /^WS session bootstrap timed out after 300ms$/, 300],
+    ["reject-upgrade", /^WS session handshake failed$/, undefined],
   ];
   await assert.rejects(
     openSession(doc, "k", { binaryPath: join(work, "no-such-core"), cwd: work }),
     /^Error: WS session process failed to start: /,
   );
-  for (const [mode, message] of cases) {
-    await assert.rejects(open(mode, {}, { bootstrapTimeoutMs: 300 }), (e: Error) => {
+  for (const [mode, message, bootstrapTimeoutMs] of cases) {
+    await assert.rejects(open(mode, {}, { bootstrapTimeoutMs }), (e: Error) => {
       assert.match(e.message, message, mode);
       return true;
     });
@@ -115,7 +117,8 @@ test("a request time-out fails every waiter, kills the process and ends the sess
 });
 
 test("a ready session that never says ready fails its open", async () => {
-  await assert.rejects(open("no-ready", {}, { bootstrapTimeoutMs: 300 }), /session request timed out after 300ms/);
+  // The bound is on the ready message alone: a slow process start must not stand in for it.
+  await assert.rejects(open("no-ready", {}, { readyTimeoutMs: 300 }), /session request timed out after 300ms/);
 });
 
 test("releasing a session lets a running save finish before the kill", async () => {

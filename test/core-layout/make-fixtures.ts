@@ -241,6 +241,38 @@ export function floatsDocument(): D.Document {
   });
 }
 
+/** Pictures centred in the column with text wrapped on both of their sides. */
+export function wrapBothSidesDocument(): D.Document {
+  const body = (n: number, seed: number) => Array.from({ length: n }, (_, i) => P(text(60 + (i % 3) * 20, seed + i)));
+  const centred = (width: number, height: number, side: number) =>
+    new D.ImageRun({
+      type: "png",
+      data: TINY_PNG,
+      transformation: { width, height },
+      floating: {
+        horizontalPosition: { relative: D.HorizontalPositionRelativeFrom.MARGIN, align: D.HorizontalPositionAlign.CENTER },
+        verticalPosition: { relative: D.VerticalPositionRelativeFrom.PARAGRAPH, offset: 0 },
+        wrap: { type: D.TextWrappingType.SQUARE, side: D.TextWrappingSide.BOTH_SIDES },
+        margins: { left: side, right: side, top: 0, bottom: 0 },
+      },
+    });
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Liberation Serif", size: 24 }, paragraph: { spacing: { after: 120, line: 240, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [
+      {
+        properties: { page: { size: { width: 12240, height: 15840 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } },
+        children: [
+          ...body(2, 1500),
+          new D.Paragraph({ children: [centred(160, 160, 114300), new D.TextRun(text(220, 1510))] }),
+          ...body(6, 1520),
+          new D.Paragraph({ children: [centred(240, 120, 228600), new D.TextRun(text(200, 1530))] }),
+          ...body(10, 1540),
+        ],
+      },
+    ],
+  });
+}
+
 export function bordersDocument(): D.Document {
   const bordered = (t: string) =>
     new D.Paragraph({
@@ -447,6 +479,36 @@ export async function writeFixture(doc: D.Document, path: string): Promise<void>
   writeFileSync(path, await D.Packer.toBuffer(doc));
 }
 
+/**
+ * Word's own defaults (Calibri 11, 1.08 lines, 8 pt after) in an ordinary office document:
+ * headings kept with what follows (a heading over a subheading over text), price lines
+ * with right tabs and dot leaders, and a table whose rows have a least height.
+ */
+export function wordDefaultsDocument(): D.Document {
+  const heading = (t: string, size: number) =>
+    new D.Paragraph({ keepNext: true, keepLines: true, spacing: { before: 240, after: 80 }, children: [new D.TextRun({ text: t, bold: true, size, color: "2F5496" })] });
+  const priceLine = (i: number) =>
+    new D.Paragraph({ tabStops: [{ type: D.TabStopType.RIGHT, position: 9026, leader: "dot" }], spacing: { after: 0 }, children: [new D.TextRun(`${text(3 + (i % 4), 900 + i)}\t${(12.5 * (i + 3)).toFixed(2)}`)] });
+  const row = (cells: string[], bold = false) =>
+    new D.TableRow({ height: { value: 400, rule: D.HeightRule.ATLEAST }, children: cells.map((c) => new D.TableCell({ width: { size: 3008, type: D.WidthType.DXA }, children: [new D.Paragraph({ spacing: { after: 0 }, children: [new D.TextRun({ text: c, bold })] })] })) });
+  const children: (D.Paragraph | D.Table)[] = [];
+  for (let c = 0; c < 4; c++) {
+    children.push(heading(`Section ${c + 1}`, 32), heading(`Overview of part ${c + 1}`, 26));
+    for (let i = 0; i < 4; i++) children.push(P(text(50 + ((i + c) % 4) * 25, 800 + c * 10 + i)));
+    children.push(heading("Prices", 26));
+    for (let i = 0; i < 8; i++) children.push(priceLine(c * 8 + i));
+    if (c % 2 === 1) {
+      children.push(P(`Table ${(c + 1) / 2}: ${text(6, 870 + c)}`, { keepNext: true }));
+      children.push(new D.Table({ width: { size: 9026, type: D.WidthType.DXA }, columnWidths: [3008, 3008, 3010], rows: [row(["Item", "Region", "Amount"], true), ...Array.from({ length: 14 }, (_, i) => row([text(2, 880 + i), text(1 + (i % 3), 890 + i), String(100 + i * 7)]))] }));
+    }
+    for (let i = 0; i < 3; i++) children.push(P(text(70 + i * 20, 840 + c * 10 + i)));
+  }
+  return new D.Document({
+    styles: { default: { document: { run: { font: "Calibri", size: 22 }, paragraph: { spacing: { after: 160, line: 259, lineRule: D.LineRuleType.AUTO } } } } },
+    sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: 1440, right: 1440, bottom: 1440, left: 1440 } } }, children }],
+  });
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures", "layout");
   await writeFixture(reportDocument(60), join(dir, "report-en.docx"));
@@ -459,8 +521,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await writeFixture(sectionsDocument(), join(dir, "sections.docx"));
   await writeFixture(featuresDocument(), join(dir, "features.docx"));
   await writeFixture(floatsDocument(), join(dir, "floats.docx"));
+  await writeFixture(wrapBothSidesDocument(), join(dir, "wrap-both-sides.docx"));
   await writeFixture(bordersDocument(), join(dir, "borders.docx"));
   await writeFixture(newsletterDocument(), join(dir, "newsletter.docx"));
+  await writeFixture(wordDefaultsDocument(), join(dir, "word-defaults.docx"));
   writeFileSync(join(dir, "autofit.docx"), autoCellWidths(await D.Packer.toBuffer(autofitDocument()), A4.size.width - A4.margin.left - A4.margin.right));
   await writeFixture(longNotesDocument(), join(dir, "long-notes.docx"));
   await writeFixture(floatTablesDocument(), join(dir, "float-tables.docx"));

@@ -230,9 +230,20 @@ function wrapped(wrap: string, offsetTwips = 0): any {
 }
 
 for (const kind of ["wrapTight", "wrapThrough"]) test(`${kind}: lines beside a triangle's narrow top reach closer than beside its wide base`, () => {
-  const { box, beside } = wrapped(`<wp:${kind} wrapText="bothSides">${TRIANGLE}</wp:${kind}>`);
+  const { box, beside: all } = wrapped(`<wp:${kind} wrapText="bothSides">${TRIANGLE}</wp:${kind}>`);
+  // Text runs on both sides of the outline: stretches left of the apex, and lines right of it.
+  const apex = box.scene_x_milli_px + box.scene_box_width_milli_px / 2;
+  const beside = all.filter((l: any) => l.scene_x_milli_px >= apex);
+  const leftOf = all.filter((l: any) => l.scene_x_milli_px < apex);
   assert.ok(beside.length >= 8, `lines beside the shape: ${beside.length}`);
   const dist = 114300 / 9525 * 1000;
+  assert.ok(leftOf.length >= 2, "the narrow top leaves room for text on its left too");
+  for (const l of leftOf) {
+    assert.match(l.line_location, /\.line\[\d+\]\.wrap\[0\]$/, "the left stretch is the line's first wrap piece");
+    const tb = Math.max(0, Math.min(1, (l.scene_y_milli_px + l.scene_box_height_milli_px - box.scene_y_milli_px) / box.scene_box_height_milli_px));
+    const edge = box.scene_x_milli_px + box.scene_box_width_milli_px * (0.5 - tb / 2) - dist;
+    assert.ok(l.scene_x_milli_px + l.scene_box_width_milli_px <= edge + 1000, `left stretch of line ${l.line_index} clear of the outline`);
+  }
   for (const l of beside) {
     // Never over the outline: right of the triangle's edge at the line's top, plus the distance.
     const t = Math.max(0, Math.min(1, (l.scene_y_milli_px - box.scene_y_milli_px) / box.scene_box_height_milli_px));

@@ -10,9 +10,9 @@ import { join } from "node:path";
 import { FIXTURES } from "./helpers.js";
 
 // Header and footer lines of the fixtures, left out as the scene comparison leaves them out.
-const DROP = [/^\d+ ?\/ ?\d+$/, /^Quarterly report$/, /^(First|Odd|Even) page header$/, /^Page \d+$/, /^Annual review — page \d+ of \d+$/, /^Confidential$/, /^Страница \d+ из \d+$/];
-// List markers are not paragraph text.
-const MARKER = /^([0-9]+[.)]|[a-z][.)]|[●•▪o§])$/;
+const DROP = [/^\d+ ?\/ ?\d+$/, /^Quarterly report$/, /^(First|Odd|Even) page header$/, /^Page \d+$/, /^Annual review — page \d+ of \d+$/, /^Confidential$/, /^Страница \d+ из \d+$/, /^(Portrait|Landscape) pages$/, /^Wide tables and charts$/];
+// List markers are not paragraph text (Symbol bullets come out as their private-use code points).
+const MARKER = /^([0-9]+[.)]|[a-z][.)]|[●•▪o§\uf0b7\uf0a7])$/;
 // Fixtures whose tables ask to fit their contents: the suite is asked to fit them first.
 const FIT_COLUMNS = new Set(["autofit"]);
 // Fixtures compared by page count only.

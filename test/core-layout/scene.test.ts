@@ -3,6 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { FIXTURES, printScene, runCore } from "./helpers.js";
+import { windowedMediaPartNamesForPages } from "../../src/documents/large-document-windows.js";
 
 const LINE_LOCATION = [
   /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/,
@@ -225,4 +226,17 @@ test("theme fonts resolve to the theme's families", async (t) => {
   assert.equal(ops.find((o: any) => o.text === "Title").font_family_name, "Cambria");
   assert.equal(ops.find((o: any) => o.text === "Body text.").font_family_name, "Calibri");
   assert.ok(scene.font_faces.some((f: any) => f.family_name === "Cambria" && /Caladea/.test(f.resolved_family)));
+});
+
+test("a picture's image op and its model object carry the same location, so page windows find its media part", async () => {
+  const path = join(FIXTURES, "features.docx");
+  const [scene, modelRun] = await Promise.all([printScene(path), runCore(["model-docx", path, "--format", "json"])]);
+  assert.equal(modelRun.code, 0, modelRun.stderr);
+  const model = JSON.parse(modelRun.stdout);
+  const objects = (model.model ?? model).objects as any[];
+  const pictures = objects.filter((o) => o.object_kind === "picture");
+  assert.ok(pictures.length > 0);
+  const pages = scene.pages.filter((p: any) => p.draw_ops.some((o: any) => o.op_kind === "draw-image-placeholder"));
+  const parts = windowedMediaPartNamesForPages({ objects }, pages);
+  assert.deepEqual([...parts].sort(), [...new Set(pictures.map((o) => o.target_part_name))].sort());
 });

@@ -22,6 +22,7 @@ import {
   readableRoots,
 } from "../../src/documents/document-windows.js";
 import { ЛёгкиеКадрыОкон } from "../../src/core-bridge/light-frames.js";
+import { isPackedBridgeSection, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import { StandInCoreSessions } from "./stand-ins.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -30,7 +31,7 @@ before(async () => {
 });
 after(() => host.stop());
 
-function setUp(env: NodeJS.ProcessEnv = {}) {
+function setUp(env: NodeJS.ProcessEnv = {}, moreState: () => Record<string, unknown> = () => ({})) {
   const registry = new DocumentWindowSession<DocumentWindowRuntime, HostDocumentWindow>();
   const mainState: DocumentMainState = { currentDocument: null, currentErrorMessage: null, hasUnsavedDraft: false, documentSessionRevision: 0, documentSessionSnapshot: null, activeVersionHistoryDocumentId: null };
   const core = new StandInCoreSessions(); // stand-in: no core session is needed for window handling
@@ -45,7 +46,7 @@ function setUp(env: NodeJS.ProcessEnv = {}) {
     makeWindow: () => new HostWindow({ page: "placeholder", show: false }),
     face: documentWindowForHost,
     lightFrames,
-    currentBridgeState: () => ({ launchConfig: { fixed: true }, errorMessage: null, document: mainState.currentDocument }),
+    currentBridgeState: () => ({ launchConfig: { fixed: true }, errorMessage: null, document: mainState.currentDocument, ...moreState() }),
     currentCanonicalHistoryState: () => core.currentCanonicalHistoryState(),
     promptUnsavedChangesDecision: (w) => prompt.promptUnsavedChangesDecision(w, ""),
     onNotice: hostOnNotice,
@@ -304,5 +305,76 @@ test("a page that loads again gets a full frame with the constants, though it co
     assert.equal(factory.pushCurrentStateToRenderer().лёгких, 1);
   } finally {
     await closeWindow(w);
+  }
+});
+
+test("a compare document goes to a window whole once, packed; later frames name it by token until it changes", { timeout: 60_000 }, async () => {
+  let compareDocument: Record<string, unknown> | null = null;
+  const { factory, registry, runtimes, mainState } = setUp({}, () => ({ compareDocument }));
+  const taking = factory.createMainWindow();
+  const whole = factory.createMainWindow();
+  await Promise.all([loaded(taking), loaded(whole)]);
+  try {
+    const document = { path: "/docs/own.docx", print: { pages: [] } };
+    for (const w of [taking, whole]) {
+      runtimes.assignCurrentDocumentToWindow(documentWindowForHost(w), document);
+      registry.markReady(w.id);
+    }
+    mainState.currentDocument = document;
+    await Promise.all(
+      [taking, whole].map((w) => w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.frames = []; c.on("drovik-shell:state-changed", (f) => globalThis.frames.push(f)); return 0; })()`)),
+    );
+    // Only the first window takes light frames.
+    factory.объявитьЛёгкиеКадрыОкна(taking.id, true);
+    const repeated = "a line of the compare document that repeats often";
+    const compareOf = (name: string) => ({
+      path: `/docs/${name}.docx`,
+      print: { pages: Array.from({ length: 4 }, (_, i) => ({ page_index: i, line_items: [{ text: repeated }, { text: repeated }, { text: repeated }] })) },
+    });
+    const first = compareOf("first");
+    const second = compareOf("second");
+    const steps: [Record<string, unknown> | null, number][] = [
+      [first, 3],
+      [second, 2],
+      [null, 1],
+    ];
+    for (const [compare, pushes] of steps) {
+      compareDocument = compare;
+      for (let i = 0; i < pushes; i++) factory.pushCurrentStateToRenderer();
+    }
+    const framesOf = async (w: HostWindow, n: number) => {
+      for (let i = 0; i < 200; i++) {
+        const frames = (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
+        if (frames.length >= n) return frames;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      return (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
+    };
+    const shape = (f: Record<string, unknown>) =>
+      "compareDocumentAsInstalled" in f ? "named" : f.compareDocument === null ? "none" : isPackedBridgeSection((f.compareDocument as Record<string, unknown>).print) ? "packed" : "plain";
+    const fromTaking = await framesOf(taking, 6);
+    assert.deepEqual(fromTaking.map(shape), ["packed", "named", "named", "packed", "named", "none"]);
+    // The token names the object that went whole; a new object gets a new token.
+    const tokens = fromTaking.map((f) => (f.compareDocumentFrameToken ?? (f.compareDocumentAsInstalled as { номер?: number } | undefined)?.номер) as number | undefined);
+    assert.equal(tokens[1], tokens[0]);
+    assert.equal(tokens[2], tokens[0]);
+    assert.notEqual(tokens[3], tokens[0]);
+    assert.equal(tokens[4], tokens[3]);
+    assert.deepEqual((unpackStateFrameFromBridge(fromTaking[0]) as { compareDocument: unknown }).compareDocument, first, "it unpacks to the compare document");
+    // A window that takes no light frames gets it whole in every frame.
+    assert.deepEqual((await framesOf(whole, 6)).map(shape), ["packed", "packed", "packed", "packed", "packed", "none"]);
+
+    // A page that loads again holds no compare document: it gets it whole.
+    compareDocument = first;
+    const back = loaded(taking);
+    await taking.reload();
+    await back;
+    await taking.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.frames = []; c.on("drovik-shell:state-changed", (f) => globalThis.frames.push(f)); return 0; })()`);
+    factory.объявитьЛёгкиеКадрыОкна(taking.id, true);
+    factory.pushCurrentStateToRenderer();
+    factory.pushCurrentStateToRenderer();
+    assert.deepEqual((await framesOf(taking, 2)).map(shape), ["packed", "named"]);
+  } finally {
+    await Promise.all([taking, whole].map(closeWindow));
   }
 });

@@ -7,7 +7,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { hostContext } from "../../src/host/context.js";
 import { RemoteWindow } from "../../src/host/remote-window.js";
-import { startTestHost, HANG_LIMIT_MS } from "./helpers.js";
+import { closeWindow, openWindow, startTestHost, HANG_LIMIT_MS } from "./helpers.js";
 
 const hasXvfb = spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error === undefined;
 let xvfb: ChildProcess | null = null;
@@ -72,5 +72,29 @@ test("hidden until its first page loads, then shown at its size; kept at its min
   } finally {
     w.destroy();
     await w.whenClosed();
+  }
+});
+
+test("while a sealed window holds every new target at its start, a window of ours still opens and loads", { skip: !hasXvfb && "Xvfb is not installed", timeout: HANG_LIMIT_MS }, async () => {
+  // The last window of the test before closed, and a browser on a screen quits with its last
+  // window: a fresh one starts with a window of ours, which keeps it running meanwhile.
+  while (hostContext().browser.isRunning()) await new Promise((r) => setTimeout(r, 50));
+  const first = await openWindow();
+  const sealed = new RemoteWindow({ title: "Check", width: 800, height: 600, allowNavigation: () => true, allowLoopbackHttp: true });
+  try {
+    await sealed.loadURL(`${origin}/v/B`);
+    // An app window of ours is made by the running browser from a command line: a new target the
+    // hold must let go at once.
+    const ours = await openWindow();
+    try {
+      assert.equal(await ours.executeJavaScript("document.readyState"), "complete");
+    } finally {
+      await closeWindow(ours);
+    }
+    assert.equal(await sealed.executeJavaScript("document.title"), "service");
+  } finally {
+    sealed.destroy();
+    await sealed.whenClosed();
+    await closeWindow(first);
   }
 });

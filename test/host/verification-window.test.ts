@@ -57,7 +57,10 @@ before(async () => {
       `<!doctype html><title>service ${path}</title><p id=p>${path}</p>` +
         `<a id=away href="${ELSEWHERE}/about?x=1">away</a>` +
         `<a id=redirect href="/v/REDIRECT">redirect</a>` +
-        `<a id=blank target=_blank href="${ELSEWHERE}/blank">blank</a>`,
+        `<a id=blank target=_blank href="${ELSEWHERE}/blank">blank</a>` +
+        `<a id=local-blank target=_blank href="/popup/link">local blank</a>` +
+        `<a id=local-noopener target=_blank rel=noopener href="/popup/noopener">local noopener</a>` +
+        `<form id=local-form target=_blank action="/popup/form"><input name=q value=1></form>`,
     );
   });
   serviceOrigin = await listen(service);
@@ -209,6 +212,34 @@ test("the page cannot leave the service: a link and a redirect elsewhere are sto
 
   assert.equal(w.isDestroyed(), false);
   assert.equal(w.getURL(), page, "the window stayed on the service's page");
+  assert.equal(await w.executeJavaScript("document.getElementById('p').textContent"), "/v/DOC1");
+});
+
+test("a popup the browser makes anyway is closed before its first request and its address handed to the system browser", { timeout: HANG_LIMIT_MS }, async () => {
+  const wired = wire();
+  const w = await follow(wired, `${serviceOrigin}/v/DOC1`);
+  // Addresses of the service itself: the popup would be allowed to load them if it ever ran,
+  // so a request reaching the server is the fault, not a refusal elsewhere.
+  const cases = [
+    ["a target=_blank link", "document.getElementById('local-blank').click()", `${serviceOrigin}/popup/link`],
+    ["a target=_blank noopener link", "document.getElementById('local-noopener').click()", `${serviceOrigin}/popup/noopener`],
+    ["a form posted to a new window", "document.getElementById('local-form').submit()", `${serviceOrigin}/popup/form?q=1`],
+  ] as const;
+  for (const [how, script, url] of cases) {
+    const denied = once(w, "new-window-denied");
+    await w.executeJavaScript(`${script}, true`, true);
+    assert.deepEqual(await denied, [url], how);
+    await until(() => wired.browser.includes(url));
+  }
+  // The page's own next request comes after every popup was asked for: once it is served, a
+  // popup request sent at its start would have arrived too.
+  assert.deepEqual(await w.executeJavaScript(`fetch("/data.json").then((r) => r.json())`), { ok: true });
+  assert.deepEqual(
+    served.filter((path) => path.startsWith("/popup/")),
+    [],
+    "no popup target sent a request",
+  );
+  assert.equal(w.isDestroyed(), false);
   assert.equal(await w.executeJavaScript("document.getElementById('p').textContent"), "/v/DOC1");
 });
 

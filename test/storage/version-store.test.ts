@@ -91,7 +91,6 @@ test("restore as current verifies the snapshot and records a restore version", (
   const doc = writeDocx(join(docs, "a.docx"), "original");
   const v = store.createVersion(doc, "recovery", { name: "Start" });
   writeDocx(doc, "edited");
-  const edited = readFileSync(doc);
   const restored = store.restoreAsCurrent(doc, v.id);
   assert.equal(restored.reason, "restore");
   assert.equal(restored.name, "Restored: Start");
@@ -99,7 +98,9 @@ test("restore as current verifies the snapshot and records a restore version", (
   assert.deepEqual(readFileSync(doc), readFileSync(restored.snapshotPath));
 
   // A snapshot altered on disk (still a valid package) fails and leaves the document as it was.
+  // The bytes are read after this write: a package written again carries a new time stamp.
   writeDocx(doc, "edited");
+  const edited = readFileSync(doc);
   const v2 = store.createVersion(doc, "recovery");
   writeDocx(v2.snapshotPath, "tampered");
   const entry = JSON.parse(readFileSync(join(store.root, "histories", v2.documentId + ".json"), "utf8"));

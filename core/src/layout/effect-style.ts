@@ -5,85 +5,22 @@
 import type * as M from "../model/types.js";
 import type { EffectColor, EffectFill } from "../model/run-effects.js";
 import type { TextEffectStyle } from "./input.js";
-
-/** Colours of the Office theme, for documents whose theme part is missing a slot. */
-const OFFICE_THEME: Record<string, string> = {
-  dk1: "000000", lt1: "FFFFFF", dk2: "44546A", lt2: "E7E6E6",
-  accent1: "4472C4", accent2: "ED7D31", accent3: "A5A5A5", accent4: "FFC000", accent5: "5B9BD5", accent6: "70AD47",
-  hlink: "0563C1", folHlink: "954F72",
-};
-const SCHEME_ALIASES: Record<string, string> = { bg1: "lt1", tx1: "dk1", bg2: "lt2", tx2: "dk2", light1: "lt1", dark1: "dk1", light2: "lt2", dark2: "dk2" };
-const PRESETS: Record<string, string> = {
-  black: "000000", white: "FFFFFF", red: "FF0000", green: "008000", lime: "00FF00", blue: "0000FF", yellow: "FFFF00",
-  cyan: "00FFFF", magenta: "FF00FF", gray: "808080", grey: "808080", silver: "C0C0C0", orange: "FFA500", navy: "000080",
-  darkGray: "A9A9A9", lightGray: "D3D3D3", purple: "800080", maroon: "800000", olive: "808000", teal: "008080",
-};
+import { presetColor, schemeColor, transformColor } from "../model/colors.js";
 
 /** Legacy effects drawn the way Word 2010 and later draw them. */
 const LEGACY_OUTLINE_WIDTH_EMU = 6350; // 0.5 pt
 const LEGACY_SHADOW = { distEmu: 19050, dirDegrees: 45, blurEmu: 38100, colorRgb: "000000", alphaPerMille: 400 };
 
-function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  if (max === min) return [0, 0, l];
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  let h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  h /= 6;
-  return [h, s, l];
-}
-
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  if (s === 0) return [l, l, l];
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  const hue = (t: number): number => {
-    if (t < 0) t += 1;
-    if (t > 1) t -= 1;
-    if (t < 1 / 6) return p + (q - p) * 6 * t;
-    if (t < 1 / 2) return q;
-    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
-    return p;
-  };
-  return [hue(h + 1 / 3), hue(h), hue(h - 1 / 3)];
-}
-
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
-
-function toHex(rgb: [number, number, number]): string {
-  return rgb.map((c) => Math.round(clamp01(c) * 255).toString(16).padStart(2, "0")).join("").toUpperCase();
-}
 
 /** A w14 colour as six hex digits and an opacity in per mille (w14:alpha is a transparency). */
 export function resolveEffectColor(c: EffectColor, theme: ReadonlyMap<string, string> | undefined, textRgb: string): { rgb: string; alphaPerMille: number } {
-  let hex: string;
-  if (c.kind === "srgb") hex = /^[0-9A-Fa-f]{6}$/.test(c.value) ? c.value.toUpperCase() : "000000";
-  else if (c.kind === "scheme") {
-    if (c.value === "phClr") hex = textRgb;
-    else {
-      const slot = SCHEME_ALIASES[c.value] ?? c.value;
-      hex = (theme?.get(slot) ?? OFFICE_THEME[slot] ?? "000000").toUpperCase();
-    }
-  } else hex = PRESETS[c.value] ?? "000000";
-  let rgb: [number, number, number] = [0, 2, 4].map((k) => parseInt(hex.slice(k, k + 2), 16) / 255) as [number, number, number];
-  let alpha = 1;
-  for (const m of c.mods) {
-    const f = m.val / 100000;
-    switch (m.name) {
-      case "alpha": alpha = clamp01(1 - f); break;
-      case "lumMod": case "lumOff": case "satMod": {
-        const [h, s, l] = rgbToHsl(...rgb);
-        rgb = m.name === "lumMod" ? hslToRgb(h, s, clamp01(l * f)) : m.name === "lumOff" ? hslToRgb(h, s, clamp01(l + f)) : hslToRgb(h, clamp01(s * f), l);
-        break;
-      }
-      case "tint": rgb = rgb.map((v) => v + (1 - v) * (1 - f)) as [number, number, number]; break;
-      case "shade": rgb = rgb.map((v) => v * f) as [number, number, number]; break;
-      default: break;
-    }
-  }
-  return { rgb: toHex(rgb), alphaPerMille: Math.round(alpha * 1000) };
+  let hex: string | null;
+  if (c.kind === "srgb") hex = /^[0-9A-Fa-f]{6}$/.test(c.value) ? c.value.toUpperCase() : null;
+  else if (c.kind === "scheme") hex = c.value === "phClr" ? textRgb : schemeColor(c.value, theme);
+  else hex = presetColor(c.value);
+  const r = transformColor(hex ?? "000000", c.mods, true);
+  return { rgb: r.rgb, alphaPerMille: Math.round(r.alpha * 1000) };
 }
 
 function fillColor(f: EffectFill | null | undefined, theme: ReadonlyMap<string, string> | undefined, textRgb: string): { rgb: string; alphaPerMille: number } | null {

@@ -3,6 +3,7 @@
 import type { Block, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
 import { layoutTable, type TableLayout } from "./table.js";
+import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
@@ -95,10 +96,14 @@ export interface Stack {
   readonly height: number;
   /** Height without the space after the last paragraph (which a page bottom swallows). */
   readonly contentHeight: number;
+  /** Anchored objects of the stack's paragraphs, where they stand relative to it. */
+  readonly anchors?: readonly StackAnchor[];
 }
 
 /** Stacks blocks top to bottom in a column `width` twips wide. */
-export function stackBlocks(blocks: readonly Block[], width: number, env: ParagraphEnv, dynamic = false): Stack {
+export function stackBlocks(blocks: readonly Block[], width: number, env: ParagraphEnv, dynamic = false, opts?: StackOptions): Stack {
+  // Text of the stack wraps around its paragraphs' anchored objects.
+  const wrap = StackWrap.of(blocks, width, env, opts);
   const lines: StackedLine[] = [];
   const tables: StackedTable[] = [];
   const paragraphs: StackedParagraph[] = [];
@@ -111,9 +116,11 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
     if (b.kind === "paragraph") {
       const before = spaceBefore(prev, b, k === 0);
       y += paragraphGap(prevAfter, before) + borderRoomTop(prev, b);
-      const layout = cachedParagraphLayout(b, width, env, !(dynamic && hasDynamicFields(b)));
+      const cacheable = !(dynamic && hasDynamicFields(b));
+      const layout = wrap ? wrap.layout(b, y, () => cachedParagraphLayout(b, width, env, cacheable)) : cachedParagraphLayout(b, width, env, cacheable);
       const top = y;
       layout.lines.forEach((line, i) => {
+        if (wrap) y = wrap.clear(y, line.height);
         lines.push({ block: b, layout, line, lineIndex: i, y, dx: 0 });
         y += line.height;
       });
@@ -127,6 +134,10 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
       tables.push({ table: b, layout: tl, y, dx: tl.x });
       y += tl.height;
     }
+  }
+  if (wrap) {
+    const bottom = Math.max(y, wrap.containBottom);
+    return { lines, tables, paragraphs, height: Math.max(y + prevAfter, bottom), contentHeight: bottom, anchors: wrap.anchors };
   }
   return { lines, tables, paragraphs, height: y + prevAfter, contentHeight: y };
 }

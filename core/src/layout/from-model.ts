@@ -27,7 +27,7 @@ import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
-import { readWrapShape } from "./wrap-polygon.js";
+import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -252,12 +252,13 @@ class Builder {
     const rp = mergeRun(p.resolved.markRun, lvl.run);
     let style = this.runStyle(rp, text);
     if (lvl.format === "bullet") {
-      // Symbol-font bullets are private-use code points; show them as ordinary bullets.
+      // Symbol-font bullets are private-use code points; show them as ordinary bullets, in
+      // the symbol face that stands in for Symbol (a text face would make the line taller).
       const fam = style.fontFamily.toLowerCase();
       const mapped = mapSymbolBullet(text, fam);
       if (mapped !== text) {
         text = mapped;
-        style = { ...style, fontFamily: "" };
+        style = { ...style, fontFamily: "OpenSymbol" };
       }
     }
     return {
@@ -576,7 +577,7 @@ class Builder {
             xFrom: alignOrFrom(d.positionH),
             yFrom: alignOrFrom(d.positionV),
             wrap,
-            wrapShape: readWrapShape(item.source),
+            wrapShape: readWrapGeometry(item.source),
             shapeKind: d.graphicKind === "picture" ? null : d.graphicKind,
             fillRgb: null,
             strokeRgb: null,

@@ -79,6 +79,13 @@ export interface SpecialPiece {
 
 const SHORT_SEPARATOR = 2880;
 
+/**
+ * Room of the drawn separator above a page's footnotes: 1 mm above the rule, the 0.5 pt
+ * rule, 1 mm below it, as the suite sets a DOCX page's notes off (not a full line of the
+ * normal text), so a page holds as many note lines as it prints.
+ */
+export const FOOTNOTE_SEPARATOR_ROOM = 57 + 10 + 57;
+
 /** Sizes and pieces of the separators and notices of one document. */
 export class NoteDecor {
   private readonly stacks = new Map<string, Stack>();
@@ -86,7 +93,7 @@ export class NoteDecor {
   constructor(
     private readonly doc: LayoutDocument,
     private readonly env: ParagraphEnv,
-    /** Height of the separator Word draws by default (one line of the normal text). */
+    /** Room of the separator drawn when a notes part defines none with text of its own. */
     private readonly defaultHeight: number,
   ) {}
 

@@ -10,8 +10,11 @@ import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
 import { borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
-import { NoteDecor } from "./note-continuation.js";
-import { drawingExclusion, narrowBand, type Exclusion } from "./wrap-polygon.js";
+import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
+import { atFoot, footHeight } from "./foot-slack.js";
+import { type Exclusion } from "./wrap-polygon.js";
+import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
+import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { anchorBox, type LayoutShape } from "./shapes.js";
 
@@ -30,6 +33,8 @@ export interface PlacedLine {
   readonly partName: string;
   /** Extra text rendered for a note story (its location prefix). */
   readonly columnWidth: number;
+  /** Set on one stretch of a line that runs on both sides of an object (its number, from 0). */
+  readonly wrapIndex?: number;
 }
 
 export interface PlacedBox {
@@ -133,9 +138,9 @@ function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   return frames;
 }
 
-function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv): number {
+function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv, frame?: StackFrame): number {
   if (!story || story.blocks.length === 0) return 0;
-  return stackBlocks(story.blocks, width, env).height;
+  return stackBlocks(story.blocks, width, env, false, { frame }).height;
 }
 
 export function pageKind(s: Section, firstOfSection: boolean, pageNumber: number, evenAndOdd: boolean): "default" | "first" | "even" {
@@ -186,7 +191,7 @@ class Paginator {
       vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
     });
     this.separatorHeight = m.lineHeight;
-    this.noteDecor = new NoteDecor(doc, env, this.separatorHeight);
+    this.noteDecor = new NoteDecor(doc, env, FOOTNOTE_SEPARATOR_ROOM);
   }
 
   private section(i: number): Section {
@@ -201,7 +206,7 @@ class Paginator {
     const header = storyFor(s, kind, "headers");
     const footer = storyFor(s, kind, "footers");
     const hfWidth = Math.max(1, s.pageWidth - s.marginLeft - s.marginRight);
-    const hh = storyHeight(header, hfWidth, this.env);
+    const hh = storyHeight(header, hfWidth, this.env, { section: s, x: s.marginLeft, y: s.headerDistance });
     const fh = storyHeight(footer, hfWidth, this.env);
     const top = Math.max(Math.abs(s.marginTop), s.marginTop < 0 ? Math.abs(s.marginTop) : s.headerDistance + hh);
     const bottom = s.pageHeight - Math.max(Math.abs(s.marginBottom), s.marginBottom < 0 ? Math.abs(s.marginBottom) : s.footerDistance + fh);
@@ -409,9 +414,9 @@ class Paginator {
   }
 
   private placeLine(b: ParagraphBlock, layout: ParagraphLayout, i: number, story: StoryKind = "body"): void {
-    const line = layout.lines[i];
     const f = this.frame;
-    if (this.blockers.length) this.y = this.clearOf(this.y, line.height);
+    if (this.blockers.length) this.y = this.clearOf(this.y, layout.lines[i].height);
+    const line = atFoot(layout.lines[i], this.bottom - this.y);
     this.page.lines.push({ block: b, layout, line, lineIndex: i, x: f.x, y: this.y, story, partName: "word/document.xml", columnWidth: f.width });
     for (const pc of line.pieces) {
       if (pc.kind === "picture" && pc.picture) {
@@ -630,38 +635,21 @@ class Paginator {
     return b.anchors.map((a) => {
       const { x, y } = anchorBox(a, { pageWidth: s.pageWidth, pageHeight: s.pageHeight, marginLeft: s.marginLeft + (s.gutter || 0), marginRight: s.marginRight, marginTop: s.marginTop, marginBottom: s.marginBottom, columnX: this.frame.x, columnWidth: this.frame.width, paragraphTop: top });
       return { x, y, w: a.widthTwips, h: a.heightTwips, location: `${b.location}.drawing[${a.relationshipId}]`, partName: "word/document.xml", relationshipId: a.relationshipId, targetPartName: a.partName, anchored: a };
-    });
+    }).map((r, i, all) => keepApart(r, [...this.page.pictures, ...all.slice(0, i)]));
   }
 
   /** The paragraph's layout here: cached, or laid out again around floating objects. */
   private layoutHere(b: ParagraphBlock, top: number, own: PlacedPicture[]): ParagraphLayout {
     const f = this.frame;
     const rects = [...this.exclusions];
-    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push(drawingExclusion(r.x, r.y, r.w, r.h, r.anchored.wrap, r.anchored.wrapShape));
+    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push(wrapExclusion(r.x, r.y, r.w, r.h, r.anchored.wrap, r.anchored.wrapShape));
     const cached = cachedParagraphLayout(b, f.width, this.env);
     if (!rects.length) return cached;
     let h = 0;
     for (const l of cached.lines) h += l.height;
     const relevant = rects.filter((r) => r.y1 > top && r.y0 < top + h * 2 && r.x1 > f.x && r.x0 < f.x + f.width);
     if (!relevant.length) return cached;
-    const gap = 144;
-    const env: ParagraphEnv = {
-      ...this.env,
-      lineBand: (y, height) => {
-        let left = 0;
-        let right = f.width;
-        let hit = false;
-        for (const r of relevant) {
-          if (r.y1 <= top + y || r.y0 >= top + y + height) continue;
-          // A tight wrap follows the outline over the line's band; others keep a gap from the box.
-          const ext = r.outline ? r.outline(top + y, top + y + height) : { x0: r.x0 - gap, x1: r.x1 + gap };
-          if (!ext) continue;
-          hit = true;
-          ({ left, right } = narrowBand(left, right, ext.x0 - f.x, ext.x1 - f.x, r.side));
-        }
-        return hit ? { left, right } : null;
-      },
-    };
+    const env: ParagraphEnv = { ...this.env, lineBand: (y, height) => lineBandOf(relevant, top + y, top + y + height, f.x, f.width) };
     return layoutParagraph(b, f.width, env);
   }
 
@@ -672,7 +660,7 @@ class Paginator {
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
       this.blockers.length = Math.min(this.blockers.length, blockersBefore);
-      for (const r of rects) if (r.anchored?.wrap === "topAndBottom") this.blockers.push({ x0: r.x, x1: r.x + r.w, y0: r.y, y1: r.y + r.h });
+      for (const r of rects) if (r.anchored?.wrap === "topAndBottom") this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
     };
     addBlockers(own);
     let layout = this.layoutHere(b, this.y + gap0, own);
@@ -707,9 +695,11 @@ class Paginator {
         const ids = this.footnotesOf(ln).filter((id) => !seen.includes(id));
         const area = ids.length ? this.noteAreaHeight([...this.page.footnoteIds, ...seen, ...ids]) : this.footnoteHeight + notes;
         if (this.blockers.length) y = this.clearOf(y, ln.height);
-        if (y + ln.height > this.frame.bottom - area + EPS) {
-          // The line may still stay with the start of its note, the rest continued.
-          if (this.fitsWithCut(y, ln.height, [...seen, ...ids])) fit++;
+        // The last line of a bordered paragraph keeps its whole height inside the border box.
+        const need = i === total - 1 && b.props.borders ? ln.height + borderRoomBottom(b, next) : footHeight(ln);
+        if (y + need > this.frame.bottom - area + EPS) {
+          // The line may still stay with the start of its own note, the rest continued.
+          if (ids.length && this.fitsWithCut(y, need, [...seen, ...ids])) fit++;
           break;
         }
         seen.push(...ids);
@@ -859,7 +849,7 @@ class Paginator {
       if (a.wrap === "topAndBottom") {
         // Already a blocker while the paragraph was placed; later lines keep clear of it too.
       } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {
-        this.exclusions.push(drawingExclusion(r.x, r.y, r.w, r.h, a.wrap, a.wrapShape));
+        this.exclusions.push(wrapExclusion(r.x, r.y, r.w, r.h, a.wrap, a.wrapShape));
       }
     }
   }
@@ -907,7 +897,6 @@ class Paginator {
   private placeFloatPiece(c: { ordinal: number; tl: TableLayout; x: number; row: number; offset: number }, y: number, force: boolean): void {
     const { tl, x } = c;
     const fl = tl.table.float!;
-    const gap = 144;
     if (fl.overlap === "never") {
       // Kept clear of the positioned tables already on the page: below any it would meet.
       for (const f of this.page.floating) {
@@ -931,8 +920,8 @@ class Paginator {
     this.colItems = saved.colItems;
     if (fit.segments.length) {
       this.page.floating.push({ ordinal: c.ordinal, lines, boxes });
-      // The wrap keeps text its distances from the table (the wrap itself adds a small gap).
-      this.exclusions.push({ x0: x - fl.leftFromText + gap, x1: x + tl.width + fl.rightFromText - gap, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
+      // The wrap keeps text its distances from the table.
+      this.exclusions.push({ x0: x - fl.leftFromText, x1: x + tl.width + fl.rightFromText, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
     }
     if (fit.next) this.carriedFloats.push({ ...c, row: fit.next.row, offset: fit.next.offset });
   }
@@ -1075,6 +1064,7 @@ class Paginator {
         this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
     };
     placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
+    if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml"));
   }
 
   // ---- notes ----------------------------------------------------------------
@@ -1100,6 +1090,10 @@ class Paginator {
         const notice = this.noteDecor.noticeRoom("endnote", this.frame.width);
         if (this.y + sl.line.height + notice > this.bottom + EPS && this.colItems > 0) this.continueEndnotes(id, sl.lineIndex > 0 || sl.block !== st.lines[0].block);
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: this.frame.x, y: this.y, story: "endnote", partName: "word/endnotes.xml", columnWidth: this.frame.width });
+        if (st.anchors && sl.lineIndex === 0) {
+          const y0 = this.y - sl.y;
+          this.page.pictures.push(...placeStackAnchors(st.anchors.filter((a) => a.block === sl.block), this.frame.x, this.frame.width, (sy) => y0 + sy, -Infinity, Infinity, this.page.section, "word/endnotes.xml"));
+        }
         this.y += sl.line.height;
         this.colItems++;
         prevBottom = this.y;
@@ -1157,6 +1151,9 @@ class Paginator {
         const sl = pc.st.lines[k];
         p.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: f.x, y: y + sl.y - top, story: "footnote", partName: "word/footnotes.xml", columnWidth: f.width });
       }
+      const y0 = y;
+      const until = pc.to < pc.st.lines.length ? pc.st.lines[pc.to].y : Infinity;
+      if (pc.st.anchors) p.pictures.push(...placeStackAnchors(pc.st.anchors, f.x, f.width, (sy) => y0 + sy - top, pc.from > 0 ? top : -Infinity, until, s, "word/footnotes.xml"));
       y += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1);
     });
   }
@@ -1271,7 +1268,15 @@ export function pageStories(
     fieldText: (field, fallback) =>
       field === "PAGE" ? page.displayNumber : field === "NUMPAGES" ? String(pageCount) : field === "SECTIONPAGES" ? String(sectionPages) : fallback,
   };
-  const header = page.header && page.header.blocks.length ? stackBlocks(page.header.blocks, width, fieldEnv, true) : null;
-  const footer = page.footer && page.footer.blocks.length ? stackBlocks(page.footer.blocks, width, fieldEnv, true) : null;
+  // Objects of a header or footer stand on the page: its text wraps around them where they are.
+  const header = page.header && page.header.blocks.length ? stackBlocks(page.header.blocks, width, fieldEnv, true, { frame: { section: s, x: s.marginLeft, y: s.headerDistance } }) : null;
+  let footer = page.footer && page.footer.blocks.length ? stackBlocks(page.footer.blocks, width, fieldEnv, true) : null;
+  // A footer stands on the page bottom: its top depends on its height, which its wrap may change.
+  for (let pass = 0; pass < 3 && footer?.anchors && page.footer; pass++) {
+    const again = stackBlocks(page.footer.blocks, width, fieldEnv, true, { frame: { section: s, x: s.marginLeft, y: s.pageHeight - s.footerDistance - footer.height } });
+    const settled = again.height === footer.height;
+    footer = again;
+    if (settled) break;
+  }
   return { header, footer, width };
 }

@@ -4,11 +4,13 @@
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { LineBreaker } from "linebreak";
 import * as bidiModule from "bidi-js";
+import { proportionalHeight, WholeTwipsLine } from "./foot-slack.js";
 import type { Bidi } from "bidi-js";
 import { fontFor, type Measured } from "../fonts/index.js";
 import type { HyphenationRules, Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
+import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
 
 export type PieceKind = "text" | "tab" | "field" | "picture" | "note" | "marker" | "break";
 
@@ -53,6 +55,10 @@ export interface LaidLine {
   readonly hasPageField: boolean;
   /** Widest-at-top picture on the line (for float avoidance), unused otherwise. */
   readonly contentWidth: number;
+  /** Room proportional spacing adds to the line; it may run past the foot of a page (0 when none). */
+  readonly footSlack?: number;
+  /** Stretches of a line that runs on both sides of an object (two or more), in logical order. */
+  readonly segments?: readonly LineSegment[];
 }
 
 export interface ParagraphLayout {
@@ -197,7 +203,7 @@ export interface ParagraphEnv {
    * Room left beside floating objects: for a line `y` twips below the paragraph's top and
    * about `height` tall, the column-relative left and right edges text may use, or null.
    */
-  readonly lineBand?: (y: number, height: number) => { left: number; right: number } | null;
+  readonly lineBand?: (y: number, height: number) => LineBand | null;
 }
 
 function flatten(p: ParagraphBlock, env: ParagraphEnv): { flat: string; atoms: Atom[]; shown: string } {
@@ -429,6 +435,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     let ascent = 0;
     let descent = 0;
     let pictureAscent = 0;
+    const whole = new WholeTwipsLine();
     for (const pc of linePieces) {
       if (pc.atom.inline?.kind === "picture") {
         pictureAscent = Math.max(pictureAscent, pc.ascent);
@@ -437,12 +444,14 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       if (pc.lineHeight > 0) {
         ascent = Math.max(ascent, pc.ascent + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
         descent = Math.max(descent, pc.descent);
+        whole.add(pc.ascent, pc.descent, pc.lineHeight);
       }
     }
     for (const mp of laid) if (mp.kind === "marker") {
       const mm = styleLineMetrics(mp.style);
       ascent = Math.max(ascent, mm.lineHeight - mm.descent);
       descent = Math.max(descent, mm.descent);
+      whole.add(mm.ascent, mm.descent, mm.lineHeight);
     }
     if (ascent === 0 && descent === 0) {
       ascent = markMetrics.lineHeight - markMetrics.descent;
@@ -455,6 +464,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     natural = ascent + descent;
     let height: number;
     let baseline: number;
+    let footSlack = 0;
     if (props.lineRule === "exact") {
       height = Math.max(1, props.line);
       baseline = Math.max(0, height - descent);
@@ -464,7 +474,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     } else {
       const mult = props.line > 0 ? props.line / 240 : 1;
       height = natural * mult;
+      if (mult > 1) height = proportionalHeight(natural, whole.height(), props.line);
       baseline = ascent + Math.max(0, height - natural);
+      footSlack = Math.max(0, height - natural);
       if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
     }
     if (pictureAscent > 0 && props.lineRule !== "exact") {
@@ -503,6 +515,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       noteRefs,
       hasPageField,
       contentWidth,
+      ...(footSlack > 0 && pictureAscent === 0 ? { footSlack } : {}),
     });
   };
 
@@ -519,12 +532,15 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     const first = lineNo === 0;
     let lineLeft = startIndent + (first ? firstExtra : 0);
     let lineRight = columnWidth - endIndent;
+    // Further stretches of the line beside objects with text on both sides, in fill order.
+    let moreSegments: { left: number; right: number }[] = [];
     if (env.lineBand) {
       const band = env.lineBand(yOffset, lines.length ? lines[lines.length - 1].height : markMetrics.lineHeight);
       if (band) {
-        lineLeft = Math.max(lineLeft, band.left);
-        lineRight = Math.min(lineRight, band.right);
-        if (lineRight - lineLeft < 1) lineRight = lineLeft + 1;
+        const segs = fitSegments(band, lineLeft, lineRight, rtl, columnWidth);
+        lineLeft = segs[0].left;
+        lineRight = segs[0].right;
+        moreSegments = segs.slice(1);
       }
     }
     const avail = lineRight - lineLeft;
@@ -567,6 +583,21 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       afterTabWidth = 0;
     };
 
+    // Stretches closed so far; the line goes on in the next one at its left edge.
+    const closed: { from: number; to: number; left: number; right: number; contentRight: number; start: number; end: number; hyphen: Piece["hyphen"] }[] = [];
+    let segFrom = 0;
+    let segStart = lineStart;
+    const nextSegment = (): void => {
+      if (pendingTab) settleTab();
+      closed.push({ from: segFrom, to: laid.length, left: lineLeft, right: lineRight, contentRight, start: segStart, end: pieces[i].start, hyphen: linePieces[linePieces.length - 1]?.hyphen });
+      const nx = moreSegments.shift()!;
+      lineLeft = nx.left;
+      lineRight = nx.right;
+      x = contentRight = nx.left;
+      segFrom = laid.length;
+      segStart = pieces[i].start;
+    };
+
     while (i < pieces.length) {
       // Gather the word: pieces up to the next break opportunity.
       let j = i;
@@ -583,9 +614,15 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       if (wordWidth > widestWord) widestWord = wordWidth;
       const pc0 = pieces[i];
       if (pc0.atom.inline?.kind === "tab") {
-        const stop = nextTabStop(tabCtx, x, first);
+        const found = nextTabStop(tabCtx, x, first);
+        // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
+        const stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
         if (stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth)) {
-          // The tab would run past the edge: it starts the next line.
+          // The tab would run past the edge: it starts the next stretch or line.
+          if (moreSegments.length) {
+            nextSegment();
+            continue;
+          }
           if (pendingTab) settleTab();
           break;
         }
@@ -630,6 +667,11 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
           pieces.splice(i, j - i, ...split);
           continue;
         }
+      }
+      if (!fits && moreSegments.length) {
+        // The word goes on beyond the object, in the line's next stretch.
+        nextSegment();
+        continue;
       }
       if (!fits && linePieces.length > 0) break;
       if (!fits && linePieces.length === 0 && laid.every((l) => l.kind === "marker" || l.kind === "tab")) {
@@ -677,10 +719,32 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     if (pendingTab) settleTab();
     if (i >= pieces.length && end === "wrap") end = "paragraph";
     const lineEnd = i < pieces.length ? pieces[i].start : flat.length;
-    align(laid, props.alignment, lineLeft, lineRight, contentRight, end);
-    if (levels || rtl) reorderVisual(laid, rtl, columnWidth);
-    const boxLeft = rtl ? columnWidth - lineRight : lineLeft;
-    finishLine(linePieces, laid, lineStart, lineEnd, boxLeft, Math.max(0, avail), end, contentRight - lineLeft);
+    if (closed.length) {
+      // Each stretch is aligned (and reordered) on its own; empty ones are dropped.
+      closed.push({ from: segFrom, to: laid.length, left: lineLeft, right: lineRight, contentRight, start: segStart, end: lineEnd, hyphen: undefined });
+      const kept = closed.filter((sg) => sg.to > sg.from);
+      const segments: LineSegment[] = kept.map((sg, k) => {
+        const part = laid.slice(sg.from, sg.to);
+        const last = k === kept.length - 1;
+        align(part, props.alignment, sg.left, sg.right, sg.contentRight, last ? end : "wrap");
+        if (levels || rtl) {
+          reorderVisual(part, rtl, columnWidth);
+          laid.splice(sg.from, part.length, ...part);
+        }
+        const text = segmentText(shown, sg.start, sg.end, last ? end : "wrap", last ? linePieces[linePieces.length - 1]?.hyphen : sg.hyphen);
+        return { pieceFrom: sg.from, pieceTo: sg.to, startOffset: sg.start, endOffset: sg.end, text, boxX: rtl ? columnWidth - sg.right : sg.left, boxWidth: Math.max(0, sg.right - sg.left) };
+      });
+      const firstSeg = kept[0] ?? closed[closed.length - 1];
+      const left = Math.min(...segments.map((sg) => sg.boxX));
+      const right = Math.max(...segments.map((sg) => sg.boxX + sg.boxWidth));
+      finishLine(linePieces, laid, lineStart, lineEnd, segments.length ? left : firstSeg.left, segments.length ? right - left : 0, end, contentRight - firstSeg.left);
+      if (segments.length > 1) lines[lines.length - 1] = { ...lines[lines.length - 1], segments };
+    } else {
+      align(laid, props.alignment, lineLeft, lineRight, contentRight, end);
+      if (levels || rtl) reorderVisual(laid, rtl, columnWidth);
+      const boxLeft = rtl ? columnWidth - lineRight : lineLeft;
+      finishLine(linePieces, laid, lineStart, lineEnd, boxLeft, Math.max(0, avail), end, contentRight - lineLeft);
+    }
     yOffset += lines[lines.length - 1].height;
     lineNo++;
   }

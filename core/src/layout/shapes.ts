@@ -51,8 +51,8 @@ const PRESET_KINDS: Record<string, string> = {
 };
 
 /** The scene op kind of a shape: "draw-shape-" + kind, text boxes "draw-shape-textbox". */
-export function shapeOpKind(s: Pick<DrawingShape, "kind" | "preset">): string {
-  if (s.kind === "chart") return "draw-chart-error";
+export function shapeOpKind(s: Pick<DrawingShape, "kind" | "preset" | "chart">): string {
+  if (s.kind === "chart") return s.chart ? "draw-chart" : "draw-chart-error";
   if (s.kind === "watermark") return "draw-watermark-text";
   if (s.kind === "textbox") return "draw-shape-textbox";
   const preset = s.preset ?? "rect";
@@ -95,6 +95,10 @@ export interface LayoutShape {
   readonly watermark: DrawingShape["watermark"];
   readonly label: string;
   readonly hidden: boolean;
+  /** A picture member of a group: the picture it shows. */
+  readonly picture?: { readonly relationshipId: string; readonly targetPartName: string | null } | null;
+  /** A chart's data ("draw-chart"), null for other shapes and charts we cannot paint. */
+  readonly chart: DrawingShape["chart"];
   /** The model's text box blocks, until they are built into `text`. */
   pendingText: M.Block[] | null;
 }
@@ -121,6 +125,8 @@ function fromModel(s: DrawingShape): LayoutShape {
     watermark: s.watermark,
     label: s.label,
     hidden: s.hidden,
+    picture: s.picture ?? null,
+    chart: s.chart ?? null,
     pendingText: s.text && s.text.length ? s.text : null,
   };
 }

@@ -177,7 +177,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
       const w = (gridX[Math.min(g + span, grid.length)] ?? width) - x;
       const continued = cell.vMerge === "continue";
       const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
-      const stack = stackBlocks(cell.blocks, inner, env, dynamic);
+      const stack = stackBlocks(cell.blocks, inner, env, dynamic, { cell: true });
       const cl: CellLayout = { cell, rowIndex: r, cellIndex: c, gridStart: g, x, width: w, stack, rowSpan: 1, continued };
       if (continued) {
         const owner = above[g];

@@ -2,10 +2,7 @@
 // 21600 × 21600 space laid over the drawing's extent; each line takes the polygon's left and
 // right extent over its own band, so text comes close where the shape is narrow. Which side
 // text may use follows wrapText (both sides, left, right or the larger side).
-import type { XmlElement } from "../package/xml.js";
-import { NS, child, plainAttr } from "../package/xml.js";
 
-const EMU_PER_TWIP = 635;
 const POLYGON_UNITS = 21600;
 
 /** How text wraps around one anchored drawing, as its wrap element says. */
@@ -17,36 +14,15 @@ export interface WrapShape {
   /** Horizontal distance text keeps from the outline, twips. */
   readonly distLeft: number;
   readonly distRight: number;
-}
-
-/** The wrap of an anchored w:drawing (square, tight or through), or null for other wraps. */
-export function readWrapShape(drawing: XmlElement | null | undefined): WrapShape | null {
-  const anchor = drawing ? child(drawing, NS.wp, "anchor") : null;
-  if (!anchor) return null;
-  const wrap = child(anchor, NS.wp, "wrapTight") ?? child(anchor, NS.wp, "wrapThrough") ?? child(anchor, NS.wp, "wrapSquare");
-  if (!wrap) return null;
-  const emu = (el: XmlElement, name: string): number | null => {
-    const v = Number(plainAttr(el, name));
-    return plainAttr(el, name) !== null && Number.isFinite(v) ? Math.max(0, v / EMU_PER_TWIP) : null;
-  };
-  let polygon: { x: number; y: number }[] | null = null;
-  const pg = wrap.local === "wrapSquare" ? null : child(wrap, NS.wp, "wrapPolygon");
-  if (pg) {
-    const pts: { x: number; y: number }[] = [];
-    for (const c of pg.children) {
-      if (c.kind !== "element" || c.ns !== NS.wp || (c.local !== "start" && c.local !== "lineTo")) continue;
-      const x = Number(plainAttr(c, "x"));
-      const y = Number(plainAttr(c, "y"));
-      if (Number.isFinite(x) && Number.isFinite(y)) pts.push({ x, y });
-    }
-    if (pts.length >= 3) polygon = pts;
-  }
-  return {
-    side: plainAttr(wrap, "wrapText") ?? "bothSides",
-    polygon,
-    distLeft: emu(wrap, "distL") ?? emu(anchor, "distL") ?? 0,
-    distRight: emu(wrap, "distR") ?? emu(anchor, "distR") ?? 0,
-  };
+  /** Vertical distances text keeps above and below the object, twips (absent: none). */
+  readonly distTop?: number;
+  readonly distBottom?: number;
+  /** allowOverlap: false keeps the object clear of other anchored objects. */
+  readonly allowOverlap?: boolean;
+  /** layoutInCell: inside a table cell the object is positioned and wrapped within the cell. */
+  readonly layoutInCell?: boolean;
+  /** Stacking height (relativeHeight, VML z-index): higher paints later. */
+  readonly zOrder?: number;
 }
 
 /** An object text keeps clear of, in page twips. */
@@ -107,19 +83,4 @@ export function drawingExclusion(x: number, y: number, w: number, h: number, wra
       return e ? { x0: e.x0 - distLeft, x1: e.x1 + distRight } : null;
     },
   };
-}
-
-/**
- * The part of [left, right) (column-relative) a line keeps beside an exclusion whose extent
- * over the line's band is [x0, x1) (column-relative, distances included).
- */
-export function narrowBand(left: number, right: number, x0: number, x1: number, side: string | undefined): { left: number; right: number } {
-  const leftRoom = x0 - left;
-  const rightRoom = right - x1;
-  let useLeft: boolean;
-  if (side === "left") useLeft = true;
-  else if (side === "right") useLeft = false;
-  // Lines hold one stretch of text: with both sides open it goes on the wider one.
-  else useLeft = leftRoom >= rightRoom;
-  return useLeft ? { left, right: Math.min(right, x0) } : { left: Math.max(left, x1), right };
 }

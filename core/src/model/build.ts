@@ -9,6 +9,7 @@ import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, 
 import { intOr } from "./properties.js";
 import { defaultSection, finishFields, readBlocks, readSection, type ReadContext } from "./reader.js";
 import { PropertyResolver } from "./resolve.js";
+import { attachCharts } from "./charts.js";
 import type {
   Block, Comment, DocumentModel, HeaderFooterPart, Note, Paragraph, Section, SectionRange, Table,
 } from "./types.js";
@@ -163,7 +164,7 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
   }
 
   const kind = pkg.mainKind;
-  return {
+  const model: DocumentModel = {
     mainPartName: main,
     documentKind: kind,
     body: blocks,
@@ -180,6 +181,8 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
     trackedChanges,
     documentRoot: root,
   };
+  attachCharts(pkg, model);
+  return model;
 }
 
 /** Open DOCX bytes: package and model. Refuses bad input with a one-line CommandError. */

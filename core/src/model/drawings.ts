@@ -10,7 +10,9 @@
 
 import { NS, attr, child, children, plainAttr, type XmlElement } from "../package/xml.js";
 import { intOr } from "./properties.js";
+import { PRESET_COLORS, drawingFill, firstDrawingColor, type ResolvedColor } from "./colors.js";
 import { parseBorder } from "./properties.js";
+import { groupPicture, readVmlGroup } from "./drawing-groups.js";
 import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme } from "./types.js";
 
 export const DRAWING_NS = {
@@ -92,6 +94,10 @@ export interface DrawingShape {
   label: string;
   /** The object is hidden (wp:docPr hidden, VML visibility:hidden): it takes its room but shows nothing. */
   hidden: boolean;
+  /** A picture member of a group: what it shows (the part is null until resolved). */
+  picture?: { relationshipId: string; targetPartName: string | null } | null;
+  /** A chart's data and design, read from its chart part; null when it cannot be painted. */
+  chart?: import("./charts.js").ChartData | null;
 }
 
 export interface PageBorderSide {
@@ -114,7 +120,7 @@ export type TextBoxReader = (content: XmlElement) => Block[];
 
 const DEFAULT_INSETS: ShapeInsets = { left: 91440, top: 45720, right: 91440, bottom: 45720 };
 
-function blankShape(kind: DrawingShape["kind"]): DrawingShape {
+export function blankShape(kind: DrawingShape["kind"]): DrawingShape {
   return {
     kind,
     preset: null,
@@ -157,131 +163,25 @@ function num(v: string | null, fallback: number): number {
 }
 
 // ---------------------------------------------------------------------------
-// DrawingML colours
-
-const PRESET_COLORS: Record<string, string> = {
-  black: "000000", white: "FFFFFF", red: "FF0000", green: "008000", blue: "0000FF", yellow: "FFFF00",
-  cyan: "00FFFF", magenta: "FF00FF", gray: "808080", grey: "808080", silver: "C0C0C0", lime: "00FF00",
-  maroon: "800000", navy: "000080", olive: "808000", purple: "800080", teal: "008080", orange: "FFA500",
-  darkGray: "A9A9A9", lightGray: "D3D3D3", darkBlue: "00008B", darkRed: "8B0000", darkGreen: "006400",
-};
-
-const SCHEME_ALIASES: Record<string, string> = { tx1: "dk1", bg1: "lt1", tx2: "dk2", bg2: "lt2" };
-const FALLBACK_SCHEME: Record<string, string> = {
-  dk1: "000000", lt1: "FFFFFF", dk2: "44546A", lt2: "E7E6E6", accent1: "4472C4", accent2: "ED7D31",
-  accent3: "A5A5A5", accent4: "FFC000", accent5: "5B9BD5", accent6: "70AD47", hlink: "0563C1", folHlink: "954F72",
-};
+// DrawingML colours (resolved in colors.ts; shapes keep their opacity in percent)
 
 interface Rgba {
   rgb: string;
   alpha: number;
 }
 
-function clamp255(v: number): number {
-  return Math.max(0, Math.min(255, Math.round(v)));
-}
-
-function toHex(r: number, g: number, b: number): string {
-  return [r, g, b].map((c) => clamp255(c).toString(16).padStart(2, "0")).join("").toUpperCase();
-}
-
-function rgbToHsl(r: number, g: number, b: number): [number, number, number] {
-  r /= 255; g /= 255; b /= 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  if (max === min) return [0, 0, l];
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  let h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  h /= 6;
-  return [h, s, l];
-}
-
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  if (s === 0) return [l * 255, l * 255, l * 255];
-  const hue = (p: number, q: number, t: number): number => {
-    if (t < 0) t += 1;
-    if (t > 1) t -= 1;
-    if (t < 1 / 6) return p + (q - p) * 6 * t;
-    if (t < 1 / 2) return q;
-    if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
-    return p;
-  };
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  return [hue(p, q, h + 1 / 3) * 255, hue(p, q, h) * 255, hue(p, q, h - 1 / 3) * 255];
-}
-
-/** The colour a DrawingML colour element (srgbClr, schemeClr, prstClr, sysClr, scrgbClr) names. */
-function colorOf(el: XmlElement, theme: Theme | null, placeholder: string | null = null): Rgba | null {
-  let base: string | null = null;
-  switch (el.local) {
-    case "srgbClr": base = plainAttr(el, "val"); break;
-    case "sysClr": base = plainAttr(el, "lastClr") ?? (plainAttr(el, "val") === "window" ? "FFFFFF" : "000000"); break;
-    case "prstClr": base = PRESET_COLORS[plainAttr(el, "val") ?? ""] ?? null; break;
-    case "scrgbClr": {
-      const c = (k: string) => (num(plainAttr(el, k), 0) / 100000) * 255;
-      base = toHex(c("r"), c("g"), c("b"));
-      break;
-    }
-    case "schemeClr": {
-      let name = plainAttr(el, "val") ?? "";
-      if (name === "phClr" && placeholder) { base = placeholder; break; }
-      name = SCHEME_ALIASES[name] ?? name;
-      base = theme?.colors.get(name) ?? FALLBACK_SCHEME[name] ?? null;
-      break;
-    }
-    default: return null;
-  }
-  if (!base || !/^[0-9A-Fa-f]{6}$/.test(base)) return null;
-  let r = parseInt(base.slice(0, 2), 16);
-  let g = parseInt(base.slice(2, 4), 16);
-  let b = parseInt(base.slice(4, 6), 16);
-  let alpha = 100;
-  for (const m of el.children) {
-    if (m.kind !== "element") continue;
-    const v = num(plainAttr(m, "val"), 100000) / 100000;
-    switch (m.local) {
-      case "alpha": alpha = Math.max(0, Math.min(100, v * 100)); break;
-      case "shade": r *= v; g *= v; b *= v; break;
-      case "tint": r = r * v + 255 * (1 - v); g = g * v + 255 * (1 - v); b = b * v + 255 * (1 - v); break;
-      case "lumMod": case "lumOff": {
-        const [h, s, l] = rgbToHsl(r, g, b);
-        const nl = m.local === "lumMod" ? l * v : l + v;
-        [r, g, b] = hslToRgb(h, s, Math.max(0, Math.min(1, nl)));
-        break;
-      }
-    }
-  }
-  return { rgb: toHex(r, g, b), alpha: Math.round(alpha) };
+function percent(c: ResolvedColor | null): Rgba | null {
+  return c ? { rgb: c.rgb, alpha: Math.round(c.alpha * 100) } : null;
 }
 
 function firstColor(el: XmlElement | null, theme: Theme | null, placeholder: string | null = null): Rgba | null {
-  if (!el) return null;
-  for (const c of el.children) {
-    if (c.kind !== "element" || c.ns !== NS.a) continue;
-    const col = colorOf(c, theme, placeholder);
-    if (col) return col;
-  }
-  return null;
+  return percent(firstDrawingColor(el, theme?.colors, placeholder));
 }
 
 /** A fill element's colour: "none" for no fill, null when the element says nothing usable. */
 function fillOf(spPr: XmlElement, theme: Theme | null, placeholder: string | null): Rgba | "none" | null {
-  for (const c of spPr.children) {
-    if (c.kind !== "element" || c.ns !== NS.a) continue;
-    if (c.local === "noFill") return "none";
-    if (c.local === "solidFill") return firstColor(c, theme, placeholder);
-    if (c.local === "gradFill") {
-      // Painted with its first stop: the record keeps one fill colour.
-      const gs = descendant(c, NS.a, "gs");
-      return gs ? firstColor(gs, theme, placeholder) : null;
-    }
-    if (c.local === "pattFill") return firstColor(child(c, NS.a, "fgClr") ?? c, theme, placeholder);
-    if (c.local === "blipFill" || c.local === "grpFill") return null;
-  }
-  return null;
+  const f = drawingFill(spPr, theme?.colors, placeholder);
+  return f === "none" ? "none" : percent(f);
 }
 
 // ---------------------------------------------------------------------------
@@ -430,6 +330,12 @@ function readGroupMembers(grp: XmlElement, spPrLocal: string, map: (x: number, y
       out.push({ x, y, w, h, shape });
     } else if (c.ns === DRAWING_NS.wpg && c.local === "grpSp") {
       readGroupMembers(c, "grpSpPr", inner, theme, readText, out, depth + 1);
+    } else {
+      const pic = groupPicture(c);
+      if (pic) {
+        const [x, y, w, h] = inner(...pic.box);
+        out.push({ x, y, w, h, shape: pic.shape });
+      }
     }
   }
 }
@@ -576,7 +482,7 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
   for (const c of pict.children) {
     if (c.kind === "element" && c.ns === DRAWING_NS.v && VML_SHAPES.has(c.local)) { el = c; break; }
   }
-  if (!el) return null;
+  if (!el) return readVmlGroup(pict, theme, readText, rels, readVmlDrawing);
   if (vmlOn(attr(el, DRAWING_NS.o, "hr"), false)) return null;
   const style = vmlStyle(el);
   const anchored = (style.get("position") ?? "") === "absolute";

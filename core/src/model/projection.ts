@@ -13,6 +13,7 @@ import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
 import { drawingShapeFields } from "./drawings.js";
+import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
 import type {
   Block, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
@@ -167,7 +168,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         const d = it.drawing;
         ctx.objects.push({
           location: runLoc,
-          source_location: `${partName}:${runLoc}`,
+          // A picture is found by the location its image op carries, so the window can match
+          // an op on a page to the object (and its media part) without walking the model.
+          source_location: d.relationshipId && d.graphicKind === "picture" ? chartSceneLocation(partName, location, d.relationshipId) : `${partName}:${runLoc}`,
           object_kind: d.graphicKind,
           placement: d.placement,
           extent_cx_emu: d.extentCx,
@@ -180,6 +183,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           description: d.description,
           horizontal_rule: false,
           ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
+          ...(d.graphicKind === "chart" ? chartObjectFields(d.shape?.chart, chartSceneLocation(partName, location, d.relationshipId)) : {}),
         });
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
       } else if (it.kind === "opaque") {

@@ -5,6 +5,7 @@ import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "..
 import { intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import type { PropertyResolver } from "./resolve.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
+import { resolveGroupPictures } from "./drawing-groups.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
@@ -439,7 +440,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     relationshipId: rid,
     targetPartName: rel && !rel.external ? rel.targetPart : null,
     graphicKind,
-    shape: graphicKind === "picture" ? null : readDrawingShape(holder, ctx.resolver.theme, textBoxReader(ctx)),
+    shape: graphicKind === "picture" ? null : resolveGroupPictures(readDrawingShape(holder, ctx.resolver.theme, textBoxReader(ctx)), ctx.rels),
   };
 }
 

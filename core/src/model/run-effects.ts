@@ -4,6 +4,7 @@
 // Colours stay symbolic here (a scheme colour needs the theme); layout resolves them.
 
 import { NS, attr, child, type XmlElement } from "../package/xml.js";
+import type { RunProperties } from "./types.js";
 
 const W14 = NS.w14;
 
@@ -115,17 +116,7 @@ function readFill(el: XmlElement): EffectFill | null {
 }
 
 /** Keys of the run patch the effect readers fill. */
-export interface RunEffectsPatch {
-  outline?: boolean;
-  shadow?: boolean;
-  emboss?: boolean;
-  imprint?: boolean;
-  textOutline?: TextOutlineSpec | null;
-  textShadow?: TextShadowSpec | null;
-  textGlow?: TextGlowSpec | null;
-  textReflection?: TextReflectionSpec | null;
-  textFill?: EffectFill | null;
-}
+export type RunEffectsPatch = Pick<RunProperties, "outline" | "shadow" | "emboss" | "imprint" | "textOutline" | "textShadow" | "textGlow" | "textReflection" | "textFill">;
 
 /** Reads one w:rPr child that carries an effect into `p`; false when it is not one. */
 export function readRunEffect(c: XmlElement, p: RunEffectsPatch): boolean {

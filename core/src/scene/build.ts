@@ -9,6 +9,8 @@ import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
 import { measureText, styleLineMetrics } from "../layout/paragraph.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
+import { segmentLines } from "../layout/wrap-bands.js";
+import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
@@ -106,7 +108,7 @@ function computePageKey(p: PageLayout, pageCount: number, sectionPages: number):
   for (const b of p.boxes) parts.push(b.kind, Math.round(b.x), Math.round(b.y), Math.round(b.w), Math.round(b.h), b.location);
   for (const pic of p.pictures) {
     const shape = placedShape(pic);
-    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0);
+    parts.push(Math.round(pic.x), Math.round(pic.y), pic.relationshipId, shape ? oid(shape) : 0, shape?.chart?.digest ?? "");
   }
   if (p.section.pageBorders) parts.push(p.firstOfSection ? "first" : "");
   return parts.join(",");
@@ -205,9 +207,14 @@ class PageBuilder {
   }
 
   line(pl: PlacedLine, partName: string, fieldText: (f: string, fallback: string) => string): void {
+    if (pl.line.segments && pl.wrapIndex === undefined) {
+      // A line on both sides of an object: each stretch is a line item of its own (".wrap[W]").
+      for (const part of segmentLines(pl.line)) this.line({ ...pl, line: part.line, wrapIndex: part.wrapIndex }, partName, fieldText);
+      return;
+    }
     const { block, line, lineIndex } = pl;
     const paraLoc = `${partName}:${block.location}`;
-    const lineLoc = `${paraLoc}.line[${lineIndex}]`;
+    const lineLoc = `${paraLoc}.line[${lineIndex}]${pl.wrapIndex !== undefined ? `.wrap[${pl.wrapIndex}]` : ""}`;
     this.review?.line(pl, partName);
     const x0 = pl.x;
     const rtl = pl.layout.rtl;
@@ -438,12 +445,12 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   if (stories.header && p.header) b.stack(stories.header, s.marginLeft, s.headerDistance, p.header.partName, stories.width, fieldText);
   if (stories.footer && p.footer) b.stack(stories.footer, s.marginLeft, s.pageHeight - s.footerDistance - stories.footer.height, p.footer.partName, stories.width, fieldText);
   for (const box of p.boxes) if (box.kind !== "footnote-separator") b.box(box);
-  for (const pic of p.pictures) if (pic.anchored?.wrap === "behind") b.picture(pic);
+  for (const pic of paintOrder(p.pictures, true)) b.picture(pic);
   for (const pl of p.lines) {
     const part = pl.story === "footnote" ? "word/footnotes.xml" : pl.story === "endnote" ? "word/endnotes.xml" : BODY_PART;
     b.line(pl, part, fieldText);
   }
-  for (const pic of p.pictures) if (pic.anchored?.wrap !== "behind") b.picture(pic);
+  for (const pic of paintOrder(p.pictures, false)) b.picture(pic);
   for (const box of p.boxes) if (box.kind === "footnote-separator") b.box(box);
   if (border && p.section.pageBorders?.zOrder !== "back") b.op(border);
   if (p.closing === "explicit-page-break") {

@@ -1,6 +1,7 @@
 // Scene records of drawing objects: preset shapes and text box frames ("draw-shape-*"),
 // the text of a text box laid out inside its frame as ordinary lines, leaf shapes of a
-// group, charts we cannot draw ("draw-chart-error" with the chart's extent), watermark
+// group, charts ("draw-chart" at the chart's extent, "draw-chart-error" for those we
+// cannot draw), watermark
 // text ("draw-watermark-text"), anchored objects of header and footer stories, and the
 // page border strokes of a page ("draw-page-border").
 import type { PageLayout, PlacedPicture } from "../layout/paginate.js";
@@ -9,6 +10,7 @@ import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
 import type { DrawOp } from "./types.js";
+import { placeStackAnchors } from "../layout/wrap-place.js";
 
 /** Twips to milli-pixels (15 twips per CSS pixel). */
 function mpx(twips: number): number {
@@ -59,7 +61,7 @@ function blocksText(blocks: readonly Block[]): string {
  */
 export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: LayoutShape, fieldText: FieldText): void {
   const paragraph = pic.location.replace(/\.drawing\[[^\]]*\]$/, "");
-  const rid = shape.opKind === "draw-chart-error" && pic.relationshipId ? `[${pic.relationshipId}]` : "";
+  const rid = shape.opKind.startsWith("draw-chart") && pic.relationshipId ? `[${pic.relationshipId}]` : "";
   emitShape(sink, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, `${pic.partName}:${paragraph}.drawing${rid}`, pic.partName, fieldText);
 }
 
@@ -83,8 +85,20 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     });
     return;
   }
+  if (s.opKind === "draw-chart" && s.chart) {
+    // The window paints the chart from its model object; the digest makes the page's
+    // fingerprint follow the chart's data.
+    sink.op({ op_kind: "draw-chart", source_line_location: loc, text: s.chart.title, ...box(b), chart_data_digest: s.chart.digest });
+    return;
+  }
   if (s.opKind === "draw-chart-error") {
     sink.op({ op_kind: "draw-chart-error", source_line_location: loc, text: s.label, ...box(b) });
+    return;
+  }
+  if (s.picture) {
+    // A picture member of a group: drawn and fed like any picture, at its mapped box.
+    const rid = s.picture.relationshipId;
+    sink.picture({ ...b, location: `${loc.slice(partName.length + 1)}[${rid}]`, partName, relationshipId: rid, targetPartName: s.picture.targetPartName, anchored: null, shape: null });
     return;
   }
   if (s.members.length) {
@@ -135,6 +149,11 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
  */
 export function emitStoryAnchors(sink: ShapeSink, st: Stack, x: number, y: number, partName: string): void {
   const s = sink.p.section;
+  if (st.anchors) {
+    // Placed where the stack's text was wrapped around them.
+    for (const pic of placeStackAnchors(st.anchors, x, st.paragraphs[0]?.width ?? 0, (sy) => y + sy, -Infinity, Infinity, s, partName)) sink.picture(pic);
+    return;
+  }
   for (const para of st.paragraphs) {
     const anchors = para.block.anchors;
     if (!anchors.length) continue;

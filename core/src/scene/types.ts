@@ -87,6 +87,8 @@ export interface DrawOp {
   /** Watermark text. */
   shape_text_rotation_degrees?: number;
   page_border_strokes?: import("./shapes.js").PageBorderStroke[];
+  /** A chart: digest of the data and design its model object carries. */
+  chart_data_digest?: string;
 }
 
 /** One extra paint of a text operation's text: a stroke or a fill, moved by an offset. */

@@ -65,8 +65,28 @@ function isRecord(value: unknown): value is Rec {
 }
 
 let installed: Installed | null = null;
+/** The compare document last received whole with its token: a later frame may name it by the token only. */
+let installedCompare: { document: Rec; token: number } | null = null;
 const constants: Rec = {};
-const counts = { full: 0, light: 0, unmatched: 0 };
+const counts = { full: 0, light: 0, unmatched: 0, compareFull: 0 };
+
+/** The frame's compare document: the one it carries, or the installed one it names by token. */
+function adoptCompareDocument(frame: Rec): void {
+  if (isRecord(frame.compareDocument)) {
+    counts.compareFull += 1;
+    const token = frame.compareDocumentFrameToken;
+    // One sent without a token (a frame built outside the push) leaves the tokened one in place.
+    if (typeof token === "number") installedCompare = { document: frame.compareDocument, token };
+  } else if (isRecord(frame.compareDocumentAsInstalled)) {
+    const named = frame.compareDocumentAsInstalled.номер;
+    if (installedCompare !== null && named === installedCompare.token) frame.compareDocument = installedCompare.document;
+    else {
+      // Not the one this page holds: show none rather than a stale one.
+      installedCompare = null;
+      frame.compareDocument = null;
+    }
+  } else if ("compareDocument" in frame) installedCompare = null;
+}
 
 function pagesOf(document: Rec): unknown[] {
   const print = document.print;
@@ -124,6 +144,10 @@ function show(state: Rec): void {
   const candidate = state.recoveryCandidate;
   recoveryLine.textContent =
     isRecord(candidate) && typeof candidate.displayName === "string" ? `A version of «${candidate.displayName}» from an earlier session can be recovered.` : "";
+  // The compare document is not drawn yet; its path is kept on the page for the side-by-side view.
+  const compare = state.compareDocument;
+  document.body.dataset.compareDocument = isRecord(compare) && typeof compare.path === "string" ? compare.path : "";
+  document.body.dataset.compareFullFrames = String(counts.compareFull);
   document.body.dataset.fullFrames = String(counts.full);
   document.body.dataset.lightFrames = String(counts.light);
   document.body.dataset.unmatchedFrames = String(counts.unmatched);
@@ -165,6 +189,7 @@ function adopt(raw: unknown): void {
     // A state without a document: this window holds none (yet).
     installed = null;
   }
+  adoptCompareDocument(frame);
   show(frame);
 }
 

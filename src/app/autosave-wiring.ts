@@ -1,0 +1,132 @@
+// The document window's autosave recovery requests in the running application: settings,
+// the prepare and commit of a checkpoint, and the user's recover / finalize decisions. They run
+// behind the document-scoped gate, so a page that is no registered document window is refused
+// and every request reads and writes the fields of its own window's runtime; the recovered
+// document opens through the ordinary open route (an encrypted copy asks for its password, a
+// window with unsaved edits is asked about them first).
+import * as nodePath from "node:path";
+import { DOCUMENT_RUNTIME_FIELDS, type DocumentMainState, type DocumentWindowRuntimes } from "../documents/window-runtime.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import { showSaveDialog, type HostWindow } from "../host/index.js";
+import {
+  acceptPublicationRevision,
+  COMMIT_AUTOSAVE_RECOVERY_CHANNEL,
+  FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
+  PREPARE_AUTOSAVE_RECOVERY_CHANNEL,
+  registerAutosaveRecoveryRequests,
+  RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
+  safeFileSha256,
+  UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL,
+  type AutosaveRecoveryMainState,
+  type AutosaveRecoveryRequestPorts,
+  type PublicationRevisionState,
+} from "../storage/index.js";
+
+/**
+ * The recovery fields that belong to one window's document: they travel with its runtime, so
+ * one window's checkpoint never names another window's recovery entry.
+ */
+export const AUTOSAVE_RECOVERY_RUNTIME_FIELDS: readonly string[] = ["activeAutosaveRecoveryId", "activeAutosaveRecoveryDocumentId", "autosavePublicationAcceptanceDiagnostic"];
+
+/** The runtime fields of a document window, with the recovery fields among them. */
+export const DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE: readonly string[] = [...DOCUMENT_RUNTIME_FIELDS, ...AUTOSAVE_RECOVERY_RUNTIME_FIELDS.filter((f) => !DOCUMENT_RUNTIME_FIELDS.includes(f))];
+
+export const AUTOSAVE_RECOVERY_CHANNELS: readonly string[] = [
+  UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL,
+  PREPARE_AUTOSAVE_RECOVERY_CHANNEL,
+  COMMIT_AUTOSAVE_RECOVERY_CHANNEL,
+  RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
+  FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
+];
+
+/** The recovered document did not open (the user cancelled its password, or the open failed). */
+export const RECOVERED_DOCUMENT_NOT_OPENED_MESSAGE = "The recovered document was not opened";
+
+export interface AutosaveWiringServices {
+  userDataDir: string;
+  /** The main state as the document modules see it (the current window's runtime fields). */
+  state: DocumentMainState;
+  runtimes: DocumentWindowRuntimes<HostDocumentWindow>;
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  pushState: () => void;
+  /** The main desktop window, for the modality of the save dialog. */
+  mainWindow: () => HostWindow | null;
+}
+
+const num = (value: unknown, fallback: number): number => (typeof value === "number" && Number.isFinite(value) ? value : fallback);
+const numOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+
+function revisionState(s: DocumentMainState): PublicationRevisionState {
+  return {
+    dirtyRevision: num(s.editorV0DirtyRevision, 0),
+    acceptedRevision: num(s.editorV0AcceptedChainRevision, 0),
+    acceptedDirtyRevision: numOrNull(s.editorV0AcceptedDirtyRevision),
+    publishedDirtyRevision: numOrNull(s.editorV0PublishedDirtyRevision),
+  };
+}
+
+/**
+ * Makes a committed snapshot the accepted source of the current document's next save: the
+ * accepted chain head with its hash and document key, one more entry of the accepted history,
+ * an unpublished revision, and the document counts as having unsaved changes.
+ */
+export function acceptDurablePublicationSource(state: DocumentMainState, snapshotPath: string, documentKey: string | null, markWindowDirty: () => void): boolean {
+  if (!documentKey) return false;
+  const head = nodePath.resolve(snapshotPath);
+  const sha256 = safeFileSha256(head);
+  state.editorV0AcceptedChainHeadPath = head;
+  state.editorV0AcceptedChainSourceSha256 = sha256;
+  state.editorV0AcceptedChainDocumentKey = nodePath.resolve(documentKey);
+  const history = Array.isArray(state.editorV0AcceptedChainHistory) ? (state.editorV0AcceptedChainHistory as unknown[]).filter((e): e is string => typeof e === "string") : [];
+  state.editorV0AcceptedChainHistory = [...history, `${head}\0${sha256 ?? ""}`];
+  const next = acceptPublicationRevision(revisionState(state));
+  state.editorV0DirtyRevision = next.dirtyRevision;
+  state.editorV0AcceptedChainRevision = next.acceptedRevision;
+  state.editorV0AcceptedDirtyRevision = next.acceptedDirtyRevision;
+  state.editorV0PublishedDirtyRevision = next.publishedDirtyRevision;
+  state.hasUnsavedDraft = true;
+  markWindowDirty();
+  return true;
+}
+
+/** The ports of the five requests, made from the running application. */
+export function autosaveRecoveryRequestPorts(services: AutosaveWiringServices): AutosaveRecoveryRequestPorts {
+  const { state, runtimes } = services;
+  const currentDocumentPath = () => {
+    const path = state.currentDocument?.path;
+    return typeof path === "string" && path !== "" ? path : null;
+  };
+  return {
+    userDataDir: () => services.userDataDir,
+    // Read inside the gate: the sender's runtime is the current one.
+    mainState: () => state as AutosaveRecoveryMainState,
+    currentDocumentPath,
+    acceptDurablePublicationSource: (snapshotPath, documentKey) =>
+      acceptDurablePublicationSource(state, snapshotPath, documentKey, () => {
+        const owner = runtimes.documentRuntimeOwnerWindowId;
+        if (owner !== null) runtimes.registry.setWindowDirty(owner, true);
+      }),
+    showSaveDialog: async (options) => {
+      const parent = services.mainWindow();
+      const answer = await showSaveDialog(parent && !parent.isDestroyed() ? parent : null, options);
+      return { canceled: answer.canceled, filePath: answer.filePath ?? null };
+    },
+    openDocxIntoShell: async (path) => {
+      // Into the window that asked, after its own unsaved edits were asked about.
+      const owner = runtimes.documentRuntimeOwnerWindowId;
+      const result = await services.entry().requestOpenUserDocument(path, "file-menu", { waitForCanvasRender: false, ...(owner !== null ? { targetWindowId: owner } : {}) });
+      // Only a document that opened may be named as the recovery the window now works on.
+      if (!result.opened) throw new Error(result.errorMessage || RECOVERED_DOCUMENT_NOT_OPENED_MESSAGE);
+      return result;
+    },
+    pushState: services.pushState,
+  };
+}
+
+/** Installs the five requests through the document-scoped gate; answers their channels. */
+export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): readonly string[] {
+  const ports = autosaveRecoveryRequestPorts(services);
+  registerAutosaveRecoveryRequests((channel, handler) => services.runtimes.registerDocumentScopedIpcHandle(channel, (event, ...args) => handler(event, ...args)), ports);
+  return AUTOSAVE_RECOVERY_CHANNELS;
+}

@@ -1,0 +1,48 @@
+// Line pitch under "auto" line spacing, against the pitches the office suite prints for
+// the same fonts and settings (measured from its PDF over a page of lines).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { layoutParagraph } from "../../core/src/layout/paragraph.js";
+import type { Inline, ParagraphBlock, ParagraphProps, RunStyle } from "../../core/src/layout/input.js";
+
+const STYLE: RunStyle = {
+  fontFamily: "Calibri", sizeHalfPoints: 22, bold: false, italic: false, colorRgb: null, underline: null, strike: null,
+  vertAlign: null, smallCaps: false, caps: false, charSpacingTwips: 0, highlight: null, shadingRgb: null, hidden: false,
+};
+const PROPS: ParagraphProps = {
+  styleId: null, alignment: "left", indentLeft: 0, indentRight: 0, firstLine: 0, spacingBefore: 0, spacingAfter: 0, beforeAuto: false, afterAuto: false,
+  lineRule: "auto", line: 240, contextualSpacing: false, keepNext: false, keepLines: false, pageBreakBefore: false, widowControl: true, tabs: [], bidi: false,
+  shadingRgb: null, borders: null,
+};
+
+function lineOf(family: string, halfPoints: number, line: number) {
+  const style = { ...STYLE, fontFamily: family, sizeHalfPoints: halfPoints };
+  const inl: Inline = { kind: "text", text: "Line text", style, runIndex: 0 };
+  const p: ParagraphBlock = { kind: "paragraph", location: "body.block[0]", bodyIndex: 0, inlines: [inl], props: { ...PROPS, line }, markStyle: style, marker: null, anchors: [], text: "", sectionIndex: 0 };
+  return layoutParagraph(p, 9000, { defaultTabTwips: 720 }).lines[0];
+}
+
+test("fractional multiples of the single line give the suite's pitch in whole twips", () => {
+  // family, size (half-points), w:line, pitch in twips the suite prints
+  const cases: [string, number, number, number][] = [
+    ["Arial", 22, 276, 290],
+    ["Arial", 21, 264, 266],
+    ["Arial", 22, 259, 273],
+    ["Arial", 22, 256, 268],
+    ["Calibri", 22, 259, 290],
+    ["Calibri", 22, 276, 309],
+    ["Times New Roman", 24, 256, 292],
+    ["Times New Roman", 24, 264, 303],
+    ["Times New Roman", 24, 276, 317],
+    ["Times New Roman", 24, 360, 414],
+  ];
+  for (const [family, size, line, pitch] of cases) assert.equal(lineOf(family, size, line).height, pitch, `${family} ${size / 2} pt at ${line}`);
+});
+
+test("the room 1.5 spacing adds is what may run past the page foot", () => {
+  const single = lineOf("Times New Roman", 28, 240);
+  const wide = lineOf("Times New Roman", 28, 360);
+  assert.equal(single.footSlack, undefined);
+  assert.ok(wide.footSlack! > 0);
+  assert.ok(Math.abs(wide.height - wide.footSlack! - single.height) < 1, "what is left is the single line");
+});
