@@ -127,6 +127,24 @@ export function autosaveRecoveryRequestPorts(services: AutosaveWiringServices): 
 /** Installs the five requests through the document-scoped gate; answers their channels. */
 export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): readonly string[] {
   const ports = autosaveRecoveryRequestPorts(services);
-  registerAutosaveRecoveryRequests((channel, handler) => services.runtimes.registerDocumentScopedIpcHandle(channel, (event, ...args) => handler(event, ...args)), ports);
+  const { state } = services;
+  registerAutosaveRecoveryRequests(
+    (channel, handler) =>
+      services.runtimes.registerDocumentScopedIpcHandle(channel, async (event, ...args) => {
+        const offered = state.fileSessionRecovery;
+        try {
+          return await handler(event, ...args);
+        } catch (error) {
+          // A resolve whose document did not open (its password was not given, say) leaves the
+          // entry there to recover, so the window keeps offering it.
+          if (state.fileSessionRecovery !== offered) {
+            state.fileSessionRecovery = offered;
+            services.pushState();
+          }
+          throw error;
+        }
+      }),
+    ports,
+  );
   return AUTOSAVE_RECOVERY_CHANNELS;
 }

@@ -194,8 +194,9 @@ const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
 
 /**
  * Whether the file at `path` is a readable package of its kind: a DOCX that passes the package
- * check (or the encrypted package of a password-protected one), or for an ".odt" path a package that opens with the ODT mimetype entry (the core reads
- * the rest when the document is reloaded). Otherwise another program damaged it.
+ * check (or the encrypted package of a password-protected one), or for an ".odt" path a package
+ * that opens with the ODT mimetype entry (the core reads the rest when the document is reloaded).
+ * Otherwise another program damaged it.
  */
 export function isReadableDocumentPackage(path: string): boolean {
   if (!isOdtDocumentPath(path)) {

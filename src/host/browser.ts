@@ -1,8 +1,9 @@
 // The one Chromium of a run: started on first use, shared by every window, each window a page target.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { chromiumArgs, launchChromium, type LaunchedChromium } from "./chromium.js";
 import type { CdpConnection, CdpSession } from "./cdp.js";
+import { trace } from "./context.js";
 
 export interface TargetInfo {
   targetId: string;
@@ -55,6 +56,12 @@ export class HostBrowser extends EventEmitter {
   /** Targets being attached by hand right now (their attach event is not an auto-attach). */
   private attachingByHand = new Set<string>();
   private autoAttach: Promise<void> | null = null;
+  /** Page targets we asked the browser to close; on a screen they no longer keep it running. */
+  private closing = new Set<string>();
+  /** App windows handed to the running browser whose target has not appeared yet. */
+  private handingOver = 0;
+  /** The end of a browser that quit with its last window, while we see it out. */
+  private retiring: Promise<void> | null = null;
   /** Called for every page target that was not ours (a denied new-window request). */
   onForeignTarget: (t: TargetInfo) => void = () => {};
 
@@ -73,14 +80,18 @@ export class HostBrowser extends EventEmitter {
 
   /** The protocol connection, starting the browser when needed (headful: with the first window's address). */
   async connection(appUrl?: string): Promise<CdpConnection> {
-    if (this.launched && !this.launched.cdp.isClosed()) return this.launched.cdp;
+    return (await this.browser(appUrl)).cdp;
+  }
+
+  private async browser(appUrl?: string): Promise<LaunchedChromium> {
+    if (this.launched && !this.launched.cdp.isClosed()) return this.launched;
     if (this.stopping) throw new Error("the browser is shutting down");
     if (!this.starting) {
       this.starting = this.start(appUrl).finally(() => {
         this.starting = null;
       });
     }
-    return (await this.starting).cdp;
+    return await this.starting;
   }
 
   /** The connection of the running browser (never starts one); rejects when none runs. */
@@ -108,6 +119,7 @@ export class HostBrowser extends EventEmitter {
       const r = this.routes.get(targetId);
       this.routes.delete(targetId);
       this.own.delete(targetId);
+      this.closing.delete(targetId);
       r?.emit("destroyed");
     });
     cdp.on("Target.targetCrashed", ({ targetId, status, errorCode }: { targetId: string; status: string; errorCode: number }) => {
@@ -117,6 +129,7 @@ export class HostBrowser extends EventEmitter {
     cdp.on("close", () => {
       for (const r of this.routes.values()) r.emit("destroyed");
       this.routes.clear();
+      this.closing.clear();
       this.sealedContexts.clear();
       this.autoAttach = null;
       this.launched = null;
@@ -163,18 +176,7 @@ export class HostBrowser extends EventEmitter {
       }
       if (this.initialTargets.size) void this.dropInitialTargets();
     } else {
-      // App-mode windows have no tab strip or address bar; Chromium only makes them from a
-      // command line, so a later window is asked of the running browser through its own
-      // single-instance hand-over.
-      const first = this.needsStart();
-      const found = new Promise<TargetInfo>((resolve) => this.waiters.push({ match: (t) => t.url.startsWith(stubUrl), resolve }));
-      const cdp = await this.connection(first ? stubUrl : undefined);
-      if (!first) this.forwardAppWindow(stubUrl);
-      else {
-        const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
-        for (const t of targetInfos) this.checkWaiters(t);
-      }
-      targetId = (await withTimeout(found, 15000, "the window did not appear")).targetId;
+      targetId = await this.openAppWindow(stubUrl);
     }
     const cdp = await this.running();
     const routes = new TargetEvents();
@@ -284,16 +286,96 @@ export class HostBrowser extends EventEmitter {
     await this.launched.cdp.send("Target.disposeBrowserContext", { browserContextId }).catch(() => {});
   }
 
-  private forwardAppWindow(url: string): void {
+  /**
+   * Opens an app-mode window at `stubUrl` and resolves with its target. App-mode windows have no
+   * tab strip or address bar; Chromium only makes them from a command line, so the first window
+   * starts the browser and a later one is asked of the running browser through its own
+   * single-instance hand-over.
+   *
+   * A browser on a screen quits when its last window closes, and while it quits it refuses a
+   * hand-over ("Failed to open a new tab"). So a window asked for when no window is left sees
+   * that browser out and starts a fresh one with it; and one whose hand-over raced the last
+   * window's close (the browser quit instead of answering) is asked again of a fresh browser.
+   */
+  private async openAppWindow(stubUrl: string): Promise<string> {
+    const waiter = { match: (t: TargetInfo) => t.url.startsWith(stubUrl), resolve: (_: TargetInfo) => {} };
+    const found = new Promise<TargetInfo>((resolve) => {
+      waiter.resolve = resolve;
+      this.waiters.push(waiter);
+    });
+    try {
+      for (let attempt = 1; ; attempt++) {
+        if (this.retiring) await this.retiring;
+        if (this.launched && !this.launched.cdp.isClosed() && !(await this.keepsRunning(this.launched))) {
+          trace("no window is left in the browser, which quits with its last one: a fresh browser makes the next");
+          await this.retire(this.launched);
+        }
+        const first = this.needsStart();
+        const b = await this.browser(first ? stubUrl : undefined);
+        let handOver: ChildProcess | null = null;
+        if (first) {
+          const { targetInfos } = await b.cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+          for (const t of targetInfos) this.checkWaiters(t);
+        } else {
+          this.handingOver++;
+          handOver = this.forwardAppWindow(stubUrl);
+        }
+        const quit = new Promise<null>((resolve) => (b.cdp.isClosed() ? resolve(null) : b.cdp.once("close", () => resolve(null))));
+        let t: TargetInfo | null;
+        try {
+          t = await withTimeout(Promise.race([found, quit]), 15000, "the window did not appear");
+        } finally {
+          if (handOver) this.handingOver--;
+        }
+        if (t) return t.targetId;
+        // The browser went instead of making the window. A hand-over still running has found no
+        // browser to hand to and would become one we cannot drive, holding the profile: end it.
+        trace(`the browser quit instead of making a window (attempt ${attempt})`);
+        if (handOver) await endProcess(handOver);
+        if (attempt >= 3) throw new Error("the browser quit each time a window was asked of it");
+      }
+    } finally {
+      const i = this.waiters.indexOf(waiter);
+      if (i >= 0) this.waiters.splice(i, 1);
+    }
+  }
+
+  /** Whether a browser on a screen has a reason to stay: a window not being closed, or one on its way. */
+  private async keepsRunning(b: LaunchedChromium): Promise<boolean> {
+    if (this.handingOver > 0) return true;
+    const targets = await b.cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets").catch(() => null);
+    if (!targets) return false;
+    return targets.targetInfos.some((t) => t.type === "page" && !this.closing.has(t.targetId));
+  }
+
+  /** Sees out a browser that is quitting with its last window (closing it, should it linger), until its connection is gone. */
+  private retire(b: LaunchedChromium): Promise<void> {
+    if (!this.retiring) {
+      this.retiring = (async () => {
+        b.cdp.send("Browser.close").catch(() => {});
+        const kill = setTimeout(() => b.process.kill("SIGKILL"), 3000);
+        await b.exited;
+        clearTimeout(kill);
+        if (!b.cdp.isClosed()) await new Promise((resolve) => b.cdp.once("close", resolve));
+      })().finally(() => {
+        this.retiring = null;
+      });
+    }
+    return this.retiring;
+  }
+
+  private forwardAppWindow(url: string): ChildProcess {
     const args = chromiumArgs({ ...this.config, appUrl: url }).filter((a) => a !== "--remote-debugging-pipe");
     const child = spawn(this.config.executable, args, { stdio: "ignore" });
     child.on("error", () => {});
     child.unref();
+    return child;
   }
 
   /** Closes one page target. */
   async closeTarget(targetId: string): Promise<void> {
     if (!this.launched) return;
+    this.closing.add(targetId);
     await this.launched.cdp.send("Target.closeTarget", { targetId }).catch(() => {});
   }
 
@@ -324,6 +406,14 @@ export class HostBrowser extends EventEmitter {
       /* already gone */
     }
   }
+}
+
+/** Ends a child process (at once) and resolves when it is gone. */
+function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.kill("SIGKILL");
+  return gone;
 }
 
 /** Resolves or rejects as the promise does, or rejects with "<what> within <ms> ms" when it takes longer. */

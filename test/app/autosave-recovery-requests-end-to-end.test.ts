@@ -162,8 +162,10 @@ test("recovering a protected document's checkpoint through the window's request 
       await app.next("STARTED");
       const before = await app.shows({ full: 1, recovery: "secret.docx" });
       const answer = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:resolve-autosave-recovery", payload: { recoveryId, action: "recover" } })}`, "INVOKED")) as Answer;
-      // Waited for only when the request answered, so a failed open fails the test at once.
-      const after = await app.shows(answer.ok ? shown : {});
+      // A push after the answer: the frame it sends shows the state the request left.
+      const answered = await app.shows({});
+      await app.ask("push", "PUSHED");
+      const after = await app.shows({ ...shown, frames: answered.full + answered.light + answered.unmatched + 1 });
       app.child.stdin!.write("quit\n");
       assert.equal(await app.exited, 0);
       return { answer, before, after };
@@ -176,6 +178,7 @@ test("recovering a protected document's checkpoint through the window's request 
   const cancelled = await recover({ VARNEL_DOCUMENT_PASSWORD_CANCEL: "1" });
   assert.ok(!cancelled.answer.ok && cancelled.answer.error.includes("The recovered document was not opened"), JSON.stringify(cancelled.answer));
   assert.equal(cancelled.after.name, cancelled.before.name, "the window keeps its own document");
+  assert.match(cancelled.after.recovery, /secret\.docx/, "and still offers the recovery");
 
   const opened = await recover({ VARNEL_DOCUMENT_PASSWORD: password }, { name: "secret.docx" });
   assert.ok(opened.answer.ok, JSON.stringify(opened.answer));

@@ -3,6 +3,9 @@
 // hand when a fixture is added or changed (needs soffice and pdftotext, and for the
 // hyphenation fixture the suite's dictionaries, Debian's hyphen-en-us and hyphen-ru):
 //   npx tsx test/core-layout/record-expectations.ts [name...]
+// A fixture with a .fodt beside it is a document the suite made itself; its .docx is the
+// suite's own conversion of it:
+//   soffice --headless --convert-to docx:"MS Word 2007 XML" NAME.fodt
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -33,7 +36,8 @@ try {
         .split("\n")
         .map((l) => l.trim())
         .filter((l) => l && !DROP.some((d) => d.test(l)));
-      const words = lines.join(" ").split(/\s+/).filter((w) => w && !MARKER.test(w));
+      // A tab leader comes out as a run of dots glued to the words beside it.
+      const words = lines.join(" ").replace(/\.{4,}/g, " ").split(/\s+/).filter((w) => w && !MARKER.test(w));
       pages.push({ first: words[0] ?? "", last: words[words.length - 1] ?? "" });
     }
     const file = join(FIXTURES, `${name}.expect.json`);

@@ -197,13 +197,13 @@ test("a light-only push gives the consenting window a light frame and the other 
     assert.deepEqual([second.лёгких, second.полных, second.пропущенных], [1, 0, 1]);
     // the packed document is the cached one: no new packing happened
     assert.equal(factory.documentForBridge(document), packed);
+    // Frames travel over the page's socket: wait for them as long as the test may run, not a fixed time.
     const waitFrames = async (w: HostWindow, n: number) => {
-      for (let i = 0; i < 200; i++) {
+      for (;;) {
         const frames = (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
         if (frames.length >= n) return frames;
         await new Promise((r) => setTimeout(r, 10));
       }
-      return (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
     };
     const fa = await waitFrames(a, 2);
     const fb = await waitFrames(b, 1);
@@ -229,7 +229,7 @@ test("menu commands go to the focused, else the active window; with none they ar
   try {
     await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.cmds = []; c.on("drovik-shell:menu-command", (x) => globalThis.cmds.push(x)); return 0; })()`);
     factory.dispatchMenuCommand("editor-bold", null);
-    for (let i = 0; i < 200 && (await w.executeJavaScript("globalThis.cmds.length")) === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    while ((await w.executeJavaScript("globalThis.cmds.length")) === 0) await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(await w.executeJavaScript("globalThis.cmds"), ["editor-bold"]);
     assert.ok(logged.some(([e, d]) => e === "menu-command" && d.outcome === "ok"));
   } finally {
@@ -296,7 +296,7 @@ test("a page that loads again gets a full frame with the constants, though it co
     await w.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.frames = []; c.on("drovik-shell:state-changed", (f) => globalThis.frames.push(f)); return 0; })()`);
     assert.equal(factory.pushCurrentStateToRenderer().полных, 1);
     let frames: Record<string, unknown>[] = [];
-    for (let i = 0; i < 200 && frames.length === 0; i++) {
+    while (frames.length === 0) {
       frames = (await w.executeJavaScript("globalThis.frames")) as Record<string, unknown>[];
       if (frames.length === 0) await new Promise((r) => setTimeout(r, 10));
     }

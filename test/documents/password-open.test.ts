@@ -124,7 +124,7 @@ test("the page route: only the asked page can answer; a non-string answer is can
     const env = { VARNEL_PASSWORD_PROMPT_SURFACE: "page" };
     await asked.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.q = []; c.on("webhost:password-request", (x) => globalThis.q.push(x)); return 0; })()`);
     const pending = спроситьПароль("/docs/secret/Отчёт.docx", false, env);
-    for (let i = 0; i < 200 && (await asked.executeJavaScript("globalThis.q.length")) === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    while ((await asked.executeJavaScript("globalThis.q.length")) === 0) await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(await asked.executeJavaScript("globalThis.q"), [{ fileName: "Отчёт.docx", retry: false }]);
     // a page that was not asked is turned away
     assert.equal(await other.executeJavaScript(`${CLIENT}.invoke("drovik-shell:password-prompt-answer", "evil")`), false);

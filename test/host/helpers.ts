@@ -46,3 +46,25 @@ export async function closeWindow(win: HostWindow): Promise<void> {
   win.destroy();
   await win.whenClosed();
 }
+
+/**
+ * Starts a private Xvfb display and points this process at it (DISPLAY set, headless off), or
+ * returns null when Xvfb is not installed. -displayfd picks a free display, so parallel runs never collide.
+ */
+export async function startPrivateDisplay(): Promise<{ stop: () => void } | null> {
+  const { spawn, spawnSync } = await import("node:child_process");
+  if (spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error !== undefined) return null;
+  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    xvfb.stdio[3]!.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("\n")) resolve(out.trim());
+    });
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb exited (${code})`)));
+  });
+  process.env.DISPLAY = `:${display}`;
+  delete process.env.WAYLAND_DISPLAY;
+  delete process.env.VARNEL_HEADLESS;
+  return { stop: () => void xvfb.kill() };
+}

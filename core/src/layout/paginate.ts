@@ -256,6 +256,12 @@ class Paginator {
     return this.frames[this.col];
   }
 
+  /** At the top of a page the text ran on to (no break or new section opened it): the space before is dropped there. */
+  private atNaturalPageTop(): boolean {
+    const prev = this.pages[this.pages.length - 2];
+    return this.colItems === 0 && this.col === 0 && !this.page.firstOfSection && !!prev && prev.closing === null;
+  }
+
   private get bottom(): number {
     return this.frame.bottom - this.footnoteHeight;
   }
@@ -678,7 +684,7 @@ class Paginator {
     const total = lines.length;
     let first = startLine === 0;
     while (l < total) {
-      const gap = first ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, before) + topRoom : 0;
+      const gap = first ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, this.atNaturalPageTop() ? 0 : before) + topRoom : 0;
       // How many lines fit from l, up to and including an explicit break line.
       let chunkEnd = l;
       while (chunkEnd < total) {

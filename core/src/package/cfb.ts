@@ -1,15 +1,12 @@
-// OLE compound files (the container an encrypted Office package comes in): a reader of
-// versions 3 and 4 (512- and 4096-byte sectors, the mini stream, FAT chains through the
-// DIFAT) and a writer of version 3.
-//
-// The reader treats the file as hostile: every sector number is checked against the file's
-// size before it is read, every chain may visit a sector once only (so a crafted cycle ends
-// as a refusal, not a hang), and a stream may not claim more bytes than its chain holds.
+// OLE compound files (the container an encrypted Office package comes in). Reading is the
+// shared hostile-input reader of src/shell-contract (the main process checks encrypted copies
+// with the same one); its refusals become the core's "bad-ole" command error here. Writing
+// (version 3) is the core's alone: only the encryptor makes compound files.
 
 import { CommandError } from "../commands/registry.js";
+import { COMPOUND_FILE_SIGNATURE, CompoundFileFormatError, readCompoundFile, type CompoundFileEntry } from "../../../src/shell-contract/compound-file.js";
 
-const SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-const MAX_REGULAR = 0xfffffffa;
+const SIGNATURE = COMPOUND_FILE_SIGNATURE;
 const DIFSECT = 0xfffffffc;
 const FATSECT = 0xfffffffd;
 const ENDOFCHAIN = 0xfffffffe;
@@ -23,13 +20,7 @@ const TYPE_STORAGE = 1;
 const TYPE_STREAM = 2;
 const TYPE_ROOT = 5;
 
-export interface CfbEntry {
-  /** Path below the root, names joined with "/" (e.g. "\u0006DataSpaces/Version"). */
-  readonly path: string;
-  readonly name: string;
-  readonly kind: "storage" | "stream";
-  readonly size: number;
-}
+export type CfbEntry = CompoundFileEntry;
 
 export interface CfbFile {
   readonly entries: readonly CfbEntry[];
@@ -37,187 +28,21 @@ export interface CfbFile {
   stream(path: string): Uint8Array | null;
 }
 
-function bad(detail: string): never {
-  throw new CommandError(`the OLE compound file is damaged: ${detail}`, "bad-ole");
-}
-
-interface RawEntry {
-  name: string;
-  type: number;
-  left: number;
-  right: number;
-  child: number;
-  start: number;
-  size: number;
+/** Runs a read of the shared reader, its refusals turned into the core's command error. */
+function guarded<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof CompoundFileFormatError) throw new CommandError(`the OLE compound file is damaged: ${e.detail}`, "bad-ole");
+    throw e;
+  }
 }
 
 export function readCfb(bytes: Uint8Array): CfbFile {
-  if (bytes.length < 512) bad("shorter than its header");
-  for (let i = 0; i < 8; i++) if (bytes[i] !== SIGNATURE[i]) bad("no compound file signature");
-  const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const major = dv.getUint16(0x1a, true);
-  const shift = dv.getUint16(0x1e, true);
-  if (!((major === 3 && shift === 9) || (major === 4 && shift === 12))) bad(`unsupported version ${major} with sector shift ${shift}`);
-  if (dv.getUint16(0x1c, true) !== 0xfffe) bad("wrong byte order mark");
-  if (dv.getUint16(0x20, true) !== 6) bad("mini sectors are not 64 bytes");
-  const sectorSize = 1 << shift;
-  // A truncated last sector still counts: producers do not always pad it.
-  const sectorCount = Math.ceil((bytes.length - sectorSize) / sectorSize);
-  const fatSectorCount = dv.getUint32(0x2c, true);
-  const firstDir = dv.getUint32(0x30, true);
-  const cutoff = dv.getUint32(0x38, true);
-  const firstMiniFat = dv.getUint32(0x3c, true);
-  const miniFatCount = dv.getUint32(0x40, true);
-  let difat = dv.getUint32(0x44, true);
-  const difatCount = dv.getUint32(0x48, true);
-  if (cutoff !== MINI_CUTOFF) bad(`mini stream cutoff ${cutoff}`);
-  if (fatSectorCount > sectorCount) bad("more FAT sectors than the file holds");
-
-  const sectorAt = (s: number): Uint8Array => {
-    if (s >= sectorCount) bad(`sector ${s} is beyond the end of the file`);
-    const off = (s + 1) * sectorSize;
-    // the last sector may be short; it reads as zero-padded
-    if (off + sectorSize <= bytes.length) return bytes.subarray(off, off + sectorSize);
-    const padded = new Uint8Array(sectorSize);
-    padded.set(bytes.subarray(off));
-    return padded;
-  };
-
-  // FAT sector numbers: 109 in the header, the rest along the DIFAT chain.
-  const fatSectors: number[] = [];
-  for (let i = 0; i < 109 && fatSectors.length < fatSectorCount; i++) fatSectors.push(dv.getUint32(0x4c + i * 4, true));
-  const seenDifat = new Set<number>();
-  while (fatSectors.length < fatSectorCount) {
-    if (difat >= MAX_REGULAR) bad("the DIFAT chain ends before every FAT sector is named");
-    if (seenDifat.has(difat) || seenDifat.size >= difatCount) bad("the DIFAT chain loops or is longer than declared");
-    seenDifat.add(difat);
-    const sec = sectorAt(difat);
-    const sdv = new DataView(sec.buffer, sec.byteOffset, sec.byteLength);
-    const per = sectorSize / 4 - 1;
-    for (let i = 0; i < per && fatSectors.length < fatSectorCount; i++) fatSectors.push(sdv.getUint32(i * 4, true));
-    difat = sdv.getUint32(per * 4, true);
-  }
-  const perSector = sectorSize / 4;
-  const fat = new Uint32Array(fatSectorCount * perSector);
-  fatSectors.forEach((fs, i) => {
-    if (fs >= MAX_REGULAR) bad("a FAT sector number is not a sector");
-    const sec = sectorAt(fs);
-    const sdv = new DataView(sec.buffer, sec.byteOffset, sec.byteLength);
-    for (let k = 0; k < perSector; k++) fat[i * perSector + k] = sdv.getUint32(k * 4, true);
-  });
-
-  /** The sector numbers of a chain, each at most once, bounded by the table's size. */
-  const chain = (table: Uint32Array, start: number, limit: number, what: string): number[] => {
-    const out: number[] = [];
-    const seen = new Set<number>();
-    let s = start;
-    while (s !== ENDOFCHAIN) {
-      if (s >= MAX_REGULAR) bad(`the ${what} chain holds a special sector number`);
-      if (s >= limit || s >= table.length) bad(`the ${what} chain points beyond the file`);
-      if (seen.has(s)) bad(`the ${what} chain loops`);
-      seen.add(s);
-      out.push(s);
-      s = table[s];
-    }
-    return out;
-  };
-  const readChain = (start: number, size: number | null, what: string): Uint8Array => {
-    const sectors = start === ENDOFCHAIN ? [] : chain(fat, start, sectorCount, what);
-    const total = sectors.length * sectorSize;
-    if (size !== null && size > total) bad(`the ${what} is longer than its sectors`);
-    const out = new Uint8Array(size ?? total);
-    let off = 0;
-    for (const s of sectors) {
-      if (off >= out.length) break;
-      const sec = sectorAt(s);
-      const take = Math.min(sectorSize, out.length - off);
-      out.set(sec.subarray(0, take), off);
-      off += take;
-    }
-    return out;
-  };
-
-  const dirBytes = readChain(firstDir, null, "directory");
-  const ddv = new DataView(dirBytes.buffer, dirBytes.byteOffset, dirBytes.byteLength);
-  const raw: RawEntry[] = [];
-  for (let base = 0; base + DIR_ENTRY <= dirBytes.length; base += DIR_ENTRY) {
-    const nameLen = ddv.getUint16(base + 64, true);
-    const type = dirBytes[base + 66];
-    let name = "";
-    if (nameLen >= 2 && nameLen <= 64) for (let i = 0; i < nameLen / 2 - 1; i++) name += String.fromCharCode(ddv.getUint16(base + i * 2, true));
-    const low = ddv.getUint32(base + 120, true);
-    const high = ddv.getUint32(base + 124, true);
-    // Version 3 files may leave garbage in the high half; version 4 means it.
-    if (major === 4 && high !== 0) bad("a stream larger than 4 GiB");
-    raw.push({
-      name,
-      type,
-      left: ddv.getUint32(base + 68, true),
-      right: ddv.getUint32(base + 72, true),
-      child: ddv.getUint32(base + 76, true),
-      start: ddv.getUint32(base + 116, true),
-      size: low,
-    });
-  }
-  if (raw.length === 0 || raw[0].type !== TYPE_ROOT) bad("no root entry");
-  const root = raw[0];
-
-  let miniStream: Uint8Array | null = null;
-  let miniFat: Uint32Array | null = null;
-  const mini = (): { stream: Uint8Array; table: Uint32Array } => {
-    if (!miniStream) {
-      miniStream = readChain(root.start, root.size, "mini stream");
-      const mf = firstMiniFat === ENDOFCHAIN || miniFatCount === 0 ? new Uint8Array(0) : readChain(firstMiniFat, null, "mini FAT");
-      const mdv = new DataView(mf.buffer, mf.byteOffset, mf.byteLength);
-      miniFat = new Uint32Array(mf.length / 4);
-      for (let i = 0; i < miniFat.length; i++) miniFat[i] = mdv.getUint32(i * 4, true);
-    }
-    return { stream: miniStream, table: miniFat! };
-  };
-
-  const entries: CfbEntry[] = [];
-  const byPath = new Map<string, RawEntry>();
-  const visited = new Set<number>([0]);
-  // Walk each storage's sibling tree; an entry reached twice means a crafted loop.
-  const walk = (top: number, prefix: string): void => {
-    const stack = [top];
-    while (stack.length) {
-      const i = stack.pop()!;
-      if (i === NOSTREAM) continue;
-      if (i >= raw.length) bad("a directory link points beyond the directory");
-      if (visited.has(i)) bad("the directory tree loops");
-      visited.add(i);
-      const e = raw[i];
-      stack.push(e.left, e.right);
-      if (e.type !== TYPE_STORAGE && e.type !== TYPE_STREAM) continue;
-      const path = prefix ? `${prefix}/${e.name}` : e.name;
-      entries.push({ path, name: e.name, kind: e.type === TYPE_STORAGE ? "storage" : "stream", size: e.type === TYPE_STREAM ? e.size : 0 });
-      byPath.set(path.toLowerCase(), e);
-      if (e.type === TYPE_STORAGE) walk(e.child, path);
-    }
-  };
-  walk(root.child, "");
-
+  const file = guarded(() => readCompoundFile(bytes));
   return {
-    entries,
-    stream(path: string): Uint8Array | null {
-      const e = byPath.get(path.toLowerCase());
-      if (!e || e.type !== TYPE_STREAM) return null;
-      if (e.size >= MINI_CUTOFF) return readChain(e.start, e.size, `stream ${e.name}`);
-      if (e.size === 0) return new Uint8Array(0);
-      const m = mini();
-      const sectors = chain(m.table, e.start, Math.floor(m.stream.length / MINI_SECTOR), `mini stream of ${e.name}`);
-      if (sectors.length * MINI_SECTOR < e.size) bad(`the stream ${e.name} is longer than its mini sectors`);
-      const out = new Uint8Array(e.size);
-      let off = 0;
-      for (const s of sectors) {
-        if (off >= out.length) break;
-        const take = Math.min(MINI_SECTOR, out.length - off);
-        out.set(m.stream.subarray(s * MINI_SECTOR, s * MINI_SECTOR + take), off);
-        off += take;
-      }
-      return out;
-    },
+    entries: file.entries,
+    stream: (path) => guarded(() => file.stream(path)?.bytes ?? null),
   };
 }
 
