@@ -14,9 +14,11 @@ import {
   COMMIT_AUTOSAVE_RECOVERY_CHANNEL,
   FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
   PREPARE_AUTOSAVE_RECOVERY_CHANNEL,
+  autosaveRecoverySession,
   registerAutosaveRecoveryRequests,
   RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
   safeFileSha256,
+  savePersistentRecoverySnapshot,
   UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL,
   type AutosaveRecoveryMainState,
   type AutosaveRecoveryRequestPorts,
@@ -39,6 +41,42 @@ export const AUTOSAVE_RECOVERY_CHANNELS: readonly string[] = [
   RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
   FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
 ];
+
+/**
+ * The window's request to have its live core session write the document into a staging file of
+ * the recovery store (the one prepare handed out, or a fresh one there); the window then commits
+ * it. The core writes the bytes itself, so an encrypted document's snapshot is encrypted too.
+ */
+export const SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL = "drovik-shell:save-persistent-recovery-snapshot";
+
+/** What the window is told when its document was saved but its recovery entry could not be closed. */
+export const RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX = "Документ сохранён, но не удалось завершить восстановление: ";
+
+/**
+ * Marks the recovery entry of a document saved under `savedPath`: its snapshots go, and a later
+ * crash offers nothing of it. Fails with the store's reason (the saved file is no sound package,
+ * say).
+ */
+export function markAutosaveRecoverySaved(userDataDir: string, recoveryId: string, savedPath: string): void {
+  autosaveRecoverySession(userDataDir).store.markSaved(recoveryId, nodePath.resolve(savedPath));
+}
+
+/**
+ * After a save of the current window's document: its active recovery entry, when it has one,
+ * is marked saved under the saved path and is no longer the window's active entry. Answers
+ * whether an entry was marked; fails (leaving the active entry as it was) when marking fails.
+ */
+export function markActiveAutosaveRecoverySaved(userDataDir: string, state: DocumentMainState, savedPath: string | null): boolean {
+  const recoveryId = typeof state.activeAutosaveRecoveryId === "string" && state.activeAutosaveRecoveryId !== "" ? state.activeAutosaveRecoveryId : null;
+  const path = savedPath ?? (typeof state.currentDocument?.path === "string" && state.currentDocument.path !== "" ? state.currentDocument.path : null);
+  if (!recoveryId || !path) return false;
+  markAutosaveRecoverySaved(userDataDir, recoveryId, path);
+  if (state.activeAutosaveRecoveryId === recoveryId) {
+    state.activeAutosaveRecoveryId = null;
+    state.activeAutosaveRecoveryDocumentId = null;
+  }
+  return true;
+}
 
 /** The recovered document did not open (the user cancelled its password, or the open failed). */
 export const RECOVERED_DOCUMENT_NOT_OPENED_MESSAGE = "The recovered document was not opened";
@@ -124,7 +162,7 @@ export function autosaveRecoveryRequestPorts(services: AutosaveWiringServices): 
   };
 }
 
-/** Installs the five requests through the document-scoped gate; answers their channels. */
+/** Installs the five requests and the snapshot request through the document-scoped gate; answers their channels. */
 export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): readonly string[] {
   const ports = autosaveRecoveryRequestPorts(services);
   const { state } = services;
@@ -146,5 +184,8 @@ export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): 
       }),
     ports,
   );
-  return AUTOSAVE_RECOVERY_CHANNELS;
+  services.runtimes.registerDocumentScopedIpcHandle(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, (_event, payload) =>
+    savePersistentRecoverySnapshot(payload, { userDataDir: services.userDataDir }),
+  );
+  return [...AUTOSAVE_RECOVERY_CHANNELS, SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL];
 }

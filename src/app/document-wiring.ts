@@ -51,7 +51,13 @@ import {
   type AutosaveRecoveryCandidate,
 } from "../storage/index.js";
 import { offeredRecoveryCandidate, startRecovery } from "./recovery-wiring.js";
-import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import {
+  DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE,
+  markActiveAutosaveRecoverySaved,
+  markAutosaveRecoverySaved,
+  RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX,
+  wireAutosaveRecoveryRequests,
+} from "./autosave-wiring.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
@@ -64,6 +70,9 @@ import { FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-docum
 import { launchConfig, mainState as processMainState, runFacts, type MainState } from "../startup/main-state.js";
 import { documentEntry, startVarnel, type StartVarnelOptions, type StartupDocumentServices, type VarnelRun } from "../startup/main-entry.js";
 import { developerTrace } from "../startup/trace.js";
+
+/** An encrypted compare document whose password the user did not give. */
+export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not opened: its password was not given.";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -299,6 +308,8 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       repoRoot,
       insideDesktopShell: () => true,
       appendRuntimeLog: log,
+      // A save before closing settles the document's recovery entry, so a later crash does not offer it.
+      markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(userDataDir, recoveryId, savedPath),
       trace: (line) => developerTrace(line),
     });
     const heldSessionIds = () => new Set(registry.windowRuntimes().map((r) => r.state?.canonicalHistoryDocumentId).filter((id): id is string => typeof id === "string"));
@@ -424,22 +435,31 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       if (!documentId || heldSessionIds().has(documentId) || [...compareSessionByWindow.values()].includes(documentId)) return;
       core.releaseCanonicalHistoryDocument(documentId);
     };
+    // A compare document is read like the window's own: an encrypted one with its password,
+    // asked (or taken from the unattended run's variable) and handed to its core session only.
+    const loadCompareDocument = async (path: string) => {
+      const loaderPorts = {
+        noteCoreAnswer: () => {
+          coreAnswers += 1;
+        },
+        releaseUnheldSession: releaseUnheld,
+        pageWindows: false,
+      };
+      const protection = passwordProtectionPorts();
+      if (!(await protection.probe(path))) return loadShellDocumentFromCore(path, {}, loaderPorts);
+      for (let retry = false; ; retry = true) {
+        const password = await route.prompts.run(() => protection.ask(path, retry));
+        if (password === null) throw new Error(COMPARE_PASSWORD_NOT_GIVEN_MESSAGE);
+        const loaded = await loadShellDocumentWithPassword(path, password, {}, loaderPorts);
+        if (loaded !== "wrong-password") return loaded;
+      }
+    };
     const openCompareDocxIntoShell = async (path: string): Promise<ShellDocument> => {
       const windowId = runtimes.documentRuntimeOwnerWindowId;
       const ownerSession = windowId === null ? null : (registry.documentStateForWindow(windowId)?.canonicalHistoryDocumentId ?? null);
       let loaded: Awaited<ReturnType<typeof loadShellDocumentFromCore>>;
       try {
-        loaded = await loadShellDocumentFromCore(
-          path,
-          {},
-          {
-            noteCoreAnswer: () => {
-              coreAnswers += 1;
-            },
-            releaseUnheldSession: releaseUnheld,
-            pageWindows: false,
-          },
-        );
+        loaded = await loadCompareDocument(path);
       } finally {
         // The read made the compare file's session the active one (the model reads prove their
         // owner against it); the window's own document's session is the active one again,
@@ -643,6 +663,14 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     logDocumentOpenRefusal: (route, inputPath, error) => logDocumentOpenRefusal(log, route, inputPath, error),
     runWithRendererIpcReleased: (operation) => parts().runtimes.runWithDocumentScopedIpcReleased(operation),
     hasOpenDocuments: () => parts().registry.assignedDocumentOwnerCount() > 0,
+    // Any other save the window reports (before a switch, or its own) settles the recovery entry too.
+    documentSaved: (savedPath) => {
+      try {
+        markActiveAutosaveRecoverySaved(app.getPath("userData"), parts().state, savedPath);
+      } catch (error) {
+        throw new Error(RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX + (error instanceof Error ? error.message : String(error)), { cause: error });
+      }
+    },
     env,
   };
 

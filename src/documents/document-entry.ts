@@ -110,6 +110,12 @@ export interface NativeDocumentEntryDependencies<W extends EntryWindowLike = Ent
   cwd?: () => string;
   platform?: Platform;
   schedule?: (task: () => void) => void;
+  /**
+   * The window saved its document (under `savedPath`, or its own path when null): what a save
+   * settles besides the recent list (the document's autosave recovery entry). A throw says the
+   * save stands but that work failed; its message is the one to show.
+   */
+  documentSaved?: (savedPath: string | null) => void;
 }
 
 export const UNSAVED_STATE_PROBE_TIMEOUT_MS = 5000;
@@ -208,7 +214,10 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     dependencies.handleRequest("drovik-shell:user-document-saved", (event, savedPath) => {
       const window = dependencies.getWindow();
       const current = window && !window.isDestroyed() ? window.webContents : null;
-      const recorded = current !== null && event?.sender?.id === current.id && typeof savedPath === "string" && recordSavedUserDocument(this as unknown as NativeDocumentEntry, savedPath);
+      const fromCurrent = current !== null && event?.sender?.id === current.id && typeof savedPath === "string";
+      const recorded = fromCurrent && recordSavedUserDocument(this as unknown as NativeDocumentEntry, savedPath);
+      // A failure to settle the rest is shown in the window; the save itself stands.
+      if (fromCurrent) this.settleDocumentSaved(savedPath);
       return { recorded };
     });
   }
@@ -481,7 +490,25 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       return { opened: false, canceled: true, path: null, source, errorMessage: message };
     }
     if (answer.savedPath && this.addRecentSafely(answer.savedPath)) this.rebuildMenuSafely();
+    // The saved document's recovery entry is settled before another document takes the window;
+    // when that fails the switch stops, so the entry is not left behind as if never saved.
+    const failure = this.settleDocumentSaved(answer.savedPath);
+    if (failure !== null) return { opened: false, canceled: true, path: null, source, errorMessage: failure };
     return null;
+  }
+
+  /** Runs the `documentSaved` dependency; a failure is reported to the window and its message answered (null: done). */
+  private settleDocumentSaved(savedPath: string | null): string | null {
+    const settle = this.dependencies?.documentSaved;
+    if (!settle) return null;
+    try {
+      settle(savedPath);
+      return null;
+    } catch (error) {
+      const message = errorMessage(error);
+      this.reportErrorSafely(message);
+      return message;
+    }
   }
 
   // -- serialised requests ---------------------------------------------------------------

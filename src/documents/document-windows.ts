@@ -465,21 +465,35 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     if (!window || !state || !state.saveBeforeClosePending) return;
     const answer = payload && typeof payload === "object" ? (payload as { saved?: unknown; message?: unknown }) : {};
     if (answer.saved === true) {
-      const s = this.ports.mainState;
-      const recoveryId = typeof s.activeAutosaveRecoveryId === "string" ? s.activeAutosaveRecoveryId : null;
-      const currentPath = s.currentDocument?.path ?? null;
-      if (recoveryId && currentPath && this.ports.markAutosaveRecoverySaved) {
+      const runtimes = this.ports.runtimes;
+      const previous = runtimes.documentRuntimeOwnerWindowId;
+      const settle = (): unknown => {
+        const s = this.ports.mainState;
+        const recoveryId = typeof s.activeAutosaveRecoveryId === "string" ? s.activeAutosaveRecoveryId : null;
+        const currentPath = s.currentDocument?.path ?? null;
+        if (!recoveryId || !currentPath || !this.ports.markAutosaveRecoverySaved) return null;
         try {
           this.ports.markAutosaveRecoverySaved(recoveryId, currentPath);
           if (s.activeAutosaveRecoveryId === recoveryId) {
             s.activeAutosaveRecoveryId = null;
             s.activeAutosaveRecoveryDocumentId = null;
           }
+          return null;
         } catch (error) {
-          state.saveBeforeClosePending = false;
-          face.webContents.send(SAVE_BEFORE_CLOSE_FAILED_CHANNEL, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(error)}` });
-          return;
+          return error;
         }
+      };
+      // The recovery entry and the path are the closing window's own, whichever window's
+      // document is the current one meanwhile (the answer is a notice, outside the gate).
+      const switched = previous !== face.id && Boolean(runtimes.registry.documentStateForWindow(face.id));
+      const failure = switched ? runtimes.withWindowRuntimeSync(face.id, (activated) => (activated ? settle() : null)) : settle();
+      if (switched && previous !== null && runtimes.documentRuntimeOwnerWindowId !== previous && runtimes.registry.documentStateForWindow(previous)) {
+        runtimes.withWindowRuntimeSync(previous, () => undefined);
+      }
+      if (failure !== null) {
+        state.saveBeforeClosePending = false;
+        face.webContents.send(SAVE_BEFORE_CLOSE_FAILED_CHANNEL, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(failure)}` });
+        return;
       }
       state.saveBeforeClosePending = false;
       this.confirmClose(window, face);

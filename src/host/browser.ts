@@ -306,9 +306,10 @@ export class HostBrowser extends EventEmitter {
     try {
       for (let attempt = 1; ; attempt++) {
         if (this.retiring) await this.retiring;
-        if (this.launched && !this.launched.cdp.isClosed() && !(await this.keepsRunning(this.launched))) {
+        const current = this.launched;
+        if (current && !current.cdp.isClosed() && !(await this.keepsRunning(current))) {
           trace("no window is left in the browser, which quits with its last one: a fresh browser makes the next");
-          await this.retire(this.launched);
+          await this.retire(current);
         }
         const first = this.needsStart();
         const b = await this.browser(first ? stubUrl : undefined);
@@ -320,18 +321,24 @@ export class HostBrowser extends EventEmitter {
           this.handingOver++;
           handOver = this.forwardAppWindow(stubUrl);
         }
-        const quit = new Promise<null>((resolve) => (b.cdp.isClosed() ? resolve(null) : b.cdp.once("close", () => resolve(null))));
-        let t: TargetInfo | null;
+        let onQuit = () => {};
+        const quit = new Promise<null>((resolve) => {
+          onQuit = () => resolve(null);
+          if (b.cdp.isClosed()) resolve(null);
+          else b.cdp.once("close", onQuit);
+        });
+        let t: TargetInfo | null = null;
         try {
           t = await withTimeout(Promise.race([found, quit]), 15000, "the window did not appear");
         } finally {
+          b.cdp.off("close", onQuit);
           if (handOver) this.handingOver--;
+          // Without the window, a hand-over still running has found no browser to hand to and
+          // would become one we cannot drive, holding the profile: it is ended.
+          if (handOver && !t) await endProcess(handOver);
         }
         if (t) return t.targetId;
-        // The browser went instead of making the window. A hand-over still running has found no
-        // browser to hand to and would become one we cannot drive, holding the profile: end it.
         trace(`the browser quit instead of making a window (attempt ${attempt})`);
-        if (handOver) await endProcess(handOver);
         if (attempt >= 3) throw new Error("the browser quit each time a window was asked of it");
       }
     } finally {

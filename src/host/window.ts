@@ -173,6 +173,12 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   private title: string;
   private reportedTitle = "";
   private url = "";
+  /**
+   * The address the target starts on (the stub on a screen, about:blank headless) until a
+   * document of ours has committed; null from then on. The starting page may still be loading
+   * when we attach, and its late load event is not our page's.
+   */
+  private startAddress: string | null = null;
   private bounds: Bounds;
   private browserWindowId: number | null = null;
   private navExpected: string | null = null;
@@ -239,6 +245,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.targetId = targetId;
     this.session = session;
     this.routes = routes;
+    this.startAddress = browser.headless ? "about:blank" : stub;
     routes.on("destroyed", () => this.finalize());
     routes.on("crashed", (status: string, code: number) => this.onCrashed(status, code));
     routes.on("info", (t: TargetInfo) => this.onInfo(t));
@@ -253,6 +260,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     session.on("Page.frameNavigated", ({ frame }: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) => {
       if (frame.parentId) return;
       this.url = frame.url;
+      if (this.startAddress !== null && (frame.url !== this.startAddress || this.contentUrl() === this.startAddress)) this.startAddress = null;
       if (frame.unreachableUrl) this.reportLoadFailure("net::ERR_FAILED", frame.unreachableUrl);
     });
     session.on("Page.frameRequestedNavigation", (p: { frameId: string; url: string; disposition: string }) => {
@@ -337,7 +345,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   }
 
   private onLoaded(): void {
-    if (this.failReported) return;
+    if (this.failReported || this.startAddress !== null) return;
     this.loaded = true;
     this.emit("did-finish-load");
     if (!this.loadedOnce) {

@@ -4,7 +4,7 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { safeFileSha256 } from "../storage/private-files.js";
-import { inspectSafetyCopy, validateDocxPackage } from "../storage/docx-package.js";
+import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
 import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
@@ -151,7 +151,13 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
         await deps.openDocxIntoShell(prompt.diskPath, {});
       } else if (decision === "compare") {
         if (!prompt.diskPath) throw new Error(EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE);
-        validateDocxPackage(prompt.diskPath);
+        // A password-protected document's file is a sound encrypted package, which the compare
+        // open reads with its password; anything else unsound is not offered to the core.
+        try {
+          inspectSafetyCopy(prompt.diskPath);
+        } catch (error) {
+          throw new Error(EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE, { cause: error });
+        }
         await deps.openCompareDocxIntoShell(prompt.diskPath);
       }
       const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
