@@ -31,7 +31,9 @@ test("a protected document's recovery snapshot is written encrypted by the core,
   const path = join(dir, "secret.docx");
   copyFileSync(join(FIXTURES, "officecrypto-agile.docx"), path);
   // No unattended answer to the shell's own prompt: it waits unanswered, and the window's requests decide.
-  const env = headlessEnv(dir, { VARNEL_DOCUMENT_PASSWORD: PASSWORD });
+  // The committed snapshot leaves the document with unsaved changes, so the quit at the end asks
+  // about them first: the run does not keep them.
+  const env = headlessEnv(dir, { VARNEL_DOCUMENT_PASSWORD: PASSWORD, VARNEL_CLOSE_WARNING_AUTO: "discard" });
   delete env.VARNEL_EXTERNAL_CHANGE_ANSWER;
   const app = launch([`--user-data-dir=${userData}`, "secret.docx"], dir, env);
   const invoke = async (channel: string, payload: unknown, command = "invoke") => JSON.parse(await app.ask(`${command} ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
@@ -104,9 +106,10 @@ test("a protected document's recovery snapshot is written encrypted by the core,
     assert.deepEqual([owners.document, owners.compareDocument], [path, path]);
     await app.shows({ name: "secret.docx", compare: path });
 
-    // The shell's own prompt still waits unanswered in the window: the run ends without it.
-    app.child.stdin!.write("die\n");
-    assert.equal(await app.exited, 3);
+    // The shell's own prompt still waits unanswered in the window: the quit does not wait for it.
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+    assert.equal(existsSync(join(userData, "crash-session-marker.json")), false, "a clean quit leaves no crash marker");
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
