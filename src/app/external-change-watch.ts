@@ -106,7 +106,7 @@ export class ExternalChangeWatch {
 
   /**
    * A window closed: its prompt slot goes with it. A prompt still pending there (its message box
-   * went with the window) is never decided, and what the window acknowledged is not kept for a
+   * goes with the window) is never decided, and what the window acknowledged is not kept for a
    * page that will not come back.
    */
   windowClosed(pageId: number): void {
@@ -160,15 +160,25 @@ export class ExternalChangeWatch {
     const name = currentPath ? nodePath.basename(currentPath) : "";
     const choices = [...prompt.choices];
     const cancelId = Math.max(0, choices.indexOf("cancel"));
-    const { response } = await ports.showMessageBox(window.windowId, {
-      type: "warning",
-      title: name,
-      message: promptMessage(prompt.kind, name, prompt.diskPath, lang),
-      buttons: choices.map((c) => CHOICE_LABELS[c]?.[lang] ?? c),
-      defaultId: 0,
-      cancelId,
-      noLink: true,
-    });
+    // A prompt that ends without this box (the window's own request decided it, a newer prompt
+    // replaced it, the file came back or the window closed) takes the box off the window.
+    const abandoned = new AbortController();
+    const stopWatching = ports.slots.whenEnded(owner, prompt.revision, () => abandoned.abort());
+    let response: number;
+    try {
+      ({ response } = await ports.showMessageBox(window.windowId, {
+        type: "warning",
+        title: name,
+        message: promptMessage(prompt.kind, name, prompt.diskPath, lang),
+        buttons: choices.map((c) => CHOICE_LABELS[c]?.[lang] ?? c),
+        defaultId: 0,
+        cancelId,
+        noLink: true,
+        signal: abandoned.signal,
+      }));
+    } finally {
+      stopWatching();
+    }
     const decision = choices[response] ?? "cancel";
     // Only the prompt the slot still holds may be decided: a newer poll (or the window's own
     // prompt request) may have replaced it, or the window may have closed.

@@ -34,6 +34,8 @@ export interface MessageBoxOptions {
   defaultId?: number;
   cancelId?: number;
   noLink?: boolean;
+  /** Aborting it takes the box off the window unanswered; it then answers its cancel button. */
+  signal?: AbortSignal;
 }
 
 export type ShowMessageBox<W = unknown> = (window: W | null, options: MessageBoxOptions) => Promise<{ response: number }>;

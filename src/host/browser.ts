@@ -62,6 +62,8 @@ export class HostBrowser extends EventEmitter {
   private handingOver = 0;
   /** The end of a browser that quit with its last window, while we see it out. */
   private retiring: Promise<void> | null = null;
+  /** The process of the last browser whose connection closed, until it has exited. */
+  private departing: LaunchedChromium | null = null;
   /** Called for every page target that was not ours (a denied new-window request). */
   onForeignTarget: (t: TargetInfo) => void = () => {};
 
@@ -107,6 +109,15 @@ export class HostBrowser extends EventEmitter {
   }
 
   private async start(appUrl?: string): Promise<LaunchedChromium> {
+    // A browser whose pipe has closed may still be exiting and holding the profile: a new one
+    // started now would hand itself over to it and vanish. So the old process is seen out first.
+    const departing = this.departing;
+    if (departing) {
+      const kill = setTimeout(() => departing.process.kill("SIGKILL"), 3000);
+      await departing.exited;
+      clearTimeout(kill);
+      if (this.departing === departing) this.departing = null;
+    }
     const b = await launchChromium({ ...this.config, appUrl });
     this.launched = b;
     const cdp = b.cdp;
@@ -133,6 +144,10 @@ export class HostBrowser extends EventEmitter {
       this.sealedContexts.clear();
       this.autoAttach = null;
       this.launched = null;
+      this.departing = b;
+      void b.exited.then(() => {
+        if (this.departing === b) this.departing = null;
+      });
       this.emit("exit", this.stopping);
     });
     const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");

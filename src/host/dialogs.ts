@@ -20,6 +20,8 @@ export interface MessageBoxOptions {
   checkboxChecked?: boolean;
   /** Environment variable answering the box: a button's label or index, "accept" (default button) or "cancel". */
   envVar?: string;
+  /** Aborting it takes the box off the page unanswered; the box then resolves as cancelled. */
+  signal?: AbortSignal;
 }
 
 export interface MessageBoxResult {
@@ -39,6 +41,8 @@ export interface OpenDialogOptions {
   properties?: ("openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles")[];
   /** Environment variable answering the dialog: the path (several joined by ":"), or "cancel". */
   envVar?: string;
+  /** Aborting it takes the dialog off the page unanswered; the dialog then resolves as cancelled. */
+  signal?: AbortSignal;
 }
 
 export interface OpenDialogResult {
@@ -53,6 +57,8 @@ export interface SaveDialogOptions {
   properties?: "showHiddenFiles"[];
   /** Environment variable answering the dialog: the path, or "cancel". */
   envVar?: string;
+  /** Aborting it takes the dialog off the page unanswered; the dialog then resolves as cancelled. */
+  signal?: AbortSignal;
 }
 
 export interface SaveDialogResult {
@@ -65,6 +71,8 @@ interface Pending {
   kind: "message" | "open" | "save";
   options: Record<string, unknown>;
   resolve: (answer: unknown) => void;
+  /** Takes the dialog off its page and resolves it as cancelled. */
+  dismiss: () => void;
   showHidden: boolean;
 }
 
@@ -124,28 +132,51 @@ function ownerWindow(w: HostWindow | null | undefined): HostWindow {
   return win;
 }
 
-function show<T>(win: HostWindow, kind: Pending["kind"], options: Record<string, unknown>, onGone: T, showHidden = false): Promise<unknown> {
+function show<T>(win: HostWindow, kind: Pending["kind"], options: Record<string, unknown>, onGone: T, showHidden = false, signal?: AbortSignal): Promise<unknown> {
   wire();
+  // A dialog abandoned before it is shown is never shown.
+  if (signal?.aborted) return Promise.resolve(onGone);
   const id = newSecret(12);
   return new Promise((resolveP) => {
     const done = (answer: unknown) => {
       win.off("closed", gone);
+      signal?.removeEventListener("abort", dismiss);
       resolveP(answer);
     };
     const gone = () => {
       pending.delete(id);
       done(onGone);
     };
-    pending.set(id, { window: win, kind, options, resolve: done, showHidden });
+    const dismiss = () => {
+      if (pending.get(id) !== entry) return;
+      pending.delete(id);
+      if (!win.isDestroyed()) win.send("varnel-host:dialog-dismiss", id);
+      done(onGone);
+    };
+    const entry: Pending = { window: win, kind, options, resolve: done, dismiss, showHidden };
+    pending.set(id, entry);
     // A page that crashes shows the dialog again once reloaded (see "varnel-host:page-ready").
     win.once("closed", gone);
+    signal?.addEventListener("abort", dismiss, { once: true });
     if (!win.isVisible()) win.show();
     win.send("varnel-host:dialog", { id, kind, options });
   });
 }
 
-function stripEnv<T extends { envVar?: string }>(o: T): Omit<T, "envVar"> {
-  const { envVar: _e, ...rest } = o;
+/**
+ * Takes a dialog that a window is showing off its page, unanswered: it resolves as cancelled (a
+ * message box with its cancel button). Only that window's own dialog is dismissed; answers
+ * whether there was one with that id.
+ */
+export function dismissDialog(window: HostWindow, id: string): boolean {
+  const p = pending.get(id);
+  if (!p || p.window !== window) return false;
+  p.dismiss();
+  return true;
+}
+
+function stripEnv<T extends { envVar?: string; signal?: AbortSignal }>(o: T): Omit<T, "envVar" | "signal"> {
+  const { envVar: _e, signal: _s, ...rest } = o;
   return rest;
 }
 
@@ -181,7 +212,7 @@ export async function showMessageBox(window: HostWindow | null, options: Message
     process.stderr.write(`[host] ${options.envVar}=${JSON.stringify(env)} names no button; showing the dialog\n`);
   }
   const win = ownerWindow(window);
-  const answer = (await show(win, "message", { ...stripEnv(options), buttons, cancelId }, { response: cancelId, checkboxChecked: !!options.checkboxChecked })) as Partial<MessageBoxResult>;
+  const answer = (await show(win, "message", { ...stripEnv(options), buttons, cancelId }, { response: cancelId, checkboxChecked: !!options.checkboxChecked }, false, options.signal)) as Partial<MessageBoxResult>;
   const response = Number.isInteger(answer?.response) && answer.response! >= 0 && answer.response! < buttons.length ? answer.response! : cancelId;
   return { response, checkboxChecked: answer?.checkboxChecked === true };
 }
@@ -195,7 +226,7 @@ export async function showOpenDialog(window: HostWindow | null, options: OpenDia
   }
   const win = ownerWindow(window);
   const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
-  const answer = (await show(win, "open", stripEnv(options) as Record<string, unknown>, { canceled: true }, showHidden)) as { canceled?: boolean; filePaths?: unknown };
+  const answer = (await show(win, "open", stripEnv(options) as Record<string, unknown>, { canceled: true }, showHidden, options.signal)) as { canceled?: boolean; filePaths?: unknown };
   if (answer?.canceled !== false || !Array.isArray(answer.filePaths)) return { canceled: true, filePaths: [] };
   const paths = answer.filePaths.filter((p): p is string => typeof p === "string" && isAbsolute(p));
   if (!paths.length) return { canceled: true, filePaths: [] };
@@ -218,7 +249,7 @@ export async function showSaveDialog(window: HostWindow | null, options: SaveDia
     defaultName: def && !defIsDir ? basename(def) : "",
   };
   const showHidden = options.properties?.includes("showHiddenFiles") ?? false;
-  const answer = (await show(win, "save", opts, { canceled: true }, showHidden)) as { canceled?: boolean; dir?: unknown; name?: unknown; filterIndex?: unknown };
+  const answer = (await show(win, "save", opts, { canceled: true }, showHidden, options.signal)) as { canceled?: boolean; dir?: unknown; name?: unknown; filterIndex?: unknown };
   if (answer?.canceled !== false || typeof answer.dir !== "string" || typeof answer.name !== "string") return { canceled: true };
   const name = answer.name.trim();
   // A typed name is a name in the shown folder, or an absolute path; "a/../b" tricks are resolved away.

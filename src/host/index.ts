@@ -28,6 +28,7 @@ export {
   showMessageBox,
   showOpenDialog,
   showSaveDialog,
+  dismissDialog,
   environmentAnswer,
   type MessageBoxOptions,
   type MessageBoxResult,

@@ -26,6 +26,7 @@ export interface ExternalChangePrompt {
 /** The prompt slot of every page: the pending prompt and the signatures already acknowledged. */
 export class ExternalChangePromptSlots {
   private readonly slots = new Map<number, { pending: ExternalChangePrompt | null; acknowledged: Set<string> }>();
+  private readonly endWatchers = new Set<{ owner: number; revision: number; listener: () => void }>();
 
   private slot(owner: number) {
     let s = this.slots.get(owner);
@@ -39,6 +40,7 @@ export class ExternalChangePromptSlots {
   /** The inspection offers a prompt to its owner. */
   offer(owner: number, prompt: ExternalChangePrompt): void {
     this.slot(owner).pending = prompt;
+    this.notifyEnded();
   }
 
   /** The owner's pending prompt, whatever its revision. */
@@ -57,6 +59,7 @@ export class ExternalChangePromptSlots {
     const s = this.slot(owner);
     s.pending = null;
     if (signature !== null) s.acknowledged.add(signature);
+    this.notifyEnded();
   }
 
   /** Whether the owner already decided on a prompt of this signature. */
@@ -66,6 +69,30 @@ export class ExternalChangePromptSlots {
 
   forget(owner: number): void {
     this.slots.delete(owner);
+    this.notifyEnded();
+  }
+
+  /**
+   * Calls `listener` once, when the owner's slot no longer holds the prompt of that revision
+   * (decided, replaced by a newer prompt, cleared or forgotten with its page); at once when it
+   * holds it no more already. The returned function stops the watch.
+   */
+  whenEnded(owner: number, revision: number, listener: () => void): () => void {
+    const watcher = { owner, revision, listener };
+    if (!this.pending(owner, revision)) {
+      listener();
+      return () => undefined;
+    }
+    this.endWatchers.add(watcher);
+    return () => void this.endWatchers.delete(watcher);
+  }
+
+  private notifyEnded(): void {
+    for (const w of [...this.endWatchers]) {
+      if (this.pending(w.owner, w.revision)) continue;
+      this.endWatchers.delete(w);
+      w.listener();
+    }
   }
 
   get ownerCount(): number {

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, externalChangeDecisions } from "./harness.js";
 
 test("a change to the second window's file is found while the first is focused and reloads only that window", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-windows-")));
@@ -102,8 +102,6 @@ test("closing a window drops its prompt slot, and the prompt still pending in it
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
-  const decided = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
-    .split("\n")
-    .filter((l) => l.includes('"external-change-decision"'));
+  const decided = externalChangeDecisions(userData);
   assert.deepEqual(decided, [], "the dismissed prompt recorded no decision");
 });

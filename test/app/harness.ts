@@ -101,3 +101,10 @@ export function alive(pid: number): boolean {
   }
 }
 
+
+/** The outside-change decisions the run recorded in its runtime log. */
+export function externalChangeDecisions(userData: string): string[] {
+  return readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+    .split("\n")
+    .filter((l) => l.includes('"external-change-decision"'));
+}

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { showMessageBox, showOpenDialog, showSaveDialog, setApplicationMenu, popupMenu, type HostWindow, type MenuItem } from "../../src/host/index.js";
-import { pendingDialogCount } from "../../src/host/dialogs.js";
+import { dismissDialog, pendingDialogCount } from "../../src/host/dialogs.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -106,6 +106,62 @@ test("a dialog whose window closes resolves as cancelled", { timeout: HANG_LIMIT
   await inPage(w, ".overlay", `() => 0`);
   await closeWindow(w);
   assert.deepEqual(await answer, { response: 1, checkboxChecked: false });
+});
+
+/** Resolves once the host layer of the page holds nothing for the selector (watched, not polled). */
+function goneFromPage(w: HostWindow, selector: string): Promise<unknown> {
+  return w.executeJavaScript(`new Promise((resolve) => {
+    const root = document.getElementById("varnel-host-layer").shadowRoot;
+    const check = () => {
+      if (root.querySelector(${JSON.stringify(selector)})) return false;
+      observer.disconnect();
+      resolve(0);
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(root, { subtree: true, childList: true });
+    check();
+  })`);
+}
+
+test("a box dismissed by the main process leaves the page and resolves as cancelled; another window cannot dismiss it", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const other = await openWindow();
+  try {
+    const answer = showMessageBox(w, { message: "The file changed on disk.", buttons: ["Reload", "Keep", "Cancel"], defaultId: 0, cancelId: 2 });
+    const id = String(await inPage(w, ".overlay", `(el) => el.dataset.dialog`));
+    assert.ok(id.length > 0);
+
+    // The id names a box of the first window: the other window's dismissal touches nothing.
+    assert.equal(dismissDialog(other, id), false);
+    assert.equal(dismissDialog(w, "no-such-box"), false);
+    assert.equal(pendingDialogCount(w), 1);
+    // A round trip over the page's channel: anything sent to it before has arrived.
+    await w.executeJavaScript(`${CLIENT}.invoke("test:nothing").catch(() => 0)`);
+    assert.equal(await w.executeJavaScript(`${LAYER}.querySelectorAll('.overlay[data-dialog="${id}"]').length`), 1, "the box is still shown");
+
+    assert.equal(dismissDialog(w, id), true);
+    assert.deepEqual(await answer, { response: 2, checkboxChecked: false });
+    await goneFromPage(w, `.overlay[data-dialog="${id}"]`);
+    assert.equal(await w.executeJavaScript(`${LAYER}.querySelectorAll(".overlay").length`), 0);
+    assert.equal(pendingDialogCount(w), 0);
+    assert.equal(dismissDialog(w, id), false, "a dismissed box is gone for good");
+
+    // The caller's abort signal dismisses its own box the same way, file dialogs included.
+    const abandon = new AbortController();
+    const open = showOpenDialog(w, { signal: abandon.signal });
+    const openId = String(await inPage(w, ".overlay .dialog.files", `(el) => el.closest(".overlay").dataset.dialog`));
+    abandon.abort();
+    assert.deepEqual(await open, { canceled: true, filePaths: [] });
+    await goneFromPage(w, `.overlay[data-dialog="${openId}"]`);
+    assert.equal(pendingDialogCount(w), 0);
+    // A box abandoned before it is shown never shows.
+    assert.deepEqual(await showMessageBox(w, { message: "Too late", buttons: ["OK", "Cancel"], signal: abandon.signal }), { response: 1, checkboxChecked: false });
+    assert.equal(pendingDialogCount(), 0);
+  } finally {
+    await closeWindow(other);
+    await closeWindow(w);
+  }
 });
 
 test("application and popup menus are drawn by the page and run their callbacks in the main process", { timeout: HANG_LIMIT_MS }, async () => {
