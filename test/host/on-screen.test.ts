@@ -2,36 +2,24 @@
 // hidden windows off the screen, shown ones back where they were.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { app, handle, type HostWindow } from "../../src/host/index.js";
 import { hostContext } from "../../src/host/context.js";
-import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
+import { startTestHost, startPrivateDisplay, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 const hasXvfb = spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error === undefined;
-let xvfb: ChildProcess | null = null;
+let display: Awaited<ReturnType<typeof startPrivateDisplay>> = null;
 let host: Awaited<ReturnType<typeof startTestHost>> | null = null;
 
 before(async () => {
-  if (!hasXvfb) return;
-  // -displayfd picks a free display and tells us its number, so parallel runs never collide.
-  xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    xvfb!.stdio[3]!.on("data", (d: Buffer) => {
-      out += d.toString();
-      if (out.includes("\n")) resolve(out.trim());
-    });
-    xvfb!.once("exit", (code) => reject(new Error(`Xvfb exited (${code})`)));
-  });
-  process.env.DISPLAY = `:${display}`;
-  delete process.env.WAYLAND_DISPLAY;
-  delete process.env.VARNEL_HEADLESS;
+  display = await startPrivateDisplay();
+  if (!display) return;
   host = await startTestHost();
   handle("test:who", (ev) => ev.sender.id);
 });
 after(async () => {
   await host?.stop();
-  xvfb?.kill();
+  display?.stop();
 });
 
 async function windowBounds(w: HostWindow): Promise<{ left: number; top: number; width: number; height: number }> {

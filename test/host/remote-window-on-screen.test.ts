@@ -2,33 +2,22 @@
 // page has loaded, then shown at its size, and never left smaller than its minimum size.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { hostContext } from "../../src/host/context.js";
 import { RemoteWindow } from "../../src/host/remote-window.js";
-import { closeWindow, openWindow, startTestHost, HANG_LIMIT_MS } from "./helpers.js";
+import { closeWindow, openWindow, startPrivateDisplay, startTestHost, HANG_LIMIT_MS } from "./helpers.js";
 
 const hasXvfb = spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error === undefined;
-let xvfb: ChildProcess | null = null;
+let display: Awaited<ReturnType<typeof startPrivateDisplay>> = null;
 let host: Awaited<ReturnType<typeof startTestHost>> | null = null;
 let service: Server | null = null;
 let origin = "";
 
 before(async () => {
-  if (!hasXvfb) return;
-  xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
-  const display = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    xvfb!.stdio[3]!.on("data", (d: Buffer) => {
-      out += d.toString();
-      if (out.includes("\n")) resolve(out.trim());
-    });
-    xvfb!.once("exit", (code) => reject(new Error(`Xvfb exited (${code})`)));
-  });
-  process.env.DISPLAY = `:${display}`;
-  delete process.env.WAYLAND_DISPLAY;
-  delete process.env.VARNEL_HEADLESS;
+  display = await startPrivateDisplay();
+  if (!display) return;
   host = await startTestHost();
   service = createServer((_req, res) => {
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -40,7 +29,7 @@ before(async () => {
 after(async () => {
   service?.close();
   await host?.stop();
-  xvfb?.kill();
+  display?.stop();
 });
 
 test("hidden until its first page loads, then shown at its size; kept at its minimum size", { skip: !hasXvfb && "Xvfb is not installed", timeout: HANG_LIMIT_MS }, async () => {
