@@ -15,7 +15,7 @@ import { randomBytes } from "node:crypto";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents } from "./browser.js";
 import { hostContext, trace } from "./context.js";
-import { getAllWindows } from "./window.js";
+import { closeAfterSetup, getAllWindows } from "./window.js";
 
 export interface RemoteWindowOptions {
   /** The window's title (a page may show its own in the browser's frame). */
@@ -413,14 +413,7 @@ export class RemoteWindow extends EventEmitter {
     if (this.destroyed || this.destroying) return;
     this.destroying = true;
     const { browser } = hostContext();
-    this.setup
-      .catch(() => {})
-      .then(() => (this.browserContextId ? browser.disposeContext(this.browserContextId) : undefined))
-      .finally(() => {
-        // The target-destroyed event normally finalizes; do it here too when the browser is gone.
-        const t = setTimeout(() => this.finalize(), 2000);
-        t.unref();
-      });
+    closeAfterSetup(this.setup, () => (this.browserContextId ? browser.disposeContext(this.browserContextId) : undefined), () => this.finalize());
   }
 
   isDestroyed(): boolean {

@@ -92,6 +92,20 @@ const NET_ERRORS: Record<string, number> = {
   "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,
 };
 
+/**
+ * Closes a window once its setup has settled, then finalizes it after a grace period: the
+ * target-destroyed event normally finalizes first, but not when the browser is already gone.
+ */
+export function closeAfterSetup(setup: Promise<unknown>, close: () => Promise<unknown> | undefined, finalize: () => void): void {
+  setup
+    .catch(() => {})
+    .then(close)
+    .finally(() => {
+      const t = setTimeout(finalize, 2000);
+      t.unref();
+    });
+}
+
 function processGoneReason(status: string): string {
   switch (status) {
     case "crashed":
@@ -498,14 +512,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     if (this.destroyed || this.destroying) return;
     this.destroying = true;
     const { browser } = hostContext();
-    this.setup
-      .catch(() => {})
-      .then(() => (this.targetId ? browser.closeTarget(this.targetId) : undefined))
-      .finally(() => {
-        // The target-destroyed event normally finalizes; do it here too when the browser is gone.
-        const t = setTimeout(() => this.finalize(), 2000);
-        t.unref();
-      });
+    closeAfterSetup(this.setup, () => (this.targetId ? browser.closeTarget(this.targetId) : undefined), () => this.finalize());
   }
 
   /** Whether the window is closed or closing. */

@@ -14,7 +14,7 @@ import {
   assertStructuralDelta,
   type EditableOdtMutationPorts,
 } from "../../src/documents/odt-mutation.js";
-import type { DocumentMainState } from "../../src/documents/window-runtime.js";
+import { freshMainState } from "./stand-ins.js";
 import type { RunDrovikCliJson } from "../../src/documents/ports.js";
 
 const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "fixtures", "odt");
@@ -32,14 +32,9 @@ async function editableCopy() {
   const made = (await runDrovikCliJson({ command: "create-editable-odt-copy", docxPath: source, extraArgs: ["--output", copy, "--confirm-fingerprint", fingerprint] })) as { output_sha256: string };
   const store = new DocumentSessionStore(path.join(folder, "store.json"), "/nonexistent-app");
   assert.ok(store.recordEditableOdtCopy({ copyPath: copy, originalSourcePath: source, originalSourceFingerprint: fingerprint, copyFingerprint: `sha256:${made.output_sha256}` }));
-  const mainState: DocumentMainState = {
+  const mainState = freshMainState({
     currentDocument: { path: copy, source_format: "odt", read_only: false, odt_editable_copy: { status: "editable", original_source_path: source, original_source_fingerprint: fingerprint, copy_fingerprint: `sha256:${made.output_sha256}`, detail: null } },
-    currentErrorMessage: null,
-    hasUnsavedDraft: false,
-    documentSessionRevision: 0,
-    documentSessionSnapshot: null,
-    activeVersionHistoryDocumentId: null,
-  };
+  });
   const reopened: string[] = [];
   const ports = (run: RunDrovikCliJson = (i) => runDrovikCliJson(i)): EditableOdtMutationPorts => ({
     mainState,

@@ -16,7 +16,7 @@ import {
   type LoadedShellDocument,
   type StallGuardTimers,
 } from "../../src/documents/open-route.js";
-import { StandInCoreSessions, StandInWindow } from "./stand-ins.js";
+import { freshMainState, StandInCoreSessions, StandInWindow } from "./stand-ins.js";
 import { DocumentOpenCanceledError, PASSWORD_OPEN_UNAVAILABLE_MESSAGE } from "../../src/documents/ports.js";
 
 /** Poll timer driven by the test: each tick is one poll interval of counted time. */
@@ -89,14 +89,7 @@ test("a question to the user pauses the stall guard", async () => {
 
 function routeSetup(load: (path: string, options: { signal?: AbortSignal }) => Promise<LoadedShellDocument>, extra: Partial<DocxOpenRoutePorts<StandInWindow>> = {}) {
   const registry = new DocumentWindowSession<DocumentWindowRuntime, StandInWindow>({ platform: "linux" });
-  const mainState: DocumentMainState = {
-    currentDocument: null,
-    currentErrorMessage: null,
-    hasUnsavedDraft: false,
-    documentSessionRevision: 0,
-    documentSessionSnapshot: null,
-    activeVersionHistoryDocumentId: null,
-  };
+  const mainState = freshMainState();
   const core = new StandInCoreSessions();
   const runtimes = new DocumentWindowRuntimes<StandInWindow>({ registry, mainState, core });
   const window = new StandInWindow(1);

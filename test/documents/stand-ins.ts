@@ -4,6 +4,7 @@
 import { EventEmitter } from "node:events";
 import type { DocumentWindowLike } from "../../src/documents/window-session.js";
 import { unavailableCanonicalHistoryState, type CanonicalHistoryPorts } from "../../src/documents/ports.js";
+import type { DocumentMainState } from "../../src/documents/window-runtime.js";
 
 export class StandInPage extends EventEmitter {
   destroyed = false;
@@ -90,3 +91,16 @@ export class StandInCoreSessions implements CanonicalHistoryPorts {
   }
 }
 
+
+/** A main state with no document open, no error and nothing unsaved. */
+export function freshMainState(overrides: Partial<DocumentMainState> = {}): DocumentMainState {
+  return {
+    currentDocument: null,
+    currentErrorMessage: null,
+    hasUnsavedDraft: false,
+    documentSessionRevision: 0,
+    documentSessionSnapshot: null,
+    activeVersionHistoryDocumentId: null,
+    ...overrides,
+  };
+}

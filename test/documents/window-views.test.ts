@@ -1,20 +1,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { DocumentWindowSession } from "../../src/documents/window-session.js";
-import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../../src/documents/window-runtime.js";
+import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../../src/documents/window-runtime.js";
 import { DocumentWindowViews, d36WritebackTargetDecision } from "../../src/documents/window-views.js";
-import { StandInCoreSessions, StandInWindow } from "./stand-ins.js";
+import { freshMainState, StandInCoreSessions, StandInWindow } from "./stand-ins.js";
 
 function setup() {
   const registry = new DocumentWindowSession<DocumentWindowRuntime, StandInWindow>({ platform: "linux" });
-  const mainState: DocumentMainState = {
-    currentDocument: null,
-    currentErrorMessage: null,
-    hasUnsavedDraft: false,
-    documentSessionRevision: 0,
-    documentSessionSnapshot: null,
-    activeVersionHistoryDocumentId: null,
-  };
+  const mainState = freshMainState();
   const core = new StandInCoreSessions();
   const runtimes = new DocumentWindowRuntimes<StandInWindow>({ registry, mainState, core });
   const views = new DocumentWindowViews<StandInWindow>({
