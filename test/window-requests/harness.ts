@@ -9,7 +9,7 @@ import { DocumentWindowSession } from "../../src/documents/window-session.js";
 import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../../src/documents/window-runtime.js";
 import { LocalVersionStore } from "../../src/storage/version-store.js";
 import type { RequestEventLike, RequestListener, NoticeListenerLike, RequestMainState } from "../../src/window-requests/index.js";
-import { StandInCoreSessions, StandInWindow } from "../documents/stand-ins.js";
+import { freshMainState, StandInCoreSessions, StandInWindow } from "../documents/stand-ins.js";
 
 export function tempFolder(t: TestContext, label: string): string {
   const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), `varnel-wr-${label}-`)));
@@ -40,14 +40,7 @@ export interface Harness {
 export function harness(t: TestContext): Harness {
   const dir = tempFolder(t, "gate");
   const registry = new DocumentWindowSession<DocumentWindowRuntime, StandInWindow>({ platform: "linux" });
-  const state = {
-    currentDocument: null,
-    currentErrorMessage: null,
-    hasUnsavedDraft: false,
-    documentSessionRevision: 0,
-    documentSessionSnapshot: null,
-    activeVersionHistoryDocumentId: null,
-  } as DocumentMainState & RequestMainState;
+  const state = freshMainState() as DocumentMainState & RequestMainState;
   const core = new StandInCoreSessions(); // stand-in: the handlers under test ask no live core session
   const handlers = new Map<string, (event: RequestEventLike, ...args: unknown[]) => Promise<unknown>>();
   const logs: { event: string; details?: Record<string, unknown> }[] = [];
