@@ -20,6 +20,19 @@ function findTests(dir, out = []) {
 }
 
 const filters = process.argv.slice(2);
+
+// The whole run type-checks first (main process, core and window alike); a filtered run is a
+// developer's quick loop and leaves that to `npm run check`.
+if (!filters.length) {
+  const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+  for (const project of ["tsconfig.json", "tsconfig.window.json"]) {
+    const tsc = spawnSync(npx, ["--no-install", "tsc", "-p", project, "--noEmit"], { cwd: ROOT, stdio: "inherit" });
+    if (tsc.status !== 0) {
+      console.error(`type-check of ${project} failed`);
+      process.exit(tsc.status ?? 1);
+    }
+  }
+}
 let files = findTests(ROOT).sort();
 if (filters.length) files = files.filter((f) => filters.some((x) => f.includes(x)));
 const concurrency = Math.max(2, Math.min(8, availableParallelism() - 1));

@@ -9,7 +9,8 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { stackBlocks, type Stack } from "../layout/flow.js";
 import { anchorBox, type LayoutShape, type PageBorderLine } from "../layout/shapes.js";
 import type { Block } from "../layout/input.js";
-import type { DrawOp } from "./types.js";
+import type { DrawOp, PageBorderStroke } from "./types.js";
+export type { PageBorderStroke };
 import { placeStackAnchors } from "../layout/wrap-place.js";
 
 /** Twips to milli-pixels (15 twips per CSS pixel). */
@@ -177,18 +178,6 @@ const LINE_STYLES = new Set([
   "threeDEngrave", "outset", "inset",
 ]);
 
-export interface PageBorderStroke {
-  side: "top" | "left" | "bottom" | "right";
-  x1_milli_px: number;
-  y1_milli_px: number;
-  x2_milli_px: number;
-  y2_milli_px: number;
-  width_milli_px: number;
-  dash_milli_px?: number[];
-  art_style?: string;
-  /** Six hex digits; automatic colour is black. */
-  color_rgb: string;
-}
 
 /** Width of a border line, twips (art borders give their width in points). */
 function lineTwips(l: PageBorderLine): number {

@@ -1,9 +1,9 @@
 // The document window's page until the editing surface exists: it takes the state frames of the
 // main process, unpacks them, keeps the installed document across light frames, and shows the
 // document's name, its page count and the first lines of its first page, or the error text.
-import { unpackStateFrameFromBridge } from "../../shell-contract/bridge-pack.js";
-import { лёгкийКадрПодходит } from "../../shell-contract/document-identity.js";
-import { hostChannel } from "../../window-bridge/page/host-channel.js";
+import { unpackStateFrameFromBridge } from "../shell-contract/bridge-pack.js";
+import { лёгкийКадрПодходит } from "../shell-contract/document-identity.js";
+import { hostChannel } from "../window-bridge/page/host-channel.js";
 
 type Rec = Record<string, unknown>;
 

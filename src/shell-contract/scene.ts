@@ -1,0 +1,257 @@
+// The paginated scene the window paints and printing repeats. Lengths are milli-pixels
+// of the page at 100 % zoom (twips ÷ 15 = CSS px), page sizes twips, colours six hex
+// digits without "#", font sizes half-points.
+
+export interface LineFragment {
+  text: string;
+  width_milli_px: number;
+}
+
+export interface LineItem {
+  line_location: string;
+  paragraph_location: string;
+  paragraph_index: number;
+  line_index: number;
+  text: string;
+  scene_x_milli_px: number;
+  scene_y_milli_px: number;
+  scene_box_width_milli_px: number;
+  scene_box_height_milli_px: number;
+  text_baseline_offset_milli_px: number | null;
+  scene_line_flow_advance_milli_px: number;
+  fragments: LineFragment[];
+  base_direction: "ltr" | "rtl";
+  font_family_name: string;
+  font_size_half_points: number;
+  font_bold: boolean;
+  font_italic: boolean;
+  font_color_rgb: string | null;
+  font_underline: string | null;
+  text_highlight_color: string | null;
+  font_strikethrough: string | null;
+  font_vertical_align: string | null;
+}
+
+export interface CellBorderRecord {
+  edge: "top" | "right" | "bottom" | "left" | "start" | "end" | "tl2br" | "tr2bl";
+  style: string;
+  width_milli_px: number;
+  size_eighths: number;
+  color_rgb: string | null;
+}
+
+export interface DrawOp {
+  op_kind: string;
+  draw_index: number;
+  source_line_location: string;
+  text: string;
+  scene_x_milli_px: number;
+  scene_y_milli_px: number;
+  scene_box_width_milli_px: number;
+  scene_box_height_milli_px: number;
+  // Text pieces.
+  base_direction?: "ltr" | "rtl";
+  text_baseline_offset_milli_px?: number | null;
+  font_family_name?: string | null;
+  font_family_theme_role?: string;
+  font_size_half_points?: number | null;
+  font_bold?: boolean;
+  font_italic?: boolean;
+  font_color_rgb?: string | null;
+  font_underline?: string | null;
+  font_strikethrough?: string | null;
+  font_vertical_align?: string | null;
+  font_small_caps?: boolean;
+  font_small_caps_size_half_points?: number;
+  font_character_spacing_twips?: number | null;
+  text_highlight_color?: string | null;
+  text_shading_color_rgb?: string | null;
+  d5_ink_bbox_scale_x_per_mille?: number;
+  paragraph_style_id?: string | null;
+  // Boxes.
+  table_cell_fill_color_rgb?: string | null;
+  table_cell_borders?: CellBorderRecord[];
+  shape_fill_color_rgb?: string | null;
+  shape_stroke_color_rgb?: string | null;
+  shape_stroke_width_milli_px?: number;
+  // Drawing objects.
+  /** 0..100; 100 when absent. */
+  shape_fill_opacity_percent?: number;
+  shape_stroke_opacity_percent?: number;
+  /** Clockwise about the box centre. */
+  shape_rotation_degrees?: number;
+  shape_flip_horizontal?: boolean;
+  shape_flip_vertical?: boolean;
+  /** Outline dash (`stroke_dash`) and the outline of free-form shapes (`polyline`). */
+  shape_format?: Record<string, unknown>;
+  /** Watermark text. */
+  shape_text_rotation_degrees?: number;
+  page_border_strokes?: PageBorderStroke[];
+  /** A chart: digest of the data and design its model object carries. */
+  chart_data_digest?: string;
+}
+
+/** One extra paint of a text operation's text: a stroke or a fill, moved by an offset. */
+export interface TextEffectPass {
+  /** "stroke" outlines the letters; "fill" fills them. */
+  pass_kind: "stroke" | "fill";
+  alpha_per_mille: number;
+  x_offset_milli_px: number;
+  y_offset_milli_px: number;
+  color_rgb: string;
+  /** Stroke width (0 for fills). */
+  line_width_milli_px: number;
+}
+
+/**
+ * The text effect of one "draw-text-line" operation of a page: its passes, painted in order
+ * beneath the operation's own fill.
+ */
+export interface TextEffectRecord {
+  /** The `draw_index` of the operation on its page. */
+  target_draw_index: number;
+  source_line_location: string;
+  /** The effects drawn, joined by "+" ("outline", "shadow+outline", "glow", "emboss", ...). */
+  effect_name: string;
+  paint_passes: TextEffectPass[];
+}
+
+/** A page's text effect record as the scene head lists it. */
+export interface PageTextEffectRecord extends TextEffectRecord {
+  page_index: number;
+}
+
+export interface SupportMarker {
+  kind: string;
+  location: string;
+  detail: string;
+}
+
+export interface HeaderFooterLiveBand {
+  font_family_name: string;
+  font_size_half_points: number;
+  font_size_milli_px: number;
+  font_bold: boolean;
+  font_italic: boolean;
+  text_left_milli_px: number;
+  header_text_top_milli_px: number;
+  header_band_top_milli_px: number;
+  footer_text_bottom_inset_milli_px: number;
+  footer_band_bottom_inset_milli_px: number;
+  band_height_milli_px: number;
+  line_height_milli_px: number;
+  retrospective_bar_left_milli_px: number;
+}
+
+export interface PageView {
+  source_scene_fingerprint: string;
+  view_fingerprint: string;
+  draw_op_count: number;
+  deferred_lane_markers: string[];
+}
+
+export interface PrintPage {
+  page_index: number;
+  display_page_number: string;
+  section_index: number;
+  page_width_twips: number;
+  page_height_twips: number;
+  content_box_x_milli_px: number;
+  content_box_y_milli_px: number;
+  content_box_width_milli_px: number;
+  content_box_height_milli_px: number;
+  line_items: LineItem[];
+  draw_ops: DrawOp[];
+  /** Effects of the page's text operations (outline, shadow, glow, ...), one record per operation. */
+  text_effects: TextEffectRecord[];
+  support_markers: SupportMarker[];
+  header_footer_live_band: HeaderFooterLiveBand;
+  scene_fingerprint: string;
+  screen_view: PageView;
+  pdf_view: PageView;
+}
+
+export interface ImageRaster {
+  draw_index: number;
+  page_index: number;
+  part_sha256: string;
+  content_type: string;
+  byte_len: number;
+  data_base64: string;
+  bytes_shared_with_draw_index?: number;
+}
+
+export interface TableControl {
+  page_index: number;
+  table_path: string;
+  metrics_fingerprint: string;
+  page_scene_fingerprint: string;
+}
+
+export interface PageTextContract {
+  page_index: number;
+  line_count: number;
+  first_text: string;
+  last_text: string;
+}
+
+export interface FontFaceRecord {
+  family_name: string;
+  bold: boolean;
+  italic: boolean;
+  resolved_family: string;
+  file_path: string;
+  face_index: number;
+  resolution: string;
+}
+
+/** Everything of a scene but its pages: what a delta and a page window repeat. */
+export interface PrintSceneHead {
+  model_version: string;
+  stage_id: string;
+  stage_name: string;
+  contract_mode: string;
+  fingerprint_mode: string;
+  document_fingerprint: string;
+  source_document_fingerprint: string;
+  screen_view_fingerprint: string;
+  pdf_view_fingerprint: string;
+  page_count: number;
+  page_count_exact: boolean;
+  line_item_count: number;
+  draw_op_count: number;
+  table_controls: TableControl[];
+  page_text_contracts: PageTextContract[];
+  support_marker_count: number;
+  support_markers: SupportMarker[];
+  source_package_sha256: string;
+  document_has_review_markup: boolean;
+  document_surface: { ruler_unit_milli_twips: number; top_air_twips: number };
+  image_rasters: ImageRaster[];
+  /** Every page's text effect records, with the page they belong to. */
+  text_effects: PageTextEffectRecord[];
+  font_faces: FontFaceRecord[];
+}
+
+export interface PrintScene extends PrintSceneHead {
+  pages: PrintPage[];
+}
+
+export interface PrintSceneDelta extends PrintSceneHead {
+  changed_pages: PrintPage[];
+  unchanged_page_indexes: number[];
+}
+
+/** One side of a page border, as a line (or an art band) in page milli-pixels. */
+export interface PageBorderStroke {
+  side: "top" | "left" | "bottom" | "right";
+  x1_milli_px: number;
+  y1_milli_px: number;
+  x2_milli_px: number;
+  y2_milli_px: number;
+  width_milli_px: number;
+  dash_milli_px?: number[];
+  art_style?: string;
+  /** Six hex digits; automatic colour is black. */
+  color_rgb: string;
+}
