@@ -10,6 +10,8 @@ import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
+import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
+import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
@@ -139,6 +141,8 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selectionLineLocation: selection?.lineLocation ?? null,
     showLineHighlight: context.overlay.showLineHighlight,
     chartFor: chartRecordLookup(context.document),
+    document: context.document,
+    showFormattingMarks: context.overlay.showFormattingMarks,
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -155,6 +159,16 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
   });
+  if (context.overlay.showFormattingMarks) {
+    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

@@ -1,6 +1,6 @@
 // One styled piece of a text line: background (shading, highlight), the glyphs in the faces and
 // shaping the core measured with, decorations, and the geometry it publishes (hit box, run).
-import type { DrawOp } from "../../shell-contract/scene.js";
+import type { DrawOp, TextEffectRecord } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels, roundTraceNumber } from "../scene/scene-units.js";
 import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCanvasPx } from "../scene/page-width-policies.js";
@@ -8,6 +8,7 @@ import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js"
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
 import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsets } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
+import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -18,6 +19,9 @@ export interface TextPaintEnv {
   originDeltaXPx: number;
   /** The font size scale of a reference calibration; 1 elsewhere. */
   fontSizeScale: number;
+  /** The op's text effect record, when the scene gives one. */
+  effect?: TextEffectRecord | null;
+  onEffectPainted?: (name: string, passes: number) => void;
 }
 
 /** Superscript and subscript shift of the baseline (page px, positive is down). */
@@ -83,14 +87,17 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
   recordCanvasFontLoadRequest(ctx, text);
+  ctx.save();
+  let penX = x;
   if (scaleX !== 1) {
     ctx.translate(x, 0);
     ctx.scale(scaleX, 1);
-    ctx.fillText(text, 0, baseline);
-    ctx.setTransform(ctx.getTransform().scale(1 / scaleX, 1).translate(-x, 0));
-  } else {
-    ctx.fillText(text, x, baseline);
+    penX = 0;
   }
+  const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
+  if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
+  if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
+  ctx.restore();
   const decorationWidth = resolveTextDecorationWidth(advance, width, text);
   ctx.fillStyle = fill;
   drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
