@@ -51,14 +51,22 @@ export function borderRoomBottom(cur: ParagraphBlock, next: Block | null): numbe
   return b.spaceTwips + (b.widthEighths / 8) * 20;
 }
 
+/**
+ * Whether two neighbouring paragraphs are both list items: automatic (HTML) spacing is not
+ * put between the items of a list, only around the list.
+ */
+function bothListItems(a: Block | null, b: Block | null): boolean {
+  return !!a && !!b && a.kind === "paragraph" && b.kind === "paragraph" && a.marker !== null && b.marker !== null;
+}
+
 export function spaceBefore(prev: Block | null, cur: ParagraphBlock, atStoryStart: boolean): number {
-  let v = cur.props.beforeAuto ? (atStoryStart ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
+  let v = cur.props.beforeAuto ? (atStoryStart || bothListItems(prev, cur) ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
   if (cur.props.contextualSpacing && prev && prev.kind === "paragraph" && prev.props.styleId === cur.props.styleId) v = 0;
   return Math.max(0, v);
 }
 
 export function spaceAfter(cur: ParagraphBlock, next: Block | null): number {
-  let v = cur.props.afterAuto ? AUTO_SPACING_TWIPS : cur.props.spacingAfter;
+  let v = cur.props.afterAuto ? (bothListItems(cur, next) ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingAfter;
   if (cur.props.contextualSpacing && next && next.kind === "paragraph" && next.props.styleId === cur.props.styleId) v = 0;
   return Math.max(0, v);
 }
