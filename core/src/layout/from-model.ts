@@ -270,7 +270,22 @@ class Builder {
 
   // ---- paragraphs -----------------------------------------------------------
 
-  paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null): ParagraphProps {
+  private readonly grids = new Map<number, number>();
+
+  /** The line pitch of a section's document grid (twips), or 0 when its lines do not snap. */
+  gridPitch(sectionIndex: number): number {
+    let v = this.grids.get(sectionIndex);
+    if (v !== undefined) return v;
+    const src = this.model.sections[sectionIndex]?.section.source ?? null;
+    const grid = src ? child(src, NS.w, "docGrid") : null;
+    const type = grid ? wAttr(grid, "type") : null;
+    const pitch = grid ? Number(wAttr(grid, "linePitch")) : 0;
+    v = (type === "lines" || type === "linesAndChars") && Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+    this.grids.set(sectionIndex, v);
+    return v;
+  }
+
+  paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null, sectionIndex = 0): ParagraphProps {
     const r = p.resolved;
     let left = r.indent.leftTwips;
     let right = r.indent.rightTwips;
@@ -320,6 +335,7 @@ class Builder {
       borders,
       suppressAutoHyphens: r.suppressAutoHyphens,
       hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
+      gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
     };
   }
 
@@ -458,7 +474,7 @@ class Builder {
       location,
       bodyIndex,
       inlines,
-      props: this.paragraphProps(p, level),
+      props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
       marker,
       anchors,
@@ -682,6 +698,15 @@ class Builder {
       sectionIndex,
     };
   }
+}
+
+/** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
+function snapsToGrid(p: M.Paragraph): boolean {
+  const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
+  const snap = pPr ? child(pPr, NS.w, "snapToGrid") : null;
+  if (!snap) return true;
+  const v = wAttr(snap, "val");
+  return !(v === "0" || v === "false" || v === "off");
 }
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
