@@ -4,3 +4,4 @@ import "./odt-commands.js";
 import "./print-commands.js";
 import "./package-commands.js";
 import "./document-commands.js";
+import "./edit-commands.js";
