@@ -1,6 +1,7 @@
 // The page painter's dispatch: each draw operation of a page to the painter of its kind, in the
 // core's order, gathering the hit boxes and surface runs they return.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
@@ -20,6 +21,7 @@ export interface PageOpsEnv extends BoxSelectionState {
   /** The shell document (model, compose, paginate, print), when known. */
   document: Record<string, unknown> | null;
   showFormattingMarks: boolean;
+  selection: CanvasSelection | null;
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
 }
@@ -64,7 +66,7 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     const kind = op.op_kind;
     let box: CanvasHitBox | null = null;
     if (kind === "draw-text-line") {
-      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: 0, fontSizeScale: 1, onEffectPainted }, result.marks);
+      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: 0, fontSizeScale: 1, onEffectPainted, selection: env.selection }, result.marks);
       if (piece) {
         result.runs.push(piece.run);
         box = piece.hitBox;

@@ -8,6 +8,8 @@ import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js"
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
 import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsets } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
@@ -22,7 +24,12 @@ export interface TextPaintEnv {
   /** The op's text effect record, when the scene gives one. */
   effect?: TextEffectRecord | null;
   onEffectPainted?: (name: string, passes: number) => void;
+  /** The selection painted under the glyphs; none paints none. */
+  selection?: CanvasSelection | null;
 }
+
+/** The fill of selected text. */
+export const SELECTION_FILL = "rgba(51, 133, 230, 0.30)";
 
 /** Superscript and subscript shift of the baseline (page px, positive is down). */
 export function verticalAlignTextOffsetPx(verticalAlign: unknown, fontSizePx: number): number {
@@ -65,7 +72,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const top = milliPxToCssPixels(op.scene_y_milli_px);
   const width = milliPxToCssPixels(op.scene_box_width_milli_px);
   const height = milliPxToCssPixels(op.scene_box_height_milli_px);
-  const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale);
+  const raised = verticalAlignTextOffsetPx(op.font_vertical_align, 1) !== 0;
+  // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
+  const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
+  const fullSizePx = raised ? sizePx * 1.5 : sizePx;
   const rtl = op.base_direction === "rtl";
   const spacing = letterSpacingPx(op);
   const scaleX = kvornD5InkBBoxScaleXForDrawOp(op);
@@ -78,9 +88,14 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
   const advance = Math.max(...caretXs, 0);
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
-  let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, sizePx);
+  let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);
   baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, ctx.getTransform().d, ctx.getTransform().f);
   paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
+  const selectionRects = selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" });
+  if (selectionRects.length > 0) {
+    ctx.fillStyle = SELECTION_FILL;
+    for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
+  }
   ctx.fillStyle = fill;
   ctx.direction = rtl ? "rtl" : "ltr";
   ctx.textAlign = "left";
@@ -115,7 +130,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     drawIndex: op.draw_index,
   };
   if (rtl) hitBox.direction = "rtl";
-  return { hitBox, run: surfaceRunForPiece(op, hitBox, font, sizePx, fill), advancePx: advance };
+  const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
+  const offset = env.caretSlotOffset;
+  run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));
+  return { hitBox, run, advancePx: advance };
 }
 
 function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
