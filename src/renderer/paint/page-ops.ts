@@ -4,6 +4,7 @@ import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
 import { paintTextLineOp, prepareTextLineFacts } from "./text-lines.js";
@@ -22,6 +23,7 @@ export interface PageOpsEnv extends BoxSelectionState {
   document: Record<string, unknown> | null;
   showFormattingMarks: boolean;
   selection: CanvasSelection | null;
+  hiddenReviewAuthors: readonly string[];
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
 }
@@ -53,7 +55,9 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[]): Map<DrawOp, number
 
 /** Paints every operation of a page. */
 export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
-  const ops = drawOpsWithEmptyParagraphLineItems(page).sort((a, b) => a.draw_index - b.draw_index);
+  const ops = drawOpsWithEmptyParagraphLineItems(page)
+    .filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors))
+    .sort((a, b) => a.draw_index - b.draw_index);
   const offsets = paragraphSlotOffsets(ops);
   const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0 };
   const facts = prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks);

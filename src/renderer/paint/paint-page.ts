@@ -10,6 +10,8 @@ import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
+import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
+import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
@@ -146,6 +148,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     document: context.document,
     showFormattingMarks: context.overlay.showFormattingMarks,
     selection,
+    hiddenReviewAuthors: context.hiddenReviewAuthors,
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -172,6 +175,8 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
   else delete canvas.dataset.editorTextEffectLastPaint;
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
   else paintCanvasCaret(ctx, caret);
