@@ -2,6 +2,7 @@
 // the selection, zoom and pixel ratio, the overlay flags and the surface. The page stack sets it
 // before it paints; `paintPage` keeps its four-argument call and reads the rest from here.
 import type { PrintSceneHead } from "../../shell-contract/scene.js";
+import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { HeaderFooterLiveStory } from "./live-story.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 
@@ -35,6 +36,8 @@ export interface PagePaintContext {
   fontRevision: number;
   /** The header or footer story being typed in header and footer edit mode, or none. */
   liveStory: HeaderFooterLiveStory | null;
+  /** Uncommitted text of lines, painted over the scene. */
+  textOverrides: readonly CanvasTextOverride[];
   /** Authors whose tracked changes the review display hides. */
   hiddenReviewAuthors: readonly string[];
 }
@@ -67,6 +70,7 @@ function initialContext(): PagePaintContext {
     fontRevision: 0,
     hiddenReviewAuthors: [],
     liveStory: null,
+    textOverrides: [],
   };
 }
 

@@ -10,6 +10,7 @@ import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
+import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
@@ -149,6 +150,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     showFormattingMarks: context.overlay.showFormattingMarks,
     selection,
     hiddenReviewAuthors: context.hiddenReviewAuthors,
+    textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -180,6 +182,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
   else paintCanvasCaret(ctx, caret);
+  canvas.dataset.editorTextFlowBreakTraceJson = JSON.stringify(result.breakTraces);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

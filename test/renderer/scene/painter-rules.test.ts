@@ -12,6 +12,7 @@ import { hiddenTrackedChangeDrawOp } from "../../../src/renderer/scene/hidden-ch
 import { canonicalRibbonParagraphStyleId, paragraphListState, ribbonSelectionAlignmentTruth, ribbonSelectionTruth, индексыАбзацевВыделения } from "../../../src/renderer/scene/ribbon-formatting-truth.js";
 import { liveSpellingSpansForBox, liveSpellingWaveVertices, setLiveSpellingIssues } from "../../../src/renderer/scene/live-spelling.js";
 import { allCapsBodyParagraphIndexes, canvasTextOverridesWithAllCapsDisplay, smallCapsPaintSegments, upperCasePreservingLength } from "../../../src/renderer/scene/capitals.js";
+import type { CanvasTextOverride } from "../../../src/renderer/scene/canvas-text-override.js";
 import { documentDesignPaperTextureColors, effectiveDocumentDesignHeaderPartName, headerFooterLiveBandForPage, headerFooterStoryAlignmentMode, lineStripHasNonTextSceneOverlap } from "../../../src/renderer/scene/header-footer-story.js";
 
 const B = "word/document.xml:body";
@@ -162,7 +163,7 @@ test("capitals: length kept, all-caps paragraphs from effective run capitals, sm
   assert.equal(upperCasePreservingLength("straße"), "STRAßE");
   const model = { body: { blocks: [{ kind: "paragraph", block_index: 2, runs: [{ text: "ab", effective_font_all_caps: true }, { text: "" }] }, { kind: "paragraph", block_index: 3, runs: [{ text: "ab", direct_format: { font_all_caps: true } }, { text: "c", direct_format: {} }] }] } };
   assert.deepEqual([...allCapsBodyParagraphIndexes(model)], [2]);
-  const [o] = canvasTextOverridesWithAllCapsDisplay([{ lineLocation: `${B}.block[2].line[1]`, text: "typed" }], model, "/d.docx");
+  const [o] = canvasTextOverridesWithAllCapsDisplay<CanvasTextOverride>([{ lineLocation: `${B}.block[2].line[1]`, text: "typed" }], model, "/d.docx");
   assert.equal(o.text, "TYPED");
   assert.deepEqual(o.paragraph_authoring, { documentPath: "/d.docx", lineLocation: `${B}.block[2].line[1]`, text: "typed" });
   assert.deepEqual(smallCapsPaintSegments("Ab", 24, 18), [{ text: "A", fontSizeHalfPoints: 24, reduced: false }, { text: "B", fontSizeHalfPoints: 18, reduced: true }]);
