@@ -36,6 +36,10 @@ export interface PagePaintContext {
   fontRevision: number;
   /** The header or footer story being typed in header and footer edit mode, or none. */
   liveStory: HeaderFooterLiveStory | null;
+  /** The document is the generated default new document. */
+  defaultNewDocument: boolean;
+  /** The developer's tuned raster finish of the reference surfaces (launch switch). */
+  referenceFinish: boolean;
   /** Uncommitted text of lines, painted over the scene. */
   textOverrides: readonly CanvasTextOverride[];
   /** Authors whose tracked changes the review display hides. */
@@ -71,6 +75,8 @@ function initialContext(): PagePaintContext {
     hiddenReviewAuthors: [],
     liveStory: null,
     textOverrides: [],
+    defaultNewDocument: false,
+    referenceFinish: false,
   };
 }
 

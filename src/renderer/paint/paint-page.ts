@@ -2,7 +2,9 @@
 // layout and the effective pixel ratio, painted white and then with the page's draw operations,
 // and the page's text geometry published on the canvas for the caret and for automation.
 import type { PrintPage } from "../../shell-contract/scene.js";
-import type { CanvasHitBox, DocumentTextSurface } from "../scene/text-surface-types.js";
+import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
+import { applyRasterFinish } from "./reference-raster.js";
+import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
@@ -104,6 +106,15 @@ function chartRecordLookup(document: Record<string, unknown> | null): (op: { sou
   return (op) => (objects.find((o) => o && o.source_location === op.source_line_location && typeof o.chart_type === "string") as ChartRecord | undefined) ?? null;
 }
 
+/** The tuned raster finish over the default document's body text (developer switch only). */
+function finishReferenceText(ctx: CanvasRenderingContext2D, runs: readonly TextSurfaceRun[]): void {
+  for (const run of runs) {
+    if (!run.lineLocation.startsWith("word/document.xml:body.") || run.text.trim() === "") continue;
+    const b = run.bounds;
+    applyRasterFinish(ctx, { x: b.xPx, y: b.yPx, width: b.rightPx - b.xPx, height: b.heightPx }, "default-new-document-body");
+  }
+}
+
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
   canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
   canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
@@ -130,6 +141,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   sizeCanvas(canvas, layout, ratio);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("page canvas has no 2D context");
+  setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
   setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
@@ -177,6 +189,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
   else delete canvas.dataset.editorTextEffectLastPaint;
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
   paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
