@@ -129,7 +129,8 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
     if (c.kind !== "element") continue;
     if (c.ns !== W) { out.push({ type: "opaque", element: c }); continue; }
     switch (c.local) {
-      case "pPr": break;
+      // A wrapper's own properties are written back from its source element.
+      case "pPr": case "smartTagPr": case "customXmlPr": break;
       case "r": out.push(readRun(c, ctx, styleId, tableStyleId, para, loc)); break;
       case "hyperlink": {
         const rid = attr(c, NS.r, "id");
@@ -262,13 +263,13 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     let item: RunItem | null = null;
     switch (c.local) {
       case "rPr": continue;
-      case "t": item = { kind: "text", text: elementText(c) }; break;
+      case "t": item = textItem(c); break;
       case "delText": item = { kind: "deleted-text", text: elementText(c) }; break;
       case "tab": item = { kind: "tab" }; break;
       case "br": {
         const t = wAttr(c, "type");
         const clear = wAttr(c, "clear");
-        item = { kind: "break", breakKind: t === "page" ? "page" : t === "column" ? "column" : "line", clear: clear === "left" || clear === "right" || clear === "all" ? clear : "none" } as BreakItem;
+        item = { kind: "break", breakKind: t === "page" ? "page" : t === "column" ? "column" : "line", clear: clear === "left" || clear === "right" || clear === "all" ? clear : "none", typeName: t } as BreakItem;
         break;
       }
       case "cr": item = { kind: "cr" }; break;
@@ -277,7 +278,10 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
       case "noBreakHyphen": item = { kind: "no-break-hyphen" }; break;
       case "fldChar": {
         const t = wAttr(c, "fldCharType");
-        if (t === "begin" || t === "separate" || t === "end") item = { kind: "field-char", fieldCharType: t, dirty: onOffAttr(wAttr(c, "dirty")), locked: onOffAttr(wAttr(c, "fldLock")) };
+        if (t === "begin" || t === "separate" || t === "end") {
+          item = { kind: "field-char", fieldCharType: t, dirty: onOffAttr(wAttr(c, "dirty")), locked: onOffAttr(wAttr(c, "fldLock")) };
+          if (c.children.length) item.content = c.children;
+        }
         break;
       }
       case "instrText": item = { kind: "instruction-text", text: elementText(c), deleted: false }; break;
@@ -299,6 +303,13 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
         item = d ? { kind: "drawing", drawing: d, source: c } : null;
         break;
       }
+      case "object": {
+        // An embedded (OLE) object shows its preview shape, at the size Word gives it.
+        const d = readVmlDrawing(c, ctx.resolver.theme, textBoxReader(ctx), ctx.rels);
+        if (d) objectSize(c, d);
+        item = d ? { kind: "drawing", drawing: d, source: c } : null;
+        break;
+      }
     }
     if (!item) item = { kind: "opaque", element: c };
     items.push(item);
@@ -307,8 +318,25 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
   return run;
 }
 
+/** A preview shape without a size takes the object's original size (w:dxaOrig, w:dyaOrig). */
+function objectSize(obj: XmlElement, d: Drawing): void {
+  const EMU_PER_TWIP = 635;
+  if (d.extentCx <= 0) d.extentCx = Math.max(0, twipsOr(wAttr(obj, "dxaOrig"), 0)) * EMU_PER_TWIP;
+  if (d.extentCy <= 0) d.extentCy = Math.max(0, twipsOr(wAttr(obj, "dyaOrig"), 0)) * EMU_PER_TWIP;
+}
+
 function onOffAttr(v: string | null): boolean {
   return v === "1" || v === "true" || v === "on";
+}
+
+/**
+ * The text of a w:t. Without xml:space="preserve" the white space at its ends is markup
+ * layout, not text: Word does not show it, and neither do we.
+ */
+function textItem(el: XmlElement): RunItem {
+  const text = elementText(el);
+  if (attr(el, NS.xml, "space") === "preserve") return { kind: "text", text, preserve: true };
+  return { kind: "text", text: text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, "") };
 }
 
 function elementText(el: XmlElement): string {
