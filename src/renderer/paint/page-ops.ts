@@ -4,13 +4,18 @@ import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { drawTextOp } from "./text-painter.js";
-import { drawFootnoteSeparatorLineOp, drawParagraphBorderBoxOp, drawParagraphShadingBoxOp, drawTableRowBoxOp, drawWatermarkTextOp, type BoxSelectionState } from "./box-painters.js";
+import { boxHit, opBox, drawFootnoteSeparatorLineOp, drawParagraphBorderBoxOp, drawParagraphShadingBoxOp, drawTableRowBoxOp, drawWatermarkTextOp, type BoxSelectionState } from "./box-painters.js";
 import { drawTableCellBoxOp } from "./table-painter.js";
 import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.js";
+import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
+import { drawChartOp, type ChartRecord } from "./chart-painter.js";
+import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentSurfaceOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
   fontRevision: number;
   picture: PicturePaintEnv;
+  /** The model record of a chart op, or none. */
+  chartFor: (op: DrawOp) => ChartRecord | null;
 }
 
 export interface PageOpsResult {
@@ -63,6 +68,23 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
       drawWatermarkTextOp(ctx, op);
     } else if (kind === "draw-image-placeholder") {
       box = drawImagePlaceholderOp(ctx, op, env.picture);
+    } else if (kind.startsWith("draw-shape-")) {
+      box = drawShapeOp(ctx, op);
+    } else if (kind === "draw-page-border") {
+      drawPageBorderOp(ctx, op);
+    } else if (kind === "draw-chart" || kind === "draw-chart-error") {
+      box = drawChartOp(ctx, op, env.chartFor(op));
+    } else if (kind === "draw-body-tracked-change-redline") {
+      box = drawBodyTrackedChangeRedlineOp(ctx, op);
+    } else if (kind.startsWith("draw-body-tracked-change-balloon-")) {
+      box = drawTrackedChangeBalloonOp(ctx, op);
+    } else if (kind === "draw-review-comment-anchor") {
+      box = drawReviewCommentAnchorOp(ctx, op);
+    } else if (kind === "draw-review-comment-surface") {
+      box = drawReviewCommentSurfaceOp(ctx, op);
+    } else if (kind === "body-tracked-change-balloon-tooltip") {
+      const b = opBox(op);
+      if (b) box = { ...boxHit(op, b), text: op.text ?? "" };
     } else {
       result.unpainted[kind] = (result.unpainted[kind] ?? 0) + 1;
     }

@@ -9,10 +9,13 @@ import { roundTraceNumber } from "../scene/scene-units.js";
 import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
+import type { ChartRecord } from "./chart-painter.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
 
+/** The review rail's background beside the white page. */
+const REVIEW_RAIL_FILL = "#f3f3f3";
 const fullyPaintedCanvases = new WeakSet<HTMLCanvasElement>();
 const paintedPages = new WeakMap<HTMLCanvasElement, PrintPage>();
 
@@ -88,6 +91,13 @@ function recordPictureState(canvas: HTMLCanvasElement): (owner: string, status: 
   };
 }
 
+/** Chart records of the document model by their scene location. */
+function chartRecordLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => ChartRecord | null {
+  const model = document?.model as { objects?: unknown } | undefined;
+  const objects = Array.isArray(model?.objects) ? (model!.objects as Record<string, unknown>[]) : [];
+  return (op) => (objects.find((o) => o && o.source_location === op.source_line_location && typeof o.chart_type === "string") as ChartRecord | undefined) ?? null;
+}
+
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
   canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
   canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
@@ -116,14 +126,19 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   if (!ctx) throw new Error("page canvas has no 2D context");
   setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
+  if (layout.reviewRailWidthPx > 0) {
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
+  }
   const selection = withoutSelection ? null : context.selection;
   const result = paintPageOps(ctx, page, {
     fontRevision: context.fontRevision,
     selectionLineLocation: selection?.lineLocation ?? null,
     showLineHighlight: context.overlay.showLineHighlight,
+    chartFor: chartRecordLookup(context.document),
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
