@@ -4,6 +4,8 @@
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
+import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
+import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
@@ -50,7 +52,18 @@ function hostState(host: HTMLElement): HostState {
 }
 
 function isPlaceholderScene(page: PrintPage): boolean {
-  return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || !Array.isArray(page.draw_ops);
+  return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
+}
+
+/** Pages travel compact; only a page about to be painted is decoded, once per page object. */
+const decoded = new WeakMap<object, PrintPage>();
+export function wholePage(page: PrintPage): PrintPage {
+  let whole = decoded.get(page);
+  if (!whole) {
+    whole = decodePrintPage(page);
+    decoded.set(page, whole);
+  }
+  return whole;
 }
 
 function isPlaceholderCard(card: Element | undefined): boolean {
@@ -91,7 +104,8 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
   return old;
 }
 
-function renderPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, rasterKey: string): HTMLElement {
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement {
+  const page = wholePage(compact);
   const card = paintPageCard(page);
   const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {

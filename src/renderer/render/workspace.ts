@@ -7,7 +7,7 @@ import { appState, currentDocument, isRecord, state } from "../state/store.js";
 import { runtimeFontFacesReadyForFirstFrame } from "../fonts/runtime-faces.js";
 import { renderAlternativeView } from "../pages/alt-views.js";
 import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
-import { renderDocumentCanvasPageStack } from "../pages/page-stack.js";
+import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
 
@@ -57,7 +57,13 @@ function syncWorkspaceViewport(doc: Rec | null, scroll: HTMLElement): void {
   scroll.scrollTo(0, 0);
 }
 
-function paragraphForRuler(doc: Rec, page: PrintPage): Rec | null {
+function paragraphForRuler(doc: Rec, compact: PrintPage): Rec | null {
+  let page: PrintPage;
+  try {
+    page = wholePage(compact);
+  } catch {
+    return null;
+  }
   const compose = doc.compose as Rec | undefined;
   const paragraphs = Array.isArray(compose?.paragraphs) ? (compose!.paragraphs as Rec[]) : [];
   const wanted = state.selection.lineLocation ?? page.line_items?.[0]?.line_location ?? null;
