@@ -49,7 +49,7 @@ function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
     state.zoomPercent = action.targetZoomPercent;
     persist();
     appState.forceWorkspaceRenderOnce = true;
-    return status(localizedOrAuthored("{percent} %", "statusbar.zoomValue", { percent: state.zoomPercent }), ports);
+    return ports.render();
   }
   const target = (action.targetPageNumber ?? 1) - 1;
   state.selection = { pageIndex: target, lineLocation: null, documentPath: currentDocumentPath() };
