@@ -9,6 +9,7 @@ import { installShellMenuDismissal } from "./chrome/menus.js";
 import { configureRuntimeFaces } from "./fonts/runtime-faces.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
 import { getVisibleUiLocale, initUiLocaleFromStorage, onUiLocaleChanged } from "./i18n/locale.js";
+import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render } from "./render/render-loop.js";
 import { installWindowControls } from "./render/controls.js";
@@ -29,8 +30,10 @@ const reportLanguage = () => bridge?.sendNotice(UI_LOCALE_NOTICE, getVisibleUiLo
 onUiLocaleChanged(() => {
   reportLanguage();
   applyUiLocaleToDom();
+  refreshUiLocaleSwitcher();
   render();
 });
+installUiLocaleSwitcher();
 reportLanguage();
 restoreViewPreferences(state);
 restoreUiSession(state);

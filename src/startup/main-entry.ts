@@ -78,6 +78,9 @@ import { brandedMenu, installStartupBrandText, shellDialogs } from "./shell-text
 import { revealMainWindowWhenReady } from "./splash-window.js";
 import { developerTrace } from "./trace.js";
 
+/** The push that carries an application menu command to a document window. */
+const MENU_COMMAND_PUSH = "drovik-shell:menu-command";
+
 export const PLACEHOLDER_CHANNEL = "varnel-host:placeholder";
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
@@ -355,6 +358,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
             : null,
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
+          sendViewCommand: documents.page ? (window, command) => window.send(MENU_COMMAND_PUSH, command) : undefined,
         }),
       ),
     );

@@ -73,6 +73,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>
     <div class="shell-statusbar__right">
+      <select class="shell-status-locale" id="ui-locale-switcher" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"></select>
       <button type="button" class="shell-status-button" id="shell-status-focus-button" data-varnel-i18n-key="topbar.focus">Фокусировка</button>
       <button type="button" class="shell-status-button" id="reading-mode-button" data-varnel-i18n-key="statusbar.readingMode">Режим чтения</button>
       <button type="button" class="shell-status-button" id="zoom-out-button"

@@ -29,9 +29,15 @@ export function isTransientShellStatus(text: string): boolean {
   return TRANSIENT_AUTHORED_PATTERNS.some((p) => p.test(text)) || TRANSIENT_LOCALIZED_PREFIXES.some((p) => text.startsWith(p));
 }
 
+/** The status element as the presenter writes it. */
+export interface StatusTarget {
+  textContent: string | null;
+  dataset: Record<string, string | undefined>;
+}
+
 export interface StatusPresenter {
   /** Shows the text of one status event on the target. */
-  present(target: HTMLElement, text: string, event: number): void;
+  present(target: StatusTarget, text: string, event: number): void;
   currentText(): string;
 }
 

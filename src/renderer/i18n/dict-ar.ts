@@ -74,4 +74,5 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "file.showFile": "إظهار الملف",
   "file.viewDocument": "عرض المستند",
   "comments.none": "لا توجد تعليقات في المستند",
+  "statusbar.uiLanguage": "لغة الواجهة",
 });

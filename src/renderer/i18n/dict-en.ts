@@ -74,4 +74,5 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "file.showFile": "Show file",
   "file.viewDocument": "View document",
   "comments.none": "The document has no comments",
+  "statusbar.uiLanguage": "Interface language",
 });

@@ -73,4 +73,5 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "Show file": "Mostrar archivo",
   "View document": "Ver documento",
   "The document has no comments": "El documento no tiene comentarios",
+  "Interface language": "Idioma de la interfaz",
 });

@@ -73,4 +73,5 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Show file": "Mostrar arquivo",
   "View document": "Ver documento",
   "The document has no comments": "O documento não tem comentários",
+  "Interface language": "Idioma da interface",
 });

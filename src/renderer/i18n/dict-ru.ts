@@ -74,4 +74,5 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "file.showFile": "Показать файл",
   "file.viewDocument": "Смотреть документ",
   "comments.none": "В документе нет комментариев",
+  "statusbar.uiLanguage": "Язык интерфейса",
 });

@@ -67,9 +67,17 @@ export function getLocaleDirection(locale: string): "rtl" | "ltr" {
   return locale === "ar" ? "rtl" : "ltr";
 }
 
-function storage(): Storage | null {
+/** The page's globals this module reads; absent outside a page (the module runs in Node tests too). */
+const page = globalThis as unknown as {
+  localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  location?: { search: string };
+  document?: { querySelector(selector: string): { getAttribute(name: string): string | null } | null };
+  navigator?: { languages?: readonly string[]; language?: string };
+};
+
+function storage(): NonNullable<typeof page.localStorage> | null {
   try {
-    return typeof localStorage === "undefined" ? null : localStorage;
+    return page.localStorage ?? null;
   } catch {
     return null;
   }
@@ -84,7 +92,7 @@ export function readStoredLocale(): [UiLocale, boolean] {
   }
 }
 
-export function declaredByQuery(search: string | null = typeof location === "undefined" ? null : location.search): UiLocale | null {
+export function declaredByQuery(search: string | null = page.location?.search ?? null): UiLocale | null {
   if (!search) return null;
   try {
     const params = new URLSearchParams(search);
@@ -99,8 +107,7 @@ export function declaredByQuery(search: string | null = typeof location === "und
 }
 
 export function declaredByHostMeta(): UiLocale | null {
-  if (typeof document === "undefined") return null;
-  const meta = document.querySelector(`meta[name="${UI_LOCALE_HOST_META_NAME}"]`);
+  const meta = page.document?.querySelector(`meta[name="${UI_LOCALE_HOST_META_NAME}"]`) ?? null;
   return resolveDeclaredLocale(meta?.getAttribute("content"));
 }
 
@@ -187,7 +194,7 @@ export function localizedOrAuthoredPlural(authored: (count: number) => string, k
 }
 
 /** The opening label of the start-up frame: the language in force, else the first navigator language we have. */
-export function documentOpeningLabel(tags: readonly string[] = typeof navigator === "undefined" ? [] : navigator.languages?.length ? navigator.languages : [navigator.language]): string {
+export function documentOpeningLabel(tags: readonly string[] = page.navigator?.languages?.length ? page.navigator.languages : page.navigator?.language ? [page.navigator.language] : []): string {
   const locale = isUiLocaleEffective() ? localeState.currentLocale : (tags.map(activeLocaleFromTag).find((l) => l !== null) ?? "en");
   return DICTIONARIES[locale]["startupFrame.opening"] ?? dictEn["startupFrame.opening"]!;
 }

@@ -19,7 +19,7 @@ test("a transient text clears after its lifetime, and the same text shown again 
     },
     (h) => ((h as { cancelled: boolean }).cancelled = true),
   );
-  const target = { textContent: "", dataset: {} as Record<string, string> } as unknown as HTMLElement;
+  const target = { textContent: "" as string | null, dataset: {} as Record<string, string | undefined> };
   presenter.present(target, "Сохранено", 1);
   timers[0]!.fn();
   assert.equal(target.textContent, "");
