@@ -41,6 +41,10 @@ export interface WindowOptions {
   unresponsiveMs?: number;
   /** Page background while loading. */
   backgroundColor?: string;
+  /** Markup of the page's body, served with the page (a bundle page only). */
+  bodyHtml?: string;
+  /** Bundles that run before the page's own, in order (a bridge script, say). */
+  preludeBundles?: string[];
 }
 
 export interface Bounds {
@@ -340,8 +344,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(this.title)}</title>` +
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
+      (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
       `<script type="module" src="${server.assetUrl(`${page}.js`)}"></script>` +
-      `</head><body></body></html>`
+      `</head><body>${this.opts.bodyHtml ?? ""}</body></html>`
     );
   }
 
