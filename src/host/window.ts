@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
-import { hostContext, trace } from "./context.js";
+import { hostContext, trace, traceFailure } from "./context.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
 
 export interface WindowOptions {
@@ -235,7 +235,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     server.addWindow(this.secret, this);
     this.setup = this.init();
     this.setup.catch((e) => {
-      process.stderr.write(`[host] window ${this.id} could not open: ${(e as Error).message}\n`);
+      traceFailure(`window ${this.id} could not open`, e);
       this.finalize();
     });
     windowHooks.created(this);
