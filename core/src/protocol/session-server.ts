@@ -203,13 +203,17 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         reply = { id, ok: false, cmd, error: oneLine(error), elapsed_ms: 0 };
       }
     }
-    reply.elapsed_ms = Math.round((performance.now() - started) * 1000) / 1000;
+    // The reply's time covers encoding it too: the text is made first, then the time is
+    // measured and written as its last member.
+    const { elapsed_ms: _unset, ...body } = reply;
     let text: string;
     try {
-      text = JSON.stringify(reply);
+      text = JSON.stringify(body);
     } catch (e) {
-      text = JSON.stringify({ id, ok: false, cmd, error: `reply could not be encoded: ${(e as Error).message}`, elapsed_ms: reply.elapsed_ms });
+      text = JSON.stringify({ id, ok: false, cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }
+    const elapsed = Math.round((performance.now() - started) * 1000) / 1000;
+    text = `${text.slice(0, -1)},"elapsed_ms":${elapsed}}`;
     if (ws.readyState !== ws.OPEN) return;
     await new Promise<void>((resolve) => ws.send(text, () => resolve()));
   };
