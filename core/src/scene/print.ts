@@ -12,7 +12,7 @@ import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
-import { COMPACT_PAGE_ENCODING, EMPTY_PAGE_DRAWING, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
+import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 
 /** A scene whose pages are compact: what every command answers. */
@@ -119,7 +119,7 @@ export class PrintService {
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
       if (wanted.has(i)) pages.push(bp.page);
-      else if (includePageStack) pages.push(placeholderPage(bp.page));
+      else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
@@ -224,19 +224,6 @@ export class PrintService {
       })),
     };
   }
-}
-
-/** A page without its drawing: its place in the stack, never authoritative for painting. */
-export function placeholderPage(p: CompactPrintPage): CompactPrintPage {
-  const fp = `windowed-placeholder:${p.page_index}`;
-  return {
-    ...p,
-    packed_scene: EMPTY_PAGE_DRAWING,
-    line_item_count: 0,
-    scene_fingerprint: fp,
-    screen_view: { source_scene_fingerprint: fp, view_fingerprint: fp + ":screen", draw_op_count: 0, deferred_lane_markers: [] },
-    pdf_view: { source_scene_fingerprint: fp, view_fingerprint: fp + ":pdf", draw_op_count: 0, deferred_lane_markers: [] },
-  };
 }
 
 function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): PrintSceneHead {
