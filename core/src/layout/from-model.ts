@@ -29,6 +29,7 @@ import { flattenBlocks } from "../model/index.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
+import { useFontTable } from "../fonts/face.js";
 import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -850,6 +851,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
 
 /** The layout document of a model. */
 export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null): LayoutDocument {
+  useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   const flatCount = flattenBlocks(model.body).length;
   const sectionIndexOfBlock = new Int32Array(flatCount);
