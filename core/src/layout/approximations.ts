@@ -1,7 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
-// embedded objects whose preview cannot be painted, columns balanced over content the
-// balancing skips, and character grids.
+// embedded objects whose preview cannot be painted, columns left unbalanced under floating
+// objects, and character grids. Body frames are placed as Word places them; frames
+// in table cells, headers and footers stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -32,14 +33,15 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
   }
 }
 
-function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], flat: boolean): void {
-  const list = flat ? flattenBlocks(blocks as M.Block[]) : blocks;
-  list.forEach((b, k) => {
+/** `framesInFlow`: frames of this story stay in the text flow (table cells, headers, footers). */
+function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+  flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
     const loc = `${prefix}.block[${k}]`;
     if (b.type === "paragraph") {
       const frame = frameOf(b);
-      if (frame && !wAttr(frame, "dropCap")) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
-      else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+      if (frame && !wAttr(frame, "dropCap")) {
+        if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
+      } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
       visitInlines(b.children, loc, out);
     } else if (b.type === "table") {
       b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
@@ -47,12 +49,10 @@ function visitBlocks(blocks: readonly M.Block[], prefix: string, out: Approximat
   });
 }
 
-/** Whether a block is one the column balancing of a continuous section break leaves out. */
+/** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */
 function unbalanced(b: M.Paragraph | M.Table): boolean {
-  if (b.type === "table") return true;
-  const r = b.resolved.borders;
-  if (r && (r.top || r.bottom || r.left || r.right)) return true;
-  return b.children.some((n) => n.type === "run" && n.items.some((i) => i.kind === "drawing"));
+  if (b.type === "table") return false;
+  return b.children.some((n) => n.type === "run" && n.items.some((i) => i.kind === "drawing" && i.drawing.placement !== "inline"));
 }
 
 /** The markers of a document's approximate layout, in document order. */
@@ -60,7 +60,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBlocks(model.body, "body", body, true);
+  visitBlocks(model.body, "body", body, false);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
