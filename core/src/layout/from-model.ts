@@ -26,6 +26,7 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
@@ -538,7 +539,7 @@ class Builder {
           cp = mapSymbolChar(cp - 0xf000, family.toLowerCase());
           family = "";
         }
-        const t = String.fromCodePoint(cp);
+        const t = symbolCharacter(cp);
         out.push({ kind: "text", text: t, style: { ...this.runStyle(rp, t, extra), fontFamily: family || this.runStyle(rp, t, extra).fontFamily }, runIndex: ri });
         addPlain(t);
         return;
@@ -802,6 +803,15 @@ function mapSymbolChar(code: number, family: string): number {
   return code;
 }
 
+/** Text columns are never narrower than half an inch, as in Word: fewer columns fit otherwise. */
+const MIN_TEXT_COLUMN_TWIPS = 720;
+
+function fittingColumnCount(s: M.Section, count: number, space: number): number {
+  const text = (s.pageWidthTwips || 12240) - s.marginLeftTwips - s.marginRightTwips - (s.gutterTwips || 0);
+  const fit = Math.floor((text + Math.max(0, space)) / (MIN_TEXT_COLUMN_TWIPS + Math.max(0, space)));
+  return Math.max(1, Math.min(count, fit));
+}
+
 function mapSymbolBullet(text: string, family: string): string {
   let out = "";
   for (const ch of text) {
@@ -842,7 +852,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     footerDistance: s.footerDistanceTwips,
     gutter: s.gutterTwips || 0,
     columns: {
-      count: Math.max(1, cols.count || 1),
+      count: fittingColumnCount(s, cols.count || 1, cols.spaceTwips ?? 720),
       spaceTwips: cols.spaceTwips ?? 720,
       widths: !cols.equalWidth && cols.columns?.length ? cols.columns.map((c) => ({ width: c.widthTwips, space: c.spaceTwips })) : null,
       separator: !!cols.separator,
