@@ -69,6 +69,7 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     result.lastEffect = name;
     result.effectPassCount += passes;
   };
+  ctx.save();
   for (const op of ops) {
     const kind = op.op_kind;
     let box: CanvasHitBox | null = null;
@@ -115,5 +116,6 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     }
     if (box) result.hitBoxes.push(box);
   }
+  ctx.restore();
   return result;
 }

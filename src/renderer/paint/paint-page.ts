@@ -4,6 +4,7 @@
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { applyRasterFinish } from "./reference-raster.js";
+import { writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
@@ -21,6 +22,7 @@ import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
+export { flushDeferredCanvasDatasetJsonWrites, parsedCanvasDatasetJson } from "./canvas-dataset.js";
 
 /** The review rail's background beside the white page. */
 const REVIEW_RAIL_FILL = "#f3f3f3";
@@ -116,8 +118,8 @@ function finishReferenceText(ctx: CanvasRenderingContext2D, runs: readonly TextS
 }
 
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
-  canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
-  canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
+  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface);
+  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes);
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
@@ -195,7 +197,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
   else paintCanvasCaret(ctx, caret);
-  canvas.dataset.editorTextFlowBreakTraceJson = JSON.stringify(result.breakTraces);
+  writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

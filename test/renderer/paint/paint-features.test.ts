@@ -41,6 +41,7 @@ function paint(index: number, context: Record<string, unknown>, extra = ""): Pro
     t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, zoomPercent: 100, devicePixelRatio: 1, ...${JSON.stringify(context)} });
     const card = t.paintPage(__doc.print.pages[${index}], false, null, false);
     document.body.replaceChildren(card);
+    t.flushDeferredCanvasDatasetJsonWrites();
     const canvas = card.querySelector("canvas");
     const ctx = canvas.getContext("2d");
     const pixel = (x, y) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
