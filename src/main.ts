@@ -5,20 +5,22 @@ import { runVarnel } from "./app/index.js";
 const run = await runVarnel();
 
 // The start-up benchmarks read these lines: the moment the first window is on screen, and the
-// moment the window page shows lines of the document's first page, which it can only do once
-// it has received and unpacked a frame carrying that page's scene (a wall-clock time taken in
-// the page, in milliseconds since the epoch, so a benchmark can set it against its own start).
+// moment the window page first showed lines of the document's first page, which it can only do
+// once it has received and unpacked a frame carrying that page's scene (the page's own mark, as
+// a wall-clock time in milliseconds since the epoch, so a benchmark can set it against its start).
 if (process.env.VARNEL_BENCH === "1") {
   const mark = () => process.stdout.write(`VARNEL_FIRST_WINDOW_SHOWN ${Math.round(performance.now())}\n`);
   const w = run.mainWindow();
   if (w?.isVisible()) mark();
   else w?.once("show", mark);
   const firstPageScene = `new Promise((resolve) => {
-    const shown = () => document.querySelector("#first-lines li") !== null;
-    const done = () => resolve(Math.round(performance.timeOrigin + performance.now()));
-    if (shown()) return done();
-    const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done(); } });
-    observer.observe(document.documentElement, { subtree: true, childList: true });
+    const at = (entry) => resolve(Math.round(performance.timeOrigin + entry.startTime));
+    const seen = performance.getEntriesByName("varnel:first-page-scene")[0];
+    if (seen) return at(seen);
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName("varnel:first-page-scene")[0];
+      if (entry) { observer.disconnect(); at(entry); }
+    }).observe({ type: "mark" });
   })`;
   void w
     ?.executeJavaScript(firstPageScene)

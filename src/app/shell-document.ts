@@ -16,6 +16,7 @@ import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { inspectDocxPackage } from "../storage/docx-package.js";
 import {
+  DEFAULT_MIN_KNOWN_STACK_PAGES,
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
@@ -107,6 +108,12 @@ export interface ShellDocumentLoaderPorts {
   now?: () => Date;
   /** False keeps every page's scene even in a large document (a compare document has no page windows). */
   pageWindows?: boolean;
+  /**
+   * Told the document as soon as its first pages are drawn, before its model and the rest are
+   * read ("first-usable": the first pages' scenes, every other page a placeholder), so the
+   * window can show page 1 without waiting for the whole document.
+   */
+  firstUsable?: (document: ShellDocument) => void;
 }
 
 /** Where a load takes the document's core session and its print scene from, when not the usual way. */
@@ -149,10 +156,16 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
+    const firstPages = ports.firstUsable || ports.pageWindows !== false ? await readFirstPages(session) : null;
+    answered();
+    if (firstPages && ports.firstUsable) ports.firstUsable(firstUsableDocument(absolute, firstPages.print, ports.now?.() ?? new Date()));
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
-    // The one-shot print command is answered by the live session through the page delta.
-    const print = source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
+    // A large document keeps the page stack of its first pages: the others stay placeholders
+    // until the window asks. Any other is read whole; the one-shot print command is answered by
+    // the live session through the page delta.
+    const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
+    const print = large ? firstPages!.print : source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
     answered();
     if (!isRecord(print) || !Array.isArray(print.pages)) throw new Error("the document core answered no print scene");
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
@@ -203,6 +216,38 @@ export async function loadShellDocumentFromCore(
  * are placeholders until the window asks for them. The document keeps the session and
  * revision it was read at, since its page windows must come from exactly that state.
  */
+/** Pages below which a document is read whole even when its first pages came first. */
+const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
+
+/** The first pages' scenes with the whole page stack (every other page a placeholder), from the session's layout. */
+async function readFirstPages(session: CoreSession): Promise<{ print: Rec; pageCount: number } | null> {
+  const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
+  const reply = await bridgeChain.run(() => sendRequest(session, { cmd: "print-window", page_indexes: wanted, include_page_stack: true }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
+  const result = reply.result;
+  if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
+  return { print: result.print, pageCount: result.page_count };
+}
+
+/** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
+function firstUsableDocument(absolute: string, print: Rec, now: Date): ShellDocument {
+  const fileName = nodePath.basename(absolute);
+  const format = formatOf(absolute);
+  return {
+    path: absolute,
+    openedAt: now.toISOString(),
+    modifiedAt: null,
+    displayName: fileName,
+    fileName,
+    source_format: format,
+    macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
+    template: TEMPLATE_EXTENSIONS.has(`.${format}`),
+    read_only: false,
+    load_state: "first-usable",
+    print,
+    model: {},
+  };
+}
+
 function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);

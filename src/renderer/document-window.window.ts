@@ -191,7 +191,15 @@ function adopt(raw: unknown): void {
   }
   adoptCompareDocument(frame);
   show(frame);
+  // Start-up benchmarks read when the first page's scene was first shown.
+  if (!firstPageMarked && lines.childElementCount > 0) {
+    firstPageMarked = true;
+    performance.mark(FIRST_PAGE_SCENE_MARK);
+  }
 }
+
+const FIRST_PAGE_SCENE_MARK = "varnel:first-page-scene";
+let firstPageMarked = false;
 
 channel.on("drovik-shell:state-changed", adopt);
 // This page holds no edits of its own, so a switch to another document loses nothing.
