@@ -156,10 +156,15 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
-    const firstPages = ports.firstUsable || ports.pageWindows !== false ? await readFirstPages(session) : null;
-    answered();
-    if (firstPages && ports.firstUsable) ports.firstUsable(firstUsableDocument(absolute, firstPages.print, ports.now?.() ?? new Date()));
+    // The first pages come first, laid out alone, for the window to show at once.
+    if (ports.firstUsable) {
+      const first = await readFirstPages(session, false);
+      answered();
+      if (first) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+    }
     const model = await readPersistentEditingCanonicalModel(owner);
+    answered();
+    const firstPages = ports.pageWindows !== false ? await readFirstPages(session, true) : null;
     answered();
     // A large document keeps the page stack of its first pages: the others stay placeholders
     // until the window asks. Any other is read whole; the one-shot print command is answered by
@@ -219,10 +224,14 @@ export async function loadShellDocumentFromCore(
 /** Pages below which a document is read whole even when its first pages came first. */
 const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
 
-/** The first pages' scenes with the whole page stack (every other page a placeholder), from the session's layout. */
-async function readFirstPages(session: CoreSession): Promise<{ print: Rec; pageCount: number } | null> {
+/**
+ * The first pages' scenes: with the whole page stack (every other page a placeholder, after the
+ * whole layout), or alone, laid out before the rest (a progressive stack).
+ */
+async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: Rec; pageCount: number } | null> {
   const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
-  const reply = await bridgeChain.run(() => sendRequest(session, { cmd: "print-window", page_indexes: wanted, include_page_stack: true }, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
+  const request = withStack ? { cmd: "print-window", page_indexes: wanted, include_page_stack: true } : { cmd: "print-window", page_indexes: wanted, first_pages: true };
+  const reply = await bridgeChain.run(() => sendRequest(session, request, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
   const result = reply.result;
   if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
   return { print: result.print, pageCount: result.page_count };
