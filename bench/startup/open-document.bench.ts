@@ -96,7 +96,8 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
     let coreMiB = 0;
     if (measureMemory) {
       const all = descendants(child.pid!);
-      const main = all.find((p) => commandLine(p).includes("scripts/start.mjs"));
+      // npm runs the start script through a shell; the main process is the node process itself.
+      const main = all.filter((p) => commandLine(p).includes("scripts/start.mjs")).sort((a, b) => residentMiB(b) - residentMiB(a))[0];
       const core = all.find((p) => / session /.test(commandLine(p)) && commandLine(p).includes("drovik-cli"));
       if (core) await settled(core);
       if (main) mainMiB = residentMiB(main);
