@@ -5,7 +5,8 @@
 // What is measured: from spawning `npm start` (headless, its own user-data folder, VARNEL_BENCH=1)
 // to the moment the window page first showed lines of page 1, which it does only once it has
 // received a state frame with that page's scene and unpacked it; the page marks that moment
-// ("varnel:first-page-scene") and the main process prints it as a wall-clock time. With the
+// ("varnel:first-page-scene") and the main process prints it as a wall-clock time; and to the
+// moment the page first painted page 1 on its canvas. With the
 // 200-page document the resident memory of the main process and of the document's core session
 // is taken once the open has settled (the session idle for 2 s).
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...])
@@ -69,7 +70,7 @@ async function settled(pid: number): Promise<void> {
   }
 }
 
-async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; mainMiB: number; coreMiB: number }> {
+async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number; mainMiB: number; coreMiB: number }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));
   const started = Date.now();
   const child = spawn(NPM, ["start", "--silent", "--", `--user-data-dir=${join(dir, "user-data")}`, path], {
@@ -81,17 +82,20 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
   let stderr = "";
   child.stderr!.on("data", (b) => (stderr = (stderr + b).slice(-3000)));
   try {
-    const at = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no first page scene within 180 s; stderr: ${stderr}`)), 180_000);
+    const marks = new Map<string, number>();
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no first page scene and paint within 180 s; stderr: ${stderr}`)), 180_000);
       createInterface({ input: child.stdout! }).on("line", (line) => {
-        const m = /^VARNEL_FIRST_PAGE_SCENE (\d+)$/.exec(line);
-        if (m) {
+        const m = /^VARNEL_FIRST_PAGE_(SCENE|PAINTED) (\d+)$/.exec(line);
+        if (m) marks.set(m[1], Number(m[2]));
+        if (marks.size === 2) {
           clearTimeout(timer);
-          resolve(Number(m[1]));
+          resolve();
         }
       });
       child.once("exit", (code) => reject(new Error(`npm start exited ${code} before the first page; stderr: ${stderr}`)));
     });
+    const at = marks.get("SCENE")!;
     let mainMiB = 0;
     let coreMiB = 0;
     if (measureMemory) {
@@ -103,7 +107,7 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       if (main) mainMiB = residentMiB(main);
       if (core) coreMiB = residentMiB(core);
     }
-    return { firstPage: at - started, mainMiB, coreMiB };
+    return { firstPage: at - started, painted: marks.get("PAINTED")! - started, mainMiB, coreMiB };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {
@@ -127,6 +131,7 @@ for (const pages of cases) {
   const office = pages <= 800 ? await officeConversion(path) : null;
   const run = await oneStart(path, pages === 200);
   row({ measure: "npm start to the first page's scene in the window", document: `${pages} pages`, value: run.firstPage, unit: "ms", office: office?.ms ?? null, target: TARGETS[pages] });
+  row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
   if (pages === 200) {
     row({ measure: "main process resident memory, document open", document: `${pages} pages`, value: run.mainMiB, unit: "MiB", target: "<= 150" });
     row({ measure: "core session resident memory, document open", document: `${pages} pages`, value: run.coreMiB, unit: "MiB", target: "<= 150" });

@@ -50,15 +50,16 @@ function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
   if (!svc) {
-    let shaRev = -1;
+    // The scene names the package the session was opened from (or last rebased on): an edit
+    // costs no package serialisation; the page fingerprints tell the revisions apart.
+    let shaFor: Uint8Array | null = null;
     let sha = "";
     svc = new PrintService(() => {
-      const rev = s.history.transactionOrder;
-      if (shaRev !== rev) {
-        sha = sha256Hex(s.bytes());
-        shaRev = rev;
+      if (shaFor !== s.baselineBytes) {
+        sha = sha256Hex(s.baselineBytes);
+        shaFor = s.baselineBytes;
       }
-      return { model: s.document.model, revision: rev, sourceSha256: sha, images: imagesOf(s.document.pkg) };
+      return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
     });
     liveServices.set(model, svc);
   }

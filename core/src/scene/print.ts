@@ -1,6 +1,7 @@
 // The print service of one document: lays the model out, paginates, and answers whole
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
+import { layoutApproximations } from "../layout/approximations.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
@@ -284,7 +285,8 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     table_controls: pages.flatMap((p) => p.tables),
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
-    support_markers: [],
+    // What the layout sets only approximately, for the whole document.
+    support_markers: layoutApproximations(src.model),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.
