@@ -11,7 +11,7 @@ import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js
 import { getVisibleUiLocale, initUiLocaleFromStorage, onUiLocaleChanged } from "./i18n/locale.js";
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
-import { configureRenderLoop, render } from "./render/render-loop.js";
+import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { installWindowControls } from "./render/controls.js";
 import { renderWorkspace } from "./render/workspace.js";
 import { installAutomationHooks } from "./render/automation.js";
@@ -76,6 +76,7 @@ configureRenderLoop({
       renderWorkspace({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
+        paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
