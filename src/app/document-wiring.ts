@@ -7,6 +7,7 @@ import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { currentCliActivityRevision } from "../core-bridge/native-cli.js";
 import { releaseBackgroundSession } from "../core-bridge/session-process.js";
@@ -660,7 +661,11 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
 
   const openDocument = async (path: string, o: OpenRequestOptions): Promise<OpenedDocument> => {
     try {
-      return await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      const opened = await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      // Saves killed mid-write (by a crash, a power cut) left their temporaries beside the
+      // document; once it is open here, those of dead writers go.
+      cleanupOrphanSaveTemps(path);
+      return opened;
     } catch (error) {
       // The same words the window shows, so the log tells what the user was told.
       const reason = error instanceof Error ? error.message : String(error);

@@ -4,11 +4,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { FIXTURES, printScene } from "./helpers.js";
+import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 
 const bodyTextOps = (page: any) => page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(o.source_line_location));
 
 test("right-to-left operations hold their text in logical order, their pieces joining to the line's text", async () => {
-  const scene = await printScene(join(FIXTURES, "suite-arabic.docx"));
+  const scene = decodePrintScene(await printScene(join(FIXTURES, "suite-arabic.docx")));
   let rtlLines = 0;
   for (const page of scene.pages) {
     const byLine = new Map<string, any[]>();
@@ -30,7 +31,7 @@ test("right-to-left operations hold their text in logical order, their pieces jo
 
 test("each text piece names the code points of its paragraph before it, and the kerning it was shaped with", async () => {
   for (const name of ["letter.docx", "report-ru.docx", "suite-arabic.docx", "footnotes.docx"]) {
-    const scene = await printScene(join(FIXTURES, name));
+    const scene = decodePrintScene(await printScene(join(FIXTURES, name)));
     let checked = 0;
     for (const page of scene.pages) {
       const firstOffsetOfLine = new Map<string, number>();

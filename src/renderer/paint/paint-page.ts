@@ -10,6 +10,9 @@ import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
+import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
+import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
+import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
@@ -101,7 +104,7 @@ function chartRecordLookup(document: Record<string, unknown> | null): (op: { sou
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
   canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
   canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
-  canvas.dataset.documentTextSurfaceSelectionQuadCount = "0";
+  canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
 /**
@@ -133,12 +136,16 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
   }
-  const selection = withoutSelection ? null : context.selection;
+  const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
+  const selection = withoutSelection ? null : own;
   const result = paintPageOps(ctx, page, {
     fontRevision: context.fontRevision,
     selectionLineLocation: selection?.lineLocation ?? null,
     showLineHighlight: context.overlay.showLineHighlight,
     chartFor: chartRecordLookup(context.document),
+    document: context.document,
+    showFormattingMarks: context.overlay.showFormattingMarks,
+    selection,
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -155,6 +162,19 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
   });
+  if (context.overlay.showFormattingMarks) {
+    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
+  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
+  else paintCanvasCaret(ctx, caret);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);
