@@ -6,9 +6,10 @@ import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.
 import { MENU_COMMAND, PROBE_UNSAVED_STATE, UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
-import { configureRuntimeFaces } from "./fonts/runtime-faces.js";
+import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
+import { configurePageTexts } from "./pages/texts.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
-import { getVisibleUiLocale, initUiLocaleFromStorage, onUiLocaleChanged } from "./i18n/locale.js";
+import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiLocaleChanged } from "./i18n/locale.js";
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
@@ -47,8 +48,10 @@ function markCounts(counts: FrameCounts): void {
   d.varnelMalformedFrames = String(counts.испорченных);
 }
 
+configurePageTexts(localizedOrAuthored);
 const adoptionPorts = {
   render,
+  applyFontFaceCss: applyRuntimeFontFaceCss,
   enforceCanvasOnly: () => {
     state.leftPanelVisible = false;
     state.rightPanelVisible = false;

@@ -1,7 +1,7 @@
 // The viewport of the page column: the primary scroll container, the primary page decided from
 // live card geometry, the one queued page scroll (newest wins, 10 s to find its card), scrolling
 // by a screen, and the page indicator with its page count accuracy.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
 import { virtualizedPageIndexForViewportTop } from "./page-stack.js";
 
 export const PAGE_SCROLL_REQUEST_LIFETIME_MS = 10_000;
