@@ -3,9 +3,10 @@
 import "./chrome/document-window.css";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
-import { MENU_COMMAND, PROBE_UNSAVED_STATE, UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME } from "./bridge/channel-names.js";
+import { UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
+import { applyAppearance } from "./chrome/appearance.js";
 import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
 import { configurePageTexts } from "./pages/texts.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
@@ -18,7 +19,7 @@ import { renderWorkspace } from "./render/workspace.js";
 import { installAutomationHooks } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
-import { restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
+import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
 
 const bridge = pageBridge();
@@ -101,16 +102,18 @@ if (bridge) {
     counted: markCounts,
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
+  bridge.onReconnected(() => accessor.rereadNow());
   bridge.subscribe("onProbeUnsavedState", (probe: unknown) => {
     // Edits are not kept in this window yet, so a switch to another document loses nothing.
     bridge.sendNotice(UNSAVED_STATE_PROBE_RESULT, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: false });
   });
-  void PROBE_UNSAVED_STATE;
   installWindowControls({ bridge, pageWindows, render });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
-  void MENU_COMMAND;
 }
 installShellMenuDismissal();
+const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
+applyAppearance(loadDocumentDesignAppearance(), reportTheme);
+if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
 render();
 bridge?.notifyRendererReady();

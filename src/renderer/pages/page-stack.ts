@@ -10,7 +10,6 @@ import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
-import { registerCanvasScenePainter } from "./repaint.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
 type Rec = Record<string, unknown>;
@@ -109,16 +108,20 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
   return old;
 }
 
+/**
+ * Paints a page: into the card it has when that card's canvas is already the page's size (a new
+ * scene or new faces on the same page: no new element, no flicker), else into a new card.
+ */
 function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement {
   const page = wholePage(compact);
-  const card = paintPageCard(page);
-  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  const existing = s.cards.get(page.page_index);
+  const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
+  const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
+  const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
+  const card = inPlace ? paintPageCard(page, true, oldCanvas, false) : paintPageCard(page);
+  const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;
-    registerCanvasScenePainter(canvas, rasterKey, () => {
-      paintPageCard(page, true, canvas, false);
-      consumeFreshFullPaint(canvas);
-    });
     consumeFreshFullPaint(canvas);
   }
   s.paintedUnder.set(card, sourceFingerprint(print));
