@@ -207,6 +207,8 @@ export interface FontFaceRecord {
   file_path: string;
   face_index: number;
   resolution: string;
+  /** A script fallback's place in the core's fallback chain, from 0. */
+  fallback_rank?: number;
 }
 
 /** Everything of a scene but its pages: what a delta and a page window repeat. */

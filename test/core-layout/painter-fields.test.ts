@@ -61,3 +61,11 @@ test("each text piece names the code points of its paragraph before it, and the 
     assert.ok(checked > 0, name);
   }
 });
+
+test("script fallback faces name their place in the core's fallback chain", async () => {
+  const scene = decodePrintScene(await printScene(join(FIXTURES, "arabic.docx")));
+  const fallbacks = scene.font_faces.filter((f: any) => f.resolution === "script-fallback");
+  assert.ok(fallbacks.length > 0, JSON.stringify(scene.font_faces));
+  for (const f of fallbacks) assert.ok(Number.isInteger(f.fallback_rank) && f.fallback_rank >= 0, JSON.stringify(f));
+  for (const f of scene.font_faces.filter((f: any) => f.resolution !== "script-fallback")) assert.equal(f.fallback_rank, undefined);
+});
