@@ -2,8 +2,8 @@
 // painter and caret code share with it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces } from "../../../src/renderer/paint/fonts.js";
-import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../../../src/renderer/paint/decorations.js";
+import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces } from "../../../src/renderer/scene/font-families.js";
+import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../../../src/renderer/scene/decoration-rules.js";
 import { resolveCanvasTextHighlightFillStyle } from "../../../src/renderer/paint/colours.js";
 import { groupDocumentTextSurfaceRuns, localCaretSlotForDrawText, localSelectionRangeForDrawText, nearestCaretSlot } from "../../../src/renderer/scene/text-surface.js";
 import { selectionRectsForCaretRange } from "../../../src/renderer/scene/selection-geometry.js";
