@@ -202,8 +202,7 @@ export function messageBoxAnswer(value: string, o: MessageBoxOptions): number | 
   return null;
 }
 
-/** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
-export async function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+async function messageBoxNow(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
   const buttons = options.buttons?.length ? options.buttons : ["OK"];
   const cancelId = options.cancelId ?? buttons.length - 1;
   const env = environmentAnswer(options.envVar);
@@ -218,8 +217,7 @@ export async function showMessageBox(window: HostWindow | null, options: Message
   return { response, checkboxChecked: answer?.checkboxChecked === true };
 }
 
-/** Shows an open dialog in a window (or answers it from its environment variable); resolves with the chosen paths. */
-export async function showOpenDialog(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
+async function openDialogNow(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
   const env = environmentAnswer(options.envVar);
   if (env !== null) {
     if (env.toLowerCase() === "cancel") return { canceled: true, filePaths: [] };
@@ -234,8 +232,7 @@ export async function showOpenDialog(window: HostWindow | null, options: OpenDia
   return { canceled: false, filePaths: options.properties?.includes("multiSelections") ? paths : paths.slice(0, 1) };
 }
 
-/** Shows a save dialog in a window (or answers it from its environment variable); resolves with the chosen path. */
-export async function showSaveDialog(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+async function saveDialogNow(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
   const env = environmentAnswer(options.envVar);
   if (env !== null) {
     if (env.toLowerCase() === "cancel") return { canceled: true };
@@ -260,6 +257,32 @@ export async function showSaveDialog(window: HostWindow | null, options: SaveDia
   const ext = f?.extensions.find((x) => x !== "*");
   if (ext && !/\.[^./]+$/.test(basename(filePath))) withExt = `${filePath}.${ext}`;
   return { canceled: false, filePath: withExt };
+}
+
+/**
+ * The one dialog service: every message box, open and save dialog of the application goes
+ * through these members, so whatever is installed on them (the brand substitution of the
+ * texts) holds for every caller.
+ */
+export const dialogService = {
+  showMessageBox: messageBoxNow,
+  showOpenDialog: openDialogNow,
+  showSaveDialog: saveDialogNow,
+};
+
+/** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
+export function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  return dialogService.showMessageBox(window, options);
+}
+
+/** Shows an open dialog in a window (or answers it from its environment variable); resolves with the chosen paths. */
+export function showOpenDialog(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
+  return dialogService.showOpenDialog(window, options);
+}
+
+/** Shows a save dialog in a window (or answers it from its environment variable); resolves with the chosen path. */
+export function showSaveDialog(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+  return dialogService.showSaveDialog(window, options);
 }
 
 /** Dialogs a window is showing now (for tests and diagnostics). */
