@@ -69,7 +69,7 @@ export interface SaveDialogResult {
 
 interface Pending {
   window: HostWindow;
-  kind: "message" | "open" | "save";
+  kind: "message" | "open" | "save" | "password";
   options: Record<string, unknown>;
   resolve: (answer: unknown) => void;
   /** Takes the dialog off its page and resolves it as cancelled. */
@@ -97,7 +97,7 @@ function wire(): void {
   handle("varnel-host:fs-list", async (ev, id: unknown, path: unknown) => {
     const p = typeof id === "string" ? pending.get(id) : undefined;
     // The disk is browsed only on behalf of a file dialog that this window is showing.
-    if (!p || p.window !== ev.sender || p.kind === "message") throw new Error("no file dialog is open");
+    if (!p || p.window !== ev.sender || (p.kind !== "open" && p.kind !== "save")) throw new Error("no file dialog is open");
     return listFolder(typeof path === "string" && path ? path : homedir(), p.showHidden);
   });
 }
@@ -259,6 +259,29 @@ async function saveDialogNow(window: HostWindow | null, options: SaveDialogOptio
   return { canceled: false, filePath: withExt };
 }
 
+export interface PasswordDialogOptions {
+  title?: string;
+  message: string;
+  /** Shown above the field when an earlier password was wrong. */
+  warning?: string;
+  fieldLabel: string;
+  /** The two buttons: answer, then cancel. */
+  buttons: [string, string];
+  signal?: AbortSignal;
+}
+
+/**
+ * Asks for a secret in a window's page: a masked field with an answer and a cancel button.
+ * Resolves with the typed text, or null when cancelled (or when the window goes). The text
+ * travels only over the window's own token-checked channel and is kept nowhere.
+ */
+async function passwordDialogNow(window: HostWindow | null, options: PasswordDialogOptions): Promise<string | null> {
+  const win = ownerWindow(window);
+  const { signal, ...shown } = options;
+  const answer = (await show(win, "password", { ...shown }, { canceled: true }, false, signal)) as { canceled?: unknown; password?: unknown };
+  return answer?.canceled === false && typeof answer.password === "string" ? answer.password : null;
+}
+
 /**
  * The one dialog service: every message box, open and save dialog of the application goes
  * through these members, so whatever is installed on them (the brand substitution of the
@@ -268,7 +291,13 @@ export const dialogService = {
   showMessageBox: messageBoxNow,
   showOpenDialog: openDialogNow,
   showSaveDialog: saveDialogNow,
+  showPasswordDialog: passwordDialogNow,
 };
+
+/** Asks for a password in a window's page; the typed text, or null when cancelled. */
+export function showPasswordDialog(window: HostWindow | null, options: PasswordDialogOptions): Promise<string | null> {
+  return dialogService.showPasswordDialog(window, options);
+}
 
 /** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
 export function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {

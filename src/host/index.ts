@@ -29,6 +29,8 @@ export {
   showMessageBox,
   showOpenDialog,
   showSaveDialog,
+  showPasswordDialog,
+  type PasswordDialogOptions,
   dismissDialog,
   environmentAnswer,
   type MessageBoxOptions,
