@@ -8,6 +8,7 @@ import { writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
+import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
 import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
@@ -180,6 +181,8 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     scale: layout.scale,
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
+    footnoteReferences: noteReferenceBoundaries(result.hitBoxes),
+    tableCells: bodyTableCellExtents(result.hitBoxes),
   });
   if (context.overlay.showFormattingMarks) {
     const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];

@@ -217,3 +217,55 @@ test("a draft over the scene is as wide as the core's line and wraps onto new ro
   for (const b of rows) assert.ok(b.x + Math.max(...b.caretXs.slice(0, -1)) <= contentRight + 1, "each row stays inside the column (bar trailing blanks)");
   assert.equal(rows[1].caretSlotOffset, traces[1].startSlot);
 });
+
+test("published geometry counts one slot per note mark and lists the marks and body table cells", async () => {
+  const doc = await shellDocumentFor(join(FIXTURES, "footnotes.docx"), hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const refs = doc.print.pages[0].draw_ops.filter((o: any) => /footnote-reference/.test(o.source_line_location));
+  assert.equal(r.surface.footnoteReferences.length, refs.length);
+  const first = r.surface.footnoteReferences[0];
+  const paragraph = first.referenceLocation.replace(/\.footnote-reference.*$/, "");
+  const ref = refs.find((o: any) => o.source_line_location === first.referenceLocation);
+  assert.equal(first.beforeSlotIndex, ref.paragraph_text_offset, "the first mark of its paragraph sits at its text offset");
+  assert.equal(first.afterSlotIndex, first.beforeSlotIndex + 1);
+  assert.ok(first.ownerLineLocation.startsWith(`${paragraph}.line[`));
+  const after = r.boxes.filter((b: any) => b.lineLocation.startsWith(`${paragraph}.line[`) && b.caretSlotOffset >= first.beforeSlotIndex).sort((a: any, b: any) => a.caretSlotOffset - b.caretSlotOffset)[0];
+  if (after) assert.ok(after.caretSlotOffset >= first.afterSlotIndex, "text after a mark starts after the mark's slot");
+  const markBox = r.boxes.find((b: any) => b.lineLocation === first.referenceLocation);
+  assert.equal(markBox.caretXs.length, 2);
+  const tables = await shellDocumentFor(join(FIXTURES, "nested-tables.docx"), hooks);
+  await load(tables);
+  const t = await paint(0, {});
+  const cells = tables.print.pages[0].draw_ops.filter((o: any) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]\.cell\[\d+\]$/.test(o.source_line_location) && o.op_kind === "draw-table-cell-box");
+  assert.equal(t.surface.tableCells.length, cells.length);
+  assert.ok(t.surface.tableCells.every((c: any) => Number.isInteger(c.block) && c.widthPx > 0));
+});
+
+test("table borders are whole device pixels at every zoom and ratio, and neighbouring cells share one edge", async () => {
+  const doc = await shellDocumentFor(join(FIXTURES, "nested-tables.docx"), hooks);
+  await load(doc);
+  const cells = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box" && (o.table_cell_borders ?? []).some((b: any) => b.edge === "top" && b.style === "single"));
+  const cell = cells[0];
+  const border = cell.table_cell_borders.find((b: any) => b.edge === "top");
+  for (const ratio of [1, 2]) {
+    for (const zoom of [50, 100, 300]) {
+      await page.setPixelRatio(ratio);
+      const r = await paint(0, { zoomPercent: zoom, devicePixelRatio: ratio }, `
+        const c = ${JSON.stringify(cell)}; const s = canvas.width / (__doc.print.pages[0].page_width_twips / 15); out.scale = s;
+        const x = Math.round((c.scene_x_milli_px + c.scene_box_width_milli_px / 2) / 1000 * s), y0 = Math.round(c.scene_y_milli_px / 1000 * s) - 6;
+        const col = ctx.getImageData(x, y0, 1, 12).data; out.column = []; for (let i = 0; i < 12; i++) out.column.push(col[i * 4]);
+        const right = Math.round((c.scene_x_milli_px + c.scene_box_width_milli_px) / 1000 * s);
+        const yMid = Math.round((c.scene_y_milli_px + c.scene_box_height_milli_px / 2) / 1000 * s);
+        const row = ctx.getImageData(right - 2, yMid, 5, 1).data; out.row = []; for (let i = 0; i < 5; i++) out.row.push(row[i * 4]);
+      `);
+      const darkRows = r.column.filter((v: number) => v < 128).length;
+      const expected = Math.max(1, Math.round((border.width_milli_px / 1000) * r.scale));
+      assert.equal(darkRows, expected, `zoom ${zoom} ratio ${ratio}: ${r.column}`);
+      assert.ok(r.column.every((v: number) => v < 128 || v > 250), `no half-tone rows at zoom ${zoom} ratio ${ratio}: ${r.column}`);
+      const edge = r.row.map((v: number) => (v < 128 ? 1 : 0)).join("");
+      assert.match(edge, /^0*1+0*$/, `one shared vertical edge at zoom ${zoom} ratio ${ratio}: ${r.row}`);
+    }
+  }
+  await page.setPixelRatio(1);
+});
