@@ -8,6 +8,7 @@ import { writeFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
+import { deflateSync } from "node:zlib";
 import { FIXTURES } from "../../core-layout/helpers.js";
 import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
@@ -53,6 +54,19 @@ function paint(index: number, context: Record<string, unknown>, extra = ""): Pro
     ${extra}
     return out;
   })()`);
+}
+
+/** A valid PNG of one colour. */
+function pngBytes(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; return c >>> 0; });
+  const crc = (b: Buffer) => { let c = 0xffffffff; for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8); return (c ^ 0xffffffff) >>> 0; };
+  const chunk = (type: string, data: Buffer) => { const len = Buffer.alloc(4); len.writeUInt32BE(data.length); const body = Buffer.concat([Buffer.from(type, "ascii"), data]); const c = Buffer.alloc(4); c.writeUInt32BE(crc(body)); return Buffer.concat([len, body, c]); };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()])));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
 }
 
 async function writeDocx(name: string, d: D.Document): Promise<string> {
@@ -268,4 +282,46 @@ test("table borders are whole device pixels at every zoom and ratio, and neighbo
     }
   }
   await page.setPixelRatio(1);
+});
+
+test("pictures decode once and repaint, emoji paint in colour, and the default document is neutral without the finish switch", async () => {
+  const broken = await shellDocumentFor(join(FIXTURES, "features.docx"), hooks);
+  await load(broken);
+  const settle = `(async () => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+    const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card);
+    const canvas = card.querySelector("canvas");
+    const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+    const before = state();
+    for (let i = 0; i < 60 && state().includes("decoding"); i++) await new Promise((r) => setTimeout(r, 50));
+    return { before, after: state() };
+  })()`;
+  // The fixture's picture has a corrupt data checksum: it stays a frame, and says so.
+  assert.deepEqual(await page.evaluate(settle), { before: ["decoding"], after: ["failed"] });
+  const png = pngBytes(8, 8, [200, 30, 30]);
+  const picturePath = await writeDocx("picture.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: png, transformation: { width: 64, height: 64 } })] })] }] }));
+  const picture = await shellDocumentFor(picturePath, hooks);
+  await load(picture);
+  assert.deepEqual(await page.evaluate(settle), { before: ["decoding"], after: ["painted"] });
+
+  const path = await writeDocx("emoji.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: "Colour 😀🎉 here", size: 48 })] })] }] }));
+  const emoji = await shellDocumentFor(path, hooks);
+  await load(emoji);
+  const op = emoji.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line");
+  const coloured = await paint(0, {}, `
+    const o = ${JSON.stringify(op)}; const d = ctx.getImageData(o.scene_x_milli_px / 1000, o.scene_y_milli_px / 1000, o.scene_box_width_milli_px / 1000, o.scene_box_height_milli_px / 1000).data;
+    let n = 0; for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i+1], d[i+2]) - Math.min(d[i], d[i+1], d[i+2]) > 80) n++; out.colourful = n;
+  `);
+  assert.ok(coloured.colourful > 30, `emoji pixels in colour: ${coloured.colourful}`);
+
+  const pixelsOf = (context: Record<string, unknown>) => page.evaluate<string>(`(() => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1, ...${JSON.stringify(context)} });
+    const card = t.paintPage(__doc.print.pages[0], false, null, false);
+    return card.querySelector("canvas").toDataURL();
+  })()`);
+  const plain = await pixelsOf({});
+  assert.equal(await pixelsOf({ defaultNewDocument: true }), plain, "the default document looks like any other document");
+  assert.notEqual(await pixelsOf({ defaultNewDocument: true, referenceFinish: true }), plain, "the developer switch turns the tuned finish on");
 });
