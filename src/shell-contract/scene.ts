@@ -183,6 +183,8 @@ export interface ImageRaster {
   byte_len: number;
   data_base64: string;
   bytes_shared_with_draw_index?: number;
+  /** True when the raster was sent without its bytes (the window fetches them when it paints it). */
+  bytes_deferred?: boolean;
 }
 
 export interface TableControl {
