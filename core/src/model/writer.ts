@@ -20,6 +20,11 @@ const W = NS.w;
 export interface WriteOptions {
   /** Rebuild every block from the model even when nothing is marked changed (used by checks). */
   rebuildAll?: boolean;
+  /**
+   * Write the main document part even when no block is marked changed (its untouched blocks are
+   * still copied): an edit taken back by undo leaves no mark, yet the part may hold the edit.
+   */
+  rewriteMain?: boolean;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -446,7 +451,7 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
  */
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
   const force = options.rebuildAll === true;
-  if (force || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
+  if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
     setPart(pkg, model.mainPartName, encoder.encode(writeMainDocument(model, options)));
   }
   for (const map of [model.headers, model.footers]) {

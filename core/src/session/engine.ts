@@ -51,5 +51,5 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 
 /** Package bytes of the document: changed parts rewritten, the others copied byte for byte. */
 export function serializeDocument(doc: OpenedDocument): Uint8Array {
-  return serializeDocx(doc.pkg, doc.model);
+  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true });
 }
