@@ -19,6 +19,13 @@ export const RUNTIME_PACKAGES = [
   "fonts-opensymbol",
   "fonts-noto-core",
   "fonts-noto-color-emoji",
+  // Spelling dictionaries of the proofing languages (read by the core through nspell).
+  "hunspell-ru",
+  "hunspell-en-us",
+  "hunspell-ar",
+  "hunspell-es",
+  "hunspell-pt-pt",
+  "hunspell-pt-br",
 ];
 /** Extra Debian packages the tests use. */
 export const TEST_PACKAGES = ["poppler-utils", "xvfb"];

@@ -5,3 +5,6 @@ import "./print-commands.js";
 import "./package-commands.js";
 import "./document-commands.js";
 import "./edit-commands.js";
+import "./review-commands.js";
+import "./proofing-commands.js";
+import "./table-commands.js";

@@ -128,7 +128,13 @@ registerOneShot(
   {
     name: "print-docx",
     sessionForm: true,
-    run: (input) => serviceForFile(input).scene(printOptionsFromArgs("print-docx", input.args)),
+    run: (input) => {
+      const options = printOptionsFromArgs("print-docx", input.args);
+      const svc = serviceForFile(input);
+      // A session answers from its cached layout; a one-shot run streams the pages out.
+      if (input.document) return svc.compactScene(options);
+      return { streamedJson: (write: (text: string) => Promise<void>) => svc.streamScene(options, write) };
+    },
   },
   {
     name: "print-window-docx",
@@ -164,7 +170,7 @@ registerSession<DocumentSession>(
     name: "print",
     run: (s, fields) => {
       const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true } });
-      return serviceForSession(s).scene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
+      return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
     },
   },
   {

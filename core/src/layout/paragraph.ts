@@ -195,6 +195,11 @@ interface Piece {
   hyphen?: "soft" | "auto";
 }
 
+/** Height of an "auto" line on a document grid: as many grid lines as its text needs. */
+export function gridLineHeight(natural: number, pitch: number, mult: number): number {
+  return Math.max(1, Math.ceil(natural / pitch - 0.05)) * pitch * mult;
+}
+
 export interface ParagraphEnv {
   readonly defaultTabTwips: number;
   /** Resolves a field's text (PAGE, NUMPAGES, ...) at layout time. */
@@ -478,6 +483,12 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       baseline = ascent + Math.max(0, height - natural);
       footSlack = Math.max(0, height - natural);
       if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
+      if (props.gridPitch) {
+        // On a document grid a line takes whole grid lines (times its spacing), text centred.
+        height = gridLineHeight(natural, props.gridPitch, mult);
+        baseline = ascent + (height - natural) / 2;
+        footSlack = 0;
+      }
     }
     if (pictureAscent > 0 && props.lineRule !== "exact") {
       // A picture stands on the baseline; the line grows to hold it, without the

@@ -122,13 +122,13 @@ function addressable(make: () => string): string | null {
   }
 }
 
-interface RunVisit {
+export interface RunVisit {
   run: Run;
   revision: TrackedInline | null;
   hyperlink: string | null;
 }
 
-function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
+export function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
   for (const n of nodes) {
     if (n.type === "run") out.push({ run: n, revision, hyperlink });
     else if (n.type === "tracked") collectRuns(n.children, out, n, hyperlink);

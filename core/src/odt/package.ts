@@ -1,6 +1,7 @@
 // Opening an OpenDocument Text package: the zip, its mimetype, its manifest and the
 // XML parts the reader needs. Everything is checked before anything is trusted.
-import { readZip, entryBytes, ZipFormatError, type ZipArchive, type ZipEntry } from "./zip.js";
+import { CommandError } from "../commands/registry.js";
+import { inflateEntry, readZip, type ZipArchive, type ZipEntry } from "../package/zip.js";
 import { parseXml, decodeXmlBytes, XmlFormatError, NS, attr, isEl, childElements, firstChild, type XElement } from "./xml.js";
 
 export const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
@@ -38,15 +39,15 @@ export interface OdtPackage {
   readonly valid: boolean;
 }
 
-function readPart(archive: ZipArchive, entry: ZipEntry): XElement {
-  return parseXml(decodeXmlBytes(entryBytes(archive, entry), entry.name), entry.name);
+function readPart(_archive: ZipArchive, entry: ZipEntry): XElement {
+  return parseXml(decodeXmlBytes(inflateEntry(entry), entry.name), entry.name);
 }
 
 export function openOdtPackage(bytes: Uint8Array): OdtPackage {
   try {
     return openChecked(bytes);
   } catch (e) {
-    if (e instanceof ZipFormatError || e instanceof XmlFormatError) throw new OdtFormatError(`The file is not a readable ODT document: ${e.message}`);
+    if (e instanceof CommandError || e instanceof XmlFormatError) throw new OdtFormatError(`The file is not a readable ODT document: ${e.message}`);
     throw e;
   }
 }
@@ -62,11 +63,11 @@ function openChecked(bytes: Uint8Array): OdtPackage {
   const issues: PackageIssue[] = [];
   const mt = archive.byName.get("mimetype");
   if (!mt) throw new OdtFormatError("The file is not a readable ODT document: the mimetype entry is missing");
-  const mimetype = new TextDecoder().decode(entryBytes(archive, mt)).trim();
+  const mimetype = new TextDecoder().decode(inflateEntry(mt)).trim();
   if (mimetype !== ODT_MIMETYPE) {
     throw new OdtFormatError(`The file is not an ODT text document (mimetype ${JSON.stringify(mimetype.slice(0, 80))})`);
   }
-  if (archive.entries[0] !== mt || mt.method !== 0) {
+  if (archive.allEntries[0] !== mt || mt.method !== 0) {
     issues.push({ code: "mimetype-not-first-stored", severity: "warning", detail: "the mimetype entry is not the first, uncompressed entry" });
   }
 

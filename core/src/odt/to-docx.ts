@@ -19,7 +19,7 @@ import {
   type TextProps,
 } from "./styles.js";
 import { NS, attr, childElements, firstChild, isEl, walkElements as walkElementsOf, type XElement } from "./xml.js";
-import { entryBytes } from "./zip.js";
+import { inflateEntry } from "../package/zip.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -479,7 +479,7 @@ class Translator {
     if (!["png", "jpeg", "jpg", "gif", "bmp"].includes(ext)) return "";
     let media = this.mediaByPath.get(entry.name);
     if (!media) {
-      media = { partName: `word/media/odt${this.mediaByPath.size + 1}.${ext === "jpg" ? "jpeg" : ext}`, bytes: entryBytes(this.pkg.archive, entry), relId: this.relId() };
+      media = { partName: `word/media/odt${this.mediaByPath.size + 1}.${ext === "jpg" ? "jpeg" : ext}`, bytes: inflateEntry(entry), relId: this.relId() };
       this.mediaByPath.set(entry.name, media);
       this.media.push(media);
       this.rels.push(`<Relationship Id="${media.relId}" Type="${R_NS}/image" Target="${media.partName.slice("word/".length)}"/>`);

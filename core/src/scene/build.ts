@@ -14,6 +14,7 @@ import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
+import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import type {
   CellBorderRecord,
   DrawOp,
@@ -21,7 +22,8 @@ import type {
   ImageRaster,
   LineFragment,
   LineItem,
-  PrintPage,
+  PageTextContract,
+  PageView,
   SupportMarker,
   TableControl,
   TextEffectRecord,
@@ -52,11 +54,15 @@ export interface BuildContext {
   readonly review?: ReviewContext | null;
 }
 
+/** A built page: its compact record and what the scene head gathers from it. */
 export interface BuiltPage {
-  readonly page: PrintPage;
+  readonly page: CompactPrintPage;
   readonly rasters: ImageRaster[];
   readonly tables: TableControl[];
   readonly key: string;
+  readonly contract: PageTextContract;
+  readonly effects: TextEffectRecord[];
+  readonly markerCount: number;
 }
 
 const ids = new WeakMap<object, number>();
@@ -459,7 +465,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
-  const page: PrintPage = {
+  const head = {
     page_index: p.index,
     display_page_number: p.displayNumber,
     section_index: p.sectionIndex,
@@ -469,20 +475,15 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     content_box_y_milli_px: mpx(p.contentBox.y),
     content_box_width_milli_px: mpx(p.contentBox.w),
     content_box_height_milli_px: mpx(p.contentBox.h),
-    line_items: b.lineItems,
-    draw_ops: b.ops,
-    text_effects: b.textEffects,
-    support_markers: b.markers,
-    header_footer_live_band: band,
-    scene_fingerprint: "",
-    screen_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
-    pdf_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
   };
-  // The fingerprint covers everything painted, the page's index and its pictures' bytes.
-  const fp = "page-scene:" + digest(JSON.stringify(page) + JSON.stringify(b.rasters.map((r) => [r.part_sha256, r.draw_index])));
-  page.scene_fingerprint = fp;
-  page.screen_view = { source_scene_fingerprint: fp, view_fingerprint: "screen:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
-  page.pdf_view = { source_scene_fingerprint: fp, view_fingerprint: "pdf:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
+  // The page travels compact; its fingerprint covers those bytes (everything painted), the
+  // page's place and its pictures' bytes, and is computed once per page built.
+  const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
+  let rasterKey = "";
+  for (const r of b.rasters) rasterKey += `|${r.part_sha256}:${r.draw_index}`;
+  const fp = "page-scene:" + digest(JSON.stringify(head) + packed + rasterKey);
+  const view = (name: string): PageView => ({ source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] });
+  const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view("screen:"), pdf_view: view("pdf:") }, packed, b.lineItems.length);
   const tables: TableControl[] = [];
   for (const [loc, tl] of p.tables) {
     tables.push({
@@ -492,7 +493,13 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
       page_scene_fingerprint: fp,
     });
   }
-  return { page, rasters: b.rasters, tables, key: "" };
+  return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+/** What a page's body text starts and ends with, for checks that the right text is shown. */
+function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextContract {
+  const body = lines.filter((l) => l.line_location.startsWith(BODY_PART + ":") && l.text.trim() !== "");
+  return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
 /** Pages of a pagination, reusing the records of pages whose key did not change. */
