@@ -120,9 +120,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       table_cell_locators_after: locators,
       section_ranges_after: sectionRanges(model),
     };
-    const next = applyAcceptedModelProjectionPatch(before, patch);
-    // The applier copies what it is given; the session keeps the records the patch holds.
-    return { projection: next, patch };
+    return { projection: delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, patch), patch };
   }
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
@@ -140,6 +138,18 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
   };
   return { projection: full, patch };
+}
+
+/**
+ * The projection after a change that keeps the block count: the same record with the new
+ * blocks in place, every other member shared (the shared applier gives the same value, but
+ * copies the lists it is handed, which a keystroke should not pay for).
+ */
+function sameShapeNext(before: Rec, start: number, records: readonly Rec[]): Rec {
+  const body = before.body as Rec;
+  const blocks = (body.blocks as Rec[]).slice();
+  records.forEach((r, k) => (blocks[start + k] = r));
+  return { ...before, body: { ...body, blocks } };
 }
 
 /** A list item whose text alone changed: its record keeps its marker. */

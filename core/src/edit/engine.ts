@@ -100,6 +100,7 @@ export class EditEngine {
       redo: () => this.restore(change, afterState, true),
     };
     const transition: CoreHistoryTransition = join ? h.joinTop(t) : h.accept(t);
+    this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
     s.noteChanged();
     h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes);
     this.typingGroup = edit.typing
@@ -120,6 +121,7 @@ export class EditEngine {
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
+    this.ids.forget();
     this.session.adoptProjection(state.projection);
     this.pendingSelection = state;
   }
