@@ -47,6 +47,8 @@ export interface ModelProjectionPatch {
   readonly table_cell_locators_after: readonly TableCellLocator[];
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
+  /** The document's list definitions after an edit that added or removed one (a pasted list). */
+  readonly numbering_definitions_after?: readonly Rec[];
   readonly support_markers?: readonly SupportMarker[];
   readonly [member: string]: unknown;
 }
@@ -350,6 +352,9 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     const body = requireRecord((patch.document_after as Rec).body, `${LABEL}.document_after.body`);
     requireList(body.blocks, `${LABEL}.document_after.body.blocks`);
   }
+  if (patch.numbering_definitions_after !== undefined) {
+    requireList(patch.numbering_definitions_after, `${LABEL}.numbering_definitions_after`).forEach((d, i) => requireRecord(d, `${LABEL}.numbering_definitions_after[${i}]`));
+  }
   const markers = patch.support_markers === undefined ? undefined : validateSupportMarkers(patch.support_markers, `${LABEL}.support_markers`);
   for (const [i, b] of blocks.entries()) {
     if (b.paragraph_after && b.paragraph_after.support_markers !== undefined) {
@@ -469,6 +474,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
     next.fields = [...kept, ...fresh];
   }
 
+  if (patch.numbering_definitions_after !== undefined) next.numbering_definitions = structuredClone(patch.numbering_definitions_after);
   next.model_counters = structuredClone(patch.model_counters_after);
   next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);

@@ -9,6 +9,8 @@ import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { planParagraphProperties } from "../edit/paragraph-properties.js";
+import { planPaste } from "../edit/paste.js";
 import { AnswerBook, checkCurrent, checkEditable, readHead, type RequestHead } from "../edit/requests.js";
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
@@ -89,6 +91,10 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
     case "split_paragraph_replacing_range":
       return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
+    case "set_paragraph_properties":
+      return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
+    case "paste_fragment":
+      return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:

@@ -8,3 +8,4 @@ import "./edit-commands.js";
 import "./review-commands.js";
 import "./proofing-commands.js";
 import "./table-commands.js";
+import "./composition-commands.js";

@@ -19,6 +19,8 @@ export interface BodyChange {
   readonly containerIndex: number;
   readonly removed: readonly Block[];
   readonly added: readonly Block[];
+  /** What the change does beside the body (a pasted list's definition), with its inverse. */
+  readonly extra?: { apply(): void; revert(): void };
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
@@ -30,11 +32,13 @@ function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into
 }
 
 export function applyChange(model: DocumentModel, c: BodyChange): void {
+  c.extra?.apply();
   splice(model, c, c.removed, c.added);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
   splice(model, c, c.added, c.removed);
+  c.extra?.revert();
 }
 
 function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
@@ -95,7 +99,7 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
 export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
-  const moves = delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes));
+  const moves = change.extra !== undefined || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {
@@ -136,6 +140,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     model_counters_after: full.model_counters as Rec,
     table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
+    ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
   };
   return { projection: full, patch };
 }

@@ -42,7 +42,7 @@ export function paragraphText(p: Paragraph): string {
   return inlineText(p.children, false);
 }
 
-function unsupported(detail: string): CommandError {
+export function unsupported(detail: string): CommandError {
   return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
 }
 
