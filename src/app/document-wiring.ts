@@ -7,6 +7,7 @@ import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { лёгкиеКадрыОкон, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { currentCliActivityRevision } from "../core-bridge/native-cli.js";
 import { releaseBackgroundSession } from "../core-bridge/session-process.js";
@@ -60,6 +61,8 @@ import {
 } from "./autosave-wiring.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
+import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
+import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
@@ -76,6 +79,11 @@ export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not 
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
+const GET_STATE_CHANNEL = "drovik-shell:get-state";
+/** The font faces the document windows are told to install. */
+const runtimeFontFaces = new RuntimeFontFaces();
+/** The document window's body, served with the page, and its bridge script, run before the page script. */
+export const DOCUMENT_WINDOW_PAGE_MARKUP = Object.freeze({ bodyHtml: DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] });
 export const RENDERER_READY_CHANNEL = "drovik-shell:renderer-ready";
 export const LIGHT_STATE_FRAMES_CHANNEL = "drovik-shell:light-state-frames";
 
@@ -311,6 +319,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       // A save before closing settles the document's recovery entry, so a later crash does not offer it.
       markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(userDataDir, recoveryId, savedPath),
       trace: (line) => developerTrace(line),
+      fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
     });
     const heldSessionIds = () => new Set(registry.windowRuntimes().map((r) => r.state?.canonicalHistoryDocumentId).filter((id): id is string => typeof id === "string"));
     const releaseUnheld = (documentId: string) => {
@@ -534,6 +543,8 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     externalChange.start();
 
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
+    // A page that cannot complete a light frame reads the whole state, numbered like the frames.
+    runtimes.registerDocumentScopedIpcHandle(GET_STATE_CHANNEL, (event) => factory.stateForReread(event.sender.id));
     // The document window's own requests, served by the same state, runtimes, entry and route.
     const windowRequests = registerIpcChunk01(
       createIpcChunk01Deps<HostDocumentWindow>({
@@ -627,7 +638,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeDocumentWindow = (): HostWindow =>
-    adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+    adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...DOCUMENT_WINDOW_PAGE_MARKUP, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
 
   const mainDocumentWindow = (): HostWindow => {
     const w = processMainState.mainWindow;
@@ -639,7 +650,11 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
 
   const openDocument = async (path: string, o: OpenRequestOptions): Promise<OpenedDocument> => {
     try {
-      return await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      const opened = await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      // Saves killed mid-write (by a crash, a power cut) left their temporaries beside the
+      // document; once it is open here, those of dead writers go.
+      cleanupOrphanSaveTemps(path);
+      return opened;
     } catch (error) {
       // The same words the window shows, so the log tells what the user was told.
       const reason = error instanceof Error ? error.message : String(error);
@@ -680,6 +695,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     pushState: () => pushCurrentState(),
     entryDependencies,
     page: DOCUMENT_WINDOW_PAGE,
+    pageMarkup: DOCUMENT_WINDOW_PAGE_MARKUP,
     adoptWindow: (window) => {
       const factory = parts().factory;
       adopting = window;

@@ -3,6 +3,7 @@
 import { onNotice } from "./channels.js";
 import { newSecret } from "./server.js";
 import { getAllWindows, windowHooks, type HostWindow } from "./window.js";
+import { traceFailure } from "./context.js";
 
 export interface MenuItem {
   label?: string;
@@ -61,7 +62,7 @@ function runClick(item: MenuItem, win: HostWindow): void {
   try {
     item.click?.(item, win);
   } catch (e) {
-    process.stderr.write(`[host] menu item "${item.label ?? item.id}" failed: ${(e as Error).stack ?? e}\n`);
+    traceFailure(`menu item "${item.label ?? item.id}" failed`, e);
   }
 }
 

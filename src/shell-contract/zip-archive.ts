@@ -6,6 +6,8 @@
 // byte for byte. Inflation is the caller's codec (zlib in both processes), bounded by the
 // entry's declared size and by what the archive may expand to in all.
 
+import { escapeControlCharacters } from "./control-characters.js";
+
 export const ZIP_LIMITS = {
   maxEntries: 100_000,
   /** All entries of one archive together, as they inflate. */
@@ -78,12 +80,10 @@ function refuse(message: string, code: ZipFormatCode): never {
   throw new ZipFormatError(message, code);
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
 /** A name for a message: quoted, cut to 120 characters, every control character escaped. */
 export function quotedEntryName(name: string): string {
   const cut = name.length > 120 ? name.slice(0, 120) + "…" : name;
-  return `"${cut.replace(/["\\]/g, (c) => "\\" + c).replace(CONTROL, (c) => "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"))}"`;
+  return `"${escapeControlCharacters(cut.replace(/["\\]/g, (c) => "\\" + c))}"`;
 }
 
 function u16(b: Uint8Array, o: number): number {

@@ -8,7 +8,7 @@ import { openOdtPackage, OdtFormatError, type OdtPackage } from "./package.js";
 import { buildLedger, type FeatureLedger } from "./ledger.js";
 import { applyAction, MutationError, parseMutationRequest, type MutationAction, type PlanStep } from "./mutation.js";
 import { projectBody, type ProjectedBlock } from "./body.js";
-import { serializeXml } from "./xml.js";
+import { serializeRewrittenPart } from "../package/xml-edit.js";
 import { inflateEntry, rewriteZip, readZip } from "../package/zip.js";
 import {
   FileRefusal,
@@ -242,7 +242,7 @@ function serialiseMutation(copyBytes: Uint8Array, actions: readonly MutationActi
     steps.push(r.step);
     expected = r.expected;
   });
-  const content = serializeXml(pkg.content);
+  const content = serializeRewrittenPart(pkg.content);
   return { bytes: rewriteZip(pkg.archive, new Map([["content.xml", content]])), steps, expected };
 }
 

@@ -9,10 +9,16 @@ import { roundTraceNumber } from "../scene/scene-units.js";
 import { pagePaintContext } from "./page-paint-context.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { paintPageOps } from "./page-ops.js";
+import type { ChartRecord } from "./chart-painter.js";
+import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
+import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
+import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
 
+/** The review rail's background beside the white page. */
+const REVIEW_RAIL_FILL = "#f3f3f3";
 const fullyPaintedCanvases = new WeakSet<HTMLCanvasElement>();
 const paintedPages = new WeakMap<HTMLCanvasElement, PrintPage>();
 
@@ -88,10 +94,17 @@ function recordPictureState(canvas: HTMLCanvasElement): (owner: string, status: 
   };
 }
 
+/** Chart records of the document model by their scene location. */
+function chartRecordLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => ChartRecord | null {
+  const model = document?.model as { objects?: unknown } | undefined;
+  const objects = Array.isArray(model?.objects) ? (model!.objects as Record<string, unknown>[]) : [];
+  return (op) => (objects.find((o) => o && o.source_location === op.source_line_location && typeof o.chart_type === "string") as ChartRecord | undefined) ?? null;
+}
+
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
   canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
   canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
-  canvas.dataset.documentTextSurfaceSelectionQuadCount = "0";
+  canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
 /**
@@ -116,14 +129,23 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   if (!ctx) throw new Error("page canvas has no 2D context");
   setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.fillStyle = "#ffffff";
+  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
-  const selection = withoutSelection ? null : context.selection;
+  if (layout.reviewRailWidthPx > 0) {
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
+  }
+  const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
+  const selection = withoutSelection ? null : own;
   const result = paintPageOps(ctx, page, {
     fontRevision: context.fontRevision,
     selectionLineLocation: selection?.lineLocation ?? null,
     showLineHighlight: context.overlay.showLineHighlight,
+    chartFor: chartRecordLookup(context.document),
+    document: context.document,
+    showFormattingMarks: context.overlay.showFormattingMarks,
+    selection,
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -140,6 +162,19 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
   });
+  if (context.overlay.showFormattingMarks) {
+    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
+  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
+  else paintCanvasCaret(ctx, caret);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

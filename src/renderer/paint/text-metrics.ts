@@ -64,10 +64,12 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   const points = Array.from(text);
   const xs = [0];
   if (CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) {
+    // A shaped prefix can be narrower than a shorter one (a letter takes its final form): carets
+    // never step backwards.
     let prefix = "";
     for (const p of points) {
       prefix += p;
-      xs.push(ctx.measureText(prefix).width);
+      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(prefix).width));
     }
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.

@@ -6,12 +6,13 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { FIXTURES, printScene } from "../../core-layout/helpers.js";
 import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
+import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 
 let page: PaintPage;
 let scene: any;
 
 before(async () => {
-  scene = await printScene(join(FIXTURES, "letter.docx"));
+  scene = decodePrintScene(await printScene(join(FIXTURES, "letter.docx")));
   page = await openPaintPage();
   await page.installFaces(sceneFaces(scene));
   await page.evaluate(`window.__scene = ${JSON.stringify(scene)}; 0`);
