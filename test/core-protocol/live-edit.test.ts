@@ -160,3 +160,38 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   assert.equal(published.dirty, false);
   assert.equal(published.document_path, target);
 });
+
+test("text edits in a table cell and in a footer keep the hash rule, through undo and redo, and save", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "letter.docx");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx")));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  await e.send({ type: "undo" }).catch(() => undefined);
+  const model = await c.result("model");
+  const table = model.body.blocks.find((b: any) => b.kind === "table");
+  const cellStory = table.rows[0].cells[0].story_id;
+  const cellNode = table.rows[0].cells[0].blocks[0].node_id;
+  const cellAt = (o: number) => ({ story_id: cellStory, node_id: cellNode, utf16_offset: o, affinity: "downstream" });
+  const reply = await e.send({ type: "insert_text", at: cellAt(0), text: "Cell: " });
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal(reply.result.model_projection_patch.table_cell.table_block_index, table.block_index);
+  const footer = model.footers[0];
+  const footNode = footer.blocks[0].node_id;
+  const footAt = (o: number) => ({ story_id: footer.story_id, node_id: footNode, utf16_offset: o, affinity: "downstream" });
+  assert.equal((await e.send({ type: "insert_text", at: footAt(0), text: "Footer: " })).ok, true);
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: footAt(0), focus: footAt(2) } })).ok, true);
+  assert.equal(e.model.footers[0].blocks[0].text, "oter: " + footer.blocks[0].text);
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.footers[0].blocks[0].text, footer.blocks[0].text);
+  assert.equal((await e.send({ type: "redo" })).ok, true);
+  const split = await e.send({ type: "split_paragraph", at: cellAt(2) });
+  assert.match(split.error!, /persistent text transaction is unsupported for this document shape and cannot fall back/);
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
+  const saved = await c.result("save", { path: join(dir, "saved.docx") });
+  const reopened = await SessionClient.start(join(dir, "saved.docx"), t);
+  const back = await reopened.result("model");
+  assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
+  assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
+  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+});

@@ -6,6 +6,7 @@ import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { copySelection } from "../edit/clipboard.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
@@ -14,7 +15,9 @@ import { planPaste } from "../edit/paste.js";
 import { AnswerBook, checkCurrent, checkEditable, readHead, type RequestHead } from "../edit/requests.js";
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
-import type { AppliedEdit } from "../edit/engine.js";
+import type { EditPlan } from "../edit/plans.js";
+import { paragraphText } from "../edit/plans.js";
+import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError, registerSession } from "./registry.js";
 
@@ -64,8 +67,13 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     requestId: head.request_id,
     typingRun: null,
   };
-  const edit = (kind: string, plan: AppliedEdit["plan"], typing = false): EditTerminal =>
-    s.edits.apply({ kind, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+  const { plan, typing } = planFor(ctx, head, command, type);
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+}
+
+/** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
+function planFor(ctx: PlanContext, head: RequestHead, command: Rec, type: string): { plan: EditPlan; typing: boolean } {
+  const edit = (_kind: string, plan: EditPlan, typing = false) => ({ plan, typing });
   switch (type) {
     case "insert_text": {
       const at = readPosition(command.at, "command.at");
@@ -119,6 +127,28 @@ function answerOnce(s: DocumentSession, head: RequestHead, run: () => unknown): 
 
 registerSession<DocumentSession>(
   {
+    // What an edit would do, without doing it: the focused paragraph's text before and after.
+    name: "propose",
+    run: (s, fields) => {
+      const request = record(fields.request, "request");
+      const head = readHead(request, "request");
+      const command = record(request.command, "request.command");
+      checkCurrent(s, head);
+      checkEditable(s);
+      checkStory(s);
+      const type = typeof command.type === "string" ? command.type : "";
+      if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
+      const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+      const { plan } = planFor(ctx, head, command, type);
+      const focus = plan.change.added[plan.focusIndex - plan.change.start];
+      return {
+        proposal_id: `proposal:${head.request_id}`,
+        base_revision: s.history.transactionOrder,
+        change: { before_text: plan.beforeText, after_text: focus && focus.type === "paragraph" ? paragraphText(focus as Paragraph) : "" },
+      };
+    },
+  },
+  {
     name: "apply-text-transaction",
     run: (s, fields) => {
       const request = record(fields.request, "request");
@@ -139,10 +169,15 @@ registerSession<DocumentSession>(
       return answerOnce(s, head, () => {
         checkEditable(s);
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+        const range = s.selectionRange();
+        const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+        // Copy and cut hand the selection's clipboard payload back; copy changes nothing.
+        const clipboard = (intent.type === "copy" || intent.type === "cut") && !collapsed ? copySelection(ctx, range) : undefined;
+        if (intent.type === "copy") return { applied: false, owner_state: ownerState(s), ...(clipboard ? { intentClipboard: clipboard } : {}) };
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
         const terminal = runCommand(s, head, resolved.command, resolved.command);
-        return { applied: true, owner_state: terminal.owner_state, terminal };
+        return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
     },
   },

@@ -8,6 +8,7 @@ import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
+import { projectStoryChange, type StoryTarget } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -21,11 +22,13 @@ export interface BodyChange {
   readonly added: readonly Block[];
   /** What the change does beside the body (a pasted list's definition), with its inverse. */
   readonly extra?: { apply(): void; revert(): void };
+  /** Set for an edit in a cell, header or footer story. */
+  readonly story?: StoryTarget;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
-  if (out.length !== into.length) {
+  if (out.length !== into.length && c.container === model.body) {
     const last = model.sections[model.sections.length - 1].section;
     model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
   }
@@ -97,6 +100,7 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
  */
 export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+  if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
   const moves = change.extra !== undefined || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));

@@ -8,6 +8,7 @@ import type { CoreHistoryTransition } from "../../../src/shell-contract/session.
 import type { DocumentModel } from "../model/types.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
+import { storyPatchOf } from "./stories.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
@@ -33,6 +34,7 @@ export interface AppliedEdit {
 }
 
 interface StateSnapshot {
+  readonly change: BodyChange;
   readonly projection: Rec;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
@@ -75,7 +77,11 @@ export class EditEngine {
     const s = this.session;
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
-    const beforeSelection = s.selectionRange();
+    const held = s.selectionRange();
+    const origin = edit.plan.origin;
+    // Undo puts back the selection the edit was made at; an edit sent elsewhere (a command
+    // with its own target) gets the caret at its own start.
+    const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
     applyChange(this.model, change);
@@ -87,8 +93,9 @@ export class EditEngine {
       revertChange(this.model, change);
       throw e;
     }
-    const beforeState: StateSnapshot = { projection: before.projection, focus: beforeSelection, focusIndex: change.start };
-    const afterState: StateSnapshot = { projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
+    if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+    const beforeState: StateSnapshot = { change, projection: before.projection, focus: beforeSelection, focusIndex: change.start };
+    const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
     const t = {
@@ -145,8 +152,11 @@ export class EditEngine {
     const focus = state?.focus ?? s.selectionRange();
     h.select(focus.focus, focus.anchor, {});
     if (requestId) h.outcomes.set(requestId, "accepted");
-    const focusIndex = state?.focusIndex ?? 0;
-    const patch = this.historyPatch(before.projection, s.projection(), focusIndex);
+    // The patch holds the paragraph the restored selection is in, wherever the change was.
+    const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;
+    const focusIndex = located?.index ?? state?.focusIndex ?? 0;
+    const story = state?.change.story;
+    const patch = story ? storyPatchOf(s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
     return buildTerminal(s, {
       requestId,
       before,

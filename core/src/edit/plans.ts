@@ -13,6 +13,7 @@ import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { freshParagraphIds } from "./split-ids.js";
+import { planStoryText } from "./stories.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -27,6 +28,8 @@ export interface EditPlan {
   readonly changed: readonly ChangedKind[];
   /** Ids the new records take: the record and its id. */
   readonly names: ReadonlyArray<readonly [Paragraph, string]>;
+  /** Where the edit starts, before it: the caret an undo puts back when the selection was elsewhere. */
+  readonly origin?: DocumentPosition;
 }
 
 export interface PlanContext {
@@ -84,6 +87,7 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);
@@ -98,6 +102,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
       insertedText: text,
       changed: ["text"],
       names: [[next, id]],
+      origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
@@ -120,6 +125,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     insertedText: text,
     changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
     names: [[next, id]],
+    origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
   };
 }
 
@@ -168,6 +174,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
     insertedText: "\n",
     changed: ["paragraph_structure"],
     names: [[head, id], [tail, tailId]],
+    origin: at,
   };
 }
 

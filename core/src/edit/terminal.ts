@@ -44,6 +44,14 @@ function textOfBlock(projection: Rec, index: number): string {
   return typeof block?.text === "string" ? block.text : "";
 }
 
+/** The text of the focus paragraph as the patch carries it (every story's patch holds it). */
+function focusText(patch: Rec, nodeId: string): string | undefined {
+  const blocks = (patch.blocks_after as Rec[] | undefined) ?? [];
+  const hit = blocks.find((b) => b.node_id === nodeId);
+  const text = (hit?.paragraph_after as Rec | undefined)?.text;
+  return typeof text === "string" ? text : undefined;
+}
+
 export interface TerminalInput {
   readonly requestId: string;
   readonly before: { revision: number; selection: number; hash: string; projection: Rec };
@@ -78,7 +86,7 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       before_hash: t.before.hash,
       after_hash: afterHash,
       before_text: beforeText,
-      after_text: textOfBlock(after, t.focusIndex),
+      after_text: focusText(t.patch, range.focus.node_id) ?? textOfBlock(after, t.focusIndex),
       deleted_text: t.plan?.deletedText ?? "",
       inserted_text: t.plan?.insertedText ?? "",
       changed_properties: changed.map((kind) => ({ kind })),

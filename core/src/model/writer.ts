@@ -25,6 +25,8 @@ export interface WriteOptions {
    * still copied): an edit taken back by undo leaves no mark, yet the part may hold the edit.
    */
   rewriteMain?: boolean;
+  /** Header and footer parts written even when nothing in them is marked changed (the same reason). */
+  rewriteParts?: ReadonlySet<string>;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -463,7 +465,7 @@ export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: W
   }
   for (const map of [model.headers, model.footers]) {
     for (const h of map.values()) {
-      if (!force && !blocksChanged(h.blocks)) continue;
+      if (!force && !blocksChanged(h.blocks) && !options.rewriteParts?.has(h.partName)) continue;
       const root: XmlElement = { ...h.root, children: writeBlocks(h.blocks, force) };
       if (!pkg.parts.has(partKey(h.partName))) continue;
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));

@@ -51,7 +51,7 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 }
 
 /** Package bytes of the document: changed parts rewritten, the others copied byte for byte. */
-export function serializeDocument(doc: OpenedDocument): Uint8Array {
+export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<string> = new Set()): Uint8Array {
   writePastedLists(doc.pkg, doc.model);
-  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true });
+  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }
