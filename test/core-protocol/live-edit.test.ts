@@ -195,3 +195,54 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
   assert.equal(reopened.ready.history.model_hash, saved.model_hash);
 });
+
+test("a request journal replayed into a fresh session gives the same node ids, texts and hashes", async (t) => {
+  const path = docFile(tempDir(t), ["One two three", "Four five", "Six"]);
+  const journal: Record<string, unknown>[] = [
+    { type: "insert_text", at: at(P(0), 3), text: " and a half" },
+    { type: "split_paragraph", at: at(P(0), 7) },
+    { type: "paste_fragment", range: { anchor: at(P(1), 4), focus: at(P(1), 4) }, fragment: { paragraphs: [{ runs: [{ text: "A", properties: {} }], properties: {} }, { runs: [{ text: "B", properties: {} }], properties: {} }] } },
+    { type: "merge_paragraphs", left: at(P(1), 5), right: at("paste:journal-2:paragraph:1", 0) },
+    { type: "undo" },
+  ];
+  const run = async () => {
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const hashes: string[] = [];
+    for (const [k, command] of journal.entries()) {
+      // The journal rewrites only the session and document ids and the expected revisions.
+      const reply = await e.send(command, { ...e.head(`journal-${k}`) });
+      assert.equal(reply.ok, true, reply.error);
+      hashes.push(reply.result.model_delta.after_hash);
+    }
+    return { hashes, blocks: (await c.result("model")).body.blocks.map((b: any) => [b.node_id, b.text]) };
+  };
+  const first = await run();
+  const second = await run();
+  assert.deepEqual(second, first);
+  assert.ok(first.blocks.some(([id]: [string]) => id.startsWith("split:")) && first.blocks.some(([id]: [string]) => id.startsWith("paste:journal-2:paragraph:1")));
+});
+
+test("format chords: at a caret they change what typing makes, over a range or the caret's word they format the runs", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["plain words here"]), t);
+  const e = new Editor(c);
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 5), focus: at(P(0), 5) } } } });
+  e.sel = moved.selection_revision_after;
+  assert.equal(moved.typing_attributes.bold, false);
+  const chord = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, properties: { bold: true } });
+  assert.equal(chord.ok, true, chord.error);
+  assert.equal(chord.result.receipt.after_revision, chord.result.receipt.before_revision, "the text did not change");
+  assert.equal(chord.result.applied_typing_attributes.bold, true);
+  await e.send({ type: "insert_text", at: at(P(0), 5), text: "B" });
+  await e.send({ type: "insert_text", at: at(P(0), 6), text: "C" });
+  const runs = e.model.body.blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold ?? false]);
+  assert.deepEqual(runs, [["plain", false], ["BC", true], [" words here", false]]);
+  await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 9), focus: at(P(0), 9) }, properties: { italic: true }, targetWholeWordAtCollapsedCaret: true });
+  const italic = e.model.body.blocks[0].runs.filter((r: any) => r.direct_format.italic).map((r: any) => r.text);
+  assert.deepEqual(italic, ["words"]);
+  await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { font_size_half_points: 40, underline: "single" } });
+  assert.equal(e.model.body.blocks[0].runs[0].text, "pl");
+  assert.equal(e.model.body.blocks[0].runs[0].direct_format.font_size_half_points, 40);
+  const refused = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { shadow: true } });
+  assert.match(refused.error!, /\(UnsupportedCommand\)/);
+});

@@ -3,9 +3,10 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
-import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
-import type { DocumentModel } from "../model/types.js";
+import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
+import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyPatchOf } from "./stories.js";
@@ -40,8 +41,16 @@ interface StateSnapshot {
   readonly focusIndex: number;
 }
 
+/** Formatting a chord at a collapsed caret asked for: the next insert at that caret takes it. */
+interface PendingTyping {
+  readonly at: DocumentPosition;
+  readonly selectionRevision: number;
+  readonly patch: RunPropertiesPatch;
+}
+
 export class EditEngine {
   private typingGroup: TypingGroup | null = null;
+  private pendingTyping: PendingTyping | null = null;
 
   constructor(
     private readonly session: DocumentSession,
@@ -55,6 +64,56 @@ export class EditEngine {
   /** Breaks a typed run (a save, a composition, anything between keystrokes that is not a read). */
   breakTyping(): void {
     this.typingGroup = null;
+  }
+
+  /** The formatting a chord left for an insert at `at`, when nothing moved since. */
+  pendingFormatAt(at: DocumentPosition): RunPropertiesPatch | null {
+    const p = this.pendingTyping;
+    if (!p || p.selectionRevision !== this.session.history.selectionRevision) return null;
+    return p.at.story_id === at.story_id && p.at.node_id === at.node_id && p.at.utf16_offset === at.utf16_offset ? p.patch : null;
+  }
+
+  private attributesAt(at: DocumentPosition, over?: RunPropertiesPatch): Rec {
+    const ctx = { model: this.model, ids: this.ids, revision: this.session.history.transactionOrder, requestId: "" };
+    if (!over) return typingAttributesAt(ctx, at);
+    const found = at.story_id === "body" ? this.ids.locate(this.model, at.node_id, ctx.revision) : null;
+    return typingAttributesOf(found ? runBefore(found.paragraph, at.utf16_offset) : null, over);
+  }
+
+  /** A caret move: typing attributes from the text before the new caret; a chord's pending formatting goes. */
+  moveCaret(range: DocumentRange): void {
+    this.typingGroup = null;
+    this.pendingTyping = null;
+    this.session.history.select(range.focus, range.anchor, this.attributesAt(range.focus));
+  }
+
+  /**
+   * A chord at a collapsed caret: the text does not change, the typing attributes do (the
+   * selection revision moves, as for any change of what typing will do); answered as a
+   * terminal whose patch holds the caret's paragraph unchanged.
+   */
+  typingChord(requestId: string, range: DocumentRange, patch: RunPropertiesPatch): EditTerminal {
+    const s = this.session;
+    const h = s.history;
+    const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
+    const merged = { ...(this.pendingFormatAt(range.focus) ?? {}), ...patch };
+    this.typingGroup = null;
+    h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
+    this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };
+    if (requestId) h.outcomes.set(requestId, "accepted");
+    const located = range.focus.story_id === "body" ? this.ids.locate(this.model, range.focus.node_id, h.transactionOrder) : null;
+    const focusIndex = located?.index ?? 0;
+    const top = h.undoStack[h.undoStack.length - 1];
+    return buildTerminal(s, {
+      requestId,
+      before,
+      transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
+      joined: false,
+      patch: this.historyPatch(before.projection, before.projection, focusIndex),
+      plan: null,
+      focusIndex,
+      appliedCommand: { type: "set_character_properties" },
+    });
   }
 
   private joins(edit: AppliedEdit): boolean {
@@ -109,7 +168,8 @@ export class EditEngine {
     const transition: CoreHistoryTransition = join ? h.joinTop(t) : h.accept(t);
     this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
     s.noteChanged();
-    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes);
+    this.pendingTyping = null;
+    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
     this.typingGroup = edit.typing
       ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision }
       : null;
@@ -150,7 +210,8 @@ export class EditEngine {
     const state = this.pendingSelection as StateSnapshot | null;
     this.pendingSelection = null;
     const focus = state?.focus ?? s.selectionRange();
-    h.select(focus.focus, focus.anchor, {});
+    this.pendingTyping = null;
+    h.select(focus.focus, focus.anchor, this.attributesAt(focus.focus));
     if (requestId) h.outcomes.set(requestId, "accepted");
     // The patch holds the paragraph the restored selection is in, wherever the change was.
     const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;

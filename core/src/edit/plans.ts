@@ -67,7 +67,7 @@ function caret(nodeId: string, offset: number): DocumentRange {
 
 function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
-    const direct = { ...(p.direct.markRun ?? {}), ...(ctx.typingRun ?? {}) } as Run["direct"];
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
     return { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
 }
