@@ -10,13 +10,13 @@
 //     after a one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
 // model it sends. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
-import { mixedDocument } from "./support/mixed-document.js";
+import { benchDocument } from "./lib/documents.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
 const ROUNDS = 40;
@@ -43,8 +43,14 @@ function head(l: Live) {
   return { request_id: `bench-${++l.n}`, document_id: l.h.document_id, session_id: l.h.session_id, view_id: "canvas-primary", expected_revision: l.rev, expected_selection_revision: l.sel };
 }
 
+/** The session's own time for each transaction (elapsed_ms, reply encoding included). */
+const coreSide: number[] = [];
+
 async function transaction(l: Live, command: Record<string, unknown>): Promise<any> {
-  const t = await l.c.result("apply-text-transaction", { request: { ...head(l), command } });
+  const reply = await l.c.request("apply-text-transaction", { request: { ...head(l), command } });
+  if (!reply.ok) throw new Error(reply.error);
+  const t = reply.result;
+  if (command.type === "insert_text" && typeof reply.elapsed_ms === "number") coreSide.push(reply.elapsed_ms);
   l.rev = t.receipt.after_revision;
   l.sel = t.receipt.selection_revision_after;
   return t;
@@ -71,17 +77,20 @@ function pos(nodeId: string, offset: number) {
 }
 
 async function run(dense: boolean, dir: string): Promise<void> {
-  const path = join(dir, `mixed-${PAGES}${dense ? "-dense" : ""}.docx`);
-  writeFileSync(path, await mixedDocument({ pages: PAGES, dense }));
+  const path = await benchDocument(PAGES, dense);
   const c = await SessionClient.start(path);
   try {
     const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
     const scene = await c.result("print-delta", { known_fingerprints: [] });
     l.fingerprints = (scene.changed_pages as any[]).map((p) => p.scene_fingerprint);
     const model = await c.result("model");
+    // Typing starts once the session's background hash work is done (seconds after open).
+    const settleStart = performance.now();
+    while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
+    const settled = performance.now() - settleStart;
     const paragraphs = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering);
     const places = [paragraphs[1], paragraphs[Math.floor(paragraphs.length / 2)], paragraphs[paragraphs.length - 1]];
-    console.log(`${dense ? "dense" : "plain"} ${PAGES}-page document: ${model.body.blocks.length} body blocks, ${l.fingerprints.length} pages`);
+    console.log(`${dense ? "dense" : "plain"} ${PAGES}-page document: ${model.body.blocks.length} body blocks, ${l.fingerprints.length} pages; background hash work done ${(settled / 1000).toFixed(1)} s after the first model read`);
     const revision: number[] = [];
     const terminal: Record<string, number[]> = { first: [], middle: [], last: [] };
     const backspace: number[] = [];
@@ -103,6 +112,7 @@ async function run(dense: boolean, dir: string): Promise<void> {
       await delta(l);
     }
     console.log(`  one revision (insert + print-delta): ${fmt(revision)}`);
+    console.log(`  the insert inside the core (its elapsed_ms, reply encoded): ${fmt(coreSide.splice(0))}`);
     for (const k of names) console.log(`  terminal of a one-character insert, ${k} page: ${fmt(terminal[k])}`);
     console.log(`  terminal of Backspace (delete_backward intent): ${fmt(backspace)}`);
     console.log(`  undo of one step: ${fmt(undo)}`);

@@ -63,6 +63,8 @@ test("after random edits, undo and redo the kept projection and hash equal a ful
     else if (kind === 4 && s.history.undoStack.length) await edit(s, { type: "undo" });
     else if (kind === 5 && s.history.redoStack.length) await edit(s, { type: "redo" });
     assertHashesAgree(s, `step ${step}`);
+    // Every few steps the background work catches up, so later edits jump over unchanged blocks.
+    if (step % 7 === 3) s.settleBackgroundWork();
   }
 });
 
@@ -99,6 +101,15 @@ test("the incremental hash resumes after the first changed block and equals the 
   }
   const shorter = { ...model, body: { block_count: 99, blocks: blocks.slice(1) } };
   assert.equal(h.hash(shorter), canonicalModelProjectionHash(shorter));
+  // With the background work done the hash jumps over the unchanged blocks after an edit.
+  h.settle();
+  for (const i of [0, 1, 40, 98]) {
+    const next = shorter.body.blocks.slice();
+    next[i] = { ...next[i], text: `jumped ${i}` };
+    const m = { ...model, body: { block_count: 99, blocks: next } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `jump after block ${i}`);
+    h.settle();
+  }
 });
 
 test("grapheme and word steps never split a cluster, over scripts", () => {

@@ -137,7 +137,7 @@ const model = command("model", (session, fields) => {
 
 const modelHash = command("model-hash", (session, fields) => {
   noFields("model-hash", fields);
-  return { revision: session.history.transactionOrder, model_hash: session.modelHash() };
+  return { revision: session.history.transactionOrder, model_hash: session.modelHash(), background_settled: session.hashSettled };
 });
 
 /**

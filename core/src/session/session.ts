@@ -121,6 +121,16 @@ export class DocumentSession {
     return this.hasher.hash(this.projection());
   }
 
+  /** Whether the model hash's background work is done (edits then cost what they change). */
+  get hashSettled(): boolean {
+    return this.hasher.settled;
+  }
+
+  /** Finishes the hash's background work now (what idle time between requests would do). */
+  settleBackgroundWork(): void {
+    this.hasher.settle();
+  }
+
   /** The selection as a range (a collapsed one has the focus at both ends). */
   selectionRange(): DocumentRange {
     const focus = this.history.selectionFocus ?? { story_id: "body", node_id: bodyParagraphNodeId(0), utf16_offset: 0, affinity: "downstream" as const };
