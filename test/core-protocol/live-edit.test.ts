@@ -246,3 +246,46 @@ test("format chords: at a caret they change what typing makes, over a range or t
   const refused = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { shadow: true } });
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
 });
+
+test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {
+  const path = docFile(tempDir(t), ["abcdef", "ghij"]);
+  const a = new Editor(await SessionClient.start(path, t));
+  const b = new Editor(await SessionClient.start(path, t));
+  for (const [e, p] of [[a, 1], [b, 2]] as const) assert.equal((await e.c.result("note-tracked-revision-range", { participant: p })).participant, p);
+  const neighbour = async (to: Editor, from: Editor, command: Record<string, unknown>, participant: number, unseen: number[], id: string) => {
+    to.model ??= await to.c.result("model");
+    const reply = await to.c.request("apply-concurrent-text-transaction", {
+      request: { ...from.head(id), command },
+      participant,
+      author: participant === 1 ? "Ann" : "Bob",
+      date: "2026-12-31T10:00:00Z",
+      unseen_transaction_orders: unseen,
+    });
+    assert.equal(reply.ok, true, reply.error);
+    to.adopt(reply.result);
+    assert.equal(reply.result.receipt.attribution.participant, participant);
+  };
+  const insA = { type: "insert_text", at: at(P(0), 3), text: "A" };
+  const insB = { type: "insert_text", at: at(P(0), 3), text: "B" };
+  await a.send(insA, a.head("a-1"));
+  await b.send(insB, b.head("b-1"));
+  await neighbour(a, b, insB, 2, [1], "b-1");
+  await neighbour(b, a, insA, 1, [1], "a-1");
+  assert.deepEqual(a.texts(), ["abcABdef", "ghij"]);
+  assert.deepEqual(b.texts(), a.texts());
+  const merge = { type: "merge_paragraphs", left: at(P(0), 8), right: at(P(1), 0) };
+  const insX = { type: "insert_text", at: at(P(1), 2), text: "X" };
+  await a.send(merge, a.head("a-3"));
+  await b.send(insX, b.head("b-3"));
+  await neighbour(a, b, insX, 2, [3], "b-3");
+  await neighbour(b, a, merge, 1, [3], "a-3");
+  assert.deepEqual(a.texts(), ["abcABdefghXij"]);
+  assert.equal((await a.c.result("model-hash")).model_hash, (await b.c.result("model-hash")).model_hash);
+  const undo = await a.send({ type: "undo" });
+  assert.match(undo.error!, /co-author history refused: /);
+  const gone = await a.c.request("apply-concurrent-text-transaction", {
+    request: { ...b.head("b-9"), command: { type: "insert_text", at: at(P(0), 0), text: "?" } },
+    participant: 2, author: "Bob", date: "2026-12-31T10:00:00Z", unseen_transaction_orders: [99],
+  });
+  assert.match(gone.error!, /healable=true/);
+});

@@ -9,3 +9,4 @@ import "./review-commands.js";
 import "./proofing-commands.js";
 import "./table-commands.js";
 import "./composition-commands.js";
+import "./concurrent-commands.js";

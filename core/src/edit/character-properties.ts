@@ -117,6 +117,7 @@ export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, 
     changed: ["character"],
     names,
     origin: range.anchor,
+    steps: [],
   };
 }
 

@@ -10,6 +10,9 @@ import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-p
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
 import { storyPatchOf } from "./stories.js";
+import type { LoggedTransaction } from "./concurrent.js";
+import { CommandError } from "../commands/registry.js";
+import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
@@ -32,6 +35,8 @@ export interface AppliedEdit {
   readonly typing: boolean;
   readonly typingAttributes?: Rec;
   readonly appliedCommand?: Rec;
+  /** Set for a co-author's edit: a transaction like any other, but never on this session's undo stack. */
+  readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
 
 interface StateSnapshot {
@@ -51,6 +56,12 @@ interface PendingTyping {
 export class EditEngine {
   private typingGroup: TypingGroup | null = null;
   private pendingTyping: PendingTyping | null = null;
+  /** This session's participant number among co-authors (0 until the route names it). */
+  participant = 0;
+  /** What each accepted transaction did to positions, newest last (bounded). */
+  readonly log: LoggedTransaction[] = [];
+  private lastCoAuthorOrder = 0;
+  private redoTakenByCoAuthor = false;
 
   constructor(
     private readonly session: DocumentSession,
@@ -165,7 +176,15 @@ export class EditEngine {
       undo: () => this.restore(change, beforeState, false),
       redo: () => this.restore(change, afterState, true),
     };
+    const hadRedo = h.redoStack.length > 0;
     const transition: CoreHistoryTransition = join ? h.joinTop(t) : h.accept(t);
+    if (edit.coAuthor) {
+      // Undo and redo never cross a co-author's edit: it does not go on the undo stack.
+      h.undoStack.pop();
+      this.lastCoAuthorOrder = h.transactionOrder;
+      this.redoTakenByCoAuthor ||= hadRedo;
+    } else this.redoTakenByCoAuthor = false;
+    this.note(edit.plan.steps ?? null, edit.coAuthor?.participant ?? this.participant);
     this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
     s.noteChanged();
     this.pendingTyping = null;
@@ -173,7 +192,7 @@ export class EditEngine {
     this.typingGroup = edit.typing
       ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision }
       : null;
-    return buildTerminal(s, {
+    const terminal = buildTerminal(s, {
       requestId: edit.requestId,
       before,
       transition: { ...transition, package_structural: false, paragraph_index: edit.plan.focusIndex },
@@ -183,6 +202,13 @@ export class EditEngine {
       focusIndex: edit.plan.focusIndex,
       appliedCommand: edit.appliedCommand,
     });
+    if (edit.coAuthor) (terminal.receipt as Rec).attribution = { ...edit.coAuthor };
+    return terminal;
+  }
+
+  private note(steps: LoggedTransaction["steps"], participant: number): void {
+    this.log.push({ order: this.session.history.transactionOrder, steps, participant });
+    if (this.log.length > 10_000) this.log.splice(0, this.log.length - 10_000);
   }
 
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
@@ -202,11 +228,18 @@ export class EditEngine {
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const entry = direction === "undo" ? h.undoStack[h.undoStack.length - 1] : h.redoStack[h.redoStack.length - 1];
+    if (direction === "undo" && entry && entry.transition.transaction_order < this.lastCoAuthorOrder) {
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the step to undo")), "co-author-history");
+    }
+    if (direction === "redo" && !entry && this.redoTakenByCoAuthor) {
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the undone step")), "co-author-history");
+    }
     if (!entry) return null;
     this.pendingSelection = null;
     const ok = direction === "undo" ? s.undo() : s.redo();
     if (!ok) return null;
     this.typingGroup = null;
+    this.note(null, this.participant);
     const state = this.pendingSelection as StateSnapshot | null;
     this.pendingSelection = null;
     const focus = state?.focus ?? s.selectionRange();

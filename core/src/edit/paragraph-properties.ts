@@ -80,5 +80,6 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
     insertedText: "",
     changed: ["paragraph"],
     names,
+    steps: [],
   };
 }

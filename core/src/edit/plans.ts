@@ -14,6 +14,7 @@ import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
+import type { PositionStep } from "./concurrent.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -30,6 +31,8 @@ export interface EditPlan {
   readonly names: ReadonlyArray<readonly [Paragraph, string]>;
   /** Where the edit starts, before it: the caret an undo puts back when the selection was elsewhere. */
   readonly origin?: DocumentPosition;
+  /** What the edit does to positions (for placing a co-author's edit made before it); absent: unknown. */
+  readonly steps?: readonly PositionStep[];
 }
 
 export interface PlanContext {
@@ -103,6 +106,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
       changed: ["text"],
       names: [[next, id]],
       origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
+      steps: [{ kind: "text", node: id, from: startOffset, to: endOffset, inserted: text.length }],
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
@@ -126,6 +130,10 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
     names: [[next, id]],
     origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
+    steps: [{
+      kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
+      middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
+    }],
   };
 }
 
@@ -175,6 +183,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
     changed: ["paragraph_structure"],
     names: [[head, id], [tail, tailId]],
     origin: at,
+    steps: [{ kind: "split", node: id, at: at.utf16_offset, tail: tailId }],
   };
 }
 
@@ -193,6 +202,7 @@ export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailI
     insertedText: "\n",
     changed: ["paragraph_structure"],
     names: [[head, id], [tail, tailId]],
+    steps: [...(cleared.steps ?? []), { kind: "split", node: id, at: offset, tail: tailId }],
   };
 }
 

@@ -116,6 +116,7 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
     changed: ["text"],
     names: [],
     origin: { ...a, utf16_offset: from },
+    steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
   };
 }
 
