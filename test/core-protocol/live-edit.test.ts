@@ -289,3 +289,20 @@ test("co-authors: inserts at one position and into a merged paragraph end equal 
   });
   assert.match(gone.error!, /healable=true/);
 });
+
+test("select-all and the table-cell selection name paragraphs by their ids after a split moved them", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["first", { table: [["a", "b"]] }, "last"]), t);
+  const e = new Editor(c);
+  await e.send({ type: "split_paragraph", at: at(P(0), 2) });
+  const all = await c.result("selection-bounds", { request: e.head() });
+  assert.equal(all.selection.range.anchor.node_id, P(0));
+  assert.equal(all.selection.range.focus.node_id, P(2), "the last paragraph keeps the id of the open");
+  const cell = await c.result("table-cell-selection", {
+    request: { ...e.head(), table_block_index: 2, row_index: 0, cell_index: 1, anchor_cell_block_index: 0, anchor_scalar_offset: 0, focus_cell_block_index: 0, focus_scalar_offset: 1 },
+  });
+  assert.equal(cell.selection.range.anchor.story_id, "table-cell:body.table[1].row[0].cell[1]");
+  assert.equal(cell.selection.range.anchor.node_id, "paragraph:body.table[1].row[0].cell[1].block[0]");
+  const typed = await e.send({ type: "insert_text", at: cell.selection.range.focus, text: "!" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(e.model.body.blocks[2].rows[0].cells[1].blocks[0].text, "b!");
+});

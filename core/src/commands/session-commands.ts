@@ -92,8 +92,9 @@ function requestRecord(label: string, fields: Fields, spec: FieldSpec): Record<s
 interface ProjectedBlock {
   kind?: unknown;
   block_index?: unknown;
+  node_id?: unknown;
   text?: unknown;
-  rows?: { cells?: { blocks?: ProjectedBlock[] }[] }[];
+  rows?: { cells?: { story_id?: unknown; blocks?: ProjectedBlock[] }[] }[];
 }
 
 function bodyBlocks(session: DocumentSession): ProjectedBlock[] {
@@ -324,15 +325,16 @@ const selectionBounds = command("selection-bounds", (session, fields) => {
   const lastIndex = last.block_index as number;
   const lastText = textOf(last);
   const collapsed = firstIndex === lastIndex && lastText.length === 0;
+  // The paragraphs' own ids: they stay with the paragraphs when edits move them.
   const anchor: DocumentPosition = {
     story_id: BODY_STORY_ID,
-    node_id: bodyParagraphNodeId(firstIndex),
+    node_id: typeof first.node_id === "string" ? first.node_id : bodyParagraphNodeId(firstIndex),
     utf16_offset: 0,
     affinity: collapsed ? "upstream" : "downstream",
   };
   const focus: DocumentPosition = {
     story_id: BODY_STORY_ID,
-    node_id: bodyParagraphNodeId(lastIndex),
+    node_id: typeof last.node_id === "string" ? last.node_id : bodyParagraphNodeId(lastIndex),
     utf16_offset: lastText.length,
     affinity: "upstream",
   };
@@ -383,9 +385,10 @@ const tableCellSelection = command("table-cell-selection", (session, fields) => 
     if (scalar > length) {
       throw new CommandError(`table-cell-selection: ${which}_scalar_offset ${scalar} is beyond the paragraph's ${length} code points`, "bad-field");
     }
+    // The cell story keeps the ids of the open (the table's index then), as the projection holds them.
     return {
-      story_id: bodyTableCellStoryId(t, row, cellIndex),
-      node_id: tableCellParagraphNodeId(t, row, cellIndex, blockIndex),
+      story_id: typeof cell.story_id === "string" ? cell.story_id : bodyTableCellStoryId(t, row, cellIndex),
+      node_id: typeof block.node_id === "string" ? block.node_id : tableCellParagraphNodeId(t, row, cellIndex, blockIndex),
       utf16_offset: utf16OffsetOfCodePoints(text, scalar),
       affinity,
     };
