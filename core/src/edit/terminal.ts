@@ -7,6 +7,7 @@ import type { ModelProjectionPatch } from "../../../src/shell-contract/model-pro
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
+import { markRepeated } from "../protocol/reply-encoding.js";
 
 type Rec = Record<string, unknown>;
 
@@ -92,7 +93,7 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       changed_properties: changed.map((kind) => ({ kind })),
       physical_docx_writes: 0,
     },
-    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder },
+    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder, table_cell_locators_after: markRepeated(t.patch.table_cell_locators_after as object) },
     owner_state: ownerState(s),
     applied_typing_attributes: { ...h.typingAttributes },
     applied_run_format: {},
