@@ -110,6 +110,14 @@ test("the incremental hash resumes after the first changed block and equals the 
     assert.equal(h.hash(m), canonicalModelProjectionHash(m), `jump after block ${i}`);
     h.settle();
   }
+  // Edits far apart with no background work between them: late transforms are made on the way.
+  let blocksNow = shorter.body.blocks.slice();
+  for (const i of [90, 3, 70, 97, 1, 50]) {
+    blocksNow = blocksNow.slice();
+    blocksNow[i] = { ...blocksNow[i], text: `far ${i}` };
+    const m = { ...model, body: { block_count: 99, blocks: blocksNow } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `far edit at ${i}`);
+  }
 });
 
 test("grapheme and word steps never split a cluster, over scripts", () => {
@@ -124,4 +132,20 @@ test("grapheme and word steps never split a cluster, over scripts", () => {
     ["a😀b", 1, "grapheme", false, 3],
   ];
   for (const [text, offset, unit, backward, want] of cases) assert.equal(stepOffset(text, offset, unit, backward), want, `${text} ${offset} ${unit} ${backward}`);
+});
+
+test("edits far apart jump over the blocks between them and still give the full hash", () => {
+  const blocks = Array.from({ length: 400 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} `.repeat(3), support_markers: [] }));
+  const model = { schema: "x", body: { block_count: 400, blocks }, tracked_changes: [] };
+  const h = new IncrementalModelHash();
+  h.hash(model);
+  h.settle();
+  let now = blocks.slice();
+  for (const [k, i] of [350, 2, 300, 399, 1, 200, 0, 250, 5].entries()) {
+    now = now.slice();
+    now[i] = { ...now[i], text: `far ${i}` };
+    const m = { ...model, body: { block_count: 400, blocks: now } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `far edit at ${i}`);
+    if (k === 4) h.settle();
+  }
 });

@@ -108,18 +108,32 @@ export class IncrementalModelHash {
     const states = this.states.slice(0, kept + 1);
     let state = states[kept];
     let i = kept * CHUNK;
-    const suffix = sameShape ? this.jumps.usable(blocks, last + 1) : null;
+    const bytesOf = (b: unknown) => this.bytesOf(b);
+    // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
+    // changed block's chunk with the blocks' composed transform.
+    const target = Math.floor(same / CHUNK) * CHUNK;
+    if (sameShape && target - i > 2 * CHUNK) {
+      const from = Math.max(1, i);
+      const over = this.jumps.range(blocks, from, target, bytesOf);
+      if (over) {
+        if (i === 0) state = fnv1a64Continue(state, this.bytesOf(blocks[0]));
+        state = applyTransform(over, state);
+        i = target;
+      }
+    }
+    const suffix = sameShape ? this.jumps.range(blocks, last + 1, blocks.length, bytesOf) : null;
     const stop = suffix ? last + 1 : blocks.length;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
       state = fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
-      if (end === i + CHUNK) states.push(state);
-      else i = end - CHUNK;
+      // Kept states stay a run from the start: after a jump they are not known in between.
+      if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
+      else if (end !== i + CHUNK) i = end - CHUNK;
     }
     if (suffix) state = applyTransform(suffix, state);
     this.states = states;
     this.blocks = blocks.slice();
-    this.jumps.track(this.blocks, sameShape ? last : blocks.length);
+    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
     this.idle.schedule();
     return this.bodyEnd;
