@@ -4,27 +4,31 @@
 // line items, draw operations, text effects, support markers and header/footer band travel as
 // one JSON text, `packed_scene`, that the page fingerprint is computed over:
 //
-//   { s: strings, y: run styles, x: shared extra members, l: line items, o: draw ops,
+//   { s: locations, y: run styles, x: shared extra members, l: line items, o: draw ops,
 //     e?: text effects, m?: support markers, b: header/footer band }
+//
+// Locations are texts, or [an earlier entry, the rest] when they extend a long parent location.
+// A run style is [mask of the STYLE_KEYS members present, then index and value of each member
+// whose value is not its STYLE_DEFAULTS value]. Extras are records of members no slot takes.
 //
 // A line item is an array
 //   [line location, paragraph location, paragraph index, line index, text, dx, dy, dw, dh,
-//    baseline delta | null, flow advance - height, fragment lengths and widths, fragment text,
-//    direction, style, extra?]
+//    baseline delta | null, flow advance - height, fragments, fragment text, style, extra?]
 // where the line location is -1 when it is the paragraph location followed by ".line[N]",
-// locations index the string table, positions are deltas from the previous line item, the
-// fragments are [length, width, ...] over the fragment text (0 when it equals the line text),
-// direction is 0 (ltr) or 1 (rtl), style indexes the run styles, extra the shared extras.
+// positions are deltas from the previous line item, the fragment text is 0 when it equals the
+// line text, and the fragments are [0, blank width, ...] over the words and single blanks of
+// that text (a word takes the next width, or [length, width] when the fragment ends inside it;
+// a blank of another width stands as -(width + 1)), or [1, length, width, ...].
 // A draw operation is an array
-//   [kind, location, text, dx, dy, width, dh, style?, direction?, baseline delta?, extra?]
-// where the kind indexes OP_KINDS (or is the kind's own text), a negative location -(k+1) is
-// the location of line item k (whose text a [start, length] text is cut from), x is counted
-// from the previous operation's right edge, y, height and baseline from the previous
-// operation's, style is -1 for none, direction 0 for absent, 1 ltr, 2 rtl, baseline null for
-// absent. A record that does not fit this shape travels as the record itself. Run styles are
-// flat [member index, value, ...] lists over STYLE_KEYS; members left out are absent.
+//   [kind, location, text, dx, dy, width, dh, style?, baseline delta?, extra?]
+// where the kind indexes OP_KINDS (or is the kind's own text); a negative location -(k+1) is
+// line item k's, and the text may then be a cut of that line's text: [start, length], or a
+// length starting where the previous cut of that line ended; x counts from the previous
+// operation's right edge, y, height and baseline from the previous operation's; style -1 is
+// none and a baseline null is absent. [kind, text, width, style] is the next piece of the
+// previous operation's line, right after it. A record that fits none of this travels as itself.
 //
-// The reader checks every index and type: a frame is outside input for the window.
+// The reader (scene-decode.ts) checks every index and type: a frame is outside input for the window.
 import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PageView, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
 
 export const COMPACT_PAGE_ENCODING = "drovik-compact-page.v1";
