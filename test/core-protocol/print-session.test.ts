@@ -39,6 +39,20 @@ test("the first pages of a long document come alone as a progressive stack, the 
   assert.equal(again.page_count, whole.page_count);
   const refused = await session.request("print-window", { page_indexes: [1, 2], first_pages: true });
   assert.equal(refused.ok, false);
+
+  // A page delta in windows: each reply carries only the pages of its window.
+  const known = whole.pages.map((p: { scene_fingerprint: string }, i: number) => (i === 5 ? "stale" : p.scene_fingerprint));
+  const window = await session.result("print-delta", { known_fingerprints: known, page_start: 4, page_limit: 3 });
+  assert.deepEqual(window.page_window, { start: 4, end: 7 });
+  assert.deepEqual(window.changed_pages.map((p: { page_index: number }) => p.page_index), [5]);
+  assert.deepEqual(window.unchanged_page_indexes, [4, 6]);
+  assert.equal(window.page_count, whole.page_count);
+  const all = await session.result("print-delta", { known_fingerprints: known });
+  assert.equal(all.page_window, undefined);
+  assert.equal(all.changed_pages.length, 1);
+  for (const bad of [{ page_start: -1 }, { page_limit: 0 }, { page_start: 1.5 }]) {
+    assert.equal((await session.request("print-delta", { known_fingerprints: [], ...bad })).ok, false, JSON.stringify(bad));
+  }
 });
 
 test("a short document's first pages are the whole document, with no cursor", async (t) => {
