@@ -48,6 +48,7 @@ function textOp(draw_index: number, loc: string, text: string, x: number, y: num
     text_shading_color_rgb: null,
     d5_ink_bbox_scale_x_per_mille: 1000,
     paragraph_style_id: "Normal",
+    font_kerning: false,
     ...more,
   } as DrawOp;
 }
@@ -90,10 +91,10 @@ function drawing(): PageDrawing {
     line_items: [l0, l1, l2],
     draw_ops: [
       { op_kind: "draw-table-cell-box", draw_index: 0, source_line_location: "word/document.xml:body.block[4].row[0].cell[1]", text: "", scene_x_milli_px: 96000, scene_y_milli_px: 90000, scene_box_width_milli_px: 100000, scene_box_height_milli_px: 19237, table_cell_fill_color_rgb: null, table_cell_borders: [{ edge: "top", style: "single", width_milli_px: 667, size_eighths: 4, color_rgb: null }] },
-      textOp(1, l0.line_location, "one two ", 96000, 96000, 44316),
-      textOp(2, l0.line_location, "three", 140316, 96000, 30000, { font_bold: true }),
-      textOp(3, l1.line_location, "four ", 96000, y1, 28617),
-      textOp(4, l1.line_location, "five.", 124617, y1, 28000),
+      textOp(1, l0.line_location, "one two ", 96000, 96000, 44316, { paragraph_text_offset: 0 }),
+      textOp(2, l0.line_location, "three", 140316, 96000, 30000, { font_bold: true, paragraph_text_offset: 8, font_kerning: true }),
+      textOp(3, l1.line_location, "four ", 96000, y1, 28617, { paragraph_text_offset: 14 }),
+      textOp(4, l1.line_location, "five.", 124617, y1, 28000, { paragraph_text_offset: 19 }),
       textOp(5, "word/footnotes.xml:footnote[7].block[0].line[0]", "7", 152617, y1, 9911, { font_vertical_align: "superscript", font_family_theme_role: "minor" }),
       // Coordinates the compact slots cannot hold travel as the record itself.
       { op_kind: "draw-shape-line", draw_index: 6, source_line_location: "word/document.xml:body.block[5]", text: "", scene_x_milli_px: 1.5, scene_y_milli_px: 2, scene_box_width_milli_px: 3, scene_box_height_milli_px: 4, shape_stroke_color_rgb: "000000" },
