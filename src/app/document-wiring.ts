@@ -65,6 +65,7 @@ import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWa
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
+import { registerWindowStateRequests } from "./window-state-requests.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
@@ -81,7 +82,6 @@ export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not 
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-const GET_STATE_CHANNEL = "drovik-shell:get-state";
 /** The font faces the document windows are told to install. */
 const runtimeFontFaces = new RuntimeFontFaces();
 /** The document window's body, served with the page, and its bridge script, run before the page script. */
@@ -546,8 +546,19 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     externalChange.start();
 
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
-    // A page that cannot complete a light frame reads the whole state, numbered like the frames.
-    runtimes.registerDocumentScopedIpcHandle(GET_STATE_CHANNEL, (event) => factory.stateForReread(event.sender.id));
+    registerWindowStateRequests({
+      registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
+      stateForReread: (pageId) => factory.stateForReread(pageId),
+      descriptors: () => registry.descriptors(),
+      focusWindow: (windowId) => {
+        const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+        window?.focus?.();
+        return window !== undefined;
+      },
+      currentDocumentPath: () => state.currentDocument?.path ?? null,
+      isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+      appendRuntimeLog: log,
+    });
     // The document window's own requests, served by the same state, runtimes, entry and route.
     const windowRequests = registerIpcChunk01(
       createIpcChunk01Deps<HostDocumentWindow>({

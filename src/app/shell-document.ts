@@ -143,8 +143,12 @@ export async function loadShellDocumentFromCore(
   const answered = () => ports.noteCoreAnswer?.();
   let session: CoreSession;
   try {
-    if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
-    session = source ? await source.acquire(absolute) : await acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+    // One step of the interactive lane: no other request to the document's sessions runs
+    // between letting go of a stale session and taking the one the open reads from.
+    session = await bridgeChain.run(async () => {
+      if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
+      return source ? source.acquire(absolute) : acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+    });
   } catch (error) {
     if (source) throw error;
     throw openFailureReason(absolute, error);
