@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { compactPlaceholderPage, compactPrintPage, encodePageDrawing, isCompactScene, MalformedCompactPageError, type PageDrawing } from "../../src/shell-contract/scene-codec.js";
 import { decodePageDrawing, decodePrintPage, decodePrintScene, decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
-import { packDocumentForBridge, unpackPageWindowFromBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import { packDocumentForBridge, unpackStateFrameFromBridge } from "../../src/shell-contract/bridge-pack.js";
 import type { DrawOp, LineItem } from "../../src/shell-contract/scene.js";
 
 const BODY = "word/document.xml:body.block[3]";
@@ -152,7 +152,6 @@ test("pages and scenes decode whole, one page at a time or all at once; placehol
   assert.deepEqual(frame.document.print.pages[0], whole);
   const lazy = unpackStateFrameFromBridge(JSON.parse(JSON.stringify({ document: packed })), { lazyPages: true }) as { document: { print: unknown } };
   assert.deepEqual(decodePrintScenePage(lazy.document.print, 0), whole);
-  assert.deepEqual((unpackPageWindowFromBridge({ pages: [page] }) as { pages: unknown[] }).pages[0], whole);
 });
 
 test("a malformed compact page is refused, never read wrongly", () => {
