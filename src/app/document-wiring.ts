@@ -17,6 +17,7 @@ import { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
 import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
+import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
@@ -40,6 +41,7 @@ import {
 import { loadWithOdtChecks, odtDocumentCommands } from "./odt-wiring.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import { odtStartupPrompt } from "../startup/bootstrap.js";
+import { revealStartupWindowNow } from "../startup/reveal.js";
 import { errorTextForState } from "../startup/main-state.js";
 import { showSaveDialog } from "../host/index.js";
 import {
@@ -61,6 +63,9 @@ import {
 } from "./autosave-wiring.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
+import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
+import { RuntimeFontFaces } from "./runtime-font-faces.js";
+import { registerWindowStateRequests } from "./window-state-requests.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
@@ -77,6 +82,10 @@ export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not 
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
+/** The font faces the document windows are told to install. */
+const runtimeFontFaces = new RuntimeFontFaces();
+/** The document window's body, served with the page, and its bridge script, run before the page script. */
+export const DOCUMENT_WINDOW_PAGE_MARKUP = Object.freeze({ bodyHtml: DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] });
 export const RENDERER_READY_CHANNEL = "drovik-shell:renderer-ready";
 export const LIGHT_STATE_FRAMES_CHANNEL = "drovik-shell:light-state-frames";
 
@@ -312,6 +321,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       // A save before closing settles the document's recovery entry, so a later crash does not offer it.
       markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(userDataDir, recoveryId, savedPath),
       trace: (line) => developerTrace(line),
+      fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
     });
     const heldSessionIds = () => new Set(registry.windowRuntimes().map((r) => r.state?.canonicalHistoryDocumentId).filter((id): id is string => typeof id === "string"));
     const releaseUnheld = (documentId: string) => {
@@ -348,6 +358,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
                 coreAnswers += 1;
               },
               releaseUnheldSession: releaseUnheld,
+              firstUsable: (document) => sendFirstUsableDocument(document),
             }),
           {
             runDrovikCliJson: (input) => runDrovikCliJson(input),
@@ -535,6 +546,19 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     externalChange.start();
 
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
+    registerWindowStateRequests({
+      registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
+      stateForReread: (pageId) => factory.stateForReread(pageId),
+      descriptors: () => registry.descriptors(),
+      focusWindow: (windowId) => {
+        const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+        window?.focus?.();
+        return window !== undefined;
+      },
+      currentDocumentPath: () => state.currentDocument?.path ?? null,
+      isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+      appendRuntimeLog: log,
+    });
     // The document window's own requests, served by the same state, runtimes, entry and route.
     const windowRequests = registerIpcChunk01(
       createIpcChunk01Deps<HostDocumentWindow>({
@@ -620,6 +644,23 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     }
   };
 
+  /**
+   * The window an open is for gets the document's first pages as soon as they are drawn (a
+   * "first-usable" document); the full frame follows when the open completes and replaces it.
+   */
+  const sendFirstUsableDocument = (document: ShellDocument) => {
+    const { registry, runtimes } = parts();
+    const owner = runtimes.documentRuntimeOwnerWindowId;
+    const bound = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+    // At start-up the launch document's window is the main window, not bound to a document yet.
+    const main = processMainState.mainWindow as unknown;
+    const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
+    if (!target || target.isDestroyed()) return;
+    target.webContents.send(STATE_CHANGED_CHANNEL, { ...(currentBridgeState() as unknown as Record<string, unknown>), document: packDocumentForBridge(document) });
+    // A start-up window waiting for its launch document need not wait for the rest of it.
+    revealStartupWindowNow("document-first-pages");
+  };
+
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
   const sendBlankState = (window: HostDocumentWindow) => {
     window.webContents.send(STATE_CHANGED_CHANNEL, foreignBridgeState(currentBridgeState() as unknown as Record<string, unknown>));
@@ -628,7 +669,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeDocumentWindow = (): HostWindow =>
-    adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+    adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...DOCUMENT_WINDOW_PAGE_MARKUP, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
 
   const mainDocumentWindow = (): HostWindow => {
     const w = processMainState.mainWindow;
@@ -685,6 +726,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     pushState: () => pushCurrentState(),
     entryDependencies,
     page: DOCUMENT_WINDOW_PAGE,
+    pageMarkup: DOCUMENT_WINDOW_PAGE_MARKUP,
     adoptWindow: (window) => {
       const factory = parts().factory;
       adopting = window;

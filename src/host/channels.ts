@@ -3,6 +3,7 @@
 // The sender of every message is the window its socket is bound to; nothing the page says about
 // its own identity is believed.
 import type { HostWindow } from "./window.js";
+import { trace, traceFailure } from "./context.js";
 
 /** What a handler learns about a message besides its arguments. */
 export interface ChannelEvent {
@@ -77,7 +78,7 @@ export function syncValuesFor(window: HostWindow, own: Map<string, unknown>): Re
     try {
       out[ch] = fn(window);
     } catch (e) {
-      process.stderr.write(`[host] sync value of "${ch}" failed: ${(e as Error).message}\n`);
+      traceFailure(`sync value of "${ch}" failed`, e);
     }
   }
   for (const [ch, v] of own) out[ch] = v;
@@ -100,7 +101,7 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
   if (byteLength > maxMessageBytes) {
     const m = INVOKE_HEAD.exec(text.slice(0, 64));
     if (m) reply(errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`)));
-    else process.stderr.write(`[host] dropped an oversized notice of ${byteLength} bytes from window ${window.id}\n`);
+    else trace(`dropped an oversized notice of ${byteLength} bytes from window ${window.id}`);
     return;
   }
   let msg: PageMessage;
@@ -116,7 +117,7 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
       try {
         fn(event, ...msg.a);
       } catch (e) {
-        process.stderr.write(`[host] notice listener of "${msg.ch}" failed: ${(e as Error).stack ?? e}\n`);
+        traceFailure(`notice listener of "${msg.ch}" failed`, e);
       }
     }
     return;

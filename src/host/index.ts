@@ -25,9 +25,12 @@ export {
   type NoticeListener,
 } from "./channels.js";
 export {
+  dialogService,
   showMessageBox,
   showOpenDialog,
   showSaveDialog,
+  showPasswordDialog,
+  type PasswordDialogOptions,
   dismissDialog,
   environmentAnswer,
   type MessageBoxOptions,
@@ -38,8 +41,9 @@ export {
   type SaveDialogResult,
   type FileFilter,
 } from "./dialogs.js";
-export { setApplicationMenu, getApplicationMenu, popupMenu, type MenuItem } from "./menus.js";
+export { setApplicationMenu, getApplicationMenu, popupMenu, menuService, type MenuItem } from "./menus.js";
 export * as clipboard from "./clipboard.js";
 export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
 export { findChromium, shouldRunHeadless } from "./chromium.js";
 export { RemoteWindow, type RemoteWindowOptions } from "./remote-window.js";
+export { serveFileTable } from "./file-tables.js";

@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
-import { hostContext, trace } from "./context.js";
+import { hostContext, trace, traceFailure } from "./context.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
 
 export interface WindowOptions {
@@ -41,6 +41,10 @@ export interface WindowOptions {
   unresponsiveMs?: number;
   /** Page background while loading. */
   backgroundColor?: string;
+  /** Markup of the page's body, served with the page (a bundle page only). */
+  bodyHtml?: string;
+  /** Bundles that run before the page's own, in order (a bridge script, say). */
+  preludeBundles?: string[];
 }
 
 export interface Bounds {
@@ -231,7 +235,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     server.addWindow(this.secret, this);
     this.setup = this.init();
     this.setup.catch((e) => {
-      process.stderr.write(`[host] window ${this.id} could not open: ${(e as Error).message}\n`);
+      traceFailure(`window ${this.id} could not open`, e);
       this.finalize();
     });
     windowHooks.created(this);
@@ -340,8 +344,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(this.title)}</title>` +
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
+      (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
       `<script type="module" src="${server.assetUrl(`${page}.js`)}"></script>` +
-      `</head><body></body></html>`
+      `</head><body>${this.opts.bodyHtml ?? ""}</body></html>`
     );
   }
 

@@ -429,3 +429,17 @@ export function pageLineItemCount(page: unknown): number {
   if (Array.isArray(page.line_items)) return page.line_items.length;
   return int(page.line_item_count) ? page.line_item_count : 0;
 }
+
+/** The placeholder form of a page: its place in the stack kept, its drawing left out. */
+export function compactPlaceholderPage<P extends object>(page: P): P & { packed_scene: string; line_item_count: number } {
+  const r = page as Rec;
+  const fingerprint = `windowed-placeholder:${String(r.page_index)}`;
+  const view = (kind: "screen" | "pdf", original: unknown): PageView => ({
+    ...(isRecord(original) ? original : {}),
+    source_scene_fingerprint: fingerprint,
+    view_fingerprint: `${fingerprint}:${kind}`,
+    draw_op_count: 0,
+    deferred_lane_markers: [],
+  });
+  return { ...page, scene_fingerprint: fingerprint, packed_scene: EMPTY_PAGE_DRAWING, line_item_count: 0, screen_view: view("screen", r.screen_view), pdf_view: view("pdf", r.pdf_view) };
+}

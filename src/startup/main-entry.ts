@@ -78,6 +78,9 @@ import { brandedMenu, installStartupBrandText, shellDialogs } from "./shell-text
 import { revealMainWindowWhenReady } from "./splash-window.js";
 import { developerTrace } from "./trace.js";
 
+/** The push that carries an application menu command to a document window. */
+const MENU_COMMAND_PUSH = "drovik-shell:menu-command";
+
 export const PLACEHOLDER_CHANNEL = "varnel-host:placeholder";
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
@@ -92,6 +95,8 @@ export interface StartupDocumentServices {
   entryDependencies?: Partial<NativeDocumentEntryDependencies<HostDocumentWindow>>;
   /** The window page of the document window. */
   page?: string;
+  /** The page's body markup and the bundles that run before it. */
+  pageMarkup?: { bodyHtml?: string; preludeBundles?: string[] };
   /** Takes over a newly made main window (its close, crash and page handling). */
   adoptWindow?: (window: HostWindow) => void;
   /** The File menu's commands of an open read-only ODT; without them the menu has no ODT items. */
@@ -261,6 +266,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   const createMainWindow = (): HostWindow => {
     const window = new HostWindow({
       page: documents.page ?? "placeholder",
+      ...(documents.pageMarkup ?? {}),
       show: false,
       title: productTitleName(),
       width: 1200,
@@ -352,6 +358,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
             : null,
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
+          sendViewCommand: documents.page ? (window, command) => window.send(MENU_COMMAND_PUSH, command) : undefined,
         }),
       ),
     );

@@ -12,6 +12,7 @@ import { canonicalModelProjectionHash } from "../../src/shell-contract/model-has
 import { loadShellDocumentFromCore, type ShellDocument } from "../../src/app/shell-document.js";
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 import { writeCfb } from "../../core/src/package/cfb.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-shell-document-"));
 after(async () => {
@@ -30,7 +31,7 @@ test("a document read from its core session carries its names, times, flags and 
   assert.deepEqual([doc.displayName, doc.fileName, doc.source_format, doc.macroEnabled, doc.template, doc.read_only], ["Отчёт.docx", "Отчёт.docx", "docx", false, false, false]);
   assert.equal(doc.openedAt, opened.toISOString());
   assert.equal(doc.modifiedAt, statSync(path).mtime.toISOString());
-  const pages = (doc.print as { pages: { line_items: { text: string }[] }[] }).pages;
+  const pages = (doc.print as { pages: never[] }).pages.map(decodePrintPage);
   assert.equal(pages.length, 1);
   assert.deepEqual(pages[0].line_items.map((l) => l.text), ["Первый абзац", "Second paragraph"]);
   const history = canonicalHistoryStateForDocument(loaded.canonicalHistoryDocumentId);

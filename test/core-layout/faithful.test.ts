@@ -117,3 +117,35 @@ test("white space at the ends of a text element that does not preserve it is not
   const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");
 });
+
+test("a continuous section break balances columns that hold a table and a bordered paragraph", () => {
+  const row = (t: string) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/><w:tcBorders><w:bottom w:val="single" w:sz="4"/></w:tcBorders></w:tcPr>${para(t)}</w:tc></w:tr>`;
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>${["r1", "r2", "r3", "r4"].map(row).join("")}</w:tbl>`;
+  const boxed = para("boxed", "", '<w:pBdr><w:top w:val="single" w:sz="4" w:space="1"/><w:bottom w:val="single" w:sz="4" w:space="1"/></w:pBdr>');
+  const cols = '<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>';
+  const body = ["a", "b", "c", "d", "e", "f"].map((t) => para(t)).join("") + boxed + tbl + cols + para("after");
+  const scene = sceneOf(docx({ body, styles: STYLES, section: '<w:type w:val="continuous"/>' }));
+  const lines = bodyLines(scene);
+  const mid = scene.pages[0].content_box_x_milli_px + scene.pages[0].content_box_width_milli_px / 2;
+  const section = lines.filter((l) => l.text !== "after" && l.text !== "");
+  assert.ok(section.some((l) => l.scene_x_milli_px > mid), "the second column holds part of the section");
+  assert.ok(section.some((l) => l.scene_x_milli_px < mid));
+  const after = lines.find((l) => l.text === "after")!;
+  const bottom = Math.max(...section.map((l) => l.scene_y_milli_px + l.scene_box_height_milli_px));
+  assert.ok(twips(after.scene_y_milli_px - bottom) < 600, "the next section starts below the balanced columns");
+  assert.equal(scene.pages.length, 1);
+});
+
+test("a framed paragraph is set in its frame, out of the text flow", () => {
+  const around = para("framed", "", '<w:framePr w:w="2000" w:wrap="around" w:vAnchor="page" w:hAnchor="page" w:x="1000" w:y="9000"/>');
+  const scene = sceneOf(docx({ body: around + para("first") + para("second"), styles: STYLES }));
+  const lines = bodyLines(scene);
+  const framed = lines.find((l) => l.text === "framed")!;
+  const first = lines.find((l) => l.text === "first")!;
+  assert.ok(Math.abs(twips(framed.scene_x_milli_px) - 1000) < 2 && Math.abs(twips(framed.scene_y_milli_px) - 9000) < 2, "placed on the page");
+  assert.ok(twips(first.scene_y_milli_px) < 1200, "the flow does not keep room for it");
+  // Not beside: the text after a frame anchored in the flow goes below it.
+  const below = para("box", "", '<w:framePr w:w="4000" w:h="1500" w:hRule="exact" w:wrap="notBeside" w:vAnchor="text" w:hAnchor="margin"/>');
+  const tops = bodyLines(sceneOf(docx({ body: below + para("next"), styles: STYLES }))).filter((l) => l.text === "next");
+  assert.ok(twips(tops[0].scene_y_milli_px) >= 1134 + 1500 - 2, `next below the frame: ${twips(tops[0].scene_y_milli_px)}`);
+});

@@ -30,6 +30,8 @@ import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
+import { useFontTable } from "../fonts/face.js";
+import { setFrames } from "./frames.js";
 import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -615,12 +617,19 @@ class Builder {
     // Block content controls show their blocks in place and are numbered as if flat,
     // the same way the model's projection numbers them.
     const out: Block[] = [];
-    flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
+    const flat = flattenBlocks(blocks as M.Block[]);
+    flat.forEach((b, k) => {
       const loc = `${prefix}.block[${k}]`;
       if (b.type === "paragraph") out.push(this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
       else out.push(this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
     });
-    return out;
+    if (story !== "body") return out;
+    // Framed paragraphs leave the flow for frames of their own.
+    const columnWidth = (k: number): number => {
+      const sec = this.model.sections[sectionOf(k)]?.section;
+      return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
+    };
+    return setFrames(out, flat, columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
   }
 
   table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
@@ -862,6 +871,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
 
 /** The layout document of a model. */
 export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null): LayoutDocument {
+  useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   const flatCount = flattenBlocks(model.body).length;
   const sectionIndexOfBlock = new Int32Array(flatCount);

@@ -112,7 +112,8 @@ function countCodePoints(s: string): number {
   return n;
 }
 
-function kerns(style: RunStyle): boolean {
+/** Whether a run is shaped with pair kerning and standard ligatures. */
+export function kerns(style: RunStyle): boolean {
   const k = style.kernHalfPoints ?? 0;
   return k > 0 && style.sizeHalfPoints >= k;
 }

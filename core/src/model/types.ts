@@ -759,6 +759,8 @@ export interface DocumentModel {
   comments: Map<number, Comment>;
   settings: Settings;
   theme: Theme;
+  /** What word/fontTable.xml says of the families the document uses. */
+  fontTable?: import("../fonts/substitute.js").FontDescription[];
   /** Every tracked change in body order, then headers/footers/notes. */
   trackedChanges: TrackedChange[];
   /** The root w:document element; the writer keeps its attributes and anything outside w:body. */

@@ -221,12 +221,12 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     }
     if (typeof message !== "object" || message === null || Array.isArray(message)) {
       note("refused a message that is not a JSON object");
-      return sendReply(ws, { id: null, ok: false, error: "malformed request: not a JSON object", elapsed_ms: 0 });
+      return sendReply(ws, { id: null, ok: false, error: "malformed request: not a JSON object", elapsed_ms: 0 }, started);
     }
     const { id, cmd, ...fields } = message as Record<string, unknown>;
     if (typeof id !== "number" || !Number.isFinite(id)) {
       note(sawRequest ? "refused a message without a numeric id" : "refused a message without a numeric id before the first request");
-      return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 });
+      return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 }, started);
     }
     sawRequest = true;
     let reply: Reply;
@@ -242,17 +242,21 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         reply = { id, ok: false, cmd, error: oneLine(error), elapsed_ms: 0 };
       }
     }
-    reply.elapsed_ms = Math.round((performance.now() - started) * 1000) / 1000;
-    await sendReply(ws, reply);
+    await sendReply(ws, reply, started);
   };
 
-  const sendReply = async (ws: WebSocket, reply: Reply): Promise<void> => {
+  // The reply's time covers encoding it too: the text is made first, then the time is measured
+  // and written as its last member.
+  const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
+    const { elapsed_ms: _unset, ...body } = reply;
     let text: string;
     try {
-      text = JSON.stringify(reply);
+      text = JSON.stringify(body);
     } catch (e) {
-      text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}`, elapsed_ms: reply.elapsed_ms });
+      text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }
+    const elapsed = Math.round((performance.now() - started) * 1000) / 1000;
+    text = `${text.slice(0, -1)},"elapsed_ms":${elapsed}}`;
     if (ws.readyState !== ws.OPEN) return;
     await new Promise<void>((resolve) => ws.send(text, () => resolve()));
   };

@@ -7,7 +7,7 @@ import { pageStories } from "../layout/paginate.js";
 import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
 import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
-import { measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
@@ -138,6 +138,30 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
+const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+/**
+ * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note
+ * reference marks and inline pictures out (the window adds their slots itself).
+ */
+function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LinePiece[] }[] }): (utf16Offset: number) => number {
+  const hit = textOffsetCache.get(layout);
+  if (hit) return hit;
+  const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
+  const fn = (target: number): number => {
+    let left = target;
+    for (const pc of pieces) {
+      if (pc.offset >= target) break;
+      if (pc.kind === "note") left -= Math.max(1, pc.text.length);
+      else if (pc.kind === "picture") left -= 1;
+      else left -= (pc.text.slice(0, target - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
+    }
+    return Math.max(0, left);
+  };
+  textOffsetCache.set(layout, fn);
+  return fn;
+}
+
 const LEADER_CHARS: Record<string, string> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
 class PageBuilder {
@@ -168,7 +192,7 @@ class PageBuilder {
     return d;
   }
 
-  private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string): void {
+  private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
     // Tracked text: its address and redline look (the review also records its author).
@@ -206,6 +230,8 @@ class PageBuilder {
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,
       paragraph_style_id: styleId,
+      font_kerning: kerns(st),
+      ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
       ...redline,
     });
     const effect = st.effects ? textEffectFor(d, st) : null;
@@ -229,8 +255,12 @@ class PageBuilder {
     const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
     let group: LinePiece[] = [];
     let groupText = "";
+    const textOffset = paragraphTextOffsets(pl.layout);
     const flush = (): void => {
-      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText);
+      // Pieces stand in screen order; a right-to-left group's text is read in logical order.
+      if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
+      const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
+      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
@@ -247,7 +277,7 @@ class PageBuilder {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
           const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
-          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n));
+          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
         }
         continue;
       }
@@ -261,7 +291,7 @@ class PageBuilder {
           index++;
         }
         const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${index}]`;
-        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
+        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text, textOffset(pc.offset));
         continue;
       }
       const prev = group[group.length - 1];

@@ -1,10 +1,11 @@
 // The print service of one document: lays the model out, paginates, and answers whole
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
+import { layoutApproximations } from "../layout/approximations.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
@@ -12,7 +13,7 @@ import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
-import { COMPACT_PAGE_ENCODING, EMPTY_PAGE_DRAWING, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
+import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 
 /** A scene whose pages are compact: what every command answers. */
@@ -119,7 +120,7 @@ export class PrintService {
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
       if (wanted.has(i)) pages.push(bp.page);
-      else if (includePageStack) pages.push(placeholderPage(bp.page));
+      else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
@@ -155,6 +156,34 @@ export class PrintService {
     }
     const head = sceneHead(src, summaries, !!(src.model.trackedChanges?.length || src.model.comments?.size));
     await write(chunk + "]," + JSON.stringify(head).slice(1));
+  }
+
+  /**
+   * The first pages of a document not laid out yet, without laying out the rest: a progressive
+   * stack (page count not final, a continuation cursor at the first page not sent). Once the
+   * whole layout exists (or for a document of no more pages), the pages come from it instead.
+   */
+  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } {
+    const key = optionsKey(o);
+    const src = this.source();
+    const laid = this.laid.get(key);
+    if (laid && laid.revision === src.revision) {
+      const w = this.window(o, Array.from({ length: Math.min(count, laid.pages.length) }, (_, i) => i), false);
+      return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count };
+    }
+    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    const pagination = paginateFirstPages(doc, env, count + 1);
+    // One page more than asked tells whether the document goes on.
+    const more = pagination.pages.length > count;
+    const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const pages = buildPages(ctx, shown, null).pages;
+    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
+    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
   }
 
   pageCount(o: PrintOptions): number {
@@ -226,19 +255,6 @@ export class PrintService {
   }
 }
 
-/** A page without its drawing: its place in the stack, never authoritative for painting. */
-export function placeholderPage(p: CompactPrintPage): CompactPrintPage {
-  const fp = `windowed-placeholder:${p.page_index}`;
-  return {
-    ...p,
-    packed_scene: EMPTY_PAGE_DRAWING,
-    line_item_count: 0,
-    scene_fingerprint: fp,
-    screen_view: { source_scene_fingerprint: fp, view_fingerprint: fp + ":screen", draw_op_count: 0, deferred_lane_markers: [] },
-    pdf_view: { source_scene_fingerprint: fp, view_fingerprint: fp + ":pdf", draw_op_count: 0, deferred_lane_markers: [] },
-  };
-}
-
 function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): PrintSceneHead {
   const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
   const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
@@ -269,7 +285,8 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     table_controls: pages.flatMap((p) => p.tables),
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
-    support_markers: [],
+    // What the layout sets only approximately, for the whole document.
+    support_markers: layoutApproximations(src.model),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

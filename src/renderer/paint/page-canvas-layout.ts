@@ -11,9 +11,10 @@ import {
   isMacosPlatform,
 } from "../scene/page-width-policies.js";
 import { twipsToPagePx } from "../scene/scene-units.js";
+import { pageExternalReviewRailSceneWidthPx } from "../scene/review-rail.js";
 
 export interface PageCanvasLayoutInput {
-  page: Pick<PrintPage, "page_width_twips" | "page_height_twips">;
+  page: Pick<PrintPage, "page_width_twips" | "page_height_twips"> & Partial<Pick<PrintPage, "draw_ops">>;
   shellDocumentPath: string;
   presentationMode: string;
   singlePageReference: boolean;
@@ -46,6 +47,8 @@ export interface PageCanvasLayout {
   scale: number;
   zoomScale: number;
   pageWidthPolicy: PageWidthPolicy;
+  /** Page px of the review rail right of the page (0 when the page has no cards or balloons). */
+  reviewRailWidthPx: number;
 }
 
 /** US Letter, for a page without a usable size. */
@@ -82,5 +85,7 @@ export function resolvePageCanvasLayout(input: PageCanvasLayoutInput): PageCanva
       originXCssPx: macos ? CONTROL_SHEET_REFERENCE_MACOS_PAGE_ORIGIN_X_CSS_PX : CONTROL_SHEET_REFERENCE_PAGE_ORIGIN_X_CSS_PX,
     };
   }
-  return { pageWidthPx, pageHeightPx, canvasCssWidthPx, canvasCssHeightPx: pageHeightPx * scale, scale, zoomScale, pageWidthPolicy: policy };
+  const reviewRailWidthPx = input.page?.draw_ops ? pageExternalReviewRailSceneWidthPx({ draw_ops: input.page.draw_ops, page_width_twips: pageWidthPx * 15 }) : 0;
+  canvasCssWidthPx += reviewRailWidthPx * scale;
+  return { pageWidthPx, pageHeightPx, canvasCssWidthPx, canvasCssHeightPx: pageHeightPx * scale, scale, zoomScale, pageWidthPolicy: policy, reviewRailWidthPx };
 }

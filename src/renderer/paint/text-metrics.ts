@@ -64,10 +64,12 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
   const points = Array.from(text);
   const xs = [0];
   if (CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) {
+    // A shaped prefix can be narrower than a shorter one (a letter takes its final form): carets
+    // never step backwards.
     let prefix = "";
     for (const p of points) {
       prefix += p;
-      xs.push(ctx.measureText(prefix).width);
+      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(prefix).width));
     }
   } else {
     // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
@@ -83,4 +85,17 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
 /** The advance of a text: its canvas width plus spacing once per gap, times the horizontal scale. */
 export function measuredAdvance(width: number, codePoints: number, spacingPx: number, scaleX: number): number {
   return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;
+}
+
+const byOp = new WeakMap<object, { revision: number; font: string; kerning: string; text: string; xs: number[] }>();
+
+/** The same offsets, remembered per scene op while its text, font and the faces stay the same. */
+export function logicalCaretOffsetsForOp(ctx: CanvasRenderingContext2D, op: object, text: string, fontRevision: number): number[] {
+  const font = ctx.font;
+  const kerning = (ctx as { fontKerning?: string }).fontKerning ?? "";
+  const hit = byOp.get(op);
+  if (hit && hit.revision === fontRevision && hit.font === font && hit.kerning === kerning && hit.text === text) return hit.xs;
+  const xs = logicalCaretOffsets(ctx, text, fontRevision);
+  byOp.set(op, { revision: fontRevision, font, kerning, text, xs });
+  return xs;
 }

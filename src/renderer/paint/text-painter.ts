@@ -1,13 +1,16 @@
 // One styled piece of a text line: background (shading, highlight), the glyphs in the faces and
 // shaping the core measured with, decorations, and the geometry it publishes (hit box, run).
-import type { DrawOp } from "../../shell-contract/scene.js";
+import type { DrawOp, TextEffectRecord } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { allFinite, milliPxToCssPixels, roundTraceNumber } from "../scene/scene-units.js";
 import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCanvasPx } from "../scene/page-width-policies.js";
 import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js";
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
-import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsets } from "./text-metrics.js";
+import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { selectionRectsForPiece } from "../scene/selection-geometry.js";
+import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
 export interface TextPaintEnv {
@@ -18,7 +21,15 @@ export interface TextPaintEnv {
   originDeltaXPx: number;
   /** The font size scale of a reference calibration; 1 elsewhere. */
   fontSizeScale: number;
+  /** The op's text effect record, when the scene gives one. */
+  effect?: TextEffectRecord | null;
+  onEffectPainted?: (name: string, passes: number) => void;
+  /** The selection painted under the glyphs; none paints none. */
+  selection?: CanvasSelection | null;
 }
+
+/** The fill of selected text. */
+export const SELECTION_FILL = "rgba(51, 133, 230, 0.30)";
 
 /** Superscript and subscript shift of the baseline (page px, positive is down). */
 export function verticalAlignTextOffsetPx(verticalAlign: unknown, fontSizePx: number): number {
@@ -61,41 +72,57 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const top = milliPxToCssPixels(op.scene_y_milli_px);
   const width = milliPxToCssPixels(op.scene_box_width_milli_px);
   const height = milliPxToCssPixels(op.scene_box_height_milli_px);
-  const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale);
+  const raised = verticalAlignTextOffsetPx(op.font_vertical_align, 1) !== 0;
+  // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
+  const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
+  const fullSizePx = raised ? sizePx * 1.5 : sizePx;
   const rtl = op.base_direction === "rtl";
   const spacing = letterSpacingPx(op);
   const scaleX = kvornD5InkBBoxScaleXForDrawOp(op);
   const fill = screenTextFill(op.font_color_rgb);
-  ctx.save();
+  // The page painter saves the context around all of its text; a piece sets what it needs.
   ctx.font = font;
   applyCoreShaping(ctx, op.font_kerning === true);
   applyLetterSpacing(ctx, 0);
-  const logical = logicalCaretOffsets(ctx, text, env.fontRevision);
+  const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision);
   const caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
-  const advance = Math.max(...caretXs, 0);
+  const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
-  let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, sizePx);
-  baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, ctx.getTransform().d, ctx.getTransform().f);
+  let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);
+  const m = ctx.getTransform();
+  baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, m.d, m.f);
   paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
+  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" }) : [];
+  if (selectionRects.length > 0) {
+    ctx.fillStyle = SELECTION_FILL;
+    for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
+  }
   ctx.fillStyle = fill;
   ctx.direction = rtl ? "rtl" : "ltr";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
   recordCanvasFontLoadRequest(ctx, text);
-  if (scaleX !== 1) {
-    ctx.translate(x, 0);
-    ctx.scale(scaleX, 1);
-    ctx.fillText(text, 0, baseline);
-    ctx.setTransform(ctx.getTransform().scale(1 / scaleX, 1).translate(-x, 0));
-  } else {
-    ctx.fillText(text, x, baseline);
+  const plain = scaleX === 1 && !env.effect && op.font_small_caps !== true;
+  if (plain) ctx.fillText(text, x, baseline);
+  else {
+    ctx.save();
+    let penX = x;
+    if (scaleX !== 1) {
+      ctx.translate(x, 0);
+      ctx.scale(scaleX, 1);
+      penX = 0;
+    }
+    const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
+    if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
+    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
+    ctx.restore();
   }
-  const decorationWidth = resolveTextDecorationWidth(advance, width, text);
-  ctx.fillStyle = fill;
-  drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
-  drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
-  ctx.restore();
+  if (op.font_underline || op.font_strikethrough) {
+    const decorationWidth = resolveTextDecorationWidth(advance, width, text);
+    drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+    drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
+  }
   const hitBox: CanvasHitBox = {
     lineLocation: op.source_line_location,
     x,
@@ -108,7 +135,10 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     drawIndex: op.draw_index,
   };
   if (rtl) hitBox.direction = "rtl";
-  return { hitBox, run: surfaceRunForPiece(op, hitBox, font, sizePx, fill), advancePx: advance };
+  const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
+  const offset = env.caretSlotOffset;
+  run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));
+  return { hitBox, run, advancePx: advance };
 }
 
 function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
