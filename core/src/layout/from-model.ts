@@ -32,7 +32,7 @@ import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { setFrames } from "./frames.js";
-import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -702,6 +702,7 @@ class Builder {
       widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
+      cellSpacingTwips: readCellSpacing(tblPr),
       float: story === "body" ? tableFloat(t) : null,
       indentTwips: tp.indentTwips ?? 0,
       jc: tp.alignment ?? "left",

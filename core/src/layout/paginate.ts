@@ -829,7 +829,7 @@ class Paginator {
   private blocksLines(r: PlacedPicture): boolean {
     const a = r.anchored!;
     if (a.wrap === "topAndBottom") return true;
-    if (a.wrap !== "square" || a.shapeKind !== "textbox") return false;
+    if (a.wrap !== "square") return false;
     const f = this.frame;
     const left = r.x - (a.wrapShape?.distLeft ?? 0) - f.x;
     const right = f.x + f.width - (r.x + r.w + (a.wrapShape?.distRight ?? 0));
@@ -953,7 +953,9 @@ class Paginator {
         if (r <= tl.headerRowCount) headerOnPage++;
         continue;
       }
-      const empty = this.colItems === 0 || rowsOnPage === headerOnPage;
+      // Nothing but repeated header rows above it counts as an empty page too (a table without
+      // header rows has none: its first row after other content is not on an empty page).
+      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0) {
         const cut = this.splitOffset(rl, offset, avail);

@@ -58,6 +58,13 @@ export function readMargins(el: XmlElement | null): Margins {
   return out;
 }
 
+/** w:tblCellSpacing in twips (0 when absent or not in twips). */
+export function readCellSpacing(tblPr: XmlElement | null): number {
+  const el = tblPr ? child(tblPr, W, "tblCellSpacing") : null;
+  const type = el ? wAttr(el, "type") : null;
+  return el && (type === null || type === "dxa") ? Math.max(0, twipsOr(wAttr(el, "w"), 0)) : 0;
+}
+
 function addLayer(into: Layer, holder: XmlElement): void {
   const tblPr = child(holder, W, "tblPr");
   const tcPr = child(holder, W, "tcPr");
