@@ -148,6 +148,11 @@ export class StateFrameAccessor {
     this.reread();
   }
 
+  /** Reads the whole state (after the connection came back, when frames may have been lost). */
+  rereadNow(): void {
+    if (!this.rereading) this.reread();
+  }
+
   private reread(): void {
     this.counts.перечитано += 1;
     this.ports.counted(this.counts);

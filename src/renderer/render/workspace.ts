@@ -18,6 +18,8 @@ export interface WorkspacePorts {
   reportFailure(cause: string, error: unknown): void;
   /** The document's first page was painted (once per document). */
   firstPagePainted(path: string): void;
+  /** Asks for a workspace pass in the next animation frame (pages left to paint). */
+  paintMoreNextFrame(): void;
 }
 
 let lastViewportResetKey: string | null = null;
@@ -87,6 +89,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     fontRevision: appState.runtimeFontFacesSettledRevision,
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
+    onPaintsDeferred: ports.paintMoreNextFrame,
   });
   if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {
     firstPaintedFor = path;
