@@ -35,7 +35,7 @@ function emptyLayer(): Layer {
   return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null };
 }
 
-export function readBorderSet(el: XmlElement | null): BorderSet {
+function readBorderSet(el: XmlElement | null): BorderSet {
   const out: BorderSet = {};
   if (!el) return out;
   for (const s of SIDES) {
