@@ -1174,8 +1174,8 @@ class Paginator {
     for (const p of this.pages) {
       if (this.takenOver.has(p)) continue;
       for (const fl of p.floating) {
-        p.lines.push(...fl.lines);
-        p.boxes.push(...fl.boxes);
+        for (const l of fl.lines) p.lines.push(l);
+        for (const b of fl.boxes) p.boxes.push(b);
       }
       this.placeFootnotes(p);
     }
