@@ -16,7 +16,7 @@ import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { installWindowControls } from "./render/controls.js";
 import { renderWorkspace } from "./render/workspace.js";
-import { installAutomationHooks } from "./render/automation.js";
+import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
@@ -98,6 +98,7 @@ if (bridge) {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
       repairUndoRedo();
+      publishShownState();
     },
     counted: markCounts,
   });
