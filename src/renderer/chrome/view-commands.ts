@@ -14,6 +14,9 @@ export interface ViewCommandPorts {
   enterReadMode(): void;
   exitReadMode(): void;
   switchWindows(): Promise<string | null>;
+  /** Whether dark pages may be shown now (dark appearance, a view that shows pages, a white page). */
+  pageColourAvailable(): boolean;
+  persistPageColour(mode: "light" | "dark"): void;
 }
 
 function layout(mode: LayoutMode, authored: string, key: string): string {
@@ -51,7 +54,12 @@ export function runEditorV0ViewRibbonCommand(id: string, ports: ViewCommandPorts
       status = state.sideToSide ? localizedOrAuthored("Страницы рядом", "view.sideToSide") : localizedOrAuthored("Одна страница", "view.onePage");
       break;
     case "switch-page-color":
+      if (!ports.pageColourAvailable()) {
+        status = localizedOrAuthored("Доступно в тёмной теме", "view.pageColorDarkThemeOnly");
+        break;
+      }
       state.pageColorDark = !state.pageColorDark;
+      ports.persistPageColour(state.pageColorDark ? "dark" : "light");
       status = state.pageColorDark ? localizedOrAuthored("Тёмные страницы", "view.pageColorDark") : localizedOrAuthored("Светлые страницы", "view.pageColorLight");
       break;
     case "read-mode":
