@@ -17,6 +17,7 @@ import { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
 import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
+import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
@@ -40,6 +41,7 @@ import {
 import { loadWithOdtChecks, odtDocumentCommands } from "./odt-wiring.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import { odtStartupPrompt } from "../startup/bootstrap.js";
+import { revealStartupWindowNow } from "../startup/reveal.js";
 import { errorTextForState } from "../startup/main-state.js";
 import { showSaveDialog } from "../host/index.js";
 import {
@@ -356,6 +358,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
                 coreAnswers += 1;
               },
               releaseUnheldSession: releaseUnheld,
+              firstUsable: (document) => sendFirstUsableDocument(document),
             }),
           {
             runDrovikCliJson: (input) => runDrovikCliJson(input),
@@ -639,6 +642,23 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         runtimes.withWindowRuntimeSync(owner, () => undefined);
       }
     }
+  };
+
+  /**
+   * The window an open is for gets the document's first pages as soon as they are drawn (a
+   * "first-usable" document); the full frame follows when the open completes and replaces it.
+   */
+  const sendFirstUsableDocument = (document: ShellDocument) => {
+    const { registry, runtimes } = parts();
+    const owner = runtimes.documentRuntimeOwnerWindowId;
+    const bound = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+    // At start-up the launch document's window is the main window, not bound to a document yet.
+    const main = processMainState.mainWindow as unknown;
+    const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
+    if (!target || target.isDestroyed()) return;
+    target.webContents.send(STATE_CHANGED_CHANNEL, { ...(currentBridgeState() as unknown as Record<string, unknown>), document: packDocumentForBridge(document) });
+    // A start-up window waiting for its launch document need not wait for the rest of it.
+    revealStartupWindowNow("document-first-pages");
   };
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */

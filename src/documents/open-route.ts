@@ -8,6 +8,7 @@ import { DocumentOpenValidationError, validateUserDocxPath, type LaunchArgumentI
 import { DocumentOpenCanceledError, PASSWORD_OPEN_UNAVAILABLE_MESSAGE, safeLog, type AppendRuntimeLog, type CanonicalHistoryPorts, type ShowMessageBox } from "./ports.js";
 import type { DocumentWindowRuntimes, DocumentMainState, ShellDocumentLike } from "./window-runtime.js";
 import { documentWindowIdentity, type DocumentWindowLike } from "./window-session.js";
+import { начатьЦенуОткрытия, записатьЦенуОткрытия, ценаОткрытия } from "../core-bridge/telemetry.js";
 
 export const DOCUMENT_OPEN_ROUTE_STALL_MS = 150_000;
 export const DOCUMENT_OPEN_ROUTE_POLL_MS = 1000;
@@ -446,6 +447,8 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
     state.documentOpenPending = true;
     let loaded: LoadedShellDocument | null = null;
     let bound = false;
+    // What this open cost the core: every core answer until the document is pushed.
+    начатьЦенуОткрытия();
     try {
       loaded = await this.load(path, options, signal);
       if (abandoned()) throw new DocumentOpenRouteAbandonedError();
@@ -491,6 +494,7 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
       state.documentOpenPending = false;
       runtimes.rememberDocumentWindowRuntime(window.id);
       ports.pushState(window);
+      записатьЦенуОткрытия(document.path, options.commandOutputReopen === true ? "command-output-reopen" : "open-route");
       if (options.waitForCanvasRender === true && ports.waitForCanvasRender) await ports.waitForCanvasRender(window, document);
       const notices = [loaded.autoRepairNotice, recoveryNotice].filter((n): n is string => typeof n === "string" && n !== "");
       return Object.assign(document, { autoRepairNotice: notices.length > 0 ? notices.join(" ") : null });
@@ -505,6 +509,8 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
       throw error;
     } finally {
       state.documentOpenPending = false;
+      // A failed open ends its measurement unlogged (an open that was pushed has logged it).
+      ценаОткрытия();
     }
   }
 

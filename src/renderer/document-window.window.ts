@@ -92,6 +92,18 @@ configureRenderLoop({
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
 });
 
+/** Start-up benchmarks read when a frame first brought page 1 with its scene into this page. */
+let firstPageSceneMarked = false;
+function markFirstPageScene(): void {
+  if (firstPageSceneMarked) return;
+  const print = currentDocument()?.print;
+  const pages = isRecord(print) && Array.isArray(print.pages) ? print.pages : [];
+  const first = pages[0];
+  if (!isRecord(first) || !(typeof first.packed_scene === "string" ? Number(first.line_item_count) > 0 : Array.isArray(first.line_items) && first.line_items.length > 0)) return;
+  firstPageSceneMarked = true;
+  performance.mark("varnel:first-page-scene");
+}
+
 if (bridge) {
   const accessor = new StateFrameAccessor({
     getState: () => bridge.getState(),
@@ -101,6 +113,7 @@ if (bridge) {
       syncBridgeState(frame, adoptionPorts);
       repairUndoRedo();
       publishShownState();
+      markFirstPageScene();
     },
     counted: markCounts,
   });

@@ -197,6 +197,7 @@ registerSession<DocumentSession>(
         include_page_stack: { kind: "boolean" },
         defer_raster_bytes: { kind: "boolean" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
+        first_pages: { kind: "boolean" },
       });
       const raw = f.page_indexes as unknown[];
       const pageIndexes: number[] = [];
@@ -206,6 +207,12 @@ registerSession<DocumentSession>(
         pageIndexes.push(v);
       }
       if (!pageIndexes.length) throw new CommandError("print-window: page_indexes must name at least one page", "bad-field");
+      if (f.first_pages === true) {
+        // The first pages of a document opening: laid out alone when the rest is not yet.
+        if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
+        const first = serviceForSession(s).firstPages({ printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true }, pageIndexes.length);
+        return { print: first.print, page_count: first.page_count };
+      }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
     },
   },

@@ -659,7 +659,9 @@ class Builder {
     const style = tableStyle(this.model.styles, tp.styleId);
     const look = readTableLook(tblPr);
     const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
-    const cols = Math.max(t.gridTwips.length, ...t.rows.map((r) => (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0)));
+    // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
+    let cols = t.gridTwips.length;
+    for (const r of t.rows) cols = Math.max(cols, (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0));
     let headerRows = 0;
     while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
     const rows = t.rows.map((row, r) => {

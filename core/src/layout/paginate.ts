@@ -251,6 +251,7 @@ class Paginator {
     if (carried.length) this.footnoteHeight = this.fitCarriedNotes();
     this.placeCarriedFloats();
     this.checkResync();
+    if (this.stopAfterPages !== null && this.pages.length > this.stopAfterPages) throw new Resynced(-1);
   }
 
   private get frame(): Frame {
@@ -526,6 +527,8 @@ class Paginator {
 
   /** Set by an incremental run: where to start and which earlier pages to take over. */
   resume: Resume | null = null;
+  /** Set: the run ends once this many pages are complete (the first pages of a long document). */
+  stopAfterPages: number | null = null;
   /** Pages taken over from the previous pagination (their footnotes are already placed). */
   private takenOver = new Set<PageLayout>();
 
@@ -560,6 +563,12 @@ class Paginator {
       this.placeEndnotes();
     } catch (e) {
       if (!(e instanceof Resynced)) throw e;
+      if (e.oldIndex === -1) {
+        // Enough pages are complete: the page just opened is dropped and the run ends.
+        this.pages.pop();
+        this.finish();
+        return;
+      }
       // The flow reached a page that starts where a page of the previous pagination
       // started, after everything that changed: the rest is the same as before.
       this.pages.pop();
@@ -1157,8 +1166,8 @@ class Paginator {
     for (const p of this.pages) {
       if (this.takenOver.has(p)) continue;
       for (const fl of p.floating) {
-        p.lines.push(...fl.lines);
-        p.boxes.push(...fl.boxes);
+        for (const l of fl.lines) p.lines.push(l);
+        for (const b of fl.boxes) p.boxes.push(b);
       }
       this.placeFootnotes(p);
     }
@@ -1247,6 +1256,14 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
   pg.resume = { prev, fromPage, lastChanged, delta: b.length - a.length, byStart };
   pg.run();
   return { pages: pg.pages, doc, resumedAt: fromPage, resynced: pg.resynced };
+}
+
+/** The first `count` pages only (their page-count fields show the pages laid out so far). */
+export function paginateFirstPages(doc: LayoutDocument, env: ParagraphEnv, count: number): Pagination {
+  const p = new Paginator(doc, env);
+  p.stopAfterPages = Math.max(1, count);
+  p.run();
+  return { pages: p.pages, doc };
 }
 
 /** Header and footer stacks of a page, with PAGE, NUMPAGES and SECTIONPAGES filled in. */

@@ -129,7 +129,9 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
 
 function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[] {
   let grid = t.gridTwips.filter((w) => w >= 0);
-  const cols = Math.max(grid.length, ...t.rows.map((r) => (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0)));
+  // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
+  let cols = grid.length;
+  for (const r of t.rows) cols = Math.max(cols, (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0));
   if (!t.layoutFixed && cols > 0) {
     const fit = autofitWidths(t, cols, avail, env);
     if (fit) return fit;

@@ -229,7 +229,7 @@ function writeItem(it: RunItem): XmlNode {
     case "field-char": {
       const el = wEl("fldChar", { fldCharType: it.fieldCharType, dirty: it.dirty ? "1" : null, fldLock: it.locked ? "1" : null });
       // Form field data and the like: nothing the model does not read may be lost.
-      if (it.content?.length) el.children.push(...it.content);
+      if (it.content?.length) for (const c of it.content) el.children.push(c);
       return el;
     }
     case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text);
@@ -290,7 +290,7 @@ function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
         break;
       }
       case "inline-sdt": {
-        if (!n.source) { out.push(...writeInlines(n.children, force)); break; }
+        if (!n.source) { for (const c of writeInlines(n.children, force)) out.push(c); break; }
         if (n.source.local !== "sdt") {
           const wrapper = shell(n.source, n.source.local);
           const pr = n.source.children.filter((c) => c.kind === "element" && c.ns === W && (c.local === "customXmlPr" || c.local === "smartTagPr"));
@@ -337,7 +337,7 @@ export function writeParagraph(p: Paragraph, force: boolean): XmlElement {
     sortPropertyChildren(pPr, "pPr");
     el.children.push(pPr);
   }
-  el.children.push(...writeInlines(p.children, force));
+  for (const c of writeInlines(p.children, force)) el.children.push(c);
   return el;
 }
 
@@ -357,7 +357,7 @@ function writeTable(t: Table, force: boolean): XmlElement {
           const tc = shell(rc, "tc");
           const tcPr = child(rc, W, "tcPr");
           if (tcPr) tc.children.push(tcPr);
-          tc.children.push(...writeBlocks(cell.blocks, force));
+          for (const c of writeBlocks(cell.blocks, force)) tc.children.push(c);
           out(tc, tr);
         } else tr.children.push(rc);
       }
@@ -404,7 +404,7 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
     else if (b.type === "table") list.push(writeTable(b, force));
     else if (b.type === "sdt") {
       if (!force && !b.changed && b.source && !blocksChanged(b.blocks)) { list.push(b.source); continue; }
-      if (!b.source) { list.push(...writeBlocks(b.blocks, force)); continue; }
+      if (!b.source) { for (const c of writeBlocks(b.blocks, force)) list.push(c); continue; }
       if (b.source.local === "customXml") {
         const wrapper = shell(b.source, "customXml");
         const pr = b.source.children.filter((c) => c.kind === "element" && c.ns === W && c.local === "customXmlPr");

@@ -519,11 +519,26 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     tables.push({
       page_index: p.index,
       table_path: loc,
-      metrics_fingerprint: "table-metrics:" + digest(JSON.stringify([tl.width, tl.rows.map((r) => [r.height, r.cells.map((c) => c.width)])])),
+      metrics_fingerprint: tableMetricsFingerprint(tl),
       page_scene_fingerprint: fp,
     });
   }
   return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+const tableFingerprints = new WeakMap<object, string>();
+
+/**
+ * The fingerprint of a table's metrics, once per laid-out table: a table of 40,000 rows spans
+ * hundreds of pages, and digesting all of its rows again on each of them costs their product.
+ */
+function tableMetricsFingerprint(tl: { width: number; rows: readonly { height: number; cells: readonly { width: number }[] }[] }): string {
+  let fp = tableFingerprints.get(tl);
+  if (fp === undefined) {
+    fp = "table-metrics:" + digest(JSON.stringify([tl.width, tl.rows.map((r) => [r.height, r.cells.map((c) => c.width)])]));
+    tableFingerprints.set(tl, fp);
+  }
+  return fp;
 }
 
 /** What a page's body text starts and ends with, for checks that the right text is shown. */

@@ -5,7 +5,7 @@ import { layoutApproximations } from "../layout/approximations.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
@@ -156,6 +156,34 @@ export class PrintService {
     }
     const head = sceneHead(src, summaries, !!(src.model.trackedChanges?.length || src.model.comments?.size));
     await write(chunk + "]," + JSON.stringify(head).slice(1));
+  }
+
+  /**
+   * The first pages of a document not laid out yet, without laying out the rest: a progressive
+   * stack (page count not final, a continuation cursor at the first page not sent). Once the
+   * whole layout exists (or for a document of no more pages), the pages come from it instead.
+   */
+  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } {
+    const key = optionsKey(o);
+    const src = this.source();
+    const laid = this.laid.get(key);
+    if (laid && laid.revision === src.revision) {
+      const w = this.window(o, Array.from({ length: Math.min(count, laid.pages.length) }, (_, i) => i), false);
+      return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count };
+    }
+    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    const pagination = paginateFirstPages(doc, env, count + 1);
+    // One page more than asked tells whether the document goes on.
+    const more = pagination.pages.length > count;
+    const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const pages = buildPages(ctx, shown, null).pages;
+    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
+    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
   }
 
   pageCount(o: PrintOptions): number {

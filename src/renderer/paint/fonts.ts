@@ -50,11 +50,24 @@ function cssFamily(name: string): string {
 }
 
 /** The canvas family list for a document family and the text to draw with it. */
+const familyLists = new Map<string, string>();
+
 export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies): string {
+  const emoji = typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text);
+  const key = `${family ?? ""}|${emoji}|${fallbacks.join("|")}`;
+  const hit = familyLists.get(key);
+  if (hit !== undefined) return hit;
+  if (familyLists.size > 2000) familyLists.clear();
+  const list = familyListFor(family, emoji, fallbacks);
+  familyLists.set(key, list);
+  return list;
+}
+
+function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[]): string {
   const trimmed = typeof family === "string" ? family.trim() : "";
   const primary = trimmed === "" ? DEFAULT_NEW_DOCUMENT_FONT_FAMILY : trimmed;
   const list = [primary, ...fallbacks, ...resolveCanvasFontFamilyAliases(primary)];
-  if (typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text)) list.push(...CANVAS_EMOJI_FALLBACK_FONT_FAMILIES);
+  if (emoji) list.push(...CANVAS_EMOJI_FALLBACK_FONT_FAMILIES);
   return list.map(cssFamily).join(", ");
 }
 

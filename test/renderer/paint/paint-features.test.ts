@@ -41,6 +41,7 @@ function paint(index: number, context: Record<string, unknown>, extra = ""): Pro
     t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, zoomPercent: 100, devicePixelRatio: 1, ...${JSON.stringify(context)} });
     const card = t.paintPage(__doc.print.pages[${index}], false, null, false);
     document.body.replaceChildren(card);
+    t.flushDeferredCanvasDatasetJsonWrites();
     const canvas = card.querySelector("canvas");
     const ctx = canvas.getContext("2d");
     const pixel = (x, y) => Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
@@ -190,4 +191,29 @@ test("text advances match the core's widths for unjustified text", async () => {
   }
   assert.ok(checked > 50);
   assert.deepEqual(misfits.slice(0, 10), []);
+});
+
+test("a draft over the scene is as wide as the core's line and wraps onto new rows when it grows", async () => {
+  const doc = await shellDocumentFor(join(FIXTURES, "report-en.docx"), hooks);
+  await load(doc);
+  const ops = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+  const justified = new Set(doc.compose.paragraphs.filter((p: any) => p.alignment_mode === "both").map((p: any) => p.paragraph_location));
+  const byLine = new Map<string, any[]>();
+  for (const o of ops) byLine.set(o.source_line_location, [...(byLine.get(o.source_line_location) ?? []), o]);
+  const [loc, lineOps] = [...byLine].find(([l, list]) => list.length === 1 && list[0].text.trim().length > 20 && /body\.block\[\d+\]\.line\[0\]$/.test(l) && !justified.has(l.replace(/\.line\[0\]$/, "")))!;
+  const same = await paint(0, { textOverrides: [{ lineLocation: loc, text: lineOps[0].text }] });
+  const row = same.boxes.filter((b: any) => b.lineLocation === loc);
+  assert.equal(row.length, 1);
+  assert.ok(Math.abs(row[0].x - lineOps[0].scene_x_milli_px / 1000) < 0.01, "the draft starts where the line starts");
+  assert.ok(Math.abs(Math.max(...row[0].caretXs) - lineOps[0].scene_box_width_milli_px / 1000) <= 2, `draft ${Math.max(...row[0].caretXs)} vs line ${lineOps[0].scene_box_width_milli_px / 1000}`);
+  const long = `${lineOps[0].text} ${"and the draft keeps growing past the margin ".repeat(3)}`;
+  const grown = await paint(0, { textOverrides: [{ lineLocation: loc, text: long }] });
+  const traces = JSON.parse(grown.ds.editorTextFlowBreakTraceJson);
+  assert.ok(traces.length >= 2, "the grown draft wraps");
+  assert.deepEqual(traces.map((t: any) => t.lineIndex), traces.map((_: any, i: number) => i));
+  const rows = grown.boxes.filter((b: any) => b.lineLocation === loc).sort((a: any, b: any) => a.y - b.y);
+  assert.equal(rows.length, traces.length);
+  const contentRight = (doc.print.pages[0].content_box_x_milli_px + doc.print.pages[0].content_box_width_milli_px) / 1000;
+  for (const b of rows) assert.ok(b.x + Math.max(...b.caretXs.slice(0, -1)) <= contentRight + 1, "each row stays inside the column (bar trailing blanks)");
+  assert.equal(rows[1].caretSlotOffset, traces[1].startSlot);
 });
