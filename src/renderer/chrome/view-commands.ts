@@ -2,7 +2,6 @@
 // by side, the page colour, reading mode and switching windows. Each changes the window state
 // and answers the status to show; an id this window does not serve answers that it is not
 // available yet.
-import { brandText } from "../../shell-contract/brand-text.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state, type LayoutMode } from "../state/store.js";
 
@@ -85,9 +84,4 @@ export function showStatus(text: string, ports: Pick<ViewCommandPorts, "render">
   state.liveEditStatus = text;
   state.liveEditStatusEvent += 1;
   ports.render();
-}
-
-/** The window switcher's fixed texts carry the brand's own name. */
-export function switchWindowsTitle(): string {
-  return brandText(localizedOrAuthored("Переключить окно Varnel", "view.switchWindows"));
 }
