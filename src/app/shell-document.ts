@@ -18,6 +18,7 @@ import { inspectDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
   DEFAULT_MIN_KNOWN_STACK_PAGES,
+  hasContinuationCursor,
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
@@ -163,11 +164,12 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
-    // The first pages come first, laid out alone, for the window to show at once.
+    // The first pages come first, laid out alone, for the window to show at once; a document
+    // that ends within them is read whole as quickly, and goes to the window once.
     if (ports.firstUsable) {
       const first = await readFirstPages(session, false);
       answered();
-      if (first) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
     }
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();

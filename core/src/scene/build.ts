@@ -495,6 +495,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     const last = [...b.lineItems].reverse().find((l) => l.line_location.startsWith(BODY_PART));
     b.markers.push({ kind: "page-break-present", location: last?.paragraph_location ?? `${BODY_PART}:body`, detail: "explicit-page-break" });
   }
+  for (const row of p.boundedRows ?? []) {
+    b.markers.push({ kind: "layout-page-bound", location: `${BODY_PART}:${row}`, detail: "the row spanned as many pages as its content can fill; the rest is shown on this page" });
+  }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
   const head = {
