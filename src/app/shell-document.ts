@@ -85,6 +85,12 @@ export function pageSetupFromModel(model: Rec): Rec | null {
   };
 }
 
+/** Whether the author asks readers to open the document read-only: write protection recommended, or marked final. */
+export function recommendsReadOnly(model: Rec): boolean {
+  const settings = isRecord(model.settings) ? model.settings : {};
+  return settings.write_protection_recommended === true || settings.marked_final === true;
+}
+
 /**
  * Why a file that the core could not open is unusable, in words the user can act on; the
  * core's own failure when the package itself looks sound.
@@ -197,7 +203,7 @@ export async function loadShellDocumentFromCore(
     if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
     if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
     if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
-    return { document, canonicalHistoryDocumentId: session.documentId };
+    return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model) };
   } catch (error) {
     // A half-read document is not bound anywhere; its session must not linger as a new owner.
     if (!session.failed) ports.releaseUnheldSession?.(session.documentId);
