@@ -21,6 +21,8 @@ import {
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
   windowedLargeDocumentPrint,
+  windowedPageSetupSnapshot,
+  windowedReviewSnapshot,
   type CorePageWindow,
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
@@ -220,6 +222,10 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
+  // A windowed document's review and page setup sections come from its model, which it holds
+  // whole while its pages arrive window by window.
+  document.review ??= windowedReviewSnapshot(document.model);
+  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) };
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,
