@@ -23,6 +23,8 @@ import {
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
   windowedLargeDocumentPrint,
+  windowedPageSetupSnapshot,
+  windowedReviewSnapshot,
   type CorePageWindow,
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
@@ -85,6 +87,12 @@ export function pageSetupFromModel(model: Rec): Rec | null {
     footer_distance_twips: pick("footer_distance_twips"),
     gutter_twips: pick("gutter_twips"),
   };
+}
+
+/** Whether the author asks readers to open the document read-only: write protection recommended, or marked final. */
+export function recommendsReadOnly(model: Rec): boolean {
+  const settings = isRecord(model.settings) ? model.settings : {};
+  return settings.write_protection_recommended === true || settings.marked_final === true;
 }
 
 /**
@@ -217,7 +225,7 @@ export async function loadShellDocumentFromCore(
     if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
     if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
     if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
-    return { document, canonicalHistoryDocumentId: session.documentId };
+    return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model) };
   } catch (error) {
     // A half-read document is not bound anywhere; its session must not linger as a new owner.
     if (!session.failed) ports.releaseUnheldSession?.(session.documentId);
@@ -270,6 +278,10 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
+  // A windowed document's review and page setup sections come from its model, which it holds
+  // whole while its pages arrive window by window.
+  document.review ??= windowedReviewSnapshot(document.model);
+  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) };
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,
