@@ -3,6 +3,8 @@
 // route over the core bridge, the generated default document made by the core, and the two
 // window notices (light-frame consent, page readiness) that decide when and how a window gets
 // its state frames.
+import { channels } from "../shell-contract/channels.js";
+import type { EventChannelName } from "../shell-contract/channels.js";
 import * as crypto from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -15,7 +17,7 @@ import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports
 import { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
-import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
+import { DocumentWindowFactory, } from "../documents/document-windows.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
@@ -28,7 +30,8 @@ import { app as hostApp, HostWindow, projectRoot, type Application } from "../ho
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import { productTitleName, языкОболочки, наЯзыкеОболочки } from "../brand/index.js";
 import { wireDocumentVerificationLinks } from "../documents/verification-window.js";
-import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore, type ShellDocument } from "./shell-document.js";
+import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore } from "./shell-document.js";
+import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import {
   createLargeDocumentPageWindowRuntime,
   largeDocumentPageWindowSource,
@@ -76,34 +79,6 @@ export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not 
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-export const RENDERER_READY_CHANNEL = "drovik-shell:renderer-ready";
-export const LIGHT_STATE_FRAMES_CHANNEL = "drovik-shell:light-state-frames";
-
-/** The per-window state the main process publishes. */
-export interface BridgeState {
-  document: ShellDocument | null;
-  canonicalHistory: ReturnType<typeof currentCanonicalHistoryState>;
-  launchConfig: unknown;
-  smokeMode: string;
-  commitSha: unknown;
-  availableFontFamilies: readonly string[];
-  recentDocuments: string[];
-  /** The autosave recovery an earlier run left, offered until the user resolves it. */
-  recoveryCandidate: AutosaveRecoveryCandidate | null;
-  /** Where a save of the current document writes. */
-  publishTargetPath: string | null;
-  errorMessage: string | null;
-  documentOpenPending: boolean;
-  documentSessionRevision: number;
-  /** The document the window compares its own with, or null. */
-  compareDocument: ShellDocument | null;
-}
-
-/** A state frame that carries the packed document (its heavy sections packed). */
-export type FullStateFrame = Omit<BridgeState, "document"> & { document: unknown; documentFrameToken?: number; fontFaceCss?: string };
-
-/** A state frame without the document, naming the one the window already holds. */
-export type LightStateFrame = Omit<BridgeState, "document"> & { documentAsInstalled: { номер: number | null; личность: unknown } };
 
 /**
  * Reserves a free name for a new document in `folder` ("Name.docx", then "Name (2).docx", ...)
@@ -137,11 +112,11 @@ function sha256OfFile(path: string): string | null {
  */
 class PerWindowDocumentSession extends DocumentWindowSession<DocumentWindowRuntime, HostDocumentWindow> {
   onlyPageId: number | null = null;
-  override broadcastEach(channel: string, payloadFor: (pageId: number) => unknown): number {
+  override broadcastEach(channel: EventChannelName, payloadFor: (pageId: number) => unknown): number {
     const only = this.onlyPageId;
     return super.broadcastEach(channel, (pageId) => (only === null || pageId === only ? payloadFor(pageId) : null));
   }
-  override broadcastDocumentEach(filePath: string, channel: string, payloadFor: (pageId: number) => unknown): number {
+  override broadcastDocumentEach(filePath: string, channel: EventChannelName, payloadFor: (pageId: number) => unknown): number {
     const only = this.onlyPageId;
     return super.broadcastDocumentEach(filePath, channel, (pageId) => (only === null || pageId === only ? payloadFor(pageId) : null));
   }
@@ -621,7 +596,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
   const sendBlankState = (window: HostDocumentWindow) => {
-    window.webContents.send(STATE_CHANGED_CHANNEL, foreignBridgeState(currentBridgeState() as unknown as Record<string, unknown>));
+    window.webContents.send(channels.stateChanged.name, foreignBridgeState(currentBridgeState() as unknown as Record<string, unknown>));
   };
 
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
@@ -742,11 +717,11 @@ function wireWindowNotices(
   log: AppendRuntimeLog,
   sendBlankState: (window: HostDocumentWindow) => void,
 ): void {
-  hostOnNotice(LIGHT_STATE_FRAMES_CHANNEL, (event, payload) => {
+  hostOnNotice(channels.lightStateFrames.name, (event, payload) => {
     lightFrames.забыть(event.sender.id);
     factory.объявитьЛёгкиеКадрыОкна(event.sender.id, payload);
   });
-  hostOnNotice(RENDERER_READY_CHANNEL, (event) => {
+  hostOnNotice(channels.rendererReady.name, (event) => {
     const pageId = event.sender.id;
     if (!registry.findByWebContentsId(pageId)) return;
     runtimes
@@ -774,8 +749,6 @@ function wireWindowNotices(
       });
   });
 }
-
-export { STATE_CHANGED_CHANNEL };
 
 export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" | "argv"> {}
 

@@ -24,40 +24,12 @@ import {
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
+import { readPrintScene, type PageSetupRecord, type ShellDocument } from "../shell-contract/frames.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
-type Rec = Record<string, unknown>;
 
 const MACRO_EXTENSIONS = new Set([".docm", ".dotm"]);
 const TEMPLATE_EXTENSIONS = new Set([".dotx", ".dotm"]);
-
-/** The open document as a window holds it. */
-export interface ShellDocument {
-  path: string;
-  /** When the shell opened it (ISO time). */
-  openedAt: string;
-  /** The file's last modification on disk when it was read (ISO time), or null. */
-  modifiedAt: string | null;
-  displayName: string;
-  fileName: string;
-  source_format: "docx" | "docm" | "dotx" | "dotm" | "odt";
-  macroEnabled: boolean;
-  template: boolean;
-  read_only: boolean;
-  print: Rec;
-  model: Rec;
-  compose?: unknown;
-  paginate?: unknown;
-  style?: unknown;
-  review?: unknown;
-  report?: unknown;
-  media_assets?: unknown;
-  pageSetup?: Rec | null;
-  [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function formatOf(path: string): ShellDocument["source_format"] {
   const ext = nodePath.extname(path).toLowerCase();
@@ -65,7 +37,7 @@ function formatOf(path: string): ShellDocument["source_format"] {
 }
 
 /** Page setup of the first section, as the model describes it. */
-export function pageSetupFromModel(model: Rec): Rec | null {
+export function pageSetupFromModel(model: Rec): PageSetupRecord | null {
   const sections = model.sections;
   if (!Array.isArray(sections) || !isRecord(sections[0])) return null;
   const s = sections[0];
@@ -152,9 +124,8 @@ export async function loadShellDocumentFromCore(
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
     // The one-shot print command is answered by the live session through the page delta.
-    const print = source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
+    const print = readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute }));
     answered();
-    if (!isRecord(print) || !Array.isArray(print.pages)) throw new Error("the document core answered no print scene");
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
     answered();
     const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));

@@ -20,6 +20,7 @@ import { retainedTail } from "./native-cli.js";
 import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./services.js";
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -192,7 +193,6 @@ export function взятьЗамерБуквыВМосту(requestId: string): L
 function traceEnabled(): boolean {
   return process.env.VARNEL_SESSION_BRIDGE_TRACE === "1";
 }
-
 
 // ---------------------------------------------------------------------------
 // bridge trace file, loop-stall watch, garbage-collection observer
@@ -406,10 +406,6 @@ export function sessionResponseDisposition(
   if (requestSeq === 0 && message.ready === true && id === null) return { kind: "queue-bootstrap" };
   if (pendingIds.length === 0 && id !== null && id === requestSeq) return { kind: "queue-current" };
   return { kind: "drop" };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {

@@ -3,6 +3,7 @@
 // document-window face (the page id is the window id, since the host knows
 // every sender by the window its socket is bound to), and turns the host's
 // channels and dialogs into the ports the document modules take.
+import type { EventChannelName, NoticeChannelName, RequestChannelName } from "../shell-contract/channels.js";
 import { handle, onNotice, showMessageBox, type ChannelEvent, type HostWindow } from "../host/index.js";
 import type { EntryWindowLike } from "./document-entry.js";
 import type { MessageBoxOptions, ShowMessageBox } from "./ports.js";
@@ -14,7 +15,7 @@ export interface HostDocumentWindow extends DocumentWindowLike, EntryWindowLike 
   readonly webContents: HostDocumentWindow["pageFace"];
   readonly pageFace: {
     readonly id: number;
-    send(channel: string, ...args: unknown[]): void;
+    send(channel: EventChannelName, ...args: unknown[]): void;
     isDestroyed(): boolean;
     isLoading(): boolean;
     loadGeneration(): number;
@@ -70,11 +71,11 @@ export const hostIpcHandle: IpcHandleRegistrar = (channel, handler) => {
   handle(channel, (event, ...args) => handler(senderEvent(event), ...args));
 };
 
-export function hostOnNotice(channel: string, listener: (event: { sender: { id: number } }, payload: unknown) => void): void {
-  onNotice(channel, (event, payload) => listener(senderEvent(event), payload));
+export function hostOnNotice(channel: NoticeChannelName, listener: (event: { sender: { id: number } }, payload: unknown) => void): void {
+  onNotice(channel, (event, ...args: unknown[]) => listener(senderEvent(event), args[0]));
 }
 
-export function hostHandleRequest(channel: string, handler: (event: { sender: { id: number } }, ...args: unknown[]) => unknown): void {
+export function hostHandleRequest(channel: RequestChannelName, handler: (event: { sender: { id: number } }, ...args: unknown[]) => unknown): void {
   handle(channel, (event, ...args) => handler(senderEvent(event), ...args));
 }
 

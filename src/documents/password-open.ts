@@ -4,14 +4,13 @@
 // the opening code only, never logged, traced, stored or put on a command line,
 // and the variable that may carry it is taken out of the environment at once so
 // no child process inherits it.
+import { channels } from "../shell-contract/channels.js";
 import { execFile } from "node:child_process";
 import * as fsPromises from "node:fs/promises";
 import * as nodePath from "node:path";
 import { getAllWindows, handle, removeHandler, type HostWindow } from "../host/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
-export const PASSWORD_REQUEST_CHANNEL = "webhost:password-request";
-export const PASSWORD_ANSWER_CHANNEL = "drovik-shell:password-prompt-answer";
 export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
 export const DOCUMENT_PASSWORD_CANCEL_VARIABLE = "VARNEL_DOCUMENT_PASSWORD_CANCEL";
 export const PASSWORD_PROMPT_SURFACE_VARIABLE = "VARNEL_PASSWORD_PROMPT_SURFACE";
@@ -196,22 +195,22 @@ export function электронныйТранспорт(): PasswordPromptTransp
   const window = dependencies?.parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
   if (!window || window.isDestroyed()) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
   return {
-    спросить: (question) => window.send(PASSWORD_REQUEST_CHANNEL, question),
+    спросить: (question) => window.send(channels.passwordRequest.name, question),
     ждатьОтвет: (receiver) => {
-      removeHandler(PASSWORD_ANSWER_CHANNEL);
+      removeHandler(channels.passwordPromptAnswer.name);
       let done = false;
-      handle(PASSWORD_ANSWER_CHANNEL, (event, value: unknown) => {
+      handle(channels.passwordPromptAnswer.name, (event, value: unknown) => {
         // another page answering would let it choose the password of a document it was never shown
         if (done || event.sender !== window) return false;
         done = true;
-        removeHandler(PASSWORD_ANSWER_CHANNEL);
+        removeHandler(channels.passwordPromptAnswer.name);
         receiver(typeof value === "string" ? value : null);
         return true;
       });
       const onClosed = () => {
         if (done) return;
         done = true;
-        removeHandler(PASSWORD_ANSWER_CHANNEL);
+        removeHandler(channels.passwordPromptAnswer.name);
         receiver(null);
       };
       window.once("closed", onClosed);
@@ -219,7 +218,7 @@ export function электронныйТранспорт(): PasswordPromptTransp
         window.removeListener("closed", onClosed);
         if (!done) {
           done = true;
-          removeHandler(PASSWORD_ANSWER_CHANNEL);
+          removeHandler(channels.passwordPromptAnswer.name);
         }
       };
     },

@@ -3,12 +3,12 @@
 // document's name, its page count and the first lines of its first page, or the error text.
 import { unpackStateFrameFromBridge } from "../shell-contract/bridge-pack.js";
 import { лёгкийКадрПодходит } from "../shell-contract/document-identity.js";
+import { channels } from "../shell-contract/channels.js";
+import { FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { hostChannel } from "../window-bridge/page/host-channel.js";
 
 type Rec = Record<string, unknown>;
 
-/** Keys a frame may leave out once this page has them; they never change during a run. */
-const CONSTANT_KEYS = ["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"] as const;
 const FIRST_LINES = 6;
 
 interface Installed {
@@ -18,7 +18,7 @@ interface Installed {
 }
 
 const channel = hostChannel();
-const seed = channel.querySync<{ productName?: string; documentPath?: string | null }>("varnel-host:placeholder");
+const seed = channel.querySync(channels.hostPlaceholder.name);
 const productName = typeof seed?.productName === "string" && seed.productName !== "" ? seed.productName : "Varnel";
 
 const style = document.createElement("style");
@@ -162,7 +162,7 @@ function adopt(raw: unknown): void {
     console.error("[document-window] a state frame could not be unpacked", error);
     return;
   }
-  for (const key of CONSTANT_KEYS) {
+  for (const key of FULL_FRAME_CONSTANT_KEYS) {
     if (key in frame) constants[key] = frame[key];
     else if (key in constants) frame[key] = constants[key];
   }
@@ -193,12 +193,12 @@ function adopt(raw: unknown): void {
   show(frame);
 }
 
-channel.on("drovik-shell:state-changed", adopt);
+channel.on(channels.stateChanged.name, adopt);
 // This page holds no edits of its own, so a switch to another document loses nothing.
-channel.on<{ requestId?: unknown }>("drovik-shell:probe-unsaved-state", (probe) => {
-  channel.notify("drovik-shell:unsaved-state-probe-result", { requestId: probe?.requestId, unsaved: false });
+channel.on(channels.probeUnsavedState.name, (probe) => {
+  channel.notify(channels.unsavedStateProbeResult.name, { requestId: probe?.requestId, unsaved: false });
 });
 pathLine.textContent = typeof seed?.documentPath === "string" ? seed.documentPath : "";
 show({});
-channel.notify("drovik-shell:light-state-frames", true);
-channel.notify("drovik-shell:renderer-ready");
+channel.notify(channels.lightStateFrames.name, true);
+channel.notify(channels.rendererReady.name);

@@ -13,6 +13,7 @@
 //      {id, ok, cmd, result | error, elapsed_ms}; "status" answers the history record again.
 
 import type { DocumentPosition } from "./node-ids.js";
+import { isRecord } from "./records.js";
 
 export const SESSION_WS_BOOTSTRAP_SCHEMA = "drovik.session-ws-bootstrap.v1";
 export const SESSION_WS_HOST = "127.0.0.1";
@@ -49,10 +50,6 @@ export interface SessionReply {
 export interface SessionReadyMessage {
   readonly ready: true;
   readonly history: CoreHistoryRecord;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function isWhole(v: unknown): v is number {

@@ -2,11 +2,11 @@
 // log, launch configuration, lifecycle and ingress handlers, single instance, the shell, the
 // identity and chrome channels, the main window (hidden, with its reveal and splash), the first
 // document, and warm start for a warm instance.
+import { channels } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
 import {
   BRAND_KEY,
   BRAND_NAME,
-  PRODUCT_CHANNELS,
   installProductWindowTitleGuard,
   productTitleName,
   registerProductIdentityChannel,
@@ -65,7 +65,6 @@ import {
 } from "./lifecycle.js";
 import { fontFamilyLookupOf, mainState as processMainState, setRunFacts, type MainState, type StartupFontServices } from "./main-state.js";
 import {
-  SPRAVKA_KANAL,
   buildApplicationMenu,
   helpMenuItems,
   isReadOnlyOdtDocument,
@@ -78,7 +77,6 @@ import { brandedMenu, installStartupBrandText, shellDialogs } from "./shell-text
 import { revealMainWindowWhenReady } from "./splash-window.js";
 import { developerTrace } from "./trace.js";
 
-export const PLACEHOLDER_CHANNEL = "varnel-host:placeholder";
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
 export interface StartupDocumentServices {
@@ -228,7 +226,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   // Identity, language and the core's brand hand-off.
   const registry: IdentityChannelRegistry = {
     handleSync: (channel, answer) => provideSync(channel, () => answer()),
-    on: (channel, listener) => void onNotice(channel, (_event, value: unknown) => listener(value)),
+    on: (channel, listener) => void onNotice(channel, (_event, ...args: unknown[]) => listener(args[0])),
   };
   registerProductIdentityChannel(registry);
   registerUiLocaleChannel(registry, () => Intl.DateTimeFormat().resolvedOptions().locale, создатьПередачуЯзыкаЯдру(process.env));
@@ -243,7 +241,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
         }),
       ),
   });
-  developerTrace(`product identity channels ${Object.values(PRODUCT_CHANNELS).join(", ")}`);
+  developerTrace(`product identity channels ${[channels.productDisplayName, channels.productShortMark, channels.productIcon, channels.productUiLocale].map((c) => c.name).join(", ")}`);
 
   const documents = options.documents ?? {};
   // Set once the application menu is installed: rebuilds it when the current document stops or
@@ -266,7 +264,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
       width: 1200,
       height: 800,
       center: true,
-      sync: { [PLACEHOLDER_CHANNEL]: { productName: productTitleName(), documentPath: state.currentDocumentPath } },
+      sync: { [channels.hostPlaceholder.name]: { productName: productTitleName(), documentPath: state.currentDocumentPath } },
     });
     window.once("did-finish-load", () => {
       state.rendererIsReady = true;
@@ -294,7 +292,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
         state.mainWindow = window;
       }
       state.currentDocumentPath = path;
-      window.setSyncValue(PLACEHOLDER_CHANNEL, { productName: productTitleName(), documentPath: path });
+      window.setSyncValue(channels.hostPlaceholder.name, { productName: productTitleName(), documentPath: path });
       await window.whenCreated();
       await window.reload();
       return { path };
@@ -318,8 +316,8 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
     openThirdPartyNotices: () => void openThirdPartyNotices(),
     ...options.help,
   };
-  registerWindowThemeChannel({ onNotice: (ch, l) => onNotice(ch, (event, payload: unknown) => l(event, payload)) }, (sender: HostWindow) => sender, process.platform);
-  handle(SPRAVKA_KANAL, async (event) => {
+  registerWindowThemeChannel({ onNotice: (ch, l) => onNotice(ch, (event, ...args: unknown[]) => l(event, args[0])) }, (sender: HostWindow) => sender, process.platform);
+  handle(channels.helpMenu.name, async (event) => {
     const window = event.sender;
     await popupMenu(window, helpMenuItems(() => window, helpPorts), helpMenuPosition(window.getBounds().width));
     return true;

@@ -1,6 +1,8 @@
 // The main process's side of autosave recovery: the one store of the run and its current
 // recovery session, begun at start and finished at quit, and the document window's five
 // recovery requests plus the persistent recovery snapshot the live core session writes.
+import { channels } from "../shell-contract/channels.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 import { existsSync, mkdirSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
@@ -18,11 +20,6 @@ import { namedPersistentSaveRefusal } from "./persistent-save-refusal-codes.js";
 import { recoverySourceOwnsCurrentPublication } from "./publication-source.js";
 import { PRIVATE_DIRECTORY_MODE } from "./private-files.js";
 
-export const UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL = "drovik-shell:update-autosave-recovery-settings";
-export const PREPARE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:prepare-autosave-recovery";
-export const COMMIT_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:commit-autosave-recovery";
-export const RESOLVE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:resolve-autosave-recovery";
-export const FINALIZE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:finalize-autosave-recovery";
 
 export type AutosaveRecoveryAction = "recover" | "open-copy" | "delete" | "dismiss";
 export type AutosaveFinalizeAction = "save" | "save-as" | "discard" | "cancel";
@@ -295,14 +292,14 @@ export function handleFinalizeAutosaveRecovery(payload: unknown, ports: Autosave
 
 /** Registers the five recovery requests through the document-scoped gate's registrar. */
 export function registerAutosaveRecoveryRequests(
-  register: (channel: string, handler: (event: unknown, ...args: unknown[]) => Promise<unknown>) => void,
+  register: (channel: RequestChannelName, handler: (event: unknown, ...args: unknown[]) => Promise<unknown>) => void,
   ports: AutosaveRecoveryRequestPorts,
 ): void {
-  register(UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL, async (_event, payload) => handleUpdateAutosaveRecoverySettings(payload, ports));
-  register(PREPARE_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handlePrepareAutosaveRecovery(payload, ports));
-  register(COMMIT_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handleCommitAutosaveRecovery(payload, ports));
-  register(RESOLVE_AUTOSAVE_RECOVERY_CHANNEL, (_event, payload) => handleResolveAutosaveRecovery(payload, ports));
-  register(FINALIZE_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handleFinalizeAutosaveRecovery(payload, ports));
+  register(channels.updateAutosaveRecoverySettings.name, async (_event, payload) => handleUpdateAutosaveRecoverySettings(payload, ports));
+  register(channels.prepareAutosaveRecovery.name, async (_event, payload) => handlePrepareAutosaveRecovery(payload, ports));
+  register(channels.commitAutosaveRecovery.name, async (_event, payload) => handleCommitAutosaveRecovery(payload, ports));
+  register(channels.resolveAutosaveRecovery.name, (_event, payload) => handleResolveAutosaveRecovery(payload, ports));
+  register(channels.finalizeAutosaveRecovery.name, async (_event, payload) => handleFinalizeAutosaveRecovery(payload, ports));
 }
 
 // ---- persistent recovery snapshot ----

@@ -15,15 +15,13 @@ import {
 } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { atomicReplaceSync, sha256OfDescriptor } from "./atomic-replace.js";
+import { isRecord } from "../shell-contract/records.js";
+export { isRecord };
 
 export const PRIVATE_DIRECTORY_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function isNonEmptyString(value: unknown): value is string {
   return typeof value === "string" && value.length > 0;

@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { canonicalHistoryStateForDocument, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
-import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore } from "../../src/app/shell-document.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import {
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   LARGE_DOCUMENT_NOT_WINDOWED_MESSAGE,

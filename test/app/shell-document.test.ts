@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { canonicalHistoryStateForDocument, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { loadShellDocumentFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-shell-document-"));

@@ -1,5 +1,7 @@
 // The page's side of the channels to the main process: one WebSocket per page, shared by every
-// bundle of the page (they all reach the same client through one global slot).
+// bundle of the page (they all reach the same client through one global slot). Channel names and
+// the records they carry come from the one channel table.
+import type { EventChannelName, EventPayload, NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue } from "../../shell-contract/channels.js";
 
 /** A value that survives JSON. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -27,13 +29,13 @@ export class HostInvokeError extends Error {
 
 export interface HostChannel {
   /** Calls a request/reply channel of the main process; rejects with the handler's error message. */
-  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  invoke<N extends RequestChannelName>(channel: N, ...args: RequestArgs<N>): Promise<ReplyOf<N>>;
   /** Sends a one-way notice to the main process. */
-  notify(channel: string, ...args: unknown[]): void;
+  notify<N extends NoticeChannelName>(channel: N, ...args: NoticeArgs<N>): void;
   /** Listens to events the main process sends on a channel; returns the unsubscribe function. */
-  on<T = unknown>(channel: string, listener: (payload: T) => void): () => void;
+  on<N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): () => void;
   /** Reads a synchronous query value seeded into the page (undefined when there is none). */
-  querySync<T = unknown>(channel: string): T | undefined;
+  querySync<N extends SyncChannelName>(channel: N): SyncValue<N> | undefined;
   /** The seed of the page (window id, limits, synchronous values). */
   readonly seed: HostSeed;
   /** Resolves when the socket is open. */
@@ -121,10 +123,10 @@ function createChannel(): HostChannel {
 
   return {
     seed,
-    invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
+    invoke(channel: string, ...args: readonly unknown[]): Promise<any> {
       const id = nextId++;
       const frame = `{"t":"i","id":${id},"ch":${JSON.stringify(channel)},"a":${JSON.stringify(args)}}`;
-      return new Promise<T>((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
         if (!sendFrame(frame)) {
           pending.delete(id);
@@ -132,17 +134,17 @@ function createChannel(): HostChannel {
         }
       });
     },
-    notify(channel: string, ...args: unknown[]): void {
+    notify(channel: string, ...args: readonly unknown[]): void {
       if (!sendFrame(JSON.stringify({ t: "n", ch: channel, a: args }))) throw new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`);
     },
-    on<T>(channel: string, listener: (payload: T) => void): () => void {
+    on(channel: string, listener: (payload: any) => void): () => void {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
       set.add(listener);
       return () => set!.delete(listener);
     },
-    querySync<T>(channel: string): T | undefined {
-      return seed.sync[channel] as T | undefined;
+    querySync(channel: string): any {
+      return seed.sync[channel];
     },
     connected(): Promise<void> {
       return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
@@ -157,10 +159,10 @@ export function hostChannel(): HostChannel {
 }
 
 /** Calls a request/reply channel of the main process. */
-export const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => hostChannel().invoke<T>(channel, ...args);
+export const invoke = <N extends RequestChannelName>(channel: N, ...args: RequestArgs<N>): Promise<ReplyOf<N>> => hostChannel().invoke(channel, ...args);
 /** Sends a one-way notice to the main process. */
-export const notify = (channel: string, ...args: unknown[]): void => hostChannel().notify(channel, ...args);
+export const notify = <N extends NoticeChannelName>(channel: N, ...args: NoticeArgs<N>): void => hostChannel().notify(channel, ...args);
 /** Listens to main-process events on a channel; returns the unsubscribe function. */
-export const on = <T = unknown>(channel: string, listener: (payload: T) => void): (() => void) => hostChannel().on<T>(channel, listener);
+export const on = <N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): (() => void) => hostChannel().on(channel, listener);
 /** Reads a synchronous query value seeded into the page. */
-export const querySync = <T = unknown>(channel: string): T | undefined => hostChannel().querySync<T>(channel);
+export const querySync = <N extends SyncChannelName>(channel: N): SyncValue<N> | undefined => hostChannel().querySync(channel);
