@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, existsSync } from "node:fs";
 import { join, relative, resolve, dirname } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-const WINDOW_DIRS = ["src/renderer", "src/window-bridge/page", "src/shell-contract", "src/host/pages", "kitra"];
+const WINDOW_DIRS = ["src/renderer", "src/window-bridge/page", "src/shell-contract", "src/host/pages", "src/generated"];
 const NODE_BUILTINS = /^(node:|fs$|path$|os$|child_process$|net$|http$|https$|crypto$|url$|stream$|worker_threads$)/;
 
 function walk(dir: string, out: string[] = []): string[] {

@@ -3,13 +3,10 @@
 // (`{id, cmd, ...fields}` over the session socket). Each command family lives in its own
 // module and adds its entries here, so a new family never touches the runners.
 
-/** A refusal the caller is meant to read: one line, no stack. */
-export class CommandError extends Error {
-  constructor(message: string, readonly code?: string) {
-    super(message);
-    this.name = "CommandError";
-  }
-}
+import { CommandError } from "../errors.js";
+
+// Moved to the core's root; re-exported while code written against this path lands.
+export { CommandError };
 
 export interface OneShotInput {
   /** The document path or other first argument. */

@@ -5,7 +5,7 @@
 
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync, existsSync, constants, lstatSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 
 let sequence = 0;
 

@@ -8,7 +8,7 @@
 
 import { deflateSync } from "fflate";
 import { crc32, inflateRawSync } from "node:zlib";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 
 export const ZIP_LIMITS = {
   maxEntries: 10_000,
