@@ -20,6 +20,7 @@ import {
   type AutosaveRecoveryRequestPorts,
   type PublicationRevisionState,
 } from "../storage/index.js";
+import { savePersistentRecoverySnapshot as coreRecoverySnapshot } from "../core-bridge/session-history.js";
 
 /**
  * The recovery fields that belong to one window's document: they travel with its runtime, so
@@ -180,7 +181,7 @@ export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): 
     ports,
   );
   services.runtimes.registerDocumentScopedIpcHandle(channels.savePersistentRecoverySnapshot.name, (_event, payload) =>
-    savePersistentRecoverySnapshot(payload, { userDataDir: services.userDataDir }),
+    savePersistentRecoverySnapshot(payload, { userDataDir: services.userDataDir, coreSnapshot: coreRecoverySnapshot }),
   );
   return [...AUTOSAVE_RECOVERY_CHANNELS, channels.savePersistentRecoverySnapshot.name];
 }

@@ -5,6 +5,7 @@
 // session ends cleanly and the marker goes (the start-up's quit handlers do both).
 import {
   beginAutosaveRecoverySession,
+  setAutosaveRecoveryTrace,
   describeCrashSessionRestore,
   listAutosaveRecovery,
   readUncleanSessionMarker,
@@ -14,6 +15,7 @@ import {
   type LocalVersionStore,
 } from "../storage/index.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 
 /** The recovery offer the window's state carries. */
 export interface FileSessionRecoveryOffer {
@@ -57,6 +59,7 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   let sessionId: string | null = null;
   let offer = NO_OFFER;
   try {
+    setAutosaveRecoveryTrace(трассаМостаВФайл);
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
     log("autosave-recovery-session-started", { session_id: begun.sessionId, candidate_count: begun.candidateCount, enabled: begun.settings.enabled }, { level: "info", source: "main" });

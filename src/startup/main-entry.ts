@@ -76,6 +76,7 @@ import {
 import { brandedMenu, installStartupBrandText, shellDialogs } from "./shell-text.js";
 import { revealMainWindowWhenReady } from "./splash-window.js";
 import { developerTrace } from "./trace.js";
+import { writePrivateTextAtomically } from "../storage/private-files.js";
 
 
 /** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
@@ -173,7 +174,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   const argv = options.argv ?? app.getArgv();
   const packaged = options.packaged === true;
   const commitSha = runtimeCommitSha({ packaged, resourcesPath: options.resourcesPath ?? null, repoRoot });
-  initializeRuntimeLog({ logsDirectory: app.getPath("logs"), commitSha });
+  initializeRuntimeLog({ logsDirectory: app.getPath("logs"), commitSha, writeSaltFile: writePrivateTextAtomically });
   appendRuntimeLog("application-start", { pid: process.pid, platform: process.platform, argument_count: argv.length }, { source: "main" });
 
   // A development run is the developer's own editable launcher unless told otherwise.

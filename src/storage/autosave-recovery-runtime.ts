@@ -7,8 +7,6 @@ import { existsSync, mkdirSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import { appendRuntimeLog } from "../runtime-log/index.js";
-import { трассаМостаВФайл } from "../core-bridge/session-process.js";
-import { savePersistentRecoverySnapshot as coreRecoverySnapshot } from "../core-bridge/session-history.js";
 import {
   AutosaveRecoveryStore,
   autosaveRecoveryRoot,
@@ -32,10 +30,16 @@ interface RuntimeState {
 
 const runtime: RuntimeState = { activeRoot: null, activeStore: null, activeSessionId: null };
 let discoverMovedSourceBySiblingScan = true;
+let storeTrace: ((line: string) => void) | undefined;
 
 /** The launch setting of the moved-source scan (on unless switched off); applies to stores opened afterwards. */
 export function setAutosaveRecoveryMovedSourceScan(enabled: boolean): void {
   discoverMovedSourceBySiblingScan = enabled !== false;
+}
+
+/** Where the stores opened afterwards write their developer trace lines (the core bridge's trace file). */
+export function setAutosaveRecoveryTrace(trace: (line: string) => void): void {
+  storeTrace = trace;
 }
 
 /** For tests: forget the store and session of this process. */
@@ -51,7 +55,7 @@ export function configureAutosaveRecovery(userDataDir: string): AutosaveRecovery
     runtime.activeRoot = root;
     runtime.activeStore = null;
     runtime.activeSessionId = null;
-    runtime.activeStore = new AutosaveRecoveryStore(root, { discoverMovedSourceBySiblingScan, trace: трассаМостаВФайл });
+    runtime.activeStore = new AutosaveRecoveryStore(root, { discoverMovedSourceBySiblingScan, trace: storeTrace });
   }
   return runtime.activeStore;
 }
@@ -318,7 +322,7 @@ export interface RecoverySnapshotReceipt {
 export interface PersistentRecoverySnapshotPorts {
   userDataDir: string;
   /** The core bridge's snapshot of the live session; null when it was clean and skipping was asked. */
-  coreSnapshot?: (path: string, requestId: string, options: { skipIfClean: boolean }) => Promise<RecoverySnapshotReceipt | null>;
+  coreSnapshot: (path: string, requestId: string, options: { skipIfClean: boolean }) => Promise<RecoverySnapshotReceipt | null>;
   log?: typeof appendRuntimeLog;
 }
 
@@ -338,8 +342,7 @@ export async function savePersistentRecoverySnapshot(payload: unknown, ports: Pe
   }
   if (existsSync(snapshotPath)) throw namedPersistentSaveRefusal("snapshot-not-private-staging", "persistent recovery snapshot must use a fresh staging path");
   const requestId = typeof request.requestId === "string" && request.requestId.trim() ? request.requestId.trim() : randomUUID();
-  const snapshot = ports.coreSnapshot ?? coreRecoverySnapshot;
-  const receipt = await snapshot(snapshotPath, requestId, { skipIfClean: request.skipIfClean === true });
+  const receipt = await ports.coreSnapshot(snapshotPath, requestId, { skipIfClean: request.skipIfClean === true });
   if (receipt === null) return null;
   (ports.log ?? appendRuntimeLog)(
     "persistent-recovery-snapshot-written",

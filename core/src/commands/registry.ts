@@ -4,9 +4,10 @@
 // module and adds its entries here, so a new family never touches the runners.
 
 import { CommandError } from "../errors.js";
+import type { OneShotLiveDocument } from "../live-document.js";
 
 // Moved to the core's root; re-exported while code written against this path lands.
-export { CommandError };
+export { CommandError, type OneShotLiveDocument };
 
 export interface OneShotInput {
   /** The document path or other first argument. */
@@ -21,19 +22,6 @@ export interface OneShotInput {
    * the file.
    */
   readonly document?: OneShotLiveDocument;
-}
-
-/** The document a session holds, as a one-shot command run inside the session sees it. */
-export interface OneShotLiveDocument {
-  /** The package and model as the model modules hold them. */
-  readonly pkg: unknown;
-  readonly model: unknown;
-  /** Whether the live state differs from the file the session opened or last saved. */
-  readonly dirty: boolean;
-  /** The package bytes of the live state (the file's own bytes while nothing changed). */
-  bytes(): Uint8Array;
-  /** The canonical model projection of the live state. */
-  projection(): unknown;
 }
 
 export interface OneShotCommand {

@@ -18,7 +18,7 @@ import {
   type CoreHistoryRecord,
 } from "../../../src/shell-contract/session.js";
 import { CommandError } from "../errors.js";
-import { type OneShotLiveDocument } from "../commands/registry.js";
+import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
 import { assertWritable, openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
