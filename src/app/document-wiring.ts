@@ -19,7 +19,7 @@ import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback,
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
 import { DocumentWindowFactory, } from "../documents/document-windows.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
-import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
+import { documentWindowForHost, hostIpcHandle, hostPasswordPromptTransport, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { UnsavedChangesPrompt } from "../documents/recent-documents.js";
@@ -298,7 +298,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     };
     // The probe asks the core whether a file is encrypted; the user's password then goes to the
     // document's core session over its standard input, and only there.
-    configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, parentWindow: () => processMainState.mainWindow ?? null }, env);
+    configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, promptTransport: hostPasswordPromptTransport(() => processMainState.mainWindow ?? null) }, env);
     const route: DocxOpenRoute<HostDocumentWindow> = new DocxOpenRoute<HostDocumentWindow>({
       passwordProtection: {
         ...passwordProtectionPorts(),

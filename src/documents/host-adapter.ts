@@ -4,7 +4,9 @@
 // every sender by the window its socket is bound to), and turns the host's
 // channels and dialogs into the ports the document modules take.
 import type { EventChannelName, NoticeChannelName, RequestChannelName } from "../shell-contract/channels.js";
-import { handle, onNotice, showMessageBox, type ChannelEvent, type HostWindow } from "../host/index.js";
+import { getAllWindows, handle, onNotice, openExternal, RemoteWindow, removeHandler, showMessageBox, type ChannelEvent, type HostWindow } from "../host/index.js";
+import { channels } from "../shell-contract/channels.js";
+import { NO_PASSWORD_PAGE_MESSAGE, type PasswordPromptTransport } from "./password-open.js";
 import type { EntryWindowLike } from "./document-entry.js";
 import type { MessageBoxOptions, ShowMessageBox } from "./ports.js";
 import type { DocumentScopedRequestEvent, IpcHandleRegistrar } from "./window-runtime.js";
@@ -85,4 +87,79 @@ export function hostShowMessageBox(envVar?: string): ShowMessageBox<HostDocument
     const result = await showMessageBox(window?.host ?? null, { ...options, envVar });
     return { response: result.response };
   };
+}
+
+/**
+ * The page route of the password question: it goes to the page of `parentWindow` (else of any
+ * live window), and only that page may answer.
+ */
+export function hostPasswordPromptTransport(parentWindow: () => HostWindow | null): () => PasswordPromptTransport {
+  return () => {
+    const window = parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
+    if (!window || window.isDestroyed()) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
+    return {
+      спросить: (question) => window.send(channels.passwordRequest.name, question),
+      ждатьОтвет: (receiver) => {
+        removeHandler(channels.passwordPromptAnswer.name);
+        let done = false;
+        handle(channels.passwordPromptAnswer.name, (event, value) => {
+          // another page answering would let it choose the password of a document it was never shown
+          if (done || event.sender !== window) return false;
+          done = true;
+          removeHandler(channels.passwordPromptAnswer.name);
+          receiver(typeof value === "string" ? value : null);
+          return true;
+        });
+        const onClosed = () => {
+          if (done) return;
+          done = true;
+          removeHandler(channels.passwordPromptAnswer.name);
+          receiver(null);
+        };
+        window.once("closed", onClosed);
+        return () => {
+          window.removeListener("closed", onClosed);
+          if (!done) {
+            done = true;
+            removeHandler(channels.passwordPromptAnswer.name);
+          }
+        };
+      },
+    };
+  };
+}
+
+/** Hands a web link to the user's browser. */
+export const hostOpenExternal: (url: string) => Promise<void> = openExternal;
+
+export type HostVerificationWindow = RemoteWindow;
+
+/** What the verification window asks of its desktop window. */
+export interface HostVerificationWindowSpec {
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  backgroundColor: string;
+  allowNavigation: (url: string) => boolean;
+  onWindowOpenDenied: (url: string) => void;
+  allowLoopbackHttp: boolean;
+}
+
+/** A verification window on the desktop host: a sealed remote-page window in a browser context of its own. */
+export function createHostVerificationWindow(options: HostVerificationWindowSpec): HostVerificationWindow {
+  return new RemoteWindow({
+    title: options.title,
+    width: options.width,
+    height: options.height,
+    minWidth: options.minWidth,
+    minHeight: options.minHeight,
+    // Hidden until its first page is ready, then shown with the focus.
+    show: true,
+    backgroundColor: options.backgroundColor,
+    allowNavigation: options.allowNavigation,
+    onWindowOpenDenied: options.onWindowOpenDenied,
+    allowLoopbackHttp: options.allowLoopbackHttp,
+  });
 }

@@ -4,11 +4,9 @@
 // the opening code only, never logged, traced, stored or put on a command line,
 // and the variable that may carry it is taken out of the environment at once so
 // no child process inherits it.
-import { channels } from "../shell-contract/channels.js";
 import { execFile } from "node:child_process";
 import * as fsPromises from "node:fs/promises";
 import * as nodePath from "node:path";
-import { getAllWindows, handle, removeHandler, type HostWindow } from "../host/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
 export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
@@ -38,9 +36,9 @@ export interface PasswordPromptTransport {
 export interface PasswordOpenDependencies {
   binaryPath: () => string;
   cwd: () => string;
-  parentWindow: () => HostWindow | null;
   beforePrompt?: () => void;
-  promptTransport?: () => PasswordPromptTransport;
+  /** The page route of the question (the host adapter's, in the running app). */
+  promptTransport: () => PasswordPromptTransport;
   promptTimeoutMs?: number;
 }
 
@@ -155,7 +153,8 @@ export async function спроситьПароль(path: string, retry: boolean,
 export function страницаСпроситПароль(path: string, retry: boolean): Promise<string | null> {
   let transport: PasswordPromptTransport;
   try {
-    transport = dependencies?.promptTransport ? dependencies.promptTransport() : электронныйТранспорт();
+    if (!dependencies) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
+    transport = dependencies.promptTransport();
   } catch (error) {
     return Promise.reject(error);
   }
@@ -188,41 +187,6 @@ export function страницаСпроситПароль(path: string, retry: 
       reject(error);
     }
   });
-}
-
-/** The desktop shell's page route: the question goes to one window's page, and only that page may answer. */
-export function электронныйТранспорт(): PasswordPromptTransport {
-  const window = dependencies?.parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
-  if (!window || window.isDestroyed()) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
-  return {
-    спросить: (question) => window.send(channels.passwordRequest.name, question),
-    ждатьОтвет: (receiver) => {
-      removeHandler(channels.passwordPromptAnswer.name);
-      let done = false;
-      handle(channels.passwordPromptAnswer.name, (event, value: unknown) => {
-        // another page answering would let it choose the password of a document it was never shown
-        if (done || event.sender !== window) return false;
-        done = true;
-        removeHandler(channels.passwordPromptAnswer.name);
-        receiver(typeof value === "string" ? value : null);
-        return true;
-      });
-      const onClosed = () => {
-        if (done) return;
-        done = true;
-        removeHandler(channels.passwordPromptAnswer.name);
-        receiver(null);
-      };
-      window.once("closed", onClosed);
-      return () => {
-        window.removeListener("closed", onClosed);
-        if (!done) {
-          done = true;
-          removeHandler(channels.passwordPromptAnswer.name);
-        }
-      };
-    },
-  };
 }
 
 /**
