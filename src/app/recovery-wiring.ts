@@ -16,13 +16,9 @@ import {
 } from "../storage/index.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { трассаМостаВФайл } from "../core-bridge/session-process.js";
+import type { FileSessionRecoveryOffer } from "../shell-contract/frames.js";
 
-/** The recovery offer the window's state carries. */
-export interface FileSessionRecoveryOffer {
-  status: "none" | "available" | "failed";
-  candidate: AutosaveRecoveryCandidate | null;
-  errorMessage: string | null;
-}
+export type { FileSessionRecoveryOffer };
 
 export interface RecoveryStartPorts {
   userDataDir: string;
@@ -76,8 +72,6 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
 }
 
 /** The candidate the window is offered now: the resolve request resets the offer once it is handled. */
-export function offeredRecoveryCandidate(offer: unknown): AutosaveRecoveryCandidate | null {
-  if (!offer || typeof offer !== "object") return null;
-  const candidate = (offer as { candidate?: unknown }).candidate;
-  return candidate && typeof candidate === "object" && typeof (candidate as { recoveryId?: unknown }).recoveryId === "string" ? (candidate as AutosaveRecoveryCandidate) : null;
+export function offeredRecoveryCandidate(offer: FileSessionRecoveryOffer | null | undefined): AutosaveRecoveryCandidate | null {
+  return offer?.status === "available" ? offer.candidate : null;
 }

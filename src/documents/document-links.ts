@@ -1,14 +1,8 @@
 // Opening a link of the document on the window's request: the verification window for its
 // own links, the system browser for other web links, nowhere for anything else.
-export interface ExternalHyperlinkOpenResult {
-  readonly requested: boolean;
-  readonly opened: boolean;
-  readonly smokeBlocked: boolean;
-  readonly target: string | null;
-  readonly normalizedTarget: string | null;
-  readonly protocol: string | null;
-  readonly reason: string | null;
-}
+import type { ExternalHyperlinkOpenResult } from "../shell-contract/replies.js";
+
+export type { ExternalHyperlinkOpenResult };
 
 export interface HyperlinkOpenDependencies {
   /** Trust state of the open document ("normal" when trusted), or null when no document is open. */

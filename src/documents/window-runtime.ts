@@ -266,6 +266,8 @@ export interface DocumentWindowRuntimePorts<W extends DocumentWindowLike = Docum
   versionHistoryOwnerId?: (path: string) => string | null;
   shouldShowWindow?: () => boolean;
   currentBridgeState?: (options?: { безДокумента?: boolean }) => unknown;
+  /** Makes a window that just took a document the process's main window. */
+  adoptMainWindow?: (window: W) => void;
   now?: () => Date;
 }
 
@@ -578,7 +580,8 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
       this.mainState.documentSessionSnapshot = null;
     }
     registry.markFocused(window.id);
-    this.mainState.mainWindow = window;
+    // The main window is the desktop window of the face (the start-up and menus speak of those).
+    this.ports.adoptMainWindow?.(window);
     this.mainState.hasUnsavedDraft = registry.isWindowDirty(window.id);
 
     const previousId = previousRuntime?.canonicalHistoryDocumentId ?? null;

@@ -9,6 +9,7 @@
 // handler checks every argument where it enters.
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
 import type { StateFrame } from "./frames.js";
+import type { ExternalHyperlinkOpenResult } from "./replies.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -143,6 +144,7 @@ export const channels = {
   copyShareText: request()("drovik-shell:copy-share-text"),
   revealPath: request()("drovik-shell:reveal-path"),
   hostShareOpen: request()("drovik-shell:host-share-open"),
+  openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
   savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),

@@ -70,8 +70,16 @@ export interface AutosaveRecoveryCandidate {
   passwordProtected: boolean;
 }
 
+/** The recovery offer the window's state carries. */
+export interface FileSessionRecoveryOffer {
+  status: "none" | "available" | "failed";
+  candidate: AutosaveRecoveryCandidate | null;
+  errorMessage: string | null;
+}
+
 /** The per-window state the main process publishes. */
-export interface BridgeState {
+// A type, not an interface: the frame code handles it as a plain record.
+export type BridgeState = {
   document: ShellDocument | null;
   canonicalHistory: CanonicalHistoryState;
   launchConfig: unknown;
@@ -98,7 +106,7 @@ export interface BridgeState {
   documentAwaitingSaveDestination?: boolean;
   documentIsChainContinuation?: boolean;
   liveTextChainInputPath?: string | null;
-}
+};
 
 /**
  * Keys every full frame carries that never change during a run. The window restores a missing
