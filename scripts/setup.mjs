@@ -19,6 +19,19 @@ export const RUNTIME_PACKAGES = [
   "fonts-opensymbol",
   "fonts-noto-core",
   "fonts-noto-color-emoji",
+  // Close faces for families Office documents name: CJK (SimSun, MS Mincho, Batang, ...),
+  // Century, Bookman, Century Gothic, Palatino (URW base 35), Comic Sans, Traditional Arabic.
+  "fonts-noto-cjk",
+  "fonts-urw-base35",
+  "fonts-comic-neue",
+  "fonts-hosny-amiri",
+  // Spelling dictionaries of the proofing languages (read by the core through nspell).
+  "hunspell-ru",
+  "hunspell-en-us",
+  "hunspell-ar",
+  "hunspell-es",
+  "hunspell-pt-pt",
+  "hunspell-pt-br",
 ];
 /** Extra Debian packages the tests use. */
 export const TEST_PACKAGES = ["poppler-utils", "xvfb"];

@@ -3,7 +3,7 @@ import { setup, ROOT } from "./setup.mjs";
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { pathToFileURL } from "node:url";
 
 await setup({ forTests: true });
@@ -35,7 +35,10 @@ if (!filters.length) {
 }
 let files = findTests(ROOT).sort();
 if (filters.length) files = files.filter((f) => filters.some((x) => f.includes(x)));
-const concurrency = Math.max(2, Math.min(8, availableParallelism() - 1));
+// Leave room for what else the machine is running: test files start real browsers and cores, and
+// on a machine already busy more parallel files only turn waits into time-outs.
+const idleCores = availableParallelism() - 1 - Math.round(loadavg()[0]);
+const concurrency = Math.max(2, Math.min(8, idleCores));
 
 // Every test is bounded: one that runs this long is stuck, not slow, and fails by itself with
 // "test timed out after <ms>ms" while the others go on. A test that names its own timeout keeps it.

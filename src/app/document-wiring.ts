@@ -37,7 +37,7 @@ import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSessio
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
-export { DOCUMENT_WINDOW_PAGE } from "./window-wiring.js";
+export { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP } from "./window-wiring.js";
 
 export interface DocumentWiringOptions {
   app?: Application;

@@ -5,6 +5,7 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { FILE_START_NEW_DOCUMENTS_FOLDER_NAME, VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
@@ -17,7 +18,7 @@ import { языкОболочки } from "../brand/index.js";
 import type { StartupDocumentServices, StartupOdtCommands } from "../startup/main-entry.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { markActiveAutosaveRecoverySaved, RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX } from "./autosave-wiring.js";
-import { DOCUMENT_WINDOW_PAGE, type DocumentWindows } from "./window-wiring.js";
+import { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP, type DocumentWindows } from "./window-wiring.js";
 
 /**
  * Reserves a free name for a new document in `folder` ("Name.docx", then "Name (2).docx", ...)
@@ -74,7 +75,11 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
   const { app, parts, log } = ports;
   const openDocument = async (path: string, o: OpenRequestOptions): Promise<OpenedDocument> => {
     try {
-      return await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      const opened = await parts().route.openDocumentForEntry(path, o as DocxOpenOptions);
+      // Saves killed mid-write (by a crash, a power cut) left their temporaries beside the
+      // document; once it is open here, those of dead writers go.
+      cleanupOrphanSaveTemps(path);
+      return opened;
     } catch (error) {
       // The same words the window shows, so the log tells what the user was told.
       const reason = error instanceof Error ? error.message : String(error);
@@ -109,6 +114,7 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
     pushState: () => parts().windows.pushCurrentState(),
     entryDependencies,
     page: DOCUMENT_WINDOW_PAGE,
+    pageMarkup: DOCUMENT_WINDOW_PAGE_MARKUP,
     adoptWindow: (window) => parts().windows.adoptMainWindow(window),
     odt: ports.odt,
   };

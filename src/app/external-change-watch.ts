@@ -5,11 +5,10 @@
 // status read). A due prompt is asked in its own window through the host's message box with the
 // choices the rules allow for that window's dirty flag, and a decision that accepts the file state
 // is remembered for that window so the same state is not asked about again.
-import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import type { MessageBoxOptions } from "../documents/ports.js";
-import { inspectSafetyCopy } from "../storage/docx-package.js";
+import { inspectSafetyCopy, isReadableOdtPackage } from "../storage/docx-package.js";
 import { ExternalChangePromptSlots, externalChangeDecisionAcknowledgesIdentity, type ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 
@@ -200,8 +199,6 @@ export class ExternalChangeWatch {
 
 export { ExternalChangePromptSlots };
 
-const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
-
 /**
  * Whether the file at `path` is a readable package of its kind: a DOCX that passes the package
  * check (or the encrypted package of a password-protected one), or for an ".odt" path a package
@@ -218,22 +215,5 @@ export function isReadableDocumentPackage(path: string): boolean {
       return false;
     }
   }
-  let head: Buffer;
-  try {
-    const fd = fs.openSync(path, "r");
-    try {
-      head = Buffer.alloc(512);
-      head = head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    return false;
-  }
-  if (head.length < 30 || head.readUInt32LE(0) !== 0x04034b50) return false;
-  const nameLength = head.readUInt16LE(26);
-  const extraLength = head.readUInt16LE(28);
-  if (head.subarray(30, 30 + nameLength).toString("latin1") !== "mimetype") return false;
-  const start = 30 + nameLength + extraLength;
-  return head.subarray(start, start + ODT_MIMETYPE.length).toString("latin1") === ODT_MIMETYPE;
+  return isReadableOdtPackage(path);
 }

@@ -15,6 +15,7 @@ import {
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { inspectDocxPackage } from "../storage/docx-package.js";
+import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
@@ -63,6 +64,8 @@ export function pageSetupFromModel(model: Rec): PageSetupRecord | null {
 export function openFailureReason(path: string, coreFailure: unknown): Error {
   // An ODT is no DOCX package: the core's own reading of it is the reason.
   if (formatOf(path) === "odt") return coreFailure instanceof Error ? coreFailure : new Error(String(coreFailure));
+  const legacy = legacyDocRefusal(path);
+  if (legacy) return new Error(legacy.message, { cause: coreFailure });
   try {
     inspectDocxPackage(path);
   } catch (packageFailure) {

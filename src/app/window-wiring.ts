@@ -28,10 +28,14 @@ import { clearSessionMarker } from "../storage/index.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, markAutosaveRecoverySaved } from "./autosave-wiring.js";
+import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
+import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
+/** The document window's body, served with the page, and its bridge script, run before the page script. */
+export const DOCUMENT_WINDOW_PAGE_MARKUP = Object.freeze({ bodyHtml: DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] });
 
 /**
  * The registry, able to address one window at a time: a state push is built per window with that
@@ -86,6 +90,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   const { lightFrames, log } = ports;
   const state = mainState;
   const registry = new PerWindowDocumentSession();
+  // The font faces the document windows are told to install.
+  const runtimeFontFaces = new RuntimeFontFaces();
   // A page window is read from the core with the gate given up (so a scroll burst collapses
   // into the newest request); its two short steps on the document run behind the gate again,
   // with the asking window's runtime current.
@@ -128,7 +134,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeWindow = (): HostWindow => {
-    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...DOCUMENT_WINDOW_PAGE_MARKUP, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
     window.once("closed", () => {
       for (const listener of closedListeners) listener(window.id);
     });
@@ -153,6 +159,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     // A save before closing settles the document's recovery entry, so a later crash does not offer it.
     markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(ports.userDataDir, recoveryId, savedPath),
     trace: (line) => developerTrace(line),
+    fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
   });
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
@@ -167,6 +174,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     }
   };
   wireWindowNotices(registry, runtimes, factory, lightFrames, log, sendBlankState);
+  // A page that cannot complete a light frame reads the whole state, numbered like the frames.
+  runtimes.registerDocumentScopedIpcHandle(channels.getState.name, (event) => factory.stateForReread(event.sender.id));
 
   return {
     registry,

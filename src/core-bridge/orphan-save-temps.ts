@@ -1,16 +1,13 @@
 // Removal of the temporaries that a save left beside a document when the
 // process that wrote them died. A temporary is only ever removed when its name
-// proves it was written on this host, its writer is gone, and it is old enough
-// that no save can still be finishing it: process ids are reused, and a folder
-// on a network share is seen by processes of other hosts.
-import { createHash } from "node:crypto";
-import { readdir, rm, stat } from "node:fs/promises";
+// (the grammar shared with the core) proves it was written on this host and its
+// writer is gone: a folder on a network share is seen by processes of other hosts,
+// and a reused process id only ever keeps a leftover, never removes a live one.
+import { readdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { bridgeServices, stderrLine } from "./services.js";
-
-/** A temporary younger than this may still belong to a save that runs on. */
-export const ORPHAN_SAVE_TEMP_MIN_AGE_MS = 15 * 60 * 1000;
+import { saveTempHostTag as sharedHostTag, saveTempName, saveTempNameHostTag, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
 
 export interface CleanupTarget {
   readonly directory: string;
@@ -24,44 +21,29 @@ export interface CleanupDependencies {
   readonly removeFile: (path: string) => Promise<void>;
   readonly onRemoved?: (name: string) => void;
   readonly writerIsAlive?: (pid: number) => boolean;
-  /** Age of a file in milliseconds; null when it cannot be read (then it stays). */
-  readonly fileAgeMs?: (path: string) => Promise<number | null>;
   /** Tag of the host this process runs on. */
   readonly hostTag?: string;
-  readonly minimumAgeMs?: number;
 }
 
 const cleanupInFlight = new Set<string>();
 
-/** This host's tag in save temporary names: "h" and 8 hex digits of a digest of the host name. */
+/** This host's tag in save temporary names. */
 export function saveTempHostTag(host: string = hostname()): string {
-  return "h" + createHash("sha256").update(host).digest("hex").slice(0, 8);
+  return sharedHostTag(host);
 }
 
-/** The name of a save temporary for a document: ".<pid>-<time>-<host tag>-<document name>". */
+/** The name of a save temporary for a document (the grammar the core writes too). */
 export function orphanSaveTempName(documentBaseName: string, pid: number = process.pid, timeMs: number = Date.now(), hostTag: string = saveTempHostTag()): string {
-  return `.${pid}-${timeMs}-${hostTag}-${documentBaseName}`;
+  return saveTempName(documentBaseName, pid, timeMs, hostTag);
 }
-
-const TEMP_PREFIX = /^\.(\d+)-(\d+)-/;
-const HOST_TAG = /^(h[0-9a-f]{8})-/;
 
 export function orphanSaveTempWriterPid(name: string, documentBaseName: string): number | null {
-  if (name === documentBaseName || !name.endsWith(documentBaseName)) return null;
-  const match = TEMP_PREFIX.exec(name);
-  if (!match) return null;
-  if (match[0].length > name.length - documentBaseName.length) return null;
-  const pid = Number(match[1]);
-  return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
+  return saveTempWriterPid(name, documentBaseName);
 }
 
 /** The host tag written in a save temporary's name, or null for a name without one. */
 export function orphanSaveTempHostTag(name: string, documentBaseName: string): string | null {
-  const match = TEMP_PREFIX.exec(name);
-  if (!match || orphanSaveTempWriterPid(name, documentBaseName) === null) return null;
-  const rest = name.slice(match[0].length, name.length - documentBaseName.length);
-  const tag = HOST_TAG.exec(rest);
-  return tag && tag[0].length === rest.length ? tag[1] : null;
+  return saveTempNameHostTag(name, documentBaseName);
 }
 
 export function processIsAlive(pid: number): boolean {
@@ -74,22 +56,12 @@ export function processIsAlive(pid: number): boolean {
   }
 }
 
-async function defaultFileAge(path: string): Promise<number | null> {
-  try {
-    return Date.now() - (await stat(path)).mtimeMs;
-  } catch {
-    return null;
-  }
-}
-
 export function scheduleOrphanSaveTempCleanup(target: CleanupTarget, deps: CleanupDependencies): Promise<void> {
   const key = `${target.directory}\u0000${target.documentBaseName}`;
   if (cleanupInFlight.has(key)) return Promise.resolve();
   cleanupInFlight.add(key);
   const alive = deps.writerIsAlive ?? processIsAlive;
-  const age = deps.fileAgeMs ?? defaultFileAge;
   const ownTag = deps.hostTag ?? saveTempHostTag();
-  const minimumAge = deps.minimumAgeMs ?? ORPHAN_SAVE_TEMP_MIN_AGE_MS;
   return (async () => {
     try {
       const names = await deps.readDirectory(target.directory);
@@ -98,8 +70,6 @@ export function scheduleOrphanSaveTempCleanup(target: CleanupTarget, deps: Clean
         if (pid === null) continue;
         if (orphanSaveTempHostTag(name, target.documentBaseName) !== ownTag) continue;
         if (alive(pid)) continue;
-        const ageMs = await age(target.childPath(name));
-        if (ageMs === null || ageMs < minimumAge) continue;
         await deps.removeFile(target.childPath(name));
         deps.onRemoved?.(name);
       }

@@ -448,7 +448,7 @@ export function allowlistText(text: string): string {
 
 // ---------------------------------------------------------------- pipeline
 
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u2028\u2029\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 const FORGED_TOKEN = /\[\s*(path)/gi;
 const SECRET_BLOCK = /-----BEGIN [A-Z0-9 ]*(?:PRIVATE KEY|SECRET|CERTIFICATE REQUEST|PGP PRIVATE KEY BLOCK)-----[\s\S]*?(?:-----END [A-Z0-9 ]*-----|$)/g;
 const REDACTION_MARKERS = /\[+\s*redacted\s*\]+/gi;

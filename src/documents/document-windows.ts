@@ -263,6 +263,8 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   /** Per page, the token of the compare document it last received whole. */
   private readonly compareSentTo = new Map<number, number>();
   private noticesWired = false;
+  /** Per page, the number of the last state delivery sent (frames and re-read answers alike). */
+  private readonly frameSequences = new Map<number, number>();
 
   constructor(private readonly ports: DocumentWindowFactoryPorts<HW, W>) {}
 
@@ -620,6 +622,30 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     return true;
   }
 
+  /**
+   * Numbers the page's state deliveries, so the page can drop one that arrives after a newer one
+   * (a re-read answer overtaken by a frame sent meanwhile).
+   */
+  nextFrameSequence(pageId: number): number {
+    const next = (this.frameSequences.get(pageId) ?? 0) + 1;
+    this.frameSequences.set(pageId, next);
+    return next;
+  }
+
+  /**
+   * The whole state for a page that asked for it (a light frame it could not complete): the
+   * document packed as in a full frame, every constant, and the next sequence number.
+   */
+  stateForReread(pageId: number): Record<string, unknown> {
+    const document = this.ports.mainState.currentDocument ?? null;
+    const { document: _omitted, ...rest } = this.ports.currentBridgeState();
+    const css = this.ports.fontFaceCss?.() ?? null;
+    const token = document ? this.ports.lightFrames.номерДокумента(document) : null;
+    const frame: Record<string, unknown> = { ...rest, document: this.documentForBridge(document, "stateForReread"), ...(token === null ? {} : { documentFrameToken: token }) };
+    if (css !== null) frame.fontFaceCss = css;
+    return { ...this.withCompareDocument(pageId, frame), frameSequence: this.nextFrameSequence(pageId) };
+  }
+
   documentForBridge(document: ShellDocumentLike | null, caller?: string): unknown {
     if (!document) return null;
     const cached = this.packedCache.get(document);
@@ -679,6 +705,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       }
       if (needsConstants) this.constantsSentTo.add(pageId);
       frame = this.withCompareDocument(pageId, frame as Record<string, unknown>);
+      frame = { ...(frame as Record<string, unknown>), frameSequence: this.nextFrameSequence(pageId) };
       if (choice.лёгкий) {
         tallies.лёгких += 1;
         if (tracing) tallies.байтЛёгкого = jsonLength(frame);

@@ -6,6 +6,8 @@
 // the review and page setup views from the core's windowed model.
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import { compactPlaceholderPage, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
+import { decodePrintPage } from "../shell-contract/scene-decode.js";
 
 export const D4_PROGRESSIVE_SOFT_PAGE_STACK = "d4-progressive-soft-page-stack";
 export const D4_PAGE_STACK_WITH_BOUNDED_D5_SCENES = "d4-page-stack-with-bounded-d5-scenes";
@@ -89,6 +91,8 @@ export function isProgressiveContinuationRequest(input: ProgressivePageInput): b
 }
 
 export function largeDocumentPlaceholderPage<P extends Rec>(page: P): P {
+  // A compact page (as the core answers) stays compact: its drawing text becomes empty.
+  if (isCompactPrintPage(page)) return compactPlaceholderPage(page);
   const index = page.page_index;
   const fingerprint = `${WINDOWED_PLACEHOLDER_PREFIX}${String(index)}`;
   const view = (kind: "screen" | "pdf", original: unknown) => ({
@@ -113,13 +117,15 @@ export function largeDocumentPageHasScene(page: unknown): boolean {
   if (!isRecord(page)) return false;
   const fingerprint = page.scene_fingerprint;
   if (typeof fingerprint === "string" && fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX)) return false;
-  return Array.isArray(page.draw_ops) && page.draw_ops.length > 0 && Array.isArray(page.line_items) && page.line_items.length > 0;
+  return pageDrawOpCount(page) > 0 && pageLineItemCount(page) > 0;
 }
 
 export function windowedMediaPartNamesForPages(windowedModel: unknown, pages: readonly unknown[]): Set<string> {
   const locations = new Set<string>();
-  for (const page of pages) {
-    if (!isRecord(page) || !Array.isArray(page.draw_ops)) continue;
+  for (const raw of pages) {
+    if (!isRecord(raw)) continue;
+    const page: Rec = isCompactPrintPage(raw) ? (decodePrintPage(raw as unknown as CompactPrintPage) as unknown as Rec) : raw;
+    if (!Array.isArray(page.draw_ops)) continue;
     for (const op of page.draw_ops) {
       if (isRecord(op) && op.op_kind === "draw-image-placeholder" && typeof op.source_line_location === "string") locations.add(op.source_line_location);
     }
@@ -462,7 +468,9 @@ export function windowedLargeDocumentPrint<P extends object>(print: P, kept: Ite
   const scene = print as unknown as Rec;
   const pages = printPages(print).map((page, i) => (keep.has(indexLike(page.page_index) ? page.page_index : i) ? page : largeDocumentPlaceholderPage(page)));
   const on = (index: unknown) => indexLike(index) && keep.has(index);
-  return { ...print, pages, image_rasters: keptByPage(scene.image_rasters, on), table_controls: keptByPage(scene.table_controls, on) };
+  const out: Rec = { ...print, pages, image_rasters: keptByPage(scene.image_rasters, on), table_controls: keptByPage(scene.table_controls, on) };
+  if (Array.isArray(scene.text_effects)) out.text_effects = keptByPage(scene.text_effects, on);
+  return out as P;
 }
 
 /** The core's answer to a page-window read: the pages asked for, with the scene's head. */

@@ -9,8 +9,9 @@ import { fileURLToPath } from "node:url";
 import { HostBrowser } from "./browser.js";
 import { findChromium, shouldRunHeadless } from "./chromium.js";
 import { DEFAULT_MAX_MESSAGE_BYTES, getMaxMessageBytes, onNotice } from "./channels.js";
-import { hostStarted, setHostContext, trace } from "./context.js";
+import { hostStarted, setHostContext, trace, traceFailure } from "./context.js";
 import { HostServer } from "./server.js";
+import { watchQuitRequests, type SignalWatch } from "./signals.js";
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
 import { getAllWindows, getFocusedWindow, windowHooks, type HostWindow } from "./window.js";
 
@@ -40,7 +41,7 @@ export interface QuitEvent {
 export const SHUTDOWN_BOUND_MS = 10_000;
 
 function reportListenerError(event: string, error: unknown): void {
-  process.stderr.write(`[host] a "${event}" listener failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  traceFailure(`a "${event}" listener failed`, error);
 }
 
 function cancellable(): QuitEvent {
@@ -50,6 +51,19 @@ function cancellable(): QuitEvent {
       this.defaultPrevented = true;
     },
   };
+}
+
+/**
+ * The application's switches as Chromium gets them. With the GPU off no GPU process runs, so
+ * "--disable-gpu-sandbox" has nothing left to do there; passed anyway, Chromium puts an
+ * "unsupported command-line flag" bar across every window. It stays one of the application's
+ * switches (`hasSwitch` answers true), it is just not handed on.
+ */
+export function browserSwitches(appended: readonly string[]): string[] {
+  const gpuOff = appended.includes("--disable-gpu");
+  return appended.filter(
+    (a) => a.startsWith("--") && a !== "--user-data-dir" && !a.startsWith("--user-data-dir=") && !(gpuOff && a === "--disable-gpu-sandbox"),
+  );
 }
 
 /** The checkout's root folder: the nearest folder up from this module with a package.json. */
@@ -97,6 +111,9 @@ export class Application extends EventEmitter {
   private server: HostServer | null = null;
   private browser: HostBrowser | null = null;
   private relaunchArgs: { execPath: string; args: string[] } | null = null;
+  private quitRequests: SignalWatch | null = null;
+  private exitRun: Promise<never> | null = null;
+  private willQuitEmitted = false;
 
   constructor(argv = process.argv.slice(2)) {
     super();
@@ -203,6 +220,11 @@ export class Application extends EventEmitter {
    */
   async start(options: StartOptions = {}): Promise<boolean> {
     if (this.ready) return true;
+    // From here on a signal runs the quit sequence (once), whatever stage the start is at.
+    this.quitRequests ??= watchQuitRequests((code, reason) => {
+      trace(`quit requested by ${reason}`);
+      void this.quitWithoutAsking(code);
+    });
     const userData = this.getPath("userData");
     mkdirSync(userData, { recursive: true, mode: 0o700 });
     if (options.singleInstance !== false) {
@@ -231,7 +253,7 @@ export class Application extends EventEmitter {
     await this.server.start();
     const profileDir = join(userData, "chromium-profile");
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-    const chromiumSwitches = this.appended.filter((a) => a.startsWith("--") && a !== "--user-data-dir" && !a.startsWith("--user-data-dir="));
+    const chromiumSwitches = browserSwitches(this.appended);
     this.browser = new HostBrowser({ executable, profileDir, headless: shouldRunHeadless(), extraArgs: chromiumSwitches });
     this.browser.onForeignTarget = (t) => {
       const opener = getAllWindows().find((w) => w.getTargetId() === t.openerId);
@@ -246,7 +268,6 @@ export class Application extends EventEmitter {
       if (typeof title === "string" && title) ev.sender.notePageTitle(title);
     });
     process.once("exit", () => this.onProcessExit());
-    for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(sig, () => void this.exit(sig === "SIGINT" ? 130 : 143));
     // Chromium takes the longest to come up; let it start while the caller makes its first window.
     if (this.browser.headless && options.prelaunch !== false) this.browser.connection().catch(() => {});
     this.ready = true;
@@ -314,14 +335,30 @@ export class Application extends EventEmitter {
       }
     }
     await Promise.all(wins.map((w) => Promise.race([w.whenClosed(), new Promise((r) => setTimeout(r, 2500))])));
+    if (this.exiting) return this.exit(code);
     const will = cancellable();
+    this.willQuitEmitted = true;
     this.emitReported("will-quit", will);
     if (will.defaultPrevented) {
+      this.willQuitEmitted = false;
       this.quitting = false;
       return false;
     }
     await this.exit(code);
     return true;
+  }
+
+  /**
+   * The quit of a termination request: nothing is asked and nothing can cancel it. The
+   * "will-quit" listeners run once (unless a quit already ran them), then the exit; a request
+   * while the exit runs waits for that exit.
+   */
+  quitWithoutAsking(code: number): Promise<never> {
+    if (!this.exiting && !this.willQuitEmitted) {
+      this.willQuitEmitted = true;
+      this.emitReported("will-quit", cancellable());
+    }
+    return this.exit(code);
   }
 
   /** Emits to every listener; one that throws is reported and the others still run (a quit must go on). */
@@ -340,20 +377,23 @@ export class Application extends EventEmitter {
    * exit. The exit always happens, and within a bound: a shutdown step that hangs or a listener
    * that throws is reported on standard error, not waited for.
    */
-  async exit(code = 0): Promise<never> {
-    if (!this.exiting) {
-      this.exiting = true;
-      try {
-        for (const w of getAllWindows()) w.destroy();
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const bound = new Promise<"late">((r) => (timer = setTimeout(() => r("late"), SHUTDOWN_BOUND_MS)));
-        const outcome = await Promise.race([this.shutdown().then(() => "done" as const), bound]);
-        clearTimeout(timer);
-        if (outcome === "late") process.stderr.write(`[host] the shutdown took longer than ${SHUTDOWN_BOUND_MS} ms; exiting without it\n`);
-        this.emitReported("quit", code);
-      } catch (error) {
-        process.stderr.write(`[host] the exit did not finish cleanly: ${error instanceof Error ? error.message : String(error)}\n`);
-      }
+  exit(code = 0): Promise<never> {
+    this.exitRun ??= this.runExit(code);
+    return this.exitRun;
+  }
+
+  private async runExit(code: number): Promise<never> {
+    this.exiting = true;
+    try {
+      for (const w of getAllWindows()) w.destroy();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<"late">((r) => (timer = setTimeout(() => r("late"), SHUTDOWN_BOUND_MS)));
+      const outcome = await Promise.race([this.shutdown().then(() => "done" as const), bound]);
+      clearTimeout(timer);
+      if (outcome === "late") trace(`the shutdown took longer than ${SHUTDOWN_BOUND_MS} ms; exiting without it`);
+      this.emitReported("quit", code);
+    } catch (error) {
+      traceFailure("the exit did not finish cleanly", error);
     }
     process.exit(code);
   }

@@ -4,6 +4,7 @@
 // its own identity is believed.
 import type { NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue, WireArgs } from "../shell-contract/channels.js";
 import type { HostWindow } from "./window.js";
+import { trace, traceFailure } from "./context.js";
 
 /** What a handler learns about a message besides its arguments. */
 export interface ChannelEvent {
@@ -106,7 +107,7 @@ export function syncValuesFor(window: HostWindow, own: Map<string, unknown>): Re
     try {
       out[ch] = fn(window);
     } catch (e) {
-      process.stderr.write(`[host] sync value of "${ch}" failed: ${(e as Error).message}\n`);
+      traceFailure(`sync value of "${ch}" failed`, e);
     }
   }
   for (const [ch, v] of own) out[ch] = v;
@@ -129,7 +130,7 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
   if (byteLength > maxMessageBytes) {
     const m = INVOKE_HEAD.exec(text.slice(0, 64));
     if (m) reply(errorReply(Number(m[1]), new Error(`message too large: ${byteLength} bytes (limit ${maxMessageBytes})`)));
-    else process.stderr.write(`[host] dropped an oversized notice of ${byteLength} bytes from window ${window.id}\n`);
+    else trace(`dropped an oversized notice of ${byteLength} bytes from window ${window.id}`);
     return;
   }
   let msg: PageMessage;
@@ -145,7 +146,7 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
       try {
         fn(event, ...msg.a);
       } catch (e) {
-        process.stderr.write(`[host] notice listener of "${msg.ch}" failed: ${(e as Error).stack ?? e}\n`);
+        traceFailure(`notice listener of "${msg.ch}" failed`, e);
       }
     }
     return;

@@ -64,7 +64,9 @@ export interface LaunchOptions {
 /** The command line of a Chromium launch (without the executable). */
 export function chromiumArgs(o: LaunchOptions): string[] {
   const args = ["--remote-debugging-pipe", `--user-data-dir=${o.profileDir}`, ...BASE_SWITCHES];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // As root Chromium runs only unsandboxed; "--test-type" keeps it from putting its
+  // "unsupported command-line flag" bar across every window for that.
+  if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
   if (o.headless) args.push("--headless", "--hide-scrollbars", "--mute-audio");
   args.push(...(o.extraArgs ?? []));
   if (!o.headless && o.appUrl) args.push(`--app=${o.appUrl}`);

@@ -1,4 +1,5 @@
 // The running host's shared parts: the server and the browser, set when the application starts.
+import { sanitizeErrorText } from "../custody/sanitiser.js";
 import type { HostBrowser } from "./browser.js";
 import type { HostServer } from "./server.js";
 
@@ -27,7 +28,20 @@ export function hostStarted(): boolean {
   return current !== null;
 }
 
-/** Writes a developer trace line to standard error when tracing is on. */
+/** Whether the host's developer trace is on. */
+export function tracing(): boolean {
+  return current?.trace === true || process.env.VARNEL_HOST_TRACE === "1";
+}
+
+/**
+ * Writes a developer trace line to standard error when tracing is on. Lines may carry paths,
+ * addresses and message texts: they pass the custody sanitiser first.
+ */
 export function trace(line: string): void {
-  if (current?.trace || process.env.VARNEL_HOST_TRACE === "1") process.stderr.write(`[host] ${line}\n`);
+  if (tracing()) process.stderr.write(`[host] ${sanitizeErrorText(line)}\n`);
+}
+
+/** A failure the host survived, as a trace line: its message only, never its stack. */
+export function traceFailure(what: string, error: unknown): void {
+  if (tracing()) trace(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -8,6 +8,7 @@ import { basename, delimiter, dirname, isAbsolute, join, resolve } from "node:pa
 import { handle, onNotice } from "./channels.js";
 import { newSecret } from "./server.js";
 import { getAllWindows, getFocusedWindow, type HostWindow } from "./window.js";
+import { trace } from "./context.js";
 
 export interface MessageBoxOptions {
   type?: "none" | "info" | "warning" | "error" | "question";
@@ -210,7 +211,7 @@ export async function showMessageBox(window: HostWindow | null, options: Message
   if (env !== null) {
     const r = messageBoxAnswer(env, options);
     if (r !== null) return { response: r, checkboxChecked: !!options.checkboxChecked };
-    process.stderr.write(`[host] ${options.envVar}=${JSON.stringify(env)} names no button; showing the dialog\n`);
+    trace(`${options.envVar} names no button; showing the dialog`);
   }
   const win = ownerWindow(window);
   const answer = (await show(win, "message", { ...stripEnv(options), buttons, cancelId }, { response: cancelId, checkboxChecked: !!options.checkboxChecked }, false, options.signal)) as Partial<MessageBoxResult>;

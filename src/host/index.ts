@@ -49,3 +49,4 @@ export * as clipboard from "./clipboard.js";
 export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
 export { findChromium, shouldRunHeadless } from "./chromium.js";
 export { RemoteWindow, type RemoteWindowOptions } from "./remote-window.js";
+export { serveFileTable } from "./file-tables.js";

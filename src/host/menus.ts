@@ -4,6 +4,7 @@ import { channels } from "../shell-contract/channels.js";
 import { onNotice } from "./channels.js";
 import { newSecret } from "./server.js";
 import { getAllWindows, windowHooks, type HostWindow } from "./window.js";
+import { traceFailure } from "./context.js";
 
 export interface MenuItem {
   label?: string;
@@ -62,7 +63,7 @@ function runClick(item: MenuItem, win: HostWindow): void {
   try {
     item.click?.(item, win);
   } catch (e) {
-    process.stderr.write(`[host] menu item "${item.label ?? item.id}" failed: ${(e as Error).stack ?? e}\n`);
+    traceFailure(`menu item "${item.label ?? item.id}" failed`, e);
   }
 }
 

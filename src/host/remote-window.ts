@@ -14,7 +14,7 @@ import { EventEmitter } from "node:events";
 import { randomBytes } from "node:crypto";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents } from "./browser.js";
-import { hostContext, trace } from "./context.js";
+import { hostContext, trace, traceFailure } from "./context.js";
 import { closeAfterSetup, getAllWindows } from "./window.js";
 
 export interface RemoteWindowOptions {
@@ -141,7 +141,7 @@ export class RemoteWindow extends EventEmitter {
     this.closedPromise = new Promise((r) => (this.resolveClosed = r));
     this.setup = this.init();
     this.setup.catch((e) => {
-      process.stderr.write(`[host] remote window could not open: ${(e as Error).message}\n`);
+      traceFailure("remote window could not open", e);
       this.finalize();
     });
   }

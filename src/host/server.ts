@@ -51,12 +51,16 @@ export interface HostServerOptions {
 }
 
 /** The one server of a run. */
+/** Finds the file of an opaque id; null for an id it does not know. */
+export type FileTableLookup = (id: string) => Promise<{ body: Buffer; type: string } | null>;
+
 export class HostServer {
   readonly token = newSecret();
   private server: Server | null = null;
   private wss: WebSocketServer | null = null;
   private windows = new Map<string, WindowEndpoint>();
   private assetRoots = new Map<string, string>();
+  private fileTables = new Map<string, FileTableLookup>();
   /** Every open connection, upgraded ones included: the HTTP server's own list loses those. */
   private sockets = new Set<Socket>();
   port = 0;
@@ -130,6 +134,15 @@ export class HostServer {
     this.windows.delete(secret);
   }
 
+  /**
+   * Serves single files chosen by a lookup under /<token>/<name>/<id>: only ids the lookup knows
+   * answer; nothing of the path reaches the file system.
+   */
+  addFileTable(name: string, lookup: FileTableLookup): void {
+    if (!/^[a-z0-9-]+$/.test(name) || name === "w" || name === "ws" || this.assetRoots.has(name)) throw new Error(`bad file table name: ${name}`);
+    this.fileTables.set(name, lookup);
+  }
+
   /** Serves files of a folder under /<token>/<name>/ (for pages that need more than the bundles). */
   addAssetRoot(name: string, dir: string): void {
     if (!/^[a-z0-9-]+$/.test(name) || name === "w" || name === "ws") throw new Error(`bad asset root name: ${name}`);
@@ -183,6 +196,15 @@ export class HostServer {
         "content-security-policy": `default-src 'self' data: blob:; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' ws://127.0.0.1:${this.port}; frame-ancestors 'none'`,
       });
       res.end(req.method === "HEAD" ? undefined : html);
+      return;
+    }
+    const table = this.fileTables.get(kind);
+    if (table) {
+      if (rest.length !== 1 || !/^[A-Za-z0-9_-]{8,64}$/.test(rest[0] ?? "")) return deny(res, 404);
+      const found = await table(rest[0]!).catch(() => null);
+      if (!found) return deny(res, 404);
+      res.writeHead(200, { ...common, "content-type": found.type });
+      res.end(req.method === "HEAD" ? undefined : found.body);
       return;
     }
     const root = this.assetRoots.get(kind);

@@ -1,4 +1,5 @@
 // Windows: each one a page of ours, shown by the shared Chromium and driven over the DevTools protocol.
+import { randomBytes } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -7,7 +8,7 @@ import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
 import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
-import { hostContext, trace } from "./context.js";
+import { hostContext, trace, traceFailure } from "./context.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
 
 export interface WindowOptions {
@@ -41,6 +42,10 @@ export interface WindowOptions {
   unresponsiveMs?: number;
   /** Page background while loading. */
   backgroundColor?: string;
+  /** Markup of the page's body, served with the page (a bundle page only). */
+  bodyHtml?: string;
+  /** Bundles that run before the page's own, in order (a bridge script, say). */
+  preludeBundles?: string[];
 }
 
 export interface Bounds {
@@ -164,6 +169,14 @@ export function windowFromId(id: number): HostWindow | null {
  * "page-title-updated" (title), "will-navigate" (url; the navigation was cancelled),
  * "new-window-denied" (url).
  */
+/**
+ * The empty page an app-mode window starts on: a data address with a random mark, so the new
+ * window's target can be told apart from any other, and nothing in it reaches our server.
+ */
+export function startAddressOfWindow(): string {
+  return `data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctitle%3E%3C%2Ftitle%3E%3C!--${randomBytes(8).toString("hex")}--%3E`;
+}
+
 export class HostWindow extends EventEmitter implements WindowEndpoint {
   readonly id = nextId++;
   private readonly secret = newSecret();
@@ -223,7 +236,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     server.addWindow(this.secret, this);
     this.setup = this.init();
     this.setup.catch((e) => {
-      process.stderr.write(`[host] window ${this.id} could not open: ${(e as Error).message}\n`);
+      traceFailure(`window ${this.id} could not open`, e);
       this.finalize();
     });
     windowHooks.created(this);
@@ -232,17 +245,10 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   // ---- lifecycle -------------------------------------------------------------------------------
 
   private async init(): Promise<void> {
-    const { server, browser } = hostContext();
-    // A window on screen is first asked for through a command line, which other local users can
-    // read: that address carries a one-time secret good for an empty page only, never the window's.
-    const stubSecret = newSecret();
-    server.addWindow(stubSecret, { pageHtml: (rest) => (rest === "" ? "<!doctype html><meta charset=utf-8><title></title>" : null), attachSocket: (ws) => ws.close() });
-    const stub = server.pageUrl(stubSecret);
-    try {
-      await this.openAndLoad(stub);
-    } finally {
-      server.removeWindow(stubSecret);
-    }
+    // A window on screen is first asked for through a command line, which every local user can
+    // read (/proc/<pid>/cmdline): it starts on an empty page of its own that names no address of
+    // ours (no token, no secret, no port), and is sent to its page over the DevTools pipe.
+    await this.openAndLoad(startAddressOfWindow());
   }
 
   private async openAndLoad(stub: string): Promise<void> {
@@ -339,8 +345,9 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
       `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(this.title)}</title>` +
       `<script type="application/json" id="varnel-host-seed">${json}</script>${css}` +
       `<script type="module" src="${server.assetUrl("host-ui.js")}"></script>` +
+      (this.opts.preludeBundles ?? []).map((b) => `<script type="module" src="${server.assetUrl(`${b}.js`)}"></script>`).join("") +
       `<script type="module" src="${server.assetUrl(`${page}.js`)}"></script>` +
-      `</head><body></body></html>`
+      `</head><body>${this.opts.bodyHtml ?? ""}</body></html>`
     );
   }
 

@@ -11,6 +11,9 @@
 // The reader checks every index, refuses cycles, and bounds depth and the size
 // of what it expands, since a frame is outside input for the window.
 
+import { isCompactScene } from "./scene-codec.js";
+import { decodePrintPage, decodePrintScene } from "./scene-decode.js";
+
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
 export const MIN_SUBTREE_BYTES = 48;
@@ -307,16 +310,26 @@ export function unpackBridgeSection(value: unknown): unknown {
 // ---------------------------------------------------------------------------
 // documents, patch frames, state frames
 
+// A print scene whose pages are compact (as the core answers it) is already packed: it goes
+// out as it is, and the window's unpacking gives it back with every page whole.
+
 export function packDocumentForBridge<T extends Rec>(document: T): T {
   const out: Rec = { ...document };
   for (const section of BRIDGE_PACKED_SECTIONS) {
     const value = document[section];
+    if (section === "print" && isCompactScene(value)) continue;
     if (typeof value === "object" && value !== null) out[section] = packBridgeSectionCached(value);
   }
   return out as T;
 }
 
-export function unpackDocumentFromBridge<T>(document: T): T {
+/** How the window takes a frame's print scene: every page whole (the default), or compact for page-by-page reading. */
+export interface UnpackOptions {
+  /** Leave the pages compact; the reader takes one at a time with `decodePrintScenePage`. */
+  readonly lazyPages?: boolean;
+}
+
+export function unpackDocumentFromBridge<T>(document: T, options: UnpackOptions = {}): T {
   if (!isRecord(document)) return document;
   let copy: Rec | null = null;
   for (const section of BRIDGE_PACKED_SECTIONS) {
@@ -326,12 +339,17 @@ export function unpackDocumentFromBridge<T>(document: T): T {
       copy[section] = unpackBridgeSection(value);
     }
   }
+  const print = (copy ?? document).print;
+  if (isCompactScene(print) && options.lazyPages !== true) {
+    copy ??= { ...document };
+    copy.print = decodePrintScene(print);
+  }
   return (copy ?? document) as T;
 }
 
 export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   const out: Rec = { ...frame };
-  if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages)) {
+  if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages) && !isCompactScene(frame.print)) {
     out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
   }
   if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
@@ -352,6 +370,7 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   if (isRecord(frame.print) && isPackedBridgeSection(frame.print.changed_pages)) {
     out.print = { ...frame.print, changed_pages: unpackBridgeSection(frame.print.changed_pages) };
   }
+  if (isCompactScene(out.print)) out.print = decodePrintScene(out.print);
   if (isRecord(frame.compose) && isPackedBridgeSection(frame.compose.changed)) {
     out.compose = { ...frame.compose, changed: unpackBridgeSection(frame.compose.changed) };
   }
@@ -364,18 +383,22 @@ export function unpackDocumentPatchFromBridge<T>(frame: T): T {
   return out as T;
 }
 
-export function unpackStateFrameFromBridge<T>(frame: T): T {
+/**
+ * The window's entry for a state frame: the document (and a compare document) unpacked, with
+ * the print scene's pages whole `PrintPage` records (or left compact with `lazyPages`).
+ */
+export function unpackStateFrameFromBridge<T>(frame: T, options: UnpackOptions = {}): T {
   if (!isRecord(frame)) return frame;
   let out: Record<string, unknown> = frame;
   if (typeof frame.documentPackedJson === "string") {
     const { documentPackedJson, ...rest } = frame;
-    out = { ...rest, document: unpackDocumentFromBridge(JSON.parse(documentPackedJson as string)) };
+    out = { ...rest, document: unpackDocumentFromBridge(JSON.parse(documentPackedJson as string), options) };
   } else if ("document" in frame && frame.document !== undefined && frame.document !== null) {
-    out = { ...frame, document: unpackDocumentFromBridge(frame.document) };
+    out = { ...frame, document: unpackDocumentFromBridge(frame.document, options) };
   }
   // A compare document travels packed the same way as the current one, when it travels whole.
   if (isRecord(out.compareDocument)) {
-    const compare = unpackDocumentFromBridge(out.compareDocument);
+    const compare = unpackDocumentFromBridge(out.compareDocument, options);
     if (compare !== out.compareDocument) out = { ...out, compareDocument: compare };
   }
   return out as T;
@@ -390,4 +413,10 @@ export function unpackHistoryReplyFromBridge<T>(reply: T): T {
   if (hasState) out.bridgeState = unpackStateFrameFromBridge(reply.bridgeState);
   if (hasPatch) out.кадрИстории = unpackDocumentPatchFromBridge(reply.кадрИстории);
   return out as T;
+}
+
+/** A page window answer (large documents) with its pages whole `PrintPage` records. */
+export function unpackPageWindowFromBridge<T>(answer: T): T {
+  if (!isRecord(answer) || !Array.isArray(answer.pages)) return answer;
+  return { ...answer, pages: answer.pages.map((page) => (isRecord(page) ? decodePrintPage(page as never) : page)) } as T;
 }

@@ -101,6 +101,8 @@ export const channels = {
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
   documentSessionSnapshot: event<unknown>()("drovik-shell:document-session-snapshot"),
+  /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
+  getState: request<[]>()("drovik-shell:get-state"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice()("drovik-shell:renderer-capabilities"),

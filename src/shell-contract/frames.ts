@@ -5,6 +5,7 @@
 // are written once below.
 import type { DocumentIdentity } from "./document-identity.js";
 import { isRecord, type Rec } from "./records.js";
+import type { CompactPrintPage } from "./scene-codec.js";
 import type { PrintPage, PrintScene, PrintSceneHead } from "./scene.js";
 import type { CanonicalHistoryState } from "./session.js";
 
@@ -21,6 +22,9 @@ export interface LargeDocumentPageWindowSource {
 /** Page setup of the first section, as the model describes it (twips, or the model's words). */
 export type PageSetupRecord = Record<string, number | string | null>;
 
+/** The print scene as the shell holds and sends it: each page whole or in the compact page form. */
+export type ShellPrintScene = Omit<PrintScene, "pages"> & { pages: (PrintPage | CompactPrintPage)[] };
+
 /** The open document as a window holds it. */
 export interface ShellDocument {
   path: string;
@@ -34,7 +38,7 @@ export interface ShellDocument {
   macroEnabled: boolean;
   template: boolean;
   read_only: boolean;
-  print: PrintScene;
+  print: ShellPrintScene;
   /** The core's document model (its shape is the core's; the window reads it through the model hash). */
   model: Rec;
   compose?: unknown;
@@ -115,6 +119,8 @@ export type BridgeState = {
  */
 export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"] as const);
 export type FullFrameConstantKey = (typeof FULL_FRAME_CONSTANT_KEYS)[number];
+/** What the window keeps from the last frame that had it: the constant keys, and the font faces, sent only when they change. */
+export const WINDOW_REMEMBERED_FRAME_KEYS: readonly string[] = Object.freeze([...FULL_FRAME_CONSTANT_KEYS, "fontFaceCss"]);
 
 /**
  * A state frame member beside "compareDocument": the token of the compare document object the
@@ -174,8 +180,8 @@ export interface DocumentPatchFrame {
  * The print scene in a core's answer, checked where it enters the main process: a record with
  * its pages and page count. Throws `failure` when the answer is no print scene.
  */
-export function readPrintScene(value: unknown, failure = "the document core answered no print scene"): PrintScene {
+export function readPrintScene(value: unknown, failure = "the document core answered no print scene"): ShellPrintScene {
   if (!isRecord(value) || !Array.isArray(value.pages) || !value.pages.every(isRecord)) throw new Error(failure);
   if (value.page_count !== undefined && (typeof value.page_count !== "number" || !Number.isSafeInteger(value.page_count) || value.page_count < 0)) throw new Error(failure);
-  return value as unknown as PrintScene;
+  return value as unknown as ShellPrintScene;
 }

@@ -601,6 +601,64 @@ export function canonicalModelProjectionHashPortable(model: unknown): string {
   return MODEL_HASH_PREFIX + fnvLimbs(sink.buf, sink.pos);
 }
 
+// ---------------------------------------------------------------------------------------------
+// Pieces of the hash, for a holder that keeps the canonical bytes of unchanged parts between
+// revisions and carries the FNV state across them. Put together in order they give exactly the
+// bytes, and so the hash, of `canonicalModelProjectionHash`.
+
+/** The FNV-1a 64 state before any byte. */
+export const FNV1A64_BASIS = FNV_BASIS;
+
+/**
+ * Canonical hash bytes of `value` written as the member `key` of a model record (the model's
+ * own markers and tracked changes leave what they leave there); any other key writes a plain value.
+ */
+export function canonicalModelMemberHashBytes(key: string, value: unknown): Uint8Array {
+  const sink: ByteSink = { buf: new Uint8Array(256), pos: 0, grow: heapGrow, keyRefs: false };
+  let wrote: boolean;
+  if (key === "support_markers" && Array.isArray(value)) wrote = write(sink, value, true, CTX_DOCUMENT, 0);
+  else wrote = write(sink, value, true, CTX_NONE, key === "tracked_changes" ? 3 : 0);
+  if (!wrote) writeText(sink, "null");
+  return sink.buf.slice(0, sink.pos);
+}
+
+/** The FNV-1a 64 state after hashing `bytes` (UTF-8 text, so never 0xFF) from `state`. */
+export function fnv1a64Continue(state: bigint, bytes: Uint8Array): bigint {
+  return fnv1a64ContinueMany(state, [bytes]);
+}
+
+/** The FNV-1a 64 state after hashing the pieces one after the other; packed into few hasher calls. */
+export function fnv1a64ContinueMany(state: bigint, pieces: readonly Uint8Array[]): bigint {
+  const w = hashing ? null : wasmFnv();
+  if (!w) {
+    let h = BigInt.asUintN(64, state);
+    for (const bytes of pieces) for (let i = 0; i < bytes.length; i++) h = BigInt.asUintN(64, (h ^ BigInt(bytes[i])) * 0x100000001b3n);
+    return h;
+  }
+  let h = state;
+  const view = windowView(w);
+  let pos = 0;
+  for (const bytes of pieces) {
+    for (let off = 0; off < bytes.length; ) {
+      if (pos === WASM_WINDOW_BYTES) {
+        h = w.hash(WINDOW_START, pos, h, KEY_TABLE);
+        pos = 0;
+      }
+      const take = Math.min(bytes.length - off, WASM_WINDOW_BYTES - pos);
+      view.set(off === 0 && take === bytes.length ? bytes : bytes.subarray(off, off + take), pos);
+      pos += take;
+      off += take;
+    }
+  }
+  if (pos > 0) h = w.hash(WINDOW_START, pos, h, KEY_TABLE);
+  return BigInt.asUintN(64, h);
+}
+
+/** The model hash text of a final FNV state. */
+export function modelHashOfState(state: bigint): string {
+  return MODEL_HASH_PREFIX + BigInt.asUintN(64, state).toString(16).padStart(16, "0");
+}
+
 export function isModelHash(value: unknown): value is string {
   return typeof value === "string" && MODEL_HASH_PATTERN.test(value);
 }

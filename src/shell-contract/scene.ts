@@ -68,6 +68,10 @@ export interface DrawOp {
   text_shading_color_rgb?: string | null;
   d5_ink_bbox_scale_x_per_mille?: number;
   paragraph_style_id?: string | null;
+  /** Whether the core shaped the run with kerning and standard ligatures. */
+  font_kerning?: boolean;
+  /** Code points of the paragraph's model text before the op's first character (marks and objects left out). */
+  paragraph_text_offset?: number;
   // Boxes.
   table_cell_fill_color_rgb?: string | null;
   table_cell_borders?: CellBorderRecord[];

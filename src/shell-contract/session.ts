@@ -101,6 +101,24 @@ export interface CoreHistoryTransition {
   readonly before_model_hash: string | null;
   readonly after_model_hash: string | null;
   readonly request_id: string | null;
+  /** Whether the step changed the package's structure beyond the document text (never, for live edits). */
+  readonly package_structural?: boolean;
+  /** Body block index of the paragraph the step focused, when it has one. */
+  readonly paragraph_index?: number | null;
+}
+
+/** A transition as the window reads it: the wire members, and the same in camelCase. */
+export function canonicalHistoryTransitionForWindow(t: CoreHistoryTransition): Record<string, unknown> {
+  return {
+    ...t,
+    transitionKind: t.transition_kind,
+    transactionOrder: t.transaction_order,
+    beforeModelHash: t.before_model_hash,
+    afterModelHash: t.after_model_hash,
+    requestId: t.request_id,
+    packageStructural: t.package_structural ?? false,
+    paragraphIndex: t.paragraph_index ?? null,
+  };
 }
 
 export interface TrackedChangeProvenanceEntry {
@@ -288,8 +306,8 @@ export function canonicalHistoryStateFromCoreRecord(record: CoreHistoryRecord): 
     modelHash: record.model_hash,
     undoDepth: record.undo_depth,
     redoDepth: record.redo_depth,
-    undoTransactions: record.undo_transactions.map((t) => ({ ...t })),
-    redoTransactions: record.redo_transactions.map((t) => ({ ...t })),
+    undoTransactions: record.undo_transactions.map(canonicalHistoryTransitionForWindow),
+    redoTransactions: record.redo_transactions.map(canonicalHistoryTransitionForWindow),
     typingAttributes: structuredClone(record.typing_attributes) as Record<string, unknown>,
   };
   const ins = provenance(record.local_tracked_insertions, "insertions");

@@ -91,6 +91,8 @@ export interface StartupDocumentServices {
   entryDependencies?: Partial<NativeDocumentEntryDependencies<HostDocumentWindow>>;
   /** The window page of the document window. */
   page?: string;
+  /** The page's body markup and the bundles that run before it. */
+  pageMarkup?: { bodyHtml?: string; preludeBundles?: string[] };
   /** Takes over a newly made main window (its close, crash and page handling). */
   adoptWindow?: (window: HostWindow) => void;
   /** The File menu's commands of an open read-only ODT; without them the menu has no ODT items. */
@@ -260,6 +262,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   const createMainWindow = (): HostWindow => {
     const window = new HostWindow({
       page: documents.page ?? "placeholder",
+      ...(documents.pageMarkup ?? {}),
       show: false,
       title: productTitleName(),
       width: 1200,
@@ -351,6 +354,7 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
             : null,
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
+          sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
         }),
       ),
     );

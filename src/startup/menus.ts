@@ -376,6 +376,17 @@ export function installWindowsSupportBundleMenu<W extends HelpShortcutWindow>(wi
 
 export const APPLICATION_MENU_TEXTS = Object.freeze({
   file: { ru: "Файл", en: "File", ar: "ملف" },
+  view: { ru: "Вид", en: "View", ar: "عرض" },
+  printLayout: { ru: "Разметка страницы", en: "Print Layout", ar: "تخطيط الطباعة" },
+  webLayout: { ru: "Веб-документ", en: "Web Layout", ar: "تخطيط ويب" },
+  outline: { ru: "Структура", en: "Outline", ar: "المخطط التفصيلي" },
+  draft: { ru: "Черновик", en: "Draft", ar: "مسودة" },
+  ruler: { ru: "Линейка", en: "Ruler", ar: "المسطرة" },
+  multiplePages: { ru: "Несколько страниц", en: "Multiple Pages", ar: "صفحات متعددة" },
+  sideToSide: { ru: "Страницы рядом", en: "Side to Side", ar: "جنبًا إلى جنب" },
+  pageColor: { ru: "Цвет страниц", en: "Page Color", ar: "لون الصفحة" },
+  readMode: { ru: "Режим чтения", en: "Read Mode", ar: "وضع القراءة" },
+  switchWindows: { ru: "Переключить окно", en: "Switch Windows", ar: "تبديل النوافذ" },
   open: { ru: "Открыть…", en: "Open…", ar: "فتح…" },
   openFixture: { ru: "Открыть образец", en: "Open Fixture", ar: "فتح نموذج" },
   newWindow: { ru: "Новое окно", en: "New Window", ar: "نافذة جديدة" },
@@ -400,6 +411,8 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   quit: () => void;
   /** The window menu actions run for (the one whose menu strip was used). */
   windowOf: (clicked: unknown) => W;
+  /** Sends a View command to a document window; without it the menu has no View menu. */
+  sendViewCommand?: (window: W, command: string) => void;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -434,6 +447,30 @@ function odtMenuItems(commands: OdtMenuCommands): MenuItem[] {
   ];
 }
 
+/** The command id a View item sends to the document window of the strip it was chosen in. */
+export const VIEW_MENU_COMMAND_PREFIX = "view:";
+const VIEW_MENU_ITEMS: readonly [string, keyof typeof APPLICATION_MENU_TEXTS, string?][] = [
+  ["print-layout", "printLayout", "CmdOrCtrl+Alt+P"],
+  ["web-layout", "webLayout"],
+  ["outline", "outline", "CmdOrCtrl+Alt+O"],
+  ["draft", "draft", "CmdOrCtrl+Alt+N"],
+  ["ruler", "ruler"],
+  ["multiple-pages", "multiplePages"],
+  ["side-to-side", "sideToSide"],
+  ["switch-page-color", "pageColor"],
+  ["read-mode", "readMode"],
+  ["switch-windows", "switchWindows"],
+];
+
+function viewMenuItems<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
+  return VIEW_MENU_ITEMS.map(([id, text, accelerator]) => ({
+    id: `view-${id}`,
+    label: pick(APPLICATION_MENU_TEXTS[text]),
+    ...(accelerator ? { accelerator } : {}),
+    click: (_item: MenuItem, clicked: unknown) => ports.sendViewCommand?.(ports.windowOf(clicked), `${VIEW_MENU_COMMAND_PREFIX}${id}`),
+  }));
+}
+
 /** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
 export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
   const fileItems: MenuItem[] = [{ label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
@@ -443,6 +480,7 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
   const template: MenuItem[] = [
     { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },
+    ...(ports.sendViewCommand ? [{ label: pick(APPLICATION_MENU_TEXTS.view), type: "submenu" as const, submenu: viewMenuItems(ports) }] : []),
     {
       label: pick(APPLICATION_MENU_TEXTS.help),
       type: "submenu",

@@ -23,6 +23,8 @@ import {
   type Stats,
 } from "node:fs";
 import { createHash, randomBytes } from "node:crypto";
+import { hostname } from "node:os";
+import { saveTempHostTag, saveTempName } from "../shell-contract/save-temp-name.js";
 import { basename, dirname, isAbsolute, join, parse as parsePath, relative, resolve, sep } from "node:path";
 
 /** The identity of a write target, captured before new content is produced and compared again before the rename. */
@@ -249,8 +251,12 @@ function currentTargetStatus(path: string): Stats | null {
   return own;
 }
 
+let hostTag: string | null = null;
+
+/** A temporary beside the target, in the save-temporary grammar the core writes and the start-up sweeps. */
 function temporaryName(target: string): string {
-  return join(dirname(target), `.${basename(target)}.${process.pid}.${Date.now()}.${randomBytes(4).toString("hex")}.tmp`);
+  hostTag ??= saveTempHostTag(hostname());
+  return join(dirname(target), saveTempName(basename(target), process.pid, Date.now(), hostTag, randomBytes(4).toString("hex")));
 }
 
 function flushDirectory(directory: string, platform: string): void {

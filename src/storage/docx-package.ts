@@ -1,4 +1,5 @@
-// Reading DOCX packages (ZIP archives) from the main process without the core: the
+// Reading DOCX packages (ZIP archives) from the main process without the core, through the
+// shared zip reader of src/shell-contract (the one the core reads with): the
 // whole-package inspection that every restore and autosave snapshot passes, the
 // central directory with a fingerprint of each stored entry, a careful reader of one part
 // that answers null unless every byte is the one the directory describes, and the check of
@@ -7,15 +8,19 @@ import { createHash } from "node:crypto";
 import { closeSync, fstatSync, openSync, readFileSync, readSync, statSync, type Stats } from "node:fs";
 import { resolve } from "node:path";
 import { crc32, inflateRawSync } from "node:zlib";
+import {
+  ZIP_LIMITS,
+  ZipFormatError,
+  inflateArchiveEntry,
+  readZipArchive,
+  storedEntryBytes,
+  type ZipArchiveEntry,
+  type ZipArchiveRead,
+  type ZipCodec,
+} from "../shell-contract/zip-archive.js";
 import { describeEncryptedPackage, hasCompoundFileSignature, type EncryptedPackageScheme } from "../shell-contract/encrypted-package.js";
 
 export const DEFAULT_PACKAGE_PART_READ_LIMIT_BYTES = 8 * 1024 * 1024;
-// A part larger than this is not inflated by the inspection: a DOCX never holds one,
-// and a forged size must not make the main process allocate without bound.
-const INSPECTION_ENTRY_LIMIT_BYTES = 1024 * 1024 * 1024;
-
-const EOCD_SIGNATURE = 0x06054b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const LOCAL_HEADER_BYTES = 30;
 const REQUIRED_PARTS = ["[Content_Types].xml", "word/document.xml"];
@@ -49,80 +54,33 @@ function sha256(bytes: Uint8Array): string {
 
 type RawDirectoryEntry = Omit<PackageDirectoryEntry, "compressedSha256">;
 
-/** Parses the central directory of a whole archive held in memory; null when it is not a plain (non-ZIP64) archive. */
-function parseCentralDirectory(bytes: Buffer): RawDirectoryEntry[] | null {
-  if (bytes.length < 22) return null;
-  const lowest = Math.max(0, bytes.length - 22 - 0xffff);
-  let eocd = -1;
-  for (let i = bytes.length - 22; i >= lowest; i -= 1) {
-    if (bytes.readUInt32LE(i) === EOCD_SIGNATURE) {
-      eocd = i;
-      break;
-    }
-  }
-  if (eocd < 0) return null;
-  const count = bytes.readUInt16LE(eocd + 10);
-  const size = bytes.readUInt32LE(eocd + 12);
-  const offset = bytes.readUInt32LE(eocd + 16);
-  if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff) return null;
-  if (offset + size > eocd) return null;
-  const entries: RawDirectoryEntry[] = [];
-  let p = offset;
-  for (let i = 0; i < count; i += 1) {
-    if (p + 46 > offset + size || bytes.readUInt32LE(p) !== CENTRAL_SIGNATURE) return null;
-    const flags = bytes.readUInt16LE(p + 8);
-    const compressionMethod = bytes.readUInt16LE(p + 10);
-    const crc = bytes.readUInt32LE(p + 16);
-    const compressedSize = bytes.readUInt32LE(p + 20);
-    const uncompressedSize = bytes.readUInt32LE(p + 24);
-    const nameLength = bytes.readUInt16LE(p + 28);
-    const extraLength = bytes.readUInt16LE(p + 30);
-    const commentLength = bytes.readUInt16LE(p + 32);
-    const localHeaderOffset = bytes.readUInt32LE(p + 42);
-    const end = p + 46 + nameLength + extraLength + commentLength;
-    if (end > offset + size) return null;
-    if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localHeaderOffset === 0xffffffff) return null;
-    const name = bytes.subarray(p + 46, p + 46 + nameLength).toString("utf8");
-    entries.push({ name, compressionMethod, crc32: crc >>> 0, uncompressedSize, compressedSize, localHeaderOffset, flags });
-    p = end;
-  }
-  return entries;
-}
+const zipCodec: ZipCodec = {
+  inflateRaw: (raw, maxOutputLength) => inflateRawSync(raw, { maxOutputLength }),
+  crc32: (bytes) => crc32(bytes) >>> 0,
+};
 
-/** Where an entry's stored bytes lie in the archive, after checking its local header against the directory. */
-function storedRange(bytes: Buffer, entry: RawDirectoryEntry): { start: number; end: number } | null {
-  const at = entry.localHeaderOffset;
-  if (at + LOCAL_HEADER_BYTES > bytes.length) return null;
-  if (bytes.readUInt32LE(at) !== LOCAL_SIGNATURE) return null;
-  if (bytes.readUInt16LE(at + 6) !== entry.flags || (entry.flags & 1) !== 0) return null;
-  if (bytes.readUInt16LE(at + 8) !== entry.compressionMethod) return null;
-  const nameBytes = Buffer.from(entry.name, "utf8");
-  const nameLength = bytes.readUInt16LE(at + 26);
-  if (nameLength !== nameBytes.length) return null;
-  if (at + LOCAL_HEADER_BYTES + nameLength > bytes.length) return null;
-  if (!bytes.subarray(at + LOCAL_HEADER_BYTES, at + LOCAL_HEADER_BYTES + nameLength).equals(nameBytes)) return null;
-  const start = at + LOCAL_HEADER_BYTES + nameLength + bytes.readUInt16LE(at + 28);
-  const end = start + entry.compressedSize;
-  if (end > bytes.length) return null;
-  return { start, end };
-}
-
-/** Uncompressed bytes of a stored entry, or null when they cannot be had within `limit` or fail the length or CRC check. */
-function expand(stored: Uint8Array, entry: RawDirectoryEntry, limit: number): Buffer | null {
-  if (entry.uncompressedSize > limit || entry.compressedSize > limit) return null;
-  let out: Buffer;
+/** The archive read by the shared reader, or the reason it is refused. */
+function readArchive(bytes: Buffer): ZipArchiveRead | ZipFormatError {
   try {
-    if (entry.compressionMethod === 0) out = Buffer.from(stored);
-    else if (entry.compressionMethod === 8) {
-      // One byte more than declared lets an over-long stream show itself instead of being cut to size.
-      out = inflateRawSync(stored, { maxOutputLength: entry.uncompressedSize + 1 });
-    } else return null;
+    return readZipArchive(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  } catch (error) {
+    if (error instanceof ZipFormatError) return error;
+    throw error;
+  }
+}
+
+function directoryEntry(e: ZipArchiveEntry): RawDirectoryEntry {
+  return { name: e.name, compressionMethod: e.method, crc32: e.crc, uncompressedSize: e.uncompressedSize, compressedSize: e.compressedSize, localHeaderOffset: e.localOffset, flags: e.flags };
+}
+
+/** Uncompressed bytes of an entry, or null when they cannot be had within `limit` or fail the length or CRC check. */
+function expand(entry: ZipArchiveEntry, limit: number): Uint8Array | null {
+  if (entry.uncompressedSize > limit || entry.compressedSize > limit) return null;
+  try {
+    return inflateArchiveEntry(entry, zipCodec);
   } catch {
     return null;
   }
-  if (out.length !== entry.uncompressedSize) return null;
-  if (crc32(out) >>> 0 !== entry.crc32) return null;
-  return out;
 }
 
 function readWholePackage(path: string): Buffer {
@@ -147,15 +105,15 @@ export function inspectDocxPackage(path: string): DocxPackageInspection {
 }
 
 function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
-  const directory = parseCentralDirectory(bytes);
-  if (!directory) throw new Error("DOCX package is not a ZIP archive");
-  const names = new Set(directory.map((entry) => entry.name));
-  if (names.size !== directory.length) throw new Error("DOCX package has duplicate entries");
+  const archive = readArchive(bytes);
+  if (archive instanceof ZipFormatError) {
+    throw new Error(archive.code === "duplicate-entry" ? "DOCX package has duplicate entries" : "DOCX package is not a ZIP archive");
+  }
+  const names = new Set(archive.entries.map((entry) => entry.name));
   if (!REQUIRED_PARTS.every((part) => names.has(part))) throw new Error("DOCX package is missing required document parts");
   const hashes = new Map<string, string>();
-  for (const entry of directory) {
-    const range = storedRange(bytes, entry);
-    const content = range ? expand(bytes.subarray(range.start, range.end), entry, INSPECTION_ENTRY_LIMIT_BYTES) : null;
+  for (const entry of archive.entries) {
+    const content = expand(entry, ZIP_LIMITS.maxEntryInflatedBytes);
     if (!content) throw new Error("DOCX package entry is damaged: " + entry.name);
     hashes.set(entry.name, sha256(content));
   }
@@ -163,6 +121,24 @@ function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
   const entrySha256: Record<string, string> = {};
   for (const name of entries) entrySha256[name] = hashes.get(name)!;
   return { entries, entrySha256, sizeBytes: bytes.length, sha256: sha256(bytes) };
+}
+
+const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
+
+/** Whether a file is a zip package that opens with the ODT text mimetype, stored as its first entry. */
+export function isReadableOdtPackage(path: string): boolean {
+  let bytes: Buffer;
+  try {
+    bytes = readWholePackage(path);
+  } catch {
+    return false;
+  }
+  const archive = readArchive(bytes);
+  if (archive instanceof ZipFormatError) return false;
+  const mimetype = archive.entries.find((entry) => entry.name === "mimetype");
+  if (!mimetype || mimetype.localOffset !== 0 || mimetype.method !== 0) return false;
+  const text = expand(mimetype, 256);
+  return text !== null && Buffer.from(text).toString("latin1") === ODT_MIMETYPE;
 }
 
 /** The inspection of a file that must be a valid DOCX package; fails with the inspection's message otherwise. */
@@ -241,20 +217,13 @@ export function inspectDocxPackageDirectory(path: string, options: PackageDirect
   } catch {
     return undefined;
   }
-  const directory = parseCentralDirectory(bytes);
-  if (!directory) return undefined;
+  const archive = readArchive(bytes);
+  if (archive instanceof ZipFormatError) return undefined;
   const skip = options.skipContentFingerprintParts;
-  const out: PackageDirectoryEntry[] = [];
-  for (const entry of directory) {
-    if (skip?.has(entry.name)) {
-      out.push({ ...entry, compressedSha256: null });
-      continue;
-    }
-    const range = storedRange(bytes, entry);
-    if (!range) return undefined;
-    out.push({ ...entry, compressedSha256: sha256(bytes.subarray(range.start, range.end)) });
-  }
-  return out;
+  return archive.entries.map((entry) => ({
+    ...directoryEntry(entry),
+    compressedSha256: skip?.has(entry.name) ? null : sha256(storedEntryBytes(entry)),
+  }));
 }
 
 function sameFile(a: Stats, b: Stats): boolean {
@@ -270,6 +239,16 @@ function readExactly(fd: number, length: number, position: number): Buffer | nul
     done += n;
   }
   return buffer;
+}
+
+/** A directory entry read back from disk, as the shared reader's entry over its stored bytes. */
+function partEntry(entry: PackageDirectoryEntry, stored: Uint8Array): ZipArchiveEntry {
+  return {
+    name: entry.name, method: entry.compressionMethod, flags: entry.flags, crc: entry.crc32,
+    compressedSize: entry.compressedSize, uncompressedSize: entry.uncompressedSize, dosTime: 0, dosDate: 0,
+    localOffset: 0, dataOffset: 0, folder: false, encrypted: (entry.flags & 1) !== 0,
+    localRecord: stored, centralRecord: new Uint8Array(0), archive: stored,
+  };
 }
 
 function isEntry(value: unknown): value is PackageDirectoryEntry {
@@ -317,10 +296,10 @@ export function readDocxPackagePart(path: string, entry: PackageDirectoryEntry, 
     const stored = entry.compressedSize === 0 ? Buffer.alloc(0) : readExactly(fd, entry.compressedSize, start);
     if (!stored) return null;
     if (typeof entry.compressedSha256 === "string" && sha256(stored) !== entry.compressedSha256) return null;
-    const content = expand(stored, entry, limit);
+    const content = expand(partEntry(entry, stored), limit);
     if (!content) return null;
     if (!sameFile(before, fstatSync(fd)) || !sameFile(before, statSync(path))) return null;
-    return new Uint8Array(content.buffer, content.byteOffset, content.length);
+    return content;
   } catch {
     return null;
   } finally {

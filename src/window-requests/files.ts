@@ -8,9 +8,10 @@ import type { DocumentOpenResult, DocumentOpenSource, OpenRequestOptions } from 
 import type { FileSessionTeardownReceipt } from "../documents/window-runtime.js";
 import { isPathWithinReadableRoots } from "../documents/document-windows.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
+import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
-import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, samePath, type RequestHandlers, type RequestListener, type RequestMainState } from "./common.js";
 
 export const PROOFING_DOCUMENT_POLICY_SCHEMA = "drovik.shell.proofing-document-policy.v1";
 export const SHARE_TOP_ACTION_SMOKE_MODE = "editor-v0-share-top-action";
@@ -19,13 +20,11 @@ export interface ProofingDocumentPolicy {
   schema: typeof PROOFING_DOCUMENT_POLICY_SCHEMA;
   documentPath: string;
   trackRevisionsEnabled: boolean;
+  /** Set when the path is not the window's own document (which is then not read). */
+  confined?: true;
 }
 
-/** The host share of a document: its product name and share link. */
-export interface HostShare {
-  productName: string;
-  link: string;
-}
+export type { HostShare };
 
 export interface FileRequestDeps {
   state: RequestMainState;
@@ -91,8 +90,12 @@ export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
       const request = asRecord(payload);
       const documentPath = request.documentPath;
       if (typeof documentPath !== "string" || documentPath.trim() === "") throw new Error("Proofing document policy requires a document path.");
+      // Only the window's own document is read: a page cannot make the main process open
+      // another file by naming it.
+      const own = currentDocumentPath(deps.state);
+      if (own === null || !samePath(own, absolute(documentPath))) return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: false, confined: true };
       const probe = deps.docxTrackRevisionsEnabled ?? docxTrackRevisionsEnabled;
-      return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: probe(absolute(documentPath)) === true };
+      return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: probe(own) === true };
     },
 
     [channels.setRecentDocumentPinned.name]: (_event, payload) => {

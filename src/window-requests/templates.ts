@@ -1,8 +1,10 @@
 // Document-window requests about templates: saving a staged copy as a Word template,
 // committing a user template and creating a new document from a template.
 import { channels } from "../shell-contract/channels.js";
+import * as fs from "node:fs";
 import * as nodePath from "node:path";
-import { convertStagedCopyToWordTemplate, wordTemplateStagingDir, type RunTemplateCli } from "../documents/word-templates.js";
+import { convertStagedCopyToWordTemplate, isInsideDirectory, wordTemplateStagingDir, type RunTemplateCli } from "../documents/word-templates.js";
+import { wordTemplateTarget, type WordTemplateTargetDeps } from "./word-template-targets.js";
 import type { DocumentOpenResult } from "../documents/document-entry.js";
 import type { FileStartTemplateCatalogue } from "../documents/file-start-templates.js";
 import { asRecord, requiredText } from "./payload.js";
@@ -19,6 +21,8 @@ export interface TemplateRequestDeps {
   };
   createDocumentFromBuiltinTemplate(templateId: string): string | Promise<string>;
   entry: { requestCreateNewDocument(createDocument: () => Promise<string>): Promise<DocumentOpenResult> };
+  /** The target reservations of the save-copy chooser, the save dialog and the replace question. */
+  wordTemplateTarget: WordTemplateTargetDeps;
 }
 
 export function templateRequestHandlers(deps: TemplateRequestDeps): RequestHandlers {
@@ -27,13 +31,18 @@ export function templateRequestHandlers(deps: TemplateRequestDeps): RequestHandl
     return { opened: result.opened, canceled: result.canceled, path: result.path };
   };
   return {
-    [channels.saveStagedCopyAsWordTemplate.name]: async (_event, payload) => {
+    [channels.saveStagedCopyAsWordTemplate.name]: async (event, payload) => {
       const request = asRecord(payload);
       const message = "Сохранение шаблона Word требует промежуточную копию и путь .dotx.";
       const stagingPath = requiredText(request.stagingPath, message);
-      const targetPath = requiredText(request.targetPath, message);
+      const proposed = requiredText(request.targetPath, message);
       const current = currentDocumentPath(deps.state);
       const keepStagingCopy = current !== null && samePath(current, stagingPath);
+      const targetPath = await wordTemplateTarget(deps.wordTemplateTarget, stagingPath, proposed, event.sender.id);
+      if (targetPath === null) {
+        if (!keepStagingCopy && isInsideDirectory(stagingPath, wordTemplateStagingDir(deps.userDataDir))) fs.rmSync(nodePath.resolve(stagingPath), { force: true });
+        return { saved: false, canceled: true, path: null };
+      }
       const written = await convertStagedCopyToWordTemplate({
         stagingPath,
         targetPath,

@@ -2,6 +2,7 @@
 // choosing and reserving a save target, version names, pins, deletes, previews and
 // restores, and linking a finished Save As into the history.
 import { channels } from "../shell-contract/channels.js";
+import type { WordTemplateTargetReservations } from "./word-template-targets.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { LocalVersionStore, PublishedTargetIdentity, SaveAsOwnershipCommit, VersionEntryWithHealth } from "../storage/version-store.js";
@@ -50,6 +51,8 @@ export interface VersionRequestDeps {
   openCompareDocxIntoShell(path: string): Promise<unknown>;
   openDocxIntoShell(path: string, options: Record<string, unknown>): Promise<unknown>;
   userDataDir: string;
+  /** Where the chosen Word template targets are kept until the template save takes them. */
+  wordTemplateTargets?: WordTemplateTargetReservations;
   cwd?(): string;
 }
 
@@ -95,12 +98,16 @@ export function versionRequestHandlers(deps: VersionRequestDeps): RequestHandler
   };
 
   return {
-    [channels.preparePersistentSaveCopyTarget.name]: async (_event, payload): Promise<SaveTargetReply> => {
+    [channels.preparePersistentSaveCopyTarget.name]: async (event, payload): Promise<SaveTargetReply> => {
       const request = asRecord(payload);
       const choice = await deps.preparePersistentSaveCopyTarget(request);
       if (choice.canceled || !choice.path) return { status: "canceled", canceled: true, path: null, reservationId: null };
       const template = wordTemplateSaveCopyTarget(request, choice.path, deps.userDataDir);
-      if (template) return template;
+      if (template) {
+        // The later template save takes this target, not one the page names.
+        deps.wordTemplateTargets?.reserve(template.wordTemplateStagingPath, template.path, event.sender.id);
+        return template;
+      }
       const target = nodePath.resolve(cwd(), choice.path);
       const reservation = deps.versionStore().reserveSaveAs(versionDocument(), target);
       return { status: "reserved", canceled: false, path: target, reservationId: reservation.reservationId };

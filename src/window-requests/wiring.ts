@@ -22,10 +22,13 @@ import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChange
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { safeFileSha256 } from "../storage/private-files.js";
 import type { HostShare } from "./files.js";
+import { hostShareFor } from "../documents/host-share.js";
+import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { JsonOutputWriter } from "./json-output.js";
 import { QuickTablesCatalogue, type LiveTextSaveServices, type RunCoreJson } from "./live-drafts.js";
 import { RendererCapabilitiesRegistry, type DocumentPatchOutcome, type EditDropReporting } from "./notices.js";
 import { saveCopyTargetChooser } from "./save-target.js";
+import { WordTemplateTargetReservations } from "./word-template-targets.js";
 import type { DraftTailCommand, DraftTailOnPageHide } from "./draft-tail.js";
 import type { IpcChunk01Deps } from "./index.js";
 import type { SaveDialogRequest } from "./versions.js";
@@ -82,6 +85,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
     const answer = await showMessageBox(app.mainWindow(), { type: "question", message: texts.message(nodePath.basename(path)), buttons: texts.buttons, defaultId: 1, cancelId: 1 });
     return answer.response === 0;
   };
+  const wordTemplateTargets = new WordTemplateTargetReservations();
   const slots = app.externalChange?.slots ?? new ExternalChangePromptSlots();
   const inspector = new ExternalChangeInspector({ state, captureFingerprint: (p) => captureExternalChangeFileFingerprint(p, safeFileSha256) });
   const isDocumentWindow = (pageId: number) => registry.findByWebContentsId(pageId) !== undefined;
@@ -105,7 +109,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         const window = registry.findByWebContentsId(pageId);
         if (window) runtimes.beginBlankWindowRuntime(window.id);
       },
-      revokeProtectedViewEditing: app.revokeProtectedViewEditing,
+      revokeProtectedViewEditing: app.revokeProtectedViewEditing ?? revokeProtectedViewEditing,
       pushState: app.pushState,
       materializeCurrentDocumentPageWindow: app.materializeCurrentDocumentPageWindow,
       readableRoots: () => readableRoots({ repoRoot: app.repoRoot, userDataDir: app.userDataDir, currentDocumentPath: currentPath() }),
@@ -113,7 +117,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       showItemInFolder: (p) => showItemInFolder(p),
       openExternal: (url) => openExternal(url),
       writeClipboardText: (text) => clipboard.writeText(text),
-      hostShareFor: app.hostShareFor,
+      hostShareFor: app.hostShareFor ?? hostShareFor,
       jsonOutput: new JsonOutputWriter({ repoRoot: app.repoRoot, tempDir: os.tmpdir(), userDataDir: app.userDataDir }),
     },
     versions: {
@@ -125,6 +129,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
       openDocxIntoShell: app.openDocxIntoShell,
       userDataDir: app.userDataDir,
+      wordTemplateTargets,
     },
     templates: {
       state,
@@ -134,6 +139,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       templates: app.templates,
       createDocumentFromBuiltinTemplate: (id) => createDocumentFromBuiltinTemplate(app.templates, id, app.shellLanguage()),
       entry,
+      wordTemplateTarget: { reservations: wordTemplateTargets, showSaveDialog: dialog, confirmReplace },
     },
     liveDrafts: {
       state,

@@ -88,7 +88,7 @@ test("a protected document's recovery copies stay encrypted, and recovering one 
   try {
     await second.next("STARTED");
     const offered = await second.shows({ full: 1, recovery: "secret.docx" });
-    assert.equal(offered.recovery, "A version of «secret.docx» from an earlier session can be recovered.");
+    assert.equal(offered.recovery, "Можно восстановить версию «secret.docx» из прошлого сеанса.");
     assert.deepEqual(readFileSync(path), original, "the damaged file has its encrypted version back");
     const recovered = JSON.parse(await second.ask(`recover ${JSON.stringify(recoveryId)}`, "RECOVERED")) as { documentPath: string; opened: { opened: boolean; canceled?: boolean } };
     assert.deepEqual([recovered.opened.opened, recovered.opened.canceled], [false, true], "the open asked for the password and was cancelled");

@@ -25,6 +25,7 @@ import {
 import { inspectSourceSceneFingerprintIdentity } from "../../src/shell-contract/page-hydration.js";
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const PAGES = 520;
 
@@ -38,7 +39,7 @@ const largePath = writePagedDocx(join(work, "large.docx"), PAGES);
 
 type Page = Record<string, unknown> & { page_index: number; line_items: { text: string }[] };
 const pagesOf = (document: LargeDocumentLike | null) => ((document?.print as { pages: Page[] } | undefined)?.pages ?? []) as Page[];
-const textsOf = (page: Page) => page.line_items.map((l) => l.text).filter((t) => t !== "");
+const textsOf = (page: Page) => decodePrintPage(page as never).line_items.map((l) => l.text).filter((t) => t !== "");
 const scenePages = (document: LargeDocumentLike | null) => pagesOf(document).filter((p) => largeDocumentPageHasScene(p)).map((p) => p.page_index);
 
 let openings = 0;

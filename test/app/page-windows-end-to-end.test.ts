@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 type Answer = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
 interface Owners {
@@ -41,7 +42,7 @@ test("a window materialises pages of a large document and opens compare document
     const window = await invoke("drovik-shell:materialize-document-page-window", { path: large, pageIndex: 300 });
     assert.ok(window.ok, JSON.stringify(window));
     assert.deepEqual(window.value.pageIndexes, [298, 299, 300, 301, 302]);
-    const texts = (window.value.pages as { line_items: { text: string }[] }[]).map((p) => p.line_items.map((l) => l.text).filter((x) => x !== ""));
+    const texts = (window.value.pages as never[]).map((p) => decodePrintPage(p).line_items.map((l) => l.text).filter((x) => x !== ""));
     assert.deepEqual(texts[2], ["Page 301"]);
     const foreign = await invoke("drovik-shell:materialize-document-page-window", { path: first, pageIndex: 3 });
     assert.ok(foreign.ok && foreign.value.canceled === true && foreign.value.reason === "document-changed", JSON.stringify(foreign));

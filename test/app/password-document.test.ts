@@ -15,6 +15,7 @@ import { LARGE_DOCUMENT_FIRST_WINDOW_PAGES, largeDocumentPageHasScene, largeDocu
 import { encryptPackage } from "../../core/src/package/encryption.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const work = mkdtempSync(join(tmpdir(), "varnel-password-document-"));
@@ -25,7 +26,7 @@ after(async () => {
 configureCoreLocation({ repoRoot });
 
 function lines(doc: ShellDocument): string[] {
-  return (doc.print as { pages: { line_items: { text: string }[] }[] }).pages.flatMap((p) => p.line_items.map((l) => l.text));
+  return doc.print.pages.flatMap((p) => decodePrintPage(p).line_items.map((l) => l.text));
 }
 
 test("the right password loads the document; a wrong one answers wrong-password, also while the file is open", async () => {
@@ -84,7 +85,7 @@ test("a large encrypted document is read like any large one: first pages drawn, 
     const window = await readLargeDocumentPageWindowFromCore(source, [400]);
     assert.ok(window);
     assert.equal(window.page_count, 510);
-    const page = (window.print.pages as { page_index: number; line_items: { text: string }[] }[])[0];
+    const page = decodePrintPage((window.print.pages as never[])[0]);
     assert.deepEqual([page.page_index, page.line_items.map((l) => l.text).filter((t) => t !== "")], [400, ["Page 401"]]);
   } finally {
     if (previous === undefined) delete process.env.VARNEL_SESSION_BRIDGE;

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { encryptPackage } from "../../core/src/package/encryption.js";
 import { headlessEnv, launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -100,7 +101,7 @@ test("a large encrypted document arrives with placeholders and materialises its 
       const window = await invoke("drovik-shell:materialize-document-page-window", { path: long, pageIndex });
       assert.ok(window.ok && window.value.canceled === false, JSON.stringify(window).slice(0, 400));
       assert.deepEqual(window.value.pageIndexes, indexes);
-      const pages = window.value.pages as { page_index: number; line_items: { text: string }[] }[];
+      const pages = (window.value.pages as never[]).map(decodePrintPage);
       const page = pages.find((p) => p.page_index === pageIndex)!;
       assert.deepEqual(page.line_items.map((l) => l.text).filter((x) => x !== ""), [text]);
     }

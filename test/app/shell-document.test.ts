@@ -12,6 +12,8 @@ import { canonicalModelProjectionHash } from "../../src/shell-contract/model-has
 import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
 import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
+import { writeCfb } from "../../core/src/package/cfb.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-shell-document-"));
 after(async () => {
@@ -30,7 +32,7 @@ test("a document read from its core session carries its names, times, flags and 
   assert.deepEqual([doc.displayName, doc.fileName, doc.source_format, doc.macroEnabled, doc.template, doc.read_only], ["Отчёт.docx", "Отчёт.docx", "docx", false, false, false]);
   assert.equal(doc.openedAt, opened.toISOString());
   assert.equal(doc.modifiedAt, statSync(path).mtime.toISOString());
-  const pages = (doc.print as { pages: { line_items: { text: string }[] }[] }).pages;
+  const pages = doc.print.pages.map(decodePrintPage);
   assert.equal(pages.length, 1);
   assert.deepEqual(pages[0].line_items.map((l) => l.text), ["Первый абзац", "Second paragraph"]);
   const history = canonicalHistoryStateForDocument(loaded.canonicalHistoryDocumentId);
@@ -40,6 +42,19 @@ test("a document read from its core session carries its names, times, flags and 
   assert.ok(Array.isArray((doc.paginate as { page_fragments: unknown[] }).page_fragments));
   assert.deepEqual([doc.pageSetup?.page_width_twips, doc.pageSetup?.page_height_twips], [12240, 15840]);
   assert.ok(answers >= 5, "every core answer is counted for the stall guard");
+  const review = doc.review as { model_version: string; comment_count: number; tracked_changes: unknown[] };
+  assert.deepEqual([review.model_version, review.comment_count, review.tracked_changes.length], ["drovik-d8-review-snapshot-v2", 0, 0]);
+  const style = doc.style as { run_snapshots: { location: string }[] };
+  assert.deepEqual(style.run_snapshots.map((s) => s.location), ["body.block[0].run[0]", "body.block[1].run[0]"]);
+});
+
+test("a Word 97-2003 binary document is refused as not supported, in the shell's language", async () => {
+  const path = join(work, "old.doc");
+  writeFileSync(path, writeCfb([{ path: "WordDocument", data: new Uint8Array(600).fill(7) }, { path: "1Table", data: new Uint8Array(64) }]));
+  await assert.rejects(loadShellDocumentFromCore(path, {}), (e: Error) => {
+    assert.match(e.message, /\(\.doc\) (are not supported|не поддерживаются)/);
+    return true;
+  });
 });
 
 test("a file that is not a package is refused with the package's fault, not the core's exit", async () => {

@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runDrovikCliJson } from "../../src/core-bridge/cli-runner.js";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
+import { COMPACT_PAGE_ENCODING } from "../../src/shell-contract/scene-codec.js";
+import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 import { ЛёгкиеКадрыОкон, ленивыйПолныйКадр, packDocumentForBridge, unpackStateFrameFromBridge } from "../../src/core-bridge/light-frames.js";
 import { readPersistentEditingCanonicalModel } from "../../src/core-bridge/session-history.js";
 import { printPageStoreCount } from "../../src/core-bridge/session-commands.js";
@@ -58,7 +60,9 @@ test("opening a document: session, proven model, print scene by delta, frames fo
   const full = frames.кадрДляОкна(7, { документ: document, история: history, основа: base, полный: ленивыйПолныйКадр(() => ({ ...base, document: packed })) });
   assert.equal(full.лёгкий, false);
   const installed = unpackStateFrameFromBridge(JSON.parse(JSON.stringify(full.кадр))) as { document: unknown };
-  assert.deepEqual(installed.document, document, "the window unpacks the very document");
+  // The main process holds the pages compact, as the core answered them; the window unpacks them whole.
+  assert.equal((print as { page_encoding?: string }).page_encoding, COMPACT_PAGE_ENCODING);
+  assert.deepEqual(installed.document, { ...document, print: decodePrintScene(print) }, "the window unpacks the very document");
   frames.отвечено(7, () => document, () => history);
   const light = frames.кадрДляОкна(7, { документ: { ...document }, история: history, основа: base, полный: () => assert.fail("no full frame") });
   assert.equal(light.лёгкий, true);

@@ -27,7 +27,7 @@ test("save temporary names and their writers", () => {
   for (const [name, pid] of cases) assert.equal(orphanSaveTempWriterPid(name, "report.docx"), pid, name);
 });
 
-test("only old temporaries of dead writers on this host are removed", async () => {
+test("only temporaries of dead writers on this host are removed, however young", async () => {
   const dir = join(work, "cleanup");
   rmSync(dir, { recursive: true, force: true });
   const { mkdirSync } = await import("node:fs");
@@ -55,7 +55,8 @@ test("only old temporaries of dead writers on this host are removed", async () =
   const first = scheduleOrphanSaveTempCleanup(target, deps);
   await scheduleOrphanSaveTempCleanup(target, { ...deps, onRemoved: () => assert.fail("a second cleanup of the same document does nothing") });
   await first;
-  assert.deepEqual(removed, [files.deadOld]);
+  // A writer that died a moment ago left an orphan as surely as one that died an hour ago.
+  assert.deepEqual(removed.sort(), [files.deadOld, files.deadYoung].sort());
   assert.equal(existsSync(join(dir, files.deadOld)), false);
-  assert.equal(readdirSync(dir).length, Object.keys(files).length - 1);
+  assert.equal(readdirSync(dir).length, Object.keys(files).length - 2);
 });

@@ -21,13 +21,17 @@ export interface PackageParts {
   /** Page width and left/right margins, twips (a narrow column makes lines break). */
   pageWidth?: number;
   margin?: number;
+  /** Children of w:sectPr after the page size and margins (w:cols, w:docGrid, ...). */
+  section?: string;
+  /** Further parts: name, content type (null for a Default by extension), relationship type and id from the document. */
+  parts?: { name: string; contentType: string | null; relType: string; id: string; bytes: Uint8Array }[];
 }
 
 export function docx(p: PackageParts): Uint8Array {
-  const ns = `xmlns:w="${W}" xmlns:w14="${W14}" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" mc:Ignorable="w14"`;
+  const ns = `xmlns:w="${W}" xmlns:w14="${W14}" xmlns:r="${REL}" xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" mc:Ignorable="w14"`;
   const width = p.pageWidth ?? 11906;
   const margin = p.margin ?? 1701;
-  const sect = `<w:sectPr><w:pgSz w:w="${width}" w:h="16838"/><w:pgMar w:top="1134" w:right="${margin}" w:bottom="1134" w:left="${margin}" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  const sect = `<w:sectPr><w:pgSz w:w="${width}" w:h="16838"/><w:pgMar w:top="1134" w:right="${margin}" w:bottom="1134" w:left="${margin}" w:header="708" w:footer="708" w:gutter="0"/>${p.section ?? ""}</w:sectPr>`;
   const files: Record<string, Uint8Array> = {};
   const overrides: string[] = [`<Override PartName="/word/document.xml" ContentType="${CT}.document.main+xml"/>`];
   const rels: string[] = [];
@@ -41,9 +45,18 @@ export function docx(p: PackageParts): Uint8Array {
     overrides.push(`<Override PartName="/word/settings.xml" ContentType="${CT}.settings+xml"/>`);
     rels.push(`<Relationship Id="rIdT" Type="${REL}/settings" Target="settings.xml"/>`);
   }
+  const defaults: string[] = [];
+  for (const part of p.parts ?? []) {
+    files[`word/${part.name}`] = part.bytes;
+    const ext = part.name.split(".").pop()!;
+    if (part.contentType === null) continue;
+    if (/\.xml$/.test(part.name)) overrides.push(`<Override PartName="/word/${part.name}" ContentType="${part.contentType}"/>`);
+    else if (!defaults.some((d) => d.includes(`"${ext}"`))) defaults.push(`<Default Extension="${ext}" ContentType="${part.contentType}"/>`);
+  }
+  for (const part of p.parts ?? []) rels.push(`<Relationship Id="${part.id}" Type="${REL}/${part.relType}" Target="${part.name}"/>`);
   files["[Content_Types].xml"] = strToU8(
     DECL +
-      `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${overrides.join("")}</Types>`,
+      `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${defaults.join("")}${overrides.join("")}</Types>`,
   );
   files["_rels/.rels"] = strToU8(DECL + `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`);
   files["word/_rels/document.xml.rels"] = strToU8(DECL + `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join("")}</Relationships>`);

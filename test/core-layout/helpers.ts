@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 export const CLI = join(ROOT, "bin", "drovik-cli");
@@ -30,7 +31,14 @@ export function runCore(args: string[]): Promise<Run> {
 export async function printScene(path: string, ...switches: string[]): Promise<any> {
   const r = await runCore(["print-docx", path, ...switches, "--format", "json"]);
   if (r.code !== 0) throw new Error(`print-docx failed (${r.code}): ${r.stderr}`);
-  return JSON.parse(r.stdout);
+  // The core answers pages compact; the tests read them whole, as the window does.
+  return decodePrintScene(JSON.parse(r.stdout));
+}
+
+/** A page window answer with its pages whole. */
+export function pageWindow(stdout: string): any {
+  const w = JSON.parse(stdout);
+  return { ...w, print: decodePrintScene(w.print) };
 }
 
 /** The body and note text of a page, in reading order (headers and footers left out). */

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { openDocx } from "../../core/src/model/index.js";
 import type { Paragraph, Run, TextItem } from "../../core/src/model/types.js";
 import { PrintService } from "../../core/src/scene/print.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
 import { FIXTURES } from "./helpers.js";
 
@@ -53,7 +54,7 @@ test("a one-character edit changes only its page in the delta", () => {
   assert.equal(delta.page_count, before.page_count);
   assert.deepEqual(delta.changed_pages.map((p) => p.page_index), [page]);
   assert.equal(delta.unchanged_page_indexes.length, before.page_count - 1);
-  const edited = delta.changed_pages[0].line_items.find((l) => l.line_location === "word/document.xml:body.block[40].line[0]");
+  const edited = decodePrintPage(delta.changed_pages[0]).line_items.find((l) => l.line_location === "word/document.xml:body.block[40].line[0]");
   assert.ok(edited?.text.startsWith("x"));
   void pkg;
 });
@@ -128,6 +129,6 @@ test("a formatting edit in place is seen and re-laid out", () => {
   revision++;
   const delta = svc.delta(OPTS, before.pages.map((x) => x.scene_fingerprint));
   assert.ok(delta.changed_pages.length >= 1);
-  const op = delta.changed_pages.flatMap((x) => x.draw_ops).find((o) => o.source_line_location === "word/document.xml:body.block[40].line[0]");
+  const op = delta.changed_pages.flatMap((x) => decodePrintPage(x).draw_ops).find((o) => o.source_line_location === "word/document.xml:body.block[40].line[0]");
   assert.equal(op?.font_bold, true);
 });

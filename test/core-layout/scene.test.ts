@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { FIXTURES, printScene, runCore } from "./helpers.js";
+import { FIXTURES, pageWindow, printScene, runCore } from "./helpers.js";
 import { windowedMediaPartNamesForPages } from "../../src/documents/large-document-windows.js";
 
 const LINE_LOCATION = [
@@ -117,11 +117,11 @@ test("page windows, placeholders and the exact page count", async () => {
     runCore(["page-count-docx", path, "--format", "json"]),
   ]);
   assert.equal(win.code, 0, win.stderr);
-  const w = JSON.parse(win.stdout);
+  const w = pageWindow(win.stdout);
   assert.equal(w.page_count, full.page_count);
   assert.deepEqual(w.print.pages.map((p: any) => p.page_index), [1, 3]);
   assert.equal(w.print.pages[0].scene_fingerprint, full.pages[1].scene_fingerprint);
-  const s = JSON.parse(stack.stdout);
+  const s = pageWindow(stack.stdout);
   assert.equal(s.print.pages.length, full.page_count);
   s.print.pages.forEach((p: any, i: number) => {
     if (i === 2) assert.equal(p.scene_fingerprint, full.pages[2].scene_fingerprint);
@@ -165,7 +165,7 @@ test("pictures carry their bytes, headers follow first and even pages, changes t
   const path = join(FIXTURES, "features.docx");
   const [scene, deferred] = await Promise.all([
     printScene(path),
-    runCore(["print-window-docx", path, "--page-index", "0", "--defer-raster-bytes", "--format", "json"]).then((r) => JSON.parse(r.stdout)),
+    runCore(["print-window-docx", path, "--page-index", "0", "--defer-raster-bytes", "--format", "json"]).then((r) => pageWindow(r.stdout)),
   ]);
   const pic = scene.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-image-placeholder");
   // 320 x 200 CSS pixels as the document sizes it.

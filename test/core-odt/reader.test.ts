@@ -8,7 +8,8 @@ import { openOdtPackage, OdtFormatError } from "../../core/src/odt/package.js";
 import { openOdt, looksLikeOdt } from "../../core/src/odt/index.js";
 import { paragraphText, projectBody } from "../../core/src/odt/body.js";
 import { applyAction } from "../../core/src/odt/mutation.js";
-import { parseXml, serializeXml, NS, firstChild } from "../../core/src/odt/xml.js";
+import { parseXml, NS, child } from "../../core/src/package/xml.js";
+import { serializeRewrittenPart } from "../../core/src/package/xml-edit.js";
 import { inlineText } from "../../core/src/model/index.js";
 import { fixture } from "./helpers.js";
 
@@ -26,8 +27,8 @@ function pack(files: Record<string, string | Uint8Array>, mimetype = "applicatio
 }
 
 function bodyOf(xml: string) {
-  const root = parseXml(xml, "content.xml");
-  return { root, body: firstChild(firstChild(root, NS.office, "body")!, NS.office, "text")! };
+  const root = parseXml(xml, "content.xml").root;
+  return { root, body: child(child(root, NS.office, "body")!, NS.office, "text")! };
 }
 
 test("broken packages are refused with a reason and never half-read", () => {
@@ -81,7 +82,7 @@ test("paragraph text follows the white-space rules of ODF", () => {
   ];
   for (const [xml, text] of cases) {
     const { body } = bodyOf(content(xml));
-    assert.equal(paragraphText(body.children.find((c) => c.type === "element") as any), text, xml);
+    assert.equal(paragraphText(body.children.find((c) => c.kind === "element") as any), text, xml);
   }
 });
 
@@ -89,7 +90,7 @@ test("paragraph text follows the white-space rules of ODF", () => {
 function edit(bodyXml: string, action: any): { texts: string[]; xml: string; lists: unknown[] } {
   const { root, body } = bodyOf(content(bodyXml));
   const applied = applyAction(body, action, 0);
-  const xml = new TextDecoder().decode(serializeXml(root));
+  const xml = new TextDecoder().decode(serializeRewrittenPart(root));
   const back = projectBody(bodyOf(xml).body);
   assert.deepEqual(back, applied.expected, "the written markup reads back as the intended result");
   return { texts: back.map((b) => b.segments.map((s) => s.text ?? `[${s.atom}]`).join("")), xml, lists: back.map((b) => b.list && b.list.level) };

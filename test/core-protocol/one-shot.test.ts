@@ -50,7 +50,8 @@ test("a successful run prints exactly one JSON value and exits 0, also when it i
   assert.equal(count.code, 0, count.stderr);
   assert.deepEqual(JSON.parse(count.stdout).page_count, 1);
   assert.equal(scene.code, 0, scene.stderr);
-  assert.ok(scene.stdout.length > 4 * 1024 * 1024, `only ${scene.stdout.length} bytes`);
+  // Far more than a pipe holds, and more than one piece of the streamed output.
+  assert.ok(scene.stdout.length > 1.5 * 1024 * 1024, `only ${scene.stdout.length} bytes`);
   assert.ok(scene.stdout.endsWith("}\n"));
   const printed = JSON.parse(scene.stdout);
   assert.ok(printed.page_count > 50);

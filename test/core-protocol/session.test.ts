@@ -117,20 +117,30 @@ test("a slow command holds back the replies behind it", async (t) => {
   assert.ok(first.result.page_count > 20);
 });
 
-test("malformed requests: dropped without an id, refused with one", async (t) => {
+test("malformed requests: refused with id null without an id, with their id otherwise", async (t) => {
   const dir = tempDir(t);
   const session = await SessionClient.start(docFile(dir, "a.docx", ["x"]), t);
-  session.sendRaw("this is not json");
-  session.sendRaw(JSON.stringify({ cmd: "status" }));
-  session.sendRaw(JSON.stringify({ id: "7", cmd: "status" }));
-  session.sendRaw(JSON.stringify([1, 2]));
+  const idless: [string, RegExp][] = [
+    ["this is not json", /not a JSON object/],
+    [JSON.stringify({ cmd: "status" }), /id must be a number/],
+    [JSON.stringify({ id: "7", cmd: "status" }), /id must be a number/],
+    [JSON.stringify([1, 2]), /not a JSON object/],
+  ];
+  for (const [text] of idless) session.sendRaw(text);
   session.sendRaw(JSON.stringify({ id: 100 }));
   let reply = await session.next();
+  for (const [text, error] of idless) {
+    assert.equal(reply.id, null, text);
+    assert.equal(reply.ok, false, text);
+    assert.match(reply.error, error, text);
+    reply = await session.next();
+  }
   assert.equal(reply.id, 100);
   assert.equal(reply.ok, false);
   assert.match(reply.error, /cmd/);
-  // After the first request, an id-less message is still dropped.
+  // After the first request, an id-less message is refused the same way.
   session.sendRaw(JSON.stringify({ ready: true }));
+  assert.equal((await session.next()).id, null);
   const cases: [string, Record<string, unknown>, RegExp][] = [
     ["status", { verbose: true }, /unknown field verbose/],
     ["model-hash", { revision: 1 }, /unknown field revision/],

@@ -16,6 +16,12 @@ import {
   шаблонНаЯзыкеОболочки,
 } from "../../src/documents/file-start-templates.js";
 import { builtinTemplateDocxForLanguage, createDocumentFromBuiltinTemplate } from "../../src/documents/builtin-template-bundles.js";
+import { templateBlocks, templatePage, type TemplateLanguage } from "../../src/documents/templates/package.js";
+
+interface ModelRead {
+  body: { blocks: { kind: string; text: string }[] };
+  sections: { page_width_twips: number; page_height_twips: number }[];
+}
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "varnel-templates-"));
 after(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -150,9 +156,17 @@ test("every built-in template opens in the real core in each language; a documen
     for (const record of BUILTIN_TEMPLATES) {
       const out = createDocumentFromBuiltinTemplate(t, record.id, language);
       assert.equal(path.dirname(out), t.newDocumentsFolder);
-      if (record.id !== "letter") continue;
-      const model = JSON.stringify(await runDrovikCliJson({ command: "model-docx", docxPath: out }));
-      assert.ok(model.includes(шаблонНаЯзыкеОболочки(record, language).title), `${language} letter title in the model`);
+      // Each template is its own document: the core reads its first block and its page.
+      const model = (await runDrovikCliJson({ command: "model-docx", docxPath: out })) as ModelRead;
+      const lang = language as TemplateLanguage;
+      const blocks = templateBlocks(record.id, lang) ?? templateBlocks(record.id, "en")!;
+      const first = blocks[0];
+      const firstText = "t" in first ? first.t.replace(/\n/g, "\v") : null;
+      const shown = model.body.blocks[0];
+      if (firstText !== null) assert.equal(shown.text.replace(/[\n\v]/g, "\v"), firstText, `${language} ${record.id}`);
+      else assert.equal(shown.kind, "table", `${language} ${record.id}`);
+      const page = templatePage(templateBlocks(record.id, lang) ? lang : "en", record.id === "certificate");
+      assert.deepEqual([model.sections[0].page_width_twips, model.sections[0].page_height_twips], [page.width, page.height], `${language} ${record.id} page`);
     }
   }
   assert.equal(fs.readdirSync(t.newDocumentsFolder).length, 3 * BUILTIN_TEMPLATES.length);

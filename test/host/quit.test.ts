@@ -36,9 +36,9 @@ test("the page server stops although clients keep a refused upgrade and a reques
   partial.destroy();
 });
 
-test("a quit whose listeners throw still quits, says which failed, and runs the quit event", { timeout: HANG_LIMIT_MS }, async (t) => {
+test("a quit whose listeners throw still quits, says in the host trace which failed, and runs the quit event", { timeout: HANG_LIMIT_MS }, async (t) => {
   const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), FIXTURE, `--user-data-dir=${join(dir, "ud")}`], {
-    env: { ...process.env, VARNEL_HEADLESS: "1" },
+    env: { ...process.env, VARNEL_HEADLESS: "1", VARNEL_HOST_TRACE: "1" },
     stdio: ["pipe", "pipe", "pipe"],
   });
   // An after hook, not a finally: it also runs when the test times out.

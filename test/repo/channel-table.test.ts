@@ -9,8 +9,9 @@ import { allChannels } from "../../src/shell-contract/channels.js";
 const ROOT = resolve(import.meta.dirname, "../..");
 const TABLE = "src/shell-contract/channels.ts";
 const SCANNED = ["src", "core/src"];
-// What a channel name looks like: a known prefix, a colon, then the name proper.
-const CHANNEL_GRAMMAR = /^(?:drovik-shell|varnel-host|varnel|webhost):[a-z]/;
+// What a channel name looks like: a known prefix, a colon, then the name proper; under "varnel:"
+// an area and a name ("varnel:window:theme"), which tells them from the page's own DOM events.
+const CHANNEL_GRAMMAR = /^(?:(?:drovik-shell|varnel-host|webhost):[a-z]|varnel:[a-z-]+:[a-z])/;
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const e of readdirSync(dir, { withFileTypes: true })) {

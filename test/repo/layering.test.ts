@@ -15,14 +15,20 @@ const ROOT = resolve(import.meta.dirname, "../..");
 const CORE_LAYERS: readonly (readonly string[])[] = [
   ["(root)"],
   ["package"],
-  ["model", "fonts"],
-  ["odt", "layout"],
+  ["fonts"],
+  ["model"],
+  ["odt", "layout", "proofing", "review"],
   ["scene"],
-  ["session"],
+  ["session", "edit"],
   ["commands"],
   ["protocol"],
   ["main.ts"],
 ];
+/**
+ * Folders that are one subsystem and may import each other: the document session and its
+ * editing engine (the engine works on the session it belongs to).
+ */
+const CORE_UNITS: readonly (readonly string[])[] = [["session", "edit"]];
 /** What the core may import from outside itself: only the records shared with the shell. */
 const CORE_MAY_IMPORT = ["src/shell-contract/"];
 
@@ -104,6 +110,12 @@ function coreFolderOf(path: string): string {
   return rest.length === 1 ? (rest[0] === "main.ts" ? "main.ts" : "(root)") : rest[0]!;
 }
 
+/** The folder, or the unit it belongs to. */
+function coreUnitOf(path: string): string {
+  const folder = coreFolderOf(path);
+  return CORE_UNITS.find((unit) => unit.includes(folder))?.join("+") ?? folder;
+}
+
 function coreLayerOf(path: string): number {
   const name = coreFolderOf(path);
   const rank = CORE_LAYERS.findIndex((layer) => layer.includes(name));
@@ -120,7 +132,7 @@ function coreLayerOffenders(edges: readonly Edge[]): string[] {
       continue;
     }
     const [a, b] = [coreLayerOf(e.from), coreLayerOf(e.to)];
-    if (coreFolderOf(e.from) !== coreFolderOf(e.to) && b >= a) out.push(`${e.from} -> ${e.to} (layer ${a} to layer ${b})`);
+    if (coreUnitOf(e.from) !== coreUnitOf(e.to) && b >= a) out.push(`${e.from} -> ${e.to} (layer ${a} to layer ${b})`);
   }
   return out;
 }
@@ -147,14 +159,17 @@ test("the checks see a loop and an upward import", () => {
   assert.deepEqual(
     coreLayerOffenders([
       { from: "core/src/package/zip.ts", to: "core/src/commands/registry.ts" },
-      { from: "core/src/model/reader.ts", to: "core/src/fonts/catalog.ts" },
+      { from: "core/src/fonts/catalog.ts", to: "core/src/model/reader.ts" },
+      { from: "core/src/layout/flow.ts", to: "core/src/odt/body.ts" },
       { from: "core/src/commands/registry.ts", to: "core/src/errors.ts" },
       { from: "core/src/model/reader.ts", to: "core/src/model/types.ts" },
+      { from: "core/src/edit/engine.ts", to: "core/src/session/session.ts" },
       { from: "core/src/package/zip.ts", to: "src/generated/brand-table.ts" },
     ]),
     [
-      "core/src/package/zip.ts -> core/src/commands/registry.ts (layer 1 to layer 6)",
-      "core/src/model/reader.ts -> core/src/fonts/catalog.ts (layer 2 to layer 2)",
+      "core/src/package/zip.ts -> core/src/commands/registry.ts (layer 1 to layer 7)",
+      "core/src/fonts/catalog.ts -> core/src/model/reader.ts (layer 2 to layer 3)",
+      "core/src/layout/flow.ts -> core/src/odt/body.ts (layer 4 to layer 4)",
       "core/src/package/zip.ts -> src/generated/brand-table.ts (outside the core)",
     ],
   );

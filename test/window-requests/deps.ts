@@ -6,6 +6,7 @@ import { QuickTablesCatalogue, JsonOutputWriter, ExternalChangePromptSlots, Rend
 import type { DocumentOpenResult, DocumentOpenSource } from "../../src/documents/document-entry.js";
 import * as clipboard from "../../src/host/clipboard.js";
 import type { Harness } from "./harness.js";
+import { WordTemplateTargetReservations } from "../../src/window-requests/word-template-targets.js";
 
 export interface Recorded {
   opens: { path: string; source?: DocumentOpenSource; options?: unknown }[];
@@ -70,6 +71,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
     recorded.confirms.push(p);
     return control.confirmAnswer;
   };
+  const wordTemplateTargets = new WordTemplateTargetReservations();
   const deps: IpcChunk01Deps = {
     registerDocumentScoped: (c, l) => h.registerDocumentScoped(c, l),
     handlePlain: (c, l) => h.handlePlain(c, l),
@@ -110,6 +112,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       openCompareDocxIntoShell,
       openDocxIntoShell,
       userDataDir,
+      wordTemplateTargets,
     },
     templates: {
       state: h.state,
@@ -126,6 +129,7 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       },
       createDocumentFromBuiltinTemplate: (id) => path.join(h.dir, `builtin-${id}.docx`),
       entry,
+      wordTemplateTarget: { reservations: wordTemplateTargets, showSaveDialog, confirmReplace },
     },
     liveDrafts: {
       state: h.state,

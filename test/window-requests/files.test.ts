@@ -37,13 +37,23 @@ test("revision tracking is read from the document's settings", (t) => {
   assert.equal(docxTrackRevisionsEnabled(path.join(h.dir, "missing.docx")), false);
 });
 
-test("the proofing policy answers the path as given", async (t) => {
-  const { h, page } = setUp(t);
+test("the proofing policy answers the path as given, for the window's own document only", async (t) => {
+  const h = harness(t);
+  registerIpcChunk01(chunkDeps(h).deps);
   const tracked = writeDocx(path.join(h.dir, "tracked.docx"), "x", settings("<w:trackRevisions/>"));
+  const other = writeDocx(path.join(h.dir, "other-tracked.docx"), "x", settings("<w:trackRevisions/>"));
+  const page = h.open(1, tracked).webContents.id;
   assert.deepEqual(await h.invoke("drovik-shell:get-local-proofing-document-policy", page, { documentPath: tracked }), {
     schema: PROOFING_DOCUMENT_POLICY_SCHEMA,
     documentPath: tracked,
     trackRevisionsEnabled: true,
+  });
+  // Another file is not opened for a page that names it.
+  assert.deepEqual(await h.invoke("drovik-shell:get-local-proofing-document-policy", page, { documentPath: other }), {
+    schema: PROOFING_DOCUMENT_POLICY_SCHEMA,
+    documentPath: other,
+    trackRevisionsEnabled: false,
+    confined: true,
   });
   await assert.rejects(h.invoke("drovik-shell:get-local-proofing-document-policy", page, "nope"), /Proofing document policy requires a document path\./);
 });

@@ -232,3 +232,43 @@ test("the save-copy target is a configured scripted path, else the dialog's answ
   yes = true;
   assert.deepEqual(await chooser({}), { canceled: false, path: existing });
 });
+
+test("a Word template is written where the user chose, never where the page says; a page's own target needs the dialog and a yes to replace", async (t) => {
+  const h = harness(t);
+  const { deps, recorded, control } = chunkDeps(h);
+  const conversions: string[][] = [];
+  deps.templates.runTemplateCli = async (_command, _staging, args) => {
+    conversions.push([...args]);
+    const target = args[args.indexOf("--create-template") + 1];
+    fs.writeFileSync(target, "template");
+    return {};
+  };
+  registerIpcChunk01(deps);
+  const doc = writeDocx(path.join(h.dir, "report.docx"), "first");
+  const page = h.open(1, doc).webContents.id;
+  const chosen = path.join(h.dir, "form.dotx");
+  control.dialogAnswer = { canceled: false, filePath: chosen };
+  const target = (await h.invoke("drovik-shell:prepare-persistent-save-copy-target", page, { allowWordTemplate: true })) as { wordTemplateStagingPath: string };
+  fs.mkdirSync(path.dirname(target.wordTemplateStagingPath), { recursive: true });
+  fs.copyFileSync(doc, target.wordTemplateStagingPath);
+  const elsewhere = path.join(h.dir, "elsewhere.dotx");
+  const saved = await h.invoke("drovik-shell:save-staged-copy-as-word-template", page, { stagingPath: target.wordTemplateStagingPath, targetPath: elsewhere });
+  assert.deepEqual(saved, { saved: true, path: chosen });
+  assert.equal(fs.existsSync(elsewhere), false);
+  const dialogsBefore = recorded.dialogs.length;
+
+  // No reservation: the page's path is only the dialog's proposal, and an existing file needs a yes.
+  const staging = path.join(path.dirname(target.wordTemplateStagingPath), "second.docx");
+  fs.copyFileSync(doc, staging);
+  fs.writeFileSync(elsewhere, "someone's template");
+  control.dialogAnswer = { canceled: false, filePath: elsewhere };
+  control.confirmAnswer = false;
+  const refused = await h.invoke("drovik-shell:save-staged-copy-as-word-template", page, { stagingPath: staging, targetPath: elsewhere });
+  assert.deepEqual(refused, { saved: false, canceled: true, path: null });
+  assert.equal(recorded.dialogs.length, dialogsBefore + 1);
+  assert.equal((recorded.dialogs.at(-1) as { defaultPath: string }).defaultPath, elsewhere);
+  assert.deepEqual(recorded.confirms.at(-1), elsewhere);
+  assert.equal(fs.readFileSync(elsewhere, "utf8"), "someone's template");
+  assert.equal(fs.existsSync(staging), false, "the staging copy is not left behind");
+  assert.equal(conversions.length, 1);
+});

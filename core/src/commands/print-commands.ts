@@ -51,15 +51,16 @@ function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
   if (!svc) {
-    let shaRev = -1;
+    // The scene names the package the session was opened from (or last rebased on): an edit
+    // costs no package serialisation; the page fingerprints tell the revisions apart.
+    let shaFor: Uint8Array | null = null;
     let sha = "";
     svc = new PrintService(() => {
-      const rev = s.history.transactionOrder;
-      if (shaRev !== rev) {
-        sha = sha256Hex(s.bytes());
-        shaRev = rev;
+      if (shaFor !== s.baselineBytes) {
+        sha = sha256Hex(s.baselineBytes);
+        shaFor = s.baselineBytes;
       }
-      return { model: s.document.model, revision: rev, sourceSha256: sha, images: imagesOf(s.document.pkg) };
+      return { model: s.document.model, revision: s.history.transactionOrder, sourceSha256: sha, images: imagesOf(s.document.pkg) };
     });
     liveServices.set(model, svc);
   }
@@ -128,7 +129,13 @@ registerOneShot(
   {
     name: "print-docx",
     sessionForm: true,
-    run: (input) => serviceForFile(input).scene(printOptionsFromArgs("print-docx", input.args)),
+    run: (input) => {
+      const options = printOptionsFromArgs("print-docx", input.args);
+      const svc = serviceForFile(input);
+      // A session answers from its cached layout; a one-shot run streams the pages out.
+      if (input.document) return svc.compactScene(options);
+      return { streamedJson: (write: (text: string) => Promise<void>) => svc.streamScene(options, write) };
+    },
   },
   {
     name: "print-window-docx",
@@ -164,7 +171,7 @@ registerSession<DocumentSession>(
     name: "print",
     run: (s, fields) => {
       const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true } });
-      return serviceForSession(s).scene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
+      return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields) });
     },
   },
   {

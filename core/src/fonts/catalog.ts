@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { homedir } from "node:os";
 import * as fontkit from "fontkit";
+import { fontDescription, substituteCandidates } from "./substitute.js";
 
 export interface HostFace {
   readonly family: string;
@@ -52,9 +53,7 @@ export const METRIC_COMPATIBLE_FAMILIES: Readonly<Record<string, readonly string
   verdana: ["DejaVu Sans"],
   tahoma: ["DejaVu Sans"],
   georgia: ["Liberation Serif"],
-  "book antiqua": ["Liberation Serif"],
   garamond: ["Liberation Serif"],
-  "palatino linotype": ["Liberation Serif"],
   consolas: ["Liberation Mono"],
   "lucida console": ["Liberation Mono"],
 };
@@ -213,6 +212,20 @@ function genericDefault(family: string): string {
 
 const resolutions = new Map<string, FontResolution>();
 
+/** A family's metric-compatible stand-in, when one is installed. */
+function metricFace(family: string, bold: boolean, italic: boolean): HostFace | null {
+  for (const alt of METRIC_COMPATIBLE_FAMILIES[family.trim().toLowerCase()] ?? []) {
+    const f = installedFace(alt, bold, italic);
+    if (f) return f;
+  }
+  return null;
+}
+
+/** Forgets every resolution (a document with another font table is laid out). */
+export function forgetResolutions(): void {
+  resolutions.clear();
+}
+
 /**
  * The file that serves a document family in a style: the family itself when installed,
  * else its metric-compatible stand-in, else a generic default of the same class.
@@ -235,6 +248,13 @@ export function resolveFamily(familyName: string, bold: boolean, italic: boolean
   }
   if (!face) {
     kind = "fallback";
+    // The nearest face by the font table's description and the family's name and script.
+    for (const alt of substituteCandidates(wanted, fontDescription(wanted))) {
+      face = installedFace(alt, bold, italic) ?? metricFace(alt, bold, italic);
+      if (face) break;
+    }
+  }
+  if (!face) {
     for (const alt of [genericDefault(wanted), DEFAULT_FAMILY, "Liberation Sans", "DejaVu Sans"]) {
       face = installedFace(alt, bold, italic);
       if (face) break;

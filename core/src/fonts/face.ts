@@ -4,7 +4,8 @@
 import { readFileSync } from "node:fs";
 import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
-import { resolveFamily, scriptFallbackFaces, type FontResolution, type HostFace } from "./catalog.js";
+import { forgetResolutions, resolveFamily, scriptFallbackFaces, type FontResolution, type HostFace } from "./catalog.js";
+import { useFontDescriptions, type FontDescription } from "./substitute.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
 export interface FaceMetrics {
@@ -49,7 +50,7 @@ export class LoadedFace {
     const face = new hb.Face(new hb.Blob(bytes), index);
     this.hbFont = new hb.Font(face);
     this.upem = face.upem || 1000;
-    this.metrics = readMetrics(bytes, index, this.upem);
+    this.metrics = readMetrics(bytes, index, this.upem, family);
   }
 
   hasCodePoint(cp: number): boolean {
@@ -88,7 +89,7 @@ export class LoadedFace {
   }
 }
 
-function readMetrics(bytes: Buffer, index: number, upem: number): FaceMetrics {
+function readMetrics(bytes: Buffer, index: number, upem: number, family = ""): FaceMetrics {
   let f: fontkit.Font | null = null;
   try {
     const opened = fontkit.create(bytes) as fontkit.Font | fontkit.FontCollection;
@@ -108,7 +109,10 @@ function readMetrics(bytes: Buffer, index: number, upem: number): FaceMetrics {
     winAsc = hAsc;
     winDesc = hDesc;
   }
-  if (os2?.fsSelection?.useTypoMetrics && os2.typoAscender > 0) {
+  // The Noto CJK faces stand in for the Windows CJK faces (SimSun, MS Mincho, ...), whose
+  // single line is one em: their typographic metrics give that, their Windows ones do not.
+  const cjkStandIn = /\bCJK\b/.test(family);
+  if ((os2?.fsSelection?.useTypoMetrics || cjkStandIn) && os2 && os2.typoAscender > 0) {
     // The font asks for its typographic metrics (the stand-ins for Cambria do).
     const a = os2.typoAscender;
     const d = Math.abs(os2.typoDescender);
@@ -267,6 +271,17 @@ export function fontFor(familyName: string, bold: boolean, italic: boolean): Fon
     usedResolutions.set(key, r);
   }
   return h;
+}
+
+/**
+ * Lays out with a document's font table: when it differs from the last one, families are
+ * resolved afresh (their nearest faces may change).
+ */
+export function useFontTable(list: readonly FontDescription[] | undefined): void {
+  if (!useFontDescriptions(list)) return;
+  forgetResolutions();
+  handles.clear();
+  usedResolutions.clear();
 }
 
 /** Every family and style resolved so far, in first-use order. */

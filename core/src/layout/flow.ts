@@ -1,6 +1,6 @@
 // Stacking blocks in a column without page breaks: headers, footers, notes and table
 // cells. Also the spacing rules shared with the body's pagination.
-import type { Block, ParagraphBlock, TableBlock } from "./input.js";
+import type { Block, BorderLine, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
@@ -37,28 +37,55 @@ function sameBorders(a: Block | null, b: ParagraphBlock): boolean {
   return !!a && a.kind === "paragraph" && !!a.props.borders && JSON.stringify(a.props.borders) === JSON.stringify(b.props.borders);
 }
 
+/**
+ * How much room a border line takes across: a double line is two lines and the gap between
+ * them, each as wide as the stated width; a triple line three lines and two gaps.
+ */
+export function borderExtent(line: BorderLine | undefined | null): number {
+  if (!line) return 0;
+  const w = (line.widthEighths / 8) * 20;
+  if (line.style === "double") return 3 * w;
+  if (line.style === "triple") return 5 * w;
+  return w;
+}
+
+/** The paragraph that closes a cell after a nested table: empty, it only ends the cell. */
+function closesCellAfterTable(blocks: readonly Block[], k: number): boolean {
+  const b = blocks[k];
+  if (k !== blocks.length - 1 || k === 0 || blocks[k - 1].kind !== "table" || b.kind !== "paragraph") return false;
+  return b.anchors.length === 0 && b.inlines.every((i) => i.kind === "text" && i.text === "");
+}
+
 /** Room a paragraph's top border takes above its first line (none inside a bordered group). */
 export function borderRoomTop(prev: Block | null, cur: ParagraphBlock): number {
   const t = cur.props.borders?.top;
   if (!t || sameBorders(prev, cur)) return 0;
-  return t.spaceTwips + (t.widthEighths / 8) * 20;
+  return t.spaceTwips + borderExtent(t);
 }
 
 /** Room a paragraph's bottom border takes below its last line (none inside a bordered group). */
 export function borderRoomBottom(cur: ParagraphBlock, next: Block | null): number {
   const b = cur.props.borders?.bottom;
   if (!b || (next && next.kind === "paragraph" && sameBorders(cur, next))) return 0;
-  return b.spaceTwips + (b.widthEighths / 8) * 20;
+  return b.spaceTwips + borderExtent(b);
+}
+
+/**
+ * Whether two neighbouring paragraphs are both list items: automatic (HTML) spacing is not
+ * put between the items of a list, only around the list.
+ */
+function bothListItems(a: Block | null, b: Block | null): boolean {
+  return !!a && !!b && a.kind === "paragraph" && b.kind === "paragraph" && a.marker !== null && b.marker !== null;
 }
 
 export function spaceBefore(prev: Block | null, cur: ParagraphBlock, atStoryStart: boolean): number {
-  let v = cur.props.beforeAuto ? (atStoryStart ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
+  let v = cur.props.beforeAuto ? (atStoryStart || bothListItems(prev, cur) ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingBefore;
   if (cur.props.contextualSpacing && prev && prev.kind === "paragraph" && prev.props.styleId === cur.props.styleId) v = 0;
   return Math.max(0, v);
 }
 
 export function spaceAfter(cur: ParagraphBlock, next: Block | null): number {
-  let v = cur.props.afterAuto ? AUTO_SPACING_TWIPS : cur.props.spacingAfter;
+  let v = cur.props.afterAuto ? (bothListItems(cur, next) ? 0 : AUTO_SPACING_TWIPS) : cur.props.spacingAfter;
   if (cur.props.contextualSpacing && next && next.kind === "paragraph" && next.props.styleId === cur.props.styleId) v = 0;
   return Math.max(0, v);
 }
@@ -113,7 +140,11 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
     const b = blocks[k];
     const prev = k > 0 ? blocks[k - 1] : null;
     const next = k + 1 < blocks.length ? blocks[k + 1] : null;
-    if (b.kind === "paragraph") {
+    if (b.kind === "paragraph" && opts?.cell && closesCellAfterTable(blocks, k)) {
+      // Word gives it no line of its own: the cell ends with the nested table.
+      paragraphs.push({ block: b, top: y, bottom: y, dx: 0, width });
+      prevAfter = 0;
+    } else if (b.kind === "paragraph") {
       const before = spaceBefore(prev, b, k === 0);
       y += paragraphGap(prevAfter, before) + borderRoomTop(prev, b);
       const cacheable = !(dynamic && hasDynamicFields(b));

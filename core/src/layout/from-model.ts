@@ -26,9 +26,13 @@ import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
 import { flattenBlocks } from "../model/index.js";
+import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
+import { useFontTable } from "../fonts/face.js";
+import { setFrames } from "./frames.js";
+import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -269,7 +273,22 @@ class Builder {
 
   // ---- paragraphs -----------------------------------------------------------
 
-  paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null): ParagraphProps {
+  private readonly grids = new Map<number, number>();
+
+  /** The line pitch of a section's document grid (twips), or 0 when its lines do not snap. */
+  gridPitch(sectionIndex: number): number {
+    let v = this.grids.get(sectionIndex);
+    if (v !== undefined) return v;
+    const src = this.model.sections[sectionIndex]?.section.source ?? null;
+    const grid = src ? child(src, NS.w, "docGrid") : null;
+    const type = grid ? wAttr(grid, "type") : null;
+    const pitch = grid ? Number(wAttr(grid, "linePitch")) : 0;
+    v = (type === "lines" || type === "linesAndChars") && Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+    this.grids.set(sectionIndex, v);
+    return v;
+  }
+
+  paragraphProps(p: M.Paragraph, level: M.ResolvedNumberingLevel | null, sectionIndex = 0): ParagraphProps {
     const r = p.resolved;
     let left = r.indent.leftTwips;
     let right = r.indent.rightTwips;
@@ -319,6 +338,7 @@ class Builder {
       borders,
       suppressAutoHyphens: r.suppressAutoHyphens,
       hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
+      gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
     };
   }
 
@@ -457,7 +477,7 @@ class Builder {
       location,
       bodyIndex,
       inlines,
-      props: this.paragraphProps(p, level),
+      props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
       marker,
       anchors,
@@ -519,7 +539,7 @@ class Builder {
           cp = mapSymbolChar(cp - 0xf000, family.toLowerCase());
           family = "";
         }
-        const t = String.fromCodePoint(cp);
+        const t = symbolCharacter(cp);
         out.push({ kind: "text", text: t, style: { ...this.runStyle(rp, t, extra), fontFamily: family || this.runStyle(rp, t, extra).fontFamily }, runIndex: ri });
         addPlain(t);
         return;
@@ -597,12 +617,19 @@ class Builder {
     // Block content controls show their blocks in place and are numbered as if flat,
     // the same way the model's projection numbers them.
     const out: Block[] = [];
-    flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
+    const flat = flattenBlocks(blocks as M.Block[]);
+    flat.forEach((b, k) => {
       const loc = `${prefix}.block[${k}]`;
       if (b.type === "paragraph") out.push(this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
       else out.push(this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
     });
-    return out;
+    if (story !== "body") return out;
+    // Framed paragraphs leave the flow for frames of their own.
+    const columnWidth = (k: number): number => {
+      const sec = this.model.sections[sectionOf(k)]?.section;
+      return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
+    };
+    return setFrames(out, flat, columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
   }
 
   table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
@@ -628,28 +655,32 @@ class Builder {
 
   private buildTable(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
     const tp = t.properties;
-    const tb = tp.borders ?? {};
+    const tblPr = t.source ? child(t.source, NS.w, "tblPr") : null;
+    const style = tableStyle(this.model.styles, tp.styleId);
+    const look = readTableLook(tblPr);
+    const direct = { borders: (tp.borders ?? {}) as BorderSet, margins: readMargins(tblPr ? child(tblPr, NS.w, "tblCellMar") : null), shading: tp.shading };
+    const cols = Math.max(t.gridTwips.length, ...t.rows.map((r) => (r.properties.gridBefore || 0) + r.cells.reduce((n, c) => n + Math.max(1, c.properties.gridSpan || 1), 0)));
+    let headerRows = 0;
+    while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
     const rows = t.rows.map((row, r) => {
+      let g = row.properties.gridBefore || 0;
       const cells = row.cells.map((cell, c) => {
         const cp = cell.properties;
-        const cb = cp.borders ?? {};
-        const lastRow = r === t.rows.length - 1;
-        const firstCol = c === 0;
-        const lastCol = c === row.cells.length - 1;
+        const span = Math.max(1, cp.gridSpan || 1);
+        const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
+        g += span;
+        const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
+        const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
+        const f = cellFormat(style, style ? cellRegions(place, look, style) : [], direct, own, place);
         return {
           blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
-          gridSpan: Math.max(1, cp.gridSpan || 1),
+          gridSpan: span,
           vMerge: cp.verticalMerge,
           widthTwips: (cp.widthType === "dxa" || cp.widthType === null) && cp.widthTwips ? cp.widthTwips : null,
           widthFraction: cp.widthType === "pct" && cp.widthTwips ? cp.widthTwips / 5000 : null,
-          shadingRgb: cp.shading ? hex(cp.shading.fill) : null,
-          borders: {
-            top: border(cb.top ?? (r === 0 ? tb.top : tb.insideH)),
-            bottom: border(cb.bottom ?? (lastRow ? tb.bottom : tb.insideH)),
-            left: border(cb.left ?? (firstCol ? tb.left : tb.insideV)),
-            right: border(cb.right ?? (lastCol ? tb.right : tb.insideV)),
-          },
-          margins: tp.cellMarginsTwips ?? { top: 0, bottom: 0, left: 108, right: 108 },
+          shadingRgb: f.shading ? hex(f.shading.fill) : null,
+          borders: { top: border(f.borders.top), bottom: border(f.borders.bottom), left: border(f.borders.left), right: border(f.borders.right) },
+          margins: f.margins,
           vAlign: cp.verticalAlign ?? "top",
         };
       });
@@ -677,6 +708,15 @@ class Builder {
       sectionIndex,
     };
   }
+}
+
+/** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
+function snapsToGrid(p: M.Paragraph): boolean {
+  const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
+  const snap = pPr ? child(pPr, NS.w, "snapToGrid") : null;
+  if (!snap) return true;
+  const v = wAttr(snap, "val");
+  return !(v === "0" || v === "false" || v === "off");
 }
 
 /** The position of a table placed on the page (w:tblpPr), kept in the table's source markup. */
@@ -763,6 +803,15 @@ function mapSymbolChar(code: number, family: string): number {
   return code;
 }
 
+/** Text columns are never narrower than half an inch, as in Word: fewer columns fit otherwise. */
+const MIN_TEXT_COLUMN_TWIPS = 720;
+
+function fittingColumnCount(s: M.Section, count: number, space: number): number {
+  const text = (s.pageWidthTwips || 12240) - s.marginLeftTwips - s.marginRightTwips - (s.gutterTwips || 0);
+  const fit = Math.floor((text + Math.max(0, space)) / (MIN_TEXT_COLUMN_TWIPS + Math.max(0, space)));
+  return Math.max(1, Math.min(count, fit));
+}
+
 function mapSymbolBullet(text: string, family: string): string {
   let out = "";
   for (const ch of text) {
@@ -803,7 +852,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     footerDistance: s.footerDistanceTwips,
     gutter: s.gutterTwips || 0,
     columns: {
-      count: Math.max(1, cols.count || 1),
+      count: fittingColumnCount(s, cols.count || 1, cols.spaceTwips ?? 720),
       spaceTwips: cols.spaceTwips ?? 720,
       widths: !cols.equalWidth && cols.columns?.length ? cols.columns.map((c) => ({ width: c.widthTwips, space: c.spaceTwips })) : null,
       separator: !!cols.separator,
@@ -820,6 +869,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
 
 /** The layout document of a model. */
 export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOptions, cache: LayoutCache | null = null): LayoutDocument {
+  useFontTable(model.fontTable);
   const b = new Builder(model, opts, cache);
   const flatCount = flattenBlocks(model.body).length;
   const sectionIndexOfBlock = new Int32Array(flatCount);

@@ -122,6 +122,8 @@ export interface ParagraphProps {
   readonly suppressAutoHyphens?: boolean;
   /** Set when the paragraph is hyphenated automatically. */
   readonly hyphenation?: HyphenationRules | null;
+  /** Line pitch of the section's document grid that "auto" lines snap to (twips; 0 or absent = none). */
+  readonly gridPitch?: number;
 }
 
 export interface ListMarker {

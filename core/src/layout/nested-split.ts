@@ -3,7 +3,7 @@
 // shows the offsets [from, to). Lines and rows that may not split belong to the piece their
 // top falls in; a nested row that may split is cut where the piece ends and continues at the
 // top of the next piece, below the nested table's header rows, which are repeated there.
-import type { Stack, StackedLine, StackedParagraph } from "./flow.js";
+import { borderExtent, type Stack, type StackedLine, type StackedParagraph } from "./flow.js";
 import type { CellLayout, RowLayout, TableLayout } from "./table.js";
 
 const EPS = 0.5;
@@ -19,8 +19,7 @@ function headerHeight(tl: TableLayout): number {
 
 /** Room a cell keeps below its last line in a piece: its bottom margin and the row's bottom border. */
 function cellTail(cl: CellLayout): number {
-  const b = cl.cell.borders.bottom;
-  return cl.cell.margins.bottom + (b ? (b.widthEighths / 8) * 20 : 0);
+  return cl.cell.margins.bottom + borderExtent(cl.cell.borders.bottom);
 }
 
 /** Whether a piece starting at `from` begins inside the body rows of a nested table at `top`. */

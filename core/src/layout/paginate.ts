@@ -13,7 +13,8 @@ import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink }
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
 import { atFoot, footHeight } from "./foot-slack.js";
 import { type Exclusion } from "./wrap-polygon.js";
-import { blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
+import { MIN_SEGMENT_TWIPS, blockerOf, lineBandOf, wrapExclusion } from "./wrap-bands.js";
+import { balanceColumns } from "./balance.js";
 import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { anchorBox, type LayoutShape } from "./shapes.js";
@@ -648,7 +649,7 @@ class Paginator {
   private layoutHere(b: ParagraphBlock, top: number, own: PlacedPicture[]): ParagraphLayout {
     const f = this.frame;
     const rects = [...this.exclusions];
-    for (const r of own) if (r.anchored && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push(wrapExclusion(r.x, r.y, r.w, r.h, r.anchored.wrap, r.anchored.wrapShape));
+    for (const r of own) if (r.anchored && !this.blocksLines(r) && (r.anchored.wrap === "square" || r.anchored.wrap === "tight" || r.anchored.wrap === "through")) rects.push(wrapExclusion(r.x, r.y, r.w, r.h, r.anchored.wrap, r.anchored.wrapShape));
     const cached = cachedParagraphLayout(b, f.width, this.env);
     if (!rects.length) return cached;
     let h = 0;
@@ -666,7 +667,7 @@ class Paginator {
     const blockersBefore = this.blockers.length;
     const addBlockers = (rects: PlacedPicture[]): void => {
       this.blockers.length = Math.min(this.blockers.length, blockersBefore);
-      for (const r of rects) if (r.anchored?.wrap === "topAndBottom") this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
+      for (const r of rects) if (r.anchored && this.blocksLines(r)) this.blockers.push(blockerOf(r.x, r.y, r.w, r.h, r.anchored.wrapShape));
     };
     addBlockers(own);
     let layout = this.layoutHere(b, this.y + gap0, own);
@@ -802,49 +803,37 @@ class Paginator {
    */
   private balanceColumns(s: Section): void {
     const p = this.page;
-    if (p.boxes.slice(this.region.boxes).some((b) => b.kind !== "column-separator") || p.pictures.length > this.region.pictures) return;
+    const pictures = p.pictures.slice(this.region.pictures);
+    // Objects placed against the page or the paragraph keep their places: no balancing under them.
+    if (pictures.some((pic) => pic.anchored)) return;
     const lines = p.lines.slice(this.region.lines);
-    if (lines.length < 2 || lines.some((l) => l.story !== "body")) return;
+    if (lines.length < 2 || lines.some((l) => l.story !== "body" && l.story !== "cell")) return;
+    const boxIndexes: number[] = [];
+    for (let i = this.region.boxes; i < p.boxes.length; i++) if (p.boxes[i].kind !== "column-separator") boxIndexes.push(i);
     const frames = columnFrames(s, this.frames[0].top, this.frames[0].bottom);
-    const top = this.frames[0].top;
-    // Each line with the gap that separates it from the line before it in the flow.
-    const items = lines.map((l, i) => {
-      if (i === 0) return { l, gap: 0 };
-      const prev = lines[i - 1];
-      if (prev.x === l.x && l.y >= prev.y + prev.line.height - EPS) return { l, gap: l.y - (prev.y + prev.line.height) };
-      if (prev.block === l.block) return { l, gap: 0 };
+    const balanced = balanceColumns(lines, boxIndexes.map((i) => p.boxes[i]), pictures, frames, (l, prev) => {
       const k = this.doc.blocks.indexOf(l.block);
-      return { l, gap: paragraphGap(spaceAfter(prev.block, l.block), spaceBefore(k > 0 ? this.doc.blocks[k - 1] : null, l.block, false)) };
+      return paragraphGap(spaceAfter(prev.block, l.block), spaceBefore(k > 0 ? this.doc.blocks[k - 1] : null, l.block, false));
     });
-    const total = items.reduce((sum, it, i) => sum + (i ? it.gap : 0) + it.l.line.height, 0);
-    const limit = frames[0].bottom - top;
-    const fill = (cap: number): { col: number; y: number }[] | null => {
-      const out: { col: number; y: number }[] = [];
-      let col = 0;
-      let y = top;
-      items.forEach((it, i) => {
-        let gap = i === 0 || y === top ? 0 : it.gap;
-        if (y + gap + it.l.line.height > top + cap + EPS && y > top) {
-          col++;
-          y = top;
-          gap = 0;
-        }
-        out.push({ col, y: y + gap });
-        y += gap + it.l.line.height;
-      });
-      return out.every((o) => o.col < frames.length) ? out : null;
-    };
-    const step = Math.max(20, Math.min(...items.map((it) => it.l.line.height)) / 4);
-    for (let cap = total / frames.length; cap <= limit + EPS; cap += step) {
-      const placed = fill(Math.min(cap, limit));
-      if (!placed) continue;
-      placed.forEach((pos, i) => {
-        const l = items[i].l;
-        p.lines[this.region.lines + i] = { ...l, x: frames[pos.col].x, y: pos.y, columnWidth: frames[pos.col].width };
-      });
-      this.y = Math.max(...placed.map((pos, i) => pos.y + items[i].l.line.height));
-      return;
-    }
+    if (!balanced) return;
+    balanced.lines.forEach((l, i) => (p.lines[this.region.lines + i] = l));
+    balanced.boxes.forEach((b, i) => (p.boxes[boxIndexes[i]] = b));
+    balanced.pictures.forEach((pic, i) => (p.pictures[this.region.pictures + i] = pic));
+    this.y = balanced.bottom;
+  }
+
+  /**
+   * Whether text keeps above and below an object rather than beside it: its wrap says so, or
+   * it leaves too little of the column on either side for a line (Word sets no text there).
+   */
+  private blocksLines(r: PlacedPicture): boolean {
+    const a = r.anchored!;
+    if (a.wrap === "topAndBottom") return true;
+    if (a.wrap !== "square" || a.shapeKind !== "textbox") return false;
+    const f = this.frame;
+    const left = r.x - (a.wrapShape?.distLeft ?? 0) - f.x;
+    const right = f.x + f.width - (r.x + r.w + (a.wrapShape?.distRight ?? 0));
+    return r.x < f.x + f.width && r.x + r.w > f.x && left < MIN_SEGMENT_TWIPS && right < MIN_SEGMENT_TWIPS;
   }
 
   private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
@@ -852,7 +841,7 @@ class Paginator {
     for (const r of rects) {
       const a = r.anchored!;
       this.page.pictures.push(r);
-      if (a.wrap === "topAndBottom") {
+      if (this.blocksLines(r)) {
         // Already a blocker while the paragraph was placed; later lines keep clear of it too.
       } else if (a.wrap === "square" || a.wrap === "tight" || a.wrap === "through") {
         this.exclusions.push(wrapExclusion(r.x, r.y, r.w, r.h, a.wrap, a.wrapShape));

@@ -112,7 +112,8 @@ function countCodePoints(s: string): number {
   return n;
 }
 
-function kerns(style: RunStyle): boolean {
+/** Whether a run is shaped with pair kerning and standard ligatures. */
+export function kerns(style: RunStyle): boolean {
   const k = style.kernHalfPoints ?? 0;
   return k > 0 && style.sizeHalfPoints >= k;
 }
@@ -193,6 +194,11 @@ interface Piece {
   required: boolean;
   /** Set on the first part of a word hyphenated at a line end: its body ends with the shown "-". */
   hyphen?: "soft" | "auto";
+}
+
+/** Height of an "auto" line on a document grid: as many grid lines as its text needs. */
+export function gridLineHeight(natural: number, pitch: number, mult: number): number {
+  return Math.max(1, Math.ceil(natural / pitch - 0.05)) * pitch * mult;
 }
 
 export interface ParagraphEnv {
@@ -478,6 +484,12 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       baseline = ascent + Math.max(0, height - natural);
       footSlack = Math.max(0, height - natural);
       if (mult < 1) baseline = Math.min(ascent, height - descent * mult);
+      if (props.gridPitch) {
+        // On a document grid a line takes whole grid lines (times its spacing), text centred.
+        height = gridLineHeight(natural, props.gridPitch, mult);
+        baseline = ascent + (height - natural) / 2;
+        footSlack = 0;
+      }
     }
     if (pictureAscent > 0 && props.lineRule !== "exact") {
       // A picture stands on the baseline; the line grows to hold it, without the

@@ -4,7 +4,7 @@
 // grid columns and rows, and row heights by their rules.
 import type { TableBlock, TableCell, TableRow } from "./input.js";
 import type { ParagraphEnv } from "./paragraph.js";
-import { cachedParagraphLayout, stackBlocks, type Stack } from "./flow.js";
+import { borderExtent, cachedParagraphLayout, stackBlocks, type Stack } from "./flow.js";
 
 export interface CellLayout {
   readonly cell: TableCell;
@@ -200,8 +200,8 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     let borderRoom = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
-      let w = b.bottom ? (b.bottom.widthEighths / 8) * 20 : 0;
-      if (r === 0 && b.top) w += (b.top.widthEighths / 8) * 20;
+      let w = borderExtent(b.bottom);
+      if (r === 0) w += borderExtent(b.top);
       borderRoom = Math.max(borderRoom, w);
     }
     content += borderRoom;

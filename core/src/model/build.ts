@@ -5,6 +5,7 @@ import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";
 import { NS, attr, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { readFontTable } from "../fonts/font-table.js";
 import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
 import { intOr } from "./properties.js";
 import { defaultSection, finishFields, readBlocks, readSection, type ReadContext } from "./reader.js";
@@ -75,6 +76,7 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
   const numberingPart = firstTarget(pkg, main, REL.numbering);
   const settingsPart = firstTarget(pkg, main, REL.settings);
   const themePart = firstTarget(pkg, main, REL.theme);
+  const fontTablePart = firstTarget(pkg, main, REL.fontTable);
   const styles = stylesPart ? readStyles(partXml(pkg, stylesPart)?.root ?? null) : emptyStyles();
   const numbering = readNumbering(numberingPart ? partXml(pkg, numberingPart)?.root ?? null : null);
   const settings = settingsPart ? readSettings(partXml(pkg, settingsPart)?.root ?? null) : defaultSettings();
@@ -178,6 +180,7 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
     comments,
     settings,
     theme,
+    fontTable: fontTablePart ? readFontTable(partXml(pkg, fontTablePart)?.root ?? null) : [],
     trackedChanges,
     documentRoot: root,
   };

@@ -1,7 +1,7 @@
 // Readers of the document-wide parts: styles, numbering, settings, theme.
 
 import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
-import { intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
+import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
 import type {
   AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, Settings, Style, Styles, StyleType, Theme,
@@ -70,11 +70,11 @@ function readLevel(l: XmlElement): NumberingLevel {
   const suff = val("suff");
   const restart = val("lvlRestart");
   return {
-    level: intOr(wAttr(l, "ilvl"), 0),
+    level: intIn(wAttr(l, "ilvl"), 0, 0, 8),
     format: val("numFmt") ?? "decimal",
     text: val("lvlText") ?? "",
-    start: intOr(val("start"), 0),
-    restartAfterLevel: restart === null ? null : intOr(restart, 0),
+    start: intIn(val("start"), 0, 0, MAX_LIST_VALUE),
+    restartAfterLevel: restart === null ? null : intIn(restart, 0, 0, 9),
     isLegal: onOff(child(l, W, "isLgl")) ?? false,
     suffix: suff === "space" || suff === "nothing" ? suff : "tab",
     justification: val("lvlJc") ?? "left",
@@ -110,7 +110,7 @@ export function readNumbering(root: XmlElement | null): Numbering {
     for (const o of children(num, W, "lvlOverride")) {
       const so = child(o, W, "startOverride");
       const lvl = child(o, W, "lvl");
-      inst.overrides.push({ level: intOr(wAttr(o, "ilvl"), 0), startOverride: so ? intOr(wAttr(so, "val"), 0) : null, level_: lvl ? readLevel(lvl) : null });
+      inst.overrides.push({ level: intIn(wAttr(o, "ilvl"), 0, 0, 8), startOverride: so ? intIn(wAttr(so, "val"), 0, 0, MAX_LIST_VALUE) : null, level_: lvl ? readLevel(lvl) : null });
     }
     n.instances.set(numId, inst);
   }

@@ -30,7 +30,18 @@ type Scope =
   | { kind: "header" | "footer"; part: string }
   | { kind: "other" };
 
+/**
+ * Stable identities of a live session: the node id of a body paragraph and the body index a
+ * table had when the document was opened (its cell stories keep their ids). Without them ids
+ * are positional, as at open.
+ */
+export interface ProjectionIds {
+  bodyParagraph(p: Paragraph, index: number): string;
+  tableOpenIndex(t: Table, index: number): number;
+}
+
 interface Ctx {
+  ids?: ProjectionIds;
   model: DocumentModel;
   resolver: PropertyResolver;
   counter: ListCounter;
@@ -111,13 +122,13 @@ function addressable(make: () => string): string | null {
   }
 }
 
-interface RunVisit {
+export interface RunVisit {
   run: Run;
   revision: TrackedInline | null;
   hyperlink: string | null;
 }
 
-function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
+export function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
   for (const n of nodes) {
     if (n.type === "run") out.push({ run: n, revision, hyperlink });
     else if (n.type === "tracked") collectRuns(n.children, out, n, hyperlink);
@@ -216,7 +227,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   return {
     block_index: index,
     kind: "paragraph",
-    node_id: nodeIdFor(scope, index),
+    node_id: scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index),
     story_id: storyIdFor(scope),
     text,
     runs,
@@ -270,6 +281,7 @@ function runsText(nodes: InlineNode[]): string {
 }
 
 function projectTable(t: Table, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
+  const openIndex = scope.kind === "body" && ctx.ids ? ctx.ids.tableOpenIndex(t, index) : index;
   const rows: Json[] = t.rows.map((row, ri) => ({
     row_index: ri,
     repeat_header: row.properties.repeatHeader,
@@ -278,7 +290,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
     cant_split: row.properties.cantSplit,
     revision: row.revision ? { kind: row.revision.kind, revision_id: row.revision.revision.id, author: row.revision.revision.author, date: row.revision.revision.date } : null,
     cells: row.cells.map((cell, ci) => {
-      const cellScope: Scope = scope.kind === "body" ? { kind: "cell", table: index, row: ri, cell: ci } : { kind: "other" };
+      const cellScope: Scope = scope.kind === "body" ? { kind: "cell", table: openIndex, row: ri, cell: ci } : { kind: "other" };
       const cellLoc = `${location}.row[${ri}].cell[${ci}]`;
       const blocks = projectBlocks(cell.blocks, cellScope, cellLoc, partName, ctx);
       const storyId = storyIdFor(cellScope);
@@ -287,7 +299,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
         if (nodeIds.length) {
           ctx.locators.push({
             story_id: storyId,
-            table_id: `body.table[${index}]`,
+            table_id: `body.table[${openIndex}]`,
             cell_id: storyId.slice("table-cell:".length),
             table_block_index: index,
             row_index: ri,
@@ -312,7 +324,7 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
   return {
     block_index: index,
     kind: "table",
-    table_id: scope.kind === "body" ? `body.table[${index}]` : null,
+    table_id: scope.kind === "body" ? `body.table[${openIndex}]` : null,
     style_ref: { style_id: t.properties.styleId },
     layout_type: t.properties.layout,
     width_twips: t.properties.widthTwips,
@@ -395,10 +407,20 @@ function commentAnchors(model: DocumentModel): Map<number, string[]> {
   return anchors;
 }
 
-/** The canonical projection of a model. */
-export function projectModel(model: DocumentModel): JsonRecord {
+/**
+ * One body paragraph as the projection of the whole model writes it, for a paragraph whose
+ * record depends on nothing before it: no list marker, drawing or field.
+ */
+export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: number, ids?: ProjectionIds): JsonRecord {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
-  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
+}
+
+/** The canonical projection of a model. */
+export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRecord {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
   const main = model.mainPartName;
   const bodyBlocks = projectBlocks(model.body, { kind: "body" }, "body", main, ctx);
 

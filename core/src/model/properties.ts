@@ -16,8 +16,28 @@ export function intOr(v: string | null, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/**
+ * A whole number held within what Word itself accepts for the value. Counts and sizes far
+ * beyond that (a span of 2^31 columns, a start value of 2^31) only come from crafted files,
+ * and would make layout allocate without bound.
+ */
+export function intIn(v: string | null, fallback: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, intOr(v, fallback)));
+}
+
+/** The largest list start, restart or page number start Word accepts. */
+export const MAX_LIST_VALUE = 32767;
+
+/** The largest measure Word accepts anywhere (22 inches: page size, spacing, indents, tabs). */
+export const MAX_MEASURE_TWIPS = 31680;
+
 /** Twips attributes may be written as plain numbers or with a unit ("12pt", "1in"). */
 export function twipsOr(v: string | null, fallback: number): number {
+  const n = twipsOf(v, fallback);
+  return Math.min(MAX_MEASURE_TWIPS, Math.max(-MAX_MEASURE_TWIPS, n));
+}
+
+function twipsOf(v: string | null, fallback: number): number {
   if (v === null) return fallback;
   const m = /^(-?\d+(?:\.\d+)?)(mm|cm|in|pt|pc|pi)?$/.exec(v.trim());
   if (!m) return fallback;
@@ -62,8 +82,8 @@ export function parseBorder(el: XmlElement | null): Border | null {
   const space = wAttr(el, "space");
   return {
     style: wAttr(el, "val") ?? "none",
-    sizeEighthPoints: sz === null ? null : intOr(sz, 0),
-    spacePoints: space === null ? null : intOr(space, 0),
+    sizeEighthPoints: sz === null ? null : intIn(sz, 0, 0, 96),
+    spacePoints: space === null ? null : intIn(space, 0, 0, 31),
     color: hexColor(wAttr(el, "color")),
     themeColor: wAttr(el, "themeColor"),
     shadow: onOffAttr(wAttr(el, "shadow")),
@@ -143,11 +163,11 @@ export function parseRunProps(rPr: XmlElement | null): RunPropertiesPatch {
         break;
       }
       case "spacing": p.characterSpacingTwips = twipsOr(wAttr(c, "val"), 0); break;
-      case "w": p.scalePercent = intOr(wAttr(c, "val"), 100); break;
-      case "kern": p.kernHalfPoints = intOr(wAttr(c, "val"), 0); break;
-      case "position": p.positionHalfPoints = intOr(wAttr(c, "val"), 0); break;
-      case "sz": p.sizeHalfPoints = intOr(wAttr(c, "val"), 20); break;
-      case "szCs": p.sizeComplexHalfPoints = intOr(wAttr(c, "val"), 20); break;
+      case "w": p.scalePercent = intIn(wAttr(c, "val"), 100, 1, 600); break;
+      case "kern": p.kernHalfPoints = intIn(wAttr(c, "val"), 0, 0, 3276); break;
+      case "position": p.positionHalfPoints = intIn(wAttr(c, "val"), 0, -3168, 3168); break;
+      case "sz": p.sizeHalfPoints = intIn(wAttr(c, "val"), 20, 2, 3276); break;
+      case "szCs": p.sizeComplexHalfPoints = intIn(wAttr(c, "val"), 20, 2, 3276); break;
       case "highlight": {
         const v = wAttr(c, "val");
         p.highlight = v === null || v === "none" ? null : v;
@@ -211,7 +231,7 @@ export function parseParagraphProps(pPr: XmlElement | null, tabSource: TabStop["
       case "suppressAutoHyphens": p.suppressAutoHyphens = onOff(c); break;
       case "contextualSpacing": p.contextualSpacing = onOff(c); break;
       case "bidi": p.bidi = onOff(c); break;
-      case "outlineLvl": p.outlineLevel = intOr(wAttr(c, "val"), 9); break;
+      case "outlineLvl": p.outlineLevel = intIn(wAttr(c, "val"), 9, 0, 9); break;
       case "jc": {
         const v = wAttr(c, "val") ?? "left";
         if (ALIGNMENTS.has(v)) p.alignment = v as ParagraphProperties["alignment"];
@@ -222,7 +242,7 @@ export function parseParagraphProps(pPr: XmlElement | null, tabSource: TabStop["
         const numId = child(c, W, "numId");
         if (numId) {
           const id = intOr(wAttr(numId, "val"), 0);
-          p.numbering = id === 0 ? null : { numId: id, level: ilvl ? intOr(wAttr(ilvl, "val"), 0) : 0 };
+          p.numbering = id === 0 ? null : { numId: id, level: ilvl ? intIn(wAttr(ilvl, "val"), 0, 0, 8) : 0 };
         }
         break;
       }
@@ -234,8 +254,8 @@ export function parseParagraphProps(pPr: XmlElement | null, tabSource: TabStop["
         const rule = wAttr(c, "lineRule"); if (rule === "auto" || rule === "exact" || rule === "atLeast") s.lineRule = rule;
         const ba = wAttr(c, "beforeAutospacing"); if (ba !== null) s.beforeAutospacing = onOffAttr(ba);
         const aa = wAttr(c, "afterAutospacing"); if (aa !== null) s.afterAutospacing = onOffAttr(aa);
-        const bl = wAttr(c, "beforeLines"); if (bl !== null) s.beforeLines = intOr(bl, 0);
-        const al = wAttr(c, "afterLines"); if (al !== null) s.afterLines = intOr(al, 0);
+        const bl = wAttr(c, "beforeLines"); if (bl !== null) s.beforeLines = intIn(bl, 0, 0, 13200);
+        const al = wAttr(c, "afterLines"); if (al !== null) s.afterLines = intIn(al, 0, 0, 13200);
         p.spacing = s;
         break;
       }

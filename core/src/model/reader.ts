@@ -2,7 +2,7 @@
 // footers, notes, comments).
 
 import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
-import { intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
+import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import type { PropertyResolver } from "./resolve.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
@@ -129,7 +129,8 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
     if (c.kind !== "element") continue;
     if (c.ns !== W) { out.push({ type: "opaque", element: c }); continue; }
     switch (c.local) {
-      case "pPr": break;
+      // A wrapper's own properties are written back from its source element.
+      case "pPr": case "smartTagPr": case "customXmlPr": break;
       case "r": out.push(readRun(c, ctx, styleId, tableStyleId, para, loc)); break;
       case "hyperlink": {
         const rid = attr(c, NS.r, "id");
@@ -262,13 +263,13 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     let item: RunItem | null = null;
     switch (c.local) {
       case "rPr": continue;
-      case "t": item = { kind: "text", text: elementText(c) }; break;
+      case "t": item = textItem(c); break;
       case "delText": item = { kind: "deleted-text", text: elementText(c) }; break;
       case "tab": item = { kind: "tab" }; break;
       case "br": {
         const t = wAttr(c, "type");
         const clear = wAttr(c, "clear");
-        item = { kind: "break", breakKind: t === "page" ? "page" : t === "column" ? "column" : "line", clear: clear === "left" || clear === "right" || clear === "all" ? clear : "none" } as BreakItem;
+        item = { kind: "break", breakKind: t === "page" ? "page" : t === "column" ? "column" : "line", clear: clear === "left" || clear === "right" || clear === "all" ? clear : "none", typeName: t } as BreakItem;
         break;
       }
       case "cr": item = { kind: "cr" }; break;
@@ -277,7 +278,10 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
       case "noBreakHyphen": item = { kind: "no-break-hyphen" }; break;
       case "fldChar": {
         const t = wAttr(c, "fldCharType");
-        if (t === "begin" || t === "separate" || t === "end") item = { kind: "field-char", fieldCharType: t, dirty: onOffAttr(wAttr(c, "dirty")), locked: onOffAttr(wAttr(c, "fldLock")) };
+        if (t === "begin" || t === "separate" || t === "end") {
+          item = { kind: "field-char", fieldCharType: t, dirty: onOffAttr(wAttr(c, "dirty")), locked: onOffAttr(wAttr(c, "fldLock")) };
+          if (c.children.length) item.content = c.children;
+        }
         break;
       }
       case "instrText": item = { kind: "instruction-text", text: elementText(c), deleted: false }; break;
@@ -299,6 +303,13 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
         item = d ? { kind: "drawing", drawing: d, source: c } : null;
         break;
       }
+      case "object": {
+        // An embedded (OLE) object shows its preview shape, at the size Word gives it.
+        const d = readVmlDrawing(c, ctx.resolver.theme, textBoxReader(ctx), ctx.rels);
+        if (d) objectSize(c, d);
+        item = d ? { kind: "drawing", drawing: d, source: c } : null;
+        break;
+      }
     }
     if (!item) item = { kind: "opaque", element: c };
     items.push(item);
@@ -307,8 +318,25 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
   return run;
 }
 
+/** A preview shape without a size takes the object's original size (w:dxaOrig, w:dyaOrig). */
+function objectSize(obj: XmlElement, d: Drawing): void {
+  const EMU_PER_TWIP = 635;
+  if (d.extentCx <= 0) d.extentCx = Math.max(0, twipsOr(wAttr(obj, "dxaOrig"), 0)) * EMU_PER_TWIP;
+  if (d.extentCy <= 0) d.extentCy = Math.max(0, twipsOr(wAttr(obj, "dyaOrig"), 0)) * EMU_PER_TWIP;
+}
+
 function onOffAttr(v: string | null): boolean {
   return v === "1" || v === "true" || v === "on";
+}
+
+/**
+ * The text of a w:t. Without xml:space="preserve" the white space at its ends is markup
+ * layout, not text: Word does not show it, and neither do we.
+ */
+function textItem(el: XmlElement): RunItem {
+  const text = elementText(el);
+  if (attr(el, NS.xml, "space") === "preserve") return { kind: "text", text, preserve: true };
+  return { kind: "text", text: text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, "") };
 }
 
 function elementText(el: XmlElement): string {
@@ -393,7 +421,7 @@ function readPosition(el: XmlElement | null): DrawingPosition | null {
   const al = child(el, NS.wp, "align");
   return {
     relativeFrom: plainAttr(el, "relativeFrom") ?? "column",
-    offsetEmu: off ? intOr(elementText(off), 0) : null,
+    offsetEmu: off ? intIn(elementText(off), 0, -2 * MAX_EXTENT_EMU, 2 * MAX_EXTENT_EMU) : null,
     align: al ? elementText(al) : null,
   };
 }
@@ -428,8 +456,8 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
   const rel = rid ? ctx.rels.get(rid) : undefined;
   return {
     placement: anchor ? "anchor" : "inline",
-    extentCx: extent ? intOr(plainAttr(extent, "cx"), 0) : 0,
-    extentCy: extent ? intOr(plainAttr(extent, "cy"), 0) : 0,
+    extentCx: extent ? intIn(plainAttr(extent, "cx"), 0, 0, MAX_EXTENT_EMU) : 0,
+    extentCy: extent ? intIn(plainAttr(extent, "cy"), 0, 0, MAX_EXTENT_EMU) : 0,
     wrap,
     behindDoc: anchor && onOffAttr(plainAttr(holder, "behindDoc")),
     positionH: anchor ? readPosition(child(holder, NS.wp, "positionH")) : null,
@@ -522,8 +550,8 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
         heightRule: hr === "exact" ? "exact" : hr === "auto" ? "auto" : h ? "atLeast" : "auto",
         repeatHeader: onOff(trPr ? child(trPr, W, "tblHeader") : null) ?? false,
         cantSplit: onOff(trPr ? child(trPr, W, "cantSplit") : null) ?? false,
-        gridBefore: intOr(val(trPr, "gridBefore"), 0),
-        gridAfter: intOr(val(trPr, "gridAfter"), 0),
+        gridBefore: intIn(val(trPr, "gridBefore"), 0, 0, MAX_TABLE_COLUMNS),
+        gridAfter: intIn(val(trPr, "gridAfter"), 0, 0, MAX_TABLE_COLUMNS),
       },
       cells: [],
       revision: null,
@@ -545,7 +573,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       const cp: TableCellProperties = {
         widthTwips: tw.w,
         widthType: tw.type,
-        gridSpan: Math.max(1, intOr(val(tcPr, "gridSpan"), 1)),
+        gridSpan: intIn(val(tcPr, "gridSpan"), 1, 1, MAX_TABLE_COLUMNS),
         verticalMerge: vm ? (wAttr(vm, "val") === "restart" ? "restart" : "continue") : null,
         verticalAlign: va === "center" || va === "bottom" || va === "both" ? va : "top",
         shading: parseShading(tcPr ? child(tcPr, W, "shd") : null),
@@ -590,6 +618,42 @@ export function defaultSection(): Section {
   };
 }
 
+/** The most columns a Word table has. */
+export const MAX_TABLE_COLUMNS = 63;
+/** The most text columns Word lays a section out in. */
+export const MAX_TEXT_COLUMNS = 45;
+/** The smallest page side Word accepts (0.1 inch). */
+const MIN_PAGE_TWIPS = 144;
+/** Drawing extents: no object is larger than the largest page. */
+const MAX_EXTENT_EMU = MAX_MEASURE_TWIPS * 635;
+
+/**
+ * A page within what Word accepts: each side at least 0.1 inch, and margins that leave at
+ * least that much room for text (they shrink in proportion when they would not).
+ */
+function fitPage(s: Section): void {
+  s.pageWidthTwips = Math.max(MIN_PAGE_TWIPS, s.pageWidthTwips);
+  s.pageHeightTwips = Math.max(MIN_PAGE_TWIPS, s.pageHeightTwips);
+  const fit = (a: number, b: number, room: number): [number, number] => {
+    const used = Math.abs(a) + Math.abs(b);
+    if (used <= room) return [a, b];
+    const k = room / used;
+    return [Math.trunc(a * k), Math.trunc(b * k)];
+  };
+  s.gutterTwips = Math.min(Math.max(0, s.gutterTwips), s.pageWidthTwips - MIN_PAGE_TWIPS);
+  [s.marginLeftTwips, s.marginRightTwips] = fit(s.marginLeftTwips, s.marginRightTwips, s.pageWidthTwips - MIN_PAGE_TWIPS - s.gutterTwips);
+  [s.marginTopTwips, s.marginBottomTwips] = fit(s.marginTopTwips, s.marginBottomTwips, s.pageHeightTwips - MIN_PAGE_TWIPS);
+}
+
+/**
+ * The character of a w:sym code: code points past U+10FFFF and lone surrogates are no
+ * characters, and read as U+FFFD (the element itself stays in the source for the round trip).
+ */
+export function symbolCharacter(cp: number): string {
+  if (!Number.isInteger(cp) || cp < 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return "\ufffd";
+  return String.fromCodePoint(cp);
+}
+
 export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "trackedChanges" | "locationPrefix">): Section {
   const s = defaultSection();
   s.source = el;
@@ -611,12 +675,13 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     s.footerDistanceTwips = twipsOr(wAttr(pgMar, "footer"), s.footerDistanceTwips);
     s.gutterTwips = twipsOr(wAttr(pgMar, "gutter"), 0);
   }
+  fitPage(s);
   const cols = child(el, W, "cols");
   if (cols) {
     const list = children(cols, W, "col").map((c) => ({ widthTwips: twipsOr(wAttr(c, "w"), 0), spaceTwips: twipsOr(wAttr(c, "space"), 0) }));
     const eq = wAttr(cols, "equalWidth");
     s.columns = {
-      count: Math.max(1, intOr(wAttr(cols, "num"), list.length || 1)),
+      count: intIn(wAttr(cols, "num"), list.length || 1, 1, MAX_TEXT_COLUMNS),
       spaceTwips: twipsOr(wAttr(cols, "space"), 720),
       equalWidth: eq === null ? list.length === 0 : onOffAttr(eq),
       separator: onOffAttr(wAttr(cols, "sep")),
@@ -631,7 +696,7 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
   const pgNum = child(el, W, "pgNumType");
   if (pgNum) {
     const st = wAttr(pgNum, "start");
-    s.pageNumberStart = st === null ? null : intOr(st, 1);
+    s.pageNumberStart = st === null ? null : intIn(st, 1, 0, MAX_LIST_VALUE);
     s.pageNumberFormat = wAttr(pgNum, "fmt");
   }
   for (const kind of ["headerReference", "footerReference"] as const) {
@@ -676,7 +741,7 @@ export function runText(run: Run, includeDeleted: boolean): string {
       case "soft-hyphen": s += "\u00ad"; break;
       case "symbol": {
         const cp = Number.parseInt(it.char, 16);
-        if (Number.isFinite(cp) && cp > 0) s += String.fromCodePoint(cp >= 0xf000 && cp <= 0xf0ff ? cp : cp);
+        if (Number.isFinite(cp) && cp > 0) s += symbolCharacter(cp);
         break;
       }
       default: void inInstruction;

@@ -11,7 +11,7 @@
 // from the model only when it was changed, so markup the model does not understand
 // survives a save.
 
-import type { XmlElement } from "../package/xml.js";
+import type { XmlElement, XmlNode } from "../package/xml.js";
 import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./run-effects.js";
 
 // ---------------------------------------------------------------------------
@@ -267,18 +267,18 @@ export interface TrackedChange extends RevisionInfo {
 
 export type BreakKind = "line" | "page" | "column";
 
-export interface TextItem { kind: "text"; text: string; }
+export interface TextItem { kind: "text"; text: string; /** The source said xml:space="preserve" (written back even where the text does not need it). */ preserve?: boolean; }
 /** w:delText inside a deletion. */
 export interface DeletedTextItem { kind: "deleted-text"; text: string; }
 export interface TabItem { kind: "tab"; }
-export interface BreakItem { kind: "break"; breakKind: BreakKind; clear: "none" | "left" | "right" | "all"; }
+export interface BreakItem { kind: "break"; breakKind: BreakKind; clear: "none" | "left" | "right" | "all"; /** w:type as the source spelled it ("textWrapping" is a line break). */ typeName?: string | null; }
 /** w:cr */
 export interface CarriageReturnItem { kind: "cr"; }
 export interface SymbolItem { kind: "symbol"; font: string | null; /** hex code point as written */ char: string; }
 export interface SoftHyphenItem { kind: "soft-hyphen"; }
 export interface NoBreakHyphenItem { kind: "no-break-hyphen"; }
 /** w:fldChar */
-export interface FieldCharItem { kind: "field-char"; fieldCharType: "begin" | "separate" | "end"; dirty: boolean; locked: boolean; }
+export interface FieldCharItem { kind: "field-char"; fieldCharType: "begin" | "separate" | "end"; dirty: boolean; locked: boolean; /** What the source held inside (w:ffData, w:fldData, w:numberingChange), written back as is. */ content?: XmlNode[]; }
 /** w:instrText (and w:delInstrText) */
 export interface InstructionTextItem { kind: "instruction-text"; text: string; deleted: boolean; }
 export interface NoteReferenceItem { kind: "footnote-reference" | "endnote-reference"; id: number; customMark: boolean; }
@@ -759,6 +759,8 @@ export interface DocumentModel {
   comments: Map<number, Comment>;
   settings: Settings;
   theme: Theme;
+  /** What word/fontTable.xml says of the families the document uses. */
+  fontTable?: import("../fonts/substitute.js").FontDescription[];
   /** Every tracked change in body order, then headers/footers/notes. */
   trackedChanges: TrackedChange[];
   /** The root w:document element; the writer keeps its attributes and anything outside w:body. */

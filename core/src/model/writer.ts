@@ -208,23 +208,30 @@ export function writeSection(sec: Section, original: XmlElement | null): XmlElem
 // ---------------------------------------------------------------------------
 // Inline content
 
-function textEl(local: string, text: string): XmlElement {
+/** A text element; xml:space="preserve" only where the text needs it (or the source had it). */
+function textEl(local: string, text: string, preserve = false): XmlElement {
   const attrs: Array<[string, string, string?]> = [];
-  if (/^\s|\s$/.test(text) || text.includes("  ")) attrs.push(["xml:space", "preserve", NS.xml]);
+  // XML white space is space, tab, CR and LF only: an en space at an end needs nothing.
+  if (preserve || /^[ \t\r\n]|[ \t\r\n]$/.test(text) || text.includes("  ")) attrs.push(["xml:space", "preserve", NS.xml]);
   return makeElement(`w:${local}`, W, attrs, text ? [{ kind: "text", text }] : []);
 }
 
 function writeItem(it: RunItem): XmlNode {
   switch (it.kind) {
-    case "text": return textEl("t", it.text);
+    case "text": return textEl("t", it.text, it.preserve);
     case "deleted-text": return textEl("delText", it.text);
     case "tab": return wEl("tab");
-    case "break": return wEl("br", { type: it.breakKind === "line" ? null : it.breakKind, clear: it.clear === "none" ? null : it.clear });
+    case "break": return wEl("br", { type: it.breakKind === "line" ? (it.typeName === "textWrapping" ? it.typeName : null) : it.breakKind, clear: it.clear === "none" ? null : it.clear });
     case "cr": return wEl("cr");
     case "symbol": return wEl("sym", { font: it.font, char: it.char });
     case "soft-hyphen": return wEl("softHyphen");
     case "no-break-hyphen": return wEl("noBreakHyphen");
-    case "field-char": return wEl("fldChar", { fldCharType: it.fieldCharType, dirty: it.dirty ? "1" : null, fldLock: it.locked ? "1" : null });
+    case "field-char": {
+      const el = wEl("fldChar", { fldCharType: it.fieldCharType, dirty: it.dirty ? "1" : null, fldLock: it.locked ? "1" : null });
+      // Form field data and the like: nothing the model does not read may be lost.
+      if (it.content?.length) el.children.push(...it.content);
+      return el;
+    }
     case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text);
     case "footnote-reference": return wEl("footnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });
     case "endnote-reference": return wEl("endnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });

@@ -2,22 +2,22 @@
 // tables) and each paragraph as a list of inline tokens. Both the reader and the
 // mutation engine work from this one view, so block indexes and UTF-16 offsets mean
 // the same thing everywhere.
-import { NS, attr, childElements, isEl, serializeXml, type XElement, type XNode } from "./xml.js";
+import { NS, attr, elements, isEl, serializeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 
 export interface ListPlace {
   /** Nesting depth of `text:list`, from 1. */
   readonly level: number;
   /** The list style in force (the nearest list that names one). */
   readonly styleName: string | null;
-  readonly list: XElement;
-  readonly listParent: XElement;
-  readonly item: XElement;
+  readonly list: XmlElement;
+  readonly listParent: XmlElement;
+  readonly item: XmlElement;
   /** True for the first paragraph of its item (the numbered one). */
   readonly itemStart: boolean;
   /** True inside a `text:list-header` (an unnumbered item). */
   readonly header: boolean;
   /** The outermost list of the nest. */
-  readonly topList: XElement;
+  readonly topList: XmlElement;
 }
 
 export type BlockContainer = "body" | "list" | "section" | "index" | "other";
@@ -25,8 +25,8 @@ export type BlockContainer = "body" | "list" | "section" | "index" | "other";
 export interface BodyBlock {
   readonly index: number;
   readonly kind: "paragraph" | "table";
-  readonly el: XElement;
-  readonly parent: XElement;
+  readonly el: XmlElement;
+  readonly parent: XmlElement;
   readonly container: BlockContainer;
   readonly list: ListPlace | null;
   /** Soft page breaks met right before this block. */
@@ -43,35 +43,35 @@ const INDEX_ELEMENTS = new Set([
   "bibliography",
 ]);
 
-export function flattenBody(body: XElement): BodyBlock[] {
+export function flattenBody(body: XmlElement): BodyBlock[] {
   const out: BodyBlock[] = [];
   let pendingSoftBreak = false;
   const add = (b: Omit<BodyBlock, "index" | "softPageBreakBefore">) => {
     out.push({ ...b, index: out.length, softPageBreakBefore: pendingSoftBreak });
     pendingSoftBreak = false;
   };
-  const walk = (parent: XElement, container: BlockContainer) => {
-    for (const el of childElements(parent)) {
-      if (el.uri === NS.text && (el.local === "p" || el.local === "h")) add({ kind: "paragraph", el, parent, container, list: null });
+  const walk = (parent: XmlElement, container: BlockContainer) => {
+    for (const el of elements(parent)) {
+      if (el.ns === NS.text && (el.local === "p" || el.local === "h")) add({ kind: "paragraph", el, parent, container, list: null });
       else if (isEl(el, NS.table, "table")) add({ kind: "table", el, parent, container, list: null });
       else if (isEl(el, NS.text, "list")) walkList(el, parent, 1, null, el, container === "body" ? "list" : container);
       else if (isEl(el, NS.text, "section")) walk(el, "section");
-      else if (el.uri === NS.text && INDEX_ELEMENTS.has(el.local)) {
-        for (const ib of childElements(el)) if (isEl(ib, NS.text, "index-body")) walk(ib, "index");
+      else if (el.ns === NS.text && INDEX_ELEMENTS.has(el.local)) {
+        for (const ib of elements(el)) if (isEl(ib, NS.text, "index-body")) walk(ib, "index");
       } else if (isEl(el, NS.text, "soft-page-break")) pendingSoftBreak = true;
     }
   };
-  const walkList = (list: XElement, listParent: XElement, level: number, inherited: string | null, top: XElement, container: BlockContainer) => {
+  const walkList = (list: XmlElement, listParent: XmlElement, level: number, inherited: string | null, top: XmlElement, container: BlockContainer) => {
     const styleName = attr(list, NS.text, "style-name") ?? inherited;
-    for (const item of childElements(list)) {
+    for (const item of elements(list)) {
       const header = isEl(item, NS.text, "list-header");
       if (!header && !isEl(item, NS.text, "list-item")) {
         if (isEl(item, NS.text, "soft-page-break")) pendingSoftBreak = true;
         continue;
       }
       let first = true;
-      for (const el of childElements(item)) {
-        if (el.uri === NS.text && (el.local === "p" || el.local === "h")) {
+      for (const el of elements(item)) {
+        if (el.ns === NS.text && (el.local === "p" || el.local === "h")) {
           add({ kind: "paragraph", el, parent: item, container, list: { level, styleName, list, listParent, item, itemStart: first, header, topList: top } });
           first = false;
         } else if (isEl(el, NS.text, "list")) {
@@ -96,8 +96,8 @@ const SPLITTABLE = new Set(["span", "a"]);
 export type AtomKind = "space" | "tab" | "line-break" | "note" | "bookmark" | "frame" | "annotation" | "field" | "soft-page-break" | "change-mark" | "other";
 
 export type InlineToken =
-  | { readonly t: "text"; readonly text: string; readonly chain: readonly XElement[] }
-  | { readonly t: "atom"; readonly node: XElement; readonly kind: AtomKind; readonly text: string; readonly chain: readonly XElement[] };
+  | { readonly t: "text"; readonly text: string; readonly chain: readonly XmlElement[] }
+  | { readonly t: "atom"; readonly node: XmlElement; readonly kind: AtomKind; readonly text: string; readonly chain: readonly XmlElement[] };
 
 const FIELD_ELEMENTS = new Set([
   "page-number", "page-count", "page-continuation", "date", "time", "author-name", "author-initials", "chapter", "title", "subject",
@@ -115,8 +115,8 @@ const FIELD_ELEMENTS = new Set([
 
 export const FIELD_LOCALS: ReadonlySet<string> = FIELD_ELEMENTS;
 
-function atomKind(el: XElement): AtomKind {
-  if (el.uri === NS.text) {
+function atomKind(el: XmlElement): AtomKind {
+  if (el.ns === NS.text) {
     switch (el.local) {
       case "s":
         return "space";
@@ -139,14 +139,14 @@ function atomKind(el: XElement): AtomKind {
     }
     if (FIELD_ELEMENTS.has(el.local)) return "field";
   }
-  if (el.uri === NS.draw) return "frame";
-  if (el.uri === NS.office && (el.local === "annotation" || el.local === "annotation-end")) return "annotation";
+  if (el.ns === NS.draw) return "frame";
+  if (el.ns === NS.office && (el.local === "annotation" || el.local === "annotation-end")) return "annotation";
   return "other";
 }
 
-function spaceCount(el: XElement): number {
+function spaceCount(el: XmlElement): number {
   const c = attr(el, NS.text, "c");
-  if (c === undefined) return 1;
+  if (c == null) return 1;
   const n = Number(c);
   return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
 }
@@ -156,14 +156,14 @@ function spaceCount(el: XElement): number {
  * run becomes one space, and runs at the paragraph's start and end vanish; `text:s`,
  * `text:tab` and `text:line-break` are explicit and never collapse.
  */
-export function paragraphTokens(p: XElement): InlineToken[] {
+export function paragraphTokens(p: XmlElement): InlineToken[] {
   const tokens: InlineToken[] = [];
   let prevSpace = true; // at paragraph start leading white space is dropped
-  const visit = (el: XElement, chain: readonly XElement[]) => {
+  const visit = (el: XmlElement, chain: readonly XmlElement[]) => {
     for (const c of el.children) {
-      if (c.type === "text") {
+      if (c.kind === "text") {
         let s = "";
-        for (const ch of c.value) {
+        for (const ch of c.text) {
           if (ch === " " || ch === "\t" || ch === "\n" || ch === "\r") {
             if (!prevSpace) s += " ";
             prevSpace = true;
@@ -173,8 +173,8 @@ export function paragraphTokens(p: XElement): InlineToken[] {
           }
         }
         if (s) tokens.push({ t: "text", text: s, chain });
-      } else if (c.type === "element") {
-        if (c.uri === NS.text && SPLITTABLE.has(c.local)) {
+      } else if (c.kind === "element") {
+        if (c.ns === NS.text && SPLITTABLE.has(c.local)) {
           visit(c, [...chain, c]);
           continue;
         }
@@ -204,12 +204,12 @@ export function paragraphTokens(p: XElement): InlineToken[] {
   return tokens;
 }
 
-function collapsedText(el: XElement): string {
+function collapsedText(el: XmlElement): string {
   let s = "";
   let prevSpace = false;
-  const visit = (n: XNode) => {
-    if (n.type === "text") {
-      for (const ch of n.value) {
+  const visit = (n: XmlNode) => {
+    if (n.kind === "text") {
+      for (const ch of n.text) {
         if (/[ \t\n\r]/.test(ch)) {
           if (!prevSpace) s += " ";
           prevSpace = true;
@@ -218,7 +218,7 @@ function collapsedText(el: XElement): string {
           prevSpace = false;
         }
       }
-    } else if (n.type === "element") {
+    } else if (n.kind === "element") {
       if (isEl(n, NS.text, "s")) {
         s += " ".repeat(spaceCount(n));
         prevSpace = false;
@@ -236,7 +236,7 @@ export function tokensText(tokens: readonly InlineToken[]): string {
   return tokens.map((t) => t.text).join("");
 }
 
-export function paragraphText(p: XElement): string {
+export function paragraphText(p: XmlElement): string {
   return tokensText(paragraphTokens(p));
 }
 
@@ -262,7 +262,7 @@ export interface ProjectedBlock {
 
 const decoder = new TextDecoder();
 
-function chainKey(chain: readonly XElement[]): string[] {
+function chainKey(chain: readonly XmlElement[]): string[] {
   return chain.map((c) => (c.local === "a" ? `a:${attr(c, NS.xlink, "href") ?? ""}:${attr(c, NS.text, "style-name") ?? ""}` : `span:${attr(c, NS.text, "style-name") ?? ""}`));
 }
 
@@ -277,7 +277,7 @@ export function projectTokens(tokens: readonly InlineToken[]): ProjectedSegment[
       if (last && last.text !== undefined && JSON.stringify(last.styles) === JSON.stringify(styles)) last.text += tk.text;
       else segs.push({ text: tk.text, styles });
     } else {
-      segs.push({ atom: tk.node.local, styles: chainKey(tk.chain), xml: decoder.decode(serializeXml(tk.node)) });
+      segs.push({ atom: tk.node.local, styles: chainKey(tk.chain), xml: serializeElement(tk.node) });
     }
   }
   return segs.filter((s) => s.atom !== undefined || s.text !== "");
@@ -285,7 +285,7 @@ export function projectTokens(tokens: readonly InlineToken[]): ProjectedSegment[
 
 export function projectBlock(b: BodyBlock): ProjectedBlock {
   if (b.kind === "table") {
-    return { kind: "table", element: "table", style: attr(b.el, NS.table, "style-name") ?? null, outline_level: null, list: null, segments: [], xml: decoder.decode(serializeXml(b.el)) };
+    return { kind: "table", element: "table", style: attr(b.el, NS.table, "style-name") ?? null, outline_level: null, list: null, segments: [], xml: serializeElement(b.el) };
   }
   return {
     kind: "paragraph",
@@ -297,6 +297,6 @@ export function projectBlock(b: BodyBlock): ProjectedBlock {
   };
 }
 
-export function projectBody(body: XElement): ProjectedBlock[] {
+export function projectBody(body: XmlElement): ProjectedBlock[] {
   return flattenBody(body).map(projectBlock);
 }

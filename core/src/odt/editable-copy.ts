@@ -8,8 +8,8 @@ import { openOdtPackage, OdtFormatError, type OdtPackage } from "./package.js";
 import { buildLedger, type FeatureLedger } from "./ledger.js";
 import { applyAction, MutationError, parseMutationRequest, type MutationAction, type PlanStep } from "./mutation.js";
 import { projectBody, type ProjectedBlock } from "./body.js";
-import { serializeXml } from "./xml.js";
-import { entryBytes, rewriteZip, readZip } from "./zip.js";
+import { serializeRewrittenPart } from "../package/xml-edit.js";
+import { inflateEntry, rewriteZip, readZip } from "../package/zip.js";
 import {
   FileRefusal,
   fingerprintOf,
@@ -242,7 +242,7 @@ function serialiseMutation(copyBytes: Uint8Array, actions: readonly MutationActi
     steps.push(r.step);
     expected = r.expected;
   });
-  const content = serializeXml(pkg.content);
+  const content = serializeRewrittenPart(pkg.content);
   return { bytes: rewriteZip(pkg.archive, new Map([["content.xml", content]])), steps, expected };
 }
 
@@ -250,12 +250,12 @@ function serialiseMutation(copyBytes: Uint8Array, actions: readonly MutationActi
 function othersUntouched(before: Uint8Array, after: Uint8Array): boolean {
   const a = readZip(before);
   const b = readZip(after);
-  if (a.entries.length !== b.entries.length) return false;
-  return a.entries.every((e, i) => {
-    const f = b.entries[i];
+  if (a.allEntries.length !== b.allEntries.length) return false;
+  return a.allEntries.every((e, i) => {
+    const f = b.allEntries[i];
     if (e.name !== f.name) return false;
     if (e.name === "content.xml") return true;
-    return Buffer.compare(Buffer.from(e.localRecord), Buffer.from(f.localRecord)) === 0 && entryBytes(b, f).length === e.uncompressedSize;
+    return Buffer.compare(Buffer.from(e.localRecord), Buffer.from(f.localRecord)) === 0 && (f.folder || inflateEntry(f).length === e.uncompressedSize);
   });
 }
 

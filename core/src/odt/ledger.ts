@@ -2,7 +2,8 @@
 // edited exactly, carried through untouched, or a reason to refuse native editing.
 import type { OdtPackage } from "./package.js";
 import { flattenBody, FIELD_LOCALS } from "./body.js";
-import { NS, childElements, firstChild, isEl, walkElements, type XElement } from "./xml.js";
+import { NS, elements, child, isEl, type XmlElement } from "../package/xml.js";
+import { walkElements } from "../package/xml-edit.js";
 
 export type Disposition = "exact-editable" | "preserved-read-only" | "fail-closed";
 
@@ -63,21 +64,21 @@ const KNOWN_BODY = new Set(["p", "h", "list", "section", "soft-page-break", "tra
 const SHAPES = new Set(["rect", "line", "polyline", "polygon", "regular-polygon", "path", "circle", "ellipse", "g", "custom-shape", "connector", "caption", "measure", "page-thumbnail", "control"]);
 const INDEXES = new Set(["table-of-content", "alphabetical-index", "illustration-index", "table-index", "object-index", "user-index", "bibliography"]);
 
-function count(root: XElement | null | undefined, pred: (e: XElement) => boolean): number {
+function count(root: XmlElement | null | undefined, pred: (e: XmlElement) => boolean): number {
   if (!root) return 0;
   let n = 0;
   for (const e of walkElements(root)) if (pred(e)) n++;
   return n;
 }
 
-function countUnknownBody(body: XElement): number {
+function countUnknownBody(body: XmlElement): number {
   let n = 0;
-  const visit = (el: XElement) => {
-    for (const c of childElements(el)) {
-      if (c.uri === NS.text && KNOWN_BODY.has(c.local)) {
+  const visit = (el: XmlElement) => {
+    for (const c of elements(el)) {
+      if (c.ns === NS.text && KNOWN_BODY.has(c.local)) {
         if (c.local === "list" || c.local === "list-item" || c.local === "list-header" || c.local === "section" || INDEXES.has(c.local) || c.local === "index-body") visit(c);
-      } else if (c.uri === NS.table && c.local === "table") continue;
-      else if (c.uri === NS.draw || (c.uri === NS.office && c.local === "forms")) continue;
+      } else if (c.ns === NS.table && c.local === "table") continue;
+      else if (c.ns === NS.draw || (c.ns === NS.office && c.local === "forms")) continue;
       else n++;
     }
   };
@@ -92,7 +93,7 @@ export function buildLedger(pkg: OdtPackage): FeatureLedger {
   // One walk of the body counts every element by name; the features sum those counts.
   const tally = new Map<string, number>();
   for (const e of walkElements(body)) {
-    const k = `${e.uri}|${e.local}`;
+    const k = `${e.ns}|${e.local}`;
     tally.set(k, (tally.get(k) ?? 0) + 1);
   }
   const n = (uri: string, ...locals: string[]) => locals.reduce((sum, l) => sum + (tally.get(`${uri}|${l}`) ?? 0), 0);
@@ -108,9 +109,9 @@ export function buildLedger(pkg: OdtPackage): FeatureLedger {
   set("hyperlinks", n(NS.text, "a"));
   set("bookmarks", n(NS.text, "bookmark", "bookmark-start"));
   set("soft-page-breaks", n(NS.text, "soft-page-break"));
-  const autoStyles = firstChild(pkg.content, NS.office, "automatic-styles");
-  const commonStyles = stylesRoot ? firstChild(stylesRoot, NS.office, "styles") : undefined;
-  set("styles", (autoStyles ? childElements(autoStyles).length : 0) + (commonStyles ? childElements(commonStyles).length : 0));
+  const autoStyles = child(pkg.content, NS.office, "automatic-styles");
+  const commonStyles = stylesRoot ? child(stylesRoot, NS.office, "styles") : undefined;
+  set("styles", (autoStyles ? elements(autoStyles).length : 0) + (commonStyles ? elements(commonStyles).length : 0));
   set("tables", n(NS.table, "table"));
   set("images-and-frames", n(NS.draw, "frame"));
   set("drawing-shapes", n(NS.draw, ...SHAPES));
@@ -122,17 +123,17 @@ export function buildLedger(pkg: OdtPackage): FeatureLedger {
   set("indexes", n(NS.text, ...INDEXES));
   set(
     "headers-footers",
-    count(stylesRoot, (e) => e.uri === NS.style && (e.local === "header" || e.local === "footer" || e.local === "header-left" || e.local === "footer-left" || e.local === "header-first" || e.local === "footer-first")),
+    count(stylesRoot, (e) => e.ns === NS.style && (e.local === "header" || e.local === "footer" || e.local === "header-left" || e.local === "footer-left" || e.local === "header-first" || e.local === "footer-first")),
   );
-  set("forms", n(NS.draw, "control") + count(firstChild(body, NS.office, "forms"), (e) => e.uri !== NS.office && e.uri !== "" && e.local !== "properties" && e.local !== "property"));
+  set("forms", n(NS.draw, "control") + count(child(body, NS.office, "forms"), (e) => e.ns !== NS.office && e.ns !== "" && e.local !== "properties" && e.local !== "property"));
   set("unknown-elements", countUnknownBody(body));
   set("tracked-changes", n(NS.text, "changed-region", "change", "change-start"));
 
   // Macros: script containers with content, event listeners, or macro library entries.
   const scriptEntries = pkg.archive.entries.filter((e) => /^(Basic|Scripts)\//.test(e.name)).length;
   const scriptElements =
-    count(pkg.content, (e) => isEl(e, NS.office, "script") && e.children.some((c) => c.type === "element" || (c.type === "text" && c.value.trim() !== ""))) +
-    count(pkg.content, (e) => (isEl(e, NS.office, "event-listeners") && childElements(e).length > 0) || isEl(e, NS.script, "event-listener")) +
+    count(pkg.content, (e) => isEl(e, NS.office, "script") && e.children.some((c) => c.kind === "element" || (c.kind === "text" && c.text.trim() !== ""))) +
+    count(pkg.content, (e) => (isEl(e, NS.office, "event-listeners") && elements(e).length > 0) || isEl(e, NS.script, "event-listener")) +
     count(stylesRoot, (e) => isEl(e, NS.script, "event-listener"));
   set("macros-and-scripts", scriptEntries + scriptElements);
   set("encrypted-parts", pkg.manifest.filter((m) => m.encrypted).length);

@@ -3,7 +3,8 @@
 // written file can be re-read and compared with the intended result rather than with
 // itself.
 import { flattenBody, paragraphTokens, projectBlock, projectTokens, tokensText, type BodyBlock, type InlineToken, type ProjectedBlock } from "./body.js";
-import { NS, childElements, cloneShallow, makeElement, removeAttr, setAttr, type XElement, type XNode } from "./xml.js";
+import { NS, elements, type XmlElement, type XmlNode } from "../package/xml.js";
+import { cloneShallow, makeElementLike, removeAttrNs, setAttrNs } from "../package/xml-edit.js";
 
 export const ACTION_KINDS = ["enter", "split-paragraph", "merge-paragraph"] as const;
 export type ActionKind = (typeof ACTION_KINDS)[number];
@@ -83,18 +84,18 @@ function parseAction(a: unknown, i: number): MutationAction {
 
 // ---- rebuilding paragraphs from tokens --------------------------------------------
 
-function withoutIds(el: XElement): XElement {
+function withoutIds(el: XmlElement): XmlElement {
   const c = cloneShallow(el);
-  removeAttr(c, NS.xml, "id");
-  removeAttr(c, NS.text, "id");
+  removeAttrNs(c, NS.xml, "id");
+  removeAttrNs(c, NS.text, "id");
   return c;
 }
 
 /** Emits text so it reads back exactly: spaces that ODF would collapse become `text:s`. */
-function emitText(into: XElement, text: string, like: XElement): void {
+function emitText(into: XmlElement, text: string, like: XmlElement): void {
   let buf = "";
   const flush = () => {
-    if (buf) into.children.push({ type: "text", value: buf });
+    if (buf) into.children.push({ kind: "text", text: buf });
     buf = "";
   };
   let i = 0;
@@ -113,7 +114,7 @@ function emitText(into: XElement, text: string, like: XElement): void {
       buf += " ";
     } else {
       flush();
-      const s = makeElement(like, NS.text, "s", run > 1 ? [["c", String(run)]] : []);
+      const s = makeElementLike(like, NS.text, "s", run > 1 ? [["c", String(run)]] : []);
       into.children.push(s);
     }
     i = j;
@@ -126,9 +127,9 @@ function emitText(into: XElement, text: string, like: XElement): void {
  * rebuilding span and link containers; a container that reappears after a cut is a
  * copy without ids.
  */
-function fillParagraph(target: XElement, tokens: readonly InlineToken[], reused: Set<XElement>): void {
+function fillParagraph(target: XmlElement, tokens: readonly InlineToken[], reused: Set<XmlElement>): void {
   target.children = [];
-  const stack: { orig: XElement; out: XElement }[] = [];
+  const stack: { orig: XmlElement; out: XmlElement }[] = [];
   const top = () => (stack.length ? stack[stack.length - 1].out : target);
   for (const tk of tokens) {
     let common = 0;
@@ -146,7 +147,7 @@ function fillParagraph(target: XElement, tokens: readonly InlineToken[], reused:
   }
 }
 
-function splitTokens(tokens: readonly InlineToken[], offset: number, like: XElement): [InlineToken[], InlineToken[]] {
+function splitTokens(tokens: readonly InlineToken[], offset: number, like: XmlElement): [InlineToken[], InlineToken[]] {
   const left: InlineToken[] = [];
   const right: InlineToken[] = [];
   let pos = 0;
@@ -166,8 +167,8 @@ function splitTokens(tokens: readonly InlineToken[], offset: number, like: XElem
         left.push({ ...tk, text: tk.text.slice(0, cut) });
         right.push({ ...tk, text: tk.text.slice(cut) });
       } else if (tk.kind === "space") {
-        const a = makeElement(like, NS.text, "s", cut > 1 ? [["c", String(cut)]] : []);
-        const b = makeElement(like, NS.text, "s", len - cut > 1 ? [["c", String(len - cut)]] : []);
+        const a = makeElementLike(like, NS.text, "s", cut > 1 ? [["c", String(cut)]] : []);
+        const b = makeElementLike(like, NS.text, "s", len - cut > 1 ? [["c", String(len - cut)]] : []);
         left.push({ t: "atom", node: a, kind: "space", text: " ".repeat(cut), chain: tk.chain });
         right.push({ t: "atom", node: b, kind: "space", text: " ".repeat(len - cut), chain: tk.chain });
       } else {
@@ -179,26 +180,26 @@ function splitTokens(tokens: readonly InlineToken[], offset: number, like: XElem
   return [left, right];
 }
 
-function insertAfter(parent: XElement, ref: XElement, ...nodes: XNode[]): void {
+function insertAfter(parent: XmlElement, ref: XmlElement, ...nodes: XmlNode[]): void {
   const i = parent.children.indexOf(ref);
   if (i < 0) throw new Error("internal: element not in its parent");
   parent.children.splice(i + 1, 0, ...nodes);
 }
 
-function insertBefore(parent: XElement, ref: XElement, ...nodes: XNode[]): void {
+function insertBefore(parent: XmlElement, ref: XmlElement, ...nodes: XmlNode[]): void {
   const i = parent.children.indexOf(ref);
   if (i < 0) throw new Error("internal: element not in its parent");
   parent.children.splice(i, 0, ...nodes);
 }
 
-function removeChild(parent: XElement, el: XElement): void {
+function removeChild(parent: XmlElement, el: XmlElement): void {
   const i = parent.children.indexOf(el);
   if (i < 0) throw new Error("internal: element not in its parent");
   parent.children.splice(i, 1);
 }
 
-function isItem(n: XNode): n is XElement {
-  return n.type === "element" && n.uri === NS.text && (n.local === "list-item" || n.local === "list-header");
+function isItem(n: XmlNode): n is XmlElement {
+  return n.kind === "element" && n.ns === NS.text && (n.local === "list-item" || n.local === "list-header");
 }
 
 // ---- applying actions --------------------------------------------------------------
@@ -225,13 +226,13 @@ function delta(kind: TargetKind, before: number, after: number, action: Mutation
 }
 
 /** Applies one action to the body in place and returns its plan step and expected meaning. */
-export function applyAction(body: XElement, action: MutationAction, index: number, expect = true): AppliedAction {
+export function applyAction(body: XmlElement, action: MutationAction, index: number, expect = true): AppliedAction {
   const blocks = flattenBody(body);
   const before = blocks.length;
   // A second, bytes-only run of the same edit skips working out the expected meaning.
   const proj: ProjectedBlock[] = expect ? blocks.map(projectBlock) : [];
   const what = `Mutation action ${index} (${action.kind})`;
-  const reused = new Set<XElement>();
+  const reused = new Set<XmlElement>();
 
   if (action.kind === "enter" || action.kind === "split-paragraph") {
     const b = blockAt(blocks, action.block_index, what);
@@ -244,7 +245,7 @@ export function applyAction(body: XElement, action: MutationAction, index: numbe
     if (offset > 0 && offset < text.length && code >= 0xd800 && code <= 0xdbff) throw new MutationError(`${what}: offset ${offset} falls inside a surrogate pair.`);
 
     // Enter in an empty list item leaves the list instead of adding an item.
-    const emptyItem = b.list !== null && b.list.itemStart && tokens.length === 0 && childElements(b.list.item).length === 1;
+    const emptyItem = b.list !== null && b.list.itemStart && tokens.length === 0 && elements(b.list.item).length === 1;
     if (action.kind === "enter" && emptyItem && b.list) {
       const place = b.list;
       if (place.level !== 1 || place.list !== place.topList) throw new MutationError(`${what}: leaving a nested list (outdenting) is not supported natively.`);
@@ -259,8 +260,8 @@ export function applyAction(body: XElement, action: MutationAction, index: numbe
 
     const [left, right] = splitTokens(tokens, offset, b.el);
     const rightEl = withoutIds(b.el);
-    removeAttr(rightEl, NS.text, "restart-numbering");
-    removeAttr(rightEl, NS.text, "start-value");
+    removeAttrNs(rightEl, NS.text, "restart-numbering");
+    removeAttrNs(rightEl, NS.text, "start-value");
     fillParagraph(b.el, left, reused);
     fillParagraph(rightEl, right, reused);
     let kind: TargetKind;
@@ -268,7 +269,7 @@ export function applyAction(body: XElement, action: MutationAction, index: numbe
     if (b.list) {
       const item = b.list.item;
       const newItem = withoutIds(item);
-      removeAttr(newItem, NS.text, "start-value");
+      removeAttrNs(newItem, NS.text, "start-value");
       const at = item.children.indexOf(b.el);
       const rest = item.children.splice(at + 1);
       newItem.children = [rightEl, ...rest];
@@ -310,7 +311,7 @@ export function applyAction(body: XElement, action: MutationAction, index: numbe
   } else if (a.list && b.list && b.list.itemStart && !b.list.header && a.list.list === b.list.list) {
     const items = b.list.list.children.filter(isItem);
     const prevItem = items[items.indexOf(b.list.item) - 1];
-    const lastOfPrev = prevItem ? childElements(prevItem).at(-1) : undefined;
+    const lastOfPrev = prevItem ? elements(prevItem).at(-1) : undefined;
     if (prevItem !== a.list.item || lastOfPrev !== a.el) throw new MutationError(`${what}: block ${a.index} does not end the list item before block ${b.index}.`);
     kind = "body-list-item-merge";
   } else {
@@ -337,7 +338,7 @@ export function applyAction(body: XElement, action: MutationAction, index: numbe
 }
 
 /** Moves an empty item's paragraph out of a top-level list, cutting the list in two when needed. */
-function exitList(list: XElement, listParent: XElement, item: XElement, p: XElement): void {
+function exitList(list: XmlElement, listParent: XmlElement, item: XmlElement, p: XmlElement): void {
   const at = list.children.indexOf(item);
   const beforeNodes = list.children.slice(0, at);
   const afterNodes = list.children.slice(at + 1);
@@ -355,8 +356,8 @@ function exitList(list: XElement, listParent: XElement, item: XElement, p: XElem
   } else {
     list.children = beforeNodes;
     const rest = withoutIds(list);
-    removeAttr(rest, NS.text, "continue-list");
-    setAttr(rest, NS.text, "continue-numbering", "true");
+    removeAttrNs(rest, NS.text, "continue-list");
+    setAttrNs(rest, NS.text, "continue-numbering", "true");
     rest.children = afterNodes;
     insertAfter(listParent, list, p, rest);
   }

@@ -1,7 +1,8 @@
 // Opening an OpenDocument Text package: the zip, its mimetype, its manifest and the
 // XML parts the reader needs. Everything is checked before anything is trusted.
-import { readZip, entryBytes, ZipFormatError, type ZipArchive, type ZipEntry } from "./zip.js";
-import { parseXml, decodeXmlBytes, XmlFormatError, NS, attr, isEl, childElements, firstChild, type XElement } from "./xml.js";
+import { CommandError } from "../errors.js";
+import { inflateEntry, readZip, type ZipArchive, type ZipEntry } from "../package/zip.js";
+import { parseXmlBytes, NS, attr, isEl, elements, child, type XmlElement } from "../package/xml.js";
 
 export const ODT_MIMETYPE = "application/vnd.oasis.opendocument.text";
 
@@ -28,25 +29,32 @@ export interface PackageIssue {
 export interface OdtPackage {
   readonly archive: ZipArchive;
   readonly manifest: readonly ManifestEntry[];
-  readonly content: XElement;
-  readonly styles: XElement | null;
-  readonly meta: XElement | null;
+  readonly content: XmlElement;
+  readonly styles: XmlElement | null;
+  readonly meta: XmlElement | null;
   /** The `office:text` element of the body. */
-  readonly body: XElement;
+  readonly body: XmlElement;
   readonly issues: readonly PackageIssue[];
   /** True when no issue of severity "error" was found. */
   readonly valid: boolean;
 }
 
-function readPart(archive: ZipArchive, entry: ZipEntry): XElement {
-  return parseXml(decodeXmlBytes(entryBytes(archive, entry), entry.name), entry.name);
+function readPart(_archive: ZipArchive, entry: ZipEntry): XmlElement {
+  const bytes = inflateEntry(entry);
+  try {
+    return parseXmlBytes(bytes, entry.name).root;
+  } catch (e) {
+    const prefix = `malformed XML in ${entry.name}: `;
+    if (e instanceof CommandError && e.message.startsWith(prefix)) throw new OdtFormatError(`The file is not a readable ODT document: ${entry.name} is not well-formed XML: ${e.message.slice(prefix.length)}`);
+    throw e;
+  }
 }
 
 export function openOdtPackage(bytes: Uint8Array): OdtPackage {
   try {
     return openChecked(bytes);
   } catch (e) {
-    if (e instanceof ZipFormatError || e instanceof XmlFormatError) throw new OdtFormatError(`The file is not a readable ODT document: ${e.message}`);
+    if (e instanceof CommandError) throw new OdtFormatError(`The file is not a readable ODT document: ${e.message}`);
     throw e;
   }
 }
@@ -62,11 +70,11 @@ function openChecked(bytes: Uint8Array): OdtPackage {
   const issues: PackageIssue[] = [];
   const mt = archive.byName.get("mimetype");
   if (!mt) throw new OdtFormatError("The file is not a readable ODT document: the mimetype entry is missing");
-  const mimetype = new TextDecoder().decode(entryBytes(archive, mt)).trim();
+  const mimetype = new TextDecoder().decode(inflateEntry(mt)).trim();
   if (mimetype !== ODT_MIMETYPE) {
     throw new OdtFormatError(`The file is not an ODT text document (mimetype ${JSON.stringify(mimetype.slice(0, 80))})`);
   }
-  if (archive.entries[0] !== mt || mt.method !== 0) {
+  if (archive.allEntries[0] !== mt || mt.method !== 0) {
     issues.push({ code: "mimetype-not-first-stored", severity: "warning", detail: "the mimetype entry is not the first, uncompressed entry" });
   }
 
@@ -75,13 +83,13 @@ function openChecked(bytes: Uint8Array): OdtPackage {
   const manifestXml = readPart(archive, manifestEntry);
   if (!isEl(manifestXml, NS.manifest, "manifest")) throw new OdtFormatError("The file is not a readable ODT document: the manifest has a wrong root element");
   const manifest: ManifestEntry[] = [];
-  for (const fe of childElements(manifestXml)) {
+  for (const fe of elements(manifestXml)) {
     if (!isEl(fe, NS.manifest, "file-entry")) continue;
     const fullPath = attr(fe, NS.manifest, "full-path") ?? "";
     manifest.push({
       fullPath,
       mediaType: attr(fe, NS.manifest, "media-type") ?? "",
-      encrypted: !!firstChild(fe, NS.manifest, "encryption-data"),
+      encrypted: !!child(fe, NS.manifest, "encryption-data"),
     });
   }
   const root = manifest.find((m) => m.fullPath === "/");
@@ -104,8 +112,8 @@ function openChecked(bytes: Uint8Array): OdtPackage {
   if (!manifest.some((m) => m.fullPath === "content.xml")) issues.push({ code: "manifest-content-missing", severity: "error", detail: "the manifest does not list content.xml" });
   const content = readPart(archive, contentEntry);
   if (!isEl(content, NS.office, "document-content")) throw new OdtFormatError("The file is not a readable ODT document: content.xml has a wrong root element");
-  const bodyEl = firstChild(content, NS.office, "body");
-  const body = bodyEl && firstChild(bodyEl, NS.office, "text");
+  const bodyEl = child(content, NS.office, "body");
+  const body = bodyEl && child(bodyEl, NS.office, "text");
   if (!body) throw new OdtFormatError("The file is not a readable ODT document: content.xml has no text body");
 
   const stylesEntry = archive.byName.get("styles.xml");

@@ -1,7 +1,7 @@
 // ODT style sheets: default styles, common styles (styles.xml) and automatic styles
 // (content.xml for the body), each inheriting from its parent, resolved into the
 // plain property records the document reader hands on.
-import { NS, attr, childElements, firstChild, isEl, type XElement } from "./xml.js";
+import { NS, attr, elements, child, isEl, type XmlElement } from "../package/xml.js";
 
 export type Alignment = "left" | "center" | "right" | "justify";
 
@@ -94,8 +94,8 @@ export const BASE_TEXT: TextProps = {
 };
 
 /** An ODF length ("1.5cm", "12pt", "0.25in") in twips, or null when not a length. */
-export function lengthToTwips(value: string | undefined): number | null {
-  if (value === undefined) return null;
+export function lengthToTwips(value: string | null | undefined): number | null {
+  if (value == null) return null;
   const m = /^\s*(-?\d+(?:\.\d+)?|-?\.\d+)\s*(in|cm|mm|pt|pc|px|twip)?\s*$/.exec(value);
   if (!m) return null;
   const n = Number(m[1]);
@@ -110,7 +110,7 @@ function colorOf(v: string | undefined): string | null {
   return m ? m[1].toUpperCase() : null;
 }
 
-function alignmentOf(v: string | undefined, rtl: boolean): Alignment | null | undefined {
+function alignmentOf(v: string | null | undefined, rtl: boolean): Alignment | null | undefined {
   switch (v) {
     case "left":
       return "left";
@@ -129,7 +129,7 @@ function alignmentOf(v: string | undefined, rtl: boolean): Alignment | null | un
   }
 }
 
-function readParagraphProps(el: XElement | undefined): Partial<ParagraphProps> {
+function readParagraphProps(el: XmlElement | null | undefined): Partial<ParagraphProps> {
   const out: Partial<ParagraphProps> = {};
   if (!el) return out;
   const wm = attr(el, NS.style, "writing-mode");
@@ -179,7 +179,7 @@ function readParagraphProps(el: XElement | undefined): Partial<ParagraphProps> {
   return out;
 }
 
-function readTextProps(el: XElement | undefined, fonts: ReadonlyMap<string, string>): Partial<TextRaw> {
+function readTextProps(el: XmlElement | null | undefined, fonts: ReadonlyMap<string, string>): Partial<TextRaw> {
   const out: Partial<TextRaw> = {};
   if (!el) return out;
   const fontName = attr(el, NS.style, "font-name");
@@ -235,16 +235,16 @@ export interface StyleSheet {
   readonly styles: ReadonlyMap<string, OdtStyle>;
   readonly defaults: ReadonlyMap<string, OdtStyle>;
   /** List styles by name (their level definitions are kept as elements). */
-  readonly listStyles: ReadonlyMap<string, XElement>;
+  readonly listStyles: ReadonlyMap<string, XmlElement>;
   readonly fonts: ReadonlyMap<string, string>;
   readonly commonStyles: readonly OdtStyle[];
 }
 
-function collectFonts(root: XElement | null, into: Map<string, string>): void {
+function collectFonts(root: XmlElement | null, into: Map<string, string>): void {
   if (!root) return;
-  const decls = firstChild(root, NS.office, "font-face-decls");
+  const decls = child(root, NS.office, "font-face-decls");
   if (!decls) return;
-  for (const ff of childElements(decls)) {
+  for (const ff of elements(decls)) {
     if (!isEl(ff, NS.style, "font-face")) continue;
     const name = attr(ff, NS.style, "name");
     if (!name) continue;
@@ -253,11 +253,11 @@ function collectFonts(root: XElement | null, into: Map<string, string>): void {
   }
 }
 
-function readStyle(el: XElement, automatic: boolean, fonts: ReadonlyMap<string, string>): OdtStyle | null {
+function readStyle(el: XmlElement, automatic: boolean, fonts: ReadonlyMap<string, string>): OdtStyle | null {
   const family = attr(el, NS.style, "family");
   if (!family) return null;
   const name = isEl(el, NS.style, "default-style") ? "" : attr(el, NS.style, "name");
-  if (name === undefined) return null;
+  if (name == null) return null;
   const lvl = attr(el, NS.style, "default-outline-level");
   return {
     family,
@@ -267,8 +267,8 @@ function readStyle(el: XElement, automatic: boolean, fonts: ReadonlyMap<string, 
     automatic,
     listStyleName: attr(el, NS.style, "list-style-name") ?? null,
     defaultOutlineLevel: lvl && /^\d+$/.test(lvl) ? Number(lvl) : null,
-    paragraph: readParagraphProps(firstChild(el, NS.style, "paragraph-properties")),
-    text: readTextProps(firstChild(el, NS.style, "text-properties"), fonts),
+    paragraph: readParagraphProps(child(el, NS.style, "paragraph-properties")),
+    text: readTextProps(child(el, NS.style, "text-properties"), fonts),
   };
 }
 
@@ -276,17 +276,17 @@ function readStyle(el: XElement, automatic: boolean, fonts: ReadonlyMap<string, 
  * The style sheet of one story: the body uses the automatic styles of content.xml,
  * headers and footers those of styles.xml.
  */
-export function readStyleSheet(content: XElement, stylesPart: XElement | null, story: "body" | "master" = "body"): StyleSheet {
+export function readStyleSheet(content: XmlElement, stylesPart: XmlElement | null, story: "body" | "master" = "body"): StyleSheet {
   const fonts = new Map<string, string>();
   collectFonts(stylesPart, fonts);
   collectFonts(content, fonts);
   const styles = new Map<string, OdtStyle>();
   const defaults = new Map<string, OdtStyle>();
-  const listStyles = new Map<string, XElement>();
+  const listStyles = new Map<string, XmlElement>();
   const commonStyles: OdtStyle[] = [];
-  const take = (container: XElement | undefined, automatic: boolean) => {
+  const take = (container: XmlElement | null | undefined, automatic: boolean) => {
     if (!container) return;
-    for (const el of childElements(container)) {
+    for (const el of elements(container)) {
       if (isEl(el, NS.text, "list-style")) {
         const n = attr(el, NS.style, "name");
         if (n) listStyles.set(n, el);
@@ -304,9 +304,9 @@ export function readStyleSheet(content: XElement, stylesPart: XElement | null, s
       if (!automatic) commonStyles.push(s);
     }
   };
-  if (stylesPart) take(firstChild(stylesPart, NS.office, "styles"), false);
-  if (story === "body") take(firstChild(content, NS.office, "automatic-styles"), true);
-  else if (stylesPart) take(firstChild(stylesPart, NS.office, "automatic-styles"), true);
+  if (stylesPart) take(child(stylesPart, NS.office, "styles"), false);
+  if (story === "body") take(child(content, NS.office, "automatic-styles"), true);
+  else if (stylesPart) take(child(stylesPart, NS.office, "automatic-styles"), true);
   return { styles, defaults, listStyles, fonts, commonStyles };
 }
 

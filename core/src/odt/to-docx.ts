@@ -18,8 +18,9 @@ import {
   type StyleSheet,
   type TextProps,
 } from "./styles.js";
-import { NS, attr, childElements, firstChild, isEl, walkElements as walkElementsOf, type XElement } from "./xml.js";
-import { entryBytes } from "./zip.js";
+import { NS, attr, elements, child, isEl, type XmlElement } from "../package/xml.js";
+import { walkElements as walkElementsOf } from "../package/xml-edit.js";
+import { inflateEntry } from "../package/zip.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -134,7 +135,7 @@ class Translator {
   readonly endnotes: NoteOut[] = [];
   readonly lists = new Map<string, { abstractId: number; xml: string; indent: Map<number, { left: number; hanging: number }> }>();
   readonly nums: { numId: number; abstractId: number }[] = [];
-  readonly numByTopList = new Map<XElement, number>();
+  readonly numByTopList = new Map<XmlElement, number>();
   readonly numByListId = new Map<string, number>();
   readonly lastNumByStyle = new Map<string, number>();
   readonly bookmarkIds = new Map<string, number>();
@@ -152,15 +153,15 @@ class Translator {
   private noteSeq = 0;
 
   constructor(readonly pkg: OdtPackage, readonly body: StyleSheet, readonly master: StyleSheet) {
-    const tc = firstChild(pkg.body, NS.text, "tracked-changes");
-    for (const region of tc ? childElements(tc) : []) {
+    const tc = child(pkg.body, NS.text, "tracked-changes");
+    for (const region of tc ? elements(tc) : []) {
       if (!isEl(region, NS.text, "changed-region")) continue;
       const id = attr(region, NS.text, "id") ?? attr(region, NS.xml, "id");
-      const change = childElements(region)[0];
+      const change = elements(region)[0];
       if (!id || !change) continue;
-      const info = firstChild(change, NS.office, "change-info");
-      const creator = info && firstChild(info, NS.dc, "creator");
-      const date = info && firstChild(info, NS.dc, "date");
+      const info = child(change, NS.office, "change-info");
+      const creator = info && child(info, NS.dc, "creator");
+      const date = info && child(info, NS.dc, "date");
       const deleted = change.local === "deletion" ? flattenBody(change).filter((b) => b.kind === "paragraph").map((b) => paragraphText(b.el)).join(" ") : "";
       this.regions.set(id, { kind: change.local, author: creator ? elementText(creator) : "", date: date ? elementText(date) : null, deleted });
     }
@@ -255,7 +256,7 @@ class Translator {
     const levels: string[] = [];
     const indent = new Map<number, { left: number; hanging: number }>();
     for (let lvl = 1; lvl <= 9; lvl++) {
-      const def = childElements(el).find((c) => attr(c, NS.text, "level") === String(lvl));
+      const def = elements(el).find((c) => attr(c, NS.text, "level") === String(lvl));
       let fmt = "decimal";
       let text = `%${lvl}.`;
       let start = 1;
@@ -275,8 +276,8 @@ class Translator {
         fmt = "none";
         text = "";
       }
-      const props = def && firstChild(def, NS.style, "list-level-properties");
-      const align = props && firstChild(props, NS.style, "list-level-label-alignment");
+      const props = def && child(def, NS.style, "list-level-properties");
+      const align = props && child(props, NS.style, "list-level-label-alignment");
       let left = 720 * lvl;
       let hanging = 360;
       if (align) {
@@ -308,7 +309,7 @@ class Translator {
   }
 
   // -- blocks
-  blocks(container: XElement, sheet: StyleSheet): string {
+  blocks(container: XmlElement, sheet: StyleSheet): string {
     const out: string[] = [];
     for (const b of flattenBody(container)) out.push(b.kind === "table" ? this.table(b.el, sheet) : this.paragraph(b, sheet));
     return out.join("");
@@ -317,13 +318,13 @@ class Translator {
   private readonly paraStyles = new Map<StyleSheet, Map<string, ParagraphStyleInfo>>();
 
   /** What a paragraph style name resolves to, worked out once per sheet and name. */
-  paragraphStyle(sheet: StyleSheet, name: string | undefined): ParagraphStyleInfo {
+  paragraphStyle(sheet: StyleSheet, name: string | null | undefined): ParagraphStyleInfo {
     let bySheet = this.paraStyles.get(sheet);
     if (!bySheet) this.paraStyles.set(sheet, (bySheet = new Map()));
     const key = name ?? "";
     let info = bySheet.get(key);
     if (!info) {
-      const common = commonStyleOf(sheet, "paragraph", name);
+      const common = commonStyleOf(sheet, "paragraph", name ?? undefined);
       const commonChain = common ? styleChain(sheet, "paragraph", common.name) : styleChain(sheet, "paragraph", undefined);
       info = {
         common,
@@ -356,7 +357,7 @@ class Translator {
 
   runs(tokens: readonly InlineToken[], info: ParagraphStyleInfo, sheet: StyleSheet): string {
     const out: string[] = [];
-    let link: XElement | null = null;
+    let link: XmlElement | null = null;
     let linkOpen = false;
     const closeLink = () => {
       if (linkOpen) out.push("</w:hyperlink>");
@@ -407,7 +408,7 @@ class Translator {
     return out.join("");
   }
 
-  changeMark(el: XElement, rPr: string): string {
+  changeMark(el: XmlElement, rPr: string): string {
     const id = attr(el, NS.text, "change-id") ?? "";
     const region = this.regions.get(id);
     if (!region) return "";
@@ -421,7 +422,7 @@ class Translator {
     return "";
   }
 
-  annotation(el: XElement, sheet: StyleSheet): string {
+  annotation(el: XmlElement, sheet: StyleSheet): string {
     const name = attr(el, NS.office, "name") ?? "";
     if (el.local === "annotation-end") {
       const id = this.commentIds.get(name);
@@ -429,8 +430,8 @@ class Translator {
     }
     const id = this.comments.length;
     if (name) this.commentIds.set(name, id);
-    const creator = firstChild(el, NS.dc, "creator");
-    const date = firstChild(el, NS.dc, "date");
+    const creator = child(el, NS.dc, "creator");
+    const date = child(el, NS.dc, "date");
     const body = this.blocks(el, sheet) || "<w:p/>";
     this.comments.push(
       `<w:comment w:id="${id}" w:author="${esc(creator ? elementText(creator) : "Unknown")}"${date ? ` w:date="${esc(isoDate(elementText(date)))}"` : ""}>${body}</w:comment>`,
@@ -440,7 +441,7 @@ class Translator {
     return name && this.annotationEnds.has(name) ? start : `${start}<w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r>`;
   }
 
-  bookmark(el: XElement): string {
+  bookmark(el: XmlElement): string {
     const name = attr(el, NS.text, "name") ?? "";
     if (!name) return "";
     let id = this.bookmarkIds.get(name);
@@ -454,8 +455,8 @@ class Translator {
     return el.local === "bookmark-start" ? start : end;
   }
 
-  note(el: XElement, sheet: StyleSheet): string {
-    const body = firstChild(el, NS.text, "note-body");
+  note(el: XmlElement, sheet: StyleSheet): string {
+    const body = child(el, NS.text, "note-body");
     const endnote = attr(el, NS.text, "note-class") === "endnote";
     this.noteSeq += 1;
     const id = this.noteSeq;
@@ -468,9 +469,9 @@ class Translator {
     return `<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:${tag}Reference w:id="${id}"/></w:r>`;
   }
 
-  frame(el: XElement): string {
+  frame(el: XmlElement): string {
     if (!isEl(el, NS.draw, "frame")) return "";
-    const img = firstChild(el, NS.draw, "image");
+    const img = child(el, NS.draw, "image");
     const href = img ? attr(img, NS.xlink, "href") : undefined;
     if (!href || /^[a-z][a-z0-9+.-]*:/i.test(href) || href.startsWith("/") || href.split("/").includes("..")) return "";
     const entry = this.pkg.archive.byName.get(href.replace(/^\.\//, ""));
@@ -479,7 +480,7 @@ class Translator {
     if (!["png", "jpeg", "jpg", "gif", "bmp"].includes(ext)) return "";
     let media = this.mediaByPath.get(entry.name);
     if (!media) {
-      media = { partName: `word/media/odt${this.mediaByPath.size + 1}.${ext === "jpg" ? "jpeg" : ext}`, bytes: entryBytes(this.pkg.archive, entry), relId: this.relId() };
+      media = { partName: `word/media/odt${this.mediaByPath.size + 1}.${ext === "jpg" ? "jpeg" : ext}`, bytes: inflateEntry(entry), relId: this.relId() };
       this.mediaByPath.set(entry.name, media);
       this.media.push(media);
       this.rels.push(`<Relationship Id="${media.relId}" Type="${R_NS}/image" Target="${media.partName.slice("word/".length)}"/>`);
@@ -497,18 +498,18 @@ class Translator {
     );
   }
 
-  table(el: XElement, sheet: StyleSheet): string {
+  table(el: XmlElement, sheet: StyleSheet): string {
     const columnWidths: number[] = [];
-    const rows: { el: XElement; header: boolean }[] = [];
-    const collect = (parent: XElement, header: boolean) => {
-      for (const c of childElements(parent)) {
+    const rows: { el: XmlElement; header: boolean }[] = [];
+    const collect = (parent: XmlElement, header: boolean) => {
+      for (const c of elements(parent)) {
         if (isEl(c, NS.table, "table-column")) {
           const n = Math.min(1024, Math.max(1, Number(attr(c, NS.table, "number-columns-repeated") ?? "1") || 1));
           const w = this.columnWidth(attr(c, NS.table, "style-name"));
           for (let i = 0; i < n; i++) columnWidths.push(w);
-        } else if (c.uri === NS.table && (c.local === "table-columns" || c.local === "table-header-columns" || c.local === "table-column-group")) collect(c, header);
+        } else if (c.ns === NS.table && (c.local === "table-columns" || c.local === "table-header-columns" || c.local === "table-column-group")) collect(c, header);
         else if (isEl(c, NS.table, "table-header-rows")) collect(c, true);
-        else if (c.uri === NS.table && (c.local === "table-rows" || c.local === "table-row-group")) collect(c, header);
+        else if (c.ns === NS.table && (c.local === "table-rows" || c.local === "table-row-group")) collect(c, header);
         else if (isEl(c, NS.table, "table-row")) {
           const n = Math.min(1024, Math.max(1, Number(attr(c, NS.table, "number-rows-repeated") ?? "1") || 1));
           for (let i = 0; i < n; i++) rows.push({ el: c, header });
@@ -525,7 +526,7 @@ class Translator {
     for (const row of rows) {
       const cells: string[] = [];
       let col = 0;
-      for (const cell of childElements(row.el)) {
+      for (const cell of elements(row.el)) {
         const covered = isEl(cell, NS.table, "covered-table-cell");
         if (!covered && !isEl(cell, NS.table, "table-cell")) continue;
         const rep = Math.min(1024, Math.max(1, Number(attr(cell, NS.table, "number-columns-repeated") ?? "1") || 1));
@@ -559,14 +560,14 @@ class Translator {
   }
 
   /** Whether any cell style of the table draws a border. */
-  tableHasBorders(table: XElement): boolean {
-    const auto = firstChild(this.pkg.content, NS.office, "automatic-styles");
+  tableHasBorders(table: XmlElement): boolean {
+    const auto = child(this.pkg.content, NS.office, "automatic-styles");
     if (!auto) return false;
     const names = new Set<string>();
     for (const c of walkElementsOf(table)) if (isEl(c, NS.table, "table-cell")) names.add(attr(c, NS.table, "style-name") ?? "");
-    for (const st of childElements(auto)) {
+    for (const st of elements(auto)) {
       if (!isEl(st, NS.style, "style") || attr(st, NS.style, "family") !== "table-cell" || !names.has(attr(st, NS.style, "name") ?? "")) continue;
-      const props = firstChild(st, NS.style, "table-cell-properties");
+      const props = child(st, NS.style, "table-cell-properties");
       if (!props) continue;
       for (const a of ["border", "border-top", "border-bottom", "border-left", "border-right"]) {
         const v = attr(props, NS.fo, a);
@@ -576,25 +577,25 @@ class Translator {
     return false;
   }
 
-  columnWidth(styleName: string | undefined): number {
+  columnWidth(styleName: string | null | undefined): number {
     if (!styleName) return 0;
-    const auto = firstChild(this.pkg.content, NS.office, "automatic-styles");
-    const st = auto && childElements(auto).find((s) => isEl(s, NS.style, "style") && attr(s, NS.style, "name") === styleName && attr(s, NS.style, "family") === "table-column");
-    const props = st && firstChild(st, NS.style, "table-column-properties");
+    const auto = child(this.pkg.content, NS.office, "automatic-styles");
+    const st = auto && elements(auto).find((s) => isEl(s, NS.style, "style") && attr(s, NS.style, "name") === styleName && attr(s, NS.style, "family") === "table-column");
+    const props = st && child(st, NS.style, "table-column-properties");
     return (props && lengthToTwips(attr(props, NS.style, "column-width"))) || 0;
   }
 
   // -- sections, headers and footers
   section(): { sectPr: string; headers: { part: string; kind: "header" | "footer"; xml: string; relId: string }[] } {
     const styles = this.pkg.styles;
-    const masterStyles = styles && firstChild(styles, NS.office, "master-styles");
-    const masters = masterStyles ? childElements(masterStyles).filter((m) => isEl(m, NS.style, "master-page")) : [];
+    const masterStyles = styles && child(styles, NS.office, "master-styles");
+    const masters = masterStyles ? elements(masterStyles).filter((m) => isEl(m, NS.style, "master-page")) : [];
     const master = masters.find((m) => attr(m, NS.style, "name") === "Standard") ?? masters[0];
     const layoutName = master && attr(master, NS.style, "page-layout-name");
-    const auto = styles && firstChild(styles, NS.office, "automatic-styles");
-    const layout = auto && childElements(auto).find((l) => isEl(l, NS.style, "page-layout") && attr(l, NS.style, "name") === layoutName);
-    const lp = layout && firstChild(layout, NS.style, "page-layout-properties");
-    const len = (el: XElement | null | undefined, a: string, d: number) => (el ? (lengthToTwips(attr(el, NS.fo, a)) ?? d) : d);
+    const auto = styles && child(styles, NS.office, "automatic-styles");
+    const layout = auto && elements(auto).find((l) => isEl(l, NS.style, "page-layout") && attr(l, NS.style, "name") === layoutName);
+    const lp = layout && child(layout, NS.style, "page-layout-properties");
+    const len = (el: XmlElement | null | undefined, a: string, d: number) => (el ? (lengthToTwips(attr(el, NS.fo, a)) ?? d) : d);
     const width = len(lp, "page-width", 11906);
     const height = len(lp, "page-height", 16838);
     let top = len(lp, "margin-top", 1134);
@@ -606,9 +607,9 @@ class Translator {
     let footerDist = Math.round(bottom / 2);
     const refs: string[] = [];
     for (const kind of ["header", "footer"] as const) {
-      const story = master && firstChild(master, NS.style, kind);
-      const hfStyle = layout && firstChild(layout, NS.style, `${kind}-style`);
-      const hfp = hfStyle && firstChild(hfStyle, NS.style, "header-footer-properties");
+      const story = master && child(master, NS.style, kind);
+      const hfStyle = layout && child(layout, NS.style, `${kind}-style`);
+      const hfp = hfStyle && child(hfStyle, NS.style, "header-footer-properties");
       if (!story || attr(story, NS.style, "display") === "false") continue;
       const content = this.blocks(story, this.master);
       const relId = this.relId();
@@ -642,8 +643,8 @@ interface ParagraphStyleInfo {
   readonly runs: Map<string, string>;
 }
 
-function elementText(el: XElement): string {
-  return el.children.map((c) => (c.type === "text" ? c.value : c.type === "element" ? elementText(c) : "")).join("").trim();
+function elementText(el: XmlElement): string {
+  return el.children.map((c) => (c.kind === "text" ? c.text : c.kind === "element" ? elementText(c) : "")).join("").trim();
 }
 
 /** ODF dates may carry fractions of a second and no zone; WordprocessingML wants whole seconds. */

@@ -1,23 +1,49 @@
-// Atomic file output: a temporary file beside the target (process id and time in its
-// name), created exclusively with owner-only permissions, written, flushed, then renamed
-// over the target in one step. A failure removes the temporary file, so no reader ever
-// sees a partial output.
+// Atomic file output: a temporary file beside the target, named in the save-temporary
+// grammar the main process sweeps after a crash (writer pid, time and host in its name),
+// created exclusively with owner-only permissions, written, flushed, given the replaced
+// file's mode and owner, then renamed over the target in one step. A failure removes the
+// temporary file, so no reader ever sees a partial output.
 
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync, existsSync, constants, lstatSync } from "node:fs";
+import { closeSync, fchmodSync, fchownSync, fsyncSync, openSync, renameSync, rmSync, statSync, writeSync, existsSync, constants, lstatSync, type Stats } from "node:fs";
+import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { CommandError } from "../errors.js";
+import { saveTempHostTag, saveTempName } from "../../../src/shell-contract/save-temp-name.js";
 
 let sequence = 0;
+let hostTag: string | null = null;
 
 export function temporaryPathBeside(target: string): string {
   sequence += 1;
-  return join(dirname(target), `.${basename(target)}.${process.pid}.${Date.now()}.${sequence}.tmp`);
+  hostTag ??= saveTempHostTag(hostname());
+  return join(dirname(target), saveTempName(basename(target), process.pid, Date.now(), hostTag, sequence.toString(36)));
+}
+
+function existingFile(target: string): Stats | null {
+  try {
+    const st = statSync(target);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The replaced file's permissions, and its owner where this process may give it. */
+function keepModeAndOwner(fd: number, replaced: Stats): void {
+  fchmodSync(fd, replaced.mode & 0o7777);
+  if (process.platform === "win32" || typeof process.getuid !== "function") return;
+  if (replaced.uid === process.getuid() && replaced.gid === process.getgid?.()) return;
+  try {
+    fchownSync(fd, replaced.uid, replaced.gid);
+  } catch {
+    // Not ours to give (only root may): the new file stays this user's, as any editor's would.
+  }
 }
 
 export interface AtomicWriteOptions {
   /** Refuse when the target already exists (checked again just before the rename). */
   noClobber?: boolean;
-  /** File mode of the output; defaults to 0o600. */
+  /** File mode of a new output (defaults to 0o600); a replaced file keeps its own mode. */
   mode?: number;
 }
 
@@ -34,6 +60,9 @@ export function writeFileAtomic(target: string, bytes: Uint8Array, options: Atom
     fd = openSync(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, options.mode ?? 0o600);
     let off = 0;
     while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
+    // Only the finished file takes the replaced one's mode: nobody may write into it meanwhile.
+    const replaced = existingFile(target);
+    if (replaced) keepModeAndOwner(fd, replaced);
     fsyncSync(fd);
     closeSync(fd);
     fd = null;

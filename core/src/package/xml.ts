@@ -66,6 +66,20 @@ export const NS = {
   ct: "http://schemas.openxmlformats.org/package/2006/content-types",
   rel: "http://schemas.openxmlformats.org/package/2006/relationships",
   xml: "http://www.w3.org/XML/1998/namespace",
+  // OpenDocument
+  office: "urn:oasis:names:tc:opendocument:xmlns:office:1.0",
+  style: "urn:oasis:names:tc:opendocument:xmlns:style:1.0",
+  text: "urn:oasis:names:tc:opendocument:xmlns:text:1.0",
+  table: "urn:oasis:names:tc:opendocument:xmlns:table:1.0",
+  draw: "urn:oasis:names:tc:opendocument:xmlns:drawing:1.0",
+  fo: "urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0",
+  xlink: "http://www.w3.org/1999/xlink",
+  dc: "http://purl.org/dc/elements/1.1/",
+  meta: "urn:oasis:names:tc:opendocument:xmlns:meta:1.0",
+  svg: "urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0",
+  manifest: "urn:oasis:names:tc:opendocument:xmlns:manifest:1.0",
+  script: "urn:oasis:names:tc:opendocument:xmlns:script:1.0",
+  loext: "urn:org:documentfoundation:names:experimental:office:xmlns:loext:1.0",
 } as const;
 
 const STRICT_FOLD: Record<string, string> = {
@@ -586,8 +600,9 @@ export function serializeXml(doc: XmlDocument): string {
 // ---------------------------------------------------------------------------
 // Helpers for readers
 
-export function isEl(n: XmlNode, ns: string, local: string): n is XmlElement {
-  return n.kind === "element" && n.local === local && n.ns === ns;
+/** Whether a node is the element `ns`:`local` (not a type guard: callers often hold an element already). */
+export function isEl(n: XmlNode | null | undefined, ns: string, local: string): boolean {
+  return !!n && n.kind === "element" && n.local === local && n.ns === ns;
 }
 
 export function child(el: XmlElement, ns: string, local: string): XmlElement | null {

@@ -1,211 +1,89 @@
-// Zip reading and writing for OPC packages.
-//
-// The central directory is read here rather than through a one-call unzip so that every
-// limit (entry count, declared sizes, names) is checked before a single byte is inflated,
-// and so that untouched entries can be written back with their original compressed bytes.
-// Inflation itself is zlib's raw inflater, which is told never to produce more than one
-// byte past what the entry's header declared, so a bomb is stopped at its declared size.
+// Zip reading and writing for the core's packages (DOCX and ODT). Reading is the shared
+// hostile-input reader of src/shell-contract (the main process inspects packages with the
+// same one); its refusals become the core's command errors here. Writing is the core's alone:
+// `writeZip` builds a fresh archive (untouched entries copied with their compressed bytes),
+// `rewriteZip` re-emits an archive's own local records verbatim in their order (so an ODT's
+// stored `mimetype` stays first) and re-deflates only the entries it is given new bytes for.
 
 import { deflateSync } from "fflate";
-import { crc32, inflateRawSync } from "node:zlib";
+import { crc32, deflateRawSync, inflateRawSync } from "node:zlib";
 import { CommandError } from "../errors.js";
+import {
+  ZIP_LIMITS,
+  ZipFormatError,
+  inflateArchiveEntry,
+  quotedEntryName,
+  readZipArchive,
+  storedEntryBytes,
+  unsafeEntryName,
+  type ZipArchiveEntry,
+  type ZipArchiveRead,
+  type ZipCodec,
+} from "../../../src/shell-contract/zip-archive.js";
 
-export const ZIP_LIMITS = {
-  maxEntries: 10_000,
-  maxTotalInflatedBytes: 1024 * 1024 * 1024,
-  maxEntryInflatedBytes: 512 * 1024 * 1024,
-  /** Deflate cannot exceed about 1032:1; anything near that is a crafted bomb. */
-  maxRatio: 1000,
-  /** Ratio checks only matter once an entry is big enough to hurt. */
-  ratioFloorBytes: 1024 * 1024,
+export { ZIP_LIMITS, quotedEntryName, unsafeEntryName };
+
+export type ZipEntry = ZipArchiveEntry;
+
+export interface ZipArchive extends ZipArchiveRead {
+  /** Part entries (folders left out), in directory order. */
+  readonly entries: readonly ZipEntry[];
+  /** Every entry, folders included, in directory order (what a verbatim rewrite copies). */
+  readonly allEntries: readonly ZipEntry[];
+  readonly byName: ReadonlyMap<string, ZipEntry>;
+  readonly size: number;
+}
+
+export const nodeZipCodec: ZipCodec = {
+  inflateRaw(raw, maxOutputLength) {
+    const out = inflateRawSync(raw, { maxOutputLength });
+    // A plain array of its own, never a view into a shared Buffer pool.
+    return out.byteOffset === 0 && out.buffer.byteLength === out.length ? new Uint8Array(out.buffer, 0, out.length) : new Uint8Array(out);
+  },
+  crc32: (bytes) => crc32(bytes) >>> 0,
 };
 
-export interface ZipEntry {
-  name: string;
-  method: number;
-  flags: number;
-  crc: number;
-  compressedSize: number;
-  uncompressedSize: number;
-  dosTime: number;
-  dosDate: number;
-  /** Offset of the compressed data in the archive bytes. */
-  dataOffset: number;
-  /** The archive the entry lives in (for raw copies). */
-  archive: Uint8Array;
-}
-
-export interface ZipArchive {
-  entries: ZipEntry[];
-  size: number;
-}
-
-function refuse(message: string, code: string): never {
-  throw new CommandError(message, code);
-}
-
-function u16(b: Uint8Array, o: number): number {
-  return b[o] | (b[o + 1] << 8);
-}
-function u32(b: Uint8Array, o: number): number {
-  return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
-}
-function u64(b: Uint8Array, o: number): number {
-  const lo = u32(b, o);
-  const hi = u32(b, o + 4);
-  if (hi > 0x1fffff) return Number.MAX_SAFE_INTEGER;
-  return hi * 0x100000000 + lo;
-}
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-const latin1 = new TextDecoder("latin1");
-
-function decodeName(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return latin1.decode(bytes);
-  }
-}
-
-/** A zip entry name that could escape the package root or confuse part lookup. */
-export function unsafeEntryName(name: string): string | null {
-  if (name.length === 0) return "empty entry name";
-  if (name.includes("\0")) return "NUL in entry name";
-  if (name.includes("\\")) return "backslash in entry name";
-  if (name.startsWith("/")) return "absolute entry name";
-  if (/^[A-Za-z]:/.test(name)) return "drive letter in entry name";
-  for (const seg of name.split("/")) if (seg === ".." || seg === ".") return "dot segment in entry name";
-  return null;
+function asCommandError(e: unknown): never {
+  if (e instanceof ZipFormatError) throw new CommandError(e.message, e.code);
+  throw e;
 }
 
 /** Read the central directory. Refuses archives that are truncated, oversized or unsafe. */
 export function readZip(bytes: Uint8Array): ZipArchive {
-  const n = bytes.length;
-  if (n < 22) refuse("truncated zip archive: no end of central directory record", "truncated-zip");
-  // The end record sits in the last 22 + 65535 bytes.
-  let eocd = -1;
-  const stop = Math.max(0, n - 22 - 0xffff);
-  for (let i = n - 22; i >= stop; i--) {
-    if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 0x05 && bytes[i + 3] === 0x06) {
-      eocd = i;
-      break;
-    }
+  let read: ZipArchiveRead;
+  try {
+    read = readZipArchive(bytes);
+  } catch (e) {
+    asCommandError(e);
   }
-  if (eocd < 0) refuse("truncated zip archive: no end of central directory record", "truncated-zip");
-  let count = u16(bytes, eocd + 10);
-  let cdSize = u32(bytes, eocd + 12);
-  let cdOffset = u32(bytes, eocd + 16);
-  if (u16(bytes, eocd + 4) !== 0 || u16(bytes, eocd + 6) !== 0) refuse("multi-volume zip archives are not supported", "unsupported-zip");
-  if (count === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
-    const loc = eocd - 20;
-    if (loc < 0 || u32(bytes, loc) !== 0x07064b50) refuse("truncated zip archive: zip64 locator missing", "truncated-zip");
-    const z64 = u64(bytes, loc + 8);
-    if (z64 + 56 > n || u32(bytes, z64) !== 0x06064b50) refuse("truncated zip archive: zip64 end record missing", "truncated-zip");
-    count = u64(bytes, z64 + 32);
-    cdSize = u64(bytes, z64 + 40);
-    cdOffset = u64(bytes, z64 + 48);
-  }
-  if (count > ZIP_LIMITS.maxEntries) refuse(`zip archive has ${count} entries, more than the limit of ${ZIP_LIMITS.maxEntries}`, "too-many-entries");
-  if (cdOffset + cdSize > n) refuse("truncated zip archive: central directory lies past the end of the file", "truncated-zip");
-
-  const entries: ZipEntry[] = [];
-  const seen = new Set<string>();
-  let total = 0;
-  let p = cdOffset;
-  for (let i = 0; i < count; i++) {
-    if (p + 46 > n || u32(bytes, p) !== 0x02014b50) refuse("truncated zip archive: central directory entry missing", "truncated-zip");
-    const flags = u16(bytes, p + 8);
-    const method = u16(bytes, p + 10);
-    const dosTime = u16(bytes, p + 12);
-    const dosDate = u16(bytes, p + 14);
-    const crc = u32(bytes, p + 16);
-    let csize = u32(bytes, p + 20);
-    let usize = u32(bytes, p + 24);
-    const nameLen = u16(bytes, p + 28);
-    const extraLen = u16(bytes, p + 30);
-    const commentLen = u16(bytes, p + 32);
-    let localOffset = u32(bytes, p + 42);
-    if (p + 46 + nameLen + extraLen + commentLen > n) refuse("truncated zip archive: central directory entry cut short", "truncated-zip");
-    const name = decodeName(bytes.subarray(p + 46, p + 46 + nameLen));
-    // zip64 extra field: values present only for the fields that are saturated.
-    if (usize === 0xffffffff || csize === 0xffffffff || localOffset === 0xffffffff) {
-      let e = p + 46 + nameLen;
-      const end = e + extraLen;
-      while (e + 4 <= end) {
-        const id = u16(bytes, e);
-        const len = u16(bytes, e + 2);
-        if (id === 0x0001) {
-          let q = e + 4;
-          if (usize === 0xffffffff) { usize = u64(bytes, q); q += 8; }
-          if (csize === 0xffffffff) { csize = u64(bytes, q); q += 8; }
-          if (localOffset === 0xffffffff) { localOffset = u64(bytes, q); q += 8; }
-        }
-        e += 4 + len;
-      }
-    }
-    p += 46 + nameLen + extraLen + commentLen;
-
-    const unsafe = unsafeEntryName(name);
-    if (unsafe) refuse(`unsafe zip entry name ${JSON.stringify(name.slice(0, 120))}: ${unsafe}`, "unsafe-entry-name");
-    const key = name.toLowerCase();
-    if (seen.has(key)) refuse(`duplicate zip entry name ${JSON.stringify(name.slice(0, 120))}`, "duplicate-entry");
-    seen.add(key);
-    if (name.endsWith("/")) continue; // folder entries carry no part
-    if (flags & 1) refuse(`zip entry ${name} is encrypted`, "encrypted-entry");
-    if (method !== 0 && method !== 8) refuse(`zip entry ${name} uses unsupported compression method ${method}`, "unsupported-compression");
-    if (usize > ZIP_LIMITS.maxEntryInflatedBytes) refuse(`zip entry ${name} declares ${usize} bytes, more than the per-entry limit`, "inflate-bomb");
-    total += usize;
-    if (total > ZIP_LIMITS.maxTotalInflatedBytes) refuse("zip archive declares more inflated data than the 1 GiB limit", "inflate-bomb");
-    if (method === 8 && usize > ZIP_LIMITS.ratioFloorBytes && usize > csize * ZIP_LIMITS.maxRatio) {
-      refuse(`zip entry ${name} has a compression ratio beyond ${ZIP_LIMITS.maxRatio}:1 (inflate bomb)`, "inflate-bomb");
-    }
-    if (method === 0 && csize !== usize) refuse(`zip entry ${name} is stored with mismatched sizes`, "corrupt-zip");
-    if (localOffset + 30 > n || u32(bytes, localOffset) !== 0x04034b50) refuse(`truncated zip archive: local header of ${name} missing`, "truncated-zip");
-    const dataOffset = localOffset + 30 + u16(bytes, localOffset + 26) + u16(bytes, localOffset + 28);
-    if (dataOffset + csize > n) refuse(`truncated zip archive: data of ${name} cut short`, "truncated-zip");
-    entries.push({ name, method, flags, crc, compressedSize: csize, uncompressedSize: usize, dosTime, dosDate, dataOffset, archive: bytes });
-  }
-  return { entries, size: n };
+  const entries = read.entries.filter((e) => !e.folder);
+  for (const e of entries) if (e.encrypted) throw new CommandError(`zip entry ${quotedEntryName(e.name)} is encrypted`, "encrypted-entry");
+  return { ...read, entries, allEntries: read.entries, byName: new Map(entries.map((e) => [e.name, e])), size: bytes.length };
 }
 
 /** The entry's stored (compressed) bytes, without copying. */
 export function rawEntryData(e: ZipEntry): Uint8Array {
-  return e.archive.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
+  return storedEntryBytes(e);
 }
 
-/** Inflate one entry, never producing more than it declared, and check its CRC. */
+const budgets = new WeakMap<Uint8Array, { remaining: number }>();
+const inflated = new WeakSet<ZipEntry>();
+
+/**
+ * Inflate one entry, never producing more than it declared, and check its CRC. The expanded
+ * bytes of each archive are counted as its entries inflate, and stop at the archive limit.
+ */
 export function inflateEntry(e: ZipEntry): Uint8Array {
-  const raw = rawEntryData(e);
-  let out: Uint8Array;
-  if (e.method === 0) {
-    out = raw;
-  } else {
-    const limit = e.uncompressedSize;
-    let inflated: Buffer;
-    if (raw.length === 0) return checked(e, new Uint8Array(0));
-    try {
-      // One byte of headroom tells "grows past its declared size" apart from "stops short of it".
-      inflated = inflateRawSync(raw, { maxOutputLength: limit + 1 });
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      if (code === "ERR_BUFFER_TOO_LARGE") throw new CommandError(`zip entry ${e.name} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
-      if (code === "Z_BUF_ERROR") throw new CommandError(`zip entry ${e.name} is corrupt: unexpected EOF`, "corrupt-zip");
-      throw new CommandError(`zip entry ${e.name} is corrupt: ${(err as Error).message}`, "corrupt-zip");
-    }
-    if (inflated.length > limit) throw new CommandError(`zip entry ${e.name} inflates past its declared size (inflate bomb or corrupt entry)`, "inflate-bomb");
-    // A plain array of its own, never a view into a shared Buffer pool.
-    out = inflated.byteOffset === 0 && inflated.buffer.byteLength === inflated.length
-      ? new Uint8Array(inflated.buffer, 0, inflated.length)
-      : new Uint8Array(inflated);
+  let budget = budgets.get(e.archive);
+  if (!budget) budgets.set(e.archive, (budget = { remaining: ZIP_LIMITS.maxTotalInflatedBytes }));
+  try {
+    // An entry read again (a part re-read after an edit) is not counted twice.
+    const out = inflateArchiveEntry(e, nodeZipCodec, inflated.has(e) ? undefined : budget);
+    inflated.add(e);
+    return out;
+  } catch (err) {
+    asCommandError(err);
   }
-  return checked(e, out);
-}
-
-function checked(e: ZipEntry, out: Uint8Array): Uint8Array {
-  if (out.length !== e.uncompressedSize) throw new CommandError(`zip entry ${e.name} has ${out.length} bytes, not the ${e.uncompressedSize} its header declares`, "corrupt-zip");
-  if ((crc32(out) >>> 0) !== e.crc) throw new CommandError(`zip entry ${e.name} fails its CRC check`, "corrupt-zip");
-  return out;
 }
 
 // ---------------------------------------------------------------------------
@@ -310,5 +188,104 @@ export function writeZip(list: ZipWriteEntry[], fixedTime?: { time: number; date
   dv.setUint16(o + 10, prepared.length, true);
   dv.setUint32(o + 12, o - cdStart, true);
   dv.setUint32(o + 16, cdStart, true);
+  return out;
+}
+
+function viewOf(b: Uint8Array): DataView {
+  return new DataView(b.buffer, b.byteOffset, b.byteLength);
+}
+
+/**
+ * Writes a new archive from `archive` (ODT edits): the same entries in the same order, each copied
+ * verbatim unless `replacements` gives new bytes for it, which are deflated with fixed
+ * settings and keep the entry's original timestamp, so equal input gives equal output.
+ */
+export function rewriteZip(archive: ZipArchive, replacements: ReadonlyMap<string, Uint8Array>): Uint8Array {
+  for (const name of replacements.keys()) {
+    if (!archive.byName.has(name)) throw new Error(`no entry ${name} to replace`);
+  }
+  const all = archive.allEntries;
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  const enc = new TextEncoder();
+  for (const e of all) {
+    const repl = replacements.get(e.name);
+    let local: Uint8Array;
+    let central: Uint8Array;
+    if (!repl) {
+      local = e.localRecord;
+      central = new Uint8Array(e.centralRecord);
+    } else {
+      const nameBytes = enc.encode(e.name);
+      const stored = e.method === 0;
+      const data = stored ? repl : deflateRawSync(repl, { level: 6, memLevel: 8, windowBits: 15, strategy: 0 });
+      const crc = crc32(repl) >>> 0;
+      const flags = 0x0800; // UTF-8 names, no descriptor
+      const lh = new Uint8Array(30 + nameBytes.length);
+      const lv = viewOf(lh);
+      lv.setUint32(0, 0x04034b50, true);
+      lv.setUint16(4, 20, true);
+      lv.setUint16(6, flags, true);
+      lv.setUint16(8, e.method, true);
+      lv.setUint16(10, e.dosTime, true);
+      lv.setUint16(12, e.dosDate, true);
+      lv.setUint32(14, crc, true);
+      lv.setUint32(18, data.length, true);
+      lv.setUint32(22, repl.length, true);
+      lv.setUint16(26, nameBytes.length, true);
+      lv.setUint16(28, 0, true);
+      lh.set(nameBytes, 30);
+      local = new Uint8Array(lh.length + data.length);
+      local.set(lh, 0);
+      local.set(data, lh.length);
+      central = new Uint8Array(46 + nameBytes.length);
+      const cv = viewOf(central);
+      const old = viewOf(e.centralRecord);
+      cv.setUint32(0, 0x02014b50, true);
+      cv.setUint16(4, old.getUint16(4, true), true);
+      cv.setUint16(6, 20, true);
+      cv.setUint16(8, flags, true);
+      cv.setUint16(10, e.method, true);
+      cv.setUint16(12, e.dosTime, true);
+      cv.setUint16(14, e.dosDate, true);
+      cv.setUint32(16, crc, true);
+      cv.setUint32(20, data.length, true);
+      cv.setUint32(24, repl.length, true);
+      cv.setUint16(28, nameBytes.length, true);
+      cv.setUint16(30, 0, true);
+      cv.setUint16(32, 0, true);
+      cv.setUint16(34, 0, true);
+      cv.setUint16(36, old.getUint16(36, true), true);
+      cv.setUint32(38, old.getUint32(38, true), true);
+      central.set(nameBytes, 46);
+    }
+    viewOf(central).setUint32(42, offset, true);
+    locals.push(local);
+    centrals.push(central);
+    offset += local.length;
+    if (offset > 0xfffffff0) throw new Error("the package grows beyond the zip size limit");
+  }
+  const cdSize = centrals.reduce((n, c) => n + c.length, 0);
+  const eocd = new Uint8Array(22 + archive.comment.length);
+  const ev = viewOf(eocd);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, all.length, true);
+  ev.setUint16(10, all.length, true);
+  ev.setUint32(12, cdSize, true);
+  ev.setUint32(16, offset, true);
+  ev.setUint16(20, archive.comment.length, true);
+  eocd.set(archive.comment, 22);
+  const out = new Uint8Array(offset + cdSize + eocd.length);
+  let q = 0;
+  for (const l of locals) {
+    out.set(l, q);
+    q += l.length;
+  }
+  for (const c of centrals) {
+    out.set(c, q);
+    q += c.length;
+  }
+  out.set(eocd, q);
   return out;
 }

@@ -7,7 +7,8 @@
 import { CommandError } from "../errors.js";
 import { oneShotCommand, oneShotCommandNames } from "../commands/registry.js";
 import { UsageError } from "./args.js";
-import { finish, writeStderr } from "./output.js";
+import { finish, writeStderr, writeStdout } from "./output.js";
+import { isStreamedJson } from "./streamed.js";
 
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
@@ -38,7 +39,12 @@ export async function runOneShot(command: string, path: string, args: readonly s
   try {
     const result = await entry.run({ path, args, env: process.env, cwd: process.cwd() });
     if (result === undefined) throw new Error(`${command} produced no result`);
-    text = JSON.stringify(result);
+    if (isStreamedJson(result)) {
+      // Written as it is made; a failure part-way still ends with the reason line and a
+      // non-zero exit, which tells the reader the output is incomplete.
+      await result.streamedJson(writeStdout);
+      text = "";
+    } else text = JSON.stringify(result);
   } catch (e) {
     if (exitCodeFor(e) === EXIT_INTERNAL && e instanceof Error && e.stack) await writeStderr(e.stack + "\n").catch(() => {});
     return finish(exitCodeFor(e), undefined, e instanceof UsageError ? e.message : reasonLine(command, e));

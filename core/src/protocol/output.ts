@@ -2,6 +2,8 @@
 // write that is complete before the process exits, however large it is; an error is one line
 // on standard error, and it is the last line, so callers that read the tail find its marks.
 
+import { escapeControlCharacters } from "../../../src/shell-contract/control-characters.js";
+
 function writeAll(stream: NodeJS.WriteStream, text: string): Promise<void> {
   return new Promise((resolve, reject) => {
     stream.write(text, (err) => (err ? reject(err) : resolve()));
@@ -16,9 +18,9 @@ export function writeStderr(text: string): Promise<void> {
   return writeAll(process.stderr, text);
 }
 
-/** One line: no line breaks inside, whatever the message held. */
+/** One line: no line breaks inside, and every other control character escaped, whatever the message held. */
 export function oneLine(text: string): string {
-  return text.replace(/\s*[\r\n]+\s*/g, " ").trim();
+  return escapeControlCharacters(text.replace(/\s*[\r\n]+\s*/g, " ").trim());
 }
 
 /** Writes the last words and ends the process once they are out. */

@@ -16,8 +16,10 @@
 //
 // Requests run one at a time in arrival order; each reply carries the request's id, and a
 // slow command therefore holds back every later reply. The process ends when the client's
-// connection closes, when standard input closes (the parent that holds the pipe is gone),
-// and on SIGTERM, SIGINT or SIGHUP.
+// connection closes, when standard input closes (the parent that holds the pipe is gone), when
+// the parent process is gone (for a session started without such a pipe), and on SIGTERM,
+// SIGINT or SIGHUP. A message that is not a request, or one past the size limit, gets an
+// error reply (id null when it has none) and the session serves on.
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
@@ -34,10 +36,28 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
+import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
-const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+export const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+
+/** How often the session looks whether its parent process is still there. */
+const PARENT_WATCH_MS = 1000;
+
+/**
+ * Routes the socket's incoming bytes through the oversized-message filter before the
+ * WebSocket library reads them (it listens to the socket's "data" events).
+ */
+function filterIncoming(socket: Duplex, head: Buffer, filter: OversizedMessageFilter): Buffer {
+  const emit = socket.emit.bind(socket) as (event: string | symbol, ...args: unknown[]) => boolean;
+  (socket as { emit: typeof emit }).emit = (event, ...args) => {
+    if (event !== "data") return emit(event, ...args);
+    for (const part of filter.push(args[0] as Buffer)) if (part.length) emit("data", part);
+    return true;
+  };
+  return Buffer.concat(filter.push(head));
+}
 
 function tokenMatches(header: string | undefined, expected: Buffer): boolean {
   if (typeof header !== "string") return false;
@@ -61,7 +81,8 @@ function stdinIsParentPipe(): boolean {
 }
 
 interface Reply {
-  id: number;
+  /** Null answers a message whose id could not be read. */
+  id: number | null;
   ok: boolean;
   cmd?: string;
   result?: unknown;
@@ -127,7 +148,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   let ending = false;
 
   const httpServer = createServer();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES });
+  // The filter below stops oversized messages first; the library's own bound is the backstop.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 1 });
 
   const end = (code: number, why: string): void => {
     if (ending) return;
@@ -150,11 +172,23 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+    let served: WebSocket | null = null;
+    const filter = new OversizedMessageFilter(MAX_REQUEST_BYTES, (start, bytes) => {
+      const id = requestIdIn(start);
+      note(`refused a request message of ${bytes} bytes (limit ${MAX_REQUEST_BYTES})`);
+      // In line with the replies before it, so the answer keeps the request order.
+      if (served) queue = queue.then(() => sendReply(served!, { id, ok: false, error: `request too large: ${bytes} bytes, the limit is ${MAX_REQUEST_BYTES}`, elapsed_ms: 0 }));
+    }, () => (cutMessages += 1));
+    const rest = filterIncoming(socket, head, filter);
+    wss.handleUpgrade(req, socket, rest, (ws) => {
+      served = ws;
+      serve(ws);
+    });
   });
   httpServer.on("clientError", (_err, socket) => socket.destroy());
 
   let queue: Promise<void> = Promise.resolve();
+  let cutMessages = 0;
   let sawRequest = false;
 
   const serve = (ws: WebSocket): void => {
@@ -164,6 +198,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     ws.on("close", () => end(0, ""));
     ws.on("error", (err) => end(0, `connection error: ${err.message}`));
     ws.on("message", (data: RawData, isBinary: boolean) => {
+      // The start of a message refused as too large: its refusal is the answer.
+      if (cutMessages > 0) {
+        cutMessages -= 1;
+        return;
+      }
       // A fault in one request must not stop the ones behind it.
       queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
     });
@@ -181,13 +220,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       message = undefined;
     }
     if (typeof message !== "object" || message === null || Array.isArray(message)) {
-      note("dropped a message that is not a JSON object");
-      return;
+      note("refused a message that is not a JSON object");
+      return sendReply(ws, { id: null, ok: false, error: "malformed request: not a JSON object", elapsed_ms: 0 }, started);
     }
     const { id, cmd, ...fields } = message as Record<string, unknown>;
     if (typeof id !== "number" || !Number.isFinite(id)) {
-      note(sawRequest ? "dropped a message without a numeric id" : "dropped a message without a numeric id before the first request");
-      return;
+      note(sawRequest ? "refused a message without a numeric id" : "refused a message without a numeric id before the first request");
+      return sendReply(ws, { id: null, ok: false, error: "malformed request: id must be a number", elapsed_ms: 0 }, started);
     }
     sawRequest = true;
     let reply: Reply;
@@ -203,13 +242,21 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         reply = { id, ok: false, cmd, error: oneLine(error), elapsed_ms: 0 };
       }
     }
-    reply.elapsed_ms = Math.round((performance.now() - started) * 1000) / 1000;
+    await sendReply(ws, reply, started);
+  };
+
+  // The reply's time covers encoding it too: the text is made first, then the time is measured
+  // and written as its last member.
+  const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
+    const { elapsed_ms: _unset, ...body } = reply;
     let text: string;
     try {
-      text = JSON.stringify(reply);
+      text = JSON.stringify(body);
     } catch (e) {
-      text = JSON.stringify({ id, ok: false, cmd, error: `reply could not be encoded: ${(e as Error).message}`, elapsed_ms: reply.elapsed_ms });
+      text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }
+    const elapsed = Math.round((performance.now() - started) * 1000) / 1000;
+    text = `${text.slice(0, -1)},"elapsed_ms":${elapsed}}`;
     if (ws.readyState !== ws.OPEN) return;
     await new Promise<void>((resolve) => ws.send(text, () => resolve()));
   };
@@ -219,6 +266,12 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     process.stdin.on("end", () => end(0, "")).on("close", () => end(0, "")).on("error", () => end(0, ""));
     process.stdin.resume();
   }
+  // Without a pipe from the parent (standard input a file, a terminal, nothing), the parent's
+  // end shows as this process being handed to another parent: then no one holds the session.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) end(0, "the parent process is gone");
+  }, PARENT_WATCH_MS).unref();
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once("error", reject);

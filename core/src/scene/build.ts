@@ -7,13 +7,14 @@ import { pageStories } from "../layout/paginate.js";
 import { emitPlacedShape, emitStoryAnchors, pageBorderOp, placedShape } from "./shapes.js";
 import { PageReview, type ReviewContext } from "./review.js";
 import type { ParagraphEnv, LinePiece } from "../layout/paragraph.js";
-import { measureText, styleLineMetrics } from "../layout/paragraph.js";
+import { kerns, measureText, styleLineMetrics } from "../layout/paragraph.js";
 import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
+import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import type {
   CellBorderRecord,
   DrawOp,
@@ -21,7 +22,8 @@ import type {
   ImageRaster,
   LineFragment,
   LineItem,
-  PrintPage,
+  PageTextContract,
+  PageView,
   SupportMarker,
   TableControl,
   TextEffectRecord,
@@ -52,11 +54,15 @@ export interface BuildContext {
   readonly review?: ReviewContext | null;
 }
 
+/** A built page: its compact record and what the scene head gathers from it. */
 export interface BuiltPage {
-  readonly page: PrintPage;
+  readonly page: CompactPrintPage;
   readonly rasters: ImageRaster[];
   readonly tables: TableControl[];
   readonly key: string;
+  readonly contract: PageTextContract;
+  readonly effects: TextEffectRecord[];
+  readonly markerCount: number;
 }
 
 const ids = new WeakMap<object, number>();
@@ -132,6 +138,30 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
+const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+/**
+ * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note
+ * reference marks and inline pictures out (the window adds their slots itself).
+ */
+function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LinePiece[] }[] }): (utf16Offset: number) => number {
+  const hit = textOffsetCache.get(layout);
+  if (hit) return hit;
+  const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
+  const fn = (target: number): number => {
+    let left = target;
+    for (const pc of pieces) {
+      if (pc.offset >= target) break;
+      if (pc.kind === "note") left -= Math.max(1, pc.text.length);
+      else if (pc.kind === "picture") left -= 1;
+      else left -= (pc.text.slice(0, target - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
+    }
+    return Math.max(0, left);
+  };
+  textOffsetCache.set(layout, fn);
+  return fn;
+}
+
 const LEADER_CHARS: Record<string, string> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
 class PageBuilder {
@@ -162,7 +192,7 @@ class PageBuilder {
     return d;
   }
 
-  private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string): void {
+  private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
     // Tracked text: its address and redline look (the review also records its author).
@@ -200,6 +230,8 @@ class PageBuilder {
       text_shading_color_rgb: st.shadingRgb,
       d5_ink_bbox_scale_x_per_mille: 1000,
       paragraph_style_id: styleId,
+      font_kerning: kerns(st),
+      ...(textOffset !== undefined ? { paragraph_text_offset: textOffset } : {}),
       ...redline,
     });
     const effect = st.effects ? textEffectFor(d, st) : null;
@@ -223,8 +255,12 @@ class PageBuilder {
     const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
     let group: LinePiece[] = [];
     let groupText = "";
+    const textOffset = paragraphTextOffsets(pl.layout);
     const flush = (): void => {
-      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText);
+      // Pieces stand in screen order; a right-to-left group's text is read in logical order.
+      if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
+      const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
+      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
@@ -241,7 +277,7 @@ class PageBuilder {
           const ch = LEADER_CHARS[pc.leader];
           const cw = measureText(ch, pc.style).width;
           const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
-          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n));
+          if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
         }
         continue;
       }
@@ -255,7 +291,7 @@ class PageBuilder {
           index++;
         }
         const loc = `${paraLoc}.${pc.noteKind}-reference[id=${pc.noteId},index=${index}]`;
-        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text);
+        if (pc.text) this.textOp(loc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, pc.text, textOffset(pc.offset));
         continue;
       }
       const prev = group[group.length - 1];
@@ -459,7 +495,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
-  const page: PrintPage = {
+  const head = {
     page_index: p.index,
     display_page_number: p.displayNumber,
     section_index: p.sectionIndex,
@@ -469,20 +505,15 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     content_box_y_milli_px: mpx(p.contentBox.y),
     content_box_width_milli_px: mpx(p.contentBox.w),
     content_box_height_milli_px: mpx(p.contentBox.h),
-    line_items: b.lineItems,
-    draw_ops: b.ops,
-    text_effects: b.textEffects,
-    support_markers: b.markers,
-    header_footer_live_band: band,
-    scene_fingerprint: "",
-    screen_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
-    pdf_view: { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: b.ops.length, deferred_lane_markers: [] },
   };
-  // The fingerprint covers everything painted, the page's index and its pictures' bytes.
-  const fp = "page-scene:" + digest(JSON.stringify(page) + JSON.stringify(b.rasters.map((r) => [r.part_sha256, r.draw_index])));
-  page.scene_fingerprint = fp;
-  page.screen_view = { source_scene_fingerprint: fp, view_fingerprint: "screen:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
-  page.pdf_view = { source_scene_fingerprint: fp, view_fingerprint: "pdf:" + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] };
+  // The page travels compact; its fingerprint covers those bytes (everything painted), the
+  // page's place and its pictures' bytes, and is computed once per page built.
+  const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
+  let rasterKey = "";
+  for (const r of b.rasters) rasterKey += `|${r.part_sha256}:${r.draw_index}`;
+  const fp = "page-scene:" + digest(JSON.stringify(head) + packed + rasterKey);
+  const view = (name: string): PageView => ({ source_scene_fingerprint: fp, view_fingerprint: name + fp.slice(11), draw_op_count: b.ops.length, deferred_lane_markers: [] });
+  const page = compactPrintPage({ ...head, scene_fingerprint: fp, screen_view: view("screen:"), pdf_view: view("pdf:") }, packed, b.lineItems.length);
   const tables: TableControl[] = [];
   for (const [loc, tl] of p.tables) {
     tables.push({
@@ -492,7 +523,13 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
       page_scene_fingerprint: fp,
     });
   }
-  return { page, rasters: b.rasters, tables, key: "" };
+  return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+/** What a page's body text starts and ends with, for checks that the right text is shown. */
+function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextContract {
+  const body = lines.filter((l) => l.line_location.startsWith(BODY_PART + ":") && l.text.trim() !== "");
+  return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
 /** Pages of a pagination, reusing the records of pages whose key did not change. */

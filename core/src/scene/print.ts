@@ -1,6 +1,7 @@
 // The print service of one document: lays the model out, paginates, and answers whole
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
+import { layoutApproximations } from "../layout/approximations.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
@@ -9,9 +10,24 @@ import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
 import { reviewContext } from "./review.js";
-import type { PageTextContract, PrintPage, PrintScene, PrintSceneDelta, PrintSceneHead } from "./types.js";
+import type { PrintScene, PrintSceneHead } from "./types.js";
+import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
+import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+
+/** A scene whose pages are compact: what every command answers. */
+export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
+  pages: CompactPrintPage[];
+}
+
+export interface CompactPrintSceneDelta extends PrintSceneHead, CompactSceneMark {
+  changed_pages: CompactPrintPage[];
+  unchanged_page_indexes: number[];
+}
+
+/** Characters gathered before a streamed scene is written on. */
+const STREAM_CHUNK = 1 << 20;
 
 export const MARKUP_MODES: readonly MarkupMode[] = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"];
 
@@ -74,36 +90,72 @@ export class PrintService {
     return laid;
   }
 
+  /** The scene with every page whole (for readers in this process). */
   scene(o: PrintOptions): PrintScene {
+    return decodePrintScene(this.compactScene(o)) as unknown as PrintScene;
+  }
+
+  /** The scene as it travels: pages compact. */
+  compactScene(o: PrintOptions): CompactPrintScene {
     const l = this.layout(o);
-    return { ...l.head, pages: l.pages.map((p) => p.page) };
+    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((p) => p.page) };
   }
 
   /** Pages whose fingerprint differs from the one held at the same index. */
-  delta(o: PrintOptions, known: readonly (string | null)[]): PrintSceneDelta {
+  delta(o: PrintOptions, known: readonly (string | null)[]): CompactPrintSceneDelta {
     const l = this.layout(o);
-    const changed: PrintPage[] = [];
+    const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
     l.pages.forEach((bp, i) => {
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
       else changed.push(bp.page);
     });
-    return { ...l.head, changed_pages: changed, unchanged_page_indexes: unchanged };
+    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged };
   }
 
   /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */
-  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: PrintScene; page_count: number } {
+  window(o: PrintOptions, pageIndexes: readonly number[], includePageStack: boolean): { print: CompactPrintScene; page_count: number } {
     const l = this.layout(o);
     const wanted = new Set(pageIndexes);
-    const pages: PrintPage[] = [];
+    const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
       if (wanted.has(i)) pages.push(bp.page);
-      else if (includePageStack) pages.push(placeholderPage(bp.page));
+      else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));
     const controls = l.head.table_controls.filter((c) => wanted.has(c.page_index));
     const effects = l.head.text_effects.filter((e) => wanted.has(e.page_index));
-    return { print: { ...l.head, image_rasters: rasters, table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
+    return { print: { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, image_rasters: rasters, table_controls: controls, text_effects: effects, pages }, page_count: l.pages.length };
+  }
+
+  /**
+   * The scene written out page by page for a one-shot run: each page is built, written and let
+   * go before the next, and the head (which sums the pages up) comes last. Nothing of the size
+   * of the whole scene is ever held, so no document is too long for one text.
+   */
+  async streamScene(o: PrintOptions, write: (text: string) => Promise<void>): Promise<void> {
+    const src = this.source();
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, new LayoutCache());
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    const pagination = paginateIncremental(doc, env, null);
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const count = pagination.pages.length;
+    const sectionCounts = new Map<number, number>();
+    for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    const summaries: BuiltPage[] = [];
+    let chunk = `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[`;
+    for (const p of pagination.pages) {
+      const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1);
+      chunk += (summaries.length ? "," : "") + JSON.stringify(built.page);
+      // The head needs the page's counts and fingerprint, not its drawing.
+      summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
+      if (chunk.length >= STREAM_CHUNK) {
+        await write(chunk);
+        chunk = "";
+      }
+    }
+    const head = sceneHead(src, summaries, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    await write(chunk + "]," + JSON.stringify(head).slice(1));
   }
 
   pageCount(o: PrintOptions): number {
@@ -175,33 +227,6 @@ export class PrintService {
   }
 }
 
-function placeholderPage(p: PrintPage): PrintPage {
-  const fp = `windowed-placeholder:${p.page_index}`;
-  return {
-    ...p,
-    line_items: [],
-    draw_ops: [],
-    text_effects: [],
-    support_markers: [],
-    scene_fingerprint: fp,
-    screen_view: { source_scene_fingerprint: fp, view_fingerprint: fp, draw_op_count: 0, deferred_lane_markers: [] },
-    pdf_view: { source_scene_fingerprint: fp, view_fingerprint: fp, draw_op_count: 0, deferred_lane_markers: [] },
-  };
-}
-
-const contracts = new WeakMap<PrintPage, PageTextContract>();
-
-/** What a page's body text starts and ends with, for checks that the right text is shown. */
-function textContract(page: PrintPage): PageTextContract {
-  let c = contracts.get(page);
-  if (!c) {
-    const body = page.line_items.filter((l) => l.line_location.startsWith("word/document.xml:") && l.text.trim() !== "");
-    c = { page_index: page.page_index, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
-    contracts.set(page, c);
-  }
-  return c;
-}
-
 function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): PrintSceneHead {
   const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
   const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
@@ -209,9 +234,9 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
   let drawOps = 0;
   let markers = 0;
   for (const p of pages) {
-    lineItems += p.page.line_items.length;
-    drawOps += p.page.draw_ops.length;
-    markers += p.page.support_markers.length;
+    lineItems += p.page.line_item_count;
+    drawOps += p.page.screen_view.draw_op_count;
+    markers += p.markerCount;
   }
   const first = pages[0]?.page;
   const metric = first ? first.page_width_twips !== 12240 : true;
@@ -230,15 +255,16 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     line_item_count: lineItems,
     draw_op_count: drawOps,
     table_controls: pages.flatMap((p) => p.tables),
-    page_text_contracts: pages.map((p) => textContract(p.page)),
+    page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
-    support_markers: [],
+    // What the layout sets only approximately, for the whole document.
+    support_markers: layoutApproximations(src.model),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.
     document_surface: { ruler_unit_milli_twips: metric ? 567000 : 1440000, top_air_twips: 360 },
     image_rasters: pages.flatMap((p) => p.rasters),
-    text_effects: pages.flatMap((p) => p.page.text_effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
+    text_effects: pages.flatMap((p) => p.effects.map((e) => ({ page_index: p.page.page_index, ...e }))),
     // The default family ("") is recorded under the name it resolved to.
     font_faces: usedFontResolutions().map((r) => ({ ...r, family_name: r.family_name || r.resolved_family })),
   };

@@ -66,6 +66,37 @@ export class SessionHistory {
     return transition;
   }
 
+  /**
+   * Folds an accepted transaction into the newest entry (typed text continuing a run): the
+   * entry keeps its before-hash and first request id and takes the new order and after-hash;
+   * its undo takes back both, its redo brings back both.
+   */
+  joinTop(t: AcceptedTransaction): CoreHistoryTransition {
+    const top = this.undoStack.pop();
+    if (!top) return this.accept(t);
+    this.transactionOrder += 1;
+    this.dirty = true;
+    const transition: CoreHistoryTransition = {
+      ...top.transition,
+      transaction_order: this.transactionOrder,
+      after_model_hash: t.afterModelHash,
+    };
+    this.undoStack.push({
+      transition,
+      undo: () => {
+        t.undo();
+        top.undo();
+      },
+      redo: () => {
+        top.redo();
+        t.redo();
+      },
+    });
+    this.redoStack.length = 0;
+    if (t.requestId) this.outcomes.set(t.requestId, "accepted");
+    return transition;
+  }
+
   /** Fills in the after-hash of the newest entry once the new revision's model is known. */
   settleTopAfterHash(hash: string): void {
     const top = this.undoStack[this.undoStack.length - 1];

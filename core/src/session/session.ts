@@ -9,8 +9,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
-import { bodyParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { bodyParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import {
   CANONICAL_HISTORY_OWNER,
   CANONICAL_SESSION_HISTORY_OWNER,
@@ -21,14 +20,19 @@ import { CommandError } from "../errors.js";
 import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
-import { assertWritable, openDocument, projectModel, serializeDocument, type OpenedDocument } from "./engine.js";
+import { projectModel } from "../model/projection.js";
+import { EditEngine } from "../edit/engine.js";
+import { BodyIdentity } from "../edit/identity.js";
+import { IncrementalModelHash } from "../edit/incremental-hash.js";
+import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 
-interface Derived {
-  revision: number;
-  projection?: Record<string, unknown>;
-  hash?: string;
-  bytes?: Uint8Array;
+/** What the session counts of its package work, cumulative (the checkpoint counters). */
+export interface PackageRuntime {
+  package_serializations: number;
+  package_reparses: number;
+  physical_writes: number;
+  source_reopens: number;
 }
 
 export class DocumentSession {
@@ -47,7 +51,14 @@ export class DocumentSession {
   get unchanged(): boolean {
     return this.unchangedSinceBaseline;
   }
-  private derived: Derived = { revision: -1 };
+  /** The projection of the live model; derived from the change alone after an edit. */
+  private liveProjection: Record<string, unknown> | null = null;
+  private readonly hasher = new IncrementalModelHash();
+  /** Package bytes of one revision, once asked for (a save or snapshot); never made per revision. */
+  private serialized: { revision: number; bytes: Uint8Array } | null = null;
+  readonly runtime: PackageRuntime = { package_serializations: 0, package_reparses: 0, physical_writes: 0, source_reopens: 0 };
+  readonly identity: BodyIdentity;
+  readonly edits: EditEngine;
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
@@ -64,6 +75,8 @@ export class DocumentSession {
     this.password = password;
     this.baselineBytes = bytes;
     this.document = document;
+    this.identity = new BodyIdentity(document.model);
+    this.edits = new EditEngine(this, this.identity);
     this.history.select(initialFocus(this.projection()), null);
     // Opening is not a selection change the shell has seen: start the count at 0.
     this.history.selectionRevision = 0;
@@ -92,27 +105,46 @@ export class DocumentSession {
     return new DocumentSession(abs, document.packageBytes ?? bytes, document, kept);
   }
 
-  private current(): Derived {
-    if (this.derived.revision !== this.history.transactionOrder) this.derived = { revision: this.history.transactionOrder };
-    return this.derived;
-  }
-
-  /** The canonical model projection of the accepted revision. Callers must not change it. */
+  /** The canonical projection of the accepted revision. Callers must not change it. */
   projection(): Record<string, unknown> {
-    const d = this.current();
-    return (d.projection ??= projectModel(this.document.model));
+    return (this.liveProjection ??= projectModel(this.document.model, this.identity));
   }
 
+  /** Takes the projection an edit, undo or redo derived for the state it made. */
+  adoptProjection(projection: Record<string, unknown>): void {
+    this.liveProjection = projection;
+  }
+
+  /** The model hash of the accepted revision, kept at the cost of what changed. */
   modelHash(): string {
-    const d = this.current();
-    return (d.hash ??= canonicalModelProjectionHash(this.projection()));
+    return this.hasher.hash(this.projection());
   }
 
-  /** The package bytes of the accepted revision. */
+  /** The selection as a range (a collapsed one has the focus at both ends). */
+  selectionRange(): DocumentRange {
+    const focus = this.history.selectionFocus ?? { story_id: "body", node_id: bodyParagraphNodeId(0), utf16_offset: 0, affinity: "downstream" as const };
+    return { anchor: this.history.selectionAnchor ?? focus, focus };
+  }
+
+  /** The live state no longer equals the baseline package. */
+  noteChanged(): void {
+    this.unchangedSinceBaseline = false;
+  }
+
+  /** The package bytes of the accepted revision, serialised at most once per revision. */
   bytes(): Uint8Array {
     if (this.unchangedSinceBaseline) return this.baselineBytes;
-    const d = this.current();
-    return (d.bytes ??= serializeDocument(this.document));
+    const rev = this.history.transactionOrder;
+    if (this.serialized?.revision !== rev) {
+      this.serialized = { revision: rev, bytes: serializeDocument(this.document) };
+      this.runtime.package_serializations += 1;
+    }
+    return this.serialized.bytes;
+  }
+
+  /** Whether the bytes of the accepted revision are already serialised (an autosave snapshot made them). */
+  hasBytesOfRevision(): boolean {
+    return this.unchangedSinceBaseline || this.serialized?.revision === this.history.transactionOrder;
   }
 
   /**
@@ -128,6 +160,8 @@ export class DocumentSession {
   /** Undoes the newest accepted transaction (itself an accepted transaction); false when none. */
   undo(): boolean {
     assertWritable(this.document, "undo");
+    if (this.history.undoStack.length === 0) return false;
+    this.liveProjection = null;
     if (!this.history.undo()) return false;
     this.unchangedSinceBaseline = false;
     return true;
@@ -135,6 +169,8 @@ export class DocumentSession {
 
   redo(): boolean {
     assertWritable(this.document, "redo");
+    if (this.history.redoStack.length === 0) return false;
+    this.liveProjection = null;
     if (!this.history.redo()) return false;
     this.unchangedSinceBaseline = false;
     return true;
@@ -151,7 +187,7 @@ export class DocumentSession {
   accept(t: Omit<AcceptedTransaction, "beforeModelHash" | "afterModelHash"> & { beforeModelHash: string | null }): void {
     assertWritable(this.document, "edit");
     this.unchangedSinceBaseline = false;
-    this.derived = { revision: -1 };
+    this.liveProjection = null;
     this.history.accept({ ...t, afterModelHash: null });
     this.history.settleTopAfterHash(this.modelHash());
   }
@@ -163,7 +199,7 @@ export class DocumentSession {
   rebase(bytes: Uint8Array): void {
     this.baselineBytes = bytes;
     this.unchangedSinceBaseline = true;
-    this.current().bytes = undefined;
+    this.serialized = null;
   }
 
   /** The view a one-shot command run inside the session gets of the live document. */

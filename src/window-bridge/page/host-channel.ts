@@ -36,10 +36,24 @@ export interface HostChannel {
   on<N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): () => void;
   /** Reads a synchronous query value seeded into the page (undefined when there is none). */
   querySync<N extends SyncChannelName>(channel: N): SyncValue<N> | undefined;
+  // The same calls by a name computed at run time (the window bridge's methods name their
+  // channels by a rule); the typed calls above are for names the code writes.
+  invokeByName(channel: string, ...args: unknown[]): Promise<unknown>;
+  notifyByName(channel: string, ...args: unknown[]): void;
+  onByName(channel: string, listener: (payload: unknown) => void): () => void;
+  querySyncByName(channel: string): unknown;
   /** The seed of the page (window id, limits, synchronous values). */
   readonly seed: HostSeed;
   /** Resolves when the socket is open. */
   connected(): Promise<void>;
+}
+
+/** The client's calls as the transport takes them: any channel name. */
+interface UntypedCalls {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  notify(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  querySync(channel: string): unknown;
 }
 
 type Reply = { t: "r"; id: number; ok: boolean; v?: unknown; e?: string; c?: string };
@@ -121,35 +135,46 @@ function createChannel(): HostChannel {
 
   connect();
 
-  return {
+  const invoke = (channel: string, ...args: readonly unknown[]): Promise<any> => {
+    const id = nextId++;
+    const frame = `{"t":"i","id":${id},"ch":${JSON.stringify(channel)},"a":${JSON.stringify(args)}}`;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (!sendFrame(frame)) {
+        pending.delete(id);
+        reject(new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`));
+      }
+    });
+  };
+  const notify = (channel: string, ...args: readonly unknown[]): void => {
+    if (!sendFrame(JSON.stringify({ t: "n", ch: channel, a: args }))) throw new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`);
+  };
+  const on = (channel: string, listener: (payload: any) => void): (() => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set!.delete(listener);
+  };
+  const querySync = (channel: string): any => seed.sync[channel];
+
+  // The by-name calls go through the client's own methods, so whatever wraps those (a test's
+  // stand-in, say) sees every message. The methods take any name at run time.
+  const byName = () => client as unknown as UntypedCalls;
+  const client: HostChannel = {
     seed,
-    invoke(channel: string, ...args: readonly unknown[]): Promise<any> {
-      const id = nextId++;
-      const frame = `{"t":"i","id":${id},"ch":${JSON.stringify(channel)},"a":${JSON.stringify(args)}}`;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        if (!sendFrame(frame)) {
-          pending.delete(id);
-          reject(new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`));
-        }
-      });
-    },
-    notify(channel: string, ...args: readonly unknown[]): void {
-      if (!sendFrame(JSON.stringify({ t: "n", ch: channel, a: args }))) throw new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`);
-    },
-    on(channel: string, listener: (payload: any) => void): () => void {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => set!.delete(listener);
-    },
-    querySync(channel: string): any {
-      return seed.sync[channel];
-    },
+    invoke,
+    notify,
+    on,
+    querySync,
+    invokeByName: (channel, ...args) => byName().invoke(channel, ...args),
+    notifyByName: (channel, ...args) => byName().notify(channel, ...args),
+    onByName: (channel, listener) => byName().on(channel, listener),
+    querySyncByName: (channel) => byName().querySync(channel),
     connected(): Promise<void> {
       return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
     },
   };
+  return client;
 }
 
 /** The page's channel client (created on first use, one per page). */

@@ -1,0 +1,169 @@
+// Live editing commands of a document session: text transactions, editing intents at the
+// session's selection, undo and redo, and the selection request. Every change answers the
+// edit terminal; every refusal leaves document, revisions and history as they were.
+
+import {
+  NOTHING_TO_REDO, NOTHING_TO_UNDO, UNSUPPORTED_SHAPE_REASON, editRefusal,
+} from "../../../src/shell-contract/edit-refusals.js";
+import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { resolveIntent } from "../edit/intents.js";
+import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
+import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { AnswerBook, checkCurrent, checkEditable, readHead, type RequestHead } from "../edit/requests.js";
+import { derivedUuid } from "../edit/split-ids.js";
+import { ownerState, type EditTerminal } from "../edit/terminal.js";
+import type { AppliedEdit } from "../edit/engine.js";
+import type { DocumentSession } from "../session/session.js";
+import { CommandError, registerSession } from "./registry.js";
+
+type Rec = Record<string, unknown>;
+
+const answers = new WeakMap<DocumentSession, AnswerBook>();
+function bookOf(s: DocumentSession): AnswerBook {
+  let b = answers.get(s);
+  if (!b) answers.set(s, (b = new AnswerBook()));
+  return b;
+}
+
+function readRange(value: unknown, label: string): DocumentRange {
+  if (!isDocumentRange(value)) throw invalidCommand(`${label} must be a range {anchor, focus}`);
+  return { anchor: readPosition(value.anchor, `${label}.anchor`), focus: readPosition(value.focus, `${label}.focus`) };
+}
+
+function record(value: unknown, label: string): Rec {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand(`${label} must be a record`);
+  return value as Rec;
+}
+
+function unsupportedCommand(type: string): CommandError {
+  return new CommandError(editRefusal("UnsupportedCommand", `${type} is not served by the live session`), "unsupported-command");
+}
+
+function checkStory(s: DocumentSession): void {
+  if (s.document.model.settings.trackRevisions || s.document.model.settings.documentProtection === "trackedChanges") {
+    // Plain edits would go in untracked: refused until tracked editing is served.
+    throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: the document records tracked changes`), "unsupported-shape");
+  }
+}
+
+/** Runs one edit command; the request head is already checked. */
+function runCommand(s: DocumentSession, head: RequestHead, command: Rec, appliedCommand?: Rec): EditTerminal {
+  const type = typeof command.type === "string" ? command.type : "";
+  if (type === "undo" || type === "redo") {
+    const t = s.edits.step(type, head.request_id);
+    if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
+    return t;
+  }
+  checkStory(s);
+  const ctx: PlanContext = {
+    model: s.document.model,
+    ids: s.identity,
+    revision: s.history.transactionOrder,
+    requestId: head.request_id,
+    typingRun: null,
+  };
+  const edit = (kind: string, plan: AppliedEdit["plan"], typing = false): EditTerminal =>
+    s.edits.apply({ kind, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+  switch (type) {
+    case "insert_text": {
+      const at = readPosition(command.at, "command.at");
+      const text = checkEditText(command.text, "command.text");
+      if (text.length === 0) throw invalidCommand("command.text must not be empty");
+      return edit(type, planReplace(ctx, { anchor: at, focus: at }, text, "command.at"), true);
+    }
+    case "replace_range":
+    case "paste_plain_text":
+      return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.text, "command.text")));
+    case "autocorrect":
+      return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.replacement, "command.replacement")));
+    case "delete_range": {
+      const range = readRange(command.range, "command.range");
+      if (range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset) {
+        throw invalidCommand("command.range is collapsed: there is nothing to delete");
+      }
+      return edit(type, planReplace(ctx, range, ""));
+    }
+    case "split_paragraph": {
+      const at = readPosition(command.at, "command.at");
+      return edit(type, planSplit(ctx, at, splitIdOf(head.request_id, derivedUuid)));
+    }
+    case "split_paragraph_replacing_range":
+      return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
+    case "merge_paragraphs":
+      return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
+    default:
+      throw unsupportedCommand(type || "(no type)");
+  }
+}
+
+function answerOnce(s: DocumentSession, head: RequestHead, run: () => unknown): unknown {
+  const book = bookOf(s);
+  const earlier = book.get(head.request_id);
+  if (earlier !== undefined) return earlier;
+  checkCurrent(s, head);
+  try {
+    const answer = run();
+    book.put(head.request_id, answer);
+    return answer;
+  } catch (e) {
+    s.history.noteRefused(head.request_id);
+    throw e;
+  }
+}
+
+registerSession<DocumentSession>(
+  {
+    name: "apply-text-transaction",
+    run: (s, fields) => {
+      const request = record(fields.request, "request");
+      const head = readHead(request, "request");
+      const command = record(request.command, "request.command");
+      return answerOnce(s, head, () => {
+        checkEditable(s);
+        return runCommand(s, head, command);
+      });
+    },
+  },
+  {
+    name: "apply-editing-intent",
+    run: (s, fields) => {
+      const envelope = record(fields.envelope, "envelope");
+      const intent = record(envelope.intent, "envelope.intent");
+      const head = readHead(envelope, "envelope", intent);
+      return answerOnce(s, head, () => {
+        checkEditable(s);
+        const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+        const resolved = resolveIntent(s, ctx, intent);
+        if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
+        const terminal = runCommand(s, head, resolved.command, resolved.command);
+        return { applied: true, owner_state: terminal.owner_state, terminal };
+      });
+    },
+  },
+  {
+    name: "set-selection",
+    run: (s, fields) => {
+      const request = record(fields.request, "request");
+      const head = readHead(request, "request");
+      const selection = record(request.selection, "request.selection");
+      const range = readRange(selection.range, "request.selection.range");
+      return answerOnce(s, head, () => {
+        const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+        // Both ends must name real places; refused otherwise, nothing moves.
+        if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor");
+        if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus");
+        const before = s.history.selectionRevision;
+        s.edits.breakTyping();
+        s.history.select(range.focus, range.anchor, {});
+        return {
+          request_id: head.request_id,
+          document_revision: s.history.transactionOrder,
+          selection_revision_before: before,
+          selection_revision_after: s.history.selectionRevision,
+          selection: { range: s.selectionRange() },
+          typing_attributes: { ...s.history.typingAttributes },
+        };
+      });
+    },
+  },
+);

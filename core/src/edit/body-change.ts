@@ -1,0 +1,150 @@
+// One change of the body: a span of body blocks replaced by new records, applied to the model
+// with its inverse, and the projection after it, patched from the one before (only the new
+// blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
+// fields, comments and tracked changes whose places move), projected whole.
+
+import { applyAcceptedModelProjectionPatch, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { computeSectionRanges } from "../model/build.js";
+import { projectBodyParagraph, projectModel } from "../model/projection.js";
+import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
+import type { BodyIdentity } from "./identity.js";
+
+type Rec = Record<string, unknown>;
+
+export interface BodyChange {
+  /** Flattened body index of the first block replaced. */
+  readonly start: number;
+  /** The list holding the blocks (the body itself) and the place of the first one there. */
+  readonly container: Block[];
+  readonly containerIndex: number;
+  readonly removed: readonly Block[];
+  readonly added: readonly Block[];
+}
+
+function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
+  c.container.splice(c.containerIndex, out.length, ...into);
+  if (out.length !== into.length) {
+    const last = model.sections[model.sections.length - 1].section;
+    model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
+  }
+}
+
+export function applyChange(model: DocumentModel, c: BodyChange): void {
+  splice(model, c, c.removed, c.added);
+}
+
+export function revertChange(model: DocumentModel, c: BodyChange): void {
+  splice(model, c, c.added, c.removed);
+}
+
+function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
+  for (const n of nodes) {
+    if (n.type === "simple-field" || n.type === "tracked") return true;
+    if (n.type === "run" && n.items.some((it) => it.kind === "drawing" || it.kind === "field-char" || it.kind === "instruction-text" || it.kind === "opaque")) return true;
+    if (n.type === "hyperlink" || n.type === "inline-sdt") {
+      if (inlineDependsOnContext(n.children)) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
+function standalone(b: Block): boolean {
+  if (b.type !== "paragraph") return false;
+  return b.resolved.numbering === null && b.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children);
+}
+
+function emptyList(v: unknown): boolean {
+  return !Array.isArray(v) || v.length === 0;
+}
+
+export interface ProjectedChange {
+  readonly projection: Rec;
+  readonly patch: ModelProjectionPatch;
+}
+
+function blockNodeId(block: Rec): string {
+  return typeof block.node_id === "string" ? block.node_id : typeof block.table_id === "string" ? block.table_id : `body.block[${block.block_index}]`;
+}
+
+function counters(before: Rec, change: BodyChange): Rec {
+  const c = { ...(before.model_counters as Rec) };
+  const paragraphs = (list: readonly Block[]) => list.filter((b) => b.type === "paragraph").length;
+  const tables = (list: readonly Block[]) => list.filter((b) => b.type === "table").length;
+  c.block_count = (c.block_count as number) + change.added.length - change.removed.length;
+  c.paragraph_count = (c.paragraph_count as number) + paragraphs(change.added) - paragraphs(change.removed);
+  c.table_count = (c.table_count as number) + tables(change.added) - tables(change.removed);
+  return c;
+}
+
+function sectionRanges(model: DocumentModel) {
+  return model.sections.map((r) => ({ section_index: r.sectionIndex, block_range_start: r.blockRangeStart, block_range_end: r.blockRangeEnd }));
+}
+
+function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
+  const delta = change.added.length - change.removed.length;
+  const list = (before.table_cell_locators as TableCellLocator[]) ?? [];
+  if (delta === 0) return list;
+  return list.map((l) => (l.table_block_index > change.start ? { ...l, table_block_index: l.table_block_index + delta } : l));
+}
+
+/**
+ * The projection after `change` (already applied to `model`) and the patch that takes the
+ * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
+ */
+export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+  const delta = change.added.length - change.removed.length;
+  const beforeBlocks = (before.body as Rec).blocks as Rec[];
+  const moves = delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes));
+  const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
+  const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
+  if (simple) {
+    const blocks_after = change.added.map((b, k) => {
+      const index = change.start + k;
+      let record = projectBodyParagraph(model, b as Paragraph, index, ids) as Rec;
+      const old = change.removed[k];
+      if (old && old.type === "paragraph" && old.resolved.numbering !== null && old.resolved === (b as Paragraph).resolved) {
+        // A text edit in a list item leaves its marker as it was.
+        record = { ...record, numbering: beforeBlocks[index].numbering };
+      }
+      return { node_id: blockNodeId(record), body_block_index: index, paragraph_after: record };
+    });
+    const locators = shiftedLocators(before, change);
+    const patch: ModelProjectionPatch = {
+      story_id: "body",
+      start_body_block_index: change.start,
+      remove_block_count: change.removed.length,
+      blocks_after,
+      after_revision: 0,
+      model_counters_after: counters(before, change),
+      table_cell_locators_after: locators,
+      section_ranges_after: sectionRanges(model),
+    };
+    const next = applyAcceptedModelProjectionPatch(before, patch);
+    // The applier copies what it is given; the session keeps the records the patch holds.
+    return { projection: next, patch };
+  }
+  const full = projectModel(model, ids) as Rec;
+  const afterBlocks = (full.body as Rec).blocks as Rec[];
+  // Everything from the change to the end of the body: what moved or renumbered is inside.
+  const from = Math.min(change.start, ...focusIndexes);
+  const blocks_after = afterBlocks.slice(from).map((record, k) => ({ node_id: blockNodeId(record), body_block_index: from + k, paragraph_after: record }));
+  const patch: ModelProjectionPatch = {
+    story_id: "body",
+    start_body_block_index: from,
+    remove_block_count: beforeBlocks.length - from,
+    blocks_after,
+    after_revision: 0,
+    model_counters_after: full.model_counters as Rec,
+    table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
+    section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
+  };
+  return { projection: full, patch };
+}
+
+/** A list item whose text alone changed: its record keeps its marker. */
+function sameNumberedText(b: Block, change: BodyChange): boolean {
+  if (b.type !== "paragraph" || change.added.length !== 1 || change.removed.length !== 1) return false;
+  const a = change.added[0];
+  return a.type === "paragraph" && a.resolved === b.resolved && b.fields.length === 0 && a.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children) && !inlineDependsOnContext(a.children);
+}

@@ -1,0 +1,113 @@
+// The model hash of a session, kept up to date at the cost of what a revision changed.
+//
+// The hash is FNV-1a 64 over the canonical bytes of the whole projection, so it cannot be
+// combined from pieces; what can be kept is (1) the canonical bytes of every record that did not
+// change, found by identity (an accepted revision shares the records it did not touch), and
+// (2) the FNV state after every body block. A revision that changes block k and keeps the
+// block count resumes from the state before k and hashes cached bytes from there on; the
+// members after the body are cached per record too. The result is exactly
+// `canonicalModelProjectionHash` of the same projection (the tests compare the two).
+
+import {
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
+} from "../../../src/shell-contract/model-hash.js";
+
+type Rec = Record<string, unknown>;
+
+const COMMA = utf8Bytes(",");
+const TAIL = utf8Bytes("]}");
+const CLOSE = utf8Bytes("}");
+/** Body blocks between two kept states. */
+const CHUNK = 32;
+
+export class IncrementalModelHash {
+  private readonly blockBytes = new WeakMap<object, Uint8Array>();
+  private readonly memberBytes = new WeakMap<object, Uint8Array>();
+  /** The blocks the states below were computed for. */
+  private blocks: readonly unknown[] = [];
+  /** states[c]: the FNV state after the body head and blocks 0..c*CHUNK-1 (commas included). */
+  private states: bigint[] = [];
+  private headFor = -1;
+  private last: { projection: object; hash: string } | null = null;
+
+  /** The hash of `projection`, a canonical model projection. */
+  hash(projection: Rec): string {
+    if (this.last?.projection === projection) return this.last.hash;
+    const body = projection.body as Rec | undefined;
+    const blocks = Array.isArray(body?.blocks) ? (body!.blocks as unknown[]) : null;
+    const bodyKeys = body ? Object.keys(body).sort() : [];
+    // Only a body of exactly {block_count, blocks} (the projection's own form) takes the fast road.
+    const plainBody = blocks !== null && bodyKeys.length === 2 && bodyKeys[0] === "block_count" && bodyKeys[1] === "blocks" && typeof body!.block_count === "number";
+    const keys = Object.keys(projection).filter((k) => projection[k] !== undefined && typeof projection[k] !== "function").sort();
+    let state: bigint;
+    let firstMember = 0;
+    if (plainBody && keys[0] === "body") {
+      state = this.bodyState(body!.block_count as number, blocks!);
+      firstMember = 1;
+    } else {
+      state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("{"));
+    }
+    for (let i = firstMember; i < keys.length; i++) {
+      const key = keys[i];
+      state = fnv1a64Continue(state, utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"));
+      state = fnv1a64Continue(state, this.member(key, projection[key]));
+    }
+    state = fnv1a64Continue(state, CLOSE);
+    const hash = modelHashOfState(state);
+    this.last = { projection, hash };
+    return hash;
+  }
+
+  private member(key: string, value: unknown): Uint8Array {
+    if (typeof value !== "object" || value === null) return canonicalModelMemberHashBytes(key, value);
+    // Only the two members written in a context of their own depend on the key.
+    const cacheable = key !== "support_markers" && key !== "tracked_changes";
+    let bytes = cacheable ? this.memberBytes.get(value) : undefined;
+    if (!bytes) {
+      bytes = canonicalModelMemberHashBytes(key, value);
+      if (cacheable) this.memberBytes.set(value, bytes);
+    }
+    return bytes;
+  }
+
+  private bytesOf(block: unknown): Uint8Array {
+    if (typeof block !== "object" || block === null) return canonicalModelMemberHashBytes("", block);
+    let bytes = this.blockBytes.get(block);
+    if (!bytes) {
+      bytes = canonicalModelMemberHashBytes("", block);
+      this.blockBytes.set(block, bytes);
+    }
+    return bytes;
+  }
+
+  /**
+   * The state after `{"body":{...}` with the blocks. States are kept at every CHUNK-th block;
+   * hashing resumes at the last one before the first block that changed.
+   */
+  private bodyState(count: number, blocks: readonly unknown[]): bigint {
+    let same = 0;
+    if (this.headFor === count) {
+      const n = Math.min(blocks.length, this.blocks.length);
+      while (same < n && blocks[same] === this.blocks[same]) same++;
+    } else {
+      this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
+      this.headFor = count;
+    }
+    const kept = Math.min(Math.floor(same / CHUNK), this.states.length - 1);
+    const states = this.states.slice(0, kept + 1);
+    let state = states[kept];
+    for (let start = kept * CHUNK; start < blocks.length; start += CHUNK) {
+      const pieces: Uint8Array[] = [];
+      const end = Math.min(blocks.length, start + CHUNK);
+      for (let i = start; i < end; i++) {
+        if (i > 0) pieces.push(COMMA);
+        pieces.push(this.bytesOf(blocks[i]));
+      }
+      state = fnv1a64ContinueMany(state, pieces);
+      states.push(state);
+    }
+    this.states = states;
+    this.blocks = blocks.slice();
+    return fnv1a64Continue(state, TAIL);
+  }
+}

@@ -1,0 +1,101 @@
+// Editing intents act at the session's selection: each resolves to the command it means
+// (Backspace at a caret deletes the grapheme cluster or word before it, at a paragraph start
+// merges with the paragraph before, at the story's start changes nothing).
+
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentSession } from "../session/session.js";
+import { invalidCommand } from "./limits.js";
+import { locate, paragraphText, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const words = new Intl.Segmenter(undefined, { granularity: "word" });
+
+/** The offset one grapheme cluster or word before (or after) `offset`, never inside a cluster. */
+export function stepOffset(text: string, offset: number, unit: "grapheme" | "word", backward: boolean): number {
+  if (unit === "grapheme") {
+    let prev = 0;
+    for (const seg of graphemes.segment(text)) {
+      const end = seg.index + seg.segment.length;
+      if (backward) {
+        if (end >= offset) return seg.index < offset ? seg.index : prev;
+        prev = seg.index;
+      } else if (seg.index >= offset || end > offset) {
+        return end;
+      }
+    }
+    return backward ? prev : text.length;
+  }
+  // A word step takes the word with the spaces between it and the caret, as word processors do.
+  const segs = [...words.segment(text)];
+  if (backward) {
+    let i = segs.findIndex((s) => s.index + s.segment.length >= offset);
+    if (i < 0) i = segs.length - 1;
+    while (i >= 0 && (segs[i].index >= offset || (!segs[i].isWordLike && segs[i].segment.trim() === ""))) i--;
+    return i < 0 ? 0 : segs[i].index;
+  }
+  let i = segs.findIndex((s) => s.index + s.segment.length > offset);
+  if (i < 0) return text.length;
+  const end = (k: number) => segs[k].index + segs[k].segment.length;
+  let to = end(i);
+  while (i + 1 < segs.length && !segs[i + 1].isWordLike && segs[i + 1].segment.trim() === "") to = end(++i);
+  return to;
+}
+
+export type ResolvedIntent =
+  | { readonly kind: "command"; readonly command: Rec }
+  | { readonly kind: "nothing" };
+
+function collapsed(r: DocumentRange): boolean {
+  return r.anchor.story_id === r.focus.story_id && r.anchor.node_id === r.focus.node_id && r.anchor.utf16_offset === r.focus.utf16_offset;
+}
+
+function neighbour(ctx: PlanContext, pos: DocumentPosition, delta: number): { id: string; text: string } | null {
+  const here = locate(ctx, pos, "selection");
+  const list = here.container;
+  const other = list[here.containerIndex + delta];
+  if (!other || other.type !== "paragraph") return null;
+  return { id: ctx.ids.idOf(other) ?? "", text: paragraphText(other) };
+}
+
+/** The command an intent means at the session's selection, or nothing to do. */
+export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec): ResolvedIntent {
+  const range = s.selectionRange();
+  const type = intent.type as string;
+  switch (type) {
+    case "insert_text":
+    case "paste_plain":
+      return { kind: "command", command: collapsed(range) && type === "insert_text" ? { type: "insert_text", at: range.focus, text: intent.text } : { type: type === "insert_text" ? "replace_range" : "paste_plain_text", range, text: intent.text } };
+    case "split_paragraph":
+      return { kind: "command", command: collapsed(range) ? { type: "split_paragraph", at: range.focus } : { type: "split_paragraph_replacing_range", range } };
+    case "cut":
+    case "cut_after_copy":
+      return collapsed(range) ? { kind: "nothing" } : { kind: "command", command: { type: "delete_range", range } };
+    case "undo":
+    case "redo":
+      return { kind: "command", command: { type } };
+    case "delete_backward":
+    case "delete_forward": {
+      if (!collapsed(range)) return { kind: "command", command: { type: "delete_range", range } };
+      const unit = intent.unit === undefined ? "grapheme" : intent.unit;
+      if (unit !== "grapheme" && unit !== "word") throw invalidCommand(`intent.unit must be "grapheme" or "word"`);
+      const backward = type === "delete_backward";
+      const at = range.focus;
+      const here = locate(ctx, at, "selection.focus");
+      const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
+      if (edge) {
+        const other = neighbour(ctx, at, backward ? -1 : 1);
+        if (!other) return { kind: "nothing" };
+        const left = backward ? { ...at, node_id: other.id, utf16_offset: other.text.length } : at;
+        const right = backward ? at : { ...at, node_id: other.id, utf16_offset: 0 };
+        return { kind: "command", command: { type: "merge_paragraphs", left, right } };
+      }
+      const to = stepOffset(here.text, at.utf16_offset, unit, backward);
+      const other: DocumentPosition = { ...at, utf16_offset: to };
+      return { kind: "command", command: { type: "delete_range", range: backward ? { anchor: other, focus: at } : { anchor: at, focus: other } } };
+    }
+    default:
+      throw invalidCommand(`editing intent has an unknown type: ${type}`);
+  }
+}

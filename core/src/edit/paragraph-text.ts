@@ -1,0 +1,269 @@
+// Text edits inside one paragraph of the model, copy-on-write: the paragraph, and every run
+// and wrapper on the way to a change, is a new record; everything else is shared. The old
+// records stay as they were, so undo is putting them back.
+//
+// Offsets are UTF-16 units of the paragraph's projected text: runs in document order, text of
+// tracked deletions left out, a tab, break, carriage return and the two hyphens one unit each.
+
+import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
+import { CommandError } from "../errors.js";
+import { COMMENT_BOUNDARY_REASON, SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+
+/** Items without text that carry meaning: a range may not cut through them. */
+const SEMANTIC_ITEMS: ReadonlySet<RunItem["kind"]> = new Set([
+  "field-char", "instruction-text", "footnote-reference", "endnote-reference", "footnote-mark", "endnote-mark",
+  "comment-reference", "page-number", "drawing", "opaque",
+]);
+
+export function itemLength(it: RunItem): number {
+  switch (it.kind) {
+    case "text": case "deleted-text": return it.text.length;
+    case "tab": case "break": case "cr": case "no-break-hyphen": case "soft-hyphen": return 1;
+    case "symbol": {
+      const cp = Number.parseInt(it.char, 16);
+      return Number.isFinite(cp) && cp > 0 ? String.fromCodePoint(cp).length : 0;
+    }
+    default: return 0;
+  }
+}
+
+/** Run items for inserted text: control characters become their own items. */
+export function itemsOfText(text: string): RunItem[] {
+  const out: RunItem[] = [];
+  let buf = "";
+  const flush = () => {
+    if (buf) out.push({ kind: "text", text: buf });
+    buf = "";
+  };
+  for (const ch of text) {
+    let item: RunItem | null = null;
+    if (ch === "\t") item = { kind: "tab" };
+    else if (ch === "\n") item = { kind: "break", breakKind: "line", clear: "none" };
+    else if (ch === "\f") item = { kind: "break", breakKind: "page", clear: "none" };
+    else if (ch === "\u000b") item = { kind: "break", breakKind: "column", clear: "none" };
+    else if (ch === "\u2011") item = { kind: "no-break-hyphen" };
+    else if (ch === "\u00ad") item = { kind: "soft-hyphen" };
+    if (item) {
+      flush();
+      out.push(item);
+    } else buf += ch;
+  }
+  flush();
+  return out;
+}
+
+interface Cursor {
+  pos: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+function refuse(reason: string): never {
+  throw new CommandError(editRefusal("UnsupportedSemanticBoundary", reason), "semantic-boundary");
+}
+
+/** Items of `run` with [from, to) taken out; `cursor.pos` advances over the run's text. */
+function cutItems(items: readonly RunItem[], c: Cursor): RunItem[] | null {
+  let changed = false;
+  const out: RunItem[] = [];
+  for (const it of items) {
+    const len = itemLength(it);
+    const s = c.pos;
+    const e = s + len;
+    c.pos = e;
+    if (len === 0) {
+      if (SEMANTIC_ITEMS.has(it.kind) && s > c.from && s < c.to) refuse(SEMANTIC_ATOM_REASON);
+      out.push(it);
+      continue;
+    }
+    if (e <= c.from || s >= c.to) {
+      out.push(it);
+      continue;
+    }
+    changed = true;
+    if (it.kind === "text" || it.kind === "deleted-text") {
+      const keep = it.text.slice(0, Math.max(0, c.from - s)) + it.text.slice(Math.min(len, c.to - s));
+      if (keep) out.push({ ...it, text: keep });
+    } else if (s < c.from || e > c.to) {
+      // A two-unit symbol cut in half: never split a character.
+      refuse(SEMANTIC_ATOM_REASON);
+    }
+  }
+  return changed ? out : null;
+}
+
+function isDeletion(n: InlineNode): boolean {
+  return n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from");
+}
+
+/** The inline list with [from, to) removed; null when nothing in it changed. */
+function cutInlines(nodes: readonly InlineNode[], c: Cursor): InlineNode[] | null {
+  let out: InlineNode[] | null = null;
+  nodes.forEach((n, i) => {
+    let next: InlineNode | null = n;
+    if (n.type === "run") {
+      const items = cutItems(n.items, c);
+      if (items) next = items.length ? { ...n, items, changed: true } : null;
+    } else if (n.type === "comment-range-start" || n.type === "comment-range-end") {
+      if (c.pos > c.from && c.pos < c.to) refuse(COMMENT_BOUNDARY_REASON);
+    } else if (n.type === "hyperlink" || (n.type === "tracked" && !isDeletion(n))) {
+      const kids = cutInlines(n.children, c);
+      if (kids) next = kids.length ? { ...n, children: kids } : null;
+    } else if (n.type === "simple-field" || n.type === "inline-sdt") {
+      const start = c.pos;
+      const len = inlineLength(n.children);
+      c.pos += len;
+      if (c.from < start + len && c.to > start && (c.from > start || c.to < start + len || len === 0)) refuse(SEMANTIC_ATOM_REASON);
+      if (c.from <= start && c.to >= start + len && c.from < c.to && len > 0) refuse(SEMANTIC_ATOM_REASON);
+    } else if (n.type === "opaque" || n.type === "move-range") {
+      // Markup the model keeps as it is (proofing marks, math): kept, never cut into.
+    }
+    if (next !== n) {
+      out ??= nodes.slice(0, i);
+      if (next) out.push(next);
+    } else if (out) out.push(n);
+  });
+  return out;
+}
+
+export function inlineLength(nodes: readonly InlineNode[]): number {
+  let n = 0;
+  for (const node of nodes) {
+    if (node.type === "run") for (const it of node.items) n += itemLength(it);
+    else if ((node.type === "hyperlink" || node.type === "tracked" || node.type === "simple-field" || node.type === "inline-sdt") && !isDeletion(node)) {
+      n += inlineLength(node.children);
+    }
+  }
+  return n;
+}
+
+/** Path to the run that takes text inserted at `at`: the run the text before the caret is in, else the first one after. */
+function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[]; offset: number } | null {
+  let pos = 0;
+  let after: { path: number[]; offset: number } | null = null;
+  const walk = (list: readonly InlineNode[], prefix: number[]): { path: number[]; offset: number } | null => {
+    for (let i = 0; i < list.length; i++) {
+      const n = list[i];
+      if (n.type === "run") {
+        const len = n.items.reduce((s, it) => s + itemLength(it), 0);
+        const start = pos;
+        pos += len;
+        const textual = n.items.every((it) => !SEMANTIC_ITEMS.has(it.kind));
+        if (textual && at > start && at <= pos) return { path: [...prefix, i], offset: at - start };
+        if (textual && at === start && !after) after = { path: [...prefix, i], offset: 0 };
+      } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
+        const found = walk(n.children, [...prefix, i]);
+        if (found) return found;
+      } else if (n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") {
+        if (!isDeletion(n)) pos += inlineLength(n.children);
+      }
+    }
+    return null;
+  };
+  return walk(nodes, []) ?? after;
+}
+
+/** `items` with `inserted` placed at text offset `offset`, splitting a text item when needed. */
+function insertItems(items: readonly RunItem[], offset: number, inserted: readonly RunItem[]): RunItem[] {
+  const out: RunItem[] = [];
+  let pos = 0;
+  let done = false;
+  for (const it of items) {
+    const len = itemLength(it);
+    if (!done && offset < pos + len && it.kind === "text" && offset > pos) {
+      const k = offset - pos;
+      const [first, ...rest] = inserted;
+      const joined: RunItem[] = first?.kind === "text" ? [{ kind: "text", text: it.text.slice(0, k) + first.text }, ...rest] : [{ kind: "text", text: it.text.slice(0, k) }, ...inserted];
+      const last = joined[joined.length - 1];
+      if (last.kind === "text") joined[joined.length - 1] = { kind: "text", text: last.text + it.text.slice(k) };
+      else joined.push({ kind: "text", text: it.text.slice(k) });
+      out.push(...joined);
+      done = true;
+    } else if (!done && offset === pos + len && it.kind === "text" && inserted[0]?.kind === "text") {
+      out.push({ kind: "text", text: it.text + inserted[0].text }, ...inserted.slice(1));
+      done = true;
+    } else if (!done && offset <= pos) {
+      out.push(...inserted, it);
+      done = true;
+    } else out.push(it);
+    pos += len;
+  }
+  if (!done) out.push(...inserted);
+  return out;
+}
+
+function replaceAtPath(nodes: readonly InlineNode[], path: readonly number[], f: (r: Run) => Run): InlineNode[] {
+  const out = nodes.slice();
+  const [i, ...rest] = path;
+  const n = out[i];
+  if (rest.length === 0) out[i] = f(n as Run);
+  else out[i] = { ...(n as { children: InlineNode[] }), children: replaceAtPath((n as { children: InlineNode[] }).children, rest, f) } as InlineNode;
+  return out;
+}
+
+/** A fresh run for text typed where the paragraph has none to join. */
+export type RunFactory = (items: RunItem[]) => Run;
+
+/**
+ * The paragraph with [from, to) replaced by `text` (inserted in the run before the caret, or a
+ * run from `makeRun` when none takes it or `makeRun` is forced by typing attributes).
+ */
+export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false): Paragraph {
+  let children: InlineNode[] = p.children;
+  if (to > from) children = cutInlines(p.children, { pos: 0, from, to }) ?? p.children;
+  if (text) {
+    const inserted = itemsOfText(text);
+    const target = forceNewRun ? null : insertionRun(children, from);
+    if (target) {
+      children = replaceAtPath(children, target.path, (r) => ({ ...r, items: insertItems(r.items, target.offset, inserted), changed: true }));
+    } else {
+      const [before, after] = splitInlinesAt(children, from);
+      children = [...before, makeRun(inserted), ...after];
+    }
+  }
+  return { ...p, children, changed: true };
+}
+
+/** The inline list cut at `at` into the part before and the part after (runs split in two). */
+export function splitInlinesAt(nodes: readonly InlineNode[], at: number): [InlineNode[], InlineNode[]] {
+  const before: InlineNode[] = [];
+  const after: InlineNode[] = [];
+  let pos = 0;
+  for (const n of nodes) {
+    const len = n.type === "run" ? n.items.reduce((s, it) => s + itemLength(it), 0) : isDeletion(n) ? 0 : "children" in n ? inlineLength(n.children) : 0;
+    const start = pos;
+    pos += len;
+    if (pos <= at) {
+      before.push(n);
+      continue;
+    }
+    if (start >= at) {
+      after.push(n);
+      continue;
+    }
+    // The cut falls inside this node.
+    if (n.type === "run") {
+      const items = n.items;
+      const left: RunItem[] = [];
+      const right: RunItem[] = [];
+      let ip = start;
+      for (const it of items) {
+        const l = itemLength(it);
+        if (ip + l <= at) left.push(it);
+        else if (ip >= at) right.push(it);
+        else if (it.kind === "text") {
+          left.push({ kind: "text", text: it.text.slice(0, at - ip) });
+          right.push({ kind: "text", text: it.text.slice(at - ip) });
+        } else refuse(SEMANTIC_ATOM_REASON);
+        ip += l;
+      }
+      before.push({ ...n, items: left, changed: true });
+      after.push({ ...n, items: right, changed: true });
+    } else if (n.type === "hyperlink" || n.type === "tracked") {
+      const [l, r] = splitInlinesAt(n.children, at - start);
+      before.push({ ...n, children: l });
+      after.push({ ...n, children: r });
+    } else refuse(SEMANTIC_ATOM_REASON);
+  }
+  return [before, after];
+}

@@ -1,0 +1,211 @@
+// Planning the text commands of the body: each gives the body change (old records out, new
+// records in), the selection after it and what the model delta reports. Nothing here changes
+// the model; the engine applies a plan with its inverse.
+
+import { splitNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { CommandError } from "../errors.js";
+import { resolverOf } from "../model/build.js";
+import { inlineText } from "../model/reader.js";
+import type { DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
+import type { BodyChange } from "./body-change.js";
+import type { BodyIdentity, LocatedParagraph } from "./identity.js";
+import { checkOffset, invalidCommand } from "./limits.js";
+import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { freshParagraphIds } from "./split-ids.js";
+
+export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
+
+export interface EditPlan {
+  readonly change: BodyChange;
+  readonly selectionAfter: DocumentRange;
+  /** Body index (after) of the paragraph the selection ends in. */
+  readonly focusIndex: number;
+  readonly beforeText: string;
+  readonly deletedText: string;
+  readonly insertedText: string;
+  readonly changed: readonly ChangedKind[];
+  /** Ids the new records take: the record and its id. */
+  readonly names: ReadonlyArray<readonly [Paragraph, string]>;
+}
+
+export interface PlanContext {
+  readonly model: DocumentModel;
+  readonly ids: BodyIdentity;
+  readonly revision: number;
+  readonly requestId: string;
+  /** Direct formatting for text typed at a caret whose typing attributes differ from the text before it. */
+  readonly typingRun?: Partial<Run["direct"]> | null;
+}
+
+export function paragraphText(p: Paragraph): string {
+  return inlineText(p.children, false);
+}
+
+function unsupported(detail: string): CommandError {
+  return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
+}
+
+/** The paragraph a position names, with the offset checked against its text. */
+export function locate(ctx: PlanContext, pos: DocumentPosition, label: string): LocatedParagraph & { text: string } {
+  if (pos.story_id !== "body") throw unsupported(`edits in the story ${pos.story_id} are not served yet`);
+  const found = ctx.ids.locate(ctx.model, pos.node_id, ctx.revision);
+  if (!found) throw invalidCommand(`${label}.node_id ${pos.node_id} names no paragraph of the document`);
+  if (found.container !== ctx.model.body) throw unsupported("the paragraph is inside a content control");
+  const text = paragraphText(found.paragraph);
+  checkOffset(text, pos.utf16_offset, label);
+  return { ...found, text };
+}
+
+function caret(nodeId: string, offset: number): DocumentRange {
+  const at: DocumentPosition = { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "upstream" };
+  return { anchor: at, focus: at };
+}
+
+function newRunFactory(ctx: PlanContext, p: Paragraph) {
+  return (items: RunItem[]): Run => {
+    const direct = { ...(p.direct.markRun ?? {}), ...(ctx.typingRun ?? {}) } as Run["direct"];
+    return { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+  };
+}
+
+/** Ordered ends of a range (document order), both located. */
+export function orderedRange(ctx: PlanContext, range: DocumentRange, label: string) {
+  const a = locate(ctx, range.anchor, `${label}.anchor`);
+  const f = locate(ctx, range.focus, `${label}.focus`);
+  const aFirst = a.index < f.index || (a.index === f.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
+  return aFirst
+    ? { start: a, startOffset: range.anchor.utf16_offset, end: f, endOffset: range.focus.utf16_offset }
+    : { start: f, startOffset: range.focus.utf16_offset, end: a, endOffset: range.anchor.utf16_offset };
+}
+
+/**
+ * Replaces the range with `text`: within one paragraph a text edit; across paragraphs the
+ * first keeps its id and properties and takes the tail of the last, the ones between go.
+ */
+export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
+  const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
+  const factory = newRunFactory(ctx, start.paragraph);
+  if (start.index === end.index) {
+    const next = replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, !!ctx.typingRun && startOffset === endOffset);
+    return {
+      change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
+      selectionAfter: caret(id, startOffset + text.length),
+      focusIndex: start.index,
+      beforeText: start.text,
+      deletedText: start.text.slice(startOffset, endOffset),
+      insertedText: text,
+      changed: ["text"],
+      names: [[next, id]],
+    };
+  }
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
+  if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
+  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // The section mark of the last paragraph survives the join (written afresh from the model).
+  const mark = end.paragraph.sectionBreak;
+  const joined: Paragraph = { ...start.paragraph, children: [...head, ...tail], sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
+  const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
+  const middle = blocks.slice(1, -1).map((b) => paragraphText(b as Paragraph));
+  const deleted = [start.text.slice(startOffset), ...middle, end.text.slice(0, endOffset)].join("\n");
+  return {
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added: [next] },
+    selectionAfter: caret(id, startOffset + text.length),
+    focusIndex: start.index,
+    beforeText: start.text,
+    deletedText: deleted,
+    insertedText: text,
+    changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
+    names: [[next, id]],
+  };
+}
+
+/** A paragraph record cut in two at `offset`; at its end the tail takes the style's next style. */
+function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text: string): { head: Paragraph; tail: Paragraph } {
+  if (p.sectionBreak) throw unsupported("the paragraph ends a section");
+  const [left, right] = splitInlinesAt(p.children, offset);
+  let tailDirect = p.direct;
+  let tailResolved = p.resolved;
+  if (offset === text.length) {
+    const style = p.direct.styleId ? ctx.model.styles.list.find((s) => s.styleId === p.direct.styleId) : undefined;
+    if (style?.next && style.next !== style.styleId) {
+      const { numbering: _n, ...rest } = p.direct;
+      tailDirect = { ...rest, styleId: style.next };
+      tailResolved = resolverOf(ctx.model).resolveParagraph(tailDirect);
+    }
+  }
+  const head: Paragraph = { ...p, children: left, changed: true };
+  const tail: Paragraph = {
+    ...p,
+    children: right,
+    direct: tailDirect,
+    resolved: tailResolved,
+    fields: [],
+    markRevision: null,
+    propertyChange: null,
+    paraId: null,
+    source: p.source ? freshParagraphIds(p.source, ctx.requestId) : null,
+    changed: true,
+  };
+  return { head, tail };
+}
+
+/** Enter: the left part keeps the id and properties; the tail is "split:" + request id. */
+export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string): EditPlan {
+  const here = locate(ctx, at, "at");
+  const p = here.paragraph;
+  const id = ctx.ids.idOf(p) ?? at.node_id;
+  const { head, tail } = splitRecord(ctx, p, at.utf16_offset, here.text);
+  return {
+    change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
+    selectionAfter: caret(tailId, 0),
+    focusIndex: here.index + 1,
+    beforeText: here.text,
+    deletedText: "",
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    names: [[head, id], [tail, tailId]],
+  };
+}
+
+/** Enter over a selection: the range goes and the paragraph splits where it was, one edit. */
+export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailId: string): EditPlan {
+  const cleared = planReplace(ctx, range, "");
+  const joined = cleared.change.added[0] as Paragraph;
+  const offset = cleared.selectionAfter.focus.utf16_offset;
+  const id = cleared.selectionAfter.focus.node_id;
+  const { head, tail } = splitRecord(ctx, joined, offset, paragraphText(joined));
+  return {
+    ...cleared,
+    change: { ...cleared.change, added: [head, tail] },
+    selectionAfter: caret(tailId, 0),
+    focusIndex: cleared.focusIndex + 1,
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    names: [[head, id], [tail, tailId]],
+  };
+}
+
+/** The split id of a request: "split:" + the request id when it is a UUID, else one derived from it. */
+export function splitIdOf(requestId: string, derive: (s: string) => string): string {
+  try {
+    return splitNodeId(requestId);
+  } catch {
+    return splitNodeId(derive(requestId));
+  }
+}
+
+export function planMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  const l = locate(ctx, left, "left");
+  const r = locate(ctx, right, "right");
+  if (r.index !== l.index + 1 || r.container !== l.container) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  const range: DocumentRange = {
+    anchor: { ...left, utf16_offset: l.text.length },
+    focus: { ...right, utf16_offset: 0 },
+  };
+  const plan = planReplace(ctx, range, "", "merge");
+  return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
+}

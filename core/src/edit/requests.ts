@@ -1,0 +1,103 @@
+// The head of every live edit request: which session, document and revisions it was made
+// for, and whether the document may change at all. A request is applied at most once: an id
+// already accepted answers its stored terminal again (a resend after a lost reply).
+
+import { CommandError } from "../errors.js";
+import {
+  READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
+} from "../../../src/shell-contract/edit-refusals.js";
+import type { DocumentSession } from "../session/session.js";
+import { invalidCommand } from "./limits.js";
+
+type Rec = Record<string, unknown>;
+
+export interface RequestHead {
+  readonly request_id: string;
+  readonly document_id: string;
+  readonly session_id: string;
+  readonly view_id: string;
+  readonly expected_revision: number;
+  readonly expected_selection_revision: number;
+}
+
+function isWhole(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+}
+
+/** Reads the head of a request record; `where` names the record in refusals. */
+export function readHead(value: unknown, where: string, revisionsFrom?: Rec): RequestHead {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand(`${where} must be a record`);
+  const r = value as Rec;
+  for (const k of ["request_id", "document_id", "session_id", "view_id"]) {
+    if (typeof r[k] !== "string" || (r[k] as string).length === 0) throw invalidCommand(`${where}.${k} must be a non-empty string`);
+  }
+  if ((r.request_id as string).length > 256) throw invalidCommand(`${where}.request_id is longer than 256 code units`);
+  const rev = revisionsFrom ?? r;
+  for (const k of ["expected_revision", "expected_selection_revision"]) {
+    if (!isWhole(rev[k])) throw invalidCommand(`${revisionsFrom ? `${where}.intent` : where}.${k} must be a non-negative integer`);
+  }
+  return {
+    request_id: r.request_id as string,
+    document_id: r.document_id as string,
+    session_id: r.session_id as string,
+    view_id: r.view_id as string,
+    expected_revision: rev.expected_revision as number,
+    expected_selection_revision: rev.expected_selection_revision as number,
+  };
+}
+
+/** Refuses a request made for another session, document, revision or selection revision. */
+export function checkCurrent(s: DocumentSession, head: RequestHead): void {
+  const h = s.history;
+  const sessionMatches = head.session_id === s.sessionId;
+  const documentMatches = head.document_id === s.documentId;
+  if (sessionMatches && documentMatches && head.expected_revision === h.transactionOrder && head.expected_selection_revision === h.selectionRevision) return;
+  throw new CommandError(
+    editRefusal(
+      "StaleRevision",
+      staleEditReason({
+        sessionMatches,
+        documentMatches,
+        expected: head.expected_revision,
+        live: h.transactionOrder,
+        expectedSelection: head.expected_selection_revision,
+        liveSelection: h.selectionRevision,
+      }),
+    ),
+    "stale",
+  );
+}
+
+/** Refuses any change of a document that may not change: read-only, signed, protected. */
+export function checkEditable(s: DocumentSession): void {
+  const doc = s.document;
+  if (doc.readOnlyReason !== undefined) {
+    throw new CommandError(editRefusal("DocumentNotEditable", `${READ_ONLY_REASON}: ${doc.readOnlyReason}`), "read-only");
+  }
+  for (const name of doc.pkg.parts.keys()) {
+    if (/^\/?_xmlsignatures\//i.test(name)) throw new CommandError(editRefusal("SignedPackage", SIGNED_PACKAGE_REASON), "signed");
+  }
+  // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
+  const mode = doc.model.settings.documentProtection;
+  if (mode && mode !== "none" && mode !== "trackedChanges") {
+    throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
+  }
+}
+
+/** Answers already given, by request id: a resent request gets the same answer. */
+export class AnswerBook {
+  private readonly answers = new Map<string, unknown>();
+  private readonly order: string[] = [];
+  private static readonly LIMIT = 4096;
+
+  get(requestId: string): unknown {
+    return this.answers.get(requestId);
+  }
+
+  put(requestId: string, answer: unknown): void {
+    if (!this.answers.has(requestId)) this.order.push(requestId);
+    this.answers.set(requestId, answer);
+    // Old answers go: a resend comes right after a lost reply, not thousands of edits later.
+    while (this.order.length > AnswerBook.LIMIT) this.answers.delete(this.order.shift()!);
+  }
+}

@@ -1,0 +1,93 @@
+// The records an accepted edit, undo or redo answers with: receipt, model delta, model
+// projection patch and owner state (the `EditTerminal`), and the owner state alone for the
+// intents that change nothing.
+
+import { EDIT_HISTORY_OWNER } from "../../../src/shell-contract/edit-refusals.js";
+import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
+import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
+import type { DocumentSession } from "../session/session.js";
+import type { EditPlan } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+export interface EditTerminal {
+  readonly receipt: Rec;
+  readonly model_delta: Rec;
+  readonly model_projection_patch: Rec;
+  readonly owner_state: Rec;
+  readonly applied_typing_attributes: Rec;
+  readonly applied_run_format: Rec;
+  readonly applied_command: Rec | null;
+  readonly [member: string]: unknown;
+}
+
+export function ownerState(s: DocumentSession): Rec {
+  const h = s.history;
+  return {
+    owner: EDIT_HISTORY_OWNER,
+    session_id: s.sessionId,
+    document_id: s.documentId,
+    accepted_revision: h.transactionOrder,
+    transaction_order: h.transactionOrder,
+    selection_revision: h.selectionRevision,
+    model_hash: s.modelHash(),
+    dirty: h.dirty,
+    undo_depth: h.undoStack.length,
+    redo_depth: h.redoStack.length,
+    undo_transactions: h.undoStack.map((e) => ({ ...e.transition })),
+    redo_transactions: h.redoStack.map((e) => ({ ...e.transition })),
+  };
+}
+
+function textOfBlock(projection: Rec, index: number): string {
+  const block = ((projection.body as Rec).blocks as Rec[])[index];
+  return typeof block?.text === "string" ? block.text : "";
+}
+
+export interface TerminalInput {
+  readonly requestId: string;
+  readonly before: { revision: number; selection: number; hash: string; projection: Rec };
+  readonly transition: CoreHistoryTransition;
+  readonly joined: boolean;
+  readonly patch: ModelProjectionPatch | Rec;
+  readonly plan: EditPlan | null;
+  readonly focusIndex: number;
+  readonly appliedCommand?: Rec;
+}
+
+export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTerminal {
+  const h = s.history;
+  const after = s.projection();
+  const afterHash = s.modelHash();
+  const range = s.selectionRange();
+  const beforeText = t.plan ? t.plan.beforeText : textOfBlock(t.before.projection, t.focusIndex);
+  const changed = t.plan ? t.plan.changed : ["text"];
+  return {
+    receipt: {
+      request_id: t.requestId,
+      before_revision: t.before.revision,
+      after_revision: h.transactionOrder,
+      selection_revision_before: t.before.selection,
+      selection_revision_after: h.selectionRevision,
+      selection_after: { range },
+      history_state: { owner: EDIT_HISTORY_OWNER, transaction_order: h.transactionOrder, joined_undo_entry: t.joined, transition: t.transition },
+      tracked_insertion: null,
+    },
+    model_delta: {
+      request_id: t.requestId,
+      before_hash: t.before.hash,
+      after_hash: afterHash,
+      before_text: beforeText,
+      after_text: textOfBlock(after, t.focusIndex),
+      deleted_text: t.plan?.deletedText ?? "",
+      inserted_text: t.plan?.insertedText ?? "",
+      changed_properties: changed.map((kind) => ({ kind })),
+      physical_docx_writes: 0,
+    },
+    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder },
+    owner_state: ownerState(s),
+    applied_typing_attributes: { ...h.typingAttributes },
+    applied_run_format: {},
+    applied_command: t.appliedCommand ?? null,
+  };
+}

@@ -1,0 +1,119 @@
+// The nearest installed face for a family this host does not have: by the font table's
+// description of it (alternative name, class, pitch, character set), by the script its name
+// is written in, and by close look-alikes of common families. The faces named here come from
+// Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri).
+
+/** What a document's font table says of a family (word/fontTable.xml). */
+export interface FontDescription {
+  readonly name: string;
+  readonly altName: string | null;
+  /** w:family: "roman", "swiss", "modern", "script", "decorative", "auto". */
+  readonly family: string | null;
+  /** w:pitch: "fixed", "variable", "default". */
+  readonly pitch: string | null;
+  /** w:charset as a number (0x80 Shift-JIS, 0x86 GB2312, 0x02 symbol, 0xB2 Arabic, ...). */
+  readonly charset: number | null;
+}
+
+const SERIF_SC = "Noto Serif CJK SC";
+const SANS_SC = "Noto Sans CJK SC";
+const SERIF_JP = "Noto Serif CJK JP";
+const SANS_JP = "Noto Sans CJK JP";
+const SERIF_TC = "Noto Serif CJK TC";
+const SANS_TC = "Noto Sans CJK TC";
+const SERIF_KR = "Noto Serif CJK KR";
+const SANS_KR = "Noto Sans CJK KR";
+const SYMBOL_FACE = "OpenSymbol";
+const NASKH = ["Amiri", "Noto Naskh Arabic"];
+
+/** Close look-alikes (not metric-compatible) of families Office documents often name. */
+export const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
+  century: ["C059"],
+  "century schoolbook": ["C059"],
+  "new century schoolbook": ["C059"],
+  "bookman old style": ["URW Bookman"],
+  bookman: ["URW Bookman"],
+  "century gothic": ["URW Gothic"],
+  "avant garde": ["URW Gothic"],
+  "palatino linotype": ["P052"],
+  palatino: ["P052"],
+  "book antiqua": ["P052"],
+  "monotype corsiva": ["Z003"],
+  "comic sans ms": ["Comic Neue"],
+  "franklin gothic book": ["Liberation Sans"],
+  "franklin gothic medium": ["Liberation Sans"],
+  "traditional arabic": NASKH,
+  "simplified arabic": NASKH,
+  "arabic typesetting": NASKH,
+  "sakkal majalla": NASKH,
+  symbol: [SYMBOL_FACE],
+  wingdings: [SYMBOL_FACE],
+  "wingdings 2": [SYMBOL_FACE],
+  "wingdings 3": [SYMBOL_FACE],
+  webdings: [SYMBOL_FACE],
+  "mt extra": [SYMBOL_FACE],
+  "宋体": [SERIF_SC], simsun: [SERIF_SC], "新宋体": [SERIF_SC], nsimsun: [SERIF_SC],
+  "仿宋": [SERIF_SC], fangsong: [SERIF_SC], "楷体": [SERIF_SC], kaiti: [SERIF_SC],
+  "黑体": [SANS_SC], simhei: [SANS_SC], "微软雅黑": [SANS_SC], "microsoft yahei": [SANS_SC], "等线": [SANS_SC], dengxian: [SANS_SC],
+  "ｍｓ 明朝": [SERIF_JP], "ms mincho": [SERIF_JP], "ｍｓ ｐ明朝": [SERIF_JP], "ms pmincho": [SERIF_JP], "游明朝": [SERIF_JP], "yu mincho": [SERIF_JP],
+  "ｍｓ ゴシック": [SANS_JP], "ms gothic": [SANS_JP], "ｍｓ ｐゴシック": [SANS_JP], "ms pgothic": [SANS_JP], "メイリオ": [SANS_JP], meiryo: [SANS_JP], "游ゴシック": [SANS_JP], "yu gothic": [SANS_JP],
+  mingliu: [SERIF_TC], pmingliu: [SERIF_TC], "新細明體": [SERIF_TC], "細明體": [SERIF_TC], "microsoft jhenghei": [SANS_TC], "微軟正黑體": [SANS_TC],
+  batang: [SERIF_KR], "바탕": [SERIF_KR], gungsuh: [SERIF_KR], gulim: [SANS_KR], "굴림": [SANS_KR], dotum: [SANS_KR], "돋움": [SANS_KR], "malgun gothic": [SANS_KR], "맑은 고딕": [SANS_KR],
+};
+
+const KANA = /[\u3040-\u30ff\uff66-\uff9f]/;
+const HANGUL = /[\uac00-\ud7af\u1100-\u11ff]/;
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+const ARABIC = /[\u0600-\u06ff]/;
+const SERIF_HINT = /明|宋|ming|song|mincho|batang|serif|roman|times/i;
+
+function cjkFace(name: string, charset: number | null, serif: boolean): string | null {
+  const jp = KANA.test(name) || charset === 0x80 || /mincho|gothic|meiryo/i.test(name);
+  const kr = HANGUL.test(name) || charset === 0x81;
+  const tc = charset === 0x88;
+  const cjk = jp || kr || tc || HAN.test(name) || charset === 0x86;
+  if (!cjk) return null;
+  if (jp) return serif ? SERIF_JP : SANS_JP;
+  if (kr) return serif ? SERIF_KR : SANS_KR;
+  if (tc) return serif ? SERIF_TC : SANS_TC;
+  return serif ? SERIF_SC : SANS_SC;
+}
+
+/**
+ * Families to try, nearest first, for a family that is not installed and has no
+ * metric-compatible stand-in. The caller takes the first one installed.
+ */
+export function substituteCandidates(name: string, d: FontDescription | undefined): string[] {
+  const key = name.trim().toLowerCase();
+  const out: string[] = [...(CLOSE_FAMILIES[key] ?? [])];
+  if (d?.altName) out.push(d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? []));
+  const charset = d?.charset ?? null;
+  const serif = d?.family === "roman" || (d?.family !== "swiss" && SERIF_HINT.test(name));
+  const cjk = cjkFace(`${name} ${d?.altName ?? ""}`, charset, serif);
+  if (cjk) out.push(cjk);
+  if (charset === 0x02) out.push(SYMBOL_FACE);
+  if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);
+  const narrow = /narrow|condensed|compressed/i.test(name);
+  if (d?.pitch === "fixed" || d?.family === "modern") out.push("Liberation Mono");
+  else if (d?.family === "roman") out.push("Liberation Serif");
+  else if (d?.family === "swiss") out.push(narrow ? "Liberation Sans Narrow" : "Liberation Sans");
+  else if (d?.family === "script") out.push("Z003");
+  else if (narrow) out.push("Liberation Sans Narrow");
+  return out;
+}
+
+let descriptions = new Map<string, FontDescription>();
+let descriptionsKey = "";
+
+/** The font table of the document being laid out; answers whether it changed. */
+export function useFontDescriptions(list: readonly FontDescription[] | undefined): boolean {
+  const key = JSON.stringify(list ?? []);
+  if (key === descriptionsKey) return false;
+  descriptionsKey = key;
+  descriptions = new Map((list ?? []).map((d) => [d.name.trim().toLowerCase(), d]));
+  return true;
+}
+
+export function fontDescription(name: string): FontDescription | undefined {
+  return descriptions.get(name.trim().toLowerCase());
+}

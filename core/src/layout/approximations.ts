@@ -1,0 +1,85 @@
+// What the layout still sets only approximately, or not as Word does, named in the scene's
+// support markers so the window and the tests can see it: frames set in the text flow,
+// embedded objects whose preview cannot be painted, columns left unbalanced under floating
+// objects, and character grids. Body frames are placed as Word places them; frames
+// in table cells, headers and footers stay in the flow.
+import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
+import { flattenBlocks } from "../model/index.js";
+import type * as M from "../model/types.js";
+
+export interface ApproximationMarker {
+  readonly kind: string;
+  readonly location: string;
+  readonly detail: string;
+}
+
+const W = NS.w;
+const PAINTABLE = /\.(png|jpe?g|gif|bmp)$/i;
+
+function frameOf(p: M.Paragraph): XmlElement | null {
+  const pPr = p.source ? child(p.source, W, "pPr") : null;
+  return pPr ? child(pPr, W, "framePr") : null;
+}
+
+function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[]): void {
+  for (const n of nodes) {
+    if (n.type === "run") {
+      for (const it of n.items) {
+        if (it.kind !== "drawing" || it.source?.local !== "object") continue;
+        const target = it.drawing.targetPartName ?? "";
+        if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
+      }
+    } else if ("children" in n && Array.isArray(n.children)) visitInlines(n.children, location, out);
+  }
+}
+
+/** `framesInFlow`: frames of this story stay in the text flow (table cells, headers, footers). */
+function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+  flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
+    const loc = `${prefix}.block[${k}]`;
+    if (b.type === "paragraph") {
+      const frame = frameOf(b);
+      if (frame && !wAttr(frame, "dropCap")) {
+        if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
+      } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+      visitInlines(b.children, loc, out);
+    } else if (b.type === "table") {
+      b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
+    }
+  });
+}
+
+/** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */
+function unbalanced(b: M.Paragraph | M.Table): boolean {
+  if (b.type === "table") return false;
+  return b.children.some((n) => n.type === "run" && n.items.some((i) => i.kind === "drawing" && i.drawing.placement !== "inline"));
+}
+
+/** The markers of a document's approximate layout, in document order. */
+export function layoutApproximations(model: M.DocumentModel): ApproximationMarker[] {
+  const out: ApproximationMarker[] = [];
+  const part = model.mainPartName;
+  const body: ApproximationMarker[] = [];
+  visitBlocks(model.body, "body", body, false);
+  out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
+  const flat = flattenBlocks(model.body);
+  model.sections.forEach((range, i) => {
+    const s = range.section;
+    const grid = s.source ? child(s.source, W, "docGrid") : null;
+    const type = grid ? wAttr(grid, "type") : null;
+    if (type === "linesAndChars" || type === "snapToChars") {
+      out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${type};charSpace=${wAttr(grid!, "charSpace") ?? "0"}` });
+    }
+    const next = model.sections[i + 1];
+    if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
+      const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);
+      if (held.some(unbalanced)) out.push({ kind: "columns-balanced-approximately", location: `${part}:body.section[${i}]`, detail: `columns=${s.columns.count}` });
+    }
+  });
+  for (const [name, hf] of [...model.headers, ...model.footers]) {
+    const marks: ApproximationMarker[] = [];
+    visitBlocks(hf.blocks, name.includes("footer") ? "footer" : "header", marks, true);
+    out.push(...marks.map((m) => ({ ...m, location: `${name}:${m.location}` })));
+  }
+  return out;
+}

@@ -1,0 +1,102 @@
+// Paragraphs in a frame (w:framePr): Word takes them out of the text flow and sets them in a
+// box of their own, placed against the page, the margins or the paragraph, with the text
+// wrapping around it or kept above and below it. Consecutive paragraphs with the same frame
+// properties share one frame. In the flow each leaves a carrier of no height; the first one
+// anchors the frame, whose text keeps the paragraphs' own locations.
+import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
+import type * as M from "../model/types.js";
+import type { AnchoredObject, Block, ParagraphBlock } from "./input.js";
+import type { LayoutShape } from "./shapes.js";
+import type { ParagraphEnv } from "./paragraph.js";
+import { cachedParagraphLayout, stackBlocks } from "./flow.js";
+
+const W = NS.w;
+const UNWRAPPED = 100000;
+
+export function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
+  if (p.type !== "paragraph" || !p.source) return null;
+  const pPr = child(p.source, W, "pPr");
+  const f = pPr ? child(pPr, W, "framePr") : null;
+  // Drop caps stay in the flow (they are marked as approximate).
+  return f && !wAttr(f, "dropCap") ? f : null;
+}
+
+function frameKey(f: XmlElement): string {
+  return f.attrs.map((a) => `${a.local}=${a.value}`).sort().join(" ");
+}
+
+function num(f: XmlElement, name: string): number {
+  const v = Number(wAttr(f, name));
+  return Number.isFinite(v) ? v : 0;
+}
+
+function textBox(blocks: Block[]): LayoutShape {
+  return {
+    opKind: "draw-shape-textbox", fillRgb: null, fillOpacityPercent: 100, strokeRgb: null, strokeWidthEmu: 0, strokeOpacityPercent: 100,
+    strokeDash: null, rotationDegrees: 0, flipH: false, flipV: false, insets: { left: 0, top: 0, right: 0, bottom: 0 }, textAnchor: "top",
+    autoFit: false, text: blocks, textLocation: null, path: null, members: [], watermark: null, label: "", hidden: false, picture: null,
+    chart: null, pendingText: null,
+  };
+}
+
+/** A paragraph that stands in the flow where a frame's paragraph was: no text, no height. */
+function carrier(p: ParagraphBlock, anchors: AnchoredObject[]): ParagraphBlock {
+  return {
+    ...p,
+    inlines: [],
+    marker: null,
+    anchors,
+    props: { ...p.props, spacingBefore: 0, spacingAfter: 0, beforeAuto: false, afterAuto: false, lineRule: "exact", line: 1, borders: null, shadingRgb: null, pageBreakBefore: false, keepNext: false, gridPitch: 0 },
+  };
+}
+
+function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: number, env: ParagraphEnv): AnchoredObject {
+  let width = num(f, "w");
+  if (width <= 0) {
+    // A frame without a width is as wide as its widest line.
+    for (const p of content) for (const l of cachedParagraphLayout(p, UNWRAPPED, env).lines) width = Math.max(width, l.contentWidth + UNWRAPPED - l.boxWidth);
+    width = Math.min(Math.max(width, 1), columnWidth);
+  }
+  const stack = stackBlocks(content, width, env);
+  const h = num(f, "h");
+  const rule = wAttr(f, "hRule") ?? (h > 0 ? "atLeast" : "auto");
+  const height = rule === "exact" && h > 0 ? h : rule === "atLeast" ? Math.max(h, stack.contentHeight) : stack.contentHeight;
+  const yAlign = wAttr(f, "yAlign");
+  const hAnchor = wAttr(f, "hAnchor") ?? "text";
+  // Alignment against the paragraph means nothing: an aligned frame without an anchor is set against the margins.
+  const vAnchor = wAttr(f, "vAnchor") ?? (yAlign ? "margin" : "text");
+  const wrap = wAttr(f, "wrap") ?? "around";
+  const hSpace = num(f, "hSpace");
+  const vSpace = num(f, "vSpace");
+  return {
+    relationshipId: "", partName: null, contentType: null, widthTwips: width, heightTwips: height,
+    xTwips: num(f, "x"), yTwips: num(f, "y"),
+    xFrom: hAnchor === "page" ? "page" : hAnchor === "margin" ? "margin" : "column",
+    yFrom: vAnchor === "page" ? "page" : vAnchor === "margin" ? "margin" : "paragraph",
+    xAlign: wAttr(f, "xAlign"), yAlign,
+    wrap: wrap === "notBeside" ? "topAndBottom" : wrap === "none" ? "inFront" : "square",
+    wrapShape: { side: "bothSides", polygon: null, distLeft: hSpace, distRight: hSpace, distTop: vSpace, distBottom: vSpace, allowOverlap: true },
+    shapeKind: "textbox", fillRgb: null, strokeRgb: null, shape: textBox(content),
+  };
+}
+
+/**
+ * Takes the framed paragraphs of a story's blocks out of the flow into frames anchored where
+ * they stood. `models` are the model blocks the built ones came from, one for one.
+ */
+export function setFrames(out: Block[], models: readonly (M.Paragraph | M.Table)[], columnWidth: (k: number) => number, env: ParagraphEnv): Block[] {
+  if (!models.some((m) => framePrOf(m))) return out;
+  const result = out.slice();
+  for (let i = 0; i < out.length; ) {
+    const f = framePrOf(models[i]);
+    if (!f) { i++; continue; }
+    const key = frameKey(f);
+    let j = i + 1;
+    while (j < out.length && framePrOf(models[j]) && frameKey(framePrOf(models[j])!) === key) j++;
+    const content = out.slice(i, j).filter((b): b is ParagraphBlock => b.kind === "paragraph");
+    const anchor = frameAnchor(f, content, columnWidth(i), env);
+    for (let k = i; k < j; k++) result[k] = carrier(out[k] as ParagraphBlock, k === i ? [anchor] : []);
+    i = j;
+  }
+  return result;
+}

@@ -1,0 +1,245 @@
+// What a table style gives a table's cells: its borders, cell margins and shading, down the
+// basedOn chain, and the conditional formats (header row, banded rows, first column, ...)
+// that the table's look turns on. Direct formatting of the table and of each cell wins over
+// the style; the cell's own settings win over the table's.
+import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { parseBorder, parseShading, twipsOr } from "../model/properties.js";
+import type * as M from "../model/types.js";
+
+const W = NS.w;
+const SIDES = ["top", "bottom", "left", "right", "insideH", "insideV"] as const;
+type Side = (typeof SIDES)[number];
+type Edge = "top" | "bottom" | "left" | "right";
+export type BorderSet = Partial<Record<Side, M.Border>>;
+export type Margins = Partial<Record<Edge, number>>;
+
+/** One layer of table formatting: the whole table, or one conditional region. */
+interface Layer {
+  tableBorders: BorderSet;
+  cellBorders: BorderSet;
+  cellMargins: Margins;
+  shading: M.Shading | null;
+}
+
+export interface TableStyle {
+  readonly whole: Layer;
+  readonly conditional: ReadonlyMap<string, Layer>;
+  readonly rowBand: number;
+  readonly colBand: number;
+}
+
+/** Conditional regions from the weakest to the strongest: later ones win. */
+const REGION_ORDER = ["band1Vert", "band2Vert", "band1Horz", "band2Horz", "firstCol", "lastCol", "firstRow", "lastRow", "nwCell", "neCell", "swCell", "seCell"] as const;
+
+function emptyLayer(): Layer {
+  return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null };
+}
+
+export function readBorderSet(el: XmlElement | null): BorderSet {
+  const out: BorderSet = {};
+  if (!el) return out;
+  for (const s of SIDES) {
+    const e = child(el, W, s) ?? (s === "left" ? child(el, W, "start") : s === "right" ? child(el, W, "end") : null);
+    const b = parseBorder(e);
+    if (b) out[s] = b;
+  }
+  return out;
+}
+
+/** Margins a w:tblCellMar or w:tcMar element states, side by side. */
+export function readMargins(el: XmlElement | null): Margins {
+  const out: Margins = {};
+  if (!el) return out;
+  for (const [side, alt] of [["top", "top"], ["bottom", "bottom"], ["left", "start"], ["right", "end"]] as const) {
+    const m = child(el, W, side) ?? child(el, W, alt);
+    const type = m ? wAttr(m, "type") : null;
+    if (m && (type === null || type === "dxa")) out[side] = Math.max(0, twipsOr(wAttr(m, "w"), 0));
+  }
+  return out;
+}
+
+function addLayer(into: Layer, holder: XmlElement): void {
+  const tblPr = child(holder, W, "tblPr");
+  const tcPr = child(holder, W, "tcPr");
+  if (tblPr) {
+    Object.assign(into.tableBorders, readBorderSet(child(tblPr, W, "tblBorders")));
+    Object.assign(into.cellMargins, readMargins(child(tblPr, W, "tblCellMar")));
+    into.shading = parseShading(child(tblPr, W, "shd")) ?? into.shading;
+  }
+  if (tcPr) {
+    Object.assign(into.cellBorders, readBorderSet(child(tcPr, W, "tcBorders")));
+    Object.assign(into.cellMargins, readMargins(child(tcPr, W, "tcMar")));
+    into.shading = parseShading(child(tcPr, W, "shd")) ?? into.shading;
+  }
+}
+
+const styleCache = new WeakMap<M.Styles, Map<string, TableStyle>>();
+
+/** The table style `styleId` resolved down its basedOn chain (root first, nearest last). */
+export function tableStyle(styles: M.Styles | null | undefined, styleId: string | null): TableStyle | null {
+  if (!styles || !styleId) return null;
+  let memo = styleCache.get(styles);
+  if (!memo) styleCache.set(styles, (memo = new Map()));
+  const hit = memo.get(styleId);
+  if (hit) return hit;
+  const chain: M.Style[] = [];
+  const seen = new Set<string>();
+  for (let id: string | null = styleId; id && !seen.has(id) && chain.length < 64; ) {
+    seen.add(id);
+    const st = styles.byId.get(id);
+    if (!st || st.type !== "table") break;
+    chain.unshift(st);
+    id = st.basedOn;
+  }
+  if (chain.length === 0) return null;
+  const whole = emptyLayer();
+  const conditional = new Map<string, Layer>();
+  let rowBand = 1;
+  let colBand = 1;
+  for (const st of chain) {
+    if (!st.source) continue;
+    addLayer(whole, st.source);
+    const tblPr = child(st.source, W, "tblPr");
+    const rb = tblPr ? child(tblPr, W, "tblStyleRowBandSize") : null;
+    const cb = tblPr ? child(tblPr, W, "tblStyleColBandSize") : null;
+    if (rb) rowBand = Math.max(1, Number(wAttr(rb, "val")) || 1);
+    if (cb) colBand = Math.max(1, Number(wAttr(cb, "val")) || 1);
+    for (const cond of children(st.source, W, "tblStylePr")) {
+      const type = wAttr(cond, "type");
+      if (!type) continue;
+      let layer = conditional.get(type);
+      if (!layer) conditional.set(type, (layer = emptyLayer()));
+      addLayer(layer, cond);
+    }
+  }
+  const ts: TableStyle = { whole, conditional, rowBand, colBand };
+  memo.set(styleId, ts);
+  return ts;
+}
+
+/** Which conditional formats a table's w:tblLook turns on. */
+export interface TableLook {
+  firstRow: boolean;
+  lastRow: boolean;
+  firstColumn: boolean;
+  lastColumn: boolean;
+  noHBand: boolean;
+  noVBand: boolean;
+}
+
+export function readTableLook(tblPr: XmlElement | null): TableLook {
+  const el = tblPr ? child(tblPr, W, "tblLook") : null;
+  // Without a look, Word applies the header row, the first column and banded rows.
+  if (!el) return { firstRow: true, lastRow: false, firstColumn: true, lastColumn: false, noHBand: false, noVBand: true };
+  const hex = Number.parseInt(wAttr(el, "val") ?? "", 16);
+  const bits = Number.isFinite(hex) ? hex : 0;
+  const flag = (name: string, bit: number): boolean => {
+    const v = wAttr(el, name);
+    return v === null ? (bits & bit) !== 0 : v === "1" || v === "true" || v === "on";
+  };
+  return {
+    firstRow: flag("firstRow", 0x20), lastRow: flag("lastRow", 0x40), firstColumn: flag("firstColumn", 0x80),
+    lastColumn: flag("lastColumn", 0x100), noHBand: flag("noHBand", 0x200), noVBand: flag("noVBand", 0x400),
+  };
+}
+
+/** Where a cell stands in its table. */
+export interface CellPlace {
+  row: number;
+  rows: number;
+  /** First grid column and how many it spans. */
+  col: number;
+  span: number;
+  cols: number;
+  /** Rows at the top that repeat as header rows do not take part in banding. */
+  headerRows: number;
+}
+
+/** The conditional regions a cell is in, weakest first. */
+export function cellRegions(place: CellPlace, look: TableLook, style: TableStyle): string[] {
+  const first = look.firstRow && place.row === 0;
+  const last = look.lastRow && place.row === place.rows - 1 && place.rows > 1;
+  const firstC = look.firstColumn && place.col === 0;
+  const lastC = look.lastColumn && place.col + place.span >= place.cols && place.cols > 1;
+  const on = new Set<string>();
+  if (!look.noVBand && !firstC && !lastC) {
+    const c = place.col - (look.firstColumn ? 1 : 0);
+    on.add(Math.floor(c / style.colBand) % 2 === 0 ? "band1Vert" : "band2Vert");
+  }
+  if (!look.noHBand && !first && !last) {
+    const r = place.row - (look.firstRow ? Math.max(1, place.headerRows) : 0);
+    on.add(Math.floor(r / style.rowBand) % 2 === 0 ? "band1Horz" : "band2Horz");
+  }
+  if (firstC) on.add("firstCol");
+  if (lastC) on.add("lastCol");
+  if (first) on.add("firstRow");
+  if (last) on.add("lastRow");
+  if (first && firstC) on.add("nwCell");
+  if (first && lastC) on.add("neCell");
+  if (last && firstC) on.add("swCell");
+  if (last && lastC) on.add("seCell");
+  return REGION_ORDER.filter((r) => on.has(r));
+}
+
+export interface CellFormat {
+  readonly borders: Partial<Record<Edge, M.Border>>;
+  readonly margins: Required<Margins>;
+  readonly shading: M.Shading | null;
+}
+
+/** The region edge a cell edge lies on: an outer edge of the region or one inside it. */
+function regionEdge(region: string, edge: Edge, place: CellPlace): Side {
+  const rowRegion = /Horz|Row$/.test(region);
+  const colRegion = /Vert|Col$/.test(region);
+  if (edge === "left" || edge === "right") {
+    if (colRegion || /Cell$/.test(region)) return edge;
+    const outer = edge === "left" ? place.col === 0 : place.col + place.span >= place.cols;
+    return outer ? edge : "insideV";
+  }
+  if (rowRegion || /Cell$/.test(region)) return edge;
+  const outer = edge === "top" ? place.row === 0 : place.row === place.rows - 1;
+  return outer ? edge : "insideH";
+}
+
+/** A cell edge's table-level border: the table's outer edge, or the line between cells. */
+function tableEdge(edge: Edge, place: CellPlace): Side {
+  if (edge === "top") return place.row === 0 ? "top" : "insideH";
+  if (edge === "bottom") return place.row === place.rows - 1 ? "bottom" : "insideH";
+  if (edge === "left") return place.col === 0 ? "left" : "insideV";
+  return place.col + place.span >= place.cols ? "right" : "insideV";
+}
+
+/**
+ * A cell's borders, margins and shading: its own settings, then the conditional formats of
+ * the regions it is in (strongest first), then the table's direct settings, then the style.
+ */
+export function cellFormat(
+  style: TableStyle | null,
+  regions: readonly string[],
+  table: { borders: BorderSet; margins: Margins; shading: M.Shading | null },
+  cell: { borders: BorderSet; margins: Margins; shading: M.Shading | null },
+  place: CellPlace,
+): CellFormat {
+  const layers = style ? regions.map((r) => ({ region: r, layer: style.conditional.get(r) })).filter((x) => x.layer).reverse() : [];
+  const borders: Partial<Record<Edge, M.Border>> = {};
+  for (const edge of ["top", "bottom", "left", "right"] as const) {
+    let b: M.Border | undefined = cell.borders[edge];
+    for (const { region, layer } of layers) {
+      if (b) break;
+      b = layer!.cellBorders[regionEdge(region, edge, place)] ?? layer!.tableBorders[tableEdge(edge, place)];
+    }
+    const side = tableEdge(edge, place);
+    b ??= table.borders[side] ?? style?.whole.cellBorders[edge] ?? style?.whole.tableBorders[side];
+    if (b) borders[edge] = b;
+  }
+  const margin = (edge: Edge, fallback: number): number => {
+    const own = cell.margins[edge];
+    if (own !== undefined) return own;
+    for (const { layer } of layers) if (layer!.cellMargins[edge] !== undefined) return layer!.cellMargins[edge]!;
+    return table.margins[edge] ?? style?.whole.cellMargins[edge] ?? fallback;
+  };
+  let shading = cell.shading;
+  for (const { layer } of layers) shading ??= layer!.shading;
+  shading ??= style?.whole.shading ?? table.shading;
+  return { borders, margins: { top: margin("top", 0), bottom: margin("bottom", 0), left: margin("left", 108), right: margin("right", 108) }, shading };
+}

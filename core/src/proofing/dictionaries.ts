@@ -1,0 +1,64 @@
+// Spelling dictionaries: Debian's Hunspell dictionaries (packages hunspell-ru, hunspell-en-us,
+// hunspell-ar, hunspell-es, hunspell-pt-pt, hunspell-pt-br) read by Hunspell itself, compiled
+// to WebAssembly. A dictionary is loaded the first time a word of its language is checked and
+// kept for the life of the process, so a session pays the load once.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { loadModule, type Hunspell, type HunspellFactory } from "hunspell-asm";
+
+export const HUNSPELL_FOLDER = "/usr/share/hunspell";
+
+/** The dictionary file of a language tag; the names come from this table only, never from a document. */
+export function dictionaryNameFor(language: string): string | null {
+  const tag = language.trim().toLowerCase().replace(/_/g, "-");
+  const primary = tag.split("-")[0];
+  switch (primary) {
+    case "ru":
+      return "ru_RU";
+    case "en":
+      return "en_US";
+    case "es":
+      return "es_ES";
+    case "ar":
+      return "ar";
+    case "pt":
+      return tag === "pt-br" ? "pt_BR" : "pt_PT";
+    default:
+      return null;
+  }
+}
+
+let factory: Promise<HunspellFactory> | null = null;
+const loaded = new Map<string, Hunspell | null>();
+
+/** The dictionary of a language, or null when there is none for it (or its files are missing). */
+export async function dictionaryFor(language: string): Promise<Hunspell | null> {
+  const name = dictionaryNameFor(language);
+  if (name === null) return null;
+  if (loaded.has(name)) return loaded.get(name) ?? null;
+  factory ??= loadModule();
+  const hunspell = await factory;
+  let dictionary: Hunspell | null = null;
+  try {
+    const aff = readFileSync(join(HUNSPELL_FOLDER, `${name}.aff`));
+    const dic = readFileSync(join(HUNSPELL_FOLDER, `${name}.dic`));
+    dictionary = hunspell.create(hunspell.mountBuffer(aff, `${name}.aff`), hunspell.mountBuffer(dic, `${name}.dic`));
+  } catch {
+    dictionary = null;
+  }
+  loaded.set(name, dictionary);
+  return dictionary;
+}
+
+const MAX_SUGGESTIONS = 8;
+
+/** Suggestions for a misspelt word, at most eight, without repeats and without the word itself. */
+export function suggestionsFor(dictionary: Hunspell, word: string): string[] {
+  const out: string[] = [];
+  for (const s of dictionary.suggest(word)) {
+    if (s !== word && !out.includes(s)) out.push(s);
+    if (out.length === MAX_SUGGESTIONS) break;
+  }
+  return out;
+}

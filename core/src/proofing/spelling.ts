@@ -1,0 +1,151 @@
+// The spelling pass over a document: every word of the body (table cells included) that is
+// not deleted by a tracked change is checked against the dictionary of its run's language.
+// Words in capitals (abbreviations), words with digits and one-letter words are left alone,
+// as a word processor does by default. Slots count code points from the paragraph start.
+
+import { flattenBlocks } from "../model/build.js";
+import { collectRuns, type RunVisit } from "../model/projection.js";
+import { runText } from "../model/reader.js";
+import type { Block, DocumentModel, Paragraph, RunProperties } from "../model/types.js";
+import { dictionaryFor, suggestionsFor } from "./dictionaries.js";
+
+export const SPELLING_CHECK_SCHEMA = "drovik.rvw-016-spelling-check.v1";
+/** Issues past this many carry no suggestions (the window asks for them word by word). */
+const SUGGESTED_ISSUES = 25;
+const FALLBACK_LANGUAGE = "en-US";
+
+export interface SpellingOptions {
+  readonly customWords: readonly string[];
+  readonly ignoredWords: readonly string[];
+}
+
+export interface SpellingIssue {
+  location: string;
+  block_index: number;
+  start_slot_index: number;
+  end_slot_index: number;
+  word: string;
+  language: string;
+  suggestions: string[];
+}
+
+/** A paragraph's visible text and the language of each of its UTF-16 units. */
+export interface ParagraphText {
+  readonly text: string;
+  readonly languages: readonly string[];
+}
+
+function runLanguage(run: RunProperties, fallback: string): string {
+  const tag = run.rtl || run.complexScript ? run.lang.bidi ?? run.lang.val : run.lang.val;
+  return tag ?? fallback;
+}
+
+function deleted(v: RunVisit): boolean {
+  return v.revision !== null && (v.revision.kind === "deletion" || v.revision.kind === "move-from");
+}
+
+export function paragraphText(p: Paragraph, fallback: string): ParagraphText {
+  const visits: RunVisit[] = [];
+  collectRuns(p.children, visits, null, null);
+  let text = "";
+  const languages: string[] = [];
+  for (const v of visits) {
+    if (deleted(v)) continue;
+    const t = runText(v.run, false);
+    const language = runLanguage(v.run.resolved, fallback);
+    text += t;
+    for (let i = 0; i < t.length; i++) languages.push(language);
+  }
+  return { text, languages };
+}
+
+export interface WordAt {
+  readonly word: string;
+  /** UTF-16 offset of the word in the paragraph text. */
+  readonly index: number;
+  readonly startSlot: number;
+  readonly endSlot: number;
+}
+
+const TOKEN = /[\p{L}\p{M}\p{N}]+(?:['’][\p{L}\p{M}]+)*/gu;
+
+function codePoints(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
+/** The words of a paragraph text worth checking, with their code-point slots. */
+export function checkableWords(text: string): WordAt[] {
+  const out: WordAt[] = [];
+  let slot = 0;
+  let cursor = 0;
+  for (const m of text.matchAll(TOKEN)) {
+    const word = m[0];
+    slot += codePoints(text.slice(cursor, m.index));
+    const startSlot = slot;
+    slot += codePoints(word);
+    cursor = m.index + word.length;
+    if (/\p{N}/u.test(word) || codePoints(word) < 2) continue;
+    if (word === word.toUpperCase() && word !== word.toLowerCase()) continue;
+    out.push({ word, index: m.index, startSlot, endSlot: slot });
+  }
+  return out;
+}
+
+export function documentLanguage(model: DocumentModel): string {
+  return model.styles.docDefaults.run.lang?.val ?? FALLBACK_LANGUAGE;
+}
+
+interface Located {
+  readonly paragraph: Paragraph;
+  readonly location: string;
+  readonly blockIndex: number;
+}
+
+/** Every paragraph of the body and its table cells, with its location and top-level block index. */
+export function bodyParagraphs(model: DocumentModel): Located[] {
+  const out: Located[] = [];
+  const walk = (blocks: Block[], prefix: string, top: number | null) => {
+    flattenBlocks(blocks).forEach((b, i) => {
+      const location = `${prefix}.block[${i}]`;
+      const blockIndex = top ?? i;
+      if (b.type === "paragraph") out.push({ paragraph: b, location, blockIndex });
+      else b.rows.forEach((row, ri) => row.cells.forEach((cell, ci) => walk(cell.blocks, `${location}.row[${ri}].cell[${ci}]`, blockIndex)));
+    });
+  };
+  walk(model.body, "body", null);
+  return out;
+}
+
+/** The spelling answer of a model, in the one-shot command's form. */
+export async function checkSpelling(model: DocumentModel, partName: string, options: SpellingOptions): Promise<Record<string, unknown>> {
+  const fallback = documentLanguage(model);
+  const accepted = new Set([...options.customWords, ...options.ignoredWords].map((w) => w.toLowerCase()));
+  const issues: SpellingIssue[] = [];
+  const suggestionMemo = new Map<string, string[]>();
+  let checked = 0;
+  for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
+    const { text, languages } = paragraphText(paragraph, fallback);
+    for (const w of checkableWords(text)) {
+      const language = languages[w.index] ?? fallback;
+      const dictionary = await dictionaryFor(language);
+      if (!dictionary) continue;
+      checked += 1;
+      if (accepted.has(w.word.toLowerCase()) || dictionary.spell(w.word)) continue;
+      const key = `${language}\u0000${w.word}`;
+      let suggestions = suggestionMemo.get(key);
+      if (suggestions === undefined && suggestionMemo.size < SUGGESTED_ISSUES) suggestionMemo.set(key, (suggestions = suggestionsFor(dictionary, w.word)));
+      issues.push({
+        location: `${partName}:${location}`,
+        block_index: blockIndex,
+        start_slot_index: w.startSlot,
+        end_slot_index: w.endSlot,
+        word: w.word,
+        language,
+        suggestions: suggestions ?? [],
+      });
+    }
+  }
+  return { schema: SPELLING_CHECK_SCHEMA, default_language: fallback, checked_word_count: checked, issues };
+}

@@ -1,0 +1,52 @@
+// A document handed over by a host program of the platform comes with a small host mark file
+// beside it; a valid mark lets the Share menu hand sharing back to that program through a link
+// in the program's own URL scheme. The rules keep the link harmless: no web, file or system
+// scheme, an attachment id in UUID form only, a short product name.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+
+export const HOST_MARK_FILE = ".quenby-host.json";
+
+const REFUSED_SCHEMES = new Set(["http", "https", "file", "ftp", "javascript", "data", "blob", "mailto", "smb", "ms-settings", "x-apple"]);
+const SCHEME = /^[a-z][a-z0-9+.-]{1,31}$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const PRODUCT_NAME_MAX = 40;
+
+export interface HostShare {
+  productName: string;
+  link: string;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+
+/** The share a mark text gives, or null for anything that breaks a rule; never throws. */
+export function hostShareFromMark(mark: unknown): HostShare | null {
+  if (typeof mark !== "string" || mark === "") return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(mark);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+  const record = parsed as Record<string, unknown>;
+  const scheme = text(record.scheme).toLowerCase();
+  const attachmentId = text(record.attachmentId).toLowerCase();
+  const productName = text(record.productName).slice(0, PRODUCT_NAME_MAX);
+  if (record.v !== 1 || !SCHEME.test(scheme) || REFUSED_SCHEMES.has(scheme) || !UUID.test(attachmentId) || productName === "") return null;
+  return { productName, link: `${scheme}://editors/share?attachmentId=${attachmentId}` };
+}
+
+/** The mark file of a document: in the document's own folder. */
+export function hostMarkPathFor(documentPath: string, join = nodePath.join, dirname = nodePath.dirname): string {
+  return join(dirname(documentPath), HOST_MARK_FILE);
+}
+
+/** The host share of an absolute document path (the caller checks the readable roots); null when none. */
+export function hostShareFor(documentPath: string): HostShare | null {
+  try {
+    return hostShareFromMark(fs.readFileSync(hostMarkPathFor(documentPath), "utf8"));
+  } catch {
+    return null;
+  }
+}

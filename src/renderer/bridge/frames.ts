@@ -1,0 +1,177 @@
+// The frame memory of the window bridge and the page's one state-frame subscription. The bridge
+// unpacks every frame once, restores the constants and the remembered document; the page side
+// completes a light frame from the document it has installed, or re-reads the whole state, one
+// re-read at a time. Frames carry the main process's per-window sequence: a delivery older than
+// the last adopted one is dropped, so a late re-read answer never replaces a newer frame.
+import { unpackStateFrameFromBridge } from "../../shell-contract/bridge-pack.js";
+import { личностиСовпадают, личностьДокумента } from "../../shell-contract/document-identity.js";
+import { FRAME_CONSTANT_KEYS } from "./channel-names.js";
+
+type Rec = Record<string, unknown>;
+export const UNCHANGED_DOCUMENT_MARKER = "documentUnchanged";
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export interface FrameMemory {
+  константы: Rec;
+  документ: unknown;
+  документЕсть: boolean;
+}
+
+export function newFrameMemory(): FrameMemory {
+  return { константы: {}, документ: null, документЕсть: false };
+}
+
+/** Restores the left-out constants and the unchanged document into the frame, in place. */
+export function сВернувшимсяИзПамяти(frame: Rec, memory: FrameMemory, keys: readonly string[] = FRAME_CONSTANT_KEYS): Rec {
+  for (const key of keys) {
+    if (key in frame) memory.константы[key] = frame[key];
+    else if (key in memory.константы) frame[key] = memory.константы[key];
+  }
+  if (frame[UNCHANGED_DOCUMENT_MARKER] === true) {
+    delete frame[UNCHANGED_DOCUMENT_MARKER];
+    if (memory.документЕсть) frame.document = memory.документ;
+  } else if ("document" in frame) {
+    memory.документ = frame.document;
+    memory.документЕсть = true;
+  }
+  return frame;
+}
+
+/** Unpacks a frame as it came off the channel; null when it cannot be read (dropped, never retried). */
+export function unpackFrame(raw: unknown): Rec | null {
+  if (!isRecord(raw)) return null;
+  try {
+    if (typeof raw.documentPackedJson === "string") {
+      const { documentPackedJson, ...rest } = raw;
+      return unpackStateFrameFromBridge({ ...rest, document: JSON.parse(documentPackedJson) }) as Rec;
+    }
+    return unpackStateFrameFromBridge(raw) as Rec;
+  } catch {
+    return null;
+  }
+}
+
+export function документЛёгкогоКадра(frame: unknown): Rec | null {
+  return isRecord(frame) && isRecord(frame.documentAsInstalled) ? frame.documentAsInstalled : null;
+}
+
+export interface LightMemory {
+  номер: number | null;
+  документ: unknown;
+}
+
+/** The installed document a light frame stands for, or null when the page must re-read. */
+export function документДляЛёгкогоКадра(asInstalled: Rec, installed: Rec | null, memory: LightMemory | null): Rec | null {
+  const doc = installed?.document;
+  if (!isRecord(doc)) return null;
+  const номер = asInstalled.номер;
+  if (номер !== null && memory !== null && memory.номер === номер && memory.документ === doc) return doc;
+  return личностиСовпадают(asInstalled.личность, личностьДокумента(doc, installed?.canonicalHistory)) ? doc : null;
+}
+
+export interface FrameCounts {
+  принято: number;
+  перечитано: number;
+  устаревших: number;
+  испорченных: number;
+  полных: number;
+}
+
+export interface AccessorPorts {
+  /** The whole state, unpacked, with its sequence. */
+  getState(): Promise<unknown>;
+  installedState(): Rec | null;
+  deliver(state: Rec): void;
+  counted(counts: FrameCounts): void;
+}
+
+function sequenceOf(frame: Rec): number | null {
+  return typeof frame.frameSequence === "number" && Number.isSafeInteger(frame.frameSequence) ? frame.frameSequence : null;
+}
+
+/**
+ * The page's single light-frame subscriber: completes light frames, re-reads when it cannot,
+ * with one re-read in flight and only the newest waiting frame held meanwhile.
+ */
+export class StateFrameAccessor {
+  readonly counts: FrameCounts = { принято: 0, перечитано: 0, устаревших: 0, испорченных: 0, полных: 0 };
+  private memory: LightMemory | null = null;
+  private lastSequence = -1;
+  private rereading = false;
+  private held: Rec | null = null;
+
+  constructor(private readonly ports: AccessorPorts) {}
+
+  /** A frame from the bridge (already unpacked and restored), or null for one that failed to unpack. */
+  take(frame: Rec | null): void {
+    if (frame === null) {
+      this.counts.испорченных += 1;
+      return this.ports.counted(this.counts);
+    }
+    if (this.rereading && документЛёгкогоКадра(frame)) {
+      this.held = frame;
+      return;
+    }
+    this.handle(frame);
+  }
+
+  private stale(frame: Rec): boolean {
+    const seq = sequenceOf(frame);
+    if (seq === null) return false;
+    if (seq <= this.lastSequence) return true;
+    this.lastSequence = seq;
+    return false;
+  }
+
+  private handle(frame: Rec): void {
+    if (this.stale(frame)) {
+      this.counts.устаревших += 1;
+      return this.ports.counted(this.counts);
+    }
+    const asInstalled = документЛёгкогоКадра(frame);
+    if (!asInstalled) {
+      this.counts.полных += 1;
+      this.memory = { номер: typeof frame.documentFrameToken === "number" ? frame.documentFrameToken : null, документ: frame.document };
+      this.ports.counted(this.counts);
+      return this.ports.deliver(frame);
+    }
+    const doc = документДляЛёгкогоКадра(asInstalled, this.ports.installedState(), this.memory);
+    if (doc) {
+      const { documentAsInstalled: _named, ...rest } = frame;
+      this.counts.принято += 1;
+      this.ports.counted(this.counts);
+      return this.ports.deliver({ ...rest, document: doc });
+    }
+    this.reread();
+  }
+
+  private reread(): void {
+    this.counts.перечитано += 1;
+    this.ports.counted(this.counts);
+    this.rereading = true;
+    void this.ports
+      .getState()
+      .then((state) => {
+        if (isRecord(state)) this.handleReread(state);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this.rereading = false;
+        const held = this.held;
+        this.held = null;
+        if (held) this.handle(held);
+      });
+  }
+
+  private handleReread(state: Rec): void {
+    if (this.stale(state)) {
+      this.counts.устаревших += 1;
+      return this.ports.counted(this.counts);
+    }
+    this.memory = { номер: typeof state.documentFrameToken === "number" ? state.documentFrameToken : null, документ: state.document };
+    this.ports.deliver(state);
+  }
+}

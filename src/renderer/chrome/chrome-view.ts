@@ -1,0 +1,118 @@
+// The chrome of the window drawn from the state: the title and subtitle, Undo and Redo (enabled
+// only when the core history has a step), the opened-copy label, the open advice bar, the
+// reading lock and the top bar; and the status bar: the status line, the language of the
+// document, zoom and page buttons with their statuses.
+import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
+import { currentDocument, isRecord, state } from "../state/store.js";
+import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
+import { shellStatusPresenter } from "./status.js";
+import { syncTopBar } from "./top-bar.js";
+
+type Rec = Record<string, unknown>;
+const syncReadingLock = создатьСинхронизациюЛентыЧтения();
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export interface OpenAdvice {
+  kind: "read-only-recommended" | "marked-final" | "read-only";
+  text: string;
+}
+
+/** The advice the open document carries, or null. */
+export function documentOpenAdvice(doc: Rec | null): OpenAdvice | null {
+  if (!doc) return null;
+  const flags = isRecord(doc.openAdvice) ? doc.openAdvice : {};
+  if (flags.markedFinal === true) return { kind: "marked-final", text: localizedOrAuthored("Автор пометил этот документ как окончательный.", "advice.markedFinal") };
+  if (flags.readOnlyRecommended === true) return { kind: "read-only-recommended", text: localizedOrAuthored("Автор рекомендует открывать этот документ только для чтения.", "advice.readOnlyRecommended") };
+  if (doc.read_only === true) return { kind: "read-only", text: localizedOrAuthored("Документ открыт только для чтения.", "advice.readOnly") };
+  return null;
+}
+
+function historyStep(): { undo: boolean; redo: boolean } {
+  const h = state.bridge?.canonicalHistory;
+  if (!isRecord(h) || h.available !== true) return { undo: false, redo: false };
+  return { undo: typeof h.undoDepth === "number" && h.undoDepth > 0, redo: typeof h.redoDepth === "number" && h.redoDepth > 0 };
+}
+
+/** Undo and Redo follow the core history, whatever the markup or a writer left on them. */
+export function repairUndoRedo(): void {
+  const step = historyStep();
+  const undo = el<HTMLButtonElement>("undo-button");
+  const redo = el<HTMLButtonElement>("redo-button");
+  if (undo && undo.disabled === step.undo) undo.disabled = !step.undo;
+  if (redo && redo.disabled === step.redo) redo.disabled = !step.redo;
+}
+
+export function renderChrome(productName: string): void {
+  const doc = currentDocument();
+  const name = doc ? String(doc.displayName ?? doc.fileName ?? doc.path ?? "") : "";
+  const title = el("document-title");
+  if (title && title.textContent !== name) title.textContent = name;
+  const pageTitle = name ? `${name} — ${productName}` : productName;
+  if (document.title !== pageTitle) document.title = pageTitle;
+  repairUndoRedo();
+  const advice = documentOpenAdvice(doc);
+  const bar = el("document-open-advice");
+  if (bar) {
+    const show = advice !== null && state.adviceDismissedFor !== String(doc?.path ?? "");
+    bar.hidden = !show;
+    bar.dataset.adviceKind = advice?.kind ?? "";
+    const text = el("document-open-advice-text");
+    if (text && advice && text.textContent !== advice.text) text.textContent = advice.text;
+    const edit = el("document-open-advice-edit");
+    if (edit) edit.hidden = advice?.kind === "read-only";
+  }
+  const copyLabel = el("opened-copy-label");
+  if (copyLabel) copyLabel.hidden = true;
+  const error = el("error-message");
+  const raw = state.bridge?.errorMessage;
+  if (error) error.textContent = typeof raw === "string" ? raw : "";
+  const recovery = el("recovery-offer");
+  const candidate = state.bridge?.recoveryCandidate;
+  if (recovery)
+    recovery.textContent = isRecord(candidate) && typeof candidate.displayName === "string" ? localizedOrAuthored("Можно восстановить версию «{name}» из прошлого сеанса.", "recovery.offer", { name: candidate.displayName }) : "";
+  document.body.classList.toggle("varnel-reading-mode", state.readMode);
+  const titlebar = el("shell-titlebar");
+  if (titlebar) syncReadingLock(titlebar, state.readMode);
+  syncTopBar({ documentPath: doc ? String(doc.path ?? "") || null : null, busy: state.busy, readOnly: doc?.read_only === true }, state.focusMode);
+}
+
+let languageNames: Intl.DisplayNames | null = null;
+let languageNamesFor = "";
+
+/** The document's language in the UI language, or the undeclared text. */
+export function documentLanguageDisplayName(tag: string | null): string {
+  if (!tag) return localizedOrAuthored("язык не объявлен", "statusbar.languageUndeclared");
+  const ui = getVisibleUiLocale();
+  try {
+    if (languageNamesFor !== ui) {
+      languageNames = new Intl.DisplayNames([ui], { type: "language" });
+      languageNamesFor = ui;
+    }
+    return languageNames?.of(tag) ?? tag;
+  } catch {
+    return tag;
+  }
+}
+
+export function renderStatusBar(): void {
+  const status = el("shell-status-text");
+  if (status) shellStatusPresenter.present(status, state.liveEditStatus, state.liveEditStatusEvent);
+  const zoom = el("zoom-reset-button");
+  const zoomText = localizedOrAuthored("{percent} %", "statusbar.zoomValue", { percent: state.zoomPercent });
+  if (zoom && zoom.textContent !== zoomText) zoom.textContent = zoomText;
+  el("reading-mode-button")?.setAttribute("aria-pressed", String(state.readMode));
+  const doc = currentDocument();
+  const language = el("status-language");
+  if (language) {
+    const tag = doc && typeof doc.documentLanguage === "string" && doc.documentLanguage !== "" ? doc.documentLanguage : null;
+    const text = doc ? documentLanguageDisplayName(tag) : "";
+    if (language.textContent !== text) language.textContent = text;
+    if (tag) {
+      language.title = tag;
+      language.setAttribute("aria-label", tag);
+    }
+  }
+}

@@ -1,0 +1,87 @@
+// The document window's body as the host serves it: title bar with the start-up mark and the
+// subtitle, Undo and Redo, the top-bar pills, the advice bar, the rulers, the canvas grid with the
+// document canvas host, and the status bar. Texts are the authored Russian forms with their
+// dictionary keys; the window's localiser shows them in the UI language. Pure text: the host
+// (main process) inserts it, so the bridge can fill the mark before the page script runs.
+
+export const DOCUMENT_WINDOW_BODY_HTML = `
+<div class="varnel-shell" id="varnel-shell">
+  <header class="shell-titlebar" id="shell-titlebar">
+    <div class="varnel-startup-frame" id="varnel-startup-frame">
+      <div class="varnel-startup-frame__mark" aria-hidden="true"></div>
+    </div>
+    <div class="shell-titlebar__history">
+      <button type="button" class="shell-icon-button" id="undo-button" disabled
+        data-varnel-i18n-title-key="toolbar.undo" data-varnel-i18n-aria-key="toolbar.undo" title="Отменить" aria-label="Отменить">&#x21B6;</button>
+      <button type="button" class="shell-icon-button" id="redo-button" disabled
+        data-varnel-i18n-title-key="toolbar.redo" data-varnel-i18n-aria-key="toolbar.redo" title="Повторить" aria-label="Повторить">&#x21B7;</button>
+    </div>
+    <div class="shell-titlebar__title">
+      <span class="document-title" id="document-title"></span>
+      <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>
+      <span class="opened-copy-label" id="opened-copy-label" hidden></span>
+    </div>
+    <nav class="shell-top-actions" id="shell-top-actions">
+      <button type="button" class="shell-top-pill" id="shell-top-comments-button" data-shell-top-action="comments" data-shell-top-action-ready="false"
+        data-varnel-i18n-key="topbar.comments">Комментарии</button>
+      <button type="button" class="shell-top-pill" id="shell-focus-button" data-shell-top-action="focus" data-shell-top-action-ready="false"
+        data-varnel-i18n-key="topbar.focus">Фокусировка</button>
+      <button type="button" class="shell-top-pill" id="shell-edit-mode-button" data-shell-top-action="editing" data-shell-top-action-ready="false"
+        aria-haspopup="menu" data-varnel-i18n-key="topbar.editing">Редактирование</button>
+      <button type="button" class="shell-top-pill shell-top-pill--primary" id="shell-share-button" data-shell-top-action="share" data-shell-top-action-ready="false"
+        aria-haspopup="menu" data-varnel-i18n-key="topbar.share">Поделиться</button>
+    </nav>
+  </header>
+  <div class="document-open-advice" id="document-open-advice" role="status" hidden>
+    <span class="document-open-advice__text" id="document-open-advice-text"></span>
+    <button type="button" class="document-open-advice__action" id="document-open-advice-edit" data-varnel-i18n-key="advice.editAnyway">Всё равно редактировать</button>
+    <button type="button" class="document-open-advice__close" id="document-open-advice-close"
+      data-varnel-i18n-aria-key="advice.close" aria-label="Закрыть">&#x2715;</button>
+  </div>
+  <main class="shell-workspace" id="shell-workspace">
+    <div class="shell-document-ruler" id="document-ruler" aria-hidden="true">
+      <div class="shell-document-ruler__horizontal">
+        <canvas class="shell-document-ruler__canvas"></canvas>
+      </div>
+    </div>
+    <div class="shell-workspace__body">
+      <div class="shell-document-vertical-ruler" id="document-vertical-ruler" aria-hidden="true">
+        <canvas class="shell-document-ruler__canvas"></canvas>
+      </div>
+      <div class="shell-workspace__scroll" id="workspace-scroll" tabindex="-1">
+        <div class="canvas-compare-grid" id="canvas-compare-grid">
+          <div class="document-canvas-host" id="document-canvas-host" tabindex="0" role="document"
+            data-varnel-i18n-aria-key="document.canvasLabel" aria-label="Документ"></div>
+          <div class="document-alt-view" id="document-alt-view" hidden></div>
+        </div>
+        <div class="shell-empty-state" id="shell-empty-state" hidden>
+          <p class="shell-empty-state__text" data-varnel-i18n-key="document.none">Документ не открыт</p>
+        </div>
+        <p class="shell-error-message" id="error-message" role="alert"></p>
+        <p class="shell-recovery-offer" id="recovery-offer"></p>
+      </div>
+    </div>
+  </main>
+  <footer class="shell-statusbar" id="shell-statusbar">
+    <div class="shell-statusbar__left">
+      <button type="button" class="shell-status-button" id="previous-page-button"
+        data-varnel-i18n-title-key="statusbar.previousPage" title="Предыдущая страница">&#x25B2;</button>
+      <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
+      <button type="button" class="shell-status-button" id="next-page-button"
+        data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
+      <span class="shell-status-language" id="status-language"></span>
+      <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
+    </div>
+    <div class="shell-statusbar__right">
+      <select class="shell-status-locale" id="ui-locale-switcher" data-varnel-i18n-title-key="statusbar.uiLanguage" title="Язык интерфейса"></select>
+      <button type="button" class="shell-status-button" id="shell-status-focus-button" data-varnel-i18n-key="topbar.focus">Фокусировка</button>
+      <button type="button" class="shell-status-button" id="reading-mode-button" data-varnel-i18n-key="statusbar.readingMode">Режим чтения</button>
+      <button type="button" class="shell-status-button" id="zoom-out-button"
+        data-varnel-i18n-title-key="statusbar.zoomOut" title="Уменьшить">&#x2212;</button>
+      <button type="button" class="shell-status-button shell-status-zoom" id="zoom-reset-button"
+        data-varnel-i18n-title-key="statusbar.zoomReset" title="Масштаб 100 %">100 %</button>
+      <button type="button" class="shell-status-button" id="zoom-in-button"
+        data-varnel-i18n-title-key="statusbar.zoomIn" title="Увеличить">+</button>
+    </div>
+  </footer>
+</div>`;

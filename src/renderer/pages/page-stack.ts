@@ -1,0 +1,278 @@
+// The page stack: the paginated scene of the open document as a column of page cards in a host.
+// For every page it keeps the card on screen when the page's raster key is unchanged, has the
+// painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
+// materialise only the pages within 2 of the active page. A page that cannot be painted shows
+// its placeholder with a failure mark, and the others paint on.
+import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
+import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
+import { decodePrintPage } from "../../shell-contract/scene-decode.js";
+import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
+import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
+import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { createVirtualPagePlaceholder } from "./placeholder.js";
+import { registerCanvasScenePainter } from "./repaint.js";
+import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
+
+type Rec = Record<string, unknown>;
+
+export interface StackRenderOptions {
+  host: HTMLElement;
+  document: Rec;
+  documentPath: string;
+  zoomPercent: number;
+  activePageIndex: number;
+  devicePixelRatio: number;
+  fontRevision: number;
+  /** A placeholder of a page came into view. */
+  onPlaceholderVisible(pageIndex: number): void;
+  /** A page could not be painted (told once per page scene). */
+  onPaintFailure(pageIndex: number, error: unknown): void;
+}
+
+interface HostState {
+  structureKey: string;
+  cards: Map<number, HTMLElement>;
+  pageIndexes: number[];
+  topOffsets: number[];
+  observer: IntersectionObserver | null;
+  /** The held scene's document fingerprint each painted card was painted under. */
+  paintedUnder: WeakMap<HTMLElement, string>;
+  failedScenes: Set<string>;
+}
+
+const hosts = new WeakMap<HTMLElement, HostState>();
+
+function hostState(host: HTMLElement): HostState {
+  let s = hosts.get(host);
+  if (!s) {
+    s = { structureKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set() };
+    hosts.set(host, s);
+  }
+  return s;
+}
+
+function isPlaceholderScene(page: PrintPage): boolean {
+  return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
+}
+
+/** Pages travel compact; only a page about to be painted is decoded, once per page object. */
+const decoded = new WeakMap<object, PrintPage>();
+export function wholePage(page: PrintPage): PrintPage {
+  let whole = decoded.get(page);
+  if (!whole) {
+    whole = decodePrintPage(page);
+    decoded.set(page, whole);
+  }
+  return whole;
+}
+
+function isPlaceholderCard(card: Element | undefined): boolean {
+  return card instanceof HTMLElement && card.dataset.virtualPagePlaceholder === "true";
+}
+
+/** The raster key of a page: it changes whenever the pixels the painter would put there change. */
+export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
+  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision].join("\n");
+}
+
+function sourceFingerprint(print: Rec): string {
+  return typeof print.source_document_fingerprint === "string" ? print.source_document_fingerprint : "";
+}
+
+/**
+ * A painted card kept in place of a placeholder: same document and page, an authoritative
+ * scene, the placeholder's size within 1 px, and painted under the scene the window holds now.
+ */
+function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, placeholder: HTMLElement): HTMLElement {
+  const old = s.cards.get(page.page_index);
+  const canvas = old?.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (!old || !canvas || isPlaceholderCard(old)) return placeholder;
+  const fp = old.dataset.sceneFingerprint ?? "";
+  const keep =
+    options.host.dataset.documentPath === options.documentPath &&
+    canvas.dataset.documentPath === options.documentPath &&
+    old.dataset.pageIndex === String(page.page_index) &&
+    fp !== "" &&
+    !fp.startsWith(WINDOWED_PLACEHOLDER_PREFIX) &&
+    fp === old.dataset.screenSourceSceneFingerprint &&
+    fp === old.dataset.pdfSourceSceneFingerprint &&
+    Math.abs(parseFloat(canvas.style.width) - parseFloat(placeholder.style.width)) < 1 &&
+    Math.abs(parseFloat(canvas.style.height) - parseFloat(placeholder.style.height)) < 1 &&
+    s.paintedUnder.get(old) === sourceFingerprint(print);
+  if (!keep) return placeholder;
+  old.dataset.retainedAuthoritativeScene = "true";
+  return old;
+}
+
+function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement {
+  const page = wholePage(compact);
+  const card = paintPageCard(page);
+  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (canvas) {
+    canvas.dataset.varnelPaintKey = rasterKey;
+    registerCanvasScenePainter(canvas, rasterKey, () => {
+      paintPageCard(page, true, canvas, false);
+      consumeFreshFullPaint(canvas);
+    });
+    consumeFreshFullPaint(canvas);
+  }
+  s.paintedUnder.set(card, sourceFingerprint(print));
+  return card;
+}
+
+function readyCard(s: HostState, pageIndex: number, rasterKey: string): HTMLElement | null {
+  const card = s.cards.get(pageIndex);
+  if (!card || isPlaceholderCard(card)) return null;
+  return card.querySelector<HTMLCanvasElement>(".page-card__canvas")?.dataset.varnelPaintKey === rasterKey ? card : null;
+}
+
+function placeholderFor(options: StackRenderOptions, page: PrintPage, failed = false): HTMLElement {
+  const host = options.host;
+  const card = createVirtualPagePlaceholder(page, options.documentPath, "print", true, false, host.clientWidth, host.clientHeight, options.zoomPercent, "default");
+  if (failed) card.classList.add("page-card--paint-failed");
+  return card;
+}
+
+function sameSizedPlaceholder(existing: HTMLElement | undefined, next: HTMLElement): boolean {
+  return isPlaceholderCard(existing) && existing!.style.width === next.style.width && existing!.style.height === next.style.height && existing!.className === next.className;
+}
+
+/** The card of one page for this render. */
+function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, materialized: boolean): HTMLElement {
+  const existing = s.cards.get(page.page_index);
+  if (materialized && !isPlaceholderScene(page)) {
+    const rasterKey = ключРастраСтраницы(options, print, page);
+    const ready = readyCard(s, page.page_index, rasterKey);
+    if (ready) return ready;
+    const failKey = `${page.page_index}:${page.scene_fingerprint}`;
+    try {
+      return renderPage(options, s, print, page, rasterKey);
+    } catch (error) {
+      if (!s.failedScenes.has(failKey)) {
+        s.failedScenes.add(failKey);
+        options.onPaintFailure(page.page_index, error);
+      }
+      const failed = placeholderFor(options, page, true);
+      return sameSizedPlaceholder(existing, failed) ? existing! : failed;
+    }
+  }
+  const placeholder = placeholderFor(options, page);
+  const chosen = materialized ? retainPaintedPageOrPlaceholder(options, s, print, page, placeholder) : placeholder;
+  if (chosen === placeholder && sameSizedPlaceholder(existing, placeholder)) return existing!;
+  return chosen;
+}
+
+/** The scroll root of the page intersection observer: the first scrolling ancestor, or the viewport. */
+export function resolveVirtualizationScrollRoot(host: HTMLElement): HTMLElement | null {
+  for (let el: HTMLElement | null = host; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === "auto" || overflow === "scroll" || overflow === "overlay") && el.scrollHeight - el.clientHeight > 1) return el;
+  }
+  return null;
+}
+
+function attachObserver(options: StackRenderOptions, s: HostState): void {
+  s.observer?.disconnect();
+  const root = resolveVirtualizationScrollRoot(options.host);
+  s.observer = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const el = e.target as HTMLElement;
+        if (e.isIntersecting && isPlaceholderCard(el)) options.onPlaceholderVisible(Number(el.dataset.pageIndex));
+      }
+    },
+    { root, rootMargin: "300px 0px" },
+  );
+  for (const card of s.cards.values()) if (isPlaceholderCard(card)) s.observer.observe(card);
+}
+
+function writeBuildRecord(options: StackRenderOptions, s: HostState, pages: PrintPage[]): void {
+  const d = options.host.dataset;
+  const painted = [...s.cards.values()].filter((c) => !isPlaceholderCard(c)).length;
+  const active = pages.findIndex((p) => p.page_index === options.activePageIndex);
+  d.materializedPageCount = String(painted);
+  d.deferredPageStack = "false";
+  d.boundedD4PrefixCount = String(pages.length);
+  // Every page stands in the flow, so the band of absolute anchors is always inside the prefix.
+  d.canvasBandCallCount = String((Number(d.canvasBandCallCount) || 0) + 1);
+  d.canvasBandActivePosition = String(active);
+  d.canvasBandRetainedPrefix = String(pages.length);
+  d.canvasBandPageCount = String(pages.length);
+  d.canvasBandSize = "0";
+  d.canvasBandSkipReason = active < 0 ? "active-page-not-in-stack" : "active-page-inside-flow-prefix";
+}
+
+/** Renders the column of one host; answers the number of cards painted afresh. */
+export function renderDocumentCanvasPageStack(options: StackRenderOptions): number {
+  const { host } = options;
+  const s = hostState(host);
+  const print = (options.document.print ?? {}) as Rec;
+  const pages = (Array.isArray(print.pages) ? print.pages : []) as PrintPage[];
+  setStackPaintContext({
+    documentPath: options.documentPath,
+    document: options.document,
+    sceneHead: print as unknown as PrintSceneHead,
+    zoomPercent: options.zoomPercent,
+    devicePixelRatio: options.devicePixelRatio,
+    hostWidthPx: host.clientWidth,
+    hostHeightPx: host.clientHeight,
+    fontRevision: options.fontRevision,
+  });
+  const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
+  const rebuilt = structureKey !== s.structureKey;
+  if (rebuilt) {
+    host.replaceChildren();
+    s.cards.clear();
+    s.structureKey = structureKey;
+  }
+  host.dataset.documentPath = options.documentPath;
+  const virtualized = shouldVirtualizeDocumentPageStack(pages);
+  const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
+  let fresh = 0;
+  const fragment = rebuilt ? document.createDocumentFragment() : null;
+  for (const page of pages) {
+    const existing = s.cards.get(page.page_index);
+    const card = cardForPage(options, s, print, page, materialized.has(page.page_index));
+    if (card === existing) continue;
+    if (!isPlaceholderCard(card)) fresh += 1;
+    if (fragment) fragment.append(card);
+    else if (existing) {
+      existing.replaceWith(card);
+      if (s.observer && isPlaceholderCard(existing)) s.observer.unobserve(existing);
+      if (s.observer && isPlaceholderCard(card)) s.observer.observe(card);
+    } else host.append(card);
+    s.cards.set(page.page_index, card);
+  }
+  if (fragment) host.append(fragment);
+  s.pageIndexes = pages.map((p) => p.page_index);
+  s.topOffsets = pages.map((p) => s.cards.get(p.page_index)?.offsetTop ?? 0);
+  if (rebuilt || !s.observer) attachObserver(options, s);
+  writeBuildRecord(options, s, pages);
+  snapRenderedPageSurfacesToDevicePixels(host);
+  return fresh;
+}
+
+/** The page at a vertical offset from the host's top, by the stack's recorded offsets. */
+export function virtualizedPageIndexForViewportTop(host: HTMLElement, viewportTopPx: number): number | null {
+  const s = hosts.get(host);
+  if (!s || s.pageIndexes.length === 0) return null;
+  const position = pagePositionForOffset(s.topOffsets, viewportTopPx);
+  return position === null ? null : (s.pageIndexes[position] ?? null);
+}
+
+/** Every card of the host by page index (flow cards). */
+export function indexDocumentCanvasPageCards(host: HTMLElement): Map<number, HTMLElement> {
+  const out = new Map<number, HTMLElement>();
+  for (const card of host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")) {
+    if (card.dataset.virtualPageAnchor === "true") continue;
+    const index = Number.parseInt(card.dataset.pageIndex ?? "", 10);
+    if (Number.isInteger(index)) out.set(index, card);
+  }
+  return out;
+}
+
+/** Forgets the host's caches so the next render builds the column afresh. */
+export function invalidateDocumentCanvasRenderCache(host: HTMLElement): void {
+  const s = hosts.get(host);
+  if (s) s.structureKey = "";
+}

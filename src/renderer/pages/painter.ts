@@ -1,0 +1,54 @@
+// The page stack's one road to the page painter: the paint context of a render, then
+// `paintPage` and `resolvePageCanvasLayout`. The stack never draws itself.
+import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
+import { setPagePaintContext } from "../paint/page-paint-context.js";
+import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
+
+export interface StackPaintContext {
+  documentPath: string;
+  document: Record<string, unknown> | null;
+  sceneHead: PrintSceneHead | null;
+  zoomPercent: number;
+  devicePixelRatio: number;
+  hostWidthPx: number;
+  hostHeightPx: number;
+  fontRevision: number;
+}
+
+export function setStackPaintContext(c: StackPaintContext): void {
+  setPagePaintContext({
+    documentPath: c.documentPath,
+    document: c.document,
+    sceneHead: c.sceneHead,
+    zoomPercent: c.zoomPercent,
+    devicePixelRatio: c.devicePixelRatio,
+    hostWidthPx: c.hostWidthPx,
+    hostHeightPx: c.hostHeightPx,
+    fontRevision: c.fontRevision,
+    presentationMode: "print",
+    singlePageReference: false,
+    surfaceMode: "default",
+  });
+}
+
+export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false): HTMLElement {
+  return paintPage(page, paintOnly, target, withoutSelection);
+}
+
+export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPercent: number, hostWidthPx: number, hostHeightPx: number) {
+  return resolvePageCanvasLayout({
+    page,
+    shellDocumentPath: documentPath,
+    presentationMode: "print",
+    singlePageReference: true,
+    hostWidthPx,
+    hostHeightPx,
+    zoomPercent,
+    surfaceMode: "default",
+  });
+}
+
+/** Consumes the canvas's fresh-full-paint mark (true when a complete paint set it). */
+export function consumeFreshFullPaint(canvas: HTMLCanvasElement): boolean {
+  return consumeCanvasFullScenePaint(canvas);
+}

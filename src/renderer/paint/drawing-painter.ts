@@ -1,0 +1,166 @@
+// Drawing objects on the page canvas: preset shapes, text box frames, lines, ink and free-form
+// polylines (fill and outline with their opacities, dashes, rotation and flips), and page
+// borders laid on device pixels.
+import type { DrawOp } from "../../shell-contract/scene.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { rgbaFromHex, sixDigitColour } from "./colours.js";
+import { boxHit, opBox } from "./box-painters.js";
+import { deviceScale, deviceStrokeWidth, fillAxisRule } from "./device-pixels.js";
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function percent(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.min(100, value)) / 100 : 1;
+}
+
+/** The outline of a preset shape in its box, as a path on the context. */
+export function presetShapePath(ctx: CanvasRenderingContext2D, preset: string, b: Box): boolean {
+  const { x, y, width: w, height: h } = b;
+  const r = x + w;
+  const bt = y + h;
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+  const poly = (pts: [number, number][]) => {
+    ctx.moveTo(pts[0][0], pts[0][1]);
+    for (const p of pts.slice(1)) ctx.lineTo(p[0], p[1]);
+    ctx.closePath();
+  };
+  ctx.beginPath();
+  switch (preset) {
+    case "rect": case "textbox": case "flowchart-process": ctx.rect(x, y, w, h); return true;
+    case "round-rect": case "flowchart-terminator": {
+      const rad = preset === "round-rect" ? Math.min(w, h) * 0.1667 : Math.min(w, h) / 2;
+      ctx.roundRect(x, y, w, h, rad);
+      return true;
+    }
+    case "ellipse": ctx.ellipse(cx, cy, Math.abs(w / 2), Math.abs(h / 2), 0, 0, Math.PI * 2); return true;
+    case "triangle": poly([[cx, y], [r, bt], [x, bt]]); return true;
+    case "diamond": case "flowchart-decision": poly([[cx, y], [r, cy], [cx, bt], [x, cy]]); return true;
+    case "parallelogram": case "flowchart-data": poly([[x + w * 0.25, y], [r, y], [r - w * 0.25, bt], [x, bt]]); return true;
+    case "trapezoid": poly([[x + w * 0.25, y], [r - w * 0.25, y], [r, bt], [x, bt]]); return true;
+    case "pentagon": poly([[cx, y], [r, y + h * 0.38], [x + w * 0.81, bt], [x + w * 0.19, bt], [x, y + h * 0.38]]); return true;
+    case "hexagon": poly([[x + w * 0.25, y], [r - w * 0.25, y], [r, cy], [r - w * 0.25, bt], [x + w * 0.25, bt], [x, cy]]); return true;
+    case "home-plate": poly([[x, y], [r - w * 0.25, y], [r, cy], [r - w * 0.25, bt], [x, bt]]); return true;
+    case "plus": { const t = Math.min(w, h) * 0.25; poly([[x + t, y], [r - t, y], [r - t, y + t], [r, y + t], [r, bt - t], [r - t, bt - t], [r - t, bt], [x + t, bt], [x + t, bt - t], [x, bt - t], [x, y + t], [x + t, y + t]]); return true; }
+    case "star5": {
+      const pts: [number, number][] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const a = -Math.PI / 2 + (i * Math.PI) / 5;
+        const k = i % 2 === 0 ? 1 : 0.382;
+        pts.push([cx + Math.cos(a) * (w / 2) * k, cy + Math.sin(a) * (h / 2) * k]);
+      }
+      poly(pts);
+      return true;
+    }
+    case "right-arrow": poly([[x, y + h * 0.25], [r - w * 0.35, y + h * 0.25], [r - w * 0.35, y], [r, cy], [r - w * 0.35, bt], [r - w * 0.35, bt - h * 0.25], [x, bt - h * 0.25]]); return true;
+    case "left-arrow": poly([[r, y + h * 0.25], [x + w * 0.35, y + h * 0.25], [x + w * 0.35, y], [x, cy], [x + w * 0.35, bt], [x + w * 0.35, bt - h * 0.25], [r, bt - h * 0.25]]); return true;
+    case "up-arrow": poly([[x + w * 0.25, bt], [x + w * 0.25, y + h * 0.35], [x, y + h * 0.35], [cx, y], [r, y + h * 0.35], [r - w * 0.25, y + h * 0.35], [r - w * 0.25, bt]]); return true;
+    case "down-arrow": poly([[x + w * 0.25, y], [x + w * 0.25, bt - h * 0.35], [x, bt - h * 0.35], [cx, bt], [r, bt - h * 0.35], [r - w * 0.25, bt - h * 0.35], [r - w * 0.25, y]]); return true;
+    case "flowchart-document": ctx.moveTo(x, y); ctx.lineTo(r, y); ctx.lineTo(r, bt - h * 0.17); ctx.bezierCurveTo(x + w * 0.75, bt - h * 0.4, x + w * 0.25, bt + h * 0.1, x, bt - h * 0.1); ctx.closePath(); return true;
+    case "can": { const e = h * 0.1; ctx.moveTo(x, y + e); ctx.ellipse(cx, y + e, w / 2, e, 0, Math.PI, 0); ctx.lineTo(r, bt - e); ctx.ellipse(cx, bt - e, w / 2, e, 0, 0, Math.PI); ctx.closePath(); return true; }
+    case "cube": { const d = Math.min(w, h) * 0.25; poly([[x, y + d], [x + d, y], [r, y], [r, bt - d], [r - d, bt], [x, bt]]); ctx.moveTo(x, y + d); ctx.lineTo(r - d, y + d); ctx.lineTo(r, y); ctx.moveTo(r - d, y + d); ctx.lineTo(r - d, bt); return true; }
+    case "cloud": {
+      for (let i = 0; i < 6; i += 1) {
+        const a = (i / 6) * Math.PI * 2;
+        ctx.moveTo(cx + Math.cos(a) * w * 0.3 + w * 0.2, cy + Math.sin(a) * h * 0.28);
+        ctx.ellipse(cx + Math.cos(a) * w * 0.3, cy + Math.sin(a) * h * 0.28, w * 0.2, h * 0.22, 0, 0, Math.PI * 2);
+      }
+      return true;
+    }
+    default: ctx.rect(x, y, w, h); return true;
+  }
+}
+
+function applyStroke(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
+  const stroke = sixDigitColour(op.shape_stroke_color_rgb);
+  const width = (op.shape_stroke_width_milli_px ?? 0) / 1000;
+  if (!stroke || !(width > 0)) return false;
+  ctx.strokeStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+  ctx.lineWidth = deviceStrokeWidth(width, deviceScale(ctx).sx);
+  const dash = (op.shape_format as { stroke_dash?: unknown } | undefined)?.stroke_dash;
+  if (typeof dash === "string" && dash !== "solid") ctx.setLineDash(dash.includes("dot") && !dash.includes("dash") ? [width, width * 2] : [width * 4, width * 3]);
+  return true;
+}
+
+function withTransform(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): void {
+  const rotation = Number.isFinite(op.shape_rotation_degrees) ? (op.shape_rotation_degrees as number) : 0;
+  if (!rotation && !op.shape_flip_horizontal && !op.shape_flip_vertical) return;
+  ctx.translate(b.x + b.width / 2, b.y + b.height / 2);
+  ctx.rotate((rotation * Math.PI) / 180);
+  ctx.scale(op.shape_flip_horizontal ? -1 : 1, op.shape_flip_vertical ? -1 : 1);
+  ctx.translate(-(b.x + b.width / 2), -(b.y + b.height / 2));
+}
+
+/** An ink stroke or free-form outline: points in path units mapped onto the box. */
+export function paintInkPolyline(ctx: CanvasRenderingContext2D, op: DrawOp, b: Box): boolean {
+  const poly = (op.shape_format as { polyline?: { path_width?: number; path_height?: number; points?: unknown } } | undefined)?.polyline;
+  const points = Array.isArray(poly?.points) ? (poly!.points as unknown[]) : [];
+  const pw = poly?.path_width && poly.path_width > 0 ? poly.path_width : 1;
+  const ph = poly?.path_height && poly.path_height > 0 ? poly.path_height : 1;
+  const xy = points.map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [Number((p as { x?: number }).x), Number((p as { y?: number }).y)])).filter((p) => p.every(Number.isFinite));
+  if (xy.length < 2) return false;
+  ctx.beginPath();
+  xy.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(b.x + (px / pw) * b.width, b.y + (py / ph) * b.height) : ctx.lineTo(b.x + (px / pw) * b.width, b.y + (py / ph) * b.height)));
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  if (!applyStroke(ctx, op)) {
+    ctx.strokeStyle = "#000000";
+    ctx.lineWidth = 1;
+  }
+  ctx.stroke();
+  return true;
+}
+
+/** Paints a "draw-shape-*" operation and returns its hit box. */
+export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
+  const b = opBox(op);
+  if (!b) return null;
+  const preset = op.op_kind.slice("draw-shape-".length);
+  ctx.save();
+  withTransform(ctx, op, b);
+  if (preset === "line") {
+    const stroke = sixDigitColour(op.shape_stroke_color_rgb) ?? "#000000";
+    ctx.fillStyle = rgbaFromHex(stroke, percent(op.shape_stroke_opacity_percent));
+    fillAxisRule(ctx, b.x, b.y, b.x + b.width, b.y + b.height, (op.shape_stroke_width_milli_px ?? 1000) / 1000);
+  } else if (preset === "polyline") {
+    paintInkPolyline(ctx, op, b);
+  } else if (b.width > 0 && b.height > 0) {
+    presetShapePath(ctx, preset, b);
+    const fill = sixDigitColour(op.shape_fill_color_rgb);
+    if (fill) {
+      ctx.fillStyle = rgbaFromHex(fill, percent(op.shape_fill_opacity_percent));
+      ctx.fill();
+    }
+    if (applyStroke(ctx, op)) ctx.stroke();
+  }
+  ctx.restore();
+  const hit = boxHit(op, b);
+  return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: preset, drawingObjectText: op.text ?? "" };
+}
+
+/** Page border strokes (art bands as their colour's solid band), on device pixels. */
+export function drawPageBorderOp(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
+  const strokes = op.page_border_strokes ?? [];
+  if (strokes.length === 0) return false;
+  ctx.save();
+  for (const s of strokes) {
+    const values = [s.x1_milli_px, s.y1_milli_px, s.x2_milli_px, s.y2_milli_px, s.width_milli_px];
+    if (!values.every((v) => typeof v === "number" && Number.isFinite(v))) continue;
+    ctx.fillStyle = sixDigitColour(s.color_rgb) ?? "#000000";
+    const width = Math.max(0, s.width_milli_px / 1000);
+    if (s.dash_milli_px && s.dash_milli_px.length) {
+      ctx.strokeStyle = ctx.fillStyle;
+      ctx.lineWidth = deviceStrokeWidth(width, deviceScale(ctx).sx);
+      ctx.setLineDash(s.dash_milli_px.map((d) => d / 1000));
+      ctx.beginPath();
+      ctx.moveTo(s.x1_milli_px / 1000, s.y1_milli_px / 1000);
+      ctx.lineTo(s.x2_milli_px / 1000, s.y2_milli_px / 1000);
+      ctx.stroke();
+      ctx.setLineDash([]);
+    } else {
+      fillAxisRule(ctx, s.x1_milli_px / 1000, s.y1_milli_px / 1000, s.x2_milli_px / 1000, s.y2_milli_px / 1000, width);
+    }
+  }
+  ctx.restore();
+  return true;
+}

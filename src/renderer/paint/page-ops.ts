@@ -1,0 +1,112 @@
+// The page painter's dispatch: each draw operation of a page to the painter of its kind, in the
+// core's order, gathering the hit boxes and surface runs they return.
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
+import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
+import { paintTextLineOp, prepareTextLineFacts } from "./text-lines.js";
+import { drawFormattingImageParagraphMark } from "./marks.js";
+import { boxHit, opBox, drawFootnoteSeparatorLineOp, drawParagraphBorderBoxOp, drawParagraphShadingBoxOp, drawTableRowBoxOp, drawWatermarkTextOp, type BoxSelectionState } from "./box-painters.js";
+import { drawTableCellBoxOp } from "./table-painter.js";
+import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.js";
+import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
+import { drawChartOp, type ChartRecord } from "./chart-painter.js";
+import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentSurfaceOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
+
+export interface PageOpsEnv extends BoxSelectionState {
+  fontRevision: number;
+  picture: PicturePaintEnv;
+  /** The shell document (model, compose, paginate, print), when known. */
+  document: Record<string, unknown> | null;
+  showFormattingMarks: boolean;
+  selection: CanvasSelection | null;
+  /** The model record of a chart op, or none. */
+  chartFor: (op: DrawOp) => ChartRecord | null;
+}
+
+export interface PageOpsResult {
+  hitBoxes: CanvasHitBox[];
+  runs: TextSurfaceRun[];
+  /** Operations of a kind no painter knows, by kind (for the page's trace). */
+  unpainted: Record<string, number>;
+  marks: FormattingMarksSummary;
+  lastEffect: string | null;
+  effectPassCount: number;
+}
+
+/** The paragraph slot of each text op's first character: the core's offset, else a running count. */
+export function paragraphSlotOffsets(ops: readonly DrawOp[]): Map<DrawOp, number> {
+  const running = new Map<string, number>();
+  const out = new Map<DrawOp, number>();
+  for (const op of ops) {
+    if (op.op_kind !== "draw-text-line") continue;
+    const paragraph = paragraphLocationForLineLocation(op.source_line_location ?? "");
+    const given = op.paragraph_text_offset;
+    const offset = typeof given === "number" && Number.isFinite(given) ? given : running.get(paragraph) ?? 0;
+    out.set(op, offset);
+    running.set(paragraph, offset + Array.from(op.text ?? "").length);
+  }
+  return out;
+}
+
+/** Paints every operation of a page. */
+export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
+  const ops = drawOpsWithEmptyParagraphLineItems(page).sort((a, b) => a.draw_index - b.draw_index);
+  const offsets = paragraphSlotOffsets(ops);
+  const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0 };
+  const facts = prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks);
+  const pictureMarks = env.showFormattingMarks ? imageParagraphMarkTruth(ops).markDrawIndexes : new Set<number>();
+  const onEffectPainted = (name: string, passes: number) => {
+    result.lastEffect = name;
+    result.effectPassCount += passes;
+  };
+  for (const op of ops) {
+    const kind = op.op_kind;
+    let box: CanvasHitBox | null = null;
+    if (kind === "draw-text-line") {
+      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: 0, fontSizeScale: 1, onEffectPainted, selection: env.selection }, result.marks);
+      if (piece) {
+        result.runs.push(piece.run);
+        box = piece.hitBox;
+      }
+    } else if (kind === "draw-table-cell-box" || kind === "draw-footnote-table-cell-box" || kind === "draw-table-frame-box") {
+      box = drawTableCellBoxOp(ctx, op);
+    } else if (kind === "draw-table-row-box" || kind === "draw-footnote-table-row-box") {
+      box = drawTableRowBoxOp(ctx, op, env);
+    } else if (kind === "draw-paragraph-shading-box") {
+      box = drawParagraphShadingBoxOp(ctx, op);
+    } else if (kind === "draw-paragraph-border-box") {
+      box = drawParagraphBorderBoxOp(ctx, op);
+    } else if (kind === "draw-footnote-separator-line") {
+      box = drawFootnoteSeparatorLineOp(ctx, op, env);
+    } else if (kind === "draw-watermark-text") {
+      drawWatermarkTextOp(ctx, op);
+    } else if (kind === "draw-image-placeholder") {
+      box = drawImagePlaceholderOp(ctx, op, env.picture);
+      if (box && pictureMarks.has(op.draw_index)) drawFormattingImageParagraphMark({ context: ctx, summary: result.marks, box });
+    } else if (kind.startsWith("draw-shape-")) {
+      box = drawShapeOp(ctx, op);
+    } else if (kind === "draw-page-border") {
+      drawPageBorderOp(ctx, op);
+    } else if (kind === "draw-chart" || kind === "draw-chart-error") {
+      box = drawChartOp(ctx, op, env.chartFor(op));
+    } else if (kind === "draw-body-tracked-change-redline") {
+      box = drawBodyTrackedChangeRedlineOp(ctx, op);
+    } else if (kind.startsWith("draw-body-tracked-change-balloon-")) {
+      box = drawTrackedChangeBalloonOp(ctx, op);
+    } else if (kind === "draw-review-comment-anchor") {
+      box = drawReviewCommentAnchorOp(ctx, op);
+    } else if (kind === "draw-review-comment-surface") {
+      box = drawReviewCommentSurfaceOp(ctx, op);
+    } else if (kind === "body-tracked-change-balloon-tooltip") {
+      const b = opBox(op);
+      if (b) box = { ...boxHit(op, b), text: op.text ?? "" };
+    } else {
+      result.unpainted[kind] = (result.unpainted[kind] ?? 0) + 1;
+    }
+    if (box) result.hitBoxes.push(box);
+  }
+  return result;
+}

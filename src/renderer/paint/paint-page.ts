@@ -1,0 +1,182 @@
+// The page painter the page stack calls: one page card with its canvas, sized by the page canvas
+// layout and the effective pixel ratio, painted white and then with the page's draw operations,
+// and the page's text geometry published on the canvas for the caret and for automation.
+import type { PrintPage } from "../../shell-contract/scene.js";
+import type { CanvasHitBox, DocumentTextSurface } from "../scene/text-surface-types.js";
+import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
+import { buildDocumentTextSurface } from "../scene/text-surface.js";
+import { roundTraceNumber } from "../scene/scene-units.js";
+import { pagePaintContext } from "./page-paint-context.js";
+import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
+import { paintPageOps } from "./page-ops.js";
+import type { ChartRecord } from "./chart-painter.js";
+import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
+import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
+import type { PageFragment } from "../scene/page-breaks.js";
+import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
+
+export { resolvePageCanvasLayout, roundTraceNumber };
+
+/** The review rail's background beside the white page. */
+const REVIEW_RAIL_FILL = "#f3f3f3";
+const fullyPaintedCanvases = new WeakSet<HTMLCanvasElement>();
+const paintedPages = new WeakMap<HTMLCanvasElement, PrintPage>();
+
+/** Whether the canvas carries the fresh-full-paint mark; the mark is removed. */
+export function consumeCanvasFullScenePaint(canvas: HTMLCanvasElement): boolean {
+  const had = fullyPaintedCanvases.has(canvas);
+  fullyPaintedCanvases.delete(canvas);
+  return had;
+}
+
+/** The page a canvas was last painted with. */
+export function paintedPageForCanvas(canvas: HTMLCanvasElement): PrintPage | null {
+  return paintedPages.get(canvas) ?? null;
+}
+
+/** The page canvas layout of a page under the current paint context. */
+export function pageCanvasLayoutFor(page: PrintPage): PageCanvasLayout {
+  const c = pagePaintContext();
+  return resolvePageCanvasLayout({
+    page,
+    shellDocumentPath: c.documentPath,
+    presentationMode: c.presentationMode,
+    singlePageReference: c.singlePageReference,
+    hostWidthPx: c.hostWidthPx,
+    hostHeightPx: c.hostHeightPx,
+    zoomPercent: c.zoomPercent,
+    surfaceMode: c.surfaceMode,
+    canonicalFixtureIdentityMatched: c.canonicalFixtureIdentityMatched,
+    runtimePlatform: c.runtimePlatform,
+  });
+}
+
+function newCard(): { card: HTMLElement; canvas: HTMLCanvasElement } {
+  const card = document.createElement("div");
+  card.className = "page-card";
+  const surface = document.createElement("div");
+  surface.className = "page-card__surface";
+  surface.style.position = "relative";
+  const canvas = document.createElement("canvas");
+  canvas.className = "page-card__canvas";
+  canvas.style.display = "block";
+  surface.append(canvas);
+  card.append(surface);
+  return { card, canvas };
+}
+
+function cardOf(canvas: HTMLCanvasElement): HTMLElement {
+  const card = canvas.closest(".page-card");
+  if (card instanceof HTMLElement) return card;
+  return canvas.parentElement ?? canvas;
+}
+
+function sizeCanvas(canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number): void {
+  const width = Math.max(1, Math.round(layout.canvasCssWidthPx * ratio));
+  const height = Math.max(1, Math.round(layout.canvasCssHeightPx * ratio));
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  canvas.style.width = `${layout.canvasCssWidthPx}px`;
+  canvas.style.height = `${layout.canvasCssHeightPx}px`;
+}
+
+function recordPictureState(canvas: HTMLCanvasElement): (owner: string, status: string) => void {
+  return (owner, status) => {
+    let state: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(canvas.dataset.embeddedImagePaintStateJson ?? "{}");
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) state = parsed;
+    } catch {
+      state = {};
+    }
+    state[owner] = status;
+    canvas.dataset.embeddedImagePaintStateJson = JSON.stringify(state);
+  };
+}
+
+/** Chart records of the document model by their scene location. */
+function chartRecordLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => ChartRecord | null {
+  const model = document?.model as { objects?: unknown } | undefined;
+  const objects = Array.isArray(model?.objects) ? (model!.objects as Record<string, unknown>[]) : [];
+  return (op) => (objects.find((o) => o && o.source_location === op.source_line_location && typeof o.chart_type === "string") as ChartRecord | undefined) ?? null;
+}
+
+function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
+  canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
+  canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
+  canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
+}
+
+/**
+ * Paints a page: into a new card, or with `paintOnly` and a target canvas, into that canvas in
+ * place. `withoutSelection` leaves the selection out. Errors travel to the caller.
+ */
+export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean): HTMLElement {
+  const context = pagePaintContext();
+  const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
+  const { card, canvas } = inPlace ? { card: cardOf(targetCanvas), canvas: targetCanvas } : newCard();
+  const layout = pageCanvasLayoutFor(page);
+  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  fullyPaintedCanvases.delete(canvas);
+  card.dataset.pageIndex = String(page.page_index);
+  card.dataset.sceneFingerprint = page.scene_fingerprint ?? "";
+  card.dataset.screenSourceSceneFingerprint = page.screen_view?.source_scene_fingerprint ?? "";
+  card.dataset.pdfSourceSceneFingerprint = page.pdf_view?.source_scene_fingerprint ?? "";
+  canvas.dataset.documentPath = context.documentPath;
+  canvas.dataset.editorLiveEditCaretPaintMode = context.caretPaintMode;
+  sizeCanvas(canvas, layout, ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("page canvas has no 2D context");
+  setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
+  if (layout.reviewRailWidthPx > 0) {
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
+  }
+  const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
+  const selection = withoutSelection ? null : own;
+  const result = paintPageOps(ctx, page, {
+    fontRevision: context.fontRevision,
+    selectionLineLocation: selection?.lineLocation ?? null,
+    showLineHighlight: context.overlay.showLineHighlight,
+    chartFor: chartRecordLookup(context.document),
+    document: context.document,
+    showFormattingMarks: context.overlay.showFormattingMarks,
+    selection,
+    picture: {
+      rasters: context.sceneHead?.image_rasters,
+      pageIndex: page.page_index,
+      activeStoryKind: null,
+      recordPaintState: recordPictureState(canvas),
+      onRasterReady: () => {
+        if (canvas.isConnected && paintedPages.get(canvas) === page) paintPage(page, true, canvas, withoutSelection);
+      },
+    },
+  });
+  const surface = buildDocumentTextSurface({
+    pageIndex: page.page_index,
+    scale: layout.scale,
+    selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
+    runs: result.runs,
+  });
+  if (context.overlay.showFormattingMarks) {
+    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
+  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
+  else paintCanvasCaret(ctx, caret);
+  publish(canvas, surface, result.hitBoxes);
+  paintedPages.set(canvas, page);
+  fullyPaintedCanvases.add(canvas);
+  return card;
+}

@@ -1,0 +1,117 @@
+// Pictures: the scene's rasters decoded once per part hash and drawn into their placeholder box
+// (at half strength for a header or footer picture while the other story is edited); a frame
+// stands in while a raster decodes, when it has no bytes, or when it cannot be decoded.
+import type { DrawOp, ImageRaster } from "../../shell-contract/scene.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { boxHit, opBox } from "./box-painters.js";
+
+export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
+
+type Decoded = { state: "loading" } | { state: "ready"; bitmap: ImageBitmap } | { state: "failed" };
+const decoded = new Map<string, Decoded>();
+const waiting = new Map<string, Set<() => void>>();
+
+/** A header or footer picture is shown at half strength while the other kind of story is edited. */
+export function embeddedImageHeaderFooterSurfaceOpacity(input: { sourceLineLocation: string; activeStoryKind: string | null | undefined }): number {
+  const loc = input.sourceLineLocation ?? "";
+  const kind = loc.includes(":header[") || loc.includes(":header.") ? "header" : loc.includes(":footer[") || loc.includes(":footer.") ? "footer" : null;
+  if (kind === null || input.activeStoryKind === undefined || input.activeStoryKind === null) return 1;
+  return kind === input.activeStoryKind ? 1 : INACTIVE_HEADER_FOOTER_IMAGE_OPACITY;
+}
+
+function base64Bytes(data: string): Uint8Array {
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** The raster of a picture op: the page's entry for its draw index, following shared bytes. */
+export function rasterForDrawOp(rasters: readonly ImageRaster[] | undefined, pageIndex: number, drawIndex: number): ImageRaster | null {
+  const own = (rasters ?? []).find((r) => r.page_index === pageIndex && r.draw_index === drawIndex) ?? null;
+  if (!own) return null;
+  if (own.data_base64) return own;
+  if (typeof own.bytes_shared_with_draw_index === "number") {
+    const shared = (rasters ?? []).find((r) => r.page_index === pageIndex && r.draw_index === own.bytes_shared_with_draw_index && r.data_base64);
+    if (shared) return { ...own, data_base64: shared.data_base64 };
+    const any = (rasters ?? []).find((r) => r.part_sha256 === own.part_sha256 && r.data_base64);
+    if (any) return { ...own, data_base64: any.data_base64 };
+  }
+  return own;
+}
+
+/** The decoded bitmap of a raster, starting its decode the first time; `onReady` runs once when it lands. */
+export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBitmap | null {
+  const key = raster.part_sha256 || `${raster.page_index}:${raster.draw_index}`;
+  const entry = decoded.get(key);
+  if (entry?.state === "ready") return entry.bitmap;
+  if (entry?.state === "failed") return null;
+  if (!raster.data_base64) return null;
+  let list = waiting.get(key);
+  if (!list) waiting.set(key, (list = new Set()));
+  list.add(onReady);
+  if (entry?.state === "loading") return null;
+  decoded.set(key, { state: "loading" });
+  let blob: Blob;
+  try {
+    blob = new Blob([base64Bytes(raster.data_base64) as BlobPart], { type: raster.content_type || "application/octet-stream" });
+  } catch {
+    decoded.set(key, { state: "failed" });
+    return null;
+  }
+  createImageBitmap(blob).then(
+    (bitmap) => decoded.set(key, { state: "ready", bitmap }),
+    () => decoded.set(key, { state: "failed" }),
+  ).finally(() => {
+    const callbacks = waiting.get(key);
+    waiting.delete(key);
+    for (const cb of callbacks ?? []) cb();
+  });
+  return null;
+}
+
+function drawFrame(ctx: CanvasRenderingContext2D, box: { x: number; y: number; width: number; height: number }): void {
+  ctx.fillStyle = "#f1f3f5";
+  ctx.fillRect(box.x, box.y, box.width, box.height);
+  ctx.strokeStyle = "#adb5bd";
+  ctx.lineWidth = 1;
+  ctx.strokeRect(box.x + 0.5, box.y + 0.5, Math.max(0, box.width - 1), Math.max(0, box.height - 1));
+}
+
+export interface PicturePaintEnv {
+  rasters: readonly ImageRaster[] | undefined;
+  pageIndex: number;
+  activeStoryKind: string | null;
+  onRasterReady: () => void;
+  /** Records the paint status of a picture under its owner reference. */
+  recordPaintState: (owner: string, status: string) => void;
+}
+
+/** Paints a picture op's raster (or its frame) and returns its hit box. */
+export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: PicturePaintEnv): CanvasHitBox | null {
+  const box = opBox(op);
+  if (!box || !(box.width > 0) || !(box.height > 0)) return null;
+  const raster = rasterForDrawOp(env.rasters, env.pageIndex, op.draw_index);
+  const bitmap = raster ? decodedRaster(raster, env.onRasterReady) : null;
+  ctx.save();
+  ctx.globalAlpha *= embeddedImageHeaderFooterSurfaceOpacity({ sourceLineLocation: op.source_line_location, activeStoryKind: env.activeStoryKind });
+  const rotation = Number.isFinite(op.shape_rotation_degrees) ? (op.shape_rotation_degrees as number) : 0;
+  if (rotation || op.shape_flip_horizontal || op.shape_flip_vertical) {
+    ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
+    ctx.rotate((rotation * Math.PI) / 180);
+    ctx.scale(op.shape_flip_horizontal ? -1 : 1, op.shape_flip_vertical ? -1 : 1);
+    ctx.translate(-(box.x + box.width / 2), -(box.y + box.height / 2));
+  }
+  let status: string;
+  if (bitmap) {
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+    status = "painted";
+  } else {
+    drawFrame(ctx, box);
+    status = !raster ? "no-raster" : !raster.data_base64 ? "bytes-deferred" : "decoding";
+  }
+  ctx.restore();
+  env.recordPaintState(`${op.source_line_location}#${op.draw_index}`, status);
+  return { ...boxHit(op, box), text: op.text ?? "" };
+}

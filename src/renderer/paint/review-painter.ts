@@ -1,0 +1,144 @@
+// Review markup on the page canvas: change bars in the margin, tracked-change balloons (pane,
+// accent bar, frame, dashed leader, chevron) and comment anchors and cards on the review rail
+// right of the page, which a page with such markup reserves on its canvas.
+import type { DrawOp } from "../../shell-contract/scene.js";
+export { pageExternalReviewRailSceneWidthPx, pageExternalReviewSurfaceOps, reservePageExternalReviewRail } from "../scene/review-rail.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { sixDigitColour } from "./colours.js";
+import { boxHit, opBox } from "./box-painters.js";
+import { drawTableCellBorders } from "./table-painter.js";
+import { fillAxisRule, snapBox } from "./device-pixels.js";
+import { resolveCanvasFontFamily } from "./fonts.js";
+
+export const TRACKED_CHANGE_BALLOON_LEADER_DASH_PX = 4;
+export const COMMENT_REPLY_ROW_LINE_HEIGHT_PX = 17;
+export const COMMENT_CARD_CONTROL_HOVER_FILL = "#f5f5f5";
+const CARD_PAD_PX = 12;
+const CARD_BODY_FONT_PX = 11;
+const CARD_BODY_LINE_PX = 15;
+
+function colourOf(op: DrawOp, fallback = "#595959"): string {
+  return sixDigitColour(op.font_color_rgb) ?? sixDigitColour(op.shape_stroke_color_rgb) ?? fallback;
+}
+
+/** A change bar (or any redline box): a solid bar in the author's colour. */
+export function drawBodyTrackedChangeRedlineOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
+  const b = opBox(op);
+  if (!b || !(b.width > 0) || !(b.height > 0)) return null;
+  ctx.save();
+  ctx.fillStyle = colourOf(op);
+  const s = snapBox(ctx, b.x, b.y, b.width, b.height);
+  ctx.fillRect(s.x, s.y, Math.max(s.width, 1 / ctx.getTransform().a), s.height);
+  ctx.restore();
+  return { ...boxHit(op, b), fontColorRgb: op.font_color_rgb ?? null, fontUnderline: op.font_underline ?? null };
+}
+
+/** The pieces of a tracked-change balloon. */
+export function drawTrackedChangeBalloonOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
+  const b = opBox(op);
+  if (!b) return null;
+  const part = op.op_kind.slice("draw-body-tracked-change-balloon-".length);
+  ctx.save();
+  if (part === "leader") {
+    ctx.strokeStyle = colourOf(op);
+    ctx.lineWidth = 1 / ctx.getTransform().a;
+    ctx.setLineDash([TRACKED_CHANGE_BALLOON_LEADER_DASH_PX, TRACKED_CHANGE_BALLOON_LEADER_DASH_PX]);
+    ctx.beginPath();
+    ctx.moveTo(b.x, b.y + 0.5);
+    ctx.lineTo(b.x + b.width, b.y + 0.5);
+    ctx.stroke();
+  } else if (part === "pane") {
+    const s = snapBox(ctx, b.x, b.y, b.width, b.height);
+    ctx.fillStyle = sixDigitColour(op.shape_fill_color_rgb) ?? "#ffffff";
+    ctx.fillRect(s.x, s.y, s.width, s.height);
+  } else if (part === "bar") {
+    const s = snapBox(ctx, b.x, b.y, b.width, b.height);
+    ctx.fillStyle = colourOf(op);
+    ctx.fillRect(s.x, s.y, s.width, s.height);
+  } else if (part === "frame") {
+    drawTableCellBorders(ctx, b, op.table_cell_borders);
+  } else if (part === "chevron") {
+    ctx.fillStyle = colourOf(op);
+    ctx.beginPath();
+    ctx.moveTo(b.x, b.y);
+    ctx.lineTo(b.x + b.width, b.y);
+    ctx.lineTo(b.x + b.width / 2, b.y + b.height);
+    ctx.closePath();
+    ctx.fill();
+  }
+  ctx.restore();
+  return boxHit(op, b);
+}
+
+/** A comment anchor: its range tinted in the author's colour, a thin line under it. */
+export function drawReviewCommentAnchorOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
+  const b = opBox(op);
+  if (!b || !(b.width > 0) || !(b.height > 0)) return null;
+  ctx.save();
+  const fill = sixDigitColour(op.shape_fill_color_rgb);
+  if (fill) {
+    ctx.fillStyle = fill;
+    ctx.globalAlpha = 0.55;
+    ctx.fillRect(b.x, b.y, b.width, b.height);
+    ctx.globalAlpha = 1;
+  }
+  ctx.fillStyle = colourOf(op);
+  fillAxisRule(ctx, b.x, b.y + b.height - 0.5, b.x + b.width, b.y + b.height - 0.5, 1);
+  ctx.restore();
+  return boxHit(op, b);
+}
+
+/** Words of a text wrapped to a width in the context's font. */
+export function wrapCardText(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split("\n")) {
+    let line = "";
+    for (const word of paragraph.split(/(\s+)/)) {
+      const next = line + word;
+      if (line !== "" && ctx.measureText(next.trimEnd()).width > width) {
+        lines.push(line.trimEnd());
+        line = word.trimStart();
+      } else line = next;
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines;
+}
+
+/** A comment card: white card with the author's coloured edge, the author and the wrapped text. */
+export function drawReviewCommentSurfaceOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
+  const b = opBox(op);
+  if (!b || !(b.width > 0) || !(b.height > 0)) return null;
+  const colour = colourOf(op);
+  const text = op.text ?? "";
+  const colon = text.indexOf(": ");
+  const author = colon > 0 ? text.slice(0, colon) : "";
+  const body = colon > 0 ? text.slice(colon + 2) : text;
+  ctx.save();
+  ctx.fillStyle = sixDigitColour(op.shape_fill_color_rgb) ?? "#ffffff";
+  ctx.beginPath();
+  ctx.roundRect(b.x, b.y, b.width, b.height, 4);
+  ctx.fill();
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = 1 / ctx.getTransform().a;
+  ctx.stroke();
+  ctx.fillStyle = colour;
+  ctx.fillRect(b.x, b.y, 3, b.height);
+  const family = resolveCanvasFontFamily("Segoe UI", text);
+  ctx.textBaseline = "alphabetic";
+  ctx.font = `normal 700 12px ${family}`;
+  ctx.fillStyle = "#262626";
+  ctx.fillText(author || "Unknown author", b.x + CARD_PAD_PX, b.y + CARD_PAD_PX + 12, b.width - 2 * CARD_PAD_PX);
+  ctx.font = `normal 400 ${CARD_BODY_FONT_PX}px ${family}`;
+  ctx.fillStyle = "#404040";
+  const lines = wrapCardText(ctx, body, b.width - 2 * CARD_PAD_PX);
+  const room = Math.max(1, Math.floor((b.height - 46) / CARD_BODY_LINE_PX) + 1);
+  lines.slice(0, room).forEach((line, i) => ctx.fillText(line, b.x + CARD_PAD_PX, b.y + 46 + i * CARD_BODY_LINE_PX, b.width - 2 * CARD_PAD_PX));
+  ctx.restore();
+  return { ...boxHit(op, b), text, reviewCommentAuthor: author, reviewCommentText: body, reviewCommentId: commentIdOf(op.source_line_location) ?? undefined };
+}
+
+function commentIdOf(location: string): number | null {
+  const m = /\.comment-reference\[id=(-?\d+),/.exec(location);
+  return m ? Number(m[1]) : null;
+}

@@ -1,0 +1,71 @@
+// Small capitals and text effects of a painted piece: segments of capitals at two sizes squeezed
+// into the piece's width, and the effect passes (offset strokes and fills) laid beneath the text.
+import type { DrawOp, TextEffectRecord } from "../../shell-contract/scene.js";
+import { smallCapsPaintPlan } from "../scene/capitals.js";
+import { sixDigitColour } from "./colours.js";
+
+export const CANVAS_FONT_SIZE_PX = /(\d+(?:\.\d+)?)px/;
+
+/** The widest a piece's glyphs may paint at a horizontal scale. */
+export function canonicalGlyphPaintMaxWidth(maxWidthPx: number, scaleX: number): number {
+  return Math.max(1, maxWidthPx / Math.max(0.001, scaleX));
+}
+
+/** Paints a piece as small capitals; false when the caller must paint it normally. */
+export function fillSmallCapsForDrawOp(ctx: CanvasRenderingContext2D, op: DrawOp, text: string, x: number, y: number, maxWidthPx: number, scaleX = 1): boolean {
+  const plan = smallCapsPaintPlan(op, text);
+  if (!plan) return false;
+  const font = ctx.font;
+  const m = CANVAS_FONT_SIZE_PX.exec(font);
+  const active = m ? Number(m[1]) : 0;
+  const opSize = op.font_size_half_points ?? 0;
+  if (!(active > 0) || !(opSize > 0)) return false;
+  try {
+    const fonts = plan.map((s) => font.replace(CANVAS_FONT_SIZE_PX, `${(active * s.fontSizeHalfPoints) / opSize}px`));
+    const widths = plan.map((s, i) => {
+      ctx.font = fonts[i];
+      return ctx.measureText(s.text).width;
+    });
+    const natural = widths.reduce((a, w) => a + w, 0);
+    const bound = canonicalGlyphPaintMaxWidth(maxWidthPx, scaleX);
+    const squeeze = natural > bound ? bound / natural : 1;
+    let pen = x;
+    plan.forEach((s, i) => {
+      ctx.font = fonts[i];
+      const w = widths[i] * squeeze;
+      if (squeeze < 1) ctx.fillText(s.text, pen, y, w);
+      else ctx.fillText(s.text, pen, y);
+      pen += w;
+    });
+  } finally {
+    ctx.font = font;
+  }
+  return true;
+}
+
+/** Paints an effect's passes for a piece; the number of passes painted. */
+export function paintCanonicalTextEffect(ctx: CanvasRenderingContext2D, op: DrawOp, effect: TextEffectRecord | null | undefined, text: string, x: number, y: number, maxWidthPx: number, scaleX: number): number {
+  if (!effect || effect.target_draw_index !== op.draw_index || effect.source_line_location !== op.source_line_location) return 0;
+  let painted = 0;
+  for (const pass of effect.paint_passes ?? []) {
+    ctx.save();
+    ctx.globalAlpha *= Math.max(0, Math.min(1, (pass.alpha_per_mille ?? 1000) / 1000));
+    if (op.base_direction === "ltr" || op.base_direction === "rtl") ctx.direction = op.base_direction;
+    ctx.textAlign = "left";
+    const px = x + (pass.x_offset_milli_px ?? 0) / 1000;
+    const py = y + (pass.y_offset_milli_px ?? 0) / 1000;
+    const colour = sixDigitColour(pass.color_rgb) ?? "#000000";
+    if (pass.pass_kind === "stroke") {
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = Math.max(0.5, (pass.line_width_milli_px ?? 0) / 1000);
+      ctx.lineJoin = "round";
+      ctx.strokeText(text, px, py, canonicalGlyphPaintMaxWidth(maxWidthPx, scaleX));
+    } else {
+      ctx.fillStyle = colour;
+      ctx.fillText(text, px, py);
+    }
+    ctx.restore();
+    painted += 1;
+  }
+  return painted;
+}

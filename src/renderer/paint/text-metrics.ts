@@ -1,0 +1,88 @@
+// Measuring painted text the way the core shaped it: kerning and standard ligatures only when the
+// core used them, letter spacing once per gap between code points, and per-slot caret positions
+// cached by text, font, spacing and the revision of the installed faces.
+
+export const CARET_METRIC_CACHE_SLOT_BUDGET = 600000;
+/** Texts with these characters are measured on whole prefixes: shaping scripts, joiners, marks. */
+export const CARET_SLOT_PREFIX_MEASURED_TEXT = /[\p{M}\u200C\u200D\uFE0F\u0590-\u08FF\u0900-\u0DFF\u0E00-\u0EFF\u0F00-\u109F\u1780-\u17FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+
+/** Sets the shaping of the context to match the core's for one operation. */
+export function applyCoreShaping(ctx: CanvasRenderingContext2D, kerned: boolean): void {
+  const c = ctx as CanvasRenderingContext2D & { fontKerning?: string; textRendering?: string };
+  if ("fontKerning" in c) c.fontKerning = kerned ? "normal" : "none";
+  if ("textRendering" in c) c.textRendering = kerned ? "optimizeLegibility" : "optimizeSpeed";
+}
+
+/** Sets the letter spacing in page px (0 clears it). */
+export function applyLetterSpacing(ctx: CanvasRenderingContext2D, spacingPx: number): void {
+  const c = ctx as CanvasRenderingContext2D & { letterSpacing?: string };
+  if ("letterSpacing" in c) c.letterSpacing = spacingPx ? `${spacingPx}px` : "0px";
+}
+
+const caretCache = new Map<string, number[]>();
+const glyphWidths = new Map<string, number>();
+
+function glyphWidth(ctx: CanvasRenderingContext2D, glyph: string, fontRevision: number): number {
+  const key = `${fontRevision}|${ctx.font}|${glyph}`;
+  let w = glyphWidths.get(key);
+  if (w === undefined) {
+    if (glyphWidths.size > 20000) glyphWidths.clear();
+    w = ctx.measureText(glyph).width;
+    glyphWidths.set(key, w);
+  }
+  return w;
+}
+let cachedSlots = 0;
+
+function cacheCaretXs(key: string, xs: number[]): number[] {
+  while (cachedSlots + xs.length > CARET_METRIC_CACHE_SLOT_BUDGET && caretCache.size > 0) {
+    const first = caretCache.keys().next().value as string;
+    cachedSlots -= caretCache.get(first)?.length ?? 0;
+    caretCache.delete(first);
+  }
+  if (xs.length <= CARET_METRIC_CACHE_SLOT_BUDGET) {
+    caretCache.set(key, xs);
+    cachedSlots += xs.length;
+  }
+  return xs;
+}
+
+/** Slots held by the caret metric cache (for the heap report). */
+export function caretMetricCacheSlotCount(): number {
+  return cachedSlots;
+}
+
+/**
+ * Logical caret offsets of a text from its start edge (the left for left-to-right text, the
+ * right for right-to-left), n + 1 values for n code points, without letter spacing or scale.
+ * The context must already carry the font, shaping and a zero letter spacing.
+ */
+export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string, fontRevision: number): number[] {
+  const key = `${fontRevision}|${ctx.font}|${(ctx as { fontKerning?: string }).fontKerning ?? ""}|${text}`;
+  const hit = caretCache.get(key);
+  if (hit) return hit;
+  const points = Array.from(text);
+  const xs = [0];
+  if (CARET_SLOT_PREFIX_MEASURED_TEXT.test(text)) {
+    // A shaped prefix can be narrower than a shorter one (a letter takes its final form): carets
+    // never step backwards.
+    let prefix = "";
+    for (const p of points) {
+      prefix += p;
+      xs.push(Math.max(xs[xs.length - 1], ctx.measureText(prefix).width));
+    }
+  } else {
+    // Unshaped text advances glyph by glyph: the sum of single widths is the prefix width.
+    let x = 0;
+    for (const p of points) {
+      x += glyphWidth(ctx, p, fontRevision);
+      xs.push(x);
+    }
+  }
+  return cacheCaretXs(key, xs);
+}
+
+/** The advance of a text: its canvas width plus spacing once per gap, times the horizontal scale. */
+export function measuredAdvance(width: number, codePoints: number, spacingPx: number, scaleX: number): number {
+  return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;
+}

@@ -1,0 +1,167 @@
+// One styled piece of a text line: background (shading, highlight), the glyphs in the faces and
+// shaping the core measured with, decorations, and the geometry it publishes (hit box, run).
+import type { DrawOp, TextEffectRecord } from "../../shell-contract/scene.js";
+import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
+import { allFinite, milliPxToCssPixels, roundTraceNumber } from "../scene/scene-units.js";
+import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCanvasPx } from "../scene/page-width-policies.js";
+import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js";
+import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
+import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsets } from "./text-metrics.js";
+import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { selectionRectsForPiece } from "../scene/selection-geometry.js";
+import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
+
+/** What a text piece painter needs of the page paint besides the operation. */
+export interface TextPaintEnv {
+  fontRevision: number;
+  /** The paragraph slot of the piece's first character (0 when unknown). */
+  caretSlotOffset: number;
+  /** Extra x of the line origin (ruler previews, reference surface corrections). */
+  originDeltaXPx: number;
+  /** The font size scale of a reference calibration; 1 elsewhere. */
+  fontSizeScale: number;
+  /** The op's text effect record, when the scene gives one. */
+  effect?: TextEffectRecord | null;
+  onEffectPainted?: (name: string, passes: number) => void;
+  /** The selection painted under the glyphs; none paints none. */
+  selection?: CanvasSelection | null;
+}
+
+/** The fill of selected text. */
+export const SELECTION_FILL = "rgba(51, 133, 230, 0.30)";
+
+/** Superscript and subscript shift of the baseline (page px, positive is down). */
+export function verticalAlignTextOffsetPx(verticalAlign: unknown, fontSizePx: number): number {
+  if (typeof verticalAlign !== "string") return 0;
+  const key = verticalAlign.trim().toLowerCase();
+  if (key === "superscript") return -0.33 * fontSizePx;
+  if (key === "subscript") return 0.14 * fontSizePx;
+  return 0;
+}
+
+/** The piece's letter spacing in page px. */
+export function letterSpacingPx(op: Pick<DrawOp, "font_character_spacing_twips">): number {
+  const twips = op.font_character_spacing_twips;
+  return typeof twips === "number" && Number.isFinite(twips) ? twips / 15 : 0;
+}
+
+export interface PaintedTextPiece {
+  hitBox: CanvasHitBox;
+  run: TextSurfaceRun;
+  advancePx: number;
+}
+
+/**
+ * Caret xs of a piece relative to its left edge, in visual order for right-to-left pieces. Slot i
+ * lies after i characters and i gaps; the end slot has no trailing gap.
+ */
+export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: number, rtl: boolean): number[] {
+  const n = logical.length - 1;
+  const xs = logical.map((x, i) => (x + spacingPx * Math.min(i, Math.max(0, n - 1))) * scaleX);
+  if (!rtl) return xs;
+  const total = xs[n] ?? 0;
+  return xs.map((x) => total - x);
+}
+
+/** Paints one "draw-text-line" operation; none when its geometry or text is unusable. */
+export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextPaintEnv): PaintedTextPiece | null {
+  if (!allFinite(op.scene_x_milli_px, op.scene_y_milli_px, op.scene_box_width_milli_px, op.scene_box_height_milli_px)) return null;
+  const text = typeof op.text === "string" ? op.text : "";
+  const x = milliPxToCssPixels(op.scene_x_milli_px) + env.originDeltaXPx;
+  const top = milliPxToCssPixels(op.scene_y_milli_px);
+  const width = milliPxToCssPixels(op.scene_box_width_milli_px);
+  const height = milliPxToCssPixels(op.scene_box_height_milli_px);
+  const raised = verticalAlignTextOffsetPx(op.font_vertical_align, 1) !== 0;
+  // Superscripts and subscripts are set at two thirds of the run's size, as the core measured them.
+  const { font, sizePx } = fontStringForTextStyle(op, text, height, env.fontSizeScale * (raised ? 2 / 3 : 1));
+  const fullSizePx = raised ? sizePx * 1.5 : sizePx;
+  const rtl = op.base_direction === "rtl";
+  const spacing = letterSpacingPx(op);
+  const scaleX = kvornD5InkBBoxScaleXForDrawOp(op);
+  const fill = screenTextFill(op.font_color_rgb);
+  ctx.save();
+  ctx.font = font;
+  applyCoreShaping(ctx, op.font_kerning === true);
+  applyLetterSpacing(ctx, 0);
+  const logical = logicalCaretOffsets(ctx, text, env.fontRevision);
+  const caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
+  const advance = Math.max(...caretXs, 0);
+  const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
+  let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);
+  baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, ctx.getTransform().d, ctx.getTransform().f);
+  paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
+  const selectionRects = selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" });
+  if (selectionRects.length > 0) {
+    ctx.fillStyle = SELECTION_FILL;
+    for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
+  }
+  ctx.fillStyle = fill;
+  ctx.direction = rtl ? "rtl" : "ltr";
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  applyLetterSpacing(ctx, spacing);
+  recordCanvasFontLoadRequest(ctx, text);
+  ctx.save();
+  let penX = x;
+  if (scaleX !== 1) {
+    ctx.translate(x, 0);
+    ctx.scale(scaleX, 1);
+    penX = 0;
+  }
+  const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
+  if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
+  if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
+  ctx.restore();
+  const decorationWidth = resolveTextDecorationWidth(advance, width, text);
+  ctx.fillStyle = fill;
+  drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+  drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
+  ctx.restore();
+  const hitBox: CanvasHitBox = {
+    lineLocation: op.source_line_location,
+    x,
+    y: top,
+    width: Math.max(width, advance),
+    height,
+    text,
+    caretXs,
+    caretSlotOffset: env.caretSlotOffset,
+    drawIndex: op.draw_index,
+  };
+  if (rtl) hitBox.direction = "rtl";
+  const run = surfaceRunForPiece(op, hitBox, font, sizePx, fill);
+  const offset = env.caretSlotOffset;
+  run.selectionQuads = selectionRects.map((r) => ({ startSlotIndex: offset + r.startSlot, endSlotIndex: offset + r.endSlot, xPx: roundTraceNumber(r.x), widthPx: roundTraceNumber(r.width), yPx: roundTraceNumber(r.y), heightPx: roundTraceNumber(r.height) }));
+  return { hitBox, run, advancePx: advance };
+}
+
+function paintPieceBackground(ctx: CanvasRenderingContext2D, op: DrawOp, x: number, y: number, width: number, height: number): void {
+  const shading = sixDigitColour(op.text_shading_color_rgb);
+  if (shading) {
+    ctx.fillStyle = shading;
+    ctx.fillRect(x, y, width, height);
+  }
+  const highlight = resolveCanvasTextHighlightFillStyle(op.text_highlight_color);
+  if (highlight) {
+    ctx.fillStyle = highlight;
+    ctx.fillRect(x, y, width, height);
+  }
+}
+
+function surfaceRunForPiece(op: DrawOp, box: CanvasHitBox, font: string, sizePx: number, fill: string): TextSurfaceRun {
+  const caretXs = box.caretXs ?? [];
+  const offset = box.caretSlotOffset ?? 0;
+  const slots = caretXs.map((cx, i) => ({ slotIndex: offset + i, xPx: roundTraceNumber(box.x + cx), yPx: roundTraceNumber(box.y), heightPx: roundTraceNumber(box.height) }));
+  return {
+    lineLocation: op.source_line_location,
+    text: box.text ?? "",
+    bounds: { xPx: roundTraceNumber(box.x), yPx: roundTraceNumber(box.y), rightPx: roundTraceNumber(box.x + box.width), bottomPx: roundTraceNumber(box.y + box.height), heightPx: roundTraceNumber(box.height) },
+    font: { family: font.split(/px /).slice(1).join("px "), sizePx: roundTraceNumber(sizePx), weight: op.font_bold ? 700 : 400, style: op.font_italic ? "italic" : "normal" },
+    caretSlots: slots,
+    selectionQuads: [],
+    paintRegion: { xPx: roundTraceNumber(box.x), yPx: roundTraceNumber(box.y), widthPx: roundTraceNumber(box.width), heightPx: roundTraceNumber(box.height), fillStyle: fill },
+    ...(op.base_direction === "rtl" ? { direction: "rtl" as const } : {}),
+  };
+}
+

@@ -1,0 +1,173 @@
+// The window's listeners, installed once: the status bar's zoom and page buttons, reading mode
+// and focus, the top-bar pills and their menus, the advice bar, PageUp and PageDown on the
+// canvas host, the View commands from the menu strip, and the scroll that follows the primary
+// page (a workspace-only repaint).
+import type { ShellBridge } from "../bridge/client.js";
+import { isRecord } from "../bridge/frames.js";
+import { openShellMenu } from "../chrome/menus.js";
+import { lockedByReading } from "../chrome/reading-mode.js";
+import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopShareMenuActionStates } from "../chrome/top-bar.js";
+import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
+import type { PageWindowRequester } from "../pages/page-windows.js";
+import { detectViewportPrimaryPageIndex, queuePrimaryPageScroll, resolvePageCount, scrollPrimaryViewportByScreen } from "../pages/viewport.js";
+import { userFacingErrorMessage } from "../state/adoption.js";
+import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
+import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
+import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
+
+export interface ControlPorts {
+  bridge: ShellBridge;
+  pageWindows: PageWindowRequester;
+  render(): void;
+}
+
+function on(id: string, handler: (e: MouseEvent) => void): void {
+  document.getElementById(id)?.addEventListener("click", (e) => {
+    if (lockedByReading(e.currentTarget as Element)) return;
+    handler(e);
+  });
+}
+
+function status(text: string, ports: ControlPorts): void {
+  showStatus(text, ports);
+}
+
+function persist(): void {
+  persistViewPreferences(state, currentDocumentPath());
+  persistUiSession(state);
+}
+
+function navZoom(actionId: NavZoomActionId, ports: ControlPorts): void {
+  const doc = currentDocument();
+  const primary = effectivePrimaryPageIndex(doc);
+  const action = editorV0StatusbarNavZoomActionState(actionId, { hasDocument: doc !== null, busy: state.busy, pageIndex: primary, pageCount: resolvePageCount(currentPrint()).count, zoomPercent: state.zoomPercent });
+  if (!action.ready) return status(action.userStatus, ports);
+  if (action.targetZoomPercent !== undefined) {
+    holdZoomAnchor(captureZoomAnchor());
+    state.zoomPercent = action.targetZoomPercent;
+    persist();
+    appState.forceWorkspaceRenderOnce = true;
+    return ports.render();
+  }
+  const target = (action.targetPageNumber ?? 1) - 1;
+  state.selection = { pageIndex: target, lineLocation: null, documentPath: currentDocumentPath() };
+  state.viewportPageIndex = target;
+  queuePrimaryPageScroll(target, "auto", (i, reason) => ports.pageWindows.request(i, reason));
+  ports.render();
+}
+
+function enterReadMode(ports: ControlPorts): void {
+  if (!currentDocument()) return status(localizedOrAuthored("Откройте документ", "statusbar.nav.openDocument"), ports);
+  state.readMode = true;
+  state.layoutMode = "print-layout";
+  status(localizedOrAuthored("Режим чтения", "readingMode.entered"), ports);
+}
+
+function exitReadMode(ports: ControlPorts): void {
+  if (!state.readMode) return;
+  state.readMode = false;
+  status(localizedOrAuthored("Режим чтения выключен", "readingMode.left"), ports);
+}
+
+async function switchWindows(ports: ControlPorts): Promise<string | null> {
+  try {
+    const list = (await ports.bridge.request("listDocumentWindows")) as unknown;
+    const windows = Array.isArray(list) ? list.filter(isRecord) : [];
+    const others = windows.filter((w) => w.active !== true);
+    if (others.length === 0) return localizedOrAuthored("Других окон {product} нет", "view.noOtherWindows");
+    void ports.bridge.request("focusDocumentWindow", others[0]!.windowId);
+    return null;
+  } catch (error) {
+    return userFacingErrorMessage(error);
+  }
+}
+
+export function runViewCommand(id: string, ports: ControlPorts): void {
+  runEditorV0ViewRibbonCommand(id, {
+    render: ports.render,
+    persist,
+    enterReadMode: () => enterReadMode(ports),
+    exitReadMode: () => exitReadMode(ports),
+    switchWindows: () => switchWindows(ports),
+  });
+}
+
+function installPills(ports: ControlPorts): void {
+  const input = () => ({ documentPath: currentDocumentPath(), busy: state.busy, readOnly: currentDocument()?.read_only === true });
+  on("shell-share-button", (e) =>
+    openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(input()), (actionId) => {
+      const path = currentDocumentPath();
+      if (path) void runShellTopShareMenuAction(actionId, path, { request: (m, ...a) => ports.bridge.request(m, ...a), status: (t) => status(t, ports), errorText: userFacingErrorMessage });
+    }),
+  );
+  on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(input()), () => focusDocumentCanvasHost()));
+  const focus = () => {
+    if (!currentDocument()) return;
+    state.focusMode = !state.focusMode;
+    state.leftPanelVisible = !state.focusMode;
+    state.rightPanelVisible = !state.focusMode;
+    persist();
+    ports.render();
+    focusDocumentCanvasHost();
+  };
+  on("shell-focus-button", focus);
+  on("shell-status-focus-button", focus);
+  on("shell-top-comments-button", () => status(localizedOrAuthored("В документе нет комментариев", "comments.none"), ports));
+}
+
+export function focusDocumentCanvasHost(): void {
+  document.getElementById("document-canvas-host")?.focus({ preventScroll: true });
+}
+
+function installScrollFollow(ports: ControlPorts): void {
+  const scroll = document.getElementById("workspace-scroll");
+  let frame: number | null = null;
+  scroll?.addEventListener(
+    "scroll",
+    () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        const page = detectViewportPrimaryPageIndex();
+        if (page === null || page === state.viewportPageIndex) return;
+        state.viewportPageIndex = page;
+        appState.workspaceOnlyTypingRender = true;
+        ports.render();
+      });
+    },
+    { passive: true },
+  );
+}
+
+export function installWindowControls(ports: ControlPorts): void {
+  on("zoom-in-button", () => navZoom("zoom-in", ports));
+  on("zoom-out-button", () => navZoom("zoom-out", ports));
+  on("zoom-reset-button", () => navZoom("zoom-reset", ports));
+  on("previous-page-button", () => navZoom("previous-page", ports));
+  on("next-page-button", () => navZoom("next-page", ports));
+  on("reading-mode-button", () => (state.readMode ? exitReadMode(ports) : enterReadMode(ports)));
+  on("document-open-advice-close", () => {
+    state.adviceDismissedFor = currentDocumentPath();
+    ports.render();
+  });
+  on("document-open-advice-edit", () => status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports));
+  installPills(ports);
+  document.getElementById("document-canvas-host")?.addEventListener("keydown", (e) => {
+    if (e.key !== "PageDown" && e.key !== "PageUp") return;
+    if (e.ctrlKey || e.altKey || e.metaKey) return;
+    e.preventDefault();
+    e.stopPropagation();
+    scrollPrimaryViewportByScreen(e.key === "PageDown" ? 1 : -1);
+  });
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape" && state.readMode) exitReadMode(ports);
+  });
+  window.addEventListener("varnel:menu-command", (e) => {
+    const id = String((e as CustomEvent).detail ?? "").replace(/^view:/, "");
+    if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
+  });
+  window.addEventListener("resize", () => ports.render());
+  installScrollFollow(ports);
+}

@@ -1,0 +1,92 @@
+// The render loop: every state change ends in `render`, which opens a render pass, runs the
+// application render with its features isolated (a throw in one is reported once per feature
+// and cause, and the others still render), and closes the pass. Typing renders are merged into
+// at most one per animation frame.
+import { кончитьПроходПерерисовки, начатьПроходПерерисовки, прокруткаРабочейОбласти } from "../pages/memos.js";
+import { appState } from "../state/store.js";
+
+export type Feature = "chrome" | "status" | "workspace";
+
+export interface TypingRenderFlags {
+  workspaceOnly?: boolean;
+  force?: boolean;
+  ribbonOnly?: boolean;
+}
+
+export interface RenderPassFlags {
+  workspaceOnly: boolean;
+  ribbonOnly: boolean;
+  force: boolean;
+}
+
+export interface RenderLoopPorts {
+  features: Readonly<Record<Feature, (flags: RenderPassFlags) => void>>;
+  workspace(): HTMLElement | null;
+  reportFailure(feature: Feature, error: unknown): void;
+}
+
+const reported = new Set<string>();
+let ports: RenderLoopPorts | null = null;
+let pendingTyping: Required<TypingRenderFlags> = { workspaceOnly: false, force: false, ribbonOnly: false };
+let typingFrame: number | null = null;
+export const renderCounters = { passes: 0, failures: 0 };
+
+export function configureRenderLoop(p: RenderLoopPorts): void {
+  ports = p;
+}
+
+function runFeature(feature: Feature, flags: RenderPassFlags): void {
+  try {
+    ports!.features[feature](flags);
+  } catch (error) {
+    renderCounters.failures += 1;
+    const cause = `${feature}:${error instanceof Error ? error.message : String(error)}`;
+    if (reported.has(cause)) return;
+    reported.add(cause);
+    ports!.reportFailure(feature, error);
+  }
+}
+
+/** The application render: the flags are consumed and cleared by the pass that reads them. */
+function renderApp(): void {
+  const flags: RenderPassFlags = { workspaceOnly: appState.workspaceOnlyTypingRender, ribbonOnly: appState.ribbonOnlyRender, force: appState.forceWorkspaceRenderOnce };
+  appState.workspaceOnlyTypingRender = false;
+  appState.ribbonOnlyRender = false;
+  appState.forceWorkspaceRenderOnce = false;
+  if (!flags.workspaceOnly) runFeature("chrome", flags);
+  if (!flags.ribbonOnly) runFeature("workspace", flags);
+  runFeature("status", flags);
+}
+
+/** One render pass. */
+export function render(): void {
+  if (!ports) return;
+  renderCounters.passes += 1;
+  начатьПроходПерерисовки();
+  прокруткаРабочейОбласти(ports.workspace());
+  try {
+    renderApp();
+  } finally {
+    кончитьПроходПерерисовки();
+  }
+}
+
+/** Typing renders, merged per animation frame; a forced pass is never workspace-only. */
+export function renderTypingWithinFrame(request: TypingRenderFlags = {}): void {
+  pendingTyping = {
+    workspaceOnly: pendingTyping.workspaceOnly || request.workspaceOnly === true,
+    force: pendingTyping.force || request.force === true,
+    ribbonOnly: pendingTyping.ribbonOnly || request.ribbonOnly === true,
+  };
+  if (typingFrame !== null) return;
+  typingFrame = requestAnimationFrame(() => {
+    typingFrame = null;
+    const merged = pendingTyping;
+    pendingTyping = { workspaceOnly: false, force: false, ribbonOnly: false };
+    const force = appState.forceWorkspaceRenderOnce || merged.force;
+    appState.forceWorkspaceRenderOnce = force;
+    appState.workspaceOnlyTypingRender = (appState.workspaceOnlyTypingRender || merged.workspaceOnly) && !force;
+    appState.ribbonOnlyRender = appState.ribbonOnlyRender || merged.ribbonOnly;
+    render();
+  });
+}

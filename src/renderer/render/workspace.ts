@@ -1,0 +1,137 @@
+// The workspace of the document view: the page stack of the open document (after the runtime
+// faces had their bounded first-frame wait), the queued page scroll, the page indicator, the
+// rulers of the primary page, the web and outline views, and the scroll to the top when another
+// document comes in.
+import type { PrintPage } from "../../shell-contract/scene.js";
+import { appState, currentDocument, isRecord, state } from "../state/store.js";
+import { runtimeFontFacesReadyForFirstFrame } from "../fonts/runtime-faces.js";
+import { renderAlternativeView } from "../pages/alt-views.js";
+import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
+import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
+import { renderDocumentRulers } from "../pages/rulers.js";
+import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
+
+type Rec = Record<string, unknown>;
+
+export interface WorkspacePorts {
+  onPlaceholderVisible(pageIndex: number): void;
+  reportFailure(cause: string, error: unknown): void;
+  /** The document's first page was painted (once per document). */
+  firstPagePainted(path: string): void;
+}
+
+let lastViewportResetKey: string | null = null;
+let pendingZoomAnchor: ZoomAnchor | null = null;
+let firstPaintedFor: string | null = null;
+
+export function holdZoomAnchor(anchor: ZoomAnchor | null): void {
+  pendingZoomAnchor = anchor;
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function pagesOf(doc: Rec): PrintPage[] {
+  const print = doc.print as Rec | undefined;
+  return Array.isArray(print?.pages) ? (print!.pages as PrintPage[]) : [];
+}
+
+/** The page the workspace treats as primary: the viewport's when the scene has it, else the selection's. */
+export function effectivePrimaryPageIndex(doc: Rec | null): number {
+  const pages = doc ? pagesOf(doc) : [];
+  const has = (i: number | null) => i !== null && pages.some((p) => p.page_index === i);
+  if (has(state.viewportPageIndex)) return state.viewportPageIndex!;
+  if (has(state.selection.pageIndex)) return state.selection.pageIndex;
+  return pages[0]?.page_index ?? 0;
+}
+
+function syncWorkspaceViewport(doc: Rec | null, scroll: HTMLElement): void {
+  if (!doc || state.inspectorMode !== "print") {
+    lastViewportResetKey = null;
+    return;
+  }
+  const key = [String(doc.path), "none", isRecord(state.bridge?.launchConfig) && state.bridge.launchConfig.canvasOnly === true ? "canvas-only" : "shell", state.compareSyncEnabled ? "linked" : "split"].join("|");
+  if (key === lastViewportResetKey) return;
+  lastViewportResetKey = key;
+  scroll.scrollTo(0, 0);
+}
+
+function paragraphForRuler(doc: Rec, compact: PrintPage): Rec | null {
+  let page: PrintPage;
+  try {
+    page = wholePage(compact);
+  } catch {
+    return null;
+  }
+  const compose = doc.compose as Rec | undefined;
+  const paragraphs = Array.isArray(compose?.paragraphs) ? (compose!.paragraphs as Rec[]) : [];
+  const wanted = state.selection.lineLocation ?? page.line_items?.[0]?.line_location ?? null;
+  const location = typeof wanted === "string" ? wanted.replace(/\.line\[\d+\]$/, "") : null;
+  return paragraphs.find((p) => p.paragraph_location === location) ?? (page.line_items?.[0] ? (paragraphs.find((p) => p.paragraph_index === page.line_items[0]!.paragraph_index) ?? null) : null);
+}
+
+function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
+  const path = String(doc.path ?? "");
+  const hasPainted = host.dataset.documentPath === path && host.querySelector(".page-card__canvas") !== null;
+  // A document's first frame waits, boundedly, for its faces, so it is painted once with them.
+  if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return;
+  const active = effectivePrimaryPageIndex(doc);
+  renderDocumentCanvasPageStack({
+    host,
+    document: doc,
+    documentPath: path,
+    zoomPercent: state.zoomPercent,
+    activePageIndex: active,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    fontRevision: appState.runtimeFontFacesSettledRevision,
+    onPlaceholderVisible: ports.onPlaceholderVisible,
+    onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
+  });
+  if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {
+    firstPaintedFor = path;
+    ports.firstPagePainted(path);
+  }
+}
+
+export function renderWorkspace(ports: WorkspacePorts): void {
+  const doc = currentDocument();
+  const host = el("document-canvas-host");
+  const alt = el("document-alt-view");
+  const scroll = el("workspace-scroll");
+  const empty = el("shell-empty-state");
+  if (!host || !alt || !scroll) return;
+  const shell = el("varnel-shell");
+  shell?.classList.toggle("varnel-shell--ruler-hidden", !state.rulerVisible || state.layoutMode !== "print-layout");
+  host.classList.toggle("document-canvas-host--multiple", state.multiplePages && !state.sideToSide);
+  host.classList.toggle("document-canvas-host--side-to-side", state.sideToSide);
+  document.body.classList.toggle("varnel-page-dark", state.pageColorDark);
+  if (empty) empty.hidden = doc !== null;
+  if (!doc) {
+    host.replaceChildren();
+    delete host.dataset.documentPath;
+    alt.hidden = true;
+    refreshPrimaryPageIndicator(null, 0, false);
+    lastViewportResetKey = null;
+    return;
+  }
+  syncWorkspaceViewport(doc, scroll);
+  const print = state.layoutMode === "print-layout";
+  host.hidden = !print;
+  alt.hidden = print;
+  if (print) showPrint(doc, host, ports);
+  else renderAlternativeView(alt, doc, state.layoutMode as "web-layout" | "outline" | "draft", state.zoomPercent);
+  if (pendingZoomAnchor) {
+    restoreZoomAnchor(pendingZoomAnchor);
+    pendingZoomAnchor = null;
+  }
+  flushPendingPrimaryPageScroll();
+  const detected = print ? detectViewportPrimaryPageIndex() : null;
+  if (detected !== null) state.viewportPageIndex = detected;
+  const primary = effectivePrimaryPageIndex(doc);
+  refreshPrimaryPageIndicator(isRecord(doc.print) ? doc.print : null, primary, true);
+  if (!print || !state.rulerVisible) return;
+  const page = pagesOf(doc).find((p) => p.page_index === primary);
+  const card = host.querySelector<HTMLElement>(`.page-card[data-page-index="${primary}"]`);
+  if (page && card) renderDocumentRulers({ print: doc.print as Rec, page, card, zoomPercent: state.zoomPercent, paragraph: paragraphForRuler(doc, page), reportFailure: ports.reportFailure });
+}

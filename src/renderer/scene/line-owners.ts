@@ -1,0 +1,87 @@
+// Which page owns a body line that no operation paints yet (so exactly one canvas paints its
+// draft), and composed paragraphs by their paragraph index; both cached per scene object.
+import type { PrintPage } from "../../shell-contract/scene.js";
+
+const MEMO_LIMIT = 80000;
+const blockIndexMemo = new Map<string, number | null>();
+
+/** N of the first "body.block[N]" anywhere in the location, or none. */
+export function bodyBlockIndex(lineLocation: string | null | undefined): number | null {
+  if (typeof lineLocation !== "string") return null;
+  if (blockIndexMemo.has(lineLocation)) return blockIndexMemo.get(lineLocation) ?? null;
+  const m = /body\.block\[(\d+)\]/.exec(lineLocation);
+  const n = m ? Number.parseInt(m[1], 10) : Number.NaN;
+  const value = Number.isSafeInteger(n) ? n : null;
+  if (blockIndexMemo.size >= MEMO_LIMIT) blockIndexMemo.clear();
+  blockIndexMemo.set(lineLocation, value);
+  return value;
+}
+
+interface Contribution {
+  pageIndex: number;
+  own: Set<string>;
+  blockIndexes: number[];
+}
+
+const contributions = new WeakMap<PrintPage, Contribution>();
+
+function contributionOf(page: PrintPage): Contribution {
+  let c = contributions.get(page);
+  if (c) return c;
+  c = { pageIndex: page.page_index, own: new Set(), blockIndexes: [] };
+  for (const item of page.line_items ?? []) if (typeof item.line_location === "string") c.own.add(item.line_location);
+  for (const op of page.draw_ops ?? []) {
+    if (op.op_kind !== "draw-text-line" || typeof op.source_line_location !== "string") continue;
+    c.own.add(op.source_line_location);
+    const b = bodyBlockIndex(op.source_line_location);
+    if (b !== null) c.blockIndexes.push(b);
+  }
+  contributions.set(page, c);
+  return c;
+}
+
+export interface SyntheticBodyLineOwnerIndex {
+  ownerOf(lineLocation: string, paragraphIndex: number): number | null;
+}
+
+const ownerIndexes = new WeakMap<readonly PrintPage[], SyntheticBodyLineOwnerIndex>();
+
+export function syntheticBodyLineOwnerIndex(pages: readonly PrintPage[]): SyntheticBodyLineOwnerIndex {
+  let index = ownerIndexes.get(pages);
+  if (index) return index;
+  index = {
+    ownerOf(lineLocation, paragraphIndex) {
+      const all = pages.map(contributionOf);
+      const named = all.find((c) => c.own.has(lineLocation));
+      if (named) return named.pageIndex;
+      let best: { distance: number; page: number } | null = null;
+      for (const c of all) for (const b of c.blockIndexes) {
+        const d = Math.abs(b - paragraphIndex);
+        if (!best || d < best.distance) best = { distance: d, page: c.pageIndex };
+      }
+      return best ? best.page : null;
+    },
+  };
+  ownerIndexes.set(pages, index);
+  return index;
+}
+
+type ComposeParagraph = Record<string, unknown> & { paragraph_index?: unknown };
+const composeIndexes = new WeakMap<object, Map<number, ComposeParagraph>>();
+
+export function индексАбзацевКомпозиции(paragraphs: unknown): Map<number, ComposeParagraph> {
+  if (!Array.isArray(paragraphs)) return new Map();
+  let map = composeIndexes.get(paragraphs);
+  if (map) return map;
+  map = new Map();
+  for (const p of paragraphs as ComposeParagraph[]) {
+    if (p && typeof p.paragraph_index === "number" && !map.has(p.paragraph_index)) map.set(p.paragraph_index, p);
+  }
+  composeIndexes.set(paragraphs, map);
+  return map;
+}
+
+export function абзацКомпозицииПоНомеру(paragraphs: unknown, paragraphIndex: unknown): ComposeParagraph | undefined {
+  if (typeof paragraphIndex !== "number") return undefined;
+  return индексАбзацевКомпозиции(paragraphs).get(paragraphIndex);
+}

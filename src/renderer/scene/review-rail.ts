@@ -1,0 +1,30 @@
+// The review rail right of a page: comment cards and change balloons lie beyond the page's right
+// edge, so a page that has them widens its canvas by the rail's width.
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+
+const RAIL_MARGIN_PX = 16;
+
+export const isRailKind = (kind: string) => kind === "draw-review-comment-surface" || kind.startsWith("draw-body-tracked-change-balloon-");
+
+/** The width (page px) the page's review rail needs right of the page: 0 when it has no cards or balloons. */
+export function pageExternalReviewRailSceneWidthPx(page: Pick<PrintPage, "draw_ops" | "page_width_twips">): number {
+  const pageWidthPx = page.page_width_twips / 15;
+  let right = pageWidthPx;
+  for (const op of page.draw_ops ?? []) {
+    if (!isRailKind(op.op_kind)) continue;
+    const x = op.scene_x_milli_px / 1000 + op.scene_box_width_milli_px / 1000;
+    if (Number.isFinite(x)) right = Math.max(right, x);
+  }
+  return right > pageWidthPx ? Math.ceil(right - pageWidthPx + RAIL_MARGIN_PX) : 0;
+}
+
+/** Whether a page's card reserves the review rail (its comment cards or balloons lie right of the page). */
+export function reservePageExternalReviewRail(page: Pick<PrintPage, "draw_ops" | "page_width_twips">): boolean {
+  return pageExternalReviewRailSceneWidthPx(page) > 0;
+}
+
+/** The page's review operations that paint on the rail, for a review margin canvas. */
+export function pageExternalReviewSurfaceOps(page: Pick<PrintPage, "draw_ops">): DrawOp[] {
+  return (page.draw_ops ?? []).filter((op) => isRailKind(op.op_kind) || op.op_kind === "body-tracked-change-balloon-tooltip" || op.source_line_location.includes(".tracked-balloon[") || op.source_line_location.includes(".tracked-format-balloon["));
+}
+

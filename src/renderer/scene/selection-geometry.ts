@@ -1,0 +1,87 @@
+// The selection inside one painted piece: which of its local slots a selection covers (within one
+// line or across lines in document order) and the rectangles that cover them, one per
+// bidirectional run, from the piece's caret positions.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { internationalTextSelectionVisualRanges } from "./bidi-text.js";
+import { localSelectionRangeForDrawText } from "./text-surface.js";
+
+export interface SelectionRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  direction: "ltr" | "rtl";
+  startSlot: number;
+  endSlot: number;
+  normalized?: true;
+}
+
+/** The numbers of a location's path in order: their lexicographic order is the document order. */
+export function documentOrderKey(location: string): number[] {
+  return [...location.replace(/^[^:]*:/, "").matchAll(/\[(-?\d+)/g)].map((m) => Number(m[1]));
+}
+
+export function compareDocumentOrder(a: string, b: string): number {
+  const ka = documentOrderKey(a);
+  const kb = documentOrderKey(b);
+  for (let i = 0; i < Math.max(ka.length, kb.length); i += 1) {
+    const d = (ka[i] ?? -1) - (kb[i] ?? -1);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The paragraph-slot range a selection covers on one line, or none. */
+export function selectionSlotRangeOnLine(selection: CanvasSelection | null | undefined, lineLocation: string): { start: number; end: number } | null {
+  if (!selection) return null;
+  const a = selection.multiSelectionStartLineLocation;
+  const b = selection.multiSelectionEndLineLocation;
+  const sa = selection.multiSelectionStartSlotIndex;
+  const sb = selection.multiSelectionEndSlotIndex;
+  if (a && b && num(sa) && num(sb) && (a !== b || sa !== sb)) {
+    const forward = compareDocumentOrder(a, b) < 0 || (compareDocumentOrder(a, b) === 0 && (a !== b ? a < b : sa <= sb));
+    const [fromLoc, fromSlot, toLoc, toSlot] = forward ? [a, sa, b, sb] : [b, sb, a, sa];
+    if (fromLoc === toLoc) return lineLocation === fromLoc ? { start: Math.min(fromSlot, toSlot), end: Math.max(fromSlot, toSlot) } : null;
+    if (lineLocation === fromLoc) return { start: fromSlot, end: Number.MAX_SAFE_INTEGER };
+    if (lineLocation === toLoc) return { start: 0, end: toSlot };
+    const inside = compareDocumentOrder(fromLoc, lineLocation) < 0 && compareDocumentOrder(lineLocation, toLoc) < 0;
+    return inside ? { start: 0, end: Number.MAX_SAFE_INTEGER } : null;
+  }
+  const s = selection.selectionStartSlotIndex;
+  const e = selection.selectionEndSlotIndex;
+  if (selection.lineLocation === lineLocation && num(s) && num(e) && s !== e) return { start: Math.min(s, e), end: Math.max(s, e) };
+  return null;
+}
+
+/** Rectangles of a local range of a piece, one per bidirectional run, at least 2 px wide. */
+export function selectionRectsForCaretRange(x: number, y: number, text: string, caretXs: readonly number[], start: number, end: number, height: number, baseDirection: "ltr" | "rtl"): SelectionRect[] {
+  return internationalTextSelectionVisualRanges(text, caretXs, start, end, baseDirection).map((r) => ({
+    x: x + r.left,
+    y,
+    width: Math.max(2, r.right - r.left),
+    height,
+    direction: r.direction,
+    startSlot: r.startSlot,
+    endSlot: r.endSlot,
+    ...(r.direction === "rtl" ? { normalized: true as const } : {}),
+  }));
+}
+
+/** The one-rectangle form: from the caret x of start to that of end. */
+export function selectionRectForCaretRange(x: number, y: number, caretXs: readonly number[], start: number, end: number, height: number): SelectionRect {
+  const xs = caretXs[start] ?? 0;
+  const xe = caretXs[end] ?? xs;
+  return { x: x + Math.min(xs, xe), y, width: Math.max(2, Math.abs(xe - xs)), height, direction: "ltr", startSlot: start, endSlot: end, ...(xe < xs ? { normalized: true as const } : {}) };
+}
+
+/** The selection rectangles of a painted piece, or none when the selection does not reach it. */
+export function selectionRectsForPiece(selection: CanvasSelection | null | undefined, piece: { lineLocation: string; x: number; y: number; height: number; text: string; caretXs: readonly number[]; caretSlotOffset: number; direction: "ltr" | "rtl" }): SelectionRect[] {
+  const range = selectionSlotRangeOnLine(selection, piece.lineLocation);
+  if (!range) return [];
+  const length = Array.from(piece.text).length;
+  const local = localSelectionRangeForDrawText(range.start, range.end, piece.caretSlotOffset, length);
+  if (!local) return [];
+  return selectionRectsForCaretRange(piece.x, piece.y, piece.text, piece.caretXs, local.start, local.end, piece.height, piece.direction);
+}

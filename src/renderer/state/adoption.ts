@@ -1,0 +1,85 @@
+// Adoption of a bridge state: the one way the page takes in a new state. It installs the state,
+// applies the runtime font faces and the launch configuration once, and decides by the state
+// signature whether a repaint is needed.
+import { личностьДокумента } from "../../shell-contract/document-identity.js";
+import { applyRuntimeFontFaceCss } from "../fonts/runtime-faces.js";
+import { appState, isRecord, state } from "./store.js";
+
+type Rec = Record<string, unknown>;
+let incomparable = 0;
+
+function sortedJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v) => {
+    if (!isRecord(v)) return v;
+    const out: Rec = {};
+    for (const k of Object.keys(v).sort()) out[k] = v[k];
+    return out;
+  });
+}
+
+/** The signature of a state: everything but its documents, and the documents by their identity. */
+export function подписьКадраСостояния(frame: unknown): string {
+  try {
+    if (!isRecord(frame)) return sortedJson(frame ?? null);
+    const { document, compareDocument, frameSequence: _seq, ...остальное } = frame;
+    return sortedJson({
+      документ: личностьДокумента(document, frame.canonicalHistory) ?? (document === null || document === undefined ? null : "без-личности"),
+      сравнение: личностьДокумента(compareDocument, null),
+      остальное,
+    });
+  } catch {
+    incomparable += 1;
+    return `несравнимо:${incomparable}`;
+  }
+}
+
+export interface LaunchConfigPorts {
+  enforceCanvasOnly(): void;
+}
+
+/** Applies the launch switches once per page. */
+export function applyLaunchConfigOnce(config: unknown, ports: LaunchConfigPorts): void {
+  if (appState.launchConfigApplied) return;
+  const c = isRecord(config) ? config : {};
+  if (c.canvasOnly === true) ports.enforceCanvasOnly();
+  else {
+    if (c.hideLeftPanel === true) state.leftPanelVisible = false;
+    if (c.hideRightPanel === true) state.rightPanelVisible = false;
+  }
+  appState.launchConfigApplied = true;
+}
+
+export interface AdoptionPorts extends LaunchConfigPorts {
+  render(): void;
+}
+
+/** Installs a new bridge state; renders unless asked not to, and only when the signature moved. */
+export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { безПерерисовки?: boolean } = {}): boolean {
+  const previousPath = isRecord(state.bridge?.document) ? state.bridge.document.path : null;
+  state.bridge = next;
+  applyRuntimeFontFaceCss(next.fontFaceCss);
+  applyLaunchConfigOnce(next.launchConfig, ports);
+  const nextPath = isRecord(next.document) ? next.document.path : null;
+  if (nextPath !== previousPath) {
+    state.selection = { pageIndex: 0, lineLocation: null, documentPath: typeof nextPath === "string" ? nextPath : null };
+    state.viewportPageIndex = null;
+    state.adviceDismissedFor = null;
+  }
+  const signature = подписьКадраСостояния(next);
+  const needsPaint = appState.lastStatePushSignature === null || appState.lastStatePushSignature !== signature;
+  appState.lastStatePushSignature = signature;
+  if (needsPaint && options.безПерерисовки !== true) ports.render();
+  return needsPaint;
+}
+
+const INTERNAL_TEXT = /(?:\b(?:Error|TypeError|ENOENT|EACCES|EPERM|stack|undefined|null)\b|[{}<>]|\bat \S+:\d+|\/[\w.-]+\/[\w.-]+|::|_[a-z]+_)/;
+
+/** The text a user sees for a raw error message: plain texts as they are, internal ones worded. */
+export function userFacingErrorMessage(raw: unknown): string {
+  const text = typeof raw === "string" ? raw.trim() : raw instanceof Error ? raw.message.trim() : "";
+  if (text === "") return "";
+  const failedOpen = /^failed to open ["«]?([^"»:]+)["»]?:/i.exec(text);
+  if (failedOpen) return `Не удалось открыть «${failedOpen[1]!.trim()}».`;
+  if (!INTERNAL_TEXT.test(text)) return text;
+  return "Не удалось выполнить действие. Повторите попытку; если ошибка повторится, сообщите о проблеме.";
+}

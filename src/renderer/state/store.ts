@@ -1,0 +1,115 @@
+// The one window store: `state`, which the application render draws from, and `appState`, the
+// application state that is not drawn directly (one-shot render flags, font revisions, timers).
+// Frames and receipts land here and nowhere else.
+
+type Rec = Record<string, unknown>;
+
+export type InspectorMode = "print" | "paginate" | "report" | "review";
+export type LayoutMode = "print-layout" | "web-layout" | "outline" | "draft";
+
+export interface CanvasSelectionLike {
+  documentPath?: string | null;
+  pageIndex: number;
+  lineLocation?: string | null;
+  caretSlot?: number | null;
+}
+
+export interface WindowState {
+  /** The adopted bridge state (its document unpacked), or null before the first frame. */
+  bridge: Rec | null;
+  selection: CanvasSelectionLike;
+  inspectorMode: InspectorMode;
+  layoutMode: LayoutMode;
+  liveEditStatus: string;
+  /** Bumped for every status event, so the same text presented twice shows twice. */
+  liveEditStatusEvent: number;
+  liveEditDraft: null;
+  busy: boolean;
+  viewportPageIndex: number | null;
+  zoomPercent: number;
+  rulerVisible: boolean;
+  multiplePages: boolean;
+  sideToSide: boolean;
+  pageColorDark: boolean;
+  readMode: boolean;
+  focusMode: boolean;
+  leftPanelVisible: boolean;
+  rightPanelVisible: boolean;
+  adviceDismissedFor: string | null;
+  compareSyncEnabled: boolean;
+}
+
+export interface ApplicationState {
+  workspaceOnlyTypingRender: boolean;
+  ribbonOnlyRender: boolean;
+  forceWorkspaceRenderOnce: boolean;
+  runtimeFontFaceCssText: string;
+  runtimeFontFaceRevision: number;
+  runtimeFontFacePreloadRevision: number;
+  runtimeFontFacesSettled: boolean;
+  runtimeFontFacesSettledRevision: number;
+  runtimeFontFacesFirstFrameDeadlineAt: number | null;
+  launchConfigApplied: boolean;
+  /** The state-push signature of the last adoption that asked for a repaint. */
+  lastStatePushSignature: string | null;
+  editorV0DocumentTransactionQueue: unknown[];
+}
+
+export const state: WindowState = {
+  bridge: null,
+  selection: { pageIndex: 0, lineLocation: null },
+  inspectorMode: "print",
+  layoutMode: "print-layout",
+  liveEditStatus: "",
+  liveEditStatusEvent: 0,
+  liveEditDraft: null,
+  busy: false,
+  viewportPageIndex: null,
+  zoomPercent: 100,
+  rulerVisible: true,
+  multiplePages: false,
+  sideToSide: false,
+  pageColorDark: false,
+  readMode: false,
+  focusMode: false,
+  leftPanelVisible: true,
+  rightPanelVisible: true,
+  adviceDismissedFor: null,
+  compareSyncEnabled: false,
+};
+
+export const appState: ApplicationState = {
+  workspaceOnlyTypingRender: false,
+  ribbonOnlyRender: false,
+  forceWorkspaceRenderOnce: false,
+  runtimeFontFaceCssText: "",
+  runtimeFontFaceRevision: 0,
+  runtimeFontFacePreloadRevision: -1,
+  runtimeFontFacesSettled: true,
+  runtimeFontFacesSettledRevision: 0,
+  runtimeFontFacesFirstFrameDeadlineAt: null,
+  launchConfigApplied: false,
+  lastStatePushSignature: null,
+  editorV0DocumentTransactionQueue: [],
+};
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The open document of the adopted state, or null. */
+export function currentDocument(): Rec | null {
+  const doc = state.bridge?.document;
+  return isRecord(doc) ? doc : null;
+}
+
+export function currentDocumentPath(): string | null {
+  const path = currentDocument()?.path;
+  return typeof path === "string" && path !== "" ? path : null;
+}
+
+/** The print scene of the open document, or null. */
+export function currentPrint(): Rec | null {
+  const print = currentDocument()?.print;
+  return isRecord(print) ? print : null;
+}

@@ -1,0 +1,57 @@
+// The document window's one selection record: what the painter paints, the caret code moves and
+// the window store holds. Slot indexes are caret slots: code points through the whole paragraph,
+// one slot per note reference mark. Every member but `pageIndex` and `lineLocation` may be absent.
+
+export interface CanvasTableRangeSelection {
+  tablePath: string;
+  anchorRowIndex: number;
+  anchorCellIndex: number;
+  focusRowIndex: number;
+  focusCellIndex: number;
+  [member: string]: unknown;
+}
+
+export interface CanvasSelection {
+  documentPath?: string | null;
+  pageIndex: number;
+  lineLocation: string | null;
+  caretSlotIndex?: number | null;
+  selectionStartSlotIndex?: number | null;
+  selectionEndSlotIndex?: number | null;
+  multiSelectionStartLineLocation?: string | null;
+  multiSelectionStartSlotIndex?: number | null;
+  multiSelectionEndLineLocation?: string | null;
+  multiSelectionEndSlotIndex?: number | null;
+  preferredCaretXPx?: number | null;
+  preferredCaretYPx?: number | null;
+  tableRangeSelection?: CanvasTableRangeSelection | null;
+  tableRangeSelectionMode?: "selection" | "caret" | null;
+  selectAllDocument?: true | null;
+  wordDoubleClickSelection?: true;
+  paragraphMarkSelectionParagraphLocations?: string[];
+  listMarkerSelectionParagraphLocations?: string[] | null;
+  listMarkerNavigationConsumedParagraphLocations?: string[] | null;
+  selectedImageRelationshipId?: string | null;
+  selectedImageOwnerLocation?: string | null;
+  selectedImageText?: string | null;
+  selectedDrawingObjectSourceLocation?: string | null;
+  selectedDrawingObjectLocation?: string | null;
+  selectedDrawingObjectKind?: string | null;
+  selectedDrawingObjectText?: string | null;
+  selectedDrawingObjectSourceLocations?: string[] | null;
+  selectedDrawingObjectTexts?: string[] | null;
+  selectedReviewCommentId?: number | null;
+  selectedReviewCommentAuthor?: string | null;
+  selectedReviewCommentText?: string | null;
+}
+
+/** A copy of a selection that shares no list or table range with the original. */
+export function copyCanvasSelection(selection: CanvasSelection): CanvasSelection {
+  const copy: CanvasSelection = { ...selection };
+  for (const key of Object.keys(copy) as (keyof CanvasSelection)[]) {
+    const value = copy[key];
+    if (Array.isArray(value)) (copy as unknown as Record<string, unknown>)[key] = [...value];
+  }
+  if (selection.tableRangeSelection) copy.tableRangeSelection = { ...selection.tableRangeSelection };
+  return copy;
+}

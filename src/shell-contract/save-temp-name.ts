@@ -1,0 +1,40 @@
+// The one name grammar of the temporaries a save writes beside its target, shared by the
+// core and the main process so that either can tell, after a crash, which leftovers are
+// whose: ".<writer pid>-<time ms>-<host tag>-<unique>-<target file name>". The host tag
+// keeps a process on another machine (a folder on a network share) from being judged by
+// this machine's process table; the unique part keeps two writes of one process apart.
+
+const PREFIX = /^\.(\d+)-(\d+)-/;
+const TAGGED_REST = /^(h[0-9a-f]{8})-(?:[0-9a-z]{1,32}-)?$/;
+
+/** This host's tag: "h" and 8 hex digits of a 32-bit FNV-1a digest of the host name. */
+export function saveTempHostTag(host: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < host.length; i++) {
+    h ^= host.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return "h" + h.toString(16).padStart(8, "0");
+}
+
+/** The name of a save temporary of `targetBaseName`; `unique` is lower-case letters and digits. */
+export function saveTempName(targetBaseName: string, pid: number, timeMs: number, hostTag: string, unique?: string): string {
+  return `.${pid}-${timeMs}-${hostTag}-${unique ? unique + "-" : ""}${targetBaseName}`;
+}
+
+/** The writer's process id of a save temporary of `targetBaseName`, or null for any other name. */
+export function saveTempWriterPid(name: string, targetBaseName: string): number | null {
+  if (name === targetBaseName || !name.endsWith(targetBaseName)) return null;
+  const match = PREFIX.exec(name);
+  if (!match || match[0].length > name.length - targetBaseName.length) return null;
+  const pid = Number(match[1]);
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
+}
+
+/** The host tag in a save temporary's name, or null for a name without one. */
+export function saveTempNameHostTag(name: string, targetBaseName: string): string | null {
+  const match = PREFIX.exec(name);
+  if (!match || saveTempWriterPid(name, targetBaseName) === null) return null;
+  const tag = TAGGED_REST.exec(name.slice(match[0].length, name.length - targetBaseName.length));
+  return tag ? tag[1] : null;
+}

@@ -1,0 +1,301 @@
+// Reading compact print scene pages (see scene-codec.ts for the form): one page at a time, or a
+// whole scene, delta or page window at once. Every index and type is checked, since a frame is
+// outside input for the window; a malformed page throws MalformedCompactPageError.
+import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
+import {
+  BAND_KEYS,
+  COMPACT_PAGE_ENCODING,
+  int,
+  isCompactPrintPage,
+  isRecord,
+  MalformedCompactPageError,
+  OP_KINDS,
+  setOwn,
+  STYLE_DEFAULTS,
+  STYLE_KEYS,
+  type CompactPrintPage,
+  type Cursor,
+  type PageDrawing,
+  type Rec,
+} from "./scene-codec.js";
+
+
+function fail(why: string): never {
+  throw new MalformedCompactPageError(`compact page is malformed: ${why}`);
+}
+
+function need(condition: boolean, why: string): void {
+  if (!condition) fail(why);
+}
+
+function intAt(list: readonly unknown[], i: number, what: string): number {
+  const v = list[i];
+  if (!int(v)) fail(`${what} is not a whole number`);
+  return v as number;
+}
+
+function entry<T>(table: readonly T[], index: unknown, what: string): T {
+  if (!int(index) || (index as number) < 0 || (index as number) >= table.length) fail(`${what} index ${JSON.stringify(index)} is outside its table`);
+  return table[index as number];
+}
+
+interface ReadTables {
+  strings: string[];
+  styles: Rec[];
+  extras: Rec[];
+}
+
+function readStrings(raw: unknown): string[] {
+  need(Array.isArray(raw), "its string table is not a list");
+  const out: string[] = [];
+  for (const entry of raw as unknown[]) {
+    if (typeof entry === "string") out.push(entry);
+    else {
+      // [an earlier entry, the rest of the text]
+      need(Array.isArray(entry) && entry.length === 2 && typeof entry[1] === "string", "a string table entry is neither a text nor a parent and a rest");
+      const parent = (entry as unknown[])[0];
+      need(int(parent) && parent >= 0 && parent < out.length, "a string table entry names no earlier parent");
+      out.push(out[parent as number] + (entry as unknown[])[1]);
+    }
+  }
+  return out;
+}
+
+function readStyle(flat: unknown): Rec {
+  need(Array.isArray(flat) && flat.length % 2 === 1 && int(flat[0]) && flat[0] >= 0 && flat[0] < 1 << STYLE_KEYS.length, "a run style is not a member mask and pairs");
+  const list = flat as unknown[];
+  const mask = list[0] as number;
+  const given = new Map<number, unknown>();
+  for (let i = 1; i < list.length; i += 2) {
+    entry(STYLE_KEYS, list[i], "style member");
+    need((mask & (1 << (list[i] as number))) !== 0, "a run style gives a member it does not list");
+    given.set(list[i] as number, list[i + 1]);
+  }
+  const style: Rec = {};
+  STYLE_KEYS.forEach((key, i) => {
+    if ((mask & (1 << i)) === 0) return;
+    if (given.has(i)) style[key] = given.get(i);
+    else {
+      need(key in STYLE_DEFAULTS, `the run style member ${key} has no default to leave out`);
+      style[key] = STYLE_DEFAULTS[key];
+    }
+  });
+  return style;
+}
+
+function readTables(body: Rec): ReadTables {
+  const { s, y, x } = body;
+  need(Array.isArray(x) && x.every(isRecord), "its extras table is not a list of records");
+  need(Array.isArray(y), "its style table is not a list");
+  return { strings: readStrings(s), styles: (y as unknown[]).map(readStyle), extras: x as Rec[] };
+}
+
+function readFragments(raw: unknown, text: string): LineFragment[] {
+  need(Array.isArray(raw) && raw.length >= 1, "line fragments are not a list");
+  const list = raw as unknown[];
+  const fragments: LineFragment[] = [];
+  if (list[0] === 0) {
+    need(int(list[1]) && (list[1] as number) >= 0, "regular fragments have no blank width");
+    let k = 2;
+    let pos = 0;
+    while (pos < text.length) {
+      const next = list[k];
+      if (text[pos] === " ") {
+        // A blank of its own width stands as -(width + 1); else it has the line's blank width.
+        const own = int(next) && next < 0;
+        if (own) k += 1;
+        fragments.push({ text: " ", width_milli_px: own ? -(next as number) - 1 : (list[1] as number) });
+        pos += 1;
+        continue;
+      }
+      let end = text.indexOf(" ", pos);
+      if (end < 0) end = text.length;
+      k += 1;
+      if (Array.isArray(next)) {
+        const [length, width] = next as unknown[];
+        need(next.length === 2 && int(length) && int(width) && length > 0 && pos + length < end && width >= 0, "a word part is not inside its word");
+        fragments.push({ text: text.slice(pos, pos + (length as number)), width_milli_px: width as number });
+        pos += length as number;
+      } else {
+        need(int(next) && next >= 0, "regular fragments have fewer widths than words");
+        fragments.push({ text: text.slice(pos, end), width_milli_px: next as number });
+        pos = end;
+      }
+    }
+    need(k === list.length, "regular fragments have more widths than words");
+    return fragments;
+  }
+  need(list.every(int), "line fragments are not whole numbers");
+  need(list[0] === 1 && list.length % 2 === 1, "line fragments are neither regular nor length and width pairs");
+  let from = 0;
+  for (let i = 1; i < list.length; i += 2) {
+    const length = list[i] as number;
+    need(length >= 0 && from + length <= text.length, "a fragment runs past its text");
+    fragments.push({ text: text.slice(from, from + length), width_milli_px: list[i + 1] as number });
+    from += length;
+  }
+  return fragments;
+}
+
+function copyInto(target: Rec, source: Rec): void {
+  for (const key of Object.keys(source)) setOwn(target, key, source[key]);
+}
+
+function decodeLine(raw: unknown, t: ReadTables, at: Cursor): LineItem {
+  if (isRecord(raw)) return raw as unknown as LineItem;
+  need(Array.isArray(raw) && (raw.length === 14 || raw.length === 15), "a line item is neither a record nor a list of 14 or 15 slots");
+  const a = raw as unknown[];
+  const paragraph = entry(t.strings, a[1], "paragraph location");
+  const lineIndex = intAt(a, 3, "a line index");
+  const location = a[0] === -1 ? `${paragraph}.line[${lineIndex}]` : entry(t.strings, a[0], "line location");
+  const text = a[4];
+  need(typeof text === "string", "a line text is not a text");
+  const x = at.x + intAt(a, 5, "a line x");
+  const y = at.y + intAt(a, 6, "a line y");
+  const w = at.w + intAt(a, 7, "a line width");
+  const h = at.h + intAt(a, 8, "a line height");
+  const baseline = a[9] === null ? null : at.baseline + intAt(a, 9, "a line baseline");
+  const fragText = a[12] === 0 ? (text as string) : a[12];
+  need(typeof fragText === "string", "a fragment text is not a text");
+  const fragments = readFragments(a[11], fragText as string);
+  const item: Rec = {
+    line_location: location,
+    paragraph_location: paragraph,
+    paragraph_index: intAt(a, 2, "a paragraph index"),
+    line_index: lineIndex,
+    text,
+    scene_x_milli_px: x,
+    scene_y_milli_px: y,
+    scene_box_width_milli_px: w,
+    scene_box_height_milli_px: h,
+    text_baseline_offset_milli_px: baseline,
+    scene_line_flow_advance_milli_px: h + intAt(a, 10, "a line advance"),
+    fragments,
+  };
+  if (a[13] !== -1) copyInto(item, entry(t.styles, a[13], "style"));
+  if (a.length === 15) copyInto(item, entry(t.extras, a[14], "extra"));
+  at.x = x;
+  at.y = y;
+  at.w = w;
+  at.h = h;
+  if (baseline !== null) at.baseline = baseline;
+  return item as unknown as LineItem;
+}
+
+function decodeOp(raw: unknown, position: number, t: ReadTables, at: Cursor, lines: readonly LineItem[], cutEnds: Map<number, number>): DrawOp {
+  if (isRecord(raw)) return raw as unknown as DrawOp;
+  need(Array.isArray(raw) && raw.length >= 4 && raw.length <= 10 && raw.length !== 5 && raw.length !== 6, "a draw operation is neither a record nor a list of 4 or 7 to 10 slots");
+  // [kind, text, width, style]: the next piece of the previous operation's line, right after it.
+  const list = raw as unknown[];
+  const a = list.length === 4 ? [list[0], at.location, list[1], 0, 0, list[2], 0, list[3], 0] : list;
+  const kind = typeof a[0] === "string" ? a[0] : entry(OP_KINDS, a[0], "operation kind");
+  let location: string;
+  let line: LineItem | null = null;
+  let lineIndex = -1;
+  if (int(a[1]) && (a[1] as number) < 0) {
+    lineIndex = -(a[1] as number) - 1;
+    line = entry(lines, lineIndex, "line item");
+    location = line.line_location;
+  } else location = entry(t.strings, a[1], "location");
+  let text: string;
+  if (typeof a[2] === "string") text = a[2];
+  else {
+    // A cut of the line's text: [start, length], or a length that starts where the last cut ended.
+    const cut = Array.isArray(a[2]) ? (a[2] as unknown[]) : [cutEnds.get(lineIndex) ?? 0, a[2]];
+    const [start, length] = cut;
+    need(line !== null && cut.length === 2 && int(start) && int(length) && start >= 0 && length >= 0 && start + length <= line.text.length, "a text cut lies outside its line");
+    text = line!.text.slice(start as number, (start as number) + (length as number));
+    cutEnds.set(lineIndex, (start as number) + (length as number));
+  }
+  const x = at.x + at.w + intAt(a, 3, "an operation x");
+  const y = at.y + intAt(a, 4, "an operation y");
+  const w = intAt(a, 5, "an operation width");
+  const h = at.h + intAt(a, 6, "an operation height");
+  const op: Rec = { op_kind: kind, draw_index: position, source_line_location: location, text, scene_x_milli_px: x, scene_y_milli_px: y, scene_box_width_milli_px: w, scene_box_height_milli_px: h };
+  if (a.length > 7 && a[7] !== -1) copyInto(op, entry(t.styles, a[7], "style"));
+  if (a.length > 8 && a[8] !== null) {
+    op.text_baseline_offset_milli_px = at.baseline + intAt(a, 8, "an operation baseline");
+    at.baseline = op.text_baseline_offset_milli_px as number;
+  }
+  if (a.length > 9 && a[9] !== -1) copyInto(op, entry(t.extras, a[9], "extra"));
+  at.x = x;
+  at.y = y;
+  at.w = w;
+  at.h = h;
+  at.location = a[1];
+  return op as unknown as DrawOp;
+}
+
+/** The drawing of a page from its compact text. */
+export function decodePageDrawing(text: string): PageDrawing {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    fail("its text is not JSON");
+  }
+  need(isRecord(body), "it is not a record");
+  const b = body as Rec;
+  const t = readTables(b);
+  need(Array.isArray(b.l) && Array.isArray(b.o), "it has no line item or operation list");
+  const at: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const lines = (b.l as unknown[]).map((raw) => decodeLine(raw, t, at));
+  const opAt: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const cutEnds = new Map<number, number>();
+  const ops = (b.o as unknown[]).map((raw, i) => decodeOp(raw, i, t, opAt, lines, cutEnds));
+  need(b.e === undefined || Array.isArray(b.e), "its text effects are not a list");
+  need(b.m === undefined || Array.isArray(b.m), "its support markers are not a list");
+  let band: unknown = b.b;
+  if (Array.isArray(band)) {
+    need(band.length === BAND_KEYS.length, "its band has the wrong number of members");
+    const out: Rec = {};
+    BAND_KEYS.forEach((k, i) => (out[k] = (band as unknown[])[i]));
+    band = out;
+  }
+  need(isRecord(band), "its band is not a record");
+  return {
+    line_items: lines,
+    draw_ops: ops,
+    text_effects: (b.e as TextEffectRecord[] | undefined) ?? [],
+    support_markers: (b.m as SupportMarker[] | undefined) ?? [],
+    header_footer_live_band: band as HeaderFooterLiveBand,
+  };
+}
+
+/** A page with its drawing, from either form (a page already whole is returned as it is). */
+export function decodePrintPage(page: CompactPrintPage | PrintPage): PrintPage {
+  if (!isCompactPrintPage(page)) return page as PrintPage;
+  const { packed_scene, line_item_count: _count, ...head } = page;
+  const drawing = decodePageDrawing(packed_scene);
+  const out: Rec = { ...head };
+  // The drawing sits where a whole page has it: before the fingerprint and the views.
+  const ordered: Rec = {};
+  for (const key of Object.keys(out)) {
+    if (key === "scene_fingerprint") Object.assign(ordered, drawing);
+    setOwn(ordered, key, out[key]);
+  }
+  if (!("scene_fingerprint" in out)) Object.assign(ordered, drawing);
+  return ordered as unknown as PrintPage;
+}
+
+/** Page `index` of a scene (or page window) with its drawing; null when there is none. */
+export function decodePrintScenePage(scene: unknown, index: number): PrintPage | null {
+  if (!isRecord(scene) || !Array.isArray(scene.pages)) return null;
+  const page = scene.pages[index];
+  return isRecord(page) ? decodePrintPage(page as unknown as CompactPrintPage) : null;
+}
+
+/**
+ * A scene, delta or page window with every page whole (`pages` and `changed_pages`); any other
+ * value, or a scene whose pages are whole already, is returned as it is.
+ */
+export function decodePrintScene<T>(scene: T): T {
+  if (!isRecord(scene) || scene.page_encoding !== COMPACT_PAGE_ENCODING) return scene;
+  const { page_encoding: _mark, ...rest } = scene;
+  const out: Rec = rest;
+  for (const key of ["pages", "changed_pages"]) {
+    const list = scene[key];
+    if (Array.isArray(list)) out[key] = list.map((p) => (isRecord(p) ? decodePrintPage(p as unknown as CompactPrintPage) : p));
+  }
+  return out as T;
+}

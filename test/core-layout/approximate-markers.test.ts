@@ -1,0 +1,65 @@
+// The scene names what the layout still sets approximately: each fixture below holds one such
+// feature and gets its marker, and a document without them (a body frame is placed as Word
+// places it) gets none. Families that are not
+// installed get the nearest face by the font table and their script, recorded in font_faces.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { strToU8 } from "fflate";
+import { docx, para, sceneOf } from "./docx-package.js";
+
+const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
+const frame = para("framed", "", '<w:framePr w:w="3000" w:h="600" w:wrap="around" w:vAnchor="text" w:hAnchor="page" w:x="1000"/>');
+const dropCap = para("D", "", '<w:framePr w:dropCap="drop" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/>');
+const object = '<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="765"><v:shape id="o1" style="width:54pt;height:38.25pt"><v:imagedata r:id="rIdImg"/></v:shape></w:object></w:r></w:p>';
+const wmf = { name: "media/preview.wmf", contentType: "image/x-wmf", relType: "image", id: "rIdImg", bytes: new Uint8Array([1, 0, 9, 0]) };
+const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
+const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
+
+test("approximately laid out features carry their support marker; a plain document carries none", () => {
+  const cases: [string, Uint8Array, string][] = [
+    ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
+    ["drop cap", docx({ body: dropCap + para("text") }), "drop-cap-set-in-text-flow"],
+    ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
+    ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
+    ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
+  ];
+  for (const [name, bytes, kind] of cases) {
+    const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
+    assert.deepEqual(kinds, [kind], name);
+  }
+  assert.deepEqual(sceneOf(docx({ body: frame + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+});
+
+function fontTable(fonts: string): { name: string; contentType: string; relType: string; id: string; bytes: Uint8Array } {
+  return {
+    name: "fontTable.xml", contentType: `${CT}.fontTable+xml`, relType: "fontTable", id: "rIdF",
+    bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:fonts xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${fonts}</w:fonts>`),
+  };
+}
+
+test("a family that is not installed gets the nearest face by its description and script", () => {
+  const fonts =
+    '<w:font w:name="Obscura Serif"><w:family w:val="roman"/><w:pitch w:val="variable"/></w:font>' +
+    '<w:font w:name="Obscura Typewriter"><w:family w:val="modern"/><w:pitch w:val="fixed"/></w:font>' +
+    '<w:font w:name="Obscura CJK"><w:charset w:val="80"/><w:family w:val="roman"/></w:font>' +
+    '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>';
+  const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:eastAsia="${family}"/>`);
+  const cases: [string, string][] = [
+    ["宋体", "Noto Serif CJK SC"],
+    ["ＭＳ 明朝", "Noto Serif CJK JP"],
+    ["Wingdings", "OpenSymbol"],
+    ["Franklin Gothic Book", "Liberation Sans"],
+    ["Traditional Arabic", "Amiri"],
+    ["Obscura Serif", "Liberation Serif"],
+    ["Obscura Typewriter", "Liberation Mono"],
+    ["Obscura CJK", "Noto Serif CJK JP"],
+    ["Obscura Alias", "Liberation Sans"],
+  ];
+  const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "text")).join(""), parts: [fontTable(fonts)] }));
+  for (const [family, face] of cases) {
+    const r = scene.font_faces.find((f: { family_name: string }) => f.family_name === family);
+    assert.ok(r, `${family} is recorded`);
+    assert.equal(r.resolved_family, face, family);
+    assert.equal(r.resolution, "fallback", family);
+  }
+});

@@ -1,0 +1,151 @@
+// Layout of markup other word processors write and that Word lays out its own way, each
+// shown by a small package made here: automatic spacing in lists, embedded objects, the
+// document grid, table styles and cell margins, the paragraph that closes a cell after a
+// nested table, double borders and unpreserved white space.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { strToU8 } from "fflate";
+import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+
+const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
+/** Twips of a scene length in milli-pixels (15 twips per pixel). */
+const twips = (milliPx: number) => (milliPx * 15) / 1000;
+const lineTops = (bytes: Uint8Array) => bodyLines(sceneOf(bytes)).map((l) => twips(l.scene_y_milli_px));
+const RPR = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/>';
+const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${RPR}</w:rPr></w:rPrDefault></w:docDefaults>`;
+
+const numbering = (): { name: string; contentType: string; relType: string; id: string; bytes: Uint8Array } => ({
+  name: "numbering.xml",
+  contentType: `${CT}.numbering+xml`,
+  relType: "numbering",
+  id: "rIdN",
+  bytes: strToU8(
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:lvlText w:val="-"/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`,
+  ),
+});
+
+test("automatic spacing is not put between the items of a list, only around it", () => {
+  const auto = '<w:spacing w:before="100" w:beforeAutospacing="1" w:after="100" w:afterAutospacing="1" w:line="240" w:lineRule="auto"/>';
+  const item = (t: string) => para(t, "", `<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>${auto}`);
+  const tops = lineTops(docx({ body: para("Intro", "", auto) + item("one") + item("two") + item("three") + para("After", "", auto), styles: STYLES, parts: [numbering()] }));
+  const pitch = tops[2] - tops[1];
+  assert.ok(pitch > 250 && pitch < 300, `items one line apart, got ${pitch}`);
+  assert.equal(Math.round(tops[3] - tops[2]), Math.round(pitch));
+  // 14 pt (280 twips) of automatic spacing before the list and after it.
+  assert.ok(Math.abs(tops[1] - tops[0] - pitch - 280) < 2, `before the list: ${tops[1] - tops[0]}`);
+  assert.ok(Math.abs(tops[4] - tops[3] - pitch - 280) < 2, `after the list: ${tops[4] - tops[3]}`);
+});
+
+test("an embedded object takes the size of its preview shape, or its original size", () => {
+  const object = (shapeStyle: string) =>
+    `<w:p><w:r><w:object w:dxaOrig="1080" w:dyaOrig="1530"><v:shape id="o1" style="${shapeStyle}"><v:imagedata r:id="rIdImg"/></v:shape></w:object></w:r></w:p>`;
+  const png = { name: "media/preview.png", contentType: "image/png", relType: "image", id: "rIdImg", bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
+  for (const [style, height] of [["width:54pt;height:38.25pt", 765], ["", 1530]] as const) {
+    const tops = lineTops(docx({ body: object(style) + para("below"), styles: STYLES, parts: [png] }));
+    assert.ok(tops[1] - tops[0] >= height, `object ${style || "without a style"}: ${tops[1] - tops[0]} < ${height}`);
+  }
+});
+
+test("lines snap to the document grid's pitch unless the paragraph turns snapping off", () => {
+  const grid = '<w:docGrid w:type="lines" w:linePitch="360"/>';
+  const body = para("one") + para("two") + para("three", "", '<w:snapToGrid w:val="0"/>') + para("four");
+  const tops = lineTops(docx({ body, styles: STYLES, section: grid }));
+  assert.equal(Math.round(tops[1] - tops[0]), 360);
+  assert.equal(Math.round(tops[2] - tops[1]), 360);
+  assert.ok(tops[3] - tops[2] < 300, `no snapping: ${tops[3] - tops[2]}`);
+  // A grid of no type leaves the lines alone.
+  const free = lineTops(docx({ body, styles: STYLES, section: '<w:docGrid w:linePitch="360"/>' }));
+  assert.ok(free[1] - free[0] < 300);
+});
+
+const TABLE_STYLES =
+  STYLES +
+  `<w:style w:type="table" w:styleId="Base"><w:tblPr><w:tblBorders><w:top w:val="single" w:sz="24" w:color="FF0000"/><w:bottom w:val="single" w:sz="24" w:color="FF0000"/><w:insideH w:val="single" w:sz="24" w:color="FF0000"/></w:tblBorders><w:tblCellMar><w:top w:w="100" w:type="dxa"/><w:left w:w="50" w:type="dxa"/></w:tblCellMar></w:tblPr></w:style>` +
+  `<w:style w:type="table" w:styleId="Banded"><w:basedOn w:val="Base"/><w:tblPr><w:tblStyleRowBandSize w:val="1"/></w:tblPr><w:tblStylePr w:type="firstRow"><w:tcPr><w:shd w:val="clear" w:fill="00FF00"/></w:tcPr></w:tblStylePr><w:tblStylePr w:type="band2Horz"><w:tcPr><w:shd w:val="clear" w:fill="0000FF"/></w:tcPr></w:tblStylePr></w:style>`;
+
+function table(rows: string[], tblPr = "", tcPr: (r: number) => string = () => ""): string {
+  return `<w:tbl><w:tblPr>${tblPr}<w:tblW w:w="4000" w:type="dxa"/><w:tblLook w:firstRow="1" w:noHBand="0"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${rows
+    .map((t, r) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/>${tcPr(r)}</w:tcPr>${t}</w:tc></w:tr>`)
+    .join("")}</w:tbl>`;
+}
+
+const cellOps = (bytes: Uint8Array) => sceneOf(bytes).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box") as any[];
+
+test("a table style's borders, margins and conditional shading reach the cells through basedOn", () => {
+  const rows = [para("head"), para("body 1"), para("body 2"), para("body 3")];
+  const bytes = docx({ body: table(rows, '<w:tblStyle w:val="Banded"/>') + para("after"), styles: TABLE_STYLES });
+  const ops = cellOps(bytes);
+  assert.equal(ops.length, 4);
+  const top = ops[0].table_cell_borders.find((b: any) => b.edge === "top");
+  assert.equal(top?.size_eighths, 24, "the 3 pt top border of the base style");
+  assert.deepEqual(ops.map((o) => o.table_cell_fill_color_rgb), ["00FF00", null, "0000FF", null], "header row, then banded rows");
+  // The style's 100 twips top margin puts the first line below the cell's top.
+  const lines = bodyLines(sceneOf(bytes));
+  assert.ok(twips(lines[0].scene_y_milli_px - ops[0].scene_y_milli_px) >= 99, "top cell margin");
+  assert.ok(twips(lines[0].scene_x_milli_px - ops[0].scene_x_milli_px) < 60, "left cell margin of 50 twips");
+});
+
+test("a cell's own margins and borders win over the table's and the style's", () => {
+  const tcPr = (r: number) => (r === 0 ? '<w:tcMar><w:top w:w="400" w:type="dxa"/></w:tcMar><w:tcBorders><w:top w:val="nil"/></w:tcBorders>' : "");
+  const bytes = docx({ body: table([para("a"), para("b")], '<w:tblStyle w:val="Base"/>', tcPr), styles: TABLE_STYLES });
+  const ops = cellOps(bytes);
+  assert.equal(ops[0].table_cell_borders.find((b: any) => b.edge === "top"), undefined);
+  const lines = bodyLines(sceneOf(bytes));
+  assert.ok(twips(lines[0].scene_y_milli_px - ops[0].scene_y_milli_px) >= 399);
+  assert.ok(twips(lines[1].scene_y_milli_px - ops[1].scene_y_milli_px) < 300, "the next row keeps the style's margin");
+});
+
+test("an empty paragraph closing a cell after a nested table takes no line", () => {
+  const inner = table([para("inner")]);
+  const withEmpty = docx({ body: table([inner + "<w:p/>"]) + para("after"), styles: STYLES });
+  const withText = docx({ body: table([inner + para("tail")]) + para("after"), styles: STYLES });
+  const a = lineTops(withEmpty);
+  const b = lineTops(withText);
+  assert.equal(bodyLines(sceneOf(withEmpty)).length, 2, "inner and after");
+  assert.ok(b[2] - a[1] > 250, `a paragraph with text keeps its line (${b[2]} vs ${a[1]})`);
+});
+
+test("a double border takes two lines and the gap between them", () => {
+  const bottom = (style: string) => (r: number) => (r === 0 ? `<w:tcBorders><w:bottom w:val="${style}" w:sz="6"/></w:tcBorders>` : "");
+  const single = lineTops(docx({ body: table([para("a"), para("b")], "", bottom("single")), styles: STYLES }));
+  const double = lineTops(docx({ body: table([para("a"), para("b")], "", bottom("double")), styles: STYLES }));
+  // 6 eighths of a point = 15 twips a line: a double border is 45 twips, 30 more than a single one.
+  assert.equal(Math.round(double[1] - double[0] - (single[1] - single[0])), 30);
+});
+
+test("white space at the ends of a text element that does not preserve it is not shown", () => {
+  const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
+  assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");
+});
+
+test("a continuous section break balances columns that hold a table and a bordered paragraph", () => {
+  const row = (t: string) => `<w:tr><w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/><w:tcBorders><w:bottom w:val="single" w:sz="4"/></w:tcBorders></w:tcPr>${para(t)}</w:tc></w:tr>`;
+  const tbl = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="3000"/></w:tblGrid>${["r1", "r2", "r3", "r4"].map(row).join("")}</w:tbl>`;
+  const boxed = para("boxed", "", '<w:pBdr><w:top w:val="single" w:sz="4" w:space="1"/><w:bottom w:val="single" w:sz="4" w:space="1"/></w:pBdr>');
+  const cols = '<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>';
+  const body = ["a", "b", "c", "d", "e", "f"].map((t) => para(t)).join("") + boxed + tbl + cols + para("after");
+  const scene = sceneOf(docx({ body, styles: STYLES, section: '<w:type w:val="continuous"/>' }));
+  const lines = bodyLines(scene);
+  const mid = scene.pages[0].content_box_x_milli_px + scene.pages[0].content_box_width_milli_px / 2;
+  const section = lines.filter((l) => l.text !== "after" && l.text !== "");
+  assert.ok(section.some((l) => l.scene_x_milli_px > mid), "the second column holds part of the section");
+  assert.ok(section.some((l) => l.scene_x_milli_px < mid));
+  const after = lines.find((l) => l.text === "after")!;
+  const bottom = Math.max(...section.map((l) => l.scene_y_milli_px + l.scene_box_height_milli_px));
+  assert.ok(twips(after.scene_y_milli_px - bottom) < 600, "the next section starts below the balanced columns");
+  assert.equal(scene.pages.length, 1);
+});
+
+test("a framed paragraph is set in its frame, out of the text flow", () => {
+  const around = para("framed", "", '<w:framePr w:w="2000" w:wrap="around" w:vAnchor="page" w:hAnchor="page" w:x="1000" w:y="9000"/>');
+  const scene = sceneOf(docx({ body: around + para("first") + para("second"), styles: STYLES }));
+  const lines = bodyLines(scene);
+  const framed = lines.find((l) => l.text === "framed")!;
+  const first = lines.find((l) => l.text === "first")!;
+  assert.ok(Math.abs(twips(framed.scene_x_milli_px) - 1000) < 2 && Math.abs(twips(framed.scene_y_milli_px) - 9000) < 2, "placed on the page");
+  assert.ok(twips(first.scene_y_milli_px) < 1200, "the flow does not keep room for it");
+  // Not beside: the text after a frame anchored in the flow goes below it.
+  const below = para("box", "", '<w:framePr w:w="4000" w:h="1500" w:hRule="exact" w:wrap="notBeside" w:vAnchor="text" w:hAnchor="margin"/>');
+  const tops = bodyLines(sceneOf(docx({ body: below + para("next"), styles: STYLES }))).filter((l) => l.text === "next");
+  assert.ok(twips(tops[0].scene_y_milli_px) >= 1134 + 1500 - 2, `next below the frame: ${twips(tops[0].scene_y_milli_px)}`);
+});

@@ -1,0 +1,63 @@
+// What the window's painter reads of text operations: right-to-left text in logical order, the
+// paragraph offset of each piece's first character, and whether the core kerned the run.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { FIXTURES, printScene } from "./helpers.js";
+import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
+
+const bodyTextOps = (page: any) => page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(o.source_line_location));
+
+test("right-to-left operations hold their text in logical order, their pieces joining to the line's text", async () => {
+  const scene = decodePrintScene(await printScene(join(FIXTURES, "suite-arabic.docx")));
+  let rtlLines = 0;
+  for (const page of scene.pages) {
+    const byLine = new Map<string, any[]>();
+    for (const op of bodyTextOps(page)) byLine.set(op.source_line_location, [...(byLine.get(op.source_line_location) ?? []), op]);
+    for (const item of page.line_items) {
+      const ops = byLine.get(item.line_location);
+      if (!ops || item.base_direction !== "rtl" || item.text.trim() === "") continue;
+      rtlLines += 1;
+      const logical = [...ops].sort((a, b) => a.paragraph_text_offset - b.paragraph_text_offset);
+      // Blank-only pieces between runs are not painted: compare the words.
+      const joined = logical.map((o) => o.text).join("").replace(/\s+/g, "");
+      assert.equal(joined, item.text.replace(/\s+/g, ""), item.line_location);
+    }
+  }
+  assert.ok(rtlLines > 3);
+  const line4 = scene.pages[0].draw_ops.find((o: any) => o.source_line_location === "word/document.xml:body.block[1].line[4]");
+  assert.equal(line4.text, "العملاء في.");
+});
+
+test("each text piece names the code points of its paragraph before it, and the kerning it was shaped with", async () => {
+  for (const name of ["letter.docx", "report-ru.docx", "suite-arabic.docx", "footnotes.docx"]) {
+    const scene = decodePrintScene(await printScene(join(FIXTURES, name)));
+    let checked = 0;
+    for (const page of scene.pages) {
+      const firstOffsetOfLine = new Map<string, number>();
+      const opTextOfLine = new Map<string, string>();
+      for (const op of bodyTextOps(page)) {
+        assert.equal(typeof op.font_kerning, "boolean");
+        assert.ok(Number.isInteger(op.paragraph_text_offset) && op.paragraph_text_offset >= 0, `${name} ${op.source_line_location}`);
+        const prev = firstOffsetOfLine.get(op.source_line_location);
+        firstOffsetOfLine.set(op.source_line_location, prev === undefined ? op.paragraph_text_offset : Math.min(prev, op.paragraph_text_offset));
+        opTextOfLine.set(op.source_line_location, (opTextOfLine.get(op.source_line_location) ?? "") + op.text);
+        checked += 1;
+      }
+      // Lines of one paragraph start at increasing offsets, each after the text painted on the line before.
+      const byParagraph = new Map<string, [number, number, string][]>();
+      for (const [loc, offset] of firstOffsetOfLine) {
+        const m = /^(.*)\.line\[(\d+)\]$/.exec(loc)!;
+        byParagraph.set(m[1], [...(byParagraph.get(m[1]) ?? []), [Number(m[2]), offset, (opTextOfLine.get(loc) ?? "").trimEnd()]]);
+      }
+      for (const [para, lines] of byParagraph) {
+        lines.sort((a, b) => a[0] - b[0]);
+        for (let i = 1; i < lines.length; i += 1) {
+          if (lines[i][0] !== lines[i - 1][0] + 1) continue;
+          assert.ok(lines[i][1] >= lines[i - 1][1] + Array.from(lines[i - 1][2]).length, `${name} ${para} line ${lines[i][0]}`);
+        }
+      }
+    }
+    assert.ok(checked > 0, name);
+  }
+});

@@ -1,0 +1,63 @@
+// The five languages: every key has its text in each dictionary (Spanish and Portuguese through
+// English), the lookups answer in the language in force, and Arabic reads right to left.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { dictAr } from "../../../src/renderer/i18n/dict-ar.js";
+import { dictEn } from "../../../src/renderer/i18n/dict-en.js";
+import { dictRu } from "../../../src/renderer/i18n/dict-ru.js";
+import { activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
+import { DOCUMENT_WINDOW_BODY_HTML } from "../../../src/renderer/chrome/page-markup.js";
+
+const ROOT = join(import.meta.dirname, "../../..");
+
+function keysUsed(): Set<string> {
+  const keys = new Set<string>();
+  for (const m of DOCUMENT_WINDOW_BODY_HTML.matchAll(/data-varnel-i18n-(?:key|aria-key|title-key|placeholder-key|value-key)="([^"]+)"/g)) keys.add(m[1]!);
+  const code = ["chrome/chrome-view.ts", "chrome/top-bar.ts", "chrome/view-commands.ts", "pages/viewport.ts", "pages/navigation.ts", "pages/placeholder.ts", "pages/alt-views.ts", "render/controls.ts"];
+  for (const file of code) {
+    const text = readFileSync(join(ROOT, "src/renderer", file), "utf8");
+    for (const m of text.matchAll(/localizedOrAuthored\(\s*(?:"(?:[^"\\]|\\.)*"|`[^`]*`)\s*,\s*"([^"]+)"/g)) keys.add(m[1]!);
+  }
+  return keys;
+}
+
+test("every key the markup and the code use has its text in all five dictionaries", () => {
+  const used = keysUsed();
+  assert.ok(used.size > 30, `found ${used.size} keys`);
+  for (const [name, dict] of Object.entries({ en: dictEn, ru: dictRu, ar: dictAr, es: dictEs, pt: dictPt })) {
+    const missing = [...used].filter((k) => typeof dict[k] !== "string" || dict[k] === "");
+    assert.deepEqual(missing, [], `${name} lacks keys`);
+  }
+  assert.deepEqual(Object.keys(dictRu).sort(), Object.keys(dictEn).sort(), "ru and en hold the same keys");
+  assert.deepEqual(Object.keys(dictAr).sort(), Object.keys(dictEn).sort(), "ar and en hold the same keys");
+  const untranslated = (dict: Record<string, string>) => Object.keys(dictEn).filter((k) => dict[k] === dictEn[k] && !/^\{|%$/.test(dictEn[k]!));
+  assert.deepEqual(untranslated(dictEs), [], "every Spanish label is translated");
+  assert.deepEqual(untranslated(dictPt), [], "every Portuguese label is translated");
+});
+
+test("the lookups answer in the language in force, authored Russian before any choice", () => {
+  assert.equal(localizedOrAuthored("Страница {current} из {total}", "statusbar.pageOf", { current: 2, total: 9 }), "Страница 2 из 9");
+  const cases: [string, string, "ltr" | "rtl"][] = [
+    ["en", "Page 2 of 9", "ltr"],
+    ["ar", "الصفحة 2 من 9", "rtl"],
+    ["es", "Página 2 de 9", "ltr"],
+    ["pt", "Página 2 de 9", "ltr"],
+    ["ru", "Страница 2 из 9", "ltr"],
+  ];
+  for (const [locale, text, dir] of cases) {
+    setUiLocale(locale);
+    assert.equal(localizedOrAuthored("Страница {current} из {total}", "statusbar.pageOf", { current: 2, total: 9 }), text);
+    assert.equal(getUiLocaleDirection(), dir);
+  }
+  setUiLocale("de");
+  assert.equal(t("topbar.share"), "Поделиться", "an inactive language changes nothing");
+  assert.equal(t("view.switchWindows"), "Переключить окно Varnel", "the product slot carries the brand");
+});
+
+test("declared languages resolve to the active ones", () => {
+  assert.deepEqual([activeLocaleFromTag("pt-BR"), activeLocaleFromTag("ES_mx"), activeLocaleFromTag("de-DE"), getLocaleDirection("ar")], ["pt", "es", null, "rtl"]);
+  assert.equal(declaredByQuery("?ui-lang=de&lang=es"), "es");
+  assert.equal(declaredByQuery("?ui-lang=auto"), null);
+});

@@ -1,0 +1,117 @@
+// The page painter in a real headless Chromium on scenes the real core printed: the card it
+// builds, what it publishes on the card and canvas, the backing store at pixel ratio 2, and the
+// white page with text ink where the scene puts text.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { FIXTURES, printScene } from "../../core-layout/helpers.js";
+import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
+import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+
+let page: PaintPage;
+let scene: any;
+
+before(async () => {
+  scene = decodePrintScene(await printScene(join(FIXTURES, "letter.docx")));
+  page = await openPaintPage();
+  await page.installFaces(sceneFaces(scene));
+  await page.evaluate(`window.__scene = ${JSON.stringify(scene)}; 0`);
+});
+after(async () => page?.close());
+
+test("a painted page is a card with a surface and a sized canvas carrying the page's marks", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 150, devicePixelRatio: 2, caretPaintMode: "overlay-only" });
+    const p = __scene.pages[0];
+    const card = t.paintPage(p, false, null, false);
+    document.body.append(card);
+    const surface = card.firstElementChild;
+    const canvas = surface.firstElementChild;
+    const layout = t.resolvePageCanvasLayout({ page: p, shellDocumentPath: "/docs/letter.docx", presentationMode: "print", singlePageReference: false, hostWidthPx: 1000, hostHeightPx: 800, zoomPercent: 150 });
+    const marked = t.consumeCanvasFullScenePaint(canvas);
+    const markedTwice = t.consumeCanvasFullScenePaint(canvas);
+    const ctx = canvas.getContext("2d");
+    const corner = Array.from(ctx.getImageData(2, 2, 1, 1).data);
+    return {
+      cardClass: card.className, surfaceClass: surface.className, canvasClass: canvas.className,
+      pageIndex: card.dataset.pageIndex, sceneFingerprint: card.dataset.sceneFingerprint,
+      screen: card.dataset.screenSourceSceneFingerprint, pdf: card.dataset.pdfSourceSceneFingerprint,
+      documentPath: canvas.dataset.documentPath, caretMode: canvas.dataset.editorLiveEditCaretPaintMode,
+      cssWidth: canvas.style.width, cssHeight: canvas.style.height, width: canvas.width, height: canvas.height,
+      layoutWidth: layout.canvasCssWidthPx, layoutHeight: layout.canvasCssHeightPx, scale: layout.scale,
+      marked, markedTwice, corner,
+      surfaceJson: JSON.parse(canvas.dataset.documentTextSurfaceStateJson),
+      hitBoxes: JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson),
+      expected: { fp: p.scene_fingerprint, screen: p.screen_view.source_scene_fingerprint, pdf: p.pdf_view.source_scene_fingerprint },
+    };
+  })()`);
+  assert.equal(facts.cardClass, "page-card");
+  assert.equal(facts.surfaceClass, "page-card__surface");
+  assert.equal(facts.canvasClass, "page-card__canvas");
+  assert.equal(facts.pageIndex, "0");
+  assert.equal(facts.sceneFingerprint, facts.expected.fp);
+  assert.equal(facts.screen, facts.expected.screen);
+  assert.equal(facts.pdf, facts.expected.pdf);
+  assert.equal(facts.documentPath, "/docs/letter.docx");
+  assert.equal(facts.caretMode, "overlay-only");
+  const pageWidthPx = scene.pages[0].page_width_twips / 15;
+  assert.ok(Math.abs(facts.layoutWidth - pageWidthPx * 1.5) < 1e-6);
+  assert.equal(facts.cssWidth, `${facts.layoutWidth}px`);
+  assert.equal(facts.cssHeight, `${facts.layoutHeight}px`);
+  assert.equal(facts.width, Math.round(facts.layoutWidth * 2));
+  assert.equal(facts.height, Math.round(facts.layoutHeight * 2));
+  assert.equal(facts.marked, true);
+  assert.equal(facts.markedTwice, false);
+  assert.deepEqual(facts.corner, [255, 255, 255, 255]);
+  const textOps = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+  const textBoxes = facts.hitBoxes.filter((b: any) => typeof b.text === "string" && b.text.length > 0);
+  assert.equal(textBoxes.length, textOps.filter((o: any) => o.text.length > 0).length);
+  for (const b of facts.hitBoxes) assert.ok(Array.isArray(b.caretXs), `box of ${b.lineLocation} has caret positions`);
+  for (const b of textBoxes) assert.equal(b.caretXs.length, Array.from(b.text as string).length + 1);
+  assert.ok(facts.surfaceJson.lines.length > 10);
+});
+
+test("a repaint in place keeps the card and canvas and sets the mark again", async () => {
+  await page.setPixelRatio(1);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 1 });
+    const card = t.paintPage(__scene.pages[0], false, null, false);
+    document.body.append(card);
+    const canvas = card.querySelector("canvas");
+    t.consumeCanvasFullScenePaint(canvas);
+    const again = t.paintPage(__scene.pages[0], true, canvas, true);
+    return { same: again === card, parent: canvas.parentElement.className, marked: t.consumeCanvasFullScenePaint(canvas), width: canvas.width };
+  })()`);
+  assert.equal(facts.same, true);
+  assert.equal(facts.parent, "page-card__surface");
+  assert.equal(facts.marked, true);
+  assert.equal(facts.width, Math.round((scene.pages[0].page_width_twips / 15)));
+});
+
+test("each text op leaves ink inside its box and no text ink lies outside the op boxes", async () => {
+  await page.setPixelRatio(1);
+  const facts = await page.evaluate<any>(`(() => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 1 });
+    const p = __scene.pages[0];
+    const card = t.paintPage(p, false, null, false);
+    const canvas = card.querySelector("canvas");
+    const ctx = canvas.getContext("2d");
+    const img = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const inked = (x0, y0, x1, y1) => { let n = 0; for (let y = Math.max(0, Math.floor(y0)); y < Math.min(canvas.height, Math.ceil(y1)); y++) for (let x = Math.max(0, Math.floor(x0)); x < Math.min(canvas.width, Math.ceil(x1)); x++) { const i = (y * canvas.width + x) * 4; if (img[i] < 160) n++; } return n; };
+    const ops = p.draw_ops.filter(o => o.op_kind === "draw-text-line" && o.text.trim() !== "");
+    const empty = ops.filter(o => inked(o.scene_x_milli_px / 1000, o.scene_y_milli_px / 1000, (o.scene_x_milli_px + o.scene_box_width_milli_px) / 1000, (o.scene_y_milli_px + o.scene_box_height_milli_px) / 1000) === 0).map(o => o.text);
+    let total = 0; for (let i = 0; i < img.length; i += 4) if (img[i] < 160) total++;
+    let inside = 0;
+    const mask = new Uint8Array(canvas.width * canvas.height);
+    for (const o of ops) { const x0 = Math.floor(o.scene_x_milli_px / 1000) - 1, y0 = Math.floor(o.scene_y_milli_px / 1000) - 1, x1 = Math.ceil((o.scene_x_milli_px + o.scene_box_width_milli_px) / 1000) + 1, y1 = Math.ceil((o.scene_y_milli_px + o.scene_box_height_milli_px) / 1000) + 1; for (let y = Math.max(0, y0); y < Math.min(canvas.height, y1); y++) for (let x = Math.max(0, x0); x < Math.min(canvas.width, x1); x++) mask[y * canvas.width + x] = 1; }
+    for (let k = 0; k < mask.length; k++) if (mask[k] && img[k * 4] < 160) inside++;
+    return { empty, total, inside };
+  })()`);
+  assert.deepEqual(facts.empty, []);
+  assert.ok(facts.total > 1000);
+  assert.equal(facts.inside, facts.total, "no text ink outside the op boxes");
+});

@@ -1,0 +1,91 @@
+// State frames: the bridge's memory of constants and the unchanged document, and the page's one
+// light-frame subscriber — light frames completed by token or identity, re-read with one read in
+// flight, deliveries older than the last adopted dropped, unreadable frames dropped.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { packDocumentForBridge } from "../../../src/shell-contract/bridge-pack.js";
+import { личностьДокумента } from "../../../src/shell-contract/document-identity.js";
+import { newFrameMemory, StateFrameAccessor, unpackFrame, сВернувшимсяИзПамяти, type FrameCounts } from "../../../src/renderer/bridge/frames.js";
+
+type Rec = Record<string, unknown>;
+const history = { acceptedRevision: 3, modelHash: "h1" };
+const doc = (path: string, pages = 2): Rec => ({ path, compose: { paragraphs: [{}, {}] }, print: { pages: Array.from({ length: pages }, (_, i) => ({ page_index: i })), document_fingerprint: `fp-${path}` } });
+
+function harness(getState: () => Promise<unknown> = async () => null) {
+  let installed: Rec | null = null;
+  const delivered: Rec[] = [];
+  let counts: FrameCounts | null = null;
+  const accessor = new StateFrameAccessor({
+    getState,
+    installedState: () => installed,
+    deliver: (s) => {
+      delivered.push(s);
+      installed = s;
+    },
+    counted: (c) => (counts = { ...c }),
+  });
+  return { accessor, delivered, counts: () => counts!, setInstalled: (s: Rec | null) => (installed = s) };
+}
+
+test("the bridge restores left-out constants and the unchanged document", () => {
+  const memory = newFrameMemory();
+  const first = сВернувшимсяИзПамяти({ launchConfig: { a: 1 }, fontFaceCss: "css", document: { path: "/a" } }, memory);
+  assert.deepEqual(first.fontFaceCss, "css");
+  const second = сВернувшимсяИзПамяти({ documentUnchanged: true, smokeMode: null }, memory);
+  assert.deepEqual([second.launchConfig, second.fontFaceCss, second.document, "documentUnchanged" in second], [{ a: 1 }, "css", { path: "/a" }, false]);
+  const third = сВернувшимсяИзПамяти({}, memory);
+  assert.equal(third.smokeMode, null, "a constant sent as null is remembered as null");
+});
+
+test("frames unpack once, the document text too; an unreadable frame is null", () => {
+  const packed = packDocumentForBridge(doc("/a") as Rec);
+  const fromText = unpackFrame({ documentPackedJson: JSON.stringify(packed), x: 1 });
+  assert.deepEqual((fromText?.document as Rec).path, "/a");
+  assert.equal(unpackFrame({ documentPackedJson: "{not json" }), null);
+  assert.equal(unpackFrame("frame"), null);
+});
+
+test("a light frame is completed by its token, or by the identity of the installed document", () => {
+  const h = harness();
+  const a = doc("/a");
+  h.accessor.take({ document: a, documentFrameToken: 7, canonicalHistory: history, frameSequence: 1 });
+  h.accessor.take({ documentAsInstalled: { номер: 7, личность: null }, canonicalHistory: history, frameSequence: 2 });
+  assert.equal(h.delivered[1]!.document, a, "the very document object");
+  // The page replaced its document by a patched copy: identity decides.
+  const copy = { ...a };
+  h.setInstalled({ document: copy, canonicalHistory: history });
+  h.accessor.take({ documentAsInstalled: { номер: 7, личность: личностьДокумента(a, history) }, frameSequence: 3 });
+  assert.equal(h.delivered[2]!.document, copy);
+  assert.equal("documentAsInstalled" in h.delivered[2]!, false);
+  assert.deepEqual([h.counts().принято, h.counts().перечитано], [2, 0]);
+});
+
+test("an incomplete light frame re-reads once; frames meanwhile wait, newest only, and a late answer never wins", async () => {
+  let answer!: (state: unknown) => void;
+  let reads = 0;
+  const h = harness(() => {
+    reads += 1;
+    return new Promise((resolve) => (answer = resolve));
+  });
+  h.accessor.take({ document: doc("/a"), documentFrameToken: 1, canonicalHistory: history, frameSequence: 1 });
+  const foreign = { documentAsInstalled: { номер: 9, личность: личностьДокумента(doc("/b"), history) } };
+  h.accessor.take({ ...foreign, frameSequence: 2 });
+  h.accessor.take({ ...foreign, frameSequence: 3 });
+  h.accessor.take({ ...foreign, frameSequence: 4 });
+  assert.equal(reads, 1, "one re-read in flight");
+  // A full frame overtakes the re-read.
+  h.accessor.take({ document: doc("/b"), documentFrameToken: 9, canonicalHistory: history, frameSequence: 5 });
+  answer({ document: doc("/b-old"), frameSequence: 2 });
+  await new Promise((r) => setTimeout(r, 0));
+  const paths = h.delivered.map((d) => (d.document as Rec).path);
+  assert.deepEqual(paths, ["/a", "/b"], "the older answer and the held older frame were dropped");
+  assert.equal(reads, 1);
+  assert.equal(h.counts().устаревших, 2);
+});
+
+test("a frame that failed to unpack is dropped and the installed state stays", () => {
+  const h = harness();
+  h.accessor.take({ document: doc("/a"), frameSequence: 1 });
+  h.accessor.take(null);
+  assert.deepEqual([h.delivered.length, h.counts().испорченных], [1, 1]);
+});
