@@ -15,7 +15,7 @@ import type { AppendRuntimeLog } from "../documents/ports.js";
 import { wordTemplateDocumentCreator } from "../documents/word-templates.js";
 import type { Application } from "../host/index.js";
 import { языкОболочки } from "../brand/index.js";
-import type { StartupDocumentServices, StartupOdtCommands } from "../startup/main-entry.js";
+import type { StartupDocumentServices, StartupOdtCommands } from "../startup/startup-options.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { markActiveAutosaveRecoverySaved, RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX } from "./autosave-wiring.js";
 import { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP, type DocumentWindows } from "./window-wiring.js";
