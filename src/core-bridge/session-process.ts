@@ -8,6 +8,7 @@ import { StringDecoder } from "node:string_decoder";
 import type { Readable } from "node:stream";
 import WebSocket from "ws";
 import {
+  emptySessionHistory,
   isSessionWsBootstrap,
   SESSION_WS_AUTH_HEADER,
   SESSION_WS_BOOTSTRAP_SCHEMA,
@@ -705,18 +706,8 @@ function newSessionRecord(docPath: string, statKey: string, options: SessionOpen
     documentId: "",
     lane: options.lane ?? "interactive",
     historyOwner: "",
-    transactionOrder: 0,
-    selectionRevision: 0,
-    selectionFocus: null,
+    ...emptySessionHistory(),
     selectionAnchor: null,
-    publishedRevision: 0,
-    dirty: false,
-    modelHash: null,
-    undoDepth: 0,
-    redoDepth: 0,
-    undoTransactions: [],
-    redoTransactions: [],
-    typingAttributes: {},
     child: null,
     socket: null,
     sendPayload: () => {

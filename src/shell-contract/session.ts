@@ -253,15 +253,25 @@ export interface CanonicalHistoryState {
   readonly localTrackedDeletions?: TrackedProvenance;
 }
 
-export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
+/** The history of a session that has accepted nothing yet, as both the main process's session records and the window's state start. */
+export interface EmptySessionHistory {
+  transactionOrder: 0;
+  selectionRevision: 0;
+  selectionFocus: null;
+  publishedRevision: 0;
+  dirty: false;
+  modelHash: null;
+  undoDepth: 0;
+  redoDepth: 0;
+  undoTransactions: never[];
+  redoTransactions: never[];
+  typingAttributes: Record<string, never>;
+}
+
+/** A fresh empty history (its lists are new each time). */
+export function emptySessionHistory(): EmptySessionHistory {
   return {
-    owner: CANONICAL_HISTORY_OWNER,
-    historyOwner: CANONICAL_HISTORY_OWNER,
-    available: false,
-    sessionId: null,
-    documentId: null,
     transactionOrder: 0,
-    acceptedRevision: 0,
     selectionRevision: 0,
     selectionFocus: null,
     publishedRevision: 0,
@@ -272,6 +282,18 @@ export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
     undoTransactions: [],
     redoTransactions: [],
     typingAttributes: {},
+  };
+}
+
+export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
+  return {
+    ...emptySessionHistory(),
+    owner: CANONICAL_HISTORY_OWNER,
+    historyOwner: CANONICAL_HISTORY_OWNER,
+    available: false,
+    sessionId: null,
+    documentId: null,
+    acceptedRevision: 0,
   };
 }
 
