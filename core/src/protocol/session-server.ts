@@ -32,7 +32,7 @@ import {
   type SessionReadyMessage,
   type SessionWsBootstrap,
 } from "../../../src/shell-contract/session.js";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "./reply-encoding.js";
