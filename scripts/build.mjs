@@ -53,6 +53,8 @@ export async function build() {
     );
   }
   await Promise.all(jobs);
+  const { writeThirdPartyNotices } = await import("./notices.mjs");
+  writeThirdPartyNotices(ROOT, dist);
   writeFileSync(join(dist, ".build-stamp"), new Date().toISOString() + "\n");
   console.error(`[build] ${jobs.length} bundle group(s) in ${Date.now() - started} ms (${pages.map((p) => relative(ROOT, p)).join(", ") || "no pages"})`);
 }

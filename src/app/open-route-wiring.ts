@@ -8,7 +8,7 @@ import { currentCliActivityRevision } from "../core-bridge/native-cli.js";
 import { fileStatKey } from "../core-bridge/session-registry.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { canonicalExternalChangeSessionIdentity, type ExternalChangeFingerprint } from "../documents/external-change.js";
-import { documentWindowForHost, hostPasswordPromptTransport, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
+import { documentWindowForHost, hostPasswordDialog, hostPasswordPromptTransport, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { largeDocumentPageWindowSource, type LargeDocumentLike } from "../documents/large-document-windows.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import { DocxOpenRoute } from "../documents/open-route.js";
@@ -26,7 +26,7 @@ import type { DocumentWindows } from "./window-wiring.js";
 /** The core sessions the open route and the compare documents read with. */
 export interface DocumentSessions {
   /** What a document read tells the route: every core answer (the stall guard), the session to let go of on failure. */
-  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows">): ShellDocumentLoaderPorts;
+  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows" | "firstUsable">): ShellDocumentLoaderPorts;
   /** The sessions some window's runtime holds. */
   heldSessionIds(): Set<string>;
   /** Lets go of a session no window holds; the current document's session is the active one again. */
@@ -86,7 +86,7 @@ export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocument
   const state = mainState;
   // The probe asks the core whether a file is encrypted; the user's password then goes to the
   // document's core session over its standard input, and only there.
-  configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, promptTransport: hostPasswordPromptTransport(() => state.mainWindow ?? null) }, env);
+  configurePasswordProtectedOpen({ binaryPath: () => coreLocation().binaryPath, cwd: () => repoRoot, promptTransport: hostPasswordPromptTransport(() => state.mainWindow ?? null), passwordDialog: hostPasswordDialog(() => state.mainWindow ?? null) }, env);
   const smokeMode = () => runFacts()?.smokeMode ?? "none";
   const route: DocxOpenRoute<HostDocumentWindow> = new DocxOpenRoute<HostDocumentWindow>({
     passwordProtection: {
@@ -96,7 +96,7 @@ export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocument
     runtimes: windows.runtimes,
     core,
     loadShellDocument: (path, o) =>
-      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts()), {
+      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document) })), {
         runDrovikCliJson: (input) => runDrovikCliJson(input),
         confirm: (detail) => odtStartupPrompt(detail, { env, mainWindow: () => state.mainWindow ?? null }),
         asQuestion: <T,>(question: () => Promise<T>): Promise<T> => route.prompts.run(question),

@@ -17,15 +17,19 @@ import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistor
 import { inspectDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
+  DEFAULT_MIN_KNOWN_STACK_PAGES,
+  hasContinuationCursor,
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
   windowedLargeDocumentPrint,
+  windowedPageSetupSnapshot,
+  windowedReviewSnapshot,
   type CorePageWindow,
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
-import { readPrintScene, type PageSetupRecord, type ShellDocument } from "../shell-contract/frames.js";
+import { readPrintScene, type PageSetupRecord, type ShellDocument, type ShellPrintScene } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
 
@@ -57,6 +61,12 @@ export function pageSetupFromModel(model: Rec): PageSetupRecord | null {
   };
 }
 
+/** Whether the author asks readers to open the document read-only: write protection recommended, or marked final. */
+export function recommendsReadOnly(model: Rec): boolean {
+  const settings = isRecord(model.settings) ? model.settings : {};
+  return settings.write_protection_recommended === true || settings.marked_final === true;
+}
+
 /**
  * Why a file that the core could not open is unusable, in words the user can act on; the
  * core's own failure when the package itself looks sound.
@@ -82,6 +92,12 @@ export interface ShellDocumentLoaderPorts {
   now?: () => Date;
   /** False keeps every page's scene even in a large document (a compare document has no page windows). */
   pageWindows?: boolean;
+  /**
+   * Told the document as soon as its first pages are drawn, before its model and the rest are
+   * read ("first-usable": the first pages' scenes, every other page a placeholder), so the
+   * window can show page 1 without waiting for the whole document.
+   */
+  firstUsable?: (document: ShellDocument) => void;
 }
 
 /** Where a load takes the document's core session and its print scene from, when not the usual way. */
@@ -107,8 +123,12 @@ export async function loadShellDocumentFromCore(
   const answered = () => ports.noteCoreAnswer?.();
   let session: CoreSession;
   try {
-    if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
-    session = source ? await source.acquire(absolute) : await acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+    // One step of the interactive lane: no other request to the document's sessions runs
+    // between letting go of a stale session and taking the one the open reads from.
+    session = await bridgeChain.run(async () => {
+      if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
+      return source ? source.acquire(absolute) : acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+    });
   } catch (error) {
     if (source) throw error;
     throw openFailureReason(absolute, error);
@@ -124,10 +144,22 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
+    // The first pages come first, laid out alone, for the window to show at once; a document
+    // that ends within them is read whole as quickly, and goes to the window once.
+    if (ports.firstUsable) {
+      const first = await readFirstPages(session, false);
+      answered();
+      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+    }
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
-    // The one-shot print command is answered by the live session through the page delta.
-    const print = readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute }));
+    const firstPages = ports.pageWindows !== false ? await readFirstPages(session, true) : null;
+    answered();
+    // A large document keeps the page stack of its first pages: the others stay placeholders
+    // until the window asks. Any other is read whole; the one-shot print command is answered by
+    // the live session through the page delta.
+    const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
+    const print = large ? firstPages!.print : readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute }));
     answered();
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
     answered();
@@ -164,7 +196,7 @@ export async function loadShellDocumentFromCore(
     if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
     if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
     if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
-    return { document, canonicalHistoryDocumentId: session.documentId };
+    return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model) };
   } catch (error) {
     // A half-read document is not bound anywhere; its session must not linger as a new owner.
     if (!session.failed) ports.releaseUnheldSession?.(session.documentId);
@@ -177,10 +209,50 @@ export async function loadShellDocumentFromCore(
  * are placeholders until the window asks for them. The document keeps the session and
  * revision it was read at, since its page windows must come from exactly that state.
  */
+/** Pages below which a document is read whole even when its first pages came first. */
+const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
+
+/**
+ * The first pages' scenes: with the whole page stack (every other page a placeholder, after the
+ * whole layout), or alone, laid out before the rest (a progressive stack).
+ */
+async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: ShellPrintScene; pageCount: number } | null> {
+  const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
+  const request = withStack ? { cmd: "print-window", page_indexes: wanted, include_page_stack: true } : { cmd: "print-window", page_indexes: wanted, first_pages: true };
+  const reply = await bridgeChain.run(() => sendRequest(session, request, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
+  const result = reply.result;
+  if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
+  return { print: readPrintScene(result.print), pageCount: result.page_count };
+}
+
+/** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
+function firstUsableDocument(absolute: string, print: ShellPrintScene, now: Date): ShellDocument {
+  const fileName = nodePath.basename(absolute);
+  const format = formatOf(absolute);
+  return {
+    path: absolute,
+    openedAt: now.toISOString(),
+    modifiedAt: null,
+    displayName: fileName,
+    fileName,
+    source_format: format,
+    macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
+    template: TEMPLATE_EXTENSIONS.has(`.${format}`),
+    read_only: false,
+    load_state: "first-usable",
+    print,
+    model: {},
+  };
+}
+
 function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
+  // A windowed document's review and page setup sections come from its model, which it holds
+  // whole while its pages arrive window by window.
+  document.review ??= windowedReviewSnapshot(document.model);
+  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) } as PageSetupRecord;
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,

@@ -31,6 +31,9 @@ import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, markAutosaveRecoverySaved } from
 import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
 import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
+import { registerWindowStateRequests } from "./window-state-requests.js";
+import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { revealStartupWindowNow } from "../startup/reveal.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -77,6 +80,8 @@ export interface DocumentWindows {
   pageWindows: LargeDocumentPageWindows<LargeDocumentPageWindowAnswer>;
   /** Sends every ready window the frame of its own document, then runs `afterPush`. */
   pushCurrentState(): void;
+  /** Sends the window an open is for the document's first pages, before the rest is read. */
+  sendFirstUsableDocument(document: ShellDocument): void;
   /** The main window, made when there is none. */
   mainDocumentWindow(): HostWindow;
   /** Takes over a main window the start-up made, as if the factory had made it. */
@@ -174,8 +179,37 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     }
   };
   wireWindowNotices(registry, runtimes, factory, lightFrames, log, sendBlankState);
-  // A page that cannot complete a light frame reads the whole state, numbered like the frames.
-  runtimes.registerDocumentScopedIpcHandle(channels.getState.name, (event) => factory.stateForReread(event.sender.id));
+  // The window's own state requests: a page that cannot complete a light frame reads the whole
+  // state, numbered like the frames; the window list; the exact page count of its document.
+  registerWindowStateRequests({
+    registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
+    stateForReread: (pageId) => factory.stateForReread(pageId),
+    descriptors: () => registry.descriptors(),
+    focusWindow: (windowId) => {
+      const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+      window?.focus?.();
+      return window !== undefined;
+    },
+    currentDocumentPath: () => state.currentDocument?.path ?? null,
+    isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+    appendRuntimeLog: log,
+  });
+
+  /**
+   * The window an open is for gets the document's first pages as soon as they are drawn (a
+   * "first-usable" document); the full frame follows when the open completes and replaces it.
+   */
+  const sendFirstUsableDocument = (document: ShellDocument) => {
+    const owner = runtimes.documentRuntimeOwnerWindowId;
+    const bound = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+    // At start-up the launch document's window is the main window, not bound to a document yet.
+    const main = state.mainWindow as unknown;
+    const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
+    if (!target || target.isDestroyed()) return;
+    target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document) } as never);
+    // A start-up window waiting for its launch document need not wait for the rest of it.
+    revealStartupWindowNow("document-first-pages");
+  };
 
   return {
     registry,
@@ -183,6 +217,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     factory,
     pageWindows,
     pushCurrentState,
+    sendFirstUsableDocument,
     mainDocumentWindow: () => {
       const w = state.mainWindow;
       if (w && !w.isDestroyed()) return w;

@@ -739,12 +739,22 @@ function coreExitDetail(exitCode: number | null, signal: string | null, lastCore
   return text + "\n" + tail;
 }
 
+/** Which session a failure note is about (absent for a process that never became one). */
+export interface FailedSessionFacts {
+  readonly documentPath: string;
+  readonly sessionId: string;
+  readonly documentId: string;
+  readonly lane: string;
+  readonly dirty: boolean;
+}
+
 export function noteSessionProcessFailure(
   description: string,
   exitCode: number | null,
   detail: string | null,
   signal: string | null,
   lastCoreCommand: string | null,
+  facts: FailedSessionFacts | null = null,
 ): void {
   const services = bridgeServices();
   const safeDetail = detail ? services.sanitizeErrorText(detail) : null;
@@ -757,7 +767,13 @@ export function noteSessionProcessFailure(
     const kind = description.includes("не запустилось") ? "core-failed" : "core-exited";
     const text = coreExitDetail(exitCode, signal, lastCoreCommand, safeDetail ?? "");
     void Promise.resolve(
-      services.noteCoreCrash(kind, text, { signal, exit_code: exitCode, last_core_command: lastCoreCommand, reason: null }),
+      services.noteCoreCrash(kind, text, {
+        signal,
+        exit_code: exitCode,
+        last_core_command: lastCoreCommand,
+        reason: null,
+        ...(facts ? { document_path: facts.documentPath, session_id: facts.sessionId, document_id: facts.documentId, lane: facts.lane, dirty: facts.dirty } : {}),
+      }),
     ).catch(() => undefined);
   } catch {
     // ignored
@@ -809,7 +825,8 @@ export async function openSession(
     const lastCommand = lastBridgeCommand || null;
     failSession(session, new Error(`WS session process exited (code=${code ?? "null"}, signal=${signal ?? "null"})`));
     if (!byShell) {
-      noteSessionProcessFailure(opened ? "сеанс ядра завершился" : "сеанс ядра не запустилось", code, lastTail || null, signal, lastCommand);
+      const facts = { documentPath: session.docPath, sessionId: session.sessionId, documentId: session.documentId, lane: session.lane, dirty: session.dirty };
+      noteSessionProcessFailure(opened ? "сеанс ядра завершился" : "сеанс ядра не запустилось", code, lastTail || null, signal, lastCommand, facts);
     }
   });
   onOpening?.(session);

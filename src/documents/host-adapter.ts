@@ -4,9 +4,9 @@
 // every sender by the window its socket is bound to), and turns the host's
 // channels and dialogs into the ports the document modules take.
 import type { EventChannelName, NoticeChannelName, RequestChannelName } from "../shell-contract/channels.js";
-import { getAllWindows, handle, onNotice, openExternal, RemoteWindow, removeHandler, showMessageBox, type ChannelEvent, type HostWindow } from "../host/index.js";
+import { getAllWindows, handle, onNotice, openExternal, RemoteWindow, removeHandler, showMessageBox, showPasswordDialog, type ChannelEvent, type HostWindow } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";
-import { NO_PASSWORD_PAGE_MESSAGE, type PasswordPromptTransport } from "./password-open.js";
+import { NO_PASSWORD_PAGE_MESSAGE, type PasswordDialogTexts, type PasswordPromptTransport } from "./password-open.js";
 import type { EntryWindowLike } from "./document-entry.js";
 import type { MessageBoxOptions, ShowMessageBox } from "./ports.js";
 import type { DocumentScopedRequestEvent, IpcHandleRegistrar } from "./window-runtime.js";
@@ -126,6 +126,15 @@ export function hostPasswordPromptTransport(parentWindow: () => HostWindow | nul
         };
       },
     };
+  };
+}
+
+/** The host's in-page password dialog in the window `parentWindow` names (else any live window). */
+export function hostPasswordDialog(parentWindow: () => HostWindow | null): (options: PasswordDialogTexts) => Promise<string | null> {
+  return (options) => {
+    const window = parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
+    if (!window || window.isDestroyed()) return Promise.reject(new Error(NO_PASSWORD_PAGE_MESSAGE));
+    return showPasswordDialog(window, options);
   };
 }
 

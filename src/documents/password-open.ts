@@ -1,5 +1,6 @@
 // Password-protected open: ask the core whether a file is encrypted with an
-// open password, and ask the user for it (a page prompt of the window, or the
+// open password, and ask the user for it (the in-page password dialog of the
+// document window, the document page itself when asked to, or the
 // environment in unattended runs). The password is a secret: it is handed to
 // the opening code only, never logged, traced, stored or put on a command line,
 // and the variable that may carry it is taken out of the environment at once so
@@ -7,6 +8,7 @@
 import { execFile } from "node:child_process";
 import * as fsPromises from "node:fs/promises";
 import * as nodePath from "node:path";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
 export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
@@ -39,7 +41,18 @@ export interface PasswordOpenDependencies {
   beforePrompt?: () => void;
   /** The page route of the question (the host adapter's, in the running app). */
   promptTransport: () => PasswordPromptTransport;
+  /** The in-window password dialog (the host adapter's, in the running app). */
+  passwordDialog?: (options: PasswordDialogTexts) => Promise<string | null>;
   promptTimeoutMs?: number;
+}
+
+/** What the password dialog shows: the texts in the shell's language. */
+export interface PasswordDialogTexts {
+  title: string;
+  message: string;
+  warning?: string;
+  fieldLabel: string;
+  buttons: [string, string];
 }
 
 let dependencies: PasswordOpenDependencies | null = null;
@@ -189,13 +202,34 @@ export function страницаСпроситПароль(path: string, retry: 
   });
 }
 
+export const PASSWORD_DIALOG_TEXTS = {
+  title: { ru: "Пароль документа", en: "Document Password", ar: "كلمة مرور المستند" },
+  message: {
+    ru: "Файл «{name}» защищён паролем. Введите пароль, чтобы открыть его.",
+    en: "“{name}” is protected by a password. Enter the password to open it.",
+    ar: "الملف «{name}» محمي بكلمة مرور. أدخل كلمة المرور لفتحه.",
+  },
+  retry: { ru: "Неверный пароль. Попробуйте ещё раз.", en: "The password is incorrect. Try again.", ar: "كلمة المرور غير صحيحة. حاول مرة أخرى." },
+  field: { ru: "Пароль:", en: "Password:", ar: "كلمة المرور:" },
+  buttons: { ru: ["Открыть", "Отмена"], en: ["Open", "Cancel"], ar: ["فتح", "إلغاء"] },
+} as const;
+
 /**
- * The password window. The host has no text-entry dialog of its own, so the
- * question is put by the document page of the parent window, over the same
- * exchange as the page route.
+ * The password window: the host's in-page password dialog in the document window (a masked
+ * field, the file's name, and after a wrong password the retry text), in the shell's language.
  */
 export function окноПароля(path: string, retry: boolean): Promise<string | null> {
-  return страницаСпроситПароль(path, retry);
+  const dialog = dependencies?.passwordDialog;
+  if (!dialog) return Promise.reject(new Error(NO_PASSWORD_PAGE_MESSAGE));
+  const t = PASSWORD_DIALOG_TEXTS;
+  const name = nodePath.basename(path);
+  return dialog({
+    title: наЯзыкеОболочкиТрёх(t.title),
+    message: наЯзыкеОболочкиТрёх(t.message).replace("{name}", name),
+    ...(retry ? { warning: наЯзыкеОболочкиТрёх(t.retry) } : {}),
+    fieldLabel: наЯзыкеОболочкиТрёх(t.field),
+    buttons: [...наЯзыкеОболочкиТрёх(t.buttons)] as [string, string],
+  });
 }
 
 export type PasswordOpenAttempt = "opened" | "wrong-password";

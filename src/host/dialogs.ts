@@ -70,7 +70,7 @@ export interface SaveDialogResult {
 
 interface Pending {
   window: HostWindow;
-  kind: "message" | "open" | "save";
+  kind: "message" | "open" | "save" | "password";
   options: Record<string, unknown>;
   resolve: (answer: unknown) => void;
   /** Takes the dialog off its page and resolves it as cancelled. */
@@ -98,7 +98,7 @@ function wire(): void {
   handle(channels.hostFsList.name, async (ev, id: unknown, path: unknown) => {
     const p = typeof id === "string" ? pending.get(id) : undefined;
     // The disk is browsed only on behalf of a file dialog that this window is showing.
-    if (!p || p.window !== ev.sender || p.kind === "message") throw new Error("no file dialog is open");
+    if (!p || p.window !== ev.sender || (p.kind !== "open" && p.kind !== "save")) throw new Error("no file dialog is open");
     return listFolder(typeof path === "string" && path ? path : homedir(), p.showHidden);
   });
 }
@@ -203,8 +203,7 @@ export function messageBoxAnswer(value: string, o: MessageBoxOptions): number | 
   return null;
 }
 
-/** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
-export async function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+async function messageBoxNow(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
   const buttons = options.buttons?.length ? options.buttons : ["OK"];
   const cancelId = options.cancelId ?? buttons.length - 1;
   const env = environmentAnswer(options.envVar);
@@ -219,8 +218,7 @@ export async function showMessageBox(window: HostWindow | null, options: Message
   return { response, checkboxChecked: answer?.checkboxChecked === true };
 }
 
-/** Shows an open dialog in a window (or answers it from its environment variable); resolves with the chosen paths. */
-export async function showOpenDialog(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
+async function openDialogNow(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
   const env = environmentAnswer(options.envVar);
   if (env !== null) {
     if (env.toLowerCase() === "cancel") return { canceled: true, filePaths: [] };
@@ -235,8 +233,7 @@ export async function showOpenDialog(window: HostWindow | null, options: OpenDia
   return { canceled: false, filePaths: options.properties?.includes("multiSelections") ? paths : paths.slice(0, 1) };
 }
 
-/** Shows a save dialog in a window (or answers it from its environment variable); resolves with the chosen path. */
-export async function showSaveDialog(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+async function saveDialogNow(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
   const env = environmentAnswer(options.envVar);
   if (env !== null) {
     if (env.toLowerCase() === "cancel") return { canceled: true };
@@ -261,6 +258,61 @@ export async function showSaveDialog(window: HostWindow | null, options: SaveDia
   const ext = f?.extensions.find((x) => x !== "*");
   if (ext && !/\.[^./]+$/.test(basename(filePath))) withExt = `${filePath}.${ext}`;
   return { canceled: false, filePath: withExt };
+}
+
+export interface PasswordDialogOptions {
+  title?: string;
+  message: string;
+  /** Shown above the field when an earlier password was wrong. */
+  warning?: string;
+  fieldLabel: string;
+  /** The two buttons: answer, then cancel. */
+  buttons: [string, string];
+  signal?: AbortSignal;
+}
+
+/**
+ * Asks for a secret in a window's page: a masked field with an answer and a cancel button.
+ * Resolves with the typed text, or null when cancelled (or when the window goes). The text
+ * travels only over the window's own token-checked channel and is kept nowhere.
+ */
+async function passwordDialogNow(window: HostWindow | null, options: PasswordDialogOptions): Promise<string | null> {
+  const win = ownerWindow(window);
+  const { signal, ...shown } = options;
+  const answer = (await show(win, "password", { ...shown }, { canceled: true }, false, signal)) as { canceled?: unknown; password?: unknown };
+  return answer?.canceled === false && typeof answer.password === "string" ? answer.password : null;
+}
+
+/**
+ * The one dialog service: every message box, open and save dialog of the application goes
+ * through these members, so whatever is installed on them (the brand substitution of the
+ * texts) holds for every caller.
+ */
+export const dialogService = {
+  showMessageBox: messageBoxNow,
+  showOpenDialog: openDialogNow,
+  showSaveDialog: saveDialogNow,
+  showPasswordDialog: passwordDialogNow,
+};
+
+/** Asks for a password in a window's page; the typed text, or null when cancelled. */
+export function showPasswordDialog(window: HostWindow | null, options: PasswordDialogOptions): Promise<string | null> {
+  return dialogService.showPasswordDialog(window, options);
+}
+
+/** Shows a message box in a window (or answers it from its environment variable); resolves with the button chosen. */
+export function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  return dialogService.showMessageBox(window, options);
+}
+
+/** Shows an open dialog in a window (or answers it from its environment variable); resolves with the chosen paths. */
+export function showOpenDialog(window: HostWindow | null, options: OpenDialogOptions = {}): Promise<OpenDialogResult> {
+  return dialogService.showOpenDialog(window, options);
+}
+
+/** Shows a save dialog in a window (or answers it from its environment variable); resolves with the chosen path. */
+export function showSaveDialog(window: HostWindow | null, options: SaveDialogOptions = {}): Promise<SaveDialogResult> {
+  return dialogService.showSaveDialog(window, options);
 }
 
 /** Dialogs a window is showing now (for tests and diagnostics). */

@@ -31,9 +31,12 @@ export {
   type NoticeListener,
 } from "./channels.js";
 export {
+  dialogService,
   showMessageBox,
   showOpenDialog,
   showSaveDialog,
+  showPasswordDialog,
+  type PasswordDialogOptions,
   dismissDialog,
   environmentAnswer,
   type MessageBoxOptions,
@@ -44,7 +47,7 @@ export {
   type SaveDialogResult,
   type FileFilter,
 } from "./dialogs.js";
-export { setApplicationMenu, getApplicationMenu, popupMenu, type MenuItem } from "./menus.js";
+export { setApplicationMenu, getApplicationMenu, popupMenu, menuService, type MenuItem } from "./menus.js";
 export * as clipboard from "./clipboard.js";
 export { openExternal, showItemInFolder, trashItem, moveToTrashFolder, trashDir } from "./shell.js";
 export { findChromium, shouldRunHeadless } from "./chromium.js";

@@ -95,10 +95,18 @@ function wire(): void {
   });
 }
 
+/**
+ * The one menu service: the application menu and every popup menu are built from their
+ * templates through it, so whatever is installed on it (the brand substitution) holds for all.
+ */
+export const menuService = {
+  buildFromTemplate: (template: unknown[]): unknown => template,
+};
+
 /** Sets the application menu (null removes it); every window shows it as its menu strip. */
 export function setApplicationMenu(items: MenuItem[] | null): void {
   wire();
-  appMenu = items ? build(items) : null;
+  appMenu = items ? build(menuService.buildFromTemplate(items) as MenuItem[]) : null;
   const data = appMenu ? { key: appMenu.key, items: appMenu.items } : null;
   for (const w of getAllWindows()) w.send(channels.hostAppMenu.name, data);
 }
@@ -113,7 +121,7 @@ export function getApplicationMenu(): MenuItem[] | null {
 /** Shows a popup menu in a window at a position (CSS pixels); resolves with the item picked, or null. */
 export function popupMenu(window: HostWindow, items: MenuItem[], position: { x: number; y: number }): Promise<MenuItem | null> {
   wire();
-  const menu = build(items);
+  const menu = build(menuService.buildFromTemplate(items) as MenuItem[]);
   return new Promise((resolve) => {
     const gone = () => {
       popups.delete(menu.key);

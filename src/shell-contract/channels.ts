@@ -103,6 +103,13 @@ export const channels = {
   documentSessionSnapshot: event<unknown>()("drovik-shell:document-session-snapshot"),
   /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
   getState: request<[]>()("drovik-shell:get-state"),
+  listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
+  focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
+  /** The exact page count of the window's own document: started, then its status read. */
+  startExactPageCount: request<[documentPath: string]>()("drovik-shell:start-exact-page-count"),
+  exactPageCountStatus: request<[documentPath: string]>()("drovik-shell:exact-page-count-status"),
+  smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
+  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice()("drovik-shell:renderer-capabilities"),

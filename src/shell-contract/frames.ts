@@ -23,7 +23,7 @@ export interface LargeDocumentPageWindowSource {
 export type PageSetupRecord = Record<string, number | string | null>;
 
 /** The print scene as the shell holds and sends it: each page whole or in the compact page form. */
-export type ShellPrintScene = Omit<PrintScene, "pages"> & { pages: (PrintPage | CompactPrintPage)[] };
+export type ShellPrintScene = Omit<PrintScene, "pages"> & { pages: (PrintPage | CompactPrintPage)[]; /** Where a progressive stack goes on after its first pages; null when it is whole. */ continuation_cursor?: { page_index_offset: number } | null };
 
 /** The open document as a window holds it. */
 export interface ShellDocument {

@@ -23,7 +23,7 @@ export interface PopupRequest extends MenuData {
   y: number;
 }
 
-export type DialogKind = "message" | "open" | "save";
+export type DialogKind = "message" | "open" | "save" | "password";
 
 export interface DialogRequest {
   id: string;

@@ -134,7 +134,9 @@ export function номерСборкиПакета(options: { root?: string; pla
   const root = options.root ?? projectRoot();
   const platform = options.platform ?? process.platform;
   const infoPlist = platform === "darwin" ? прочитать(join(dirname(dirname(options.execPath ?? process.execPath)), "Info.plist")) : null;
-  cachedBuildNumber = номерСборки({ semver: applicationVersion(root), packageJson: прочитать(join(root, "package.json")), infoPlist });
+  // The build writes the build version (the package version with the commit count) beside the bundles.
+  const identity = прочитать(join(root, "dist", BUILD_IDENTITY_FILE_NAME));
+  cachedBuildNumber = номерСборки({ semver: applicationVersion(root), packageJson: identity ?? прочитать(join(root, "package.json")), infoPlist });
   return cachedBuildNumber;
 }
 
@@ -220,6 +222,7 @@ export const ПОДПИСИ_ПЕРЕЧНЯ: Readonly<Record<КлючЯзыка, 
 });
 
 export const NOTICES_FILE_NAME = "THIRD_PARTY_NOTICES.md";
+export const BUILD_IDENTITY_FILE_NAME = "build-identity.json";
 export const LICENSES_DIR_NAME = join("third_party", "licenses");
 export const ID_ТЕКСТА_ПЕРЕЧНЯ = "perechen";
 
@@ -258,7 +261,8 @@ export function openThirdPartyNotices(options: { root?: string; language?: Кл�
     окноПеречня.show();
     return окноПеречня;
   }
-  const root = options.root ?? projectRoot();
+  // The build writes the notices and the licence texts beside the bundles.
+  const root = options.root ?? join(projectRoot(), "dist");
   const language = options.language ?? языкОболочкиТрёх();
   const подписи = ПОДПИСИ_ПЕРЕЧНЯ[language];
   const noticesPath = join(root, NOTICES_FILE_NAME);

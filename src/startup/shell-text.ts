@@ -1,29 +1,18 @@
-// The dialogs and menus that start-up shows go through these two services, so that a build of
-// another brand has the product word substituted in every text of them once the brand text is
-// installed.
+// Start-up shows its dialogs and menus through the host's one dialog and menu service; the
+// brand substitution is installed on that service, so a build of another brand has the product
+// word substituted in every dialog and menu of every subsystem, not only of start-up.
 import { installBrandShellText } from "../brand/index.js";
-import { showMessageBox, showOpenDialog, showSaveDialog, type MenuItem } from "../host/index.js";
+import { dialogService, menuService, type MenuItem } from "../host/index.js";
 
-export const shellDialogs = {
-  showMessageBox,
-  showOpenDialog,
-  showSaveDialog,
-} as Record<string, unknown> & {
-  showMessageBox: typeof showMessageBox;
-  showOpenDialog: typeof showOpenDialog;
-  showSaveDialog: typeof showSaveDialog;
-};
+export const shellDialogs = dialogService;
+export const shellMenus = menuService;
 
-export const shellMenus = {
-  buildFromTemplate: (template: unknown[]): unknown => template,
-};
-
-/** The menu template as the brand shows it. */
+/** The menu template as given: the menu service substitutes the brand when it builds a menu. */
 export function brandedMenu(template: MenuItem[]): MenuItem[] {
-  return shellMenus.buildFromTemplate(template) as MenuItem[];
+  return template;
 }
 
-/** Installs the brand substitution on the start-up's dialogs and menus; true when it did now. */
+/** Installs the brand substitution on the one dialog and menu service; true when it did now. */
 export function installStartupBrandText(brand?: string): boolean {
-  return installBrandShellText({ dialog: shellDialogs, menu: shellMenus }, brand);
+  return installBrandShellText({ dialog: dialogService as unknown as Record<string, unknown>, menu: menuService }, brand);
 }

@@ -86,6 +86,14 @@ test("opening documents end to end: full frames, a light frame, a refused broken
   assert.ok(failure, records.map((r) => r.event).join(","));
   assert.equal(failure.level, "error");
   assert.equal(failure.details.message, refusal);
+  // Each open that reached its window says what it cost the core.
+  const costs = records.filter((r) => r.event === "document-open-cost");
+  assert.equal(costs.length, 2, "the launch document and the second one; the refused file logs none");
+  for (const cost of costs) {
+    assert.ok((cost.details.core_answers as number) >= 5, JSON.stringify(cost.details));
+    assert.ok((cost.details.answer_bytes as number) > 0);
+    assert.equal(typeof cost.details.slowest_cmd, "string");
+  }
 });
 
 test("without a document the window opens a generated default document; a crashed page gets it afresh", { timeout: 240_000 }, async (t) => {

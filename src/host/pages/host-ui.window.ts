@@ -34,6 +34,7 @@ const CSS = `
 .buttons button { font: inherit; padding: 5px 14px; border: 1px solid #ced4da; border-radius: 4px; background: #f8f9fa; }
 .buttons button.default { background: #1c7ed6; color: #fff; border-color: #1c7ed6; }
 .row { display: flex; gap: 6px; align-items: center; }
+.dialog .warning { color: #c92a2a; font-weight: 600; }
 .row input, .row select { font: inherit; flex: 1; padding: 4px 6px; border: 1px solid #ced4da; border-radius: 4px; }
 .list { flex: 1; overflow: auto; border: 1px solid #dee2e6; border-radius: 4px; }
 .list div { padding: 3px 8px; cursor: default; white-space: nowrap; }
@@ -288,6 +289,41 @@ function messageBox(req: DialogRequest): void {
   (row.children[defaultId] as HTMLElement | undefined)?.focus();
 }
 
+/** A secret typed in the page: masked, answered with Enter or the first button, cancelled by Escape or the second. */
+function passwordDialog(req: DialogRequest): void {
+  const o = req.options;
+  const buttons: string[] = Array.isArray(o.buttons) && o.buttons.length === 2 ? o.buttons : ["OK", "Cancel"];
+  const box = el("div", { className: "dialog password" });
+  box.setAttribute("role", "dialog");
+  if (o.title) box.append(el("h1", {}, String(o.title)));
+  box.append(el("div", { className: "msg" }, String(o.message ?? "")));
+  if (o.warning) {
+    const warning = el("div", { className: "warning" }, String(o.warning));
+    warning.setAttribute("role", "alert");
+    box.append(warning);
+  }
+  const field = el("input", { type: "password", autocomplete: "off", spellcheck: false });
+  field.setAttribute("aria-label", String(o.fieldLabel ?? ""));
+  box.append(el("label", { className: "row" }, String(o.fieldLabel ?? ""), field));
+  const submit = () => finish(req.id, { canceled: false, password: field.value });
+  const cancel = () => finish(req.id, { canceled: true });
+  field.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      submit();
+    }
+  });
+  const ok = el("button", { className: "default" }, buttons[0]);
+  ok.dataset.index = "0";
+  ok.addEventListener("click", submit);
+  const no = el("button", {}, buttons[1]);
+  no.dataset.index = "1";
+  no.addEventListener("click", cancel);
+  box.append(el("div", { className: "buttons" }, ok, no));
+  modal(req.id, box, cancel);
+  field.focus();
+}
+
 function fileDialog(req: DialogRequest): void {
   const o = req.options;
   const save = req.kind === "save";
@@ -404,6 +440,7 @@ function fileDialog(req: DialogRequest): void {
 ch.on(channels.hostDialog.name, (req) => {
   if (openDialogs.has(req.id)) return;
   if (req.kind === "message") messageBox(req);
+  else if (req.kind === "password") passwordDialog(req);
   else fileDialog(req);
 });
 ch.on(channels.hostDialogDismiss.name, (id) => {

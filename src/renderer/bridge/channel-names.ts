@@ -4,7 +4,7 @@
 import { channels } from "../../shell-contract/channels.js";
 import { WINDOW_REMEMBERED_FRAME_KEYS } from "../../shell-contract/frames.js";
 
-export const CHANNEL_PREFIX = "drovik-shell:";
+const CHANNEL_PREFIX = "drovik-shell:";
 
 /** The two fixed names that the naming rule does not give. */
 const FIXED_CHANNELS: Readonly<Record<string, string>> = Object.freeze({

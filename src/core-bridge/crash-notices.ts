@@ -1,0 +1,63 @@
+// A core session that dies on its own (killed, crashed, out of memory) is a controlled failure
+// of the application, not a silent one: it is written to the runtime log once, and the windows
+// showing its document are told in words, so the user knows the document must be opened again
+// (its last good state is the recovery snapshot the autosave kept). The session itself is
+// already marked failed by the bridge; the next open of its file starts a fresh one.
+import * as nodePath from "node:path";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { configureCoreBridgeServices, type RuntimeLogOptions, type SessionProcessFailureNote } from "./services.js";
+
+export const CORE_CRASH_TEXTS = {
+  ru: "Обработка документа «{name}» прервалась: процесс ядра неожиданно завершился. Откройте документ снова — он откроется из последнего сохранённого состояния.",
+  en: "Work on “{name}” stopped: the document core ended unexpectedly. Open the document again; it opens from its last saved state.",
+  ar: "توقف العمل على «{name}»: انتهت نواة المستند بشكل غير متوقع. افتح المستند مرة أخرى؛ سيُفتح من آخر حالة محفوظة.",
+} as const;
+
+export interface CoreCrashPorts {
+  log(event: string, details: Record<string, unknown>, options?: RuntimeLogOptions): unknown;
+  /** Shows the message in every window that shows the document and pushes their state. */
+  tellDocumentWindows(documentPath: string, message: string): void;
+}
+
+/** The user's message about a crashed session of a document, in the shell's language. */
+export function coreCrashMessage(documentPath: string): string {
+  return наЯзыкеОболочкиТрёх(CORE_CRASH_TEXTS).replace("{name}", nodePath.basename(documentPath));
+}
+
+/** The error note of the session recording, as one line: description, exit code, signal, command, stderr tail. */
+export function processFailureNoteText(note: SessionProcessFailureNote): string {
+  let text = `${note.description}: код выхода ${note.exitCode ?? "неизвестен"}`;
+  if (note.signal) text += `, сигнал ${note.signal}`;
+  if (note.lastCoreCommand) text += `, команда ядра ${note.lastCoreCommand}`;
+  if (note.detail) text += " — " + note.detail.trim().split("\n").slice(-3).join(" | ");
+  return text;
+}
+
+/** Installs the crash notices on the bridge's services. */
+export function installCoreCrashNotices(ports: CoreCrashPorts): void {
+  configureCoreBridgeServices({
+    noteProcessFailure: (note) => {
+      ports.log("core-process-failure-note", { note: processFailureNoteText(note) }, { level: "warn", source: "main" });
+    },
+    noteCoreCrash: (kind, _text, context) => {
+      const documentPath = typeof context.document_path === "string" ? context.document_path : null;
+      ports.log(
+        "controlled-failure",
+        {
+          boundary: "core-session",
+          kind,
+          signal: context.signal ?? null,
+          exit_code: context.exit_code ?? null,
+          last_core_command: context.last_core_command ?? null,
+          lane: context.lane ?? null,
+          session_id: context.session_id ?? null,
+          document_path: documentPath,
+          unsaved_work: context.dirty === true,
+        },
+        { level: "error", source: "main" },
+      );
+      // The background lane reads snapshots for nobody's window: nobody to tell.
+      if (documentPath !== null && context.lane === "interactive") ports.tellDocumentWindows(documentPath, coreCrashMessage(documentPath));
+    },
+  });
+}
