@@ -3,7 +3,8 @@
 // page window, compose and paginate sections).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { CommandError, registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/types.js";
@@ -180,13 +181,17 @@ registerSession<DocumentSession>(
         known_fingerprints: { kind: "array" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
         print_hidden_text: { kind: "boolean" },
+        page_start: { kind: "int" },
+        page_limit: { kind: "int", min: 1 },
       });
+      const start = (f.page_start as number | undefined) ?? 0;
+      const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
       const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
       const list = known.map((x, i) => {
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit);
     },
   },
   {

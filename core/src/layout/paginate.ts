@@ -854,11 +854,14 @@ class Paginator {
   private blocksLines(r: PlacedPicture): boolean {
     const a = r.anchored!;
     if (a.wrap === "topAndBottom") return true;
-    if (a.wrap !== "square" || a.shapeKind !== "textbox") return false;
+    if (a.wrap !== "square") return false;
+    return this.leavesNoRoom(r.x - (a.wrapShape?.distLeft ?? 0), r.x + r.w + (a.wrapShape?.distRight ?? 0));
+  }
+
+  /** Whether an object over [x0, x1) of the column leaves too little on either side for a line. */
+  private leavesNoRoom(x0: number, x1: number): boolean {
     const f = this.frame;
-    const left = r.x - (a.wrapShape?.distLeft ?? 0) - f.x;
-    const right = f.x + f.width - (r.x + r.w + (a.wrapShape?.distRight ?? 0));
-    return r.x < f.x + f.width && r.x + r.w > f.x && left < MIN_SEGMENT_TWIPS && right < MIN_SEGMENT_TWIPS;
+    return x0 < f.x + f.width && x1 > f.x && x0 - f.x < MIN_SEGMENT_TWIPS && f.x + f.width - x1 < MIN_SEGMENT_TWIPS;
   }
 
   private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
@@ -941,7 +944,10 @@ class Paginator {
     if (fit.segments.length) {
       this.page.floating.push({ ordinal: c.ordinal, lines, boxes });
       // The wrap keeps text its distances from the table.
-      this.exclusions.push({ x0: x - fl.leftFromText, x1: x + tl.width + fl.rightFromText, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
+      const ex = { x0: x - fl.leftFromText, x1: x + tl.width + fl.rightFromText, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText };
+      // A table that leaves no room for a line beside it keeps the text above and below it.
+      if (this.leavesNoRoom(ex.x0, ex.x1)) this.blockers.push(ex);
+      else this.exclusions.push(ex);
     }
     if (fit.next) this.carriedFloats.push({ ...c, row: fit.next.row, offset: fit.next.offset });
   }
@@ -981,7 +987,9 @@ class Paginator {
         if (r <= tl.headerRowCount) headerOnPage++;
         continue;
       }
-      const empty = this.colItems === 0 || rowsOnPage === headerOnPage;
+      // Nothing but repeated header rows above it counts as an empty page too (a table without
+      // header rows has none: its first row after other content is not on an empty page).
+      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
