@@ -102,6 +102,8 @@ export interface PageLayout {
   readonly tables: Map<string, TableLayout>;
   /** Positioned tables of the page, added after the flow (they are painted over it). */
   readonly floating: { ordinal: number; lines: PlacedLine[]; boxes: PlacedBox[] }[];
+  /** Rows shown here whole (overflowing) because they had spanned all the pages their content can fill. */
+  boundedRows?: string[];
 }
 
 export interface Pagination {
@@ -117,6 +119,20 @@ interface Frame {
 }
 
 const EPS = 0.5;
+
+/**
+ * The most pages a row may be split over: one per line of its cells (and per row of tables
+ * inside them), and a few more. Every page a split row takes shows at least a line of it, so
+ * only spacing or heights no line fills could take more.
+ */
+function pageBoundOfRow(rl: RowLayout): number {
+  let content = 0;
+  for (const cl of rl.cells) {
+    content += cl.stack.lines.length;
+    for (const t of cl.stack.tables) content += t.layout.rows.length;
+  }
+  return 4 + content;
+}
 
 function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
@@ -955,9 +971,12 @@ class Paginator {
     let offset = 0; // content offset already shown of row r (split rows)
     let rowsOnPage = 0;
     let headerOnPage = 0;
+    // Pages the current row has been split over: never more than its content can fill.
+    let rowPages = { row: -1, pages: 0 };
     if (r > 0) rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
     while (r < tl.rows.length) {
       const rl = tl.rows[r];
+      if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
       const avail = this.bottom - this.y;
       if (remaining <= avail + EPS) {
@@ -972,7 +991,18 @@ class Paginator {
       // header rows has none: its first row after other content is not on an empty page).
       const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
+        // Spacing, not content, would carry this row over page after page (a crafted file):
+        // the rest is shown here, overflowing, and the page says so.
+        this.placeRow(tl, rl, offset, null);
+        (this.page.boundedRows ??= []).push(`${tl.table.location}.row[${rl.index}]`);
+        r++;
+        offset = 0;
+        rowsOnPage++;
+        continue;
+      }
       if (canSplit && avail > 0) {
+        rowPages.pages++;
         const cut = this.splitOffset(rl, offset, avail);
         if (cut > offset + EPS) {
           this.placeRow(tl, rl, offset, cut);
