@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { unzipSync } from "fflate";
+import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { SessionClient, makeDocx, tempDir } from "./helpers.js";
@@ -305,4 +305,24 @@ test("select-all and the table-cell selection name paragraphs by their ids after
   const typed = await e.send({ type: "insert_text", at: cell.selection.range.focus, text: "!" });
   assert.equal(typed.ok, true, typed.error);
   assert.equal(e.model.body.blocks[2].rows[0].cells[1].blocks[0].text, "b!");
+});
+
+test("an Enter before a field keeps the hash rule: the field's moved place rides in the patch", async (t) => {
+  const dir = tempDir(t);
+  const files = unzipSync(makeDocx(["Before the field", "FIELD", "After"]));
+  const xml = new TextDecoder().decode(files["word/document.xml"]).replace(
+    '<w:p><w:r><w:t xml:space="preserve">FIELD</w:t></w:r></w:p>',
+    '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>',
+  );
+  files["word/document.xml"] = new TextEncoder().encode(xml);
+  const path = join(dir, "field.docx");
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const split = await e.send({ type: "split_paragraph", at: at(P(0), 6) });
+  assert.equal(split.ok, true, split.error);
+  assert.equal(e.model.fields[0].paragraph_location, "body.block[2]");
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), split.result.model_delta.after_hash);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.fields[0].paragraph_location, "body.block[1]");
 });

@@ -303,6 +303,17 @@ export class EditEngine {
       model_counters_after: after.model_counters as Rec,
       table_cell_locators_after: after.table_cell_locators as never[],
       section_ranges_after: after.section_ranges as never[],
+      ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
+      ...movedMembers(before, after),
     };
   }
+}
+
+/** Members outside the body that an undo or redo puts back (they hold body places). */
+function movedMembers(before: Rec, after: Rec): { document_members_after?: Rec } {
+  const moved: Rec = {};
+  for (const key of ["objects", "fields", "comments", "tracked_changes"]) {
+    if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
+  }
+  return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
