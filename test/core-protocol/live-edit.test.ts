@@ -326,3 +326,18 @@ test("an Enter before a field keeps the hash rule: the field's moved place rides
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(e.model.fields[0].paragraph_location, "body.block[1]");
 });
+
+test("a read-only ODT session refuses edits with its own phrase and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "basic.odt");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "odt", "basic.odt")));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await c.result("status");
+  const reply = await e.send({ type: "insert_text", at: at(P(0), 0), text: "x" });
+  assert.match(reply.error!, /^command rejected before acceptance \(DocumentNotEditable\): document-not-editable: the document is an ODT opened read-only/);
+  const intent = await e.intent({ type: "undo" });
+  assert.match(intent.error!, /document-not-editable/);
+  const after = await c.result("status");
+  for (const k of ["transaction_order", "selection_revision", "model_hash", "dirty"]) assert.deepEqual(after[k], before[k], k);
+});
