@@ -123,6 +123,7 @@ test("refusals change nothing; a resent request is answered once", async (t) => 
     [{ type: "insert_text", at: at(P(0), 0), text: "x".repeat(2_000_001) }, /longer than 2000000/],
     [{ type: "undo" }, /Canonical Kvorn history has nothing to undo/],
     [{ type: "insert_table_row" }, /\(UnsupportedCommand\)/],
+    [{ type: "insert_tracked_text", text: "x", author: "A", date: "2026-12-31T00:00:00Z" }, /tracked text insertion requires Track Changes recording$/],
   ];
   for (const [command, error, headPatch] of cases) {
     const reply = await e.send(command, { ...e.head(), ...(headPatch ?? {}) });
