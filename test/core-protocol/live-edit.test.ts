@@ -342,3 +342,28 @@ test("a read-only ODT session refuses edits with its own phrase and changes noth
   const after = await c.result("status");
   for (const k of ["transaction_order", "selection_revision", "model_hash", "dirty"]) assert.deepEqual(after[k], before[k], k);
 });
+
+test("copy hands back the selection's clipboard payload and changes nothing; cut deletes it; propose applies nothing", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Hello <world>", "Second\tline"]), t);
+  const e = new Editor(c);
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 6), focus: at(P(1), 6) } } } });
+  e.sel = moved.selection_revision_after;
+  const copy = await e.intent({ type: "copy" });
+  assert.equal(copy.result.applied, false);
+  const clip = copy.result.intentClipboard;
+  assert.equal(clip.plain, "<world>\nSecond");
+  assert.equal(clip.skipped_blocks, 0);
+  assert.equal(clip["x-drovik-rich"].schema, "drovik.rich-selection.v1");
+  assert.match(clip.html, /<meta name="x-drovik-rich" content="[A-Za-z0-9+/=]+">/);
+  assert.match(clip.html, /&lt;world&gt;/);
+  const record = JSON.parse(Buffer.from(/content="([^"]+)"/.exec(clip.html)![1], "base64").toString("utf8"));
+  assert.equal(record.text, clip.plain);
+  assert.equal(copy.result.owner_state.accepted_revision, 0);
+  const proposal = await c.result("propose", { request: { ...e.head(), command: { type: "insert_text", at: at(P(0), 5), text: "," } } });
+  assert.deepEqual(proposal.change, { before_text: "Hello <world>", after_text: "Hello, <world>" });
+  assert.equal((await c.result("status")).transaction_order, 0, "a proposal changes nothing");
+  const cut = await e.intent({ type: "cut" });
+  assert.equal(cut.result.applied, true);
+  assert.equal(cut.result.intentClipboard.plain, "<world>\nSecond");
+  assert.deepEqual(e.texts(), ["Hello \tline"]);
+});
