@@ -1,7 +1,8 @@
 // The document window through `varnel doc.docx` (the real entry, core and main process, a real
 // headless Chromium, built bundles):
-// - first page painted: from the launch of the process to the page's own mark of its first
-//   painted page card, for the 10-page realistic document;
+// - first page painted: from the launch of the built application to the runtime-log record of
+//   the window's first painted page card, for the 10-page realistic document (and the same
+//   through the test entry, whose TypeScript is compiled at start);
 // - scroll: a 500-page dense document scrolled top to bottom in steps set in animation frames;
 //   frame times from the animation-frame deltas (p50, p95, worst over at least 600 frames) and
 //   the painted (non-placeholder) cards at every sample;
@@ -10,7 +11,8 @@
 // - heap: the window's script heap after the scroll and a forced garbage collection, and the
 //   canvas backing memory of the painted cards at pixel ratios 1 and 2.
 // Run: npm run build && node --import tsx bench/document-window.bench.ts [scrollPages]
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { benchDocument } from "./lib/documents.js";
@@ -21,6 +23,30 @@ const work = mkdtempSync(join(tmpdir(), "varnel-window-bench-"));
 const round = (n: number) => Math.round(n * 10) / 10;
 type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
+
+/**
+ * The built application (dist/main.mjs, what `npm start` runs after its set-up): from the spawn
+ * to the runtime-log record of the window's first painted page ("document-rendered").
+ */
+async function firstPaintBuilt(path: string, run: number): Promise<number> {
+  const dir = join(work, `built-${run}`);
+  const log = join(dir, "ud", "logs", "runtime-log.jsonl");
+  const started = Date.now();
+  const child = spawn(process.execPath, [join(import.meta.dirname, "..", "dist", "main.mjs"), `--user-data-dir=${join(dir, "ud")}`, path], { env: headlessEnv(dir), stdio: "ignore" });
+  try {
+    for (;;) {
+      if (existsSync(log)) {
+        const line = readFileSync(log, "utf8").split("\n").find((l) => l.includes('"document-rendered"'));
+        if (line) return Date.parse((JSON.parse(line) as { timestamp: string }).timestamp) - started;
+      }
+      if (Date.now() - started > 60_000) throw new Error("no page was painted within 60 s");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+  }
+}
 
 async function firstPaint(path: string): Promise<number> {
   const started = Date.now();
@@ -91,9 +117,12 @@ async function scrollAndZoom(path: string): Promise<void> {
 
 try {
   const ten = await benchDocument(10);
+  const built: number[] = [];
+  for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
+  console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
   const runs: number[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await firstPaint(ten));
-  console.log(`first page painted after launch (10 pages): ${runs.map(round).join(", ")} ms (target ≤ 1500 ms)`);
+  for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
+  console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
   await scrollAndZoom(await benchDocument(scrollPages, true));
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -15,8 +15,9 @@ import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switche
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { installWindowControls } from "./render/controls.js";
-import { renderWorkspace } from "./render/workspace.js";
-import { installAutomationHooks } from "./render/automation.js";
+import { localStorageOrNull, renderWorkspace } from "./render/workspace.js";
+import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
+import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
@@ -39,6 +40,7 @@ installUiLocaleSwitcher();
 reportLanguage();
 restoreViewPreferences(state);
 restoreUiSession(state);
+state.pageColorDark = loadDocumentPageColorMode(localStorageOrNull()) === "dark";
 
 function markCounts(counts: FrameCounts): void {
   const d = document.documentElement.dataset;
@@ -110,6 +112,7 @@ if (bridge) {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
       repairUndoRedo();
+      publishShownState();
       markFirstPageScene();
     },
     counted: markCounts,

@@ -410,6 +410,8 @@ class PageBuilder {
     };
     if (donor !== undefined) r.bytes_shared_with_draw_index = donor;
     else this.rasterBySha.set(sha, d.draw_index);
+    // Sent without its bytes: the window asks for them when it paints the picture.
+    if (donor === undefined && this.ctx.deferRasterBytes) r.bytes_deferred = true;
     this.rasters.push(r);
   }
 

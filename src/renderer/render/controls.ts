@@ -13,6 +13,8 @@ import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomAct
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount, scrollPrimaryViewportByScreen } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
+import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
+import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
@@ -91,6 +93,8 @@ export function runViewCommand(id: string, ports: ControlPorts): void {
     enterReadMode: () => enterReadMode(ports),
     exitReadMode: () => exitReadMode(ports),
     switchWindows: () => switchWindows(ports),
+    pageColourAvailable: () => pageColourApplies(false),
+    persistPageColour: (mode) => persistDocumentPageColorMode(mode, localStorageOrNull()),
   });
 }
 

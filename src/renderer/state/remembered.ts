@@ -89,7 +89,7 @@ export function restoreViewPreferences(s: WindowState): boolean {
   // The zoom range of the page view, 10 to 500 %.
   if (typeof r.zoomPercent === "number" && Number.isFinite(r.zoomPercent)) s.zoomPercent = Math.min(500, Math.max(10, Math.round(r.zoomPercent)));
   if (LAYOUT_MODES.includes(r.layoutMode as LayoutMode)) s.layoutMode = r.layoutMode as LayoutMode;
-  for (const key of ["rulerVisible", "pageColorDark", "multiplePages", "focusMode", "leftPanelVisible", "rightPanelVisible"] as const) if (typeof r[key] === "boolean") s[key] = r[key] as boolean;
+  for (const key of ["rulerVisible", "multiplePages", "focusMode", "leftPanelVisible", "rightPanelVisible"] as const) if (typeof r[key] === "boolean") s[key] = r[key] as boolean;
   return true;
 }
 
