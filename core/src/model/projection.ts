@@ -565,6 +565,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       mirror_margins: s.mirrorMargins,
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
+      write_protection_recommended: s.writeProtectionRecommended === true,
+      marked_final: s.markedFinal === true,
     },
     theme: {
       name: model.theme.name,
