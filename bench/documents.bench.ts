@@ -3,7 +3,9 @@
 //     (packing the document once), a second one (cached packing, light frame for the
 //     consenting window), and a light-only push
 //   - a package part read through the content-keyed cache: miss (directory, compute) and hit
-// Run: npm run build && node --import tsx bench/documents.bench.ts [paragraphs]
+// The document is the generated 200-page report (bench/lib/documents.ts); its print scene and
+// model are read from the real core. The benchmark ends its core sessions and exits by itself.
+// Run: npm run build && node --import tsx bench/documents.bench.ts [pages]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,9 +19,12 @@ import { createPackagePartReadCache } from "../src/documents/package-part-reads.
 import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../src/documents/window-runtime.js";
 import { DocumentWindowSession } from "../src/documents/window-session.js";
 import { StandInCoreSessions, StandInWindow } from "../test/documents/stand-ins.js";
-import { repoRoot, writeDocx } from "../test/core-bridge/fixtures.js";
+import { repoRoot } from "../test/core-bridge/fixtures.js";
+import { retainCanonicalHistoryDocuments } from "../src/core-bridge/session-registry.js";
+import { benchDocument } from "./lib/documents.js";
+import { row } from "./lib/report.js";
 
-const paragraphs = Number(process.argv[2] ?? 400);
+const pages = Number(process.argv[2] ?? 200);
 const work = mkdtempSync(join(tmpdir(), "varnel-documents-bench-"));
 const ms = (t: number) => `${(performance.now() - t).toFixed(1)} ms`;
 
@@ -46,8 +51,7 @@ class BenchWindow extends EventEmitter implements FactoryWindow {
 
 try {
   configureCoreLocation({ repoRoot });
-  const text = Array.from({ length: paragraphs }, (_, i) => `Paragraph ${i}: the quick brown fox jumps over the lazy dog, again and again, to fill a line.`);
-  const path = writeDocx(join(work, "bench.docx"), text);
+  const path = await benchDocument(pages);
   const print = await runDrovikCliJson({ command: "print-docx", docxPath: path });
   const model = await runDrovikCliJson({ command: "model-docx", docxPath: path });
   const document = { path, print, model };
@@ -83,7 +87,9 @@ try {
 
   let t = performance.now();
   factory.pushCurrentStateToRenderer();
+  const firstPush = performance.now() - t;
   console.log(`state push, ${(print as { pages: unknown[] }).pages.length} pages, two windows, first (packs once): ${ms(t)}`);
+  row({ measure: "state push to two windows, first (packs the document once; pages go as the core sent them)", document: `${pages} pages`, value: firstPush, unit: "ms" });
   t = performance.now();
   const second = factory.pushCurrentStateToRenderer();
   console.log(`state push again (cached packing; light ${second.лёгких}, full ${second.полных}): ${ms(t)}`);
@@ -99,5 +105,8 @@ try {
   await cache.read("model", path, async () => model);
   console.log(`package read through the cache, hit (directory + copy): ${ms(t)}`);
 } finally {
+  // The print and model reads started a core session for the file; it ends here.
+  await retainCanonicalHistoryDocuments([]);
   rmSync(work, { recursive: true, force: true });
 }
+process.exit(0);

@@ -1,4 +1,4 @@
-// Large-document page windows: the open of a 600-page document in page windows (first pages
+// Large-document page windows: the open of the generated 800-page report document in page windows (first pages
 // with scenes, the rest placeholders) and one page-window materialisation from its live core
 // session (the core's "print-window", the staleness checks, the scene cache update and the
 // windowed page list), timed over pages spread through the document.
@@ -12,9 +12,10 @@ import { retainCanonicalHistoryDocuments } from "../src/core-bridge/session-regi
 import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore } from "../src/app/shell-document.js";
 import { createLargeDocumentPageWindowRuntime, type LargeDocumentLike } from "../src/documents/large-document-windows.js";
 import { repoRoot } from "../test/core-bridge/fixtures.js";
-import { writePagedDocx } from "../test/app/paged-docx.js";
+import { benchDocument } from "./lib/documents.js";
+import { row } from "./lib/report.js";
 
-const pages = Number(process.argv[2] ?? 600);
+const pages = Number(process.argv[2] ?? 800);
 const runs = Number(process.argv[3] ?? 21);
 const work = mkdtempSync(join(tmpdir(), "varnel-page-windows-bench-"));
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
@@ -22,7 +23,8 @@ const round = (n: number) => Math.round(n * 10) / 10;
 
 try {
   configureCoreLocation({ repoRoot });
-  const path = writePagedDocx(join(work, "long.docx"), pages);
+  // The generated report document: full pages of text, notes, lists and tables.
+  const path = await benchDocument(pages);
   let t = performance.now();
   const loaded = await loadShellDocumentFromCore(path, {});
   const openMs = performance.now() - t;
@@ -51,7 +53,10 @@ try {
       pages_with_scene_after: windows.largeDocumentSceneCacheLru.size,
     }),
   );
+  row({ measure: "open in page windows through the core session (first pages drawn, the rest placeholders)", document: `${pages} pages`, value: openMs, unit: "ms" });
+  row({ measure: "one page window (5 pages) from the live session, median", document: `${pages} pages`, value: median(times), unit: "ms" });
 } finally {
   await retainCanonicalHistoryDocuments([]);
   rmSync(work, { recursive: true, force: true });
 }
+process.exit(0);

@@ -1,5 +1,7 @@
-// Start-up benchmark: from starting `node scripts/start.mjs` (already built) to the first window
-// shown, as the host reports it with VARNEL_BENCH=1. Prints each run and the median.
+// Start-up benchmark: from starting `node scripts/start.mjs` (already built) on the generated
+// 10-page report document to the first window shown, as the host reports it with VARNEL_BENCH=1
+// (the window, not yet the document's page: bench/startup/open-document.bench.ts measures that).
+// Prints each run and the median.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,10 +13,14 @@ const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const MARKER = "VARNEL_FIRST_WINDOW_SHOWN";
 
+const { benchDocument } = await import("./lib/documents.ts");
+const { row } = await import("./lib/report.ts");
+const DOCUMENT = await benchDocument(10);
+
 function once(userDataDir) {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const child = spawn(process.execPath, [join(ROOT, "scripts", "start.mjs"), `--user-data-dir=${userDataDir}`], {
+    const child = spawn(process.execPath, [join(ROOT, "scripts", "start.mjs"), `--user-data-dir=${userDataDir}`, DOCUMENT], {
       cwd: ROOT,
       env: { ...process.env, VARNEL_BENCH: "1" },
       stdio: ["ignore", "pipe", "pipe"],
@@ -69,8 +75,10 @@ try {
   };
   for (const [i, r] of runs.entries()) console.log(`run ${i + 1}: ${Math.round(r.ms)} ms (in process ${r.inProcessMs} ms)`);
   console.log(`startup: median ${result.median_ms} ms from start to first window shown (target ${result.target_ms} ms, ${result.headless ? "headless" : "on screen"})`);
+  row({ measure: "start to the first window shown (median)", document: "10 pages", value: result.median_ms, unit: "ms" });
   mkdirSync(join(ROOT, "bench", "out"), { recursive: true });
   writeFileSync(join(ROOT, "bench", "out", "startup.json"), JSON.stringify(result, null, 2) + "\n");
 } finally {
   rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
+process.exit(0);

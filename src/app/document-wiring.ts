@@ -17,6 +17,7 @@ import { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
 import { DocumentWindowFactory, STATE_CHANGED_CHANNEL } from "../documents/document-windows.js";
+import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { documentWindowForHost, hostIpcHandle, hostOnNotice, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { DocxOpenRoute, logDocumentOpenRefusal, type DocxOpenOptions } from "../documents/open-route.js";
@@ -40,6 +41,7 @@ import {
 import { loadWithOdtChecks, odtDocumentCommands } from "./odt-wiring.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
 import { odtStartupPrompt } from "../startup/bootstrap.js";
+import { revealStartupWindowNow } from "../startup/reveal.js";
 import { errorTextForState } from "../startup/main-state.js";
 import { showSaveDialog } from "../host/index.js";
 import {
@@ -63,6 +65,7 @@ import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWa
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
+import { registerWindowStateRequests } from "./window-state-requests.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
@@ -79,7 +82,6 @@ export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not 
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-const GET_STATE_CHANNEL = "drovik-shell:get-state";
 /** The font faces the document windows are told to install. */
 const runtimeFontFaces = new RuntimeFontFaces();
 /** The document window's body, served with the page, and its bridge script, run before the page script. */
@@ -356,6 +358,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
                 coreAnswers += 1;
               },
               releaseUnheldSession: releaseUnheld,
+              firstUsable: (document) => sendFirstUsableDocument(document),
             }),
           {
             runDrovikCliJson: (input) => runDrovikCliJson(input),
@@ -543,8 +546,19 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     externalChange.start();
 
     wireWindowNotices(registry, runtimes, factory, lightFrames, state, log, sendBlankState);
-    // A page that cannot complete a light frame reads the whole state, numbered like the frames.
-    runtimes.registerDocumentScopedIpcHandle(GET_STATE_CHANNEL, (event) => factory.stateForReread(event.sender.id));
+    registerWindowStateRequests({
+      registerDocumentScoped: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener),
+      stateForReread: (pageId) => factory.stateForReread(pageId),
+      descriptors: () => registry.descriptors(),
+      focusWindow: (windowId) => {
+        const window = registry.windows().find((w) => w.id === windowId && !w.isDestroyed());
+        window?.focus?.();
+        return window !== undefined;
+      },
+      currentDocumentPath: () => state.currentDocument?.path ?? null,
+      isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+      appendRuntimeLog: log,
+    });
     // The document window's own requests, served by the same state, runtimes, entry and route.
     const windowRequests = registerIpcChunk01(
       createIpcChunk01Deps<HostDocumentWindow>({
@@ -628,6 +642,23 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         runtimes.withWindowRuntimeSync(owner, () => undefined);
       }
     }
+  };
+
+  /**
+   * The window an open is for gets the document's first pages as soon as they are drawn (a
+   * "first-usable" document); the full frame follows when the open completes and replaces it.
+   */
+  const sendFirstUsableDocument = (document: ShellDocument) => {
+    const { registry, runtimes } = parts();
+    const owner = runtimes.documentRuntimeOwnerWindowId;
+    const bound = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+    // At start-up the launch document's window is the main window, not bound to a document yet.
+    const main = processMainState.mainWindow as unknown;
+    const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
+    if (!target || target.isDestroyed()) return;
+    target.webContents.send(STATE_CHANGED_CHANNEL, { ...(currentBridgeState() as unknown as Record<string, unknown>), document: packDocumentForBridge(document) });
+    // A start-up window waiting for its launch document need not wait for the rest of it.
+    revealStartupWindowNow("document-first-pages");
   };
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */

@@ -17,6 +17,8 @@ import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistor
 import { inspectDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
+  DEFAULT_MIN_KNOWN_STACK_PAGES,
+  hasContinuationCursor,
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
@@ -118,6 +120,12 @@ export interface ShellDocumentLoaderPorts {
   now?: () => Date;
   /** False keeps every page's scene even in a large document (a compare document has no page windows). */
   pageWindows?: boolean;
+  /**
+   * Told the document as soon as its first pages are drawn, before its model and the rest are
+   * read ("first-usable": the first pages' scenes, every other page a placeholder), so the
+   * window can show page 1 without waiting for the whole document.
+   */
+  firstUsable?: (document: ShellDocument) => void;
 }
 
 /** Where a load takes the document's core session and its print scene from, when not the usual way. */
@@ -164,10 +172,22 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
+    // The first pages come first, laid out alone, for the window to show at once; a document
+    // that ends within them is read whole as quickly, and goes to the window once.
+    if (ports.firstUsable) {
+      const first = await readFirstPages(session, false);
+      answered();
+      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+    }
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
-    // The one-shot print command is answered by the live session through the page delta.
-    const print = source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
+    const firstPages = ports.pageWindows !== false ? await readFirstPages(session, true) : null;
+    answered();
+    // A large document keeps the page stack of its first pages: the others stay placeholders
+    // until the window asks. Any other is read whole; the one-shot print command is answered by
+    // the live session through the page delta.
+    const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
+    const print = large ? firstPages!.print : source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
     answered();
     if (!isRecord(print) || !Array.isArray(print.pages)) throw new Error("the document core answered no print scene");
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
@@ -218,6 +238,42 @@ export async function loadShellDocumentFromCore(
  * are placeholders until the window asks for them. The document keeps the session and
  * revision it was read at, since its page windows must come from exactly that state.
  */
+/** Pages below which a document is read whole even when its first pages came first. */
+const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
+
+/**
+ * The first pages' scenes: with the whole page stack (every other page a placeholder, after the
+ * whole layout), or alone, laid out before the rest (a progressive stack).
+ */
+async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: Rec; pageCount: number } | null> {
+  const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
+  const request = withStack ? { cmd: "print-window", page_indexes: wanted, include_page_stack: true } : { cmd: "print-window", page_indexes: wanted, first_pages: true };
+  const reply = await bridgeChain.run(() => sendRequest(session, request, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
+  const result = reply.result;
+  if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
+  return { print: result.print, pageCount: result.page_count };
+}
+
+/** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
+function firstUsableDocument(absolute: string, print: Rec, now: Date): ShellDocument {
+  const fileName = nodePath.basename(absolute);
+  const format = formatOf(absolute);
+  return {
+    path: absolute,
+    openedAt: now.toISOString(),
+    modifiedAt: null,
+    displayName: fileName,
+    fileName,
+    source_format: format,
+    macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
+    template: TEMPLATE_EXTENSIONS.has(`.${format}`),
+    read_only: false,
+    load_state: "first-usable",
+    print,
+    model: {},
+  };
+}
+
 function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);

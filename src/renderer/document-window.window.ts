@@ -3,21 +3,24 @@
 import "./chrome/document-window.css";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
-import { MENU_COMMAND, PROBE_UNSAVED_STATE, UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME } from "./bridge/channel-names.js";
+import { UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
-import { configureRuntimeFaces } from "./fonts/runtime-faces.js";
+import { applyAppearance } from "./chrome/appearance.js";
+import { applyRuntimeFontFaceCss, configureRuntimeFaces } from "./fonts/runtime-faces.js";
+import { configurePageTexts } from "./pages/texts.js";
 import { applyUiLocaleToDom, installRuntimeLocaliser } from "./i18n/localiser.js";
-import { getVisibleUiLocale, initUiLocaleFromStorage, onUiLocaleChanged } from "./i18n/locale.js";
+import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiLocaleChanged } from "./i18n/locale.js";
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
-import { configureRenderLoop, render } from "./render/render-loop.js";
+import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
 import { installWindowControls } from "./render/controls.js";
-import { renderWorkspace } from "./render/workspace.js";
-import { installAutomationHooks } from "./render/automation.js";
+import { localStorageOrNull, renderWorkspace } from "./render/workspace.js";
+import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
+import { installAutomationHooks, publishShownState } from "./render/automation.js";
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
-import { restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
+import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
 
 const bridge = pageBridge();
@@ -37,6 +40,7 @@ installUiLocaleSwitcher();
 reportLanguage();
 restoreViewPreferences(state);
 restoreUiSession(state);
+state.pageColorDark = loadDocumentPageColorMode(localStorageOrNull()) === "dark";
 
 function markCounts(counts: FrameCounts): void {
   const d = document.documentElement.dataset;
@@ -47,8 +51,10 @@ function markCounts(counts: FrameCounts): void {
   d.varnelMalformedFrames = String(counts.испорченных);
 }
 
+configurePageTexts(localizedOrAuthored);
 const adoptionPorts = {
   render,
+  applyFontFaceCss: applyRuntimeFontFaceCss,
   enforceCanvasOnly: () => {
     state.leftPanelVisible = false;
     state.rightPanelVisible = false;
@@ -76,6 +82,7 @@ configureRenderLoop({
       renderWorkspace({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
+        paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
@@ -85,6 +92,18 @@ configureRenderLoop({
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
 });
 
+/** Start-up benchmarks read when a frame first brought page 1 with its scene into this page. */
+let firstPageSceneMarked = false;
+function markFirstPageScene(): void {
+  if (firstPageSceneMarked) return;
+  const print = currentDocument()?.print;
+  const pages = isRecord(print) && Array.isArray(print.pages) ? print.pages : [];
+  const first = pages[0];
+  if (!isRecord(first) || !(typeof first.packed_scene === "string" ? Number(first.line_item_count) > 0 : Array.isArray(first.line_items) && first.line_items.length > 0)) return;
+  firstPageSceneMarked = true;
+  performance.mark("varnel:first-page-scene");
+}
+
 if (bridge) {
   const accessor = new StateFrameAccessor({
     getState: () => bridge.getState(),
@@ -93,20 +112,24 @@ if (bridge) {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
       repairUndoRedo();
+      publishShownState();
+      markFirstPageScene();
     },
     counted: markCounts,
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
+  bridge.onReconnected(() => accessor.rereadNow());
   bridge.subscribe("onProbeUnsavedState", (probe: unknown) => {
     // Edits are not kept in this window yet, so a switch to another document loses nothing.
     bridge.sendNotice(UNSAVED_STATE_PROBE_RESULT, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: false });
   });
-  void PROBE_UNSAVED_STATE;
   installWindowControls({ bridge, pageWindows, render });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
-  void MENU_COMMAND;
 }
 installShellMenuDismissal();
+const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
+applyAppearance(loadDocumentDesignAppearance(), reportTheme);
+if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
 render();
 bridge?.notifyRendererReady();

@@ -132,11 +132,14 @@ test("a large document: placeholders fill in as they come into view, never more 
     // Scroll to page 301: its window is asked for and painted in place of the placeholder.
     await inPage(app, `(document.querySelector('.page-card[data-page-index="300"]').scrollIntoView(), 1)`);
     await inPage(app, until(`document.querySelector('.page-card[data-page-index="300"] .page-card__canvas')`, 30_000));
-    const later = await inPage<{ page: number; placeholder: boolean }[]>(app, CARDS);
-    const paintedPages = later.filter((c) => !c.placeholder).map((c) => c.page);
+    // Once the pages around it are painted too, the column holds exactly those, no more than five.
+    await inPage(app, until(`document.querySelectorAll('.page-card__canvas').length >= 3 && document.querySelector('.page-card[data-page-index="301"] .page-card__canvas')`, 30_000));
+    const later = await inPage<{ cards: { page: number; placeholder: boolean }[]; materialized: string }>(app, `({ cards: ${CARDS}, materialized: document.getElementById("document-canvas-host").dataset.materializedPageCount })`);
+    const paintedPages = later.cards.filter((c) => !c.placeholder).map((c) => c.page);
     assert.ok(paintedPages.length <= 5 && paintedPages.includes(300), JSON.stringify(paintedPages));
+    assert.ok(paintedPages.every((p) => Math.abs(p - 300) <= 3), `only pages around the viewport: ${JSON.stringify(paintedPages)}`);
+    assert.equal(later.materialized, String(paintedPages.length));
     assert.match(await inPage<string>(app, `document.getElementById("page-indicator").textContent`), /^Страница 30[01] из 520$/);
-    assert.equal(await inPage<string>(app, `document.getElementById("document-canvas-host").dataset.materializedPageCount`), String(paintedPages.length));
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

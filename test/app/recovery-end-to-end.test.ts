@@ -42,7 +42,7 @@ test("after a crash the damaged document is restored, the autosave is offered, a
   try {
     await second.next("STARTED");
     const offered = await second.shows({ full: 1, recovery: "notes.docx" });
-    assert.equal(offered.recovery, "A version of «notes.docx» from an earlier session can be recovered.");
+    assert.equal(offered.recovery, "Можно восстановить версию «notes.docx» из прошлого сеанса.");
     assert.deepEqual(readFileSync(path), original, "the newest healthy version is back on disk");
     const opened = await second.open(path);
     assert.equal(opened.opened, true, JSON.stringify(opened));

@@ -180,13 +180,17 @@ registerSession<DocumentSession>(
         known_fingerprints: { kind: "array" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
         print_hidden_text: { kind: "boolean" },
+        page_start: { kind: "int" },
+        page_limit: { kind: "int", min: 1 },
       });
+      const start = (f.page_start as number | undefined) ?? 0;
+      const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
       const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
       const list = known.map((x, i) => {
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit);
     },
   },
   {
@@ -197,6 +201,7 @@ registerSession<DocumentSession>(
         include_page_stack: { kind: "boolean" },
         defer_raster_bytes: { kind: "boolean" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
+        first_pages: { kind: "boolean" },
       });
       const raw = f.page_indexes as unknown[];
       const pageIndexes: number[] = [];
@@ -206,6 +211,12 @@ registerSession<DocumentSession>(
         pageIndexes.push(v);
       }
       if (!pageIndexes.length) throw new CommandError("print-window: page_indexes must name at least one page", "bad-field");
+      if (f.first_pages === true) {
+        // The first pages of a document opening: laid out alone when the rest is not yet.
+        if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
+        const first = serviceForSession(s).firstPages({ printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true }, pageIndexes.length);
+        return { print: first.print, page_count: first.page_count };
+      }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));
     },
   },

@@ -197,7 +197,7 @@ interface Piece {
 }
 
 /** Height of an "auto" line on a document grid: as many grid lines as its text needs. */
-export function gridLineHeight(natural: number, pitch: number, mult: number): number {
+function gridLineHeight(natural: number, pitch: number, mult: number): number {
   return Math.max(1, Math.ceil(natural / pitch - 0.05)) * pitch * mult;
 }
 
@@ -857,27 +857,54 @@ function hyphenatePieces(pieces: Piece[], from: number, to: number, room: number
   return null;
 }
 
+/**
+ * Where a word is cut to fit `room` (at least one grapheme) and the width of the head. Only a
+ * window at the start of the word is segmented, widened while everything in it still fits: a
+ * word of 100,000 characters is cut on every line, and segmenting it whole each time would
+ * cost the square of its length.
+ */
+function lastFittingGrapheme(text: string, style: RunStyle, room: number): { used: number; cut: number } {
+  const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  for (let window = 256; ; window *= 4) {
+    // A window never ends inside a surrogate pair; a grapheme cut at its end is never taken.
+    const end = Math.min(text.length, window);
+    const part = text.slice(0, end);
+    let used = 0;
+    let cut = 0;
+    let full = false;
+    for (const g of seg.segment(part)) {
+      const next = g.index + g.segment.length;
+      if (next === part.length && end < text.length) break;
+      const w = measureText(text.slice(0, next), style).width;
+      if (w > room && cut > 0) {
+        full = true;
+        break;
+      }
+      used = w;
+      cut = next;
+    }
+    if (full || end >= text.length) return { used, cut };
+  }
+}
+
+/** Up to this length the rest of a split word is measured exactly. */
+const EXACT_REST_CHARS = 2000;
+
 function splitWord(pieces: Piece[], from: number, to: number, room: number): Piece[] | null {
   // Split the first piece of the word at the last grapheme that still fits (at least one).
   const pc = pieces[from];
   const inl = pc.atom.inline;
   if (!inl || (inl.kind !== "text" && inl.kind !== "field")) return null;
   const text = pc.body;
-  const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  let used = 0;
-  let cut = 0;
-  for (const g of seg.segment(text)) {
-    const w = measureText(text.slice(0, g.index + g.segment.length), inl.style).width;
-    if (w > room && cut > 0) break;
-    used = w;
-    cut = g.index + g.segment.length;
-  }
+  const { used, cut } = lastFittingGrapheme(text, inl.style, room);
   if (cut <= 0 || cut >= text.length) {
     if (to - from > 1 && pc.bodyWidth <= room) return null;
     if (cut >= text.length) return null;
   }
   const restBody = text.slice(cut);
-  const restW = measureText(restBody, inl.style).width;
+  // A long rest is split again on the next line, where its prefixes are measured; measuring it
+  // whole on every line would make one long unbreakable word cost the square of its length.
+  const restW = restBody.length <= EXACT_REST_CHARS ? measureText(restBody, inl.style).width : Math.max(0, pc.bodyWidth - used);
   const a: Piece = { ...pc, end: pc.start + cut, body: text.slice(0, cut), spaces: "", bodyWidth: used, spaceWidth: 0, breakAfter: true, required: false };
   const b: Piece = { ...pc, start: pc.start + cut, body: restBody, bodyWidth: restW };
   return [a, b, ...pieces.slice(from + 1, to)];

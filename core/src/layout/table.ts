@@ -129,7 +129,9 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
 
 function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[] {
   let grid = t.gridTwips.filter((w) => w >= 0);
-  const cols = Math.max(grid.length, ...t.rows.map((r) => (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0)));
+  // A loop, not a spread: a table of 140,000 rows would overflow the call stack.
+  let cols = grid.length;
+  for (const r of t.rows) cols = Math.max(cols, (r.gridBefore ?? 0) + r.cells.reduce((s, c) => s + c.gridSpan, 0));
   if (!t.layoutFixed && cols > 0) {
     const fit = autofitWidths(t, cols, avail, env);
     if (fit) return fit;
@@ -197,12 +199,15 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     }
     // Horizontal borders take room of their own: the row's bottom border, and the top
     // border of the first row.
+    // With cell spacing every cell draws its own top and bottom, and rows stand apart by
+    // twice the spacing (the spacing is kept on each side of a cell).
+    const spacing = t.cellSpacingTwips ?? 0;
     let borderRoom = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
       let w = borderExtent(b.bottom);
-      if (r === 0) w += borderExtent(b.top);
-      borderRoom = Math.max(borderRoom, w);
+      if (r === 0 || spacing > 0) w += borderExtent(b.top);
+      borderRoom = Math.max(borderRoom, w + 2 * spacing);
     }
     content += borderRoom;
     let height = content;
@@ -228,6 +233,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     rl.y = y;
     y += rl.height;
   }
+  if ((t.cellSpacingTwips ?? 0) > 0) y += 2 * t.cellSpacingTwips!;
   let headerRowCount = 0;
   while (headerRowCount < rows.length && rows[headerRowCount].row.header) headerRowCount++;
   let x = t.indentTwips;

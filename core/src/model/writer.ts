@@ -20,6 +20,13 @@ const W = NS.w;
 export interface WriteOptions {
   /** Rebuild every block from the model even when nothing is marked changed (used by checks). */
   rebuildAll?: boolean;
+  /**
+   * Write the main document part even when no block is marked changed (its untouched blocks are
+   * still copied): an edit taken back by undo leaves no mark, yet the part may hold the edit.
+   */
+  rewriteMain?: boolean;
+  /** Header and footer parts written even when nothing in them is marked changed (the same reason). */
+  rewriteParts?: ReadonlySet<string>;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -229,7 +236,7 @@ function writeItem(it: RunItem): XmlNode {
     case "field-char": {
       const el = wEl("fldChar", { fldCharType: it.fieldCharType, dirty: it.dirty ? "1" : null, fldLock: it.locked ? "1" : null });
       // Form field data and the like: nothing the model does not read may be lost.
-      if (it.content?.length) el.children.push(...it.content);
+      if (it.content?.length) for (const c of it.content) el.children.push(c);
       return el;
     }
     case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text);
@@ -290,7 +297,7 @@ function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
         break;
       }
       case "inline-sdt": {
-        if (!n.source) { out.push(...writeInlines(n.children, force)); break; }
+        if (!n.source) { for (const c of writeInlines(n.children, force)) out.push(c); break; }
         if (n.source.local !== "sdt") {
           const wrapper = shell(n.source, n.source.local);
           const pr = n.source.children.filter((c) => c.kind === "element" && c.ns === W && (c.local === "customXmlPr" || c.local === "smartTagPr"));
@@ -337,7 +344,7 @@ export function writeParagraph(p: Paragraph, force: boolean): XmlElement {
     sortPropertyChildren(pPr, "pPr");
     el.children.push(pPr);
   }
-  el.children.push(...writeInlines(p.children, force));
+  for (const c of writeInlines(p.children, force)) el.children.push(c);
   return el;
 }
 
@@ -357,7 +364,7 @@ function writeTable(t: Table, force: boolean): XmlElement {
           const tc = shell(rc, "tc");
           const tcPr = child(rc, W, "tcPr");
           if (tcPr) tc.children.push(tcPr);
-          tc.children.push(...writeBlocks(cell.blocks, force));
+          for (const c of writeBlocks(cell.blocks, force)) tc.children.push(c);
           out(tc, tr);
         } else tr.children.push(rc);
       }
@@ -404,7 +411,7 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
     else if (b.type === "table") list.push(writeTable(b, force));
     else if (b.type === "sdt") {
       if (!force && !b.changed && b.source && !blocksChanged(b.blocks)) { list.push(b.source); continue; }
-      if (!b.source) { list.push(...writeBlocks(b.blocks, force)); continue; }
+      if (!b.source) { for (const c of writeBlocks(b.blocks, force)) list.push(c); continue; }
       if (b.source.local === "customXml") {
         const wrapper = shell(b.source, "customXml");
         const pr = b.source.children.filter((c) => c.kind === "element" && c.ns === W && c.local === "customXmlPr");
@@ -453,12 +460,12 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
  */
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
   const force = options.rebuildAll === true;
-  if (force || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
+  if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
     setPart(pkg, model.mainPartName, encoder.encode(writeMainDocument(model, options)));
   }
   for (const map of [model.headers, model.footers]) {
     for (const h of map.values()) {
-      if (!force && !blocksChanged(h.blocks)) continue;
+      if (!force && !blocksChanged(h.blocks) && !options.rewriteParts?.has(h.partName)) continue;
       const root: XmlElement = { ...h.root, children: writeBlocks(h.blocks, force) };
       if (!pkg.parts.has(partKey(h.partName))) continue;
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));

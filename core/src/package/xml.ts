@@ -128,8 +128,14 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
     return prefix === "" ? "" : undefined;
   };
 
+  // The first fault settles the answer: parsing on through the rest of a crafted part (millions
+  // of elements past a nesting fault) would only cost time.
+  const fail = (why: string): never => {
+    if (failure === null) failure = why;
+    throw new StopParsing();
+  };
   parser.on("error", (e) => {
-    if (failure === null) failure = e.message;
+    fail(e.message);
   });
   parser.on("xmldecl", (d) => {
     let s = `<?xml version="${d.version ?? "1.0"}"`;
@@ -139,7 +145,7 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
   });
   parser.on("doctype", () => {
     // DTDs have no place in a package part and are the door to entity expansion attacks.
-    if (failure === null) failure = "document type declarations are not allowed";
+    fail("document type declarations are not allowed");
   });
   parser.on("opentag", (tag) => {
     const rawAttrs = tag.attributes as Record<string, string>;
@@ -154,7 +160,7 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
     const prefix = colon < 0 ? "" : name.slice(0, colon);
     const local = colon < 0 ? name : name.slice(colon + 1);
     const uri = lookup(prefix);
-    if (uri === undefined && failure === null) failure = `unbound namespace prefix "${prefix}" on <${name}>`;
+    if (uri === undefined) fail(`unbound namespace prefix "${prefix}" on <${name}>`);
     const attrs: XmlAttr[] = [];
     for (const k in rawAttrs) {
       const c = k.indexOf(":");
@@ -167,14 +173,14 @@ export function parseXmlStrict(text: string, partName: string): XmlDocument {
         else {
           const u = lookup(p);
           if (u === undefined) {
-            if (failure === null) failure = `unbound namespace prefix "${p}" on attribute ${k}`;
+            fail(`unbound namespace prefix "${p}" on attribute ${k}`);
           } else ans = fold(u);
         }
       }
       attrs.push({ name: k, local: alocal, ns: ans, value: rawAttrs[k] });
     }
     const el: XmlElement = { kind: "element", name, local, ns: fold(uri ?? ""), attrs, children: [] };
-    if (stack.length >= MAX_XML_DEPTH && failure === null) failure = `elements nested deeper than ${MAX_XML_DEPTH} levels`;
+    if (stack.length >= MAX_XML_DEPTH) fail(`elements nested deeper than ${MAX_XML_DEPTH} levels`);
     if (stack.length) stack[stack.length - 1].children.push(el);
     else if (root === null) root = el;
     stack.push(el);
@@ -223,6 +229,7 @@ const NAME_RE = /^[A-Za-z_][A-Za-z0-9_.\-]*(?::[A-Za-z_][A-Za-z0-9_.\-]*)?$/;
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
 class Bail extends Error {}
+class StopParsing extends Error {}
 
 /** Deeper nesting than any document needs; past it a crafted part could exhaust the stack of every recursive reader. */
 export const MAX_XML_DEPTH = 512;

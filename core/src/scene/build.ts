@@ -410,6 +410,8 @@ class PageBuilder {
     };
     if (donor !== undefined) r.bytes_shared_with_draw_index = donor;
     else this.rasterBySha.set(sha, d.draw_index);
+    // Sent without its bytes: the window asks for them when it paints the picture.
+    if (donor === undefined && this.ctx.deferRasterBytes) r.bytes_deferred = true;
     this.rasters.push(r);
   }
 
@@ -493,6 +495,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     const last = [...b.lineItems].reverse().find((l) => l.line_location.startsWith(BODY_PART));
     b.markers.push({ kind: "page-break-present", location: last?.paragraph_location ?? `${BODY_PART}:body`, detail: "explicit-page-break" });
   }
+  for (const row of p.boundedRows ?? []) {
+    b.markers.push({ kind: "layout-page-bound", location: `${BODY_PART}:${row}`, detail: "the row spanned as many pages as its content can fill; the rest is shown on this page" });
+  }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
   const head = {
@@ -519,11 +524,26 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     tables.push({
       page_index: p.index,
       table_path: loc,
-      metrics_fingerprint: "table-metrics:" + digest(JSON.stringify([tl.width, tl.rows.map((r) => [r.height, r.cells.map((c) => c.width)])])),
+      metrics_fingerprint: tableMetricsFingerprint(tl),
       page_scene_fingerprint: fp,
     });
   }
   return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+const tableFingerprints = new WeakMap<object, string>();
+
+/**
+ * The fingerprint of a table's metrics, once per laid-out table: a table of 40,000 rows spans
+ * hundreds of pages, and digesting all of its rows again on each of them costs their product.
+ */
+function tableMetricsFingerprint(tl: { width: number; rows: readonly { height: number; cells: readonly { width: number }[] }[] }): string {
+  let fp = tableFingerprints.get(tl);
+  if (fp === undefined) {
+    fp = "table-metrics:" + digest(JSON.stringify([tl.width, tl.rows.map((r) => [r.height, r.cells.map((c) => c.width)])]));
+    tableFingerprints.set(tl, fp);
+  }
+  return fp;
 }
 
 /** What a page's body text starts and ends with, for checks that the right text is shown. */

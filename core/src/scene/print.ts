@@ -5,7 +5,7 @@ import { layoutApproximations } from "../layout/approximations.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
-import { paginateIncremental, type Pagination } from "../layout/paginate.js";
+import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
 import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { cachedParagraphLayout } from "../layout/flow.js";
@@ -101,16 +101,24 @@ export class PrintService {
     return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((p) => p.page) };
   }
 
-  /** Pages whose fingerprint differs from the one held at the same index. */
-  delta(o: PrintOptions, known: readonly (string | null)[]): CompactPrintSceneDelta {
+  /**
+   * Pages whose fingerprint differs from the one held at the same index; with a page window
+   * (`start`, `limit`) only the pages from `start` on, at most `limit` of them, so that no reply
+   * has to carry a whole long document at once.
+   */
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER): CompactPrintSceneDelta & { page_window?: { start: number; end: number } } {
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
-    l.pages.forEach((bp, i) => {
+    const end = Math.min(l.pages.length, start + limit);
+    for (let i = start; i < end; i++) {
+      const bp = l.pages[i];
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
       else changed.push(bp.page);
-    });
-    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged };
+    }
+    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as CompactPrintSceneDelta & { page_window?: { start: number; end: number } };
+    if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
+    return delta;
   }
 
   /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */
@@ -156,6 +164,34 @@ export class PrintService {
     }
     const head = sceneHead(src, summaries, !!(src.model.trackedChanges?.length || src.model.comments?.size));
     await write(chunk + "]," + JSON.stringify(head).slice(1));
+  }
+
+  /**
+   * The first pages of a document not laid out yet, without laying out the rest: a progressive
+   * stack (page count not final, a continuation cursor at the first page not sent). Once the
+   * whole layout exists (or for a document of no more pages), the pages come from it instead.
+   */
+  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } {
+    const key = optionsKey(o);
+    const src = this.source();
+    const laid = this.laid.get(key);
+    if (laid && laid.revision === src.revision) {
+      const w = this.window(o, Array.from({ length: Math.min(count, laid.pages.length) }, (_, i) => i), false);
+      return { print: { ...w.print, continuation_cursor: null }, page_count: w.page_count };
+    }
+    let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
+    if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
+    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
+    const pagination = paginateFirstPages(doc, env, count + 1);
+    // One page more than asked tells whether the document goes on.
+    const more = pagination.pages.length > count;
+    const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
+    const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
+    const pages = buildPages(ctx, shown, null).pages;
+    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
+    return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
   }
 
   pageCount(o: PrintOptions): number {

@@ -2,7 +2,7 @@
 // method name in kebab case, with the family word of notices ("notify") and subscriptions ("on")
 // dropped. The frame constants the main process may leave out of a frame are listed once here.
 
-export const CHANNEL_PREFIX = "drovik-shell:";
+const CHANNEL_PREFIX = "drovik-shell:";
 
 /** The two fixed names that the naming rule does not give. */
 const FIXED_CHANNELS: Readonly<Record<string, string>> = Object.freeze({
@@ -23,11 +23,7 @@ export function channelForMethod(method: string): string {
 
 export const STATE_CHANGED = "drovik-shell:state-changed";
 export const LIGHT_STATE_FRAMES = "drovik-shell:light-state-frames";
-export const RENDERER_READY = "drovik-shell:renderer-ready";
-export const MENU_COMMAND = "drovik-shell:menu-command";
-export const PROBE_UNSAVED_STATE = "drovik-shell:probe-unsaved-state";
 export const UNSAVED_STATE_PROBE_RESULT = "drovik-shell:unsaved-state-probe-result";
-export const PAGE_HYDRATION_DROPPED = "drovik-shell:page-hydration-dropped";
 export const UI_LOCALE_NOTICE = "varnel:product:ui-locale";
 export const WINDOW_THEME_NOTICE = "varnel:window:theme";
 export const PRODUCT_DISPLAY_NAME = "varnel:product:display-name";

@@ -37,13 +37,14 @@ export interface ShellBridge {
   querySync<T = unknown>(channel: string): T | undefined;
   /** A one-way notice on a fixed channel that has no method (product and window channels). */
   sendNotice(channel: string, ...args: unknown[]): void;
+  /** Runs after the connection to the main process came back. */
+  onReconnected(listener: () => void): void;
 }
 
 export function createShellBridge(channel: HostChannel, insideDesktop = true): ShellBridge {
   const memory = newFrameMemory();
   const subscribers: { listener: (frame: Rec | null) => void; light: boolean }[] = [];
   let declared: boolean | null = null;
-  let lastFrame: Rec | null = null;
 
   const updateConsent = () => {
     if (!insideDesktop) return;
@@ -56,11 +57,15 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
   channel.on(STATE_CHANGED, (raw) => {
     const frame = unpackFrame(raw);
     if (frame) сВернувшимсяИзПамяти(frame, memory);
-    lastFrame = frame;
     for (const s of [...subscribers]) s.listener(frame);
   });
-  // After a reconnect the main process may have dropped what it knew: declare the consent again.
-  void channel.connected().then(() => undefined);
+  // After a reconnect, frames sent while the page was away may be lost: declare the consent
+  // again and let the page read the whole state (numbered, so an older answer is dropped).
+  const reopened: (() => void)[] = [];
+  channel.onReopen(() => {
+    if (declared !== null && insideDesktop) channel.notify(LIGHT_STATE_FRAMES, declared);
+    for (const l of [...reopened]) l();
+  });
 
   const bridge: ShellBridge = {
     nativeClipboardWriteBounded: insideDesktop,
@@ -97,8 +102,8 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
     getPathForFile: () => null,
     querySync: (name) => channel.querySync(name),
     sendNotice: (name, ...args) => channel.notify(name, ...args),
+    onReconnected: (listener) => void reopened.push(listener),
   };
-  void lastFrame;
   return bridge;
 }
 

@@ -133,7 +133,8 @@ export class StateFrameAccessor {
     }
     const asInstalled = документЛёгкогоКадра(frame);
     if (!asInstalled) {
-      this.counts.полных += 1;
+      // Full frames are counted when they carry a document (a state without one is not a frame of it).
+      if (isRecord(frame.document)) this.counts.полных += 1;
       this.memory = { номер: typeof frame.documentFrameToken === "number" ? frame.documentFrameToken : null, документ: frame.document };
       this.ports.counted(this.counts);
       return this.ports.deliver(frame);
@@ -146,6 +147,11 @@ export class StateFrameAccessor {
       return this.ports.deliver({ ...rest, document: doc });
     }
     this.reread();
+  }
+
+  /** Reads the whole state (after the connection came back, when frames may have been lost). */
+  rereadNow(): void {
+    if (!this.rereading) this.reread();
   }
 
   private reread(): void {

@@ -2,7 +2,6 @@
 // by side, the page colour, reading mode and switching windows. Each changes the window state
 // and answers the status to show; an id this window does not serve answers that it is not
 // available yet.
-import { brandText } from "../../shell-contract/brand-text.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state, type LayoutMode } from "../state/store.js";
 
@@ -14,6 +13,9 @@ export interface ViewCommandPorts {
   enterReadMode(): void;
   exitReadMode(): void;
   switchWindows(): Promise<string | null>;
+  /** Whether dark pages may be shown now (dark appearance, a view that shows pages, a white page). */
+  pageColourAvailable(): boolean;
+  persistPageColour(mode: "light" | "dark"): void;
 }
 
 function layout(mode: LayoutMode, authored: string, key: string): string {
@@ -51,7 +53,12 @@ export function runEditorV0ViewRibbonCommand(id: string, ports: ViewCommandPorts
       status = state.sideToSide ? localizedOrAuthored("Страницы рядом", "view.sideToSide") : localizedOrAuthored("Одна страница", "view.onePage");
       break;
     case "switch-page-color":
+      if (!ports.pageColourAvailable()) {
+        status = localizedOrAuthored("Доступно в тёмной теме", "view.pageColorDarkThemeOnly");
+        break;
+      }
       state.pageColorDark = !state.pageColorDark;
+      ports.persistPageColour(state.pageColorDark ? "dark" : "light");
       status = state.pageColorDark ? localizedOrAuthored("Тёмные страницы", "view.pageColorDark") : localizedOrAuthored("Светлые страницы", "view.pageColorLight");
       break;
     case "read-mode":
@@ -77,9 +84,4 @@ export function showStatus(text: string, ports: Pick<ViewCommandPorts, "render">
   state.liveEditStatus = text;
   state.liveEditStatusEvent += 1;
   ports.render();
-}
-
-/** The window switcher's fixed texts carry the brand's own name. */
-export function switchWindowsTitle(): string {
-  return brandText(localizedOrAuthored("Переключить окно Varnel", "view.switchWindows"));
 }

@@ -75,4 +75,5 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "file.viewDocument": "عرض المستند",
   "comments.none": "لا توجد تعليقات في المستند",
   "statusbar.uiLanguage": "لغة الواجهة",
+  "view.pageColorDarkThemeOnly": "متاح في السمة الداكنة",
 });

@@ -75,4 +75,5 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "file.viewDocument": "View document",
   "comments.none": "The document has no comments",
   "statusbar.uiLanguage": "Interface language",
+  "view.pageColorDarkThemeOnly": "Available in the dark theme",
 });

@@ -74,4 +74,5 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "View document": "Ver documento",
   "The document has no comments": "El documento no tiene comentarios",
   "Interface language": "Idioma de la interfaz",
+  "Available in the dark theme": "Disponible en el tema oscuro",
 });

@@ -74,4 +74,5 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "View document": "Ver documento",
   "The document has no comments": "O documento não tem comentários",
   "Interface language": "Idioma da interface",
+  "Available in the dark theme": "Disponível no tema escuro",
 });

@@ -75,4 +75,5 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "file.viewDocument": "Смотреть документ",
   "comments.none": "В документе нет комментариев",
   "statusbar.uiLanguage": "Язык интерфейса",
+  "view.pageColorDarkThemeOnly": "Доступно в тёмной теме",
 });

@@ -1,7 +1,7 @@
 // The continuous web view and the outline view: the document's paragraphs as flowing text (right
 // to left where a paragraph says so), or its headings only. Rebuilt only when the document, the
 // mode or the page material changed, never for a caret blink.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
 
 type Rec = Record<string, unknown>;
 

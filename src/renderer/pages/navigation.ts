@@ -1,7 +1,7 @@
 // The status bar's page and zoom actions: their state (ready, the reason and the status text
 // when not), and zoom anchoring, which keeps the spot at the viewport's top in place while the
 // zoom changes.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
 import { clampZoomPercent, steppedZoomPercent, ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from "../scene/page-geometry.js";
 import { resolvePrimaryScrollContainer } from "./viewport.js";
 

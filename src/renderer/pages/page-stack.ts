@@ -10,7 +10,6 @@ import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
-import { registerCanvasScenePainter } from "./repaint.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
 type Rec = Record<string, unknown>;
@@ -27,7 +26,12 @@ export interface StackRenderOptions {
   onPlaceholderVisible(pageIndex: number): void;
   /** A page could not be painted (told once per page scene). */
   onPaintFailure(pageIndex: number, error: unknown): void;
+  /** Pages left for later passes so one pass paints at most a few (scrolling stays smooth). */
+  onPaintsDeferred?(): void;
 }
+
+/** Fresh page paints in one pass: the pages nearest the active one first, the rest next frames. */
+export const FRESH_PAINTS_PER_PASS = 1;
 
 interface HostState {
   structureKey: string;
@@ -104,16 +108,20 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
   return old;
 }
 
+/**
+ * Paints a page: into the card it has when that card's canvas is already the page's size (a new
+ * scene or new faces on the same page: no new element, no flicker), else into a new card.
+ */
 function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compact: PrintPage, rasterKey: string): HTMLElement {
   const page = wholePage(compact);
-  const card = paintPageCard(page);
-  const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  const existing = s.cards.get(page.page_index);
+  const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
+  const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
+  const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
+  const card = inPlace ? paintPageCard(page, true, oldCanvas, false) : paintPageCard(page);
+  const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;
-    registerCanvasScenePainter(canvas, rasterKey, () => {
-      paintPageCard(page, true, canvas, false);
-      consumeFreshFullPaint(canvas);
-    });
     consumeFreshFullPaint(canvas);
   }
   s.paintedUnder.set(card, sourceFingerprint(print));
@@ -137,13 +145,14 @@ function sameSizedPlaceholder(existing: HTMLElement | undefined, next: HTMLEleme
   return isPlaceholderCard(existing) && existing!.style.width === next.style.width && existing!.style.height === next.style.height && existing!.className === next.className;
 }
 
-/** The card of one page for this render. */
-function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, materialized: boolean): HTMLElement {
+/** The card of one page for this render; `mayPaint` false keeps what stands (or a placeholder) for a later pass. */
+function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page: PrintPage, materialized: boolean, mayPaint: boolean): HTMLElement {
   const existing = s.cards.get(page.page_index);
   if (materialized && !isPlaceholderScene(page)) {
     const rasterKey = ключРастраСтраницы(options, print, page);
     const ready = readyCard(s, page.page_index, rasterKey);
     if (ready) return ready;
+    if (!mayPaint) return existing ?? placeholderFor(options, page);
     const failKey = `${page.page_index}:${page.scene_fingerprint}`;
     try {
       return renderPage(options, s, print, page, rasterKey);
@@ -155,6 +164,11 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
       const failed = placeholderFor(options, page, true);
       return sameSizedPlaceholder(existing, failed) ? existing! : failed;
     }
+  }
+  // An unchanged placeholder stays: no new element for each page of a long column at every render.
+  if (!materialized && isPlaceholderCard(existing) && !existing!.classList.contains("page-card--paint-failed")) {
+    const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
+    if (existing!.style.width === `${layout.canvasCssWidthPx}px` && existing!.style.height === `${layout.canvasCssHeightPx}px`) return existing!;
   }
   const placeholder = placeholderFor(options, page);
   const chosen = materialized ? retainPaintedPageOrPlaceholder(options, s, print, page, placeholder) : placeholder;
@@ -202,6 +216,14 @@ function writeBuildRecord(options: StackRenderOptions, s: HostState, pages: Prin
   d.canvasBandSkipReason = active < 0 ? "active-page-not-in-stack" : "active-page-inside-flow-prefix";
 }
 
+/** The pages this pass paints (nearest the active page first, within the budget) and whether others wait. */
+function pagesToPaintNow(options: StackRenderOptions, s: HostState, print: Rec, pages: PrintPage[], materialized: Set<number>): { now: Set<number>; deferred: boolean } {
+  const due = pages
+    .filter((p) => materialized.has(p.page_index) && !isPlaceholderScene(p) && readyCard(s, p.page_index, ключРастраСтраницы(options, print, p)) === null)
+    .sort((a, b) => Math.abs(a.page_index - options.activePageIndex) - Math.abs(b.page_index - options.activePageIndex));
+  return { now: new Set(due.slice(0, FRESH_PAINTS_PER_PASS).map((p) => p.page_index)), deferred: due.length > FRESH_PAINTS_PER_PASS };
+}
+
 /** Renders the column of one host; answers the number of cards painted afresh. */
 export function renderDocumentCanvasPageStack(options: StackRenderOptions): number {
   const { host } = options;
@@ -229,10 +251,11 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   const virtualized = shouldVirtualizeDocumentPageStack(pages);
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;
+  const toPaint = pagesToPaintNow(options, s, print, pages, materialized);
   const fragment = rebuilt ? document.createDocumentFragment() : null;
   for (const page of pages) {
     const existing = s.cards.get(page.page_index);
-    const card = cardForPage(options, s, print, page, materialized.has(page.page_index));
+    const card = cardForPage(options, s, print, page, materialized.has(page.page_index), toPaint.now.has(page.page_index));
     if (card === existing) continue;
     if (!isPlaceholderCard(card)) fresh += 1;
     if (fragment) fragment.append(card);
@@ -249,6 +272,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
   if (rebuilt || !s.observer) attachObserver(options, s);
   writeBuildRecord(options, s, pages);
   snapRenderedPageSurfacesToDevicePixels(host);
+  if (toPaint.deferred) options.onPaintsDeferred?.();
   return fresh;
 }
 

@@ -1,7 +1,7 @@
 // The placeholder card of a page whose scene the window does not paint: a sized section with the
 // page's accessible label, in the column where its painted card would stand.
 import type { PrintPage } from "../../shell-contract/scene.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
 import { pageCanvasLayout } from "./painter.js";
 
 export function createVirtualPagePlaceholder(

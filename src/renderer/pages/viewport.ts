@@ -1,7 +1,7 @@
 // The viewport of the page column: the primary scroll container, the primary page decided from
 // live card geometry, the one queued page scroll (newest wins, 10 s to find its card), scrolling
 // by a screen, and the page indicator with its page count accuracy.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageText as localizedOrAuthored } from "./texts.js";
 import { virtualizedPageIndexForViewportTop } from "./page-stack.js";
 
 export const PAGE_SCROLL_REQUEST_LIFETIME_MS = 10_000;
@@ -60,16 +60,27 @@ interface Snapshot {
   hostTop: number;
 }
 
+/** Cards measured by the detection: all of a short column; of a long one, those around the geometry page. */
+const MEASURED_NEIGHBOURS = 4;
+
+function cardsToMeasure(host: HTMLElement, areaTop: number): HTMLElement[] {
+  const all = [...host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")];
+  if (all.length <= 24) return all;
+  const geometry = virtualizedPageIndexForViewportTop(host, areaTop - host.getBoundingClientRect().top);
+  const at = geometry === null ? -1 : all.findIndex((c) => c.dataset.pageIndex === String(geometry));
+  return at < 0 ? all : all.slice(Math.max(0, at - MEASURED_NEIGHBOURS), at + MEASURED_NEIGHBOURS + 1);
+}
+
 function snapshot(): Snapshot | null {
   const host = canvasHost();
   if (!host) return null;
-  const cards = [...host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")].map((element) => {
+  const areaRect = resolvePrimaryScrollContainer().getBoundingClientRect();
+  const cards = cardsToMeasure(host, areaRect.top).map((element) => {
     const r = element.getBoundingClientRect();
     return { element, pageIndex: Number.parseInt(element.dataset.pageIndex ?? "", 10), top: r.top, bottom: r.bottom, isAnchor: element.dataset.virtualPageAnchor === "true" };
   });
   if (cards.length === 0) return null;
-  const area = resolvePrimaryScrollContainer().getBoundingClientRect();
-  return { cards, areaTop: area.top, areaBottom: area.bottom, hostTop: host.getBoundingClientRect().top };
+  return { cards, areaTop: areaRect.top, areaBottom: areaRect.bottom, hostTop: host.getBoundingClientRect().top };
 }
 
 function measures(s: Snapshot): CardMeasure[] {

@@ -4,6 +4,10 @@ import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { opsWithLiveDrafts, type TextFlowBreakTrace } from "./live-draft-lines.js";
+import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
+import { caretSlotForTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
+import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
 import { paintTextLineOp, prepareTextLineFacts } from "./text-lines.js";
@@ -22,6 +26,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   document: Record<string, unknown> | null;
   showFormattingMarks: boolean;
   selection: CanvasSelection | null;
+  hiddenReviewAuthors: readonly string[];
+  textOverrides: readonly CanvasTextOverride[];
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
 }
@@ -34,17 +40,19 @@ export interface PageOpsResult {
   marks: FormattingMarksSummary;
   lastEffect: string | null;
   effectPassCount: number;
+  breakTraces: TextFlowBreakTrace[];
 }
 
-/** The paragraph slot of each text op's first character: the core's offset, else a running count. */
-export function paragraphSlotOffsets(ops: readonly DrawOp[]): Map<DrawOp, number> {
+/** The paragraph slot of each text op's first character: the core's offset (one more per note mark before it), else a running count. */
+export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pick<PrintPage, "draw_ops">[]): Map<DrawOp, number> {
   const running = new Map<string, number>();
   const out = new Map<DrawOp, number>();
+  const marks = noteMarkOffsetsByParagraph(pages);
   for (const op of ops) {
     if (op.op_kind !== "draw-text-line") continue;
     const paragraph = paragraphLocationForLineLocation(op.source_line_location ?? "");
     const given = op.paragraph_text_offset;
-    const offset = typeof given === "number" && Number.isFinite(given) ? given : running.get(paragraph) ?? 0;
+    const offset = typeof given === "number" && Number.isFinite(given) ? caretSlotForTextOffset(op, given, marks) : running.get(paragraph) ?? 0;
     out.set(op, offset);
     running.set(paragraph, offset + Array.from(op.text ?? "").length);
   }
@@ -53,15 +61,18 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[]): Map<DrawOp, number
 
 /** Paints every operation of a page. */
 export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
-  const ops = drawOpsWithEmptyParagraphLineItems(page).sort((a, b) => a.draw_index - b.draw_index);
-  const offsets = paragraphSlotOffsets(ops);
-  const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0 };
+  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides);
+  const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
+  const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
+  const offsets = paragraphSlotOffsets(ops, scenePages);
+  const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0, breakTraces: drafts.traces };
   const facts = prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks);
   const pictureMarks = env.showFormattingMarks ? imageParagraphMarkTruth(ops).markDrawIndexes : new Set<number>();
   const onEffectPainted = (name: string, passes: number) => {
     result.lastEffect = name;
     result.effectPassCount += passes;
   };
+  ctx.save();
   for (const op of ops) {
     const kind = op.op_kind;
     let box: CanvasHitBox | null = null;
@@ -108,5 +119,6 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     }
     if (box) result.hitBoxes.push(box);
   }
+  ctx.restore();
   return result;
 }

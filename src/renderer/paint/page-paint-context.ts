@@ -2,6 +2,8 @@
 // the selection, zoom and pixel ratio, the overlay flags and the surface. The page stack sets it
 // before it paints; `paintPage` keeps its four-argument call and reads the rest from here.
 import type { PrintSceneHead } from "../../shell-contract/scene.js";
+import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
+import type { HeaderFooterLiveStory } from "./live-story.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 
 export interface PageOverlayState {
@@ -32,6 +34,14 @@ export interface PagePaintContext {
   canonicalFixtureIdentityMatched: boolean;
   /** Raised by the font installer each time the document's faces settle; keys measured caches. */
   fontRevision: number;
+  /** The header or footer story being typed in header and footer edit mode, or none. */
+  liveStory: HeaderFooterLiveStory | null;
+  /** The document is the generated default new document. */
+  defaultNewDocument: boolean;
+  /** The developer's tuned raster finish of the reference surfaces (launch switch). */
+  referenceFinish: boolean;
+  /** Uncommitted text of lines, painted over the scene. */
+  textOverrides: readonly CanvasTextOverride[];
   /** Authors whose tracked changes the review display hides. */
   hiddenReviewAuthors: readonly string[];
 }
@@ -63,6 +73,10 @@ function initialContext(): PagePaintContext {
     canonicalFixtureIdentityMatched: false,
     fontRevision: 0,
     hiddenReviewAuthors: [],
+    liveStory: null,
+    textOverrides: [],
+    defaultNewDocument: false,
+    referenceFinish: false,
   };
 }
 

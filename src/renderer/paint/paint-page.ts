@@ -2,20 +2,30 @@
 // layout and the effective pixel ratio, painted white and then with the page's draw operations,
 // and the page's text geometry published on the canvas for the caret and for automation.
 import type { PrintPage } from "../../shell-contract/scene.js";
-import type { CanvasHitBox, DocumentTextSurface } from "../scene/text-surface-types.js";
+import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
+import { applyRasterFinish } from "./reference-raster.js";
+import { writeCanvasDatasetJson } from "./canvas-dataset.js";
+import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
+import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
-import { pagePaintContext } from "./page-paint-context.js";
+import { pagePaintContext, type PagePaintContext } from "./page-paint-context.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
-import { paintPageOps } from "./page-ops.js";
+import { paintPageOps, type PageOpsResult } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
+import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
+import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
+import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
+import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
 
 export { resolvePageCanvasLayout, roundTraceNumber };
+export { flushDeferredCanvasDatasetJsonWrites, parsedCanvasDatasetJson } from "./canvas-dataset.js";
 
 /** The review rail's background beside the white page. */
 const REVIEW_RAIL_FILL = "#f3f3f3";
@@ -101,10 +111,41 @@ function chartRecordLookup(document: Record<string, unknown> | null): (op: { sou
   return (op) => (objects.find((o) => o && o.source_location === op.source_line_location && typeof o.chart_type === "string") as ChartRecord | undefined) ?? null;
 }
 
+/** The tuned raster finish over the default document's body text (developer switch only). */
+function finishReferenceText(ctx: CanvasRenderingContext2D, runs: readonly TextSurfaceRun[]): void {
+  for (const run of runs) {
+    if (!run.lineLocation.startsWith("word/document.xml:body.") || run.text.trim() === "") continue;
+    const b = run.bounds;
+    applyRasterFinish(ctx, { x: b.xPx, y: b.yPx, width: b.rightPx - b.xPx, height: b.heightPx }, "default-new-document-body");
+  }
+}
+
 function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBoxes: CanvasHitBox[]): void {
-  canvas.dataset.documentTextSurfaceStateJson = JSON.stringify(surface);
-  canvas.dataset.editorTextFlowHitBoxesJson = JSON.stringify(hitBoxes);
+  writeCanvasDatasetJson(canvas, "documentTextSurfaceStateJson", surface);
+  writeCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson", hitBoxes);
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
+}
+
+/** What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. */
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null): void {
+  const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+  drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
+  drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
+  if (context.overlay.showFormattingMarks) {
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
+  drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
+  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
+  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
+  else paintCanvasCaret(ctx, caret);
 }
 
 /**
@@ -127,6 +168,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   sizeCanvas(canvas, layout, ratio);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("page canvas has no 2D context");
+  setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
   setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
@@ -146,6 +188,8 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     document: context.document,
     showFormattingMarks: context.overlay.showFormattingMarks,
     selection,
+    hiddenReviewAuthors: context.hiddenReviewAuthors,
+    textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead?.image_rasters,
       pageIndex: page.page_index,
@@ -161,20 +205,11 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     scale: layout.scale,
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
+    footnoteReferences: noteReferenceBoundaries(result.hitBoxes),
+    tableCells: bodyTableCellExtents(result.hitBoxes),
   });
-  if (context.overlay.showFormattingMarks) {
-    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
-    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
-  } else {
-    canvas.dataset.editorPageBreakMarkerCount = "0";
-  }
-  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
-  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
-  else delete canvas.dataset.editorTextEffectLastPaint;
-  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
-  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
-  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
-  else paintCanvasCaret(ctx, caret);
+  paintOverText(ctx, canvas, page, context, result, layout, selection);
+  writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

@@ -86,3 +86,16 @@ export function logicalCaretOffsets(ctx: CanvasRenderingContext2D, text: string,
 export function measuredAdvance(width: number, codePoints: number, spacingPx: number, scaleX: number): number {
   return (width + spacingPx * Math.max(0, codePoints - 1)) * scaleX;
 }
+
+const byOp = new WeakMap<object, { revision: number; font: string; kerning: string; text: string; xs: number[] }>();
+
+/** The same offsets, remembered per scene op while its text, font and the faces stay the same. */
+export function logicalCaretOffsetsForOp(ctx: CanvasRenderingContext2D, op: object, text: string, fontRevision: number): number[] {
+  const font = ctx.font;
+  const kerning = (ctx as { fontKerning?: string }).fontKerning ?? "";
+  const hit = byOp.get(op);
+  if (hit && hit.revision === fontRevision && hit.font === font && hit.kerning === kerning && hit.text === text) return hit.xs;
+  const xs = logicalCaretOffsets(ctx, text, fontRevision);
+  byOp.set(op, { revision: fontRevision, font, kerning, text, xs });
+  return xs;
+}

@@ -6,7 +6,7 @@ import { allFinite, milliPxToCssPixels, roundTraceNumber } from "../scene/scene-
 import { kvornD5InkBBoxScaleXForDrawOp, referenceTextBaselineRasterCorrectionCanvasPx } from "../scene/page-width-policies.js";
 import { fontStringForTextStyle, recordCanvasFontLoadRequest } from "./fonts.js";
 import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } from "./decorations.js";
-import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsets } from "./text-metrics.js";
+import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { selectionRectsForPiece } from "../scene/selection-geometry.js";
@@ -80,18 +80,21 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const spacing = letterSpacingPx(op);
   const scaleX = kvornD5InkBBoxScaleXForDrawOp(op);
   const fill = screenTextFill(op.font_color_rgb);
-  ctx.save();
+  // The page painter saves the context around all of its text; a piece sets what it needs.
   ctx.font = font;
   applyCoreShaping(ctx, op.font_kerning === true);
   applyLetterSpacing(ctx, 0);
-  const logical = logicalCaretOffsets(ctx, text, env.fontRevision);
-  const caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
-  const advance = Math.max(...caretXs, 0);
+  const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision);
+  let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
+  // A note reference mark is one caret slot however many digits it shows.
+  if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
+  const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
   let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);
-  baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, ctx.getTransform().d, ctx.getTransform().f);
+  const m = ctx.getTransform();
+  baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, m.d, m.f);
   paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
-  const selectionRects = selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" });
+  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" }) : [];
   if (selectionRects.length > 0) {
     ctx.fillStyle = SELECTION_FILL;
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
@@ -102,22 +105,26 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   ctx.textBaseline = "alphabetic";
   applyLetterSpacing(ctx, spacing);
   recordCanvasFontLoadRequest(ctx, text);
-  ctx.save();
-  let penX = x;
-  if (scaleX !== 1) {
-    ctx.translate(x, 0);
-    ctx.scale(scaleX, 1);
-    penX = 0;
+  const plain = scaleX === 1 && !env.effect && op.font_small_caps !== true;
+  if (plain) ctx.fillText(text, x, baseline);
+  else {
+    ctx.save();
+    let penX = x;
+    if (scaleX !== 1) {
+      ctx.translate(x, 0);
+      ctx.scale(scaleX, 1);
+      penX = 0;
+    }
+    const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
+    if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
+    if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
+    ctx.restore();
   }
-  const passes = paintCanonicalTextEffect(ctx, op, env.effect ?? null, text, penX, baseline, width, scaleX);
-  if (passes > 0) env.onEffectPainted?.(env.effect?.effect_name ?? "", passes);
-  if (!fillSmallCapsForDrawOp(ctx, op, text, penX, baseline, Math.max(width, advance), scaleX)) ctx.fillText(text, penX, baseline);
-  ctx.restore();
-  const decorationWidth = resolveTextDecorationWidth(advance, width, text);
-  ctx.fillStyle = fill;
-  drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
-  drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
-  ctx.restore();
+  if (op.font_underline || op.font_strikethrough) {
+    const decorationWidth = resolveTextDecorationWidth(advance, width, text);
+    drawTextUnderline(ctx, op.font_underline, x, baseline, decorationWidth, sizePx);
+    drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
+  }
   const hitBox: CanvasHitBox = {
     lineLocation: op.source_line_location,
     x,

@@ -1,6 +1,6 @@
 // Automation hooks for scripted runs and tests: a summary of what the window shows, read from
 // the store and the page, never from a copy.
-import { decodePrintScenePage } from "../../shell-contract/scene-decode.js";
+import { decodePrintPage, decodePrintScenePage } from "../../shell-contract/scene-decode.js";
 import { compareCounts } from "../state/compare-document.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { renderCounters } from "./render-loop.js";
@@ -18,32 +18,68 @@ function firstLines(doc: Record<string, unknown> | null): string[] {
   return first.line_items.slice(0, FIRST_LINES).map((i) => (isRecord(i) && typeof i.text === "string" ? i.text : ""));
 }
 
-/** What the window shows, as automation reads it. */
-export function documentSummary(): Record<string, unknown> {
+function count(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+const pageRecords = new WeakMap<object, Record<string, unknown>>();
+
+function pageRecord(page: unknown): Record<string, unknown> {
+  if (isRecord(page) && pageRecords.has(page)) return pageRecords.get(page)!;
+  const record = pageRecordOf(page);
+  if (isRecord(page)) pageRecords.set(page, record);
+  return record;
+}
+
+function pageRecordOf(page: unknown): Record<string, unknown> {
+  const p = isRecord(page) ? page : {};
+  let ops: unknown[] = [];
+  try {
+    const whole = decodePrintPage(p as never) as unknown as Record<string, unknown>;
+    ops = Array.isArray(whole.draw_ops) ? whole.draw_ops : [];
+  } catch {
+    ops = [];
+  }
+  const kinds: Record<string, number> = {};
+  for (const op of ops) if (isRecord(op) && typeof op.op_kind === "string") kinds[op.op_kind] = (kinds[op.op_kind] ?? 0) + 1;
+  return { page_index: p.page_index, ops: ops.length, kinds, fingerprint: p.scene_fingerprint };
+}
+
+/**
+ * The document summary of scripted runs: the scene's contract, its pages with their operations
+ * by kind, rasters, media, objects and blocks; with what the window shows of it (name, first
+ * lines, format, read-only). Null without a document.
+ */
+export function documentSummary(): Record<string, unknown> | null {
   const doc = currentDocument();
-  const d = document.documentElement.dataset;
-  const compare = state.bridge?.compareDocument;
-  const print = isRecord(doc?.print) ? doc.print : null;
-  const pageCount = typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : NaN;
+  if (!doc) return null;
+  const print = isRecord(doc.print) ? doc.print : {};
+  const model = isRecord(doc.model) ? doc.model : {};
+  const body = isRecord(model.body) ? model.body : {};
+  const pages = Array.isArray(print.pages) ? print.pages : [];
   return {
-    name: doc ? String(doc.displayName ?? doc.path ?? "") : "",
-    path: doc ? String(doc.path ?? "") : "",
-    pages: doc ? pageCount : NaN,
+    contract: print.contract_mode ?? null,
+    pageCount: typeof print.page_count === "number" ? print.page_count : pages.length,
+    pages: pages.map(pageRecord),
+    rasters: count(print.image_rasters),
+    mediaAssets: count(doc.media_assets),
+    objects: count(model.objects),
+    blocks: count(body.blocks),
+    name: String(doc.displayName ?? doc.path ?? ""),
+    path: String(doc.path ?? ""),
     lines: firstLines(doc),
-    error: typeof state.bridge?.errorMessage === "string" ? state.bridge.errorMessage : "",
-    title: document.title,
-    readOnly: doc?.read_only === true,
-    format: doc && typeof doc.source_format === "string" ? doc.source_format : "",
-    recovery: document.getElementById("recovery-offer")?.textContent ?? "",
-    full: Number(d.varnelFullFrames ?? 0),
-    light: Number(d.varnelLightFramesAccepted ?? 0),
-    unmatched: Number(d.varnelLightFramesReread ?? 0),
-    compare: isRecord(compare) && typeof compare.path === "string" ? compare.path : "",
-    compareFull: compareCounts.full,
-    renders: renderCounters.passes,
-    zoomPercent: state.zoomPercent,
-    viewportPageIndex: state.viewportPageIndex,
+    readOnly: doc.read_only === true,
+    format: typeof doc.source_format === "string" ? doc.source_format : "",
   };
+}
+
+/** Publishes on the root what automation reads besides the summary: the compare document. */
+export function publishShownState(): void {
+  const compare = state.bridge?.compareDocument;
+  const d = document.documentElement.dataset;
+  d.varnelCompareDocument = isRecord(compare) && typeof compare.path === "string" ? compare.path : "";
+  d.varnelCompareFullFrames = String(compareCounts.full);
+  d.varnelRenderPasses = String(renderCounters.passes);
 }
 
 /** The fields of one page of the held scene, as automation checks them. */

@@ -11,8 +11,10 @@ import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../c
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
-import { detectViewportPrimaryPageIndex, queuePrimaryPageScroll, resolvePageCount, scrollPrimaryViewportByScreen } from "../pages/viewport.js";
+import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount, scrollPrimaryViewportByScreen } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
+import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
+import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
@@ -91,6 +93,8 @@ export function runViewCommand(id: string, ports: ControlPorts): void {
     enterReadMode: () => enterReadMode(ports),
     exitReadMode: () => exitReadMode(ports),
     switchWindows: () => switchWindows(ports),
+    pageColourAvailable: () => pageColourApplies(false),
+    persistPageColour: (mode) => persistDocumentPageColorMode(mode, localStorageOrNull()),
   });
 }
 
@@ -119,6 +123,32 @@ function installPills(ports: ControlPorts): void {
 
 export function focusDocumentCanvasHost(): void {
   document.getElementById("document-canvas-host")?.focus({ preventScroll: true });
+}
+
+const EXACT_COUNT_POLL_MS = 500;
+
+/** A click on an approximate page count asks the main process for the exact count and shows it when it comes. */
+function countPagesExactly(ports: ControlPorts): void {
+  const path = currentDocumentPath();
+  const print = currentPrint();
+  const key = pageCountDocumentKey(print);
+  if (!path || key === null || resolvePageCount(print).exact) return;
+  const settle = (answer: unknown) => {
+    if (!isRecord(answer)) return;
+    if (answer.running === true) {
+      setTimeout(() => void ports.bridge.request("exactPageCountStatus", path).then(settle, () => noteExactPageCountRunning(null)), EXACT_COUNT_POLL_MS);
+      return;
+    }
+    noteExactPageCountRunning(null);
+    if (answer.counted === true && typeof answer.pageCount === "number") noteExactPageCount(key, answer.pageCount);
+    ports.render();
+  };
+  noteExactPageCountRunning(key);
+  ports.render();
+  void ports.bridge.request("startExactPageCount", path).then(settle, (error) => {
+    noteExactPageCountRunning(null);
+    status(userFacingErrorMessage(error), ports);
+  });
 }
 
 function installScrollFollow(ports: ControlPorts): void {
@@ -154,6 +184,7 @@ export function installWindowControls(ports: ControlPorts): void {
   });
   on("document-open-advice-edit", () => status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports));
   installPills(ports);
+  on("page-indicator", () => countPagesExactly(ports));
   document.getElementById("document-canvas-host")?.addEventListener("keydown", (e) => {
     if (e.key !== "PageDown" && e.key !== "PageUp") return;
     if (e.ctrlKey || e.altKey || e.metaKey) return;

@@ -5,6 +5,7 @@
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { appState, currentDocument, isRecord, state } from "../state/store.js";
 import { runtimeFontFacesReadyForFirstFrame } from "../fonts/runtime-faces.js";
+import { documentPageColorModeAvailable, type ModeStorage } from "../scene/page-colour-rules.js";
 import { renderAlternativeView } from "../pages/alt-views.js";
 import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
 import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
@@ -18,11 +19,28 @@ export interface WorkspacePorts {
   reportFailure(cause: string, error: unknown): void;
   /** The document's first page was painted (once per document). */
   firstPagePainted(path: string): void;
+  /** Asks for a workspace pass in the next animation frame (pages left to paint). */
+  paintMoreNextFrame(): void;
 }
 
 let lastViewportResetKey: string | null = null;
 let pendingZoomAnchor: ZoomAnchor | null = null;
 let firstPaintedFor: string | null = null;
+
+export function localStorageOrNull(): ModeStorage | null {
+  try {
+    return localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the page colour mode may apply now; with `chosen`, also whether the user chose dark pages. */
+export function pageColourApplies(chosen = true): boolean {
+  const doc = currentDocument();
+  const authored = isRecord(doc?.pageSetup) ? doc.pageSetup.page_color_rgb : null;
+  return (!chosen || state.pageColorDark) && documentPageColorModeAvailable(document.documentElement.dataset.varnelAppearance === "dark", state.layoutMode, authored);
+}
 
 export function holdZoomAnchor(anchor: ZoomAnchor | null): void {
   pendingZoomAnchor = anchor;
@@ -87,6 +105,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     fontRevision: appState.runtimeFontFacesSettledRevision,
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
+    onPaintsDeferred: ports.paintMoreNextFrame,
   });
   if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {
     firstPaintedFor = path;
@@ -105,7 +124,9 @@ export function renderWorkspace(ports: WorkspacePorts): void {
   shell?.classList.toggle("varnel-shell--ruler-hidden", !state.rulerVisible || state.layoutMode !== "print-layout");
   host.classList.toggle("document-canvas-host--multiple", state.multiplePages && !state.sideToSide);
   host.classList.toggle("document-canvas-host--side-to-side", state.sideToSide);
-  document.body.classList.toggle("varnel-page-dark", state.pageColorDark);
+  const darkPages = pageColourApplies();
+  document.body.classList.toggle("varnel-page-dark", darkPages);
+  document.documentElement.dataset.varnelScreenPageMaterial = darkPages ? "dark" : "light";
   if (empty) empty.hidden = doc !== null;
   if (!doc) {
     host.replaceChildren();

@@ -2,6 +2,7 @@
 // (caret slots stay those of the typed text), and small capitals as segments of capitals with
 // the originally small letters at the reduced size.
 import type { DrawOp } from "../../shell-contract/scene.js";
+import type { CanvasTextOverride } from "./canvas-text-override.js";
 
 type Rec = Record<string, unknown>;
 const SMALL_CAPS_SCALE = 0.8;
@@ -61,15 +62,7 @@ export function allCapsBodyParagraphIndexes(model: unknown): Set<number> {
   return set;
 }
 
-export interface CapsOverride {
-  lineLocation: string;
-  text: string;
-  segments?: { text: string; [k: string]: unknown }[];
-  paragraph_authoring?: unknown;
-  drawIndex?: unknown;
-  paragraph_text_offset?: unknown;
-  [k: string]: unknown;
-}
+type CapsOverride = CanvasTextOverride;
 
 /** Overrides as they are painted: those of all-caps body paragraphs upper-cased. */
 export function canvasTextOverridesWithAllCapsDisplay<T extends CapsOverride>(overrides: readonly T[], model: unknown, documentPath: string | null | undefined): T[] {
@@ -81,7 +74,7 @@ export function canvasTextOverridesWithAllCapsDisplay<T extends CapsOverride>(ov
     const copy: T = { ...o, text: upperCasePreservingLength(o.text) };
     if (o.segments) copy.segments = o.segments.map((s) => ({ ...s, text: upperCasePreservingLength(s.text) }));
     if (o.paragraph_authoring === undefined && o.drawIndex === undefined && o.paragraph_text_offset === undefined && documentPath) {
-      (copy as CapsOverride).paragraph_authoring = { documentPath, lineLocation: o.lineLocation, text: o.text };
+      copy.paragraph_authoring = { documentPath, lineLocation: o.lineLocation, text: o.text };
     }
     return copy;
   });

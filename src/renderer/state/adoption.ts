@@ -2,7 +2,6 @@
 // applies the runtime font faces and the launch configuration once, and decides by the state
 // signature whether a repaint is needed.
 import { личностьДокумента } from "../../shell-contract/document-identity.js";
-import { applyRuntimeFontFaceCss } from "../fonts/runtime-faces.js";
 import { appState, isRecord, state } from "./store.js";
 
 type Rec = Record<string, unknown>;
@@ -51,13 +50,15 @@ export function applyLaunchConfigOnce(config: unknown, ports: LaunchConfigPorts)
 
 export interface AdoptionPorts extends LaunchConfigPorts {
   render(): void;
+  /** Installs the runtime font-face CSS a state carries. */
+  applyFontFaceCss(css: unknown): void;
 }
 
 /** Installs a new bridge state; renders unless asked not to, and only when the signature moved. */
 export function syncBridgeState(next: Rec, ports: AdoptionPorts, options: { безПерерисовки?: boolean } = {}): boolean {
   const previousPath = isRecord(state.bridge?.document) ? state.bridge.document.path : null;
   state.bridge = next;
-  applyRuntimeFontFaceCss(next.fontFaceCss);
+  ports.applyFontFaceCss(next.fontFaceCss);
   applyLaunchConfigOnce(next.launchConfig, ports);
   const nextPath = isRecord(next.document) ? next.document.path : null;
   if (nextPath !== previousPath) {

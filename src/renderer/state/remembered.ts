@@ -1,7 +1,6 @@
 // Remembered interface state: the UI session record (session storage, lasts as long as the
 // window) and the view preferences (local storage, outlive the run). Every storage access is
 // guarded: a refusing storage gives the default and drops the write.
-import { clampZoomPercent } from "../scene/page-geometry.js";
 import { isRecord, type LayoutMode, type WindowState } from "./store.js";
 
 export const UI_SESSION_KEY = "drovik.shell.ui-session.v1";
@@ -87,9 +86,10 @@ export function persistViewPreferences(s: WindowState, documentPath: string | nu
 export function restoreViewPreferences(s: WindowState): boolean {
   const r = readJson("local", EDITOR_V0_VIEW_PREFERENCES_KEY);
   if (!r || r.schema !== VIEW_PREFERENCES_SCHEMA) return false;
-  if (typeof r.zoomPercent === "number") s.zoomPercent = clampZoomPercent(r.zoomPercent);
+  // The zoom range of the page view, 10 to 500 %.
+  if (typeof r.zoomPercent === "number" && Number.isFinite(r.zoomPercent)) s.zoomPercent = Math.min(500, Math.max(10, Math.round(r.zoomPercent)));
   if (LAYOUT_MODES.includes(r.layoutMode as LayoutMode)) s.layoutMode = r.layoutMode as LayoutMode;
-  for (const key of ["rulerVisible", "pageColorDark", "multiplePages", "focusMode", "leftPanelVisible", "rightPanelVisible"] as const) if (typeof r[key] === "boolean") s[key] = r[key] as boolean;
+  for (const key of ["rulerVisible", "multiplePages", "focusMode", "leftPanelVisible", "rightPanelVisible"] as const) if (typeof r[key] === "boolean") s[key] = r[key] as boolean;
   return true;
 }
 

@@ -38,6 +38,8 @@ export interface HostChannel {
   readonly seed: HostSeed;
   /** Resolves when the socket is open. */
   connected(): Promise<void>;
+  /** Listens for the socket opening again after it was lost (events sent meanwhile may be gone). */
+  onReopen(listener: () => void): void;
 }
 
 type Reply = { t: "r"; id: number; ok: boolean; v?: unknown; e?: string; c?: string };
@@ -62,6 +64,8 @@ function createChannel(): HostChannel {
   let open = false;
   let waiters: (() => void)[] = [];
   let retryMs = 50;
+  let openedBefore = false;
+  const reopenListeners: (() => void)[] = [];
 
   const connect = () => {
     const sock = new WebSocket(seed.socket);
@@ -73,6 +77,8 @@ function createChannel(): HostChannel {
       outbox = [];
       for (const f of out) sock.send(f);
       for (const w of waiters.splice(0)) w();
+      if (openedBefore) for (const l of [...reopenListeners]) l();
+      openedBefore = true;
     };
     sock.onmessage = (ev) => {
       let msg: Reply | Event;
@@ -146,6 +152,9 @@ function createChannel(): HostChannel {
     },
     connected(): Promise<void> {
       return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
+    },
+    onReopen(listener: () => void): void {
+      reopenListeners.push(listener);
     },
   };
 }

@@ -14,6 +14,8 @@ export interface PaintPage {
   setPixelRatio(ratio: number, width?: number, height?: number): Promise<void>;
   installFaces(faces: { family: string; file: string; bold?: boolean; italic?: boolean }[]): Promise<void>;
   close(): Promise<void>;
+  /** The page's protocol session, for tools that profile or trace. */
+  session: CdpSession;
 }
 
 async function bundle(entry: string): Promise<string> {
@@ -38,6 +40,7 @@ export async function openPaintPage(entry = ENTRY): Promise<PaintPage> {
   };
   await evaluate(await bundle(entry));
   return {
+    session,
     evaluate,
     async setPixelRatio(ratio, width = 1000, height = 1200) {
       await session.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: ratio, mobile: false });

@@ -23,10 +23,13 @@ test("a painted page is a card with a surface and a sized canvas carrying the pa
   await page.setPixelRatio(2);
   const facts = await page.evaluate<any>(`(() => {
     const t = __paintTest;
+    const canvas0 = (card) => card.querySelector("canvas");
     t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 150, devicePixelRatio: 2, caretPaintMode: "overlay-only" });
     const p = __scene.pages[0];
     const card = t.paintPage(p, false, null, false);
     document.body.append(card);
+    const pendingSurface = canvas0(card).dataset.documentTextSurfaceStateJson;
+    t.flushDeferredCanvasDatasetJsonWrites();
     const surface = card.firstElementChild;
     const canvas = surface.firstElementChild;
     const layout = t.resolvePageCanvasLayout({ page: p, shellDocumentPath: "/docs/letter.docx", presentationMode: "print", singlePageReference: false, hostWidthPx: 1000, hostHeightPx: 800, zoomPercent: 150 });
@@ -41,7 +44,7 @@ test("a painted page is a card with a surface and a sized canvas carrying the pa
       documentPath: canvas.dataset.documentPath, caretMode: canvas.dataset.editorLiveEditCaretPaintMode,
       cssWidth: canvas.style.width, cssHeight: canvas.style.height, width: canvas.width, height: canvas.height,
       layoutWidth: layout.canvasCssWidthPx, layoutHeight: layout.canvasCssHeightPx, scale: layout.scale,
-      marked, markedTwice, corner,
+      marked, markedTwice, corner, pendingSurface: pendingSurface === undefined,
       surfaceJson: JSON.parse(canvas.dataset.documentTextSurfaceStateJson),
       hitBoxes: JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson),
       expected: { fp: p.scene_fingerprint, screen: p.screen_view.source_scene_fingerprint, pdf: p.pdf_view.source_scene_fingerprint },
@@ -64,6 +67,7 @@ test("a painted page is a card with a surface and a sized canvas carrying the pa
   assert.equal(facts.height, Math.round(facts.layoutHeight * 2));
   assert.equal(facts.marked, true);
   assert.equal(facts.markedTwice, false);
+  assert.equal(facts.pendingSurface, true, "the geometry's JSON is written after the paint");
   assert.deepEqual(facts.corner, [255, 255, 255, 255]);
   const textOps = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
   const textBoxes = facts.hitBoxes.filter((b: any) => typeof b.text === "string" && b.text.length > 0);

@@ -1,0 +1,129 @@
+// The document window through `varnel doc.docx` (the real entry, core and main process, a real
+// headless Chromium, built bundles):
+// - first page painted: from the launch of the built application to the runtime-log record of
+//   the window's first painted page card, for the 10-page realistic document (and the same
+//   through the test entry, whose TypeScript is compiled at start);
+// - scroll: a 500-page dense document scrolled top to bottom in steps set in animation frames;
+//   frame times from the animation-frame deltas (p50, p95, worst over at least 600 frames) and
+//   the painted (non-placeholder) cards at every sample;
+// - zoom: 100 → 110 % and 100 → 200 % from the status bar, the work of the click until the
+//   visible pages carry their new raster keys;
+// - heap: the window's script heap after the scroll and a forced garbage collection, and the
+//   canvas backing memory of the painted cards at pixel ratios 1 and 2.
+// Run: npm run build && node --import tsx bench/document-window.bench.ts [scrollPages]
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { benchDocument } from "./lib/documents.js";
+import { headlessEnv, launch } from "../test/app/harness.js";
+
+const scrollPages = Number(process.argv[2] ?? 500);
+const work = mkdtempSync(join(tmpdir(), "varnel-window-bench-"));
+const round = (n: number) => Math.round(n * 10) / 10;
+type App = ReturnType<typeof launch>;
+const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
+
+/**
+ * The built application (dist/main.mjs, what `npm start` runs after its set-up): from the spawn
+ * to the runtime-log record of the window's first painted page ("document-rendered").
+ */
+async function firstPaintBuilt(path: string, run: number): Promise<number> {
+  const dir = join(work, `built-${run}`);
+  const log = join(dir, "ud", "logs", "runtime-log.jsonl");
+  const started = Date.now();
+  const child = spawn(process.execPath, [join(import.meta.dirname, "..", "dist", "main.mjs"), `--user-data-dir=${join(dir, "ud")}`, path], { env: headlessEnv(dir), stdio: "ignore" });
+  try {
+    for (;;) {
+      if (existsSync(log)) {
+        const line = readFileSync(log, "utf8").split("\n").find((l) => l.includes('"document-rendered"'));
+        if (line) return Date.parse((JSON.parse(line) as { timestamp: string }).timestamp) - started;
+      }
+      if (Date.now() - started > 60_000) throw new Error("no page was painted within 60 s");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+  }
+}
+
+async function firstPaint(path: string): Promise<number> {
+  const started = Date.now();
+  const app = launch([`--user-data-dir=${join(work, "ud-first")}`, path], dirname(path), headlessEnv(join(work, "first")));
+  try {
+    await app.next("STARTED");
+    const at = await evalIn<number>(app, `new Promise((resolve) => { const tick = () => { const v = document.documentElement.dataset.varnelFirstPagePaintedAt; if (v) resolve(performance.timeOrigin + Number(v)); else requestAnimationFrame(tick); }; tick(); })`);
+    return at - started;
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+}
+
+const SCROLL = `new Promise((resolve) => {
+  const el = document.getElementById("workspace-scroll");
+  const host = document.getElementById("document-canvas-host");
+  const deltas = []; const painted = []; let last = null;
+  const step = Math.max(40, (el.scrollHeight - el.clientHeight) / 900);
+  const frame = (t) => {
+    if (last !== null) deltas.push(t - last);
+    last = t;
+    painted.push(host.querySelectorAll(".page-card:not(.page-card--virtual-placeholder)").length);
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && deltas.length >= 600) return resolve({ deltas, painted, materialized: host.dataset.materializedPageCount });
+    el.scrollTop += step;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+const ZOOM = (target: number) => `new Promise((resolve) => {
+  const reset = document.getElementById("zoom-reset-button");
+  const t0 = performance.now();
+  const clicks = ${target === 110 ? 1 : 10};
+  for (let i = 0; i < clicks; i++) document.getElementById("zoom-in-button").click();
+  const work = performance.now() - t0;
+  requestAnimationFrame(() => {
+    const keys = [...document.querySelectorAll(".page-card__canvas")].map((c) => c.dataset.varnelPaintKey.split("\\n")[2]);
+    const ok = keys.every((z) => z === "${target}");
+    reset.click();
+    resolve({ workMs: work, rasterKeysUpdatedInFirstFrame: ok, zoom: "${target}" });
+  });
+})`;
+
+async function scrollAndZoom(path: string): Promise<void> {
+  const app = launch([`--user-data-dir=${join(work, "ud-scroll")}`, path], dirname(path), headlessEnv(join(work, "scroll")));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio: 1 })}`, "METRICS");
+    await evalIn(app, `new Promise((resolve) => { const tick = () => document.querySelector(".page-card__canvas") ? resolve(1) : requestAnimationFrame(tick); tick(); })`);
+    const r = await evalIn<{ deltas: number[]; painted: number[]; materialized: string }>(app, SCROLL);
+    const d = [...r.deltas].sort((a, b) => a - b);
+    const q = (p: number) => round(d[Math.min(d.length - 1, Math.floor(p * d.length))]!);
+    console.log(`scroll ${scrollPages} pages: ${d.length} frames, p50 ${q(0.5)} ms, p95 ${q(0.95)} ms, worst ${round(d[d.length - 1]!)} ms; painted cards at most ${Math.max(...r.painted)} (materializedPageCount ${r.materialized})`);
+    const heap = JSON.parse(await app.ask("heap", "HEAP")) as { usedSize: number };
+    console.log(`heap after scroll and GC: ${round(heap.usedSize / 1048576)} MB`);
+    for (const ratio of [1, 2]) {
+      await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio })}`, "METRICS");
+      await evalIn(app, `(window.dispatchEvent(new Event("resize")), 1)`);
+      const bytes = await evalIn<number>(app, `new Promise((r) => requestAnimationFrame(() => r([...document.querySelectorAll(".page-card__canvas")].reduce((s, c) => s + c.width * c.height * 4, 0))))`);
+      console.log(`canvas backing at ratio ${ratio}: ${round(bytes / 1048576)} MB`);
+    }
+    await app.ask(`metrics ${JSON.stringify({ width: 1280, height: 900, ratio: 1 })}`, "METRICS");
+    for (const target of [110, 200]) console.log(`zoom 100 → ${target} %: ${JSON.stringify(await evalIn(app, ZOOM(target)))}`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+}
+
+try {
+  const ten = await benchDocument(10);
+  const built: number[] = [];
+  for (let i = 0; i < 3; i++) built.push(await firstPaintBuilt(ten, i));
+  console.log(`first page painted after launching the built application (10 pages): ${built.map(round).join(", ")} ms (target ≤ 1500 ms)`);
+  const runs: number[] = [];
+  for (let i = 0; i < 2; i++) runs.push(await firstPaint(ten));
+  console.log(`first page painted after launching the test entry (TypeScript compiled on the fly): ${runs.map(round).join(", ")} ms`);
+  await scrollAndZoom(await benchDocument(scrollPages, true));
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,57 @@
+// Page paint in a real headless Chromium at device pixel ratio 2: `paintPage` of one page, text
+// surface and hit boxes included, timed over 200 first paints (a new card each) and 200 repaints
+// (in place; the geometry's JSON attribute write that follows each paint is timed apart), on a dense page of the mixed-document generator (direct formatting every few
+// words, about 45 lines), an Arabic page, and pages with a table, a picture and a chart. Also
+// the published JSON per page and the caret cache's slots after the runs.
+// Run: npm run build && node --import tsx bench/paint-page.bench.ts [runs]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { mixedDocument } from "./support/mixed-document.js";
+import { decodePrintScene } from "../src/shell-contract/scene-decode.js";
+import { FIXTURES, printScene } from "../test/core-layout/helpers.js";
+import { openPaintPage, sceneFaces } from "../test/renderer/paint/chromium-page.js";
+
+const runs = Number(process.argv[2] ?? 200);
+const work = mkdtempSync(join(tmpdir(), "varnel-paint-bench-"));
+const page = await openPaintPage();
+try {
+  const dense = join(work, "dense.docx");
+  writeFileSync(dense, await mixedDocument({ pages: 3, dense: true }));
+  const cases: [string, string, number][] = [
+    ["dense page", dense, 1],
+    ["Arabic page", join(FIXTURES, "suite-arabic.docx"), 0],
+    ["table page", join(FIXTURES, "nested-tables.docx"), 0],
+    ["picture page", join(FIXTURES, "features.docx"), 0],
+    ["chart page", join(FIXTURES, "suite-chart.docx"), 0],
+  ];
+  await page.setPixelRatio(2);
+  console.log(`paintPage at pixel ratio 2, ${runs} paints each (ms: median / p95)`);
+  for (const [name, path, index] of cases) {
+    const scene: any = decodePrintScene(await printScene(path));
+    await page.installFaces(sceneFaces(scene));
+    await page.evaluate(`window.__scene = ${JSON.stringify(scene)}; 0`);
+    const r = await page.evaluate<any>(`(async () => {
+      const t = __paintTest;
+      t.resetPagePaintContext();
+      t.setPagePaintContext({ documentPath: "/bench.docx", sceneHead: __scene, document: { print: __scene }, zoomPercent: 100, devicePixelRatio: 2 });
+      const p = __scene.pages[${index}];
+      const stats = (a) => { const s = [...a].sort((x, y) => x - y); return [s[Math.floor(s.length / 2)], s[Math.floor(s.length * 0.95)]]; };
+      const card = t.paintPage(p, false, null, false);
+      document.body.replaceChildren(card);
+      await new Promise((r) => setTimeout(r, 300));
+      const first = [], again = [];
+      for (let i = 0; i < ${runs}; i++) { const a = performance.now(); t.paintPage(p, false, null, false); first.push(performance.now() - a); }
+      const canvas = card.querySelector("canvas");
+      const flush = [];
+      for (let i = 0; i < ${runs}; i++) { const a = performance.now(); t.paintPage(p, true, canvas, false); const b = performance.now(); t.flushDeferredCanvasDatasetJsonWrites(); flush.push(performance.now() - b); again.push(b - a); }
+      const lines = p.line_items.length, ops = p.draw_ops.length;
+      return { first: stats(first), again: stats(again), flush: stats(flush), lines, ops, surfaceKb: canvas.dataset.documentTextSurfaceStateJson.length / 1024, boxesKb: canvas.dataset.editorTextFlowHitBoxesJson.length / 1024 };
+    })()`);
+    const f = (n: number) => n.toFixed(2);
+    console.log(`${name.padEnd(13)} ${String(r.lines).padStart(3)} lines ${String(r.ops).padStart(4)} ops | first paint ${f(r.first[0])} / ${f(r.first[1])} | repaint ${f(r.again[0])} / ${f(r.again[1])} | JSON write after it ${f(r.flush[0])} / ${f(r.flush[1])} | surface ${r.surfaceKb.toFixed(0)} KB, hit boxes ${r.boxesKb.toFixed(0)} KB`);
+  }
+} finally {
+  await page.close();
+  rmSync(work, { recursive: true, force: true });
+}

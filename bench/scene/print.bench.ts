@@ -1,0 +1,59 @@
+// The print scene, on the generated report documents (bench/lib/documents.ts), side by side
+// with the office suite's headless PDF conversion of the same file:
+//   - cold one-shot "print-docx" through bin/drovik-cli (process start to the last byte of its
+//     JSON on standard output, written to a file), its peak resident memory, and its output per page;
+//   - the scene as a real session sends it: the "print" reply over the session's WebSocket,
+//     its bytes per page (the compact pages on the wire), the time the client waited for it and
+//     the session's own "elapsed_ms" (which covers encoding the reply).
+// Run: npm run bench -- print   (or node --import tsx bench/scene/print.bench.ts [pages...])
+import { rmSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { SessionClient } from "../../test/core-protocol/helpers.js";
+import { BENCH_DOCUMENTS, benchDocument } from "../lib/documents.js";
+import { measureRun, officeConversion, row } from "../lib/report.js";
+
+const CLI = join(import.meta.dirname, "..", "..", "bin", "drovik-cli");
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const cases: [number, boolean][] = sizes.length
+  ? sizes.map((n) => [n, false])
+  : [
+      [10, false],
+      [200, false],
+      [200, true],
+      [800, false],
+      [800, true],
+      [2000, false],
+    ];
+// The office suite is timed where the issue sets a bound against it.
+const WITH_OFFICE = new Set([10, 200, 800]);
+
+for (const [pages, dense] of cases) {
+  const path = await benchDocument(pages, dense);
+  const name = `${pages} pages${dense ? ", dense" : ""}`;
+  const out = join(BENCH_DOCUMENTS, `.scene-${process.pid}.json`);
+  const ours = await measureRun(process.execPath, [CLI, "print-docx", path, "--format", "json"], out);
+  const bytes = statSync(out).size;
+  rmSync(out, { force: true });
+  const office = WITH_OFFICE.has(pages) ? await officeConversion(path) : null;
+  row({ measure: "cold one-shot print-docx, wall time", document: name, value: ours.ms, unit: "ms", office: office?.ms ?? null, target: pages === 200 || pages === 800 ? `<= 0.35x office (${office ? (0.35 * office.ms).toFixed(0) : "?"} ms)` : undefined });
+  if (office) row({ measure: "cold one-shot print-docx / office suite PDF conversion", document: name, value: ours.ms / office.ms, unit: "x", target: pages === 200 || pages === 800 ? "<= 0.35" : undefined });
+  row({ measure: "cold one-shot print-docx, peak resident memory", document: name, value: ours.peakMiB, unit: "MiB", office: office?.peakMiB ?? null, target: pages === 800 ? "<= 300" : pages === 2000 ? "<= 600" : undefined });
+
+  const client = await SessionClient.start(path);
+  try {
+    const t = performance.now();
+    const id = client.send("print");
+    const raw: { id: number; ok: boolean; elapsed_ms: number; result: { page_count: number } } = await client.next();
+    const waited = performance.now() - t;
+    if (raw.id !== id || !raw.ok) throw new Error(`print failed: ${JSON.stringify(raw).slice(0, 300)}`);
+    const wire = Buffer.byteLength(JSON.stringify(raw));
+    const perPage = wire / 1024 / raw.result.page_count;
+    row({ measure: "session print reply on the wire, per page", document: `${name} (${raw.result.page_count} laid out)`, value: perPage, unit: "KiB", target: dense ? "<= 25" : undefined });
+    row({ measure: "session print: client wait / core elapsed_ms", document: name, value: waited, unit: "ms" });
+    console.log(`  core elapsed_ms ${raw.elapsed_ms.toFixed(0)} ms, one-shot output ${(bytes / 1024 / raw.result.page_count).toFixed(1)} KiB per page`);
+  } finally {
+    await client.close();
+  }
+}
+process.exit(0);

@@ -1,0 +1,56 @@
+// JSON a page canvas publishes in its data attributes: written after the paint (one timer for
+// all canvases) so a paint does not wait on serialising its text geometry, and read back through
+// a cache that already answers a value whose write is still pending.
+
+interface Pending {
+  value: unknown;
+  text: string | null;
+}
+
+const pending = new Map<HTMLCanvasElement, Map<string, Pending>>();
+const parsed = new WeakMap<HTMLCanvasElement, Map<string, { text: string; value: unknown }>>();
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly. */
+export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown): void {
+  let entries = pending.get(canvas);
+  if (!entries) pending.set(canvas, (entries = new Map()));
+  entries.set(key, { value, text: null });
+  timer ??= setTimeout(flushDeferredCanvasDatasetJsonWrites, 0);
+}
+
+/** Writes every pending value to its attribute. */
+export function flushDeferredCanvasDatasetJsonWrites(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  for (const [canvas, entries] of pending) {
+    let cache = parsed.get(canvas);
+    if (!cache) parsed.set(canvas, (cache = new Map()));
+    for (const [key, entry] of entries) {
+      const text = JSON.stringify(entry.value);
+      canvas.dataset[key] = text;
+      cache.set(key, { text, value: entry.value });
+    }
+  }
+  pending.clear();
+}
+
+/** The parsed JSON of a canvas dataset key (a pending value first); none when missing or not JSON. */
+export function parsedCanvasDatasetJson(canvas: HTMLCanvasElement, key: string): unknown {
+  const deferred = pending.get(canvas)?.get(key);
+  if (deferred) return deferred.value;
+  const text = canvas.dataset[key];
+  if (text === undefined) return undefined;
+  let cache = parsed.get(canvas);
+  const hit = cache?.get(key);
+  if (hit && hit.text === text) return hit.value;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!cache) parsed.set(canvas, (cache = new Map()));
+  cache.set(key, { text, value });
+  return value;
+}

@@ -1,0 +1,126 @@
+// Draft text painted over the last scene: a line's live text override replaces the scene's
+// pieces of that line, fitted to the width the core will give it (echo calibration) and wrapped
+// onto further rows when it no longer fits, each row with its break trace.
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import { textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
+import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
+import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
+import { fontStringForTextStyle } from "./fonts.js";
+import { applyCoreShaping, applyLetterSpacing } from "./text-metrics.js";
+
+export interface TextFlowBreakTrace {
+  lineLocation: string;
+  lineIndex: number;
+  startSlot: number;
+  endSlot: number;
+  acceptedWidthPx: number;
+  rejectedEndSlot: number | null;
+  rejectedWidthPx: number | null;
+  capacityPx: number;
+  breakAfterSlot: number;
+  lastWhitespaceBreakAfterSlot: number | null;
+  previousWhitespaceBreakAfterSlot: number | null;
+  unguardedBreakAfterSlot: number;
+  overflowIntervalPx: number | null;
+  wordTailGuardApplied: boolean;
+  whitespaceBreakCandidates?: { breakAfterSlot: number; widthPx: number }[];
+}
+
+function flatAdvance(ctx: CanvasRenderingContext2D, op: DrawOp, text: string): number {
+  ctx.save();
+  ctx.font = fontStringForTextStyle(op, text, op.scene_box_height_milli_px / 1000).font;
+  applyCoreShaping(ctx, false);
+  applyLetterSpacing(ctx, 0);
+  const w = ctx.measureText(text).width;
+  ctx.restore();
+  return w;
+}
+
+/** Per-character caret xs of a draft's ops laid end to end, each op in its own font. */
+function draftCaretXs(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[], scale: number): number[] {
+  const xs = [0];
+  for (const op of ops) {
+    let prefix = "";
+    const base = xs[xs.length - 1];
+    for (const ch of op.text) {
+      prefix += ch;
+      xs.push(base + flatAdvance(ctx, op, prefix) * scale);
+    }
+  }
+  return xs;
+}
+
+export interface DraftLinesResult {
+  ops: DrawOp[];
+  traces: TextFlowBreakTrace[];
+}
+
+/**
+ * The text ops that paint a page's overridden lines instead of the scene's pieces, with break
+ * traces; lines without an override keep their ops.
+ */
+export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[]): DraftLinesResult {
+  if (overrides.length === 0) return { ops: [...ops], traces: [] };
+  const byLine = new Map(overrides.map((o) => [o.lineLocation, o]));
+  const traces: TextFlowBreakTrace[] = [];
+  const out: DrawOp[] = ops.filter((op) => op.op_kind !== "draw-text-line" || !byLine.has(op.source_line_location));
+  const contentRight = (page.content_box_x_milli_px + page.content_box_width_milli_px) / 1000;
+  for (const override of overrides) {
+    const own = ops.filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === override.lineLocation);
+    const base = own[0];
+    if (!base) continue;
+    const pieces = textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base);
+    const key = echoMetricFontKey(base, 0, 1);
+    const pooled = pooledLiveGlyphCalibration(ops, base, (t) => flatAdvance(ctx, base, t));
+    if (pooled) rememberEchoMetricCalibration(key, pooled);
+    const calibration = pickLiveGlyphCalibration(pooled, rememberedEchoCalibration(key));
+    const flat = pieces.reduce((a, p) => a + flatAdvance(ctx, p, p.text), 0);
+    const scale = echoFitScaleX(calibration?.ratio ?? 1, flat, flat);
+    const xs = draftCaretXs(ctx, pieces, scale);
+    const chars = pieces.flatMap((p) => Array.from(p.text));
+    const x0 = base.scene_x_milli_px / 1000;
+    const capacity = Math.max(1, contentRight - x0);
+    const starts = override.preserve_canonical_line_geometry ? [] : computeLiveWrapLineStartSlots(xs, chars, capacity, true);
+    const advance = resolveLiveWrapLineAdvancePx(ops, base, base.scene_box_height_milli_px / 1000, base.scene_box_height_milli_px / 1000, page.line_items ?? []);
+    const offset = typeof base.paragraph_text_offset === "number" ? base.paragraph_text_offset : override.paragraph_text_offset ?? 0;
+    if (starts.length === 0 && pieces.length > 1) {
+      // One row of several styles: each segment at its place along the fitted row.
+      let slot = 0;
+      pieces.forEach((piece, i) => {
+        const n = Array.from(piece.text).length;
+        out.push({ ...piece, draw_index: base.draw_index + i * 0.001, scene_x_milli_px: Math.round((x0 + xs[slot]) * 1000), scene_y_milli_px: base.scene_y_milli_px, scene_box_width_milli_px: Math.round((xs[slot + n] - xs[slot]) * 1000), paragraph_text_offset: offset + slot, d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000) });
+        slot += n;
+      });
+      traces.push({ lineLocation: override.lineLocation, lineIndex: 0, startSlot: offset, endSlot: offset + chars.length, acceptedWidthPx: xs[chars.length], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity, breakAfterSlot: offset + chars.length, lastWhitespaceBreakAfterSlot: lastSpace(chars, 0, chars.length, offset), previousWhitespaceBreakAfterSlot: null, unguardedBreakAfterSlot: offset + chars.length, overflowIntervalPx: null, wordTailGuardApplied: false });
+      continue;
+    }
+    const rows = [0, ...starts, chars.length];
+    for (let r = 0; r + 1 < rows.length; r += 1) {
+      const [start, end] = [rows[r], rows[r + 1]];
+      const text = chars.slice(start, end).join("").replace(/\n$/, "");
+      traces.push({
+        lineLocation: override.lineLocation, lineIndex: r, startSlot: offset + start, endSlot: offset + end,
+        acceptedWidthPx: xs[end] - xs[start], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity,
+        breakAfterSlot: offset + end, lastWhitespaceBreakAfterSlot: lastSpace(chars, start, end, offset), previousWhitespaceBreakAfterSlot: null,
+        unguardedBreakAfterSlot: offset + end, overflowIntervalPx: null, wordTailGuardApplied: false,
+      });
+      if (text === "" && r > 0) continue;
+      out.push({
+        ...pieces[0],
+        draw_index: base.draw_index + r * 0.001,
+        text,
+        scene_x_milli_px: Math.round(x0 * 1000),
+        scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000),
+        scene_box_width_milli_px: Math.round((xs[end] - xs[start]) * 1000),
+        paragraph_text_offset: offset + start,
+        d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
+      });
+    }
+  }
+  return { ops: out.sort((a, b) => a.draw_index - b.draw_index), traces };
+}
+
+function lastSpace(chars: readonly string[], start: number, end: number, offset: number): number | null {
+  for (let i = end - 1; i >= start; i -= 1) if (/\s/.test(chars[i])) return offset + i + 1;
+  return null;
+}

@@ -1,0 +1,35 @@
+// Red waves under the misspelt words a page shows, drawn over its painted text from the page's
+// hit boxes, with the count published on the canvas.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { liveSpellingIssuesFor, liveSpellingSpansForBox, liveSpellingWaveVertices, type WaveSpan } from "../scene/live-spelling.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+
+export function paintLiveSpellingWave(ctx: CanvasRenderingContext2D, span: WaveSpan, baselineY: number): void {
+  ctx.save();
+  ctx.strokeStyle = "#e81123";
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  liveSpellingWaveVertices(span, baselineY).forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.stroke();
+  ctx.restore();
+}
+
+export function paintLiveSpellingMarksOnPage(ctx: CanvasRenderingContext2D, hitBoxes: readonly CanvasHitBox[], documentPath: string | null, selection: CanvasSelection | null): void {
+  if (!documentPath) return;
+  const collapsed = selection && typeof selection.caretSlotIndex === "number" && selection.selectionStartSlotIndex == null && selection.selectionEndSlotIndex == null;
+  const caretScope = collapsed && selection?.lineLocation ? paragraphLocationForLineLocation(selection.lineLocation) : null;
+  let count = 0;
+  for (const box of hitBoxes) {
+    if (!Array.isArray(box.caretXs) || box.caretXs.length === 0 || !box.text) continue;
+    const scope = paragraphLocationForLineLocation(box.lineLocation);
+    const issues = liveSpellingIssuesFor(documentPath, scope);
+    if (issues.length === 0) continue;
+    const caret = caretScope !== null && caretScope === scope ? (selection!.caretSlotIndex as number) : null;
+    for (const span of liveSpellingSpansForBox(issues, box, caret)) {
+      paintLiveSpellingWave(ctx, span, box.y + box.height - 1);
+      count += 1;
+    }
+  }
+  ctx.canvas.dataset.varnelLiveSpellingWaveCount = String(count);
+}

@@ -1,0 +1,60 @@
+// The hostile documents that once broke the core, through the real core program: each gives
+// its refusal with its code, or opens with the hostile value held to what Word accepts, and
+// none is an internal error, a crash or a runaway.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { HOSTILE_CASES } from "../fixtures/hostile/reproducers.js";
+import { readZip } from "../../core/src/package/zip.js";
+import { runCli, tempDir } from "./helpers.js";
+
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
+
+for (const c of HOSTILE_CASES) {
+  test(`hostile document: ${c.name}`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "case.docx");
+    writeFileSync(path, c.bytes());
+    for (const command of ["model-docx", "print-docx"]) {
+      const run = await runCli([command, path, "--format", "json"]);
+      const reason = run.stderr.trim().split("\n").pop() ?? "";
+      assert.equal(run.signal, null, `${command}: ${reason}`);
+      assert.doesNotMatch(reason, CONTROL, `${command}: the reason line holds no raw control character`);
+      if ("refused" in c.expect) {
+        assert.equal(run.code, 1, `${command}: ${reason}`);
+        assert.match(reason, new RegExp(`\\[${c.expect.refused}\\]`), command);
+        continue;
+      }
+      assert.equal(run.code, 0, `${command}: ${reason}`);
+      if (command === "print-docx" && c.expect.maxPages !== undefined) {
+        const pages = (JSON.parse(run.stdout) as { pages: unknown[] }).pages.length;
+        assert.ok(pages <= c.expect.maxPages, `${pages} pages, at most ${c.expect.maxPages}`);
+      }
+    }
+  });
+}
+
+test("a symbol past U+10FFFF reads as U+FFFD and keeps its markup", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith("symbol"))!.bytes());
+  const model = JSON.parse((await runCli(["model-docx", path, "--format", "json"])).stdout);
+  assert.match(JSON.stringify(model), /\\ufffd\\ufffdafter|\uFFFD\uFFFDafter/);
+});
+
+test("a row that spacing alone would carry over page after page stops, with a support marker", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith("rows spaced"))!.bytes());
+  const run = await runCli(["print-docx", path, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  assert.match(run.stdout, /layout-page-bound/);
+});
+
+test("the entry count is read from the central directory, not from its 16-bit end record", () => {
+  const big = HOSTILE_CASES.find((c) => c.name.startsWith("70,000"))!;
+  assert.equal(readZip(big.bytes()).entries.length, 70_000);
+  const full = HOSTILE_CASES.find((c) => c.name.startsWith("65,535"))!;
+  assert.equal(readZip(full.bytes()).entries.length, 65_535);
+});

@@ -1,0 +1,66 @@
+// The window's side of large-document page windows: one request at a time with only the newest
+// waiting, a canceled answer changing nothing, a foreign or duplicate window dropped and
+// reported, and an adopted window replacing placeholders and turning evicted pages back.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { adoptPageWindow, PageWindowRequester } from "../../../src/renderer/pages/page-windows.js";
+
+type Rec = Record<string, unknown>;
+const placeholder = (i: number): Rec => ({ page_index: i, scene_fingerprint: `windowed-placeholder:${i}`, draw_ops: [], line_items: [] });
+const real = (i: number): Rec => ({ page_index: i, scene_fingerprint: `s${i}`, screen_view: { source_scene_fingerprint: `s${i}` }, pdf_view: { source_scene_fingerprint: `s${i}` }, draw_ops: [{}] });
+const held = (): Rec => ({ path: "/d.docx", print: { source_document_fingerprint: "doc", pages: [real(0), real(1), placeholder(2), placeholder(3)], image_rasters: [{ page_index: 1 }] } });
+
+function setUp(answers: ((path: string, page: number) => Promise<unknown>) | null = null) {
+  let document: Rec | null = held();
+  const asked: number[] = [];
+  const drops: string[] = [];
+  const pending: ((v: unknown) => void)[] = [];
+  const requester = new PageWindowRequester({
+    currentDocument: () => document,
+    materialize: (path, page) => {
+      asked.push(page);
+      return answers ? answers(path, page) : new Promise((resolve) => pending.push(resolve));
+    },
+    replaceDocument: (next) => (document = next),
+    reportDrop: (code, stage) => drops.push(`${code}@${stage}`),
+  });
+  return { requester, asked, drops, pending, document: () => document };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+test("one request in flight, the newest waiting; held pages are never asked for", async () => {
+  const h = setUp();
+  h.requester.request(0, "viewport");
+  h.requester.request(2, "viewport");
+  h.requester.request(3, "viewport");
+  h.requester.request(2, "viewport");
+  assert.deepEqual(h.asked, [2], "page 0 holds its scene; one request runs");
+  h.pending[0]!({ canceled: true, reason: "superseded" });
+  await flush();
+  assert.deepEqual(h.asked, [2, 2], "the newest waiting request runs next");
+  assert.deepEqual((h.document()!.print as Rec).pages, (held().print as Rec).pages, "a canceled answer changes nothing");
+});
+
+test("a window of another document or with a duplicate page is dropped and reported", async () => {
+  const cases: [Rec, string][] = [
+    [{ canceled: false, sourceDocumentFingerprint: "other", pageIndexes: [2], pages: [real(2)] }, "foreign-document"],
+    [{ canceled: false, sourceDocumentFingerprint: "doc", pageIndexes: [2], pages: [real(2), real(2)] }, "page-owner"],
+  ];
+  for (const [answer] of cases) {
+    const h = setUp(async () => answer);
+    h.requester.request(2, "viewport");
+    await flush();
+    await flush();
+    assert.equal(h.drops.length, 1, JSON.stringify(answer));
+    assert.match(h.drops[0]!, /@page-window-adopt$/);
+    assert.equal(((h.document()!.print as Rec).pages as Rec[])[2]!.scene_fingerprint, "windowed-placeholder:2", "the placeholder stays");
+  }
+});
+
+test("an adopted window replaces placeholders, evicts pages back to placeholders and merges rasters", () => {
+  const next = adoptPageWindow(held(), { pageIndexes: [2, 3], evictedPageIndexes: [1], pages: [real(2), real(3)], image_rasters: [{ page_index: 3 }] })!;
+  const pages = (next.print as Rec).pages as Rec[];
+  assert.deepEqual(pages.map((p) => p.scene_fingerprint), ["s0", "windowed-placeholder:1", "s2", "s3"]);
+  assert.deepEqual((next.print as Rec).image_rasters, [{ page_index: 3 }]);
+});
