@@ -20,8 +20,10 @@ test("the exact page count of the window's document runs in the background and r
   try {
     await app.next("STARTED");
     const shown = await app.shows({ name: "pages.docx" });
-    const alien = await invoke("drovik-shell:start-exact-page-count", "/etc/passwd");
-    assert.equal(alien.value?.reason, "not-the-window-document");
+    // A path the page names that is not its own document is never counted.
+    const foreign = await invoke("drovik-shell:start-exact-page-count", "/etc/passwd");
+    assert.equal(foreign.ok, true, foreign.error);
+    assert.equal(foreign.value!.reason, "not-the-window-document");
     const own = join(dir, "pages.docx");
     const started = await invoke("drovik-shell:start-exact-page-count", own);
     assert.equal(started.ok, true, started.error);
