@@ -65,6 +65,9 @@ import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWa
 import { ExternalChangeInspector } from "../window-requests/external-change.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../renderer/chrome/page-markup.js";
 import { RuntimeFontFaces } from "./runtime-font-faces.js";
+import { blankDocumentCreator, wireShellServices } from "./shell-services-wiring.js";
+import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
+import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
@@ -296,8 +299,11 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       shouldShowWindow: () => runFacts()?.shouldShowWindow ?? true,
       currentBridgeState: () => currentBridgeState(),
       disposeLargeDocumentRuntime: () => pageWindows.disposeLargeDocumentPageWindowRuntime(),
+      cancelExactPageCount: (reason) => void cancelExactPageCount(reason),
+      revokeProtectedViewGrant: (documentPath) => revokeProtectedViewEditing(documentPath),
     });
-    const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => null, env });
+    // The close prompt speaks the language the window declared (the shell's language follows it).
+    const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => языкОболочки(), env });
     const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
       runtimes,
       mainState: state,
@@ -424,12 +430,11 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
       },
       appendRuntimeLog: log,
     });
+    const templates = new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log });
     const defaults = new VarnelDefaultDocuments({
       userDataDir,
       shellLanguage: () => языкОболочки(),
-      createBlankDocument: async (outputPath) => {
-        await runDrovikCliJson({ command: "new-docx", docxPath: outputPath });
-      },
+      createBlankDocument: blankDocumentCreator(() => templates),
       readDocumentDesignDefaults: (dir) => readDocumentDesignDefaults(dir),
       assertDocumentDesignDefaultWriteback: (receipt, actionId) => assertDocumentDesignDefaultWriteback(receipt, actionId),
       assertDocumentDesignDefaultModel: (model, ids) => assertDocumentDesignDefaultModel(model, ids),
@@ -574,7 +579,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
           const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
           return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
         },
-        templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
+        templates,
         runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
         runCoreJson: (input) => runDrovikCliJson(input),
         userDataDir,
@@ -587,6 +592,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         externalChange: { slots: externalChangeSlots },
       }),
     );
+    wireShellServices({ entry: options.entry(), defaults, runtimes, log, pushState: () => pushCurrentState() });
     wireAutosaveRecoveryRequests({ userDataDir, state, runtimes, entry: options.entry, pushState: () => pushCurrentState(), mainWindow: () => processMainState.mainWindow ?? null });
     // At quit every core session ends with the shell, not when its pipe happens to close.
     app.on("will-quit", () => {
@@ -815,6 +821,9 @@ function wireWindowNotices(
         } finally {
           registry.onlyPageId = null;
         }
+        // A (re)loaded page learns its document's session snapshot too, when the window holds one.
+        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        if (snapshot) window.webContents.send("drovik-shell:document-session-snapshot", snapshot);
       })
       .catch((error: unknown) => {
         log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });
