@@ -11,6 +11,7 @@ import { registerRecentDocumentChannels } from "../documents/recent-documents.js
 import type { DocumentWindowRuntimes } from "../documents/window-runtime.js";
 import type { DocumentWindowLike } from "../documents/window-session.js";
 import { sameDocumentFile } from "../documents/core-session-ports.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 
 export interface ShellServicesParts<W extends DocumentWindowLike> {
   entry: NativeDocumentEntry<any>;
@@ -43,7 +44,7 @@ export function tellDocumentWindows<W extends DocumentWindowLike>(runtimes: Docu
 }
 
 export function wireShellServices<W extends DocumentWindowLike>(parts: ShellServicesParts<W>): void {
-  const register = (channel: string, listener: (event: unknown, ...args: unknown[]) => unknown) =>
+  const register = (channel: RequestChannelName, listener: (event: unknown, ...args: unknown[]) => unknown) =>
     parts.runtimes.registerDocumentScopedIpcHandle(channel, listener as never);
   registerCreateDefaultDocumentChannel(parts.entry, parts.defaults, register);
   registerRecentDocumentChannels(parts.entry, register);

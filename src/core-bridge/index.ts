@@ -17,6 +17,5 @@ export * from "./telemetry.js";
 export * from "./exact-page-count.js";
 export * from "./page-hydration.js";
 export * from "./orphan-save-temps.js";
-export * from "./external-links.js";
 export * from "./print-scene-delta.js";
 export { registryState } from "./registry-state.js";

@@ -8,6 +8,7 @@ import { StringDecoder } from "node:string_decoder";
 import type { Readable } from "node:stream";
 import WebSocket from "ws";
 import {
+  emptySessionHistory,
   isSessionWsBootstrap,
   SESSION_WS_AUTH_HEADER,
   SESSION_WS_BOOTSTRAP_SCHEMA,
@@ -20,6 +21,7 @@ import { retainedTail } from "./native-cli.js";
 import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./services.js";
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -194,7 +196,6 @@ export function взятьЗамерБуквыВМосту(requestId: string): L
 function traceEnabled(): boolean {
   return process.env.VARNEL_SESSION_BRIDGE_TRACE === "1";
 }
-
 
 // ---------------------------------------------------------------------------
 // bridge trace file, loop-stall watch, garbage-collection observer
@@ -408,10 +409,6 @@ export function sessionResponseDisposition(
   if (requestSeq === 0 && message.ready === true && id === null) return { kind: "queue-bootstrap" };
   if (pendingIds.length === 0 && id !== null && id === requestSeq) return { kind: "queue-current" };
   return { kind: "drop" };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
@@ -711,18 +708,8 @@ function newSessionRecord(docPath: string, statKey: string, options: SessionOpen
     documentId: "",
     lane: options.lane ?? "interactive",
     historyOwner: "",
-    transactionOrder: 0,
-    selectionRevision: 0,
-    selectionFocus: null,
+    ...emptySessionHistory(),
     selectionAnchor: null,
-    publishedRevision: 0,
-    dirty: false,
-    modelHash: null,
-    undoDepth: 0,
-    redoDepth: 0,
-    undoTransactions: [],
-    redoTransactions: [],
-    typingAttributes: {},
     child: null,
     socket: null,
     sendPayload: () => {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
+import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
 import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
@@ -822,8 +823,13 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.emit("channel-connected");
   }
 
-  /** Sends an event to the page; events arrive in the order sent (held while the page connects). */
-  send(channel: string, payload?: unknown): void {
+  /** Sends an event of the channel table to the page; events arrive in the order sent (held while the page connects). */
+  send<N extends EventChannelName>(channel: N, payload: EventPayload<N>): void {
+    this.sendRaw(channel, payload);
+  }
+
+  /** Sends an event on any channel name (the transport under the table). */
+  sendRaw(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
     const frame = JSON.stringify({ t: "e", ch: channel, p: payload });
     const size = Buffer.byteLength(frame);

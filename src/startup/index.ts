@@ -14,3 +14,4 @@ export * from "./bundle-rename.js";
 export * from "./shell-text.js";
 export * from "./trace.js";
 export * from "./main-entry.js";
+export * from "./startup-options.js";

@@ -2,6 +2,8 @@
 // menu of packaged builds, fixture items, the new-window and editable-ODT-copy items, the
 // saved-copy dialog, the compare open, the Help menu, the title-bar overlay that follows the
 // window's theme, and the layout-independent letter test of the letter shortcuts.
+import { channels } from "../shell-contract/channels.js";
+import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
 import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
@@ -18,8 +20,6 @@ export const VARNEL_TITLE_BAR_DARK_BACKGROUND = "#1d2127";
 export const VARNEL_TITLE_BAR_DARK_FOREGROUND = "#e8edf3";
 export const VARNEL_TITLE_BAR_HEIGHT_PX = 32;
 
-export const WINDOW_THEME_CHANNEL = "varnel:window:theme";
-export const SPRAVKA_KANAL = "varnel:help:menu";
 
 export interface TitleBarOverlay {
   color: string;
@@ -41,7 +41,7 @@ export interface OverlayWindow {
 }
 
 export interface ThemeChannelHost<S> {
-  onNotice(channel: string, listener: (event: { sender: S }, payload: unknown) => void): unknown;
+  onNotice(channel: NoticeChannelName, listener: (event: { sender: S }, payload: unknown) => void): unknown;
 }
 
 /** Follows each window's light or dark theme with its title-bar overlay. */
@@ -51,7 +51,7 @@ export function registerWindowThemeChannel<S>(
   platform: string,
   onTheme?: (dark: boolean, sender: S) => void,
 ): void {
-  host.onNotice(WINDOW_THEME_CHANNEL, (event, payload) => {
+  host.onNotice(channels.windowTheme.name, (event, payload) => {
     if (typeof payload === "boolean" && onTheme) {
       try {
         onTheme(payload, event.sender);

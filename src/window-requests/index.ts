@@ -1,7 +1,8 @@
 // The document window's request handlers of files, versions, templates, clipboard, live
 // drafts and window notices. `registerIpcChunk01` installs them once at start-up; every
 // service they call is handed in, so the start-up decides what backs each of them.
-import type { RequestChannels } from "./common.js";
+import { channels } from "../shell-contract/channels.js";
+import { channelEntries, type RequestChannels } from "./common.js";
 import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
 import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
@@ -54,19 +55,19 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
   };
-  for (const [channel, listener] of Object.entries(documentScoped)) deps.registerDocumentScoped(channel, listener);
+  for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);
 
   const plain = deps.clipboard ? clipboardRequestHandlers(deps.clipboard) : {};
   if (Object.keys(plain).length > 0) {
     if (!deps.handlePlain) throw new Error("plain request channels are not available");
-    for (const [channel, listener] of Object.entries(plain)) deps.handlePlain(channel, listener);
+    for (const [channel, listener] of channelEntries(plain)) deps.handlePlain(channel, listener);
   }
 
   const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
-  if (deps.draftTail) notices["drovik-shell:draft-tail-on-page-hide"] = draftTailListener(deps.draftTail);
+  if (deps.draftTail) notices[channels.draftTailOnPageHide.name] = draftTailListener(deps.draftTail);
   if (Object.keys(notices).length > 0) {
     if (!deps.onNotice) throw new Error("notice channels are not available");
-    for (const [channel, listener] of Object.entries(notices)) deps.onNotice(channel, listener);
+    for (const [channel, listener] of channelEntries(notices)) deps.onNotice(channel, listener);
   }
   return { documentScoped: Object.keys(documentScoped), plain: Object.keys(plain), notices: Object.keys(notices) };
 }

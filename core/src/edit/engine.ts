@@ -11,7 +11,7 @@ import { applyChange, projectChange, revertChange, type BodyChange } from "./bod
 import type { BodyIdentity } from "./identity.js";
 import { storyPatchOf } from "./stories.js";
 import type { LoggedTransaction } from "./concurrent.js";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";

@@ -2,7 +2,7 @@
 // for, and whether the document may change at all. A request is applied at most once: an id
 // already accepted answers its stored terminal again (a resend after a lost reply).
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";

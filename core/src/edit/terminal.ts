@@ -7,7 +7,7 @@ import type { ModelProjectionPatch } from "../../../src/shell-contract/model-pro
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated } from "../protocol/reply-encoding.js";
+import { markRepeated } from "../reply-encoding.js";
 
 type Rec = Record<string, unknown>;
 
