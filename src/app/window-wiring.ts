@@ -21,7 +21,7 @@ import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../documents
 import { foreignBridgeState } from "../documents/window-views.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
 import { HostWindow } from "../host/index.js";
-import { productTitleName } from "../brand/index.js";
+import { productTitleName, языкОболочки } from "../brand/index.js";
 import { channels, type EventChannelName } from "../shell-contract/channels.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { clearSessionMarker } from "../storage/index.js";
@@ -34,6 +34,8 @@ import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
+import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
+import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -133,6 +135,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       state.mainWindow = window.host;
     },
     disposeLargeDocumentRuntime: () => pageWindows.disposeLargeDocumentPageWindowRuntime(),
+    cancelExactPageCount: (reason) => void cancelExactPageCount(reason),
+    revokeProtectedViewGrant: (documentPath) => revokeProtectedViewEditing(documentPath),
   });
 
   const closedListeners: ((windowId: number) => void)[] = [];
@@ -145,7 +149,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     });
     return window;
   };
-  const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => null, env: ports.env });
+  const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => языкОболочки(), env: ports.env });
   const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
     runtimes,
     mainState: state,
@@ -313,6 +317,9 @@ function wireWindowNotices(
         } finally {
           registry.onlyPageId = null;
         }
+        // A (re)loaded page learns its document's session snapshot too, when the window holds one.
+        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       })
       .catch((error: unknown) => {
         log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });
