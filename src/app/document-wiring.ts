@@ -656,6 +656,10 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
     const main = processMainState.mainWindow as unknown;
     const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
     if (!target || target.isDestroyed()) return;
+    // Never another window's document: a window showing a document of its own (an open into a
+    // new window runs from it) keeps it until its own frames come.
+    const shown = registry.documentPathForWindow(target.id);
+    if (shown !== null && nodePath.resolve(shown) !== nodePath.resolve(document.path)) return;
     target.webContents.send(STATE_CHANGED_CHANNEL, { ...(currentBridgeState() as unknown as Record<string, unknown>), document: packDocumentForBridge(document) });
     // A start-up window waiting for its launch document need not wait for the rest of it.
     revealStartupWindowNow("document-first-pages");
