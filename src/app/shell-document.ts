@@ -18,10 +18,13 @@ import { inspectDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
   DEFAULT_MIN_KNOWN_STACK_PAGES,
+  hasContinuationCursor,
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
   windowedLargeDocumentPrint,
+  windowedPageSetupSnapshot,
+  windowedReviewSnapshot,
   type CorePageWindow,
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
@@ -84,6 +87,12 @@ export function pageSetupFromModel(model: Rec): Rec | null {
     footer_distance_twips: pick("footer_distance_twips"),
     gutter_twips: pick("gutter_twips"),
   };
+}
+
+/** Whether the author asks readers to open the document read-only: write protection recommended, or marked final. */
+export function recommendsReadOnly(model: Rec): boolean {
+  const settings = isRecord(model.settings) ? model.settings : {};
+  return settings.write_protection_recommended === true || settings.marked_final === true;
 }
 
 /**
@@ -163,11 +172,12 @@ export async function loadShellDocumentFromCore(
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
-    // The first pages come first, laid out alone, for the window to show at once.
+    // The first pages come first, laid out alone, for the window to show at once; a document
+    // that ends within them is read whole as quickly, and goes to the window once.
     if (ports.firstUsable) {
       const first = await readFirstPages(session, false);
       answered();
-      if (first) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
     }
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
@@ -215,7 +225,7 @@ export async function loadShellDocumentFromCore(
     if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
     if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
     if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
-    return { document, canonicalHistoryDocumentId: session.documentId };
+    return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model) };
   } catch (error) {
     // A half-read document is not bound anywhere; its session must not linger as a new owner.
     if (!session.failed) ports.releaseUnheldSession?.(session.documentId);
@@ -268,6 +278,10 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
+  // A windowed document's review and page setup sections come from its model, which it holds
+  // whole while its pages arrive window by window.
+  document.review ??= windowedReviewSnapshot(document.model);
+  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) };
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,

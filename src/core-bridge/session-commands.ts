@@ -170,15 +170,32 @@ export async function printWithHiddenText(session: CoreSession, markupMode: Mark
   return reply.result;
 }
 
+/** Pages one print-delta reply carries at most: a long document's scene comes in windows. */
+export const PRINT_DELTA_PAGE_WINDOW = 400;
+
 export async function printViaDelta(session: CoreSession, documentPath: string, markupMode: MarkupMode | null): Promise<Rec> {
   const key = `${session.lane}:${markupMode ?? "in-line"}:${documentPath}`;
   const store = printPageStores.get(key);
-  const payload: Rec = { cmd: "print-delta", known_fingerprints: store ? [...store.fingerprints] : [] };
-  if (markupMode !== null) payload.tracked_change_markup_mode = markupMode;
-  const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
-  if (reply.ok !== true) throw sessionReadFailed(reply);
-  if (!isRecord(reply.result)) throw new Error("session print-delta returned no result object");
-  const { snapshot } = собратьСценуИзДельты(reply.result, store ? store.pages : []);
+  const known = store ? [...store.fingerprints] : [];
+  // Window after window, until the replies have covered every page of one and the same scene.
+  let head: Rec | null = null;
+  const changed: unknown[] = [];
+  const unchanged: unknown[] = [];
+  for (let start = 0; head === null || start < Number(head.page_count); start += PRINT_DELTA_PAGE_WINDOW) {
+    const payload: Rec = { cmd: "print-delta", known_fingerprints: known, page_start: start, page_limit: PRINT_DELTA_PAGE_WINDOW };
+    if (markupMode !== null) payload.tracked_change_markup_mode = markupMode;
+    const reply = await sendRequest(session, payload, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+    if (reply.ok !== true) throw sessionReadFailed(reply);
+    const result = reply.result;
+    if (!isRecord(result)) throw new Error("session print-delta returned no result object");
+    if (head !== null && result.document_fingerprint !== head.document_fingerprint) throw new Error("the document changed while its pages were read");
+    if (Array.isArray(result.changed_pages)) changed.push(...result.changed_pages);
+    if (Array.isArray(result.unchanged_page_indexes)) unchanged.push(...result.unchanged_page_indexes);
+    head = result;
+    if (typeof result.page_count !== "number") break;
+  }
+  const { page_window: _window, ...whole } = head!;
+  const { snapshot } = собратьСценуИзДельты({ ...whole, changed_pages: changed, unchanged_page_indexes: unchanged }, store ? store.pages : []);
   if (printPageStores.size >= PRINT_PAGE_STORE_LIMIT && !printPageStores.has(key)) printPageStores.clear();
   printPageStores.set(key, {
     pages: snapshot.pages,

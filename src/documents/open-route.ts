@@ -9,11 +9,20 @@ import { DocumentOpenCanceledError, PASSWORD_OPEN_UNAVAILABLE_MESSAGE, safeLog, 
 import type { DocumentWindowRuntimes, DocumentMainState, ShellDocumentLike } from "./window-runtime.js";
 import { documentWindowIdentity, type DocumentWindowLike } from "./window-session.js";
 import { начатьЦенуОткрытия, записатьЦенуОткрытия, ценаОткрытия } from "../core-bridge/telemetry.js";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
 export const DOCUMENT_OPEN_ROUTE_STALL_MS = 150_000;
 export const DOCUMENT_OPEN_ROUTE_POLL_MS = 1000;
 export const DOCUMENT_OPEN_ROUTE_LAYER = "маршрут открытия оболочки";
 export const READ_ONLY_RECOMMENDED_QUESTION = "Автор рекомендует открывать этот документ только для чтения. Открыть его только для чтения?";
+export const READ_ONLY_RECOMMENDED_TEXTS = {
+  message: {
+    ru: READ_ONLY_RECOMMENDED_QUESTION,
+    en: "The author would like you to open this document as read-only, unless you need to make changes. Open as read-only?",
+    ar: "يوصي المؤلف بفتح هذا المستند للقراءة فقط ما لم تكن بحاجة إلى إجراء تغييرات. هل تريد فتحه للقراءة فقط؟",
+  },
+  buttons: { ru: ["Да", "Нет"], en: ["Yes", "No"], ar: ["نعم", "لا"] },
+} as const;
 export const CRASH_RECOVERY_OFF_NOTICE = "Восстановление после сбоя для этого документа отключено: не удалось записать контрольную точку.";
 
 export class DocumentOpenRouteStalledError extends Error {
@@ -195,8 +204,8 @@ export async function askOpenReadOnlyRecommended<W>(window: W | null, documentPa
     const { response } = await ports.showMessageBox(modalTo, {
       type: "question",
       title: nodePath.basename(documentPath),
-      message: READ_ONLY_RECOMMENDED_QUESTION,
-      buttons: ["Да", "Нет"],
+      message: наЯзыкеОболочкиТрёх(READ_ONLY_RECOMMENDED_TEXTS.message),
+      buttons: [...наЯзыкеОболочкиТрёх(READ_ONLY_RECOMMENDED_TEXTS.buttons)],
       defaultId: 0,
       cancelId: 1,
       noLink: true,

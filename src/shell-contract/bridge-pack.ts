@@ -12,7 +12,7 @@
 // of what it expands, since a frame is outside input for the window.
 
 import { isCompactScene } from "./scene-codec.js";
-import { decodePrintPage, decodePrintScene } from "./scene-decode.js";
+import { decodePrintScene } from "./scene-decode.js";
 
 export const PACKED_SECTION_MARK = "$bridge";
 export const PACKED_SECTION_VERSION = "packed-section.v1";
@@ -413,10 +413,4 @@ export function unpackHistoryReplyFromBridge<T>(reply: T): T {
   if (hasState) out.bridgeState = unpackStateFrameFromBridge(reply.bridgeState);
   if (hasPatch) out.кадрИстории = unpackDocumentPatchFromBridge(reply.кадрИстории);
   return out as T;
-}
-
-/** A page window answer (large documents) with its pages whole `PrintPage` records. */
-export function unpackPageWindowFromBridge<T>(answer: T): T {
-  if (!isRecord(answer) || !Array.isArray(answer.pages)) return answer;
-  return { ...answer, pages: answer.pages.map((page) => (isRecord(page) ? decodePrintPage(page as never) : page)) } as T;
 }

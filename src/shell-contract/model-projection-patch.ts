@@ -47,6 +47,8 @@ export interface ModelProjectionPatch {
   readonly table_cell_locators_after: readonly TableCellLocator[];
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
+  /** The document's list definitions after an edit that added or removed one (a pasted list). */
+  readonly numbering_definitions_after?: readonly Rec[];
   readonly support_markers?: readonly SupportMarker[];
   readonly [member: string]: unknown;
 }
@@ -350,6 +352,9 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     const body = requireRecord((patch.document_after as Rec).body, `${LABEL}.document_after.body`);
     requireList(body.blocks, `${LABEL}.document_after.body.blocks`);
   }
+  if (patch.numbering_definitions_after !== undefined) {
+    requireList(patch.numbering_definitions_after, `${LABEL}.numbering_definitions_after`).forEach((d, i) => requireRecord(d, `${LABEL}.numbering_definitions_after[${i}]`));
+  }
   const markers = patch.support_markers === undefined ? undefined : validateSupportMarkers(patch.support_markers, `${LABEL}.support_markers`);
   for (const [i, b] of blocks.entries()) {
     if (b.paragraph_after && b.paragraph_after.support_markers !== undefined) {
@@ -443,6 +448,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   let blocks: unknown[];
   if (patch.structural_blocks_after) blocks = structuredClone(patch.structural_blocks_after.blocks) as unknown[];
   else if (patch.document_after) blocks = structuredClone(((patch.document_after as Rec).body as Rec).blocks) as unknown[];
+  else if (patch.table_cell) blocks = withCellBlocks(currentBlocks, patch);
   else if (!bodyEdit) blocks = currentBlocks.slice();
   else {
     const before = shiftShared(currentBlocks.slice(0, S), E, D);
@@ -469,8 +475,57 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
     next.fields = [...kept, ...fresh];
   }
 
+  if (patch.numbering_definitions_after !== undefined) next.numbering_definitions = structuredClone(patch.numbering_definitions_after);
+  for (const kind of ["header", "footer"] as const) {
+    if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
+  }
   next.model_counters = structuredClone(patch.model_counters_after);
   next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);
+  return next;
+}
+
+/** The blocks of a cell story or header/footer story with the patch's span replaced. */
+function replacedSpan(blocks: unknown, patch: ModelProjectionPatch, start: number, label: string): unknown[] {
+  const list = requireList(blocks, label);
+  const end = start + patch.remove_block_count;
+  if (end > list.length) throw new Error(`${LABEL} replaces blocks ${start}..${end - 1} of ${label} of ${list.length} blocks`);
+  return [...list.slice(0, start), ...patch.blocks_after.map(blockFromPatch), ...list.slice(end)];
+}
+
+/** The body blocks with one table cell's blocks replaced (a table-cell story edit). */
+function withCellBlocks(currentBlocks: unknown[], patch: ModelProjectionPatch): unknown[] {
+  const cellPatch = patch.table_cell as Rec;
+  const t = requireIndex(cellPatch.table_block_index, `${LABEL}.table_cell.table_block_index`);
+  const r = requireIndex(cellPatch.row_index, `${LABEL}.table_cell.row_index`);
+  const c = requireIndex(cellPatch.cell_index, `${LABEL}.table_cell.cell_index`);
+  const start = requireIndex(cellPatch.start_cell_block_index, `${LABEL}.table_cell.start_cell_block_index`);
+  const table = requireRecord(currentBlocks[t], `currentModel.body.blocks[${t}]`);
+  if (table.kind !== "table") throw new Error(`${LABEL}.table_cell names body block ${t}, which is not a table`);
+  const rows = requireList(table.rows, `currentModel.body.blocks[${t}].rows`).slice();
+  const row = requireRecord(rows[r], `currentModel.body.blocks[${t}].rows[${r}]`);
+  const cells = requireList(row.cells, `currentModel.body.blocks[${t}].rows[${r}].cells`).slice();
+  const cell = requireRecord(cells[c], `currentModel.body.blocks[${t}].rows[${r}].cells[${c}]`);
+  cells[c] = { ...cell, blocks: replacedSpan(cell.blocks, patch, start, `the cell's blocks`) };
+  rows[r] = { ...row, cells };
+  const blocks = currentBlocks.slice();
+  blocks[t] = { ...table, rows };
+  return blocks;
+}
+
+/** The header or footer stories with the named part's span replaced. */
+function withStoryBlocks(stories: unknown, patch: ModelProjectionPatch, kind: "header" | "footer"): unknown[] {
+  const target = patch[kind] as Rec;
+  const part = requireText(target.part_name, `${LABEL}.${kind}.part_name`);
+  const start = target.start_block_index === undefined ? patch.start_body_block_index : requireIndex(target.start_block_index, `${LABEL}.${kind}.start_block_index`);
+  const list = requireList(stories, `currentModel.${kind}s`);
+  let found = false;
+  const next = list.map((s) => {
+    const story = requireRecord(s, `currentModel.${kind}s[]`);
+    if (story.part_name !== part) return story;
+    found = true;
+    return { ...story, blocks: replacedSpan(story.blocks, patch, start, `the ${kind} ${part}`) };
+  });
+  if (!found) throw new Error(`${LABEL}.${kind}.part_name ${part} names no ${kind} of the model`);
   return next;
 }

@@ -4,27 +4,33 @@
 // line items, draw operations, text effects, support markers and header/footer band travel as
 // one JSON text, `packed_scene`, that the page fingerprint is computed over:
 //
-//   { s: strings, y: run styles, x: shared extra members, l: line items, o: draw ops,
+//   { s: locations, y: run styles, x: shared extra members, l: line items, o: draw ops,
 //     e?: text effects, m?: support markers, b: header/footer band }
+//
+// Locations are texts, or [an earlier entry, the rest] when they extend a long parent location.
+// A run style is [mask of the STYLE_KEYS members present, then index and value of each member
+// whose value is not its STYLE_DEFAULTS value]. Extras are records of members no slot takes.
 //
 // A line item is an array
 //   [line location, paragraph location, paragraph index, line index, text, dx, dy, dw, dh,
-//    baseline delta | null, flow advance - height, fragment lengths and widths, fragment text,
-//    direction, style, extra?]
+//    baseline delta | null, flow advance - height, fragments, fragment text, style, extra?]
 // where the line location is -1 when it is the paragraph location followed by ".line[N]",
-// locations index the string table, positions are deltas from the previous line item, the
-// fragments are [length, width, ...] over the fragment text (0 when it equals the line text),
-// direction is 0 (ltr) or 1 (rtl), style indexes the run styles, extra the shared extras.
+// positions are deltas from the previous line item, the fragment text is 0 when it equals the
+// line text, and the fragments are [0, blank width, ...] over the words and single blanks of
+// that text (a word takes the next width, or [length, width] when the fragment ends inside it;
+// a blank of another width stands as -(width + 1)), or [1, length, width, ...].
 // A draw operation is an array
-//   [kind, location, text, dx, dy, width, dh, style?, direction?, baseline delta?, extra?]
-// where the kind indexes OP_KINDS (or is the kind's own text), a negative location -(k+1) is
-// the location of line item k (whose text a [start, length] text is cut from), x is counted
-// from the previous operation's right edge, y, height and baseline from the previous
-// operation's, style is -1 for none, direction 0 for absent, 1 ltr, 2 rtl, baseline null for
-// absent. A record that does not fit this shape travels as the record itself. Run styles are
-// flat [member index, value, ...] lists over STYLE_KEYS; members left out are absent.
+//   [kind, location, text, dx, dy, width, dh, style?, baseline delta?, text offset delta?, extra?]
+// where the kind indexes OP_KINDS (or is the kind's own text); a negative location -(k+1) is
+// line item k's, and the text may then be a cut of that line's text: [start, length], or a
+// length starting where the previous cut of that line ended; x counts from the previous
+// operation's right edge, y, height and baseline from the previous operation's, the offset of
+// its text in its paragraph's from where the previous operation's text ended; style -1 is none,
+// a baseline or offset null is absent. [kind, text, width, style] is the next piece of the
+// previous operation's line, right after it in place and text ([kind, text, width, style, null]:
+// one without a text offset). A record that fits none of this travels as itself.
 //
-// The reader checks every index and type: a frame is outside input for the window.
+// The reader (scene-decode.ts) checks every index and type: a frame is outside input for the window.
 import type { DrawOp, HeaderFooterLiveBand, LineFragment, LineItem, PageView, PrintPage, SupportMarker, TextEffectRecord } from "./scene.js";
 
 export const COMPACT_PAGE_ENCODING = "drovik-compact-page.v1";
@@ -85,6 +91,7 @@ export const STYLE_KEYS = [
   "d5_ink_bbox_scale_x_per_mille",
   "paragraph_style_id",
   "base_direction",
+  "font_kerning",
 ] as const;
 
 /** The value a style member has when a run style lists it without a value. */
@@ -102,6 +109,7 @@ export const STYLE_DEFAULTS: Readonly<Partial<Record<(typeof STYLE_KEYS)[number]
   d5_ink_bbox_scale_x_per_mille: 1000,
   paragraph_style_id: null,
   base_direction: "ltr",
+  font_kerning: false,
 };
 
 export const BAND_KEYS = [
@@ -256,6 +264,8 @@ export interface Cursor {
   baseline: number;
   /** The location slot of the previous operation. */
   location: unknown;
+  /** Where the previous operation's text ended in its paragraph's text. */
+  textEnd: number;
 }
 
 function encodeLine(item: LineItem, t: Tables, at: Cursor): Json {
@@ -336,7 +346,14 @@ function encodeOp(op: DrawOp, position: number, t: Tables, at: Cursor, lineByLoc
   const line = lineByLocation.get(op.source_line_location);
   const baseline = op.text_baseline_offset_milli_px;
   const baselineSlot = int(baseline);
-  const taken = (k: string): boolean => OP_POSITIONAL.has(k) || STYLE_KEY_INDEX.has(k) || (k === "draw_index" && op.draw_index === position) || (k === "text_baseline_offset_milli_px" && baselineSlot);
+  const offset = op.paragraph_text_offset;
+  const offsetSlot = int(offset);
+  const taken = (k: string): boolean =>
+    OP_POSITIONAL.has(k) ||
+    STYLE_KEY_INDEX.has(k) ||
+    (k === "draw_index" && op.draw_index === position) ||
+    (k === "text_baseline_offset_milli_px" && baselineSlot) ||
+    (k === "paragraph_text_offset" && offsetSlot);
   const out: Json[] = [
     OP_KIND_INDEX.get(op.op_kind) ?? op.op_kind,
     line ? -(line.index + 1) : t.string(op.source_line_location),
@@ -347,21 +364,28 @@ function encodeOp(op: DrawOp, position: number, t: Tables, at: Cursor, lineByLoc
     op.scene_box_height_milli_px - at.h,
     t.style(r),
     baselineSlot ? (baseline as number) - at.baseline : null,
+    offsetSlot ? (offset as number) - at.textEnd : null,
     t.extra(r, taken),
   ];
-  const sameLine = out[1] === at.location && out[3] === 0 && out[4] === 0 && out[6] === 0 && out[8] === 0 && out[9] === -1 && out[7] !== -1;
+  const sameLine = out[1] === at.location && out[3] === 0 && out[4] === 0 && out[6] === 0 && out[8] === 0 && (out[9] === 0 || out[9] === null) && out[10] === -1 && out[7] !== -1;
   at.location = out[1];
   if (sameLine) {
-    // The next piece of the same line, right after the previous one.
-    out.splice(0, out.length, out[0], out[2], out[5], out[7]);
-  } else if (out[9] === -1) {
+    // The next piece of the same line, right after the previous one (a fifth slot: its text has no paragraph offset).
+    const piece = [out[0], out[2], out[5], out[7]];
+    if (out[9] === null) piece.push(null);
+    out.splice(0, out.length, ...piece);
+  } else if (out[10] === -1) {
     // Trailing slots at their "nothing" value are left out.
-    out.length = 9;
-    if (out[8] === null) {
-      out.length = 8;
-      if (out[7] === -1) out.length = 7;
+    out.length = 10;
+    if (out[9] === null) {
+      out.length = 9;
+      if (out[8] === null) {
+        out.length = 8;
+        if (out[7] === -1) out.length = 7;
+      }
     }
   }
+  if (offsetSlot) at.textEnd = (offset as number) + op.text.length;
   at.x = op.scene_x_milli_px;
   at.y = op.scene_y_milli_px;
   at.w = op.scene_box_width_milli_px;
@@ -380,7 +404,7 @@ function encodeBand(band: HeaderFooterLiveBand): Json {
 /** The compact text of a page's drawing. */
 export function encodePageDrawing(drawing: PageDrawing): string {
   const t = new Tables();
-  const at: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const at: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null, textEnd: 0 };
   const lineByLocation = new Map<string, LineText>();
   const lines = drawing.line_items.map((item, index) => {
     if (typeof item.line_location === "string" && !lineByLocation.has(item.line_location) && typeof item.text === "string") {
@@ -388,7 +412,7 @@ export function encodePageDrawing(drawing: PageDrawing): string {
     }
     return encodeLine(item, t, at);
   });
-  const opAt: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const opAt: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null, textEnd: 0 };
   const ops = drawing.draw_ops.map((op, i) => encodeOp(op, i, t, opAt, lineByLocation));
   const body: Rec = { s: t.strings, y: t.styles, x: t.extras, l: lines, o: ops };
   if (drawing.text_effects.length) body.e = drawing.text_effects;

@@ -184,10 +184,12 @@ function decodeLine(raw: unknown, t: ReadTables, at: Cursor): LineItem {
 
 function decodeOp(raw: unknown, position: number, t: ReadTables, at: Cursor, lines: readonly LineItem[], cutEnds: Map<number, number>): DrawOp {
   if (isRecord(raw)) return raw as unknown as DrawOp;
-  need(Array.isArray(raw) && raw.length >= 4 && raw.length <= 10 && raw.length !== 5 && raw.length !== 6, "a draw operation is neither a record nor a list of 4 or 7 to 10 slots");
-  // [kind, text, width, style]: the next piece of the previous operation's line, right after it.
+  need(Array.isArray(raw) && raw.length >= 4 && raw.length <= 11 && raw.length !== 6, "a draw operation is neither a record nor a list of 4, 5 or 7 to 11 slots");
+  // [kind, text, width, style] (or with a fifth slot, null: no text offset): the next piece of
+  // the previous operation's line, right after it.
   const list = raw as unknown[];
-  const a = list.length === 4 ? [list[0], at.location, list[1], 0, 0, list[2], 0, list[3], 0] : list;
+  need(list.length !== 5 || list[4] === null, "a five-slot operation does not end with null");
+  const a = list.length <= 5 ? [list[0], at.location, list[1], 0, 0, list[2], 0, list[3], 0, list.length === 5 ? null : 0] : list;
   const kind = typeof a[0] === "string" ? a[0] : entry(OP_KINDS, a[0], "operation kind");
   let location: string;
   let line: LineItem | null = null;
@@ -217,7 +219,11 @@ function decodeOp(raw: unknown, position: number, t: ReadTables, at: Cursor, lin
     op.text_baseline_offset_milli_px = at.baseline + intAt(a, 8, "an operation baseline");
     at.baseline = op.text_baseline_offset_milli_px as number;
   }
-  if (a.length > 9 && a[9] !== -1) copyInto(op, entry(t.extras, a[9], "extra"));
+  if (a.length > 9 && a[9] !== null) {
+    op.paragraph_text_offset = at.textEnd + intAt(a, 9, "an operation text offset");
+    at.textEnd = (op.paragraph_text_offset as number) + text.length;
+  }
+  if (a.length > 10 && a[10] !== -1) copyInto(op, entry(t.extras, a[10], "extra"));
   at.x = x;
   at.y = y;
   at.w = w;
@@ -238,9 +244,9 @@ export function decodePageDrawing(text: string): PageDrawing {
   const b = body as Rec;
   const t = readTables(b);
   need(Array.isArray(b.l) && Array.isArray(b.o), "it has no line item or operation list");
-  const at: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const at: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null, textEnd: 0 };
   const lines = (b.l as unknown[]).map((raw) => decodeLine(raw, t, at));
-  const opAt: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null };
+  const opAt: Cursor = { x: 0, y: 0, w: 0, h: 0, baseline: 0, location: null, textEnd: 0 };
   const cutEnds = new Map<number, number>();
   const ops = (b.o as unknown[]).map((raw, i) => decodeOp(raw, i, t, opAt, lines, cutEnds));
   need(b.e === undefined || Array.isArray(b.e), "its text effects are not a list");

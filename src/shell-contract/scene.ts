@@ -183,6 +183,8 @@ export interface ImageRaster {
   byte_len: number;
   data_base64: string;
   bytes_shared_with_draw_index?: number;
+  /** True when the raster was sent without its bytes (the window fetches them when it paints it). */
+  bytes_deferred?: boolean;
 }
 
 export interface TableControl {
@@ -207,6 +209,8 @@ export interface FontFaceRecord {
   file_path: string;
   face_index: number;
   resolution: string;
+  /** A script fallback's place in the core's fallback chain, from 0. */
+  fallback_rank?: number;
 }
 
 /** Everything of a scene but its pages: what a delta and a page window repeat. */

@@ -158,12 +158,32 @@ export function bootstrapShell(ports: BootstrapPorts): BootstrapResult {
     ...ports.entryDependencies,
   });
 
+  // The default document is one request of the entry's open queue like any other: an open the
+  // user asks for meanwhile runs after it (and wins the window), and one that already ran
+  // leaves no window for it to take.
+  const openDefaultInQueue = async (): Promise<void> => {
+    const create = ports.createGeneratedDefaultDocument;
+    if (!create) return;
+    let failure: unknown = null;
+    await entry.serializeDocumentRequest("new-document", async () => {
+      const path = null;
+      if (state.currentDocument) return { opened: false, canceled: true, path, source: "new-document", errorMessage: null };
+      try {
+        const created = await create();
+        developerTrace(`default document ${created}`);
+        await (ports.openDefaultDocument ?? ((p: string) => ports.openDocument(p, {})))(created);
+        return { opened: true, canceled: false, path: created, source: "new-document", errorMessage: null };
+      } catch (error) {
+        failure = error;
+        return { opened: false, canceled: false, path, source: "new-document", errorMessage: null };
+      }
+    });
+    if (failure !== null) throw failure;
+  };
+
   const openGeneratedDefaultDocument = async (): Promise<void> => {
     try {
-      if (!ports.createGeneratedDefaultDocument) return;
-      const path = await ports.createGeneratedDefaultDocument();
-      developerTrace(`default document ${path}`);
-      await (ports.openDefaultDocument ?? ((p: string) => ports.openDocument(p, {})))(path);
+      await openDefaultInQueue();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       state.currentErrorMessage = errorTextForState(message);

@@ -10,6 +10,7 @@ import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
+import { pageCountRequestHandlers } from "./page-count.js";
 
 export * from "./common.js";
 export * from "./payload.js";
@@ -23,6 +24,7 @@ export * from "./clipboard.js";
 export * from "./live-drafts.js";
 export * from "./notices.js";
 export * from "./draft-tail.js";
+export * from "./page-count.js";
 export * from "./wiring.js";
 
 export interface IpcChunk01Deps extends RequestChannels {
@@ -52,6 +54,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...liveDraftRequestHandlers(deps.liveDrafts),
+    ...pageCountRequestHandlers({ state: deps.files.state }),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
   };
   for (const [channel, listener] of Object.entries(documentScoped)) deps.registerDocumentScoped(channel, listener);

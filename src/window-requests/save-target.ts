@@ -3,10 +3,20 @@
 // dialog starts from, never a target by itself.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
 import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./versions.js";
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
+export const SAVE_COPY_DIALOG_TITLES = { ru: SAVE_COPY_DIALOG_TITLE, en: "Save a Copy As", ar: "حفظ نسخة باسم" } as const;
+
+/** The Save As file types in the shell's language: Word document, and Word template when allowed. */
+export function saveAsFilters(withTemplate: boolean): { name: string; extensions: string[] }[] {
+  const filters: { name: string; extensions: string[] }[] = [{ name: наЯзыкеОболочкиТрёх(WORD_SAVE_AS_FILTER_NAMES.docx), extensions: ["docx"] }];
+  if (withTemplate) filters.push({ name: наЯзыкеОболочкиТрёх(WORD_SAVE_AS_FILTER_NAMES.dotx), extensions: ["dotx"] });
+  return filters;
+}
 
 export interface SaveCopyTargetChooserDeps {
   env: NodeJS.ProcessEnv;
@@ -30,9 +40,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     if (configured) return { canceled: false, path: configured };
     const current = deps.currentDocumentPath();
     const proposed = typeof request.saveAsPath === "string" && request.saveAsPath.trim() !== "" ? nodePath.resolve(cwd, request.saveAsPath.trim()) : current;
-    const filters = [{ name: "Word document", extensions: ["docx"] }];
-    if (request.allowWordTemplate === true) filters.push({ name: "Word template", extensions: ["dotx"] });
-    const answer = await deps.showSaveDialog({ title: SAVE_COPY_DIALOG_TITLE, defaultPath: proposed ?? "", filters });
+    const filters = saveAsFilters(request.allowWordTemplate === true);
+    const answer = await deps.showSaveDialog({ title: наЯзыкеОболочкиТрёх(SAVE_COPY_DIALOG_TITLES), defaultPath: proposed ?? "", filters });
     if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return { canceled: true, path: null };
     const path = nodePath.resolve(cwd, answer.filePath);
     // The dialog does not ask before naming an existing file; replacing one needs a yes.

@@ -6,9 +6,11 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { wordSaveTargetKind } from "../documents/word-templates.js";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { saveAsFilters } from "./save-target.js";
 import type { SaveDialogAnswer, SaveDialogRequest } from "./versions.js";
 
-export const WORD_TEMPLATE_DIALOG_TITLE = "Сохранить как шаблон Word";
+export const WORD_TEMPLATE_DIALOG_TITLES = { ru: "Сохранить как шаблон Word", en: "Save as Word Template", ar: "حفظ كقالب Word" } as const;
 
 interface Reservation {
   readonly target: string;
@@ -48,9 +50,9 @@ export async function wordTemplateTarget(deps: WordTemplateTargetDeps, stagingPa
   const reserved = deps.reservations.take(stagingPath, pageId);
   if (reserved) return reserved;
   const answer = await deps.showSaveDialog({
-    title: WORD_TEMPLATE_DIALOG_TITLE,
+    title: наЯзыкеОболочкиТрёх(WORD_TEMPLATE_DIALOG_TITLES),
     defaultPath: nodePath.resolve(proposed),
-    filters: [{ name: "Word template", extensions: ["dotx"] }],
+    filters: saveAsFilters(true).slice(1),
   });
   if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return null;
   let target = nodePath.resolve(answer.filePath);

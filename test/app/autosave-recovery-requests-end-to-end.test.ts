@@ -160,7 +160,8 @@ test("recovering a protected document's checkpoint through the window's request 
     const app = launch(args, docs, headlessEnv(dir, env));
     try {
       await app.next("STARTED");
-      const before = await app.shows({ full: 1, recovery: "secret.docx" });
+      // The window's own document (the generated default one) is there before the recovery is asked for.
+      const before = await app.shows({ full: 1, recovery: "secret.docx", named: true });
       const answer = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:resolve-autosave-recovery", payload: { recoveryId, action: "recover" } })}`, "INVOKED")) as Answer;
       // A push after the answer: the frame it sends shows the state the request left.
       const answered = await app.shows({});

@@ -118,7 +118,8 @@ test("a declined ODT consent opens nothing and keeps the window's document", { t
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`], dir, headlessEnv(dir, { VARNEL_ODT_SUPPORT_SUMMARY_AUTO: "cancel" }));
   try {
     await app.next("STARTED");
-    const first = await app.shows({ full: 1 });
+    // The window's own document: the generated default one, once it has arrived.
+    const first = await app.shows({ full: 1, named: true });
     const declined = await app.open(join(dir, "basic.odt"));
     assert.deepEqual([declined.opened, declined.errorMessage], [false, null]);
     await app.ask("push", "PUSHED");

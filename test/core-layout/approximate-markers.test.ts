@@ -63,3 +63,11 @@ test("a family that is not installed gets the nearest face by its description an
     assert.equal(r.resolution, "fallback", family);
   }
 });
+
+test("text in a symbol font that is not installed shows the characters its codes stand for", () => {
+  const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}"/>`);
+  const scene = sceneOf(docx({ body: run("Symbol", "abg\uf0b3") + run("Wingdings", "\u00fc\uf0a7l") }));
+  const texts = scene.pages[0].line_items.map((l: { text: string }) => l.text);
+  assert.deepEqual(texts, ["\u03b1\u03b2\u03b3\u2265", "\u2713\u25aa\u25cf"]);
+  assert.equal(scene.font_faces.find((f: { family_name: string }) => f.family_name === "Wingdings")?.resolved_family, "OpenSymbol");
+});

@@ -149,3 +149,22 @@ test("a framed paragraph is set in its frame, out of the text flow", () => {
   const tops = bodyLines(sceneOf(docx({ body: below + para("next"), styles: STYLES }))).filter((l) => l.text === "next");
   assert.ok(twips(tops[0].scene_y_milli_px) >= 1134 + 1500 - 2, `next below the frame: ${twips(tops[0].scene_y_milli_px)}`);
 });
+
+test("cell spacing keeps rows apart, each cell with its own top and bottom border", () => {
+  const rows = (spacing: string) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/>${spacing}<w:tblBorders><w:top w:val="single" w:sz="8"/><w:bottom w:val="single" w:sz="8"/><w:insideH w:val="single" w:sz="8"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>${["a", "b", "c"].map((t) => `<w:tr><w:tc>${para(t)}</w:tc></w:tr>`).join("")}</w:tbl>`;
+  const collapsed = lineTops(docx({ body: rows(""), styles: STYLES }));
+  const apart = lineTops(docx({ body: rows('<w:tblCellSpacing w:w="20" w:type="dxa"/>'), styles: STYLES }));
+  // Each row gains its own top border (20 twips) and twice the spacing (40 twips).
+  assert.equal(Math.round(apart[2] - apart[1] - (collapsed[2] - collapsed[1])), 60);
+});
+
+test("a table whose first row does not fit below the text before it starts on the next page", () => {
+  const filler = Array.from({ length: 51 }, (_, i) => para(`line ${i}`)).join("");
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:trPr><w:cantSplit/></w:trPr><w:tc>${para("row one")}${para("more")}${para("more")}</w:tc></w:tr></w:tbl>`;
+  const scene = sceneOf(docx({ body: filler + table, styles: STYLES }));
+  const where = scene.pages.findIndex((p: any) => p.line_items?.some((l: any) => l.text === "row one"));
+  const bottom = (scene.pages[0].content_box_y_milli_px + scene.pages[0].content_box_height_milli_px);
+  assert.ok(scene.pages.length === 2 && where === 1, `the row is on page ${where + 1} of ${scene.pages.length}`);
+  for (const l of bodyLines({ ...scene, pages: [scene.pages[0]] } as any)) assert.ok(l.scene_y_milli_px + l.scene_box_height_milli_px <= bottom + 1, `${l.text} inside the page`);
+});

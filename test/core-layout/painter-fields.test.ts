@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { FIXTURES, printScene } from "./helpers.js";
+import { FIXTURES, printScene, runCore } from "./helpers.js";
 import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 
 const bodyTextOps = (page: any) => page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(o.source_line_location));
@@ -60,4 +60,24 @@ test("each text piece names the code points of its paragraph before it, and the 
     }
     assert.ok(checked > 0, name);
   }
+});
+
+test("script fallback faces name their place in the core's fallback chain", async () => {
+  const scene = decodePrintScene(await printScene(join(FIXTURES, "arabic.docx")));
+  const fallbacks = scene.font_faces.filter((f: any) => f.resolution === "script-fallback");
+  assert.ok(fallbacks.length > 0, JSON.stringify(scene.font_faces));
+  for (const f of fallbacks) assert.ok(Number.isInteger(f.fallback_rank) && f.fallback_rank >= 0, JSON.stringify(f));
+  for (const f of scene.font_faces.filter((f: any) => f.resolution !== "script-fallback")) assert.equal(f.fallback_rank, undefined);
+});
+
+test("rasters sent without their bytes say so; rasters with bytes do not", async () => {
+  const window = async (...more: string[]) => {
+    const r = await runCore(["print-window-docx", join(FIXTURES, "features.docx"), "--page-index", "0", ...more, "--format", "json"]);
+    assert.equal(r.code, 0, r.stderr);
+    return JSON.parse(r.stdout).print.image_rasters as any[];
+  };
+  const deferred = await window("--defer-raster-bytes");
+  assert.ok(deferred.length > 0);
+  for (const r of deferred) assert.deepEqual([r.data_base64, r.bytes_deferred], ["", true]);
+  for (const r of await window()) assert.equal(r.bytes_deferred, undefined);
 });

@@ -7,17 +7,7 @@ import assert from "node:assert/strict";
 import { strFromU8, unzipSync } from "fflate";
 import { openDocx, serializeDocx } from "../../core/src/model/index.js";
 import { docx } from "../core-layout/docx-package.js";
-
-/** How often each element and each element@attribute occurs in a part. */
-function census(xml: string): Map<string, number> {
-  const out = new Map<string, number>();
-  const bump = (k: string) => out.set(k, (out.get(k) ?? 0) + 1);
-  for (const m of xml.matchAll(/<([A-Za-z_][\w.-]*:[\w.-]+|[A-Za-z_][\w.-]*)((?:\s+[^\s=>/]+\s*=\s*"[^"]*")*)\s*\/?>/g)) {
-    bump(m[1]);
-    for (const a of m[2].matchAll(/([^\s=]+)\s*=\s*"[^"]*"/g)) if (!a[1].startsWith("xmlns")) bump(`${m[1]}@${a[1]}`);
-  }
-  return out;
-}
+import { census } from "../../tools/writer-census.js";
 
 function rewritten(body: string): { before: string; after: string } {
   const bytes = docx({ body });

@@ -43,6 +43,15 @@ test("a symbol past U+10FFFF reads as U+FFFD and keeps its markup", async (t) =>
   assert.match(JSON.stringify(model), /\\ufffd\\ufffdafter|\uFFFD\uFFFDafter/);
 });
 
+test("a row that spacing alone would carry over page after page stops, with a support marker", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "case.docx");
+  writeFileSync(path, HOSTILE_CASES.find((c) => c.name.startsWith("rows spaced"))!.bytes());
+  const run = await runCli(["print-docx", path, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  assert.match(run.stdout, /layout-page-bound/);
+});
+
 test("the entry count is read from the central directory, not from its 16-bit end record", () => {
   const big = HOSTILE_CASES.find((c) => c.name.startsWith("70,000"))!;
   assert.equal(readZip(big.bytes()).entries.length, 70_000);

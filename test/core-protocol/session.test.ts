@@ -219,6 +219,9 @@ test("snapshot checkpoint and history control", async (t) => {
       snapshot_path: target,
       snapshot_hash: undefined,
       dirty: false,
+      model_hash: h.model_hash,
+      // An unchanged session writes its baseline bytes: nothing serialised.
+      runtime: { package_serializations: 0, package_reparses: 0, physical_writes: 1, source_reopens: 0 },
     },
   );
   assert.equal(snap.snapshot_hash, "sha256:" + createHash("sha256").update(readFileSync(target)).digest("hex"));

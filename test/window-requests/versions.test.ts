@@ -225,6 +225,12 @@ test("the save-copy target is a configured scripted path, else the dialog's answ
   const dialog = asked[0] as { defaultPath: string; filters: { extensions: string[] }[] };
   assert.equal(dialog.defaultPath, "/elsewhere/proposal.docx", "the page's path is only the proposal");
   assert.deepEqual(dialog.filters.map((f) => f.extensions[0]), ["docx", "dotx"]);
+  // The file types are named in the shell's language (this run's shell is Russian or English).
+  const names = (dialog.filters as unknown as { name: string }[]).map((f) => f.name);
+  assert.ok(
+    JSON.stringify(names) === JSON.stringify(["Документ Word (.docx)", "Шаблон Word (.dotx)"]) || JSON.stringify(names) === JSON.stringify(["Word Document (.docx)", "Word Template (.dotx)"]),
+    JSON.stringify(names),
+  );
 
   const existing = writeDocx(path.join(h.dir, "taken.docx"));
   answer = { canceled: false, filePath: existing };

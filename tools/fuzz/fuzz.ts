@@ -1,4 +1,4 @@
-// `npm run fuzz -- --cases N --seconds S [--seed X] [--concurrency C] [--out DIR]`: hostile
+// `npm run fuzz -- --cases N --seconds S [--seed X] [--concurrency C] [--out DIR] [--core FILE]`: hostile
 // documents made from the project's own fixtures, each through the real core. Prints what the
 // cases came to as one JSON summary; exits 1 when any case was an internal error, ran over
 // 10 s or over 1 GiB, or wrote a raw control character in its refusal line.
@@ -19,6 +19,7 @@ function option(name: string, fallback: number): number {
 
 const seed = option("seed", 1);
 const outIndex = process.argv.indexOf("--out");
+const coreIndex = process.argv.indexOf("--core");
 const outDir = outIndex >= 0 ? process.argv[outIndex + 1] : join(tmpdir(), `varnel-fuzz-${seed}`);
 const summary = await fuzz(
   {
@@ -27,6 +28,7 @@ const summary = await fuzz(
     seed,
     concurrency: option("concurrency", Math.max(1, Math.min(8, availableParallelism() - 2))),
     outDir,
+    ...(coreIndex >= 0 ? { core: process.argv[coreIndex + 1] } : {}),
   },
   (line) => console.error(`fuzz: ${line}`),
 );

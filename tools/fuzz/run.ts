@@ -23,6 +23,8 @@ export interface FuzzOptions {
   outDir: string | null;
   timeLimitMs?: number;
   memoryLimitBytes?: number;
+  /** The core program to run (default bin/drovik-cli); a long run takes a copy of the bundle, so rebuilds meanwhile do not change it. */
+  core?: string;
 }
 
 export interface CaseResult {
@@ -67,11 +69,11 @@ export function seedCorpus(): Uint8Array[] {
 
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
-function runCase(path: string, command: string, timeLimitMs: number): Promise<Omit<CaseResult, "index" | "kind" | "command">> {
+function runCase(core: string, path: string, command: string, timeLimitMs: number): Promise<Omit<CaseResult, "index" | "kind" | "command">> {
   return new Promise((done) => {
     const started = Date.now();
     const haveTime = existsSync(TIME);
-    const argv = [CLI, command, path, "--format", "json"];
+    const argv = [core, command, path, "--format", "json"];
     const child = haveTime
       ? spawn(TIME, ["-f", "VARNEL_FUZZ_RSS_KB %M %U %S", process.execPath, ...argv], { cwd: ROOT, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, NODE_OPTIONS: "--max-old-space-size=3072" } })
       : spawn(process.execPath, argv, { cwd: ROOT, stdio: ["ignore", "ignore", "pipe"] });
@@ -137,7 +139,7 @@ export async function fuzz(o: FuzzOptions, progress: (line: string) => void = ()
       const path = join(work, `case-${index}.docx`);
       writeFileSync(path, m.bytes);
       const command = index % 2 === 0 ? "print-docx" : "model-docx";
-      const res: CaseResult = { index, kind: m.kind, command, ...(await runCase(path, command, timeLimitMs)) };
+      const res: CaseResult = { index, kind: m.kind, command, ...(await runCase(o.core ?? CLI, path, command, timeLimitMs)) };
       summary.cases++;
       summary.runs++;
       summary.maxMs = Math.max(summary.maxMs, res.ms);

@@ -6,13 +6,19 @@ import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { copySelection } from "../edit/clipboard.js";
+import { planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { planParagraphProperties } from "../edit/paragraph-properties.js";
+import { planPaste } from "../edit/paste.js";
 import { AnswerBook, checkCurrent, checkEditable, readHead, type RequestHead } from "../edit/requests.js";
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
-import type { AppliedEdit } from "../edit/engine.js";
+import type { EditPlan } from "../edit/plans.js";
+import { paragraphText } from "../edit/plans.js";
+import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
 import { CommandError, registerSession } from "./registry.js";
 
@@ -62,14 +68,38 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     requestId: head.request_id,
     typingRun: null,
   };
-  const edit = (kind: string, plan: AppliedEdit["plan"], typing = false): EditTerminal =>
-    s.edits.apply({ kind, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+  if (type === "set_character_properties") {
+    const range = readRange(command.range, "command.range");
+    const patch = readCharacterProperties(record(command.properties, "command.properties"));
+    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    if (collapsed && wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true) === range) {
+      return s.edits.typingChord(head.request_id, range, patch);
+    }
+  }
+  const { plan, typing } = planFor(s, ctx, head, command, type);
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+}
+
+/** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
+function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, command: Rec, type: string): { plan: EditPlan; typing: boolean } {
+  const edit = (_kind: string, plan: EditPlan, typing = false) => ({ plan, typing });
   switch (type) {
     case "insert_text": {
       const at = readPosition(command.at, "command.at");
       const text = checkEditText(command.text, "command.text");
       if (text.length === 0) throw invalidCommand("command.text must not be empty");
-      return edit(type, planReplace(ctx, { anchor: at, focus: at }, text, "command.at"), true);
+      // A chord at this caret asked for formatting: the text goes in a run of its own with it.
+      const pending = s.edits.pendingFormatAt(at);
+      const found = pending && at.story_id === "body" ? s.identity.locate(s.document.model, at.node_id, ctx.revision) : null;
+      const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found.paragraph, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
+      return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
+    }
+    case "set_character_properties": {
+      const range = readRange(command.range, "command.range");
+      const patch = readCharacterProperties(record(command.properties, "command.properties"));
+      const plan = planCharacterProperties(ctx, wholeWord(ctx, range, command.targetWholeWordAtCollapsedCaret === true), patch);
+      // Formatting the word at a caret leaves the caret where it was.
+      return edit(type, { ...plan, selectionAfter: range });
     }
     case "replace_range":
     case "paste_plain_text":
@@ -89,11 +119,24 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
     case "split_paragraph_replacing_range":
       return edit(type, planSplitReplacing(ctx, readRange(command.range, "command.range"), splitIdOf(head.request_id, derivedUuid)));
+    case "set_paragraph_properties":
+      return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
+    case "paste_fragment":
+      return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:
       throw unsupportedCommand(type || "(no type)");
   }
+}
+
+/** The word around a collapsed caret when the chord asks for it; the range itself otherwise. */
+function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
+  const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+  if (!collapsed || !wanted || range.focus.story_id !== "body") return range;
+  const here = locate(ctx, range.focus, "command.range.focus");
+  const word = wordAround(here.text, range.focus.utf16_offset);
+  return word ? { anchor: { ...range.anchor, utf16_offset: word[0] }, focus: { ...range.focus, utf16_offset: word[1] } } : range;
 }
 
 function answerOnce(s: DocumentSession, head: RequestHead, run: () => unknown): unknown {
@@ -112,6 +155,28 @@ function answerOnce(s: DocumentSession, head: RequestHead, run: () => unknown): 
 }
 
 registerSession<DocumentSession>(
+  {
+    // What an edit would do, without doing it: the focused paragraph's text before and after.
+    name: "propose",
+    run: (s, fields) => {
+      const request = record(fields.request, "request");
+      const head = readHead(request, "request");
+      const command = record(request.command, "request.command");
+      checkCurrent(s, head);
+      checkEditable(s);
+      checkStory(s);
+      const type = typeof command.type === "string" ? command.type : "";
+      if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
+      const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+      const { plan } = planFor(s, ctx, head, command, type);
+      const focus = plan.change.added[plan.focusIndex - plan.change.start];
+      return {
+        proposal_id: `proposal:${head.request_id}`,
+        base_revision: s.history.transactionOrder,
+        change: { before_text: plan.beforeText, after_text: focus && focus.type === "paragraph" ? paragraphText(focus as Paragraph) : "" },
+      };
+    },
+  },
   {
     name: "apply-text-transaction",
     run: (s, fields) => {
@@ -133,10 +198,15 @@ registerSession<DocumentSession>(
       return answerOnce(s, head, () => {
         checkEditable(s);
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+        const range = s.selectionRange();
+        const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+        // Copy and cut hand the selection's clipboard payload back; copy changes nothing.
+        const clipboard = (intent.type === "copy" || intent.type === "cut") && !collapsed ? copySelection(ctx, range) : undefined;
+        if (intent.type === "copy") return { applied: false, owner_state: ownerState(s), ...(clipboard ? { intentClipboard: clipboard } : {}) };
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
         const terminal = runCommand(s, head, resolved.command, resolved.command);
-        return { applied: true, owner_state: terminal.owner_state, terminal };
+        return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
     },
   },
@@ -153,8 +223,7 @@ registerSession<DocumentSession>(
         if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor");
         if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus");
         const before = s.history.selectionRevision;
-        s.edits.breakTyping();
-        s.history.select(range.focus, range.anchor, {});
+        s.edits.moveCaret(range);
         return {
           request_id: head.request_id,
           document_revision: s.history.transactionOrder,

@@ -8,3 +8,5 @@ import "./edit-commands.js";
 import "./review-commands.js";
 import "./proofing-commands.js";
 import "./table-commands.js";
+import "./composition-commands.js";
+import "./concurrent-commands.js";

@@ -180,13 +180,17 @@ registerSession<DocumentSession>(
         known_fingerprints: { kind: "array" },
         tracked_change_markup_mode: { kind: "string", nullable: true },
         print_hidden_text: { kind: "boolean" },
+        page_start: { kind: "int" },
+        page_limit: { kind: "int", min: 1 },
       });
+      const start = (f.page_start as number | undefined) ?? 0;
+      const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
       const known = (f.known_fingerprints as unknown[] | undefined) ?? [];
       const list = known.map((x, i) => {
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit);
     },
   },
   {

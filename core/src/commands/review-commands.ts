@@ -62,6 +62,8 @@ registerSession<DocumentSession>(
       const f = readFields("note-tracked-revision-range", fields, { participant: { kind: "int", required: true } });
       const participant = f.participant as number;
       const answer = trackedRevisionRange(participant, usedRevisionIds(session));
+      // The route names this session's participant number here; co-authors' edits are ordered by it.
+      if (answer.range) session.edits.participant = participant;
       return { participant, ...answer };
     },
   },

@@ -92,8 +92,9 @@ function requestRecord(label: string, fields: Fields, spec: FieldSpec): Record<s
 interface ProjectedBlock {
   kind?: unknown;
   block_index?: unknown;
+  node_id?: unknown;
   text?: unknown;
-  rows?: { cells?: { blocks?: ProjectedBlock[] }[] }[];
+  rows?: { cells?: { story_id?: unknown; blocks?: ProjectedBlock[] }[] }[];
 }
 
 function bodyBlocks(session: DocumentSession): ProjectedBlock[] {
@@ -137,7 +138,7 @@ const model = command("model", (session, fields) => {
 
 const modelHash = command("model-hash", (session, fields) => {
   noFields("model-hash", fields);
-  return { revision: session.history.transactionOrder, model_hash: session.modelHash() };
+  return { revision: session.history.transactionOrder, model_hash: session.modelHash(), background_settled: session.hashSettled };
 });
 
 /**
@@ -152,31 +153,45 @@ const save = command("save", (session, fields) => {
   const f = readFields("save", fields, {
     path: { kind: "string", required: true },
     rebase_package_baseline: { kind: "boolean" },
+    min_revision: { kind: "int" },
   });
   const target = absolutePath("save: path", f.path);
   assertWritable(session.document, "save");
+  if (typeof f.min_revision === "number" && session.history.transactionOrder < f.min_revision) {
+    throw new CommandError(`save: the accepted revision ${session.history.transactionOrder} is below min_revision ${f.min_revision}`, "stale");
+  }
+  // A save is a request between keystrokes: typing after it opens a new undo step.
+  session.edits.breakTyping();
   const bytes = session.bytes();
   // An unchanged session writes its baseline's own bytes: that baseline is already the package.
+  // Anything edited is read back before it is written: a package that would not reproduce the
+  // model is refused and no file is made.
   const rebase = f.rebase_package_baseline === true;
-  if (rebase && !session.unchanged) {
-    const hash = canonicalModelProjectionHash(projectModel(openDocument(bytes).model));
-    if (hash !== session.modelHash()) {
-      throw new CommandError(`save: the written package would not reproduce the session's model (${hash} != ${session.modelHash()})`, "round-trip");
+  if (!session.unchanged) {
+    session.runtime.package_reparses += 1;
+    const written = canonicalModelProjectionHash(projectModel(openDocument(bytes).model));
+    const live = canonicalModelProjectionHash(projectModel(session.document.model));
+    if (written !== live) {
+      throw new CommandError(`save: the written package would not reproduce the session's model (${written} != ${live})`, "round-trip");
     }
   }
   const ownFile = realTarget(target) === realTarget(session.path);
   // A document opened with its password is written encrypted with it, to any path.
   const written = session.passwordProtected ? session.fileBytes() : bytes;
   writeFileAtomic(target, written);
+  session.runtime.physical_writes += 1;
   if (rebase) session.rebase(bytes);
   if (ownFile) session.history.markPublished();
   return {
     path: target,
     byte_count: written.length,
     sha256: sha256(written),
+    accepted_revision: session.history.transactionOrder,
+    model_hash: session.modelHash(),
     package_baseline_rebased: rebase,
     published: ownFile,
     history: session.historyRecord(),
+    runtime: { ...session.runtime },
   };
 });
 
@@ -192,18 +207,31 @@ const notePublished = command("note-published", (session, fields) => {
     accepted_revision: { kind: "int", required: true },
     model_hash: { kind: "string", required: true },
   });
-  if (f.accepted_revision !== session.history.transactionOrder) {
-    throw new CommandError(
-      `note-published: accepted_revision ${f.accepted_revision} is not the accepted revision ${session.history.transactionOrder}`,
-      "stale",
-    );
+  const h = session.history;
+  const revision = f.accepted_revision as number;
+  if (revision > h.transactionOrder) {
+    throw new CommandError(`note-published: accepted_revision ${revision} is beyond the accepted revision ${h.transactionOrder}`, "stale");
   }
-  if (f.model_hash !== session.modelHash()) throw new CommandError("note-published: model_hash is not the live model's hash", "stale");
+  // A revision at or below the live one, with the hash it had: an older one is recorded as
+  // published and leaves the session dirty (what was typed after it is not in the file).
+  const known = revision === h.transactionOrder ? session.modelHash() : hashOfRevision(session, revision);
+  if (known !== null && f.model_hash !== known) throw new CommandError("note-published: model_hash is not the hash of that revision", "stale");
+  if (known === null) throw new CommandError(`note-published: revision ${revision} is no longer known to the history`, "stale");
   assertWritable(session.document, "note-published");
+  session.edits.breakTyping();
   session.path = absolutePath("note-published: path", f.path);
-  session.history.markPublished();
+  if (revision === h.transactionOrder) h.markPublished();
+  else h.publishedRevision = revision;
   return session.historyRecord();
 });
+
+/** The model hash a past revision had, as the history's transitions record it; null when unknown. */
+function hashOfRevision(session: DocumentSession, revision: number): string | null {
+  for (const e of [...session.history.undoStack, ...session.history.redoStack]) {
+    if (e.transition.transaction_order === revision) return e.transition.after_model_hash;
+  }
+  return null;
+}
 
 /** A recovery snapshot of the live state into `target`; the history is not changed. */
 const snapshotCheckpoint = command("snapshot-checkpoint", (session, fields) => {
@@ -227,7 +255,10 @@ const snapshotCheckpoint = command("snapshot-checkpoint", (session, fields) => {
   // A recovery copy of an encrypted document is encrypted too: it holds the same text.
   const bytes = session.fileBytes();
   writeFileAtomic(target, bytes);
+  session.runtime.physical_writes += 1;
   return {
+    model_hash: session.modelHash(),
+    runtime: { ...session.runtime },
     session_id: session.sessionId,
     document_id: session.documentId,
     request_id: f.request_id,
@@ -294,15 +325,16 @@ const selectionBounds = command("selection-bounds", (session, fields) => {
   const lastIndex = last.block_index as number;
   const lastText = textOf(last);
   const collapsed = firstIndex === lastIndex && lastText.length === 0;
+  // The paragraphs' own ids: they stay with the paragraphs when edits move them.
   const anchor: DocumentPosition = {
     story_id: BODY_STORY_ID,
-    node_id: bodyParagraphNodeId(firstIndex),
+    node_id: typeof first.node_id === "string" ? first.node_id : bodyParagraphNodeId(firstIndex),
     utf16_offset: 0,
     affinity: collapsed ? "upstream" : "downstream",
   };
   const focus: DocumentPosition = {
     story_id: BODY_STORY_ID,
-    node_id: bodyParagraphNodeId(lastIndex),
+    node_id: typeof last.node_id === "string" ? last.node_id : bodyParagraphNodeId(lastIndex),
     utf16_offset: lastText.length,
     affinity: "upstream",
   };
@@ -353,9 +385,10 @@ const tableCellSelection = command("table-cell-selection", (session, fields) => 
     if (scalar > length) {
       throw new CommandError(`table-cell-selection: ${which}_scalar_offset ${scalar} is beyond the paragraph's ${length} code points`, "bad-field");
     }
+    // The cell story keeps the ids of the open (the table's index then), as the projection holds them.
     return {
-      story_id: bodyTableCellStoryId(t, row, cellIndex),
-      node_id: tableCellParagraphNodeId(t, row, cellIndex, blockIndex),
+      story_id: typeof cell.story_id === "string" ? cell.story_id : bodyTableCellStoryId(t, row, cellIndex),
+      node_id: typeof block.node_id === "string" ? block.node_id : tableCellParagraphNodeId(t, row, cellIndex, blockIndex),
       utf16_offset: utf16OffsetOfCodePoints(text, scalar),
       affinity,
     };

@@ -8,6 +8,7 @@ import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
+import { projectStoryChange, type StoryTarget } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -19,22 +20,28 @@ export interface BodyChange {
   readonly containerIndex: number;
   readonly removed: readonly Block[];
   readonly added: readonly Block[];
+  /** What the change does beside the body (a pasted list's definition), with its inverse. */
+  readonly extra?: { apply(): void; revert(): void };
+  /** Set for an edit in a cell, header or footer story. */
+  readonly story?: StoryTarget;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
-  if (out.length !== into.length) {
+  if (out.length !== into.length && c.container === model.body) {
     const last = model.sections[model.sections.length - 1].section;
     model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
   }
 }
 
 export function applyChange(model: DocumentModel, c: BodyChange): void {
+  c.extra?.apply();
   splice(model, c, c.removed, c.added);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
   splice(model, c, c.added, c.removed);
+  c.extra?.revert();
 }
 
 function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
@@ -93,9 +100,10 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
  */
 export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+  if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
-  const moves = delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes));
+  const moves = change.extra !== undefined || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {
@@ -120,9 +128,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       table_cell_locators_after: locators,
       section_ranges_after: sectionRanges(model),
     };
-    const next = applyAcceptedModelProjectionPatch(before, patch);
-    // The applier copies what it is given; the session keeps the records the patch holds.
-    return { projection: next, patch };
+    return { projection: delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, patch), patch };
   }
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
@@ -138,8 +144,21 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     model_counters_after: full.model_counters as Rec,
     table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
+    ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
   };
   return { projection: full, patch };
+}
+
+/**
+ * The projection after a change that keeps the block count: the same record with the new
+ * blocks in place, every other member shared (the shared applier gives the same value, but
+ * copies the lists it is handed, which a keystroke should not pay for).
+ */
+function sameShapeNext(before: Rec, start: number, records: readonly Rec[]): Rec {
+  const body = before.body as Rec;
+  const blocks = (body.blocks as Rec[]).slice();
+  records.forEach((r, k) => (blocks[start + k] = r));
+  return { ...before, body: { ...body, blocks } };
 }
 
 /** A list item whose text alone changed: its record keeps its marker. */

@@ -3,11 +3,16 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
-import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
-import type { DocumentModel } from "../model/types.js";
+import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
+import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
+import { storyPatchOf } from "./stories.js";
+import type { LoggedTransaction } from "./concurrent.js";
+import { CommandError } from "../commands/registry.js";
+import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { EditPlan } from "./plans.js";
 import { buildTerminal, type EditTerminal } from "./terminal.js";
 import type { DocumentSession } from "../session/session.js";
@@ -30,16 +35,33 @@ export interface AppliedEdit {
   readonly typing: boolean;
   readonly typingAttributes?: Rec;
   readonly appliedCommand?: Rec;
+  /** Set for a co-author's edit: a transaction like any other, but never on this session's undo stack. */
+  readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
 
 interface StateSnapshot {
+  readonly change: BodyChange;
   readonly projection: Rec;
   readonly focus: DocumentRange;
   readonly focusIndex: number;
 }
 
+/** Formatting a chord at a collapsed caret asked for: the next insert at that caret takes it. */
+interface PendingTyping {
+  readonly at: DocumentPosition;
+  readonly selectionRevision: number;
+  readonly patch: RunPropertiesPatch;
+}
+
 export class EditEngine {
   private typingGroup: TypingGroup | null = null;
+  private pendingTyping: PendingTyping | null = null;
+  /** This session's participant number among co-authors (0 until the route names it). */
+  participant = 0;
+  /** What each accepted transaction did to positions, newest last (bounded). */
+  readonly log: LoggedTransaction[] = [];
+  private lastCoAuthorOrder = 0;
+  private redoTakenByCoAuthor = false;
 
   constructor(
     private readonly session: DocumentSession,
@@ -53,6 +75,56 @@ export class EditEngine {
   /** Breaks a typed run (a save, a composition, anything between keystrokes that is not a read). */
   breakTyping(): void {
     this.typingGroup = null;
+  }
+
+  /** The formatting a chord left for an insert at `at`, when nothing moved since. */
+  pendingFormatAt(at: DocumentPosition): RunPropertiesPatch | null {
+    const p = this.pendingTyping;
+    if (!p || p.selectionRevision !== this.session.history.selectionRevision) return null;
+    return p.at.story_id === at.story_id && p.at.node_id === at.node_id && p.at.utf16_offset === at.utf16_offset ? p.patch : null;
+  }
+
+  private attributesAt(at: DocumentPosition, over?: RunPropertiesPatch): Rec {
+    const ctx = { model: this.model, ids: this.ids, revision: this.session.history.transactionOrder, requestId: "" };
+    if (!over) return typingAttributesAt(ctx, at);
+    const found = at.story_id === "body" ? this.ids.locate(this.model, at.node_id, ctx.revision) : null;
+    return typingAttributesOf(found ? runBefore(found.paragraph, at.utf16_offset) : null, over);
+  }
+
+  /** A caret move: typing attributes from the text before the new caret; a chord's pending formatting goes. */
+  moveCaret(range: DocumentRange): void {
+    this.typingGroup = null;
+    this.pendingTyping = null;
+    this.session.history.select(range.focus, range.anchor, this.attributesAt(range.focus));
+  }
+
+  /**
+   * A chord at a collapsed caret: the text does not change, the typing attributes do (the
+   * selection revision moves, as for any change of what typing will do); answered as a
+   * terminal whose patch holds the caret's paragraph unchanged.
+   */
+  typingChord(requestId: string, range: DocumentRange, patch: RunPropertiesPatch): EditTerminal {
+    const s = this.session;
+    const h = s.history;
+    const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
+    const merged = { ...(this.pendingFormatAt(range.focus) ?? {}), ...patch };
+    this.typingGroup = null;
+    h.select(range.focus, range.anchor, this.attributesAt(range.focus, merged));
+    this.pendingTyping = { at: range.focus, selectionRevision: h.selectionRevision, patch: merged };
+    if (requestId) h.outcomes.set(requestId, "accepted");
+    const located = range.focus.story_id === "body" ? this.ids.locate(this.model, range.focus.node_id, h.transactionOrder) : null;
+    const focusIndex = located?.index ?? 0;
+    const top = h.undoStack[h.undoStack.length - 1];
+    return buildTerminal(s, {
+      requestId,
+      before,
+      transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
+      joined: false,
+      patch: this.historyPatch(before.projection, before.projection, focusIndex),
+      plan: null,
+      focusIndex,
+      appliedCommand: { type: "set_character_properties" },
+    });
   }
 
   private joins(edit: AppliedEdit): boolean {
@@ -75,7 +147,11 @@ export class EditEngine {
     const s = this.session;
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
-    const beforeSelection = s.selectionRange();
+    const held = s.selectionRange();
+    const origin = edit.plan.origin;
+    // Undo puts back the selection the edit was made at; an edit sent elsewhere (a command
+    // with its own target) gets the caret at its own start.
+    const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
     applyChange(this.model, change);
@@ -87,8 +163,9 @@ export class EditEngine {
       revertChange(this.model, change);
       throw e;
     }
-    const beforeState: StateSnapshot = { projection: before.projection, focus: beforeSelection, focusIndex: change.start };
-    const afterState: StateSnapshot = { projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
+    if (change.story && change.story.kind !== "cell") s.editedParts.add(change.story.part);
+    const beforeState: StateSnapshot = { change, projection: before.projection, focus: beforeSelection, focusIndex: change.start };
+    const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
     const t = {
@@ -99,13 +176,23 @@ export class EditEngine {
       undo: () => this.restore(change, beforeState, false),
       redo: () => this.restore(change, afterState, true),
     };
+    const hadRedo = h.redoStack.length > 0;
     const transition: CoreHistoryTransition = join ? h.joinTop(t) : h.accept(t);
+    if (edit.coAuthor) {
+      // Undo and redo never cross a co-author's edit: it does not go on the undo stack.
+      h.undoStack.pop();
+      this.lastCoAuthorOrder = h.transactionOrder;
+      this.redoTakenByCoAuthor ||= hadRedo;
+    } else this.redoTakenByCoAuthor = false;
+    this.note(edit.plan.steps ?? null, edit.coAuthor?.participant ?? this.participant);
+    this.ids.noteReplaced(change.removed, change.added, h.transactionOrder);
     s.noteChanged();
-    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes);
+    this.pendingTyping = null;
+    h.select(edit.plan.selectionAfter.focus, edit.plan.selectionAfter.anchor, edit.typingAttributes ?? this.attributesAt(edit.plan.selectionAfter.focus));
     this.typingGroup = edit.typing
       ? { nodeId: edit.plan.selectionAfter.focus.node_id, caret: edit.plan.selectionAfter.focus.utf16_offset, revision: h.transactionOrder, selectionRevision: h.selectionRevision }
       : null;
-    return buildTerminal(s, {
+    const terminal = buildTerminal(s, {
       requestId: edit.requestId,
       before,
       transition: { ...transition, package_structural: false, paragraph_index: edit.plan.focusIndex },
@@ -115,11 +202,19 @@ export class EditEngine {
       focusIndex: edit.plan.focusIndex,
       appliedCommand: edit.appliedCommand,
     });
+    if (edit.coAuthor) (terminal.receipt as Rec).attribution = { ...edit.coAuthor };
+    return terminal;
+  }
+
+  private note(steps: LoggedTransaction["steps"], participant: number): void {
+    this.log.push({ order: this.session.history.transactionOrder, steps, participant });
+    if (this.log.length > 10_000) this.log.splice(0, this.log.length - 10_000);
   }
 
   private restore(change: BodyChange, state: StateSnapshot, forward: boolean): void {
     if (forward) applyChange(this.model, change);
     else revertChange(this.model, change);
+    this.ids.forget();
     this.session.adoptProjection(state.projection);
     this.pendingSelection = state;
   }
@@ -133,18 +228,29 @@ export class EditEngine {
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision, hash: s.modelHash(), projection: s.projection() };
     const entry = direction === "undo" ? h.undoStack[h.undoStack.length - 1] : h.redoStack[h.redoStack.length - 1];
+    if (direction === "undo" && entry && entry.transition.transaction_order < this.lastCoAuthorOrder) {
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the step to undo")), "co-author-history");
+    }
+    if (direction === "redo" && !entry && this.redoTakenByCoAuthor) {
+      throw new CommandError(editRefusal("CoAuthorHistory", coAuthorHistoryRefused("a co-author's edit came after the undone step")), "co-author-history");
+    }
     if (!entry) return null;
     this.pendingSelection = null;
     const ok = direction === "undo" ? s.undo() : s.redo();
     if (!ok) return null;
     this.typingGroup = null;
+    this.note(null, this.participant);
     const state = this.pendingSelection as StateSnapshot | null;
     this.pendingSelection = null;
     const focus = state?.focus ?? s.selectionRange();
-    h.select(focus.focus, focus.anchor, {});
+    this.pendingTyping = null;
+    h.select(focus.focus, focus.anchor, this.attributesAt(focus.focus));
     if (requestId) h.outcomes.set(requestId, "accepted");
-    const focusIndex = state?.focusIndex ?? 0;
-    const patch = this.historyPatch(before.projection, s.projection(), focusIndex);
+    // The patch holds the paragraph the restored selection is in, wherever the change was.
+    const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;
+    const focusIndex = located?.index ?? state?.focusIndex ?? 0;
+    const story = state?.change.story;
+    const patch = story ? storyPatchOf(s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
     return buildTerminal(s, {
       requestId,
       before,

@@ -24,7 +24,7 @@ export interface LocatedParagraph {
 export class BodyIdentity implements ProjectionIds {
   private readonly paragraphIds = new WeakMap<Paragraph, string>();
   private readonly tableIndexes = new WeakMap<Table, number>();
-  private located: { body: readonly Block[]; revision: unknown; byId: Map<string, LocatedParagraph> } | null = null;
+  private located: { readonly body: readonly Block[]; revision: unknown; readonly byId: Map<string, LocatedParagraph> } | null = null;
 
   constructor(model: DocumentModel) {
     flattenBlocks(model.body).forEach((b, i) => {
@@ -73,6 +73,35 @@ export class BodyIdentity implements ProjectionIds {
       this.located = { body: model.body, revision, byId };
     }
     return this.located.byId.get(nodeId) ?? null;
+  }
+
+  /**
+   * Keeps the lookup table through a change that replaced `removed` by as many `added` records
+   * at the same places (a text edit); any other change rebuilds it on the next lookup.
+   */
+  noteReplaced(removed: readonly Block[], added: readonly Block[], revision: unknown): void {
+    const table = this.located;
+    if (!table || removed.length !== added.length) {
+      this.located = null;
+      return;
+    }
+    for (let k = 0; k < added.length; k++) {
+      const a = added[k];
+      const r = removed[k];
+      if (a.type !== "paragraph" || r.type !== "paragraph") {
+        this.located = null;
+        return;
+      }
+      const old = table.byId.get(this.paragraphIds.get(r) ?? "");
+      const id = this.paragraphIds.get(a);
+      if (!old || old.paragraph !== r || id === undefined) {
+        this.located = null;
+        return;
+      }
+      table.byId.delete(this.paragraphIds.get(r)!);
+      table.byId.set(id, { ...old, paragraph: a });
+    }
+    table.revision = revision;
   }
 
   forget(): void {

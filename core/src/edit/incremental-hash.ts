@@ -8,6 +8,8 @@
 // members after the body are cached per record too. The result is exactly
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
+import { applyTransform } from "./fnv-transform.js";
+import { IdleWork, SuffixJumps } from "./suffix-jumps.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
 } from "../../../src/shell-contract/model-hash.js";
@@ -28,7 +30,10 @@ export class IncrementalModelHash {
   /** states[c]: the FNV state after the body head and blocks 0..c*CHUNK-1 (commas included). */
   private states: bigint[] = [];
   private headFor = -1;
+  private bodyEnd: bigint | null = null;
   private last: { projection: object; hash: string } | null = null;
+  private readonly jumps = new SuffixJumps();
+  private readonly idle = new IdleWork((deadline) => this.work(deadline));
 
   /** The hash of `projection`, a canonical model projection. */
   hash(projection: Rec): string {
@@ -82,32 +87,88 @@ export class IncrementalModelHash {
 
   /**
    * The state after `{"body":{...}` with the blocks. States are kept at every CHUNK-th block;
-   * hashing resumes at the last one before the first block that changed.
+   * hashing resumes at the last one before the first block that changed, and jumps over the
+   * unchanged blocks after the last one that changed with their composed transform when the
+   * background work has made it (else it hashes them).
    */
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     let same = 0;
+    let last = blocks.length - 1;
+    const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     if (this.headFor === count) {
       const n = Math.min(blocks.length, this.blocks.length);
       while (same < n && blocks[same] === this.blocks[same]) same++;
+      if (sameShape) while (last >= same && blocks[last] === this.blocks[last]) last--;
     } else {
       this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(count)},"blocks":[`))];
       this.headFor = count;
     }
+    if (sameShape && same === blocks.length && this.bodyEnd !== null) return this.bodyEnd;
     const kept = Math.min(Math.floor(same / CHUNK), this.states.length - 1);
     const states = this.states.slice(0, kept + 1);
     let state = states[kept];
-    for (let start = kept * CHUNK; start < blocks.length; start += CHUNK) {
-      const pieces: Uint8Array[] = [];
-      const end = Math.min(blocks.length, start + CHUNK);
-      for (let i = start; i < end; i++) {
-        if (i > 0) pieces.push(COMMA);
-        pieces.push(this.bytesOf(blocks[i]));
+    let i = kept * CHUNK;
+    const bytesOf = (b: unknown) => this.bytesOf(b);
+    // Far from the last kept state (an earlier edit jumped over what lies between): jump to the
+    // changed block's chunk with the blocks' composed transform.
+    const target = Math.floor(same / CHUNK) * CHUNK;
+    if (sameShape && target - i > 2 * CHUNK) {
+      const from = Math.max(1, i);
+      const over = this.jumps.range(blocks, from, target, bytesOf);
+      if (over) {
+        if (i === 0) state = fnv1a64Continue(state, this.bytesOf(blocks[0]));
+        state = applyTransform(over, state);
+        i = target;
       }
-      state = fnv1a64ContinueMany(state, pieces);
-      states.push(state);
     }
+    const suffix = sameShape ? this.jumps.range(blocks, last + 1, blocks.length, bytesOf) : null;
+    const stop = suffix ? last + 1 : blocks.length;
+    for (; i < stop; i += CHUNK) {
+      const end = Math.min(stop, i + CHUNK);
+      state = fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
+      // Kept states stay a run from the start: after a jump they are not known in between.
+      if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
+      else if (end !== i + CHUNK) i = end - CHUNK;
+    }
+    if (suffix) state = applyTransform(suffix, state);
     this.states = states;
     this.blocks = blocks.slice();
-    return fnv1a64Continue(state, TAIL);
+    this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
+    this.bodyEnd = fnv1a64Continue(state, TAIL);
+    this.idle.schedule();
+    return this.bodyEnd;
+  }
+
+  private pieces(blocks: readonly unknown[], from: number, to: number): Uint8Array[] {
+    const pieces: Uint8Array[] = [];
+    for (let i = from; i < to; i++) {
+      if (i > 0) pieces.push(COMMA);
+      pieces.push(this.bytesOf(blocks[i]));
+    }
+    return pieces;
+  }
+
+  /** One slice of background work; false when nothing is left. */
+  private work(deadline: number): boolean {
+    const blocks = this.blocks;
+    // Prefix states up to the end of the body, so an edit anywhere resumes close by.
+    while (this.states.length * CHUNK <= blocks.length && performance.now() < deadline) {
+      const c = this.states.length - 1;
+      const end = (c + 1) * CHUNK;
+      if (end > blocks.length) break;
+      this.states.push(fnv1a64ContinueMany(this.states[c], this.pieces(blocks, c * CHUNK, end)));
+    }
+    if (performance.now() >= deadline) return true;
+    return this.jumps.work(blocks, (b) => this.bytesOf(b), deadline);
+  }
+
+  /** Whether the background work is done for the current body (edits then jump over unchanged blocks). */
+  get settled(): boolean {
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks);
+  }
+
+  /** Runs the background work to its end (for checks). */
+  settle(): void {
+    while (this.work(Number.POSITIVE_INFINITY));
   }
 }

@@ -75,6 +75,10 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
     case "undo":
     case "redo":
       return { kind: "command", command: { type } };
+    case "paste_fragment":
+    case "paste_html":
+    case "paste_rtf":
+      return { kind: "command", command: { type: "paste_fragment", range, fragment: intent.fragment } };
     case "delete_backward":
     case "delete_forward": {
       if (!collapsed(range)) return { kind: "command", command: { type: "delete_range", range } };

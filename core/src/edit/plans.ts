@@ -13,6 +13,8 @@ import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { freshParagraphIds } from "./split-ids.js";
+import { planStoryText } from "./stories.js";
+import type { PositionStep } from "./concurrent.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -27,6 +29,10 @@ export interface EditPlan {
   readonly changed: readonly ChangedKind[];
   /** Ids the new records take: the record and its id. */
   readonly names: ReadonlyArray<readonly [Paragraph, string]>;
+  /** Where the edit starts, before it: the caret an undo puts back when the selection was elsewhere. */
+  readonly origin?: DocumentPosition;
+  /** What the edit does to positions (for placing a co-author's edit made before it); absent: unknown. */
+  readonly steps?: readonly PositionStep[];
 }
 
 export interface PlanContext {
@@ -42,7 +48,7 @@ export function paragraphText(p: Paragraph): string {
   return inlineText(p.children, false);
 }
 
-function unsupported(detail: string): CommandError {
+export function unsupported(detail: string): CommandError {
   return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
 }
 
@@ -64,7 +70,7 @@ function caret(nodeId: string, offset: number): DocumentRange {
 
 function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
-    const direct = { ...(p.direct.markRun ?? {}), ...(ctx.typingRun ?? {}) } as Run["direct"];
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
     return { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
 }
@@ -84,6 +90,7 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);
@@ -98,6 +105,8 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
       insertedText: text,
       changed: ["text"],
       names: [[next, id]],
+      origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
+      steps: [{ kind: "text", node: id, from: startOffset, to: endOffset, inserted: text.length }],
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
@@ -120,6 +129,11 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     insertedText: text,
     changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
     names: [[next, id]],
+    origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
+    steps: [{
+      kind: "join", start: id, startOffset, end: ctx.ids.idOf(end.paragraph) ?? range.focus.node_id, endOffset,
+      middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
+    }],
   };
 }
 
@@ -168,6 +182,8 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
     insertedText: "\n",
     changed: ["paragraph_structure"],
     names: [[head, id], [tail, tailId]],
+    origin: at,
+    steps: [{ kind: "split", node: id, at: at.utf16_offset, tail: tailId }],
   };
 }
 
@@ -186,6 +202,7 @@ export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailI
     insertedText: "\n",
     changed: ["paragraph_structure"],
     names: [[head, id], [tail, tailId]],
+    steps: [...(cleared.steps ?? []), { kind: "split", node: id, at: offset, tail: tailId }],
   };
 }
 

@@ -7,6 +7,7 @@ import type { ModelProjectionPatch } from "../../../src/shell-contract/model-pro
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
+import { markRepeated } from "../protocol/reply-encoding.js";
 
 type Rec = Record<string, unknown>;
 
@@ -44,6 +45,14 @@ function textOfBlock(projection: Rec, index: number): string {
   return typeof block?.text === "string" ? block.text : "";
 }
 
+/** The text of the focus paragraph as the patch carries it (every story's patch holds it). */
+function focusText(patch: Rec, nodeId: string): string | undefined {
+  const blocks = (patch.blocks_after as Rec[] | undefined) ?? [];
+  const hit = blocks.find((b) => b.node_id === nodeId);
+  const text = (hit?.paragraph_after as Rec | undefined)?.text;
+  return typeof text === "string" ? text : undefined;
+}
+
 export interface TerminalInput {
   readonly requestId: string;
   readonly before: { revision: number; selection: number; hash: string; projection: Rec };
@@ -78,13 +87,13 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       before_hash: t.before.hash,
       after_hash: afterHash,
       before_text: beforeText,
-      after_text: textOfBlock(after, t.focusIndex),
+      after_text: focusText(t.patch, range.focus.node_id) ?? textOfBlock(after, t.focusIndex),
       deleted_text: t.plan?.deletedText ?? "",
       inserted_text: t.plan?.insertedText ?? "",
       changed_properties: changed.map((kind) => ({ kind })),
       physical_docx_writes: 0,
     },
-    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder },
+    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder, table_cell_locators_after: markRepeated(t.patch.table_cell_locators_after as object) },
     owner_state: ownerState(s),
     applied_typing_attributes: { ...h.typingAttributes },
     applied_run_format: {},

@@ -32,6 +32,8 @@ export interface FontResolution {
   readonly file_path: string;
   readonly face_index: number;
   readonly resolution: FontResolutionKind;
+  /** A script fallback's place in the core's fallback chain (`SCRIPT_FALLBACK_FAMILIES`), from 0. */
+  readonly fallback_rank?: number;
 }
 
 /** Metric-compatible families: same advance widths, so lines break where Office breaks them. */

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import * as hb from "harfbuzzjs";
 import * as fontkit from "fontkit";
-import { forgetResolutions, resolveFamily, scriptFallbackFaces, type FontResolution, type HostFace } from "./catalog.js";
+import { forgetResolutions, resolveFamily, scriptFallbackFaces, SCRIPT_FALLBACK_FAMILIES, type FontResolution, type HostFace } from "./catalog.js";
 import { useFontDescriptions, type FontDescription } from "./substitute.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
@@ -177,7 +177,7 @@ export class FontHandle {
         // The window must have this face too, to draw what it measured.
         const key = `fallback\u0000${h.file}#${h.index}`;
         if (!usedResolutions.has(key)) {
-          usedResolutions.set(key, { family_name: h.family, bold: this.bold, italic: this.italic, resolved_family: h.family, file_path: h.file, face_index: h.index, resolution: "script-fallback" });
+          usedResolutions.set(key, { family_name: h.family, bold: this.bold, italic: this.italic, resolved_family: h.family, file_path: h.file, face_index: h.index, resolution: "script-fallback", fallback_rank: SCRIPT_FALLBACK_FAMILIES.findIndex((f) => f.toLowerCase() === h.family.toLowerCase()) });
         }
         return f;
       }

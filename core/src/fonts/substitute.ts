@@ -27,7 +27,7 @@ const SYMBOL_FACE = "OpenSymbol";
 const NASKH = ["Amiri", "Noto Naskh Arabic"];
 
 /** Close look-alikes (not metric-compatible) of families Office documents often name. */
-export const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
+const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   century: ["C059"],
   "century schoolbook": ["C059"],
   "new century schoolbook": ["C059"],

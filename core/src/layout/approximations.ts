@@ -7,7 +7,7 @@ import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 
-export interface ApproximationMarker {
+interface ApproximationMarker {
   readonly kind: string;
   readonly location: string;
   readonly detail: string;

@@ -47,7 +47,7 @@ function unitsOf(elements: readonly Element[], frames: readonly Frame[]): Unit[]
   return units;
 }
 
-export interface BalanceResult {
+interface BalanceResult {
   readonly lines: PlacedLine[];
   readonly boxes: PlacedBox[];
   readonly pictures: PlacedPicture[];

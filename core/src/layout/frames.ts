@@ -13,7 +13,7 @@ import { cachedParagraphLayout, stackBlocks } from "./flow.js";
 const W = NS.w;
 const UNWRAPPED = 100000;
 
-export function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
+function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
   if (p.type !== "paragraph" || !p.source) return null;
   const pPr = child(p.source, W, "pPr");
   const f = pPr ? child(pPr, W, "framePr") : null;

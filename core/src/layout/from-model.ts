@@ -31,8 +31,10 @@ import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
 import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
+import { installedFace } from "../fonts/catalog.js";
+import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
-import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -511,11 +513,13 @@ class Builder {
           return;
         }
         const style = this.runStyle(rp, item.text, extra);
+        // Text in a symbol font that is not installed shows the characters its codes stand for.
+        const shown = isSymbolFamily(style.fontFamily) && !installedFace(style.fontFamily, false, false) ? mapSymbolText(item.text, style.fontFamily) : item.text;
         const last = out[out.length - 1];
         // Consecutive text of one style is one inline: fewer, longer pieces.
         if (last && last.kind === "text" && last.style === style && last.runIndex === ri) {
-          out[out.length - 1] = { ...last, text: last.text + item.text };
-        } else out.push({ kind: "text", text: item.text, style, runIndex: ri });
+          out[out.length - 1] = { ...last, text: last.text + shown };
+        } else out.push({ kind: "text", text: shown, style, runIndex: ri });
         addPlain(item.text);
         return;
       }
@@ -704,6 +708,7 @@ class Builder {
       widthTwips: tp.widthType === "dxa" && tp.widthTwips ? tp.widthTwips : null,
       widthFraction: tp.widthType === "pct" && tp.widthTwips ? tp.widthTwips / 5000 : null,
       layoutFixed: tp.layout === "fixed",
+      cellSpacingTwips: readCellSpacing(tblPr),
       float: story === "body" ? tableFloat(t) : null,
       indentTwips: tp.indentTwips ?? 0,
       jc: tp.alignment ?? "left",
@@ -794,15 +799,8 @@ function mergeRun(base: M.RunProperties, patch: M.RunPropertiesPatch | undefined
 
 /** Private-use characters of the Symbol and Wingdings fonts mapped to ordinary characters. */
 function mapSymbolChar(code: number, family: string): number {
-  if (family.includes("wingdings")) {
-    const w: Record<number, number> = { 0x9f: 0x2022, 0xa7: 0x25aa, 0xa8: 0x25fb, 0xd8: 0x27a2, 0xfc: 0x2714, 0xfb: 0x2718, 0x6c: 0x25cf, 0x6e: 0x25a0, 0x71: 0x2751, 0x76: 0x2756, 0xa1: 0x25cb, 0x77: 0x2b25 };
-    return w[code] ?? 0x2022;
-  }
-  if (family.includes("symbol")) {
-    const s: Record<number, number> = { 0xb7: 0x2022, 0x2d: 0x2212, 0xae: 0x2192, 0xb0: 0x00b0, 0xa8: 0x2666 };
-    return s[code] ?? (code >= 0x20 ? code : 0x2022);
-  }
-  return code;
+  const mapped = symbolCodePoint(code, family.includes("wingdings") ? "wingdings" : family.includes("symbol") ? "symbol" : family);
+  return mapped === code && !family.includes("symbol") && (family.includes("wingdings") || code < 0x20) ? 0x2022 : mapped;
 }
 
 /** Text columns are never narrower than half an inch, as in Word: fewer columns fit otherwise. */

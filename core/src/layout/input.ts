@@ -234,6 +234,8 @@ export interface TableBlock {
   readonly sectionIndex: number;
   /** Set for a table positioned on the page, which text wraps around. */
   readonly float?: TableFloat | null;
+  /** w:tblCellSpacing (twips): cells stand apart, each with borders of its own (0 or absent: collapsed borders). */
+  readonly cellSpacingTwips?: number;
 }
 
 /** Where a positioned table goes and how far text keeps from it. */

@@ -102,6 +102,8 @@ export interface PageLayout {
   readonly tables: Map<string, TableLayout>;
   /** Positioned tables of the page, added after the flow (they are painted over it). */
   readonly floating: { ordinal: number; lines: PlacedLine[]; boxes: PlacedBox[] }[];
+  /** Rows shown here whole (overflowing) because they had spanned all the pages their content can fill. */
+  boundedRows?: string[];
 }
 
 export interface Pagination {
@@ -117,6 +119,20 @@ interface Frame {
 }
 
 const EPS = 0.5;
+
+/**
+ * The most pages a row may be split over: one per line of its cells (and per row of tables
+ * inside them), and a few more. Every page a split row takes shows at least a line of it, so
+ * only spacing or heights no line fills could take more.
+ */
+function pageBoundOfRow(rl: RowLayout): number {
+  let content = 0;
+  for (const cl of rl.cells) {
+    content += cl.stack.lines.length;
+    for (const t of cl.stack.tables) content += t.layout.rows.length;
+  }
+  return 4 + content;
+}
 
 function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   const left = s.marginLeft + (s.gutter || 0);
@@ -838,11 +854,14 @@ class Paginator {
   private blocksLines(r: PlacedPicture): boolean {
     const a = r.anchored!;
     if (a.wrap === "topAndBottom") return true;
-    if (a.wrap !== "square" || a.shapeKind !== "textbox") return false;
+    if (a.wrap !== "square") return false;
+    return this.leavesNoRoom(r.x - (a.wrapShape?.distLeft ?? 0), r.x + r.w + (a.wrapShape?.distRight ?? 0));
+  }
+
+  /** Whether an object over [x0, x1) of the column leaves too little on either side for a line. */
+  private leavesNoRoom(x0: number, x1: number): boolean {
     const f = this.frame;
-    const left = r.x - (a.wrapShape?.distLeft ?? 0) - f.x;
-    const right = f.x + f.width - (r.x + r.w + (a.wrapShape?.distRight ?? 0));
-    return r.x < f.x + f.width && r.x + r.w > f.x && left < MIN_SEGMENT_TWIPS && right < MIN_SEGMENT_TWIPS;
+    return x0 < f.x + f.width && x1 > f.x && x0 - f.x < MIN_SEGMENT_TWIPS && f.x + f.width - x1 < MIN_SEGMENT_TWIPS;
   }
 
   private placeAnchors(b: ParagraphBlock, rects: PlacedPicture[]): void {
@@ -925,7 +944,10 @@ class Paginator {
     if (fit.segments.length) {
       this.page.floating.push({ ordinal: c.ordinal, lines, boxes });
       // The wrap keeps text its distances from the table.
-      this.exclusions.push({ x0: x - fl.leftFromText, x1: x + tl.width + fl.rightFromText, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText });
+      const ex = { x0: x - fl.leftFromText, x1: x + tl.width + fl.rightFromText, y0: y - fl.topFromText, y1: y + h + fl.bottomFromText };
+      // A table that leaves no room for a line beside it keeps the text above and below it.
+      if (this.leavesNoRoom(ex.x0, ex.x1)) this.blockers.push(ex);
+      else this.exclusions.push(ex);
     }
     if (fit.next) this.carriedFloats.push({ ...c, row: fit.next.row, offset: fit.next.offset });
   }
@@ -949,9 +971,12 @@ class Paginator {
     let offset = 0; // content offset already shown of row r (split rows)
     let rowsOnPage = 0;
     let headerOnPage = 0;
+    // Pages the current row has been split over: never more than its content can fill.
+    let rowPages = { row: -1, pages: 0 };
     if (r > 0) rowsOnPage = headerOnPage = this.repeatHeaders(tl, r);
     while (r < tl.rows.length) {
       const rl = tl.rows[r];
+      if (rowPages.row !== r) rowPages = { row: r, pages: 0 };
       const remaining = this.rowRemainingHeight(rl, offset);
       const avail = this.bottom - this.y;
       if (remaining <= avail + EPS) {
@@ -962,9 +987,22 @@ class Paginator {
         if (r <= tl.headerRowCount) headerOnPage++;
         continue;
       }
-      const empty = this.colItems === 0 || rowsOnPage === headerOnPage;
+      // Nothing but repeated header rows above it counts as an empty page too (a table without
+      // header rows has none: its first row after other content is not on an empty page).
+      const empty = this.colItems === 0 || (headerOnPage > 0 && rowsOnPage === headerOnPage);
       const canSplit = (!rl.row.cantSplit || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
+        // Spacing, not content, would carry this row over page after page (a crafted file):
+        // the rest is shown here, overflowing, and the page says so.
+        this.placeRow(tl, rl, offset, null);
+        (this.page.boundedRows ??= []).push(`${tl.table.location}.row[${rl.index}]`);
+        r++;
+        offset = 0;
+        rowsOnPage++;
+        continue;
+      }
       if (canSplit && avail > 0) {
+        rowPages.pages++;
         const cut = this.splitOffset(rl, offset, avail);
         if (cut > offset + EPS) {
           this.placeRow(tl, rl, offset, cut);

@@ -197,7 +197,7 @@ interface Piece {
 }
 
 /** Height of an "auto" line on a document grid: as many grid lines as its text needs. */
-export function gridLineHeight(natural: number, pitch: number, mult: number): number {
+function gridLineHeight(natural: number, pitch: number, mult: number): number {
   return Math.max(1, Math.ceil(natural / pitch - 0.05)) * pitch * mult;
 }
 

@@ -35,7 +35,7 @@ function emptyLayer(): Layer {
   return { tableBorders: {}, cellBorders: {}, cellMargins: {}, shading: null };
 }
 
-export function readBorderSet(el: XmlElement | null): BorderSet {
+function readBorderSet(el: XmlElement | null): BorderSet {
   const out: BorderSet = {};
   if (!el) return out;
   for (const s of SIDES) {
@@ -56,6 +56,13 @@ export function readMargins(el: XmlElement | null): Margins {
     if (m && (type === null || type === "dxa")) out[side] = Math.max(0, twipsOr(wAttr(m, "w"), 0));
   }
   return out;
+}
+
+/** w:tblCellSpacing in twips (0 when absent or not in twips). */
+export function readCellSpacing(tblPr: XmlElement | null): number {
+  const el = tblPr ? child(tblPr, W, "tblCellSpacing") : null;
+  const type = el ? wAttr(el, "type") : null;
+  return el && (type === null || type === "dxa") ? Math.max(0, twipsOr(wAttr(el, "w"), 0)) : 0;
 }
 
 function addLayer(into: Layer, holder: XmlElement): void {

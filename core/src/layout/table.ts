@@ -199,12 +199,15 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     }
     // Horizontal borders take room of their own: the row's bottom border, and the top
     // border of the first row.
+    // With cell spacing every cell draws its own top and bottom, and rows stand apart by
+    // twice the spacing (the spacing is kept on each side of a cell).
+    const spacing = t.cellSpacingTwips ?? 0;
     let borderRoom = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
       let w = borderExtent(b.bottom);
-      if (r === 0) w += borderExtent(b.top);
-      borderRoom = Math.max(borderRoom, w);
+      if (r === 0 || spacing > 0) w += borderExtent(b.top);
+      borderRoom = Math.max(borderRoom, w + 2 * spacing);
     }
     content += borderRoom;
     let height = content;
@@ -230,6 +233,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     rl.y = y;
     y += rl.height;
   }
+  if ((t.cellSpacingTwips ?? 0) > 0) y += 2 * t.cellSpacingTwips!;
   let headerRowCount = 0;
   while (headerRowCount < rows.length && rows[headerRowCount].row.header) headerRowCount++;
   let x = t.indentTwips;

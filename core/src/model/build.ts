@@ -4,7 +4,7 @@ import { CommandError } from "../commands/registry.js";
 import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";
-import { NS, attr, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { readFontTable } from "../fonts/font-table.js";
 import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
 import { intOr } from "./properties.js";
@@ -80,6 +80,7 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
   const styles = stylesPart ? readStyles(partXml(pkg, stylesPart)?.root ?? null) : emptyStyles();
   const numbering = readNumbering(numberingPart ? partXml(pkg, numberingPart)?.root ?? null : null);
   const settings = settingsPart ? readSettings(partXml(pkg, settingsPart)?.root ?? null) : defaultSettings();
+  if (markedFinal(pkg)) settings.markedFinal = true;
   const theme = themePart ? readTheme(partXml(pkg, themePart)?.root ?? null, themePart) : emptyTheme();
   const resolver = new PropertyResolver(styles, numbering, theme);
 
@@ -189,6 +190,19 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
 }
 
 /** Open DOCX bytes: package and model. Refuses bad input with a one-line CommandError. */
+/** Whether the custom document properties mark the document as final (Mark as Final). */
+function markedFinal(pkg: DocxPackage): boolean {
+  const root = partXml(pkg, "docProps/custom.xml")?.root;
+  if (!root) return false;
+  for (const property of root.children) {
+    if (property.kind !== "element" || property.local !== "property" || plainAttr(property, "name") !== "_MarkAsFinal") continue;
+    const value = property.children.find((c): c is XmlElement => c.kind === "element");
+    const text = value?.children.map((c) => (c.kind === "text" ? c.text : "")).join("").trim().toLowerCase();
+    return value?.local === "bool" && (text === "true" || text === "1");
+  }
+  return false;
+}
+
 export function openDocx(bytes: Uint8Array): OpenedDocx {
   const pkg = openPackage(bytes);
   const model = buildModel(pkg);

@@ -140,6 +140,9 @@ export function readSettings(root: XmlElement | null): Settings {
   }
   const prot = child(root, W, "documentProtection");
   if (prot && (onOff(prot) !== false) && ["1", "true", "on"].includes(wAttr(prot, "enforcement") ?? "")) s.documentProtection = wAttr(prot, "edit") ?? "readOnly";
+  // The author recommends opening the document read-only (Word asks before it opens).
+  const write = child(root, W, "writeProtection");
+  if (write && ["1", "true", "on"].includes(wAttr(write, "recommended") ?? "")) s.writeProtectionRecommended = true;
   const vars = child(root, W, "docVars");
   if (vars) for (const v of children(vars, W, "docVar")) s.docVars.set(wAttr(v, "name") ?? "", wAttr(v, "val") ?? "");
   s.hyphenation = readHyphenationSettings(root);

@@ -417,6 +417,22 @@ export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: 
   return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
 }
 
+/** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. */
+export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number): { record: JsonRecord; fields: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const record = projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, `body.block[${tableIndex}].row[${row}].cell[${cell}].block[${index}]`, model.mainPartName, ctx);
+  return { record, fields: ctx.fields };
+}
+
+/** One paragraph of a header or footer story, with the same condition. */
+export function projectStoryParagraph(model: DocumentModel, kind: "header" | "footer", part: string, p: Paragraph, index: number): { record: JsonRecord; fields: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const record = projectParagraph(p, index, { kind, part }, `${kind}[${part}].block[${index}]`, part, ctx);
+  return { record, fields: ctx.fields };
+}
+
 /** The canonical projection of a model. */
 export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRecord {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
@@ -544,6 +560,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       mirror_margins: s.mirrorMargins,
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
+      write_protection_recommended: s.writeProtectionRecommended === true,
+      marked_final: s.markedFinal === true,
     },
     theme: {
       name: model.theme.name,

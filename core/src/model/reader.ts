@@ -335,8 +335,14 @@ function onOffAttr(v: string | null): boolean {
  */
 function textItem(el: XmlElement): RunItem {
   const text = elementText(el);
-  if (attr(el, NS.xml, "space") === "preserve") return { kind: "text", text, preserve: true };
+  for (const a of el.attrs) if (a.local === "space" && a.value === "preserve" && a.ns === NS.xml) return { kind: "text", text, preserve: true };
+  const n = text.length;
+  if (n === 0 || (!isXmlSpace(text.charCodeAt(0)) && !isXmlSpace(text.charCodeAt(n - 1)))) return { kind: "text", text };
   return { kind: "text", text: text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, "") };
+}
+
+function isXmlSpace(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 }
 
 function elementText(el: XmlElement): string {

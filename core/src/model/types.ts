@@ -717,6 +717,10 @@ export interface Settings {
   docVars: Map<string, string>;
   /** w:autoHyphenation and the settings that go with it. */
   hyphenation?: HyphenationSettings;
+  /** w:writeProtection w:recommended: the author asks readers to open it read-only. */
+  writeProtectionRecommended?: boolean;
+  /** The custom document property _MarkAsFinal is true (Mark as Final). */
+  markedFinal?: boolean;
 }
 
 export interface ThemeFonts {

@@ -20,6 +20,13 @@ const W = NS.w;
 export interface WriteOptions {
   /** Rebuild every block from the model even when nothing is marked changed (used by checks). */
   rebuildAll?: boolean;
+  /**
+   * Write the main document part even when no block is marked changed (its untouched blocks are
+   * still copied): an edit taken back by undo leaves no mark, yet the part may hold the edit.
+   */
+  rewriteMain?: boolean;
+  /** Header and footer parts written even when nothing in them is marked changed (the same reason). */
+  rewriteParts?: ReadonlySet<string>;
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -453,12 +460,12 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
  */
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
   const force = options.rebuildAll === true;
-  if (force || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
+  if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
     setPart(pkg, model.mainPartName, encoder.encode(writeMainDocument(model, options)));
   }
   for (const map of [model.headers, model.footers]) {
     for (const h of map.values()) {
-      if (!force && !blocksChanged(h.blocks)) continue;
+      if (!force && !blocksChanged(h.blocks) && !options.rewriteParts?.has(h.partName)) continue;
       const root: XmlElement = { ...h.root, children: writeBlocks(h.blocks, force) };
       if (!pkg.parts.has(partKey(h.partName))) continue;
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));

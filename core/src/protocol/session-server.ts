@@ -35,6 +35,7 @@ import {
 import { CommandError } from "../commands/registry.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
+import { encodeReply } from "./reply-encoding.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
@@ -251,7 +252,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     const { elapsed_ms: _unset, ...body } = reply;
     let text: string;
     try {
-      text = JSON.stringify(body);
+      text = encodeReply(body);
     } catch (e) {
       text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }

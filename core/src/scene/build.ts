@@ -410,6 +410,8 @@ class PageBuilder {
     };
     if (donor !== undefined) r.bytes_shared_with_draw_index = donor;
     else this.rasterBySha.set(sha, d.draw_index);
+    // Sent without its bytes: the window asks for them when it paints the picture.
+    if (donor === undefined && this.ctx.deferRasterBytes) r.bytes_deferred = true;
     this.rasters.push(r);
   }
 
@@ -492,6 +494,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   if (p.closing === "explicit-page-break") {
     const last = [...b.lineItems].reverse().find((l) => l.line_location.startsWith(BODY_PART));
     b.markers.push({ kind: "page-break-present", location: last?.paragraph_location ?? `${BODY_PART}:body`, detail: "explicit-page-break" });
+  }
+  for (const row of p.boundedRows ?? []) {
+    b.markers.push({ kind: "layout-page-bound", location: `${BODY_PART}:${row}`, detail: "the row spanned as many pages as its content can fill; the rest is shown on this page" });
   }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);

@@ -101,16 +101,24 @@ export class PrintService {
     return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((p) => p.page) };
   }
 
-  /** Pages whose fingerprint differs from the one held at the same index. */
-  delta(o: PrintOptions, known: readonly (string | null)[]): CompactPrintSceneDelta {
+  /**
+   * Pages whose fingerprint differs from the one held at the same index; with a page window
+   * (`start`, `limit`) only the pages from `start` on, at most `limit` of them, so that no reply
+   * has to carry a whole long document at once.
+   */
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER): CompactPrintSceneDelta & { page_window?: { start: number; end: number } } {
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
-    l.pages.forEach((bp, i) => {
+    const end = Math.min(l.pages.length, start + limit);
+    for (let i = start; i < end; i++) {
+      const bp = l.pages[i];
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
       else changed.push(bp.page);
-    });
-    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged };
+    }
+    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as CompactPrintSceneDelta & { page_window?: { start: number; end: number } };
+    if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
+    return delta;
   }
 
   /** Some pages of the scene; the others stay out (or are placeholders with the page stack). */

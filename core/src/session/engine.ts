@@ -8,6 +8,7 @@
 import { CommandError } from "../commands/registry.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/index.js";
+import { writePastedLists } from "../edit/pasted-lists.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
 export interface OpenedDocument extends OpenedDocx {
@@ -50,6 +51,7 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 }
 
 /** Package bytes of the document: changed parts rewritten, the others copied byte for byte. */
-export function serializeDocument(doc: OpenedDocument): Uint8Array {
-  return serializeDocx(doc.pkg, doc.model);
+export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<string> = new Set()): Uint8Array {
+  writePastedLists(doc.pkg, doc.model);
+  return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }

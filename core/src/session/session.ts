@@ -57,6 +57,8 @@ export class DocumentSession {
   private serialized: { revision: number; bytes: Uint8Array } | null = null;
   readonly runtime: PackageRuntime = { package_serializations: 0, package_reparses: 0, physical_writes: 0, source_reopens: 0 };
   readonly identity: BodyIdentity;
+  /** Header and footer parts an edit of this session touched: written at every save from then on. */
+  readonly editedParts = new Set<string>();
   readonly edits: EditEngine;
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
@@ -119,6 +121,16 @@ export class DocumentSession {
     return this.hasher.hash(this.projection());
   }
 
+  /** Whether the model hash's background work is done (edits then cost what they change). */
+  get hashSettled(): boolean {
+    return this.hasher.settled;
+  }
+
+  /** Finishes the hash's background work now (what idle time between requests would do). */
+  settleBackgroundWork(): void {
+    this.hasher.settle();
+  }
+
   /** The selection as a range (a collapsed one has the focus at both ends). */
   selectionRange(): DocumentRange {
     const focus = this.history.selectionFocus ?? { story_id: "body", node_id: bodyParagraphNodeId(0), utf16_offset: 0, affinity: "downstream" as const };
@@ -135,7 +147,7 @@ export class DocumentSession {
     if (this.unchangedSinceBaseline) return this.baselineBytes;
     const rev = this.history.transactionOrder;
     if (this.serialized?.revision !== rev) {
-      this.serialized = { revision: rev, bytes: serializeDocument(this.document) };
+      this.serialized = { revision: rev, bytes: serializeDocument(this.document, this.editedParts) };
       this.runtime.package_serializations += 1;
     }
     return this.serialized.bytes;

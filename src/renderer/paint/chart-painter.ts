@@ -28,13 +28,28 @@ function colour(chart: ChartRecord, i: number): string {
   return `#${chart.chart_series_colors?.[i] ?? FALLBACK_COLOURS[i % FALLBACK_COLOURS.length]}`;
 }
 
-function drawLegend(ctx: CanvasRenderingContext2D, names: string[], colours: string[], b: Box): number {
-  if (names.length === 0) return 0;
+/** The legend: a row under the plot, or a column beside it for "right" and "left". */
+function drawLegend(ctx: CanvasRenderingContext2D, names: string[], colours: string[], b: Box, position: string): void {
+  if (names.length === 0) return;
   ctx.font = `normal 400 11px ${resolveCanvasFontFamily("Calibri", names.join(""))}`;
+  ctx.textBaseline = "alphabetic";
+  if (position === "right" || position === "left") {
+    const widest = Math.max(...names.map((n) => ctx.measureText(n).width)) + 20;
+    const x = position === "right" ? b.x + b.width - widest - 8 : b.x + 8;
+    let y = b.y + b.height / 2 - (names.length * 18) / 2 + 12;
+    names.forEach((n, i) => {
+      ctx.fillStyle = colours[i];
+      ctx.fillRect(x, y - 8, 8, 8);
+      ctx.fillStyle = "#595959";
+      ctx.fillText(n, x + 11, y);
+      y += 18;
+    });
+    return;
+  }
   const widths = names.map((n) => ctx.measureText(n).width + 20);
   const total = widths.reduce((a, w) => a + w, 0);
   let x = b.x + Math.max(0, (b.width - total) / 2);
-  const y = b.y + b.height - 8;
+  const y = position === "top" ? b.y + 40 : b.y + b.height - 8;
   names.forEach((n, i) => {
     ctx.fillStyle = colours[i];
     ctx.fillRect(x, y - 8, 8, 8);
@@ -42,7 +57,16 @@ function drawLegend(ctx: CanvasRenderingContext2D, names: string[], colours: str
     ctx.fillText(n, x + 11, y);
     x += widths[i];
   });
-  return 20;
+}
+
+/** The legend's width (page px) beside the plot, or its height above or below it. */
+function legendRoom(ctx: CanvasRenderingContext2D, names: string[], position: string): { side: number; below: number; above: number } {
+  if (position === "none" || names.length === 0) return { side: 0, below: 0, above: 0 };
+  if (position === "right" || position === "left") {
+    ctx.font = `normal 400 11px ${resolveCanvasFontFamily("Calibri", names.join(""))}`;
+    return { side: Math.max(...names.map((n) => ctx.measureText(n).width)) + 36, below: 0, above: 0 };
+  }
+  return position === "top" ? { side: 0, below: 0, above: 22 } : { side: 0, below: 22, above: 0 };
 }
 
 function drawPie(ctx: CanvasRenderingContext2D, chart: ChartRecord, plot: Box, doughnut: boolean): string[] {
@@ -171,15 +195,18 @@ export function drawChartOp(ctx: CanvasRenderingContext2D, op: DrawOp, chart: Ch
     const kind = chart.chart_type ?? "column";
     const pie = kind === "pie" || kind === "doughnut";
     const names = pie ? chart.chart_categories ?? [] : chart.chart_series_names ?? [];
-    const legendRoom = chart.chart_legend_position === "none" ? 0 : 22;
-    const plot = { x: b.x + (kind.startsWith("bar") ? 60 : 36), y: top + 4, width: Math.max(1, b.width - (kind.startsWith("bar") ? 76 : 52)), height: Math.max(1, b.y + b.height - top - 26 - legendRoom) };
+    const position = chart.chart_legend_position ?? "bottom";
+    const room = legendRoom(ctx, names, position);
+    const bar = kind.startsWith("bar");
+    const left = b.x + (bar ? 60 : 36) + (position === "left" ? room.side : 0);
+    const plot = { x: left, y: top + 4 + room.above, width: Math.max(1, b.width - (bar ? 76 : 52) - room.side), height: Math.max(1, b.y + b.height - top - 26 - room.below - room.above) };
     let colours: string[];
     if (pie) colours = drawPie(ctx, chart, plot, kind === "doughnut");
     else {
       drawAxesChart(ctx, chart, plot, kind);
       colours = names.map((_, i) => colour(chart, i));
     }
-    if (legendRoom) drawLegend(ctx, names, colours, b);
+    if (position !== "none") drawLegend(ctx, names, colours, b, position);
   }
   ctx.restore();
   return { ...boxHit(op, b), drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: "chart", drawingObjectText: title };

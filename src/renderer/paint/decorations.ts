@@ -1,29 +1,8 @@
 // Underlines and strikethroughs of painted text: their colour (near-black text gets pure black
 // lines), the width they span, their device-pixel rows, and the trace automation reads.
 
-/** The colour of underlines and strikethroughs for a text fill. */
-export function resolveUnderlineStrokeStyle<T>(fillStyle: T): T | string {
-  if (typeof fillStyle !== "string") return fillStyle;
-  const key = fillStyle.trim().toLowerCase();
-  const nearBlack = ["#000", "#000000", "#111", "#111111", "#202020", "rgb(0, 0, 0)", "rgb(17, 17, 17)", "rgb(32, 32, 32)"];
-  return nearBlack.includes(key) ? "#000000" : fillStyle;
-}
-
-/** The width a decoration spans: a tab run's layout width, else the smaller usable of the two. */
-export function resolveTextDecorationWidth(advanceWidthPx: number, layoutWidthPx: number, text: string): number {
-  if (/^\t+$/.test(text) && layoutWidthPx > 0) return layoutWidthPx;
-  const advance = Number.isFinite(advanceWidthPx) && advanceWidthPx > 0 ? advanceWidthPx : null;
-  const layout = Number.isFinite(layoutWidthPx) && layoutWidthPx > 0 ? layoutWidthPx : null;
-  if (advance !== null && layout !== null) return Math.min(advance, layout);
-  return advance ?? layout ?? 0;
-}
-
-/** Whether an underline or strikethrough value asks for a line. */
-export function decorationEnabled(value: unknown): boolean {
-  if (typeof value !== "string") return false;
-  const key = value.trim().toLowerCase();
-  return key !== "" && key !== "none" && key !== "false" && key !== "0";
-}
+export { decorationEnabled, resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../scene/decoration-rules.js";
+import { decorationEnabled, resolveUnderlineStrokeStyle } from "../scene/decoration-rules.js";
 
 /** The context's device pixel size in page px (the transform's vertical scale). */
 export function devicePixelPagePx(ctx: CanvasRenderingContext2D): number {

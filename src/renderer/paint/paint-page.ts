@@ -8,15 +8,18 @@ import { writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
+import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
-import { pagePaintContext } from "./page-paint-context.js";
+import { pagePaintContext, type PagePaintContext } from "./page-paint-context.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
-import { paintPageOps } from "./page-ops.js";
+import { paintPageOps, type PageOpsResult } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
+import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { sceneFallbackFamiliesFromFontFaces, setSceneFallbackFontFamilies } from "./fonts.js";
@@ -123,6 +126,28 @@ function publish(canvas: HTMLCanvasElement, surface: DocumentTextSurface, hitBox
   canvas.dataset.documentTextSurfaceSelectionQuadCount = String(surface.lines.reduce((n, l) => n + l.selectionQuads.length, 0));
 }
 
+/** What lies over the page's text: overlays, marks, the live story, spelling waves, the caret. */
+function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, page: PrintPage, context: PagePaintContext, result: PageOpsResult, layout: PageCanvasLayout, selection: CanvasSelection | null): void {
+  const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
+  drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
+  drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
+  if (context.overlay.showFormattingMarks) {
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+  } else {
+    canvas.dataset.editorPageBreakMarkerCount = "0";
+  }
+  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
+  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
+  else delete canvas.dataset.editorTextEffectLastPaint;
+  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
+  if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
+  drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
+  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
+  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
+  else paintCanvasCaret(ctx, caret);
+}
+
 /**
  * Paints a page: into a new card, or with `paintOnly` and a target canvas, into that canvas in
  * place. `withoutSelection` leaves the selection out. Errors travel to the caller.
@@ -180,23 +205,10 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     scale: layout.scale,
     selection: { lineLocation: selection?.lineLocation ?? null, caretSlotIndex: selection?.caretSlotIndex ?? null },
     runs: result.runs,
+    footnoteReferences: noteReferenceBoundaries(result.hitBoxes),
+    tableCells: bodyTableCellExtents(result.hitBoxes),
   });
-  if (context.overlay.showFormattingMarks) {
-    const fragments = ((context.document?.paginate as { page_fragments?: PageFragment[] } | undefined)?.page_fragments ?? []) as PageFragment[];
-    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
-  } else {
-    canvas.dataset.editorPageBreakMarkerCount = "0";
-  }
-  syncFormattingMarksCanvasDataset(canvas, context.overlay.showFormattingMarks, result.marks);
-  if (result.lastEffect !== null) canvas.dataset.editorTextEffectLastPaint = result.lastEffect;
-  else delete canvas.dataset.editorTextEffectLastPaint;
-  canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
-  if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
-  drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
-  paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
-  const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
-  if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
-  else paintCanvasCaret(ctx, caret);
+  paintOverText(ctx, canvas, page, context, result, layout, selection);
   writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);

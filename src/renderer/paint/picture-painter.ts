@@ -70,6 +70,10 @@ export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBi
   return null;
 }
 
+function rasterDecodeFailed(raster: ImageRaster): boolean {
+  return decoded.get(raster.part_sha256 || `${raster.page_index}:${raster.draw_index}`)?.state === "failed";
+}
+
 function drawFrame(ctx: CanvasRenderingContext2D, box: { x: number; y: number; width: number; height: number }): void {
   ctx.fillStyle = "#f1f3f5";
   ctx.fillRect(box.x, box.y, box.width, box.height);
@@ -109,7 +113,7 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
     status = "painted";
   } else {
     drawFrame(ctx, box);
-    status = !raster ? "no-raster" : !raster.data_base64 ? "bytes-deferred" : "decoding";
+    status = !raster ? "no-raster" : !raster.data_base64 ? "bytes-deferred" : rasterDecodeFailed(raster) ? "failed" : "decoding";
   }
   ctx.restore();
   env.recordPaintState(`${op.source_line_location}#${op.draw_index}`, status);

@@ -85,7 +85,9 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   applyCoreShaping(ctx, op.font_kerning === true);
   applyLetterSpacing(ctx, 0);
   const logical = logicalCaretOffsetsForOp(ctx, op, text, env.fontRevision);
-  const caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
+  let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
+  // A note reference mark is one caret slot however many digits it shows.
+  if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
   const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
   let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);

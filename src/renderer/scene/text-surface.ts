@@ -70,3 +70,20 @@ export function localSelectionRangeForDrawText(start: number, end: number, piece
   const e = Math.min(pieceLength, end - pieceSlotOffset);
   return e > s ? { start: s, end: e } : null;
 }
+
+/** The local slot nearest to x among the allowed ones; of slots at one x the last, of ties either side the first. */
+export function nearestCaretSlot(localX: number, caretXs: readonly number[], allowed?: readonly number[] | null): number {
+  const candidates = allowed && allowed.length ? allowed.filter((i) => i >= 0 && i < caretXs.length) : caretXs.map((_, i) => i);
+  const tolerance = 0.001;
+  let best: number | null = null;
+  for (const i of candidates) {
+    if (best === null) {
+      best = i;
+      continue;
+    }
+    const d = Math.abs(caretXs[i] - localX);
+    const bd = Math.abs(caretXs[best] - localX);
+    if (d < bd - tolerance || (Math.abs(d - bd) <= tolerance && Math.abs(caretXs[i] - caretXs[best]) <= tolerance)) best = i;
+  }
+  return best ?? 0;
+}

@@ -8,6 +8,7 @@ import { writeFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
+import { deflateSync } from "node:zlib";
 import { FIXTURES } from "../../core-layout/helpers.js";
 import { openPaintPage, sceneFaces, type PaintPage } from "./chromium-page.js";
 import { shellDocumentFor } from "./shell-document.js";
@@ -53,6 +54,19 @@ function paint(index: number, context: Record<string, unknown>, extra = ""): Pro
     ${extra}
     return out;
   })()`);
+}
+
+/** A valid PNG of one colour. */
+function pngBytes(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; return c >>> 0; });
+  const crc = (b: Buffer) => { let c = 0xffffffff; for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8); return (c ^ 0xffffffff) >>> 0; };
+  const chunk = (type: string, data: Buffer) => { const len = Buffer.alloc(4); len.writeUInt32BE(data.length); const body = Buffer.concat([Buffer.from(type, "ascii"), data]); const c = Buffer.alloc(4); c.writeUInt32BE(crc(body)); return Buffer.concat([len, body, c]); };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(Array.from({ length: height }, () => Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()])));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
 }
 
 async function writeDocx(name: string, d: D.Document): Promise<string> {
@@ -216,4 +230,98 @@ test("a draft over the scene is as wide as the core's line and wraps onto new ro
   const contentRight = (doc.print.pages[0].content_box_x_milli_px + doc.print.pages[0].content_box_width_milli_px) / 1000;
   for (const b of rows) assert.ok(b.x + Math.max(...b.caretXs.slice(0, -1)) <= contentRight + 1, "each row stays inside the column (bar trailing blanks)");
   assert.equal(rows[1].caretSlotOffset, traces[1].startSlot);
+});
+
+test("published geometry counts one slot per note mark and lists the marks and body table cells", async () => {
+  const doc = await shellDocumentFor(join(FIXTURES, "footnotes.docx"), hooks);
+  await load(doc);
+  const r = await paint(0, {});
+  const refs = doc.print.pages[0].draw_ops.filter((o: any) => /footnote-reference/.test(o.source_line_location));
+  assert.equal(r.surface.footnoteReferences.length, refs.length);
+  const first = r.surface.footnoteReferences[0];
+  const paragraph = first.referenceLocation.replace(/\.footnote-reference.*$/, "");
+  const ref = refs.find((o: any) => o.source_line_location === first.referenceLocation);
+  assert.equal(first.beforeSlotIndex, ref.paragraph_text_offset, "the first mark of its paragraph sits at its text offset");
+  assert.equal(first.afterSlotIndex, first.beforeSlotIndex + 1);
+  assert.ok(first.ownerLineLocation.startsWith(`${paragraph}.line[`));
+  const after = r.boxes.filter((b: any) => b.lineLocation.startsWith(`${paragraph}.line[`) && b.caretSlotOffset >= first.beforeSlotIndex).sort((a: any, b: any) => a.caretSlotOffset - b.caretSlotOffset)[0];
+  if (after) assert.ok(after.caretSlotOffset >= first.afterSlotIndex, "text after a mark starts after the mark's slot");
+  const markBox = r.boxes.find((b: any) => b.lineLocation === first.referenceLocation);
+  assert.equal(markBox.caretXs.length, 2);
+  const tables = await shellDocumentFor(join(FIXTURES, "nested-tables.docx"), hooks);
+  await load(tables);
+  const t = await paint(0, {});
+  const cells = tables.print.pages[0].draw_ops.filter((o: any) => /^word\/document\.xml:body\.block\[\d+\]\.row\[\d+\]\.cell\[\d+\]$/.test(o.source_line_location) && o.op_kind === "draw-table-cell-box");
+  assert.equal(t.surface.tableCells.length, cells.length);
+  assert.ok(t.surface.tableCells.every((c: any) => Number.isInteger(c.block) && c.widthPx > 0));
+});
+
+test("table borders are whole device pixels at every zoom and ratio, and neighbouring cells share one edge", async () => {
+  const doc = await shellDocumentFor(join(FIXTURES, "nested-tables.docx"), hooks);
+  await load(doc);
+  const cells = doc.print.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-table-cell-box" && (o.table_cell_borders ?? []).some((b: any) => b.edge === "top" && b.style === "single"));
+  const cell = cells[0];
+  const border = cell.table_cell_borders.find((b: any) => b.edge === "top");
+  for (const ratio of [1, 2]) {
+    for (const zoom of [50, 100, 300]) {
+      await page.setPixelRatio(ratio);
+      const r = await paint(0, { zoomPercent: zoom, devicePixelRatio: ratio }, `
+        const c = ${JSON.stringify(cell)}; const s = canvas.width / (__doc.print.pages[0].page_width_twips / 15); out.scale = s;
+        const x = Math.round((c.scene_x_milli_px + c.scene_box_width_milli_px / 2) / 1000 * s), y0 = Math.round(c.scene_y_milli_px / 1000 * s) - 6;
+        const col = ctx.getImageData(x, y0, 1, 12).data; out.column = []; for (let i = 0; i < 12; i++) out.column.push(col[i * 4]);
+        const right = Math.round((c.scene_x_milli_px + c.scene_box_width_milli_px) / 1000 * s);
+        const yMid = Math.round((c.scene_y_milli_px + c.scene_box_height_milli_px / 2) / 1000 * s);
+        const row = ctx.getImageData(right - 2, yMid, 5, 1).data; out.row = []; for (let i = 0; i < 5; i++) out.row.push(row[i * 4]);
+      `);
+      const darkRows = r.column.filter((v: number) => v < 128).length;
+      const expected = Math.max(1, Math.round((border.width_milli_px / 1000) * r.scale));
+      assert.equal(darkRows, expected, `zoom ${zoom} ratio ${ratio}: ${r.column}`);
+      assert.ok(r.column.every((v: number) => v < 128 || v > 250), `no half-tone rows at zoom ${zoom} ratio ${ratio}: ${r.column}`);
+      const edge = r.row.map((v: number) => (v < 128 ? 1 : 0)).join("");
+      assert.match(edge, /^0*1+0*$/, `one shared vertical edge at zoom ${zoom} ratio ${ratio}: ${r.row}`);
+    }
+  }
+  await page.setPixelRatio(1);
+});
+
+test("pictures decode once and repaint, emoji paint in colour, and the default document is neutral without the finish switch", async () => {
+  const broken = await shellDocumentFor(join(FIXTURES, "features.docx"), hooks);
+  await load(broken);
+  const settle = `(async () => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+    const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card);
+    const canvas = card.querySelector("canvas");
+    const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+    const before = state();
+    for (let i = 0; i < 60 && state().includes("decoding"); i++) await new Promise((r) => setTimeout(r, 50));
+    return { before, after: state() };
+  })()`;
+  // The fixture's picture has a corrupt data checksum: it stays a frame, and says so.
+  assert.deepEqual(await page.evaluate(settle), { before: ["decoding"], after: ["failed"] });
+  const png = pngBytes(8, 8, [200, 30, 30]);
+  const picturePath = await writeDocx("picture.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: png, transformation: { width: 64, height: 64 } })] })] }] }));
+  const picture = await shellDocumentFor(picturePath, hooks);
+  await load(picture);
+  assert.deepEqual(await page.evaluate(settle), { before: ["decoding"], after: ["painted"] });
+
+  const path = await writeDocx("emoji.docx", new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: "Colour 😀🎉 here", size: 48 })] })] }] }));
+  const emoji = await shellDocumentFor(path, hooks);
+  await load(emoji);
+  const op = emoji.print.pages[0].draw_ops.find((o: any) => o.op_kind === "draw-text-line");
+  const coloured = await paint(0, {}, `
+    const o = ${JSON.stringify(op)}; const d = ctx.getImageData(o.scene_x_milli_px / 1000, o.scene_y_milli_px / 1000, o.scene_box_width_milli_px / 1000, o.scene_box_height_milli_px / 1000).data;
+    let n = 0; for (let i = 0; i < d.length; i += 4) if (Math.max(d[i], d[i+1], d[i+2]) - Math.min(d[i], d[i+1], d[i+2]) > 80) n++; out.colourful = n;
+  `);
+  assert.ok(coloured.colourful > 30, `emoji pixels in colour: ${coloured.colourful}`);
+
+  const pixelsOf = (context: Record<string, unknown>) => page.evaluate<string>(`(() => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1, ...${JSON.stringify(context)} });
+    const card = t.paintPage(__doc.print.pages[0], false, null, false);
+    return card.querySelector("canvas").toDataURL();
+  })()`);
+  const plain = await pixelsOf({});
+  assert.equal(await pixelsOf({ defaultNewDocument: true }), plain, "the default document looks like any other document");
+  assert.notEqual(await pixelsOf({ defaultNewDocument: true, referenceFinish: true }), plain, "the developer switch turns the tuned finish on");
 });

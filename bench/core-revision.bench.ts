@@ -1,0 +1,139 @@
+// One revision through the session's own road: a real `bin/drovik-cli session` over its
+// WebSocket, on generated 200-page documents (a heading, ten body paragraphs with footnotes,
+// two lists and a table every two pages, Calibri 11; "dense": direct formatting every 2-4
+// words). Measured at the client, from sending the request to its reply:
+//   - "one revision": a one-character "apply-text-transaction" insert, then "print-delta" with
+//     the page fingerprints the client holds (target: <= 10 ms median, <= 25 ms p95)
+//   - the terminal alone (insert, and Backspace as the "delete_backward" intent), on the first,
+//     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
+//   - reported without target: Enter and the merge taking it back mid-document, and a "save"
+//     after a one-paragraph edit
+// Afterwards the model hash the session answers is compared with a full recomputation over the
+// model it sends. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
+import { SessionClient } from "../test/core-protocol/helpers.js";
+import { benchDocument } from "./lib/documents.js";
+
+const PAGES = Number(process.argv[2] ?? 200);
+const ROUNDS = 40;
+
+const pct = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))];
+const fmt = (a: number[]) => `median ${pct(a, 50).toFixed(1)} ms, p95 ${pct(a, 95).toFixed(1)} ms (n=${a.length})`;
+
+interface Live {
+  c: SessionClient;
+  h: { session_id: string; document_id: string };
+  rev: number;
+  sel: number;
+  n: number;
+  fingerprints: (string | null)[];
+}
+
+async function timed<T>(f: () => Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const r = await f();
+  return [r, performance.now() - t0];
+}
+
+function head(l: Live) {
+  return { request_id: `bench-${++l.n}`, document_id: l.h.document_id, session_id: l.h.session_id, view_id: "canvas-primary", expected_revision: l.rev, expected_selection_revision: l.sel };
+}
+
+/** The session's own time for each transaction (elapsed_ms, reply encoding included). */
+const coreSide: number[] = [];
+
+async function transaction(l: Live, command: Record<string, unknown>): Promise<any> {
+  const reply = await l.c.request("apply-text-transaction", { request: { ...head(l), command } });
+  if (!reply.ok) throw new Error(reply.error);
+  const t = reply.result;
+  if (command.type === "insert_text" && typeof reply.elapsed_ms === "number") coreSide.push(reply.elapsed_ms);
+  l.rev = t.receipt.after_revision;
+  l.sel = t.receipt.selection_revision_after;
+  return t;
+}
+
+async function intent(l: Live, type: string): Promise<any> {
+  const { expected_revision, expected_selection_revision, ...rest } = head(l);
+  const r = await l.c.result("apply-editing-intent", { envelope: { ...rest, intent: { type, expected_revision, expected_selection_revision } } });
+  l.rev = r.owner_state.accepted_revision;
+  l.sel = r.owner_state.selection_revision;
+  return r;
+}
+
+async function delta(l: Live): Promise<void> {
+  const d = await l.c.result("print-delta", { known_fingerprints: l.fingerprints });
+  const count = d.changed_pages.length + d.unchanged_page_indexes.length;
+  const next = l.fingerprints.slice(0, count);
+  for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
+  l.fingerprints = next;
+}
+
+function pos(nodeId: string, offset: number) {
+  return { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "downstream" };
+}
+
+async function run(dense: boolean, dir: string): Promise<void> {
+  const path = await benchDocument(PAGES, dense);
+  const c = await SessionClient.start(path);
+  try {
+    const l: Live = { c, h: c.ready.history, rev: c.ready.history.transaction_order, sel: c.ready.history.selection_revision, n: 0, fingerprints: [] };
+    const scene = await c.result("print-delta", { known_fingerprints: [] });
+    l.fingerprints = (scene.changed_pages as any[]).map((p) => p.scene_fingerprint);
+    const model = await c.result("model");
+    // Typing starts once the session's background hash work is done (seconds after open).
+    const settleStart = performance.now();
+    while (!(await c.result("model-hash")).background_settled) await new Promise((r) => setTimeout(r, 100));
+    const settled = performance.now() - settleStart;
+    const paragraphs = (model.body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 40 && !b.numbering);
+    const places = [paragraphs[1], paragraphs[Math.floor(paragraphs.length / 2)], paragraphs[paragraphs.length - 1]];
+    console.log(`${dense ? "dense" : "plain"} ${PAGES}-page document: ${model.body.blocks.length} body blocks, ${l.fingerprints.length} pages; background hash work done ${(settled / 1000).toFixed(1)} s after the first model read`);
+    const revision: number[] = [];
+    const terminal: Record<string, number[]> = { first: [], middle: [], last: [] };
+    const backspace: number[] = [];
+    const undo: number[] = [];
+    const names = ["first", "middle", "last"];
+    for (let i = 0; i < ROUNDS; i++) {
+      const k = i % 3;
+      const p = places[k];
+      const at = pos(p.node_id, 10 + (i % 5));
+      const [, tt] = await timed(() => transaction(l, { type: "insert_text", at, text: "x" }));
+      const [, td] = await timed(() => delta(l));
+      terminal[names[k]].push(tt);
+      revision.push(tt + td);
+      const [, tb] = await timed(() => intent(l, "delete_backward"));
+      backspace.push(tb);
+      await delta(l);
+      const [, tu] = await timed(() => transaction(l, { type: "undo" }));
+      undo.push(tu);
+      await delta(l);
+    }
+    console.log(`  one revision (insert + print-delta): ${fmt(revision)}`);
+    console.log(`  the insert inside the core (its elapsed_ms, reply encoded): ${fmt(coreSide.splice(0))}`);
+    for (const k of names) console.log(`  terminal of a one-character insert, ${k} page: ${fmt(terminal[k])}`);
+    console.log(`  terminal of Backspace (delete_backward intent): ${fmt(backspace)}`);
+    console.log(`  undo of one step: ${fmt(undo)}`);
+    const mid = places[1];
+    const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
+    const tail = split.receipt.selection_after.range.focus.node_id;
+    const [, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
+    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms; the merge back: ${tMerge.toFixed(1)} ms`);
+    const served = await c.result("model-hash");
+    const full = canonicalModelProjectionHash(await c.result("model"));
+    console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);
+    const [saved, tSave] = await timed(() => c.result("save", { path: join(dir, `saved-${dense ? "dense" : "plain"}.docx`) }));
+    console.log(`  save after the edits: ${tSave.toFixed(0)} ms (${saved.byte_count} bytes; package serialisations so far ${saved.runtime.package_serializations})`);
+  } finally {
+    await c.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), "varnel-revision-bench-"));
+try {
+  for (const dense of [false, true]) await run(dense, dir);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

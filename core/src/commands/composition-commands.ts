@@ -1,0 +1,84 @@
+// Input-method composition: "start" records the range the composed text will replace,
+// "update" and "cancel" change no text (only the selection revision moves, the window paints
+// the preedit itself), "commit" replaces the range as one edit and one undo step.
+
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { checkEditText, invalidCommand } from "../edit/limits.js";
+import { planReplace, type PlanContext } from "../edit/plans.js";
+import { checkCurrent, checkEditable, readHead } from "../edit/requests.js";
+import type { DocumentSession } from "../session/session.js";
+import { CommandError, registerSession } from "./registry.js";
+
+type Rec = Record<string, unknown>;
+
+interface Composition {
+  readonly range: DocumentRange;
+  text: string;
+}
+
+const compositions = new WeakMap<DocumentSession, Map<string, Composition>>();
+
+function open(s: DocumentSession): Map<string, Composition> {
+  let m = compositions.get(s);
+  if (!m) compositions.set(s, (m = new Map()));
+  return m;
+}
+
+registerSession<DocumentSession>({
+  name: "apply-composition",
+  run: (s, fields) => {
+    const request = fields.request as Rec;
+    const head = readHead(request, "request");
+    const command = request?.command as Rec;
+    if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
+    const id = command.composition_id;
+    if (typeof id !== "string" || id.length === 0 || id.length > 256) throw invalidCommand("request.command.composition_id must be a non-empty string");
+    checkCurrent(s, head);
+    checkEditable(s);
+    const open_ = open(s);
+    const h = s.history;
+    const before = { revision: h.transactionOrder, selection: h.selectionRevision };
+    const receipt = (state: string, extra: Rec = {}) => ({
+      request_id: head.request_id,
+      composition_id: id,
+      state,
+      document_revision: h.transactionOrder,
+      selection_revision_before: before.selection,
+      selection_revision_after: h.selectionRevision,
+      selection: { range: s.selectionRange() },
+      ...extra,
+    });
+    const known = open_.get(id);
+    switch (command.type) {
+      case "start": {
+        if (known) throw invalidCommand(`composition ${id} is already open`);
+        s.edits.breakTyping();
+        const range = s.selectionRange();
+        open_.set(id, { range, text: command.text === undefined ? "" : checkEditText(command.text, "request.command.text") });
+        h.select(range.focus, range.anchor);
+        return receipt("started");
+      }
+      case "update":
+      case "cancel": {
+        if (!known) throw invalidCommand(`composition ${id} is not open`);
+        if (command.type === "update") known.text = checkEditText(command.text, "request.command.text");
+        else open_.delete(id);
+        const range = s.selectionRange();
+        h.select(range.focus, range.anchor);
+        return receipt(command.type === "update" ? "updated" : "cancelled");
+      }
+      case "commit": {
+        if (!known) throw invalidCommand(`composition ${id} is not open`);
+        const text = command.text === undefined ? known.text : checkEditText(command.text, "request.command.text");
+        const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id };
+        const terminal = s.edits.apply({ kind: "composition_commit", requestId: head.request_id, plan: planReplace(ctx, known.range, text, "composition range"), typing: false, appliedCommand: { type: "composition_commit" } });
+        open_.delete(id);
+        s.edits.breakTyping();
+        return receipt("committed", { edit_receipt: terminal.receipt, accepted_terminal: terminal });
+      }
+      default:
+        throw new CommandError(editRefusal("InvalidCommand", `composition command type must be start, update, commit or cancel`), "invalid-command");
+    }
+  },
+});

@@ -1,0 +1,102 @@
+// A co-author's edit, sent on by the co-editing route once its author's earlier edits are in:
+// its positions are moved through this session's transactions its author had not seen, then
+// it is applied as a transaction of its own with its author's attribution. An edit that cannot
+// be placed is refused, marked healable (try again later) or not.
+
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { mapThrough, placement } from "../edit/concurrent.js";
+import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
+import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
+import { checkEditable, readHead } from "../edit/requests.js";
+import { derivedUuid } from "../edit/split-ids.js";
+import type { DocumentSession } from "../session/session.js";
+import { CommandError, registerSession } from "./registry.js";
+import { readFields } from "./switches.js";
+
+type Rec = Record<string, unknown>;
+
+function notPlaced(reason: string, healable: boolean): CommandError {
+  return new CommandError(editRefusal("ConcurrentPlacement", `co-author edit cannot be placed: ${reason} (healable=${healable})`), healable ? "healable" : "non-healable");
+}
+
+const answered = new WeakMap<DocumentSession, Map<string, unknown>>();
+
+function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition) => DocumentPosition, requestId: string): EditPlan {
+  const pos = (v: unknown, label: string) => map(readPosition(v, label));
+  const range = (v: unknown, label: string) => {
+    if (!isDocumentRange(v)) throw invalidCommand(`${label} must be a range`);
+    return { anchor: pos(v.anchor, `${label}.anchor`), focus: pos(v.focus, `${label}.focus`) };
+  };
+  switch (command.type) {
+    case "insert_text": {
+      const at = pos(command.at, "command.at");
+      return planReplace(ctx, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
+    }
+    case "replace_range":
+    case "paste_plain_text":
+      return planReplace(ctx, range(command.range, "command.range"), checkEditText(command.text, "command.text"));
+    case "autocorrect":
+      return planReplace(ctx, range(command.range, "command.range"), checkEditText(command.replacement, "command.replacement"));
+    case "delete_range":
+      return planReplace(ctx, range(command.range, "command.range"), "");
+    case "split_paragraph":
+      return planSplit(ctx, pos(command.at, "command.at"), splitIdOf(requestId, derivedUuid));
+    case "merge_paragraphs":
+      return planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+    default:
+      throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
+  }
+}
+
+registerSession<DocumentSession>({
+  name: "apply-concurrent-text-transaction",
+  run: (s, fields) => {
+    const f = readFields("apply-concurrent-text-transaction", fields, {
+      request: { kind: "record", required: true },
+      participant: { kind: "int", required: true },
+      author: { kind: "string", required: true },
+      date: { kind: "string", required: true },
+      unseen_transaction_orders: { kind: "array", required: true },
+    });
+    const request = f.request as Rec;
+    const head = readHead(request, "request");
+    const book = answered.get(s) ?? new Map<string, unknown>();
+    answered.set(s, book);
+    const earlier = book.get(head.request_id);
+    if (earlier !== undefined) return earlier;
+    const unseen = f.unseen_transaction_orders as unknown[];
+    if (!unseen.every((o) => Number.isSafeInteger(o) && (o as number) >= 1)) throw invalidCommand("unseen_transaction_orders must be transaction orders");
+    checkEditable(s);
+    const participant = f.participant as number;
+    if (participant === s.edits.participant) throw invalidCommand("participant is this session's own number");
+    const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, s.edits.participant, participant);
+    if (!placed.ok) throw notPlaced(placed.reason, placed.healable);
+    const command = request.command as Rec;
+    if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");
+    const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+    let edit: EditPlan;
+    try {
+      edit = plan(ctx, command, placed.map, head.request_id);
+    } catch (e) {
+      // A story or paragraph that is gone cannot take the edit, whatever is tried later.
+      if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph/.test(e.message)) throw notPlaced(e.message, false);
+      throw e;
+    }
+    // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
+    const steps = edit.steps ?? [];
+    const mine = (p: DocumentPosition) => steps.reduce((q, st) => mapThrough(q, st, participant, s.edits.participant), p);
+    const held = s.selectionRange();
+    const before = { anchor: mine(held.anchor), focus: mine(held.focus) };
+    const terminal = s.edits.apply({
+      kind: command.type as string,
+      requestId: head.request_id,
+      plan: { ...edit, selectionAfter: before },
+      typing: false,
+      appliedCommand: { ...command },
+      coAuthor: { participant, author: f.author as string, date: f.date as string },
+    });
+    book.set(head.request_id, terminal);
+    return terminal;
+  },
+});

@@ -1,0 +1,133 @@
+// Character formatting of the format chords (bold, italic and strike toggles, underline, font
+// size) and the typing attributes: what text typed at the caret will look like. They come from
+// the text before the caret, a chord at a collapsed caret changes them without touching the
+// text, the next insert at that caret takes them, and a caret move resets them.
+
+import { CommandError } from "../commands/registry.js";
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import type { InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { itemLength, splitInlinesAt } from "./paragraph-text.js";
+import { locate, orderedRange, type EditPlan, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+const TOGGLES: Record<string, "bold" | "italic" | "strike"> = { bold: "bold", italic: "italic", strike: "strike", strikethrough: "strike" };
+const UNDERLINES = new Set<string>(["none", "single", "double", "thick", "dotted", "dash", "wave", "words"]);
+
+/** The run formatting the properties ask for. */
+export function readCharacterProperties(properties: Rec): RunPropertiesPatch {
+  const d: RunPropertiesPatch = {};
+  for (const [k, v] of Object.entries(properties)) {
+    if (k in TOGGLES) {
+      if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
+      d[TOGGLES[k]] = v;
+    } else if (k === "underline") {
+      if (typeof v !== "string" || !UNDERLINES.has(v)) throw invalidCommand(`properties.underline must be one of ${[...UNDERLINES].join(", ")}`);
+      d.underline = v as UnderlineKind;
+    } else if (k === "font_size_half_points") {
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 2 || v > 3276) throw invalidCommand("properties.font_size_half_points must be 2..3276");
+      d.sizeHalfPoints = v;
+    } else {
+      throw new CommandError(editRefusal("UnsupportedCommand", `set_character_properties: ${k} is not served by the live session`), "unsupported-command");
+    }
+  }
+  if (Object.keys(d).length === 0) throw invalidCommand("properties must name at least one member");
+  return d;
+}
+
+/** Typing attributes as the history reports them, from a run's resolved formatting and a patch over it. */
+export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {}): Rec {
+  const r = run?.resolved;
+  return {
+    bold: over.bold ?? r?.bold ?? false,
+    italic: over.italic ?? r?.italic ?? false,
+    strike: over.strike ?? r?.strike ?? false,
+    underline: over.underline ?? r?.underline ?? "none",
+    font_size_half_points: over.sizeHalfPoints ?? r?.sizeHalfPoints ?? 22,
+  };
+}
+
+/** The run whose text is before `offset` (at 0, the first run), or null in an empty paragraph. */
+export function runBefore(p: Paragraph, offset: number): Run | null {
+  let pos = 0;
+  let first: Run | null = null;
+  let found: Run | null = null;
+  const walk = (nodes: readonly InlineNode[]) => {
+    for (const n of nodes) {
+      if (found) return;
+      if (n.type === "run") {
+        const len = n.items.reduce((s, it) => s + itemLength(it), 0);
+        if (len === 0) continue;
+        first ??= n;
+        if (offset > pos && offset <= pos + len) found = n;
+        pos += len;
+      } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) walk(n.children);
+    }
+  };
+  walk(p.children);
+  return found ?? first;
+}
+
+/** Typing attributes at a body caret (from the text before it). */
+export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec {
+  if (at.story_id !== "body") return {};
+  const found = ctx.ids.locate(ctx.model, at.node_id, ctx.revision);
+  return found ? typingAttributesOf(runBefore(found.paragraph, at.utf16_offset)) : {};
+}
+
+function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx: PlanContext, styleId: string | null): InlineNode[] {
+  const resolver = resolverOf(ctx.model);
+  return nodes.map((n) => {
+    if (n.type === "run") {
+      const direct = { ...n.direct, ...patch };
+      return { ...n, direct, resolved: resolver.resolveRun(styleId, direct), changed: true };
+    }
+    if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, styleId) };
+    return n;
+  });
+}
+
+/** The range's runs formatted (split at the range's ends), one edit over every paragraph touched. */
+export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  const names: [Paragraph, string][] = [];
+  const added = blocks.map((b, k) => {
+    if (b.type !== "paragraph") return b;
+    const from = k === 0 ? startOffset : 0;
+    const [before, rest] = splitInlinesAt(b.children, from);
+    const to = k === blocks.length - 1 ? endOffset - from : Number.MAX_SAFE_INTEGER;
+    const [mid, after] = splitInlinesAt(rest, to);
+    const next: Paragraph = { ...b, children: [...before, ...formatRuns(mid, patch, ctx, b.direct.styleId ?? null), ...after], changed: true };
+    const id = ctx.ids.idOf(b);
+    if (id) names.push([next, id]);
+    return next;
+  });
+  const focus = locate(ctx, range.focus, "range.focus");
+  return {
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added },
+    selectionAfter: range,
+    focusIndex: focus.index,
+    beforeText: start.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["character"],
+    names,
+    origin: range.anchor,
+    steps: [],
+  };
+}
+
+const WORD = /[\p{L}\p{N}\p{M}_'’-]/u;
+
+/** The word around a collapsed caret, or null when the caret is not inside one. */
+export function wordAround(text: string, offset: number): [number, number] | null {
+  let a = offset;
+  let b = offset;
+  while (a > 0 && WORD.test(text[a - 1])) a--;
+  while (b < text.length && WORD.test(text[b])) b++;
+  return a < offset && b > offset ? [a, b] : null;
+}

@@ -1,0 +1,146 @@
+// Copy: the selected text of the body as the clipboard holds it (paragraphs joined by line
+// feeds), HTML with styled spans carrying the internal rich-selection record in its
+// "x-drovik-rich" meta element, and the record itself: the text, its style segments and, for
+// this program's own paste, each paragraph's list, indents, alignment and style.
+
+import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import type { Paragraph, Run } from "../model/types.js";
+import { inlineLength, itemLength } from "./paragraph-text.js";
+import { orderedRange, paragraphText, unsupported, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
+
+interface Segment {
+  offset: number;
+  length: number;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  colorRgb: string | null;
+  fontFamilyName: string | null;
+  fontSizeHalfPoints: number | null;
+}
+
+function cps(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** Runs of a paragraph in text order, with their UTF-16 start. */
+function runsOf(p: Paragraph): { run: Run; start: number }[] {
+  const out: { run: Run; start: number }[] = [];
+  let pos = 0;
+  const walk = (nodes: Paragraph["children"]) => {
+    for (const n of nodes) {
+      if (n.type === "run") {
+        out.push({ run: n, start: pos });
+        pos += n.items.reduce((s, it) => s + itemLength(it), 0);
+      } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind !== "deletion" && n.kind !== "move-from")) walk(n.children);
+      else if (n.type === "simple-field" || n.type === "inline-sdt") pos += inlineLength(n.children);
+    }
+  };
+  walk(p.children);
+  return out;
+}
+
+function segmentOf(run: Run): Omit<Segment, "offset" | "length"> {
+  const r = run.resolved;
+  const family = r.fonts.ascii.family ?? r.fonts.hAnsi.family;
+  return {
+    bold: r.bold,
+    italic: r.italic,
+    underline: r.underline !== "none",
+    colorRgb: r.color.val !== "auto" ? r.color.val : null,
+    fontFamilyName: family ?? null,
+    fontSizeHalfPoints: r.sizeHalfPoints,
+  };
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+function css(s: Omit<Segment, "offset" | "length">): string {
+  const d: string[] = [];
+  if (s.bold) d.push("font-weight:700");
+  if (s.italic) d.push("font-style:italic");
+  if (s.underline) d.push("text-decoration:underline");
+  if (s.colorRgb && /^[0-9A-Fa-f]{6}$/.test(s.colorRgb)) d.push(`color:#${s.colorRgb}`);
+  if (s.fontFamilyName) d.push(`font-family:'${escapeHtml(s.fontFamilyName)}'`);
+  if (s.fontSizeHalfPoints) d.push(`font-size:${s.fontSizeHalfPoints / 2}pt`);
+  return d.join(";");
+}
+
+function paragraphProperties(p: Paragraph): Rec {
+  const r = p.resolved;
+  return {
+    numbering_ref: r.numbering && r.numbering.numId > 0 ? { num_id: r.numbering.numId, ilvl: r.numbering.level } : null,
+    left_indent_twips: r.indent.leftTwips,
+    first_line_indent_twips: r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips,
+    alignment_mode: r.alignment === "center" || r.alignment === "right" || r.alignment === "both" ? r.alignment : "left",
+    style_id: r.styleId,
+  };
+}
+
+/** The clipboard payload of the selection; the document does not change. */
+export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "selection");
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("copying across a table is not served by the live session");
+  const parts: string[] = [];
+  const segments: Segment[] = [];
+  const paragraphs: Rec[] = [];
+  let base = 0;
+  blocks.forEach((b, k) => {
+    const p = b as Paragraph;
+    const text = paragraphText(p);
+    const from = k === 0 ? startOffset : 0;
+    const to = k === blocks.length - 1 ? endOffset : text.length;
+    for (const { run, start: rs } of runsOf(p)) {
+      const len = run.items.reduce((s, it) => s + itemLength(it), 0);
+      const a = Math.max(from, rs);
+      const e = Math.min(to, rs + len);
+      if (e <= a) continue;
+      segments.push({ offset: base + cps(text.slice(from, a)), length: cps(text.slice(a, e)), ...segmentOf(run) });
+    }
+    const piece = text.slice(from, to);
+    parts.push(piece);
+    paragraphs.push({ text: piece, properties: paragraphProperties(p) });
+    base += cps(piece) + 1;
+  });
+  const plain = parts.join("\n");
+  const record = { schema: RICH_SELECTION_SCHEMA, text: plain, segments, paragraphs };
+  const json = JSON.stringify(record);
+  const styled = parts
+    .map((piece, k) => {
+      const off = k === 0 ? 0 : parts.slice(0, k).reduce((s, x) => s + cps(x) + 1, 0);
+      let html = "";
+      let open = "";
+      let i = off;
+      for (const ch of piece) {
+        const seg = segments.find((s) => i >= s.offset && i < s.offset + s.length);
+        const c = seg ? css(seg) : "";
+        if (c !== open) {
+          if (open) html += "</span>";
+          if (c) html += `<span style="${c}">`;
+          open = c;
+        }
+        html += ch === "\t" ? "&#9;" : escapeHtml(ch);
+        i++;
+      }
+      if (open) html += "</span>";
+      return `<p>${html}</p>`;
+    })
+    .join("");
+  const meta = `<meta name="x-drovik-rich" content="${Buffer.from(json, "utf8").toString("base64")}">`;
+  return {
+    plain,
+    html: `<html><head>${meta}</head><body><!--StartFragment-->${styled}<!--EndFragment--></body></html>`,
+    "x-drovik-rich": record,
+    skipped_blocks: 0,
+    terminal_paragraph_mark: end.index > start.index && endOffset === 0,
+  };
+}

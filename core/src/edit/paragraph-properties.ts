@@ -1,0 +1,85 @@
+// "set_paragraph_properties": the list, indents and alignment of every paragraph a range
+// touches, one edit (Backspace at the start of a list item takes its numbering off; Enter in
+// an empty item ends the list). Members left out stay as they are; any other member waits
+// for the paragraph dialog and is refused.
+
+import { CommandError } from "../commands/registry.js";
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "alignment_mode"]);
+const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
+const TWIPS_LIMIT = 31680;
+
+function twips(v: unknown, label: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || Math.abs(v) > TWIPS_LIMIT) throw invalidCommand(`${label} must be a whole number of twips within ±${TWIPS_LIMIT}`);
+  return v;
+}
+
+/** The patch the properties ask for, checked against the document (its lists). */
+function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPropertiesPatch) => ParagraphPropertiesPatch {
+  for (const k of Object.keys(properties)) {
+    if (!MEMBERS.has(k)) throw new CommandError(editRefusal("UnsupportedCommand", `set_paragraph_properties: ${k} is not served by the live session`), "unsupported-command");
+  }
+  const steps: ((d: ParagraphPropertiesPatch) => ParagraphPropertiesPatch)[] = [];
+  if ("numbering_ref" in properties) {
+    const ref = properties.numbering_ref;
+    if (ref === null) steps.push((d) => ({ ...d, numbering: null }));
+    else {
+      const r = ref as Rec;
+      if (typeof r !== "object" || !Number.isInteger(r.num_id) || !Number.isInteger(r.ilvl) || (r.ilvl as number) < 0 || (r.ilvl as number) > 8) {
+        throw invalidCommand("properties.numbering_ref must be null or {num_id, ilvl 0..8}");
+      }
+      if (!ctx.model.numbering.instances.has(r.num_id as number)) throw invalidCommand(`properties.numbering_ref.num_id ${r.num_id} is no list of this document`);
+      steps.push((d) => ({ ...d, numbering: { numId: r.num_id as number, level: r.ilvl as number } }));
+    }
+  }
+  if ("left_indent_twips" in properties) {
+    const left = twips(properties.left_indent_twips, "properties.left_indent_twips");
+    steps.push((d) => ({ ...d, indent: { ...d.indent, leftTwips: left } }));
+  }
+  if ("first_line_indent_twips" in properties) {
+    const first = twips(properties.first_line_indent_twips, "properties.first_line_indent_twips");
+    steps.push((d) => ({ ...d, indent: { ...d.indent, firstLineTwips: Math.max(0, first), hangingTwips: Math.max(0, -first) } }));
+  }
+  if ("alignment_mode" in properties) {
+    const a = ALIGNMENTS[properties.alignment_mode as string];
+    if (!a) throw invalidCommand(`properties.alignment_mode must be one of ${Object.keys(ALIGNMENTS).join(", ")}`);
+    steps.push((d) => ({ ...d, alignment: a }));
+  }
+  if (steps.length === 0) throw invalidCommand("properties must name at least one member");
+  return (d) => steps.reduce((acc, f) => f(acc), d);
+}
+
+export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
+  const patch = readProperties(ctx, properties);
+  const { start, end } = orderedRange(ctx, range, "range");
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  const resolver = resolverOf(ctx.model);
+  const names: [Paragraph, string][] = [];
+  const added = blocks.map((b) => {
+    if (b.type !== "paragraph") return b;
+    const direct = patch(b.direct);
+    const next: Paragraph = { ...b, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+    const id = ctx.ids.idOf(b);
+    if (id) names.push([next, id]);
+    return next;
+  });
+  return {
+    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added },
+    selectionAfter: range,
+    focusIndex: range.focus.node_id === ctx.ids.idOf(end.paragraph) ? end.index : start.index,
+    beforeText: start.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names,
+    steps: [],
+  };
+}

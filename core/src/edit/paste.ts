@@ -1,0 +1,183 @@
+// "paste_fragment": paragraphs of runs with their character properties, and paragraphs with
+// their list, indents, alignment and style, replacing a range. The first fragment paragraph
+// continues the paragraph the range starts in, the last one takes the text after the range;
+// the ones between are new paragraphs "paste:<request id>:paragraph:<k>". A paragraph with no
+// properties takes those of the paragraph it lands in, so pasted text fits where it goes.
+
+import { CommandError } from "../commands/registry.js";
+import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import type { DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import { checkEditText, invalidCommand } from "./limits.js";
+import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import { orderedRange, paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { newPastedList, type PastedList } from "./pasted-lists.js";
+import { freshParagraphIds } from "./split-ids.js";
+
+type Rec = Record<string, unknown>;
+
+const RUN_MEMBERS = ["font_family", "font_size_half_points", "bold", "italic", "underline", "color_rgb"];
+const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
+
+function runDirect(properties: unknown, label: string): RunPropertiesPatch {
+  if (properties === undefined || properties === null) return {};
+  const p = properties as Rec;
+  if (typeof p !== "object") throw invalidCommand(`${label} must be a record`);
+  const keys = Object.keys(p);
+  if (keys.length === 0) return {};
+  if (keys.length !== RUN_MEMBERS.length || !RUN_MEMBERS.every((k) => k in p)) {
+    throw invalidCommand(`${label} must be {} or exactly {${RUN_MEMBERS.join(", ")}}`);
+  }
+  const d: RunPropertiesPatch = {};
+  if (p.font_family !== null) {
+    if (typeof p.font_family !== "string" || p.font_family.length === 0 || p.font_family.length > 128) throw invalidCommand(`${label}.font_family must be a font name`);
+    d.fonts = { ascii: { family: p.font_family, theme: null }, hAnsi: { family: p.font_family, theme: null } };
+  }
+  if (p.font_size_half_points !== null) {
+    const size = p.font_size_half_points;
+    if (typeof size !== "number" || !Number.isInteger(size) || size < 2 || size > 3276) throw invalidCommand(`${label}.font_size_half_points must be 2..3276`);
+    d.sizeHalfPoints = size;
+  }
+  if (p.bold !== null) d.bold = p.bold === true;
+  if (p.italic !== null) d.italic = p.italic === true;
+  if (p.underline !== null) d.underline = p.underline === true || p.underline === "single" ? "single" : "none";
+  if (p.color_rgb !== null) {
+    if (typeof p.color_rgb !== "string" || !/^[0-9A-Fa-f]{6}$/.test(p.color_rgb)) throw invalidCommand(`${label}.color_rgb must be six hexadecimal digits`);
+    d.color = { val: p.color_rgb.toUpperCase(), themeColor: null, themeTint: null, themeShade: null };
+  }
+  return d;
+}
+
+/** The one list definition of `kind` this paste gives the items of a list from elsewhere. */
+function listOfKind(model: DocumentModel, kind: "bullet" | "decimal", taken: Map<string, PastedList>): number {
+  let list = taken.get(kind);
+  if (!list) {
+    list = newPastedList(model, kind);
+    // In the model while the paste is planned, so the items resolve their level's indents.
+    list.apply();
+    taken.set(kind, list);
+  }
+  return list.numId;
+}
+
+function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
+  if (properties === undefined || properties === null) return base;
+  const p = properties as Rec;
+  if (typeof p !== "object" || Object.keys(p).length === 0) return base;
+  let d: ParagraphPropertiesPatch = { ...base };
+  if ("style_id" in p) {
+    const id = p.style_id;
+    const style = typeof id === "string" ? model.styles.list.find((s) => s.styleId === id && s.type === "paragraph") : undefined;
+    d = { ...d, styleId: style ? style.styleId : null };
+  }
+  if ("numbering_ref" in p) {
+    const r = p.numbering_ref as Rec | null;
+    if (r === null) d.numbering = null;
+    else if (typeof r === "object" && (r.kind === "bullet" || r.kind === "decimal")) {
+      const ilvl = r.ilvl;
+      if (!Number.isInteger(ilvl) || (ilvl as number) < 0 || (ilvl as number) > 8) throw invalidCommand(`${label}.numbering_ref.ilvl must be 0..8`);
+      d.numbering = { numId: listOfKind(model, r.kind as "bullet" | "decimal", lists), level: ilvl as number };
+    } else if (typeof r === "object" && Number.isInteger(r.num_id) && Number.isInteger(r.ilvl) && model.numbering.instances.has(r.num_id as number)) {
+      d.numbering = { numId: r.num_id as number, level: Math.max(0, Math.min(8, r.ilvl as number)) };
+    } else throw invalidCommand(`${label}.numbering_ref must name a list of this document or {kind, ilvl}`);
+  }
+  if ("left_indent_twips" in p && Number.isInteger(p.left_indent_twips)) d.indent = { ...d.indent, leftTwips: p.left_indent_twips as number };
+  if ("first_line_indent_twips" in p && Number.isInteger(p.first_line_indent_twips)) {
+    const f = p.first_line_indent_twips as number;
+    d.indent = { ...d.indent, firstLineTwips: Math.max(0, f), hangingTwips: Math.max(0, -f) };
+  }
+  if ("alignment_mode" in p && ALIGNMENTS[p.alignment_mode as string]) d.alignment = ALIGNMENTS[p.alignment_mode as string];
+  return d;
+}
+
+interface FragmentParagraph {
+  readonly runs: { text: string; direct: RunPropertiesPatch }[];
+  readonly properties: unknown;
+}
+
+function readFragment(fragment: unknown): FragmentParagraph[] {
+  const f = fragment as Rec;
+  if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
+  let total = 0;
+  return f.paragraphs.map((para: unknown, i: number) => {
+    const p = para as Rec;
+    if (typeof p !== "object" || p === null || !Array.isArray(p.runs)) throw invalidCommand(`command.fragment.paragraphs[${i}].runs must be a list`);
+    const runs = p.runs.map((r: unknown, k: number) => {
+      const run = r as Rec;
+      const label = `command.fragment.paragraphs[${i}].runs[${k}]`;
+      const text = checkEditText(run?.text, `${label}.text`);
+      if (/[\n\f\v]/.test(text)) throw invalidCommand(`${label}.text must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
+      total += text.length;
+      return { text, direct: runDirect(run.properties, `${label}.properties`) };
+    });
+    return { runs, properties: p.properties };
+  }).map((p: FragmentParagraph) => {
+    if (total > 2_000_000) throw invalidCommand("command.fragment holds more than 2000000 UTF-16 code units");
+    return p;
+  });
+}
+
+export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
+  const paragraphs = readFragment(fragment);
+  const { start, end } = orderedRange(ctx, range, "range");
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
+  if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
+  if (paragraphs.length > 1 && start.paragraph.sectionBreak) throw unsupported("the paragraph ends a section");
+  const resolver = resolverOf(ctx.model);
+  const lists = new Map<string, PastedList>();
+  try {
+    return pastePlan(ctx, paragraphs, range, lists, resolver);
+  } finally {
+    // Planning changes nothing: the engine puts the definitions in with the edit.
+    for (const l of lists.values()) l.revert();
+  }
+}
+
+function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: DocumentRange, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): EditPlan {
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
+  const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
+  const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
+    p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+  const names: [Paragraph, string][] = [];
+  const added: Paragraph[] = paragraphs.map((fp, k) => {
+    const base = k === 0 ? start.paragraph : end.paragraph;
+    const direct = paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
+    const children = [...(k === 0 ? head : []), ...runsOf(fp, direct.styleId ?? null), ...(k === paragraphs.length - 1 ? tail : [])];
+    const id = k === 0 ? startId : pasteParagraphNodeId(ctx.requestId, k);
+    const fresh = k > 0;
+    const next: Paragraph = {
+      ...base,
+      children,
+      direct,
+      resolved: direct === base.direct ? base.resolved : resolver.resolveParagraph(direct),
+      ...(fresh ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: base.source ? freshParagraphIds(base.source, `${ctx.requestId}:${k}`) : null } : {}),
+      sectionBreak: k === paragraphs.length - 1 ? end.paragraph.sectionBreak : null,
+      changed: true,
+    };
+    names.push([next, id]);
+    return next;
+  });
+  const last = added[added.length - 1];
+  const lastId = names[names.length - 1][1];
+  const caretOffset = paragraphText(last).length - paragraphText({ ...last, children: tail } as Paragraph).length;
+  const inserted = paragraphs.map((p) => p.runs.map((r) => r.text).join("")).join("\n");
+  const at = { story_id: "body", node_id: lastId, utf16_offset: caretOffset, affinity: "upstream" as const };
+  return {
+    change: {
+      start: start.index, container: start.container, containerIndex: start.containerIndex, removed: blocks, added,
+      ...(lists.size ? { extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } : {}),
+    },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: start.index + added.length - 1,
+    beforeText: start.text,
+    deletedText: "",
+    insertedText: inserted,
+    changed: paragraphs.length > 1 || blocks.length > 1 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    names,
+  };
+}

@@ -1,0 +1,132 @@
+// Lists pasted from elsewhere: a paste of bulleted or numbered items from another document
+// gets one numbering definition of that kind, so its items form one list of their own with
+// their levels. The definition lives in the model with the edit (undo takes it out again)
+// and reaches the package's numbering part when the document is written.
+
+import { NS, children, makeElement, parseXmlBytes, serializeXml, type XmlElement } from "../package/xml.js";
+import {
+  REL, addRelationship, hasPart, partBytes, relationshipTargetPart, relationshipsByType, setPart, setPartText, type DocxPackage,
+} from "../package/package.js";
+import type { AbstractNumbering, DocumentModel, NumberingInstance, NumberingLevel } from "../model/types.js";
+
+const W = NS.w;
+const NUMBERING_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
+const BULLETS = ["\u2022", "o", "\u25aa"];
+const NUMBER_FORMATS = ["decimal", "lowerLetter", "lowerRoman"];
+
+function level(kind: "bullet" | "decimal", l: number): NumberingLevel {
+  const left = 720 * (l + 1);
+  return {
+    level: l,
+    format: kind === "bullet" ? "bullet" : NUMBER_FORMATS[l % 3],
+    text: kind === "bullet" ? BULLETS[l % 3] : `%${l + 1}.`,
+    start: 1,
+    restartAfterLevel: null,
+    isLegal: false,
+    suffix: "tab",
+    justification: "left",
+    styleId: null,
+    paragraph: { indent: { leftTwips: left, hangingTwips: 360 } },
+    run: {},
+  };
+}
+
+export interface PastedList {
+  readonly numId: number;
+  apply(): void;
+  revert(): void;
+}
+
+/** A new list definition of `kind` for `model` (not yet in it: `apply` puts it there). */
+export function newPastedList(model: DocumentModel, kind: "bullet" | "decimal"): PastedList {
+  const abstractNumId = Math.max(-1, ...model.numbering.abstract.keys()) + 1;
+  const numId = Math.max(0, ...model.numbering.instances.keys()) + 1;
+  const abs: AbstractNumbering = {
+    abstractNumId,
+    multiLevelType: "hybridMultilevel",
+    styleLink: null,
+    numStyleLink: null,
+    levels: Array.from({ length: 9 }, (_, l) => level(kind, l)),
+  };
+  const inst: NumberingInstance = { numId, abstractNumId, overrides: [] };
+  return {
+    numId,
+    apply: () => {
+      model.numbering.abstract.set(abstractNumId, abs);
+      model.numbering.instances.set(numId, inst);
+    },
+    revert: () => {
+      model.numbering.abstract.delete(abstractNumId);
+      model.numbering.instances.delete(numId);
+    },
+  };
+}
+
+function w(local: string, attrs: Record<string, string | number> = {}, kids: XmlElement[] = []): XmlElement {
+  const el = makeElement(`w:${local}`, W, Object.entries(attrs).map(([k, v]) => [`w:${k}`, String(v), W] as [string, string, string]));
+  el.children.push(...kids);
+  return el;
+}
+
+function abstractElement(a: AbstractNumbering): XmlElement {
+  return w("abstractNum", { abstractNumId: a.abstractNumId }, [
+    w("multiLevelType", { val: a.multiLevelType ?? "hybridMultilevel" }),
+    ...a.levels.map((l) =>
+      w("lvl", { ilvl: l.level }, [
+        w("start", { val: l.start }),
+        w("numFmt", { val: l.format }),
+        w("lvlText", { val: l.text }),
+        w("lvlJc", { val: l.justification }),
+        w("pPr", {}, [w("ind", { left: l.paragraph.indent?.leftTwips ?? 0, hanging: l.paragraph.indent?.hangingTwips ?? 0 })]),
+      ]),
+    ),
+  ]);
+}
+
+/** The numbering part as the document was opened: every write starts from it. */
+const originals = new WeakMap<DocxPackage, { name: string | null; bytes: Uint8Array | null }>();
+
+/**
+ * Writes the model's list definitions the document's own numbering part does not hold (the
+ * lists pasted in this session and still in it); creates the part when the document has none.
+ */
+export function writePastedLists(pkg: DocxPackage, model: DocumentModel): void {
+  const main = pkg.mainPartName;
+  let original = originals.get(pkg);
+  if (!original) {
+    let name: string | null = null;
+    for (const r of relationshipsByType(pkg, main, REL.numbering)) name ??= relationshipTargetPart(pkg, r);
+    original = { name, bytes: name ? partBytes(pkg, name) : null };
+    originals.set(pkg, original);
+  }
+  const doc = original.name && original.bytes ? parseXmlBytes(original.bytes, original.name) : null;
+  const root = doc?.root ?? null;
+  const id = (e: XmlElement, local: string) => e.attrs.find((a) => a.local === local)?.value;
+  const haveAbstract = new Set(root ? children(root, W, "abstractNum").map((e) => id(e, "abstractNumId")) : []);
+  const haveNum = new Set(root ? children(root, W, "num").map((e) => id(e, "numId")) : []);
+  const abstracts = [...model.numbering.abstract.values()].filter((a) => !haveAbstract.has(String(a.abstractNumId)));
+  const nums = [...model.numbering.instances.values()].filter((n) => !haveNum.has(String(n.numId)));
+  const name = original.name ?? "word/numbering.xml";
+  if (abstracts.length === 0 && nums.length === 0) {
+    // Nothing pasted is left: the part goes back to what it was (a part made for a list that
+    // was taken back stays, empty: a harmless part, and its relationship stays valid).
+    if (original.bytes && partBytes(pkg, name) !== original.bytes) setPart(pkg, name, original.bytes);
+    else if (!original.bytes && hasPart(pkg, name)) setPartText(pkg, name, serializeXml({ declaration: DECLARATION, prolog: [], root: emptyNumbering() }));
+    return;
+  }
+  const target = root ?? emptyNumbering();
+  // Abstract definitions come before the instances in a numbering part.
+  const firstNum = target.children.findIndex((c) => c.kind === "element" && c.ns === W && (c.local === "num" || c.local === "numIdMacAtCleanup"));
+  target.children.splice(firstNum < 0 ? target.children.length : firstNum, 0, ...abstracts.map(abstractElement));
+  target.children.push(...nums.map((n) => w("num", { numId: n.numId }, [w("abstractNumId", { val: n.abstractNumId })])));
+  const text = serializeXml({ declaration: DECLARATION, prolog: doc?.prolog ?? [], root: target });
+  const exists = hasPart(pkg, name);
+  setPartText(pkg, name, text, exists ? undefined : NUMBERING_CT);
+  if (!original.name && !exists) addRelationship(pkg, main, REL.numbering, "numbering.xml");
+}
+
+const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+
+function emptyNumbering(): XmlElement {
+  return makeElement("w:numbering", W, [["xmlns:w", W, "http://www.w3.org/2000/xmlns/"]]);
+}

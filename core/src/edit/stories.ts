@@ -1,0 +1,233 @@
+// Text edits in the other stories: body table cells, headers and footers. Their paragraph ids
+// stay those of the open (cells are named by the table's index at open, row, cell and block),
+// so only edits inside one paragraph are served there; Enter and a merge across paragraphs
+// wait for the story editing of their own subsystem. A cell edit replaces the table record
+// (copy-on-write down the row and cell); a header or footer edit replaces the paragraph in its
+// part. The patch names the cell (`table_cell`) or the part (`header`, `footer`).
+
+import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { flattenBlocks } from "../model/build.js";
+import { projectCellParagraph, projectStoryParagraph } from "../model/projection.js";
+import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
+import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
+import type { BodyIdentity } from "./identity.js";
+import { checkOffset, invalidCommand } from "./limits.js";
+import { replaceParagraphText } from "./paragraph-text.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { resolverOf } from "../model/build.js";
+
+type Rec = Record<string, unknown>;
+
+export type StoryTarget =
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number }
+  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number };
+
+interface StoryParagraph {
+  readonly target: StoryTarget;
+  readonly paragraph: Paragraph;
+  readonly text: string;
+  /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
+  readonly replace: (next: Paragraph) => EditPlan["change"];
+}
+
+function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentity): StoryParagraph {
+  const parsed = parseCanonicalNodeId(pos.node_id);
+  if (!parsed || parsed.form !== "table-cell-paragraph") throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the cell story ${pos.story_id}`);
+  const body = ctx.model.body;
+  let flat = 0;
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i];
+    if (b.type === "sdt" || b.type === "opaque-block") {
+      flat += b.type === "sdt" ? flattenBlocks(b.blocks).length : 0;
+      continue;
+    }
+    if (b.type === "table" && ids.tableOpenIndex(b, flat) === parsed.tableBlockIndex) {
+      const table = b;
+      const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+      const blocks = cell ? flattenBlocks(cell.blocks) : [];
+      const p = blocks[parsed.blockIndex];
+      if (!cell || !p || p.type !== "paragraph" || !cell.blocks.includes(p)) break;
+      const tableIndex = flat;
+      const containerIndex = i;
+      return {
+        target: { kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex },
+        paragraph: p,
+        text: paragraphText(p),
+        replace: (next) => {
+          const rows = table.rows.slice();
+          const row = rows[parsed.rowIndex];
+          const cells = row.cells.slice();
+          cells[parsed.cellIndex] = { ...cell, blocks: cell.blocks.map((x) => (x === p ? next : x)) };
+          rows[parsed.rowIndex] = { ...row, cells };
+          const nextTable: Table = { ...table, rows };
+          return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
+        },
+      };
+    }
+    flat++;
+  }
+  throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
+}
+
+function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" | "footer"): StoryParagraph {
+  const parsed = parseCanonicalNodeId(pos.node_id);
+  if (!parsed || parsed.form !== `${kind}-paragraph`) throw invalidCommand(`node_id ${pos.node_id} is not a paragraph of the story ${pos.story_id}`);
+  const { partName, blockIndex } = parsed as { partName: string; blockIndex: number };
+  const part = (kind === "header" ? ctx.model.headers : ctx.model.footers).get(partName);
+  const blocks = part ? flattenBlocks(part.blocks) : [];
+  const p = blocks[blockIndex];
+  if (!part || !p || p.type !== "paragraph" || !part.blocks.includes(p)) throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
+  const containerIndex = part.blocks.indexOf(p);
+  return {
+    target: { kind, storyId: pos.story_id, part: partName, blockIndex },
+    paragraph: p,
+    text: paragraphText(p),
+    replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
+  };
+}
+
+/** A text edit inside one paragraph of a cell, header or footer story. */
+export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const a = range.anchor;
+  const f = range.focus;
+  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
+  const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
+  if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
+  const found = kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
+  checkOffset(found.text, a.utf16_offset, "range.anchor");
+  checkOffset(found.text, f.utf16_offset, "range.focus");
+  const from = Math.min(a.utf16_offset, f.utf16_offset);
+  const to = Math.max(a.utf16_offset, f.utf16_offset);
+  const p = found.paragraph;
+  if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing or a tracked change`);
+  const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
+    const direct = { ...(p.direct.markRun ?? {}) };
+    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+  };
+  const next = replaceParagraphText(p, from, to, text, make);
+  const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
+  return {
+    change: { ...found.replace(next), story: found.target },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+    beforeText: found.text,
+    deletedText: found.text.slice(from, to),
+    insertedText: text,
+    changed: ["text"],
+    names: [],
+    origin: { ...a, utf16_offset: from },
+    steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
+  };
+}
+
+/** The projection after a story edit, and its patch: the table record, or the part's paragraph. */
+export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, before: Rec, target: StoryTarget, added: Block): { projection: Rec; patch: ModelProjectionPatch } {
+  const common = {
+    story_id: target.storyId,
+    remove_block_count: 1,
+    after_revision: 0,
+    model_counters_after: before.model_counters as Rec,
+    table_cell_locators_after: before.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
+    section_ranges_after: before.section_ranges as ModelProjectionPatch["section_ranges_after"],
+  };
+  if (target.kind === "cell") {
+    const table = added as Table;
+    const p = flattenBlocks(table.rows[target.row].cells[target.cell].blocks)[target.blockIndex] as Paragraph;
+    const blocks = ((before.body as Rec).blocks as Rec[]).slice();
+    const old = blocks[target.tableIndex];
+    const rows = (old.rows as Rec[]).slice();
+    const row = rows[target.row];
+    const cells = (row.cells as Rec[]).slice();
+    const cell = cells[target.cell];
+    const cellBlocks = (cell.blocks as Rec[]).slice();
+    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex);
+    sameFields(before, projected.fields, `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}].block[${target.blockIndex}]`);
+    const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
+    cellBlocks[target.blockIndex] = paragraph;
+    cells[target.cell] = { ...cell, blocks: cellBlocks };
+    rows[target.row] = { ...row, cells };
+    blocks[target.tableIndex] = { ...old, rows };
+    return {
+      projection: { ...before, body: { ...(before.body as Rec), blocks } },
+      patch: {
+        ...common,
+        start_body_block_index: target.blockIndex,
+        blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
+        table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: target.blockIndex },
+      },
+    };
+  }
+  const key = target.kind === "header" ? "headers" : "footers";
+  const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
+  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex);
+  sameFields(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
+  const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
+  const stories = (before[key] as Rec[]).map((s) => {
+    if (s.part_name !== target.part) return s;
+    const blocks = (s.blocks as Rec[]).slice();
+    blocks[target.blockIndex] = paragraph;
+    return { ...s, blocks };
+  });
+  return {
+    projection: { ...before, [key]: stories },
+    patch: {
+      ...common,
+      start_body_block_index: target.blockIndex,
+      blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
+      [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex },
+    },
+  };
+}
+
+/**
+ * The model's field list is not part of a story patch: an edit that would change a field of the
+ * paragraph (its shown result) is refused, and the engine takes the edit back.
+ */
+function sameFields(before: Rec, fields: readonly Rec[], location: string): void {
+  const held = ((before.fields as Rec[]) ?? []).filter((f) => f.paragraph_location === location);
+  if (JSON.stringify(held) !== JSON.stringify(fields)) throw unsupported("the edit would change a field's result");
+}
+
+/** A text edit leaves a list item's marker as it was (the counter before it did not change). */
+function keepMarker(record: Rec, old: Rec | undefined): Rec {
+  return old && old.numbering !== undefined ? { ...record, numbering: old.numbering } : record;
+}
+
+/** Whether the paragraph's record can be projected alone (no drawing, field or tracked change in it). */
+export function storyEditable(p: Paragraph): boolean {
+  const walk = (nodes: Paragraph["children"]): boolean =>
+    nodes.every((n) => {
+      if (n.type === "tracked") return false;
+      if (n.type === "run") return n.items.every((it) => it.kind !== "drawing" && it.kind !== "opaque");
+      if (n.type === "hyperlink" || n.type === "inline-sdt" || n.type === "simple-field") return walk(n.children);
+      return true;
+    });
+  return p.markRevision === null && walk(p.children);
+}
+
+/** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
+export function storyPatchOf(after: Rec, target: StoryTarget): ModelProjectionPatch {
+  let paragraph: Rec;
+  if (target.kind === "cell") {
+    const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
+    paragraph = (((table.rows as Rec[])[target.row].cells as Rec[])[target.cell].blocks as Rec[])[target.blockIndex];
+  } else {
+    const story = (after[target.kind === "header" ? "headers" : "footers"] as Rec[]).find((s) => s.part_name === target.part)!;
+    paragraph = (story.blocks as Rec[])[target.blockIndex];
+  }
+  const where =
+    target.kind === "cell"
+      ? { table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: target.blockIndex } }
+      : { [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex } };
+  return {
+    story_id: target.storyId,
+    start_body_block_index: target.blockIndex,
+    remove_block_count: 1,
+    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
+    after_revision: 0,
+    model_counters_after: after.model_counters as Rec,
+    table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
+    section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
+    ...where,
+  };
+}

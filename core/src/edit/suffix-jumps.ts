@@ -1,0 +1,150 @@
+// The composed FNV transforms of the body's blocks, in a balanced tree: a node stands for the
+// bytes of a run of blocks (each with the comma before it), so after an edit in block k the
+// hash goes from the state after block k to the end of the body with a handful of
+// compositions. An edit spoils only the nodes above its block. Block transforms are made by
+// background work between requests; a node whose blocks lack one is simply not usable yet.
+
+import { composeTransforms, transformOf, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
+import { utf8Bytes } from "../../../src/shell-contract/model-hash.js";
+
+const COMMA = utf8Bytes(",");
+
+function identity(): FnvTransform {
+  const t = new BigUint64Array(257);
+  t[0] = 1n;
+  return t;
+}
+
+const IDENTITY = identity();
+
+export class SuffixJumps {
+  private readonly transforms = new WeakMap<object, FnvTransform>();
+  private blocks: readonly unknown[] = [];
+  /** Leaves at [size, size + n); node i covers its children 2i and 2i + 1, left first. */
+  private tree: (FnvTransform | null)[] = [];
+  private size = 0;
+  /** Blocks whose transform is still to be made. */
+  private missing = new Set<number>();
+
+  private leafOf(block: unknown): FnvTransform | null {
+    return typeof block === "object" && block !== null ? this.transforms.get(block) ?? null : null;
+  }
+
+  private combine(node: number): void {
+    const l = this.tree[2 * node];
+    const r = this.tree[2 * node + 1];
+    this.tree[node] = l && r ? (r === IDENTITY ? l : l === IDENTITY ? r : composeTransforms(l, r)) : null;
+  }
+
+  private rebuild(): void {
+    for (let node = this.size - 1; node >= 1; node--) this.combine(node);
+  }
+
+  private pull(i: number): void {
+    for (let node = (this.size + i) >> 1; node >= 1; node >>= 1) this.combine(node);
+  }
+
+  private makeLeaf(blocks: readonly unknown[], i: number, bytesOf: (block: unknown) => Uint8Array, pull: boolean): void {
+    const block = blocks[i];
+    let t = this.leafOf(block);
+    if (!t) {
+      const bytes = bytesOf(block);
+      const withComma = new Uint8Array(bytes.length + 1);
+      withComma.set(COMMA, 0);
+      withComma.set(bytes, 1);
+      t = transformOf(withComma);
+      if (typeof block === "object" && block !== null) this.transforms.set(block, t);
+    }
+    this.tree[this.size + i] = t;
+    if (pull) this.pull(i);
+  }
+
+  /**
+   * The transform of blocks a..b-1 of `blocks` (a >= 1), when they are the ones tracked and
+   * have their transforms (a few late ones are made now); else null.
+   */
+  range(blocks: readonly unknown[], a: number, b: number, bytesOf: (block: unknown) => Uint8Array): FnvTransform | null {
+    const n = blocks.length;
+    if (a < 1 || a >= b || b > n || n !== this.blocks.length || !transformsAvailable()) return null;
+    for (let x = a; x < b; x++) if (blocks[x] !== this.blocks[x]) return null;
+    // A few blocks edited since the background work last ran: their transforms are made now
+    // (about a millisecond each), cheaper than hashing everything around them.
+    const late = [...this.missing].filter((i) => i >= a && i < b);
+    if (late.length > 4) return null;
+    for (const i of late) {
+      this.makeLeaf(blocks, i, bytesOf, true);
+      this.missing.delete(i);
+    }
+    const left: FnvTransform[] = [];
+    const right: FnvTransform[] = [];
+    for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
+      if (lo & 1) left.push(this.tree[lo++]!);
+      if (hi & 1) right.push(this.tree[--hi]!);
+    }
+    const parts = [...left, ...right.reverse()];
+    if (parts.some((t) => !t)) return null;
+    return parts.reduce((acc, t) => composeTransforms(acc, t));
+  }
+
+  /** The body is now `blocks`; those in from..to changed since the last call (all when the count changed). */
+  track(blocks: readonly unknown[], from: number, to: number): void {
+    const n = blocks.length;
+    if (n !== this.blocks.length || this.size === 0) {
+      this.size = 1;
+      while (this.size < Math.max(1, n)) this.size <<= 1;
+      this.tree = new Array(2 * this.size).fill(null);
+      for (let i = n; i < this.size; i++) this.tree[this.size + i] = IDENTITY;
+      this.tree[this.size] = IDENTITY; // block 0 has no comma before it and is never jumped over
+      this.missing = new Set();
+      for (let i = 1; i < n; i++) {
+        const t = this.leafOf(blocks[i]);
+        this.tree[this.size + i] = t;
+        if (!t) this.missing.add(i);
+      }
+      this.rebuild();
+    } else {
+      for (let i = Math.max(1, from); i <= to && i < n; i++) {
+        const t = this.leafOf(blocks[i]);
+        this.tree[this.size + i] = t;
+        if (!t) this.missing.add(i);
+        this.pull(i);
+      }
+    }
+    this.blocks = blocks;
+  }
+
+  done(blocks: readonly unknown[]): boolean {
+    return !transformsAvailable() || (blocks === this.blocks && this.missing.size === 0);
+  }
+
+  /** One slice of the background work; false when nothing is left. */
+  work(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, deadline: number): boolean {
+    if (!transformsAvailable() || blocks !== this.blocks) return false;
+    // While most blocks lack their transform the tree is composed once at the end.
+    const bulk = this.missing.size > 64;
+    for (const i of this.missing) {
+      if (performance.now() >= deadline) break;
+      this.missing.delete(i);
+      if (!this.tree[this.size + i]) this.makeLeaf(blocks, i, bytesOf, !bulk);
+    }
+    if (bulk && this.missing.size === 0) this.rebuild();
+    return this.missing.size > 0;
+  }
+}
+
+/** Work done in slices between requests, never keeping the process alive. */
+export class IdleWork {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  static readonly SLICE_MS = 3;
+
+  constructor(private readonly step: (deadline: number) => boolean) {}
+
+  schedule(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
+    }, 0);
+    this.timer.unref?.();
+  }
+}

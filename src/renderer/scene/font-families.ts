@@ -1,0 +1,84 @@
+// The one rule from a document font family to a canvas font: the family the document names, then
+// the scene's script fallbacks the core measured with, then metric-compatible look-alikes, then
+// colour emoji faces when the text holds pictographs.
+import { resolveCanvasFontSizePx } from "./scene-units.js";
+
+export const CANVAS_EMOJI_FALLBACK_FONT_FAMILIES = ["Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"] as const;
+export const CSS_GENERIC_FONT_FAMILY_KEYWORDS = ["sans-serif", "serif", "monospace", "cursive", "fantasy", "system-ui"] as const;
+export const CANVAS_EMOJI_GLYPH_PATTERN = /\p{Extended_Pictographic}/u;
+/** The family of a new document's text when an operation names none. */
+export const DEFAULT_NEW_DOCUMENT_FONT_FAMILY = "Calibri";
+
+const SANS_ALIASES = ["Calibri", "Carlito", "Aptos", "Segoe UI", "sans-serif"];
+const SERIF_ALIASES = ["Cambria", "Times New Roman", "Liberation Serif", "Times", "Times Roman", "Georgia", "serif"];
+
+/** The families appended after a primary family. */
+export function resolveCanvasFontFamilyAliases(primary: string): string[] {
+  const key = primary.trim().toLowerCase();
+  if (key === "arial") return ["Arial", "Liberation Sans", "Helvetica", "Calibri", "Carlito", "Aptos", "sans-serif"];
+  if (key === "aptos") return ["Calibri", "Carlito", "Segoe UI", "sans-serif"];
+  if (key === "courier" || key === "courier new" || key.includes("mono")) return ["Courier New", "Courier", "Menlo", "Monaco", "SF Mono", "monospace"];
+  if (key === "georgia" || key === "palatino") return ["Georgia", "Times New Roman", "Times", "Times Roman", "serif"];
+  if (key === "cambria" || key === "times" || key === "times new roman") return [...SERIF_ALIASES];
+  return [...SANS_ALIASES];
+}
+
+let sceneFallbackFamilies: readonly string[] = [];
+
+/**
+ * The script fallback families of the scene being painted, in the core's fallback order: the
+ * faces the core measured Arabic, Hebrew, CJK or symbols with when the named family lacks them.
+ */
+export function setSceneFallbackFontFamilies(families: readonly string[]): void {
+  sceneFallbackFamilies = [...families];
+}
+
+/** The scene's script fallbacks from its font face list (entries of resolution "script-fallback"). */
+export function sceneFallbackFamiliesFromFontFaces(faces: readonly { resolution?: string; resolved_family?: string; fallback_rank?: number }[] | null | undefined): string[] {
+  const ranked = (faces ?? [])
+    .filter((f) => f && f.resolution === "script-fallback" && typeof f.resolved_family === "string" && f.resolved_family !== "")
+    .map((f, i) => ({ family: f.resolved_family as string, rank: typeof f.fallback_rank === "number" ? f.fallback_rank : 1e6 + i }))
+    .sort((a, b) => a.rank - b.rank);
+  const out: string[] = [];
+  for (const { family } of ranked) if (!out.includes(family)) out.push(family);
+  return out;
+}
+
+function cssFamily(name: string): string {
+  return (CSS_GENERIC_FONT_FAMILY_KEYWORDS as readonly string[]).includes(name) ? name : JSON.stringify(name);
+}
+
+/** The canvas family list for a document family and the text to draw with it. */
+const familyLists = new Map<string, string>();
+
+export function resolveCanvasFontFamily(family: string | null | undefined, text?: string | null, fallbacks: readonly string[] = sceneFallbackFamilies): string {
+  const emoji = typeof text !== "string" || CANVAS_EMOJI_GLYPH_PATTERN.test(text);
+  const key = `${family ?? ""}|${emoji}|${fallbacks.join("|")}`;
+  const hit = familyLists.get(key);
+  if (hit !== undefined) return hit;
+  if (familyLists.size > 2000) familyLists.clear();
+  const list = familyListFor(family, emoji, fallbacks);
+  familyLists.set(key, list);
+  return list;
+}
+
+function familyListFor(family: string | null | undefined, emoji: boolean, fallbacks: readonly string[]): string {
+  const trimmed = typeof family === "string" ? family.trim() : "";
+  const primary = trimmed === "" ? DEFAULT_NEW_DOCUMENT_FONT_FAMILY : trimmed;
+  const list = [primary, ...fallbacks, ...resolveCanvasFontFamilyAliases(primary)];
+  if (emoji) list.push(...CANVAS_EMOJI_FALLBACK_FONT_FAMILIES);
+  return list.map(cssFamily).join(", ");
+}
+
+/** The canvas font string: style, weight, size in px and the family list, separated by spaces. */
+export function canvasFontString(input: { italic?: boolean; bold?: boolean; sizePx: number; familyList: string }): string {
+  const size = Number.isFinite(input.sizePx) && input.sizePx > 0 ? input.sizePx : 16;
+  return `${input.italic ? "italic" : "normal"} ${input.bold ? 700 : 400} ${size}px ${input.familyList}`;
+}
+
+/** The font string of a text operation (or a line item's paragraph-mark style). */
+export function fontStringForTextStyle(style: { font_family_name?: string | null; font_size_half_points?: number | null; font_bold?: boolean; font_italic?: boolean }, text: string, fallbackSizePx?: number, sizeScale = 1): { font: string; sizePx: number } {
+  const sizePx = resolveCanvasFontSizePx(style.font_size_half_points, fallbackSizePx) * sizeScale;
+  return { font: canvasFontString({ italic: style.font_italic, bold: style.font_bold, sizePx, familyList: resolveCanvasFontFamily(style.font_family_name, text) }), sizePx };
+}
+

@@ -1,0 +1,49 @@
+// Caret slots around note reference marks: the core's paragraph offsets leave the marks out, and
+// the window counts one slot per mark, so every piece after a mark moves one slot per mark
+// before it, and each mark owns the slot its index among the paragraph's marks gives it.
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
+import { paragraphLocationForLineLocation } from "./line-location.js";
+
+export interface NoteReferenceParts {
+  paragraphLocation: string;
+  noteKind: "footnote" | "endnote";
+  noteId: number;
+  index: number;
+}
+
+export function noteReferenceParts(location: string): NoteReferenceParts | null {
+  const m = /^(.*)\.(footnote|endnote)-reference\[id=(-?\d+),index=(\d+)\]$/.exec(location);
+  return m ? { paragraphLocation: m[1], noteKind: m[2] as "footnote" | "endnote", noteId: Number(m[3]), index: Number(m[4]) } : null;
+}
+
+const cache = new WeakMap<object, Map<string, number[]>>();
+
+/** Per paragraph, the text offsets of its note marks, sorted, over the pages given. */
+export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw_ops">[]): Map<string, number[]> {
+  const hit = cache.get(pages);
+  if (hit) return hit;
+  const out = new Map<string, number[]>();
+  for (const page of pages) {
+    for (const op of page.draw_ops ?? []) {
+      const parts = op.op_kind === "draw-text-line" ? noteReferenceParts(op.source_line_location) : null;
+      if (!parts || typeof op.paragraph_text_offset !== "number") continue;
+      const list = out.get(parts.paragraphLocation) ?? [];
+      list[parts.index] = op.paragraph_text_offset;
+      out.set(parts.paragraphLocation, list);
+    }
+  }
+  for (const [k, list] of out) out.set(k, list.filter((v) => typeof v === "number").sort((a, b) => a - b));
+  cache.set(pages, out);
+  return out;
+}
+
+/** The caret slot of a piece's first character (or of a mark) from its paragraph text offset. */
+export function caretSlotForTextOffset(op: Pick<DrawOp, "source_line_location">, offset: number, marks: Map<string, number[]>): number {
+  const note = noteReferenceParts(op.source_line_location);
+  if (note) return offset + note.index;
+  const list = marks.get(paragraphLocationForLineLocation(op.source_line_location));
+  if (!list) return offset;
+  let before = 0;
+  for (const m of list) if (m <= offset) before += 1;
+  return offset + before;
+}

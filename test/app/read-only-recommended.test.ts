@@ -1,0 +1,66 @@
+// A document whose author recommends read-only (write protection recommended, or marked final)
+// makes the open ask; the application's answer is logged and the window gets it read-only.
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
+import { retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import { repoRoot } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+
+function docx(path: string, settings: string, custom: string | null): string {
+  const files: Record<string, Uint8Array> = {
+    "[Content_Types].xml": strToU8(`<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/settings" Target="settings.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0"?><w:document xmlns:w="${W}"><w:body><w:p><w:r><w:t>Read me</w:t></w:r></w:p></w:body></w:document>`),
+    "word/settings.xml": strToU8(`<?xml version="1.0"?><w:settings xmlns:w="${W}">${settings}</w:settings>`),
+  };
+  if (custom) files["docProps/custom.xml"] = strToU8(`<?xml version="1.0"?><Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/custom-properties" xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">${custom}</Properties>`);
+  writeFileSync(path, zipSync(files));
+  return path;
+}
+
+const work = realpathSync(mkdtempSync(join(tmpdir(), "varnel-read-only-")));
+after(async () => {
+  await retainCanonicalHistoryDocuments([]);
+  rmSync(work, { recursive: true, force: true });
+});
+const FINAL = `<property fmtid="{D5CDD505-2E9C-101B-9397-08002B2CF9AE}" pid="2" name="_MarkAsFinal"><vt:bool>true</vt:bool></property>`;
+const recommended = docx(join(work, "recommended.docx"), `<w:writeProtection w:recommended="1"/>`, null);
+const final = docx(join(work, "final.docx"), "", FINAL);
+const plain = docx(join(work, "plain.docx"), `<w:writeProtection w:recommended="0"/>`, FINAL.replace("true", "false"));
+
+test("the loader says which documents recommend read-only", async () => {
+  configureCoreLocation({ repoRoot });
+  const cases: [string, boolean][] = [[recommended, true], [final, true], [plain, false]];
+  for (const [path, expected] of cases) assert.equal((await loadShellDocumentFromCore(path, {})).recommendsReadOnly, expected, path);
+});
+
+test("opening a document that recommends read-only asks, and the answer is logged", { timeout: 240_000 }, async () => {
+  const userData = join(work, "user-data");
+  const app = launch([`--user-data-dir=${userData}`, "plain.docx"], work, headlessEnv(work, { VARNEL_READ_ONLY_RECOMMENDED_ANSWER: " ДА " }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "plain.docx" });
+    for (const path of [recommended, final]) assert.equal((await app.open(path)).opened, true);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  const answers = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
+    .trim()
+    .split("\n")
+    .map((l) => JSON.parse(l) as { event: string; details: Record<string, unknown> })
+    .filter((r) => r.event === "read-only-recommended-answer");
+  assert.equal(answers.length, 2, "asked for the two documents, not for the plain one");
+  assert.ok(answers.every((a) => a.details.open_read_only === true));
+});

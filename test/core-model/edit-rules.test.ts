@@ -1,0 +1,151 @@
+// Rules of live editing in process: the kept projection and incremental hash equal a full
+// recomputation after random edits, undo and redo; node ids survive split, merge, undo and
+// redo; grapheme and word steps never split a cluster.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import test from "node:test";
+import "../../core/src/commands/index.js";
+import { stepOffset } from "../../core/src/edit/intents.js";
+import { IncrementalModelHash } from "../../core/src/edit/incremental-hash.js";
+import { projectModel } from "../../core/src/model/projection.js";
+import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
+import { DocumentSession } from "../../core/src/session/session.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+function open(t: { after(f: () => void): void }, body: Parameters<typeof makeDocx>[0]): DocumentSession {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-edit-rules-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(body));
+  return DocumentSession.open(path);
+}
+
+let n = 0;
+async function edit(s: DocumentSession, command: Record<string, unknown>): Promise<any> {
+  return dispatchSessionCommand(s, "apply-text-transaction", {
+    request: {
+      request_id: `rule-${++n}`, document_id: s.documentId, session_id: s.sessionId, view_id: "canvas-primary",
+      expected_revision: s.history.transactionOrder, expected_selection_revision: s.history.selectionRevision, command,
+    },
+  });
+}
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+function texts(s: DocumentSession): [string, string][] {
+  return ((s.projection().body as any).blocks as any[]).filter((b) => b.kind === "paragraph").map((b) => [b.node_id, b.text]);
+}
+
+function assertHashesAgree(s: DocumentSession, label: string): void {
+  const full = projectModel(s.document.model, s.identity);
+  assert.equal(s.modelHash(), canonicalModelProjectionHash(full), `${label}: kept hash equals a full recomputation`);
+  assert.equal(s.modelHash(), canonicalModelProjectionHash(s.projection()), `${label}: incremental hash equals the full hash of the kept projection`);
+}
+
+test("after random edits, undo and redo the kept projection and hash equal a full recomputation", async (t) => {
+  const body: Parameters<typeof makeDocx>[0] = [];
+  for (let i = 0; i < 80; i++) body.push(i % 17 === 5 ? { table: [["a", "b"], ["c", "d"]] } : `Paragraph ${i} with some words`);
+  const s = open(t, body);
+  let x = 12345;
+  const rnd = (m: number) => ((x = (x * 1103515245 + 12345) & 0x7fffffff) % m);
+  for (let step = 0; step < 60; step++) {
+    const paras = texts(s);
+    const [id, text] = paras[rnd(paras.length)];
+    let o = rnd(text.length + 1);
+    if (/[\ud800-\udbff]/.test(text[o - 1] ?? "")) o--;
+    const kind = rnd(6);
+    if (kind <= 1) await edit(s, { type: "insert_text", at: at(id, o), text: ["x", "xé", "xé😀"][rnd(3)] });
+    else if (kind === 2 && text.length > o) await edit(s, { type: "delete_range", range: { anchor: at(id, o), focus: at(id, Math.min(text.length, o + 1 + (/[\ud800-\udbff]/.test(text[o] ?? "") ? 1 : 0))) } });
+    else if (kind === 3) await edit(s, { type: "split_paragraph", at: at(id, o) });
+    else if (kind === 4 && s.history.undoStack.length) await edit(s, { type: "undo" });
+    else if (kind === 5 && s.history.redoStack.length) await edit(s, { type: "redo" });
+    assertHashesAgree(s, `step ${step}`);
+    // Every few steps the background work catches up, so later edits jump over unchanged blocks.
+    if (step % 7 === 3) s.settleBackgroundWork();
+  }
+});
+
+test("node ids stay with their paragraphs through split, merge, undo and redo", async (t) => {
+  const s = open(t, ["alpha beta", "gamma", "delta"]);
+  const before = texts(s);
+  const split = await edit(s, { type: "split_paragraph", at: at("paragraph:body.block[0]", 5) });
+  const tail = split.receipt.selection_after.range.focus.node_id;
+  assert.match(tail, /^split:/);
+  assert.deepEqual(texts(s), [["paragraph:body.block[0]", "alpha"], [tail, " beta"], ["paragraph:body.block[1]", "gamma"], ["paragraph:body.block[2]", "delta"]]);
+  // A later paragraph is still found by its own id, though its index moved.
+  await edit(s, { type: "insert_text", at: at("paragraph:body.block[2]", 5), text: "!" });
+  await edit(s, { type: "merge_paragraphs", left: at("paragraph:body.block[1]", 5), right: at("paragraph:body.block[2]", 0) });
+  assert.deepEqual(texts(s).map((e) => e[0]), ["paragraph:body.block[0]", tail, "paragraph:body.block[1]"]);
+  for (let i = 0; i < 3; i++) await edit(s, { type: "undo" });
+  assert.deepEqual(texts(s), before);
+  await edit(s, { type: "redo" });
+  assert.deepEqual(texts(s)[1], [tail, " beta"], "redo of the split brings its id back");
+  // A projection read afresh names the split paragraph the same way.
+  assert.equal((projectModel(s.document.model, s.identity).body as any).blocks[1].node_id, tail);
+  await assert.rejects(edit(s, { type: "insert_text", at: at("split:00000000-0000-0000-0000-000000000000", 0), text: "x" }), /names no paragraph/);
+});
+
+test("the incremental hash resumes after the first changed block and equals the full hash", () => {
+  const blocks = Array.from({ length: 100 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [] }));
+  const model = { schema: "x", body: { block_count: 100, blocks }, support_markers: [{ kind: "track-revisions-enabled", location: "settings", detail: "" }], tracked_changes: [] };
+  const h = new IncrementalModelHash();
+  assert.equal(h.hash(model), canonicalModelProjectionHash(model));
+  for (const i of [0, 31, 32, 99]) {
+    const next = blocks.slice();
+    next[i] = { ...next[i], text: "changed" };
+    const m = { ...model, body: { block_count: 100, blocks: next } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `block ${i}`);
+  }
+  const shorter = { ...model, body: { block_count: 99, blocks: blocks.slice(1) } };
+  assert.equal(h.hash(shorter), canonicalModelProjectionHash(shorter));
+  // With the background work done the hash jumps over the unchanged blocks after an edit.
+  h.settle();
+  for (const i of [0, 1, 40, 98]) {
+    const next = shorter.body.blocks.slice();
+    next[i] = { ...next[i], text: `jumped ${i}` };
+    const m = { ...model, body: { block_count: 99, blocks: next } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `jump after block ${i}`);
+    h.settle();
+  }
+  // Edits far apart with no background work between them: late transforms are made on the way.
+  let blocksNow = shorter.body.blocks.slice();
+  for (const i of [90, 3, 70, 97, 1, 50]) {
+    blocksNow = blocksNow.slice();
+    blocksNow[i] = { ...blocksNow[i], text: `far ${i}` };
+    const m = { ...model, body: { block_count: 99, blocks: blocksNow } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `far edit at ${i}`);
+  }
+});
+
+test("grapheme and word steps never split a cluster, over scripts", () => {
+  const cases: [string, number, "grapheme" | "word", boolean, number][] = [
+    ["a👨‍👩‍👧b", 9, "grapheme", true, 1], // a joined family is one cluster
+    ["🇷🇺🇩🇪", 8, "grapheme", true, 4], // flags are pairs of regional indicators
+    ["é", 2, "grapheme", true, 0], // e with a combining acute
+    ["سلام", 4, "grapheme", true, 3],
+    ["Привет мир", 10, "word", true, 7],
+    ["Привет мир", 7, "word", true, 0], // the space before the caret goes with the word
+    ["one two", 0, "word", false, 4],
+    ["a😀b", 1, "grapheme", false, 3],
+  ];
+  for (const [text, offset, unit, backward, want] of cases) assert.equal(stepOffset(text, offset, unit, backward), want, `${text} ${offset} ${unit} ${backward}`);
+});
+
+test("edits far apart jump over the blocks between them and still give the full hash", () => {
+  const blocks = Array.from({ length: 400 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i} `.repeat(3), support_markers: [] }));
+  const model = { schema: "x", body: { block_count: 400, blocks }, tracked_changes: [] };
+  const h = new IncrementalModelHash();
+  h.hash(model);
+  h.settle();
+  let now = blocks.slice();
+  for (const [k, i] of [350, 2, 300, 399, 1, 200, 0, 250, 5].entries()) {
+    now = now.slice();
+    now[i] = { ...now[i], text: `far ${i}` };
+    const m = { ...model, body: { block_count: 400, blocks: now } };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), `far edit at ${i}`);
+    if (k === 4) h.settle();
+  }
+});

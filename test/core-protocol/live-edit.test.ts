@@ -1,0 +1,308 @@
+// Live editing through a real session over its WebSocket: every terminal checked with the
+// shared patch applier and hash (the hash rule), typed runs grouped into one undo step,
+// intents that change nothing, refusals that change nothing, a resend answered once, and a
+// save whose reopened file holds the edits while the untouched parts stay byte-identical.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { unzipSync } from "fflate";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
+import { SessionClient, makeDocx, tempDir } from "./helpers.js";
+
+class Editor {
+  n = 0;
+  rev: number;
+  sel: number;
+  model: any = null;
+  constructor(readonly c: SessionClient) {
+    this.rev = c.ready.history.transaction_order;
+    this.sel = c.ready.history.selection_revision;
+  }
+  head(id = `req-${++this.n}`) {
+    const h = this.c.ready.history;
+    return { request_id: id, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: this.rev, expected_selection_revision: this.sel };
+  }
+  /** Sends a command; on acceptance checks the hash rule against the model held before. */
+  async send(command: Record<string, unknown>, head = this.head()) {
+    this.model ??= await this.c.result("model");
+    const reply = await this.c.request("apply-text-transaction", { request: { ...head, command } });
+    if (reply.ok) this.adopt(reply.result);
+    return reply;
+  }
+  async intent(intent: Record<string, unknown>) {
+    this.model ??= await this.c.result("model");
+    const { expected_revision, expected_selection_revision, ...rest } = this.head();
+    const reply = await this.c.request("apply-editing-intent", { envelope: { ...rest, intent: { ...intent, expected_revision, expected_selection_revision } } });
+    if (reply.ok && reply.result.terminal) this.adopt(reply.result.terminal);
+    return reply;
+  }
+  adopt(t: any) {
+    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
+    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    const focus = t.receipt.selection_after.range.focus.node_id;
+    assert.ok(t.model_projection_patch.blocks_after.some((b: any) => b.node_id === focus && typeof b.paragraph_after.text === "string"), "focus paragraph inside the patch");
+    this.model = next;
+    this.rev = t.receipt.after_revision;
+    this.sel = t.receipt.selection_revision_after;
+  }
+  texts(): string[] {
+    return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
+  }
+}
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+const P = (i: number) => `paragraph:body.block[${i}]`;
+
+function docFile(dir: string, body: Parameters<typeof makeDocx>[0]): string {
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(body));
+  return path;
+}
+
+test("every kind keeps the hash rule; typed text undoes as one step; redo brings it back", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Hello world", "Second", { table: [["a", "b"]] }, "Last"]), t);
+  const e = new Editor(c);
+  for (const ch of ["a", "b", "c"]) assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5 + "abc".indexOf(ch)), text: ch })).ok, true);
+  let status = await c.result("status");
+  assert.equal(status.undo_depth, 1, "three keystrokes at the caret are one undo step");
+  assert.equal(status.transaction_order, 3, "each still moves the revision");
+  assert.deepEqual(e.texts()[0], "Helloabc world");
+  // A caret move breaks the run.
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 0), focus: at(P(0), 0) } } } });
+  assert.equal(moved.document_revision, e.rev);
+  assert.equal(moved.selection_revision_after, e.sel + 1);
+  e.sel = moved.selection_revision_after;
+  await e.send({ type: "insert_text", at: at(P(0), 0), text: ">" });
+  status = await c.result("status");
+  assert.equal(status.undo_depth, 2);
+  await e.send({ type: "split_paragraph", at: at(P(0), 6) });
+  await e.send({ type: "delete_range", range: { anchor: at(P(0), 2), focus: at(P(1), 1) } });
+  assert.equal((await e.intent({ type: "split_paragraph" })).ok, true);
+  for (let i = 0; i < 4; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["Helloabc world", "Second", "Last"]);
+  const undone = await e.send({ type: "undo" });
+  assert.equal(undone.result.receipt.history_state.owner, "canonical_kvorn_session_m9");
+  assert.deepEqual(e.texts()[0], "Hello world", "the typed run undoes in one step");
+  await e.send({ type: "redo" });
+  assert.deepEqual(e.texts()[0], "Helloabc world");
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
+});
+
+test("Backspace at the story start changes nothing; word and grapheme deletions act at the selection", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Привет мир 👨‍👩‍👧", "x"]), t);
+  const e = new Editor(c);
+  const before = await c.result("status");
+  const nothing = await e.intent({ type: "delete_backward" });
+  assert.equal(nothing.result.applied, false);
+  assert.equal(nothing.result.owner_state.accepted_revision, before.transaction_order);
+  assert.equal(nothing.result.owner_state.undo_depth, 0);
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 19), focus: at(P(0), 19) } } } });
+  e.sel = moved.selection_revision_after;
+  await e.intent({ type: "delete_backward" });
+  assert.equal(e.texts()[0], "Привет мир ", "the joined emoji goes whole");
+  await e.intent({ type: "delete_backward", unit: "word" });
+  assert.equal(e.texts()[0], "Привет ");
+  const refused = await c.request("apply-editing-intent", { envelope: { ...e.head(), intent: { type: "delete_backward", expected_revision: 0, expected_selection_revision: 0 } } });
+  assert.match(refused.error!, /G1 identity or revision was refused locally: session=true document=true expected=0 live=2/);
+});
+
+test("refusals change nothing; a resent request is answered once", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["abc😀"]), t);
+  const e = new Editor(c);
+  const before = await c.result("status");
+  const cases: [Record<string, unknown>, RegExp, Record<string, unknown>?][] = [
+    [{ type: "insert_text", at: at(P(0), 0), text: "x" }, /^command rejected before acceptance \(StaleRevision\): G1 identity or revision was refused locally: session=false document=true/, { session_id: "other" }],
+    [{ type: "insert_text", at: at(P(9), 0), text: "x" }, /names no paragraph/],
+    [{ type: "insert_text", at: at(P(0), 4), text: "x" }, /splits a surrogate pair/],
+    [{ type: "insert_text", at: at(P(0), 9), text: "x" }, /beyond the paragraph/],
+    [{ type: "insert_text", at: at(P(0), 0), text: "\ud800" }, /lone surrogate/],
+    [{ type: "insert_text", at: at(P(0), 0), text: "a\u0007" }, /U\+0007/],
+    [{ type: "insert_text", at: at(P(0), 0), text: "x".repeat(2_000_001) }, /longer than 2000000/],
+    [{ type: "undo" }, /Canonical Kvorn history has nothing to undo/],
+    [{ type: "insert_table_row" }, /\(UnsupportedCommand\)/],
+  ];
+  for (const [command, error, headPatch] of cases) {
+    const reply = await e.send(command, { ...e.head(), ...(headPatch ?? {}) });
+    assert.equal(reply.ok, false, JSON.stringify(command).slice(0, 80));
+    assert.match(reply.error!, error);
+  }
+  const after = await c.result("status");
+  for (const k of ["transaction_order", "selection_revision", "model_hash", "undo_depth", "dirty"]) assert.deepEqual(after[k], before[k], k);
+  const head = e.head("same-id");
+  const first = await e.send({ type: "insert_text", at: at(P(0), 0), text: "x" }, head);
+  const again = await c.request("apply-text-transaction", { request: { ...head, command: { type: "insert_text", at: at(P(0), 0), text: "x" } } });
+  assert.deepEqual(again.result, first.result, "the stored terminal, nothing applied twice");
+  assert.equal((await c.result("model")).body.blocks[0].text, "xabc😀");
+});
+
+test("save after edits: read back, reopened with the edits, untouched parts byte-identical, then published", async (t) => {
+  const dir = tempDir(t);
+  const path = docFile(dir, ["First line", "Second line"]);
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  await e.send({ type: "insert_text", at: at(P(1), 6), text: " edited" });
+  const target = join(dir, "staging.docx");
+  const saved = await c.result("save", { path: target, min_revision: 1 });
+  assert.equal(saved.accepted_revision, 1);
+  assert.equal(saved.runtime.package_serializations, 1);
+  assert.equal(saved.runtime.package_reparses, 1);
+  const stale = await c.request("save", { path: join(dir, "later.docx"), min_revision: 2 });
+  assert.match(stale.error!, /below min_revision/);
+  const reopened = await SessionClient.start(target, t);
+  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  const a = unzipSync(readFileSync(path));
+  const b = unzipSync(readFileSync(target));
+  for (const name of Object.keys(a)) if (name !== "word/document.xml") assert.deepEqual(b[name], a[name], name);
+  const published = await c.result("note-published", { path: target, accepted_revision: 1, model_hash: saved.model_hash });
+  assert.equal(published.dirty, false);
+  assert.equal(published.document_path, target);
+});
+
+test("text edits in a table cell and in a footer keep the hash rule, through undo and redo, and save", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "letter.docx");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx")));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  await e.send({ type: "undo" }).catch(() => undefined);
+  const model = await c.result("model");
+  const table = model.body.blocks.find((b: any) => b.kind === "table");
+  const cellStory = table.rows[0].cells[0].story_id;
+  const cellNode = table.rows[0].cells[0].blocks[0].node_id;
+  const cellAt = (o: number) => ({ story_id: cellStory, node_id: cellNode, utf16_offset: o, affinity: "downstream" });
+  const reply = await e.send({ type: "insert_text", at: cellAt(0), text: "Cell: " });
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal(reply.result.model_projection_patch.table_cell.table_block_index, table.block_index);
+  const footer = model.footers[0];
+  const footNode = footer.blocks[0].node_id;
+  const footAt = (o: number) => ({ story_id: footer.story_id, node_id: footNode, utf16_offset: o, affinity: "downstream" });
+  assert.equal((await e.send({ type: "insert_text", at: footAt(0), text: "Footer: " })).ok, true);
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: footAt(0), focus: footAt(2) } })).ok, true);
+  assert.equal(e.model.footers[0].blocks[0].text, "oter: " + footer.blocks[0].text);
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.footers[0].blocks[0].text, footer.blocks[0].text);
+  assert.equal((await e.send({ type: "redo" })).ok, true);
+  const split = await e.send({ type: "split_paragraph", at: cellAt(2) });
+  assert.match(split.error!, /persistent text transaction is unsupported for this document shape and cannot fall back/);
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
+  const saved = await c.result("save", { path: join(dir, "saved.docx") });
+  const reopened = await SessionClient.start(join(dir, "saved.docx"), t);
+  const back = await reopened.result("model");
+  assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
+  assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
+  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+});
+
+test("a request journal replayed into a fresh session gives the same node ids, texts and hashes", async (t) => {
+  const path = docFile(tempDir(t), ["One two three", "Four five", "Six"]);
+  const journal: Record<string, unknown>[] = [
+    { type: "insert_text", at: at(P(0), 3), text: " and a half" },
+    { type: "split_paragraph", at: at(P(0), 7) },
+    { type: "paste_fragment", range: { anchor: at(P(1), 4), focus: at(P(1), 4) }, fragment: { paragraphs: [{ runs: [{ text: "A", properties: {} }], properties: {} }, { runs: [{ text: "B", properties: {} }], properties: {} }] } },
+    { type: "merge_paragraphs", left: at(P(1), 5), right: at("paste:journal-2:paragraph:1", 0) },
+    { type: "undo" },
+  ];
+  const run = async () => {
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const hashes: string[] = [];
+    for (const [k, command] of journal.entries()) {
+      // The journal rewrites only the session and document ids and the expected revisions.
+      const reply = await e.send(command, { ...e.head(`journal-${k}`) });
+      assert.equal(reply.ok, true, reply.error);
+      hashes.push(reply.result.model_delta.after_hash);
+    }
+    return { hashes, blocks: (await c.result("model")).body.blocks.map((b: any) => [b.node_id, b.text]) };
+  };
+  const first = await run();
+  const second = await run();
+  assert.deepEqual(second, first);
+  assert.ok(first.blocks.some(([id]: [string]) => id.startsWith("split:")) && first.blocks.some(([id]: [string]) => id.startsWith("paste:journal-2:paragraph:1")));
+});
+
+test("format chords: at a caret they change what typing makes, over a range or the caret's word they format the runs", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["plain words here"]), t);
+  const e = new Editor(c);
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 5), focus: at(P(0), 5) } } } });
+  e.sel = moved.selection_revision_after;
+  assert.equal(moved.typing_attributes.bold, false);
+  const chord = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, properties: { bold: true } });
+  assert.equal(chord.ok, true, chord.error);
+  assert.equal(chord.result.receipt.after_revision, chord.result.receipt.before_revision, "the text did not change");
+  assert.equal(chord.result.applied_typing_attributes.bold, true);
+  await e.send({ type: "insert_text", at: at(P(0), 5), text: "B" });
+  await e.send({ type: "insert_text", at: at(P(0), 6), text: "C" });
+  const runs = e.model.body.blocks[0].runs.map((r: any) => [r.text, r.direct_format.bold ?? false]);
+  assert.deepEqual(runs, [["plain", false], ["BC", true], [" words here", false]]);
+  await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 9), focus: at(P(0), 9) }, properties: { italic: true }, targetWholeWordAtCollapsedCaret: true });
+  const italic = e.model.body.blocks[0].runs.filter((r: any) => r.direct_format.italic).map((r: any) => r.text);
+  assert.deepEqual(italic, ["words"]);
+  await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { font_size_half_points: 40, underline: "single" } });
+  assert.equal(e.model.body.blocks[0].runs[0].text, "pl");
+  assert.equal(e.model.body.blocks[0].runs[0].direct_format.font_size_half_points, 40);
+  const refused = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { shadow: true } });
+  assert.match(refused.error!, /\(UnsupportedCommand\)/);
+});
+
+test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {
+  const path = docFile(tempDir(t), ["abcdef", "ghij"]);
+  const a = new Editor(await SessionClient.start(path, t));
+  const b = new Editor(await SessionClient.start(path, t));
+  for (const [e, p] of [[a, 1], [b, 2]] as const) assert.equal((await e.c.result("note-tracked-revision-range", { participant: p })).participant, p);
+  const neighbour = async (to: Editor, from: Editor, command: Record<string, unknown>, participant: number, unseen: number[], id: string) => {
+    to.model ??= await to.c.result("model");
+    const reply = await to.c.request("apply-concurrent-text-transaction", {
+      request: { ...from.head(id), command },
+      participant,
+      author: participant === 1 ? "Ann" : "Bob",
+      date: "2026-12-31T10:00:00Z",
+      unseen_transaction_orders: unseen,
+    });
+    assert.equal(reply.ok, true, reply.error);
+    to.adopt(reply.result);
+    assert.equal(reply.result.receipt.attribution.participant, participant);
+  };
+  const insA = { type: "insert_text", at: at(P(0), 3), text: "A" };
+  const insB = { type: "insert_text", at: at(P(0), 3), text: "B" };
+  await a.send(insA, a.head("a-1"));
+  await b.send(insB, b.head("b-1"));
+  await neighbour(a, b, insB, 2, [1], "b-1");
+  await neighbour(b, a, insA, 1, [1], "a-1");
+  assert.deepEqual(a.texts(), ["abcABdef", "ghij"]);
+  assert.deepEqual(b.texts(), a.texts());
+  const merge = { type: "merge_paragraphs", left: at(P(0), 8), right: at(P(1), 0) };
+  const insX = { type: "insert_text", at: at(P(1), 2), text: "X" };
+  await a.send(merge, a.head("a-3"));
+  await b.send(insX, b.head("b-3"));
+  await neighbour(a, b, insX, 2, [3], "b-3");
+  await neighbour(b, a, merge, 1, [3], "a-3");
+  assert.deepEqual(a.texts(), ["abcABdefghXij"]);
+  assert.equal((await a.c.result("model-hash")).model_hash, (await b.c.result("model-hash")).model_hash);
+  const undo = await a.send({ type: "undo" });
+  assert.match(undo.error!, /co-author history refused: /);
+  const gone = await a.c.request("apply-concurrent-text-transaction", {
+    request: { ...b.head("b-9"), command: { type: "insert_text", at: at(P(0), 0), text: "?" } },
+    participant: 2, author: "Bob", date: "2026-12-31T10:00:00Z", unseen_transaction_orders: [99],
+  });
+  assert.match(gone.error!, /healable=true/);
+});
+
+test("select-all and the table-cell selection name paragraphs by their ids after a split moved them", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["first", { table: [["a", "b"]] }, "last"]), t);
+  const e = new Editor(c);
+  await e.send({ type: "split_paragraph", at: at(P(0), 2) });
+  const all = await c.result("selection-bounds", { request: e.head() });
+  assert.equal(all.selection.range.anchor.node_id, P(0));
+  assert.equal(all.selection.range.focus.node_id, P(2), "the last paragraph keeps the id of the open");
+  const cell = await c.result("table-cell-selection", {
+    request: { ...e.head(), table_block_index: 2, row_index: 0, cell_index: 1, anchor_cell_block_index: 0, anchor_scalar_offset: 0, focus_cell_block_index: 0, focus_scalar_offset: 1 },
+  });
+  assert.equal(cell.selection.range.anchor.story_id, "table-cell:body.table[1].row[0].cell[1]");
+  assert.equal(cell.selection.range.anchor.node_id, "paragraph:body.table[1].row[0].cell[1].block[0]");
+  const typed = await e.send({ type: "insert_text", at: cell.selection.range.focus, text: "!" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(e.model.body.blocks[2].rows[0].cells[1].blocks[0].text, "b!");
+});

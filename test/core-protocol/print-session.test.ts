@@ -1,0 +1,67 @@
+// The session's print road: pages answered compact, and the first pages of a long document laid
+// out alone before the rest, the same pages the whole layout makes.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
+import { makeDocx, SessionClient, tempDir } from "./helpers.js";
+
+const LONG = Array.from({ length: 400 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(5)}`);
+
+test("the first pages of a long document come alone as a progressive stack, the same pages the whole layout makes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "long.docx");
+  writeFileSync(path, makeDocx(LONG));
+  const session = await SessionClient.start(path, t);
+  const first = await session.result("print-window", { page_indexes: [0, 1, 2], first_pages: true });
+  assert.equal(first.print.page_encoding, "drovik-compact-page.v1");
+  assert.equal(first.print.contract_mode, "d4-progressive-soft-page-stack");
+  assert.equal(first.print.page_count_exact, false);
+  assert.deepEqual(first.print.continuation_cursor, { page_index_offset: 3 });
+  assert.deepEqual(first.print.pages.map((p: { page_index: number }) => p.page_index), [0, 1, 2]);
+
+  const whole = await session.result("print");
+  assert.ok(whole.page_count > 10);
+  assert.equal(whole.page_count_exact, true);
+  assert.deepEqual(
+    first.print.pages.map((p: { scene_fingerprint: string }) => p.scene_fingerprint),
+    whole.pages.slice(0, 3).map((p: { scene_fingerprint: string }) => p.scene_fingerprint),
+    "the pages laid out alone are the whole layout's first pages",
+  );
+  const decoded = decodePrintScene(whole);
+  assert.ok(decoded.pages[0].line_items[0].text.startsWith("Paragraph 0:"));
+
+  // Once the whole layout exists, the first pages come from it, and the stack is exact.
+  const again = await session.result("print-window", { page_indexes: [0, 1, 2], first_pages: true });
+  assert.equal(again.print.page_count_exact, true);
+  assert.equal(again.print.continuation_cursor, null);
+  assert.equal(again.page_count, whole.page_count);
+  const refused = await session.request("print-window", { page_indexes: [1, 2], first_pages: true });
+  assert.equal(refused.ok, false);
+
+  // A page delta in windows: each reply carries only the pages of its window.
+  const known = whole.pages.map((p: { scene_fingerprint: string }, i: number) => (i === 5 ? "stale" : p.scene_fingerprint));
+  const window = await session.result("print-delta", { known_fingerprints: known, page_start: 4, page_limit: 3 });
+  assert.deepEqual(window.page_window, { start: 4, end: 7 });
+  assert.deepEqual(window.changed_pages.map((p: { page_index: number }) => p.page_index), [5]);
+  assert.deepEqual(window.unchanged_page_indexes, [4, 6]);
+  assert.equal(window.page_count, whole.page_count);
+  const all = await session.result("print-delta", { known_fingerprints: known });
+  assert.equal(all.page_window, undefined);
+  assert.equal(all.changed_pages.length, 1);
+  for (const bad of [{ page_start: -1 }, { page_limit: 0 }, { page_start: 1.5 }]) {
+    assert.equal((await session.request("print-delta", { known_fingerprints: [], ...bad })).ok, false, JSON.stringify(bad));
+  }
+});
+
+test("a short document's first pages are the whole document, with no cursor", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "short.docx");
+  writeFileSync(path, makeDocx(["one", "two"]));
+  const session = await SessionClient.start(path, t);
+  const first = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], first_pages: true });
+  assert.equal(first.print.pages.length, 1);
+  assert.equal(first.print.continuation_cursor, null);
+  assert.equal(first.print.page_count_exact, true);
+});

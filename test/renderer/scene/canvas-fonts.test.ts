@@ -1,0 +1,52 @@
+// The one rule from a document family to a canvas font list, and the small geometry rules the
+// painter and caret code share with it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { resolveCanvasFontFamily, sceneFallbackFamiliesFromFontFaces } from "../../../src/renderer/scene/font-families.js";
+import { resolveTextDecorationWidth, resolveUnderlineStrokeStyle } from "../../../src/renderer/scene/decoration-rules.js";
+import { resolveCanvasTextHighlightFillStyle } from "../../../src/renderer/paint/colours.js";
+import { groupDocumentTextSurfaceRuns, localCaretSlotForDrawText, localSelectionRangeForDrawText, nearestCaretSlot } from "../../../src/renderer/scene/text-surface.js";
+import { selectionRectsForCaretRange } from "../../../src/renderer/scene/selection-geometry.js";
+
+test("family lists: aliases kept with duplicates, emoji tail only for pictographs, JSON quoting, script fallbacks by rank", () => {
+  const tnr = '"Times New Roman", "Cambria", "Times New Roman", "Liberation Serif", "Times", "Times Roman", "Georgia", serif';
+  assert.equal(resolveCanvasFontFamily("Times New Roman", "plain", []), tnr);
+  assert.equal(resolveCanvasFontFamily("Times New Roman", "smile 😀", []), `${tnr}, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"`);
+  assert.ok(resolveCanvasFontFamily(" ", "x", []).startsWith('"Calibri"'));
+  assert.ok(resolveCanvasFontFamily('My "Font"', "x", []).startsWith('"My \\"Font\\""'));
+  assert.ok(resolveCanvasFontFamily("Consolas Mono", "x", []).includes("monospace"));
+  const ranked = sceneFallbackFamiliesFromFontFaces([
+    { resolution: "installed", resolved_family: "Arial" },
+    { resolution: "script-fallback", resolved_family: "Noto Sans CJK SC", fallback_rank: 3 },
+    { resolution: "script-fallback", resolved_family: "DejaVu Sans", fallback_rank: 0 },
+  ]);
+  assert.deepEqual(ranked, ["DejaVu Sans", "Noto Sans CJK SC"]);
+  assert.ok(resolveCanvasFontFamily("Arial", "مرحبا", ranked).startsWith('"Arial", "DejaVu Sans", "Noto Sans CJK SC", "Arial", "Liberation Sans"'));
+});
+
+test("decorations and highlights: near-black lines, tab-run widths, the highlight palette", () => {
+  assert.equal(resolveUnderlineStrokeStyle(" #111111 "), "#000000");
+  assert.equal(resolveUnderlineStrokeStyle("#ff0000"), "#ff0000");
+  assert.equal(resolveTextDecorationWidth(12, 30, "\t"), 30);
+  assert.equal(resolveTextDecorationWidth(20, 18, "ab"), 18);
+  assert.equal(resolveTextDecorationWidth(0, 0, "ab"), 0);
+  assert.equal(resolveCanvasTextHighlightFillStyle(" YELLOW "), "rgba(255, 232, 80, 0.74)");
+  assert.equal(resolveCanvasTextHighlightFillStyle("teal"), "rgba(255, 232, 80, 0.66)");
+  assert.equal(resolveCanvasTextHighlightFillStyle("none"), null);
+});
+
+test("slot arithmetic of painted pieces and surface lines", () => {
+  assert.equal(localCaretSlotForDrawText(6, 6, 5), null, "a boundary belongs to the end of the previous piece");
+  assert.equal(localCaretSlotForDrawText(6, 0, 6), 6);
+  assert.equal(localCaretSlotForDrawText(0, 0, 5), 0);
+  assert.equal(localSelectionRangeForDrawText(10, 12, 0, 5), null);
+  assert.equal(localSelectionRangeForDrawText(3, 3, 0, 5), null);
+  assert.equal(nearestCaretSlot(10, [0, 10, 10, 20]), 2);
+  assert.equal(nearestCaretSlot(5, [0, 10]), 0);
+  const [rect] = selectionRectsForCaretRange(100, 0, "\u05D0\u05D1", [10, 5, 0], 0, 1, 16, "rtl");
+  assert.equal(rect.normalized, true);
+  assert.ok(rect.width >= 2);
+  const run = (loc: string, x: number, right: number, text: string) => ({ lineLocation: loc, text, bounds: { xPx: x, yPx: 10, rightPx: right, bottomPx: 26, heightPx: 16 }, font: { family: "x", sizePx: 12, weight: 400, style: "normal" }, caretSlots: [], selectionQuads: [], paintRegion: { xPx: x, yPx: 10, widthPx: right - x, heightPx: 16, fillStyle: "#000" } });
+  const lines = groupDocumentTextSurfaceRuns([run("a.line[0]", 50, 80, "Hello "), run("b.line[2]", 0, 10, "x"), run("a.line[0]", 80, 120, "world")]);
+  assert.deepEqual(lines.map((l) => [l.lineLocation, l.text, l.lineBox.xPx, l.lineBox.widthPx, l.lineIndex, l.paragraphLocation]), [["a.line[0]", "Hello world", 50, 70, 0, "a"], ["b.line[2]", "x", 0, 10, 2, "b"]]);
+});
