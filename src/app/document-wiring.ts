@@ -555,7 +555,6 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
         window?.focus?.();
         return window !== undefined;
       },
-      currentDocumentPath: () => state.currentDocument?.path ?? null,
       isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
       appendRuntimeLog: log,
     });
