@@ -4,7 +4,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { CommandError } from "../errors.js";
-import { registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
+import type { OneShotLiveDocument } from "../live-document.js";
+import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/types.js";
