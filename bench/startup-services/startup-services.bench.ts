@@ -7,6 +7,7 @@ import { performance } from "node:perf_hooks";
 import { appendRuntimeLog, closeRuntimeLog, initializeRuntimeLog } from "../../src/runtime-log/index.js";
 import { sanitizeErrorText, sanitizeValue } from "../../src/custody/index.js";
 import { writeFileAtomicSync } from "../../src/storage/atomic-replace.js";
+import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
 import { installVarnelFastStart, readProtectedSecret, sendSignedFastStartRequest, signFastStartRequest } from "../../src/warm-start/index.js";
 
 function measure(name: string, runs: number, fn: (i: number) => void): void {
@@ -19,7 +20,7 @@ function measure(name: string, runs: number, fn: (i: number) => void): void {
 
 const dir = mkdtempSync(join(tmpdir(), "varnel-bench-startup-"));
 try {
-  initializeRuntimeLog({ logsDirectory: join(dir, "logs"), commitSha: "bench" });
+  initializeRuntimeLog({ logsDirectory: join(dir, "logs"), commitSha: "bench", writeSaltFile: writePrivateTextAtomically });
   const details = { document_path: "/home/anna/Documents/report.docx", channel: "drovik-shell:open-document", elapsed_ms: 12, token: "x" };
   measure("appendRuntimeLog (4 details, sanitised, on disk)", 5000, () => appendRuntimeLog("document-ingress", details));
   closeRuntimeLog();

@@ -4,6 +4,7 @@
 // and every request reads and writes the fields of its own window's runtime; the recovered
 // document opens through the ordinary open route (an encrypted copy asks for its password, a
 // window with unsaved edits is asked about them first).
+import { channels } from "../shell-contract/channels.js";
 import * as nodePath from "node:path";
 import { DOCUMENT_RUNTIME_FIELDS, type DocumentMainState, type DocumentWindowRuntimes } from "../documents/window-runtime.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
@@ -11,19 +12,15 @@ import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import { showSaveDialog, type HostWindow } from "../host/index.js";
 import {
   acceptPublicationRevision,
-  COMMIT_AUTOSAVE_RECOVERY_CHANNEL,
-  FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
-  PREPARE_AUTOSAVE_RECOVERY_CHANNEL,
   autosaveRecoverySession,
   registerAutosaveRecoveryRequests,
-  RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
   safeFileSha256,
   savePersistentRecoverySnapshot,
-  UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL,
   type AutosaveRecoveryMainState,
   type AutosaveRecoveryRequestPorts,
   type PublicationRevisionState,
 } from "../storage/index.js";
+import { savePersistentRecoverySnapshot as coreRecoverySnapshot } from "../core-bridge/session-history.js";
 
 /**
  * The recovery fields that belong to one window's document: they travel with its runtime, so
@@ -35,11 +32,11 @@ export const AUTOSAVE_RECOVERY_RUNTIME_FIELDS: readonly string[] = ["activeAutos
 export const DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE: readonly string[] = [...DOCUMENT_RUNTIME_FIELDS, ...AUTOSAVE_RECOVERY_RUNTIME_FIELDS.filter((f) => !DOCUMENT_RUNTIME_FIELDS.includes(f))];
 
 export const AUTOSAVE_RECOVERY_CHANNELS: readonly string[] = [
-  UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL,
-  PREPARE_AUTOSAVE_RECOVERY_CHANNEL,
-  COMMIT_AUTOSAVE_RECOVERY_CHANNEL,
-  RESOLVE_AUTOSAVE_RECOVERY_CHANNEL,
-  FINALIZE_AUTOSAVE_RECOVERY_CHANNEL,
+  channels.updateAutosaveRecoverySettings.name,
+  channels.prepareAutosaveRecovery.name,
+  channels.commitAutosaveRecovery.name,
+  channels.resolveAutosaveRecovery.name,
+  channels.finalizeAutosaveRecovery.name,
 ];
 
 /**
@@ -47,7 +44,6 @@ export const AUTOSAVE_RECOVERY_CHANNELS: readonly string[] = [
  * the recovery store (the one prepare handed out, or a fresh one there); the window then commits
  * it. The core writes the bytes itself, so an encrypted document's snapshot is encrypted too.
  */
-export const SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL = "drovik-shell:save-persistent-recovery-snapshot";
 
 /** What the window is told when its document was saved but its recovery entry could not be closed. */
 export const RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX = "Документ сохранён, но не удалось завершить восстановление: ";
@@ -184,8 +180,8 @@ export function wireAutosaveRecoveryRequests(services: AutosaveWiringServices): 
       }),
     ports,
   );
-  services.runtimes.registerDocumentScopedIpcHandle(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, (_event, payload) =>
-    savePersistentRecoverySnapshot(payload, { userDataDir: services.userDataDir }),
+  services.runtimes.registerDocumentScopedIpcHandle(channels.savePersistentRecoverySnapshot.name, (_event, payload) =>
+    savePersistentRecoverySnapshot(payload, { userDataDir: services.userDataDir, coreSnapshot: coreRecoverySnapshot }),
   );
-  return [...AUTOSAVE_RECOVERY_CHANNELS, SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL];
+  return [...AUTOSAVE_RECOVERY_CHANNELS, channels.savePersistentRecoverySnapshot.name];
 }

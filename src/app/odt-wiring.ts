@@ -21,6 +21,12 @@ import {
 import { DocumentOpenCanceledError, type MessageBoxOptions, type RunDrovikCliJson } from "../documents/ports.js";
 import type { EditableOdtCopyIdentity } from "../documents/session-store.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import { documentWindowForHost, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
+import { showSaveDialog } from "../host/index.js";
+import { языкОболочки } from "../brand/index.js";
+import { errorTextForState, mainState } from "../startup/main-state.js";
 
 export interface OdtOpenPorts {
   runDrovikCliJson: RunDrovikCliJson;
@@ -119,4 +125,35 @@ export function odtDocumentCommands<W>(ports: OdtCommandPorts<W>): {
     createEditableCopy: () => runAndOpen(ports, createEditableCopyOfOpenOdt, EDITABLE_COPY_OPEN_FAILED),
     exportDocxCopy: () => runAndOpen(ports, exportOpenOdtAsDocxCopy, CONVERTED_DOCX_OPEN_FAILED),
   };
+}
+
+export interface HostOdtCommandPorts {
+  env: NodeJS.ProcessEnv;
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  fileSha256: (path: string) => string | null;
+  /** Pushes the state (a failure shows as the window's error text). */
+  pushState: () => void;
+}
+
+/** The two commands of an open read-only ODT in the running application, over the main window. */
+export function hostOdtCommands(ports: HostOdtCommandPorts): ReturnType<typeof odtDocumentCommands<HostDocumentWindow>> {
+  return odtDocumentCommands<HostDocumentWindow>({
+    currentDocument: () => (mainState.currentDocument as OpenOdtDocument | null) ?? null,
+    runDrovikCliJson: (input) => runDrovikCliJson(input),
+    showMessageBox: hostShowMessageBox(),
+    showSaveDialog: (window, o) => showSaveDialog(window?.host ?? mainState.mainWindow ?? null, o),
+    window: () => {
+      const w = mainState.mainWindow;
+      return w && !w.isDestroyed() ? documentWindowForHost(w) : null;
+    },
+    recordIdentity: (identity) => ports.entry().sessionStore?.recordEditableOdtCopy(identity) === true,
+    locale: () => языкОболочки(),
+    env: ports.env,
+    fileSha256: ports.fileSha256,
+    openResult: async (path) => (await ports.entry().requestOpenUserDocument(path, "file-menu")).opened,
+    reportError: (message) => {
+      mainState.currentErrorMessage = errorTextForState(message);
+      ports.pushState();
+    },
+  });
 }

@@ -5,6 +5,7 @@
 // session ends cleanly and the marker goes (the start-up's quit handlers do both).
 import {
   beginAutosaveRecoverySession,
+  setAutosaveRecoveryTrace,
   describeCrashSessionRestore,
   listAutosaveRecovery,
   readUncleanSessionMarker,
@@ -14,13 +15,10 @@ import {
   type LocalVersionStore,
 } from "../storage/index.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
+import type { FileSessionRecoveryOffer } from "../shell-contract/frames.js";
 
-/** The recovery offer the window's state carries. */
-export interface FileSessionRecoveryOffer {
-  status: "none" | "available" | "failed";
-  candidate: AutosaveRecoveryCandidate | null;
-  errorMessage: string | null;
-}
+export type { FileSessionRecoveryOffer };
 
 export interface RecoveryStartPorts {
   userDataDir: string;
@@ -57,6 +55,7 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   let sessionId: string | null = null;
   let offer = NO_OFFER;
   try {
+    setAutosaveRecoveryTrace(трассаМостаВФайл);
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
     log("autosave-recovery-session-started", { session_id: begun.sessionId, candidate_count: begun.candidateCount, enabled: begun.settings.enabled }, { level: "info", source: "main" });
@@ -73,8 +72,6 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
 }
 
 /** The candidate the window is offered now: the resolve request resets the offer once it is handled. */
-export function offeredRecoveryCandidate(offer: unknown): AutosaveRecoveryCandidate | null {
-  if (!offer || typeof offer !== "object") return null;
-  const candidate = (offer as { candidate?: unknown }).candidate;
-  return candidate && typeof candidate === "object" && typeof (candidate as { recoveryId?: unknown }).recoveryId === "string" ? (candidate as AutosaveRecoveryCandidate) : null;
+export function offeredRecoveryCandidate(offer: FileSessionRecoveryOffer | null | undefined): AutosaveRecoveryCandidate | null {
+  return offer?.status === "available" ? offer.candidate : null;
 }

@@ -29,40 +29,12 @@ import {
   type LargeDocumentPageWindowSource,
 } from "../documents/large-document-windows.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
+import { readPrintScene, type PageSetupRecord, type ShellDocument, type ShellPrintScene } from "../shell-contract/frames.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
-type Rec = Record<string, unknown>;
 
 const MACRO_EXTENSIONS = new Set([".docm", ".dotm"]);
 const TEMPLATE_EXTENSIONS = new Set([".dotx", ".dotm"]);
-
-/** The open document as a window holds it. */
-export interface ShellDocument {
-  path: string;
-  /** When the shell opened it (ISO time). */
-  openedAt: string;
-  /** The file's last modification on disk when it was read (ISO time), or null. */
-  modifiedAt: string | null;
-  displayName: string;
-  fileName: string;
-  source_format: "docx" | "docm" | "dotx" | "dotm" | "odt";
-  macroEnabled: boolean;
-  template: boolean;
-  read_only: boolean;
-  print: Rec;
-  model: Rec;
-  compose?: unknown;
-  paginate?: unknown;
-  style?: unknown;
-  review?: unknown;
-  report?: unknown;
-  media_assets?: unknown;
-  pageSetup?: Rec | null;
-  [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function formatOf(path: string): ShellDocument["source_format"] {
   const ext = nodePath.extname(path).toLowerCase();
@@ -70,7 +42,7 @@ function formatOf(path: string): ShellDocument["source_format"] {
 }
 
 /** Page setup of the first section, as the model describes it. */
-export function pageSetupFromModel(model: Rec): Rec | null {
+export function pageSetupFromModel(model: Rec): PageSetupRecord | null {
   const sections = model.sections;
   if (!Array.isArray(sections) || !isRecord(sections[0])) return null;
   const s = sections[0];
@@ -187,9 +159,8 @@ export async function loadShellDocumentFromCore(
     // until the window asks. Any other is read whole; the one-shot print command is answered by
     // the live session through the page delta.
     const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
-    const print = large ? firstPages!.print : source ? await source.readPrint(session, absolute) : await runDrovikCliJson<Rec>({ command: "print-docx", docxPath: absolute });
+    const print = large ? firstPages!.print : readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute }));
     answered();
-    if (!isRecord(print) || !Array.isArray(print.pages)) throw new Error("the document core answered no print scene");
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
     answered();
     const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));
@@ -245,17 +216,17 @@ const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
  * The first pages' scenes: with the whole page stack (every other page a placeholder, after the
  * whole layout), or alone, laid out before the rest (a progressive stack).
  */
-async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: Rec; pageCount: number } | null> {
+async function readFirstPages(session: CoreSession, withStack: boolean): Promise<{ print: ShellPrintScene; pageCount: number } | null> {
   const wanted = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   const request = withStack ? { cmd: "print-window", page_indexes: wanted, include_page_stack: true } : { cmd: "print-window", page_indexes: wanted, first_pages: true };
   const reply = await bridgeChain.run(() => sendRequest(session, request, Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs)));
   const result = reply.result;
   if (reply.ok !== true || !isRecord(result) || !isRecord(result.print) || !Array.isArray(result.print.pages) || typeof result.page_count !== "number") return null;
-  return { print: result.print, pageCount: result.page_count };
+  return { print: readPrintScene(result.print), pageCount: result.page_count };
 }
 
 /** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
-function firstUsableDocument(absolute: string, print: Rec, now: Date): ShellDocument {
+function firstUsableDocument(absolute: string, print: ShellPrintScene, now: Date): ShellDocument {
   const fileName = nodePath.basename(absolute);
   const format = formatOf(absolute);
   return {
@@ -281,7 +252,7 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   // A windowed document's review and page setup sections come from its model, which it holds
   // whole while its pages arrive window by window.
   document.review ??= windowedReviewSnapshot(document.model);
-  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) };
+  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) } as PageSetupRecord;
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,

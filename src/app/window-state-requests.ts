@@ -2,19 +2,20 @@
 // light frame, the list of document windows and bringing one to the front, and the scripted-run
 // notices recorded in the runtime log.
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
+import { channels, type RequestChannelName } from "../shell-contract/channels.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { DocumentWindowDescriptor } from "../documents/window-session.js";
 
 export const WINDOW_STATE_CHANNELS = Object.freeze({
-  getState: "drovik-shell:get-state",
-  listDocumentWindows: "drovik-shell:list-document-windows",
-  focusDocumentWindow: "drovik-shell:focus-document-window",
-  smokeCheckpoint: "drovik-shell:smoke-checkpoint",
-  documentRendered: "drovik-shell:document-rendered",
+  getState: channels.getState.name,
+  listDocumentWindows: channels.listDocumentWindows.name,
+  focusDocumentWindow: channels.focusDocumentWindow.name,
+  smokeCheckpoint: channels.smokeCheckpoint.name,
+  documentRendered: channels.documentRendered.name,
 });
 
 export interface WindowStatePorts {
-  registerDocumentScoped(channel: string, listener: (event: { sender: { id: number } }, ...args: unknown[]) => unknown): void;
+  registerDocumentScoped(channel: RequestChannelName, listener: (event: { sender: { id: number } }, ...args: unknown[]) => unknown): void;
   stateForReread(pageId: number): Record<string, unknown>;
   descriptors(): DocumentWindowDescriptor[];
   focusWindow(windowId: number): boolean;

@@ -1,6 +1,8 @@
 // Where the application keeps its user data and logs, under which name the operating system
 // knows it, which identity its windows show, and the pickers with which every main-process
 // text chooses its Russian, English or Arabic variant.
+import { channels } from "../shell-contract/channels.js";
+import type { NoticeChannelName, SyncChannelName, SyncValue } from "../shell-contract/channels.js";
 import { posix, win32 } from "node:path";
 import {
   BRAND_APP_ID,
@@ -41,7 +43,7 @@ export function displayNameFromExecutablePath(executablePath: string): string {
 export const ТЕХНИЧЕСКОЕ_ИМЯ = displayNameFromExecutablePath(process.execPath);
 export const ПОЛНОЕ_НАЗВАНИЕ = PRODUCT_TITLE_NAME;
 
-/** The name windows show in their titles and that "varnel:product:display-name" answers. */
+/** The name windows show in their titles and that the product display-name channel answers. */
 export function productTitleName(): string {
   return PRODUCT_TITLE_NAME;
 }
@@ -147,23 +149,16 @@ export function retitleForBrand(title: string, brand: string): string {
 /** The main process's channel registry, as far as the identity channels use it. */
 export interface IdentityChannelRegistry {
   /** Answers a window's synchronous question on `channel`. */
-  handleSync(channel: string, answer: () => unknown): void;
+  handleSync<N extends SyncChannelName>(channel: N, answer: () => SyncValue<N>): void;
   /** Listens to a window's one-way notice on `channel`. */
-  on(channel: string, listener: (value: unknown) => void): void;
+  on(channel: NoticeChannelName, listener: (value: unknown) => void): void;
 }
-
-export const PRODUCT_CHANNELS = Object.freeze({
-  displayName: "varnel:product:display-name",
-  shortMark: "varnel:product:short-mark",
-  icon: "varnel:product:icon",
-  uiLocale: "varnel:product:ui-locale",
-});
 
 /** Installs the synchronous answers about the product's identity. */
 export function registerProductIdentityChannel(registry: IdentityChannelRegistry): void {
-  registry.handleSync(PRODUCT_CHANNELS.displayName, () => productTitleName());
-  registry.handleSync(PRODUCT_CHANNELS.shortMark, () => DEFAULT_PRODUCT_SHORT_MARK);
-  registry.handleSync(PRODUCT_CHANNELS.icon, () => DEFAULT_PRODUCT_ICON);
+  registry.handleSync(channels.productDisplayName.name, () => productTitleName());
+  registry.handleSync(channels.productShortMark.name, () => DEFAULT_PRODUCT_SHORT_MARK);
+  registry.handleSync(channels.productIcon.name, () => DEFAULT_PRODUCT_ICON);
 }
 
 /** A window whose page sets titles. */
@@ -203,7 +198,7 @@ export function registerUiLocaleChannel(
   onChange?: (language: string | null) => void,
 ): void {
   языкСистемы = readSystemLanguage;
-  registry.on(PRODUCT_CHANNELS.uiLocale, (value) => {
+  registry.on(channels.productUiLocale.name, (value) => {
     языкОкна = typeof value === "string" ? value : null;
     if (onChange) onChange(языкОкна);
   });

@@ -4,13 +4,10 @@
 // variables are mirrored under its prefix.
 import { closeSync, existsSync, openSync, readSync, statSync } from "node:fs";
 import { BRAND_CORE_ENV_PREFIX, BRAND_CORE_FEATURES } from "../generated/brand-table.js";
+import { CORE_ENV_SUFFIXES, type CoreEnvSuffix } from "../shell-contract/core-environment.js";
 import { CORE_FROM_SOURCES_VARIABLE, coreLocation, newestCoreSourceTimeMs } from "./core-location.js";
 import { logRuntime, sanitizedJson, stderrLine } from "./services.js";
 
-export { BRAND_CORE_ENV_PREFIX, BRAND_CORE_FEATURES };
-
-export const CORE_ENV_SUFFIXES = ["SESSION_KIND", "BRAND_NAME", "LANGUAGE"] as const;
-export type CoreEnvSuffix = (typeof CORE_ENV_SUFFIXES)[number];
 export const FOREIGN_CORE_ENV_PREFIX_VARIABLE = `${BRAND_CORE_ENV_PREFIX}FOREIGN_CORE_ENV_PREFIX`;
 export const KNOWN_CORE_ENV_PREFIXES: readonly string[] = Object.freeze(["ORLIMOOFFICE_", "VARNELOFFICE_"]);
 export const SCAN_CHUNK_BYTES = 1048576;

@@ -2,6 +2,7 @@
 // state without the document, plus a small record naming the document to keep.
 // The per-window bookkeeping decides, from document tokens and identities,
 // which windows may get one.
+import type { DocumentAsInstalled } from "../shell-contract/frames.js";
 import { личностиСовпадают, личностьДокумента, полеРасхожденияЛичности, type DocumentIdentity } from "../shell-contract/document-identity.js";
 
 export { личностиСовпадают, личностьДокумента, полеРасхожденияЛичности, type DocumentIdentity };
@@ -27,10 +28,7 @@ export {
 
 type Rec = Record<string, unknown>;
 
-export interface DocumentAsInstalled {
-  readonly номер: number | null;
-  readonly личность: DocumentIdentity | null;
-}
+export type { DocumentAsInstalled };
 
 export function окноПолучитЛёгкийКадр(input: {
   согласие: boolean;

@@ -9,12 +9,7 @@ import { bridgeChain } from "./lanes.js";
 import { sanitizedJson, stderrLine } from "./services.js";
 import { readSessionPosition, sendRequest, type CoreSession, type SessionOpenOptions } from "./session-process.js";
 import { acquireSession, fileStatKey, liveSession } from "./session-registry.js";
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
 // ---------------------------------------------------------------------------
 // shape readers

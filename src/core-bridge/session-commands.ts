@@ -19,12 +19,7 @@ import {
   type SessionLaneName,
   type SessionOpenOptions,
 } from "./session-process.js";
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
 export const MARKUP_MODES = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"] as const;
 export type MarkupMode = (typeof MARKUP_MODES)[number];

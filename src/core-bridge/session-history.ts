@@ -35,15 +35,10 @@ import {
   запомнитьСеансПути,
   type CanonicalHistoryState,
 } from "./session-registry.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
 // Bridge callers catch save refusals by this class; it is the one the whole shell shares.
 export { PersistentSaveRefusalError };
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function requireRecord(value: unknown, label: string): Rec {
   if (!isRecord(value)) throw new Error(`${label} is not a record`);

@@ -8,6 +8,7 @@ import { StringDecoder } from "node:string_decoder";
 import type { Readable } from "node:stream";
 import WebSocket from "ws";
 import {
+  emptySessionHistory,
   isSessionWsBootstrap,
   SESSION_WS_AUTH_HEADER,
   SESSION_WS_BOOTSTRAP_SCHEMA,
@@ -20,6 +21,7 @@ import { retainedTail } from "./native-cli.js";
 import { bridgeServices, logRuntime, sanitizedJson, stderrLine } from "./services.js";
 import { дорогойОтветЯдра, именаВПолёте, строкаПодписиЗатора, учестьОтветЯдра, SLOW_CORE_ANSWER_EVENT } from "./telemetry.js";
 import { registryState } from "./registry-state.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export { SESSION_WS_BOOTSTRAP_SCHEMA };
 export const DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS = 30000;
@@ -137,6 +139,8 @@ export interface CoreSession {
   stderrTail: Uint8Array;
   /** The shell itself ended the process (no crash notice then). */
   endedByShell: boolean;
+  /** The core ended the session itself (its socket closed before the shell failed the session). */
+  endedOnItsOwn?: boolean;
   /** Called whenever an in-flight command is answered (release grace). */
   onAnswered: (() => void) | null;
   /** Told when the session has failed, whoever failed it (ends a release's wait). */
@@ -192,7 +196,6 @@ export function взятьЗамерБуквыВМосту(requestId: string): L
 function traceEnabled(): boolean {
   return process.env.VARNEL_SESSION_BRIDGE_TRACE === "1";
 }
-
 
 // ---------------------------------------------------------------------------
 // bridge trace file, loop-stall watch, garbage-collection observer
@@ -406,10 +409,6 @@ export function sessionResponseDisposition(
   if (requestSeq === 0 && message.ready === true && id === null) return { kind: "queue-bootstrap" };
   if (pendingIds.length === 0 && id !== null && id === requestSeq) return { kind: "queue-current" };
   return { kind: "drop" };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
@@ -709,18 +708,8 @@ function newSessionRecord(docPath: string, statKey: string, options: SessionOpen
     documentId: "",
     lane: options.lane ?? "interactive",
     historyOwner: "",
-    transactionOrder: 0,
-    selectionRevision: 0,
-    selectionFocus: null,
+    ...emptySessionHistory(),
     selectionAnchor: null,
-    publishedRevision: 0,
-    dirty: false,
-    modelHash: null,
-    undoDepth: 0,
-    redoDepth: 0,
-    undoTransactions: [],
-    redoTransactions: [],
-    typingAttributes: {},
     child: null,
     socket: null,
     sendPayload: () => {
@@ -833,7 +822,7 @@ export async function openSession(
   child.on("exit", (code, signal) => {
     // Only our own kill is no crash: a core that ended by itself is noted even
     // when its closed socket failed the session a moment earlier.
-    const byShell = session.endedByShell && signal === "SIGKILL";
+    const byShell = session.endedByShell && signal === "SIGKILL" && session.endedOnItsOwn !== true;
     lastTail = new TextDecoder("utf-8", { fatal: false }).decode(session.stderrTail);
     const lastCommand = lastBridgeCommand || null;
     failSession(session, new Error(`WS session process exited (code=${code ?? "null"}, signal=${signal ?? "null"})`));
@@ -857,7 +846,11 @@ export async function openSession(
       deliverResponse(session, Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8"));
     });
     socket.on("close", () => {
-      if (!session.failed) failSession(session, new Error("WS session socket closed"));
+      if (!session.failed) {
+        // The core closed its end by itself (it ended or crashed): that is no kill of ours.
+        if (!session.releasedDeliberately && !session.releasing) session.endedOnItsOwn = true;
+        failSession(session, new Error("WS session socket closed"));
+      }
     });
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);

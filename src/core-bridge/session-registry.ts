@@ -29,6 +29,7 @@ import {
   type SessionOpenOptions,
   type SessionPosition,
 } from "./session-process.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export { CANONICAL_HISTORY_OWNER, HISTORY_STATE_OWNER };
 /** How many paths the path memory keeps. */
@@ -85,10 +86,6 @@ export interface ReopenRecord {
 const последнийСеансПути = new Map<string, CoreSession>();
 const журналПереоткрытий: ReopenRecord[] = [];
 const карантинПути = new Map<string, QuarantineRecord>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function bridgeTraceOn(): boolean {
   return process.env.VARNEL_SESSION_BRIDGE_TRACE === "1";

@@ -6,7 +6,6 @@ import { createHmac, randomBytes } from "node:crypto";
 import { existsSync, readFileSync, chmodSync } from "node:fs";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { AtomicWriteConflictError, writeFileAtomicSync } from "../storage/atomic-replace.js";
 
 export const VARNEL_CUSTODY_SALT_FILE_NAME = "custody-fingerprint-salt";
 export const VARNEL_REDACTED_MARKER = "[REDACTED]";
@@ -71,21 +70,23 @@ function readStoredSalt(path: string): string | null {
   }
 }
 
+/**
+ * Writes a private file atomically (owner-only); answers false, writing nothing, when `noClobber`
+ * is set and the file exists by then. The storage layer provides it: custody stays below storage.
+ */
+export type SaltFileWriter = (path: string, text: string, options: { noClobber: boolean }) => boolean;
+
 /** Loads the fingerprint salt of a logs folder, creating it on first use, and keys every later fingerprint by it. */
-export function loadCustodyFingerprintSalt(directory: string): string {
+export function loadCustodyFingerprintSalt(directory: string, writeSaltFile: SaltFileWriter): string {
   const path = join(resolve(directory), VARNEL_CUSTODY_SALT_FILE_NAME);
   let salt = readStoredSalt(path);
   if (salt === null) {
     const fresh = randomBytes(32).toString("hex");
-    try {
-      // Replace a malformed file, but never a salt another process wrote meanwhile.
-      const existing = existsSync(path);
-      writeFileAtomicSync(path, fresh + "\n", { mode: 0o600, noClobber: !existing });
-      salt = fresh;
-    } catch (error) {
-      if (!(error instanceof AtomicWriteConflictError && error.code === "target-exists")) throw error;
+    // Replace a malformed file, but never a salt another process wrote meanwhile.
+    if (writeSaltFile(path, fresh + "\n", { noClobber: !existsSync(path) })) salt = fresh;
+    else {
       salt = readStoredSalt(path);
-      if (salt === null) throw error;
+      if (salt === null) throw new Error(`the fingerprint salt at ${path} was made by another process but cannot be read`);
     }
     if (process.platform !== "win32") chmodSync(path, 0o600);
   }

@@ -2,6 +2,8 @@
 // without a document or the user asks for a new one, named "Document<N>.docx"
 // (or the Russian name) in a folder of its own under the user-data folder, and
 // the names of Compare Documents results.
+import { channels } from "../shell-contract/channels.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { randomUUID } from "node:crypto";
@@ -276,9 +278,9 @@ export class VarnelDefaultDocuments {
 export function registerCreateDefaultDocumentChannel(
   entry: { requestCreateNewDocument(create: () => Promise<string>): Promise<{ opened: boolean; canceled: boolean; path: string | null; errorMessage: string | null }> },
   documents: VarnelDefaultDocuments,
-  register: (channel: string, listener: (event: unknown, ...args: unknown[]) => unknown) => void,
+  register: (channel: RequestChannelName, listener: (event: unknown, ...args: unknown[]) => unknown) => void,
 ): void {
-  register("drovik-shell:create-varnel-default-new-document", async () => {
+  register(channels.createDefaultNewDocument.name, async () => {
     const result = await entry.requestCreateNewDocument(() => documents.createVarnelDefaultNewDocument());
     return { opened: result.opened, canceled: result.canceled, path: result.path, errorMessage: result.errorMessage };
   });

@@ -5,6 +5,7 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
+import { isRecord } from "../shell-contract/records.js";
 
 export const DOCUMENT_DESIGN_DEFAULTS_FILE_NAME = "document-design-defaults.json";
 export const DOCUMENT_DESIGN_DEFAULTS_SCHEMA = "drovik.document-design-defaults.v1";
@@ -99,10 +100,6 @@ export function expectedDocumentDesignModelValue(actionId: string): string {
     if (Object.prototype.hasOwnProperty.call(group.actions, actionId)) return group.actions[actionId];
   }
   throw new Error(`Document Design default has no model mapping for ${actionId}.`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 export function assertDocumentDesignDefaultWriteback(receipt: unknown, expectedActionId: string): void {

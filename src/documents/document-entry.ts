@@ -2,6 +2,8 @@
 // operating system, the recent list and the window are queued and run one at a
 // time; before a document replaces the one in the window, unsaved work is
 // probed for and, when the user wants, saved first.
+import { channels } from "../shell-contract/channels.js";
+import type { EventChannelName, NoticeChannelName, RequestChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import {
@@ -38,7 +40,7 @@ export interface DocumentSwitchSaveAnswer {
 
 export interface EntryPageLike {
   readonly id: number;
-  send(channel: string, ...args: unknown[]): void;
+  send(channel: EventChannelName, ...args: unknown[]): void;
   isDestroyed(): boolean;
   isLoading?(): boolean;
   /** Counts the page's loads; an answer sent by a later load of the page is not the asked page's. */
@@ -88,9 +90,9 @@ export interface NativeDocumentEntryDependencies<W extends EntryWindowLike = Ent
   rebuildMenus?: () => void;
   refreshState?: () => void;
   /** One-way notices from window pages. */
-  onNotice: (channel: string, listener: (event: NoticeEvent, payload: unknown) => void) => void;
+  onNotice: (channel: NoticeChannelName, listener: (event: NoticeEvent, payload: unknown) => void) => void;
   /** Request/reply handlers for window pages (not behind the document-scoped gate). */
-  handleRequest: (channel: string, handler: (event: NoticeEvent, ...args: unknown[]) => unknown) => void;
+  handleRequest: (channel: RequestChannelName, handler: (event: NoticeEvent, ...args: unknown[]) => unknown) => void;
   showMessageBox: ShowMessageBox<W>;
   shellLanguage: () => string;
   brandText?: (text: string) => string;
@@ -191,7 +193,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     const loadNotice = this.sessionStore.consumeLoadNotice();
     if (loadNotice) this.pendingSessionStoreWarning = loadNotice;
 
-    dependencies.onNotice("drovik-shell:unsaved-state-probe-result", (event, payload) => {
+    dependencies.onNotice(channels.unsavedStateProbeResult.name, (event, payload) => {
       if (!payload || typeof payload !== "object") return;
       const p = payload as { requestId?: unknown; unsaved?: unknown };
       if (typeof p.requestId !== "number") return;
@@ -199,7 +201,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       if (!pending || !answeredByAskedPage(event, pending)) return;
       this.settlePendingUnsavedStateProbe(p.requestId, p.unsaved === true);
     });
-    dependencies.onNotice("drovik-shell:document-switch-save-result", (event, payload) => {
+    dependencies.onNotice(channels.documentSwitchSaveResult.name, (event, payload) => {
       if (!payload || typeof payload !== "object") return;
       const p = payload as { requestId?: unknown; saved?: unknown; savedPath?: unknown; errorMessage?: unknown };
       if (typeof p.requestId !== "number") return;
@@ -211,7 +213,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
         errorMessage: typeof p.errorMessage === "string" ? p.errorMessage : null,
       });
     });
-    dependencies.handleRequest("drovik-shell:user-document-saved", (event, savedPath) => {
+    dependencies.handleRequest(channels.userDocumentSaved.name, (event, savedPath) => {
       const window = dependencies.getWindow();
       const current = window && !window.isDestroyed() ? window.webContents : null;
       const fromCurrent = current !== null && event?.sender?.id === current.id && typeof savedPath === "string";
@@ -373,7 +375,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
         return;
       }
       page.once("destroyed", onDestroyed);
-      page.send("drovik-shell:probe-unsaved-state", { requestId: id });
+      page.send(channels.probeUnsavedState.name, { requestId: id });
     });
   }
 
@@ -423,7 +425,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
       }
       page.once("destroyed", onDestroyed);
       const send = () => {
-        if (this.pendingSaveRequests.has(id) && !page.isDestroyed()) page.send("drovik-shell:save-before-document-switch", { requestId: id });
+        if (this.pendingSaveRequests.has(id) && !page.isDestroyed()) page.send(channels.saveBeforeDocumentSwitch.name, { requestId: id });
       };
       const raw = this.env.VARNEL_DOCUMENT_SWITCH_SAVE_REQUEST_DELAY_MS;
       const delay = typeof raw === "string" && /^\s*[+-]?\d+\s*$/.test(raw) ? Number.parseInt(raw, 10) : 0;

@@ -3,10 +3,13 @@
 // window closes, a further window on the current document with a readiness
 // wait, arranging, application menu commands, per-window frame choice with the
 // packing cache, and the test for paths a window may name.
+import { channels } from "../shell-contract/channels.js";
+import type { NoticeChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
 import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { ленивыйПолныйКадр, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
 import { safeLog, type AppendRuntimeLog, type CanonicalHistoryState } from "./ports.js";
@@ -14,11 +17,6 @@ import type { UnsavedChangesDecision } from "./recent-documents.js";
 import type { DocumentMainState, DocumentWindowRuntime, DocumentWindowRuntimes, ShellDocumentLike } from "./window-runtime.js";
 import type { DocumentWindowDescriptor, DocumentWindowLike, WindowBounds } from "./window-session.js";
 
-export const STATE_CHANGED_CHANNEL = "drovik-shell:state-changed";
-export const MENU_COMMAND_CHANNEL = "drovik-shell:menu-command";
-export const SAVE_BEFORE_CLOSE_CHANNEL = "drovik-shell:save-before-close";
-export const SAVE_BEFORE_CLOSE_RESULT_CHANNEL = "drovik-shell:save-before-close-result";
-export const SAVE_BEFORE_CLOSE_FAILED_CHANNEL = "drovik-shell:save-before-close-failed";
 
 export const NEW_WINDOW_READY_TIMEOUT_MS = 8000;
 export const NEW_WINDOW_READY_POLL_MS = 50;
@@ -31,24 +29,6 @@ export const ASSISTANT_MOUNT_DELAY_MS = 3000;
 export const SAVE_BEFORE_CLOSE_DEFAULT_FAILURE = "Не удалось сохранить документ перед закрытием.";
 export const MENU_COMMAND_TRAIL_FILE_NAME = "menu-command-trail.json";
 export const MENU_COMMAND_TRAIL_LIMIT = 200;
-
-/**
- * Keys every full frame carries that never change during a run. The window
- * bridge restores a missing one from the last frame that had it, so they may be
- * left out only for a window that has already received them.
- */
-/**
- * A state frame member beside "compareDocument": the token of the compare document object the
- * frame carries whole, so the window can tell it again later.
- */
-export const COMPARE_DOCUMENT_FRAME_TOKEN = "compareDocumentFrameToken";
-/**
- * In place of "compareDocument", in a frame to a window that already holds that compare
- * document: {"номер": its token}. The window keeps the one it installed.
- */
-export const COMPARE_DOCUMENT_AS_INSTALLED = "compareDocumentAsInstalled";
-
-export const КОНСТАНТЫ_ПОЛНОГО_КАДРА: readonly string[] = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"]);
 
 export function newWindowFailureMessage(failure: string): string {
   return `Не удалось открыть новое окно Varnel: ${failure}.`;
@@ -200,7 +180,7 @@ export async function waitForRendererCanvasResult(wait: Promise<unknown>, timeou
 /** A shallow copy of the state without the constant keys. */
 export function состояниеБезКонстант<T extends Record<string, unknown>>(state: T): Partial<T> {
   const copy: Record<string, unknown> = { ...state };
-  for (const key of КОНСТАНТЫ_ПОЛНОГО_КАДРА) delete copy[key];
+  for (const key of FULL_FRAME_CONSTANT_KEYS) delete copy[key];
   return copy as Partial<T>;
 }
 
@@ -218,7 +198,7 @@ export interface DocumentWindowFactoryPorts<HW extends FactoryWindow, W extends 
   /** The generic unsaved-changes question for a window (no document name). */
   promptUnsavedChangesDecision(window: W): Promise<UnsavedChangesDecision>;
   /** Registers a listener of one-way notices; the sender is the page that sent. */
-  onNotice(channel: string, listener: (event: { sender: { id: number } }, payload: unknown) => void): void;
+  onNotice(channel: NoticeChannelName, listener: (event: { sender: { id: number } }, payload: unknown) => void): void;
   smokeMode(): string;
   userDataDir: string;
   repoRoot: string;
@@ -318,7 +298,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   private wireNotices(): void {
     if (this.noticesWired) return;
     this.noticesWired = true;
-    this.ports.onNotice(SAVE_BEFORE_CLOSE_RESULT_CHANNEL, (event, payload) => this.onSaveBeforeCloseResult(event.sender.id, payload));
+    this.ports.onNotice(channels.saveBeforeCloseResult.name, (event, payload) => this.onSaveBeforeCloseResult(event.sender.id, payload));
   }
 
   // -- making windows ----------------------------------------------------------
@@ -443,7 +423,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
           this.confirmClose(window, face);
         } else if (decision === "save") {
           state.saveBeforeClosePending = true;
-          face.webContents.send(SAVE_BEFORE_CLOSE_CHANNEL, {});
+          face.webContents.send(channels.saveBeforeClose.name, {});
         }
       })
       .catch((error: unknown) => {
@@ -494,7 +474,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
       }
       if (failure !== null) {
         state.saveBeforeClosePending = false;
-        face.webContents.send(SAVE_BEFORE_CLOSE_FAILED_CHANNEL, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(failure)}` });
+        face.webContents.send(channels.saveBeforeCloseFailed.name, { message: `Документ сохранён, но не удалось завершить восстановление: ${messageOf(failure)}` });
         return;
       }
       state.saveBeforeClosePending = false;
@@ -503,7 +483,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     }
     state.saveBeforeClosePending = false;
     const message = typeof answer.message === "string" && answer.message.trim() !== "" ? answer.message : SAVE_BEFORE_CLOSE_DEFAULT_FAILURE;
-    face.webContents.send(SAVE_BEFORE_CLOSE_FAILED_CHANNEL, { message });
+    face.webContents.send(channels.saveBeforeCloseFailed.name, { message });
   }
 
   private onClosed(window: HW, face: W): void {
@@ -617,7 +597,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     }
     if (this.ports.dispatchNativeTextInputMenuCommand?.(target, command) === true) return;
     if (command === "editor-save-copy") this.ports.recordM4ProductionSaveDispatch?.(target);
-    const send = () => target.webContents.send(MENU_COMMAND_CHANNEL, command);
+    const send = () => target.webContents.send(channels.menuCommand.name, command);
     try {
       if (this.ports.traceMenuDispatch) this.ports.traceMenuDispatch(command, documentPath, send);
       else send();
@@ -737,9 +717,9 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     };
     // A frame carries the current document, so only the windows that show it get one;
     // without a document, only the windows that show none.
-    if (document) this.registry.broadcastDocumentEach(document.path, STATE_CHANGED_CHANNEL, send);
+    if (document) this.registry.broadcastDocumentEach(document.path, channels.stateChanged.name, send);
     else
-      this.registry.broadcastEach(STATE_CHANGED_CHANNEL, (pageId) => {
+      this.registry.broadcastEach(channels.stateChanged.name, (pageId) => {
         const face = this.registry.findByWebContentsId(pageId);
         return face && this.registry.documentPathForWindow(face.id) !== null ? null : send(pageId);
       });

@@ -5,6 +5,7 @@
 // bookkeeping, runs the page-window requests (the latest one wins), and builds
 // the review and page setup views from the core's windowed model.
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compactPlaceholderPage, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../shell-contract/scene-decode.js";
 
@@ -17,12 +18,6 @@ export const DENSE_PROGRESSIVE_STACK_BLOCKS = 500;
 export const DEFAULT_MIN_MEDIA_BYTES = 4 * 1024 * 1024;
 /** Pages that may hold a scene at once before the least recently used go back to placeholders. */
 export const LARGE_DOCUMENT_SCENE_CACHE_BOUND = 48;
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 function safeInt(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
@@ -468,12 +463,13 @@ function keptByPage(list: unknown, keep: (index: unknown) => boolean): unknown[]
  * page becomes a placeholder, and the pictures and table controls of those pages
  * stay out. Page count, fingerprints and every page's geometry are unchanged.
  */
-export function windowedLargeDocumentPrint<P extends Rec>(print: P, kept: Iterable<number>): P {
+export function windowedLargeDocumentPrint<P extends object>(print: P, kept: Iterable<number>): P {
   const keep = new Set(kept);
+  const scene = print as unknown as Rec;
   const pages = printPages(print).map((page, i) => (keep.has(indexLike(page.page_index) ? page.page_index : i) ? page : largeDocumentPlaceholderPage(page)));
   const on = (index: unknown) => indexLike(index) && keep.has(index);
-  const out: Rec = { ...print, pages, image_rasters: keptByPage(print.image_rasters, on), table_controls: keptByPage(print.table_controls, on) };
-  if (Array.isArray(print.text_effects)) out.text_effects = keptByPage(print.text_effects, on);
+  const out: Rec = { ...print, pages, image_rasters: keptByPage(scene.image_rasters, on), table_controls: keptByPage(scene.table_controls, on) };
+  if (Array.isArray(scene.text_effects)) out.text_effects = keptByPage(scene.text_effects, on);
   return out as P;
 }
 

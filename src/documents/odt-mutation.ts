@@ -12,6 +12,7 @@ import type { RunDrovikCliJson } from "./ports.js";
 import { isFileFingerprint, type EditableOdtCopyIdentity } from "./session-store.js";
 import { defaultAtomicReplaceSync, type AtomicReplaceSync } from "./storage-port.js";
 import type { DocumentMainState, ShellDocumentLike } from "./window-runtime.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
 export const ODT_MUTATION_TRANSACTION_SCHEMA = "drovik.d9.odt-mutation-transaction.v1";
 export const ODT_MUTATION_PLAN_SCHEMA = "drovik.d9.odt-canonical-mutation-plan.v1";
@@ -26,8 +27,6 @@ export const FINGERPRINT_NOT_PERSISTED = "The edited ODT fingerprint could not b
 export const ENTER_NOT_EXACT = "Editable ODT Enter did not return an exact paragraph/list split, list-exit, and inverse delta.";
 export const MERGE_NOT_EXACT = "Editable ODT merge did not return an exact paragraph/list merge and inverse split delta.";
 export const IN_PLACE_NOT_AVAILABLE = "In-place ODT editing is not available: the core cannot change the file itself with a verified replace.";
-
-type Rec = Record<string, unknown>;
 
 export interface OdtMutationAction {
   kind: string;
@@ -51,10 +50,6 @@ export interface OdtInPlaceAnswer {
   sha256After: string;
   atomicReplace: boolean;
   semanticReopenEqual: boolean;
-}
-
-function isRecord(value: unknown): value is Rec {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The name the core's plan gives the step of an action. */

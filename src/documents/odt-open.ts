@@ -9,6 +9,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import type { MessageBoxOptions, RunDrovikCliJson } from "./ports.js";
 import { isFileFingerprint, type EditableOdtCopyIdentity } from "./session-store.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
 
 export const EDITABLE_COPY_SCHEMA = "drovik.d9.odt-editable-copy.v2";
 export const EDITABLE_COPY_LEDGER_SCHEMA = "drovik.d9.odt-editable-copy-feature-ledger.v2";
@@ -33,12 +34,7 @@ export const COPY_CHANGED_DETAIL = "The editable ODT copy moved or changed outsi
 export const PREFLIGHT_BLOCKED_DETAIL = "The copy no longer satisfies the native editable ODT feature contract.";
 export const IN_PLACE_DETAIL = "Правка идёт в сам файл: отдельной копии не создаётся.";
 
-type Rec = Record<string, unknown>;
 type Lang = "ru" | "en" | "ar";
-
-function isRecord(value: unknown): value is Rec {
-  return !!value && typeof value === "object" && !Array.isArray(value);
-}
 
 function lang3(language: string): Lang {
   const l = (language ?? "").toLowerCase();

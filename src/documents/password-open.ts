@@ -8,12 +8,9 @@
 import { execFile } from "node:child_process";
 import * as fsPromises from "node:fs/promises";
 import * as nodePath from "node:path";
-import { getAllWindows, handle, removeHandler, showPasswordDialog, type HostWindow } from "../host/index.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
-export const PASSWORD_REQUEST_CHANNEL = "webhost:password-request";
-export const PASSWORD_ANSWER_CHANNEL = "drovik-shell:password-prompt-answer";
 export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
 export const DOCUMENT_PASSWORD_CANCEL_VARIABLE = "VARNEL_DOCUMENT_PASSWORD_CANCEL";
 export const PASSWORD_PROMPT_SURFACE_VARIABLE = "VARNEL_PASSWORD_PROMPT_SURFACE";
@@ -41,10 +38,21 @@ export interface PasswordPromptTransport {
 export interface PasswordOpenDependencies {
   binaryPath: () => string;
   cwd: () => string;
-  parentWindow: () => HostWindow | null;
   beforePrompt?: () => void;
-  promptTransport?: () => PasswordPromptTransport;
+  /** The page route of the question (the host adapter's, in the running app). */
+  promptTransport: () => PasswordPromptTransport;
+  /** The in-window password dialog (the host adapter's, in the running app). */
+  passwordDialog?: (options: PasswordDialogTexts) => Promise<string | null>;
   promptTimeoutMs?: number;
+}
+
+/** What the password dialog shows: the texts in the shell's language. */
+export interface PasswordDialogTexts {
+  title: string;
+  message: string;
+  warning?: string;
+  fieldLabel: string;
+  buttons: [string, string];
 }
 
 let dependencies: PasswordOpenDependencies | null = null;
@@ -158,7 +166,8 @@ export async function спроситьПароль(path: string, retry: boolean,
 export function страницаСпроситПароль(path: string, retry: boolean): Promise<string | null> {
   let transport: PasswordPromptTransport;
   try {
-    transport = dependencies?.promptTransport ? dependencies.promptTransport() : электронныйТранспорт();
+    if (!dependencies) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
+    transport = dependencies.promptTransport();
   } catch (error) {
     return Promise.reject(error);
   }
@@ -193,41 +202,6 @@ export function страницаСпроситПароль(path: string, retry: 
   });
 }
 
-/** The desktop shell's page route: the question goes to one window's page, and only that page may answer. */
-export function электронныйТранспорт(): PasswordPromptTransport {
-  const window = dependencies?.parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
-  if (!window || window.isDestroyed()) throw new Error(NO_PASSWORD_PAGE_MESSAGE);
-  return {
-    спросить: (question) => window.send(PASSWORD_REQUEST_CHANNEL, question),
-    ждатьОтвет: (receiver) => {
-      removeHandler(PASSWORD_ANSWER_CHANNEL);
-      let done = false;
-      handle(PASSWORD_ANSWER_CHANNEL, (event, value: unknown) => {
-        // another page answering would let it choose the password of a document it was never shown
-        if (done || event.sender !== window) return false;
-        done = true;
-        removeHandler(PASSWORD_ANSWER_CHANNEL);
-        receiver(typeof value === "string" ? value : null);
-        return true;
-      });
-      const onClosed = () => {
-        if (done) return;
-        done = true;
-        removeHandler(PASSWORD_ANSWER_CHANNEL);
-        receiver(null);
-      };
-      window.once("closed", onClosed);
-      return () => {
-        window.removeListener("closed", onClosed);
-        if (!done) {
-          done = true;
-          removeHandler(PASSWORD_ANSWER_CHANNEL);
-        }
-      };
-    },
-  };
-}
-
 export const PASSWORD_DIALOG_TEXTS = {
   title: { ru: "Пароль документа", en: "Document Password", ar: "كلمة مرور المستند" },
   message: {
@@ -245,11 +219,11 @@ export const PASSWORD_DIALOG_TEXTS = {
  * field, the file's name, and after a wrong password the retry text), in the shell's language.
  */
 export function окноПароля(path: string, retry: boolean): Promise<string | null> {
-  const window = dependencies?.parentWindow() ?? getAllWindows().find((w) => !w.isDestroyed()) ?? null;
-  if (!window || window.isDestroyed()) return Promise.reject(new Error(NO_PASSWORD_PAGE_MESSAGE));
+  const dialog = dependencies?.passwordDialog;
+  if (!dialog) return Promise.reject(new Error(NO_PASSWORD_PAGE_MESSAGE));
   const t = PASSWORD_DIALOG_TEXTS;
   const name = nodePath.basename(path);
-  return showPasswordDialog(window, {
+  return dialog({
     title: наЯзыкеОболочкиТрёх(t.title),
     message: наЯзыкеОболочкиТрёх(t.message).replace("{name}", name),
     ...(retry ? { warning: наЯзыкеОболочкиТрёх(t.retry) } : {}),

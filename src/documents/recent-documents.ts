@@ -1,6 +1,8 @@
 // The document entry's work on the recent-documents list outside the open flow,
 // the application menu items built from it, the recent options every state
 // frame carries, and the close-time unsaved-changes prompt.
+import { channels } from "../shell-contract/channels.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { documentPathsReferToSameFile, recentDocumentParentLabel, validateUserDocxPath } from "./path-validation.js";
@@ -273,9 +275,9 @@ export class UnsavedChangesPrompt<W> {
  */
 export function registerRecentDocumentChannels(
   entry: NativeDocumentEntry,
-  register: (channel: string, listener: (event: unknown, ...args: unknown[]) => unknown) => void,
+  register: (channel: RequestChannelName, listener: (event: unknown, ...args: unknown[]) => unknown) => void,
 ): void {
-  register("drovik-shell:open-most-recent-document", () => entry.requestOpenMostRecentDocument());
-  register("drovik-shell:clear-recent-documents", () => clearRecentDocumentList(entry));
-  register("drovik-shell:set-restore-last-document", (_event, enabled) => setRestoreLastDocumentPreference(entry, enabled === true));
+  register(channels.openMostRecentDocument.name, () => entry.requestOpenMostRecentDocument());
+  register(channels.clearRecentDocuments.name, () => clearRecentDocumentList(entry));
+  register(channels.setRestoreLastDocument.name, (_event, enabled) => setRestoreLastDocumentPreference(entry, enabled === true));
 }

@@ -3,9 +3,8 @@
 // service; every other link, and every page the service tries to leave for,
 // goes to the system browser. Also the titles and filter name of the document
 // open and import dialogs.
-import { openExternal } from "../host/index.js";
-import { RemoteWindow } from "../host/remote-window.js";
-import { configureExternalHyperlinks, openInDefaultBrowser } from "../core-bridge/external-links.js";
+import { configureExternalHyperlinks } from "./document-links.js";
+import { createHostVerificationWindow, hostOpenExternal, type HostVerificationWindow } from "./host-adapter.js";
 
 export const QUENBY_VERIFY_PATH_PREFIX = "/v/";
 /** The build's verification origin, taken from this variable; without it no link is taken. */
@@ -68,7 +67,7 @@ export function quenbyDocumentVerificationUrl(raw: unknown): URL | null {
 }
 
 /** Web addresses go to the system browser; other schemes are ignored. */
-export function openOutsideOrlimoDoc(target: unknown, open: (url: string) => Promise<void> = openExternal): void {
+export function openOutsideOrlimoDoc(target: unknown, open: (url: string) => Promise<void>): void {
   if (typeof target !== "string") return;
   let url: URL;
   try {
@@ -116,7 +115,8 @@ export interface VerificationWindowPorts<W extends VerificationWindowLike> {
   shellLanguage(): string;
   /** The text for the shell language (Russian or English), brand-substituted; default: by shellLanguage. */
   inShellLanguage?: (english: string, russian: string) => string;
-  openExternal?: (url: string) => Promise<void>;
+  /** The system browser, for every page the service leaves for. */
+  openExternal: (url: string) => Promise<void>;
   errorLine?: (line: string) => void;
 }
 
@@ -174,40 +174,22 @@ export class DocumentVerificationWindow<W extends VerificationWindowLike> {
   }
 }
 
-/** A verification window on the desktop host: a sealed remote-page window in a browser context of its own. */
-export function createHostVerificationWindow(options: VerificationWindowOptions): RemoteWindow {
-  const window = new RemoteWindow({
-    title: options.title,
-    width: options.width,
-    height: options.height,
-    minWidth: options.minWidth,
-    minHeight: options.minHeight,
-    // Hidden until its first page is ready, then shown with the focus.
-    show: true,
-    backgroundColor: options.backgroundColor,
-    allowNavigation: options.allowNavigation,
-    onWindowOpenDenied: options.onWindowOpenDenied,
-    allowLoopbackHttp: options.allowLoopbackHttp,
-  });
-  return window;
-}
-
 export interface HostVerificationWindowOptions {
   productTitleName: () => string;
   shellLanguage: () => string;
   inShellLanguage?: (english: string, russian: string) => string;
-  /** The system browser (default: the host's hand-over to the user's browser). */
-  openExternal?: (url: string) => Promise<void>;
+  /** The system browser. */
+  openExternal: (url: string) => Promise<void>;
   errorLine?: (line: string) => void;
 }
 
 /** The verification window of the running application, over the desktop host. */
-export function hostDocumentVerificationWindow(options: HostVerificationWindowOptions): DocumentVerificationWindow<RemoteWindow> {
-  return new DocumentVerificationWindow<RemoteWindow>({ createWindow: createHostVerificationWindow, ...options });
+export function hostDocumentVerificationWindow(options: HostVerificationWindowOptions): DocumentVerificationWindow<HostVerificationWindow> {
+  return new DocumentVerificationWindow<HostVerificationWindow>({ createWindow: createHostVerificationWindow, ...options });
 }
 
 export interface DocumentVerificationLinkOptions extends Omit<HostVerificationWindowOptions, "openExternal"> {
-  /** The system browser, for every link the verification window does not take (default: the user's browser). */
+  /** The system browser, for every link the verification window does not take (default: the host's). */
   openInBrowser?: (url: string) => Promise<void>;
 }
 
@@ -215,8 +197,8 @@ export interface DocumentVerificationLinkOptions extends Omit<HostVerificationWi
  * Routes the document's links at start-up: verification links to the verification window,
  * every other web link (and every page the service leaves for) to the system browser.
  */
-export function wireDocumentVerificationLinks(options: DocumentVerificationLinkOptions): DocumentVerificationWindow<RemoteWindow> {
-  const { openInBrowser = openInDefaultBrowser, ...rest } = options;
+export function wireDocumentVerificationLinks(options: DocumentVerificationLinkOptions): DocumentVerificationWindow<HostVerificationWindow> {
+  const { openInBrowser = hostOpenExternal, ...rest } = options;
   const verification = hostDocumentVerificationWindow({ ...rest, openExternal: openInBrowser });
   configureExternalHyperlinks({
     offerToVerificationWindow: (url) => verification.openDocumentVerificationWindow(url),

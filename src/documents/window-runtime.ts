@@ -6,6 +6,8 @@
 // fields are written back. Swaps happen only where no other request can be
 // suspended in the middle of its work, so an awaiting request never finds
 // another document's fields under its feet.
+import { channels, requestClearsErrorBanner } from "../shell-contract/channels.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { randomUUID } from "node:crypto";
 import * as nodePath from "node:path";
@@ -190,16 +192,13 @@ export function classifyFileSessionReentry(input: {
   return { reused: reason === null, receipt };
 }
 
-export const READ_ONLY_CHANNEL_PREFIXES: readonly string[] = ["drovik-shell:get-", "drovik-shell:inspect-", "drovik-shell:list-", "drovik-shell:read-"];
+/** A request that changes something clears the window's error banner; a read leaves it standing. */
+export const ipcChannelClearsErrorBanner = requestClearsErrorBanner;
 
-export function ipcChannelClearsErrorBanner(channel: string): boolean {
-  return !READ_ONLY_CHANNEL_PREFIXES.some((prefix) => channel.startsWith(prefix));
-}
-
-const EXACT_SAVE_CHANNELS = new Set([
-  "drovik-shell:save-persistent-editing-checkpoint",
-  "drovik-shell:save-bounded-live-text-draft",
-  "drovik-shell:save-bounded-live-text-copy-as",
+const EXACT_SAVE_CHANNELS = new Set<string>([
+  channels.savePersistentEditingCheckpoint.name,
+  channels.saveBoundedLiveTextDraft.name,
+  channels.saveBoundedLiveTextCopyAs.name,
 ]);
 
 export const DOCUMENT_SCOPED_REQUEST_FOREIGN_SENDER_MESSAGE = "Запрос к документу отклонён: страница не является окном документа.";
@@ -229,7 +228,7 @@ export interface DocumentScopedRequestEvent {
   [field: string]: unknown;
 }
 
-export type IpcHandleRegistrar = (channel: string, handler: (event: DocumentScopedRequestEvent, ...args: unknown[]) => Promise<unknown>) => void;
+export type IpcHandleRegistrar = (channel: RequestChannelName, handler: (event: DocumentScopedRequestEvent, ...args: unknown[]) => Promise<unknown>) => void;
 
 export interface ExactSaveReceiptTracker {
   enabled: boolean;
@@ -267,6 +266,8 @@ export interface DocumentWindowRuntimePorts<W extends DocumentWindowLike = Docum
   versionHistoryOwnerId?: (path: string) => string | null;
   shouldShowWindow?: () => boolean;
   currentBridgeState?: (options?: { безДокумента?: boolean }) => unknown;
+  /** Makes a window that just took a document the process's main window. */
+  adoptMainWindow?: (window: W) => void;
   now?: () => Date;
 }
 
@@ -501,7 +502,7 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (window) this.switchTo(window.id);
   }
 
-  registerDocumentScopedIpcHandle(channel: string, listener: (event: DocumentScopedRequestEvent, ...args: unknown[]) => unknown): void {
+  registerDocumentScopedIpcHandle(channel: RequestChannelName, listener: (event: DocumentScopedRequestEvent, ...args: unknown[]) => unknown): void {
     const register = this.ports.ipcHandle;
     if (!register) throw new Error("document-scoped request channels are not available");
     register(channel, (event, ...args) => this.handleDocumentScopedRequest(channel, listener, event, args));
@@ -509,7 +510,7 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
 
   /** The body of a registered document-scoped handler (also used directly by the notices that queue through the gate). */
   async handleDocumentScopedRequest(
-    channel: string,
+    channel: RequestChannelName,
     listener: (event: DocumentScopedRequestEvent, ...args: unknown[]) => unknown,
     event: DocumentScopedRequestEvent,
     args: unknown[],
@@ -579,7 +580,8 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
       this.mainState.documentSessionSnapshot = null;
     }
     registry.markFocused(window.id);
-    this.mainState.mainWindow = window;
+    // The main window is the desktop window of the face (the start-up and menus speak of those).
+    this.ports.adoptMainWindow?.(window);
     this.mainState.hasUnsavedDraft = registry.isWindowDirty(window.id);
 
     const previousId = previousRuntime?.canonicalHistoryDocumentId ?? null;
@@ -738,6 +740,9 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (!window) return false;
     const runtime = registry.documentStateForWindow(window.id);
     const history = this.ports.core.canonicalHistoryStateForDocument(runtime?.canonicalHistoryDocumentId ?? null);
+    // The window's document lost its core session (the core ended under it): nothing is left to
+    // reuse, so the open reads the file again into a fresh session.
+    if (runtime?.canonicalHistoryDocumentId && history.available !== true && this.ports.core.sessionEndedUnderDocument?.(runtime.canonicalHistoryDocumentId) === true) return false;
     const currentFingerprint = this.ports.captureFingerprint?.(filePath) ?? null;
     let currentOwner: string | null = null;
     let expectedOwner: string | null = runtime?.activeVersionHistoryDocumentId ?? null;
@@ -765,10 +770,10 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     // elsewhere keeps its fields, and the gate makes the focused window current
     // once the last request ends
     this.withWindowRuntimeSync(window.id, () => {
-      if (this.ports.currentBridgeState) window.webContents.send("drovik-shell:state-changed", this.ports.currentBridgeState());
+      if (this.ports.currentBridgeState) window.webContents.send(channels.stateChanged.name, this.ports.currentBridgeState());
     });
     const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
-    if (snapshot) window.webContents.send("drovik-shell:document-session-snapshot", snapshot);
+    if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
     return { reused: true, receipt, errorMessage: null };
   }
 }

@@ -1,13 +1,14 @@
 // The registry of document windows and of the documents they show: which window
 // shows which document, dirty state per window and per document, the saved
 // runtime and the published file-session snapshot of each document.
+import type { EventChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import { pathModuleFor, type Platform } from "./path-validation.js";
 
 /** What the registry needs of a window: the host's window objects satisfy it. */
 export interface DocumentWindowLike {
   readonly id: number;
-  readonly webContents: { readonly id: number; send(channel: string, ...args: unknown[]): void };
+  readonly webContents: { readonly id: number; send(channel: EventChannelName, ...args: unknown[]): void };
   isDestroyed(): boolean;
   getTitle(): string;
   setBounds?(bounds: WindowBounds): void;
@@ -431,7 +432,7 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
 
   // -- messages -----------------------------------------------------------------
 
-  private sendEach(filter: (e: WindowEntry<W>) => boolean, channel: string, payloadFor: (pageId: number) => unknown): number {
+  private sendEach(filter: (e: WindowEntry<W>) => boolean, channel: EventChannelName, payloadFor: (pageId: number) => unknown): number {
     let sent = 0;
     for (const e of this.entries) {
       if (!this.live(e) || !e.ready || !filter(e)) continue;
@@ -443,20 +444,20 @@ export class DocumentWindowSession<R = unknown, W extends DocumentWindowLike = D
     return sent;
   }
 
-  broadcast(channel: string, payload: unknown, excludePageId: number | null = null): number {
+  broadcast(channel: EventChannelName, payload: unknown, excludePageId: number | null = null): number {
     return this.sendEach((e) => e.window.webContents.id !== excludePageId, channel, () => payload);
   }
 
-  broadcastDocument(filePath: string, channel: string, payload: unknown, excludePageId: number | null = null): number {
+  broadcastDocument(filePath: string, channel: EventChannelName, payload: unknown, excludePageId: number | null = null): number {
     const { identity } = this.identityOf(filePath);
     return this.sendEach((e) => e.documentIdentity === identity && e.window.webContents.id !== excludePageId, channel, () => payload);
   }
 
-  broadcastEach(channel: string, payloadFor: (pageId: number) => unknown): number {
+  broadcastEach(channel: EventChannelName, payloadFor: (pageId: number) => unknown): number {
     return this.sendEach(() => true, channel, payloadFor);
   }
 
-  broadcastDocumentEach(filePath: string, channel: string, payloadFor: (pageId: number) => unknown): number {
+  broadcastDocumentEach(filePath: string, channel: EventChannelName, payloadFor: (pageId: number) => unknown): number {
     const { identity } = this.identityOf(filePath);
     return this.sendEach((e) => e.documentIdentity === identity, channel, payloadFor);
   }

@@ -1,4 +1,5 @@
 // The application: lifecycle, named paths, command-line switches, single instance, quit and exit.
+import { channels } from "../shell-contract/channels.js";
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -262,8 +263,8 @@ export class Application extends EventEmitter {
     setHostContext({ server: this.server, browser: this.browser, trace: process.env.VARNEL_HOST_TRACE === "1" });
     windowHooks.created = (w) => this.emit("window-created", w);
     windowHooks.closed = () => this.onWindowClosed();
-    onNotice("varnel-host:focus", (ev, focused: unknown) => ev.sender.setFocused(focused === true));
-    onNotice("varnel-host:title", (ev, title: unknown) => {
+    onNotice(channels.hostFocus.name, (ev, focused: unknown) => ev.sender.setFocused(focused === true));
+    onNotice(channels.hostTitle.name, (ev, title: unknown) => {
       if (typeof title === "string" && title) ev.sender.notePageTitle(title);
     });
     process.once("exit", () => this.onProcessExit());

@@ -2,6 +2,7 @@
 // main-to-page events and synchronous queries answered from values seeded into the page.
 // The sender of every message is the window its socket is bound to; nothing the page says about
 // its own identity is believed.
+import type { NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue, WireArgs } from "../shell-contract/channels.js";
 import type { HostWindow } from "./window.js";
 import { trace, traceFailure } from "./context.js";
 
@@ -42,33 +43,61 @@ export function getMaxMessageBytes(): number {
   return maxMessageBytes;
 }
 
-/** Registers the one handler of a request/reply channel; its result (or thrown error) answers the page's invoke. */
-export function handle(channel: string, fn: InvokeHandler): void {
+/** A handler of a table request: arguments as the page sent them (unchecked), the reply the table names. */
+export type RequestHandler<N extends RequestChannelName> = (event: ChannelEvent, ...args: WireArgs<RequestArgs<N>>) => ReplyOf<N> | Promise<ReplyOf<N>>;
+/** A listener of a table notice: arguments as the page sent them (unchecked). */
+export type TableNoticeListener<N extends NoticeChannelName> = (event: ChannelEvent, ...args: WireArgs<NoticeArgs<N>>) => void;
+
+/** Registers the one handler of a request channel of the table; its result (or thrown error) answers the page's invoke. */
+export function handle<N extends RequestChannelName>(channel: N, fn: RequestHandler<N>): void {
+  handleRaw(channel, fn as InvokeHandler);
+}
+
+/** Listens to one-way notices of a table channel from pages; returns the unsubscribe function. */
+export function onNotice<N extends NoticeChannelName>(channel: N, fn: TableNoticeListener<N>): () => void {
+  return onNoticeRaw(channel, fn as NoticeListener);
+}
+
+/** Answers a synchronous query channel of the table: computed per window when its page is served, read without a round trip. */
+export function provideSync<N extends SyncChannelName>(channel: N, fn: (window: HostWindow) => SyncValue<N>): void {
+  syncProviders.set(channel, fn);
+}
+
+/** Removes the handler of a request channel. */
+export function removeHandler(channel: RequestChannelName): void {
+  handlers.delete(channel);
+}
+
+/** Removes a synchronous query channel. */
+export function removeSync(channel: SyncChannelName): void {
+  syncProviders.delete(channel);
+}
+
+// The transport under the table: any name. The host's own tests and tools speak it; the
+// application goes through the typed functions above.
+
+/** Registers a handler on any channel name. */
+export function handleRaw(channel: string, fn: InvokeHandler): void {
   if (handlers.has(channel)) throw new Error(`a handler for "${channel}" is already registered`);
   handlers.set(channel, fn);
 }
 
-/** Removes the handler of a request/reply channel. */
-export function removeHandler(channel: string): void {
-  handlers.delete(channel);
-}
-
-/** Listens to one-way notices from pages on a channel; returns the unsubscribe function. */
-export function onNotice(channel: string, fn: NoticeListener): () => void {
+/** Listens to notices on any channel name. */
+export function onNoticeRaw(channel: string, fn: NoticeListener): () => void {
   let set = listeners.get(channel);
   if (!set) listeners.set(channel, (set = new Set()));
   set.add(fn);
   return () => set!.delete(fn);
 }
 
-/** Answers a synchronous query channel: the value is computed per window when its page is served and read by the page without a round trip. */
-export function provideSync(channel: string, fn: SyncProvider): void {
+/** Seeds a value under any channel name. */
+export function provideSyncRaw(channel: string, fn: SyncProvider): void {
   syncProviders.set(channel, fn);
 }
 
-/** Removes a synchronous query channel. */
-export function removeSync(channel: string): void {
-  syncProviders.delete(channel);
+/** Removes a handler of any channel name. */
+export function removeHandlerRaw(channel: string): void {
+  handlers.delete(channel);
 }
 
 /** The synchronous query values seeded into a window's page (per-window values win). */

@@ -1,6 +1,7 @@
 // Message boxes and open/save dialogs, shown inside a window as modal dialogs of its page.
 // Each call may name an environment variable whose value answers it without showing anything
 // (unattended runs); that variable is read first.
+import { channels } from "../shell-contract/channels.js";
 import { readdir, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, delimiter, dirname, isAbsolute, join, resolve } from "node:path";
@@ -83,18 +84,18 @@ let wired = false;
 function wire(): void {
   if (wired) return;
   wired = true;
-  onNotice("varnel-host:dialog-result", (ev, id: unknown, answer: unknown) => {
+  onNotice(channels.hostDialogResult.name, (ev, id: unknown, answer: unknown) => {
     const p = typeof id === "string" ? pending.get(id) : undefined;
     // Only the window that shows a dialog answers it.
     if (!p || p.window !== ev.sender) return;
     pending.delete(id as string);
     p.resolve(answer);
   });
-  onNotice("varnel-host:page-ready", (ev) => {
+  onNotice(channels.hostPageReady.name, (ev) => {
     // A reloaded page shows again the dialogs its window still waits on.
-    for (const [id, p] of pending) if (p.window === ev.sender) ev.sender.send("varnel-host:dialog", { id, kind: p.kind, options: p.options });
+    for (const [id, p] of pending) if (p.window === ev.sender) ev.sender.send(channels.hostDialog.name, { id, kind: p.kind, options: p.options });
   });
-  handle("varnel-host:fs-list", async (ev, id: unknown, path: unknown) => {
+  handle(channels.hostFsList.name, async (ev, id: unknown, path: unknown) => {
     const p = typeof id === "string" ? pending.get(id) : undefined;
     // The disk is browsed only on behalf of a file dialog that this window is showing.
     if (!p || p.window !== ev.sender || (p.kind !== "open" && p.kind !== "save")) throw new Error("no file dialog is open");
@@ -151,16 +152,16 @@ function show<T>(win: HostWindow, kind: Pending["kind"], options: Record<string,
     const dismiss = () => {
       if (pending.get(id) !== entry) return;
       pending.delete(id);
-      if (!win.isDestroyed()) win.send("varnel-host:dialog-dismiss", id);
+      if (!win.isDestroyed()) win.send(channels.hostDialogDismiss.name, id);
       done(onGone);
     };
     const entry: Pending = { window: win, kind, options, resolve: done, dismiss, showHidden };
     pending.set(id, entry);
-    // A page that crashes shows the dialog again once reloaded (see "varnel-host:page-ready").
+    // A page that crashes shows the dialog again once reloaded (see the page-ready notice).
     win.once("closed", gone);
     signal?.addEventListener("abort", dismiss, { once: true });
     if (!win.isVisible()) win.show();
-    win.send("varnel-host:dialog", { id, kind, options });
+    win.send(channels.hostDialog.name, { id, kind, options });
   });
 }
 

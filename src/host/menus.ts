@@ -1,5 +1,6 @@
 // Application and popup menus: data the page draws (a menu strip, a popup), with click callbacks
 // that run in the main process.
+import { channels } from "../shell-contract/channels.js";
 import { onNotice } from "./channels.js";
 import { newSecret } from "./server.js";
 import { getAllWindows, windowHooks, type HostWindow } from "./window.js";
@@ -71,7 +72,7 @@ function wire(): void {
   wired = true;
   const previous = windowHooks.extraSeed;
   windowHooks.extraSeed = (w) => ({ ...previous(w), appMenu: appMenu ? { key: appMenu.key, items: appMenu.items } : null });
-  onNotice("varnel-host:menu-click", (ev, key: unknown, id: unknown) => {
+  onNotice(channels.hostMenuClick.name, (ev, key: unknown, id: unknown) => {
     if (typeof key !== "string" || typeof id !== "string") return;
     if (appMenu && key === appMenu.key) {
       const item = appMenu.byId.get(id);
@@ -86,7 +87,7 @@ function wire(): void {
       runClick(item, ev.sender);
     }
   });
-  onNotice("varnel-host:popup-closed", (ev, key: unknown) => {
+  onNotice(channels.hostPopupClosed.name, (ev, key: unknown) => {
     const p = typeof key === "string" ? popups.get(key) : undefined;
     if (!p || p.window !== ev.sender) return;
     popups.delete(key as string);
@@ -107,7 +108,7 @@ export function setApplicationMenu(items: MenuItem[] | null): void {
   wire();
   appMenu = items ? build(menuService.buildFromTemplate(items) as MenuItem[]) : null;
   const data = appMenu ? { key: appMenu.key, items: appMenu.items } : null;
-  for (const w of getAllWindows()) w.send("varnel-host:app-menu", data);
+  for (const w of getAllWindows()) w.send(channels.hostAppMenu.name, data);
 }
 
 /** The application menu's items as set, or null. */
@@ -136,6 +137,6 @@ export function popupMenu(window: HostWindow, items: MenuItem[], position: { x: 
       },
     });
     window.once("closed", gone);
-    window.send("varnel-host:popup", { key: menu.key, items: menu.items, x: Math.round(position.x), y: Math.round(position.y) });
+    window.send(channels.hostPopup.name, { key: menu.key, items: menu.items, x: Math.round(position.x), y: Math.round(position.y) });
   });
 }

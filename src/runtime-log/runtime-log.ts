@@ -17,7 +17,7 @@ import {
   existsSync,
 } from "node:fs";
 import { join, resolve } from "node:path";
-import { loadCustodyFingerprintSalt, sanitizeValue, type CustodyValue } from "../custody/sanitiser.js";
+import { loadCustodyFingerprintSalt, sanitizeValue, type CustodyValue, type SaltFileWriter } from "../custody/sanitiser.js";
 
 export const VARNEL_RUNTIME_LOG_SCHEMA = "varnel.runtime-log.v1";
 export const VARNEL_RUNTIME_LOG_WRITER_LOCK_SCHEMA = "varnel.runtime-log-writer-lock.v1";
@@ -69,6 +69,8 @@ export interface RuntimeLogRecord {
 
 export interface RuntimeLogConfiguration {
   logsDirectory: string;
+  /** Writes the custody salt file of the logs folder (see `SaltFileWriter`). */
+  writeSaltFile: SaltFileWriter;
   commitSha?: string | null;
   writerPid?: number;
   sessionId?: string;
@@ -200,7 +202,7 @@ export function initializeRuntimeLog(configuration: RuntimeLogConfiguration): Ru
   mkdirSync(logsDirectory, { recursive: true, mode: 0o700 });
   if (process.platform !== "win32") chmodSync(logsDirectory, 0o700);
   // The salt comes before the lock, so a run with logging off fingerprints paths like the writer.
-  loadCustodyFingerprintSalt(logsDirectory);
+  loadCustodyFingerprintSalt(logsDirectory, configuration.writeSaltFile);
   const lockFd = acquireWriterLock(lockPath, writerPid, writerInstanceId);
   const opened: RuntimeLogState = {
     enabled: lockFd !== null,

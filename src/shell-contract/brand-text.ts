@@ -2,6 +2,7 @@
 // name instead, except where the word names a paper size, sits inside a path, file name or
 // identifier, or already belongs to the brand name.
 import { BRAND_NAME, PRODUCT_WORD } from "../generated/brand-table.js";
+import { isRecord } from "./records.js";
 
 export const TEMPLATE_WORD = PRODUCT_WORD;
 export const ИМЯ_МАРКИ = BRAND_NAME;
@@ -116,10 +117,6 @@ export function brandTextFor(brand: string, text: string, options: BrandTextOpti
 /** The text in this build's brand; unchanged when the brand is the template word. */
 export function brandText(text: string, options: BrandTextOptions = {}): string {
   return МАРКА_МЕНЯЕТ_ИМЯ ? brandTextFor(ИМЯ_МАРКИ, text, options) : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** A substituted copy of a dialog's options record (a dialog text made of the word alone stays: it may be a paper size). */

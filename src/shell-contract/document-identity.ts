@@ -1,3 +1,4 @@
+import { isRecord, type Rec } from "./records.js";
 // The identity of an installed document: enough to tell whether a window already
 // holds the document the main process holds, without sending the document again.
 // The member names travel inside light frames and are part of the wire format.
@@ -9,12 +10,6 @@ export interface DocumentIdentity {
   readonly абзацев: number | null;
   readonly страниц: number | null;
   readonly отпечаток: string | null;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function личностьДокумента(document: unknown, history: unknown): DocumentIdentity | null {

@@ -1,3 +1,4 @@
+import { isRecord, type Rec } from "./records.js";
 // The contract a hydrated page must meet before a window takes it over: its own
 // scene fingerprint is real, and its screen and PDF views both come from that
 // scene. Also the drop codes the window reports, the continuation cursor of a
@@ -33,12 +34,6 @@ export interface SourceSceneFingerprintIdentity {
   readonly screen_source_scene_fingerprint: string | null;
   readonly pdf_source_scene_fingerprint: string | null;
   readonly errors: string[];
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | null {

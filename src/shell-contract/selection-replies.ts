@@ -3,6 +3,7 @@
 // window receives the core's own record.
 
 import { DOCUMENT_POSITION_MAX_OFFSET } from "./node-ids.js";
+import { isRecord, type Rec } from "./records.js";
 
 export const TABLE_CELL_SELECTION_SCHEMA = "drovik.table-cell-selection.v1";
 export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";
@@ -36,12 +37,6 @@ export interface TableCellSelectionRequest extends SelectionRequestIdentity {
   readonly anchor_scalar_offset: number;
   readonly focus_cell_block_index: number;
   readonly focus_scalar_offset: number;
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function validPosition(p: unknown): p is Rec {

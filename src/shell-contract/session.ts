@@ -13,6 +13,7 @@
 //      {id, ok, cmd, result | error, elapsed_ms}; "status" answers the history record again.
 
 import type { DocumentPosition } from "./node-ids.js";
+import { isRecord } from "./records.js";
 
 export const SESSION_WS_BOOTSTRAP_SCHEMA = "drovik.session-ws-bootstrap.v1";
 export const SESSION_WS_HOST = "127.0.0.1";
@@ -49,10 +50,6 @@ export interface SessionReply {
 export interface SessionReadyMessage {
   readonly ready: true;
   readonly history: CoreHistoryRecord;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function isWhole(v: unknown): v is number {
@@ -256,15 +253,25 @@ export interface CanonicalHistoryState {
   readonly localTrackedDeletions?: TrackedProvenance;
 }
 
-export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
+/** The history of a session that has accepted nothing yet, as both the main process's session records and the window's state start. */
+export interface EmptySessionHistory {
+  transactionOrder: 0;
+  selectionRevision: 0;
+  selectionFocus: null;
+  publishedRevision: 0;
+  dirty: false;
+  modelHash: null;
+  undoDepth: 0;
+  redoDepth: 0;
+  undoTransactions: never[];
+  redoTransactions: never[];
+  typingAttributes: Record<string, never>;
+}
+
+/** A fresh empty history (its lists are new each time). */
+export function emptySessionHistory(): EmptySessionHistory {
   return {
-    owner: CANONICAL_HISTORY_OWNER,
-    historyOwner: CANONICAL_HISTORY_OWNER,
-    available: false,
-    sessionId: null,
-    documentId: null,
     transactionOrder: 0,
-    acceptedRevision: 0,
     selectionRevision: 0,
     selectionFocus: null,
     publishedRevision: 0,
@@ -275,6 +282,18 @@ export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
     undoTransactions: [],
     redoTransactions: [],
     typingAttributes: {},
+  };
+}
+
+export function unavailableCanonicalHistoryState(): CanonicalHistoryState {
+  return {
+    ...emptySessionHistory(),
+    owner: CANONICAL_HISTORY_OWNER,
+    historyOwner: CANONICAL_HISTORY_OWNER,
+    available: false,
+    sessionId: null,
+    documentId: null,
+    acceptedRevision: 0,
   };
 }
 

@@ -1,9 +1,11 @@
 // The one process-wide record of the main process and the run-wide facts computed at load.
 // Only one document's fields live here at a time; the per-window runtimes swap them.
+import type { DocumentMainState } from "../documents/window-runtime.js";
 import type { HostWindow } from "../host/index.js";
+import type { FileSessionRecoveryOffer, ShellDocument } from "../shell-contract/frames.js";
 import type { LaunchConfig, WindowChrome, WordSurfaceCaptureSettings, CommitIdentity } from "./launch-config.js";
 
-export interface MainState {
+export interface MainState extends DocumentMainState {
   /** The main document window. */
   mainWindow: HostWindow | null;
   /** Whether the main window's page has loaded. */
@@ -12,17 +14,20 @@ export interface MainState {
   currentErrorMessage: string | null;
   /** True while an open runs. */
   documentOpenPending: boolean;
-  /** The open document, as the document runtimes keep it. */
-  currentDocument: { path: string; [field: string]: unknown } | null;
   /** The document path the window shows, when no document runtime holds one. */
   currentDocumentPath: string | null;
-  hasUnsavedDraft: boolean;
-  documentSessionRevision: number;
-  documentSessionSnapshot: unknown;
-  activeVersionHistoryDocumentId: string | null;
   /** The developer truth viewer of a truth run. */
   currentDocumentTruthViewerWindow: HostWindow | null;
-  /** Fields that the document subsystems keep here beside these. */
+  /** The document the current window compares its own with. */
+  compareDocument?: ShellDocument | null;
+  /** Where a save of the current document writes. */
+  editorV0PublishTargetPath?: string | null;
+  /** The recovery offer of this run's start (the window's state carries its candidate). */
+  fileSessionRecovery?: FileSessionRecoveryOffer;
+  /**
+   * The further fields of the current document that its window runtime carries (the names in
+   * `DOCUMENT_RUNTIME_FIELDS`); each module that keeps one reads it with its own check.
+   */
   [field: string]: unknown;
 }
 

@@ -2,7 +2,10 @@
 // menu of packaged builds, fixture items, the new-window and editable-ODT-copy items, the
 // saved-copy dialog, the compare open, the Help menu, the title-bar overlay that follows the
 // window's theme, and the layout-independent letter test of the letter shortcuts.
+import { channels } from "../shell-contract/channels.js";
+import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
+import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
@@ -17,8 +20,6 @@ export const VARNEL_TITLE_BAR_DARK_BACKGROUND = "#1d2127";
 export const VARNEL_TITLE_BAR_DARK_FOREGROUND = "#e8edf3";
 export const VARNEL_TITLE_BAR_HEIGHT_PX = 32;
 
-export const WINDOW_THEME_CHANNEL = "varnel:window:theme";
-export const SPRAVKA_KANAL = "varnel:help:menu";
 
 export interface TitleBarOverlay {
   color: string;
@@ -40,7 +41,7 @@ export interface OverlayWindow {
 }
 
 export interface ThemeChannelHost<S> {
-  onNotice(channel: string, listener: (event: { sender: S }, payload: unknown) => void): unknown;
+  onNotice(channel: NoticeChannelName, listener: (event: { sender: S }, payload: unknown) => void): unknown;
 }
 
 /** Follows each window's light or dark theme with its title-bar overlay. */
@@ -50,7 +51,7 @@ export function registerWindowThemeChannel<S>(
   platform: string,
   onTheme?: (dark: boolean, sender: S) => void,
 ): void {
-  host.onNotice(WINDOW_THEME_CHANNEL, (event, payload) => {
+  host.onNotice(channels.windowTheme.name, (event, payload) => {
     if (typeof payload === "boolean" && onTheme) {
       try {
         onTheme(payload, event.sender);
@@ -413,6 +414,8 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   windowOf: (clicked: unknown) => W;
   /** Sends a View command to a document window; without it the menu has no View menu. */
   sendViewCommand?: (window: W, command: string) => void;
+  /** New, the recent documents and the start-up choices; without it the File menu has Open only. */
+  documents?: FileMenuDocumentPorts;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -473,10 +476,13 @@ function viewMenuItems<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
 
 /** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
 export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
-  const fileItems: MenuItem[] = [{ label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
+  const documents = ports.documents ? documentFileItems(ports.documents) : null;
+  const fileItems: MenuItem[] = [...(documents ? [documents.top[0]] : []), { label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
+  if (documents) fileItems.push(documents.top[1]);
   if (ports.newWindow) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
+  if (documents) fileItems.push(...documents.bottom);
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
   const template: MenuItem[] = [
     { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },

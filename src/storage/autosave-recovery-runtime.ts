@@ -1,12 +1,12 @@
 // The main process's side of autosave recovery: the one store of the run and its current
 // recovery session, begun at start and finished at quit, and the document window's five
 // recovery requests plus the persistent recovery snapshot the live core session writes.
+import { channels } from "../shell-contract/channels.js";
+import type { RequestChannelName } from "../shell-contract/channels.js";
 import { existsSync, mkdirSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import { appendRuntimeLog } from "../runtime-log/index.js";
-import { трассаМостаВФайл } from "../core-bridge/session-process.js";
-import { savePersistentRecoverySnapshot as coreRecoverySnapshot } from "../core-bridge/session-history.js";
 import {
   AutosaveRecoveryStore,
   autosaveRecoveryRoot,
@@ -18,11 +18,6 @@ import { namedPersistentSaveRefusal } from "./persistent-save-refusal-codes.js";
 import { recoverySourceOwnsCurrentPublication } from "./publication-source.js";
 import { PRIVATE_DIRECTORY_MODE } from "./private-files.js";
 
-export const UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL = "drovik-shell:update-autosave-recovery-settings";
-export const PREPARE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:prepare-autosave-recovery";
-export const COMMIT_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:commit-autosave-recovery";
-export const RESOLVE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:resolve-autosave-recovery";
-export const FINALIZE_AUTOSAVE_RECOVERY_CHANNEL = "drovik-shell:finalize-autosave-recovery";
 
 export type AutosaveRecoveryAction = "recover" | "open-copy" | "delete" | "dismiss";
 export type AutosaveFinalizeAction = "save" | "save-as" | "discard" | "cancel";
@@ -35,10 +30,16 @@ interface RuntimeState {
 
 const runtime: RuntimeState = { activeRoot: null, activeStore: null, activeSessionId: null };
 let discoverMovedSourceBySiblingScan = true;
+let storeTrace: ((line: string) => void) | undefined;
 
 /** The launch setting of the moved-source scan (on unless switched off); applies to stores opened afterwards. */
 export function setAutosaveRecoveryMovedSourceScan(enabled: boolean): void {
   discoverMovedSourceBySiblingScan = enabled !== false;
+}
+
+/** Where the stores opened afterwards write their developer trace lines (the core bridge's trace file). */
+export function setAutosaveRecoveryTrace(trace: (line: string) => void): void {
+  storeTrace = trace;
 }
 
 /** For tests: forget the store and session of this process. */
@@ -54,7 +55,7 @@ export function configureAutosaveRecovery(userDataDir: string): AutosaveRecovery
     runtime.activeRoot = root;
     runtime.activeStore = null;
     runtime.activeSessionId = null;
-    runtime.activeStore = new AutosaveRecoveryStore(root, { discoverMovedSourceBySiblingScan, trace: трассаМостаВФайл });
+    runtime.activeStore = new AutosaveRecoveryStore(root, { discoverMovedSourceBySiblingScan, trace: storeTrace });
   }
   return runtime.activeStore;
 }
@@ -295,14 +296,14 @@ export function handleFinalizeAutosaveRecovery(payload: unknown, ports: Autosave
 
 /** Registers the five recovery requests through the document-scoped gate's registrar. */
 export function registerAutosaveRecoveryRequests(
-  register: (channel: string, handler: (event: unknown, ...args: unknown[]) => Promise<unknown>) => void,
+  register: (channel: RequestChannelName, handler: (event: unknown, ...args: unknown[]) => Promise<unknown>) => void,
   ports: AutosaveRecoveryRequestPorts,
 ): void {
-  register(UPDATE_AUTOSAVE_RECOVERY_SETTINGS_CHANNEL, async (_event, payload) => handleUpdateAutosaveRecoverySettings(payload, ports));
-  register(PREPARE_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handlePrepareAutosaveRecovery(payload, ports));
-  register(COMMIT_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handleCommitAutosaveRecovery(payload, ports));
-  register(RESOLVE_AUTOSAVE_RECOVERY_CHANNEL, (_event, payload) => handleResolveAutosaveRecovery(payload, ports));
-  register(FINALIZE_AUTOSAVE_RECOVERY_CHANNEL, async (_event, payload) => handleFinalizeAutosaveRecovery(payload, ports));
+  register(channels.updateAutosaveRecoverySettings.name, async (_event, payload) => handleUpdateAutosaveRecoverySettings(payload, ports));
+  register(channels.prepareAutosaveRecovery.name, async (_event, payload) => handlePrepareAutosaveRecovery(payload, ports));
+  register(channels.commitAutosaveRecovery.name, async (_event, payload) => handleCommitAutosaveRecovery(payload, ports));
+  register(channels.resolveAutosaveRecovery.name, (_event, payload) => handleResolveAutosaveRecovery(payload, ports));
+  register(channels.finalizeAutosaveRecovery.name, async (_event, payload) => handleFinalizeAutosaveRecovery(payload, ports));
 }
 
 // ---- persistent recovery snapshot ----
@@ -321,7 +322,7 @@ export interface RecoverySnapshotReceipt {
 export interface PersistentRecoverySnapshotPorts {
   userDataDir: string;
   /** The core bridge's snapshot of the live session; null when it was clean and skipping was asked. */
-  coreSnapshot?: (path: string, requestId: string, options: { skipIfClean: boolean }) => Promise<RecoverySnapshotReceipt | null>;
+  coreSnapshot: (path: string, requestId: string, options: { skipIfClean: boolean }) => Promise<RecoverySnapshotReceipt | null>;
   log?: typeof appendRuntimeLog;
 }
 
@@ -341,8 +342,7 @@ export async function savePersistentRecoverySnapshot(payload: unknown, ports: Pe
   }
   if (existsSync(snapshotPath)) throw namedPersistentSaveRefusal("snapshot-not-private-staging", "persistent recovery snapshot must use a fresh staging path");
   const requestId = typeof request.requestId === "string" && request.requestId.trim() ? request.requestId.trim() : randomUUID();
-  const snapshot = ports.coreSnapshot ?? coreRecoverySnapshot;
-  const receipt = await snapshot(snapshotPath, requestId, { skipIfClean: request.skipIfClean === true });
+  const receipt = await ports.coreSnapshot(snapshotPath, requestId, { skipIfClean: request.skipIfClean === true });
   if (receipt === null) return null;
   (ports.log ?? appendRuntimeLog)(
     "persistent-recovery-snapshot-written",

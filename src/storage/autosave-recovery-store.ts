@@ -24,6 +24,7 @@ import {
   temporaryJsonPath,
   walkFilesWithoutLinks,
 } from "./private-files.js";
+import type { AutosaveRecoveryCandidate, RecoverySnapshotHealth, RecoverySourceStatus } from "../shell-contract/frames.js";
 
 export const AUTOSAVE_RECOVERY_CATALOG_SCHEMA = "drovik.autosave-recovery-catalog.v1";
 export const AUTOSAVE_RECOVERY_SETTINGS_SCHEMA = "drovik.autosave-recovery-settings.v1";
@@ -105,24 +106,7 @@ export interface AutosaveRecoveryCatalog {
   documents: Record<string, AutosaveRecoveryDocument>;
 }
 
-export type RecoverySourceStatus = "untitled" | "moved" | "missing" | "externally-replaced" | "read-only" | "available";
-export type RecoverySnapshotHealth = "ready" | "corrupt" | "missing";
-
-export interface AutosaveRecoveryCandidate {
-  recoveryId: string;
-  documentId: string;
-  displayName: string;
-  capturedAt: string;
-  sourcePath: string | null;
-  movedSourcePath: string | null;
-  sourceStatus: RecoverySourceStatus;
-  snapshotPath: string;
-  snapshotHealth: RecoverySnapshotHealth;
-  sessionId: string;
-  retentionExhausted: boolean;
-  /** The snapshot is encrypted: opening it asks for the document's password. */
-  passwordProtected: boolean;
-}
+export type { AutosaveRecoveryCandidate, RecoverySnapshotHealth, RecoverySourceStatus };
 
 export interface AutosaveRecoveryDocumentRequest {
   sessionId: string;

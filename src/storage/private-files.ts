@@ -14,16 +14,15 @@ import {
   writeSync,
 } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { atomicReplaceSync, sha256OfDescriptor } from "./atomic-replace.js";
+import type { SaltFileWriter } from "../custody/sanitiser.js";
+import { AtomicWriteConflictError, atomicReplaceSync, sha256OfDescriptor, writeFileAtomicSync } from "./atomic-replace.js";
+import { isRecord } from "../shell-contract/records.js";
+export { isRecord };
 
 export const PRIVATE_DIRECTORY_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
 
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function isNonEmptyString(value: unknown): value is string {
   return typeof value === "string" && value.length > 0;
@@ -198,3 +197,14 @@ export function processIsRunning(pid: number): boolean {
 export function newUuid(): string {
   return randomUUID();
 }
+
+/** Writes an owner-only text file atomically; false when `noClobber` finds the file already there. */
+export const writePrivateTextAtomically: SaltFileWriter = (path, text, options) => {
+  try {
+    writeFileAtomicSync(path, text, { mode: PRIVATE_FILE_MODE, noClobber: options.noClobber });
+    return true;
+  } catch (error) {
+    if (error instanceof AtomicWriteConflictError && error.code === "target-exists") return false;
+    throw error;
+  }
+};

@@ -1,9 +1,10 @@
 // The window's native clipboard requests. They are plain requests, answered outside the
 // document-scoped gate, so a copy or a paste never waits behind a running document command;
 // whether a write is still wanted (focus, deadline) is decided again right before it happens.
+import { channels } from "../shell-contract/channels.js";
 import { createHash } from "node:crypto";
 import { asRecord, type RequestRecord } from "./payload.js";
-import type { RequestListener } from "./common.js";
+import type { RequestHandlers, RequestListener } from "./common.js";
 
 export const CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS = 15_000;
 /** The custom clipboard format that carries the internal rich-selection record. */
@@ -152,11 +153,11 @@ export function clipboardExternalSource(env: NodeJS.ProcessEnv): string | null {
 
 const textOrNull = (v: unknown) => (typeof v === "string" ? v : null);
 
-export function clipboardRequestHandlers(deps: ClipboardRequestDeps): Record<string, RequestListener> {
+export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHandlers {
   const now = () => deps.now?.() ?? Date.now();
   const env = () => deps.env ?? process.env;
-  const handlers: Record<string, RequestListener> = {
-    "drovik-shell:write-editor-clipboard-text": (event, payload): ClipboardWriteReply => {
+  const handlers: RequestHandlers = {
+    [channels.writeEditorClipboardText.name]: (event, payload): ClipboardWriteReply => {
       const request = asRecord(payload);
       const current = () => nativeClipboardWriteIsCurrent(request, now(), deps.pageHasFocus(event.sender.id));
       if (!current()) return copy();
@@ -172,18 +173,18 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): Record<str
         current,
       );
     },
-    "drovik-shell:read-editor-clipboard-text": () => {
+    [channels.readEditorClipboardText.name]: () => {
       const payload = readNativeClipboardPayload(deps.clipboard);
       return { ...payload, length: payload.text.length, reserveConfig: clipboardReserveConfig(env()), externalSource: clipboardExternalSource(env()) };
     },
   };
   const paste = deps.pasteSpecial;
   if (paste) {
-    handlers["drovik-shell:inspect-paste-special"] = () => {
+    handlers[channels.inspectPasteSpecial.name] = () => {
       const payload = readNativeClipboardPayload(deps.clipboard);
       return { fingerprint: payload.fingerprint, options: paste.pasteSpecialChoices(payload), link: paste.inspectPasteSpecialLink(payload) };
     };
-    handlers["drovik-shell:apply-paste-special"] = async (event, payload) => {
+    handlers[channels.applyPasteSpecial.name] = async (event, payload) => {
       const request = asRecord(payload);
       if (!paste.isPasteSpecialChoice(request.choice)) return { dispatched: false };
       if (typeof request.fingerprint !== "string" || request.fingerprint !== clipboardFingerprint(deps.clipboard)) return { dispatched: false };

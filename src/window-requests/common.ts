@@ -1,5 +1,6 @@
 // What every group of window request handlers shares: how handlers are registered and
 // the current-document fields they read.
+import type { NoticeChannelName, RequestChannelName } from "../shell-contract/channels.js";
 import * as nodePath from "node:path";
 
 export interface RequestEventLike {
@@ -18,13 +19,23 @@ export interface RequestMainState {
   [field: string]: unknown;
 }
 
+/** A group's request handlers, keyed by table channel names. */
+export type RequestHandlers = { [N in RequestChannelName]?: RequestListener };
+/** A group's notice listeners, keyed by table channel names. */
+export type NoticeListeners = { [N in NoticeChannelName]?: NoticeListenerLike };
+
+/** The entries of a handler map with their names typed (Object.entries widens keys to string). */
+export function channelEntries<N extends string, L>(map: { [K in N]?: L }): [N, L][] {
+  return Object.entries(map).filter((e): e is [N, L] => e[1] !== undefined) as [N, L][];
+}
+
 export interface RequestChannels {
   /** Registers a document-scoped request: the gate runs it one at a time with the sender's runtime current. */
-  registerDocumentScoped(channel: string, listener: RequestListener): void;
+  registerDocumentScoped(channel: RequestChannelName, listener: RequestListener): void;
   /** Registers a plain request, answered at once outside the gate. */
-  handlePlain?(channel: string, listener: RequestListener): void;
+  handlePlain?(channel: RequestChannelName, listener: RequestListener): void;
   /** Listens to a one-way notice from window pages. */
-  onNotice?(channel: string, listener: NoticeListenerLike): void;
+  onNotice?(channel: NoticeChannelName, listener: NoticeListenerLike): void;
 }
 
 export function currentDocumentPath(state: RequestMainState): string | null {

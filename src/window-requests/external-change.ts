@@ -1,13 +1,14 @@
 // The document window's external-change prompt requests: the window polls for the prompt
 // state of its document and answers a prompt with a decision. Each page owns one prompt
 // slot; a decision counts only for the prompt that slot still holds.
+import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { safeFileSha256 } from "../storage/private-files.js";
 import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
-import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 
 export const EXTERNAL_RELOAD_UNSAFE_MESSAGE = "The external DOCX cannot be reloaded safely.";
 export const EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE = "The external DOCX is not available for Compare.";
@@ -144,7 +145,7 @@ export interface ExternalChangeRequestDeps {
   whenPageDestroyed(pageId: number, listener: () => void): void;
 }
 
-export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): Record<string, RequestListener> {
+export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): RequestHandlers {
   const watched = new Set<number>();
   const watchOwner = (owner: number) => {
     if (watched.has(owner)) return;
@@ -155,7 +156,7 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
     });
   };
   return {
-    "drovik-shell:inspect-external-change": async (event, payload) => {
+    [channels.inspectExternalChange.name]: async (event, payload) => {
       const owner = event.sender.id;
       watchOwner(owner);
       const dirty = asRecord(payload).dirty === true;
@@ -163,7 +164,7 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       return deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
     },
 
-    "drovik-shell:resolve-external-change": async (event, payload) => {
+    [channels.resolveExternalChange.name]: async (event, payload) => {
       const owner = event.sender.id;
       watchOwner(owner);
       const request = asRecord(payload);

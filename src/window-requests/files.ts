@@ -1,5 +1,6 @@
 // Document-window requests about files: opening, reloading and closing documents, the
 // recent list, the compare document, paths beside the document and the JSON output writer.
+import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { inspectDocxPackageDirectory, readDocxPackagePart } from "../storage/docx-package.js";
@@ -10,7 +11,7 @@ import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { HostShare } from "../documents/host-share.js";
 import { JsonOutputWriter } from "./json-output.js";
 import { asRecord, requiredTrimmedText, type RequestRecord } from "./payload.js";
-import { currentDocumentPath, samePath, type RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, samePath, type RequestHandlers, type RequestListener, type RequestMainState } from "./common.js";
 
 export const PROOFING_DOCUMENT_POLICY_SCHEMA = "drovik.shell.proofing-document-policy.v1";
 export const SHARE_TOP_ACTION_SMOKE_MODE = "editor-v0-share-top-action";
@@ -76,7 +77,7 @@ export function docxTrackRevisionsEnabled(documentPath: string): boolean {
 
 const KEPT_OPEN_SOURCES = new Set<string>(["drop", "recent"]);
 
-export function fileRequestHandlers(deps: FileRequestDeps): Record<string, RequestListener> {
+export function fileRequestHandlers(deps: FileRequestDeps): RequestHandlers {
   const cwd = () => deps.cwd?.() ?? process.cwd();
   const absolute = (p: string) => nodePath.resolve(cwd(), p);
   const insideReadableRoots = (p: string) => isPathWithinReadableRoots(p, deps.readableRoots());
@@ -85,7 +86,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
   };
 
   return {
-    "drovik-shell:get-local-proofing-document-policy": (_event, payload): ProofingDocumentPolicy => {
+    [channels.getLocalProofingDocumentPolicy.name]: (_event, payload): ProofingDocumentPolicy => {
       const request = asRecord(payload);
       const documentPath = request.documentPath;
       if (typeof documentPath !== "string" || documentPath.trim() === "") throw new Error("Proofing document policy requires a document path.");
@@ -97,7 +98,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       return { schema: PROOFING_DOCUMENT_POLICY_SCHEMA, documentPath, trackRevisionsEnabled: probe(own) === true };
     },
 
-    "drovik-shell:set-recent-document-pinned": (_event, payload) => {
+    [channels.setRecentDocumentPinned.name]: (_event, payload) => {
       const request = asRecord(payload);
       if (typeof request.path !== "string" || request.path.trim() === "" || typeof request.pinned !== "boolean") {
         throw new Error("Recent document path and pinned state are required.");
@@ -105,7 +106,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       return deps.setRecentDocumentPinned(request.path, request.pinned);
     },
 
-    "drovik-shell:close-current-document": (event, decision) => {
+    [channels.closeCurrentDocument.name]: (event, decision) => {
       if (decision !== "save" && decision !== "discard") throw new Error("Close-current-document decision must be save or discard.");
       const path = currentDocumentPath(deps.state);
       revokeGrant(path);
@@ -121,14 +122,14 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       };
     },
 
-    "drovik-shell:reload-current-docx": async () => {
+    [channels.reloadCurrentDocx.name]: async () => {
       revokeGrant(currentDocumentPath(deps.state));
       const result = await deps.entry.requestReloadCurrentDocument();
       if (!result) return { reloaded: false, canceled: false };
       return { reloaded: result.opened, canceled: result.canceled };
     },
 
-    "drovik-shell:open-docx-path": async (_event, payload) => {
+    [channels.openDocxPath.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const path = requiredTrimmedText(request.path, "DOCX path is required.");
       if (request.source === "outline-history") {
@@ -146,7 +147,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       return reply;
     },
 
-    "drovik-shell:materialize-document-page-window": (_event, payload) => {
+    [channels.materializeDocumentPageWindow.name]: (_event, payload) => {
       const request = asRecord(payload);
       return deps.materializeCurrentDocumentPageWindow(
         typeof request.path === "string" ? request.path : "",
@@ -154,7 +155,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       );
     },
 
-    "drovik-shell:open-compare-docx-path": async (_event, payload) => {
+    [channels.openCompareDocxPath.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const path = requiredTrimmedText(request.path, "Compare DOCX path is required.");
       // A compare document is read from a page-given path: the same check as any open.
@@ -163,27 +164,27 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       return { opened: true, path: typeof document?.path === "string" ? document.path : real };
     },
 
-    "drovik-shell:path-exists": (_event, payload) => {
+    [channels.pathExists.name]: (_event, payload) => {
       const request = asRecord(payload);
       const path = absolute(requiredTrimmedText(request.path, "Path is required."));
       if (!insideReadableRoots(path)) return { path, exists: false, confined: true };
       return { path, exists: fs.existsSync(path) };
     },
 
-    "drovik-shell:write-json-file": (_event, payload) => {
+    [channels.writeJsonFile.name]: (_event, payload) => {
       const request: RequestRecord = asRecord(payload);
       const path = absolute(requiredTrimmedText(request.path, "JSON output path is required."));
       return deps.jsonOutput.write(path, Object.prototype.hasOwnProperty.call(request, "data") ? request.data : null);
     },
 
-    "drovik-shell:copy-share-text": (_event, payload) => {
+    [channels.copyShareText.name]: (_event, payload) => {
       const request = asRecord(payload);
       const text = requiredTrimmedText(request.text, "Share text is required.");
       deps.writeClipboardText(text);
       return { copied: true, length: text.length, text };
     },
 
-    "drovik-shell:reveal-path": async (_event, payload) => {
+    [channels.revealPath.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const path = absolute(requiredTrimmedText(request.path, "Path is required."));
       if (!insideReadableRoots(path)) return { revealed: false, smokeBlocked: false, path, reason: "outside-allowed-roots" };
@@ -193,7 +194,7 @@ export function fileRequestHandlers(deps: FileRequestDeps): Record<string, Reque
       return { revealed: true, smokeBlocked: false, path, reason: null };
     },
 
-    "drovik-shell:host-share-open": async (_event, payload) => {
+    [channels.hostShareOpen.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const share = hostShareOf(request.path);
       if (!share) return { opened: false, reason: "no-host" };

@@ -1,21 +1,23 @@
 // The document window's request handlers of files, versions, templates, clipboard, live
 // drafts and window notices. `registerIpcChunk01` installs them once at start-up; every
 // service they call is handed in, so the start-up decides what backs each of them.
-import type { RequestChannels } from "./common.js";
+import { channels } from "../shell-contract/channels.js";
+import { channelEntries, type RequestChannels } from "./common.js";
 import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
 import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
+import { pageCountRequestHandlers } from "./page-count.js";
 import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-drafts.js";
 import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
-import { pageCountRequestHandlers } from "./page-count.js";
 
 export * from "./common.js";
 export * from "./payload.js";
 export * from "./json-output.js";
 export * from "./files.js";
+export * from "./page-count.js";
 export * from "./versions.js";
 export * from "./save-target.js";
 export * from "./templates.js";
@@ -24,7 +26,6 @@ export * from "./clipboard.js";
 export * from "./live-drafts.js";
 export * from "./notices.js";
 export * from "./draft-tail.js";
-export * from "./page-count.js";
 export * from "./wiring.js";
 
 export interface IpcChunk01Deps extends RequestChannels {
@@ -51,25 +52,25 @@ export interface IpcChunk01Registration {
 export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration {
   const documentScoped = {
     ...fileRequestHandlers(deps.files),
+    ...pageCountRequestHandlers({ state: deps.files.state }),
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...liveDraftRequestHandlers(deps.liveDrafts),
-    ...pageCountRequestHandlers({ state: deps.files.state }),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
   };
-  for (const [channel, listener] of Object.entries(documentScoped)) deps.registerDocumentScoped(channel, listener);
+  for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);
 
   const plain = deps.clipboard ? clipboardRequestHandlers(deps.clipboard) : {};
   if (Object.keys(plain).length > 0) {
     if (!deps.handlePlain) throw new Error("plain request channels are not available");
-    for (const [channel, listener] of Object.entries(plain)) deps.handlePlain(channel, listener);
+    for (const [channel, listener] of channelEntries(plain)) deps.handlePlain(channel, listener);
   }
 
   const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
-  if (deps.draftTail) notices["drovik-shell:draft-tail-on-page-hide"] = draftTailListener(deps.draftTail);
+  if (deps.draftTail) notices[channels.draftTailOnPageHide.name] = draftTailListener(deps.draftTail);
   if (Object.keys(notices).length > 0) {
     if (!deps.onNotice) throw new Error("notice channels are not available");
-    for (const [channel, listener] of Object.entries(notices)) deps.onNotice(channel, listener);
+    for (const [channel, listener] of channelEntries(notices)) deps.onNotice(channel, listener);
   }
   return { documentScoped: Object.keys(documentScoped), plain: Object.keys(plain), notices: Object.keys(notices) };
 }

@@ -1,10 +1,11 @@
 // Document-scoped requests of the live editing surface: the quick tables catalogue, the
 // bounded live text saves and the window's own close request.
+import { channels } from "../shell-contract/channels.js";
 import { documentWindowIdentity } from "../documents/window-session.js";
 import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
 import { safeFileSha256 } from "../storage/private-files.js";
 import { asRecord } from "./payload.js";
-import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 import { saveAsOwnershipLifecycle } from "./versions.js";
 
 export const QUICK_TABLES_NO_DOCUMENT_MESSAGE = "Quick Tables requires an open document.";
@@ -65,15 +66,15 @@ export interface LiveDraftRequestDeps {
   documentWindowCount(): number;
 }
 
-export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): Record<string, RequestListener> {
-  const handlers: Record<string, RequestListener> = {
-    "drovik-shell:list-quick-tables": () => {
+export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHandlers {
+  const handlers: RequestHandlers = {
+    [channels.listQuickTables.name]: () => {
       const path = currentDocumentPath(deps.state);
       if (!path) throw new Error(QUICK_TABLES_NO_DOCUMENT_MESSAGE);
       return deps.quickTables.forDocument(path);
     },
 
-    "drovik-shell:request-document-window-close": (event) => {
+    [channels.requestDocumentWindowClose.name]: (event) => {
       const pageId = event.sender.id;
       if (!deps.isDocumentWindow(pageId)) return { requested: false, remaining: deps.documentWindowCount() };
       deps.requestWindowClose(pageId);
@@ -84,13 +85,13 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): Record<str
   const live = deps.liveText;
   if (!live) return handlers;
 
-  handlers["drovik-shell:save-bounded-live-text-draft"] = (event, payload) => {
+  handlers[channels.saveBoundedLiveTextDraft.name] = (event, payload) => {
     if (asRecord(payload).sourceAtFifoHead === true) live.отметитьПорывНабораДляОписи();
     const resolved = live.разрешитьИсточникЗаписиНабора(payload, () => live.currentDispatchIdentityForWebContents(event.sender.id));
     return live.saveBoundedLiveTextDraft(resolved);
   };
 
-  handlers["drovik-shell:save-bounded-live-text-copy-as"] = async (_event, payload) => {
+  handlers[channels.saveBoundedLiveTextCopyAs.name] = async (_event, payload) => {
     const store = deps.versionStore?.();
     const source = deps.currentVersionDocumentPath ? deps.currentVersionDocumentPath() : currentDocumentPath(deps.state);
     const lifecycle = store ? saveAsOwnershipLifecycle(payload, store, source) : null;

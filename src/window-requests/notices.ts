@@ -1,10 +1,11 @@
 // One-way notices of the document window: what it can do, which frames it adopted or
 // refused, and the edits, page hydrations and saves it had to drop. Notices never answer
 // and never throw back to the window; a malformed one is dropped.
+import { channels } from "../shell-contract/channels.js";
 import { pageHydrationDropRuntimeLogDetails } from "../shell-contract/page-hydration.js";
 import { persistentSaveRefusalRuntimeLogDetails } from "../storage/persistent-save-refusal-codes.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
-import type { NoticeListenerLike } from "./common.js";
+import type { NoticeListenerLike, NoticeListeners } from "./common.js";
 
 /** What a page declared it can do; only a boolean `documentPatch` is taken. */
 export interface RendererCapabilities {
@@ -90,7 +91,7 @@ export interface NoticeDeps {
   editDrops?: EditDropReporting;
 }
 
-export function windowNoticeListeners(deps: NoticeDeps): Record<string, NoticeListenerLike> {
+export function windowNoticeListeners(deps: NoticeDeps): NoticeListeners {
   const fromDocumentWindow = (listener: NoticeListenerLike): NoticeListenerLike => (event, payload) => {
     try {
       if (!deps.isDocumentWindow(event.sender.id)) return;
@@ -102,15 +103,15 @@ export function windowNoticeListeners(deps: NoticeDeps): Record<string, NoticeLi
   const logFailure = (details: Record<string, unknown>, pageId: number) =>
     deps.log("controlled-failure", { ...details, web_contents_id: pageId }, { level: "error", source: "renderer" });
 
-  const listeners: Record<string, NoticeListenerLike> = {
-    "drovik-shell:renderer-capabilities": fromDocumentWindow((event, payload) => {
+  const listeners: NoticeListeners = {
+    [channels.rendererCapabilities.name]: fromDocumentWindow((event, payload) => {
       const pageId = event.sender.id;
       const declared = deps.capabilities.объявитьВозможности(pageId, payload);
       if (!declared) return;
       deps.log("renderer-capabilities", { web_contents_id: pageId, document_patch: declared.documentPatch === true }, { level: "info", source: "renderer" });
     }),
 
-    "drovik-shell:document-patch-outcome": fromDocumentWindow((event, payload) => {
+    [channels.documentPatchOutcome.name]: fromDocumentWindow((event, payload) => {
       const outcome = разобратьИтогКадра(payload);
       if (!outcome) return;
       const details: Record<string, unknown> = {
@@ -128,12 +129,12 @@ export function windowNoticeListeners(deps: NoticeDeps): Record<string, NoticeLi
       deps.следКадраСтраницы?.(outcome);
     }),
 
-    "drovik-shell:page-hydration-dropped": fromDocumentWindow((event, payload) => {
+    [channels.pageHydrationDropped.name]: fromDocumentWindow((event, payload) => {
       const details = pageHydrationDropRuntimeLogDetails(payload);
       if (details) logFailure(details as unknown as Record<string, unknown>, event.sender.id);
     }),
 
-    "drovik-shell:persistent-save-refused": fromDocumentWindow((event, payload) => {
+    [channels.persistentSaveRefused.name]: fromDocumentWindow((event, payload) => {
       const details = persistentSaveRefusalRuntimeLogDetails(payload);
       if (details) logFailure(details as unknown as Record<string, unknown>, event.sender.id);
     }),
@@ -146,14 +147,14 @@ export function windowNoticeListeners(deps: NoticeDeps): Record<string, NoticeLi
         .then(() => drops.maybeAutoReportEditDrop(pageId, facts, deps.currentDocumentPath()))
         .catch(() => undefined);
     };
-    listeners["drovik-shell:canonical-edit-dropped"] = fromDocumentWindow((event, payload) => {
+    listeners[channels.canonicalEditDropped.name] = fromDocumentWindow((event, payload) => {
       const details = drops.canonicalEditDropRuntimeLogDetails(payload);
       if (!details) return;
       logFailure(details, event.sender.id);
       const p = payload as Record<string, unknown>;
       report(event.sender.id, { code: p.code, boundary: details.boundary, what: p.commandType });
     });
-    listeners["drovik-shell:edit-key-dropped"] = fromDocumentWindow((event, payload) => {
+    listeners[channels.editKeyDropped.name] = fromDocumentWindow((event, payload) => {
       const details = drops.editKeyDropRuntimeLogDetails(payload);
       if (!details) return;
       logFailure(details, event.sender.id);

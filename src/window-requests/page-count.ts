@@ -3,10 +3,8 @@
 // and asks for its status; only its own document is ever counted (a page cannot make the core
 // read another file by naming it), and closing the document cancels the count.
 import { exactPageCountStatus, startExactPageCount, type ExactPageCountStatus } from "../core-bridge/exact-page-count.js";
-import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
-
-export const START_EXACT_PAGE_COUNT_CHANNEL = "drovik-shell:start-exact-page-count";
-export const EXACT_PAGE_COUNT_STATUS_CHANNEL = "drovik-shell:get-exact-page-count-status";
+import { channels } from "../shell-contract/channels.js";
+import { currentDocumentPath, type RequestHandlers, type RequestMainState } from "./common.js";
 
 export interface PageCountRequestDeps {
   state: RequestMainState;
@@ -14,11 +12,11 @@ export interface PageCountRequestDeps {
   status?(documentPath: string): ExactPageCountStatus;
 }
 
-export function pageCountRequestHandlers(deps: PageCountRequestDeps): Record<string, RequestListener> {
+export function pageCountRequestHandlers(deps: PageCountRequestDeps): RequestHandlers {
   const start = deps.start ?? startExactPageCount;
   const status = deps.status ?? exactPageCountStatus;
   return {
-    [START_EXACT_PAGE_COUNT_CHANNEL]: () => start(currentDocumentPath(deps.state) ?? ""),
-    [EXACT_PAGE_COUNT_STATUS_CHANNEL]: () => status(currentDocumentPath(deps.state) ?? ""),
+    [channels.startExactPageCount.name]: () => start(currentDocumentPath(deps.state) ?? ""),
+    [channels.getExactPageCountStatus.name]: () => status(currentDocumentPath(deps.state) ?? ""),
   };
 }

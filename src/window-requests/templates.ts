@@ -1,5 +1,6 @@
 // Document-window requests about templates: saving a staged copy as a Word template,
 // committing a user template and creating a new document from a template.
+import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { convertStagedCopyToWordTemplate, isInsideDirectory, wordTemplateStagingDir, type RunTemplateCli } from "../documents/word-templates.js";
@@ -7,7 +8,7 @@ import { wordTemplateTarget, type WordTemplateTargetDeps } from "./word-template
 import type { DocumentOpenResult } from "../documents/document-entry.js";
 import type { FileStartTemplateCatalogue } from "../documents/file-start-templates.js";
 import { asRecord, requiredText } from "./payload.js";
-import { currentDocumentPath, samePath, type RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, samePath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 
 export interface TemplateRequestDeps {
   state: RequestMainState;
@@ -24,13 +25,13 @@ export interface TemplateRequestDeps {
   wordTemplateTarget: WordTemplateTargetDeps;
 }
 
-export function templateRequestHandlers(deps: TemplateRequestDeps): Record<string, RequestListener> {
+export function templateRequestHandlers(deps: TemplateRequestDeps): RequestHandlers {
   const createFrom = async (produce: () => string | Promise<string>) => {
     const result = await deps.entry.requestCreateNewDocument(async () => produce());
     return { opened: result.opened, canceled: result.canceled, path: result.path };
   };
   return {
-    "drovik-shell:save-staged-copy-as-word-template": async (event, payload) => {
+    [channels.saveStagedCopyAsWordTemplate.name]: async (event, payload) => {
       const request = asRecord(payload);
       const message = "Сохранение шаблона Word требует промежуточную копию и путь .dotx.";
       const stagingPath = requiredText(request.stagingPath, message);
@@ -53,19 +54,19 @@ export function templateRequestHandlers(deps: TemplateRequestDeps): Record<strin
       return { saved: true, path: written };
     },
 
-    "drovik-shell:commit-user-template": (_event, payload) => {
+    [channels.commitUserTemplate.name]: (_event, payload) => {
       const request = asRecord(payload);
       const catalogue = deps.templates.commitUserTemplate({ id: request.id, title: request.title, sourcePath: request.sourcePath, previewText: request.previewText });
       if (typeof request.sourcePath === "string") deps.removeRecentDocument(nodePath.resolve(request.sourcePath));
       return catalogue;
     },
 
-    "drovik-shell:create-from-builtin-template": (_event, templateId) => {
+    [channels.createFromBuiltinTemplate.name]: (_event, templateId) => {
       const id = requiredText(templateId, "Builtin template id is required.");
       return createFrom(() => deps.createDocumentFromBuiltinTemplate(id));
     },
 
-    "drovik-shell:create-from-user-template": (_event, templateId) => {
+    [channels.createFromUserTemplate.name]: (_event, templateId) => {
       const id = requiredText(templateId, "User template id is required.");
       return createFrom(() => deps.templates.createDocumentFromUserTemplate(id));
     },

@@ -1,6 +1,7 @@
 // Document-window requests about the local version history and Save As ownership:
 // choosing and reserving a save target, version names, pins, deletes, previews and
 // restores, and linking a finished Save As into the history.
+import { channels } from "../shell-contract/channels.js";
 import type { WordTemplateTargetReservations } from "./word-template-targets.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -8,7 +9,7 @@ import type { LocalVersionStore, PublishedTargetIdentity, SaveAsOwnershipCommit,
 import { safeFileSha256 } from "../storage/private-files.js";
 import { wordTemplateSaveCopyTarget, type WordTemplateStagingTarget } from "../documents/word-templates.js";
 import { asRecord, nonBlankTextOrNull, requiredText, type RequestRecord } from "./payload.js";
-import { currentDocumentPath, type RequestListener, type RequestMainState } from "./common.js";
+import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 
 export const RESTORE_COPY_DIALOG_TITLE = "Restore Version as Copy";
 export const RESTORE_COPY_NAME_SUFFIX = " — restored copy.docx";
@@ -88,7 +89,7 @@ export function restoredCopyProposal(documentPath: string): string {
   return nodePath.join(nodePath.dirname(documentPath), name + RESTORE_COPY_NAME_SUFFIX);
 }
 
-export function versionRequestHandlers(deps: VersionRequestDeps): Record<string, RequestListener> {
+export function versionRequestHandlers(deps: VersionRequestDeps): RequestHandlers {
   const cwd = () => deps.cwd?.() ?? process.cwd();
   const versionDocument = (): string => {
     const path = deps.currentVersionDocumentPath ? deps.currentVersionDocumentPath() : currentDocumentPath(deps.state);
@@ -97,7 +98,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
   };
 
   return {
-    "drovik-shell:prepare-persistent-save-copy-target": async (event, payload): Promise<SaveTargetReply> => {
+    [channels.preparePersistentSaveCopyTarget.name]: async (event, payload): Promise<SaveTargetReply> => {
       const request = asRecord(payload);
       const choice = await deps.preparePersistentSaveCopyTarget(request);
       if (choice.canceled || !choice.path) return { status: "canceled", canceled: true, path: null, reservationId: null };
@@ -112,7 +113,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       return { status: "reserved", canceled: false, path: target, reservationId: reservation.reservationId };
     },
 
-    "drovik-shell:rollback-save-as-ownership-reservation": (_event, payload) => {
+    [channels.rollbackSaveAsOwnershipReservation.name]: (_event, payload) => {
       const request = asRecord(payload);
       const message = "Save As ownership rollback requires a reservation and target";
       const reservationId = requiredText(request.reservationId, message);
@@ -120,7 +121,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       return { rolledBack: deps.versionStore().rollbackSaveAsReservation(reservationId, nodePath.resolve(cwd(), targetPath)) };
     },
 
-    "drovik-shell:update-version-metadata": (_event, payload): VersionEntryWithHealth => {
+    [channels.updateVersionMetadata.name]: (_event, payload): VersionEntryWithHealth => {
       const request = asRecord(payload);
       const versionId = requiredText(request.versionId, "Version id is required.");
       const store = deps.versionStore();
@@ -131,14 +132,14 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       return entry;
     },
 
-    "drovik-shell:delete-version": (_event, payload) => {
+    [channels.deleteVersion.name]: (_event, payload) => {
       const request = asRecord(payload);
       const versionId = requiredText(request.versionId, "Version id is required.");
       deps.versionStore().deleteVersion(versionDocument(), versionId, request.confirmed === true);
       return { deleted: true };
     },
 
-    "drovik-shell:open-version": async (_event, payload) => {
+    [channels.openVersion.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const mode = request.mode;
       if (typeof request.versionId !== "string" || request.versionId.trim() === "" || (mode !== "preview" && mode !== "read-only" && mode !== "compare")) {
@@ -157,7 +158,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       return { opened: true, mode, snapshotPath: entry.snapshotPath, sourceHash };
     },
 
-    "drovik-shell:restore-version": async (_event, payload) => {
+    [channels.restoreVersion.name]: async (_event, payload) => {
       const request = asRecord(payload);
       const mode = request.mode;
       if (typeof request.versionId !== "string" || request.versionId.trim() === "" || (mode !== "current" && mode !== "copy")) {
@@ -175,7 +176,7 @@ export function versionRequestHandlers(deps: VersionRequestDeps): Record<string,
       return restoreAsCopy(store, document, versionId, request);
     },
 
-    "drovik-shell:link-version-history-save-as": (_event, payload) => {
+    [channels.linkVersionHistorySaveAs.name]: (_event, payload) => {
       const request = asRecord(payload);
       const message = "Previous and next Save As paths are required.";
       const previousPath = nodePath.resolve(cwd(), requiredText(request.previousPath, message));

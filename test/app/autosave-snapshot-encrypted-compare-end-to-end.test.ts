@@ -4,6 +4,7 @@
 // and then answers another program's rewrite of the file with "compare": the rewritten file opens
 // as the compare document with its password, and one under a password the run does not know is
 // refused with a message that says so.
+import { channels } from "../../src/shell-contract/channels.js";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
@@ -13,7 +14,6 @@ import { join } from "node:path";
 import { encryptPackage } from "../../core/src/package/encryption.js";
 import { DOCUMENT_SCOPED_REQUEST_FOREIGN_SENDER_MESSAGE } from "../../src/documents/window-runtime.js";
 import { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "../../src/app/document-wiring.js";
-import { SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL } from "../../src/app/autosave-wiring.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
 
@@ -47,8 +47,8 @@ test("a protected document's recovery snapshot is written encrypted by the core,
     const { recoveryId, stagingPath } = prepared.value as { recoveryId: string; stagingPath: string };
 
     // A session with nothing unsaved writes nothing: skipped when asked, refused otherwise.
-    assert.deepEqual(await invoke(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, { snapshotPath: stagingPath, skipIfClean: true }), { ok: true, value: null });
-    failsWith(await invoke(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, { snapshotPath: stagingPath }), "dirty persistent Kvorn session is not available for a recovery snapshot", "clean session");
+    assert.deepEqual(await invoke(channels.savePersistentRecoverySnapshot.name, { snapshotPath: stagingPath, skipIfClean: true }), { ok: true, value: null });
+    failsWith(await invoke(channels.savePersistentRecoverySnapshot.name, { snapshotPath: stagingPath }), "dirty persistent Kvorn session is not available for a recovery snapshot", "clean session");
     assert.equal(existsSync(stagingPath), false);
 
     await app.ask("dirty", "DIRTY");
@@ -61,12 +61,12 @@ test("a protected document's recovery snapshot is written encrypted by the core,
       [{ snapshotPath: taken }, "persistent recovery snapshot must use a fresh staging path", "invoke"],
       [{ snapshotPath: stagingPath }, DOCUMENT_SCOPED_REQUEST_FOREIGN_SENDER_MESSAGE, "invoke-stranger"],
     ] as const) {
-      failsWith(await invoke(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, payload, command), message, `${command} ${JSON.stringify(payload)}`);
+      failsWith(await invoke(channels.savePersistentRecoverySnapshot.name, payload, command), message, `${command} ${JSON.stringify(payload)}`);
     }
     assert.equal(readFileSync(taken, "utf8"), "already here", "an existing file is never written over");
     assert.equal(existsSync(join(dir, "elsewhere.docx")) || existsSync(stagingPath), false, "a refused request wrote nothing");
 
-    const written = await invoke(SAVE_PERSISTENT_RECOVERY_SNAPSHOT_CHANNEL, { snapshotPath: stagingPath, requestId: " autosave-7 " });
+    const written = await invoke(channels.savePersistentRecoverySnapshot.name, { snapshotPath: stagingPath, requestId: " autosave-7 " });
     assert.ok(written.ok, JSON.stringify(written));
     assert.deepEqual([written.value.snapshotPath, written.value.requestId], [stagingPath, "autosave-7"]);
     const snapshot = readFileSync(stagingPath);

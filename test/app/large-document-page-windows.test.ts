@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { canonicalHistoryStateForDocument, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
-import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { loadShellDocumentFromCore, readLargeDocumentPageWindowFromCore } from "../../src/app/shell-document.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import {
   LARGE_DOCUMENT_FIRST_WINDOW_PAGES,
   LARGE_DOCUMENT_NOT_WINDOWED_MESSAGE,
@@ -81,7 +82,7 @@ test("a large document opens with the scenes of its first pages and placeholders
   const history = canonicalHistoryStateForDocument(source.documentId);
   assert.deepEqual([history.sessionId, history.acceptedRevision, history.modelHash], [source.sessionId, source.revision, source.modelHash]);
   // Its page setup and review sections come from the model it holds whole.
-  const setup = document.pageSetup as { model_version: string; current_page_setup: { page_width_twips: number; paper_size: string } };
+  const setup = document.pageSetup as unknown as { model_version: string; current_page_setup: { page_width_twips: number; paper_size: string } };
   assert.equal(setup.model_version, "drovik-d36-section-page-setup-state-v1");
   assert.equal(setup.current_page_setup.page_width_twips, pages[0].page_width_twips);
   assert.equal((document.review as { model_version: string }).model_version, "drovik-d8-review-snapshot-v2");

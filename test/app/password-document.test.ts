@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { registeredSessions, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { loadShellDocumentWithPassword } from "../../src/app/password-document.js";
-import { readLargeDocumentPageWindowFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { readLargeDocumentPageWindowFromCore } from "../../src/app/shell-document.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import { LARGE_DOCUMENT_FIRST_WINDOW_PAGES, largeDocumentPageHasScene, largeDocumentPageWindowSource } from "../../src/documents/large-document-windows.js";
 import { encryptPackage } from "../../core/src/package/encryption.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
@@ -25,7 +26,7 @@ after(async () => {
 configureCoreLocation({ repoRoot });
 
 function lines(doc: ShellDocument): string[] {
-  return (doc.print as { pages: never[] }).pages.flatMap((p) => decodePrintPage(p).line_items.map((l) => l.text));
+  return doc.print.pages.flatMap((p) => decodePrintPage(p).line_items.map((l) => l.text));
 }
 
 test("the right password loads the document; a wrong one answers wrong-password, also while the file is open", async () => {

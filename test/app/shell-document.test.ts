@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { configureCoreLocation } from "../../src/core-bridge/core-location.js";
 import { canonicalHistoryStateForDocument, retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { loadShellDocumentFromCore, type ShellDocument } from "../../src/app/shell-document.js";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
 import { repoRoot, writeDocx } from "../core-bridge/fixtures.js";
 import { writeCfb } from "../../core/src/package/cfb.js";
 import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
@@ -31,7 +32,7 @@ test("a document read from its core session carries its names, times, flags and 
   assert.deepEqual([doc.displayName, doc.fileName, doc.source_format, doc.macroEnabled, doc.template, doc.read_only], ["Отчёт.docx", "Отчёт.docx", "docx", false, false, false]);
   assert.equal(doc.openedAt, opened.toISOString());
   assert.equal(doc.modifiedAt, statSync(path).mtime.toISOString());
-  const pages = (doc.print as { pages: never[] }).pages.map(decodePrintPage);
+  const pages = doc.print.pages.map(decodePrintPage);
   assert.equal(pages.length, 1);
   assert.deepEqual(pages[0].line_items.map((l) => l.text), ["Первый абзац", "Second paragraph"]);
   const history = canonicalHistoryStateForDocument(loaded.canonicalHistoryDocumentId);

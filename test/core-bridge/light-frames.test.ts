@@ -6,9 +6,6 @@ import {
   личностиСовпадают,
   личностьДокумента,
   полеРасхожденияЛичности,
-  строкаВесовКадра,
-  строкаСделкиУпаковки,
-  весаРазделовКадра,
   лёгкийКадрПодходит,
 } from "../../src/core-bridge/light-frames.js";
 
@@ -90,20 +87,8 @@ test("a window gets a light frame only after consent and only for the document i
   // Forgetting the window starts over.
   frames.согласие(1, false);
   assert.equal(push(1, next).причина, "нет-согласия");
-  assert.ok(builds >= 1);
-});
-
-test("trace lines of packing and section weights", () => {
-  assert.equal(строкаСделкиУпаковки({ мс: 900, доБайт: 20 * 1048576, послеБайт: 3 * 1048576 }), "упаковка=900мс 20.0МБ→3.0МБ (выгода 85%)");
-  assert.equal(строкаСделкиУпаковки({ мс: 12.4, доБайт: 0, послеБайт: 10 }), "упаковка=12мс");
-  assert.equal(строкаСделкиУпаковки({ мс: NaN, доБайт: 10 }), "упаковка=0мс");
-  assert.match(строкаСделкиУпаковки({ мс: 1, доБайт: 100, послеБайт: 150 }), /выгода -50%/);
-  assert.deepEqual(весаРазделовКадра({ revision: 1 }), []);
-  assert.equal(строкаВесовКадра(весаРазделовКадра({})), "разделы=нет");
-  const weights = весаРазделовКадра({ document: { path: "/x", a: { n: 1 }, b: [1, 2], c: null } }, (v) => (Array.isArray(v) ? 65536 : 65536 * 2));
-  assert.deepEqual(weights.map((w) => w.раздел), ["a", "b"]);
-  assert.equal(строкаВесовКадра(weights), "разделы=a:0.1МБ,b:0.1МБ");
-  assert.equal(строкаВесовКадра([{ раздел: "x", байт: 65535 }]), "разделы=нет");
+  // Only the three pushes that went out in full built a full frame.
+  assert.equal(builds, 3);
 });
 
 test("the window keeps its installed document only for a light frame that names it", () => {

@@ -10,7 +10,6 @@ import {
   saveTempHostTag,
   scheduleOrphanSaveTempCleanup,
 } from "../../src/core-bridge/orphan-save-temps.js";
-import { isCanonicalVisibleVarnelLaunch, openExternalHyperlink, type LaunchFacts } from "../../src/core-bridge/external-links.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-orphans-"));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -62,49 +61,20 @@ test("only temporaries of dead writers on this host are removed, however young",
   assert.equal(readdirSync(dir).length, Object.keys(files).length - 2);
 });
 
-test("links open only as web links, trimmed, and not from an untrusted document", async () => {
-  const opened: string[] = [];
-  const deps = { openInBrowser: async (u: string) => void opened.push(u), smokeHyperlinkOpenProbeEnabled: () => false };
-  const ok = await openExternalHyperlink({ target: "  https://example.org/a b  " }, deps);
-  assert.deepEqual(ok, { requested: true, opened: true, smokeBlocked: false, target: "https://example.org/a b", normalizedTarget: "https://example.org/a%20b", protocol: "https:", reason: null });
-  assert.deepEqual(opened, ["https://example.org/a%20b"]);
-  const cases: [unknown, string, string | null][] = [
-    [{}, "missing-target", null],
-    [{ target: "   " }, "missing-target", null],
-    [{ target: "a few words" }, "invalid-url", null],
-    [{ target: "mailto:a@b.c" }, "blocked-protocol", "mailto:"],
-    [{ target: "file:///etc/passwd" }, "blocked-protocol", "file:"],
-  ];
-  for (const [request, reason, protocol] of cases) {
-    const result = await openExternalHyperlink(request, deps);
-    assert.equal(result.reason, reason);
-    assert.equal(result.protocol, protocol);
-    assert.equal(result.opened, false);
-  }
-  const guarded = await openExternalHyperlink({ target: "https://example.org" }, { ...deps, documentTrustState: () => "protected-view" });
-  assert.equal(guarded.reason, "protected-view-protected-view-external-open-blocked");
-  const smoke = await openExternalHyperlink({ target: "https://example.org" }, { ...deps, smokeHyperlinkOpenProbeEnabled: () => true });
-  assert.equal(smoke.smokeBlocked, true);
-  const verified = await openExternalHyperlink({ target: "https://verify.example/x" }, { ...deps, offerToVerificationWindow: () => true });
-  assert.equal(verified.opened, true);
-  assert.equal(opened.length, 1, "the verification window took it, the browser did not");
-});
-
-test("canonical visible launch", () => {
-  const base: LaunchFacts = {
-    launchedByCanonicalVarnelLauncher: true,
-    launchedByEditableVarnelLauncher: true,
-    surfaceMode: "default",
-    canvasOnly: false,
-    visibleReplay: false,
-    launchDocumentPath: "/a.docx",
-    userDocxDoorRequested: false,
-  };
-  assert.equal(isCanonicalVisibleVarnelLaunch(base), true);
-  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, canvasOnly: true }), false);
-  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchedByEditableVarnelLauncher: false }), false);
-  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchedByEditableVarnelLauncher: false, surfaceMode: "word-surface-control-sheet", visibleReplay: true }), true);
-  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchDocumentPath: null }), false);
-  assert.equal(isCanonicalVisibleVarnelLaunch({ ...base, launchDocumentPath: null, userDocxDoorRequested: true }), true);
-  assert.equal(isCanonicalVisibleVarnelLaunch(null), false);
+test("a live process that started after a temporary was named is not its writer (process ids are reused)", { skip: process.platform !== "linux" && "needs /proc" }, async () => {
+  const dir = join(work, "reused");
+  rmSync(dir, { recursive: true, force: true });
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(dir);
+  // This very process: alive, but it did not exist in 1970; it may well be writing the newer one.
+  const stale = orphanSaveTempName("report.docx", process.pid, 17);
+  const current = orphanSaveTempName("report.docx", process.pid, Date.now());
+  for (const name of [stale, current]) writeFileSync(join(dir, name), "x");
+  const removed: string[] = [];
+  await scheduleOrphanSaveTempCleanup(
+    { directory: dir, documentBaseName: "report.docx", childPath: (n: string) => join(dir, n) },
+    { readDirectory: (d: string) => readdir(d), removeFile: (p: string) => rm(p, { force: true }), onRemoved: (n: string) => removed.push(n) },
+  );
+  assert.deepEqual(removed, [stale]);
+  assert.deepEqual(readdirSync(dir), [current]);
 });

@@ -47,7 +47,8 @@ test("structural preview and compose read at the expected owner", async () => {
   assert.equal("pages" in (preview?.printHead ?? {}), false);
   assert.equal(await readPersistentEditingStructuralScenePreview({ ...owner, sessionId: "x" }, [0]), null);
   const compose = await readPersistentEditingCanonicalCompose(owner);
-  assert.ok(compose.ms >= 0);
+  // The composition of the session's own document: both of its paragraphs, in order.
+  assert.match(JSON.stringify(compose.compose), /Alpha.*Beta/);
   await assert.rejects(readPersistentEditingCanonicalCompose({ ...owner, expectedModelHash: "fnv1a64:ffffffffffffffff" }), /canonical compose refresh identity, revision, or hash was refused locally/);
 });
 

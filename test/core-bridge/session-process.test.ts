@@ -86,7 +86,10 @@ test("bootstrap failures are refused with their messages", async () => {
 });
 
 test("only the first bootstrap line counts", async () => {
+  // The stand-in prints a second, foreign line after its bootstrap: the session speaks over the first.
   const session = await open("two-lines");
+  assert.deepEqual((await sendRequest(session, { cmd: "ping" })).result, { pong: true });
+  assert.equal(session.failed, false);
   releaseSession(session, new Error("done"));
   await exited(session);
 });

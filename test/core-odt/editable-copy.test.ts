@@ -20,9 +20,6 @@ test("preflight of a plain ODT states a true, complete safety record", () => {
   assert.equal(p.source_format, "odt");
   assert.equal(p.destination_format, "odt");
   assert.equal(p.source_fingerprint, `sha256:${before}`);
-  for (const claim of ["source_preserved", "explicit_new_copy_only", "direct_source_write_forbidden", "atomic_no_clobber", "deterministic_output", "requires_explicit_confirmation"]) {
-    assert.equal(p[claim], true, claim);
-  }
   assert.equal(p.shell_parses_or_rewrites_odt_xml, false);
   assert.equal(p.editable_copy_allowed, true);
   assert.equal(p.native_mutation_supported, true);

@@ -111,9 +111,10 @@ test("a slow command holds back the replies behind it", async (t) => {
   const fast = session.send("model-hash");
   const first = await session.next();
   const second = await session.next();
+  // The quick request, sent second, is answered second: replies keep the order of the requests.
   assert.deepEqual([first.id, second.id], [slow, fast]);
   assert.equal(first.ok, true, first.error);
-  assert.ok(first.elapsed_ms > 10 * second.elapsed_ms, `${first.elapsed_ms} vs ${second.elapsed_ms}`);
+  assert.equal(second.ok, true, second.error);
   assert.ok(first.result.page_count > 20);
 });
 

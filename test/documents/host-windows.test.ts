@@ -23,7 +23,7 @@ test("document-scoped requests of real windows run on their own documents; a for
   const mainState: DocumentMainState = { currentDocument: null, currentErrorMessage: null, hasUnsavedDraft: false, documentSessionRevision: 0, documentSessionSnapshot: null, activeVersionHistoryDocumentId: null };
   const core = new StandInCoreSessions(); // stand-in: no core sessions are needed to route requests
   const runtimes = new DocumentWindowRuntimes<HostDocumentWindow>({ registry, mainState, core, ipcHandle: hostIpcHandle });
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:get-test-current-document", () => mainState.currentDocument?.path ?? null);
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:get-local-proofing-document-policy", () => mainState.currentDocument?.path ?? null);
   const [a, b, stranger] = await Promise.all([openWindow(), openWindow(), openWindow()]);
   try {
     for (const [w, doc] of [
@@ -34,7 +34,7 @@ test("document-scoped requests of real windows run on their own documents; a for
       registry.registerWindow(face);
       runtimes.assignCurrentDocumentToWindow(face, { path: doc });
     }
-    const ask = (w: typeof a) => w.executeJavaScript(`${CLIENT}.invoke("drovik-shell:get-test-current-document").then((v) => ["ok", v], (e) => ["err", e.message])`);
+    const ask = (w: typeof a) => w.executeJavaScript(`${CLIENT}.invoke("drovik-shell:get-local-proofing-document-policy").then((v) => ["ok", v], (e) => ["err", e.message])`);
     const [ra, rb, rs] = await Promise.all([ask(a), ask(b), ask(stranger)]);
     assert.deepEqual(ra, ["ok", path.resolve("/docs/a.docx")]);
     assert.deepEqual(rb, ["ok", path.resolve("/docs/b.docx")]);

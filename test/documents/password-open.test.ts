@@ -18,6 +18,7 @@ import {
   спроситьПароль,
   type PasswordPromptTransport,
 } from "../../src/documents/password-open.js";
+import { hostPasswordPromptTransport } from "../../src/documents/host-adapter.js";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const core = path.join(repoRoot, "bin", "drovik-cli");
@@ -32,7 +33,7 @@ afterEach(() => resetPasswordProtectedOpen());
 const deps = (extra: Partial<Parameters<typeof configurePasswordProtectedOpen>[0] & object> = {}) => ({
   binaryPath: () => core,
   cwd: () => repoRoot,
-  parentWindow: () => null,
+  promptTransport: hostPasswordPromptTransport(() => null),
   ...extra,
 });
 
@@ -120,7 +121,7 @@ test("the open loop asks again after a wrong password and ends on cancel", async
 test("the page route: only the asked page can answer; a non-string answer is cancel", { timeout: 60_000 }, async () => {
   const [asked, other] = await Promise.all([openWindow(), openWindow()]);
   try {
-    configurePasswordProtectedOpen(deps({ parentWindow: () => asked }), {});
+    configurePasswordProtectedOpen(deps({ promptTransport: hostPasswordPromptTransport(() => asked) }), {});
     const env = { VARNEL_PASSWORD_PROMPT_SURFACE: "page" };
     await asked.executeJavaScript(`(() => { const c = ${CLIENT}; globalThis.q = []; c.on("webhost:password-request", (x) => globalThis.q.push(x)); return 0; })()`);
     const pending = спроситьПароль("/docs/secret/Отчёт.docx", false, env);

@@ -69,15 +69,15 @@ test("requests of two windows run one at a time, each on its own document; after
   registry.markFocused(2);
   const order: string[] = [];
   const gateA = deferred();
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:do", async (event) => {
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:reload-current-docx", async (event) => {
     order.push(`start ${event.sender.id} ${mainState.currentDocument?.path} ${core.active}`);
     if (event.sender.id === 101) await gateA.promise;
     mainState.editorV0PublishTargetPath = `written by ${event.sender.id}`;
     order.push(`end ${event.sender.id}`);
     return event.sender.id;
   });
-  const first = invoke("drovik-shell:do", 101);
-  const second = invoke("drovik-shell:do", 102);
+  const first = invoke("drovik-shell:reload-current-docx", 101);
+  const second = invoke("drovik-shell:reload-current-docx", 102);
   await new Promise((r) => setImmediate(r));
   assert.deepEqual(order, ["start 101 /d/a.docx A"]);
   gateA.resolve();
@@ -93,11 +93,11 @@ test("a view taken outside the gate while a request waits does not hand that req
   open(1, "/d/a.docx", "A");
   open(2, "/d/b.docx", "B");
   const wait = deferred();
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:save", async () => {
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:save-bounded-live-text-draft", async () => {
     await wait.promise;
     mainState.editorV0PublishTargetPath = `${mainState.currentDocument?.path} saved`;
   });
-  const pending = invoke("drovik-shell:save", 101);
+  const pending = invoke("drovik-shell:save-bounded-live-text-draft", 101);
   await new Promise((r) => setImmediate(r));
   // window 2 asks for its state while window 1's save awaits the core
   const seen = runtimes.withWindowRuntimeSync(2, () => mainState.currentDocument?.path);
@@ -110,15 +110,15 @@ test("a view taken outside the gate while a request waits does not hand that req
 });
 
 test("a page that is not a document window is refused, except for the listed reads", async () => {
-  const { runtimes, open, invoke, logs } = setup({ unregisteredSenderReadChannels: new Set(["drovik-shell:get-shell-info"]) });
+  const { runtimes, open, invoke, logs } = setup({ unregisteredSenderReadChannels: new Set(["drovik-shell:get-local-proofing-document-policy"]) });
   open(1, "/d/a.docx", "A");
   let ran = 0;
   runtimes.registerDocumentScopedIpcHandle("drovik-shell:open-docx-path", () => ran++);
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:get-shell-info", () => "info");
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:get-local-proofing-document-policy", () => "info");
   await assert.rejects(invoke("drovik-shell:open-docx-path", 999), { message: DOCUMENT_SCOPED_REQUEST_FOREIGN_SENDER_MESSAGE });
   assert.equal(ran, 0);
   assert.equal(logs.filter((l) => l.event === "controlled-failure").length, 1);
-  assert.equal(await invoke("drovik-shell:get-shell-info", 999), "info");
+  assert.equal(await invoke("drovik-shell:get-local-proofing-document-policy", 999), "info");
 });
 
 test("reads keep the error message, other requests clear it; a failing handler is logged once and the queue goes on", async () => {
@@ -127,18 +127,18 @@ test("reads keep the error message, other requests clear it; a failing handler i
   assert.equal(ipcChannelClearsErrorBanner("drovik-shell:list-quick-tables"), false);
   runtimes.registerDocumentScopedIpcHandle("drovik-shell:inspect-external-change", () => mainState.currentErrorMessage);
   runtimes.registerDocumentScopedIpcHandle("drovik-shell:open-docx-path", () => mainState.currentErrorMessage);
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:explode", () => {
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:write-json-file", () => {
     throw new Error("boom");
   });
   mainState.currentErrorMessage = "start-up failed";
   assert.equal(await invoke("drovik-shell:inspect-external-change", 101), "start-up failed");
-  const failing = invoke("drovik-shell:explode", 101);
+  const failing = invoke("drovik-shell:write-json-file", 101);
   const next = invoke("drovik-shell:open-docx-path", 101);
   await assert.rejects(failing, /boom/);
   assert.equal(await next, null);
   const failures = logs.filter((l) => l.event === "controlled-failure");
   assert.equal(failures.length, 1);
-  assert.deepEqual({ ...failures[0].details, error: undefined }, { boundary: "document-scoped-ipc", channel: "drovik-shell:explode", web_contents_id: 101, error: undefined });
+  assert.deepEqual({ ...failures[0].details, error: undefined }, { boundary: "document-scoped-ipc", channel: "drovik-shell:write-json-file", web_contents_id: 101, error: undefined });
 });
 
 test("releasing the gate, nested twice, gives it up once and takes it back in its window", async () => {
@@ -147,7 +147,7 @@ test("releasing the gate, nested twice, gives it up once and takes it back in it
   open(2, "/d/b.docx", "B");
   const order: string[] = [];
   const wait = deferred();
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:long", async () => {
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:restore-version", async () => {
     await runtimes.runWithDocumentScopedIpcReleased(() =>
       runtimes.runWithDocumentScopedIpcReleased(async () => {
         order.push("released");
@@ -156,15 +156,15 @@ test("releasing the gate, nested twice, gives it up once and takes it back in it
     );
     order.push(`resumed on ${mainState.currentDocument?.path}`);
   });
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:short", async (event) => {
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:path-exists", async (event) => {
     order.push(`short ${event.sender.id} on ${mainState.currentDocument?.path}`);
   });
-  const long = invoke("drovik-shell:long", 101);
+  const long = invoke("drovik-shell:restore-version", 101);
   await new Promise((r) => setImmediate(r));
-  await invoke("drovik-shell:short", 102);
+  await invoke("drovik-shell:path-exists", 102);
   wait.resolve();
   await new Promise((r) => setImmediate(r));
-  const after = invoke("drovik-shell:short", 102);
+  const after = invoke("drovik-shell:path-exists", 102);
   await Promise.all([long, after]);
   assert.deepEqual(order, ["released", "short 102 on /d/b.docx", "resumed on /d/a.docx", "short 102 on /d/b.docx"]);
   assert.equal(await runtimes.runWithDocumentScopedIpcReleased(() => 7), 7);
@@ -245,8 +245,8 @@ test("a window whose document was closed sees no document, not the one another w
   open(1, "/d/a.docx", "A");
   open(2, "/d/b.docx", "B");
   runtimes.closeDocumentWindowRuntime(101);
-  runtimes.registerDocumentScopedIpcHandle("drovik-shell:where", async () => mainState.currentDocument?.path ?? null);
-  assert.equal(await invoke("drovik-shell:where", 102), "/d/b.docx");
-  assert.equal(await invoke("drovik-shell:where", 101), null);
-  assert.equal(await invoke("drovik-shell:where", 102), "/d/b.docx");
+  runtimes.registerDocumentScopedIpcHandle("drovik-shell:reload-current-docx", async () => mainState.currentDocument?.path ?? null);
+  assert.equal(await invoke("drovik-shell:reload-current-docx", 102), "/d/b.docx");
+  assert.equal(await invoke("drovik-shell:reload-current-docx", 101), null);
+  assert.equal(await invoke("drovik-shell:reload-current-docx", 102), "/d/b.docx");
 });

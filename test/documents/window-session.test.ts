@@ -76,12 +76,12 @@ test("sends reach only live ready windows; a null payload skips one window", () 
   reg.markReady(3, false);
   reg.assignDocument(1, "/d/a.docx");
   reg.assignDocument(2, "/d/b.docx");
-  assert.equal(reg.broadcastEach("ch", (page) => (page === 101 ? null : { page })), 1);
-  assert.deepEqual(w[1].sent, [["ch", { page: 102 }]]);
-  assert.equal(reg.broadcastDocument("/d/a.docx", "doc", 1), 1);
-  assert.equal(reg.broadcast("all", 1, 101), 1);
+  assert.equal(reg.broadcastEach("drovik-shell:state-changed", (page) => (page === 101 ? null : { page })), 1);
+  assert.deepEqual(w[1].sent, [["drovik-shell:state-changed", { page: 102 }]]);
+  assert.equal(reg.broadcastDocument("/d/a.docx", "drovik-shell:menu-command", 1), 1);
+  assert.equal(reg.broadcast("drovik-shell:save-before-close", 1, 101), 1);
   w[1].destroyed = true;
-  assert.equal(reg.broadcast("all", 2), 1);
+  assert.equal(reg.broadcast("drovik-shell:save-before-close", 2), 1);
 });
 
 test("the active window moves to another live window when it is unregistered", () => {

@@ -1,18 +1,18 @@
 // Channels between the main process and a real page in headless Chromium.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { handle, onNotice, provideSync, setMaxMessageBytes, getMaxMessageBytes, type HostWindow } from "../../src/host/index.js";
+import { handleRaw, onNoticeRaw, provideSyncRaw, setMaxMessageBytes, getMaxMessageBytes, type HostWindow } from "../../src/host/index.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 before(async () => {
   host = await startTestHost();
-  handle("test:echo", (ev, ...args) => ({ sender: ev.sender.id, args }));
-  handle("test:fail", () => {
+  handleRaw("test:echo", (ev, ...args) => ({ sender: ev.sender.id, args }));
+  handleRaw("test:fail", () => {
     throw Object.assign(new Error("the document is locked"), { code: "VARNEL_LOCKED" });
   });
-  handle("test:length", (_ev, s: string) => s.length);
-  provideSync("test:product", (w) => ({ name: "Varnel", window: w.id }));
+  handleRaw("test:length", (_ev, s: string) => s.length);
+  provideSyncRaw("test:product", (w) => ({ name: "Varnel", window: w.id }));
 });
 after(() => host.stop());
 
@@ -49,12 +49,12 @@ test("main-to-page events arrive in order and page notices reach the main proces
   try {
     await w.executeJavaScript(`(globalThis.got = [], ${CLIENT}.on("test:tick", (p) => { got.push(p); if (p === 199) ${CLIENT}.notify("test:done", got); }), 0)`);
     const done = new Promise<{ sender: HostWindow; got: number[] }>((resolve) => {
-      const off = onNotice("test:done", (ev, got: number[]) => {
+      const off = onNoticeRaw("test:done", (ev, got: number[]) => {
         off();
         resolve({ sender: ev.sender, got });
       });
     });
-    for (let i = 0; i < 200; i++) w.send("test:tick", i);
+    for (let i = 0; i < 200; i++) w.sendRaw("test:tick", i);
     const { sender, got } = await done;
     assert.equal(sender, w);
     assert.deepEqual(got, Array.from({ length: 200 }, (_, i) => i));
@@ -95,7 +95,7 @@ test("an oversized message is refused with an error and the connection stays usa
     // The page's own client is still connected and answered.
     assert.equal(await w.executeJavaScript(`${CLIENT}.invoke("test:length", "abcd")`), 4);
     // Main-to-page sends above the limit fail in the main process instead of reaching the page.
-    assert.throws(() => w.send("test:big", "z".repeat(70000)), /message too large/);
+    assert.throws(() => w.sendRaw("test:big", "z".repeat(70000)), /message too large/);
   } finally {
     setMaxMessageBytes(old);
     await closeWindow(w);

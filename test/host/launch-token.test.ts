@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { hostContext } from "../../src/host/context.js";
 import { startTestHost, startPrivateDisplay, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
-import { handle } from "../../src/host/index.js";
+import { handleRaw } from "../../src/host/index.js";
 
 const hasXvfb = spawnSync("Xvfb", ["-help"], { stdio: "ignore" }).error === undefined;
 let display: Awaited<ReturnType<typeof startPrivateDisplay>> = null;
@@ -17,7 +17,7 @@ before(async () => {
   display = await startPrivateDisplay();
   if (!display) return;
   host = await startTestHost();
-  handle("test:launch-who", (ev) => ev.sender.id);
+  handleRaw("test:launch-who", (ev) => ev.sender.id);
 });
 after(async () => {
   await host?.stop();

@@ -3,7 +3,7 @@
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { app, handle, type HostWindow } from "../../src/host/index.js";
+import { app, handleRaw, type HostWindow } from "../../src/host/index.js";
 import { hostContext } from "../../src/host/context.js";
 import { startTestHost, startPrivateDisplay, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
@@ -15,7 +15,7 @@ before(async () => {
   display = await startPrivateDisplay();
   if (!display) return;
   host = await startTestHost();
-  handle("test:who", (ev) => ev.sender.id);
+  handleRaw("test:who", (ev) => ev.sender.id);
 });
 after(async () => {
   await host?.stop();

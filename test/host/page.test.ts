@@ -5,13 +5,13 @@ import { once } from "node:events";
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { handle, type ProcessGoneDetails } from "../../src/host/index.js";
+import { handleRaw, type ProcessGoneDetails } from "../../src/host/index.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 before(async () => {
   host = await startTestHost();
-  handle("test:ping", () => "pong");
+  handleRaw("test:ping", () => "pong");
 });
 after(() => host.stop());
 

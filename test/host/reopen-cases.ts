@@ -2,7 +2,7 @@
 // browser quits with its last window, so the host has to notice and start a fresh one. Shared by
 // the headless and the on-screen test files (each runs its own host in its own process).
 import assert from "node:assert/strict";
-import { handle, type HostWindow } from "../../src/host/index.js";
+import { handleRaw, type HostWindow } from "../../src/host/index.js";
 import { hostContext } from "../../src/host/context.js";
 import { closeWindow, openWindow, CLIENT } from "./helpers.js";
 
@@ -36,7 +36,7 @@ let registered = false;
 /** Runs every case: the new windows appear, their pages load, and their channels answer. */
 export async function checkReopenAfterLastWindow(): Promise<void> {
   if (!registered) {
-    handle("test:reopen-who", (ev) => ev.sender.id);
+    handleRaw("test:reopen-who", (ev) => ev.sender.id);
     registered = true;
   }
   let last = await openWindow();

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { once } from "node:events";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { openExternalHyperlink } from "../../src/core-bridge/external-links.js";
+import { openExternalHyperlink } from "../../src/documents/document-links.js";
 import { configureDocumentVerificationOrigin, wireDocumentVerificationLinks, type DocumentVerificationWindow } from "../../src/documents/verification-window.js";
 import { hostContext } from "../../src/host/context.js";
 import type { RemoteWindow } from "../../src/host/remote-window.js";

@@ -3,7 +3,6 @@ import assert from "node:assert/strict";
 import {
   BRAND_NAME,
   DEFAULT_PRODUCT_DISPLAY_NAME,
-  PRODUCT_CHANNELS,
   brandDialogOptions,
   brandMenuTemplate,
   brandText,
@@ -25,6 +24,7 @@ import {
   type IdentityChannelRegistry,
   type TitledWindow,
 } from "../../src/brand/index.js";
+import { channels } from "../../src/shell-contract/channels.js";
 
 test("display name from the executable path", () => {
   const cases: [string, string][] = [
@@ -117,25 +117,25 @@ test("identity channels and the language pickers follow the window's language", 
   const listeners = new Map<string, (value: unknown) => void>();
   const registry: IdentityChannelRegistry = { handleSync: (c, a) => sync.set(c, a), on: (c, l) => listeners.set(c, l) };
   registerProductIdentityChannel(registry);
-  assert.equal(sync.get(PRODUCT_CHANNELS.displayName)!(), "Varnel");
-  assert.match(String(sync.get(PRODUCT_CHANNELS.icon)!()), /^data:image\//);
+  assert.equal(sync.get(channels.productDisplayName.name)!(), "Varnel");
+  assert.match(String(sync.get(channels.productIcon.name)!()), /^data:image\//);
   const heard: (string | null)[] = [];
   registerUiLocaleChannel(registry, () => "ar-EG", (value) => heard.push(value));
   assert.equal(языкОболочкиТрёх(), "ar", "the system language before any report");
 
   const cases: [unknown, string][] = [["ru-RU", "ru"], ["ar-EG", "ar"], ["es", "en"], ["pt-BR", "en"], ["RU", "en"], ["", "ar"], [42, "ar"]];
   for (const [reported, expected] of cases) {
-    listeners.get(PRODUCT_CHANNELS.uiLocale)!(reported);
+    listeners.get(channels.productUiLocale.name)!(reported);
     assert.equal(языкОболочкиТрёх(), expected, String(reported));
   }
   assert.equal(heard.at(-1), null, "a non-text report is kept as none");
   assert.equal(языкОболочкиТрёх(""), "en");
 
-  listeners.get(PRODUCT_CHANNELS.uiLocale)!("ru-RU");
+  listeners.get(channels.productUiLocale.name)!("ru-RU");
   assert.equal(наЯзыкеОболочки("Save", "Сохранить"), "Сохранить");
   const buttons = { ru: ["Да", "Нет"], en: ["Yes", "No"], ar: ["نعم", "لا"] };
   assert.deepEqual(наЯзыкеОболочкиТрёх(buttons), ["Да", "Нет"]);
-  listeners.get(PRODUCT_CHANNELS.uiLocale)!("ar-SA");
+  listeners.get(channels.productUiLocale.name)!("ar-SA");
   assert.equal(наЯзыкеОболочки("Save", "Сохранить"), "Save", "Arabic falls back to English in the two-text picker");
   assert.equal(наЯзыкеОболочкиТрёх({ ru: "Открыть", en: "Open", ar: "فتح" }), "فتح");
   assert.equal(наЯзыке("en", { ru: "x" }), undefined);

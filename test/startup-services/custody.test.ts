@@ -16,6 +16,7 @@ import {
   sanitizeStackHead,
   sanitizeValue,
 } from "../../src/custody/index.js";
+import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
 
 function tempDir(t: { after: (fn: () => void) => void }): string {
   const dir = mkdtempSync(join(tmpdir(), "varnel-custody-"));
@@ -28,21 +29,21 @@ const TOKEN = /^\[PATH:[0-9a-f]{16}\]$/;
 test("the salt is made once per logs folder, owner-only, and keys the fingerprints", (t) => {
   const a = tempDir(t);
   const b = tempDir(t);
-  const saltA = loadCustodyFingerprintSalt(a);
+  const saltA = loadCustodyFingerprintSalt(a, writePrivateTextAtomically);
   assert.match(saltA, /^[0-9a-f]{64}$/);
   assert.equal(readFileSync(join(a, VARNEL_CUSTODY_SALT_FILE_NAME), "utf8"), saltA + "\n");
   assert.equal(statSync(join(a, VARNEL_CUSTODY_SALT_FILE_NAME)).mode & 0o777, 0o600);
   const tokenA = sanitizeValue("/home/anna/Documents/contract.docx");
   assert.match(String(tokenA), TOKEN);
 
-  assert.equal(loadCustodyFingerprintSalt(a), saltA, "read back on the next run");
+  assert.equal(loadCustodyFingerprintSalt(a, writePrivateTextAtomically), saltA, "read back on the next run");
   assert.equal(sanitizeValue("/home/anna/Documents/contract.docx"), tokenA);
 
-  loadCustodyFingerprintSalt(b);
+  loadCustodyFingerprintSalt(b, writePrivateTextAtomically);
   assert.notEqual(sanitizeValue("/home/anna/Documents/contract.docx"), tokenA, "another logs folder, another token");
 
   writeFileSync(join(a, VARNEL_CUSTODY_SALT_FILE_NAME), "not a salt\n");
-  const replaced = loadCustodyFingerprintSalt(a);
+  const replaced = loadCustodyFingerprintSalt(a, writePrivateTextAtomically);
   assert.notEqual(replaced, saltA);
   assert.match(replaced, /^[0-9a-f]{64}$/);
 });
@@ -106,7 +107,7 @@ test("error text: credentials, keyed and spoken secrets never pass in clear", ()
 });
 
 test("error text: paths become fingerprints, forged tokens are disarmed, ordinary words stay", () => {
-  loadCustodyFingerprintSalt(mkdtempSync(join(tmpdir(), "varnel-custody-text-")));
+  loadCustodyFingerprintSalt(mkdtempSync(join(tmpdir(), "varnel-custody-text-")), writePrivateTextAtomically);
   const path = "/home/anna/My Documents/contract.docx";
   const text = sanitizeErrorText(`ENOENT: no such file or directory, open '${path}'`);
   assert.equal(text, `ENOENT: no such file or directory, open '${pathFingerprintToken(path)}'`);

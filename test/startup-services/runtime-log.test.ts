@@ -15,6 +15,7 @@ import {
   runtimeLogSnapshot,
   setRuntimeLogObserver,
 } from "../../src/runtime-log/index.js";
+import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
 
 function tempDir(t: { after: (fn: () => void) => void }): string {
   const dir = mkdtempSync(join(tmpdir(), "varnel-runtime-log-"));
@@ -37,10 +38,10 @@ async function deadPid(): Promise<number> {
 
 test("a run writes session-start, caller records and session-end, privately", (t) => {
   const logs = join(tempDir(t), "logs");
-  const state = initializeRuntimeLog({ logsDirectory: logs, commitSha: "abc123", sessionId: "run-1" });
+  const state = initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, commitSha: "abc123", sessionId: "run-1" });
   assert.equal(state.enabled, true);
   assert.equal(state.reason, "active");
-  assert.equal(initializeRuntimeLog({ logsDirectory: join(logs, "other") }).logsDirectory, logs, "a second call keeps the open log");
+  assert.equal(initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: join(logs, "other") }).logsDirectory, logs, "a second call keeps the open log");
 
   const generated = appendRuntimeLog("document-ingress", { source: "command-line", document_path: "/home/anna/a.docx", token: "secret-value" });
   assert.equal(generated, "run-1:2");
@@ -79,14 +80,14 @@ test("rotation bounds are clamped and archives shift, oldest dropped", (t) => {
     [5000, 3, 5000, 3],
   ];
   for (const [maxBytes, archiveCount, expectedBytes, expectedCount] of clampCases) {
-    const state = initializeRuntimeLog({ logsDirectory: join(dir, `clamp-${maxBytes}-${archiveCount}`), maxBytes, archiveCount });
+    const state = initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: join(dir, `clamp-${maxBytes}-${archiveCount}`), maxBytes, archiveCount });
     assert.equal(state.maxBytes, expectedBytes);
     assert.equal(state.archiveCount, expectedCount);
     closeRuntimeLog();
   }
 
   const logs = join(dir, "rotating");
-  initializeRuntimeLog({ logsDirectory: logs, maxBytes: 4096, archiveCount: 2, sessionId: "rot" });
+  initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, maxBytes: 4096, archiveCount: 2, sessionId: "rot" });
   const log = join(logs, VARNEL_RUNTIME_LOG_FILE_NAME);
   const big = "x".repeat(10_000);
   // Two lines of about 2.2 kB never fit together under 4096 bytes: from the second on, each rotates.
@@ -107,7 +108,7 @@ test("rotation bounds are clamped and archives shift, oldest dropped", (t) => {
 test("a single line longer than the limit is written whole into an empty file; the next line rotates it", (t) => {
   const logs = tempDir(t);
   const log = join(logs, VARNEL_RUNTIME_LOG_FILE_NAME);
-  initializeRuntimeLog({ logsDirectory: logs, maxBytes: 4096, archiveCount: 3 });
+  initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, maxBytes: 4096, archiveCount: 3 });
   // Start from an empty file so the oversized line meets no rotation.
   rmSync(log);
   // Texts are bounded one by one, so the line grows by many of them.
@@ -121,14 +122,16 @@ test("a single line longer than the limit is written whole into an empty file; t
 
 test("a second process on the same logs folder runs with logging off and leaves the lock alone", async (t) => {
   const logs = tempDir(t);
-  const first = initializeRuntimeLog({ logsDirectory: logs });
+  const first = initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs });
   const lockBefore = readFileSync(join(logs, VARNEL_RUNTIME_LOG_LOCK_FILE_NAME), "utf8");
   const moduleUrl = pathToFileURL(join(import.meta.dirname, "../../src/runtime-log/index.ts")).href;
+  const storageUrl = pathToFileURL(join(import.meta.dirname, "../../src/storage/private-files.ts")).href;
   const script = join(logs, "second.mts");
   writeFileSync(
     script,
     `import { initializeRuntimeLog, appendRuntimeLog, closeRuntimeLog } from ${JSON.stringify(moduleUrl)};
-const state = initializeRuntimeLog({ logsDirectory: ${JSON.stringify(logs)} });
+import { writePrivateTextAtomically } from ${JSON.stringify(storageUrl)};
+const state = initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: ${JSON.stringify(logs)} });
 const id = appendRuntimeLog("from-second", {});
 closeRuntimeLog();
 process.stdout.write(JSON.stringify({ enabled: state.enabled, reason: state.reason, id: id ?? null }));`,
@@ -148,7 +151,7 @@ test("a lock naming a dead writer is replaced; a lock taken over by another inst
   const logs = tempDir(t);
   const lockPath = join(logs, VARNEL_RUNTIME_LOG_LOCK_FILE_NAME);
   writeFileSync(lockPath, JSON.stringify({ schema: "varnel.runtime-log-writer-lock.v1", writer_pid: await deadPid(), writer_instance_id: "old" }) + "\n");
-  const state = initializeRuntimeLog({ logsDirectory: logs });
+  const state = initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs });
   assert.equal(state.enabled, true);
   const lock = JSON.parse(readFileSync(lockPath, "utf8"));
   assert.deepEqual(lock, { schema: "varnel.runtime-log-writer-lock.v1", writer_pid: process.pid, writer_instance_id: state.writerInstanceId });
@@ -157,7 +160,7 @@ test("a lock naming a dead writer is replaced; a lock taken over by another inst
   closeRuntimeLog();
   // A leftover lock that names this very process (its id reused after a crash) is not a live writer.
   writeFileSync(lockPath, JSON.stringify({ schema: "varnel.runtime-log-writer-lock.v1", writer_pid: process.pid, writer_instance_id: "earlier-run" }) + "\n");
-  assert.equal(initializeRuntimeLog({ logsDirectory: logs }).enabled, true);
+  assert.equal(initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs }).enabled, true);
 
   const foreign = JSON.stringify({ schema: "varnel.runtime-log-writer-lock.v1", writer_pid: process.pid, writer_instance_id: "someone-else" }) + "\n";
   writeFileSync(lockPath, foreign);
@@ -167,7 +170,7 @@ test("a lock naming a dead writer is replaced; a lock taken over by another inst
 
 test("one controlled-failure record per error object; the observer hears raw details once", (t) => {
   const logs = tempDir(t);
-  initializeRuntimeLog({ logsDirectory: logs, sessionId: "cf" });
+  initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, sessionId: "cf" });
   const heard: [string, Record<string, unknown>, string][] = [];
   setRuntimeLogObserver((event, details, level) => {
     heard.push([event, details, level]);
@@ -188,7 +191,7 @@ test("one controlled-failure record per error object; the observer hears raw det
 
 test("a failed write answers none, consumes its number, and the next append works", (t) => {
   const logs = tempDir(t);
-  initializeRuntimeLog({ logsDirectory: logs, sessionId: "gap" });
+  initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, sessionId: "gap" });
   const log = join(logs, VARNEL_RUNTIME_LOG_FILE_NAME);
   rmSync(log);
   // A folder in the log file's place makes the append fail.

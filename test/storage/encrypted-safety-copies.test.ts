@@ -27,6 +27,7 @@ import {
 } from "../../src/storage/index.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
 import { tempDir, writeDocx } from "./fixtures.js";
+import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -134,7 +135,7 @@ test("an encrypted document saved twice has two encrypted versions, an encrypted
 test("a plain package offered as a safety copy of a protected document is refused and logged, and nothing of it stays", async (t) => {
   const dir = tempDir(t, "encrypted-refusals");
   const logs = join(dir, "logs");
-  initializeRuntimeLog({ logsDirectory: logs, commitSha: "test", sessionId: "refusals" });
+  initializeRuntimeLog({ writeSaltFile: writePrivateTextAtomically, logsDirectory: logs, commitSha: "test", sessionId: "refusals" });
   t.after(() => closeRuntimeLog());
   const path = join(dir, "secret.docx");
   copyFileSync(join(FIXTURES, "libreoffice-standard.docx"), path);

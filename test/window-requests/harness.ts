@@ -1,6 +1,7 @@
 // The real document-scoped gate and window registry, with stand-in windows (no browser is
 // needed to address a request to a window) and a real local version store in a private
 // temporary folder. Each test builds its own; nothing is shared between test files.
+import type { NoticeChannelName, RequestChannelName } from "../../src/shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
@@ -28,11 +29,11 @@ export interface Harness {
   open(windowId: number, documentPath: string): StandInWindow;
   /** Calls a document-scoped channel through the gate as the given page. */
   invoke(channel: string, pageId: number, ...args: unknown[]): Promise<unknown>;
-  registerDocumentScoped(channel: string, listener: RequestListener): void;
+  registerDocumentScoped(channel: RequestChannelName, listener: RequestListener): void;
   plain: Map<string, RequestListener>;
   notices: Map<string, NoticeListenerLike>;
-  handlePlain(channel: string, listener: RequestListener): void;
-  onNotice(channel: string, listener: NoticeListenerLike): void;
+  handlePlain(channel: RequestChannelName, listener: RequestListener): void;
+  onNotice(channel: NoticeChannelName, listener: NoticeListenerLike): void;
   callPlain(channel: string, pageId: number, ...args: unknown[]): Promise<unknown>;
   notify(channel: string, pageId: number, payload: unknown): void;
 }

@@ -14,9 +14,10 @@ import { applyDesignAction, DESIGN_ACTION_IDS, documentDesign, expectedDesignVal
 import { projectModel } from "../model/projection.js";
 import { inlineText } from "../model/reader.js";
 import type { DocumentModel } from "../model/types.js";
-import { coreEnvironment } from "../protocol/environment.js";
+import { coreEnvironment } from "../environment.js";
 import { readSourceFile } from "./package-commands.js";
-import { CommandError, registerOneShot, type OneShotCommand, type OneShotInput } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, type OneShotCommand, type OneShotInput } from "./registry.js";
 import { parseSwitches } from "./switches.js";
 
 function sha256(bytes: Uint8Array): string {

@@ -1,7 +1,8 @@
 // Commands on OpenDocument Text files: the support summary shown before a read-only
 // open, the editable copy (preflight, create, mutate) and the conversion to DOCX.
 import { resolve } from "node:path";
-import { CommandError, registerOneShot, type OneShotInput } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, type OneShotInput } from "./registry.js";
 import { parseSwitches, refuseSwitches } from "./switches.js";
 import { createEditableOdtCopy, mutateEditableOdtCopy, OdtCopyRefusal, preflightEditableOdtCopy } from "../odt/editable-copy.js";
 import { odtSupportSummary, OdtSummaryRefusal } from "../odt/summary.js";

@@ -9,7 +9,8 @@ import {
 } from "../package/package.js";
 import { parseXmlBytes, NS, child, wAttr, children } from "../package/xml.js";
 import { buildModel } from "../model/build.js";
-import { CommandError, registerOneShot, type OneShotCommand, type OneShotInput } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, type OneShotCommand, type OneShotInput } from "./registry.js";
 import { parseSwitches } from "./switches.js";
 
 /** Largest file the commands read (the package caps bound what is inflated from it). */

@@ -3,7 +3,8 @@
 // page window, compose and paginate sections).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { CommandError, registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/types.js";

@@ -3,13 +3,11 @@
 // (`{id, cmd, ...fields}` over the session socket). Each command family lives in its own
 // module and adds its entries here, so a new family never touches the runners.
 
-/** A refusal the caller is meant to read: one line, no stack. */
-export class CommandError extends Error {
-  constructor(message: string, readonly code?: string) {
-    super(message);
-    this.name = "CommandError";
-  }
-}
+import { CommandError } from "../errors.js";
+import type { OneShotLiveDocument } from "../live-document.js";
+
+// Moved to the core's root; re-exported while code written against this path lands.
+export { CommandError, type OneShotLiveDocument };
 
 export interface OneShotInput {
   /** The document path or other first argument. */
@@ -24,19 +22,6 @@ export interface OneShotInput {
    * the file.
    */
   readonly document?: OneShotLiveDocument;
-}
-
-/** The document a session holds, as a one-shot command run inside the session sees it. */
-export interface OneShotLiveDocument {
-  /** The package and model as the model modules hold them. */
-  readonly pkg: unknown;
-  readonly model: unknown;
-  /** Whether the live state differs from the file the session opened or last saved. */
-  readonly dirty: boolean;
-  /** The package bytes of the live state (the file's own bytes while nothing changed). */
-  bytes(): Uint8Array;
-  /** The canonical model projection of the live state. */
-  projection(): unknown;
 }
 
 export interface OneShotCommand {

@@ -16,8 +16,9 @@ import {
 import { writeFileAtomic } from "../package/atomic.js";
 import { assertWritable, openDocument, projectModel } from "../session/engine.js";
 import type { DocumentSession } from "../session/session.js";
-import { coreEnvironment } from "../protocol/environment.js";
-import { CommandError, registerSession, type SessionCommand } from "./registry.js";
+import { coreEnvironment } from "../environment.js";
+import { CommandError } from "../errors.js";
+import { registerSession, type SessionCommand } from "./registry.js";
 import { readFields, type FieldSpec } from "./switches.js";
 
 export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";

@@ -11,7 +11,7 @@
 // Values always follow their switch as the next argument ("--name value"); "--name=value" is
 // not a form the shell writes and is refused as an unknown switch.
 
-import { CommandError } from "./registry.js";
+import { CommandError } from "../errors.js";
 
 export type SwitchKind = "flag" | "string" | "int" | "json";
 

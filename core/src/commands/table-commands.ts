@@ -2,7 +2,7 @@
 // offers. The names follow the interface language the shell handed over (Russian unless it
 // says English); inserting one is a table edit of the live session, not of this command.
 
-import { coreEnvironment } from "../protocol/environment.js";
+import { coreEnvironment } from "../environment.js";
 import { CommandError, registerOneShot, type OneShotInput } from "./registry.js";
 import { parseSwitches } from "./switches.js";
 

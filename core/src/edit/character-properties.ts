@@ -3,7 +3,7 @@
 // the text before the caret, a chord at a collapsed caret changes them without touching the
 // text, the next insert at that caret takes them, and a caret move resets them.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";

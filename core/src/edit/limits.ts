@@ -2,7 +2,7 @@
 // non-characters U+FFFE/U+FFFF, no lone surrogates), within the limits the shell applies too,
 // and positions that name a real place in their node's text.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { CANONICAL_NODE_ID_MAX_LENGTH, isDocumentPosition, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 

@@ -3,7 +3,7 @@
 // an empty item ends the list). Members left out stay as they are; any other member waits
 // for the paragraph dialog and is refused.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";

@@ -6,7 +6,7 @@
 // tracked deletions left out, a tab, break, carriage return and the two hyphens one unit each.
 
 import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { COMMENT_BOUNDARY_REASON, SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 
 /** Items without text that carry meaning: a range may not cut through them. */

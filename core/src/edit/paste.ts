@@ -4,7 +4,7 @@
 // the ones between are new paragraphs "paste:<request id>:paragraph:<k>". A paragraph with no
 // properties takes those of the paragraph it lands in, so pasted text fits where it goes.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";

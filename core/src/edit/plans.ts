@@ -4,7 +4,7 @@
 
 import { splitNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
 import { inlineText } from "../model/reader.js";
 import type { DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";

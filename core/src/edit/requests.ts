@@ -2,7 +2,7 @@
 // for, and whether the document may change at all. A request is applied at most once: an id
 // already accepted answers its stored terminal again (a resend after a lost reply).
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
@@ -88,7 +88,7 @@ export function checkEditable(s: DocumentSession): void {
 export class AnswerBook {
   private readonly answers = new Map<string, unknown>();
   private readonly order: string[] = [];
-  private static readonly LIMIT = 4096;
+  private static readonly LIMIT = 64;
 
   get(requestId: string): unknown {
     return this.answers.get(requestId);

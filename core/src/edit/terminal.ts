@@ -7,7 +7,7 @@ import type { ModelProjectionPatch } from "../../../src/shell-contract/model-pro
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import type { DocumentSession } from "../session/session.js";
 import type { EditPlan } from "./plans.js";
-import { markRepeated } from "../protocol/reply-encoding.js";
+import { markRepeated } from "../reply-encoding.js";
 
 type Rec = Record<string, unknown>;
 
@@ -35,8 +35,9 @@ export function ownerState(s: DocumentSession): Rec {
     dirty: h.dirty,
     undo_depth: h.undoStack.length,
     redo_depth: h.redoStack.length,
-    undo_transactions: h.undoStack.map((e) => ({ ...e.transition })),
-    redo_transactions: h.redoStack.map((e) => ({ ...e.transition })),
+    // The transitions are never changed once made: the lists share them.
+    undo_transactions: h.undoStack.map((e) => e.transition),
+    redo_transactions: h.redoStack.map((e) => e.transition),
   };
 }
 

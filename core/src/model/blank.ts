@@ -1,7 +1,7 @@
 // A new blank document: a real package with default styles, settings, theme and one
 // empty paragraph, laid out on the page setup asked for.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { emptyPackageFromParts } from "../package/package.js";
 import { themeXml } from "./design.js";
 

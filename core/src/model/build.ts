@@ -1,6 +1,6 @@
 // Building the document model from an opened package.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";

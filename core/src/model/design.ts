@@ -4,7 +4,7 @@
 // part's scheme names, the heading and title styles, the default paragraph spacing), so
 // they stay true whoever wrote the file. Applying an action really rewrites those parts.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import {
   REL, addRelationship, partXml, relationshipTargetPart, relationshipsByType, setPartText, type DocxPackage,
 } from "../package/package.js";

@@ -1,6 +1,6 @@
 // Opening an OpenDocument Text package: the zip, its mimetype, its manifest and the
 // XML parts the reader needs. Everything is checked before anything is trusted.
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { inflateEntry, readZip, type ZipArchive, type ZipEntry } from "../package/zip.js";
 import { parseXmlBytes, NS, attr, isEl, elements, child, type XmlElement } from "../package/xml.js";
 

@@ -7,7 +7,7 @@
 import { closeSync, fchmodSync, fchownSync, fsyncSync, openSync, renameSync, rmSync, statSync, writeSync, existsSync, constants, lstatSync, type Stats } from "node:fs";
 import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { saveTempHostTag, saveTempName } from "../../../src/shell-contract/save-temp-name.js";
 
 let sequence = 0;

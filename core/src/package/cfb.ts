@@ -3,7 +3,7 @@
 // with the same one); its refusals become the core's "bad-ole" command error here. Writing
 // (version 3) is the core's alone: only the encryptor makes compound files.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { COMPOUND_FILE_SIGNATURE, CompoundFileFormatError, readCompoundFile, type CompoundFileEntry } from "../../../src/shell-contract/compound-file.js";
 
 const SIGNATURE = COMPOUND_FILE_SIGNATURE;

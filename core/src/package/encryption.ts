@@ -16,7 +16,7 @@
 // The decrypted package only ever exists in memory here; nothing is written to disk.
 
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { readCfb, writeCfb, type CfbFile } from "./cfb.js";
 import { children, child, parseXmlBytes, plainAttr, type XmlElement } from "./xml.js";
 

@@ -3,7 +3,7 @@
 // Every part of the source archive is kept. A part that nobody changed is written back
 // with its original compressed bytes, so its content is byte-for-byte what it was.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { inflateEntry, readZip, writeZip, type ZipEntry, type ZipWriteEntry } from "./zip.js";
 import { sniffFile } from "./sniff.js";
 import {

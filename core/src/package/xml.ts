@@ -7,7 +7,7 @@
 // reader needs to know only one set.
 
 import { SaxesParser } from "saxes";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 
 /**
  * An attribute. Attribute records are shared between elements by the reader (a document

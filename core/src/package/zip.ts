@@ -7,7 +7,7 @@
 
 import { deflateSync } from "fflate";
 import { crc32, deflateRawSync, inflateRawSync } from "node:zlib";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import {
   ZIP_LIMITS,
   ZipFormatError,

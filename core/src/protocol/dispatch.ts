@@ -2,7 +2,8 @@
 // name that is only a one-shot command runs that command's own function on the live document
 // (its session form), so both routes answer with the same JSON.
 
-import { CommandError, oneShotCommand, sessionCommand } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
+import { oneShotCommand, sessionCommand } from "../commands/registry.js";
 import { readFields } from "../commands/switches.js";
 import type { DocumentSession } from "../session/session.js";
 

@@ -4,7 +4,8 @@
 //   1   the command refused or failed (its reason says why)
 //   70  an internal fault of the core (the stack trace comes before the reason line)
 
-import { CommandError, oneShotCommand, oneShotCommandNames } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
+import { oneShotCommand, oneShotCommandNames } from "../commands/registry.js";
 import { UsageError } from "./args.js";
 import { finish, writeStderr, writeStdout } from "./output.js";
 import { isStreamedJson } from "./streamed.js";

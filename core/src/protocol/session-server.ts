@@ -32,10 +32,10 @@ import {
   type SessionReadyMessage,
   type SessionWsBootstrap,
 } from "../../../src/shell-contract/session.js";
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
-import { encodeReply } from "./reply-encoding.js";
+import { encodeReply } from "../reply-encoding.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";

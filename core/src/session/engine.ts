@@ -5,7 +5,7 @@
 // layout and printing treat it like any other document, but nothing may change it or be
 // written back over it, because the session could only ever write DOCX bytes.
 
-import { CommandError } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";

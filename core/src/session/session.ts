@@ -16,7 +16,8 @@ import {
   CORE_HISTORY_RECORD_SCHEMA,
   type CoreHistoryRecord,
 } from "../../../src/shell-contract/session.js";
-import { CommandError, type OneShotLiveDocument } from "../commands/registry.js";
+import { CommandError } from "../errors.js";
+import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
 import { projectModel } from "../model/projection.js";
@@ -151,11 +152,6 @@ export class DocumentSession {
       this.runtime.package_serializations += 1;
     }
     return this.serialized.bytes;
-  }
-
-  /** Whether the bytes of the accepted revision are already serialised (an autosave snapshot made them). */
-  hasBytesOfRevision(): boolean {
-    return this.unchangedSinceBaseline || this.serialized?.revision === this.history.transactionOrder;
   }
 
   /**

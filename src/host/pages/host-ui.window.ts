@@ -1,38 +1,13 @@
 // The host's own layer in every page it serves: modal message boxes and file choosers, the
 // application menu strip, popup menus, focus reports, and the guard against page-made reloads.
 // Drawn in a shadow root so page styles and host styles never meet.
+import { channels } from "../../shell-contract/channels.js";
+import type { DialogRequest, FolderListing as Listing, MenuData, MenuItemData } from "../../shell-contract/host-ui.js";
 import { hostChannel } from "../../window-bridge/page/host-channel.js";
-
-export interface MenuItemData {
-  id: string;
-  label?: string;
-  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
-  enabled?: boolean;
-  checked?: boolean;
-  accelerator?: string;
-  submenu?: MenuItemData[];
-}
-
-interface MenuData {
-  key: string;
-  items: MenuItemData[];
-}
 
 interface FileFilter {
   name: string;
   extensions: string[];
-}
-
-interface DialogRequest {
-  id: string;
-  kind: "message" | "open" | "save" | "password";
-  options: Record<string, any>;
-}
-
-interface Listing {
-  path: string;
-  parent: string | null;
-  entries: { name: string; path: string; dir: boolean }[];
 }
 
 const ch = hostChannel();
@@ -90,9 +65,9 @@ function mount(): void {
 
 // ---- focus and reload guard --------------------------------------------------------------------
 
-addEventListener("focus", () => ch.notify("varnel-host:focus", true));
-addEventListener("blur", () => ch.notify("varnel-host:focus", false));
-if (document.hasFocus()) ch.notify("varnel-host:focus", true);
+addEventListener("focus", () => ch.notify(channels.hostFocus.name, true));
+addEventListener("blur", () => ch.notify(channels.hostFocus.name, false));
+if (document.hasFocus()) ch.notify(channels.hostFocus.name, true);
 addEventListener(
   "keydown",
   (e) => {
@@ -144,7 +119,7 @@ function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, o
     row.addEventListener("click", (e) => {
       e.stopPropagation();
       if (off || item.submenu) return;
-      ch.notify("varnel-host:menu-click", menu.key, item.id);
+      ch.notify(channels.hostMenuClick.name, menu.key, item.id);
       openMenu?.close(true);
     });
     box.append(row);
@@ -199,7 +174,7 @@ function renderBar(): void {
       if (openMenu && btn.classList.contains("open")) return closeMenus();
       if (!top.submenu) {
         closeMenus();
-        ch.notify("varnel-host:menu-click", menu.key, top.id);
+        ch.notify(channels.hostMenuClick.name, menu.key, top.id);
         return;
       }
       const r = btn.getBoundingClientRect();
@@ -244,18 +219,18 @@ function handleAccelerator(e: KeyboardEvent): void {
   const hit = walk(appMenu!.items);
   if (hit) {
     e.preventDefault();
-    ch.notify("varnel-host:menu-click", appMenu!.key, hit.id);
+    ch.notify(channels.hostMenuClick.name, appMenu!.key, hit.id);
   }
 }
 
-ch.on<MenuData | null>("varnel-host:app-menu", (m) => {
+ch.on(channels.hostAppMenu.name, (m) => {
   appMenu = m;
   renderBar();
 });
-ch.on<{ key: string; items: MenuItemData[]; x: number; y: number }>("varnel-host:popup", (p) => {
-  showMenu({ key: p.key, items: p.items }, p.items, p.x, p.y, () => ch.notify("varnel-host:popup-closed", p.key));
+ch.on(channels.hostPopup.name, (p) => {
+  showMenu({ key: p.key, items: p.items }, p.items, p.x, p.y, () => ch.notify(channels.hostPopupClosed.name, p.key));
 });
-ch.on<string>("varnel-host:popup-close", (key) => {
+ch.on(channels.hostPopupClose.name, (key) => {
   if (openMenu && openMenu.el.isConnected) closeMenus();
   void key;
 });
@@ -267,7 +242,7 @@ const openDialogs = new Map<string, HTMLElement>();
 function finish(id: string, result: unknown): void {
   openDialogs.get(id)?.remove();
   openDialogs.delete(id);
-  ch.notify("varnel-host:dialog-result", id, result);
+  ch.notify(channels.hostDialogResult.name, id, result);
 }
 
 function modal(id: string, box: HTMLElement, onEscape: () => void): void {
@@ -288,9 +263,9 @@ function modal(id: string, box: HTMLElement, onEscape: () => void): void {
 
 function messageBox(req: DialogRequest): void {
   const o = req.options;
-  const buttons: string[] = Array.isArray(o.buttons) && o.buttons.length ? o.buttons : ["OK"];
-  const defaultId = Number.isInteger(o.defaultId) ? o.defaultId : 0;
-  const cancelId = Number.isInteger(o.cancelId) ? o.cancelId : buttons.length - 1;
+  const buttons: string[] = Array.isArray(o.buttons) && o.buttons.length ? o.buttons.map(String) : ["OK"];
+  const defaultId = typeof o.defaultId === "number" && Number.isInteger(o.defaultId) ? o.defaultId : 0;
+  const cancelId = typeof o.cancelId === "number" && Number.isInteger(o.cancelId) ? o.cancelId : buttons.length - 1;
   const box = el("div", { className: "dialog" });
   box.setAttribute("role", "alertdialog");
   if (o.title) box.append(el("h1", {}, String(o.title)));
@@ -411,7 +386,7 @@ function fileDialog(req: DialogRequest): void {
   };
   const go = async (path: string) => {
     try {
-      current = await ch.invoke<Listing>("varnel-host:fs-list", req.id, path);
+      current = await ch.invoke(channels.hostFsList.name, req.id, path);
       pathInput.value = current.path;
       selected.clear();
       error.textContent = "";
@@ -462,13 +437,13 @@ function fileDialog(req: DialogRequest): void {
   (save ? nameInput : list).focus();
 }
 
-ch.on<DialogRequest>("varnel-host:dialog", (req) => {
+ch.on(channels.hostDialog.name, (req) => {
   if (openDialogs.has(req.id)) return;
   if (req.kind === "message") messageBox(req);
   else if (req.kind === "password") passwordDialog(req);
   else fileDialog(req);
 });
-ch.on<string>("varnel-host:dialog-dismiss", (id) => {
+ch.on(channels.hostDialogDismiss.name, (id) => {
   openDialogs.get(id)?.remove();
   openDialogs.delete(id);
 });
@@ -478,14 +453,14 @@ let lastTitle = "";
 function reportTitle(): void {
   if (document.title === lastTitle) return;
   lastTitle = document.title;
-  if (lastTitle) ch.notify("varnel-host:title", lastTitle);
+  if (lastTitle) ch.notify(channels.hostTitle.name, lastTitle);
 }
 
 function start(): void {
   new MutationObserver(reportTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
   reportTitle();
   renderBar();
-  ch.notify("varnel-host:page-ready");
+  ch.notify(channels.hostPageReady.name);
 }
 if (document.readyState === "loading") addEventListener("DOMContentLoaded", start, { once: true });
 else start();

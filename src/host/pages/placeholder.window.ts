@@ -1,12 +1,8 @@
 // The document window's page until the real one exists: the product name and the document path.
+import { channels } from "../../shell-contract/channels.js";
 import { querySync } from "../../window-bridge/page/host-channel.js";
 
-interface Placeholder {
-  productName: string;
-  documentPath: string | null;
-}
-
-const info = querySync<Placeholder>("varnel-host:placeholder") ?? { productName: "Varnel", documentPath: null };
+const info = querySync(channels.hostPlaceholder.name) ?? { productName: "Varnel", documentPath: null };
 document.title = info.productName;
 const style = document.createElement("style");
 style.textContent = `

@@ -1,13 +1,15 @@
 // The channels the window bridge speaks and the rule that names them: "drovik-shell:" and the
 // method name in kebab case, with the family word of notices ("notify") and subscriptions ("on")
-// dropped. The frame constants the main process may leave out of a frame are listed once here.
+// dropped. The names themselves come from the one channel table.
+import { channels } from "../../shell-contract/channels.js";
+import { WINDOW_REMEMBERED_FRAME_KEYS } from "../../shell-contract/frames.js";
 
 const CHANNEL_PREFIX = "drovik-shell:";
 
 /** The two fixed names that the naming rule does not give. */
 const FIXED_CHANNELS: Readonly<Record<string, string>> = Object.freeze({
-  declareLightStateFrames: "drovik-shell:light-state-frames",
-  openHostShare: "drovik-shell:host-share-open",
+  declareLightStateFrames: channels.lightStateFrames.name,
+  openHostShare: channels.hostShareOpen.name,
 });
 
 /** The channel of a bridge method by the naming rule (or its fixed name). */
@@ -21,17 +23,21 @@ export function channelForMethod(method: string): string {
   return CHANNEL_PREFIX + kebab;
 }
 
-export const STATE_CHANGED = "drovik-shell:state-changed";
-export const LIGHT_STATE_FRAMES = "drovik-shell:light-state-frames";
-export const UNSAVED_STATE_PROBE_RESULT = "drovik-shell:unsaved-state-probe-result";
-export const UI_LOCALE_NOTICE = "varnel:product:ui-locale";
-export const WINDOW_THEME_NOTICE = "varnel:window:theme";
-export const PRODUCT_DISPLAY_NAME = "varnel:product:display-name";
-export const PRODUCT_SHORT_MARK = "varnel:product:short-mark";
-export const PRODUCT_ICON = "varnel:product:icon";
+export const STATE_CHANGED = channels.stateChanged.name;
+export const LIGHT_STATE_FRAMES = channels.lightStateFrames.name;
+export const RENDERER_READY = channels.rendererReady.name;
+export const MENU_COMMAND = channels.menuCommand.name;
+export const PROBE_UNSAVED_STATE = channels.probeUnsavedState.name;
+export const UNSAVED_STATE_PROBE_RESULT = channels.unsavedStateProbeResult.name;
+export const PAGE_HYDRATION_DROPPED = channels.pageHydrationDropped.name;
+export const UI_LOCALE_NOTICE = channels.productUiLocale.name;
+export const WINDOW_THEME_NOTICE = channels.windowTheme.name;
+export const PRODUCT_DISPLAY_NAME = channels.productDisplayName.name;
+export const PRODUCT_SHORT_MARK = channels.productShortMark.name;
+export const PRODUCT_ICON = channels.productIcon.name;
 
 /**
  * Keys a state frame may leave out when they did not change since the previous frame to the
  * window; the bridge restores them from its memory. Shared with the main process's frame builder.
  */
-export const FRAME_CONSTANT_KEYS: readonly string[] = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "fontFaceCss"]);
+export const FRAME_CONSTANT_KEYS: readonly string[] = WINDOW_REMEMBERED_FRAME_KEYS;

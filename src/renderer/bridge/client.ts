@@ -69,11 +69,11 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
 
   const bridge: ShellBridge = {
     nativeClipboardWriteBounded: insideDesktop,
-    request: (method, ...args) => channel.invoke(channelForMethod(method), ...args),
-    notice: (method, ...args) => channel.notify(channelForMethod(method), ...args),
-    subscribe: (method, listener) => channel.on(channelForMethod(method), listener),
+    request: <T,>(method: string, ...args: unknown[]) => channel.invokeByName(channelForMethod(method), ...args) as Promise<T>,
+    notice: (method, ...args) => channel.notifyByName(channelForMethod(method), ...args),
+    subscribe: (method, listener) => channel.onByName(channelForMethod(method), listener),
     async getState() {
-      const state = unpackFrame(await channel.invoke(channelForMethod("getState")));
+      const state = unpackFrame(await channel.invokeByName(channelForMethod("getState")));
       if (state) сВернувшимсяИзПамяти(state, { ...memory, документЕсть: false });
       return state;
     },
@@ -87,21 +87,21 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
         updateConsent();
       };
     },
-    onDocumentPatch: (listener) => channel.on(channelForMethod("onDocumentPatch"), (frame) => listener(unpackDocumentPatchFromBridge(frame))),
-    onMenuCommand: (listener) => channel.on(channelForMethod("onMenuCommand"), (command) => listener(String(command))),
+    onDocumentPatch: (listener) => channel.onByName(channelForMethod("onDocumentPatch"), (frame) => listener(unpackDocumentPatchFromBridge(frame))),
+    onMenuCommand: (listener) => channel.onByName(channelForMethod("onMenuCommand"), (command) => listener(String(command))),
     declareLightStateFrames: (consent) => channel.notify(LIGHT_STATE_FRAMES, consent === true),
-    notifyPageHydrationDropped: (payload) => channel.notify(channelForMethod("notifyPageHydrationDropped"), payload),
-    notifyRendererReady: () => channel.notify(channelForMethod("notifyRendererReady")),
-    notifySmokeCheckpoint: (name, payload) => channel.notify(channelForMethod("notifySmokeCheckpoint"), name, payload),
-    notifyDocumentRendered: (path) => channel.notify(channelForMethod("notifyDocumentRendered"), path),
+    notifyPageHydrationDropped: (payload) => channel.notifyByName(channelForMethod("notifyPageHydrationDropped"), payload),
+    notifyRendererReady: () => channel.notifyByName(channelForMethod("notifyRendererReady")),
+    notifySmokeCheckpoint: (name, payload) => channel.notifyByName(channelForMethod("notifySmokeCheckpoint"), name, payload),
+    notifyDocumentRendered: (path) => channel.notifyByName(channelForMethod("notifyDocumentRendered"), path),
     async applyCanonicalHistory(direction) {
-      const reply = await channel.invoke(channelForMethod("applyCanonicalHistory"), direction);
+      const reply = await channel.invokeByName(channelForMethod("applyCanonicalHistory"), direction);
       return unpackHistoryReplyFromBridge(reply);
     },
     // Plain Chromium gives a dropped file no path.
     getPathForFile: () => null,
-    querySync: (name) => channel.querySync(name),
-    sendNotice: (name, ...args) => channel.notify(name, ...args),
+    querySync: (name) => channel.querySyncByName(name) as never,
+    sendNotice: (name, ...args) => channel.notifyByName(name, ...args),
     onReconnected: (listener) => void reopened.push(listener),
   };
   return bridge;

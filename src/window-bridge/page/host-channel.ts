@@ -1,5 +1,7 @@
 // The page's side of the channels to the main process: one WebSocket per page, shared by every
-// bundle of the page (they all reach the same client through one global slot).
+// bundle of the page (they all reach the same client through one global slot). Channel names and
+// the records they carry come from the one channel table.
+import type { EventChannelName, EventPayload, NoticeArgs, NoticeChannelName, ReplyOf, RequestArgs, RequestChannelName, SyncChannelName, SyncValue } from "../../shell-contract/channels.js";
 
 /** A value that survives JSON. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -27,19 +29,33 @@ export class HostInvokeError extends Error {
 
 export interface HostChannel {
   /** Calls a request/reply channel of the main process; rejects with the handler's error message. */
-  invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  invoke<N extends RequestChannelName>(channel: N, ...args: RequestArgs<N>): Promise<ReplyOf<N>>;
   /** Sends a one-way notice to the main process. */
-  notify(channel: string, ...args: unknown[]): void;
+  notify<N extends NoticeChannelName>(channel: N, ...args: NoticeArgs<N>): void;
   /** Listens to events the main process sends on a channel; returns the unsubscribe function. */
-  on<T = unknown>(channel: string, listener: (payload: T) => void): () => void;
+  on<N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): () => void;
   /** Reads a synchronous query value seeded into the page (undefined when there is none). */
-  querySync<T = unknown>(channel: string): T | undefined;
+  querySync<N extends SyncChannelName>(channel: N): SyncValue<N> | undefined;
+  // The same calls by a name computed at run time (the window bridge's methods name their
+  // channels by a rule); the typed calls above are for names the code writes.
+  invokeByName(channel: string, ...args: unknown[]): Promise<unknown>;
+  notifyByName(channel: string, ...args: unknown[]): void;
+  onByName(channel: string, listener: (payload: unknown) => void): () => void;
+  querySyncByName(channel: string): unknown;
   /** The seed of the page (window id, limits, synchronous values). */
   readonly seed: HostSeed;
   /** Resolves when the socket is open. */
   connected(): Promise<void>;
   /** Listens for the socket opening again after it was lost (events sent meanwhile may be gone). */
   onReopen(listener: () => void): void;
+}
+
+/** The client's calls as the transport takes them: any channel name. */
+interface UntypedCalls {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  notify(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+  querySync(channel: string): unknown;
 }
 
 type Reply = { t: "r"; id: number; ok: boolean; v?: unknown; e?: string; c?: string };
@@ -125,31 +141,41 @@ function createChannel(): HostChannel {
 
   connect();
 
-  return {
+  const invoke = (channel: string, ...args: readonly unknown[]): Promise<any> => {
+    const id = nextId++;
+    const frame = `{"t":"i","id":${id},"ch":${JSON.stringify(channel)},"a":${JSON.stringify(args)}}`;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (!sendFrame(frame)) {
+        pending.delete(id);
+        reject(new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`));
+      }
+    });
+  };
+  const notify = (channel: string, ...args: readonly unknown[]): void => {
+    if (!sendFrame(JSON.stringify({ t: "n", ch: channel, a: args }))) throw new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`);
+  };
+  const on = (channel: string, listener: (payload: any) => void): (() => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set!.delete(listener);
+  };
+  const querySync = (channel: string): any => seed.sync[channel];
+
+  // The by-name calls go through the client's own methods, so whatever wraps those (a test's
+  // stand-in, say) sees every message. The methods take any name at run time.
+  const byName = () => client as unknown as UntypedCalls;
+  const client: HostChannel = {
     seed,
-    invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
-      const id = nextId++;
-      const frame = `{"t":"i","id":${id},"ch":${JSON.stringify(channel)},"a":${JSON.stringify(args)}}`;
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        if (!sendFrame(frame)) {
-          pending.delete(id);
-          reject(new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`));
-        }
-      });
-    },
-    notify(channel: string, ...args: unknown[]): void {
-      if (!sendFrame(JSON.stringify({ t: "n", ch: channel, a: args }))) throw new HostInvokeError(`message too large (limit ${seed.maxMessageBytes} bytes)`);
-    },
-    on<T>(channel: string, listener: (payload: T) => void): () => void {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(listener);
-      return () => set!.delete(listener);
-    },
-    querySync<T>(channel: string): T | undefined {
-      return seed.sync[channel] as T | undefined;
-    },
+    invoke,
+    notify,
+    on,
+    querySync,
+    invokeByName: (channel, ...args) => byName().invoke(channel, ...args),
+    notifyByName: (channel, ...args) => byName().notify(channel, ...args),
+    onByName: (channel, listener) => byName().on(channel, listener),
+    querySyncByName: (channel) => byName().querySync(channel),
     connected(): Promise<void> {
       return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
     },
@@ -157,6 +183,7 @@ function createChannel(): HostChannel {
       reopenListeners.push(listener);
     },
   };
+  return client;
 }
 
 /** The page's channel client (created on first use, one per page). */
@@ -166,10 +193,10 @@ export function hostChannel(): HostChannel {
 }
 
 /** Calls a request/reply channel of the main process. */
-export const invoke = <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => hostChannel().invoke<T>(channel, ...args);
+export const invoke = <N extends RequestChannelName>(channel: N, ...args: RequestArgs<N>): Promise<ReplyOf<N>> => hostChannel().invoke(channel, ...args);
 /** Sends a one-way notice to the main process. */
-export const notify = (channel: string, ...args: unknown[]): void => hostChannel().notify(channel, ...args);
+export const notify = <N extends NoticeChannelName>(channel: N, ...args: NoticeArgs<N>): void => hostChannel().notify(channel, ...args);
 /** Listens to main-process events on a channel; returns the unsubscribe function. */
-export const on = <T = unknown>(channel: string, listener: (payload: T) => void): (() => void) => hostChannel().on<T>(channel, listener);
+export const on = <N extends EventChannelName>(channel: N, listener: (payload: EventPayload<N>) => void): (() => void) => hostChannel().on(channel, listener);
 /** Reads a synchronous query value seeded into the page. */
-export const querySync = <T = unknown>(channel: string): T | undefined => hostChannel().querySync<T>(channel);
+export const querySync = <N extends SyncChannelName>(channel: N): SyncValue<N> | undefined => hostChannel().querySync(channel);

@@ -1,0 +1,35 @@
+// The state a document window is sent, read from the process's main state and the run's facts
+// at the moment of each push.
+import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
+import { mainState, runFacts } from "../startup/main-state.js";
+import { offeredRecoveryCandidate } from "./recovery-wiring.js";
+
+/** Builds the reader of the current state; `recentDocuments` is the document entry's list (empty when it has none yet). */
+export function bridgeStateReader(recentDocuments: () => readonly string[]): () => BridgeState {
+  return () => {
+    const s = mainState;
+    const facts = runFacts();
+    let recent: string[] = [];
+    try {
+      recent = [...recentDocuments()];
+    } catch {
+      recent = [];
+    }
+    return {
+      document: (s.currentDocument as ShellDocument | null) ?? null,
+      canonicalHistory: currentCanonicalHistoryState(),
+      launchConfig: facts?.launchConfig ?? null,
+      smokeMode: facts?.smokeMode ?? "none",
+      commitSha: facts?.commitSha ?? null,
+      availableFontFamilies: facts?.availableFontFamilies ?? [],
+      recentDocuments: recent,
+      recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
+      publishTargetPath: s.editorV0PublishTargetPath ?? null,
+      errorMessage: s.currentErrorMessage ?? null,
+      documentOpenPending: s.documentOpenPending,
+      documentSessionRevision: s.documentSessionRevision,
+      compareDocument: s.compareDocument ?? null,
+    };
+  };
+}

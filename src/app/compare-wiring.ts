@@ -1,0 +1,88 @@
+// The compare document of a window: read beside the window's own document from a core session of
+// its own, which never becomes the window's owner and ends when the compare document is replaced
+// or the window closes, unless a window still shows that very session's document.
+import { passwordProtectionPorts } from "../documents/password-open.js";
+import type { ShellDocument } from "../shell-contract/frames.js";
+import { mainState } from "../startup/main-state.js";
+import { developerTrace } from "../startup/trace.js";
+import type { DocumentSessions, SessionCorePorts } from "./open-route-wiring.js";
+import { loadShellDocumentWithPassword } from "./password-document.js";
+import { loadShellDocumentFromCore } from "./shell-document.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+/** An encrypted compare document whose password the user did not give. */
+export const COMPARE_PASSWORD_NOT_GIVEN_MESSAGE = "The compare document was not opened: its password was not given.";
+
+export interface CompareDocumentPorts {
+  windows: DocumentWindows;
+  sessions: DocumentSessions;
+  core: SessionCorePorts;
+  /** Runs a question to the user in the open route's turn (one prompt at a time). */
+  asQuestion: <T>(question: () => Promise<T>) => Promise<T>;
+}
+
+/** Answers the reader of a window's compare document: it reads the file, binds it as the current window's compare document and pushes the state. */
+export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string) => Promise<ShellDocument> {
+  const { windows, sessions, core } = ports;
+  const { registry, runtimes } = windows;
+  const compareSessionByWindow = new Map<number, string>();
+  const compareWindowsWatched = new Set<number>();
+  const releaseCompareSession = (documentId: string | null | undefined) => {
+    if (!documentId || sessions.heldSessionIds().has(documentId) || [...compareSessionByWindow.values()].includes(documentId)) return;
+    core.releaseCanonicalHistoryDocument(documentId);
+  };
+  // A compare document is read like the window's own: an encrypted one with its password,
+  // asked (or taken from the unattended run's variable) and handed to its core session only.
+  const loadCompareDocument = async (path: string) => {
+    const loaderPorts = sessions.loaderPorts({ pageWindows: false });
+    const protection = passwordProtectionPorts();
+    if (!(await protection.probe(path))) return loadShellDocumentFromCore(path, {}, loaderPorts);
+    for (let retry = false; ; retry = true) {
+      const password = await ports.asQuestion(() => protection.ask(path, retry));
+      if (password === null) throw new Error(COMPARE_PASSWORD_NOT_GIVEN_MESSAGE);
+      const loaded = await loadShellDocumentWithPassword(path, password, {}, loaderPorts);
+      if (loaded !== "wrong-password") return loaded;
+    }
+  };
+  // The compare session of a window ends with the window.
+  const watchWindow = (windowId: number) => {
+    const host = registry.windows().find((w) => w.id === windowId)?.host;
+    if (!host || compareWindowsWatched.has(windowId)) return;
+    compareWindowsWatched.add(windowId);
+    host.once("closed", () => {
+      compareWindowsWatched.delete(windowId);
+      const id = compareSessionByWindow.get(windowId);
+      compareSessionByWindow.delete(windowId);
+      releaseCompareSession(id);
+    });
+  };
+  return async (path) => {
+    const windowId = runtimes.documentRuntimeOwnerWindowId;
+    const ownerSession = windowId === null ? null : (registry.documentStateForWindow(windowId)?.canonicalHistoryDocumentId ?? null);
+    let loaded: Awaited<ReturnType<typeof loadShellDocumentFromCore>>;
+    try {
+      loaded = await loadCompareDocument(path);
+    } finally {
+      // The read made the compare file's session the active one (the model reads prove their
+      // owner against it); the window's own document's session is the active one again,
+      // whether the read succeeded or not.
+      core.activateCanonicalHistoryDocument(ownerSession);
+    }
+    const document = loaded.document as ShellDocument;
+    if (windowId !== null) {
+      const previous = compareSessionByWindow.get(windowId);
+      if (loaded.canonicalHistoryDocumentId) compareSessionByWindow.set(windowId, loaded.canonicalHistoryDocumentId);
+      else compareSessionByWindow.delete(windowId);
+      if (previous !== loaded.canonicalHistoryDocumentId) releaseCompareSession(previous);
+      watchWindow(windowId);
+    } else if (loaded.canonicalHistoryDocumentId) {
+      // No window to hold it: the document is kept, its session is not.
+      releaseCompareSession(loaded.canonicalHistoryDocumentId);
+    }
+    mainState.compareDocument = document;
+    mainState.currentErrorMessage = null;
+    developerTrace(`openCompareDocxIntoShell loaded ${path}`);
+    windows.pushCurrentState();
+    return document;
+  };
+}

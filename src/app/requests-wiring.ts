@@ -1,0 +1,68 @@
+// The document window's own requests (files, versions, templates, clipboard, drafts, external
+// changes, the autosave recovery, links), served by the same state, runtimes, entry and route as
+// everything else, and installed once.
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import { openExternalHyperlink } from "../documents/document-links.js";
+import { FileStartTemplates } from "../documents/file-start-templates.js";
+import { hostHandleRequest, type HostDocumentWindow } from "../documents/host-adapter.js";
+import type { DocxOpenOptions, DocxOpenRoute } from "../documents/open-route.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { языкОболочки } from "../brand/index.js";
+import { channels } from "../shell-contract/channels.js";
+import type { ShellDocument } from "../shell-contract/frames.js";
+import { mainState, runFacts } from "../startup/main-state.js";
+import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
+import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import type { ExternalChangeWiring } from "./external-change-wiring.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+export interface WindowRequestPorts {
+  env: NodeJS.ProcessEnv;
+  repoRoot: string;
+  userDataDir: string;
+  windows: DocumentWindows;
+  route: DocxOpenRoute<HostDocumentWindow>;
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
+  externalChange: ExternalChangeWiring;
+  log: AppendRuntimeLog;
+}
+
+/** Installs the window's request handlers; answers which channels the main group installed. */
+export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registration {
+  const { windows, userDataDir, log } = ports;
+  const { registry, runtimes, pageWindows } = windows;
+  const mainWindow = () => mainState.mainWindow ?? null;
+  const registration = registerIpcChunk01(
+    createIpcChunk01Deps<HostDocumentWindow>({
+      state: mainState,
+      runtimes,
+      entry: ports.entry(),
+      openDocxIntoShell: (path, o) => ports.route.openDocxIntoShell(path, o as DocxOpenOptions),
+      openCompareDocxIntoShell: ports.openCompareDocxIntoShell,
+      pushState: () => windows.pushCurrentState(),
+      materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
+        // The handler runs behind the gate with the sender's runtime current: that window asks.
+        const owner = runtimes.documentRuntimeOwnerWindowId;
+        const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+        return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
+      },
+      templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
+      runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
+      runCoreJson: (input) => runDrovikCliJson(input),
+      userDataDir,
+      repoRoot: ports.repoRoot,
+      env: ports.env,
+      smokeMode: () => runFacts()?.smokeMode ?? "none",
+      shellLanguage: () => языкОболочки(),
+      mainWindow,
+      appendRuntimeLog: log,
+      externalChange: { slots: ports.externalChange.slots },
+    }),
+  );
+  wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
+  // A link of the document: the verification window, the system browser, or nowhere.
+  hostHandleRequest(channels.openExternalHyperlink.name, (_event, request) => openExternalHyperlink(request));
+  return registration;
+}

@@ -1,0 +1,234 @@
+// Every channel between the main process and the pages it serves, in one table: its name, its
+// kind (a request answered by the main process, a one-way notice from a page, an event the main
+// process sends a page, a value seeded into a page), the records it carries and who may send it.
+// Both sides take names and types from here: the page through `window-bridge/page`, the main
+// process through `host/channels`. No channel name is written anywhere else.
+//
+// Arguments a page sends are typed here as the page writes them; the main process receives
+// them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
+// handler checks every argument where it enters.
+import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
+import type { StateFrame } from "./frames.js";
+import type { ExternalHyperlinkOpenResult } from "./replies.js";
+
+/** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
+export type ChannelSender = "any-page" | "document-window" | "main";
+
+interface ChannelBase<N extends string> {
+  readonly name: N;
+  readonly from: ChannelSender;
+}
+
+/** A request of a page that the main process answers. `A` the arguments, `R` the reply. */
+export interface RequestChannel<A extends readonly unknown[] = readonly unknown[], R = unknown, N extends string = string> extends ChannelBase<N> {
+  readonly kind: "request";
+  /** Answers without changing anything (such a request leaves an error banner standing). */
+  readonly readOnly: boolean;
+  /** Carries the types only; never set. */
+  readonly types?: { args: A; reply: R };
+}
+
+/** A one-way notice of a page to the main process. */
+export interface NoticeChannel<A extends readonly unknown[] = readonly unknown[], N extends string = string> extends ChannelBase<N> {
+  readonly kind: "notice";
+  readonly types?: { args: A };
+}
+
+/** An event the main process sends a page. */
+export interface EventChannel<P = unknown, N extends string = string> extends ChannelBase<N> {
+  readonly kind: "event";
+  readonly types?: { payload: P };
+}
+
+/** A value the main process seeds into every page it serves, read there without a round trip. */
+export interface SyncChannel<V = unknown, N extends string = string> extends ChannelBase<N> {
+  readonly kind: "sync";
+  readonly types?: { value: V };
+}
+
+export type AnyChannel = RequestChannel<any, any> | NoticeChannel<any> | EventChannel<any> | SyncChannel<any>;
+
+/** The arguments as the main process receives them: the page's arity, nothing believed. */
+export type WireArgs<A extends readonly unknown[]> = { [K in keyof A]: unknown };
+
+// Requests whose names say they only read.
+const READ_ONLY_REQUEST = /^drovik-shell:(get|inspect|list|read)-/;
+
+/** A request of a page that the main process answers; its payload is one record unless `A` says otherwise. */
+function request<A extends readonly unknown[] = [payload?: unknown], R = unknown>() {
+  return <N extends string>(name: N, from: ChannelSender = "document-window"): RequestChannel<A, R, N> => ({
+    kind: "request",
+    name,
+    from,
+    readOnly: READ_ONLY_REQUEST.test(name),
+  });
+}
+function notice<A extends readonly unknown[] = [payload?: unknown]>() {
+  return <N extends string>(name: N, from: ChannelSender = "document-window"): NoticeChannel<A, N> => ({ kind: "notice", name, from });
+}
+function event<P = unknown>() {
+  return <N extends string>(name: N): EventChannel<P, N> => ({ kind: "event", name, from: "main" });
+}
+function sync<V>() {
+  return <N extends string>(name: N): SyncChannel<V, N> => ({ kind: "sync", name, from: "main" });
+}
+
+/** Every channel, by the name the code uses for it. */
+export const channels = {
+  // The host's own layer in every page: dialogs, menus, focus and title.
+  hostPlaceholder: sync<PlaceholderSeed>()("varnel-host:placeholder"),
+  hostDialog: event<DialogRequest>()("varnel-host:dialog"),
+  hostDialogDismiss: event<string>()("varnel-host:dialog-dismiss"),
+  hostDialogResult: notice<[id: string, answer: unknown]>()("varnel-host:dialog-result", "any-page"),
+  hostPageReady: notice<[]>()("varnel-host:page-ready", "any-page"),
+  hostFsList: request<[dialogId: string, path: string | null], FolderListing>()("varnel-host:fs-list", "any-page"),
+  hostAppMenu: event<MenuData | null>()("varnel-host:app-menu"),
+  hostPopup: event<PopupRequest>()("varnel-host:popup"),
+  hostPopupClose: event<string>()("varnel-host:popup-close"),
+  hostPopupClosed: notice<[key: string]>()("varnel-host:popup-closed", "any-page"),
+  hostMenuClick: notice<[key: string, itemId: string]>()("varnel-host:menu-click", "any-page"),
+  hostFocus: notice<[focused: boolean]>()("varnel-host:focus", "any-page"),
+  hostTitle: notice<[title: string]>()("varnel-host:title", "any-page"),
+
+  // Product identity, language, theme and help.
+  productDisplayName: sync<string>()("varnel:product:display-name"),
+  productShortMark: sync<string>()("varnel:product:short-mark"),
+  productIcon: sync<string>()("varnel:product:icon"),
+  productUiLocale: notice<[locale: string]>()("varnel:product:ui-locale", "any-page"),
+  windowTheme: notice<[dark: boolean]>()("varnel:window:theme", "any-page"),
+  helpMenu: request<[], boolean>()("varnel:help:menu", "any-page"),
+
+  // State frames and the page's readiness.
+  stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
+  documentSessionSnapshot: event<unknown>()("drovik-shell:document-session-snapshot"),
+  /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
+  getState: request<[]>()("drovik-shell:get-state"),
+  listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
+  focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
+  /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
+  startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
+  getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
+  smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
+  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
+  lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
+  rendererCapabilities: notice()("drovik-shell:renderer-capabilities"),
+  documentPatchOutcome: notice()("drovik-shell:document-patch-outcome"),
+  pageHydrationDropped: notice()("drovik-shell:page-hydration-dropped"),
+  persistentSaveRefused: notice()("drovik-shell:persistent-save-refused"),
+  canonicalEditDropped: notice()("drovik-shell:canonical-edit-dropped"),
+  editKeyDropped: notice()("drovik-shell:edit-key-dropped"),
+  draftTailOnPageHide: notice()("drovik-shell:draft-tail-on-page-hide"),
+  menuCommand: event<string>()("drovik-shell:menu-command"),
+
+  // Switching and closing documents with unsaved changes.
+  probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),
+  unsavedStateProbeResult: notice<[result: { requestId: unknown; unsaved: boolean }]>()("drovik-shell:unsaved-state-probe-result"),
+  saveBeforeDocumentSwitch: event<{ requestId: string }>()("drovik-shell:save-before-document-switch"),
+  documentSwitchSaveResult: notice()("drovik-shell:document-switch-save-result"),
+  userDocumentSaved: request<[savedPath: string]>()("drovik-shell:user-document-saved"),
+  saveBeforeClose: event<Record<string, never>>()("drovik-shell:save-before-close"),
+  saveBeforeCloseResult: notice()("drovik-shell:save-before-close-result"),
+  saveBeforeCloseFailed: event<{ message: string }>()("drovik-shell:save-before-close-failed"),
+  requestDocumentWindowClose: request<[]>()("drovik-shell:request-document-window-close"),
+  closeCurrentDocument: request()("drovik-shell:close-current-document"),
+
+  // Password-protected documents.
+  passwordRequest: event<{ fileName: string; retry: boolean }>()("webhost:password-request"),
+  passwordPromptAnswer: request<[password: string | null], boolean>()("drovik-shell:password-prompt-answer"),
+
+  // Files, recent documents and new documents.
+  createDefaultNewDocument: request<[]>()("drovik-shell:create-varnel-default-new-document"),
+  openMostRecentDocument: request<[]>()("drovik-shell:open-most-recent-document"),
+  clearRecentDocuments: request<[]>()("drovik-shell:clear-recent-documents"),
+  setRestoreLastDocument: request<[enabled: boolean]>()("drovik-shell:set-restore-last-document"),
+  setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
+  getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
+  reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  openDocxPath: request()("drovik-shell:open-docx-path"),
+  openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
+  materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),
+  pathExists: request()("drovik-shell:path-exists"),
+  writeJsonFile: request()("drovik-shell:write-json-file"),
+  copyShareText: request()("drovik-shell:copy-share-text"),
+  revealPath: request()("drovik-shell:reveal-path"),
+  hostShareOpen: request()("drovik-shell:host-share-open"),
+  openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
+
+  // Saving, versions and recovery.
+  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
+  saveBoundedLiveTextDraft: request()("drovik-shell:save-bounded-live-text-draft"),
+  saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
+  listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),
+  preparePersistentSaveCopyTarget: request()("drovik-shell:prepare-persistent-save-copy-target"),
+  rollbackSaveAsOwnershipReservation: request()("drovik-shell:rollback-save-as-ownership-reservation"),
+  updateVersionMetadata: request()("drovik-shell:update-version-metadata"),
+  deleteVersion: request()("drovik-shell:delete-version"),
+  openVersion: request()("drovik-shell:open-version"),
+  restoreVersion: request()("drovik-shell:restore-version"),
+  linkVersionHistorySaveAs: request()("drovik-shell:link-version-history-save-as"),
+  savePersistentRecoverySnapshot: request()("drovik-shell:save-persistent-recovery-snapshot"),
+  updateAutosaveRecoverySettings: request()("drovik-shell:update-autosave-recovery-settings"),
+  prepareAutosaveRecovery: request()("drovik-shell:prepare-autosave-recovery"),
+  commitAutosaveRecovery: request()("drovik-shell:commit-autosave-recovery"),
+  resolveAutosaveRecovery: request()("drovik-shell:resolve-autosave-recovery"),
+  finalizeAutosaveRecovery: request()("drovik-shell:finalize-autosave-recovery"),
+
+  // Templates.
+  saveStagedCopyAsWordTemplate: request()("drovik-shell:save-staged-copy-as-word-template"),
+  commitUserTemplate: request()("drovik-shell:commit-user-template"),
+  createFromBuiltinTemplate: request<[templateId: string]>()("drovik-shell:create-from-builtin-template"),
+  createFromUserTemplate: request<[templateId: string]>()("drovik-shell:create-from-user-template"),
+
+  // External changes of the open file.
+  inspectExternalChange: request()("drovik-shell:inspect-external-change"),
+  resolveExternalChange: request()("drovik-shell:resolve-external-change"),
+
+  // The editor's clipboard.
+  writeEditorClipboardText: request()("drovik-shell:write-editor-clipboard-text"),
+  readEditorClipboardText: request<[]>()("drovik-shell:read-editor-clipboard-text"),
+  inspectPasteSpecial: request<[]>()("drovik-shell:inspect-paste-special"),
+  applyPasteSpecial: request()("drovik-shell:apply-paste-special"),
+} as const;
+
+export type Channels = typeof channels;
+export type ChannelKey = keyof Channels;
+export type ChannelName = Channels[ChannelKey]["name"];
+/** The table's entry of a name. */
+export type ChannelOf<N extends ChannelName> = Extract<Channels[ChannelKey], { name: N }>;
+type NamesOfKind<K extends AnyChannel["kind"]> = { [P in ChannelKey]: Channels[P]["kind"] extends K ? Channels[P]["name"] : never }[ChannelKey];
+export type RequestChannelName = NamesOfKind<"request">;
+export type NoticeChannelName = NamesOfKind<"notice">;
+export type EventChannelName = NamesOfKind<"event">;
+export type SyncChannelName = NamesOfKind<"sync">;
+
+/** What a page sends with a request, and what the main process answers. */
+export type RequestArgs<N extends RequestChannelName> = ChannelOf<N> extends RequestChannel<infer A, any> ? A : never;
+export type ReplyOf<N extends RequestChannelName> = ChannelOf<N> extends RequestChannel<any, infer R> ? R : never;
+export type NoticeArgs<N extends NoticeChannelName> = ChannelOf<N> extends NoticeChannel<infer A> ? A : never;
+export type EventPayload<N extends EventChannelName> = ChannelOf<N> extends EventChannel<infer P> ? P : never;
+export type SyncValue<N extends SyncChannelName> = ChannelOf<N> extends SyncChannel<infer V> ? V : never;
+
+/** The main-process side of a sending port: an event on a table channel with its payload. */
+export type SendEvent = <N extends EventChannelName>(channel: N, payload: EventPayload<N>) => void;
+
+const byName = new Map<string, AnyChannel>();
+for (const spec of Object.values(channels) as AnyChannel[]) {
+  if (byName.has(spec.name)) throw new Error(`channel "${spec.name}" is listed twice`);
+  byName.set(spec.name, spec);
+}
+
+/** The table's entry of a channel name, or undefined for a name not in the table. */
+export function channelNamed(name: string): AnyChannel | undefined {
+  return byName.get(name);
+}
+
+/** Every channel of the table. */
+export function allChannels(): readonly AnyChannel[] {
+  return [...byName.values()];
+}
+
+/** Whether a request on this channel may clear the window's error banner: only one that changes something. */
+export function requestClearsErrorBanner(name: string): boolean {
+  return !READ_ONLY_REQUEST.test(name);
+}

@@ -1,0 +1,187 @@
+// The records the main process pushes to a document window: the open document as a window
+// holds it, the per-window state, and the three frame forms that carry it (the full frame with
+// the document, the light frame naming the document the window already holds, the patch frame
+// of an edit). Both sides read these types from here; the frame keys both sides treat alike
+// are written once below.
+import type { DocumentIdentity } from "./document-identity.js";
+import { isRecord, type Rec } from "./records.js";
+import type { CompactPrintPage } from "./scene-codec.js";
+import type { PrintPage, PrintScene, PrintSceneHead } from "./scene.js";
+import type { CanonicalHistoryState } from "./session.js";
+
+export type SourceFormat = "docx" | "docm" | "dotx" | "dotm" | "odt";
+
+/** Where a large document's further page scenes come from: the session and revision it was read at. */
+export interface LargeDocumentPageWindowSource {
+  sessionId: string;
+  documentId: string;
+  revision: number;
+  modelHash: string | null;
+}
+
+/** Page setup of the first section, as the model describes it (twips, or the model's words). */
+export type PageSetupRecord = Record<string, number | string | null>;
+
+/** The print scene as the shell holds and sends it: each page whole or in the compact page form. */
+export type ShellPrintScene = Omit<PrintScene, "pages"> & { pages: (PrintPage | CompactPrintPage)[]; /** Where a progressive stack goes on after its first pages; null when it is whole. */ continuation_cursor?: { page_index_offset: number } | null };
+
+/** The open document as a window holds it. */
+export interface ShellDocument {
+  path: string;
+  /** When the shell opened it (ISO time). */
+  openedAt: string;
+  /** The file's last modification on disk when it was read (ISO time), or null. */
+  modifiedAt: string | null;
+  displayName: string;
+  fileName: string;
+  source_format: SourceFormat;
+  macroEnabled: boolean;
+  template: boolean;
+  read_only: boolean;
+  print: ShellPrintScene;
+  /** The core's document model (its shape is the core's; the window reads it through the model hash). */
+  model: Rec;
+  compose?: unknown;
+  paginate?: unknown;
+  style?: unknown;
+  review?: unknown;
+  report?: unknown;
+  media_assets?: unknown;
+  pageSetup?: PageSetupRecord | null;
+  /** Set on a large document whose pages beyond the first ones are placeholders. */
+  largeDocumentPageWindowSource?: LargeDocumentPageWindowSource | null;
+  /** Further sections some routes add (ODT support summary, password protection, ...). */
+  [field: string]: unknown;
+}
+
+/** An autosave recovery an earlier run left, as the window is told of it. */
+export type RecoverySourceStatus = "untitled" | "moved" | "missing" | "externally-replaced" | "read-only" | "available";
+export type RecoverySnapshotHealth = "ready" | "corrupt" | "missing";
+
+export interface AutosaveRecoveryCandidate {
+  recoveryId: string;
+  documentId: string;
+  displayName: string;
+  capturedAt: string;
+  sourcePath: string | null;
+  movedSourcePath: string | null;
+  sourceStatus: RecoverySourceStatus;
+  snapshotPath: string;
+  snapshotHealth: RecoverySnapshotHealth;
+  sessionId: string;
+  retentionExhausted: boolean;
+  /** The snapshot is encrypted: opening it asks for the document's password. */
+  passwordProtected: boolean;
+}
+
+/** The recovery offer the window's state carries. */
+export interface FileSessionRecoveryOffer {
+  status: "none" | "available" | "failed";
+  candidate: AutosaveRecoveryCandidate | null;
+  errorMessage: string | null;
+}
+
+/** The per-window state the main process publishes. */
+// A type, not an interface: the frame code handles it as a plain record.
+export type BridgeState = {
+  document: ShellDocument | null;
+  canonicalHistory: CanonicalHistoryState;
+  launchConfig: unknown;
+  smokeMode: string;
+  commitSha: unknown;
+  availableFontFamilies: readonly string[];
+  recentDocuments: string[];
+  /** The autosave recovery an earlier run left, offered until the user resolves it. */
+  recoveryCandidate: AutosaveRecoveryCandidate | null;
+  /** Where a save of the current document writes. */
+  publishTargetPath: string | null;
+  errorMessage: string | null;
+  documentOpenPending: boolean;
+  documentSessionRevision: number;
+  /** The document the window compares its own with, or null. */
+  compareDocument: ShellDocument | null;
+  // A window that may not show the current document gets these cleared (see `foreignBridgeState`).
+  liveTextEditEligible?: boolean;
+  trackRevisionsEnabled?: boolean;
+  hasUnpublishedChainHead?: boolean;
+  acceptedChainModelHash?: string | null;
+  publicationDirty?: boolean;
+  saveInPlaceEligible?: boolean;
+  documentAwaitingSaveDestination?: boolean;
+  documentIsChainContinuation?: boolean;
+  liveTextChainInputPath?: string | null;
+};
+
+/**
+ * Keys every full frame carries that never change during a run. The window restores a missing
+ * one from the last frame that had it, so they may be left out only for a window that has
+ * already received them.
+ */
+export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies"] as const);
+export type FullFrameConstantKey = (typeof FULL_FRAME_CONSTANT_KEYS)[number];
+/** What the window keeps from the last frame that had it: the constant keys, and the font faces, sent only when they change. */
+export const WINDOW_REMEMBERED_FRAME_KEYS: readonly string[] = Object.freeze([...FULL_FRAME_CONSTANT_KEYS, "fontFaceCss"]);
+
+/**
+ * A state frame member beside "compareDocument": the token of the compare document object the
+ * frame carries whole, so the window can tell it again later.
+ */
+export const COMPARE_DOCUMENT_FRAME_TOKEN = "compareDocumentFrameToken";
+/**
+ * In place of "compareDocument", in a frame to a window that already holds that compare
+ * document: {"номер": its token}. The window keeps the one it installed.
+ */
+export const COMPARE_DOCUMENT_AS_INSTALLED = "compareDocumentAsInstalled";
+
+/** The state frame fields besides the document; constant keys may be left out (see above). */
+export type StateFrameBase = Omit<BridgeState, "document" | "compareDocument" | FullFrameConstantKey> &
+  Partial<Pick<BridgeState, FullFrameConstantKey>> & {
+    /** The compare document, whole (its heavy sections packed), or null. */
+    compareDocument?: unknown;
+    compareDocumentFrameToken?: number;
+    compareDocumentAsInstalled?: { номер: number };
+  };
+
+/** A state frame that carries the document: packed in place, or as one packed JSON text. */
+export type FullStateFrame = StateFrameBase & {
+  /** The document with its heavy sections packed (see bridge-pack), or null. */
+  document?: unknown;
+  documentPackedJson?: string;
+  documentFrameToken?: number;
+  fontFaceCss?: string;
+};
+
+/** Names the document a window already holds: the token of its full frame and its identity. */
+export interface DocumentAsInstalled {
+  readonly номер: number | null;
+  readonly личность: DocumentIdentity | null;
+}
+
+/** A state frame without the document, naming the one the window already holds. */
+export type LightStateFrame = StateFrameBase & { documentAsInstalled: DocumentAsInstalled };
+
+/** What the state channel carries. */
+export type StateFrame = FullStateFrame | LightStateFrame;
+
+/** The changes an edit made, for a window that holds the document before it. */
+export interface DocumentPatchFrame {
+  documentPath: string;
+  revision: number;
+  print?: PrintSceneHead & { changed_pages: PrintPage[] | unknown; unchanged_page_indexes?: number[] };
+  compose?: { changed: unknown[] | unknown; [field: string]: unknown };
+  model?: { full: unknown };
+  paginate?: unknown;
+  review?: unknown;
+  style?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The print scene in a core's answer, checked where it enters the main process: a record with
+ * its pages and page count. Throws `failure` when the answer is no print scene.
+ */
+export function readPrintScene(value: unknown, failure = "the document core answered no print scene"): ShellPrintScene {
+  if (!isRecord(value) || !Array.isArray(value.pages) || !value.pages.every(isRecord)) throw new Error(failure);
+  if (value.page_count !== undefined && (typeof value.page_count !== "number" || !Number.isSafeInteger(value.page_count) || value.page_count < 0)) throw new Error(failure);
+  return value as unknown as ShellPrintScene;
+}

@@ -1,0 +1,37 @@
+// The product's identity in every window: its name, mark and icon seeded into the pages, the
+// window's language handed to the core, the brand name and session kind the core is told, and
+// window titles that keep the product's name.
+import {
+  BRAND_NAME,
+  installProductWindowTitleGuard,
+  registerProductIdentityChannel,
+  registerUiLocaleChannel,
+  type IdentityChannelRegistry,
+} from "../brand/index.js";
+import { создатьПередачуЯзыкаЯдру, передатьМаркуЯдру, передатьВидСеансаЯдру } from "../core-bridge/env-handoff.js";
+import { onNotice, provideSync, type Application, type HostWindow } from "../host/index.js";
+import { channels } from "../shell-contract/channels.js";
+import { developerTrace } from "./trace.js";
+
+/** Installs the identity channels and the title guard (after the application started). */
+export function wireProductIdentity(app: Application): void {
+  const registry: IdentityChannelRegistry = {
+    handleSync: (channel, answer) => provideSync(channel, () => answer()),
+    on: (channel, listener) => void onNotice(channel, (_event, ...args: unknown[]) => listener(args[0])),
+  };
+  registerProductIdentityChannel(registry);
+  registerUiLocaleChannel(registry, () => Intl.DateTimeFormat().resolvedOptions().locale, создатьПередачуЯзыкаЯдру(process.env));
+  передатьМаркуЯдру(process.env, BRAND_NAME);
+  передатьВидСеансаЯдру(process.env);
+  installProductWindowTitleGuard({
+    onWindowCreated: (listener) =>
+      app.on("window-created", (window: HostWindow) =>
+        listener({
+          onPageTitleUpdated: (l) => window.on("page-title-updated", (title: string) => l(title, () => undefined)),
+          setTitle: (t) => window.setTitle(t),
+        }),
+      ),
+  });
+  const identity = [channels.productDisplayName, channels.productShortMark, channels.productIcon, channels.productUiLocale];
+  developerTrace(`product identity channels ${identity.map((c) => c.name).join(", ")}`);
+}

@@ -1,0 +1,83 @@
+// The shell's menus: the Help popup the window asks for, the theme notice that follows a window's
+// appearance with its title-bar overlay, and the application menu, rebuilt when the current
+// document stops or starts being a read-only ODT.
+import { языкОболочки } from "../brand/index.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import { handle, HostWindow, onNotice, popupMenu, setApplicationMenu, type Application } from "../host/index.js";
+import { channels } from "../shell-contract/channels.js";
+import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
+import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
+import { mainState } from "./main-state.js";
+import { buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
+import { brandedMenu, shellDialogs } from "./shell-text.js";
+import { developerTrace } from "./trace.js";
+
+export interface ShellMenuPorts {
+  app: Application;
+  entry: NativeDocumentEntry<HostDocumentWindow>;
+  documents: StartupDocumentServices;
+  packaged: boolean;
+  help: StartVarnelOptions["help"];
+  fixtures: StartVarnelOptions["fixtures"];
+  /** Pushes the main window's state (the fixtures menu opens into it). */
+  pushMain: () => void;
+}
+
+/** Installs the menus; answers the rebuild of the application menu that each state push runs. */
+export function wireShellMenus(ports: ShellMenuPorts): () => void {
+  const { app, entry, documents } = ports;
+  const state = mainState;
+  const helpPorts: HelpMenuPorts<HostWindow> = {
+    uiLocale: () => языкОболочки(),
+    currentDocumentPath: () => state.currentDocument?.path ?? state.currentDocumentPath ?? null,
+    showAbout: () => void показатьОПрограмме(),
+    openThirdPartyNotices: () => void openThirdPartyNotices(),
+    ...ports.help,
+  };
+  registerWindowThemeChannel({ onNotice: (ch, l) => onNotice(ch, (event, ...args: unknown[]) => l(event, args[0])) }, (sender: HostWindow) => sender, process.platform);
+  handle(channels.helpMenu.name, async (event) => {
+    const window = event.sender;
+    await popupMenu(window, helpMenuItems(() => window, helpPorts), helpMenuPosition(window.getBounds().width));
+    return true;
+  });
+  const openDocumentDialog = async (window: HostWindow | null) => {
+    const answer = await shellDialogs.showOpenDialog(window, {
+      filters: [{ name: "Word", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }],
+      properties: ["openFile"],
+    });
+    if (answer.canceled || !answer.filePaths[0]) return;
+    await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
+  };
+  const odtCommands = documents.odt ?? null;
+  const readOnlyOdtOpen = () => isReadOnlyOdtDocument(state.currentDocument);
+  const installApplicationMenu = () =>
+    setApplicationMenu(
+      brandedMenu(
+        buildApplicationMenu<HostWindow>({
+          ...helpPorts,
+          packaged: ports.packaged,
+          openDocumentDialog: () => void openDocumentDialog(state.mainWindow).catch((e: unknown) => developerTrace(`open dialog failed: ${String(e)}`)),
+          fixtures: ports.fixtures ? { ...ports.fixtures, state, pushState: ports.pushMain } : null,
+          newWindow: null,
+          editableOdtCopy: odtCommands
+            ? { readOnlyOdtOpen, createEditableCopy: () => odtCommands.createEditableCopy(), exportDocxCopy: () => odtCommands.exportDocxCopy() }
+            : null,
+          quit: () => void app.quit(),
+          windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
+          sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
+        }),
+      ),
+    );
+  let menuShowsReadOnlyOdt = readOnlyOdtOpen();
+  installApplicationMenu();
+  if (!odtCommands) return () => undefined;
+  const refresh = () => {
+    const now = readOnlyOdtOpen();
+    if (now === menuShowsReadOnlyOdt) return;
+    menuShowsReadOnlyOdt = now;
+    installApplicationMenu();
+  };
+  odtCommands.onStatePushed?.(refresh);
+  return refresh;
+}

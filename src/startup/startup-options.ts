@@ -1,0 +1,61 @@
+// What the start-up is given: the document subsystem's services, the ODT commands of the File
+// menu, and the options of a run (its folders, switches, and the stand-ins tests hand in).
+import type { NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import type { Application, HostWindow } from "../host/index.js";
+import type { ReleaseConsoleChildren, UnansweredInputWatch } from "./lifecycle.js";
+import type { StartupFontServices } from "./main-state.js";
+import type { FixtureMenuPorts, HelpMenuPorts } from "./menus.js";
+
+/** What a full document subsystem plugs into the start-up; without it the window shows the path it was given. */
+export interface StartupDocumentServices {
+  /** The open route for the document entry. */
+  openDocument?: (path: string, options: OpenRequestOptions) => Promise<OpenedDocument>;
+  /** Creates the next generated default document and answers its path. */
+  createGeneratedDefaultDocument?: () => Promise<string>;
+  /** Pushes the current state frame to a document window. */
+  pushState?: (window: HostWindow) => void;
+  /** Further dependencies of the document entry. */
+  entryDependencies?: Partial<NativeDocumentEntryDependencies<HostDocumentWindow>>;
+  /** The window page of the document window. */
+  page?: string;
+  /** The page's body markup and the bundles that run before it. */
+  pageMarkup?: { bodyHtml?: string; preludeBundles?: string[] };
+  /** Takes over a newly made main window (its close, crash and page handling). */
+  adoptWindow?: (window: HostWindow) => void;
+  /** The File menu's commands of an open read-only ODT; without them the menu has no ODT items. */
+  odt?: StartupOdtCommands;
+}
+
+/** The commands of an open read-only ODT; each opens its result as the user's document. */
+export interface StartupOdtCommands {
+  createEditableCopy: () => Promise<unknown>;
+  exportDocxCopy: () => Promise<unknown>;
+  /** Calls the listener after every state push, so the menu follows the current document. */
+  onStatePushed?: (listener: () => void) => void;
+}
+
+export interface StartVarnelOptions {
+  app?: Application;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  /** The application runs from an installed package. */
+  packaged?: boolean;
+  resourcesPath?: string | null;
+  repoRoot?: string;
+  /** One instance per user-data folder (default true). */
+  singleInstance?: boolean;
+  documents?: StartupDocumentServices;
+  releaseConsole?: ReleaseConsoleChildren | null;
+  finishAutosaveRecoverySession?: (userDataDir: string) => void;
+  clearSessionMarker?: (userDataDir: string) => void;
+  unansweredInputWatch?: UnansweredInputWatch | null;
+  fixtures?: Omit<FixtureMenuPorts, "state" | "pushState"> | null;
+  help?: Partial<Pick<HelpMenuPorts<HostWindow>, "requestUserSupportBundle" | "openProblemReport" | "checkForUpdatesFromMenu">>;
+  truthForDocxPath?: string | null;
+  /** The fonts service (font faces and families are computed once at load when given). */
+  fonts?: StartupFontServices | null;
+  createTruthViewerWindow?: (() => HostWindow) | null;
+  revealDeadlineMs?: number;
+}
