@@ -50,3 +50,33 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("with the restore choice on, a launch without documents reopens the last one", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-restore-last-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeDocx(join(docs, "last.docx"), ["The last one"]);
+  const args = [`--user-data-dir=${join(dir, "user-data")}`];
+  const first = launch([...args, "last.docx"], docs, headlessEnv(dir));
+  try {
+    await first.next("STARTED");
+    await first.shows({ name: "last.docx" });
+    const set = JSON.parse(await first.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:set-restore-last-document", payload: true })}`, "INVOKED")) as { ok: boolean; value: { enabled: boolean; persisted: boolean } };
+    assert.deepEqual(set.value, { enabled: true, persisted: true });
+    first.child.stdin!.write("quit\n");
+    assert.equal(await first.exited, 0);
+  } finally {
+    if (first.child.exitCode === null) first.child.kill("SIGKILL");
+  }
+  const second = launch(args, docs, headlessEnv(dir));
+  try {
+    await second.next("STARTED");
+    const shown = await second.shows({ name: "last.docx" });
+    assert.deepEqual(shown.lines, ["The last one"]);
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
+  } finally {
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
+  }
+});
