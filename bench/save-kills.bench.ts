@@ -86,7 +86,8 @@ async function main(): Promise<void> {
   await app.shows({ name: basename(doc) });
   const deadline = Date.now() + 15_000;
   while (temporaries(dir, basename(doc)).length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  const leftAfterStart = temporaries(dir, basename(doc)).length;
+  const leftNames = temporaries(dir, basename(doc));
+  const leftAfterStart = leftNames.length;
   app.child.stdin!.end();
   await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
   if (app.child.exitCode === null) app.child.kill("SIGKILL");
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
     most_temporaries_seen_at_once: maxTemporaries,
     temporaries_before_the_next_start: leftBeforeStart,
     temporaries_after_the_next_start: leftAfterStart,
+    ...(leftAfterStart ? { left: leftNames } : {}),
   }, null, 2));
   rmSync(dir, { recursive: true, force: true });
   process.exit(torn || leftAfterStart ? 1 : 0);

@@ -50,7 +50,7 @@ for (const [pages, dense] of cases) {
     const wire = Buffer.byteLength(JSON.stringify(raw));
     const perPage = wire / 1024 / raw.result.page_count;
     row({ measure: "session print reply on the wire, per page", document: `${name} (${raw.result.page_count} laid out)`, value: perPage, unit: "KiB", target: dense ? "<= 25" : undefined });
-    row({ measure: "session print: client wait / core elapsed_ms", document: name, value: waited, unit: "ms" });
+    row({ measure: "session print reply: time the client waited for it", document: name, value: waited, unit: "ms" });
     console.log(`  core elapsed_ms ${raw.elapsed_ms.toFixed(0)} ms, one-shot output ${(bytes / 1024 / raw.result.page_count).toFixed(1)} KiB per page`);
   } finally {
     await client.close();

@@ -194,7 +194,6 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       window?.focus?.();
       return window !== undefined;
     },
-    currentDocumentPath: () => state.currentDocument?.path ?? null,
     isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
     appendRuntimeLog: log,
   });
@@ -210,6 +209,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     const main = state.mainWindow as unknown;
     const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
     if (!target || target.isDestroyed()) return;
+    // Never another window's document: a window showing a document of its own (an open into a
+    // new window runs from it) keeps it until its own frames come.
+    const shown = registry.documentPathForWindow(target.id);
+    if (shown !== null && nodePath.resolve(shown) !== nodePath.resolve(document.path)) return;
     target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document) } as never);
     // A start-up window waiting for its launch document need not wait for the rest of it.
     revealStartupWindowNow("document-first-pages");

@@ -3,11 +3,12 @@
 // (the grammar shared with the core) proves it was written on this host and its
 // writer is gone: a folder on a network share is seen by processes of other hosts,
 // and a reused process id only ever keeps a leftover, never removes a live one.
+import { readFileSync } from "node:fs";
 import { readdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { bridgeServices, stderrLine } from "./services.js";
-import { saveTempHostTag as sharedHostTag, saveTempName, saveTempNameHostTag, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
+import { saveTempHostTag as sharedHostTag, saveTempName, saveTempNameHostTag, saveTempNameTime, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
 
 export interface CleanupTarget {
   readonly directory: string;
@@ -20,7 +21,8 @@ export interface CleanupDependencies {
   /** Removes one file; a file already gone is no failure. */
   readonly removeFile: (path: string) => Promise<void>;
   readonly onRemoved?: (name: string) => void;
-  readonly writerIsAlive?: (pid: number) => boolean;
+  /** Whether the process `pid` may be the writer of a temporary named at `writtenAtMs`. */
+  readonly writerIsAlive?: (pid: number, writtenAtMs: number | null) => boolean;
   /** Tag of the host this process runs on. */
   readonly hostTag?: string;
 }
@@ -46,13 +48,36 @@ export function orphanSaveTempHostTag(name: string, documentBaseName: string): s
   return saveTempNameHostTag(name, documentBaseName);
 }
 
-export function processIsAlive(pid: number): boolean {
+export function processIsAlive(pid: number, writtenAtMs: number | null = null): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
+  }
+  // A process id is reused: a process that started after the temporary was named is not its writer.
+  const started = writtenAtMs === null ? null : processStartMs(pid);
+  return started === null || started <= writtenAtMs! + START_SLACK_MS;
+}
+
+/** Clock ticks and boot-time rounding make a process's start known to about a second. */
+const START_SLACK_MS = 2000;
+let bootMs: number | null | undefined;
+
+/** When a process started (ms since the epoch), where the system tells (Linux /proc), else null. */
+function processStartMs(pid: number): number | null {
+  try {
+    if (bootMs === undefined) {
+      const btime = /^btime (\d+)$/m.exec(readFileSync("/proc/stat", "latin1"));
+      bootMs = btime ? Number(btime[1]) * 1000 : null;
+    }
+    if (bootMs === null) return null;
+    const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
+    // Fields after the command name (which may hold spaces) start at the last ")".
+    const ticks = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19]);
+    return Number.isFinite(ticks) ? bootMs + (ticks * 1000) / 100 : null;
+  } catch {
+    return null;
   }
 }
 
@@ -69,7 +94,7 @@ export function scheduleOrphanSaveTempCleanup(target: CleanupTarget, deps: Clean
         const pid = orphanSaveTempWriterPid(name, target.documentBaseName);
         if (pid === null) continue;
         if (orphanSaveTempHostTag(name, target.documentBaseName) !== ownTag) continue;
-        if (alive(pid)) continue;
+        if (alive(pid, saveTempNameTime(name))) continue;
         await deps.removeFile(target.childPath(name));
         deps.onRemoved?.(name);
       }

@@ -105,9 +105,9 @@ export const channels = {
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
   focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
-  /** The exact page count of the window's own document: started, then its status read. */
-  startExactPageCount: request<[documentPath: string]>()("drovik-shell:start-exact-page-count"),
-  exactPageCountStatus: request<[documentPath: string]>()("drovik-shell:exact-page-count-status"),
+  /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
+  startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
+  getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
   documentRendered: notice<[]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),

@@ -38,3 +38,11 @@ export function saveTempNameHostTag(name: string, targetBaseName: string): strin
   const tag = TAGGED_REST.exec(name.slice(match[0].length, name.length - targetBaseName.length));
   return tag ? tag[1] : null;
 }
+
+/** The time (ms since the epoch) written in a save temporary's name, or null. */
+export function saveTempNameTime(name: string): number | null {
+  const match = PREFIX.exec(name);
+  if (!match) return null;
+  const t = Number(match[2]);
+  return Number.isSafeInteger(t) ? t : null;
+}

@@ -16,8 +16,10 @@ export const ZIP_LIMITS = {
   maxEntryInflatedBytes: 256 * 1024 * 1024,
   /** XML parts: the largest real ones are tens of MiB. */
   maxXmlEntryInflatedBytes: 64 * 1024 * 1024,
-  /** Real XML parts deflate far below this; a bomb above it. */
+  /** Real parts deflate far below this; an entry read past it is refused as a bomb. */
   maxRatio: 200,
+  /** Deflate itself stops near 1032:1: an archive declaring more is crafted, read or not. */
+  maxDeclaredRatio: 1000,
   /** Ratio checks only matter once an entry is big enough to hurt. */
   ratioFloorBytes: 1024 * 1024,
 } as const;
@@ -193,8 +195,8 @@ function checkLimits(name: string, method: number, csize: number, usize: number)
   if (method !== 0 && method !== 8) refuse(`zip entry ${q} uses unsupported compression method ${method}`, "unsupported-compression");
   const limit = isXmlEntryName(name) ? ZIP_LIMITS.maxXmlEntryInflatedBytes : ZIP_LIMITS.maxEntryInflatedBytes;
   if (usize > limit) refuse(`zip entry ${q} is too large: it declares ${usize} bytes, past the size limit of ${limit} for its kind`, "inflate-bomb");
-  if (method === 8 && usize > ZIP_LIMITS.ratioFloorBytes && usize > csize * ZIP_LIMITS.maxRatio) {
-    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxRatio}:1 (inflate bomb)`, "inflate-bomb");
+  if (method === 8 && usize > ZIP_LIMITS.ratioFloorBytes && usize > csize * ZIP_LIMITS.maxDeclaredRatio) {
+    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxDeclaredRatio}:1 (inflate bomb)`, "inflate-bomb");
   }
   if (method === 0 && csize !== usize) refuse(`zip entry ${q} is stored with mismatched sizes`, "corrupt-zip");
 }
@@ -297,6 +299,11 @@ export function inflateArchiveEntry(e: ZipArchiveEntry, codec: ZipCodec, budget?
   const q = quotedEntryName(e.name);
   if (e.encrypted) refuse(`zip entry ${q} is encrypted`, "encrypted-entry");
   if (budget && e.uncompressedSize > budget.remaining) refuse(`zip archive inflates past the limit of ${ZIP_LIMITS.maxTotalInflatedBytes} bytes`, "inflate-bomb");
+  // Checked when the entry is read, not when the archive is: a part nobody reads (an oversized
+  // chart a reader leaves as a placeholder) does not make the whole package unreadable.
+  if (e.method === 8 && e.uncompressedSize > ZIP_LIMITS.ratioFloorBytes && e.uncompressedSize > e.compressedSize * ZIP_LIMITS.maxRatio) {
+    refuse(`zip entry ${q} has a compression ratio beyond ${ZIP_LIMITS.maxRatio}:1 (inflate bomb)`, "inflate-bomb");
+  }
   const raw = storedEntryBytes(e);
   let out: Uint8Array;
   if (e.method === 0 || raw.length === 0) out = raw;

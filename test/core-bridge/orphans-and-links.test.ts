@@ -60,3 +60,21 @@ test("only temporaries of dead writers on this host are removed, however young",
   assert.equal(existsSync(join(dir, files.deadOld)), false);
   assert.equal(readdirSync(dir).length, Object.keys(files).length - 2);
 });
+
+test("a live process that started after a temporary was named is not its writer (process ids are reused)", { skip: process.platform !== "linux" && "needs /proc" }, async () => {
+  const dir = join(work, "reused");
+  rmSync(dir, { recursive: true, force: true });
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(dir);
+  // This very process: alive, but it did not exist in 1970; it may well be writing the newer one.
+  const stale = orphanSaveTempName("report.docx", process.pid, 17);
+  const current = orphanSaveTempName("report.docx", process.pid, Date.now());
+  for (const name of [stale, current]) writeFileSync(join(dir, name), "x");
+  const removed: string[] = [];
+  await scheduleOrphanSaveTempCleanup(
+    { directory: dir, documentBaseName: "report.docx", childPath: (n: string) => join(dir, n) },
+    { readDirectory: (d: string) => readdir(d), removeFile: (p: string) => rm(p, { force: true }), onRemoved: (n: string) => removed.push(n) },
+  );
+  assert.deepEqual(removed, [stale]);
+  assert.deepEqual(readdirSync(dir), [current]);
+});

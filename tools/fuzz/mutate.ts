@@ -92,7 +92,9 @@ function mutateXml(text: string, r: Random): { kind: string; text: string } {
     const end = text.indexOf(`</w:${name}>`, s);
     if (end < 0) return { kind: "xml-unchanged", text };
     const el = text.slice(s, end + name.length + 5);
-    const times = r.pick([2, 50, 2000]);
+    // Up to a few hundred copies: the cases stay small hostile files (a document of thousands
+    // of pages built by copying is a large document, whose speed the benchmarks measure).
+    const times = r.pick([2, 20, 300]);
     return { kind: "xml-duplicated-element", text: text.slice(0, s) + el.repeat(times) + text.slice(s) };
   }
   if (choice === 7) {

@@ -377,6 +377,21 @@ function pieceText(p: Piece): string {
  * Lays out one paragraph in a column `columnWidth` twips wide. Line boxes are placed
  * between the indents; pieces carry column-relative x positions.
  */
+/** The narrowest line indents may leave (or the column, when it is narrower). */
+const MIN_LINE_TWIPS = 720;
+
+/**
+ * Indents that would leave less than half an inch of line shrink in proportion: a crafted
+ * paragraph (indents of 22 inches) would otherwise set one character per line, page after page.
+ */
+function fittingIndents(start: number, end: number, columnWidth: number): [number, number] {
+  const room = columnWidth - Math.min(columnWidth, MIN_LINE_TWIPS);
+  const used = Math.max(0, start) + Math.max(0, end);
+  if (used <= room || used <= 0) return [start, end];
+  const k = Math.max(0, room) / used;
+  return [start > 0 ? start * k : start, end > 0 ? end * k : end];
+}
+
 export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: ParagraphEnv): ParagraphLayout {
   const props = p.props;
   const { flat, atoms, shown } = flatten(p, env);
@@ -388,8 +403,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const pieces = buildPieces(flat, atoms, levels);
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
-  const startIndent = props.indentLeft;
-  const endIndent = props.indentRight;
+  const [startIndent, endIndent] = fittingIndents(props.indentLeft, props.indentRight, columnWidth);
   const firstExtra = props.firstLine;
 
   const tabCtx: TabContext = {
@@ -858,33 +872,75 @@ function hyphenatePieces(pieces: Piece[], from: number, to: number, room: number
 }
 
 /**
- * Where a word is cut to fit `room` (at least one grapheme) and the width of the head. Only a
- * window at the start of the word is segmented, widened while everything in it still fits: a
- * word of 100,000 characters is cut on every line, and segmenting it whole each time would
- * cost the square of its length.
+ * Where a word is cut to fit `room` (at least one grapheme) and the width of the head. The cut
+ * is searched for by doubling, then halving, the number of graphemes measured, and only a
+ * window at the start of the word is segmented: a word of 100,000 characters is cut on every
+ * line, and measuring or segmenting it whole each time would cost the square of its length.
  */
 function lastFittingGrapheme(text: string, style: RunStyle, room: number): { used: number; cut: number } {
-  const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  for (let window = 256; ; window *= 4) {
-    // A window never ends inside a surrogate pair; a grapheme cut at its end is never taken.
-    const end = Math.min(text.length, window);
-    const part = text.slice(0, end);
-    let used = 0;
-    let cut = 0;
-    let full = false;
-    for (const g of seg.segment(part)) {
-      const next = g.index + g.segment.length;
-      if (next === part.length && end < text.length) break;
-      const w = measureText(text.slice(0, next), style).width;
-      if (w > room && cut > 0) {
-        full = true;
-        break;
-      }
+  const ends = graphemeEnds(text);
+  const width = (k: number) => measureText(text.slice(0, ends.at(k)!), style).width;
+  if (ends.at(1) === null) return { used: 0, cut: 0 };
+  let lo = 1;
+  let used = width(1);
+  if (used > room) return { used, cut: ends.at(1)! };
+  let hi = 0;
+  while (hi === 0) {
+    const k = ends.at(lo * 2) !== null ? lo * 2 : ends.count();
+    if (k <= lo) return { used, cut: ends.at(lo)! };
+    const w = width(k);
+    if (w > room) hi = k;
+    else {
+      lo = k;
       used = w;
-      cut = next;
     }
-    if (full || end >= text.length) return { used, cut };
   }
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    const w = width(mid);
+    if (w > room) hi = mid;
+    else {
+      lo = mid;
+      used = w;
+    }
+  }
+  return { used, cut: ends.at(lo)! };
+}
+
+/** Printable Latin, Greek and Cyrillic letters and signs without combining marks or line breaks. */
+const SIMPLE_GRAPHEMES = /^[\u0020-\u007e\u00a0-\u02ff\u0370-\u0482\u048a-\u04ff]*$/;
+
+/** One segmenter for every cut: making one costs far more than segmenting a window. */
+let graphemes: Intl.Segmenter | null = null;
+
+/** End offsets of a text's graphemes, segmented on demand from a window at its start that grows. */
+function graphemeEnds(text: string): { at(k: number): number | null; count(): number } {
+  // Text of characters that never join others: every character is a grapheme of its own.
+  if (SIMPLE_GRAPHEMES.test(text)) return { at: (k) => (k >= 1 && k <= text.length ? k : null), count: () => text.length };
+  const seg = (graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" }));
+  let ends: number[] = [];
+  let window = 0;
+  const widen = () => {
+    window = Math.min(text.length, Math.max(16, window * 4));
+    const part = text.slice(0, window);
+    ends = [];
+    for (const g of seg.segment(part)) {
+      const end = g.index + g.segment.length;
+      // A grapheme cut at the window's end is not whole: the next window holds it.
+      if (end === part.length && window < text.length) break;
+      ends.push(end);
+    }
+  };
+  return {
+    at(k) {
+      while (ends.length < k && window < text.length) widen();
+      return ends[k - 1] ?? null;
+    },
+    count() {
+      while (window < text.length) widen();
+      return ends.length;
+    },
+  };
 }
 
 /** Up to this length the rest of a split word is measured exactly. */

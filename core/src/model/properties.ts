@@ -248,8 +248,9 @@ export function parseParagraphProps(pPr: XmlElement | null, tabSource: TabStop["
       }
       case "spacing": {
         const s: NonNullable<ParagraphPropertiesPatch["spacing"]> = {};
-        const before = wAttr(c, "before"); if (before !== null) s.beforeTwips = twipsOr(before, 0);
-        const after = wAttr(c, "after"); if (after !== null) s.afterTwips = twipsOr(after, 0);
+        // Space before and after is never negative (it is an unsigned measure).
+        const before = wAttr(c, "before"); if (before !== null) s.beforeTwips = Math.max(0, twipsOr(before, 0));
+        const after = wAttr(c, "after"); if (after !== null) s.afterTwips = Math.max(0, twipsOr(after, 0));
         const line = wAttr(c, "line"); if (line !== null) s.line = twipsOr(line, 240);
         const rule = wAttr(c, "lineRule"); if (rule === "auto" || rule === "exact" || rule === "atLeast") s.lineRule = rule;
         const ba = wAttr(c, "beforeAutospacing"); if (ba !== null) s.beforeAutospacing = onOffAttr(ba);

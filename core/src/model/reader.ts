@@ -587,6 +587,12 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
         textDirection: val(tcPr, "textDirection"),
         noWrap: onOff(tcPr ? child(tcPr, W, "noWrap") : null) ?? false,
       };
+      const last = row.cells[row.cells.length - 1];
+      if (last && row.cells.length >= MAX_TABLE_COLUMNS) {
+        // A row of more cells than a Word table has columns: the rest shows in its last cell.
+        last.blocks.push(...readBlocks(tc, ctx, styleId, `${rowLoc}.cell[${row.cells.length - 1}]`));
+        continue;
+      }
       const cellLoc = `${rowLoc}.cell[${row.cells.length}]`;
       const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, styleId, cellLoc), source: tc };
       row.cells.push(cell);
@@ -630,12 +636,14 @@ export const MAX_TABLE_COLUMNS = 63;
 export const MAX_TEXT_COLUMNS = 45;
 /** The smallest page side Word accepts (0.1 inch). */
 const MIN_PAGE_TWIPS = 144;
+/** Margins leave at least an inch of text each way (less only on a page smaller than that). */
+const MIN_TEXT_TWIPS = 1440;
 /** Drawing extents: no object is larger than the largest page. */
 const MAX_EXTENT_EMU = MAX_MEASURE_TWIPS * 635;
 
 /**
- * A page within what Word accepts: each side at least 0.1 inch, and margins that leave at
- * least that much room for text (they shrink in proportion when they would not).
+ * A page within what Word accepts: each side at least 0.1 inch, and margins that leave an
+ * inch of room for text (they shrink in proportion when they would not).
  */
 function fitPage(s: Section): void {
   s.pageWidthTwips = Math.max(MIN_PAGE_TWIPS, s.pageWidthTwips);
@@ -646,9 +654,10 @@ function fitPage(s: Section): void {
     const k = room / used;
     return [Math.trunc(a * k), Math.trunc(b * k)];
   };
-  s.gutterTwips = Math.min(Math.max(0, s.gutterTwips), s.pageWidthTwips - MIN_PAGE_TWIPS);
-  [s.marginLeftTwips, s.marginRightTwips] = fit(s.marginLeftTwips, s.marginRightTwips, s.pageWidthTwips - MIN_PAGE_TWIPS - s.gutterTwips);
-  [s.marginTopTwips, s.marginBottomTwips] = fit(s.marginTopTwips, s.marginBottomTwips, s.pageHeightTwips - MIN_PAGE_TWIPS);
+  const across = Math.max(0, s.pageWidthTwips - MIN_TEXT_TWIPS);
+  s.gutterTwips = Math.min(Math.max(0, s.gutterTwips), across);
+  [s.marginLeftTwips, s.marginRightTwips] = fit(s.marginLeftTwips, s.marginRightTwips, across - s.gutterTwips);
+  [s.marginTopTwips, s.marginBottomTwips] = fit(s.marginTopTwips, s.marginBottomTwips, Math.max(0, s.pageHeightTwips - MIN_TEXT_TWIPS));
 }
 
 /**

@@ -148,15 +148,23 @@ function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LineP
   const hit = textOffsetCache.get(layout);
   if (hit) return hit;
   const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
+  const taken = (pc: LinePiece, upTo: number): number =>
+    pc.kind === "note" ? Math.max(1, pc.text.length) : pc.kind === "picture" ? 1 : (pc.text.slice(0, upTo - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
+  // What the pieces before each one take off an offset, summed once: asked for every text op of
+  // a paragraph, a walk over all its pieces each time would cost the square of its length.
+  const before: number[] = [0];
+  for (const pc of pieces) before.push(before[before.length - 1] + taken(pc, Number.POSITIVE_INFINITY));
   const fn = (target: number): number => {
-    let left = target;
-    for (const pc of pieces) {
-      if (pc.offset >= target) break;
-      if (pc.kind === "note") left -= Math.max(1, pc.text.length);
-      else if (pc.kind === "picture") left -= 1;
-      else left -= (pc.text.slice(0, target - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
+    let lo = 0;
+    let hi = pieces.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (pieces[mid].offset < target) lo = mid + 1;
+      else hi = mid;
     }
-    return Math.max(0, left);
+    // Pieces [0, lo) start before the target; only the last of them may reach past it.
+    if (lo === 0) return Math.max(0, target);
+    return Math.max(0, target - before[lo - 1] - taken(pieces[lo - 1], target));
   };
   textOffsetCache.set(layout, fn);
   return fn;

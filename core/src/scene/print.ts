@@ -26,6 +26,9 @@ export interface CompactPrintSceneDelta extends PrintSceneHead, CompactSceneMark
   unchanged_page_indexes: number[];
 }
 
+/** Body blocks first tried per page when the first pages are laid out alone. */
+const FIRST_PAGES_BLOCKS_PER_PAGE = 40;
+
 /** Characters gathered before a streamed scene is written on. */
 const STREAM_CHUNK = 1 << 20;
 
@@ -181,10 +184,21 @@ export class PrintService {
     }
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
     if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
-    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
-    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    const pagination = paginateFirstPages(doc, env, count + 1);
-    // One page more than asked tells whether the document goes on.
+    // Only the body's first blocks are made into layout blocks: as many as fill one page more
+    // than asked (which tells whether the document goes on), found by growing the prefix.
+    const body = src.model.body;
+    let taken = Math.min(body.length, FIRST_PAGES_BLOCKS_PER_PAGE * (count + 1));
+    let doc: LayoutDocument;
+    let env: ParagraphEnv;
+    let pagination: Pagination;
+    for (;;) {
+      const model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
+      doc = layoutDocumentFromModel(model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+      env = { defaultTabTwips: doc.defaultTabTwips };
+      pagination = paginateFirstPages(doc, env, count + 1);
+      if (pagination.pages.length > count || taken >= body.length) break;
+      taken = Math.min(body.length, taken * 4);
+    }
     const more = pagination.pages.length > count;
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
     const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
