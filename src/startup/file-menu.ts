@@ -12,6 +12,14 @@ export const FILE_MENU_DOCUMENT_TEXTS = Object.freeze({
   fastStart: { ru: "Быстрый запуск", en: "Fast Start", ar: "البدء السريع" },
 });
 
+export const FILE_MENU_IDS = Object.freeze({
+  newDocument: "file-new",
+  recentPrefix: "recent-document:",
+  clearRecent: "recent-documents-clear",
+  restoreLast: "restore-last-document",
+  fastStart: "fast-start",
+});
+
 function pick(texts: { ru: string; en: string; ar: string }): string {
   return наЯзыкеОболочкиТрёх(texts) as string;
 }
@@ -41,13 +49,15 @@ function plainItem(item: PlainMenuItem): MenuItem {
 }
 
 export function documentFileItems(ports: FileMenuDocumentPorts): { top: MenuItem[]; bottom: MenuItem[] } {
-  const recent = ports.recentItems({ empty: pick(FILE_MENU_DOCUMENT_TEXTS.noRecentDocuments), clear: pick(FILE_MENU_DOCUMENT_TEXTS.clearRecentDocuments) }).map(plainItem);
-  const bottom: MenuItem[] = [{ type: "separator" }, plainItem(ports.restoreLastItem(pick(FILE_MENU_DOCUMENT_TEXTS.restoreLastDocument)))];
+  const recentItems = ports.recentItems({ empty: pick(FILE_MENU_DOCUMENT_TEXTS.noRecentDocuments), clear: pick(FILE_MENU_DOCUMENT_TEXTS.clearRecentDocuments) });
+  // Ids let the menu's own tests and scripts find the items whatever the shell's language.
+  const recent = recentItems.map((item, i) => ({ ...plainItem(item), id: i === recentItems.length - 1 && item.type !== "separator" ? FILE_MENU_IDS.clearRecent : `${FILE_MENU_IDS.recentPrefix}${i}` }));
+  const bottom: MenuItem[] = [{ type: "separator" }, { ...plainItem(ports.restoreLastItem(pick(FILE_MENU_DOCUMENT_TEXTS.restoreLastDocument))), id: FILE_MENU_IDS.restoreLast }];
   const fast = ports.fastStart;
-  if (fast) bottom.push({ label: pick(FILE_MENU_DOCUMENT_TEXTS.fastStart), type: "checkbox", checked: fast.enabled(), click: () => fast.set(!fast.enabled()) });
+  if (fast) bottom.push({ id: FILE_MENU_IDS.fastStart, label: pick(FILE_MENU_DOCUMENT_TEXTS.fastStart), type: "checkbox", checked: fast.enabled(), click: () => fast.set(!fast.enabled()) });
   return {
     top: [
-      { label: pick(FILE_MENU_DOCUMENT_TEXTS.newDocument), accelerator: "CmdOrCtrl+N", click: () => ports.newDocument() },
+      { id: FILE_MENU_IDS.newDocument, label: pick(FILE_MENU_DOCUMENT_TEXTS.newDocument), accelerator: "CmdOrCtrl+N", click: () => ports.newDocument() },
       { label: pick(FILE_MENU_DOCUMENT_TEXTS.recentDocuments), type: "submenu", submenu: recent },
     ],
     bottom,
