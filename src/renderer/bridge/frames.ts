@@ -126,8 +126,16 @@ export class StateFrameAccessor {
     return false;
   }
 
+  /** The first pages sent ahead of an open, arriving after the whole document of the same file. */
+  private lateFirstPages(frame: Rec): boolean {
+    const doc = frame.document;
+    if (!isRecord(doc) || doc.load_state !== "first-usable") return false;
+    const installed = this.ports.installedState()?.document;
+    return isRecord(installed) && installed.path === doc.path && installed.load_state !== "first-usable";
+  }
+
   private handle(frame: Rec): void {
-    if (this.stale(frame)) {
+    if (this.stale(frame) || this.lateFirstPages(frame)) {
       this.counts.устаревших += 1;
       return this.ports.counted(this.counts);
     }

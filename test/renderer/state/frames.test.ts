@@ -89,3 +89,14 @@ test("a frame that failed to unpack is dropped and the installed state stays", (
   h.accessor.take(null);
   assert.deepEqual([h.delivered.length, h.counts().испорченных], [1, 1]);
 });
+
+test("the first pages of an open that arrive after its whole document never replace it", () => {
+  const h = harness();
+  const whole = { ...doc("/a", 520) };
+  h.accessor.take({ document: whole, frameSequence: 4 });
+  h.accessor.take({ document: { ...doc("/a", 5), load_state: "first-usable" } });
+  assert.equal(h.delivered.length, 1);
+  assert.equal(h.counts().устаревших, 1);
+  h.accessor.take({ document: { ...doc("/b", 5), load_state: "first-usable" } });
+  assert.equal(h.delivered.length, 2, "another file's first pages are taken");
+});
