@@ -6,6 +6,8 @@
 //     the page fingerprints the client holds (target: <= 10 ms median, <= 25 ms p95)
 //   - the terminal alone (insert, and Backspace as the "delete_backward" intent), on the first,
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
+//   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
+//     paragraphs to its terminal (target: <= 150 ms)
 //   - reported without target: Enter and the merge taking it back mid-document, and a "save"
 //     after a one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
@@ -121,6 +123,15 @@ async function run(dense: boolean, dir: string): Promise<void> {
     const tail = split.receipt.selection_after.range.focus.node_id;
     const [, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
     console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms; the merge back: ${tMerge.toFixed(1)} ms`);
+    for (const count of [100, 1000]) {
+      const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
+      const at = pos(mid.node_id, 5);
+      const [, tPaste] = await timed(() => transaction(l, { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs } }));
+      const [, tDelta] = await timed(() => delta(l));
+      console.log(`  paste of ${count} paragraphs: ${tPaste.toFixed(1)} ms to its terminal, ${tDelta.toFixed(1)} ms more for its page delta`);
+      await transaction(l, { type: "undo" });
+      await delta(l);
+    }
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);

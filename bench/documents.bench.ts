@@ -2,7 +2,6 @@
 //   - a state push of a document with a real print scene to two windows: the first push
 //     (packing the document once), a second one (cached packing, light frame for the
 //     consenting window), and a light-only push
-//   - a package part read through the content-keyed cache: miss (directory, compute) and hit
 // The document is the generated 200-page report (bench/lib/documents.ts); its print scene and
 // model are read from the real core. The benchmark ends its core sessions and exits by itself.
 // Run: npm run build && node --import tsx bench/documents.bench.ts [pages]
@@ -15,7 +14,6 @@ import { runDrovikCliJson } from "../src/core-bridge/cli-runner.js";
 import { configureCoreLocation } from "../src/core-bridge/core-location.js";
 import { ЛёгкиеКадрыОкон } from "../src/core-bridge/light-frames.js";
 import { DocumentWindowFactory, type FactoryWindow } from "../src/documents/document-windows.js";
-import { createPackagePartReadCache } from "../src/documents/package-part-reads.js";
 import { DocumentWindowRuntimes, type DocumentMainState, type DocumentWindowRuntime } from "../src/documents/window-runtime.js";
 import { DocumentWindowSession } from "../src/documents/window-session.js";
 import { StandInCoreSessions, StandInWindow } from "../test/documents/stand-ins.js";
@@ -96,14 +94,6 @@ try {
   t = performance.now();
   factory.pushCurrentStateToRenderer({ толькоЛёгкий: true });
   console.log(`light-only push: ${ms(t)}`);
-
-  const cache = createPackagePartReadCache();
-  t = performance.now();
-  await cache.read("model", path, async () => model);
-  console.log(`package read through the cache, miss (directory + compute): ${ms(t)}`);
-  t = performance.now();
-  await cache.read("model", path, async () => model);
-  console.log(`package read through the cache, hit (directory + copy): ${ms(t)}`);
 } finally {
   // The print and model reads started a core session for the file; it ends here.
   await retainCanonicalHistoryDocuments([]);

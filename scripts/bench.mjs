@@ -1,5 +1,5 @@
-// `npm run bench [-- filter...]`: set up, then run every benchmark under bench/ (sub-folders
-// included) in turn, each in its own process that must end by itself, and print one table of
+// `npm run bench [-- filter...]`: set up, then run every benchmark under bench/ (every
+// *.bench.ts or *.bench.mjs file, sub-folders included) in turn, each in its own process that must end by itself, and print one table of
 // the rows they report (lines "BENCH-ROW <json>": measure, document, value, unit, and the
 // office suite's figure and the target where there are ones).
 import { setup, ROOT } from "./setup.mjs";
@@ -11,14 +11,14 @@ import { createInterface } from "node:readline";
 await setup({ forTests: false });
 const filters = process.argv.slice(2);
 const dir = join(ROOT, "bench");
-// Shared helpers, generated documents and scratch files are no benchmarks.
-const SKIP = new Set(["lib", "tmp", "out", ".documents"]);
+// Generated documents and scratch files are never searched.
+const SKIP = new Set(["tmp", "out", ".documents", "node_modules"]);
 function findBenches(folder, out = []) {
   for (const e of readdirSync(folder, { withFileTypes: true })) {
     const p = join(folder, e.name);
     if (e.isDirectory()) {
       if (!SKIP.has(e.name)) findBenches(p, out);
-    } else if (/\.(mjs|ts)$/.test(e.name) && !e.name.endsWith(".d.ts")) out.push(relative(dir, p));
+    } else if (/\.bench\.(mjs|ts)$/.test(e.name)) out.push(relative(dir, p));
   }
   return out;
 }

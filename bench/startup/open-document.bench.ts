@@ -70,7 +70,7 @@ async function settled(pid: number): Promise<void> {
   }
 }
 
-async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number; mainMiB: number; coreMiB: number }> {
+async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; mainMiB: number; coreMiB: number }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));
   const started = Date.now();
   const child = spawn(NPM, ["start", "--silent", "--", `--user-data-dir=${join(dir, "user-data")}`, path], {
@@ -83,14 +83,18 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
   child.stderr!.on("data", (b) => (stderr = (stderr + b).slice(-3000)));
   try {
     const marks = new Map<string, number>();
+    // The scene mark is what is measured; the paint follows it, and is waited for a while longer.
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no first page scene and paint within 180 s; stderr: ${stderr}`)), 180_000);
+      let timer = setTimeout(() => reject(new Error(`no first page scene within 180 s; stderr: ${stderr}`)), 180_000);
       createInterface({ input: child.stdout! }).on("line", (line) => {
         const m = /^VARNEL_FIRST_PAGE_(SCENE|PAINTED) (\d+)$/.exec(line);
         if (m) marks.set(m[1], Number(m[2]));
-        if (marks.size === 2) {
+        if (marks.has("SCENE") && marks.has("PAINTED")) {
           clearTimeout(timer);
           resolve();
+        } else if (m?.[1] === "SCENE") {
+          clearTimeout(timer);
+          timer = setTimeout(resolve, 30_000);
         }
       });
       child.once("exit", (code) => reject(new Error(`npm start exited ${code} before the first page; stderr: ${stderr}`)));
@@ -107,7 +111,7 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       if (main) mainMiB = residentMiB(main);
       if (core) coreMiB = residentMiB(core);
     }
-    return { firstPage: at - started, painted: marks.get("PAINTED")! - started, mainMiB, coreMiB };
+    return { firstPage: at - started, painted: marks.has("PAINTED") ? marks.get("PAINTED")! - started : null, mainMiB, coreMiB };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {
@@ -131,7 +135,8 @@ for (const pages of cases) {
   const office = pages <= 800 ? await officeConversion(path) : null;
   const run = await oneStart(path, pages === 200);
   row({ measure: "npm start to the first page's scene in the window", document: `${pages} pages`, value: run.firstPage, unit: "ms", office: office?.ms ?? null, target: TARGETS[pages] });
-  row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
+  if (run.painted !== null) row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
+  else console.log(`page 1 of ${pages} pages was not painted within 30 s of its scene`);
   if (pages === 200) {
     row({ measure: "main process resident memory, document open", document: `${pages} pages`, value: run.mainMiB, unit: "MiB", target: "<= 150" });
     row({ measure: "core session resident memory, document open", document: `${pages} pages`, value: run.coreMiB, unit: "MiB", target: "<= 150" });

@@ -19,6 +19,8 @@ import type { StartupDocumentServices, StartupOdtCommands } from "../startup/sta
 import { mainState, runFacts } from "../startup/main-state.js";
 import { markActiveAutosaveRecoverySaved, RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX } from "./autosave-wiring.js";
 import { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP, type DocumentWindows } from "./window-wiring.js";
+import { blankDocumentCreator } from "./shell-services-wiring.js";
+import { FileStartTemplates } from "../documents/file-start-templates.js";
 
 /**
  * Reserves a free name for a new document in `folder` ("Name.docx", then "Name (2).docx", ...)
@@ -43,9 +45,8 @@ export function wireDefaultDocuments(userDataDir: string, repoRoot: string, log:
   return new VarnelDefaultDocuments({
     userDataDir,
     shellLanguage: () => языкОболочки(),
-    createBlankDocument: async (outputPath) => {
-      await runDrovikCliJson({ command: "new-docx", docxPath: outputPath });
-    },
+    // The shell's page preset and the user's page setup default, dropped in turn when refused.
+    createBlankDocument: blankDocumentCreator(() => new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log })),
     readDocumentDesignDefaults: (dir) => readDocumentDesignDefaults(dir),
     assertDocumentDesignDefaultWriteback: (receipt, actionId) => assertDocumentDesignDefaultWriteback(receipt, actionId),
     assertDocumentDesignDefaultModel: (model, ids) => assertDocumentDesignDefaultModel(model, ids),

@@ -1,7 +1,6 @@
 // The document window's own state requests: the whole state for a page that cannot complete a
-// light frame, the list of document windows and bringing one to the front, the exact page count
-// of the window's document, and the scripted-run notices recorded in the runtime log.
-import { exactPageCountStatus, startExactPageCount } from "../core-bridge/exact-page-count.js";
+// light frame, the list of document windows and bringing one to the front, and the scripted-run
+// notices recorded in the runtime log.
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { channels, type RequestChannelName } from "../shell-contract/channels.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
@@ -11,8 +10,6 @@ export const WINDOW_STATE_CHANNELS = Object.freeze({
   getState: channels.getState.name,
   listDocumentWindows: channels.listDocumentWindows.name,
   focusDocumentWindow: channels.focusDocumentWindow.name,
-  startExactPageCount: channels.startExactPageCount.name,
-  exactPageCountStatus: channels.exactPageCountStatus.name,
   smokeCheckpoint: channels.smokeCheckpoint.name,
   documentRendered: channels.documentRendered.name,
 });
@@ -22,8 +19,6 @@ export interface WindowStatePorts {
   stateForReread(pageId: number): Record<string, unknown>;
   descriptors(): DocumentWindowDescriptor[];
   focusWindow(windowId: number): boolean;
-  /** The path of the document the current (sender's) runtime holds. */
-  currentDocumentPath(): string | null;
   isDocumentWindow(pageId: number): boolean;
   appendRuntimeLog: AppendRuntimeLog;
 }
@@ -37,19 +32,6 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
   ports.registerDocumentScoped(WINDOW_STATE_CHANNELS.getState, (event) => ports.stateForReread(event.sender.id));
   hostHandleRequest(WINDOW_STATE_CHANNELS.listDocumentWindows, (event) => documentWindowList(ports.descriptors(), event.sender.id));
   hostHandleRequest(WINDOW_STATE_CHANNELS.focusDocumentWindow, (_event, windowId) => (typeof windowId === "number" ? ports.focusWindow(windowId) : false));
-  // The count runs only for the document the asking window holds, never for a path the page names.
-  const ownPath = (asked: unknown) => {
-    const own = ports.currentDocumentPath();
-    return own !== null && asked === own ? own : null;
-  };
-  ports.registerDocumentScoped(WINDOW_STATE_CHANNELS.startExactPageCount, (_event, path) => {
-    const own = ownPath(path);
-    return own === null ? { running: false, counted: false, pageCount: null, pageCountSource: null, reason: "not-the-window-document" } : startExactPageCount(own);
-  });
-  ports.registerDocumentScoped(WINDOW_STATE_CHANNELS.exactPageCountStatus, (_event, path) => {
-    const own = ownPath(path);
-    return own === null ? { running: false, counted: false, pageCount: null, pageCountSource: null, reason: "not-the-window-document" } : exactPageCountStatus(own);
-  });
   hostOnNotice(WINDOW_STATE_CHANNELS.smokeCheckpoint, (event, name) => {
     if (!ports.isDocumentWindow(event.sender.id) || typeof name !== "string" || name.length > 120) return;
     ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: name, web_contents_id: event.sender.id }, { source: "renderer" });

@@ -21,7 +21,7 @@ import { DocumentWindowRuntimes, type DocumentWindowRuntime } from "../documents
 import { foreignBridgeState } from "../documents/window-views.js";
 import { DocumentWindowSession } from "../documents/window-session.js";
 import { HostWindow } from "../host/index.js";
-import { productTitleName } from "../brand/index.js";
+import { productTitleName, языкОболочки } from "../brand/index.js";
 import { channels, type EventChannelName } from "../shell-contract/channels.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { clearSessionMarker } from "../storage/index.js";
@@ -34,6 +34,8 @@ import { readLargeDocumentPageWindowFromCore } from "./shell-document.js";
 import { registerWindowStateRequests } from "./window-state-requests.js";
 import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { revealStartupWindowNow } from "../startup/reveal.js";
+import { cancelExactPageCount } from "../core-bridge/exact-page-count.js";
+import { revokeProtectedViewEditing } from "../documents/protected-view-grants.js";
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
@@ -133,6 +135,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       state.mainWindow = window.host;
     },
     disposeLargeDocumentRuntime: () => pageWindows.disposeLargeDocumentPageWindowRuntime(),
+    cancelExactPageCount: (reason) => void cancelExactPageCount(reason),
+    revokeProtectedViewGrant: (documentPath) => revokeProtectedViewEditing(documentPath),
   });
 
   const closedListeners: ((windowId: number) => void)[] = [];
@@ -145,7 +149,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     });
     return window;
   };
-  const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => null, env: ports.env });
+  const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => языкОболочки(), env: ports.env });
   const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
     runtimes,
     mainState: state,
@@ -190,7 +194,6 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       window?.focus?.();
       return window !== undefined;
     },
-    currentDocumentPath: () => state.currentDocument?.path ?? null,
     isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
     appendRuntimeLog: log,
   });
@@ -206,6 +209,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     const main = state.mainWindow as unknown;
     const target = bound ?? (main instanceof HostWindow ? documentWindowForHost(main) : null);
     if (!target || target.isDestroyed()) return;
+    // Never another window's document: a window showing a document of its own (an open into a
+    // new window runs from it) keeps it until its own frames come.
+    const shown = registry.documentPathForWindow(target.id);
+    if (shown !== null && nodePath.resolve(shown) !== nodePath.resolve(document.path)) return;
     target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document) } as never);
     // A start-up window waiting for its launch document need not wait for the rest of it.
     revealStartupWindowNow("document-first-pages");
@@ -313,6 +320,9 @@ function wireWindowNotices(
         } finally {
           registry.onlyPageId = null;
         }
+        // A (re)loaded page learns its document's session snapshot too, when the window holds one.
+        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       })
       .catch((error: unknown) => {
         log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });

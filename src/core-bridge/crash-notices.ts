@@ -19,6 +19,13 @@ export interface CoreCrashPorts {
   tellDocumentWindows(documentPath: string, message: string): void;
 }
 
+/** Documents whose core session ended on its own; a later open of one starts afresh. */
+const endedUnderDocuments = new Set<string>();
+
+export function sessionEndedUnderDocument(documentId: string): boolean {
+  return endedUnderDocuments.has(documentId);
+}
+
 /** The user's message about a crashed session of a document, in the shell's language. */
 export function coreCrashMessage(documentPath: string): string {
   return наЯзыкеОболочкиТрёх(CORE_CRASH_TEXTS).replace("{name}", nodePath.basename(documentPath));
@@ -41,6 +48,7 @@ export function installCoreCrashNotices(ports: CoreCrashPorts): void {
     },
     noteCoreCrash: (kind, _text, context) => {
       const documentPath = typeof context.document_path === "string" ? context.document_path : null;
+      if (context.lane === "interactive" && typeof context.document_id === "string" && context.document_id !== "") endedUnderDocuments.add(context.document_id);
       ports.log(
         "controlled-failure",
         {

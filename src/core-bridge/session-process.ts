@@ -139,6 +139,8 @@ export interface CoreSession {
   stderrTail: Uint8Array;
   /** The shell itself ended the process (no crash notice then). */
   endedByShell: boolean;
+  /** The core ended the session itself (its socket closed before the shell failed the session). */
+  endedOnItsOwn?: boolean;
   /** Called whenever an in-flight command is answered (release grace). */
   onAnswered: (() => void) | null;
   /** Told when the session has failed, whoever failed it (ends a release's wait). */
@@ -820,7 +822,7 @@ export async function openSession(
   child.on("exit", (code, signal) => {
     // Only our own kill is no crash: a core that ended by itself is noted even
     // when its closed socket failed the session a moment earlier.
-    const byShell = session.endedByShell && signal === "SIGKILL";
+    const byShell = session.endedByShell && signal === "SIGKILL" && session.endedOnItsOwn !== true;
     lastTail = new TextDecoder("utf-8", { fatal: false }).decode(session.stderrTail);
     const lastCommand = lastBridgeCommand || null;
     failSession(session, new Error(`WS session process exited (code=${code ?? "null"}, signal=${signal ?? "null"})`));
@@ -844,7 +846,11 @@ export async function openSession(
       deliverResponse(session, Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8"));
     });
     socket.on("close", () => {
-      if (!session.failed) failSession(session, new Error("WS session socket closed"));
+      if (!session.failed) {
+        // The core closed its end by itself (it ended or crashed): that is no kill of ours.
+        if (!session.releasedDeliberately && !session.releasing) session.endedOnItsOwn = true;
+        failSession(session, new Error("WS session socket closed"));
+      }
     });
     socket.on("error", () => undefined);
     await waitForWebSocketOpen(socket, options.handshakeTimeoutMs ?? DEFAULT_SESSION_HANDSHAKE_TIMEOUT_MS);

@@ -11,6 +11,7 @@ import {
   releaseCanonicalHistoryDocument,
   retainCanonicalHistoryDocuments,
 } from "../core-bridge/session-registry.js";
+import { sessionEndedUnderDocument } from "../core-bridge/crash-notices.js";
 import type { CanonicalHistoryPorts, CanonicalHistoryState } from "./ports.js";
 import { documentWindowIdentity } from "./window-session.js";
 
@@ -36,5 +37,6 @@ export function coreBridgeCanonicalHistoryPorts(): CanonicalHistoryPorts & { cur
     currentCanonicalHistoryState: () => currentCanonicalHistoryState() as unknown as CanonicalHistoryState,
     canonicalHistoryOwnerCountForPath: (path) => canonicalHistoryOwnerCountForPath(path, sameDocumentFile),
     currentCanonicalHistoryOwnsPath: (path) => currentCanonicalHistoryOwnsPath(path, sameDocumentFile),
+    sessionEndedUnderDocument: (id) => sessionEndedUnderDocument(id),
   };
 }

@@ -57,6 +57,8 @@ export interface CanonicalHistoryPorts {
   currentCanonicalHistoryState(): CanonicalHistoryState;
   /** Live core sessions whose document refers to the same file. */
   canonicalHistoryOwnerCountForPath(path: string): number;
+  /** Whether the core session of the document ended on its own (killed or crashed), not by the shell. */
+  sessionEndedUnderDocument?(documentId: string): boolean;
 }
 
 export const PASSWORD_OPEN_UNAVAILABLE_MESSAGE = "документ зашифрован паролем, а ядро этой сборки не умеет открывать зашифрованные документы.";

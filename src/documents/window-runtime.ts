@@ -740,6 +740,9 @@ export class DocumentWindowRuntimes<W extends DocumentWindowLike = DocumentWindo
     if (!window) return false;
     const runtime = registry.documentStateForWindow(window.id);
     const history = this.ports.core.canonicalHistoryStateForDocument(runtime?.canonicalHistoryDocumentId ?? null);
+    // The window's document lost its core session (the core ended under it): nothing is left to
+    // reuse, so the open reads the file again into a fresh session.
+    if (runtime?.canonicalHistoryDocumentId && history.available !== true && this.ports.core.sessionEndedUnderDocument?.(runtime.canonicalHistoryDocumentId) === true) return false;
     const currentFingerprint = this.ports.captureFingerprint?.(filePath) ?? null;
     let currentOwner: string | null = null;
     let expectedOwner: string | null = runtime?.activeVersionHistoryDocumentId ?? null;

@@ -14,6 +14,7 @@ import { EventEmitter } from "node:events";
 import { randomBytes } from "node:crypto";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents } from "./browser.js";
+import { BrowserWindowFrame } from "./window-frame.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { closeAfterSetup, getAllWindows } from "./window.js";
 
@@ -119,9 +120,8 @@ export class RemoteWindow extends EventEmitter {
   private pageTitle = "";
   private url = "";
   private bounds: { width: number; height: number };
-  private browserWindowId: number | null = null;
+  private readonly frame = new BrowserWindowFrame(() => this.targetId);
   /** Where a window hidden off the screen (no window manager) goes back to when shown. */
-  private parkedAt: { left: number; top: number } | null = null;
   /** The address our own loadURL is fetching now (its first hop passes without asking again). */
   private navExpected: string | null = null;
   private loadSeq = 0;
@@ -453,54 +453,30 @@ export class RemoteWindow extends EventEmitter {
   private async doFocus(): Promise<void> {
     await this.setup;
     if (this.destroyed) return;
-    const { browser } = hostContext();
-    if (!browser.headless) {
-      await this.applyWindowState("normal");
-      const cdp = await browser.running();
-      await cdp.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
-      await this.session?.send("Page.bringToFront").catch(() => {});
-    }
+    await this.frame.activate(this.session);
     for (const w of getAllWindows()) w.setFocused(false);
     this.focused = true;
     this.emit("focus");
   }
 
-  private async windowId(): Promise<number> {
-    if (this.browserWindowId !== null) return this.browserWindowId;
-    const cdp = await hostContext().browser.running();
-    const r = await cdp.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: this.targetId });
-    this.browserWindowId = r.windowId;
-    return r.windowId;
+  private windowId(): Promise<number> {
+    return this.frame.windowId();
   }
 
-  private async applyWindowState(state: "normal" | "minimized"): Promise<void> {
-    const cdp = await hostContext().browser.running();
-    const windowId = await this.windowId();
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } }).catch(() => {});
-    if (state === "normal") {
-      const back = this.parkedAt;
-      this.parkedAt = null;
-      if (back) await cdp.send("Browser.setWindowBounds", { windowId, bounds: back }).catch(() => {});
-      return;
-    }
-    // Without a window manager nothing minimises: a hidden window then waits off the screen.
-    const now = await cdp.send<{ bounds: { left?: number; top?: number; windowState?: string } }>("Browser.getWindowBounds", { windowId }).catch(() => null);
-    if (now && now.bounds.windowState !== "minimized" && this.parkedAt === null) {
-      this.parkedAt = { left: now.bounds.left ?? 0, top: now.bounds.top ?? 0 };
-      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: -20000, top: -20000 } }).catch(() => {});
-    }
+  private applyWindowState(state: "normal" | "minimized"): Promise<void> {
+    return this.frame.applyState(state);
   }
 
   /** The browser cannot be told a minimum size; a window made smaller is put back to it. */
   private async keepMinimumSize(): Promise<void> {
-    if (this.destroyed || !this.visible || this.browserWindowId === null) return;
+    if (this.destroyed || !this.visible || this.frame.knownId === null) return;
     const cdp = await hostContext().browser.running().catch(() => null);
     if (!cdp) return;
-    const now = await cdp.send<{ bounds: { width?: number; height?: number; windowState?: string } }>("Browser.getWindowBounds", { windowId: this.browserWindowId }).catch(() => null);
+    const now = await cdp.send<{ bounds: { width?: number; height?: number; windowState?: string } }>("Browser.getWindowBounds", { windowId: this.frame.knownId }).catch(() => null);
     if (!now || now.bounds.windowState !== "normal" || now.bounds.width === undefined || now.bounds.height === undefined) return;
     const want = this.clamp({ width: now.bounds.width, height: now.bounds.height });
     if (want.width !== now.bounds.width || want.height !== now.bounds.height) {
-      await cdp.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: want }).catch(() => {});
+      await cdp.send("Browser.setWindowBounds", { windowId: this.frame.knownId, bounds: want }).catch(() => {});
     }
   }
 

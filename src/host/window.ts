@@ -9,6 +9,7 @@ import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
 import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
 import { hostContext, trace, traceFailure } from "./context.js";
+import { BrowserWindowFrame } from "./window-frame.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
 
 export interface WindowOptions {
@@ -208,7 +209,13 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
    */
   private startAddress: string | null = null;
   private bounds: Bounds;
-  private browserWindowId: number | null = null;
+  private readonly frame = new BrowserWindowFrame(
+    () => this.targetId,
+    (bounds) => {
+      if (this.opts.x === undefined) this.bounds.x = bounds.left;
+      if (this.opts.y === undefined) this.bounds.y = bounds.top;
+    },
+  );
   private navExpected: string | null = null;
   private requestedNav: { url: string; at: number } | null = null;
   private failReported = false;
@@ -593,12 +600,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   }
 
   private async doFocus(): Promise<void> {
-    const { browser } = hostContext();
-    if (!browser.headless) {
-      await this.applyWindowState("normal");
-      await browser.running().then((c) => c.send("Target.activateTarget", { targetId: this.targetId }));
-      await this.session?.send("Page.bringToFront").catch(() => {});
-    }
+    await this.frame.activate(this.session);
     for (const w of windows.values()) if (w !== this) w.setFocused(false);
     this.setFocused(true);
   }
@@ -611,26 +613,12 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
     this.emit(focused ? "focus" : "blur");
   }
 
-  private async windowId(): Promise<number> {
-    if (this.browserWindowId !== null) return this.browserWindowId;
-    const cdp = await hostContext().browser.running();
-    const r = await cdp.send<{ windowId: number; bounds: { left: number; top: number; width: number; height: number } }>("Browser.getWindowForTarget", { targetId: this.targetId });
-    this.browserWindowId = r.windowId;
-    if (this.opts.x === undefined) this.bounds.x = r.bounds.left;
-    if (this.opts.y === undefined) this.bounds.y = r.bounds.top;
-    return r.windowId;
+  private windowId(): Promise<number> {
+    return this.frame.windowId();
   }
 
-  private async applyWindowState(state: "normal" | "minimized"): Promise<void> {
-    const cdp = await hostContext().browser.running();
-    const windowId = await this.windowId();
-    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } }).catch(() => {});
-    if (state !== "minimized") return;
-    // Without a window manager nothing minimises: a hidden window then waits off the screen.
-    const now = await cdp.send<{ bounds: { windowState: string } }>("Browser.getWindowBounds", { windowId }).catch(() => null);
-    if (now && now.bounds.windowState !== "minimized") {
-      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { left: -20000, top: -20000 } }).catch(() => {});
-    }
+  private applyWindowState(state: "normal" | "minimized"): Promise<void> {
+    return this.frame.applyState(state);
   }
 
   private async applyBounds(): Promise<void> {

@@ -105,9 +105,9 @@ export const channels = {
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
   focusDocumentWindow: request<[windowId: number]>()("drovik-shell:focus-document-window"),
-  /** The exact page count of the window's own document: started, then its status read. */
-  startExactPageCount: request<[documentPath: string]>()("drovik-shell:start-exact-page-count"),
-  exactPageCountStatus: request<[documentPath: string]>()("drovik-shell:exact-page-count-status"),
+  /** The exact page count of the window's own document (never of a path the page names): started, then its status read. */
+  startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
+  getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
   documentRendered: notice<[]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
@@ -209,18 +209,10 @@ export type NoticeArgs<N extends NoticeChannelName> = ChannelOf<N> extends Notic
 export type EventPayload<N extends EventChannelName> = ChannelOf<N> extends EventChannel<infer P> ? P : never;
 export type SyncValue<N extends SyncChannelName> = ChannelOf<N> extends SyncChannel<infer V> ? V : never;
 
-/** The main-process side of a sending port: an event on a table channel with its payload. */
-export type SendEvent = <N extends EventChannelName>(channel: N, payload: EventPayload<N>) => void;
-
 const byName = new Map<string, AnyChannel>();
 for (const spec of Object.values(channels) as AnyChannel[]) {
   if (byName.has(spec.name)) throw new Error(`channel "${spec.name}" is listed twice`);
   byName.set(spec.name, spec);
-}
-
-/** The table's entry of a channel name, or undefined for a name not in the table. */
-export function channelNamed(name: string): AnyChannel | undefined {
-  return byName.get(name);
 }
 
 /** Every channel of the table. */

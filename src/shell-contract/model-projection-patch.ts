@@ -49,6 +49,8 @@ export interface ModelProjectionPatch {
   readonly sections_after?: readonly Rec[];
   /** The document's list definitions after an edit that added or removed one (a pasted list). */
   readonly numbering_definitions_after?: readonly Rec[];
+  /** Members outside the body whose body places an edit moved, whole: objects, fields, comments, tracked changes. */
+  readonly document_members_after?: Rec;
   readonly support_markers?: readonly SupportMarker[];
   readonly [member: string]: unknown;
 }
@@ -72,6 +74,7 @@ export interface ActivationBaseline {
 }
 
 const LABEL = "model_projection_patch";
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -352,6 +355,13 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     const body = requireRecord((patch.document_after as Rec).body, `${LABEL}.document_after.body`);
     requireList(body.blocks, `${LABEL}.document_after.body.blocks`);
   }
+  if (patch.document_members_after !== undefined) {
+    const members = requireRecord(patch.document_members_after, `${LABEL}.document_members_after`);
+    for (const [key, value] of Object.entries(members)) {
+      if (!DOCUMENT_MEMBERS_AFTER.has(key)) throw new Error(`${LABEL}.document_members_after.${key} is not a member a patch may replace`);
+      requireList(value, `${LABEL}.document_members_after.${key}`);
+    }
+  }
   if (patch.numbering_definitions_after !== undefined) {
     requireList(patch.numbering_definitions_after, `${LABEL}.numbering_definitions_after`).forEach((d, i) => requireRecord(d, `${LABEL}.numbering_definitions_after[${i}]`));
   }
@@ -476,6 +486,9 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   }
 
   if (patch.numbering_definitions_after !== undefined) next.numbering_definitions = structuredClone(patch.numbering_definitions_after);
+  if (patch.document_members_after !== undefined) {
+    for (const [key, value] of Object.entries(patch.document_members_after)) next[key] = structuredClone(value);
+  }
   for (const kind of ["header", "footer"] as const) {
     if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
   }

@@ -1,6 +1,7 @@
 // The start-up routine that runs once the shell is ready: the document entry is configured, the
 // main window is made hidden and its reveal armed, the start-up gate opens so that queued paths
 // drain, and the launch document or a generated default document opens.
+import * as fs from "node:fs";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { coreLocation } from "../core-bridge/core-location.js";
 import type { NativeDocumentEntry, NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
@@ -196,6 +197,18 @@ export function bootstrapShell(ports: BootstrapPorts): BootstrapResult {
     }
   };
 
+  // With "reopen the last document at start-up" on, a launch without documents reopens the
+  // most recent one (when it still opens); otherwise it gets a generated default document.
+  const openLastOrDefaultDocument = async (): Promise<void> => {
+    const record = entry.dependencies ? entry.currentStoreRecord() : null;
+    const last = record?.restoreLastDocument === true ? record.recentDocuments[0] : undefined;
+    if (last && fs.existsSync(last)) {
+      const result = await entry.requestOpenMostRecentDocument();
+      if (result.opened) return;
+    }
+    await openGeneratedDefaultDocument();
+  };
+
   ports.onActivate(() => {
     if (getAllWindows().length > 0) return;
     if (ports.truthForDocxPath && ports.createTruthViewerWindow) {
@@ -217,7 +230,7 @@ export function bootstrapShell(ports: BootstrapPorts): BootstrapResult {
   if (explicit) {
     firstDocument = entry.drainPendingNativeDocumentIntents().then(() => undefined);
   } else if (ports.shouldShowWindow()) {
-    firstDocument = openGeneratedDefaultDocument();
+    firstDocument = openLastOrDefaultDocument();
   } else {
     // A warm instance waits without a document until a launcher claims it.
     firstDocument = Promise.resolve();

@@ -13,6 +13,8 @@ import { mainState } from "./main-state.js";
 import type { MainWindowMaker } from "./main-window.js";
 import type { RunSetup } from "./run-setup.js";
 import { revealMainWindowWhenReady } from "./splash-window.js";
+import { logLaunchDocumentArguments } from "../documents/open-route.js";
+import { appendRuntimeLog } from "../runtime-log/index.js";
 
 export interface FirstWindowPorts {
   app: Application;
@@ -36,6 +38,9 @@ export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
     if (!run.shouldShowWindow || !pageReady || state.documentOpenPending || !w || w.isDestroyed() || w.isVisible()) return;
     w.show();
   };
+  // What the command line named: the documents in order and the addresses refused.
+  const launch = inspectDocxArgv(run.argv, cwd);
+  logLaunchDocumentArguments(appendRuntimeLog, launch);
   const bootstrap = bootstrapShell({
     state,
     entry: ports.entry,
@@ -55,7 +60,7 @@ export function startFirstWindow(ports: FirstWindowPorts): BootstrapResult {
     pushState: ports.pushState,
     openDocument: documents.openDocument ?? ((path) => ports.windows.showPathInWindow(path)),
     createGeneratedDefaultDocument: documents.createGeneratedDefaultDocument ?? null,
-    launchDocumentPaths: inspectDocxArgv(run.argv, cwd).documents.map((d) => resolve(cwd, d.path)),
+    launchDocumentPaths: launch.documents.map((d) => resolve(cwd, d.path)),
     smokeMode: () => run.smokeMode,
     shouldShowWindow: () => run.shouldShowWindow,
     shellLanguage: () => языкОболочки(),

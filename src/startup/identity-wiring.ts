@@ -8,7 +8,7 @@ import {
   registerUiLocaleChannel,
   type IdentityChannelRegistry,
 } from "../brand/index.js";
-import { создатьПередачуЯзыкаЯдру, передатьМаркуЯдру, передатьВидСеансаЯдру } from "../core-bridge/env-handoff.js";
+import { noteKeptForeignCoreAtStartup, создатьПередачуЯзыкаЯдру, передатьМаркуЯдру, передатьВидСеансаЯдру } from "../core-bridge/env-handoff.js";
 import { onNotice, provideSync, type Application, type HostWindow } from "../host/index.js";
 import { channels } from "../shell-contract/channels.js";
 import { developerTrace } from "./trace.js";
@@ -23,6 +23,8 @@ export function wireProductIdentity(app: Application): void {
   registerUiLocaleChannel(registry, () => Intl.DateTimeFormat().resolvedOptions().locale, создатьПередачуЯзыкаЯдру(process.env));
   передатьМаркуЯдру(process.env, BRAND_NAME);
   передатьВидСеансаЯдру(process.env);
+  // A core of another brand kept on purpose (built or named by the operator) is noted once.
+  noteKeptForeignCoreAtStartup(process.env);
   installProductWindowTitleGuard({
     onWindowCreated: (listener) =>
       app.on("window-created", (window: HostWindow) =>

@@ -1,7 +1,7 @@
 // The shell's menus: the Help popup the window asks for, the theme notice that follows a window's
 // appearance with its title-bar overlay, and the application menu, rebuilt when the current
 // document stops or starts being a read-only ODT.
-import { языкОболочки } from "../brand/index.js";
+import { наЯзыкеОболочкиТрёх, языкОболочки } from "../brand/index.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import { handle, HostWindow, onNotice, popupMenu, setApplicationMenu, type Application } from "../host/index.js";
@@ -9,8 +9,10 @@ import { channels } from "../shell-contract/channels.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
-import { buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
-import { brandedMenu, shellDialogs } from "./shell-text.js";
+import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
+import { shellDialogs } from "./shell-text.js";
+import type { FileMenuDocumentPorts } from "./file-menu.js";
+import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
 import { developerTrace } from "./trace.js";
 
 export interface ShellMenuPorts {
@@ -43,6 +45,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
   });
   const openDocumentDialog = async (window: HostWindow | null) => {
     const answer = await shellDialogs.showOpenDialog(window, {
+      title: наЯзыкеОболочкиТрёх(APPLICATION_MENU_TEXTS.openDialogTitle),
       filters: [{ name: "Word", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }],
       properties: ["openFile"],
     });
@@ -51,9 +54,21 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
   };
   const odtCommands = documents.odt ?? null;
   const readOnlyOdtOpen = () => isReadOnlyOdtDocument(state.currentDocument);
+  const createDefault = documents.createGeneratedDefaultDocument;
+  const documentItems: FileMenuDocumentPorts | undefined = createDefault
+    ? {
+        newDocument: () => void entry.requestCreateNewDocument(() => createDefault()),
+        recentItems: (labels) => recentDocumentsMenuItems(entry as unknown as NativeDocumentEntry, labels),
+        restoreLastItem: (label) => restoreLastDocumentMenuItem(entry as unknown as NativeDocumentEntry, label),
+      }
+    : undefined;
+  // The recent list and the restore choice as the menu shows them: a change rebuilds it.
+  const recentSignature = () => {
+    const record = entry.dependencies ? entry.currentStoreRecord() : null;
+    return JSON.stringify(record ? [record.recentDocuments, record.restoreLastDocument] : null);
+  };
   const installApplicationMenu = () =>
     setApplicationMenu(
-      brandedMenu(
         buildApplicationMenu<HostWindow>({
           ...helpPorts,
           packaged: ports.packaged,
@@ -66,18 +81,20 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
           sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
+          documents: documentItems,
         }),
-      ),
     );
   let menuShowsReadOnlyOdt = readOnlyOdtOpen();
+  let menuShowsRecent = recentSignature();
   installApplicationMenu();
-  if (!odtCommands) return () => undefined;
   const refresh = () => {
     const now = readOnlyOdtOpen();
-    if (now === menuShowsReadOnlyOdt) return;
+    const recent = recentSignature();
+    if (now === menuShowsReadOnlyOdt && recent === menuShowsRecent) return;
     menuShowsReadOnlyOdt = now;
+    menuShowsRecent = recent;
     installApplicationMenu();
   };
-  odtCommands.onStatePushed?.(refresh);
+  odtCommands?.onStatePushed?.(refresh);
   return refresh;
 }

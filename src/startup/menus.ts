@@ -5,6 +5,7 @@
 import { channels } from "../shell-contract/channels.js";
 import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
+import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
@@ -413,6 +414,8 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   windowOf: (clicked: unknown) => W;
   /** Sends a View command to a document window; without it the menu has no View menu. */
   sendViewCommand?: (window: W, command: string) => void;
+  /** New, the recent documents and the start-up choices; without it the File menu has Open only. */
+  documents?: FileMenuDocumentPorts;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -473,10 +476,13 @@ function viewMenuItems<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
 
 /** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
 export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
-  const fileItems: MenuItem[] = [{ label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
+  const documents = ports.documents ? documentFileItems(ports.documents) : null;
+  const fileItems: MenuItem[] = [...(documents ? [documents.top[0]] : []), { label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
+  if (documents) fileItems.push(documents.top[1]);
   if (ports.newWindow) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
+  if (documents) fileItems.push(...documents.bottom);
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
   const template: MenuItem[] = [
     { label: pick(APPLICATION_MENU_TEXTS.file), type: "submenu", submenu: fileItems },

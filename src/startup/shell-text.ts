@@ -2,15 +2,10 @@
 // brand substitution is installed on that service, so a build of another brand has the product
 // word substituted in every dialog and menu of every subsystem, not only of start-up.
 import { installBrandShellText } from "../brand/index.js";
-import { dialogService, menuService, type MenuItem } from "../host/index.js";
+import { dialogService, menuService } from "../host/index.js";
 
 export const shellDialogs = dialogService;
 export const shellMenus = menuService;
-
-/** The menu template as given: the menu service substitutes the brand when it builds a menu. */
-export function brandedMenu(template: MenuItem[]): MenuItem[] {
-  return template;
-}
 
 /** Installs the brand substitution on the one dialog and menu service; true when it did now. */
 export function installStartupBrandText(brand?: string): boolean {

@@ -58,6 +58,8 @@ export async function startWarmInstance(ports: WarmInstancePorts): Promise<Varne
       writeDiagnostic: (line) => developerTrace(line),
     });
     appendRuntimeLog("fast-start-ready", {}, { source: "main" });
+    // The socket goes with the instance: a quit leaves no endpoint for a launcher to find.
+    app.on("will-quit", () => void fastStart.close().catch(() => undefined));
     return fastStart;
   } catch (error) {
     appendRuntimeLog("controlled-failure", { boundary: "fast-start-install", error }, { level: "warn", source: "main" });

@@ -6,6 +6,7 @@ import { channelEntries, type RequestChannels } from "./common.js";
 import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
 import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
+import { pageCountRequestHandlers } from "./page-count.js";
 import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-drafts.js";
 import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
@@ -16,6 +17,7 @@ export * from "./common.js";
 export * from "./payload.js";
 export * from "./json-output.js";
 export * from "./files.js";
+export * from "./page-count.js";
 export * from "./versions.js";
 export * from "./save-target.js";
 export * from "./templates.js";
@@ -50,6 +52,7 @@ export interface IpcChunk01Registration {
 export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration {
   const documentScoped = {
     ...fileRequestHandlers(deps.files),
+    ...pageCountRequestHandlers({ state: deps.files.state }),
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...liveDraftRequestHandlers(deps.liveDrafts),

@@ -140,6 +140,14 @@ test("a large document: placeholders fill in as they come into view, never more 
     assert.ok(paintedPages.every((p) => Math.abs(p - 300) <= 3), `only pages around the viewport: ${JSON.stringify(paintedPages)}`);
     assert.equal(later.materialized, String(paintedPages.length));
     assert.match(await inPage<string>(app, `document.getElementById("page-indicator").textContent`), /^Страница 30[01] из 520$/);
+
+    // Zooming keeps the spot under the viewport's top in place: the same page stays there.
+    const before = await inPage<{ page: string; fraction: number }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height }; })()`);
+    await inPage(app, `(document.getElementById("zoom-in-button").click(), 1)`);
+    const after = await inPage<{ page: string; fraction: number; zoom: string }>(app, `(() => { const area = document.getElementById("workspace-scroll").getBoundingClientRect(); const card = [...document.querySelectorAll(".page-card")].find((c) => c.getBoundingClientRect().bottom > area.top + 1); const r = card.getBoundingClientRect(); return { page: card.dataset.pageIndex, fraction: (area.top + 1 - r.top) / r.height, zoom: document.getElementById("zoom-reset-button").textContent }; })()`);
+    assert.equal(after.zoom, "110 %");
+    assert.equal(after.page, before.page, "the page at the viewport's top stays");
+    assert.ok(Math.abs(after.fraction - before.fraction) < 0.01, `the spot within it stays (${before.fraction} → ${after.fraction})`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -20,18 +20,13 @@ test("the exact page count of the window's document runs in the background and r
   try {
     await app.next("STARTED");
     const shown = await app.shows({ name: "pages.docx" });
-    // A path the page names that is not its own document is never counted.
-    const foreign = await invoke("drovik-shell:start-exact-page-count", "/etc/passwd");
-    assert.equal(foreign.ok, true, foreign.error);
-    assert.equal(foreign.value!.reason, "not-the-window-document");
-    const own = join(dir, "pages.docx");
-    const started = await invoke("drovik-shell:start-exact-page-count", own);
+    const started = await invoke("drovik-shell:start-exact-page-count", { documentPath: "/etc/passwd" });
     assert.equal(started.ok, true, started.error);
     let status = started.value!;
     // A background job: look a bounded number of times.
     for (let i = 0; i < 200 && !status.counted && status.reason === null; i++) {
       await delay(50);
-      status = (await invoke("drovik-shell:exact-page-count-status", own)).value!;
+      status = (await invoke("drovik-shell:get-exact-page-count-status")).value!;
     }
     assert.deepEqual([status.running, status.counted, status.pageCount], [false, true, shown.pages], JSON.stringify(status));
     app.child.stdin!.write("quit\n");

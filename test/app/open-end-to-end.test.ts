@@ -86,6 +86,10 @@ test("opening documents end to end: full frames, a light frame, a refused broken
   assert.ok(failure, records.map((r) => r.event).join(","));
   assert.equal(failure.level, "error");
   assert.equal(failure.details.message, refusal);
+  // The command line's documents are recorded once, in order.
+  const launchArguments = records.find((r) => r.event === "document-launch-arguments");
+  assert.ok(launchArguments, "the launch arguments are logged");
+  assert.equal(launchArguments.details.document_count, 1);
   // Each open that reached its window says what it cost the core.
   const costs = records.filter((r) => r.event === "document-open-cost");
   assert.equal(costs.length, 2, "the launch document and the second one; the refused file logs none");

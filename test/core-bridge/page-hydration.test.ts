@@ -2,15 +2,15 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   inspectSourceSceneFingerprintIdentity,
-  notePageHydrationDropped,
   PAGE_HYDRATION_DROP_CODES,
   pageHydrationDropCodeForContractErrors,
   pageHydrationDropRuntimeLogDetails,
   растрНесётСвоиБайтыИлиДонора,
   страницаОкнаДляКурсораПродолжения,
   windowedReviewCounters,
-} from "../../src/core-bridge/page-hydration.js";
-import { configureCoreBridgeServices, resetCoreBridgeServices } from "../../src/core-bridge/services.js";
+} from "../../src/shell-contract/page-hydration.js";
+import { channels } from "../../src/shell-contract/channels.js";
+import { RendererCapabilitiesRegistry, windowNoticeListeners } from "../../src/window-requests/notices.js";
 
 const page = (index: number, fp: string, screen: string | null = fp, pdf: string | null = fp) => ({
   page_index: index,
@@ -52,16 +52,22 @@ test("drop notices are logged with their code and stage only", () => {
   for (const bad of [{ code, stage: "s".repeat(65) }, { code, stage: "" }, { code: "other", stage: "x" }, null]) {
     assert.equal(pageHydrationDropRuntimeLogDetails(bad), null);
   }
-  const logged: unknown[] = [];
-  configureCoreBridgeServices({ appendRuntimeLog: (event, details, options) => (logged.push({ event, details, options }), "id") });
-  try {
-    assert.equal(notePageHydrationDropped(12, { code, stage: "hydrate" }), true);
-    assert.equal(notePageHydrationDropped(12, { code: "nope", stage: "hydrate" }), false);
-    assert.equal(logged.length, 1);
-    assert.deepEqual((logged[0] as { details: { web_contents_id: number } }).details.web_contents_id, 12);
-  } finally {
-    resetCoreBridgeServices();
-  }
+  // The window's notice: one record for a drop with a code, from a document window only.
+  const logged: { event: string; details: Record<string, unknown> }[] = [];
+  const listeners = windowNoticeListeners({
+    log: (event, details) => (logged.push({ event, details: details ?? {} }), "id"),
+    isDocumentWindow: (pageId) => pageId === 12,
+    currentDocumentPath: () => null,
+    capabilities: new RendererCapabilitiesRegistry(),
+  });
+  const notice = listeners[channels.pageHydrationDropped.name]!;
+  notice({ sender: { id: 12 } }, { code, stage: "hydrate" });
+  notice({ sender: { id: 12 } }, { code: "nope", stage: "hydrate" });
+  notice({ sender: { id: 13 } }, { code, stage: "hydrate" });
+  assert.deepEqual(
+    logged.map((r) => [r.event, r.details.web_contents_id]),
+    [["controlled-failure", 12]],
+  );
 });
 
 test("continuation cursors, raster bytes and review counters", () => {

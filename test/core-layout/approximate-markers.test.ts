@@ -21,6 +21,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["drop cap", docx({ body: dropCap + para("text") }), "drop-cap-set-in-text-flow"],
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
+    ["a table style that formats its header row's text", docx({ body: `<w:tbl><w:tblPr><w:tblStyle w:val="Head"/><w:tblLook w:firstRow="1"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para("head")}</w:tc></w:tr></w:tbl>` + para("text"), styles: '<w:style w:type="table" w:styleId="Head"><w:tblStylePr w:type="firstRow"><w:rPr><w:b/></w:rPr></w:tblStylePr></w:style>' }), "table-style-text-format-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
   ];
   for (const [name, bytes, kind] of cases) {

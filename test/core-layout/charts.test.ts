@@ -1,6 +1,7 @@
 // Charts: the chart part read into the chart's model object (its data and design) and
 // the chart op of the print scene that points at it, on small packages written by hand
 // and opened and printed by the real core.
+import { randomBytes } from "node:crypto";
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -185,8 +186,9 @@ test("charts that cannot be painted stay placeholders and never fail the open", 
   );
   const huge = chartSpace(`<c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:ser><c:idx val="0"/><c:order val="0"/><c:val><c:numRef><c:numCache><c:ptCount val="5000000"/></c:numCache></c:numRef></c:val></c:ser></c:barChart>`);
   const broken = `<?xml version="1.0"?><c:chartSpace ${C_NSS}><c:chart><c:plotArea>`;
-  // A well-formed part far larger than any real chart.
-  const oversized = columnChart().replace("<c:chart>", `<c:chart>${" ".repeat(9 * 1024 * 1024)}`);
+  // A well-formed part far larger than any real chart (a comment of random letters: large, but
+  // not compressible enough to be refused as an inflate bomb).
+  const oversized = columnChart().replace("<c:chart>", `<c:chart><!--${randomBytes(7 * 1024 * 1024).toString("base64")}-->`);
   // Chart 5 has a relationship but no part in the package.
   const path = writeDocx(t, [1, 2, 3, 4, 5, 6].map((n) => para(text(`Chart ${n}:`) + chartRun(n, 1828800, 1371600))).join("") + para(text("After the charts.")), { 1: scatter, 2: combo, 3: huge, 4: broken, 5: null, 6: oversized });
   const [objects, scene] = await Promise.all([modelObjects(path), printScene(path)]);

@@ -3,7 +3,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { FIXTURES, printScene, runCore } from "./helpers.js";
+import { FIXTURES, printScene, runCore, tempDir } from "./helpers.js";
+import { writeFileSync } from "node:fs";
+import * as D from "docx";
 import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
 
 const bodyTextOps = (page: any) => page.draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && /^word\/document\.xml:body\.block\[\d+\]\.line\[\d+\]$/.test(o.source_line_location));
@@ -80,4 +82,23 @@ test("rasters sent without their bytes say so; rasters with bytes do not", async
   assert.ok(deferred.length > 0);
   for (const r of deferred) assert.deepEqual([r.data_base64, r.bytes_deferred], ["", true]);
   for (const r of await window()) assert.equal(r.bytes_deferred, undefined);
+});
+
+test("model runs carry the capitals they show after their styles, beside the direct flag", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "caps.docx");
+  const doc = new D.Document({
+    styles: { paragraphStyles: [{ id: "Shout", name: "Shout", run: { allCaps: true } }] },
+    sections: [{ children: [new D.Paragraph({ style: "Shout", children: [new D.TextRun("styled")] }), new D.Paragraph({ children: [new D.TextRun({ text: "direct", allCaps: true }), new D.TextRun(" plain")] })] }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const r = await runCore(["model-docx", path, "--format", "json"]);
+  assert.equal(r.code, 0, r.stderr);
+  const blocks = JSON.parse(r.stdout).body.blocks;
+  const runs = blocks.flatMap((b: any) => b.runs ?? []);
+  const by = (text: string) => runs.find((x: any) => x.text === text);
+  assert.equal(by("styled").effective_font_all_caps, true);
+  assert.equal(by("styled").direct_format.font_all_caps, undefined);
+  assert.deepEqual([by("direct").effective_font_all_caps, by("direct").direct_format.font_all_caps], [true, true]);
+  assert.equal(by(" plain").effective_font_all_caps, false);
 });

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { unzipSync } from "fflate";
+import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { SessionClient, makeDocx, tempDir } from "./helpers.js";
@@ -123,6 +123,7 @@ test("refusals change nothing; a resent request is answered once", async (t) => 
     [{ type: "insert_text", at: at(P(0), 0), text: "x".repeat(2_000_001) }, /longer than 2000000/],
     [{ type: "undo" }, /Canonical Kvorn history has nothing to undo/],
     [{ type: "insert_table_row" }, /\(UnsupportedCommand\)/],
+    [{ type: "insert_tracked_text", text: "x", author: "A", date: "2026-12-31T00:00:00Z" }, /tracked text insertion requires Track Changes recording$/],
   ];
   for (const [command, error, headPatch] of cases) {
     const reply = await e.send(command, { ...e.head(), ...(headPatch ?? {}) });
@@ -305,4 +306,64 @@ test("select-all and the table-cell selection name paragraphs by their ids after
   const typed = await e.send({ type: "insert_text", at: cell.selection.range.focus, text: "!" });
   assert.equal(typed.ok, true, typed.error);
   assert.equal(e.model.body.blocks[2].rows[0].cells[1].blocks[0].text, "b!");
+});
+
+test("an Enter before a field keeps the hash rule: the field's moved place rides in the patch", async (t) => {
+  const dir = tempDir(t);
+  const files = unzipSync(makeDocx(["Before the field", "FIELD", "After"]));
+  const xml = new TextDecoder().decode(files["word/document.xml"]).replace(
+    '<w:p><w:r><w:t xml:space="preserve">FIELD</w:t></w:r></w:p>',
+    '<w:p><w:r><w:t xml:space="preserve">Page </w:t></w:r><w:fldSimple w:instr=" PAGE "><w:r><w:t>1</w:t></w:r></w:fldSimple></w:p>',
+  );
+  files["word/document.xml"] = new TextEncoder().encode(xml);
+  const path = join(dir, "field.docx");
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const split = await e.send({ type: "split_paragraph", at: at(P(0), 6) });
+  assert.equal(split.ok, true, split.error);
+  assert.equal(e.model.fields[0].paragraph_location, "body.block[2]");
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), split.result.model_delta.after_hash);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.model.fields[0].paragraph_location, "body.block[1]");
+});
+
+test("a read-only ODT session refuses edits with its own phrase and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "basic.odt");
+  writeFileSync(path, readFileSync(join(import.meta.dirname, "..", "fixtures", "odt", "basic.odt")));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const before = await c.result("status");
+  const reply = await e.send({ type: "insert_text", at: at(P(0), 0), text: "x" });
+  assert.match(reply.error!, /^command rejected before acceptance \(DocumentNotEditable\): document-not-editable: the document is an ODT opened read-only/);
+  const intent = await e.intent({ type: "undo" });
+  assert.match(intent.error!, /document-not-editable/);
+  const after = await c.result("status");
+  for (const k of ["transaction_order", "selection_revision", "model_hash", "dirty"]) assert.deepEqual(after[k], before[k], k);
+});
+
+test("copy hands back the selection's clipboard payload and changes nothing; cut deletes it; propose applies nothing", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Hello <world>", "Second\tline"]), t);
+  const e = new Editor(c);
+  const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 6), focus: at(P(1), 6) } } } });
+  e.sel = moved.selection_revision_after;
+  const copy = await e.intent({ type: "copy" });
+  assert.equal(copy.result.applied, false);
+  const clip = copy.result.intentClipboard;
+  assert.equal(clip.plain, "<world>\nSecond");
+  assert.equal(clip.skipped_blocks, 0);
+  assert.equal(clip["x-drovik-rich"].schema, "drovik.rich-selection.v1");
+  assert.match(clip.html, /<meta name="x-drovik-rich" content="[A-Za-z0-9+/=]+">/);
+  assert.match(clip.html, /&lt;world&gt;/);
+  const record = JSON.parse(Buffer.from(/content="([^"]+)"/.exec(clip.html)![1], "base64").toString("utf8"));
+  assert.equal(record.text, clip.plain);
+  assert.equal(copy.result.owner_state.accepted_revision, 0);
+  const proposal = await c.result("propose", { request: { ...e.head(), command: { type: "insert_text", at: at(P(0), 5), text: "," } } });
+  assert.deepEqual(proposal.change, { before_text: "Hello <world>", after_text: "Hello, <world>" });
+  assert.equal((await c.result("status")).transaction_order, 0, "a proposal changes nothing");
+  const cut = await e.intent({ type: "cut" });
+  assert.equal(cut.result.applied, true);
+  assert.equal(cut.result.intentClipboard.plain, "<world>\nSecond");
+  assert.deepEqual(e.texts(), ["Hello \tline"]);
 });

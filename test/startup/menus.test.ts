@@ -268,3 +268,38 @@ test("the ODT items of the File menu are enabled only while the current document
   await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual(ran, ["copy", "export"]);
 });
+
+test("the File menu offers New, the recent documents, the start-up choices and Fast Start", () => {
+  const ran: string[] = [];
+  let fast = false;
+  const menu = buildApplicationMenu({
+    ...helpPorts([]),
+    openDocumentDialog: () => ran.push("open"),
+    fixtures: null,
+    newWindow: null,
+    editableOdtCopy: null,
+    quit: () => undefined,
+    windowOf: () => "w",
+    packaged: true,
+    documents: {
+      newDocument: () => ran.push("new"),
+      recentItems: (labels) => [{ label: "report.docx", click: () => ran.push("recent report") }, { type: "separator" }, { label: labels.clear, enabled: true, click: () => ran.push("clear") }],
+      restoreLastItem: (label) => ({ label, type: "checkbox", checked: true, click: () => ran.push("restore") }),
+      fastStart: { enabled: () => fast, set: (on) => void (fast = on) },
+    },
+  });
+  const file = menu[0].submenu!;
+  const click = (item: MenuItem) => item.click!(item, null as never);
+  assert.equal(file[0].accelerator, "CmdOrCtrl+N");
+  click(file[0]);
+  assert.equal(file[2].type, "submenu");
+  click(file[2].submenu![0]);
+  click(file[2].submenu![2]);
+  const restore = file.find((i) => i.type === "checkbox" && i.checked === true)!;
+  click(restore);
+  const fastItem = file.filter((i) => i.type === "checkbox").at(-1)!;
+  assert.equal(fastItem.checked, false);
+  click(fastItem);
+  assert.equal(fast, true);
+  assert.deepEqual(ran, ["new", "recent report", "clear", "restore"]);
+});

@@ -3,7 +3,7 @@
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
 import {
-  NOTHING_TO_REDO, NOTHING_TO_UNDO, UNSUPPORTED_SHAPE_REASON, editRefusal,
+  NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
@@ -20,7 +20,8 @@ import type { EditPlan } from "../edit/plans.js";
 import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
-import { CommandError, registerSession } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerSession } from "./registry.js";
 
 type Rec = Record<string, unknown>;
 
@@ -123,6 +124,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
     case "paste_fragment":
       return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment));
+    case "insert_tracked_text":
+      // Recording documents are refused before this (tracked editing is not served yet).
+      throw new CommandError(editRefusal("TrackedTextWithoutRecording", TRACKED_TEXT_NEEDS_RECORDING), "not-recording");
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:

@@ -65,6 +65,9 @@ function emptyList(v: unknown): boolean {
   return !Array.isArray(v) || v.length === 0;
 }
 
+/** Members of the model outside the body that hold body places. */
+const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes"] as const;
+
 export interface ProjectedChange {
   readonly projection: Rec;
   readonly patch: ModelProjectionPatch;
@@ -146,7 +149,12 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
   };
-  return { projection: full, patch };
+  // What moved outside the body with the change (drawings', fields' and comments' places).
+  const moved: Rec = {};
+  for (const key of DOCUMENT_MEMBERS) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
+  }
+  return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
 }
 
 /**

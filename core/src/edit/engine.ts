@@ -61,6 +61,8 @@ export class EditEngine {
   /** What each accepted transaction did to positions, newest last (bounded). */
   readonly log: LoggedTransaction[] = [];
   private lastCoAuthorOrder = 0;
+  /** What each history entry restores, by its transition. */
+  private readonly entries = new WeakMap<CoreHistoryTransition, { change: BodyChange; before: StateSnapshot; after: StateSnapshot }>();
   private redoTakenByCoAuthor = false;
 
   constructor(
@@ -168,16 +170,24 @@ export class EditEngine {
     const afterState: StateSnapshot = { change, projection: projected.projection, focus: edit.plan.selectionAfter, focusIndex: edit.plan.focusIndex };
     s.adoptProjection(projected.projection);
     const afterHash = s.modelHash();
+    // A joined step folds into the entry it continues: one change from the entry's first state
+    // to this one, so the entry holds no state of the keystrokes in between.
+    const top = h.undoStack[h.undoStack.length - 1];
+    const joined = join && top ? this.entries.get(top.transition) : undefined;
+    const whole = joined ? foldChanges(joined.change, change) : null;
+    const entry = whole && joined ? { change: whole, before: { ...joined.before, change: whole }, after: { ...afterState, change: whole } } : { change, before: beforeState, after: afterState };
     const t = {
       kind: edit.kind,
       requestId: edit.requestId,
       beforeModelHash: before.hash,
       afterModelHash: afterHash,
-      undo: () => this.restore(change, beforeState, false),
-      redo: () => this.restore(change, afterState, true),
+      undo: () => this.restore(entry.change, entry.before, false),
+      redo: () => this.restore(entry.change, entry.after, true),
     };
     const hadRedo = h.redoStack.length > 0;
-    const transition: CoreHistoryTransition = join ? h.joinTop(t) : h.accept(t);
+    const didJoin = join && whole !== null;
+    const transition: CoreHistoryTransition = didJoin ? h.joinTop(t) : h.accept(t);
+    this.entries.set(transition, entry);
     if (edit.coAuthor) {
       // Undo and redo never cross a co-author's edit: it does not go on the undo stack.
       h.undoStack.pop();
@@ -196,7 +206,7 @@ export class EditEngine {
       requestId: edit.requestId,
       before,
       transition: { ...transition, package_structural: false, paragraph_index: edit.plan.focusIndex },
-      joined: join,
+      joined: didJoin,
       patch: projected.patch,
       plan: edit.plan,
       focusIndex: edit.plan.focusIndex,
@@ -303,6 +313,25 @@ export class EditEngine {
       model_counters_after: after.model_counters as Rec,
       table_cell_locators_after: after.table_cell_locators as never[],
       section_ranges_after: after.section_ranges as never[],
+      ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
+      ...movedMembers(before, after),
     };
   }
+}
+
+/** Members outside the body that an undo or redo puts back (they hold body places). */
+function movedMembers(before: Rec, after: Rec): { document_members_after?: Rec } {
+  const moved: Rec = {};
+  for (const key of ["objects", "fields", "comments", "tracked_changes"]) {
+    if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
+  }
+  return Object.keys(moved).length ? { document_members_after: moved } : {};
+}
+
+/** Two changes of the same blocks one after the other as one change; null when they are not. */
+function foldChanges(first: BodyChange, next: BodyChange): BodyChange | null {
+  if (first.container !== next.container || first.containerIndex !== next.containerIndex || first.extra || next.extra) return null;
+  if (first.added.length !== next.removed.length || !first.added.every((b, i) => b === next.removed[i])) return null;
+  if ((first.story === undefined) !== (next.story === undefined)) return null;
+  return { ...first, added: next.added, story: next.story ?? first.story };
 }

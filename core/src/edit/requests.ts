@@ -88,7 +88,7 @@ export function checkEditable(s: DocumentSession): void {
 export class AnswerBook {
   private readonly answers = new Map<string, unknown>();
   private readonly order: string[] = [];
-  private static readonly LIMIT = 4096;
+  private static readonly LIMIT = 64;
 
   get(requestId: string): unknown {
     return this.answers.get(requestId);

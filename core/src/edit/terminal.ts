@@ -35,8 +35,9 @@ export function ownerState(s: DocumentSession): Rec {
     dirty: h.dirty,
     undo_depth: h.undoStack.length,
     redo_depth: h.redoStack.length,
-    undo_transactions: h.undoStack.map((e) => ({ ...e.transition })),
-    redo_transactions: h.redoStack.map((e) => ({ ...e.transition })),
+    // The transitions are never changed once made: the lists share them.
+    undo_transactions: h.undoStack.map((e) => e.transition),
+    redo_transactions: h.redoStack.map((e) => e.transition),
   };
 }
 

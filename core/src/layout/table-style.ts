@@ -24,6 +24,8 @@ interface Layer {
 export interface TableStyle {
   readonly whole: Layer;
   readonly conditional: ReadonlyMap<string, Layer>;
+  /** Conditional regions that also format their text (w:pPr, w:rPr): not applied yet. */
+  readonly textRegions: ReadonlySet<string>;
   readonly rowBand: number;
   readonly colBand: number;
 }
@@ -101,6 +103,7 @@ export function tableStyle(styles: M.Styles | null | undefined, styleId: string 
   if (chain.length === 0) return null;
   const whole = emptyLayer();
   const conditional = new Map<string, Layer>();
+  const textRegions = new Set<string>();
   let rowBand = 1;
   let colBand = 1;
   for (const st of chain) {
@@ -117,9 +120,10 @@ export function tableStyle(styles: M.Styles | null | undefined, styleId: string 
       let layer = conditional.get(type);
       if (!layer) conditional.set(type, (layer = emptyLayer()));
       addLayer(layer, cond);
+      if (child(cond, W, "pPr") || child(cond, W, "rPr")) textRegions.add(type);
     }
   }
-  const ts: TableStyle = { whole, conditional, rowBand, colBand };
+  const ts: TableStyle = { whole, conditional, textRegions, rowBand, colBand };
   memo.set(styleId, ts);
   return ts;
 }

@@ -83,7 +83,10 @@ export function directFormatJson(d: RunPropertiesPatch): JsonRecord {
   if (d.sizeComplexHalfPoints !== undefined) f.font_size_complex_half_points = d.sizeComplexHalfPoints;
   if (d.characterSpacingTwips !== undefined) f.character_spacing_twips = d.characterSpacingTwips;
   if (d.hidden !== undefined) f.font_hidden = d.hidden;
-  if (d.caps !== undefined) f.caps = d.caps;
+  if (d.caps !== undefined) {
+    f.caps = d.caps;
+    f.font_all_caps = d.caps;
+  }
   if (d.smallCaps !== undefined) f.small_caps = d.smallCaps;
   if (d.rtl !== undefined) f.rtl = d.rtl;
   if (d.styleId) f.character_style_id = d.styleId;
@@ -212,6 +215,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       run_index: k,
       text: t,
       direct_format: directFormatJson(v.run.direct),
+      // The capitals the run shows after its paragraph and character styles.
+      effective_font_all_caps: v.run.resolved?.caps === true,
       revision: v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null,
       property_change: v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null,
       hyperlink: v.hyperlink,

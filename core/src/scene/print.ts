@@ -14,7 +14,7 @@ import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } 
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
-import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -26,6 +26,9 @@ export interface CompactPrintSceneDelta extends PrintSceneHead, CompactSceneMark
   unchanged_page_indexes: number[];
 }
 
+/** Body blocks first tried per page when the first pages are laid out alone. */
+const FIRST_PAGES_BLOCKS_PER_PAGE = 40;
+
 /** Characters gathered before a streamed scene is written on. */
 const STREAM_CHUNK = 1 << 20;
 
@@ -35,6 +38,8 @@ export interface PrintOptions {
   readonly printHiddenText: boolean;
   readonly markupMode: MarkupMode;
   readonly deferRasterBytes?: boolean;
+  /** Pages in the packed form the shell forwards to its windows; otherwise every member spelled out. */
+  readonly compactPages?: boolean;
 }
 
 export interface PrintSource {
@@ -151,10 +156,13 @@ export class PrintService {
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
     const summaries: BuiltPage[] = [];
-    let chunk = `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[`;
+    // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
+    // shell asks for the packed form it forwards as it is.
+    const compact = o.compactPages === true;
+    let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
     for (const p of pagination.pages) {
       const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1);
-      chunk += (summaries.length ? "," : "") + JSON.stringify(built.page);
+      chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
       // The head needs the page's counts and fingerprint, not its drawing.
       summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
       if (chunk.length >= STREAM_CHUNK) {
@@ -181,10 +189,21 @@ export class PrintService {
     }
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
     if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
-    const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
-    const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
-    const pagination = paginateFirstPages(doc, env, count + 1);
-    // One page more than asked tells whether the document goes on.
+    // Only the body's first blocks are made into layout blocks: as many as fill one page more
+    // than asked (which tells whether the document goes on), found by growing the prefix.
+    const body = src.model.body;
+    let taken = Math.min(body.length, FIRST_PAGES_BLOCKS_PER_PAGE * (count + 1));
+    let doc: LayoutDocument;
+    let env: ParagraphEnv;
+    let pagination: Pagination;
+    for (;;) {
+      const model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
+      doc = layoutDocumentFromModel(model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
+      env = { defaultTabTwips: doc.defaultTabTwips };
+      pagination = paginateFirstPages(doc, env, count + 1);
+      if (pagination.pages.length > count || taken >= body.length) break;
+      taken = Math.min(body.length, taken * 4);
+    }
     const more = pagination.pages.length > count;
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
     const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };

@@ -68,8 +68,9 @@ export class SessionHistory {
 
   /**
    * Folds an accepted transaction into the newest entry (typed text continuing a run): the
-   * entry keeps its before-hash and first request id and takes the new order and after-hash;
-   * its undo takes back both, its redo brings back both.
+   * entry keeps its before-hash and first request id and takes the new order and after-hash.
+   * `t`'s own undo and redo stand for the whole entry (the caller composed them), so the entry
+   * holds nothing of the steps in between.
    */
   joinTop(t: AcceptedTransaction): CoreHistoryTransition {
     const top = this.undoStack.pop();
@@ -81,17 +82,7 @@ export class SessionHistory {
       transaction_order: this.transactionOrder,
       after_model_hash: t.afterModelHash,
     };
-    this.undoStack.push({
-      transition,
-      undo: () => {
-        t.undo();
-        top.undo();
-      },
-      redo: () => {
-        top.redo();
-        t.redo();
-      },
-    });
+    this.undoStack.push({ transition, undo: t.undo, redo: t.redo });
     this.redoStack.length = 0;
     if (t.requestId) this.outcomes.set(t.requestId, "accepted");
     return transition;

@@ -154,11 +154,6 @@ export class DocumentSession {
     return this.serialized.bytes;
   }
 
-  /** Whether the bytes of the accepted revision are already serialised (an autosave snapshot made them). */
-  hasBytesOfRevision(): boolean {
-    return this.unchangedSinceBaseline || this.serialized?.revision === this.history.transactionOrder;
-  }
-
   /**
    * The bytes of a file written from the accepted revision: the package itself, or, for a
    * document opened with its password, the package encrypted again with it (fresh salts and

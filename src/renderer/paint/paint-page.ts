@@ -6,7 +6,7 @@ import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene
 import { applyRasterFinish } from "./reference-raster.js";
 import { writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
-import { effectiveCanvasPixelRatio } from "../scene/pixel-ratio.js";
+import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
 import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
@@ -82,8 +82,7 @@ function cardOf(canvas: HTMLCanvasElement): HTMLElement {
 }
 
 function sizeCanvas(canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number): void {
-  const width = Math.max(1, Math.round(layout.canvasCssWidthPx * ratio));
-  const height = Math.max(1, Math.round(layout.canvasCssHeightPx * ratio));
+  const { width, height } = canvasBackingSize(layout.canvasCssWidthPx, layout.canvasCssHeightPx, ratio);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
   canvas.style.width = `${layout.canvasCssWidthPx}px`;

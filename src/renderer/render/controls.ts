@@ -136,7 +136,7 @@ function countPagesExactly(ports: ControlPorts): void {
   const settle = (answer: unknown) => {
     if (!isRecord(answer)) return;
     if (answer.running === true) {
-      setTimeout(() => void ports.bridge.request("exactPageCountStatus", path).then(settle, () => noteExactPageCountRunning(null)), EXACT_COUNT_POLL_MS);
+      setTimeout(() => void ports.bridge.request("getExactPageCountStatus").then(settle, () => noteExactPageCountRunning(null)), EXACT_COUNT_POLL_MS);
       return;
     }
     noteExactPageCountRunning(null);
@@ -145,7 +145,7 @@ function countPagesExactly(ports: ControlPorts): void {
   };
   noteExactPageCountRunning(key);
   ports.render();
-  void ports.bridge.request("startExactPageCount", path).then(settle, (error) => {
+  void ports.bridge.request("startExactPageCount").then(settle, (error) => {
     noteExactPageCountRunning(null);
     status(userFacingErrorMessage(error), ports);
   });

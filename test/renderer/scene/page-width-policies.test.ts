@@ -10,7 +10,7 @@ import {
   referenceTextBaselineRasterCorrectionCanvasPx,
 } from "../../../src/renderer/scene/page-width-policies.js";
 import { resolvePageCanvasLayout } from "../../../src/renderer/paint/page-canvas-layout.js";
-import { effectiveCanvasPixelRatio } from "../../../src/renderer/scene/pixel-ratio.js";
+import { effectiveCanvasPixelRatio } from "../../../src/renderer/scene/page-geometry.js";
 
 const A4 = { page_width_twips: 11906, page_height_twips: 16838 };
 const base = { page: A4, shellDocumentPath: "/d.docx", presentationMode: "print", singlePageReference: false, hostWidthPx: 1200, hostHeightPx: 900 };

@@ -1,4 +1,4 @@
-// Start-up benchmark: from starting `node scripts/start.mjs` (already built) on the generated
+// Start-up benchmark (bench/startup.bench.mjs): from starting `node scripts/start.mjs` (already built) on the generated
 // 10-page report document to the first window shown, as the host reports it with VARNEL_BENCH=1
 // (the window, not yet the document's page: bench/startup/open-document.bench.ts measures that).
 // Prints each run and the median.

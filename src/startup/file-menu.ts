@@ -1,0 +1,66 @@
+// The File menu's document items beyond Open: New, the recent documents (with the clear item),
+// the choice to reopen the last document at start-up and the Fast Start preference.
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import type { MenuItem } from "../host/index.js";
+
+export const FILE_MENU_DOCUMENT_TEXTS = Object.freeze({
+  newDocument: { ru: "Создать", en: "New", ar: "جديد" },
+  recentDocuments: { ru: "Последние документы", en: "Recent Documents", ar: "المستندات الأخيرة" },
+  noRecentDocuments: { ru: "Нет недавних документов", en: "No Recent Documents", ar: "لا توجد مستندات حديثة" },
+  clearRecentDocuments: { ru: "Очистить список", en: "Clear the List", ar: "مسح القائمة" },
+  restoreLastDocument: { ru: "Открывать последний документ при запуске", en: "Reopen the Last Document at Start-up", ar: "إعادة فتح آخر مستند عند البدء" },
+  fastStart: { ru: "Быстрый запуск", en: "Fast Start", ar: "البدء السريع" },
+});
+
+export const FILE_MENU_IDS = Object.freeze({
+  newDocument: "file-new",
+  recentPrefix: "recent-document:",
+  clearRecent: "recent-documents-clear",
+  restoreLast: "restore-last-document",
+  fastStart: "fast-start",
+});
+
+function pick(texts: { ru: string; en: string; ar: string }): string {
+  return наЯзыкеОболочкиТрёх(texts) as string;
+}
+
+/** A plain menu item of the document subsystem (recent documents and the restore choice). */
+export interface PlainMenuItem {
+  label?: string;
+  type?: "normal" | "separator" | "checkbox";
+  enabled?: boolean;
+  checked?: boolean;
+  click?: () => void;
+}
+
+/** The File menu's document items beyond Open: New, the recent documents, the start-up choices. */
+export interface FileMenuDocumentPorts {
+  newDocument: () => void;
+  /** The recent documents' items with the clear item (labels given in the shell's language). */
+  recentItems: (labels: { empty: string; clear: string }) => PlainMenuItem[];
+  restoreLastItem: (label: string) => PlainMenuItem;
+  /** The Fast Start preference (a warm instance kept ready); absent where warm start is off. */
+  fastStart?: { enabled: () => boolean; set: (enabled: boolean) => void };
+}
+
+function plainItem(item: PlainMenuItem): MenuItem {
+  const { click, ...rest } = item;
+  return click ? { ...rest, click: () => click() } : rest;
+}
+
+export function documentFileItems(ports: FileMenuDocumentPorts): { top: MenuItem[]; bottom: MenuItem[] } {
+  const recentItems = ports.recentItems({ empty: pick(FILE_MENU_DOCUMENT_TEXTS.noRecentDocuments), clear: pick(FILE_MENU_DOCUMENT_TEXTS.clearRecentDocuments) });
+  // Ids let the menu's own tests and scripts find the items whatever the shell's language.
+  const recent = recentItems.map((item, i) => ({ ...plainItem(item), id: i === recentItems.length - 1 && item.type !== "separator" ? FILE_MENU_IDS.clearRecent : `${FILE_MENU_IDS.recentPrefix}${i}` }));
+  const bottom: MenuItem[] = [{ type: "separator" }, { ...plainItem(ports.restoreLastItem(pick(FILE_MENU_DOCUMENT_TEXTS.restoreLastDocument))), id: FILE_MENU_IDS.restoreLast }];
+  const fast = ports.fastStart;
+  if (fast) bottom.push({ id: FILE_MENU_IDS.fastStart, label: pick(FILE_MENU_DOCUMENT_TEXTS.fastStart), type: "checkbox", checked: fast.enabled(), click: () => fast.set(!fast.enabled()) });
+  return {
+    top: [
+      { id: FILE_MENU_IDS.newDocument, label: pick(FILE_MENU_DOCUMENT_TEXTS.newDocument), accelerator: "CmdOrCtrl+N", click: () => ports.newDocument() },
+      { label: pick(FILE_MENU_DOCUMENT_TEXTS.recentDocuments), type: "submenu", submenu: recent },
+    ],
+    bottom,
+  };
+}
+

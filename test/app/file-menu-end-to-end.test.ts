@@ -1,0 +1,82 @@
+// The File menu of the running application: New makes and opens the next generated document,
+// the recent documents list what was opened and reopen it, and the restore choice toggles.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { setTimeout as delay } from "node:timers/promises";
+import { headlessEnv, launch } from "./harness.js";
+
+type Item = { id: string; label: string; enabled: boolean };
+
+test("File New opens a fresh document; the recent documents reopen one", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-file-menu-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeDocx(join(docs, "first.docx"), ["First"]);
+  const second = writeDocx(join(docs, "second.docx"), ["Second"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "first.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
+  const menu = async () => JSON.parse(await app.ask("menu", "MENU")) as Item[];
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "first.docx" });
+    assert.equal((await app.open(second)).opened, true);
+    await app.shows({ name: "second.docx" });
+    let items = await menu();
+    const byId = (id: string) => items.find((i) => i.id === id);
+    const recent = items.find((i) => i.id.startsWith("recent-document:") && i.label === "first.docx");
+    assert.ok(recent, JSON.stringify(items.map((i) => [i.id, i.label])));
+    assert.ok(byId("recent-documents-clear")?.enabled);
+    assert.ok(byId("restore-last-document"));
+    await app.ask(`menu-click ${JSON.stringify(recent.id)}`, "CLICKED");
+    await app.shows({ name: "first.docx" });
+
+    items = await menu();
+    const created = byId("file-new")!;
+    await app.ask(`menu-click ${JSON.stringify(created.id)}`, "CLICKED");
+    // The generated name follows the shell's language: Document1.docx or Документ1.docx.
+    let title = "";
+    for (let i = 0; i < 200 && !/^(Document|Документ)1\.docx/.test(title); i++) {
+      await delay(50);
+      title = JSON.parse(await app.ask(`eval ${JSON.stringify("document.title")}`, "EVAL").catch(() => '""')) as string;
+    }
+    assert.match(title, /^(Document|Документ)1\.docx/);
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("with the restore choice on, a launch without documents reopens the last one", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-restore-last-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeDocx(join(docs, "last.docx"), ["The last one"]);
+  const args = [`--user-data-dir=${join(dir, "user-data")}`];
+  const first = launch([...args, "last.docx"], docs, headlessEnv(dir));
+  try {
+    await first.next("STARTED");
+    await first.shows({ name: "last.docx" });
+    const set = JSON.parse(await first.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:set-restore-last-document", payload: true })}`, "INVOKED")) as { ok: boolean; value: { enabled: boolean; persisted: boolean } };
+    assert.deepEqual(set.value, { enabled: true, persisted: true });
+    first.child.stdin!.write("quit\n");
+    assert.equal(await first.exited, 0);
+  } finally {
+    if (first.child.exitCode === null) first.child.kill("SIGKILL");
+  }
+  const second = launch(args, docs, headlessEnv(dir));
+  try {
+    await second.next("STARTED");
+    const shown = await second.shows({ name: "last.docx" });
+    assert.deepEqual(shown.lines, ["The last one"]);
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
+  } finally {
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
+  }
+});
