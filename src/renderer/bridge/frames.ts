@@ -133,8 +133,9 @@ export class StateFrameAccessor {
     }
     const asInstalled = документЛёгкогоКадра(frame);
     if (!asInstalled) {
-      // Full frames are counted when they carry a document (a state without one is not a frame of it).
-      if (isRecord(frame.document)) this.counts.полных += 1;
+      // Full frames are counted when they carry a whole document: a state without one, or the
+      // first pages sent ahead of an open ("first-usable"), is not a frame of the document.
+      if (isRecord(frame.document) && frame.document.load_state !== "first-usable") this.counts.полных += 1;
       this.memory = { номер: typeof frame.documentFrameToken === "number" ? frame.documentFrameToken : null, документ: frame.document };
       this.ports.counted(this.counts);
       return this.ports.deliver(frame);
