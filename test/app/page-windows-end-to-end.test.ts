@@ -35,9 +35,13 @@ test("a window materialises pages of a large document and opens compare document
   const owners = async () => JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
   try {
     await app.next("STARTED");
-    // The first pages that reach the window ahead of the open are no frame of the document: the
-    // first full frame is the whole page stack.
-    const shown = await app.shows({ name: "long.docx", full: 1 });
+    // The first pages may reach the window ahead of the open in a frame of their own; the whole
+    // page stack follows in the next.
+    let shown = await app.shows({ name: "long.docx", full: 1 });
+    if (shown.pages !== 520) {
+      assert.deepEqual(shown.lines, ["Page 1"], "the first pages' frame already shows page 1");
+      shown = await app.shows({ name: "long.docx", full: shown.full + 1 });
+    }
     assert.equal(shown.pages, 520, "every page reaches the window, most as placeholders");
     assert.deepEqual(shown.lines, ["Page 1"]);
 

@@ -89,8 +89,13 @@ function printOptionsFromArgs(command: string, args: readonly string[]): PrintOp
   const s = parseSwitches(command, args, {
     "--print-hidden-text": { kind: "flag" },
     "--tracked-change-markup-mode": { kind: "string", choices: MARKUP_MODES },
+    "--compact-pages": { kind: "flag" },
   });
-  return { printHiddenText: s.flag("--print-hidden-text"), markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line" };
+  return {
+    printHiddenText: s.flag("--print-hidden-text"),
+    markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line",
+    compactPages: s.flag("--compact-pages"),
+  };
 }
 
 export interface PrintWindowArgs {
