@@ -1,6 +1,6 @@
 // The print scene, on the generated report documents (bench/lib/documents.ts), side by side
 // with the office suite's headless PDF conversion of the same file:
-//   - cold one-shot "print-docx" through bin/drovik-cli (process start to the last byte of its
+//   - cold one-shot "print-docx --compact-pages" (the packed pages the shell forwards) through bin/drovik-cli (process start to the last byte of its
 //     JSON on standard output, written to a file), its peak resident memory, and its output per page;
 //   - the scene as a real session sends it: the "print" reply over the session's WebSocket,
 //     its bytes per page (the compact pages on the wire), the time the client waited for it and
@@ -32,7 +32,7 @@ for (const [pages, dense] of cases) {
   const path = await benchDocument(pages, dense);
   const name = `${pages} pages${dense ? ", dense" : ""}`;
   const out = join(BENCH_DOCUMENTS, `.scene-${process.pid}.json`);
-  const ours = await measureRun(process.execPath, [CLI, "print-docx", path, "--format", "json"], out);
+  const ours = await measureRun(process.execPath, [CLI, "print-docx", path, "--compact-pages", "--format", "json"], out);
   const bytes = statSync(out).size;
   rmSync(out, { force: true });
   const office = WITH_OFFICE.has(pages) ? await officeConversion(path) : null;

@@ -158,7 +158,7 @@ export async function loadShellDocumentFromCore(
     // until the window asks. Any other is read whole; the one-shot print command is answered by
     // the live session through the page delta.
     const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
-    const print = large ? firstPages!.print : readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute }));
+    const print = large ? firstPages!.print : readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute, extraArgs: ["--compact-pages"] }));
     answered();
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
     answered();

@@ -56,7 +56,9 @@ export function parsePrintMarkupModeArgs(args: readonly string[]): MarkupMode | 
 export function parsePrintSceneArgs(args: readonly string[]): PrintSceneArgs | null {
   const hidden = args.filter((a) => a === "--print-hidden-text").length;
   if (hidden > 1) return null;
-  const rest = args.filter((a) => a !== "--print-hidden-text");
+  // The session answers pages compact, the form "--compact-pages" asks the one-shot run for.
+  if (args.filter((a) => a === "--compact-pages").length > 1) return null;
+  const rest = args.filter((a) => a !== "--print-hidden-text" && a !== "--compact-pages");
   if (rest.length === 0) return { markupMode: null, printHiddenText: hidden === 1 };
   const markupMode = parsePrintMarkupModeArgs(rest);
   return markupMode === null ? null : { markupMode, printHiddenText: hidden === 1 };

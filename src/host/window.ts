@@ -174,7 +174,7 @@ export function windowFromId(id: number): HostWindow | null {
  * The empty page an app-mode window starts on: a data address with a random mark, so the new
  * window's target can be told apart from any other, and nothing in it reaches our server.
  */
-export function startAddressOfWindow(): string {
+function startAddressOfWindow(): string {
   return `data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctitle%3E%3C%2Ftitle%3E%3C!--${randomBytes(8).toString("hex")}--%3E`;
 }
 

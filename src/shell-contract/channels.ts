@@ -209,18 +209,10 @@ export type NoticeArgs<N extends NoticeChannelName> = ChannelOf<N> extends Notic
 export type EventPayload<N extends EventChannelName> = ChannelOf<N> extends EventChannel<infer P> ? P : never;
 export type SyncValue<N extends SyncChannelName> = ChannelOf<N> extends SyncChannel<infer V> ? V : never;
 
-/** The main-process side of a sending port: an event on a table channel with its payload. */
-export type SendEvent = <N extends EventChannelName>(channel: N, payload: EventPayload<N>) => void;
-
 const byName = new Map<string, AnyChannel>();
 for (const spec of Object.values(channels) as AnyChannel[]) {
   if (byName.has(spec.name)) throw new Error(`channel "${spec.name}" is listed twice`);
   byName.set(spec.name, spec);
-}
-
-/** The table's entry of a channel name, or undefined for a name not in the table. */
-export function channelNamed(name: string): AnyChannel | undefined {
-  return byName.get(name);
 }
 
 /** Every channel of the table. */

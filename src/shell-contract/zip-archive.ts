@@ -122,7 +122,7 @@ export function unsafeEntryName(name: string): string | null {
 }
 
 /** Whether a part is XML text (held to the tighter size limit). */
-export function isXmlEntryName(name: string): boolean {
+function isXmlEntryName(name: string): boolean {
   return /\.(xml|rels|vml)$/i.test(name);
 }
 

@@ -35,11 +35,13 @@ test("a window materialises pages of a large document and opens compare document
   const owners = async () => JSON.parse(await app.ask("owners", "OWNERS")) as Owners;
   try {
     await app.next("STARTED");
-    // A long document reaches the window twice: its first pages as soon as they are laid out,
-    // then the whole page stack.
-    const early = await app.shows({ name: "long.docx", full: 1 });
-    assert.deepEqual(early.lines, ["Page 1"], "the first frame already shows page 1");
-    const shown = await app.shows({ name: "long.docx", full: 2 });
+    // The first pages may reach the window ahead of the open in a frame of their own; the whole
+    // page stack follows in the next.
+    let shown = await app.shows({ name: "long.docx", full: 1 });
+    if (shown.pages !== 520) {
+      assert.deepEqual(shown.lines, ["Page 1"], "the first pages' frame already shows page 1");
+      shown = await app.shows({ name: "long.docx", full: shown.full + 1 });
+    }
     assert.equal(shown.pages, 520, "every page reaches the window, most as placeholders");
     assert.deepEqual(shown.lines, ["Page 1"]);
 

@@ -41,6 +41,8 @@ test("which one-shot commands a session may answer", () => {
     ["print-docx", ["--print-hidden-text", "--print-hidden-text"], false],
     ["print-docx", ["--tracked-change-markup-mode", "simple-markup", "--print-hidden-text"], true],
     ["print-docx", ["--print-hidden-text", "--tracked-change-markup-mode", "simple-markup"], true],
+    ["print-docx", ["--compact-pages"], true],
+    ["print-docx", ["--compact-pages", "--compact-pages"], false],
     ["print-docx", ["--tracked-change-markup-mode", "sideways"], false],
     ["docx-compatibility", ["--action", "inspect"], true],
     ["docx-compatibility", ["--action", "inspect", "--x"], false],

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { CommandError } from "../../core/src/commands/registry.js";
+import { CommandError } from "../../core/src/errors.js";
 import { readCfb } from "../../core/src/package/cfb.js";
 import { decryptPackage, encryptPackage } from "../../core/src/package/encryption.js";
 import { CompoundFileFormatError, readCompoundFile } from "../../src/shell-contract/compound-file.js";

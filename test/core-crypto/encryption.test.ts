@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { CommandError } from "../../core/src/commands/registry.js";
+import { CommandError } from "../../core/src/errors.js";
 import { readCfb, writeCfb } from "../../core/src/package/cfb.js";
 import { decryptPackage, encryptPackage } from "../../core/src/package/encryption.js";
 import { openDocx, projectModel } from "../../core/src/model/index.js";

@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync, readFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { zipSync, unzipSync, strToU8, strFromU8 } from "fflate";
-import { CommandError } from "../../core/src/commands/registry.js";
+import { CommandError } from "../../core/src/errors.js";
 import {
   openPackage, partBytes, partNames, readZip, inflateEntry, serializePackage, writeFileAtomic, parseXml, parseXmlFast, parseXmlStrict,
 } from "../../core/src/package/index.js";

@@ -8,7 +8,8 @@ import { checkEditText, invalidCommand } from "../edit/limits.js";
 import { planReplace, type PlanContext } from "../edit/plans.js";
 import { checkCurrent, checkEditable, readHead } from "../edit/requests.js";
 import type { DocumentSession } from "../session/session.js";
-import { CommandError, registerSession } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerSession } from "./registry.js";
 
 type Rec = Record<string, unknown>;
 

@@ -11,7 +11,8 @@ import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanC
 import { checkEditable, readHead } from "../edit/requests.js";
 import { derivedUuid } from "../edit/split-ids.js";
 import type { DocumentSession } from "../session/session.js";
-import { CommandError, registerSession } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 
 type Rec = Record<string, unknown>;

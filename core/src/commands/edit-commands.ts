@@ -20,7 +20,8 @@ import type { EditPlan } from "../edit/plans.js";
 import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
-import { CommandError, registerSession } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerSession } from "./registry.js";
 
 type Rec = Record<string, unknown>;
 

@@ -4,7 +4,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { CommandError } from "../errors.js";
-import { registerOneShot, registerSession, type OneShotInput, type OneShotLiveDocument } from "./registry.js";
+import type { OneShotLiveDocument } from "../live-document.js";
+import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 import { openDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/types.js";
@@ -88,8 +89,13 @@ function printOptionsFromArgs(command: string, args: readonly string[]): PrintOp
   const s = parseSwitches(command, args, {
     "--print-hidden-text": { kind: "flag" },
     "--tracked-change-markup-mode": { kind: "string", choices: MARKUP_MODES },
+    "--compact-pages": { kind: "flag" },
   });
-  return { printHiddenText: s.flag("--print-hidden-text"), markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line" };
+  return {
+    printHiddenText: s.flag("--print-hidden-text"),
+    markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line",
+    compactPages: s.flag("--compact-pages"),
+  };
 }
 
 export interface PrintWindowArgs {

@@ -10,7 +10,8 @@ import { checkSpelling, documentLanguage, paragraphText } from "../proofing/spel
 import type { DocumentSession } from "../session/session.js";
 import { openDocument } from "../session/engine.js";
 import { readSourceFile } from "./package-commands.js";
-import { CommandError, registerOneShot, registerSession, type OneShotInput } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, registerSession, type OneShotInput } from "./registry.js";
 import { parseSwitches, readFields } from "./switches.js";
 
 const IGNORED_ALL_KIND = "spelling-ignored-all";

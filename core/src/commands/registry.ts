@@ -3,11 +3,7 @@
 // (`{id, cmd, ...fields}` over the session socket). Each command family lives in its own
 // module and adds its entries here, so a new family never touches the runners.
 
-import { CommandError } from "../errors.js";
 import type { OneShotLiveDocument } from "../live-document.js";
-
-// Moved to the core's root; re-exported while code written against this path lands.
-export { CommandError, type OneShotLiveDocument };
 
 export interface OneShotInput {
   /** The document path or other first argument. */

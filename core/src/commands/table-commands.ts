@@ -3,7 +3,8 @@
 // says English); inserting one is a table edit of the live session, not of this command.
 
 import { coreEnvironment } from "../environment.js";
-import { CommandError, registerOneShot, type OneShotInput } from "./registry.js";
+import { CommandError } from "../errors.js";
+import { registerOneShot, type OneShotInput } from "./registry.js";
 import { parseSwitches } from "./switches.js";
 
 interface QuickTable {

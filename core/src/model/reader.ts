@@ -631,9 +631,9 @@ export function defaultSection(): Section {
 }
 
 /** The most columns a Word table has. */
-export const MAX_TABLE_COLUMNS = 63;
+const MAX_TABLE_COLUMNS = 63;
 /** The most text columns Word lays a section out in. */
-export const MAX_TEXT_COLUMNS = 45;
+const MAX_TEXT_COLUMNS = 45;
 /** The smallest page side Word accepts (0.1 inch). */
 const MIN_PAGE_TWIPS = 144;
 /** Margins leave at least an inch of text each way (less only on a page smaller than that). */

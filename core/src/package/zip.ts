@@ -21,7 +21,7 @@ import {
   type ZipCodec,
 } from "../../../src/shell-contract/zip-archive.js";
 
-export { ZIP_LIMITS, quotedEntryName, unsafeEntryName };
+export { ZIP_LIMITS, unsafeEntryName };
 
 export type ZipEntry = ZipArchiveEntry;
 
@@ -34,7 +34,7 @@ export interface ZipArchive extends ZipArchiveRead {
   readonly size: number;
 }
 
-export const nodeZipCodec: ZipCodec = {
+const nodeZipCodec: ZipCodec = {
   inflateRaw(raw, maxOutputLength) {
     const out = inflateRawSync(raw, { maxOutputLength });
     // A plain array of its own, never a view into a shared Buffer pool.

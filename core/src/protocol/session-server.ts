@@ -41,7 +41,7 @@ import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
-export const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
 
 /** How often the session looks whether its parent process is still there. */
 const PARENT_WATCH_MS = 1000;

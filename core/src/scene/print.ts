@@ -14,7 +14,7 @@ import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } 
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
-import { decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -38,6 +38,8 @@ export interface PrintOptions {
   readonly printHiddenText: boolean;
   readonly markupMode: MarkupMode;
   readonly deferRasterBytes?: boolean;
+  /** Pages in the packed form the shell forwards to its windows; otherwise every member spelled out. */
+  readonly compactPages?: boolean;
 }
 
 export interface PrintSource {
@@ -154,10 +156,13 @@ export class PrintService {
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
     const summaries: BuiltPage[] = [];
-    let chunk = `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[`;
+    // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
+    // shell asks for the packed form it forwards as it is.
+    const compact = o.compactPages === true;
+    let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
     for (const p of pagination.pages) {
       const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1);
-      chunk += (summaries.length ? "," : "") + JSON.stringify(built.page);
+      chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
       // The head needs the page's counts and fingerprint, not its drawing.
       summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });
       if (chunk.length >= STREAM_CHUNK) {
