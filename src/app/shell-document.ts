@@ -23,7 +23,6 @@ import {
   largeDocumentRuntimeInputForPrint,
   shouldUseLargeDocumentWindowRuntime,
   windowedLargeDocumentPrint,
-  windowedPageSetupSnapshot,
   windowedReviewSnapshot,
   type CorePageWindow,
   type LargeDocumentPageWindowSource,
@@ -249,10 +248,9 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
-  // A windowed document's review and page setup sections come from its model, which it holds
-  // whole while its pages arrive window by window.
+  // A windowed document's review section comes from its model, which it holds whole while its
+  // pages arrive window by window, when the core gave none.
   document.review ??= windowedReviewSnapshot(document.model);
-  document.pageSetup = { ...(document.pageSetup ?? {}), ...windowedPageSetupSnapshot(document.model) } as PageSetupRecord;
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,

@@ -271,6 +271,9 @@ function pushStateToWindows(
         } finally {
           registry.onlyPageId = null;
         }
+        // A (re)loaded page learns its document's session snapshot too, when the window holds one.
+        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       });
     }
   } finally {
@@ -320,9 +323,6 @@ function wireWindowNotices(
         } finally {
           registry.onlyPageId = null;
         }
-        // A (re)loaded page learns its document's session snapshot too, when the window holds one.
-        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
-        if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       })
       .catch((error: unknown) => {
         log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });
