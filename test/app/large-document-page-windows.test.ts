@@ -81,10 +81,9 @@ test("a large document opens with the scenes of its first pages and placeholders
   assert.ok(source, "the document keeps the session it was read from");
   const history = canonicalHistoryStateForDocument(source.documentId);
   assert.deepEqual([history.sessionId, history.acceptedRevision, history.modelHash], [source.sessionId, source.revision, source.modelHash]);
-  // Its page setup and review sections come from the model it holds whole.
-  const setup = document.pageSetup as unknown as { model_version: string; current_page_setup: { page_width_twips: number; paper_size: string } };
-  assert.equal(setup.model_version, "drovik-d36-section-page-setup-state-v1");
-  assert.equal(setup.current_page_setup.page_width_twips, pages[0].page_width_twips);
+  // Its page setup (the flat record the window reads) and its review section come from the
+  // model it holds whole.
+  assert.equal(document.pageSetup?.page_width_twips, pages[0].page_width_twips);
   assert.equal((document.review as { model_version: string }).model_version, "drovik-d8-review-snapshot-v2");
 
   const small = (await loadShellDocumentFromCore(writeDocx(join(work, "small.docx"), ["One", "Two"]), {})).document as ShellDocument;
