@@ -8,6 +8,7 @@
 //          (ignore-all words and proofing-error markers, which change without an edit).
 //
 // The exclusions are applied while the JSON is written, so the model is never copied.
+import { sleb64, uleb } from "./wasm-leb.js";
 
 /** Kinds of the document-level markers that record the track-revisions mode. */
 export const TRACK_REVISIONS_MARKER_KINDS: ReadonlySet<string> = new Set(["track-revisions-enabled"]);
@@ -397,30 +398,6 @@ interface WasmFnv {
   hash(ptr: number, len: number, h: bigint, table: number): bigint;
 }
 
-function uleb(n: number): number[] {
-  const out: number[] = [];
-  do {
-    let b = n & 0x7f;
-    n >>>= 7;
-    if (n !== 0) b |= 0x80;
-    out.push(b);
-  } while (n !== 0);
-  return out;
-}
-
-function sleb64(v: bigint): number[] {
-  const out: number[] = [];
-  let x = BigInt.asIntN(64, v);
-  for (;;) {
-    const b = Number(x & 0x7fn);
-    x >>= 7n;
-    if ((x === 0n && (b & 0x40) === 0) || (x === -1n && (b & 0x40) !== 0)) {
-      out.push(b);
-      return out;
-    }
-    out.push(b | 0x80);
-  }
-}
 
 function section(id: number, content: number[]): number[] {
   return [id, ...uleb(content.length), ...content];

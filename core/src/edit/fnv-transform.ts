@@ -7,40 +7,17 @@
 // bytes) and transforms compose: the hash over many unchanged blocks is one multiply and add.
 // A tiny WebAssembly module does the walks and the compositions.
 
+import { sleb64, uleb } from "../../../src/shell-contract/wasm-leb.js";
 const PRIME = 0x100000001b3n;
 const MASK = (1n << 64n) - 1n;
 
 /** [p^n, C[0..255]] of a run of bytes. */
 export type FnvTransform = BigUint64Array;
 
-function uleb(n: number): number[] {
-  const out: number[] = [];
-  do {
-    let b = n & 0x7f;
-    n >>>= 7;
-    if (n !== 0) b |= 0x80;
-    out.push(b);
-  } while (n !== 0);
-  return out;
-}
-
-function sleb(v: bigint): number[] {
-  const out: number[] = [];
-  let x = BigInt.asIntN(64, v);
-  for (;;) {
-    const b = Number(x & 0x7fn);
-    x >>= 7n;
-    if ((x === 0n && (b & 0x40) === 0) || (x === -1n && (b & 0x40) !== 0)) {
-      out.push(b);
-      return out;
-    }
-    out.push(b | 0x80);
-  }
-}
 
 const get = (i: number) => [0x20, i];
 const set = (i: number) => [0x21, i];
-const i32 = (v: number) => [0x41, ...sleb(BigInt(v))];
+const i32 = (v: number) => [0x41, ...sleb64(BigInt(v))];
 const LOAD8 = [0x2d, 0x00, 0x00];
 const loadI64 = (off: number) => [0x29, 0x03, ...uleb(off)];
 const storeI64 = (off: number) => [0x37, 0x03, ...uleb(off)];
@@ -57,7 +34,7 @@ const END = 0x0b;
 function lanesBody(): number[] {
   const lane = (k: number) => [
     ...get(8 + k), ...get(5), XOR32, ...set(4), // x = lo ^ b
-    ...get(12 + k), ...get(4), EXTU, ADD64, ...get(8 + k), EXTU, SUB64, 0x42, ...sleb(PRIME), MUL64, ...set(12 + k), // acc = (acc + x - lo) * p
+    ...get(12 + k), ...get(4), EXTU, ADD64, ...get(8 + k), EXTU, SUB64, 0x42, ...sleb64(PRIME), MUL64, ...set(12 + k), // acc = (acc + x - lo) * p
     ...get(4), ...i32(0xb3), MUL32, ...i32(255), AND32, ...set(8 + k), // lo = (x * 0xb3) & 255
   ];
   const store = (k: number) => [...get(2), ...get(7), ...i32(64 * k), ADD32, ...i32(3), SHL32, ADD32, ...get(12 + k), ...storeI64(0)];
