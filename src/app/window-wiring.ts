@@ -5,6 +5,7 @@
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
 import type { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import { DocumentWindowFactory } from "../documents/document-windows.js";
 import type { ExternalChangeFingerprint } from "../documents/external-change.js";
@@ -174,6 +175,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     trace: (line) => developerTrace(line),
     fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
+    // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
+    bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
+    measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
+    traceToFile: (line) => трассаМостаВФайл(line),
   });
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
