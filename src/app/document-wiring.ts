@@ -40,7 +40,7 @@ import { wireShellServices } from "./shell-services-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
-export { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP } from "./window-wiring.js";
+export { DOCUMENT_WINDOW_PAGE, documentWindowPageMarkup } from "./window-wiring.js";
 
 export interface DocumentWiringOptions {
   app?: Application;

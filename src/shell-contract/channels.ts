@@ -113,7 +113,7 @@ export const channels = {
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
-  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice<[capabilities: RendererCapabilities]>()("drovik-shell:renderer-capabilities"),
