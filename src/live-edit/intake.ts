@@ -8,6 +8,9 @@ import {
 import { ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE } from "../shell-contract/live-edit-refusals.js";
 import { staleEditReason } from "../shell-contract/edit-refusals.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
+import type { DispatchIdentity } from "../documents/window-views.js";
+
+export type { DispatchIdentity };
 
 export const MAX_CANONICAL_TRANSPORT_LENGTH = 2_000_000;
 export const MAX_CANONICAL_CARET_OFFSET = MAX_CANONICAL_TRANSPORT_LENGTH;
@@ -188,15 +191,6 @@ export function parsePasteSectionPageMargins(request: Rec): PasteSectionPageMarg
     out[`${label}MarginTwips`] = v;
   }
   return out as unknown as PasteSectionPageMargins;
-}
-
-/** What the sending window's runtime says about the document a queued write targets. */
-export interface DispatchIdentity {
-  canonicalHistory: { available: boolean; documentId: string | null; sessionId: string | null };
-  documentPath: string | null;
-  publishTargetPath: string | null;
-  hasUnpublishedChainHead: boolean;
-  documentIsChainContinuation: boolean;
 }
 
 const slashes = (p: string | null | undefined) => (p ?? "").replace(/\\/g, "/");
