@@ -16,6 +16,7 @@ import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration }
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import type { LiveEditWiring } from "./live-edit-wiring.js";
 
 export interface WindowRequestPorts {
   env: NodeJS.ProcessEnv;
@@ -27,6 +28,8 @@ export interface WindowRequestPorts {
   openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
+  /** The live editing road's services, when it is wired. */
+  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities">;
 }
 
 /** Installs the window's request handlers; answers which channels the main group installed. */
@@ -59,6 +62,8 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
       mainWindow,
       appendRuntimeLog: log,
       externalChange: { slots: ports.externalChange.slots },
+      liveText: ports.liveEdit?.liveText,
+      capabilities: ports.liveEdit?.capabilities,
     }),
   );
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
