@@ -55,7 +55,12 @@ export function sameCounters(a: Counters, b: Counters): boolean {
   return true;
 }
 
-function sameState(a: BuilderState, b: BuilderState): boolean {
+/** Two note numberings alike: the same notes, numbered in the same order. */
+export function sameNoteOrder(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  return a.size === b.size && sameNotePrefix(a, b, a.size);
+}
+
+export function sameState(a: BuilderState, b: BuilderState): boolean {
   return a === b || (a.footnotes === b.footnotes && a.endnotes === b.endnotes && sameCounters(a.counters, b.counters));
 }
 
@@ -91,7 +96,7 @@ export interface BodyBuild {
 }
 
 /** Whether a block carries an edit made in place (the writer's change marks), in any of its parts. */
-function marked(b: M.Block): boolean {
+export function marked(b: M.Block): boolean {
   if (b.type === "paragraph") return !!b.changed || !!b.sectionBreak?.changed || touched(b.children);
   if (b.type === "table") return !!b.changed || b.rows.some((r) => r.cells.some((c) => c.blocks.some(marked)));
   if (b.type === "sdt") return b.blocks.some(marked);

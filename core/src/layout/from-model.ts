@@ -34,7 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
-import { buildBody, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { buildBody, marked, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -75,6 +75,15 @@ export class LayoutCache {
   body: BodyMemo | null = null;
   /** How many body blocks the last layout built anew. */
   bodyBlocksBuilt = 0;
+  /** The last revision's footnotes and endnotes, with what they were built from. */
+  readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
+}
+
+interface HeldNotes {
+  readonly src: Map<number, M.Note>;
+  readonly state: BuilderState;
+  readonly order: ReadonlyMap<number, number>;
+  readonly out: Map<number, Note>;
 }
 
 
@@ -936,6 +945,11 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     });
   }
   const notes = (kind: "footnote" | "endnote", src: Map<number, M.Note>): Map<number, Note> => {
+    const before = b.state();
+    const held = cache?.notes[kind];
+    // The notes of the last revision stand when their records, their numbers and the list
+    // counters they start from are the same, and building them changed nothing of the state.
+    if (held && held.src === src && sameState(held.state, before) && sameNoteOrder(held.order, b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
     const out = new Map<number, Note>();
     for (const [id, n] of src ?? new Map()) {
       if (n.noteType && n.noteType !== "normal") continue;
@@ -943,6 +957,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
       const part = kind === "footnote" ? "footnote" : "endnote";
       out.set(id, { kind, id, blocks: b.blocks(n.blocks, `${part}[${id}]`, () => -1, () => 0, "note", n) });
     }
+    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: new Map(b.noteNumbers[kind]), out } : null;
     return out;
   };
   const dr = model.styles?.docDefaults?.run;
