@@ -30,7 +30,8 @@ for (const c of HOSTILE_CASES) {
       if (command === "print-docx" && c.expect.maxPages !== undefined) {
         const scene = JSON.parse(run.stdout) as { pages: { support_markers: { kind: string }[] }[] };
         assert.ok(scene.pages.length <= c.expect.maxPages, `${scene.pages.length} pages, at most ${c.expect.maxPages}`);
-        if (c.expect.marker) assert.ok(scene.pages.some((p) => p.support_markers.some((m) => m.kind === c.expect.marker)), `a page says ${c.expect.marker}`);
+        const marker = c.expect.marker;
+        if (marker) assert.ok(scene.pages.some((p) => p.support_markers.some((m) => m.kind === marker)), `a page says ${marker}`);
       }
     }
   });
