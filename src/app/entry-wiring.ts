@@ -9,7 +9,7 @@ import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { FILE_START_NEW_DOCUMENTS_FOLDER_NAME, VarnelDefaultDocuments } from "../documents/default-documents.js";
 import { assertDocumentDesignDefaultModel, assertDocumentDesignDefaultWriteback, readDocumentDesignDefaults } from "../documents/design-defaults.js";
 import type { NativeDocumentEntryDependencies, OpenRequestOptions, OpenedDocument } from "../documents/document-entry.js";
-import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import { documentWindowForHost, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { logDocumentOpenRefusal, type DocxOpenOptions, type DocxOpenRoute } from "../documents/open-route.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { wordTemplateDocumentCreator } from "../documents/word-templates.js";
@@ -118,5 +118,10 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
     pageMarkup: DOCUMENT_WINDOW_PAGE_MARKUP,
     adoptWindow: (window) => parts().windows.adoptMainWindow(window),
     odt: ports.odt,
+    windowCommands: {
+      newDocumentWindow: () => parts().windows.factory.createDocumentWindowWithTruth(),
+      arrangeDocumentWindows: () => parts().windows.arrangeWindows(),
+      dispatchMenuCommand: (command, window) => parts().windows.factory.dispatchMenuCommand(command, window ? documentWindowForHost(window) : null),
+    },
   };
 }

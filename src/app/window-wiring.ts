@@ -90,6 +90,8 @@ export interface DocumentWindows {
   adoptMainWindow(window: HostWindow): void;
   /** Tells the listener of every document window that closes. */
   onWindowClosed(listener: (windowId: number) => void): void;
+  /** Lays the live document windows out in the work area of the active window's screen. */
+  arrangeWindows(): Promise<void>;
 }
 
 /** Wires the document windows; nothing is shown until the start-up asks for a window. */
@@ -149,6 +151,8 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     });
     return window;
   };
+  // The arrangement reads the screen as the active window's page sees it, just before arranging.
+  let arrangeWorkArea: { x: number; y: number; width: number; height: number } | null = null;
   const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => языкОболочки(), env: ports.env });
   const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
     runtimes,
@@ -169,6 +173,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(ports.userDataDir, recoveryId, savedPath),
     trace: (line) => developerTrace(line),
     fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
+    workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
   });
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
@@ -241,6 +246,13 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       }
     },
     onWindowClosed: (listener) => void closedListeners.push(listener),
+    arrangeWindows: async () => {
+      const active = registry.activeWindow();
+      const main = state.mainWindow;
+      const host = active && !active.isDestroyed() ? active.host : main && !main.isDestroyed() ? main : null;
+      arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
+      factory.arrangeDocumentWindows();
+    },
   };
 }
 

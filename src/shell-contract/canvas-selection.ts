@@ -24,6 +24,8 @@ export interface CanvasSelection {
   multiSelectionEndSlotIndex?: number | null;
   preferredCaretXPx?: number | null;
   preferredCaretYPx?: number | null;
+  /** "upstream" when the caret stands at the end of a row whose last slot the next row starts with. */
+  caretAffinity?: "upstream" | "downstream" | null;
   tableRangeSelection?: CanvasTableRangeSelection | null;
   tableRangeSelectionMode?: "selection" | "caret" | null;
   selectAllDocument?: true | null;

@@ -9,7 +9,7 @@ import { channels } from "../shell-contract/channels.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
-import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
+import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
 import { shellDialogs } from "./shell-text.js";
 import type { FileMenuDocumentPorts } from "./file-menu.js";
 import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
@@ -53,6 +53,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
     await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
   };
   const odtCommands = documents.odt ?? null;
+  const windowCommands = documents.windowCommands ?? null;
   const readOnlyOdtOpen = () => isReadOnlyOdtDocument(state.currentDocument);
   const createDefault = documents.createGeneratedDefaultDocument;
   const documentItems: FileMenuDocumentPorts | undefined = createDefault
@@ -74,13 +75,28 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
           packaged: ports.packaged,
           openDocumentDialog: () => void openDocumentDialog(state.mainWindow).catch((e: unknown) => developerTrace(`open dialog failed: ${String(e)}`)),
           fixtures: ports.fixtures ? { ...ports.fixtures, state, pushState: ports.pushMain } : null,
-          newWindow: null,
+          newWindow: windowCommands
+            ? () =>
+                void newWindowMenuClick({
+                  state,
+                  pushState: ports.pushMain,
+                  createDocumentWindowWithTruth: async () => {
+                    const made = await windowCommands.newDocumentWindow();
+                    if (!made.created) throw new Error(made.error ?? "");
+                  },
+                })
+            : null,
+          arrangeWindows: windowCommands ? () => void windowCommands.arrangeDocumentWindows().catch((e: unknown) => developerTrace(`arrange windows failed: ${String(e)}`)) : undefined,
           editableOdtCopy: odtCommands
             ? { readOnlyOdtOpen, createEditableCopy: () => odtCommands.createEditableCopy(), exportDocxCopy: () => odtCommands.exportDocxCopy() }
             : null,
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
-          sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
+          sendViewCommand: !documents.page
+            ? undefined
+            : windowCommands
+              ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
+              : (window, command) => window.send(channels.menuCommand.name, command),
           documents: documentItems,
         }),
     );
