@@ -10,11 +10,10 @@ import type { DocxOpenOptions, DocxOpenRoute } from "../documents/open-route.js"
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { channels } from "../shell-contract/channels.js";
-import type { ShellDocument } from "../shell-contract/frames.js";
+import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
-import { bridgeStateReader } from "./bridge-state.js";
 import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -29,6 +28,8 @@ export interface WindowRequestPorts {
   openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
+  /** The state a window is sent (the save decision state is read from it). */
+  currentBridgeState: () => BridgeState;
 }
 
 /** Installs the window's request handlers; answers which channels the main group installed. */
@@ -61,7 +62,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     appendRuntimeLog: log,
     externalChange: { slots: ports.externalChange.slots },
   });
-  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: bridgeStateReader(() => ports.entry().currentStoreRecord()?.recentDocuments ?? []), pushState: () => windows.pushCurrentState(), log });
+  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log });
   const registration = registerIpcChunk01(deps);
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.

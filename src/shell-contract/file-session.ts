@@ -1,4 +1,4 @@
-// The save request a document window sends the main process and the receipt it gets back:
+// The checkpoint save request a document window sends the main process and the receipt it gets back:
 // the window's save command and autosave checkpoints write the request, the main process's
 // save route answers the receipt. One record on both sides, so neither reads a field the other
 // never writes.
@@ -47,7 +47,7 @@ export interface PersistentCheckpointReceipt {
 /** The outcome of the run's first backup of the document (the bytes as they were before any save). */
 export type SaveSessionStartBackup = "not-eligible" | "already-done" | "already-current" | "taken" | "failed";
 
-/** The reply of "drovik-shell:save-persistent-editing-checkpoint". A refusal is an error with a save refusal code instead. */
+/** The reply of the window's checkpoint save request. A refusal is an error with a save refusal code instead. */
 export interface SaveCheckpointReceipt {
   readonly outputPath: string;
   readonly noop: boolean;
