@@ -14,6 +14,7 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -168,7 +169,10 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
+  listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
+  getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
   listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),
