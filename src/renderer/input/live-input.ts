@@ -24,6 +24,7 @@ import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
 import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
+import { characterToggleStep, paragraphStartStep } from "./structural.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -147,6 +148,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
         batch.слитьПачку();
       }
     },
+    paragraphStartStep: () => {
+      const sel = windowSelection();
+      return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
     deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
       current: () => {
@@ -181,6 +186,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     const chord = inputChordForKey(e);
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
+    if (chord === "bold" || chord === "italic" || chord === "underline") {
+      driver.persistent(() => {
+        const sel = windowSelection();
+        if (!sel.focus) return null;
+        const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+        return characterToggleStep(currentDocument()?.model, { anchor: sel.anchor ?? sel.focus, focus: sel.focus }, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
+      });
+      return true;
+    }
     if (chord === "select-all") {
       const all = selectAllRange(currentDocument()?.model);
       if (!all) return true;

@@ -16,6 +16,7 @@ import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, typ
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation, type ReservationOperation } from "./intent-queue.js";
 import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget } from "./refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
+import type { PersistentStep } from "./structural.js";
 
 export interface LiveSessionOwner {
   documentId: string;
@@ -43,6 +44,8 @@ export interface LiveRoutePorts {
   /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
   deletionChangesNothing(direction: "backward" | "forward"): boolean;
   ledger(): EditorInputAdmissionLedger | null;
+  /** The paragraph-start step a Backspace takes first (numbering, alignment, indents), read when it is sent. */
+  paragraphStartStep?(): PersistentStep | null;
   /** Request ids: a per-window prefix and a counter. */
   createId(): string;
   now(): number;
@@ -61,6 +64,7 @@ export interface IntentBody {
 type Job =
   | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
+  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number }
   | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number };
 
 export const BUSY_AFTER_MS = 1000;
@@ -97,6 +101,8 @@ export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "
   }
 }
 
+const operationOf = (job: Job): ReservationOperation => (job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : "edit");
+
 const samePosition = (a: DocumentPosition | null, b: DocumentPosition | null) =>
   !!a && !!b && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
 
@@ -132,8 +138,7 @@ export class NativeInputRouteDriver {
   }
 
   #reserve(route: EasyEditProductRouteController, job: Job): EasyEditReservation {
-    const op: ReservationOperation = job.kind === "edit" ? "edit" : job.kind === "history" ? "history" : "set-selection";
-    return route.reserve(job.requestId, op);
+    return route.reserve(job.requestId, operationOf(job));
   }
 
   /** Publishes the window selection first when the core has not heard of it yet. */
@@ -172,6 +177,16 @@ export class NativeInputRouteDriver {
     }
     this.ports.noteIntent?.(intent.request_id);
     this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
+  /** A persistent edit (a format chord) in its place in the queue; its command is built when it is sent. */
+  persistent(step: () => PersistentStep | null): boolean {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null) return false;
+    this.#publishSelectionIfMoved(route);
+    this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step, inputIds: [], attempts: 0 });
     this.#pump();
     return true;
   }
@@ -239,8 +254,23 @@ export class NativeInputRouteDriver {
         route.settleSelection(receipt);
         return;
       }
+      const head = this.#head(route, reservation);
+      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" && job.intent.type === "delete_backward" && job.intent.unit === "grapheme" ? (this.ports.paragraphStartStep?.() ?? null) : null;
+      if (job.kind === "persistent" && !step) {
+        // Nothing to format any more (the paragraph went): the reservation closes with no step.
+        this.#jobs.shift();
+        route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
+        return;
+      }
+      if (step) {
+        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: true, persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
+        this.#jobs.shift();
+        this.#settle(route, job, reservation, reply);
+        return;
+      }
+      if (job.kind === "persistent") return;
       if (job.kind === "edit") this.#absorbFollowers(route, job);
-      const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = this.#head(route, reservation);
+      const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.ports.sendEdit({
         documentPath,
         sourceAtFifoHead: true,
@@ -293,7 +323,7 @@ export class NativeInputRouteDriver {
   }
 
   #settleLedger(ledger: EditorInputAdmissionLedger | null, job: Job, receipt: { after_revision: number; selection_revision_after: number } | null): void {
-    if (job.kind !== "edit" || !ledger) return;
+    if ((job.kind !== "edit" && job.kind !== "persistent") || !ledger) return;
     for (const id of job.inputIds) {
       if (!ledger.hasPendingRequest(id)) continue;
       ledger.settle(receipt ? acceptedTerminal(id, receipt.after_revision, receipt.selection_revision_after) : refusedTerminal(id, "applied-false"));
@@ -334,7 +364,7 @@ export class NativeInputRouteDriver {
     if (at >= 0) this.#jobs.splice(at, 1);
     this.ports.showStatus(refusalStatusText(error));
     const ledger = this.ports.ledger();
-    if (job.kind === "edit" && ledger) {
+    if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
       for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
     }
     try {
@@ -349,7 +379,7 @@ export class NativeInputRouteDriver {
   #resendAfterStale(route: EasyEditProductRouteController, head: Job, error: unknown): void {
     const waiting = [...this.#jobs];
     for (const job of waiting) {
-      const op: ReservationOperation = job.kind === "edit" ? "edit" : job.kind === "history" ? "history" : "set-selection";
+      const op = operationOf(job);
       if (route.pendingReservation(job.requestId, op)) route.cancelUnsubmittedOperation(job.requestId, op);
     }
     head.attempts++;
