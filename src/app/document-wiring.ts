@@ -10,6 +10,7 @@ import { retainCanonicalHistoryDocuments } from "../core-bridge/session-registry
 import { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import type { VarnelDefaultDocuments } from "../documents/default-documents.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
@@ -114,7 +115,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const app = options.app ?? hostApp;
   const env = options.env ?? process.env;
   const log: AppendRuntimeLog = (event, details, o) => appendRuntimeLog(event, details, { ...o, source: o?.source ?? "main", level: o?.level ?? "info" }) ?? null;
-  const currentBridgeState = bridgeStateReader(() => options.entry().currentStoreRecord()?.recentDocuments ?? []);
+  const currentBridgeState = bridgeStateReader(() => currentRecentDocumentOptions(options.entry() as unknown as NativeDocumentEntry));
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);

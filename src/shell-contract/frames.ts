@@ -82,6 +82,19 @@ export interface FileSessionRecoveryOffer {
 }
 
 /** The per-window state the main process publishes. */
+/** One entry of the recent-documents list as every state frame carries it, in list order. */
+export interface RecentDocumentOption {
+  path: string;
+  name: string;
+  /** The folder as the list shows it under the name. */
+  parentLabel: string;
+  /** The store keeps order only, so the label is ordinal: the first entry is the last opened. */
+  lastOpenedLabel: "Последний открытый" | "Ранее";
+  pinned: boolean;
+  /** Whether the file exists now. */
+  availability: "available" | "missing";
+}
+
 // A type, not an interface: the frame code handles it as a plain record.
 export type BridgeState = {
   document: ShellDocument | null;
@@ -90,7 +103,7 @@ export type BridgeState = {
   smokeMode: string;
   commitSha: unknown;
   availableFontFamilies: readonly string[];
-  recentDocuments: string[];
+  recentDocuments: RecentDocumentOption[];
   /** The autosave recovery an earlier run left, offered until the user resolves it. */
   recoveryCandidate: AutosaveRecoveryCandidate | null;
   /** Where a save of the current document writes. */
