@@ -14,6 +14,7 @@ import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { editDropReporting } from "../window-requests/edit-drops.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -59,6 +60,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
       mainWindow,
       appendRuntimeLog: log,
       externalChange: { slots: ports.externalChange.slots },
+      editDrops: editDropReporting(),
     }),
   );
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });

@@ -24,6 +24,8 @@ import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
 import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
+import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
+import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 
 export interface LiveInputPorts {
@@ -33,6 +35,7 @@ export interface LiveInputPorts {
 }
 
 let counter = 0;
+let pressIndex = 0;
 const prefix = `w${Math.random().toString(36).slice(2, 10)}`;
 const createId = () => `${prefix}-${++counter}`;
 
@@ -111,7 +114,14 @@ export function installLiveInput(ports: LiveInputPorts): void {
     reportFailClosed: (reason, inputType) => {
       const text = reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор" : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки" : EDIT_INPUT_FAIL_CLOSED_STATUS;
       showStatus(text, render);
-      bridge.notice("notifyEditKeyDropped", { code: "input-fail-closed", inputType, reason });
+      bridge.notice("notifyEditKeyDropped", {
+        code: editKeyDropCode("input-fail-closed"),
+        inputType,
+        selectionShape: editKeySelectionShape(state.selection as CanvasSelection),
+        inputRoute: owner() ? "o1-native" : "legacy",
+        contextRefusal: reason,
+        pressIndex: ++pressIndex,
+      });
     },
     onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
   });
@@ -234,7 +244,23 @@ export function installLiveInput(ports: LiveInputPorts): void {
     const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
     if (step) driver.history(step);
   });
-  (globalThis as Rec).__varnelLiveInput = { pending: () => driver.pendingCount, ledger: () => controller.ledger.pendingCount, blocked: () => driver.route?.snapshot().blockedReason ?? null };
+  // What scripted runs and tests read of the live route (observing only).
+  (globalThis as Rec).__varnelLiveInput = {
+    pending: () => driver.pendingCount,
+    ledger: () => controller.ledger.pendingCount,
+    blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    status: () => state.liveEditStatus,
+    paragraphs: () => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph").map((b) => String(b.text ?? ""));
+    },
+    caret: () => {
+      const s = windowSelection();
+      return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
+    },
+    focused: () => document.activeElement === internationalTextInputProxy(),
+  };
 }
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */

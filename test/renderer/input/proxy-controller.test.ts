@@ -135,3 +135,14 @@ test("dead keys compose with the next letter", () => {
   assert.equal(composeInternationalDeadKeyInput(circumflex, "a"), "â");
   assert.equal(internationalDeadKeyFromPhysicalKey("Digit6", false), null);
 });
+
+test("drop notices: codes by reason, and the main process's readers take only well-formed ones", async () => {
+  const { editKeyDropCode, editKeyDropRuntimeLogDetails, canonicalEditDropRuntimeLogDetails } = await import("../../../src/shell-contract/edit-drops.js");
+  assert.equal(editKeyDropCode("input-fail-closed"), "VARNEL_EDIT_DROP_INPUT_FAIL_CLOSED");
+  const good = { code: editKeyDropCode("key-off-proxy"), inputType: "insertText", selectionShape: "caret", pressIndex: 3, inputRoute: "o1-native" };
+  assert.deepEqual(editKeyDropRuntimeLogDetails(good), { boundary: "canonical-edit-pre-intent", press_index: 3, input_type: "insertText", selection_shape: "caret", input_route: "o1-native", context_refusal: "unknown", error: { name: "Error", message_redacted: true, code: "VARNEL_EDIT_DROP_KEY_OFF_PROXY" } });
+  assert.equal(editKeyDropRuntimeLogDetails({ ...good, selectionShape: "blob" }), null);
+  assert.equal(editKeyDropRuntimeLogDetails({ ...good, code: "input-fail-closed" }), null);
+  assert.equal(canonicalEditDropRuntimeLogDetails({ code: "VARNEL_EDIT_DROP_CANONICAL_REFUSED", requestId: "r", commandType: "insert_text" })?.boundary, "canonical-edit-pre-dispatch");
+  assert.equal(canonicalEditDropRuntimeLogDetails({ code: "VARNEL_EDIT_DROP_CANONICAL_REFUSED", requestId: "", commandType: "insert_text" }), null);
+});
