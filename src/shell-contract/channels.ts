@@ -14,6 +14,7 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -113,7 +114,7 @@ export const channels = {
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
-  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice<[capabilities: RendererCapabilities]>()("drovik-shell:renderer-capabilities"),
@@ -168,7 +169,10 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
+  listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
+  getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
   listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),

@@ -65,15 +65,17 @@ function composeAfter(held: unknown, delta: DocumentPatchFrame["compose"]): unkn
 
 /** Installs one frame on the held state; answers what came of it. */
 export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePorts): Outcome {
-  const modelKind = "full" in frame.model ? "full" : "patch";
+  const modelKind = frame.model && "full" in frame.model ? "full" : "patch";
   const bridge = ports.installed();
   const doc = bridge && isRecord(bridge.document) ? bridge.document : null;
   if (!bridge || !doc || doc.path !== frame.documentPath) return { applied: false, reason: "кадр для другого документа", model: modelKind, stale: false };
   const at = installedTextRevision(frame.owner.documentId, frame.owner.sessionId);
-  if (at !== null && frame.revision <= at) return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
-  if (at === null || frame.baseRevision !== at) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
+  // A frame of derived sections only (reviews, pagination) at the revision the window holds.
+  const derivedOnly = !frame.model && at !== null && frame.revision === at && frame.baseRevision === at;
+  if (at !== null && frame.revision <= at && !derivedOnly) return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
+  if (!derivedOnly && (at === null || frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
   try {
-    const model = "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch));
+    const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch));
     let print = doc.print;
     let pages = 0;
     if (frame.print) {
