@@ -112,6 +112,9 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "typed.png"));
     await press(app, "Backspace");
     await shows(app, ["Hello world!", "Second line", "Third"]);
+    // The word chord takes a word a press; the mark of punctuation is a word of its own.
+    await press(app, "Backspace", CTRL);
+    await shows(app, ["Hello world", "Second line", "Third"]);
     await press(app, "Backspace", CTRL);
     await shows(app, ["Hello ", "Second line", "Third"]);
     await press(app, "Enter");
