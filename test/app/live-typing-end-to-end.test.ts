@@ -46,7 +46,8 @@ async function clickParagraph(app: App, block: number, where: "end" | "start" = 
   const point = await until<{ x: number; y: number }>(app, `(() => {
     for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
       const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
-      const box = boxes.find((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
+      const line = boxes.filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
+      const box = ${where === "end" ? "line[line.length - 1]" : "line[0]"};
       if (!box) continue;
       const r = canvas.getBoundingClientRect();
       const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
