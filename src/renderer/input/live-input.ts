@@ -27,6 +27,7 @@ import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
+import { draftTailOnPageHide } from "./page-hide-tail.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -244,6 +245,22 @@ export function installLiveInput(ports: LiveInputPorts): void {
     const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
     if (step) driver.history(step);
   });
+  // A page that hides with typing unanswered hands the text to the main process.
+  let tailSent = false;
+  const sendTail = () => {
+    if (tailSent) return;
+    const sel = windowSelection();
+    const tail = draftTailOnPageHide({ documentPath: currentDocumentPath(), model: currentDocument()?.model, caret: sel.focus, lineLocation: (state.selection as CanvasSelection).lineLocation ?? null, revision: owner()?.acceptedRevision ?? null, inserts: driver.waitingInserts() });
+    if (!tail) return;
+    tailSent = true;
+    bridge.notice("notifyDraftTailOnPageHide", tail);
+  };
+  window.addEventListener("pagehide", sendTail);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") sendTail();
+    else tailSent = false;
+  });
+
   // What scripted runs and tests read of the live route (observing only).
   (globalThis as Rec).__varnelLiveInput = {
     pending: () => driver.pendingCount,

@@ -66,6 +66,11 @@ export function refusalIsTransport(error: unknown): boolean {
   return /socket|connection|closed before|timed out|ECONNRESET|bridge (?:is )?(?:closed|gone)|channel closed/i.test(text);
 }
 
+/** The document's live session went away (it will be started again and the document read anew). */
+export function refusalIsSessionGone(error: unknown): boolean {
+  return /VARNEL_EDIT_SESSION_LOST|the editing session is not active|no live editing session/.test(refusalText(error));
+}
+
 /** Content refusals drop the input and show why; everything else about the session locks the route. */
 export type RefusalDisposition = "withdraw" | "quarantine";
 

@@ -13,10 +13,13 @@ import type {
 } from "../../shell-contract/live-edit.js";
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
-import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation, type ReservationOperation } from "./intent-queue.js";
-import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget } from "./refusals.js";
+import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
+import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
+import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
+
+export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 
 export interface LiveSessionOwner {
   documentId: string;
@@ -54,57 +57,12 @@ export interface LiveRoutePorts {
   noteIntent?: (requestId: string) => void;
 }
 
-/** An editing intent without its revisions, which the reservation gives when it is sent. */
-export interface IntentBody {
-  type: string;
-  text?: string;
-  unit?: "grapheme" | "word";
-}
-
-type Job =
-  | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
-  | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
-  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number }
-  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number };
-
 export const BUSY_AFTER_MS = 1000;
+/** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
+const WAIT_FOR_SESSION_ATTEMPTS = 16;
+const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
 const RESEND_LIMIT = 3;
-
-/** Maps an input type of the proxy to the core's editing intent at its selection. */
-export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "text">): IntentBody | null {
-  const text = intent.text ?? "";
-  switch (intent.input_type) {
-    case "insertText":
-    case "insertReplacementText":
-    case "insertFromComposition":
-    case "insertFromDrop":
-      return { type: "insert_text", text };
-    case "insertLineBreak":
-      return { type: "insert_text", text: "\n" };
-    case "insertParagraph":
-      return { type: "split_paragraph" };
-    case "insertFromPaste":
-      return { type: "paste_plain", text };
-    case "deleteContentBackward":
-      return { type: "delete_backward", unit: "grapheme" };
-    case "deleteWordBackward":
-      return { type: "delete_backward", unit: "word" };
-    case "deleteContentForward":
-      return { type: "delete_forward", unit: "grapheme" };
-    case "deleteWordForward":
-      return { type: "delete_forward", unit: "word" };
-    case "deleteByCut":
-      return { type: "cut_after_copy" };
-    default:
-      return null;
-  }
-}
-
-const operationOf = (job: Job): ReservationOperation => (job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : "edit");
-
-const samePosition = (a: DocumentPosition | null, b: DocumentPosition | null) =>
-  !!a && !!b && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
 
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
@@ -122,6 +80,17 @@ export class NativeInputRouteDriver {
   }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
+  }
+
+  /** The typed text not yet answered, oldest first: the run of plain inserts at the head of the queue. */
+  waitingInserts(): { requestId: string; text: string }[] {
+    const out: { requestId: string; text: string }[] = [];
+    for (const job of this.#jobs) {
+      if (job.kind === "selection" && out.length === 0) continue;
+      if (job.kind !== "edit" || job.intent.type !== "insert_text" || typeof job.intent.text !== "string") break;
+      out.push({ requestId: job.requestId, text: job.intent.text });
+    }
+    return out;
   }
 
   #activate(): EasyEditProductRouteController | null {
@@ -217,9 +186,19 @@ export class NativeInputRouteDriver {
     }, BUSY_AFTER_MS);
   }
 
+  #retryLater(ms: number): void {
+    this.#retryHeld = true;
+    setTimeout(() => {
+      this.#retryHeld = false;
+      this.#pump();
+    }, ms);
+  }
+  #retryHeld = false;
+
   #pump(): void {
-    if (this.#inFlight) return;
-    const route = this.#route;
+    if (this.#inFlight || this.#retryHeld) return;
+    // A new session of the document takes what waited for the old one.
+    const route = this.#jobs.length > 0 ? (this.#activate() ?? this.#route) : this.#route;
     const job = this.#jobs[0];
     if (!route || !job) return;
     const reservation = route.pendingReservation(job.requestId);
@@ -345,8 +324,13 @@ export class NativeInputRouteDriver {
    */
   #refused(route: EasyEditProductRouteController, job: Job, error: unknown): void {
     const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
-    if (refusalIsTransport(error) && job.attempts < RESEND_LIMIT) {
+    // A lost reply or a session that went away: the input stays at the head and goes again
+    // (with its own id, which a session that holds it answers from its book) once the
+    // connection or a new session is back.
+    if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
       job.attempts++;
+      if (refusalIsSessionGone(error) && job.attempts === 1) this.ports.showStatus(SESSION_GONE_STATUS);
+      this.#retryLater(Math.min(2000, 50 * 2 ** job.attempts));
       return;
     }
     if (refusalIsStaleRevision(error) && job.attempts < RESEND_LIMIT) return this.#resendAfterStale(route, job, error);
