@@ -22,6 +22,7 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
+import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 
@@ -114,6 +115,7 @@ if (bridge) {
     deliver: (frame) => {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
+      noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
@@ -127,6 +129,7 @@ if (bridge) {
     bridge.sendNotice(UNSAVED_STATE_PROBE_RESULT, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: false });
   });
   installWindowControls({ bridge, pageWindows, render });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
