@@ -81,6 +81,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
           sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
+          sendFileCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
           documents: documentItems,
         }),
     );
