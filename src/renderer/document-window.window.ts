@@ -24,6 +24,8 @@ import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences 
 import { currentDocument, state } from "./state/store.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
+import { caretWindowPorts } from "./caret-wiring.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -85,6 +87,7 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        pagesRendered: afterPagesRendered,
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
@@ -130,6 +133,7 @@ if (bridge) {
   installWindowControls({ bridge, pageWindows, render });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
+installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 installShellMenuDismissal();
 modal.install();
 fileSessionOwner?.install();

@@ -8,8 +8,13 @@
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
-import type { StateFrame } from "./frames.js";
+import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
+import type {
+  BurstTailSceneRequest, CanonicalSceneRefreshed, CompositionReply, CompositionRequest, DraftTailOnPageHide,
+  LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
+} from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -109,17 +114,25 @@ export const channels = {
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
-  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
-  rendererCapabilities: notice()("drovik-shell:renderer-capabilities"),
-  documentPatchOutcome: notice()("drovik-shell:document-patch-outcome"),
+  rendererCapabilities: notice<[capabilities: RendererCapabilities]>()("drovik-shell:renderer-capabilities"),
+  documentPatchOutcome: notice<[outcome: DocumentPatchOutcome]>()("drovik-shell:document-patch-outcome"),
   pageHydrationDropped: notice()("drovik-shell:page-hydration-dropped"),
   persistentSaveRefused: notice()("drovik-shell:persistent-save-refused"),
   canonicalEditDropped: notice()("drovik-shell:canonical-edit-dropped"),
   editKeyDropped: notice()("drovik-shell:edit-key-dropped"),
-  draftTailOnPageHide: notice()("drovik-shell:draft-tail-on-page-hide"),
+  draftTailOnPageHide: notice<[tail: DraftTailOnPageHide]>()("drovik-shell:draft-tail-on-page-hide"),
   menuCommand: event<string>()("drovik-shell:menu-command"),
+
+  // The live editing road: selections and compositions of the window's own session, the frames
+  // an accepted edit publishes. Edits themselves go on "save-bounded-live-text-draft" below.
+  setPersistentEditingSelection: request<[publication: SelectionPublication], SelectionUpdateReceipt>()("drovik-shell:set-persistent-editing-selection"),
+  applyPersistentEditingComposition: request<[request: CompositionRequest], CompositionReply>()("drovik-shell:apply-persistent-editing-composition"),
+  pullBurstTailScene: request<[request: BurstTailSceneRequest], DocumentPatchFrame | null>()("drovik-shell:pull-burst-tail-scene"),
+  documentPatch: event<DocumentPatchFrame>()("drovik-shell:document-patch"),
+  canonicalSceneRefreshed: event<CanonicalSceneRefreshed>()("drovik-shell:canonical-scene-refreshed"),
 
   // Switching and closing documents with unsaved changes.
   probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),
@@ -164,8 +177,11 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
-  saveBoundedLiveTextDraft: request()("drovik-shell:save-bounded-live-text-draft"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
+  listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
+  getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
+  saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
   listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),
   preparePersistentSaveCopyTarget: request()("drovik-shell:prepare-persistent-save-copy-target"),

@@ -54,6 +54,8 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   appendRuntimeLog: AppendRuntimeLog;
   /** Each of these is served by its own subsystem; without it, its channels are not installed. */
   liveText?: LiveTextSaveServices;
+  /** The one registry of page capabilities, shared with the live edit publisher. */
+  capabilities?: RendererCapabilitiesRegistry;
   pasteSpecial?: PasteSpecialServices;
   /** The inspection and owner recovery of the external-change prompt, when another module provides them. */
   externalChange?: Partial<Pick<ExternalChangeRequestDeps, "recoverMissingCleanCanonicalOwner" | "inspectCurrentExternalChange" | "slots">>;
@@ -172,7 +174,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       log: app.appendRuntimeLog,
       isDocumentWindow,
       currentDocumentPath: currentPath,
-      capabilities: new RendererCapabilitiesRegistry(),
+      capabilities: app.capabilities ?? new RendererCapabilitiesRegistry(),
       следКадраСтраницы: app.следКадраСтраницы,
       editDrops: app.editDrops,
     },

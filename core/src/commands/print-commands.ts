@@ -230,8 +230,13 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      readFields("compose", fields, {});
-      return serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" } });
+      const raw = f.body_block_indexes as unknown[] | undefined;
+      const only = raw?.map((x, i) => {
+        if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
+        throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
+      });
+      return serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
     },
   },
   {

@@ -51,8 +51,10 @@ export interface CopyAsOutcome {
 /** Whether a copy-as receipt proves one write, a committed ownership and the reserved path. */
 export function copyAsReceiptAccepted(receipt: unknown, reservedPath: string): boolean {
   if (!isRecord(receipt) || !isRecord(receipt.persistentCheckpoint)) return false;
-  const ownership = isRecord(receipt.versionHistoryOwnership) ? receipt.versionHistoryOwnership : {};
-  return receipt.persistentCheckpoint.physicalDocxWrites === 1 && ownership.committed === true && normalizePath(receipt.outputPath) === normalizePath(reservedPath);
+  // The route names the target's place in the source's history only once the reservation is committed.
+  const ownership = isRecord(receipt.versionHistoryOwnership) ? receipt.versionHistoryOwnership : null;
+  const committed = ownership !== null && ownership.committed !== false && typeof ownership.documentId === "string" && ownership.documentId !== "";
+  return receipt.persistentCheckpoint.physicalDocxWrites === 1 && committed && normalizePath(receipt.outputPath) === normalizePath(reservedPath);
 }
 
 export async function saveCanonicalEditingCheckpointCopyAs(ports: CopyAsPorts, options: { outputKind?: string; saveAsPath?: string | null } = {}): Promise<CopyAsOutcome> {

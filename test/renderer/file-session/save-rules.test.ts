@@ -36,11 +36,11 @@ test("the save door counts a durable save of the asked target at the decided rev
 });
 
 test("a copy-as receipt counts only with one write, a committed ownership and the reserved path", () => {
-  const ok = { outputPath: "/d/new.docx", persistentCheckpoint: { physicalDocxWrites: 1 }, versionHistoryOwnership: { committed: true } };
+  const ok = { outputPath: "/d/new.docx", persistentCheckpoint: { physicalDocxWrites: 1 }, versionHistoryOwnership: { documentId: "doc-1", versionId: "v1", targetPath: "/d/new.docx" } };
   assert.equal(copyAsReceiptAccepted(ok, "/d/new.docx"), true);
   assert.equal(copyAsReceiptAccepted({ ...ok, persistentCheckpoint: { physicalDocxWrites: 2 } }, "/d/new.docx"), false);
   assert.equal(copyAsReceiptAccepted({ ...ok, persistentCheckpoint: { physicalDocxWrites: 0 } }, "/d/new.docx"), false);
-  assert.equal(copyAsReceiptAccepted({ ...ok, versionHistoryOwnership: { committed: false } }, "/d/new.docx"), false);
+  assert.equal(copyAsReceiptAccepted({ ...ok, versionHistoryOwnership: null }, "/d/new.docx"), false);
   assert.equal(copyAsReceiptAccepted(ok, "/d/other.docx"), false);
   assert.match(saveRequestId(1700000000000, () => 0.5), /^save:1700000000000:[0-9a-z]{8}$/);
 });
