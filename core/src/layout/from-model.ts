@@ -34,8 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
-import { carryParagraphLayouts } from "./flow.js";
-import { buildBody, marked, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -411,8 +410,7 @@ class Builder {
     const moved = held ? movedEntry(held, sectionIndex, fits) : null;
     if (moved) {
       noteIdsOf(moved);
-      const block: ParagraphBlock = { ...moved.block, location, bodyIndex };
-      carryParagraphLayouts(moved.block, block);
+      const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
       held!.set(where, { ...moved, block });
       return block;
     }
@@ -678,7 +676,7 @@ class Builder {
       const loc = `${prefix}.block[${k}]`;
       return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
     };
-    if (story === "body" && this.cache && this.bodySections) {
+    if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
       const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body);
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
