@@ -87,7 +87,7 @@ export async function applyPersistentEditingComposition(ctx: LiveEditContext, pa
 /** A commit: its terminal adopted and published like an edit's (inside the chain step). */
 async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: CompositionReceipt, request: EditRequest, before: ReturnType<typeof sessionFacts>, senderPageId: number | null): Promise<CompositionReply> {
   const document = ctx.ports.heldDocument()!;
-  const verdict = readTerminal(receipt.accepted_terminal, request, before);
+  const verdict = readTerminal(receipt.accepted_terminal, request, before, document.model.table_cell_locators);
   if (verdict.kind !== "adopt") throw ctx.quarantineNow(session, document, `composition commit: ${verdict.reason}`);
   const terminal: EditTerminal = verdict.terminal;
   adoptTerminalIntoSession(session, terminal);

@@ -82,7 +82,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   }
   const raw = edit.kind === "intent" ? (isRecord(result) ? result : {}) : { applied: true, terminal: result };
   if (edit.kind === "intent" && raw.applied !== true) return { kind: "nothing", owner: raw.owner_state, clipboard: raw.intentClipboard };
-  const verdict = readTerminal(raw.terminal, head, before);
+  const verdict = readTerminal(raw.terminal, head, before, document.model.table_cell_locators);
   if (verdict.kind === "drop") {
     ctx.ports.log("live-edit-terminal-dropped", { reason: verdict.reason }, { level: "warn" });
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
