@@ -101,6 +101,14 @@ live.ctx.timings.length = 0;
 await select(paragraphOnPage(Math.floor(pages / 2)));
 await intent("split_paragraph");
 const enter = live.ctx.timings[0]!;
+if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
+  const one = await intent("insert_text", { text: "y" });
+  const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;
+  const frame = one.sceneDelta as unknown as Record<string, Record<string, unknown>>;
+  for (const [k, v] of Object.entries(frame)) console.log(`frame.${k}: ${size(v)} bytes`);
+  for (const part of ["print", "state", "model"]) for (const [k, v] of Object.entries(frame[part] ?? {})) if (size(v) > 2000) console.log(`  ${part}.${k}: ${size(v)} bytes`);
+  for (const [k, v] of Object.entries((frame.model?.patch ?? {}) as Record<string, unknown>)) if (size(v) > 2000) console.log(`  model.patch.${k}: ${size(v)} bytes`);
+}
 console.log(`Enter mid-document: main ${enter.mainMs.toFixed(2)} ms, core ${enter.coreMs.toFixed(1)} ms, pages changed ${enter.pagesChanged}, frames pushed ${frames}`);
 const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
 console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixed(1)} MiB`);

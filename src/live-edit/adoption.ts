@@ -84,25 +84,20 @@ export function sameLocators(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Validates a patch. Its table-cell locators, when they are the held ones again (a text edit
- * outside tables), are not validated and copied once more: the held list, valid when it was
- * adopted, stands in for them, so the held model and the frame share it.
+ * Validates a patch. Its table-cell locators, when they are the held ones again (every terminal
+ * repeats the whole list; a text edit outside tables moves none), are left out: the held list
+ * stands, and neither the held model, the frame nor the reply carries it once more.
  */
 function parsePatchAgainstHeld(raw: unknown, heldLocators: unknown): ModelProjectionPatch {
   if (!isRecord(raw) || !sameLocators(raw.table_cell_locators_after, heldLocators)) return parseAcceptedModelProjectionPatch(raw);
-  const parsed = parseAcceptedModelProjectionPatch({ ...raw, table_cell_locators_after: [] });
-  return { ...parsed, table_cell_locators_after: heldLocators as ModelProjectionPatch["table_cell_locators_after"] };
+  const { table_cell_locators_after: _same, ...rest } = raw;
+  return parseAcceptedModelProjectionPatch(rest);
 }
 
 /** The held model after the patch, or the reason it does not apply. */
 export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
   try {
-    const held = model.table_cell_locators;
-    if (patch.table_cell_locators_after !== held) return { model: applyAcceptedModelProjectionPatch(model, patch) };
-    // The held locators stand: shared, not copied again.
-    const next = applyAcceptedModelProjectionPatch(model, { ...patch, table_cell_locators_after: [] });
-    next.table_cell_locators = held;
-    return { model: next };
+    return { model: applyAcceptedModelProjectionPatch(model, patch) };
   } catch (error) {
     return { failure: `the edit's model patch does not fit the held model: ${(error as Error).message}` };
   }
