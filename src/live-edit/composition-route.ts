@@ -110,7 +110,7 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
       print: scene?.print,
       compose: scene?.compose,
     },
-    { senderPageId, replyDeltaAllowed: false, sceneUnsettled: scene ? null : "сцена после фиксации композиции не прочитана" },
+    { senderPageId, replyDeltaAllowed: false, sceneUnsettled: scene ? scene.wholeState : "сцена после фиксации композиции не прочитана" },
   );
   ctx.checks.schedule(session.documentId, patched.model, terminal.model_delta.after_hash, (o) => {
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the composed model's hash ${o.actual} is not the core's ${o.expected}`);

@@ -125,7 +125,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
       print: scene?.print,
       compose: scene?.compose,
     },
-    { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null, sceneUnsettled: applied.sceneFailure },
+    { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null && scene.wholeState === null, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });
   else if (whyNot !== null && request.sceneDeltaRequested === true) ctx.ports.trace?.(`live-edit no reply delta: ${whyNot}`);
