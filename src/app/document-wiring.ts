@@ -38,10 +38,11 @@ import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
+import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
-export { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP } from "./window-wiring.js";
+export { DOCUMENT_WINDOW_PAGE, documentWindowPageMarkup } from "./window-wiring.js";
 
 export interface DocumentWiringOptions {
   app?: Application;
@@ -120,6 +121,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
+  pushListeners.add(startupStorageSweepsAfterFirstPush(() => ({ userDataDir: app.getPath("userData"), env, recentDocuments: () => options.entry().currentStoreRecord()?.recentDocuments ?? [], log })));
   let built: DocumentWiringParts | null = null;
   const ports = { app, env, repoRoot: options.repoRoot ?? projectRoot(), entry: options.entry, lightFrames: options.lightFrames ?? лёгкиеКадрыОкон, currentBridgeState, afterPush, log };
   const parts = () => (built ??= wireDocumentParts(ports));
@@ -148,7 +150,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log });
-  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit });
+  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   // At quit every core session ends with the shell, not when its pipe happens to close.

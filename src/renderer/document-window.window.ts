@@ -22,6 +22,9 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
+import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
+import { caretWindowPorts } from "./caret-wiring.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -83,6 +86,7 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        pagesRendered: afterPagesRendered,
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
@@ -111,6 +115,7 @@ if (bridge) {
     deliver: (frame) => {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
+      noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
@@ -124,8 +129,10 @@ if (bridge) {
     bridge.sendNotice(UNSAVED_STATE_PROBE_RESULT, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: false });
   });
   installWindowControls({ bridge, pageWindows, render });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
+installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 installShellMenuDismissal();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

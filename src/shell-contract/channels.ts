@@ -14,6 +14,8 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -113,7 +115,7 @@ export const channels = {
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
-  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice<[capabilities: RendererCapabilities]>()("drovik-shell:renderer-capabilities"),
@@ -168,7 +170,10 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
+  listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
+  getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
   listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),
@@ -197,10 +202,13 @@ export const channels = {
   resolveExternalChange: request()("drovik-shell:resolve-external-change"),
 
   // The editor's clipboard.
-  writeEditorClipboardText: request()("drovik-shell:write-editor-clipboard-text"),
-  readEditorClipboardText: request<[]>()("drovik-shell:read-editor-clipboard-text"),
-  inspectPasteSpecial: request<[]>()("drovik-shell:inspect-paste-special"),
-  applyPasteSpecial: request()("drovik-shell:apply-paste-special"),
+  writeEditorClipboardText: request<[request: NativeClipboardWriteRequest], NativeClipboardWriteResult>()("drovik-shell:write-editor-clipboard-text"),
+  readEditorClipboardText: request<[], NativeClipboardPayload & { length: number }>()("drovik-shell:read-editor-clipboard-text"),
+  inspectPasteSpecial: request<[], PasteSpecialInspection>()("drovik-shell:inspect-paste-special"),
+  applyPasteSpecial: request<[request: { choice: PasteSpecialChoice; fingerprint: string }], { dispatched: boolean }>()("drovik-shell:apply-paste-special"),
+  /** The page's paste chord: the main process reads the clipboard and answers with a system paste. */
+  pasteChord: notice<[chord: { kind: PasteChordKind; commandAtMs: number }]>()("drovik-shell:paste-chord"),
+  systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
 } as const;
 
 export type Channels = typeof channels;

@@ -11,6 +11,7 @@ import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
 import { errorTextForState, type MainState } from "./main-state.js";
 import { developerTrace } from "./trace.js";
+import { VARNEL_FAST_START_LABELS } from "../warm-start/preference.js";
 
 // ---- title bar -------------------------------------------------------------------------------------
 
@@ -413,6 +414,8 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   quit: () => void;
   /** The window menu actions run for (the one whose menu strip was used). */
   windowOf: (clicked: unknown) => W;
+  /** The Fast Start check box of the File menu; without it the menu has none. */
+  fastStart?: { checked: () => boolean; toggle: () => void };
   /** Lays the document windows out side by side; without it the View menu has no Arrange item. */
   arrangeWindows?: () => void;
   /** Sends a View command to a document window; without it the menu has no View menu. */
@@ -470,6 +473,8 @@ const VIEW_MENU_ITEMS: readonly [string, keyof typeof APPLICATION_MENU_TEXTS, st
 
 /** The id of the View menu's item that lays the document windows out. */
 export const ARRANGE_WINDOWS_MENU_ID = "view-arrange-windows";
+/** The id of the File menu's Fast Start check box. */
+export const FAST_START_MENU_ID = "fast-start";
 /** The id of the File menu's item that opens a further window on the current document. */
 export const NEW_WINDOW_MENU_ID = "file-new-window";
 
@@ -492,6 +497,8 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   if (documents) fileItems.push(documents.top[1]);
   if (ports.newWindow) fileItems.push({ id: NEW_WINDOW_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
+  const fastStart = ports.fastStart;
+  if (fastStart) fileItems.push({ id: FAST_START_MENU_ID, label: pick(VARNEL_FAST_START_LABELS), type: "checkbox", checked: fastStart.checked(), click: () => fastStart.toggle() });
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
   if (documents) fileItems.push(...documents.bottom);
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });
