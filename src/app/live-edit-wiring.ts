@@ -20,6 +20,7 @@ import { developerTrace } from "../startup/trace.js";
 import { autosaveRecoverySession } from "../storage/index.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
 import type { LiveTextSaveServices } from "../window-requests/live-drafts.js";
+import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { RendererCapabilitiesRegistry } from "../window-requests/notices.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -37,6 +38,8 @@ export interface LiveEditWiring {
   liveText: LiveTextSaveServices;
   /** What each page declared it takes; the notices write it, the publisher reads it. */
   capabilities: RendererCapabilitiesRegistry;
+  /** Sends a hidden page's unsent typing to the document's live session. */
+  sendDraftTail(senderPageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]): Promise<void>;
 }
 
 const same = (a: string, b: string) => nodePath.resolve(a) === nodePath.resolve(b);
@@ -162,5 +165,6 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
     отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
     currentDispatchIdentityForWebContents: () => dispatchIdentity(),
   };
-  return { live, liveText, capabilities };
+  const sendDraftTail = async (_pageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]) => void (await live.sendDraftTail(notice, commands));
+  return { live, liveText, capabilities, sendDraftTail };
 }

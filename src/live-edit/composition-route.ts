@@ -115,6 +115,7 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
   ctx.checks.schedule(session.documentId, patched.model, terminal.model_delta.after_hash, (o) => {
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the composed model's hash ${o.actual} is not the core's ${o.expected}`);
   });
+  ctx.noteAccepted(session, terminal.receipt.request_id);
   ctx.onAccepted?.(session, document.path, terminal, verdict.patch);
   const commit = { applied: true, terminal, owner: ownerOf(session), outputPath: document.path, afterText: terminal.model_delta.after_text ?? null, ...(frame ? { sceneDelta: frame } : {}) };
   return { receipt, owner: ownerOf(session), commit };

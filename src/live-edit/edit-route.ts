@@ -165,6 +165,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     const held = ctx.ports.heldDocument();
     ctx.quarantineNow(p.session, held ?? p.document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
   });
+  ctx.noteAccepted(p.session, applied.terminal.receipt.request_id);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,

@@ -11,6 +11,8 @@ import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
 import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Часы } from "./deferred-debts.js";
 import { saveBoundedLiveTextDraft } from "./edit-route.js";
+import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
+import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { buildPatchFrame, changedSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
 import { патчОдногоАбзацаТела } from "./scene-delta.js";
@@ -54,6 +56,11 @@ export class LiveEditing {
 
   applyPersistentEditingComposition(payload: unknown, senderPageId: number | null): Promise<CompositionReply> {
     return applyPersistentEditingComposition(this.ctx, payload, senderPageId);
+  }
+
+  /** A hidden page's unsent typing, behind the gate with its document current. */
+  sendDraftTail(notice: DraftTailNotice, commands: readonly PlacedDraftTailCommand[]): Promise<DraftTailOutcome> {
+    return sendDraftTail(this.ctx, notice, commands);
   }
 
   /** The window's head-of-queue notice: the burst goes on, the debts wait. */
