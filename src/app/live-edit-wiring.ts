@@ -98,11 +98,12 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
 }
 
 /** The recovery copy of a live session's document in the autosave recovery store. */
-async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<void> {
+async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<string> {
   const { store, sessionId } = autosaveRecoverySession(userDataDir);
   const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId });
   await snapshotCheckpoint(session, prepared.stagingPath);
-  store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
+  const candidate = store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
+  return candidate.snapshotPath;
 }
 
 /** The dispatch identity of the sender, read behind the gate with its runtime current. */
@@ -147,7 +148,10 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   const live = new LiveEditing(publisherPorts(p, capabilities, pageOfWindow), {
     withDocumentRuntime: (pageId, step) => runtimes.enqueueDocumentScopedIpc(pageId, async () => step()),
     history: () => currentCanonicalHistoryState(),
-    writeRecoveryCopy: (session, path) => writeRecoveryCopy(p.userDataDir, session, path),
+    writeRecoveryCopy: async (session, path) => {
+      const snapshot = await writeRecoveryCopy(p.userDataDir, session, path);
+      void p.log("live-edit-recovery-copy", { snapshot_path: snapshot, revision: session.transactionOrder }, { level: "info", source: "main" });
+    },
   });
   // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
   p.windows.onWindowClosed((windowId) => {

@@ -9,7 +9,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
-import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Часы } from "./deferred-debts.js";
+import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Повод, type Часы } from "./deferred-debts.js";
 import { saveBoundedLiveTextDraft } from "./edit-route.js";
 import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
@@ -41,8 +41,8 @@ export class LiveEditing {
     this.ctx = new LiveEditContext(ports);
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
-    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.payScene(d) });
-    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.paySnapshot(d) });
+    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d)) });
+    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("snapshot", d, п, await this.paySnapshot(d)) });
     this.ctx.onAccepted = (session, path, terminal, patch) => this.markDebts(session, path, terminal, patch);
   }
 
@@ -114,7 +114,10 @@ export class LiveEditing {
     const mark = { sessionId: session.sessionId, documentId: session.documentId, documentPath, квитанция: terminal, абзац };
     this.сцена.отметить(mark);
     this.снимок.отметить(mark);
-    this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions: this.сцена.текущийДолг()?.транзакций ?? 0 })}`);
+    const transactions = this.сцена.текущийДолг()?.транзакций ?? 0;
+    // The first edit of a burst opens the debts; the later ones only add to them.
+    if (transactions === 1) this.ports.log("deferred-debts-opened", { revision: terminal.receipt.after_revision });
+    this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions })}`);
   }
 
   /** Runs a payment behind the gate, with the debt's document current; "снята" when it cannot be paid. */
@@ -134,6 +137,11 @@ export class LiveEditing {
       await pay(session, document);
       outcome = "погашена";
     });
+    return outcome;
+  }
+
+  private paid(debt: string, долг: Долг, повод: Повод, outcome: Исход): Исход {
+    if (outcome === "погашена") this.ports.log("deferred-debt-paid", { debt, повод, транзакций: долг.транзакций, revision: долг.квитанция.receipt.after_revision });
     return outcome;
   }
 

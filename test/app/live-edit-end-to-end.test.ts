@@ -13,6 +13,15 @@ import { headlessEnv, launch } from "./harness.js";
 
 type Answer = { ok: true; value: any } | { ok: false; error: string };
 
+/** Waits until the condition holds, reading again on every change of the run's log folder. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error("the condition did not come true");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const caret = (block: number, offset: number) => {
   const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };
   return { anchor: at, focus: at };
@@ -142,8 +151,17 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     follow(undone.value.owner);
 
     await showsLine("Second paragraph");
-    const log = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8");
-    assert.ok(log.split("\n").some((l) => l.includes('"renderer-capabilities"') && l.includes('"document_patch":true')), "the runtime log shows the page's declaration");
+    const log = () => readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as { event: string; details?: Record<string, unknown> });
+    assert.ok(log().some((l) => l.event === "renderer-capabilities" && l.details?.document_patch === true), "the runtime log shows the page's declaration");
+
+    // After the burst, once typing is quiet, the scene and snapshot debts are paid once each,
+    // and the recovery copy holds the typing.
+    const paid = () => log().filter((l) => l.event === "deferred-debt-paid");
+    await until(() => paid().some((l) => l.details?.debt === "snapshot") && paid().some((l) => l.details?.debt === "scene"));
+    const copy = log().find((l) => l.event === "live-edit-recovery-copy");
+    assert.ok(copy, "a recovery copy was written");
+    const opened = log().filter((l) => l.event === "deferred-debts-opened").length;
+    assert.equal(paid().filter((l) => l.details?.debt === "snapshot").length, opened, "one payment per burst");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

@@ -44,6 +44,8 @@ async function recordRealTerminal(): Promise<{ model: Record<string, unknown>; f
 
 interface Rig {
   live: LiveEditing;
+  /** The document is read afresh (opened again): a new reading of it. */
+  reread(): void;
   session: CoreSession;
   sent: string[];
   statuses: string[];
@@ -82,7 +84,7 @@ async function rig(mode: string, recorded: { model: Record<string, unknown>; fil
     },
   };
   const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
-  return { live, session, sent, statuses, events };
+  return { live, session, sent, statuses, events, reread: () => void (held = { ...held, openedAt: `t${Date.now()}` }) };
 }
 
 function keystroke(r: Rig, id: string) {
@@ -135,6 +137,10 @@ test("contradicting answers quarantine the projection before the next keystroke 
       assert.equal(r.statuses[0], "Правка не принята: сеанс правки остановлен, переоткройте документ", mode);
       assert.equal(r.session.failed, false, `${mode}: the session lives on (Save As still reaches it)`);
       assert.ok(r.events.includes("live-edit-quarantined"));
+      // Reading the document again lifts the quarantine: the next keystroke reaches the core.
+      r.reread();
+      await keystroke(r, "k3").catch(() => undefined);
+      assert.equal(r.sent.filter((c) => c === "apply-editing-intent").length, appliedBefore + 1, `${mode}: a new reading of the document is editable`);
     } finally {
       await releaseSession(r.session, new Error("done"), 0);
     }
