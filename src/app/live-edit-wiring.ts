@@ -122,22 +122,14 @@ function dispatchIdentity(): DispatchIdentity {
 
 /**
  * A copy of the live state written to a fresh file (the Save As of a live document, reserved
- * through the save-copy target first): the session's own "save" to that path, once the held
- * model is proven.
+ * through the save-copy target first).
  */
 function copyAs(live: LiveEditing): LiveTextSaveServices["saveBoundedLiveTextCopyAs"] {
   return async (payload) => {
     const request = isRecord(payload) ? payload : {};
     const target = typeof request.targetPath === "string" ? request.targetPath : typeof request.saveAsPath === "string" ? request.saveAsPath : null;
     if (typeof request.saveAsOwnershipReservationId !== "string" || !target) throw new Error("a copy of the live document needs a reserved save-copy target");
-    const absolute = nodePath.resolve(target);
-    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
-    const session = liveSession();
-    if (!session) throw new Error("the document has no live editing session");
-    await live.whenChecked(session.documentId);
-    await live.погаситьДолги();
-    await ask(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder });
-    return { canceled: false, result: { outputPath: absolute } };
+    return { canceled: false, result: { outputPath: await live.writeCopy(target) } };
   };
 }
 

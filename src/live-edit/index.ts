@@ -1,6 +1,8 @@
 // The live editing state of the main process, as the wiring installs it: the edit, selection and
 // composition routes, the burst tail scene, and the debts of a typing burst (derived scene
 // sections and the recovery copy) paid when typing goes quiet.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
@@ -73,6 +75,21 @@ export class LiveEditing {
   async погаситьДолги(): Promise<void> {
     await this.сцена.погасить("сохранение");
     await this.снимок.погасить("сохранение");
+  }
+
+  /**
+   * Writes the live state of the current document to a fresh file (never over an existing one),
+   * once its held model is proven and the burst's debts are paid; answers the file's path.
+   */
+  async writeCopy(target: string): Promise<string> {
+    const absolute = nodePath.resolve(target);
+    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
+    const session = this.ports.liveSession();
+    if (!session) throw new Error("the document has no live editing session");
+    await this.whenChecked(session.documentId);
+    await this.погаситьДолги();
+    await runInChain(() => askNow(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder }));
+    return absolute;
   }
 
   /** Resolves once the held model of the document is proven (before a save, copy or snapshot). */

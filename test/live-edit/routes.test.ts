@@ -1,0 +1,74 @@
+// The live edit routes against the real core, without a window: an input-method composition
+// commits as one edit, undo and redo answer their navigation result, a stale selection is only
+// refused, and a copy of the live state holds everything typed (read back by a fresh session).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import { openSession, releaseSession, sendRequest } from "../../src/core-bridge/session-process.js";
+import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
+import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
+import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";
+import { CLI, makeDocx } from "../core-protocol/helpers.js";
+
+test("compositions, undo and redo, selections and the copy of the live state", { timeout: 90_000 }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-live-routes-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "routes.docx");
+  writeFileSync(path, makeDocx(["Мир", "Second"]));
+  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
+  const session = liveSession()!;
+  t.after(() => releaseCanonicalHistoryDocument(session.documentId));
+  const frames: DocumentPatchFrame[] = [];
+  const ports: LiveEditPorts = {
+    heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [7],
+    takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
+    liveSession: () => session, log: () => undefined, showStatus: () => undefined, writeRecoverySnapshot: async () => "",
+  };
+  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  const text0 = () => (held.model.body as { blocks: { text?: string }[] }).blocks[0]!.text;
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel-1"), selection: { range: { anchor: at, focus: at } } } });
+
+  // A selection built before the last one is refused without reaching the core, and nothing is quarantined.
+  const stale = { ...head("sel-old"), expected_selection_revision: session.selectionRevision - 1, selection: { range: { anchor: at, focus: at } } };
+  await assert.rejects(live.setPersistentEditingSelection({ documentPath: path, request: stale }), /VARNEL_SELECTION_LOCAL_REVISION: G1 identity or revision was refused locally/);
+
+  // "м", "ми", "мир", committed "мир": one edit, one frame, the revision moved once.
+  const phase = (type: string, text?: string) => live.applyPersistentEditingComposition({ documentPath: path, request: { ...head(`ime-${type}-${text ?? ""}`), command: { type, composition_id: "c1", ...(text === undefined ? {} : { text }) } } }, 7);
+  const revision = session.transactionOrder;
+  await phase("start");
+  for (const partial of [" м", " ми", " мир"]) assert.equal((await phase("update", partial)).receipt.state, "updated");
+  const committed = await phase("commit", " мир");
+  assert.equal(committed.receipt.state, "committed");
+  assert.equal(committed.commit?.afterText, "Мир мир");
+  assert.equal(session.transactionOrder, revision + 1);
+  assert.equal(text0(), "Мир мир");
+  assert.equal(frames.at(-1)?.revision, revision + 1, "the commit's frame went to the window");
+
+  const intent = (type: string) =>
+    live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: { ...head(`${type}-${session.transactionOrder}`), intent: { type, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } } }, 7);
+  const undone = await intent("undo");
+  assert.equal(text0(), "Мир");
+  assert.equal(undone.sceneRefreshed, true);
+  assert.equal(undone.persistentReceipt?.owner_state.redo_depth, 1);
+  const redone = await intent("redo");
+  assert.equal(text0(), "Мир мир");
+  assert.equal(redone.sceneModelHash, redone.terminal?.model_delta.after_hash);
+  await assert.rejects(intent("redo"), /nothing to redo/);
+
+  // The copy: a fresh file only, holding every accepted edit.
+  const copy = join(dir, "copy.docx");
+  assert.equal(await live.writeCopy(copy), copy);
+  await assert.rejects(live.writeCopy(copy), /fresh file only/);
+  const fresh = await openSession(copy, "copy", { binaryPath: CLI, cwd: dir });
+  try {
+    const model = (await sendRequest(fresh, { cmd: "model" })).result as { body: { blocks: { text?: string }[] } };
+    assert.equal(model.body.blocks[0]!.text, "Мир мир");
+  } finally {
+    await releaseSession(fresh, new Error("read"), 0);
+  }
+});
