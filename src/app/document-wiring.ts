@@ -37,6 +37,7 @@ import { startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
+import { wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 
@@ -153,6 +154,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
+  wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();
