@@ -2,30 +2,10 @@
 // accepted (its reply was lost on the way back) is dropped, the others land at their places.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
-import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
-import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
-import type { ShellDocument } from "../../src/shell-contract/frames.js";
-import { makeDocx } from "../core-protocol/helpers.js";
+import { liveRig } from "./rig.js";
 
 test("a resent tail drops what the session holds and inserts the rest once", { timeout: 60_000 }, async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), "varnel-draft-tail-"));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, "tail.docx");
-  writeFileSync(path, makeDocx(["Hello", "World"]));
-  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
-  const session = liveSession()!;
-  t.after(() => releaseCanonicalHistoryDocument(session.documentId));
-  const events: Record<string, unknown>[] = [];
-  const ports: LiveEditPorts = {
-    heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [],
-    takesPatchFrames: () => false, sendPatchFrame: () => undefined, pushStateFrames: () => undefined, noteInstalled: () => undefined,
-    liveSession: () => session, log: (event, details) => void events.push({ event, ...details }), showStatus: () => undefined, writeRecoverySnapshot: async () => "",
-  };
-  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+  const { path, live, session, held, events } = await liveRig(t, ["Hello", "World"]);
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 5, affinity: "downstream" };
   const ids = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary" });
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...ids(), request_id: "sel", expected_revision: 0, expected_selection_revision: session.selectionRevision, selection: { range: { anchor: at, focus: at } } } });
@@ -38,7 +18,7 @@ test("a resent tail drops what the session holds and inserts the rest once", { t
     { offset: 7, text: "ld", beforeText: "Hello w", requestId: "key-3" },
   ]);
   assert.deepEqual(outcome, { sent: 2, dropped: 1 });
-  const blocks = (held.model.body as { blocks: { text?: string }[] }).blocks;
+  const blocks = (held().model.body as { blocks: { text?: string }[] }).blocks;
   assert.equal(blocks[0]!.text, "Hello world", "nothing typed twice");
   await live.whenChecked(session.documentId);
   assert.ok(events.some((e) => e.event === "draft-tail-resent" && e.dropped === 1));

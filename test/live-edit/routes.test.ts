@@ -3,33 +3,15 @@
 // refused, and a copy of the live state holds everything typed (read back by a fresh session).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
 import { openSession, releaseSession, sendRequest } from "../../src/core-bridge/session-process.js";
-import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
-import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
-import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";
-import { CLI, makeDocx } from "../core-protocol/helpers.js";
+import { CLI } from "../core-protocol/helpers.js";
+import { liveRig } from "./rig.js";
 
 test("compositions, undo and redo, selections and the copy of the live state", { timeout: 90_000 }, async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), "varnel-live-routes-"));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, "routes.docx");
-  writeFileSync(path, makeDocx(["Мир", "Second"]));
-  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
-  const session = liveSession()!;
-  t.after(() => releaseCanonicalHistoryDocument(session.documentId));
-  const frames: DocumentPatchFrame[] = [];
-  const ports: LiveEditPorts = {
-    heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [7],
-    takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
-    liveSession: () => session, log: () => undefined, showStatus: () => undefined, writeRecoverySnapshot: async () => "",
-  };
-  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+  const { dir, path, live, session, held, frames } = await liveRig(t, ["Мир", "Second"]);
   const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
-  const text0 = () => (held.model.body as { blocks: { text?: string }[] }).blocks[0]!.text;
+  const text0 = () => (held().model.body as { blocks: { text?: string }[] }).blocks[0]!.text;
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
   await live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel-1"), selection: { range: { anchor: at, focus: at } } } });
 
