@@ -10,6 +10,7 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
 import { readPrintScene } from "../shell-contract/frames.js";
+import { перенумерацияИзПатча, значениеПоля } from "../shell-contract/block-renumbering.js";
 import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
@@ -93,11 +94,37 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
 async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
-  if (!патчОдногоАбзацаТела(patch)) return composeParagraphs(session, null, wait);
+  if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;
   const read = await composeParagraphs(session, [block], wait);
   const location = `word/document.xml:body.block[${block}]`;
   const fresh = (read.paragraphs as unknown[]).find((p) => isRecord(p) && p.paragraph_location === location);
   const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
   return spliced ? spliced.composition : composeParagraphs(session, null, wait);
+}
+
+/**
+ * The composition after an edit that changed the number of body blocks (an Enter, a join, a
+ * paste of paragraphs), without reading the whole composition again: the paragraphs before the
+ * edited span are kept, the span's are read from the core, and those behind it are renumbered
+ * by the shared block renumbering. Null when the edit is not a plain body span.
+ */
+async function splicedStructuralCompose(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<Rec | null> {
+  const r = перенумерацияИзПатча(patch);
+  const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
+  if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
+  const composition = held.compose;
+  if (!isRecord(composition) || !Array.isArray(composition.paragraphs)) return null;
+  const start = patch.start_body_block_index;
+  const blocks = patch.blocks_after.map((b) => b.body_block_index);
+  const read = await composeParagraphs(session, blocks, wait);
+  const before: unknown[] = [];
+  const behind: unknown[] = [];
+  for (const p of composition.paragraphs) {
+    const index = isRecord(p) ? p.paragraph_index : undefined;
+    if (typeof index !== "number") return null;
+    if (index < start) before.push(p);
+    else if (index >= r.from) behind.push(значениеПоля("", p, r));
+  }
+  return { ...composition, paragraphs: [...before, ...(read.paragraphs as unknown[]), ...behind] };
 }

@@ -42,6 +42,14 @@ test("compositions, undo and redo, selections and the copy of the live state", {
   assert.equal(redone.sceneModelHash, redone.terminal?.model_delta.after_hash);
   await assert.rejects(intent("redo"), /nothing to redo/);
 
+  // Enter and the join take the composition along without reading it whole: it is the core's.
+  const composition = async () => (await sendRequest(session, { cmd: "compose" })).result;
+  await intent("split_paragraph");
+  assert.equal((held().compose as { paragraphs: unknown[] }).paragraphs.length, 3);
+  assert.deepEqual(held().compose, await composition());
+  await intent("delete_backward");
+  assert.deepEqual(held().compose, await composition());
+
   // The copy: a fresh file only, holding every accepted edit.
   const copy = join(dir, "copy.docx");
   assert.equal(await live.writeCopy(copy), copy);
