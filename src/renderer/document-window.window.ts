@@ -24,6 +24,7 @@ import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences 
 import { currentDocument, state } from "./state/store.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
+import { installClipboard } from "./clipboard-wiring.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -130,6 +131,7 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+if (bridge) installClipboard(bridge, render);
 installShellMenuDismissal();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

@@ -1,0 +1,57 @@
+// The clipboard's ports in the document window: the window selection and the held model, the
+// bridge's clipboard write, paste chord and system paste, the live session for a paste's or a
+// cut's edit, the status line and the refusal banner. The entry calls it once.
+import type { ShellBridge } from "./bridge/client.js";
+import { channels } from "../shell-contract/channels.js";
+import type { NativeClipboardWriteResult, SystemPastePayload } from "../shell-contract/clipboard.js";
+import type { LiveEditReply } from "../shell-contract/live-edit.js";
+import { isRecord } from "../shell-contract/records.js";
+import { showStatus } from "./chrome/view-commands.js";
+import { windowSelection } from "./state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { sendClipboardEdit } from "./clipboard/clipboard-edits.js";
+import { handleClipboardEvent, handlePasteKey, handleSystemPaste, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+
+let counter = 0;
+const prefix = `c${Math.random().toString(36).slice(2, 10)}`;
+
+/** Shows a refusal in the banner unless a message already stands there (blank text is no message). */
+function showRefusal(message: string, render: () => void): void {
+  if (!state.bridge) return;
+  const shown = state.bridge.errorMessage;
+  if (typeof shown === "string" && shown.trim() !== "") return;
+  state.bridge = { ...state.bridge, errorMessage: message };
+  render();
+}
+
+export function installClipboard(bridge: ShellBridge, render: () => void): void {
+  const model = () => (isRecord(currentDocument()?.model) ? currentDocument()!.model : null);
+  const ports: ClipboardViewPorts = {
+    selection: () => {
+      const s = windowSelection();
+      return { anchor: s.anchor, focus: s.focus };
+    },
+    model,
+    readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
+    write: (request) => bridge.request<NativeClipboardWriteResult>("writeEditorClipboardText", request),
+    sendPasteChord: (kind, commandAtMs) => bridge.sendNotice(channels.pasteChord.name, { kind, commandAtMs }),
+    edit: (command) =>
+      sendClipboardEdit(
+        {
+          documentPath: currentDocumentPath,
+          bridgeState: () => state.bridge,
+          model,
+          send: (request) => bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request),
+          createId: () => `${prefix}-${++counter}`,
+        },
+        command,
+      ),
+    status: (text) => showStatus(text, { render }),
+    refusal: (message) => showRefusal(message, render),
+    platform: () => navigator.platform ?? "",
+  };
+  document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
+  document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
+  document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);
+  bridge.subscribe("onSystemPaste", (payload: SystemPastePayload) => void handleSystemPaste(ports, payload));
+}
