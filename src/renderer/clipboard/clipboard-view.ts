@@ -8,6 +8,7 @@ import { isRecord } from "../../shell-contract/records.js";
 import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
 import { richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
+import { readClipboardHtml } from "./html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
 
 export const COPIED_STATUS = "Скопировано";
@@ -122,7 +123,7 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
     return false;
   }
   const known = numIdsOf(ports.model());
-  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id) });
+  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), readHtml: readClipboardHtml });
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
     return false;

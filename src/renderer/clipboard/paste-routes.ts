@@ -9,7 +9,6 @@ import {
   type SystemPastePayload,
 } from "../../shell-contract/clipboard.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
-import { readClipboardHtml, type ClipboardHtmlReading } from "./html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
 
 export interface PasteContent {
@@ -59,7 +58,8 @@ export function stripListMarkers(content: PasteContent): PasteContent {
 export interface PasteContentOptions {
   /** Whether a list of the document itself has this number (a copy from this document keeps its list). */
   knownNumId(numId: number): boolean;
-  readHtml?(html: string): ClipboardHtmlReading;
+  /** Reads pasted HTML (in the window: in an inert document of its own). */
+  readHtml(html: string): { text: string; segments: PasteStyleSegment[]; paragraphs: PasteParagraphProperties[] };
 }
 
 function recordContent(json: string, options: PasteContentOptions): PasteContent | null {
@@ -83,7 +83,7 @@ export function pasteContentFromSystemPayload(payload: SystemPastePayload, optio
     if (content) return content;
   }
   if (!payload.forcePlain && payload.html.trim() !== "") {
-    const reading = (options.readHtml ?? readClipboardHtml)(payload.html);
+    const reading = options.readHtml(payload.html);
     if (reading.text.trim() !== "") return stripListMarkers({ text: reading.text, segments: reading.segments, paragraphs: reading.paragraphs, source: "html" });
   }
   const text = normalizeClipboardLineEnds(payload.text);

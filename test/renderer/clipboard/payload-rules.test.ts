@@ -142,7 +142,7 @@ test("a system paste prefers our record, then HTML, then text; a forced plain pa
   const fromRecord = pasteContentFromSystemPayload(payload({ internalJson: record, html: "<p>ignored</p>" }), { knownNumId: () => false, readHtml: () => assert.fail("HTML is not read") });
   assert.equal(fromRecord?.source, "drovik-rich");
   assert.deepEqual(fromRecord?.paragraphs, [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, {}], "a list of another document becomes a list of its kind");
-  const forced = pasteContentFromSystemPayload(payload({ internalJson: record, html: "<b>x</b>", forcePlain: true }), { knownNumId: () => true });
+  const forced = pasteContentFromSystemPayload(payload({ internalJson: record, html: "<b>x</b>", forcePlain: true }), { knownNumId: () => true, readHtml: () => assert.fail("HTML is not read") });
   assert.deepEqual(forced, { text: "plain", segments: [], paragraphs: [], source: "plain-text" });
   const stripped = stripListMarkers({ text: "1.\tOne\n•\tTwo\n3.\tThree", segments: [bold(3, 3), bold(9, 3)], paragraphs: [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, { numbering_ref: { kind: "bullet", ilvl: 0 } }, {}], source: "html" });
   assert.equal(stripped.text, "One\nTwo\n3.\tThree");
