@@ -61,6 +61,14 @@ async function chord(app: App, key: string, code: string, commands: string[] = [
   await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk, modifiers: 2 });
 }
 
+/** Ctrl+V, then the window's record of what the paste did. */
+async function pasteAndWait(app: App): Promise<void> {
+  await evaluate(app, `delete document.documentElement.dataset.varnelLastPaste`);
+  await chord(app, "v", "KeyV");
+  const outcome = await until("the paste's outcome", () => evaluate(app, `document.documentElement.dataset.varnelLastPaste ?? null`));
+  assert.equal(JSON.parse(outcome).applied, true, outcome);
+}
+
 /** With VARNEL_TEST_SCREENSHOTS set to a folder, the window as it stands, for a person to look at. */
 async function screenshot(app: App, name: string): Promise<void> {
   const folder = process.env.VARNEL_TEST_SCREENSHOTS;
@@ -103,9 +111,7 @@ test("paste from another program and copy to another program through the system 
     await click(app, line0.x1 + 2, line0.y);
     xclipIn("text/html", readFileSync(join(FIXTURES, "office.html"), "utf8"), x);
     await new Promise((r) => setTimeout(r, 300));
-    await chord(app, "v", "KeyV");
-    const outcome = await until("the paste's outcome", () => evaluate(app, `document.documentElement.dataset.varnelLastPaste ?? null`));
-    assert.equal(JSON.parse(outcome).applied, true, outcome);
+    await pasteAndWait(app);
     const pasted = await until("the pasted paragraphs in the model", async () => {
       const m = await model();
       const blocks = m?.body?.blocks ?? [];
@@ -147,6 +153,41 @@ test("paste from another program and copy to another program through the system 
     assert.ok(text.startsWith("Hello"), text);
     assert.match(xclipOut("text/html", x), /x-drovik-rich/);
     assert.match(xclipOut("text/rtf", x), /^\{\\rtf1/);
+
+    // Within Varnel: the copied list (three items) pasted at the end of the document is a list again.
+    const firstItem = await lineEnds(app, 2);
+    const bulletOne = await lineEnds(app, 5);
+    await click(app, firstItem.x0, firstItem.y);
+    await click(app, bulletOne.x1 + 2, bulletOne.y, 8);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the list copy on the clipboard", async () => (xclipOut("UTF8_STRING", x).startsWith("First item") ? true : null));
+    const last = await lineEnds(app, 8);
+    await click(app, last.x1 + 2, last.y);
+    await pasteAndWait(app);
+    const again = (await model()).body.blocks;
+    const kinds = again.slice(8).map((b: any) => [b.text, b.numbering?.kind === "bullet" ? "bullet" : b.numbering ? "numbered" : null, b.numbering?.ilvl ?? null]);
+    assert.deepEqual(kinds, [["Second paragraphFirst item", "numbered", 0], ["Nested item", "numbered", 1], ["Second item", "numbered", 0], ["Bullet one", "bullet", 0]]);
+
+    // The office suite's RTF from another program, then a hostile HTML: its text only, nothing loaded.
+    await click(app, last.x1 + 2, last.y);
+    xclipIn("text/rtf", readFileSync(join(FIXTURES, "office.rtf"), "latin1"), x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const rtf = (await model()).body.blocks;
+    const rtfRun = (text: string) => rtf.flatMap((b: any) => b.runs).filter((r: any) => r.text.includes(text)).at(-1);
+    assert.equal(rtfRun("red 14pt").direct_format.font_color_rgb, "C9211E");
+    assert.equal(rtf.filter((b: any) => b.text === "Bullet two" && b.numbering?.kind === "bullet").length, 2, "the RTF's bullets are a list, not literal markers");
+
+    const hostile = '<p>safe <img src="http://127.0.0.1:9/x.png" srcset="http://127.0.0.1:9/y.png 2x" onerror="window.__ran=1">text</p><script>window.__ran=2</script><iframe src="http://127.0.0.1:9/f"></iframe>';
+    xclipIn("text/html", hostile, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    assert.ok((await model()).body.blocks.some((b: any) => b.text.includes("safe text")));
+    assert.deepEqual(await evaluate(app, `[window.__ran ?? null, performance.getEntriesByType("resource").filter((e) => e.name.includes("127.0.0.1:9")).length]`), [null, 0]);
+
+    // Paste Special lists what the clipboard holds now.
+    const inspected = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:inspect-paste-special", payload: undefined })}`, "INVOKED"));
+    assert.deepEqual(inspected.value.options.map((o: any) => o.choice), ["html", "unformatted"]);
     void status;
   } finally {
     app.child.kill("SIGTERM");
