@@ -145,6 +145,8 @@ export const channels = {
   saveBeforeCloseResult: notice()("drovik-shell:save-before-close-result"),
   saveBeforeCloseFailed: event<{ message: string }>()("drovik-shell:save-before-close-failed"),
   requestDocumentWindowClose: request<[]>()("drovik-shell:request-document-window-close"),
+  /** The window's unsaved state changed: the main process asks before closing or switching only then. */
+  documentUnsavedState: notice<[dirty: boolean]>()("drovik-shell:document-unsaved-state"),
   closeCurrentDocument: request()("drovik-shell:close-current-document"),
 
   // Password-protected documents.
@@ -159,6 +161,12 @@ export const channels = {
   setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
   getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  /** The open dialog of the main process; the chosen document opens through the open route. */
+  openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
+  listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),
+  /** The two copies of an open read-only ODT; the main process writes the copy and opens it. */
+  createEditableOdtCopy: request<[]>()("drovik-shell:create-editable-odt-copy"),
+  saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),
   openDocxPath: request()("drovik-shell:open-docx-path"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
   materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),
