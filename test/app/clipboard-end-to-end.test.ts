@@ -100,7 +100,6 @@ test("paste from another program and copy to another program through the system 
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
     return state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
   };
-  const status = () => evaluate(app, `document.querySelector("[data-live-edit-status], .status-bar__live-status")?.textContent ?? ""`);
   try {
     await app.next("STARTED");
     await app.shows({ name: "target.docx", full: 1 });
@@ -188,7 +187,19 @@ test("paste from another program and copy to another program through the system 
     // Paste Special lists what the clipboard holds now.
     const inspected = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:inspect-paste-special", payload: undefined })}`, "INVOKED"));
     assert.deepEqual(inspected.value.options.map((o: any) => o.choice), ["html", "unformatted"]);
-    void status;
+
+    // Cut: the selection goes to the clipboard first, then out of the document in the input's queue.
+    const top = await lineEnds(app, 0);
+    await click(app, top.x0, top.y);
+    await click(app, top.x0 + 30, top.y, 8);
+    const before = (await model()).body.blocks[0].text as string;
+    await chord(app, "x", "KeyX", ["cut"]);
+    const cutText = await until("the cut text on the clipboard", async () => {
+      const t = xclipOut("UTF8_STRING", x);
+      return before.startsWith(t) && t.length > 0 ? t : null;
+    });
+    await until("the cut text out of the model", async () => ((await model()).body.blocks[0].text === before.slice(cutText.length) ? true : null));
+
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

@@ -1,8 +1,7 @@
 // A clipboard edit (a paste's fragment, a cut's deletion) sent to the document's live core session
 // as one persistent edit over the window selection, against the revisions the window holds. The
 // scene of the edit comes back as the frames the main process publishes after it.
-import { CANVAS_VIEW_ID, type LiveBoundedTextMutationRequest, type LiveEditReply } from "../../shell-contract/live-edit.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { CANVAS_VIEW_ID, type EditCommand, type LiveBoundedTextMutationRequest, type LiveEditReply } from "../../shell-contract/live-edit.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { ClipboardCommand } from "./paste-fragment.js";
@@ -24,14 +23,19 @@ export function liveSessionOwner(bridge: Record<string, unknown> | null): { docu
   return { documentId: h.documentId, sessionId: h.sessionId, revision, selectionRevision: typeof h.selectionRevision === "number" ? h.selectionRevision : 0 };
 }
 
+/** A clipboard command as a step of the live input's queue, with the focus paragraph's text before it. */
+export function clipboardEditStep(model: unknown, command: ClipboardCommand): { command: EditCommand; beforeText: string; afterText: string } {
+  const beforeText = modelParagraphForNodeId(model, command.range.focus.node_id)?.text ?? "";
+  const afterText = command.type === "paste_plain_text" || command.type === "replace_range" ? command.text : "";
+  return { command: { ...command }, beforeText, afterText };
+}
+
 /** The live edit request of a clipboard command; null without a live session or a document. */
 export function clipboardEditRequest(ports: ClipboardEditPorts, command: ClipboardCommand): LiveBoundedTextMutationRequest | null {
   const owner = liveSessionOwner(ports.bridgeState());
   const documentPath = ports.documentPath();
   if (!owner || !documentPath) return null;
-  const range: DocumentRange = command.range;
-  const beforeText = modelParagraphForNodeId(ports.model(), range.focus.node_id)?.text ?? "";
-  const afterText = command.type === "paste_plain_text" || command.type === "replace_range" ? command.text : "";
+  const { beforeText, afterText } = clipboardEditStep(ports.model(), command);
   return {
     documentPath,
     sourceAtFifoHead: true,

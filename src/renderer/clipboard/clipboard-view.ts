@@ -66,9 +66,20 @@ async function copyNow(ports: ClipboardViewPorts, copy: RichCopy): Promise<boole
   return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null);
 }
 
+/** The copy a cut of the input proxy makes before it deletes; resolves whether the system clipboard took it. */
+export async function copySelectionForCut(ports: ClipboardViewPorts): Promise<boolean> {
+  const copy = selectedRichCopy(ports);
+  if (!copy) return false;
+  const written = await copyNow(ports, copy);
+  if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
+  return written;
+}
+
 /** A copy or cut event of the page; answers whether it took the event. */
 export function handleClipboardEvent(ports: ClipboardViewPorts, event: ClipboardEvent, kind: "copy" | "cut"): boolean {
   if (targetsShellField(event.target)) return false;
+  // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue.
+  if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") return false;
   const copy = selectedRichCopy(ports);
   if (!copy) {
     ports.status(NOTHING_SELECTED_STATUS);

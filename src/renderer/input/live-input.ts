@@ -28,6 +28,7 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -185,6 +186,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteIntent: (id) => keystrokeTimings.intent(id),
   });
 
+  // A paste's or a cut's edit takes its place in the same queue as the typed keys.
+  configureClipboardInput({ persistent: (step) => driver.persistent(step) });
+
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
@@ -224,6 +228,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
     refuseCut: (text: string) => showStatus(text, render),
+    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
