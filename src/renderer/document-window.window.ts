@@ -28,6 +28,7 @@ import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -139,6 +140,7 @@ if (bridge) {
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 if (bridge) installClipboard(bridge, render);
+configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installShellMenuDismissal();
 modal.install();
 fileSessionOwner?.install();

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { startPrivateDisplay } from "../host/helpers.js";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, until } from "./harness.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -77,15 +77,6 @@ async function screenshot(app: App, name: string): Promise<void> {
   writeFileSync(join(folder, `${name}.png`), Buffer.from(shot.data, "base64"));
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const display = await startPrivateDisplay();

@@ -14,7 +14,9 @@ const RENDERER = join(ROOT, "src/renderer");
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   "renderer/scene": ["shell-contract"],
   "renderer/state": ["shell-contract"],
-  "renderer/pages": ["renderer/paint", "renderer/caret", "renderer/scene", "shell-contract"],
+  "renderer/pages": ["renderer/paint", "renderer/caret", "renderer/scene", "renderer/drafts", "shell-contract"],
+  "renderer/drafts": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
+  "renderer/clipboard": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
   "renderer/bridge": ["shell-contract", "window-bridge/page"],
   "renderer/i18n": ["shell-contract", "generated"],
 };
