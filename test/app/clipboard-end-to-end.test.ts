@@ -15,6 +15,7 @@ import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.j
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+const hasOffice = spawnSync("soffice", ["--version"], { stdio: "ignore", timeout: 30_000 }).status === 0;
 
 function xclipIn(target: string, data: string, display: string): void {
   const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true, env: { ...process.env, DISPLAY: display } });
@@ -132,7 +133,7 @@ test("paste from another program and copy to another program through the system 
     });
     const first = await lineEnds(app, 0);
     await click(app, first.x0, first.y);
-    await click(app, first.x0 + 120, first.y, 8);
+    await click(app, first.x1, first.y, 8);
     await chord(app, "c", "KeyC", ["copy"]);
     const targets = await until("our copy on the X clipboard", async () => {
       const list = xclipOut("TARGETS", x).split("\n");
@@ -143,6 +144,17 @@ test("paste from another program and copy to another program through the system 
     assert.ok(text.startsWith("Hello"), text);
     assert.match(xclipOut("text/html", x), /x-drovik-rich/);
     assert.match(xclipOut("text/rtf", x), /^\{\\rtf1/);
+    if (hasOffice) {
+      // What another program makes of our HTML: the office suite's DOCX of it holds the same runs.
+      writeFileSync(join(dir, "copy.html"), xclipOut("text/html", x));
+      spawnSync("soffice", ["--headless", "--infilter=HTML (StarWriter)", "--convert-to", "docx", "--outdir", dir, join(dir, "copy.html")], { timeout: 90_000, env: { ...process.env, HOME: dir } });
+      const converted = JSON.parse(spawnSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["model-docx", join(dir, "copy.docx"), "--format", "json"], { encoding: "utf8" }).stdout);
+      const runs = converted.body.blocks.flatMap((b: any) => b.runs);
+      const style = (text: string) => runs.find((r: any) => r.text.includes(text))?.direct_format ?? {};
+      assert.equal(style("bold").bold, true, JSON.stringify(runs));
+      assert.equal(style("italic").italic, true);
+      assert.equal(style("under").font_underline, "single");
+    }
 
     // Within Varnel: the copied list (three items) pasted at the end of the document is a list again.
     const firstItem = await lineEnds(app, 2);

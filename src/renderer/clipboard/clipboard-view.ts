@@ -80,6 +80,7 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
   if (targetsShellField(event.target)) return false;
   // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue.
   if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") return false;
+  const startedAt = performance.now();
   const copy = selectedRichCopy(ports);
   if (!copy) {
     ports.status(NOTHING_SELECTED_STATUS);
@@ -87,13 +88,15 @@ export function handleClipboardEvent(ports: ClipboardViewPorts, event: Clipboard
   }
   event.preventDefault();
   event.clipboardData?.setData("text/plain", copy.text);
-  void runCopyOrCut(ports, copy, kind);
+  void runCopyOrCut(ports, copy, kind, startedAt);
   return true;
 }
 
-export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut"): Promise<void> {
+export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
   const range = selectionRange(ports);
   const written = await copyNow(ports, copy);
+  // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
+  document.documentElement.dataset.varnelLastCopy = JSON.stringify({ kind, written, length: copy.text.length, ms: Math.round(performance.now() - startedAt) });
   if (kind === "copy") return ports.status(written ? COPIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
   if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
@@ -134,14 +137,16 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
     return false;
   }
   const known = numIdsOf(ports.model());
+  const readAt = performance.now();
   const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), readHtml: readClipboardHtml });
+  const readMs = Math.round(performance.now() - readAt);
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
     return false;
   }
   const result = await ports.edit(pasteCommand(content, range));
   // For automation: what the last system paste inserted and how the session answered.
-  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: content.source, paragraphs: content.text.split("\n").length, applied: result.applied, message: result.message });
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: content.source, paragraphs: content.text.split("\n").length, readMs, applied: result.applied, message: result.message });
   if (result.applied) ports.status(PASTED_STATUS);
   else {
     ports.refusal(result.message ?? PASTE_FAILED_STATUS);

@@ -191,6 +191,7 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
   const colourTable = colours.length === 0 ? "" : "{\\colortbl;" + colours.map((c) => `\\red${parseInt(c.slice(0, 2), 16)}\\green${parseInt(c.slice(2, 4), 16)}\\blue${parseInt(c.slice(4, 6), 16)};`).join("") + "}";
   let body = "";
   let previous: PasteStyleSegment | null | undefined;
+  let sized = false;
   Array.from(normalizeClipboardLineEnds(text)).forEach((ch, i) => {
     const s = segmentAt(segments, i);
     if (s !== previous) {
@@ -198,7 +199,10 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
       const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
       const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
       body += `\\f${family} \\cf${colour} `;
+      // A stretch without a size goes back to the default size, not the size before it.
       if (s?.fontSizeHalfPoints) body += `\\fs${s.fontSizeHalfPoints} `;
+      else if (sized) body += "\\fs22 ";
+      sized = Boolean(s?.fontSizeHalfPoints);
       previous = s;
     }
     body += escapeRtfText(ch);

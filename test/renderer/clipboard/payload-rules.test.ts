@@ -52,7 +52,7 @@ test("RTF escapes, run controls, and the font and colour tables", () => {
   assert.doesNotMatch(plain, /\\fs\d+ a/);
   const styled = compatibleClipboardRtf("ab\r\nc", [bold(0, 1, { colorRgb: "C9211E", fontFamilyName: "Liberation Serif", fontSizeHalfPoints: 21 })]);
   assert.match(styled, /\{\\fonttbl\{\\f0 Helvetica;\}\{\\f1 Liberation Serif;\}\}\{\\colortbl;\\red201\\green33\\blue30;\}/);
-  assert.match(styled, /\\b \\i0 \\ul0 \\strike0 \\f1 \\cf1 \\fs21 a\\b0 \\i0 \\ul0 \\strike0 \\f0 \\cf0 b\\par\nc\}$/);
+  assert.match(styled, /\\b \\i0 \\ul0 \\strike0 \\f1 \\cf1 \\fs21 a\\b0 \\i0 \\ul0 \\strike0 \\f0 \\cf0 \\fs22 b\\par\nc\}$/, "a plain stretch after a sized one goes back to the default size");
 });
 
 test("clipboard paragraph layout and parts", () => {
