@@ -13,6 +13,7 @@ import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edit
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
 import { copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
+import { selectAllRange } from "./input/select-all.js";
 
 let counter = 0;
 const prefix = `c${Math.random().toString(36).slice(2, 10)}`;
@@ -50,6 +51,11 @@ function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<
 export function installClipboard(bridge: ShellBridge, render: () => void): void {
   const ports: ClipboardViewPorts = {
     selection: () => {
+      // Select All stands for the whole body, whose ends the caret form does not name.
+      if ((state.selection as { selectAllDocument?: boolean }).selectAllDocument === true) {
+        const all = selectAllRange(heldModel());
+        if (all) return { anchor: all.anchor, focus: all.focus };
+      }
       const s = windowSelection();
       return { anchor: s.anchor, focus: s.focus };
     },
