@@ -17,7 +17,8 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   "renderer/pages": ["renderer/paint", "renderer/caret", "renderer/scene", "renderer/drafts", "shell-contract"],
   "renderer/drafts": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
   "renderer/clipboard": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
-  "renderer/bridge": ["shell-contract", "window-bridge/page"],
+  // The patch-frame batch lands frames in the store (their installed revision), as adoption does.
+  "renderer/bridge": ["shell-contract", "window-bridge/page", "renderer/state"],
   "renderer/i18n": ["shell-contract", "generated"],
 };
 
