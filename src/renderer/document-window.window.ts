@@ -27,6 +27,8 @@ import { createFileSessionOwner, type FileSessionOwner } from "./file-session/ow
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
+import { installClipboard } from "./clipboard-wiring.js";
+import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -137,6 +139,8 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+if (bridge) installClipboard(bridge, render);
+configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installShellMenuDismissal();
 modal.install();
 fileSessionOwner?.install();
