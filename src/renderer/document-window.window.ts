@@ -24,6 +24,8 @@ import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences 
 import { currentDocument, state } from "./state/store.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 
@@ -136,6 +138,7 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 installShellMenuDismissal();
 modal.install();
+installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
