@@ -39,6 +39,7 @@ import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSessio
 import { wireShellServices } from "./shell-services-wiring.js";
 import { wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
+import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -121,6 +122,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
+  pushListeners.add(startupStorageSweepsAfterFirstPush(() => ({ userDataDir: app.getPath("userData"), env, recentDocuments: () => options.entry().currentStoreRecord()?.recentDocuments ?? [], log })));
   let built: DocumentWiringParts | null = null;
   const ports = { app, env, repoRoot: options.repoRoot ?? projectRoot(), entry: options.entry, lightFrames: options.lightFrames ?? лёгкиеКадрыОкон, currentBridgeState, afterPush, log };
   const parts = () => (built ??= wireDocumentParts(ports));

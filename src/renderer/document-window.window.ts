@@ -22,6 +22,7 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
+import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
@@ -122,6 +123,7 @@ if (bridge) {
     deliver: (frame) => {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
+      noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
@@ -133,6 +135,7 @@ if (bridge) {
   bridge.onReconnected(() => accessor.rereadNow());
   fileSessionOwner = createFileSessionOwner({ bridge, modal, render, focusDocument: focusDocumentCanvasHost, reread: async () => accessor.rereadNow() });
   installWindowControls({ bridge, pageWindows, render });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));

@@ -14,6 +14,7 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -209,10 +210,13 @@ export const channels = {
   resolveExternalChange: request()("drovik-shell:resolve-external-change"),
 
   // The editor's clipboard.
-  writeEditorClipboardText: request()("drovik-shell:write-editor-clipboard-text"),
-  readEditorClipboardText: request<[]>()("drovik-shell:read-editor-clipboard-text"),
-  inspectPasteSpecial: request<[]>()("drovik-shell:inspect-paste-special"),
-  applyPasteSpecial: request()("drovik-shell:apply-paste-special"),
+  writeEditorClipboardText: request<[request: NativeClipboardWriteRequest], NativeClipboardWriteResult>()("drovik-shell:write-editor-clipboard-text"),
+  readEditorClipboardText: request<[], NativeClipboardPayload & { length: number }>()("drovik-shell:read-editor-clipboard-text"),
+  inspectPasteSpecial: request<[], PasteSpecialInspection>()("drovik-shell:inspect-paste-special"),
+  applyPasteSpecial: request<[request: { choice: PasteSpecialChoice; fingerprint: string }], { dispatched: boolean }>()("drovik-shell:apply-paste-special"),
+  /** The page's paste chord: the main process reads the clipboard and answers with a system paste. */
+  pasteChord: notice<[chord: { kind: PasteChordKind; commandAtMs: number }]>()("drovik-shell:paste-chord"),
+  systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
 } as const;
 
 export type Channels = typeof channels;
