@@ -21,7 +21,6 @@ test("approximately laid out features carry their support marker; a plain docume
     ["drop cap", docx({ body: dropCap + para("text") }), "drop-cap-set-in-text-flow"],
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
-    ["a table style that formats its header row's text", docx({ body: `<w:tbl><w:tblPr><w:tblStyle w:val="Head"/><w:tblLook w:firstRow="1"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para("head")}</w:tc></w:tr></w:tbl>` + para("text"), styles: '<w:style w:type="table" w:styleId="Head"><w:tblStylePr w:type="firstRow"><w:rPr><w:b/></w:rPr></w:tblStylePr></w:style>' }), "table-style-text-format-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -29,6 +28,28 @@ test("approximately laid out features carry their support marker; a plain docume
     assert.deepEqual(kinds, [kind], name);
   }
   assert.deepEqual(sceneOf(docx({ body: frame + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+});
+
+test("a table style's conditional formats set the text of the regions the table's look turns on", () => {
+  // Based on a style whose header row is bold and 14 pt; the nearer style colours its first
+  // column's text and makes odd banded rows italic. Direct formatting still wins.
+  const styles =
+    '<w:style w:type="table" w:styleId="Base"><w:tblStylePr w:type="firstRow"><w:pPr><w:jc w:val="center"/></w:pPr><w:rPr><w:b/><w:sz w:val="28"/></w:rPr></w:tblStylePr></w:style>' +
+    '<w:style w:type="table" w:styleId="Grid"><w:basedOn w:val="Base"/><w:tblStylePr w:type="firstCol"><w:rPr><w:color w:val="FF0000"/></w:rPr></w:tblStylePr><w:tblStylePr w:type="band1Horz"><w:rPr><w:i/></w:rPr></w:tblStylePr></w:style>';
+  const cell = (text: string, rpr = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:r>${rpr ? `<w:rPr>${rpr}</w:rPr>` : ""}<w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const row = (...cells: string[]) => `<w:tr>${cells.join("")}</w:tr>`;
+  const table = (look: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="Grid"/>${look}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
+    row(cell("h1"), cell("h2", "<w:b w:val=\"0\"/>")) + row(cell("a1"), cell("a2")) + row(cell("b1"), cell("b2")) + "</w:tbl>";
+  const look = (s: any) => Object.fromEntries(s.pages[0].line_items.filter((l: any) => l.text).map((l: any) => [l.text, [l.font_bold, l.font_italic, l.font_size_half_points, l.font_color_rgb]]));
+  const on = look(sceneOf(docx({ body: table('<w:tblLook w:firstRow="1" w:firstColumn="1" w:noHBand="0" w:noVBand="1"/>') + para("after"), styles })));
+  assert.deepEqual(on.h1, [true, false, 28, "FF0000"], "header row and first column");
+  assert.deepEqual(on.h2, [false, false, 28, null], "direct formatting wins over the header row");
+  assert.deepEqual(on.a1, [false, true, 20, "FF0000"], "first banded row, first column");
+  assert.deepEqual(on.a2, [false, true, 20, null]);
+  assert.deepEqual(on.b2, [false, false, 20, null], "second banded row");
+  assert.deepEqual(on.after, [false, false, 20, null], "text after the table");
+  const off = look(sceneOf(docx({ body: table('<w:tblLook w:firstRow="0" w:firstColumn="0" w:noHBand="1" w:noVBand="1"/>'), styles })));
+  assert.deepEqual(off.h1, [false, false, 20, null], "a look that turns the regions off");
 });
 
 function fontTable(fonts: string): { name: string; contentType: string; relType: string; id: string; bytes: Uint8Array } {

@@ -24,7 +24,7 @@ interface Layer {
 export interface TableStyle {
   readonly whole: Layer;
   readonly conditional: ReadonlyMap<string, Layer>;
-  /** Conditional regions that also format their text (w:pPr, w:rPr): not applied yet. */
+  /** Conditional regions that also format their text (w:pPr, w:rPr), which the model reader applies to the cells' paragraphs. */
   readonly textRegions: ReadonlySet<string>;
   readonly rowBand: number;
   readonly colBand: number;
