@@ -1,16 +1,16 @@
 // The state a document window is sent, read from the process's main state and the run's facts
 // at the moment of each push.
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
-import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
+import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate } from "./recovery-wiring.js";
 
-/** Builds the reader of the current state; `recentDocuments` is the document entry's list (empty when it has none yet). */
-export function bridgeStateReader(recentDocuments: () => readonly string[]): () => BridgeState {
+/** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
+export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[]): () => BridgeState {
   return () => {
     const s = mainState;
     const facts = runFacts();
-    let recent: string[] = [];
+    let recent: RecentDocumentOption[] = [];
     try {
       recent = [...recentDocuments()];
     } catch {

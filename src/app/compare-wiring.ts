@@ -4,7 +4,7 @@
 import { passwordProtectionPorts } from "../documents/password-open.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { mainState } from "../startup/main-state.js";
-import { developerTrace } from "../startup/trace.js";
+import { openCompareDocxIntoShell } from "../startup/menus.js";
 import type { DocumentSessions, SessionCorePorts } from "./open-route-wiring.js";
 import { loadShellDocumentWithPassword } from "./password-document.js";
 import { loadShellDocumentFromCore } from "./shell-document.js";
@@ -56,7 +56,7 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
       releaseCompareSession(id);
     });
   };
-  return async (path) => {
+  const loadAndBind = async (path: string): Promise<ShellDocument> => {
     const windowId = runtimes.documentRuntimeOwnerWindowId;
     const ownerSession = windowId === null ? null : (registry.documentStateForWindow(windowId)?.canonicalHistoryDocumentId ?? null);
     let loaded: Awaited<ReturnType<typeof loadShellDocumentFromCore>>;
@@ -68,7 +68,6 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
       // whether the read succeeded or not.
       core.activateCanonicalHistoryDocument(ownerSession);
     }
-    const document = loaded.document as ShellDocument;
     if (windowId !== null) {
       const previous = compareSessionByWindow.get(windowId);
       if (loaded.canonicalHistoryDocumentId) compareSessionByWindow.set(windowId, loaded.canonicalHistoryDocumentId);
@@ -79,10 +78,7 @@ export function wireCompareDocuments(ports: CompareDocumentPorts): (path: string
       // No window to hold it: the document is kept, its session is not.
       releaseCompareSession(loaded.canonicalHistoryDocumentId);
     }
-    mainState.compareDocument = document;
-    mainState.currentErrorMessage = null;
-    developerTrace(`openCompareDocxIntoShell loaded ${path}`);
-    windows.pushCurrentState();
-    return document;
+    return loaded.document as ShellDocument;
   };
+  return (path) => openCompareDocxIntoShell(path, { state: mainState, loadShellDocument: loadAndBind, pushState: () => windows.pushCurrentState() });
 }

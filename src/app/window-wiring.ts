@@ -5,6 +5,8 @@
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
+import { warmRenderedSignal } from "../startup/warm-instance.js";
 import type { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import { DocumentWindowFactory } from "../documents/document-windows.js";
 import type { ExternalChangeFingerprint } from "../documents/external-change.js";
@@ -24,7 +26,7 @@ import { HostWindow } from "../host/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
 import { channels, type EventChannelName } from "../shell-contract/channels.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
-import { clearSessionMarker } from "../storage/index.js";
+import { clearSessionMarker, finishAutosaveRecoverySession } from "../storage/index.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, markAutosaveRecoverySaved } from "./autosave-wiring.js";
@@ -39,8 +41,28 @@ import { revokeProtectedViewEditing } from "../documents/protected-view-grants.j
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-/** The document window's body, served with the page, and its bridge script, run before the page script. */
-export const DOCUMENT_WINDOW_PAGE_MARKUP = Object.freeze({ bodyHtml: DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] });
+/**
+ * The language the user's session names (LC_ALL, LC_MESSAGES, LANG, first set wins), as a tag
+ * such as "en-US"; null when it names none (unset, or the C and POSIX locales).
+ */
+export function sessionLanguageTag(env: NodeJS.ProcessEnv = process.env): string | null {
+  const value = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const name = value.split(/[.@]/)[0] ?? "";
+  if (name === "" || name === "C" || name === "POSIX") return null;
+  const tag = name.replace(/_/g, "-").replace(/[^A-Za-z0-9-]/g, "");
+  return tag === "" ? null : tag;
+}
+
+/**
+ * The document window's body, served with the page, and its bridge script, run before the page
+ * script. When the user's session names a language, the body declares it, so a window without a
+ * stored choice of its own starts in it (and tells the shell, whose texts follow).
+ */
+export function documentWindowPageMarkup(env: NodeJS.ProcessEnv = process.env): { bodyHtml: string; preludeBundles: string[] } {
+  const tag = sessionLanguageTag(env);
+  const meta = tag ? `<meta name="varnel-ui-locale" content="${tag}">` : "";
+  return { bodyHtml: meta + DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] };
+}
 
 /**
  * The registry, able to address one window at a time: a state push is built per window with that
@@ -90,6 +112,8 @@ export interface DocumentWindows {
   adoptMainWindow(window: HostWindow): void;
   /** Tells the listener of every document window that closes. */
   onWindowClosed(listener: (windowId: number) => void): void;
+  /** Lays the live document windows out in the work area of the active window's screen. */
+  arrangeWindows(): Promise<void>;
 }
 
 /** Wires the document windows; nothing is shown until the start-up asks for a window. */
@@ -127,6 +151,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
     },
+    // The last document closed: nothing is left to recover from this session.
+    finishAutosaveRecoverySession: (dir) => {
+      finishAutosaveRecoverySession(dir);
+    },
     captureFingerprint: ports.captureFingerprint,
     versionHistoryOwnerId: ports.versionHistoryOwnerId,
     shouldShowWindow: () => runFacts()?.shouldShowWindow ?? true,
@@ -143,12 +171,14 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeWindow = (): HostWindow => {
-    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...DOCUMENT_WINDOW_PAGE_MARKUP, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...documentWindowPageMarkup(ports.env), show: false, title: productTitleName(), width: 1200, height: 800, center: true });
     window.once("closed", () => {
       for (const listener of closedListeners) listener(window.id);
     });
     return window;
   };
+  // The arrangement reads the screen as the active window's page sees it, just before arranging.
+  let arrangeWorkArea: { x: number; y: number; width: number; height: number } | null = null;
   const prompt = new UnsavedChangesPrompt<HostDocumentWindow>({ showMessageBox: hostShowMessageBox(), uiLocaleDeclaredByWindow: () => языкОболочки(), env: ports.env });
   const factory = new DocumentWindowFactory<HostWindow, HostDocumentWindow>({
     runtimes,
@@ -169,6 +199,11 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     markAutosaveRecoverySaved: (recoveryId, savedPath) => markAutosaveRecoverySaved(ports.userDataDir, recoveryId, savedPath),
     trace: (line) => developerTrace(line),
     fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
+    workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
+    // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
+    bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
+    measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
+    traceToFile: (line) => трассаМостаВФайл(line),
   });
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
@@ -195,6 +230,11 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       return window !== undefined;
     },
     isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+    documentPathOfWindow: (pageId) => {
+      const face = registry.findByWebContentsId(pageId);
+      return face ? registry.documentPathForWindow(face.id) : null;
+    },
+    documentRendered: (path) => warmRenderedSignal.notify(path),
     appendRuntimeLog: log,
   });
 
@@ -241,6 +281,13 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       }
     },
     onWindowClosed: (listener) => void closedListeners.push(listener),
+    arrangeWindows: async () => {
+      const active = registry.activeWindow();
+      const main = state.mainWindow;
+      const host = active && !active.isDestroyed() ? active.host : main && !main.isDestroyed() ? main : null;
+      arrangeWorkArea = host ? await host.getScreenWorkArea() : null;
+      factory.arrangeDocumentWindows();
+    },
   };
 }
 

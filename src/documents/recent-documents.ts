@@ -9,15 +9,9 @@ import { documentPathsReferToSameFile, recentDocumentParentLabel, validateUserDo
 import type { EditableOdtCopyIdentity } from "./session-store.js";
 import type { NativeDocumentEntry } from "./document-entry.js";
 import type { ShowMessageBox } from "./ports.js";
+import type { RecentDocumentOption } from "../shell-contract/frames.js";
 
-export interface RecentDocumentOption {
-  path: string;
-  name: string;
-  parentLabel: string;
-  lastOpenedLabel: "Последний открытый" | "Ранее";
-  pinned: boolean;
-  availability: "available" | "missing";
-}
+export type { RecentDocumentOption };
 
 /** A menu item as the host's native menu takes it. */
 export interface ShellMenuItem {

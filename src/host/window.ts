@@ -209,11 +209,15 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
    */
   private startAddress: string | null = null;
   private bounds: Bounds;
+  /** Whether the window was moved by a caller (its position is no longer the window manager's). */
+  private placed = false;
   private readonly frame = new BrowserWindowFrame(
     () => this.targetId,
     (bounds) => {
-      if (this.opts.x === undefined) this.bounds.x = bounds.left;
-      if (this.opts.y === undefined) this.bounds.y = bounds.top;
+      // The window manager's placement counts only until someone placed the window: a move asked
+      // before the window's id was first looked up must not be undone by that lookup.
+      if (this.opts.x === undefined && !this.placed) this.bounds.x = bounds.left;
+      if (this.opts.y === undefined && !this.placed) this.bounds.y = bounds.top;
     },
   );
   private navExpected: string | null = null;
@@ -652,6 +656,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
 
   /** Moves and sizes the window (fields left out stay). */
   setBounds(b: Partial<Bounds>): void {
+    if (b.x !== undefined || b.y !== undefined) this.placed = true;
     this.bounds = {
       x: Math.round(b.x ?? this.bounds.x),
       y: Math.round(b.y ?? this.bounds.y),

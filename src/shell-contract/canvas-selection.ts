@@ -24,6 +24,8 @@ export interface CanvasSelection {
   multiSelectionEndSlotIndex?: number | null;
   preferredCaretXPx?: number | null;
   preferredCaretYPx?: number | null;
+  /** "upstream" when the caret stands at the end of a row whose last slot the next row starts with. */
+  caretAffinity?: "upstream" | "downstream" | null;
   tableRangeSelection?: CanvasTableRangeSelection | null;
   tableRangeSelectionMode?: "selection" | "caret" | null;
   selectAllDocument?: true | null;
@@ -54,4 +56,20 @@ export function copyCanvasSelection(selection: CanvasSelection): CanvasSelection
   }
   if (selection.tableRangeSelection) copy.tableRangeSelection = { ...selection.tableRangeSelection };
   return copy;
+}
+
+/** The slot of each end of a selection in gesture order: anchor first, focus second. */
+export function canvasSelectionEnds(selection: CanvasSelection): { anchor: { lineLocation: string; slot: number } | null; focus: { lineLocation: string; slot: number } | null } {
+  const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+  const a = selection.multiSelectionStartLineLocation;
+  const b = selection.multiSelectionEndLineLocation;
+  if (a && b && num(selection.multiSelectionStartSlotIndex) && num(selection.multiSelectionEndSlotIndex)) {
+    return { anchor: { lineLocation: a, slot: selection.multiSelectionStartSlotIndex }, focus: { lineLocation: b, slot: selection.multiSelectionEndSlotIndex } };
+  }
+  if (!selection.lineLocation || !num(selection.caretSlotIndex)) return { anchor: null, focus: null };
+  const focus = { lineLocation: selection.lineLocation, slot: selection.caretSlotIndex };
+  const s = selection.selectionStartSlotIndex;
+  const e = selection.selectionEndSlotIndex;
+  if (num(s) && num(e) && s !== e) return { anchor: { lineLocation: selection.lineLocation, slot: focus.slot === s ? e : s }, focus };
+  return { anchor: focus, focus };
 }

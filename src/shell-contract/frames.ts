@@ -82,6 +82,19 @@ export interface FileSessionRecoveryOffer {
 }
 
 /** The per-window state the main process publishes. */
+/** One entry of the recent-documents list as every state frame carries it, in list order. */
+export interface RecentDocumentOption {
+  path: string;
+  name: string;
+  /** The folder as the list shows it under the name. */
+  parentLabel: string;
+  /** The store keeps order only, so the label is ordinal: the first entry is the last opened. */
+  lastOpenedLabel: "Последний открытый" | "Ранее";
+  pinned: boolean;
+  /** Whether the file exists now. */
+  availability: "available" | "missing";
+}
+
 // A type, not an interface: the frame code handles it as a plain record.
 export type BridgeState = {
   document: ShellDocument | null;
@@ -90,7 +103,7 @@ export type BridgeState = {
   smokeMode: string;
   commitSha: unknown;
   availableFontFamilies: readonly string[];
-  recentDocuments: string[];
+  recentDocuments: RecentDocumentOption[];
   /** The autosave recovery an earlier run left, offered until the user resolves it. */
   recoveryCandidate: AutosaveRecoveryCandidate | null;
   /** Where a save of the current document writes. */
@@ -163,17 +176,88 @@ export type LightStateFrame = StateFrameBase & { documentAsInstalled: DocumentAs
 /** What the state channel carries. */
 export type StateFrame = FullStateFrame | LightStateFrame;
 
+/**
+ * The bridge-state keys a patch frame never carries: they do not change during a window's life
+ * (the document itself among them, which never travels whole in a patch frame).
+ */
+export const КОНСТАНТЫ_КАДРА = Object.freeze([
+  "document", "compareDocument", "runtimeFontFaceCss", "availableFixtures", "availableFontFamilyNames",
+  "cloudDownloadableFontFamilyNames", "launchConfig", "windowChrome", "smokeMode", "smokeArtifactRoot",
+  "smokeFieldCommandCenterActionId", "wordSurfaceCaptureText", "wordSurfaceCaptureOutputSuffix",
+  "wordSurfaceVisibleReplayDelayMs", "wordSurfaceShowFormattingMarks", "availableFontFamilies", "commitSha",
+] as const);
+
+/** The heavy sections of a `ShellDocument`; the rest of it is its head. */
+export const РАЗДЕЛЫ_ДОКУМЕНТА = Object.freeze(["print", "style", "compose", "model", "review", "paginate", "report", "media_assets", "pageSetup"] as const);
+
+/** The composition of an edit against the held one: changed paragraphs by index, the new count. */
+export interface ComposeDelta {
+  head: Record<string, unknown>;
+  paragraph_count: number;
+  before_paragraph_count: number;
+  changed: { paragraph_index: number; paragraph: unknown }[] | unknown;
+}
+
+/** The session state a frame was read at; a window installs it only while it holds that owner. */
+export interface PatchFrameOwner {
+  sessionId: string;
+  documentId: string;
+  modelHash: string;
+}
+
 /** The changes an edit made, for a window that holds the document before it. */
 export interface DocumentPatchFrame {
   documentPath: string;
+  /** The accepted revision the frame brings. */
   revision: number;
-  print?: PrintSceneHead & { changed_pages: PrintPage[] | unknown; unchanged_page_indexes?: number[] };
-  compose?: { changed: unknown[] | unknown; [field: string]: unknown };
-  model?: { full: unknown };
+  /** The revision whose scene the frame's changes are against (the window's installed one). */
+  baseRevision: number;
+  /** A neighbour's edit in the same live session: the window re-derives its own caret. */
+  foreign: boolean;
+  owner: PatchFrameOwner;
+  /**
+   * The model after the edit: the edit's projection patch, or the whole model. Absent in a frame
+   * that brings only derived sections (`paginate`, `review`, `style`) at the revision the window
+   * holds (`revision` equal to `baseRevision`).
+   */
+  model?: { patch: unknown } | { full: unknown };
+  /**
+   * The scene head with the pages that changed (in the core's compact form, packed on the
+   * wire) and the indexes of the pages the window keeps; `page_count` tells where to cut.
+   */
+  print?: PrintSceneHead & { changed_pages: (PrintPage | CompactPrintPage)[] | unknown; unchanged_page_indexes: number[]; page_encoding?: string };
+  compose?: ComposeDelta;
   paginate?: unknown;
   review?: unknown;
   style?: unknown;
-  [field: string]: unknown;
+  /** The document without its heavy sections. */
+  documentHead: Record<string, unknown>;
+  /** The window's state without the frame constant keys (dirty flags, history, error text). */
+  state: Record<string, unknown>;
+}
+
+/** What a document window page declared it can take. */
+export interface RendererCapabilities {
+  documentPatch?: boolean;
+}
+
+/** A window's report on one patch frame it installed or refused. */
+export interface DocumentPatchOutcome {
+  documentPath: string;
+  revision: number;
+  applied: boolean;
+  reason: string | null;
+  ms: number;
+  model: "full" | "patch";
+  pages_changed: number;
+  paragraphs_changed: number;
+  verified: boolean;
+  ms_patch?: number;
+  ms_sync?: number;
+  ms_caret?: number;
+  received_at?: number;
+  applied_at?: number;
+  in_batch?: number;
 }
 
 /**

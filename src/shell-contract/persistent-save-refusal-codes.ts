@@ -24,6 +24,8 @@ export const PERSISTENT_SAVE_REFUSAL_CODES = Object.freeze({
   "no-terminal-checkpoint": "VARNEL_SAVE_NO_TERMINAL_CHECKPOINT",
   "pending-draft": "VARNEL_SAVE_PENDING_DRAFT",
   "snapshot-not-private-staging": "VARNEL_SNAPSHOT_NOT_PRIVATE_STAGING",
+  // A save never goes on without the copy of what it replaces.
+  "backup-failed": "VARNEL_SAVE_BACKUP_FAILED",
   unnamed: "VARNEL_SAVE_UNNAMED",
 } as const);
 

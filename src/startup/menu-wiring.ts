@@ -9,11 +9,13 @@ import { channels } from "../shell-contract/channels.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
-import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
+import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, reportMenuFailure, type HelpMenuPorts } from "./menus.js";
 import { shellDialogs } from "./shell-text.js";
 import type { FileMenuDocumentPorts } from "./file-menu.js";
 import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
 import { developerTrace } from "./trace.js";
+import { varnelFastStartPreference } from "../warm-start/index.js";
+import { toggleFastStartFromMenu } from "./warm-instance.js";
 
 export interface ShellMenuPorts {
   app: Application;
@@ -24,6 +26,9 @@ export interface ShellMenuPorts {
   fixtures: StartVarnelOptions["fixtures"];
   /** Pushes the main window's state (the fixtures menu opens into it). */
   pushMain: () => void;
+  /** The build id the Fast Start choice is stored under. */
+  fastStartBuildId: string;
+  env: NodeJS.ProcessEnv;
 }
 
 /** Installs the menus; answers the rebuild of the application menu that each state push runs. */
@@ -53,6 +58,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
     await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
   };
   const odtCommands = documents.odt ?? null;
+  const windowCommands = documents.windowCommands ?? null;
   const readOnlyOdtOpen = () => isReadOnlyOdtDocument(state.currentDocument);
   const createDefault = documents.createGeneratedDefaultDocument;
   const documentItems: FileMenuDocumentPorts | undefined = createDefault
@@ -65,7 +71,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
   // The recent list and the restore choice as the menu shows them: a change rebuilds it.
   const recentSignature = () => {
     const record = entry.dependencies ? entry.currentStoreRecord() : null;
-    return JSON.stringify(record ? [record.recentDocuments, record.restoreLastDocument] : null);
+    return JSON.stringify([record ? [record.recentDocuments, record.restoreLastDocument] : null, varnelFastStartPreference?.enabled === true]);
   };
   const installApplicationMenu = () =>
     setApplicationMenu(
@@ -74,13 +80,44 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
           packaged: ports.packaged,
           openDocumentDialog: () => void openDocumentDialog(state.mainWindow).catch((e: unknown) => developerTrace(`open dialog failed: ${String(e)}`)),
           fixtures: ports.fixtures ? { ...ports.fixtures, state, pushState: ports.pushMain } : null,
-          newWindow: null,
+          newWindow: windowCommands
+            ? () =>
+                void newWindowMenuClick({
+                  state,
+                  pushState: ports.pushMain,
+                  createDocumentWindowWithTruth: async () => {
+                    const made = await windowCommands.newDocumentWindow();
+                    if (!made.created) throw new Error(made.error ?? "");
+                  },
+                })
+            : null,
+          fastStart: {
+            checked: () => varnelFastStartPreference?.enabled === true,
+            toggle: () => {
+              try {
+                toggleFastStartFromMenu(app, ports.fastStartBuildId, varnelFastStartPreference?.enabled !== true, ports.packaged, ports.env);
+              } catch (error) {
+                reportMenuFailure({ state, pushState: ports.pushMain }, error);
+              }
+              installApplicationMenu();
+            },
+          },
+          arrangeWindows: windowCommands ? () => void windowCommands.arrangeDocumentWindows().catch((e: unknown) => developerTrace(`arrange windows failed: ${String(e)}`)) : undefined,
           editableOdtCopy: odtCommands
             ? { readOnlyOdtOpen, createEditableCopy: () => odtCommands.createEditableCopy(), exportDocxCopy: () => odtCommands.exportDocxCopy() }
             : null,
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
-          sendViewCommand: documents.page ? (window, command) => window.send(channels.menuCommand.name, command) : undefined,
+          sendViewCommand: !documents.page
+            ? undefined
+            : windowCommands
+              ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
+              : (window, command) => window.send(channels.menuCommand.name, command),
+          sendFileCommand: !documents.page
+            ? undefined
+            : windowCommands
+              ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
+              : (window, command) => window.send(channels.menuCommand.name, command),
           documents: documentItems,
         }),
     );

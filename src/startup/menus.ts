@@ -5,12 +5,13 @@
 import { channels } from "../shell-contract/channels.js";
 import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
-import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
+import { documentFileItems, sessionFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
 import { errorTextForState, type MainState } from "./main-state.js";
 import { developerTrace } from "./trace.js";
+import { VARNEL_FAST_START_LABELS } from "../warm-start/preference.js";
 
 // ---- title bar -------------------------------------------------------------------------------------
 
@@ -173,7 +174,7 @@ export interface CompareOpenPorts<D> {
 export async function openCompareDocxIntoShell<D>(docxPath: string, ports: CompareOpenPorts<D>): Promise<D> {
   const real = validateUserDocxPath(docxPath, (ports.cwd ?? process.cwd)());
   const document = await ports.loadShellDocument(real);
-  ports.state.currentCompareDocument = document;
+  ports.state.compareDocument = document as unknown as MainState["compareDocument"];
   ports.state.currentErrorMessage = null;
   developerTrace(`openCompareDocxIntoShell loaded ${real}`);
   ports.pushState();
@@ -388,6 +389,7 @@ export const APPLICATION_MENU_TEXTS = Object.freeze({
   pageColor: { ru: "Цвет страниц", en: "Page Color", ar: "لون الصفحة" },
   readMode: { ru: "Режим чтения", en: "Read Mode", ar: "وضع القراءة" },
   switchWindows: { ru: "Переключить окно", en: "Switch Windows", ar: "تبديل النوافذ" },
+  arrangeWindows: { ru: "Упорядочить окна", en: "Arrange Windows", ar: "ترتيب النوافذ" },
   open: { ru: "Открыть…", en: "Open…", ar: "فتح…" },
   openFixture: { ru: "Открыть образец", en: "Open Fixture", ar: "فتح نموذج" },
   newWindow: { ru: "Новое окно", en: "New Window", ar: "نافذة جديدة" },
@@ -412,10 +414,16 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   quit: () => void;
   /** The window menu actions run for (the one whose menu strip was used). */
   windowOf: (clicked: unknown) => W;
+  /** The Fast Start check box of the File menu; without it the menu has none. */
+  fastStart?: { checked: () => boolean; toggle: () => void };
+  /** Lays the document windows out side by side; without it the View menu has no Arrange item. */
+  arrangeWindows?: () => void;
   /** Sends a View command to a document window; without it the menu has no View menu. */
   sendViewCommand?: (window: W, command: string) => void;
   /** New, the recent documents and the start-up choices; without it the File menu has Open only. */
   documents?: FileMenuDocumentPorts;
+  /** Sends a File command (save, save as, close…) to a document window; without it the menu has none. */
+  sendFileCommand?: (window: W, command: string) => void;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -465,13 +473,23 @@ const VIEW_MENU_ITEMS: readonly [string, keyof typeof APPLICATION_MENU_TEXTS, st
   ["switch-windows", "switchWindows"],
 ];
 
+/** The id of the View menu's item that lays the document windows out. */
+export const ARRANGE_WINDOWS_MENU_ID = "view-arrange-windows";
+/** The id of the File menu's Fast Start check box. */
+export const FAST_START_MENU_ID = "fast-start";
+/** The id of the File menu's item that opens a further window on the current document. */
+export const NEW_WINDOW_MENU_ID = "file-new-window";
+
 function viewMenuItems<W>(ports: ApplicationMenuPorts<W>): MenuItem[] {
-  return VIEW_MENU_ITEMS.map(([id, text, accelerator]) => ({
+  const items: MenuItem[] = VIEW_MENU_ITEMS.map(([id, text, accelerator]) => ({
     id: `view-${id}`,
     label: pick(APPLICATION_MENU_TEXTS[text]),
     ...(accelerator ? { accelerator } : {}),
     click: (_item: MenuItem, clicked: unknown) => ports.sendViewCommand?.(ports.windowOf(clicked), `${VIEW_MENU_COMMAND_PREFIX}${id}`),
   }));
+  const arrange = ports.arrangeWindows;
+  if (arrange) items.push({ id: ARRANGE_WINDOWS_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.arrangeWindows), click: () => arrange() });
+  return items;
 }
 
 /** The application menu; fixture items and the Inspect menu are dropped in packaged builds. */
@@ -479,8 +497,12 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   const documents = ports.documents ? documentFileItems(ports.documents) : null;
   const fileItems: MenuItem[] = [...(documents ? [documents.top[0]] : []), { label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
   if (documents) fileItems.push(documents.top[1]);
-  if (ports.newWindow) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
+  const sendFile = ports.sendFileCommand;
+  if (sendFile) fileItems.push(...sessionFileItems((command, clicked) => sendFile(ports.windowOf(clicked), command)));
+  if (ports.newWindow) fileItems.push({ id: NEW_WINDOW_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
+  const fastStart = ports.fastStart;
+  if (fastStart) fileItems.push({ id: FAST_START_MENU_ID, label: pick(VARNEL_FAST_START_LABELS), type: "checkbox", checked: fastStart.checked(), click: () => fastStart.toggle() });
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
   if (documents) fileItems.push(...documents.bottom);
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });

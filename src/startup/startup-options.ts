@@ -25,6 +25,18 @@ export interface StartupDocumentServices {
   adoptWindow?: (window: HostWindow) => void;
   /** The File menu's commands of an open read-only ODT; without them the menu has no ODT items. */
   odt?: StartupOdtCommands;
+  /** The application menu's window commands; without them the menu has no New Window item. */
+  windowCommands?: StartupWindowCommands;
+}
+
+/** What the application menu does to the document windows. */
+export interface StartupWindowCommands {
+  /** Opens a further window on the current document and waits until it is usable (never throws for one that fails). */
+  newDocumentWindow: () => Promise<{ created: boolean; error: string | null }>;
+  /** Lays the live document windows out side by side on the active window's display. */
+  arrangeDocumentWindows: () => Promise<void>;
+  /** Sends an application menu command to the focused document window (else the active or main one). */
+  dispatchMenuCommand: (command: string, window: HostWindow | null) => void;
 }
 
 /** The commands of an open read-only ODT; each opens its result as the user's document. */

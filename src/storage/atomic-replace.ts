@@ -234,6 +234,8 @@ export interface AtomicReplaceOptions {
   expectedTargetIdentity?: AtomicTargetIdentity;
   noClobber?: boolean;
   preserveTargetMode?: boolean;
+  /** The caller flushed the source itself through the descriptor it wrote with. */
+  sourceFlushed?: boolean;
   /** For tests and callers that need another platform's retry rules. */
   platform?: NodeJS.Platform | string;
 }
@@ -259,16 +261,54 @@ function temporaryName(target: string): string {
   return join(dirname(target), saveTempName(basename(target), process.pid, Date.now(), hostTag, randomBytes(4).toString("hex")));
 }
 
-function flushDirectory(directory: string, platform: string): void {
-  if (platform === "win32") return;
+/** How far a finished replace is known to have reached the disk. */
+export interface AtomicReplaceOutcome {
+  /** The new bytes and the folder entry naming them are both flushed (or the file system cannot flush a folder). */
+  durable: boolean;
+  /** Why the folder flush failed, when it did: the rename happened but may not survive a power loss. */
+  directoryFlushError: string | null;
+}
+
+// File systems that cannot flush a folder say so with these; nothing more can be done there.
+const DIRECTORY_FLUSH_UNSUPPORTED = new Set(["EINVAL", "ENOTSUP", "EOPNOTSUPP"]);
+const directoriesWithoutFlush = new Set<string>();
+
+/** Called once per folder whose file system cannot flush folders (the caller logs it). */
+let onDirectoryFlushUnsupported: ((directory: string, code: string) => void) | null = null;
+export function setDirectoryFlushUnsupportedReporter(report: ((directory: string, code: string) => void) | null): void {
+  onDirectoryFlushUnsupported = report;
+}
+
+/** Flushes a folder's entries; answers the failure, or null when flushed or when the file system cannot flush folders. */
+export function flushDirectorySync(directory: string, platform: string = process.platform): string | null {
+  if (platform === "win32") return null;
   let fd: number | null = null;
   try {
     fd = openSync(directory, fsConstants.O_RDONLY);
     fsyncSync(fd);
-  } catch {
-    // Some file systems refuse to flush a directory; the rename itself has happened.
+    return null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    if (DIRECTORY_FLUSH_UNSUPPORTED.has(code)) {
+      if (!directoriesWithoutFlush.has(directory)) {
+        directoriesWithoutFlush.add(directory);
+        onDirectoryFlushUnsupported?.(directory, code);
+      }
+      return null;
+    }
+    return (error as Error).message || code || "folder flush failed";
   } finally {
     if (fd !== null) closeSync(fd);
+  }
+}
+
+/** Flushes a file's bytes to disk. */
+export function flushFileSync(path: string): void {
+  const fd = openSync(path, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -276,9 +316,10 @@ function flushDirectory(directory: string, platform: string): void {
  * Moves the complete `sourcePath` over `targetPath` in one step. Fails, leaving the target as it
  * was, when the target is a link or not an ordinary file, when its directory is reached through a
  * link, when `expectedTargetIdentity` no longer matches, or when `noClobber` meets an existing file.
- * The source is gone after success; after a failure it is the caller's to remove.
+ * The source is gone after success; after a failure it is the caller's to remove. The source
+ * is flushed before the rename and the folder after it; the outcome says whether both held.
  */
-export function atomicReplaceSync(sourcePath: string, targetPath: string, options: AtomicReplaceOptions = {}): void {
+export function atomicReplaceSync(sourcePath: string, targetPath: string, options: AtomicReplaceOptions = {}): AtomicReplaceOutcome {
   const platform = options.platform ?? process.platform;
   const target = resolve(targetPath);
   const directory = dirname(target);
@@ -308,6 +349,10 @@ export function atomicReplaceSync(sourcePath: string, targetPath: string, option
       closeSync(fd);
     }
     source = staged;
+  } else if (options.sourceFlushed !== true) {
+    // Never rename bytes that may still sit in memory only: after a power loss the new name
+    // could point at an empty file.
+    flushFileSync(source);
   }
   try {
     if (options.preserveTargetMode && before) {
@@ -323,7 +368,8 @@ export function atomicReplaceSync(sourcePath: string, targetPath: string, option
     throw error;
   }
   if (staged) rmSync(resolve(sourcePath), { force: true });
-  flushDirectory(directory, platform);
+  const directoryFlushError = flushDirectorySync(directory, platform);
+  return { durable: directoryFlushError === null, directoryFlushError };
 }
 
 function fchmodPath(path: string, mode: number): void {
@@ -387,6 +433,7 @@ export function writeFileAtomicSync(targetPath: string, data: string | Uint8Arra
       expectedTargetIdentity: options.expectedTargetIdentity,
       noClobber: options.noClobber,
       preserveTargetMode: options.preserveTargetMode ?? false,
+      sourceFlushed: true,
     });
   } finally {
     rmSync(temporary, { force: true });

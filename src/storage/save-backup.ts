@@ -207,6 +207,8 @@ export function backupBeforeSave(
   return copy;
 }
 
+const BACKUP_FOLDER_NAME = /^.*-[0-9a-f]{8}$/s;
+
 /** Removes document folders of the backups root that nothing has touched for `maxAgeMs`; one folder's failure never stops the rest. */
 export function pruneStaleBackupDirs(backupsRoot: string, options: { maxAgeMs?: number; now?: number } = {}): string[] {
   const root = resolve(backupsRoot);
@@ -219,7 +221,8 @@ export function pruneStaleBackupDirs(backupsRoot: string, options: { maxAgeMs?: 
   const cutoff = (options.now ?? Date.now()) - (options.maxAgeMs ?? SAVE_BACKUP_STALE_DIR_MAX_AGE_MS_DEFAULT);
   const removed: string[] = [];
   for (const name of names) {
-    if (name.startsWith(".")) continue;
+    // Only the folders this module names: a root set to a folder of the user's own never loses them.
+    if (name.startsWith(".") || !BACKUP_FOLDER_NAME.test(name)) continue;
     const folder = join(root, name);
     try {
       const own = lstatSync(folder);

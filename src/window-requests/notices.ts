@@ -2,15 +2,13 @@
 // refused, and the edits, page hydrations and saves it had to drop. Notices never answer
 // and never throw back to the window; a malformed one is dropped.
 import { channels } from "../shell-contract/channels.js";
+import type { DocumentPatchOutcome, RendererCapabilities } from "../shell-contract/frames.js";
 import { pageHydrationDropRuntimeLogDetails } from "../shell-contract/page-hydration.js";
 import { persistentSaveRefusalRuntimeLogDetails } from "../storage/persistent-save-refusal-codes.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { NoticeListenerLike, NoticeListeners } from "./common.js";
 
-/** What a page declared it can do; only a boolean `documentPatch` is taken. */
-export interface RendererCapabilities {
-  documentPatch?: boolean;
-}
+export type { DocumentPatchOutcome, RendererCapabilities };
 
 /** The capabilities each page declared, merged over its earlier declarations. */
 export class RendererCapabilitiesRegistry {
@@ -34,18 +32,6 @@ export class RendererCapabilitiesRegistry {
   }
 }
 
-export interface DocumentPatchOutcome {
-  documentPath: string;
-  revision: number;
-  applied: boolean;
-  reason: string | null;
-  ms: number;
-  model: "full" | "patch";
-  pages_changed: number;
-  paragraphs_changed: number;
-  verified: boolean;
-  [timing: string]: unknown;
-}
 
 const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
@@ -65,8 +51,9 @@ export function разобратьИтогКадра(payload: unknown): Document
     paragraphs_changed: num(p.paragraphs_changed),
     verified: p.verified === true,
   };
-  for (const key of ["ms_patch", "ms_sync", "ms_caret", "received_at", "applied_at", "in_batch"]) {
-    if (typeof p[key] === "number" && Number.isFinite(p[key])) outcome[key] = p[key];
+  for (const key of ["ms_patch", "ms_sync", "ms_caret", "received_at", "applied_at", "in_batch"] as const) {
+    const v = p[key];
+    if (typeof v === "number" && Number.isFinite(v)) outcome[key] = v;
   }
   return outcome;
 }

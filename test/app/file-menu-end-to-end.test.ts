@@ -31,8 +31,23 @@ test("File New opens a fresh document; the recent documents reopen one", { timeo
     assert.ok(recent, JSON.stringify(items.map((i) => [i.id, i.label])));
     assert.ok(byId("recent-documents-clear")?.enabled);
     assert.ok(byId("restore-last-document"));
+    // The window's state carries the list as options: the last opened first, each file's availability.
+    type Option = { path: string; name: string; lastOpenedLabel: string; pinned: boolean; availability: string };
+    const recentOptions = async () =>
+      (JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: null })}`, "INVOKED")) as { value: { recentDocuments: Option[] } }).value.recentDocuments;
+    let options = await recentOptions();
+    assert.deepEqual(
+      options.map((o) => [o.name, o.lastOpenedLabel, o.availability, o.pinned]),
+      [
+        ["second.docx", "Последний открытый", "available", false],
+        ["first.docx", "Ранее", "available", false],
+      ],
+    );
     await app.ask(`menu-click ${JSON.stringify(recent.id)}`, "CLICKED");
     await app.shows({ name: "first.docx" });
+    rmSync(second);
+    options = await recentOptions();
+    assert.deepEqual(options.map((o) => [o.name, o.availability]), [["first.docx", "available"], ["second.docx", "missing"]]);
 
     items = await menu();
     const created = byId("file-new")!;

@@ -198,7 +198,7 @@ test("a saved copy that fails validation is not opened and its error reaches the
   const doc = await openCompareDocxIntoShell("mine.docx", { state, loadShellDocument: good.loadShellDocument, pushState: () => undefined, cwd: () => dir });
   assert.deepEqual(doc, { path: mine });
   assert.equal(state.currentErrorMessage, null);
-  assert.deepEqual(state.currentCompareDocument, { path: mine });
+  assert.deepEqual(state.compareDocument, { path: mine });
 });
 
 test("the new-window item without a document asks for one first", async () => {

@@ -76,7 +76,8 @@ test("stale pruning by the newest entry, never a plain file", (t) => {
   const now = Date.UTC(2026, 5, 1);
   const day = 24 * 3600 * 1000;
   const setAge = (p: string, days: number) => utimesSync(p, (now - days * day) / 1000, (now - days * day) / 1000);
-  for (const [name, age] of [["fresh", 29], ["stale", 31]] as const) {
+  // "photos" is a folder of the user's own under a root set to a shared folder: never a backup folder.
+  for (const [name, age] of [["fresh-0a1b2c3d", 29], ["stale-89abcdef", 31], ["photos", 400]] as const) {
     mkdirSync(join(dir, name));
     writeFileSync(join(dir, name, "f"), "");
     setAge(join(dir, name, "f"), age);
@@ -84,6 +85,6 @@ test("stale pruning by the newest entry, never a plain file", (t) => {
   }
   writeFileSync(join(dir, "plain"), "");
   setAge(join(dir, "plain"), 400);
-  assert.deepEqual(pruneStaleBackupDirs(dir, { now }), [join(dir, "stale")]);
-  assert.ok(existsSync(join(dir, "fresh")) && existsSync(join(dir, "plain")));
+  assert.deepEqual(pruneStaleBackupDirs(dir, { now }), [join(dir, "stale-89abcdef")]);
+  assert.ok(existsSync(join(dir, "fresh-0a1b2c3d")) && existsSync(join(dir, "plain")) && existsSync(join(dir, "photos")));
 });

@@ -7,6 +7,7 @@
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
+import { marked } from "./body-reuse.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -35,19 +36,38 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 }
 
 /** `framesInFlow`: frames of this story stay in the text flow (table cells, headers, footers). */
-function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+/** The markers of one body block, kept per block record: a revision visits only what it changed. */
+const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly list: readonly ApproximationMarker[] }>();
+
+function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
   flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
-    const loc = `${prefix}.block[${k}]`;
-    if (b.type === "paragraph") {
-      const frame = frameOf(b);
-      if (frame && !wAttr(frame, "dropCap")) {
-        if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
-      } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
-      visitInlines(b.children, loc, out);
-    } else if (b.type === "table") {
-      b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
+    const loc = `body.block[${k}]`;
+    const held = bodyBlockMarkers.get(b);
+    if (held && held.loc === loc && !marked(b)) {
+      out.push(...held.list);
+      return;
     }
+    const list: ApproximationMarker[] = [];
+    visitBlock(b, loc, list, false);
+    bodyBlockMarkers.set(b, { loc, list });
+    out.push(...list);
   });
+}
+
+function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+  flattenBlocks(blocks as M.Block[]).forEach((b, k) => visitBlock(b, `${prefix}.block[${k}]`, out, framesInFlow));
+}
+
+function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+  if (b.type === "paragraph") {
+    const frame = frameOf(b);
+    if (frame && !wAttr(frame, "dropCap")) {
+      if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
+    } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+    visitInlines(b.children, loc, out);
+  } else if (b.type === "table") {
+    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
+  }
 }
 
 /** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */
@@ -61,7 +81,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBlocks(model.body, "body", body, false);
+  visitBodyBlocks(model.body, body);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {

@@ -1315,7 +1315,7 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
   for (let i = 0; i < prev.pages.length; i++) if (prev.pages[i].start.block < first) fromPage = i;
   fromPage = Math.max(0, fromPage - 1);
   while (fromPage > 0 && !prev.pages[fromPage].start.resumable) fromPage--;
-  if (fromPage === 0) return full();
+  if (fromPage === 0 && !prev.pages[0]?.start.resumable) return full();
   const byStart = new Map<string, number>();
   prev.pages.forEach((p, i) => {
     if (p.start.resumable) byStart.set(`${p.start.block}:${p.start.part}`, i);

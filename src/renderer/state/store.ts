@@ -2,22 +2,20 @@
 // application state that is not drawn directly (one-shot render flags, font revisions, timers).
 // Frames and receipts land here and nowhere else.
 
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+
 type Rec = Record<string, unknown>;
 
 export type InspectorMode = "print" | "paginate" | "report" | "review";
 export type LayoutMode = "print-layout" | "web-layout" | "outline" | "draft";
 
-export interface CanvasSelectionLike {
-  documentPath?: string | null;
-  pageIndex: number;
-  lineLocation?: string | null;
-  caretSlot?: number | null;
-}
+export type { CanvasSelection };
 
 export interface WindowState {
   /** The adopted bridge state (its document unpacked), or null before the first frame. */
   bridge: Rec | null;
-  selection: CanvasSelectionLike;
+  /** The window selection; replace it whole (`replaceWindowSelection` in selection.ts), never change it. */
+  selection: CanvasSelection;
   inspectorMode: InspectorMode;
   layoutMode: LayoutMode;
   liveEditStatus: string;

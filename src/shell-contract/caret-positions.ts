@@ -1,0 +1,125 @@
+// Between the window's caret slots and the core's document positions. A caret slot counts code
+// points through a whole paragraph with one slot per note reference mark; a document position
+// names the paragraph by its node id and counts UTF-16 units of the paragraph text the core holds,
+// where a note reference mark takes no unit. Paragraphs are found in the model the window holds
+// by the path of their scene location (body blocks, table cells, nested cells).
+import type { DocumentAffinity, DocumentPosition } from "./node-ids.js";
+import { isRecord, type Rec } from "./records.js";
+
+const NOTE_REFERENCE_KINDS = new Set(["footnote-reference", "endnote-reference"]);
+
+export interface ModelParagraph {
+  /** The paragraph location in scene form, without the part prefix ("body.block[3]"). */
+  readonly location: string;
+  readonly nodeId: string | null;
+  readonly storyId: string | null;
+  readonly text: string;
+  readonly record: Rec;
+}
+
+/** The paragraph location (text before ".line[") without the part prefix, or none outside the body. */
+function bodyParagraphPath(location: string): string | null {
+  const at = location.indexOf(".line[");
+  const paragraph = at >= 0 ? location.slice(0, at) : location;
+  const m = /^(?:word\/document\.xml:)?(body(?:\.(?:block|row|cell)\[\d+\])+)$/.exec(paragraph);
+  return m ? m[1]! : null;
+}
+
+/** The model's paragraph record at a scene location of the body (a paragraph or one of its lines), or none. */
+export function modelParagraphForLocation(model: unknown, location: string): ModelParagraph | null {
+  const path = bodyParagraphPath(location);
+  if (!path || !isRecord(model) || !isRecord(model.body)) return null;
+  let blocks: unknown = model.body.blocks;
+  let node: Rec | null = null;
+  let rows: unknown = null;
+  let cells: unknown = null;
+  for (const m of path.slice("body".length).matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
+    const index = Number(m[2]);
+    const list = m[1] === "block" ? blocks : m[1] === "row" ? rows : cells;
+    if (!Array.isArray(list)) return null;
+    const key = m[1] === "block" ? "block_index" : m[1] === "row" ? "row_index" : "cell_index";
+    const item = list[index] !== undefined && isRecord(list[index]) && (list[index] as Rec)[key] === index ? (list[index] as Rec) : list.find((x) => isRecord(x) && x[key] === index);
+    if (!isRecord(item)) return null;
+    node = item;
+    blocks = item.blocks;
+    rows = item.rows;
+    cells = item.cells;
+  }
+  if (!node || node.kind !== "paragraph") return null;
+  return {
+    location: path,
+    nodeId: typeof node.node_id === "string" ? node.node_id : null,
+    storyId: typeof node.story_id === "string" ? node.story_id : null,
+    text: typeof node.text === "string" ? node.text : "",
+    record: node,
+  };
+}
+
+function isNoteReferenceRun(run: Rec): boolean {
+  const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
+  return markers.some((m) => isRecord(m) && typeof m.kind === "string" && NOTE_REFERENCE_KINDS.has(m.kind));
+}
+
+const slotMemo = new WeakMap<Rec, number[]>();
+
+/**
+ * The UTF-16 offset of every caret slot of a paragraph, slot 0 through the last: the slot after a
+ * note reference mark has the offset of the slot before it.
+ */
+export function paragraphSlotUtf16Offsets(paragraph: ModelParagraph): number[] {
+  const hit = slotMemo.get(paragraph.record);
+  if (hit) return hit;
+  const offsets = [0];
+  let at = 0;
+  const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
+  const pieces: { text: string; note: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isNoteReferenceRun(r) })) : [{ text: paragraph.text, note: false }];
+  for (const piece of pieces) {
+    if (piece.note && piece.text === "") offsets.push(at);
+    for (const ch of piece.text) {
+      at += ch.length;
+      offsets.push(at);
+    }
+  }
+  slotMemo.set(paragraph.record, offsets);
+  return offsets;
+}
+
+/** The document position of a caret slot of a line, or none when the model holds no addressable paragraph there. */
+export function documentPositionForCaretSlot(model: unknown, lineLocation: string, slot: number, affinity: DocumentAffinity = "downstream"): DocumentPosition | null {
+  const paragraph = modelParagraphForLocation(model, lineLocation);
+  if (!paragraph || !paragraph.nodeId || !paragraph.storyId || !Number.isFinite(slot)) return null;
+  const offsets = paragraphSlotUtf16Offsets(paragraph);
+  const clamped = Math.max(0, Math.min(offsets.length - 1, Math.trunc(slot)));
+  return { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: offsets[clamped]!, affinity };
+}
+
+/** The caret slot of a UTF-16 offset in a paragraph: the first slot at or after it (inside a surrogate pair, the pair's end). */
+export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: number): number {
+  const offsets = paragraphSlotUtf16Offsets(paragraph);
+  for (let i = 0; i < offsets.length; i += 1) if (offsets[i]! >= utf16Offset) return i;
+  return offsets.length - 1;
+}
+
+/** The paragraph record of the model that carries a node id (body and table cells, nested ones too), or none. */
+export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
+  if (!isRecord(model) || !isRecord(model.body)) return null;
+  const walk = (blocks: unknown, path: string): ModelParagraph | null => {
+    if (!Array.isArray(blocks)) return null;
+    for (const block of blocks) {
+      if (!isRecord(block)) continue;
+      const here = `${path}.block[${String(block.block_index)}]`;
+      if (block.kind === "paragraph" && block.node_id === nodeId) return modelParagraphForLocation(model, here);
+      if (!Array.isArray(block.rows)) continue;
+      for (const row of block.rows) {
+        if (!isRecord(row) || !Array.isArray(row.cells)) continue;
+        for (const cell of row.cells) {
+          if (!isRecord(cell)) continue;
+          const found = walk(cell.blocks, `${here}.row[${String(row.row_index)}].cell[${String(cell.cell_index)}]`);
+          if (found) return found;
+        }
+      }
+    }
+    return null;
+  };
+  return walk(model.body.blocks, "body");
+}

@@ -1,0 +1,43 @@
+// Caret slots and the core's document positions: note reference marks take a slot but no UTF-16
+// unit, astral characters take one slot and two units, table cell paragraphs carry their cell
+// story, and locations the model does not hold answer none.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { caretSlotForUtf16Offset, documentPositionForCaretSlot, modelParagraphForLocation, modelParagraphForNodeId } from "../../src/shell-contract/caret-positions.js";
+
+const noteRun = { text: "", support_markers: [{ kind: "footnote-reference", detail: "id=1" }] };
+const model = {
+  body: {
+    blocks: [
+      { block_index: 0, kind: "paragraph", node_id: "paragraph:body.block[0]", story_id: "body", text: "ab😀c", runs: [{ text: "ab" }, noteRun, { text: "😀c" }] },
+      {
+        block_index: 1,
+        kind: "table",
+        rows: [{ row_index: 0, cells: [{ cell_index: 1, blocks: [{ block_index: 0, kind: "paragraph", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", story_id: "table-cell:body.table[1].row[0].cell[1]", text: "xy", runs: [{ text: "xy" }] }] }] }],
+      },
+    ],
+  },
+};
+
+test("slots map to UTF-16 offsets of the paragraph the line belongs to", () => {
+  const cases: [string, number, number | null][] = [
+    ["word/document.xml:body.block[0].line[0]", 0, 0],
+    ["word/document.xml:body.block[0].line[0]", 2, 2], // before the note mark
+    ["word/document.xml:body.block[0].line[0]", 3, 2], // after it: no unit
+    ["word/document.xml:body.block[0].line[1]", 4, 4], // after the emoji: two units
+    ["word/document.xml:body.block[0].line[1]", 5, 5],
+    ["word/document.xml:body.block[0].line[1]", 99, 5], // clamped to the end
+    ["word/document.xml:body.block[9].line[0]", 0, null],
+  ];
+  for (const [location, slot, offset] of cases) assert.equal(documentPositionForCaretSlot(model, location, slot)?.utf16_offset ?? null, offset, `${location} @${slot}`);
+});
+
+test("a table cell paragraph carries its node id and cell story; node ids find their paragraph again", () => {
+  const position = documentPositionForCaretSlot(model, "word/document.xml:body.block[1].row[0].cell[1].block[0].line[0]", 1, "upstream");
+  assert.deepEqual(position, { story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: 1, affinity: "upstream" });
+  const found = modelParagraphForNodeId(model, position!.node_id);
+  assert.equal(found?.location, "body.block[1].row[0].cell[1].block[0]");
+  assert.equal(modelParagraphForLocation(model, "word/document.xml:body.block[1]"), null, "a table is no paragraph");
+  const first = modelParagraphForLocation(model, "body.block[0]")!;
+  assert.deepEqual([0, 2, 3, 4, 5].map((o) => caretSlotForUtf16Offset(first, o)), [0, 2, 4, 4, 5], "an offset inside the surrogate pair goes to the pair's end");
+});
