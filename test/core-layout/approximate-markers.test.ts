@@ -18,7 +18,7 @@ const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="c
 test("approximately laid out features carry their support marker; a plain document carries none", () => {
   const cases: [string, Uint8Array, string][] = [
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
-    ["drop cap", docx({ body: dropCap + para("text") }), "drop-cap-set-in-text-flow"],
+    ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
@@ -27,7 +27,28 @@ test("approximately laid out features carry their support marker; a plain docume
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
-  assert.deepEqual(sceneOf(docx({ body: frame + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+  assert.deepEqual(sceneOf(docx({ body: frame + dropCap + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+});
+
+test("a drop cap is set beside the first lines of its paragraph, a margin cap before them", () => {
+  // As Word writes one: the letter's exact line height spans the three lines it drops through.
+  const cap = (kind: string) => `<w:p><w:pPr><w:keepNext/><w:framePr w:dropCap="${kind}" w:lines="3" w:hSpace="57" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:after="0" w:line="827" w:lineRule="exact"/></w:pPr><w:r><w:rPr><w:position w:val="-7"/><w:sz w:val="110"/></w:rPr><w:t>W</w:t></w:r></w:p>`;
+  const body = para("ords ".repeat(120).trim());
+  const lines = (kind: string) => {
+    const page = sceneOf(docx({ body: cap(kind) + body })).pages[0];
+    const all = page.line_items.filter((l: any) => l.line_location.includes("body.block"));
+    return { cap: all.find((l: any) => l.text === "W"), text: all.filter((l: any) => l.text && l.text !== "W") };
+  };
+  const drop = lines("drop");
+  const left = drop.text[5].scene_x_milli_px;
+  assert.ok(drop.cap, "the letter is painted");
+  assert.equal(drop.cap.scene_x_milli_px, left, "the cap stands at the column's left");
+  assert.ok(Math.abs(drop.cap.scene_y_milli_px - drop.text[0].scene_y_milli_px) < 2000, "its top on the paragraph's first line");
+  for (const k of [0, 1, 2]) assert.ok(drop.text[k].scene_x_milli_px > left + 20000, `line ${k + 1} is set beside the cap`);
+  assert.equal(drop.text[3].scene_x_milli_px, left, "the lines below the three it drops through are not");
+  const margin = lines("margin");
+  assert.ok(margin.cap.scene_x_milli_px < margin.text[0].scene_x_milli_px, "a margin cap stands before the text");
+  assert.equal(margin.text[0].scene_x_milli_px, margin.text[5].scene_x_milli_px, "the text is not moved");
 });
 
 test("a table style's conditional formats set the text of the regions the table's look turns on", () => {

@@ -1,9 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects and character grids. Body
-// frames are placed as Word places them; frames in table cells, headers and footers stay in
-// the flow.
+// objects and character grids. Body frames and drop caps are placed as Word places them;
+// those in table cells, headers and footers stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -63,7 +62,7 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     const frame = frameOf(b);
     if (frame && !wAttr(frame, "dropCap")) {
       if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
-    } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+    } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out);
   } else if (b.type === "table") {
     b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
