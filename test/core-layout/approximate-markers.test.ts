@@ -47,7 +47,7 @@ test("a drop cap is set beside the first lines of its paragraph, a margin cap be
   for (const k of [0, 1, 2]) assert.ok(drop.text[k].scene_x_milli_px > left + 20000, `line ${k + 1} is set beside the cap`);
   assert.equal(drop.text[3].scene_x_milli_px, left, "the lines below the three it drops through are not");
   const margin = lines("margin");
-  assert.ok(margin.cap.scene_x_milli_px < margin.text[0].scene_x_milli_px, "a margin cap stands before the text");
+  assert.ok(margin.cap && margin.cap.scene_x_milli_px < margin.text[0].scene_x_milli_px, "a margin cap stands before the text");
   assert.equal(margin.text[0].scene_x_milli_px, margin.text[5].scene_x_milli_px, "the text is not moved");
 });
 
