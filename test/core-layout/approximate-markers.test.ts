@@ -30,6 +30,15 @@ test("approximately laid out features carry their support marker; a plain docume
   assert.deepEqual(sceneOf(docx({ body: frame + dropCap + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
 });
 
+test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {
+  const scene = sceneOf(docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}${para("cell text")}</w:tc></w:tr></w:tbl>` + para("text") }));
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".cell[0]"));
+  assert.deepEqual(lines.map((l: any) => l.text), ["framed", "cell text"]);
+  assert.equal(lines[0].scene_x_milli_px, lines[1].scene_x_milli_px);
+  assert.ok(lines[1].scene_y_milli_px > lines[0].scene_y_milli_px);
+  assert.ok(!scene.pages[0].draw_ops.some((o: any) => o.op_kind === "draw-shape-textbox"), "no frame is set");
+});
+
 test("a drop cap is set beside the first lines of its paragraph, a margin cap before them", () => {
   // As Word writes one: the letter's exact line height spans the three lines it drops through.
   const cap = (kind: string) => `<w:p><w:pPr><w:keepNext/><w:framePr w:dropCap="${kind}" w:lines="3" w:hSpace="57" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:after="0" w:line="827" w:lineRule="exact"/></w:pPr><w:r><w:rPr><w:position w:val="-7"/><w:sz w:val="110"/></w:rPr><w:t>W</w:t></w:r></w:p>`;

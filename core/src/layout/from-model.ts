@@ -682,8 +682,9 @@ class Builder {
       this.bodyBlocksBuilt = built.built;
       out = built.out;
     } else for (let k = 0; k < flat.length; k++) out.push(one(k));
-    if (story !== "body") return out;
-    // Framed paragraphs leave the flow for frames of their own.
+    // Framed paragraphs of the body leave the flow for frames of their own; in table cells
+    // Word keeps them in the flow (it sets no frame inside a table).
+    if (story !== "body" || prefix !== "body") return out;
     const columnWidth = (k: number): number => {
       const sec = this.model.sections[sectionOf(k)]?.section;
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
