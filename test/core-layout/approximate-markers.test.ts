@@ -39,6 +39,18 @@ test("a framed paragraph in a table cell stays in the cell's flow, the cell's te
   assert.ok(!scene.pages[0].draw_ops.some((o: any) => o.op_kind === "draw-shape-textbox"), "no frame is set");
 });
 
+test("a framed paragraph in a header stands where its frame says on the page; the header's text keeps its place", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const framed = para("Framed letterhead", "", '<w:framePr w:w="3000" w:h="600" w:hRule="exact" w:wrap="around" w:vAnchor="page" w:hAnchor="page" w:x="6000" w:y="300"/>');
+  const header = { name: "header1.xml", contentType: `${CT}.header+xml`, relType: "header", id: "rIdH", bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:hdr xmlns:w="${W}">${framed}${para("Header text")}</w:hdr>`) };
+  const scene = sceneOf(docx({ body: para("Body text"), parts: [header], section: '<w:headerReference w:type="default" r:id="rIdH"/>' }));
+  const at = (text: string) => scene.pages[0].line_items.find((l: any) => l.text === text);
+  // 6000 and 300 twips from the page's corner; the header's text at its distance of 708.
+  assert.deepEqual([at("Framed letterhead").scene_x_milli_px, at("Framed letterhead").scene_y_milli_px], [400000, 20000]);
+  assert.ok(Math.abs(at("Header text").scene_y_milli_px - (708 / 1440) * 96000) < 100, `${at("Header text").scene_y_milli_px}`);
+  assert.deepEqual(scene.support_markers, []);
+});
+
 test("a drop cap is set beside the first lines of its paragraph, a margin cap before them", () => {
   // As Word writes one: the letter's exact line height spans the three lines it drops through.
   const cap = (kind: string) => `<w:p><w:pPr><w:keepNext/><w:framePr w:dropCap="${kind}" w:lines="3" w:hSpace="57" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:after="0" w:line="827" w:lineRule="exact"/></w:pPr><w:r><w:rPr><w:position w:val="-7"/><w:sz w:val="110"/></w:rPr><w:t>W</w:t></w:r></w:p>`;

@@ -1,8 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects and character grids. Body frames and drop caps are placed as Word places them;
-// those in table cells, headers and footers stay in the flow.
+// objects and character grids. Frames and drop caps of the body, headers and footers are
+// placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -34,7 +34,7 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
   }
 }
 
-/** `framesInFlow`: frames of this story stay in the text flow (table cells, headers, footers). */
+/** `framesInFlow`: frames of this story stay in the text flow (table cells). */
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
 const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly list: readonly ApproximationMarker[] }>();
 
@@ -98,7 +98,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   });
   for (const [name, hf] of [...model.headers, ...model.footers]) {
     const marks: ApproximationMarker[] = [];
-    visitBlocks(hf.blocks, name.includes("footer") ? "footer" : "header", marks, true);
+    visitBlocks(hf.blocks, name.includes("footer") ? "footer" : "header", marks, false);
     out.push(...marks.map((m) => ({ ...m, location: `${name}:${m.location}` })));
   }
   return out;

@@ -682,9 +682,10 @@ class Builder {
       this.bodyBlocksBuilt = built.built;
       out = built.out;
     } else for (let k = 0; k < flat.length; k++) out.push(one(k));
-    // Framed paragraphs of the body leave the flow for frames of their own; in table cells
-    // Word keeps them in the flow (it sets no frame inside a table).
-    if (story !== "body" || prefix !== "body") return out;
+    // Framed paragraphs of the body, headers and footers leave the flow for frames of their
+    // own; in table cells Word keeps them in the flow (it sets no frame inside a table).
+    const topLevel = story === "body" ? prefix === "body" : story === "hf" && (prefix === "header" || prefix === "footer");
+    if (!topLevel) return out;
     const columnWidth = (k: number): number => {
       const sec = this.model.sections[sectionOf(k)]?.section;
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
