@@ -44,7 +44,7 @@ test("a framed paragraph in a header stands where its frame says on the page; th
   const framed = para("Framed letterhead", "", '<w:framePr w:w="3000" w:h="600" w:hRule="exact" w:wrap="around" w:vAnchor="page" w:hAnchor="page" w:x="6000" w:y="300"/>');
   const header = { name: "header1.xml", contentType: `${CT}.header+xml`, relType: "header", id: "rIdH", bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:hdr xmlns:w="${W}">${framed}${para("Header text")}</w:hdr>`) };
   const scene = sceneOf(docx({ body: para("Body text"), parts: [header], section: '<w:headerReference w:type="default" r:id="rIdH"/>' }));
-  const at = (text: string) => scene.pages[0].line_items.find((l: any) => l.text === text);
+  const at = (text: string): any => scene.pages[0].line_items.find((l: any) => l.text === text);
   // 6000 and 300 twips from the page's corner; the header's text at its distance of 708.
   assert.deepEqual([at("Framed letterhead").scene_x_milli_px, at("Framed letterhead").scene_y_milli_px], [400000, 20000]);
   assert.ok(Math.abs(at("Header text").scene_y_milli_px - (708 / 1440) * 96000) < 100, `${at("Header text").scene_y_milli_px}`);
