@@ -4,7 +4,7 @@
 import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
-import { cellRegions, readTableLook, tableStyle } from "../layout/table-style.js";
+import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
 import type {
