@@ -149,7 +149,7 @@ function pageBoundOfRow(rl: RowLayout): number {
  * more than that; only lines each taller than the page (glyphs larger than the page, pages
  * smaller than a glyph, from a crafted file) would take a page per character.
  */
-export function pageBoundOfParagraph(b: ParagraphBlock): number {
+function pageBoundOfParagraph(b: ParagraphBlock): number {
   let objects = 0;
   for (const i of b.inlines) if (i.kind === "picture") objects++;
   return 4 + objects + Math.ceil(b.text.length / 32);
