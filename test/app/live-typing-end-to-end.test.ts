@@ -5,11 +5,12 @@
 // takes typing only inside its range for everyone, saying why elsewhere.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { makeDocx } from "../core-protocol/helpers.js";
+import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { unzipSync } from "fflate";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
 
 type App = ReturnType<typeof launch>;
@@ -85,6 +86,10 @@ async function compose(app: App, steps: string[], commit: string): Promise<void>
   await cdp(app, "Input.insertText", { text: commit });
 }
 
+async function invoke(app: App, channel: string, payload: unknown): Promise<{ ok: boolean; value?: any; error?: string }> {
+  return JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED"));
+}
+
 async function screenshot(app: App, path: string): Promise<void> {
   const shot = await cdp(app, "Page.captureScreenshot", { format: "png" });
   writeFileSync(path, Buffer.from(shot.data, "base64"));
@@ -102,7 +107,8 @@ const SHIFT = 8;
 test("typing, deleting, Enter, compositions, undo and redo change the document through the live session", { timeout: 240_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line", "Third"]));
-  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir));
+  // The Save As dialog of the copy is answered by the scripted target.
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx") }));
   try {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
@@ -145,6 +151,20 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     await typeText(app, ">");
     await shows(app, [">Hello мирسلام", "Second line", "Thirdxyz"]);
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // A copy saved now reads, in a fresh core session, exactly as typed, undone and redone; every
+    // part of the package but the document's own is the original's, byte for byte.
+    const copy = join(dir, "copy.docx");
+    const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
+    assert.ok(reserved.ok, JSON.stringify(reserved));
+    const owner = await inPage<{ documentId: string; sessionId: string; acceptedRevision: number }>(app, "globalThis.__varnelLiveInput.owner()");
+    const saved = await invoke(app, "drovik-shell:save-persistent-editing-checkpoint", { requestId: "copy-1", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.acceptedRevision, saveAs: true, targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
+    assert.ok(saved.ok, JSON.stringify(saved));
+    const fresh = await SessionClient.start(copy, t);
+    const reread = ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
+    assert.deepEqual(reread, [">Hello мирسلام", "Second line", "Thirdxyz"]);
+    const a = unzipSync(readFileSync(join(dir, "doc.docx")));
+    const b = unzipSync(readFileSync(copy));
+    for (const name of Object.keys(a).filter((n) => n !== "word/document.xml")) assert.ok(b[name] && Buffer.compare(Buffer.from(a[name]!), Buffer.from(b[name]!)) === 0, `${name} is the original's`);
     // Select all, then typing replaces the whole body.
     await press(app, "a", CTRL);
     await typeText(app, "Z");

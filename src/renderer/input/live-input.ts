@@ -277,6 +277,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    owner,
   };
 }
 
