@@ -28,6 +28,7 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -278,6 +279,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
     owner,
+    /** The text of the paragraph the caret stands in. */
+    focusText: () => {
+      const focus = windowSelection().focus;
+      return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
+    },
   };
 }
 
