@@ -14,6 +14,8 @@ export interface RebuiltScene {
 
 export function собратьСценуИзДельты(delta: Rec, held: ReadonlyMap<number, unknown> | readonly unknown[]): RebuiltScene {
   const pageCount = typeof delta.page_count === "number" ? delta.page_count : 0;
+  // A count that is not a whole number of pages would build a page list the core never sent.
+  if (!Number.isSafeInteger(pageCount) || pageCount < 0) throw new Error(`ядро прислало число страниц ${pageCount}, а не целое неотрицательное`);
   const changed = Array.isArray(delta.changed_pages) ? delta.changed_pages : [];
   const unchanged = new Set(
     (Array.isArray(delta.unchanged_page_indexes) ? delta.unchanged_page_indexes : []).filter((v): v is number => typeof v === "number"),

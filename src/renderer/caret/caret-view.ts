@@ -46,6 +46,10 @@ function snap(cssPx: number, ratio: number): number {
   return Math.round(cssPx * ratio) / ratio;
 }
 
+function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "background", value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
 function overlayFor(surface: HTMLElement): HTMLElement {
   for (const old of Array.from(document.querySelectorAll<HTMLElement>('[data-editor-caret-overlay="true"]'))) if (old.parentElement !== surface) old.remove();
   let el = surface.querySelector<HTMLElement>(':scope > [data-editor-caret-overlay="true"]');
@@ -54,6 +58,9 @@ function overlayFor(surface: HTMLElement): HTMLElement {
     el.dataset[CARET_ATTRIBUTE] = "true";
     el.setAttribute("aria-hidden", "true");
     el.style.position = "absolute";
+    el.style.left = "0px";
+    el.style.top = "0px";
+    el.style.willChange = "transform";
     el.style.pointerEvents = "none";
     el.style.zIndex = "3";
     surface.append(el);
@@ -88,11 +95,15 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
   const el = overlayFor(page.surfaceElement);
   const offsetLeft = page.canvas.offsetLeft;
   const offsetTop = page.canvas.offsetTop;
-  el.style.left = `${snap(offsetLeft + place.x * page.scale, ratio)}px`;
-  el.style.top = `${snap(offsetTop + place.y * page.scale, ratio)}px`;
-  el.style.width = `${Math.max(1, 1 / ratio)}px`;
-  el.style.height = `${Math.max(1 / ratio, snap(place.height * page.scale, ratio))}px`;
-  el.style.background = place.colour ?? "#000000";
+  // Moved by a transform, so a caret move costs no layout of the page column.
+  const left = snap(offsetLeft + place.x * page.scale, ratio);
+  const top = snap(offsetTop + place.y * page.scale, ratio);
+  setStyle(el, "transform", `translate(${left}px, ${top}px)`);
+  setStyle(el, "width", `${Math.max(1, 1 / ratio)}px`);
+  setStyle(el, "height", `${Math.max(1 / ratio, snap(place.height * page.scale, ratio))}px`);
+  setStyle(el, "background", place.colour ?? "#000000");
+  el.dataset.left = String(left);
+  el.dataset.top = String(top);
   el.dataset.pageIndex = String(page.pageIndex);
   el.dataset.lineLocation = place.lineLocation;
   el.dataset.caretSlotIndex = String(selection.caretSlotIndex);

@@ -3,7 +3,7 @@
 // after every page render, and the caret put at the start of the first body line after every
 // open that brings no selection of its own.
 import { configureCaret, refreshCaretLayers, caretPorts, commitSelection, type CaretPorts } from "./controller.js";
-import { configurePublishedReader, paintedPageFor, type CanvasJsonReader } from "./published.js";
+import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJsonReader } from "./published.js";
 import { installPagePointerController } from "./pointer.js";
 import { installCaretKeys } from "./keys.js";
 import { documentBoundaryCaret } from "./navigation.js";
@@ -31,10 +31,25 @@ function placeCaretAfterOpen(): void {
   commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "open", { solid: true });
 }
 
+let warmScheduled = false;
+
+/** Reads the painted pages' geometry while the window is idle, so the first press does not parse it. */
+function warmPublishedGeometry(): void {
+  if (warmScheduled) return;
+  warmScheduled = true;
+  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+  idle(() => {
+    warmScheduled = false;
+    const host = caretPorts()?.host();
+    if (host) paintedPages(host);
+  });
+}
+
 /** Called after every workspace render: the caret and selection follow the painted pages. */
 export function afterPagesRendered(): void {
   placeCaretAfterOpen();
   refreshCaretLayers();
+  warmPublishedGeometry();
 }
 
 export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: CanvasJsonReader }): void {

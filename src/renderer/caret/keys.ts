@@ -76,7 +76,11 @@ function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: str
 }
 
 function endpointFor(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): KeyEndpoint | null {
-  if (command === "word-left" || command === "word-right") return wordStepEndpoint(host, line, slot, command === "word-left" ? -1 : 1);
+  if (command === "word-left" || command === "word-right") {
+    // Word moves are visual too: in a right-to-left line, Ctrl+← goes on to the next word.
+    const rtl = publishedRows(host).find((r) => r.lineLocation === line)?.direction === "rtl";
+    return wordStepEndpoint(host, line, slot, (command === "word-left") !== rtl ? -1 : 1);
+  }
   if (command === "paragraph-up" || command === "paragraph-down") return paragraphStepEndpoint(host, line, slot, command === "paragraph-up" ? -1 : 1);
   if (command === "document-start" || command === "document-end") return documentBoundaryCaret(host, command === "document-start" ? "start" : "end");
   const e = endpointFromRows(command, host, line, slot, selection);

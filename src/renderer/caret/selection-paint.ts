@@ -4,20 +4,32 @@
 // only the layers whose rectangles changed; the page canvases are never repainted for it.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece, selectionSlotRangeOnLine, type SelectionRect } from "../scene/selection-geometry.js";
-import { hitBoxCanDecideCaretRow } from "../scene/hit-test.js";
+import { canvasSelectionIsRange, hitBoxCanDecideCaretRow } from "../scene/hit-test.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { noteMarkBoxesWithOwners } from "../scene/caret-stops.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
 const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
+const piecesMemo = new WeakMap<readonly CanvasHitBox[], { box: CanvasHitBox; line: string }[]>();
+
+/** The text pieces of a page a selection can fill, note marks as pieces of the line they sit in. */
+function piecesOf(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; line: string }[] {
+  let pieces = piecesMemo.get(boxes);
+  if (!pieces) {
+    pieces = boxes.filter((b) => b.lineLocation.includes(".line[") && hitBoxCanDecideCaretRow(b)).map((box) => ({ box, line: box.lineLocation }));
+    for (const { box, ownerLineLocation } of noteMarkBoxesWithOwners(boxes)) pieces.push({ box, line: ownerLineLocation });
+    piecesMemo.set(boxes, pieces);
+  }
+  return pieces;
+}
 
 /** The selection rectangles of one painted page (page px). */
 export function selectionRectsOfPage(page: PaintedPage, selection: CanvasSelection | null): SelectionRect[] {
-  if (!selection || (selection.documentPath && page.canvas.dataset.documentPath && selection.documentPath !== page.canvas.dataset.documentPath)) return [];
+  if (!selection || !canvasSelectionIsRange(selection) || (selection.documentPath && page.canvas.dataset.documentPath && selection.documentPath !== page.canvas.dataset.documentPath)) return [];
   const rects: SelectionRect[] = [];
-  const pieces = page.boxes.filter((b) => b.lineLocation.includes(".line[") && hitBoxCanDecideCaretRow(b)).map((box) => ({ box, line: box.lineLocation }));
-  for (const { box, ownerLineLocation } of noteMarkBoxesWithOwners(page.boxes)) pieces.push({ box, line: ownerLineLocation });
+  const pieces = piecesOf(page.boxes);
   const marks = new Set(selection.paragraphMarkSelectionParagraphLocations ?? []);
   // Every paragraph a range runs through shows its mark selected too.
   for (const { line } of pieces) if (selectionSlotRangeOnLine(selection, line)?.end === Number.MAX_SAFE_INTEGER) marks.add(paragraphLocationForLineLocation(line));
@@ -63,7 +75,7 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
   ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
   ctx.fillStyle = SELECTION_FILL;
   for (const r of rects) ctx.fillRect(r.x, r.y, r.width, r.height);
-  page.canvas.dataset.editorSelectionLayerRectCount = String(rects.length);
+  if (page.canvas.dataset.editorSelectionLayerRectCount !== String(rects.length)) page.canvas.dataset.editorSelectionLayerRectCount = String(rects.length);
 }
 
 /** Paints the selection over every painted page of the host; answers the number of rectangles. */

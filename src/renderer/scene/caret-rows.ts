@@ -86,7 +86,11 @@ export function rowOfCaret(rows: readonly PublishedVisualRow[], lineLocation: st
   return upstream ? holding[0]! : holding[holding.length - 1]!;
 }
 
-/** ← and → in visual order: inside the row, else onto the next (or previous) row's first differing slot. */
+/**
+ * ← and → in visual order: inside the row, else onto the neighbouring row in reading order (the
+ * next one past the right end of a left-to-right row or the left end of a right-to-left one),
+ * entering it from the side the caret travels towards, at its first slot that differs.
+ */
 export function horizontalCaretEndpoint(rows: readonly PublishedVisualRow[], lineLocation: string, slot: number, delta: 1 | -1, preferredTopPx: number | null = null): CaretEndpoint | null {
   const ordered = orderRows(rows);
   const current = rowOfCaret(ordered, lineLocation, slot, preferredTopPx);
@@ -96,7 +100,9 @@ export function horizontalCaretEndpoint(rows: readonly PublishedVisualRow[], lin
     const s = current.caretSlots[i]!;
     if (s.slotIndex !== slot) return { pageIndex: current.pageIndex, lineLocation: current.lineLocation, slotIndex: s.slotIndex, preferredXPx: null, rowYPx: current.lineBox.yPx };
   }
-  const next = ordered[ordered.indexOf(current) + delta];
+  // Past the row's end the caret goes on in reading order: in a right-to-left row leftwards is forwards.
+  const reading = current.direction === "rtl" ? -delta : delta;
+  const next = ordered[ordered.indexOf(current) + reading];
   if (!next) return null;
   const slots = delta > 0 ? next.caretSlots : [...next.caretSlots].reverse();
   const sameParagraph = paragraphScope(next.lineLocation) === paragraphScope(current.lineLocation);
