@@ -270,6 +270,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     pending: () => driver.pendingCount,
     ledger: () => controller.ledger.pendingCount,
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
     paragraphs: () => {
       const model = currentDocument()?.model;
@@ -288,6 +289,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
     owner,
+    /** The body block index of the first paragraph with that text, or -1. */
+    blockIndexOf: (text: string) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;
