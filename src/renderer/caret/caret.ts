@@ -29,6 +29,8 @@ function placeCaretAfterOpen(): void {
   if (!start) return;
   placedFor = path;
   commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "open", { solid: true });
+  // The keys reach the caret at once, unless the user is already somewhere else.
+  if (!document.activeElement || document.activeElement === document.body) host.focus({ preventScroll: true });
 }
 
 let warmScheduled = false;

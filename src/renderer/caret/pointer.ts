@@ -64,11 +64,23 @@ function dragHit(host: HTMLElement, own: number, clientX: number, clientY: numbe
   return page ? hitOnPage(page, other?.x ?? clientX, other?.y ?? clientY) : null;
 }
 
+/** The painted page a press beside the pages belongs to: the one level with it, else the nearest. */
+function pageBeside(host: HTMLElement, clientY: number): PaintedPage | null {
+  let best: { page: PaintedPage; d: number } | null = null;
+  for (const page of paintedPages(host)) {
+    const r = page.canvas.getBoundingClientRect();
+    const d = clientY < r.top ? r.top - clientY : clientY > r.bottom ? clientY - r.bottom : 0;
+    if (!best || d < best.d) best = { page, d };
+  }
+  return best && best.d < 40 ? best.page : null;
+}
+
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   if (event.button !== 0) return;
-  const canvas = (event.target as Element | null)?.closest?.(".page-card__canvas");
-  if (!(canvas instanceof HTMLCanvasElement)) return;
-  const page = paintedPageOf(canvas);
+  const target = event.target as Element | null;
+  const canvas = target?.closest?.(".page-card__canvas");
+  if (!(canvas instanceof HTMLCanvasElement) && target?.closest?.("button, input, select, textarea, a, [role='button']")) return;
+  const page = canvas instanceof HTMLCanvasElement ? paintedPageOf(canvas) : pageBeside(host, event.clientY);
   const ports = caretPorts();
   if (!page || !ports) return;
   const started = performance.now();
