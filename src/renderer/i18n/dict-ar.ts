@@ -76,4 +76,12 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "comments.none": "لا توجد تعليقات في المستند",
   "statusbar.uiLanguage": "لغة الواجهة",
   "view.pageColorDarkThemeOnly": "متاح في السمة الداكنة",
+  "caret.clickTextFirst": "انقر على النص أولاً",
+  "caret.noLineBelow": "لا يوجد سطر أدناه",
+  "caret.noLineAbove": "لا يوجد سطر أعلاه",
+  "caret.selection": "تحديد",
+  "caret.nextWord": "الكلمة التالية",
+  "caret.previousWord": "الكلمة السابقة",
+  "caret.documentStart": "بداية المستند",
+  "caret.documentEnd": "نهاية المستند",
 });

@@ -76,4 +76,12 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "comments.none": "The document has no comments",
   "statusbar.uiLanguage": "Interface language",
   "view.pageColorDarkThemeOnly": "Available in the dark theme",
+  "caret.clickTextFirst": "Click the text first",
+  "caret.noLineBelow": "There is no line below",
+  "caret.noLineAbove": "There is no line above",
+  "caret.selection": "Selection",
+  "caret.nextWord": "Next word",
+  "caret.previousWord": "Previous word",
+  "caret.documentStart": "Start of the document",
+  "caret.documentEnd": "End of the document",
 });

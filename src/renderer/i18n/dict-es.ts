@@ -75,4 +75,12 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "The document has no comments": "El documento no tiene comentarios",
   "Interface language": "Idioma de la interfaz",
   "Available in the dark theme": "Disponible en el tema oscuro",
+  "Click the text first": "Primero haga clic en el texto",
+  "There is no line below": "No hay ninguna línea debajo",
+  "There is no line above": "No hay ninguna línea encima",
+  "Selection": "Selección",
+  "Next word": "Palabra siguiente",
+  "Previous word": "Palabra anterior",
+  "Start of the document": "Inicio del documento",
+  "End of the document": "Fin del documento",
 });

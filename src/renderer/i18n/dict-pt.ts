@@ -75,4 +75,12 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "The document has no comments": "O documento não tem comentários",
   "Interface language": "Idioma da interface",
   "Available in the dark theme": "Disponível no tema escuro",
+  "Click the text first": "Primeiro clique no texto",
+  "There is no line below": "Não há linha abaixo",
+  "There is no line above": "Não há linha acima",
+  "Selection": "Seleção",
+  "Next word": "Próxima palavra",
+  "Previous word": "Palavra anterior",
+  "Start of the document": "Início do documento",
+  "End of the document": "Fim do documento",
 });

@@ -76,4 +76,12 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "comments.none": "В документе нет комментариев",
   "statusbar.uiLanguage": "Язык интерфейса",
   "view.pageColorDarkThemeOnly": "Доступно в тёмной теме",
+  "caret.clickTextFirst": "Сначала кликните текст",
+  "caret.noLineBelow": "Ниже строки нет",
+  "caret.noLineAbove": "Выше строки нет",
+  "caret.selection": "Выделение",
+  "caret.nextWord": "Следующее слово",
+  "caret.previousWord": "Предыдущее слово",
+  "caret.documentStart": "Начало документа",
+  "caret.documentEnd": "Конец документа",
 });
