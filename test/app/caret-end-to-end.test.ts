@@ -215,3 +215,23 @@ test("Ctrl+End reaches the end of a long document whose last pages are not paint
   await inPage(app, until(`window.__caretTest.caret()?.page === 0 && document.getElementById("workspace-scroll").scrollTop < 200`, 60_000));
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[0].line[0]", 0]);
 });
+
+test("Ctrl+Alt+5 walks the floating objects, Tab wraps, Escape returns to the anchoring paragraph", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "floats.docx", (p) => copyFileSync(join(FIXTURES, "floats.docx"), p));
+  const before = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  const selected = () => inPage<[unknown, unknown, string]>(app, `[window.__caretTest.selection().selectedImageOwnerLocation, window.__caretTest.selection().pageIndex, document.getElementById("shell-status-text").textContent]`);
+  await key(app, "Ctrl+Alt+5");
+  assert.deepEqual(await selected(), ["word/document.xml:body.block[0].drawing[rId7]", 0, "Плавающий объект выбран"]);
+  assert.equal(await caretNow(app), null, "no caret while an object is selected");
+  assert.ok(await inPage<boolean>(app, `Number(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorSelectionLayerRectCount ?? 0) === 0 && !!document.querySelector('.page-card[data-page-index="0"] canvas.page-card__selection-layer')`), "the object is framed on the selection layer");
+  await key(app, "Tab");
+  assert.deepEqual(await selected(), ["word/document.xml:body.block[5].drawing[rId7]", 1, "Плавающий объект выбран"]);
+  await key(app, "Tab");
+  assert.equal((await selected())[0], "word/document.xml:body.block[0].drawing[rId7]", "Tab on the last object selects the first");
+  await key(app, "Shift+Tab");
+  assert.equal((await selected())[0], "word/document.xml:body.block[5].drawing[rId7]");
+  await key(app, "Escape");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[5].line[0]", 0], "the caret at the start of the anchoring paragraph");
+  assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Переход по объектам завершён");
+  assert.equal(before.lineLocation, "word/document.xml:body.block[0].line[0]");
+});

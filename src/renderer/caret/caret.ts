@@ -6,6 +6,7 @@ import { configureCaret, refreshCaretLayers, caretPorts, commitSelection, type C
 import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJsonReader } from "./published.js";
 import { installPagePointerController } from "./pointer.js";
 import { installCaretKeys } from "./keys.js";
+import { installFloatingObjectNavigation } from "./floating-navigation.js";
 import { documentBoundaryCaret } from "./navigation.js";
 import { caretBlinkVisible } from "./caret-view.js";
 
@@ -61,6 +62,7 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
   if (host) {
     installPagePointerController(host);
     installCaretKeys(host);
+    installFloatingObjectNavigation(host);
   }
   (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
 }

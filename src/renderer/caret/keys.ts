@@ -156,8 +156,11 @@ export function installCaretKeys(host: HTMLElement): void {
     if (event.defaultPrevented || event.isComposing) return;
     const command = caretKeyCommand(event);
     if (!command) return;
+    const started = performance.now();
     if (!runCaretKey(command, event.shiftKey)) return;
     event.preventDefault();
     event.stopPropagation();
+    // For the benchmarks: the key's work until the caret or the selection paint stood moved.
+    document.body.dataset.varnelCaretKeyLastMs = (performance.now() - started).toFixed(3);
   });
 }

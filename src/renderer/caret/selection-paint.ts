@@ -11,6 +11,7 @@ import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
+const OBJECT_FRAME = "#3385e6";
 const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
 const piecesMemo = new WeakMap<readonly CanvasHitBox[], { box: CanvasHitBox; line: string }[]>();
 
@@ -45,6 +46,13 @@ export function selectionRectsOfPage(page: PaintedPage, selection: CanvasSelecti
   return rects;
 }
 
+/** The boxes of the picture or drawing object a selection holds, framed on the layer. */
+export function selectedObjectFramesOfPage(page: PaintedPage, selection: CanvasSelection | null): { x: number; y: number; width: number; height: number }[] {
+  const wanted = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
+  if (!wanted || selection?.pageIndex !== page.pageIndex) return [];
+  return page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
+}
+
 function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
   let layer = page.surfaceElement.querySelector<HTMLCanvasElement>(`:scope > canvas.${LAYER_CLASS}`);
   if (!layer && create) {
@@ -57,9 +65,12 @@ function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
   return layer;
 }
 
-function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
-  const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|` + rects.map((r) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`).join(";");
-  const layer = layerOf(page, rects.length > 0);
+type Box = { x: number; y: number; width: number; height: number };
+
+function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: readonly Box[] = []): void {
+  const boxKey = (r: Box) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`;
+  const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|${rects.map(boxKey).join(";")}|${frames.map(boxKey).join(";")}`;
+  const layer = layerOf(page, rects.length + frames.length > 0);
   if (!layer) return;
   if (drawnKeys.get(layer) === key) return;
   drawnKeys.set(layer, key);
@@ -75,6 +86,18 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
   ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
   ctx.fillStyle = SELECTION_FILL;
   for (const r of rects) ctx.fillRect(r.x, r.y, r.width, r.height);
+  // A selected object: its frame and the eight handles at its corners and edges.
+  ctx.strokeStyle = OBJECT_FRAME;
+  ctx.fillStyle = "#ffffff";
+  ctx.lineWidth = 1 / page.scale;
+  for (const f of frames) {
+    ctx.strokeRect(f.x, f.y, f.width, f.height);
+    const h = 3.5 / page.scale;
+    for (const [hx, hy] of [[0, 0], [0.5, 0], [1, 0], [0, 0.5], [1, 0.5], [0, 1], [0.5, 1], [1, 1]] as const) {
+      ctx.fillRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+      ctx.strokeRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+    }
+  }
   if (page.canvas.dataset.editorSelectionLayerRectCount !== String(rects.length)) page.canvas.dataset.editorSelectionLayerRectCount = String(rects.length);
 }
 
@@ -84,7 +107,7 @@ export function paintSelectionLayers(host: HTMLElement, selection: CanvasSelecti
   for (const page of paintedPages(host)) {
     const rects = selectionRectsOfPage(page, selection);
     count += rects.length;
-    drawLayer(page, rects);
+    drawLayer(page, rects, selectedObjectFramesOfPage(page, selection));
   }
   return count;
 }

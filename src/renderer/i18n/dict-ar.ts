@@ -84,4 +84,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "caret.previousWord": "الكلمة السابقة",
   "caret.documentStart": "بداية المستند",
   "caret.documentEnd": "نهاية المستند",
+  "caret.floatingObjectSelected": "تم تحديد كائن عائم",
+  "caret.noFloatingObjects": "لا يحتوي المستند على كائنات عائمة مرئية",
+  "caret.floatingObjectUnavailable": "الانتقال إلى الكائن العائم غير متاح",
+  "caret.floatingNavigationDone": "انتهى التنقل بين الكائنات",
 });

@@ -84,4 +84,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "caret.previousWord": "Previous word",
   "caret.documentStart": "Start of the document",
   "caret.documentEnd": "End of the document",
+  "caret.floatingObjectSelected": "Floating object selected",
+  "caret.noFloatingObjects": "The document has no visible floating objects",
+  "caret.floatingObjectUnavailable": "Going to the floating object is not available",
+  "caret.floatingNavigationDone": "Object navigation finished",
 });

@@ -83,4 +83,8 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "Previous word": "Palabra anterior",
   "Start of the document": "Inicio del documento",
   "End of the document": "Fin del documento",
+  "Floating object selected": "Objeto flotante seleccionado",
+  "The document has no visible floating objects": "El documento no tiene objetos flotantes visibles",
+  "Going to the floating object is not available": "No se puede ir al objeto flotante",
+  "Object navigation finished": "Navegación por objetos terminada",
 });

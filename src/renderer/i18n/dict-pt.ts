@@ -83,4 +83,8 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Previous word": "Palavra anterior",
   "Start of the document": "Início do documento",
   "End of the document": "Fim do documento",
+  "Floating object selected": "Objeto flutuante selecionado",
+  "The document has no visible floating objects": "O documento não tem objetos flutuantes visíveis",
+  "Going to the floating object is not available": "Não é possível ir para o objeto flutuante",
+  "Object navigation finished": "Navegação por objetos concluída",
 });

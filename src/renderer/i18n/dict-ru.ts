@@ -84,4 +84,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "caret.previousWord": "Предыдущее слово",
   "caret.documentStart": "Начало документа",
   "caret.documentEnd": "Конец документа",
+  "caret.floatingObjectSelected": "Плавающий объект выбран",
+  "caret.noFloatingObjects": "В документе нет видимых плавающих объектов",
+  "caret.floatingObjectUnavailable": "Переход к плавающему объекту недоступен",
+  "caret.floatingNavigationDone": "Переход по объектам завершён",
 });
