@@ -32,6 +32,7 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
     replaceSelection: (selection, reason) => replaceWindowSelection(selection, reason),
     documentPath: currentDocumentPath,
     document: currentDocument,
+    history: () => state.bridge?.canonicalHistory ?? null,
     pageCount: () => {
       const pages = currentPrint()?.pages;
       return Array.isArray(pages) ? pages.length : 0;

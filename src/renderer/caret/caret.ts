@@ -7,6 +7,7 @@ import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJson
 import { installPagePointerController } from "./pointer.js";
 import { installCaretKeys } from "./keys.js";
 import { installFloatingObjectNavigation } from "./floating-navigation.js";
+import { installLastEditPoints, lastEditPoints, observeEditorV0NavMarketSuccessfulMutation } from "./last-edit.js";
 import { documentBoundaryCaret } from "./navigation.js";
 import { caretBlinkVisible } from "./caret-view.js";
 
@@ -50,6 +51,7 @@ function warmPublishedGeometry(): void {
 
 /** Called after every workspace render: the caret and selection follow the painted pages. */
 export function afterPagesRendered(): void {
+  observeEditorV0NavMarketSuccessfulMutation();
   placeCaretAfterOpen();
   refreshCaretLayers();
   warmPublishedGeometry();
@@ -63,6 +65,8 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
     installPagePointerController(host);
     installCaretKeys(host);
     installFloatingObjectNavigation(host);
+    installLastEditPoints(host);
   }
   (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
+  (window as unknown as Record<string, unknown>).__varnelLastEditPoints = lastEditPoints;
 }

@@ -20,6 +20,8 @@ export interface CaretPorts {
   documentPath(): string | null;
   /** The open document as the window holds it (`model`, `paginate`, `print`), or null. */
   document(): Record<string, unknown> | null;
+  /** The core session's history as the latest frame brought it, or null. */
+  history(): unknown;
   /** The print scene's pages as the window holds them (compact or whole). */
   pageCount(): number;
   /** Shows a status text (authored Russian, through the localiser). */

@@ -88,4 +88,5 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "caret.noFloatingObjects": "لا يحتوي المستند على كائنات عائمة مرئية",
   "caret.floatingObjectUnavailable": "الانتقال إلى الكائن العائم غير متاح",
   "caret.floatingNavigationDone": "انتهى التنقل بين الكائنات",
+  "caret.noLastEdits": "لا توجد تعديلات حديثة",
 });

@@ -88,4 +88,5 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "caret.noFloatingObjects": "The document has no visible floating objects",
   "caret.floatingObjectUnavailable": "Going to the floating object is not available",
   "caret.floatingNavigationDone": "Object navigation finished",
+  "caret.noLastEdits": "There are no recent edits",
 });

@@ -87,4 +87,5 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "The document has no visible floating objects": "El documento no tiene objetos flotantes visibles",
   "Going to the floating object is not available": "No se puede ir al objeto flotante",
   "Object navigation finished": "Navegación por objetos terminada",
+  "There are no recent edits": "No hay modificaciones recientes",
 });

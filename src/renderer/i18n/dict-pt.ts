@@ -87,4 +87,5 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "The document has no visible floating objects": "O documento não tem objetos flutuantes visíveis",
   "Going to the floating object is not available": "Não é possível ir para o objeto flutuante",
   "Object navigation finished": "Navegação por objetos concluída",
+  "There are no recent edits": "Não há edições recentes",
 });

@@ -88,4 +88,5 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "caret.noFloatingObjects": "В документе нет видимых плавающих объектов",
   "caret.floatingObjectUnavailable": "Переход к плавающему объекту недоступен",
   "caret.floatingNavigationDone": "Переход по объектам завершён",
+  "caret.noLastEdits": "Нет последних исправлений",
 });
