@@ -37,7 +37,9 @@ import { startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
+import { wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
+import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -120,6 +122,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
+  pushListeners.add(startupStorageSweepsAfterFirstPush(() => ({ userDataDir: app.getPath("userData"), env, recentDocuments: () => options.entry().currentStoreRecord()?.recentDocuments ?? [], log })));
   let built: DocumentWiringParts | null = null;
   const ports = { app, env, repoRoot: options.repoRoot ?? projectRoot(), entry: options.entry, lightFrames: options.lightFrames ?? лёгкиеКадрыОкон, currentBridgeState, afterPush, log };
   const parts = () => (built ??= wireDocumentParts(ports));
@@ -151,6 +154,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
+  wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();

@@ -14,6 +14,7 @@ import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { editDropReporting } from "../window-requests/edit-drops.js";
 import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -66,6 +67,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     externalChange: { slots: ports.externalChange.slots },
     liveText: ports.liveEdit?.liveText,
     capabilities: ports.liveEdit?.capabilities,
+    editDrops: editDropReporting(),
   });
   deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log });
   const registration = registerIpcChunk01(deps);

@@ -39,7 +39,7 @@ async function keptFingerprints(s: DocumentSession, held: string[]): Promise<str
   return next;
 }
 
-for (const name of ["lists", "footnotes", "suite-review", "report-en"]) {
+for (const name of ["lists", "footnotes", "suite-review", "report-en", "nested-tables", "suite-newsletter"]) {
   test(`kept layout equals a fresh one after edits: ${name}`, async (t) => {
     const dir = mkdtempSync(join(tmpdir(), "varnel-reuse-"));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -61,6 +61,7 @@ for (const name of ["lists", "footnotes", "suite-review", "report-en"]) {
         kind === 2 && listed.length ? { type: "set_paragraph_properties", range: { anchor: at(listed[0].node_id, 0), focus: at(listed[0].node_id, 0) }, properties: { numbering_ref: null } }
         : kind === 3 ? { type: "split_paragraph", at: at(p.node_id, o) }
         : kind === 5 ? { type: "undo" }
+        : kind === 4 && paras.indexOf(p) + 1 < paras.length ? { type: "merge_paragraphs", left: at(p.node_id, p.text.length), right: at(paras[paras.indexOf(p) + 1].node_id, 0) }
         : kind === 6 && p.text.length > 3 ? { type: "delete_range", range: { anchor: at(p.node_id, 0), focus: at(p.node_id, 2) } }
         : { type: "insert_text", at: at(p.node_id, o), text: kind === 1 ? "longer words typed in " : "x" };
       const r = (await dispatchSessionCommand(s, "apply-text-transaction", request(s, command))) as any;

@@ -4,7 +4,8 @@
 // the same block last time, the rest is taken over too. A keystroke in a long document thus
 // builds one block, not the whole body.
 import type * as M from "../model/types.js";
-import type { Block } from "./input.js";
+import type { Block, ParagraphBlock } from "./input.js";
+import { carryParagraphLayouts } from "./flow.js";
 
 /** List counters per counting key, each level's last number. */
 export type Counters = ReadonlyMap<number, readonly number[]>;
@@ -113,10 +114,26 @@ export function touched(nodes: readonly M.InlineNode[]): boolean {
   return false;
 }
 
+/** A layout block taken over at another body index: the same block under its new address. */
+export function movedBlock(b: Block, location: string, bodyIndex: number): Block {
+  if (b.kind === "paragraph") {
+    const moved: ParagraphBlock = { ...b, location, bodyIndex };
+    carryParagraphLayouts(b, moved);
+    return moved;
+  }
+  const inner = (child: Block): Block => {
+    if (!child.location.startsWith(b.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${b.location}`);
+    return movedBlock(child, location + child.location.slice(b.location.length), bodyIndex);
+  };
+  return { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+}
+
 /**
  * The body's blocks: from the memo where the model and the running state say they are the
  * same, built where not. Without a usable memo every block is built. Blocks that carry change
  * marks are always built (through the builder's own caches), so an edit made in place is seen.
+ * Behind an edit that changed the count of blocks, the blocks that only moved are taken over
+ * under their new addresses.
  */
 export function buildBody(
   b: BodyBuilder,
@@ -127,33 +144,31 @@ export function buildBody(
 ): BodyBuild {
   const n = flat.length;
   const m = memo && memo.key.length === key.length && memo.key.every((v, i) => v === key[i]) ? memo : null;
-  // Behind a change in the count of blocks the addresses differ: only the blocks before the
-  // first difference stand where they stood.
-  let reach = 0;
-  if (m) {
-    reach = n === m.flat.length ? n : Math.min(n, m.flat.length);
-    if (n !== m.flat.length) {
-      let first = 0;
-      while (first < reach && flat[first] === m.flat[first]) first++;
-      reach = first;
-    }
-  }
-  const same = (k: number): boolean => k < reach && flat[k] === m!.flat[k] && sectionOf[k] === m!.sectionOf[k] && !marked(flat[k]);
+  const shift = m ? n - m.flat.length : 0;
+  // The old index of block k when it is the same unmarked block there, else -1.
+  const source = (k: number): number => {
+    if (!m || marked(flat[k])) return -1;
+    if (k < m.flat.length && flat[k] === m.flat[k] && sectionOf[k] === m.sectionOf[k]) return k;
+    const old = k - shift;
+    return shift !== 0 && old >= 0 && old < m.flat.length && flat[k] === m.flat[old] && sectionOf[k] === m.sectionOf[old] ? old : -1;
+  };
   const out: Block[] = [];
   const states: BuilderState[] = [];
   let built = 0;
   for (let k = 0; k < n; ) {
     const st = b.state();
-    if (m && same(k) && sameState(st, m.states[k]) && sameNotePrefix(b.notes().footnote, m.notes.footnote, st.footnotes) && sameNotePrefix(b.notes().endnote, m.notes.endnote, st.endnotes)) {
+    const old = source(k);
+    if (m && old >= 0 && sameState(st, m.states[old]) && sameNotePrefix(b.notes().footnote, m.notes.footnote, st.footnotes) && sameNotePrefix(b.notes().endnote, m.notes.endnote, st.endnotes)) {
       // A run of blocks the last revision built from the same state: taken over whole.
+      const offset = k - old;
       let j = k;
-      while (j < n && same(j)) {
-        out.push(m.out[j]);
-        states.push(m.states[j]);
-        j++;
+      for (; j < n && source(j) === j - offset; j++) {
+        const held = m.out[j - offset];
+        out.push(offset === 0 ? held : movedBlock(held, `body.block[${j}]`, j));
+        states.push(m.states[j - offset]);
       }
-      const end = m.states[j];
-      if (j === m.flat.length) b.restore(end, m.notes);
+      const end = m.states[j - offset];
+      if (j - offset === m.flat.length) b.restore(end, m.notes);
       else b.restore(end, { footnote: prefix(m.notes.footnote, end.footnotes), endnote: prefix(m.notes.endnote, end.endnotes) });
       k = j;
       continue;

@@ -34,7 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
-import { buildBody, marked, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -54,6 +54,18 @@ interface ParagraphEntry {
   readonly markerText: string | null;
   readonly noteBase: string;
   readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
+}
+
+/** Paragraph entries held per address; one moved away from is dropped beyond this many. */
+const ADDRESSES_KEPT = 3;
+
+/** An entry of the paragraph at another address of the same section that still fits it. */
+function movedEntry(held: Map<string, ParagraphEntry>, sectionIndex: number, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
+  const tail = `|${sectionIndex}`;
+  let found: ParagraphEntry | null = null;
+  for (const [where, e] of held) if (where.endsWith(tail) && fits(e)) found = e;
+  while (held.size >= ADDRESSES_KEPT) held.delete(held.keys().next().value!);
+  return found;
 }
 
 interface TableEntry {
@@ -379,20 +391,28 @@ class Builder {
     const where = `${location}|${bodyIndex}|${sectionIndex}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
-    const entry = this.cache?.paragraphs.get(p)?.get(where);
-    if (
-      entry &&
-      entry.resolved === p.resolved &&
-      entry.children === p.children &&
-      entry.noteBase === noteBase &&
-      entry.markerText === (marker?.text ?? null) &&
-      entry.sig === sig
-    ) {
-      for (const n of entry.noteIds) {
+    const held = this.cache?.paragraphs.get(p);
+    const fits = (e: ParagraphEntry | undefined): e is ParagraphEntry =>
+      !!e && e.resolved === p.resolved && e.children === p.children && e.noteBase === noteBase && e.markerText === (marker?.text ?? null) && e.sig === sig;
+    const entry = held?.get(where);
+    const noteIdsOf = (e: ParagraphEntry): void => {
+      for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
         if (!nums.has(n.id)) nums.set(n.id, nums.size + 1);
       }
+    };
+    if (fits(entry)) {
+      noteIdsOf(entry);
       return entry.block;
+    }
+    // The same paragraph moved by a structural edit before it: only its address differs, so it
+    // keeps its layout under the new address.
+    const moved = held ? movedEntry(held, sectionIndex, fits) : null;
+    if (moved) {
+      noteIdsOf(moved);
+      const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
+      held!.set(where, { ...moved, block });
+      return block;
     }
     const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
     if (this.cache) {
@@ -656,7 +676,7 @@ class Builder {
       const loc = `${prefix}.block[${k}]`;
       return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
     };
-    if (story === "body" && this.cache && this.bodySections) {
+    if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
       const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body);
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
