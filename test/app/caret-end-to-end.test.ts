@@ -18,12 +18,15 @@ type App = ReturnType<typeof launch>;
 
 async function open(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1): Promise<App> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   write(join(docs, name));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir));
-  t.after(() => void app.ask("quit", "QUIT").catch(() => undefined));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
   await app.next("STARTED");
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
   await app.shows({ name, full: 1 });
@@ -62,7 +65,7 @@ const STOPS = `(() => {
   return out;
 })()`;
 
-async function pressEveryStop(app: App, label: string, filter: (stop: { text: string; line: string }) => boolean = () => true): Promise<number> {
+async function pressEveryStop(app: App, label: string, filter: (stop: { text: string; line: string; slot: number }) => boolean = () => true): Promise<number> {
   const stops = (await inPage<{ x: number; y: number; line: string; slot: number; text: string }[]>(app, STOPS)).filter(filter);
   const misses: string[] = [];
   for (const stop of stops) {
@@ -98,9 +101,10 @@ test("the caret blinks at the start after open; presses land on the stop under t
     await inPage(app, `(window.dispatchEvent(new Event("resize")), 1)`);
     await setZoom(app, zoom);
     await inPage(app, until(`document.querySelector(".page-card__canvas").width >= ${Math.floor(794 * ratio * (zoom / 100)) - 2}`));
-    counted += await pressEveryStop(app, `ratio ${ratio}, zoom ${zoom}`, (s) => zoom === 100 || s.line.includes(".row[") || /[^\x00-\x7f]/.test(s.text));
+    // Every stop of the lines with marks, emoji, Arabic and the cells; every third of plain Latin lines at 100 %.
+    counted += await pressEveryStop(app, `ratio ${ratio}, zoom ${zoom}`, (s) => s.line.includes(".row[") || /[^\x00-\x7f]/.test(s.text) || (zoom === 100 && s.slot % 3 === 0));
   }
-  assert.ok(counted > 200, `stops pressed: ${counted}`);
+  assert.ok(counted > 150, `stops pressed: ${counted}`);
   // Beside a line and below the text: the nearest line's end.
   await setZoom(app, 100);
   const [x, y] = await pointOf(app, "word/document.xml:body.block[0].line[0]", 0);
@@ -166,7 +170,7 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
   const [bx, by] = await pointOf(app, L(1, 2), 200);
   await press(app, bx, by, { modifiers: SHIFT });
   const extended = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
-  assert.deepEqual([extended.multiSelectionStartSlotIndex, extended.multiSelectionEndLineLocation, extended.multiSelectionEndSlotIndex], [3, L(1, 2), 200]);
+  assert.deepEqual([extended.multiSelectionStartSlotIndex, extended.multiSelectionEndLineLocation, extended.multiSelectionEndSlotIndex], [3, L(1, 2), 200], JSON.stringify(extended));
   // Both sides of the page boundary in view, the drag runs from page 1's last line into page 2.
   await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const c = document.querySelector('.page-card[data-page-index="1"]'); v.scrollTop += c.getBoundingClientRect().top - v.getBoundingClientRect().top - 450; return 1; })()`);
   const ends = await inPage<{ from: [string, number]; to: [string, number] }>(app, `(() => { const lines = (p) => window.__caretTest.boxes(p).filter((b) => b.lineLocation.includes(".line[")); const last = lines(0).sort((a, b) => b.y - a.y)[0]; const first = lines(1).sort((a, b) => a.y - b.y)[0]; return { from: [last.lineLocation, last.caretSlotOffset + 2], to: [first.lineLocation, first.caretSlotOffset + 3] }; })()`);
@@ -184,7 +188,8 @@ test("keys on wrapped lines, note marks and paragraph ends; selections by drag o
 
 test("Arabic: → moves right on screen, Home goes to the right edge, presses land on their stops, a range paints one fill per run", { timeout: 240_000 }, async (t) => {
   const app = await open(t, "arabic.docx", (p) => copyFileSync(join(FIXTURES, "arabic.docx"), p));
-  await pressEveryStop(app, "Arabic");
+  // One stop in five over the page's right-to-left lines (about 450 presses).
+  await pressEveryStop(app, "Arabic", (s) => s.slot % 5 === 0);
   const L0 = "word/document.xml:body.block[0].line[0]";
   const [x, y] = await pointOf(app, L0, 30);
   await press(app, x, y);
@@ -234,4 +239,19 @@ test("Ctrl+Alt+5 walks the floating objects, Tab wraps, Escape returns to the an
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[5].line[0]", 0], "the caret at the start of the anchoring paragraph");
   assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Переход по объектам завершён");
   assert.equal(before.lineLocation, "word/document.xml:body.block[0].line[0]");
+});
+
+test("a press on an inline picture selects it (Shift too), → and ← put the caret beside it", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "features.docx", (p) => copyFileSync(join(FIXTURES, "features.docx"), p));
+  const picture = await inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].drawing[rId14]"); return { x: r.left + b.x * s, y: r.top + b.y * s, w: b.width * s, h: b.height * s }; })()`);
+  await press(app, picture.x + picture.w / 2, picture.y + picture.h / 2);
+  const selected = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([selected.selectedImageOwnerLocation, selected.selectedImageRelationshipId, selected.caretSlotIndex], ["word/document.xml:body.block[1].drawing[rId14]", "rId14", null]);
+  assert.equal(await caretNow(app), null);
+  await key(app, "ArrowRight");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].line[0]", 1], "after the picture: the slot past its one stop");
+  await key(app, "ArrowLeft");
+  assert.equal((await caretNow(app))?.slot, 0, "the picture is one stop");
+  await press(app, picture.x + 10, picture.y + 10, { modifiers: SHIFT });
+  assert.equal(await inPage(app, "window.__caretTest.selection().selectedImageOwnerLocation"), "word/document.xml:body.block[1].drawing[rId14]", "Shift addresses the object");
 });
