@@ -116,6 +116,15 @@ test("the caret blinks at the start after open; presses land on the stop under t
   assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "beside the page: the nearest line's end");
   await press(app, x + 50, y + 600);
   assert.equal((await caretNow(app))?.line, "word/document.xml:body.block[4].line[0]", "far below the text: the last line");
+  // ↓ into the table keeps the column: the cell under the caret, then the cell below it, then out.
+  const [tx, ty] = await pointOf(app, "word/document.xml:body.block[2].line[0]", 2);
+  await press(app, tx, ty);
+  const cells: (string | undefined)[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    await key(app, "ArrowDown");
+    cells.push((await caretNow(app))?.line);
+  }
+  assert.deepEqual(cells, ["word/document.xml:body.block[3].row[0].cell[0].block[0].line[0]", "word/document.xml:body.block[3].row[1].cell[0].block[0].line[0]", "word/document.xml:body.block[4].line[0]"]);
 });
 
 test("keys on wrapped lines, note marks and paragraph ends; selections by drag over pages, Shift, double, triple and Ctrl presses", { timeout: 240_000 }, async (t) => {

@@ -67,9 +67,42 @@ function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
 
 type Box = { x: number; y: number; width: number; height: number };
 
+const drawnBoxes = new WeakMap<HTMLCanvasElement, { size: string; boxes: Box[] }>();
+
+/** The page-px box that covers all given boxes, grown by a margin (null for none). */
+function cover(boxes: readonly Box[], margin: number): Box | null {
+  if (boxes.length === 0) return null;
+  const left = Math.min(...boxes.map((b) => b.x)) - margin;
+  const top = Math.min(...boxes.map((b) => b.y)) - margin;
+  const right = Math.max(...boxes.map((b) => b.x + b.width)) + margin;
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height)) + margin;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function paintFrames(ctx: CanvasRenderingContext2D, frames: readonly Box[], scale: number): void {
+  // A selected object: its frame and the eight handles at its corners and edges.
+  ctx.strokeStyle = OBJECT_FRAME;
+  ctx.fillStyle = "#ffffff";
+  ctx.lineWidth = 1 / scale;
+  const h = 3.5 / scale;
+  for (const f of frames) {
+    ctx.strokeRect(f.x, f.y, f.width, f.height);
+    for (const [hx, hy] of [[0, 0], [0.5, 0], [1, 0], [0, 0.5], [1, 0.5], [0, 1], [0.5, 1], [1, 1]] as const) {
+      ctx.fillRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+      ctx.strokeRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+    }
+  }
+}
+
+/**
+ * Redraws a page's layer: only the region that covers what was drawn last and what is drawn now
+ * is cleared and painted again (clipped to it), so a Shift step on one line touches a few pixels,
+ * not the whole page bitmap.
+ */
 function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: readonly Box[] = []): void {
   const boxKey = (r: Box) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`;
-  const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|${rects.map(boxKey).join(";")}|${frames.map(boxKey).join(";")}`;
+  const size = `${page.canvas.width}x${page.canvas.height}@${page.scale}`;
+  const key = `${size}|${rects.map(boxKey).join(";")}|${frames.map(boxKey).join(";")}`;
   const layer = layerOf(page, rects.length + frames.length > 0);
   if (!layer) return;
   if (drawnKeys.get(layer) === key) return;
@@ -79,25 +112,27 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: r
   Object.assign(layer.style, { left: `${page.canvas.offsetLeft}px`, top: `${page.canvas.offsetTop}px`, width: page.canvas.style.width, height: page.canvas.style.height });
   const ctx = layer.getContext("2d");
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, layer.width, layer.height);
   const cssWidth = parseFloat(page.canvas.style.width) || page.canvas.width;
   const ratio = page.canvas.width / cssWidth;
+  const margin = 6 / page.scale;
+  const now: Box[] = [...rects, ...frames];
+  const before = drawnBoxes.get(layer);
+  drawnBoxes.set(layer, { size, boxes: now });
   ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
+  ctx.save();
+  const dirty = before && before.size === size ? cover([...before.boxes, ...now], margin) : null;
+  if (dirty) {
+    ctx.beginPath();
+    ctx.rect(dirty.x, dirty.y, dirty.width, dirty.height);
+    ctx.clip();
+    ctx.clearRect(dirty.x, dirty.y, dirty.width, dirty.height);
+  } else {
+    ctx.clearRect(0, 0, layer.width / (page.scale * ratio), layer.height / (page.scale * ratio));
+  }
   ctx.fillStyle = SELECTION_FILL;
   for (const r of rects) ctx.fillRect(r.x, r.y, r.width, r.height);
-  // A selected object: its frame and the eight handles at its corners and edges.
-  ctx.strokeStyle = OBJECT_FRAME;
-  ctx.fillStyle = "#ffffff";
-  ctx.lineWidth = 1 / page.scale;
-  for (const f of frames) {
-    ctx.strokeRect(f.x, f.y, f.width, f.height);
-    const h = 3.5 / page.scale;
-    for (const [hx, hy] of [[0, 0], [0.5, 0], [1, 0], [0, 0.5], [1, 0.5], [0, 1], [0.5, 1], [1, 1]] as const) {
-      ctx.fillRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
-      ctx.strokeRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
-    }
-  }
+  paintFrames(ctx, frames, page.scale);
+  ctx.restore();
   if (page.canvas.dataset.editorSelectionLayerRectCount !== String(rects.length)) page.canvas.dataset.editorSelectionLayerRectCount = String(rects.length);
 }
 
