@@ -125,6 +125,13 @@ test("the caret blinks at the start after open; presses land on the stop under t
     cells.push((await caretNow(app))?.line);
   }
   assert.deepEqual(cells, ["word/document.xml:body.block[3].row[0].cell[0].block[0].line[0]", "word/document.xml:body.block[3].row[1].cell[0].block[0].line[0]", "word/document.xml:body.block[4].line[0]"]);
+  // A drag from one cell into another selects whole cells.
+  const cell = (r: number, c: number) => `word/document.xml:body.block[3].row[${r}].cell[${c}].block[0].line[0]`;
+  await drag(app, await pointOf(app, cell(0, 0), 2), await pointOf(app, cell(1, 1), 2));
+  const range = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([range.lineLocation, range.tableRangeSelectionMode, range.tableRangeSelection], [null, "selection", { tablePath: "word/document.xml:body.block[3]", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 1 }]);
+  assert.equal((await inPage<number[]>(app, "window.__caretTest.rects()"))[0], 4, "four cells filled");
+  assert.equal(await caretNow(app), null);
 });
 
 test("keys on wrapped lines, note marks and paragraph ends; selections by drag over pages, Shift, double, triple and Ctrl presses", { timeout: 240_000 }, async (t) => {

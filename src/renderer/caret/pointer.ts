@@ -9,6 +9,7 @@ import { canvasTextHitForPoint, type CanvasTextHit } from "../scene/hit-test.js"
 import { caretIsUpstream, slotCharactersForLine } from "../scene/caret-stops.js";
 import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit, type WordSnapState } from "../scene/drag-selection.js";
 import { wordDoubleClickRangeForSlot, type WordRange } from "../scene/word-ranges.js";
+import { tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -152,6 +153,12 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   if (!focus) return;
   drag.moved = true;
   updateDragWordSnap(drag.snap, drag.anchor, focus, drag.anchorWord);
+  // From one cell into another of the same table the drag selects whole cells.
+  const cells = tableRangeForDrag(drag.anchor.lineLocation, focus.lineLocation);
+  if (cells) {
+    commitSelection({ pageIndex: drag.anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" }, "pointer");
+    return;
+  }
   const ends = wordSnappedDragEndpoints(drag.snap, drag.anchor, focus, drag.anchorWord, wordAt(pageOf(host, focus.pageIndex), focus));
   commitSelection(canvasTextSelectionForDrag(ends.anchor, ends.focus), "pointer", { solid: true });
 }

@@ -9,6 +9,7 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { noteMarkBoxesWithOwners } from "../scene/caret-stops.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
+import { cellInTableRange } from "../scene/table-range.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
 const OBJECT_FRAME = "#3385e6";
@@ -44,6 +45,13 @@ export function selectionRectsOfPage(page: PaintedPage, selection: CanvasSelecti
     if (last && selectionSlotRangeOnLine(selection, last.line) !== null) rects.push({ x: last.box.x + last.box.width, y: last.box.y, width: Math.max(3, last.box.height * 0.3), height: last.box.height, direction: "ltr", startSlot: 0, endSlot: 0 });
   }
   return rects;
+}
+
+/** The cell boxes a table range covers on a page, filled like text. */
+export function tableRangeRectsOfPage(page: PaintedPage, selection: CanvasSelection | null): SelectionRect[] {
+  const range = selection?.tableRangeSelectionMode === "selection" ? selection.tableRangeSelection : null;
+  if (!range) return [];
+  return page.boxes.filter((b) => /\.row\[\d+\]\.cell\[\d+\]$/.test(b.lineLocation) && cellInTableRange(range, b.lineLocation)).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height, direction: "ltr" as const, startSlot: 0, endSlot: 0 }));
 }
 
 /** The boxes of the picture or drawing object a selection holds, framed on the layer. */
@@ -140,7 +148,7 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: r
 export function paintSelectionLayers(host: HTMLElement, selection: CanvasSelection | null): number {
   let count = 0;
   for (const page of paintedPages(host)) {
-    const rects = selectionRectsOfPage(page, selection);
+    const rects = [...selectionRectsOfPage(page, selection), ...tableRangeRectsOfPage(page, selection)];
     count += rects.length;
     drawLayer(page, rects, selectedObjectFramesOfPage(page, selection));
   }

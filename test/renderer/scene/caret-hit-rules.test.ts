@@ -184,3 +184,16 @@ test("floating object navigation: the keys, AltGraph, the held chord, wrapping s
   assert.equal(adjacentFloatingObjectOwnerRef(list, "gone", -1), list[1]!.ownerRef, "a vanished current object: Shift+Tab takes the last");
   assert.equal(floatingObjectNavigationParagraphIndex(list[1]!.sourceLocation), 6);
 });
+
+test("a drag between two cells of one table is a cell range; nested tables keep their own", async () => {
+  const { cellInTableRange, tableCellOfLocation, tableRangeForDrag } = await import("../../../src/renderer/scene/table-range.js");
+  const cell = (r: number, c: number, rest = ".block[0].line[0]") => `word/document.xml:body.block[3].row[${r}].cell[${c}]${rest}`;
+  assert.equal(tableRangeForDrag(cell(0, 0), cell(0, 0, ".block[1].line[0]")), null, "inside one cell: text");
+  assert.equal(tableRangeForDrag(cell(0, 0), "word/document.xml:body.block[4].line[0]"), null, "out of the table: text");
+  const range = tableRangeForDrag(cell(1, 2), cell(0, 0))!;
+  assert.deepEqual(range, { tablePath: "word/document.xml:body.block[3]", anchorRowIndex: 1, anchorCellIndex: 2, focusRowIndex: 0, focusCellIndex: 0 });
+  assert.deepEqual(["word/document.xml:body.block[3].row[0].cell[1]", "word/document.xml:body.block[3].row[2].cell[0]", "word/document.xml:body.block[3].row[1].cell[1].block[0].row[0].cell[0]"].map((c) => cellInTableRange(range, c)), [true, false, false]);
+  const nested = cell(0, 1, ".block[1].row[2].cell[0].block[0].line[0]");
+  assert.deepEqual(tableCellOfLocation(nested), { tablePath: "word/document.xml:body.block[3].row[0].cell[1].block[1]", rowIndex: 2, cellIndex: 0 });
+  assert.equal(tableRangeForDrag(nested, cell(0, 0)), null, "a nested cell and an outer cell are of two tables");
+});
