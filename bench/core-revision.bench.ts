@@ -1,5 +1,5 @@
 // One revision through the session's own road: a real `bin/drovik-cli session` over its
-// WebSocket, on generated 200-page documents (a heading, ten body paragraphs with footnotes,
+// WebSocket, on generated documents of 10 to 800 pages (a heading, ten body paragraphs with footnotes,
 // two lists and a table every two pages, Calibri 11; "dense": direct formatting every 2-4
 // words). Measured at the client, from sending the request to its reply:
 //   - "one revision": a one-character "apply-text-transaction" insert, then "print-delta" with
@@ -11,7 +11,8 @@
 //   - reported without target: Enter and the merge taking it back mid-document, and a "save"
 //     after a one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
-// model it sends. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages]
+// model it sends. The documents have 10, 200 (plain and dense) and 800 pages unless pages are
+// named. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages...]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,7 +21,7 @@ import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.j
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
 
-const PAGES = Number(process.argv[2] ?? 200);
+const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
 const ROUNDS = 40;
 
 const pct = (a: number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))];
@@ -66,8 +67,14 @@ async function intent(l: Live, type: string): Promise<any> {
   return r;
 }
 
+/** The session's own time for each page delta (elapsed_ms, reply encoded). */
+const deltaSide: number[] = [];
+
 async function delta(l: Live): Promise<void> {
-  const d = await l.c.result("print-delta", { known_fingerprints: l.fingerprints });
+  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints });
+  if (!reply.ok) throw new Error(reply.error);
+  if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
+  const d = reply.result;
   const count = d.changed_pages.length + d.unchanged_page_indexes.length;
   const next = l.fingerprints.slice(0, count);
   for (const p of d.changed_pages ?? []) next[p.page_index] = p.scene_fingerprint;
@@ -78,7 +85,7 @@ function pos(nodeId: string, offset: number) {
   return { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "downstream" };
 }
 
-async function run(dense: boolean, dir: string): Promise<void> {
+async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   const path = await benchDocument(PAGES, dense);
   const c = await SessionClient.start(path);
   try {
@@ -115,14 +122,18 @@ async function run(dense: boolean, dir: string): Promise<void> {
     }
     console.log(`  one revision (insert + print-delta): ${fmt(revision)}`);
     console.log(`  the insert inside the core (its elapsed_ms, reply encoded): ${fmt(coreSide.splice(0))}`);
+    console.log(`  each print-delta inside the core (its elapsed_ms, reply encoded): ${fmt(deltaSide.splice(0))}`);
     for (const k of names) console.log(`  terminal of a one-character insert, ${k} page: ${fmt(terminal[k])}`);
     console.log(`  terminal of Backspace (delete_backward intent): ${fmt(backspace)}`);
     console.log(`  undo of one step: ${fmt(undo)}`);
     const mid = places[1];
     const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
+    const [, tEnterDelta] = await timed(() => delta(l));
     const tail = split.receipt.selection_after.range.focus.node_id;
     const [, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
-    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms; the merge back: ${tMerge.toFixed(1)} ms`);
+    const [, tMergeDelta] = await timed(() => delta(l));
+    deltaSide.splice(0);
+    console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${tEnterDelta.toFixed(1)} ms more; the merge back: ${tMerge.toFixed(1)} ms, its page delta ${tMergeDelta.toFixed(1)} ms more`);
     for (const count of [100, 1000]) {
       const paragraphs = Array.from({ length: count }, (_, k) => ({ runs: [{ text: `Pasted paragraph ${k} with a few words of text.`, properties: {} }], properties: {} }));
       const at = pos(mid.node_id, 5);
@@ -135,7 +146,7 @@ async function run(dense: boolean, dir: string): Promise<void> {
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);
-    const [saved, tSave] = await timed(() => c.result("save", { path: join(dir, `saved-${dense ? "dense" : "plain"}.docx`) }));
+    const [saved, tSave] = await timed(() => c.result("save", { path: join(dir, `saved-${PAGES}-${dense ? "dense" : "plain"}.docx`) }));
     console.log(`  save after the edits: ${tSave.toFixed(0)} ms (${saved.byte_count} bytes; package serialisations so far ${saved.runtime.package_serializations})`);
   } finally {
     await c.close();
@@ -144,7 +155,7 @@ async function run(dense: boolean, dir: string): Promise<void> {
 
 const dir = mkdtempSync(join(tmpdir(), "varnel-revision-bench-"));
 try {
-  for (const dense of [false, true]) await run(dense, dir);
+  for (const pages of PAGE_COUNTS) for (const dense of pages === 200 ? [false, true] : [false]) await run(pages, dense, dir);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

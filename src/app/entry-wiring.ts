@@ -17,8 +17,9 @@ import type { Application } from "../host/index.js";
 import { языкОболочки } from "../brand/index.js";
 import type { StartupDocumentServices, StartupOdtCommands } from "../startup/startup-options.js";
 import { mainState, runFacts } from "../startup/main-state.js";
+import { recordWarmStartUse } from "../startup/warm-instance.js";
 import { markActiveAutosaveRecoverySaved, RECOVERY_NOT_FINISHED_AFTER_SAVE_PREFIX } from "./autosave-wiring.js";
-import { DOCUMENT_WINDOW_PAGE, DOCUMENT_WINDOW_PAGE_MARKUP, type DocumentWindows } from "./window-wiring.js";
+import { DOCUMENT_WINDOW_PAGE, documentWindowPageMarkup, type DocumentWindows } from "./window-wiring.js";
 import { blankDocumentCreator } from "./shell-services-wiring.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
 
@@ -80,6 +81,7 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
       // Saves killed mid-write (by a crash, a power cut) left their temporaries beside the
       // document; once it is open here, those of dead writers go.
       cleanupOrphanSaveTemps(path);
+      recordWarmStartUse(app, path, o.openSource);
       return opened;
     } catch (error) {
       // The same words the window shows, so the log tells what the user was told.
@@ -115,7 +117,7 @@ export function startupDocumentServices(ports: StartupServicePorts): StartupDocu
     pushState: () => parts().windows.pushCurrentState(),
     entryDependencies,
     page: DOCUMENT_WINDOW_PAGE,
-    pageMarkup: DOCUMENT_WINDOW_PAGE_MARKUP,
+    pageMarkup: documentWindowPageMarkup(ports.env),
     adoptWindow: (window) => parts().windows.adoptMainWindow(window),
     odt: ports.odt,
     windowCommands: {

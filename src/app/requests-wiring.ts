@@ -14,9 +14,11 @@ import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { editDropReporting } from "../window-requests/edit-drops.js";
 import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import type { LiveEditWiring } from "./live-edit-wiring.js";
 
 export interface WindowRequestPorts {
   env: NodeJS.ProcessEnv;
@@ -28,6 +30,8 @@ export interface WindowRequestPorts {
   openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
+  /** The live editing road's services, when it is wired. */
+  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities">;
   /** The state a window is sent (the save decision state is read from it). */
   currentBridgeState: () => BridgeState;
 }
@@ -61,6 +65,9 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     mainWindow,
     appendRuntimeLog: log,
     externalChange: { slots: ports.externalChange.slots },
+    liveText: ports.liveEdit?.liveText,
+    capabilities: ports.liveEdit?.capabilities,
+    editDrops: editDropReporting(),
   });
   deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log });
   const registration = registerIpcChunk01(deps);

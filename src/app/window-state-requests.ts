@@ -1,6 +1,7 @@
 // The document window's own state requests: the whole state for a page that cannot complete a
 // light frame, the list of document windows and bringing one to the front, and the scripted-run
 // notices recorded in the runtime log.
+import * as nodePath from "node:path";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { channels, type RequestChannelName } from "../shell-contract/channels.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
@@ -20,6 +21,10 @@ export interface WindowStatePorts {
   descriptors(): DocumentWindowDescriptor[];
   focusWindow(windowId: number): boolean;
   isDocumentWindow(pageId: number): boolean;
+  /** The document the window with this page is bound to, or null. */
+  documentPathOfWindow(pageId: number): string | null;
+  /** Told the path of a document a window has painted. */
+  documentRendered(path: string): void;
   appendRuntimeLog: AppendRuntimeLog;
 }
 
@@ -36,8 +41,13 @@ export function registerWindowStateRequests(ports: WindowStatePorts): void {
     if (!ports.isDocumentWindow(event.sender.id) || typeof name !== "string" || name.length > 120) return;
     ports.appendRuntimeLog("smoke-checkpoint", { checkpoint: name, web_contents_id: event.sender.id }, { source: "renderer" });
   });
-  hostOnNotice(WINDOW_STATE_CHANNELS.documentRendered, (event) => {
+  hostOnNotice(WINDOW_STATE_CHANNELS.documentRendered, (event, path) => {
     if (!ports.isDocumentWindow(event.sender.id)) return;
     ports.appendRuntimeLog("document-rendered", { web_contents_id: event.sender.id }, { source: "renderer" });
+    // A window bound to a document can only report that one; a window still waiting for its first
+    // document (the launch or warm window) reports the one it was sent.
+    if (typeof path !== "string" || path === "") return;
+    const own = ports.documentPathOfWindow(event.sender.id);
+    if (own === null || nodePath.resolve(own) === nodePath.resolve(path)) ports.documentRendered(path);
   });
 }

@@ -5,6 +5,8 @@
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { трассаМостаВФайл } from "../core-bridge/session-process.js";
+import { warmRenderedSignal } from "../startup/warm-instance.js";
 import type { coreBridgeCanonicalHistoryPorts } from "../documents/core-session-ports.js";
 import { DocumentWindowFactory } from "../documents/document-windows.js";
 import type { ExternalChangeFingerprint } from "../documents/external-change.js";
@@ -39,8 +41,28 @@ import { revokeProtectedViewEditing } from "../documents/protected-view-grants.j
 
 /** The window page of a document window. */
 export const DOCUMENT_WINDOW_PAGE = "document-window";
-/** The document window's body, served with the page, and its bridge script, run before the page script. */
-export const DOCUMENT_WINDOW_PAGE_MARKUP = Object.freeze({ bodyHtml: DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] });
+/**
+ * The language the user's session names (LC_ALL, LC_MESSAGES, LANG, first set wins), as a tag
+ * such as "en-US"; null when it names none (unset, or the C and POSIX locales).
+ */
+export function sessionLanguageTag(env: NodeJS.ProcessEnv = process.env): string | null {
+  const value = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const name = value.split(/[.@]/)[0] ?? "";
+  if (name === "" || name === "C" || name === "POSIX") return null;
+  const tag = name.replace(/_/g, "-").replace(/[^A-Za-z0-9-]/g, "");
+  return tag === "" ? null : tag;
+}
+
+/**
+ * The document window's body, served with the page, and its bridge script, run before the page
+ * script. When the user's session names a language, the body declares it, so a window without a
+ * stored choice of its own starts in it (and tells the shell, whose texts follow).
+ */
+export function documentWindowPageMarkup(env: NodeJS.ProcessEnv = process.env): { bodyHtml: string; preludeBundles: string[] } {
+  const tag = sessionLanguageTag(env);
+  const meta = tag ? `<meta name="varnel-ui-locale" content="${tag}">` : "";
+  return { bodyHtml: meta + DOCUMENT_WINDOW_BODY_HTML, preludeBundles: ["shell-bridge"] };
+}
 
 /**
  * The registry, able to address one window at a time: a state push is built per window with that
@@ -149,7 +171,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   // The start-up makes the main window itself; the factory adopts it as if it had made it.
   let adopting: HostWindow | null = null;
   const makeWindow = (): HostWindow => {
-    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...DOCUMENT_WINDOW_PAGE_MARKUP, show: false, title: productTitleName(), width: 1200, height: 800, center: true });
+    const window = adopting ?? new HostWindow({ page: DOCUMENT_WINDOW_PAGE, ...documentWindowPageMarkup(ports.env), show: false, title: productTitleName(), width: 1200, height: 800, center: true });
     window.once("closed", () => {
       for (const listener of closedListeners) listener(window.id);
     });
@@ -178,6 +200,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     trace: (line) => developerTrace(line),
     fontFaceCss: () => runtimeFontFaces.cssForScene(state.currentDocument?.print),
     workAreaFor: () => arrangeWorkArea ?? { x: 0, y: 0, width: 1280, height: 800 },
+    // The bridge trace file, when set, also gets one line per packing and per state push, with sizes.
+    bridgeTraceFile: () => ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE || null,
+    measurePackedSizes: () => !!ports.env.VARNEL_SESSION_BRIDGE_TRACE_FILE,
+    traceToFile: (line) => трассаМостаВФайл(line),
   });
 
   /** A window that holds no document is told the rest of the state (an open's failure above all). */
@@ -204,6 +230,11 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
       return window !== undefined;
     },
     isDocumentWindow: (pageId) => registry.findByWebContentsId(pageId) !== undefined,
+    documentPathOfWindow: (pageId) => {
+      const face = registry.findByWebContentsId(pageId);
+      return face ? registry.documentPathForWindow(face.id) : null;
+    },
+    documentRendered: (path) => warmRenderedSignal.notify(path),
     appendRuntimeLog: log,
   });
 

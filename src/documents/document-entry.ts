@@ -62,6 +62,8 @@ export interface OpenRequestOptions {
   openInNewWindow?: boolean;
   waitForCanvasRender?: boolean;
   forceFreshCanonicalSession?: boolean;
+  /** The route the open came by (the entry fills it in). */
+  openSource?: string;
   [option: string]: unknown;
 }
 
@@ -553,7 +555,7 @@ export class NativeDocumentEntry<W extends EntryWindowLike = EntryWindowLike> {
     const added = this.addRecentSafely(requested);
     if (added) this.rebuildMenuSafely();
     try {
-      const opened = await deps.openDocument(requested, { ...options, forceFreshCanonicalSession: source === "reload" });
+      const opened = await deps.openDocument(requested, { ...options, openSource: source, forceFreshCanonicalSession: source === "reload" });
       const openedPath = nodePath.resolve(opened.path);
       if (openedPath !== requested) this.addRecentSafely(openedPath);
       this.rebuildMenuSafely();

@@ -14,6 +14,7 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -114,7 +115,7 @@ export const channels = {
   startExactPageCount: request<[]>()("drovik-shell:start-exact-page-count"),
   getExactPageCountStatus: request<[]>()("drovik-shell:get-exact-page-count-status"),
   smokeCheckpoint: notice<[name: string]>()("drovik-shell:smoke-checkpoint"),
-  documentRendered: notice<[]>()("drovik-shell:document-rendered"),
+  documentRendered: notice<[path: string]>()("drovik-shell:document-rendered"),
   rendererReady: notice<[]>()("drovik-shell:renderer-ready"),
   lightStateFrames: notice<[accepted: boolean]>()("drovik-shell:light-state-frames"),
   rendererCapabilities: notice<[capabilities: RendererCapabilities]>()("drovik-shell:renderer-capabilities"),
@@ -144,6 +145,8 @@ export const channels = {
   saveBeforeCloseResult: notice()("drovik-shell:save-before-close-result"),
   saveBeforeCloseFailed: event<{ message: string }>()("drovik-shell:save-before-close-failed"),
   requestDocumentWindowClose: request<[]>()("drovik-shell:request-document-window-close"),
+  /** The window's unsaved state changed: the main process asks before closing or switching only then. */
+  documentUnsavedState: notice<[dirty: boolean]>()("drovik-shell:document-unsaved-state"),
   closeCurrentDocument: request()("drovik-shell:close-current-document"),
 
   // Password-protected documents.
@@ -158,6 +161,12 @@ export const channels = {
   setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
   getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  /** The open dialog of the main process; the chosen document opens through the open route. */
+  openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
+  listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),
+  /** The two copies of an open read-only ODT; the main process writes the copy and opens it. */
+  createEditableOdtCopy: request<[]>()("drovik-shell:create-editable-odt-copy"),
+  saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),
   openDocxPath: request()("drovik-shell:open-docx-path"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
   materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),
@@ -201,10 +210,13 @@ export const channels = {
   resolveExternalChange: request()("drovik-shell:resolve-external-change"),
 
   // The editor's clipboard.
-  writeEditorClipboardText: request()("drovik-shell:write-editor-clipboard-text"),
-  readEditorClipboardText: request<[]>()("drovik-shell:read-editor-clipboard-text"),
-  inspectPasteSpecial: request<[]>()("drovik-shell:inspect-paste-special"),
-  applyPasteSpecial: request()("drovik-shell:apply-paste-special"),
+  writeEditorClipboardText: request<[request: NativeClipboardWriteRequest], NativeClipboardWriteResult>()("drovik-shell:write-editor-clipboard-text"),
+  readEditorClipboardText: request<[], NativeClipboardPayload & { length: number }>()("drovik-shell:read-editor-clipboard-text"),
+  inspectPasteSpecial: request<[], PasteSpecialInspection>()("drovik-shell:inspect-paste-special"),
+  applyPasteSpecial: request<[request: { choice: PasteSpecialChoice; fingerprint: string }], { dispatched: boolean }>()("drovik-shell:apply-paste-special"),
+  /** The page's paste chord: the main process reads the clipboard and answers with a system paste. */
+  pasteChord: notice<[chord: { kind: PasteChordKind; commandAtMs: number }]>()("drovik-shell:paste-chord"),
+  systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
 } as const;
 
 export type Channels = typeof channels;

@@ -79,10 +79,10 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
     const w = state.mainWindow;
     if (w && !w.isDestroyed()) pushState(w);
   };
-  refreshApplicationMenu = wireShellMenus({ app, entry, documents, packaged, help: options.help, fixtures: options.fixtures, pushMain });
+  const fastStartBuildId = `${applicationVersion(repoRoot)}+${run.commitSha}`;
+  refreshApplicationMenu = wireShellMenus({ app, entry, documents, packaged, help: options.help, fixtures: options.fixtures, pushMain, fastStartBuildId, env });
   const windows = mainWindowMaker(documents);
   const bootstrap = startFirstWindow({ app, env, cwd, repoRoot, entry, run, documents, windows, pushState, options });
-  const fastStartBuildId = `${applicationVersion(repoRoot)}+${run.commitSha}`;
   const fastStart = await startWarmInstance({ app, env, cwd, entry, buildId: fastStartBuildId, shouldShowWindow: run.shouldShowWindow, mainWindow: bootstrap.mainWindow });
   const { launchConfig, commitSha, shouldShowWindow, smokeMode } = run;
   return { app, state, entry, launchConfig, commitSha, shouldShowWindow, smokeMode, bootstrap, fastStart, fastStartBuildId, mainWindow: () => state.mainWindow };

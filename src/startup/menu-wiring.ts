@@ -9,11 +9,13 @@ import { channels } from "../shell-contract/channels.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
-import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, type HelpMenuPorts } from "./menus.js";
+import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, reportMenuFailure, type HelpMenuPorts } from "./menus.js";
 import { shellDialogs } from "./shell-text.js";
 import type { FileMenuDocumentPorts } from "./file-menu.js";
 import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
 import { developerTrace } from "./trace.js";
+import { varnelFastStartPreference } from "../warm-start/index.js";
+import { toggleFastStartFromMenu } from "./warm-instance.js";
 
 export interface ShellMenuPorts {
   app: Application;
@@ -24,6 +26,9 @@ export interface ShellMenuPorts {
   fixtures: StartVarnelOptions["fixtures"];
   /** Pushes the main window's state (the fixtures menu opens into it). */
   pushMain: () => void;
+  /** The build id the Fast Start choice is stored under. */
+  fastStartBuildId: string;
+  env: NodeJS.ProcessEnv;
 }
 
 /** Installs the menus; answers the rebuild of the application menu that each state push runs. */
@@ -66,7 +71,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
   // The recent list and the restore choice as the menu shows them: a change rebuilds it.
   const recentSignature = () => {
     const record = entry.dependencies ? entry.currentStoreRecord() : null;
-    return JSON.stringify(record ? [record.recentDocuments, record.restoreLastDocument] : null);
+    return JSON.stringify([record ? [record.recentDocuments, record.restoreLastDocument] : null, varnelFastStartPreference?.enabled === true]);
   };
   const installApplicationMenu = () =>
     setApplicationMenu(
@@ -86,6 +91,17 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
                   },
                 })
             : null,
+          fastStart: {
+            checked: () => varnelFastStartPreference?.enabled === true,
+            toggle: () => {
+              try {
+                toggleFastStartFromMenu(app, ports.fastStartBuildId, varnelFastStartPreference?.enabled !== true, ports.packaged, ports.env);
+              } catch (error) {
+                reportMenuFailure({ state, pushState: ports.pushMain }, error);
+              }
+              installApplicationMenu();
+            },
+          },
           arrangeWindows: windowCommands ? () => void windowCommands.arrangeDocumentWindows().catch((e: unknown) => developerTrace(`arrange windows failed: ${String(e)}`)) : undefined,
           editableOdtCopy: odtCommands
             ? { readOnlyOdtOpen, createEditableCopy: () => odtCommands.createEditableCopy(), exportDocxCopy: () => odtCommands.exportDocxCopy() }
@@ -93,6 +109,11 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
           quit: () => void app.quit(),
           windowOf: (clicked) => (clicked instanceof HostWindow ? clicked : (state.mainWindow as HostWindow)),
           sendViewCommand: !documents.page
+            ? undefined
+            : windowCommands
+              ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
+              : (window, command) => window.send(channels.menuCommand.name, command),
+          sendFileCommand: !documents.page
             ? undefined
             : windowCommands
               ? (window, command) => windowCommands.dispatchMenuCommand(command, window)

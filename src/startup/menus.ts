@@ -5,12 +5,13 @@
 import { channels } from "../shell-contract/channels.js";
 import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
-import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
+import { documentFileItems, sessionFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
 import { errorTextForState, type MainState } from "./main-state.js";
 import { developerTrace } from "./trace.js";
+import { VARNEL_FAST_START_LABELS } from "../warm-start/preference.js";
 
 // ---- title bar -------------------------------------------------------------------------------------
 
@@ -413,12 +414,16 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   quit: () => void;
   /** The window menu actions run for (the one whose menu strip was used). */
   windowOf: (clicked: unknown) => W;
+  /** The Fast Start check box of the File menu; without it the menu has none. */
+  fastStart?: { checked: () => boolean; toggle: () => void };
   /** Lays the document windows out side by side; without it the View menu has no Arrange item. */
   arrangeWindows?: () => void;
   /** Sends a View command to a document window; without it the menu has no View menu. */
   sendViewCommand?: (window: W, command: string) => void;
   /** New, the recent documents and the start-up choices; without it the File menu has Open only. */
   documents?: FileMenuDocumentPorts;
+  /** Sends a File command (save, save as, close…) to a document window; without it the menu has none. */
+  sendFileCommand?: (window: W, command: string) => void;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -470,6 +475,8 @@ const VIEW_MENU_ITEMS: readonly [string, keyof typeof APPLICATION_MENU_TEXTS, st
 
 /** The id of the View menu's item that lays the document windows out. */
 export const ARRANGE_WINDOWS_MENU_ID = "view-arrange-windows";
+/** The id of the File menu's Fast Start check box. */
+export const FAST_START_MENU_ID = "fast-start";
 /** The id of the File menu's item that opens a further window on the current document. */
 export const NEW_WINDOW_MENU_ID = "file-new-window";
 
@@ -490,8 +497,12 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   const documents = ports.documents ? documentFileItems(ports.documents) : null;
   const fileItems: MenuItem[] = [...(documents ? [documents.top[0]] : []), { label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
   if (documents) fileItems.push(documents.top[1]);
+  const sendFile = ports.sendFileCommand;
+  if (sendFile) fileItems.push(...sessionFileItems((command, clicked) => sendFile(ports.windowOf(clicked), command)));
   if (ports.newWindow) fileItems.push({ id: NEW_WINDOW_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
+  const fastStart = ports.fastStart;
+  if (fastStart) fileItems.push({ id: FAST_START_MENU_ID, label: pick(VARNEL_FAST_START_LABELS), type: "checkbox", checked: fastStart.checked(), click: () => fastStart.toggle() });
   if (ports.fixtures) fileItems.push({ label: pick(APPLICATION_MENU_TEXTS.openFixture), type: "submenu", submenu: createFixtureMenuItems(ports.fixtures) });
   if (documents) fileItems.push(...documents.bottom);
   fileItems.push({ type: "separator" }, { label: pick(APPLICATION_MENU_TEXTS.quit), accelerator: "CmdOrCtrl+Q", click: () => ports.quit() });

@@ -3,7 +3,7 @@
 // service they call is handed in, so the start-up decides what backs each of them.
 import { channels } from "../shell-contract/channels.js";
 import { channelEntries, type RequestChannels } from "./common.js";
-import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
+import { clipboardRequestHandlers, pasteChordListener, type ClipboardRequestDeps } from "./clipboard.js";
 import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
 import { pageCountRequestHandlers } from "./page-count.js";
@@ -73,6 +73,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
 
   const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
   if (deps.draftTail) notices[channels.draftTailOnPageHide.name] = draftTailListener(deps.draftTail);
+  if (deps.clipboard?.sendSystemPaste) notices[channels.pasteChord.name] = pasteChordListener(deps.clipboard);
   if (Object.keys(notices).length > 0) {
     if (!deps.onNotice) throw new Error("notice channels are not available");
     for (const [channel, listener] of channelEntries(notices)) deps.onNotice(channel, listener);

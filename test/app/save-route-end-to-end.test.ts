@@ -145,8 +145,12 @@ test("the window saves its live document in place, durably, backed up, and refus
     assert.ok(!changed.ok && changed.code === "VARNEL_SAVE_DIRTY_EXTERNAL_CHANGE", JSON.stringify(changed));
     assert.match(changed.error, /original-path Save refused: external modification detected/);
     assert.ok(readFileSync(copy).equals(original));
+    // A quit ends the browser with the application; a killed application leaves its browser
+    // writing into the profile while the folder is removed.
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
   } finally {
-    app.child.kill("SIGKILL");
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
     await app.exited;
   }
 });

@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { decodePrintScene } from "../../src/shell-contract/scene-decode.js";
+import { значениеПоля, перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
 import { makeDocx, SessionClient, tempDir } from "./helpers.js";
 
 const LONG = Array.from({ length: 400 }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(5)}`);
@@ -64,4 +65,31 @@ test("a short document's first pages are the whole document, with no cursor", as
   assert.equal(first.print.pages.length, 1);
   assert.equal(first.print.continuation_cursor, null);
   assert.equal(first.print.page_count_exact, true);
+});
+
+test("after an Enter the composition renumbered by the edit's renumbering is the session's new composition", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "enter.docx");
+  writeFileSync(path, makeDocx(["First paragraph here", "Second paragraph", "Third one", "Fourth and last"]));
+  const session = await SessionClient.start(path, t);
+  const before = await session.result("compose");
+  const h = session.ready.history;
+  const terminal = await session.result("apply-text-transaction", {
+    request: {
+      request_id: "enter-1", document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary",
+      expected_revision: h.transaction_order, expected_selection_revision: h.selection_revision,
+      command: { type: "split_paragraph", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 5, affinity: "downstream" } },
+    },
+  });
+  const renumbering = перенумерацияИзПатча(terminal.model_projection_patch);
+  assert.deepEqual(renumbering, { from: 1, delta: 1 });
+  const after = await session.result("compose", { block_renumbering: renumbering });
+  assert.deepEqual(after.block_renumbering, { from: 1, delta: 1 }, "the answer echoes the renumbering");
+  // The paragraphs behind the edit, as held before and renumbered, are the new ones.
+  const renumbered = (before.paragraphs as Record<string, unknown>[]).slice(1).map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, значениеПоля(k, v, renumbering!)])));
+  assert.deepEqual(after.paragraphs.slice(2), renumbered);
+  for (const bad of [{ from: 1.5, delta: 1 }, { from: -1, delta: 1 }, { from: 1 }]) {
+    const refused = await session.request("compose", { block_renumbering: bad });
+    assert.equal(refused.ok, false, JSON.stringify(bad));
+  }
 });

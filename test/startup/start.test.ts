@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -131,6 +131,8 @@ test("a warm instance waits hidden, answers a signed request, refuses its replay
     await app.waitFor((l) => l === `PAGE ${JSON.stringify(document)}`);
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
+    // No endpoint is left for a launcher to find.
+    assert.equal(existsSync(endpoint.socketPath), false);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }

@@ -14,6 +14,7 @@ import type { DocumentSession } from "../session/session.js";
 import { MARKUP_MODES, PrintService, sha256Hex, type PrintOptions } from "../scene/print.js";
 import type { ImageSource } from "../scene/build.js";
 import type { MarkupMode } from "../layout/from-model.js";
+import type { BlockRenumbering } from "../../../src/shell-contract/block-renumbering.js";
 
 function imagesOf(pkg: DocxPackage): ImageSource {
   return {
@@ -165,6 +166,12 @@ registerOneShot(
 
 type Fields = Readonly<Record<string, unknown>>;
 
+function renumberingOf(r: Record<string, unknown>): BlockRenumbering {
+  const ok = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
+  if (!ok(r.from) || !ok(r.delta) || (r.from as number) < 0) throw new CommandError("compose: block_renumbering must be {from, delta} with whole numbers, from at least 0", "bad-field");
+  return { from: r.from as number, delta: r.delta as number };
+}
+
 function markupField(label: string, fields: Fields): MarkupMode {
   const v = fields.tracked_change_markup_mode;
   if (v === undefined || v === null) return "in-line";
@@ -230,8 +237,18 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      readFields("compose", fields, {});
-      return serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" } });
+      const raw = f.body_block_indexes as unknown[] | undefined;
+      const only = raw?.map((x, i) => {
+        if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
+        throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
+      });
+      const composition = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
+      // A reader rebasing what it holds after a structural edit names the renumbering it applies;
+      // the answer carries it back, so the composition says which renumbering it goes with.
+      if (f.block_renumbering === undefined) return composition;
+      const r = renumberingOf(f.block_renumbering as Record<string, unknown>);
+      return { ...composition, block_renumbering: r };
     },
   },
   {

@@ -20,6 +20,7 @@ import type { DocumentSession } from "../session/session.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
+import { permissionRanges } from "../model/permission-ranges.js";
 import { readFields, type FieldSpec } from "./switches.js";
 
 export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";
@@ -136,6 +137,12 @@ const status = command("status", (session, fields) => {
 const model = command("model", (session, fields) => {
   noFields("model", fields);
   return session.projection();
+});
+
+/** The protection record of the live model: its enforced mode and the editable ranges as they stand now. */
+const protection = command("protection", (session, fields) => {
+  noFields("protection", fields);
+  return { document_protection: session.document.model.settings.documentProtection, permission_ranges: permissionRanges(session.document.model) };
 });
 
 const modelHash = command("model-hash", (session, fields) => {
@@ -408,6 +415,7 @@ const tableCellSelection = command("table-cell-selection", (session, fields) => 
 registerSession<DocumentSession>(
   status,
   model,
+  protection,
   modelHash,
   save,
   notePublished,

@@ -25,6 +25,8 @@ export class SuffixJumps {
   private size = 0;
   /** Blocks whose transform is still to be made. */
   private missing = new Set<number>();
+  /** Leaves were made without composing the nodes above them. */
+  private unpulled = false;
 
   private leafOf(block: unknown): FnvTransform | null {
     return typeof block === "object" && block !== null ? this.transforms.get(block) ?? null : null;
@@ -96,6 +98,7 @@ export class SuffixJumps {
       for (let i = n; i < this.size; i++) this.tree[this.size + i] = IDENTITY;
       this.tree[this.size] = IDENTITY; // block 0 has no comma before it and is never jumped over
       this.missing = new Set();
+      this.unpulled = false;
       for (let i = 1; i < n; i++) {
         const t = this.leafOf(blocks[i]);
         this.tree[this.size + i] = t;
@@ -121,13 +124,19 @@ export class SuffixJumps {
   work(blocks: readonly unknown[], bytesOf: (block: unknown) => Uint8Array, deadline: number): boolean {
     if (!transformsAvailable() || blocks !== this.blocks) return false;
     // While most blocks lack their transform the tree is composed once at the end.
+    // A slice that starts with few left pulls each leaf up at once; leaves made in bulk by
+    // earlier slices wait for the one composition at the end, whichever slice finishes.
     const bulk = this.missing.size > 64;
+    if (bulk) this.unpulled = true;
     for (const i of this.missing) {
       if (performance.now() >= deadline) break;
       this.missing.delete(i);
       if (!this.tree[this.size + i]) this.makeLeaf(blocks, i, bytesOf, !bulk);
     }
-    if (bulk && this.missing.size === 0) this.rebuild();
+    if (this.unpulled && this.missing.size === 0) {
+      this.rebuild();
+      this.unpulled = false;
+    }
     return this.missing.size > 0;
   }
 }

@@ -7,6 +7,7 @@
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
+import { marked } from "./body-reuse.js";
 import { readTableLook, tableStyle, type TableLook } from "./table-style.js";
 
 interface ApproximationMarker {
@@ -47,23 +48,42 @@ function regionOn(region: string, look: TableLook): boolean {
   return (region.startsWith("n") ? look.firstRow : look.lastRow) && (region.endsWith("wCell") ? look.firstColumn : look.lastColumn);
 }
 
-function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean, styles: M.Styles): void {
+/** The markers of one body block, kept per block record: a revision visits only what it changed. */
+const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly styles: M.Styles; readonly list: readonly ApproximationMarker[] }>();
+
+function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], styles: M.Styles): void {
   flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
-    const loc = `${prefix}.block[${k}]`;
-    if (b.type === "paragraph") {
-      const frame = frameOf(b);
-      if (frame && !wAttr(frame, "dropCap")) {
-        if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
-      } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
-      visitInlines(b.children, loc, out);
-    } else if (b.type === "table") {
-      const style = tableStyle(styles, b.properties.styleId);
-      const look = readTableLook(b.source ? child(b.source, W, "tblPr") : null);
-      const on = [...(style?.textRegions ?? [])].filter((r) => regionOn(r, look));
-      if (on.length) out.push({ kind: "table-style-text-format-not-applied", location: loc, detail: `style=${b.properties.styleId};regions=${on.join(",")}` });
-      b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true, styles)));
+    const loc = `body.block[${k}]`;
+    const held = bodyBlockMarkers.get(b);
+    if (held && held.loc === loc && held.styles === styles && !marked(b)) {
+      out.push(...held.list);
+      return;
     }
+    const list: ApproximationMarker[] = [];
+    visitBlock(b, loc, list, false, styles);
+    bodyBlockMarkers.set(b, { loc, styles, list });
+    out.push(...list);
   });
+}
+
+function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean, styles: M.Styles): void {
+  flattenBlocks(blocks as M.Block[]).forEach((b, k) => visitBlock(b, `${prefix}.block[${k}]`, out, framesInFlow, styles));
+}
+
+function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMarker[], framesInFlow: boolean, styles: M.Styles): void {
+  if (b.type === "paragraph") {
+    const frame = frameOf(b);
+    if (frame && !wAttr(frame, "dropCap")) {
+      if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
+    } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+    visitInlines(b.children, loc, out);
+  } else if (b.type === "table") {
+    const style = tableStyle(styles, b.properties.styleId);
+    const look = readTableLook(b.source ? child(b.source, W, "tblPr") : null);
+    const on = [...(style?.textRegions ?? [])].filter((r) => regionOn(r, look));
+    if (on.length) out.push({ kind: "table-style-text-format-not-applied", location: loc, detail: `style=${b.properties.styleId};regions=${on.join(",")}` });
+    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true, styles)));
+  }
 }
 
 /** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */
@@ -77,7 +97,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBlocks(model.body, "body", body, false, model.styles);
+  visitBodyBlocks(model.body, body, model.styles);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {

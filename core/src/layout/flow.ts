@@ -20,6 +20,12 @@ export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: Par
   return l;
 }
 
+/** A paragraph block made anew at another address keeps the layouts of the one it copies. */
+export function carryParagraphLayouts(from: ParagraphBlock, to: ParagraphBlock): void {
+  const m = paragraphCache.get(from);
+  if (m) paragraphCache.set(to, m);
+}
+
 /** Whether a paragraph's text depends on where it lands (page number fields). */
 export function hasDynamicFields(p: ParagraphBlock): boolean {
   return p.inlines.some((i) => i.kind === "field");

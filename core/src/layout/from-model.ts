@@ -34,6 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -55,6 +56,18 @@ interface ParagraphEntry {
   readonly noteIds: readonly { readonly kind: "footnote" | "endnote"; readonly id: number }[];
 }
 
+/** Paragraph entries held per address; one moved away from is dropped beyond this many. */
+const ADDRESSES_KEPT = 3;
+
+/** An entry of the paragraph at another address of the same section that still fits it. */
+function movedEntry(held: Map<string, ParagraphEntry>, sectionIndex: number, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
+  const tail = `|${sectionIndex}`;
+  let found: ParagraphEntry | null = null;
+  for (const [where, e] of held) if (where.endsWith(tail) && fits(e)) found = e;
+  while (held.size >= ADDRESSES_KEPT) held.delete(held.keys().next().value!);
+  return found;
+}
+
 interface TableEntry {
   readonly table: TableBlock;
   readonly children: readonly Block[];
@@ -70,17 +83,21 @@ export class LayoutCache {
   readonly tables = new WeakMap<M.Table, TableEntry>();
   readonly stories = new Map<string, Story>();
   sections: Section[] = [];
+  /** The last revision's body blocks, for the next revision to take over. */
+  body: BodyMemo | null = null;
+  /** How many body blocks the last layout built anew. */
+  bodyBlocksBuilt = 0;
+  /** The last revision's footnotes and endnotes, with what they were built from. */
+  readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
 }
 
-/** Whether an edit touched a paragraph's content in place (the writer's change marks). */
-function touched(nodes: readonly M.InlineNode[]): boolean {
-  for (const n of nodes) {
-    if (n.type === "run") {
-      if ((n as M.Run & { changed?: boolean }).changed) return true;
-    } else if ("children" in n && Array.isArray(n.children) && touched(n.children)) return true;
-  }
-  return false;
+interface HeldNotes {
+  readonly src: Map<number, M.Note>;
+  readonly state: BuilderState;
+  readonly order: ReadonlyMap<number, number>;
+  readonly out: Map<number, Note>;
 }
+
 
 const objectIds = new WeakMap<object, number>();
 let nextObjectId = 1;
@@ -133,8 +150,10 @@ function hex(c: string | null | undefined): string | null {
 class Builder {
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
-  readonly noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
-  private readonly counters = new Map<number, number[]>();
+  noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
+  private counters = new Map<number, number[]>();
+  /** The running state as last taken, kept while the counters and note numbers stay put. */
+  private held: BuilderState | null = null;
   /** Automatic hyphenation rules of the document, or null when it does not ask for it. */
   readonly hyphenation: HyphenationRules | null;
 
@@ -209,6 +228,27 @@ class Builder {
     return style;
   }
 
+  // ---- running state of the body ------------------------------------------------
+
+  state(): BuilderState {
+    const h = this.held;
+    const fn = this.noteNumbers.footnote.size;
+    const en = this.noteNumbers.endnote.size;
+    if (h && h.footnotes === fn && h.endnotes === en) return h;
+    const counters = h ? h.counters : new Map([...this.counters].map(([k, v]) => [k, v.slice()] as const));
+    return (this.held = { counters, footnotes: fn, endnotes: en });
+  }
+
+  restore(state: BuilderState, notes: NoteOrders): void {
+    this.counters = new Map([...state.counters].map(([k, v]) => [k, v.slice()]));
+    this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
+    this.held = state;
+  }
+
+  notes(): NoteOrders {
+    return this.noteNumbers;
+  }
+
   // ---- numbering -------------------------------------------------------------
 
   resolvedLevel(numId: number, ilvl: number): M.ResolvedNumberingLevel | null {
@@ -236,6 +276,7 @@ class Builder {
     const key = inst.overrides.some((o) => o.startOverride !== null) ? -1000 - ref.numId : inst.abstractNumId;
     let c = this.counters.get(key);
     if (!c) this.counters.set(key, (c = []));
+    this.held = null;
     for (let k = 0; k <= ref.level; k++) {
       if (c[k] === undefined) {
         const l = this.resolvedLevel(ref.numId, k);
@@ -350,20 +391,28 @@ class Builder {
     const where = `${location}|${bodyIndex}|${sectionIndex}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
-    const entry = this.cache?.paragraphs.get(p)?.get(where);
-    if (
-      entry &&
-      entry.resolved === p.resolved &&
-      entry.children === p.children &&
-      entry.noteBase === noteBase &&
-      entry.markerText === (marker?.text ?? null) &&
-      entry.sig === sig
-    ) {
-      for (const n of entry.noteIds) {
+    const held = this.cache?.paragraphs.get(p);
+    const fits = (e: ParagraphEntry | undefined): e is ParagraphEntry =>
+      !!e && e.resolved === p.resolved && e.children === p.children && e.noteBase === noteBase && e.markerText === (marker?.text ?? null) && e.sig === sig;
+    const entry = held?.get(where);
+    const noteIdsOf = (e: ParagraphEntry): void => {
+      for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
         if (!nums.has(n.id)) nums.set(n.id, nums.size + 1);
       }
+    };
+    if (fits(entry)) {
+      noteIdsOf(entry);
       return entry.block;
+    }
+    // The same paragraph moved by a structural edit before it: only its address differs, so it
+    // keeps its layout under the new address.
+    const moved = held ? movedEntry(held, sectionIndex, fits) : null;
+    if (moved) {
+      noteIdsOf(moved);
+      const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
+      held!.set(where, { ...moved, block });
+      return block;
     }
     const block = this.buildParagraph(p, location, bodyIndex, sectionIndex, story, marker, level, note);
     if (this.cache) {
@@ -620,13 +669,19 @@ class Builder {
   blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[] {
     // Block content controls show their blocks in place and are numbered as if flat,
     // the same way the model's projection numbers them.
-    const out: Block[] = [];
+    let out: Block[] = [];
     const flat = flattenBlocks(blocks as M.Block[]);
-    flat.forEach((b, k) => {
+    const one = (k: number): Block => {
+      const b = flat[k];
       const loc = `${prefix}.block[${k}]`;
-      if (b.type === "paragraph") out.push(this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
-      else out.push(this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note));
-    });
+      return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
+    };
+    if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
+      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body);
+      this.cache.body = built.memo;
+      this.bodyBlocksBuilt = built.built;
+      out = built.out;
+    } else for (let k = 0; k < flat.length; k++) out.push(one(k));
     if (story !== "body") return out;
     // Framed paragraphs leave the flow for frames of their own.
     const columnWidth = (k: number): number => {
@@ -634,6 +689,17 @@ class Builder {
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;
     };
     return setFrames(out, flat, columnWidth, { defaultTabTwips: this.model.settings?.defaultTabStopTwips || 720 });
+  }
+
+  /** The section of each flat body block, when the body is built with reuse. */
+  bodySections: Int32Array | null = null;
+  /** How many body blocks the last build made anew. */
+  bodyBlocksBuilt = 0;
+
+  /** What every body block's layout depends on beyond the block itself. */
+  private bodyKey(): unknown[] {
+    const m = this.model;
+    return [m.numbering, m.numbering?.instances.size, m.numbering?.abstract.size, m.styles, m.theme, m.settings, m.fontTable, this.opts.markupMode, this.opts.printHiddenText];
   }
 
   table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
@@ -876,7 +942,10 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
   model.sections.forEach((range, i) => {
     for (let k = Math.max(0, range.blockRangeStart); k <= Math.min(flatCount - 1, range.blockRangeEnd); k++) sectionIndexOfBlock[k] = i;
   });
+  b.bodySections = sectionIndexOfBlock;
   const blocks = b.blocks(model.body, "body", (k) => k, (k) => sectionIndexOfBlock[k] ?? 0, "body");
+  b.bodySections = null;
+  if (cache) cache.bodyBlocksBuilt = b.bodyBlocksBuilt;
   const sections: Section[] = [];
   let prev: Section | null = null;
   model.sections.forEach((range, i) => {
@@ -896,6 +965,11 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     });
   }
   const notes = (kind: "footnote" | "endnote", src: Map<number, M.Note>): Map<number, Note> => {
+    const before = b.state();
+    const held = cache?.notes[kind];
+    // The notes of the last revision stand when their records, their numbers and the list
+    // counters they start from are the same, and building them changed nothing of the state.
+    if (held && held.src === src && sameState(held.state, before) && sameNoteOrder(held.order, b.noteNumbers[kind]) && ![...(src ?? new Map<number, M.Note>()).values()].some((n) => n.blocks.some(marked))) return held.out;
     const out = new Map<number, Note>();
     for (const [id, n] of src ?? new Map()) {
       if (n.noteType && n.noteType !== "normal") continue;
@@ -903,6 +977,7 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
       const part = kind === "footnote" ? "footnote" : "endnote";
       out.set(id, { kind, id, blocks: b.blocks(n.blocks, `${part}[${id}]`, () => -1, () => 0, "note", n) });
     }
+    if (cache) cache.notes[kind] = b.state() === before ? { src, state: before, order: new Map(b.noteNumbers[kind]), out } : null;
     return out;
   };
   const dr = model.styles?.docDefaults?.run;

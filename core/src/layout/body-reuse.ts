@@ -1,0 +1,183 @@
+// Body blocks of a revision built from the previous revision's: the blocks before the first
+// changed model block are taken over as they were, the changed ones are built, and once the
+// builder's running state (list counters, note numbers) after a block equals what it was after
+// the same block last time, the rest is taken over too. A keystroke in a long document thus
+// builds one block, not the whole body.
+import type * as M from "../model/types.js";
+import type { Block, ParagraphBlock } from "./input.js";
+import { carryParagraphLayouts } from "./flow.js";
+
+/** List counters per counting key, each level's last number. */
+export type Counters = ReadonlyMap<number, readonly number[]>;
+
+/** The running state of the body builder before one block. */
+export interface BuilderState {
+  readonly counters: Counters;
+  readonly footnotes: number;
+  readonly endnotes: number;
+}
+
+/** What the builder lets the reuse read and set. */
+export interface BodyBuilder {
+  /** The state now; the same object while nothing changed it. */
+  state(): BuilderState;
+  /** Sets the state back to one taken earlier, the note numbers as `notes` assigned them. */
+  restore(state: BuilderState, notes: NoteOrders): void;
+  /** The note numbers assigned so far, in the order they were given. */
+  notes(): NoteOrders;
+  build(k: number): Block;
+}
+
+export interface NoteOrders {
+  readonly footnote: ReadonlyMap<number, number>;
+  readonly endnote: ReadonlyMap<number, number>;
+}
+
+/** One revision's body, kept for the next. */
+export interface BodyMemo {
+  /** Model inputs every block depends on; any change builds the whole body. */
+  readonly key: readonly unknown[];
+  readonly flat: readonly (M.Paragraph | M.Table)[];
+  readonly sectionOf: Int32Array;
+  readonly out: readonly Block[];
+  /** `states[k]`: the state before block k; `states[flat.length]` the state at the end. */
+  readonly states: readonly BuilderState[];
+  readonly notes: NoteOrders;
+}
+
+export function sameCounters(a: Counters, b: Counters): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) {
+    const w = b.get(k);
+    if (!w || w.length !== v.length) return false;
+    for (let i = 0; i < v.length; i++) if (v[i] !== w[i]) return false;
+  }
+  return true;
+}
+
+/** Two note numberings alike: the same notes, numbered in the same order. */
+export function sameNoteOrder(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  return a.size === b.size && sameNotePrefix(a, b, a.size);
+}
+
+export function sameState(a: BuilderState, b: BuilderState): boolean {
+  return a === b || (a.footnotes === b.footnotes && a.endnotes === b.endnotes && sameCounters(a.counters, b.counters));
+}
+
+/** The first `count` entries of a note order. */
+function prefix(m: ReadonlyMap<number, number>, count: number): Map<number, number> {
+  const out = new Map<number, number>();
+  if (count === 0) return out;
+  for (const [id, n] of m) {
+    out.set(id, n);
+    if (out.size >= count) break;
+  }
+  return out;
+}
+
+function sameNotePrefix(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>, count: number): boolean {
+  if (count === 0) return true;
+  const ia = a.keys();
+  const ib = b.keys();
+  for (let i = 0; i < count; i++) if (ia.next().value !== ib.next().value) return false;
+  return true;
+}
+
+/** The note numbers as they stand: the builder goes on numbering the notes of later stories. */
+function copyNotes(n: NoteOrders): NoteOrders {
+  return { footnote: new Map(n.footnote), endnote: new Map(n.endnote) };
+}
+
+export interface BodyBuild {
+  readonly out: Block[];
+  readonly memo: BodyMemo;
+  /** Blocks built anew (the rest were taken over). */
+  readonly built: number;
+}
+
+/** Whether a block carries an edit made in place (the writer's change marks), in any of its parts. */
+export function marked(b: M.Block): boolean {
+  if (b.type === "paragraph") return !!b.changed || !!b.sectionBreak?.changed || touched(b.children);
+  if (b.type === "table") return !!b.changed || b.rows.some((r) => r.cells.some((c) => c.blocks.some(marked)));
+  if (b.type === "sdt") return b.blocks.some(marked);
+  return false;
+}
+
+/** Whether an edit touched a paragraph's content in place (the writer's change marks). */
+export function touched(nodes: readonly M.InlineNode[]): boolean {
+  for (const n of nodes) {
+    if (n.type === "run") {
+      if ((n as M.Run & { changed?: boolean }).changed) return true;
+    } else if ("children" in n && Array.isArray(n.children) && touched(n.children)) return true;
+  }
+  return false;
+}
+
+/** A layout block taken over at another body index: the same block under its new address. */
+export function movedBlock(b: Block, location: string, bodyIndex: number): Block {
+  if (b.kind === "paragraph") {
+    const moved: ParagraphBlock = { ...b, location, bodyIndex };
+    carryParagraphLayouts(b, moved);
+    return moved;
+  }
+  const inner = (child: Block): Block => {
+    if (!child.location.startsWith(b.location)) throw new Error(`a cell block at ${child.location} lies outside its table at ${b.location}`);
+    return movedBlock(child, location + child.location.slice(b.location.length), bodyIndex);
+  };
+  return { ...b, location, bodyIndex, rows: b.rows.map((r) => ({ ...r, cells: r.cells.map((c) => ({ ...c, blocks: c.blocks.map(inner) })) })) };
+}
+
+/**
+ * The body's blocks: from the memo where the model and the running state say they are the
+ * same, built where not. Without a usable memo every block is built. Blocks that carry change
+ * marks are always built (through the builder's own caches), so an edit made in place is seen.
+ * Behind an edit that changed the count of blocks, the blocks that only moved are taken over
+ * under their new addresses.
+ */
+export function buildBody(
+  b: BodyBuilder,
+  key: readonly unknown[],
+  flat: readonly (M.Paragraph | M.Table)[],
+  sectionOf: Int32Array,
+  memo: BodyMemo | null,
+): BodyBuild {
+  const n = flat.length;
+  const m = memo && memo.key.length === key.length && memo.key.every((v, i) => v === key[i]) ? memo : null;
+  const shift = m ? n - m.flat.length : 0;
+  // The old index of block k when it is the same unmarked block there, else -1.
+  const source = (k: number): number => {
+    if (!m || marked(flat[k])) return -1;
+    if (k < m.flat.length && flat[k] === m.flat[k] && sectionOf[k] === m.sectionOf[k]) return k;
+    const old = k - shift;
+    return shift !== 0 && old >= 0 && old < m.flat.length && flat[k] === m.flat[old] && sectionOf[k] === m.sectionOf[old] ? old : -1;
+  };
+  const out: Block[] = [];
+  const states: BuilderState[] = [];
+  let built = 0;
+  for (let k = 0; k < n; ) {
+    const st = b.state();
+    const old = source(k);
+    if (m && old >= 0 && sameState(st, m.states[old]) && sameNotePrefix(b.notes().footnote, m.notes.footnote, st.footnotes) && sameNotePrefix(b.notes().endnote, m.notes.endnote, st.endnotes)) {
+      // A run of blocks the last revision built from the same state: taken over whole.
+      const offset = k - old;
+      let j = k;
+      for (; j < n && source(j) === j - offset; j++) {
+        const held = m.out[j - offset];
+        out.push(offset === 0 ? held : movedBlock(held, `body.block[${j}]`, j));
+        states.push(m.states[j - offset]);
+      }
+      const end = m.states[j - offset];
+      if (j - offset === m.flat.length) b.restore(end, m.notes);
+      else b.restore(end, { footnote: prefix(m.notes.footnote, end.footnotes), endnote: prefix(m.notes.endnote, end.endnotes) });
+      k = j;
+      continue;
+    }
+    states.push(st);
+    out.push(b.build(k));
+    built++;
+    k++;
+  }
+  states.push(b.state());
+  return { out, memo: { key, flat, sectionOf, out, states, notes: copyNotes(b.notes()) }, built };
+}

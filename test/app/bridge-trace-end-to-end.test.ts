@@ -1,0 +1,37 @@
+// The bridge trace file of a developer run: besides the core session's sends and receipts, every
+// packing of a document for a window and every state push leave one line in it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+
+test("with the bridge trace file set, packing and state pushes are traced with their sizes and tallies", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-bridge-trace-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeDocx(join(docs, "traced.docx"), ["Traced text"]);
+  const trace = join(dir, "bridge-trace.log");
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "traced.docx"], docs, headlessEnv(dir, { VARNEL_SESSION_BRIDGE_TRACE_FILE: trace }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "traced.docx" });
+    await app.ask("push", "PUSHED");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  const lines = readFileSync(trace, "utf8").split("\n");
+  const packing = lines.find((l) => / from=/.test(l));
+  assert.ok(packing, "a packing line");
+  assert.match(packing, /\d/);
+  const push = lines.find((l) => l.includes("state-push "));
+  assert.ok(push, "a state-push line");
+  assert.match(push, /полных=\d+ .*причины=/);
+  // The document's text never reaches the trace.
+  assert.ok(!lines.some((l) => l.includes("Traced text")));
+});

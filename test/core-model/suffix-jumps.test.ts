@@ -1,0 +1,29 @@
+// The composed block transforms the model hash jumps with: once the background work is done
+// every run of unchanged blocks can be jumped over, whether its leaves were made in one slice
+// or spread over many short ones, and a jump lands on the state plain hashing reaches.
+import assert from "node:assert/strict";
+import { performance } from "node:perf_hooks";
+import test from "node:test";
+import { applyTransform, transformsAvailable } from "../../core/src/edit/fnv-transform.js";
+import { SuffixJumps } from "../../core/src/edit/suffix-jumps.js";
+import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
+
+test("after background work in short slices every unchanged run can be jumped over", { skip: !transformsAvailable() }, () => {
+  const blocks = Array.from({ length: 120 }, (_, i) => ({ text: `block ${i} `.repeat(1 + (i % 5)) }));
+  const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
+  for (const slice of [Number.POSITIVE_INFINITY, 0.05]) {
+    const jumps = new SuffixJumps();
+    jumps.track(blocks, 0, blocks.length);
+    // Slices so short that the work starts in bulk and ends leaf by leaf.
+    while (jumps.work(blocks, bytesOf, performance.now() + slice));
+    assert.ok(jumps.done(blocks));
+    for (const [a, b] of [[1, 120], [37, 90], [64, 65], [100, 120]]) {
+      const t = jumps.range(blocks, a, b, bytesOf);
+      assert.ok(t, `slice ${slice}: blocks ${a}..${b} can be jumped over`);
+      let plain = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
+      const start = plain;
+      for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
+      assert.equal(applyTransform(t!, start), plain, `slice ${slice}: blocks ${a}..${b} jump to the plain state`);
+    }
+  }
+});
