@@ -7,14 +7,12 @@
 //   VARNEL_CRASH_CORE_AT=<step>:<n>  it kills its core there instead, and reports the refusal
 //   VARNEL_CRASH_ROUNDS=<n>          stop after n rounds (otherwise it runs until killed)
 import { randomUUID } from "node:crypto";
-import { existsSync } from "node:fs";
-import { readCheckpointWriteReply } from "../../../src/core-bridge/checkpoint-save.js";
 import { AutosaveRecoveryStore } from "../../../src/storage/autosave-recovery-store.js";
 import { sha256File } from "../../../src/storage/private-files.js";
 import { LocalVersionStore } from "../../../src/storage/version-store.js";
-import { savePersistentEditingCheckpoint, type SaveRouteDeps } from "../../../src/window-requests/saves.js";
 import { SessionClient } from "../../core-protocol/helpers.js";
 import { crashLayout } from "./layout.js";
+import { SessionRoute } from "./session-route.js";
 
 const folder = process.argv[2]!;
 const layout = crashLayout(folder);
@@ -33,83 +31,32 @@ function step(name: string): void {
   if (killCoreAt && killCoreAt.step === name && killCoreAt.n === n) core.child.kill("SIGKILL");
 }
 
-/** A request to the core that fails, as the bridge's does, when the core process ends first. */
-async function ask(cmd: string, fields: Record<string, unknown>): Promise<{ ok: boolean; result?: any; error?: unknown }> {
-  const ended = core.exited().then(() => ({ ok: false, error: "the core session ended" }));
-  return Promise.race([core.request(cmd, fields), ended]);
-}
-
 async function main(): Promise<void> {
   core = await SessionClient.start(layout.document);
   say(`CORE-PID ${core.child.pid}`);
   const versions = new LocalVersionStore(layout.versionsRoot);
   const recovery = new AutosaveRecoveryStore(layout.recoveryRoot);
   const recoverySession = recovery.startSession(randomUUID());
-  let history = core.ready.history as { session_id: string; document_id: string; transaction_order: number; selection_revision: number };
-  const state: Record<string, unknown> = { currentDocument: { path: layout.document }, currentErrorMessage: null };
-  const baseline = (path: string) => {
-    state.editorV0PublishTargetPath = path;
-    state.editorV0PublishTargetKnownStatKey = layout.statKey(path);
-    state.editorV0PublishTargetKnownContentHash = sha256File(path);
-  };
-  baseline(layout.document);
+  const route = new SessionRoute(core, layout.document, {
+    versions,
+    backupsRoot: layout.backupsRoot,
+    statKey: layout.statKey,
+    beforeNotePublished: () => step("before-note-published"),
+    onStep: (name, { stagingPath }) => {
+      if (name === "before-rename") say(`CANDIDATE ${sha256File(stagingPath)}`);
+      step(name);
+    },
+  });
+  const { state } = route;
   say(`INITIAL ${sha256File(layout.document)}`);
   // The recovery version an open for editing makes.
   versions.createVersion(layout.document, "recovery", { recoverySessionId: recoverySession });
   step("recovery-version");
 
-  const deps: SaveRouteDeps = {
-    state: state as SaveRouteDeps["state"],
-    core: {
-      liveSession: () => ({ sessionId: history.session_id, documentId: history.document_id, docPath: String(state.editorV0PublishTargetPath), dirty: true, publishedRevision: 0, transactionOrder: history.transaction_order }),
-      quarantined: () => false,
-      writeCheckpoint: async (input) => {
-        const reply = await ask("save", { path: input.stagingPath, min_revision: input.decidedRevision });
-        if (!reply.ok) throw Object.assign(new Error(String(reply.error ?? "refused")), { code: "VARNEL_SAVE_CHECKPOINT_REFUSED" });
-        return readCheckpointWriteReply(reply.result, input.stagingPath, input.decidedRevision);
-      },
-      notePublished: async (input) => {
-        step("before-note-published");
-        const reply = await ask("note-published", { path: input.path, accepted_revision: input.writtenRevision, model_hash: input.modelHash });
-        if (!reply.ok) throw new Error("note-published refused");
-        return { dirty: reply.result.dirty === true } as never;
-      },
-    },
-    versionStore: () => versions,
-    saveInPlaceRefusal: () => null,
-    fileStatKey: layout.statKey,
-    fileSha256: (p) => (existsSync(p) ? sha256File(p) : null),
-    passwordProtected: () => false,
-    backups: { root: layout.backupsRoot, takenKeys: new Set(), repoRoot: null },
-    now: () => performance.now(),
-    log: () => undefined,
-    telemetry: () => undefined,
-    afterSave: (path) => baseline(path),
-    onStep: (name, { stagingPath }) => {
-      if (name === "before-rename") say(`CANDIDATE ${sha256File(stagingPath)}`);
-      step(name);
-    },
-  };
-
-  const edit = async (text: string) => {
-    const reply = await ask("apply-text-transaction", {
-      request: {
-        request_id: randomUUID(),
-        document_id: history.document_id,
-        session_id: history.session_id,
-        view_id: "canvas-primary",
-        expected_revision: history.transaction_order,
-        expected_selection_revision: history.selection_revision,
-        command: { type: "insert_text", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" }, text },
-      },
-    });
-    if (!reply.ok) throw new Error("edit refused: " + JSON.stringify(reply.error));
-    history = { ...history, ...reply.result.owner_state };
-  };
+  const edit = (text: string) => route.edit(text);
   const save = async (extra: Record<string, unknown> = {}) => {
-    const requestId = randomUUID();
     try {
-      const receipt = await savePersistentEditingCheckpoint(deps, { requestId, sessionId: history.session_id, documentId: history.document_id, decidedRevision: history.transaction_order, ...extra });
+      const receipt = await route.save(extra);
       say(`${extra.saveAs ? "SAVEDAS" : "SAVED"} ${receipt.outputPath} ${receipt.persistentCheckpoint.sha256}`);
     } catch (error) {
       say(`REFUSED ${(error as { code?: string }).code ?? "none"} ${JSON.stringify((error as Error).message)}`);
@@ -129,7 +76,7 @@ async function main(): Promise<void> {
     // An autosave checkpoint: prepare, the core's snapshot, commit.
     await edit("autosaved ");
     const prepared = recovery.prepareDocument({ sessionId: recoverySession, displayName: "doc.docx", serializationPath: layout.document, sourcePath: layout.document });
-    const snapshot = await ask("snapshot-checkpoint", { session_id: history.session_id, request_id: randomUUID(), expected_revision: history.transaction_order, target: prepared.stagingPath });
+    const snapshot = await route.ask("snapshot-checkpoint", { session_id: route.history.session_id, request_id: randomUUID(), expected_revision: route.history.transaction_order, target: prepared.stagingPath });
     if (!snapshot.ok) throw new Error("snapshot refused");
     step("autosave-staged");
     const committed = recovery.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
@@ -156,7 +103,7 @@ async function main(): Promise<void> {
         versions.restoreAsCurrent(current, ready.id);
         say(`RESTORED ${current} ${sha256File(current)}`);
         // The session still holds its own state: the file is a version the checks accept.
-        baseline(current);
+        route.baseline(current);
       }
     }
     step("round");
