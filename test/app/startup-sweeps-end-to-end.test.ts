@@ -54,8 +54,10 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
     assert.match(line!, /"save_temporaries_removed":1/);
     assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
     assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
   } finally {
-    second.child.kill("SIGKILL");
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
     await second.exited;
   }
 });
