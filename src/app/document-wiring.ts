@@ -37,6 +37,9 @@ import { startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
+import { wireFileSession } from "./file-session-wiring.js";
+import { wireLiveEditing } from "./live-edit-wiring.js";
+import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 import { wireProjectionServices } from "./projection-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
@@ -120,6 +123,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   // The application menu follows every state push; its listener is installed before the parts exist.
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
+  pushListeners.add(startupStorageSweepsAfterFirstPush(() => ({ userDataDir: app.getPath("userData"), env, recentDocuments: () => options.entry().currentStoreRecord()?.recentDocuments ?? [], log })));
   let built: DocumentWiringParts | null = null;
   const ports = { app, env, repoRoot: options.repoRoot ?? projectRoot(), entry: options.entry, lightFrames: options.lightFrames ?? лёгкиеКадрыОкон, currentBridgeState, afterPush, log };
   const parts = () => (built ??= wireDocumentParts(ports));
@@ -147,9 +151,11 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
-  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log });
+  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log });
+  const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
+  wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {

@@ -10,12 +10,15 @@ import type { DocxOpenOptions, DocxOpenRoute } from "../documents/open-route.js"
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { channels } from "../shell-contract/channels.js";
-import type { ShellDocument } from "../shell-contract/frames.js";
+import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { createIpcChunk01Deps, registerIpcChunk01, type IpcChunk01Registration } from "../window-requests/index.js";
 import { wireAutosaveRecoveryRequests } from "./autosave-wiring.js";
+import { editDropReporting } from "../window-requests/edit-drops.js";
+import { saveRequestDeps } from "./save-wiring.js";
 import type { ExternalChangeWiring } from "./external-change-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import type { LiveEditWiring } from "./live-edit-wiring.js";
 
 export interface WindowRequestPorts {
   env: NodeJS.ProcessEnv;
@@ -27,6 +30,10 @@ export interface WindowRequestPorts {
   openCompareDocxIntoShell: (path: string) => Promise<ShellDocument>;
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
+  /** The live editing road's services, when it is wired. */
+  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities">;
+  /** The state a window is sent (the save decision state is read from it). */
+  currentBridgeState: () => BridgeState;
 }
 
 /** Installs the window's request handlers; answers which channels the main group installed. */
@@ -34,33 +41,36 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
   const { windows, userDataDir, log } = ports;
   const { registry, runtimes, pageWindows } = windows;
   const mainWindow = () => mainState.mainWindow ?? null;
-  const registration = registerIpcChunk01(
-    createIpcChunk01Deps<HostDocumentWindow>({
-      state: mainState,
-      runtimes,
-      entry: ports.entry(),
-      openDocxIntoShell: (path, o) => ports.route.openDocxIntoShell(path, o as DocxOpenOptions),
-      openCompareDocxIntoShell: ports.openCompareDocxIntoShell,
-      pushState: () => windows.pushCurrentState(),
-      materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
-        // The handler runs behind the gate with the sender's runtime current: that window asks.
-        const owner = runtimes.documentRuntimeOwnerWindowId;
-        const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
-        return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
-      },
-      templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
-      runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
-      runCoreJson: (input) => runDrovikCliJson(input),
-      userDataDir,
-      repoRoot: ports.repoRoot,
-      env: ports.env,
-      smokeMode: () => runFacts()?.smokeMode ?? "none",
-      shellLanguage: () => языкОболочки(),
-      mainWindow,
-      appendRuntimeLog: log,
-      externalChange: { slots: ports.externalChange.slots },
-    }),
-  );
+  const deps = createIpcChunk01Deps<HostDocumentWindow>({
+    state: mainState,
+    runtimes,
+    entry: ports.entry(),
+    openDocxIntoShell: (path, o) => ports.route.openDocxIntoShell(path, o as DocxOpenOptions),
+    openCompareDocxIntoShell: ports.openCompareDocxIntoShell,
+    pushState: () => windows.pushCurrentState(),
+    materializeCurrentDocumentPageWindow: (documentPath, pageIndex) => {
+      // The handler runs behind the gate with the sender's runtime current: that window asks.
+      const owner = runtimes.documentRuntimeOwnerWindowId;
+      const sender = owner === null ? undefined : registry.windows().find((w) => w.id === owner);
+      return runtimes.runWithDocumentScopedIpcReleased(() => pageWindows.materializeCurrentDocumentPageWindow(documentPath, pageIndex, sender?.webContents.id));
+    },
+    templates: new FileStartTemplates({ userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: log }),
+    runTemplateCli: (command, inputPath, extraSwitches) => runDrovikCliJson({ command, docxPath: inputPath, extraArgs: extraSwitches }),
+    runCoreJson: (input) => runDrovikCliJson(input),
+    userDataDir,
+    repoRoot: ports.repoRoot,
+    env: ports.env,
+    smokeMode: () => runFacts()?.smokeMode ?? "none",
+    shellLanguage: () => языкОболочки(),
+    mainWindow,
+    appendRuntimeLog: log,
+    externalChange: { slots: ports.externalChange.slots },
+    liveText: ports.liveEdit?.liveText,
+    capabilities: ports.liveEdit?.capabilities,
+    editDrops: editDropReporting(),
+  });
+  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log });
+  const registration = registerIpcChunk01(deps);
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.
   hostHandleRequest(channels.openExternalHyperlink.name, (_event, request) => openExternalHyperlink(request));

@@ -26,7 +26,7 @@ import { HostWindow } from "../host/index.js";
 import { productTitleName, языкОболочки } from "../brand/index.js";
 import { channels, type EventChannelName } from "../shell-contract/channels.js";
 import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
-import { clearSessionMarker } from "../storage/index.js";
+import { clearSessionMarker, finishAutosaveRecoverySession } from "../storage/index.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { developerTrace } from "../startup/trace.js";
 import { DOCUMENT_RUNTIME_FIELDS_WITH_AUTOSAVE, markAutosaveRecoverySaved } from "./autosave-wiring.js";
@@ -150,6 +150,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     userDataDir: ports.userDataDir,
     clearSessionMarker: (dir) => {
       clearSessionMarker(dir);
+    },
+    // The last document closed: nothing is left to recover from this session.
+    finishAutosaveRecoverySession: (dir) => {
+      finishAutosaveRecoverySession(dir);
     },
     captureFingerprint: ports.captureFingerprint,
     versionHistoryOwnerId: ports.versionHistoryOwnerId,

@@ -1,33 +1,85 @@
-// A multi-format clipboard held by the main process and mirrored, best effort, to the system
-// clipboard through xclip (X11) or wl-copy (Wayland) when they are present.
+// The multi-format clipboard of the main process. Our last copy is held here with all its formats
+// and offered to other programs: on X11 we own the CLIPBOARD selection with every format (see
+// x11-clipboard.ts); under Wayland wl-copy offers the plain text. When another program owns the
+// system clipboard, `refreshFromSystem` takes its formats in before a paste reads them.
 import { spawn } from "node:child_process";
 import { which } from "./shell.js";
+import { X11Clipboard, type SelectionOffer } from "./x11-clipboard.js";
 
 /** The formats the clipboard knows by name; any other name is a custom format. */
 export const TEXT = "text/plain";
 export const HTML = "text/html";
 export const RTF = "text/rtf";
+export const PNG = "image/png";
+export const URI_LIST = "text/uri-list";
 
 export interface ClipboardData {
   text?: string;
   html?: string;
   rtf?: string;
+  imagePng?: Buffer;
   /** Named custom formats, as text or bytes. */
   formats?: Record<string, string | Buffer>;
 }
 
 const store = new Map<string, Buffer>();
 let generation = 0;
+let x11: Promise<X11Clipboard | null> | null = null;
+let published: Promise<void> = Promise.resolve();
 
-/** Replaces the clipboard with the given formats and mirrors it to the system clipboard. */
+function trace(message: string): void {
+  if (process.env.VARNEL_HOST_TRACE === "1") process.stderr.write(`[clipboard] ${message}\n`);
+}
+
+/** The X selection of this process's display, opened once (again after it closed). */
+function x11Clipboard(): Promise<X11Clipboard | null> {
+  const display = process.env.DISPLAY;
+  if (!display || process.env.WAYLAND_DISPLAY) return Promise.resolve(null);
+  if (x11) {
+    const held = x11;
+    return held.then((c) => {
+      if (c && !c.isClosed) return c;
+      if (x11 === held) x11 = null;
+      return x11Clipboard();
+    });
+  }
+  x11 = X11Clipboard.open(display).catch((error: Error) => {
+    trace(`no X11 clipboard: ${error.message}`);
+    return null;
+  });
+  return x11;
+}
+
+/** What we offer other programs under their own target names. */
+function offerOf(held: Map<string, Buffer>): SelectionOffer {
+  const offer: SelectionOffer = new Map();
+  const text = held.get(TEXT);
+  if (text) for (const target of ["UTF8_STRING", "text/plain;charset=utf-8", "text/plain", "STRING", "TEXT"]) offer.set(target, text);
+  const html = held.get(HTML);
+  if (html) offer.set("text/html", html);
+  const rtf = held.get(RTF);
+  if (rtf) for (const target of ["text/rtf", "application/rtf"]) offer.set(target, rtf);
+  const png = held.get(PNG);
+  if (png) offer.set("image/png", png);
+  for (const [name, bytes] of held) if (!offer.has(name) && name !== TEXT) offer.set(name, bytes);
+  return offer;
+}
+
+/** Replaces the clipboard with the given formats and offers them to the system clipboard. */
 export function write(data: ClipboardData): void {
   store.clear();
   generation++;
   if (data.text !== undefined) store.set(TEXT, Buffer.from(data.text, "utf8"));
   if (data.html !== undefined) store.set(HTML, Buffer.from(data.html, "utf8"));
   if (data.rtf !== undefined) store.set(RTF, Buffer.from(data.rtf, "utf8"));
+  if (data.imagePng !== undefined) store.set(PNG, Buffer.from(data.imagePng));
   for (const [name, v] of Object.entries(data.formats ?? {})) store.set(name, Buffer.isBuffer(v) ? Buffer.from(v) : Buffer.from(v, "utf8"));
-  mirror();
+  published = mirror(new Map(store));
+}
+
+/** Resolves once the last write was offered to the system clipboard (or could not be). */
+export function whenPublished(): Promise<void> {
+  return published;
 }
 
 /** Puts plain text on the clipboard. */
@@ -45,19 +97,22 @@ export function writeRTF(rtf: string): void {
   write({ rtf });
 }
 
-/** Plain text on the clipboard ("" when none). */
 export function readText(): string {
   return store.get(TEXT)?.toString("utf8") ?? "";
 }
 
-/** HTML on the clipboard ("" when none). */
 export function readHTML(): string {
   return store.get(HTML)?.toString("utf8") ?? "";
 }
 
-/** RTF on the clipboard ("" when none). */
 export function readRTF(): string {
   return store.get(RTF)?.toString("utf8") ?? "";
+}
+
+/** The clipboard picture as PNG bytes, or null. */
+export function readImagePng(): Buffer | null {
+  const b = store.get(PNG);
+  return b ? Buffer.from(b) : null;
 }
 
 /** The bytes of one format, or null. */
@@ -71,74 +126,112 @@ export function availableFormats(): string[] {
   return [...store.keys()];
 }
 
-/** Whether a format is on the clipboard. */
 export function has(format: string): boolean {
   return store.has(format);
 }
 
-/** Empties the clipboard. */
 export function clear(): void {
   store.clear();
   generation++;
 }
 
-function mirror(): void {
-  // The system clipboard takes one format per owner process; plain text is what other programs
-  // read most, else HTML.
-  const format = store.has(TEXT) ? TEXT : store.has(HTML) ? HTML : null;
-  if (!format) return;
-  const bytes = store.get(format)!;
-  const target = format === TEXT ? "UTF8_STRING" : format;
-  let cmd: string | null = null;
-  let args: string[] = [];
-  if (process.env.WAYLAND_DISPLAY && (cmd = which("wl-copy"))) args = ["--type", format === TEXT ? "text/plain;charset=utf-8" : format];
-  else if (process.env.DISPLAY && (cmd = which("xclip"))) args = ["-selection", "clipboard", "-t", target, "-i"];
+async function mirror(held: Map<string, Buffer>): Promise<void> {
+  const x = await x11Clipboard();
+  if (x) {
+    try {
+      await x.own(offerOf(held));
+      return;
+    } catch (error) {
+      trace(`could not own the selection: ${(error as Error).message}`);
+    }
+  }
+  const text = held.get(TEXT);
+  if (!text || !process.env.WAYLAND_DISPLAY) return;
+  const cmd = which("wl-copy");
   if (!cmd) return;
   try {
-    // xclip and wl-copy stay to serve the selection; we never wait for them.
-    const child = spawn(cmd, args, { stdio: ["pipe", "ignore", "ignore"], detached: true });
+    // wl-copy stays to serve the text; we never wait for it.
+    const child = spawn(cmd, ["--type", "text/plain;charset=utf-8"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
     child.on("error", () => {});
     child.stdin!.on("error", () => {});
-    child.stdin!.end(bytes);
+    child.stdin!.end(text);
     child.unref();
   } catch {
     /* best effort */
   }
 }
 
-/**
- * Takes plain text (and HTML) from the system clipboard when another program put something
- * there; resolves true when the held clipboard changed. Gives up after timeoutMs.
- */
-export async function refreshFromSystem(timeoutMs = 500): Promise<boolean> {
-  const before = generation;
-  const read = (cmd: string, args: string[]) =>
-    new Promise<Buffer | null>((resolve) => {
-      const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "ignore"] });
-      const chunks: Buffer[] = [];
-      const t = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
-      child.stdout!.on("data", (c: Buffer) => chunks.push(c));
-      child.on("error", () => resolve(null));
-      child.on("close", (code) => {
-        clearTimeout(t);
-        resolve(code === 0 ? Buffer.concat(chunks) : null);
-      });
+/** Text of a target as another program served it (UTF-16 with a byte-order mark, else UTF-8). */
+function decodedText(bytes: Buffer): Buffer {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return Buffer.from(bytes.subarray(2).toString("utf16le"), "utf8");
+  return bytes;
+}
+
+const READ_TARGETS: [store: string, targets: string[]][] = [
+  [TEXT, ["UTF8_STRING", "text/plain;charset=utf-8", "text/plain", "STRING"]],
+  [HTML, ["text/html"]],
+  [RTF, ["text/rtf", "application/rtf"]],
+  [PNG, ["image/png"]],
+  [URI_LIST, ["text/uri-list"]],
+];
+
+async function readX11(x: X11Clipboard, customFormats: readonly string[]): Promise<Map<string, Buffer> | null> {
+  const offered = await x.targets();
+  const taken = new Map<string, Buffer>();
+  for (const [name, targets] of READ_TARGETS) {
+    const target = targets.find((t) => offered.includes(t));
+    if (!target) continue;
+    const reply = await x.convert(target);
+    if (reply) taken.set(name, name === PNG ? reply.data : decodedText(reply.data));
+  }
+  for (const format of customFormats) {
+    if (!offered.includes(format)) continue;
+    const reply = await x.convert(format);
+    if (reply) taken.set(format, reply.data);
+  }
+  return taken;
+}
+
+function readCommand(cmd: string, args: string[], timeoutMs: number): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ["ignore", "pipe", "ignore"] });
+    const chunks: Buffer[] = [];
+    const t = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
+    child.stdout!.on("data", (c: Buffer) => chunks.push(c));
+    child.on("error", () => resolve(null));
+    child.on("close", (code) => {
+      clearTimeout(t);
+      resolve(code === 0 ? Buffer.concat(chunks) : null);
     });
-  let text: Buffer | null = null;
-  let html: Buffer | null = null;
-  if (process.env.WAYLAND_DISPLAY && which("wl-paste")) {
-    text = await read("wl-paste", ["--no-newline", "--type", "text/plain"]);
-    html = await read("wl-paste", ["--no-newline", "--type", "text/html"]);
-  } else if (process.env.DISPLAY && which("xclip")) {
-    text = await read("xclip", ["-selection", "clipboard", "-o", "-t", "UTF8_STRING"]);
-    html = await read("xclip", ["-selection", "clipboard", "-o", "-t", "text/html"]);
+  });
+}
+
+/**
+ * Takes the system clipboard's formats when another program owns it (our own offer is read from
+ * the store as it is); resolves true when the held clipboard changed. `customFormats` names the
+ * private formats worth reading too.
+ */
+export async function refreshFromSystem(customFormats: readonly string[] = [], timeoutMs = 1500): Promise<boolean> {
+  const before = generation;
+  let taken: Map<string, Buffer> | null = null;
+  const x = await x11Clipboard();
+  if (x) {
+    if (await x.ownsSelection()) return false;
+    taken = await readX11(x, customFormats);
+  } else if (process.env.WAYLAND_DISPLAY && which("wl-paste")) {
+    taken = new Map();
+    const text = await readCommand("wl-paste", ["--no-newline", "--type", "text/plain"], timeoutMs);
+    const html = await readCommand("wl-paste", ["--no-newline", "--type", "text/html"], timeoutMs);
+    if (text) taken.set(TEXT, text);
+    if (html) taken.set(HTML, html);
+    // wl-copy serves only our plain text: reading it back is our own copy, kept whole.
+    if (text && store.get(TEXT)?.equals(text)) return false;
   } else return false;
-  if (generation !== before || text === null) return false;
-  const same = store.get(TEXT)?.equals(text) ?? false;
+  if (generation !== before || taken === null) return false;
+  const same = taken.size === store.size && [...taken].every(([k, v]) => store.get(k)?.equals(v) === true);
   if (same) return false;
   store.clear();
-  store.set(TEXT, text);
-  if (html) store.set(HTML, html);
+  for (const [k, v] of taken) store.set(k, v);
   generation++;
   return true;
 }

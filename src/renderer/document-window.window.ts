@@ -3,7 +3,7 @@
 import "./chrome/document-window.css";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
-import { UI_LOCALE_NOTICE, UNSAVED_STATE_PROBE_RESULT, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
+import { UI_LOCALE_NOTICE, PRODUCT_DISPLAY_NAME, WINDOW_THEME_NOTICE } from "./bridge/channel-names.js";
 import { renderChrome, renderStatusBar, repairUndoRedo } from "./chrome/chrome-view.js";
 import { installShellMenuDismissal } from "./chrome/menus.js";
 import { applyAppearance } from "./chrome/appearance.js";
@@ -14,7 +14,7 @@ import { getVisibleUiLocale, initUiLocaleFromStorage, localizedOrAuthored, onUiL
 import { installUiLocaleSwitcher, refreshUiLocaleSwitcher } from "./i18n/switcher.js";
 import { PageWindowRequester } from "./pages/page-windows.js";
 import { configureRenderLoop, render, renderTypingWithinFrame } from "./render/render-loop.js";
-import { installWindowControls } from "./render/controls.js";
+import { focusDocumentCanvasHost, installWindowControls } from "./render/controls.js";
 import { localStorageOrNull, renderWorkspace } from "./render/workspace.js";
 import { loadDocumentPageColorMode } from "./scene/page-colour-rules.js";
 import { installAutomationHooks, publishShownState } from "./render/automation.js";
@@ -22,6 +22,11 @@ import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
+import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
+import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
+import { caretWindowPorts } from "./caret-wiring.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -83,6 +88,7 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
+        pagesRendered: afterPagesRendered,
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
@@ -104,6 +110,10 @@ function markFirstPageScene(): void {
   performance.mark("varnel:first-page-scene");
 }
 
+// One owner of menus and dialogs for the whole window, made before anything can open one.
+const modal = createModalLifecycleOwner({ focusDocument: focusDocumentCanvasHost });
+let fileSessionOwner: FileSessionOwner | null = null;
+
 if (bridge) {
   const accessor = new StateFrameAccessor({
     getState: () => bridge.getState(),
@@ -111,22 +121,25 @@ if (bridge) {
     deliver: (frame) => {
       adoptCompareDocument(frame);
       syncBridgeState(frame, adoptionPorts);
+      noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
+      fileSessionOwner?.afterState();
     },
     counted: markCounts,
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
-  bridge.subscribe("onProbeUnsavedState", (probe: unknown) => {
-    // Edits are not kept in this window yet, so a switch to another document loses nothing.
-    bridge.sendNotice(UNSAVED_STATE_PROBE_RESULT, { requestId: isRecord(probe) ? probe.requestId : undefined, unsaved: false });
-  });
+  fileSessionOwner = createFileSessionOwner({ bridge, modal, render, focusDocument: focusDocumentCanvasHost, reread: async () => accessor.rereadNow() });
   installWindowControls({ bridge, pageWindows, render });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
+installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 installShellMenuDismissal();
+modal.install();
+fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));

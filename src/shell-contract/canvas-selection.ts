@@ -57,3 +57,19 @@ export function copyCanvasSelection(selection: CanvasSelection): CanvasSelection
   if (selection.tableRangeSelection) copy.tableRangeSelection = { ...selection.tableRangeSelection };
   return copy;
 }
+
+/** The slot of each end of a selection in gesture order: anchor first, focus second. */
+export function canvasSelectionEnds(selection: CanvasSelection): { anchor: { lineLocation: string; slot: number } | null; focus: { lineLocation: string; slot: number } | null } {
+  const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+  const a = selection.multiSelectionStartLineLocation;
+  const b = selection.multiSelectionEndLineLocation;
+  if (a && b && num(selection.multiSelectionStartSlotIndex) && num(selection.multiSelectionEndSlotIndex)) {
+    return { anchor: { lineLocation: a, slot: selection.multiSelectionStartSlotIndex }, focus: { lineLocation: b, slot: selection.multiSelectionEndSlotIndex } };
+  }
+  if (!selection.lineLocation || !num(selection.caretSlotIndex)) return { anchor: null, focus: null };
+  const focus = { lineLocation: selection.lineLocation, slot: selection.caretSlotIndex };
+  const s = selection.selectionStartSlotIndex;
+  const e = selection.selectionEndSlotIndex;
+  if (num(s) && num(e) && s !== e) return { anchor: { lineLocation: selection.lineLocation, slot: focus.slot === s ? e : s }, focus };
+  return { anchor: focus, focus };
+}

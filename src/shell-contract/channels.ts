@@ -14,6 +14,8 @@ import type {
   LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
+import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
+import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -145,6 +147,8 @@ export const channels = {
   saveBeforeCloseResult: notice()("drovik-shell:save-before-close-result"),
   saveBeforeCloseFailed: event<{ message: string }>()("drovik-shell:save-before-close-failed"),
   requestDocumentWindowClose: request<[]>()("drovik-shell:request-document-window-close"),
+  /** The window's unsaved state changed: the main process asks before closing or switching only then. */
+  documentUnsavedState: notice<[dirty: boolean]>()("drovik-shell:document-unsaved-state"),
   closeCurrentDocument: request()("drovik-shell:close-current-document"),
 
   // Password-protected documents.
@@ -159,6 +163,12 @@ export const channels = {
   setRecentDocumentPinned: request()("drovik-shell:set-recent-document-pinned"),
   getLocalProofingDocumentPolicy: request()("drovik-shell:get-local-proofing-document-policy"),
   reloadCurrentDocx: request<[]>()("drovik-shell:reload-current-docx"),
+  /** The open dialog of the main process; the chosen document opens through the open route. */
+  openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
+  listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),
+  /** The two copies of an open read-only ODT; the main process writes the copy and opens it. */
+  createEditableOdtCopy: request<[]>()("drovik-shell:create-editable-odt-copy"),
+  saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),
   openDocxPath: request()("drovik-shell:open-docx-path"),
   openCompareDocxPath: request()("drovik-shell:open-compare-docx-path"),
   materializeDocumentPageWindow: request()("drovik-shell:materialize-document-page-window"),
@@ -170,7 +180,10 @@ export const channels = {
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
 
   // Saving, versions and recovery.
-  savePersistentEditingCheckpoint: request()("drovik-shell:save-persistent-editing-checkpoint"),
+  savePersistentEditingCheckpoint: request<[request: SaveCheckpointRequest], SaveCheckpointReceipt>()("drovik-shell:save-persistent-editing-checkpoint"),
+  getSaveDecisionState: request()("drovik-shell:get-save-decision-state"),
+  listVersionHistory: request<[]>()("drovik-shell:list-version-history"),
+  getAutosaveRecoveryState: request<[]>()("drovik-shell:get-autosave-recovery-state"),
   saveBoundedLiveTextDraft: request<[request: LiveBoundedTextMutationRequest], LiveEditReply>()("drovik-shell:save-bounded-live-text-draft"),
   saveBoundedLiveTextCopyAs: request()("drovik-shell:save-bounded-live-text-copy-as"),
   listQuickTables: request<[]>()("drovik-shell:list-quick-tables"),
@@ -199,10 +212,13 @@ export const channels = {
   resolveExternalChange: request()("drovik-shell:resolve-external-change"),
 
   // The editor's clipboard.
-  writeEditorClipboardText: request()("drovik-shell:write-editor-clipboard-text"),
-  readEditorClipboardText: request<[]>()("drovik-shell:read-editor-clipboard-text"),
-  inspectPasteSpecial: request<[]>()("drovik-shell:inspect-paste-special"),
-  applyPasteSpecial: request()("drovik-shell:apply-paste-special"),
+  writeEditorClipboardText: request<[request: NativeClipboardWriteRequest], NativeClipboardWriteResult>()("drovik-shell:write-editor-clipboard-text"),
+  readEditorClipboardText: request<[], NativeClipboardPayload & { length: number }>()("drovik-shell:read-editor-clipboard-text"),
+  inspectPasteSpecial: request<[], PasteSpecialInspection>()("drovik-shell:inspect-paste-special"),
+  applyPasteSpecial: request<[request: { choice: PasteSpecialChoice; fingerprint: string }], { dispatched: boolean }>()("drovik-shell:apply-paste-special"),
+  /** The page's paste chord: the main process reads the clipboard and answers with a system paste. */
+  pasteChord: notice<[chord: { kind: PasteChordKind; commandAtMs: number }]>()("drovik-shell:paste-chord"),
+  systemPaste: event<SystemPastePayload>()("drovik-shell:system-paste"),
 } as const;
 
 export type Channels = typeof channels;

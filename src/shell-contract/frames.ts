@@ -215,8 +215,12 @@ export interface DocumentPatchFrame {
   /** A neighbour's edit in the same live session: the window re-derives its own caret. */
   foreign: boolean;
   owner: PatchFrameOwner;
-  /** The model after the edit: the edit's projection patch, or the whole model. */
-  model: { patch: unknown } | { full: unknown };
+  /**
+   * The model after the edit: the edit's projection patch, or the whole model. Absent in a frame
+   * that brings only derived sections (`paginate`, `review`, `style`) at the revision the window
+   * holds (`revision` equal to `baseRevision`).
+   */
+  model?: { patch: unknown } | { full: unknown };
   /**
    * The scene head with the pages that changed (in the core's compact form, packed on the
    * wire) and the indexes of the pages the window keeps; `page_count` tells where to cut.

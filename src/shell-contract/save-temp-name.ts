@@ -46,3 +46,8 @@ export function saveTempNameTime(name: string): number | null {
   const t = Number(match[2]);
   return Number.isSafeInteger(t) ? t : null;
 }
+
+/** True for a name in the save-temporary grammar with a host tag, whatever its target. */
+export function isSaveTempName(name: string): boolean {
+  return /^\.\d+-\d+-h[0-9a-f]{8}-./.test(name);
+}

@@ -64,3 +64,32 @@ export function documentFileItems(ports: FileMenuDocumentPorts): { top: MenuItem
   };
 }
 
+
+export const FILE_MENU_SESSION_TEXTS = Object.freeze({
+  save: { ru: "Сохранить", en: "Save", ar: "حفظ" },
+  saveAs: { ru: "Сохранить как…", en: "Save As…", ar: "حفظ باسم…" },
+  reload: { ru: "Перезагрузить с диска", en: "Reload from Disk", ar: "إعادة التحميل من القرص" },
+  versionHistory: { ru: "История версий…", en: "Version History…", ar: "سجل الإصدارات…" },
+  printPreview: { ru: "Предварительный просмотр", en: "Print Preview", ar: "معاينة الطباعة" },
+  close: { ru: "Закрыть окно", en: "Close Window", ar: "إغلاق النافذة" },
+});
+
+/** The File items the document window runs: each sends its command to the window it was chosen in. */
+export const FILE_SESSION_MENU_ITEMS: readonly { id: string; command: string; text: keyof typeof FILE_MENU_SESSION_TEXTS; accelerator?: string }[] = Object.freeze([
+  { id: "file-save", command: "file-save", text: "save", accelerator: "CmdOrCtrl+S" },
+  { id: "file-save-as", command: "file-save-as", text: "saveAs", accelerator: "CmdOrCtrl+Shift+S" },
+  { id: "file-reload", command: "file-reload", text: "reload" },
+  { id: "file-version-history", command: "file-version-history", text: "versionHistory" },
+  { id: "file-print-preview", command: "file-print-preview", text: "printPreview", accelerator: "CmdOrCtrl+P" },
+  { id: "file-close", command: "file-close", text: "close", accelerator: "CmdOrCtrl+W" },
+]);
+
+export function sessionFileItems(send: (command: string, clicked: unknown) => void): MenuItem[] {
+  const items: MenuItem[] = FILE_SESSION_MENU_ITEMS.map((item) => ({
+    id: item.id,
+    label: pick(FILE_MENU_SESSION_TEXTS[item.text]),
+    ...(item.accelerator ? { accelerator: item.accelerator } : {}),
+    click: (_menuItem: MenuItem, clicked: unknown) => send(item.command, clicked),
+  }));
+  return [{ type: "separator" }, ...items.slice(0, 2), { type: "separator" }, ...items.slice(2)];
+}

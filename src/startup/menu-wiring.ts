@@ -113,6 +113,11 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
             : windowCommands
               ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
               : (window, command) => window.send(channels.menuCommand.name, command),
+          sendFileCommand: !documents.page
+            ? undefined
+            : windowCommands
+              ? (window, command) => windowCommands.dispatchMenuCommand(command, window)
+              : (window, command) => window.send(channels.menuCommand.name, command),
           documents: documentItems,
         }),
     );

@@ -5,7 +5,7 @@
 import { channels } from "../shell-contract/channels.js";
 import type { NoticeChannelName } from "../shell-contract/channels.js";
 import { resolve } from "node:path";
-import { documentFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
+import { documentFileItems, sessionFileItems, type FileMenuDocumentPorts } from "./file-menu.js";
 import { наЯзыкеОболочкиТрёх, языкОболочкиТрёх, type КлючЯзыка } from "../brand/index.js";
 import { validateUserDocxPath } from "../documents/path-validation.js";
 import type { MenuItem } from "../host/index.js";
@@ -422,6 +422,8 @@ export interface ApplicationMenuPorts<W> extends HelpMenuPorts<W> {
   sendViewCommand?: (window: W, command: string) => void;
   /** New, the recent documents and the start-up choices; without it the File menu has Open only. */
   documents?: FileMenuDocumentPorts;
+  /** Sends a File command (save, save as, close…) to a document window; without it the menu has none. */
+  sendFileCommand?: (window: W, command: string) => void;
 }
 
 /** The ids of the File menu's items of an open read-only ODT. */
@@ -495,6 +497,8 @@ export function buildApplicationMenu<W>(ports: ApplicationMenuPorts<W>): MenuIte
   const documents = ports.documents ? documentFileItems(ports.documents) : null;
   const fileItems: MenuItem[] = [...(documents ? [documents.top[0]] : []), { label: pick(APPLICATION_MENU_TEXTS.open), accelerator: "CmdOrCtrl+O", click: () => ports.openDocumentDialog() }];
   if (documents) fileItems.push(documents.top[1]);
+  const sendFile = ports.sendFileCommand;
+  if (sendFile) fileItems.push(...sessionFileItems((command, clicked) => sendFile(ports.windowOf(clicked), command)));
   if (ports.newWindow) fileItems.push({ id: NEW_WINDOW_MENU_ID, label: pick(APPLICATION_MENU_TEXTS.newWindow), click: () => ports.newWindow?.() });
   if (ports.editableOdtCopy) fileItems.push(...odtMenuItems(ports.editableOdtCopy));
   const fastStart = ports.fastStart;

@@ -211,7 +211,6 @@ export function handleCommitAutosaveRecovery(payload: unknown, ports: AutosaveRe
   const candidate = store.commitSnapshot(recoveryId, stagedPath);
   if (request.publicationSource === false) return candidate;
   const state = ports.mainState();
-  state.liveBoundedTextChainInputPath = candidate.snapshotPath;
   const current = ports.currentDocumentPath();
   const owns = recoverySourceOwnsCurrentPublication({
     recoverySourcePath: candidate.sourcePath,
@@ -220,6 +219,9 @@ export function handleCommitAutosaveRecovery(payload: unknown, ports: AutosaveRe
     resolvePath: (path) => resolve(path),
   });
   const accepted = owns && current !== null ? ports.acceptDurablePublicationSource(candidate.snapshotPath, resolve(current)) === true : false;
+  // Only a snapshot of the window's own document becomes its editing chain's input: a refused
+  // commit leaves the chain where it was, never on another document's snapshot.
+  if (accepted) state.liveBoundedTextChainInputPath = candidate.snapshotPath;
   state.autosavePublicationAcceptanceDiagnostic = {
     recovery_id: recoveryId,
     recovery_source_path: candidate.sourcePath,

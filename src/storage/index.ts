@@ -10,3 +10,4 @@ export * from "./publication-source.js";
 export * from "./autosave-recovery-store.js";
 export * from "./autosave-recovery-runtime.js";
 export * from "./protected-copies.js";
+export * from "./publish-over-user-document.js";

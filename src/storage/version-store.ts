@@ -317,7 +317,12 @@ function defaultNewFileMode(): number {
   return 0o666 & ~process.umask();
 }
 
+/** Health verdicts of stored copies, shared by every store of the process (each window's requests make their own). */
+const HEALTH_VERDICTS_KEPT = 4096;
+const sharedHealthVerdicts = new Map<string, { key: string; sha256: string; health: VersionHealth }>();
+
 export class LocalVersionStore {
+  private readonly healthVerdicts = sharedHealthVerdicts;
   readonly root: string;
   readonly retention: VersionRetention;
   readonly platform: string;
@@ -452,7 +457,12 @@ export class LocalVersionStore {
     return history;
   }
 
-  private health(entry: VersionEntry): VersionHealth {
+  /**
+   * The health of a stored copy. A listing trusts a verdict made earlier while the file's size,
+   * times and inode are those it was made for (hashing every copy of a long history on every
+   * listing would stall the window); `verify` hashes again, as a preview or restore must.
+   */
+  private health(entry: VersionEntry, verify = false): VersionHealth {
     let status;
     try {
       status = statSync(entry.snapshotPath);
@@ -460,13 +470,32 @@ export class LocalVersionStore {
       return "missing";
     }
     if (!status.isFile()) return "missing";
+    const key = `${status.size}:${status.mtimeMs}:${status.ctimeMs}:${status.ino}`;
+    const known = this.healthVerdicts.get(entry.snapshotPath);
+    if (!verify && known && known.key === key && known.sha256 === entry.sha256) return known.health;
     const hash = safeFileSha256(entry.snapshotPath);
     if (hash === null) return "unreadable";
-    return hash === entry.sha256 && status.size === entry.sizeBytes ? "ready" : "corrupt";
+    const health: VersionHealth = hash === entry.sha256 && status.size === entry.sizeBytes ? "ready" : "corrupt";
+    this.rememberHealth(entry.snapshotPath, entry.sha256, health, key);
+    return health;
   }
 
-  private withHealth(entry: VersionEntry): VersionEntryWithHealth {
-    return { ...entry, health: this.health(entry) };
+  private rememberHealth(snapshotPath: string, sha256: string, health: VersionHealth, key?: string): void {
+    let statusKey = key;
+    if (statusKey === undefined) {
+      try {
+        const status = statSync(snapshotPath);
+        statusKey = `${status.size}:${status.mtimeMs}:${status.ctimeMs}:${status.ino}`;
+      } catch {
+        return;
+      }
+    }
+    if (this.healthVerdicts.size >= HEALTH_VERDICTS_KEPT) this.healthVerdicts.delete(this.healthVerdicts.keys().next().value!);
+    this.healthVerdicts.set(snapshotPath, { key: statusKey, sha256, health });
+  }
+
+  private withHealth(entry: VersionEntry, verify = false): VersionEntryWithHealth {
+    return { ...entry, health: this.health(entry, verify) };
   }
 
   // ---- versions ----
@@ -475,6 +504,11 @@ export class LocalVersionStore {
     const resolved = resolve(documentPath);
     if (!isNonEmptyString(reason)) throw new Error("Version reason is required");
     const history = this.historyForPath(resolved, true)!;
+    if (reason === "recovery" && options.name === undefined) {
+      // Opening an unchanged file again adds nothing to go back to: the newest copy is its recovery version.
+      const newest = history.versions[0];
+      if (newest && newest.sha256 === safeFileSha256(resolved) && this.health(newest, true) === "ready") return { ...newest, health: "ready", documentId: history.documentId };
+    }
     const now = options.now ?? new Date();
     const id = versionIdNow(now);
     const folder = join(this.root, SNAPSHOTS_DIR, history.documentId);
@@ -496,6 +530,7 @@ export class LocalVersionStore {
       sha256 = sha256File(temporary);
       sizeBytes = statSync(temporary).size;
       atomicReplaceSync(temporary, snapshotPath, { noClobber: true });
+      this.rememberHealth(snapshotPath, sha256, "ready");
     } finally {
       removeFileIfPresent(temporary);
     }
@@ -536,7 +571,7 @@ export class LocalVersionStore {
     const history = this.requireHistory(documentPath);
     const entry = history.versions.find((item) => item.id === versionId);
     if (!entry) throw new Error("Version not found: " + versionId);
-    return this.withHealth(entry);
+    return this.withHealth(entry, true);
   }
 
   updateVersion(documentPath: string, versionId: string, change: VersionChange): VersionEntryWithHealth {

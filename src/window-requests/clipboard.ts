@@ -1,39 +1,30 @@
-// The window's native clipboard requests. They are plain requests, answered outside the
-// document-scoped gate, so a copy or a paste never waits behind a running document command;
-// whether a write is still wanted (focus, deadline) is decided again right before it happens.
+// The window's clipboard requests: write a copy, read the clipboard, the paste chord that makes the
+// main process read the clipboard and push a system paste to the window, and Paste Special. They
+// are plain requests, answered outside the document-scoped gate, so a copy or a paste never waits
+// behind a running document command; whether a write is still wanted (focus, deadline) is decided
+// again right before it happens.
 import { channels } from "../shell-contract/channels.js";
-import { createHash } from "node:crypto";
-import { asRecord, type RequestRecord } from "./payload.js";
-import type { RequestHandlers, RequestListener } from "./common.js";
+import {
+  DROVIK_CLIPBOARD_INTERNAL_MIME,
+  NOT_WRITTEN,
+  PASTE_SPECIAL_CHOICES,
+  parseRichSelectionRecord,
+  type NativeClipboardPayload,
+  type PasteChordKind,
+  type PasteSpecialChoice,
+  type PasteSpecialInspection,
+  type PasteSpecialOption,
+  type SystemPastePayload,
+} from "../shell-contract/clipboard.js";
+import { asRecord } from "./payload.js";
+import type { NoticeListenerLike, RequestHandlers } from "./common.js";
+import { readNativeClipboardPayload, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike } from "./clipboard-payload.js";
+import { basicHtmlFromRtf } from "./clipboard-rtf.js";
 
-export const CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS = 15_000;
-/** The custom clipboard format that carries the internal rich-selection record. */
-export const INTERNAL_SELECTION_FORMAT = "application/x-varnel-rich-selection+json";
-export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
-
-/** The clipboard as the handlers use it (the host's multi-format clipboard). */
-export interface ClipboardLike {
-  write(data: { text?: string; html?: string; rtf?: string; formats?: Record<string, string | Buffer> }): void;
-  readText(): string;
-  readHTML(): string;
-  readBuffer(format: string): Buffer | null;
-  availableFormats(): string[];
-}
-
-export interface ClipboardWriteReply {
-  written: boolean;
-  length: number;
-  formats: string[];
-  fingerprint: string;
-}
-
-export interface NativeClipboardPayload {
-  text: string;
-  html: string | null;
-  fingerprint: string;
-  availableFormats: string[];
-  selectedFormat: string | null;
-}
+export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
+export * from "./clipboard-payload.js";
+export { sanitizeClipboardHtml, plainTextFromClipboardHtml, safeClipboardUrl, validRtf, boundedString } from "./clipboard-html.js";
+export { basicHtmlFromRtf, richFromRtf } from "./clipboard-rtf.js";
 
 export interface ClipboardReserveConfig {
   cycles: number;
@@ -41,100 +32,14 @@ export interface ClipboardReserveConfig {
   richPayloadBytes: number;
 }
 
-export interface PasteSpecialServices {
-  pasteSpecialChoices(payload: NativeClipboardPayload): unknown[];
-  inspectPasteSpecialLink(payload: NativeClipboardPayload): unknown;
-  isPasteSpecialChoice(value: unknown): boolean;
-  /** Dispatches the system paste into the sender's page with the choice; answers whether it was dispatched. */
-  dispatchSystemPasteFromClipboard(senderPageId: number, choice: unknown): Promise<boolean> | boolean;
-}
-
 export interface ClipboardRequestDeps {
   clipboard: ClipboardLike;
   /** Whether the page still exists and has the input focus. */
   pageHasFocus(pageId: number): boolean;
+  /** Sends the page a system paste; false when the page is gone. */
+  sendSystemPaste?(pageId: number, payload: SystemPastePayload): boolean;
   now?(): number;
   env?: NodeJS.ProcessEnv;
-  pasteSpecial?: PasteSpecialServices;
-}
-
-/** The reply of a write that did not happen. */
-function copy(): ClipboardWriteReply {
-  return { written: false, length: 0, formats: [], fingerprint: "" };
-}
-
-/** Whether a clipboard write request is still wanted: its focus demand and its deadline hold. */
-export function nativeClipboardWriteIsCurrent(request: RequestRecord, nowMs: number, focused: boolean): boolean {
-  if ("requireFocus" in request && request.requireFocus !== undefined && typeof request.requireFocus !== "boolean") return false;
-  if (request.requireFocus === true && !focused) return false;
-  const issued = request.issuedAtEpochMs;
-  const expires = request.expiresAtEpochMs;
-  if (issued === undefined && expires === undefined) return true;
-  if (!Number.isSafeInteger(issued) || !Number.isSafeInteger(expires)) return false;
-  const span = (expires as number) - (issued as number);
-  if (span <= 0 || span > CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS) return false;
-  return nowMs < (expires as number);
-}
-
-/**
- * Removes from clipboard HTML what another application could run or fetch: scripts, styles
- * sheets linked from elsewhere, frames and objects, event-handler attributes and script URLs.
- */
-export function sanitizeClipboardHtml(html: string): string {
-  return html
-    .replace(/<(script|iframe|object|embed|frame|frameset|applet|noscript)\b[\s\S]*?<\/\1\s*>/gi, "")
-    .replace(/<(script|iframe|object|embed|frame|frameset|applet|link|meta|base)\b[^>]*>/gi, "")
-    .replace(/\s+on[a-z]+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, "")
-    .replace(/\s(href|src|action|formaction|xlink:href)\s*=\s*("\s*(?:javascript|vbscript|data(?!:image\/))[^"]*"|'\s*(?:javascript|vbscript|data(?!:image\/))[^']*'|(?:javascript|vbscript):[^\s>]*)/gi, "");
-}
-
-function validRtf(rtf: string): boolean {
-  return rtf.startsWith("{\\rtf") && rtf.trimEnd().endsWith("}");
-}
-
-export function clipboardFingerprint(clipboard: ClipboardLike): string {
-  const hash = createHash("sha256");
-  for (const format of [...clipboard.availableFormats()].sort()) {
-    const bytes = clipboard.readBuffer(format) ?? Buffer.alloc(0);
-    hash.update(format).update("\0").update(String(bytes.length)).update("\0").update(bytes);
-  }
-  return "sha256:" + hash.digest("hex");
-}
-
-/**
- * Writes text, HTML, RTF and the internal record together, then reads the clipboard back.
- * `stillCurrent` is asked right before the write, after the HTML was cleaned.
- */
-export function writeNativeClipboardPayload(
-  clipboard: ClipboardLike,
-  request: { text: string; html: string | null; requireHtml: boolean; rtf: string | null; internalJson: string | null },
-  stillCurrent: () => boolean,
-): ClipboardWriteReply {
-  if (typeof request.text !== "string" || request.text === "") throw new Error(CLIPBOARD_TEXT_REQUIRED_MESSAGE);
-  const html = request.html !== null ? sanitizeClipboardHtml(request.html) : null;
-  const usableHtml = html !== null && html.trim() !== "" ? html : null;
-  const rtf = request.rtf !== null && validRtf(request.rtf) ? request.rtf : null;
-  if (request.requireHtml && usableHtml === null) return copy();
-  if (!stillCurrent()) return copy();
-  const formats: Record<string, string> = {};
-  if (request.internalJson !== null) formats[INTERNAL_SELECTION_FORMAT] = request.internalJson;
-  clipboard.write({ text: request.text, ...(usableHtml !== null ? { html: usableHtml } : {}), ...(rtf !== null ? { rtf } : {}), formats });
-  const readBack = clipboard.readText();
-  const htmlArrived = usableHtml === null || clipboard.readHTML() === usableHtml;
-  return {
-    written: readBack === request.text && (!request.requireHtml || htmlArrived),
-    length: request.text.length,
-    formats: clipboard.availableFormats(),
-    fingerprint: clipboardFingerprint(clipboard),
-  };
-}
-
-export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClipboardPayload {
-  const availableFormats = clipboard.availableFormats();
-  const text = availableFormats.includes("text/plain") ? clipboard.readText() : "";
-  const html = availableFormats.includes("text/html") ? clipboard.readHTML() : null;
-  const selectedFormat = availableFormats.includes(INTERNAL_SELECTION_FORMAT) ? INTERNAL_SELECTION_FORMAT : html !== null ? "text/html" : availableFormats.includes("text/plain") ? "text/plain" : null;
-  return { text, html, fingerprint: clipboardFingerprint(clipboard), availableFormats, selectedFormat };
 }
 
 /** The clipboard reserve of an unattended run, from its environment; null when off. */
@@ -151,45 +56,118 @@ export function clipboardExternalSource(env: NodeJS.ProcessEnv): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-const textOrNull = (v: unknown) => (typeof v === "string" ? v : null);
+const OPTION_TEXT: Record<PasteSpecialChoice, { label: string; result: string }> = {
+  html: { label: "Формат HTML", result: "Вставка содержимого буфера обмена с форматированием HTML." },
+  rtf: { label: "Текст в формате RTF", result: "Вставка содержимого буфера обмена как текста с шрифтами и форматированием таблиц." },
+  unformatted: { label: "Неформатированный текст", result: "Вставка содержимого буфера обмена как текста без форматирования." },
+  picture: { label: "Рисунок", result: "Вставка содержимого буфера обмена как рисунка." },
+};
+export const PASTE_SPECIAL_LINK_UNAVAILABLE_HINT = "Связь с источником пока недоступна: документ не может хранить поля связи.";
+
+export function choiceAvailable(payload: NativeClipboardPayload, choice: PasteSpecialChoice): boolean {
+  if (payload.selectedFormat === "rejected" || payload.selectedFormat === "empty") return false;
+  if (choice === "html") return payload.html !== "";
+  if (choice === "rtf") return payload.rtf !== "";
+  if (choice === "unformatted") return payload.text !== "";
+  return payload.imagePngBase64 !== "";
+}
+
+export function pasteSpecialChoices(payload: NativeClipboardPayload): PasteSpecialOption[] {
+  return PASTE_SPECIAL_CHOICES.filter((c) => choiceAvailable(payload, c)).map((choice) => ({ choice, ...OPTION_TEXT[choice] }));
+}
+
+function isPasteSpecialChoice(value: unknown): value is PasteSpecialChoice {
+  return typeof value === "string" && (PASTE_SPECIAL_CHOICES as readonly string[]).includes(value);
+}
+
+/** The text of the rich record's paragraphs, when the clipboard carries one of ours. */
+function richParagraphText(payload: NativeClipboardPayload): string {
+  return payload.internalJson ? (parseRichSelectionRecord(payload.internalJson)?.text ?? "") : "";
+}
+
+/** The system paste of a clipboard reading: which representation, and the HTML a paste reads. */
+export function systemPastePayload(payload: NativeClipboardPayload, options: { choice: PasteSpecialChoice | null; forcePlain: boolean; commandAtMs: number }): SystemPastePayload {
+  const { choice } = options;
+  const forcePlain = options.forcePlain || choice === "unformatted";
+  let html = "";
+  if (!forcePlain) {
+    if (choice === "rtf" || (choice === null && payload.selectedFormat === "rtf")) html = basicHtmlFromRtf(payload.rtf);
+    else if (choice === "html" || choice === null) html = payload.html;
+  }
+  const useRecord = !forcePlain && choice === null && payload.selectedFormat === "drovik-rich";
+  return {
+    text: payload.text,
+    html,
+    selectedFormat: payload.selectedFormat,
+    pasteSpecialChoice: choice,
+    forcePlain,
+    commandAtMs: options.commandAtMs,
+    richParagraphText: useRecord ? richParagraphText(payload) : "",
+    internalJson: useRecord ? payload.internalJson : null,
+    fingerprint: payload.fingerprint,
+  };
+}
+
+/** Reads the system clipboard as it is now (taking in another program's copy first). */
+export async function freshClipboardPayload(clipboard: ClipboardLike): Promise<NativeClipboardPayload> {
+  await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME]).catch(() => false);
+  return readNativeClipboardPayload(clipboard);
+}
+
+function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } | null {
+  const r = asRecord(value);
+  if (r.kind !== "paste" && r.kind !== "paste-plain") return null;
+  return { kind: r.kind, commandAtMs: Number.isSafeInteger(r.commandAtMs) ? (r.commandAtMs as number) : Date.now() };
+}
+
+/** The paste chord notice: read the clipboard and push the paste to the page that gave it. */
+export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLike {
+  return (event, payload) => {
+    const chord = chordOf(payload);
+    if (!chord || !deps.sendSystemPaste) return;
+    const pageId = event.sender.id;
+    void freshClipboardPayload(deps.clipboard)
+      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs })))
+      .catch(() => undefined);
+  };
+}
 
 export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHandlers {
   const now = () => deps.now?.() ?? Date.now();
   const env = () => deps.env ?? process.env;
+  // One window's writes happen in the order they were made, each whole before the next.
+  let writes: Promise<unknown> = Promise.resolve();
   const handlers: RequestHandlers = {
-    [channels.writeEditorClipboardText.name]: (event, payload): ClipboardWriteReply => {
+    [channels.writeEditorClipboardText.name]: (event, payload) => {
       const request = asRecord(payload);
       const current = () => nativeClipboardWriteIsCurrent(request, now(), deps.pageHasFocus(event.sender.id));
-      if (!current()) return copy();
-      return writeNativeClipboardPayload(
-        deps.clipboard,
-        {
-          text: typeof request.text === "string" ? request.text : "",
-          html: textOrNull(request.html),
-          requireHtml: request.requireHtml === true,
-          rtf: textOrNull(request.rtf),
-          internalJson: textOrNull(request.internalJson),
-        },
-        current,
+      if (!current()) return { ...NOT_WRITTEN };
+      const run = writes.then(() =>
+        writeNativeClipboardPayload(
+          deps.clipboard,
+          { text: request.text, html: request.html, rtf: request.rtf, requireHtml: request.requireHtml === true, internalJson: request.internalJson },
+          current,
+        ),
       );
+      writes = run.catch(() => undefined);
+      return run;
     },
-    [channels.readEditorClipboardText.name]: () => {
-      const payload = readNativeClipboardPayload(deps.clipboard);
+    [channels.readEditorClipboardText.name]: async () => {
+      const payload = await freshClipboardPayload(deps.clipboard);
       return { ...payload, length: payload.text.length, reserveConfig: clipboardReserveConfig(env()), externalSource: clipboardExternalSource(env()) };
     },
-  };
-  const paste = deps.pasteSpecial;
-  if (paste) {
-    handlers[channels.inspectPasteSpecial.name] = () => {
-      const payload = readNativeClipboardPayload(deps.clipboard);
-      return { fingerprint: payload.fingerprint, options: paste.pasteSpecialChoices(payload), link: paste.inspectPasteSpecialLink(payload) };
-    };
-    handlers[channels.applyPasteSpecial.name] = async (event, payload) => {
+    [channels.inspectPasteSpecial.name]: async (): Promise<PasteSpecialInspection> => {
+      const payload = await freshClipboardPayload(deps.clipboard);
+      return { fingerprint: payload.fingerprint, options: pasteSpecialChoices(payload), link: { available: false, hint: PASTE_SPECIAL_LINK_UNAVAILABLE_HINT, options: [], source: "" } };
+    },
+    [channels.applyPasteSpecial.name]: async (event, payload) => {
       const request = asRecord(payload);
-      if (!paste.isPasteSpecialChoice(request.choice)) return { dispatched: false };
-      if (typeof request.fingerprint !== "string" || request.fingerprint !== clipboardFingerprint(deps.clipboard)) return { dispatched: false };
-      return { dispatched: (await paste.dispatchSystemPasteFromClipboard(event.sender.id, request.choice)) === true };
-    };
-  }
+      if (!isPasteSpecialChoice(request.choice)) return { dispatched: false };
+      const read = await freshClipboardPayload(deps.clipboard);
+      if (typeof request.fingerprint !== "string" || request.fingerprint !== read.fingerprint || !choiceAvailable(read, request.choice)) return { dispatched: false };
+      const sent = deps.sendSystemPaste?.(event.sender.id, systemPastePayload(read, { choice: request.choice, forcePlain: false, commandAtMs: now() })) === true;
+      return { dispatched: sent };
+    },
+  };
   return handlers;
 }

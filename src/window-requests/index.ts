@@ -3,7 +3,7 @@
 // service they call is handed in, so the start-up decides what backs each of them.
 import { channels } from "../shell-contract/channels.js";
 import { channelEntries, type RequestChannels } from "./common.js";
-import { clipboardRequestHandlers, type ClipboardRequestDeps } from "./clipboard.js";
+import { clipboardRequestHandlers, pasteChordListener, type ClipboardRequestDeps } from "./clipboard.js";
 import { externalChangeRequestHandlers, type ExternalChangeRequestDeps } from "./external-change.js";
 import { fileRequestHandlers, type FileRequestDeps } from "./files.js";
 import { pageCountRequestHandlers } from "./page-count.js";
@@ -12,6 +12,7 @@ import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
+import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
 
 export * from "./common.js";
 export * from "./payload.js";
@@ -19,6 +20,7 @@ export * from "./json-output.js";
 export * from "./files.js";
 export * from "./page-count.js";
 export * from "./versions.js";
+export * from "./saves.js";
 export * from "./save-target.js";
 export * from "./templates.js";
 export * from "./external-change.js";
@@ -36,6 +38,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   /** Plain requests; needs `handlePlain`. */
   clipboard?: ClipboardRequestDeps;
   externalChange?: ExternalChangeRequestDeps;
+  /** The save of the live document and its read-only neighbours. */
+  saves?: SaveRequestDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;
   /** The draft tail notice; needs `onNotice`. */
@@ -57,6 +61,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...templateRequestHandlers(deps.templates),
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
+    ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),
   };
   for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);
 
@@ -68,6 +73,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
 
   const notices = deps.notices ? windowNoticeListeners(deps.notices) : {};
   if (deps.draftTail) notices[channels.draftTailOnPageHide.name] = draftTailListener(deps.draftTail);
+  if (deps.clipboard?.sendSystemPaste) notices[channels.pasteChord.name] = pasteChordListener(deps.clipboard);
   if (Object.keys(notices).length > 0) {
     if (!deps.onNotice) throw new Error("notice channels are not available");
     for (const [channel, listener] of channelEntries(notices)) deps.onNotice(channel, listener);

@@ -44,7 +44,8 @@ export class QuickTablesCatalogue {
 
 /** The live editing services the saves call (the live editing state of the main process). */
 export interface LiveTextSaveServices {
-  saveBoundedLiveTextDraft(payload: unknown): Promise<unknown>;
+  /** The live edit of the sender's document; `senderPageId` is the page that sent it. */
+  saveBoundedLiveTextDraft(payload: unknown, senderPageId?: number): Promise<unknown>;
   saveBoundedLiveTextCopyAs(payload: unknown): Promise<{ canceled?: boolean; result?: { outputPath?: unknown; [field: string]: unknown } | null; [field: string]: unknown }>;
   /** Picks the write target for the head of the typing queue; gives other payloads back unchanged. */
   разрешитьИсточникЗаписиНабора(payload: unknown, dispatchIdentity: () => unknown): unknown;
@@ -88,7 +89,7 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHan
   handlers[channels.saveBoundedLiveTextDraft.name] = (event, payload) => {
     if (asRecord(payload).sourceAtFifoHead === true) live.отметитьПорывНабораДляОписи();
     const resolved = live.разрешитьИсточникЗаписиНабора(payload, () => live.currentDispatchIdentityForWebContents(event.sender.id));
-    return live.saveBoundedLiveTextDraft(resolved);
+    return live.saveBoundedLiveTextDraft(resolved, event.sender.id);
   };
 
   handlers[channels.saveBoundedLiveTextCopyAs.name] = async (_event, payload) => {

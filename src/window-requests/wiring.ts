@@ -3,6 +3,7 @@
 // dialogs, clipboard and shell, the local version store and the template stores.
 import * as os from "node:os";
 import * as nodePath from "node:path";
+import { channels } from "../shell-contract/channels.js";
 import { clipboard, openExternal, showItemInFolder, showMessageBox, showSaveDialog, windowFromId, type HostWindow } from "../host/index.js";
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
 import { readableRoots } from "../documents/document-windows.js";
@@ -17,7 +18,6 @@ import type { RunTemplateCli } from "../documents/word-templates.js";
 import { applicationVersionHistoryRoot, LocalVersionStore } from "../storage/version-store.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { RequestMainState } from "./common.js";
-import type { PasteSpecialServices } from "./clipboard.js";
 import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { safeFileSha256 } from "../storage/private-files.js";
@@ -54,7 +54,8 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   appendRuntimeLog: AppendRuntimeLog;
   /** Each of these is served by its own subsystem; without it, its channels are not installed. */
   liveText?: LiveTextSaveServices;
-  pasteSpecial?: PasteSpecialServices;
+  /** The one registry of page capabilities, shared with the live edit publisher. */
+  capabilities?: RendererCapabilitiesRegistry;
   /** The inspection and owner recovery of the external-change prompt, when another module provides them. */
   externalChange?: Partial<Pick<ExternalChangeRequestDeps, "recoverMissingCleanCanonicalOwner" | "inspectCurrentExternalChange" | "slots">>;
   editDrops?: EditDropReporting;
@@ -157,7 +158,12 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         return window !== null && !window.isDestroyed() && window.isFocused();
       },
       env: app.env,
-      pasteSpecial: app.pasteSpecial,
+      sendSystemPaste: (pageId, payload) => {
+        const window = windowFromId(pageId);
+        if (window === null || window.isDestroyed()) return false;
+        window.send(channels.systemPaste.name, payload);
+        return true;
+      },
     },
     externalChange: {
       state,
@@ -172,7 +178,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       log: app.appendRuntimeLog,
       isDocumentWindow,
       currentDocumentPath: currentPath,
-      capabilities: new RendererCapabilitiesRegistry(),
+      capabilities: app.capabilities ?? new RendererCapabilitiesRegistry(),
       следКадраСтраницы: app.следКадраСтраницы,
       editDrops: app.editDrops,
     },

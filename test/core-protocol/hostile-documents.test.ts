@@ -28,8 +28,10 @@ for (const c of HOSTILE_CASES) {
       }
       assert.equal(run.code, 0, `${command}: ${reason}`);
       if (command === "print-docx" && c.expect.maxPages !== undefined) {
-        const pages = (JSON.parse(run.stdout) as { pages: unknown[] }).pages.length;
-        assert.ok(pages <= c.expect.maxPages, `${pages} pages, at most ${c.expect.maxPages}`);
+        const scene = JSON.parse(run.stdout) as { pages: { support_markers: { kind: string }[] }[] };
+        assert.ok(scene.pages.length <= c.expect.maxPages, `${scene.pages.length} pages, at most ${c.expect.maxPages}`);
+        const marker = c.expect.marker;
+        if (marker) assert.ok(scene.pages.some((p) => p.support_markers.some((m) => m.kind === marker)), `a page says ${marker}`);
       }
     }
   });

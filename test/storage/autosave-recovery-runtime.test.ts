@@ -97,6 +97,7 @@ test("commit with publication accepts a snapshot of the current document; anothe
   writeDocx(p2.stagingPath, "x");
   assert.throws(() => handleCommitAutosaveRecovery({ recoveryId: p2.recoveryId, stagedPath: p2.stagingPath }, other), { message: "Autosave recovery snapshot has no matching publication document owner" });
   assert.equal((otherState.autosavePublicationAcceptanceDiagnostic as { accepted: boolean }).accepted, false);
+  assert.equal(otherState.liveBoundedTextChainInputPath, undefined, "a refused commit leaves the editing chain where it was");
   // On Windows the same letter-case difference names the same document.
   const { ports: windows, calls: winCalls } = setup(t, join(docs, "A.docx"));
   windows.platform = "win32";

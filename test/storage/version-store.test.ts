@@ -82,8 +82,27 @@ test("retention keeps protected versions over the budget and drops unprotected o
 
   const other = setup(t, { maxUnprotectedVersions: 2 });
   const doc2 = writeDocx(join(other.docs, "b.docx"));
-  const made = [0, 1, 2].map((i) => other.store.createVersion(doc2, "recovery", { now: new Date(Date.UTC(2026, 0, 1, 0, 0, i)) }).id);
+  // Each open saw other bytes (an open of unchanged bytes reuses the newest copy, below).
+  const made = [0, 1, 2].map((i) => {
+    writeDocx(doc2, `content ${i}`);
+    return other.store.createVersion(doc2, "recovery", { now: new Date(Date.UTC(2026, 0, 1, 0, 0, i)) }).id;
+  });
   assert.deepEqual(other.store.listVersions(doc2).map((v) => v.id), [made[2], made[1]]);
+});
+
+test("opening unchanged bytes again reuses the newest copy as the recovery version; a listing trusts known health until the file changes", (t) => {
+  const { docs, store } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "same");
+  const first = store.createVersion(doc, "recovery", { recoverySessionId: "s1" });
+  const again = store.createVersion(doc, "recovery", { recoverySessionId: "s2" });
+  assert.equal(again.id, first.id);
+  writeDocx(doc, "changed");
+  assert.notEqual(store.createVersion(doc, "recovery").id, first.id);
+  assert.equal(store.listVersions(doc).length, 2);
+  // A copy damaged behind the store's back is seen by the next listing (its status changed).
+  writeFileSync(first.snapshotPath, "damaged");
+  assert.equal(store.listVersions(doc).find((v) => v.id === first.id)?.health, "corrupt");
+  assert.throws(() => store.restoreAsCurrent(doc, first.id), /corrupt/);
 });
 
 test("restore as current verifies the snapshot and records a restore version", (t) => {

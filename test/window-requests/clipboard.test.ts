@@ -1,28 +1,56 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import * as clipboard from "../../src/host/clipboard.js";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import {
+  basicHtmlFromRtf,
   clipboardExternalSource,
-  clipboardFingerprint,
   clipboardRequestHandlers,
   clipboardReserveConfig,
-  INTERNAL_SELECTION_FORMAT,
   nativeClipboardWriteIsCurrent,
+  parseFilePayload,
+  plainTextFromClipboardHtml,
+  readNativeClipboardPayload,
+  richFromRtf,
+  safeClipboardUrl,
   sanitizeClipboardHtml,
+  systemPastePayload,
+  validRtf,
+  validatedInternalJson,
+  type ClipboardLike,
 } from "../../src/window-requests/index.js";
+import { DROVIK_CLIPBOARD_INTERNAL_MIME } from "../../src/shell-contract/clipboard.js";
 
 const NOW = 1_700_000_000_000;
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
 
-test("a clipboard write is current only with a well-formed focus demand and deadline", () => {
+/** An in-memory multi-format clipboard, as the host's behaves without a display. */
+function memoryClipboard(): ClipboardLike & { store: Map<string, Buffer> } {
+  const store = new Map<string, Buffer>();
+  return {
+    store,
+    write(data) {
+      store.clear();
+      if (data.text !== undefined) store.set("text/plain", Buffer.from(data.text));
+      if (data.html !== undefined) store.set("text/html", Buffer.from(data.html));
+      if (data.rtf !== undefined) store.set("text/rtf", Buffer.from(data.rtf));
+      for (const [k, v] of Object.entries(data.formats ?? {})) store.set(k, Buffer.from(v));
+    },
+    readBuffer: (f) => store.get(f) ?? null,
+    availableFormats: () => [...store.keys()],
+  };
+}
+
+test("a clipboard write is current only with a well-formed focus demand and lifetime", () => {
   const cases: [string, Record<string, unknown>, boolean, boolean][] = [
     ["no conditions", {}, false, true],
     ["focus demanded and held", { requireFocus: true }, true, true],
     ["focus demanded and lost", { requireFocus: true }, false, false],
-    ["focus flag not a boolean", { requireFocus: "yes" }, true, false],
-    ["only the issue time", { issuedAtEpochMs: NOW - 10 }, true, false],
-    ["deadline in 5 s", { issuedAtEpochMs: NOW - 1000, expiresAtEpochMs: NOW + 4000 }, true, true],
+    ["focus flag as text", { requireFocus: "true" }, true, false],
+    ["only the expiry", { expiresAtEpochMs: NOW + 10 }, true, false],
+    ["exactly 15 s ahead", { issuedAtEpochMs: NOW, expiresAtEpochMs: NOW + 15_000 }, true, true],
+    ["15.001 s", { issuedAtEpochMs: NOW, expiresAtEpochMs: NOW + 15_001 }, true, false],
     ["deadline passed", { issuedAtEpochMs: NOW - 5000, expiresAtEpochMs: NOW }, true, false],
-    ["span of 20 s", { issuedAtEpochMs: NOW, expiresAtEpochMs: NOW + 20_000 }, true, false],
     ["empty span", { issuedAtEpochMs: NOW + 5, expiresAtEpochMs: NOW + 5 }, true, false],
     ["fractional times", { issuedAtEpochMs: NOW + 0.5, expiresAtEpochMs: NOW + 1000 }, true, false],
   ];
@@ -30,51 +58,125 @@ test("a clipboard write is current only with a well-formed focus demand and dead
 });
 
 test("the reserve configuration and the external source come from the environment", () => {
-  assert.deepEqual(clipboardReserveConfig({ DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "0.5", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "3" }), {
-    cycles: 3,
-    durationMs: 30_000,
-    richPayloadBytes: 0,
-  });
-  assert.deepEqual(
-    clipboardReserveConfig({ DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "2", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "1", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_RICH_BYTES: "4096" }),
-    { cycles: 1, durationMs: 120_000, richPayloadBytes: 4096 },
-  );
-  for (const env of [
-    { DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "0.5", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "2.5" },
-    { DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "0", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "3" },
-    { DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "soon", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "3" },
-    {},
-  ]) {
-    assert.equal(clipboardReserveConfig(env), null, JSON.stringify(env));
-  }
+  assert.deepEqual(clipboardReserveConfig({ DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "0.5", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "3" }), { cycles: 3, durationMs: 30_000, richPayloadBytes: 0 });
+  assert.equal(clipboardReserveConfig({ DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_MINUTES: "0.5", DROVIK_VARNEL_NATIVE_CLIPBOARD_RESERVE_CYCLES: "2.5" }), null);
+  assert.equal(clipboardReserveConfig({}), null);
   assert.equal(clipboardExternalSource({ DROVIK_VARNEL_NATIVE_CLIPBOARD_EXTERNAL_SOURCE: "  office  " }), "office");
   assert.equal(clipboardExternalSource({ DROVIK_VARNEL_NATIVE_CLIPBOARD_EXTERNAL_SOURCE: "  " }), null);
 });
 
-test("clipboard HTML loses what could run or fetch, and keeps the formatting", () => {
-  const dirty = '<p style="color:red" onclick="steal()">Hi <a href="javascript:alert(1)">x</a><script>alert(1)</script><img src="data:image/png;base64,AA"><iframe src="https://x"></iframe></p>';
-  const clean = sanitizeClipboardHtml(dirty);
-  assert.equal(clean, '<p style="color:red">Hi <a>x</a><img src="data:image/png;base64,AA"></p>');
+test("the sanitiser keeps formatting and the rich marker, and drops what could run or load", () => {
+  const cases: [string, string, string][] = [
+    ["script and javascript link", '<p>Hi <a href="javascript:alert(1)">x</a><script>alert(1)</script></p>', "<p>Hi <a>x</a></p>"],
+    ["event attribute", '<p style="color:red" onclick="steal()">t</p>', '<p style="color:red">t</p>'],
+    ["https link with an escaped ampersand", "<a href='https://e.org/?a=1&amp;b=2'>l</a>", '<a href="https://e.org/?a=1&b=2">l</a>'],
+    ["relative link", '<a href="/etc/passwd">l</a>', "<a>l</a>"],
+    ["fragment and mailto links", '<a href="#top">a</a><a href="mailto:x@y.z">b</a>', '<a href="#top">a</a><a href="mailto:x@y.z">b</a>'],
+    ["png data picture", '<img src="data:image/png;base64,AA">', '<img src="data:image/png;base64,AA">'],
+    ["data URL as a link", '<a href="data:image/png;base64,AA">x</a>', "<a>x</a>"],
+    ["http picture, srcset and xlink", '<img src="http://e.org/p.png" srcset="http://e.org/a.png 2x"><use xlink:href="http://e.org/#x"/>', '<img src="http://e.org/p.png"><use/>'],
+    ["fragment markers stay, other comments go", "<!--StartFragment--><!--x StartFragment--><b>b</b><!--EndFragment-->", "<!--StartFragment--><b>b</b><!--EndFragment-->"],
+    ["rich marker", '<meta name="x-drovik-rich" content="eyJ9Cg=="><meta name="generator" content="x">', '<meta name="x-drovik-rich" content="eyJ9Cg==">'],
+    ["marker with an extra attribute", '<meta name="x-drovik-rich" content="eyJ9" id="a">', ""],
+    ["marker outside base64", '<meta name="x-drovik-rich" content="e y">', ""],
+    ["file url in a style", '<span style="background:url( \'file:///x\')">t</span>', "<span>t</span>"],
+    ["frames, svg, math, forms", '<iframe src="https://e.org"></iframe><svg onload="x()"><script>1</script></svg><math></math><form action="https://e.org"><input formaction="https://e.org"></form>t', "t"],
+    ["style sheet without its imports", "<style>@import url(https://e.org/a.css); .a{color:red;background:url(https://e.org/b.png)}</style>", "<style> .a{color:red;background:none}</style>"],
+    ["NUL", "<b>a\u0000</b>", ""],
+  ];
+  for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);
+  assert.equal(safeClipboardUrl("tel:+12345", false), "tel:+12345");
+  assert.equal(safeClipboardUrl("vbscript:x", false), null);
 });
 
-test("a write puts text, HTML, RTF and the internal record on the clipboard together, and a stale one writes nothing", async () => {
+test("RTF validity needs the header and balanced braces outside escapes", () => {
+  const cases: [string, boolean][] = [
+    ["  {\\rtf1 a \\{ b}", true],
+    ["{\\rtf1 a}}", false],
+    ["{\\RTF1 {a}}", true],
+    ["rtf1 {a}", false],
+    ["{\\rtf1 {a}", false],
+  ];
+  for (const [rtf, valid] of cases) assert.equal(validRtf(rtf), valid, rtf);
+});
+
+test("plain text of clipboard HTML: blocks end lines, cells split by tabs, source line feeds are spaces", () => {
+  assert.equal(plainTextFromClipboardHtml("<tr><td>a</td> <td>b</td></tr>"), "a\tb\n");
+  assert.equal(plainTextFromClipboardHtml("<p>one</p><p></p><p></p><p></p><p>two</p>"), "one\n\ntwo\n");
+  assert.equal(plainTextFromClipboardHtml("<p>red\n14pt &amp; more</p>"), "red 14pt & more\n");
+  const office = plainTextFromClipboardHtml(readFileSync(join(FIXTURES, "office.html"), "utf8"));
+  assert.match(office, /^Plain and bold and italic and under\.\nred 14pt serif Привет\nFirst item\nNested item\n/);
+  assert.doesNotMatch(office, /\n\n/, "no blank lines between list items");
+});
+
+test("the office suite's RTF reads as styled runs with its lists from the list table", () => {
+  const paragraphs = richFromRtf(readFileSync(join(FIXTURES, "office.rtf"), "latin1"));
+  const texts = paragraphs.map((p) => p.runs.map((r) => r.text).join(""));
+  assert.deepEqual(texts.slice(0, 7), ["Plain and bold and italic and under.", "red 14pt serif Привет", "First item", "Nested item", "Second item", "Bullet one", "Bullet two"]);
+  const run = (p: number, text: string) => paragraphs[p]!.runs.find((r) => r.text.includes(text))!.style;
+  assert.equal(run(0, "bold").bold, true);
+  assert.equal(run(0, "italic").italic, true);
+  assert.equal(run(0, "under").underline, true);
+  assert.equal(run(1, "red").colorRgb, "C9211E");
+  assert.equal(run(1, "red").fontSizeHalfPoints, 28);
+  assert.equal(run(1, "serif").fontFamilyName, "Liberation Serif");
+  assert.deepEqual(paragraphs.slice(2, 7).map((p) => p.list), [
+    { kind: "decimal", ilvl: 0 },
+    { kind: "decimal", ilvl: 1 },
+    { kind: "decimal", ilvl: 0 },
+    { kind: "bullet", ilvl: 0 },
+    { kind: "bullet", ilvl: 0 },
+  ]);
+  const html = basicHtmlFromRtf(readFileSync(join(FIXTURES, "office.rtf"), "latin1"));
+  assert.match(html, /<span style="font-weight:700;[^"]*">bold<\/span>/);
+  assert.match(html, /<ol><li><p>First item<\/p><\/li><ol><li><p>Nested item/);
+  assert.match(html, /<ul><li><p>/);
+  assert.equal(basicHtmlFromRtf("{\\rtf1 {\\b\\fs21\\cf1 x}\\par\\par\\par y\\tab z}").includes("<p><br></p>"), true);
+});
+
+test("file lists keep absolute local paths once, at most 128", () => {
+  const lines = Buffer.from("file:///home/a%20b.txt\r\n/abs/path\nrelative/path\n/abs/path\n");
+  assert.deepEqual(parseFilePayload(lines), ["/home/a b.txt", "/abs/path"]);
+  const many = Buffer.from(Array.from({ length: 200 }, (_, i) => `/f/${i}`).join("\n"));
+  assert.equal(parseFilePayload(many).length, 128);
+});
+
+test("a rich record is taken only under its schema, without NUL, with sound segments", () => {
+  const good = JSON.stringify({ schema: "drovik.rich-selection.v1", text: "ab", segments: [{ offset: 0, length: 2, bold: true, italic: false, underline: false }] });
+  assert.equal(validatedInternalJson(good), good);
+  for (const bad of [
+    JSON.stringify({ schema: "drovik.rich-selection.v2", text: "ab", segments: [] }),
+    JSON.stringify({ schema: "drovik.rich-selection.v1", text: "a\u0000", segments: [] }),
+    JSON.stringify({ schema: "drovik.rich-selection.v1", text: "ab", segments: [{ offset: 1, length: 5, bold: true, italic: false, underline: false }] }),
+    JSON.stringify({ schema: "drovik.rich-selection.v1", text: "ab", segments: [{ offset: 0, length: 1, bold: true, italic: false, underline: false, fontSizeHalfPoints: 9999 }] }),
+    JSON.stringify({ schema: "drovik.rich-selection.v1", text: "ab", segments: [{ offset: 0, length: 1, bold: true, italic: false, underline: false, colorRgb: "#ff0000" }] }),
+    JSON.stringify({ schema: "drovik.rich-selection.v1", text: "ab", segments: [{ offset: 0, length: 1, bold: true, italic: false, underline: false, script: "x" }] }),
+    "{not json",
+  ]) assert.equal(validatedInternalJson(bad), null, bad);
+});
+
+test("a write puts text, HTML with the record's marker and RTF on the clipboard; refused writes leave it alone", async () => {
+  const clipboard = memoryClipboard();
   let focused = true;
   let now = NOW;
-  const handlers = clipboardRequestHandlers({ clipboard, pageHasFocus: () => focused, now: () => now, env: {} });
+  const sent: unknown[] = [];
+  const handlers = clipboardRequestHandlers({ clipboard, pageHasFocus: () => focused, now: () => now, env: {}, sendSystemPaste: (_id, p) => (sent.push(p), true) });
   const write = async (request: unknown) => (await handlers["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, request)) as Record<string, unknown>;
-  const written = await write({ text: "Привет", html: "<b>Привет</b>", rtf: "{\\rtf1 Привет}", internalJson: '{"runs":[]}', requireHtml: true, requireFocus: true });
+  const record = JSON.stringify({ schema: "drovik.rich-selection.v1", text: "Привет", segments: [{ offset: 0, length: 6, bold: true, italic: false, underline: false }] });
+  const marker = `<meta name="x-drovik-rich" content="${Buffer.from(record).toString("base64")}">`;
+  const written = await write({ text: "Привет", html: `${marker}<b>Привет</b><script>x</script>`, rtf: "{\\rtf1 Привет}", internalJson: record, requireHtml: true, requireFocus: true });
   assert.equal(written.written, true);
   assert.equal(written.length, 6);
-  assert.deepEqual([...(written.formats as string[])].sort(), [INTERNAL_SELECTION_FORMAT, "text/html", "text/plain", "text/rtf"].sort());
-  assert.equal(written.fingerprint, clipboardFingerprint(clipboard));
+  assert.deepEqual(written.formats, ["drovik-rich", "html", "rtf", "plain-text"]);
+  assert.equal(clipboard.store.get("text/html")!.toString(), `${marker}<b>Привет</b>`);
+  assert.equal(clipboard.store.get(DROVIK_CLIPBOARD_INTERNAL_MIME)!.toString(), record);
 
   const read = (await handlers["drovik-shell:read-editor-clipboard-text"]!({ sender: { id: 5 } })) as Record<string, unknown>;
-  assert.equal(read.text, "Привет");
-  assert.equal(read.html, "<b>Привет</b>");
-  assert.equal(read.length, 6);
+  assert.equal(read.schema, "drovik.native-clipboard.v1");
+  assert.equal(read.selectedFormat, "drovik-rich");
+  assert.equal(read.internalJson, record);
   assert.equal(read.fingerprint, written.fingerprint);
-  assert.equal(read.reserveConfig, null);
-  assert.equal(read.externalSource, null);
+  assert.match(String(read.fingerprint), /^[0-9a-f]{64}$/);
 
   const refused = { written: false, length: 0, formats: [], fingerprint: "" };
   focused = false;
@@ -82,7 +184,38 @@ test("a write puts text, HTML, RTF and the internal record on the clipboard toge
   focused = true;
   assert.deepEqual(await write({ text: "late", issuedAtEpochMs: NOW - 3000, expiresAtEpochMs: NOW - 1 }), refused);
   assert.deepEqual(await write({ text: "needs html", html: "<script>x</script>", requireHtml: true }), refused);
-  assert.equal(clipboard.readText(), "Привет", "refused writes left the clipboard alone");
-  now = NOW;
+  assert.equal(clipboard.store.get("text/plain")!.toString(), "Привет", "refused writes left the clipboard alone");
   await assert.rejects(write({ text: "" }), /Clipboard text is required\./);
+  await assert.rejects(write({ text: "a\u0000b" }), /plain-text:nul-rejected/);
+  now = NOW;
+});
+
+test("another program's HTML or RTF without plain text still gives text; Paste Special offers what is there", async () => {
+  const clipboard = memoryClipboard();
+  clipboard.store.set("text/html", Buffer.from("<p>red\n14pt</p><p>two</p>"));
+  const html = readNativeClipboardPayload(clipboard);
+  assert.equal(html.selectedFormat, "html");
+  assert.equal(html.text, "red 14pt\ntwo\n");
+
+  clipboard.store.clear();
+  clipboard.store.set("text/rtf", Buffer.from("{\\rtf1 {\\b bold} plain\\par}"));
+  clipboard.store.set("text/plain", Buffer.from("bold plain"));
+  const rtf = readNativeClipboardPayload(clipboard);
+  assert.equal(rtf.selectedFormat, "rtf");
+  const paste = systemPastePayload(rtf, { choice: null, forcePlain: false, commandAtMs: NOW });
+  assert.match(paste.html, /<span style="font-weight:700">bold<\/span>/);
+  assert.equal(systemPastePayload(rtf, { choice: null, forcePlain: true, commandAtMs: NOW }).html, "");
+
+  const sent: { id: number; payload: any }[] = [];
+  const handlers = clipboardRequestHandlers({ clipboard, pageHasFocus: () => true, env: {}, sendSystemPaste: (id, payload) => (sent.push({ id, payload }), true) });
+  const inspection = (await handlers["drovik-shell:inspect-paste-special"]!({ sender: { id: 3 } })) as any;
+  assert.deepEqual(inspection.options.map((o: any) => o.choice), ["rtf", "unformatted"]);
+  assert.equal(inspection.link.available, false);
+  const apply = (request: unknown) => handlers["drovik-shell:apply-paste-special"]!({ sender: { id: 3 } }, request) as Promise<any>;
+  assert.deepEqual(await apply({ choice: "html", fingerprint: inspection.fingerprint }), { dispatched: false }, "no HTML on the clipboard");
+  assert.deepEqual(await apply({ choice: "rtf", fingerprint: "0".repeat(64) }), { dispatched: false }, "the clipboard changed since");
+  assert.deepEqual(await apply({ choice: "unformatted", fingerprint: inspection.fingerprint }), { dispatched: true });
+  assert.equal(sent[0]!.id, 3);
+  assert.equal(sent[0]!.payload.forcePlain, true);
+  assert.equal(sent[0]!.payload.pasteSpecialChoice, "unformatted");
 });

@@ -36,7 +36,8 @@ registerSession<DocumentSession>({
     const id = command.composition_id;
     if (typeof id !== "string" || id.length === 0 || id.length > 256) throw invalidCommand("request.command.composition_id must be a non-empty string");
     checkCurrent(s, head);
-    checkEditable(s);
+    const selected = s.selectionRange();
+    checkEditable(s, [selected.anchor, selected.focus]);
     const open_ = open(s);
     const h = s.history;
     const before = { revision: h.transactionOrder, selection: h.selectionRevision };

@@ -13,7 +13,12 @@ import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
-import { AnswerBook, checkCurrent, checkEditable, readHead, type RequestHead } from "../edit/requests.js";
+import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
+
+/** What a command touches, for the protection check. */
+function editTarget(command: Record<string, unknown>): EditTarget {
+  return command.type === "undo" || command.type === "redo" ? "history" : commandPositions(command);
+}
 import { derivedUuid } from "../edit/split-ids.js";
 import { ownerState, type EditTerminal } from "../edit/terminal.js";
 import type { EditPlan } from "../edit/plans.js";
@@ -167,7 +172,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       checkCurrent(s, head);
-      checkEditable(s);
+      checkEditable(s, editTarget(command));
       checkStory(s);
       const type = typeof command.type === "string" ? command.type : "";
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
@@ -188,7 +193,7 @@ registerSession<DocumentSession>(
       const head = readHead(request, "request");
       const command = record(request.command, "request.command");
       return answerOnce(s, head, () => {
-        checkEditable(s);
+        checkEditable(s, editTarget(command));
         return runCommand(s, head, command);
       });
     },
@@ -200,15 +205,16 @@ registerSession<DocumentSession>(
       const intent = record(envelope.intent, "envelope.intent");
       const head = readHead(envelope, "envelope", intent);
       return answerOnce(s, head, () => {
-        checkEditable(s);
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
         const range = s.selectionRange();
         const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
         // Copy and cut hand the selection's clipboard payload back; copy changes nothing.
         const clipboard = (intent.type === "copy" || intent.type === "cut") && !collapsed ? copySelection(ctx, range) : undefined;
         if (intent.type === "copy") return { applied: false, owner_state: ownerState(s), ...(clipboard ? { intentClipboard: clipboard } : {}) };
+        if (intent.type !== "undo" && intent.type !== "redo") checkEditable(s, [range.anchor, range.focus]);
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
+        checkEditable(s, editTarget(resolved.command));
         const terminal = runCommand(s, head, resolved.command, resolved.command);
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });

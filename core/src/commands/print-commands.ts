@@ -237,8 +237,13 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { block_renumbering: { kind: "record" } });
-      const composition = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" } });
+      const raw = f.body_block_indexes as unknown[] | undefined;
+      const only = raw?.map((x, i) => {
+        if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;
+        throw new CommandError(`compose: body_block_indexes[${i}] must be a whole number`, "bad-field");
+      });
+      const composition = serviceForSession(s).compose({ printHiddenText: false, markupMode: "in-line" }, only ? new Set(only) : undefined);
       // A reader rebasing what it holds after a structural edit names the renumbering it applies;
       // the answer carries it back, so the composition says which renumbering it goes with.
       if (f.block_renumbering === undefined) return composition;

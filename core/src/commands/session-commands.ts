@@ -13,12 +13,14 @@ import {
   tableCellParagraphNodeId,
   type DocumentPosition,
 } from "../../../src/shell-contract/node-ids.js";
-import { writeFileAtomic } from "../package/atomic.js";
+import { writeFileAtomic, writeFileExclusive } from "../package/atomic.js";
+import { isSaveTempName } from "../../../src/shell-contract/save-temp-name.js";
 import { assertWritable, openDocument, projectModel } from "../session/engine.js";
 import type { DocumentSession } from "../session/session.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
 import { registerSession, type SessionCommand } from "./registry.js";
+import { permissionRanges } from "../model/permission-ranges.js";
 import { readFields, type FieldSpec } from "./switches.js";
 
 export const BODY_SELECTION_BOUNDS_SCHEMA = "drovik.body-selection-bounds.v1";
@@ -137,13 +139,20 @@ const model = command("model", (session, fields) => {
   return session.projection();
 });
 
+/** The protection record of the live model: its enforced mode and the editable ranges as they stand now. */
+const protection = command("protection", (session, fields) => {
+  noFields("protection", fields);
+  return { document_protection: session.document.model.settings.documentProtection, permission_ranges: permissionRanges(session.document.model) };
+});
+
 const modelHash = command("model-hash", (session, fields) => {
   noFields("model-hash", fields);
   return { revision: session.history.transactionOrder, model_hash: session.modelHash(), background_settled: session.hashSettled };
 });
 
 /**
- * "save" writes the live document to `path` (temporary file beside it, flushed, renamed).
+ * "save" writes the live document to `path` (temporary file beside it, flushed, renamed; a
+ * staging path named as a save temporary is created exclusively instead).
  * Saving to the document's own file is a real save: the session is clean afterwards. Any other
  * path is a projection (for a command back-end, or for the shell to publish itself) and leaves
  * the history as it was. `rebase_package_baseline` re-reads the package before it is written and
@@ -179,7 +188,11 @@ const save = command("save", (session, fields) => {
   const ownFile = realTarget(target) === realTarget(session.path);
   // A document opened with its password is written encrypted with it, to any path.
   const written = session.passwordProtected ? session.fileBytes() : bytes;
-  writeFileAtomic(target, written);
+  // A staging file, named as the shell's save temporaries are, is made once and never
+  // replaced: the shell checks it and moves it over the user's file itself.
+  const staging = !ownFile && isSaveTempName(basename(target));
+  if (staging) writeFileExclusive(target, written);
+  else writeFileAtomic(target, written);
   session.runtime.physical_writes += 1;
   if (rebase) session.rebase(bytes);
   if (ownFile) session.history.markPublished();
@@ -402,6 +415,7 @@ const tableCellSelection = command("table-cell-selection", (session, fields) => 
 registerSession<DocumentSession>(
   status,
   model,
+  protection,
   modelHash,
   save,
   notePublished,

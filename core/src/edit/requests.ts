@@ -7,6 +7,8 @@ import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "../session/session.js";
+import { everyoneRangeCoversBodyBlocks, permissionRanges } from "../model/permission-ranges.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
 
 type Rec = Record<string, unknown>;
@@ -68,8 +70,45 @@ export function checkCurrent(s: DocumentSession, head: RequestHead): void {
   );
 }
 
-/** Refuses any change of a document that may not change: read-only, signed, protected. */
-export function checkEditable(s: DocumentSession): void {
+/**
+ * What an edit touches, for the protection check: the positions of its command, or "history"
+ * for an undo or redo (the history holds only edits that were let through).
+ */
+export type EditTarget = readonly DocumentPosition[] | "history";
+
+/** The positions a command names (its `at`, `range`, `left` and `right`). */
+export function commandPositions(command: Record<string, unknown>): DocumentPosition[] {
+  const out: DocumentPosition[] = [];
+  const take = (v: unknown) => {
+    if (typeof v === "object" && v !== null && typeof (v as DocumentPosition).node_id === "string") out.push(v as DocumentPosition);
+  };
+  take(command.at);
+  take(command.left);
+  take(command.right);
+  const range = command.range as { anchor?: unknown; focus?: unknown } | undefined;
+  if (range && typeof range === "object") {
+    take(range.anchor);
+    take(range.focus);
+  }
+  return out;
+}
+
+/** Whether every position lies in body paragraphs that one everyone range of the document covers. */
+function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined): boolean {
+  if (target === "history") return true;
+  if (!target || target.length === 0) return false;
+  const indexes: number[] = [];
+  for (const at of target) {
+    if (at.story_id !== "body") return false;
+    const located = s.identity.locate(s.document.model, at.node_id, s.history.transactionOrder);
+    if (!located) return false;
+    indexes.push(located.index);
+  }
+  return everyoneRangeCoversBodyBlocks(permissionRanges(s.document.model), Math.min(...indexes), Math.max(...indexes));
+}
+
+/** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */
+export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   const doc = s.document;
   if (doc.readOnlyReason !== undefined) {
     throw new CommandError(editRefusal("DocumentNotEditable", `${READ_ONLY_REASON}: ${doc.readOnlyReason}`), "read-only");
@@ -79,7 +118,7 @@ export function checkEditable(s: DocumentSession): void {
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;
-  if (mode && mode !== "none" && mode !== "trackedChanges") {
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !permissionRangeAllows(s, target)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }

@@ -104,6 +104,8 @@ export interface PageLayout {
   readonly floating: { ordinal: number; lines: PlacedLine[]; boxes: PlacedBox[] }[];
   /** Rows shown here whole (overflowing) because they had spanned all the pages their content can fill. */
   boundedRows?: string[];
+  /** Paragraphs whose rest is shown here (overflowing) for the same reason. */
+  boundedParagraphs?: string[];
 }
 
 export interface Pagination {
@@ -121,17 +123,36 @@ interface Frame {
 const EPS = 0.5;
 
 /**
- * The most pages a row may be split over: one per line of its cells (and per row of tables
- * inside them), and a few more. Every page a split row takes shows at least a line of it, so
- * only spacing or heights no line fills could take more.
+ * The most pages a row may be split over. Every page a split row takes shows at least a line
+ * of it: one per line of its cells (and per row of tables inside them), and a few more; only
+ * spacing or heights no line fills could take more. Nor does it take more pages than its
+ * cells' paragraphs may (see `pageBoundOfParagraph`), which holds rows whose lines are each
+ * taller than the page.
  */
 function pageBoundOfRow(rl: RowLayout): number {
-  let content = 0;
+  let lines = 0;
+  let text = 0;
   for (const cl of rl.cells) {
-    content += cl.stack.lines.length;
-    for (const t of cl.stack.tables) content += t.layout.rows.length;
+    lines += cl.stack.lines.length;
+    for (const p of cl.stack.paragraphs) text += pageBoundOfParagraph(p.block);
+    for (const t of cl.stack.tables) {
+      lines += t.layout.rows.length;
+      text += t.layout.rows.length;
+    }
   }
-  return 4 + content;
+  return 4 + Math.min(lines, text);
+}
+
+/**
+ * The most pages a paragraph may be carried over (explicit breaks aside): one per 32 of its
+ * characters and one per object in its lines, and a few more. Real text fills a page with far
+ * more than that; only lines each taller than the page (glyphs larger than the page, pages
+ * smaller than a glyph, from a crafted file) would take a page per character.
+ */
+export function pageBoundOfParagraph(b: ParagraphBlock): number {
+  let objects = 0;
+  for (const i of b.inlines) if (i.kind === "picture") objects++;
+  return 4 + objects + Math.ceil(b.text.length / 32);
 }
 
 function columnFrames(s: Section, top: number, bottom: number): Frame[] {
@@ -709,6 +730,7 @@ class Paginator {
     let l = Math.min(startLine, lines.length);
     const total = lines.length;
     let first = startLine === 0;
+    let carried = 0;
     while (l < total) {
       const gap = first ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, this.atNaturalPageTop() ? 0 : before) + topRoom : 0;
       // How many lines fit from l, up to and including an explicit break line.
@@ -741,6 +763,13 @@ class Paginator {
       }
       const want = chunkEnd - l;
       let n = fit;
+      if (fit < want && carried >= pageBoundOfParagraph(b)) {
+        // Carried over as many pages as its content can fill: the rest is shown here,
+        // overflowing, and the page says so.
+        for (let i = l; i < total; i++) this.placeLine(b, layout, i);
+        (this.page.boundedParagraphs ??= []).push(b.location);
+        break;
+      }
       if (fit < want) {
         const empty = this.colItems === 0;
         if (b.props.keepLines && l === 0 && !empty) n = 0;
@@ -771,6 +800,7 @@ class Paginator {
       }
       if (n === 0 && first) before = spaceBefore(prev, b, k === 0);
       this.advance(k, l);
+      carried++;
       if (first) {
         // The whole paragraph moved: its space before is kept at the top of the new page,
         // and its floating objects go with it.

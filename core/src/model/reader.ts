@@ -634,15 +634,20 @@ export function defaultSection(): Section {
 const MAX_TABLE_COLUMNS = 63;
 /** The most text columns Word lays a section out in. */
 const MAX_TEXT_COLUMNS = 45;
-/** The smallest page side Word accepts (0.1 inch). */
-const MIN_PAGE_TWIPS = 144;
-/** Margins leave at least an inch of text each way (less only on a page smaller than that). */
+/**
+ * The smallest page side laid out: an inch. Word accepts a tenth of one, but no paper is that
+ * small (A10, the smallest of the A series, is just over an inch wide), and a column a tenth of
+ * an inch wide sets each character on a line and page of its own (a 15 KB file then lays out
+ * thousands of pages).
+ */
+const MIN_PAGE_TWIPS = 1440;
+/** Margins leave at least an inch of text each way. */
 const MIN_TEXT_TWIPS = 1440;
 /** Drawing extents: no object is larger than the largest page. */
 const MAX_EXTENT_EMU = MAX_MEASURE_TWIPS * 635;
 
 /**
- * A page within what Word accepts: each side at least 0.1 inch, and margins that leave an
+ * A page within what real paper has: each side at least an inch, and margins that leave an
  * inch of room for text (they shrink in proportion when they would not).
  */
 function fitPage(s: Section): void {
@@ -657,7 +662,10 @@ function fitPage(s: Section): void {
   const across = Math.max(0, s.pageWidthTwips - MIN_TEXT_TWIPS);
   s.gutterTwips = Math.min(Math.max(0, s.gutterTwips), across);
   [s.marginLeftTwips, s.marginRightTwips] = fit(s.marginLeftTwips, s.marginRightTwips, across - s.gutterTwips);
-  [s.marginTopTwips, s.marginBottomTwips] = fit(s.marginTopTwips, s.marginBottomTwips, Math.max(0, s.pageHeightTwips - MIN_TEXT_TWIPS));
+  const down = Math.max(0, s.pageHeightTwips - MIN_TEXT_TWIPS);
+  [s.marginTopTwips, s.marginBottomTwips] = fit(s.marginTopTwips, s.marginBottomTwips, down);
+  // The header and footer push the text down and up from where they stand.
+  [s.headerDistanceTwips, s.footerDistanceTwips] = fit(s.headerDistanceTwips, s.footerDistanceTwips, down);
 }
 
 /**

@@ -84,3 +84,41 @@ export function writeFileAtomic(target: string, bytes: Uint8Array, options: Atom
     // not supported here (e.g. Windows); the file itself is flushed
   }
 }
+
+/**
+ * Writes a new file that must not exist yet (a save's staging file, which the shell then
+ * publishes itself): created exclusively with owner-only permissions, written, flushed with
+ * its folder entry. A failure removes what was made, so the shell never finds half a file.
+ */
+export function writeFileExclusive(target: string, bytes: Uint8Array): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") throw new CommandError(`output already exists: ${target}`, "output-exists");
+    throw new CommandError(`cannot write ${target}: ${(e as Error).message.split("\n")[0]}`, "write-failed");
+  }
+  try {
+    let off = 0;
+    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = null;
+    const dfd = openSync(dirname(target), "r");
+    try {
+      fsyncSync(dfd);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== "EINVAL" && code !== "ENOTSUP" && code !== "EOPNOTSUPP") throw e;
+    } finally {
+      closeSync(dfd);
+    }
+  } catch (e) {
+    if (fd !== null) {
+      try { closeSync(fd); } catch { /* already failing */ }
+    }
+    rmSync(target, { force: true });
+    throw new CommandError(`cannot write ${target}: ${(e as Error).message.split("\n")[0]}`, "write-failed");
+  }
+}

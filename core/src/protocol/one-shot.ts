@@ -8,7 +8,7 @@ import { CommandError } from "../errors.js";
 import { oneShotCommand, oneShotCommandNames } from "../commands/registry.js";
 import { UsageError } from "./args.js";
 import { finish, writeStderr, writeStdout } from "./output.js";
-import { isStreamedJson } from "./streamed.js";
+import { isStreamedJson, writeJsonInPieces } from "./streamed.js";
 
 export const EXIT_REFUSED = 1;
 export const EXIT_USAGE = 2;
@@ -35,19 +35,17 @@ export async function runOneShot(command: string, path: string, args: readonly s
     const known = oneShotCommandNames();
     return finish(EXIT_USAGE, undefined, `drovik-cli: unknown command ${JSON.stringify(command)}${known.length ? ` (known: ${known.join(", ")})` : ""}`);
   }
-  let text: string;
   try {
     const result = await entry.run({ path, args, env: process.env, cwd: process.cwd() });
     if (result === undefined) throw new Error(`${command} produced no result`);
-    if (isStreamedJson(result)) {
-      // Written as it is made; a failure part-way still ends with the reason line and a
-      // non-zero exit, which tells the reader the output is incomplete.
-      await result.streamedJson(writeStdout);
-      text = "";
-    } else text = JSON.stringify(result);
+    // Written as it is made (a large model is never one text beside its value); a failure
+    // part-way still ends with the reason line and a non-zero exit, which tells the reader
+    // the output is incomplete.
+    if (isStreamedJson(result)) await result.streamedJson(writeStdout);
+    else await writeJsonInPieces(result, writeStdout);
   } catch (e) {
     if (exitCodeFor(e) === EXIT_INTERNAL && e instanceof Error && e.stack) await writeStderr(e.stack + "\n").catch(() => {});
     return finish(exitCodeFor(e), undefined, e instanceof UsageError ? e.message : reasonLine(command, e));
   }
-  return finish(0, text + "\n");
+  return finish(0, "\n");
 }

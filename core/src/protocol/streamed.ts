@@ -8,3 +8,70 @@ export interface StreamedJson {
 export function isStreamedJson(value: unknown): value is StreamedJson {
   return typeof value === "object" && value !== null && typeof (value as { streamedJson?: unknown }).streamedJson === "function";
 }
+
+/** Characters gathered before the written JSON is passed on. */
+const JSON_CHUNK = 1 << 20;
+/** Values this deep are written whole; shallower ones member by member. */
+const SPLIT_DEPTH = 6;
+
+type Frame = { readonly array: unknown[]; i: number } | { readonly object: Record<string, unknown>; readonly keys: string[]; i: number; first: boolean };
+
+/** What JSON.stringify writes for a member: the value its toJSON gives, if it has one. */
+function jsonValue(key: string, v: unknown): unknown {
+  return v !== null && typeof v === "object" && typeof (v as { toJSON?: unknown }).toJSON === "function" ? (v as { toJSON(k: string): unknown }).toJSON(key) : v;
+}
+
+const skipped = (v: unknown): boolean => v === undefined || typeof v === "function" || typeof v === "symbol";
+
+/**
+ * Writes `value` as `JSON.stringify(value)` would, in pieces of about a megabyte: a large
+ * model (a table of a hundred thousand rows) is never held as one text beside the value.
+ */
+export async function writeJsonInPieces(value: unknown, write: (text: string) => Promise<void>): Promise<void> {
+  let chunk = "";
+  const stack: Frame[] = [];
+  // Opens a container (pushing its frame) or writes a leaf or a deep value whole.
+  const open = (v: unknown): void => {
+    if (v === null || typeof v !== "object" || stack.length >= SPLIT_DEPTH) chunk += JSON.stringify(v);
+    else if (Array.isArray(v)) {
+      chunk += "[";
+      stack.push({ array: v, i: 0 });
+    } else {
+      chunk += "{";
+      stack.push({ object: v as Record<string, unknown>, keys: Object.keys(v), i: 0, first: true });
+    }
+  };
+  open(jsonValue("", value));
+  while (stack.length) {
+    if (chunk.length >= JSON_CHUNK) {
+      await write(chunk);
+      chunk = "";
+    }
+    const f = stack[stack.length - 1];
+    if ("array" in f) {
+      if (f.i >= f.array.length) {
+        chunk += "]";
+        stack.pop();
+        continue;
+      }
+      if (f.i) chunk += ",";
+      const v = jsonValue(String(f.i), f.array[f.i]);
+      f.i++;
+      if (skipped(v)) chunk += "null";
+      else open(v);
+      continue;
+    }
+    if (f.i >= f.keys.length) {
+      chunk += "}";
+      stack.pop();
+      continue;
+    }
+    const k = f.keys[f.i++];
+    const v = jsonValue(k, f.object[k]);
+    if (skipped(v)) continue;
+    chunk += `${f.first ? "" : ","}${JSON.stringify(k)}:`;
+    f.first = false;
+    open(v);
+  }
+  if (chunk) await write(chunk);
+}

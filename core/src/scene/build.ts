@@ -506,6 +506,9 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   for (const row of p.boundedRows ?? []) {
     b.markers.push({ kind: "layout-page-bound", location: `${BODY_PART}:${row}`, detail: "the row spanned as many pages as its content can fill; the rest is shown on this page" });
   }
+  for (const paragraph of p.boundedParagraphs ?? []) {
+    b.markers.push({ kind: "layout-page-bound", location: `${BODY_PART}:${paragraph}`, detail: "the paragraph spanned as many pages as its content can fill; the rest is shown on this page" });
+  }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
   const head = {

@@ -217,8 +217,12 @@ export class PrintService {
     return this.layout(o).pages.length;
   }
 
-  /** The compose section: every body paragraph with its lines as the layout broke them. */
-  compose(o: PrintOptions): { paragraphs: Record<string, unknown>[] } {
+  /**
+   * The compose section: every body paragraph with its lines as the layout broke them; with
+   * `only`, just the paragraphs of those body blocks (an edit's own paragraphs, to splice into
+   * a composition already held).
+   */
+  compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
     const l = this.layout(o);
     const firstWidth = l.pagination.pages[0]?.contentBox.w ?? 9360;
     const widthOf = new Map<object, number>();
@@ -233,7 +237,7 @@ export class PrintService {
       }
     };
     collect(l.doc.blocks);
-    for (const b of all) {
+    for (const b of only ? all.filter((p) => only.has(p.bodyIndex)) : all) {
       const layout = cachedParagraphLayout(b, widthOf.get(b) ?? firstWidth, l.env);
       const pr = b.props;
       const markers: { kind: string; location: string; detail: string }[] = [];

@@ -10,12 +10,18 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
     <div class="varnel-startup-frame" id="varnel-startup-frame">
       <div class="varnel-startup-frame__mark" aria-hidden="true"></div>
     </div>
+    <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="menu" aria-expanded="false"
+      aria-controls="shell-file-interchange-menu" data-varnel-i18n-key="file.menu">Файл</button>
     <div class="shell-titlebar__history">
       <button type="button" class="shell-icon-button" id="undo-button" disabled
         data-varnel-i18n-title-key="toolbar.undo" data-varnel-i18n-aria-key="toolbar.undo" title="Отменить" aria-label="Отменить">&#x21B6;</button>
       <button type="button" class="shell-icon-button" id="redo-button" disabled
         data-varnel-i18n-title-key="toolbar.redo" data-varnel-i18n-aria-key="toolbar.redo" title="Повторить" aria-label="Повторить">&#x21B7;</button>
     </div>
+    <label class="shell-autosave shell-autosave--on">
+      <input type="checkbox" class="shell-autosave__input" id="shell-autosave-input" checked>
+      <span class="shell-autosave__text" data-varnel-i18n-key="autosave.label">Автовосстановление</span>
+    </label>
     <div class="shell-titlebar__title">
       <span class="document-title" id="document-title"></span>
       <span class="document-subtitle" id="document-subtitle" data-varnel-i18n-key="document.subtitle">Редактор документов</span>

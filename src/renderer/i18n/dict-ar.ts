@@ -1,5 +1,7 @@
 // Arabic texts of the window (written right to left).
+import { fileSessionTexts } from "./file-session-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
+  ...fileSessionTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

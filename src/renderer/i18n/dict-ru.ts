@@ -1,5 +1,7 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
+import { fileSessionTexts } from "./file-session-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
+  ...fileSessionTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",
@@ -63,7 +65,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "share.outsideRoots": "Этот файл нельзя показать",
   "share.blocked": "Действие недоступно в этом запуске",
   "share.noHost": "Программа, открывшая файл, не предлагает общий доступ",
-  "file.saved": "Сохранено",
+  "file.saved": "Документ сохранён",
   "error.generic": "Не удалось выполнить действие: {message}",
   "error.connectionLost": "Связь с {product} прервалась. Повторите действие.",
   "fonts.loading": "Загружаю шрифты документа",

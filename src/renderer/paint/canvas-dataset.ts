@@ -10,12 +10,19 @@ interface Pending {
 const pending = new Map<HTMLCanvasElement, Map<string, Pending>>();
 const parsed = new WeakMap<HTMLCanvasElement, Map<string, { text: string; value: unknown }>>();
 let timer: ReturnType<typeof setTimeout> | null = null;
+const revisions = new WeakMap<HTMLCanvasElement, number>();
+
+/** Moves with every value published on the canvas: readers keep what they derived while it stands. */
+export function canvasDatasetJsonRevision(canvas: HTMLCanvasElement): number {
+  return revisions.get(canvas) ?? 0;
+}
 
 /** Publishes a JSON value under a dataset key of a canvas; the attribute follows shortly. */
 export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, value: unknown): void {
   let entries = pending.get(canvas);
   if (!entries) pending.set(canvas, (entries = new Map()));
   entries.set(key, { value, text: null });
+  revisions.set(canvas, (revisions.get(canvas) ?? 0) + 1);
   timer ??= setTimeout(flushDeferredCanvasDatasetJsonWrites, 0);
 }
 

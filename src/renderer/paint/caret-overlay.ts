@@ -25,11 +25,13 @@ export function caretPlaceForSelection(selection: CanvasSelection | null, boxes:
   return null;
 }
 
-/** Replaces the caret overlays of a surface with one for the given place (page px × scale). */
+/**
+ * Replaces the caret overlays of a surface with one for the given place (page px × scale). A page
+ * painted without a caret of its own leaves the overlay alone: the window's caret layer owns it.
+ */
 export function placeCaretOverlay(surface: HTMLElement | null, place: CaretPlace | null, scale: number): void {
-  if (!surface) return;
+  if (!surface || !place) return;
   for (const old of Array.from(surface.querySelectorAll('[data-editor-caret-overlay="true"]'))) old.remove();
-  if (!place) return;
   const caret = document.createElement("div");
   caret.dataset.editorCaretOverlay = "true";
   Object.assign(caret.style, {

@@ -9,7 +9,7 @@ import { drawTextStrikethrough, drawTextUnderline, resolveTextDecorationWidth } 
 import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "./text-metrics.js";
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { selectionRectsForPiece } from "../scene/selection-geometry.js";
+import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
@@ -29,7 +29,7 @@ export interface TextPaintEnv {
 }
 
 /** The fill of selected text. */
-export const SELECTION_FILL = "rgba(51, 133, 230, 0.30)";
+export { SELECTION_FILL };
 
 /** Superscript and subscript shift of the baseline (page px, positive is down). */
 export function verticalAlignTextOffsetPx(verticalAlign: unknown, fontSizePx: number): number {

@@ -1,7 +1,7 @@
 // The window's listeners, installed once: the status bar's zoom and page buttons, reading mode
-// and focus, the top-bar pills and their menus, the advice bar, PageUp and PageDown on the
-// canvas host, the View commands from the menu strip, and the scroll that follows the primary
-// page (a workspace-only repaint).
+// and focus, the top-bar pills and their menus, the advice bar, the View commands from the menu
+// strip, and the scroll that follows the primary page (a workspace-only repaint). Page Up and
+// Page Down belong to the caret keys.
 import type { ShellBridge } from "../bridge/client.js";
 import { isRecord } from "../bridge/frames.js";
 import { openShellMenu } from "../chrome/menus.js";
@@ -11,7 +11,7 @@ import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../c
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
-import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount, scrollPrimaryViewportByScreen } from "../pages/viewport.js";
+import { detectViewportPrimaryPageIndex, noteExactPageCount, noteExactPageCountRunning, pageCountDocumentKey, queuePrimaryPageScroll, resolvePageCount } from "../pages/viewport.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { persistDocumentPageColorMode } from "../scene/page-colour-rules.js";
 import { localStorageOrNull, pageColourApplies } from "./workspace.js";
@@ -185,13 +185,6 @@ export function installWindowControls(ports: ControlPorts): void {
   on("document-open-advice-edit", () => status(localizedOrAuthored("Правка этого документа пока недоступна.", "advice.notAvailable"), ports));
   installPills(ports);
   on("page-indicator", () => countPagesExactly(ports));
-  document.getElementById("document-canvas-host")?.addEventListener("keydown", (e) => {
-    if (e.key !== "PageDown" && e.key !== "PageUp") return;
-    if (e.ctrlKey || e.altKey || e.metaKey) return;
-    e.preventDefault();
-    e.stopPropagation();
-    scrollPrimaryViewportByScreen(e.key === "PageDown" ? 1 : -1);
-  });
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && state.readMode) exitReadMode(ports);
   });

@@ -21,6 +21,8 @@ export interface WorkspacePorts {
   firstPagePainted(path: string): void;
   /** Asks for a workspace pass in the next animation frame (pages left to paint). */
   paintMoreNextFrame(): void;
+  /** The page column was rendered (the caret and selection layers follow it). */
+  pagesRendered?(): void;
 }
 
 let lastViewportResetKey: string | null = null;
@@ -107,6 +109,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,
   });
+  ports.pagesRendered?.();
   if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {
     firstPaintedFor = path;
     ports.firstPagePainted(path);

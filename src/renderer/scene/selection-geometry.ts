@@ -5,6 +5,9 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { internationalTextSelectionVisualRanges } from "./bidi-text.js";
 import { localSelectionRangeForDrawText } from "./text-surface.js";
 
+/** The one fill of selected text, painted by the page painter and by the selection layer over it. */
+export const SELECTION_FILL = "rgba(51, 133, 230, 0.30)";
+
 export interface SelectionRect {
   x: number;
   y: number;

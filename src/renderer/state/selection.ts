@@ -4,7 +4,7 @@
 // moves the revision; the positions are worked out once per selection object. Listeners hear
 // every replacement made through `replaceWindowSelection`, and a publisher (the live input route)
 // hands each one on to the core session.
-import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { documentPositionForCaretSlot } from "../../shell-contract/caret-positions.js";
 import type { DocumentAffinity, DocumentPosition } from "../../shell-contract/node-ids.js";
 import { currentDocument, isRecord, state } from "./store.js";
@@ -26,25 +26,11 @@ export interface WindowSelection {
 export type WindowSelectionListener = (selection: WindowSelection) => void;
 
 let snapshot: WindowSelection = { revision: 0, canvas: state.selection as CanvasSelection, anchor: null, focus: null, collapsed: true, reason: "open" };
+export { canvasSelectionEnds };
+
 let pendingReason: WindowSelectionReason = "adopted";
 const listeners = new Set<WindowSelectionListener>();
 let publisher: WindowSelectionListener | null = null;
-
-/** The slot of each end of a selection in gesture order: anchor first, focus second. */
-export function canvasSelectionEnds(selection: CanvasSelection): { anchor: { lineLocation: string; slot: number } | null; focus: { lineLocation: string; slot: number } | null } {
-  const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-  const a = selection.multiSelectionStartLineLocation;
-  const b = selection.multiSelectionEndLineLocation;
-  if (a && b && num(selection.multiSelectionStartSlotIndex) && num(selection.multiSelectionEndSlotIndex)) {
-    return { anchor: { lineLocation: a, slot: selection.multiSelectionStartSlotIndex }, focus: { lineLocation: b, slot: selection.multiSelectionEndSlotIndex } };
-  }
-  if (!selection.lineLocation || !num(selection.caretSlotIndex)) return { anchor: null, focus: null };
-  const focus = { lineLocation: selection.lineLocation, slot: selection.caretSlotIndex };
-  const s = selection.selectionStartSlotIndex;
-  const e = selection.selectionEndSlotIndex;
-  if (num(s) && num(e) && s !== e) return { anchor: { lineLocation: selection.lineLocation, slot: focus.slot === s ? e : s }, focus };
-  return { anchor: focus, focus };
-}
 
 function affinityOf(selection: CanvasSelection): DocumentAffinity {
   // A caret shown on the upper of two rows that share its slot stands at that row's end.

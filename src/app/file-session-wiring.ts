@@ -1,0 +1,55 @@
+// The main process's end of the window's file session: the open dialog the window's File menu
+// asks for, the template list of New from a template, the two ODT copies (written and opened by
+// the ODT commands), and the window's reports of its unsaved state, which decide whether closing
+// or switching documents asks about unsaved work.
+import { наЯзыкеОболочкиТрёх, языкОболочки } from "../brand/index.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import { FileStartTemplates } from "../documents/file-start-templates.js";
+import { hostHandleRequest, hostOnNotice, type HostDocumentWindow } from "../documents/host-adapter.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { channels } from "../shell-contract/channels.js";
+import { mainState } from "../startup/main-state.js";
+import { APPLICATION_MENU_TEXTS } from "../startup/menus.js";
+import { shellDialogs } from "../startup/shell-text.js";
+import type { hostOdtCommands } from "./odt-wiring.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+export interface FileSessionWiringPorts {
+  windows: DocumentWindows;
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  odt: ReturnType<typeof hostOdtCommands>;
+  userDataDir: string;
+  log: AppendRuntimeLog;
+}
+
+/** What an ODT command answers the window: where the copy went and whether it opened. */
+export function odtCopyReply(outcome: { result: { state: string; outputPath?: string }; opened: boolean } | { error: string }): Record<string, unknown> {
+  if ("error" in outcome) throw new Error(outcome.error);
+  return { state: outcome.result.state, outputPath: outcome.result.outputPath ?? null, opened: outcome.opened };
+}
+
+export function wireFileSession(ports: FileSessionWiringPorts): void {
+  const { windows } = ports;
+  hostHandleRequest(channels.openDocxDialog.name, async (event) => {
+    const parent = windows.registry.findByWebContentsId(event.sender.id)?.host ?? mainState.mainWindow ?? null;
+    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, {
+      title: наЯзыкеОболочкиТрёх(APPLICATION_MENU_TEXTS.openDialogTitle),
+      filters: [{ name: "Word", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }],
+      properties: ["openFile"],
+    });
+    const chosen = answer.canceled ? null : (answer.filePaths[0] ?? null);
+    if (!chosen) return { opened: false, canceled: true, path: null };
+    const result = await ports.entry().requestOpenUserDocument(chosen, "file-menu");
+    return { opened: result.opened, canceled: result.canceled, path: result.path, errorMessage: result.errorMessage ?? null };
+  });
+  const templates = new FileStartTemplates({ userDataDir: ports.userDataDir, shellLanguage: () => языкОболочки(), appendRuntimeLog: ports.log });
+  hostHandleRequest(channels.listFileStartTemplates.name, () => templates.listFileStartTemplates());
+  hostHandleRequest(channels.createEditableOdtCopy.name, async () => odtCopyReply(await ports.odt.createEditableCopy()));
+  hostHandleRequest(channels.saveOdtAsDocxCopy.name, async () => odtCopyReply(await ports.odt.exportDocxCopy()));
+  hostOnNotice(channels.documentUnsavedState.name, (event, dirty) => {
+    const window = windows.registry.findByWebContentsId(event.sender.id);
+    if (!window || typeof dirty !== "boolean") return;
+    windows.registry.setWindowDirty(window.id, dirty);
+    if (windows.runtimes.documentRuntimeOwnerWindowId === window.id) mainState.hasUnsavedDraft = dirty;
+  });
+}

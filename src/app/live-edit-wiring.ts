@@ -1,0 +1,166 @@
+// The live editing road of the running application: the window's edits, selections and
+// compositions reach the document's core session through the live edit routes, and the scene
+// after each accepted edit goes to the document's windows as patch frames (or state frames, to a
+// page that does not take them). The window's request handlers get the edit route as their live
+// text services; the capabilities each page declares are one registry, read by the publisher.
+import { randomUUID } from "node:crypto";
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import type { ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
+import type { CoreSession } from "../core-bridge/session-process.js";
+import { currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { LiveEditing, разрешитьИсточникЗаписиНабора, type DispatchIdentity, type LiveEditPorts } from "../live-edit/index.js";
+import { ask } from "../live-edit/core-drive.js";
+import { channels } from "../shell-contract/channels.js";
+import type { BridgeState, ShellDocument } from "../shell-contract/frames.js";
+import { isRecord } from "../shell-contract/records.js";
+import { mainState } from "../startup/main-state.js";
+import { developerTrace } from "../startup/trace.js";
+import { autosaveRecoverySession } from "../storage/index.js";
+import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+import type { LiveTextSaveServices } from "../window-requests/live-drafts.js";
+import { RendererCapabilitiesRegistry } from "../window-requests/notices.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+export interface LiveEditWiringPorts {
+  windows: DocumentWindows;
+  lightFrames: ЛёгкиеКадрыОкон;
+  currentBridgeState: () => BridgeState;
+  userDataDir: string;
+  log: AppendRuntimeLog;
+}
+
+export interface LiveEditWiring {
+  live: LiveEditing;
+  /** The window's live text services (the edit route and the copy of the live state). */
+  liveText: LiveTextSaveServices;
+  /** What each page declared it takes; the notices write it, the publisher reads it. */
+  capabilities: RendererCapabilitiesRegistry;
+}
+
+const same = (a: string, b: string) => nodePath.resolve(a) === nodePath.resolve(b);
+
+function snapshotCheckpoint(session: CoreSession, target: string): Promise<unknown> {
+  return ask(session, { cmd: "snapshot-checkpoint", session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target });
+}
+
+function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabilitiesRegistry, pageOfWindow: Map<number, number>): LiveEditPorts {
+  const { registry, factory } = p.windows;
+  const log = (event: string, details: Record<string, unknown>, o?: { level?: "info" | "warn" | "error" }) => void p.log(event, details, { level: o?.level ?? "info", source: "main" });
+  return {
+    heldDocument: () => (mainState.currentDocument as ShellDocument | null) ?? null,
+    install: (document: ShellDocument) => {
+      mainState.currentDocument = document;
+    },
+    bridgeState: p.currentBridgeState,
+    pagesShowing: (path) => {
+      const pages: number[] = [];
+      for (const w of registry.windows()) {
+        const shown = registry.documentPathForWindow(w.id);
+        if (w.isDestroyed() || shown === null || !same(shown, path)) continue;
+        pageOfWindow.set(w.id, w.webContents.id);
+        pages.push(w.webContents.id);
+      }
+      return pages;
+    },
+    takesPatchFrames: (pageId) => capabilities.capabilitiesOf(pageId)?.documentPatch === true,
+    sendPatchFrame: (pageId, frame) => registry.findByWebContentsId(pageId)?.webContents.send(channels.documentPatch.name, frame as never),
+    pushStateFrames: (pageIds) => {
+      for (const pageId of pageIds) {
+        registry.onlyPageId = pageId;
+        try {
+          factory.pushCurrentStateToRenderer();
+        } finally {
+          registry.onlyPageId = null;
+        }
+      }
+    },
+    noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => currentCanonicalHistoryState()),
+    liveSession,
+    log,
+    showStatus: (message) => {
+      mainState.currentErrorMessage = message;
+      p.windows.pushCurrentState();
+    },
+    writeRecoverySnapshot: async (session) => {
+      const dir = nodePath.join(p.userDataDir, "live-edit-recovery");
+      fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
+      const target = nodePath.join(dir, `${session.documentId}-r${session.transactionOrder}-${randomUUID().slice(0, 8)}.docx`);
+      await snapshotCheckpoint(session, target);
+      return target;
+    },
+    trace: (line) => developerTrace(line),
+  };
+}
+
+/** The recovery copy of a live session's document in the autosave recovery store. */
+async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<void> {
+  const { store, sessionId } = autosaveRecoverySession(userDataDir);
+  const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId });
+  await snapshotCheckpoint(session, prepared.stagingPath);
+  store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
+}
+
+/** The dispatch identity of the sender, read behind the gate with its runtime current. */
+function dispatchIdentity(): DispatchIdentity {
+  const history = currentCanonicalHistoryState();
+  const publish = (mainState as unknown as Record<string, unknown>).editorV0PublishTargetPath;
+  return {
+    canonicalHistory: { available: history.available === true, documentId: history.documentId ?? null, sessionId: history.sessionId ?? null },
+    documentPath: mainState.currentDocument?.path ?? null,
+    publishTargetPath: typeof publish === "string" ? publish : null,
+    hasUnpublishedChainHead: false,
+    // No editing chain of written copies exists yet: every live edit writes the document itself.
+    documentIsChainContinuation: false,
+  };
+}
+
+/**
+ * A copy of the live state written to a fresh file (the Save As of a live document, reserved
+ * through the save-copy target first): the session's own "save" to that path, once the held
+ * model is proven.
+ */
+function copyAs(live: LiveEditing): LiveTextSaveServices["saveBoundedLiveTextCopyAs"] {
+  return async (payload) => {
+    const request = isRecord(payload) ? payload : {};
+    const target = typeof request.targetPath === "string" ? request.targetPath : typeof request.saveAsPath === "string" ? request.saveAsPath : null;
+    if (typeof request.saveAsOwnershipReservationId !== "string" || !target) throw new Error("a copy of the live document needs a reserved save-copy target");
+    const absolute = nodePath.resolve(target);
+    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
+    const session = liveSession();
+    if (!session) throw new Error("the document has no live editing session");
+    await live.whenChecked(session.documentId);
+    await live.погаситьДолги();
+    await ask(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder });
+    return { canceled: false, result: { outputPath: absolute } };
+  };
+}
+
+export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
+  const capabilities = new RendererCapabilitiesRegistry();
+  const pageOfWindow = new Map<number, number>();
+  const { runtimes } = p.windows;
+  const live = new LiveEditing(publisherPorts(p, capabilities, pageOfWindow), {
+    withDocumentRuntime: (pageId, step) => runtimes.enqueueDocumentScopedIpc(pageId, async () => step()),
+    history: () => currentCanonicalHistoryState(),
+    writeRecoveryCopy: (session, path) => writeRecoveryCopy(p.userDataDir, session, path),
+  });
+  // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
+  p.windows.onWindowClosed((windowId) => {
+    const pageId = pageOfWindow.get(windowId);
+    if (pageId !== undefined) capabilities.forget(pageId);
+    pageOfWindow.delete(windowId);
+  });
+  runtimes.registerDocumentScopedIpcHandle(channels.setPersistentEditingSelection.name, (_event, payload) => live.setPersistentEditingSelection(payload));
+  runtimes.registerDocumentScopedIpcHandle(channels.applyPersistentEditingComposition.name, (event, payload) => live.applyPersistentEditingComposition(payload, event.sender.id));
+  runtimes.registerDocumentScopedIpcHandle(channels.pullBurstTailScene.name, (_event, payload) => live.pullBurstTailScene(payload));
+  const liveText: LiveTextSaveServices = {
+    saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
+    saveBoundedLiveTextCopyAs: copyAs(live),
+    разрешитьИсточникЗаписиНабора: (payload, identity) => разрешитьИсточникЗаписиНабора(payload, identity as () => DispatchIdentity),
+    отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
+    currentDispatchIdentityForWebContents: () => dispatchIdentity(),
+  };
+  return { live, liveText, capabilities };
+}

@@ -1,0 +1,206 @@
+// The save route of the running application: the window's checkpoint save published over the
+// user's file through the live core session, with its backups, its bookkeeping after a durable
+// save (the change watch's baseline, the recovery entry, the leftovers beside the document) and
+// the read-only requests of saving, versions and autosave recovery.
+import { closeSync, openSync, readSync } from "node:fs";
+import * as nodePath from "node:path";
+import { notePersistentCheckpointPublished, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
+import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
+import { fileStatKey, liveSession, sessionQuarantineFor } from "../core-bridge/session-registry.js";
+import { DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
+import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
+import type { DocumentMainState, DocumentWindowRuntimes } from "../documents/window-runtime.js";
+import type { NativeDocumentEntry } from "../documents/document-entry.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import type { AppendRuntimeLog } from "../documents/ports.js";
+import { hasCompoundFileSignature } from "../shell-contract/compound-file.js";
+import type { BridgeState } from "../shell-contract/frames.js";
+import { launchConfig } from "../startup/main-state.js";
+import {
+  adoptCanonicalTerminalRevision,
+  appendPublishDoorTelemetry,
+  autosaveRecoveryRoot,
+  listAutosaveRecovery,
+  autosaveRecoverySession,
+  safeFileSha256,
+  saveBackupsRoot,
+  writeSessionMarker,
+  type LocalVersionStore,
+} from "../storage/index.js";
+import type { SaveRequestDeps } from "../window-requests/saves.js";
+import { markActiveAutosaveRecoverySaved } from "./autosave-wiring.js";
+
+export interface SaveWiringPorts {
+  state: DocumentMainState;
+  runtimes: DocumentWindowRuntimes<HostDocumentWindow>;
+  entry: () => NativeDocumentEntry<HostDocumentWindow>;
+  userDataDir: string;
+  repoRoot: string;
+  env: NodeJS.ProcessEnv;
+  versionStore: () => LocalVersionStore;
+  currentBridgeState: () => BridgeState;
+  pushState: () => void;
+  log: AppendRuntimeLog;
+}
+
+const inside = (folder: string, path: string) => {
+  const rel = nodePath.relative(nodePath.resolve(folder), nodePath.resolve(path));
+  return rel !== "" && !rel.startsWith("..") && !nodePath.isAbsolute(rel);
+};
+
+/** Why a document may not be saved over its own file (the window offers Save As then), or null. */
+export function saveInPlaceRefusalFor(path: string, context: { state: DocumentMainState; userDataDir: string; repoRoot: string; env: NodeJS.ProcessEnv; saveInPlace: boolean }): string | null {
+  if (!context.saveInPlace) return "saving over the document's own file is turned off for this run";
+  if (inside(context.repoRoot, path)) return "the document is one of the application's own files; save a copy";
+  for (const generated of [DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME]) {
+    if (inside(nodePath.join(context.userDataDir, generated), path)) return "the new document has no file of its own yet; choose where to save it";
+  }
+  if (inside(autosaveRecoveryRoot(context.userDataDir, context.env.VARNEL_AUTOSAVE_RECOVERY_DIR), path)) {
+    return "the recovered document is a private working copy; choose where to save it";
+  }
+  if (context.state.currentDocument?.read_only === true) return "the document is open read-only";
+  if (nodePath.extname(path).toLowerCase() === ".odt") return "an ODT document is saved as a DOCX copy";
+  return null;
+}
+
+function fileIsEncryptedPackage(path: string): boolean {
+  try {
+    const fd = openSync(path, "r");
+    try {
+      const head = Buffer.alloc(8);
+      return readSync(fd, head, 0, 8, 0) === 8 && hasCompoundFileSignature(head);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+}
+
+const statKeyOrNull = (path: string) => {
+  try {
+    return fileStatKey(path);
+  } catch {
+    return null;
+  }
+};
+
+/** The state after a durable save: the file is the document's baseline, its recovery entry is settled, its leftovers go. */
+function adoptSavedFile(ports: SaveWiringPorts, savedPath: string, dirtyAfter: boolean, writtenRevision: number): void {
+  const { state } = ports;
+  const target = nodePath.resolve(savedPath);
+  state.editorV0PublishTargetPath = target;
+  state.editorV0PublishTargetKnownStatKey = statKeyOrNull(target);
+  state.editorV0PublishTargetKnownContentHash = safeFileSha256(target);
+  const num = (v: unknown, d: number | null) => (typeof v === "number" && Number.isFinite(v) ? v : d);
+  const next = adoptCanonicalTerminalRevision(
+    {
+      dirtyRevision: num(state.editorV0DirtyRevision, 0)!,
+      acceptedRevision: num(state.editorV0AcceptedChainRevision, 0)!,
+      acceptedDirtyRevision: num(state.editorV0AcceptedDirtyRevision, null),
+      publishedDirtyRevision: num(state.editorV0PublishedDirtyRevision, null),
+    },
+    { dirty: dirtyAfter, acceptedRevision: writtenRevision },
+  );
+  Object.assign(state, {
+    editorV0DirtyRevision: next.dirtyRevision,
+    editorV0AcceptedChainRevision: next.acceptedRevision,
+    editorV0AcceptedDirtyRevision: next.acceptedDirtyRevision,
+    editorV0PublishedDirtyRevision: next.publishedDirtyRevision,
+  });
+  // The change watch must not take our own write for someone else's.
+  const fingerprint = captureExternalChangeFileFingerprint(target, safeFileSha256);
+  if (fingerprint) {
+    state.documentFileFingerprint = fingerprint;
+    const documentId = liveSession()?.documentId ?? "";
+    state.externalChangeWatchBaseline = { sessionIdentity: canonicalExternalChangeSessionIdentity(documentId, target), fingerprint };
+  }
+  if (!dirtyAfter) {
+    state.hasUnsavedDraft = false;
+    try {
+      markActiveAutosaveRecoverySaved(ports.userDataDir, state, target);
+    } catch (error) {
+      ports.log("controlled-failure", { boundary: "save-recovery-entry", document_path: target, error }, { level: "warn", source: "main" });
+    }
+  }
+  cleanupOrphanSaveTemps(target);
+}
+
+/**
+ * After a Save As the window goes on with the new file: it is the window's document (same core
+ * session, now holding that path), in the recent list, under a crash marker, and the window's
+ * recovery entry follows it.
+ */
+function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
+  const { state, runtimes } = ports;
+  const current = state.currentDocument;
+  const owner = runtimes.documentRuntimeOwnerWindowId;
+  const window = owner === null ? undefined : runtimes.registry.windows().find((w) => w.id === owner);
+  if (current && window) {
+    const name = nodePath.basename(target);
+    runtimes.assignCurrentDocumentToWindow(window, { ...current, path: target, fileName: name, displayName: name }, false, true);
+  }
+  const steps: [string, () => void][] = [
+    ["recent-documents", () => void ports.entry().addRecentSafely(target)],
+    ["crash-session-marker", () => writeSessionMarker(ports.userDataDir, { docPath: target, backupsRootDir: saveBackupsRoot(ports.userDataDir, ports.env.VARNEL_SAVE_BACKUP_DIR), openedAt: new Date().toISOString() })],
+    [
+      "recovery-entry",
+      () => {
+        const id = typeof state.activeAutosaveRecoveryId === "string" && state.activeAutosaveRecoveryId !== "" ? state.activeAutosaveRecoveryId : null;
+        if (id) autosaveRecoverySession(ports.userDataDir).store.migrateSaveAs(id, target);
+      },
+    ],
+  ];
+  for (const [boundary, step] of steps) {
+    try {
+      step();
+    } catch (error) {
+      ports.log("controlled-failure", { boundary: "save-as-" + boundary, document_path: target, error }, { level: "warn", source: "main" });
+    }
+  }
+}
+
+/** The services of the save requests, from the running application's modules. */
+export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
+  const { state, log } = ports;
+  const level = (l: "info" | "warn" | "error" | undefined) => ({ level: l ?? "info", source: "main" as const });
+  return {
+    route: {
+      state,
+      core: {
+        liveSession: () => liveSession(),
+        quarantined: (path) => sessionQuarantineFor(path) !== null,
+        writeCheckpoint: (input) => writePersistentEditingCheckpoint(input),
+        notePublished: (input) => notePersistentCheckpointPublished(input),
+      },
+      versionStore: ports.versionStore,
+      saveInPlaceRefusal: (path) => saveInPlaceRefusalFor(path, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }),
+      fileStatKey: statKeyOrNull,
+      fileSha256: safeFileSha256,
+      passwordProtected: fileIsEncryptedPackage,
+      backups: { root: saveBackupsRoot(ports.userDataDir, ports.env.VARNEL_SAVE_BACKUP_DIR), takenKeys: new Set<string>(), repoRoot: ports.repoRoot },
+      now: () => performance.now(),
+      log: (event, details, l) => void log(event, details, level(l)),
+      telemetry: (event, requestId, record) => appendPublishDoorTelemetry(event, requestId, record, (e, d, o) => log(e, d as Record<string, unknown>, { ...o, source: "main" })),
+      afterSave: (savedPath, outcome) => {
+        if (outcome.saveAs) continueWithSavedAs(ports, savedPath);
+        adoptSavedFile(ports, savedPath, outcome.dirtyAfter, outcome.writtenRevision);
+        ports.pushState();
+      },
+    },
+    saveDecisionState: () => {
+      const { document: _document, ...rest } = ports.currentBridgeState();
+      const target = typeof state.editorV0PublishTargetPath === "string" ? state.editorV0PublishTargetPath : null;
+      const eligible = target !== null && saveInPlaceRefusalFor(target, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
+      return { ...rest, document: null, saveInPlaceEligible: eligible };
+    },
+    versionDocumentPath: () => {
+      const path = state.currentDocument?.path;
+      return typeof path === "string" && path !== "" ? path : null;
+    },
+    autosaveRecoveryState: () => {
+      const { store } = autosaveRecoverySession(ports.userDataDir);
+      return { settings: store.settings(), candidates: listAutosaveRecovery(ports.userDataDir).candidates };
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// Reading an accepted terminal against the request it answers and the state the main process
+// holds, then adopting it: the session's revisions, selection and history; the held model with
+// the terminal's projection patch applied. A terminal of another session is dropped (a replaced
+// session's late answer must never move the live one back); one that contradicts its request or
+// the held model quarantines the document's projection instead of being patched over.
+import { adoptHistoryState, readSessionPosition, type CoreSession } from "../core-bridge/session-process.js";
+import type { EditRequest, EditTerminal } from "../shell-contract/live-edit.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch, type ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+
+type Head = Omit<EditRequest, "command">;
+
+export type TerminalVerdict =
+  | { kind: "adopt"; terminal: EditTerminal; patch: ModelProjectionPatch }
+  /** Another session's or document's answer: logged and dropped, nothing moves. */
+  | { kind: "drop"; reason: string }
+  /** A contradiction: the document's projection is quarantined with this reason. */
+  | { kind: "quarantine"; reason: string };
+
+const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+
+/** The session a reply speaks for, read from the live session object. */
+export interface SessionFacts {
+  sessionId: string;
+  documentId: string;
+  revision: number;
+  selectionRevision: number;
+  /** The hash of the model the main process holds. */
+  heldHash: string | null;
+}
+
+export function sessionFacts(session: CoreSession): SessionFacts {
+  return { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision, heldHash: session.modelHash };
+}
+
+/** Reads a terminal the core answered for `head` against the live session's facts before the edit. */
+export function readTerminal(raw: unknown, head: Head, before: SessionFacts): TerminalVerdict {
+  if (!isRecord(raw)) return { kind: "quarantine", reason: "the core answered an edit with no terminal" };
+  const owner = isRecord(raw.owner_state) ? raw.owner_state : null;
+  const receipt = isRecord(raw.receipt) ? raw.receipt : null;
+  const delta = isRecord(raw.model_delta) ? raw.model_delta : null;
+  if (!owner || !receipt || !delta) return { kind: "quarantine", reason: "the edit terminal lacks its receipt, model delta or owner state" };
+  if (owner.session_id !== before.sessionId || owner.document_id !== before.documentId) {
+    return { kind: "drop", reason: `terminal of another session (session=${owner.session_id === before.sessionId} document=${owner.document_id === before.documentId})` };
+  }
+  if (receipt.request_id !== head.request_id || delta.request_id !== head.request_id) return { kind: "quarantine", reason: "the edit terminal names another request" };
+  const revision = head.expected_revision + 1;
+  if (receipt.before_revision !== head.expected_revision || receipt.after_revision !== revision || owner.transaction_order !== revision) {
+    return { kind: "quarantine", reason: `the edit terminal moved the revision from ${String(receipt.before_revision)} to ${String(receipt.after_revision)}, expected ${head.expected_revision} to ${revision}` };
+  }
+  if (receipt.selection_revision_before !== head.expected_selection_revision || !whole(receipt.selection_revision_after) || owner.selection_revision !== receipt.selection_revision_after) {
+    return { kind: "quarantine", reason: "the edit terminal's selection revisions disagree with its request" };
+  }
+  if (typeof delta.before_hash !== "string" || delta.before_hash !== before.heldHash) {
+    return { kind: "quarantine", reason: `the edit terminal was made from model ${String(delta.before_hash)}, the main process holds ${String(before.heldHash)}` };
+  }
+  if (typeof delta.after_hash !== "string" || owner.model_hash !== delta.after_hash) return { kind: "quarantine", reason: "the edit terminal names two model hashes after the edit" };
+  let patch: ModelProjectionPatch;
+  try {
+    patch = parseAcceptedModelProjectionPatch(raw.model_projection_patch);
+  } catch (error) {
+    return { kind: "quarantine", reason: `the edit terminal's model patch does not read: ${(error as Error).message}` };
+  }
+  return { kind: "adopt", terminal: raw as unknown as EditTerminal, patch };
+}
+
+/** The held model after the patch, or the reason it does not apply. */
+export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
+  try {
+    return { model: applyAcceptedModelProjectionPatch(model, patch) };
+  } catch (error) {
+    return { failure: `the edit's model patch does not fit the held model: ${(error as Error).message}` };
+  }
+}
+
+/** The session object follows the terminal: revisions, hash, history, selection. */
+export function adoptTerminalIntoSession(session: CoreSession, terminal: EditTerminal): void {
+  adoptHistoryState(session, terminal.owner_state);
+  const range = terminal.receipt.selection_after?.range;
+  const focus = readSessionPosition(range?.focus);
+  const anchor = readSessionPosition(range?.anchor);
+  if (focus) {
+    session.selectionFocus = focus;
+    const collapsed = anchor !== null && anchor.storyId === focus.storyId && anchor.nodeId === focus.nodeId && anchor.utf16Offset === focus.utf16Offset;
+    session.selectionAnchor = anchor && !collapsed ? anchor : null;
+  }
+  if (isRecord(terminal.applied_typing_attributes)) session.typingAttributes = { ...terminal.applied_typing_attributes };
+}
+
+/** Only the owner state moved (an intent that changed nothing): the session follows it. */
+export function adoptOwnerState(session: CoreSession, owner: unknown): void {
+  if (!isRecord(owner) || owner.session_id !== session.sessionId || owner.document_id !== session.documentId) return;
+  adoptHistoryState(session, owner);
+}

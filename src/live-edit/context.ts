@@ -1,0 +1,98 @@
+// What the live edit routes share: the ports into the running application, the quarantine, the
+// hash checks, the debts of a typing burst and the measurements of the road.
+import * as nodePath from "node:path";
+import type { CoreSession } from "../core-bridge/session-process.js";
+import type { ShellDocument } from "../shell-contract/frames.js";
+import type { EditTerminal, LiveEditOwner } from "../shell-contract/live-edit.js";
+import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import { EDIT_INPUT_FAIL_CLOSED_STATUS, QUARANTINED_PREFIX, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
+import { CoreWait } from "./core-drive.js";
+import { HashChecks } from "./hash-check.js";
+import type { PublisherPorts } from "./publisher.js";
+import { ProjectionQuarantine, type QuarantineKey } from "./session-state.js";
+
+export type LiveEditLog = (event: string, details: Record<string, unknown>, options?: { level?: "info" | "warn" | "error" }) => void;
+
+export interface LiveEditPorts extends PublisherPorts {
+  /** The live core session of the current window runtime's document. */
+  liveSession(): CoreSession | null;
+  log: LiveEditLog;
+  /** Shows the user a status in the document's windows (the error line) and publishes it. */
+  showStatus(message: string): void;
+  /** Writes the session's state to a private recovery file; answers its path. */
+  writeRecoverySnapshot(session: CoreSession, reason: string): Promise<string>;
+}
+
+/** One measured edit: the main process's own time and the time it waited for the core. */
+export interface EditTiming {
+  mainMs: number;
+  coreMs: number;
+  kind: string;
+  pagesChanged: number;
+  frameBytes: number | null;
+}
+
+export class LiveEditContext {
+  readonly quarantine = new ProjectionQuarantine();
+  readonly checks = new HashChecks();
+  readonly wait = new CoreWait();
+  readonly timings: EditTiming[] = [];
+  measureFrames = false;
+  /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
+  onAccepted?: (session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch) => void;
+
+  constructor(readonly ports: LiveEditPorts) {}
+
+  keyFor(session: CoreSession | null, document: ShellDocument | null): QuarantineKey | null {
+    if (!session || !document) return null;
+    return { sessionId: session.sessionId, documentId: session.documentId, documentPath: nodePath.resolve(document.path), openedAt: document.openedAt };
+  }
+
+  /** Refuses while the current document's projection is quarantined. */
+  refuseIfQuarantined(session: CoreSession | null, document: ShellDocument | null): void {
+    const record = this.quarantine.reasonFor(this.keyFor(session, document));
+    if (record) throw namedBoundedLiveTextDraftRefusal("quarantined", `${QUARANTINED_PREFIX}${record.reason}`);
+  }
+
+  isQuarantined(session: CoreSession | null, document: ShellDocument | null): boolean {
+    return this.quarantine.reasonFor(this.keyFor(session, document)) !== null;
+  }
+
+  /**
+   * Quarantines the document's projection: nothing more reaches the core for it, the session's
+   * state goes to a recovery snapshot (the session lives on: Save As still writes it), and the
+   * user is told. Answers the refusal to throw to the window.
+   */
+  quarantineNow(session: CoreSession, document: ShellDocument, reason: string): Error {
+    const key = this.keyFor(session, document)!;
+    const { record, fresh } = this.quarantine.quarantine(key, reason);
+    if (fresh) {
+      this.ports.log("live-edit-quarantined", { reason, session_id: session.sessionId, document_id: session.documentId, revision: session.transactionOrder }, { level: "error" });
+      this.ports.showStatus(EDIT_INPUT_FAIL_CLOSED_STATUS);
+      void this.ports
+        .writeRecoverySnapshot(session, reason)
+        .then((path) => {
+          record.snapshotPath = path;
+          this.ports.log("live-edit-quarantine-snapshot", { snapshot_path: path, revision: session.transactionOrder }, { level: "warn" });
+          this.ports.showStatus(`${EDIT_INPUT_FAIL_CLOSED_STATUS}. Несохранённая работа записана в ${path}; сохраните документ через «Сохранить как»`);
+        })
+        .catch((error: unknown) => this.ports.log("live-edit-quarantine-snapshot-failed", { error: error instanceof Error ? error.message : String(error) }, { level: "error" }));
+    }
+    return namedBoundedLiveTextDraftRefusal("quarantined", `${QUARANTINED_PREFIX}${record.reason}`);
+  }
+
+  record(timing: EditTiming): void {
+    this.timings.push(timing);
+    if (this.timings.length > 20_000) this.timings.shift();
+  }
+}
+
+export function ownerOf(session: CoreSession): LiveEditOwner {
+  return {
+    documentId: session.documentId,
+    sessionId: session.sessionId,
+    documentRevision: session.transactionOrder,
+    selectionRevision: session.selectionRevision,
+    modelHash: session.modelHash ?? "",
+  };
+}

@@ -1,0 +1,60 @@
+// The live edit road's requests to the document's core session, each one step of the session's
+// request chain, so nothing of another route runs between an edit and the reads that publish it.
+// A refusal of the core comes back as an error carrying the core's own text, which the window
+// classifies. The time spent waiting for the core is counted apart (the main process's own
+// share of an edit is what its speed target measures).
+import { bridgeChain } from "../core-bridge/lanes.js";
+import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+
+/** Milliseconds spent waiting for the core, summed over the requests of one measured span. */
+export class CoreWait {
+  ms = 0;
+  reset(): void {
+    this.ms = 0;
+  }
+}
+
+export class CoreRefusal extends Error {
+  constructor(readonly cmd: string, message: string) {
+    super(message);
+    this.name = "CoreRefusal";
+  }
+}
+
+/** Sends one request on the session's chain; answers its result or throws the core's refusal. */
+export async function ask(session: CoreSession, payload: Rec, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
+  return bridgeChain.run(() => askNow(session, payload, wait, timeoutMs));
+}
+
+/** The same inside a step of the chain already running (several requests as one step). */
+export async function askNow(session: CoreSession, payload: Rec, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
+  const started = performance.now();
+  try {
+    const reply = await sendRequest(session, payload, timeoutMs);
+    if (reply.ok !== true) throw new CoreRefusal(String(payload.cmd), typeof reply.error === "string" ? reply.error : `the core refused ${String(payload.cmd)}`);
+    return reply.result;
+  } finally {
+    if (wait) wait.ms += performance.now() - started;
+  }
+}
+
+export function runInChain<T>(step: () => Promise<T>): Promise<T> {
+  return bridgeChain.run(step);
+}
+
+/** The page delta against the pages held, by fingerprint. */
+export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait): Promise<Rec> {
+  const result = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known] }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
+  return result;
+}
+
+/** The composed paragraphs of those body blocks, or of the whole document without `blocks`. */
+export async function composeParagraphs(session: CoreSession, blocks: readonly number[] | null, wait?: CoreWait): Promise<Rec> {
+  const payload: Rec = { cmd: "compose" };
+  if (blocks) payload.body_block_indexes = [...blocks];
+  const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  if (!isRecord(result) || !Array.isArray(result.paragraphs)) throw new Error("the core answered no composition");
+  return result;
+}

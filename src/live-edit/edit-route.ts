@@ -1,0 +1,177 @@
+// One live edit, from the document-scoped gate to the reply: checked, sent to the core on the
+// session's chain, its terminal read and adopted, the scene after it read in the same step, the
+// document published to its windows, and the hash check scheduled before the next request.
+import * as nodePath from "node:path";
+import type { CoreSession } from "../core-bridge/session-process.js";
+import type { ShellDocument } from "../shell-contract/frames.js";
+import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
+import {
+  ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal,
+} from "../shell-contract/live-edit-refusals.js";
+import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+import { adoptOwnerState, adoptTerminalIntoSession, patchHeldModel, readTerminal, sessionFacts } from "./adoption.js";
+import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
+import { ownerOf, type LiveEditContext } from "./context.js";
+import { historyResult } from "./history-routes.js";
+import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
+import { publishEdit } from "./publisher.js";
+import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+
+/** An envelope defect becomes a named refusal; any other failure passes as it is. */
+export function отказКонвертаПравки(error: unknown): unknown {
+  if (!(error instanceof Error) || !error.message.startsWith(ENVELOPE_INVALID_PREFIX)) return error;
+  return namedBoundedLiveTextDraftRefusal(error.message.includes(SESSION_NOT_ACTIVE_PHRASE) ? "session-lost" : "unsupported-shape", error.message);
+}
+
+/** A refusal of the core, named when the live route knows its reason. */
+export function coreRefusalError(error: unknown, session: CoreSession): unknown {
+  if (session.failed) return namedBoundedLiveTextDraftRefusal("session-lost", error instanceof Error ? error.message : String(error));
+  if (!(error instanceof CoreRefusal)) return error;
+  const reason = boundedLiveTextDraftRefusalReasonFromMessage(error.message);
+  return reason ? namedBoundedLiveTextDraftRefusal(reason, error.message) : new Error(error.message);
+}
+
+interface Prepared {
+  session: CoreSession;
+  document: ShellDocument;
+  edit: AcceptedLiveEdit;
+  request: Rec;
+}
+
+/** The checks that run before anything reaches the core. */
+function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
+  const document = ctx.ports.heldDocument();
+  if (!document) throw namedBoundedLiveTextDraftRefusal("no-document", "no document is open in this window");
+  const session = ctx.ports.liveSession();
+  if (!session) throw namedBoundedLiveTextDraftRefusal("session-lost", "the document has no live editing session");
+  ctx.refuseIfQuarantined(session, document);
+  let edit: AcceptedLiveEdit;
+  try {
+    edit = assertLiveBoundedTextMutationRequest(payload);
+  } catch (error) {
+    throw отказКонвертаПравки(error);
+  }
+  const request = payload as Rec;
+  if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
+  if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {
+    throw namedBoundedLiveTextDraftRefusal("document-changed", "the edit was made for another document than this window holds");
+  }
+  if (edit.kind === "intent") семьяКомандыНамерения(edit.envelope.intent.type);
+  const stale = staleRequestReason(headOf(edit), { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
+  if (stale !== null) throw new Error(stale);
+  return { session, document, edit, request };
+}
+
+type Applied =
+  | { kind: "nothing"; owner: unknown; clipboard: unknown }
+  | { kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; scene: EditScene | null; sceneFailure: string | null; clipboard: unknown }
+  | { kind: "refused"; error: Error };
+
+/** Sends the edit and, when accepted, reads the scene after it: one step of the session's chain. */
+async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> {
+  const { session, document, edit } = p;
+  const before = sessionFacts(session);
+  const head = headOf(edit);
+  const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope } : { cmd: "apply-text-transaction", request: edit.envelope.request };
+  let result: unknown;
+  try {
+    result = await askNow(session, payload, ctx.wait);
+  } catch (error) {
+    throw coreRefusalError(error, session);
+  }
+  const raw = edit.kind === "intent" ? (isRecord(result) ? result : {}) : { applied: true, terminal: result };
+  if (edit.kind === "intent" && raw.applied !== true) return { kind: "nothing", owner: raw.owner_state, clipboard: raw.intentClipboard };
+  const verdict = readTerminal(raw.terminal, head, before);
+  if (verdict.kind === "drop") {
+    ctx.ports.log("live-edit-terminal-dropped", { reason: verdict.reason }, { level: "warn" });
+    return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
+  }
+  if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
+  const patched = patchHeldModel(document.model, verdict.patch);
+  if ("failure" in patched) return { kind: "refused", error: ctx.quarantineNow(session, document, patched.failure) };
+  adoptTerminalIntoSession(session, verdict.terminal);
+  let scene: EditScene | null = null;
+  let sceneFailure: string | null = null;
+  try {
+    scene = await sceneAfterEdit(session, document, patched.model, verdict.patch, ctx.wait);
+  } catch (error) {
+    // The core moved: the edit stands. The window gets the state whole instead of a delta.
+    sceneFailure = error instanceof Error ? error.message : String(error);
+  }
+  return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: patched.model, scene, sceneFailure, clipboard: raw.intentClipboard };
+}
+
+/** Publishes an adopted edit and answers the window. */
+function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, senderPageId: number | null): LiveEditReply {
+  const { session, document, request } = p;
+  const { terminal, patch } = applied;
+  const scene = applied.scene;
+  const next: ShellDocument = scene ? scene.document : { ...document, model: applied.model };
+  const whyNot = почемуНеДельтаСцены({
+    запрошена: request.sceneDeltaRequested === true,
+    одинАбзац: патчОдногоАбзацаТела(patch),
+    стопкаПолная: стопкаГотоваКДельте(document.print),
+    счётСтраницНеТочен: (document.print as Rec).page_count_exact === false,
+  });
+  const frame = publishEdit(
+    ctx.ports,
+    {
+      document: next,
+      revision: terminal.receipt.after_revision,
+      baseRevision: terminal.receipt.before_revision,
+      owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: terminal.model_delta.after_hash },
+      model: { patch },
+      print: scene?.print,
+      compose: scene?.compose,
+    },
+    { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null, sceneUnsettled: applied.sceneFailure },
+  );
+  if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });
+  else if (whyNot !== null && request.sceneDeltaRequested === true) ctx.ports.trace?.(`live-edit no reply delta: ${whyNot}`);
+  const reply: LiveEditReply = {
+    applied: true,
+    terminal,
+    owner: ownerOf(session),
+    outputPath: next.path,
+    afterText: typeof terminal.model_delta.after_text === "string" ? terminal.model_delta.after_text : null,
+  };
+  if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
+  if (frame) reply.sceneDelta = frame;
+  const type = p.edit.kind === "intent" ? p.edit.envelope.intent.type : "";
+  if (type === "undo" || type === "redo") Object.assign(reply, historyResult(terminal, session, next, frame, applied.sceneFailure === null));
+  return reply;
+}
+
+/** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
+export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
+  const arrived = performance.now();
+  ctx.wait.reset();
+  const live = ctx.ports.liveSession();
+  if (live) await ctx.checks.settled(live.documentId);
+  const checkWait = performance.now() - arrived;
+  const p = prepare(ctx, payload);
+  const applied = await runInChain(() => applyOnCore(ctx, p));
+  if (applied.kind === "refused") throw applied.error;
+  if (applied.kind === "nothing") {
+    adoptOwnerState(p.session, applied.owner);
+    const reply: LiveEditReply = { applied: false, terminal: null, owner: ownerOf(p.session), outputPath: p.document.path, afterText: null };
+    if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
+    return reply;
+  }
+  const reply = publishAndReply(ctx, p, applied, senderPageId);
+  const expected = applied.terminal.model_delta.after_hash;
+  ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
+    const held = ctx.ports.heldDocument();
+    ctx.quarantineNow(p.session, held ?? p.document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
+  });
+  ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
+  ctx.record({
+    mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
+    coreMs: ctx.wait.ms,
+    kind: p.edit.kind === "intent" ? p.edit.envelope.intent.type : p.edit.envelope.request.command.type,
+    pagesChanged: applied.scene?.pagesChanged ?? -1,
+    frameBytes: ctx.measureFrames && reply.sceneDelta ? JSON.stringify(reply.sceneDelta).length : null,
+  });
+  return reply;
+}

@@ -1,0 +1,62 @@
+// The check that the held model, patched by an edit, is the model the core holds: its hash must
+// be the terminal's after hash. It runs after the reply and frames are handed over (the window
+// need not wait for it), but no later request of that document reaches the core before it has
+// passed: a mismatch quarantines the document's projection first.
+import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import type { Rec } from "../shell-contract/records.js";
+
+export interface HashCheckOutcome {
+  ok: boolean;
+  ms: number;
+  actual: string;
+  expected: string;
+}
+
+export class HashChecks {
+  private readonly pending = new Map<string, Promise<void>>();
+  /** How often a request waited for a check, and how long in all (ms). */
+  waits = 0;
+  waitedMs = 0;
+  readonly durations: number[] = [];
+
+  constructor(private readonly hash: (model: Rec) => string = canonicalModelProjectionHash) {}
+
+  /** Schedules the check of `model` against `expected` for a document; `onMismatch` quarantines. */
+  schedule(documentId: string, model: Rec, expected: string, onMismatch: (outcome: HashCheckOutcome) => void): void {
+    const previous = this.pending.get(documentId) ?? Promise.resolve();
+    const check = previous.then(
+      () =>
+        new Promise<void>((resolve) => {
+          // After the reply and the frames: the handler's answer goes out first.
+          setImmediate(() => {
+            const started = performance.now();
+            let actual: string;
+            try {
+              actual = this.hash(model);
+            } catch (error) {
+              actual = `unreadable: ${(error as Error).message}`;
+            }
+            const ms = performance.now() - started;
+            this.durations.push(ms);
+            if (this.durations.length > 10_000) this.durations.shift();
+            if (actual !== expected) onMismatch({ ok: false, ms, actual, expected });
+            resolve();
+          });
+        }),
+    );
+    this.pending.set(documentId, check);
+    void check.then(() => {
+      if (this.pending.get(documentId) === check) this.pending.delete(documentId);
+    });
+  }
+
+  /** Resolves once every scheduled check of the document has run. */
+  async settled(documentId: string): Promise<void> {
+    const check = this.pending.get(documentId);
+    if (!check) return;
+    const started = performance.now();
+    this.waits += 1;
+    await check;
+    this.waitedMs += performance.now() - started;
+  }
+}

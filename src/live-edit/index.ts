@@ -1,0 +1,181 @@
+// The live editing state of the main process, as the wiring installs it: the edit, selection and
+// composition routes, the burst tail scene, and the debts of a typing burst (derived scene
+// sections and the recovery copy) paid when typing goes quiet.
+import type { CoreSession } from "../core-bridge/session-process.js";
+import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
+import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
+import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+import { applyPersistentEditingComposition } from "./composition-route.js";
+import { askNow, runInChain } from "./core-drive.js";
+import { LiveEditContext, type LiveEditPorts } from "./context.js";
+import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Часы } from "./deferred-debts.js";
+import { saveBoundedLiveTextDraft } from "./edit-route.js";
+import { buildPatchFrame, changedSections } from "./publisher.js";
+import { дельтаКомпозиции } from "./patch-frames.js";
+import { патчОдногоАбзацаТела } from "./scene-delta.js";
+import { setPersistentEditingSelection } from "./selection-route.js";
+
+export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
+export type { LiveEditPorts } from "./context.js";
+
+export interface LiveEditingOptions {
+  clock?: Часы;
+  /** Runs `step` behind the document-scoped gate with the runtime of the page's window current. */
+  withDocumentRuntime(pageId: number, step: () => Promise<void> | void): Promise<void>;
+  /** The main process's history of the current runtime (`available`, ids, model hash). */
+  history(): { available: boolean; sessionId?: string | null; documentId?: string | null; modelHash?: string | null };
+  /** Writes the recovery copy of the session's document (the snapshot debt). */
+  writeRecoveryCopy(session: CoreSession, documentPath: string): Promise<void>;
+}
+
+export class LiveEditing {
+  readonly ctx: LiveEditContext;
+  readonly сцена: ОтложеннаяОписьИсправлений;
+  readonly снимок: ОтложеннаяОписьИсправлений;
+  private readonly повторы = new ПовторыСнимка();
+
+  constructor(readonly ports: LiveEditPorts, private readonly options: LiveEditingOptions) {
+    this.ctx = new LiveEditContext(ports);
+    const часы = options.clock ?? системныеЧасы;
+    const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
+    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.payScene(d) });
+    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.paySnapshot(d) });
+    this.ctx.onAccepted = (session, path, terminal, patch) => this.markDebts(session, path, terminal, patch);
+  }
+
+  saveBoundedLiveTextDraft(payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
+    return saveBoundedLiveTextDraft(this.ctx, payload, senderPageId);
+  }
+
+  setPersistentEditingSelection(payload: unknown): Promise<SelectionUpdateReceipt> {
+    return setPersistentEditingSelection(this.ctx, payload);
+  }
+
+  applyPersistentEditingComposition(payload: unknown, senderPageId: number | null): Promise<CompositionReply> {
+    return applyPersistentEditingComposition(this.ctx, payload, senderPageId);
+  }
+
+  /** The window's head-of-queue notice: the burst goes on, the debts wait. */
+  отметитьПорывНабораДляОписи(): void {
+    this.сцена.порывПродолжается();
+    this.снимок.порывПродолжается();
+  }
+
+  /** Pays both debts now (a save or a file command needs the whole truth). */
+  async погаситьДолги(): Promise<void> {
+    await this.сцена.погасить("сохранение");
+    await this.снимок.погасить("сохранение");
+  }
+
+  /** Resolves once the held model of the document is proven (before a save, copy or snapshot). */
+  whenChecked(documentId: string): Promise<void> {
+    return this.ctx.checks.settled(documentId);
+  }
+
+  /**
+   * The state of the latest revision for a page whose installed revision is behind (it missed
+   * frames while hidden or busy): the model whole, every page and paragraph; null when the page
+   * is current or the document is not the one it names.
+   */
+  pullBurstTailScene(payload: unknown): DocumentPatchFrame | null {
+    const session = this.ports.liveSession();
+    const document = this.ports.heldDocument();
+    const p = isRecord(payload) ? payload : {};
+    if (!session || !document || p.documentPath !== document.path) return null;
+    const installed = typeof p.installedRevision === "number" ? p.installedRevision : null;
+    if (installed === session.transactionOrder) return null;
+    const print = { ...(document.print as unknown as Rec), changed_pages: document.print.pages, unchanged_page_indexes: [] as number[] };
+    delete (print as Rec).pages;
+    return buildPatchFrame(
+      {
+        document,
+        revision: session.transactionOrder,
+        baseRevision: installed ?? -1,
+        owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? "" },
+        model: { full: document.model },
+        print,
+        compose: document.compose === undefined ? null : дельтаКомпозиции(null, document.compose),
+        sections: { paginate: document.paginate, review: document.review, style: document.style },
+      },
+      this.ports.bridgeState(),
+    );
+  }
+
+  private markDebts(session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch): void {
+    const абзац = патчОдногоАбзацаТела(patch) ? patch.blocks_after[0]!.body_block_index : null;
+    const mark = { sessionId: session.sessionId, documentId: session.documentId, documentPath, квитанция: terminal, абзац };
+    this.сцена.отметить(mark);
+    this.снимок.отметить(mark);
+    this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions: this.сцена.текущийДолг()?.транзакций ?? 0 })}`);
+  }
+
+  /** Runs a payment behind the gate, with the debt's document current; "снята" when it cannot be paid. */
+  private async behindGate(долг: Долг, pay: (session: CoreSession, document: ShellDocument) => Promise<void>): Promise<Исход> {
+    const page = this.ports.pagesShowing(долг.documentPath)[0];
+    if (page === undefined) return "снята";
+    let outcome: Исход = "снята";
+    await this.options.withDocumentRuntime(page, async () => {
+      const why = причинаСнятияДолгаПоИстории(this.options.history(), долг);
+      const session = this.ports.liveSession();
+      const document = this.ports.heldDocument();
+      if (why !== null || !session || !document || this.ctx.isQuarantined(session, document)) {
+        this.ports.log("deferred-debt-dropped", { причина: why ?? "сеанс недоступен", транзакций: долг.транзакций });
+        return;
+      }
+      await this.ctx.checks.settled(session.documentId);
+      await pay(session, document);
+      outcome = "погашена";
+    });
+    return outcome;
+  }
+
+  /** The derived sections (pagination, inventory, styles) read once after a burst, published when they moved. */
+  private payScene(долг: Долг): Promise<Исход> {
+    return this.behindGate(долг, async (session, document) => {
+      const revision = session.transactionOrder;
+      const read = await runInChain(async () => {
+        const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
+        for (const cmd of ["paginate", "review", "style"] as const) {
+          if (cmd !== "paginate" && document[cmd] === undefined) continue;
+          out[cmd] = await askNow(session, { cmd }).catch(() => document[cmd]);
+        }
+        return out;
+      });
+      if (session.transactionOrder !== revision) return;
+      const next: ShellDocument = { ...document, ...read };
+      const sections = changedSections(document, next);
+      if (Object.keys(sections).length === 0) return;
+      this.ports.install(next);
+      const frame = buildPatchFrame({ document: next, revision, baseRevision: revision, owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? "" }, sections }, this.ports.bridgeState());
+      const statePages: number[] = [];
+      for (const pageId of this.ports.pagesShowing(next.path)) {
+        if (this.ports.takesPatchFrames(pageId)) {
+          this.ports.sendPatchFrame(pageId, frame);
+          this.ports.noteInstalled(pageId);
+        } else statePages.push(pageId);
+      }
+      if (statePages.length > 0) this.ports.pushStateFrames(statePages);
+    });
+  }
+
+  /**
+   * The recovery copy after a burst. A failed copy is not counted as made: the debt opens again
+   * and is retried after a growing pause, and the user is told once three tries failed in a row.
+   */
+  private async paySnapshot(долг: Долг): Promise<Исход> {
+    try {
+      const outcome = await this.behindGate(долг, (session, document) => this.options.writeRecoveryCopy(session, document.path));
+      if (outcome === "погашена") this.повторы.удача();
+      return outcome;
+    } catch (error) {
+      const { паузаМс, сказать } = this.повторы.неудача();
+      const message = error instanceof Error ? error.message : String(error);
+      this.ports.log("live-edit-recovery-copy-failed", { error: message, failures: this.повторы.неудачПодряд, retry_ms: паузаМс }, { level: "error" });
+      if (сказать) this.ports.showStatus("Копия для восстановления устарела: её не удаётся записать; сохраните документ");
+      const часы = this.options.clock ?? системныеЧасы;
+      часы.setTimeout(() => this.снимок.отметить({ ...долг, абзац: null }), паузаМс);
+      return "снята";
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// The pieces a document patch frame is built from, and the rules that choose between a patch
+// frame and a state frame. A patch frame carries only what an edit changed: the model patch, the
+// pages whose fingerprint moved, the composed paragraphs whose content moved, and the sections
+// that differ; the rest of the window's state travels without the keys that never change.
+import { canonicalJson } from "../shell-contract/model-hash.js";
+import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type ComposeDelta } from "../shell-contract/frames.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+
+/** The state without the keys a window holds for its whole life. */
+export function состояниеДляКадра(state: Rec): Rec {
+  const out: Rec = { ...state };
+  for (const key of КОНСТАНТЫ_КАДРА) delete out[key];
+  return out;
+}
+
+/** The document without its heavy sections. */
+export function шапкаДокумента(document: Rec): Rec {
+  const out: Rec = { ...document };
+  for (const key of РАЗДЕЛЫ_ДОКУМЕНТА) delete out[key];
+  return out;
+}
+
+export function страницаТаЖе(held: unknown, next: unknown): boolean {
+  if (held === next) return true;
+  if (!isRecord(held) || !isRecord(next)) return false;
+  return typeof next.scene_fingerprint === "string" && held.scene_fingerprint === next.scene_fingerprint;
+}
+
+// A paragraph's canonical text, once per paragraph object: the held ones are compared again and again.
+const paragraphTexts = new WeakMap<object, string>();
+
+/** The JSON text of a composed paragraph, cached per paragraph object. */
+export function строкаАбзаца(paragraph: unknown): string {
+  if (!isRecord(paragraph)) return JSON.stringify(paragraph) ?? "";
+  let text = paragraphTexts.get(paragraph);
+  if (text === undefined) paragraphTexts.set(paragraph, (text = canonicalJson(paragraph)));
+  return text;
+}
+
+export function дельтаКомпозиции(held: unknown, next: unknown): ComposeDelta | null {
+  if (held === next) return null;
+  if (!isRecord(next) || !Array.isArray(next.paragraphs)) throw new Error("у композиции после правки нет абзацев");
+  const before = isRecord(held) && Array.isArray(held.paragraphs) ? held.paragraphs : [];
+  const changed: { paragraph_index: number; paragraph: unknown }[] = [];
+  next.paragraphs.forEach((paragraph, i) => {
+    const old = before[i];
+    if (old === paragraph) return;
+    if (i < before.length && строкаАбзаца(old) === строкаАбзаца(paragraph)) return;
+    changed.push({ paragraph_index: i, paragraph });
+  });
+  const { paragraphs: _paragraphs, ...head } = next;
+  return { head, paragraph_count: next.paragraphs.length, before_paragraph_count: before.length, changed };
+}
+
+export function разделЕслиДругой(held: unknown, next: unknown): { едет: true; значение: unknown } | { едет: false } {
+  if (held === next) return { едет: false };
+  if (JSON.stringify(held) === JSON.stringify(next)) return { едет: false };
+  return { едет: true, значение: next };
+}
+
+export type FrameChoice = { кадр: "document-patch"; оконная: boolean } | { кадр: "state-changed"; причина: string };
+
+export function какимКадромОтдатьСцену(input: { поддержка: boolean; сценаВстала: boolean; документДо: boolean; тотЖеДокумент: boolean; путь: string }): FrameChoice {
+  if (!input.поддержка) return { кадр: "state-changed", причина: "страница не объявила поддержку кадра-дельты" };
+  if (!input.сценаВстала) return { кадр: "state-changed", причина: "сцена не встала на хеш квитанции" };
+  if (!input.документДо) return { кадр: "state-changed", причина: "документа до правки не было — дельте не от чего считаться" };
+  if (!input.тотЖеДокумент) return { кадр: "state-changed", причина: "документ сменился за время обновления" };
+  return { кадр: "document-patch", оконная: input.путь === "окно" };
+}
+
+export type OwedFrame = { кадр: "нужен" } | { кадр: "не нужен"; причина: string };
+
+export function нуженЛиКадрПослеНеустановки(input: { встала: boolean; обогнали: boolean; главныйДвинулся: boolean }): OwedFrame {
+  if (input.встала || !input.обогнали || input.главныйДвинулся) return { кадр: "нужен" };
+  return { кадр: "не нужен", причина: "ревизия ушла под очередью и главный процесс не двинулся: сцену привезёт кадр обогнавшей ревизии" };
+}
+
+/** The print section of a frame: the scene head, the changed pages as the core sent them, the pages kept by index. */
+export function печатьКадра(delta: Rec): Rec {
+  const { page_window: _window, ...rest } = delta;
+  return rest;
+}

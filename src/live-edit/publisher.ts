@@ -1,0 +1,116 @@
+// Publishing the document after an accepted edit to every window that shows it: a patch frame
+// to a page that declared it takes them (or, for the window that asked, inside its reply), a
+// state frame to any other. The held document is replaced first, so a state frame built for a
+// window carries the same document the patch frames describe.
+import { packDocumentPatchForBridge } from "../shell-contract/bridge-pack.js";
+import { channels } from "../shell-contract/channels.js";
+import type { BridgeState, ComposeDelta, DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
+import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
+import type { Rec } from "../shell-contract/records.js";
+import { какимКадромОтдатьСцену, разделЕслиДругой, состояниеДляКадра, шапкаДокумента } from "./patch-frames.js";
+
+export interface PublisherPorts {
+  /** The held document of the current window runtime. */
+  heldDocument(): ShellDocument | null;
+  install(document: ShellDocument): void;
+  bridgeState(): BridgeState;
+  /** The pages of the windows that show the document at this path. */
+  pagesShowing(path: string): number[];
+  takesPatchFrames(pageId: number): boolean;
+  sendPatchFrame(pageId: number, frame: DocumentPatchFrame): void;
+  /** State frames (light or full, by the usual rules) to these pages only. */
+  pushStateFrames(pageIds: readonly number[]): void;
+  /** The page now holds this document at the current history (its next state frame may be light). */
+  noteInstalled(pageId: number): void;
+  trace?(line: string): void;
+}
+
+export interface FrameOwner {
+  sessionId: string;
+  documentId: string;
+  modelHash: string;
+}
+
+export interface EditPublication {
+  document: ShellDocument;
+  revision: number;
+  baseRevision: number;
+  owner: FrameOwner;
+  /** Absent when the frame brings only derived sections at the revision the window holds. */
+  model?: { patch: ModelProjectionPatch } | { full: Rec };
+  print?: Rec;
+  compose?: ComposeDelta | null;
+  sections?: Partial<Record<"paginate" | "review" | "style", unknown>>;
+}
+
+export interface PublishOptions {
+  /** The page whose request this is, and whether it asked for the scene in its reply. */
+  senderPageId: number | null;
+  replyDeltaAllowed: boolean;
+  /** Why the scene did not settle on the receipt (a state frame goes instead), or null. */
+  sceneUnsettled?: string | null;
+}
+
+/** The frame of a publication, packed for the wire. */
+export function buildPatchFrame(p: EditPublication, state: BridgeState): DocumentPatchFrame {
+  const { document: _document, ...rest } = state;
+  const frame: DocumentPatchFrame = {
+    documentPath: p.document.path,
+    revision: p.revision,
+    baseRevision: p.baseRevision,
+    foreign: false,
+    owner: p.owner,
+    documentHead: шапкаДокумента(p.document as unknown as Rec),
+    state: состояниеДляКадра(rest as Rec),
+  };
+  if (p.model) frame.model = p.model;
+  if (p.print) frame.print = p.print as unknown as DocumentPatchFrame["print"];
+  if (p.compose) frame.compose = p.compose;
+  for (const [key, value] of Object.entries(p.sections ?? {})) (frame as unknown as Rec)[key] = value;
+  return packDocumentPatchForBridge(frame as unknown as Rec) as unknown as DocumentPatchFrame;
+}
+
+/** The sections of `next` that differ from the held ones. */
+export function changedSections(held: ShellDocument, next: ShellDocument): Partial<Record<"paginate" | "review" | "style", unknown>> {
+  const out: Partial<Record<"paginate" | "review" | "style", unknown>> = {};
+  for (const key of ["paginate", "review", "style"] as const) {
+    const choice = разделЕслиДругой(held[key], next[key]);
+    if (choice.едет) out[key] = choice.значение;
+  }
+  return out;
+}
+
+/**
+ * Installs the document and sends each window of it its frame; answers the frame for the reply
+ * when the sender asked for one and may have it.
+ */
+export function publishEdit(ports: PublisherPorts, p: EditPublication, options: PublishOptions): DocumentPatchFrame | null {
+  const before = ports.heldDocument();
+  ports.install(p.document);
+  const pages = ports.pagesShowing(p.document.path);
+  let frame: DocumentPatchFrame | null = null;
+  const frameFor = () => (frame ??= buildPatchFrame(p, ports.bridgeState()));
+  const statePages: number[] = [];
+  let forReply: DocumentPatchFrame | null = null;
+  for (const pageId of pages) {
+    const choice = какимКадромОтдатьСцену({
+      поддержка: ports.takesPatchFrames(pageId),
+      сценаВстала: options.sceneUnsettled == null,
+      документДо: before !== null,
+      тотЖеДокумент: before === null || before.path === p.document.path,
+      путь: "дельта-сцены",
+    });
+    if (choice.кадр === "state-changed") {
+      ports.trace?.(`live-edit state frame page=${pageId} причина=${choice.причина}`);
+      statePages.push(pageId);
+      continue;
+    }
+    if (pageId === options.senderPageId && options.replyDeltaAllowed) forReply = frameFor();
+    else ports.sendPatchFrame(pageId, frameFor());
+    ports.noteInstalled(pageId);
+  }
+  if (statePages.length > 0) ports.pushStateFrames(statePages);
+  return forReply;
+}
+
+export const DOCUMENT_PATCH_CHANNEL = channels.documentPatch.name;

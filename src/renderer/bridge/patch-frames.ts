@@ -1,0 +1,165 @@
+// Patch frames in the window: the changes an accepted edit made (the model patch, the pages
+// whose scene moved, the composed paragraphs, the state), installed on the document the window
+// holds when the frame is against the scene it has installed. Frames wait in one batch that is
+// installed on the next animation frame or after 40 ms; a receipt flushes them first. A frame
+// that does not fit is refused, reported, and the whole state is read again.
+import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../shell-contract/model-projection-patch.js";
+import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
+
+export const ПОТОЛОК_СТРАНИЦ_ЛЁГКОГО_КАДРА = 2;
+export const ПАУЗА_ПОРЫВА_МС = 80;
+export const ОКНО_БЫСТРОГО_ПОРЫВА_МС = 450;
+export const ТИШИНА_ЛЕНТЫ_МС = 900;
+export const СРОК_ПАЧКИ_МС = 40;
+
+/** Whether the intent being sent asks for its scene inside the reply. */
+export function просимКадрНаЭтоНамерение(летящихДругих: number, паузаПередНажатием: number, сПоследнейПросьбы: number): boolean {
+  if (летящихДругих > 1) return false;
+  const окно = паузаПередНажатием < ПАУЗА_ПОРЫВА_МС ? ОКНО_БЫСТРОГО_ПОРЫВА_МС : 0;
+  return сПоследнейПросьбы >= окно;
+}
+
+export interface СводкаКадра {
+  модель: "patch" | "full";
+  страницИзменено: number;
+  страницБыло: number | null;
+  страницСтало: number;
+  блоковБыло?: number;
+  блоковСтало?: number;
+}
+
+export function лёгкийКадрСоседа(s: СводкаКадра): boolean {
+  return s.модель === "patch" && s.страницИзменено >= 0 && s.страницИзменено <= ПОТОЛОК_СТРАНИЦ_ЛЁГКОГО_КАДРА && s.страницБыло !== null && s.страницБыло === s.страницСтало && s.блоковБыло === s.блоковСтало;
+}
+
+/** The frame's model base is the installed model: every comparable part equal, and at least one comparable. */
+export function таЖеМодель(installed: { revision: number | null; hash: string | null }, frame: { revision: unknown; hash: string | null }): boolean {
+  const byRevision = installed.revision !== null && typeof frame.revision === "number";
+  const byHash = installed.hash !== null && frame.hash !== null;
+  if (!byRevision && !byHash) return false;
+  return (!byRevision || installed.revision === frame.revision) && (!byHash || installed.hash === frame.hash);
+}
+
+export interface PatchFramePorts {
+  /** The window's adopted state (with its document), or null. */
+  installed(): Rec | null;
+  install(next: Rec): void;
+  render(): void;
+  report(outcome: DocumentPatchOutcome): void;
+  rereadWholeState(): void;
+}
+
+type Outcome = { applied: true; pages: number; paragraphs: number; model: "patch" | "full" } | { applied: false; reason: string; model: "patch" | "full"; stale: boolean };
+
+function composeAfter(held: unknown, delta: DocumentPatchFrame["compose"]): unknown {
+  if (!delta || !isRecord(delta)) return held;
+  const before = isRecord(held) && Array.isArray(held.paragraphs) ? [...held.paragraphs] : [];
+  const paragraphs = before.slice(0, delta.paragraph_count);
+  while (paragraphs.length < delta.paragraph_count) paragraphs.push(null);
+  for (const c of Array.isArray(delta.changed) ? (delta.changed as { paragraph_index: number; paragraph: unknown }[]) : []) paragraphs[c.paragraph_index] = c.paragraph;
+  return { ...delta.head, paragraphs };
+}
+
+/** Installs one frame on the held state; answers what came of it. */
+export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePorts): Outcome {
+  const modelKind = frame.model && "full" in frame.model ? "full" : "patch";
+  const bridge = ports.installed();
+  const doc = bridge && isRecord(bridge.document) ? bridge.document : null;
+  if (!bridge || !doc || doc.path !== frame.documentPath) return { applied: false, reason: "кадр для другого документа", model: modelKind, stale: false };
+  const at = installedTextRevision(frame.owner.documentId, frame.owner.sessionId);
+  // A frame of derived sections only (reviews, pagination) at the revision the window holds.
+  const derivedOnly = !frame.model && at !== null && frame.revision === at && frame.baseRevision === at;
+  if (at !== null && frame.revision <= at && !derivedOnly) return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
+  if (!derivedOnly && (at === null || frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
+  try {
+    const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch));
+    let print = doc.print;
+    let pages = 0;
+    if (frame.print) {
+      const held = isRecord(doc.print) && Array.isArray(doc.print.pages) ? doc.print.pages : [];
+      const rebuilt = собратьСценуИзДельты(frame.print as unknown as Rec, held);
+      print = rebuilt.snapshot;
+      pages = rebuilt.changedPageIndexes.length;
+    }
+    const document: Rec = { ...doc, ...frame.documentHead, model, print, compose: composeAfter(doc.compose, frame.compose) };
+    for (const key of ["paginate", "review", "style"] as const) if (frame[key] !== undefined) document[key] = frame[key];
+    ports.install({ ...bridge, ...frame.state, document });
+    noteInstalledTextRevision(frame.owner.documentId, frame.owner.sessionId, frame.revision);
+    const paragraphs = frame.compose && Array.isArray(frame.compose.changed) ? frame.compose.changed.length : 0;
+    return { applied: true, pages, paragraphs, model: modelKind };
+  } catch (error) {
+    return { applied: false, reason: error instanceof Error ? error.message : String(error), model: modelKind, stale: false };
+  }
+}
+
+/** The one batch of frames waiting for the next animation frame (or 40 ms). */
+export class PatchFrameBatch {
+  #frames: { frame: DocumentPatchFrame; receivedAt: number }[] = [];
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #raf: number | null = null;
+
+  constructor(private readonly ports: PatchFramePorts) {}
+
+  влить(frame: DocumentPatchFrame): void {
+    this.#frames.push({ frame, receivedAt: Date.now() });
+    if (this.#timer !== null) return;
+    this.#timer = setTimeout(() => this.слитьПачку(), СРОК_ПАЧКИ_МС);
+    if (typeof requestAnimationFrame === "function") this.#raf = requestAnimationFrame(() => this.слитьПачку());
+  }
+
+  /** Installs every waiting frame now, in arrival order. */
+  слитьПачку(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    if (this.#raf !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(this.#raf);
+    this.#timer = null;
+    this.#raf = null;
+    const frames = this.#frames;
+    this.#frames = [];
+    if (frames.length === 0) return;
+    let installedAny = false;
+    let reread = false;
+    for (const { frame, receivedAt } of frames) {
+      const started = performance.now();
+      const outcome = installPatchFrame(frame, this.ports);
+      installedAny ||= outcome.applied;
+      if (!outcome.applied && !outcome.stale) {
+        console.warn(`[varnel] кадр-дельта отвергнут: ${outcome.reason} — перечитываю состояние целиком`);
+        reread = true;
+      }
+      this.ports.report({
+        documentPath: frame.documentPath,
+        revision: frame.revision,
+        applied: outcome.applied,
+        reason: outcome.applied ? null : outcome.reason,
+        ms: performance.now() - started,
+        model: outcome.model,
+        pages_changed: outcome.applied ? outcome.pages : 0,
+        paragraphs_changed: outcome.applied ? outcome.paragraphs : 0,
+        verified: false,
+        received_at: receivedAt,
+        applied_at: Date.now(),
+        in_batch: frames.length,
+      });
+    }
+    if (installedAny) this.ports.render();
+    if (reread) this.ports.rereadWholeState();
+  }
+}
+
+let batch: PatchFrameBatch | null = null;
+
+export function installPatchFrameBatch(next: PatchFrameBatch): void {
+  batch = next;
+}
+
+/** Before a receipt of our own edit is handled, the frames already received go on screen. */
+export function слитьКадрыДоКвитанции(): void {
+  try {
+    batch?.слитьПачку();
+  } catch (error) {
+    console.warn(`[varnel] слив кадров перед квитанцией сорвался: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

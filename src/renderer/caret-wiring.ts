@@ -1,0 +1,48 @@
+// The caret's ports in the document window: the store's selection (replaced through the window
+// selection state), the page host and its scroll container, the open document, the status line,
+// the render loop and the page stack's page scroll. The entry calls it once.
+import type { PageWindowRequester } from "./pages/page-windows.js";
+import { queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/viewport.js";
+import { canvasDatasetJsonRevision, parsedCanvasDatasetJson } from "./paint/paint-page.js";
+import { pageText } from "./pages/texts.js";
+import { showStatus } from "./chrome/view-commands.js";
+import { replaceWindowSelection, windowSelection } from "./state/selection.js";
+import { currentDocument, currentDocumentPath, currentPrint, state } from "./state/store.js";
+import type { CaretPorts } from "./caret/controller.js";
+import type { CanvasJsonReader } from "./caret/published.js";
+
+const readValues = new WeakMap<HTMLCanvasElement, { revision: number; values: Map<string, unknown> }>();
+
+/** A canvas's published JSON, parsed once per publication (keys and moves read it on every press). */
+function readCanvasJson(canvas: HTMLCanvasElement, key: string): unknown {
+  const revision = canvasDatasetJsonRevision(canvas);
+  let memo = readValues.get(canvas);
+  if (!memo || memo.revision !== revision) readValues.set(canvas, (memo = { revision, values: new Map() }));
+  if (!memo.values.has(key)) memo.values.set(key, parsedCanvasDatasetJson(canvas, key));
+  return memo.values.get(key);
+}
+
+export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
+  // For automation: the window selection with its core positions and revision.
+  (window as unknown as Record<string, unknown>).__varnelWindowSelection = () => windowSelection();
+  return {
+    host: () => document.getElementById("document-canvas-host"),
+    scrollContainer: resolvePrimaryScrollContainer,
+    selection: () => state.selection,
+    replaceSelection: (selection, reason) => replaceWindowSelection(selection, reason),
+    documentPath: currentDocumentPath,
+    document: currentDocument,
+    pageCount: () => {
+      const pages = currentPrint()?.pages;
+      return Array.isArray(pages) ? pages.length : 0;
+    },
+    status: (text) => showStatus(text, { render: deps.render }),
+    text: pageText,
+    render: deps.render,
+    scrollToPage: (pageIndex) => {
+      queuePrimaryPageScroll(pageIndex, "auto", (i, reason) => deps.pageWindows.request(i, reason));
+      deps.render();
+    },
+    readCanvasJson,
+  };
+}

@@ -1,0 +1,142 @@
+// The caret: one overlay element in the page surface of the caret's page, one CSS px wide (at
+// least one device pixel), snapped to device pixels, in the text colour. It blinks every 530 ms,
+// is solid while keys move it (each move starts a fresh period shown), hides under a range and
+// stops blinking while the window's page is hidden. Moving it never repaints a page.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { caretPlaceOnBoxes, type CaretPlace } from "../scene/caret-stops.js";
+import { canvasSelectionIsRange } from "../scene/hit-test.js";
+import { paintedPageFor, type PaintedPage } from "./published.js";
+
+export const EDITOR_V0_CARET_BLINK_INTERVAL_MS = 530;
+const CARET_ATTRIBUTE = "editorCaretOverlay";
+
+let blinkTimer: ReturnType<typeof setInterval> | null = null;
+let blinkVisible = true;
+let overlay: HTMLElement | null = null;
+
+export interface ShownCaret {
+  page: PaintedPage;
+  place: CaretPlace;
+  element: HTMLElement;
+}
+
+function applyPhase(): void {
+  if (overlay?.isConnected) overlay.style.opacity = blinkVisible ? "1" : "0";
+}
+
+function stopBlink(): void {
+  if (blinkTimer !== null) clearInterval(blinkTimer);
+  blinkTimer = null;
+  blinkVisible = true;
+  applyPhase();
+}
+
+/** A fresh blink period that begins with the caret shown. */
+function restartBlink(): void {
+  stopBlink();
+  blinkTimer = setInterval(() => {
+    if (document.hidden) return;
+    if (!overlay?.isConnected) return stopBlink();
+    blinkVisible = !blinkVisible;
+    applyPhase();
+  }, EDITOR_V0_CARET_BLINK_INTERVAL_MS);
+}
+
+function snap(cssPx: number, ratio: number): number {
+  return Math.round(cssPx * ratio) / ratio;
+}
+
+function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "background", value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
+function overlayFor(surface: HTMLElement): HTMLElement {
+  for (const old of Array.from(document.querySelectorAll<HTMLElement>('[data-editor-caret-overlay="true"]'))) if (old.parentElement !== surface) old.remove();
+  let el = surface.querySelector<HTMLElement>(':scope > [data-editor-caret-overlay="true"]');
+  if (!el) {
+    el = document.createElement("div");
+    el.dataset[CARET_ATTRIBUTE] = "true";
+    el.setAttribute("aria-hidden", "true");
+    el.style.position = "absolute";
+    el.style.left = "0px";
+    el.style.top = "0px";
+    el.style.willChange = "transform";
+    el.style.pointerEvents = "none";
+    el.style.zIndex = "3";
+    surface.append(el);
+  }
+  return el;
+}
+
+/** Removes the caret from every page. */
+export function hideCaret(): void {
+  for (const old of Array.from(document.querySelectorAll('[data-editor-caret-overlay="true"]'))) old.remove();
+  overlay = null;
+  stopBlink();
+}
+
+/**
+ * Shows the caret of a collapsed selection on its page when that page is painted; answers where
+ * it stands (or none: a range, no caret line, or the page not painted yet). `solid` restarts the
+ * blink period (a key moved it).
+ */
+export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: boolean): ShownCaret | null {
+  if (!selection.lineLocation || typeof selection.caretSlotIndex !== "number" || canvasSelectionIsRange(selection) || selection.tableRangeSelectionMode === "selection") {
+    hideCaret();
+    return null;
+  }
+  const page = paintedPageFor(host, selection.pageIndex);
+  const place = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
+  if (!page || !place) {
+    hideCaret();
+    return null;
+  }
+  const ratio = window.devicePixelRatio || 1;
+  const el = overlayFor(page.surfaceElement);
+  const offsetLeft = page.canvas.offsetLeft;
+  const offsetTop = page.canvas.offsetTop;
+  // Moved by a transform, so a caret move costs no layout of the page column.
+  const left = snap(offsetLeft + place.x * page.scale, ratio);
+  const top = snap(offsetTop + place.y * page.scale, ratio);
+  setStyle(el, "transform", `translate(${left}px, ${top}px)`);
+  setStyle(el, "width", `${Math.max(1, 1 / ratio)}px`);
+  setStyle(el, "height", `${Math.max(1 / ratio, snap(place.height * page.scale, ratio))}px`);
+  setStyle(el, "background", place.colour ?? "#000000");
+  el.dataset.left = String(left);
+  el.dataset.top = String(top);
+  el.dataset.pageIndex = String(page.pageIndex);
+  el.dataset.lineLocation = place.lineLocation;
+  el.dataset.caretSlotIndex = String(selection.caretSlotIndex);
+  const fresh = overlay !== el;
+  overlay = el;
+  if (solid || fresh || blinkTimer === null) restartBlink();
+  else applyPhase();
+  return { page, place, element: el };
+}
+
+/** Whether the caret is shown now (for automation: the blink phase). */
+export function caretBlinkVisible(): boolean {
+  return blinkVisible;
+}
+
+/** The scroll change that brings a caret band into a viewport band, keeping `inset` px from its edges. */
+export function caretViewportScrollDelta(input: { viewportTopPx: number; viewportBottomPx: number; caretTopPx: number; caretBottomPx: number; safeInsetPx: number }): number {
+  const viewport = Math.max(0, input.viewportBottomPx - input.viewportTopPx);
+  const caret = Math.max(0, input.caretBottomPx - input.caretTopPx);
+  const inset = Math.min(Math.max(0, input.safeInsetPx), Math.max(0, (viewport - caret) / 2));
+  const top = input.viewportTopPx + inset;
+  const bottom = input.viewportBottomPx - inset;
+  if (input.caretTopPx < top) return input.caretTopPx - top;
+  if (input.caretBottomPx > bottom) return input.caretBottomPx - bottom;
+  return 0;
+}
+
+/** Scrolls the container so an element (the caret, or a selection end) is in view; answers whether it moved. */
+export function revealInViewport(container: HTMLElement, rect: DOMRect | { top: number; bottom: number; left: number; right: number }): boolean {
+  const view = container.getBoundingClientRect();
+  const dy = caretViewportScrollDelta({ viewportTopPx: view.top, viewportBottomPx: view.bottom, caretTopPx: rect.top, caretBottomPx: rect.bottom, safeInsetPx: rect.bottom - rect.top });
+  const dx = rect.left < view.left ? rect.left - view.left - 8 : rect.right > view.right ? rect.right - view.right + 8 : 0;
+  if (Math.abs(dy) <= 0.5 && Math.abs(dx) <= 0.5) return false;
+  container.scrollBy({ top: Math.abs(dy) > 0.5 ? dy : 0, left: Math.abs(dx) > 0.5 ? dx : 0, behavior: "auto" });
+  return true;
+}

@@ -1,0 +1,64 @@
+// The caret, selection and hit testing of the document window, installed once by the entry: the
+// pointer controller and the caret keys on the page host, the caret and selection layers shown
+// after every page render, and the caret put at the start of the first body line after every
+// open that brings no selection of its own.
+import { configureCaret, refreshCaretLayers, caretPorts, commitSelection, type CaretPorts } from "./controller.js";
+import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJsonReader } from "./published.js";
+import { installPagePointerController } from "./pointer.js";
+import { installCaretKeys } from "./keys.js";
+import { documentBoundaryCaret } from "./navigation.js";
+import { caretBlinkVisible } from "./caret-view.js";
+
+export { EDITOR_V0_CARET_BLINK_INTERVAL_MS } from "./caret-view.js";
+
+let placedFor: string | null = null;
+
+/** After an open: the caret at the start of the document once its first page is painted. */
+function placeCaretAfterOpen(): void {
+  const ports = caretPorts();
+  const host = ports?.host();
+  const path = ports?.documentPath() ?? null;
+  if (!ports || !host || !path || placedFor === path) return;
+  const selection = ports.selection();
+  if (selection.lineLocation) {
+    placedFor = path;
+    return;
+  }
+  if (!paintedPageFor(host, 0)) return;
+  const start = documentBoundaryCaret(host, "start");
+  if (!start) return;
+  placedFor = path;
+  commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "open", { solid: true });
+}
+
+let warmScheduled = false;
+
+/** Reads the painted pages' geometry while the window is idle, so the first press does not parse it. */
+function warmPublishedGeometry(): void {
+  if (warmScheduled) return;
+  warmScheduled = true;
+  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 50));
+  idle(() => {
+    warmScheduled = false;
+    const host = caretPorts()?.host();
+    if (host) paintedPages(host);
+  });
+}
+
+/** Called after every workspace render: the caret and selection follow the painted pages. */
+export function afterPagesRendered(): void {
+  placeCaretAfterOpen();
+  refreshCaretLayers();
+  warmPublishedGeometry();
+}
+
+export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: CanvasJsonReader }): void {
+  configurePublishedReader(ports.readCanvasJson);
+  configureCaret(ports);
+  const host = ports.host();
+  if (host) {
+    installPagePointerController(host);
+    installCaretKeys(host);
+  }
+  (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
+}

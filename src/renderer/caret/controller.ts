@@ -1,0 +1,146 @@
+// The caret's one road into the window: the ports the entry injects (the store's selection, the
+// page host and its scroll container, the model, status texts, render, the page stack's page
+// scroll) and `commitSelection`, which every gesture and key ends in: the new selection replaces
+// the window's, the caret and the selection paint follow at once, the caret is brought into view
+// when asked, and a quiet render follows once the keys stop (so rulers and the status bar catch
+// up without a page repaint for every key press).
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
+import { paintSelectionLayers } from "./selection-paint.js";
+import { paintedPageFor } from "./published.js";
+
+export type SelectionReason = "pointer" | "keyboard" | "command" | "open";
+export type TextLookup = (authored: string, key: string, params?: Record<string, unknown>) => string;
+
+export interface CaretPorts {
+  host(): HTMLElement | null;
+  scrollContainer(): HTMLElement;
+  selection(): CanvasSelection;
+  replaceSelection(selection: CanvasSelection, reason: SelectionReason): void;
+  documentPath(): string | null;
+  /** The open document as the window holds it (`model`, `paginate`, `print`), or null. */
+  document(): Record<string, unknown> | null;
+  /** The print scene's pages as the window holds them (compact or whole). */
+  pageCount(): number;
+  /** Shows a status text (authored Russian, through the localiser). */
+  status(text: string): void;
+  text: TextLookup;
+  render(): void;
+  /** Scrolls a page into view and asks for its page window when it is not materialised. */
+  scrollToPage(pageIndex: number): void;
+}
+
+let ports: CaretPorts | null = null;
+let quietTimer: ReturnType<typeof setTimeout> | null = null;
+let token = 0;
+let lastMoveAt = 0;
+
+/** Quiet keys: the full render waits until no key moved the caret for this long. */
+export const CARET_NAVIGATION_RECONCILE_QUIET_MS = 120;
+
+export function configureCaret(next: CaretPorts): void {
+  ports = next;
+}
+
+export function caretPorts(): CaretPorts | null {
+  return ports;
+}
+
+/** Brings the caret (or, under a range, the focus end's line) into the viewport. */
+export function revealCaretOrFocus(): boolean {
+  if (!ports) return false;
+  const host = ports.host();
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  if (caret?.isConnected && caret.offsetHeight > 0) return revealInViewport(ports.scrollContainer(), caret.getBoundingClientRect());
+  const selection = ports.selection();
+  const page = host ? paintedPageFor(host, selection.pageIndex) : null;
+  const line = page?.boxes.find((b) => b.lineLocation === selection.lineLocation);
+  if (!page || !line) return false;
+  const r = page.canvas.getBoundingClientRect();
+  return revealInViewport(ports.scrollContainer(), { top: r.top + line.y * page.scale, bottom: r.top + (line.y + line.height) * page.scale, left: r.left + line.x * page.scale, right: r.left + line.x * page.scale + 1 });
+}
+
+let revealUntil = 0;
+let revealFrame: number | null = null;
+let inViewFrames = 0;
+
+/**
+ * Keeps bringing the caret into view for a while: its page may still have to be materialised and
+ * painted, and the page stack's own scroll to that page may land after the first reveal.
+ */
+function revealWhenShown(): void {
+  revealUntil = performance.now() + 3000;
+  inViewFrames = 0;
+  if (revealFrame !== null) return;
+  const tick = () => {
+    revealFrame = null;
+    if (performance.now() > revealUntil) return;
+    const moved = revealCaretOrFocus();
+    const shown = document.querySelector('[data-editor-caret-overlay="true"]') !== null;
+    inViewFrames = shown && !moved ? inViewFrames + 1 : 0;
+    if (inViewFrames < 5) revealFrame = requestAnimationFrame(tick);
+  };
+  revealFrame = requestAnimationFrame(tick);
+}
+
+/** Shows the window's current selection on the painted pages (caret and fill); after every page render too. */
+export function refreshCaretLayers(solid = false): void {
+  const host = ports?.host();
+  if (!ports || !host) return;
+  const selection = ports.selection();
+  const own = !selection.documentPath || selection.documentPath === ports.documentPath();
+  if (!own) {
+    hideCaret();
+    paintSelectionLayers(host, null);
+    return;
+  }
+  const shown = showCaret(host, selection, solid);
+  // A caret named by its paragraph's first line moves to the painted line that holds its slot.
+  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "command");
+  paintSelectionLayers(host, selection);
+}
+
+function scheduleQuietRender(): void {
+  const mine = ++token;
+  if (quietTimer !== null) clearTimeout(quietTimer);
+  const tick = () => {
+    quietTimer = null;
+    if (mine !== token) return;
+    if (performance.now() - lastMoveAt < CARET_NAVIGATION_RECONCILE_QUIET_MS) {
+      quietTimer = setTimeout(tick, CARET_NAVIGATION_RECONCILE_QUIET_MS);
+      return;
+    }
+    ports?.render();
+  };
+  quietTimer = setTimeout(tick, CARET_NAVIGATION_RECONCILE_QUIET_MS);
+}
+
+export interface CommitOptions {
+  /** Bring the caret into view (keys); a click leaves the view where it is. */
+  reveal?: boolean;
+  /** Restart the blink with the caret shown. */
+  solid?: boolean;
+}
+
+/** Makes a selection the window's and shows it at once; the render follows when input is quiet. */
+export function commitSelection(selection: CanvasSelection, reason: SelectionReason, options: CommitOptions = {}): void {
+  if (!ports) return;
+  const stamped: CanvasSelection = { ...selection, documentPath: ports.documentPath() };
+  ports.replaceSelection(stamped, reason);
+  lastMoveAt = performance.now();
+  refreshCaretLayers(options.solid ?? true);
+  if (options.reveal) {
+    const host = ports.host();
+    if (host && !paintedPageFor(host, stamped.pageIndex)) {
+      ports.scrollToPage(stamped.pageIndex);
+      revealWhenShown();
+    } else revealCaretOrFocus();
+  }
+  scheduleQuietRender();
+}
+
+/** Shows a status text and renders (a key that could not move). */
+export function caretStatus(authored: string, key: string): void {
+  if (!ports) return;
+  ports.status(ports.text(authored, key));
+}

@@ -1,0 +1,163 @@
+// The caret keys of the page host: ← → by grapheme in visual order, ↑ ↓ by visual row keeping
+// the column, Home and End of the row, Ctrl+← → by word start, Ctrl+↑ ↓ by paragraph, Page Up
+// and Page Down by a screen, Ctrl+Home and Ctrl+End to the ends of the document; Shift with any
+// of them extends from the anchor. Each key ends in one new selection (`commitSelection`).
+import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
+import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
+import { canvasSelectionIsRange } from "../scene/hit-test.js";
+import { caretIsUpstream } from "../scene/caret-stops.js";
+import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
+import { publishedRows, paintedPageFor } from "./published.js";
+import { caretPorts, caretStatus, commitSelection } from "./controller.js";
+import { documentBoundaryCaret, paragraphStepEndpoint, wordStepEndpoint, type KeyEndpoint } from "./navigation.js";
+
+export type CaretKeyCommand = "left" | "right" | "up" | "down" | "home" | "end" | "word-left" | "word-right" | "paragraph-up" | "paragraph-down" | "page-up" | "page-down" | "document-start" | "document-end";
+
+/** The caret command of a key press, or none; Shift is read separately. AltGraph never moves the caret. */
+export function caretKeyCommand(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey"> & { getModifierState?(key: string): boolean }): CaretKeyCommand | null {
+  if (event.getModifierState?.("AltGraph")) return null;
+  const word = macCommandCaretChordsOnThisPlatform ? event.altKey && !event.ctrlKey && !event.metaKey : event.ctrlKey && !event.altKey && !event.metaKey;
+  const plain = !event.ctrlKey && !event.altKey && !event.metaKey;
+  const docChord = macCommandCaretChordsOnThisPlatform ? event.metaKey && !event.ctrlKey && !event.altKey : word;
+  switch (event.key) {
+    case "ArrowLeft":
+      return plain ? "left" : word ? "word-left" : null;
+    case "ArrowRight":
+      return plain ? "right" : word ? "word-right" : null;
+    case "ArrowUp":
+      return plain ? "up" : word ? "paragraph-up" : null;
+    case "ArrowDown":
+      return plain ? "down" : word ? "paragraph-down" : null;
+    case "Home":
+      return plain ? "home" : docChord ? "document-start" : null;
+    case "End":
+      return plain ? "end" : docChord ? "document-end" : null;
+    case "PageUp":
+      return plain ? "page-up" : null;
+    case "PageDown":
+      return plain ? "page-down" : null;
+    default:
+      return null;
+  }
+}
+
+/** The page-remembered vertical column of the last Page Up or Page Down. */
+let rememberedScreenCaret: { lineLocation: string; slot: number; x: number } | null = null;
+
+function endpointFromRows(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): CaretEndpoint | null {
+  const rows = publishedRows(host);
+  const top = typeof selection.preferredCaretYPx === "number" ? selection.preferredCaretYPx : null;
+  switch (command) {
+    case "left":
+    case "right":
+      return horizontalCaretEndpoint(rows, line, slot, command === "left" ? -1 : 1, top);
+    case "up":
+    case "down":
+      return verticalCaretEndpoint(rows, line, slot, command === "up" ? -1 : 1, selection.preferredCaretXPx ?? null, top);
+    case "home":
+    case "end": {
+      const row = rows.find((r) => r.lineLocation === line && r.caretSlots.some((s) => s.slotIndex === slot));
+      const direction = row?.direction ?? "ltr";
+      const which = command === "home" ? "start" : "end";
+      const end = lineBoundaryCaretEndpoint(rows, line, slot, which, direction, top);
+      return endAfterTrailingWrapSpaces(end, which, row?.text ?? null, direction);
+    }
+    case "page-up":
+    case "page-down": {
+      const page = paintedPageFor(host, selection.pageIndex);
+      const screen = (caretPorts()?.scrollContainer().clientHeight ?? 0) / (page?.scale ?? 1);
+      const remembered = rememberedScreenCaret && rememberedScreenCaret.lineLocation === line && rememberedScreenCaret.slot === slot ? rememberedScreenCaret.x : null;
+      return screenCaretEndpoint(rows, line, slot, command === "page-up" ? -1 : 1, screen, selection.preferredCaretXPx ?? remembered);
+    }
+    default:
+      return null;
+  }
+}
+
+function endpointFor(command: CaretKeyCommand, host: HTMLElement, line: string, slot: number, selection: CanvasSelection): KeyEndpoint | null {
+  if (command === "word-left" || command === "word-right") {
+    // Word moves are visual too: in a right-to-left line, Ctrl+← goes on to the next word.
+    const rtl = publishedRows(host).find((r) => r.lineLocation === line)?.direction === "rtl";
+    return wordStepEndpoint(host, line, slot, (command === "word-left") !== rtl ? -1 : 1);
+  }
+  if (command === "paragraph-up" || command === "paragraph-down") return paragraphStepEndpoint(host, line, slot, command === "paragraph-up" ? -1 : 1);
+  if (command === "document-start" || command === "document-end") return documentBoundaryCaret(host, command === "document-start" ? "start" : "end");
+  const e = endpointFromRows(command, host, line, slot, selection);
+  return e ? { pageIndex: e.pageIndex, lineLocation: e.lineLocation, slot: e.slotIndex, preferredXPx: e.preferredXPx, rowYPx: e.rowYPx } : null;
+}
+
+/** A range collapsed by ← or →: to its start or its end in reading order (its left or right edge in a left-to-right line). */
+function collapsedEdge(selection: CanvasSelection, delta: -1 | 1): KeyEndpoint | null {
+  const ends = canvasSelectionEnds(selection);
+  if (!ends.anchor || !ends.focus) return null;
+  const a = { ...ends.anchor, insideLineBox: true, paragraphMarkOwnerLocation: null };
+  const f = { ...ends.focus, insideLineBox: true, paragraphMarkOwnerLocation: null };
+  const forward = compareCanvasTextHits(a, f) <= 0;
+  const pick = (delta < 0) === forward ? ends.anchor : ends.focus;
+  return { pageIndex: selection.pageIndex, lineLocation: pick.lineLocation, slot: pick.slot, preferredXPx: null, rowYPx: null };
+}
+
+const FAILURE: Partial<Record<CaretKeyCommand, [string, string]>> = {
+  down: ["Ниже строки нет", "caret.noLineBelow"],
+  "page-down": ["Ниже строки нет", "caret.noLineBelow"],
+  up: ["Выше строки нет", "caret.noLineAbove"],
+  "page-up": ["Выше строки нет", "caret.noLineAbove"],
+};
+
+/** Runs a caret key; answers whether the key was one (its default is then prevented). */
+export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean {
+  const ports = caretPorts();
+  const host = ports?.host();
+  if (!ports || !host) return false;
+  const selection = ports.selection();
+  const ends = canvasSelectionEnds(selection);
+  const docMove = command === "document-start" || command === "document-end";
+  if (!docMove && (!ends.focus || !selection.lineLocation)) {
+    if (command !== "home" && command !== "end") caretStatus("Сначала кликните текст", "caret.clickTextFirst");
+    return true;
+  }
+  const range = canvasSelectionIsRange(selection);
+  const endpoint = !extend && range && (command === "left" || command === "right") ? collapsedEdge(selection, command === "left" ? -1 : 1) : endpointFor(command, host, ends.focus?.lineLocation ?? "", ends.focus?.slot ?? 0, selection);
+  if (!endpoint) {
+    if (command === "page-up" || command === "page-down") rememberedScreenCaret = null;
+    const [authored, key] = FAILURE[command] ?? ["Сначала кликните текст", "caret.clickTextFirst"];
+    if (command !== "home" && command !== "end") caretStatus(authored, key);
+    return true;
+  }
+  const keepsColumn = command === "up" || command === "down" || command === "page-up" || command === "page-down";
+  let next: CanvasSelection;
+  if (extend && ends.anchor) {
+    const anchor = { ...ends.anchor, pageIndex: selection.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null };
+    next = canvasTextSelectionForDrag(anchor, { lineLocation: endpoint.lineLocation, slot: endpoint.slot, pageIndex: endpoint.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null });
+  } else {
+    const page = paintedPageFor(host, endpoint.pageIndex);
+    const upstream = page ? caretIsUpstream(page.boxes, endpoint.lineLocation, endpoint.slot) && (command === "end" || command === "up" || command === "down") : false;
+    next = { pageIndex: endpoint.pageIndex, lineLocation: endpoint.lineLocation, caretSlotIndex: endpoint.slot, ...(upstream ? { caretAffinity: "upstream" as const } : {}) };
+  }
+  if (keepsColumn && endpoint.preferredXPx !== null) next.preferredCaretXPx = endpoint.preferredXPx;
+  if ((command === "home" || command === "end") && endpoint.rowYPx !== null) next.preferredCaretYPx = endpoint.rowYPx;
+  if (command === "page-up" || command === "page-down") {
+    rememberedScreenCaret = endpoint.preferredXPx !== null ? { lineLocation: endpoint.lineLocation, slot: endpoint.slot, x: endpoint.preferredXPx } : null;
+    const container = ports.scrollContainer();
+    container.scrollBy({ top: (command === "page-up" ? -1 : 1) * container.clientHeight, behavior: "auto" });
+  }
+  commitSelection(next, "keyboard", { reveal: true, solid: true });
+  if (extend) caretStatus("Выделение", "caret.selection");
+  else if (endpoint.status) caretStatus(endpoint.status[0], endpoint.status[1]);
+  return true;
+}
+
+/** The host's keydown listener: caret keys are handled here and go no further. */
+export function installCaretKeys(host: HTMLElement): void {
+  if (host.dataset.caretKeysInstalled === "true") return;
+  host.dataset.caretKeysInstalled = "true";
+  host.addEventListener("keydown", (event) => {
+    if (event.defaultPrevented || event.isComposing) return;
+    const command = caretKeyCommand(event);
+    if (!command) return;
+    if (!runCaretKey(command, event.shiftKey)) return;
+    event.preventDefault();
+    event.stopPropagation();
+  });
+}

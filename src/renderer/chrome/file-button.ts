@@ -1,0 +1,75 @@
+// The title bar's File button and its menu: the File commands with their readiness (a stopped one
+// shows its reason as its tooltip), the recent documents, reload, version history, print preview,
+// the start-up choice and closing the window. Choosing a row runs it through the file session.
+import type { FileSessionControllerActionState } from "../../shell-contract/file-session.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { baseName } from "../file-session/paths.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+
+export const FILE_MENU_ID = "shell-file-interchange-menu";
+export const FILE_BUTTON_ID = "shell-file-interchange-button";
+
+export interface FileMenuModel {
+  action(id: string): FileSessionControllerActionState;
+  disabledText(reason: string | null): string;
+  recentPaths(): string[];
+  hasDocument(): boolean;
+  isOdt(): boolean;
+  restoreLastDocument(): boolean;
+}
+
+export interface FileMenuCommands {
+  run(commandId: string): void;
+  openRecent(path: string): void;
+  clearRecent(): void;
+  reload(): void;
+  setRestoreLast(enabled: boolean): void;
+  versionHistory(): void;
+  printPreview(): void;
+  closeWindow(): void;
+}
+
+function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string): MenuRow {
+  const state = model.action(id);
+  // A read-only DOCX's Save stays offered: it keeps the work through Save As.
+  const runnable = state.ready || (id === "save" && state.disabled_reason === "read-only-document");
+  return { id, label: state.product_label, disabled: !runnable, disabledText: runnable ? null : model.disabledText(state.disabled_reason), run: () => commands.run(id) };
+}
+
+export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): MenuRow[] {
+  const noDocument = model.disabledText("open-document");
+  const rows: MenuRow[] = [commandRow(model, commands, "new-document"), commandRow(model, commands, "open-docx-dialog")];
+  rows.push({ kind: "separator" }, commandRow(model, commands, "save"), commandRow(model, commands, "save-as-dialog"));
+  if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
+  rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
+  rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
+  const recent = model.recentPaths().slice(0, 9);
+  if (recent.length === 0) rows.push({ id: "recent-none", label: localizedOrAuthored("Нет последних документов", "file.noRecent"), disabled: true });
+  recent.forEach((path, i) => rows.push({ id: `recent:${i}`, label: `${i + 1}  ${baseName(path)}`, disabledText: path, run: () => commands.openRecent(path) }));
+  if (recent.length > 0) rows.push({ id: "clear-recent", label: localizedOrAuthored("Очистить список", "file.clearRecent"), run: () => commands.clearRecent() });
+  const restore = model.restoreLastDocument();
+  rows.push({ id: "restore-last", label: localizedOrAuthored("Открывать последний документ при запуске", "file.restoreLast"), checked: restore, run: () => commands.setRestoreLast(!restore) });
+  rows.push(
+    { kind: "separator" },
+    { id: "version-history", label: localizedOrAuthored("История версий…", "file.versionHistory"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.versionHistory() },
+    { id: "print-preview", label: localizedOrAuthored("Предварительный просмотр", "file.printPreview"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.printPreview() },
+    { kind: "separator" },
+    { id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() },
+  );
+  return rows;
+}
+
+export function openFileMenu(owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
+  const trigger = document.getElementById(FILE_BUTTON_ID);
+  openMenuSurface(owner, { id: FILE_MENU_ID, rows: fileMenuRows(model, commands), trigger, label: localizedOrAuthored("Файл", "file.menu") });
+}
+
+/** The File button opens its menu, or closes it when it is the open one. */
+export function installFileButton(owner: ModalLifecycleOwner, model: FileMenuModel, commands: FileMenuCommands): void {
+  const button = document.getElementById(FILE_BUTTON_ID);
+  button?.addEventListener("click", () => {
+    if (owner.current()?.id === FILE_MENU_ID) owner.close("command");
+    else openFileMenu(owner, model, commands);
+  });
+}

@@ -1,0 +1,83 @@
+// A clipboard operation on a document range as the one command the core session takes, and the
+// paste fragment of a styled or multi-paragraph paste: paragraphs of runs with the six character
+// properties of their style segment, each paragraph with the layout the source gave it.
+import { normalizeClipboardLineEnds, type PasteFragment, type PasteFragmentRun, type PasteParagraphProperties, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+
+export type ClipboardCommand =
+  | { type: "delete_range"; range: DocumentRange }
+  | { type: "paste_fragment"; range: DocumentRange; fragment: PasteFragment }
+  | { type: "paste_plain_text"; range: DocumentRange; text: string }
+  | { type: "replace_range"; range: DocumentRange; text: string };
+
+export interface ClipboardOperation {
+  operation: string;
+  range: DocumentRange;
+  text?: string;
+  richPasteSegments?: readonly PasteStyleSegment[];
+  /** Per pasted paragraph (the text split at line feeds), its layout; none for plain paragraphs. */
+  paragraphProperties?: readonly PasteParagraphProperties[];
+}
+
+function styledRun(chars: readonly string[], from: number, to: number, s: PasteStyleSegment): PasteFragmentRun {
+  return {
+    text: chars.slice(from, to).join(""),
+    properties: {
+      font_family: s.fontFamilyName ?? null,
+      font_size_half_points: s.fontSizeHalfPoints ?? null,
+      bold: s.bold,
+      italic: s.italic,
+      underline: s.underline ? "single" : null,
+      color_rgb: s.colorRgb ? s.colorRgb.toUpperCase() : null,
+    },
+  };
+}
+
+/** The fragment of a text: one paragraph per line, runs cut at the segments' bounds. */
+export function canonicalFragmentFromPasteSegments(
+  text: string,
+  segments: readonly PasteStyleSegment[],
+  paragraphProperties: readonly PasteParagraphProperties[] = [],
+): PasteFragment {
+  const chars = Array.from(normalizeClipboardLineEnds(text));
+  const bounds: [number, number][] = [];
+  let start = 0;
+  chars.forEach((ch, i) => {
+    if (ch === "\n") {
+      bounds.push([start, i]);
+      start = i + 1;
+    }
+  });
+  bounds.push([start, chars.length]);
+  const paragraphs = bounds.map(([from, to], k) => {
+    const runs: PasteFragmentRun[] = [];
+    let cursor = from;
+    for (const s of segments) {
+      const a = Math.max(cursor, from, s.offset);
+      const b = Math.min(to, s.offset + s.length);
+      if (b <= a) continue;
+      if (a > cursor) runs.push({ text: chars.slice(cursor, a).join(""), properties: {} });
+      runs.push(styledRun(chars, a, b, s));
+      cursor = b;
+    }
+    if (cursor < to) runs.push({ text: chars.slice(cursor, to).join(""), properties: {} });
+    if (runs.length === 0) runs.push({ text: "", properties: {} });
+    return { runs, properties: { ...(paragraphProperties[k] ?? {}) } };
+  });
+  return { paragraphs };
+}
+
+/** The core command of a clipboard operation. */
+export function canonicalClipboardCommand(op: ClipboardOperation): ClipboardCommand {
+  if (op.operation === "cut" || op.operation === "delete") return { type: "delete_range", range: op.range };
+  const text = normalizeClipboardLineEnds(op.text ?? "");
+  if (op.operation === "paste") {
+    const segments = op.richPasteSegments ?? [];
+    const layouts = op.paragraphProperties ?? [];
+    if (segments.length > 0 || text.includes("\n") || layouts.some((p) => Object.keys(p).length > 0)) {
+      return { type: "paste_fragment", range: op.range, fragment: canonicalFragmentFromPasteSegments(text, segments, layouts) };
+    }
+    return { type: "paste_plain_text", range: op.range, text };
+  }
+  return { type: "replace_range", range: op.range, text };
+}

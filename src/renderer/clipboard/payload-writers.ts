@@ -1,0 +1,244 @@
+// The representations of one copy: HTML with styled spans carrying the rich-selection record in a
+// meta element, RTF with font and colour tables, and the record itself; plus the two helpers that
+// lay copied paragraphs out as one text. Pure functions: the editor clipboard and the system write
+// are in editor-clipboard.ts.
+import {
+  CLIPBOARD_PARAGRAPH_SEPARATOR,
+  RICH_SELECTION_META_NAME,
+  RICH_SELECTION_SCHEMA,
+  isSixDigitRgb,
+  normalizeClipboardLineEnds,
+  type PasteParagraphProperties,
+  type PasteStyleSegment,
+  type RichSelectionRecord,
+} from "../../shell-contract/clipboard.js";
+
+/** The segment covering code point `index`, or null (the first in list order wins). */
+export function segmentAt(segments: readonly PasteStyleSegment[], index: number): PasteStyleSegment | null {
+  for (const s of segments) if (index >= s.offset && index < s.offset + s.length) return s;
+  return null;
+}
+
+export function escapeHtmlText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+export function escapeHtmlAttribute(text: string): string {
+  return escapeHtmlText(text).replace(/"/g, "&quot;").replace(/'/g, "&#39;");
+}
+
+/** Half of a half-point size as the shortest decimal (21 gives "10.5"). */
+function points(halfPoints: number): string {
+  return String(halfPoints / 2);
+}
+
+/** The CSS declarations of one segment, joined by ";" (empty for a plain one). */
+export function cssForSegment(segment: PasteStyleSegment): string {
+  const out: string[] = [];
+  if (segment.bold) out.push("font-weight:700");
+  if (segment.italic) out.push("font-style:italic");
+  if (segment.underline) out.push("text-decoration:underline");
+  if (segment.strikethrough) out.push("text-decoration:line-through");
+  if (isSixDigitRgb(segment.colorRgb)) out.push("color:#" + segment.colorRgb);
+  if (segment.fontFamilyName) out.push("font-family:'" + escapeHtmlAttribute(segment.fontFamilyName) + "'");
+  if (segment.fontSizeHalfPoints) out.push("font-size:" + points(segment.fontSizeHalfPoints) + "pt");
+  return out.join(";");
+}
+
+/** One line's characters as HTML text with style spans. */
+function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[]): string {
+  let html = "";
+  let open = "";
+  chars.forEach((ch, i) => {
+    const segment = segmentAt(segments, start + i);
+    const css = segment ? cssForSegment(segment) : "";
+    if (css !== open) {
+      if (open !== "") html += "</span>";
+      if (css !== "") html += `<span style="${css}">`;
+      open = css;
+    }
+    html += ch === "\t" ? "&#9;" : escapeHtmlText(ch);
+  });
+  if (open !== "") html += "</span>";
+  return html;
+}
+
+/** The text as HTML text with style spans; line feeds stay line feeds. */
+export function styledHtmlText(text: string, segments: readonly PasteStyleSegment[]): string {
+  const chars = Array.from(text);
+  return styledLine(chars, 0, segments);
+}
+
+/** A pasted paragraph layout as the CSS other programs read. */
+function paragraphCss(p: PasteParagraphProperties | undefined): string {
+  if (!p) return "margin:0";
+  const out = ["margin:0"];
+  if (p.left_indent_twips !== undefined) out.push(`margin-left:${p.left_indent_twips / 20}pt`);
+  if (p.first_line_indent_twips !== undefined) out.push(`text-indent:${p.first_line_indent_twips / 20}pt`);
+  if (p.alignment_mode) out.push(`text-align:${p.alignment_mode === "both" ? "justify" : p.alignment_mode}`);
+  return out.join(";");
+}
+
+function listOf(p: PasteParagraphProperties | undefined): { tag: "ul" | "ol"; level: number } | null {
+  const ref = p?.numbering_ref;
+  if (!ref) return null;
+  return { tag: "kind" in ref && ref.kind === "bullet" ? "ul" : "ol", level: ref.ilvl };
+}
+
+/**
+ * The styled body: one paragraph element per line of the text, list paragraphs as `li` items of
+ * nested `ol`/`ul` lists by level, so other programs see paragraphs and lists as such.
+ */
+export function styledHtmlBody(text: string, segments: readonly PasteStyleSegment[], paragraphs: readonly PasteParagraphProperties[] = []): string {
+  const chars = Array.from(text);
+  const lines: { start: number; chars: string[] }[] = [];
+  let start = 0;
+  for (let i = 0; i <= chars.length; i++) {
+    if (i === chars.length || chars[i] === "\n") {
+      lines.push({ start, chars: chars.slice(start, i) });
+      start = i + 1;
+    }
+  }
+  if (lines.length > 1 && lines[lines.length - 1]!.chars.length === 0) lines.pop();
+  let html = "";
+  const open: ("ul" | "ol")[] = [];
+  lines.forEach((line, k) => {
+    const list = listOf(paragraphs[k]);
+    const depth = list ? list.level + 1 : 0;
+    while (open.length > depth || (list && open.length === depth && open[depth - 1] !== list.tag)) html += `</${open.pop()}>`;
+    while (list && open.length < depth) {
+      open.push(list.tag);
+      html += `<${list.tag}>`;
+    }
+    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments);
+    html += list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`;
+  });
+  while (open.length > 0) html += `</${open.pop()}>`;
+  return html;
+}
+
+/** UTF-8 bytes of a text in Base64 (the main process's limit counts the record in UTF-8). */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export function utf8FromBase64(base64: string): string | null {
+  try {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** The rich-selection record's compact JSON text, keys in their fixed order. */
+export function richSelectionJson(text: string, segments: readonly PasteStyleSegment[], paragraphs?: readonly PasteParagraphProperties[]): string {
+  const record: RichSelectionRecord = { schema: RICH_SELECTION_SCHEMA, text, segments: [...segments] };
+  if (paragraphs && paragraphs.some((p) => Object.keys(p).length > 0)) {
+    const texts = text.split(CLIPBOARD_PARAGRAPH_SEPARATOR);
+    record.paragraphs = paragraphs.map((properties, k) => ({ text: texts[k] ?? "", properties }));
+  }
+  return JSON.stringify(record);
+}
+
+/** The HTML representation: a document whose head carries the record, the styled text in its body. */
+export function compatibleClipboardHtml(text: string, segments: readonly PasteStyleSegment[], recordJson: string, paragraphs: readonly PasteParagraphProperties[] = []): string {
+  const meta = `<meta name="${RICH_SELECTION_META_NAME}" content="${base64Utf8(recordJson)}">`;
+  return `<html><head><meta charset="utf-8">${meta}</head><body><!--StartFragment-->${styledHtmlBody(normalizeClipboardLineEnds(text), segments, paragraphs)}<!--EndFragment--></body></html>`;
+}
+
+function rtfUnit(unit: number): string {
+  return "\\u" + (unit > 32767 ? unit - 65536 : unit) + "?";
+}
+
+/** RTF text of a text: escapes, paragraph and tab controls, Unicode escapes. */
+export function escapeRtfText(text: string): string {
+  let out = "";
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (ch === "\\" || ch === "{" || ch === "}") out += "\\" + ch;
+    else if (ch === "\n") out += "\\par\n";
+    else if (ch === "\t") out += "\\tab ";
+    else if (cp >= 32 && cp <= 126) out += ch;
+    else if (cp <= 0xffff) out += rtfUnit(cp);
+    else out += rtfUnit(ch.charCodeAt(0)) + rtfUnit(ch.charCodeAt(1));
+  }
+  return out;
+}
+
+function rtfFontName(name: string): string {
+  return escapeRtfText(name).replace(/;/g, "");
+}
+
+/**
+ * The RTF representation: a font table (Helvetica first, then every family the segments name) and
+ * a colour table of their colours, so bold, italic, underline, strike, size, family and colour all
+ * reach a program that takes RTF.
+ */
+export function compatibleClipboardRtf(text: string, segments: readonly PasteStyleSegment[] = []): string {
+  const families: string[] = [];
+  const colours: string[] = [];
+  for (const s of segments) {
+    if (s.fontFamilyName && !families.includes(s.fontFamilyName)) families.push(s.fontFamilyName);
+    if (isSixDigitRgb(s.colorRgb) && !colours.includes(s.colorRgb.toUpperCase())) colours.push(s.colorRgb.toUpperCase());
+  }
+  const fontTable = ["{\\f0 Helvetica;}", ...families.map((f, i) => `{\\f${i + 1} ${rtfFontName(f)};}`)].join("");
+  const colourTable = colours.length === 0 ? "" : "{\\colortbl;" + colours.map((c) => `\\red${parseInt(c.slice(0, 2), 16)}\\green${parseInt(c.slice(2, 4), 16)}\\blue${parseInt(c.slice(4, 6), 16)};`).join("") + "}";
+  let body = "";
+  let previous: PasteStyleSegment | null | undefined;
+  Array.from(normalizeClipboardLineEnds(text)).forEach((ch, i) => {
+    const s = segmentAt(segments, i);
+    if (s !== previous) {
+      body += `${s?.bold ? "\\b" : "\\b0"} ${s?.italic ? "\\i" : "\\i0"} ${s?.underline ? "\\ul" : "\\ul0"} ${s?.strikethrough ? "\\strike" : "\\strike0"} `;
+      const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
+      const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
+      body += `\\f${family} \\cf${colour} `;
+      if (s?.fontSizeHalfPoints) body += `\\fs${s.fontSizeHalfPoints} `;
+      previous = s;
+    }
+    body += escapeRtfText(ch);
+  });
+  return `{\\rtf1\\ansi\\deff0{\\fonttbl${fontTable}}${colourTable}\\uc1\\f0\\fs22 ${body}}`;
+}
+
+/** Paragraph texts joined into one clipboard text, with the offset at which each begins. */
+export function clipboardParagraphLayout(parts: readonly string[], options: { separated: boolean; finalParagraphMark: boolean }): { text: string; offsets: number[] } {
+  const separator = options.separated ? CLIPBOARD_PARAGRAPH_SEPARATOR : "";
+  let text = "";
+  let length = 0;
+  const offsets: number[] = [];
+  parts.forEach((part, i) => {
+    if (i > 0) {
+      text += separator;
+      length += separator.length;
+    }
+    offsets.push(length);
+    text += part;
+    length += Array.from(part).length;
+  });
+  if (options.separated && options.finalParagraphMark && parts.length > 0) text += separator;
+  return { text, offsets };
+}
+
+/** The paragraphs of a range as clipboard parts: gathered texts, resolvable gaps as empty texts. */
+export function clipboardParagraphParts(input: {
+  gathered: readonly { paragraphIndex: number; text: string }[];
+  anchorParagraph: number;
+  focusParagraph: number;
+  resolvable: (paragraphIndex: number) => boolean;
+}): { paragraphIndex: number; text: string }[] {
+  const byIndex = new Map<number, string>();
+  for (const g of input.gathered) byIndex.set(g.paragraphIndex, g.text);
+  const out: { paragraphIndex: number; text: string }[] = [];
+  for (let i = input.anchorParagraph; i <= input.focusParagraph; i++) {
+    const text = byIndex.get(i);
+    if (text !== undefined) out.push({ paragraphIndex: i, text });
+    else if (input.resolvable(i)) out.push({ paragraphIndex: i, text: "" });
+  }
+  return out;
+}

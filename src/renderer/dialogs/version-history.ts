@@ -1,0 +1,77 @@
+// The least version history: the document's local versions with time, reason and size, newest
+// first; Restore brings a version back as the current document (the main process keeps the
+// present one as a version first and reopens the document).
+import { isRecord } from "../../shell-contract/records.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+
+type Rec = Record<string, unknown>;
+
+export const VERSION_HISTORY_DIALOG_ID = "varnel-version-history-dialog";
+
+export interface VersionRow {
+  id: string;
+  time: string;
+  reason: string;
+  size: string;
+}
+
+/** The rows of a listing, newest first; entries without an id are left out. */
+export function versionRows(listing: unknown): VersionRow[] {
+  const versions = isRecord(listing) && Array.isArray(listing.versions) ? listing.versions.filter(isRecord) : [];
+  return versions
+    .filter((v): v is Rec & { id: string } => typeof v.id === "string" && v.id !== "")
+    .map((v) => ({ v, t: typeof v.createdAt === "string" ? Date.parse(v.createdAt) : NaN }))
+    .sort((a, b) => (Number.isFinite(b.t) ? b.t : -Infinity) - (Number.isFinite(a.t) ? a.t : -Infinity))
+    .map(({ v, t }) => ({
+      id: v.id,
+      time: Number.isFinite(t) ? new Date(t).toLocaleString() : "",
+      reason: typeof v.name === "string" && v.name !== "" ? v.name : String(v.reason ?? ""),
+      size: localizedOrAuthored("{size} КБ", "versions.size", { size: typeof v.sizeBytes === "number" ? Math.max(1, Math.round(v.sizeBytes / 1024)) : "?" }),
+    }));
+}
+
+export interface VersionHistoryPorts {
+  restore(versionId: string): void;
+}
+
+function table(rows: VersionRow[], ports: VersionHistoryPorts, close: () => void): HTMLElement {
+  if (rows.length === 0) {
+    const p = document.createElement("p");
+    p.textContent = localizedOrAuthored("Версий пока нет", "versions.empty");
+    return p;
+  }
+  const list = document.createElement("ol");
+  list.className = "varnel-version-list";
+  const fragment = document.createDocumentFragment();
+  for (const row of rows) {
+    const li = document.createElement("li");
+    li.className = "varnel-version-list__row";
+    li.dataset.versionId = row.id;
+    const text = document.createElement("span");
+    text.textContent = `${row.time} · ${row.reason} · ${row.size}`;
+    const restore = document.createElement("button");
+    restore.type = "button";
+    restore.className = "varnel-version-list__restore";
+    restore.textContent = localizedOrAuthored("Восстановить", "versions.restore");
+    restore.addEventListener("click", () => {
+      close();
+      ports.restore(row.id);
+    });
+    li.append(text, restore);
+    fragment.append(li);
+  }
+  list.append(fragment);
+  return list;
+}
+
+export function openVersionHistoryDialog(owner: ModalLifecycleOwner, listing: unknown, ports: VersionHistoryPorts): HTMLElement {
+  const close = () => owner.close("command", { id: VERSION_HISTORY_DIALOG_ID });
+  return openDialogSurface(owner, {
+    id: VERSION_HISTORY_DIALOG_ID,
+    title: localizedOrAuthored("История версий", "versions.title"),
+    body: (body) => body.append(table(versionRows(listing), ports, () => owner.close("command", { id: VERSION_HISTORY_DIALOG_ID, restoreFocus: false }))),
+    buttons: [{ id: "close", label: localizedOrAuthored("Закрыть", "versions.close"), primary: true, run: close }],
+  });
+}

@@ -1,0 +1,234 @@
+// The file session owner: made once by the window entry. It composes the controller with its
+// handlers over the bridge, runs the application menu's File commands and the File button's menu,
+// answers the main process's unsaved-work questions, tells the main process when the window's
+// unsaved state changes, keeps the autosave schedule and switch, and offers a recovery once.
+import type { FileSessionCommandResult, FileSessionDisabledReason } from "../../shell-contract/file-session.js";
+import { channels } from "../../shell-contract/channels.js";
+import { isRecord } from "../../shell-contract/records.js";
+import type { ShellBridge } from "../bridge/client.js";
+import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
+import { createAutosaveSchedule } from "../autosave/schedule.js";
+import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
+import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
+import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { state } from "../state/store.js";
+import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
+import { installCloseAndSwitch } from "./close-and-switch.js";
+import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
+import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView } from "./controller.js";
+import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
+import { outputRoutes } from "./output-routes.js";
+import { messageOf } from "./refusals.js";
+import type { SaveCommandPorts } from "./save-command.js";
+import { fileSession } from "./session-state.js";
+
+type Rec = Record<string, unknown>;
+
+export interface FileSessionOwnerPorts {
+  bridge: ShellBridge;
+  modal: ModalLifecycleOwner;
+  render(): void;
+  focusDocument(): void;
+  /** Re-reads and installs the whole state. */
+  reread(): Promise<void>;
+  /** Typing on its way to the core settles (the input route's barrier, once it has one). */
+  settleInput?(): Promise<void>;
+  pendingTransactions?(): number;
+}
+
+/** The application menu's File commands, as the main process sends them. */
+export const FILE_MENU_COMMANDS: Readonly<Record<string, string>> = Object.freeze({
+  "file-new": "new-document",
+  "file-open": "open-docx-dialog",
+  "file-save": "save",
+  "file-save-as": "save-as-dialog",
+});
+
+function history(): Rec | null {
+  const h = state.bridge?.canonicalHistory;
+  return isRecord(h) ? h : null;
+}
+
+export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
+  const { bridge } = ports;
+  const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
+  // The source of a recovered working copy, bound to the working copy's path once it opens.
+  let recovered: { source: string; path: string | null } | null = null;
+  let recoveryId: string | null = null;
+
+  const tell = (status: string, banner?: string | null) => {
+    state.liveEditStatus = status;
+    state.liveEditStatusEvent += 1;
+    if (banner !== undefined && state.bridge) state.bridge = { ...state.bridge, errorMessage: banner };
+    ports.render();
+  };
+  const open: OpenRoutePorts = { request: (m, ...a) => bridge.request(m, ...a), tell, reread: ports.reread, focusDocument: ports.focusDocument };
+  const save: SaveCommandPorts = {
+    bridge,
+    session: fileSession,
+    bridgeState: () => state.bridge,
+    settleInput: ports.settleInput ?? (() => Promise.resolve()),
+    pendingTransactions: ports.pendingTransactions ?? (() => 0),
+    saveAsProposal: () => {
+      const path = bridgeDocument(state.bridge)?.path;
+      if (recovered && recovered.path === path) return recovered.source;
+      return typeof path === "string" ? path : null;
+    },
+    tell,
+    focusDocument: ports.focusDocument,
+    noteSaved: (path) => void bridge.request("userDocumentSaved", path).catch(() => undefined),
+    noticeRefusal: (notice) => bridge.sendNotice(channels.persistentSaveRefused.name, notice),
+    presentExternalChange: async () => {
+      await bridge.request("inspectExternalChange", {});
+    },
+  };
+  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p) => (recovered = p ? { source: p, path: null } : null) };
+  const controller = createFileSessionController({
+    view,
+    handler: fileCommandHandler(commandPorts),
+    disabledText: (reason: FileSessionDisabledReason) => fileDisabledText(reason),
+    record: (result) => {
+      fileSession.lastResult = result;
+      document.body.dataset.fileSessionLastResultJson = JSON.stringify({ ...result, adapter_result: null });
+    },
+  });
+  const run = async (commandId: string): Promise<FileSessionCommandResult> => {
+    const result = await controller.run(commandId);
+    if (result.state === "blocked") tell(result.message);
+    afterState();
+    return result;
+  };
+  const outputs = outputRoutes({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reread: ports.reread });
+  const commands: FileMenuCommands = {
+    run: (id) => void run(id),
+    openRecent: (path) => void handleShellFileOpenRecentPath(open, path),
+    clearRecent: () => void handleClearRecentDocuments(open).then(() => ports.reread()),
+    reload: () => void handleShellFileReload(open),
+    setRestoreLast: (enabled) => void handleSetRestoreLastDocument(open, enabled).then(() => ports.reread()),
+    versionHistory: () => void outputs.versionHistory(),
+    printPreview: () => outputs.printPreview(),
+    closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
+  };
+
+  const schedule = createAutosaveSchedule(fileSession.autosave, () => void autosaveCheckpoint());
+  async function autosaveCheckpoint(): Promise<void> {
+    const doc = bridgeDocument(state.bridge);
+    if (!doc || fileSession.saveMode !== "idle" || history()?.dirty !== true) return;
+    fileSession.saveMode = "background";
+    const work = savePersistentOptimisticAutosaveCheckpoint({ bridge, document: doc, documentId: saveOwnerOf(history()).documentId, recoveryId });
+    fileSession.backgroundSave = work;
+    try {
+      const result = await work;
+      recoveryId = result.recoveryId;
+      fileSession.autosave.lastState = "saved";
+      fileSession.autosave.backgroundSaveCount += 1;
+    } catch (error) {
+      fileSession.autosave.lastState = "error";
+      fileSession.autosave.lastError = messageOf(error);
+    } finally {
+      fileSession.saveMode = "idle";
+      fileSession.backgroundSave = null;
+      afterState();
+    }
+  }
+
+  let lastRevision: unknown = null;
+  let lastDocumentPath: unknown = null;
+  let toldDirty: boolean | null = null;
+  let offeredFor: string | null = null;
+  function afterState(): void {
+    const doc = bridgeDocument(state.bridge);
+    const h = history();
+    const dirty = view.dirty();
+    if (doc?.path !== lastDocumentPath) {
+      // Another document: its own autosave entry and its own first unsaved edit.
+      lastDocumentPath = doc?.path;
+      recoveryId = null;
+      if (recovered && recovered.path === null && typeof doc?.path === "string") recovered.path = doc.path;
+      else if (recovered && recovered.path !== doc?.path) recovered = null;
+      fileSession.autosave.firstUnsavedEditAt = null;
+      fileSession.savedCopyPath = null;
+    }
+    if (h?.acceptedRevision !== lastRevision) {
+      lastRevision = h?.acceptedRevision;
+      schedule.schedule(dirty);
+    } else if (!dirty) schedule.stop();
+    if (toldDirty !== dirty) {
+      toldDirty = dirty;
+      bridge.sendNotice(channels.documentUnsavedState.name, dirty);
+    }
+    syncShellFileInterchangeButton(view);
+    syncShellAutosaveToggle(editorV0AutosaveActionState(fileSession.autosave, doc !== null));
+    offerRecovery();
+  }
+  function offerRecovery(): void {
+    const candidate = offeredRecoveryCandidate(view);
+    const id = typeof candidate?.recoveryId === "string" ? candidate.recoveryId : null;
+    if (!candidate || !id || id === offeredFor || state.bridge?.smokeMode !== "none" && state.bridge?.smokeMode !== undefined) return;
+    offeredFor = id;
+    openRecoveryOfferDialog(ports.modal, candidate, {
+      recover: () => void run("recover-session"),
+      openOriginal: () => void run("open-original-recovery"),
+      later: () => void run("decline-recovery"),
+      remove: () => void resolveRecovery(commandPorts, "delete").then(() => ports.reread()),
+    });
+  }
+
+  function install(): void {
+    installFileButton(ports.modal, {
+      action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
+      disabledText: fileDisabledText,
+      recentPaths: () => (Array.isArray(state.bridge?.recentDocuments) ? (state.bridge!.recentDocuments as unknown[]).filter((p): p is string => typeof p === "string") : []),
+      hasDocument: () => bridgeDocument(state.bridge) !== null,
+      isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
+      restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
+    }, commands);
+    addEventListener("varnel:menu-command", (e) => {
+      const command = String((e as CustomEvent).detail);
+      const id = FILE_MENU_COMMANDS[command];
+      if (id) void run(id);
+      else if (command === "file-close") commands.closeWindow();
+      else if (command === "file-print-preview") commands.printPreview();
+      else if (command === "file-version-history") commands.versionHistory();
+      else if (command === "file-reload") commands.reload();
+    });
+    // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.
+    document.addEventListener("keydown", (e) => {
+      if (e.key !== "F12" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || ports.modal.current()) return;
+      e.preventDefault();
+      void run("save-as-dialog");
+    });
+    const toggle = document.getElementById("shell-autosave-input") as HTMLInputElement | null;
+    toggle?.addEventListener("change", () => {
+      void setEditorV0AutosaveEnabled(bridge, fileSession.autosave, toggle.checked).then((outcome) => {
+        if (!fileSession.autosave.enabled) schedule.stop();
+        tell(outcome.status);
+        afterState();
+        return refreshAutosaveRecoverySurface(bridge, fileSession.autosave).then(afterState);
+      });
+    });
+    installCloseAndSwitch({
+      subscribe: (m, l) => bridge.subscribe(m, l),
+      sendNotice: (c, p) => bridge.sendNotice(c, p),
+      channels: { probeResult: channels.unsavedStateProbeResult.name, switchSaveResult: channels.documentSwitchSaveResult.name, closeResult: channels.saveBeforeCloseResult.name },
+      dirty: view.dirty,
+      runSave: () => run("save"),
+      runCloseSave: () => run("close-save"),
+      tell: (s) => tell(s),
+      focusDocument: ports.focusDocument,
+    });
+    void refreshAutosaveRecoverySurface(bridge, fileSession.autosave).then(afterState);
+    const hooks = globalThis as unknown as Record<string, unknown>;
+    hooks.__drovikFileSessionController = {
+      run,
+      actionState: (id: string) => fileSessionControllerActionState(id, view, fileCommandLabel),
+      lastResult: () => fileSession.lastResult,
+      autosave: () => ({ ...fileSession.autosave, armed: schedule.armed(), armedDelay: schedule.armedDelay() }),
+    };
+  }
+
+  return { install, afterState, run };
+}
+
+export type FileSessionOwner = ReturnType<typeof createFileSessionOwner>;

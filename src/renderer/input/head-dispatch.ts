@@ -1,0 +1,56 @@
+// What goes from the head of the live route's queue: the jobs the route driver keeps (an
+// intent at the core's selection, a persistent edit, an undo or redo, a selection), the core
+// intent each input type maps to, and the reservation each job takes.
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import type { ReservationOperation } from "./intent-queue.js";
+import type { InputIntent } from "./intents.js";
+import type { PersistentStep } from "./structural.js";
+
+/** An editing intent without its revisions, which the reservation gives when it is sent. */
+export interface IntentBody {
+  type: string;
+  text?: string;
+  unit?: "grapheme" | "word";
+}
+
+export type Job =
+  | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
+  | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
+  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number }
+  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number };
+
+/** Maps an input type of the proxy to the core's editing intent at its selection. */
+export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "text">): IntentBody | null {
+  const text = intent.text ?? "";
+  switch (intent.input_type) {
+    case "insertText":
+    case "insertReplacementText":
+    case "insertFromComposition":
+    case "insertFromDrop":
+      return { type: "insert_text", text };
+    case "insertLineBreak":
+      return { type: "insert_text", text: "\n" };
+    case "insertParagraph":
+      return { type: "split_paragraph" };
+    case "insertFromPaste":
+      return { type: "paste_plain", text };
+    case "deleteContentBackward":
+      return { type: "delete_backward", unit: "grapheme" };
+    case "deleteWordBackward":
+      return { type: "delete_backward", unit: "word" };
+    case "deleteContentForward":
+      return { type: "delete_forward", unit: "grapheme" };
+    case "deleteWordForward":
+      return { type: "delete_forward", unit: "word" };
+    case "deleteByCut":
+      return { type: "cut_after_copy" };
+    default:
+      return null;
+  }
+}
+
+export const operationOf = (job: Job): ReservationOperation => (job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : "edit");
+
+export const samePosition = (a: DocumentPosition | null, b: DocumentPosition | null) =>
+  !!a && !!b && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+

@@ -1,0 +1,289 @@
+// The window's live input, put together once by the entry: the hidden proxy and its controller,
+// the route driver over the session's reservation queue, the patch-frame batch, the caret that
+// follows receipts, and the chords. The entry hands in the bridge and the render; everything
+// else is read from the one store.
+import type { ShellBridge } from "../bridge/client.js";
+import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
+import type { LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { noteInstalledTextRevision } from "../state/revisions.js";
+import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
+import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
+import { inputChordForKey, HISTORY_MENU_COMMANDS } from "./chords.js";
+import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
+import { EditorInputProxyController, EditorInputRouteLock, documentSessionKey } from "./proxy-controller.js";
+import type { NativeInputContext } from "./intents.js";
+import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js";
+import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
+import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
+import { keystrokeTimings } from "./timings.js";
+import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
+import { editKeySelectionShape } from "./key-journey.js";
+import { characterToggleStep, paragraphStartStep } from "./structural.js";
+import { draftTailOnPageHide } from "./page-hide-tail.js";
+
+export interface LiveInputPorts {
+  bridge: ShellBridge;
+  render(): void;
+  rereadWholeState(): void;
+}
+
+let counter = 0;
+let pressIndex = 0;
+const prefix = `w${Math.random().toString(36).slice(2, 10)}`;
+const createId = () => `${prefix}-${++counter}`;
+
+function owner(): LiveSessionOwner | null {
+  const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : null;
+  if (!h || h.available !== true || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !h.documentId || !h.sessionId) return null;
+  const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : typeof h.transactionOrder === "number" ? h.transactionOrder : 0;
+  return { documentId: h.documentId, sessionId: h.sessionId, acceptedRevision: rev, selectionRevision: typeof h.selectionRevision === "number" ? h.selectionRevision : 0 };
+}
+
+function paintedLines(): PaintedLines[] {
+  const host = document.getElementById("document-canvas-host");
+  if (!host) return [];
+  const out: PaintedLines[] = [];
+  for (const canvas of host.querySelectorAll<HTMLCanvasElement>(".page-card .page-card__canvas")) {
+    const card = canvas.closest<HTMLElement>(".page-card[data-page-index]");
+    const pageIndex = Number(card?.dataset.pageIndex);
+    const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
+    if (Number.isInteger(pageIndex) && Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
+  }
+  return out;
+}
+
+function slotsOf(selection: CanvasSelection): { start: number; end: number; focus: number } | null {
+  const caret = selection.caretSlotIndex;
+  if (typeof caret !== "number") return null;
+  const s = typeof selection.selectionStartSlotIndex === "number" ? selection.selectionStartSlotIndex : caret;
+  const e = typeof selection.selectionEndSlotIndex === "number" ? selection.selectionEndSlotIndex : caret;
+  return { start: Math.min(s, e), end: Math.max(s, e), focus: caret };
+}
+
+function contextNow(): NativeInputContext | null {
+  const o = owner();
+  const sel = state.selection as CanvasSelection;
+  const slots = slotsOf(sel);
+  if (!o || !sel.lineLocation || !slots) return null;
+  return {
+    documentId: o.documentId,
+    sessionId: o.sessionId,
+    expectedKvornRevision: o.acceptedRevision,
+    expectedSelectionRevision: o.selectionRevision,
+    selectionProjectionVersion: windowSelection().revision,
+    selection: { documentPath: currentDocumentPath(), lineLocation: sel.lineLocation, selectionStartSlot: slots.start, selectionEndSlot: slots.end, selectionFocusSlot: slots.focus },
+  };
+}
+
+function showStatus(text: string, render: () => void): void {
+  state.liveEditStatus = text;
+  state.liveEditStatusEvent += 1;
+  render();
+}
+
+/** The caret's rectangle on screen, from the caret overlay the caret view draws. */
+function caretAnchor(): { left: number; top: number; height: number } | null {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  const r = caret?.getBoundingClientRect();
+  return r && r.height > 0 ? { left: r.left, top: r.top, height: r.height } : null;
+}
+
+export function installLiveInput(ports: LiveInputPorts): void {
+  const { bridge, render } = ports;
+  const lock = new EditorInputRouteLock();
+  let driver: NativeInputRouteDriver;
+  const controller = new EditorInputProxyController({
+    route: () => {
+      const o = owner();
+      return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
+    },
+    getContext: contextNow,
+    contextRefusal: () => (owner() ? "no-canvas-caret" : "no-live-session"),
+    createId,
+    onIntent: (intent) => driver.takeIntent(intent),
+    onCompositionPhase: (phase) => {
+      document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
+    },
+    reportFailClosed: (reason, inputType) => {
+      const text = reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор" : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки" : EDIT_INPUT_FAIL_CLOSED_STATUS;
+      showStatus(text, render);
+      bridge.notice("notifyEditKeyDropped", {
+        code: editKeyDropCode("input-fail-closed"),
+        inputType,
+        selectionShape: editKeySelectionShape(state.selection as CanvasSelection),
+        inputRoute: owner() ? "o1-native" : "legacy",
+        contextRefusal: reason,
+        pressIndex: ++pressIndex,
+      });
+    },
+    onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
+  });
+
+  const batch = new PatchFrameBatch({
+    installed: () => state.bridge,
+    install: (next) => {
+      state.bridge = next;
+    },
+    render,
+    report: (outcome: DocumentPatchOutcome) => bridge.notice("notifyDocumentPatchOutcome", outcome),
+    rereadWholeState: ports.rereadWholeState,
+  });
+  installPatchFrameBatch(batch);
+  bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
+
+  let adopting = false;
+  driver = new NativeInputRouteDriver({
+    documentPath: currentDocumentPath,
+    owner,
+    ledger: () => controller.ledger,
+    createId,
+    now: () => performance.now(),
+    showStatus: (text) => showStatus(text, render),
+    sendEdit: async (request) => {
+      const reply = await bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request);
+      слитьКадрыДоКвитанции();
+      return reply;
+    },
+    sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
+    adoptReply: (reply) => {
+      if (reply.sceneDelta) {
+        batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
+        batch.слитьПачку();
+      }
+    },
+    paragraphStartStep: () => {
+      const sel = windowSelection();
+      return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
+    deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
+    selection: {
+      current: () => {
+        const s = windowSelection();
+        return { revision: s.revision, anchor: s.anchor, focus: s.focus };
+      },
+      adoptFromCore: (range: DocumentRange) => {
+        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines());
+        if (!next) return;
+        adopting = true;
+        try {
+          replaceWindowSelection(next, "adopted");
+        } finally {
+          adopting = false;
+        }
+        render();
+      },
+    },
+    settled: (id, at) => keystrokeTimings.settled(id, at),
+    noteIntent: (id) => keystrokeTimings.intent(id),
+  });
+
+  // A selection the user made goes to the core in its place in the queue, before the next input.
+  setWindowSelectionPublisher((selection) => {
+    if (adopting || !selection.focus) return;
+    if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
+      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
+      if (selection.reason === "pointer") setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0);
+    }
+  });
+
+  const runChord = (e: KeyboardEvent): boolean => {
+    const chord = inputChordForKey(e);
+    if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
+    if (chord === "bold" || chord === "italic" || chord === "underline") {
+      driver.persistent(() => {
+        const sel = windowSelection();
+        if (!sel.focus) return null;
+        const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+        return characterToggleStep(currentDocument()?.model, { anchor: sel.anchor ?? sel.focus, focus: sel.focus }, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
+      });
+      return true;
+    }
+    if (chord === "select-all") {
+      const all = selectAllRange(currentDocument()?.model);
+      if (!all) return true;
+      const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
+      if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
+      render();
+      return true;
+    }
+    return false;
+  };
+
+  const proxyPorts = {
+    controller,
+    host: () => document.getElementById("document-canvas-host"),
+    caretAnchor,
+    chord: runChord,
+    mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
+    refuseCut: (text: string) => showStatus(text, render),
+    noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
+  };
+  initializeInternationalTextInput(proxyPorts);
+  bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+
+  const canvasHost = document.getElementById("document-canvas-host");
+  canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
+  // A printable key that reached the canvas host instead of the proxy goes to the proxy.
+  canvasHost?.addEventListener("keydown", (e) => {
+    if (e.target === internationalTextInputProxy()) return;
+    if (runChord(e)) return e.preventDefault();
+    if ([...e.key].length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && contextNow()) {
+      e.preventDefault();
+      focusInternationalTextInputProxy(proxyPorts);
+      controller.beforeInput("insertText", e.key, { sourceDevice: "keyboard" });
+    }
+  });
+  window.addEventListener("varnel:menu-command", (e) => {
+    const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
+    if (step) driver.history(step);
+  });
+  // A page that hides with typing unanswered hands the text to the main process.
+  let tailSent = false;
+  const sendTail = () => {
+    if (tailSent) return;
+    const sel = windowSelection();
+    const tail = draftTailOnPageHide({ documentPath: currentDocumentPath(), model: currentDocument()?.model, caret: sel.focus, lineLocation: (state.selection as CanvasSelection).lineLocation ?? null, revision: owner()?.acceptedRevision ?? null, inserts: driver.waitingInserts() });
+    if (!tail) return;
+    tailSent = true;
+    bridge.notice("notifyDraftTailOnPageHide", tail);
+  };
+  window.addEventListener("pagehide", sendTail);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") sendTail();
+    else tailSent = false;
+  });
+
+  // What scripted runs and tests read of the live route (observing only).
+  (globalThis as Rec).__varnelLiveInput = {
+    pending: () => driver.pendingCount,
+    ledger: () => controller.ledger.pendingCount,
+    blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    status: () => state.liveEditStatus,
+    paragraphs: () => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph").map((b) => String(b.text ?? ""));
+    },
+    caret: () => {
+      const s = windowSelection();
+      return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
+    },
+    focused: () => document.activeElement === internationalTextInputProxy(),
+  };
+}
+
+/** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
+export function noteStateFrameInstalled(frame: Rec | null): void {
+  const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
+  if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !isRecord(frame!.document)) return;
+  const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+  noteInstalledTextRevision(h.documentId, h.sessionId, rev);
+}

@@ -1,0 +1,377 @@
+// The native input route: every intent of the proxy controller, every undo and redo, Enter and
+// every selection the core must know of takes its place in the session's one reservation queue
+// at the key press, and goes to the main process from the head of that queue, one at a time, so
+// each request names exactly the revisions the core will find. Replies settle the head, then the
+// ledger; the frame and the caret follow the receipt. Nothing typed is dropped silently: a
+// refusal shows "Правка не принята: …", a stale one is sent again, a slow core is said so.
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import type {
+  LiveBoundedTextMutationRequest,
+  LiveEditReply,
+  SelectionPublication,
+  SelectionUpdateReceipt,
+} from "../../shell-contract/live-edit.js";
+import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
+import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
+import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
+import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
+import { coalesceInsertRun } from "./coalescing.js";
+import type { PersistentStep } from "./structural.js";
+import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
+
+export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
+
+export interface LiveSessionOwner {
+  documentId: string;
+  sessionId: string;
+  acceptedRevision: number;
+  selectionRevision: number;
+}
+
+export interface WindowSelectionPorts {
+  /** The window selection in the core's terms, and a revision that moves when it is replaced. */
+  current(): { revision: number; anchor: DocumentPosition | null; focus: DocumentPosition | null };
+  /** Puts the caret where the core says the selection is after an edit (not published back). */
+  adoptFromCore(range: DocumentRange): void;
+}
+
+export interface LiveRoutePorts {
+  documentPath(): string | null;
+  owner(): LiveSessionOwner | null;
+  selection: WindowSelectionPorts;
+  sendEdit(request: LiveBoundedTextMutationRequest): Promise<LiveEditReply>;
+  sendSelection(publication: SelectionPublication): Promise<SelectionUpdateReceipt>;
+  /** Installs what a reply brings (its frame, the owner's state) before the caret follows. */
+  adoptReply(reply: LiveEditReply): void;
+  showStatus(text: string): void;
+  /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
+  deletionChangesNothing(direction: "backward" | "forward"): boolean;
+  ledger(): EditorInputAdmissionLedger | null;
+  /** The paragraph-start step a Backspace takes first (numbering, alignment, indents), read when it is sent. */
+  paragraphStartStep?(): PersistentStep | null;
+  /** Request ids: a per-window prefix and a counter. */
+  createId(): string;
+  now(): number;
+  /** Keydown time of the request's key, for the keystroke benchmark (none when not measured). */
+  settled?: (requestId: string, at: number) => void;
+  noteIntent?: (requestId: string) => void;
+}
+
+export const BUSY_AFTER_MS = 1000;
+/** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
+const WAIT_FOR_SESSION_ATTEMPTS = 16;
+const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
+const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
+const RESEND_LIMIT = 3;
+
+export class NativeInputRouteDriver {
+  #jobs: Job[] = [];
+  #inFlight = false;
+  #route: EasyEditProductRouteController | null = null;
+  /** The window selection revision the core last heard of (sent by us or adopted from a receipt). */
+  #publishedSelectionRevision = -1;
+  #busyTimer: ReturnType<typeof setTimeout> | null = null;
+  #sentAt = 0;
+
+  constructor(private readonly ports: LiveRoutePorts) {}
+
+  get pendingCount(): number {
+    return this.#jobs.length;
+  }
+  get route(): EasyEditProductRouteController | null {
+    return this.#route;
+  }
+
+  /** The typed text not yet answered, oldest first: the run of plain inserts at the head of the queue. */
+  waitingInserts(): { requestId: string; text: string }[] {
+    const out: { requestId: string; text: string }[] = [];
+    for (const job of this.#jobs) {
+      if (job.kind === "selection" && out.length === 0) continue;
+      if (job.kind !== "edit" || job.intent.type !== "insert_text" || typeof job.intent.text !== "string") break;
+      out.push({ requestId: job.requestId, text: job.intent.text });
+    }
+    return out;
+  }
+
+  #activate(): EasyEditProductRouteController | null {
+    const owner = this.ports.owner();
+    if (!owner) return null;
+    const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
+    if (route !== this.#route) {
+      // Another session: what waited for the old one is kept and goes again on the new one.
+      this.#route = route;
+      this.#publishedSelectionRevision = -1;
+      for (const job of this.#jobs) this.#reserve(route, job);
+    }
+    return route;
+  }
+
+  #reserve(route: EasyEditProductRouteController, job: Job): EasyEditReservation {
+    return route.reserve(job.requestId, operationOf(job));
+  }
+
+  /** Publishes the window selection first when the core has not heard of it yet. */
+  #publishSelectionIfMoved(route: EasyEditProductRouteController): void {
+    const sel = this.ports.selection.current();
+    if (sel.revision === this.#publishedSelectionRevision || !sel.focus) return;
+    const range: DocumentRange = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision: sel.revision, attempts: 0 });
+    this.#publishedSelectionRevision = sel.revision;
+  }
+
+  #enqueue(route: EasyEditProductRouteController, job: Job): void {
+    this.#reserve(route, job);
+    this.#jobs.push(job);
+  }
+
+  /** The intent of the proxy controller; answers whether the route took it. */
+  takeIntent(intent: InputIntent): boolean {
+    const mapped = editingIntentForInput(intent);
+    if (!mapped) return false;
+    const route = this.#activate();
+    if (!route) {
+      this.ports.showStatus("Правка не принята: документ не открыт");
+      return false;
+    }
+    if (route.snapshot().blockedReason !== null) {
+      this.ports.showStatus("Правка не принята: сеанс правки остановлен, переоткройте документ");
+      return false;
+    }
+    this.#publishSelectionIfMoved(route);
+    const direction = mapped.type === "delete_backward" ? "backward" : mapped.type === "delete_forward" ? "forward" : null;
+    // A deletion the canvas shows changes nothing reserves nothing: the core would move no revision.
+    if (direction && this.#jobs.length === 0 && this.ports.deletionChangesNothing(direction)) {
+      this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "nothing-to-delete"));
+      return true;
+    }
+    this.ports.noteIntent?.(intent.request_id);
+    this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
+  /** A persistent edit (a format chord) in its place in the queue; its command is built when it is sent. */
+  persistent(step: () => PersistentStep | null): boolean {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null) return false;
+    this.#publishSelectionIfMoved(route);
+    this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step, inputIds: [], attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
+  /** Undo or redo through the same queue. */
+  history(type: "undo" | "redo"): boolean {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null) return false;
+    this.#enqueue(route, { kind: "history", requestId: this.ports.createId(), intent: { type }, attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
+  /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
+  publishSelection(range: DocumentRange, selectionRevision: number): void {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null) return;
+    this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
+    this.#publishedSelectionRevision = selectionRevision;
+    this.#pump();
+  }
+
+  #armBusy(): void {
+    if (this.#busyTimer !== null) return;
+    this.#busyTimer = setTimeout(() => {
+      this.#busyTimer = null;
+      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.ports.showStatus(BUSY_STATUS);
+    }, BUSY_AFTER_MS);
+  }
+
+  #retryLater(ms: number): void {
+    this.#retryHeld = true;
+    setTimeout(() => {
+      this.#retryHeld = false;
+      this.#pump();
+    }, ms);
+  }
+  #retryHeld = false;
+
+  #pump(): void {
+    if (this.#inFlight || this.#retryHeld) return;
+    // A new session of the document takes what waited for the old one.
+    const route = this.#jobs.length > 0 ? (this.#activate() ?? this.#route) : this.#route;
+    const job = this.#jobs[0];
+    if (!route || !job) return;
+    const reservation = route.pendingReservation(job.requestId);
+    if (!reservation || !route.expectsHead(job.requestId)) return;
+    this.#inFlight = true;
+    this.#sentAt = this.ports.now();
+    this.#armBusy();
+    void this.#send(route, job, reservation).finally(() => {
+      this.#inFlight = false;
+      this.#pump();
+    });
+  }
+
+  #head(route: EasyEditProductRouteController, reservation: EasyEditReservation) {
+    return {
+      request_id: reservation.requestId,
+      document_id: route.documentId,
+      session_id: route.sessionId,
+      view_id: CANVAS_VIEW_ID,
+      expected_revision: reservation.expectedDocumentRevision,
+      expected_selection_revision: reservation.expectedSelectionRevision,
+    };
+  }
+
+  async #send(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation): Promise<void> {
+    const documentPath = this.ports.documentPath();
+    if (!documentPath) return this.#drop(route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
+    try {
+      if (job.kind === "selection") {
+        const receipt = await this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } });
+        this.#jobs.shift();
+        route.settleSelection(receipt);
+        return;
+      }
+      const head = this.#head(route, reservation);
+      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" && job.intent.type === "delete_backward" && job.intent.unit === "grapheme" ? (this.ports.paragraphStartStep?.() ?? null) : null;
+      if (job.kind === "persistent" && !step) {
+        // Nothing to format any more (the paragraph went): the reservation closes with no step.
+        this.#jobs.shift();
+        route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
+        return;
+      }
+      if (step) {
+        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: true, persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
+        this.#jobs.shift();
+        this.#settle(route, job, reservation, reply);
+        return;
+      }
+      if (job.kind === "persistent") return;
+      if (job.kind === "edit") this.#absorbFollowers(route, job);
+      const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
+      const reply = await this.ports.sendEdit({
+        documentPath,
+        sourceAtFifoHead: true,
+        sceneDeltaRequested: true,
+        editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
+      });
+      this.#jobs.shift();
+      this.#settle(route, job, reservation, reply);
+    } catch (error) {
+      this.#refused(route, job, error);
+    }
+  }
+
+  /** Letters typed while an insert waited go with it as one insert (their reservations close). */
+  #absorbFollowers(route: EasyEditProductRouteController, job: Extract<Job, { kind: "edit" }>): void {
+    const run = coalesceInsertRun<Job>(this.#jobs);
+    if (run.absorbed.length === 0) return;
+    job.intent = { ...job.intent, text: run.text };
+    for (const follower of run.absorbed) {
+      route.cancelUnsubmittedEdit(follower.requestId);
+      this.#jobs.splice(this.#jobs.indexOf(follower), 1);
+      if (follower.kind === "edit") job.inputIds.push(...follower.inputIds);
+    }
+  }
+
+  #settle(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation, reply: LiveEditReply): void {
+    const ledger = this.ports.ledger();
+    if (!reply.applied || !reply.terminal) {
+      // Nothing changed (Backspace at the story's start, a copy): the reservation closes with no step.
+      if (job.kind === "history") route.cancelHistory(job.requestId);
+      else route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
+      this.#settleLedger(ledger, job, null);
+      this.ports.adoptReply(reply);
+      this.#clearBusy();
+      return;
+    }
+    const receipt = reply.terminal.receipt;
+    const owner = { documentId: reply.owner.documentId, sessionId: reply.owner.sessionId, documentRevision: reply.owner.documentRevision, selectionRevision: reply.owner.selectionRevision };
+    if (job.kind === "history") route.settleHistory(job.requestId, receipt);
+    else route.settleEdit(receipt, owner);
+    this.#settleLedger(ledger, job, receipt);
+    this.ports.adoptReply(reply);
+    // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
+    const sel = this.ports.selection.current();
+    if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
+      this.ports.selection.adoptFromCore(receipt.selection_after.range);
+      this.#publishedSelectionRevision = this.ports.selection.current().revision;
+    }
+    this.#clearBusy();
+  }
+
+  #settleLedger(ledger: EditorInputAdmissionLedger | null, job: Job, receipt: { after_revision: number; selection_revision_after: number } | null): void {
+    if ((job.kind !== "edit" && job.kind !== "persistent") || !ledger) return;
+    for (const id of job.inputIds) {
+      if (!ledger.hasPendingRequest(id)) continue;
+      ledger.settle(receipt ? acceptedTerminal(id, receipt.after_revision, receipt.selection_revision_after) : refusedTerminal(id, "applied-false"));
+      this.ports.settled?.(id, this.ports.now());
+    }
+  }
+
+  #clearBusy(): void {
+    if (this.#jobs.length === 0 && this.#busyTimer !== null) {
+      clearTimeout(this.#busyTimer);
+      this.#busyTimer = null;
+    }
+  }
+
+  /**
+   * A refused request. A stale revision or a lost reply changed nothing we can be sure of: the
+   * request goes again (a lost reply with the same id, which the core answers from its book; a
+   * stale one with the owner's revisions). A content refusal drops that one input and says why.
+   */
+  #refused(route: EasyEditProductRouteController, job: Job, error: unknown): void {
+    const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
+    // A lost reply or a session that went away: the input stays at the head and goes again
+    // (with its own id, which a session that holds it answers from its book) once the
+    // connection or a new session is back.
+    if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
+      job.attempts++;
+      if (refusalIsSessionGone(error) && job.attempts === 1) this.ports.showStatus(SESSION_GONE_STATUS);
+      this.#retryLater(Math.min(2000, 50 * 2 ** job.attempts));
+      return;
+    }
+    if (refusalIsStaleRevision(error) && job.attempts < RESEND_LIMIT) return this.#resendAfterStale(route, job, error);
+    if (job.kind === "history" && canonicalHistoryRefusalIsNonMutatingNoop(error)) {
+      this.#jobs.shift();
+      route.cancelHistory(job.requestId);
+      this.ports.showStatus(refusalStatusText(error));
+      return;
+    }
+    this.#drop(route, job, error, withdrawable);
+  }
+
+  #drop(route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
+    const at = this.#jobs.indexOf(job);
+    if (at >= 0) this.#jobs.splice(at, 1);
+    this.ports.showStatus(refusalStatusText(error));
+    const ledger = this.ports.ledger();
+    if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
+      for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
+    }
+    try {
+      route.refuse(job.requestId, String((error as Error)?.message ?? error), withdrawable);
+    } catch {
+      // The refusal withdrew the reservation (or locked the route): either way it is answered.
+    }
+    if (route.snapshot().blockedReason !== null) this.#jobs = [];
+  }
+
+  /** Every waiting request goes again, in order, with fresh ids against the revisions the core now reports. */
+  #resendAfterStale(route: EasyEditProductRouteController, head: Job, error: unknown): void {
+    const waiting = [...this.#jobs];
+    for (const job of waiting) {
+      const op = operationOf(job);
+      if (route.pendingReservation(job.requestId, op)) route.cancelUnsubmittedOperation(job.requestId, op);
+    }
+    head.attempts++;
+    const live = supersededOwnerRevisionTarget(error);
+    if (live) route.observeOwnerProgress(live.documentRevision, live.selectionRevision);
+    for (const job of waiting) {
+      job.requestId = this.ports.createId();
+      this.#reserve(route, job);
+    }
+  }
+}

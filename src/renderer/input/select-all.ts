@@ -1,0 +1,39 @@
+// Select all and the story's edges: the range from the body's first paragraph start to its last
+// paragraph end, and whether a collapsed caret stands where a deletion can change nothing.
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+
+function bodyParagraphs(model: unknown): Rec[] {
+  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return [];
+  return model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string");
+}
+
+function blocks(model: unknown): Rec[] {
+  return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter(isRecord) : [];
+}
+
+const textOf = (p: Rec) => (typeof p.text === "string" ? p.text : "");
+
+/** The whole body as one range, or null when the body has no paragraph. */
+export function selectAllRange(model: unknown): DocumentRange | null {
+  const paragraphs = bodyParagraphs(model);
+  const first = paragraphs[0];
+  const last = paragraphs[paragraphs.length - 1];
+  if (!first || !last) return null;
+  const at = (p: Rec, offset: number): DocumentPosition => ({ story_id: "body", node_id: String(p.node_id), utf16_offset: offset, affinity: "downstream" });
+  return { anchor: at(first, 0), focus: at(last, textOf(last).length) };
+}
+
+/**
+ * A collapsed caret at the start of the body's first block (backward) or the end of its last
+ * (forward), when that block is a paragraph: there a deletion changes nothing.
+ */
+export function storyEdgeHoldsCaret(model: unknown, selection: { anchor: DocumentPosition | null; focus: DocumentPosition | null }, direction: "backward" | "forward"): boolean {
+  const { anchor, focus } = selection;
+  if (!focus || !anchor || focus.story_id !== "body") return false;
+  if (anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return false;
+  const all = blocks(model);
+  const edge = direction === "backward" ? all[0] : all[all.length - 1];
+  if (!edge || edge.kind !== "paragraph" || edge.node_id !== focus.node_id) return false;
+  return direction === "backward" ? focus.utf16_offset === 0 : focus.utf16_offset >= textOf(edge).length;
+}

@@ -1,0 +1,63 @@
+// Commands of the live route that are persistent edits rather than intents at the core's
+// selection: the paragraph-start steps of Backspace, and the character toggles of the format
+// chords. Each is one "set_paragraph_properties" or "set_character_properties" edit, one undo
+// step, built against the window's selection and the model it holds.
+import type { EditCommand } from "../../shell-contract/live-edit.js";
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { backspaceParagraphIndentDecision, paragraphPropertiesForDecision, paragraphStartFormatFromBlock } from "./paragraph-start.js";
+
+export interface PersistentStep {
+  command: EditCommand;
+  beforeText: string;
+  afterText: string;
+}
+
+/** The paragraph-start step Backspace takes at a collapsed caret at offset 0, or null (the text route goes on). */
+export function paragraphStartStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): PersistentStep | null {
+  if (!focus || !anchor || focus.story_id !== "body" || focus.utf16_offset !== 0) return null;
+  if (anchor.node_id !== focus.node_id || anchor.utf16_offset !== 0) return null;
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  if (!paragraph) return null;
+  const decision = backspaceParagraphIndentDecision({ ...paragraphStartFormatFromBlock(model, paragraph.record), caretSlotIndex: 0, selectionStartSlotIndex: 0, selectionEndSlotIndex: 0 });
+  const properties = paragraphPropertiesForDecision(decision);
+  if (!properties) return null;
+  return { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: paragraph.text, afterText: paragraph.text };
+}
+
+export type CharacterToggle = "bold" | "italic" | "underline";
+
+function directFormat(run: Rec): Rec {
+  return isRecord(run.direct_format) ? run.direct_format : {};
+}
+
+/** Whether the runs a one-paragraph range covers all carry the toggle already. */
+function rangeCarries(paragraphRecord: Rec, start: number, end: number, toggle: CharacterToggle): boolean {
+  const runs = Array.isArray(paragraphRecord.runs) ? paragraphRecord.runs.filter(isRecord) : [];
+  let at = 0;
+  let any = false;
+  for (const run of runs) {
+    const text = typeof run.text === "string" ? run.text : "";
+    const from = at;
+    at += text.length;
+    if (at <= start || from >= end || text === "") continue;
+    any = true;
+    const v = directFormat(run)[toggle];
+    if (toggle === "underline" ? typeof v !== "string" || v === "none" : v !== true) return false;
+  }
+  return any;
+}
+
+/** The character toggle a chord makes at the selection: on unless everything selected (or the typing attributes) already has it. */
+export function characterToggleStep(model: unknown, range: DocumentRange, typingAttributes: Rec, toggle: CharacterToggle): PersistentStep | null {
+  const paragraph = modelParagraphForNodeId(model, range.focus.node_id);
+  if (!paragraph) return null;
+  const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+  const start = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const end = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const typed = typingAttributes[toggle];
+  const already = collapsed || range.anchor.node_id !== range.focus.node_id ? (toggle === "underline" ? typeof typed === "string" && typed !== "none" : typed === true) : rangeCarries(paragraph.record, start, end, toggle);
+  const value = toggle === "underline" ? (already ? "none" : "single") : !already;
+  return { command: { type: "set_character_properties", range, properties: { [toggle]: value } }, beforeText: paragraph.text, afterText: paragraph.text };
+}

@@ -1,0 +1,81 @@
+// The least dialog surface: a modal box over the window with a title, a body the caller fills and
+// a row of buttons; Tab and Shift+Tab go round its controls, Enter runs the default button,
+// Escape (through the owner) closes it, and closing gives the focus back.
+import { nextStaticModalFocusIndex, type CloseReason, type ModalLifecycleOwner } from "../owner.js";
+
+export interface DialogButton {
+  id: string;
+  label: string;
+  primary?: boolean;
+  run(): void;
+}
+
+export interface OpenDialogOptions {
+  id: string;
+  title: string;
+  body: (container: HTMLElement) => void;
+  buttons: DialogButton[];
+  /** Runs when the dialog closes by Escape or its close button. */
+  onDismiss?: () => void;
+}
+
+function controlsOf(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled])")];
+}
+
+export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialogOptions): HTMLElement {
+  const overlay = document.createElement("div");
+  overlay.className = "varnel-dialog-overlay";
+  const box = document.createElement("div");
+  box.className = "varnel-dialog";
+  box.id = options.id;
+  box.setAttribute("role", "dialog");
+  box.setAttribute("aria-modal", "true");
+  const title = document.createElement("h2");
+  title.className = "varnel-dialog__title";
+  title.id = `${options.id}-title`;
+  title.textContent = options.title;
+  box.setAttribute("aria-labelledby", title.id);
+  const body = document.createElement("div");
+  body.className = "varnel-dialog__body";
+  options.body(body);
+  const row = document.createElement("div");
+  row.className = "varnel-dialog__buttons";
+  for (const b of options.buttons) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "varnel-dialog__button" + (b.primary ? " varnel-dialog__button--primary" : "");
+    button.dataset.dialogAction = b.id;
+    button.textContent = b.label;
+    button.addEventListener("click", () => b.run());
+    row.append(button);
+  }
+  box.append(title, body, row);
+  overlay.append(box);
+  box.addEventListener("keydown", (e) => {
+    if (e.key === "Tab") {
+      const controls = controlsOf(box);
+      const next = nextStaticModalFocusIndex(controls.length, controls.indexOf(document.activeElement as HTMLElement), e.shiftKey);
+      if (next >= 0) controls[next]!.focus({ preventScroll: true });
+      e.preventDefault();
+    } else if (e.key === "Enter" && !e.isComposing && (e.target as HTMLElement).tagName !== "BUTTON") {
+      const primary = options.buttons.find((b) => b.primary);
+      if (primary) {
+        e.preventDefault();
+        primary.run();
+      }
+    }
+  });
+  document.body.append(overlay);
+  owner.open({
+    id: options.id,
+    kind: "dialog",
+    element: box,
+    teardown: (reason: CloseReason) => {
+      overlay.remove();
+      if (reason === "escape" || reason === "dismissed") options.onDismiss?.();
+    },
+  });
+  (box.querySelector<HTMLElement>(".varnel-dialog__button--primary") ?? controlsOf(box)[0])?.focus({ preventScroll: true });
+  return box;
+}

@@ -1,0 +1,112 @@
+// The least menu surface: rows (items, separators, group headings) drawn under their trigger, 4 px
+// below it and at least 8 px inside the window; a disabled row shows its reason as its tooltip and
+// ignores clicks; arrow keys move between rows, Enter and Space run one. The owner opens and closes it.
+import type { CloseReason, ModalLifecycleOwner, ModalSurface } from "../owner.js";
+
+export interface MenuRow {
+  kind?: "item" | "separator" | "heading";
+  id?: string;
+  label?: string;
+  disabled?: boolean;
+  disabledText?: string | null;
+  checked?: boolean;
+  run?: () => void;
+}
+
+export const MENU_EDGE_PX = 8;
+export const MENU_GAP_PX = 4;
+
+/** Where a menu of this size goes under its anchor, kept inside the window. */
+export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number } {
+  const maxLeft = Math.max(MENU_EDGE_PX, view.width - MENU_EDGE_PX - menu.width);
+  const left = Math.min(Math.max(MENU_EDGE_PX, anchor.left), maxLeft);
+  let top = anchor.bottom + MENU_GAP_PX;
+  if (top + menu.height > view.height - MENU_EDGE_PX) top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
+  return { left, top };
+}
+
+function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLElement {
+  if (row.kind === "separator") {
+    const hr = document.createElement("div");
+    hr.className = "varnel-menu__separator";
+    hr.setAttribute("role", "separator");
+    return hr;
+  }
+  if (row.kind === "heading") {
+    const h = document.createElement("div");
+    h.className = "varnel-menu__heading";
+    h.textContent = row.label ?? "";
+    return h;
+  }
+  const item = document.createElement("button");
+  item.type = "button";
+  item.className = "varnel-menu__item";
+  item.setAttribute("role", row.checked === undefined ? "menuitem" : "menuitemcheckbox");
+  if (row.checked !== undefined) item.setAttribute("aria-checked", String(row.checked));
+  if (row.id) item.dataset.menuItem = row.id;
+  item.textContent = row.label ?? "";
+  if (row.disabled) {
+    item.setAttribute("aria-disabled", "true");
+    item.classList.add("varnel-menu__item--disabled");
+    if (row.disabledText) item.title = row.disabledText;
+  }
+  item.addEventListener("click", (e) => {
+    e.preventDefault();
+    if (row.disabled) return;
+    finish(row.run);
+  });
+  return item;
+}
+
+function moveFocus(menu: HTMLElement, step: number): void {
+  const items = [...menu.querySelectorAll<HTMLElement>(".varnel-menu__item")];
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
+  items[next]!.focus({ preventScroll: true });
+}
+
+export interface OpenMenuOptions {
+  id: string;
+  rows: MenuRow[];
+  trigger: HTMLElement | null;
+  /** Where the menu hangs: its trigger's box, or a point (a context menu). */
+  at?: { left: number; bottom: number };
+  label?: string;
+}
+
+/** Opens a menu through the owner; choosing a row closes it first, then runs the row. */
+export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOptions): HTMLElement {
+  const menu = document.createElement("div");
+  menu.className = "varnel-menu";
+  menu.id = options.id;
+  menu.setAttribute("role", "menu");
+  if (options.label) menu.setAttribute("aria-label", options.label);
+  const finish = (run?: () => void) => {
+    // The command decides where the focus goes; the menu only leaves.
+    owner.close("command", { id: options.id, restoreFocus: false });
+    run?.();
+  };
+  for (const row of options.rows) menu.append(rowElement(row, finish));
+  menu.addEventListener("keydown", (e) => {
+    if (e.key === "ArrowDown") moveFocus(menu, 1);
+    else if (e.key === "ArrowUp") moveFocus(menu, -1);
+    else return;
+    e.preventDefault();
+  });
+  document.body.append(menu);
+  const anchorBox = options.at ?? (options.trigger ? options.trigger.getBoundingClientRect() : { left: MENU_EDGE_PX, bottom: MENU_EDGE_PX });
+  const place = menuPlacement(anchorBox, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: innerWidth, height: innerHeight });
+  menu.style.left = `${place.left}px`;
+  menu.style.top = `${place.top}px`;
+  const surface: ModalSurface = {
+    id: options.id,
+    kind: "menu",
+    element: menu,
+    trigger: options.trigger,
+    teardown: (_reason: CloseReason) => menu.remove(),
+  };
+  owner.open(surface);
+  menu.querySelector<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])")?.focus({ preventScroll: true });
+  return menu;
+}

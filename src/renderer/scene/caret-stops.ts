@@ -1,0 +1,96 @@
+// Caret stops of a painted page from its hit boxes: where a caret at a paragraph slot stands (the
+// line whose boxes hold the slot, moved to the published line that does when the selection names
+// another line of the paragraph), the slot characters of a line, a paragraph's lines on a page,
+// and whether a caret at a wrap stands at the end of the upper row.
+import type { CanvasHitBox } from "./text-surface-types.js";
+import { hitBoxCanDecideCaretRow } from "./hit-test.js";
+import { lineIndexForLocation, paragraphLocationForLineLocation } from "./line-location.js";
+import { noteReferenceParts } from "./note-slots.js";
+
+export interface CaretPlace {
+  /** The line the caret is drawn on: the selection's, or the one of its paragraph that holds the slot. */
+  lineLocation: string;
+  x: number;
+  y: number;
+  height: number;
+  colour: string | null;
+}
+
+const lastSlot = (b: CanvasHitBox) => (b.caretSlotOffset ?? 0) + (b.caretXs?.length ?? 1) - 1;
+const covers = (b: CanvasHitBox, slot: number) => slot >= (b.caretSlotOffset ?? 0) && slot <= lastSlot(b);
+const isLine = (b: CanvasHitBox) => b.lineLocation.includes(".line[") && hitBoxCanDecideCaretRow(b);
+
+function placeOn(box: CanvasHitBox, slot: number, lineLocation: string): CaretPlace {
+  const local = slot - (box.caretSlotOffset ?? 0);
+  return { lineLocation, x: box.x + (box.caretXs![local] ?? 0), y: box.y, height: box.height, colour: typeof box.fontColorRgb === "string" && /^[0-9a-f]{6}$/i.test(box.fontColorRgb) ? `#${box.fontColorRgb}` : null };
+}
+
+/** The text boxes of one line in slot order. */
+export function boxesOfLine(boxes: readonly CanvasHitBox[], lineLocation: string): CanvasHitBox[] {
+  return boxes.filter((b) => b.lineLocation === lineLocation && isLine(b)).sort((a, b) => (a.caretSlotOffset ?? 0) - (b.caretSlotOffset ?? 0) || (a.drawIndex ?? 0) - (b.drawIndex ?? 0));
+}
+
+/** The published lines of a paragraph on a page, in line order. */
+export function linesOfParagraph(boxes: readonly CanvasHitBox[], paragraphLocation: string): string[] {
+  const lines = new Set<string>();
+  for (const b of boxes) if (isLine(b) && paragraphLocationForLineLocation(b.lineLocation) === paragraphLocation) lines.add(b.lineLocation);
+  return [...lines].sort((a, b) => (lineIndexForLocation(a) ?? 0) - (lineIndexForLocation(b) ?? 0));
+}
+
+/** The first and last slot a line shows, or none. */
+export function slotRangeOfLine(boxes: readonly CanvasHitBox[], lineLocation: string): { first: number; last: number } | null {
+  const list = boxesOfLine(boxes, lineLocation);
+  if (list.length === 0) return null;
+  return { first: Math.min(...list.map((b) => b.caretSlotOffset ?? 0)), last: Math.max(...list.map(lastSlot)) };
+}
+
+/**
+ * Where the caret of a slot stands. On the named line first; when that line does not hold the
+ * slot, on the paragraph's published line that does (the lower one at a wrap, the upper one when
+ * `upstream`). None when no published line of the paragraph holds it.
+ */
+export function caretPlaceOnBoxes(boxes: readonly CanvasHitBox[], lineLocation: string, slot: number, upstream = false): CaretPlace | null {
+  if (!Number.isFinite(slot)) return null;
+  const own = boxesOfLine(boxes, lineLocation).filter((b) => covers(b, slot));
+  if (own.length > 0) return placeOn(upstream ? own[0]! : own[own.length - 1]!, slot, lineLocation);
+  const paragraph = paragraphLocationForLineLocation(lineLocation);
+  const holding = linesOfParagraph(boxes, paragraph).filter((line) => boxesOfLine(boxes, line).some((b) => covers(b, slot)));
+  if (holding.length === 0) return null;
+  const line = upstream ? holding[0]! : holding[holding.length - 1]!;
+  const box = boxesOfLine(boxes, line).find((b) => covers(b, slot))!;
+  return placeOn(box, slot, line);
+}
+
+/** Whether a caret at this slot of this line stands at a row end that the next line of its paragraph starts with. */
+export function caretIsUpstream(boxes: readonly CanvasHitBox[], lineLocation: string, slot: number): boolean {
+  const range = slotRangeOfLine(boxes, lineLocation);
+  if (!range || slot !== range.last) return false;
+  const lines = linesOfParagraph(boxes, paragraphLocationForLineLocation(lineLocation));
+  const next = lines[lines.indexOf(lineLocation) + 1];
+  return next !== undefined && slotRangeOfLine(boxes, next)?.first === slot;
+}
+
+/** (slot, character) of every code point a line's boxes show, the first box winning a shared slot. Note marks are left out. */
+export function slotCharactersForLine(boxes: readonly CanvasHitBox[], lineLocation: string): [number, string][] {
+  const seen = new Map<number, string>();
+  for (const box of boxesOfLine(boxes, lineLocation)) {
+    if (typeof box.text !== "string" || noteReferenceParts(box.lineLocation)) continue;
+    Array.from(box.text).forEach((ch, i) => {
+      const slot = (box.caretSlotOffset ?? 0) + i;
+      if (!seen.has(slot)) seen.set(slot, ch);
+    });
+  }
+  return [...seen].sort((a, b) => a[0] - b[0]);
+}
+
+/** The note mark boxes of a page with the line each sits in, so a range over the line covers them. */
+export function noteMarkBoxesWithOwners(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; ownerLineLocation: string }[] {
+  const out: { box: CanvasHitBox; ownerLineLocation: string }[] = [];
+  for (const box of boxes) {
+    const parts = noteReferenceParts(box.lineLocation);
+    if (!parts || !Array.isArray(box.caretXs)) continue;
+    const owner = boxes.find((b) => isLine(b) && paragraphLocationForLineLocation(b.lineLocation) === parts.paragraphLocation && b.y < box.y + box.height && b.y + b.height > box.y);
+    if (owner) out.push({ box, ownerLineLocation: owner.lineLocation });
+  }
+  return out;
+}

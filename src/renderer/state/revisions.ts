@@ -1,0 +1,26 @@
+// The revisions the window has installed: the document revision of the last scene it put on
+// screen (the base a patch frame must be against), keyed by the document session so that a new
+// session, whose revisions start again lower, never finds its frames and receipts stale.
+
+let installed: { key: string; revision: number } | null = null;
+
+const keyOf = (documentId: string, sessionId: string) => `${documentId}\u0000${sessionId}`;
+
+/** The installed text revision of that session, or null when the window installed none of it. */
+export function installedTextRevision(documentId: string, sessionId: string): number | null {
+  return installed && installed.key === keyOf(documentId, sessionId) ? installed.revision : null;
+}
+
+export function noteInstalledTextRevision(documentId: string, sessionId: string, revision: number): void {
+  installed = { key: keyOf(documentId, sessionId), revision };
+}
+
+export function forgetInstalledTextRevision(): void {
+  installed = null;
+}
+
+/** A receipt or frame at or below what is installed for its session is stale; another session's never is. */
+export function отброситьУстаревшуюКвитанцию(documentId: string, sessionId: string, revision: number): boolean {
+  const at = installedTextRevision(documentId, sessionId);
+  return at !== null && revision < at;
+}

@@ -1,0 +1,346 @@
+// The clipboard records the window, the main process and the core share: the style of a stretch of
+// copied or pasted text, the rich-selection record that carries a copy's runs between two windows,
+// the core's paste fragment, the main process's reading of the system clipboard and the system
+// paste it hands the window. Everything read from a clipboard is outside input: the checks here
+// are the ones both sides apply before they believe a record.
+
+export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
+export const NATIVE_CLIPBOARD_SCHEMA = "drovik.native-clipboard.v1";
+/** The private clipboard format of the rich-selection record. */
+export const DROVIK_CLIPBOARD_INTERNAL_MIME = "application/x-drovik-rich+json";
+/** The `meta` name under which the rich-selection record rides inside copied HTML. */
+export const RICH_SELECTION_META_NAME = "x-drovik-rich";
+/** Longest lifetime of a clipboard write bound to the gesture that made it. */
+export const CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS = 15_000;
+/** Largest single representation (text counted in UTF-8). */
+export const DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES = 25_165_824;
+/** Largest whole payload the reader takes. */
+export const DROVIK_CLIPBOARD_TOTAL_LIMIT_BYTES = 67_108_864;
+/** Most style segments a rich-selection record from another window may carry. */
+export const RICH_SELECTION_SEGMENT_LIMIT = 200_000;
+/** Between paragraphs of clipboard text, and as a copy's final paragraph mark. */
+export const CLIPBOARD_PARAGRAPH_SEPARATOR = "\n";
+
+/** The character style of a stretch of copied, pasted or draft text; offsets count code points. */
+export interface PasteStyleSegment {
+  offset: number;
+  length: number;
+  bold: boolean;
+  italic: boolean;
+  /** Underlined when truthy; the HTML reader writes "single". */
+  underline: boolean | string;
+  strikethrough?: boolean;
+  colorRgb?: string | null;
+  fontFamilyName?: string | null;
+  fontSizeHalfPoints?: number | null;
+  highlight?: string | null;
+}
+
+export type ListKind = "bullet" | "decimal";
+
+/** A pasted paragraph's layout, as the core's paste fragment takes it; every member optional. */
+export interface PasteParagraphProperties {
+  numbering_ref?: { num_id: number; ilvl: number } | { kind: ListKind; ilvl: number };
+  left_indent_twips?: number;
+  first_line_indent_twips?: number;
+  alignment_mode?: "left" | "center" | "right" | "both";
+  style_id?: string;
+}
+
+/** The six character properties of a styled fragment run, always all present. */
+export interface PasteRunProperties {
+  font_family: string | null;
+  font_size_half_points: number | null;
+  bold: boolean;
+  italic: boolean;
+  underline: "single" | null;
+  color_rgb: string | null;
+}
+
+export interface PasteFragmentRun {
+  text: string;
+  properties: PasteRunProperties | Record<string, never>;
+}
+
+export interface PasteFragmentParagraph {
+  runs: PasteFragmentRun[];
+  properties: PasteParagraphProperties;
+}
+
+/** The rich payload of the core's "paste_fragment" command. */
+export interface PasteFragment {
+  paragraphs: PasteFragmentParagraph[];
+}
+
+/** One copied paragraph of a rich record: its text and the layout a paste should give it. */
+export interface RichSelectionParagraph {
+  text: string;
+  properties: PasteParagraphProperties;
+}
+
+/**
+ * A copy's own record (the window's and the core's alike): its text, the style of its stretches
+ * and, per paragraph of the text (split at line feeds), its layout (lists and indents); the last
+ * is optional.
+ */
+export interface RichSelectionRecord {
+  schema: typeof RICH_SELECTION_SCHEMA;
+  text: string;
+  segments: PasteStyleSegment[];
+  paragraphs?: RichSelectionParagraph[];
+}
+
+export type ClipboardFormatName = "drovik-rich" | "html" | "rtf" | "image" | "files" | "plain-text";
+export type ClipboardSelectedFormat = ClipboardFormatName | "rejected" | "empty";
+/** Representations in the order a paste prefers them. */
+export const CLIPBOARD_FORMAT_PRIORITY: readonly ClipboardFormatName[] = ["drovik-rich", "html", "rtf", "image", "files", "plain-text"];
+
+/** The main process's reading of the system clipboard. */
+export interface NativeClipboardPayload {
+  schema: typeof NATIVE_CLIPBOARD_SCHEMA;
+  availableFormats: ClipboardFormatName[];
+  selectedFormat: ClipboardSelectedFormat;
+  text: string;
+  /** Sanitised; "" when none. */
+  html: string;
+  /** RTF that passed the validity test; "" otherwise. */
+  rtf: string;
+  imagePngBase64: string;
+  files: string[];
+  /** The validated rich-selection record's JSON text, or null. */
+  internalJson: string | null;
+  /** 64 lower-case hexadecimal digits naming this snapshot of the clipboard. */
+  fingerprint: string;
+}
+
+/** What the window asks the main process to put on the clipboard. */
+export interface NativeClipboardWriteRequest {
+  text: string;
+  html?: string | null;
+  rtf?: string | null;
+  requireHtml?: boolean;
+  internalJson?: string | null;
+  requireFocus?: boolean;
+  issuedAtEpochMs?: number;
+  expiresAtEpochMs?: number;
+}
+
+export interface NativeClipboardWriteResult {
+  written: boolean;
+  length: number;
+  formats: ClipboardFormatName[];
+  fingerprint: string;
+}
+
+export const NOT_WRITTEN: NativeClipboardWriteResult = Object.freeze({ written: false, length: 0, formats: [], fingerprint: "" }) as NativeClipboardWriteResult;
+
+export type PasteSpecialChoice = "html" | "rtf" | "unformatted" | "picture";
+export const PASTE_SPECIAL_CHOICES: readonly PasteSpecialChoice[] = ["html", "rtf", "unformatted", "picture"];
+export type PasteChordKind = "paste" | "paste-plain" | "paste-special";
+
+/** One system paste as the window receives it from the main process. */
+export interface SystemPastePayload {
+  text: string;
+  /** Sanitised HTML (made from the RTF when RTF was chosen), or "". */
+  html: string;
+  selectedFormat: ClipboardSelectedFormat;
+  pasteSpecialChoice: PasteSpecialChoice | null;
+  forcePlain: boolean;
+  /** Wall-clock time of the paste command. */
+  commandAtMs: number;
+  /** The text of the rich paragraphs read from the same clipboard ("" when none). */
+  richParagraphText: string;
+  /** The validated rich-selection record of the same clipboard, or null. */
+  internalJson: string | null;
+  fingerprint: string;
+}
+
+export interface PasteSpecialOption {
+  choice: PasteSpecialChoice;
+  label: string;
+  result: string;
+}
+
+export interface PasteSpecialLinkState {
+  available: boolean;
+  hint: string;
+  options: PasteSpecialOption[];
+  source: string;
+}
+
+export interface PasteSpecialInspection {
+  fingerprint: string;
+  options: PasteSpecialOption[];
+  link: PasteSpecialLinkState;
+}
+
+const GENERIC_FAMILIES = new Set([
+  "serif", "sans-serif", "monospace", "cursive", "fantasy", "system-ui", "ui-serif", "ui-sans-serif", "ui-monospace",
+  "ui-rounded", "math", "emoji", "fangsong", "-apple-system", "blinkmacsystemfont", "inherit", "initial", "unset",
+]);
+
+/** Whether a family name is one of CSS's generic or keyword families (which name no face). */
+export function isGenericFontFamily(name: string): boolean {
+  return GENERIC_FAMILIES.has(name.trim().toLowerCase());
+}
+
+/** A font family name as the editor keeps it: trimmed, unquoted, not generic, at most 128 units; else null. */
+export function normalizeEditorV0FontFamilyName(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  let name = value.trim();
+  if (name.length >= 2 && (name[0] === '"' || name[0] === "'") && name[name.length - 1] === name[0]) name = name.slice(1, -1).trim();
+  if (name === "" || name.length > 128 || /["'\\;{}<>\u0000-\u001f]/.test(name) || isGenericFontFamily(name)) return null;
+  return name;
+}
+
+/** Whether a value is a font size in whole half-points the documents take (1 to 1638 pt). */
+export function isFontSizeHalfPoints(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 2 && value <= 3276;
+}
+
+export function isSixDigitRgb(value: unknown): value is string {
+  return typeof value === "string" && /^[0-9A-Fa-f]{6}$/.test(value);
+}
+
+const SEGMENT_KEYS = new Set(["offset", "length", "bold", "italic", "underline", "strikethrough", "colorRgb", "fontFamilyName", "fontSizeHalfPoints", "highlight"]);
+
+/** The number of code points of a text. */
+export function codePointLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/** One segment checked against a text of `textLength` code points; null when it fails. */
+export function checkedPasteStyleSegment(value: unknown, textLength: number): PasteStyleSegment | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const s = value as Record<string, unknown>;
+  if (Object.keys(s).some((k) => !SEGMENT_KEYS.has(k))) return null;
+  const { offset, length } = s;
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) < 0 || (length as number) < 1) return null;
+  if ((offset as number) + (length as number) > textLength) return null;
+  if (typeof s.bold !== "boolean" || typeof s.italic !== "boolean") return null;
+  if (typeof s.underline !== "boolean" && s.underline !== "single" && s.underline !== "none") return null;
+  if (s.strikethrough !== undefined && typeof s.strikethrough !== "boolean") return null;
+  const out: PasteStyleSegment = { offset: offset as number, length: length as number, bold: s.bold, italic: s.italic, underline: s.underline === "none" ? false : (s.underline as boolean | string) };
+  if (s.strikethrough !== undefined) out.strikethrough = s.strikethrough as boolean;
+  if (s.colorRgb !== undefined && s.colorRgb !== null) {
+    if (!isSixDigitRgb(s.colorRgb)) return null;
+    out.colorRgb = s.colorRgb;
+  }
+  if (s.fontFamilyName !== undefined && s.fontFamilyName !== null) {
+    const family = normalizeEditorV0FontFamilyName(s.fontFamilyName);
+    if (family === null || family !== s.fontFamilyName) return null;
+    out.fontFamilyName = family;
+  }
+  if (s.fontSizeHalfPoints !== undefined && s.fontSizeHalfPoints !== null) {
+    if (!isFontSizeHalfPoints(s.fontSizeHalfPoints)) return null;
+    out.fontSizeHalfPoints = s.fontSizeHalfPoints;
+  }
+  if (s.highlight !== undefined && s.highlight !== null) {
+    if (typeof s.highlight !== "string" || !/^[A-Za-z0-9]{1,32}$/.test(s.highlight)) return null;
+    out.highlight = s.highlight;
+  }
+  return out;
+}
+
+const ALIGNMENT_MODES = new Set(["left", "center", "right", "both"]);
+
+/** A paragraph layout of a rich record, checked; null when it fails. */
+export function checkedPasteParagraphProperties(value: unknown): PasteParagraphProperties | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const p = value as Record<string, unknown>;
+  const out: PasteParagraphProperties = {};
+  for (const [key, v] of Object.entries(p)) {
+    // A member the source does not know is null.
+    if (v === null) continue;
+    if (key === "numbering_ref") {
+      const r = v as Record<string, unknown> | null;
+      if (typeof r !== "object" || r === null || !Number.isInteger(r.ilvl) || (r.ilvl as number) < 0 || (r.ilvl as number) > 8) return null;
+      if (r.kind === "bullet" || r.kind === "decimal") out.numbering_ref = { kind: r.kind, ilvl: r.ilvl as number };
+      else if (Number.isSafeInteger(r.num_id) && (r.num_id as number) > 0) out.numbering_ref = { num_id: r.num_id as number, ilvl: r.ilvl as number };
+      else return null;
+    } else if (key === "left_indent_twips" || key === "first_line_indent_twips") {
+      if (!Number.isInteger(v) || Math.abs(v as number) > 31_680) return null;
+      out[key] = v as number;
+    } else if (key === "alignment_mode") {
+      if (typeof v !== "string" || !ALIGNMENT_MODES.has(v)) return null;
+      out.alignment_mode = v as PasteParagraphProperties["alignment_mode"];
+    } else if (key === "style_id") {
+      if (typeof v !== "string" || !/^[A-Za-z0-9_.-]{1,253}$/.test(v)) return null;
+      out.style_id = v;
+    } else return null;
+  }
+  return out;
+}
+
+/**
+ * A rich-selection record from its JSON text, every member checked: the schema, the text, each
+ * segment within the text with known keys and sound values, at most the segment limit, and the
+ * paragraph layouts; null when anything fails (a record from another program is not believed).
+ */
+export function parseRichSelectionRecord(json: unknown): RichSelectionRecord | null {
+  if (typeof json !== "string" || json === "" || json.includes("\u0000")) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const r = value as Record<string, unknown>;
+  if (r.schema !== RICH_SELECTION_SCHEMA || typeof r.text !== "string" || r.text.includes("\u0000") || !Array.isArray(r.segments)) return null;
+  if (r.segments.length > RICH_SELECTION_SEGMENT_LIMIT) return null;
+  const length = codePointLength(r.text);
+  const segments: PasteStyleSegment[] = [];
+  for (const raw of r.segments) {
+    const segment = checkedPasteStyleSegment(raw, length);
+    if (segment === null) return null;
+    segments.push(segment);
+  }
+  const record: RichSelectionRecord = { schema: RICH_SELECTION_SCHEMA, text: r.text, segments };
+  if (r.paragraphs !== undefined) {
+    if (!Array.isArray(r.paragraphs) || r.paragraphs.length > r.text.split("\n").length) return null;
+    const paragraphs: RichSelectionParagraph[] = [];
+    for (const raw of r.paragraphs as unknown[]) {
+      const entry = raw as Record<string, unknown> | null;
+      if (typeof entry !== "object" || entry === null || typeof entry.text !== "string") return null;
+      const p = checkedPasteParagraphProperties(entry.properties ?? {});
+      if (p === null) return null;
+      paragraphs.push({ text: entry.text, properties: p });
+    }
+    record.paragraphs = paragraphs;
+  }
+  return record;
+}
+
+/** Every CR LF pair and lone CR as one line feed. */
+export function normalizeClipboardLineEnds(text: string): string {
+  return text.replace(/\r\n?/g, "\n");
+}
+
+/**
+ * The paste chord of a key-down event: Ctrl+V (Cmd+V on macOS) a paste, with Shift a plain
+ * paste; Ctrl+Alt+V (Cmd+Ctrl+V on macOS) opens Paste Special. The V key is found by its code, its
+ * key value or, without a code, the Russian layout's letter.
+ */
+export function pasteChordKind(
+  event: { type: string; key: string; code?: string; shiftKey: boolean; ctrlKey: boolean; altKey: boolean; metaKey: boolean },
+  platform: string,
+): PasteChordKind | null {
+  if (event.type !== "keydown") return null;
+  const isV = event.code === "KeyV" || event.key === "v" || event.key === "V" || (!event.code && (event.key === "м" || event.key === "М"));
+  if (!isV) return null;
+  const mac = platform.toLowerCase().startsWith("mac") || platform === "darwin";
+  if (mac && event.metaKey && event.ctrlKey && !event.altKey && !event.shiftKey) return "paste-special";
+  if (!mac && event.ctrlKey && event.altKey && !event.metaKey) return event.shiftKey ? null : "paste-special";
+  if ((!event.metaKey && !event.ctrlKey) || event.altKey) return null;
+  return event.shiftKey ? "paste-plain" : "paste";
+}

@@ -1,0 +1,166 @@
+// The main process's two clipboard operations: writing the window's copy (every representation
+// bounded and sanitised, then read back) and reading the system clipboard into one validated
+// `NativeClipboardPayload` with a fingerprint that names the snapshot.
+import { createHash } from "node:crypto";
+import {
+  CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS,
+  CLIPBOARD_FORMAT_PRIORITY,
+  DROVIK_CLIPBOARD_INTERNAL_MIME,
+  DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES,
+  DROVIK_CLIPBOARD_TOTAL_LIMIT_BYTES,
+  NATIVE_CLIPBOARD_SCHEMA,
+  NOT_WRITTEN,
+  RICH_SELECTION_META_NAME,
+  parseRichSelectionRecord,
+  type ClipboardFormatName,
+  type NativeClipboardPayload,
+  type NativeClipboardWriteResult,
+} from "../shell-contract/clipboard.js";
+import { boundedString, decodeEntities, plainTextFromClipboardHtml, sanitizeClipboardHtml, validRtf } from "./clipboard-html.js";
+
+export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
+export const FILE_LIST_BOUND = 128;
+
+/** The host's multi-format clipboard as these operations use it (raw format names). */
+export interface ClipboardLike {
+  write(data: { text?: string; html?: string; rtf?: string; imagePng?: Buffer; formats?: Record<string, string | Buffer> }): void;
+  readBuffer(format: string): Buffer | null;
+  availableFormats(): string[];
+  /** Resolves once the last write reached the system clipboard (or could not). */
+  whenPublished?(): Promise<void>;
+  /** Takes in the system clipboard when another program owns it. */
+  refreshFromSystem?(customFormats?: readonly string[]): Promise<boolean>;
+}
+
+export type WriteLifetime = { kind: "none" } | { kind: "invalid" } | { kind: "span"; expiresAtEpochMs: number };
+
+/** The lifetime a write request carries. */
+export function nativeClipboardWriteDuration(request: Record<string, unknown>): WriteLifetime {
+  const issued = request.issuedAtEpochMs;
+  const expires = request.expiresAtEpochMs;
+  if (issued === undefined && expires === undefined) return { kind: "none" };
+  if (!Number.isSafeInteger(issued) || !Number.isSafeInteger(expires)) return { kind: "invalid" };
+  const span = (expires as number) - (issued as number);
+  if (!Number.isSafeInteger(span) || span < 1 || span > CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS) return { kind: "invalid" };
+  return { kind: "span", expiresAtEpochMs: expires as number };
+}
+
+/** Whether a write request may still happen: its focus demand and its deadline hold. */
+export function nativeClipboardWriteIsCurrent(request: Record<string, unknown>, nowMs: number, focused: boolean): boolean {
+  if ("requireFocus" in request && request.requireFocus !== undefined && typeof request.requireFocus !== "boolean") return false;
+  if (request.requireFocus === true && !focused) return false;
+  const lifetime = nativeClipboardWriteDuration(request);
+  if (lifetime.kind === "invalid") return false;
+  if (lifetime.kind === "none") return true;
+  return Number.isSafeInteger(nowMs) && lifetime.expiresAtEpochMs > nowMs;
+}
+
+/** The rich-selection JSON text when it is a sound record of ours; else null. */
+export function validatedInternalJson(text: unknown): string | null {
+  if (typeof text !== "string" || text === "" || Buffer.byteLength(text, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return null;
+  return parseRichSelectionRecord(text) === null ? null : text;
+}
+
+/** The record carried inside copied HTML, in its marker meta element. */
+export function internalJsonFromHtml(html: string): string | null {
+  const m = new RegExp(`<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])([A-Za-z0-9+/=]*)\\2\\s*/?>`, "i").exec(html);
+  if (!m) return null;
+  return validatedInternalJson(Buffer.from(m[3]!, "base64").toString("utf8"));
+}
+
+/** Absolute local paths of a file-list format, without repeats, at most 128. */
+export function parseFilePayload(bytes: Buffer | null): string[] {
+  if (!bytes || bytes.length === 0 || bytes.length > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return [];
+  const text = bytes.toString("utf8").replace(/\u0000/g, "").trim();
+  const candidates = text.includes("<string>") ? [...text.matchAll(/<string>([\s\S]*?)<\/string>/g)].map((m) => decodeEntities(m[1]!)) : text.split(/[\r\n]+/);
+  const out: string[] = [];
+  for (const raw of candidates) {
+    const c = raw.trim();
+    if (c === "" || c.startsWith("#")) continue;
+    let path: string | null = null;
+    try {
+      const url = new URL(c);
+      if (url.protocol === "file:") path = decodeURIComponent(url.pathname);
+    } catch {
+      if (c.startsWith("/")) path = c;
+    }
+    if (path !== null && !out.includes(path)) out.push(path);
+    if (out.length >= FILE_LIST_BOUND) break;
+  }
+  return out;
+}
+
+/** SHA-256 of the payload's compact JSON, members in their fixed order. */
+export function payloadFingerprint(p: { availableFormats: string[]; text: string; html: string; rtf: string; imagePngBase64: string; files: string[]; internalJson: string | null }): string {
+  const json = JSON.stringify({ formats: p.availableFormats, text: p.text, html: p.html, rtf: p.rtf, image: p.imagePngBase64, files: p.files, internalJson: p.internalJson ?? undefined });
+  return createHash("sha256").update(json).digest("hex");
+}
+
+const utf8 = (b: Buffer | null) => (b ? b.toString("utf8") : "");
+
+/** The clipboard's present content as one validated record. */
+export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClipboardPayload {
+  const reasons: string[] = [];
+  let total = 0;
+  const take = (format: string): Buffer | null => {
+    const b = clipboard.readBuffer(format);
+    if (b) total += b.length;
+    return b;
+  };
+  let text = boundedString(utf8(take("text/plain")), "plain-text", reasons);
+  const rawHtml = boundedString(utf8(take("text/html")), "html", reasons);
+  const html = sanitizeClipboardHtml(rawHtml);
+  const rawRtf = boundedString(utf8(take("text/rtf")), "rtf", reasons);
+  const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
+  const png = take("image/png");
+  const imagePngBase64 = png && png.length <= DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES ? png.toString("base64") : "";
+  const files = parseFilePayload(take("text/uri-list"));
+  const internalJson = validatedInternalJson(utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME))) ?? (html !== "" ? internalJsonFromHtml(html) : null);
+  if (text === "" && html !== "") text = plainTextFromClipboardHtml(html);
+  const present: Record<ClipboardFormatName, boolean> = {
+    "drovik-rich": internalJson !== null,
+    html: html !== "",
+    rtf: rtf !== "",
+    image: imagePngBase64 !== "",
+    files: files.length > 0,
+    "plain-text": text !== "",
+  };
+  const availableFormats = CLIPBOARD_FORMAT_PRIORITY.filter((f) => present[f]);
+  const rejected = total > DROVIK_CLIPBOARD_TOTAL_LIMIT_BYTES || (availableFormats.length === 0 && reasons.length > 0);
+  const payload: NativeClipboardPayload = rejected
+    ? { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats: [], selectedFormat: "rejected", text: "", html: "", rtf: "", imagePngBase64: "", files: [], internalJson: null, fingerprint: "" }
+    : { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats, selectedFormat: availableFormats[0] ?? "empty", text, html, rtf, imagePngBase64, files, internalJson, fingerprint: "" };
+  payload.fingerprint = payloadFingerprint(payload);
+  return payload;
+}
+
+export interface WriteRequestFields {
+  text: unknown;
+  html: unknown;
+  rtf: unknown;
+  requireHtml: boolean;
+  internalJson?: unknown;
+}
+
+/**
+ * Writes text, HTML (which carries the rich record in its marker) and RTF in one replacement of the
+ * clipboard, then reads it back. `admission`, when given, is asked again right before the write.
+ */
+export async function writeNativeClipboardPayload(clipboard: ClipboardLike, request: WriteRequestFields, admission?: () => boolean): Promise<NativeClipboardWriteResult> {
+  const reasons: string[] = [];
+  const text = boundedString(request.text, "plain-text", reasons);
+  if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
+  const bounded = boundedString(request.html, "html", reasons);
+  const html = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
+  if (request.requireHtml && html.trim() === "") return { ...NOT_WRITTEN };
+  const rawRtf = boundedString(request.rtf, "rtf", reasons);
+  const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
+  if (admission && !admission()) return { ...NOT_WRITTEN };
+  // The record rides in the HTML's marker; on X11 it is also offered under its private target.
+  const internal = html !== "" ? validatedInternalJson(request.internalJson) : null;
+  clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
+  await clipboard.whenPublished?.();
+  const back = readNativeClipboardPayload(clipboard);
+  const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
+  return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
+}

@@ -1,0 +1,242 @@
+// The document window's save of its live document over the user's file, in place or to a
+// reserved Save As target, and the read-only requests around saving: the save decision state,
+// the version listing and the autosave recovery state. The save runs behind the document gate
+// with the sender's runtime current, so every field it reads is the sender's document's.
+import * as nodePath from "node:path";
+import { channels } from "../shell-contract/channels.js";
+import { readSaveCheckpointRequest, type SaveCheckpointCounters, type SaveCheckpointReceipt, type SaveCheckpointRequest } from "../shell-contract/file-session.js";
+import { namedPersistentSaveRefusal } from "../shell-contract/persistent-save-refusal-codes.js";
+import type { CanonicalHistoryState } from "../shell-contract/session.js";
+import type { AtomicTargetIdentity } from "../storage/atomic-replace.js";
+import type { PublishBackups, PublishOutcome, PublishPorts } from "../storage/publish-over-user-document.js";
+import { publishOverUserDocument } from "../storage/publish-over-user-document.js";
+import { assertSaveTargetWritable, saveInPlaceExternalRefusalMessage, SAVE_IN_PLACE_READ_ONLY_REFUSAL } from "../storage/save-checks.js";
+import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
+import type { RequestHandlers, RequestMainState } from "./common.js";
+import { currentDocumentPath } from "./common.js";
+
+/** The window's live core session as the route needs it. */
+export interface LiveCheckpointSession {
+  sessionId: string;
+  documentId: string;
+  docPath: string;
+  dirty: boolean;
+  publishedRevision: number;
+  transactionOrder: number;
+}
+
+export interface SaveRouteCore {
+  liveSession(): LiveCheckpointSession | null;
+  quarantined(path: string): boolean;
+  writeCheckpoint(input: { sessionId: string; documentId: string; stagingPath: string; decidedRevision: number }): ReturnType<PublishPorts["writeStaging"]>;
+  notePublished(input: { sessionId: string; documentId: string; path: string; writtenRevision: number; modelHash: string }): Promise<CanonicalHistoryState>;
+}
+
+export interface SaveRouteDeps {
+  state: RequestMainState;
+  core: SaveRouteCore;
+  versionStore(): LocalVersionStore;
+  /** Why the document may not be saved in place (the window offers Save As then), or null. */
+  saveInPlaceRefusal(documentPath: string): string | null;
+  /** The file's stat key as the open recorded it (the external-change baseline). */
+  fileStatKey(path: string): string | null;
+  fileSha256(path: string): string | null;
+  passwordProtected(path: string): boolean;
+  backups: Omit<PublishBackups, "sessionStart">;
+  now(): number;
+  log(event: string, details: Record<string, unknown>, level?: "info" | "warn" | "error"): void;
+  /** Publication telemetry ("publication-…" records). */
+  telemetry(event: string, requestId: string, record: Record<string, unknown>): void;
+  /** After a durable save: the recovery entry, the baseline of the change watch, the sweep of leftovers, the pushed state. */
+  afterSave(savedPath: string, outcome: { saveAs: boolean; previousPath: string; dirtyAfter: boolean; writtenRevision: number }): void;
+  /** Runs the named moments of the publication (the crash driver stops there). */
+  onStep?: PublishPorts["onStep"];
+}
+
+const abs = (p: string) => nodePath.resolve(p);
+const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+/** The counters of the previous checkpoint of each core session, for the counter verdict. */
+const previousCounters = new Map<string, SaveCheckpointCounters>();
+
+function liveOwner(deps: SaveRouteDeps, request: SaveCheckpointRequest): LiveCheckpointSession {
+  const session = deps.core.liveSession();
+  if (!session || session.sessionId !== request.sessionId || session.documentId !== request.documentId) {
+    throw namedPersistentSaveRefusal("receipt-invalid", "the save names another core session than the window's live one");
+  }
+  if (deps.core.quarantined(session.docPath)) throw namedPersistentSaveRefusal("projection-quarantined", "the document's projection is quarantined; it cannot be saved");
+  return session;
+}
+
+/** The in-place checks before anything is written: the target, the clean no-op, writability and changes on disk. */
+function inPlaceTarget(deps: SaveRouteDeps, session: LiveCheckpointSession): { target: string; noop: boolean } {
+  const target = text(deps.state.editorV0PublishTargetPath);
+  if (!target) throw namedPersistentSaveRefusal("no-publish-target", "the document has no file to save in place; use Save As");
+  const why = deps.saveInPlaceRefusal(target);
+  if (why) throw namedPersistentSaveRefusal("no-publish-target", why);
+  const clean = !session.dirty;
+  if (clean && abs(session.docPath) !== abs(target)) throw namedPersistentSaveRefusal("clean-not-owner", "the clean session does not hold the document's file");
+  const knownStat = text(deps.state.editorV0PublishTargetKnownStatKey);
+  const knownHash = text(deps.state.editorV0PublishTargetKnownContentHash);
+  const externalReason = clean ? "clean-external-change" : "dirty-external-change";
+  if (!knownStat && !knownHash) throw namedPersistentSaveRefusal("no-target-baseline", "the document's file has no baseline to compare with");
+  const nowStat = deps.fileStatKey(target);
+  if (nowStat === null) throw namedPersistentSaveRefusal(externalReason, saveInPlaceExternalRefusalMessage("deleted"));
+  try {
+    assertSaveTargetWritable(target);
+  } catch (error) {
+    if (error instanceof Error && error.message === SAVE_IN_PLACE_READ_ONLY_REFUSAL) throw namedPersistentSaveRefusal("no-publish-target", SAVE_IN_PLACE_READ_ONLY_REFUSAL);
+    throw error;
+  }
+  if (nowStat !== knownStat && deps.fileSha256(target) !== knownHash) throw namedPersistentSaveRefusal(externalReason, saveInPlaceExternalRefusalMessage("modification"));
+  return { target, noop: clean && session.publishedRevision === session.transactionOrder };
+}
+
+async function publish(deps: SaveRouteDeps, request: SaveCheckpointRequest, session: LiveCheckpointSession, target: string, identity: AtomicTargetIdentity | null, sessionStart: boolean): Promise<PublishOutcome> {
+  const outcome = await publishOverUserDocument(
+    { targetPath: target, expectedIdentity: identity, passwordProtected: deps.passwordProtected(session.docPath), backups: { ...deps.backups, sessionStart }, previousCounters: previousCounters.get(session.sessionId) ?? null },
+    {
+      writeStaging: (stagingPath) => deps.core.writeCheckpoint({ sessionId: session.sessionId, documentId: session.documentId, stagingPath, decidedRevision: request.decidedRevision }),
+      now: deps.now,
+      log: (event, details) => deps.log(event, { request_id: request.requestId, ...details }, "warn"),
+      onStep: deps.onStep,
+    },
+  );
+  previousCounters.set(session.sessionId, outcome.counters);
+  return outcome;
+}
+
+function receipt(request: SaveCheckpointRequest, outcome: PublishOutcome, history: CanonicalHistoryState | null, ownership: SaveCheckpointReceipt["versionHistoryOwnership"]): SaveCheckpointReceipt {
+  return {
+    outputPath: outcome.outputPath,
+    noop: false,
+    persistentCheckpoint: {
+      requestId: request.requestId,
+      physicalDocxWrites: 1,
+      writtenRevision: outcome.writtenRevision,
+      modelHash: outcome.modelHash,
+      sha256: outcome.sha256,
+      sizeBytes: outcome.sizeBytes,
+      durable: outcome.durable,
+      counters: outcome.counters,
+      warning: outcome.warning,
+    },
+    backupPath: outcome.backupPath,
+    sessionStartBackup: outcome.sessionStartBackup,
+    versionHistoryOwnership: ownership,
+    history,
+  };
+}
+
+function logSaved(deps: SaveRouteDeps, request: SaveCheckpointRequest, outcome: PublishOutcome, saveAs: boolean): void {
+  const details = {
+    document_path: outcome.outputPath,
+    save_as: saveAs,
+    bytes: outcome.sizeBytes,
+    ms: Math.round(outcome.ms.total),
+    revision: outcome.writtenRevision,
+    durable: outcome.durable,
+    ...(outcome.directoryFlushError ? { directory_flush_error: outcome.directoryFlushError } : {}),
+  };
+  deps.telemetry(saveAs ? "save-as" : "save-in-place", request.requestId, { success: true, ...details, sha256: outcome.sha256, ms_parts: outcome.ms });
+  deps.log("document-saved", { request_id: request.requestId, ...details }, outcome.durable ? "info" : "warn");
+}
+
+async function saveInPlace(deps: SaveRouteDeps, request: SaveCheckpointRequest): Promise<SaveCheckpointReceipt> {
+  const session = liveOwner(deps, request);
+  const { target, noop } = inPlaceTarget(deps, session);
+  if (noop) {
+    const sha256 = deps.fileSha256(target);
+    return {
+      outputPath: target,
+      noop: true,
+      persistentCheckpoint: { requestId: request.requestId, physicalDocxWrites: 0, writtenRevision: session.publishedRevision, modelHash: null, sha256, sizeBytes: 0, durable: true, counters: null, warning: null },
+      backupPath: null,
+      sessionStartBackup: "not-eligible",
+      versionHistoryOwnership: null,
+      history: null,
+    };
+  }
+  const outcome = await publish(deps, request, session, target, null, true);
+  const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+  logSaved(deps, request, outcome, false);
+  deps.afterSave(target, { saveAs: false, previousPath: target, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
+  return receipt(request, outcome, history, null);
+}
+
+async function saveAs(deps: SaveRouteDeps, request: SaveCheckpointRequest): Promise<SaveCheckpointReceipt> {
+  const reservationId = request.saveAsOwnershipReservationId;
+  if (!reservationId) throw namedPersistentSaveRefusal("copy-no-reservation", "Save As needs a reserved target");
+  if (!request.targetPath) throw namedPersistentSaveRefusal("copy-no-target", "Save As needs a target path");
+  const target = abs(request.targetPath);
+  if (nodePath.extname(target).toLowerCase() !== ".docx") throw namedPersistentSaveRefusal("copy-not-docx", "Save As writes DOCX files only");
+  const session = liveOwner(deps, request);
+  const source = currentDocumentPath(deps.state) ?? session.docPath;
+  if (abs(source) === target || abs(session.docPath) === target) throw namedPersistentSaveRefusal("copy-same-target", "Save As needs another file than the document's own; use Save");
+  const store = deps.versionStore();
+  let committed = false;
+  try {
+    const reservation = store.validateSaveAsReservation(reservationId, source, target);
+    const outcome = await publish(deps, request, session, target, reservation.targetIdentity, false);
+    let published: PublishedTargetIdentity;
+    let ownership;
+    try {
+      published = store.publishedTargetIdentity(target);
+      const commit = store.commitSaveAsReservation(reservationId, source, target, outcome.sha256, published);
+      committed = true;
+      ownership = { documentId: commit.documentId, versionId: commit.versionId, targetPath: commit.targetPath };
+    } catch (error) {
+      throw namedPersistentSaveRefusal("copy-ownership-commit", `the saved copy could not join the document's history: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const history = await deps.core.notePublished({ sessionId: session.sessionId, documentId: session.documentId, path: target, writtenRevision: outcome.writtenRevision, modelHash: outcome.modelHash });
+    logSaved(deps, request, outcome, true);
+    deps.afterSave(target, { saveAs: true, previousPath: source, dirtyAfter: history.dirty, writtenRevision: outcome.writtenRevision });
+    return receipt(request, outcome, history, ownership);
+  } catch (error) {
+    if (!committed) {
+      try {
+        store.rollbackSaveAsReservation(reservationId, target);
+      } catch {
+        // the refusal that got us here is the one to report
+      }
+    }
+    throw error;
+  }
+}
+
+/** Runs a checkpoint save; a refusal is a `PersistentSaveRefusalError` whose code the page gets. */
+export async function savePersistentEditingCheckpoint(deps: SaveRouteDeps, payload: unknown): Promise<SaveCheckpointReceipt> {
+  const read = readSaveCheckpointRequest(payload);
+  if (!read.request) throw namedPersistentSaveRefusal("receipt-invalid", `the save request is not valid: ${read.error}`);
+  const request = read.request;
+  try {
+    return request.saveAs ? await saveAs(deps, request) : await saveInPlace(deps, request);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    deps.telemetry(request.saveAs ? "save-as" : "save-in-place", request.requestId, { success: false, code: typeof code === "string" ? code : null });
+    throw error;
+  }
+}
+
+export interface SaveRequestDeps {
+  route: SaveRouteDeps;
+  saveDecisionState(pageId: number, draftParagraphIndex: number | null): unknown;
+  versionDocumentPath(): string | null;
+  autosaveRecoveryState(): { settings: unknown; candidates: unknown[] };
+}
+
+/** The handlers of the save route and its read-only neighbours. */
+export function saveRequestHandlers(deps: SaveRequestDeps): RequestHandlers {
+  return {
+    [channels.savePersistentEditingCheckpoint.name]: (_event, payload) => savePersistentEditingCheckpoint(deps.route, payload),
+    [channels.getSaveDecisionState.name]: (event, payload) => {
+      const index = (payload as { draftParagraphIndex?: unknown } | null)?.draftParagraphIndex;
+      return deps.saveDecisionState(event.sender.id, typeof index === "number" && Number.isSafeInteger(index) && index >= 0 ? index : null);
+    },
+    [channels.listVersionHistory.name]: () => {
+      const path = deps.versionDocumentPath();
+      return { versions: path ? deps.route.versionStore().listVersions(path) : [] };
+    },
+    [channels.getAutosaveRecoveryState.name]: () => deps.autosaveRecoveryState(),
+  };
+}

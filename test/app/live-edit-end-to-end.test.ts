@@ -1,0 +1,129 @@
+// The live editing road end to end: the real entry, the real core and a real headless Chromium.
+// The window's page sends selections and editing intents through its own host channel client,
+// the main process drives the document's core session, and the pages change: by a full state
+// frame for a page that takes no patch frames, by a patch frame once it declared it takes them,
+// and by the frame inside the reply when it asked for one.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+
+type Answer = { ok: true; value: any } | { ok: false; error: string };
+
+const caret = (block: number, offset: number) => {
+  const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };
+  return { anchor: at, focus: at };
+};
+
+test("typing, deleting, Enter and undo in the window change the document's pages", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-live-edit-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  const doc = writeDocx(join(dir, "letter.docx"), ["Hello world", "Second paragraph"]);
+  const app = launch([`--user-data-dir=${userData}`, "letter.docx"], dir, headlessEnv(dir));
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
+  const evaluate = async (script: string) => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as any;
+  const lines = async () => (await app.shows({ name: "letter.docx" })).lines;
+  let n = 0;
+  const owner = { documentId: "", sessionId: "", revision: 0, selection: 0 };
+  const follow = (o: { documentId: string; sessionId: string; documentRevision: number; selectionRevision: number }) =>
+    Object.assign(owner, { documentId: o.documentId, sessionId: o.sessionId, revision: o.documentRevision, selection: o.selectionRevision });
+  const intent = (intent: Record<string, unknown>, more: Record<string, unknown> = {}) =>
+    invoke("drovik-shell:save-bounded-live-text-draft", {
+      documentPath: doc,
+      sourceAtFifoHead: true,
+      ...more,
+      editingIntent: {
+        request_id: `key-${++n}`, document_id: owner.documentId, session_id: owner.sessionId, view_id: "canvas-primary",
+        intent: { ...intent, expected_revision: owner.revision, expected_selection_revision: owner.selection },
+      },
+    });
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    const state = await invoke("drovik-shell:get-state", undefined);
+    assert.ok(state.ok, JSON.stringify(state));
+    const history = state.value.canonicalHistory;
+    Object.assign(owner, { documentId: history.documentId, sessionId: history.sessionId, revision: history.acceptedRevision, selection: history.selectionRevision });
+
+    const selected = await invoke("drovik-shell:set-persistent-editing-selection", {
+      documentPath: doc,
+      request: { request_id: "sel-1", document_id: owner.documentId, session_id: owner.sessionId, view_id: "canvas-primary", expected_revision: owner.revision, expected_selection_revision: owner.selection, selection: { range: caret(0, 5) } },
+    });
+    assert.ok(selected.ok, JSON.stringify(selected));
+    owner.selection = selected.value.selection_revision_after;
+
+    // A page that declared nothing gets the state whole after the edit.
+    const typed = await intent({ type: "insert_text", text: " there" });
+    assert.ok(typed.ok, JSON.stringify(typed));
+    assert.equal(typed.value.applied, true);
+    assert.equal(typed.value.owner.documentRevision, owner.revision + 1);
+    assert.equal(typed.value.afterText, "Hello there world");
+    follow(typed.value.owner);
+    await app.shows({ name: "letter.docx", full: 2 });
+    assert.ok((await lines()).some((l) => l.includes("Hello there world")), JSON.stringify(await lines()));
+
+    // A request built against the revision before is refused without reaching the core.
+    const stale = await invoke("drovik-shell:save-bounded-live-text-draft", {
+      documentPath: doc, sourceAtFifoHead: true,
+      editingIntent: { request_id: "late", document_id: owner.documentId, session_id: owner.sessionId, view_id: "canvas-primary", intent: { type: "insert_text", text: "X", expected_revision: owner.revision - 1, expected_selection_revision: owner.selection } },
+    });
+    assert.ok(!stale.ok && stale.error.includes(`G1 identity or revision was refused locally: session=true document=true expected=${owner.revision - 1} live=${owner.revision}`), JSON.stringify(stale));
+
+    // Once the page takes patch frames, an edit reaches it as one.
+    await evaluate(`(() => {
+      const client = globalThis[Symbol.for("varnel.host-channel")];
+      window.__patchFrames = [];
+      client.on("drovik-shell:document-patch", (frame) => window.__patchFrames.push(frame));
+      client.notify("drovik-shell:renderer-capabilities", { documentPatch: true });
+      return true;
+    })()`);
+    await app.ask("push", "PUSHED");
+    const deleted = await intent({ type: "delete_backward", unit: "grapheme" });
+    assert.ok(deleted.ok, JSON.stringify(deleted));
+    assert.equal(deleted.value.afterText, "Hello ther world");
+    follow(deleted.value.owner);
+    const frame = await evaluate(`new Promise((resolve) => {
+      const seen = () => window.__patchFrames.length > 0 ? resolve(window.__patchFrames[0]) : setTimeout(seen, 20);
+      seen();
+    })`);
+    assert.equal(frame.revision, owner.revision);
+    assert.equal(frame.baseRevision, owner.revision - 1);
+    assert.ok(frame.model.patch, "the frame carries the edit's model patch");
+    assert.equal(frame.model.patch.blocks_after[0].paragraph_after.text, "Hello ther world");
+    assert.equal(frame.print.page_count, 1);
+    assert.deepEqual(frame.print.unchanged_page_indexes, []);
+    assert.equal(frame.compose.paragraph_count, 2);
+    assert.deepEqual(frame.compose.changed.$bridge ? "packed" : frame.compose.changed.map((c: any) => c.paragraph_index), frame.compose.changed.$bridge ? "packed" : [0]);
+    assert.equal(frame.state.document, undefined, "the document never travels whole in a patch frame");
+
+    // Asked for, the own edit's scene comes in the reply (no frame is pushed for it).
+    const split = await intent({ type: "split_paragraph" }, { sceneDeltaRequested: true });
+    assert.ok(split.ok && split.value.applied, JSON.stringify(split));
+    follow(split.value.owner);
+    const single = await intent({ type: "insert_text", text: "!" }, { sceneDeltaRequested: true });
+    assert.ok(single.ok, JSON.stringify(single));
+    assert.equal(single.value.sceneDelta?.revision, single.value.owner.documentRevision, "a one-paragraph edit brings its frame in the reply");
+    follow(single.value.owner);
+
+    // Undo takes back the typed "!" and answers the navigation result.
+    const undone = await intent({ type: "undo" });
+    assert.ok(undone.ok && undone.value.applied, JSON.stringify(undone));
+    assert.equal(undone.value.persistentReceipt.receipt.after_revision, undone.value.owner.documentRevision);
+    assert.equal(undone.value.sceneModelHash, undone.value.terminal.model_delta.after_hash);
+    follow(undone.value.owner);
+
+    // A state frame still follows for everything the patch frames do not carry; the page then shows the split.
+    await app.ask("push", "PUSHED");
+    const log = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8");
+    assert.ok(log.split("\n").some((l) => l.includes('"renderer-capabilities"') && l.includes('"document_patch":true')), "the runtime log shows the page's declaration");
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -1,0 +1,58 @@
+// What killed saves leave beside a document is cleared at the next start, not only when that
+// document is opened again: the real entry and a real window, a first run killed with SIGKILL,
+// then a second run on another document. The staging file of the dead writer beside the
+// recent document goes; one of a live writer and the user's own dot-files stay.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
+import { join } from "node:path";
+import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+
+const DEAD_PID = 4_194_399; // above the kernel's largest process id
+
+test("the start sweeps dead writers' save temporaries beside recent documents", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-sweeps-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const recent = join(dir, "recent");
+  const other = join(dir, "other");
+  mkdirSync(recent);
+  mkdirSync(other);
+  const userData = join(dir, "user-data");
+  writeDocx(join(recent, "report.docx"), ["Report"]);
+  writeDocx(join(other, "letter.docx"), ["Letter"]);
+  const env = headlessEnv(dir);
+
+  const first = launch([`--user-data-dir=${userData}`, "report.docx"], recent, env);
+  try {
+    await first.next("STARTED");
+    await first.shows({ name: "report.docx", full: 1 });
+  } finally {
+    first.child.kill("SIGKILL");
+    await first.exited;
+  }
+
+  const tag = saveTempHostTag(hostname());
+  const dead = join(recent, saveTempName("report.docx", DEAD_PID, Date.now() - 60_000, tag, "abc123"));
+  const live = join(recent, saveTempName("report.docx", process.pid, Date.now(), tag, "def456"));
+  const users = join(recent, ".report.docx.notes");
+  for (const path of [dead, live, users]) writeFileSync(path, "leftover");
+
+  const second = launch([`--user-data-dir=${userData}`, "letter.docx"], other, env);
+  try {
+    await second.next("STARTED");
+    await second.shows({ name: "letter.docx", full: 1 });
+    const logFile = join(userData, "logs", "runtime-log.jsonl");
+    for (let i = 0; i < 200 && !readFileSync(logFile, "utf8").includes('"startup-storage-sweep"'); i += 1) await new Promise((r) => setTimeout(r, 100));
+    const line = readFileSync(logFile, "utf8").split("\n").find((l) => l.includes('"startup-storage-sweep"'));
+    assert.ok(line, "the sweep ran and said so");
+    assert.match(line!, /"save_temporaries_removed":1/);
+    assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
+    assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
+  } finally {
+    second.child.kill("SIGKILL");
+    await second.exited;
+  }
+});

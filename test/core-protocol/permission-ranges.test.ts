@@ -1,0 +1,74 @@
+// A document protected read-only with one range editable by everyone: edits inside the range
+// are let through, edits that touch anything outside it are refused and change nothing, and
+// the range follows its paragraphs when an edit inside it adds one.
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { SessionClient, tempDir } from "./helpers.js";
+import { makeProtectedDocx } from "./protected-docx.js";
+import { everyoneRangeCoversBodyBlocks, type PermissionRange } from "../../core/src/model/permission-ranges.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+const P = (i: number) => `paragraph:body.block[${i}]`;
+
+async function open(t: { after(fn: () => void): void }, editable: Parameters<typeof makeProtectedDocx>[1]) {
+  const path = join(tempDir(t), "protected.docx");
+  writeFileSync(path, makeProtectedDocx(["Outside before", "Inside one", "Inside two", "Outside after"], editable));
+  const c = await SessionClient.start(path, t);
+  let n = 0;
+  let rev = c.ready.history.transaction_order;
+  let sel = c.ready.history.selection_revision;
+  const send = async (command: Record<string, unknown>) => {
+    const h = c.ready.history;
+    const reply = await c.request("apply-text-transaction", { request: { request_id: `p-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
+    if (reply.ok) {
+      rev = reply.result.receipt.after_revision;
+      sel = reply.result.receipt.selection_revision_after;
+    }
+    return reply;
+  };
+  const texts = async () => ((await c.result("model")).body.blocks as any[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
+  return { c, send, texts };
+}
+
+test("the protection record lists the range; edits inside go through, edits touching outside are refused", async (t) => {
+  const { c, send, texts } = await open(t, { first: 1, last: 2 });
+  const record = await c.result("protection");
+  assert.equal(record.document_protection, "readOnly");
+  assert.deepEqual(record.permission_ranges, [{ valid: true, balanced: true, editor_group: "everyone", start_location: "body.block[1]", end_location: "body.block[2]", column_first: null, column_last: null }]);
+  assert.equal((await send({ type: "insert_text", at: at(P(1), 6), text: "!" })).ok, true);
+  const outside = await send({ type: "insert_text", at: at(P(0), 0), text: "x" });
+  assert.match(outside.error!, /DocumentProtected.*document-protection-readOnly-blocked/);
+  const joinOutside = await send({ type: "merge_paragraphs", left: at(P(0), 14), right: at(P(1), 0) });
+  assert.match(joinOutside.error!, /DocumentProtected/);
+  assert.equal((await send({ type: "merge_paragraphs", left: at(P(1), 11), right: at(P(2), 0) })).ok, true, "both paragraphs inside");
+  assert.deepEqual(await texts(), ["Outside before", "Inside! oneInside two", "Outside after"]);
+  assert.equal((await send({ type: "split_paragraph", at: at(P(1), 11) })).ok, true);
+  const moved = await c.result("protection");
+  assert.equal(moved.permission_ranges[0].end_location, "body.block[2]", "the range still ends in the paragraph that holds its end");
+  assert.match((await send({ type: "insert_text", at: at(P(3), 0), text: "x" })).error!, /DocumentProtected/);
+  assert.equal((await send({ type: "undo" })).ok, true, "undo of a let-through edit goes through");
+});
+
+test("a range for another group or with table columns lets nothing through in the body", async (t) => {
+  for (const editable of [{ first: 1, last: 2, group: "editors" }, { first: 1, last: 2, columns: true }]) {
+    const { send } = await open(t, editable);
+    assert.match((await send({ type: "insert_text", at: at(P(1), 0), text: "x" })).error!, /DocumentProtected/);
+  }
+});
+
+test("which spans of body blocks an everyone range covers", () => {
+  const range = (over: Partial<PermissionRange>): PermissionRange => ({ valid: true, balanced: true, editor_group: "everyone", start_location: "body.block[2]", end_location: "body.block[5]", column_first: null, column_last: null, ...over });
+  const cases: [Partial<PermissionRange>, number, number, boolean][] = [
+    [{}, 5, 5, true],
+    [{}, 6, 6, false],
+    [{}, 1, 2, false],
+    [{ editor_group: "  Everyone " }, 3, 4, true],
+    [{ balanced: false }, 3, 3, false],
+    [{ valid: false }, 3, 3, false],
+    [{ column_first: 0 }, 3, 3, false],
+    [{ start_location: "body.block[2].row[0].cell[0].block[0]" }, 3, 3, false],
+  ];
+  for (const [over, first, last, want] of cases) assert.equal(everyoneRangeCoversBodyBlocks([range(over)], first, last), want, JSON.stringify([over, first, last]));
+});

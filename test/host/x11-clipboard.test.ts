@@ -1,0 +1,52 @@
+// The main process's clipboard on a private X display, checked with another X client (xclip): our
+// copy is offered with every format (large ones incrementally), and another program's copy is
+// taken in with its HTML and RTF.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync } from "node:child_process";
+import { startPrivateDisplay } from "./helpers.js";
+import * as clipboard from "../../src/host/clipboard.js";
+
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+let display: { stop: () => void } | null = null;
+
+before(async () => {
+  if (hasXclip) display = await startPrivateDisplay();
+});
+after(() => display?.stop());
+
+function xclipOut(target: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("xclip", ["-selection", "clipboard", "-o", "-t", target], { stdio: ["ignore", "pipe", "pipe"] });
+    const chunks: Buffer[] = [];
+    child.stdout.on("data", (c: Buffer) => chunks.push(c));
+    child.on("error", reject);
+    child.on("close", (code) => (code === 0 ? resolve(Buffer.concat(chunks)) : reject(new Error(`xclip -o -t ${target} exited ${code}`))));
+  });
+}
+
+/** Puts one target on the clipboard through xclip, which then serves it until the selection moves. */
+function xclipIn(target: string, data: string): void {
+  const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
+  child.stdin.end(data);
+  child.unref();
+}
+
+test("other programs read every format of our copy, and we read theirs", { skip: !hasXclip && "xclip is not installed" }, async () => {
+  assert.ok(display, "a private display");
+  const big = "<p>" + "Длинный абзац со словами. ".repeat(80_000) + "</p>";
+  clipboard.write({ text: "plain ✓", html: big, rtf: "{\\rtf1 plain}", formats: { "application/x-drovik-rich+json": '{"schema":"drovik.rich-selection.v1"}' } });
+  await clipboard.whenPublished();
+  const targets = (await xclipOut("TARGETS")).toString().split("\n");
+  for (const t of ["UTF8_STRING", "text/html", "text/rtf", "application/rtf", "application/x-drovik-rich+json"]) assert.ok(targets.includes(t), `${t} in ${targets.join(",")}`);
+  assert.equal((await xclipOut("UTF8_STRING")).toString(), "plain ✓");
+  assert.equal((await xclipOut("text/rtf")).toString(), "{\\rtf1 plain}");
+  const html = await xclipOut("text/html");
+  assert.equal(html.length, Buffer.byteLength(big), "the large HTML arrived whole (incrementally)");
+  assert.equal(await clipboard.refreshFromSystem(), false, "our own offer is read as it is");
+
+  xclipIn("text/html", "<p><b>theirs</b></p>");
+  for (let i = 0; i < 50 && !(await clipboard.refreshFromSystem()); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.equal(clipboard.readHTML(), "<p><b>theirs</b></p>");
+  assert.equal(clipboard.readText(), "", "xclip offered no text of its own");
+});

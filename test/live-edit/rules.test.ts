@@ -1,0 +1,95 @@
+// The decisions of the live edit road: refusal names, frame choice, composition deltas, the
+// held stack, and the composition preflight.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  boundedLiveTextDraftRefusalReasonFromMessage, boundedLiveTextDraftRefusalStatus, namedBoundedLiveTextDraftRefusal,
+  persistentSelectionReceiptReason, persistentSelectionRefusalReasonFromText,
+} from "../../src/shell-contract/live-edit-refusals.js";
+import { дельтаКомпозиции, какимКадромОтдатьСцену, нуженЛиКадрПослеНеустановки, разделЕслиДругой, страницаТаЖе, состояниеДляКадра } from "../../src/live-edit/patch-frames.js";
+import { композицияСАбзацем, почемуНеДельтаСцены, стопкаГотоваКДельте } from "../../src/live-edit/scene-delta.js";
+import { compositionPreflight } from "../../src/live-edit/composition-route.js";
+
+test("a failure text names its live edit refusal, and a named refusal is found again by its code", () => {
+  const cases: [string, string | null][] = [
+    ["command rejected before acceptance (DocumentProtected): document-protection-readOnly-blocked; G1 optimistic edit envelope is invalid: x", "protection-blocked"],
+    ["document-protection--blocked", null],
+    ["legacy body mutation path is refused while the persistent Kvorn owner is dirty", "legacy-path-closed"],
+    ["document-signature-preserve-only", "protection-blocked"],
+    ["command rejected before acceptance (UnsupportedSemanticBoundary): paragraph semantic atom", "semantic-boundary"],
+    ["tracked text insertion requires Track Changes recording", "document-changed"],
+    ["G1 optimistic edit envelope is invalid: request.session_id is empty (the editing session is not active)", "session-lost"],
+    ["G1 optimistic edit envelope is invalid: beforeText is not a string", "unsupported-shape"],
+    ["something else", null],
+  ];
+  for (const [text, reason] of cases) assert.equal(boundedLiveTextDraftRefusalReasonFromMessage(text), reason, text);
+  const refusal = namedBoundedLiveTextDraftRefusal("quarantined", "persistent editing session is quarantined: hash");
+  assert.equal(boundedLiveTextDraftRefusalReasonFromMessage(refusal.message), "quarantined");
+  assert.equal(boundedLiveTextDraftRefusalStatus(refusal.code), "Правка не принята: сеанс правки остановлен, переоткройте документ");
+  assert.equal(boundedLiveTextDraftRefusalStatus("VARNEL_EDIT_NOPE"), null);
+});
+
+test("a selection refusal text names its reason by code first, then by receipt text", () => {
+  assert.equal(persistentSelectionRefusalReasonFromText("Error: VARNEL_SELECTION_QUARANTINED: stop"), "route-quarantined");
+  assert.equal(persistentSelectionRefusalReasonFromText("VARNEL_SELECTION_BOGUS then G31_SELECTION_RECEIPT_SELECTION_ECHO_MISMATCH"), "receipt-echo");
+  assert.equal(persistentSelectionRefusalReasonFromText("G31_SELECTION_RECEIPT_NEW_THING"), "receipt-shape");
+  assert.equal(persistentSelectionReceiptReason("G31_SELECTION_RECEIPT_REQUEST_MISMATCH: more"), "receipt-shape", "whole texts only");
+  assert.equal(persistentSelectionRefusalReasonFromText(undefined), null);
+});
+
+test("the frame choice names the first condition that fails", () => {
+  const all = { поддержка: true, сценаВстала: true, документДо: true, тотЖеДокумент: true, путь: "окно" };
+  assert.deepEqual(какимКадромОтдатьСцену(all), { кадр: "document-patch", оконная: true });
+  assert.deepEqual(какимКадромОтдатьСцену({ ...all, путь: "целиком" }), { кадр: "document-patch", оконная: false });
+  assert.deepEqual(какимКадромОтдатьСцену({ ...all, поддержка: false, документДо: false }), { кадр: "state-changed", причина: "страница не объявила поддержку кадра-дельты" });
+  assert.deepEqual(какимКадромОтдатьСцену({ ...all, документДо: false }), { кадр: "state-changed", причина: "документа до правки не было — дельте не от чего считаться" });
+  assert.deepEqual(нуженЛиКадрПослеНеустановки({ встала: false, обогнали: true, главныйДвинулся: false }).кадр, "не нужен");
+  assert.deepEqual(нуженЛиКадрПослеНеустановки({ встала: false, обогнали: true, главныйДвинулся: true }).кадр, "нужен");
+});
+
+test("a composition delta lists only the paragraphs that changed, and where to cut", () => {
+  const p = (text: string) => ({ paragraph_location: `loc-${text}`, text });
+  const held = { version: 1, paragraphs: [p("a"), p("b"), p("c"), p("d"), p("e")] };
+  const shrunk = { version: 2, paragraphs: [p("a"), p("b"), p("c")] };
+  assert.deepEqual(дельтаКомпозиции(held, shrunk), { head: { version: 2 }, paragraph_count: 3, before_paragraph_count: 5, changed: [] });
+  const grown = дельтаКомпозиции({ version: 1 }, shrunk)!;
+  assert.equal(grown.before_paragraph_count, 0);
+  assert.deepEqual((grown.changed as { paragraph_index: number }[]).map((c) => c.paragraph_index), [0, 1, 2]);
+  assert.equal(дельтаКомпозиции(held, held), null);
+  assert.throws(() => дельтаКомпозиции(held, { version: 3 }), { message: "у композиции после правки нет абзацев" });
+});
+
+test("sections travel when their JSON differs; pages are the same only by fingerprint", () => {
+  assert.deepEqual(разделЕслиДругой({ a: 1, b: 2 }, { a: 1, b: 2 }), { едет: false });
+  assert.equal(разделЕслиДругой({ a: 1, b: 2 }, { b: 2, a: 1 }).едет, true, "member order counts");
+  assert.equal(страницаТаЖе({ scene_fingerprint: "x" }, { scene_fingerprint: "x" }), true);
+  assert.equal(страницаТаЖе({}, {}), false, "a page without a fingerprint is always sent");
+  assert.equal(страницаТаЖе(undefined, { scene_fingerprint: "x" }), false);
+  assert.deepEqual(Object.keys(состояниеДляКадра({ document: {}, launchConfig: 1, commitSha: "x", availableFontFamilies: [], errorMessage: null })), ["errorMessage"]);
+});
+
+test("only a whole, drawn, exact page stack may be answered by a scene delta", () => {
+  const page = (i: number, over: Record<string, unknown> = {}) => ({ page_index: i, scene_fingerprint: `f${i}`, packed_scene: "…", ...over });
+  assert.equal(стопкаГотоваКДельте({ pages: [page(0), page(1)] }), true);
+  assert.equal(стопкаГотоваКДельте({ pages: [page(0), { page_index: 1, scene_fingerprint: "f", draw_ops: [], line_items: [] }] }), true);
+  assert.equal(стопкаГотоваКДельте({ pages: [] }), false);
+  assert.equal(стопкаГотоваКДельте({ pages: [page(0), page(2)] }), false);
+  assert.equal(стопкаГотоваКДельте({ pages: [page(0, { scene_fingerprint: "windowed-placeholder:1" })] }), false);
+  assert.equal(стопкаГотоваКДельте({ pages: [{ page_index: 0, scene_fingerprint: "f", draw_ops: [] }] }), false);
+  const ok = { запрошена: true, одинАбзац: true, стопкаПолная: true, счётСтраницНеТочен: false };
+  assert.equal(почемуНеДельтаСцены(ok), null);
+  assert.equal(почемуНеДельтаСцены({ ...ok, одинАбзац: false }), "патч не 1→1 одного абзаца тела (структурная, таблица или колонтитул)");
+  assert.equal(почемуНеДельтаСцены({ ...ok, счётСтраницНеТочен: true }), "число страниц стека ещё уточняется");
+  const spliced = композицияСАбзацем({ paragraphs: [{ paragraph_location: "a", paragraph_index: 0 }, { paragraph_location: "b", paragraph_index: 1 }] }, "b", { paragraph_location: "b", text: "new", paragraph_index: 9 });
+  assert.deepEqual(spliced, { composition: { paragraphs: [{ paragraph_location: "a", paragraph_index: 0 }, { paragraph_location: "b", text: "new", paragraph_index: 1 }] }, index: 1 });
+  assert.equal(композицияСАбзацем({ paragraphs: [] }, "b", {}), null);
+});
+
+test("a composition working alone is sent only for the live owner at its revisions", () => {
+  const base = { ownerLive: true, sameOwner: true, coEditing: false, revisionMoved: false, command: "update" as const };
+  assert.deepEqual(compositionPreflight(base), { kind: "send" });
+  assert.deepEqual(compositionPreflight({ ...base, revisionMoved: true }), { kind: "refuse", code: "G31_COMPOSITION_LOCAL_REVISION_REFUSED", quarantine: true });
+  assert.deepEqual(compositionPreflight({ ...base, sameOwner: false, coEditing: true }), { kind: "refuse", code: "G31_COMPOSITION_FOREIGN_SESSION", quarantine: false });
+  assert.deepEqual(compositionPreflight({ ...base, coEditing: true, revisionMoved: true, command: "commit" }), { kind: "send-with-live-revisions" });
+  assert.deepEqual(compositionPreflight({ ...base, coEditing: true, revisionMoved: true }), { kind: "refuse", code: "G31_COMPOSITION_LOCAL_REVISION_STALE", quarantine: false });
+});

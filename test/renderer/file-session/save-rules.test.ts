@@ -1,0 +1,76 @@
+// The save door's verdict, the copy-as receipt check, the refusal presentation and the order of
+// recovery candidates, in Node.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { PersistentSaveRefusalError } from "../../../src/shell-contract/persistent-save-refusal-codes.js";
+import { copyAsReceiptAccepted, saveRequestId } from "../../../src/renderer/autosave/checkpoint.js";
+import { fileSessionSaveDoorVerdict } from "../../../src/renderer/file-session/save-door.js";
+import { AUTOSAVE_CANDIDATE_IDENTITY, orderRecoveryCandidates } from "../../../src/renderer/file-session/recovery.js";
+import {
+  isExternalChangeRefusal,
+  saveAsRefusalPresentation,
+  saveRefusalPresentation,
+  SAVE_AS_SAME_PATH_MESSAGE,
+  отказИзЗаМестаНаДиске,
+} from "../../../src/renderer/file-session/refusals.js";
+
+const receipt = (checkpoint: Record<string, unknown>, outputPath = "/d/a.docx", noop = false) => ({ outputPath, noop, persistentCheckpoint: { physicalDocxWrites: 1, writtenRevision: 7, durable: true, ...checkpoint } });
+
+test("the save door counts a durable save of the asked target at the decided revision, also while typing went on", () => {
+  const cases: [string, unknown, number, Record<string, unknown> | null, boolean, string | null][] = [
+    ["written at the decided revision", receipt({}), 7, { dirty: false, acceptedRevision: 7 }, true, null],
+    ["edits accepted after it", receipt({}), 7, { dirty: true, acceptedRevision: 9 }, true, null],
+    ["an older revision", receipt({ writtenRevision: 6 }), 7, { dirty: true, acceptedRevision: 7 }, false, "revision-not-covered"],
+    ["not flushed", receipt({ durable: false }), 7, null, false, "not-durable"],
+    ["another path", receipt({}, "/d/other.docx"), 7, null, false, "other-output-path"],
+    ["two writes", receipt({ physicalDocxWrites: 2 }), 7, null, false, "not-applied"],
+    ["a clean no-op", receipt({ physicalDocxWrites: 0, durable: false }, "/d/a.docx", true), 7, { dirty: false }, true, null],
+    ["no receipt", null, 7, null, false, "not-applied"],
+  ];
+  for (const [what, r, decided, after, succeeded, reason] of cases) {
+    const v = fileSessionSaveDoorVerdict({ receipt: r, targetPath: "/d//a.docx", decidedRevision: decided, historyAfter: after, pendingTransactions: 0 });
+    assert.deepEqual([v.succeeded, v.reason], [succeeded, reason], what);
+  }
+  const later = fileSessionSaveDoorVerdict({ receipt: receipt({}), targetPath: "/d/a.docx", decidedRevision: 7, historyAfter: { dirty: true, acceptedRevision: 9 }, pendingTransactions: 1 });
+  assert.deepEqual([later.editsAfterSave, later.freshness.mainCanonicalHistoryClean, later.freshness.noPendingTransaction], [true, false, false]);
+});
+
+test("a copy-as receipt counts only with one write, a committed ownership and the reserved path", () => {
+  const ok = { outputPath: "/d/new.docx", persistentCheckpoint: { physicalDocxWrites: 1 }, versionHistoryOwnership: { documentId: "doc-1", versionId: "v1", targetPath: "/d/new.docx" } };
+  assert.equal(copyAsReceiptAccepted(ok, "/d/new.docx"), true);
+  assert.equal(copyAsReceiptAccepted({ ...ok, persistentCheckpoint: { physicalDocxWrites: 2 } }, "/d/new.docx"), false);
+  assert.equal(copyAsReceiptAccepted({ ...ok, persistentCheckpoint: { physicalDocxWrites: 0 } }, "/d/new.docx"), false);
+  assert.equal(copyAsReceiptAccepted({ ...ok, versionHistoryOwnership: null }, "/d/new.docx"), false);
+  assert.equal(copyAsReceiptAccepted(ok, "/d/other.docx"), false);
+  assert.match(saveRequestId(1700000000000, () => 0.5), /^save:1700000000000:[0-9a-z]{8}$/);
+});
+
+test("refusals are told by their code first, by their text only without one", () => {
+  const external = saveRefusalPresentation(new PersistentSaveRefusalError("dirty-external-change", "original-path Save refused: external modification detected"));
+  assert.deepEqual([external.externalChange, external.status], [true, "Файл изменился на диске. Выберите действие в окне — сохранение не выполнено."]);
+  assert.equal(saveRefusalPresentation(new PersistentSaveRefusalError("pending-draft", "x")).status, "Не удалось сохранить: следующий ввод ещё не принят ядром.");
+  assert.equal(saveRefusalPresentation(new PersistentSaveRefusalError("no-publish-target", "x")).offerSaveAs, true);
+  const protectedFile = saveRefusalPresentation(Object.assign(new Error("EPERM: operation not permitted, rename"), { code: "EPERM" }));
+  assert.deepEqual([protectedFile.offerSaveAs, protectedFile.banner], [true, "EPERM: operation not permitted, rename"]);
+  // A code outside the table is no refusal code: the text decides.
+  assert.equal(isExternalChangeRefusal(Object.assign(new Error("original-path Save refused: external target is moved"), { code: "SOMETHING" })), true);
+  assert.equal(isExternalChangeRefusal(new Error("original-path Save refused: external target is moved.")), false);
+  assert.equal(isExternalChangeRefusal(new PersistentSaveRefusalError("checkpoint-refused", "original-path Save refused: external target is moved")), false);
+  assert.deepEqual(saveAsRefusalPresentation(new Error(SAVE_AS_SAME_PATH_MESSAGE)), { status: "Копию нужно сохранить под другим именем", banner: null, samePath: true });
+  assert.deepEqual(saveAsRefusalPresentation(new Error("boom")), { status: "Не удалось сохранить копию", banner: "boom", samePath: false });
+  assert.deepEqual(["ENOSPC: no space", "write XENOSPC", "No space left on device"].map((m) => отказИзЗаМестаНаДиске(new Error(m))), [true, false, true]);
+});
+
+test("recovery candidates of one document collapse to the healthiest, then the newest; the rest are offered newest first", () => {
+  const c = (id: string, capturedAt: string, extra: Record<string, unknown>) => ({ recoveryId: id, capturedAt, snapshotHealth: "ready", ...extra });
+  const ready = c("ready-earlier", "2026-01-01T10:00:00Z", { sourcePath: "/p.docx" });
+  const corrupt = c("corrupt-later", "2026-01-01T11:00:00Z", { sourcePath: "/p.docx", snapshotHealth: "corrupt" });
+  assert.deepEqual(orderRecoveryCandidates([ready, corrupt], (x) => x.capturedAt, AUTOSAVE_CANDIDATE_IDENTITY).map((x) => x.recoveryId), ["ready-earlier"]);
+  const a = c("A", "2026-01-01T09:00:00Z", { sourcePath: "/P.docx" });
+  const b = c("B", "2026-01-01T08:00:00Z", { sourcePath: "/P.docx", documentId: "D" });
+  const cc = c("C", "2026-01-01T12:00:00Z", { documentId: " D " });
+  const other = c("other", "2026-01-01T10:00:00Z", { sourcePath: "/Q.docx" });
+  assert.deepEqual(orderRecoveryCandidates([a, b, cc, other], (x) => x.capturedAt, AUTOSAVE_CANDIDATE_IDENTITY).map((x) => x.recoveryId), ["C", "other"]);
+  const unreadable = c("no-time", "not a time", { sourcePath: "/R.docx" });
+  assert.deepEqual(orderRecoveryCandidates([unreadable, other], (x) => x.capturedAt).map((x) => x.recoveryId), ["other", "no-time"]);
+});

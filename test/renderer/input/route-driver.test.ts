@@ -1,0 +1,130 @@
+// The route driver against a stand-in core that keeps its own revisions: requests go from the
+// head in order with the revisions the core will find, letters typed while one waits go as one,
+// a no-op deletion closes its reservation without blocking, a stale refusal goes again, a
+// content refusal drops only its input and says why.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
+import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
+import { resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
+import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
+
+type Rec = Record<string, any>;
+
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean } = {}) {
+  const core = { rev: 3, sel: 5, text: "" };
+  const sent: LiveBoundedTextMutationRequest[] = [];
+  const statuses: string[] = [];
+  const ledger = new EditorInputAdmissionLedger();
+  const release: (() => void)[] = [];
+  let hold = false;
+  let n = 0;
+  const ports: LiveRoutePorts = {
+    documentPath: () => "/doc.docx",
+    owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
+    selection: { current: () => ({ revision: 0, anchor: null, focus: null }), adoptFromCore: () => {} },
+    sendSelection: async () => {
+      throw new Error("no selection expected");
+    },
+    sendEdit: async (r) => {
+      sent.push(r);
+      if (hold) await new Promise<void>((resolve) => release.push(resolve));
+      const intent = r.editingIntent!.intent;
+      const refusal = options.refuse?.(r);
+      if (refusal) throw new Error(refusal);
+      if (intent.expected_revision !== core.rev || intent.expected_selection_revision !== core.sel) {
+        throw new Error(`command rejected before acceptance (StaleRevision): G1 identity or revision was refused locally: session=true document=true expected=${intent.expected_revision} live=${core.rev} expected_selection=${intent.expected_selection_revision} live_selection=${core.sel}`);
+      }
+      const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
+      if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
+      if (intent.type === "insert_text") core.text += intent.text;
+      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: {} } };
+      core.rev++;
+      core.sel++;
+      return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
+    },
+    adoptReply: () => {},
+    showStatus: (t) => statuses.push(t),
+    deletionChangesNothing: () => false,
+    ledger: () => ledger,
+    createId: () => `x${++n}`,
+    now: () => Date.now(),
+  };
+  resetEasyEditProductRoute();
+  const driver = new NativeInputRouteDriver(ports);
+  let k = 0;
+  const type = (inputType: string, text: string | null = null) => {
+    const id = `in${++k}`;
+    ledger.register(id, 0, 0);
+    driver.takeIntent({ request_id: id, input_type: inputType, text } as InputIntent);
+  };
+  const idle = async () => {
+    for (let i = 0; i < 50 && (driver.pendingCount > 0 || release.length > 0); i++) await new Promise((r) => setTimeout(r, 1));
+  };
+  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()) };
+}
+
+test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  for (const ch of "bcd") s.type("insertText", ch);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.equal(s.core.text, "abcd");
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.text), ["a", "bcd"]);
+  assert.equal(s.ledger.pendingCount, 0);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.deepEqual([s.driver.route!.snapshot().acceptedDocumentRevision, s.core.rev], [5, 5]);
+});
+
+test("an answer that changed nothing closes its reservation; typing goes on", async () => {
+  const s = standIn({ nothing: (r) => r.editingIntent!.intent.type === "delete_backward" });
+  s.type("deleteContentBackward");
+  s.type("insertText", "x");
+  await s.idle();
+  assert.equal(s.core.text, "x");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.equal(s.ledger.pendingCount, 0);
+});
+
+test("a stale refusal goes again against the revisions the core names", async () => {
+  const s = standIn();
+  s.core.rev = 4; // something else moved the core on
+  s.core.sel = 6;
+  s.type("insertText", "q");
+  await s.idle();
+  assert.equal(s.core.text, "q");
+  assert.equal(s.sent.length, 2);
+  assert.notEqual(s.sent[0]!.editingIntent!.request_id, s.sent[1]!.editingIntent!.request_id, "the resend has a fresh id");
+  assert.equal(s.ledger.pendingCount, 0);
+});
+
+test("a content refusal drops that input, says why, and the next key still goes", async () => {
+  let first = true;
+  const s = standIn({ refuse: () => (first ? ((first = false), "command rejected before acceptance (DocumentProtected): document-protection-readOnly-blocked") : null) });
+  s.type("insertText", "a");
+  await s.idle();
+  s.type("insertText", "b");
+  await s.idle();
+  assert.deepEqual(s.statuses, ["Правка не принята: защита документа"]);
+  assert.equal(s.core.text, "b");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+});
+
+test("the intents the input types map to", async () => {
+  const s = standIn();
+  const cases: [string, string | null, Rec][] = [
+    ["insertParagraph", null, { type: "split_paragraph" }],
+    ["insertLineBreak", null, { type: "insert_text", text: "\n" }],
+    ["deleteWordBackward", null, { type: "delete_backward", unit: "word" }],
+    ["deleteContentForward", null, { type: "delete_forward", unit: "grapheme" }],
+    ["insertFromPaste", "p", { type: "paste_plain", text: "p" }],
+  ];
+  for (const [inputType, text] of cases) {
+    s.type(inputType, text);
+    await s.idle();
+  }
+  assert.deepEqual(s.sent.map((r) => { const { expected_revision: _a, expected_selection_revision: _b, ...rest } = r.editingIntent!.intent; return rest; }), cases.map((c) => c[2]));
+});

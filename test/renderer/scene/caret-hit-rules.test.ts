@@ -1,0 +1,152 @@
+// Hit truth and pointer selection rules on published-surface records: the nearest caret row and
+// stop, note marks as stops of their line, a faulty box skipped rather than failing the page,
+// paragraph marks, caret placement moved to the line that holds the slot, drag selections in
+// gesture order, Shift anchors, word snapping and the page a drag continues on.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { CanvasHitBox } from "../../../src/renderer/scene/text-surface-types.js";
+import { CARET_POSITIONS_MISSING, canvasTextHitForPoint, caretSlotForNearestCaretRow, footnoteNoteIdForCanvasTextLineLocation, nearestCanvasTextSurfaceCaretForPoint, noteStoryForCanvasTextLineLocation, непустоеВыделениеПрячетКаретку } from "../../../src/renderer/scene/hit-test.js";
+import { caretIsUpstream, caretPlaceOnBoxes, slotCharactersForLine } from "../../../src/renderer/scene/caret-stops.js";
+import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit } from "../../../src/renderer/scene/drag-selection.js";
+import { wordDoubleClickRangeForSlot, slotCharactersOfText } from "../../../src/renderer/scene/word-ranges.js";
+
+const P = "word/document.xml:body.block[0]";
+/** A box of `text` at x with 10 px per code point. */
+function box(line: string, text: string, x: number, y: number, offset: number, extra: Partial<CanvasHitBox> = {}): CanvasHitBox {
+  const n = Array.from(text).length;
+  return { lineLocation: line, x, y, width: n * 10, height: 18, text, caretXs: Array.from({ length: n + 1 }, (_, i) => i * 10), caretSlotOffset: offset, ...extra };
+}
+// Paragraph 0: "hello world " wraps at slot 12; line 1 "again" then a note mark, then " end".
+const boxes: CanvasHitBox[] = [
+  box(`${P}.line[0]`, "hello world ", 100, 100, 0),
+  box(`${P}.line[1]`, "again", 100, 118, 12),
+  box(`${P}.footnote-reference[id=1,index=0]`, "1", 150, 118, 17),
+  box(`${P}.line[1]`, " end", 160, 118, 18),
+  box("word/document.xml:body.block[1].row[0].cell[0]", "", 90, 200, 0, { caretXs: [] }),
+];
+
+test("a point goes to the nearest stop of the nearest row", () => {
+  const cases: [string, number, number, string, number, boolean, string | null][] = [
+    ["on a letter, left half", 123, 105, `${P}.line[0]`, 2, true, null],
+    ["on a letter, right half", 127, 105, `${P}.line[0]`, 3, true, null],
+    ["far above the page: the first row", 150, -500, `${P}.line[0]`, 5, false, null],
+    ["left of a line: its first stop", 10, 121, `${P}.line[1]`, 12, false, null],
+    ["right of the paragraph's last line: its end, on the mark", 900, 121, `${P}.line[1]`, 22, false, P],
+    ["right of a wrapped line: the row's end, no mark", 900, 105, `${P}.line[0]`, 12, false, null],
+    ["on the note mark's right half: after it, on its line", 157, 121, `${P}.line[1]`, 18, true, null],
+    ["below all text: the last row", 130, 400, `${P}.line[1]`, 15, false, null],
+  ];
+  for (const [name, x, y, line, slot, inside, mark] of cases) {
+    const hit = canvasTextHitForPoint(boxes, x, y);
+    assert.deepEqual(hit, { lineLocation: line, slot, insideLineBox: inside, paragraphMarkOwnerLocation: mark }, name);
+  }
+});
+
+test("rows within half a pixel of the nearest form one row; ties go to the first stop", () => {
+  const near = [box(`${P}.line[0]`, "ab", 0, 100.3, 0), box("word/document.xml:body.block[1].line[0]", "cd", 40, 100.7, 0), box("word/document.xml:body.block[2].line[0]", "ef", 80, 100.9, 0)];
+  // y 100: distances 0.3, 0.7 and 0.9: the first two are one row, the third is not.
+  assert.equal(caretSlotForNearestCaretRow(near, 52, 100), 1);
+  assert.equal(caretSlotForNearestCaretRow(near, 85, 100), 2, "the third box is not in the row: the second's end is nearest");
+  assert.equal(caretSlotForNearestCaretRow([box(`${P}.line[0]`, "ab", 0, 0, 0)], 5, 5), 0, "a point midway keeps the lower index");
+});
+
+test("a box without caret positions: the strict rule throws, the hit skips it and tells once", () => {
+  const broken = [...boxes, { lineLocation: `${P}.line[2]`, x: 0, y: 300, width: 10, height: 18 } as CanvasHitBox];
+  assert.throws(() => caretSlotForNearestCaretRow(broken, 0, 0), { message: CARET_POSITIONS_MISSING });
+  let told = 0;
+  assert.equal(canvasTextHitForPoint(broken, 123, 105, () => (told += 1))?.slot, 2);
+  assert.equal(told, 1);
+});
+
+test("combining marks and joined emoji are one stop", () => {
+  const text = "e\u0301x👩‍💻y"; // e + combining acute, x, woman technologist (3 code points), y
+  const b = box(`${P}.line[0]`, text, 0, 0, 0);
+  const slots = [5, 15, 24, 35, 55, 70].map((x) => canvasTextHitForPoint([b], x, 5)?.slot);
+  assert.deepEqual(slots, [0, 2, 2, 3, 6, 7], "no stop inside é or inside the emoji sequence");
+});
+
+test("the surface's nearest caret and the note stories of locations", () => {
+  const line = { lineLocation: `${P}.line[0]`, paragraphLocation: P, lineIndex: 0, text: "ab", lineBox: { xPx: 0, yPx: 0, widthPx: 20, heightPx: 10, rightPx: 20, bottomPx: 10 }, runSegments: [], caretSlots: [{ slotIndex: 0, xPx: 0, yPx: 0, heightPx: 10 }, { slotIndex: 1, xPx: 10, yPx: 0, heightPx: Number.NaN }, { slotIndex: 2, xPx: 20, yPx: 0, heightPx: 10 }], selectionQuads: [], paintRegions: [] };
+  assert.equal(nearestCanvasTextSurfaceCaretForPoint([line], 11, 5)?.caret.slotIndex, 2, "a slot without a height is ignored");
+  assert.equal(nearestCanvasTextSurfaceCaretForPoint([line], 30, 50)?.insideLineBox, false);
+  assert.equal(noteStoryForCanvasTextLineLocation("word/footnotes.xml:footnote[-1].block[0].line[0]"), null);
+  assert.equal(noteStoryForCanvasTextLineLocation("word/footnotes.xml:footnote[0].block[0].line[0]"), null);
+  assert.deepEqual(noteStoryForCanvasTextLineLocation("word/footnotes.xml:footnote[3].block[1].line[2]"), { kind: "footnote", noteId: 3 });
+  assert.deepEqual(noteStoryForCanvasTextLineLocation("word/endnotes.xml:endnote[2].block[0].line[0]"), { kind: "endnote", noteId: 2 });
+  assert.equal(footnoteNoteIdForCanvasTextLineLocation("word/footnotes.xml:footnote[3]"), null, "a note without a block is no story line");
+});
+
+test("the caret stands on the line that holds its slot, at a wrap on the lower row unless upstream", () => {
+  assert.deepEqual(caretPlaceOnBoxes(boxes, `${P}.line[0]`, 3), { lineLocation: `${P}.line[0]`, x: 130, y: 100, height: 18, colour: null });
+  // Named by line 0 but standing on line 1 (a move by paragraph): moved to the line that holds it.
+  assert.equal(caretPlaceOnBoxes(boxes, `${P}.line[0]`, 20)?.lineLocation, `${P}.line[1]`);
+  assert.equal(caretPlaceOnBoxes(boxes, `${P}.line[5]`, 12)?.lineLocation, `${P}.line[1]`, "the wrap slot: the lower row");
+  assert.equal(caretPlaceOnBoxes(boxes, `${P}.line[5]`, 12, true)?.lineLocation, `${P}.line[0]`);
+  assert.equal(caretPlaceOnBoxes(boxes, `${P}.line[0]`, 99), null);
+  assert.equal(caretIsUpstream(boxes, `${P}.line[0]`, 12), true);
+  assert.equal(caretIsUpstream(boxes, `${P}.line[1]`, 22), false);
+  assert.deepEqual(slotCharactersForLine(boxes, `${P}.line[1]`).map(([s, c]) => `${s}${c}`).join(""), "12a13g14a15i16n18 19e20n21d", "the note mark's slot holds no character");
+});
+
+const hit = (line: string, slot: number, pageIndex = 0, mark: string | null = null): PagedTextHit => ({ lineLocation: line, slot, pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: mark });
+
+test("a drag's selection keeps its ends in gesture order", () => {
+  const L0 = `${P}.line[0]`;
+  const L1 = `${P}.line[1]`;
+  const other = "word/document.xml:body.block[4].line[0]";
+  assert.deepEqual(canvasTextSelectionForDrag(hit(L0, 3), hit(L0, 3)), { pageIndex: 0, lineLocation: L0, caretSlotIndex: 3 });
+  assert.deepEqual(canvasTextSelectionForDrag(hit(L1, 12), hit(L0, 12)), { pageIndex: 0, lineLocation: L0, caretSlotIndex: 12 }, "the two sides of a wrap are one place");
+  assert.deepEqual(canvasTextSelectionForDrag(hit(L0, 7), hit(L0, 2)), { pageIndex: 0, lineLocation: L0, caretSlotIndex: 2, selectionStartSlotIndex: 2, selectionEndSlotIndex: 7 });
+  assert.deepEqual(canvasTextSelectionForDrag(hit(other, 4, 2), hit(L1, 14, 1, P)), {
+    pageIndex: 1, lineLocation: L1, caretSlotIndex: 14, multiSelectionStartLineLocation: other, multiSelectionStartSlotIndex: 4, multiSelectionEndLineLocation: L1, multiSelectionEndSlotIndex: 14,
+  }, "backwards across pages: the anchor stays first, the earlier end's mark does not count");
+  assert.deepEqual(canvasTextSelectionForDrag(hit(L0, 2), hit(L1, 22, 0, P)).paragraphMarkSelectionParagraphLocations, [P]);
+});
+
+test("a Shift press extends from the end away from it", () => {
+  const L = `${P}.line[0]`;
+  const range = { pageIndex: 0, lineLocation: L, caretSlotIndex: 12, selectionStartSlotIndex: 2, selectionEndSlotIndex: 12 };
+  assert.equal(shiftClickExtendAnchorFor(range, 9)?.slot, 2);
+  assert.equal(shiftClickExtendAnchorFor(range, 7)?.slot, 2, "a tie keeps the lower end");
+  assert.equal(shiftClickExtendAnchorFor(range, 3)?.slot, 12);
+  assert.equal(shiftClickExtendAnchorFor({ pageIndex: 0, lineLocation: L, caretSlotIndex: 5 }, 9)?.slot, 5);
+  const multi = { pageIndex: 1, lineLocation: L, caretSlotIndex: 3, multiSelectionStartLineLocation: "word/document.xml:body.block[3].line[0]", multiSelectionStartSlotIndex: 8, multiSelectionEndLineLocation: L, multiSelectionEndSlotIndex: 3 };
+  assert.deepEqual(shiftClickExtendAnchorFor(multi, null), { lineLocation: "word/document.xml:body.block[3].line[0]", slot: 8, pageIndex: 1 });
+  assert.equal(shiftClickExtendAnchorFor({ pageIndex: 0, lineLocation: null }, 1), null);
+});
+
+test("word snapping: characters inside the pressed word, whole words once outside, the focus freed by turning back", () => {
+  const L = `${P}.line[0]`;
+  const chars = slotCharactersOfText("alpha beta gamma ");
+  const word = (slot: number) => wordDoubleClickRangeForSlot(chars, slot);
+  const run = (slots: number[]) => {
+    const state = newWordSnapState();
+    const anchor = hit(L, 2);
+    let last = { anchor, focus: anchor };
+    for (const s of slots) {
+      updateDragWordSnap(state, anchor, hit(L, s), word(2));
+      last = wordSnappedDragEndpoints(state, anchor, hit(L, s), word(2), word(s));
+    }
+    return [last.anchor.slot, last.focus.slot];
+  };
+  assert.deepEqual(run([3, 4]), [2, 4], "inside the word: characters");
+  assert.deepEqual(run([4, 8, 13]), [0, 17], "forward into the third word: its end with the trailing space");
+  assert.deepEqual(run([4, 8, 13, 8]), [0, 8], "back into the second: the focus follows the pointer");
+  assert.deepEqual(run([3, 1]), [2, 1], "left inside the word after moving right: still characters");
+});
+
+test("a drag that leaves its page continues on the page under the pointer, clamped inside it", () => {
+  const pages = [0, 1, 2, 3].map((i) => ({ pageIndex: i, left: 0, right: 800, top: i * 1100, bottom: i * 1100 + 1056 }));
+  assert.equal(dragPageUnderPointer(pages, 1, 400, 1500), null, "still on its own page");
+  assert.deepEqual(dragPageUnderPointer(pages, 1, 900, 2300), { pageIndex: 2, x: 799, y: 2300 });
+  assert.deepEqual(dragPageUnderPointer(pages, 1, 400, 3280), { pageIndex: 2, x: 400, y: 3255 }, "in the gap below page 3: page 3's bottom");
+  assert.equal(dragPageUnderPointer(pages, 1, 400, 2170), null, "in the gap just below its own page");
+  assert.deepEqual(dragPageUnderPointer(pages, 2, 400, 500), { pageIndex: 0, x: 400, y: 500 });
+});
+
+test("a caret-hiding range differs from a collapsed one", () => {
+  const L = `${P}.line[0]`;
+  assert.equal(непустоеВыделениеПрячетКаретку({ pageIndex: 0, lineLocation: L, multiSelectionStartLineLocation: L, multiSelectionStartSlotIndex: 2, multiSelectionEndLineLocation: L, multiSelectionEndSlotIndex: 2 }), false);
+  assert.equal(непустоеВыделениеПрячетКаретку({ pageIndex: 0, lineLocation: L, multiSelectionStartLineLocation: L, multiSelectionStartSlotIndex: 2, multiSelectionEndLineLocation: L, multiSelectionEndSlotIndex: 3 }), true);
+  assert.equal(непустоеВыделениеПрячетКаретку(null), false);
+});
