@@ -7,7 +7,10 @@ import type { CoreSession } from "../core-bridge/session-process.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
+import { askNow, composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
+import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
+import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
+import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
 
 const PLACEHOLDER = "windowed-placeholder:";
@@ -74,7 +77,10 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
     const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
     compose = spliced ? spliced.composition : await composeParagraphs(session, null, wait);
   } else {
-    compose = await composeParagraphs(session, null, wait);
+    // A structural edit renumbers the held composition and reads only what changed.
+    const renumbering = перенумерацияИзПатча(patch);
+    const rebased = renumbering ? await композицияПослеСтруктурнойПравки(held.compose, renumbering, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS)) : null;
+    compose = rebased ?? (await composeParagraphs(session, null, wait));
   }
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
   return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged: Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0 };
