@@ -44,7 +44,10 @@ export function readTerminal(raw: unknown, head: Head, before: SessionFacts): Te
     return { kind: "drop", reason: `terminal of another session (session=${owner.session_id === before.sessionId} document=${owner.document_id === before.documentId})` };
   }
   if (receipt.request_id !== head.request_id || delta.request_id !== head.request_id) return { kind: "quarantine", reason: "the edit terminal names another request" };
-  const revision = head.expected_revision + 1;
+  // A chord at a collapsed caret changes only what typing will do next: the core answers it at
+  // the revision it found, the model the same and only the selection revision moved.
+  const modelUnchanged = receipt.before_revision === head.expected_revision && receipt.after_revision === head.expected_revision && delta.before_hash === delta.after_hash;
+  const revision = modelUnchanged ? head.expected_revision : head.expected_revision + 1;
   if (receipt.before_revision !== head.expected_revision || receipt.after_revision !== revision || owner.transaction_order !== revision) {
     return { kind: "quarantine", reason: `the edit terminal moved the revision from ${String(receipt.before_revision)} to ${String(receipt.after_revision)}, expected ${head.expected_revision} to ${revision}` };
   }

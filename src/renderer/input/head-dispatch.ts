@@ -16,7 +16,7 @@ export interface IntentBody {
 export type Job =
   | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
-  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number }
+  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean }
   | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number };
 
 /** Maps an input type of the proxy to the core's editing intent at its selection. */
@@ -49,7 +49,8 @@ export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "
   }
 }
 
-export const operationOf = (job: Job): ReservationOperation => (job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : "edit");
+export const operationOf = (job: Job): ReservationOperation =>
+  job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : job.kind === "persistent" && job.typingOnly === true ? "typing-attributes" : "edit";
 
 export const samePosition = (a: DocumentPosition | null, b: DocumentPosition | null) =>
   !!a && !!b && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;

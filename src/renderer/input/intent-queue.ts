@@ -3,7 +3,7 @@
 // so requests go out long before earlier ones are answered. Receipts settle at the head only;
 // anything that contradicts the queue blocks it for good with a reason.
 
-export type ReservationOperation = "edit" | "composition-commit" | "composition-step" | "history" | "set-selection" | "read";
+export type ReservationOperation = "edit" | "typing-attributes" | "composition-commit" | "composition-step" | "history" | "set-selection" | "read";
 
 export interface EasyEditReservation {
   requestId: string;
@@ -51,6 +51,8 @@ export interface ConfirmedOwner {
 
 const STEPS: Record<ReservationOperation, [number, number]> = {
   edit: [1, 1],
+  // A format chord at a collapsed caret changes what typing does next, not the document.
+  "typing-attributes": [0, 1],
   "composition-commit": [1, 1],
   history: [1, 1],
   "set-selection": [0, 1],
@@ -225,7 +227,7 @@ export class EasyEditProductRouteController {
   }
 
   settleEdit(receipt: EditReceiptRevisions, owner?: ConfirmedOwner): void {
-    const head = this.#head(receipt.request_id, "edit");
+    const head = this.#head(receipt.request_id, this.#pending[0]?.operation === "typing-attributes" ? "typing-attributes" : "edit");
     const mismatch = receiptMismatch(head, receipt);
     if (mismatch) this.#block("stale_or_foreign_edit_receipt", "edit receipt revision mismatch", { расхождение: mismatch });
     if (owner) {

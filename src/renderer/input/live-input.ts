@@ -198,12 +198,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
     const chord = inputChordForKey(e);
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline") {
+      // The selection of the chord's moment: a collapsed caret changes only what typing does next.
+      const sel = windowSelection();
+      if (!sel.focus) return true;
+      const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+      const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
       driver.persistent(() => {
-        const sel = windowSelection();
-        if (!sel.focus) return null;
         const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
-        return characterToggleStep(currentDocument()?.model, { anchor: sel.anchor ?? sel.focus, focus: sel.focus }, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
-      });
+        return characterToggleStep(currentDocument()?.model, range, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
+      }, collapsed);
       return true;
     }
     if (chord === "select-all") {
@@ -271,6 +274,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
       return blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph").map((b) => String(b.text ?? ""));
+    },
+    runs: (paragraph: number) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
+      const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true }));
     },
     caret: () => {
       const s = windowSelection();

@@ -150,12 +150,15 @@ export class NativeInputRouteDriver {
     return true;
   }
 
-  /** A persistent edit (a format chord) in its place in the queue; its command is built when it is sent. */
-  persistent(step: () => PersistentStep | null): boolean {
+  /**
+   * A persistent edit (a format chord) in its place in the queue; its command is built when it is
+   * sent. `typingOnly`: a chord at a collapsed caret, which moves the selection revision only.
+   */
+  persistent(step: () => PersistentStep | null, typingOnly = false): boolean {
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return false;
     this.#publishSelectionIfMoved(route);
-    this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step, inputIds: [], attempts: 0 });
+    this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step, inputIds: [], attempts: 0, typingOnly });
     this.#pump();
     return true;
   }
