@@ -30,6 +30,7 @@ import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -282,6 +283,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     pending: () => driver.pendingCount,
     ledger: () => controller.ledger.pendingCount,
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
     paragraphs: () => {
       const model = currentDocument()?.model;
@@ -299,6 +301,18 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    owner,
+    /** The body block index of the first paragraph with that text, or -1. */
+    blockIndexOf: (text: string) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
+    /** The text of the paragraph the caret stands in. */
+    focusText: () => {
+      const focus = windowSelection().focus;
+      return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
+    },
   };
 }
 
