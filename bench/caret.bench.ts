@@ -97,16 +97,19 @@ function searchIndex(path: string, label: string): void {
   searchCanonicalDocumentIndex(kept[0]!, "zzz-warm");
   gc();
   const bytes = process.memoryUsage().heapUsed - before;
-  const queries: number[] = [];
-  let matches = 0;
-  for (let i = 0; i < 21; i += 1) {
-    index.lastQueryKey = null;
-    const t = performance.now();
-    matches = searchCanonicalDocumentIndex(index, i % 2 ? "The" : "the").length;
-    queries.push(performance.now() - t);
-  }
   row({ measure: `search index build (${index.entries.length} paragraphs), p50 / p95`, document: label, value: pct(builds, 50), unit: `ms (p95 ${pct(builds, 95).toFixed(1)})`, target: "<= 200" });
-  row({ measure: `search query "the", case ignored (${matches} matches with snippets), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
+  // The commonest word of the document (in four of every hundred words) and a common one.
+  for (const word of ["the", "money"]) {
+    const queries: number[] = [];
+    let matches = 0;
+    for (let i = 0; i < 21; i += 1) {
+      index.lastQueryKey = null;
+      const t = performance.now();
+      matches = searchCanonicalDocumentIndex(index, i % 2 ? word.toUpperCase() : word).length;
+      queries.push(performance.now() - t);
+    }
+    row({ measure: `search query "${word}", case ignored (${matches} matches, each with its snippet), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
+  }
   row({ measure: "search index memory (entries, folded texts after a query)", document: label, value: bytes / 1048576, unit: "MiB" });
   kept.length = 0;
 }
