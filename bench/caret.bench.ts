@@ -12,7 +12,7 @@
 // - search index (in Node, on the core's model of the 500-page document): the build over all its
 //   paragraphs, a query of a common word (case ignored, every match with its snippet), and the
 //   index's memory.
-// p50 and p95 of each. Run: npm run build && node --import tsx bench/caret.bench.ts
+// p50 and p95 of each. Run: npm run build && node --import tsx bench/caret.bench.ts [long pages, 0: none]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -114,10 +114,15 @@ function searchIndex(path: string, label: string): void {
   kept.length = 0;
 }
 
+// The long document's page count (0 leaves its window runs out; the search index is still measured on it).
+const longPages = Number(process.argv[2] ?? 500);
+
 try {
   const dense = await benchDocument(10, true);
   const long = await benchDocument(500, true);
-  for (const [path, label] of [[dense, "10-page dense report, pixel ratio 2"], [long, "500-page dense report, pixel ratio 2"]] as const) {
+  const windows: [string, string][] = [[dense, "10-page dense report, pixel ratio 2"]];
+  if (longPages > 0) windows.push([await benchDocument(longPages, true), `${longPages}-page dense report, pixel ratio 2`]);
+  for (const [path, label] of windows) {
     const app = await openWindow(path, label.startsWith("10") ? "dense" : "long");
     try {
       await clicks(app, label);
