@@ -32,7 +32,8 @@ test("typing, deleting, Enter and undo in the window change the document's pages
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const userData = join(dir, "user-data");
   const doc = writeDocx(join(dir, "letter.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${userData}`, "letter.docx"], dir, headlessEnv(dir));
+  // Quitting with the typing unsaved discards it without a prompt (an unattended run).
+  const app = launch([`--user-data-dir=${userData}`, "letter.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
   const evaluate = async (script: string) => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as any;
   const lines = async () => (await app.shows({ name: "letter.docx" })).lines;

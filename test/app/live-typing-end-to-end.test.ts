@@ -102,7 +102,7 @@ const SHIFT = 8;
 test("typing, deleting, Enter, compositions, undo and redo change the document through the live session", { timeout: 240_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line", "Third"]));
-  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir));
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
@@ -158,7 +158,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
 test("a protected document takes typing inside its everyone range only, and says why elsewhere", { timeout: 180_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "protected.docx"), makeProtectedDocx(["Locked first", "Open for all", "Locked last"], { first: 1, last: 1 }));
-  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir));
+  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "protected.docx", full: 1 });
