@@ -95,7 +95,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
 test("a protected document takes typing inside its everyone range only, and says why elsewhere", { timeout: 180_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "protected.docx"), makeProtectedDocx(["Locked first", "Open for all", "Locked last"], { first: 1, last: 1 }));
-  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir));
+  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "protected.docx", full: 1 });
