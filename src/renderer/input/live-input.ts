@@ -99,6 +99,12 @@ function caretAnchor(): { left: number; top: number; height: number } | null {
 
 export function installLiveInput(ports: LiveInputPorts): void {
   const { bridge, render } = ports;
+  let declared = false;
+  const declarePatchFrames = () => {
+    if (declared) return;
+    declared = true;
+    bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+  };
   const lock = new EditorInputRouteLock();
   let driver: NativeInputRouteDriver;
   const controller = new EditorInputProxyController({
@@ -149,6 +155,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     now: () => performance.now(),
     showStatus: (text) => showStatus(text, render),
     sendEdit: async (request) => {
+      declarePatchFrames();
       const reply = await bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request);
       слитьКадрыДоКвитанции();
       return reply;
@@ -231,7 +238,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
-  bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+  // The page declares that it takes patch frames with its first edit, on the same channel ahead
+  // of it: a page that only shows a document (or was reloaded after a crash) keeps getting state
+  // frames, which is what the main process's light-frame bookkeeping of a reloaded page expects.
 
   const canvasHost = document.getElementById("document-canvas-host");
   canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
