@@ -28,6 +28,8 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
+import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 
 export interface LiveInputPorts {
@@ -115,7 +117,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
     getContext: contextNow,
     contextRefusal: () => (owner() ? "no-canvas-caret" : "no-live-session"),
     createId,
-    onIntent: (intent) => driver.takeIntent(intent),
+    onIntent: (intent) => {
+      const taken = driver.takeIntent(intent);
+      // The typed text shows at once as the live draft, before the core answers.
+      if (taken) noteLiveDraftInput();
+      return taken;
+    },
     onCompositionPhase: (phase) => {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
@@ -193,6 +200,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteIntent: (id) => keystrokeTimings.intent(id),
   });
 
+  configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
+
+  // A paste's or a cut's edit takes its place in the same queue as the typed keys.
+  configureClipboardInput({ persistent: (step) => driver.persistent(step) });
+
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
@@ -235,6 +247,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
     refuseCut: (text: string) => showStatus(text, render),
+    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
