@@ -251,9 +251,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
-  // The page declares that it takes patch frames with its first edit, on the same channel ahead
-  // of it: a page that only shows a document (or was reloaded after a crash) keeps getting state
-  // frames, which is what the main process's light-frame bookkeeping of a reloaded page expects.
+  declarePatchFrames();
 
   const canvasHost = document.getElementById("document-canvas-host");
   canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
