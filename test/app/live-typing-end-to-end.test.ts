@@ -44,6 +44,12 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     await press(app, "Enter");
     await typeText(app, "new");
     await shows(app, ["Hello ", "new", "Second line", "Third"]);
+    // After the split above it, a click in a later paragraph puts the text there.
+    await clickParagraph(app, 2);
+    await typeText(app, "2");
+    await shows(app, ["Hello ", "new", "Second line2", "Third"]);
+    await press(app, "Backspace");
+    await clickParagraph(app, 1);
     // Backspace at the new paragraph's start joins it back (after the typed word is gone).
     for (let i = 0; i < 3; i++) await press(app, "Backspace");
     await press(app, "Backspace");
