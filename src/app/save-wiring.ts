@@ -63,6 +63,16 @@ export function saveInPlaceRefusalFor(path: string, context: { state: DocumentMa
   return null;
 }
 
+/** The folders the eligibility rule reads, fixed when the save route is wired. */
+let eligibilityFolders: { userDataDir: string; repoRoot: string; env: NodeJS.ProcessEnv } | null = null;
+
+/** Whether the current document may be saved over its own file now (the window's Save, else Save As). */
+export function saveInPlaceEligibleNow(state: DocumentMainState): boolean {
+  const target = typeof state.editorV0PublishTargetPath === "string" && state.editorV0PublishTargetPath !== "" ? state.editorV0PublishTargetPath : null;
+  if (!target || !eligibilityFolders) return false;
+  return saveInPlaceRefusalFor(target, { ...eligibilityFolders, state, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
+}
+
 function fileIsEncryptedPackage(path: string): boolean {
   try {
     const fd = openSync(path, "r");
@@ -163,6 +173,7 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
 /** The services of the save requests, from the running application's modules. */
 export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
   const { state, log } = ports;
+  eligibilityFolders = { userDataDir: ports.userDataDir, repoRoot: ports.repoRoot, env: ports.env };
   const level = (l: "info" | "warn" | "error" | undefined) => ({ level: l ?? "info", source: "main" as const });
   return {
     route: {
@@ -190,9 +201,7 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
     },
     saveDecisionState: () => {
       const { document: _document, ...rest } = ports.currentBridgeState();
-      const target = typeof state.editorV0PublishTargetPath === "string" ? state.editorV0PublishTargetPath : null;
-      const eligible = target !== null && saveInPlaceRefusalFor(target, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
-      return { ...rest, document: null, saveInPlaceEligible: eligible };
+      return { ...rest, document: null, saveInPlaceEligible: saveInPlaceEligibleNow(state) };
     },
     versionDocumentPath: () => {
       const path = state.currentDocument?.path;

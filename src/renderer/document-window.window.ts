@@ -31,6 +31,8 @@ import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfac
 import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
+import { installClipboard } from "./clipboard-wiring.js";
+import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -159,6 +161,8 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+if (bridge) installClipboard(bridge, render);
+configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

@@ -44,7 +44,8 @@ export interface ModelProjectionPatch {
   readonly footer?: Rec;
   readonly table_structure_after?: Rec;
   readonly model_counters_after: Rec;
-  readonly table_cell_locators_after: readonly TableCellLocator[];
+  /** Absent: the locators the patched model holds stand (an edit that moved no table cell). */
+  readonly table_cell_locators_after?: readonly TableCellLocator[];
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
   /** The document's list definitions after an edit that added or removed one (a pasted list). */
@@ -213,25 +214,39 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
     return out ?? list;
   };
   const walk = (v: unknown): unknown => {
+    if (typeof v !== "object" || v === null || withoutMarkers.has(v)) return v;
     if (Array.isArray(v)) {
       let out: unknown[] | null = null;
+      let marked = false;
       for (let i = 0; i < v.length; i++) {
         const n = walk(v[i]);
         if (n !== v[i]) (out ??= v.slice())[i] = n;
+        if (typeof v[i] === "object" && v[i] !== null && !withoutMarkers.has(v[i] as object)) marked = true;
       }
+      if (!marked) withoutMarkers.add(v);
       return out ?? v;
     }
     if (!isRecord(v)) return v;
     let out: Rec | null = null;
+    let marked = false;
     for (const key of Object.keys(v)) {
       const member = v[key];
-      const n = key === "support_markers" && Array.isArray(member) ? markers(member) : walk(member);
+      const isMarkers = key === "support_markers" && Array.isArray(member) && member.length > 0;
+      const n = isMarkers ? markers(member) : walk(member);
       if (n !== member) (out ??= { ...v })[key] = n;
+      if (isMarkers || (typeof member === "object" && member !== null && !withoutMarkers.has(member))) marked = true;
     }
+    if (!marked) withoutMarkers.add(v);
     return out ?? v;
   };
   return walk(value) as T;
 }
+
+/**
+ * Records and lists known to hold no support markers anywhere inside: a structural edit has
+ * nothing to move there, so later edits skip them. Held records never change in place.
+ */
+const withoutMarkers = new WeakSet<object>();
 
 const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
 
@@ -338,7 +353,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
   const storyId = requireText(patch.story_id, `${LABEL}.story_id`);
   const start = requireIndex(patch.start_body_block_index, `${LABEL}.start_body_block_index`);
   const remove = requireIndex(patch.remove_block_count, `${LABEL}.remove_block_count`);
-  const locators = parseLocators(patch.table_cell_locators_after);
+  const locators = patch.table_cell_locators_after === undefined ? undefined : parseLocators(patch.table_cell_locators_after);
   const ranges = parseSectionRanges(patch.section_ranges_after);
   const sections = patch.sections_after === undefined ? undefined : parseSectionsAfter(patch.sections_after, ranges);
   const blocks = parseBlocksAfter(patch.blocks_after);
@@ -378,7 +393,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     remove_block_count: remove,
     blocks_after: blocks,
     model_counters_after: { ...counters },
-    table_cell_locators_after: locators,
+    ...(locators ? { table_cell_locators_after: locators } : {}),
     section_ranges_after: ranges,
     ...(sections ? { sections_after: sections } : {}),
     ...(markers ? { support_markers: markers } : {}),
@@ -493,7 +508,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
     if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
   }
   next.model_counters = structuredClone(patch.model_counters_after);
-  next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
+  if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);
   return next;
 }

@@ -17,6 +17,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import {
   atomicReplaceSync,
+  saveTemporaryBeside,
   atomicTargetIdentityMatches,
   captureAtomicTargetIdentitySync,
   type AtomicTargetIdentity,
@@ -650,7 +651,7 @@ export class LocalVersionStore {
     const entry = this.readyVersion(document, versionId);
     // A plain version from before the document was protected would put it back decrypted.
     if (entry.encrypted !== true && this.isPasswordProtected(document)) checkSafetyCopy(entry.snapshotPath, true, "version-store");
-    this.restoreInto(entry, document, ".version-restore-", "Restored version hash mismatch");
+    this.restoreInto(entry, document, "Restored version hash mismatch");
     return this.createVersion(document, "restore", { name: entry.name ? "Restored: " + entry.name : null });
   }
 
@@ -664,7 +665,7 @@ export class LocalVersionStore {
     const noClobber = options.replaceExisting === false;
     if (noClobber && captureAtomicTargetIdentitySync(output).exists) throw new Error("Restored copy target already exists: " + output);
     mkdirSync(dirname(output), { recursive: true });
-    this.restoreInto(entry, output, ".version-copy-", "Restored copy hash mismatch", noClobber);
+    this.restoreInto(entry, output, "Restored copy hash mismatch", noClobber);
     return this.createVersion(output, "restore", { name: entry.name });
   }
 
@@ -674,8 +675,9 @@ export class LocalVersionStore {
     return entry;
   }
 
-  private restoreInto(entry: VersionEntry, target: string, mark: string, mismatch: string, noClobber = false): void {
-    const temporary = join(dirname(target), `.${basename(target)}${mark}${process.pid}-${newUuid()}`);
+  private restoreInto(entry: VersionEntry, target: string, mismatch: string, noClobber = false): void {
+    // Named as every temporary beside a user's file is, so a restore killed midway is swept too.
+    const temporary = saveTemporaryBeside(target);
     try {
       copyFileSync(entry.snapshotPath, temporary, fsConstants.COPYFILE_EXCL);
       let targetExists = true;
