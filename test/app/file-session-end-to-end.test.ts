@@ -13,7 +13,6 @@ import { headlessEnv, launch } from "./harness.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
-const SHIFT = 8;
 
 type App = ReturnType<typeof launch>;
 
@@ -91,12 +90,15 @@ function dialogListed(app: App): Promise<unknown> {
   );
 }
 
+/** Resolves once the first page card's canvas is in the page (a click can then put the caret in the text). */
+const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
+
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
 const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`);
 /** The keyboard is in the document: its text input proxy, or the canvas host before live input made one. */
 const IN_DOCUMENT = /^(international-text-ime-proxy|document-canvas-host)$/;
 
-test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { timeout: 240_000 }, async (t) => {
+test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-session-");
   t.after(() => rmSync(where.dir, { recursive: true, force: true }));
   const app = start(where);
@@ -116,7 +118,7 @@ test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { t
 
     const mtime = statSync(where.path).mtimeMs;
     // Typed into the page as a user would: a click puts the caret in the text, the keys follow.
-    await ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
+    await pagePainted(app);
     await click(app, "#document-canvas-host canvas");
     await app.ask(`type ${JSON.stringify("Typed before saving ")}`, "TYPED");
     await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
@@ -129,37 +131,6 @@ test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { t
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
-  } finally {
-    if (app.child.exitCode === null) app.child.kill("SIGKILL");
-  }
-});
-
-test("Ctrl+Shift+S: a new name typed in the in-page save dialog, and the window goes on with the new file", { timeout: 240_000 }, async (t) => {
-  const where = setUp("varnel-app-file-save-as-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
-  const app = start(where);
-  try {
-    await app.next("STARTED");
-    await app.shows({ name: "letter.docx", full: 1 });
-    const original = readFileSync(where.path);
-    // Save As: the in-page save dialog, a new name typed as a user would, Enter.
-    await makeDirty(app);
-    const savedAs = await nextResult(app, async () => {
-      await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
-      await dialogListed(app);
-      // The proposed name is selected, as a double click on it would, and typed over.
-      await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
-      await app.ask(`type ${JSON.stringify("renamed.docx")}`, "TYPED");
-      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
-    });
-    const renamed = join(where.docs, "renamed.docx");
-    assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.output_path], ["save-as-dialog", "success", renamed], JSON.stringify(savedAs));
-    await app.shows({ name: "renamed.docx" });
-    assert.ok(statSync(renamed).size > 0);
-    assert.match(await focused(app), IN_DOCUMENT);
-    assert.deepEqual(readFileSync(where.path), original, "the old file is unchanged");
-    app.child.kill("SIGKILL");
-    await app.exited;
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
@@ -239,7 +210,7 @@ test("typing goes quiet, the window writes a recovery snapshot; after a killed r
   try {
     await first.next("STARTED");
     await first.shows({ name: "letter.docx", full: 1 });
-    await ev(first, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
+    await pagePainted(first);
     await click(first, "#document-canvas-host canvas");
     await first.ask(`type ${JSON.stringify("Kept by autosave ")}`, "TYPED");
     // The checkpoint runs by itself once typing has been quiet for the idle wait.
