@@ -1,7 +1,7 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
-// The File button's menu, Ctrl+S through the save route, Ctrl+Shift+S through the in-page save
-// dialog, the close prompt's three answers, a refused save of a protected file, and the recovery
-// offer after a killed run, each reached through the window's own controls and keys.
+// The File button's menu, typing saved with Ctrl+S through the save route, the close prompt's
+// Cancel and Save, a refused save of a protected file (which offers Save As), and the recovery offer
+// after a killed run, each reached through the window's own controls and keys.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
