@@ -1,7 +1,7 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
-// The File button's menu, typing saved with Ctrl+S through the save route, the close prompt's
-// Cancel and Save, a refused save of a protected file (which offers Save As), and the recovery offer
-// after a killed run, each reached through the window's own controls and keys.
+// The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
+// in-page save dialog, the close prompt's Cancel and Save, a refused save of a protected file (which
+// offers Save As), and the recovery offer after a killed run, each through the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -13,6 +13,7 @@ import { headlessEnv, launch } from "./harness.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
+const SHIFT = 8;
 
 type App = ReturnType<typeof launch>;
 
@@ -100,7 +101,7 @@ const IN_DOCUMENT = /^(international-text-ime-proxy|document-canvas-host)$/;
 
 test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-session-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
   try {
     await app.next("STARTED");
@@ -136,9 +137,40 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
   }
 });
 
+test("Ctrl+Shift+S: a new name typed in the in-page save dialog, and the window goes on with the new file", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-save-as-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    const original = readFileSync(where.path);
+    // Save As: the in-page save dialog, a new name typed as a user would, Enter.
+    await makeDirty(app);
+    const savedAs = await nextResult(app, async () => {
+      await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
+      await dialogListed(app);
+      // The proposed name is selected, as a double click on it would, and typed over.
+      await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+      await app.ask(`type ${JSON.stringify("renamed.docx")}`, "TYPED");
+      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+    });
+    const renamed = join(where.docs, "renamed.docx");
+    assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.output_path], ["save-as-dialog", "success", renamed], JSON.stringify(savedAs));
+    await app.shows({ name: "renamed.docx" });
+    assert.ok(statSync(renamed).size > 0);
+    assert.match(await focused(app), IN_DOCUMENT);
+    assert.deepEqual(readFileSync(where.path), original, "the old file is unchanged");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
 test("Ctrl+W with unsaved work: Cancel keeps the window, Save saves and closes", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-close-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
   try {
     await app.next("STARTED");
@@ -168,7 +200,7 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
   let immutable = false;
   t.after(() => {
     if (immutable) execFileSync("chattr", ["-i", where.path]);
-    rmSync(where.dir, { recursive: true, force: true });
+    rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   const app = start(where);
   try {
@@ -204,7 +236,7 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
 
 test("typing goes quiet, the window writes a recovery snapshot; after a killed run the next start offers it", { timeout: 300_000 }, async (t) => {
   const where = setUp("varnel-app-file-recovery-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const original = readFileSync(where.path);
   const first = start(where);
   try {

@@ -58,7 +58,7 @@ export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void
     "keydown",
     (e) => {
       const opens = (e.key === "F10" && e.shiftKey && !e.ctrlKey && !e.altKey) || e.key === "ContextMenu";
-      if (!opens || e.isComposing || ports.owner.current()?.kind === "dialog") return;
+      if (!opens || !e.isTrusted || e.isComposing || ports.owner.current()?.kind === "dialog") return;
       const active = document.activeElement;
       if (!(active?.closest("#document-canvas-host") || active === document.body || active?.id === INPUT_PROXY_ID)) return;
       e.preventDefault();
