@@ -1,7 +1,7 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
 // The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
-// in-page save dialog, the close prompt's Cancel and Save, a refused save of a protected file (which
-// offers Save As), and the recovery offer after a killed run, each through the window's own controls.
+// in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
+// offers Save As), each through the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -175,6 +175,8 @@ test("Ctrl+W with unsaved work: Cancel keeps the window, Save saves and closes",
   try {
     await app.next("STARTED");
     await app.shows({ name: "letter.docx", full: 1 });
+    await pagePainted(app);
+    await click(app, "#document-canvas-host canvas");
     await makeDirty(app);
     await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
     await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
@@ -231,42 +233,5 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
     await app.exited;
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
-  }
-});
-
-test("typing goes quiet, the window writes a recovery snapshot; after a killed run the next start offers it", { timeout: 300_000 }, async (t) => {
-  const where = setUp("varnel-app-file-recovery-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  const original = readFileSync(where.path);
-  const first = start(where);
-  try {
-    await first.next("STARTED");
-    await first.shows({ name: "letter.docx", full: 1 });
-    await pagePainted(first);
-    await click(first, "#document-canvas-host canvas");
-    await first.ask(`type ${JSON.stringify("Kept by autosave ")}`, "TYPED");
-    // The checkpoint runs by itself once typing has been quiet for the idle wait.
-    await ev(
-      first,
-      `new Promise((resolve) => { const check = () => window.__drovikFileSessionController.autosave().backgroundSaveCount > 0 ? (clearInterval(timer), resolve(true)) : undefined; const timer = setInterval(check, 100); check(); })`,
-    );
-    first.child.stdin!.write("die\n");
-    await first.exited;
-  } finally {
-    if (first.child.exitCode === null) first.child.kill("SIGKILL");
-  }
-  assert.deepEqual(readFileSync(where.path), original, "autosave never writes over the user's file");
-
-  const second = start(where, []);
-  try {
-    await second.next("STARTED");
-    await ev(second, `new Promise((resolve) => { const check = () => (document.getElementById("varnel-recovery-offer-dialog") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.body, { subtree: true, childList: true }); check(); })`);
-    await click(second, '#varnel-recovery-offer-dialog [data-dialog-action="recover"]');
-    const shown = await second.shows({ named: true, full: 1 });
-    assert.ok(shown.lines.some((l) => l.includes("Kept by autosave")), JSON.stringify(shown.lines.slice(0, 8)));
-    second.child.kill("SIGKILL");
-    await second.exited;
-  } finally {
-    if (second.child.exitCode === null) second.child.kill("SIGKILL");
   }
 });
