@@ -120,3 +120,14 @@ export function crashMarkers(userData: string): { docPath: string; snapshotPath?
   }
   return names.map((n) => JSON.parse(readFileSync(join(folder, n), "utf8")));
 }
+
+/** Polls until the probe answers something truthy; fails naming what it waited for. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000, everyMs = 50): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
