@@ -8,8 +8,10 @@
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
 //     paragraphs to its terminal (target: <= 150 ms)
-//   - reported without target: Enter and the merge taking it back mid-document, and a "save"
-//     after a one-paragraph edit
+//   - reported without target: Enter and the merge taking it back mid-document (each with its
+//     page delta), the composition after the Enter read whole and as the compose delta from the
+//     composition held before it (the road the main process takes), and a "save" after a
+//     one-paragraph edit
 // Afterwards the model hash the session answers is compared with a full recomputation over the
 // model it sends. The documents have 10, 200 (plain and dense) and 800 pages unless pages are
 // named. Run: npm run build && node --import tsx bench/core-revision.bench.ts [pages...]
@@ -18,6 +20,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { canonicalModelProjectionHash } from "../src/shell-contract/model-hash.js";
+import { перенумерацияИзПатча } from "../src/shell-contract/block-renumbering.js";
+import { композицияПослеСтруктурнойПравки } from "../src/projection/compose-delta.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
 
@@ -85,6 +89,29 @@ function pos(nodeId: string, offset: number) {
   return { story_id: "body", node_id: nodeId, utf16_offset: offset, affinity: "downstream" };
 }
 
+/**
+ * The composition after a structural edit, read whole and as the compose delta from the one held
+ * before it (the main process's road), timed at the client; answers the rebuilt composition.
+ */
+async function composeBoth(c: SessionClient, held: any, terminal: any, label: string): Promise<any> {
+  const [whole, tWhole] = await timed(() => c.request("compose", {}));
+  let deltaBytes = 0;
+  let deltaCore = 0;
+  const renumbering = перенумерацияИзПатча(terminal.model_projection_patch);
+  if (!renumbering) throw new Error(`${label}: its patch renumbers no blocks`);
+  const [rebuilt, tRebuilt] = await timed(() =>
+    композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
+      const r = await c.request("compose", fields);
+      deltaBytes = JSON.stringify(r.result).length;
+      deltaCore = r.elapsed_ms ?? 0;
+      return r.result;
+    }),
+  );
+  const same = JSON.stringify(rebuilt?.paragraphs) === JSON.stringify(whole.result.paragraphs);
+  console.log(`  composition after ${label}: whole ${tWhole.toFixed(0)} ms (core ${(whole.elapsed_ms ?? 0).toFixed(0)} ms, ${(JSON.stringify(whole.result).length / 1e6).toFixed(1)} MB); compose delta from the held one ${tRebuilt.toFixed(0)} ms (core ${deltaCore.toFixed(0)} ms, ${(deltaBytes / 1e3).toFixed(0)} kB), equal to the whole: ${same}`);
+  return rebuilt;
+}
+
 async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
   const path = await benchDocument(PAGES, dense);
   const c = await SessionClient.start(path);
@@ -127,11 +154,14 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     console.log(`  terminal of Backspace (delete_backward intent): ${fmt(backspace)}`);
     console.log(`  undo of one step: ${fmt(undo)}`);
     const mid = places[1];
+    const heldComposition = await c.result("compose");
     const [split, tEnter] = await timed(() => transaction(l, { type: "split_paragraph", at: pos(mid.node_id, 20) }));
     const [, tEnterDelta] = await timed(() => delta(l));
+    const enterComposition = await composeBoth(c, heldComposition, split, "the Enter");
     const tail = split.receipt.selection_after.range.focus.node_id;
-    const [, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
+    const [merge, tMerge] = await timed(() => transaction(l, { type: "merge_paragraphs", left: pos(mid.node_id, 20), right: pos(tail, 0) }));
     const [, tMergeDelta] = await timed(() => delta(l));
+    await composeBoth(c, enterComposition, merge, "the merge (fingerprints held on both sides)");
     deltaSide.splice(0);
     console.log(`  Enter mid-document: ${tEnter.toFixed(1)} ms, its page delta ${tEnterDelta.toFixed(1)} ms more; the merge back: ${tMerge.toFixed(1)} ms, its page delta ${tMergeDelta.toFixed(1)} ms more`);
     for (const count of [100, 1000]) {

@@ -76,18 +76,22 @@ export function перенумероватьСтрокуАбзаца(text: strin
   });
 }
 
-/** A composition member renumbered: `paragraph_index` numbers, and every text inside by the composition string rule. */
+/**
+ * A composition member renumbered: `paragraph_index` numbers, and the addresses inside (texts of
+ * members named ...location) by the composition string rule. The paragraph's own texts stay as
+ * they are, even where they read like an address.
+ */
 export function значениеПоля(key: string, value: unknown, r: BlockRenumbering): unknown {
   if (key === "paragraph_index" && typeof value === "number") return Number.isInteger(value) && value >= r.from ? value + r.delta : value;
-  return renumberComposition(value, r);
+  return renumberComposition(key, value, r);
 }
 
-function renumberComposition(value: unknown, r: BlockRenumbering): unknown {
-  if (typeof value === "string") return перенумероватьСтрокуАбзаца(value, r);
+function renumberComposition(key: string, value: unknown, r: BlockRenumbering): unknown {
+  if (typeof value === "string") return key.endsWith("location") ? перенумероватьСтрокуАбзаца(value, r) : value;
   if (Array.isArray(value)) {
     let out: unknown[] | null = null;
     value.forEach((v, i) => {
-      const w = renumberComposition(v, r);
+      const w = renumberComposition(key, v, r);
       if (w !== v) (out ??= value.slice())[i] = w;
     });
     return out ?? value;

@@ -134,6 +134,8 @@ export const channels = {
   pullBurstTailScene: request<[request: BurstTailSceneRequest], DocumentPatchFrame | null>()("drovik-shell:pull-burst-tail-scene"),
   documentPatch: event<DocumentPatchFrame>()("drovik-shell:document-patch"),
   canonicalSceneRefreshed: event<CanonicalSceneRefreshed>()("drovik-shell:canonical-scene-refreshed"),
+  /** A developer request: the live core model written as a DOCX into VARNEL_CORE_DUMP_DIR, answered with its hash. */
+  dumpCoreModel: request<[request?: { имя?: unknown }]>()("drovik-shell:dump-core-model"),
 
   // Switching and closing documents with unsaved changes.
   probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),

@@ -79,11 +79,13 @@ export class IncrementalModelHash {
     if (typeof block !== "object" || block === null) return canonicalModelMemberHashBytes("", block);
     let bytes = this.blockBytes.get(block);
     if (!bytes) {
-      bytes = canonicalModelMemberHashBytes("", block);
+      bytes = this.moved.bytesOf(block as Rec);
       this.blockBytes.set(block, bytes);
     }
     return bytes;
   }
+
+  private readonly moved = new MovedBlockBytes();
 
   /**
    * The state after `{"body":{...}` with the blocks. States are kept at every CHUNK-th block;
@@ -171,4 +173,60 @@ export class IncrementalModelHash {
   settle(): void {
     while (this.work(Number.POSITIVE_INFINITY));
   }
+}
+
+/**
+ * Canonical bytes of body block records that a structural edit only renumbered: the record is a
+ * copy of an earlier one with another `block_index` and every other member the very same value.
+ * The first such copy finds where the number stands in the earlier record's bytes; from then on
+ * a copy costs its digits, not a new writing.
+ */
+class MovedBlockBytes {
+  private readonly byMember = new WeakMap<object, Held>();
+
+  bytesOf(block: Rec): Uint8Array {
+    const index = block.block_index;
+    if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) return canonicalModelMemberHashBytes("", block);
+    const members = Object.entries(block).filter(([k]) => k !== "block_index");
+    const key = members.find(([, v]) => typeof v === "object" && v !== null)?.[1] as object | undefined;
+    if (!key) return canonicalModelMemberHashBytes("", block);
+    const held = this.byMember.get(key);
+    if (held && held.members.length === members.length && held.members.every(([k, v], i) => members[i][0] === k && members[i][1] === v)) {
+      held.cut ??= cutAtNumber(held.bytes, held.index, { ...block, block_index: held.index + 1 });
+      if (held.cut) return joined(held.cut.pre, utf8Bytes(String(index)), held.cut.post);
+    }
+    const bytes = canonicalModelMemberHashBytes("", block);
+    this.byMember.set(key, { members, bytes, index, cut: null });
+    return bytes;
+  }
+}
+
+interface Held {
+  readonly members: readonly (readonly [string, unknown])[];
+  readonly bytes: Uint8Array;
+  readonly index: number;
+  /** The bytes before and after the number; false where the number cannot be told apart. */
+  cut: { readonly pre: Uint8Array; readonly post: Uint8Array } | false | null;
+}
+
+/** The bytes of a record numbered `index` cut around the number, checked against the same record numbered one more. */
+function cutAtNumber(bytes: Uint8Array, index: number, next: Rec): { pre: Uint8Array; post: Uint8Array } | false {
+  const other = canonicalModelMemberHashBytes("", next);
+  let at = 0;
+  while (at < bytes.length && bytes[at] === other[at]) at++;
+  if (at >= bytes.length) return false;
+  const start = bytes.lastIndexOf(58 /* : */, at) + 1;
+  if (start <= 0) return false;
+  const pre = bytes.slice(0, start);
+  const post = bytes.slice(start + String(index).length);
+  const same = (x: Uint8Array, y: Uint8Array) => x.length === y.length && x.every((v, i) => v === y[i]);
+  return same(joined(pre, utf8Bytes(String(index)), post), bytes) && same(joined(pre, utf8Bytes(String(index + 1)), post), other) ? { pre, post } : false;
+}
+
+function joined(a: Uint8Array, b: Uint8Array, c: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length + c.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  out.set(c, a.length + b.length);
+  return out;
 }

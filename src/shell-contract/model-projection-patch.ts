@@ -214,25 +214,39 @@ function shiftShared<T>(value: T, lastRemoved: number, delta: number): T {
     return out ?? list;
   };
   const walk = (v: unknown): unknown => {
+    if (typeof v !== "object" || v === null || withoutMarkers.has(v)) return v;
     if (Array.isArray(v)) {
       let out: unknown[] | null = null;
+      let marked = false;
       for (let i = 0; i < v.length; i++) {
         const n = walk(v[i]);
         if (n !== v[i]) (out ??= v.slice())[i] = n;
+        if (typeof v[i] === "object" && v[i] !== null && !withoutMarkers.has(v[i] as object)) marked = true;
       }
+      if (!marked) withoutMarkers.add(v);
       return out ?? v;
     }
     if (!isRecord(v)) return v;
     let out: Rec | null = null;
+    let marked = false;
     for (const key of Object.keys(v)) {
       const member = v[key];
-      const n = key === "support_markers" && Array.isArray(member) ? markers(member) : walk(member);
+      const isMarkers = key === "support_markers" && Array.isArray(member) && member.length > 0;
+      const n = isMarkers ? markers(member) : walk(member);
       if (n !== member) (out ??= { ...v })[key] = n;
+      if (isMarkers || (typeof member === "object" && member !== null && !withoutMarkers.has(member))) marked = true;
     }
+    if (!marked) withoutMarkers.add(v);
     return out ?? v;
   };
   return walk(value) as T;
 }
+
+/**
+ * Records and lists known to hold no support markers anywhere inside: a structural edit has
+ * nothing to move there, so later edits skip them. Held records never change in place.
+ */
+const withoutMarkers = new WeakSet<object>();
 
 const FIELD_PARAGRAPH = /^body\.block\[(\d+)\]$/;
 

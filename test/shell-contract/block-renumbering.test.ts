@@ -39,8 +39,12 @@ test("members, the core's text order, renumberings from patches and compose delt
   const r = { from: 4, delta: -1 };
   assert.equal(значениеПоля("paragraph_index", 4, r), 3);
   assert.equal(значениеПоля("paragraph_index", 4.5, r), 4.5);
-  const held = { paragraph_index: 6, lines: [{ location: "word/document.xml:body.block[6].line[0]" }], other: "body.block[2]" };
-  assert.deepEqual(значениеПоля("paragraph", held, r), { paragraph_index: 5, lines: [{ location: "word/document.xml:body.block[5].line[0]" }], other: "body.block[2]" });
+  const held = { paragraph_index: 6, text: "see body.block[7]", lines: [{ location: "word/document.xml:body.block[6].line[0]" }], other_location: "body.block[2]" };
+  assert.deepEqual(
+    значениеПоля("paragraph", held, r),
+    { paragraph_index: 5, text: "see body.block[7]", lines: [{ location: "word/document.xml:body.block[5].line[0]" }], other_location: "body.block[2]" },
+    "addresses move, the paragraph's own text does not",
+  );
   const untouched = { paragraph_index: 1, text: "a" };
   assert.equal(значениеПоля("paragraph", untouched, r), untouched, "nothing to renumber keeps the record");
   assert.equal(сравнитьКакKvorn("\ufffd", "\u{1f600}"), -1);

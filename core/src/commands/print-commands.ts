@@ -166,6 +166,17 @@ registerOneShot(
 
 type Fields = Readonly<Record<string, unknown>>;
 
+function knownParagraphsOf(list: unknown[]): Map<string, string> {
+  const known = new Map<string, string>();
+  list.forEach((entry, i) => {
+    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string" || typeof entry[1] !== "string") {
+      throw new CommandError(`compose: known_paragraphs[${i}] must be [paragraph location, fingerprint]`, "bad-field");
+    }
+    known.set(entry[0], entry[1]);
+  });
+  return known;
+}
+
 function renumberingOf(r: Record<string, unknown>): BlockRenumbering {
   const ok = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v);
   if (!ok(r.from) || !ok(r.delta) || (r.from as number) < 0) throw new CommandError("compose: block_renumbering must be {from, delta} with whole numbers, from at least 0", "bad-field");
@@ -237,7 +248,14 @@ registerSession<DocumentSession>(
   {
     name: "compose",
     run: (s, fields) => {
-      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" } });
+      const f = readFields("compose", fields, { body_block_indexes: { kind: "array" }, block_renumbering: { kind: "record" }, known_paragraphs: { kind: "array" } });
+      if (f.known_paragraphs !== undefined) {
+        // The compose delta: only what the reader does not already hold at the same address.
+        if (f.body_block_indexes !== undefined) throw new CommandError("compose: known_paragraphs and body_block_indexes do not go together", "bad-field");
+        const delta = serviceForSession(s).composeDelta({ printHiddenText: false, markupMode: "in-line" }, knownParagraphsOf(f.known_paragraphs as unknown[]));
+        const renumbering = f.block_renumbering === undefined ? {} : { block_renumbering: renumberingOf(f.block_renumbering as Record<string, unknown>) };
+        return { compose_delta: true, ...renumbering, ...delta };
+      }
       const raw = f.body_block_indexes as unknown[] | undefined;
       const only = raw?.map((x, i) => {
         if (typeof x === "number" && Number.isSafeInteger(x) && x >= 0) return x;

@@ -6,11 +6,11 @@ import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
 import { paginateFirstPages, paginateIncremental, type Pagination } from "../layout/paginate.js";
-import type { Block, LayoutDocument, ParagraphBlock } from "../layout/input.js";
+import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
-import { cachedParagraphLayout } from "../layout/flow.js";
+import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, mpx, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, type BuiltPage, type ImageSource } from "./build.js";
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
@@ -224,51 +224,13 @@ export class PrintService {
    */
   compose(o: PrintOptions, only?: ReadonlySet<number>): { paragraphs: Record<string, unknown>[] } {
     const l = this.layout(o);
-    const firstWidth = l.pagination.pages[0]?.contentBox.w ?? 9360;
-    const widthOf = new Map<object, number>();
-    for (const p of l.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
-    const paragraphs: Record<string, unknown>[] = [];
-    // Body paragraphs and the paragraphs of body tables, in document order.
-    const all: ParagraphBlock[] = [];
-    const collect = (blocks: readonly Block[]): void => {
-      for (const b of blocks) {
-        if (b.kind === "paragraph") all.push(b);
-        else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
-      }
-    };
-    collect(l.doc.blocks);
-    for (const b of only ? all.filter((p) => only.has(p.bodyIndex)) : all) {
-      const layout = cachedParagraphLayout(b, widthOf.get(b) ?? firstWidth, l.env);
-      const pr = b.props;
-      const markers: { kind: string; location: string; detail: string }[] = [];
-      if (pr.pageBreakBefore) markers.push({ kind: "paragraph-page-break-before", location: `word/document.xml:${b.location}`, detail: "pageBreakBefore" });
-      if (pr.keepNext) markers.push({ kind: "paragraph-keep-with-next", location: `word/document.xml:${b.location}`, detail: "keepNext" });
-      paragraphs.push({
-        paragraph_index: b.bodyIndex,
-        paragraph_location: `word/document.xml:${b.location}`,
-        text: b.text,
-        runs: b.inlines.filter((i) => i.kind === "text").map((i) => ({ text: i.kind === "text" ? i.text : "", run_location: `word/document.xml:${b.location}.run[${i.runIndex}]` })),
-        lines: layout.lines.map((ln) => ({
-          text: ln.text,
-          fragments: ln.pieces
-            .filter((pc) => pc.offset >= 0 && pc.kind !== "break")
-            .sort((a, c) => a.offset - c.offset)
-            .map((pc) => ({ text: pc.text, run_location: `word/document.xml:${b.location}.run[${pc.runIndex}]`, width_milli_px: mpx(pc.width) })),
-        })),
-        alignment_mode: pr.alignment,
-        left_indent_twips: pr.indentLeft,
-        right_indent_twips: pr.indentRight,
-        first_line_indent_twips: pr.firstLine,
-        spacing_before_twips: pr.spacingBefore,
-        spacing_after_twips: pr.spacingAfter,
-        line_spacing_twips: pr.lineRule === "auto" ? Math.round(pr.line) : pr.line,
-        line_spacing_rule: pr.lineRule,
-        tab_stops: pr.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.posTwips, leader: t.leader, source: "paragraph" })),
-        style_ref: { style_id: pr.styleId },
-        support_markers: markers,
-      });
-    }
-    return { paragraphs };
+    return composeSection({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, only);
+  }
+
+  /** The compose delta against the paragraph fingerprints a reader holds, by location. */
+  composeDelta(o: PrintOptions, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Record<string, unknown>[] } {
+    const l = this.layout(o);
+    return composeDelta({ blocks: l.doc.blocks, pagination: l.pagination, env: l.env }, known);
   }
 
   /** The paginate section: which body blocks each page shows and why it ends. */

@@ -1,0 +1,94 @@
+// The compose section of a session: every body paragraph (and every paragraph of a body table)
+// with its lines as the layout broke them, in document order; or, after a structural edit, the
+// compose delta: the order of all paragraphs by location and only the paragraphs whose
+// renumbering-proof fingerprint differs from the one the reader holds at that location.
+import type { Block, ParagraphBlock } from "../layout/input.js";
+import type { ParagraphEnv, ParagraphLayout } from "../layout/paragraph.js";
+import { cachedParagraphLayout } from "../layout/flow.js";
+import type { Pagination } from "../layout/paginate.js";
+import { mpx } from "./build.js";
+import { отпечатокАбзацаКомпозиции } from "../../../src/shell-contract/compose-fingerprint.js";
+
+type Rec = Record<string, unknown>;
+
+export interface ComposeInput {
+  readonly blocks: readonly Block[];
+  readonly pagination: Pagination;
+  readonly env: ParagraphEnv;
+}
+
+/** Fingerprints per line layout: a paragraph moved by a structural edit shares its layout, and so its fingerprint. */
+const fingerprintOfLayout = new WeakMap<object, string>();
+
+function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
+  const pr = b.props;
+  const markers: { kind: string; location: string; detail: string }[] = [];
+  if (pr.pageBreakBefore) markers.push({ kind: "paragraph-page-break-before", location: `word/document.xml:${b.location}`, detail: "pageBreakBefore" });
+  if (pr.keepNext) markers.push({ kind: "paragraph-keep-with-next", location: `word/document.xml:${b.location}`, detail: "keepNext" });
+  return {
+    paragraph_index: b.bodyIndex,
+    paragraph_location: `word/document.xml:${b.location}`,
+    text: b.text,
+    runs: b.inlines.filter((i) => i.kind === "text").map((i) => ({ text: i.kind === "text" ? i.text : "", run_location: `word/document.xml:${b.location}.run[${i.runIndex}]` })),
+    lines: layout.lines.map((ln) => ({
+      text: ln.text,
+      fragments: ln.pieces
+        .filter((pc) => pc.offset >= 0 && pc.kind !== "break")
+        .sort((a, c) => a.offset - c.offset)
+        .map((pc) => ({ text: pc.text, run_location: `word/document.xml:${b.location}.run[${pc.runIndex}]`, width_milli_px: mpx(pc.width) })),
+    })),
+    alignment_mode: pr.alignment,
+    left_indent_twips: pr.indentLeft,
+    right_indent_twips: pr.indentRight,
+    first_line_indent_twips: pr.firstLine,
+    spacing_before_twips: pr.spacingBefore,
+    spacing_after_twips: pr.spacingAfter,
+    line_spacing_twips: pr.lineRule === "auto" ? Math.round(pr.line) : pr.line,
+    line_spacing_rule: pr.lineRule,
+    tab_stops: pr.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.posTwips, leader: t.leader, source: "paragraph" })),
+    style_ref: { style_id: pr.styleId },
+    support_markers: markers,
+  };
+}
+
+/** Every composed paragraph's block and line layout, in document order. */
+function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
+  const firstWidth = input.pagination.pages[0]?.contentBox.w ?? 9360;
+  const widthOf = new Map<object, number>();
+  for (const p of input.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+  const all: ParagraphBlock[] = [];
+  const collect = (blocks: readonly Block[]): void => {
+    for (const b of blocks) {
+      if (b.kind === "paragraph") all.push(b);
+      else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
+    }
+  };
+  collect(input.blocks);
+  return (only ? all.filter((p) => only.has(p.bodyIndex)) : all).map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
+}
+
+export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {
+  return { paragraphs: composed(input, only).map(({ block, layout }) => paragraphRecord(block, layout)) };
+}
+
+/**
+ * The compose delta against what a reader holds: `known` maps a paragraph location (as the
+ * reader holds it after renumbering) to its fingerprint. Answers the order of every paragraph
+ * and the paragraphs the reader lacks or holds otherwise.
+ */
+export function composeDelta(input: ComposeInput, known: ReadonlyMap<string, string>): { paragraph_order: string[]; paragraphs: Rec[] } {
+  const order: string[] = [];
+  const paragraphs: Rec[] = [];
+  for (const { block, layout } of composed(input)) {
+    const location = `word/document.xml:${block.location}`;
+    order.push(location);
+    const held = known.get(location);
+    let fingerprint = fingerprintOfLayout.get(layout);
+    if (held !== undefined && held === fingerprint) continue;
+    const record = paragraphRecord(block, layout);
+    fingerprint = отпечатокАбзацаКомпозиции(record);
+    fingerprintOfLayout.set(layout, fingerprint);
+    if (held !== fingerprint) paragraphs.push(record);
+  }
+  return { paragraph_order: order, paragraphs };
+}

@@ -1,0 +1,75 @@
+// The composition after a structural edit, rebuilt from the held one and the core's compose
+// delta, is the composition the core gives whole; the delta carries only the paragraphs the
+// edit made or changed. Real core sessions over their socket.
+import assert from "node:assert/strict";
+import { copyFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { композицияПослеСтруктурнойПравки } from "../../src/projection/compose-delta.js";
+import { перенумерацияИзПатча } from "../../src/shell-contract/block-renumbering.js";
+import { makeDocx, SessionClient, tempDir, type BodyItem } from "../core-protocol/helpers.js";
+import { FIXTURES } from "../core-layout/helpers.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+
+// Documents with list items and fields behind the edit change more than the edit's span (list
+// numbers, field places); a plain one with a table shows the delta carrying the edit alone.
+const PLAIN: BodyItem[] = [...Array.from({ length: 30 }, (_, i) => `Paragraph ${i} with a few words of text in it`), { table: [["a", "b"], ["c", "d"]] }, "The last paragraph"];
+const CASES: { name: string; small: boolean }[] = [{ name: "plain", small: true }, { name: "report-en", small: false }, { name: "nested-tables", small: false }, { name: "lists", small: false }];
+
+for (const { name, small } of CASES) {
+  test(`compose deltas rebuild the whole composition after structural edits: ${name}`, async (t) => {
+    const path = join(tempDir(t), `${name}.docx`);
+    if (name === "plain") writeFileSync(path, makeDocx(PLAIN));
+    else copyFileSync(join(FIXTURES, `${name}.docx`), path);
+    const s = await SessionClient.start(path, t);
+    let rev = s.ready.history.transaction_order;
+    let sel = s.ready.history.selection_revision;
+    let n = 0;
+    const edit = async (command: Record<string, unknown>) => {
+      const h = s.ready.history;
+      const r = await s.result("apply-text-transaction", { request: { request_id: `cd-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command } });
+      rev = r.receipt.after_revision;
+      sel = r.receipt.selection_revision_after;
+      return r;
+    };
+    let held = await s.result("compose");
+    const paragraphs = async () => ((await s.result("model")).body.blocks as any[]).filter((b) => b.kind === "paragraph" && b.text.length > 3);
+    let split: { left: string; tail: string } | null = null;
+    const steps: (() => Promise<any>)[] = [
+      async () => {
+        const left = (await paragraphs())[2].node_id;
+        const r = await edit({ type: "split_paragraph", at: at(left, 2) });
+        split = { left, tail: r.receipt.selection_after.range.focus.node_id };
+        return r;
+      },
+      async () => edit({ type: "merge_paragraphs", left: at(split!.left, 2), right: at(split!.tail, 0) }),
+      async () => {
+        const p = (await paragraphs())[1];
+        const fragment = { paragraphs: [0, 1, 2].map((k) => ({ runs: [{ text: `Pasted ${k}`, properties: {} }], properties: {} })) };
+        return edit({ type: "paste_fragment", range: { anchor: at(p.node_id, 1), focus: at(p.node_id, 1) }, fragment });
+      },
+      async () => edit({ type: "undo" }),
+    ];
+    for (const [i, step] of steps.entries()) {
+      const terminal = await step();
+      const renumbering = перенумерацияИзПатча(terminal.model_projection_patch);
+      const whole = await s.result("compose");
+      if (!renumbering) {
+        held = whole;
+        continue;
+      }
+      let sent = 0;
+      const rebuilt = await композицияПослеСтруктурнойПравки(held, renumbering, async (fields) => {
+        const r = await s.result("compose", fields);
+        sent = r.paragraphs.length;
+        return r;
+      });
+      assert.ok(rebuilt, `step ${i}`);
+      assert.deepEqual(rebuilt!.paragraphs, whole.paragraphs, `step ${i}: the rebuilt composition is the whole one`);
+      // An undo's patch reaches to the end of the body: nothing behind it is renumbered, so the rest comes again.
+      if (small && i < 3) assert.ok(sent <= 4, `step ${i}: ${sent} of ${whole.paragraphs.length} paragraphs sent`);
+      held = rebuilt;
+    }
+  });
+}
