@@ -24,6 +24,7 @@ import {
   autosaveRecoverySession,
   safeFileSha256,
   saveBackupsRoot,
+  setDirectoryFlushUnsupportedReporter,
   writeSessionMarker,
   type LocalVersionStore,
 } from "../storage/index.js";
@@ -174,6 +175,8 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
 export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
   const { state, log } = ports;
   eligibilityFolders = { userDataDir: ports.userDataDir, repoRoot: ports.repoRoot, env: ports.env };
+  // A file system that cannot flush folders is accepted, and said once per folder.
+  setDirectoryFlushUnsupportedReporter((directory, code) => void log("directory-flush-unsupported", { directory, code }, { level: "warn", source: "main" }));
   const level = (l: "info" | "warn" | "error" | undefined) => ({ level: l ?? "info", source: "main" as const });
   return {
     route: {

@@ -9,6 +9,7 @@ import {
   lstatSync,
   mkdirSync,
   readdirSync,
+  renameSync,
   readFileSync,
   rmdirSync,
   statSync,
@@ -342,7 +343,46 @@ export class LocalVersionStore {
       sweptRoots.add(this.root);
       this.cleanupTemporaryFiles();
     }
+    this.repairDamagedCatalog();
     this.recoverOrCleanupSaveAsReservations();
+  }
+
+  /** Where a damaged catalogue was moved aside when this store opened, or null. */
+  repairedCatalogAside: string | null = null;
+
+  /**
+   * A damaged catalogue would fail every later operation, so every open's recovery version, for
+   * good. It is moved aside (kept for inspection) and rebuilt from the histories, which name
+   * their own paths.
+   */
+  private repairDamagedCatalog(): void {
+    try {
+      this.readCatalog();
+      return;
+    } catch {
+      // damaged: rebuilt below
+    }
+    const aside = `${this.catalogPath}.damaged-${Date.now()}`;
+    renameSync(this.catalogPath, aside);
+    const catalog: VersionHistoryCatalog = { schema: VERSION_HISTORY_CATALOG_SCHEMA, pathToDocumentId: {} };
+    let names: string[] = [];
+    try {
+      names = readdirSync(join(this.root, HISTORIES_DIR)).filter((n) => /^[0-9a-f-]{36}\.json$/.test(n));
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      let history: LocalVersionHistory | null = null;
+      try {
+        history = this.readHistory(name.slice(0, -5));
+      } catch {
+        history = null;
+      }
+      if (!history) continue;
+      for (const path of [history.currentPath, ...history.aliases]) catalog.pathToDocumentId[this.identity(path)] = history.documentId;
+    }
+    this.writeCatalog(catalog);
+    this.repairedCatalogAside = aside;
   }
 
   // ---- files ----

@@ -103,7 +103,7 @@ async function checkAfterKill(folder: string, run: Run, label: string): Promise<
     const saveAs = versions.listVersions(file).filter((v) => v.reason === "save-as" && v.sourcePath === file);
     assert.ok(saveAs.length <= 1, `${label}: ${file} joined its history once`);
   }
-  const reservations = join(layout.versionsRoot, "reservations");
+  const reservations = join(layout.versionsRoot, "save-as-reservations");
   assert.deepEqual(existsSync(reservations) ? readdirSync(reservations) : [], [], `${label}: no reservation left`);
   for (const store of [layout.versionsRoot, layout.recoveryRoot]) {
     const stray = existsSync(store) ? readdirSync(store, { recursive: true }).map(String).filter((n) => /\.tmp-|^\.\d+-\d+-h[0-9a-f]{8}-/.test(n.split("/").pop()!)) : [];
