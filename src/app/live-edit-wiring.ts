@@ -20,6 +20,7 @@ import { developerTrace } from "../startup/trace.js";
 import { autosaveRecoverySession } from "../storage/index.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
 import type { LiveTextSaveServices } from "../window-requests/live-drafts.js";
+import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { RendererCapabilitiesRegistry } from "../window-requests/notices.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -37,6 +38,8 @@ export interface LiveEditWiring {
   liveText: LiveTextSaveServices;
   /** What each page declared it takes; the notices write it, the publisher reads it. */
   capabilities: RendererCapabilitiesRegistry;
+  /** Sends a hidden page's unsent typing to the document's live session. */
+  sendDraftTail(senderPageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]): Promise<void>;
 }
 
 const same = (a: string, b: string) => nodePath.resolve(a) === nodePath.resolve(b);
@@ -95,11 +98,12 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
 }
 
 /** The recovery copy of a live session's document in the autosave recovery store. */
-async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<void> {
+async function writeRecoveryCopy(userDataDir: string, session: CoreSession, documentPath: string): Promise<string> {
   const { store, sessionId } = autosaveRecoverySession(userDataDir);
   const prepared = store.prepareDocument({ sessionId, displayName: nodePath.basename(documentPath), serializationPath: documentPath, sourcePath: documentPath, documentId: session.documentId });
   await snapshotCheckpoint(session, prepared.stagingPath);
-  store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
+  const candidate = store.commitSnapshot(prepared.recoveryId, prepared.stagingPath);
+  return candidate.snapshotPath;
 }
 
 /** The dispatch identity of the sender, read behind the gate with its runtime current. */
@@ -118,22 +122,14 @@ function dispatchIdentity(): DispatchIdentity {
 
 /**
  * A copy of the live state written to a fresh file (the Save As of a live document, reserved
- * through the save-copy target first): the session's own "save" to that path, once the held
- * model is proven.
+ * through the save-copy target first).
  */
 function copyAs(live: LiveEditing): LiveTextSaveServices["saveBoundedLiveTextCopyAs"] {
   return async (payload) => {
     const request = isRecord(payload) ? payload : {};
     const target = typeof request.targetPath === "string" ? request.targetPath : typeof request.saveAsPath === "string" ? request.saveAsPath : null;
     if (typeof request.saveAsOwnershipReservationId !== "string" || !target) throw new Error("a copy of the live document needs a reserved save-copy target");
-    const absolute = nodePath.resolve(target);
-    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
-    const session = liveSession();
-    if (!session) throw new Error("the document has no live editing session");
-    await live.whenChecked(session.documentId);
-    await live.погаситьДолги();
-    await ask(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder });
-    return { canceled: false, result: { outputPath: absolute } };
+    return { canceled: false, result: { outputPath: await live.writeCopy(target) } };
   };
 }
 
@@ -144,7 +140,10 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   const live = new LiveEditing(publisherPorts(p, capabilities, pageOfWindow), {
     withDocumentRuntime: (pageId, step) => runtimes.enqueueDocumentScopedIpc(pageId, async () => step()),
     history: () => currentCanonicalHistoryState(),
-    writeRecoveryCopy: (session, path) => writeRecoveryCopy(p.userDataDir, session, path),
+    writeRecoveryCopy: async (session, path) => {
+      const snapshot = await writeRecoveryCopy(p.userDataDir, session, path);
+      void p.log("live-edit-recovery-copy", { snapshot_path: snapshot, revision: session.transactionOrder }, { level: "info", source: "main" });
+    },
   });
   // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
   p.windows.onWindowClosed((windowId) => {
@@ -162,5 +161,6 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
     отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
     currentDispatchIdentityForWebContents: () => dispatchIdentity(),
   };
-  return { live, liveText, capabilities };
+  const sendDraftTail = async (_pageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]) => void (await live.sendDraftTail(notice, commands));
+  return { live, liveText, capabilities, sendDraftTail };
 }

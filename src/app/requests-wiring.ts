@@ -31,7 +31,7 @@ export interface WindowRequestPorts {
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
   /** The live editing road's services, when it is wired. */
-  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities">;
+  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities" | "sendDraftTail">;
   /** The state a window is sent (the save decision state is read from it). */
   currentBridgeState: () => BridgeState;
 }

@@ -94,8 +94,17 @@ export class ЛёгкиеКадрыОкон {
   }
 
   отвечено(window: number, document: () => unknown, history: () => unknown): void {
-    if (!this.#согласие.has(window)) return;
+    // An answer vouches for the document only in a window that holds one of ours: a page that
+    // asks something before its first whole frame came must still get that frame whole.
+    if (!this.#согласие.has(window) || !this.#номерПолного.has(window)) return;
     this.#личностьПриОтвете.set(window, личностьДокумента(document(), history()));
+  }
+
+  /** A whole state read by the window carries the document as a full frame does: its token. */
+  отданПриПеречитывании(window: number, document: object): number {
+    const token = this.#выдатьНомер(document);
+    this.#номерПолного.set(window, token);
+    return token;
   }
 
   /** The token of a document object, or null when it never went out in full. */

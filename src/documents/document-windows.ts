@@ -640,7 +640,7 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     const document = this.ports.mainState.currentDocument ?? null;
     const { document: _omitted, ...rest } = this.ports.currentBridgeState();
     const css = this.ports.fontFaceCss?.() ?? null;
-    const token = document ? this.ports.lightFrames.номерДокумента(document) : null;
+    const token = document ? this.ports.lightFrames.отданПриПеречитывании(pageId, document) : null;
     const frame: Record<string, unknown> = { ...rest, document: this.documentForBridge(document, "stateForReread"), ...(token === null ? {} : { documentFrameToken: token }) };
     if (css !== null) frame.fontFaceCss = css;
     return { ...this.withCompareDocument(pageId, frame), frameSequence: this.nextFrameSequence(pageId) };

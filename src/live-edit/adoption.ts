@@ -34,7 +34,7 @@ export function sessionFacts(session: CoreSession): SessionFacts {
 }
 
 /** Reads a terminal the core answered for `head` against the live session's facts before the edit. */
-export function readTerminal(raw: unknown, head: Head, before: SessionFacts): TerminalVerdict {
+export function readTerminal(raw: unknown, head: Head, before: SessionFacts, heldLocators?: unknown): TerminalVerdict {
   if (!isRecord(raw)) return { kind: "quarantine", reason: "the core answered an edit with no terminal" };
   const owner = isRecord(raw.owner_state) ? raw.owner_state : null;
   const receipt = isRecord(raw.receipt) ? raw.receipt : null;
@@ -60,11 +60,41 @@ export function readTerminal(raw: unknown, head: Head, before: SessionFacts): Te
   if (typeof delta.after_hash !== "string" || owner.model_hash !== delta.after_hash) return { kind: "quarantine", reason: "the edit terminal names two model hashes after the edit" };
   let patch: ModelProjectionPatch;
   try {
-    patch = parseAcceptedModelProjectionPatch(raw.model_projection_patch);
+    patch = parsePatchAgainstHeld(raw.model_projection_patch, heldLocators);
   } catch (error) {
     return { kind: "quarantine", reason: `the edit terminal's model patch does not read: ${(error as Error).message}` };
   }
-  return { kind: "adopt", terminal: raw as unknown as EditTerminal, patch };
+  return { kind: "adopt", terminal: { ...(raw as unknown as EditTerminal), model_projection_patch: patch }, patch };
+}
+
+const LOCATOR_KEYS = ["story_id", "table_id", "cell_id", "table_block_index", "row_index", "cell_index"] as const;
+
+/** The same table-cell locators, member by member (the list every terminal repeats whole). */
+export function sameLocators(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Rec;
+    const y = b[i] as Rec;
+    if (!isRecord(x) || !isRecord(y) || Object.keys(x).length !== LOCATOR_KEYS.length + 1) return false;
+    for (const k of LOCATOR_KEYS) if (x[k] !== y[k]) return false;
+    const xs = x.node_ids;
+    const ys = y.node_ids;
+    if (!Array.isArray(xs) || !Array.isArray(ys) || xs.length !== ys.length) return false;
+    for (let j = 0; j < xs.length; j++) if (xs[j] !== ys[j]) return false;
+  }
+  return true;
+}
+
+/**
+ * Validates a patch. Its table-cell locators, when they are the held ones again (every terminal
+ * repeats the whole list; a text edit outside tables moves none), are left out: the held list
+ * stands, and neither the held model, the frame nor the reply carries it once more.
+ */
+function parsePatchAgainstHeld(raw: unknown, heldLocators: unknown): ModelProjectionPatch {
+  if (!isRecord(raw) || !sameLocators(raw.table_cell_locators_after, heldLocators)) return parseAcceptedModelProjectionPatch(raw);
+  const { table_cell_locators_after: _same, ...rest } = raw;
+  return parseAcceptedModelProjectionPatch(rest);
 }
 
 /** The held model after the patch, or the reason it does not apply. */

@@ -87,7 +87,7 @@ export async function applyPersistentEditingComposition(ctx: LiveEditContext, pa
 /** A commit: its terminal adopted and published like an edit's (inside the chain step). */
 async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: CompositionReceipt, request: EditRequest, before: ReturnType<typeof sessionFacts>, senderPageId: number | null): Promise<CompositionReply> {
   const document = ctx.ports.heldDocument()!;
-  const verdict = readTerminal(receipt.accepted_terminal, request, before);
+  const verdict = readTerminal(receipt.accepted_terminal, request, before, document.model.table_cell_locators);
   if (verdict.kind !== "adopt") throw ctx.quarantineNow(session, document, `composition commit: ${verdict.reason}`);
   const terminal: EditTerminal = verdict.terminal;
   adoptTerminalIntoSession(session, terminal);
@@ -110,11 +110,12 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
       print: scene?.print,
       compose: scene?.compose,
     },
-    { senderPageId, replyDeltaAllowed: false, sceneUnsettled: scene ? null : "сцена после фиксации композиции не прочитана" },
+    { senderPageId, replyDeltaAllowed: false, sceneUnsettled: scene ? scene.wholeState : "сцена после фиксации композиции не прочитана" },
   );
   ctx.checks.schedule(session.documentId, patched.model, terminal.model_delta.after_hash, (o) => {
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the composed model's hash ${o.actual} is not the core's ${o.expected}`);
   });
+  ctx.noteAccepted(session, terminal.receipt.request_id);
   ctx.onAccepted?.(session, document.path, terminal, verdict.patch);
   const commit = { applied: true, terminal, owner: ownerOf(session), outputPath: document.path, afterText: terminal.model_delta.after_text ?? null, ...(frame ? { sceneDelta: frame } : {}) };
   return { receipt, owner: ownerOf(session), commit };

@@ -41,7 +41,22 @@ export class LiveEditContext {
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
   onAccepted?: (session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch) => void;
 
+  /** Request ids the live sessions accepted, the latest few thousand per session. */
+  private readonly accepted = new Map<string, Set<string>>();
+
   constructor(readonly ports: LiveEditPorts) {}
+
+  noteAccepted(session: CoreSession, requestId: string): void {
+    const key = `${session.documentId}\u0000${session.sessionId}`;
+    let ids = this.accepted.get(key);
+    if (!ids) this.accepted.set(key, (ids = new Set()));
+    ids.add(requestId);
+    if (ids.size > 4096) ids.delete(ids.values().next().value as string);
+  }
+
+  wasAccepted(session: CoreSession, requestId: string): boolean {
+    return this.accepted.get(`${session.documentId}\u0000${session.sessionId}`)?.has(requestId) === true;
+  }
 
   keyFor(session: CoreSession | null, document: ShellDocument | null): QuarantineKey | null {
     if (!session || !document) return null;

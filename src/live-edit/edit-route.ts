@@ -82,7 +82,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   }
   const raw = edit.kind === "intent" ? (isRecord(result) ? result : {}) : { applied: true, terminal: result };
   if (edit.kind === "intent" && raw.applied !== true) return { kind: "nothing", owner: raw.owner_state, clipboard: raw.intentClipboard };
-  const verdict = readTerminal(raw.terminal, head, before);
+  const verdict = readTerminal(raw.terminal, head, before, document.model.table_cell_locators);
   if (verdict.kind === "drop") {
     ctx.ports.log("live-edit-terminal-dropped", { reason: verdict.reason }, { level: "warn" });
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
@@ -125,7 +125,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
       print: scene?.print,
       compose: scene?.compose,
     },
-    { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null, sceneUnsettled: applied.sceneFailure },
+    { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null && scene.wholeState === null, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });
   else if (whyNot !== null && request.sceneDeltaRequested === true) ctx.ports.trace?.(`live-edit no reply delta: ${whyNot}`);
@@ -165,6 +165,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     const held = ctx.ports.heldDocument();
     ctx.quarantineNow(p.session, held ?? p.document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
   });
+  ctx.noteAccepted(p.session, applied.terminal.receipt.request_id);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,

@@ -2,7 +2,7 @@
 // be the terminal's after hash. It runs after the reply and frames are handed over (the window
 // need not wait for it), but no later request of that document reaches the core before it has
 // passed: a mismatch quarantines the document's projection first.
-import { canonicalModelProjectionHash } from "../shell-contract/model-hash.js";
+import { IncrementalModelHash } from "../shell-contract/incremental-model-hash.js";
 import type { Rec } from "../shell-contract/records.js";
 
 export interface HashCheckOutcome {
@@ -19,7 +19,23 @@ export class HashChecks {
   waitedMs = 0;
   readonly durations: number[] = [];
 
-  constructor(private readonly hash: (model: Rec) => string = canonicalModelProjectionHash) {}
+  // One incremental hash per document: an edit hashes from its block on, the unchanged records'
+  // bytes kept between revisions (the held model shares every record an edit did not touch).
+  private readonly hashers = new Map<string, IncrementalModelHash>();
+
+  constructor(private readonly hashOf?: (model: Rec) => string) {}
+
+  private hash(documentId: string, model: Rec): string {
+    if (this.hashOf) return this.hashOf(model);
+    let hasher = this.hashers.get(documentId);
+    if (!hasher) this.hashers.set(documentId, (hasher = new IncrementalModelHash()));
+    return hasher.hash(model);
+  }
+
+  /** A document closed: its kept bytes go. */
+  forget(documentId: string): void {
+    this.hashers.delete(documentId);
+  }
 
   /** Schedules the check of `model` against `expected` for a document; `onMismatch` quarantines. */
   schedule(documentId: string, model: Rec, expected: string, onMismatch: (outcome: HashCheckOutcome) => void): void {
@@ -32,7 +48,7 @@ export class HashChecks {
             const started = performance.now();
             let actual: string;
             try {
-              actual = this.hash(model);
+              actual = this.hash(documentId, model);
             } catch (error) {
               actual = `unreadable: ${(error as Error).message}`;
             }

@@ -1,6 +1,8 @@
 // The live editing state of the main process, as the wiring installs it: the edit, selection and
 // composition routes, the burst tail scene, and the debts of a typing burst (derived scene
 // sections and the recovery copy) paid when typing goes quiet.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { CompositionReply, EditTerminal, LiveEditReply, SelectionUpdateReceipt } from "../shell-contract/live-edit.js";
@@ -9,8 +11,10 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { applyPersistentEditingComposition } from "./composition-route.js";
 import { askNow, runInChain } from "./core-drive.js";
 import { LiveEditContext, type LiveEditPorts } from "./context.js";
-import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Часы } from "./deferred-debts.js";
+import { ОтложеннаяОписьИсправлений, ПовторыСнимка, причинаСнятияДолгаПоИстории, системныеЧасы, type Долг, type Исход, type Повод, type Часы } from "./deferred-debts.js";
 import { saveBoundedLiveTextDraft } from "./edit-route.js";
+import { sendDraftTail, type DraftTailOutcome } from "./draft-tail-route.js";
+import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { buildPatchFrame, changedSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
 import { патчОдногоАбзацаТела } from "./scene-delta.js";
@@ -39,8 +43,8 @@ export class LiveEditing {
     this.ctx = new LiveEditContext(ports);
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
-    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.payScene(d) });
-    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: (d) => this.paySnapshot(d) });
+    this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d)) });
+    this.снимок = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("snapshot", d, п, await this.paySnapshot(d)) });
     this.ctx.onAccepted = (session, path, terminal, patch) => this.markDebts(session, path, terminal, patch);
   }
 
@@ -56,6 +60,11 @@ export class LiveEditing {
     return applyPersistentEditingComposition(this.ctx, payload, senderPageId);
   }
 
+  /** A hidden page's unsent typing, behind the gate with its document current. */
+  sendDraftTail(notice: DraftTailNotice, commands: readonly PlacedDraftTailCommand[]): Promise<DraftTailOutcome> {
+    return sendDraftTail(this.ctx, notice, commands);
+  }
+
   /** The window's head-of-queue notice: the burst goes on, the debts wait. */
   отметитьПорывНабораДляОписи(): void {
     this.сцена.порывПродолжается();
@@ -66,6 +75,21 @@ export class LiveEditing {
   async погаситьДолги(): Promise<void> {
     await this.сцена.погасить("сохранение");
     await this.снимок.погасить("сохранение");
+  }
+
+  /**
+   * Writes the live state of the current document to a fresh file (never over an existing one),
+   * once its held model is proven and the burst's debts are paid; answers the file's path.
+   */
+  async writeCopy(target: string): Promise<string> {
+    const absolute = nodePath.resolve(target);
+    if (fs.existsSync(absolute)) throw new Error("a copy of the live document is written to a fresh file only");
+    const session = this.ports.liveSession();
+    if (!session) throw new Error("the document has no live editing session");
+    await this.whenChecked(session.documentId);
+    await this.погаситьДолги();
+    await runInChain(() => askNow(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder }));
+    return absolute;
   }
 
   /** Resolves once the held model of the document is proven (before a save, copy or snapshot). */
@@ -107,7 +131,10 @@ export class LiveEditing {
     const mark = { sessionId: session.sessionId, documentId: session.documentId, documentPath, квитанция: terminal, абзац };
     this.сцена.отметить(mark);
     this.снимок.отметить(mark);
-    this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions: this.сцена.текущийДолг()?.транзакций ?? 0 })}`);
+    const transactions = this.сцена.текущийДолг()?.транзакций ?? 0;
+    // The first edit of a burst opens the debts; the later ones only add to them.
+    if (transactions === 1) this.ports.log("deferred-debts-opened", { revision: terminal.receipt.after_revision });
+    this.ports.trace?.(`persistent typing scene deferred ${JSON.stringify({ revision: terminal.receipt.after_revision, transactions })}`);
   }
 
   /** Runs a payment behind the gate, with the debt's document current; "снята" when it cannot be paid. */
@@ -127,6 +154,11 @@ export class LiveEditing {
       await pay(session, document);
       outcome = "погашена";
     });
+    return outcome;
+  }
+
+  private paid(debt: string, долг: Долг, повод: Повод, outcome: Исход): Исход {
+    if (outcome === "погашена") this.ports.log("deferred-debt-paid", { debt, повод, транзакций: долг.транзакций, revision: долг.квитанция.receipt.after_revision });
     return outcome;
   }
 

@@ -2,7 +2,6 @@
 // frame and a state frame. A patch frame carries only what an edit changed: the model patch, the
 // pages whose fingerprint moved, the composed paragraphs whose content moved, and the sections
 // that differ; the rest of the window's state travels without the keys that never change.
-import { canonicalJson } from "../shell-contract/model-hash.js";
 import { КОНСТАНТЫ_КАДРА, РАЗДЕЛЫ_ДОКУМЕНТА, type ComposeDelta } from "../shell-contract/frames.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
@@ -33,7 +32,8 @@ const paragraphTexts = new WeakMap<object, string>();
 export function строкаАбзаца(paragraph: unknown): string {
   if (!isRecord(paragraph)) return JSON.stringify(paragraph) ?? "";
   let text = paragraphTexts.get(paragraph);
-  if (text === undefined) paragraphTexts.set(paragraph, (text = canonicalJson(paragraph)));
+  // The core writes every paragraph's members in one order, so its plain JSON text compares.
+  if (text === undefined) paragraphTexts.set(paragraph, (text = JSON.stringify(paragraph)));
   return text;
 }
 
@@ -45,7 +45,9 @@ export function дельтаКомпозиции(held: unknown, next: unknown): 
   next.paragraphs.forEach((paragraph, i) => {
     const old = before[i];
     if (old === paragraph) return;
-    if (i < before.length && строкаАбзаца(old) === строкаАбзаца(paragraph)) return;
+    // Another place or text is another paragraph; only a like one is compared whole.
+    const like = isRecord(old) && isRecord(paragraph) && old.paragraph_location === paragraph.paragraph_location && old.text === paragraph.text;
+    if (like && строкаАбзаца(old) === строкаАбзаца(paragraph)) return;
     changed.push({ paragraph_index: i, paragraph });
   });
   const { paragraphs: _paragraphs, ...head } = next;

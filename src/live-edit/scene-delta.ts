@@ -3,17 +3,19 @@
 // composition spliced into the held one. The rules say when the window may be answered with that
 // delta in its reply, and why not otherwise (the reasons go to traces, so their words are fixed).
 import { собратьСценуИзДельты, отпечаткиСтраниц } from "../core-bridge/print-scene-delta.js";
+import { WINDOWED_PLACEHOLDER_PREFIX, windowedLargeDocumentPrint } from "../documents/large-document-windows.js";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { ComposeDelta, ShellDocument, ShellPrintScene } from "../shell-contract/frames.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
+import { readPrintScene } from "../shell-contract/frames.js";
 import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
 
-const PLACEHOLDER = "windowed-placeholder:";
+const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
 /** The held page stack is whole: every page in place, drawn, none a placeholder. */
 export function стопкаГотоваКДельте(scene: unknown): boolean {
@@ -57,6 +59,8 @@ export interface EditScene {
   print: Rec;
   compose: ComposeDelta | null;
   pagesChanged: number;
+  /** Why the windows get the state whole instead of this delta, or null. */
+  wholeState: string | null;
 }
 
 /**
@@ -65,23 +69,52 @@ export interface EditScene {
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
 export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait): Promise<EditScene> {
+  const compose = await composeAfterEdit(session, held, patch, wait);
+  if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
   const known = отпечаткиСтраниц(held.print) ?? [];
   const delta = await printDelta(session, known, wait);
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages);
-  let compose: unknown = held.compose;
-  if (патчОдногоАбзацаТела(patch)) {
-    const block = patch.blocks_after[0]!.body_block_index;
-    const read = await composeParagraphs(session, [block], wait);
-    const location = `word/document.xml:body.block[${block}]`;
-    const fresh = (read.paragraphs as unknown[]).find((p) => isRecord(p) && p.paragraph_location === location);
-    const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
-    compose = spliced ? spliced.composition : await composeParagraphs(session, null, wait);
-  } else {
-    // A structural edit renumbers the held composition and reads only what changed.
-    const renumbering = перенумерацияИзПатча(patch);
-    const rebased = renumbering ? await композицияПослеСтруктурнойПравки(held.compose, renumbering, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS)) : null;
-    compose = rebased ?? (await composeParagraphs(session, null, wait));
-  }
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
-  return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged: Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0 };
+  const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
+  return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged, wholeState: null };
+}
+
+/**
+ * A document held in page windows: the pages the window has are read again at the new revision
+ * (the others stay placeholders), the page windows' source moves to it, and the windows get the
+ * state whole (a delta against placeholders would carry every page).
+ */
+async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, compose: unknown, wait: CoreWait): Promise<EditScene> {
+  const shown = held.print.pages.flatMap((p, i) => (isRecord(p) && typeof p.scene_fingerprint === "string" && !p.scene_fingerprint.startsWith(PLACEHOLDER) ? [i] : []));
+  const read = await askNow(session, { cmd: "print-window", page_indexes: shown, include_page_stack: true }, wait);
+  if (!isRecord(read) || !isRecord(read.print)) throw new Error("the core answered no page window");
+  const print = windowedLargeDocumentPrint(readPrintScene(read.print), shown);
+  const source = { ...held.largeDocumentPageWindowSource!, revision: session.transactionOrder, modelHash: session.modelHash };
+  const document: ShellDocument = { ...held, model, print, compose, largeDocumentPageWindowSource: source };
+  return { document, print: {}, compose: null, pagesChanged: shown.length, wholeState: "оконный документ: окна получают состояние целиком" };
+}
+
+/** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
+async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
+  if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
+  const block = patch.blocks_after[0]!.body_block_index;
+  const read = await composeParagraphs(session, [block], wait);
+  const location = `word/document.xml:body.block[${block}]`;
+  const fresh = (read.paragraphs as unknown[]).find((p) => isRecord(p) && p.paragraph_location === location);
+  const spliced = isRecord(fresh) ? композицияСАбзацем(held.compose, location, fresh) : null;
+  return spliced ? spliced.composition : composeParagraphs(session, null, wait);
+}
+
+/**
+ * The composition after an edit that changed the number of body blocks (an Enter, a join, a
+ * paste of paragraphs), without reading the whole composition again: the held paragraphs are
+ * renumbered by the shared block renumbering and the core sends only those whose content
+ * differs under their new address (the edit's own, and list items behind it whose numbers
+ * moved). Null when the edit is not a plain body span or the core answers no compose delta.
+ */
+async function splicedStructuralCompose(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<Rec | null> {
+  const r = перенумерацияИзПатча(patch);
+  const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
+  if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
+  return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }

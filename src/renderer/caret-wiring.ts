@@ -6,6 +6,7 @@ import { queuePrimaryPageScroll, resolvePrimaryScrollContainer } from "./pages/v
 import { canvasDatasetJsonRevision, parsedCanvasDatasetJson } from "./paint/paint-page.js";
 import { pageText } from "./pages/texts.js";
 import { showStatus } from "./chrome/view-commands.js";
+import { renderStatusBar } from "./chrome/chrome-view.js";
 import { replaceWindowSelection, windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "./state/store.js";
 import type { CaretPorts } from "./caret/controller.js";
@@ -32,11 +33,13 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
     replaceSelection: (selection, reason) => replaceWindowSelection(selection, reason),
     documentPath: currentDocumentPath,
     document: currentDocument,
+    history: () => state.bridge?.canonicalHistory ?? null,
     pageCount: () => {
       const pages = currentPrint()?.pages;
       return Array.isArray(pages) ? pages.length : 0;
     },
-    status: (text) => showStatus(text, { render: deps.render }),
+    // The status line alone: a key repeat must not render the whole window; the quiet render follows.
+    status: (text) => showStatus(text, { render: renderStatusBar }),
     text: pageText,
     render: deps.render,
     scrollToPage: (pageIndex) => {

@@ -25,8 +25,12 @@ import { currentDocument, state } from "./state/store.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
+import { installClipboard } from "./clipboard-wiring.js";
+import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -137,8 +141,11 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+if (bridge) installClipboard(bridge, render);
+configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installShellMenuDismissal();
 modal.install();
+installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

@@ -96,8 +96,15 @@ export function documentPositionForCaretSlot(model: unknown, lineLocation: strin
 /** The caret slot of a UTF-16 offset in a paragraph: the first slot at or after it (inside a surrogate pair, the pair's end). */
 export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: number): number {
   const offsets = paragraphSlotUtf16Offsets(paragraph);
-  for (let i = 0; i < offsets.length; i += 1) if (offsets[i]! >= utf16Offset) return i;
-  return offsets.length - 1;
+  let lo = 0;
+  let hi = offsets.length - 1;
+  if (utf16Offset > offsets[hi]!) return hi;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid]! >= utf16Offset) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** The paragraph record of the model that carries a node id (body and table cells, nested ones too), or none. */

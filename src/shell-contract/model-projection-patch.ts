@@ -44,7 +44,8 @@ export interface ModelProjectionPatch {
   readonly footer?: Rec;
   readonly table_structure_after?: Rec;
   readonly model_counters_after: Rec;
-  readonly table_cell_locators_after: readonly TableCellLocator[];
+  /** Absent: the locators the patched model holds stand (an edit that moved no table cell). */
+  readonly table_cell_locators_after?: readonly TableCellLocator[];
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
   /** The document's list definitions after an edit that added or removed one (a pasted list). */
@@ -352,7 +353,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
   const storyId = requireText(patch.story_id, `${LABEL}.story_id`);
   const start = requireIndex(patch.start_body_block_index, `${LABEL}.start_body_block_index`);
   const remove = requireIndex(patch.remove_block_count, `${LABEL}.remove_block_count`);
-  const locators = parseLocators(patch.table_cell_locators_after);
+  const locators = patch.table_cell_locators_after === undefined ? undefined : parseLocators(patch.table_cell_locators_after);
   const ranges = parseSectionRanges(patch.section_ranges_after);
   const sections = patch.sections_after === undefined ? undefined : parseSectionsAfter(patch.sections_after, ranges);
   const blocks = parseBlocksAfter(patch.blocks_after);
@@ -392,7 +393,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     remove_block_count: remove,
     blocks_after: blocks,
     model_counters_after: { ...counters },
-    table_cell_locators_after: locators,
+    ...(locators ? { table_cell_locators_after: locators } : {}),
     section_ranges_after: ranges,
     ...(sections ? { sections_after: sections } : {}),
     ...(markers ? { support_markers: markers } : {}),
@@ -507,7 +508,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
     if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
   }
   next.model_counters = structuredClone(patch.model_counters_after);
-  next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
+  if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);
   return next;
 }

@@ -2,48 +2,35 @@
 // is handled behind the document-scoped gate, after every request queued before it, so its
 // commands are placed against the paragraph text the document holds by then.
 import { documentWindowIdentity } from "../documents/window-session.js";
+import type { DraftTailCommand, DraftTailOnPageHide } from "../shell-contract/live-edit.js";
 import type { NoticeListenerLike, RequestMainState } from "./common.js";
 
 /** Longer texts are not aligned: the walk's table would grow with the square of the length. */
 export const DRAFT_TAIL_ALIGN_LIMIT = 4000;
 
-export interface DraftTailCommand {
-  offset: number;
-  text: string;
-  beforeText: string;
-  rawOffset?: number;
-  caretBefore?: number;
-}
-
-export interface DraftTailOnPageHide {
-  documentPath: string;
-  lineLocation: string;
-  storyId: string;
-  nodeId: string;
-  baseText: string;
-  text: string;
-  paragraphIndex: number;
-  revision: number | null;
-  commands: DraftTailCommand[];
-}
+/** A tail command as it is placed again: `requestId` absent only for one placed by an older page. */
+export type PlacedDraftTailCommand = Omit<DraftTailCommand, "rawOffset" | "requestId"> & { rawOffset?: number; requestId?: string };
+export type { DraftTailCommand, DraftTailOnPageHide };
 
 const nonEmpty = (v: unknown): v is string => typeof v === "string" && v !== "";
 const whole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 
 /** The notice as the page sent it; null when anything in it is malformed (one bad command refuses all). */
-export function разобратьДосылку(payload: unknown): DraftTailOnPageHide | null {
+export function разобратьДосылку(payload: unknown): (Omit<DraftTailOnPageHide, "commands"> & { commands: PlacedDraftTailCommand[] }) | null {
   if (payload === null || typeof payload !== "object" || Array.isArray(payload)) return null;
   const p = payload as Record<string, unknown>;
   if (!nonEmpty(p.documentPath) || !nonEmpty(p.lineLocation) || !nonEmpty(p.storyId) || !nonEmpty(p.nodeId)) return null;
   if (typeof p.baseText !== "string" || typeof p.text !== "string" || !whole(p.paragraphIndex)) return null;
   if (p.revision !== null && p.revision !== undefined && !Number.isSafeInteger(p.revision)) return null;
   if (!Array.isArray(p.commands)) return null;
-  const commands: DraftTailCommand[] = [];
+  const commands: PlacedDraftTailCommand[] = [];
   for (const raw of p.commands) {
     if (raw === null || typeof raw !== "object") return null;
     const c = raw as Record<string, unknown>;
     if (!whole(c.offset) || typeof c.text !== "string" || typeof c.beforeText !== "string") return null;
-    const command: DraftTailCommand = { offset: c.offset, text: c.text, beforeText: c.beforeText };
+    const command: PlacedDraftTailCommand = { offset: c.offset, text: c.text, beforeText: c.beforeText };
+    // The id the command went to the core with: a resend of one the session holds is dropped.
+    if (nonEmpty(c.requestId)) command.requestId = c.requestId;
     if (Number.isSafeInteger(c.rawOffset) && Number.isSafeInteger(c.caretBefore)) {
       command.rawOffset = c.rawOffset as number;
       command.caretBefore = c.caretBefore as number;
@@ -70,7 +57,8 @@ export function разобратьДосылку(payload: unknown): DraftTailOnP
 function alignOffset(before: string, after: string, offset: number): number {
   let prefix = 0;
   while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix += 1;
-  if (offset <= prefix) return offset;
+  // Text another edit inserted right at the command's place stays before it.
+  if (offset < prefix) return offset;
   let suffix = 0;
   while (suffix < before.length - prefix && suffix < after.length - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) suffix += 1;
   if (offset >= before.length - suffix) return after.length - (before.length - offset);
@@ -102,11 +90,13 @@ function alignOffset(before: string, after: string, offset: number): number {
 }
 
 /** The command placed against the accepted paragraph text; null when the texts are too long to align. */
-export function перенестиКоманду(command: DraftTailCommand, acceptedText: string): DraftTailCommand | null {
+export function перенестиКоманду(command: PlacedDraftTailCommand, acceptedText: string): PlacedDraftTailCommand | null {
   if (command.beforeText === acceptedText) return command;
   if (command.beforeText.length > DRAFT_TAIL_ALIGN_LIMIT || acceptedText.length > DRAFT_TAIL_ALIGN_LIMIT) return null;
   // positions in the page's own text (raw offset, caret) mean nothing in the accepted text
-  return { offset: alignOffset(command.beforeText, acceptedText, Math.min(command.offset, command.beforeText.length)), text: command.text, beforeText: acceptedText };
+  const placed: PlacedDraftTailCommand = { offset: alignOffset(command.beforeText, acceptedText, Math.min(command.offset, command.beforeText.length)), text: command.text, beforeText: acceptedText };
+  if (command.requestId) placed.requestId = command.requestId;
+  return placed;
 }
 
 /** The text of the body paragraph with that index in a document model; null when there is none. */
@@ -120,13 +110,15 @@ export function acceptedParagraphText(model: unknown, paragraphIndex: number): s
   return block && block.kind === "paragraph" && typeof block.text === "string" ? block.text : null;
 }
 
+export type DraftTailNotice = NonNullable<ReturnType<typeof разобратьДосылку>>;
+
 export interface DraftTailDeps {
   state: RequestMainState;
   isDocumentWindow(pageId: number): boolean;
   /** Queues work behind the document-scoped gate with the sender's runtime current. */
   enqueueDocumentScoped<T>(pageId: number, operation: () => Promise<T> | T): Promise<T>;
   /** Sends the placed commands to the document's live core session. */
-  sendDraftTail(senderPageId: number, notice: DraftTailOnPageHide, commands: DraftTailCommand[]): Promise<void> | void;
+  sendDraftTail(senderPageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]): Promise<void> | void;
   onFailure?(error: unknown, pageId: number): void;
 }
 
@@ -143,7 +135,7 @@ export function draftTailListener(deps: DraftTailDeps): NoticeListenerLike {
         if (!current || documentWindowIdentity(current.path).identity !== documentWindowIdentity(notice.documentPath).identity) return;
         const accepted = acceptedParagraphText(current.model, notice.paragraphIndex);
         if (accepted === null) return;
-        const placed: DraftTailCommand[] = [];
+        const placed: PlacedDraftTailCommand[] = [];
         for (const command of notice.commands) {
           const moved = перенестиКоманду(command, accepted);
           if (moved) placed.push(moved);

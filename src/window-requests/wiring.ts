@@ -29,7 +29,7 @@ import { QuickTablesCatalogue, type LiveTextSaveServices, type RunCoreJson } fro
 import { RendererCapabilitiesRegistry, type DocumentPatchOutcome, type EditDropReporting } from "./notices.js";
 import { saveCopyTargetChooser } from "./save-target.js";
 import { WordTemplateTargetReservations } from "./word-template-targets.js";
-import type { DraftTailCommand, DraftTailOnPageHide } from "./draft-tail.js";
+import type { DraftTailNotice, PlacedDraftTailCommand } from "./draft-tail.js";
 import type { IpcChunk01Deps } from "./index.js";
 import type { SaveDialogRequest } from "./versions.js";
 
@@ -63,7 +63,7 @@ export interface IpcChunk01AppServices<W extends DocumentWindowLike> {
   revokeProtectedViewEditing?(documentPath: string): void;
   следКадраСтраницы?(outcome: DocumentPatchOutcome): void;
   /** Sends a hidden page's unsent typing to the document's live core session. */
-  sendDraftTail?(senderPageId: number, notice: DraftTailOnPageHide, commands: DraftTailCommand[]): Promise<void> | void;
+  sendDraftTail?(senderPageId: number, notice: DraftTailNotice, commands: PlacedDraftTailCommand[]): Promise<void> | void;
 }
 
 const REPLACE_TEXTS = {

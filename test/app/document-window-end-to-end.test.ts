@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
+import { until } from "./caret-driver.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
@@ -38,21 +39,6 @@ type App = ReturnType<typeof launch>;
 
 async function inPage<T>(app: App, script: string): Promise<T> {
   return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
-}
-
-/** Resolves in the page once the condition (an expression) holds, checked each animation frame. */
-function until(expression: string, timeoutMs = 20_000): string {
-  return `new Promise((resolve, reject) => {
-    const end = performance.now() + ${timeoutMs};
-    const tick = () => {
-      let v;
-      try { v = (${expression}); } catch (e) { v = undefined; }
-      if (v) return resolve(v);
-      if (performance.now() > end) return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)}));
-      requestAnimationFrame(tick);
-    };
-    tick();
-  })`;
 }
 
 const CARDS = `[...document.querySelectorAll("#document-canvas-host .page-card")].map((c) => {

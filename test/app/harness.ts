@@ -108,3 +108,14 @@ export function externalChangeDecisions(userData: string): string[] {
     .split("\n")
     .filter((l) => l.includes('"external-change-decision"'));
 }
+
+/** Polls until the probe answers something truthy; fails naming what it waited for. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000, everyMs = 50): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}

@@ -1,8 +1,8 @@
 // The live editing road end to end: the real entry, the real core and a real headless Chromium.
 // The window's page sends selections and editing intents through its own host channel client,
-// the main process drives the document's core session, and the pages change: by a full state
-// frame for a page that takes no patch frames, by a patch frame once it declared it takes them,
-// and by the frame inside the reply when it asked for one.
+// the main process drives the document's core session, and the pages change: by a patch frame
+// (the page declares at start that it takes them), by a full state frame once it says it takes
+// none, and by the frame inside the reply when it asks for one.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
@@ -12,6 +12,15 @@ import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
 
 type Answer = { ok: true; value: any } | { ok: false; error: string };
+
+/** Waits until the condition holds, reading again on every change of the run's log folder. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > limitMs) throw new Error("the condition did not come true");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 const caret = (block: number, offset: number) => {
   const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" };
@@ -27,6 +36,20 @@ test("typing, deleting, Enter and undo in the window change the document's pages
   const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as Answer;
   const evaluate = async (script: string) => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as any;
   const lines = async () => (await app.shows({ name: "letter.docx" })).lines;
+  /** Resolves once a line of the window's pages holds the text (watched, not polled). */
+  const showsLine = (text: string) =>
+    evaluate(`new Promise((resolve) => {
+      const check = () => {
+        const lines = window.__varnelDocumentSummary?.()?.lines ?? [];
+        if (!lines.some((l) => l.includes(${JSON.stringify(text)}))) return false;
+        observer.disconnect();
+        resolve(true);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      check();
+    })`);
   let n = 0;
   const owner = { documentId: "", sessionId: "", revision: 0, selection: 0 };
   const follow = (o: { documentId: string; sessionId: string; documentRevision: number; selectionRevision: number }) =>
@@ -56,15 +79,25 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     assert.ok(selected.ok, JSON.stringify(selected));
     owner.selection = selected.value.selection_revision_after;
 
-    // A page that declared nothing gets the state whole after the edit.
+    // The page declared at start that it takes patch frames: the edit reaches it as one.
     const typed = await intent({ type: "insert_text", text: " there" });
     assert.ok(typed.ok, JSON.stringify(typed));
     assert.equal(typed.value.applied, true);
     assert.equal(typed.value.owner.documentRevision, owner.revision + 1);
     assert.equal(typed.value.afterText, "Hello there world");
     follow(typed.value.owner);
-    await app.shows({ name: "letter.docx", full: 2 });
-    assert.ok((await lines()).some((l) => l.includes("Hello there world")), JSON.stringify(await lines()));
+    await showsLine("Hello there world");
+
+    // A page that takes no patch frames gets the state whole.
+    const fullBefore = (await app.shows({ name: "letter.docx" })).full;
+    await evaluate(`globalThis[Symbol.for("varnel.host-channel")].notify("drovik-shell:renderer-capabilities", { documentPatch: false }), true`);
+    await app.ask("push", "PUSHED");
+    const spaced = await intent({ type: "insert_text", text: "," });
+    assert.ok(spaced.ok, JSON.stringify(spaced));
+    follow(spaced.value.owner);
+    await app.shows({ name: "letter.docx", full: fullBefore + 1 });
+    await showsLine("Hello there, world");
+    assert.ok((await lines()).some((l) => l.includes("Hello there, world")), JSON.stringify(await lines()));
 
     // A request built against the revision before is refused without reaching the core.
     const stale = await invoke("drovik-shell:save-bounded-live-text-draft", {
@@ -84,7 +117,7 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     await app.ask("push", "PUSHED");
     const deleted = await intent({ type: "delete_backward", unit: "grapheme" });
     assert.ok(deleted.ok, JSON.stringify(deleted));
-    assert.equal(deleted.value.afterText, "Hello ther world");
+    assert.equal(deleted.value.afterText, "Hello there world");
     follow(deleted.value.owner);
     const frame = await evaluate(`new Promise((resolve) => {
       const seen = () => window.__patchFrames.length > 0 ? resolve(window.__patchFrames[0]) : setTimeout(seen, 20);
@@ -93,7 +126,8 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     assert.equal(frame.revision, owner.revision);
     assert.equal(frame.baseRevision, owner.revision - 1);
     assert.ok(frame.model.patch, "the frame carries the edit's model patch");
-    assert.equal(frame.model.patch.blocks_after[0].paragraph_after.text, "Hello ther world");
+    assert.equal(frame.model.patch.blocks_after[0].paragraph_after.text, "Hello there world");
+    assert.equal(frame.model.patch.table_cell_locators_after, undefined, "unchanged locators are not sent again");
     assert.equal(frame.print.page_count, 1);
     assert.deepEqual(frame.print.unchanged_page_indexes, []);
     assert.equal(frame.compose.paragraph_count, 2);
@@ -116,10 +150,18 @@ test("typing, deleting, Enter and undo in the window change the document's pages
     assert.equal(undone.value.sceneModelHash, undone.value.terminal.model_delta.after_hash);
     follow(undone.value.owner);
 
-    // A state frame still follows for everything the patch frames do not carry; the page then shows the split.
-    await app.ask("push", "PUSHED");
-    const log = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8");
-    assert.ok(log.split("\n").some((l) => l.includes('"renderer-capabilities"') && l.includes('"document_patch":true')), "the runtime log shows the page's declaration");
+    await showsLine("Second paragraph");
+    const log = () => readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8").split("\n").filter((l) => l !== "").map((l) => JSON.parse(l) as { event: string; details?: Record<string, unknown> });
+    assert.ok(log().some((l) => l.event === "renderer-capabilities" && l.details?.document_patch === true), "the runtime log shows the page's declaration");
+
+    // After the burst, once typing is quiet, the scene and snapshot debts are paid once each,
+    // and the recovery copy holds the typing.
+    const paid = () => log().filter((l) => l.event === "deferred-debt-paid");
+    await until(() => paid().some((l) => l.details?.debt === "snapshot") && paid().some((l) => l.details?.debt === "scene"));
+    const copy = log().find((l) => l.event === "live-edit-recovery-copy");
+    assert.ok(copy, "a recovery copy was written");
+    const opened = log().filter((l) => l.event === "deferred-debts-opened").length;
+    assert.equal(paid().filter((l) => l.details?.debt === "snapshot").length, opened, "one payment per burst");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

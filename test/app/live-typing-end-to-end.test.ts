@@ -5,90 +5,14 @@
 // takes typing only inside its range for everyone, saying why elsewhere.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
-import { makeDocx } from "../core-protocol/helpers.js";
+import { CTRL, SHIFT, clickParagraph, compose, inPage, invoke, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
+import { SessionClient, makeDocx } from "../core-protocol/helpers.js";
+import { unzipSync } from "fflate";
 import { makeProtectedDocx } from "../core-protocol/protected-docx.js";
-
-type App = ReturnType<typeof launch>;
-
-async function inPage<T>(app: App, script: string): Promise<T> {
-  return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
-}
-
-async function cdp(app: App, method: string, params: Record<string, unknown> = {}): Promise<any> {
-  return JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
-}
-
-/** Waits in the page until the expression holds (checked every animation frame), answering its value. */
-async function until<T>(app: App, expression: string, timeoutMs = 20_000): Promise<T> {
-  return inPage<T>(app, `new Promise((resolve, reject) => {
-    const end = performance.now() + ${timeoutMs};
-    const tick = () => {
-      let v;
-      try { v = (${expression}); } catch (e) { v = undefined; }
-      if (v) return resolve(v);
-      if (performance.now() > end) return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)} + " — paragraphs " + JSON.stringify(globalThis.__varnelLiveInput?.paragraphs()) + " status " + globalThis.__varnelLiveInput?.status()));
-      requestAnimationFrame(tick);
-    };
-    tick();
-  })`);
-}
-
-const paragraphs = (app: App) => inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()");
-/** Waits until the route has answered everything and the window holds the given paragraphs. */
-const shows = (app: App, texts: string[]) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`);
-
-/** Clicks the painted text of a body paragraph, at the end of its first line (or its start). */
-async function clickParagraph(app: App, block: number, where: "end" | "start" = "end"): Promise<void> {
-  const point = await until<{ x: number; y: number }>(app, `(() => {
-    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
-      const line = boxes.filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
-      const box = ${where === "end" ? "line[line.length - 1]" : "line[0]"};
-      if (!box) continue;
-      const r = canvas.getBoundingClientRect();
-      const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
-      const scale = surface.scale > 0 ? surface.scale : 1;
-      const x = box.x + (${where === "end" ? "box.width - 0.5" : "0.5"});
-      return { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
-    }
-    return null;
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
-  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
-}
-
-const KEYS: Record<string, { code: string; vk: number }> = {
-  Backspace: { code: "Backspace", vk: 8 },
-  Delete: { code: "Delete", vk: 46 },
-  Enter: { code: "Enter", vk: 13 },
-};
-
-async function press(app: App, key: string, modifiers = 0): Promise<void> {
-  const k = KEYS[key] ?? { code: `Key${key.toUpperCase()}`, vk: key.toUpperCase().charCodeAt(0) };
-  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code: k.code, windowsVirtualKeyCode: k.vk, modifiers });
-  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code: k.code, windowsVirtualKeyCode: k.vk, modifiers });
-}
-
-async function typeText(app: App, text: string): Promise<void> {
-  for (const ch of text) {
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: ch });
-  }
-}
-
-async function compose(app: App, steps: string[], commit: string): Promise<void> {
-  for (const s of steps) await cdp(app, "Input.imeSetComposition", { text: s, selectionStart: [...s].length, selectionEnd: [...s].length });
-  await cdp(app, "Input.insertText", { text: commit });
-}
-
-async function screenshot(app: App, path: string): Promise<void> {
-  const shot = await cdp(app, "Page.captureScreenshot", { format: "png" });
-  writeFileSync(path, Buffer.from(shot.data, "base64"));
-}
 
 function setUp(t: { after(fn: () => void): void }) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-live-typing-")));
@@ -96,13 +20,12 @@ function setUp(t: { after(fn: () => void): void }) {
   return { dir, userData: join(dir, "user-data") };
 }
 
-const CTRL = 2;
-const SHIFT = 8;
 
 test("typing, deleting, Enter, compositions, undo and redo change the document through the live session", { timeout: 240_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line", "Third"]));
-  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir));
+  // The Save As dialog of the copy is answered by the scripted target.
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx") }));
   try {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
@@ -145,6 +68,20 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     await typeText(app, ">");
     await shows(app, [">Hello мирسلام", "Second line", "Thirdxyz"]);
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // A copy saved now reads, in a fresh core session, exactly as typed, undone and redone; every
+    // part of the package but the document's own is the original's, byte for byte.
+    const copy = join(dir, "copy.docx");
+    const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
+    assert.ok(reserved.ok, JSON.stringify(reserved));
+    const owner = await inPage<{ documentId: string; sessionId: string; acceptedRevision: number }>(app, "globalThis.__varnelLiveInput.owner()");
+    const saved = await invoke(app, "drovik-shell:save-persistent-editing-checkpoint", { requestId: "copy-1", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.acceptedRevision, saveAs: true, targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
+    assert.ok(saved.ok, JSON.stringify(saved));
+    const fresh = await SessionClient.start(copy, t);
+    const reread = ((await fresh.result("model")).body.blocks as { kind: string; text: string }[]).filter((b) => b.kind === "paragraph").map((b) => b.text);
+    assert.deepEqual(reread, [">Hello мирسلام", "Second line", "Thirdxyz"]);
+    const a = unzipSync(readFileSync(join(dir, "doc.docx")));
+    const b = unzipSync(readFileSync(copy));
+    for (const name of Object.keys(a).filter((n) => n !== "word/document.xml")) assert.ok(b[name] && Buffer.compare(Buffer.from(a[name]!), Buffer.from(b[name]!)) === 0, `${name} is the original's`);
     // Select all, then typing replaces the whole body.
     await press(app, "a", CTRL);
     await typeText(app, "Z");

@@ -18,17 +18,80 @@ const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="c
 test("approximately laid out features carry their support marker; a plain document carries none", () => {
   const cases: [string, Uint8Array, string][] = [
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
-    ["drop cap", docx({ body: dropCap + para("text") }), "drop-cap-set-in-text-flow"],
+    ["drop cap in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${dropCap}${para("text")}</w:tc></w:tr></w:tbl>` + para("text") }), "drop-cap-set-in-text-flow"],
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
-    ["a table style that formats its header row's text", docx({ body: `<w:tbl><w:tblPr><w:tblStyle w:val="Head"/><w:tblLook w:firstRow="1"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${para("head")}</w:tc></w:tr></w:tbl>` + para("text"), styles: '<w:style w:type="table" w:styleId="Head"><w:tblStylePr w:type="firstRow"><w:rPr><w:b/></w:rPr></w:tblStylePr></w:style>' }), "table-style-text-format-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
-  assert.deepEqual(sceneOf(docx({ body: frame + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+  assert.deepEqual(sceneOf(docx({ body: frame + dropCap + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+});
+
+test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {
+  const scene = sceneOf(docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}${para("cell text")}</w:tc></w:tr></w:tbl>` + para("text") }));
+  const lines = scene.pages[0].line_items.filter((l: any) => l.line_location.includes(".cell[0]"));
+  assert.deepEqual(lines.map((l: any) => l.text), ["framed", "cell text"]);
+  assert.equal(lines[0].scene_x_milli_px, lines[1].scene_x_milli_px);
+  assert.ok(lines[1].scene_y_milli_px > lines[0].scene_y_milli_px);
+  assert.ok(!scene.pages[0].draw_ops.some((o: any) => o.op_kind === "draw-shape-textbox"), "no frame is set");
+});
+
+test("a framed paragraph in a header stands where its frame says on the page; the header's text keeps its place", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const framed = para("Framed letterhead", "", '<w:framePr w:w="3000" w:h="600" w:hRule="exact" w:wrap="around" w:vAnchor="page" w:hAnchor="page" w:x="6000" w:y="300"/>');
+  const header = { name: "header1.xml", contentType: `${CT}.header+xml`, relType: "header", id: "rIdH", bytes: strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:hdr xmlns:w="${W}">${framed}${para("Header text")}</w:hdr>`) };
+  const scene = sceneOf(docx({ body: para("Body text"), parts: [header], section: '<w:headerReference w:type="default" r:id="rIdH"/>' }));
+  const at = (text: string): any => scene.pages[0].line_items.find((l: any) => l.text === text);
+  // 6000 and 300 twips from the page's corner; the header's text at its distance of 708.
+  assert.deepEqual([at("Framed letterhead").scene_x_milli_px, at("Framed letterhead").scene_y_milli_px], [400000, 20000]);
+  assert.ok(Math.abs(at("Header text").scene_y_milli_px - (708 / 1440) * 96000) < 100, `${at("Header text").scene_y_milli_px}`);
+  assert.deepEqual(scene.support_markers, []);
+});
+
+test("a drop cap is set beside the first lines of its paragraph, a margin cap before them", () => {
+  // As Word writes one: the letter's exact line height spans the three lines it drops through.
+  const cap = (kind: string) => `<w:p><w:pPr><w:keepNext/><w:framePr w:dropCap="${kind}" w:lines="3" w:hSpace="57" w:wrap="around" w:vAnchor="text" w:hAnchor="text"/><w:spacing w:after="0" w:line="827" w:lineRule="exact"/></w:pPr><w:r><w:rPr><w:position w:val="-7"/><w:sz w:val="110"/></w:rPr><w:t>W</w:t></w:r></w:p>`;
+  const body = para("ords ".repeat(120).trim());
+  const lines = (kind: string) => {
+    const page = sceneOf(docx({ body: cap(kind) + body })).pages[0];
+    const all = page.line_items.filter((l: any) => l.line_location.includes("body.block"));
+    return { cap: all.find((l: any) => l.text === "W"), text: all.filter((l: any) => l.text && l.text !== "W") };
+  };
+  const drop = lines("drop");
+  const left = drop.text[5].scene_x_milli_px;
+  assert.ok(drop.cap, "the letter is painted");
+  assert.equal(drop.cap.scene_x_milli_px, left, "the cap stands at the column's left");
+  assert.ok(Math.abs(drop.cap.scene_y_milli_px - drop.text[0].scene_y_milli_px) < 2000, "its top on the paragraph's first line");
+  for (const k of [0, 1, 2]) assert.ok(drop.text[k].scene_x_milli_px > left + 20000, `line ${k + 1} is set beside the cap`);
+  assert.equal(drop.text[3].scene_x_milli_px, left, "the lines below the three it drops through are not");
+  const margin = lines("margin");
+  assert.ok(margin.cap && margin.cap.scene_x_milli_px < margin.text[0].scene_x_milli_px, "a margin cap stands before the text");
+  assert.equal(margin.text[0].scene_x_milli_px, margin.text[5].scene_x_milli_px, "the text is not moved");
+});
+
+test("a table style's conditional formats set the text of the regions the table's look turns on", () => {
+  // Based on a style whose header row is bold and 14 pt; the nearer style colours its first
+  // column's text and makes odd banded rows italic. Direct formatting still wins.
+  const styles =
+    '<w:style w:type="table" w:styleId="Base"><w:tblStylePr w:type="firstRow"><w:pPr><w:jc w:val="center"/></w:pPr><w:rPr><w:b/><w:sz w:val="28"/></w:rPr></w:tblStylePr></w:style>' +
+    '<w:style w:type="table" w:styleId="Grid"><w:basedOn w:val="Base"/><w:tblStylePr w:type="firstCol"><w:rPr><w:color w:val="FF0000"/></w:rPr></w:tblStylePr><w:tblStylePr w:type="band1Horz"><w:rPr><w:i/></w:rPr></w:tblStylePr></w:style>';
+  const cell = (text: string, rpr = "") => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr><w:p><w:r>${rpr ? `<w:rPr>${rpr}</w:rPr>` : ""}<w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const row = (...cells: string[]) => `<w:tr>${cells.join("")}</w:tr>`;
+  const table = (look: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="Grid"/>${look}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid>` +
+    row(cell("h1"), cell("h2", "<w:b w:val=\"0\"/>")) + row(cell("a1"), cell("a2")) + row(cell("b1"), cell("b2")) + "</w:tbl>";
+  const look = (s: any) => Object.fromEntries(s.pages[0].line_items.filter((l: any) => l.text).map((l: any) => [l.text, [l.font_bold, l.font_italic, l.font_size_half_points, l.font_color_rgb]]));
+  const on = look(sceneOf(docx({ body: table('<w:tblLook w:firstRow="1" w:firstColumn="1" w:noHBand="0" w:noVBand="1"/>') + para("after"), styles })));
+  assert.deepEqual(on.h1, [true, false, 28, "FF0000"], "header row and first column");
+  assert.deepEqual(on.h2, [false, false, 28, null], "direct formatting wins over the header row");
+  assert.deepEqual(on.a1, [false, true, 20, "FF0000"], "first banded row, first column");
+  assert.deepEqual(on.a2, [false, true, 20, null]);
+  assert.deepEqual(on.b2, [false, false, 20, null], "second banded row");
+  assert.deepEqual(on.after, [false, false, 20, null], "text after the table");
+  const off = look(sceneOf(docx({ body: table('<w:tblLook w:firstRow="0" w:firstColumn="0" w:noHBand="1" w:noVBand="1"/>'), styles })));
+  assert.deepEqual(off.h1, [false, false, 20, null], "a look that turns the regions off");
 });
 
 function fontTable(fonts: string): { name: string; contentType: string; relType: string; id: string; bytes: Uint8Array } {

@@ -113,6 +113,16 @@ test("a double border takes two lines and the gap between them", () => {
   assert.equal(Math.round(double[1] - double[0] - (single[1] - single[0])), 30);
 });
 
+test("the first row's text stands below the table's top border, which its height holds", () => {
+  const top = (style: string, sz: number) => (r: number) => (r === 0 ? `<w:tcBorders><w:top w:val="${style}" w:sz="${sz}"/></w:tcBorders>` : "");
+  const bare = lineTops(docx({ body: para("before") + table([para("a"), para("b")]), styles: STYLES }));
+  for (const [style, sz, room] of [["single", 24, 60], ["double", 6, 45]] as const) {
+    const tops = lineTops(docx({ body: para("before") + table([para("a"), para("b")], "", top(style, sz)), styles: STYLES }));
+    assert.equal(Math.round(tops[1] - bare[1]), room, `${style}: the first row's text moves down by the border`);
+    assert.equal(Math.round(tops[2] - bare[2]), room, `${style}: the rows below by as much`);
+  }
+});
+
 test("white space at the ends of a text element that does not preserve it is not shown", () => {
   const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");

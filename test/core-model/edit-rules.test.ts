@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import "../../core/src/commands/index.js";
 import { stepOffset } from "../../core/src/edit/intents.js";
-import { IncrementalModelHash } from "../../core/src/edit/incremental-hash.js";
+import { IncrementalModelHash } from "../../src/shell-contract/incremental-model-hash.js";
 import { projectModel } from "../../core/src/model/projection.js";
 import { dispatchSessionCommand } from "../../core/src/protocol/dispatch.js";
 import { DocumentSession } from "../../core/src/session/session.js";

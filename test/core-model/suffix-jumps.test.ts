@@ -4,8 +4,8 @@
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import test from "node:test";
-import { applyTransform, transformsAvailable } from "../../core/src/edit/fnv-transform.js";
-import { SuffixJumps } from "../../core/src/edit/suffix-jumps.js";
+import { applyTransform, transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
+import { SuffixJumps } from "../../src/shell-contract/fnv-suffix-jumps.js";
 import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
 
 test("after background work in short slices every unchanged run can be jumped over", { skip: !transformsAvailable() }, () => {

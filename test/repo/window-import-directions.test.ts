@@ -14,8 +14,11 @@ const RENDERER = join(ROOT, "src/renderer");
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   "renderer/scene": ["shell-contract"],
   "renderer/state": ["shell-contract"],
-  "renderer/pages": ["renderer/paint", "renderer/caret", "renderer/scene", "shell-contract"],
-  "renderer/bridge": ["shell-contract", "window-bridge/page"],
+  "renderer/pages": ["renderer/paint", "renderer/caret", "renderer/scene", "renderer/drafts", "shell-contract"],
+  "renderer/drafts": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
+  "renderer/clipboard": ["renderer/scene", "renderer/state", "renderer/bridge", "shell-contract"],
+  // The patch-frame batch lands frames in the store (their installed revision), as adoption does.
+  "renderer/bridge": ["shell-contract", "window-bridge/page", "renderer/state"],
   "renderer/i18n": ["shell-contract", "generated"],
 };
 

@@ -152,3 +152,15 @@ test("an edit inside one paragraph shares every record it does not touch", () =>
   assert.equal(blocks[2].text, "p2");
   assert.equal(next.body.blocks[2].text, "p2!");
 });
+
+test("a patch without table-cell locators keeps the ones the model holds; with them, they replace the held ones", () => {
+  const held = [locator("body.table[1].row[0].cell[0]")];
+  const current = { body: { blocks: [{ kind: "paragraph", block_index: 0, text: "old" }] }, sections: [{ section_index: 0, block_range_start: 0, block_range_end: 0 }], table_cell_locators: held };
+  const { table_cell_locators_after: _left, ...without } = basePatch();
+  const kept = applyAcceptedModelProjectionPatch(current, parseAcceptedModelProjectionPatch(without)) as any;
+  assert.equal(kept.table_cell_locators, held, "the held list stands, shared");
+  assert.equal(kept.body.blocks[0].text, "new");
+  const replaced = applyAcceptedModelProjectionPatch(current, parseAcceptedModelProjectionPatch(basePatch())) as any;
+  assert.deepEqual(replaced.table_cell_locators, []);
+  assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ table_cell_locators_after: null })), /table_cell_locators_after/);
+});

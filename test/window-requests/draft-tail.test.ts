@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as path from "node:path";
-import { acceptedParagraphText, registerIpcChunk01, разобратьДосылку, перенестиКоманду, type DraftTailCommand } from "../../src/window-requests/index.js";
+import { acceptedParagraphText, registerIpcChunk01, разобратьДосылку, перенестиКоманду, type PlacedDraftTailCommand } from "../../src/window-requests/index.js";
 import { harness } from "./harness.js";
 import { chunkDeps } from "./deps.js";
 
@@ -34,18 +34,21 @@ test("a draft tail notice parses only whole; one malformed command refuses it", 
 });
 
 test("commands move onto the accepted paragraph text", () => {
-  const c = (offset: number, beforeText: string): DraftTailCommand => ({ offset, text: "!", beforeText });
+  const c = (offset: number, beforeText: string): PlacedDraftTailCommand => ({ offset, text: "!", beforeText });
   const unchanged = c(3, "abc");
   assert.equal(перенестиКоманду(unchanged, "abc"), unchanged);
   const cases: [string, string, number, number][] = [
     ["text inserted before the offset", "Hello world", 11, 15],
-    ["text inserted after the offset", "Hello", 5, 5],
+    // Another edit's text at the command's very place stays before the command ("ab" → "aXb").
+    ["text inserted at the offset", "Hello", 5, 11],
+    ["one character inserted at the offset", "ab", 1, 2],
     ["text deleted before the offset", "abcdef", 6, 3],
     ["an edit in the middle", "the cat sat", 7, 11],
   ];
   const accepted: Record<string, string> = {
     "text inserted before the offset": "Oh, Hello world",
-    "text inserted after the offset": "Hello there",
+    "text inserted at the offset": "Hello there",
+    "one character inserted at the offset": "aXb",
     "text deleted before the offset": "def",
     "an edit in the middle": "the big cat sat",
   };
@@ -55,6 +58,7 @@ test("commands move onto the accepted paragraph text", () => {
     assert.equal(moved.beforeText, accepted[label]);
   }
   assert.equal(перенестиКоманду(c(0, "x".repeat(4001)), "y"), null);
+  assert.equal(перенестиКоманду({ ...c(1, "ab"), requestId: "key-7" }, "aXb")!.requestId, "key-7", "the request id goes with the command");
 });
 
 test("the accepted text is the body paragraph of that index", () => {
@@ -67,7 +71,7 @@ test("the accepted text is the body paragraph of that index", () => {
 test("the notice is handled behind the gate, for the window's current document only", async (t) => {
   const h = harness(t);
   const { deps } = chunkDeps(h);
-  const sent: { pageId: number; commands: DraftTailCommand[] }[] = [];
+  const sent: { pageId: number; commands: PlacedDraftTailCommand[] }[] = [];
   let resolveSent!: () => void;
   const sentOnce = new Promise<void>((r) => (resolveSent = r));
   deps.draftTail = {

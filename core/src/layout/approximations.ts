@@ -1,14 +1,12 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids, and the text formats of table styles' conditional regions. Body
-// frames are placed as Word places them; frames in table cells, headers and footers stay in
-// the flow.
+// objects and character grids. Frames and drop caps of the body, headers and footers are
+// placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { marked } from "./body-reuse.js";
-import { readTableLook, tableStyle, type TableLook } from "./table-style.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -36,53 +34,38 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
   }
 }
 
-/** `framesInFlow`: frames of this story stay in the text flow (table cells, headers, footers). */
-/** Whether the table's look turns a conditional region on. */
-function regionOn(region: string, look: TableLook): boolean {
-  if (region === "firstRow") return look.firstRow;
-  if (region === "lastRow") return look.lastRow;
-  if (region === "firstCol") return look.firstColumn;
-  if (region === "lastCol") return look.lastColumn;
-  if (/Horz$/.test(region)) return !look.noHBand;
-  if (/Vert$/.test(region)) return !look.noVBand;
-  return (region.startsWith("n") ? look.firstRow : look.lastRow) && (region.endsWith("wCell") ? look.firstColumn : look.lastColumn);
-}
-
+/** `framesInFlow`: frames of this story stay in the text flow (table cells). */
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
-const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly styles: M.Styles; readonly list: readonly ApproximationMarker[] }>();
+const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly list: readonly ApproximationMarker[] }>();
 
-function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], styles: M.Styles): void {
+function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
   flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
     const loc = `body.block[${k}]`;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.loc === loc && held.styles === styles && !marked(b)) {
+    if (held && held.loc === loc && !marked(b)) {
       out.push(...held.list);
       return;
     }
     const list: ApproximationMarker[] = [];
-    visitBlock(b, loc, list, false, styles);
-    bodyBlockMarkers.set(b, { loc, styles, list });
+    visitBlock(b, loc, list, false);
+    bodyBlockMarkers.set(b, { loc, list });
     out.push(...list);
   });
 }
 
-function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean, styles: M.Styles): void {
-  flattenBlocks(blocks as M.Block[]).forEach((b, k) => visitBlock(b, `${prefix}.block[${k}]`, out, framesInFlow, styles));
+function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
+  flattenBlocks(blocks as M.Block[]).forEach((b, k) => visitBlock(b, `${prefix}.block[${k}]`, out, framesInFlow));
 }
 
-function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMarker[], framesInFlow: boolean, styles: M.Styles): void {
+function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMarker[], framesInFlow: boolean): void {
   if (b.type === "paragraph") {
     const frame = frameOf(b);
     if (frame && !wAttr(frame, "dropCap")) {
       if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
-    } else if (frame) out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
+    } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out);
   } else if (b.type === "table") {
-    const style = tableStyle(styles, b.properties.styleId);
-    const look = readTableLook(b.source ? child(b.source, W, "tblPr") : null);
-    const on = [...(style?.textRegions ?? [])].filter((r) => regionOn(r, look));
-    if (on.length) out.push({ kind: "table-style-text-format-not-applied", location: loc, detail: `style=${b.properties.styleId};regions=${on.join(",")}` });
-    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true, styles)));
+    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
   }
 }
 
@@ -97,7 +80,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBodyBlocks(model.body, body, model.styles);
+  visitBodyBlocks(model.body, body);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
@@ -115,7 +98,7 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
   });
   for (const [name, hf] of [...model.headers, ...model.footers]) {
     const marks: ApproximationMarker[] = [];
-    visitBlocks(hf.blocks, name.includes("footer") ? "footer" : "header", marks, true, model.styles);
+    visitBlocks(hf.blocks, name.includes("footer") ? "footer" : "header", marks, false);
     out.push(...marks.map((m) => ({ ...m, location: `${name}:${m.location}` })));
   }
   return out;

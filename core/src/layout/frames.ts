@@ -2,7 +2,7 @@
 // box of their own, placed against the page, the margins or the paragraph, with the text
 // wrapping around it or kept above and below it. Consecutive paragraphs with the same frame
 // properties share one frame. In the flow each leaves a carrier of no height; the first one
-// anchors the frame, whose text keeps the paragraphs' own locations.
+// anchors the frame, whose text keeps the paragraphs' own locations. Drop caps are frames too.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import type * as M from "../model/types.js";
 import type { AnchoredObject, Block, ParagraphBlock } from "./input.js";
@@ -17,8 +17,18 @@ function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
   if (p.type !== "paragraph" || !p.source) return null;
   const pPr = child(p.source, W, "pPr");
   const f = pPr ? child(pPr, W, "framePr") : null;
-  // Drop caps stay in the flow (they are marked as approximate).
-  return f && !wAttr(f, "dropCap") ? f : null;
+  return f && wAttr(f, "dropCap") !== "none" ? f : null;
+}
+
+/**
+ * A drop cap: its letter set in a frame at the start of the next paragraph, its top on that
+ * paragraph's first line, the lines beside it indented ("drop"); or in the margin before it,
+ * the text not moved ("margin"). Word sizes the letter and its exact line height to span the
+ * lines the cap drops through when it makes one.
+ */
+function dropCapOf(f: XmlElement): "drop" | "margin" | null {
+  const v = wAttr(f, "dropCap");
+  return v === "drop" || v === "margin" ? v : null;
 }
 
 function frameKey(f: XmlElement): string {
@@ -40,17 +50,18 @@ function textBox(blocks: Block[]): LayoutShape {
 }
 
 /** A paragraph that stands in the flow where a frame's paragraph was: no text, no height. */
-function carrier(p: ParagraphBlock, anchors: AnchoredObject[]): ParagraphBlock {
+function carrier(p: ParagraphBlock, anchors: AnchoredObject[], keepNext: boolean): ParagraphBlock {
   return {
     ...p,
     inlines: [],
     marker: null,
     anchors,
-    props: { ...p.props, spacingBefore: 0, spacingAfter: 0, beforeAuto: false, afterAuto: false, lineRule: "exact", line: 1, borders: null, shadingRgb: null, pageBreakBefore: false, keepNext: false, gridPitch: 0 },
+    // A drop cap stays on the page of the paragraph it starts.
+    props: { ...p.props, spacingBefore: 0, spacingAfter: 0, beforeAuto: false, afterAuto: false, lineRule: "exact", line: 1, borders: null, shadingRgb: null, pageBreakBefore: false, keepNext, gridPitch: 0 },
   };
 }
 
-function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: number, env: ParagraphEnv): AnchoredObject {
+function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: number, env: ParagraphEnv, next: Block | undefined): AnchoredObject {
   let width = num(f, "w");
   if (width <= 0) {
     // A frame without a width is as wide as its widest line.
@@ -68,6 +79,19 @@ function frameAnchor(f: XmlElement, content: ParagraphBlock[], columnWidth: numb
   const wrap = wAttr(f, "wrap") ?? "around";
   const hSpace = num(f, "hSpace");
   const vSpace = num(f, "vSpace");
+  const cap = dropCapOf(f);
+  if (cap) {
+    // The text beside the cap is indented for the lines it drops through, whatever its own height.
+    const first = next?.kind === "paragraph" ? cachedParagraphLayout(next, columnWidth, env).lines[0] : undefined;
+    const dropped = first ? Math.max(1, Math.min(10, num(f, "lines") || 3)) * first.height - 1 : height;
+    return {
+      relationshipId: "", partName: null, contentType: null, widthTwips: width, heightTwips: dropped,
+      xTwips: cap === "margin" ? -(width + hSpace) : 0, yTwips: 0, xFrom: "column", yFrom: "paragraph", xAlign: null, yAlign: null,
+      wrap: cap === "margin" ? "inFront" : "square",
+      wrapShape: { side: "right", polygon: null, distLeft: 0, distRight: hSpace, distTop: 0, distBottom: 0, allowOverlap: true },
+      shapeKind: "textbox", fillRgb: null, strokeRgb: null, shape: textBox(content),
+    };
+  }
   return {
     relationshipId: "", partName: null, contentType: null, widthTwips: width, heightTwips: height,
     xTwips: num(f, "x"), yTwips: num(f, "y"),
@@ -94,8 +118,8 @@ export function setFrames(out: Block[], models: readonly (M.Paragraph | M.Table)
     let j = i + 1;
     while (j < out.length && framePrOf(models[j]) && frameKey(framePrOf(models[j])!) === key) j++;
     const content = out.slice(i, j).filter((b): b is ParagraphBlock => b.kind === "paragraph");
-    const anchor = frameAnchor(f, content, columnWidth(i), env);
-    for (let k = i; k < j; k++) result[k] = carrier(out[k] as ParagraphBlock, k === i ? [anchor] : []);
+    const anchor = frameAnchor(f, content, columnWidth(i), env, out[j]);
+    for (let k = i; k < j; k++) result[k] = carrier(out[k] as ParagraphBlock, k === i ? [anchor] : [], dropCapOf(f) !== null);
     i = j;
   }
   return result;

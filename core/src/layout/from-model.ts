@@ -35,7 +35,7 @@ import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -682,8 +682,10 @@ class Builder {
       this.bodyBlocksBuilt = built.built;
       out = built.out;
     } else for (let k = 0; k < flat.length; k++) out.push(one(k));
-    if (story !== "body") return out;
-    // Framed paragraphs leave the flow for frames of their own.
+    // Framed paragraphs of the body, headers and footers leave the flow for frames of their
+    // own; in table cells Word keeps them in the flow (it sets no frame inside a table).
+    const topLevel = story === "body" ? prefix === "body" : story === "hf" && (prefix === "header" || prefix === "footer");
+    if (!topLevel) return out;
     const columnWidth = (k: number): number => {
       const sec = this.model.sections[sectionOf(k)]?.section;
       return sec ? Math.max(1, sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips) : 9000;

@@ -7,7 +7,7 @@
 import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
-import { borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
+import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
@@ -149,7 +149,7 @@ function pageBoundOfRow(rl: RowLayout): number {
  * more than that; only lines each taller than the page (glyphs larger than the page, pages
  * smaller than a glyph, from a crafted file) would take a page per character.
  */
-export function pageBoundOfParagraph(b: ParagraphBlock): number {
+function pageBoundOfParagraph(b: ParagraphBlock): number {
   let objects = 0;
   for (const i of b.inlines) if (i.kind === "picture") objects++;
   return 4 + objects + Math.ceil(b.text.length / 32);
@@ -1105,9 +1105,12 @@ class Paginator {
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
       let dy = 0;
       if (from === 0 && to === null) {
+        // The first row's height holds its top border: its text stands below the border.
+        const top = rl.index === 0 && !(tl.table.cellSpacingTwips ?? 0) ? borderExtent(cl.cell.borders.top) : 0;
         const content = this.cellContentHeight(cl);
-        if (cl.cell.vAlign === "center") dy = Math.max(0, (cellH - content) / 2);
-        else if (cl.cell.vAlign === "bottom") dy = Math.max(0, cellH - content);
+        if (cl.cell.vAlign === "center") dy = Math.max(0, (cellH - top - content) / 2);
+        else if (cl.cell.vAlign === "bottom") dy = Math.max(0, cellH - top - content);
+        dy += top;
       }
       this.placeCellStack(cl.stack, x0 + cl.x + cl.cell.margins.left, rowTop + cl.cell.margins.top + dy, from, to, cl.cell.margins.top, cl.width - cl.cell.margins.left - cl.cell.margins.right);
     }

@@ -3,7 +3,8 @@
 
 import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
-import type { PropertyResolver } from "./resolve.js";
+import { tableStyleKey, type PropertyResolver } from "./resolve.js";
+import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
 import type {
@@ -546,7 +547,9 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
   };
   const ch = tblPr ? child(tblPr, W, "tblPrChange") : null;
   if (ch) { table.propertyChange = revisionOf(ch); pushChange(ctx, "table-property-change", table.propertyChange, loc, ""); }
-  for (const tr of children(el, W, "tr")) {
+  const trs = children(el, W, "tr");
+  const cellStyleKey = conditionalTextKeys(ctx, styleId, tblPr, trs, table.gridTwips.length);
+  for (const tr of trs) {
     const trPr = child(tr, W, "trPr");
     const h = trPr ? child(trPr, W, "trHeight") : null;
     const hr = h ? wAttr(h, "hRule") : null;
@@ -570,6 +573,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       if (ins) { row.revision = { kind: "insertion", revision: revisionOf(ins) }; pushChange(ctx, "insertion", row.revision.revision, rowLoc, ""); }
       else if (del) { row.revision = { kind: "deletion", revision: revisionOf(del) }; pushChange(ctx, "deletion", row.revision.revision, rowLoc, ""); }
     }
+    let cellGrid = row.properties.gridBefore;
     for (const tc of tr.children) {
       if (tc.kind !== "element" || tc.ns !== W || tc.local !== "tc") continue;
       const tcPr = child(tc, W, "tcPr");
@@ -594,12 +598,42 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
         continue;
       }
       const cellLoc = `${rowLoc}.cell[${row.cells.length}]`;
-      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, styleId, cellLoc), source: tc };
+      const key = cellStyleKey ? cellStyleKey(table.rows.length, cellGrid, cp.gridSpan) : styleId;
+      cellGrid += cp.gridSpan;
+      const cell: TableCell = { properties: cp, blocks: readBlocks(tc, ctx, key, cellLoc), source: tc };
       row.cells.push(cell);
     }
     table.rows.push(row);
   }
   return table;
+}
+
+/**
+ * When the table's style formats the text of conditional regions its look turns on (a bold
+ * header row, say), the table style key of each cell's text by its row and grid columns.
+ */
+function conditionalTextKeys(ctx: ReadContext, styleId: string | null, tblPr: XmlElement | null, trs: readonly XmlElement[], gridCols: number): ((row: number, col: number, span: number) => string | null) | null {
+  const style = tableStyle(ctx.resolver.styles, styleId);
+  if (!style || style.textRegions.size === 0) return null;
+  const look = readTableLook(tblPr);
+  let cols = gridCols;
+  let headerRows = 0;
+  trs.forEach((tr, r) => {
+    const trPr = child(tr, W, "trPr");
+    const before = intIn(trPr && child(trPr, W, "gridBefore") ? wAttr(child(trPr, W, "gridBefore")!, "val") : null, 0, 0, MAX_TABLE_COLUMNS);
+    let n = before;
+    for (const tc of children(tr, W, "tc")) {
+      const tcPr = child(tc, W, "tcPr");
+      const span = tcPr ? child(tcPr, W, "gridSpan") : null;
+      n += intIn(span ? wAttr(span, "val") : null, 1, 1, MAX_TABLE_COLUMNS);
+    }
+    cols = Math.max(cols, n);
+    if (r === headerRows && onOff(trPr ? child(trPr, W, "tblHeader") : null)) headerRows++;
+  });
+  return (row, col, span) => {
+    const regions = cellRegions({ row, rows: trs.length, col, span, cols, headerRows }, look, style).filter((r) => style.textRegions.has(r));
+    return tableStyleKey(styleId, regions);
+  };
 }
 
 // ---------------------------------------------------------------------------

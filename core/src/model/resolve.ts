@@ -1,11 +1,12 @@
-// Property resolution: docDefaults -> (table style) -> paragraph style chain ->
+// Property resolution: docDefaults -> (table style, its conditional regions) -> paragraph style chain ->
 // numbering level -> direct paragraph formatting; runs add the character style chain and
 // their own direct formatting. Style chains are resolved once per style and cached, so a
 // long document costs one patch application per run.
 
 import {
-  applyParagraphPatch, applyRunPatch, baseParagraphProperties, baseRunProperties, mergeRunPatches,
+  applyParagraphPatch, applyRunPatch, baseParagraphProperties, baseRunProperties, mergeRunPatches, parseParagraphProps, parseRunProps,
 } from "./properties.js";
+import { NS, child, children, wAttr } from "../package/xml.js";
 import { themeFontFamily } from "./parts.js";
 import type {
   FontSlot, Numbering, NumberingLevel, ParagraphProperties, ParagraphPropertiesPatch, ResolvedNumberingLevel,
@@ -62,9 +63,9 @@ export class PropertyResolver {
     let tableRun: RunPropertiesPatch = {};
     let paraRun: RunPropertiesPatch = {};
     if (tableStyleId) {
-      for (const st of this.styleChain(tableStyleId, "table")) {
-        para = applyParagraphPatch(para, stripStyle(st.paragraph));
-        tableRun = mergeRunPatches(tableRun, st.run);
+      for (const layer of this.tableLayers(tableStyleId)) {
+        para = applyParagraphPatch(para, stripStyle(layer.paragraph));
+        tableRun = mergeRunPatches(tableRun, layer.run);
       }
     }
     for (const st of this.styleChain(styleId, "paragraph")) {
@@ -84,6 +85,26 @@ export class PropertyResolver {
     b = { para, run, toggles };
     this.paraBase.set(key, b);
     return b;
+  }
+
+  /**
+   * What a table style gives the text of a cell, weakest first: the whole style down its
+   * basedOn chain, then the conditional formats of the regions the cell is in (header row,
+   * banded rows, first column, ...), each down the chain. `key` is a table style id, or one
+   * with the cell's regions (`tableStyleKey`).
+   */
+  private tableLayers(key: string): { paragraph: ParagraphPropertiesPatch; run: RunPropertiesPatch }[] {
+    const [styleId, regionList] = key.split(REGIONS_SEPARATOR);
+    const chain = this.styleChain(styleId, "table");
+    const out: { paragraph: ParagraphPropertiesPatch; run: RunPropertiesPatch }[] = chain.map((st) => ({ paragraph: st.paragraph, run: st.run }));
+    for (const region of regionList ? regionList.split(",") : []) {
+      for (const st of chain) {
+        const cond = st.source ? children(st.source, NS.w, "tblStylePr").find((c) => wAttr(c, "type") === region) : undefined;
+        if (!cond) continue;
+        out.push({ paragraph: parseParagraphProps(child(cond, NS.w, "pPr"), "style"), run: parseRunProps(child(cond, NS.w, "rPr")) });
+      }
+    }
+    return out;
   }
 
   /** The patch a character style chain states. */
@@ -128,7 +149,7 @@ export class PropertyResolver {
           let nb = this.numberedBase.get(key);
           if (!nb) {
             nb = applyParagraphPatch(baseParagraphProperties(), this.styles.docDefaults.paragraph);
-            if (tableStyleId) for (const st of this.styleChain(tableStyleId, "table")) nb = applyParagraphPatch(nb, stripStyle(st.paragraph));
+            if (tableStyleId) for (const layer of this.tableLayers(tableStyleId)) nb = applyParagraphPatch(nb, stripStyle(layer.paragraph));
             nb = applyParagraphPatch(nb, stripStyle(lvl.paragraph));
             for (const st of this.styleChain(styleId, "paragraph")) nb = applyParagraphPatch(nb, stripStyle(st.paragraph));
             nb = { ...nb, styleId, markRun: b.run };
@@ -210,6 +231,13 @@ export class PropertyResolver {
     }
     return slot.family;
   }
+}
+
+const REGIONS_SEPARATOR = "\u0001";
+
+/** The table style key of a cell in conditional regions of its table's style (weakest first). */
+export function tableStyleKey(styleId: string | null, regions: readonly string[]): string | null {
+  return styleId && regions.length ? `${styleId}${REGIONS_SEPARATOR}${regions.join(",")}` : styleId;
 }
 
 function stripStyle(p: ParagraphPropertiesPatch): ParagraphPropertiesPatch {

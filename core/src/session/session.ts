@@ -23,7 +23,7 @@ import { sniffFile } from "../package/sniff.js";
 import { projectModel } from "../model/projection.js";
 import { EditEngine } from "../edit/engine.js";
 import { BodyIdentity } from "../edit/identity.js";
-import { IncrementalModelHash } from "../edit/incremental-hash.js";
+import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 

@@ -239,9 +239,21 @@ ch.on(channels.hostPopupClose.name, (key) => {
 
 const openDialogs = new Map<string, HTMLElement>();
 
-function finish(id: string, result: unknown): void {
+// What had the keyboard before the first dialog opened: it gets it back when the last one goes,
+// so typing goes on where it was (never with a scroll).
+let focusBeforeDialogs: Element | null = null;
+
+function closeDialog(id: string): void {
   openDialogs.get(id)?.remove();
   openDialogs.delete(id);
+  if (openDialogs.size > 0) return;
+  const back = focusBeforeDialogs;
+  focusBeforeDialogs = null;
+  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+}
+
+function finish(id: string, result: unknown): void {
+  closeDialog(id);
   ch.notify(channels.hostDialogResult.name, id, result);
 }
 
@@ -255,6 +267,10 @@ function modal(id: string, box: HTMLElement, onEscape: () => void): void {
     }
     e.stopPropagation();
   });
+  if (openDialogs.size === 0) {
+    const active = document.activeElement;
+    focusBeforeDialogs = active && active.id !== "varnel-host-layer" && active !== document.body ? active : null;
+  }
   openDialogs.set(id, overlay);
   closeMenus();
   layer.append(overlay);
@@ -443,10 +459,7 @@ ch.on(channels.hostDialog.name, (req) => {
   else if (req.kind === "password") passwordDialog(req);
   else fileDialog(req);
 });
-ch.on(channels.hostDialogDismiss.name, (id) => {
-  openDialogs.get(id)?.remove();
-  openDialogs.delete(id);
-});
+ch.on(channels.hostDialogDismiss.name, (id) => closeDialog(id));
 
 // The browser tells title changes late and in batches; report each one.
 let lastTitle = "";

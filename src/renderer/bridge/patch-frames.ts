@@ -95,6 +95,10 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   }
 }
 
+/** The page's animation frames (none where the code runs outside a page). */
+const page = globalThis as { requestAnimationFrame?: (f: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+const animation = { request: page.requestAnimationFrame?.bind(globalThis), cancel: page.cancelAnimationFrame?.bind(globalThis) };
+
 /** The one batch of frames waiting for the next animation frame (or 40 ms). */
 export class PatchFrameBatch {
   #frames: { frame: DocumentPatchFrame; receivedAt: number }[] = [];
@@ -107,13 +111,13 @@ export class PatchFrameBatch {
     this.#frames.push({ frame, receivedAt: Date.now() });
     if (this.#timer !== null) return;
     this.#timer = setTimeout(() => this.слитьПачку(), СРОК_ПАЧКИ_МС);
-    if (typeof requestAnimationFrame === "function") this.#raf = requestAnimationFrame(() => this.слитьПачку());
+    if (animation.request) this.#raf = animation.request(() => this.слитьПачку());
   }
 
   /** Installs every waiting frame now, in arrival order. */
   слитьПачку(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
-    if (this.#raf !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(this.#raf);
+    if (this.#raf !== null) animation.cancel?.(this.#raf);
     this.#timer = null;
     this.#raf = null;
     const frames = this.#frames;

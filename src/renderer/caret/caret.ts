@@ -6,6 +6,8 @@ import { configureCaret, refreshCaretLayers, caretPorts, commitSelection, type C
 import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJsonReader } from "./published.js";
 import { installPagePointerController } from "./pointer.js";
 import { installCaretKeys } from "./keys.js";
+import { installFloatingObjectNavigation } from "./floating-navigation.js";
+import { installLastEditPoints, lastEditPoints, observeEditorV0NavMarketSuccessfulMutation } from "./last-edit.js";
 import { documentBoundaryCaret } from "./navigation.js";
 import { caretBlinkVisible } from "./caret-view.js";
 
@@ -28,7 +30,9 @@ function placeCaretAfterOpen(): void {
   const start = documentBoundaryCaret(host, "start");
   if (!start) return;
   placedFor = path;
-  commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "open", { solid: true });
+  commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "command", { solid: true });
+  // The keys reach the caret at once, unless the user is already somewhere else.
+  if (!document.activeElement || document.activeElement === document.body) host.focus({ preventScroll: true });
 }
 
 let warmScheduled = false;
@@ -47,6 +51,7 @@ function warmPublishedGeometry(): void {
 
 /** Called after every workspace render: the caret and selection follow the painted pages. */
 export function afterPagesRendered(): void {
+  observeEditorV0NavMarketSuccessfulMutation();
   placeCaretAfterOpen();
   refreshCaretLayers();
   warmPublishedGeometry();
@@ -59,6 +64,9 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
   if (host) {
     installPagePointerController(host);
     installCaretKeys(host);
+    installFloatingObjectNavigation(host);
+    installLastEditPoints(host);
   }
   (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
+  (window as unknown as Record<string, unknown>).__varnelLastEditPoints = lastEditPoints;
 }

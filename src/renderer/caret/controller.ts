@@ -5,6 +5,7 @@
 // when asked, and a quiet render follows once the keys stop (so rulers and the status bar catch
 // up without a page repaint for every key press).
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
 import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
 import { paintSelectionLayers } from "./selection-paint.js";
 import { paintedPageFor } from "./published.js";
@@ -20,6 +21,8 @@ export interface CaretPorts {
   documentPath(): string | null;
   /** The open document as the window holds it (`model`, `paginate`, `print`), or null. */
   document(): Record<string, unknown> | null;
+  /** The core session's history as the latest frame brought it, or null. */
+  history(): unknown;
   /** The print scene's pages as the window holds them (compact or whole). */
   pageCount(): number;
   /** Shows a status text (authored Russian, through the localiser). */
@@ -122,10 +125,22 @@ export interface CommitOptions {
   solid?: boolean;
 }
 
+/**
+ * A selection's slots kept inside their paragraphs: a slot past a paragraph's end would name no
+ * place the core or the painted lines know, and the next keystroke could not be converted.
+ */
+export function normalizeEditorV0SelectionForDocument(selection: CanvasSelection, model: unknown): CanvasSelection {
+  const paragraph = selection.lineLocation ? modelParagraphForLocation(model, selection.lineLocation) : null;
+  if (!paragraph) return selection;
+  const max = paragraphSlotUtf16Offsets(paragraph).length - 1;
+  const clamp = (v: number | null | undefined) => (typeof v === "number" ? Math.max(0, Math.min(max, Math.trunc(v))) : v);
+  return { ...selection, caretSlotIndex: clamp(selection.caretSlotIndex), selectionStartSlotIndex: clamp(selection.selectionStartSlotIndex), selectionEndSlotIndex: clamp(selection.selectionEndSlotIndex) };
+}
+
 /** Makes a selection the window's and shows it at once; the render follows when input is quiet. */
 export function commitSelection(selection: CanvasSelection, reason: SelectionReason, options: CommitOptions = {}): void {
   if (!ports) return;
-  const stamped: CanvasSelection = { ...selection, documentPath: ports.documentPath() };
+  const stamped: CanvasSelection = { ...normalizeEditorV0SelectionForDocument(selection, ports.document()?.model), documentPath: ports.documentPath() };
   ports.replaceSelection(stamped, reason);
   lastMoveAt = performance.now();
   refreshCaretLayers(options.solid ?? true);

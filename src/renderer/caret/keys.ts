@@ -5,8 +5,8 @@
 import { canvasSelectionEnds, type CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { horizontalCaretEndpoint, lineBoundaryCaretEndpoint, endAfterTrailingWrapSpaces, screenCaretEndpoint, verticalCaretEndpoint, type CaretEndpoint } from "../scene/caret-rows.js";
 import { canvasTextSelectionForDrag, compareCanvasTextHits } from "../scene/drag-selection.js";
-import { canvasSelectionIsRange } from "../scene/hit-test.js";
-import { caretIsUpstream } from "../scene/caret-stops.js";
+import { canvasSelectionIsRange, canvasTextHitForPoint } from "../scene/hit-test.js";
+import { caretIsUpstream, slotRangeOfLine } from "../scene/caret-stops.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
 import { publishedRows, paintedPageFor } from "./published.js";
 import { caretPorts, caretStatus, commitSelection } from "./controller.js";
@@ -105,6 +105,21 @@ const FAILURE: Partial<Record<CaretKeyCommand, [string, string]>> = {
   "page-up": ["Выше строки нет", "caret.noLineAbove"],
 };
 
+/** ← and → on a selected inline picture or object: the caret just before or just after it in its line. */
+function caretBesideObject(host: HTMLElement, selection: CanvasSelection, delta: -1 | 1): KeyEndpoint | null {
+  const owner = selection.selectedImageOwnerLocation ?? selection.selectedDrawingObjectSourceLocation;
+  const page = owner ? paintedPageFor(host, selection.pageIndex) : null;
+  const box = page?.boxes.find((b) => b.lineLocation === owner || b.drawingObjectSourceLocation === owner);
+  if (!page || !box || !owner) return null;
+  const paragraph = owner.replace(/\.(drawing|shape|object)\[.*$/, "");
+  const lines = page.boxes.filter((b) => b.lineLocation.startsWith(`${paragraph}.line[`) && b.y < box.y + box.height && b.y + b.height > box.y);
+  // The object is one stop of its line: the caret before it is the stop at its left edge, after it the next slot.
+  const before = canvasTextHitForPoint(lines, box.x, box.y + box.height / 2);
+  if (!before) return null;
+  const last = slotRangeOfLine(page.boxes, before.lineLocation)?.last ?? before.slot;
+  return { pageIndex: page.pageIndex, lineLocation: before.lineLocation, slot: delta < 0 ? before.slot : Math.min(last, before.slot + 1), preferredXPx: null, rowYPx: null };
+}
+
 /** Runs a caret key; answers whether the key was one (its default is then prevented). */
 export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean {
   const ports = caretPorts();
@@ -113,6 +128,11 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
   const selection = ports.selection();
   const ends = canvasSelectionEnds(selection);
   const docMove = command === "document-start" || command === "document-end";
+  const beside = !ends.focus && (command === "left" || command === "right") ? caretBesideObject(host, selection, command === "left" ? -1 : 1) : null;
+  if (beside) {
+    commitSelection({ pageIndex: beside.pageIndex, lineLocation: beside.lineLocation, caretSlotIndex: beside.slot }, "keyboard", { reveal: true, solid: true });
+    return true;
+  }
   if (!docMove && (!ends.focus || !selection.lineLocation)) {
     if (command !== "home" && command !== "end") caretStatus("Сначала кликните текст", "caret.clickTextFirst");
     return true;
@@ -156,8 +176,11 @@ export function installCaretKeys(host: HTMLElement): void {
     if (event.defaultPrevented || event.isComposing) return;
     const command = caretKeyCommand(event);
     if (!command) return;
+    const started = performance.now();
     if (!runCaretKey(command, event.shiftKey)) return;
     event.preventDefault();
     event.stopPropagation();
+    // For the benchmarks: the key's work until the caret or the selection paint stood moved.
+    document.body.dataset.varnelCaretKeyLastMs = (performance.now() - started).toFixed(3);
   });
 }

@@ -4,10 +4,12 @@
 // word with one trailing space, a triple press the paragraph, a Ctrl press the sentence. One set
 // of listeners on the host serves every page card, so a card painted afresh needs no set-up.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { canvasTextHitForPoint, type CanvasTextHit } from "../scene/hit-test.js";
 import { caretIsUpstream, slotCharactersForLine } from "../scene/caret-stops.js";
 import { canvasTextSelectionForDrag, dragPageUnderPointer, newWordSnapState, shiftClickExtendAnchorFor, updateDragWordSnap, wordSnappedDragEndpoints, type PagedTextHit, type WordSnapState } from "../scene/drag-selection.js";
 import { wordDoubleClickRangeForSlot, type WordRange } from "../scene/word-ranges.js";
+import { tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -64,15 +66,38 @@ function dragHit(host: HTMLElement, own: number, clientX: number, clientY: numbe
   return page ? hitOnPage(page, other?.x ?? clientX, other?.y ?? clientY) : null;
 }
 
+/** The painted page a press beside the pages belongs to: the one level with it, else the nearest. */
+function pageBeside(host: HTMLElement, clientY: number): PaintedPage | null {
+  let best: { page: PaintedPage; d: number } | null = null;
+  for (const page of paintedPages(host)) {
+    const r = page.canvas.getBoundingClientRect();
+    const d = clientY < r.top ? r.top - clientY : clientY > r.bottom ? clientY - r.bottom : 0;
+    if (!best || d < best.d) best = { page, d };
+  }
+  return best && best.d < 40 ? best.page : null;
+}
+
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   if (event.button !== 0) return;
-  const canvas = (event.target as Element | null)?.closest?.(".page-card__canvas");
-  if (!(canvas instanceof HTMLCanvasElement)) return;
-  const page = paintedPageOf(canvas);
+  const target = event.target as Element | null;
+  // The text input proxy stands at the caret; a press on it is a press on the page beneath.
+  const beneath = target instanceof HTMLElement && target.id === "international-text-ime-proxy" ? document.elementsFromPoint(event.clientX, event.clientY).find((el) => el.matches(".page-card__canvas")) : null;
+  const canvas = beneath ?? target?.closest?.(".page-card__canvas");
+  if (!(canvas instanceof HTMLCanvasElement) && target?.closest?.("button, input, select, textarea, a, [role='button']")) return;
+  const page = canvas instanceof HTMLCanvasElement ? paintedPageOf(canvas) : pageBeside(host, event.clientY);
   const ports = caretPorts();
   if (!page || !ports) return;
   const started = performance.now();
   const hit = hitOnPage(page, event.clientX, event.clientY);
+  const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
+  if (object) {
+    event.preventDefault();
+    host.focus({ preventScroll: true });
+    drag = null;
+    commitSelection(object, "pointer");
+    document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+    return;
+  }
   if (!hit) return;
   event.preventDefault();
   host.focus({ preventScroll: true });
@@ -95,6 +120,29 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
 }
 
+/** Text beats an object under the pointer: a hit inside a line whose paragraph holds non-blank text (Shift, Alt or Meta address the object). */
+function visibleTextUnderPointer(event: MouseEvent, hit: PagedTextHit | null): boolean {
+  if (event.shiftKey || event.altKey || event.metaKey || !hit?.insideLineBox) return false;
+  const paragraph = modelParagraphForLocation(caretPorts()?.document()?.model, hit.lineLocation);
+  return paragraph ? paragraph.text.trim() !== "" : true;
+}
+
+/** The picture or drawing object under a page point (the topmost box), unless visible text lies there. */
+function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | null): CanvasSelection | null {
+  const rect = page.canvas.getBoundingClientRect();
+  const x = (event.clientX - rect.left) / page.scale;
+  const y = (event.clientY - rect.top) / page.scale;
+  if (visibleTextUnderPointer(event, hit)) return null;
+  const boxes = page.boxes.filter((b) => (/\.drawing\[/.test(b.lineLocation) || typeof b.drawingObjectSourceLocation === "string") && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height);
+  const box = boxes[boxes.length - 1];
+  if (!box) return null;
+  if (typeof box.drawingObjectSourceLocation === "string") {
+    return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
+  }
+  const rid = /\.drawing\[([^\]]+)\]/.exec(box.lineLocation)?.[1] ?? null;
+  return { pageIndex: page.pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null };
+}
+
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -105,6 +153,12 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   if (!focus) return;
   drag.moved = true;
   updateDragWordSnap(drag.snap, drag.anchor, focus, drag.anchorWord);
+  // From one cell into another of the same table the drag selects whole cells.
+  const cells = tableRangeForDrag(drag.anchor.lineLocation, focus.lineLocation);
+  if (cells) {
+    commitSelection({ pageIndex: drag.anchor.pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: cells, tableRangeSelectionMode: "selection" }, "pointer");
+    return;
+  }
   const ends = wordSnappedDragEndpoints(drag.snap, drag.anchor, focus, drag.anchorWord, wordAt(pageOf(host, focus.pageIndex), focus));
   commitSelection(canvasTextSelectionForDrag(ends.anchor, ends.focus), "pointer", { solid: true });
 }
@@ -113,7 +167,11 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
 export function installPagePointerController(host: HTMLElement): void {
   if (host.dataset.caretPointerInstalled === "true") return;
   host.dataset.caretPointerInstalled = "true";
-  host.addEventListener("mousedown", (e) => onMouseDown(e, host));
+  // On the document: the text input proxy, which stands at the caret, lives outside the host.
+  document.addEventListener("mousedown", (e) => {
+    const target = e.target;
+    if (target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"))) onMouseDown(e, host);
+  });
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", () => {
     drag = null;

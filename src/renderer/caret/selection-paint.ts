@@ -9,8 +9,10 @@ import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { noteMarkBoxesWithOwners } from "../scene/caret-stops.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
+import { cellInTableRange } from "../scene/table-range.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
+const OBJECT_FRAME = "#3385e6";
 const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
 const piecesMemo = new WeakMap<readonly CanvasHitBox[], { box: CanvasHitBox; line: string }[]>();
 
@@ -45,6 +47,20 @@ export function selectionRectsOfPage(page: PaintedPage, selection: CanvasSelecti
   return rects;
 }
 
+/** The cell boxes a table range covers on a page, filled like text. */
+export function tableRangeRectsOfPage(page: PaintedPage, selection: CanvasSelection | null): SelectionRect[] {
+  const range = selection?.tableRangeSelectionMode === "selection" ? selection.tableRangeSelection : null;
+  if (!range) return [];
+  return page.boxes.filter((b) => /\.row\[\d+\]\.cell\[\d+\]$/.test(b.lineLocation) && cellInTableRange(range, b.lineLocation)).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height, direction: "ltr" as const, startSlot: 0, endSlot: 0 }));
+}
+
+/** The boxes of the picture or drawing object a selection holds, framed on the layer. */
+export function selectedObjectFramesOfPage(page: PaintedPage, selection: CanvasSelection | null): { x: number; y: number; width: number; height: number }[] {
+  const wanted = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
+  if (!wanted || selection?.pageIndex !== page.pageIndex) return [];
+  return page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
+}
+
 function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
   let layer = page.surfaceElement.querySelector<HTMLCanvasElement>(`:scope > canvas.${LAYER_CLASS}`);
   if (!layer && create) {
@@ -57,9 +73,45 @@ function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
   return layer;
 }
 
-function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
-  const key = `${page.canvas.width}x${page.canvas.height}@${page.scale}|` + rects.map((r) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`).join(";");
-  const layer = layerOf(page, rects.length > 0);
+type Box = { x: number; y: number; width: number; height: number };
+
+const drawnBoxes = new WeakMap<HTMLCanvasElement, { size: string; boxes: Box[] }>();
+
+/** The page-px box that covers all given boxes, grown by a margin (null for none). */
+function cover(boxes: readonly Box[], margin: number): Box | null {
+  if (boxes.length === 0) return null;
+  const left = Math.min(...boxes.map((b) => b.x)) - margin;
+  const top = Math.min(...boxes.map((b) => b.y)) - margin;
+  const right = Math.max(...boxes.map((b) => b.x + b.width)) + margin;
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height)) + margin;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function paintFrames(ctx: CanvasRenderingContext2D, frames: readonly Box[], scale: number): void {
+  // A selected object: its frame and the eight handles at its corners and edges.
+  ctx.strokeStyle = OBJECT_FRAME;
+  ctx.fillStyle = "#ffffff";
+  ctx.lineWidth = 1 / scale;
+  const h = 3.5 / scale;
+  for (const f of frames) {
+    ctx.strokeRect(f.x, f.y, f.width, f.height);
+    for (const [hx, hy] of [[0, 0], [0.5, 0], [1, 0], [0, 0.5], [1, 0.5], [0, 1], [0.5, 1], [1, 1]] as const) {
+      ctx.fillRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+      ctx.strokeRect(f.x + hx * f.width - h, f.y + hy * f.height - h, 2 * h, 2 * h);
+    }
+  }
+}
+
+/**
+ * Redraws a page's layer: only the region that covers what was drawn last and what is drawn now
+ * is cleared and painted again (clipped to it), so a Shift step on one line touches a few pixels,
+ * not the whole page bitmap.
+ */
+function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: readonly Box[] = []): void {
+  const boxKey = (r: Box) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`;
+  const size = `${page.canvas.width}x${page.canvas.height}@${page.scale}`;
+  const key = `${size}|${rects.map(boxKey).join(";")}|${frames.map(boxKey).join(";")}`;
+  const layer = layerOf(page, rects.length + frames.length > 0);
   if (!layer) return;
   if (drawnKeys.get(layer) === key) return;
   drawnKeys.set(layer, key);
@@ -68,13 +120,27 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
   Object.assign(layer.style, { left: `${page.canvas.offsetLeft}px`, top: `${page.canvas.offsetTop}px`, width: page.canvas.style.width, height: page.canvas.style.height });
   const ctx = layer.getContext("2d");
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, layer.width, layer.height);
   const cssWidth = parseFloat(page.canvas.style.width) || page.canvas.width;
   const ratio = page.canvas.width / cssWidth;
+  const margin = 6 / page.scale;
+  const now: Box[] = [...rects, ...frames];
+  const before = drawnBoxes.get(layer);
+  drawnBoxes.set(layer, { size, boxes: now });
   ctx.setTransform(page.scale * ratio, 0, 0, page.scale * ratio, 0, 0);
+  ctx.save();
+  const dirty = before && before.size === size ? cover([...before.boxes, ...now], margin) : null;
+  if (dirty) {
+    ctx.beginPath();
+    ctx.rect(dirty.x, dirty.y, dirty.width, dirty.height);
+    ctx.clip();
+    ctx.clearRect(dirty.x, dirty.y, dirty.width, dirty.height);
+  } else {
+    ctx.clearRect(0, 0, layer.width / (page.scale * ratio), layer.height / (page.scale * ratio));
+  }
   ctx.fillStyle = SELECTION_FILL;
   for (const r of rects) ctx.fillRect(r.x, r.y, r.width, r.height);
+  paintFrames(ctx, frames, page.scale);
+  ctx.restore();
   if (page.canvas.dataset.editorSelectionLayerRectCount !== String(rects.length)) page.canvas.dataset.editorSelectionLayerRectCount = String(rects.length);
 }
 
@@ -82,9 +148,9 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[]): void {
 export function paintSelectionLayers(host: HTMLElement, selection: CanvasSelection | null): number {
   let count = 0;
   for (const page of paintedPages(host)) {
-    const rects = selectionRectsOfPage(page, selection);
+    const rects = [...selectionRectsOfPage(page, selection), ...tableRangeRectsOfPage(page, selection)];
     count += rects.length;
-    drawLayer(page, rects);
+    drawLayer(page, rects, selectedObjectFramesOfPage(page, selection));
   }
   return count;
 }

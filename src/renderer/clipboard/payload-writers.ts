@@ -19,6 +19,16 @@ export function segmentAt(segments: readonly PasteStyleSegment[], index: number)
   return null;
 }
 
+/** The covering segment of every code point at once (the first in list order wins), in one pass. */
+export function coveringSegments(length: number, segments: readonly PasteStyleSegment[]): (PasteStyleSegment | null)[] {
+  const out: (PasteStyleSegment | null)[] = new Array(length).fill(null);
+  for (let k = segments.length - 1; k >= 0; k--) {
+    const s = segments[k]!;
+    for (let i = Math.max(0, s.offset); i < Math.min(length, s.offset + s.length); i++) out[i] = s;
+  }
+  return out;
+}
+
 export function escapeHtmlText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
@@ -46,11 +56,11 @@ export function cssForSegment(segment: PasteStyleSegment): string {
 }
 
 /** One line's characters as HTML text with style spans. */
-function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[]): string {
+function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[]): string {
   let html = "";
   let open = "";
   chars.forEach((ch, i) => {
-    const segment = segmentAt(segments, start + i);
+    const segment = covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i);
     const css = segment ? cssForSegment(segment) : "";
     if (css !== open) {
       if (open !== "") html += "</span>";
@@ -102,6 +112,7 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
   if (lines.length > 1 && lines[lines.length - 1]!.chars.length === 0) lines.pop();
   let html = "";
   const open: ("ul" | "ol")[] = [];
+  const covering = coveringSegments(chars.length, segments);
   lines.forEach((line, k) => {
     const list = listOf(paragraphs[k]);
     const depth = list ? list.level + 1 : 0;
@@ -110,7 +121,7 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
       open.push(list.tag);
       html += `<${list.tag}>`;
     }
-    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments);
+    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments, covering);
     html += list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`;
   });
   while (open.length > 0) html += `</${open.pop()}>`;
@@ -191,18 +202,27 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
   const colourTable = colours.length === 0 ? "" : "{\\colortbl;" + colours.map((c) => `\\red${parseInt(c.slice(0, 2), 16)}\\green${parseInt(c.slice(2, 4), 16)}\\blue${parseInt(c.slice(4, 6), 16)};`).join("") + "}";
   let body = "";
   let previous: PasteStyleSegment | null | undefined;
-  Array.from(normalizeClipboardLineEnds(text)).forEach((ch, i) => {
-    const s = segmentAt(segments, i);
+  let sized = false;
+  const chars = Array.from(normalizeClipboardLineEnds(text));
+  const covering = coveringSegments(chars.length, segments);
+  const parts: string[] = [];
+  chars.forEach((ch, i) => {
+    const s = covering[i] ?? null;
     if (s !== previous) {
       body += `${s?.bold ? "\\b" : "\\b0"} ${s?.italic ? "\\i" : "\\i0"} ${s?.underline ? "\\ul" : "\\ul0"} ${s?.strikethrough ? "\\strike" : "\\strike0"} `;
       const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
       const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
       body += `\\f${family} \\cf${colour} `;
+      // A stretch without a size goes back to the default size, not the size before it.
       if (s?.fontSizeHalfPoints) body += `\\fs${s.fontSizeHalfPoints} `;
+      else if (sized) body += "\\fs22 ";
+      sized = Boolean(s?.fontSizeHalfPoints);
       previous = s;
     }
-    body += escapeRtfText(ch);
+    parts.push(body, escapeRtfText(ch));
+    body = "";
   });
+  body = parts.join("");
   return `{\\rtf1\\ansi\\deff0{\\fonttbl${fontTable}}${colourTable}\\uc1\\f0\\fs22 ${body}}`;
 }
 

@@ -95,7 +95,8 @@ export function saveRefusalPresentation(error: unknown): SaveRefusalPresentation
   const code = persistentSaveRefusalCodeOf(error);
   const message = messageOf(error);
   const externalChange = isExternalChangeRefusal(error);
-  if (isUnwritableTargetError(error)) {
+  // A write-protected target comes as "no place to save in place" from the route, or as the file system's own error.
+  if (isUnwritableTargetError(error) || (code === CODE["no-publish-target"] && /\bread-only\b/.test(message))) {
     return { status: localizedOrAuthored("Не удалось сохранить: файл защищён от записи — сохраните копию", "file.refusal.targetUnwritable"), banner: message, code, externalChange: false, offerSaveAs: true };
   }
   const status = externalChange ? externalChangeStatus() : ((code !== null ? STATUS_BY_CODE[code]?.() : undefined) ?? unnamedRefusalStatus());

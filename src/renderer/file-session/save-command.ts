@@ -151,8 +151,11 @@ export async function runSave(ports: SaveCommandPorts): Promise<HandlerOutcome> 
     ports.session.saveMode = "idle";
     const outcome = await refused(ports, error, false);
     // A target the file system will not let us write: the work is kept by saving a copy.
-    if (saveRefusalPresentation(error).offerSaveAs) return runSaveAs(ports, outcome.message);
-    return outcome;
+    if (!saveRefusalPresentation(error).offerSaveAs) return outcome;
+    const copy = await runSaveAs(ports, outcome.message);
+    // A Save As the user did not go through leaves the reason standing in the status line.
+    if (copy.state !== "success") ports.tell(outcome.message);
+    return copy;
   }
   ports.session.saveMode = "idle";
   const history = isRecord((receipt as Rec | null)?.history) ? ((receipt as Rec).history as Rec) : null;

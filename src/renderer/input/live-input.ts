@@ -28,6 +28,9 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
+import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -108,7 +111,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
     getContext: contextNow,
     contextRefusal: () => (owner() ? "no-canvas-caret" : "no-live-session"),
     createId,
-    onIntent: (intent) => driver.takeIntent(intent),
+    onIntent: (intent) => {
+      const taken = driver.takeIntent(intent);
+      // The typed text shows at once as the live draft, before the core answers.
+      if (taken) noteLiveDraftInput();
+      return taken;
+    },
     onCompositionPhase: (phase) => {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
@@ -185,6 +193,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteIntent: (id) => keystrokeTimings.intent(id),
   });
 
+  configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
+
+  // A paste's or a cut's edit takes its place in the same queue as the typed keys.
+  configureClipboardInput({ persistent: (step) => driver.persistent(step) });
+
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
@@ -227,6 +240,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
     refuseCut: (text: string) => showStatus(text, render),
+    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
@@ -269,6 +283,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     pending: () => driver.pendingCount,
     ledger: () => controller.ledger.pendingCount,
     blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    route: () => driver.route?.snapshot() ?? null,
     status: () => state.liveEditStatus,
     paragraphs: () => {
       const model = currentDocument()?.model;
@@ -286,6 +301,18 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    owner,
+    /** The body block index of the first paragraph with that text, or -1. */
+    blockIndexOf: (text: string) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
+    /** The text of the paragraph the caret stands in. */
+    focusText: () => {
+      const focus = windowSelection().focus;
+      return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
+    },
   };
 }
 

@@ -18,6 +18,7 @@ import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport,
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
+import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 
@@ -122,6 +123,20 @@ export class NativeInputRouteDriver {
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
     this.#reserve(route, job);
     this.#jobs.push(job);
+    const now = this.ports.now();
+    this.#pauses.set(job, now - this.#lastEnqueueAt);
+    this.#lastEnqueueAt = now;
+  }
+  #pauses = new WeakMap<Job, number>();
+  #lastEnqueueAt = -Infinity;
+  #lastFrameRequestAt = -Infinity;
+
+  /** In a fast burst the reply carries the scene at most once in 450 ms; the frames follow. */
+  #asksFrame(job: Job): boolean {
+    const now = this.ports.now();
+    const asks = просимКадрНаЭтоНамерение(0, this.#pauses.get(job) ?? Infinity, now - this.#lastFrameRequestAt);
+    if (asks) this.#lastFrameRequestAt = now;
+    return asks;
   }
 
   /** The intent of the proxy controller; answers whether the route took it. */
@@ -245,7 +260,7 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
-        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: true, persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
+        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
         return;
@@ -256,7 +271,7 @@ export class NativeInputRouteDriver {
       const reply = await this.ports.sendEdit({
         documentPath,
         sourceAtFifoHead: true,
-        sceneDeltaRequested: true,
+        sceneDeltaRequested: this.#asksFrame(job),
         editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
       });
       this.#jobs.shift();

@@ -5,6 +5,8 @@
 // without scrolling. The click delegates of later surfaces are run in order, and a delegate that
 // stops propagation cuts the chain for that click only.
 
+import { meaningfulResize } from "./rules.js";
+
 export type SurfaceKind = "menu" | "dialog";
 export type CloseReason = "escape" | "outside" | "resize" | "replaced" | "command" | "dismissed";
 
@@ -42,13 +44,6 @@ function focusable(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   if ((el as HTMLButtonElement).disabled === true || el.closest("[hidden]")) return false;
   return el !== document.body && el !== document.documentElement;
-}
-
-/** The width and height change that counts as a resize of the window (the scrollbar's flicker does not). */
-export const MEANINGFUL_RESIZE_PX = 1;
-
-export function meaningfulResize(before: { width: number; height: number }, after: { width: number; height: number }): boolean {
-  return Math.abs(after.width - before.width) > MEANINGFUL_RESIZE_PX || Math.abs(after.height - before.height) > MEANINGFUL_RESIZE_PX;
 }
 
 export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwner {
@@ -142,11 +137,4 @@ export function createModalLifecycleOwner(ports: OwnerPorts): ModalLifecycleOwne
     },
   };
   return owner;
-}
-
-/** The next element of a dialog's focus ring for Tab (forward) or Shift+Tab (backward). */
-export function nextStaticModalFocusIndex(count: number, current: number, backward: boolean): number {
-  if (count <= 0) return -1;
-  if (current < 0 || current >= count) return backward ? count - 1 : 0;
-  return backward ? (current - 1 + count) % count : (current + 1) % count;
 }

@@ -9,6 +9,7 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { draftOverridesForPage, draftPaintKey } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
@@ -76,7 +77,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
 
 /** The raster key of a page: it changes whenever the pixels the painter would put there change. */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision].join("\n");
+  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index)].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -118,7 +119,8 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
   const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
-  const card = inPlace ? paintPageCard(page, true, oldCanvas, false) : paintPageCard(page);
+  const overrides = draftOverridesForPage(page);
+  const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides) : paintPageCard(page, false, null, false, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;

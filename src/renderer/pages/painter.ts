@@ -2,6 +2,7 @@
 // `paintPage` and `resolvePageCanvasLayout`. The stack never draws itself.
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { setPagePaintContext } from "../paint/page-paint-context.js";
+import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
 
 export interface StackPaintContext {
@@ -31,8 +32,14 @@ export function setStackPaintContext(c: StackPaintContext): void {
   });
 }
 
-export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false): HTMLElement {
-  return paintPage(page, paintOnly, target, withoutSelection);
+export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = []): HTMLElement {
+  // The live draft's lines of this page are painted over its scene.
+  setPagePaintContext({ textOverrides });
+  const card = paintPage(page, paintOnly, target, withoutSelection);
+  // For automation: the draft text this paint showed over the scene ("" when none).
+  const canvas = target ?? card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (canvas) canvas.dataset.varnelLiveDraftText = textOverrides.map((o) => o.text).join("\n");
+  return card;
 }
 
 export function pageCanvasLayout(page: PrintPage, documentPath: string, zoomPercent: number, hostWidthPx: number, hostHeightPx: number) {

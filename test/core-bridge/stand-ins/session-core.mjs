@@ -6,7 +6,12 @@
 // STAND_IN_SAVE_DELAY_MS before it writes its file, "stray" answers with an old
 // id first, "ping" answers {pong:true}, "crash" ends the process with code 70,
 // and "model" / "model-hash" answer a model whose hash is not the one claimed.
-import { writeFileSync } from "node:fs";
+// With STAND_IN_TERMINAL_FILE (a real core's answer to one editing intent, recorded by the test),
+// "apply-editing-intent" answers that terminal as this session's, tampered as
+// STAND_IN_TERMINAL_MODE says: "as-recorded", "wrong-after-revision", "foreign-session",
+// "wrong-before-hash" or "wrong-after-hash" (a consistent terminal claiming another model);
+// "print-delta", "compose" and "snapshot-checkpoint" then answer as a document of no pages.
+import { readFileSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { WebSocketServer } from "ws";
 
@@ -46,6 +51,28 @@ else {
     local_tracked_insertions: [],
     local_tracked_deletions: [],
   };
+  const recorded = process.env.STAND_IN_TERMINAL_FILE ? JSON.parse(readFileSync(process.env.STAND_IN_TERMINAL_FILE, "utf8")) : null;
+  if (recorded) history.model_hash = recorded.terminal.model_delta.before_hash;
+  const tamperedTerminal = (request) => {
+    const mode = process.env.STAND_IN_TERMINAL_MODE ?? "as-recorded";
+    const t = structuredClone(recorded.terminal);
+    const ids = { session_id: mode === "foreign-session" ? "replaced-session" : history.session_id, document_id: history.document_id };
+    Object.assign(t.owner_state, ids);
+    t.receipt.request_id = t.model_delta.request_id = request.envelope.request_id;
+    const revision = history.transaction_order + (mode === "wrong-after-revision" ? 2 : 1);
+    t.receipt.before_revision = history.transaction_order;
+    t.receipt.after_revision = t.owner_state.transaction_order = t.owner_state.accepted_revision = revision;
+    t.receipt.selection_revision_before = history.selection_revision;
+    t.receipt.selection_revision_after = t.owner_state.selection_revision = history.selection_revision + 1;
+    if (mode === "wrong-before-hash") t.model_delta.before_hash = "fnv1a64:1111111111111111";
+    if (mode === "wrong-after-hash") t.model_delta.after_hash = t.owner_state.model_hash = "fnv1a64:2222222222222222";
+    if (mode !== "foreign-session" && mode !== "wrong-after-revision") {
+      history.transaction_order = history.accepted_revision = revision;
+      history.selection_revision += 1;
+      history.model_hash = t.model_delta.after_hash;
+    }
+    return { applied: true, owner_state: t.owner_state, terminal: t };
+  };
   const server = new WebSocketServer({
     host: "127.0.0.1",
     port: 0,
@@ -79,6 +106,19 @@ else {
         case "model-hash":
           // deliberately not the hash of the model above
           return reply({ revision: 0, model_hash: "fnv1a64:0000000000000000" });
+        case "apply-editing-intent":
+          if (!recorded) break;
+          return reply(tamperedTerminal(request));
+        case "print-delta":
+          if (!recorded) break;
+          return reply({ page_count: 0, changed_pages: [], unchanged_page_indexes: [] });
+        case "compose":
+          if (!recorded) break;
+          return reply({ paragraphs: [] });
+        case "snapshot-checkpoint":
+          if (!recorded) break;
+          writeFileSync(request.target, "snapshot");
+          return reply({ snapshot_path: request.target });
         case "stray":
           socket.send(JSON.stringify({ id: request.id - 1, ok: true, cmd: "old", result: {} }));
           return reply({ after: "stray" });
@@ -88,9 +128,8 @@ else {
             reply({ history });
           }, Number(process.env.STAND_IN_SAVE_DELAY_MS ?? 0));
           return;
-        default:
-          socket.send(JSON.stringify({ id: request.id, ok: false, cmd: request.cmd, error: "unknown command" }));
       }
+      socket.send(JSON.stringify({ id: request.id, ok: false, cmd: request.cmd, error: "unknown command" }));
     });
   });
 }

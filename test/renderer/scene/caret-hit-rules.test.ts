@@ -150,3 +150,50 @@ test("a caret-hiding range differs from a collapsed one", () => {
   assert.equal(непустоеВыделениеПрячетКаретку({ pageIndex: 0, lineLocation: L, multiSelectionStartLineLocation: L, multiSelectionStartSlotIndex: 2, multiSelectionEndLineLocation: L, multiSelectionEndSlotIndex: 3 }), true);
   assert.equal(непустоеВыделениеПрячетКаретку(null), false);
 });
+
+test("floating object navigation: the keys, AltGraph, the held chord, wrapping steps and the anchor paragraph", async () => {
+  const { adjacentFloatingObjectOwnerRef, currentFloatingObjectNavigationCandidates, emptyFloatingObjectNavigationPhysicalModifiers, floatingObjectNavigationActionForKey, floatingObjectNavigationParagraphIndex, floatingObjectNavigationPhysicalModifiersAfterKey } = await import("../../../src/renderer/scene/floating-objects.js");
+  const none = emptyFloatingObjectNavigationPhysicalModifiers();
+  const k = (key: string, mods: Partial<{ ctrlKey: boolean; altKey: boolean; shiftKey: boolean; metaKey: boolean; altGraph: boolean }> = {}) => ({ key, code: key === "5" ? "Digit5" : key, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, altGraph: false, ...mods });
+  const cases: [string, ReturnType<typeof k>, boolean, string | null][] = [
+    ["Ctrl+Alt+5 enters", k("5", { ctrlKey: true, altKey: true }), false, "enter"],
+    ["AltGraph+5 types", k("5", { ctrlKey: true, altKey: true, altGraph: true }), false, null],
+    ["with Shift it is ignored", k("5", { ctrlKey: true, altKey: true, shiftKey: true }), false, null],
+    ["Tab while inactive", k("Tab"), false, null],
+    ["Tab", k("Tab"), true, "next"],
+    ["Shift+Tab", k("Tab", { shiftKey: true }), true, "previous"],
+    ["Ctrl+Tab is left alone", k("Tab", { ctrlKey: true }), true, null],
+    ["Escape", k("Escape"), true, "exit"],
+    ["Shift+Escape is left alone", k("Escape", { shiftKey: true }), true, null],
+  ];
+  for (const [name, event, active, want] of cases) assert.equal(floatingObjectNavigationActionForKey(event, active, none), want, name);
+  let held = floatingObjectNavigationPhysicalModifiersAfterKey(none, "keydown", "ControlLeft", true);
+  held = floatingObjectNavigationPhysicalModifiersAfterKey(held, "keydown", "AltLeft", true);
+  assert.equal(floatingObjectNavigationActionForKey(k("5", { ctrlKey: true, altKey: true, altGraph: true }), false, held), "enter", "the left chord held physically enters on layouts that report AltGraph");
+  assert.equal(floatingObjectNavigationPhysicalModifiersAfterKey(none, "keydown", "ControlLeft", false).controlLeft, false, "a script's key holds nothing");
+  const model = { objects: [
+    { source_location: "word/document.xml:body.block[0].drawing[rId7]", location: "body.block[0].run[0]", placement: "anchor", object_kind: "picture" },
+    { source_location: "word/document.xml:body.block[2].drawing[rId8]", placement: "inline", object_kind: "picture" },
+    { source_location: "word/document.xml:body.block[5].drawing[rId7]", placement: "anchor", object_kind: "picture", drawing_hidden: true },
+    { source_location: "word/document.xml:body.block[6].shape[1]", placement: "anchor", object_kind: "shape" },
+  ] };
+  const list = currentFloatingObjectNavigationCandidates(model);
+  assert.deepEqual(list.map((c) => c.ownerRef), ["word/document.xml:body.block[0].drawing[rId7]", "word/document.xml:body.block[6].shape[1]"], "inline and hidden objects are not visited");
+  assert.equal(adjacentFloatingObjectOwnerRef(list, list[1]!.ownerRef, 1), list[0]!.ownerRef, "Tab on the last selects the first");
+  assert.equal(adjacentFloatingObjectOwnerRef(list, list[0]!.ownerRef, -1), list[1]!.ownerRef);
+  assert.equal(adjacentFloatingObjectOwnerRef(list, "gone", -1), list[1]!.ownerRef, "a vanished current object: Shift+Tab takes the last");
+  assert.equal(floatingObjectNavigationParagraphIndex(list[1]!.sourceLocation), 6);
+});
+
+test("a drag between two cells of one table is a cell range; nested tables keep their own", async () => {
+  const { cellInTableRange, tableCellOfLocation, tableRangeForDrag } = await import("../../../src/renderer/scene/table-range.js");
+  const cell = (r: number, c: number, rest = ".block[0].line[0]") => `word/document.xml:body.block[3].row[${r}].cell[${c}]${rest}`;
+  assert.equal(tableRangeForDrag(cell(0, 0), cell(0, 0, ".block[1].line[0]")), null, "inside one cell: text");
+  assert.equal(tableRangeForDrag(cell(0, 0), "word/document.xml:body.block[4].line[0]"), null, "out of the table: text");
+  const range = tableRangeForDrag(cell(1, 2), cell(0, 0))!;
+  assert.deepEqual(range, { tablePath: "word/document.xml:body.block[3]", anchorRowIndex: 1, anchorCellIndex: 2, focusRowIndex: 0, focusCellIndex: 0 });
+  assert.deepEqual(["word/document.xml:body.block[3].row[0].cell[1]", "word/document.xml:body.block[3].row[2].cell[0]", "word/document.xml:body.block[3].row[1].cell[1].block[0].row[0].cell[0]"].map((c) => cellInTableRange(range, c)), [true, false, false]);
+  const nested = cell(0, 1, ".block[1].row[2].cell[0].block[0].line[0]");
+  assert.deepEqual(tableCellOfLocation(nested), { tablePath: "word/document.xml:body.block[3].row[0].cell[1].block[1]", rowIndex: 2, cellIndex: 0 });
+  assert.equal(tableRangeForDrag(nested, cell(0, 0)), null, "a nested cell and an outer cell are of two tables");
+});

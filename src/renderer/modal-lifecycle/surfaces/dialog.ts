@@ -1,7 +1,8 @@
 // The least dialog surface: a modal box over the window with a title, a body the caller fills and
 // a row of buttons; Tab and Shift+Tab go round its controls, Enter runs the default button,
 // Escape (through the owner) closes it, and closing gives the focus back.
-import { nextStaticModalFocusIndex, type CloseReason, type ModalLifecycleOwner } from "../owner.js";
+import type { CloseReason, ModalLifecycleOwner } from "../owner.js";
+import { nextStaticModalFocusIndex } from "../rules.js";
 
 export interface DialogButton {
   id: string;

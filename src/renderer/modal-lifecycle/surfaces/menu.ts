@@ -2,6 +2,7 @@
 // below it and at least 8 px inside the window; a disabled row shows its reason as its tooltip and
 // ignores clicks; arrow keys move between rows, Enter and Space run one. The owner opens and closes it.
 import type { CloseReason, ModalLifecycleOwner, ModalSurface } from "../owner.js";
+import { MENU_EDGE_PX, menuPlacement } from "../rules.js";
 
 export interface MenuRow {
   kind?: "item" | "separator" | "heading";
@@ -11,18 +12,6 @@ export interface MenuRow {
   disabledText?: string | null;
   checked?: boolean;
   run?: () => void;
-}
-
-export const MENU_EDGE_PX = 8;
-export const MENU_GAP_PX = 4;
-
-/** Where a menu of this size goes under its anchor, kept inside the window. */
-export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number } {
-  const maxLeft = Math.max(MENU_EDGE_PX, view.width - MENU_EDGE_PX - menu.width);
-  const left = Math.min(Math.max(MENU_EDGE_PX, anchor.left), maxLeft);
-  let top = anchor.bottom + MENU_GAP_PX;
-  if (top + menu.height > view.height - MENU_EDGE_PX) top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
-  return { left, top };
 }
 
 function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLElement {
@@ -59,7 +48,7 @@ function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLEleme
 }
 
 function moveFocus(menu: HTMLElement, step: number): void {
-  const items = [...menu.querySelectorAll<HTMLElement>(".varnel-menu__item")];
+  const items = [...menu.querySelectorAll<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])")];
   if (items.length === 0) return;
   const at = items.indexOf(document.activeElement as HTMLElement);
   const next = at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length;

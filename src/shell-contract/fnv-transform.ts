@@ -7,7 +7,7 @@
 // bytes) and transforms compose: the hash over many unchanged blocks is one multiply and add.
 // A tiny WebAssembly module does the walks and the compositions.
 
-import { sleb64, uleb } from "../../../src/shell-contract/wasm-leb.js";
+import { sleb64, uleb } from "./wasm-leb.js";
 const PRIME = 0x100000001b3n;
 const MASK = (1n << 64n) - 1n;
 
@@ -129,7 +129,8 @@ function kernelOrNull(): Kernel | null {
     const e = instance.exports as { m: WasmMemory; l: Kernel["lanes"]; c: Kernel["compose"] };
     kernel = { memory: e.m, lanes: e.l, compose: e.c };
   } catch (e) {
-    if (process.env.VARNEL_DEBUG_FNV) console.error(e);
+    // No WebAssembly here: the transforms are simply not available.
+    void e;
     kernel = null;
   }
   return kernel;

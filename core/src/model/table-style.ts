@@ -3,8 +3,8 @@
 // that the table's look turns on. Direct formatting of the table and of each cell wins over
 // the style; the cell's own settings win over the table's.
 import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
-import { parseBorder, parseShading, twipsOr } from "../model/properties.js";
-import type * as M from "../model/types.js";
+import { parseBorder, parseShading, twipsOr } from "./properties.js";
+import type * as M from "./types.js";
 
 const W = NS.w;
 const SIDES = ["top", "bottom", "left", "right", "insideH", "insideV"] as const;
@@ -24,7 +24,7 @@ interface Layer {
 export interface TableStyle {
   readonly whole: Layer;
   readonly conditional: ReadonlyMap<string, Layer>;
-  /** Conditional regions that also format their text (w:pPr, w:rPr): not applied yet. */
+  /** Conditional regions that also format their text (w:pPr, w:rPr), which the model reader applies to the cells' paragraphs. */
   readonly textRegions: ReadonlySet<string>;
   readonly rowBand: number;
   readonly colBand: number;

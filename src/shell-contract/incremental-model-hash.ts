@@ -1,4 +1,4 @@
-// The model hash of a session, kept up to date at the cost of what a revision changed.
+// The model hash of a model projection (the core's session and the main process's held copy), kept up to date at the cost of what a revision changed.
 //
 // The hash is FNV-1a 64 over the canonical bytes of the whole projection, so it cannot be
 // combined from pieces; what can be kept is (1) the canonical bytes of every record that did not
@@ -9,10 +9,10 @@
 // `canonicalModelProjectionHash` of the same projection (the tests compare the two).
 
 import { applyTransform } from "./fnv-transform.js";
-import { IdleWork, SuffixJumps } from "./suffix-jumps.js";
+import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
-} from "../../../src/shell-contract/model-hash.js";
+} from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
 

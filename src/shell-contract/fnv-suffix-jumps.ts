@@ -5,7 +5,7 @@
 // background work between requests; a node whose blocks lack one is simply not usable yet.
 
 import { composeTransforms, transformOf, transformsAvailable, type FnvTransform } from "./fnv-transform.js";
-import { utf8Bytes } from "../../../src/shell-contract/model-hash.js";
+import { utf8Bytes } from "./model-hash.js";
 
 const COMMA = utf8Bytes(",");
 
@@ -154,6 +154,7 @@ export class IdleWork {
       this.timer = null;
       if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
     }, 0);
-    this.timer.unref?.();
+    // Background work never keeps a process alive.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 }

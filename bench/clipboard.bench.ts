@@ -1,0 +1,145 @@
+// Copy and paste of long documents through the real entry, core and main process, a real headless
+// Chromium and the system clipboard of a private X display (xclip on the other side):
+// - paste: the office suite's HTML of a 50-page DOCX (paragraphs of 40 styled words) put on the
+//   clipboard by xclip; from the Ctrl+V key event in the page to the core's answer in the window
+//   store (the pasted paragraphs in the held model), and the page's HTML reading within it;
+// - copy: the same 50-page document selected
+//   whole (Ctrl+A) and copied (Ctrl+C); from the copy
+//   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
+//   record, and from the key to `xclip -o -t text/html` answering with the whole HTML.
+// Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs]
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Document, Packer, Paragraph, TextRun } from "docx";
+import { headlessEnv, launch, until } from "../test/app/harness.js";
+import { writeDocx } from "../test/core-bridge/fixtures.js";
+import { startPrivateDisplay } from "../test/host/helpers.js";
+import { median, row } from "./lib/report.js";
+
+const paragraphs = Number(process.argv[2] ?? 1000);
+// A document the window holds whole (a windowed one's whole-document copy is the core's, not measured here).
+const copyParagraphs = Number(process.argv[3] ?? 1000);
+const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
+type App = ReturnType<typeof launch>;
+const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
+const cdp = async (app: App, method: string, params: Record<string, unknown>): Promise<any> => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+
+async function longDocx(path: string, paragraphs: number): Promise<void> {
+  const words = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor".split(" ");
+  const body = Array.from({ length: paragraphs }, (_, p) =>
+    new Paragraph({
+      children: Array.from({ length: 40 }, (_, w) => new TextRun({ text: words[(p + w) % words.length] + " ", bold: w % 7 === 0, italics: w % 5 === 0, color: w % 9 === 0 ? "C9211E" : undefined, size: w % 11 === 0 ? 28 : undefined })),
+    }),
+  );
+  writeFileSync(path, await Packer.toBuffer(new Document({ sections: [{ children: body }] })));
+}
+
+async function chord(app: App, key: string, commands: string[] = []): Promise<void> {
+  const code = `Key${key.toUpperCase()}`;
+  const vk = key.toUpperCase().charCodeAt(0);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code, windowsVirtualKeyCode: vk, modifiers: 2, commands });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk, modifiers: 2 });
+}
+
+async function clickFirstLine(app: App): Promise<void> {
+  await until("hit boxes", () => evalIn<boolean>(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`), 120_000);
+  const at = await evalIn<{ x: number; y: number }>(app, `(() => {
+    const canvas = document.querySelector(".page-card .page-card__canvas");
+    const b = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson).find((x) => String(x.lineLocation ?? "").includes("body.block[0].line[0]"));
+    const r = canvas.getBoundingClientRect();
+    const sx = r.width / canvas.width * devicePixelRatio, sy = r.height / canvas.height * devicePixelRatio;
+    return { x: r.left + (b.x + b.width) * sx, y: r.top + (b.y + b.height / 2) * sy };
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
+  await until("the input proxy focused", () => evalIn<boolean>(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+}
+
+async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
+  const totals: number[] = [];
+  const reads: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const dir = join(work, `paste-${run}`);
+    writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
+    const app = launch([`--user-data-dir=${join(dir, "ud")}`, join(work, `target-${run}.docx`)], work, headlessEnv(dir, { DISPLAY: display }));
+    try {
+      await app.next("STARTED");
+      await clickFirstLine(app);
+      const child = spawn("xclip", ["-selection", "clipboard", "-t", "text/html", "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true });
+      child.stdin.end(html);
+      child.unref();
+      await new Promise((r) => setTimeout(r, 500));
+      await evalIn(app, `(() => {
+        window.__pasteAt = null;
+        document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
+        window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
+        return true;
+      })()`);
+      await chord(app, "v");
+      const ms = await evalIn<number>(app, `new Promise((resolve) => {
+        const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? resolve(performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
+        tick();
+      })`);
+      const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
+      totals.push(ms);
+      reads.push(outcome.readMs);
+    } finally {
+      await app.ask("quit", "QUIT").catch(() => undefined);
+    }
+  }
+  const doc = `${paragraphs} paragraphs, ${(html.length / 1e6).toFixed(2)} MB of HTML`;
+  row({ measure: "paste: Ctrl+V to the core's answer in the window store (median)", document: doc, value: median(totals), unit: "ms", target: "<= 300" });
+  row({ measure: "paste: the page's reading of the HTML (median)", document: doc, value: median(reads), unit: "ms" });
+}
+
+async function copyRun(display: string, docx: string): Promise<void> {
+  const dir = join(work, "copy");
+  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, headlessEnv(dir, { DISPLAY: display }));
+  try {
+    await app.next("STARTED");
+    await clickFirstLine(app);
+    await until("the whole document selected", async () => {
+      await chord(app, "a");
+      await new Promise((r) => setTimeout(r, 200));
+      return evalIn<boolean>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && !!c.focus && c.anchor.node_id !== c.focus.node_id; })()`);
+    }, 60_000, 200);
+    await evalIn(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    const keyAt = Date.now();
+    await chord(app, "c", ["copy"]);
+    const copy = await until("the copy written", async () => {
+      const raw = await evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`);
+      return raw ? (JSON.parse(raw) as { written: boolean; ms: number; length: number }) : null;
+    }, 60_000, 5).catch(async (error) => {
+      throw new Error(`${(error as Error).message}; the window says ${JSON.stringify(await evalIn(app, `({ status: globalThis.__varnelLiveInput.status(), caret: globalThis.__varnelLiveInput.caret(), error: document.querySelector(".error-banner, [data-error-banner]")?.textContent ?? null })`))}`);
+    });
+    let html = "";
+    await until("xclip answers with the HTML", async () => {
+      html = spawnSync("xclip", ["-selection", "clipboard", "-o", "-t", "text/html"], { env: { ...process.env, DISPLAY: display }, maxBuffer: 1 << 28 }).stdout.toString();
+      return html.includes("x-drovik-rich") ? true : null;
+    }, 60_000, 5);
+    const xclipMs = Date.now() - keyAt;
+    const doc = `${copyParagraphs} paragraphs (${copy.length} characters)`;
+    if (!copy.written) throw new Error("the copy was not written");
+    row({ measure: "copy: copy event to written true (text, HTML, RTF, record)", document: doc, value: copy.ms, unit: "ms", target: "<= 150" });
+    row({ measure: "copy: Ctrl+C to `xclip -o -t text/html` answering", document: doc, value: xclipMs, unit: "ms" });
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+}
+
+const display = await startPrivateDisplay();
+try {
+  if (!display || spawnSync("xclip", ["-version"], { stdio: "ignore" }).error) throw new Error("the clipboard benchmark needs Xvfb and xclip");
+  const docx = join(work, "long.docx");
+  await longDocx(docx, paragraphs);
+  const copyDocx = join(work, "copy.docx");
+  await longDocx(copyDocx, copyParagraphs);
+  spawnSync("soffice", ["--headless", "--convert-to", "html", "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
+  const html = readFileSync(join(work, "long.html"), "utf8");
+  if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, 3);
+  await copyRun(process.env.DISPLAY!, copyDocx);
+} finally {
+  display?.stop();
+  rmSync(work, { recursive: true, force: true });
+}

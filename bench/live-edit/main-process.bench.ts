@@ -1,0 +1,121 @@
+// The main process's share of one live edit, in process, with a real `bin/drovik-cli session`
+// over its WebSocket and the real intake, adoption and publisher (the frames go to a counting
+// sink instead of a window). The document is the realistic generated one (200 pages by default).
+// One-character edits are typed in bursts on the first, a middle and the last page, as the
+// window sends them: a selection-only request first, then "insert_text" intents, each after the
+// head-of-queue notice that postpones the burst's debts.
+//   - "main-process validation and publication": from arrival at the gate to the reply and frames
+//     handed over, minus the time spent waiting for the core (target <= 3 ms p95)
+//   - the core's own time for the edit and its scene reads (terminal, page delta, paragraph)
+//   - the hash check of the patched held model, measured apart (target <= 10 ms p95), and how
+//     often and how long the next request waited for it
+//   - an Enter mid-document: main time and frame size; the main heap after the run
+// Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
+import * as nodePath from "node:path";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
+import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
+import type { ShellDocument } from "../../src/shell-contract/frames.js";
+import { isRecord } from "../../src/shell-contract/records.js";
+import { benchDocument } from "../lib/documents.js";
+import { row } from "../lib/report.js";
+
+const PAGES = Number(process.argv[2] ?? 200);
+const KEYS = 40;
+const pct = (a: readonly number[], p: number) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor((a.length * p) / 100))] ?? NaN;
+const line = (label: string, a: readonly number[]) => console.log(`${label}: median ${pct(a, 50).toFixed(2)} ms, p95 ${pct(a, 95).toFixed(2)} ms (n=${a.length})`);
+
+const path = await benchDocument(PAGES);
+const loaded = await loadShellDocumentFromCore(path, {}, { pageWindows: false });
+let held = loaded.document as ShellDocument;
+const session = liveSession();
+if (!session) throw new Error("no live session after the open");
+let frames = 0;
+const ports: LiveEditPorts = {
+  heldDocument: () => held,
+  install: (d) => void (held = d),
+  bridgeState: () => ({ document: held, canonicalHistory: {}, errorMessage: null }) as never,
+  pagesShowing: () => [1],
+  takesPatchFrames: () => true,
+  sendPatchFrame: () => void (frames += 1),
+  pushStateFrames: () => undefined,
+  noteInstalled: () => undefined,
+  liveSession: () => session,
+  log: () => undefined,
+  showStatus: (m) => console.error(`status: ${m}`),
+  writeRecoverySnapshot: async () => "",
+};
+const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+const head = () => ({ document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+let n = 0;
+
+/** The first body paragraph of a page with text in it, by the pagination the document holds. */
+function paragraphOnPage(page: number): number {
+  const fragments = isRecord(held.paginate) && Array.isArray(held.paginate.page_fragments) ? (held.paginate.page_fragments as { block_range_start: number; block_range_end: number }[]) : [];
+  const fragment = fragments[Math.min(page, fragments.length - 1)]!;
+  const blocks = (held.model.body as { blocks: { kind: string; text?: string; block_index: number }[] }).blocks;
+  for (let b = fragment.block_range_start; b <= fragment.block_range_end; b++) if (blocks[b]?.kind === "paragraph" && (blocks[b]!.text ?? "").length > 3) return b;
+  throw new Error(`no paragraph on page ${page}`);
+}
+
+async function select(block: number): Promise<void> {
+  const at = { story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: 2, affinity: "downstream" };
+  await live.setPersistentEditingSelection({ documentPath: held.path, request: { ...head(), request_id: `sel-${++n}`, selection: { range: { anchor: at, focus: at } } } });
+}
+
+function intent(type: string, more: Record<string, unknown> = {}) {
+  const h = head();
+  live.отметитьПорывНабораДляОписи();
+  return live.saveBoundedLiveTextDraft(
+    {
+      documentPath: held.path, sourceAtFifoHead: true, sceneDeltaRequested: true,
+      editingIntent: { request_id: `key-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: h.view_id, intent: { type, ...more, expected_revision: h.expected_revision, expected_selection_revision: h.expected_selection_revision } },
+    },
+    1,
+  );
+}
+
+const pages = Number((held.print as { page_count?: number }).page_count ?? held.print.pages.length);
+console.log(`document: ${nodePath.basename(path)}, ${pages} pages, ${(held.model.body as { blocks: unknown[] }).blocks.length} body blocks`);
+const heapBefore = process.memoryUsage().heapUsed;
+const main: number[] = [];
+const core: number[] = [];
+for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["last", pages - 1]] as const) {
+  await select(paragraphOnPage(page));
+  live.ctx.timings.length = 0;
+  for (let i = 0; i < KEYS; i++) await intent("insert_text", { text: "x" });
+  const t = live.ctx.timings.filter((x) => x.kind === "insert_text");
+  line(`main, ${label} page`, t.map((x) => x.mainMs));
+  line(`core, ${label} page`, t.map((x) => x.coreMs));
+  main.push(...t.map((x) => x.mainMs));
+  core.push(...t.map((x) => x.coreMs));
+}
+await live.whenChecked(session.documentId);
+const hashes = live.ctx.checks.durations;
+line("main-process validation and publication, all", main);
+line("hash check of the patched model", hashes);
+console.log(`next request waited for the hash check: ${live.ctx.checks.waits} times, ${live.ctx.checks.waitedMs.toFixed(1)} ms in all`);
+
+live.ctx.measureFrames = true;
+live.ctx.timings.length = 0;
+await select(paragraphOnPage(Math.floor(pages / 2)));
+await intent("split_paragraph");
+const enter = live.ctx.timings[0]!;
+if (process.env.LIVE_EDIT_FRAME_SIZES === "1") {
+  const one = await intent("insert_text", { text: "y" });
+  const size = (v: unknown) => JSON.stringify(v)?.length ?? 0;
+  const frame = one.sceneDelta as unknown as Record<string, Record<string, unknown>>;
+  for (const [k, v] of Object.entries(frame)) console.log(`frame.${k}: ${size(v)} bytes`);
+  for (const part of ["print", "state", "model"]) for (const [k, v] of Object.entries(frame[part] ?? {})) if (size(v) > 2000) console.log(`  ${part}.${k}: ${size(v)} bytes`);
+  for (const [k, v] of Object.entries((frame.model?.patch ?? {}) as Record<string, unknown>)) if (size(v) > 2000) console.log(`  model.patch.${k}: ${size(v)} bytes`);
+}
+console.log(`Enter mid-document: main ${enter.mainMs.toFixed(2)} ms, core ${enter.coreMs.toFixed(1)} ms, pages changed ${enter.pagesChanged}, frames pushed ${frames}`);
+const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+console.log(`main heap growth over ${main.length + 1} edits: ${heapGrowth.toFixed(1)} MiB`);
+
+row({ measure: "live edit: main-process validation and publication p95", document: `${pages} pages`, value: pct(main, 95), unit: "ms", target: "≤ 3 ms" });
+row({ measure: "live edit: core terminal and scene reads p95", document: `${pages} pages`, value: pct(core, 95), unit: "ms" });
+row({ measure: "live edit: hash check p95", document: `${pages} pages`, value: pct(hashes, 95), unit: "ms", target: "≤ 10 ms" });
+row({ measure: "live edit: Enter mid-document, main", document: `${pages} pages`, value: enter.mainMs, unit: "ms" });
+await releaseCanonicalHistoryDocument(session.documentId);
+process.exit(0);

@@ -1,0 +1,150 @@
+// Typing in the real window (`varnel doc.docx`: the real entry, main process and core session, a
+// real headless Chromium) on the long text document of the session benchmarks with 245 as its
+// argument (about 200 pages):
+// - keystroke to receipt adopted: in the page, from a key's keydown event time to the settle of
+//   that input's reservation in the window, for letters and Backspace typed at 10 keys a second
+//   on the first, a middle and the last page (p50 and p95 over all of them);
+// - Enter to the caret on the new line: keydown to the settle of the split;
+// - undo of a typed run to the pages updated: from the Ctrl+Z key event to the window holding the
+//   text before the run;
+// - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
+//   held at once, whether every key was accepted with the route never blocked, whether the final
+//   text is what was typed, and the window's heap growth over the run.
+// Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "../test/app/harness.js";
+import { row } from "./lib/report.js";
+import { textDocument } from "./lib/text-document.js";
+
+const seconds = Number(process.argv[2] ?? 60);
+const work = mkdtempSync(join(tmpdir(), "varnel-live-typing-bench-"));
+type App = ReturnType<typeof launch>;
+const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
+const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
+const DOC = "text document, 245 (about 200 pages)";
+
+async function until<T>(app: App, expression: string, timeoutMs = 30_000): Promise<T> {
+  return evalIn<T>(app, `new Promise((resolve, reject) => {
+    const end = performance.now() + ${timeoutMs};
+    const tick = () => { let v; try { v = (${expression}); } catch { v = undefined; } if (v) return resolve(v); if (performance.now() > end) return reject(new Error("timed out: " + ${JSON.stringify(expression)})); requestAnimationFrame(tick); };
+    tick();
+  })`);
+}
+
+/** Brings a page into view and clicks the end of the first text line painted on it. */
+async function clickOnPage(app: App, pageIndex: number): Promise<void> {
+  await evalIn(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "center" }), true`);
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    const card = document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]');
+    const canvas = card && card.dataset.virtualPagePlaceholder !== "true" ? card.querySelector(".page-card__canvas") : null;
+    if (!canvas) return null;
+    const r = canvas.getBoundingClientRect();
+    const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
+    // A paragraph's first line that is on screen, away from the bars.
+    const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[\\d+\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100);
+    if (!boxes.length) return null;
+    const line = boxes.filter((b) => b.lineLocation === boxes[0].lineLocation);
+    const box = line[line.length - 1];
+    return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
+}
+
+async function key(app: App, k: string, modifiers = 0): Promise<void> {
+  if (k.length === 1 && modifiers === 0) {
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: k, text: k, unmodifiedText: k });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k });
+    return;
+  }
+  const codes: Record<string, [string, number]> = { Backspace: ["Backspace", 8], Enter: ["Enter", 13], z: ["KeyZ", 90] };
+  const [code, vk] = codes[k]!;
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: k, code, windowsVirtualKeyCode: vk, modifiers });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
+}
+
+const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
+
+async function main(): Promise<void> {
+  const path = join(work, "long.docx");
+  writeFileSync(path, textDocument(245));
+  const app = launch([`--user-data-dir=${join(work, "ud")}`, path], work, headlessEnv(work));
+  try {
+    await app.next("STARTED");
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+    const shown = await app.shows({ name: "long.docx", full: 1 });
+    await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
+    const pages = shown.pages;
+    const enter: number[] = [];
+    for (const page of [0, Math.floor(pages / 2), pages - 1]) {
+      await clickOnPage(app, page);
+      for (let i = 0; i < 30; i++) {
+        await key(app, i % 10 === 9 ? "Backspace" : "abcdefgh "[i % 9]!);
+        await sleep(100);
+      }
+      await idle(app);
+    }
+    const keystrokes = await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()");
+    row({ measure: "keystroke to receipt adopted in the window, p50", document: DOC, value: pct(keystrokes, 0.5), unit: "ms" });
+    row({ measure: "keystroke to receipt adopted in the window, p95", document: DOC, value: pct(keystrokes, 0.95), unit: "ms", target: "<= 30" });
+    for (let i = 0; i < 5; i++) {
+      await key(app, "Enter");
+      await sleep(150);
+      await idle(app);
+      enter.push(...(await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()")));
+    }
+    row({ measure: "Enter to the caret on the new line (split settled), median", document: DOC, value: pct(enter, 0.5), unit: "ms" });
+
+    // Undo of a typed run: from the key event to the text before the run on screen.
+    await clickOnPage(app, 0);
+    const before = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
+    for (const ch of "typedrun") await key(app, ch);
+    await idle(app);
+    const undoMs = await evalIn<number>(app, `new Promise((resolve) => {
+      const start = performance.now();
+      const want = ${JSON.stringify(before)};
+      const tick = () => (globalThis.__varnelLiveInput.focusText() === want ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+      document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, bubbles: true, cancelable: true }));
+      tick();
+    })`);
+    row({ measure: "undo of a typed run to the pages updated", document: DOC, value: undoMs, unit: "ms" });
+
+    // The burst: 20 keys a second for the given time.
+    await clickOnPage(app, Math.floor(pages / 2));
+    const base = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
+    const at = await evalIn<number>(app, "globalThis.__varnelLiveInput.caret().focus.utf16_offset");
+    const heapBefore = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
+    let typed = "";
+    let maxPending = 0;
+    const end = Date.now() + seconds * 1000;
+    let n = 0;
+    while (Date.now() < end) {
+      const t0 = Date.now();
+      const k = n % 10 === 9 && typed.length > 0 ? "Backspace" : "lorem ipsum "[n % 12]!;
+      await key(app, k);
+      typed = k === "Backspace" ? [...typed].slice(0, -1).join("") : typed + k;
+      n++;
+      if (n % 5 === 0) maxPending = Math.max(maxPending, await evalIn<number>(app, "globalThis.__varnelLiveInput.pending()"));
+      await sleep(Math.max(0, 50 - (Date.now() - t0)));
+    }
+    await idle(app);
+    const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
+    const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
+    const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
+    row({ measure: `20 keys a second for ${seconds} s: most requests the route held at once`, document: DOC, value: maxPending, unit: "requests", target: "<= 3" });
+    row({ measure: `20 keys a second for ${seconds} s: keys sent`, document: DOC, value: n, unit: "keys" });
+    row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === base.slice(0, at) + typed + base.slice(at) && blocked === null ? 1 : 0, unit: "1 = yes" });
+    row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
+process.exit(0);

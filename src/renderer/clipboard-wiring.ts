@@ -1,0 +1,76 @@
+// The clipboard's ports in the document window: the window selection and the held model, the
+// bridge's clipboard write, paste chord and system paste, the live input's queue for a paste's or
+// a cut's edit, the status line and the refusal banner. The entry calls it once.
+import type { ShellBridge } from "./bridge/client.js";
+import { channels } from "../shell-contract/channels.js";
+import type { NativeClipboardWriteResult, SystemPastePayload } from "../shell-contract/clipboard.js";
+import type { LiveEditReply } from "../shell-contract/live-edit.js";
+import { isRecord } from "../shell-contract/records.js";
+import { showStatus } from "./chrome/view-commands.js";
+import { windowSelection } from "./state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
+import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
+import { copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
+import { selectAllRange } from "./input/select-all.js";
+
+let counter = 0;
+const prefix = `c${Math.random().toString(36).slice(2, 10)}`;
+
+/** Shows a refusal in the banner unless a message already stands there (blank text is no message). */
+function showRefusal(message: string, render: () => void): void {
+  if (!state.bridge) return;
+  const shown = state.bridge.errorMessage;
+  if (typeof shown === "string" && shown.trim() !== "") return;
+  state.bridge = { ...state.bridge, errorMessage: message };
+  render();
+}
+
+const heldModel = () => (isRecord(currentDocument()?.model) ? currentDocument()!.model : null);
+
+/** A clipboard edit in the live input's queue, in order with the typed keys; without one, a request of its own. */
+function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }> {
+  const queue = clipboardInputQueue();
+  if (queue) {
+    const queued = queue.persistent(() => clipboardEditStep(heldModel(), command));
+    return Promise.resolve({ applied: queued, message: queued ? null : "Правка не принята: сеанс правки остановлен" });
+  }
+  return sendClipboardEdit(
+    {
+      documentPath: currentDocumentPath,
+      bridgeState: () => state.bridge,
+      model: heldModel,
+      send: (request) => bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request),
+      createId: () => `${prefix}-${++counter}`,
+    },
+    command,
+  );
+}
+
+export function installClipboard(bridge: ShellBridge, render: () => void): void {
+  const ports: ClipboardViewPorts = {
+    selection: () => {
+      // Select All stands for the whole body, whose ends the caret form does not name.
+      if ((state.selection as { selectAllDocument?: boolean }).selectAllDocument === true) {
+        const all = selectAllRange(heldModel());
+        if (all) return { anchor: all.anchor, focus: all.focus };
+      }
+      const s = windowSelection();
+      return { anchor: s.anchor, focus: s.focus };
+    },
+    model: heldModel,
+    readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
+    write: (request) => bridge.request<NativeClipboardWriteResult>("writeEditorClipboardText", request),
+    sendPasteChord: (kind, commandAtMs) => bridge.sendNotice(channels.pasteChord.name, { kind, commandAtMs }),
+    edit: (command) => clipboardEdit(bridge, command),
+    status: (text) => showStatus(text, { render }),
+    refusal: (message) => showRefusal(message, render),
+    platform: () => navigator.platform ?? "",
+  };
+  configureCutCopy(() => copySelectionForCut(ports));
+  document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
+  document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
+  document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);
+  bridge.subscribe("onSystemPaste", (payload: SystemPastePayload) => void handleSystemPaste(ports, payload));
+}

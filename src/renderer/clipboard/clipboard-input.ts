@@ -1,0 +1,37 @@
+// Where the clipboard meets the live input route: the route's one ordered queue takes a paste's
+// or a cut's edit in its place among the typed keys (so its revisions follow theirs), and the
+// input proxy's cut asks the clipboard for its copy first. The live input installs the queue.
+import type { EditCommand } from "../../shell-contract/live-edit.js";
+
+export interface ClipboardEditStep {
+  command: EditCommand;
+  beforeText: string;
+  afterText: string;
+}
+
+export interface ClipboardInputQueue {
+  /** Queues an edit whose command is built when it is sent; false when the route takes nothing now. */
+  persistent(step: () => ClipboardEditStep | null): boolean;
+}
+
+let queue: ClipboardInputQueue | null = null;
+let copier: (() => Promise<boolean>) | null = null;
+
+/** The live input hands over its queue once it is installed. */
+export function configureClipboardInput(next: ClipboardInputQueue | null): void {
+  queue = next;
+}
+
+export function clipboardInputQueue(): ClipboardInputQueue | null {
+  return queue;
+}
+
+/** The clipboard hands over the copy a cut makes first. */
+export function configureCutCopy(next: (() => Promise<boolean>) | null): void {
+  copier = next;
+}
+
+/** The copy of the selection a cut makes before it deletes; resolves whether the system clipboard took it. */
+export function clipboardCopyForCut(): Promise<boolean> {
+  return copier ? copier() : Promise.resolve(false);
+}

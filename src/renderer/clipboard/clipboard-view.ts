@@ -1,0 +1,156 @@
+// The document window's copy, cut and paste: the window's own clipboard events (copy and cut of
+// the selection), the paste chord handed to the main process (which reads the system clipboard
+// and answers with a system paste), and that system paste inserted over the selection. The page
+// never reads or writes the system clipboard itself.
+import { pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from "../../shell-contract/clipboard.js";
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { writeEditorV0ClipboardText, type ClipboardWrite } from "./editor-clipboard.js";
+import { richCopyFromModel, type RichCopy } from "./selection-text.js";
+import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
+import { readClipboardHtml } from "./html-reader.js";
+import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
+
+export const COPIED_STATUS = "Скопировано";
+export const CUT_STATUS = "Вырезано";
+export const NOTHING_SELECTED_STATUS = "Сначала выделите текст";
+export const SYSTEM_COPY_FAILED_STATUS = "Скопировано только в окне: системный буфер обмена не принял копию";
+export const CUT_NOT_APPLIED_STATUS = "Не удалось вырезать выделение";
+export const PASTE_EMPTY_STATUS = "Буфер пуст";
+export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
+export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
+export const PASTED_STATUS = "Вставлено";
+
+export interface ClipboardViewPorts {
+  /** The window selection's two ends in the core's terms. */
+  selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null };
+  model(): unknown;
+  readOnly(): boolean;
+  write: ClipboardWrite;
+  /** Sends the paste chord to the main process. */
+  sendPasteChord(kind: "paste" | "paste-plain", commandAtMs: number): void;
+  /** Sends one clipboard edit to the live session. */
+  edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
+  status(text: string): void;
+  /** Puts a refusal's message in the banner. */
+  refusal(message: string): void;
+  platform(): string;
+}
+
+/** The native paste sequence: every route that claims a paste moves it, so a deferred one can tell. */
+export let editorV0NativePasteSequence = 0;
+
+/** Whether a key or clipboard event is aimed at a field of the shell rather than the document. */
+export function targetsShellField(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.closest('[data-varnel-editing-transaction-command-surface="true"]')) return true;
+  if (target.id === "international-text-ime-proxy") return false;
+  return target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true']") !== null;
+}
+
+function selectionRange(ports: ClipboardViewPorts): DocumentRange | null {
+  const { anchor, focus } = ports.selection();
+  return focus ? { anchor: anchor ?? focus, focus } : null;
+}
+
+/** The selection's rich copy, or null with nothing selected. */
+export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
+  const { anchor, focus } = ports.selection();
+  if (!anchor || !focus) return null;
+  return richCopyFromModel(ports.model(), anchor, focus);
+}
+
+async function copyNow(ports: ClipboardViewPorts, copy: RichCopy): Promise<boolean> {
+  const segments: PasteStyleSegment[] | null = copy.segments.length > 0 ? copy.segments : null;
+  const hasLayout = copy.paragraphs.some((p) => Object.keys(p).length > 0);
+  return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null);
+}
+
+/** The copy a cut of the input proxy makes before it deletes; resolves whether the system clipboard took it. */
+export async function copySelectionForCut(ports: ClipboardViewPorts): Promise<boolean> {
+  const copy = selectedRichCopy(ports);
+  if (!copy) return false;
+  const written = await copyNow(ports, copy);
+  if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
+  return written;
+}
+
+/** A copy or cut event of the page; answers whether it took the event. */
+export function handleClipboardEvent(ports: ClipboardViewPorts, event: ClipboardEvent, kind: "copy" | "cut"): boolean {
+  if (targetsShellField(event.target)) return false;
+  // The input proxy's own cut makes its copy through `copySelectionForCut` and deletes in its queue.
+  if (kind === "cut" && event.target instanceof Element && event.target.id === "international-text-ime-proxy") return false;
+  const startedAt = performance.now();
+  const copy = selectedRichCopy(ports);
+  if (!copy) {
+    ports.status(NOTHING_SELECTED_STATUS);
+    return false;
+  }
+  event.preventDefault();
+  event.clipboardData?.setData("text/plain", copy.text);
+  void runCopyOrCut(ports, copy, kind, startedAt);
+  return true;
+}
+
+export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, kind: "copy" | "cut", startedAt = performance.now()): Promise<void> {
+  const range = selectionRange(ports);
+  const written = await copyNow(ports, copy);
+  // For automation and benchmarks: the last copy, and how long until the system clipboard held it.
+  document.documentElement.dataset.varnelLastCopy = JSON.stringify({ kind, written, length: copy.text.length, ms: Math.round(performance.now() - startedAt) });
+  if (kind === "copy") return ports.status(written ? COPIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
+  if (!written || !range) return ports.status(written ? CUT_NOT_APPLIED_STATUS : SYSTEM_COPY_FAILED_STATUS);
+  if (ports.readOnly()) return ports.status(PASTE_READ_ONLY_STATUS);
+  const result = await ports.edit(canonicalClipboardCommand({ operation: "cut", range }));
+  if (result.message) ports.refusal(result.message);
+  ports.status(result.applied ? CUT_STATUS : CUT_NOT_APPLIED_STATUS);
+}
+
+/** The paste chords of a key-down; answers whether the key was taken. */
+export function handlePasteKey(ports: ClipboardViewPorts, event: KeyboardEvent): boolean {
+  const kind = pasteChordKind(event, ports.platform());
+  if (kind === null || kind === "paste-special" || targetsShellField(event.target)) return false;
+  event.preventDefault();
+  editorV0NativePasteSequence++;
+  ports.sendPasteChord(kind, Date.now());
+  return true;
+}
+
+function numIdsOf(model: unknown): Set<number> {
+  const ids = new Set<number>();
+  const defs = isRecord(model) ? model.numbering_definitions : null;
+  const list = isRecord(defs) && Array.isArray(defs.instances) ? defs.instances : Array.isArray(defs) ? defs : [];
+  for (const d of list) if (isRecord(d) && typeof d.num_id === "number") ids.add(d.num_id);
+  return ids;
+}
+
+/** A system paste the main process read for this window: inserted over the selection. */
+export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
+  editorV0NativePasteSequence++;
+  if (ports.readOnly()) {
+    ports.status(PASTE_READ_ONLY_STATUS);
+    return false;
+  }
+  const range = selectionRange(ports);
+  if (!range) {
+    document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: null, applied: false, message: "no-caret" });
+    ports.status("Сначала кликните место вставки");
+    return false;
+  }
+  const known = numIdsOf(ports.model());
+  const readAt = performance.now();
+  const content = pasteContentFromSystemPayload(payload, { knownNumId: (id) => known.has(id), readHtml: readClipboardHtml });
+  const readMs = Math.round(performance.now() - readAt);
+  if (!content) {
+    ports.status(PASTE_EMPTY_STATUS);
+    return false;
+  }
+  const result = await ports.edit(pasteCommand(content, range));
+  // For automation: what the last system paste inserted and how the session answered.
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: content.source, paragraphs: content.text.split("\n").length, readMs, applied: result.applied, message: result.message });
+  if (result.applied) ports.status(PASTED_STATUS);
+  else {
+    ports.refusal(result.message ?? PASTE_FAILED_STATUS);
+    ports.status(PASTE_FAILED_STATUS);
+  }
+  return result.applied;
+}

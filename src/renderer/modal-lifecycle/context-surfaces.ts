@@ -1,0 +1,68 @@
+// The text context menu's lifecycle: a secondary click on a page opens it at the pointer; Shift+F10
+// and the context-menu key open it at the caret. Its least form holds Cut, Copy, Paste and Select
+// All; each runs the command its subsystem registered, and one not registered yet answers in the
+// status line that it is not available yet.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "./owner.js";
+import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
+
+export const TEXT_CONTEXT_MENU_ID = "editor-text-context-menu";
+export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
+
+const commands = new Map<ContextCommandId, () => void>();
+
+/** The clipboard and selection subsystems register what their items run. */
+export function registerContextCommand(id: ContextCommandId, run: () => void): void {
+  commands.set(id, run);
+}
+
+export interface ContextSurfacePorts {
+  owner: ModalLifecycleOwner;
+  tell(status: string): void;
+}
+
+function rows(ports: ContextSurfacePorts): MenuRow[] {
+  const item = (id: ContextCommandId, authored: string, key: string): MenuRow => ({
+    id,
+    label: localizedOrAuthored(authored, key),
+    run: () => {
+      const run = commands.get(id);
+      if (run) run();
+      else ports.tell(localizedOrAuthored("Команда пока недоступна", "menu.notAvailableYet"));
+    },
+  });
+  return [item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll")];
+}
+
+/** Where the caret is on screen, else the canvas host's top-left corner. */
+function caretAnchor(): { left: number; bottom: number } {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  const box = (caret ?? document.getElementById("document-canvas-host"))?.getBoundingClientRect();
+  return box ? { left: box.left, bottom: caret ? box.bottom : box.top + 24 } : { left: 8, bottom: 8 };
+}
+
+export function openTextContextMenu(ports: ContextSurfacePorts, at: { left: number; bottom: number }): void {
+  // The menu returns the keyboard to the document when it closes without a command.
+  openMenuSurface(ports.owner, { id: TEXT_CONTEXT_MENU_ID, rows: rows(ports), trigger: null, at });
+}
+
+export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void {
+  document.addEventListener("contextmenu", (e) => {
+    const target = e.target as Element | null;
+    if (!target?.closest("#document-canvas-host")) return;
+    e.preventDefault();
+    openTextContextMenu(ports, { left: e.clientX, bottom: e.clientY - 4 });
+  });
+  document.addEventListener(
+    "keydown",
+    (e) => {
+      const opens = (e.key === "F10" && e.shiftKey && !e.ctrlKey && !e.altKey) || e.key === "ContextMenu";
+      if (!opens || e.isComposing || ports.owner.current()?.kind === "dialog") return;
+      if (!(document.activeElement?.closest("#document-canvas-host") || document.activeElement === document.body)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      openTextContextMenu(ports, caretAnchor());
+    },
+    true,
+  );
+}

@@ -1,0 +1,28 @@
+// The modal lifecycle's rules without the page: where a menu hangs, which resize counts, and the
+// order of a dialog's focus ring.
+
+export const MENU_EDGE_PX = 8;
+export const MENU_GAP_PX = 4;
+
+/** Where a menu of this size goes under its anchor, kept inside the window. */
+export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number } {
+  const maxLeft = Math.max(MENU_EDGE_PX, view.width - MENU_EDGE_PX - menu.width);
+  const left = Math.min(Math.max(MENU_EDGE_PX, anchor.left), maxLeft);
+  let top = anchor.bottom + MENU_GAP_PX;
+  if (top + menu.height > view.height - MENU_EDGE_PX) top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
+  return { left, top };
+}
+
+/** The width and height change that counts as a resize of the window (the scrollbar's flicker does not). */
+export const MEANINGFUL_RESIZE_PX = 1;
+
+export function meaningfulResize(before: { width: number; height: number }, after: { width: number; height: number }): boolean {
+  return Math.abs(after.width - before.width) > MEANINGFUL_RESIZE_PX || Math.abs(after.height - before.height) > MEANINGFUL_RESIZE_PX;
+}
+
+/** The next element of a dialog's focus ring for Tab (forward) or Shift+Tab (backward). */
+export function nextStaticModalFocusIndex(count: number, current: number, backward: boolean): number {
+  if (count <= 0) return -1;
+  if (current < 0 || current >= count) return backward ? count - 1 : 0;
+  return backward ? (current - 1 + count) % count : (current + 1) % count;
+}

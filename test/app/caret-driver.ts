@@ -1,0 +1,121 @@
+// Driving the caret like a person: trusted mouse and key events through DevTools on the real
+// window, page points computed from the geometry the painted pages published, and the caret and
+// selection read back from the window.
+import { writeFileSync } from "node:fs";
+import { strToU8, zipSync } from "fflate";
+import type { launch } from "./harness.js";
+
+type App = ReturnType<typeof launch>;
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+/** A small DOCX: one paragraph per text, and a 2×2 table after them when cells are given. */
+export function writeTextDocx(path: string, paragraphs: string[], cells: string[] = []): void {
+  const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+  const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(t)}</w:t></w:r></w:p>`;
+  const table = cells.length
+    ? `<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${[0, 1].map((r) => `<w:tr>${[0, 1].map((c) => `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${p(cells[r * 2 + c] ?? "")}</w:tc>`).join("")}</w:tr>`).join("")}</w:tbl>${p("After the table")}`
+    : "";
+  const files = {
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${paragraphs.map(p).join("")}${table}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+  };
+  writeFileSync(path, Buffer.from(zipSync(files)));
+}
+
+export async function inPage<T>(app: App, script: string): Promise<T> {
+  const answer = await app.ask(`eval ${JSON.stringify(script)}`, "EVAL");
+  return (answer === "undefined" || answer === "" ? undefined : JSON.parse(answer)) as T;
+}
+
+export async function cdp<T = unknown>(app: App, method: string, params: Record<string, unknown> = {}): Promise<T> {
+  return JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP")) as T;
+}
+
+/** Resolves in the page once the expression is truthy, checked each animation frame. */
+export function until(expression: string, timeoutMs = 20_000): string {
+  return `new Promise((resolve, reject) => {
+    const end = performance.now() + ${timeoutMs};
+    const tick = () => {
+      let v;
+      try { v = (${expression}); } catch (e) { v = undefined; }
+      if (v) return resolve(v);
+      if (performance.now() > end) return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)}));
+      requestAnimationFrame(tick);
+    };
+    tick();
+  })`;
+}
+
+export const SHIFT = 8;
+export const CTRL = 2;
+export const ALT = 1;
+
+export async function press(app: App, x: number, y: number, options: { count?: number; modifiers?: number } = {}): Promise<void> {
+  const count = options.count ?? 1;
+  for (let c = 1; c <= count; c += 1) {
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", buttons: 1, clickCount: c, modifiers: options.modifiers ?? 0 });
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", buttons: 0, clickCount: c, modifiers: options.modifiers ?? 0 });
+  }
+}
+
+export async function drag(app: App, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: from[0], y: from[1], button: "left", buttons: 1, clickCount: 1 });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps, button: "left", buttons: 1 });
+  }
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to[0], y: to[1], button: "left", buttons: 0, clickCount: 1 });
+}
+
+const KEY_CODES: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Home: 36, End: 35, PageUp: 33, PageDown: 34, Tab: 9, Escape: 27, F5: 116, z: 90, "5": 53 };
+
+/** A key press, "Shift+Ctrl+ArrowRight" style. */
+export async function key(app: App, chord: string, times = 1): Promise<void> {
+  const parts = chord.split("+");
+  const name = parts.pop()!;
+  const modifiers = (parts.includes("Shift") ? SHIFT : 0) | (parts.includes("Ctrl") ? CTRL : 0) | (parts.includes("Alt") ? ALT : 0);
+  for (let i = 0; i < times; i += 1) {
+    const base = { key: name, code: /^\d$/.test(name) ? `Digit${name}` : name.length === 1 ? `Key${name.toUpperCase()}` : name, windowsVirtualKeyCode: KEY_CODES[name] ?? 0, modifiers };
+    await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", ...base });
+  }
+}
+
+/** Page-side helpers: the client point of a caret slot of a line, and the caret shown now. */
+export const PAGE_HELPERS = `(() => {
+  const canvases = () => [...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")];
+  const boxesOf = (c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]");
+  const scaleOf = (c) => JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+  window.__caretTest = {
+    point(line, slot) {
+      for (const c of canvases()) {
+        for (const b of boxesOf(c)) {
+          if (b.lineLocation !== line || !b.caretXs || !b.caretXs.length) continue;
+          const i = slot - (b.caretSlotOffset || 0);
+          if (i < 0 || i >= b.caretXs.length) continue;
+          const r = c.getBoundingClientRect(), s = scaleOf(c);
+          return [r.left + (b.x + b.caretXs[i]) * s, r.top + (b.y + b.height / 2) * s];
+        }
+      }
+      return null;
+    },
+    caret() {
+      const o = document.querySelector('[data-editor-caret-overlay="true"]');
+      return o ? { line: o.dataset.lineLocation, slot: Number(o.dataset.caretSlotIndex), page: Number(o.dataset.pageIndex), opacity: o.style.opacity } : null;
+    },
+    selection() { return window.__varnelWindowSelection().canvas; },
+    boxes(page) { const c = canvases().find((x) => x.closest(".page-card").dataset.pageIndex === String(page)); return c ? boxesOf(c) : []; },
+    rects() { return canvases().map((c) => Number(c.dataset.editorSelectionLayerRectCount || 0)); },
+  };
+  return true;
+})()`;
+
+export async function pointOf(app: App, line: string, slot: number): Promise<[number, number]> {
+  const p = await inPage<[number, number] | null>(app, `window.__caretTest.point(${JSON.stringify(line)}, ${slot})`);
+  if (!p) throw new Error(`no painted stop ${line}@${slot}`);
+  return p;
+}
+
+export async function caretNow(app: App): Promise<{ line: string; slot: number; page: number; opacity: string } | null> {
+  return inPage(app, "window.__caretTest.caret()");
+}

@@ -1,0 +1,273 @@
+// The caret and the selection in the real window (`varnel doc.docx`, the real core and main
+// process, headless Chromium), driven by trusted mouse and key events: the blinking caret after
+// open, presses at every caret stop landing on that stop at two pixel ratios and two zooms (with
+// combining marks, joined emoji, note marks, table cells and Arabic), the keys of a mainstream
+// word processor on Linux, drags over pages, Shift, double, triple and Ctrl presses, the core
+// positions of the window selection, and Ctrl+Home and Ctrl+End in a long document.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+import { writePagedDocx } from "./paged-docx.js";
+import { CTRL, PAGE_HELPERS, SHIFT, caretNow, drag, inPage, key, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
+type App = ReturnType<typeof launch>;
+
+async function open(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1): Promise<App> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  write(join(docs, name));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
+  await app.shows({ name, full: 1 });
+  await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
+  await inPage(app, PAGE_HELPERS);
+  return app;
+}
+
+/**
+ * Every caret stop of page 0 in view that a press can tell from its neighbours (more than 1.5 CSS px
+ * away from any other stop of its row), with the line and slot a press there must give.
+ */
+const STOPS = `(() => {
+  const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
+  const r = c.getBoundingClientRect();
+  const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale;
+  const boxes = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).filter((b) => (b.lineLocation.includes(".line[") || b.lineLocation.includes("-reference[")) && b.caretXs && b.caretXs.length);
+  const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  const v = document.getElementById("workspace-scroll").getBoundingClientRect();
+  const out = [];
+  for (const b of boxes) {
+    const cps = Array.from(b.text ?? "");
+    const starts = new Set([0, cps.length]);
+    let at = 0; for (const g of seg.segment(b.text ?? "")) { starts.add(Array.from((b.text ?? "").slice(0, g.index)).length); at++; }
+    const row = boxes.filter((o) => Math.abs(o.y - b.y) < 1);
+    const para = b.lineLocation.replace(/\\.(line|footnote-reference|endnote-reference)\\[.*$/, "");
+    const line = b.lineLocation.includes(".line[") ? b.lineLocation : row.find((o) => o.lineLocation.startsWith(para + ".line["))?.lineLocation;
+    for (const i of starts) {
+      const x = b.x + b.caretXs[i];
+      const crowded = row.some((o) => o.caretXs.some((ox, j) => (o !== b || j !== i) && Math.abs(o.x + ox - x) * s < 1.5 && Math.abs(o.x + ox - x) > 1e-6)) || row.some((o) => o.caretXs.some((ox, j) => (o !== b || j !== i) && Math.abs(o.x + ox - x) <= 1e-6));
+      const px = r.left + x * s, py = r.top + (b.y + b.height / 2) * s;
+      const inView = px > v.left + 2 && px < v.right - 2 && py > v.top + 2 && py < v.bottom - 2;
+      if (!crowded && line && inView) out.push({ x: px, y: py, line, slot: (b.caretSlotOffset || 0) + i, text: b.text });
+    }
+  }
+  return out;
+})()`;
+
+async function pressEveryStop(app: App, label: string, filter: (stop: { text: string; line: string; slot: number }) => boolean = () => true): Promise<number> {
+  const stops = (await inPage<{ x: number; y: number; line: string; slot: number; text: string }[]>(app, STOPS)).filter(filter);
+  const misses: string[] = [];
+  for (const stop of stops) {
+    await press(app, stop.x, stop.y);
+    const caret = await caretNow(app);
+    if (caret?.line !== stop.line || caret.slot !== stop.slot) misses.push(`${stop.line}@${stop.slot} gave ${caret?.line}@${caret?.slot} (${JSON.stringify(stop.text)})`);
+  }
+  assert.deepEqual(misses, [], `${label}: ${misses.length} of ${stops.length} presses missed`);
+  return stops.length;
+}
+
+async function setZoom(app: App, percent: number): Promise<void> {
+  for (let i = 0; i < 30; i += 1) {
+    const now = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);
+    if (now === `${percent} %`) break;
+    await inPage(app, `(document.getElementById(${JSON.stringify(parseInt(now, 10) < percent ? "zoom-in-button" : "zoom-out-button")}).click(), 1)`);
+  }
+  await inPage(app, until(`(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return c && Math.abs(JSON.parse(c.dataset.documentTextSurfaceStateJson).scale - ${percent / 100}) < 1e-6; })()`));
+}
+
+const MIXED = ["Cafe\u0301 nai\u0308ve e\u0301le\u0300ve de\u0301ja\u0300 vu", "Team 👩‍💻 and 👨‍👩‍👧 and 🇫🇷 done", "English then العربية نص then more"];
+
+test("the caret blinks at the start after open; presses land on the stop under the pointer at ratios 1 and 2, zoom 100 % and 200 %", { timeout: 300_000 }, async (t) => {
+  const app = await open(t, "mixed.docx", (p) => writeTextDocx(p, MIXED, ["cell one", "cell two", "third cell", "fourth"]));
+  const first = await caretNow(app);
+  assert.deepEqual([first?.line, first?.slot, first?.page], ["word/document.xml:body.block[0].line[0]", 0, 0], "the caret after open");
+  const phases = await inPage<{ seen: string[]; flips: number[] }>(app, `new Promise((resolve) => { const seen = new Set(); const flips = []; let last = null; const t0 = performance.now(); const tick = () => { const o = document.querySelector('[data-editor-caret-overlay="true"]'); const v = o ? o.style.opacity : "none"; if (last !== null && v !== last) flips.push(Math.round(performance.now() - t0)); last = v; seen.add(v); if (performance.now() - t0 < 1700) requestAnimationFrame(tick); else resolve({ seen: [...seen].sort(), flips }); }; tick(); })`);
+  assert.deepEqual(phases.seen, ["0", "1"], "the caret blinks");
+  for (let i = 1; i < phases.flips.length; i += 1) assert.ok(Math.abs(phases.flips[i]! - phases.flips[i - 1]! - 530) < 120, `blink period ${JSON.stringify(phases.flips)}`);
+  let counted = 0;
+  for (const [ratio, zoom] of [[1, 100], [2, 100], [1, 200], [2, 200]] as const) {
+    await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
+    await inPage(app, `(window.dispatchEvent(new Event("resize")), 1)`);
+    await setZoom(app, zoom);
+    await inPage(app, until(`document.querySelector(".page-card__canvas").width >= ${Math.floor(794 * ratio * (zoom / 100)) - 2}`));
+    // Every stop of the lines with marks, emoji, Arabic and the cells; every third of plain Latin lines at 100 %.
+    counted += await pressEveryStop(app, `ratio ${ratio}, zoom ${zoom}`, (s) => s.line.includes(".row[") || /[^\x00-\x7f]/.test(s.text) || (zoom === 100 && s.slot % 3 === 0));
+  }
+  assert.ok(counted > 150, `stops pressed: ${counted}`);
+  // Beside a line and below the text: the nearest line's end.
+  await setZoom(app, 100);
+  const [x, y] = await pointOf(app, "word/document.xml:body.block[0].line[0]", 0);
+  await press(app, x - 40, y);
+  assert.deepEqual(await caretNow(app).then((c) => c?.slot), 0);
+  await press(app, x + 500, y);
+  assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "right of a line: its end");
+  await press(app, x + 750, y);
+  assert.equal((await caretNow(app))?.slot, Array.from(MIXED[0]!).length, "beside the page: the nearest line's end");
+  await press(app, x + 50, y + 600);
+  assert.equal((await caretNow(app))?.line, "word/document.xml:body.block[4].line[0]", "far below the text: the last line");
+  // ↓ into the table keeps the column: the cell under the caret, then the cell below it, then out.
+  const [tx, ty] = await pointOf(app, "word/document.xml:body.block[2].line[0]", 2);
+  await press(app, tx, ty);
+  const cells: (string | undefined)[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    await key(app, "ArrowDown");
+    cells.push((await caretNow(app))?.line);
+  }
+  assert.deepEqual(cells, ["word/document.xml:body.block[3].row[0].cell[0].block[0].line[0]", "word/document.xml:body.block[3].row[1].cell[0].block[0].line[0]", "word/document.xml:body.block[4].line[0]"]);
+  // A drag from one cell into another selects whole cells.
+  const cell = (r: number, c: number) => `word/document.xml:body.block[3].row[${r}].cell[${c}].block[0].line[0]`;
+  await drag(app, await pointOf(app, cell(0, 0), 2), await pointOf(app, cell(1, 1), 2));
+  const range = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([range.lineLocation, range.tableRangeSelectionMode, range.tableRangeSelection], [null, "selection", { tablePath: "word/document.xml:body.block[3]", anchorRowIndex: 0, anchorCellIndex: 0, focusRowIndex: 1, focusCellIndex: 1 }]);
+  assert.equal((await inPage<number[]>(app, "window.__caretTest.rects()"))[0], 4, "four cells filled");
+  assert.equal(await caretNow(app), null);
+});
+
+test("keys on wrapped lines, note marks and paragraph ends; selections by drag over pages, Shift, double, triple and Ctrl presses", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
+  const L = (b: number, l: number) => `word/document.xml:body.block[${b}].line[${l}]`;
+  const cases: [string, [string, number], string[], [string, number]][] = [
+    ["End of a wrapped row stands after its closing space", [L(0, 0), 40], ["End"], [L(0, 0), 94]],
+    ["Home of the next row", [L(0, 1), 120], ["Home"], [L(0, 1), 94]],
+    ["→ past the row's end onto the next row", [L(0, 0), 93], ["ArrowRight", "ArrowRight"], [L(0, 1), 95]],
+    ["a note mark is one stop", [L(0, 3), 345], ["ArrowRight", "ArrowRight"], [L(0, 3), 347]],
+    ["← back over the note mark", [L(0, 3), 348], ["ArrowLeft", "ArrowLeft"], [L(0, 3), 346]],
+    ["↓ then ↑ keeps the column", [L(0, 1), 110], ["ArrowDown", "ArrowDown", "ArrowUp", "ArrowUp"], [L(0, 1), 110]],
+    ["→ at a paragraph's end goes to the next paragraph", [L(0, 4), 438], ["End", "ArrowRight"], [L(1, 0), 0]],
+    ["Ctrl+→ lands at the start of the next word", [L(0, 0), 1], ["Ctrl+ArrowRight"], [L(0, 0), 4]],
+    ["Ctrl+← to this word's start, then the previous one's", [L(0, 0), 12], ["Ctrl+ArrowLeft", "Ctrl+ArrowLeft"], [L(0, 0), 4]],
+    ["Ctrl+↓ to the next paragraph's start", [L(0, 2), 200], ["Ctrl+ArrowDown"], [L(1, 0), 0]],
+    ["Ctrl+↑ to this paragraph's start", [L(1, 2), 200], ["Ctrl+ArrowUp"], [L(1, 0), 0]],
+  ];
+  const failures: string[] = [];
+  for (const [name, [line, slot], keys, [wantLine, wantSlot]] of cases) {
+    const [x, y] = await pointOf(app, line, slot);
+    await press(app, x, y);
+    for (const k of keys) await key(app, k);
+    const caret = await caretNow(app);
+    if (caret?.line !== wantLine || caret.slot !== wantSlot) failures.push(`${name}: ${caret?.line}@${caret?.slot}`);
+  }
+  assert.deepEqual(failures, []);
+
+  // Shift extends from the anchor; the window selection carries the core's positions.
+  const [x0, y0] = await pointOf(app, L(0, 3), 345);
+  await press(app, x0, y0);
+  await key(app, "Shift+ArrowRight", 3);
+  const shifted = await inPage<{ canvas: Record<string, unknown>; anchor: { node_id: string; utf16_offset: number }; focus: { utf16_offset: number } }>(app, "window.__varnelWindowSelection()");
+  assert.deepEqual([shifted.canvas.selectionStartSlotIndex, shifted.canvas.selectionEndSlotIndex, shifted.anchor.node_id, shifted.anchor.utf16_offset, shifted.focus.utf16_offset], [345, 348, "paragraph:body.block[0]", 345, 347], "the note mark takes a slot but no UTF-16 unit");
+  assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Выделение");
+
+  // Double, triple and Ctrl presses.
+  const [wx, wy] = await pointOf(app, L(0, 0), 5);
+  await press(app, wx, wy, { count: 2 });
+  assert.deepEqual(await inPage(app, "(({ selectionStartSlotIndex: s, selectionEndSlotIndex: e, wordDoubleClickSelection: w }) => [s, e, w])(window.__caretTest.selection())"), [4, 11, true], "a word with one trailing space");
+  await press(app, wx, wy, { count: 3 });
+  const paragraph = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([paragraph.multiSelectionStartLineLocation, paragraph.multiSelectionStartSlotIndex, paragraph.multiSelectionEndLineLocation, paragraph.multiSelectionEndSlotIndex], [L(0, 0), 0, L(0, 4), 438]);
+  const [sx, sy] = await pointOf(app, L(0, 3), 320);
+  await press(app, sx, sy, { modifiers: CTRL });
+  const sentence = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([sentence.multiSelectionStartLineLocation, sentence.multiSelectionStartSlotIndex, sentence.multiSelectionEndLineLocation, sentence.multiSelectionEndSlotIndex], [L(0, 0), 0, L(0, 3), 348], "the first sentence with its note mark and the space after it");
+
+  // Shift+press extends a caret to the press; a drag from page 1 into page 2 selects across them.
+  const [ax, ay] = await pointOf(app, L(1, 0), 3);
+  await press(app, ax, ay);
+  const [bx, by] = await pointOf(app, L(1, 2), 200);
+  await press(app, bx, by, { modifiers: SHIFT });
+  const extended = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([extended.multiSelectionStartSlotIndex, extended.multiSelectionEndLineLocation, extended.multiSelectionEndSlotIndex], [3, L(1, 2), 200], JSON.stringify(extended));
+  // Both sides of the page boundary in view, the drag runs from page 1's last line into page 2.
+  await inPage(app, `(() => { const v = document.getElementById("workspace-scroll"); const c = document.querySelector('.page-card[data-page-index="1"]'); v.scrollTop += c.getBoundingClientRect().top - v.getBoundingClientRect().top - 450; return 1; })()`);
+  const ends = await inPage<{ from: [string, number]; to: [string, number] }>(app, `(() => { const lines = (p) => window.__caretTest.boxes(p).filter((b) => b.lineLocation.includes(".line[")); const last = lines(0).sort((a, b) => b.y - a.y)[0]; const first = lines(1).sort((a, b) => a.y - b.y)[0]; return { from: [last.lineLocation, last.caretSlotOffset + 2], to: [first.lineLocation, first.caretSlotOffset + 3] }; })()`);
+  const from = await pointOf(app, ...ends.from);
+  const to = await pointOf(app, ...ends.to);
+  await drag(app, from, [to[0] + 1, to[1]], 16);
+  const across = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.equal(across.pageIndex, 1);
+  assert.equal(across.multiSelectionStartLineLocation, ends.from[0]);
+  assert.equal(across.multiSelectionEndLineLocation, ends.to[0]);
+  const rects = await inPage<number[]>(app, "window.__caretTest.rects()");
+  assert.ok(rects[0]! > 0 && rects[1]! > 0, `selection paint on both pages: ${JSON.stringify(rects)}`);
+  assert.equal(await caretNow(app), null, "no caret under a range");
+});
+
+test("Arabic: → moves right on screen, Home goes to the right edge, presses land on their stops, a range paints one fill per run", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "arabic.docx", (p) => copyFileSync(join(FIXTURES, "arabic.docx"), p));
+  // One stop in five over the page's right-to-left lines (about 450 presses).
+  await pressEveryStop(app, "Arabic", (s) => s.slot % 5 === 0);
+  const L0 = "word/document.xml:body.block[0].line[0]";
+  const [x, y] = await pointOf(app, L0, 30);
+  await press(app, x, y);
+  const xOf = () => inPage<number>(app, `(() => { const o = document.querySelector('[data-editor-caret-overlay="true"]'); return o.getBoundingClientRect().left; })()`);
+  const before = await xOf();
+  await key(app, "ArrowRight");
+  assert.ok((await xOf()) > before, "→ moves the caret right");
+  assert.equal((await caretNow(app))?.slot, 29);
+  await key(app, "Home");
+  assert.equal((await caretNow(app))?.slot, 0);
+  const right = await xOf();
+  await key(app, "End");
+  assert.ok((await xOf()) < right - 300, "End: the left edge");
+  await key(app, "ArrowLeft");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[0].line[1]", 79], "← past a right-to-left row's left end goes on to the next row");
+  await press(app, x, y);
+  await key(app, "Shift+End");
+  assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 1);
+});
+
+test("Ctrl+End reaches the end of a long document whose last pages are not painted, Ctrl+Home its start", { timeout: 300_000 }, async (t) => {
+  const app = await open(t, "long.docx", (p) => writePagedDocx(p, 520));
+  await key(app, "Ctrl+End");
+  await inPage(app, until(`(() => { const c = window.__caretTest.caret(); if (!c || c.page !== 519) return false; const r = document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect(); const v = document.getElementById("workspace-scroll").getBoundingClientRect(); return r.top >= v.top && r.bottom <= v.bottom; })()`, 60_000));
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[519].line[0]", "Page 520".length]);
+  assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Конец документа");
+  await key(app, "Ctrl+Home");
+  await inPage(app, until(`window.__caretTest.caret()?.page === 0 && document.getElementById("workspace-scroll").scrollTop < 200`, 60_000));
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[0].line[0]", 0]);
+});
+
+test("Ctrl+Alt+5 walks the floating objects, Tab wraps, Escape returns to the anchoring paragraph", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "floats.docx", (p) => copyFileSync(join(FIXTURES, "floats.docx"), p));
+  const before = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  const selected = () => inPage<[unknown, unknown, string]>(app, `[window.__caretTest.selection().selectedImageOwnerLocation, window.__caretTest.selection().pageIndex, document.getElementById("shell-status-text").textContent]`);
+  await key(app, "Ctrl+Alt+5");
+  assert.deepEqual(await selected(), ["word/document.xml:body.block[0].drawing[rId7]", 0, "Плавающий объект выбран"]);
+  assert.equal(await caretNow(app), null, "no caret while an object is selected");
+  assert.ok(await inPage<boolean>(app, `Number(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorSelectionLayerRectCount ?? 0) === 0 && !!document.querySelector('.page-card[data-page-index="0"] canvas.page-card__selection-layer')`), "the object is framed on the selection layer");
+  await key(app, "Tab");
+  assert.deepEqual(await selected(), ["word/document.xml:body.block[5].drawing[rId7]", 1, "Плавающий объект выбран"]);
+  await key(app, "Tab");
+  assert.equal((await selected())[0], "word/document.xml:body.block[0].drawing[rId7]", "Tab on the last object selects the first");
+  await key(app, "Shift+Tab");
+  assert.equal((await selected())[0], "word/document.xml:body.block[5].drawing[rId7]");
+  await key(app, "Escape");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[5].line[0]", 0], "the caret at the start of the anchoring paragraph");
+  assert.equal(await inPage(app, `document.getElementById("shell-status-text").textContent`), "Переход по объектам завершён");
+  assert.equal(before.lineLocation, "word/document.xml:body.block[0].line[0]");
+});
+
+test("a press on an inline picture selects it (Shift too), → and ← put the caret beside it", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "features.docx", (p) => copyFileSync(join(FIXTURES, "features.docx"), p));
+  const picture = await inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].drawing[rId14]"); return { x: r.left + b.x * s, y: r.top + b.y * s, w: b.width * s, h: b.height * s }; })()`);
+  await press(app, picture.x + picture.w / 2, picture.y + picture.h / 2);
+  const selected = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([selected.selectedImageOwnerLocation, selected.selectedImageRelationshipId, selected.caretSlotIndex], ["word/document.xml:body.block[1].drawing[rId14]", "rId14", null]);
+  assert.equal(await caretNow(app), null);
+  await key(app, "ArrowRight");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].line[0]", 1], "after the picture: the slot past its one stop");
+  await key(app, "ArrowLeft");
+  assert.equal((await caretNow(app))?.slot, 0, "the picture is one stop");
+  await press(app, picture.x + 10, picture.y + 10, { modifiers: SHIFT });
+  assert.equal(await inPage(app, "window.__caretTest.selection().selectedImageOwnerLocation"), "word/document.xml:body.block[1].drawing[rId14]", "Shift addresses the object");
+});

@@ -1,0 +1,210 @@
+// Copy and paste end to end: the real entry, the real core, a real headless Chromium and the
+// system clipboard of a private X display, checked with another X client (xclip). A paste of the
+// office suite's HTML keeps its runs and lists in the core's model; a copy in the window offers
+// other programs text, HTML and RTF; hostile HTML pastes its text and loads nothing.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { startPrivateDisplay } from "../host/helpers.js";
+import { headlessEnv, launch, until } from "./harness.js";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
+
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+const hasOffice = spawnSync("soffice", ["--version"], { stdio: "ignore", timeout: 30_000 }).status === 0;
+
+function xclipIn(target: string, data: string, display: string): void {
+  const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-i"], { stdio: ["pipe", "ignore", "ignore"], detached: true, env: { ...process.env, DISPLAY: display } });
+  child.stdin.end(data);
+  child.unref();
+}
+
+function xclipOut(target: string, display: string): string {
+  const r = spawnSync("xclip", ["-selection", "clipboard", "-o", "-t", target], { env: { ...process.env, DISPLAY: display }, timeout: 5000 });
+  return r.stdout.toString("utf8");
+}
+
+type App = ReturnType<typeof launch>;
+
+async function evaluate(app: App, script: string): Promise<any> {
+  return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL"));
+}
+
+async function cdp(app: App, method: string, params: Record<string, unknown>): Promise<any> {
+  return JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+}
+
+/** Where a line's text starts and ends on screen, from the hit boxes the painter published. */
+async function lineEnds(app: App, line: number): Promise<{ x0: number; x1: number; y: number }> {
+  return evaluate(app, `(() => {
+    const canvas = document.querySelector(".page-card .page-card__canvas");
+    const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
+    const r = canvas.getBoundingClientRect();
+    const sx = r.width / canvas.width * (window.devicePixelRatio || 1), sy = r.height / canvas.height * (window.devicePixelRatio || 1);
+    const mine = boxes.filter((b) => String(b.lineLocation ?? b.line_location ?? "").includes("block[${line}].line[0]"));
+    const xs = mine.flatMap((b) => [b.x, b.x + b.width]);
+    const b = mine[0];
+    return { x0: r.left + Math.min(...xs) * sx + 1, x1: r.left + Math.max(...xs) * sx - 1, y: r.top + (b.y + b.height / 2) * sy };
+  })()`);
+}
+
+async function click(app: App, x: number, y: number, modifiers = 0): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1, modifiers });
+}
+
+async function chord(app: App, key: string, code: string, commands: string[] = []): Promise<void> {
+  const vk = key.toUpperCase().charCodeAt(0);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code, windowsVirtualKeyCode: vk, modifiers: 2, commands });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk, modifiers: 2 });
+}
+
+/** Ctrl+V, then the window's record of what the paste did. */
+async function pasteAndWait(app: App): Promise<void> {
+  await evaluate(app, `delete document.documentElement.dataset.varnelLastPaste`);
+  await chord(app, "v", "KeyV");
+  const outcome = await until("the paste's outcome", () => evaluate(app, `document.documentElement.dataset.varnelLastPaste ?? null`));
+  assert.equal(JSON.parse(outcome).applied, true, outcome);
+}
+
+/** With VARNEL_TEST_SCREENSHOTS set to a folder, the window as it stands, for a person to look at. */
+async function screenshot(app: App, name: string): Promise<void> {
+  const folder = process.env.VARNEL_TEST_SCREENSHOTS;
+  if (!folder) return;
+  const shot = await cdp(app, "Page.captureScreenshot", { format: "png" });
+  writeFileSync(join(folder, `${name}.png`), Buffer.from(shot.data, "base64"));
+}
+
+
+test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const x = process.env.DISPLAY!;
+  writeDocx(join(dir, "target.docx"), ["Hello world", "Second paragraph"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x }));
+  const model = async () => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    return state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
+  };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+
+    // The office suite's HTML goes on the clipboard from another program; Ctrl+V at the end of "Hello world".
+    const line0 = await lineEnds(app, 0);
+    await click(app, line0.x1 + 2, line0.y);
+    xclipIn("text/html", readFileSync(join(FIXTURES, "office.html"), "utf8"), x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const pasted = await until("the pasted paragraphs in the model", async () => {
+      const m = await model();
+      const blocks = m?.body?.blocks ?? [];
+      return blocks.some((b: any) => b.text === "Bullet two") ? blocks : null;
+    });
+    const texts = pasted.map((b: any) => b.text);
+    assert.ok(texts[0].startsWith("Hello worldPlain and bold"), JSON.stringify(texts));
+    const runOf = (text: string) => pasted.flatMap((b: any) => b.runs).find((r: any) => r.text.includes(text));
+    assert.equal(runOf("bold").direct_format.bold, true);
+    assert.equal(runOf("italic").direct_format.italic, true);
+    assert.equal(runOf("under").direct_format.font_underline, "single");
+    assert.equal(runOf("red 14pt").direct_format.font_color_rgb, "C9211E");
+    assert.equal(runOf("red 14pt").direct_format.font_size_half_points, 28);
+    assert.equal(runOf("serif").direct_format.font_family, "Liberation Serif");
+    const list = (text: string) => pasted.find((b: any) => b.text === text)?.numbering;
+    assert.equal(list("First item")?.kind, "decimal");
+    assert.equal(list("Nested item")?.ilvl, 1);
+    assert.equal(list("Bullet one")?.kind, "bullet");
+    assert.ok(texts.includes("Closing paragraph.Second paragraph") || texts.includes("Closing paragraph."), JSON.stringify(texts));
+    await app.shows({ name: "target.docx" });
+
+    await screenshot(app, "after-html-paste");
+
+    // A copy of the first line goes to other programs as text, HTML and RTF.
+    await until("the pasted lines painted", async () => {
+      const shown = await app.shows({ name: "target.docx" });
+      return shown.lines.some((l) => l.includes("Bullet one")) ? true : null;
+    });
+    const first = await lineEnds(app, 0);
+    await click(app, first.x0, first.y);
+    await click(app, first.x1, first.y, 8);
+    await chord(app, "c", "KeyC", ["copy"]);
+    const targets = await until("our copy on the X clipboard", async () => {
+      const list = xclipOut("TARGETS", x).split("\n");
+      return list.includes("text/rtf") ? list : null;
+    });
+    for (const target of ["UTF8_STRING", "text/html", "text/rtf"]) assert.ok(targets.includes(target), targets.join(","));
+    const text = xclipOut("UTF8_STRING", x);
+    assert.ok(text.startsWith("Hello"), text);
+    assert.match(xclipOut("text/html", x), /x-drovik-rich/);
+    assert.match(xclipOut("text/rtf", x), /^\{\\rtf1/);
+    if (hasOffice) {
+      // What another program makes of our HTML: the office suite's DOCX of it holds the same runs.
+      writeFileSync(join(dir, "copy.html"), xclipOut("text/html", x));
+      spawnSync("soffice", ["--headless", "--infilter=HTML (StarWriter)", "--convert-to", "docx", "--outdir", dir, join(dir, "copy.html")], { timeout: 90_000, env: { ...process.env, HOME: dir } });
+      const converted = JSON.parse(spawnSync(join(import.meta.dirname, "..", "..", "bin", "drovik-cli"), ["model-docx", join(dir, "copy.docx"), "--format", "json"], { encoding: "utf8" }).stdout);
+      const runs = converted.body.blocks.flatMap((b: any) => b.runs);
+      const style = (text: string) => runs.find((r: any) => r.text.includes(text))?.direct_format ?? {};
+      assert.equal(style("bold").bold, true, JSON.stringify(runs));
+      assert.equal(style("italic").italic, true);
+      assert.equal(style("under").font_underline, "single");
+    }
+
+    // Within Varnel: the copied list (three items) pasted at the end of the document is a list again.
+    const firstItem = await lineEnds(app, 2);
+    const bulletOne = await lineEnds(app, 5);
+    await click(app, firstItem.x0, firstItem.y);
+    await click(app, bulletOne.x1 + 2, bulletOne.y, 8);
+    await chord(app, "c", "KeyC", ["copy"]);
+    await until("the list copy on the clipboard", async () => (xclipOut("UTF8_STRING", x).startsWith("First item") ? true : null));
+    const last = await lineEnds(app, 8);
+    await click(app, last.x1 + 2, last.y);
+    await pasteAndWait(app);
+    const again = (await model()).body.blocks;
+    const kinds = again.slice(8).map((b: any) => [b.text, b.numbering?.kind === "bullet" ? "bullet" : b.numbering ? "numbered" : null, b.numbering?.ilvl ?? null]);
+    assert.deepEqual(kinds, [["Second paragraphFirst item", "numbered", 0], ["Nested item", "numbered", 1], ["Second item", "numbered", 0], ["Bullet one", "bullet", 0]]);
+
+    // The office suite's RTF from another program, then a hostile HTML: its text only, nothing loaded.
+    await click(app, last.x1 + 2, last.y);
+    xclipIn("text/rtf", readFileSync(join(FIXTURES, "office.rtf"), "latin1"), x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    const rtf = (await model()).body.blocks;
+    const rtfRun = (text: string) => rtf.flatMap((b: any) => b.runs).filter((r: any) => r.text.includes(text)).at(-1);
+    assert.equal(rtfRun("red 14pt").direct_format.font_color_rgb, "C9211E");
+    assert.equal(rtf.filter((b: any) => b.text === "Bullet two" && b.numbering?.kind === "bullet").length, 2, "the RTF's bullets are a list, not literal markers");
+
+    const hostile = '<p>safe <img src="http://127.0.0.1:9/x.png" srcset="http://127.0.0.1:9/y.png 2x" onerror="window.__ran=1">text</p><script>window.__ran=2</script><iframe src="http://127.0.0.1:9/f"></iframe>';
+    xclipIn("text/html", hostile, x);
+    await new Promise((r) => setTimeout(r, 300));
+    await pasteAndWait(app);
+    assert.ok((await model()).body.blocks.some((b: any) => b.text.includes("safe text")));
+    assert.deepEqual(await evaluate(app, `[window.__ran ?? null, performance.getEntriesByType("resource").filter((e) => e.name.includes("127.0.0.1:9")).length]`), [null, 0]);
+
+    // Paste Special lists what the clipboard holds now.
+    const inspected = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:inspect-paste-special", payload: undefined })}`, "INVOKED"));
+    assert.deepEqual(inspected.value.options.map((o: any) => o.choice), ["html", "unformatted"]);
+
+    // Cut: the selection goes to the clipboard first, then out of the document in the input's queue.
+    const top = await lineEnds(app, 0);
+    await click(app, top.x0, top.y);
+    await click(app, top.x0 + 30, top.y, 8);
+    const before = (await model()).body.blocks[0].text as string;
+    await chord(app, "x", "KeyX", ["cut"]);
+    const cutText = await until("the cut text on the clipboard", async () => {
+      const t = xclipOut("UTF8_STRING", x);
+      return before.startsWith(t) && t.length > 0 ? t : null;
+    });
+    await until("the cut text out of the model", async () => ((await model()).body.blocks[0].text === before.slice(cutText.length) ? true : null));
+
+  } finally {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+});

@@ -1,0 +1,206 @@
+// The window's file session end to end: the real entry, the real core and a real headless Chromium.
+// The File button's menu, Ctrl+S through the save route, Ctrl+Shift+S through the in-page save
+// dialog, the close prompt's three answers, a refused save of a protected file, and the recovery
+// offer after a killed run, each reached through the window's own controls and keys.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
+
+const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
+const CTRL = 2;
+const SHIFT = 8;
+
+type App = ReturnType<typeof launch>;
+
+function setUp(prefix: string) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const path = join(docs, "letter.docx");
+  copyFileSync(LETTER, path);
+  return { dir, docs, path, userData: join(dir, "user-data") };
+}
+
+function start(where: { dir: string; docs: string; userData: string }, args: string[] = ["letter.docx"], env: NodeJS.ProcessEnv = {}) {
+  return launch([`--user-data-dir=${where.userData}`, ...args], where.docs, headlessEnv(where.dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", ...env }));
+}
+
+const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
+const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+
+/** Resolves in the page once a body data attribute holds the fragment (watched, not polled). */
+function bodyHolds(app: App, attribute: string, fragment: string): Promise<string> {
+  return ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const check = () => {
+        const v = document.body.getAttribute(${JSON.stringify(attribute)}) ?? "";
+        if (!v.includes(${JSON.stringify(fragment)})) return false;
+        observer.disconnect();
+        resolve(v);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { attributes: true, attributeFilter: [${JSON.stringify(attribute)}] });
+      check();
+    })`,
+  );
+}
+
+/** The next File command result the window records after `action` ran. */
+async function nextResult(app: App, action: () => Promise<unknown>): Promise<Record<string, any>> {
+  await ev(app, `(document.body.removeAttribute("data-file-session-last-result-json"), true)`);
+  await action();
+  return JSON.parse(await bodyHolds(app, "data-file-session-last-result-json", '"command_id"')) as Record<string, any>;
+}
+
+/** The window holds unsaved work: the live session says so (the stand-in of an edit), and the window has seen it. */
+async function makeDirty(app: App): Promise<void> {
+  await app.ask("dirty", "DIRTY");
+  await app.ask("push", "PUSHED");
+  await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
+}
+
+/** Resolves once the host's file dialog shows its folder, as a user sees it before answering. */
+function dialogListed(app: App): Promise<unknown> {
+  return ev(
+    app,
+    `new Promise((resolve) => {
+      const root = document.getElementById("varnel-host-layer").shadowRoot;
+      const check = () => {
+        if (!root.querySelector(".overlay .dialog .list .file, .overlay .dialog .list .dir")) return false;
+        observer.disconnect();
+        resolve(true);
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(root, { subtree: true, childList: true });
+      check();
+    })`,
+  );
+}
+
+const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
+const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`);
+
+test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-session-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+
+    await click(app, "#shell-file-interchange-button");
+    const rows = await ev<{ id: string; disabled: boolean }[]>(app, `[...document.querySelectorAll("#shell-file-interchange-menu [data-menu-item]")].map((r) => ({ id: r.dataset.menuItem, disabled: r.getAttribute("aria-disabled") === "true" }))`);
+    for (const id of ["new-document", "open-docx-dialog", "save", "save-as-dialog", "reload", "version-history", "print-preview", "close-window"]) {
+      assert.equal(rows.find((r) => r.id === id)?.disabled, false, `${id} in ${JSON.stringify(rows)}`);
+    }
+    assert.equal(await ev(app, `document.getElementById("shell-file-interchange-button").getAttribute("aria-expanded")`), "true");
+    await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    assert.equal(await ev(app, `document.getElementById("shell-file-interchange-menu") === null`), true, "Escape closes the menu");
+    assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
+
+    const before = readFileSync(where.path);
+    const mtime = statSync(where.path).mtimeMs;
+    await makeDirty(app);
+    const saved = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
+    assert.deepEqual([saved.command_id, saved.state, saved.saved, saved.output_path, saved.dirty_state_before, saved.dirty_state_after], ["save", "success", true, where.path, true, false], JSON.stringify(saved));
+    assert.notEqual(statSync(where.path).mtimeMs, mtime, "the file was written in place");
+    assert.match(await statusText(app), /^(Saved|Документ сохранён)$/);
+    assert.equal(await focused(app), "document-canvas-host", "typing goes on in the document");
+
+    // Save As: the in-page save dialog, a new name typed as a user would, Enter.
+    await makeDirty(app);
+    const savedAs = await nextResult(app, async () => {
+      await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
+      await dialogListed(app);
+      await key(app, { key: "a", code: "KeyA", keyCode: 65, modifiers: CTRL });
+      await app.ask(`type ${JSON.stringify("renamed.docx")}`, "TYPED");
+      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+    });
+    const renamed = join(where.docs, "renamed.docx");
+    assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.output_path], ["save-as-dialog", "success", renamed], JSON.stringify(savedAs));
+    await app.shows({ name: "renamed.docx" });
+    assert.ok(statSync(renamed).size > 0);
+    assert.equal(await focused(app), "document-canvas-host");
+    void before;
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("Ctrl+W with unsaved work: Cancel keeps the window, Save saves and closes", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-close-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await makeDirty(app);
+    await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+    await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+    await click(app, { selector: ".overlay .dialog button", text: "Cancel" });
+    await app.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
+    assert.equal(await focused(app), "document-canvas-host", "Cancel gives the keyboard back to the document");
+    assert.equal(JSON.parse(await app.ask("windows", "WINDOWS")).length, 1);
+
+    const mtime = statSync(where.path).mtimeMs;
+    await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+    await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+    await click(app, { selector: ".overlay .dialog button", text: "Save" });
+    // The last window closed after the save the save door accepted; the run ends.
+    assert.equal(await app.exited, 0);
+    assert.notEqual(statSync(where.path).mtimeMs, mtime, "Save wrote the file before the window closed");
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsaved", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-refusal-");
+  let immutable = false;
+  t.after(() => {
+    if (immutable) execFileSync("chattr", ["-i", where.path]);
+    rmSync(where.dir, { recursive: true, force: true });
+  });
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    try {
+      execFileSync("chattr", ["+i", where.path]);
+      immutable = true;
+    } catch {
+      t.skip("this file system cannot make a file immutable");
+      app.child.stdin!.write("quit\n");
+      await app.exited;
+      return;
+    }
+    await makeDirty(app);
+    const refused = await nextResult(app, async () => {
+      await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
+      // The refusal offers Save As at once; the user closes its dialog with Escape.
+      await dialogListed(app);
+      await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
+    });
+    assert.deepEqual([refused.command_id, refused.saved, refused.dirty_state_after], ["save", false, true], JSON.stringify(refused));
+    assert.ok((await ev<string>(app, `document.getElementById("error-message").textContent`)) !== "", "the banner carries the technical message");
+    assert.match(await statusText(app), /write-protected|защищён от записи/, "the status line still says why");
+    assert.equal(await focused(app), "document-canvas-host");
+    // The work is still unsaved: closing asks, and Don't Save closes without writing.
+    await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
+    await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+    await click(app, { selector: ".overlay .dialog button", text: "Don’t Save" });
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

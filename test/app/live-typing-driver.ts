@@ -1,0 +1,90 @@
+// Driving the live typing of a real window from a test or a script: trusted mouse and key
+// events, input-method compositions and screenshots over the page's DevTools, and waits in the
+// page on what the live input publishes of itself.
+import { writeFileSync } from "node:fs";
+import type { launch } from "./harness.js";
+
+export type App = ReturnType<typeof launch>;
+
+export async function inPage<T>(app: App, script: string): Promise<T> {
+  return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
+}
+
+export async function cdp(app: App, method: string, params: Record<string, unknown> = {}): Promise<any> {
+  return JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+}
+
+/** Waits in the page until the expression holds (checked every animation frame), answering its value. */
+export async function until<T>(app: App, expression: string, timeoutMs = 20_000): Promise<T> {
+  return inPage<T>(app, `new Promise((resolve, reject) => {
+    const end = performance.now() + ${timeoutMs};
+    const tick = () => {
+      let v;
+      try { v = (${expression}); } catch (e) { v = undefined; }
+      if (v) return resolve(v);
+      if (performance.now() > end) return reject(new Error("timed out waiting for " + ${JSON.stringify(expression)} + " — paragraphs " + JSON.stringify(globalThis.__varnelLiveInput?.paragraphs()) + " status " + globalThis.__varnelLiveInput?.status()));
+      requestAnimationFrame(tick);
+    };
+    tick();
+  })`);
+}
+
+export const paragraphs = (app: App) => inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()");
+/** Waits until the route has answered everything and the window holds the given paragraphs. */
+export const shows = (app: App, texts: string[]) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`);
+
+/** Clicks the painted text of a body paragraph, at the end of its first line (or its start). */
+export async function clickParagraph(app: App, block: number, where: "end" | "start" = "end"): Promise<void> {
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]");
+      const line = boxes.filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
+      const box = ${where === "end" ? "line[line.length - 1]" : "line[0]"};
+      if (!box) continue;
+      const r = canvas.getBoundingClientRect();
+      const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
+      const scale = surface.scale > 0 ? surface.scale : 1;
+      const x = box.x + (${where === "end" ? "box.width - 0.5" : "0.5"});
+      return { x: r.left + x * scale, y: r.top + (box.y + box.height / 2) * scale };
+    }
+    return null;
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+  await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
+}
+
+const KEYS: Record<string, { code: string; vk: number }> = {
+  Backspace: { code: "Backspace", vk: 8 },
+  Delete: { code: "Delete", vk: 46 },
+  Enter: { code: "Enter", vk: 13 },
+};
+
+export async function press(app: App, key: string, modifiers = 0): Promise<void> {
+  const k = KEYS[key] ?? { code: `Key${key.toUpperCase()}`, vk: key.toUpperCase().charCodeAt(0) };
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code: k.code, windowsVirtualKeyCode: k.vk, modifiers });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code: k.code, windowsVirtualKeyCode: k.vk, modifiers });
+}
+
+export async function typeText(app: App, text: string): Promise<void> {
+  for (const ch of text) {
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: ch });
+  }
+}
+
+export async function compose(app: App, steps: string[], commit: string): Promise<void> {
+  for (const s of steps) await cdp(app, "Input.imeSetComposition", { text: s, selectionStart: [...s].length, selectionEnd: [...s].length });
+  await cdp(app, "Input.insertText", { text: commit });
+}
+
+export async function invoke(app: App, channel: string, payload: unknown): Promise<{ ok: boolean; value?: any; error?: string }> {
+  return JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED"));
+}
+
+export async function screenshot(app: App, path: string): Promise<void> {
+  const shot = await cdp(app, "Page.captureScreenshot", { format: "png" });
+  writeFileSync(path, Buffer.from(shot.data, "base64"));
+}
+
+export const CTRL = 2;
+export const SHIFT = 8;

@@ -1,0 +1,41 @@
+// A live edit road on a real core session without a window: the document is read as the open
+// route reads it, the frames and log records go to lists the test reads.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadShellDocumentFromCore } from "../../src/app/shell-document.js";
+import type { CoreSession } from "../../src/core-bridge/session-process.js";
+import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
+import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
+import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+export interface LiveRig {
+  dir: string;
+  path: string;
+  live: LiveEditing;
+  session: CoreSession;
+  held(): ShellDocument;
+  frames: DocumentPatchFrame[];
+  events: Record<string, unknown>[];
+}
+
+/** Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. */
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: string[]): Promise<LiveRig> {
+  const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(paragraphs));
+  let held = (await loadShellDocumentFromCore(path, {}, { pageWindows: false })).document as ShellDocument;
+  const session = liveSession()!;
+  t.after(() => releaseCanonicalHistoryDocument(session.documentId));
+  const frames: DocumentPatchFrame[] = [];
+  const events: Record<string, unknown>[] = [];
+  const ports: LiveEditPorts = {
+    heldDocument: () => held, install: (d) => void (held = d), bridgeState: () => ({}) as never, pagesShowing: () => [7],
+    takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
+    liveSession: () => session, log: (event, details) => void events.push({ event, ...details }), showStatus: () => undefined, writeRecoverySnapshot: async () => "",
+  };
+  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+  return { dir, path, live, session, held: () => held, frames, events };
+}

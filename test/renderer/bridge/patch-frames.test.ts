@@ -1,0 +1,44 @@
+// Patch frames in the window: when a reply asks for its scene, which neighbour frames are light,
+// when a frame's base is the installed model, and the install of a frame on the held document.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { installPatchFrame, лёгкийКадрСоседа, просимКадрНаЭтоНамерение, таЖеМодель } from "../../../src/renderer/bridge/patch-frames.js";
+import { noteInstalledTextRevision } from "../../../src/renderer/state/revisions.js";
+import type { DocumentPatchFrame } from "../../../src/shell-contract/frames.js";
+
+test("a frame is asked for with every slow key and at most once in 450 ms of a fast burst", () => {
+  const cases: [number, number, number, boolean][] = [[2, 500, 1000, false], [1, 50, 300, false], [1, 50, 450, true], [0, 80, 0, true], [0, 200, 10, true]];
+  for (const [others, pause, since, want] of cases) assert.equal(просимКадрНаЭтоНамерение(others, pause, since), want, JSON.stringify([others, pause, since]));
+});
+
+test("light neighbour frames and the same-model test", () => {
+  const light = { модель: "patch" as const, страницИзменено: 2, страницБыло: 5, страницСтало: 5 };
+  assert.equal(лёгкийКадрСоседа(light), true);
+  for (const over of [{ страницИзменено: 3 }, { страницСтало: 6 }, { страницБыло: null }, { блоковБыло: 4, блоковСтало: 5 }, { модель: "full" as const }]) assert.equal(лёгкийКадрСоседа({ ...light, ...over }), false, JSON.stringify(over));
+  assert.equal(таЖеМодель({ revision: 3, hash: "a" }, { revision: 3, hash: "b" }), false);
+  assert.equal(таЖеМодель({ revision: null, hash: null }, { revision: 3, hash: null }), false);
+  assert.equal(таЖеМодель({ revision: 3, hash: null }, { revision: 3, hash: "b" }), true);
+});
+
+test("a frame against the installed revision replaces its pages and model; a stale or foreign one is refused", () => {
+  const doc = { path: "/d.docx", model: { body: { blocks: [] } }, print: { page_count: 2, pages: [{ page_index: 0, k: "old0" }, { page_index: 1, k: "old1" }] }, compose: { paragraphs: [{ t: "a" }, { t: "b" }] } };
+  let installed: Record<string, unknown> = { document: doc, canonicalHistory: { acceptedRevision: 4 } };
+  const ports = { installed: () => installed, install: (next: Record<string, unknown>) => (installed = next), render: () => {}, report: () => {}, rereadWholeState: () => {} };
+  noteInstalledTextRevision("d", "s", 4);
+  const frame = (revision: number, baseRevision: number): DocumentPatchFrame => ({
+    documentPath: "/d.docx", revision, baseRevision, foreign: false, owner: { documentId: "d", sessionId: "s", modelHash: "h" },
+    model: { full: { body: { blocks: [{ kind: "paragraph", text: "new" }] } } },
+    print: { page_count: 2, changed_pages: [{ page_index: 1, k: "new1" }], unchanged_page_indexes: [0] } as never,
+    compose: { head: {}, paragraph_count: 2, before_paragraph_count: 2, changed: [{ paragraph_index: 1, paragraph: { t: "B" } }] },
+    documentHead: { path: "/d.docx" }, state: { canonicalHistory: { acceptedRevision: revision } },
+  });
+  assert.equal(installPatchFrame(frame(6, 5), ports).applied, false, "against a revision the window does not hold");
+  const ok = installPatchFrame(frame(5, 4), ports);
+  assert.equal(ok.applied, true);
+  const held = installed.document as typeof doc;
+  assert.deepEqual(held.print.pages.map((p) => p.k), ["old0", "new1"]);
+  assert.deepEqual(held.compose.paragraphs, [{ t: "a" }, { t: "B" }]);
+  assert.equal((installed.canonicalHistory as { acceptedRevision: number }).acceptedRevision, 5);
+  const again = installPatchFrame(frame(5, 4), ports);
+  assert.deepEqual([again.applied, !again.applied && again.stale], [false, true], "the same frame again is stale, not a contradiction");
+});

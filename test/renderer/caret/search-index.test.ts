@@ -1,0 +1,91 @@
+// The document search index on model records: entries for body and cell paragraphs (nested
+// tables too), pages from the painted pages or the block ranges, the session cache and the model
+// cache (a new model after an edit is searched as it reads), live overrides, whole words,
+// snippets that never split a character, case folding that keeps offsets, note marks as slots.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { bodyPageLookup, buildCanonicalDocumentSearchIndex, cachedCanonicalDocumentSearchIndex, cachedDocumentSearchSessionKeys, foldForSearch, searchCanonicalDocumentIndex, searchSnippet, syncDocumentSearchIndexOverrides, wholeWordBoundary } from "../../../src/renderer/caret/search-index.js";
+
+const para = (i: number, text: string, runs?: unknown[]) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: runs ?? [{ text }] });
+const cell = (c: number, blocks: unknown[]) => ({ cell_index: c, blocks });
+function model() {
+  return {
+    body: {
+      blocks: [
+        para(0, "The cat sat.", [{ text: "The cat" }, { text: "", support_markers: [{ kind: "footnote-reference" }] }, { text: " sat." }]),
+        para(1, ""),
+        { block_index: 2, kind: "table", rows: [{ row_index: 0, cells: [cell(0, [para(0, "cats in a cell"), { block_index: 1, kind: "table", rows: [{ row_index: 0, cells: [cell(0, [para(0, "nested cat")])] }] }])] }] },
+        para(3, "Cat. CAT! İstanbul cat"),
+      ],
+    },
+  };
+}
+const L = (n: number) => `word/document.xml:body.block[${n}].line[0]`;
+
+test("entries, pages and matches with their caret slots", () => {
+  const m = model();
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/d.docx", model: m, printPages: [{ page_index: 1, line_items: [{ line_location: L(3) }], draw_ops: [] }], pageFragments: [{ page_index: 0, closing_boundary_kind: "", block_range_start: 0, block_range_end: 2 }, { page_index: 1, closing_boundary_kind: "", block_range_start: 3, block_range_end: 3 }] });
+  assert.deepEqual(index.entries.map((e) => [e.lineLocation, e.story, e.paragraphIndex, e.pageIndex]), [
+    [L(0), "body", 0, 0],
+    ["word/document.xml:body.block[2].row[0].cell[0].block[0].line[0]", "table", 2, 0],
+    ["word/document.xml:body.block[2].row[0].cell[0].block[1].row[0].cell[0].block[0].line[0]", "table", 2, 0],
+    [L(3), "body", 3, 1],
+  ], "the empty paragraph has no entry; the nested table's paragraph has one");
+  const cats = searchCanonicalDocumentIndex(index, "cat");
+  assert.equal(cats.length, 6);
+  assert.deepEqual(cats.map((r) => [r.paragraphIndex, r.startSlotIndex, r.endSlotIndex, r.text]), [[0, 4, 7, "cat"], [2, 0, 3, "cat"], [2, 7, 10, "cat"], [3, 0, 3, "Cat"], [3, 5, 8, "CAT"], [3, 19, 22, "cat"]]);
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "sat").map((r) => [r.startSlotIndex, r.endSlotIndex]), [[9, 12]], "after the note mark the slots run one ahead of the text");
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "cat", { wholeWord: true }).map((r) => r.paragraphIndex), [0, 2, 3, 3, 3], "cats is no whole cat");
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "Cat", { matchCase: true }).length, 1);
+  assert.equal(searchCanonicalDocumentIndex(index, "").length, 0);
+  assert.equal(searchCanonicalDocumentIndex(index, "cat"), searchCanonicalDocumentIndex(index, "cat"), "the last query is reused");
+  assert.equal(foldForSearch("İstanbul").length, "İstanbul".length, "folding keeps every offset");
+});
+
+test("the model cache follows edits; the session cache keeps four openings, least recently used out", () => {
+  const before = model();
+  const first = cachedCanonicalDocumentSearchIndex(before, { documentIdentity: "/d.docx", model: before });
+  assert.equal(cachedCanonicalDocumentSearchIndex(before, { documentIdentity: "/d.docx", model: before }), first);
+  const after = model();
+  after.body.blocks[3] = para(3, "a dog now");
+  assert.equal(searchCanonicalDocumentIndex(cachedCanonicalDocumentSearchIndex(after, { documentIdentity: "/d.docx", model: after }), "dog").length, 1, "an accepted edit's new model is searched as it reads");
+  for (const n of [1, 2, 3, 4]) cachedCanonicalDocumentSearchIndex(`/doc${n}\u00000`, { documentIdentity: `/doc${n}`, model: before });
+  cachedCanonicalDocumentSearchIndex("/doc1\u00000", { documentIdentity: "/doc1", model: before });
+  cachedCanonicalDocumentSearchIndex("/doc5\u00000", { documentIdentity: "/doc5", model: before });
+  assert.deepEqual(cachedDocumentSearchSessionKeys(), ["/doc3\u00000", "/doc4\u00000", "/doc1\u00000", "/doc5\u00000"]);
+  const session = cachedCanonicalDocumentSearchIndex("/doc5\u00000", { documentIdentity: "/doc5", model: after });
+  assert.equal(searchCanonicalDocumentIndex(session, "dog").length, 1, "a session's index is rebuilt for a replaced model");
+});
+
+test("live overrides replace, create and give back texts; an unchanged text keeps the revision", () => {
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/d.docx", model: model() });
+  const start = index.revision;
+  assert.equal(syncDocumentSearchIndexOverrides(index, [{ lineLocation: L(0), text: "The cat sat." }]), 0);
+  assert.equal(index.revision, start);
+  searchCanonicalDocumentIndex(index, "dog");
+  assert.equal(syncDocumentSearchIndexOverrides(index, [{ lineLocation: L(0), text: "The dog sat." }, { lineLocation: L(12), text: "a new dog" }, { lineLocation: "word/document.xml:body.block[9].line[2]", text: "ignored" }]), 2);
+  assert.equal(index.lastQueryKey, null, "the cached query is dropped");
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "dog").map((r) => [r.paragraphIndex, r.pageIndex]), [[0, 0], [12, 0]]);
+  assert.equal(syncDocumentSearchIndexOverrides(index, []), 2);
+  assert.equal(index.revision, start + 2);
+  assert.deepEqual(searchCanonicalDocumentIndex(index, "dog"), []);
+  assert.equal(index.entryByKey.get(L(12))?.text, "", "a created entry stays, empty");
+});
+
+test("whole words, snippets and page ranges", () => {
+  assert.equal(wholeWordBoundary("cats", 0, 3), false);
+  assert.equal(wholeWordBoundary("cat.", 0, 3), true);
+  assert.equal(wholeWordBoundary("😀cat", 2, 3), true, "an emoji before is no letter");
+  assert.equal(wholeWordBoundary("𝐀cat", 2, 3), false, "a mathematical letter before (a surrogate pair) continues the word");
+  const text = "x".repeat(30) + "MATCH" + "y".repeat(65);
+  assert.equal(searchSnippet(text, 30, 5), `...${"x".repeat(24)}MATCH${"y".repeat(36)}...`);
+  assert.equal(searchSnippet("short match here", 6, 5), "short match here");
+  // A cut through an emoji or a letter with its accent moves to the grapheme boundary.
+  const emoji = "😀".repeat(20) + "find" + "e\u0301".repeat(30);
+  const snippet = searchSnippet(emoji, 40, 4);
+  assert.ok(!/^\.\.\.[\udc00-\udfff]/.test(snippet) && !/\u0301?e\.\.\.$/.test(snippet.replace(/e\u0301/g, "")), snippet);
+  assert.ok([...snippet.replace(/^\.\.\.|\.\.\.$/g, "")].every((ch) => !/^[\udc00-\udfff]$/.test(ch)), "no lone surrogate");
+  assert.ok(!snippet.replace(/\.\.\.$/, "").endsWith("e"), "no accent cut from its letter");
+  const lookup = bodyPageLookup({}, [{ page_index: 0, closing_boundary_kind: "", block_range_start: 0, block_range_end: 4 }, { page_index: 1, closing_boundary_kind: "", block_range_start: 4, block_range_end: 9 }]);
+  assert.deepEqual([lookup(2), lookup(4), lookup(7), lookup(40)], [0, 0, 1, 0]);
+});

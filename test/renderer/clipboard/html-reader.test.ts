@@ -1,0 +1,75 @@
+// Pasted HTML read in a real headless Chromium: the office suite's HTML keeps its runs and lists
+// and its source line breaks are spaces; an office list with literal numbers; a browser page's
+// HTML; a hostile HTML pastes its text, and reading it makes no request and runs nothing.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { openPaintPage, type PaintPage } from "../paint/chromium-page.js";
+
+const ENTRY = join(import.meta.dirname, "fixtures", "clipboard-entry.ts");
+const FIXTURES = join(import.meta.dirname, "..", "..", "fixtures", "clipboard");
+let page: PaintPage;
+
+before(async () => {
+  page = await openPaintPage(ENTRY);
+});
+after(async () => page?.close());
+
+const read = (html: string) => page.evaluate<any>(`__clipboardTest.readClipboardHtml(${JSON.stringify(html)})`);
+const styleAt = (reading: any, text: string) => {
+  const at = Array.from(reading.text as string).join("").indexOf(text);
+  const cp = Array.from((reading.text as string).slice(0, at)).length;
+  return reading.segments.find((s: any) => cp >= s.offset && cp < s.offset + s.length) ?? null;
+};
+
+test("the office suite's HTML: styled runs, font elements, lists by nesting, white space as HTML shows it", async () => {
+  const reading = await read(readFileSync(join(FIXTURES, "office.html"), "utf8"));
+  assert.equal(reading.text, "Plain and bold and italic and under.\nred 14pt serif Привет\nFirst item\nNested item\nSecond item\nBullet one\nBullet two\nClosing paragraph.");
+  assert.equal(styleAt(reading, "bold").bold, true);
+  assert.equal(styleAt(reading, "italic").italic, true);
+  assert.equal(styleAt(reading, "under").underline, "single");
+  assert.deepEqual([styleAt(reading, "red").colorRgb, styleAt(reading, "red").fontSizeHalfPoints], ["C9211E", 28]);
+  assert.equal(styleAt(reading, "serif").fontFamilyName, "Liberation Serif");
+  assert.equal(styleAt(reading, "Plain"), null);
+  assert.deepEqual(reading.paragraphs.map((p: any) => p.numbering_ref ?? null), [
+    null,
+    null,
+    { kind: "decimal", ilvl: 0 },
+    { kind: "decimal", ilvl: 1 },
+    { kind: "decimal", ilvl: 0 },
+    { kind: "bullet", ilvl: 0 },
+    { kind: "bullet", ilvl: 0 },
+    null,
+  ]);
+  assert.deepEqual(reading.margins, null, "a single-value @page margin gives no record");
+});
+
+test("an office list paragraph's own marker is skipped; classes and inline styles apply", async () => {
+  const html = `<style>.MsoListParagraph { margin-left: 36pt; text-indent: -18pt } .Strong { font-weight: 700; font-family: 'Arial' }</style>
+    <p class="MsoListParagraph" style="mso-list:l0 level2 lfo1"><span style="mso-list:Ignore">·<span>&nbsp;&nbsp;</span></span><span class="Strong">Point</span> <span style="color:rgb(0, 0, 255);font-size:16px">blue</span></p>
+    <p align="center">Centred</p>`;
+  const reading = await read(html);
+  assert.equal(reading.text, "Point blue\nCentred");
+  assert.deepEqual(reading.paragraphs[0].numbering_ref, { kind: "bullet", ilvl: 1 });
+  assert.equal(reading.paragraphs[1].alignment_mode, "center");
+  assert.deepEqual([styleAt(reading, "Point").bold, styleAt(reading, "Point").fontFamilyName], [true, "Arial"]);
+  assert.deepEqual([styleAt(reading, "blue").colorRgb, styleAt(reading, "blue").fontSizeHalfPoints], ["0000FF", 24]);
+});
+
+test("a browser page's HTML: block elements, a table's cells by tabs, a pre keeps its lines", async () => {
+  const reading = await read(`<div><h2>Title</h2><p style="margin:0 0 10px 0">One <strong>two</strong><br>three</p><table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table><pre>x  y\nz</pre></div>`);
+  assert.equal(reading.text, "Title\nOne two\nthree\na\tb\nc\td\nx  y\nz");
+  assert.equal(reading.margins, null);
+});
+
+test("hostile HTML pastes its text; nothing runs and nothing loads", async () => {
+  await page.session.send("Network.enable");
+  const requests: string[] = [];
+  page.session.on("Network.requestWillBeSent", (e: any) => requests.push(e.request.url));
+  const reading = await read(`<p>safe <img src="http://127.0.0.1:9/x.png" srcset="http://127.0.0.1:9/y.png 2x" onerror="window.__ran = 1">text</p><script>window.__ran = 2</script><iframe src="http://127.0.0.1:9/f"></iframe><svg><script>window.__ran = 3</script></svg><style>@import url(http://127.0.0.1:9/a.css)</style><link rel="stylesheet" href="http://127.0.0.1:9/b.css">`);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(reading.text, "safe text");
+  assert.equal(await page.evaluate("window.__ran ?? null"), null);
+  assert.deepEqual(requests, []);
+});

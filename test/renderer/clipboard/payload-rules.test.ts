@@ -1,0 +1,166 @@
+// The clipboard's pure rules in Node: the payload writers, the paste fragment and command, the
+// list-or-table test, the CSS reading of pasted HTML, and the rich copy of a held model.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/renderer/clipboard/payload-writers.js";
+import { canonicalClipboardCommand, canonicalFragmentFromPasteSegments } from "../../../src/renderer/clipboard/paste-fragment.js";
+import { строкиПохожиНаСписок, ячейкаПохожаНаМаркерСписка } from "../../../src/renderer/clipboard/list-rows.js";
+import {
+  PLAIN_RUN_STYLE,
+  clipboardHtmlSectionPageMargins,
+  parseClipboardColorRgb,
+  parseClipboardFontFamily,
+  parseClipboardFontSizeHalfPoints,
+  shiftPasteStyleSegmentsForStrippedPrefix,
+  styleFromClipboardCssDeclarations,
+  wordClipboardNumberedPrefixLength,
+  classStylesFromCssText,
+} from "../../../src/renderer/clipboard/html-styles.js";
+import { clipboardTextForBlocks, multiparagraphSelectionTextParts, richCopyFromModel, быстрыйОтветБуфера } from "../../../src/renderer/clipboard/selection-text.js";
+import { pasteContentFromSystemPayload, stripListMarkers } from "../../../src/renderer/clipboard/paste-routes.js";
+import { parseRichSelectionRecord, pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
+
+const bold = (offset: number, length: number, more: Partial<PasteStyleSegment> = {}): PasteStyleSegment => ({ offset, length, bold: true, italic: false, underline: false, ...more });
+const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+const range = { anchor: at(0, 0), focus: at(0, 0) };
+
+test("styled HTML spans, the CSS of a segment and the record's meta element", () => {
+  assert.equal(styledHtmlText("ab", [bold(0, 1)]), '<span style="font-weight:700">a</span>b');
+  assert.equal(styledHtmlText("a\tb<", []), "a&#9;b&lt;");
+  assert.equal(cssForSegment(bold(0, 1, { bold: false, colorRgb: "0000ff", fontSizeHalfPoints: 21 })), "color:#0000ff;font-size:10.5pt");
+  assert.equal(cssForSegment(bold(0, 1, { bold: false, underline: true, strikethrough: true, colorRgb: "#ff0000" })), "text-decoration:underline;text-decoration:line-through");
+  assert.match(cssForSegment(bold(0, 1, { fontFamilyName: "O'Brien Sans" })), /font-family:'O&#39;Brien Sans'/);
+  const json = richSelectionJson("Привет", [bold(0, 2)]);
+  const html = compatibleClipboardHtml("Привет", [bold(0, 2)], json);
+  const meta = /<meta name="x-drovik-rich" content="([A-Za-z0-9+/=]+)">/.exec(html);
+  assert.ok(meta, html);
+  assert.equal(utf8FromBase64(meta[1]!), json);
+  assert.deepEqual(parseRichSelectionRecord(json)?.segments, [bold(0, 2)]);
+});
+
+test("a copied list is written as nested ol and ul items", () => {
+  const body = styledHtmlBody("one\ntwo\nsub\ndot", [], [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, { numbering_ref: { kind: "decimal", ilvl: 0 } }, { numbering_ref: { kind: "decimal", ilvl: 1 } }, { numbering_ref: { kind: "bullet", ilvl: 0 } }]);
+  assert.equal(body, '<ol><li><p style="margin:0">one</p></li><li><p style="margin:0">two</p></li><ol><li><p style="margin:0">sub</p></li></ol></ol><ul><li><p style="margin:0">dot</p></li></ul>');
+});
+
+test("RTF escapes, run controls, and the font and colour tables", () => {
+  assert.equal(escapeRtfText("é\u042F\uFF01"), "\\u233?\\u1071?\\u-255?");
+  assert.equal(escapeRtfText("a{b}\\\tc\n"), "a\\{b\\}\\\\\\tab c\\par\n");
+  assert.equal(escapeRtfText("😀"), "\\u-10179?\\u-8704?");
+  const plain = compatibleClipboardRtf("ab");
+  assert.ok(plain.startsWith("{\\rtf1\\ansi\\deff0{\\fonttbl{\\f0 Helvetica;}}\\uc1\\f0\\fs22 "), plain);
+  assert.doesNotMatch(plain, /\\fs\d+ a/);
+  const styled = compatibleClipboardRtf("ab\r\nc", [bold(0, 1, { colorRgb: "C9211E", fontFamilyName: "Liberation Serif", fontSizeHalfPoints: 21 })]);
+  assert.match(styled, /\{\\fonttbl\{\\f0 Helvetica;\}\{\\f1 Liberation Serif;\}\}\{\\colortbl;\\red201\\green33\\blue30;\}/);
+  assert.match(styled, /\\b \\i0 \\ul0 \\strike0 \\f1 \\cf1 \\fs21 a\\b0 \\i0 \\ul0 \\strike0 \\f0 \\cf0 \\fs22 b\\par\nc\}$/, "a plain stretch after a sized one goes back to the default size");
+});
+
+test("clipboard paragraph layout and parts", () => {
+  assert.deepEqual(clipboardParagraphLayout(["a", "", "bc"], { separated: true, finalParagraphMark: true }), { text: "a\n\nbc\n", offsets: [0, 2, 3] });
+  assert.deepEqual(clipboardParagraphLayout(["a", "", "bc"], { separated: false, finalParagraphMark: true }).offsets, [0, 1, 1]);
+  assert.deepEqual(clipboardParagraphParts({ gathered: [{ paragraphIndex: 2, text: "x" }, { paragraphIndex: 2, text: "y" }], anchorParagraph: 1, focusParagraph: 3, resolvable: (i) => i === 3 }), [
+    { paragraphIndex: 2, text: "y" },
+    { paragraphIndex: 3, text: "" },
+  ]);
+});
+
+test("paste commands and fragments", () => {
+  assert.deepEqual(canonicalClipboardCommand({ operation: "cut", range }), { type: "delete_range", range });
+  assert.deepEqual(canonicalClipboardCommand({ operation: "paste", range, text: "one line" }), { type: "paste_plain_text", range, text: "one line" });
+  const crlf = canonicalClipboardCommand({ operation: "paste", range, text: "a\r\nb" });
+  assert.equal(crlf.type, "paste_fragment");
+  assert.deepEqual(crlf.type === "paste_fragment" && crlf.fragment.paragraphs.map((p) => p.runs), [[{ text: "a", properties: {} }], [{ text: "b", properties: {} }]]);
+  const lone = canonicalClipboardCommand({ operation: "paste", range, text: "line\r" });
+  assert.deepEqual(lone.type === "paste_fragment" && lone.fragment.paragraphs[1]!.runs, [{ text: "", properties: {} }]);
+  const five = canonicalFragmentFromPasteSegments("abcde", [bold(1, 2)]);
+  assert.deepEqual(five.paragraphs[0]!.runs.map((r) => [r.text, (r.properties as { bold?: boolean }).bold ?? null]), [["a", null], ["bc", true], ["de", null]]);
+  assert.deepEqual(five.paragraphs[0]!.runs[1]!.properties, { font_family: null, font_size_half_points: null, bold: true, italic: false, underline: null, color_rgb: null });
+  const unordered = canonicalFragmentFromPasteSegments("abcdef", [bold(3, 2), bold(0, 2)]);
+  assert.deepEqual(unordered.paragraphs[0]!.runs.map((r) => r.text), ["abc", "de", "f"]);
+  const list = canonicalClipboardCommand({ operation: "paste", range, text: "item", paragraphProperties: [{ numbering_ref: { kind: "bullet", ilvl: 0 } }] });
+  assert.equal(list.type, "paste_fragment", "a single list item still keeps its list");
+});
+
+test("list rows are not tables", () => {
+  const cases: [string[][], boolean][] = [
+    [[["•", "one"], ["•", "two"]], true],
+    [[["1.", "one"], ["2.", "two"]], true],
+    [[["1", "one"], ["2", "two"]], false],
+    [[["•", "one", "x"]], false],
+    [[["word", "one"]], false],
+  ];
+  for (const [rows, list] of cases) assert.equal(строкиПохожиНаСписок(rows), list, JSON.stringify(rows));
+  for (const [cell, marker] of [["1000.", false], ["ab)", false], ["Ё.", true], ["O", false], ["O.", true], ["iv)", true]] as const) assert.equal(ячейкаПохожаНаМаркерСписка(cell), marker, cell);
+});
+
+test("CSS of pasted HTML: families, sizes, colours, classes, margins and the numbered prefix", () => {
+  assert.equal(parseClipboardFontFamily("'Calibri', sans-serif"), "Calibri");
+  assert.equal(parseClipboardFontFamily("sans-serif"), null);
+  for (const [value, half] of [["10.5pt", 21], ["16px", 24], ["11px", 17], ["12 pt", null], ["1em", null], ["50%", null], ["large", null], ["0.5pt", null], ["1700pt", null]] as const) assert.equal(parseClipboardFontSizeHalfPoints(value), half, value);
+  for (const [value, rgb] of [["rgb(255, 0, 0)", "FF0000"], ["#abc", "AABBCC"], ["windowtext", null], ["green", null], ["rgb(255 0 0)", null]] as const) assert.equal(parseClipboardColorRgb(value), rgb, value);
+  const classes = classStylesFromCssText(["p.MsoNormal { font-weight: bold } @media print { .a .b { color: red } }"]);
+  assert.equal(classes.get("MsoNormal"), " font-weight: bold ");
+  assert.equal(classes.get("a"), " color: red ");
+  const kept = styleFromClipboardCssDeclarations("font-weight: normal", styleFromClipboardCssDeclarations(" font-weight: bold ", PLAIN_RUN_STYLE));
+  assert.equal(kept.bold, true, "nothing clears an inherited property");
+  assert.deepEqual(clipboardHtmlSectionPageMargins("<style>@page { margin: 72pt 90pt 72pt 90pt }</style>"), { topMarginTwips: 1440, rightMarginTwips: 1800, bottomMarginTwips: 1440, leftMarginTwips: 1800 });
+  assert.equal(clipboardHtmlSectionPageMargins("<style>@page { margin: 1in }</style>"), null);
+  assert.equal(clipboardHtmlSectionPageMargins("<style>@page { margin: 3in 1in 1in 1in }</style>"), null);
+  assert.equal(clipboardHtmlSectionPageMargins('<p style="margin:0 0 10px 0">web</p>'), null, "a web page's paragraph margins are not page margins");
+  assert.equal(wordClipboardNumberedPrefixLength("  12)\tText", '<p style="mso-list:l0 level1">'), 6);
+  assert.equal(wordClipboardNumberedPrefixLength("  12)\tText", "<p>plain</p>"), 0);
+  assert.deepEqual(shiftPasteStyleSegmentsForStrippedPrefix([bold(0, 3), bold(3, 7)], 4), [bold(0, 6)]);
+});
+
+test("a rich copy of the held model keeps runs, lists and indents", () => {
+  const model = {
+    body: {
+      blocks: [
+        { kind: "paragraph", node_id: "paragraph:body.block[0]", text: "Hello bold", runs: [{ text: "Hello " , direct_format: {} }, { text: "bold", direct_format: { bold: true, font_color_rgb: "c9211e" } }] },
+        { kind: "paragraph", node_id: "paragraph:body.block[1]", text: "Item", numbering: { kind: "bullet", ilvl: 1 }, left_indent_twips: 1440, runs: [{ text: "Item", direct_format: {} }] },
+        { kind: "table", rows: [{ cells: [{ blocks: [{ kind: "paragraph", text: "a" }] }, { blocks: [{ kind: "paragraph", text: "b" }, { kind: "paragraph", text: "c" }] }] }] },
+      ],
+    },
+  };
+  const copy = richCopyFromModel(model, at(1, 2), at(0, 3));
+  assert.deepEqual(copy, {
+    text: "lo bold\nIt",
+    segments: [{ offset: 3, length: 4, bold: true, italic: false, underline: false, strikethrough: false, colorRgb: "C9211E", fontFamilyName: null, fontSizeHalfPoints: null }],
+    paragraphs: [{}, { numbering_ref: { kind: "bullet", ilvl: 1 }, left_indent_twips: 1440 }],
+  });
+  assert.equal(richCopyFromModel(model, at(0, 3), at(0, 3)), null, "a collapsed caret copies nothing");
+  assert.equal(clipboardTextForBlocks(model.body.blocks.slice(2)), "a\tb\nc");
+  assert.equal(clipboardTextForBlocks([{ kind: "picture" }]), null);
+  assert.deepEqual(multiparagraphSelectionTextParts(2, 4, 3, 0, (i) => (i === 3 ? "" : "paragraph")).map((p) => p.paragraphIndex), [2]);
+  assert.equal(быстрыйОтветБуфера({ разделителями: true, от: 0, до: 5, разрешим: (i) => i === 2 }), null);
+  assert.equal(быстрыйОтветБуфера({ разделителями: true, от: 0, до: 5, разрешим: () => true }), true);
+});
+
+test("a system paste prefers our record, then HTML, then text; a forced plain paste drops both", () => {
+  const record = JSON.stringify({ schema: "drovik.rich-selection.v1", text: "x\ny", segments: [bold(0, 1)], paragraphs: [{ text: "x", properties: { numbering_ref: { num_id: 7, ilvl: 0 } } }, { text: "y", properties: { numbering_ref: null, style_id: null } }] });
+  const payload = (more: Partial<SystemPastePayload>): SystemPastePayload => ({ text: "plain", html: "", selectedFormat: "plain-text", pasteSpecialChoice: null, forcePlain: false, commandAtMs: 0, richParagraphText: "", internalJson: null, fingerprint: "", ...more });
+  const fromRecord = pasteContentFromSystemPayload(payload({ internalJson: record, html: "<p>ignored</p>" }), { knownNumId: () => false, readHtml: () => assert.fail("HTML is not read") });
+  assert.equal(fromRecord?.source, "drovik-rich");
+  assert.deepEqual(fromRecord?.paragraphs, [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, {}], "a list of another document becomes a list of its kind");
+  const forced = pasteContentFromSystemPayload(payload({ internalJson: record, html: "<b>x</b>", forcePlain: true }), { knownNumId: () => true, readHtml: () => assert.fail("HTML is not read") });
+  assert.deepEqual(forced, { text: "plain", segments: [], paragraphs: [], source: "plain-text" });
+  const stripped = stripListMarkers({ text: "1.\tOne\n•\tTwo\n3.\tThree", segments: [bold(3, 3), bold(9, 3)], paragraphs: [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, { numbering_ref: { kind: "bullet", ilvl: 0 } }, {}], source: "html" });
+  assert.equal(stripped.text, "One\nTwo\n3.\tThree");
+  assert.deepEqual(stripped.segments, [bold(0, 3), bold(4, 3)]);
+});
+
+test("paste chords by platform", () => {
+  const key = (k: string, mods: Partial<Record<"ctrlKey" | "altKey" | "shiftKey" | "metaKey", boolean>>, code = "KeyV", type = "keydown") => ({ type, key: k, code, ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...mods });
+  const cases: [ReturnType<typeof key>, string, string | null][] = [
+    [key("v", { ctrlKey: true }), "Linux", "paste"],
+    [key("V", { ctrlKey: true, shiftKey: true }), "Linux", "paste-plain"],
+    [key("v", { ctrlKey: true, altKey: true }), "Linux", "paste-special"],
+    [key("v", { ctrlKey: true, altKey: true, shiftKey: true }), "Win32", null],
+    [key("м", { ctrlKey: true }, ""), "Linux", "paste"],
+    [key("v", { ctrlKey: true }, "KeyV", "keyup"), "Linux", null],
+    [key("v", { metaKey: true, ctrlKey: true }), "MacIntel", "paste-special"],
+    [key("v", { metaKey: true }), "MacIntel", "paste"],
+    [key("v", { altKey: true }), "Linux", null],
+  ];
+  for (const [event, platform, kind] of cases) assert.equal(pasteChordKind(event, platform), kind, `${platform} ${JSON.stringify(event)}`);
+});

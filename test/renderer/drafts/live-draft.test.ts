@@ -1,0 +1,46 @@
+// The live draft's rules in Node: the typed text laid into the caret's line in the style of the
+// run it continues, and nothing drafted where the scene cannot show it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { configureLiveDrafts, currentLiveDraft, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
+import type { DrawOp } from "../../../src/shell-contract/scene.js";
+
+const LINE = "word/document.xml:body.block[0].line[0]";
+const op = (text: string, offset: number, more: Partial<DrawOp> = {}): DrawOp => ({ op_kind: "draw-text-line", draw_index: offset, source_line_location: LINE, text, scene_x_milli_px: offset * 7000, scene_y_milli_px: 0, scene_box_width_milli_px: text.length * 7000, scene_box_height_milli_px: 15000, paragraph_text_offset: offset, ...more });
+
+test("typed text lands at the caret inside the run it continues", () => {
+  const ops = [op("Hello ", 0), op("bold", 6, { font_bold: true }), op(" end", 10)];
+  const cases: [number, string, string[]][] = [
+    [10, "er", ["Hello ", "bolder", " end"]],
+    [6, "X", ["Hello X", "bold", " end"]],
+    [0, ">", [">Hello ", "bold", " end"]],
+    [14, "!", ["Hello ", "bold", " end!"]],
+  ];
+  for (const [slot, inserted, texts] of cases) {
+    const o = lineOverrideWithInsert(ops, LINE, slot, inserted)!;
+    assert.deepEqual(o.segments!.map((s) => s.text), texts, `${slot}`);
+    assert.equal(o.text, texts.join(""));
+    assert.equal(o.paragraph_text_offset, 0);
+  }
+  assert.equal(lineOverrideWithInsert(ops, LINE, 10, "er")!.segments![1]!.font_bold, true);
+  assert.equal(lineOverrideWithInsert(ops, LINE, 15, "x"), null, "a caret past the line");
+  assert.equal(lineOverrideWithInsert(ops, "word/document.xml:body.block[1].line[0]", 0, "x"), null, "another line");
+});
+
+test("the draft is the unanswered inserts at a collapsed caret; line feeds and selections wait for the scene", () => {
+  let waiting = [{ requestId: "a", text: "ab" }, { requestId: "b", text: "c" }];
+  let selection: any = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
+  configureLiveDrafts({ waitingInserts: () => waiting, selection: () => selection });
+  assert.deepEqual(currentLiveDraft(), { pageIndex: 2, lineLocation: LINE, caretSlot: 4, inserted: "abc" });
+  assert.notEqual(draftPaintKey(2), "");
+  assert.equal(draftPaintKey(1), "", "other pages keep their raster");
+  waiting = [{ requestId: "a", text: "a\nb" }];
+  assert.equal(currentLiveDraft(), null);
+  waiting = [{ requestId: "a", text: "a" }];
+  selection = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4, selectionStartSlotIndex: 1, selectionEndSlotIndex: 4 };
+  assert.equal(currentLiveDraft(), null);
+  waiting = [];
+  selection = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
+  assert.equal(currentLiveDraft(), null);
+  configureLiveDrafts(null);
+});
