@@ -112,26 +112,14 @@ async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch
 
 /**
  * The composition after an edit that changed the number of body blocks (an Enter, a join, a
- * paste of paragraphs), without reading the whole composition again: the paragraphs before the
- * edited span are kept, the span's are read from the core, and those behind it are renumbered
- * by the shared block renumbering. Null when the edit is not a plain body span.
+ * paste of paragraphs), without reading the whole composition again: the held paragraphs are
+ * renumbered by the shared block renumbering and the core sends only those whose content
+ * differs under their new address (the edit's own, and list items behind it whose numbers
+ * moved). Null when the edit is not a plain body span or the core answers no compose delta.
  */
 async function splicedStructuralCompose(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<Rec | null> {
   const r = перенумерацияИзПатча(patch);
   const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
   if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
-  const composition = held.compose;
-  if (!isRecord(composition) || !Array.isArray(composition.paragraphs)) return null;
-  const start = patch.start_body_block_index;
-  const blocks = patch.blocks_after.map((b) => b.body_block_index);
-  const read = await composeParagraphs(session, blocks, wait);
-  const before: unknown[] = [];
-  const behind: unknown[] = [];
-  for (const p of composition.paragraphs) {
-    const index = isRecord(p) ? p.paragraph_index : undefined;
-    if (typeof index !== "number") return null;
-    if (index < start) before.push(p);
-    else if (index >= r.from) behind.push(значениеПоля("", p, r));
-  }
-  return { ...composition, paragraphs: [...before, ...(read.paragraphs as unknown[]), ...behind] };
+  return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
