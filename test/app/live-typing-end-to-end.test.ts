@@ -25,7 +25,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line", "Third"]));
   // The Save As dialog of the copy is answered by the scripted target.
-  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx") }));
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: join(dir, "copy.docx"), VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");

@@ -19,7 +19,8 @@ test("Ctrl+B at a collapsed caret keeps the session going and the next typed tex
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-typing-chord-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second"]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir));
+  // The typed document is left unsaved at quit: the close prompt is answered.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });

@@ -174,8 +174,10 @@ test("application and popup menus are drawn by the page and run their callbacks 
     setApplicationMenu(menu);
     await inPage(w, '.bar button[data-id="m0"]', `(el) => { el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true })); return 0; }`);
     await inPage(w, ".menu .item", `(el) => { el.click(); return 0; }`);
-    // The accelerator works too.
+    // The accelerator works too, for a key the user pressed (a page's synthetic event does not count).
     await w.executeJavaScript(`(document.dispatchEvent(new KeyboardEvent("keydown", { key: "s", ctrlKey: true, bubbles: true })), 0)`);
+    const cdp = await w.devtools();
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp.send("Input.dispatchKeyEvent", { type, key: "s", code: "KeyS", windowsVirtualKeyCode: 83, modifiers: 2 });
     await w.executeJavaScript(`${CLIENT}.invoke("test:nothing").catch(() => 0)`); // a round trip after the notices
     assert.deepEqual(clicks, [["save", w.id], ["save", w.id]]);
 
