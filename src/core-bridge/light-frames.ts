@@ -75,6 +75,8 @@ export class ЛёгкиеКадрыОкон {
   readonly #согласие = new Set<number>();
   readonly #номерПолного = new Map<number, number>();
   readonly #личностьПриОтвете = new Map<number, DocumentIdentity | null>();
+  /** The path of the document each window last got whole. */
+  readonly #путьПолного = new Map<number, string>();
   readonly #номера = new WeakMap<object, number>();
   #следующийНомер = 1;
 
@@ -86,6 +88,7 @@ export class ЛёгкиеКадрыОкон {
   забыть(window: number): void {
     this.#согласие.delete(window);
     this.#номерПолного.delete(window);
+    this.#путьПолного.delete(window);
     this.#личностьПриОтвете.delete(window);
   }
 
@@ -97,14 +100,25 @@ export class ЛёгкиеКадрыОкон {
     // An answer vouches for the document only in a window that holds one of ours: a page that
     // asks something before its first whole frame came must still get that frame whole.
     if (!this.#согласие.has(window) || !this.#номерПолного.has(window)) return;
-    this.#личностьПриОтвете.set(window, личностьДокумента(document(), history()));
+    const identity = личностьДокумента(document(), history());
+    // Nor does it vouch for another file than the one the window last got whole (an open of
+    // another document answers before that document's frame has gone).
+    if (identity !== null && this.#путьПолного.get(window) !== identity.путь) return;
+    this.#личностьПриОтвете.set(window, identity);
   }
 
   /** A whole state read by the window carries the document as a full frame does: its token. */
   отданПриПеречитывании(window: number, document: object): number {
     const token = this.#выдатьНомер(document);
     this.#номерПолного.set(window, token);
+    this.#запомнитьПуть(window, document);
     return token;
+  }
+
+  #запомнитьПуть(window: number, document: object): void {
+    const path = (document as { path?: unknown }).path;
+    if (typeof path === "string") this.#путьПолного.set(window, path);
+    else this.#путьПолного.delete(window);
   }
 
   /** The token of a document object, or null when it never went out in full. */
@@ -151,6 +165,10 @@ export class ЛёгкиеКадрыОкон {
     if (!document) return { лёгкий: false, кадр: full, причина };
     const documentToken = this.#выдатьНомер(document);
     this.#номерПолного.set(window, documentToken);
+    this.#запомнитьПуть(window, document);
+    // What the window holds from now on is this document; an answer given while it held another
+    // (the same file read before, say) no longer vouches for anything.
+    this.#личностьПриОтвете.set(window, now);
     return { лёгкий: false, кадр: { ...full, documentFrameToken: documentToken }, причина };
   }
 }
