@@ -12,7 +12,7 @@
 // - search index (in Node, on the core's model of the 500-page document): the build over all its
 //   paragraphs, a query of a common word (case ignored, every match with its snippet), and the
 //   index's memory.
-// p50 and p95 of each. Run: npm run build && node --import tsx bench/caret.bench.ts
+// p50 and p95 of each. Run: npm run build && node --import tsx bench/caret.bench.ts [long pages, 0: none]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -97,24 +97,32 @@ function searchIndex(path: string, label: string): void {
   searchCanonicalDocumentIndex(kept[0]!, "zzz-warm");
   gc();
   const bytes = process.memoryUsage().heapUsed - before;
-  const queries: number[] = [];
-  let matches = 0;
-  for (let i = 0; i < 21; i += 1) {
-    index.lastQueryKey = null;
-    const t = performance.now();
-    matches = searchCanonicalDocumentIndex(index, i % 2 ? "The" : "the").length;
-    queries.push(performance.now() - t);
-  }
   row({ measure: `search index build (${index.entries.length} paragraphs), p50 / p95`, document: label, value: pct(builds, 50), unit: `ms (p95 ${pct(builds, 95).toFixed(1)})`, target: "<= 200" });
-  row({ measure: `search query "the", case ignored (${matches} matches with snippets), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
+  // The commonest word of the document (in four of every hundred words) and a common one.
+  for (const word of ["the", "money"]) {
+    const queries: number[] = [];
+    let matches = 0;
+    for (let i = 0; i < 21; i += 1) {
+      index.lastQueryKey = null;
+      const t = performance.now();
+      matches = searchCanonicalDocumentIndex(index, i % 2 ? word.toUpperCase() : word).length;
+      queries.push(performance.now() - t);
+    }
+    row({ measure: `search query "${word}", case ignored (${matches} matches, each with its snippet), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
+  }
   row({ measure: "search index memory (entries, folded texts after a query)", document: label, value: bytes / 1048576, unit: "MiB" });
   kept.length = 0;
 }
 
+// The long document's page count (0 leaves its window runs out; the search index is still measured on it).
+const longPages = Number(process.argv[2] ?? 500);
+
 try {
   const dense = await benchDocument(10, true);
   const long = await benchDocument(500, true);
-  for (const [path, label] of [[dense, "10-page dense report, pixel ratio 2"], [long, "500-page dense report, pixel ratio 2"]] as const) {
+  const windows: [string, string][] = [[dense, "10-page dense report, pixel ratio 2"]];
+  if (longPages > 0) windows.push([await benchDocument(longPages, true), `${longPages}-page dense report, pixel ratio 2`]);
+  for (const [path, label] of windows) {
     const app = await openWindow(path, label.startsWith("10") ? "dense" : "long");
     try {
       await clicks(app, label);

@@ -34,7 +34,7 @@ export const RUNTIME_PACKAGES = [
   "hunspell-pt-br",
 ];
 /** Extra Debian packages the tests use. */
-export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip"];
+export const TEST_PACKAGES = ["poppler-utils", "xvfb", "xclip", "strace"];
 
 function missingDebianPackages(names) {
   const r = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...names], { encoding: "utf8" });

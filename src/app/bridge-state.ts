@@ -4,6 +4,8 @@ import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
 import { offeredRecoveryCandidate } from "./recovery-wiring.js";
+import { saveInPlaceEligibleNow } from "./save-wiring.js";
+import type { DocumentMainState } from "../documents/window-runtime.js";
 
 /** Builds the reader of the current state; `recentDocuments` gives the document entry's list as options (empty when it has none yet). */
 export function bridgeStateReader(recentDocuments: () => readonly RecentDocumentOption[]): () => BridgeState {
@@ -26,6 +28,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       recentDocuments: recent,
       recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
       publishTargetPath: s.editorV0PublishTargetPath ?? null,
+      saveInPlaceEligible: saveInPlaceEligibleNow(s as unknown as DocumentMainState),
       errorMessage: s.currentErrorMessage ?? null,
       documentOpenPending: s.documentOpenPending,
       documentSessionRevision: s.documentSessionRevision,

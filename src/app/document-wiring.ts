@@ -140,7 +140,12 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const userDataDir = app.getPath("userData");
   let store: LocalVersionStore | null = null;
   // Made at first use: a version folder that cannot be made fails that open's checkpoint only.
-  const versionStore = () => (store ??= new LocalVersionStore(applicationVersionHistoryRoot(userDataDir, env.VARNEL_VERSION_HISTORY_DIR)));
+  const versionStore = () => {
+    if (store) return store;
+    store = new LocalVersionStore(applicationVersionHistoryRoot(userDataDir, env.VARNEL_VERSION_HISTORY_DIR));
+    if (store.repairedCatalogAside) log("controlled-failure", { boundary: "version-catalog-repaired", moved_aside: store.repairedCatalogAside }, { level: "warn", source: "main" });
+    return store;
+  };
   // Before any document opens: a damaged file of a crashed run is put back first.
   mainState.fileSessionRecovery = startRecovery({ userDataDir, versionStore, appendRuntimeLog: log }).offer;
   const core = coreBridgeCanonicalHistoryPorts();

@@ -8,7 +8,7 @@ import {
   setAutosaveRecoveryTrace,
   describeCrashSessionRestore,
   listAutosaveRecovery,
-  readUncleanSessionMarker,
+  readUncleanSessionMarkers,
   restoreCrashSessionDocument,
   type AutosaveRecoveryCandidate,
   type CrashSessionRestoreOutcome,
@@ -37,15 +37,16 @@ const NO_OFFER: FileSessionRecoveryOffer = { status: "none", candidate: null, er
 /** Runs once, before the first document opens. Never throws: each step's failure is logged and offers nothing. */
 export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
   const log = ports.appendRuntimeLog;
+  // One marker per document the crashed run had open: each is checked and, when damaged, put back.
   let crashRestore: CrashSessionRestoreOutcome | null = null;
-  const marker = readUncleanSessionMarker(ports.userDataDir);
-  if (marker) {
+  for (const marker of readUncleanSessionMarkers(ports.userDataDir)) {
     try {
-      crashRestore = restoreCrashSessionDocument({ documentPath: marker.docPath, store: ports.versionStore(), backupsRootDir: marker.backupsRootDir });
+      const outcome = restoreCrashSessionDocument({ documentPath: marker.docPath, store: ports.versionStore(), backupsRootDir: marker.backupsRootDir });
+      crashRestore ??= outcome;
       log(
         "crash-session-restore",
-        { document_path: marker.docPath, action: crashRestore.action, reason: crashRestore.reason, description: describeCrashSessionRestore(crashRestore) },
-        { level: crashRestore.action === "kept-current" ? "info" : "warn", source: "main" },
+        { document_path: marker.docPath, action: outcome.action, reason: outcome.reason, description: describeCrashSessionRestore(outcome) },
+        { level: outcome.action === "kept-current" ? "info" : "warn", source: "main" },
       );
     } catch (error) {
       log("controlled-failure", { boundary: "crash-session-restore", document_path: marker.docPath, error }, { level: "error", source: "main" });

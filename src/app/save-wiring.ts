@@ -24,6 +24,7 @@ import {
   autosaveRecoverySession,
   safeFileSha256,
   saveBackupsRoot,
+  setDirectoryFlushUnsupportedReporter,
   writeSessionMarker,
   type LocalVersionStore,
 } from "../storage/index.js";
@@ -61,6 +62,16 @@ export function saveInPlaceRefusalFor(path: string, context: { state: DocumentMa
   if (context.state.currentDocument?.read_only === true) return "the document is open read-only";
   if (nodePath.extname(path).toLowerCase() === ".odt") return "an ODT document is saved as a DOCX copy";
   return null;
+}
+
+/** The folders the eligibility rule reads, fixed when the save route is wired. */
+let eligibilityFolders: { userDataDir: string; repoRoot: string; env: NodeJS.ProcessEnv } | null = null;
+
+/** Whether the current document may be saved over its own file now (the window's Save, else Save As). */
+export function saveInPlaceEligibleNow(state: DocumentMainState): boolean {
+  const target = typeof state.editorV0PublishTargetPath === "string" && state.editorV0PublishTargetPath !== "" ? state.editorV0PublishTargetPath : null;
+  if (!target || !eligibilityFolders) return false;
+  return saveInPlaceRefusalFor(target, { ...eligibilityFolders, state, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
 }
 
 function fileIsEncryptedPackage(path: string): boolean {
@@ -163,6 +174,9 @@ function continueWithSavedAs(ports: SaveWiringPorts, target: string): void {
 /** The services of the save requests, from the running application's modules. */
 export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
   const { state, log } = ports;
+  eligibilityFolders = { userDataDir: ports.userDataDir, repoRoot: ports.repoRoot, env: ports.env };
+  // A file system that cannot flush folders is accepted, and said once per folder.
+  setDirectoryFlushUnsupportedReporter((directory, code) => void log("directory-flush-unsupported", { directory, code }, { level: "warn", source: "main" }));
   const level = (l: "info" | "warn" | "error" | undefined) => ({ level: l ?? "info", source: "main" as const });
   return {
     route: {
@@ -190,9 +204,7 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
     },
     saveDecisionState: () => {
       const { document: _document, ...rest } = ports.currentBridgeState();
-      const target = typeof state.editorV0PublishTargetPath === "string" ? state.editorV0PublishTargetPath : null;
-      const eligible = target !== null && saveInPlaceRefusalFor(target, { ...ports, saveInPlace: launchConfig()?.saveInPlace === true }) === null;
-      return { ...rest, document: null, saveInPlaceEligible: eligible };
+      return { ...rest, document: null, saveInPlaceEligible: saveInPlaceEligibleNow(state) };
     },
     versionDocumentPath: () => {
       const path = state.currentDocument?.path;

@@ -3,8 +3,9 @@
 // document (a save killed mid-write leaves its staging file next to the user's file), and the
 // backup folders of documents nobody has saved for a month.
 import { readdir, rm } from "node:fs/promises";
-import { basename, dirname, join, resolve } from "node:path";
-import { scheduleOrphanSaveTempCleanup } from "../core-bridge/orphan-save-temps.js";
+import { dirname, join, resolve } from "node:path";
+import { processIsAlive, saveTempHostTag } from "../core-bridge/orphan-save-temps.js";
+import { saveTempNameParts } from "../shell-contract/save-temp-name.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { pruneStaleBackupDirs, saveBackupsRoot } from "../storage/index.js";
 
@@ -18,19 +19,27 @@ export interface StorageSweepPorts {
   log: AppendRuntimeLog;
 }
 
-/** Sweeps the folders of the given documents; answers the temporaries removed. */
+/**
+ * Sweeps the folders of the given documents of every save temporary written on this host by a
+ * writer that is gone, whatever file it was for (a killed Save As leaves one beside a target
+ * that never came to be); answers the temporaries removed.
+ */
 export async function sweepOrphanSaveTempsBeside(documents: readonly string[]): Promise<string[]> {
   const removed: string[] = [];
-  const seen = new Set<string>();
-  for (const document of documents) {
-    const path = resolve(document);
-    if (seen.has(path)) continue;
-    seen.add(path);
-    const directory = dirname(path);
-    await scheduleOrphanSaveTempCleanup(
-      { directory, documentBaseName: basename(path), childPath: (name) => join(directory, name) },
-      { readDirectory: (d) => readdir(d), removeFile: (p) => rm(p, { force: true }), onRemoved: (name) => removed.push(join(directory, name)) },
-    );
+  const ownTag = saveTempHostTag();
+  for (const directory of new Set(documents.map((d) => dirname(resolve(d))))) {
+    let names: string[];
+    try {
+      names = await readdir(directory);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const parts = saveTempNameParts(name);
+      if (!parts || parts.hostTag !== ownTag || processIsAlive(parts.pid, parts.timeMs)) continue;
+      await rm(join(directory, name), { force: true });
+      removed.push(join(directory, name));
+    }
   }
   return removed;
 }

@@ -46,6 +46,8 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   const session = ctx.ports.liveSession();
   if (!session) throw namedBoundedLiveTextDraftRefusal("session-lost", "the document has no live editing session");
   ctx.refuseIfQuarantined(session, document);
+  // A document opened read-only (protected view, a recommended read-only open) takes no edit.
+  if (document.read_only === true) throw namedBoundedLiveTextDraftRefusal("document-not-editable", "the document is open read-only");
   let edit: AcceptedLiveEdit;
   try {
     edit = assertLiveBoundedTextMutationRequest(payload);

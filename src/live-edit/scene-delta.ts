@@ -96,6 +96,7 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
 async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
+  // A structural edit: the held composition renumbered, the core sending only what changed.
   if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;
   const read = await composeParagraphs(session, [block], wait);

@@ -23,6 +23,8 @@ import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
+import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
@@ -82,11 +84,16 @@ const pageWindows = new PageWindowRequester({
 });
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
+let fileSessionOwner: FileSessionOwner | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
   features: {
     chrome: () => renderChrome(productName),
-    status: () => renderStatusBar(),
+    status: () => {
+      renderStatusBar();
+      // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
+      fileSessionOwner?.afterState();
+    },
     workspace: () =>
       renderWorkspace({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
@@ -115,8 +122,13 @@ function markFirstPageScene(): void {
 }
 
 // One owner of menus and dialogs for the whole window, made before anything can open one.
-const modal = createModalLifecycleOwner({ focusDocument: focusDocumentCanvasHost });
-let fileSessionOwner: FileSessionOwner | null = null;
+// The keyboard's place in the document: the text input proxy once live input made it, else the canvas host.
+const focusDocument = () => {
+  const proxy = internationalTextInputProxy();
+  if (proxy?.isConnected) proxy.focus({ preventScroll: true });
+  else focusDocumentCanvasHost();
+};
+const modal = createModalLifecycleOwner({ focusDocument });
 
 if (bridge) {
   const accessor = new StateFrameAccessor({
@@ -129,13 +141,21 @@ if (bridge) {
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
-      fileSessionOwner?.afterState();
     },
     counted: markCounts,
   });
   bridge.onStateChanged((frame) => accessor.take(frame), { light: true });
   bridge.onReconnected(() => accessor.rereadNow());
-  fileSessionOwner = createFileSessionOwner({ bridge, modal, render, focusDocument: focusDocumentCanvasHost, reread: async () => accessor.rereadNow() });
+  fileSessionOwner = createFileSessionOwner({
+    bridge,
+    modal,
+    render,
+    focusDocument,
+    reread: async () => accessor.rereadNow(),
+    // A save decides on what the core accepted: the typing on its way there lands first (bounded).
+    settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
+    pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
+  });
   installWindowControls({ bridge, pageWindows, render });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));

@@ -1,7 +1,7 @@
 // Between the window's caret slots and the core's document positions. A caret slot counts code
-// points through a whole paragraph with one slot per note reference mark; a document position
-// names the paragraph by its node id and counts UTF-16 units of the paragraph text the core holds,
-// where a note reference mark takes no unit. Paragraphs are found in the model the window holds
+// points through a whole paragraph with one slot per note reference mark and per inline object; a
+// document position names the paragraph by its node id and counts UTF-16 units of the paragraph
+// text the core holds, where a note reference mark or an inline picture takes no unit. Paragraphs are found in the model the window holds
 // by the path of their scene location (body blocks, table cells, nested cells).
 import type { DocumentAffinity, DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
@@ -11,6 +11,8 @@ const NOTE_REFERENCE_KINDS = new Set(["footnote-reference", "endnote-reference"]
 export interface ModelParagraph {
   /** The paragraph location in scene form, without the part prefix ("body.block[3]"). */
   readonly location: string;
+  /** Run locations of the inline pictures and objects of the model: each is one caret slot with no text. */
+  readonly inlineObjectRuns?: ReadonlySet<string>;
   readonly nodeId: string | null;
   readonly storyId: string | null;
   readonly text: string;
@@ -48,6 +50,7 @@ export function modelParagraphForLocation(model: unknown, location: string): Mod
   if (!node || node.kind !== "paragraph") return null;
   return {
     location: path,
+    inlineObjectRuns: inlineObjectRunsOf(model),
     nodeId: typeof node.node_id === "string" ? node.node_id : null,
     storyId: typeof node.story_id === "string" ? node.story_id : null,
     text: typeof node.text === "string" ? node.text : "",
@@ -55,9 +58,23 @@ export function modelParagraphForLocation(model: unknown, location: string): Mod
   };
 }
 
-function isNoteReferenceRun(run: Rec): boolean {
+const inlineRunsMemo = new WeakMap<Rec, Set<string>>();
+
+/** The run locations that hold an inline object of the model (pictures in the line, not floating ones). */
+function inlineObjectRunsOf(model: Rec): Set<string> {
+  let runs = inlineRunsMemo.get(model);
+  if (!runs) {
+    runs = new Set();
+    for (const o of Array.isArray(model.objects) ? model.objects : []) if (isRecord(o) && o.placement === "inline" && typeof o.location === "string") runs.add(o.location);
+    inlineRunsMemo.set(model, runs);
+  }
+  return runs;
+}
+
+/** A run that takes one caret slot and no text: a note reference mark or an inline object. */
+function isAtomRun(run: Rec, inlineObjectRuns: ReadonlySet<string> | undefined): boolean {
   const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
-  return markers.some((m) => isRecord(m) && typeof m.kind === "string" && NOTE_REFERENCE_KINDS.has(m.kind));
+  return markers.some((m) => isRecord(m) && typeof m.kind === "string" && (NOTE_REFERENCE_KINDS.has(m.kind) || (m.kind === "drawing" && typeof m.location === "string" && inlineObjectRuns?.has(m.location) === true)));
 }
 
 const slotMemo = new WeakMap<Rec, number[]>();
@@ -72,7 +89,7 @@ export function paragraphSlotUtf16Offsets(paragraph: ModelParagraph): number[] {
   const offsets = [0];
   let at = 0;
   const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
-  const pieces: { text: string; note: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isNoteReferenceRun(r) })) : [{ text: paragraph.text, note: false }];
+  const pieces: { text: string; note: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isAtomRun(r, paragraph.inlineObjectRuns) })) : [{ text: paragraph.text, note: false }];
   for (const piece of pieces) {
     if (piece.note && piece.text === "") offsets.push(at);
     for (const ch of piece.text) {

@@ -57,6 +57,7 @@ export function boundedLiveTextDraftRefusalReasonFromMessage(message: unknown): 
   if (/document-protection-[A-Za-z]+-blocked/.test(text)) return "protection-blocked";
   if (/legacy .*mutation path is refused while the persistent Kvorn owner is dirty/s.test(text)) return "legacy-path-closed";
   if (text.includes("document-signature-preserve-only")) return "protection-blocked";
+  if (text.includes("document-not-editable")) return "document-not-editable";
   if (text.includes("command rejected before acceptance (UnsupportedSemanticBoundary)")) return "semantic-boundary";
   if (text.includes("semantic-boundary-blocked")) return "semantic-boundary";
   if (text.includes("persistent text transaction is unsupported for this document shape and cannot fall back")) return "unsupported-shape";

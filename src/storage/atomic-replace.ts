@@ -256,7 +256,7 @@ function currentTargetStatus(path: string): Stats | null {
 let hostTag: string | null = null;
 
 /** A temporary beside the target, in the save-temporary grammar the core writes and the start-up sweeps. */
-function temporaryName(target: string): string {
+export function saveTemporaryBeside(target: string): string {
   hostTag ??= saveTempHostTag(hostname());
   return join(dirname(target), saveTempName(basename(target), process.pid, Date.now(), hostTag, randomBytes(4).toString("hex")));
 }
@@ -339,7 +339,7 @@ export function atomicReplaceSync(sourcePath: string, targetPath: string, option
   let staged: string | null = null;
   if (dirname(source) !== directory) {
     // A rename is only one step within one folder (and one file system): stage a copy beside the target.
-    staged = temporaryName(target);
+    staged = saveTemporaryBeside(target);
     copyFileSync(source, staged, fsConstants.COPYFILE_EXCL);
     const fd = openSync(staged, "r+");
     try {
@@ -417,7 +417,7 @@ export function writeFileAtomicSync(targetPath: string, data: string | Uint8Arra
   const target = resolve(targetPath);
   const mode = options.mode ?? 0o600;
   mkdirSync(dirname(target), { recursive: true, mode: options.directoryMode ?? 0o700 });
-  const temporary = temporaryName(target);
+  const temporary = saveTemporaryBeside(target);
   try {
     const fd = openSync(temporary, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | (fsConstants.O_NOFOLLOW ?? 0), mode);
     try {

@@ -3,6 +3,7 @@
 // they are a sound package and otherwise puts back the newest healthy version, after keeping
 // a copy of the damaged bytes.
 import { chmodSync, constants as fsConstants, copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { basename, join, resolve, sep } from "node:path";
 import { atomicReplaceSync } from "./atomic-replace.js";
 import { inspectSafetyCopy } from "./docx-package.js";
@@ -50,8 +51,21 @@ export type CrashSessionRestoreOutcome =
   | { action: "unavailable"; reason: "no-ready-version"; current: "missing" | "corrupt" }
   | { action: "restored"; reason: "missing" | "corrupt"; restoredVersionId: string; restoredSha256: string; beforeRestore: BeforeRestoreCopy | null };
 
+/** The single marker file of earlier builds: still read at start, never written. */
 function markerPath(userDataDir: string): string {
   return join(resolve(userDataDir), CRASH_SESSION_MARKER_FILE);
+}
+
+/** The folder of markers, one per document open for editing (two open documents are both protected). */
+export const CRASH_SESSION_MARKERS_DIR = "crash-session-markers";
+
+function markersDir(userDataDir: string): string {
+  return join(resolve(userDataDir), CRASH_SESSION_MARKERS_DIR);
+}
+
+function documentMarkerPath(userDataDir: string, documentPath: string): string {
+  const key = createHash("sha256").update(documentPathIdentity(documentPath), "utf8").digest("hex").slice(0, 24);
+  return join(markersDir(userDataDir), `${key}.json`);
 }
 
 /** Removes marker temporaries left in the user-data folder; returns their paths. */
@@ -78,8 +92,9 @@ export function writeSessionMarker(userDataDir: string, marker: CrashSessionMark
   if (!isRecord(marker) || typeof marker.docPath !== "string" || marker.docPath.length === 0 || typeof marker.backupsRootDir !== "string") {
     throw new Error("Crash-session marker needs a document path and a backups root");
   }
-  const dir = resolve(userDataDir);
+  const dir = markersDir(userDataDir);
   mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
+  cleanupSessionMarkerTemps(userDataDir);
   cleanupSessionMarkerTemps(dir);
   const record: Record<string, unknown> = {
     schema: CRASH_SESSION_MARKER_SCHEMA,
@@ -93,17 +108,15 @@ export function writeSessionMarker(userDataDir: string, marker: CrashSessionMark
   const temporary = join(dir, `${CRASH_SESSION_MARKER_TEMP_PREFIX}${process.pid}-${newUuid()}`);
   try {
     writeNewFileSync(temporary, jsonText(record), PRIVATE_FILE_MODE);
-    atomicReplaceSync(temporary, markerPath(dir), { preserveTargetMode: false });
+    atomicReplaceSync(temporary, documentMarkerPath(userDataDir, marker.docPath), { preserveTargetMode: false });
   } finally {
     removeFileIfPresent(temporary);
   }
 }
 
-/** The marker an unfinished run left, or null; unreadable or incomplete markers count as none. */
-export function readUncleanSessionMarker(userDataDir: string): CrashSessionMarker | null {
+function readMarkerFile(path: string): CrashSessionMarker | null {
   try {
-    cleanupSessionMarkerTemps(userDataDir);
-    const raw: unknown = JSON.parse(readFileSync(markerPath(userDataDir), "utf8"));
+    const raw: unknown = JSON.parse(readFileSync(path, "utf8"));
     if (!isRecord(raw)) return null;
     // Markers of older builds carry no schema id; any other schema is not ours to read.
     if (raw.schema !== undefined && raw.schema !== CRASH_SESSION_MARKER_SCHEMA) return null;
@@ -122,16 +135,52 @@ export function readUncleanSessionMarker(userDataDir: string): CrashSessionMarke
   }
 }
 
-/** Removes the marker of the current run; a missing marker is fine. */
-export function clearSessionMarker(userDataDir: string): boolean {
-  const path = markerPath(userDataDir);
+/**
+ * Every marker an unfinished run left, one per document it had open (and the single marker of
+ * earlier builds); unreadable or incomplete markers count as none.
+ */
+export function readUncleanSessionMarkers(userDataDir: string): CrashSessionMarker[] {
+  cleanupSessionMarkerTemps(userDataDir);
+  const markers: CrashSessionMarker[] = [];
+  const legacy = readMarkerFile(markerPath(userDataDir));
+  if (legacy) markers.push(legacy);
+  let names: string[] = [];
   try {
-    rmSync(path);
-    return true;
-  } catch (error) {
-    if (isMissingError(error)) return false;
-    throw error;
+    cleanupSessionMarkerTemps(markersDir(userDataDir));
+    names = readdirSync(markersDir(userDataDir)).filter((n) => /^[0-9a-f]{24}\.json$/.test(n)).sort();
+  } catch {
+    names = [];
   }
+  for (const name of names) {
+    const marker = readMarkerFile(join(markersDir(userDataDir), name));
+    if (marker && !markers.some((m) => documentPathIdentity(m.docPath) === documentPathIdentity(marker.docPath))) markers.push(marker);
+  }
+  return markers;
+}
+
+/** The first marker an unfinished run left, or null. */
+export function readUncleanSessionMarker(userDataDir: string): CrashSessionMarker | null {
+  return readUncleanSessionMarkers(userDataDir)[0] ?? null;
+}
+
+/** Removes the markers of the current run (every document ended cleanly); missing markers are fine. */
+export function clearSessionMarker(userDataDir: string): boolean {
+  let cleared = false;
+  const paths = [markerPath(userDataDir)];
+  try {
+    for (const name of readdirSync(markersDir(userDataDir))) if (/^[0-9a-f]{24}\.json$/.test(name)) paths.push(join(markersDir(userDataDir), name));
+  } catch (error) {
+    if (!isMissingError(error)) throw error;
+  }
+  for (const path of paths) {
+    try {
+      rmSync(path);
+      cleared = true;
+    } catch (error) {
+      if (!isMissingError(error)) throw error;
+    }
+  }
+  return cleared;
 }
 
 export interface CrashRecoveryEligibilityInput {

@@ -4,13 +4,11 @@
 // target that is still the very file seen when the save began. Only a flushed file, a flushed
 // folder entry and a re-read of the target that gives the staged hash make the save durable.
 // Any failure removes the staging file and leaves the target as it was.
-import { randomBytes } from "node:crypto";
-import { hostname } from "node:os";
-import { basename, dirname, join, resolve } from "node:path";
-import { saveTempHostTag, saveTempName } from "../shell-contract/save-temp-name.js";
+import { chmodSync } from "node:fs";
+import { resolve } from "node:path";
 import type { SaveCheckpointCounters, SaveSessionStartBackup } from "../shell-contract/file-session.js";
 import { namedPersistentSaveRefusal } from "../shell-contract/persistent-save-refusal-codes.js";
-import { atomicReplaceSync, AtomicWriteConflictError, captureAtomicTargetIdentitySync, type AtomicTargetIdentity } from "./atomic-replace.js";
+import { atomicReplaceSync, AtomicWriteConflictError, captureAtomicTargetIdentitySync, saveTemporaryBeside, type AtomicTargetIdentity } from "./atomic-replace.js";
 import { validateSafetyCopy } from "./docx-package.js";
 import { removeFileIfPresent, safeFileSha256 } from "./private-files.js";
 import { backupBeforeSave, backupSessionStart, ensureSessionStartBackup } from "./save-backup.js";
@@ -76,15 +74,6 @@ export interface PublishOutcome {
   ms: { total: number; staging: number; verify: number; backups: number; publish: number };
 }
 
-let hostTag: string | null = null;
-
-/** A fresh staging name beside the target, in the grammar the start-up sweep knows. */
-export function stagingPathFor(targetPath: string, now: number = Date.now()): string {
-  hostTag ??= saveTempHostTag(hostname());
-  const target = resolve(targetPath);
-  return join(dirname(target), saveTempName(basename(target), process.pid, now, hostTag, randomBytes(5).toString("hex")));
-}
-
 function takeBackups(input: PublishInput, target: string): { backupPath: string | null; sessionStartBackup: SaveSessionStartBackup } {
   const { backups, passwordProtected } = input;
   let failure: unknown = null;
@@ -122,7 +111,8 @@ export async function publishOverUserDocument(input: PublishInput, ports: Publis
   const started = ports.now();
   const target = resolve(input.targetPath);
   const identity = input.expectedIdentity ?? captureAtomicTargetIdentitySync(target);
-  const stagingPath = stagingPathFor(target, started);
+  // The name carries the wall-clock time: the sweep judges a leftover by it.
+  const stagingPath = saveTemporaryBeside(target);
   const step = async (name: PublishStep) => ports.onStep?.(name, { stagingPath });
   try {
     await step("identity-captured");
@@ -150,6 +140,8 @@ export async function publishOverUserDocument(input: PublishInput, ports: Publis
     const backedUpAt = ports.now();
     await step("backed-up");
 
+    // A new file gets the permissions any new file of the user gets; a replaced one keeps its own.
+    if (!identity.exists) chmodSync(stagingPath, 0o666 & ~process.umask());
     await step("before-rename");
     let replaced;
     try {

@@ -9,6 +9,7 @@ import {
   lstatSync,
   mkdirSync,
   readdirSync,
+  renameSync,
   readFileSync,
   rmdirSync,
   statSync,
@@ -17,6 +18,7 @@ import {
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import {
   atomicReplaceSync,
+  saveTemporaryBeside,
   atomicTargetIdentityMatches,
   captureAtomicTargetIdentitySync,
   type AtomicTargetIdentity,
@@ -341,7 +343,46 @@ export class LocalVersionStore {
       sweptRoots.add(this.root);
       this.cleanupTemporaryFiles();
     }
+    this.repairDamagedCatalog();
     this.recoverOrCleanupSaveAsReservations();
+  }
+
+  /** Where a damaged catalogue was moved aside when this store opened, or null. */
+  repairedCatalogAside: string | null = null;
+
+  /**
+   * A damaged catalogue would fail every later operation, so every open's recovery version, for
+   * good. It is moved aside (kept for inspection) and rebuilt from the histories, which name
+   * their own paths.
+   */
+  private repairDamagedCatalog(): void {
+    try {
+      this.readCatalog();
+      return;
+    } catch {
+      // damaged: rebuilt below
+    }
+    const aside = `${this.catalogPath}.damaged-${Date.now()}`;
+    renameSync(this.catalogPath, aside);
+    const catalog: VersionHistoryCatalog = { schema: VERSION_HISTORY_CATALOG_SCHEMA, pathToDocumentId: {} };
+    let names: string[] = [];
+    try {
+      names = readdirSync(join(this.root, HISTORIES_DIR)).filter((n) => /^[0-9a-f-]{36}\.json$/.test(n));
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      let history: LocalVersionHistory | null = null;
+      try {
+        history = this.readHistory(name.slice(0, -5));
+      } catch {
+        history = null;
+      }
+      if (!history) continue;
+      for (const path of [history.currentPath, ...history.aliases]) catalog.pathToDocumentId[this.identity(path)] = history.documentId;
+    }
+    this.writeCatalog(catalog);
+    this.repairedCatalogAside = aside;
   }
 
   // ---- files ----
@@ -650,7 +691,7 @@ export class LocalVersionStore {
     const entry = this.readyVersion(document, versionId);
     // A plain version from before the document was protected would put it back decrypted.
     if (entry.encrypted !== true && this.isPasswordProtected(document)) checkSafetyCopy(entry.snapshotPath, true, "version-store");
-    this.restoreInto(entry, document, ".version-restore-", "Restored version hash mismatch");
+    this.restoreInto(entry, document, "Restored version hash mismatch");
     return this.createVersion(document, "restore", { name: entry.name ? "Restored: " + entry.name : null });
   }
 
@@ -664,7 +705,7 @@ export class LocalVersionStore {
     const noClobber = options.replaceExisting === false;
     if (noClobber && captureAtomicTargetIdentitySync(output).exists) throw new Error("Restored copy target already exists: " + output);
     mkdirSync(dirname(output), { recursive: true });
-    this.restoreInto(entry, output, ".version-copy-", "Restored copy hash mismatch", noClobber);
+    this.restoreInto(entry, output, "Restored copy hash mismatch", noClobber);
     return this.createVersion(output, "restore", { name: entry.name });
   }
 
@@ -674,8 +715,9 @@ export class LocalVersionStore {
     return entry;
   }
 
-  private restoreInto(entry: VersionEntry, target: string, mark: string, mismatch: string, noClobber = false): void {
-    const temporary = join(dirname(target), `.${basename(target)}${mark}${process.pid}-${newUuid()}`);
+  private restoreInto(entry: VersionEntry, target: string, mismatch: string, noClobber = false): void {
+    // Named as every temporary beside a user's file is, so a restore killed midway is swept too.
+    const temporary = saveTemporaryBeside(target);
     try {
       copyFileSync(entry.snapshotPath, temporary, fsConstants.COPYFILE_EXCL);
       let targetExists = true;

@@ -15,7 +15,7 @@ import { encryptPackage } from "../../core/src/package/encryption.js";
 import { DOCUMENT_SCOPED_REQUEST_FOREIGN_SENDER_MESSAGE } from "../../src/documents/window-runtime.js";
 import { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "../../src/app/document-wiring.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, crashMarkers } from "./harness.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -109,7 +109,7 @@ test("a protected document's recovery snapshot is written encrypted by the core,
     // The shell's own prompt still waits unanswered in the window: the quit does not wait for it.
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
-    assert.equal(existsSync(join(userData, "crash-session-marker.json")), false, "a clean quit leaves no crash marker");
+    assert.deepEqual(crashMarkers(userData), [], "a clean quit leaves no crash marker");
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }

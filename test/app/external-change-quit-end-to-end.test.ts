@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { alive, headlessEnv, launch } from "./harness.js";
+import { alive, headlessEnv, launch, crashMarkers } from "./harness.js";
 
 /** Every process below `pid` now (read from /proc, so it does not depend on who reaps them). */
 function descendants(pid: number): number[] {
@@ -59,7 +59,7 @@ for (const end of ENDS) {
       await app.next("STARTED");
       await app.shows({ name: "shared.docx", full: 1 });
       const [windowId] = JSON.parse(await app.ask("windows", "WINDOWS")) as number[];
-      assert.ok(existsSync(join(userData, "crash-session-marker.json")), "the open armed the crash marker");
+      assert.equal(crashMarkers(userData).length, 1, "the open armed the crash marker");
 
       writeDocx(path + ".incoming", ["The text another program wrote"]);
       renameSync(path + ".incoming", path);
@@ -87,7 +87,7 @@ for (const end of ENDS) {
     const left = () => [...sessionPids, ...processes].filter(alive);
     for (let i = 0; i < 100 && left().length > 0; i++) await delay(50);
     assert.deepEqual(left(), [], "no core session or browser process outlives the application");
-    assert.equal(existsSync(join(userData, "crash-session-marker.json")), false, "a clean end leaves no crash marker");
+    assert.deepEqual(crashMarkers(userData), [], "a clean end leaves no crash marker");
 
     const events = readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
       .trim()

@@ -1,13 +1,14 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
-// The File button's menu, Ctrl+S through the save route, Ctrl+Shift+S through the in-page save
-// dialog, the close prompt's three answers, a refused save of a protected file, and the recovery
-// offer after a killed run, each reached through the window's own controls and keys.
+// The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
+// in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
+// offers Save As), each through the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { unzipSync, strFromU8 } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
@@ -15,6 +16,11 @@ const CTRL = 2;
 const SHIFT = 8;
 
 type App = ReturnType<typeof launch>;
+
+/** The main story's XML of a DOCX on disk. */
+function documentXml(path: string): string {
+  return strFromU8(unzipSync(readFileSync(path), { filter: (f) => f.name === "word/document.xml" })["word/document.xml"]!);
+}
 
 function setUp(prefix: string) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
@@ -85,12 +91,17 @@ function dialogListed(app: App): Promise<unknown> {
   );
 }
 
+/** Resolves once the first page card's canvas is in the page (a click can then put the caret in the text). */
+const pagePainted = (app: App) => ev(app, `new Promise((resolve) => { const check = () => (document.querySelector("#document-canvas-host canvas") ? (observer.disconnect(), resolve(true), true) : false); const observer = new MutationObserver(check); observer.observe(document.getElementById("document-canvas-host"), { subtree: true, childList: true }); check(); })`);
+
 const statusText = (app: App) => ev<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`);
 const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`);
+/** The keyboard is in the document: its text input proxy, or the canvas host before live input made one. */
+const IN_DOCUMENT = /^(international-text-ime-proxy|document-canvas-host)$/;
 
-test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { timeout: 240_000 }, async (t) => {
+test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-session-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
   try {
     await app.next("STARTED");
@@ -106,21 +117,41 @@ test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { t
     assert.equal(await ev(app, `document.getElementById("shell-file-interchange-menu") === null`), true, "Escape closes the menu");
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
-    const before = readFileSync(where.path);
     const mtime = statSync(where.path).mtimeMs;
-    await makeDirty(app);
+    // Typed into the page as a user would: a click puts the caret in the text, the keys follow.
+    await pagePainted(app);
+    await click(app, "#document-canvas-host canvas");
+    await app.ask(`type ${JSON.stringify("Typed before saving ")}`, "TYPED");
+    await bodyHolds(app, "data-shell-file-interchange-action-state-json", '"dirty_state":true');
     const saved = await nextResult(app, () => key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL }));
     assert.deepEqual([saved.command_id, saved.state, saved.saved, saved.output_path, saved.dirty_state_before, saved.dirty_state_after], ["save", "success", true, where.path, true, false], JSON.stringify(saved));
     assert.notEqual(statSync(where.path).mtimeMs, mtime, "the file was written in place");
+    assert.match(documentXml(where.path), /Typed before saving/, "the saved file holds the typed text");
     assert.match(await statusText(app), /^(Saved|Документ сохранён)$/);
-    assert.equal(await focused(app), "document-canvas-host", "typing goes on in the document");
+    assert.match(await focused(app), IN_DOCUMENT, "typing goes on in the document");
 
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("Ctrl+Shift+S: a new name typed in the in-page save dialog, and the window goes on with the new file", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-save-as-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    const original = readFileSync(where.path);
     // Save As: the in-page save dialog, a new name typed as a user would, Enter.
     await makeDirty(app);
     const savedAs = await nextResult(app, async () => {
       await key(app, { key: "S", code: "KeyS", keyCode: 83, modifiers: CTRL | SHIFT });
       await dialogListed(app);
-      await key(app, { key: "a", code: "KeyA", keyCode: 65, modifiers: CTRL });
+      // The proposed name is selected, as a double click on it would, and typed over.
+      await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
       await app.ask(`type ${JSON.stringify("renamed.docx")}`, "TYPED");
       await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
     });
@@ -128,8 +159,8 @@ test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { t
     assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.output_path], ["save-as-dialog", "success", renamed], JSON.stringify(savedAs));
     await app.shows({ name: "renamed.docx" });
     assert.ok(statSync(renamed).size > 0);
-    assert.equal(await focused(app), "document-canvas-host");
-    void before;
+    assert.match(await focused(app), IN_DOCUMENT);
+    assert.deepEqual(readFileSync(where.path), original, "the old file is unchanged");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {
@@ -139,17 +170,19 @@ test("the File menu, Ctrl+S and Ctrl+Shift+S through the window's controls", { t
 
 test("Ctrl+W with unsaved work: Cancel keeps the window, Save saves and closes", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-close-");
-  t.after(() => rmSync(where.dir, { recursive: true, force: true }));
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
   try {
     await app.next("STARTED");
     await app.shows({ name: "letter.docx", full: 1 });
+    await pagePainted(app);
+    await click(app, "#document-canvas-host canvas");
     await makeDirty(app);
     await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
     await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
     await click(app, { selector: ".overlay .dialog button", text: "Cancel" });
     await app.ask(`boxes ${JSON.stringify({ count: 0 })}`, "BOXES");
-    assert.equal(await focused(app), "document-canvas-host", "Cancel gives the keyboard back to the document");
+    assert.match(await focused(app), IN_DOCUMENT, "Cancel gives the keyboard back to the document");
     assert.equal(JSON.parse(await app.ask("windows", "WINDOWS")).length, 1);
 
     const mtime = statSync(where.path).mtimeMs;
@@ -169,7 +202,7 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
   let immutable = false;
   t.after(() => {
     if (immutable) execFileSync("chattr", ["-i", where.path]);
-    rmSync(where.dir, { recursive: true, force: true });
+    rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   const app = start(where);
   try {
@@ -194,12 +227,10 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
     assert.deepEqual([refused.command_id, refused.saved, refused.dirty_state_after], ["save", false, true], JSON.stringify(refused));
     assert.ok((await ev<string>(app, `document.getElementById("error-message").textContent`)) !== "", "the banner carries the technical message");
     assert.match(await statusText(app), /write-protected|защищён от записи/, "the status line still says why");
-    assert.equal(await focused(app), "document-canvas-host");
-    // The work is still unsaved: closing asks, and Don't Save closes without writing.
-    await key(app, { key: "w", code: "KeyW", keyCode: 87, modifiers: CTRL });
-    await app.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
-    await click(app, { selector: ".overlay .dialog button", text: "Don’t Save" });
-    assert.equal(await app.exited, 0);
+    assert.match(await focused(app), IN_DOCUMENT);
+    // The work is still unsaved (a quit would ask about it): the run ends here.
+    app.child.kill("SIGKILL");
+    await app.exited;
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }

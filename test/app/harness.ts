@@ -2,7 +2,7 @@
 // process of its own: commands over standard input, one answer line each, and the window's
 // shown state read from the page itself.
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 
@@ -107,6 +107,18 @@ export function externalChangeDecisions(userData: string): string[] {
   return readFileSync(join(userData, "logs", "runtime-log.jsonl"), "utf8")
     .split("\n")
     .filter((l) => l.includes('"external-change-decision"'));
+}
+
+/** The crash markers a run's user-data folder holds, one per document open for editing. */
+export function crashMarkers(userData: string): { docPath: string; snapshotPath?: string; [field: string]: unknown }[] {
+  const folder = join(userData, "crash-session-markers");
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((n) => n.endsWith(".json"));
+  } catch {
+    return [];
+  }
+  return names.map((n) => JSON.parse(readFileSync(join(folder, n), "utf8")));
 }
 
 /** Polls until the probe answers something truthy; fails naming what it waited for. */

@@ -44,6 +44,12 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
     await press(app, "Enter");
     await typeText(app, "new");
     await shows(app, ["Hello ", "new", "Second line", "Third"]);
+    // After the split above it, a click in a later paragraph puts the text there.
+    await clickParagraph(app, 2);
+    await typeText(app, "2");
+    await shows(app, ["Hello ", "new", "Second line2", "Third"]);
+    await press(app, "Backspace");
+    await clickParagraph(app, 1);
     // Backspace at the new paragraph's start joins it back (after the typed word is gone).
     for (let i = 0; i < 3; i++) await press(app, "Backspace");
     await press(app, "Backspace");
@@ -95,7 +101,7 @@ test("typing, deleting, Enter, compositions, undo and redo change the document t
 test("a protected document takes typing inside its everyone range only, and says why elsewhere", { timeout: 180_000 }, async (t) => {
   const { dir, userData } = setUp(t);
   writeFileSync(join(dir, "protected.docx"), makeProtectedDocx(["Locked first", "Open for all", "Locked last"], { first: 1, last: 1 }));
-  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir));
+  const app = launch([`--user-data-dir=${userData}`, "protected.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "protected.docx", full: 1 });

@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
+import { headlessEnv, launch, crashMarkers } from "./harness.js";
 
 const ODT_FIXTURES = join(import.meta.dirname, "..", "fixtures", "odt");
 
@@ -47,7 +47,7 @@ test("an ODT opens read-only; its DOCX export and editable copy open as document
     assert.ok(shown.lines.includes("Quarterly Report"), JSON.stringify(shown.lines));
     assert.equal(shown.error, "");
     // A read-only ODT arms no crash recovery: there is nothing of the session to recover.
-    assert.equal(existsSync(join(userData, "crash-session-marker.json")), false);
+    assert.deepEqual(crashMarkers(userData), []);
     const odtItems = async () =>
       Object.fromEntries(
         (JSON.parse(await app.ask("menu", "MENU")) as { id: string; enabled: boolean }[])

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { alive, launch } from "./harness.js";
+import { alive, launch, crashMarkers } from "./harness.js";
 
 
 test("opening documents end to end: full frames, a light frame, a refused broken file, no core left after quit", { timeout: 240_000 }, async (t) => {
@@ -58,9 +58,8 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.equal(shown.full, 2, "the refusal travels without the document");
 
     // The open armed crash recovery: a recovery version of the document and the session marker.
-    const marker = JSON.parse(readFileSync(join(userData, "crash-session-marker.json"), "utf8")) as { docPath: string; snapshotPath: string };
-    assert.equal(marker.docPath, join(docs, "second.docx"));
-    assert.ok(existsSync(marker.snapshotPath));
+    const marker = crashMarkers(userData).find((m) => m.docPath === join(docs, "second.docx"));
+    assert.ok(marker && existsSync(String(marker.snapshotPath)), JSON.stringify(crashMarkers(userData)));
 
     sessionPids = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     assert.ok(sessionPids.length >= 1 && sessionPids.every((p) => typeof p === "number" && alive(p)), JSON.stringify(sessionPids));
@@ -74,7 +73,7 @@ test("opening documents end to end: full frames, a light frame, a refused broken
   // The sessions are not our children, so there is no exit event to wait on: look a bounded number of times.
   for (let i = 0; i < 100 && sessionPids.some(alive); i++) await delay(20);
   assert.deepEqual(sessionPids.filter(alive), [], "no core session outlives the application");
-  assert.equal(existsSync(join(userData, "crash-session-marker.json")), false, "a clean quit leaves no crash marker");
+  assert.deepEqual(crashMarkers(userData), [], "a clean quit leaves no crash marker");
 
   const logFile = join(userData, "logs", "runtime-log.jsonl");
   assert.ok(existsSync(logFile));

@@ -20,14 +20,16 @@ test("after a crash the damaged document is restored, the autosave is offered, a
   const path = writeDocx(join(docs, "notes.docx"), ["Notes kept safe", "Second line"]);
   const original = readFileSync(path);
   const env = headlessEnv(dir);
-  const markerPath = join(userData, "crash-session-marker.json");
+  // One marker per open document, in the folder of markers.
+  const markers = join(userData, "crash-session-markers");
+  const markerArmed = () => existsSync(markers) && readdirSync(markers).some((n) => n.endsWith(".json"));
 
   const first = launch([`--user-data-dir=${userData}`, "notes.docx"], docs, env);
   try {
     await first.next("STARTED");
     const shown = await first.shows({ name: "notes.docx", full: 1 });
     assert.equal(shown.recovery, "", "a first run has nothing to recover");
-    assert.ok(existsSync(markerPath), "the open armed the crash marker");
+    assert.ok(markerArmed(), "the open armed the crash marker");
     const autosaved = JSON.parse(await first.ask(`autosave ${JSON.stringify(path)}`, "AUTOSAVED")) as { displayName: string; sourcePath: string };
     assert.deepEqual([autosaved.displayName, autosaved.sourcePath], ["notes.docx", path]);
     first.child.stdin!.write("die\n");
@@ -35,7 +37,7 @@ test("after a crash the damaged document is restored, the autosave is offered, a
   } finally {
     if (first.child.exitCode === null) first.child.kill("SIGKILL");
   }
-  assert.ok(existsSync(markerPath), "an unclean end leaves its marker");
+  assert.ok(markerArmed(), "an unclean end leaves its marker");
   writeFileSync(path, "damaged by the crash");
 
   const second = launch([`--user-data-dir=${userData}`], docs, env);
@@ -55,7 +57,7 @@ test("after a crash the damaged document is restored, the autosave is offered, a
     if (second.child.exitCode === null) second.child.kill("SIGKILL");
   }
 
-  assert.equal(existsSync(markerPath), false, "a clean quit removes the marker");
+  assert.equal(markerArmed(), false, "a clean quit removes the marker");
   const aside = join(userData, "backups", "before-restore");
   const kept = readdirSync(aside);
   assert.equal(kept.length, 1);

@@ -154,3 +154,49 @@ test("the window saves its live document in place, durably, backed up, and refus
     await app.exited;
   }
 });
+
+test("an application killed during a save leaves the old or the new document, and the next start leaves nothing beside it", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-save-kill-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const userData = join(dir, "user-data");
+  // Long enough that a save takes a while, so the kill falls inside it.
+  const doc = writeDocx(join(docs, "long.docx"), Array.from({ length: 3000 }, (_, i) => `Paragraph ${i} of a long document that is saved while it is killed.`));
+  const original = bodyText(doc);
+  const args = [`--user-data-dir=${userData}`, "long.docx"];
+  const seed = Number(process.env.VARNEL_CRASH_SEED ?? Date.now() % 1000);
+  console.log(`kill delay seed ${seed}`);
+
+  const first = launch(args, docs, headlessEnv(dir));
+  try {
+    await first.next("STARTED");
+    await first.shows({ name: "long.docx", full: 1 });
+    const owner = JSON.parse(await first.ask(`edit ${JSON.stringify({ text: "Killed " })}`, "EDITED")) as { sessionId: string; documentId: string; revision: number };
+    const request = { requestId: "killed-save", sessionId: owner.sessionId, documentId: owner.documentId, decidedRevision: owner.revision };
+    // The save is asked and, without waiting for its answer, the application is killed.
+    first.child.stdin!.write(`eval ${JSON.stringify(`globalThis[Symbol.for("varnel.host-channel")].invoke("drovik-shell:save-persistent-editing-checkpoint", ${JSON.stringify(request)}).then(() => 1, () => 0)`)}\n`);
+    await new Promise((r) => setTimeout(r, 20 + ((seed * 7919) % 400)));
+  } finally {
+    first.child.kill("SIGKILL");
+    await first.exited;
+  }
+  const after = bodyText(doc);
+  assert.ok(after === original || after === "Killed " + original, "the file holds the old or the new document");
+
+  const log = join(userData, "logs", "runtime-log.jsonl");
+  const sweeps = () => readFileSync(log, "utf8").split('"startup-storage-sweep"').length - 1;
+  const sweptBefore = sweeps();
+  const second = launch(args, docs, headlessEnv(dir));
+  try {
+    await second.next("STARTED");
+    await second.shows({ name: "long.docx", full: 1 });
+    for (let i = 0; i < 300 && sweeps() === sweptBefore; i += 1) await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(readdirSync(docs).filter((n) => n !== "long.docx"), [], "no staging file or temporary is left beside the document");
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
+  } finally {
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
+    await second.exited;
+  }
+});

@@ -40,19 +40,24 @@ test("the start sweeps dead writers' save temporaries beside recent documents", 
   const users = join(recent, ".report.docx.notes");
   for (const path of [dead, live, users]) writeFileSync(path, "leftover");
 
+  // Only what the second run logs counts (the first may have swept too before it was killed).
+  const logFile = join(userData, "logs", "runtime-log.jsonl");
+  const firstRunLog = existsSync(logFile) ? readFileSync(logFile, "utf8").length : 0;
+  const secondRunLog = () => (existsSync(logFile) ? readFileSync(logFile, "utf8").slice(firstRunLog) : "");
   const second = launch([`--user-data-dir=${userData}`, "letter.docx"], other, env);
   try {
     await second.next("STARTED");
     await second.shows({ name: "letter.docx", full: 1 });
-    const logFile = join(userData, "logs", "runtime-log.jsonl");
-    for (let i = 0; i < 200 && !readFileSync(logFile, "utf8").includes('"startup-storage-sweep"'); i += 1) await new Promise((r) => setTimeout(r, 100));
-    const line = readFileSync(logFile, "utf8").split("\n").find((l) => l.includes('"startup-storage-sweep"'));
+    for (let i = 0; i < 300 && !secondRunLog().includes('"startup-storage-sweep"'); i += 1) await new Promise((r) => setTimeout(r, 100));
+    const line = secondRunLog().split("\n").find((l) => l.includes('"startup-storage-sweep"'));
     assert.ok(line, "the sweep ran and said so");
     assert.match(line!, /"save_temporaries_removed":1/);
     assert.equal(existsSync(dead), false, "the dead writer's temporary is gone");
     assert.ok(existsSync(live) && existsSync(users), "a live writer's temporary and the user's own file stay");
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
   } finally {
-    second.child.kill("SIGKILL");
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
     await second.exited;
   }
 });

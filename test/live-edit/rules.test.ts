@@ -16,6 +16,7 @@ test("a failure text names its live edit refusal, and a named refusal is found a
     ["document-protection--blocked", null],
     ["legacy body mutation path is refused while the persistent Kvorn owner is dirty", "legacy-path-closed"],
     ["document-signature-preserve-only", "protection-blocked"],
+    ["command rejected before acceptance (DocumentNotEditable): document-not-editable: odt", "document-not-editable"],
     ["command rejected before acceptance (UnsupportedSemanticBoundary): paragraph semantic atom", "semantic-boundary"],
     ["tracked text insertion requires Track Changes recording", "document-changed"],
     ["G1 optimistic edit envelope is invalid: request.session_id is empty (the editing session is not active)", "session-lost"],

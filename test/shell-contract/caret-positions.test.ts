@@ -41,3 +41,13 @@ test("a table cell paragraph carries its node id and cell story; node ids find t
   const first = modelParagraphForLocation(model, "body.block[0]")!;
   assert.deepEqual([0, 2, 3, 4, 5].map((o) => caretSlotForUtf16Offset(first, o)), [0, 2, 4, 4, 5], "an offset inside the surrogate pair goes to the pair's end");
 });
+
+test("an inline picture is one slot with no text; a floating one is no slot", () => {
+  const drawing = (run: number, block: number) => ({ text: "", support_markers: [{ kind: "drawing", location: `body.block[${block}].run[${run}]` }] });
+  const m = {
+    objects: [{ location: "body.block[0].run[0]", placement: "inline" }, { location: "body.block[1].run[0]", placement: "anchor" }],
+    body: { blocks: [0, 1].map((i) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text: " x", runs: [drawing(0, i), { text: " x" }] })) },
+  };
+  assert.deepEqual([0, 1, 2, 3].map((slot) => documentPositionForCaretSlot(m, "body.block[0].line[0]", slot)?.utf16_offset), [0, 0, 1, 2], "after the inline picture: still offset 0");
+  assert.deepEqual([0, 1, 2].map((slot) => documentPositionForCaretSlot(m, "body.block[1].line[0]", slot)?.utf16_offset), [0, 1, 2], "a floating picture takes no slot");
+});

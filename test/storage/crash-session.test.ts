@@ -7,6 +7,8 @@ import {
   crashRecoveryEligibleDocumentPath,
   describeCrashSessionRestore,
   readUncleanSessionMarker,
+  readUncleanSessionMarkers,
+  CRASH_SESSION_MARKERS_DIR,
   restoreCrashSessionDocument,
   writeSessionMarker,
   CRASH_SESSION_MARKER_FILE,
@@ -20,14 +22,20 @@ test("the marker is written owner-only, read back and cleared; stray temporaries
   mkdirSync(userData);
   writeFileSync(join(userData, ".crash-session-marker.tmp-1-x"), "junk");
   writeSessionMarker(userData, { docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:00.000Z", versionId: "v1" });
-  assert.deepEqual(readdirSync(userData), [CRASH_SESSION_MARKER_FILE]);
-  assert.equal(statSync(join(userData, CRASH_SESSION_MARKER_FILE)).mode & 0o777, 0o600);
-  assert.ok(readFileSync(join(userData, CRASH_SESSION_MARKER_FILE), "utf8").endsWith("}\n"));
+  assert.deepEqual(readdirSync(userData), [CRASH_SESSION_MARKERS_DIR]);
+  const [file] = readdirSync(join(userData, CRASH_SESSION_MARKERS_DIR));
+  const written = join(userData, CRASH_SESSION_MARKERS_DIR, file!);
+  assert.equal(statSync(written).mode & 0o777, 0o600);
+  assert.ok(readFileSync(written, "utf8").endsWith("}\n"));
   assert.deepEqual(readUncleanSessionMarker(userData), { docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:00.000Z", versionId: "v1" });
+  // A second open document has a marker of its own; opening the first again replaces only its own.
+  writeSessionMarker(userData, { docPath: "/docs/b.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:01.000Z" });
+  writeSessionMarker(userData, { docPath: "/docs/a.docx", backupsRootDir: "/b", openedAt: "2026-01-01T00:00:02.000Z" });
+  assert.deepEqual(readUncleanSessionMarkers(userData).map((m) => [m.docPath, m.openedAt]).sort(), [["/docs/a.docx", "2026-01-01T00:00:02.000Z"], ["/docs/b.docx", "2026-01-01T00:00:01.000Z"]]);
   assert.equal(clearSessionMarker(userData), true);
   assert.equal(readUncleanSessionMarker(userData), null);
   assert.equal(clearSessionMarker(userData), false);
-  // An older build's marker without the optional fields, and damaged ones.
+  // The single marker of an older build without the optional fields, and damaged ones.
   const cases: [string, unknown][] = [
     [JSON.stringify({ docPath: "/d.docx", backupsRootDir: "/b" }), { docPath: "/d.docx", backupsRootDir: "/b", openedAt: "" }],
     ["{not json", null],

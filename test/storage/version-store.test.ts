@@ -280,3 +280,16 @@ test("a reservation of an exited process is swept before it expires; a stale cla
   const stale = JSON.parse(readFileSync(join(root, "histories", otherHistory + ".json"), "utf8"));
   assert.deepEqual(stale.aliases, []);
 });
+
+test("a damaged catalogue is moved aside and rebuilt from the histories: versions and new ones keep working", (t) => {
+  const { docs, store } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "kept");
+  const made = store.createVersion(doc, "recovery");
+  const catalog = join(store.root, "catalog.json");
+  writeFileSync(catalog, "{ damaged");
+  const reopened = new LocalVersionStore(store.root);
+  assert.ok(reopened.repairedCatalogAside && readFileSync(reopened.repairedCatalogAside, "utf8") === "{ damaged", "the damaged file is kept aside");
+  assert.deepEqual(reopened.listVersions(doc).map((v) => v.id), [made.id], "the document still finds its history");
+  writeDocx(doc, "changed");
+  assert.equal(reopened.createVersion(doc, "recovery").documentId, made.documentId);
+});

@@ -78,7 +78,7 @@ test("a document window's requests reach the group through the host: opens throu
   });
   const registration = registerIpcChunk01(deps);
   assert.ok(registration.plain.includes("drovik-shell:write-editor-clipboard-text"));
-  assert.equal(registration.plain.includes("drovik-shell:apply-paste-special"), false, "no Paste Special without its services");
+  assert.ok(registration.plain.includes("drovik-shell:apply-paste-special"), "Paste Special is served with the clipboard");
 
   const current = writeDocx(path.join(docs, "current.docx"), "now");
   registry.registerWindow(face);

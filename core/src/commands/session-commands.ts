@@ -180,7 +180,9 @@ const save = command("save", (session, fields) => {
   if (!session.unchanged) {
     session.runtime.package_reparses += 1;
     const written = canonicalModelProjectionHash(projectModel(openDocument(bytes).model));
-    const live = canonicalModelProjectionHash(projectModel(session.document.model));
+    // The live side's hash is the session's own (kept up to date edit by edit): equal to a full
+    // recomputation, without walking the whole model again.
+    const live = session.modelHash();
     if (written !== live) {
       throw new CommandError(`save: the written package would not reproduce the session's model (${written} != ${live})`, "round-trip");
     }

@@ -73,7 +73,8 @@ addEventListener(
   (e) => {
     const k = e.key.toLowerCase();
     if (k === "f5" || ((e.ctrlKey || e.metaKey) && k === "r")) e.preventDefault();
-    else if (appMenu && !e.defaultPrevented) handleAccelerator(e);
+    // Only the user's own key presses: a page that hands a key on to another element must not fire a command twice.
+    else if (appMenu && !e.defaultPrevented && e.isTrusted) handleAccelerator(e);
   },
   true,
 );

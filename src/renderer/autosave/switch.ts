@@ -41,10 +41,11 @@ export function syncShellAutosaveToggle(action: AutosaveActionState): AutosaveAc
   const label = input?.closest<HTMLElement>(".shell-autosave") ?? document.querySelector<HTMLElement>(".shell-autosave");
   const text = autosaveStatusText(action.enabled);
   if (input) {
-    input.checked = action.enabled;
-    input.disabled = !action.ready;
+    if (input.checked !== action.enabled) input.checked = action.enabled;
+    if (input.disabled === action.ready) input.disabled = !action.ready;
   }
-  if (label) {
+  const stale = label !== null && (label.dataset.editorAutosaveEnabled !== String(action.enabled) || label.dataset.editorAutosaveActionReady !== String(action.ready) || label.title !== text);
+  if (label && stale) {
     label.classList.toggle("shell-autosave--on", action.enabled);
     label.setAttribute("role", "switch");
     label.setAttribute("aria-checked", String(action.enabled));
@@ -57,7 +58,8 @@ export function syncShellAutosaveToggle(action: AutosaveActionState): AutosaveAc
     const caption = label.querySelector<HTMLElement>(".shell-autosave__text");
     if (caption && caption.textContent !== action.label) caption.textContent = action.label;
   }
-  document.body.dataset.editorV0AutosaveActionStateJson = JSON.stringify(action);
+  const json = JSON.stringify(action);
+  if (document.body.dataset.editorV0AutosaveActionStateJson !== json) document.body.dataset.editorV0AutosaveActionStateJson = json;
   return action;
 }
 

@@ -52,7 +52,10 @@ export interface PatchFramePorts {
   rereadWholeState(): void;
 }
 
-type Outcome = { applied: true; pages: number; paragraphs: number; model: "patch" | "full" } | { applied: false; reason: string; model: "patch" | "full"; stale: boolean };
+type Outcome =
+  | { applied: true; pages: number; paragraphs: number; model: "patch" | "full" }
+  /** `stale`: older than what is installed; `foreign`: for a document the window does not hold (its state frames bring that). */
+  | { applied: false; reason: string; model: "patch" | "full"; stale: boolean; foreign?: boolean };
 
 function composeAfter(held: unknown, delta: DocumentPatchFrame["compose"]): unknown {
   if (!delta || !isRecord(delta)) return held;
@@ -68,12 +71,14 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   const modelKind = frame.model && "full" in frame.model ? "full" : "patch";
   const bridge = ports.installed();
   const doc = bridge && isRecord(bridge.document) ? bridge.document : null;
-  if (!bridge || !doc || doc.path !== frame.documentPath) return { applied: false, reason: "кадр для другого документа", model: modelKind, stale: false };
+  if (!bridge || !doc || doc.path !== frame.documentPath) return { applied: false, reason: "кадр для другого документа", model: modelKind, stale: false, foreign: true };
   const at = installedTextRevision(frame.owner.documentId, frame.owner.sessionId);
   // A frame of derived sections only (reviews, pagination) at the revision the window holds.
   const derivedOnly = !frame.model && at !== null && frame.revision === at && frame.baseRevision === at;
   if (at !== null && frame.revision <= at && !derivedOnly) return { applied: false, reason: "кадр не новее установленного", model: modelKind, stale: true };
-  if (!derivedOnly && (at === null || frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
+  // A frame of a session whose scene the window has not installed yet: the state frames bring it.
+  if (at === null) return { applied: false, reason: "кадр сеанса, которого окно ещё не держит", model: modelKind, stale: false, foreign: true };
+  if (!derivedOnly && (frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
   try {
     const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch));
     let print = doc.print;
@@ -129,7 +134,7 @@ export class PatchFrameBatch {
       const started = performance.now();
       const outcome = installPatchFrame(frame, this.ports);
       installedAny ||= outcome.applied;
-      if (!outcome.applied && !outcome.stale) {
+      if (!outcome.applied && !outcome.stale && !outcome.foreign) {
         console.warn(`[varnel] кадр-дельта отвергнут: ${outcome.reason} — перечитываю состояние целиком`);
         reread = true;
       }

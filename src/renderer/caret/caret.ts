@@ -30,7 +30,7 @@ function placeCaretAfterOpen(): void {
   const start = documentBoundaryCaret(host, "start");
   if (!start) return;
   placedFor = path;
-  commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "command", { solid: true });
+  commitSelection({ pageIndex: start.pageIndex, lineLocation: start.lineLocation, caretSlotIndex: start.slot }, "open", { solid: true });
   // The keys reach the caret at once, unless the user is already somewhere else.
   if (!document.activeElement || document.activeElement === document.body) host.focus({ preventScroll: true });
 }

@@ -9,6 +9,8 @@ import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shel
 import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
 import { paintSelectionLayers } from "./selection-paint.js";
 import { paintedPageFor } from "./published.js";
+import { paragraphLinesOnPages } from "./text-units.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 
 export type SelectionReason = "pointer" | "keyboard" | "command" | "open";
 export type TextLookup = (authored: string, key: string, params?: Record<string, unknown>) => string;
@@ -129,10 +131,11 @@ export interface CommitOptions {
  * A selection's slots kept inside their paragraphs: a slot past a paragraph's end would name no
  * place the core or the painted lines know, and the next keystroke could not be converted.
  */
-export function normalizeEditorV0SelectionForDocument(selection: CanvasSelection, model: unknown): CanvasSelection {
+export function normalizeEditorV0SelectionForDocument(selection: CanvasSelection, model: unknown, paintedLastSlot: number | null = null): CanvasSelection {
   const paragraph = selection.lineLocation ? modelParagraphForLocation(model, selection.lineLocation) : null;
   if (!paragraph) return selection;
-  const max = paragraphSlotUtf16Offsets(paragraph).length - 1;
+  // Inline pictures and rules are stops the painted lines count and the model's text does not.
+  const max = Math.max(paragraphSlotUtf16Offsets(paragraph).length - 1, paintedLastSlot ?? -1);
   const clamp = (v: number | null | undefined) => (typeof v === "number" ? Math.max(0, Math.min(max, Math.trunc(v))) : v);
   return { ...selection, caretSlotIndex: clamp(selection.caretSlotIndex), selectionStartSlotIndex: clamp(selection.selectionStartSlotIndex), selectionEndSlotIndex: clamp(selection.selectionEndSlotIndex) };
 }
@@ -140,12 +143,14 @@ export function normalizeEditorV0SelectionForDocument(selection: CanvasSelection
 /** Makes a selection the window's and shows it at once; the render follows when input is quiet. */
 export function commitSelection(selection: CanvasSelection, reason: SelectionReason, options: CommitOptions = {}): void {
   if (!ports) return;
-  const stamped: CanvasSelection = { ...normalizeEditorV0SelectionForDocument(selection, ports.document()?.model), documentPath: ports.documentPath() };
+  const host = ports.host();
+  const lines = host && selection.lineLocation ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(selection.lineLocation)) : [];
+  const paintedLast = lines.length > 0 ? Math.max(...lines.map((l) => l.last)) : null;
+  const stamped: CanvasSelection = { ...normalizeEditorV0SelectionForDocument(selection, ports.document()?.model, paintedLast), documentPath: ports.documentPath() };
   ports.replaceSelection(stamped, reason);
   lastMoveAt = performance.now();
   refreshCaretLayers(options.solid ?? true);
   if (options.reveal) {
-    const host = ports.host();
     if (host && !paintedPageFor(host, stamped.pageIndex)) {
       ports.scrollToPage(stamped.pageIndex);
       revealWhenShown();

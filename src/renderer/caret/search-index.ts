@@ -4,7 +4,7 @@
 // before each use. Indexes are kept per model object, so an accepted edit (which brings a new
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
-import { caretSlotForUtf16Offset, modelParagraphForLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { modelParagraphForLocation, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import { internationalTextGraphemeBoundarySlots } from "../scene/graphemes.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 
@@ -183,6 +183,7 @@ export function syncDocumentSearchIndexOverrides(index: DocumentSearchIndex, ove
   const set = (entry: SearchEntry, text: string) => {
     entry.text = text;
     delete entry.folded;
+    slotOffsets.delete(entry);
     changed += 1;
   };
   for (const o of overrides) {
@@ -245,18 +246,25 @@ function boundaryOffsets(text: string): number[] {
   return offsets;
 }
 
+/** Whether a cut at a UTF-16 offset would split a character or a cluster (inside a surrogate pair, before a mark or a joiner). */
+function cutsCluster(text: string, o: number): boolean {
+  if (o <= 0 || o >= text.length) return false;
+  const c = text.charCodeAt(o);
+  return (c >= 0xdc00 && c <= 0xdfff) || (c >= 0x0300 && c <= 0x036f) || c === 0x200d || c === 0xfe0f || (c >= 0x1f3fb && c <= 0x1f3ff);
+}
+
 /** Up to 24 units before the match and 36 after it, cut on grapheme boundaries, "..." where text was left out. */
 export function searchSnippet(text: string, start: number, length: number): string {
   const end = start + length;
-  let from = Math.max(0, start - 24);
-  let to = Math.min(text.length, end + 36);
-  const cutInside = (o: number) => o > 0 && o < text.length && /[\udc00-\udfff\u0300-\u036f\u200d\ufe0f]/.test(text[o]!);
-  if (cutInside(from) || cutInside(to)) {
+  let from = start > 24 ? start - 24 : 0;
+  let to = end + 36 < text.length ? end + 36 : text.length;
+  if (cutsCluster(text, from) || cutsCluster(text, to)) {
     const b = boundaryOffsets(text);
-    if (cutInside(from)) from = b.find((o) => o >= from) ?? from;
-    if (cutInside(to)) to = [...b].reverse().find((o) => o <= to) ?? to;
+    if (cutsCluster(text, from)) from = b.find((o) => o >= from) ?? from;
+    if (cutsCluster(text, to)) to = [...b].reverse().find((o) => o <= to) ?? to;
   }
-  return `${from > 0 ? "..." : ""}${text.slice(from, Math.max(from, to))}${to < text.length ? "..." : ""}`;
+  const body = text.slice(from, Math.max(from, to));
+  return from > 0 ? (to < text.length ? `...${body}...` : `...${body}`) : to < text.length ? `${body}...` : body;
 }
 
 /** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
@@ -271,16 +279,37 @@ export function foldForSearch(text: string): string {
   return out;
 }
 
-const paragraphs = new WeakMap<SearchEntry, ModelParagraph | null>();
+/** Per entry, the UTF-16 offset of each caret slot, or null where slots and code units coincide. */
+const slotOffsets = new WeakMap<SearchEntry, number[] | null>();
+
+function offsetsOf(index: DocumentSearchIndex, entry: SearchEntry): number[] | null {
+  if (slotOffsets.has(entry)) return slotOffsets.get(entry)!;
+  let offsets: number[] | null = null;
+  const paragraph: ModelParagraph | null = entry.text === entry.canonicalText ? modelParagraphForLocation(index.model, entry.lineLocation) : null;
+  if (paragraph && paragraph.text === entry.text) {
+    const all = paragraphSlotUtf16Offsets(paragraph);
+    offsets = all.length - 1 === entry.text.length ? null : all;
+  } else if (/[\ud800-\udfff]/.test(entry.text)) {
+    offsets = [0];
+    let at = 0;
+    for (const ch of entry.text) offsets.push((at += ch.length));
+  }
+  slotOffsets.set(entry, offsets);
+  return offsets;
+}
 
 /** The caret slot of a UTF-16 offset of an entry's text (note marks count one slot in the model's paragraphs). */
 function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): number {
-  if (entry.text === entry.canonicalText) {
-    let paragraph = paragraphs.get(entry);
-    if (paragraph === undefined) paragraphs.set(entry, (paragraph = modelParagraphForLocation(index.model, entry.lineLocation)));
-    if (paragraph && paragraph.text === entry.text) return caretSlotForUtf16Offset(paragraph, utf16);
+  const offsets = offsetsOf(index, entry);
+  if (!offsets) return utf16;
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid]! >= utf16) hi = mid;
+    else lo = mid + 1;
   }
-  return Array.from(entry.text.slice(0, utf16)).length;
+  return lo;
 }
 
 /** Every match of a query in reading order, with its caret slots and snippet. An empty query finds nothing. */

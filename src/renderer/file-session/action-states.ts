@@ -157,12 +157,14 @@ export function syncShellFileInterchangeButton(view: ControllerView): ShellFileB
   const state = shellFileInterchangeActionState(view);
   const button = document.getElementById(state.button_id) as HTMLButtonElement | null;
   if (button) {
-    button.disabled = !state.ready;
+    if (button.disabled === state.ready) button.disabled = !state.ready;
     button.dataset.shellTopActionComputed = "true";
-    button.dataset.shellTopActionReady = String(state.ready);
-    button.dataset.shellFileInterchangeStatus = state.status;
-    button.title = state.ready ? localizedOrAuthored("Файл: новый, открыть, сохранить, сохранить как, экспорт PDF, предпросмотр, последние", "file.menuReady") : localizedOrAuthored("Файл временно недоступен", "file.menuUnavailable");
+    if (button.dataset.shellTopActionReady !== String(state.ready)) button.dataset.shellTopActionReady = String(state.ready);
+    if (button.dataset.shellFileInterchangeStatus !== state.status) button.dataset.shellFileInterchangeStatus = state.status;
+    const title = state.ready ? localizedOrAuthored("Файл: новый, открыть, сохранить, сохранить как, экспорт PDF, предпросмотр, последние", "file.menuReady") : localizedOrAuthored("Файл временно недоступен", "file.menuUnavailable");
+    if (button.title !== title) button.title = title;
   }
-  document.body.dataset.shellFileInterchangeActionStateJson = JSON.stringify(state);
+  const json = JSON.stringify(state);
+  if (document.body.dataset.shellFileInterchangeActionStateJson !== json) document.body.dataset.shellFileInterchangeActionStateJson = json;
   return state;
 }

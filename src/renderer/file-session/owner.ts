@@ -149,7 +149,6 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       else if (recovered && recovered.path !== doc?.path) recovered = null;
       fileSession.autosave.firstUnsavedEditAt = null;
       fileSession.savedCopyPath = null;
-      if (doc) handFocusToNewDocument();
     }
     if (h?.acceptedRevision !== lastRevision) {
       lastRevision = h?.acceptedRevision;
@@ -162,13 +161,6 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     syncShellFileInterchangeButton(view);
     syncShellAutosaveToggle(editorV0AutosaveActionState(fileSession.autosave, doc !== null));
     offerRecovery();
-  }
-  /** After an open the keyboard is in the document, unless the user put it somewhere meanwhile or a surface holds it. */
-  function handFocusToNewDocument(): void {
-    requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if ((now === null || now === document.body) && !ports.modal.current()) ports.focusDocument();
-    });
   }
   function offerRecovery(): void {
     const candidate = offeredRecoveryCandidate(view);

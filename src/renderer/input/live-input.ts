@@ -101,6 +101,12 @@ function caretAnchor(): { left: number; top: number; height: number } | null {
 
 export function installLiveInput(ports: LiveInputPorts): void {
   const { bridge, render } = ports;
+  let declared = false;
+  const declarePatchFrames = () => {
+    if (declared) return;
+    declared = true;
+    bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+  };
   const lock = new EditorInputRouteLock();
   let driver: NativeInputRouteDriver;
   const controller = new EditorInputProxyController({
@@ -156,6 +162,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     now: () => performance.now(),
     showStatus: (text) => showStatus(text, render),
     sendEdit: async (request) => {
+      declarePatchFrames();
       const reply = await bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request);
       слитьКадрыДоКвитанции();
       return reply;
@@ -244,7 +251,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
   };
   initializeInternationalTextInput(proxyPorts);
-  bridge.notice("notifyRendererCapabilities", { documentPatch: true });
+  declarePatchFrames();
 
   const canvasHost = document.getElementById("document-canvas-host");
   canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));

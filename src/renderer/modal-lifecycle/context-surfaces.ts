@@ -5,6 +5,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "./owner.js";
 import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
+import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 
 export const TEXT_CONTEXT_MENU_ID = "editor-text-context-menu";
 export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
@@ -57,8 +58,9 @@ export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void
     "keydown",
     (e) => {
       const opens = (e.key === "F10" && e.shiftKey && !e.ctrlKey && !e.altKey) || e.key === "ContextMenu";
-      if (!opens || e.isComposing || ports.owner.current()?.kind === "dialog") return;
-      if (!(document.activeElement?.closest("#document-canvas-host") || document.activeElement === document.body)) return;
+      if (!opens || !e.isTrusted || e.isComposing || ports.owner.current()?.kind === "dialog") return;
+      const active = document.activeElement;
+      if (!(active?.closest("#document-canvas-host") || active === document.body || active?.id === INPUT_PROXY_ID)) return;
       e.preventDefault();
       e.stopPropagation();
       openTextContextMenu(ports, caretAnchor());
