@@ -10,10 +10,10 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, composeParagraphs, printDelta, type CoreWait } from "./core-drive.js";
 import { readPrintScene } from "../shell-contract/frames.js";
-import { перенумерацияИзПатча, значениеПоля } from "../shell-contract/block-renumbering.js";
-import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
+import { перенумерацияИзПатча } from "../shell-contract/block-renumbering.js";
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
+import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
@@ -96,6 +96,7 @@ async function windowedSceneAfterEdit(session: CoreSession, held: ShellDocument,
 
 /** The composition after an edit: the edited paragraph spliced in, or (structural) read whole. */
 async function composeAfterEdit(session: CoreSession, held: ShellDocument, patch: ModelProjectionPatch, wait: CoreWait): Promise<unknown> {
+  // A structural edit: the held composition renumbered, the core sending only what changed.
   if (!патчОдногоАбзацаТела(patch)) return (await splicedStructuralCompose(session, held, patch, wait)) ?? composeParagraphs(session, null, wait);
   const block = patch.blocks_after[0]!.body_block_index;
   const read = await composeParagraphs(session, [block], wait);
