@@ -204,7 +204,8 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
     if (immutable) execFileSync("chattr", ["-i", where.path]);
     rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
-  const app = start(where);
+  // The work stays unsaved: the quit's prompt is answered, so the browser ends with the application.
+  const app = start(where, ["letter.docx"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   try {
     await app.next("STARTED");
     await app.shows({ name: "letter.docx", full: 1 });
@@ -228,9 +229,10 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
     assert.ok((await ev<string>(app, `document.getElementById("error-message").textContent`)) !== "", "the banner carries the technical message");
     assert.match(await statusText(app), /write-protected|защищён от записи/, "the status line still says why");
     assert.match(await focused(app), IN_DOCUMENT);
-    // The work is still unsaved (a quit would ask about it): the run ends here.
-    app.child.kill("SIGKILL");
-    await app.exited;
+    // The work is still unsaved; the quit discards it (a killed application would leave its
+    // browser writing into the folder the test removes).
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
