@@ -51,6 +51,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "مسودة",
   "view.rulerShown": "المسطرة ظاهرة",
   "view.rulerHidden": "المسطرة مخفية",
+  "view.formattingMarksShown": "علامات التنسيق ظاهرة",
+  "view.formattingMarksHidden": "علامات التنسيق مخفية",
   "view.multiplePages": "صفحات متعددة",
   "view.onePage": "صفحة واحدة",
   "view.sideToSide": "جنبًا إلى جنب",

@@ -51,6 +51,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "Draft",
   "view.rulerShown": "Ruler shown",
   "view.rulerHidden": "Ruler hidden",
+  "view.formattingMarksShown": "Formatting marks shown",
+  "view.formattingMarksHidden": "Formatting marks hidden",
   "view.multiplePages": "Multiple pages",
   "view.onePage": "One page",
   "view.sideToSide": "Side to side",

@@ -50,6 +50,8 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   Draft: "Borrador",
   "Ruler shown": "Regla visible",
   "Ruler hidden": "Regla oculta",
+  "Formatting marks shown": "Marcas de formato visibles",
+  "Formatting marks hidden": "Marcas de formato ocultas",
   "Multiple pages": "Varias páginas",
   "One page": "Una página",
   "Side to side": "En paralelo",

@@ -50,6 +50,8 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   Draft: "Rascunho",
   "Ruler shown": "Régua exibida",
   "Ruler hidden": "Régua oculta",
+  "Formatting marks shown": "Marcas de formatação visíveis",
+  "Formatting marks hidden": "Marcas de formatação ocultas",
   "Multiple pages": "Várias páginas",
   "One page": "Uma página",
   "Side to side": "Lado a lado",

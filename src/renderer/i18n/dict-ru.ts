@@ -51,6 +51,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "Черновик",
   "view.rulerShown": "Линейка показана",
   "view.rulerHidden": "Линейка скрыта",
+  "view.formattingMarksShown": "Знаки форматирования показаны",
+  "view.formattingMarksHidden": "Знаки форматирования скрыты",
   "view.multiplePages": "Несколько страниц",
   "view.onePage": "Одна страница",
   "view.sideToSide": "Страницы рядом",

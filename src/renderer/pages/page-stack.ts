@@ -23,6 +23,8 @@ export interface StackRenderOptions {
   activePageIndex: number;
   devicePixelRatio: number;
   fontRevision: number;
+  /** Formatting marks are painted over the text. */
+  showFormattingMarks?: boolean;
   /** A placeholder of a page came into view. */
   onPlaceholderVisible(pageIndex: number): void;
   /** A page could not be painted (told once per page scene). */
@@ -77,7 +79,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
 
 /** The raster key of a page: it changes whenever the pixels the painter would put there change. */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index)].join("\n");
+  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? "marks" : ""].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -241,6 +243,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     hostWidthPx: host.clientWidth,
     hostHeightPx: host.clientHeight,
     fontRevision: options.fontRevision,
+    showFormattingMarks: options.showFormattingMarks === true,
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;

@@ -14,6 +14,7 @@ export interface StackPaintContext {
   hostWidthPx: number;
   hostHeightPx: number;
   fontRevision: number;
+  showFormattingMarks: boolean;
 }
 
 export function setStackPaintContext(c: StackPaintContext): void {
@@ -26,6 +27,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     hostWidthPx: c.hostWidthPx,
     hostHeightPx: c.hostHeightPx,
     fontRevision: c.fontRevision,
+    overlay: { showFormattingMarks: c.showFormattingMarks },
     presentationMode: "print",
     singlePageReference: false,
     surfaceMode: "default",

@@ -83,7 +83,7 @@ function initialContext(): PagePaintContext {
 let current: PagePaintContext = initialContext();
 
 /** Replaces the named members of the paint context; the rest stay as they were. */
-export function setPagePaintContext(change: Partial<PagePaintContext>): void {
+export function setPagePaintContext(change: Partial<Omit<PagePaintContext, "overlay">> & { overlay?: Partial<PageOverlayState> }): void {
   current = { ...current, ...change, overlay: { ...current.overlay, ...(change.overlay ?? {}) } };
 }
 

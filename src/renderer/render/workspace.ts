@@ -105,6 +105,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     activePageIndex: active,
     devicePixelRatio: window.devicePixelRatio || 1,
     fontRevision: appState.runtimeFontFacesSettledRevision,
+    showFormattingMarks: state.showFormattingMarks,
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,
