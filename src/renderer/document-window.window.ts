@@ -33,6 +33,7 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
+import { installRulerPointer } from "./render/ruler-pointer.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -163,6 +164,7 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
 if (bridge) installClipboard(bridge, render);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
+installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }), status: (text) => showStatus(text, { render }) });
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
