@@ -4,13 +4,11 @@
 // the choice survives a reload of the page (the window's UI session).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strToU8, zipSync } from "fflate";
 import { headlessEnv, launch, until } from "./harness.js";
-
-const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 
 /** Two pages: spaces, a tab and a manual page break on the first, one line on the second. */
 function writeMarksDocx(path: string): void {
@@ -19,16 +17,7 @@ function writeMarksDocx(path: string): void {
     `<w:p><w:r><w:t>Before the break</w:t></w:r><w:r><w:br w:type="page"/></w:r></w:p>`,
     `<w:p><w:r><w:t>Second page</w:t></w:r></w:p>`,
   ].join("");
-  const files = {
-    "[Content_Types].xml": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-    ),
-    "_rels/.rels": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
-    ),
-    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
-  };
-  writeFileSync(path, Buffer.from(zipSync(files)));
+  writeBodyDocx(path, body + A4_SECTION);
 }
 
 type App = ReturnType<typeof launch>;

@@ -3,13 +3,11 @@
 // release puts the page back as the document has it and says that the ruler does not write yet.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strToU8, zipSync } from "fflate";
 import { headlessEnv, launch, until } from "./harness.js";
-
-const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 
 /** An A4 page: a plain paragraph, then one indented 720 twips with a 360-twip first line. */
 function writeIndentDocx(path: string): void {
@@ -17,16 +15,7 @@ function writeIndentDocx(path: string): void {
     `<w:p><w:r><w:t>Plain paragraph at the margin</w:t></w:r></w:p>`,
     `<w:p><w:pPr><w:ind w:left="720" w:firstLine="360"/></w:pPr><w:r><w:t>Indented paragraph with a first line indent that runs on long enough to wrap onto a second line of the page for the test</w:t></w:r></w:p>`,
   ].join("");
-  const files = {
-    "[Content_Types].xml": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-    ),
-    "_rels/.rels": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
-    ),
-    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
-  };
-  writeFileSync(path, Buffer.from(zipSync(files)));
+  writeBodyDocx(path, body + A4_SECTION);
 }
 
 type App = ReturnType<typeof launch>;
