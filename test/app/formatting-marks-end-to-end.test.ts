@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { inPage } from "./window-driver.js";
 
 /** Two pages: spaces, a tab and a manual page break on the first, one line on the second. */
 function writeMarksDocx(path: string): void {
@@ -20,12 +21,7 @@ function writeMarksDocx(path: string): void {
   writeBodyDocx(path, body + A4_SECTION);
 }
 
-type App = ReturnType<typeof launch>;
 type Marks = { enabled: string; count: number; spaces: number; tabs: number; paragraphs: number; pageBreaks: number; kinds: string; marker: string };
-
-async function inPage<T>(app: App, script: string): Promise<T> {
-  return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
-}
 
 const MARKS = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].map((c) => ({
   enabled: c.dataset.editorFormattingMarksEnabled ?? "", count: Number(c.dataset.editorFormattingMarkCount ?? "0"),

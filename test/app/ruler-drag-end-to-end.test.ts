@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { inPage, mouse } from "./window-driver.js";
 
 /** An A4 page: a plain paragraph, then one indented 720 twips with a 360-twip first line. */
 function writeIndentDocx(path: string): void {
@@ -18,11 +19,6 @@ function writeIndentDocx(path: string): void {
   writeBodyDocx(path, body + A4_SECTION);
 }
 
-type App = ReturnType<typeof launch>;
-
-async function inPage<T>(app: App, script: string): Promise<T> {
-  return JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
-}
 
 /** The centre of the first marker of a drag role, in client px. */
 const markerAt = (role: string) => `(() => { const r = document.querySelector('[data-ruler-drag-role="${role}"]')?.getBoundingClientRect(); return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null; })()`;
@@ -31,10 +27,6 @@ const LINE_XS = `(() => { const c = document.querySelector('#document-canvas-hos
   const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson ?? "[]"); const out = {};
   for (const b of boxes) if (typeof b.lineLocation === "string" && b.lineLocation.includes("body.block[") && !(b.lineLocation in out)) out[b.lineLocation] = Math.round(b.x * 10) / 10;
   return out; })()`;
-
-async function mouse(app: App, type: string, x: number, y: number): Promise<void> {
-  await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x, y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 } })}`, "CDP");
-}
 
 test("dragging the left margin and an indent marker previews the change; the release restores the page and tells", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-e2e-")));
