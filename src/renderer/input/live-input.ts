@@ -28,9 +28,12 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { CompositionReply } from "../../shell-contract/live-edit.js";
+import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -123,6 +126,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
       if (taken) noteLiveDraftInput();
       return taken;
     },
+    // Each phase of a composition takes its place in the queue; the commit is one edit and one undo step.
+    onCompositionIntent: (intent) => driver.composition(intent),
     onCompositionPhase: (phase) => {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
@@ -198,6 +203,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
+    sendComposition: async (request) => {
+      declarePatchFrames();
+      const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);
+      слитьКадрыДоКвитанции();
+      return reply;
+    },
+    refusalOf: refusalAtCaret,
+    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
+    accepted: cellCaretFollower(paintedLines),
   });
 
   configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
@@ -208,6 +222,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
       if (selection.reason === "pointer") setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0);
@@ -265,7 +280,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
       controller.beforeInput("insertText", e.key, { sourceDevice: "keyboard" });
     }
   });
+  installFocusOwner(bridge);
   window.addEventListener("varnel:menu-command", (e) => {
+    // A field of the shell that owns text input takes its own edit commands.
+    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
     const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
     if (step) driver.history(step);
   });
@@ -308,6 +326,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    trace: () => liveSelectionDraftTrace(),
     owner,
     /** The body block index of the first paragraph with that text, or -1. */
     blockIndexOf: (text: string) => {
