@@ -39,6 +39,8 @@ export interface LiveInputPorts {
   bridge: ShellBridge;
   render(): void;
   rereadWholeState(): void;
+  /** The caret keys of the caret view: held in the queue while typed edits wait, so they move from where the text leaves the caret. */
+  caretKeys?: { command(e: KeyboardEvent): string | null; run(command: string, extend: boolean): boolean };
 }
 
 let counter = 0;
@@ -269,6 +271,18 @@ export function installLiveInput(ports: LiveInputPorts): void {
   declarePatchFrames();
 
   const canvasHost = document.getElementById("document-canvas-host");
+  const caretKeys = ports.caretKeys;
+  if (caretKeys) {
+    canvasHost?.addEventListener("keydown", (e) => {
+      if (e.defaultPrevented || e.isComposing) return;
+      const command = caretKeys.command(e);
+      if (!command) return;
+      const extend = e.shiftKey;
+      if (!driver.caretKey(() => void caretKeys.run(command, extend))) return;
+      e.preventDefault();
+      e.stopPropagation();
+    }, true);
+  }
   canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
   // A printable key that reached the canvas host instead of the proxy goes to the proxy.
   canvasHost?.addEventListener("keydown", (e) => {

@@ -223,8 +223,43 @@ export class NativeInputRouteDriver {
     return true;
   }
 
+  /**
+   * A caret key pressed while edits wait: it must move from where those edits leave the caret,
+   * so it runs when it reaches the head (and goes as its selection from there). False when
+   * nothing waits: the key runs now.
+   */
+  caretKey(run: () => void): boolean {
+    const route = this.#route;
+    if (!route || this.#jobs.length === 0 || route.snapshot().blockedReason !== null) return false;
+    this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
+    this.#pump();
+    return true;
+  }
+  #caretAtHead: Extract<Job, { kind: "caret" }> | null = null;
+
+  #runCaretKey(route: EasyEditProductRouteController, job: Extract<Job, { kind: "caret" }>): void {
+    this.#caretAtHead = job;
+    try {
+      job.run();
+    } finally {
+      this.#caretAtHead = null;
+    }
+    // The key moved nothing (the caret stood at an edge): its place closes.
+    if ((job as Job).kind === "caret") {
+      this.#jobs.shift();
+      route.cancelUnsubmittedOperation(job.requestId, "set-selection");
+    }
+  }
+
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
   publishSelection(range: DocumentRange, selectionRevision: number): void {
+    const held = this.#caretAtHead;
+    if (held) {
+      // The caret key at the head became this selection: it takes the key's place.
+      Object.assign(held, { kind: "selection", range, selectionRevision });
+      this.#publishedSelectionRevision = selectionRevision;
+      return;
+    }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return;
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
@@ -257,6 +292,10 @@ export class NativeInputRouteDriver {
     if (!route || !job) return;
     const reservation = route.pendingReservation(job.requestId);
     if (!reservation || !route.expectsHead(job.requestId)) return;
+    if (job.kind === "caret") {
+      this.#runCaretKey(route, job);
+      return this.#pump();
+    }
     this.#inFlight = true;
     this.#sentAt = this.ports.now();
     this.#armBusy();
@@ -303,7 +342,7 @@ export class NativeInputRouteDriver {
         this.#settle(route, job, reservation, reply);
         return;
       }
-      if (job.kind === "persistent") return;
+      if (job.kind === "persistent" || job.kind === "caret") return;
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.ports.sendEdit({
