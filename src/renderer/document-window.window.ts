@@ -166,7 +166,7 @@ if (bridge) {
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
-if (bridge) installClipboard(bridge, render);
+if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installPageHover({
   page: (index) => {
