@@ -160,7 +160,7 @@ if (bridge) {
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installShellMenuDismissal();
