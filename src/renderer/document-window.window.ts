@@ -165,7 +165,7 @@ if (bridge) {
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installPageHover({
