@@ -156,7 +156,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
-  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log });
+  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

@@ -183,7 +183,9 @@ const save = command("save", (session, fields) => {
     // The live side's hash is the session's own (kept up to date edit by edit): equal to a full
     // recomputation, without walking the whole model again.
     const live = session.modelHash();
-    if (written !== live) {
+    // The file names its paragraphs by position: after a split or a paste the live ids differ
+    // from the ones a reader gives, and the package is compared under the reader's names.
+    if (written !== live && written !== session.positionalModelHash()) {
       throw new CommandError(`save: the written package would not reproduce the session's model (${written} != ${live})`, "round-trip");
     }
   }
