@@ -19,6 +19,7 @@ import { buildPatchFrame, changedSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
 import { патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
 export type { LiveEditPorts } from "./context.js";
@@ -88,7 +89,8 @@ export class LiveEditing {
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     await this.погаситьДолги();
-    await runInChain(() => askNow(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder }));
+    // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder })), { noClobber: true });
     return absolute;
   }
 
