@@ -9,7 +9,7 @@ import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
-import { SessionClient, makeDocx, tempDir } from "./helpers.js";
+import { SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 class Editor {
   n = 0;
@@ -145,12 +145,12 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   await e.send({ type: "insert_text", at: at(P(1), 6), text: " edited" });
-  const target = join(dir, "staging.docx");
+  const target = stagingPath(dir, "a.docx");
   const saved = await c.result("save", { path: target, min_revision: 1 });
   assert.equal(saved.accepted_revision, 1);
   assert.equal(saved.runtime.package_serializations, 1);
   assert.equal(saved.runtime.package_reparses, 1);
-  const stale = await c.request("save", { path: join(dir, "later.docx"), min_revision: 2 });
+  const stale = await c.request("save", { path: stagingPath(dir, "a.docx"), min_revision: 2 });
   assert.match(stale.error!, /below min_revision/);
   const reopened = await SessionClient.start(target, t);
   assert.equal(reopened.ready.history.model_hash, saved.model_hash);
@@ -202,8 +202,9 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   const split = await e.send({ type: "split_paragraph", at: cellAt(2) });
   assert.match(split.error!, /persistent text transaction is unsupported for this document shape and cannot fall back/);
   assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
-  const saved = await c.result("save", { path: join(dir, "saved.docx") });
-  const reopened = await SessionClient.start(join(dir, "saved.docx"), t);
+  const savedPath = stagingPath(dir, "letter.docx");
+  const saved = await c.result("save", { path: savedPath });
+  const reopened = await SessionClient.start(savedPath, t);
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
