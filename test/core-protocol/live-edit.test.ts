@@ -168,9 +168,10 @@ test("a save after Enter reads back: paragraphs that moved keep their session id
   const e = new Editor(c);
   assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 5) })).ok, true);
   assert.equal((await e.send({ type: "insert_text", at: at(P(1), 6), text: "!" })).ok, true, "the moved paragraph keeps its id");
-  const saved = await c.result("save", { path: join(dir, "after-enter.docx") });
+  const target = stagingPath(dir, "after-enter.docx");
+  const saved = await c.result("save", { path: target });
   assert.equal(saved.accepted_revision, 2);
-  const reopened = await SessionClient.start(join(dir, "after-enter.docx"), t);
+  const reopened = await SessionClient.start(target, t);
   const texts = ((await reopened.result("model")).body.blocks as any[]).map((b) => b.text);
   assert.deepEqual(texts, ["First", " line", "Second! line"]);
 });
