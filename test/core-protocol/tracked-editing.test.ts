@@ -8,7 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
-import { Editor, SessionClient, tempDir } from "./helpers.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -22,7 +22,7 @@ async function recordingDoc(dir: string, texts: string[], trackRevisions = true)
 }
 
 async function savedXml(c: SessionClient, dir: string, name: string): Promise<string> {
-  const out = join(dir, name);
+  const out = stagingPath(dir, name);
   await c.result("save", { path: out });
   return strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
 }
