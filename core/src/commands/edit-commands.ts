@@ -256,7 +256,9 @@ registerSession<DocumentSession>(
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
         checkEditable(s, editTarget(resolved.command));
-        const terminal = runCommand(s, head, resolved.command, resolved.command);
+        // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
+        const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
+        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command);
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
     },
