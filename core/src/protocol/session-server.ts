@@ -134,11 +134,12 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
-export async function runSession(path: string, options: { passwordFromStdin?: boolean } = {}): Promise<never> {
+export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null } = {}): Promise<never> {
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
     session = DocumentSession.open(path, password);
+    if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }

@@ -62,6 +62,8 @@ export class DocumentSession {
   /** Header and footer parts an edit of this session touched: written at every save from then on. */
   readonly editedParts = new Set<string>();
   readonly edits: EditEngine;
+  /** The name tracked changes of this session record (the shell passes the user's). */
+  revisionAuthor = "Varnel";
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
