@@ -110,7 +110,7 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const stale = await c.request("save", { path: stagingPath(dir, "a.docx"), min_revision: 2 });
   assert.match(stale.error!, /below min_revision/);
   const reopened = await SessionClient.start(target, t);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
   const a = unzipSync(readFileSync(path));
   const b = unzipSync(readFileSync(target));
   for (const name of Object.keys(a)) if (name !== "word/document.xml") assert.deepEqual(b[name], a[name], name);
@@ -166,7 +166,7 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
 });
 
 test("a request journal replayed into a fresh session gives the same node ids, texts and hashes", async (t) => {

@@ -208,7 +208,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       // A fault in one request must not stop the ones behind it.
       queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
     });
-    const ready: SessionReadyMessage = { ready: true, history: session.historyRecord() };
+    const ready: SessionReadyMessage = { ready: true, history: session.historyRecord({ hashIfMade: true }) };
     ws.send(JSON.stringify(ready));
   };
 
