@@ -157,7 +157,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
-  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log });
+  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
   wireTextInput({ runtimes: windows.runtimes, isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
