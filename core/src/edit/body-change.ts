@@ -56,7 +56,7 @@ function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
 }
 
 /** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
-function standalone(b: Block): boolean {
+export function standalone(b: Block): boolean {
   if (b.type !== "paragraph") return false;
   return b.resolved.numbering === null && b.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children);
 }
