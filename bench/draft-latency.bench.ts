@@ -34,7 +34,7 @@ async function until<T>(app: App, expression: string, timeoutMs = 60_000): Promi
 
 /** Brings a page into view and clicks at the end of its text line. */
 async function clickOnPage(app: App, pageIndex: number): Promise<void> {
-  await evalIn(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "center" }), true`);
+  await evalIn(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]')?.scrollIntoView({ block: "start" }), true`);
   const point = await until<{ x: number; y: number }>(app, `(() => {
     const card = document.querySelector('#document-canvas-host .page-card[data-page-index="${pageIndex}"]');
     const canvas = card && card.dataset.virtualPagePlaceholder !== "true" ? card.querySelector(".page-card__canvas") : null;
