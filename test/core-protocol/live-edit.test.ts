@@ -286,6 +286,11 @@ test("a styled paste keeps each run's own properties where many runs are alike, 
   assert.equal(e.texts().length, 30);
   await e.send({ type: "undo" });
   assert.deepEqual(e.texts(), ["start end"]);
+  // Formatting over several paragraphs is one live edit.
+  await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, fragment: { paragraphs: [{ runs: [{ text: " one", properties: {} }], properties: {} }, { runs: [{ text: "two ", properties: {} }], properties: {} }] } });
+  const bold = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 2), focus: at(e.model.body.blocks[1].node_id, 3) }, properties: { bold: true } });
+  assert.equal(bold.ok, true, bold.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
 });
 
 test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {
