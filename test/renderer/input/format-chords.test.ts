@@ -27,6 +27,6 @@ test("a chord over a selection turns the style on unless all of it has it", () =
   for (const [label, anchor, focus, typedBold, expected] of cases) {
     const step = characterToggleStep(model, { anchor, focus }, { bold: typedBold }, "bold");
     assert.ok(step, label);
-    assert.deepEqual((step.command as { properties: unknown }).properties, { bold: expected }, label);
+    assert.deepEqual((step.command as unknown as { properties: unknown }).properties, { bold: expected }, label);
   }
 });
