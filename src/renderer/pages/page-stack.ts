@@ -9,7 +9,7 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
-import { draftOverridesForPage, draftPaintKey } from "../drafts/live-draft.js";
+import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
@@ -126,6 +126,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
   const overrides = draftOverridesForPage(page);
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides) : paintPageCard(page, false, null, false, overrides);
+  noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;
