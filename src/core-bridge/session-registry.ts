@@ -30,6 +30,7 @@ import {
   type SessionPosition,
 } from "./session-process.js";
 import { isRecord } from "../shell-contract/records.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { CANONICAL_HISTORY_OWNER, HISTORY_STATE_OWNER };
 /** How many paths the path memory keeps. */
@@ -421,17 +422,19 @@ export function writeCanonicalHistoryProjection(
       throw new NamedRefusalError("VARNEL_HISTORY_SESSION_ABSENT", "canonical Kvorn history session is not available for projection");
     }
     const before = canonicalHistoryStateForSession(session);
-    const payload: Record<string, unknown> = { cmd: "save", path: resolve(projectionPath) };
     let timeout = session.requestTimeoutMs;
-    if (options.reviewCommandSource === true) {
-      payload.rebase_package_baseline = true;
-      timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
-    }
-    const reply = await sendRequest(session, payload, timeout);
-    if (reply.ok !== true) {
-      throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
-    }
-    const result = isRecord(reply.result) ? reply.result : {};
+    if (options.reviewCommandSource === true) timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
+    // The core writes a staging file only; it is moved over the projection path here.
+    let result: Record<string, unknown> = {};
+    await publishThroughStaging(projectionPath, async (stagingPath) => {
+      const payload: Record<string, unknown> = { cmd: "save", path: stagingPath };
+      if (options.reviewCommandSource === true) payload.rebase_package_baseline = true;
+      const reply = await sendRequest(session, payload, timeout);
+      if (reply.ok !== true) {
+        throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
+      }
+      result = isRecord(reply.result) ? reply.result : {};
+    }, { noClobber: false });
     adoptHistoryState(session, result.history);
     const after = canonicalHistoryStateForSession(session);
     if (

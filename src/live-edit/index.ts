@@ -21,6 +21,7 @@ import { патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
 export type { LiveEditPorts } from "./context.js";
@@ -98,7 +99,8 @@ export class LiveEditing {
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     await this.погаситьДолги();
-    await runInChain(() => askNow(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder }));
+    // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder })), { noClobber: true });
     return absolute;
   }
 
