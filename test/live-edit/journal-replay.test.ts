@@ -15,6 +15,7 @@ import { recoverAfterCrash, type CrashRecoveryPorts } from "../../src/live-edit/
 import { JournalBook, rewriteForReplay, SessionJournal } from "../../src/live-edit/journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-edit/replay.js";
 import { CLI } from "../core-protocol/helpers.js";
+import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
 
 /** The XML of one zip entry (the packages here are small, stored or deflated). */
@@ -99,8 +100,8 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   };
   assert.deepEqual(await depths(fresh), await depths(session));
 
-  const a = join(dir, "live.docx");
-  const b = join(dir, "replayed.docx");
+  const a = join(dir, saveTempName("live.docx", process.pid, 1, "h00000000"));
+  const b = join(dir, saveTempName("replayed.docx", process.pid, 1, "h00000000"));
   const savedLive = await sendRequest(session, { cmd: "save", path: a });
   assert.equal(savedLive.ok, true, String(savedLive.error));
   assert.equal((await sendRequest(fresh, { cmd: "save", path: b })).ok, true);
