@@ -5,9 +5,11 @@
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { internationalTextGraphemeBoundarySlots } from "../scene/graphemes.js";
 import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
+import { searchSnippet } from "./search-snippet.js";
+
+export { searchSnippet };
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -231,44 +233,6 @@ export function wholeWordBoundary(text: string, start: number, length: number): 
   const before = start > 0 ? String.fromCodePoint(text.codePointAt(lowSurrogateBefore ? start - 2 : start - 1)!) : undefined;
   const after = start + length < text.length ? String.fromCodePoint(text.codePointAt(start + length)!) : undefined;
   return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
-}
-
-/** UTF-16 offsets of the grapheme boundaries of a text. */
-function boundaryOffsets(text: string): number[] {
-  const slots = internationalTextGraphemeBoundarySlots(text);
-  const cps = Array.from(text);
-  const offsets: number[] = [];
-  let at = 0;
-  let next = 0;
-  for (let i = 0; i <= cps.length; i += 1) {
-    if (slots[next] === i) {
-      offsets.push(at);
-      next += 1;
-    }
-    at += cps[i]?.length ?? 0;
-  }
-  return offsets;
-}
-
-/** Whether a cut at a UTF-16 offset would split a character or a cluster (inside a surrogate pair, before a mark or a joiner). */
-function cutsCluster(text: string, o: number): boolean {
-  if (o <= 0 || o >= text.length) return false;
-  const c = text.charCodeAt(o);
-  return (c >= 0xdc00 && c <= 0xdfff) || (c >= 0x0300 && c <= 0x036f) || c === 0x200d || c === 0xfe0f || (c >= 0x1f3fb && c <= 0x1f3ff);
-}
-
-/** Up to 24 units before the match and 36 after it, cut on grapheme boundaries, "..." where text was left out. */
-export function searchSnippet(text: string, start: number, length: number): string {
-  const end = start + length;
-  let from = start > 24 ? start - 24 : 0;
-  let to = end + 36 < text.length ? end + 36 : text.length;
-  if (cutsCluster(text, from) || cutsCluster(text, to)) {
-    const b = boundaryOffsets(text);
-    if (cutsCluster(text, from)) from = b.find((o) => o >= from) ?? from;
-    if (cutsCluster(text, to)) to = [...b].reverse().find((o) => o <= to) ?? to;
-  }
-  const body = text.slice(from, Math.max(from, to));
-  return from > 0 ? (to < text.length ? `...${body}...` : `...${body}`) : to < text.length ? `${body}...` : body;
 }
 
 /** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
