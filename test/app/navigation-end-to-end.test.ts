@@ -95,3 +95,36 @@ test("headings by style and by outline level, and bookmarks with Ctrl+Alt+↓ an
   const probe = await inPage<{ event: string; targetParagraphIndex: number }>(app, "window.__drovikEditorV0BookmarkNavigationLast");
   assert.deepEqual([probe.event, probe.targetParagraphIndex], ["navigated", 2]);
 });
+
+/** Two commented ranges in two paragraphs, with the comments part. */
+function writeCommentedDocx(path: string): void {
+  const commented = (id: number, before: string, range: string, after: string) =>
+    `<w:p><w:r><w:t xml:space="preserve">${before}</w:t></w:r><w:commentRangeStart w:id="${id}"/><w:r><w:t>${range}</w:t></w:r><w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r><w:r><w:t xml:space="preserve">${after}</w:t></w:r></w:p>`;
+  const body = [`<w:p><w:r><w:t>An opening paragraph without comments.</w:t></w:r></w:p>`, commented(0, "The budget ", "needs a second look", " before Friday."), `<w:p><w:r><w:t>Plain text between.</w:t></w:r></w:p>`, commented(1, "Ask ", "Vera", " about the figures.")].join("");
+  const comment = (id: number, author: string, text: string) => `<w:comment w:id="${id}" w:author="${author}" w:initials="${author[0]}" w:date="2026-01-05T09:00:00Z"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:comment>`;
+  writeFileSync(path, Buffer.from(zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="comments.xml"/></Relationships>`),
+    "word/comments.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:comments xmlns:w="${W}">${comment(0, "Anna", "Check the totals.")}${comment(1, "Boris", "Vera has the new figures.")}</w:comments>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+  })));
+}
+
+test("comments: a press on a card selects its comment; the Go To menu walks the anchors and wraps", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "commented.docx", writeCommentedDocx);
+  const card = await inPage<[number, number] | null>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.reviewCommentId === 1); return b ? [r.left + (b.x + b.width / 2) * s, r.top + (b.y + 10) * s] : null; })()`);
+  assert.ok(card, "the margin shows the second comment's card");
+  await press(app, card[0], card[1]);
+  const selected = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([selected.selectedReviewCommentId, selected.selectedReviewCommentAuthor, selected.caretSlotIndex, await inPage(app, STATUS)], [1, "Boris", null, "Примечание 2: Boris"]);
+  await chooseInGoTo(app, "nav-comment-next");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 11, "Примечание 1"], "after the selected last comment, the first, at its anchor's start");
+  await key(app, "Ctrl+PageDown");
+  assert.deepEqual(await caretAt(app), [L(3, 0), 4, "Примечание 2"]);
+  assert.equal((await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()")).selectedReviewCommentId, 1);
+  const shot = process.env.VARNEL_TEST_SHOTS;
+  if (shot) writeFileSync(join(shot, "comment-anchor.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  await key(app, "Ctrl+PageUp");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 11, "Примечание 1"]);
+});

@@ -13,6 +13,8 @@ import { tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { noteJumpForDoublePress } from "./document-navigation.js";
+import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewCommentSelectionForHit, sameReviewCommentActionHit } from "./comment-hits.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -89,6 +91,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const ports = caretPorts();
   if (!page || !ports) return;
   const started = performance.now();
+  if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
   const hit = hitOnPage(page, event.clientX, event.clientY);
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
@@ -124,6 +127,39 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   }
   commitSelection(selection, "pointer");
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+}
+
+let pressedControl: { canvas: HTMLCanvasElement; page: PaintedPage; hit: CanvasHitBox } | null = null;
+
+function localPoint(page: PaintedPage, event: MouseEvent): [number, number] {
+  const rect = page.canvas.getBoundingClientRect();
+  return [(event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale];
+}
+
+/** A press on a comment card selects its comment; on a card's control, the control acts at the release. */
+function pressOnCommentCard(page: PaintedPage, event: MouseEvent): boolean {
+  const ports = caretPorts();
+  const card = ports ? reviewCommentHitForPoint(page, ...localPoint(page, event)) : null;
+  if (!ports || !card) return false;
+  event.preventDefault();
+  drag = null;
+  if (card.reviewCommentAction) {
+    pressedControl = { canvas: page.canvas, page, hit: card };
+    return true;
+  }
+  const selection = reviewCommentSelectionForHit(page.pageIndex, card);
+  if (!selection) return false;
+  commitSelection(selection, "pointer");
+  ports.status(ports.text("Примечание {n}: {author}", "caret.commentSelected", { n: (selection.selectedReviewCommentId ?? 0) + 1, author: selection.selectedReviewCommentAuthor ?? "" }));
+  return true;
+}
+
+function releaseOnCommentControl(event: MouseEvent): void {
+  const pressed = pressedControl;
+  pressedControl = null;
+  if (!pressed) return;
+  const release = reviewCommentHitForPoint(pressed.page, ...localPoint(pressed.page, event));
+  if (sameReviewCommentActionHit(pressed.hit, release)) dispatchReviewCommentCanvasAction(pressed.canvas, release!, event);
 }
 
 /** Text beats an object under the pointer: a hit inside a line whose paragraph holds non-blank text (Shift, Alt or Meta address the object). */
@@ -179,8 +215,9 @@ export function installPagePointerController(host: HTMLElement): void {
     if (target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"))) onMouseDown(e, host);
   });
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
-  document.addEventListener("mouseup", () => {
+  document.addEventListener("mouseup", (e) => {
     drag = null;
+    releaseOnCommentControl(e);
   });
   window.addEventListener("blur", () => {
     drag = null;
