@@ -15,6 +15,7 @@ import { caretPorts, commitSelection } from "./controller.js";
 import { noteJumpForDoublePress } from "./document-navigation.js";
 import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewCommentSelectionForHit, sameReviewCommentActionHit } from "./comment-hits.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -36,8 +37,8 @@ function reportFault(canvas: HTMLCanvasElement): void {
 }
 
 /** The text hit under a client point on one painted page. */
-export function hitOnPage(page: PaintedPage, clientX: number, clientY: number): PagedTextHit | null {
-  const rect = page.canvas.getBoundingClientRect();
+export function hitOnPage(page: PaintedPage, clientX: number, clientY: number, mappedWith?: { left: number; top: number }): PagedTextHit | null {
+  const rect = mappedWith ?? page.canvas.getBoundingClientRect();
   const x = (clientX - rect.left) / page.scale;
   const y = (clientY - rect.top) / page.scale;
   const hit = canvasTextHitForPoint(page.boxes, x, y, () => reportFault(page.canvas));
@@ -91,8 +92,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const ports = caretPorts();
   if (!page || !ports) return;
   const started = performance.now();
+  // The press maps with the rectangle the page had when the pointer came to rest over it.
+  const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
   if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
-  const hit = hitOnPage(page, event.clientX, event.clientY);
+  const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
     event.preventDefault();
