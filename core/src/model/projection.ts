@@ -144,6 +144,15 @@ function marker(kind: string, location: string, detail: string): JsonRecord {
   return { kind, location, detail };
 }
 
+/** The external targets (and tooltips) of a paragraph's hyperlinks by relationship id, nested ones included. */
+function hyperlinkTargets(nodes: InlineNode[], out = new Map<string, { target: string; tooltip: string | null }>()): Map<string, { target: string; tooltip: string | null }> {
+  for (const n of nodes) {
+    if (n.type === "hyperlink" && n.relationshipId && n.target) out.set(n.relationshipId, { target: n.target, tooltip: n.tooltip });
+    if ("children" in n && Array.isArray(n.children)) hyperlinkTargets(n.children as InlineNode[], out);
+  }
+  return out;
+}
+
 /**
  * A bookmark that starts in a paragraph. Named bookmarks are listed by name; hidden ones (a name
  * beginning with "_", which Word keeps for cross-references and tables of contents) only mark
@@ -164,6 +173,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const markers: JsonRecord[] = [];
   let text = "";
   const seenLinks = new Set<string>();
+  const targets = hyperlinkTargets(p.children);
   for (const n of p.children) {
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
@@ -237,6 +247,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       revision: v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null,
       property_change: v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null,
       hyperlink: v.hyperlink,
+      // Where a run's link leads, so the window can name it under the pointer (only on linked runs).
+      ...(v.hyperlink && targets.has(v.hyperlink) ? { hyperlink_target: targets.get(v.hyperlink)!.target, hyperlink_tooltip: targets.get(v.hyperlink)!.tooltip } : {}),
       support_markers: runMarkers,
       note_references: noteReferences,
     });
