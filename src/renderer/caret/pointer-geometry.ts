@@ -57,7 +57,9 @@ export function canvasPointerGeometryForEvent(canvas: HTMLCanvasElement, event: 
   mapped.set(event, geometry);
   if (event.type !== "mousemove" || event.buttons !== 0) {
     const r = roundTraceNumber;
-    canvas.dataset.editorLastPointerGeometryJson = JSON.stringify({ eventType: event.type, source: geometry.source, clientX: r(event.clientX), clientY: r(event.clientY), rectLeft: r(geometry.rect.left), rectTop: r(geometry.rect.top), currentRectLeft: r(current.left), currentRectTop: r(current.top), scrollLeft: r(scroll.left), scrollTop: r(scroll.top) });
+    const trace = { eventType: event.type, source: geometry.source, clientX: r(event.clientX), clientY: r(event.clientY), rectLeft: r(geometry.rect.left), rectTop: r(geometry.rect.top), currentRectLeft: r(current.left), currentRectTop: r(current.top), scrollLeft: r(scroll.left), scrollTop: r(scroll.top) };
+    // The trace is for automation: written after the press's own work, not in its way.
+    setTimeout(() => (canvas.dataset.editorLastPointerGeometryJson = JSON.stringify(trace)), 0);
   }
   return geometry;
 }

@@ -81,6 +81,13 @@ function pageBeside(host: HTMLElement, clientY: number): PaintedPage | null {
   return best && best.d < 40 ? best.page : null;
 }
 
+/** The keys go to the page: to the host, unless the text input proxy at the caret holds them already (moving focus costs a style pass). */
+function focusPageHost(host: HTMLElement): void {
+  const active = document.activeElement;
+  if (active === host || (active instanceof HTMLElement && active.id === "international-text-ime-proxy")) return;
+  host.focus({ preventScroll: true });
+}
+
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   if (event.button !== 0) return;
   const target = event.target as Element | null;
@@ -99,7 +106,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
     event.preventDefault();
-    host.focus({ preventScroll: true });
+    focusPageHost(host);
     drag = null;
     commitSelection(object, "pointer");
     document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
@@ -107,7 +114,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   }
   if (!hit) return;
   event.preventDefault();
-  host.focus({ preventScroll: true });
+  focusPageHost(host);
   // A double press on a note reference mark opens its note, on a note's number goes back to its mark.
   if (event.detail === 2 && canvas instanceof HTMLCanvasElement && noteJumpForDoublePress(host, canvas, event.clientX, event.clientY)) {
     drag = null;
