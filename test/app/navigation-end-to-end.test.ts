@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { caretNow, cdp, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+import { caretNow, cdp, drag, inPage, key, openForCaret, press, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -127,4 +127,34 @@ test("comments: a press on a card selects its comment; the Go To menu walks the 
   if (shot) writeFileSync(join(shot, "comment-anchor.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   await key(app, "Ctrl+PageUp");
   assert.deepEqual(await caretAt(app), [L(1, 0), 11, "Примечание 1"]);
+});
+
+test("table cells by the pointer: a cell's strip, a row from its left, a column from above, and a drag from a strip over the table", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "table.docx", (p) => writeTextDocx(p, ["Before the table."], ["North", "South", "East", "West"]));
+  const cell = (r: number, c: number) => inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const rr = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[${r}].cell[${c}]"); return { x: rr.left + b.x * s, y: rr.top + b.y * s, w: b.width * s, h: b.height * s }; })()`);
+  const range = async () => {
+    const s = await inPage<{ tableRangeSelection?: Record<string, number> | null; tableRangeSelectionMode?: string }>(app, "window.__caretTest.selection()");
+    const r = s.tableRangeSelection;
+    return r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex, s.tableRangeSelectionMode] : null;
+  };
+  const c01 = await cell(0, 1);
+  await press(app, c01.x + 2, c01.y + c01.h / 2);
+  assert.deepEqual(await range(), [0, 1, 0, 1, "selection"], "the strip selects its cell");
+  assert.equal(await inPage(app, STATUS), "Ячейка таблицы выбрана");
+  const c10 = await cell(1, 0);
+  await press(app, c10.x - 8, c10.y + c10.h / 2);
+  assert.deepEqual(await range(), [1, 0, 1, 1, "selection"], "left of a row: the row");
+  await press(app, c01.x + c01.w / 2, c01.y - 4);
+  assert.deepEqual(await range(), [0, 1, 1, 1, "selection"], "above a column: the column");
+  const c00 = await cell(0, 0);
+  const c11 = await cell(1, 1);
+  await drag(app, [c00.x + 2, c00.y + c00.h / 2], [c11.x + c11.w / 2, c11.y + c11.h / 2]);
+  assert.deepEqual(await range(), [0, 0, 1, 1, "selection"], "a drag from a strip selects the cells it crosses");
+  assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 4, "four cells painted as selected");
+  const shot = process.env.VARNEL_TEST_SHOTS;
+  if (shot) writeFileSync(join(shot, "table-range.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // A press on a cell's text is a caret, as before.
+  const [tx, ty] = await inPage<[number, number]>(app, `window.__caretTest.point("word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2)`);
+  await press(app, tx, ty);
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2]);
 });

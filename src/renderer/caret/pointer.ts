@@ -16,6 +16,7 @@ import { noteJumpForDoublePress } from "./document-navigation.js";
 import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewCommentSelectionForHit, sameReviewCommentActionHit } from "./comment-hits.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
+import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -102,6 +103,12 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   // The press maps with the rectangle the page had when the pointer came to rest over it.
   const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
   if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
+  if (canvas instanceof HTMLCanvasElement && pressOnTableStrip(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
+    drag = null;
+    focusPageHost(host);
+    document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+    return;
+  }
   const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
@@ -196,6 +203,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
+  if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
     drag = null;
@@ -227,6 +235,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
     drag = null;
+    endTableStripDrag();
     releaseOnCommentControl(e);
   });
   window.addEventListener("blur", () => {
