@@ -605,14 +605,25 @@ export class AutosaveRecoveryStore {
     if (!isNonEmptyString(savedPath)) throw new Error("A saved path is required to finalize recovery");
     const saved = resolve(savedPath);
     const inspection = checkSafetyCopy(saved, entry.passwordProtected === true, "autosave-recovery");
-    entry.sourcePath = saved;
-    entry.serializationPath = saved;
-    entry.sourceSha256 = inspection.sha256;
-    entry.state = "saved";
-    entry.pendingStagingPath = null;
-    entry.snapshots = [];
-    entry.retentionExhausted = false;
-    entry.workingCopyPath = null;
+    // Another entry of the same run and document whose newest snapshot holds exactly the saved
+    // bytes (two writers of recovery copies kept one each) is finished with it: offering it
+    // again would offer what the user has just saved. Entries holding other work stay.
+    const same = Object.values(catalog.documents).filter(
+      (other) =>
+        other !== entry && other.state === "active" && other.sessionId === entry.sessionId && typeof other.sourcePath === "string" && typeof entry.sourcePath === "string" &&
+        resolve(other.sourcePath) === resolve(entry.sourcePath) && other.snapshots[other.snapshots.length - 1]?.sha256 === inspection.sha256,
+    );
+    for (const done of [entry, ...same]) {
+      if (done !== entry) noted.push(...done.snapshots.map((s) => s.path), done.workingCopyPath, done.pendingStagingPath);
+      done.sourcePath = saved;
+      done.serializationPath = saved;
+      done.sourceSha256 = inspection.sha256;
+      done.state = "saved";
+      done.pendingStagingPath = null;
+      done.snapshots = [];
+      done.retentionExhausted = false;
+      done.workingCopyPath = null;
+    }
     this.writeCatalog(catalog);
     for (const path of noted) if (path && resolve(path) !== saved) this.removeOwnFile(path);
     if (staging && resolve(staging) !== saved) this.removeOwnFile(staging);

@@ -278,3 +278,19 @@ test("finishing a session removes its staged files and records the clean exit", 
   assert.notEqual(catalog.sessions[session]!.cleanExitAt, null);
   assert.equal(catalog.documents[prepared.recoveryId]!.pendingStagingPath, null);
 });
+
+test("saving what one entry recovered finishes the other entries of that run holding the same bytes, and only those", (t) => {
+  const { store, docs } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "before");
+  const session = store.startSession();
+  // Two writers of recovery copies of one document in one run: the same text twice, then other work.
+  checkpoint(store, session, doc, { recoveryId: "window", sourcePath: doc }, "typed");
+  checkpoint(store, session, doc, { recoveryId: "live", sourcePath: doc }, "typed");
+  checkpoint(store, session, doc, { recoveryId: "other", sourcePath: doc }, "something else");
+  const live = store.readCatalog().documents.live!.snapshots[0]!.path;
+  copyFileSync(live, doc);
+  store.markSaved("window", doc);
+  const states = Object.fromEntries(Object.entries(store.readCatalog().documents).map(([id, e]) => [id, e.state]));
+  assert.deepEqual(states, { window: "saved", live: "saved", other: "active" });
+  assert.equal(existsSync(live), false, "the finished entry's snapshot goes with it");
+});

@@ -20,6 +20,7 @@ import { bridgeDocument, createFileSessionController, fileSessionControllerActio
 import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
 import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -53,8 +54,8 @@ function history(): Rec | null {
 export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
-  // The source of a recovered working copy, bound to the working copy's path once it opens.
-  let recovered: { source: string; path: string | null } | null = null;
+  // The source of a recovered working copy and its recovery, bound to the working copy's path once it opens.
+  let recovered: { source: string; path: string | null; recoveryId: string | null } | null = null;
   let recoveryId: string | null = null;
 
   const tell = (status: string, banner?: string | null) => {
@@ -77,13 +78,26 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     },
     tell,
     focusDocument: ports.focusDocument,
-    noteSaved: (path) => void bridge.request("userDocumentSaved", path).catch(() => undefined),
+    recoveryBeingSaved: () => (recovered && recovered.path !== null && recovered.path === bridgeDocument(state.bridge)?.path ? recovered.recoveryId : null),
+    noteSaved: (path, saveAs, savedRecoveryId) => {
+      void bridge.request("userDocumentSaved", path).catch(() => undefined);
+      if (savedRecoveryId) void finalizeRecovery(savedRecoveryId, saveAs ? "save-as" : "save", path);
+    },
     noticeRefusal: (notice) => bridge.sendNotice(channels.persistentSaveRefused.name, notice),
     presentExternalChange: async () => {
       await bridge.request("inspectExternalChange", {});
     },
   };
-  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p) => (recovered = p ? { source: p, path: null } : null) };
+  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
+  /** The recovered working copy was saved: its recovery is finished, and no later start offers it. */
+  async function finalizeRecovery(id: string, action: "save" | "save-as", savedPath: string): Promise<void> {
+    try {
+      await bridge.request("finalizeAutosaveRecovery", { recoveryId: id, action, savedPath });
+      if (recovered?.recoveryId === id) recovered = null;
+    } catch (error) {
+      tell(localizedOrAuthored("Документ сохранён, но автосохранённая версия ещё будет предложена", "recovery.finalizeFailed"), messageOf(error));
+    }
+  }
   const controller = createFileSessionController({
     view,
     handler: fileCommandHandler(commandPorts),

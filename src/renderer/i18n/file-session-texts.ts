@@ -184,6 +184,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "recovery.recovered": ["Версия восстановлена — сохраните документ", "Recovered — save the document", "تمت الاستعادة — احفظ المستند", "Recuperado — guarde el documento", "Recuperado — salve o documento"],
   "recovery.deleted": ["Автосохранённая версия удалена", "The autosaved version was deleted", "حُذفت النسخة المحفوظة تلقائيًا", "Se eliminó la versión autoguardada", "A versão salva automaticamente foi excluída"],
   "recovery.later": ["Восстановление отложено", "Recovery postponed", "أُرجئت الاستعادة", "Recuperación aplazada", "Recuperação adiada"],
+  "recovery.finalizeFailed": ["Документ сохранён, но автосохранённая версия ещё будет предложена", "Saved, but the autosaved version will still be offered", "تم الحفظ، لكن النسخة المحفوظة تلقائيًا ستُعرض مجددًا", "Guardado, pero la versión autoguardada se seguirá ofreciendo", "Salvo, mas a versão salva automaticamente ainda será oferecida"],
   "recovery.failed": ["Не удалось восстановить версию", "The version could not be recovered", "تعذّرت استعادة النسخة", "No se pudo recuperar la versión", "Não foi possível recuperar a versão"],
   "versions.title": ["История версий", "Version History", "سجل الإصدارات", "Historial de versiones", "Histórico de versões"],
   "versions.empty": ["Версий пока нет", "No versions yet", "لا توجد إصدارات بعد", "Aún no hay versiones", "Ainda não há versões"],
