@@ -11,7 +11,8 @@ import { windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
-import { copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+import { copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, NOTHING_SELECTED_STATUS, runCopyOrCut, selectedRichCopy, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
 
@@ -69,6 +70,15 @@ export function installClipboard(bridge: ShellBridge, render: () => void): void 
     platform: () => navigator.platform ?? "",
   };
   configureCutCopy(() => copySelectionForCut(ports));
+  // The text context menu's items run what the keys run.
+  for (const kind of ["copy", "cut"] as const) {
+    registerContextCommand(kind, () => {
+      const copy = selectedRichCopy(ports);
+      if (copy) void runCopyOrCut(ports, copy, kind);
+      else ports.status(NOTHING_SELECTED_STATUS);
+    });
+  }
+  registerContextCommand("paste", () => ports.sendPasteChord("paste", Date.now()));
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
   document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);

@@ -23,6 +23,7 @@ import type { NativeInputContext } from "./intents.js";
 import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
 import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
+import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
 import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
@@ -214,8 +215,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
-  const runChord = (e: KeyboardEvent): boolean => {
-    const chord = inputChordForKey(e);
+  const runNamedChord = (chord: ReturnType<typeof inputChordForKey>): boolean => {
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline") {
       // The selection of the chord's moment: a collapsed caret changes only what typing does next.
@@ -239,6 +239,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
     return false;
   };
+  const runChord = (e: KeyboardEvent): boolean => runNamedChord(inputChordForKey(e));
+  // The text context menu's Select All is the chord's.
+  registerContextCommand("select-all", () => void runNamedChord("select-all"));
 
   const proxyPorts = {
     controller,
