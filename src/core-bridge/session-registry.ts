@@ -293,6 +293,16 @@ export function retainCanonicalHistoryDocuments(documentIds: readonly (string | 
   return Promise.all(releases).then(() => undefined);
 }
 
+/**
+ * A session that took the place of a crashed one of the same document (its journal replayed
+ * into it) becomes the document's live session, at the crashed one's file.
+ */
+export function adoptReplacementSession(session: CoreSession): void {
+  fileUnder(session, true);
+  запомнитьСеансПути(session.docPath, session);
+  registryState.pathsWithLostUnsavedWork.delete(session.docPath);
+}
+
 /** Ends the active session after an inconsistency in a core answer, quarantining its path first. */
 export function killSession(reason = "canonical Kvorn session answer was inconsistent"): void {
   const session = liveSession();

@@ -162,6 +162,20 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   assert.equal(published.document_path, target);
 });
 
+test("a save after Enter reads back: paragraphs that moved keep their session ids, the file names them by place", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(docFile(dir, ["First line", "Second line"]), t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 5) })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 6), text: "!" })).ok, true, "the moved paragraph keeps its id");
+  const target = stagingPath(dir, "after-enter.docx");
+  const saved = await c.result("save", { path: target });
+  assert.equal(saved.accepted_revision, 2);
+  const reopened = await SessionClient.start(target, t);
+  const texts = ((await reopened.result("model")).body.blocks as any[]).map((b) => b.text);
+  assert.deepEqual(texts, ["First", " line", "Second! line"]);
+});
+
 test("text edits in a table cell and in a footer keep the hash rule, through undo and redo, and save", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "letter.docx");

@@ -711,6 +711,19 @@ export class PageReview {
     ops.push({ ...op, draw_index: ops.length });
   }
 
+  /**
+   * Which runs of the current paragraph are deleted or moved-away text: the editing model's
+   * positions leave that text out, so the scene's text offsets must too. Null when none are.
+   */
+  deletedRuns(): ((runIndex: number) => boolean) | null {
+    const para = this.cur?.para;
+    if (!para || !para.trackedList.some((t) => t.kind === "deletion" || t.kind === "move-from")) return null;
+    return (runIndex) => {
+      const kind = para.tracked.get(runIndex)?.kind;
+      return kind === "deletion" || kind === "move-from";
+    };
+  }
+
   /** Whether two neighbouring pieces of one style belong to different tracked changes. */
   splits(a: LinePiece, b: LinePiece): boolean {
     if (a.runIndex === b.runIndex) return false;

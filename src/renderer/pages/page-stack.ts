@@ -11,6 +11,7 @@ import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocume
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
+import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
 type Rec = Record<string, unknown>;
@@ -23,6 +24,10 @@ export interface StackRenderOptions {
   activePageIndex: number;
   devicePixelRatio: number;
   fontRevision: number;
+  /** Formatting marks are painted over the text. */
+  showFormattingMarks?: boolean;
+  /** A ruler drag being previewed on the active page, or none. */
+  rulerDragPreview?: RulerDragPreview | null;
   /** A placeholder of a page came into view. */
   onPlaceholderVisible(pageIndex: number): void;
   /** A page could not be painted (told once per page scene). */
@@ -77,7 +82,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
 
 /** The raster key of a page: it changes whenever the pixels the painter would put there change. */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index)].join("\n");
+  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? "marks" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -241,6 +246,9 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     hostWidthPx: host.clientWidth,
     hostHeightPx: host.clientHeight,
     fontRevision: options.fontRevision,
+    showFormattingMarks: options.showFormattingMarks === true,
+    rulerDragPreview: options.rulerDragPreview ?? null,
+    activePageIndex: options.activePageIndex,
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;

@@ -89,6 +89,9 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
   const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
+  // Deleted tracked text is shown but holds no position of the text an edit addresses: one
+  // caret stop at its start, where the core places anything typed there.
+  if (caretXs.length > 1 && /\.tracked-deletion\[/.test(op.source_line_location)) caretXs = [caretXs[0]];
   const baselineOffset = typeof op.text_baseline_offset_milli_px === "number" && Number.isFinite(op.text_baseline_offset_milli_px) ? op.text_baseline_offset_milli_px / 1000 : height * 0.8;
   let baseline = top + baselineOffset + verticalAlignTextOffsetPx(op.font_vertical_align, fullSizePx);
   const m = ctx.getTransform();
