@@ -21,6 +21,7 @@ import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFi
 import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -123,7 +124,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     versionHistory: () => void outputs.versionHistory(),
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
+    newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
   };
+  let templates: TemplateCatalog = { status: "loading", message: null, choices: [] };
 
   const schedule = createAutosaveSchedule(fileSession.autosave, () => void autosaveCheckpoint());
   async function autosaveCheckpoint(): Promise<void> {
@@ -197,7 +200,13 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       hasDocument: () => bridgeDocument(state.bridge) !== null,
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
+      templates: () => templates.choices,
     }, commands);
+    void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
+      templates = read;
+      // For automation: how the catalogue read went.
+      document.body.dataset.fileTemplates = JSON.stringify({ status: read.status, count: read.choices.length, message: read.message });
+    });
     addEventListener("varnel:menu-command", (e) => {
       const command = String((e as CustomEvent).detail);
       const id = FILE_MENU_COMMANDS[command];

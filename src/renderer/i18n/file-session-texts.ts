@@ -143,6 +143,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "file.opened": ["Открыт: {name}", "Opened: {name}", "فُتح: {name}", "Abierto: {name}", "Aberto: {name}"],
   "file.openCanceled": ["Открытие отменено", "Opening canceled", "أُلغي الفتح", "Se canceló la apertura", "A abertura foi cancelada"],
   "file.openFailed": ["Не удалось открыть документ", "The document could not be opened", "تعذّر فتح المستند", "No se pudo abrir el documento", "Não foi possível abrir o documento"],
+  "file.newDocumentCreated": ["Создан документ {name}", "Created {name}", "أُنشئ المستند {name}", "Se creó {name}", "Criado {name}"],
+  "file.fromTemplate": ["Создать из шаблона", "New from template", "جديد من قالب", "Nuevo a partir de plantilla", "Novo a partir de modelo"],
   "file.newCreated": ["Создан новый документ", "New document created", "أُنشئ مستند جديد", "Se creó un documento nuevo", "Um novo documento foi criado"],
   "file.reloaded": ["Документ перезагружен с диска", "Reloaded from disk", "أُعيد التحميل من القرص", "Recargado desde el disco", "Recarregado do disco"],
   "file.recentCleared": ["Список последних документов очищен", "Recent documents cleared", "مُسحت المستندات الأخيرة", "Se borraron los documentos recientes", "Os documentos recentes foram limpos"],
