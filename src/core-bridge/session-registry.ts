@@ -30,6 +30,7 @@ import {
   type SessionPosition,
 } from "./session-process.js";
 import { isRecord } from "../shell-contract/records.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { CANONICAL_HISTORY_OWNER, HISTORY_STATE_OWNER };
 /** How many paths the path memory keeps. */
@@ -292,6 +293,16 @@ export function retainCanonicalHistoryDocuments(documentIds: readonly (string | 
   return Promise.all(releases).then(() => undefined);
 }
 
+/**
+ * A session that took the place of a crashed one of the same document (its journal replayed
+ * into it) becomes the document's live session, at the crashed one's file.
+ */
+export function adoptReplacementSession(session: CoreSession): void {
+  fileUnder(session, true);
+  запомнитьСеансПути(session.docPath, session);
+  registryState.pathsWithLostUnsavedWork.delete(session.docPath);
+}
+
 /** Ends the active session after an inconsistency in a core answer, quarantining its path first. */
 export function killSession(reason = "canonical Kvorn session answer was inconsistent"): void {
   const session = liveSession();
@@ -393,17 +404,19 @@ export function writeCanonicalHistoryProjection(
       throw new NamedRefusalError("VARNEL_HISTORY_SESSION_ABSENT", "canonical Kvorn history session is not available for projection");
     }
     const before = canonicalHistoryStateForSession(session);
-    const payload: Record<string, unknown> = { cmd: "save", path: resolve(projectionPath) };
     let timeout = session.requestTimeoutMs;
-    if (options.reviewCommandSource === true) {
-      payload.rebase_package_baseline = true;
-      timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
-    }
-    const reply = await sendRequest(session, payload, timeout);
-    if (reply.ok !== true) {
-      throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
-    }
-    const result = isRecord(reply.result) ? reply.result : {};
+    if (options.reviewCommandSource === true) timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
+    // The core writes a staging file only; it is moved over the projection path here.
+    let result: Record<string, unknown> = {};
+    await publishThroughStaging(projectionPath, async (stagingPath) => {
+      const payload: Record<string, unknown> = { cmd: "save", path: stagingPath };
+      if (options.reviewCommandSource === true) payload.rebase_package_baseline = true;
+      const reply = await sendRequest(session, payload, timeout);
+      if (reply.ok !== true) {
+        throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
+      }
+      result = isRecord(reply.result) ? reply.result : {};
+    }, { noClobber: false });
     adoptHistoryState(session, result.history);
     const after = canonicalHistoryStateForSession(session);
     if (

@@ -8,6 +8,7 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { EDIT_INPUT_FAIL_CLOSED_STATUS, QUARANTINED_PREFIX, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { CoreWait } from "./core-drive.js";
 import { HashChecks } from "./hash-check.js";
+import type { JournalBook } from "./journal.js";
 import type { PublisherPorts } from "./publisher.js";
 import { ProjectionQuarantine, type QuarantineKey } from "./session-state.js";
 
@@ -38,6 +39,10 @@ export class LiveEditContext {
   readonly wait = new CoreWait();
   readonly timings: EditTiming[] = [];
   measureFrames = false;
+  /** The journals of the live sessions (replayed after a crash of the core); none in a bare rig. */
+  journal: JournalBook | null = null;
+  /** Sessions a replay replaced after a crash: a window's request naming one waits for the new session. */
+  readonly replacedSessions = new Set<string>();
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
   onAccepted?: (session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch) => void;
 
@@ -55,6 +60,7 @@ export class LiveEditContext {
   }
 
   wasAccepted(session: CoreSession, requestId: string): boolean {
+    if (this.journal?.of(session)?.requestIds.has(requestId) === true) return true;
     return this.accepted.get(`${session.documentId}\u0000${session.sessionId}`)?.has(requestId) === true;
   }
 

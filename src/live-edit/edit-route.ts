@@ -14,6 +14,7 @@ import { adoptOwnerState, adoptTerminalIntoSession, patchHeldModel, readTerminal
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext } from "./context.js";
 import { historyResult } from "./history-routes.js";
+import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { publishEdit } from "./publisher.js";
 import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
@@ -31,6 +32,9 @@ export function coreRefusalError(error: unknown, session: CoreSession): unknown 
   const reason = boundedLiveTextDraftRefusalReasonFromMessage(error.message);
   return reason ? namedBoundedLiveTextDraftRefusal(reason, error.message) : new Error(error.message);
 }
+
+/** A request the window made for a session a replay replaced: it goes again on the new one. */
+export const REPLACED_SESSION_REFUSAL = `${SESSION_NOT_ACTIVE_PHRASE}: the core session was replaced after a crash; the window goes on with the new one`;
 
 interface Prepared {
   session: CoreSession;
@@ -60,6 +64,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
     throw namedBoundedLiveTextDraftRefusal("document-changed", "the edit was made for another document than this window holds");
   }
   if (edit.kind === "intent") семьяКомандыНамерения(edit.envelope.intent.type);
+  if (ctx.replacedSessions.has(headOf(edit).session_id)) throw namedBoundedLiveTextDraftRefusal("session-lost", REPLACED_SESSION_REFUSAL);
   const stale = staleRequestReason(headOf(edit), { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
   if (stale !== null) throw new Error(stale);
   return { session, document, edit, request };
@@ -168,6 +173,8 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     ctx.quarantineNow(p.session, held ?? p.document, `the patched model's hash ${outcome.actual} is not the core's ${outcome.expected}`);
   });
   ctx.noteAccepted(p.session, applied.terminal.receipt.request_id);
+  const journalled = p.edit.kind === "intent" ? editEntry("apply-editing-intent", { envelope: p.edit.envelope }, applied.terminal) : editEntry("apply-text-transaction", { request: p.edit.envelope.request }, applied.terminal);
+  ctx.journal?.record(p.session, { revision: applied.terminal.receipt.before_revision }, journalled);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,

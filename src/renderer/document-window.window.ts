@@ -23,6 +23,7 @@ import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
@@ -163,11 +164,11 @@ if (bridge) {
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
   });
   installWindowControls({ bridge, pageWindows, render });
-  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
-if (bridge) installClipboard(bridge, render);
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
+if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,

@@ -98,8 +98,17 @@ export function payloadFingerprint(p: { availableFormats: string[]; text: string
 
 const utf8 = (b: Buffer | null) => (b ? b.toString("utf8") : "");
 
+/**
+ * Representations this process has just checked and written: when the clipboard gives back
+ * exactly these texts, they are not checked a second time (a 50-page copy's HTML and record).
+ */
+export interface CheckedRepresentations {
+  html?: string;
+  internalJson?: string | null;
+}
+
 /** The clipboard's present content as one validated record. */
-export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClipboardPayload {
+export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}): NativeClipboardPayload {
   const reasons: string[] = [];
   let total = 0;
   const take = (format: string): Buffer | null => {
@@ -109,13 +118,14 @@ export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClip
   };
   let text = boundedString(utf8(take("text/plain")), "plain-text", reasons);
   const rawHtml = boundedString(utf8(take("text/html")), "html", reasons);
-  const html = sanitizeClipboardHtml(rawHtml);
+  const html = checked.html !== undefined && rawHtml === checked.html ? rawHtml : sanitizeClipboardHtml(rawHtml);
   const rawRtf = boundedString(utf8(take("text/rtf")), "rtf", reasons);
   const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   const png = take("image/png");
   const imagePngBase64 = png && png.length <= DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES ? png.toString("base64") : "";
   const files = parseFilePayload(take("text/uri-list"));
-  const internalJson = validatedInternalJson(utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME))) ?? (html !== "" ? internalJsonFromHtml(html) : null);
+  const rawInternal = utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME));
+  const internalJson = (typeof checked.internalJson === "string" && rawInternal === checked.internalJson ? rawInternal : validatedInternalJson(rawInternal)) ?? (html !== "" ? internalJsonFromHtml(html) : null);
   if (text === "" && html !== "") text = plainTextFromClipboardHtml(html);
   const present: Record<ClipboardFormatName, boolean> = {
     "drovik-rich": internalJson !== null,
@@ -160,7 +170,7 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const internal = html !== "" ? validatedInternalJson(request.internalJson) : null;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
-  const back = readNativeClipboardPayload(clipboard);
+  const back = readNativeClipboardPayload(clipboard, { html, internalJson: internal });
   const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
   return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
 }

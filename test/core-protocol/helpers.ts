@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import WebSocket from "ws";
 import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl, type SessionWsBootstrap } from "../../src/shell-contract/session.js";
+import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
 export const CLI = join(ROOT, "bin", "drovik-cli");
@@ -18,6 +19,12 @@ function esc(text: string): string {
 }
 
 export type BodyItem = string | { table: string[][] };
+
+let staged = 0;
+/** A fresh staging path in `dir` for a file that will be `baseName` (the only kind of path the core's "save" writes). */
+export function stagingPath(dir: string, baseName: string): string {
+  return join(dir, saveTempName(baseName, process.pid, Date.now(), saveTempHostTag("test"), String(++staged)));
+}
 
 /** A minimal, valid DOCX: one paragraph per string, a table for `{table: rows}`. */
 export function makeDocx(body: BodyItem[]): Uint8Array {

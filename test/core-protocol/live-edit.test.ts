@@ -9,7 +9,7 @@ import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
-import { SessionClient, makeDocx, tempDir } from "./helpers.js";
+import { SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 class Editor {
   n = 0;
@@ -145,12 +145,12 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   await e.send({ type: "insert_text", at: at(P(1), 6), text: " edited" });
-  const target = join(dir, "staging.docx");
+  const target = stagingPath(dir, "a.docx");
   const saved = await c.result("save", { path: target, min_revision: 1 });
   assert.equal(saved.accepted_revision, 1);
   assert.equal(saved.runtime.package_serializations, 1);
   assert.equal(saved.runtime.package_reparses, 1);
-  const stale = await c.request("save", { path: join(dir, "later.docx"), min_revision: 2 });
+  const stale = await c.request("save", { path: stagingPath(dir, "a.docx"), min_revision: 2 });
   assert.match(stale.error!, /below min_revision/);
   const reopened = await SessionClient.start(target, t);
   assert.equal(reopened.ready.history.model_hash, saved.model_hash);
@@ -160,6 +160,20 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const published = await c.result("note-published", { path: target, accepted_revision: 1, model_hash: saved.model_hash });
   assert.equal(published.dirty, false);
   assert.equal(published.document_path, target);
+});
+
+test("a save after Enter reads back: paragraphs that moved keep their session ids, the file names them by place", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(docFile(dir, ["First line", "Second line"]), t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 5) })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 6), text: "!" })).ok, true, "the moved paragraph keeps its id");
+  const target = stagingPath(dir, "after-enter.docx");
+  const saved = await c.result("save", { path: target });
+  assert.equal(saved.accepted_revision, 2);
+  const reopened = await SessionClient.start(target, t);
+  const texts = ((await reopened.result("model")).body.blocks as any[]).map((b) => b.text);
+  assert.deepEqual(texts, ["First", " line", "Second! line"]);
 });
 
 test("text edits in a table cell and in a footer keep the hash rule, through undo and redo, and save", async (t) => {
@@ -189,8 +203,9 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   const split = await e.send({ type: "split_paragraph", at: cellAt(2) });
   assert.match(split.error!, /persistent text transaction is unsupported for this document shape and cannot fall back/);
   assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
-  const saved = await c.result("save", { path: join(dir, "saved.docx") });
-  const reopened = await SessionClient.start(join(dir, "saved.docx"), t);
+  const savedPath = stagingPath(dir, "letter.docx");
+  const saved = await c.result("save", { path: savedPath });
+  const reopened = await SessionClient.start(savedPath, t);
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);

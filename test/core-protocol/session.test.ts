@@ -2,11 +2,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import WebSocket from "ws";
 import { isModelHash } from "../../src/shell-contract/model-hash.js";
 import { parseCoreHistoryRecord, sessionWsAuthorization, sessionWsUrl } from "../../src/shell-contract/session.js";
-import { SessionClient, makeDocx, startSessionProcess, tempDir } from "./helpers.js";
+import { SessionClient, makeDocx, stagingPath, startSessionProcess, tempDir } from "./helpers.js";
 
 function docFile(dir: string, name: string, body: Parameters<typeof makeDocx>[0]): string {
   const path = join(dir, name);
@@ -148,6 +148,7 @@ test("malformed requests: refused with id null without an id, with their id othe
     ["save", {}, /path is required/],
     ["save", { path: "relative.docx" }, /absolute path/],
     ["save", { path: join(dir, "b.docx"), rebase_package_baseline: "yes" }, /must be a boolean/],
+    ["save", { path: join(dir, "b.docx") }, /not a staging file/],
     ["note-operation-baseline", { seq: -1 }, /seq must be a whole number/],
     ["squash-history", { document_id: "other", base_undo_depth: 0, transition_kind: "x" }, /document_id/],
     ["selection-bounds", { request: "x" }, /request must be an object/],
@@ -160,19 +161,18 @@ test("malformed requests: refused with id null without an id, with their id othe
   assert.deepEqual(readdirSync(dir), ["a.docx"]);
 });
 
-test("save round trip: projection save keeps the history, own-file save publishes", async (t) => {
+test("save round trip: a staged save keeps the history; the document's own file is never written", async (t) => {
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["Héllo wörld 😀", { table: [["a", "b"], ["c", "d"]] }, "last"]);
   const session = await SessionClient.start(path, t);
   const before = session.ready.history;
-  const copy = join(dir, "copy.docx");
+  const copy = stagingPath(dir, "copy.docx");
   const saved = await session.result("save", { path: copy, rebase_package_baseline: true });
   const after = parseCoreHistoryRecord(saved.history);
   for (const k of ["document_id", "session_id", "accepted_revision", "selection_revision", "model_hash", "dirty", "published_revision"] as const) {
     assert.deepEqual(after[k], before[k], k);
   }
   assert.equal(saved.package_baseline_rebased, true);
-  assert.equal(saved.published, false);
   const bytes = readFileSync(copy);
   assert.equal(saved.sha256, "sha256:" + createHash("sha256").update(bytes).digest("hex"));
 
@@ -182,9 +182,11 @@ test("save round trip: projection save keeps the history, own-file save publishe
   const model = await reopened.result("model");
   assert.equal(model.body.blocks[0].text, "Héllo wörld 😀");
 
-  const own = await session.result("save", { path });
-  assert.equal(own.published, true);
-  assert.equal(own.history.dirty, false);
+  const original = readFileSync(path);
+  const own = await session.request("save", { path });
+  assert.equal(own.ok, false);
+  assert.match(own.error ?? "", /not a staging file/);
+  assert.deepEqual(readFileSync(path), original, "the document's own file is untouched");
 
   // The shell published a projection itself: the note moves the session to that file.
   let reply = await session.request("note-published", { path: copy, accepted_revision: 1, model_hash: before.model_hash });
@@ -194,7 +196,7 @@ test("save round trip: projection save keeps the history, own-file save publishe
   const noted = parseCoreHistoryRecord(await session.result("note-published", { path: copy, accepted_revision: 0, model_hash: before.model_hash }));
   assert.equal(noted.document_path, copy);
   assert.equal(noted.dirty, false);
-  assert.deepEqual(readdirSync(dir).sort(), ["a.docx", "copy.docx"]);
+  assert.deepEqual(readdirSync(dir).sort(), [basename(copy), "a.docx"].sort());
 });
 
 test("snapshot checkpoint and history control", async (t) => {
@@ -240,7 +242,8 @@ test("the session ends when its parent's pipe closes, on SIGTERM and leaves no t
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["a"]);
   const viaPipe = await SessionClient.start(path);
-  await viaPipe.result("save", { path: join(dir, "out.docx") });
+  const out = stagingPath(dir, "out.docx");
+  await viaPipe.result("save", { path: out });
   const exitedA = viaPipe.exited();
   viaPipe.child.stdin.end();
   assert.deepEqual(await exitedA, { code: 0, signal: null });
@@ -251,7 +254,7 @@ test("the session ends when its parent's pipe closes, on SIGTERM and leaves no t
   assert.deepEqual(await exitedB, { code: 0, signal: null });
   viaSignal.ws.terminate();
   viaPipe.ws.terminate();
-  assert.deepEqual(readdirSync(dir).sort(), ["a.docx", "out.docx"]);
+  assert.deepEqual(readdirSync(dir).sort(), [basename(out), "a.docx"].sort());
 });
 
 test("a file that cannot be opened ends the session before the bootstrap line", async (t) => {

@@ -56,7 +56,7 @@ function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
 }
 
 /** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
-function standalone(b: Block): boolean {
+export function standalone(b: Block): boolean {
   if (b.type !== "paragraph") return false;
   return b.resolved.numbering === null && b.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children);
 }
@@ -131,7 +131,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       table_cell_locators_after: locators,
       section_ranges_after: sectionRanges(model),
     };
-    return { projection: delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, patch), patch };
+    return { projection: delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
   }
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];

@@ -21,6 +21,7 @@ import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
 import { projectModel } from "../model/projection.js";
+import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
 import { EditEngine } from "../edit/engine.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
@@ -115,6 +116,14 @@ export class DocumentSession {
   /** Takes the projection an edit, undo or redo derived for the state it made. */
   adoptProjection(projection: Record<string, unknown>): void {
     this.liveProjection = projection;
+  }
+
+  /**
+   * The model hash of the accepted revision with every body paragraph named by its position, as
+   * a package read from a file names them (split and pasted paragraphs have ids of the session).
+   */
+  positionalModelHash(): string {
+    return canonicalModelProjectionHash(projectModel(this.document.model));
   }
 
   /** The model hash of the accepted revision, kept at the cost of what changed. */

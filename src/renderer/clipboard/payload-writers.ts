@@ -59,9 +59,15 @@ export function cssForSegment(segment: PasteStyleSegment): string {
 function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[]): string {
   let html = "";
   let open = "";
+  let previous: PasteStyleSegment | null = null;
+  let previousCss = "";
   chars.forEach((ch, i) => {
     const segment = covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i);
-    const css = segment ? cssForSegment(segment) : "";
+    if (segment !== previous) {
+      previous = segment;
+      previousCss = segment ? cssForSegment(segment) : "";
+    }
+    const css = previousCss;
     if (css !== open) {
       if (open !== "") html += "</span>";
       if (css !== "") html += `<span style="${css}">`;
@@ -131,6 +137,9 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
 /** UTF-8 bytes of a text in Base64 (the main process's limit counts the record in UTF-8). */
 export function base64Utf8(text: string): string {
   const bytes = new TextEncoder().encode(text);
+  // The engine's own encoder where it has one (a 50-page record is megabytes).
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === "function") return native.call(bytes);
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);

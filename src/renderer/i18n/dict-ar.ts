@@ -1,7 +1,9 @@
 // Arabic texts of the window (written right to left).
 import { fileSessionTexts } from "./file-session-texts.js";
+import { navigationTexts } from "./navigation-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
+  ...navigationTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

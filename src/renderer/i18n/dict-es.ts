@@ -1,8 +1,10 @@
 // Spanish: English labels and their Spanish texts. The Spanish interface rests on English, so a
 // label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
+  ...navigationLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

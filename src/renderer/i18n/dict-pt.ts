@@ -1,8 +1,10 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
+  ...navigationLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

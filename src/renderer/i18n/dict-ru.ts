@@ -1,7 +1,9 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { navigationTexts } from "./navigation-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
+  ...navigationTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",
