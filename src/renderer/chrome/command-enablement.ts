@@ -1,22 +1,7 @@
 // Undo and Redo of the title bar: enabled exactly when the live core session's history has a step
 // back or forward, whatever another writer leaves on them (a watch on their disabled state repairs
 // it once per task), and their clicks run that history's step.
-import { CANONICAL_HISTORY_OWNER } from "../../shell-contract/session.js";
-
-type Rec = Record<string, unknown>;
-
-export interface HistoryReadiness {
-  undo: boolean;
-  redo: boolean;
-}
-
-/** What the canonical history allows: nothing unless the live session owns it and is available. */
-export function historyReadiness(history: unknown): HistoryReadiness {
-  const h = history && typeof history === "object" ? (history as Rec) : null;
-  if (!h || h.owner !== CANONICAL_HISTORY_OWNER || h.available !== true) return { undo: false, redo: false };
-  const depth = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  return { undo: depth(h.undoDepth) >= 1, redo: depth(h.redoDepth) >= 1 };
-}
+import { historyReadiness } from "../scene/history-readiness.js";
 
 export interface CommandEnablementContext {
   editorUndoButton: HTMLButtonElement | null;

@@ -1,7 +1,7 @@
 // What the live session's history allows Undo and Redo to do.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { historyReadiness } from "../../../src/renderer/chrome/command-enablement.js";
+import { historyReadiness } from "../../../src/renderer/scene/history-readiness.js";
 
 test("only an available history of the live session enables a step, and only with depth", () => {
   const live = { owner: "kvorn-session", available: true };
