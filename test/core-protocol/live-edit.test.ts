@@ -8,50 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
-import { SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
-
-class Editor {
-  n = 0;
-  rev: number;
-  sel: number;
-  model: any = null;
-  constructor(readonly c: SessionClient) {
-    this.rev = c.ready.history.transaction_order;
-    this.sel = c.ready.history.selection_revision;
-  }
-  head(id = `req-${++this.n}`) {
-    const h = this.c.ready.history;
-    return { request_id: id, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: this.rev, expected_selection_revision: this.sel };
-  }
-  /** Sends a command; on acceptance checks the hash rule against the model held before. */
-  async send(command: Record<string, unknown>, head = this.head()) {
-    this.model ??= await this.c.result("model");
-    const reply = await this.c.request("apply-text-transaction", { request: { ...head, command } });
-    if (reply.ok) this.adopt(reply.result);
-    return reply;
-  }
-  async intent(intent: Record<string, unknown>) {
-    this.model ??= await this.c.result("model");
-    const { expected_revision, expected_selection_revision, ...rest } = this.head();
-    const reply = await this.c.request("apply-editing-intent", { envelope: { ...rest, intent: { ...intent, expected_revision, expected_selection_revision } } });
-    if (reply.ok && reply.result.terminal) this.adopt(reply.result.terminal);
-    return reply;
-  }
-  adopt(t: any) {
-    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
-    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
-    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
-    const focus = t.receipt.selection_after.range.focus.node_id;
-    assert.ok(t.model_projection_patch.blocks_after.some((b: any) => b.node_id === focus && typeof b.paragraph_after.text === "string"), "focus paragraph inside the patch");
-    this.model = next;
-    this.rev = t.receipt.after_revision;
-    this.sel = t.receipt.selection_revision_after;
-  }
-  texts(): string[] {
-    return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
-  }
-}
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -153,7 +110,7 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const stale = await c.request("save", { path: stagingPath(dir, "a.docx"), min_revision: 2 });
   assert.match(stale.error!, /below min_revision/);
   const reopened = await SessionClient.start(target, t);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
   const a = unzipSync(readFileSync(path));
   const b = unzipSync(readFileSync(target));
   for (const name of Object.keys(a)) if (name !== "word/document.xml") assert.deepEqual(b[name], a[name], name);
@@ -209,7 +166,7 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
 });
 
 test("a request journal replayed into a fresh session gives the same node ids, texts and hashes", async (t) => {

@@ -14,7 +14,7 @@ import { fileStatKey } from "../../src/core-bridge/session-registry.js";
 import { recoverAfterCrash, type CrashRecoveryPorts } from "../../src/live-edit/crash-recovery.js";
 import { JournalBook, rewriteForReplay, SessionJournal } from "../../src/live-edit/journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-edit/replay.js";
-import { CLI } from "../core-protocol/helpers.js";
+import { CLI, stagingPath } from "../core-protocol/helpers.js";
 import { liveRig } from "./rig.js";
 
 /** The XML of one zip entry (the packages here are small, stored or deflated). */
@@ -94,8 +94,9 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   };
   assert.deepEqual(await depths(fresh), await depths(session));
 
-  const a = join(dir, "live.docx");
-  const b = join(dir, "replayed.docx");
+  // The core writes only staging files (the shell moves them into place).
+  const a = stagingPath(dir, "live.docx");
+  const b = stagingPath(dir, "replayed.docx");
   const savedLive = await sendRequest(session, { cmd: "save", path: a });
   assert.equal(savedLive.ok, true, String(savedLive.error));
   assert.equal((await sendRequest(fresh, { cmd: "save", path: b })).ok, true);

@@ -230,7 +230,9 @@ export class NativeInputRouteDriver {
    */
   caretKey(run: () => void): boolean {
     const route = this.#route;
-    if (!route || this.#jobs.length === 0 || route.snapshot().blockedReason !== null) return false;
+    // Only edits (and keys already waiting behind them) change where a key moves from: behind
+    // selection publications alone the key moves now, from the caret the window shows.
+    if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
     this.#pump();
     return true;
