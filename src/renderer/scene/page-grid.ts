@@ -43,7 +43,19 @@ export const WHEEL_LINE_PX = 40;
 export const WHEEL_PAGE_PX = 800;
 
 /** The sideways scroll a wheel gives in the side-to-side view, or null when the wheel is not taken. */
-export function sideToSideWheelDelta(e: Pick<WheelEvent, "defaultPrevented" | "ctrlKey" | "shiftKey" | "altKey" | "metaKey" | "deltaX" | "deltaY" | "deltaMode">, sideToSide: boolean): number | null {
+export interface WheelInput {
+  defaultPrevented: boolean;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  deltaX: number;
+  deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages. */
+  deltaMode: number;
+}
+
+export function sideToSideWheelDelta(e: WheelInput, sideToSide: boolean): number | null {
   if (!sideToSide || e.defaultPrevented || e.ctrlKey || e.shiftKey || e.altKey || e.metaKey) return null;
   if (!Number.isFinite(e.deltaY) || e.deltaY === 0 || Math.abs(e.deltaX) >= Math.abs(e.deltaY)) return null;
   return e.deltaY * (e.deltaMode === 1 ? WHEEL_LINE_PX : e.deltaMode === 2 ? WHEEL_PAGE_PX : 1);
