@@ -138,7 +138,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
   if (context.overlay.showFormattingMarks) {
-    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks, label: context.pageBreakMarkerLabel ?? undefined });
   } else {
     canvas.dataset.editorPageBreakMarkerCount = "0";
   }
