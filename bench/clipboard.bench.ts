@@ -7,7 +7,9 @@
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
 //   record, and from the key to `xclip -o -t text/html` answering with the whole HTML.
-// Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs]
+// VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
+// window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit).
+// Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +21,7 @@ import { startPrivateDisplay } from "../test/host/helpers.js";
 import { median, row } from "./lib/report.js";
 
 const paragraphs = Number(process.argv[2] ?? 1000);
+const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
 // A document the window holds whole (a windowed one's whole-document copy is the core's, not measured here).
 const copyParagraphs = Number(process.argv[3] ?? 1000);
 const work = mkdtempSync(join(tmpdir(), "varnel-clipboard-bench-"));
@@ -56,13 +59,36 @@ async function clickFirstLine(app: App): Promise<void> {
   await until("the input proxy focused", () => evalIn<boolean>(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
 }
 
+/** The environment of one run, profiled when asked. */
+function runEnv(dir: string, display: string, profiled: boolean): NodeJS.ProcessEnv {
+  // The pasted document is left unsaved at quit: the close prompt is answered.
+  const more: NodeJS.ProcessEnv = { DISPLAY: display, VARNEL_CLOSE_WARNING_AUTO: "discard" };
+  if (profiled) {
+    more.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ""} --import ${join(import.meta.dirname, "support", "cpu-profile-preload.mjs")}`.trim();
+    more.VARNEL_BENCH_CPU_PROFILE_DIR = profileDir;
+  }
+  return headlessEnv(dir, more);
+}
+
+async function windowProfile<T>(app: App, name: string, on: boolean, work: () => Promise<T>): Promise<T> {
+  if (!on) return work();
+  await cdp(app, "Profiler.enable", {});
+  await cdp(app, "Profiler.setSamplingInterval", { interval: 200 });
+  await cdp(app, "Profiler.start", {});
+  const out = await work();
+  const { profile } = await cdp(app, "Profiler.stop", {});
+  writeFileSync(join(profileDir, `window-${name}.cpuprofile`), JSON.stringify(profile));
+  return out;
+}
+
 async function pasteRuns(display: string, html: string, runs: number): Promise<void> {
   const totals: number[] = [];
   const reads: number[] = [];
   for (let run = 0; run < runs; run++) {
     const dir = join(work, `paste-${run}`);
     writeDocx(join(work, `target-${run}.docx`), ["Target paragraph"]);
-    const app = launch([`--user-data-dir=${join(dir, "ud")}`, join(work, `target-${run}.docx`)], work, headlessEnv(dir, { DISPLAY: display }));
+    const profiled = profileDir !== "" && run === 0;
+    const app = launch([`--user-data-dir=${join(dir, "ud")}`, join(work, `target-${run}.docx`)], work, runEnv(dir, display, profiled));
     try {
       await app.next("STARTED");
       await clickFirstLine(app);
@@ -76,11 +102,18 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
         window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
         return true;
       })()`);
-      await chord(app, "v");
-      const ms = await evalIn<number>(app, `new Promise((resolve) => {
-        const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? resolve(performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
-        tick();
-      })`);
+      const ms = await windowProfile(app, "paste", profiled, async () => {
+        await chord(app, "v");
+        // The page notes the moment itself; the probe only collects it (or says why it never came).
+        await evalIn(app, `(() => {
+          const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
+          tick();
+          return true;
+        })()`);
+        return until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20).catch(async (error) => {
+          throw new Error(`${(error as Error).message}; the last paste: ${await evalIn(app, `document.documentElement.dataset.varnelLastPaste ?? null`)}; status ${JSON.stringify(await evalIn(app, `globalThis.__varnelLiveInput.status()`))}`);
+        });
+      });
       const outcome = JSON.parse(await evalIn<string>(app, `document.documentElement.dataset.varnelLastPaste`));
       totals.push(ms);
       reads.push(outcome.readMs);
@@ -95,7 +128,8 @@ async function pasteRuns(display: string, html: string, runs: number): Promise<v
 
 async function copyRun(display: string, docx: string): Promise<void> {
   const dir = join(work, "copy");
-  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, headlessEnv(dir, { DISPLAY: display }));
+  const profiled = profileDir !== "";
+  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, runEnv(dir, display, profiled));
   try {
     await app.next("STARTED");
     await clickFirstLine(app);
@@ -106,12 +140,14 @@ async function copyRun(display: string, docx: string): Promise<void> {
     }, 60_000, 200);
     await evalIn(app, `delete document.documentElement.dataset.varnelLastCopy`);
     const keyAt = Date.now();
-    await chord(app, "c", ["copy"]);
-    const copy = await until("the copy written", async () => {
-      const raw = await evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`);
-      return raw ? (JSON.parse(raw) as { written: boolean; ms: number; length: number }) : null;
-    }, 60_000, 5).catch(async (error) => {
-      throw new Error(`${(error as Error).message}; the window says ${JSON.stringify(await evalIn(app, `({ status: globalThis.__varnelLiveInput.status(), caret: globalThis.__varnelLiveInput.caret(), error: document.querySelector(".error-banner, [data-error-banner]")?.textContent ?? null })`))}`);
+    const copy = await windowProfile(app, "copy", profiled, async () => {
+      await chord(app, "c", ["copy"]);
+      return until("the copy written", async () => {
+        const raw = await evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`);
+        return raw ? (JSON.parse(raw) as { written: boolean; ms: number; length: number }) : null;
+      }, 60_000, 5).catch(async (error) => {
+        throw new Error(`${(error as Error).message}; the window says ${JSON.stringify(await evalIn(app, `({ status: globalThis.__varnelLiveInput.status(), caret: globalThis.__varnelLiveInput.caret(), error: document.querySelector(".error-banner, [data-error-banner]")?.textContent ?? null })`))}`);
+      });
     });
     let html = "";
     await until("xclip answers with the HTML", async () => {
@@ -137,7 +173,7 @@ try {
   await longDocx(copyDocx, copyParagraphs);
   spawnSync("soffice", ["--headless", "--convert-to", "html", "--outdir", work, docx], { timeout: 300_000, env: { ...process.env, HOME: work } });
   const html = readFileSync(join(work, "long.html"), "utf8");
-  if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, 3);
+  if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
   await copyRun(process.env.DISPLAY!, copyDocx);
 } finally {
   display?.stop();

@@ -24,6 +24,7 @@ import { перенумерацияИзПатча } from "../src/shell-contract/
 import { композицияПослеСтруктурнойПравки } from "../src/projection/compose-delta.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { benchDocument } from "./lib/documents.js";
+import { saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 
 const PAGE_COUNTS = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10, 200, 800];
 const ROUNDS = 40;
@@ -176,7 +177,7 @@ async function run(PAGES: number, dense: boolean, dir: string): Promise<void> {
     const served = await c.result("model-hash");
     const full = canonicalModelProjectionHash(await c.result("model"));
     console.log(`  model hash after the edits equals a full recomputation: ${served.model_hash === full}`);
-    const [saved, tSave] = await timed(() => c.result("save", { path: join(dir, `saved-${PAGES}-${dense ? "dense" : "plain"}.docx`) }));
+    const [saved, tSave] = await timed(() => c.result("save", { path: saveTemporaryBeside(join(dir, `saved-${PAGES}-${dense ? "dense" : "plain"}.docx`)) }));
     console.log(`  save after the edits: ${tSave.toFixed(0)} ms (${saved.byte_count} bytes; package serialisations so far ${saved.runtime.package_serializations})`);
   } finally {
     await c.close();

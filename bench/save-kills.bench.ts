@@ -1,6 +1,7 @@
 // Saves killed mid-write: a live core session (bin/drovik-cli session, over its socket) saves a
-// document of several MiB over itself, and is killed with SIGKILL at a random moment of that
-// save, again and again. Measured after each kill: whether the document is still a whole
+// document of several MiB to a staging file beside it, which this process moves over the
+// document once the core answers (the save route's own publication), and the core is killed
+// with SIGKILL at a random moment of that save, again and again. Measured after each kill: whether the document is still a whole
 // package (every entry inflates and passes its CRC; the old or the new content, never a mix)
 // and how many save temporaries lie beside it. Then the application is started on the
 // document (the real entry, headless) and the temporaries left after its start are counted.
@@ -13,6 +14,7 @@ import { performance } from "node:perf_hooks";
 import { strToU8, zipSync } from "fflate";
 import { inflateEntry, readZip } from "../core/src/package/zip.js";
 import { saveTempWriterPid } from "../src/shell-contract/save-temp-name.js";
+import { atomicReplaceSync, saveTemporaryBeside } from "../src/storage/atomic-replace.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { headlessEnv, launch } from "../test/app/harness.js";
 
@@ -48,9 +50,11 @@ function temporaries(dir: string, name: string): string[] {
 async function timedSave(path: string): Promise<number> {
   const s = await SessionClient.start(path);
   const t0 = performance.now();
-  const reply = await s.request("save", { path });
-  const ms = performance.now() - t0;
+  const staging = saveTemporaryBeside(path);
+  const reply = await s.request("save", { path: staging });
   if (!reply.ok) throw new Error(`save failed: ${reply.error}`);
+  atomicReplaceSync(staging, path, { sourceFlushed: true });
+  const ms = performance.now() - t0;
   await s.close();
   return ms;
 }
@@ -68,8 +72,12 @@ async function main(): Promise<void> {
     // The save's own file writes are its last part: kill anywhere in the save's time.
     const delay = Math.random() * saveMs;
     let answered = false;
-    const id = s.send("save", { path: doc });
-    void s.next().then((m: { id?: number }) => (answered = m.id === id)).catch(() => {});
+    const staging = saveTemporaryBeside(doc);
+    const id = s.send("save", { path: staging });
+    void s.next().then((m: { id?: number; ok?: boolean }) => {
+      answered = m.id === id;
+      if (answered && m.ok) atomicReplaceSync(staging, doc, { sourceFlushed: true });
+    }).catch(() => {});
     await new Promise((r) => setTimeout(r, delay));
     if (!answered) duringSave++;
     const exited = s.exited();
@@ -92,7 +100,7 @@ async function main(): Promise<void> {
   await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
   if (app.child.exitCode === null) app.child.kill("SIGKILL");
   console.log(JSON.stringify({
-    measures: "SIGKILL of a live core session during in-place saves of a 12 MiB document, then one start of the application on it",
+    measures: "SIGKILL of a live core session during staged saves of a 12 MiB document (published over it on the answer), then one start of the application on it",
     kills,
     killed_before_the_save_answered: duringSave,
     save_ms_unkilled: Math.round(saveMs),

@@ -39,6 +39,7 @@ import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSessio
 import { wireShellServices } from "./shell-services-wiring.js";
 import { wireFileSession } from "./file-session-wiring.js";
 import { wireLiveEditing } from "./live-edit-wiring.js";
+import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 import { wireProjectionServices } from "./projection-wiring.js";
 
@@ -156,7 +157,8 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
-  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log });
+  const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
+  wireTextInput({ runtimes: windows.runtimes, isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

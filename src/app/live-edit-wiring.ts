@@ -3,6 +3,7 @@
 // after each accepted edit goes to the document's windows as patch frames (or state frames, to a
 // page that does not take them). The window's request handlers get the edit route as their live
 // text services; the capabilities each page declares are one registry, read by the publisher.
+import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -23,6 +24,9 @@ import type { LiveTextSaveServices } from "../window-requests/live-drafts.js";
 import type { DraftTailNotice, PlacedDraftTailCommand } from "../window-requests/draft-tail.js";
 import { RendererCapabilitiesRegistry } from "../window-requests/notices.js";
 import type { DocumentWindows } from "./window-wiring.js";
+import type { DocxOpenRoute } from "../documents/open-route.js";
+import type { HostDocumentWindow } from "../documents/host-adapter.js";
+import { liveEditJournalDirectory, wireLiveEditCrashRecovery } from "./live-edit-recovery-wiring.js";
 
 export interface LiveEditWiringPorts {
   windows: DocumentWindows;
@@ -30,6 +34,8 @@ export interface LiveEditWiringPorts {
   currentBridgeState: () => BridgeState;
   userDataDir: string;
   log: AppendRuntimeLog;
+  /** The open route (a crashed document that comes back from a copy or its file opens through it). */
+  route?: DocxOpenRoute<HostDocumentWindow>;
 }
 
 export interface LiveEditWiring {
@@ -48,7 +54,7 @@ function snapshotCheckpoint(session: CoreSession, target: string): Promise<unkno
   return ask(session, { cmd: "snapshot-checkpoint", session_id: session.sessionId, request_id: randomUUID(), expected_revision: session.transactionOrder, target });
 }
 
-function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabilitiesRegistry, pageOfWindow: Map<number, number>): LiveEditPorts {
+function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabilitiesRegistry, pageOfWindow: Map<number, number>, live: () => LiveEditing | null): LiveEditPorts {
   const { registry, factory } = p.windows;
   const log = (event: string, details: Record<string, unknown>, o?: { level?: "info" | "warn" | "error" }) => void p.log(event, details, { level: o?.level ?? "info", source: "main" });
   return {
@@ -82,6 +88,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => currentCanonicalHistoryState()),
     liveSession,
     log,
+    revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
     showStatus: (message) => {
       mainState.currentErrorMessage = message;
       p.windows.pushCurrentState();
@@ -90,7 +97,9 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
       const dir = nodePath.join(p.userDataDir, "live-edit-recovery");
       fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
       const target = nodePath.join(dir, `${session.documentId}-r${session.transactionOrder}-${randomUUID().slice(0, 8)}.docx`);
+      const revision = session.transactionOrder;
       await snapshotCheckpoint(session, target);
+      live()?.noteRecoveryCopy(session.documentId, { path: target, revision });
       return target;
     },
     trace: (line) => developerTrace(line),
@@ -137,14 +146,19 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   const capabilities = new RendererCapabilitiesRegistry();
   const pageOfWindow = new Map<number, number>();
   const { runtimes } = p.windows;
-  const live = new LiveEditing(publisherPorts(p, capabilities, pageOfWindow), {
+  let made: LiveEditing | null = null;
+  const live = new LiveEditing(publisherPorts(p, capabilities, pageOfWindow, () => made), {
     withDocumentRuntime: (pageId, step) => runtimes.enqueueDocumentScopedIpc(pageId, async () => step()),
     history: () => currentCanonicalHistoryState(),
     writeRecoveryCopy: async (session, path) => {
       const snapshot = await writeRecoveryCopy(p.userDataDir, session, path);
       void p.log("live-edit-recovery-copy", { snapshot_path: snapshot, revision: session.transactionOrder }, { level: "info", source: "main" });
+      return snapshot;
     },
+    journalDirectory: liveEditJournalDirectory(p.userDataDir),
   });
+  made = live;
+  wireLiveEditCrashRecovery({ live, windows: p.windows, route: () => p.route ?? null, log: (event, details, level) => void p.log(event, details, { level: level ?? "info", source: "main" }) });
   // A closed window's page declares nothing any more (a reloaded page under its id must declare again).
   p.windows.onWindowClosed((windowId) => {
     const pageId = pageOfWindow.get(windowId);

@@ -19,6 +19,24 @@ export interface CoreCrashPorts {
   tellDocumentWindows(documentPath: string, message: string): void;
 }
 
+/** What a crash notice knows of the interactive session that ended. */
+export interface EndedSessionFacts {
+  documentId: string;
+  sessionId: string;
+  documentPath: string;
+  dirty: boolean;
+}
+
+/**
+ * Takes over what happens after an interactive session of a document ended on its own: answers
+ * true when it brings the document back itself (and tells the user), so the notice only logs.
+ */
+let recovery: ((facts: EndedSessionFacts) => boolean) | null = null;
+
+export function takeOverCoreCrashRecovery(handler: ((facts: EndedSessionFacts) => boolean) | null): void {
+  recovery = handler;
+}
+
 /** Documents whose core session ended on its own; a later open of one starts afresh. */
 const endedUnderDocuments = new Set<string>();
 
@@ -65,7 +83,10 @@ export function installCoreCrashNotices(ports: CoreCrashPorts): void {
         { level: "error", source: "main" },
       );
       // The background lane reads snapshots for nobody's window: nobody to tell.
-      if (documentPath !== null && context.lane === "interactive") ports.tellDocumentWindows(documentPath, coreCrashMessage(documentPath));
+      if (documentPath === null || context.lane !== "interactive") return;
+      const facts = { documentId: String(context.document_id ?? ""), sessionId: String(context.session_id ?? ""), documentPath, dirty: context.dirty === true };
+      if (recovery !== null && facts.documentId !== "" && recovery(facts)) return;
+      ports.tellDocumentWindows(documentPath, coreCrashMessage(documentPath));
     },
   });
 }

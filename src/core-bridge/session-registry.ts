@@ -30,6 +30,7 @@ import {
   type SessionPosition,
 } from "./session-process.js";
 import { isRecord } from "../shell-contract/records.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { CANONICAL_HISTORY_OWNER, HISTORY_STATE_OWNER };
 /** How many paths the path memory keeps. */
@@ -227,9 +228,12 @@ export async function acquireSession(
     return active;
   }
   const makeActive = !(intent === "read" && active !== null);
-  if (active && active.docPath === path && active.statKey === statKey) return active;
+  // A document opened again does not go on in a session whose projection was quarantined: that
+  // one ends with the open (its work is in its recovery snapshot), and the open reads afresh.
+  const reusable = (s: CoreSession) => !(caller === "openDocxIntoShell" && quarantinedEditingSessions.has(s));
+  if (active && active.docPath === path && active.statKey === statKey && reusable(active)) return active;
   for (const session of registryState.liveSessionsByDocumentId.values()) {
-    if (!session.failed && session.docPath === path && session.statKey === statKey) {
+    if (!session.failed && session.docPath === path && session.statKey === statKey && reusable(session)) {
       fileUnder(session, makeActive);
       return session;
     }
@@ -292,6 +296,16 @@ export function retainCanonicalHistoryDocuments(documentIds: readonly (string | 
   return Promise.all(releases).then(() => undefined);
 }
 
+/**
+ * A session that took the place of a crashed one of the same document (its journal replayed
+ * into it) becomes the document's live session, at the crashed one's file.
+ */
+export function adoptReplacementSession(session: CoreSession): void {
+  fileUnder(session, true);
+  запомнитьСеансПути(session.docPath, session);
+  registryState.pathsWithLostUnsavedWork.delete(session.docPath);
+}
+
 /** Ends the active session after an inconsistency in a core answer, quarantining its path first. */
 export function killSession(reason = "canonical Kvorn session answer was inconsistent"): void {
   const session = liveSession();
@@ -300,9 +314,24 @@ export function killSession(reason = "canonical Kvorn session answer was inconsi
   failSession(session, new Error(reason));
 }
 
-/** The live editing route quarantined its projection: end the active session the same way. */
-export function invalidatePersistentEditingSession(reason: string): void {
-  killSession(reason);
+/** Sessions whose projection the live editing route quarantined, with the reason. */
+const quarantinedEditingSessions = new WeakMap<CoreSession, string>();
+
+/**
+ * The live editing route quarantined the session's projection: no edit or selection reaches the
+ * session any more, but it is not ended (its accepted edits are the user's work: the recovery
+ * snapshot is written from it, and Save As still writes its state). It ends with its document,
+ * at close or when the document is reopened.
+ */
+export function invalidatePersistentEditingSession(session: CoreSession, reason: string): void {
+  if (quarantinedEditingSessions.has(session)) return;
+  quarantinedEditingSessions.set(session, reason);
+  noteLine("карантин-сеанса-правки", { документ: session.documentId, причина: reason, транзакций: session.transactionOrder });
+}
+
+/** Why the session takes no edits any more, or null. */
+export function persistentEditingSessionQuarantine(session: CoreSession | null): string | null {
+  return session ? (quarantinedEditingSessions.get(session) ?? null) : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -393,17 +422,19 @@ export function writeCanonicalHistoryProjection(
       throw new NamedRefusalError("VARNEL_HISTORY_SESSION_ABSENT", "canonical Kvorn history session is not available for projection");
     }
     const before = canonicalHistoryStateForSession(session);
-    const payload: Record<string, unknown> = { cmd: "save", path: resolve(projectionPath) };
     let timeout = session.requestTimeoutMs;
-    if (options.reviewCommandSource === true) {
-      payload.rebase_package_baseline = true;
-      timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
-    }
-    const reply = await sendRequest(session, payload, timeout);
-    if (reply.ok !== true) {
-      throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
-    }
-    const result = isRecord(reply.result) ? reply.result : {};
+    if (options.reviewCommandSource === true) timeout = Math.max(DOCUMENT_SNAPSHOT_TIMEOUT_MS, session.requestTimeoutMs);
+    // The core writes a staging file only; it is moved over the projection path here.
+    let result: Record<string, unknown> = {};
+    await publishThroughStaging(projectionPath, async (stagingPath) => {
+      const payload: Record<string, unknown> = { cmd: "save", path: stagingPath };
+      if (options.reviewCommandSource === true) payload.rebase_package_baseline = true;
+      const reply = await sendRequest(session, payload, timeout);
+      if (reply.ok !== true) {
+        throw new NamedRefusalError("VARNEL_HISTORY_SNAPSHOT_REFUSED", `canonical history projection save failed: ${JSON.stringify(reply)}`);
+      }
+      result = isRecord(reply.result) ? reply.result : {};
+    }, { noClobber: false });
     adoptHistoryState(session, result.history);
     const after = canonicalHistoryStateForSession(session);
     if (

@@ -16,6 +16,7 @@ import { ownerOf, type LiveEditContext } from "./context.js";
 import { coreRefusalError } from "./edit-route.js";
 import { publishEdit } from "./publisher.js";
 import { sceneAfterEdit } from "./scene-delta.js";
+import { editEntry, selectionEntry } from "./journal.js";
 
 export type CompositionCommand = "start" | "update" | "commit" | "cancel";
 
@@ -78,6 +79,7 @@ export async function applyPersistentEditingComposition(ctx: LiveEditContext, pa
     }
     if (command !== "commit") {
       adoptPhase(session!, receipt);
+      ctx.journal?.record(session!, { revision: session!.transactionOrder }, selectionEntry("apply-composition", request as unknown as Rec & { request_id: string }, session!));
       return { receipt, owner: ownerOf(session!) };
     }
     return commitReply(ctx, session!, receipt, request, before, senderPageId);
@@ -116,6 +118,7 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
     ctx.quarantineNow(session, ctx.ports.heldDocument() ?? document, `the composed model's hash ${o.actual} is not the core's ${o.expected}`);
   });
   ctx.noteAccepted(session, terminal.receipt.request_id);
+  ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-composition", { request }, terminal));
   ctx.onAccepted?.(session, document.path, terminal, verdict.patch);
   const commit = { applied: true, terminal, owner: ownerOf(session), outputPath: document.path, afterText: terminal.model_delta.after_text ?? null, ...(frame ? { sceneDelta: frame } : {}) };
   return { receipt, owner: ownerOf(session), commit };

@@ -6,8 +6,10 @@ import type { ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditOwner } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS, QUARANTINED_PREFIX, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
+import { invalidatePersistentEditingSession } from "../core-bridge/session-registry.js";
 import { CoreWait } from "./core-drive.js";
 import { HashChecks } from "./hash-check.js";
+import type { JournalBook } from "./journal.js";
 import type { PublisherPorts } from "./publisher.js";
 import { ProjectionQuarantine, type QuarantineKey } from "./session-state.js";
 
@@ -21,6 +23,8 @@ export interface LiveEditPorts extends PublisherPorts {
   showStatus(message: string): void;
   /** Writes the session's state to a private recovery file; answers its path. */
   writeRecoverySnapshot(session: CoreSession, reason: string): Promise<string>;
+  /** The name the user's tracked changes record (asked at every edit; absent in a bare rig). */
+  revisionAuthor?(): string;
 }
 
 /** One measured edit: the main process's own time and the time it waited for the core. */
@@ -38,6 +42,10 @@ export class LiveEditContext {
   readonly wait = new CoreWait();
   readonly timings: EditTiming[] = [];
   measureFrames = false;
+  /** The journals of the live sessions (replayed after a crash of the core); none in a bare rig. */
+  journal: JournalBook | null = null;
+  /** Sessions a replay replaced after a crash: a window's request naming one waits for the new session. */
+  readonly replacedSessions = new Set<string>();
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
   onAccepted?: (session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch) => void;
 
@@ -55,6 +63,7 @@ export class LiveEditContext {
   }
 
   wasAccepted(session: CoreSession, requestId: string): boolean {
+    if (this.journal?.of(session)?.requestIds.has(requestId) === true) return true;
     return this.accepted.get(`${session.documentId}\u0000${session.sessionId}`)?.has(requestId) === true;
   }
 
@@ -81,6 +90,7 @@ export class LiveEditContext {
   quarantineNow(session: CoreSession, document: ShellDocument, reason: string): Error {
     const key = this.keyFor(session, document)!;
     const { record, fresh } = this.quarantine.quarantine(key, reason);
+    invalidatePersistentEditingSession(session, reason);
     if (fresh) {
       this.ports.log("live-edit-quarantined", { reason, session_id: session.sessionId, document_id: session.documentId, revision: session.transactionOrder }, { level: "error" });
       this.ports.showStatus(EDIT_INPUT_FAIL_CLOSED_STATUS);

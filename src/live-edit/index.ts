@@ -19,6 +19,12 @@ import { buildPatchFrame, changedSections } from "./publisher.js";
 import { дельтаКомпозиции } from "./patch-frames.js";
 import { патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
+import { JournalBook } from "./journal.js";
+import type { RecoveryCopy } from "./crash-recovery.js";
+import { ProposalMemory } from "./proposals.js";
+import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
+import { coreSessionOptions } from "../core-bridge/core-location.js";
+import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
 export type { LiveEditPorts } from "./context.js";
@@ -29,8 +35,10 @@ export interface LiveEditingOptions {
   withDocumentRuntime(pageId: number, step: () => Promise<void> | void): Promise<void>;
   /** The main process's history of the current runtime (`available`, ids, model hash). */
   history(): { available: boolean; sessionId?: string | null; documentId?: string | null; modelHash?: string | null };
-  /** Writes the recovery copy of the session's document (the snapshot debt). */
-  writeRecoveryCopy(session: CoreSession, documentPath: string): Promise<void>;
+  /** Writes the recovery copy of the session's document (the snapshot debt); answers where it is. */
+  writeRecoveryCopy(session: CoreSession, documentPath: string): Promise<string | void>;
+  /** Where the journals keep their private copies of the packages as opened; none: no journal. */
+  journalDirectory?: string;
 }
 
 export class LiveEditing {
@@ -38,9 +46,18 @@ export class LiveEditing {
   readonly сцена: ОтложеннаяОписьИсправлений;
   readonly снимок: ОтложеннаяОписьИсправлений;
   private readonly повторы = new ПовторыСнимка();
+  /** The journals of the live sessions, replayed after a crash of the core. */
+  readonly journals: JournalBook | null;
+  /** An assistant's proposals against the live session (previewed by the core, never applied here). */
+  readonly proposals: ProposalMemory;
+  /** The newest recovery copy of each live session's document, by document id. */
+  readonly recoveryCopies = new Map<string, RecoveryCopy>();
 
   constructor(readonly ports: LiveEditPorts, private readonly options: LiveEditingOptions) {
     this.ctx = new LiveEditContext(ports);
+    this.journals = options.journalDirectory ? new JournalBook({ directory: options.journalDirectory, log: (event, fields) => ports.log(event, fields, { level: "warn" }) }) : null;
+    this.ctx.journal = this.journals;
+    this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
     this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d)) });
@@ -88,7 +105,8 @@ export class LiveEditing {
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
     await this.погаситьДолги();
-    await runInChain(() => askNow(session, { cmd: "save", path: absolute, min_revision: session.transactionOrder }));
+    // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
+    await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder })), { noClobber: true });
     return absolute;
   }
 
@@ -124,6 +142,12 @@ export class LiveEditing {
       },
       this.ports.bridgeState(),
     );
+  }
+
+  /** A recovery copy of a session's state was written (the quiet-time copy, a quarantine's snapshot). */
+  noteRecoveryCopy(documentId: string, copy: RecoveryCopy): void {
+    const known = this.recoveryCopies.get(documentId);
+    if (!known || known.revision <= copy.revision) this.recoveryCopies.set(documentId, copy);
   }
 
   private markDebts(session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch): void {
@@ -197,7 +221,11 @@ export class LiveEditing {
    */
   private async paySnapshot(долг: Долг): Promise<Исход> {
     try {
-      const outcome = await this.behindGate(долг, (session, document) => this.options.writeRecoveryCopy(session, document.path));
+      const outcome = await this.behindGate(долг, async (session, document) => {
+        const revision = session.transactionOrder;
+        const path = await this.options.writeRecoveryCopy(session, document.path);
+        if (typeof path === "string") this.noteRecoveryCopy(session.documentId, { path, revision });
+      });
       if (outcome === "погашена") this.повторы.удача();
       return outcome;
     } catch (error) {

@@ -10,6 +10,8 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { askNow, runInChain } from "./core-drive.js";
 import type { LiveEditContext } from "./context.js";
 import { staleRequestReason } from "./intake.js";
+import { selectionEntry } from "./journal.js";
+import { REPLACED_SESSION_REFUSAL } from "./edit-route.js";
 
 const nonEmpty = (v: unknown): v is string => typeof v === "string" && v.length > 0;
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
@@ -35,6 +37,7 @@ export async function setPersistentEditingSelection(ctx: LiveEditContext, payloa
   if (nodePath.resolve(documentPath) !== nodePath.resolve(document.path)) {
     throw withPersistentSelectionRefusalCode("local-revision", new Error("the selection was made for another document than this window holds"));
   }
+  if (ctx.replacedSessions.has(request.session_id)) throw withPersistentSelectionRefusalCode("local-revision", new Error(REPLACED_SESSION_REFUSAL));
   const stale = staleRequestReason(request, { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
   if (stale !== null) throw withPersistentSelectionRefusalCode("local-revision", new Error(stale));
   return runInChain(async () => {
@@ -47,6 +50,7 @@ export async function setPersistentEditingSelection(ctx: LiveEditContext, payloa
     try {
       const receipt = parseSelectionUpdateReceipt(session, raw, request);
       adoptSelectionUpdateReceipt(session, receipt);
+      ctx.journal?.record(session, { revision: session.transactionOrder }, selectionEntry("set-selection", request as unknown as Rec & { request_id: string }, session));
       return receipt as unknown as SelectionUpdateReceipt;
     } catch (error) {
       // The core answered something else than it was asked: the projection cannot be trusted.

@@ -11,6 +11,15 @@ import { replaceWindowSelection, windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, currentPrint, state } from "./state/store.js";
 import type { CaretPorts } from "./caret/controller.js";
 import type { CanvasJsonReader } from "./caret/published.js";
+import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { openMenuSurface } from "./modal-lifecycle/surfaces/menu.js";
+
+/** Where a menu opened from the keyboard hangs: under the caret, else at the page host's top left. */
+function menuPointAtCaret(): { left: number; bottom: number } {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  const r = caret?.isConnected && caret.offsetHeight > 0 ? caret.getBoundingClientRect() : document.getElementById("document-canvas-host")?.getBoundingClientRect();
+  return r ? { left: r.left, bottom: r.bottom } : { left: 8, bottom: 8 };
+}
 
 const readValues = new WeakMap<HTMLCanvasElement, { revision: number; values: Map<string, unknown> }>();
 
@@ -23,7 +32,7 @@ function readCanvasJson(canvas: HTMLCanvasElement, key: string): unknown {
   return memo.values.get(key);
 }
 
-export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
+export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindowRequester; modal?: ModalLifecycleOwner }): CaretPorts & { readCanvasJson: CanvasJsonReader } {
   // For automation: the window selection with its core positions and revision.
   (window as unknown as Record<string, unknown>).__varnelWindowSelection = () => windowSelection();
   return {
@@ -47,5 +56,6 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
       deps.render();
     },
     readCanvasJson,
+    ...(deps.modal ? { openMenu: (rows: readonly { id: string; label: string; run(): void }[], label: string) => void openMenuSurface(deps.modal!, { id: "varnel-goto-menu", rows: rows.map((r) => ({ id: r.id, label: r.label, run: r.run })), trigger: null, at: menuPointAtCaret(), label }) } : {}),
   };
 }

@@ -11,10 +11,17 @@ import { windowSelection } from "./state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 import { clipboardEditStep, sendClipboardEdit } from "./clipboard/clipboard-edits.js";
 import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-input.js";
-import { copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
+import { createPasteSpecialDialog } from "./clipboard/paste-special-dialog.js";
+import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
+import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
+import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
 import { selectAllRange } from "./input/select-all.js";
 
+const PASTE_SPECIAL_FAILED_STATUS = "Не удалось прочитать буфер обмена";
 let counter = 0;
 const prefix = `c${Math.random().toString(36).slice(2, 10)}`;
 
@@ -48,7 +55,14 @@ function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<
   );
 }
 
-export function installClipboard(bridge: ShellBridge, render: () => void): void {
+export function installClipboard(bridge: ShellBridge, render: () => void, modal: ModalLifecycleOwner): void {
+  const pasteSpecial = createPasteSpecialDialog({
+    openDialog: (options) => openDialogSurface(modal, options),
+    closeDialog: (id, reason) => void modal.close(reason, { id }),
+    text: localizedOrAuthored,
+    inspect: () => bridge.request<PasteSpecialInspection>("inspectPasteSpecial"),
+    apply: (request) => bridge.request<{ dispatched: boolean }>("applyPasteSpecial", request),
+  });
   const ports: ClipboardViewPorts = {
     selection: () => {
       // Select All stands for the whole body, whose ends the caret form does not name.
@@ -67,7 +81,12 @@ export function installClipboard(bridge: ShellBridge, render: () => void): void 
     status: (text) => showStatus(text, { render }),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
+    pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),
   };
+  // The context menu's items take the same roads as the chords.
+  registerContextCommand("paste", () => pasteCommandNow(ports));
+  registerContextCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
+  registerContextCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
   configureCutCopy(() => copySelectionForCut(ports));
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);

@@ -23,6 +23,7 @@ import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
 import { currentDocument, state } from "./state/store.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
+import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
 import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
@@ -33,6 +34,10 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
+import { installRulerPointer } from "./render/ruler-pointer.js";
+import { installPageHover } from "./render/page-hover.js";
+import { wholePage } from "./pages/page-stack.js";
+import type { PrintPage } from "../shell-contract/scene.js";
 
 const bridge = pageBridge();
 const productName = (typeof bridge?.querySync(PRODUCT_DISPLAY_NAME) === "string" && (bridge.querySync(PRODUCT_DISPLAY_NAME) as string)) || "Varnel";
@@ -157,12 +162,22 @@ if (bridge) {
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
   });
   installWindowControls({ bridge, pageWindows, render });
-  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow() });
+  installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
-installCaretAndSelection(caretWindowPorts({ render, pageWindows }));
-if (bridge) installClipboard(bridge, render);
+installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
+if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
+installPageHover({
+  page: (index) => {
+    const pages = (currentDocument()?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [];
+    const page = pages.find((p) => p.page_index === index);
+    return page ? wholePage(page) : null;
+  },
+  model: () => currentDocument()?.model ?? null,
+  zoomPercent: () => state.zoomPercent,
+});
+installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }), status: (text) => showStatus(text, { render }) });
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

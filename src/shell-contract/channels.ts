@@ -131,6 +131,8 @@ export const channels = {
   // an accepted edit publishes. Edits themselves go on "save-bounded-live-text-draft" below.
   setPersistentEditingSelection: request<[publication: SelectionPublication], SelectionUpdateReceipt>()("drovik-shell:set-persistent-editing-selection"),
   applyPersistentEditingComposition: request<[request: CompositionRequest], CompositionReply>()("drovik-shell:apply-persistent-editing-composition"),
+  /** Whether a native field of the window (not the document) owns text input now. */
+  publishNativeTextInputFocusOwner: request<[owned: boolean], { accepted: boolean }>()("drovik-shell:publish-native-text-input-focus-owner"),
   pullBurstTailScene: request<[request: BurstTailSceneRequest], DocumentPatchFrame | null>()("drovik-shell:pull-burst-tail-scene"),
   documentPatch: event<DocumentPatchFrame>()("drovik-shell:document-patch"),
   canonicalSceneRefreshed: event<CanonicalSceneRefreshed>()("drovik-shell:canonical-scene-refreshed"),

@@ -21,20 +21,35 @@ export const RICH_SELECTION_SEGMENT_LIMIT = 200_000;
 /** Between paragraphs of clipboard text, and as a copy's final paragraph mark. */
 export const CLIPBOARD_PARAGRAPH_SEPARATOR = "\n";
 
-/** The character style of a stretch of copied, pasted or draft text; offsets count code points. */
-export interface PasteStyleSegment {
-  offset: number;
-  length: number;
+/**
+ * The character style every clipboard reader and writer carries for a stretch of text: the copy of
+ * the core and of the window, the HTML and RTF readers, the paste fragment's six run properties.
+ */
+export interface ClipboardRunStyle {
   bold: boolean;
   italic: boolean;
   /** Underlined when truthy; the HTML reader writes "single". */
   underline: boolean | string;
+  colorRgb: string | null;
+  fontFamilyName: string | null;
+  fontSizeHalfPoints: number | null;
+}
+
+export const PLAIN_CLIPBOARD_RUN_STYLE: Readonly<ClipboardRunStyle> = Object.freeze({ bold: false, italic: false, underline: false, colorRgb: null, fontFamilyName: null, fontSizeHalfPoints: null });
+
+/**
+ * The character style of a stretch of copied, pasted or draft text; offsets count code points.
+ * A record from another window may leave colour, family and size out; strike and highlight ride along.
+ */
+export interface PasteStyleSegment extends Omit<ClipboardRunStyle, "colorRgb" | "fontFamilyName" | "fontSizeHalfPoints">, Partial<Pick<ClipboardRunStyle, "colorRgb" | "fontFamilyName" | "fontSizeHalfPoints">> {
+  offset: number;
+  length: number;
   strikethrough?: boolean;
-  colorRgb?: string | null;
-  fontFamilyName?: string | null;
-  fontSizeHalfPoints?: number | null;
   highlight?: string | null;
 }
+
+/** A stretch of text with the whole run style, as a copy made here writes it. */
+export type StyledClipboardSegment = ClipboardRunStyle & { offset: number; length: number };
 
 export type ListKind = "bullet" | "decimal";
 

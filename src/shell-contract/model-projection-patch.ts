@@ -422,9 +422,17 @@ function shiftBlockIndex(block: unknown, delta: number): unknown {
   return { ...block, block_index: Math.max(0, block.block_index + delta) };
 }
 
-function blockFromPatch(b: PatchBlockAfter, i: number): Rec {
+function blockFromPatch(b: PatchBlockAfter, i: number, owned: boolean): Rec {
   if (!b.paragraph_after) throw new Error(`${LABEL}.blocks_after[${i}].paragraph_after must be an object`);
-  return { ...structuredClone(b.paragraph_after), block_index: b.body_block_index };
+  return { ...(owned ? b.paragraph_after : structuredClone(b.paragraph_after)), block_index: b.body_block_index };
+}
+
+export interface PatchApplyOptions {
+  /**
+   * The caller hands the patch over (it built the records and changes none of them later): its
+   * block records become the model's without a deep copy, as a paste of a thousand paragraphs needs.
+   */
+  owned?: boolean;
 }
 
 /**
@@ -432,7 +440,7 @@ function blockFromPatch(b: PatchBlockAfter, i: number): Rec {
  * not changed, and records of it that the patch leaves as they were are shared, not copied).
  * Throws when the patch does not fit the model; nothing is applied then.
  */
-export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: ModelProjectionPatch): Rec {
+export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: ModelProjectionPatch, options: PatchApplyOptions = {}): Rec {
   const current = requireRecord(currentModel, "currentModel");
   const S = patch.start_body_block_index;
   const E = S + patch.remove_block_count - 1;
@@ -477,7 +485,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   else if (!bodyEdit) blocks = currentBlocks.slice();
   else {
     const before = shiftShared(currentBlocks.slice(0, S), E, D);
-    const replaced = patch.blocks_after.map(blockFromPatch);
+    const replaced = patch.blocks_after.map((b, i) => blockFromPatch(b, i, options.owned === true));
     const behind = shiftShared(currentBlocks.slice(E + 1), E, D).map((b) => shiftBlockIndex(b, D));
     blocks = [...before, ...replaced, ...behind];
   }
@@ -518,7 +526,7 @@ function replacedSpan(blocks: unknown, patch: ModelProjectionPatch, start: numbe
   const list = requireList(blocks, label);
   const end = start + patch.remove_block_count;
   if (end > list.length) throw new Error(`${LABEL} replaces blocks ${start}..${end - 1} of ${label} of ${list.length} blocks`);
-  return [...list.slice(0, start), ...patch.blocks_after.map(blockFromPatch), ...list.slice(end)];
+  return [...list.slice(0, start), ...patch.blocks_after.map((b, i) => blockFromPatch(b, i, false)), ...list.slice(end)];
 }
 
 /** The body blocks with one table cell's blocks replaced (a table-cell story edit). */

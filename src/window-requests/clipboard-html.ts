@@ -49,6 +49,8 @@ export function safeClipboardUrl(raw: string, allowPictureData: boolean): string
 
 const ATTRIBUTE_VALUE = `(?:"[^"]*"|'[^']*'|[^\\s"'>]+)`;
 const DROPPED_WITH_CONTENT = ["script", "iframe", "object", "embed", "link", "base", "form", "svg", "math", "template", "noscript", "frameset", "frame", "applet"];
+const DROPPED_ELEMENT = new RegExp(`<(${DROPPED_WITH_CONTENT.join("|")})\\b[\\s\\S]*?<\\/\\1\\s*>`, "gi");
+const DROPPED_TAG = new RegExp(`<\\/?(?:${DROPPED_WITH_CONTENT.join("|")})\\b[^>]*>`, "gi");
 const RICH_META = new RegExp(`^<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])[A-Za-z0-9+/=]*\\2\\s*/?>$`, "i");
 
 function unquote(value: string): string {
@@ -59,15 +61,19 @@ function unquote(value: string): string {
 export function sanitizeClipboardHtml(html: string): string {
   if (html === "" || html.includes("\u0000")) return "";
   let out = html.replace(/<!--[\s\S]*?(?:-->|$)/g, (c) => (c === "<!--StartFragment-->" || c === "<!--EndFragment-->" ? c : ""));
-  for (const tag of DROPPED_WITH_CONTENT) {
-    out = out.replace(new RegExp(`<${tag}\\b[\\s\\S]*?<\\/${tag}\\s*>`, "gi"), "");
-    out = out.replace(new RegExp(`<\\/?${tag}\\b[^>]*>`, "gi"), "");
-  }
+  // Each pass removes: a dropped element with its content, then any stray open or close tag of one.
+  out = out.replace(DROPPED_ELEMENT, "").replace(DROPPED_TAG, "");
   // Style sheets stay for their class rules and "@page" margins, without anything they could load.
   out = out.replace(/(<style\b[^>]*>)([\s\S]*?)(<\/style\s*>)/gi, (_w, open: string, css: string, end: string) => open + css.replace(/@import[^;]*;?/gi, "").replace(/url\s*\([^)]*\)/gi, "none").replace(/expression\s*\(|behavior\s*:|-moz-binding/gi, "") + end);
   out = out.replace(/<meta\b[^>]*>/gi, (tag) => (RICH_META.test(tag) ? tag : ""));
-  // Attributes only inside tags: text that merely looks like one stays.
-  out = out.replace(/<[a-z][^\s/>]*(?:\s+[^>]*)?>/gi, (tag) => sanitizeTag(tag));
+  // Attributes only inside tags: text that merely looks like one stays. A long paste repeats a
+  // few distinct tags many thousand times: each distinct one is checked once.
+  const checked = new Map<string, string>();
+  out = out.replace(/<[a-z][^\s/>]*(?:\s+[^>]*)?>/gi, (tag) => {
+    let kept = checked.get(tag);
+    if (kept === undefined) checked.set(tag, (kept = sanitizeTag(tag)));
+    return kept;
+  });
   return out;
 }
 

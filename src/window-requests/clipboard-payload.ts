@@ -90,16 +90,41 @@ export function parseFilePayload(bytes: Buffer | null): string[] {
   return out;
 }
 
-/** SHA-256 of the payload's compact JSON, members in their fixed order. */
+/**
+ * SHA-256 over the payload's members in their fixed order, each preceded by its length (so no two
+ * payloads share a byte stream); the megabytes of a long copy are hashed, never joined first.
+ */
 export function payloadFingerprint(p: { availableFormats: string[]; text: string; html: string; rtf: string; imagePngBase64: string; files: string[]; internalJson: string | null }): string {
-  const json = JSON.stringify({ formats: p.availableFormats, text: p.text, html: p.html, rtf: p.rtf, image: p.imagePngBase64, files: p.files, internalJson: p.internalJson ?? undefined });
-  return createHash("sha256").update(json).digest("hex");
+  const hash = createHash("sha256");
+  const member = (value: string) => hash.update(`${value.length}:`).update(value);
+  member(JSON.stringify(p.availableFormats));
+  for (const value of [p.text, p.html, p.rtf, p.imagePngBase64]) member(value);
+  member(JSON.stringify(p.files));
+  member(p.internalJson === null ? "-" : `+${p.internalJson}`);
+  return hash.digest("hex");
+}
+
+/** The HTML with the rich record's marker in its head, unless it carries one already. */
+export function htmlWithRichMarker(html: string, internalJson: string): string {
+  if (new RegExp(`<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1`, "i").test(html)) return html;
+  const meta = `<meta name="${RICH_SELECTION_META_NAME}" content="${Buffer.from(internalJson, "utf8").toString("base64")}">`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  return head ? html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length) : meta + html;
 }
 
 const utf8 = (b: Buffer | null) => (b ? b.toString("utf8") : "");
 
+/**
+ * Representations this process has just checked and written: when the clipboard gives back
+ * exactly these texts, they are not checked a second time (a 50-page copy's HTML and record).
+ */
+export interface CheckedRepresentations {
+  html?: string;
+  internalJson?: string | null;
+}
+
 /** The clipboard's present content as one validated record. */
-export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClipboardPayload {
+export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}): NativeClipboardPayload {
   const reasons: string[] = [];
   let total = 0;
   const take = (format: string): Buffer | null => {
@@ -109,13 +134,14 @@ export function readNativeClipboardPayload(clipboard: ClipboardLike): NativeClip
   };
   let text = boundedString(utf8(take("text/plain")), "plain-text", reasons);
   const rawHtml = boundedString(utf8(take("text/html")), "html", reasons);
-  const html = sanitizeClipboardHtml(rawHtml);
+  const html = checked.html !== undefined && rawHtml === checked.html ? rawHtml : sanitizeClipboardHtml(rawHtml);
   const rawRtf = boundedString(utf8(take("text/rtf")), "rtf", reasons);
   const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   const png = take("image/png");
   const imagePngBase64 = png && png.length <= DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES ? png.toString("base64") : "";
   const files = parseFilePayload(take("text/uri-list"));
-  const internalJson = validatedInternalJson(utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME))) ?? (html !== "" ? internalJsonFromHtml(html) : null);
+  const rawInternal = utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME));
+  const internalJson = (typeof checked.internalJson === "string" && rawInternal === checked.internalJson ? rawInternal : validatedInternalJson(rawInternal)) ?? (html !== "" ? internalJsonFromHtml(html) : null);
   if (text === "" && html !== "") text = plainTextFromClipboardHtml(html);
   const present: Record<ClipboardFormatName, boolean> = {
     "drovik-rich": internalJson !== null,
@@ -151,16 +177,17 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const text = boundedString(request.text, "plain-text", reasons);
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
   const bounded = boundedString(request.html, "html", reasons);
-  const html = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
-  if (request.requireHtml && html.trim() === "") return { ...NOT_WRITTEN };
+  const sanitized = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
+  if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };
   const rawRtf = boundedString(request.rtf, "rtf", reasons);
   const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   if (admission && !admission()) return { ...NOT_WRITTEN };
   // The record rides in the HTML's marker; on X11 it is also offered under its private target.
-  const internal = html !== "" ? validatedInternalJson(request.internalJson) : null;
+  const internal = sanitized !== "" ? validatedInternalJson(request.internalJson) : null;
+  const html = internal !== null ? htmlWithRichMarker(sanitized, internal) : sanitized;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
-  const back = readNativeClipboardPayload(clipboard);
+  const back = readNativeClipboardPayload(clipboard, { html, internalJson: internal });
   const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
   return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
 }

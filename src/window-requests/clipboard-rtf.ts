@@ -2,14 +2,9 @@
 // the colour table, family from the font table, size), with list paragraphs found through the list
 // table (`\ls`, `\ilvl`, `\levelnfc`) instead of the literal "1."+TAB of `\listtext`; then written
 // as the basic HTML a paste reads.
-export interface RtfRunStyle {
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-  colorRgb: string | null;
-  fontFamilyName: string | null;
-  fontSizeHalfPoints: number | null;
-}
+import { PLAIN_CLIPBOARD_RUN_STYLE, type ClipboardRunStyle } from "../shell-contract/clipboard.js";
+/** A run's style as the reader builds it: the one clipboard run style. */
+export type RtfRunStyle = ClipboardRunStyle;
 
 export interface RtfParagraph {
   runs: { text: string; style: RtfRunStyle }[];
@@ -40,7 +35,7 @@ interface Font {
   codepage: number;
 }
 
-const PLAIN: RtfRunStyle = { bold: false, italic: false, underline: false, colorRgb: null, fontFamilyName: null, fontSizeHalfPoints: null };
+const PLAIN: RtfRunStyle = PLAIN_CLIPBOARD_RUN_STYLE;
 
 function fontFamily(name: string): string {
   const m = /^(.+)-([A-Za-z]+)$/.exec(name);

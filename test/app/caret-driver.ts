@@ -1,9 +1,11 @@
 // Driving the caret like a person: trusted mouse and key events through DevTools on the real
 // window, page points computed from the geometry the painted pages published, and the caret and
 // selection read back from the window.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import type { launch } from "./harness.js";
+import { headlessEnv, launch } from "./harness.js";
 
 type App = ReturnType<typeof launch>;
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -67,7 +69,7 @@ export async function drag(app: App, from: [number, number], to: [number, number
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to[0], y: to[1], button: "left", buttons: 0, clickCount: 1 });
 }
 
-const KEY_CODES: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Home: 36, End: 35, PageUp: 33, PageDown: 34, Tab: 9, Escape: 27, F5: 116, z: 90, "5": 53 };
+const KEY_CODES: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Home: 36, End: 35, PageUp: 33, PageDown: 34, Tab: 9, Escape: 27, F5: 116, z: 90, g: 71, "5": 53 };
 
 /** A key press, "Shift+Ctrl+ArrowRight" style. */
 export async function key(app: App, chord: string, times = 1): Promise<void> {
@@ -118,4 +120,24 @@ export async function pointOf(app: App, line: string, slot: number): Promise<[nu
 
 export async function caretNow(app: App): Promise<{ line: string; slot: number; page: number; opacity: string } | null> {
   return inPage(app, "window.__caretTest.caret()");
+}
+
+/** Launches the app on one document written by `write`, 1200×900 at a pixel ratio, with the caret shown and the page helpers in. */
+export async function openForCaret(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1): Promise<App> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  write(join(docs, name));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
+  await app.shows({ name, full: 1 });
+  await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
+  await inPage(app, PAGE_HELPERS);
+  return app;
 }

@@ -6,34 +6,14 @@
 // positions of the window selection, and Ctrl+Home and Ctrl+End in a long document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
+import type { launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
-import { CTRL, PAGE_HELPERS, SHIFT, caretNow, drag, inPage, key, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, SHIFT, caretNow, drag, inPage, key, openForCaret as open, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 type App = ReturnType<typeof launch>;
-
-async function open(t: { after(fn: () => void): void }, name: string, write: (path: string) => void, ratio = 1): Promise<App> {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-caret-e2e-")));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  write(join(docs, name));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true });
-  });
-  await app.next("STARTED");
-  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
-  await app.shows({ name, full: 1 });
-  await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
-  await inPage(app, PAGE_HELPERS);
-  return app;
-}
 
 /**
  * Every caret stop of page 0 in view that a press can tell from its neighbours (more than 1.5 CSS px

@@ -1,24 +1,44 @@
-// A long DOCX that is quick to lay out: one short paragraph per page, each after a page break.
+// Small DOCX packages for the window's tests: a body of given WordprocessingML (with optional further
+// parts and document relationships), and a long document that is quick to lay out.
 import { writeFileSync } from "node:fs";
 import { strToU8, zipSync } from "fflate";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+/** A metric A4 section with the office suite's default margins. */
+export const A4_SECTION = `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
 
+export interface DocxExtras {
+  /** Further parts by package name ("word/footnotes.xml"), with their content types. */
+  parts?: Record<string, { xml: string; contentType: string }>;
+  /** Relationship elements of the document part. */
+  relationships?: string;
+}
+
+/** Writes a package whose body is `body` (paragraphs, tables and a section). */
+export function writeBodyDocx(path: string, body: string, extras: DocxExtras = {}): string {
+  const parts = extras.parts ?? {};
+  const overrides = Object.entries(parts).map(([name, p]) => `<Override PartName="/${name}" ContentType="${p.contentType}"/>`).join("");
+  const files: Record<string, Uint8Array> = {
+    "[Content_Types].xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>${overrides}</Types>`,
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+    ),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><w:body>${body}</w:body></w:document>`),
+  };
+  if (extras.relationships) files["word/_rels/document.xml.rels"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${extras.relationships}</Relationships>`);
+  for (const [name, p] of Object.entries(parts)) files[name] = strToU8(p.xml);
+  writeFileSync(path, Buffer.from(zipSync(files)));
+  return path;
+}
+
+/** A long DOCX: one short paragraph per page, each after a page break. */
 export function writePagedDocx(path: string, pages: number): string {
   const body: string[] = [];
   for (let i = 0; i < pages; i++) {
     const brk = i === 0 ? "" : "<w:pPr><w:pageBreakBefore/></w:pPr>";
     body.push(`<w:p>${brk}<w:r><w:t>Page ${i + 1}</w:t></w:r></w:p>`);
   }
-  const files = {
-    "[Content_Types].xml": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-    ),
-    "_rels/.rels": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
-    ),
-    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body.join("")}</w:body></w:document>`),
-  };
-  writeFileSync(path, Buffer.from(zipSync(files)));
-  return path;
+  return writeBodyDocx(path, body.join(""));
 }

@@ -4,11 +4,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import WebSocket from "ws";
 import { decryptPackage } from "../../core/src/package/encryption.js";
 import { isOle } from "../../core/src/package/sniff.js";
 import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl } from "../../src/shell-contract/session.js";
+import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { CLI, ROOT, tempDir } from "../core-protocol/helpers.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
@@ -91,9 +92,9 @@ test("a session opened with --password-stdin saves encrypted, and the saved file
     const model = await session.request!("model");
     assert.deepEqual(model.body.blocks.map((b: { text?: string }) => b.text), ["Hello encrypted world", "Second line"]);
     const before = readFileSync(path);
-    const own = await session.request!("save", { path });
-    assert.equal(own.published, true);
-    const copyPath = join(dir, "copy.docx");
+    await assert.rejects(session.request!("save", { path }), /not a staging file/);
+    assert.deepEqual(readFileSync(path), before, "the document's own file is the shell's to replace");
+    const copyPath = join(dir, saveTempName("copy.docx", process.pid, Date.now(), saveTempHostTag("test")));
     await session.request!("save", { path: copyPath });
     const checkpoint = join(dir, "checkpoint.docx");
     await session.request!("snapshot-checkpoint", { session_id: status.session_id, request_id: "r1", expected_revision: status.transaction_order, target: checkpoint });
@@ -103,13 +104,13 @@ test("a session opened with --password-stdin saves encrypted, and the saved file
       const plain = decryptPackage(bytes, password);
       assert.equal(Buffer.from(plain.subarray(0, 2)).toString("latin1"), "PK");
     }
-    assert.notDeepEqual(readFileSync(path), before, "the save encrypted afresh");
-    assert.deepEqual(readdirSync(dir).sort(), ["checkpoint.docx", "copy.docx", "secret.docx"], "no temporary or decrypted file is left behind");
+    assert.notDeepEqual(readFileSync(copyPath), before, "the save encrypted afresh");
+    assert.deepEqual(readdirSync(dir).sort(), [basename(copyPath), "checkpoint.docx", "secret.docx"].sort(), "no temporary or decrypted file is left behind");
   } finally {
     await session.close!();
   }
 
-  const again = await startWithPassword(path, password);
+  const again = await startWithPassword(join(dir, readdirSync(dir).find((n) => n.endsWith("-copy.docx"))!), password);
   assert.ok(again.request, again.stderr);
   try {
     const model = await again.request!("model");

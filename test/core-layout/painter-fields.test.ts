@@ -102,3 +102,36 @@ test("model runs carry the capitals they show after their styles, beside the dir
   assert.deepEqual([by("direct").effective_font_all_caps, by("direct").direct_format.font_all_caps], [true, true]);
   assert.equal(by(" plain").effective_font_all_caps, false);
 });
+
+test("model runs inside an external link carry its target and tooltip; other runs carry none", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "links.docx");
+  const doc = new D.Document({
+    sections: [{ children: [new D.Paragraph({ children: [new D.TextRun("Read "), new D.ExternalHyperlink({ link: "https://example.org/a?b=1", children: [new D.TextRun("this page")] }), new D.TextRun(" later")] })] }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const r = await runCore(["model-docx", path, "--format", "json"]);
+  assert.equal(r.code, 0, r.stderr);
+  const runs = JSON.parse(r.stdout).body.blocks.flatMap((b: any) => b.runs ?? []);
+  const linked = runs.find((x: any) => x.text === "this page");
+  assert.equal(linked.hyperlink_target, "https://example.org/a?b=1");
+  assert.ok(typeof linked.hyperlink === "string" && linked.hyperlink !== "");
+  for (const plain of runs.filter((x: any) => x.text !== "this page")) assert.equal("hyperlink_target" in plain, false);
+});
+
+test("text offsets leave deleted tracked text out, as edit positions do", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "deleted.docx");
+  const del = (text: string, id: number) => new D.DeletedTextRun({ text, id, author: "Reviewer", date: "2026-01-01T00:00:00Z" });
+  const doc = new D.Document({
+    sections: [{ children: [
+      new D.Paragraph({ children: [new D.TextRun({ text: "Hello ", bold: true }), del("big ", 1), new D.TextRun("world"), del(" gone", 2)] }),
+      new D.Paragraph({ children: [del("all of it", 3)] }),
+    ] }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const ops = decodePrintScene(await printScene(path)).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line");
+  const at = (text: string) => ops.find((o: any) => o.text === text)?.paragraph_text_offset;
+  // "Hello world" is the text an edit addresses: deleted pieces sit where they were cut out.
+  assert.deepEqual([at("Hello "), at("big "), at("world"), at(" gone"), at("all of it")], [0, 6, 6, 11, 0]);
+});

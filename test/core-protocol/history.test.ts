@@ -11,7 +11,7 @@ import { DocumentSession } from "../../core/src/session/session.js";
 import { sessionCommand } from "../../core/src/commands/registry.js";
 import "../../core/src/commands/index.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { makeDocx, tempDir } from "./helpers.js";
+import { makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 /** An edit that sets the text of the first run of body paragraph `index`, with its undo and redo. */
 function setText(session: DocumentSession, index: number, text: string, requestId: string): void {
@@ -76,22 +76,26 @@ test("accepted edits, undo, redo and squash keep revisions, hashes and dirty con
 
   // Rebasing on a changed document keeps the live objects: undo still reaches the document,
   // and the bytes follow it.
-  const rebased = run(session, "save", { path: join(dir, "rebased.docx"), rebase_package_baseline: true });
+  const rebasedPath = stagingPath(dir, "rebased.docx");
+  const rebased = run(session, "save", { path: rebasedPath, rebase_package_baseline: true });
   assert.equal(rebased.package_baseline_rebased, true);
   assert.equal(rebased.history.model_hash, h2);
-  assert.equal(canonicalModelProjectionHash(projectModel(openDocument(readFileSync(join(dir, "rebased.docx"))).model)), h2);
+  assert.equal(canonicalModelProjectionHash(projectModel(openDocument(readFileSync(rebasedPath)).model)), h2);
   session.undo();
   assert.equal(session.modelHash(), h0);
   assert.equal(canonicalModelProjectionHash(projectModel(openDocument(session.bytes()).model)), h0);
   session.redo();
 
-  // A save elsewhere is a projection; a save of the document's own file publishes.
-  const projected = run(session, "save", { path: join(dir, "projection.docx") });
+  // A staged save leaves the history as it was; the document's own file is never the core's to
+  // write: the shell moves the staged file into place and notes the publication.
+  const projectedPath = stagingPath(dir, "a.docx");
+  const projected = run(session, "save", { path: projectedPath });
   assert.equal(projected.history.dirty, true);
-  const published = run(session, "save", { path });
-  assert.equal(published.history.dirty, false);
-  assert.equal(published.history.published_revision, published.history.accepted_revision);
-  assert.equal(DocumentSession.open(path).modelHash(), h2);
+  assert.throws(() => run(session, "save", { path }), /not a staging file/);
+  const published = run(session, "note-published", { path: projectedPath, accepted_revision: projected.accepted_revision, model_hash: projected.model_hash });
+  assert.equal(published.dirty, false);
+  assert.equal(published.published_revision, published.accepted_revision);
+  assert.equal(DocumentSession.open(projectedPath).modelHash(), h2);
 });
 
 test("co-editing order notes know the requests the session answered", (t) => {

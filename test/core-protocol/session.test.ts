@@ -2,11 +2,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import WebSocket from "ws";
 import { isModelHash } from "../../src/shell-contract/model-hash.js";
 import { parseCoreHistoryRecord, sessionWsAuthorization, sessionWsUrl } from "../../src/shell-contract/session.js";
-import { SessionClient, makeDocx, startSessionProcess, tempDir } from "./helpers.js";
+import { SessionClient, makeDocx, stagingPath, startSessionProcess, tempDir } from "./helpers.js";
 
 function docFile(dir: string, name: string, body: Parameters<typeof makeDocx>[0]): string {
   const path = join(dir, name);
@@ -64,7 +64,8 @@ test("bootstrap line, token refusal without reply, ready with the session's iden
   assert.equal(history.owner, "kvorn-session");
   assert.equal(history.transaction_order, 0);
   assert.equal(history.dirty, false);
-  assert.ok(isModelHash(history.model_hash));
+  // The hash of a new session is made when first asked for, after the first pages if the shell wants them first.
+  assert.equal(history.model_hash, null);
   assert.deepEqual(history.selection_focus, { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" });
 
   // Only one client is served.
@@ -99,7 +100,9 @@ test("pipelined requests are answered in arrival order with their ids", async (t
   assert.equal(status.session_id, session.ready.history.session_id);
   assert.equal(status.document_id, session.ready.history.document_id);
   assert.equal(status.accepted_revision, 0);
-  assert.equal(status.model_hash, session.ready.history.model_hash);
+  assert.equal(session.ready.history.model_hash, null);
+  assert.ok(isModelHash(status.model_hash));
+  assert.equal(status.model_hash, (await session.result("model-hash")).model_hash);
   assert.deepEqual(status.core.environment, { session_kind: "interactive", brand_name: null, language: "ru" });
 });
 
@@ -148,6 +151,7 @@ test("malformed requests: refused with id null without an id, with their id othe
     ["save", {}, /path is required/],
     ["save", { path: "relative.docx" }, /absolute path/],
     ["save", { path: join(dir, "b.docx"), rebase_package_baseline: "yes" }, /must be a boolean/],
+    ["save", { path: join(dir, "b.docx") }, /not a staging file/],
     ["note-operation-baseline", { seq: -1 }, /seq must be a whole number/],
     ["squash-history", { document_id: "other", base_undo_depth: 0, transition_kind: "x" }, /document_id/],
     ["selection-bounds", { request: "x" }, /request must be an object/],
@@ -160,31 +164,32 @@ test("malformed requests: refused with id null without an id, with their id othe
   assert.deepEqual(readdirSync(dir), ["a.docx"]);
 });
 
-test("save round trip: projection save keeps the history, own-file save publishes", async (t) => {
+test("save round trip: a staged save keeps the history; the document's own file is never written", async (t) => {
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["Héllo wörld 😀", { table: [["a", "b"], ["c", "d"]] }, "last"]);
   const session = await SessionClient.start(path, t);
-  const before = session.ready.history;
-  const copy = join(dir, "copy.docx");
+  const before = await session.result("status");
+  const copy = stagingPath(dir, "copy.docx");
   const saved = await session.result("save", { path: copy, rebase_package_baseline: true });
   const after = parseCoreHistoryRecord(saved.history);
   for (const k of ["document_id", "session_id", "accepted_revision", "selection_revision", "model_hash", "dirty", "published_revision"] as const) {
     assert.deepEqual(after[k], before[k], k);
   }
   assert.equal(saved.package_baseline_rebased, true);
-  assert.equal(saved.published, false);
   const bytes = readFileSync(copy);
   assert.equal(saved.sha256, "sha256:" + createHash("sha256").update(bytes).digest("hex"));
 
   const reopened = await SessionClient.start(copy, t);
-  assert.equal(reopened.ready.history.model_hash, before.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, before.model_hash);
   assert.notEqual(reopened.ready.history.session_id, before.session_id);
   const model = await reopened.result("model");
   assert.equal(model.body.blocks[0].text, "Héllo wörld 😀");
 
-  const own = await session.result("save", { path });
-  assert.equal(own.published, true);
-  assert.equal(own.history.dirty, false);
+  const original = readFileSync(path);
+  const own = await session.request("save", { path });
+  assert.equal(own.ok, false);
+  assert.match(own.error ?? "", /not a staging file/);
+  assert.deepEqual(readFileSync(path), original, "the document's own file is untouched");
 
   // The shell published a projection itself: the note moves the session to that file.
   let reply = await session.request("note-published", { path: copy, accepted_revision: 1, model_hash: before.model_hash });
@@ -194,14 +199,14 @@ test("save round trip: projection save keeps the history, own-file save publishe
   const noted = parseCoreHistoryRecord(await session.result("note-published", { path: copy, accepted_revision: 0, model_hash: before.model_hash }));
   assert.equal(noted.document_path, copy);
   assert.equal(noted.dirty, false);
-  assert.deepEqual(readdirSync(dir).sort(), ["a.docx", "copy.docx"]);
+  assert.deepEqual(readdirSync(dir).sort(), [basename(copy), "a.docx"].sort());
 });
 
 test("snapshot checkpoint and history control", async (t) => {
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["a"]);
   const session = await SessionClient.start(path, t);
-  const h = session.ready.history;
+  const h = await session.result("status");
   const target = join(dir, "snap.docx");
   let reply = await session.request("snapshot-checkpoint", { session_id: h.session_id, request_id: "r1", expected_revision: 1, target });
   assert.equal(reply.ok, false);
@@ -240,7 +245,8 @@ test("the session ends when its parent's pipe closes, on SIGTERM and leaves no t
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["a"]);
   const viaPipe = await SessionClient.start(path);
-  await viaPipe.result("save", { path: join(dir, "out.docx") });
+  const out = stagingPath(dir, "out.docx");
+  await viaPipe.result("save", { path: out });
   const exitedA = viaPipe.exited();
   viaPipe.child.stdin.end();
   assert.deepEqual(await exitedA, { code: 0, signal: null });
@@ -251,7 +257,7 @@ test("the session ends when its parent's pipe closes, on SIGTERM and leaves no t
   assert.deepEqual(await exitedB, { code: 0, signal: null });
   viaSignal.ws.terminate();
   viaPipe.ws.terminate();
-  assert.deepEqual(readdirSync(dir).sort(), ["a.docx", "out.docx"]);
+  assert.deepEqual(readdirSync(dir).sort(), [basename(out), "a.docx"].sort());
 });
 
 test("a file that cannot be opened ends the session before the bootstrap line", async (t) => {

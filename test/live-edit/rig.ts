@@ -21,7 +21,7 @@ export interface LiveRig {
 }
 
 /** Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: string[]): Promise<LiveRig> {
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: string[], options: { journal?: boolean } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
@@ -36,6 +36,6 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
     takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
     liveSession: () => session, log: (event, details) => void events.push({ event, ...details }), showStatus: () => undefined, writeRecoverySnapshot: async () => "",
   };
-  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined });
+  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined, ...(options.journal ? { journalDirectory: join(dir, "journal") } : {}) });
   return { dir, path, live, session, held: () => held, frames, events };
 }

@@ -5,7 +5,6 @@
 import { createHash } from "node:crypto";
 import { realpathSync } from "node:fs";
 import { dirname, isAbsolute, join, basename, resolve } from "node:path";
-import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
 import {
   BODY_STORY_ID,
   bodyParagraphNodeId,
@@ -15,7 +14,8 @@ import {
 } from "../../../src/shell-contract/node-ids.js";
 import { writeFileAtomic, writeFileExclusive } from "../package/atomic.js";
 import { isSaveTempName } from "../../../src/shell-contract/save-temp-name.js";
-import { assertWritable, openDocument, projectModel } from "../session/engine.js";
+import { assertWritable } from "../session/engine.js";
+import { assertPackageReproducesModel, type ReadBackKind } from "../session/read-back.js";
 import type { DocumentSession } from "../session/session.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
@@ -151,13 +151,11 @@ const modelHash = command("model-hash", (session, fields) => {
 });
 
 /**
- * "save" writes the live document to `path` (temporary file beside it, flushed, renamed; a
- * staging path named as a save temporary is created exclusively instead).
- * Saving to the document's own file is a real save: the session is clean afterwards. Any other
- * path is a projection (for a command back-end, or for the shell to publish itself) and leaves
- * the history as it was. `rebase_package_baseline` re-reads the package before it is written and
- * makes it the session's baseline, refusing (and writing nothing) when it would not reproduce
- * the model.
+ * "save" writes the live document to `path`, a fresh staging file named as a save temporary
+ * (created exclusively, flushed with its folder). The core never writes the document's own file
+ * or any other path: the shell checks the staged file and moves it into place itself (with its
+ * backups and identity checks), then says so with "note-published". The history is left as it
+ * was. `rebase_package_baseline` makes the written package the session's baseline.
  */
 const save = command("save", (session, fields) => {
   const f = readFields("save", fields, {
@@ -170,6 +168,10 @@ const save = command("save", (session, fields) => {
   if (typeof f.min_revision === "number" && session.history.transactionOrder < f.min_revision) {
     throw new CommandError(`save: the accepted revision ${session.history.transactionOrder} is below min_revision ${f.min_revision}`, "stale");
   }
+  if (!isSaveTempName(basename(target))) {
+    throw new CommandError(`save: ${target} is not a staging file: the path must be named as a save temporary, which the shell moves into place`, "not-staging");
+  }
+  if (realTarget(target) === realTarget(session.path)) throw new CommandError("save: the staging path is the document's own file", "not-staging");
   // A save is a request between keystrokes: typing after it opens a new undo step.
   session.edits.breakTyping();
   const bytes = session.bytes();
@@ -177,27 +179,18 @@ const save = command("save", (session, fields) => {
   // Anything edited is read back before it is written: a package that would not reproduce the
   // model is refused and no file is made.
   const rebase = f.rebase_package_baseline === true;
+  let readBack: ReadBackKind | "none" = "none";
   if (!session.unchanged) {
     session.runtime.package_reparses += 1;
-    const written = canonicalModelProjectionHash(projectModel(openDocument(bytes).model));
     // The live side's hash is the session's own (kept up to date edit by edit): equal to a full
     // recomputation, without walking the whole model again.
-    const live = session.modelHash();
-    if (written !== live) {
-      throw new CommandError(`save: the written package would not reproduce the session's model (${written} != ${live})`, "round-trip");
-    }
+    readBack = assertPackageReproducesModel(session, bytes, { model: session.document.model, projection: session.projection(), hash: session.modelHash(), ids: session.identity });
   }
-  const ownFile = realTarget(target) === realTarget(session.path);
   // A document opened with its password is written encrypted with it, to any path.
   const written = session.passwordProtected ? session.fileBytes() : bytes;
-  // A staging file, named as the shell's save temporaries are, is made once and never
-  // replaced: the shell checks it and moves it over the user's file itself.
-  const staging = !ownFile && isSaveTempName(basename(target));
-  if (staging) writeFileExclusive(target, written);
-  else writeFileAtomic(target, written);
+  writeFileExclusive(target, written);
   session.runtime.physical_writes += 1;
   if (rebase) session.rebase(bytes);
-  if (ownFile) session.history.markPublished();
   return {
     path: target,
     byte_count: written.length,
@@ -205,7 +198,7 @@ const save = command("save", (session, fields) => {
     accepted_revision: session.history.transactionOrder,
     model_hash: session.modelHash(),
     package_baseline_rebased: rebase,
-    published: ownFile,
+    read_back: readBack,
     history: session.historyRecord(),
     runtime: { ...session.runtime },
   };

@@ -3,6 +3,7 @@
 // "x-drovik-rich" meta element, and the record itself: the text, its style segments and, for
 // this program's own paste, each paragraph's list, indents, alignment and style.
 
+import { RICH_SELECTION_SCHEMA, type ClipboardRunStyle, type StyledClipboardSegment } from "../../../src/shell-contract/clipboard.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { Paragraph, Run } from "../model/types.js";
 import { inlineLength, itemLength } from "./paragraph-text.js";
@@ -10,18 +11,9 @@ import { orderedRange, paragraphText, unsupported, type PlanContext } from "./pl
 
 type Rec = Record<string, unknown>;
 
-export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
 
-interface Segment {
-  offset: number;
-  length: number;
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-  colorRgb: string | null;
-  fontFamilyName: string | null;
-  fontSizeHalfPoints: number | null;
-}
+type Segment = StyledClipboardSegment;
+type RunStyle = ClipboardRunStyle;
 
 function cps(text: string): number {
   let n = 0;
@@ -46,7 +38,7 @@ function runsOf(p: Paragraph): { run: Run; start: number }[] {
   return out;
 }
 
-function segmentOf(run: Run): Omit<Segment, "offset" | "length"> {
+function segmentOf(run: Run): RunStyle {
   const r = run.resolved;
   const family = r.fonts.ascii.family ?? r.fonts.hAnsi.family;
   return {
@@ -63,7 +55,7 @@ function escapeHtml(s: string): string {
   return s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
-function css(s: Omit<Segment, "offset" | "length">): string {
+function css(s: RunStyle): string {
   const d: string[] = [];
   if (s.bold) d.push("font-weight:700");
   if (s.italic) d.push("font-style:italic");
@@ -114,15 +106,20 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
   const plain = parts.join("\n");
   const record = { schema: RICH_SELECTION_SCHEMA, text: plain, segments, paragraphs };
   const json = JSON.stringify(record);
+  // One pass: each paragraph's pieces walk the segments from where the last paragraph's ended.
+  let next = 0;
+  let off = 0;
+  const cssOf = new Map<Segment, string>();
   const styled = parts
-    .map((piece, k) => {
-      const off = k === 0 ? 0 : parts.slice(0, k).reduce((s, x) => s + cps(x) + 1, 0);
+    .map((piece) => {
       let html = "";
       let open = "";
       let i = off;
       for (const ch of piece) {
-        const seg = segments.find((s) => i >= s.offset && i < s.offset + s.length);
-        const c = seg ? css(seg) : "";
+        while (next < segments.length && segments[next].offset + segments[next].length <= i) next++;
+        const seg = next < segments.length && segments[next].offset <= i ? segments[next] : undefined;
+        let c = seg ? cssOf.get(seg) : "";
+        if (c === undefined) cssOf.set(seg!, (c = css(seg!)));
         if (c !== open) {
           if (open) html += "</span>";
           if (c) html += `<span style="${c}">`;
@@ -132,6 +129,7 @@ export function copySelection(ctx: PlanContext, range: DocumentRange): Rec {
         i++;
       }
       if (open) html += "</span>";
+      off += cps(piece) + 1;
       return `<p>${html}</p>`;
     })
     .join("");

@@ -62,6 +62,22 @@ export function computeSectionRanges(body: Block[], finalSection: Section): Sect
   return ranges;
 }
 
+/**
+ * What the main part's body is read with, from the package's own parts: its styles, numbering
+ * and theme (the property resolver) and the main part's relationships.
+ */
+export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styles"]; numbering: DocumentModel["numbering"]; theme: DocumentModel["theme"]; ctx: ReadContext } {
+  const main = pkg.mainPartName;
+  const stylesPart = firstTarget(pkg, main, REL.styles);
+  const numberingPart = firstTarget(pkg, main, REL.numbering);
+  const themePart = firstTarget(pkg, main, REL.theme);
+  const styles = stylesPart ? readStyles(partXml(pkg, stylesPart)?.root ?? null) : emptyStyles();
+  const numbering = readNumbering(numberingPart ? partXml(pkg, numberingPart)?.root ?? null : null);
+  const theme = themePart ? readTheme(partXml(pkg, themePart)?.root ?? null, themePart) : emptyTheme();
+  const resolver = new PropertyResolver(styles, numbering, theme);
+  return { styles, numbering, theme, ctx: { resolver, partName: main, rels: relMap(pkg, main), trackedChanges: [], fieldStack: [], locationPrefix: "body" } };
+}
+
 /** Build the model of an already opened package. */
 export function buildModel(pkg: DocxPackage): DocumentModel {
   const main = pkg.mainPartName;
@@ -72,21 +88,12 @@ export function buildModel(pkg: DocxPackage): DocumentModel {
   const body = child(root, W, "body");
   if (!body) throw new CommandError(`the main part ${main} has no w:body`, "malformed-main-part");
 
-  const stylesPart = firstTarget(pkg, main, REL.styles);
-  const numberingPart = firstTarget(pkg, main, REL.numbering);
   const settingsPart = firstTarget(pkg, main, REL.settings);
-  const themePart = firstTarget(pkg, main, REL.theme);
   const fontTablePart = firstTarget(pkg, main, REL.fontTable);
-  const styles = stylesPart ? readStyles(partXml(pkg, stylesPart)?.root ?? null) : emptyStyles();
-  const numbering = readNumbering(numberingPart ? partXml(pkg, numberingPart)?.root ?? null : null);
   const settings = settingsPart ? readSettings(partXml(pkg, settingsPart)?.root ?? null) : defaultSettings();
   if (markedFinal(pkg)) settings.markedFinal = true;
-  const theme = themePart ? readTheme(partXml(pkg, themePart)?.root ?? null, themePart) : emptyTheme();
-  const resolver = new PropertyResolver(styles, numbering, theme);
-
-  const trackedChanges: DocumentModel["trackedChanges"] = [];
-  const mainRels = relMap(pkg, main);
-  const ctx: ReadContext = { resolver, partName: main, rels: mainRels, trackedChanges, fieldStack: [], locationPrefix: "body" };
+  const { styles, numbering, theme, ctx } = bodyReadContext(pkg);
+  const { resolver, trackedChanges } = ctx;
   const blocks = readBlocks(body, ctx, null, "body");
   finishFields(ctx);
   const finalSectPr = child(body, W, "sectPr");

@@ -144,6 +144,27 @@ function marker(kind: string, location: string, detail: string): JsonRecord {
   return { kind, location, detail };
 }
 
+/** The external targets (and tooltips) of a paragraph's hyperlinks by relationship id, nested ones included. */
+function hyperlinkTargets(nodes: InlineNode[], out = new Map<string, { target: string; tooltip: string | null }>()): Map<string, { target: string; tooltip: string | null }> {
+  for (const n of nodes) {
+    if (n.type === "hyperlink" && n.relationshipId && n.target) out.set(n.relationshipId, { target: n.target, tooltip: n.tooltip });
+    if ("children" in n && Array.isArray(n.children)) hyperlinkTargets(n.children as InlineNode[], out);
+  }
+  return out;
+}
+
+/**
+ * A bookmark that starts in a paragraph. Named bookmarks are listed by name; hidden ones (a name
+ * beginning with "_", which Word keeps for cross-references and tables of contents) only mark
+ * the paragraph as bookmarked.
+ */
+function bookmarkMarker(name: string, id: number, location: string): JsonRecord | null {
+  const trimmed = name.trim();
+  if (trimmed === "") return null;
+  if (trimmed.startsWith("_")) return marker("bookmark-anchor-modeled-for-field-reference", location, `bookmark id=${id}`);
+  return marker("bookmark-anchor-modeled-without-note-target", location, `bookmark ${trimmed} is recorded for D33 field inventory, id=${id}`);
+}
+
 function projectParagraph(p: Paragraph, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
   const r = p.resolved;
   const visits: RunVisit[] = [];
@@ -152,6 +173,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const markers: JsonRecord[] = [];
   let text = "";
   const seenLinks = new Set<string>();
+  const targets = hyperlinkTargets(p.children);
   for (const n of p.children) {
     if (n.type === "hyperlink") {
       const detail = n.relationshipId ? `relationship=${n.relationshipId}` : `anchor=${n.anchor ?? ""}`;
@@ -161,6 +183,9 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       }
     } else if (n.type === "opaque") {
       markers.push(marker("unmodeled-paragraph-child", location, `<${n.element.name}>`));
+    } else if (n.type === "bookmark-start") {
+      const m = bookmarkMarker(n.name, n.id, location);
+      if (m) markers.push(m);
     } else if (n.type === "simple-field") {
       ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true });
     }
@@ -170,12 +195,14 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     const deleted = v.revision?.kind === "deletion" || v.revision?.kind === "move-from";
     if (!deleted) text += t;
     const runMarkers: JsonRecord[] = [];
+    const noteReferences: JsonRecord[] = [];
     const runLoc = `${location}.run[${k}]`;
     for (const it of v.run.items) {
       if (it.kind === "instruction-text") {
         markers.push(marker("field-instruction-run-modeled", location, `element=instrText;text=${it.text.trim()}`));
       } else if (it.kind === "footnote-reference" || it.kind === "endnote-reference") {
         runMarkers.push(marker(it.kind, runLoc, `id=${it.id}`));
+        noteReferences.push({ note_kind: it.kind === "footnote-reference" ? "footnote" : "endnote", note_id: it.id });
       } else if (it.kind === "comment-reference") {
         runMarkers.push(marker("comment-reference", runLoc, `id=${it.id}`));
       } else if (it.kind === "drawing") {
@@ -220,7 +247,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       revision: v.revision ? { kind: v.revision.kind, revision_id: v.revision.revision.id, author: v.revision.revision.author, date: v.revision.revision.date } : null,
       property_change: v.run.propertyChange ? { revision_id: v.run.propertyChange.id, author: v.run.propertyChange.author, date: v.run.propertyChange.date } : null,
       hyperlink: v.hyperlink,
+      // Where a run's link leads, so the window can name it under the pointer (only on linked runs).
+      ...(v.hyperlink && targets.has(v.hyperlink) ? { hyperlink_target: targets.get(v.hyperlink)!.target, hyperlink_tooltip: targets.get(v.hyperlink)!.tooltip } : {}),
       support_markers: runMarkers,
+      note_references: noteReferences,
     });
   });
   for (const f of p.fields) {
@@ -253,7 +283,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     keep_lines_together: r.keepLines,
     widow_control: r.widowControl,
     page_break_before: r.pageBreakBefore,
-    outline_level: r.outlineLevel,
+    // Levels 0-8 are outline levels; 9 is body text, the default when nothing sets one.
+    outline_level: r.outlineLevel >= 0 && r.outlineLevel <= 8 ? r.outlineLevel : null,
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
     tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
     shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,
@@ -507,6 +538,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     linked_style_id: s.link,
     is_default: s.isDefault,
     is_custom: s.customStyle,
+    custom_style: s.customStyle,
     ui_priority: s.uiPriority,
     quick_style: s.qFormat,
     hidden: s.hidden,

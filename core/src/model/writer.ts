@@ -6,7 +6,7 @@
 // elements the model does not know stay in place. Untouched parts are not re-encoded at all.
 
 import { partKey, serializePackage, setPart, type DocxPackage } from "../package/package.js";
-import { NS, child, cloneElement, makeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
+import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, writeNode, type XmlElement, type XmlNode } from "../package/xml.js";
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
@@ -340,11 +340,29 @@ export function writeParagraph(p: Paragraph, force: boolean): XmlElement {
     pPr ??= wEl("pPr");
     setPropertyChild(pPr, "sectPr", writeSection(p.sectionBreak, origPPr ? child(origPPr, W, "sectPr") : null), "pPr");
   }
+  pPr = withMarkRevision(pPr, p.markRevision);
   if (pPr && pPr.children.length) {
     sortPropertyChildren(pPr, "pPr");
     el.children.push(pPr);
   }
   for (const c of writeInlines(p.children, force)) el.children.push(c);
+  return el;
+}
+
+/**
+ * The paragraph mark's tracked change (w:pPr/w:rPr/w:ins or w:del) as the model holds it: a
+ * rewritten paragraph never carries over the mark change of the record it was made from.
+ */
+function withMarkRevision(pPr: XmlElement | null, mark: Paragraph["markRevision"]): XmlElement | null {
+  const rPr = pPr ? child(pPr, W, "rPr") : null;
+  const held = rPr?.children.some((c) => c.kind === "element" && c.ns === W && (c.local === "ins" || c.local === "del")) ?? false;
+  if (!mark && !held) return pPr;
+  const el = pPr ?? wEl("pPr");
+  const runProps = rPr ?? wEl("rPr");
+  runProps.children = runProps.children.filter((c) => !(c.kind === "element" && c.ns === W && (c.local === "ins" || c.local === "del")));
+  if (mark) runProps.children.unshift(wEl(mark.kind === "insertion" ? "ins" : "del", { id: mark.revision.id, author: mark.revision.author, date: mark.revision.date }));
+  if (!rPr && runProps.children.length) setPropertyChild(el, "rPr", runProps, "pPr");
+  if (rPr && runProps.children.length === 0) el.children = el.children.filter((c) => c !== rPr);
   return el;
 }
 
@@ -435,14 +453,50 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
 
 const encoder = new TextEncoder();
 
-/** Rebuild the main document part from the model (keeps everything outside w:body). */
-export function writeMainDocument(model: DocumentModel, options: WriteOptions = {}): string {
+/**
+ * The text of each body element as last written, by identity. An unchanged block is written as
+ * its source element, the same object from save to save, so its text is made once; a rewritten
+ * block is a new element and is written afresh.
+ */
+const writtenText = new WeakMap<XmlElement, string>();
+
+function serializedOnce(node: XmlNode): string {
+  if (node.kind !== "element") {
+    const out: string[] = [];
+    writeNode(node, out);
+    return out.join("");
+  }
+  let text = writtenText.get(node);
+  if (text === undefined) {
+    text = serializeElement(node);
+    writtenText.set(node, text);
+  }
+  return text;
+}
+
+/**
+ * The main document part as written: the text before the body's blocks, each block's text, and
+ * the text after them (the final section and the closing tags). Joined, they are the part.
+ */
+export interface MainDocumentPieces {
+  readonly head: string;
+  readonly blocks: readonly string[];
+  readonly tail: string;
+}
+
+/** Stands where the blocks go while the rest of the part is written (no XML text holds U+0000). */
+const BLOCKS_MARK = "\u0000blocks\u0000";
+
+/** The main document part from the model, in pieces (keeps everything outside w:body). */
+export function writeMainDocumentPieces(model: DocumentModel, options: WriteOptions = {}): MainDocumentPieces {
   const root = model.documentRoot;
   const force = options.rebuildAll === true;
   const newRoot: XmlElement = { ...root, children: [] };
+  let blocks: string[] = [];
   for (const c of root.children) {
     if (c.kind === "element" && c.ns === W && c.local === "body") {
-      const body: XmlElement = { ...c, children: writeBlocks(model.body, force) };
+      blocks = writeBlocks(model.body, force).map(serializedOnce);
+      const body: XmlElement = { ...c, children: [{ kind: "raw", raw: BLOCKS_MARK }] };
       const sectPr = child(c, W, "sectPr");
       const last = model.sections[model.sections.length - 1]?.section;
       if (last && (last.changed || force)) body.children.push(writeSection(last, sectPr));
@@ -450,7 +504,24 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
       newRoot.children.push(body);
     } else newRoot.children.push(c);
   }
-  return serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: newRoot });
+  const whole = serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: newRoot });
+  const at = whole.indexOf(BLOCKS_MARK);
+  if (at < 0) return { head: whole, blocks: [], tail: "" };
+  return { head: whole.slice(0, at), blocks, tail: whole.slice(at + BLOCKS_MARK.length) };
+}
+
+/** Rebuild the main document part from the model (keeps everything outside w:body). */
+export function writeMainDocument(model: DocumentModel, options: WriteOptions = {}): string {
+  const p = writeMainDocumentPieces(model, options);
+  return p.head + p.blocks.join("") + p.tail;
+}
+
+/** The main part's pieces and bytes, by the package bytes they were written into. */
+const mainPartWritten = new WeakMap<Uint8Array, { pieces: MainDocumentPieces; bytes: Uint8Array }>();
+
+/** How the main part of `packageBytes` (made by `serializeDocx`) was written; null when it was copied. */
+export function writtenMainDocument(packageBytes: Uint8Array): { pieces: MainDocumentPieces; bytes: Uint8Array } | null {
+  return mainPartWritten.get(packageBytes) ?? null;
 }
 
 /**
@@ -460,8 +531,11 @@ export function writeMainDocument(model: DocumentModel, options: WriteOptions = 
  */
 export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: WriteOptions = {}): Uint8Array {
   const force = options.rebuildAll === true;
+  let main: { pieces: MainDocumentPieces; bytes: Uint8Array } | null = null;
   if (force || options.rewriteMain === true || blocksChanged(model.body) || model.sections.some((r) => r.section.changed)) {
-    setPart(pkg, model.mainPartName, encoder.encode(writeMainDocument(model, options)));
+    const pieces = writeMainDocumentPieces(model, options);
+    main = { pieces, bytes: encoder.encode(pieces.head + pieces.blocks.join("") + pieces.tail) };
+    setPart(pkg, model.mainPartName, main.bytes);
   }
   for (const map of [model.headers, model.footers]) {
     for (const h of map.values()) {
@@ -471,5 +545,7 @@ export function serializeDocx(pkg: DocxPackage, model: DocumentModel, options: W
       setPart(pkg, h.partName, encoder.encode(serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root })));
     }
   }
-  return serializePackage(pkg);
+  const bytes = serializePackage(pkg);
+  if (main) mainPartWritten.set(bytes, main);
+  return bytes;
 }

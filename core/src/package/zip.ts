@@ -5,7 +5,6 @@
 // `rewriteZip` re-emits an archive's own local records verbatim in their order (so an ODT's
 // stored `mimetype` stays first) and re-deflates only the entries it is given new bytes for.
 
-import { deflateSync } from "fflate";
 import { crc32, deflateRawSync, inflateRawSync } from "node:zlib";
 import { CommandError } from "../errors.js";
 import {
@@ -122,7 +121,9 @@ export function writeZip(list: ZipWriteEntry[], fixedTime?: { time: number; date
     } else {
       const data = item.data ?? new Uint8Array(0);
       const crc = crc32(data) >>> 0;
-      const deflated = data.length > 0 ? deflateSync(data, { level: 6 }) : data;
+      // Node's own zlib: the same raw deflate, several times faster than a JavaScript one on a
+      // large main part (the bulk of a save's serialisation).
+      const deflated = data.length > 0 ? deflateRawSync(data, { level: 6 }) : data;
       const useDeflate = deflated.length < data.length;
       p = {
         name: nameBytes,

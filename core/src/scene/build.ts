@@ -139,17 +139,21 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
 const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+const textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
 
 /**
  * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note
- * reference marks and inline pictures out (the window adds their slots itself).
+ * reference marks and inline pictures out (the window adds their slots itself), and deleted
+ * tracked text out when `deleted` names its runs: the editing model does not count it, so text
+ * behind a deletion keeps the offset an edit there needs, and deleted text sits at its start.
  */
-function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LinePiece[] }[] }): (utf16Offset: number) => number {
-  const hit = textOffsetCache.get(layout);
+function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LinePiece[] }[] }, deleted: ((runIndex: number) => boolean) | null = null): (utf16Offset: number) => number {
+  const cache = deleted ? textOffsetWithDeletionsCache : textOffsetCache;
+  const hit = cache.get(layout);
   if (hit) return hit;
   const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
   const taken = (pc: LinePiece, upTo: number): number =>
-    pc.kind === "note" ? Math.max(1, pc.text.length) : pc.kind === "picture" ? 1 : (pc.text.slice(0, upTo - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
+    pc.kind === "note" ? Math.max(1, pc.text.length) : pc.kind === "picture" ? 1 : deleted?.(pc.runIndex) ? Math.min(pc.text.length, Math.max(0, upTo - pc.offset)) : (pc.text.slice(0, upTo - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
   // What the pieces before each one take off an offset, summed once: asked for every text op of
   // a paragraph, a walk over all its pieces each time would cost the square of its length.
   const before: number[] = [0];
@@ -166,7 +170,7 @@ function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LineP
     if (lo === 0) return Math.max(0, target);
     return Math.max(0, target - before[lo - 1] - taken(pieces[lo - 1], target));
   };
-  textOffsetCache.set(layout, fn);
+  cache.set(layout, fn);
   return fn;
 }
 
@@ -263,7 +267,7 @@ class PageBuilder {
     const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
     let group: LinePiece[] = [];
     let groupText = "";
-    const textOffset = paragraphTextOffsets(pl.layout);
+    const textOffset = paragraphTextOffsets(pl.layout, this.review?.deletedRuns() ?? null);
     const flush = (): void => {
       // Pieces stand in screen order; a right-to-left group's text is read in logical order.
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");

@@ -210,7 +210,9 @@ export class ReviewContext {
  */
 export function reviewContext(model: M.DocumentModel, mode: MarkupMode): ReviewContext | null {
   if (mode === "no-markup" || mode === "original") return null;
-  if (!model.trackedChanges?.length && !model.comments?.size) return null;
+  // A recording document gets its first tracked change from an edit, which the list read at
+  // open does not hold.
+  if (!model.trackedChanges?.length && !model.comments?.size && !model.settings.trackRevisions) return null;
   return new ReviewContext(model, mode);
 }
 
@@ -709,6 +711,19 @@ export class PageReview {
   private push(op: DrawOp): void {
     const ops = this.out!;
     ops.push({ ...op, draw_index: ops.length });
+  }
+
+  /**
+   * Which runs of the current paragraph are deleted or moved-away text: the editing model's
+   * positions leave that text out, so the scene's text offsets must too. Null when none are.
+   */
+  deletedRuns(): ((runIndex: number) => boolean) | null {
+    const para = this.cur?.para;
+    if (!para || !para.trackedList.some((t) => t.kind === "deletion" || t.kind === "move-from")) return null;
+    return (runIndex) => {
+      const kind = para.tracked.get(runIndex)?.kind;
+      return kind === "deletion" || kind === "move-from";
+    };
   }
 
   /** Whether two neighbouring pieces of one style belong to different tracked changes. */

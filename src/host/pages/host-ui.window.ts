@@ -202,7 +202,9 @@ function accelMatches(acc: string, e: KeyboardEvent): boolean {
     else if (p === "cmd" || p === "command" || p === "super" || p === "meta") want.meta = true;
   }
   const k = e.key.toLowerCase();
-  const keyOk = k === key || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
+  // A digit is matched by its key position too: with Shift held the key names the shifted sign ("*" for 8).
+  const digitOk = /^[0-9]$/.test(key) && e.code === `Digit${key}`;
+  const keyOk = k === key || digitOk || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
   return keyOk && e.ctrlKey === want.ctrl && e.shiftKey === want.shift && e.altKey === want.alt && e.metaKey === want.meta;
 }
 

@@ -10,6 +10,8 @@ import { installFloatingObjectNavigation } from "./floating-navigation.js";
 import { installLastEditPoints, lastEditPoints, observeEditorV0NavMarketSuccessfulMutation } from "./last-edit.js";
 import { documentBoundaryCaret } from "./navigation.js";
 import { caretBlinkVisible } from "./caret-view.js";
+import { installNavigationKeys } from "./navigation-keys.js";
+import { editorV0NavMarketState, runEditorV0NavMarketCommand } from "./document-navigation.js";
 
 export { EDITOR_V0_CARET_BLINK_INTERVAL_MS } from "./caret-view.js";
 
@@ -66,7 +68,10 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
     installCaretKeys(host);
     installFloatingObjectNavigation(host);
     installLastEditPoints(host);
+    const open = ports.openMenu;
+    installNavigationKeys(host, open ? (rows) => open(rows, ports.text("Перейти", "goto.menu")) : null);
   }
   (window as unknown as Record<string, unknown>).__varnelCaretBlinkVisible = caretBlinkVisible;
   (window as unknown as Record<string, unknown>).__varnelLastEditPoints = lastEditPoints;
+  (window as unknown as Record<string, unknown>).__varnelNavigation = { run: runEditorV0NavMarketCommand, last: editorV0NavMarketState };
 }

@@ -33,6 +33,8 @@ export interface CaretPorts {
   render(): void;
   /** Scrolls a page into view and asks for its page window when it is not materialised. */
   scrollToPage(pageIndex: number): void;
+  /** Opens a command menu at the caret (the Go To menu); absent where the window has no menus. */
+  openMenu?(rows: readonly { id: string; label: string; run(): void }[], label: string): void;
 }
 
 let ports: CaretPorts | null = null;

@@ -12,6 +12,7 @@ import { wordDoubleClickRangeForSlot, type WordRange } from "../scene/word-range
 import { tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
+import { noteJumpForDoublePress } from "./document-navigation.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -101,6 +102,11 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   if (!hit) return;
   event.preventDefault();
   host.focus({ preventScroll: true });
+  // A double press on a note reference mark opens its note, on a note's number goes back to its mark.
+  if (event.detail === 2 && canvas instanceof HTMLCanvasElement && noteJumpForDoublePress(host, canvas, event.clientX, event.clientY)) {
+    drag = null;
+    return;
+  }
   const sentenceChord = macCommandCaretChordsOnThisPlatform ? event.metaKey : event.ctrlKey;
   let selection: CanvasSelection;
   drag = null;

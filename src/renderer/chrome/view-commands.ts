@@ -1,11 +1,11 @@
 // The View commands: page layout, web layout, outline, draft, the ruler, several pages, pages side
-// by side, the page colour, reading mode and switching windows. Each changes the window state
+// by side, the page colour, reading mode, switching windows and the formatting marks. Each changes the window state
 // and answers the status to show; an id this window does not serve answers that it is not
 // available yet.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { state, type LayoutMode } from "../state/store.js";
 
-export const VIEW_COMMAND_IDS = ["print-layout", "web-layout", "outline", "draft", "ruler", "multiple-pages", "side-to-side", "switch-page-color", "switch-windows", "read-mode"] as const;
+export const VIEW_COMMAND_IDS = ["print-layout", "web-layout", "outline", "draft", "ruler", "multiple-pages", "side-to-side", "switch-page-color", "switch-windows", "read-mode", "formatting-marks"] as const;
 
 export interface ViewCommandPorts {
   render(): void;
@@ -42,6 +42,10 @@ export function runEditorV0ViewRibbonCommand(id: string, ports: ViewCommandPorts
     case "ruler":
       state.rulerVisible = !state.rulerVisible;
       status = state.rulerVisible ? localizedOrAuthored("Линейка показана", "view.rulerShown") : localizedOrAuthored("Линейка скрыта", "view.rulerHidden");
+      break;
+    case "formatting-marks":
+      state.showFormattingMarks = !state.showFormattingMarks;
+      status = state.showFormattingMarks ? localizedOrAuthored("Знаки форматирования показаны", "view.formattingMarksShown") : localizedOrAuthored("Знаки форматирования скрыты", "view.formattingMarksHidden");
       break;
     case "multiple-pages":
       state.multiplePages = !state.multiplePages;

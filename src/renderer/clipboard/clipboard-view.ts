@@ -20,6 +20,7 @@ export const PASTE_EMPTY_STATUS = "Буфер пуст";
 export const PASTE_FAILED_STATUS = "Не удалось вставить текст в документ. Документ не изменён. Попробуйте ещё раз или вставьте без форматирования.";
 export const PASTE_READ_ONLY_STATUS = "Документ открыт только для чтения: вставка невозможна";
 export const PASTED_STATUS = "Вставлено";
+export const PASTE_PICTURE_UNAVAILABLE_STATUS = "Вставка рисунков пока недоступна";
 
 export interface ClipboardViewPorts {
   /** The window selection's two ends in the core's terms. */
@@ -29,6 +30,8 @@ export interface ClipboardViewPorts {
   write: ClipboardWrite;
   /** Sends the paste chord to the main process. */
   sendPasteChord(kind: "paste" | "paste-plain", commandAtMs: number): void;
+  /** Opens the Paste Special dialog. */
+  pasteSpecial?(): void;
   /** Sends one clipboard edit to the live session. */
   edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
   status(text: string): void;
@@ -108,11 +111,29 @@ export async function runCopyOrCut(ports: ClipboardViewPorts, copy: RichCopy, ki
 /** The paste chords of a key-down; answers whether the key was taken. */
 export function handlePasteKey(ports: ClipboardViewPorts, event: KeyboardEvent): boolean {
   const kind = pasteChordKind(event, ports.platform());
-  if (kind === null || kind === "paste-special" || targetsShellField(event.target)) return false;
+  if (kind === null || targetsShellField(event.target)) return false;
+  if (kind === "paste-special") {
+    if (!ports.pasteSpecial) return false;
+    event.preventDefault();
+    ports.pasteSpecial();
+    return true;
+  }
   event.preventDefault();
+  pasteCommandNow(ports, kind);
+  return true;
+}
+
+/** A paste command (the chord, the context menu's Paste): the main process reads the clipboard and answers with a system paste. */
+export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "paste-plain" = "paste"): void {
   editorV0NativePasteSequence++;
   ports.sendPasteChord(kind, Date.now());
-  return true;
+}
+
+/** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */
+export function copyOrCutCommandNow(ports: ClipboardViewPorts, kind: "copy" | "cut"): void {
+  const copy = selectedRichCopy(ports);
+  if (!copy) return ports.status(NOTHING_SELECTED_STATUS);
+  void runCopyOrCut(ports, copy, kind);
 }
 
 function numIdsOf(model: unknown): Set<number> {
@@ -134,6 +155,11 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   if (!range) {
     document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: null, applied: false, message: "no-caret" });
     ports.status("Сначала кликните место вставки");
+    return false;
+  }
+  if (payload.pasteSpecialChoice === "picture") {
+    // Pictures are not inserted by this window yet: the choice says so rather than pasting text.
+    ports.status(PASTE_PICTURE_UNAVAILABLE_STATUS);
     return false;
   }
   const known = numIdsOf(ports.model());

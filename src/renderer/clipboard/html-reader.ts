@@ -33,15 +33,42 @@ const LISTS = new Set(["ol", "ul"]);
 const ALIGN: Record<string, PasteParagraphProperties["alignment_mode"]> = { left: "left", center: "center", right: "right", justify: "both" };
 
 interface Para {
-  chars: string[];
+  /** The paragraph's text and its length in code points (segment offsets count code points). */
+  text: string;
+  length: number;
   properties: PasteParagraphProperties;
   segments: { offset: number; length: number; style: RunStyle }[];
 }
 
+const newPara = (properties: PasteParagraphProperties = {}): Para => ({ text: "", length: 0, properties, segments: [] });
+
+function codePoints(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
+const STYLE_TAGS: Record<string, string> = { b: "b", strong: "b", i: "i", em: "i", u: "u", ins: "u" };
+
+/**
+ * Reads the element tree once. Text is added a text node at a time (a long paste costs its length),
+ * and an element's run style is computed once per distinct inherited style and styling attributes:
+ * equal styles are one object, so the stretches of neighbouring elements styled alike join.
+ */
 class Reader {
-  readonly paragraphs: Para[] = [{ chars: [], properties: {}, segments: [] }];
+  readonly paragraphs: Para[] = [newPara()];
   private lists: ListKind[] = [];
   private pre = 0;
+  private readonly styles = new Map<RunStyle, Map<string, RunStyle>>();
   constructor(private readonly classes: ClassStyles) {}
 
   private get current(): Para {
@@ -51,38 +78,62 @@ class Reader {
   /** Starts a new paragraph unless the current one is still empty. */
   breakParagraph(): void {
     const p = this.current;
-    while (p.chars.length > 0 && p.chars[p.chars.length - 1] === " " && this.pre === 0) {
-      p.chars.pop();
+    while (p.length > 0 && p.text.endsWith(" ") && this.pre === 0) {
+      p.text = p.text.slice(0, -1);
+      p.length--;
       const last = p.segments[p.segments.length - 1];
-      if (last && last.offset + last.length > p.chars.length) last.length--;
+      if (last && last.offset + last.length > p.length) last.length--;
       if (last && last.length <= 0) p.segments.pop();
     }
-    if (p.chars.length > 0) this.paragraphs.push({ chars: [], properties: {}, segments: [] });
+    if (p.length > 0) this.paragraphs.push(newPara());
+  }
+
+  private append(piece: string, style: RunStyle): void {
+    if (piece === "") return;
+    const q = this.current;
+    const n = codePoints(piece);
+    const last = q.segments[q.segments.length - 1];
+    if (last && last.style === style && last.offset + last.length === q.length) last.length += n;
+    else q.segments.push({ offset: q.length, length: n, style });
+    q.text += piece;
+    q.length += n;
   }
 
   private text(raw: string, style: RunStyle): void {
     const p = this.current;
-    let chars = Array.from(this.pre > 0 ? raw.replace(/\r\n?/g, "\n") : raw.replace(/[ \t\n\r\f]+/g, " "));
-    if (this.pre === 0 && (p.chars.length === 0 || p.chars[p.chars.length - 1] === " " || p.chars[p.chars.length - 1] === "\t") && chars[0] === " ") chars = chars.slice(1);
-    for (const ch of chars) {
-      if (ch === "\n") {
-        this.paragraphs.push({ chars: [], properties: { ...this.current.properties }, segments: [] });
-        continue;
-      }
-      const q = this.current;
-      const last = q.segments[q.segments.length - 1];
-      if (last && last.style === style && last.offset + last.length === q.chars.length) last.length++;
-      else q.segments.push({ offset: q.chars.length, length: 1, style });
-      q.chars.push(ch);
+    if (this.pre > 0) {
+      raw.replace(/\r\n?/g, "\n").split("\n").forEach((piece, k) => {
+        if (k > 0) this.paragraphs.push(newPara({ ...this.current.properties }));
+        this.append(piece, style);
+      });
+      return;
     }
+    let chunk = raw.replace(/[ \t\n\r\f]+/g, " ");
+    if (chunk.startsWith(" ") && (p.length === 0 || p.text.endsWith(" ") || p.text.endsWith("\t"))) chunk = chunk.slice(1);
+    this.append(chunk, style);
   }
 
-  private styleOf(el: Element, inherited: RunStyle): RunStyle {
+  private styleOf(el: Element, inline: string | null, inherited: RunStyle): RunStyle {
     const tag = el.localName;
+    const font = tag === "font" ? `${el.getAttribute("color") ?? ""}\u0001${el.getAttribute("face") ?? ""}\u0001${el.getAttribute("size") ?? ""}` : "";
+    const cls = el.getAttribute("class") ?? "";
+    const key = `${STYLE_TAGS[tag] ?? ""}\u0002${font}\u0002${cls}\u0002${inline ?? ""}`;
+    if (key === "\u0002\u0002\u0002") return inherited;
+    let known = this.styles.get(inherited);
+    if (!known) this.styles.set(inherited, (known = new Map()));
+    let style = known.get(key);
+    if (!style) {
+      style = this.computeStyle(el, tag, cls, inline, inherited);
+      known.set(key, style);
+    }
+    return style;
+  }
+
+  private computeStyle(el: Element, tag: string, cls: string, inline: string | null, inherited: RunStyle): RunStyle {
     let style: RunStyle = { ...inherited };
-    if (tag === "b" || tag === "strong") style.bold = true;
-    if (tag === "i" || tag === "em") style.italic = true;
-    if (tag === "u" || tag === "ins") style.underline = "single";
+    if (STYLE_TAGS[tag] === "b") style.bold = true;
+    if (STYLE_TAGS[tag] === "i") style.italic = true;
+    if (STYLE_TAGS[tag] === "u") style.underline = "single";
     if (tag === "font") {
       const colour = parseClipboardColorRgb(el.getAttribute("color") ?? "");
       if (colour !== null) style.colorRgb = colour;
@@ -91,19 +142,17 @@ class Reader {
       const size = parseHtmlFontSizeAttribute(el.getAttribute("size") ?? "");
       if (size !== null) style.fontSizeHalfPoints = size;
     }
-    for (const cls of (el.getAttribute("class") ?? "").split(/\s+/)) {
-      const css = cls ? this.classes.get(cls) : undefined;
+    for (const name of cls.split(/\s+/)) {
+      const css = name ? this.classes.get(name) : undefined;
       if (css !== undefined) style = styleFromClipboardCssDeclarations(css, style);
     }
-    const inline = el.getAttribute("style");
     if (inline) style = styleFromClipboardCssDeclarations(inline, style);
     return style;
   }
 
   /** The layout of a block element that starts a paragraph. */
-  private blockLayout(el: Element): void {
+  private blockLayout(el: Element, inline: string): void {
     const props = this.current.properties;
-    const inline = el.getAttribute("style") ?? "";
     const align = (/text-align\s*:\s*([a-z]+)/i.exec(inline)?.[1] ?? el.getAttribute("align") ?? "").toLowerCase();
     if (ALIGN[align]) props.alignment_mode = ALIGN[align];
     if (props.numbering_ref) return;
@@ -115,8 +164,8 @@ class Reader {
     if (mso) props.numbering_ref = { kind: "decimal", ilvl: Math.min(8, Math.max(0, Number(mso[1]) - 1)) };
   }
 
-  private isMsoListMarker(el: Element): boolean {
-    return /mso-list\s*:\s*ignore/i.test(el.getAttribute("style") ?? "");
+  private children(el: Element, style: RunStyle): void {
+    for (let child = el.firstChild; child !== null; child = child.nextSibling) this.walk(child, style);
   }
 
   walk(node: Node, style: RunStyle): void {
@@ -129,10 +178,11 @@ class Reader {
     const tag = el.localName;
     if (SKIPPED.has(tag)) return;
     if (tag === "br") {
-      this.paragraphs.push({ chars: [], properties: { ...this.current.properties }, segments: [] });
+      this.paragraphs.push(newPara({ ...this.current.properties }));
       return;
     }
-    if (this.isMsoListMarker(el)) {
+    const inline = el.getAttribute("style");
+    if (inline !== null && /mso-list\s*:\s*ignore/i.test(inline)) {
       // Office's own "1." or bullet before a list paragraph: the list numbering shows it.
       const marker = (el.textContent ?? "").trim();
       const ref = this.current.properties.numbering_ref;
@@ -144,25 +194,28 @@ class Reader {
       if (alt) this.text(alt, style);
       return;
     }
-    const own = this.styleOf(el, style);
+    const own = this.styleOf(el, inline, style);
     if (LISTS.has(tag)) {
       this.breakParagraph();
       this.lists.push(tag === "ul" ? "bullet" : "decimal");
-      for (const child of Array.from(el.childNodes)) this.walk(child, own);
+      this.children(el, own);
       this.lists.pop();
       this.breakParagraph();
       return;
     }
     if (tag === "tr") this.breakParagraph();
     else if (tag === "td" || tag === "th") {
-      if (el.previousElementSibling) this.current.chars.push("\t");
+      if (el.previousElementSibling) {
+        this.current.text += "\t";
+        this.current.length++;
+      }
     } else if (BLOCKS.has(tag)) {
       this.breakParagraph();
       if (tag === "li" && this.lists.length > 0) this.current.properties.numbering_ref = { kind: this.lists[this.lists.length - 1]!, ilvl: Math.min(8, this.lists.length - 1) };
-      this.blockLayout(el);
+      this.blockLayout(el, inline ?? "");
     }
     if (tag === "pre") this.pre++;
-    for (const child of Array.from(el.childNodes)) this.walk(child, own);
+    this.children(el, own);
     if (tag === "pre") this.pre--;
     if (BLOCKS.has(tag) || tag === "tr") this.breakParagraph();
   }
@@ -179,8 +232,8 @@ export function readClipboardHtmlDocument(doc: Document, html: string): Clipboar
   if (doc.body) reader.walk(doc.body, PLAIN_RUN_STYLE);
   reader.breakParagraph();
   const paras = reader.paragraphs.slice();
-  while (paras.length > 1 && paras[paras.length - 1]!.chars.length === 0) paras.pop();
-  while (paras.length > 1 && paras[0]!.chars.length === 0) paras.shift();
+  while (paras.length > 1 && paras[paras.length - 1]!.length === 0) paras.pop();
+  while (paras.length > 1 && paras[0]!.length === 0) paras.shift();
   const segments: PasteStyleSegment[] = [];
   let offset = 0;
   const texts: string[] = [];
@@ -189,8 +242,8 @@ export function readClipboardHtmlDocument(doc: Document, html: string): Clipboar
       if (isPlain(s.style) || s.length <= 0) continue;
       appendClipboardHtmlSegment(segments, { offset: offset + s.offset, length: s.length, ...s.style });
     }
-    texts.push(p.chars.join(""));
-    offset += p.chars.length + 1;
+    texts.push(p.text);
+    offset += p.length + 1;
   }
   return { text: texts.join("\n"), segments, paragraphs: paras.map((p) => p.properties), margins: clipboardHtmlSectionPageMargins(html) };
 }

@@ -1,19 +1,12 @@
 // The small, fixed subset of CSS and HTML styling that pasted HTML keeps: run style from
 // declarations, classes and `<font>` attributes, lengths, the section margins of an "@page" rule,
 // and the numbered prefix and list layout of office list paragraphs. Pure: no DOM.
-import { normalizeEditorV0FontFamilyName, isFontSizeHalfPoints, isGenericFontFamily, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
+import { normalizeEditorV0FontFamilyName, isFontSizeHalfPoints, isGenericFontFamily, PLAIN_CLIPBOARD_RUN_STYLE, type ClipboardRunStyle, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
 
 /** The style part of a paste style segment, as reading builds it. */
-export interface RunStyle {
-  bold: boolean;
-  italic: boolean;
-  underline: boolean | string;
-  colorRgb: string | null;
-  fontFamilyName: string | null;
-  fontSizeHalfPoints: number | null;
-}
+export type RunStyle = ClipboardRunStyle;
 
-export const PLAIN_RUN_STYLE: RunStyle = Object.freeze({ bold: false, italic: false, underline: false, colorRgb: null, fontFamilyName: null, fontSizeHalfPoints: null });
+export const PLAIN_RUN_STYLE: RunStyle = PLAIN_CLIPBOARD_RUN_STYLE;
 
 export type ClassStyles = Map<string, string>;
 

@@ -49,10 +49,17 @@ export function canonicalFragmentFromPasteSegments(
     }
   });
   bounds.push([start, chars.length]);
+  // Segments in offset order (the readers make them so) are walked once, with a start that only
+  // moves forward: a long paste costs its length, not paragraphs x segments. Any other list keeps
+  // its list order (an earlier segment wins), read whole for each paragraph.
+  const sorted = segments.every((s, i) => i === 0 || segments[i - 1]!.offset + segments[i - 1]!.length <= s.offset);
+  let first = 0;
   const paragraphs = bounds.map(([from, to], k) => {
     const runs: PasteFragmentRun[] = [];
     let cursor = from;
-    for (const s of segments) {
+    if (sorted) while (first < segments.length && segments[first]!.offset + segments[first]!.length <= from) first++;
+    for (let i = first; i < segments.length && (!sorted || segments[i]!.offset < to); i++) {
+      const s = segments[i]!;
       const a = Math.max(cursor, from, s.offset);
       const b = Math.min(to, s.offset + s.length);
       if (b <= a) continue;

@@ -121,8 +121,18 @@ export interface RichCopy {
   paragraphs: PasteParagraphProperties[];
 }
 
-function utf16ToCodePoints(text: string, utf16: number): number {
-  return Array.from(text.slice(0, Math.max(0, utf16))).length;
+/** Code points of `text` between two UTF-16 offsets. */
+function codePointsBetween(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = Math.max(0, from); i < to; i++) {
+    n++;
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < to) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return n;
 }
 
 /**
@@ -157,6 +167,16 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
     const from = i === ia ? Math.min(text.length, start.utf16_offset) : 0;
     const to = i === ib ? Math.min(text.length, end.utf16_offset) : text.length;
     let at = 0;
+    // Code points from the selection's start in this paragraph up to `counted` (runs come in order).
+    let counted = from;
+    let points = 0;
+    const pointsTo = (utf16: number) => {
+      if (utf16 > counted) {
+        points += codePointsBetween(text, counted, utf16);
+        counted = utf16;
+      }
+      return points;
+    };
     for (const run of Array.isArray(block.runs) ? block.runs : []) {
       if (!isRecord(run) || typeof run.text !== "string") continue;
       const rs = at;
@@ -165,12 +185,13 @@ export function richCopyFromModel(model: unknown, a: DocumentPosition, b: Docume
       const hi = Math.min(to, at);
       const style = hi > lo ? segmentStyleOfRun(run) : null;
       if (!style) continue;
-      segments.push({ offset: base + utf16ToCodePoints(text, lo) - utf16ToCodePoints(text, from), length: utf16ToCodePoints(text, hi) - utf16ToCodePoints(text, lo), ...style });
+      const offset = pointsTo(lo);
+      segments.push({ offset: base + offset, length: pointsTo(hi) - offset, ...style });
     }
     const piece = text.slice(from, to);
     texts.push(piece);
     paragraphs.push(pasteParagraphPropertiesOfBlock(block));
-    base += Array.from(piece).length + 1;
+    base += codePointsBetween(text, from, to) + 1;
   }
   return { text: texts.join("\n"), segments, paragraphs };
 }

@@ -1,7 +1,9 @@
 // Arabic texts of the window (written right to left).
 import { fileSessionTexts } from "./file-session-texts.js";
+import { navigationTexts } from "./navigation-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
+  ...navigationTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",
@@ -51,6 +53,11 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "مسودة",
   "view.rulerShown": "المسطرة ظاهرة",
   "view.rulerHidden": "المسطرة مخفية",
+  "view.formattingMarksShown": "علامات التنسيق ظاهرة",
+  "view.formattingMarksHidden": "علامات التنسيق مخفية",
+  "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",
+  "ruler.customMarginsNotAvailable": "الهوامش المخصصة غير متاحة بعد",
+  "ruler.paragraphDialogNotAvailable": "مربع حوار الفقرة غير متاح بعد",
   "view.multiplePages": "صفحات متعددة",
   "view.onePage": "صفحة واحدة",
   "view.sideToSide": "جنبًا إلى جنب",

@@ -1,7 +1,9 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { navigationTexts } from "./navigation-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
+  ...navigationTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",
@@ -51,6 +53,11 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "Draft",
   "view.rulerShown": "Ruler shown",
   "view.rulerHidden": "Ruler hidden",
+  "view.formattingMarksShown": "Formatting marks shown",
+  "view.formattingMarksHidden": "Formatting marks hidden",
+  "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",
+  "ruler.customMarginsNotAvailable": "Custom margins are not available yet",
+  "ruler.paragraphDialogNotAvailable": "The Paragraph dialog is not available yet",
   "view.multiplePages": "Multiple pages",
   "view.onePage": "One page",
   "view.sideToSide": "Side to side",

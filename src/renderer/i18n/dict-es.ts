@@ -1,8 +1,10 @@
 // Spanish: English labels and their Spanish texts. The Spanish interface rests on English, so a
 // label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
+  ...navigationLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",
@@ -50,6 +52,11 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   Draft: "Borrador",
   "Ruler shown": "Regla visible",
   "Ruler hidden": "Regla oculta",
+  "Formatting marks shown": "Marcas de formato visibles",
+  "Formatting marks hidden": "Marcas de formato ocultas",
+  "Ruler changes are not written to the document yet": "Los cambios de la regla aún no se escriben en el documento",
+  "Custom margins are not available yet": "Los márgenes personalizados aún no están disponibles",
+  "The Paragraph dialog is not available yet": "El cuadro de diálogo Párrafo aún no está disponible",
   "Multiple pages": "Varias páginas",
   "One page": "Una página",
   "Side to side": "En paralelo",

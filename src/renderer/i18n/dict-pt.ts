@@ -1,8 +1,10 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
+  ...navigationLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",
@@ -50,6 +52,11 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   Draft: "Rascunho",
   "Ruler shown": "Régua exibida",
   "Ruler hidden": "Régua oculta",
+  "Formatting marks shown": "Marcas de formatação visíveis",
+  "Formatting marks hidden": "Marcas de formatação ocultas",
+  "Ruler changes are not written to the document yet": "As alterações da régua ainda não são gravadas no documento",
+  "Custom margins are not available yet": "As margens personalizadas ainda não estão disponíveis",
+  "The Paragraph dialog is not available yet": "A caixa de diálogo Parágrafo ainda não está disponível",
   "Multiple pages": "Várias páginas",
   "One page": "Uma página",
   "Side to side": "Lado a lado",

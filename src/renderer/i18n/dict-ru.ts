@@ -1,7 +1,9 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { navigationTexts } from "./navigation-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
+  ...navigationTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",
@@ -51,6 +53,11 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.draft": "Черновик",
   "view.rulerShown": "Линейка показана",
   "view.rulerHidden": "Линейка скрыта",
+  "view.formattingMarksShown": "Знаки форматирования показаны",
+  "view.formattingMarksHidden": "Знаки форматирования скрыты",
+  "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",
+  "ruler.customMarginsNotAvailable": "Настраиваемые поля пока недоступны",
+  "ruler.paragraphDialogNotAvailable": "Окно «Абзац» пока недоступно",
   "view.multiplePages": "Несколько страниц",
   "view.onePage": "Одна страница",
   "view.sideToSide": "Страницы рядом",

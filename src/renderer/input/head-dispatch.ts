@@ -17,7 +17,10 @@ export type Job =
   | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
   | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean }
-  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number };
+  | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number }
+  /** A caret key pressed while edits waited: it moves the caret at the head, then goes as that selection. */
+  | { kind: "caret"; requestId: string; run: () => void; attempts: number }
+  | { kind: "composition"; requestId: string; phase: "start" | "update" | "commit" | "cancel"; compositionId: string; text: string; inputIds: string[]; attempts: number };
 
 /** Maps an input type of the proxy to the core's editing intent at its selection. */
 export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "text">): IntentBody | null {
@@ -50,7 +53,11 @@ export function editingIntentForInput(intent: Pick<InputIntent, "input_type" | "
 }
 
 export const operationOf = (job: Job): ReservationOperation =>
-  job.kind === "history" ? "history" : job.kind === "selection" ? "set-selection" : job.kind === "persistent" && job.typingOnly === true ? "typing-attributes" : "edit";
+  job.kind === "history" ? "history"
+  : job.kind === "selection" || job.kind === "caret" ? "set-selection"
+  : job.kind === "composition" ? (job.phase === "commit" ? "composition-commit" : "composition-step")
+  : job.kind === "persistent" && job.typingOnly === true ? "typing-attributes"
+  : "edit";
 
 export const samePosition = (a: DocumentPosition | null, b: DocumentPosition | null) =>
   !!a && !!b && a.story_id === b.story_id && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;

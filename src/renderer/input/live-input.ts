@@ -27,15 +27,21 @@ import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
+import { listTabStep } from "./list-tab.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { CompositionReply } from "../../shell-contract/live-edit.js";
+import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
   render(): void;
   rereadWholeState(): void;
+  /** The caret keys of the caret view: held in the queue while typed edits wait, so they move from where the text leaves the caret. */
+  caretKeys?: { command(e: KeyboardEvent): string | null; run(command: string, extend: boolean): boolean };
 }
 
 let counter = 0;
@@ -123,6 +129,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
       if (taken) noteLiveDraftInput();
       return taken;
     },
+    // Each phase of a composition takes its place in the queue; the commit is one edit and one undo step.
+    onCompositionIntent: (intent) => driver.composition(intent),
     onCompositionPhase: (phase) => {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
@@ -198,6 +206,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
+    sendComposition: async (request) => {
+      declarePatchFrames();
+      const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);
+      слитьКадрыДоКвитанции();
+      return reply;
+    },
+    refusalOf: refusalAtCaret,
+    followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
+    accepted: cellCaretFollower(paintedLines),
   });
 
   configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
@@ -208,6 +225,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
       if (selection.reason === "pointer") setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0);
@@ -215,6 +233,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   });
 
   const runChord = (e: KeyboardEvent): boolean => {
+    // A Tab another handler took (moving between floating objects) is not typed.
+    if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
     const chord = inputChordForKey(e);
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline") {
@@ -240,6 +260,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
     return false;
   };
 
+  // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
+  const runTab = (): boolean => {
+    const sel = windowSelection();
+    const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+    if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });
+    else if (step) driver.persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
+    return true;
+  };
+
   const proxyPorts = {
     controller,
     host: () => document.getElementById("document-canvas-host"),
@@ -254,6 +283,18 @@ export function installLiveInput(ports: LiveInputPorts): void {
   declarePatchFrames();
 
   const canvasHost = document.getElementById("document-canvas-host");
+  const caretKeys = ports.caretKeys;
+  if (caretKeys) {
+    canvasHost?.addEventListener("keydown", (e) => {
+      if (e.defaultPrevented || e.isComposing) return;
+      const command = caretKeys.command(e);
+      if (!command) return;
+      const extend = e.shiftKey;
+      if (!driver.caretKey(() => void caretKeys.run(command, extend))) return;
+      e.preventDefault();
+      e.stopPropagation();
+    }, true);
+  }
   canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
   // A printable key that reached the canvas host instead of the proxy goes to the proxy.
   canvasHost?.addEventListener("keydown", (e) => {
@@ -265,7 +306,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
       controller.beforeInput("insertText", e.key, { sourceDevice: "keyboard" });
     }
   });
+  installFocusOwner(bridge);
   window.addEventListener("varnel:menu-command", (e) => {
+    // A field of the shell that owns text input takes its own edit commands.
+    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
     const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
     if (step) driver.history(step);
   });
@@ -308,6 +352,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
+    trace: () => liveSelectionDraftTrace(),
     owner,
     /** The body block index of the first paragraph with that text, or -1. */
     blockIndexOf: (text: string) => {

@@ -6,7 +6,10 @@
 // refusal shows "Правка не принята: …", a stale one is sent again, a slow core is said so.
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type {
+  CompositionReply,
+  CompositionRequest,
   LiveBoundedTextMutationRequest,
+  LiveEditRequestHead,
   LiveEditReply,
   SelectionPublication,
   SelectionUpdateReceipt,
@@ -17,8 +20,10 @@ import { activateEasyEditProductRoute, type EasyEditProductRouteController, type
 import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
-import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
+import { editingIntentForInput, operationOf, samePosition, type IntentBody, type Job } from "./head-dispatch.js";
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
+import type { AcceptedEdit } from "./autocorrect/follow-up.js";
+import type { CompositionIntent } from "./proxy-controller.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 
@@ -56,6 +61,14 @@ export interface LiveRoutePorts {
   /** Keydown time of the request's key, for the keystroke benchmark (none when not measured). */
   settled?: (requestId: string, at: number) => void;
   noteIntent?: (requestId: string) => void;
+  /** One phase of an input-method composition, in its place in the queue. */
+  sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
+  /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */
+  refusalOf?(intent: IntentBody): string | null;
+  /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
+  followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
+  /** Every accepted edit, undo or redo, once the caret followed it. */
+  accepted?(kind: "edit" | "undo" | "redo", reply: LiveEditReply, caretBefore: DocumentPosition | null): void;
 }
 
 export const BUSY_AFTER_MS = 1000;
@@ -73,6 +86,10 @@ export class NativeInputRouteDriver {
   #publishedSelectionRevision = -1;
   #busyTimer: ReturnType<typeof setTimeout> | null = null;
   #sentAt = 0;
+  /** What the core answered for the last accepted text edit: the caret after it and its paragraph's text. */
+  #lastAccepted: AcceptedEdit | null = null;
+  /** The window's caret when the request in flight went: where its edit began. */
+  #caretAtSend: DocumentPosition | null = null;
 
   constructor(private readonly ports: LiveRoutePorts) {}
 
@@ -99,9 +116,14 @@ export class NativeInputRouteDriver {
     if (!owner) return null;
     const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
     if (route !== this.#route) {
-      // Another session: what waited for the old one is kept and goes again on the new one.
+      // Another session: what waited for the old one is kept and goes again on the new one. A
+      // session that took over the old one's state (the main process replayed it after a crash
+      // of the core: the same revisions) holds the selection the window published already; any
+      // other one is told the window's selection again before the waiting edits act on it.
+      const old = this.#route?.snapshot();
+      const continues = old !== undefined && old.acceptedDocumentRevision === owner.acceptedRevision && old.acceptedSelectionRevision === owner.selectionRevision;
       this.#route = route;
-      this.#publishedSelectionRevision = -1;
+      if (!continues) this.#publishedSelectionRevision = -1;
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
@@ -153,6 +175,12 @@ export class NativeInputRouteDriver {
       return false;
     }
     this.#publishSelectionIfMoved(route);
+    const refusal = this.ports.refusalOf?.(mapped) ?? null;
+    if (refusal) {
+      this.ports.showStatus(refusal);
+      this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "locked"));
+      return true;
+    }
     const direction = mapped.type === "delete_backward" ? "backward" : mapped.type === "delete_forward" ? "forward" : null;
     // A deletion the canvas shows changes nothing reserves nothing: the core would move no revision.
     if (direction && this.#jobs.length === 0 && this.ports.deletionChangesNothing(direction)) {
@@ -161,6 +189,19 @@ export class NativeInputRouteDriver {
     }
     this.ports.noteIntent?.(intent.request_id);
     this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
+    // A correction of the typed key goes right behind it, as an undo step of its own.
+    const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
+    if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
+  /** A phase of an input-method composition; the composition starts at the selection the user sees. */
+  composition(intent: CompositionIntent): boolean {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null || !this.ports.sendComposition) return false;
+    if (intent.phase === "start") this.#publishSelectionIfMoved(route);
+    this.#enqueue(route, { kind: "composition", requestId: intent.requestId, phase: intent.phase, compositionId: intent.compositionId, text: intent.text, inputIds: [], attempts: 0 });
     this.#pump();
     return true;
   }
@@ -187,8 +228,45 @@ export class NativeInputRouteDriver {
     return true;
   }
 
+  /**
+   * A caret key pressed while edits wait: it must move from where those edits leave the caret,
+   * so it runs when it reaches the head (and goes as its selection from there). False when
+   * nothing waits: the key runs now.
+   */
+  caretKey(run: () => void): boolean {
+    const route = this.#route;
+    // Only edits (and keys already waiting behind them) change where a key moves from: behind
+    // selection publications alone the key moves now, from the caret the window shows.
+    if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
+    this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
+    this.#pump();
+    return true;
+  }
+  #caretAtHead: Extract<Job, { kind: "caret" }> | null = null;
+
+  #runCaretKey(route: EasyEditProductRouteController, job: Extract<Job, { kind: "caret" }>): void {
+    this.#caretAtHead = job;
+    try {
+      job.run();
+    } finally {
+      this.#caretAtHead = null;
+    }
+    // The key moved nothing (the caret stood at an edge): its place closes.
+    if ((job as Job).kind === "caret") {
+      this.#jobs.shift();
+      route.cancelUnsubmittedOperation(job.requestId, "set-selection");
+    }
+  }
+
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
   publishSelection(range: DocumentRange, selectionRevision: number): void {
+    const held = this.#caretAtHead;
+    if (held) {
+      // The caret key at the head became this selection: it takes the key's place.
+      Object.assign(held, { kind: "selection", range, selectionRevision });
+      this.#publishedSelectionRevision = selectionRevision;
+      return;
+    }
     const route = this.#activate();
     if (!route || route.snapshot().blockedReason !== null) return;
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
@@ -221,6 +299,10 @@ export class NativeInputRouteDriver {
     if (!route || !job) return;
     const reservation = route.pendingReservation(job.requestId);
     if (!reservation || !route.expectsHead(job.requestId)) return;
+    if (job.kind === "caret") {
+      this.#runCaretKey(route, job);
+      return this.#pump();
+    }
     this.#inFlight = true;
     this.#sentAt = this.ports.now();
     this.#armBusy();
@@ -244,6 +326,7 @@ export class NativeInputRouteDriver {
   async #send(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation): Promise<void> {
     const documentPath = this.ports.documentPath();
     if (!documentPath) return this.#drop(route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
+    this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
         const receipt = await this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } });
@@ -252,6 +335,7 @@ export class NativeInputRouteDriver {
         return;
       }
       const head = this.#head(route, reservation);
+      if (job.kind === "composition") return await this.#sendComposition(route, job, head, documentPath);
       const step = job.kind === "persistent" ? job.step() : job.kind === "edit" && job.intent.type === "delete_backward" && job.intent.unit === "grapheme" ? (this.ports.paragraphStartStep?.() ?? null) : null;
       if (job.kind === "persistent" && !step) {
         // Nothing to format any more (the paragraph went): the reservation closes with no step.
@@ -265,7 +349,7 @@ export class NativeInputRouteDriver {
         this.#settle(route, job, reservation, reply);
         return;
       }
-      if (job.kind === "persistent") return;
+      if (job.kind === "persistent" || job.kind === "caret") return;
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.ports.sendEdit({
@@ -309,14 +393,30 @@ export class NativeInputRouteDriver {
     if (job.kind === "history") route.settleHistory(job.requestId, receipt);
     else route.settleEdit(receipt, owner);
     this.#settleLedger(ledger, job, receipt);
+    this.#adoptAccepted(job.kind === "history" ? job.intent.type : "edit", reply, job.kind === "edit" || job.kind === "persistent" ? job.inputIds : []);
+  }
+
+  #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
+    const receipt = reply.terminal!.receipt;
     this.ports.adoptReply(reply);
+    const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
+    this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
     // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
     const sel = this.ports.selection.current();
     if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
       this.ports.selection.adoptFromCore(receipt.selection_after.range);
       this.#publishedSelectionRevision = this.ports.selection.current().revision;
     }
+    this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();
+  }
+
+  async #sendComposition(route: EasyEditProductRouteController, job: Extract<Job, { kind: "composition" }>, head: LiveEditRequestHead, documentPath: string): Promise<void> {
+    const reply = await this.ports.sendComposition!({ documentPath, request: { ...head, command: { type: job.phase, composition_id: job.compositionId, text: job.text } } });
+    this.#jobs.shift();
+    route.settleComposition(reply.receipt);
+    if (reply.commit?.terminal) this.#adoptAccepted("edit", reply.commit, job.inputIds);
+    else this.#clearBusy();
   }
 
   #settleLedger(ledger: EditorInputAdmissionLedger | null, job: Job, receipt: { after_revision: number; selection_revision_after: number } | null): void {

@@ -9,8 +9,9 @@ import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
-import { draftOverridesForPage, draftPaintKey } from "../drafts/live-draft.js";
+import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
+import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
 type Rec = Record<string, unknown>;
@@ -23,6 +24,10 @@ export interface StackRenderOptions {
   activePageIndex: number;
   devicePixelRatio: number;
   fontRevision: number;
+  /** Formatting marks are painted over the text. */
+  showFormattingMarks?: boolean;
+  /** A ruler drag being previewed on the active page, or none. */
+  rulerDragPreview?: RulerDragPreview | null;
   /** A placeholder of a page came into view. */
   onPlaceholderVisible(pageIndex: number): void;
   /** A page could not be painted (told once per page scene). */
@@ -84,7 +89,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, _print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? "marks" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -128,6 +133,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
   const overrides = draftOverridesForPage(page);
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides) : paintPageCard(page, false, null, false, overrides);
+  noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;
@@ -270,6 +276,9 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     hostWidthPx: host.clientWidth,
     hostHeightPx: host.clientHeight,
     fontRevision: options.fontRevision,
+    showFormattingMarks: options.showFormattingMarks === true,
+    rulerDragPreview: options.rulerDragPreview ?? null,
+    activePageIndex: options.activePageIndex,
   });
   const structureKey = [options.documentPath, pages.length, pages.map((p) => p.page_index).join(","), options.zoomPercent].join("|");
   const rebuilt = structureKey !== s.structureKey;

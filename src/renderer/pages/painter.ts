@@ -3,6 +3,7 @@
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { setPagePaintContext } from "../paint/page-paint-context.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
+import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
 
 export interface StackPaintContext {
@@ -14,9 +15,16 @@ export interface StackPaintContext {
   hostWidthPx: number;
   hostHeightPx: number;
   fontRevision: number;
+  showFormattingMarks: boolean;
+  /** A ruler drag being previewed, painted on the active page only. */
+  rulerDragPreview: RulerDragPreview | null;
+  activePageIndex: number;
 }
 
+let previewed: { preview: RulerDragPreview | null; pageIndex: number } = { preview: null, pageIndex: -1 };
+
 export function setStackPaintContext(c: StackPaintContext): void {
+  previewed = { preview: c.rulerDragPreview, pageIndex: c.activePageIndex };
   setPagePaintContext({
     documentPath: c.documentPath,
     document: c.document,
@@ -26,6 +34,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     hostWidthPx: c.hostWidthPx,
     hostHeightPx: c.hostHeightPx,
     fontRevision: c.fontRevision,
+    overlay: { showFormattingMarks: c.showFormattingMarks },
     presentationMode: "print",
     singlePageReference: false,
     surfaceMode: "default",
@@ -34,7 +43,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
 
 export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = []): HTMLElement {
   // The live draft's lines of this page are painted over its scene.
-  setPagePaintContext({ textOverrides });
+  setPagePaintContext({ textOverrides, rulerDragPreview: page.page_index === previewed.pageIndex ? previewed.preview : null });
   const card = paintPage(page, paintOnly, target, withoutSelection);
   // For automation: the draft text this paint showed over the scene ("" when none).
   const canvas = target ?? card.querySelector<HTMLCanvasElement>(".page-card__canvas");

@@ -4,6 +4,7 @@
 // skips that feature's write for the pass, is reported once per cause, and rendering goes on.
 import type { PrintPage } from "../../shell-contract/scene.js";
 import { horizontalRulerLabels, projectDocumentSurface, verticalRulerLabels, type RulerLabel } from "../scene/ruler-geometry.js";
+import type { RulerDragPreview, RulerDragRole } from "../scene/ruler-drag.js";
 
 type Rec = Record<string, unknown>;
 
@@ -30,6 +31,8 @@ export const EDITOR_V0_D4_UNIFIED_RULER_STENCIL = Object.freeze({
   labelInsetCssPx: 2,
 });
 export const EDITOR_V0_D4_UNIFIED_RULER_STENCIL_POLICY_ID = "varnel.unified-ruler-stencil.v1";
+export const EDITOR_V0_D4_DOCUMENT_RULER_SEMANTIC_STATE_POLICY_ID = "varnel.document-ruler-semantic-state.v1";
+export const DOCUMENT_RULER_STATE_POLICY_ID = "varnel.document-ruler-state.v1";
 
 export interface DocumentRulerState {
   pageIndex: number;
@@ -42,6 +45,12 @@ export interface DocumentRulerState {
   leftIndentCssPx: number | null;
   rightIndentCssPx: number | null;
   tabStopsCssPx: { alignment: string; positionCssPx: number }[];
+  /** CSS px per twip at the page's zoom. */
+  cssPxPerTwip: number;
+  /** The active paragraph's block index in the body, or null. */
+  paragraphIndex: number | null;
+  margins: { leftTwips: number; rightTwips: number };
+  indents: { leftTwips: number; firstLineTwips: number; rightTwips: number } | null;
 }
 
 export interface RulerInput {
@@ -51,6 +60,8 @@ export interface RulerInput {
   zoomPercent: number;
   /** The composed paragraph the ruler shows indents and tabs of, or null. */
   paragraph: Rec | null;
+  /** A ruler drag being previewed: the rulers show its margins and indents. */
+  preview?: RulerDragPreview | null;
   reportFailure(cause: string, error: unknown): void;
 }
 
@@ -102,31 +113,46 @@ function syncLabels(container: HTMLElement, className: string, labels: RulerLabe
   }
 }
 
-function marker(container: HTMLElement, role: string, leftCssPx: number, extra = ""): void {
+function marker(container: HTMLElement, look: string, role: RulerDragRole, leftCssPx: number, extra = ""): HTMLElement {
   const el = document.createElement("span");
-  el.className = `shell-ruler-marker shell-ruler-marker--${role}${extra}`;
+  el.className = `shell-ruler-marker shell-ruler-marker--${look}${extra}`;
   el.dataset.rulerDragRole = role;
   el.style.left = `${leftCssPx}px`;
   container.append(el);
+  return el;
 }
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 function num(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-/** Builds the ruler state of the page shown; throws when the surface cannot be projected. */
+/** The block index of a body paragraph location, or null. */
+function bodyBlockIndex(location: unknown): number | null {
+  const m = typeof location === "string" ? /word\/document\.xml:body\.block\[(\d+)\]$/.exec(location) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/** Builds the ruler state of the page shown (with a drag preview's margins and indents); throws when the surface cannot be projected. */
 export function buildDocumentRulerState(input: RulerInput, strip: HTMLElement): DocumentRulerState {
   const cardRect = input.card.getBoundingClientRect();
   const stripRect = strip.getBoundingClientRect();
   const projection = projectDocumentSurface(input.print.document_surface as Rec, input.page.page_width_twips, cardRect.width, input.zoomPercent / 100);
-  const pxPerMilli = cardRect.width / ((input.page.page_width_twips / 15) * 1000);
-  const left = input.page.content_box_x_milli_px * pxPerMilli;
-  const width = input.page.content_box_width_milli_px * pxPerMilli;
   const twip = projection.cssPxPerTwip;
+  const pageTwips = input.page.page_width_twips;
+  const sceneLeftTwips = (input.page.content_box_x_milli_px / 1000) * 15;
+  const sceneRightTwips = pageTwips - sceneLeftTwips - (input.page.content_box_width_milli_px / 1000) * 15;
+  const pv = input.preview?.previewKind === "section-page-margins" ? input.preview : null;
+  const leftTwips = num(pv?.previewLeftMarginTwips) ?? sceneLeftTwips;
+  const rightTwips = num(pv?.previewRightMarginTwips) ?? sceneRightTwips;
+  const left = leftTwips * twip;
+  const width = (pageTwips - leftTwips - rightTwips) * twip;
   const p = input.paragraph;
-  const leftIndent = num(p?.left_indent_twips);
-  const firstLine = num(p?.first_line_indent_twips);
-  const rightIndent = num(p?.right_indent_twips);
+  const ip = input.preview?.previewKind === "paragraph-indents" ? input.preview : null;
+  const leftIndent = num(ip?.previewLeftIndentTwips) ?? num(p?.left_indent_twips) ?? 0;
+  const firstLine = num(ip?.previewFirstLineIndentTwips) ?? num(p?.first_line_indent_twips) ?? 0;
+  const rightIndent = num(ip?.previewRightIndentTwips) ?? num(p?.right_indent_twips) ?? 0;
   const tabs = Array.isArray(p?.tab_stops) ? (p!.tab_stops as Rec[]) : [];
   return {
     pageIndex: input.page.page_index,
@@ -135,11 +161,82 @@ export function buildDocumentRulerState(input: RulerInput, strip: HTMLElement): 
     leftMarginCssPx: left,
     rightMarginCssPx: cardRect.width - left - width,
     majorTickCssPx: projection.majorTickCssPx,
-    leftIndentCssPx: p ? left + (leftIndent ?? 0) * twip : null,
-    firstLineIndentCssPx: p ? left + ((leftIndent ?? 0) + (firstLine ?? 0)) * twip : null,
-    rightIndentCssPx: p ? left + width - (rightIndent ?? 0) * twip : null,
+    leftIndentCssPx: p ? left + leftIndent * twip : null,
+    firstLineIndentCssPx: p ? left + (leftIndent + firstLine) * twip : null,
+    rightIndentCssPx: p ? left + width - rightIndent * twip : null,
     tabStopsCssPx: tabs.filter((t) => num(t.position_twips) !== null && t.alignment !== "clear").map((t) => ({ alignment: String(t.alignment), positionCssPx: left + (t.position_twips as number) * twip })),
+    cssPxPerTwip: twip,
+    paragraphIndex: p ? (bodyBlockIndex(p.paragraph_location) ?? num(p.paragraph_index)) : null,
+    margins: { leftTwips, rightTwips },
+    indents: p ? { leftTwips: leftIndent, firstLineTwips: firstLine, rightTwips: rightIndent } : null,
   };
+}
+
+/** The ruler state record a drag starts from and scripted checks read ("documentRulerStateJson"). */
+function semanticRulerState(input: RulerInput, ruler: DocumentRulerState, vertical: { pageTopCssPx: number; pageHeightCssPx: number; topMarginCssPx: number; bottomMarginCssPx: number }) {
+  const scale = input.zoomPercent / 100;
+  const twip = ruler.cssPxPerTwip;
+  const pv = input.preview?.previewKind === "section-page-margins" ? input.preview : null;
+  return {
+    policyId: DOCUMENT_RULER_STATE_POLICY_ID,
+    sourcePipeline: "existing_canvas_layout_pipeline",
+    scale,
+    pageIndex: ruler.pageIndex,
+    pageBox: { widthPx: input.page.page_width_twips / 15, heightPx: input.page.page_height_twips / 15 },
+    horizontal: { pageOriginCssPx: round2(ruler.pageLeftCssPx), marginLeftCssPx: round2(ruler.leftMarginCssPx), textLaneCssWidthPx: round2(ruler.pageWidthCssPx - ruler.leftMarginCssPx - ruler.rightMarginCssPx), majorTickCssPx: round2(ruler.majorTickCssPx) },
+    vertical: { pageTopCssPx: round2(vertical.pageTopCssPx), pageHeightCssPx: round2(vertical.pageHeightCssPx), marginTopCssPx: round2(vertical.topMarginCssPx), marginBottomCssPx: round2(vertical.bottomMarginCssPx), textLaneCssHeightPx: round2(vertical.pageHeightCssPx - vertical.topMarginCssPx - vertical.bottomMarginCssPx) },
+    sectionPageMargins: {
+      topMarginTwips: Math.round(num(pv?.previewTopMarginTwips) ?? vertical.topMarginCssPx / twip),
+      rightMarginTwips: Math.round(ruler.margins.rightTwips),
+      bottomMarginTwips: Math.round(num(pv?.previewBottomMarginTwips) ?? vertical.bottomMarginCssPx / twip),
+      leftMarginTwips: Math.round(ruler.margins.leftTwips),
+    },
+    paragraphIndents: ruler.indents && ruler.paragraphIndex !== null ? { paragraphIndex: ruler.paragraphIndex, leftIndentTwips: ruler.indents.leftTwips, firstLineIndentTwips: ruler.indents.firstLineTwips, rightIndentTwips: ruler.indents.rightTwips } : null,
+    tabStops: { explicitStops: ruler.tabStopsCssPx.map((t) => ({ alignment: t.alignment, positionCssPx: round2(t.positionCssPx) })) },
+  };
+}
+
+export type DocumentRulerSemanticState = ReturnType<typeof semanticRulerState>;
+
+function horizontalMarkers(strip: HTMLElement, ruler: DocumentRulerState): void {
+  for (const old of strip.querySelectorAll(".shell-ruler-marker, .shell-ruler-tab")) old.remove();
+  const o = ruler.pageLeftCssPx;
+  marker(strip, "margin", "section-left-margin", o + ruler.leftMarginCssPx, " shell-ruler-marker--margin-left");
+  marker(strip, "margin", "section-right-margin", o + ruler.pageWidthCssPx - ruler.rightMarginCssPx, " shell-ruler-marker--margin-right");
+  if (ruler.firstLineIndentCssPx !== null) marker(strip, "first-line", "paragraph-first-line-indent", o + ruler.firstLineIndentCssPx);
+  if (ruler.leftIndentCssPx !== null) {
+    marker(strip, "left", "paragraph-hanging-indent", o + ruler.leftIndentCssPx);
+    marker(strip, "left-box", "paragraph-left-indent", o + ruler.leftIndentCssPx);
+  }
+  if (ruler.rightIndentCssPx !== null) marker(strip, "right", "paragraph-right-indent", o + ruler.rightIndentCssPx);
+  ruler.tabStopsCssPx.forEach((tab, i) => {
+    const el = document.createElement("span");
+    el.className = "shell-ruler-tab shell-document-ruler__tab-stop";
+    el.dataset.rulerTabStopIndex = String(i);
+    el.dataset.rulerTabAlignment = tab.alignment;
+    el.dataset.rulerDragRole = "tab-stop";
+    el.textContent = tab.alignment === "right" || tab.alignment === "end" ? "┘" : tab.alignment === "center" ? "┴" : tab.alignment === "decimal" ? "╨" : "└";
+    el.style.left = `${o + tab.positionCssPx}px`;
+    strip.append(el);
+  });
+}
+
+/** The vertical ruler's top and bottom margin markers, with their semantic attributes. */
+function verticalMarkers(vertical: HTMLElement, pageTop: number, pageHeight: number, topMargin: number, bottomMargin: number, twip: number): void {
+  for (const old of vertical.querySelectorAll(".shell-ruler-marker")) old.remove();
+  const place = (role: RulerDragRole, marginRole: string, twips: number, top: number) => {
+    const el = document.createElement("span");
+    el.className = "shell-ruler-marker shell-ruler-marker--margin-vertical";
+    el.dataset.rulerDragRole = role;
+    el.dataset.documentRulerStatePolicy = DOCUMENT_RULER_STATE_POLICY_ID;
+    el.dataset.rulerSemanticStatePolicy = EDITOR_V0_D4_DOCUMENT_RULER_SEMANTIC_STATE_POLICY_ID;
+    el.dataset.rulerMarginRole = marginRole;
+    el.dataset.rulerMarginTwips = String(Math.round(twips));
+    el.style.top = `${round2(top)}px`;
+    vertical.append(el);
+  };
+  place("section-top-margin", "section_top_margin", topMargin / twip, pageTop + topMargin);
+  place("section-bottom-margin", "section_bottom_margin", bottomMargin / twip, pageTop + pageHeight - bottomMargin);
 }
 
 /** Draws both rulers for the page shown. */
@@ -159,30 +256,21 @@ export function renderDocumentRulers(input: RulerInput): void {
   const hCanvas = strip.querySelector<HTMLCanvasElement>("canvas");
   if (hCanvas) paintTicks(hCanvas, true, ruler.pageLeftCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx, ruler.leftMarginCssPx, ruler.rightMarginCssPx);
   syncLabels(strip, "shell-document-ruler__label", horizontalRulerLabels(ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx), true, ruler.pageLeftCssPx, [ruler.pageLeftCssPx, ruler.leftMarginCssPx, ruler.pageWidthCssPx, ruler.majorTickCssPx].join("|"));
-  for (const old of strip.querySelectorAll(".shell-ruler-marker, .shell-ruler-tab")) old.remove();
-  marker(strip, "margin", ruler.pageLeftCssPx + ruler.leftMarginCssPx, " shell-ruler-marker--margin-left");
-  marker(strip, "margin", ruler.pageLeftCssPx + ruler.pageWidthCssPx - ruler.rightMarginCssPx, " shell-ruler-marker--margin-right");
-  if (ruler.firstLineIndentCssPx !== null) marker(strip, "first-line", ruler.pageLeftCssPx + ruler.firstLineIndentCssPx);
-  if (ruler.leftIndentCssPx !== null) marker(strip, "left", ruler.pageLeftCssPx + ruler.leftIndentCssPx);
-  if (ruler.rightIndentCssPx !== null) marker(strip, "right", ruler.pageLeftCssPx + ruler.rightIndentCssPx);
-  ruler.tabStopsCssPx.forEach((tab, i) => {
-    const el = document.createElement("span");
-    el.className = "shell-ruler-tab shell-document-ruler__tab-stop";
-    el.dataset.rulerTabStopIndex = String(i);
-    el.dataset.rulerTabAlignment = tab.alignment;
-    el.textContent = tab.alignment === "right" || tab.alignment === "end" ? "┘" : tab.alignment === "center" ? "┴" : tab.alignment === "decimal" ? "╨" : "└";
-    el.style.left = `${ruler.pageLeftCssPx + tab.positionCssPx}px`;
-    strip.append(el);
-  });
+  horizontalMarkers(strip, ruler);
   const vRect = vertical.getBoundingClientRect();
   const cardRect = input.card.getBoundingClientRect();
   const pageTop = cardRect.top - vRect.top;
   const pxPerMilli = cardRect.height / ((input.page.page_height_twips / 15) * 1000);
-  const topMargin = input.page.content_box_y_milli_px * pxPerMilli;
-  const bottomMargin = cardRect.height - topMargin - input.page.content_box_height_milli_px * pxPerMilli;
+  const sceneTop = input.page.content_box_y_milli_px * pxPerMilli;
+  const sceneBottom = cardRect.height - sceneTop - input.page.content_box_height_milli_px * pxPerMilli;
+  const pv = input.preview?.previewKind === "section-page-margins" ? input.preview : null;
+  const topMargin = num(pv?.previewTopMarginTwips) !== null ? pv!.previewTopMarginTwips! * ruler.cssPxPerTwip : sceneTop;
+  const bottomMargin = num(pv?.previewBottomMarginTwips) !== null ? pv!.previewBottomMarginTwips! * ruler.cssPxPerTwip : sceneBottom;
   vertical.dataset.rulerPageTopCssPx = String(Math.round(pageTop * 100) / 100);
   vertical.style.setProperty("--dvk-vertical-ruler-page-top", `${pageTop}px`);
   const vCanvas = vertical.querySelector<HTMLCanvasElement>("canvas");
   if (vCanvas) paintTicks(vCanvas, false, pageTop, cardRect.height, ruler.majorTickCssPx, topMargin, bottomMargin);
   syncLabels(vertical, "shell-document-vertical-ruler__label", verticalRulerLabels(0, cardRect.height, topMargin, ruler.majorTickCssPx), false, pageTop, [pageTop, cardRect.height, topMargin, ruler.majorTickCssPx].join("|"));
+  verticalMarkers(vertical, pageTop, cardRect.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
+  root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: cardRect.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }

@@ -17,6 +17,7 @@ import { drawTableCellBoxOp } from "./table-painter.js";
 import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.js";
 import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
+import { rulerDragPreviewDeltaForLine, rulerDragPreviewVerticalDelta, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentSurfaceOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
@@ -30,6 +31,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   textOverrides: readonly CanvasTextOverride[];
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
+  /** A ruler drag being previewed, or none. */
+  rulerDragPreview?: RulerDragPreview | null;
 }
 
 export interface PageOpsResult {
@@ -77,7 +80,12 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     const kind = op.op_kind;
     let box: CanvasHitBox | null = null;
     if (kind === "draw-text-line") {
-      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: 0, fontSizeScale: 1, onEffectPainted, selection: env.selection }, result.marks);
+      // A ruler drag preview moves the body lines it touches (in page px: the canvas transform holds the zoom).
+      const preview = rulerDragPreviewDeltaForLine(env.rulerDragPreview, op.source_line_location, 1);
+      const down = preview.active ? rulerDragPreviewVerticalDelta(env.rulerDragPreview, 1) : 0;
+      if (down !== 0) ctx.translate(0, down);
+      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, onEffectPainted, selection: env.selection }, result.marks);
+      if (down !== 0) ctx.translate(0, -down);
       if (piece) {
         result.runs.push(piece.run);
         box = piece.hitBox;

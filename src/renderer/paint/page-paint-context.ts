@@ -5,6 +5,7 @@ import type { PrintSceneHead } from "../../shell-contract/scene.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { HeaderFooterLiveStory } from "./live-story.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { RulerDragPreview } from "../scene/ruler-drag.js";
 
 export interface PageOverlayState {
   showLineHighlight: boolean;
@@ -44,6 +45,8 @@ export interface PagePaintContext {
   textOverrides: readonly CanvasTextOverride[];
   /** Authors whose tracked changes the review display hides. */
   hiddenReviewAuthors: readonly string[];
+  /** A ruler drag being previewed: the body lines it moves are painted moved. */
+  rulerDragPreview: RulerDragPreview | null;
 }
 
 function defaultPlatform(): string {
@@ -77,13 +80,14 @@ function initialContext(): PagePaintContext {
     textOverrides: [],
     defaultNewDocument: false,
     referenceFinish: false,
+    rulerDragPreview: null,
   };
 }
 
 let current: PagePaintContext = initialContext();
 
 /** Replaces the named members of the paint context; the rest stay as they were. */
-export function setPagePaintContext(change: Partial<PagePaintContext>): void {
+export function setPagePaintContext(change: Partial<Omit<PagePaintContext, "overlay">> & { overlay?: Partial<PageOverlayState> }): void {
   current = { ...current, ...change, overlay: { ...current.overlay, ...(change.overlay ?? {}) } };
 }
 

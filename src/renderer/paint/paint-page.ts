@@ -188,6 +188,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     showFormattingMarks: context.overlay.showFormattingMarks,
     selection,
     hiddenReviewAuthors: context.hiddenReviewAuthors,
+    rulerDragPreview: context.rulerDragPreview,
     textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead?.image_rasters,

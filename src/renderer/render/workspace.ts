@@ -11,6 +11,7 @@ import { restoreZoomAnchor, type ZoomAnchor } from "../pages/navigation.js";
 import { renderDocumentCanvasPageStack, wholePage } from "../pages/page-stack.js";
 import { renderDocumentRulers } from "../pages/rulers.js";
 import { detectViewportPrimaryPageIndex, flushPendingPrimaryPageScroll, refreshPrimaryPageIndicator } from "../pages/viewport.js";
+import { currentRulerDragPreview } from "./ruler-pointer.js";
 
 type Rec = Record<string, unknown>;
 
@@ -105,6 +106,8 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): void {
     activePageIndex: active,
     devicePixelRatio: window.devicePixelRatio || 1,
     fontRevision: appState.runtimeFontFacesSettledRevision,
+    showFormattingMarks: state.showFormattingMarks,
+    rulerDragPreview: currentRulerDragPreview(),
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,
@@ -157,5 +160,5 @@ export function renderWorkspace(ports: WorkspacePorts): void {
   if (!print || !state.rulerVisible) return;
   const page = pagesOf(doc).find((p) => p.page_index === primary);
   const card = host.querySelector<HTMLElement>(`.page-card[data-page-index="${primary}"]`);
-  if (page && card) renderDocumentRulers({ print: doc.print as Rec, page, card, zoomPercent: state.zoomPercent, paragraph: paragraphForRuler(doc, page), reportFailure: ports.reportFailure });
+  if (page && card) renderDocumentRulers({ print: doc.print as Rec, page, card, zoomPercent: state.zoomPercent, paragraph: paragraphForRuler(doc, page), preview: currentRulerDragPreview(), reportFailure: ports.reportFailure });
 }

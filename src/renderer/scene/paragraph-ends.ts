@@ -41,6 +41,16 @@ function lineItemStyleOp(item: LineItem): DrawOp {
   };
 }
 
+/** Tracked insertions and deletions paint their text under a sub-location of the paragraph
+ * (`…block[8].tracked-deletion[0].line[0]`) while the line item keeps the paragraph's own line
+ * address; such a line is painted when a text op of the paragraph sits on the line's band. */
+function paintedUnderSubLocation(text: readonly DrawOp[], item: LineItem): boolean {
+  if (!item.paragraph_location) return false;
+  const prefix = `${item.paragraph_location}.`;
+  const half = isNum(item.scene_box_height_milli_px) && item.scene_box_height_milli_px > 0 ? item.scene_box_height_milli_px / 2 : 1;
+  return text.some((o) => o.source_line_location.startsWith(prefix) && !/^\.line\[/.test(o.source_line_location.slice(item.paragraph_location.length)) && isNum(o.scene_y_milli_px) && Math.abs(o.scene_y_milli_px - item.scene_y_milli_px) < half);
+}
+
 /** The page's ops with a synthetic text line for every line item no text op paints, ordered by draw index. */
 export function drawOpsWithEmptyParagraphLineItems(page: Pick<PrintPage, "draw_ops" | "line_items">): DrawOp[] {
   const ops = page.draw_ops ?? [];
@@ -50,6 +60,7 @@ export function drawOpsWithEmptyParagraphLineItems(page: Pick<PrintPage, "draw_o
   const added: DrawOp[] = [];
   (page.line_items ?? []).forEach((item, i) => {
     if (!item.line_location || painted.has(item.line_location) || !isNum(item.scene_x_milli_px) || !isNum(item.scene_y_milli_px)) return;
+    if (paintedUnderSubLocation(text, item)) return;
     const style =
       text.find((o) => o.source_line_location.startsWith(item.paragraph_location)) ??
       [...text].sort((a, b) => Math.abs(a.scene_y_milli_px - item.scene_y_milli_px) - Math.abs(b.scene_y_milli_px - item.scene_y_milli_px))[0] ??

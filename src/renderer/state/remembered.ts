@@ -94,13 +94,14 @@ export function restoreViewPreferences(s: WindowState): boolean {
 }
 
 export function persistUiSession(s: WindowState): boolean {
-  return writeStored("session", UI_SESSION_KEY, JSON.stringify({ leftPanelVisible: s.leftPanelVisible, rightPanelVisible: s.rightPanelVisible, inspectorMode: s.inspectorMode, compareSyncEnabled: s.compareSyncEnabled }));
+  return writeStored("session", UI_SESSION_KEY, JSON.stringify({ leftPanelVisible: s.leftPanelVisible, rightPanelVisible: s.rightPanelVisible, inspectorMode: s.inspectorMode, compareSyncEnabled: s.compareSyncEnabled, showFormattingMarks: s.showFormattingMarks }));
 }
 
 export function restoreUiSession(s: WindowState): void {
   const r = readJson("session", UI_SESSION_KEY);
   if (!r) return;
   if (typeof r.compareSyncEnabled === "boolean") s.compareSyncEnabled = r.compareSyncEnabled;
+  if (typeof r.showFormattingMarks === "boolean") s.showFormattingMarks = r.showFormattingMarks;
   if (r.inspectorMode === "print" || r.inspectorMode === "paginate" || r.inspectorMode === "report" || r.inspectorMode === "review") s.inspectorMode = r.inspectorMode;
 }
 

@@ -26,6 +26,8 @@ export interface WindowState {
   viewportPageIndex: number | null;
   zoomPercent: number;
   rulerVisible: boolean;
+  /** Formatting marks (spaces, tabs, paragraph ends, breaks) are painted over the pages. */
+  showFormattingMarks: boolean;
   multiplePages: boolean;
   sideToSide: boolean;
   pageColorDark: boolean;
@@ -65,6 +67,7 @@ export const state: WindowState = {
   viewportPageIndex: null,
   zoomPercent: 100,
   rulerVisible: true,
+  showFormattingMarks: false,
   multiplePages: false,
   sideToSide: false,
   pageColorDark: false,

@@ -59,6 +59,15 @@ test("empty paragraph lines get synthetic ops between their neighbours, at least
   assert.equal(page.draw_ops.length, 2, "the scene is not changed");
 });
 
+test("a line whose text is painted under a tracked-change sub-location gets no synthetic copy", () => {
+  const page: any = {
+    draw_ops: [textOp(`${B}.block[8].tracked-deletion[0].line[0]`, 3, 20000, "A pendant"), textOp(`${B}.block[9].line[0]`, 5, 60000, "next")],
+    line_items: [item(`${B}.block[8].line[0]`, 20000, "A pendant"), item(`${B}.block[8].line[1]`, 40000, ""), item(`${B}.block[9].line[0]`, 60000, "next")],
+  };
+  const synthetic = drawOpsWithEmptyParagraphLineItems(page).filter((o) => !page.draw_ops.includes(o)).map((o) => o.source_line_location);
+  assert.deepEqual(synthetic, [`${B}.block[8].line[1]`], "only the empty line below the deleted text is added");
+});
+
 test("override pieces find their paragraph offsets left to right, in code points, in capitals too", () => {
   const cursors = new Map<string, number>();
   const find = (t: string, text = "Hello world") => paragraphTextOffsetForDrawText({ paragraphText: text, drawText: t, searchCursorByScope: cursors, caretSlotScope: "p", fallbackCaretSlotOffset: -1, upperCase: upperCasePreservingLength });

@@ -1,0 +1,220 @@
+// The journal of a live session: every request the core accepted since the document was opened
+// (selections, intents, persistent edits, composition phases, undo and redo), in order, with
+// what the core answered for it, beside a private copy of the package as it was opened. After a
+// crash of the core the journal is replayed into a fresh session of that copy, so nothing the
+// user typed is lost: the core builds the same node ids and hashes from the same requests.
+// A journal started at a later save could not be replayed (a reopened file names split and
+// pasted paragraphs by position), so a session whose first journalled request finds it already
+// edited keeps no journal; a save is only a mark, never replayed as a write.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import type { CoreSession } from "../core-bridge/session-process.js";
+import { fileStatKey } from "../core-bridge/session-registry.js";
+import { isRecord, type Rec } from "../shell-contract/records.js";
+import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
+
+/** The session commands a journal holds (each one accepted, in the order the core took them). */
+export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition" | "break-typing";
+
+export interface JournalEntry {
+  cmd: JournalCommand;
+  /** The request as it was sent, without `cmd`. */
+  body: Rec;
+  requestId: string;
+  /** The document revision and model hash the core answered after it. */
+  afterRevision: number;
+  afterHash: string | null;
+}
+
+/** The facts of the session before the request, as the route read them. */
+export interface RequestBefore {
+  revision: number;
+}
+
+export class SessionJournal {
+  readonly entries: JournalEntry[] = [];
+  /** Request ids of the accepted requests (a resent tail command is dropped, never applied twice). */
+  readonly requestIds = new Set<string>();
+
+  constructor(
+    /** The private copy of the package as it was opened. */
+    readonly openedCopy: string,
+    /** The model hash of the package as opened (revision 0). */
+    readonly openedHash: string | null,
+    /** The session the entries are being recorded for (replaced after a replay). */
+    public session: CoreSession,
+  ) {}
+
+  add(entry: JournalEntry): void {
+    this.entries.push(entry);
+    if (entry.requestId !== "") this.requestIds.add(entry.requestId);
+  }
+
+  /**
+   * A save of the session (or its publication) broke the typed run there: a mark, replayed as
+   * that break only, so the replayed history groups its undo steps as the session did.
+   */
+  markTypingBreak(): void {
+    const last = this.entries.at(-1);
+    if (!last || last.cmd === "break-typing") return;
+    this.entries.push({ cmd: "break-typing", body: {}, requestId: "", afterRevision: last.afterRevision, afterHash: last.afterHash });
+  }
+
+  /** The model hash the journal names for a revision (0 is the package as opened). */
+  hashAt(revision: number): string | null {
+    if (revision === 0) return this.openedHash;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i]!;
+      if (e.afterRevision === revision && e.afterHash !== null) return e.afterHash;
+    }
+    return null;
+  }
+
+  /** Edits accepted after revision `revision`, counted as the user would (document revisions). */
+  editsAfter(revision: number): number {
+    const last = this.entries.length === 0 ? 0 : this.entries[this.entries.length - 1]!.afterRevision;
+    return Math.max(0, last - revision);
+  }
+}
+
+const key = (s: { documentId: string; sessionId: string }) => `${s.documentId}\u0000${s.sessionId}`;
+
+/** The head fields a journalled request carries; only these are rewritten on a replay. */
+export interface ReplayHead {
+  sessionId: string;
+  documentId: string;
+  revision: number;
+  selectionRevision: number;
+}
+
+/**
+ * The request of an entry for a replay into `head`'s session: the session and document ids and
+ * the expected revisions rewritten, everything else (request id, view, command) as it was sent.
+ */
+export function rewriteForReplay(entry: JournalEntry, head: ReplayHead): Rec {
+  if (entry.cmd === "break-typing") return { cmd: entry.cmd };
+  const ids = { document_id: head.documentId, session_id: head.sessionId };
+  const expected = { expected_revision: head.revision, expected_selection_revision: head.selectionRevision };
+  if (entry.cmd === "apply-editing-intent") {
+    const envelope = isRecord(entry.body.envelope) ? entry.body.envelope : {};
+    const intent = isRecord(envelope.intent) ? envelope.intent : {};
+    return { cmd: entry.cmd, envelope: { ...envelope, ...ids, intent: { ...intent, ...expected } } };
+  }
+  const request = isRecord(entry.body.request) ? entry.body.request : {};
+  return { cmd: entry.cmd, request: { ...request, ...ids, ...expected } };
+}
+
+export interface JournalBookOptions {
+  /** Folder of the private copies (made private on first use). */
+  directory: string;
+  log?: (event: string, details: Record<string, unknown>) => void;
+}
+
+/** The journals of the live sessions, one per session, with their private package copies. */
+export class JournalBook {
+  private readonly journals = new Map<string, SessionJournal>();
+  /** Sessions whose first journalled request found them edited already: nothing to replay. */
+  private readonly unjournalled = new Set<string>();
+
+  constructor(private readonly options: JournalBookOptions) {}
+
+  of(session: { documentId: string; sessionId: string }): SessionJournal | null {
+    return this.journals.get(key(session)) ?? null;
+  }
+
+  /** The journal of the session of a document id (the crashed one's, found by its ids). */
+  ofDocument(documentId: string): SessionJournal | null {
+    for (const journal of this.journals.values()) if (journal.session.documentId === documentId) return journal;
+    return null;
+  }
+
+  /**
+   * Records an accepted request. The first one of a session starts its journal, when the
+   * session is still at the revision it was opened at and its file is the one it opened
+   * (the copy is then the package as opened).
+   */
+  record(session: CoreSession, before: RequestBefore, entry: JournalEntry): void {
+    const k = key(session);
+    if (this.unjournalled.has(k)) return;
+    let journal = this.journals.get(k);
+    if (!journal) {
+      journal = this.start(session, before) ?? undefined;
+      if (!journal) {
+        this.unjournalled.add(k);
+        return;
+      }
+    }
+    journal.add(entry);
+  }
+
+  private start(session: CoreSession, before: RequestBefore): SessionJournal | null {
+    if (before.revision !== 0) return this.refuse(session, "the session was edited before its first journalled request");
+    try {
+      if (fileStatKey(session.docPath) !== session.statKey) return this.refuse(session, "the file changed since the session opened it");
+      fs.mkdirSync(this.options.directory, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
+      const copy = nodePath.join(this.options.directory, `${session.documentId}-opened${nodePath.extname(session.docPath) || ".docx"}`);
+      fs.copyFileSync(session.docPath, copy, fs.constants.COPYFILE_FICLONE);
+      fs.chmodSync(copy, 0o600);
+      const journal = new SessionJournal(copy, session.modelHash, session);
+      this.journals.set(key(session), journal);
+      return journal;
+    } catch (error) {
+      return this.refuse(session, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private refuse(session: CoreSession, reason: string): null {
+    this.options.log?.("live-edit-journal-not-started", { reason, session_id: session.sessionId, document_id: session.documentId });
+    return null;
+  }
+
+  /** Told of every command sent to a session: a save or its publication breaks the typed run there. */
+  observeRequest(session: CoreSession, cmd: string): void {
+    if (cmd === "save" || cmd === "note-published") this.of(session)?.markTypingBreak();
+  }
+
+  /** The journal goes on under the session its replay made (the same entries and copy). */
+  moveTo(journal: SessionJournal, successor: CoreSession): void {
+    this.journals.delete(key(journal.session));
+    journal.session = successor;
+    this.journals.set(key(successor), journal);
+  }
+
+  /** Drops a journal and its copy (the document closed, or its state came back another way). */
+  drop(journal: SessionJournal): void {
+    if (this.journals.get(key(journal.session)) === journal) this.journals.delete(key(journal.session));
+    fs.rmSync(journal.openedCopy, { force: true });
+  }
+
+  /** Drops the journals whose documents no window shows any more. */
+  retainPaths(shown: (path: string) => boolean): void {
+    for (const journal of [...this.journals.values()]) if (!shown(journal.session.docPath)) this.drop(journal);
+  }
+
+  /** Every journal (the document windows' recovery reads them). */
+  all(): SessionJournal[] {
+    return [...this.journals.values()];
+  }
+
+  /** Removes copies a killed main process left behind (no journal names them any more). */
+  sweepLeftovers(): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.options.directory);
+    } catch {
+      return;
+    }
+    const held = new Set([...this.journals.values()].map((j) => nodePath.basename(j.openedCopy)));
+    for (const name of names) if (!held.has(name)) fs.rmSync(nodePath.join(this.options.directory, name), { force: true });
+  }
+}
+
+/** The entry of an accepted edit, from the request sent and the terminal the core answered. */
+export function editEntry(cmd: JournalCommand, body: Rec, terminal: { receipt: { request_id: string; after_revision: number }; model_delta: { after_hash: string } }): JournalEntry {
+  return { cmd, body, requestId: terminal.receipt.request_id, afterRevision: terminal.receipt.after_revision, afterHash: terminal.model_delta.after_hash };
+}
+
+/** The entry of an accepted step that moved only the selection (the document as it was). */
+export function selectionEntry(cmd: JournalCommand, request: Rec & { request_id: string }, session: CoreSession): JournalEntry {
+  return { cmd, body: { request }, requestId: request.request_id, afterRevision: session.transactionOrder, afterHash: session.modelHash };
+}

@@ -1,0 +1,92 @@
+// The keys and the Go To menu of the navigation commands. Ctrl+G and F5 open the Go To menu at
+// the caret (next and previous heading, bookmark, footnote, endnote, comment, page; the note of
+// the mark at the caret and back). What was chosen there becomes the browse target that
+// Ctrl+Page Down and Ctrl+Page Up repeat (pages until something else is chosen). Ctrl+Alt+↓ and
+// Ctrl+Alt+↑ go to the next and previous bookmark. A double press on a note reference mark opens
+// its note; a double press on the note number at the start of a note goes back to its mark.
+import { caretPorts } from "./controller.js";
+import { runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
+import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
+
+export interface GoToMenuRow {
+  id: string;
+  label: string;
+  run(): void;
+}
+
+type Browse = "page" | "heading" | "bookmark" | "footnote" | "endnote" | "comment";
+let browse: Browse = "page";
+
+const ROWS: readonly [NavCommandId, string, string, Browse | null][] = [
+  ["nav-heading-next", "Следующий заголовок", "goto.headingNext", "heading"],
+  ["nav-heading-previous", "Предыдущий заголовок", "goto.headingPrevious", "heading"],
+  ["nav-bookmark-next", "Следующая закладка", "goto.bookmarkNext", "bookmark"],
+  ["nav-bookmark-previous", "Предыдущая закладка", "goto.bookmarkPrevious", "bookmark"],
+  ["nav-footnote-next", "Следующая сноска", "goto.footnoteNext", "footnote"],
+  ["nav-footnote-previous", "Предыдущая сноска", "goto.footnotePrevious", "footnote"],
+  ["nav-endnote-next", "Следующая концевая сноска", "goto.endnoteNext", "endnote"],
+  ["nav-endnote-previous", "Предыдущая концевая сноска", "goto.endnotePrevious", "endnote"],
+  ["nav-note-partner", "К тексту сноски и обратно", "goto.notePartner", null],
+  ["nav-comment-next", "Следующее примечание", "goto.commentNext", "comment"],
+  ["nav-comment-previous", "Предыдущее примечание", "goto.commentPrevious", "comment"],
+  ["nav-page-next", "Следующая страница", "goto.pageNext", "page"],
+  ["nav-page-previous", "Предыдущая страница", "goto.pagePrevious", "page"],
+  ["nav-table-cell", "Первая ячейка таблицы", "goto.tableCell", null],
+  ["nav-inline-object", "Первый встроенный объект", "goto.inlineObject", null],
+];
+
+/** The Go To menu's rows; choosing one runs it and makes its kind the browse target. */
+export function goToMenuRows(): GoToMenuRow[] {
+  const ports = caretPorts();
+  return ROWS.map(([id, authored, key, kind]) => ({
+    id,
+    label: ports ? ports.text(authored, key) : authored,
+    run: () => {
+      if (kind) browse = kind;
+      runEditorV0NavMarketCommand(id);
+      ports?.host()?.focus({ preventScroll: true });
+    },
+  }));
+}
+
+export type NavigationKeyAction = { kind: "menu" } | { kind: "command"; id: NavCommandId } | { kind: "browse"; direction: 1 | -1 };
+
+/** The navigation action of a key press, or none. AltGraph never navigates (it types letters). */
+export function navigationKeyAction(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey" | "shiftKey"> & { getModifierState?(key: string): boolean }): NavigationKeyAction | null {
+  if (event.getModifierState?.("AltGraph")) return null;
+  const chord = macCommandCaretChordsOnThisPlatform ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  const plain = !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
+  if (plain && event.key === "F5") return { kind: "menu" };
+  if (chord && !event.altKey && !event.shiftKey && (event.key === "g" || event.key === "G" || event.key === "п" || event.key === "П")) return { kind: "menu" };
+  if (chord && !event.altKey && !event.shiftKey && (event.key === "PageDown" || event.key === "PageUp")) return { kind: "browse", direction: event.key === "PageDown" ? 1 : -1 };
+  if (chord && event.altKey && !event.shiftKey && (event.key === "ArrowDown" || event.key === "ArrowUp")) return { kind: "command", id: event.key === "ArrowDown" ? "nav-bookmark-next" : "nav-bookmark-previous" };
+  return null;
+}
+
+function browseCommand(direction: 1 | -1): NavCommandId {
+  return `nav-${browse}-${direction > 0 ? "next" : "previous"}` as NavCommandId;
+}
+
+/** On the page view (the host, the text input proxy at the caret, or nothing else focused), not in the chrome's fields. */
+function onPage(host: HTMLElement, target: EventTarget | null): boolean {
+  return target === document.body || target === document.documentElement || (target instanceof Node && host.contains(target)) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy");
+}
+
+export function installNavigationKeys(host: HTMLElement, openMenu: ((rows: GoToMenuRow[]) => void) | null): void {
+  if (host.dataset.navigationKeysInstalled === "true") return;
+  host.dataset.navigationKeysInstalled = "true";
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.defaultPrevented || event.isComposing || host.hidden || !onPage(host, event.target)) return;
+      const action = navigationKeyAction(event);
+      if (!action || (action.kind === "menu" && !openMenu)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (action.kind === "menu") openMenu!(goToMenuRows());
+      else if (action.kind === "command") runEditorV0NavMarketCommand(action.id);
+      else runEditorV0NavMarketCommand(browseCommand(action.direction));
+    },
+    true,
+  );
+}

@@ -1,0 +1,58 @@
+// The texts of the document navigation commands and the Go To menu, in the five languages: one row
+// per key (authored Russian first). The dictionaries take their columns from here; Spanish and
+// Portuguese go through the English label.
+type Row = readonly [ru: string, en: string, ar: string, es: string, pt: string];
+
+const ROWS: Readonly<Record<string, Row>> = {
+  "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
+  "caret.headingReached": ["Заголовок: {text}", "Heading: {text}", "العنوان: {text}", "Título: {text}", "Título: {text}"],
+  "caret.noBookmarks": ["В документе нет закладок", "The document has no bookmarks", "لا يحتوي المستند على إشارات مرجعية", "El documento no tiene marcadores", "O documento não tem indicadores"],
+  "caret.bookmarkReached": ["Закладка: {name}", "Bookmark: {name}", "إشارة مرجعية: {name}", "Marcador: {name}", "Indicador: {name}"],
+  "caret.bookmark": ["Закладка", "Bookmark", "إشارة مرجعية", "Marcador", "Indicador"],
+  "caret.noFootnotes": ["В документе нет сносок", "The document has no footnotes", "لا يحتوي المستند على حواشٍ سفلية", "El documento no tiene notas al pie", "O documento não tem notas de rodapé"],
+  "caret.noEndnotes": ["В документе нет концевых сносок", "The document has no endnotes", "لا يحتوي المستند على تعليقات ختامية", "El documento no tiene notas al final", "O documento não tem notas de fim"],
+  "caret.footnoteReached": ["Сноска {n}", "Footnote {n}", "الحاشية السفلية {n}", "Nota al pie {n}", "Nota de rodapé {n}"],
+  "caret.endnoteReached": ["Концевая сноска {n}", "Endnote {n}", "التعليق الختامي {n}", "Nota al final {n}", "Nota de fim {n}"],
+  "caret.noCommentAnchors": ["В документе нет доступных якорей примечаний", "The document has no comment anchors to go to", "لا يحتوي المستند على مواضع تعليقات", "El documento no tiene anclas de comentarios", "O documento não tem âncoras de comentários"],
+  "caret.commentNoAnchor": ["У выбранного примечания нет доступного якоря", "The selected comment has no anchor to go to", "التعليق المحدد ليس له موضع", "El comentario seleccionado no tiene ancla", "O comentário selecionado não tem âncora"],
+  "caret.commentReached": ["Примечание {n}", "Comment {n}", "التعليق {n}", "Comentario {n}", "Comentário {n}"],
+  "caret.commentSelected": ["Примечание {n}: {author}", "Comment {n}: {author}", "التعليق {n}: {author}", "Comentario {n}: {author}", "Comentário {n}: {author}"],
+  "caret.noTableCell": ["В документе нет доступной ячейки таблицы", "The document has no table cell to go to", "لا يحتوي المستند على خلية جدول", "El documento no tiene celdas de tabla", "O documento não tem células de tabela"],
+  "caret.noObject": ["В документе нет доступного объекта", "The document has no object to go to", "لا يحتوي المستند على كائن", "El documento no tiene objetos", "O documento não tem objetos"],
+  "caret.tableCellSelected": ["Ячейка таблицы выбрана", "Table cell selected", "تم تحديد خلية الجدول", "Celda de tabla seleccionada", "Célula de tabela selecionada"],
+  "caret.inlineObjectSelected": ["Встроенный объект выбран", "Inline object selected", "تم تحديد الكائن المضمن", "Objeto en línea seleccionado", "Objeto embutido selecionado"],
+  "caret.pageReached": ["Страница {n}", "Page {n}", "الصفحة {n}", "Página {n}", "Página {n}"],
+  "caret.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
+  "goto.menu": ["Перейти", "Go To", "انتقال", "Ir a", "Ir para"],
+  "goto.headingNext": ["Следующий заголовок", "Next Heading", "العنوان التالي", "Título siguiente", "Próximo título"],
+  "goto.headingPrevious": ["Предыдущий заголовок", "Previous Heading", "العنوان السابق", "Título anterior", "Título anterior"],
+  "goto.bookmarkNext": ["Следующая закладка", "Next Bookmark", "الإشارة المرجعية التالية", "Marcador siguiente", "Próximo indicador"],
+  "goto.bookmarkPrevious": ["Предыдущая закладка", "Previous Bookmark", "الإشارة المرجعية السابقة", "Marcador anterior", "Indicador anterior"],
+  "goto.footnoteNext": ["Следующая сноска", "Next Footnote", "الحاشية السفلية التالية", "Nota al pie siguiente", "Próxima nota de rodapé"],
+  "goto.footnotePrevious": ["Предыдущая сноска", "Previous Footnote", "الحاشية السفلية السابقة", "Nota al pie anterior", "Nota de rodapé anterior"],
+  "goto.endnoteNext": ["Следующая концевая сноска", "Next Endnote", "التعليق الختامي التالي", "Nota al final siguiente", "Próxima nota de fim"],
+  "goto.endnotePrevious": ["Предыдущая концевая сноска", "Previous Endnote", "التعليق الختامي السابق", "Nota al final anterior", "Nota de fim anterior"],
+  "goto.notePartner": ["К тексту сноски и обратно", "Show the Note (and Back)", "إظهار الحاشية (والعودة)", "Mostrar la nota (y volver)", "Mostrar a nota (e voltar)"],
+  "goto.commentNext": ["Следующее примечание", "Next Comment", "التعليق التالي", "Comentario siguiente", "Próximo comentário"],
+  "goto.commentPrevious": ["Предыдущее примечание", "Previous Comment", "التعليق السابق", "Comentario anterior", "Comentário anterior"],
+  "goto.pageNext": ["Следующая страница", "Next Page", "الصفحة التالية", "Página siguiente", "Próxima página"],
+  "goto.pagePrevious": ["Предыдущая страница", "Previous Page", "الصفحة السابقة", "Página anterior", "Página anterior"],
+  "goto.tableCell": ["Первая ячейка таблицы", "First Table Cell", "أول خلية جدول", "Primera celda de tabla", "Primeira célula de tabela"],
+  "goto.inlineObject": ["Первый встроенный объект", "First Inline Object", "أول كائن مضمن", "Primer objeto en línea", "Primeiro objeto embutido"],
+};
+
+const COLUMN = { ru: 0, en: 1, ar: 2 } as const;
+
+/** The texts of one of the three dictionaries written out. */
+export function navigationTexts(locale: keyof typeof COLUMN): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, row] of Object.entries(ROWS)) out[key] = row[COLUMN[locale]];
+  return out;
+}
+
+/** English label to Spanish or Portuguese, for the dictionaries that go through English. */
+export function navigationLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const row of Object.values(ROWS)) out[row[1]] = row[locale === "es" ? 3 : 4];
+  return out;
+}

@@ -1,0 +1,55 @@
+// The correction as its own edit: once the typed key is in the core, its correction goes as one
+// "autocorrect" command over the word and its terminator (or the quote), so one Ctrl+Z takes the
+// correction back and leaves what was typed. The step is built from the paragraph text and caret
+// the core answered for the typed key, never from a model the window may not have caught up on.
+import type { DocumentPosition } from "../../../shell-contract/node-ids.js";
+import type { PersistentStep } from "../structural.js";
+import { autoCorrectPlan } from "./plan.js";
+import type { AutoCorrectSettings } from "./settings.js";
+import { smartTypingTerminatorSplit, type CorrectionPlace } from "./text-helpers.js";
+
+/** What the core answered for the last accepted edit: the caret after it and its paragraph's text. */
+export interface AcceptedEdit {
+  focus: DocumentPosition;
+  afterText: string;
+  inputIds: readonly string[];
+}
+
+/** UTF-16 offset → code point slot, or null inside a surrogate pair. */
+function slotOf(text: string, utf16: number): number | null {
+  if (utf16 < 0 || utf16 > text.length) return null;
+  const before = text.slice(0, utf16);
+  if (/[\uD800-\uDBFF]$/.test(before)) return null;
+  return [...before].length;
+}
+
+const utf16Of = (chars: readonly string[], slot: number) => chars.slice(0, slot).join("").length;
+
+/**
+ * The follow-up step of the typed key `typed` (its intent `inputId`): null when that key was not
+ * what the core last accepted, or the plan corrects nothing.
+ */
+export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: string, typed: string, place: CorrectionPlace, settings?: AutoCorrectSettings): PersistentStep | null {
+  if (!last || !last.inputIds.includes(inputId)) return null;
+  const text = last.afterText;
+  const caret = slotOf(text, last.focus.utf16_offset);
+  const chars = [...text];
+  const typedChars = [...typed];
+  if (caret === null || caret < typedChars.length || chars.slice(caret - typedChars.length, caret).join("") !== typed) return null;
+  // The plan reads the paragraph as it was before the key and replays the key itself.
+  const before = [...chars.slice(0, caret - typedChars.length), ...chars.slice(caret)].join("");
+  const at = caret - typedChars.length;
+  const plan = autoCorrectPlan({ text: before, selectionStart: at, selectionEnd: at, typed, place, settings });
+  if (!plan) return null;
+  const split = smartTypingTerminatorSplit(plan);
+  const start = plan.start;
+  const end = split ? split.end : plan.end;
+  const replacement = split ? split.insertText : plan.insertText;
+  if (end > chars.length || chars.slice(start, end).join("") === replacement) return null;
+  const range = {
+    anchor: { ...last.focus, utf16_offset: utf16Of(chars, start), affinity: "downstream" as const },
+    focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
+  };
+  const afterText = [...chars.slice(0, start), ...replacement, ...chars.slice(end)].join("");
+  return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
+}

@@ -1,0 +1,134 @@
+// The correction plan of one typed key: which of the user's switched-on rules corrects the word
+// just finished (replacement pairs, common symbols, dashes, accidental Caps Lock, the capital at
+// a sentence start) or the quote just typed. One correction or none; never in a place where a
+// correction is not safe.
+import { readAutoCorrectSettings, type AutoCorrectSettings } from "./settings.js";
+import {
+  correction, hyphenPairBeforeWord, isWordTerminator, rawInsertion, replacementWithInputCase, safeContext,
+  sentenceCapitalizationContext, tokenBeforeBoundary, type Correction, type CorrectionPlace,
+} from "./text-helpers.js";
+
+export const BUILT_IN_REPLACEMENTS: readonly { source: string; replacement: string; language: string }[] = Object.freeze([
+  { source: "teh", replacement: "the", language: "en" },
+  { source: "adn", replacement: "and", language: "en" },
+  { source: "hte", replacement: "the", language: "en" },
+  { source: "пжл", replacement: "пожалуйста", language: "ru" },
+  { source: "т.к.", replacement: "так как", language: "ru" },
+]);
+
+export const COMMON_SYMBOLS: readonly [string, string][] = Object.freeze([
+  ["(c)", "©"], ["(r)", "®"], ["(tm)", "™"], ["1/2", "½"], ["1/4", "¼"], ["3/4", "¾"],
+]);
+
+/** Abbreviations after which the next word does not start a sentence (lower case, no final dot). */
+const SENTENCE_EXCEPTIONS = new Set([
+  "e.g", "i.e", "etc", "vs", "mr", "mrs", "ms", "dr", "prof", "no", "fig", "approx", "cf", "inc", "ltd", "st",
+  "т.е", "т.д", "т.п", "др", "пр", "г", "гг", "см", "напр", "стр", "рис", "им", "ул", "д", "т",
+]);
+
+export interface PlanInput {
+  /** The paragraph's text before the key, and the selection the key replaced (code point slots). */
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+  typed: string;
+  place: CorrectionPlace;
+  settings?: AutoCorrectSettings;
+}
+
+const lower = (s: string) => s.toLocaleLowerCase();
+const isLetter = (c: string | undefined) => c !== undefined && /\p{L}/u.test(c);
+const isCyrillic = (c: string | undefined) => c !== undefined && /\p{Script=Cyrillic}/u.test(c);
+
+/** The one correction of this key, or null. */
+export function autoCorrectPlan(input: PlanInput): Correction | null {
+  const settings = input.settings ?? readAutoCorrectSettings();
+  if (!settings.enabled || !safeContext(input.place)) return null;
+  const raw = rawInsertion(input.text, input.selectionStart, input.selectionEnd, input.typed);
+  const base = { undoText: raw.text, undoCaretSlotIndex: raw.caret };
+  if (settings.smartQuotes && (input.typed === '"' || input.typed === "'")) return smartQuote(raw.chars, raw.caret, input.typed, base);
+  if (!isWordTerminator(input.typed)) return null;
+  const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
+  const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
+  const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word;
+  return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
+}
+
+function smartQuote(chars: readonly string[], caret: number, typed: string, base: { undoText: string; undoCaretSlotIndex: number }): Correction {
+  const before = chars[caret - 2];
+  const opening = before === undefined || /[\s([{«„“‘—–-]/u.test(before);
+  let quote: string;
+  if (typed === "'") quote = opening ? "‘" : "’";
+  else {
+    // Russian text takes guillemets; the letters around the quote tell the language.
+    const cyrillic = isCyrillic(before) || isCyrillic(chars[caret]) || chars.slice(Math.max(0, caret - 40), caret).some(isCyrillic);
+    quote = cyrillic ? (opening ? "«" : "»") : opening ? "“" : "”";
+  }
+  return correction({ ...base, start: caret - 1, end: caret, insertText: quote, kind: "smart-quotes" });
+}
+
+function pairFor(settings: AutoCorrectSettings, source: string): string | null {
+  const key = lower(source);
+  if (settings.exceptions.some((e) => e.kind === "replacement" && lower(e.value) === key)) return null;
+  const custom = [...settings.replacements].reverse().find((p) => lower(p.source) === key);
+  if (custom) return custom.replacement;
+  return BUILT_IN_REPLACEMENTS.find((p) => p.source === key)?.replacement ?? null;
+}
+
+/** The finished word's correction: its range (without the terminator) and its new text. */
+function wordCorrection(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string; kind: string } | null {
+  const end = caret - [...typed].length;
+  // A source may hold dots ("т.к."): the whole run since the last space is tried first.
+  let runStart = end;
+  while (runStart > 0 && !/\s/u.test(chars[runStart - 1])) runStart--;
+  const token = tokenBeforeBoundary(chars, caret, typed);
+  const candidates = [runStart < end ? { token: chars.slice(runStart, end).join(""), start: runStart } : null, token].filter((c): c is { token: string; start: number } => c !== null);
+  for (const c of candidates) {
+    if (settings.replaceText) {
+      const to = pairFor(settings, c.token);
+      if (to !== null) return { start: c.start, end, insertText: capitalised(settings, chars, c.start, replacementWithInputCase(c.token, to)), kind: "replace-text" };
+    }
+    if (settings.commonSymbols) {
+      const symbol = COMMON_SYMBOLS.find(([from]) => from === lower(c.token));
+      if (symbol) return { start: c.start, end, insertText: symbol[1], kind: "common-symbol" };
+    }
+  }
+  if (!token) return null;
+  const w = token.token;
+  if (settings.accidentalCapsLock && capsLocked(w) && !settings.exceptions.some((e) => e.kind === "caps-lock" && lower(e.value) === lower(w))) {
+    const [first, ...rest] = [...w];
+    return { start: token.start, end, insertText: first.toLocaleUpperCase() + rest.join("").toLocaleLowerCase(), kind: "accidental-caps-lock" };
+  }
+  const cap = capitalised(settings, chars, token.start, w);
+  return cap !== w ? { start: token.start, end, insertText: cap, kind: "sentence-start-capitalization" } : null;
+}
+
+/** hELLO: a lower-case first letter and at least two more letters, all capitals. */
+function capsLocked(word: string): boolean {
+  const letters = [...word].filter(isLetter);
+  return letters.length >= 3 && letters.length === [...word].length && letters[0] === letters[0].toLocaleLowerCase() && letters[0] !== letters[0].toLocaleUpperCase() && letters.slice(1).every((c) => c === c.toLocaleUpperCase() && c !== c.toLocaleLowerCase());
+}
+
+/** The word with a capital when it starts a sentence (and is no address, number or code). */
+function capitalised(settings: AutoCorrectSettings, chars: readonly string[], start: number, word: string): string {
+  if (!settings.sentenceStartCapitalization) return word;
+  const first = [...word][0];
+  if (!isLetter(first) || first === first.toLocaleUpperCase() || /[\d@/\\_]/u.test(word)) return word;
+  const context = sentenceCapitalizationContext(chars.slice(0, start).join(""));
+  if (!context.sentenceStart) return word;
+  const candidate = context.candidate ? lower(context.candidate) : null;
+  if (candidate && (SENTENCE_EXCEPTIONS.has(candidate) || settings.exceptions.some((e) => e.kind === "sentence" && lower(e.value).replace(/\.+$/, "") === candidate))) return word;
+  return first.toLocaleUpperCase() + [...word].slice(1).join("");
+}
+
+/** "a--b" → "a—b"; "a - b" → "a – b": the range runs from the hyphens to the finished word's end. */
+function dashCorrection(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string } | null {
+  const end = caret - [...typed].length;
+  const pair = hyphenPairBeforeWord(chars, caret, typed);
+  if (pair) return { start: pair.hyphenStart, end, insertText: `—${pair.spaced ? " " : ""}${pair.word}` };
+  let wordStart = end;
+  while (wordStart > 0 && !/\s/u.test(chars[wordStart - 1])) wordStart--;
+  if (wordStart === end || wordStart < 4) return null;
+  if (chars[wordStart - 1] !== " " || chars[wordStart - 2] !== "-" || chars[wordStart - 3] !== " " || /\s|-/u.test(chars[wordStart - 4])) return null;
+  return { start: wordStart - 2, end, insertText: `– ${chars.slice(wordStart, end).join("")}` };
+}

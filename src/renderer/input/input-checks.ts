@@ -1,0 +1,94 @@
+// What the window checks of the caret's paragraph before an input goes to the core: the typing
+// lock (tracked deletions stop typing; fields and hyperlinks only forbid corrections), the
+// comment anchors whose range markers the text route would move, and where a correction of
+// the typed word is safe. Read from the model's structural fields only, never from its text.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { modelParagraphForNodeId, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
+import {
+  canonicalPointCommentOwnsCanvasLine, COMMENT_ANCHOR_ROUTE_STATUS, commentAnchorPersistentTextRouteEligible, reviewCommentAnchorOwnsCanvasLine, reviewSnapshotFromModel,
+} from "./comment-anchor.js";
+import type { IntentBody } from "./head-dispatch.js";
+import { canonicalParagraphHasInlineDeletionRevision, canonicalTextDeletionBoundaryPresent, liveTypingSemanticLock, type TypingLock } from "./typing-lock.js";
+
+export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
+
+export interface CaretFacts {
+  model: unknown;
+  selection: CanvasSelection;
+  focus: DocumentPosition | null;
+  anchor: DocumentPosition | null;
+}
+
+function paragraphOf(facts: CaretFacts): ModelParagraph | null {
+  return facts.focus ? modelParagraphForNodeId(facts.model, facts.focus.node_id) : null;
+}
+
+/** The typing lock of the caret's paragraph. */
+export function caretTypingLock(model: unknown, paragraph: ModelParagraph): TypingLock {
+  const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
+  const fields = isRecord(model) && Array.isArray(model.fields) ? model.fields.filter(isRecord) : [];
+  const revisions = runs.map((r: Rec) => r.revision).filter(isRecord);
+  return liveTypingSemanticLock({
+    inField: fields.some((f) => f.paragraph_location === paragraph.location),
+    // Content controls are not in the window's model yet; the core keeps their locks.
+    inContentControl: false,
+    contentControlLocked: false,
+    hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
+    readOnlyRegion: false,
+    trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
+    // The editable ranges of a protected document are the core's: it refuses outside them and says why.
+    protectionEnforced: false,
+    protectionMode: null,
+    permittedProtectionRange: false,
+  });
+}
+
+function commentOwned(facts: CaretFacts): { owned: boolean; point: boolean } {
+  const line = facts.selection.lineLocation;
+  if (!line) return { owned: false, point: false };
+  const owned = reviewCommentAnchorOwnsCanvasLine(reviewSnapshotFromModel(facts.model), line);
+  return { owned, point: owned && canonicalPointCommentOwnsCanvasLine(facts.model, line) };
+}
+
+const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "delete_forward", "cut_after_copy"]);
+
+/** The status that refuses this input at the caret, or null when it may go. */
+export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
+  if (!TEXT_INTENTS.has(intent.type)) return null;
+  const paragraph = paragraphOf(facts);
+  if (!paragraph || paragraph.storyId !== "body") return null;
+  if (caretTypingLock(facts.model, paragraph).blocked) return TRACKED_DELETION_STATUS;
+  const comment = commentOwned(facts);
+  if (!comment.owned) return null;
+  const start = Math.min(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);
+  const end = Math.max(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);
+  const eligible = commentAnchorPersistentTextRouteEligible({
+    commentAnchorTextOwner: true,
+    pointCommentOwnerEstablished: comment.point,
+    currentText: paragraph.text,
+    replacementStart: start,
+    replacementEnd: end,
+    insertText: intent.type === "insert_text" || intent.type === "paste_plain" ? (intent.text ?? "") : "",
+  });
+  return eligible ? null : COMMENT_ANCHOR_ROUTE_STATUS;
+}
+
+/** Where a correction of the word typed at the caret would land. */
+export function correctionPlace(facts: CaretFacts, composing: boolean): CorrectionPlace {
+  const paragraph = paragraphOf(facts);
+  if (!paragraph) return { editable: false };
+  const lock = caretTypingLock(facts.model, paragraph);
+  return {
+    editable: !lock.blocked,
+    composing,
+    fieldResult: lock.fieldBoundary,
+    existingHyperlink: lock.existingHyperlink,
+    commentAnchor: commentOwned(facts).owned,
+    trackedDeletion: lock.trackedDeletion,
+    protectedRegion: lock.protectedRegion,
+    readOnlyRegion: lock.readOnlyRegion,
+  };
+}

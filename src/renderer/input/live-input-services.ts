@@ -1,0 +1,89 @@
+// The services the live input adds around its route: the checks of the caret's paragraph, the
+// autocorrection that follows a typed key, the cell caret memory, the trace of pointer
+// selections over unanswered text, and the focus owner the main process is told of.
+import type { ShellBridge } from "../bridge/client.js";
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { LiveEditReply } from "../../shell-contract/live-edit.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { currentLiveDraft } from "../drafts/live-draft.js";
+import { windowSelection, replaceWindowSelection } from "../state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
+import { isWordTerminator } from "./autocorrect/text-helpers.js";
+import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
+import { LiveCellCarets } from "./cell-carets.js";
+import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
+import type { IntentBody } from "./head-dispatch.js";
+import { correctionPlace, inputRefusal, type CaretFacts } from "./input-checks.js";
+import type { InputIntent } from "./intents.js";
+import { recordLiveSelectionDraftTransition, type TracedDocument } from "./selection-trace.js";
+import type { WindowSelection } from "../state/selection.js";
+
+function caretFacts(): CaretFacts {
+  const s = windowSelection();
+  return { model: currentDocument()?.model, selection: state.selection as CanvasSelection, focus: s.focus, anchor: s.anchor };
+}
+
+/** The refusal of an input at the caret, or null. */
+export const refusalAtCaret = (intent: IntentBody): string | null => inputRefusal(caretFacts(), intent);
+
+/** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
+export function autoCorrectFollowUpOf(composing: () => boolean) {
+  return (intent: InputIntent, body: IntentBody) => {
+    const typed = body.type === "insert_text" ? (body.text ?? "") : "";
+    if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
+    const place = correctionPlace(caretFacts(), composing());
+    if (!place.editable) return null;
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place);
+  };
+}
+
+/** Cell carets remembered on every accepted edit, and put back after an undo or redo in a cell. */
+export function cellCaretFollower(paintedLines: () => PaintedLines[]) {
+  const carets = new LiveCellCarets(() => currentDocument()?.model);
+  return (kind: "edit" | "undo" | "redo", reply: LiveEditReply, before: DocumentPosition | null) => {
+    if (kind === "edit") return carets.edited(reply, before);
+    const range = carets.afterHistory(kind, reply);
+    if (!range) return;
+    const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines());
+    // A selection of the window's own: it goes to the core in its place like a click.
+    if (next) replaceWindowSelection(next, "command");
+  };
+}
+
+const tracedDocument = (paintedLines: () => PaintedLines[]): TracedDocument => ({
+  path: currentDocumentPath(),
+  ownerOccurrences: (line) => {
+    const owner = /^(.*\.block\[\d+\])\.line\[\d+\]$/.exec(line)?.[1];
+    if (!owner) return 0;
+    const lines = new Set(paintedLines().flatMap((p) => p.boxes.map((b) => b.lineLocation)).filter((l) => l.startsWith(`${owner}.line[`)));
+    return lines.size > 0 ? 1 : 0;
+  },
+  paragraphText: () => {
+    const focus = windowSelection().focus;
+    return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
+  },
+});
+
+/** A pointer selection made while typed text is unanswered: traced before and after the draft is laid again. */
+export function traceSelectionOverDraft(selection: WindowSelection, paintedLines: () => PaintedLines[]): void {
+  const draft = currentLiveDraft();
+  if (!draft || selection.reason !== "pointer") return;
+  const doc = tracedDocument(paintedLines);
+  const canvas = selection.canvas;
+  const asValue = { documentPath: canvas.documentPath ?? null, lineLocation: canvas.lineLocation ?? null, caretSlotIndex: canvas.caretSlotIndex ?? null };
+  const draftValue = { documentPath: currentDocumentPath(), lineLocation: draft.lineLocation, caretSlotIndex: draft.caretSlot };
+  recordLiveSelectionDraftTransition("pointer-selection:before-draft-continuity", doc, asValue, draftValue, { inserted: [...draft.inserted].length });
+  queueMicrotask(() => {
+    const after = currentLiveDraft();
+    recordLiveSelectionDraftTransition("pointer-selection:after-draft-continuity", doc, asValue, after ? { documentPath: currentDocumentPath(), lineLocation: after.lineLocation, caretSlotIndex: after.caretSlot } : null, after ? {} : { reason: "canonical-draft-unavailable" });
+  });
+}
+
+/** The main process is told whether a native field owns text input; such a field takes the menu's edit commands. */
+export function installFocusOwner(bridge: ShellBridge): void {
+  installTextInputFocusOwner((owned) => bridge.request("publishNativeTextInputFocusOwner", owned));
+}
+
+export const menuCommandTakenByNativeField = (commandId: string): boolean => consumeNativeFieldMenuCommand(commandId);

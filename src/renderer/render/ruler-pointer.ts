@@ -1,0 +1,222 @@
+// The rulers' pointer wiring: a press on a margin, indent or tab marker starts a drag; moving it
+// previews the change (the rulers and the primary page are repainted with the previewed margins or
+// indents, a guide line runs down the page); the release ends it. The document itself is not
+// changed from the ruler yet: a real drag tells so, and the page returns to what the document says.
+// A click on the ruler's free area and double clicks on markers answer likewise.
+import type { DocumentRulerSemanticState } from "../pages/rulers.js";
+import {
+  RULER_DRAG_ROLES,
+  resolveHorizontalSectionMargins,
+  resolveParagraphIndentsFromDrag,
+  resolveVerticalSectionMargins,
+  type RulerDragPreview,
+  type RulerDragRole,
+} from "../scene/ruler-drag.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+
+export interface RulerPointerPorts {
+  /** A workspace pass (pages and rulers) in the next frame. */
+  renderWorkspace(): void;
+  status(text: string): void;
+}
+
+export interface ActiveRulerDrag {
+  pointerId: number;
+  role: RulerDragRole;
+  startClientX: number;
+  startClientY: number;
+  /** The latest position on the ruler: x from the strip's left edge, y from the vertical ruler's top. */
+  cssX: number;
+  cssY: number;
+  tabStopIndex: number | null;
+  state: DocumentRulerSemanticState;
+}
+
+/** A drag moved no further than this on both axes is a click: nothing is previewed or written. */
+export const RULER_DRAG_SLOP_CSS_PX = 2;
+/** A click this soon after a drag ended is the drag's own click. */
+export const RULER_CLICK_AFTER_DRAG_MS = 80;
+
+let activeDrag: ActiveRulerDrag | null = null;
+let preview: RulerDragPreview | null = null;
+let lastDragCompletedAt = 0;
+
+/** The ruler drag preview the page stack and the rulers paint, or none. */
+export function currentRulerDragPreview(): RulerDragPreview | null {
+  return preview;
+}
+
+/** The running ruler drag, or none (automation and tests). */
+export function activeRulerDrag(): ActiveRulerDrag | null {
+  return activeDrag;
+}
+
+function notWrittenYet(): string {
+  return localizedOrAuthored("Изменения с линейки пока не записываются в документ", "ruler.writebackNotAvailable");
+}
+
+function readRulerState(): DocumentRulerSemanticState | null {
+  const text = document.getElementById("document-ruler")?.dataset.documentRulerStateJson;
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as DocumentRulerSemanticState;
+  } catch {
+    return null;
+  }
+}
+
+function roleOf(el: Element | null): RulerDragRole | null {
+  const role = el instanceof HTMLElement ? el.dataset.rulerDragRole : undefined;
+  return (RULER_DRAG_ROLES as readonly string[]).includes(role ?? "") ? (role as RulerDragRole) : null;
+}
+
+function isVerticalRole(role: RulerDragRole): boolean {
+  return role === "section-top-margin" || role === "section-bottom-margin";
+}
+
+/** The preview a drag of `role` to the drag's latest position gives, or none. */
+export function previewForDrag(drag: ActiveRulerDrag): RulerDragPreview | null {
+  const s = drag.state;
+  const margins = s.sectionPageMargins;
+  const base = { baseTopMarginTwips: margins.topMarginTwips, baseBottomMarginTwips: margins.bottomMarginTwips, baseLeftMarginTwips: margins.leftMarginTwips, baseRightMarginTwips: margins.rightMarginTwips };
+  if (drag.role === "section-left-margin" || drag.role === "section-right-margin") {
+    const next = resolveHorizontalSectionMargins({ scale: s.scale, pageWidthPx: s.pageBox.widthPx, ...margins }, drag.role, drag.cssX - s.horizontal.pageOriginCssPx);
+    return { previewKind: "section-page-margins", ...base, previewTopMarginTwips: next.topMarginTwips, previewBottomMarginTwips: next.bottomMarginTwips, previewLeftMarginTwips: next.leftMarginTwips, previewRightMarginTwips: next.rightMarginTwips };
+  }
+  if (isVerticalRole(drag.role)) {
+    const next = resolveVerticalSectionMargins({ scale: s.scale, pageHeightPx: s.pageBox.heightPx, ...margins }, drag.role, drag.cssY - s.vertical.pageTopCssPx);
+    return { previewKind: "section-page-margins", ...base, previewTopMarginTwips: next.topMarginTwips, previewBottomMarginTwips: next.bottomMarginTwips, previewLeftMarginTwips: next.leftMarginTwips, previewRightMarginTwips: next.rightMarginTwips };
+  }
+  const indents = s.paragraphIndents;
+  if (!indents || drag.role === "tab-stop") return null;
+  const scale = Math.max(s.scale, 0.01);
+  const laneX = ((drag.cssX - s.horizontal.pageOriginCssPx - s.horizontal.marginLeftCssPx) / scale) * 15;
+  const laneWidthTwips = (s.horizontal.textLaneCssWidthPx / scale) * 15;
+  const next = resolveParagraphIndentsFromDrag(indents, drag.role, laneX, { laneWidthTwips, leftMarginTwips: margins.leftMarginTwips, rightMarginTwips: margins.rightMarginTwips });
+  return {
+    previewKind: "paragraph-indents",
+    paragraphIndex: indents.paragraphIndex,
+    baseLeftIndentTwips: indents.leftIndentTwips,
+    baseFirstLineIndentTwips: indents.firstLineIndentTwips,
+    baseRightIndentTwips: indents.rightIndentTwips,
+    previewLeftIndentTwips: next.leftIndentTwips,
+    previewFirstLineIndentTwips: next.firstLineIndentTwips,
+    previewRightIndentTwips: next.rightIndentTwips,
+  };
+}
+
+function guide(): HTMLElement {
+  let el = document.querySelector<HTMLElement>("[data-ruler-drag-guide]");
+  if (!el) {
+    el = document.createElement("div");
+    el.className = "shell-ruler-drag-guide";
+    el.dataset.rulerDragGuide = "true";
+    el.hidden = true;
+    document.body.append(el);
+  }
+  return el;
+}
+
+function showGuide(drag: ActiveRulerDrag, clientX: number, clientY: number): void {
+  const workspace = document.getElementById("workspace-scroll")?.getBoundingClientRect();
+  if (!workspace) return;
+  const el = guide();
+  el.hidden = false;
+  const vertical = isVerticalRole(drag.role);
+  el.dataset.rulerDragGuideOrientation = vertical ? "horizontal" : "vertical";
+  Object.assign(el.style, vertical
+    ? { left: `${workspace.left}px`, width: `${workspace.width}px`, top: `${clientY}px`, height: "" }
+    : { top: `${workspace.top}px`, height: `${workspace.height}px`, left: `${clientX}px`, width: "" });
+}
+
+/** Hides the drag guide and forgets its place. */
+export function hideEditorV0RulerDragGuide(): void {
+  const el = document.querySelector<HTMLElement>("[data-ruler-drag-guide]");
+  if (!el) return;
+  el.hidden = true;
+  delete el.dataset.rulerDragGuideOrientation;
+  el.style.left = el.style.top = "";
+}
+
+function rulerPosition(clientX: number, clientY: number): { cssX: number; cssY: number } {
+  const strip = document.querySelector(".shell-document-ruler__horizontal")?.getBoundingClientRect();
+  const vertical = document.getElementById("document-vertical-ruler")?.getBoundingClientRect();
+  return { cssX: clientX - (strip?.left ?? 0), cssY: clientY - (vertical?.top ?? 0) };
+}
+
+function start(e: PointerEvent): void {
+  if (e.button !== 0 || activeDrag) return;
+  const target = e.target instanceof Element ? e.target.closest("[data-ruler-drag-role]") : null;
+  const role = roleOf(target);
+  const state = role ? readRulerState() : null;
+  if (!role || !state) return;
+  e.preventDefault();
+  const index = target instanceof HTMLElement ? Number.parseInt(target.dataset.rulerTabStopIndex ?? "", 10) : Number.NaN;
+  activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...rulerPosition(e.clientX, e.clientY), tabStopIndex: Number.isInteger(index) ? index : null, state };
+  document.documentElement.dataset.varnelRulerDragRole = role;
+}
+
+function move(e: PointerEvent, ports: RulerPointerPorts): void {
+  const drag = activeDrag;
+  if (!drag || e.pointerId !== drag.pointerId) return;
+  e.preventDefault();
+  Object.assign(drag, rulerPosition(e.clientX, e.clientY));
+  const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
+  if (!moved) return;
+  showGuide(drag, e.clientX, e.clientY);
+  preview = previewForDrag(drag);
+  ports.renderWorkspace();
+}
+
+function end(e: PointerEvent, ports: RulerPointerPorts): void {
+  const drag = activeDrag;
+  if (!drag || e.pointerId !== drag.pointerId) return;
+  activeDrag = null;
+  delete document.documentElement.dataset.varnelRulerDragRole;
+  hideEditorV0RulerDragGuide();
+  lastDragCompletedAt = Date.now();
+  const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
+  const hadPreview = preview !== null;
+  preview = null;
+  if (hadPreview) ports.renderWorkspace();
+  if (moved) ports.status(notWrittenYet());
+}
+
+function click(e: MouseEvent, ports: RulerPointerPorts): void {
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target?.closest(".shell-document-ruler__horizontal")) return;
+  if (Date.now() - lastDragCompletedAt < RULER_CLICK_AFTER_DRAG_MS) return;
+  if (target.closest("[data-ruler-drag-role]")) return;
+  // A click on the free ruler would set a tab stop there.
+  ports.status(notWrittenYet());
+}
+
+function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
+  const target = e.target instanceof Element ? e.target : null;
+  const role = roleOf(target?.closest("[data-ruler-drag-role]") ?? null);
+  if (role?.startsWith("section-")) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    ports.status(localizedOrAuthored("Настраиваемые поля пока недоступны", "ruler.customMarginsNotAvailable"));
+    return;
+  }
+  if (role?.startsWith("paragraph-")) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    const open = (window as unknown as { __drovikOpenParagraphDialog?: () => void }).__drovikOpenParagraphDialog;
+    if (typeof open === "function") open();
+    else ports.status(localizedOrAuthored("Окно «Абзац» пока недоступно", "ruler.paragraphDialogNotAvailable"));
+    return;
+  }
+  if (target?.closest(".shell-document-ruler")) e.preventDefault();
+}
+
+/** Installs the rulers' listeners, once, document-wide (the rulers are redrawn on every pass). */
+export function installRulerPointer(ports: RulerPointerPorts): void {
+  document.addEventListener("pointerdown", start, true);
+  document.addEventListener("pointermove", (e) => move(e, ports), true);
+  document.addEventListener("pointerup", (e) => end(e, ports), true);
+  document.addEventListener("pointercancel", (e) => end(e, ports), true);
+  document.addEventListener("click", (e) => click(e, ports));
+  document.addEventListener("dblclick", (e) => doubleClick(e, ports), true);
+}

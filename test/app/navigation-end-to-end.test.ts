@@ -1,0 +1,97 @@
+// The navigation commands in the real window (the real core and main process, headless Chromium),
+// driven by trusted keys and presses: the Go To menu (Ctrl+G), the browse keys (Ctrl+Page Down
+// and Up) repeating its last choice, footnotes in reading order, a double press on a note mark
+// opening its note and one on the note's number going back, headings by style and outline level,
+// and bookmarks with Ctrl+Alt+↓ and ↑.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import { caretNow, cdp, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+
+const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const L = (b: number, l: number) => `word/document.xml:body.block[${b}].line[${l}]`;
+const STATUS = `document.getElementById("shell-status-text").textContent`;
+
+/** Headings (one by style, one by a direct outline level), body text and bookmarks. */
+function writeOutlineDocx(path: string): void {
+  const p = (text: string, extra = "", ppr = "") => `<w:p>${ppr ? `<w:pPr>${ppr}</w:pPr>` : ""}${extra}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+  const mark = (id: number, name: string) => `<w:bookmarkStart w:id="${id}" w:name="${name}"/><w:bookmarkEnd w:id="${id}"/>`;
+  const body = [
+    p("Opening words of the report."),
+    p("Chapter one", "", `<w:pStyle w:val="Heading1"/>`),
+    p("Body of chapter one.", mark(1, "Alpha")),
+    p("More of chapter one."),
+    p("Outline level heading", "", `<w:outlineLvl w:val="1"/>`),
+    p("Body under it.", mark(2, "Beta")),
+    p("The last words."),
+  ].join("");
+  writeFileSync(path, Buffer.from(zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>`),
+    "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>`),
+    // A heading style without an outline level of its own: its name makes it a heading.
+    "word/styles.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style><w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:rPr><w:b/><w:sz w:val="32"/></w:rPr></w:style></w:styles>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+  })));
+}
+
+async function caretAt(app: Awaited<ReturnType<typeof openForCaret>>): Promise<[string | undefined, number | undefined, string]> {
+  await inPage(app, until(`window.__caretTest.caret()`));
+  const c = await caretNow(app);
+  return [c?.line, c?.slot, await inPage<string>(app, STATUS)];
+}
+
+async function chooseInGoTo(app: Awaited<ReturnType<typeof openForCaret>>, id: string): Promise<void> {
+  await key(app, "Ctrl+g");
+  await inPage(app, until(`document.querySelector('#varnel-goto-menu [data-menu-item="${id}"]')`));
+  const [x, y] = await inPage<[number, number]>(app, `(() => { const r = document.querySelector('#varnel-goto-menu [data-menu-item="${id}"]').getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`);
+  await press(app, x, y);
+  await inPage(app, until(`!document.getElementById("varnel-goto-menu")`));
+}
+
+test("footnotes: the Go To menu, the browse keys, a double press on a mark opens its note and one on the note's number goes back", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
+  await chooseInGoTo(app, "nav-footnote-next");
+  assert.deepEqual(await caretAt(app), [L(0, 3), 346, "Сноска 1"], "before the first mark");
+  await key(app, "Ctrl+PageDown");
+  assert.deepEqual((await caretAt(app)).slice(1), [364, "Сноска 2"], "the browse key repeats the choice");
+  assert.match((await caretAt(app))[0] ?? "", /^word\/document\.xml:body\.block\[1\]\.line\[\d+\]$/);
+  await key(app, "Ctrl+PageUp");
+  await key(app, "Ctrl+PageUp");
+  assert.equal((await caretAt(app))[2], "Сноска 24", "backwards from the first wraps to the last");
+  await key(app, "Ctrl+PageDown", 2);
+  assert.equal((await caretAt(app))[2], "Сноска 2", "forwards from the last wraps to the first");
+  await inPage(app, until(`(() => { const r = document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect(); const v = document.getElementById("workspace-scroll").getBoundingClientRect(); return r.top >= v.top && r.bottom <= v.bottom; })()`));
+
+  const mark = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson); const m = s.footnoteReferences.find((e) => e.noteId === 2); return [r.left + (m.xPx + m.widthPx / 2) * s.scale, r.top + (m.yPx + m.heightPx / 2) * s.scale]; })()`);
+  await press(app, mark[0], mark[1], { count: 2 });
+  assert.deepEqual(await caretAt(app), ["word/footnotes.xml:footnote[2].block[0].line[0]", 1, "Сноска 2"], "in the note, after its number");
+  const shot = process.env.VARNEL_TEST_SHOTS;
+  if (shot) writeFileSync(join(shot, "note-opened.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  const number = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/footnotes.xml:footnote[2].block[0].line[0]" && b.caretSlotOffset === 0); return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
+  await press(app, number[0], number[1], { count: 2 });
+  const back = await caretAt(app);
+  assert.deepEqual(back.slice(1), [365, "Сноска 2"], "back after the mark");
+  assert.equal((await inPage<{ targetNoteId: number }>(app, "window.__drovikEditorV0ReferencesNoteNavigationLast")).targetNoteId, 2);
+});
+
+test("headings by style and by outline level, and bookmarks with Ctrl+Alt+↓ and ↑", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "outline.docx", writeOutlineDocx);
+  await chooseInGoTo(app, "nav-heading-next");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 0, "Заголовок: Chapter one"]);
+  await key(app, "Ctrl+PageDown");
+  assert.deepEqual(await caretAt(app), [L(4, 0), 0, "Заголовок: Outline level heading"]);
+  await key(app, "Ctrl+PageDown");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 0, "Заголовок: Chapter one"], "past the last heading back to the first");
+  await key(app, "Ctrl+Alt+ArrowDown");
+  assert.deepEqual(await caretAt(app), [L(2, 0), 0, "Закладка: Alpha"]);
+  await key(app, "Ctrl+Alt+ArrowDown");
+  assert.deepEqual(await caretAt(app), [L(5, 0), 0, "Закладка: Beta"]);
+  await key(app, "Ctrl+Alt+ArrowUp");
+  assert.deepEqual(await caretAt(app), [L(2, 0), 0, "Закладка: Alpha"]);
+  const probe = await inPage<{ event: string; targetParagraphIndex: number }>(app, "window.__drovikEditorV0BookmarkNavigationLast");
+  assert.deepEqual([probe.event, probe.targetParagraphIndex], ["navigated", 2]);
+});

@@ -1,0 +1,153 @@
+// Typing as a user of a word processor expects it, through the real window, main process and
+// core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
+// straight quotes turn typographic; typing and undo in a table cell keep the caret in the cell;
+// a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
+// it; a caret key pressed in the same instant as typing never gets a stale selection refused.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, cdp, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+/** Two paragraphs, the first with a comment anchored over its text. */
+function commentedDocx(): Uint8Array {
+  const ct = `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>`;
+  const rels = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`;
+  const docRels = `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="comments.xml"/></Relationships>`;
+  const body = `<w:p><w:commentRangeStart w:id="1"/><w:r><w:t>Reviewed text</w:t></w:r><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r></w:p><w:p><w:r><w:t>Free text</w:t></w:r></w:p>`;
+  const comments = `<?xml version="1.0" encoding="UTF-8"?><w:comments xmlns:w="${W}"><w:comment w:id="1" w:author="Anna" w:date="2026-01-02T00:00:00Z"><w:p><w:r><w:t>Check this</w:t></w:r></w:p></w:comment></w:comments>`;
+  return zipSync({
+    "[Content_Types].xml": strToU8(ct),
+    "_rels/.rels": strToU8(rels),
+    "word/_rels/document.xml.rels": strToU8(docRels),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+    "word/comments.xml": strToU8(comments),
+  });
+}
+
+function open(t: { after(fn: () => void): void }, file: Uint8Array): App {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-smart-typing-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), file);
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+async function ready(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  await app.shows({ name: "doc.docx", full: 1 });
+}
+
+const status = (app: App) => inPage<string>(app, "globalThis.__varnelLiveInput.status()");
+const caret = (app: App) => inPage<{ focus: { story_id: string; utf16_offset: number } }>(app, "globalThis.__varnelLiveInput.caret()");
+const settled = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
+
+async function clickCell(app: App, row: number, cell: number): Promise<void> {
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]"));
+      const box = boxes[boxes.length - 1];
+      if (!box) continue;
+      const r = canvas.getBoundingClientRect();
+      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
+    }
+    return null;
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+  await until(app, "globalThis.__varnelLiveInput.focused() && /table-cell/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || '')");
+}
+
+test("a finished word is corrected as its own undo step, quotes turn typographic, cells keep their caret through undo", { timeout: 240_000 }, async (t) => {
+  const app = open(t, makeDocx(["I saw", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await typeText(app, " teh ");
+    await shows(app, ["I saw the ", "After"]);
+    await typeText(app, "end");
+    await shows(app, ["I saw the end", "After"]);
+    await press(app, "z", CTRL);
+    await shows(app, ["I saw the ", "After"]);
+    // The second step takes back the correction alone: what was typed stands.
+    await press(app, "z", CTRL);
+    await shows(app, ["I saw teh ", "After"]);
+    await press(app, "y", CTRL);
+    await shows(app, ["I saw the ", "After"]);
+    await typeText(app, '"Hi," she said. "yes');
+    await typeText(app, '"');
+    await shows(app, ["I saw the “Hi,” she said. “yes”", "After"]);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+
+    // A typed run in a cell: one undo takes it back and the caret goes back to where it began, in the cell.
+    await clickCell(app, 1, 1);
+    const before = await caret(app);
+    await typeText(app, "XYZ");
+    await settled(app);
+    await until(app, `globalThis.__varnelLiveInput.focusText() === "b2XYZ"`);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === "b2"`);
+    const after = await caret(app);
+    assert.equal(after.focus.story_id, before.focus.story_id);
+    assert.equal(after.focus.utf16_offset, before.focus.utf16_offset);
+    await press(app, "y", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === "b2XYZ"`);
+    assert.equal((await caret(app)).focus.utf16_offset, 5);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a comment-anchored paragraph refuses typing with a status; the next paragraph takes it; focus owner publications are accepted", { timeout: 180_000 }, async (t) => {
+  const app = open(t, commentedDocx());
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await typeText(app, "!");
+    await until(app, `/примечанием/.test(globalThis.__varnelLiveInput.status())`);
+    await settled(app);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Reviewed text", "Free text"]);
+    await clickParagraph(app, 1);
+    await typeText(app, "!");
+    await shows(app, ["Reviewed text", "Free text!"]);
+    const published = await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", true);
+    assert.deepEqual(published.value, { accepted: true });
+    assert.deepEqual((await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", "yes")).value, { accepted: false });
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("caret keys pressed in the same instant as typing: no stale selection refused, the text lands where the caret was", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["abc"]));
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    const key = (type: string, k: string, extra: Record<string, unknown> = {}) => cdp(app, "Input.dispatchKeyEvent", { type, key: k, ...extra });
+    const left = { code: "ArrowLeft", windowsVirtualKeyCode: 37 };
+    // Each round: a letter and ArrowLeft fired together, without waiting for either.
+    let expected = "abc";
+    let at = 3;
+    for (let i = 0; i < 6; i++) {
+      const ch = String.fromCharCode(0x6b + i);
+      await Promise.all([key("keyDown", ch, { text: ch, unmodifiedText: ch }), key("keyUp", ch), key("rawKeyDown", "ArrowLeft", left), key("keyUp", "ArrowLeft", left)]);
+      expected = expected.slice(0, at) + ch + expected.slice(at);
+      // The caret stands before the letter just typed.
+    }
+    await settled(app);
+    const text = (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0];
+    assert.doesNotMatch(await status(app), /выделение не принято|Правка не принята/, `status: ${await status(app)}`);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // Each letter went in before the one typed earlier: the arrow moved from where the text left the caret.
+    assert.equal(text, expected);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

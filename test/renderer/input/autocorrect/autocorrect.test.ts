@@ -1,0 +1,124 @@
+// The autocorrect settings (reading, normalising, writing), the text helpers, and the plan and
+// follow-up edit of a typed key.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  AUTO_CORRECT_SCHEMA, AUTO_CORRECT_STORAGE_KEY, defaultAutoCorrectSettings, normalizeAutoCorrectSettings, readAutoCorrectSettings,
+  upsertAutoCorrectException, upsertAutoCorrectReplacement, writeAutoCorrectSettings, type SettingsStorage,
+} from "../../../../src/renderer/input/autocorrect/settings.js";
+import { hyphenPairBeforeWord, replacementWithInputCase, sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary } from "../../../../src/renderer/input/autocorrect/text-helpers.js";
+import { autoCorrectPlan } from "../../../../src/renderer/input/autocorrect/plan.js";
+import { autoCorrectFollowUpStep } from "../../../../src/renderer/input/autocorrect/follow-up.js";
+
+class MemoryStorage implements SettingsStorage {
+  items = new Map<string, string>();
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, v);
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+}
+
+test("settings: another schema is left in storage and the defaults serve; broken text goes", () => {
+  const storage = new MemoryStorage();
+  const old = JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v1", replacements: [{ source: "a", replacement: "b" }] });
+  storage.setItem(AUTO_CORRECT_STORAGE_KEY, old);
+  assert.deepEqual(readAutoCorrectSettings(storage), defaultAutoCorrectSettings());
+  assert.equal(storage.getItem(AUTO_CORRECT_STORAGE_KEY), old, "an older build's replacements survive");
+  storage.setItem(AUTO_CORRECT_STORAGE_KEY, "{not json");
+  assert.deepEqual(readAutoCorrectSettings(storage), defaultAutoCorrectSettings());
+  assert.equal(storage.getItem(AUTO_CORRECT_STORAGE_KEY), null);
+});
+
+test("settings: lists keep the last entry of a key, at most 500, in order; bad entries are dropped", () => {
+  const pairs = Array.from({ length: 600 }, (_, i) => ({ source: `w${i}`, replacement: `r${i}` }));
+  const s = normalizeAutoCorrectSettings({ schema: AUTO_CORRECT_SCHEMA, replacements: [{ source: "dup", replacement: "first" }, ...pairs, { source: "x", replacement: "" }, { source: "DUP", replacement: "second" }] });
+  assert.equal(s.replacements.length, 500);
+  assert.equal(s.replacements.at(-1)!.replacement, "second");
+  assert.equal(s.replacements[0].source, "w101");
+  assert.ok(!s.replacements.some((p) => p.source === "x"));
+  assert.equal(s.smartQuotes, true);
+  assert.equal(normalizeAutoCorrectSettings({ schema: AUTO_CORRECT_SCHEMA, smartQuotes: "no", revision: -3 }).revision, 1);
+});
+
+test("settings: a write raises the revision, stores it and announces it; upserts replace by key", () => {
+  const storage = new MemoryStorage();
+  const seen: unknown[] = [];
+  const target = globalThis as unknown as { addEventListener?: (n: string, l: (e: Event) => void) => void };
+  const listener = (e: Event) => seen.push((e as CustomEvent).detail);
+  target.addEventListener?.("varnel-autocorrect-settings-changed", listener);
+  const written = writeAutoCorrectSettings({ ...defaultAutoCorrectSettings(), revision: 4 }, storage);
+  assert.equal(written.revision, 5);
+  assert.equal(JSON.parse(storage.getItem(AUTO_CORRECT_STORAGE_KEY)!).revision, 5);
+  if (target.addEventListener) assert.equal((seen[0] as { revision: number }).revision, 5);
+  let s = upsertAutoCorrectReplacement(defaultAutoCorrectSettings(), { source: " Cafe ", replacement: "Café" });
+  s = upsertAutoCorrectReplacement(s, { source: "cafe", replacement: "café" });
+  assert.deepEqual(s.replacements.map((p) => [p.id, p.replacement]), [["pair-cafe", "café"]]);
+  assert.equal(upsertAutoCorrectReplacement(s, { source: "x", replacement: "" }), s);
+  assert.equal(upsertAutoCorrectException(s, { value: "e.g.", kind: "sentence" }).exceptions[0].id, "exception-sentence-e.g.");
+});
+
+test("helpers: token, dash pair, web address, the input's case, a sentence start", () => {
+  const chars = [..."go www.example.org, "];
+  assert.deepEqual(urlBeforeBoundary([..."see www.example.org, "].slice(0, -1).concat([" "]), 20, " "), { start: 4, end: 19, target: "https://www.example.org" });
+  assert.equal(urlBeforeBoundary(chars, chars.length, "x"), null);
+  assert.deepEqual(tokenBeforeBoundary([..."say teh "], 8, " "), { token: "teh", start: 4 });
+  assert.equal(tokenBeforeBoundary([..."say teh"], 7, "h"), null);
+  assert.deepEqual(hyphenPairBeforeWord([..."a--b "], 5, " "), { hyphenStart: 1, wordStart: 3, word: "b", spaced: false });
+  assert.equal(hyphenPairBeforeWord([..." --b "], 5, " "), null);
+  assert.deepEqual(["Teh", "TEH", "tEh"].map((s) => replacementWithInputCase(s, "the")), ["The", "THE", "the"]);
+  assert.deepEqual(sentenceCapitalizationContext("see e.g. "), { sentenceStart: true, candidate: "e.g" });
+  assert.deepEqual(sentenceCapitalizationContext(""), { sentenceStart: true, candidate: null });
+  assert.equal(sentenceCapitalizationContext("one, ").sentenceStart, false);
+});
+
+const place = { editable: true };
+const plan = (text: string, typed: string, over = {}) => {
+  const n = [...text].length;
+  const c = autoCorrectPlan({ text, selectionStart: n, selectionEnd: n, typed, place, settings: { ...defaultAutoCorrectSettings(), ...over } });
+  if (!c) return null;
+  const after = [...text, ...typed];
+  const end = c.terminator ? c.end + 1 : c.end;
+  return [...after.slice(0, c.start), c.insertText, ...after.slice(end)].join("");
+};
+
+test("the plan: what a user expects while typing, and nothing where it is not wanted", () => {
+  const cases: [string, string, string | null, object?][] = [
+    ["I saw teh", " ", "I saw the "],
+    ["I saw Teh", ",", "I saw The,"],
+    ["The end. next", " ", "The end. Next "],
+    ["see e.g. next", " ", null],
+    ["hello", " ", "Hello "],
+    ["we say hELLO", " ", "we say Hello "],
+    ["Price (c)", " ", "Price © "],
+    ["a--b", " ", "a—b "],
+    ["one - two", " ", "one – two "],
+    ["He said ", '"', "He said “"],
+    ['He said “yes', '"', "He said “yes”"],
+    ["Он сказал ", '"', "Он сказал «"],
+    ["don", "'", "don’"],
+    ["мы пришли т.к.", " ", "мы пришли так как "],
+    ["I saw teh", " ", null, { enabled: false }],
+    ["I saw teh", " ", null, { replaceText: false }],
+    ["I saw teh", "x", null],
+    ["code a1", " ", null],
+  ];
+  for (const [text, typed, want, over] of cases) assert.equal(plan(text, typed, over), want, `${text}|${typed}`);
+  assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, existingHyperlink: true }, settings: defaultAutoCorrectSettings() }), null);
+  assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, composing: true }, settings: defaultAutoCorrectSettings() }), null);
+});
+
+test("the follow-up edit: built from the core's answer for that key, over the word and its terminator", () => {
+  const focus = { story_id: "body", node_id: "paragraph:body.block[0]" as never, utf16_offset: 10, affinity: "upstream" as const };
+  const step = autoCorrectFollowUpStep({ focus, afterText: "😀 saw teh done", inputIds: ["k1"] }, "k1", " ", place, defaultAutoCorrectSettings());
+  // "😀 saw teh " is 11 UTF-16 units: the caret after the space.
+  assert.equal(step, null, "the caret is not after the typed space");
+  const ok = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "😀 saw teh done", inputIds: ["k1"] }, "k1", " ", place, defaultAutoCorrectSettings());
+  assert.deepEqual(ok?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 7, affinity: "downstream" }, focus: { ...focus, utf16_offset: 11, affinity: "downstream" } }, replacement: "the ", kind: "replace-text" });
+  assert.equal(ok?.afterText, "😀 saw the done");
+  assert.equal(autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "😀 saw teh done", inputIds: ["other"] }, "k1", " ", place, defaultAutoCorrectSettings()), null, "the key was not accepted");
+});
