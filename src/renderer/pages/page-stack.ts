@@ -8,7 +8,7 @@ import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
-import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
@@ -89,7 +89,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, _print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? "marks" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
