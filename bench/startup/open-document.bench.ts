@@ -8,7 +8,7 @@
 // ("varnel:first-page-scene") and the main process prints it as a wall-clock time; and to the
 // moment the page first painted page 1 on its canvas. With the
 // 200-page document the resident memory of the main process and of the document's core session
-// is taken once the open has settled (the session idle for 2 s).
+// is taken once the whole open has settled (the session and the main process each idle for 2 s).
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...])
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
@@ -107,7 +107,12 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       // npm runs the start script through a shell; the main process is the node process itself.
       const main = all.filter((p) => commandLine(p).includes("scripts/start.mjs")).sort((a, b) => residentMiB(b) - residentMiB(a))[0];
       const core = all.find((p) => / session /.test(commandLine(p)) && commandLine(p).includes("drovik-cli"));
-      if (core) await settled(core);
+      // Both quiet: the core idle, and the main process done packing the whole document for the
+      // window (which it does after the core has answered everything).
+      for (let round = 0; round < 2; round++) {
+        if (core) await settled(core);
+        if (main) await settled(main);
+      }
       if (main) mainMiB = residentMiB(main);
       if (core) coreMiB = residentMiB(core);
     }
