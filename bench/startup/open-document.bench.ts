@@ -94,7 +94,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
           resolve();
         } else if (m?.[1] === "SCENE") {
           clearTimeout(timer);
-          timer = setTimeout(resolve, 30_000);
+          // Both marks are the page's own clock: a main process busy reading the rest of a long
+          // document only delays the line that reports the paint, so it is waited for a while.
+          timer = setTimeout(resolve, 120_000);
         }
       });
       child.once("exit", (code) => reject(new Error(`npm start exited ${code} before the first page; stderr: ${stderr}`)));
@@ -141,7 +143,7 @@ for (const pages of cases) {
   const run = await oneStart(path, pages === 200);
   row({ measure: "npm start to the first page's scene in the window", document: `${pages} pages`, value: run.firstPage, unit: "ms", office: office?.ms ?? null, target: TARGETS[pages] });
   if (run.painted !== null) row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
-  else console.log(`page 1 of ${pages} pages was not painted within 30 s of its scene`);
+  else console.log(`page 1 of ${pages} pages was not reported painted within 120 s of its scene`);
   if (pages === 200) {
     row({ measure: "main process resident memory, document open", document: `${pages} pages`, value: run.mainMiB, unit: "MiB", target: "<= 150" });
     row({ measure: "core session resident memory, document open", document: `${pages} pages`, value: run.coreMiB, unit: "MiB", target: "<= 150" });
