@@ -511,6 +511,13 @@ export function nextResponse(session: CoreSession, timeoutMs?: number): Promise<
   });
 }
 
+/** Told of every command sent to a session (the live journal marks a save's break of a typed run). */
+let requestObserver: ((session: CoreSession, cmd: string) => void) | null = null;
+
+export function setSessionRequestObserver(observer: typeof requestObserver): void {
+  requestObserver = observer;
+}
+
 export function sendRequest(
   session: CoreSession,
   payload: Record<string, unknown>,
@@ -523,6 +530,7 @@ export function sendRequest(
   const cmd = typeof payload.cmd === "string" ? payload.cmd : "";
   if (traceEnabled()) stderrLine("[drovik session] send " + sanitizedJson(request));
   session.inflightCommands.set(id, cmd);
+  requestObserver?.(session, cmd);
   lastBridgeCommand = "send:" + cmd;
   трассаМостаВФайл(`send id=${id} cmd=${cmd}`);
   if (typeof payload.request_id === "string" && payload.request_id) {

@@ -29,6 +29,7 @@ import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
@@ -136,6 +137,14 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+const workflow = installWorkflowLifecycle({
+  currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
+  smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),
+  openPending: () => state.bridge?.documentOpenPending === true,
+  showsError: () => typeof state.bridge?.errorMessage === "string" && state.bridge.errorMessage.trim() !== "",
+  modalOwnsFocus: () => modal.current() !== null,
+  focusDocument,
+});
 
 if (bridge) {
   const accessor = new StateFrameAccessor({
@@ -148,6 +157,7 @@ if (bridge) {
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
+      workflow.afterState();
     },
     counted: markCounts,
   });

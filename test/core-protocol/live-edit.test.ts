@@ -220,6 +220,36 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
 });
 
+test("a styled paste keeps each run's own properties where many runs are alike, and undoes as one step", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["start end"]), t);
+  const e = new Editor(c);
+  const style = (bold: boolean, size: number | null, colour: string | null) => ({ font_family: null, font_size_half_points: size, bold, italic: false, underline: null, color_rgb: colour });
+  const paragraphs = Array.from({ length: 30 }, (_, k) => ({
+    runs: [
+      { text: `b${k} `, properties: style(true, null, null) },
+      { text: `p${k} `, properties: {} },
+      { text: `r${k}`, properties: k % 2 ? style(false, 28, "C9211E") : style(true, 28, "C9211E") },
+    ],
+    properties: {},
+  }));
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 6), focus: at(P(0), 6) }, fragment: { paragraphs } });
+  assert.equal(pasted.ok, true, pasted.error);
+  const runs = e.model.body.blocks.flatMap((b: any) => b.runs).map((r: any) => [r.text, r.direct_format.bold === true, r.direct_format.font_size_half_points ?? null, r.direct_format.font_color_rgb ?? null]);
+  const of = (text: string) => runs.find((r: any[]) => r[0] === text);
+  assert.deepEqual(of("b7 "), ["b7 ", true, null, null]);
+  assert.deepEqual(of("p7 "), ["p7 ", false, null, null]);
+  assert.deepEqual(of("r7"), ["r7", false, 28, "C9211E"]);
+  assert.deepEqual(of("r8"), ["r8", true, 28, "C9211E"]);
+  assert.equal(e.texts().length, 30);
+  await e.send({ type: "undo" });
+  assert.deepEqual(e.texts(), ["start end"]);
+  // Formatting over several paragraphs is one live edit.
+  await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, fragment: { paragraphs: [{ runs: [{ text: " one", properties: {} }], properties: {} }, { runs: [{ text: "two ", properties: {} }], properties: {} }] } });
+  const bold = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 2), focus: at(e.model.body.blocks[1].node_id, 3) }, properties: { bold: true } });
+  assert.equal(bold.ok, true, bold.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
+});
+
 test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {
   const path = docFile(tempDir(t), ["abcdef", "ghij"]);
   const a = new Editor(await SessionClient.start(path, t));

@@ -288,4 +288,13 @@ registerSession<DocumentSession>(
       });
     },
   },
+  {
+    // A save's mark in a replayed journal: typing after it opens a new undo step, as it did when
+    // the session saved (the write itself is never replayed). Nothing else moves.
+    name: "break-typing",
+    run: (s) => {
+      s.edits.breakTyping();
+      return { revision: s.history.transactionOrder, selection_revision: s.history.selectionRevision };
+    },
+  },
 );

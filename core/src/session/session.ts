@@ -23,7 +23,6 @@ import { sniffFile } from "../package/sniff.js";
 import { projectModel } from "../model/projection.js";
 import { flattenBlocks } from "../model/build.js";
 import type { Block } from "../model/types.js";
-import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
 import { EditEngine } from "../edit/engine.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
@@ -122,14 +121,6 @@ export class DocumentSession {
   /** Takes the projection an edit, undo or redo derived for the state it made. */
   adoptProjection(projection: Record<string, unknown>): void {
     this.liveProjection = projection;
-  }
-
-  /**
-   * The model hash of the accepted revision with every body paragraph named by its position, as
-   * a package read from a file names them (split and pasted paragraphs have ids of the session).
-   */
-  positionalModelHash(): string {
-    return canonicalModelProjectionHash(projectModel(this.document.model));
   }
 
   /** The model hash of the accepted revision, kept at the cost of what changed. */

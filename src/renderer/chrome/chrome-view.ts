@@ -63,8 +63,16 @@ export function renderChrome(productName: string): void {
   if (error) error.textContent = typeof raw === "string" ? raw : "";
   const recovery = el("recovery-offer");
   const candidate = state.bridge?.recoveryCandidate;
+  const notice = state.bridge?.recoveryNotice;
   if (recovery)
-    recovery.textContent = isRecord(candidate) && typeof candidate.displayName === "string" ? localizedOrAuthored("Можно восстановить версию «{name}» из прошлого сеанса.", "recovery.offer", { name: candidate.displayName }) : "";
+    recovery.textContent =
+      isRecord(candidate) && typeof candidate.displayName === "string"
+        ? localizedOrAuthored("Можно восстановить версию «{name}» из прошлого сеанса.", "recovery.offer", { name: candidate.displayName })
+        : notice === "catalog-damaged"
+          ? localizedOrAuthored("Записи автовосстановления были повреждены: они отложены, начаты новые.", "recovery.catalogDamaged")
+          : notice === "unavailable"
+            ? localizedOrAuthored("Автовосстановление в этом сеансе недоступно.", "recovery.unavailable")
+            : "";
   document.body.classList.toggle("varnel-reading-mode", state.readMode);
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);
