@@ -56,6 +56,9 @@ test("footnotes: the Go To menu, the browse keys, a double press on a mark opens
   const app = await openForCaret(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
   await chooseInGoTo(app, "nav-footnote-next");
   assert.deepEqual(await caretAt(app), [L(0, 3), 346, "Сноска 1"], "before the first mark");
+  // The caret beside a mark stands at the mark's own edge, as tall as the mark.
+  const [caretBox, markBox] = await inPage<[number[], number[]]>(app, `(() => { const o = document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect(); const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson); const m = s.footnoteReferences.find((e) => e.noteId === 1); return [[o.left, o.height], [r.left + m.xPx * s.scale, m.heightPx * s.scale]]; })()`);
+  assert.ok(Math.abs(caretBox[0]! - markBox[0]!) < 1.5 && Math.abs(caretBox[1]! - markBox[1]!) < 1.5, JSON.stringify([caretBox, markBox]));
   await key(app, "Ctrl+PageDown");
   assert.deepEqual((await caretAt(app)).slice(1), [364, "Сноска 2"], "the browse key repeats the choice");
   assert.match((await caretAt(app))[0] ?? "", /^word\/document\.xml:body\.block\[1\]\.line\[\d+\]$/);
