@@ -17,6 +17,7 @@ import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewComm
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
+import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -102,6 +103,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const started = performance.now();
   // The press maps with the rectangle the page had when the pointer came to rest over it.
   const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
+  if (canvas instanceof HTMLCanvasElement && beginPictureResizeGestureForEvent(page, event)) {
+    drag = null;
+    return;
+  }
   if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
   if (canvas instanceof HTMLCanvasElement && pressOnTableStrip(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
     drag = null;
@@ -203,6 +208,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
+  if (updatePictureResizeGestureForEvent(event)) return;
   if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -235,6 +241,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
     drag = null;
+    if (finishPictureResizeGestureForEvent(e)) return;
     endTableStripDrag();
     releaseOnCommentControl(e);
   });
