@@ -5,22 +5,13 @@
 // cell boxes (page px) of one page.
 import type { CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
 import { tableCellOfLocation } from "./table-range.js";
+import type { ResizeBox } from "./picture-resize.js";
 
-export interface CellBox {
+/** A painted cell (".row[R].cell[C]") or a text line's box, page px. */
+export interface CellBox extends ResizeBox {
   lineLocation: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
-
-export interface TextBox {
-  lineLocation: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type TextBox = CellBox;
 
 /** How far left of a table a press still selects a row, and above it a column (page px). */
 export const ROW_STRIP_PX = 20;
