@@ -23,6 +23,8 @@ export interface LiveEditPorts extends PublisherPorts {
   showStatus(message: string): void;
   /** Writes the session's state to a private recovery file; answers its path. */
   writeRecoverySnapshot(session: CoreSession, reason: string): Promise<string>;
+  /** The name the user's tracked changes record (asked at every edit; absent in a bare rig). */
+  revisionAuthor?(): string;
 }
 
 /** One measured edit: the main process's own time and the time it waited for the core. */

@@ -17,6 +17,7 @@ import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyRe
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { publishEdit } from "./publisher.js";
+import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** An envelope defect becomes a named refusal; any other failure passes as it is. */
@@ -58,6 +59,8 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   } catch (error) {
     throw отказКонвертаПравки(error);
   }
+  const author = ctx.ports.revisionAuthor?.();
+  if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

@@ -28,6 +28,7 @@ import {
 import { repoRoot } from "../core-bridge/fixtures.js";
 import { tempDir, writeDocx } from "./fixtures.js";
 import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
+import { atomicReplaceSync, saveTemporaryBeside } from "../../src/storage/atomic-replace.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -72,8 +73,10 @@ test("an encrypted document saved twice has two encrypted versions, an encrypted
   const versions = new LocalVersionStore(join(dir, "versions"));
 
   for (let save = 0; save < 2; save++) {
-    const receipt = await request(session, { cmd: "save", path });
-    assert.equal(receipt.published, true);
+    // Staged by the core, moved over the document as the save route does.
+    const staging = saveTemporaryBeside(path);
+    await request(session, { cmd: "save", path: staging });
+    atomicReplaceSync(staging, path, { sourceFlushed: true });
     versions.createVersion(path, "recovery");
   }
   const listed = versions.listVersions(path);

@@ -116,14 +116,9 @@ export class NativeInputRouteDriver {
     if (!owner) return null;
     const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
     if (route !== this.#route) {
-      // Another session: what waited for the old one is kept and goes again on the new one. A
-      // session that took over the old one's state (the main process replayed it after a crash
-      // of the core: the same revisions) holds the selection the window published already; any
-      // other one is told the window's selection again before the waiting edits act on it.
-      const old = this.#route?.snapshot();
-      const continues = old !== undefined && old.acceptedDocumentRevision === owner.acceptedRevision && old.acceptedSelectionRevision === owner.selectionRevision;
+      // Another session: what waited for the old one is kept and goes again on the new one.
       this.#route = route;
-      if (!continues) this.#publishedSelectionRevision = -1;
+      this.#publishedSelectionRevision = -1;
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
@@ -235,7 +230,10 @@ export class NativeInputRouteDriver {
    */
   caretKey(run: () => void): boolean {
     const route = this.#route;
-    if (!route || this.#jobs.length === 0 || route.snapshot().blockedReason !== null) return false;
+    // Only waiting edits (and caret keys held behind them) hold a key: a selection on its way to
+    // the core is where the caret already stands, and holding keys behind it would make every
+    // key after a click or a key wait a core round trip.
+    if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
     this.#pump();
     return true;
