@@ -78,6 +78,8 @@ async function main(): Promise<void> {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
     const shown = await app.shows({ name: "long.docx", full: 1 });
+    // The run checks that the final text is what was typed: corrections of the typed words are off.
+    await evalIn(app, `localStorage.setItem("drovik:varnel:autocorrect-settings:v2", JSON.stringify({ schema: "drovik.varnel.autocorrect-settings.v2", enabled: false })), true`);
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.start(), true");
     const pages = shown.pages;
     const enter: number[] = [];

@@ -37,6 +37,8 @@ import { installClipboard } from "./clipboard-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installPageHover } from "./render/page-hover.js";
+import { installCommandEnablement } from "./chrome/command-enablement.js";
+import { lockedByReading } from "./chrome/reading-mode.js";
 import { wholePage } from "./pages/page-stack.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -178,6 +180,14 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
+installCommandEnablement({
+  editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,
+  editorRedoButton: document.getElementById("redo-button") as HTMLButtonElement | null,
+  history: () => state.bridge?.canonicalHistory,
+  // The live route takes history steps from the one menu-command dispatch, as the menus send them.
+  step: (kind) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `editor-history-${kind}` })),
+  locked: lockedByReading,
+});
 installPageHover({
   page: (index) => {
     const pages = (currentDocument()?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [];

@@ -1,6 +1,7 @@
 // Input-method composition: "start" records the range the composed text will replace,
 // "update" and "cancel" change no text (only the selection revision moves, the window paints
-// the preedit itself), "commit" replaces the range as one edit and one undo step.
+// the preedit itself), "commit" replaces the range as one edit: typed text, which joins the
+// run typed just before it (and the run typed after it) in one undo step, as the keys would.
 
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
@@ -55,10 +56,10 @@ registerSession<DocumentSession>({
     switch (command.type) {
       case "start": {
         if (known) throw invalidCommand(`composition ${id} is already open`);
-        s.edits.breakTyping();
         const range = s.selectionRange();
         open_.set(id, { range, text: command.text === undefined ? "" : checkEditText(command.text, "request.command.text") });
         h.select(range.focus, range.anchor);
+        s.edits.carryTypingThroughComposition();
         return receipt("started");
       }
       case "update":
@@ -68,15 +69,15 @@ registerSession<DocumentSession>({
         else open_.delete(id);
         const range = s.selectionRange();
         h.select(range.focus, range.anchor);
+        s.edits.carryTypingThroughComposition();
         return receipt(command.type === "update" ? "updated" : "cancelled");
       }
       case "commit": {
         if (!known) throw invalidCommand(`composition ${id} is not open`);
         const text = command.text === undefined ? known.text : checkEditText(command.text, "request.command.text");
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id };
-        const terminal = s.edits.apply({ kind: "composition_commit", requestId: head.request_id, plan: planReplace(ctx, known.range, text, "composition range"), typing: false, appliedCommand: { type: "composition_commit" } });
+        const terminal = s.edits.apply({ kind: "insert_text", requestId: head.request_id, plan: planReplace(ctx, known.range, text, "composition range"), typing: true, appliedCommand: { type: "composition_commit" } });
         open_.delete(id);
-        s.edits.breakTyping();
         return receipt("committed", { edit_receipt: terminal.receipt, accepted_terminal: terminal });
       }
       default:

@@ -79,6 +79,16 @@ export class EditEngine {
     this.typingGroup = null;
   }
 
+  /**
+   * A composition phase moved the selection revision but not the caret: a typed run stays open
+   * across it, so the composed text joins the text typed before (and after) it in one undo step.
+   */
+  carryTypingThroughComposition(): void {
+    const g = this.typingGroup;
+    const h = this.session.history;
+    if (g && g.revision === h.transactionOrder) this.typingGroup = { ...g, selectionRevision: h.selectionRevision };
+  }
+
   /** The formatting a chord left for an insert at `at`, when nothing moved since. */
   pendingFormatAt(at: DocumentPosition): RunPropertiesPatch | null {
     const p = this.pendingTyping;

@@ -4,11 +4,13 @@
 // in sorted key order, so the same document always gives the same projection (and hash),
 // also after a save and reopen.
 
+import { pictureLookFields } from "./picture-look.js";
 import {
   bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
   BODY_STORY_ID,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "./build.js";
+import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
@@ -224,6 +226,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           description: d.description,
           horizontal_rule: false,
           ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
+          ...pictureLookFields(d.pictureLook),
           ...(d.graphicKind === "chart" ? chartObjectFields(d.shape?.chart, chartSceneLocation(partName, location, d.relationshipId)) : {}),
         });
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
@@ -234,6 +237,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
             location: runLoc, source_location: `${partName}:${runLoc}`, object_kind: "vml", placement: "inline",
             extent_cx_emu: 0, extent_cy_emu: 0, wrap: null, behind_text: false, relationship_id: null, target_part_name: null,
             name: null, description: null, horizontal_rule: true,
+            support_markers: [marker("vml-inline-rect-is-autoformat-horizontal-rule", runLoc, "o:hr")],
           });
         }
       }
@@ -318,6 +322,7 @@ function runsText(nodes: InlineNode[]): string {
 
 function projectTable(t: Table, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
   const openIndex = scope.kind === "body" && ctx.ids ? ctx.ids.tableOpenIndex(t, index) : index;
+  const geometry = tableCellGeometry(ctx.model, t);
   const rows: Json[] = t.rows.map((row, ri) => ({
     row_index: ri,
     repeat_header: row.properties.repeatHeader,
@@ -344,10 +349,17 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
           });
         }
       }
+      const at = geometry[ri]?.[ci];
       return {
         cell_index: ci,
         story_id: storyId,
         grid_span: cell.properties.gridSpan,
+        grid_column_start: at?.gridColumnStart ?? null,
+        grid_column_span: at?.gridColumnSpan ?? null,
+        margin_left_twips: at?.margins.left ?? null,
+        margin_right_twips: at?.margins.right ?? null,
+        margin_top_twips: at?.margins.top ?? null,
+        margin_bottom_twips: at?.margins.bottom ?? null,
         vertical_merge: cell.properties.verticalMerge,
         width_twips: cell.properties.widthTwips,
         width_type: cell.properties.widthType,

@@ -6,6 +6,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { caretPlaceOnBoxes, type CaretPlace } from "../scene/caret-stops.js";
 import { canvasSelectionIsRange } from "../scene/hit-test.js";
 import { paintedPageFor, type PaintedPage } from "./published.js";
+import { footnoteReferenceBoundaryForCaret } from "./note-stops.js";
 
 export const EDITOR_V0_CARET_BLINK_INTERVAL_MS = 530;
 const CARET_ATTRIBUTE = "editorCaretOverlay";
@@ -50,7 +51,13 @@ function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "bac
   if (el.style[name] !== value) el.style[name] = value;
 }
 
+/** An attribute written only when it changes: every write invalidates the element's style. */
+function setData(el: HTMLElement, key: string, value: string): void {
+  if (el.dataset[key] !== value) el.dataset[key] = value;
+}
+
 function overlayFor(surface: HTMLElement): HTMLElement {
+  if (overlay?.isConnected && overlay.parentElement === surface) return overlay;
   for (const old of Array.from(document.querySelectorAll<HTMLElement>('[data-editor-caret-overlay="true"]'))) if (old.parentElement !== surface) old.remove();
   let el = surface.querySelector<HTMLElement>(':scope > [data-editor-caret-overlay="true"]');
   if (!el) {
@@ -75,6 +82,13 @@ export function hideCaret(): void {
   stopBlink();
 }
 
+/** Beside a note reference mark the caret stands at the mark's own edge, as tall as the mark. */
+function noteMarkCaretPlace(page: PaintedPage, place: CaretPlace, slot: number): CaretPlace {
+  const mark = footnoteReferenceBoundaryForCaret([page], place.lineLocation, slot);
+  if (!mark) return place;
+  return { ...place, x: mark.affinity === "after" ? mark.xPx + mark.widthPx : mark.xPx, y: mark.yPx, height: mark.heightPx, colour: "#111111" };
+}
+
 /**
  * Shows the caret of a collapsed selection on its page when that page is painted; answers where
  * it stands (or none: a range, no caret line, or the page not painted yet). `solid` restarts the
@@ -86,7 +100,8 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
     return null;
   }
   const page = paintedPageFor(host, selection.pageIndex);
-  const place = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
+  const onBoxes = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
+  const place = page && onBoxes ? noteMarkCaretPlace(page, onBoxes, selection.caretSlotIndex) : onBoxes;
   if (!page || !place) {
     hideCaret();
     return null;
@@ -102,11 +117,11 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
   setStyle(el, "width", `${Math.max(1, 1 / ratio)}px`);
   setStyle(el, "height", `${Math.max(1 / ratio, snap(place.height * page.scale, ratio))}px`);
   setStyle(el, "background", place.colour ?? "#000000");
-  el.dataset.left = String(left);
-  el.dataset.top = String(top);
-  el.dataset.pageIndex = String(page.pageIndex);
-  el.dataset.lineLocation = place.lineLocation;
-  el.dataset.caretSlotIndex = String(selection.caretSlotIndex);
+  setData(el, "left", String(left));
+  setData(el, "top", String(top));
+  setData(el, "pageIndex", String(page.pageIndex));
+  setData(el, "lineLocation", place.lineLocation);
+  setData(el, "caretSlotIndex", String(selection.caretSlotIndex));
   const fresh = overlay !== el;
   overlay = el;
   if (solid || fresh || blinkTimer === null) restartBlink();

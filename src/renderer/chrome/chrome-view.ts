@@ -1,12 +1,14 @@
 // The chrome of the window drawn from the state: the title and subtitle, Undo and Redo (enabled
 // only when the core history has a step), the opened-copy label, the open advice bar, the
-// reading lock and the top bar; and the status bar: the status line, the language of the
-// document, zoom and page buttons with their statuses.
+// reading lock and the top bar; and the status bar: the status line, the word count, the language
+// of the document, zoom and page buttons with their statuses.
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
 import { syncTopBar } from "./top-bar.js";
+import { repairHistoryButtons } from "./command-enablement.js";
+import { scheduleStatusbarStatistics } from "./status-statistics.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -30,19 +32,9 @@ export function documentOpenAdvice(doc: Rec | null): OpenAdvice | null {
   return null;
 }
 
-function historyStep(): { undo: boolean; redo: boolean } {
-  const h = state.bridge?.canonicalHistory;
-  if (!isRecord(h) || h.available !== true) return { undo: false, redo: false };
-  return { undo: typeof h.undoDepth === "number" && h.undoDepth > 0, redo: typeof h.redoDepth === "number" && h.redoDepth > 0 };
-}
-
 /** Undo and Redo follow the core history, whatever the markup or a writer left on them. */
 export function repairUndoRedo(): void {
-  const step = historyStep();
-  const undo = el<HTMLButtonElement>("undo-button");
-  const redo = el<HTMLButtonElement>("redo-button");
-  if (undo && undo.disabled === step.undo) undo.disabled = !step.undo;
-  if (redo && redo.disabled === step.redo) redo.disabled = !step.redo;
+  repairHistoryButtons({ editorUndoButton: el<HTMLButtonElement>("undo-button"), editorRedoButton: el<HTMLButtonElement>("redo-button"), history: () => state.bridge?.canonicalHistory });
 }
 
 export function renderChrome(productName: string): void {
@@ -106,6 +98,7 @@ export function documentLanguageDisplayName(tag: string | null): string {
 }
 
 export function renderStatusBar(): void {
+  scheduleStatusbarStatistics();
   const status = el("shell-status-text");
   if (status) shellStatusPresenter.present(status, state.liveEditStatus, state.liveEditStatusEvent);
   const zoom = el("zoom-reset-button");

@@ -230,7 +230,10 @@ export class NativeInputRouteDriver {
    */
   caretKey(run: () => void): boolean {
     const route = this.#route;
-    if (!route || this.#jobs.length === 0 || route.snapshot().blockedReason !== null) return false;
+    // Only waiting edits (and caret keys held behind them) hold a key: a selection on its way to
+    // the core is where the caret already stands, and holding keys behind it would make every
+    // key after a click or a key wait a core round trip.
+    if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
     this.#pump();
     return true;
