@@ -117,6 +117,31 @@ test("a comment-anchored paragraph refuses typing with a status; the next paragr
     await clickParagraph(app, 1);
     await typeText(app, "!");
     await shows(app, ["Reviewed text", "Free text!"]);
+    // A field of the shell owns text input and takes the menu's Select All; the document keeps its caret.
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.focusOwner()"), "document");
+    const caretBefore = JSON.stringify(await caret(app));
+    const field = await inPage<{ owner: string; selected: number; inDialog: string }>(app, `(() => {
+      const input = document.createElement("input");
+      input.value = "find me";
+      document.body.append(input);
+      input.focus();
+      const owner = globalThis.__varnelLiveInput.focusOwner();
+      window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "editor-select-all" }));
+      const selected = input.selectionEnd - input.selectionStart;
+      const dialog = document.createElement("div");
+      dialog.setAttribute("role", "dialog");
+      const box = document.createElement("input");
+      box.type = "checkbox";
+      dialog.append(box);
+      document.body.append(dialog);
+      box.focus();
+      const inDialog = globalThis.__varnelLiveInput.focusOwner();
+      dialog.remove();
+      input.remove();
+      return { owner, selected, inDialog };
+    })()`);
+    assert.deepEqual(field, { owner: "native-field", selected: 7, inDialog: "control" });
+    assert.equal(JSON.stringify(await caret(app)), caretBefore);
     const published = await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", true);
     assert.deepEqual(published.value, { accepted: true });
     assert.deepEqual((await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", "yes")).value, { accepted: false });

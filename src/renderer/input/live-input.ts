@@ -29,6 +29,7 @@ import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
+import { textInputFocusOwner } from "./focus-owner.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
@@ -341,6 +342,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
     trace: () => liveSelectionDraftTrace(),
+    focusOwner: () => textInputFocusOwner(document.activeElement),
     owner,
     /** The body block index of the first paragraph with that text, or -1. */
     blockIndexOf: (text: string) => {
