@@ -9,22 +9,16 @@
 //   selection painted), `varnelCaretKeyLastMs`, for ←, →, ↑, ↓, Home, End, Ctrl+← / → and
 //   Shift+→, 60 presses each; and the page repaints during a burst of 40 repeated ↓ presses
 //   before the quiet reconciliation (canvases repainted);
-// - search index (in Node, on the core's model of the 500-page document): the build over all its
-//   paragraphs, a query of a common word (case ignored, every match with its snippet), and the
-//   index's memory.
+// (the search index has its own benchmark, bench/search-index.bench.ts).
 // p50 and p95 of each. Run: npm run build && node --import tsx bench/caret.bench.ts [long pages, 0: none]
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { benchDocument } from "./lib/documents.js";
 import { row } from "./lib/report.js";
 import { headlessEnv, launch } from "../test/app/harness.js";
 import { PAGE_HELPERS, cdp, inPage, key, press, until } from "../test/app/caret-driver.js";
-import { buildCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex } from "../src/renderer/caret/search-index.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-caret-bench-"));
 type App = ReturnType<typeof launch>;
@@ -79,47 +73,11 @@ async function keys(app: App, label: string): Promise<void> {
   row({ measure: "page repaints during 40 repeated ↓ (before the quiet reconciliation)", document: label, value: during, unit: "paints", target: "0" });
 }
 
-function searchIndex(path: string, label: string): void {
-  setFlagsFromString("--expose_gc");
-  const gc = runInNewContext("gc") as () => void;
-  const out = execFileSync(join(import.meta.dirname, "..", "bin", "drovik-cli"), ["model-docx", path, "--format", "json"], { maxBuffer: 1 << 30 }).toString();
-  const model = JSON.parse(out) as unknown;
-  const builds: number[] = [];
-  let index = buildCanonicalDocumentSearchIndex({ documentIdentity: path, model });
-  for (let i = 0; i < 9; i += 1) {
-    const t = performance.now();
-    index = buildCanonicalDocumentSearchIndex({ documentIdentity: path, model });
-    builds.push(performance.now() - t);
-  }
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = [buildCanonicalDocumentSearchIndex({ documentIdentity: path, model })];
-  searchCanonicalDocumentIndex(kept[0]!, "zzz-warm");
-  gc();
-  const bytes = process.memoryUsage().heapUsed - before;
-  row({ measure: `search index build (${index.entries.length} paragraphs), p50 / p95`, document: label, value: pct(builds, 50), unit: `ms (p95 ${pct(builds, 95).toFixed(1)})`, target: "<= 200" });
-  // The commonest word of the document (in four of every hundred words) and a common one.
-  for (const word of ["the", "money"]) {
-    const queries: number[] = [];
-    let matches = 0;
-    for (let i = 0; i < 21; i += 1) {
-      index.lastQueryKey = null;
-      const t = performance.now();
-      matches = searchCanonicalDocumentIndex(index, i % 2 ? word.toUpperCase() : word).length;
-      queries.push(performance.now() - t);
-    }
-    row({ measure: `search query "${word}", case ignored (${matches} matches, each with its snippet), p50 / p95`, document: label, value: pct(queries, 50), unit: `ms (p95 ${pct(queries, 95).toFixed(1)})`, target: "<= 5" });
-  }
-  row({ measure: "search index memory (entries, folded texts after a query)", document: label, value: bytes / 1048576, unit: "MiB" });
-  kept.length = 0;
-}
-
-// The long document's page count (0 leaves its window runs out; the search index is still measured on it).
+// The long document's page count (0 leaves its window runs out).
 const longPages = Number(process.argv[2] ?? 500);
 
 try {
   const dense = await benchDocument(10, true);
-  const long = await benchDocument(500, true);
   const windows: [string, string][] = [[dense, "10-page dense report, pixel ratio 2"]];
   if (longPages > 0) windows.push([await benchDocument(longPages, true), `${longPages}-page dense report, pixel ratio 2`]);
   for (const [path, label] of windows) {
@@ -131,7 +89,6 @@ try {
       await app.ask("quit", "QUIT").catch(() => undefined);
     }
   }
-  searchIndex(long, "500-page dense report");
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -3,7 +3,7 @@
 import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
 import type { BridgeState, RecentDocumentOption, ShellDocument } from "../shell-contract/frames.js";
 import { mainState, runFacts } from "../startup/main-state.js";
-import { offeredRecoveryCandidate } from "./recovery-wiring.js";
+import { offeredRecoveryCandidate, recoveryNotice } from "./recovery-wiring.js";
 import { saveInPlaceEligibleNow } from "./save-wiring.js";
 import type { DocumentMainState } from "../documents/window-runtime.js";
 
@@ -27,6 +27,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       availableFontFamilies: facts?.availableFontFamilies ?? [],
       recentDocuments: recent,
       recoveryCandidate: offeredRecoveryCandidate(s.fileSessionRecovery),
+      recoveryNotice: recoveryNotice(s.fileSessionRecovery),
       publishTargetPath: s.editorV0PublishTargetPath ?? null,
       saveInPlaceEligible: saveInPlaceEligibleNow(s as unknown as DocumentMainState),
       errorMessage: s.currentErrorMessage ?? null,

@@ -33,7 +33,7 @@ import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
 import { hostOdtCommands } from "./odt-wiring.js";
 import { wireDocumentSessions, wireOpenRoute } from "./open-route-wiring.js";
-import { startRecovery } from "./recovery-wiring.js";
+import { recoveryOfferAfterFirstPush, startRecovery } from "./recovery-wiring.js";
 import { wireWindowRequests } from "./requests-wiring.js";
 import { wireDocumentWindows, type DocumentWindows, type PerWindowDocumentSession } from "./window-wiring.js";
 import { wireShellServices } from "./shell-services-wiring.js";
@@ -125,6 +125,7 @@ export function createDocumentWiring(options: DocumentWiringOptions): DocumentWi
   const pushListeners = new Set<() => void>();
   const afterPush = () => pushListeners.forEach(runPushListener);
   pushListeners.add(startupStorageSweepsAfterFirstPush(() => ({ userDataDir: app.getPath("userData"), env, recentDocuments: () => options.entry().currentStoreRecord()?.recentDocuments ?? [], log })));
+  pushListeners.add(recoveryOfferAfterFirstPush({ userDataDir: app.getPath("userData"), state: mainState, pushState: () => parts().windows.pushCurrentState(), appendRuntimeLog: log }));
   let built: DocumentWiringParts | null = null;
   const ports = { app, env, repoRoot: options.repoRoot ?? projectRoot(), entry: options.entry, lightFrames: options.lightFrames ?? лёгкиеКадрыОкон, currentBridgeState, afterPush, log };
   const parts = () => (built ??= wireDocumentParts(ports));

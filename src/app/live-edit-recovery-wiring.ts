@@ -6,7 +6,7 @@
 import * as nodePath from "node:path";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { coreCrashMessage, takeOverCoreCrashRecovery, type EndedSessionFacts } from "../core-bridge/crash-notices.js";
-import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseSession, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
+import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, openSession, releaseSession, sendRequest, setSessionRequestObserver, type CoreSession } from "../core-bridge/session-process.js";
 import { activateCanonicalHistoryDocument, adoptReplacementSession, fileStatKey } from "../core-bridge/session-registry.js";
 import type { DocxOpenRoute } from "../documents/open-route.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
@@ -78,6 +78,8 @@ export function wireLiveEditCrashRecovery(p: CrashRecoveryWiringPorts): void {
   const journals = p.live.journals;
   if (!journals) return;
   journals.sweepLeftovers();
+  // A save or its publication breaks the session's typed run: the journal marks it.
+  setSessionRequestObserver((session, cmd) => journals.observeRequest(session, cmd));
   p.windows.onWindowClosed(() => journals.retainPaths((path) => windowsShowing(p.windows, path).length > 0));
   takeOverCoreCrashRecovery((facts: EndedSessionFacts) => {
     const target = windowsShowing(p.windows, facts.documentPath)[0];

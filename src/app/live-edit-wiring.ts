@@ -3,6 +3,7 @@
 // after each accepted edit goes to the document's windows as patch frames (or state frames, to a
 // page that does not take them). The window's request handlers get the edit route as their live
 // text services; the capabilities each page declares are one registry, read by the publisher.
+import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -87,6 +88,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => currentCanonicalHistoryState()),
     liveSession,
     log,
+    revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
     showStatus: (message) => {
       mainState.currentErrorMessage = message;
       p.windows.pushCurrentState();

@@ -7,7 +7,7 @@ import {
   beginAutosaveRecoverySession,
   setAutosaveRecoveryTrace,
   describeCrashSessionRestore,
-  listAutosaveRecovery,
+  newestAutosaveRecoveryCandidate,
   readUncleanSessionMarkers,
   restoreCrashSessionDocument,
   type AutosaveRecoveryCandidate,
@@ -30,6 +30,8 @@ export interface RecoveryStart {
   crashRestore: CrashSessionRestoreOutcome | null;
   sessionId: string | null;
   offer: FileSessionRecoveryOffer;
+  /** Candidates an earlier run left; the newest is offered after the first push. */
+  candidateCount: number;
 }
 
 const NO_OFFER: FileSessionRecoveryOffer = { status: "none", candidate: null, errorMessage: null };
@@ -55,21 +57,68 @@ export function startRecovery(ports: RecoveryStartPorts): RecoveryStart {
 
   let sessionId: string | null = null;
   let offer = NO_OFFER;
+  let candidateCount = 0;
   try {
     setAutosaveRecoveryTrace(трассаМостаВФайл);
     const begun = beginAutosaveRecoverySession(ports.userDataDir);
     sessionId = begun.sessionId;
+    candidateCount = begun.candidateCount;
     log("autosave-recovery-session-started", { session_id: begun.sessionId, candidate_count: begun.candidateCount, enabled: begun.settings.enabled }, { level: "info", source: "main" });
-    if (begun.candidateCount > 0) {
-      // Newest first: the one the user most likely lost.
-      const [newest] = listAutosaveRecovery(ports.userDataDir).candidates;
-      if (newest) offer = { status: "available", candidate: newest, errorMessage: null };
+    if (begun.damagedCatalogAside) {
+      log("controlled-failure", { boundary: "autosave-recovery-catalog-damaged", moved_aside: begun.damagedCatalogAside }, { level: "error", source: "main" });
+      offer = { status: "failed", candidate: null, errorMessage: RECOVERY_CATALOG_DAMAGED_MESSAGE };
     }
   } catch (error) {
     log("controlled-failure", { boundary: "autosave-recovery-start", error }, { level: "error", source: "main" });
     offer = { status: "failed", candidate: null, errorMessage: error instanceof Error ? error.message : String(error) };
   }
-  return { crashRestore, sessionId, offer };
+  candidatesAtStart = candidateCount;
+  return { crashRestore, sessionId, offer, candidateCount };
+}
+
+let candidatesAtStart = 0;
+/** How many candidates the last start counted. */
+export function recoveryCandidatesAtStart(): number {
+  return candidatesAtStart;
+}
+
+/** Said once, in the window, when the recovery catalogue no longer read and was started afresh. */
+export const RECOVERY_CATALOG_DAMAGED_MESSAGE = "The autosave recovery catalogue was damaged; it was set aside and a new one started";
+
+/**
+ * The offer of the newest candidate an earlier run left, made once the first window has its
+ * frame: the start counts candidates only, so no snapshot or source is hashed before the first
+ * page. Answers a state-push listener; the offer is pushed when there is one.
+ */
+export function recoveryOfferAfterFirstPush(ports: {
+  userDataDir: string;
+  candidateCount?: () => number;
+  state: { fileSessionRecovery?: FileSessionRecoveryOffer };
+  pushState: () => void;
+  appendRuntimeLog: AppendRuntimeLog;
+}): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if ((ports.candidateCount ?? recoveryCandidatesAtStart)() === 0) return;
+    setTimeout(() => {
+      try {
+        const newest = newestAutosaveRecoveryCandidate(ports.userDataDir);
+        if (!newest || ports.state.fileSessionRecovery?.status === "available") return;
+        ports.state.fileSessionRecovery = { status: "available", candidate: newest, errorMessage: null };
+        ports.pushState();
+      } catch (error) {
+        ports.appendRuntimeLog("controlled-failure", { boundary: "autosave-recovery-offer", error }, { level: "error", source: "main" });
+      }
+    }, 0).unref?.();
+  };
+}
+
+/** What the window says about a recovery start that failed. */
+export function recoveryNotice(offer: FileSessionRecoveryOffer | null | undefined): "catalog-damaged" | "unavailable" | null {
+  if (offer?.status !== "failed") return null;
+  return offer.errorMessage === RECOVERY_CATALOG_DAMAGED_MESSAGE ? "catalog-damaged" : "unavailable";
 }
 
 /** The candidate the window is offered now: the resolve request resets the offer once it is handled. */

@@ -31,7 +31,7 @@ export interface WindowRequestPorts {
   externalChange: ExternalChangeWiring;
   log: AppendRuntimeLog;
   /** The live editing road's services, when it is wired. */
-  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities" | "sendDraftTail">;
+  liveEdit?: Pick<LiveEditWiring, "liveText" | "capabilities" | "sendDraftTail"> & Partial<Pick<LiveEditWiring, "live">>;
   /** The state a window is sent (the save decision state is read from it). */
   currentBridgeState: () => BridgeState;
 }
@@ -69,7 +69,7 @@ export function wireWindowRequests(ports: WindowRequestPorts): IpcChunk01Registr
     capabilities: ports.liveEdit?.capabilities,
     editDrops: editDropReporting(),
   });
-  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log });
+  deps.saves = saveRequestDeps({ state: mainState, runtimes, entry: ports.entry, userDataDir, repoRoot: ports.repoRoot, env: ports.env, versionStore: deps.versions.versionStore, currentBridgeState: ports.currentBridgeState, pushState: () => windows.pushCurrentState(), log, liveEditChecked: ports.liveEdit?.live ? (id) => ports.liveEdit!.live!.whenChecked(id) : undefined });
   const registration = registerIpcChunk01(deps);
   wireAutosaveRecoveryRequests({ userDataDir, state: mainState, runtimes, entry: ports.entry, pushState: () => windows.pushCurrentState(), mainWindow });
   // A link of the document: the verification window, the system browser, or nowhere.

@@ -42,6 +42,8 @@ export interface SaveWiringPorts {
   currentBridgeState: () => BridgeState;
   pushState: () => void;
   log: AppendRuntimeLog;
+  /** Resolves once the live edit route has proven the held model of the document (its pending hash check). */
+  liveEditChecked?: (documentId: string) => Promise<void>;
 }
 
 const inside = (folder: string, path: string) => {
@@ -184,7 +186,12 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
       core: {
         liveSession: () => liveSession(),
         quarantined: (path) => sessionQuarantineFor(path) !== null,
-        writeCheckpoint: (input) => writePersistentEditingCheckpoint(input),
+        // Nothing of a document is saved before the live route has proven its last accepted edit.
+        writeCheckpoint: async (input) => {
+          const session = liveSession();
+          if (session && ports.liveEditChecked) await ports.liveEditChecked(session.documentId);
+          return writePersistentEditingCheckpoint(input);
+        },
         notePublished: (input) => notePersistentCheckpointPublished(input),
       },
       versionStore: ports.versionStore,

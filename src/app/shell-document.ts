@@ -12,7 +12,7 @@ import {
   readPersistentEditingCanonicalModel,
   type ExpectedOwner,
 } from "../core-bridge/session-history.js";
-import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
 import { inspectDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
@@ -126,7 +126,7 @@ export async function loadShellDocumentFromCore(
     // between letting go of a stale session and taking the one the open reads from.
     session = await bridgeChain.run(async () => {
       if (options.forceFreshCanonicalSession === true) await releaseSessionsOnPath(absolute);
-      return source ? source.acquire(absolute) : acquireSession(absolute, fileStatKey(absolute), coreSessionOptions(), "owner", "openDocxIntoShell");
+      return source ? source.acquire(absolute) : acquireSession(absolute, fileStatKey(absolute), { ...coreSessionOptions(), deferModelHash: ports.firstUsable !== undefined }, "owner", "openDocxIntoShell");
     });
   } catch (error) {
     if (source) throw error;
@@ -134,22 +134,25 @@ export async function loadShellDocumentFromCore(
   }
   answered();
   try {
+    // The first pages come first, laid out alone, for the window to show at once (before the
+    // status, whose model hash a new session makes only when first asked); a document that
+    // ends within them is read whole as quickly, and goes to the window once.
+    if (ports.firstUsable) {
+      const first = await readFirstPages(session, false);
+      answered();
+      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
+    }
     const status = await bridgeChain.run(() => sendRequest(session, { cmd: "status" }));
     answered();
     if (status.ok !== true || !isRecord(status.result)) throw new Error("the document core did not report the document's status");
+    // A new session's ready message names no model hash yet; the status does.
+    adoptHistoryState(session, status.result);
     const owner: ExpectedOwner = {
       sessionId: session.sessionId,
       documentId: session.documentId,
       expectedRevision: session.transactionOrder,
       expectedModelHash: session.modelHash,
     };
-    // The first pages come first, laid out alone, for the window to show at once; a document
-    // that ends within them is read whole as quickly, and goes to the window once.
-    if (ports.firstUsable) {
-      const first = await readFirstPages(session, false);
-      answered();
-      if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
-    }
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
     const firstPages = ports.pageWindows !== false ? await readFirstPages(session, true) : null;

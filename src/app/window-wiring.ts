@@ -254,6 +254,7 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
     const shown = registry.documentPathForWindow(target.id);
     if (shown !== null && nodePath.resolve(shown) !== nodePath.resolve(document.path)) return;
     target.webContents.send(channels.stateChanged.name, { ...ports.currentBridgeState(), document: packDocumentForBridge(document) } as never);
+    трассаМостаВФайл(`first-usable страниц=${Array.isArray(document.print.pages) ? document.print.pages.length : 0}`);
     // A start-up window waiting for its launch document need not wait for the rest of it.
     revealStartupWindowNow("document-first-pages");
   };

@@ -75,6 +75,12 @@ export interface SessionOpenOptions {
    * in the environment; a function, so that no copy or trace of these options ever prints it.
    */
   readonly password?: () => string;
+  /**
+   * The core makes a new session's model hash when first asked (its ready message names none):
+   * by default the open asks at once with "status"; true leaves the hash unknown, for a caller
+   * that asks for something quicker first (the first pages of a window) and then for the status.
+   */
+  readonly deferModelHash?: boolean;
 }
 
 /** The core's switch that makes it read the open password from its standard input. */
@@ -505,6 +511,13 @@ export function nextResponse(session: CoreSession, timeoutMs?: number): Promise<
   });
 }
 
+/** Told of every command sent to a session (the live journal marks a save's break of a typed run). */
+let requestObserver: ((session: CoreSession, cmd: string) => void) | null = null;
+
+export function setSessionRequestObserver(observer: typeof requestObserver): void {
+  requestObserver = observer;
+}
+
 export function sendRequest(
   session: CoreSession,
   payload: Record<string, unknown>,
@@ -517,6 +530,7 @@ export function sendRequest(
   const cmd = typeof payload.cmd === "string" ? payload.cmd : "";
   if (traceEnabled()) stderrLine("[drovik session] send " + sanitizedJson(request));
   session.inflightCommands.set(id, cmd);
+  requestObserver?.(session, cmd);
   lastBridgeCommand = "send:" + cmd;
   трассаМостаВФайл(`send id=${id} cmd=${cmd}`);
   if (typeof payload.request_id === "string" && payload.request_id) {
@@ -857,7 +871,7 @@ export async function openSession(
     session.sendPayload = (request) => socket.send(JSON.stringify(request));
     const ready = session.requestSeq === 0 ? await nextResponse(session, options.readyTimeoutMs ?? options.bootstrapTimeoutMs ?? DEFAULT_SESSION_BOOTSTRAP_TIMEOUT_MS) : null;
     if (ready) adoptHistoryState(session, isRecord(ready.history) ? ready.history : ready);
-    if (!session.sessionId || !session.documentId) {
+    if (!session.sessionId || !session.documentId || (session.modelHash === null && options.deferModelHash !== true)) {
       const status = await sendRequest(session, { cmd: "status" });
       if (status.ok !== true) throw new Error("WS session status refused: " + JSON.stringify(status));
       adoptHistoryState(session, status.result);

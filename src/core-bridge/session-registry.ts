@@ -228,9 +228,12 @@ export async function acquireSession(
     return active;
   }
   const makeActive = !(intent === "read" && active !== null);
-  if (active && active.docPath === path && active.statKey === statKey) return active;
+  // A document opened again does not go on in a session whose projection was quarantined: that
+  // one ends with the open (its work is in its recovery snapshot), and the open reads afresh.
+  const reusable = (s: CoreSession) => !(caller === "openDocxIntoShell" && quarantinedEditingSessions.has(s));
+  if (active && active.docPath === path && active.statKey === statKey && reusable(active)) return active;
   for (const session of registryState.liveSessionsByDocumentId.values()) {
-    if (!session.failed && session.docPath === path && session.statKey === statKey) {
+    if (!session.failed && session.docPath === path && session.statKey === statKey && reusable(session)) {
       fileUnder(session, makeActive);
       return session;
     }
@@ -311,9 +314,24 @@ export function killSession(reason = "canonical Kvorn session answer was inconsi
   failSession(session, new Error(reason));
 }
 
-/** The live editing route quarantined its projection: end the active session the same way. */
-export function invalidatePersistentEditingSession(reason: string): void {
-  killSession(reason);
+/** Sessions whose projection the live editing route quarantined, with the reason. */
+const quarantinedEditingSessions = new WeakMap<CoreSession, string>();
+
+/**
+ * The live editing route quarantined the session's projection: no edit or selection reaches the
+ * session any more, but it is not ended (its accepted edits are the user's work: the recovery
+ * snapshot is written from it, and Save As still writes its state). It ends with its document,
+ * at close or when the document is reopened.
+ */
+export function invalidatePersistentEditingSession(session: CoreSession, reason: string): void {
+  if (quarantinedEditingSessions.has(session)) return;
+  quarantinedEditingSessions.set(session, reason);
+  noteLine("карантин-сеанса-правки", { документ: session.documentId, причина: reason, транзакций: session.transactionOrder });
+}
+
+/** Why the session takes no edits any more, or null. */
+export function persistentEditingSessionQuarantine(session: CoreSession | null): string | null {
+  return session ? (quarantinedEditingSessions.get(session) ?? null) : null;
 }
 
 // ---------------------------------------------------------------------------

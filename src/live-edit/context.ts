@@ -6,6 +6,7 @@ import type { ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditOwner } from "../shell-contract/live-edit.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS, QUARANTINED_PREFIX, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
+import { invalidatePersistentEditingSession } from "../core-bridge/session-registry.js";
 import { CoreWait } from "./core-drive.js";
 import { HashChecks } from "./hash-check.js";
 import type { JournalBook } from "./journal.js";
@@ -22,6 +23,8 @@ export interface LiveEditPorts extends PublisherPorts {
   showStatus(message: string): void;
   /** Writes the session's state to a private recovery file; answers its path. */
   writeRecoverySnapshot(session: CoreSession, reason: string): Promise<string>;
+  /** The name the user's tracked changes record (asked at every edit; absent in a bare rig). */
+  revisionAuthor?(): string;
 }
 
 /** One measured edit: the main process's own time and the time it waited for the core. */
@@ -87,6 +90,7 @@ export class LiveEditContext {
   quarantineNow(session: CoreSession, document: ShellDocument, reason: string): Error {
     const key = this.keyFor(session, document)!;
     const { record, fresh } = this.quarantine.quarantine(key, reason);
+    invalidatePersistentEditingSession(session, reason);
     if (fresh) {
       this.ports.log("live-edit-quarantined", { reason, session_id: session.sessionId, document_id: session.documentId, revision: session.transactionOrder }, { level: "error" });
       this.ports.showStatus(EDIT_INPUT_FAIL_CLOSED_STATUS);

@@ -11,7 +11,7 @@
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
-import type { CoreSession } from "../core-bridge/session-process.js";
+import { adoptHistoryState, type CoreSession } from "../core-bridge/session-process.js";
 import type { Rec } from "../shell-contract/records.js";
 import type { JournalBook, SessionJournal } from "./journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "./replay.js";
@@ -86,19 +86,19 @@ export type RecoveryOutcome =
   | { kind: "file"; lost: number; why: string };
 
 /**
- * The replayed session takes the crashed one's place at the file: the core is told the file
- * and the revision last published there, so what is dirty stays dirty and a save in place
- * refuses nothing it would have taken before.
+ * The replayed session takes the crashed one's place at the file. A revision the crashed session
+ * had published there (a save in place) is told to the core, so what was saved counts as saved;
+ * a session never saved stays where a fresh one starts (published at the revision it opened).
+ * The core's own file stays the private copy until the next save publishes over the user's.
  */
-async function publishAtDocument(ports: ReplayPorts, session: CoreSession, journal: SessionJournal): Promise<void> {
+async function publishAtDocument(ports: CrashRecoveryPorts, session: CoreSession, journal: SessionJournal): Promise<void> {
   const crashed = journal.session;
   const revision = crashed.publishedRevision;
   const hash = journal.hashAt(revision);
-  if (hash !== null) {
+  if (revision > 0 && hash !== null) {
     const reply = await ports.send(session, { cmd: "note-published", path: crashed.docPath, accepted_revision: revision, model_hash: hash });
-    if (reply.ok !== true) throw new Error(`the replayed session did not take its file: ${String(reply.error ?? "no reason")}`);
-    const result = reply.result as Rec;
-    if (typeof result.dirty === "boolean") session.dirty = result.dirty;
+    if (reply.ok === true) adoptHistoryState(session, (reply.result as Rec).history);
+    else ports.log("live-edit-journal-publication-not-noted", { revision, reason: String(reply.error ?? "no reason").slice(0, 300) }, { level: "warn" });
   }
   session.docPath = crashed.docPath;
   session.statKey = crashed.statKey;

@@ -3,7 +3,7 @@
 // document published to its windows, and the hash check scheduled before the next request.
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
-import type { ShellDocument } from "../shell-contract/frames.js";
+import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
 import {
   ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal,
@@ -13,10 +13,11 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { adoptOwnerState, adoptTerminalIntoSession, patchHeldModel, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext } from "./context.js";
-import { historyResult } from "./history-routes.js";
+import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { publishEdit } from "./publisher.js";
+import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** An envelope defect becomes a named refusal; any other failure passes as it is. */
@@ -58,6 +59,8 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   } catch (error) {
     throw отказКонвертаПравки(error);
   }
+  const author = ctx.ports.revisionAuthor?.();
+  if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {
@@ -146,8 +149,28 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   if (applied.clipboard !== undefined) reply.intentClipboard = applied.clipboard;
   if (frame) reply.sceneDelta = frame;
   const type = p.edit.kind === "intent" ? p.edit.envelope.intent.type : "";
-  if (type === "undo" || type === "redo") Object.assign(reply, historyResult(terminal, session, next, frame, applied.sceneFailure === null));
+  if (type === "undo" || type === "redo") Object.assign(reply, historyStep(ctx, p, applied, type, next, frame));
   return reply;
+}
+
+/**
+ * The navigation result of an accepted undo or redo. A scene that failed after it is decided by
+ * the history rule (answered without a scene unless the projection is quarantined), and the step
+ * goes to the developer's history probe.
+ */
+function historyStep(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied, { kind: "edit" }>, type: string, next: ShellDocument, frame: DocumentPatchFrame | null) {
+  const { session } = p;
+  const receipt = applied.terminal.receipt;
+  if (applied.sceneFailure !== null) {
+    const decision = decideAcceptedHistorySceneFailure({ coEditingActive: false, quarantined: ctx.isQuarantined(session, p.document), liveRevision: session.transactionOrder, receiptRevision: receipt.after_revision, reason: applied.sceneFailure });
+    if (decision.kind === "rethrow") throw new Error(applied.sceneFailure);
+  }
+  const route = canonicalHistoryUndoRoute({ available: true, hasTransaction: true, packageStructural: false, historyOwner: applied.terminal.owner_state.owner ?? null, sessionId: session.sessionId });
+  recordCanonicalHistoryReentryProbe({
+    step: type, route, request_id: receipt.request_id, before_revision: receipt.before_revision, after_revision: receipt.after_revision,
+    scene_refreshed: applied.sceneFailure === null, undo_depth: applied.terminal.owner_state.undo_depth, redo_depth: applied.terminal.owner_state.redo_depth,
+  });
+  return historyResult(applied.terminal, session, next, frame, applied.sceneFailure === null);
 }
 
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */

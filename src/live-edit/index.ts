@@ -21,6 +21,9 @@ import { патчОдногоАбзацаТела } from "./scene-delta.js";
 import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
+import { ProposalMemory } from "./proposals.js";
+import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
+import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
 
 export { разрешитьИсточникЗаписиНабора, type DispatchIdentity } from "./intake.js";
@@ -45,6 +48,8 @@ export class LiveEditing {
   private readonly повторы = new ПовторыСнимка();
   /** The journals of the live sessions, replayed after a crash of the core. */
   readonly journals: JournalBook | null;
+  /** An assistant's proposals against the live session (previewed by the core, never applied here). */
+  readonly proposals: ProposalMemory;
   /** The newest recovery copy of each live session's document, by document id. */
   readonly recoveryCopies = new Map<string, RecoveryCopy>();
 
@@ -52,6 +57,7 @@ export class LiveEditing {
     this.ctx = new LiveEditContext(ports);
     this.journals = options.journalDirectory ? new JournalBook({ directory: options.journalDirectory, log: (event, fields) => ports.log(event, fields, { level: "warn" }) }) : null;
     this.ctx.journal = this.journals;
+    this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });
     const часы = options.clock ?? системныеЧасы;
     const журнал = (event: string, fields: Record<string, unknown>) => ports.log(event, fields, { level: "warn" });
     this.сцена = new ОтложеннаяОписьИсправлений({ часы, журнал, погасить: async (d, п) => this.paid("scene", d, п, await this.payScene(d)) });

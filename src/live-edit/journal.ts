@@ -14,7 +14,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
 
 /** The session commands a journal holds (each one accepted, in the order the core took them). */
-export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition";
+export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition" | "break-typing";
 
 export interface JournalEntry {
   cmd: JournalCommand;
@@ -47,7 +47,17 @@ export class SessionJournal {
 
   add(entry: JournalEntry): void {
     this.entries.push(entry);
-    this.requestIds.add(entry.requestId);
+    if (entry.requestId !== "") this.requestIds.add(entry.requestId);
+  }
+
+  /**
+   * A save of the session (or its publication) broke the typed run there: a mark, replayed as
+   * that break only, so the replayed history groups its undo steps as the session did.
+   */
+  markTypingBreak(): void {
+    const last = this.entries.at(-1);
+    if (!last || last.cmd === "break-typing") return;
+    this.entries.push({ cmd: "break-typing", body: {}, requestId: "", afterRevision: last.afterRevision, afterHash: last.afterHash });
   }
 
   /** The model hash the journal names for a revision (0 is the package as opened). */
@@ -82,6 +92,7 @@ export interface ReplayHead {
  * the expected revisions rewritten, everything else (request id, view, command) as it was sent.
  */
 export function rewriteForReplay(entry: JournalEntry, head: ReplayHead): Rec {
+  if (entry.cmd === "break-typing") return { cmd: entry.cmd };
   const ids = { document_id: head.documentId, session_id: head.sessionId };
   const expected = { expected_revision: head.revision, expected_selection_revision: head.selectionRevision };
   if (entry.cmd === "apply-editing-intent") {
@@ -155,6 +166,11 @@ export class JournalBook {
   private refuse(session: CoreSession, reason: string): null {
     this.options.log?.("live-edit-journal-not-started", { reason, session_id: session.sessionId, document_id: session.documentId });
     return null;
+  }
+
+  /** Told of every command sent to a session: a save or its publication breaks the typed run there. */
+  observeRequest(session: CoreSession, cmd: string): void {
+    if (cmd === "save" || cmd === "note-published") this.of(session)?.markTypingBreak();
   }
 
   /** The journal goes on under the session its replay made (the same entries and copy). */

@@ -48,6 +48,7 @@ function terminalOf(entry: JournalEntry, result: unknown): Rec | null {
 /** Checks one answer against the journalled one and moves the session object with it. */
 function adoptAnswer(session: CoreSession, entry: JournalEntry, reply: Rec): void {
   if (reply.ok !== true) throw new Error(`the core refused it: ${typeof reply.error === "string" ? reply.error.slice(0, 300) : "no reason"}`);
+  if (entry.cmd === "break-typing") return;
   const terminal = terminalOf(entry, reply.result);
   if (terminal === null) {
     const receipt = reply.result as Rec;

@@ -14,6 +14,8 @@ import { clipboardInputQueue, configureCutCopy } from "./clipboard/clipboard-inp
 import { copyOrCutCommandNow, copySelectionForCut, handleClipboardEvent, handlePasteKey, handleSystemPaste, pasteCommandNow, type ClipboardViewPorts } from "./clipboard/clipboard-view.js";
 import { createPasteSpecialDialog } from "./clipboard/paste-special-dialog.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import type { PasteSpecialInspection } from "../shell-contract/clipboard.js";
 import type { ClipboardCommand } from "./clipboard/paste-fragment.js";
@@ -55,7 +57,9 @@ function clipboardEdit(bridge: ShellBridge, command: ClipboardCommand): Promise<
 
 export function installClipboard(bridge: ShellBridge, render: () => void, modal: ModalLifecycleOwner): void {
   const pasteSpecial = createPasteSpecialDialog({
-    owner: modal,
+    openDialog: (options) => openDialogSurface(modal, options),
+    closeDialog: (id, reason) => void modal.close(reason, { id }),
+    text: localizedOrAuthored,
     inspect: () => bridge.request<PasteSpecialInspection>("inspectPasteSpecial"),
     apply: (request) => bridge.request<{ dispatched: boolean }>("applyPasteSpecial", request),
   });

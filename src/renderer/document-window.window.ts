@@ -29,6 +29,7 @@ import { internationalTextInputProxy } from "./input/input-proxy.js";
 import { createFileSessionOwner, type FileSessionOwner } from "./file-session/owner.js";
 import { createModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { installContextSurfaceLifecycle } from "./modal-lifecycle/context-surfaces.js";
+import { installWorkflowLifecycle } from "./workflow/lifecycle.js";
 import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
@@ -36,6 +37,8 @@ import { installClipboard } from "./clipboard-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installPageHover } from "./render/page-hover.js";
+import { installCommandEnablement } from "./chrome/command-enablement.js";
+import { lockedByReading } from "./chrome/reading-mode.js";
 import { wholePage } from "./pages/page-stack.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -134,6 +137,14 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+const workflow = installWorkflowLifecycle({
+  currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
+  smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),
+  openPending: () => state.bridge?.documentOpenPending === true,
+  showsError: () => typeof state.bridge?.errorMessage === "string" && state.bridge.errorMessage.trim() !== "",
+  modalOwnsFocus: () => modal.current() !== null,
+  focusDocument,
+});
 
 if (bridge) {
   const accessor = new StateFrameAccessor({
@@ -146,6 +157,7 @@ if (bridge) {
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
+      workflow.afterState();
     },
     counted: markCounts,
   });
@@ -168,6 +180,14 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
+installCommandEnablement({
+  editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,
+  editorRedoButton: document.getElementById("redo-button") as HTMLButtonElement | null,
+  history: () => state.bridge?.canonicalHistory,
+  // The live route takes history steps from the one menu-command dispatch, as the menus send them.
+  step: (kind) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `editor-history-${kind}` })),
+  locked: lockedByReading,
+});
 installPageHover({
   page: (index) => {
     const pages = (currentDocument()?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [];

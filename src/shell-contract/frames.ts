@@ -106,6 +106,8 @@ export type BridgeState = {
   recentDocuments: RecentDocumentOption[];
   /** The autosave recovery an earlier run left, offered until the user resolves it. */
   recoveryCandidate: AutosaveRecoveryCandidate | null;
+  /** What went wrong with autosave recovery at this start: its catalogue was damaged and started afresh, or it is off this run. */
+  recoveryNotice?: "catalog-damaged" | "unavailable" | null;
   /** Where a save of the current document writes. */
   publishTargetPath: string | null;
   errorMessage: string | null;

@@ -60,10 +60,19 @@ export function configureAutosaveRecovery(userDataDir: string): AutosaveRecovery
   return runtime.activeStore;
 }
 
-export function beginAutosaveRecoverySession(userDataDir: string, sessionId: string = randomUUID()): { sessionId: string; settings: AutosaveRecoverySettings; candidateCount: number } {
+export function beginAutosaveRecoverySession(
+  userDataDir: string,
+  sessionId: string = randomUUID(),
+): { sessionId: string; settings: AutosaveRecoverySettings; candidateCount: number; damagedCatalogAside: string | null } {
   const store = configureAutosaveRecovery(userDataDir);
   runtime.activeSessionId = store.startSession(sessionId);
-  return { sessionId: runtime.activeSessionId, settings: store.settings(), candidateCount: store.countRecoveryCandidates(runtime.activeSessionId) };
+  return { sessionId: runtime.activeSessionId, settings: store.settings(), candidateCount: store.countRecoveryCandidates(runtime.activeSessionId), damagedCatalogAside: store.damagedCatalogAside };
+}
+
+/** The candidate an earlier run left that the window is offered: the newest, checked alone. */
+export function newestAutosaveRecoveryCandidate(userDataDir: string): AutosaveRecoveryCandidate | null {
+  const { store, sessionId } = autosaveRecoverySession(userDataDir);
+  return store.newestRecoveryCandidate(sessionId);
 }
 
 /** The store and the current session; a session is started afresh when none is active, so later entries still count after a crash. */

@@ -25,6 +25,7 @@ import {
   walkFilesWithoutLinks,
 } from "./private-files.js";
 import type { AutosaveRecoveryCandidate, RecoverySnapshotHealth, RecoverySourceStatus } from "../shell-contract/frames.js";
+import { setAsideIfDamaged } from "./damaged-file.js";
 
 export const AUTOSAVE_RECOVERY_CATALOG_SCHEMA = "drovik.autosave-recovery-catalog.v1";
 export const AUTOSAVE_RECOVERY_SETTINGS_SCHEMA = "drovik.autosave-recovery-settings.v1";
@@ -333,9 +334,15 @@ function isInside(folder: string, path: string): boolean {
 // Running totals of the expensive checks, for the trace of every listing.
 export const recoveryCheckTotals = { мсЗдоровьяСнимков: 0, мсСостоянияИсточника: 0 };
 
+/** The moved-source scan looks at this many documents beside a missing source, hashing this many bytes of them at most. */
+export const MOVED_SOURCE_SCAN_FILES = 64;
+export const MOVED_SOURCE_SCAN_BYTES = 64 * 1024 * 1024;
+
 export class AutosaveRecoveryStore {
   readonly rootDir: string;
   readonly discoverMovedSourceBySiblingScan: boolean;
+  /** Where a catalogue that no longer read was moved aside when this store opened, or null. */
+  readonly damagedCatalogAside: string | null;
   времяПополнено = false;
   private readonly trace: RecoveryTrace | null;
 
@@ -344,9 +351,12 @@ export class AutosaveRecoveryStore {
     this.discoverMovedSourceBySiblingScan = options.discoverMovedSourceBySiblingScan ?? true;
     this.trace = options.trace ?? null;
     assertPrivateRoot(this.rootDir);
+    this.damagedCatalogAside = setAsideIfDamaged(this.catalogPath, (text) => void parseCatalog(JSON.parse(text)));
     this.cleanupTemporaryFiles();
     this.reconcileInterruptedStaging();
-    this.cleanupUnreferencedRecoveryFiles();
+    // Against a catalogue just started afresh every snapshot would look unreferenced: the files
+    // stay this run (the set-aside catalogue still names them).
+    if (this.damagedCatalogAside === null) this.cleanupUnreferencedRecoveryFiles();
   }
 
   get stagingDir(): string {
@@ -605,14 +615,25 @@ export class AutosaveRecoveryStore {
     if (!isNonEmptyString(savedPath)) throw new Error("A saved path is required to finalize recovery");
     const saved = resolve(savedPath);
     const inspection = checkSafetyCopy(saved, entry.passwordProtected === true, "autosave-recovery");
-    entry.sourcePath = saved;
-    entry.serializationPath = saved;
-    entry.sourceSha256 = inspection.sha256;
-    entry.state = "saved";
-    entry.pendingStagingPath = null;
-    entry.snapshots = [];
-    entry.retentionExhausted = false;
-    entry.workingCopyPath = null;
+    // Another entry of the same run and document whose newest snapshot holds exactly the saved
+    // bytes (two writers of recovery copies kept one each) is finished with it: offering it
+    // again would offer what the user has just saved. Entries holding other work stay.
+    const same = Object.values(catalog.documents).filter(
+      (other) =>
+        other !== entry && other.state === "active" && other.sessionId === entry.sessionId && typeof other.sourcePath === "string" && typeof entry.sourcePath === "string" &&
+        resolve(other.sourcePath) === resolve(entry.sourcePath) && other.snapshots[other.snapshots.length - 1]?.sha256 === inspection.sha256,
+    );
+    for (const done of [entry, ...same]) {
+      if (done !== entry) noted.push(...done.snapshots.map((s) => s.path), done.workingCopyPath, done.pendingStagingPath);
+      done.sourcePath = saved;
+      done.serializationPath = saved;
+      done.sourceSha256 = inspection.sha256;
+      done.state = "saved";
+      done.pendingStagingPath = null;
+      done.snapshots = [];
+      done.retentionExhausted = false;
+      done.workingCopyPath = null;
+    }
     this.writeCatalog(catalog);
     for (const path of noted) if (path && resolve(path) !== saved) this.removeOwnFile(path);
     if (staging && resolve(staging) !== saved) this.removeOwnFile(staging);
@@ -708,6 +729,17 @@ export class AutosaveRecoveryStore {
 
   кандидат(entry: AutosaveRecoveryDocument, currentSessionId: string | null, catalog: AutosaveRecoveryCatalog): boolean {
     return кандидатВосстановленияПодходит(this.candidateInputs(entry, currentSessionId, catalog));
+  }
+
+  /** The candidate with the newest snapshot, checked alone (the others are not hashed); null when none. */
+  newestRecoveryCandidate(currentSessionId: string | null): AutosaveRecoveryCandidate | null {
+    const catalog = this.readCatalog();
+    let newest: AutosaveRecoveryDocument | null = null;
+    for (const entry of Object.values(catalog.documents)) {
+      if (!this.кандидат(entry, currentSessionId, catalog)) continue;
+      if (!newest || (entry.snapshots[0]?.createdAt ?? "") > (newest.snapshots[0]?.createdAt ?? "")) newest = entry;
+    }
+    return newest ? this.candidateFor(newest) : null;
   }
 
   countRecoveryCandidates(currentSessionId: string | null): number {
@@ -835,12 +867,26 @@ export class AutosaveRecoveryStore {
     } catch {
       return null;
     }
+    // Sizes first (one stat each), then the hashes of the bounded few, smallest first: a folder
+    // of many large documents must not stall the listing.
+    const files: { path: string; size: number }[] = [];
     for (const name of names) {
+      if (files.length >= MOVED_SOURCE_SCAN_FILES) break;
       const path = join(folder, name);
       if (path === source || extname(name).toLowerCase() !== ".docx") continue;
       try {
         // Only plain files: opening a pipe or device found beside the source could block.
-        if (!lstatSync(path).isFile()) continue;
+        const stat = lstatSync(path);
+        if (stat.isFile() && stat.size <= MOVED_SOURCE_SCAN_BYTES) files.push({ path, size: stat.size });
+      } catch {
+        // unreadable neighbours are skipped
+      }
+    }
+    let budget = MOVED_SOURCE_SCAN_BYTES;
+    for (const { path, size } of files.sort((a, b) => a.size - b.size)) {
+      if (size > budget) break;
+      budget -= size;
+      try {
         if (sha256File(path) === sha256) return path;
       } catch {
         // unreadable neighbours are skipped

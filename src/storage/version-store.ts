@@ -778,6 +778,15 @@ export class LocalVersionStore {
     } catch (error) {
       if (!isMissingError(error)) throw error;
     }
+    this.releaseTargetOwnership(target, sourceOwnerId);
+  }
+
+  /**
+   * The target's path leaves the history that owns it, unless that is `sourceOwnerId`'s: a
+   * file that is gone, or one the user chose to replace, becomes the Save As source's. The old
+   * history keeps its versions (the replaced bytes among them).
+   */
+  private releaseTargetOwnership(target: string, sourceOwnerId: string | null): void {
     const key = this.identity(target);
     const catalog = this.readCatalog();
     const owner = this.ownerInCatalog(catalog, key);
@@ -801,12 +810,14 @@ export class LocalVersionStore {
     }
   }
 
-  reserveSaveAs(sourcePath: string, targetPath: string, options: { nowMs?: number; processId?: number; ttlMs?: number } = {}): SaveAsOwnershipReservation {
+  reserveSaveAs(sourcePath: string, targetPath: string, options: { nowMs?: number; processId?: number; ttlMs?: number; replacing?: boolean } = {}): SaveAsOwnershipReservation {
     const source = resolve(sourcePath);
     const target = resolve(targetPath);
     const targetKey = this.identity(target);
     if (this.identity(source) === targetKey) throw new Error("Save As target must differ from the source document path");
-    this.releaseStaleTargetOwnership(target, this.documentOwnerId(source));
+    // A file the user chose to replace is the source's from now on.
+    if (options.replacing === true) this.releaseTargetOwnership(target, this.documentOwnerId(source));
+    else this.releaseStaleTargetOwnership(target, this.documentOwnerId(source));
     const sourceOwner = this.documentOwnerId(source);
     const targetOwner = this.ownerInCatalog(this.readCatalog(), targetKey);
     if (targetOwner && targetOwner !== sourceOwner) throw new Error("Save As target already belongs to another document history");

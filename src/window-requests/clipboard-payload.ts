@@ -90,10 +90,26 @@ export function parseFilePayload(bytes: Buffer | null): string[] {
   return out;
 }
 
-/** SHA-256 of the payload's compact JSON, members in their fixed order. */
+/**
+ * SHA-256 over the payload's members in their fixed order, each preceded by its length (so no two
+ * payloads share a byte stream); the megabytes of a long copy are hashed, never joined first.
+ */
 export function payloadFingerprint(p: { availableFormats: string[]; text: string; html: string; rtf: string; imagePngBase64: string; files: string[]; internalJson: string | null }): string {
-  const json = JSON.stringify({ formats: p.availableFormats, text: p.text, html: p.html, rtf: p.rtf, image: p.imagePngBase64, files: p.files, internalJson: p.internalJson ?? undefined });
-  return createHash("sha256").update(json).digest("hex");
+  const hash = createHash("sha256");
+  const member = (value: string) => hash.update(`${value.length}:`).update(value);
+  member(JSON.stringify(p.availableFormats));
+  for (const value of [p.text, p.html, p.rtf, p.imagePngBase64]) member(value);
+  member(JSON.stringify(p.files));
+  member(p.internalJson === null ? "-" : `+${p.internalJson}`);
+  return hash.digest("hex");
+}
+
+/** The HTML with the rich record's marker in its head, unless it carries one already. */
+export function htmlWithRichMarker(html: string, internalJson: string): string {
+  if (new RegExp(`<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1`, "i").test(html)) return html;
+  const meta = `<meta name="${RICH_SELECTION_META_NAME}" content="${Buffer.from(internalJson, "utf8").toString("base64")}">`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  return head ? html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length) : meta + html;
 }
 
 const utf8 = (b: Buffer | null) => (b ? b.toString("utf8") : "");
@@ -161,13 +177,14 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const text = boundedString(request.text, "plain-text", reasons);
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
   const bounded = boundedString(request.html, "html", reasons);
-  const html = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
-  if (request.requireHtml && html.trim() === "") return { ...NOT_WRITTEN };
+  const sanitized = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
+  if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };
   const rawRtf = boundedString(request.rtf, "rtf", reasons);
   const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   if (admission && !admission()) return { ...NOT_WRITTEN };
   // The record rides in the HTML's marker; on X11 it is also offered under its private target.
-  const internal = html !== "" ? validatedInternalJson(request.internalJson) : null;
+  const internal = sanitized !== "" ? validatedInternalJson(request.internalJson) : null;
+  const html = internal !== null ? htmlWithRichMarker(sanitized, internal) : sanitized;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
   const back = readNativeClipboardPayload(clipboard, { html, internalJson: internal });

@@ -45,7 +45,8 @@ export function saveCopyTargetChooser(deps: SaveCopyTargetChooserDeps): (request
     if (answer.canceled || typeof answer.filePath !== "string" || answer.filePath === "") return { canceled: true, path: null };
     const path = nodePath.resolve(cwd, answer.filePath);
     // The dialog does not ask before naming an existing file; replacing one needs a yes.
-    if (fs.existsSync(path) && !(await deps.confirmReplace(path))) return { canceled: true, path: null };
-    return { canceled: false, path };
+    const replacing = fs.existsSync(path);
+    if (replacing && !(await deps.confirmReplace(path))) return { canceled: true, path: null };
+    return { canceled: false, path, replacing };
   };
 }

@@ -30,6 +30,8 @@ export interface SaveDialogRequest {
 export interface SaveTargetChoice {
   canceled: boolean;
   path: string | null;
+  /** The path names an existing file the user agreed to replace. */
+  replacing?: boolean;
 }
 
 export type SaveTargetReply =
@@ -109,7 +111,8 @@ export function versionRequestHandlers(deps: VersionRequestDeps): RequestHandler
         return template;
       }
       const target = nodePath.resolve(cwd(), choice.path);
-      const reservation = deps.versionStore().reserveSaveAs(versionDocument(), target);
+      // The chooser asked before naming an existing file: the user chose to replace it.
+      const reservation = deps.versionStore().reserveSaveAs(versionDocument(), target, { replacing: choice.replacing === true });
       return { status: "reserved", canceled: false, path: target, reservationId: reservation.reservationId };
     },
 

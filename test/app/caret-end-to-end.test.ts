@@ -10,7 +10,7 @@ import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { launch } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
-import { CTRL, SHIFT, caretNow, drag, inPage, key, openForCaret as open, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, SHIFT, caretNow, cdp, drag, inPage, key, openForCaret as open, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 type App = ReturnType<typeof launch>;
@@ -250,4 +250,25 @@ test("a press on an inline picture selects it (Shift too), → and ← put the c
   assert.equal((await caretNow(app))?.slot, 0, "the picture is one stop");
   await press(app, picture.x + 10, picture.y + 10, { modifiers: SHIFT });
   assert.equal(await inPage(app, "window.__caretTest.selection().selectedImageOwnerLocation"), "word/document.xml:body.block[1].drawing[rId14]", "Shift addresses the object");
+});
+
+test("the pointer is a text beam over text and an arrow over a picture; a press maps with the page as it was when the pointer came to rest", { timeout: 240_000 }, async (t) => {
+  const app = await open(t, "features.docx", (p) => copyFileSync(join(FIXTURES, "features.docx"), p));
+  const move = (x: number, y: number) => cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x, y, buttons: 0 });
+  const shape = () => inPage<string>(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape ?? ""`);
+  const picture = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].drawing[rId14]"); return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
+  await move(picture[0], picture[1]);
+  await inPage(app, until(`document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape === "default"`));
+  // A text line with other text 40 px above it, so a press mapped with the moved page would land elsewhere.
+  const aim = await inPage<[string, number]>(app, `(() => { const boxes = window.__caretTest.boxes(0).filter((b) => b.lineLocation.includes(".line[") && (b.caretXs ?? []).length > 6); const first = boxes[0]; const b = boxes.find((o) => o.y > first.y + 60); return [b.lineLocation, (b.caretSlotOffset ?? 0) + 3]; })()`);
+  const [tx, ty] = await pointOf(app, aim[0], aim[1]);
+  await move(tx, ty);
+  await inPage(app, until(`document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape === "text"`));
+  assert.equal(await shape(), "text");
+  // The page moves 40 px down under the resting pointer (something above it grew); the press still lands where the user aimed.
+  await inPage(app, `(() => { document.querySelector('.page-card[data-page-index="0"]').style.marginTop = "40px"; return true; })()`);
+  await press(app, tx, ty);
+  const geometry = await inPage<{ source: string }>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorLastPointerGeometryJson)`);
+  assert.equal(geometry.source, "hover-anchor", "the press took the rectangle of the resting pointer");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), aim);
 });

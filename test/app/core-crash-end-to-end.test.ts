@@ -1,6 +1,6 @@
 // A core session killed under its document (kill -9) is a controlled failure: the runtime log
-// records it, the window says so, and opening the file again reads it into a fresh session
-// instead of refocusing the window that holds the dead one.
+// records it, the document is read again into a fresh session (nothing was edited, so from its
+// file), the window says so, and opening the file again finds the window with the live session.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
@@ -10,7 +10,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { alive, headlessEnv, launch } from "./harness.js";
 
-test("a killed core session is logged, shown in the window, and the next open starts a fresh one", { timeout: 240_000 }, async (t) => {
+test("a killed core session is logged, the document reopened in a fresh one and the user told", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-core-crash-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const doc = writeDocx(join(dir, "work.docx"), ["Work in progress"]);
@@ -23,8 +23,10 @@ test("a killed core session is logged, shown in the window, and the next open st
     assert.ok(before.length >= 1);
     for (const pid of before) process.kill(pid, "SIGKILL");
     for (let i = 0; i < 100 && before.some(alive); i++) await delay(20);
-    const told = await app.shows({ error: "Обработка документа «work.docx» прервалась" });
-    assert.match(told.error, /процесс ядра неожиданно завершился/);
+    const told = await app.shows({ error: "Процесс ядра неожиданно завершился" });
+    assert.match(told.error, /«work\.docx» открыт снова из последнего сохранённого состояния\.$/);
+    const fresh = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    assert.ok(fresh.some((pid) => !before.includes(pid) && alive(pid)), "the document was read into a fresh session on its own");
 
     const reopened = await app.open(doc);
     assert.equal(reopened.opened, true, JSON.stringify(reopened));

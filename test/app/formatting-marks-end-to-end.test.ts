@@ -1,6 +1,6 @@
 // Formatting marks in the running window: Ctrl+Shift+8 (the View menu's accelerator, matched by the
 // host's menu strip) and the View menu item switch them; the pages then show the marks of spaces,
-// tabs and paragraph ends and the "Разрыв страницы" marker, the canvases publish their counts, and
+// tabs and paragraph ends and the page-break marker ("Разрыв страницы" in Russian), the canvases publish their counts, and
 // the choice survives a reload of the page (the window's UI session).
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -21,13 +21,13 @@ function writeMarksDocx(path: string): void {
   writeBodyDocx(path, body + A4_SECTION);
 }
 
-type Marks = { enabled: string; count: number; spaces: number; tabs: number; paragraphs: number; pageBreaks: number; kinds: string; marker: string };
+type Marks = { enabled: string; count: number; spaces: number; tabs: number; paragraphs: number; pageBreaks: number; kinds: string; marker: string; label: string };
 
 const MARKS = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].map((c) => ({
   enabled: c.dataset.editorFormattingMarksEnabled ?? "", count: Number(c.dataset.editorFormattingMarkCount ?? "0"),
   spaces: Number(c.dataset.editorFormattingMarkSpaceCount ?? "0"), tabs: Number(c.dataset.editorFormattingMarkTabCount ?? "0"),
   paragraphs: Number(c.dataset.editorFormattingMarkParagraphCount ?? "0"), pageBreaks: Number(c.dataset.editorFormattingMarkPageBreakCount ?? "0"),
-  kinds: c.dataset.editorFormattingMarkKinds ?? "", marker: c.dataset.editorPageBreakMarkerCount ?? "" }))`;
+  kinds: c.dataset.editorFormattingMarkKinds ?? "", marker: c.dataset.editorPageBreakMarkerCount ?? "", label: c.dataset.editorPageBreakMarkerLabel ?? "" }))`;
 
 const CTRL_SHIFT_8 = JSON.stringify({ key: "*", code: "Digit8", modifiers: 2 | 8, keyCode: 56 });
 
@@ -57,6 +57,7 @@ test("Ctrl+Shift+8 and the View menu show and hide the formatting marks; the cho
     assert.ok(first!.tabs >= 1, `the tab is marked: ${JSON.stringify(first)}`);
     assert.ok(first!.paragraphs >= 1 && second!.paragraphs >= 1, `paragraph ends are marked: ${JSON.stringify([first, second])}`);
     assert.equal(first!.marker, "1", "the first page ends with the page-break marker");
+    assert.equal(first!.label, "Page Break", "the marker speaks the window's language");
     assert.equal(second!.marker, "0");
     assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text")?.textContent ?? ""`).then((s) => s.includes("Formatting marks shown")), true);
     await app.ask(`screenshot ${JSON.stringify(join(dir, "marks-on.png"))}`, "SCREENSHOT");

@@ -8,7 +8,7 @@ import assert from "node:assert/strict";
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { caretNow, cdp, inPage, key, openForCaret, press, until } from "./caret-driver.js";
+import { caretNow, cdp, drag, inPage, key, openForCaret, press, until, writeTextDocx } from "./caret-driver.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "layout");
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -94,4 +94,67 @@ test("headings by style and by outline level, and bookmarks with Ctrl+Alt+↓ an
   assert.deepEqual(await caretAt(app), [L(2, 0), 0, "Закладка: Alpha"]);
   const probe = await inPage<{ event: string; targetParagraphIndex: number }>(app, "window.__drovikEditorV0BookmarkNavigationLast");
   assert.deepEqual([probe.event, probe.targetParagraphIndex], ["navigated", 2]);
+});
+
+/** Two commented ranges in two paragraphs, with the comments part. */
+function writeCommentedDocx(path: string): void {
+  const commented = (id: number, before: string, range: string, after: string) =>
+    `<w:p><w:r><w:t xml:space="preserve">${before}</w:t></w:r><w:commentRangeStart w:id="${id}"/><w:r><w:t>${range}</w:t></w:r><w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r><w:r><w:t xml:space="preserve">${after}</w:t></w:r></w:p>`;
+  const body = [`<w:p><w:r><w:t>An opening paragraph without comments.</w:t></w:r></w:p>`, commented(0, "The budget ", "needs a second look", " before Friday."), `<w:p><w:r><w:t>Plain text between.</w:t></w:r></w:p>`, commented(1, "Ask ", "Vera", " about the figures.")].join("");
+  const comment = (id: number, author: string, text: string) => `<w:comment w:id="${id}" w:author="${author}" w:initials="${author[0]}" w:date="2026-01-05T09:00:00Z"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:comment>`;
+  writeFileSync(path, Buffer.from(zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/><Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="comments.xml"/></Relationships>`),
+    "word/comments.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:comments xmlns:w="${W}">${comment(0, "Anna", "Check the totals.")}${comment(1, "Boris", "Vera has the new figures.")}</w:comments>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:body></w:document>`),
+  })));
+}
+
+test("comments: a press on a card selects its comment; the Go To menu walks the anchors and wraps", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "commented.docx", writeCommentedDocx);
+  const card = await inPage<[number, number] | null>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.reviewCommentId === 1); return b ? [r.left + (b.x + b.width / 2) * s, r.top + (b.y + 10) * s] : null; })()`);
+  assert.ok(card, "the margin shows the second comment's card");
+  await press(app, card[0], card[1]);
+  const selected = await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()");
+  assert.deepEqual([selected.selectedReviewCommentId, selected.selectedReviewCommentAuthor, selected.caretSlotIndex, await inPage(app, STATUS)], [1, "Boris", null, "Примечание 2: Boris"]);
+  await chooseInGoTo(app, "nav-comment-next");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 11, "Примечание 1"], "after the selected last comment, the first, at its anchor's start");
+  await key(app, "Ctrl+PageDown");
+  assert.deepEqual(await caretAt(app), [L(3, 0), 4, "Примечание 2"]);
+  assert.equal((await inPage<Record<string, unknown>>(app, "window.__caretTest.selection()")).selectedReviewCommentId, 1);
+  const shot = process.env.VARNEL_TEST_SHOTS;
+  if (shot) writeFileSync(join(shot, "comment-anchor.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  await key(app, "Ctrl+PageUp");
+  assert.deepEqual(await caretAt(app), [L(1, 0), 11, "Примечание 1"]);
+});
+
+test("table cells by the pointer: a cell's strip, a row from its left, a column from above, and a drag from a strip over the table", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "table.docx", (p) => writeTextDocx(p, ["Before the table."], ["North", "South", "East", "West"]));
+  const cell = (r: number, c: number) => inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const rr = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[${r}].cell[${c}]"); return { x: rr.left + b.x * s, y: rr.top + b.y * s, w: b.width * s, h: b.height * s }; })()`);
+  const range = async () => {
+    const s = await inPage<{ tableRangeSelection?: Record<string, number> | null; tableRangeSelectionMode?: string }>(app, "window.__caretTest.selection()");
+    const r = s.tableRangeSelection;
+    return r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex, s.tableRangeSelectionMode] : null;
+  };
+  const c01 = await cell(0, 1);
+  await press(app, c01.x + 2, c01.y + c01.h / 2);
+  assert.deepEqual(await range(), [0, 1, 0, 1, "selection"], "the strip selects its cell");
+  assert.equal(await inPage(app, STATUS), "Ячейка таблицы выбрана");
+  const c10 = await cell(1, 0);
+  await press(app, c10.x - 8, c10.y + c10.h / 2);
+  assert.deepEqual(await range(), [1, 0, 1, 1, "selection"], "left of a row: the row");
+  await press(app, c01.x + c01.w / 2, c01.y - 4);
+  assert.deepEqual(await range(), [0, 1, 1, 1, "selection"], "above a column: the column");
+  const c00 = await cell(0, 0);
+  const c11 = await cell(1, 1);
+  await drag(app, [c00.x + 2, c00.y + c00.h / 2], [c11.x + c11.w / 2, c11.y + c11.h / 2]);
+  assert.deepEqual(await range(), [0, 0, 1, 1, "selection"], "a drag from a strip selects the cells it crosses");
+  assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 4, "four cells painted as selected");
+  const shot = process.env.VARNEL_TEST_SHOTS;
+  if (shot) writeFileSync(join(shot, "table-range.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  // A press on a cell's text is a caret, as before.
+  const [tx, ty] = await inPage<[number, number]>(app, `window.__caretTest.point("word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2)`);
+  await press(app, tx, ty);
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2]);
 });

@@ -10,6 +10,7 @@ import {
   canonicalHistoryStateForDocument,
   currentCanonicalHistoryState,
   fileStatKey,
+  invalidatePersistentEditingSession,
   killSession,
   liveSession,
   releaseCanonicalHistoryDocument,
@@ -162,4 +163,22 @@ test("a model that its hash does not prove ends the session and quarantines the 
   assert.equal(session.failed, true);
   assert.equal(liveSession(), null);
   assert.deepEqual(sessionQuarantineFor(path)?.транзакций, 0);
+});
+
+test("a quarantined editing session lives on for Save As, and an open of its document reads afresh", async () => {
+  const path = writeDocx(join(work, "quarantined.docx"), ["Typed before the quarantine"]);
+  const open = async () => {
+    const s = await acquireSession(path, fileStatKey(path), realCoreOptions(), "owner", "openDocxIntoShell");
+    opened.push(s);
+    return s;
+  };
+  const first = await open();
+  assert.equal(await open(), first, "an open of a sound session's document goes on in it");
+  invalidatePersistentEditingSession(first, "the held model disagreed with the core");
+  assert.equal(first.failed, false, "the quarantine ends nothing");
+  assert.equal(liveSession(), first, "Save As still reaches it");
+  assert.equal((await sendRequest(first, { cmd: "status" })).ok, true);
+  const reopened = await open();
+  assert.notEqual(reopened, first, "the document opened again goes on in a fresh session");
+  assert.equal(reopened.failed, false);
 });

@@ -1,11 +1,14 @@
 // Shared helpers of the core protocol tests: small real DOCX packages, the real core started
 // through bin/drovik-cli, and a session client that speaks the session protocol.
+import assert from "node:assert/strict";
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import WebSocket from "ws";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { parseSessionWsBootstrapLine, sessionWsAuthorization, sessionWsUrl, type SessionWsBootstrap } from "../../src/shell-contract/session.js";
 import { saveTempHostTag, saveTempName } from "../../src/shell-contract/save-temp-name.js";
 
@@ -156,8 +159,8 @@ export class SessionClient {
     }
   }
 
-  static async start(path: string, t?: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}): Promise<SessionClient> {
-    const { child, bootstrap, stderr } = await startSessionProcess(path, env);
+  static async start(path: string, t?: { after(fn: () => Promise<void> | void): void }, env: NodeJS.ProcessEnv = {}, args: readonly string[] = []): Promise<SessionClient> {
+    const { child, bootstrap, stderr } = await startSessionProcess(path, env, args);
     const ws = new WebSocket(sessionWsUrl(bootstrap), { headers: { Authorization: sessionWsAuthorization(bootstrap.token) } });
     const client = new SessionClient(child, bootstrap, ws, stderr);
     await new Promise((resolveOpen, reject) => {
@@ -170,13 +173,13 @@ export class SessionClient {
   }
 }
 
-export async function startSessionProcess(path: string, env: NodeJS.ProcessEnv = {}): Promise<{
+export async function startSessionProcess(path: string, env: NodeJS.ProcessEnv = {}, args: readonly string[] = []): Promise<{
   child: ChildProcessWithoutNullStreams;
   bootstrap: SessionWsBootstrap;
   firstLine: string;
   stderr: () => string;
 }> {
-  const child = spawn(process.execPath, [CLI, "session", path], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [CLI, "session", path, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "pipe"] });
   let err = "";
   child.stderr.on("data", (b: Buffer) => (err += b.toString()));
   const firstLine = await new Promise<string>((resolveLine, reject) => {
@@ -203,4 +206,47 @@ export function connect(bootstrap: SessionWsBootstrap, token: string | null): Pr
     ws.once("open", () => resolveWs(ws));
     ws.once("error", reject);
   });
+}
+
+/** Drives edits on a session, checking every terminal with the shared patch applier and hash. */
+export class Editor {
+  n = 0;
+  rev: number;
+  sel: number;
+  model: any = null;
+  constructor(readonly c: SessionClient) {
+    this.rev = c.ready.history.transaction_order;
+    this.sel = c.ready.history.selection_revision;
+  }
+  head(id = `req-${++this.n}`) {
+    const h = this.c.ready.history;
+    return { request_id: id, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: this.rev, expected_selection_revision: this.sel };
+  }
+  /** Sends a command; on acceptance checks the hash rule against the model held before. */
+  async send(command: Record<string, unknown>, head = this.head()) {
+    this.model ??= await this.c.result("model");
+    const reply = await this.c.request("apply-text-transaction", { request: { ...head, command } });
+    if (reply.ok) this.adopt(reply.result);
+    return reply;
+  }
+  async intent(intent: Record<string, unknown>) {
+    this.model ??= await this.c.result("model");
+    const { expected_revision, expected_selection_revision, ...rest } = this.head();
+    const reply = await this.c.request("apply-editing-intent", { envelope: { ...rest, intent: { ...intent, expected_revision, expected_selection_revision } } });
+    if (reply.ok && reply.result.terminal) this.adopt(reply.result.terminal);
+    return reply;
+  }
+  adopt(t: any) {
+    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
+    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    const focus = t.receipt.selection_after.range.focus.node_id;
+    assert.ok(t.model_projection_patch.blocks_after.some((b: any) => b.node_id === focus && typeof b.paragraph_after.text === "string"), "focus paragraph inside the patch");
+    this.model = next;
+    this.rev = t.receipt.after_revision;
+    this.sel = t.receipt.selection_revision_after;
+  }
+  texts(): string[] {
+    return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
+  }
 }

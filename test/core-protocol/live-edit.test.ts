@@ -8,50 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { unzipSync, zipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
-import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
-import { SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
-
-class Editor {
-  n = 0;
-  rev: number;
-  sel: number;
-  model: any = null;
-  constructor(readonly c: SessionClient) {
-    this.rev = c.ready.history.transaction_order;
-    this.sel = c.ready.history.selection_revision;
-  }
-  head(id = `req-${++this.n}`) {
-    const h = this.c.ready.history;
-    return { request_id: id, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: this.rev, expected_selection_revision: this.sel };
-  }
-  /** Sends a command; on acceptance checks the hash rule against the model held before. */
-  async send(command: Record<string, unknown>, head = this.head()) {
-    this.model ??= await this.c.result("model");
-    const reply = await this.c.request("apply-text-transaction", { request: { ...head, command } });
-    if (reply.ok) this.adopt(reply.result);
-    return reply;
-  }
-  async intent(intent: Record<string, unknown>) {
-    this.model ??= await this.c.result("model");
-    const { expected_revision, expected_selection_revision, ...rest } = this.head();
-    const reply = await this.c.request("apply-editing-intent", { envelope: { ...rest, intent: { ...intent, expected_revision, expected_selection_revision } } });
-    if (reply.ok && reply.result.terminal) this.adopt(reply.result.terminal);
-    return reply;
-  }
-  adopt(t: any) {
-    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
-    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
-    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
-    const focus = t.receipt.selection_after.range.focus.node_id;
-    assert.ok(t.model_projection_patch.blocks_after.some((b: any) => b.node_id === focus && typeof b.paragraph_after.text === "string"), "focus paragraph inside the patch");
-    this.model = next;
-    this.rev = t.receipt.after_revision;
-    this.sel = t.receipt.selection_revision_after;
-  }
-  texts(): string[] {
-    return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
-  }
-}
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -153,7 +110,7 @@ test("save after edits: read back, reopened with the edits, untouched parts byte
   const stale = await c.request("save", { path: stagingPath(dir, "a.docx"), min_revision: 2 });
   assert.match(stale.error!, /below min_revision/);
   const reopened = await SessionClient.start(target, t);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
   const a = unzipSync(readFileSync(path));
   const b = unzipSync(readFileSync(target));
   for (const name of Object.keys(a)) if (name !== "word/document.xml") assert.deepEqual(b[name], a[name], name);
@@ -209,7 +166,7 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
   assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
 });
 
 test("a request journal replayed into a fresh session gives the same node ids, texts and hashes", async (t) => {
@@ -261,6 +218,36 @@ test("format chords: at a caret they change what typing makes, over a range or t
   assert.equal(e.model.body.blocks[0].runs[0].direct_format.font_size_half_points, 40);
   const refused = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 2) }, properties: { shadow: true } });
   assert.match(refused.error!, /\(UnsupportedCommand\)/);
+});
+
+test("a styled paste keeps each run's own properties where many runs are alike, and undoes as one step", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["start end"]), t);
+  const e = new Editor(c);
+  const style = (bold: boolean, size: number | null, colour: string | null) => ({ font_family: null, font_size_half_points: size, bold, italic: false, underline: null, color_rgb: colour });
+  const paragraphs = Array.from({ length: 30 }, (_, k) => ({
+    runs: [
+      { text: `b${k} `, properties: style(true, null, null) },
+      { text: `p${k} `, properties: {} },
+      { text: `r${k}`, properties: k % 2 ? style(false, 28, "C9211E") : style(true, 28, "C9211E") },
+    ],
+    properties: {},
+  }));
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 6), focus: at(P(0), 6) }, fragment: { paragraphs } });
+  assert.equal(pasted.ok, true, pasted.error);
+  const runs = e.model.body.blocks.flatMap((b: any) => b.runs).map((r: any) => [r.text, r.direct_format.bold === true, r.direct_format.font_size_half_points ?? null, r.direct_format.font_color_rgb ?? null]);
+  const of = (text: string) => runs.find((r: any[]) => r[0] === text);
+  assert.deepEqual(of("b7 "), ["b7 ", true, null, null]);
+  assert.deepEqual(of("p7 "), ["p7 ", false, null, null]);
+  assert.deepEqual(of("r7"), ["r7", false, 28, "C9211E"]);
+  assert.deepEqual(of("r8"), ["r8", true, 28, "C9211E"]);
+  assert.equal(e.texts().length, 30);
+  await e.send({ type: "undo" });
+  assert.deepEqual(e.texts(), ["start end"]);
+  // Formatting over several paragraphs is one live edit.
+  await e.send({ type: "paste_fragment", range: { anchor: at(P(0), 5), focus: at(P(0), 5) }, fragment: { paragraphs: [{ runs: [{ text: " one", properties: {} }], properties: {} }, { runs: [{ text: "two ", properties: {} }], properties: {} }] } });
+  const bold = await e.send({ type: "set_character_properties", range: { anchor: at(P(0), 2), focus: at(e.model.body.blocks[1].node_id, 3) }, properties: { bold: true } });
+  assert.equal(bold.ok, true, bold.error);
+  assert.deepEqual(e.model.body.blocks.map((b: any) => b.runs.filter((r: any) => r.direct_format.bold).map((r: any) => r.text).join("")), ["art one", "two"]);
 });
 
 test("co-authors: inserts at one position and into a merged paragraph end equal on both sides; undo never crosses them", async (t) => {

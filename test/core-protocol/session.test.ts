@@ -64,7 +64,8 @@ test("bootstrap line, token refusal without reply, ready with the session's iden
   assert.equal(history.owner, "kvorn-session");
   assert.equal(history.transaction_order, 0);
   assert.equal(history.dirty, false);
-  assert.ok(isModelHash(history.model_hash));
+  // The hash of a new session is made when first asked for, after the first pages if the shell wants them first.
+  assert.equal(history.model_hash, null);
   assert.deepEqual(history.selection_focus, { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" });
 
   // Only one client is served.
@@ -99,7 +100,9 @@ test("pipelined requests are answered in arrival order with their ids", async (t
   assert.equal(status.session_id, session.ready.history.session_id);
   assert.equal(status.document_id, session.ready.history.document_id);
   assert.equal(status.accepted_revision, 0);
-  assert.equal(status.model_hash, session.ready.history.model_hash);
+  assert.equal(session.ready.history.model_hash, null);
+  assert.ok(isModelHash(status.model_hash));
+  assert.equal(status.model_hash, (await session.result("model-hash")).model_hash);
   assert.deepEqual(status.core.environment, { session_kind: "interactive", brand_name: null, language: "ru" });
 });
 
@@ -165,7 +168,7 @@ test("save round trip: a staged save keeps the history; the document's own file 
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["Héllo wörld 😀", { table: [["a", "b"], ["c", "d"]] }, "last"]);
   const session = await SessionClient.start(path, t);
-  const before = session.ready.history;
+  const before = await session.result("status");
   const copy = stagingPath(dir, "copy.docx");
   const saved = await session.result("save", { path: copy, rebase_package_baseline: true });
   const after = parseCoreHistoryRecord(saved.history);
@@ -177,7 +180,7 @@ test("save round trip: a staged save keeps the history; the document's own file 
   assert.equal(saved.sha256, "sha256:" + createHash("sha256").update(bytes).digest("hex"));
 
   const reopened = await SessionClient.start(copy, t);
-  assert.equal(reopened.ready.history.model_hash, before.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, before.model_hash);
   assert.notEqual(reopened.ready.history.session_id, before.session_id);
   const model = await reopened.result("model");
   assert.equal(model.body.blocks[0].text, "Héllo wörld 😀");
@@ -203,7 +206,7 @@ test("snapshot checkpoint and history control", async (t) => {
   const dir = tempDir(t);
   const path = docFile(dir, "a.docx", ["a"]);
   const session = await SessionClient.start(path, t);
-  const h = session.ready.history;
+  const h = await session.result("status");
   const target = join(dir, "snap.docx");
   let reply = await session.request("snapshot-checkpoint", { session_id: h.session_id, request_id: "r1", expected_revision: 1, target });
   assert.equal(reply.ok, false);

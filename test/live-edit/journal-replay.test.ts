@@ -9,12 +9,13 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { inflateRawSync } from "node:zlib";
-import { openSession, releaseSession, sendRequest, type CoreSession } from "../../src/core-bridge/session-process.js";
+import { openSession, releaseSession, sendRequest, setSessionRequestObserver, type CoreSession } from "../../src/core-bridge/session-process.js";
 import { fileStatKey } from "../../src/core-bridge/session-registry.js";
 import { recoverAfterCrash, type CrashRecoveryPorts } from "../../src/live-edit/crash-recovery.js";
 import { JournalBook, rewriteForReplay, SessionJournal } from "../../src/live-edit/journal.js";
 import { replayJournal, ReplayFailure, type ReplayPorts } from "../../src/live-edit/replay.js";
-import { CLI, stagingPath } from "../core-protocol/helpers.js";
+import { CLI } from "../core-protocol/helpers.js";
+import { saveTempName } from "../../src/shell-contract/save-temp-name.js";
 import { liveRig } from "./rig.js";
 
 /** The XML of one zip entry (the packages here are small, stored or deflated). */
@@ -59,6 +60,11 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
 
   await select("s-1", P0, 4);
   keep(await intent("e-1", "insert_text", { text: " и" }));
+  // A save between two typed runs: two undo steps, in the replay too (the save is a mark only).
+  setSessionRequestObserver((s, cmd) => live.journals!.observeRequest(s, cmd));
+  t.after(() => setSessionRequestObserver(null));
+  await live.writeCopy(join(dir, "saved-between.docx"));
+  keep(await intent("e-1b", "insert_text", { text: "!" }));
   keep(await intent("e-2", "split_paragraph"));
   const tail = (held().model.body as { blocks: { node_id: string }[] }).blocks[1]!.node_id;
   assert.match(tail, /^split:/);
@@ -76,7 +82,7 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
 
   const journal = live.journals!.of(session)!;
   assert.ok(journal && existsSync(journal.openedCopy), "the journal keeps a private copy of the package as opened");
-  assert.deepEqual(journal.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-composition", "apply-composition", "apply-composition", "apply-editing-intent", "apply-editing-intent", "apply-text-transaction"]);
+  assert.deepEqual(journal.entries.map((e) => e.cmd), ["set-selection", "apply-editing-intent", "break-typing", "apply-editing-intent", "apply-editing-intent", "apply-editing-intent", "apply-composition", "apply-composition", "apply-composition", "apply-editing-intent", "apply-editing-intent", "apply-text-transaction"]);
   assert.deepEqual(journal.entries.filter((e) => e.afterRevision !== 0 && e.cmd !== "set-selection").map((e) => e.afterHash).filter((h, i, all) => all.indexOf(h) === i).length > 0, true);
 
   const { session: fresh, replayed } = await replayJournal(journal, replayPorts(dir, opened));
@@ -94,9 +100,8 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
   };
   assert.deepEqual(await depths(fresh), await depths(session));
 
-  // The core writes only staging files (the shell moves them into place).
-  const a = stagingPath(dir, "live.docx");
-  const b = stagingPath(dir, "replayed.docx");
+  const a = join(dir, saveTempName("live.docx", process.pid, 1, "h00000000"));
+  const b = join(dir, saveTempName("replayed.docx", process.pid, 1, "h00000000"));
   const savedLive = await sendRequest(session, { cmd: "save", path: a });
   assert.equal(savedLive.ok, true, String(savedLive.error));
   assert.equal((await sendRequest(fresh, { cmd: "save", path: b })).ok, true);

@@ -263,7 +263,8 @@ test("saved, discarded and the clean-up when the store opens", (t) => {
   assert.deepEqual(store.readCatalog().sessions, before);
   writeFileSync(join(root, "catalog.json"), JSON.stringify({ schema: "drovik.other.v1", sessions: {}, documents: {} }));
   assert.throws(() => store.countRecoveryCandidates(session), { message: "Autosave recovery catalog is corrupt or unsupported" });
-  assert.throws(() => new AutosaveRecoveryStore(root), { message: "Autosave recovery catalog is corrupt or unsupported" });
+  // A store opened on it sets it aside and starts afresh (the test below covers that road).
+  assert.ok(new AutosaveRecoveryStore(root).damagedCatalogAside);
 });
 
 test("finishing a session removes its staged files and records the clean exit", (t) => {
@@ -277,4 +278,53 @@ test("finishing a session removes its staged files and records the clean exit", 
   const catalog = store.readCatalog();
   assert.notEqual(catalog.sessions[session]!.cleanExitAt, null);
   assert.equal(catalog.documents[prepared.recoveryId]!.pendingStagingPath, null);
+});
+
+test("saving what one entry recovered finishes the other entries of that run holding the same bytes, and only those", (t) => {
+  const { store, docs } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"), "before");
+  const session = store.startSession();
+  // Two writers of recovery copies of one document in one run: the same text twice, then other work.
+  checkpoint(store, session, doc, { recoveryId: "window", sourcePath: doc }, "typed");
+  checkpoint(store, session, doc, { recoveryId: "live", sourcePath: doc }, "typed");
+  checkpoint(store, session, doc, { recoveryId: "other", sourcePath: doc }, "something else");
+  const live = store.readCatalog().documents.live!.snapshots[0]!.path;
+  copyFileSync(live, doc);
+  store.markSaved("window", doc);
+  const states = Object.fromEntries(Object.entries(store.readCatalog().documents).map(([id, e]) => [id, e.state]));
+  assert.deepEqual(states, { window: "saved", live: "saved", other: "active" });
+  assert.equal(existsSync(live), false, "the finished entry's snapshot goes with it");
+});
+
+test("a catalogue that no longer reads is set aside; the store starts afresh and keeps the snapshots that run", (t) => {
+  const { store, docs, root } = setup(t);
+  const doc = writeDocx(join(docs, "a.docx"));
+  const session = store.startSession();
+  const { candidate } = checkpoint(store, session, doc, { recoveryId: "r" });
+  for (const damage of ["{ not json", JSON.stringify({ schema: "something else" })]) {
+    writeFileSync(join(root, "catalog.json"), damage);
+    const reopened = new AutosaveRecoveryStore(root);
+    assert.ok(reopened.damagedCatalogAside, damage);
+    assert.equal(readFileSync(reopened.damagedCatalogAside!, "utf8"), damage, "the damaged catalogue is kept for inspection");
+    assert.ok(existsSync(candidate.snapshotPath), "no snapshot is swept against the fresh catalogue");
+    // Every operation works again.
+    const next = reopened.startSession();
+    checkpoint(reopened, next, doc, { recoveryId: "again" });
+    assert.deepEqual(Object.keys(reopened.readCatalog().documents), ["again"]);
+  }
+  const later = new AutosaveRecoveryStore(root);
+  assert.equal(later.damagedCatalogAside, null);
+  assert.equal(existsSync(candidate.snapshotPath), false, "a later run sweeps what no catalogue names");
+});
+
+test("the offered candidate is the newest one, checked alone", (t) => {
+  const { store, docs } = setup(t);
+  const a = writeDocx(join(docs, "a.docx"));
+  const b = writeDocx(join(docs, "b.docx"));
+  const earlier = store.startSession();
+  checkpoint(store, earlier, a, { recoveryId: "older", sourcePath: a }, "a", new Date(Date.UTC(2026, 0, 1)));
+  checkpoint(store, earlier, b, { recoveryId: "newer", sourcePath: b }, "b", new Date(Date.UTC(2026, 0, 2)));
+  const now = store.startSession();
+  assert.equal(store.newestRecoveryCandidate(now)?.recoveryId, "newer");
+  assert.equal(store.newestRecoveryCandidate(earlier), null, "a run's own entries are not offered to it");
 });

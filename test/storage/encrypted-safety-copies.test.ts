@@ -5,7 +5,7 @@
 // refused, logged, and leaves nothing on disk.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { decryptPackage } from "../../core/src/package/encryption.js";
@@ -26,9 +26,9 @@ import {
   restoreCrashSessionDocument,
 } from "../../src/storage/index.js";
 import { repoRoot } from "../core-bridge/fixtures.js";
-import { stagingPath } from "../core-protocol/helpers.js";
 import { tempDir, writeDocx } from "./fixtures.js";
 import { writePrivateTextAtomically } from "../../src/storage/private-files.js";
+import { atomicReplaceSync, saveTemporaryBeside } from "../../src/storage/atomic-replace.js";
 
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "encrypted");
 const PASSWORD = "Fixture-OCT-2";
@@ -73,12 +73,10 @@ test("an encrypted document saved twice has two encrypted versions, an encrypted
   const versions = new LocalVersionStore(join(dir, "versions"));
 
   for (let save = 0; save < 2; save++) {
-    // The core writes a staging file; the shell moves it over the document.
-    const staged = stagingPath(dir, "secret.docx");
-    const receipt = await request(session, { cmd: "save", path: staged });
-    assert.equal(receipt.path, staged);
-    assertEncryptedCopy(staged);
-    renameSync(staged, path);
+    // Staged by the core, moved over the document as the save route does.
+    const staging = saveTemporaryBeside(path);
+    await request(session, { cmd: "save", path: staging });
+    atomicReplaceSync(staging, path, { sourceFlushed: true });
     versions.createVersion(path, "recovery");
   }
   const listed = versions.listVersions(path);

@@ -243,6 +243,10 @@ test("commit publishes ownership and one save-as version; a published reservatio
   // Another document's file cannot be reserved as a target.
   const c = writeDocx(join(docs, "c.docx"));
   assert.throws(() => store.reserveSaveAs(c, target), { message: "Save As target already belongs to another document history" });
+  // Unless the user chose to replace it: the file becomes the new source's, its old history keeps its versions.
+  const replacing = store.reserveSaveAs(c, target, { replacing: true });
+  assert.equal(store.documentOwnerId(target), null, "the replaced file left its old history");
+  assert.notEqual(replacing.documentId, reservation.documentId);
 });
 
 test("a crash between publication and commit is finished once at the next open", (t) => {

@@ -83,6 +83,10 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["frames, svg, math, forms", '<iframe src="https://e.org"></iframe><svg onload="x()"><script>1</script></svg><math></math><form action="https://e.org"><input formaction="https://e.org"></form>t', "t"],
     ["style sheet without its imports", "<style>@import url(https://e.org/a.css); .a{color:red;background:url(https://e.org/b.png)}</style>", "<style> .a{color:red;background:none}</style>"],
     ["NUL", "<b>a\u0000</b>", ""],
+    ["a script inside an svg, each closed by its own name", "<svg><script>1</script><b>x</b></svg>t<script>2</script>", "t"],
+    ["nested objects and a stray close tag", "<object><object>a</object>b</object>c", "bc"],
+    ["frameset is not a frame", '<frameset rows="1"><frame src="https://e.org"></frameset>t', "t"],
+    ["a repeated tag checked once keeps every copy alike", '<font color="#c9211e" onclick="x()">a</font><font color="#c9211e" onclick="x()">b</font>', '<font color="#c9211e">a</font><font color="#c9211e">b</font>'],
   ];
   for (const [label, dirty, clean] of cases) assert.equal(sanitizeClipboardHtml(dirty), clean, label);
   assert.equal(safeClipboardUrl("tel:+12345", false), "tel:+12345");
@@ -177,6 +181,16 @@ test("a write puts text, HTML with the record's marker and RTF on the clipboard;
   assert.equal(read.internalJson, record);
   assert.equal(read.fingerprint, written.fingerprint);
   assert.match(String(read.fingerprint), /^[0-9a-f]{64}$/);
+
+  // A copy may hand the record beside HTML without its marker: the marker goes into the HTML's head.
+  const bare = await write({ text: "Привет", html: "<html><head></head><body><b>Привет</b></body></html>", internalJson: record });
+  assert.equal(bare.written, true);
+  assert.equal(clipboard.store.get("text/html")!.toString(), `<html><head>${marker}</head><body><b>Привет</b></body></html>`);
+  const noHead = await write({ text: "Привет", html: "<b>Привет</b>", internalJson: record });
+  assert.equal(noHead.written, true);
+  assert.equal(clipboard.store.get("text/html")!.toString(), `${marker}<b>Привет</b>`);
+  assert.equal((await write({ text: "Привет", html: "<b>Привет</b>", internalJson: "{not a record" })).written, true);
+  assert.equal(clipboard.store.get("text/html")!.toString(), "<b>Привет</b>", "an unsound record puts no marker in");
 
   const refused = { written: false, length: 0, formats: [], fingerprint: "" };
   focused = false;

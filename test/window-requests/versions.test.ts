@@ -236,7 +236,7 @@ test("the save-copy target is a configured scripted path, else the dialog's answ
   answer = { canceled: false, filePath: existing };
   assert.deepEqual(await chooser({}), { canceled: true, path: null });
   yes = true;
-  assert.deepEqual(await chooser({}), { canceled: false, path: existing });
+  assert.deepEqual(await chooser({}), { canceled: false, path: existing, replacing: true });
 });
 
 test("a Word template is written where the user chose, never where the page says; a page's own target needs the dialog and a yes to replace", async (t) => {

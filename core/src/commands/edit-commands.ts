@@ -25,6 +25,7 @@ import type { EditPlan } from "../edit/plans.js";
 import { paragraphText } from "../edit/plans.js";
 import type { Paragraph } from "../model/types.js";
 import type { DocumentSession } from "../session/session.js";
+import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 
@@ -51,10 +52,46 @@ function unsupportedCommand(type: string): CommandError {
   return new CommandError(editRefusal("UnsupportedCommand", `${type} is not served by the live session`), "unsupported-command");
 }
 
-function checkStory(s: DocumentSession): void {
-  if (s.document.model.settings.trackRevisions || s.document.model.settings.documentProtection === "trackedChanges") {
-    // Plain edits would go in untracked: refused until tracked editing is served.
-    throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: the document records tracked changes`), "unsupported-shape");
+/** Whether the document records revisions: edits then become tracked changes. */
+function recording(s: DocumentSession): boolean {
+  const settings = s.document.model.settings;
+  return settings.trackRevisions || settings.documentProtection === "trackedChanges";
+}
+
+const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
+
+/** The next revision id no change or comment of the document uses yet. */
+function nextRevisionId(s: DocumentSession): number {
+  let c = revisionCounters.get(s);
+  if (!c) {
+    const m = s.document.model;
+    let max = 0;
+    for (const t of m.trackedChanges ?? []) max = Math.max(max, t.id);
+    for (const id of m.comments?.keys() ?? []) max = Math.max(max, id);
+    revisionCounters.set(s, (c = { next: max + 1 }));
+  }
+  return c.next++;
+}
+
+/** A date the request carries (ISO 8601), else now to the second, as office suites write it. */
+function revisionDate(value: unknown): string {
+  if (typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/.test(value)) return value.replace(/\.\d+Z$/, "Z");
+  return new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+/** How the session records this command's changes; null when the document records none. */
+function trackingFor(s: DocumentSession, command: Rec): TrackingContext | null {
+  if (!recording(s)) return null;
+  const given = typeof command.author === "string" ? command.author.trim() : "";
+  return { author: given || s.revisionAuthor, date: revisionDate(command.date), nextRevisionId: () => nextRevisionId(s) };
+}
+
+/** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
+
+function checkTracked(s: DocumentSession, type: string): void {
+  if (recording(s) && !TRACKED_KINDS.has(type)) {
+    throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
 
@@ -66,13 +103,14 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     if (!t) throw new CommandError(editRefusal("HistoryEmpty", type === "undo" ? NOTHING_TO_UNDO : NOTHING_TO_REDO), "history-empty");
     return t;
   }
-  checkStory(s);
+  checkTracked(s, type);
   const ctx: PlanContext = {
     model: s.document.model,
     ids: s.identity,
     revision: s.history.transactionOrder,
     requestId: head.request_id,
     typingRun: null,
+    tracking: trackingFor(s, command),
   };
   if (type === "set_character_properties") {
     const range = readRange(command.range, "command.range");
@@ -129,9 +167,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planParagraphProperties(ctx, readRange(command.range, "command.range"), record(command.properties, "command.properties")));
     case "paste_fragment":
       return edit(type, planPaste(ctx, readRange(command.range, "command.range"), command.fragment));
-    case "insert_tracked_text":
-      // Recording documents are refused before this (tracked editing is not served yet).
-      throw new CommandError(editRefusal("TrackedTextWithoutRecording", TRACKED_TEXT_NEEDS_RECORDING), "not-recording");
+    case "insert_tracked_text": {
+      if (!ctx.tracking) throw new CommandError(editRefusal("TrackedTextWithoutRecording", TRACKED_TEXT_NEEDS_RECORDING), "not-recording");
+      const text = checkEditText(command.text, "command.text");
+      if (text.length === 0) throw invalidCommand("command.text must not be empty");
+      return edit(type, planReplace(ctx, s.selectionRange(), text, "selection"), true);
+    }
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:
@@ -173,10 +214,10 @@ registerSession<DocumentSession>(
       const command = record(request.command, "request.command");
       checkCurrent(s, head);
       checkEditable(s, editTarget(command));
-      checkStory(s);
       const type = typeof command.type === "string" ? command.type : "";
+      checkTracked(s, type);
       if (type === "undo" || type === "redo") throw unsupportedCommand(`propose of ${type}`);
-      const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
+      const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id, tracking: trackingFor(s, command) };
       const { plan } = planFor(s, ctx, head, command, type);
       const focus = plan.change.added[plan.focusIndex - plan.change.start];
       return {
@@ -215,7 +256,9 @@ registerSession<DocumentSession>(
         const resolved = resolveIntent(s, ctx, intent);
         if (resolved.kind === "nothing") return { applied: false, owner_state: ownerState(s) };
         checkEditable(s, editTarget(resolved.command));
-        const terminal = runCommand(s, head, resolved.command, resolved.command);
+        // Who records a tracked change rides on the intent; the command it resolved to is reported as resolved.
+        const stamp = { ...(typeof intent.author === "string" ? { author: intent.author } : {}), ...(typeof intent.date === "string" ? { date: intent.date } : {}) };
+        const terminal = runCommand(s, head, { ...resolved.command, ...stamp }, resolved.command);
         return { applied: true, owner_state: terminal.owner_state, terminal, ...(clipboard ? { intentClipboard: clipboard } : {}) };
       });
     },
@@ -243,6 +286,15 @@ registerSession<DocumentSession>(
           typing_attributes: { ...s.history.typingAttributes },
         };
       });
+    },
+  },
+  {
+    // A save's mark in a replayed journal: typing after it opens a new undo step, as it did when
+    // the session saved (the write itself is never replayed). Nothing else moves.
+    name: "break-typing",
+    run: (s) => {
+      s.edits.breakTyping();
+      return { revision: s.history.transactionOrder, selection_revision: s.history.selectionRevision };
     },
   },
 );

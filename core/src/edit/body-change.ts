@@ -9,6 +9,7 @@ import { projectBodyParagraph, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, type StoryTarget } from "./stories.js";
+import { trackedChangesAfter } from "./tracked-inventory.js";
 
 type Rec = Record<string, unknown>;
 
@@ -37,10 +38,12 @@ function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into
 export function applyChange(model: DocumentModel, c: BodyChange): void {
   c.extra?.apply();
   splice(model, c, c.removed, c.added);
+  if (!c.story && c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.removed, c.added);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
   splice(model, c, c.added, c.removed);
+  if (!c.story && c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.added, c.removed);
   c.extra?.revert();
 }
 
@@ -173,5 +176,5 @@ function sameShapeNext(before: Rec, start: number, records: readonly Rec[]): Rec
 function sameNumberedText(b: Block, change: BodyChange): boolean {
   if (b.type !== "paragraph" || change.added.length !== 1 || change.removed.length !== 1) return false;
   const a = change.added[0];
-  return a.type === "paragraph" && a.resolved === b.resolved && b.fields.length === 0 && a.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children) && !inlineDependsOnContext(a.children);
+  return a.type === "paragraph" && a.resolved === b.resolved && b.fields.length === 0 && a.fields.length === 0 && b.markRevision === null && a.markRevision === null && !inlineDependsOnContext(b.children) && !inlineDependsOnContext(a.children);
 }

@@ -96,10 +96,34 @@ interface FragmentParagraph {
   readonly properties: unknown;
 }
 
+/** The six run properties as one text: runs alike share one checked record (a long paste repeats a few). */
+function runSignature(properties: unknown): string | null {
+  if (properties === undefined || properties === null || typeof properties !== "object") return null;
+  const p = properties as Rec;
+  const keys = Object.keys(p);
+  if (keys.length === 0) return "";
+  if (keys.length !== RUN_MEMBERS.length) return null;
+  const values: unknown[] = [];
+  for (const k of RUN_MEMBERS) {
+    const v = p[k];
+    if (!(k in p) || (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean")) return null;
+    values.push(v);
+  }
+  return JSON.stringify(values);
+}
+
 function readFragment(fragment: unknown): FragmentParagraph[] {
   const f = fragment as Rec;
   if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
   let total = 0;
+  const checked = new Map<string, RunPropertiesPatch>();
+  const directOf = (properties: unknown, label: string): RunPropertiesPatch => {
+    const signature = runSignature(properties);
+    if (signature === null) return runDirect(properties, label);
+    let direct = checked.get(signature);
+    if (!direct) checked.set(signature, (direct = runDirect(properties, label)));
+    return direct;
+  };
   return f.paragraphs.map((para: unknown, i: number) => {
     const p = para as Rec;
     if (typeof p !== "object" || p === null || !Array.isArray(p.runs)) throw invalidCommand(`command.fragment.paragraphs[${i}].runs must be a list`);
@@ -109,7 +133,7 @@ function readFragment(fragment: unknown): FragmentParagraph[] {
       const text = checkEditText(run?.text, `${label}.text`);
       if (/[\n\f\v]/.test(text)) throw invalidCommand(`${label}.text must not hold paragraph or page breaks: paragraphs are given as paragraphs`);
       total += text.length;
-      return { text, direct: runDirect(run.properties, `${label}.properties`) };
+      return { text, direct: directOf(run.properties, `${label}.properties`) };
     });
     return { runs, properties: p.properties };
   }).map((p: FragmentParagraph) => {
@@ -141,8 +165,17 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   const [head] = splitInlinesAt(start.paragraph.children, startOffset);
   const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
   const startId = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
+  // Runs alike resolve once per paragraph style (the resolver's records are shared and never changed).
+  const resolvedOf = new Map<RunPropertiesPatch, Map<string | null, Run["resolved"]>>();
+  const resolve = (style: string | null, direct: RunPropertiesPatch): Run["resolved"] => {
+    let byStyle = resolvedOf.get(direct);
+    if (!byStyle) resolvedOf.set(direct, (byStyle = new Map()));
+    let resolved = byStyle.get(style);
+    if (!resolved) byStyle.set(style, (resolved = resolver.resolveRun(style, direct)));
+    return resolved;
+  };
   const runsOf = (p: FragmentParagraph, style: string | null): InlineNode[] =>
-    p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+    p.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolve(style, r.direct), propertyChange: null, source: null, changed: true }));
   const names: [Paragraph, string][] = [];
   const added: Paragraph[] = paragraphs.map((fp, k) => {
     const base = k === 0 ? start.paragraph : end.paragraph;

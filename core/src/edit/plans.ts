@@ -12,6 +12,7 @@ import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
 import type { PositionStep } from "./concurrent.js";
@@ -42,6 +43,8 @@ export interface PlanContext {
   readonly requestId: string;
   /** Direct formatting for text typed at a caret whose typing attributes differ from the text before it. */
   readonly typingRun?: Partial<Run["direct"]> | null;
+  /** Set while the document records revisions: edits become tracked changes of this author. */
+  readonly tracking?: TrackingContext | null;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -90,12 +93,18 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") {
+    if (ctx.tracking) throw unsupported(`tracked edits in the story ${range.focus.story_id} are not served yet`);
+    return planStoryText(ctx, range, text);
+  }
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);
   if (start.index === end.index) {
-    const next = replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, !!ctx.typingRun && startOffset === endOffset);
+    const formatted = !!ctx.typingRun && startOffset === endOffset;
+    const next = ctx.tracking
+      ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
+      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted);
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),
@@ -110,6 +119,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
+  if (ctx.tracking) throw unsupported("a tracked deletion across paragraphs is not served yet");
   if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
   if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
   const [head] = splitInlinesAt(start.paragraph.children, startOffset);
@@ -172,7 +182,10 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
   const here = locate(ctx, at, "at");
   const p = here.paragraph;
   const id = ctx.ids.idOf(p) ?? at.node_id;
-  const { head, tail } = splitRecord(ctx, p, at.utf16_offset, here.text);
+  const split = splitRecord(ctx, p, at.utf16_offset, here.text);
+  // Recording: the new paragraph mark is the inserted one; the tail keeps the old mark.
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: p.markRevision } : split.tail;
   return {
     change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added: [head, tail] },
     selectionAfter: caret(tailId, 0),
@@ -223,6 +236,36 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
     anchor: { ...left, utf16_offset: l.text.length },
     focus: { ...right, utf16_offset: 0 },
   };
+  if (ctx.tracking) {
+    const own = l.paragraph.markRevision?.kind === "insertion" && l.paragraph.markRevision.revision.author === ctx.tracking.author;
+    if (!own) return planMarkDeletion(ctx, l, range);
+    // A paragraph mark this author inserted is taken out again: a plain join.
+    const plan = planReplace({ ...ctx, tracking: null }, range, "", "merge");
+    const joined = plan.change.added[0] as Paragraph;
+    const kept = { ...joined, markRevision: r.paragraph.markRevision };
+    return { ...plan, change: { ...plan.change, added: [kept] }, names: [[kept, plan.names[0][1]]], deletedText: "", changed: ["paragraph_structure"] };
+  }
   const plan = planReplace(ctx, range, "", "merge");
   return { ...plan, deletedText: "", changed: ["paragraph_structure"] };
+}
+
+/**
+ * Joining two paragraphs while recording: the left paragraph's mark becomes a tracked deletion
+ * and both paragraphs stay until the change is accepted; the caret goes to the left one's end.
+ */
+function planMarkDeletion(ctx: PlanContext, l: LocatedParagraph & { text: string }, range: DocumentRange): EditPlan {
+  const id = ctx.ids.idOf(l.paragraph) ?? range.anchor.node_id;
+  const marked: Paragraph = { ...l.paragraph, markRevision: trackedMark("deletion", ctx.tracking!), changed: true };
+  return {
+    change: { start: l.index, container: l.container, containerIndex: l.containerIndex, removed: [l.paragraph], added: [marked] },
+    selectionAfter: caret(id, l.text.length),
+    focusIndex: l.index,
+    beforeText: l.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [[marked, id]],
+    origin: range.focus,
+    steps: [],
+  };
 }

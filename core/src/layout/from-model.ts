@@ -34,6 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
@@ -437,6 +438,10 @@ class Builder {
     const inlines: Inline[] = [];
     const anchors: AnchoredObject[] = [];
     let runIndex = 0;
+    // A horizontal rule spans the paragraph's share of its section's text lane.
+    const sec = this.model.sections[sectionIndex]?.section;
+    const ind = p.resolved.indent;
+    this.ruleLaneTwips = Math.max(0, (sec ? sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips : 9000) - Math.max(0, ind.leftTwips) - Math.max(0, ind.rightTwips));
     const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean }[] = [];
     let plain = "";
 
@@ -661,10 +666,21 @@ class Builder {
         }
         return;
       }
+      case "opaque": {
+        const rule = item.element.local === "pict" ? horizontalRuleElement(item.element) : null;
+        if (!rule) return;
+        const g = horizontalRuleGeometry(rule, this.ruleLaneTwips);
+        const { shape, widthTwips } = horizontalRuleShape(g, this.ruleLaneTwips);
+        out.push({ kind: "picture", widthTwips, heightTwips: g.heightTwips, relationshipId: "", partName: null, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri, shape, drawingOrder: nextDrawingOrder(out, anchors) });
+        return;
+      }
       default:
         return;
     }
   }
+
+  /** The text lane of the paragraph being built, for its horizontal rules. */
+  private ruleLaneTwips = 9000;
 
   blocks(blocks: readonly M.Block[], prefix: string, bodyIndexOf: (k: number) => number, sectionOf: (k: number) => number, story: "body" | "note" | "hf", note?: M.Note): Block[] {
     // Block content controls show their blocks in place and are numbered as if flat,

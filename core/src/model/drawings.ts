@@ -145,7 +145,7 @@ export function blankShape(kind: DrawingShape["kind"]): DrawingShape {
   };
 }
 
-function descendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {
+export function descendant(el: XmlElement, ns: string, local: string, depth = 0): XmlElement | null {
   if (depth > 32) return null;
   for (const c of el.children) {
     if (c.kind !== "element") continue;

@@ -4,6 +4,7 @@
 // in sorted key order, so the same document always gives the same projection (and hash),
 // also after a save and reopen.
 
+import { pictureLookFields } from "./picture-look.js";
 import {
   bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
   BODY_STORY_ID,
@@ -224,6 +225,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           description: d.description,
           horizontal_rule: false,
           ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
+          ...pictureLookFields(d.pictureLook),
           ...(d.graphicKind === "chart" ? chartObjectFields(d.shape?.chart, chartSceneLocation(partName, location, d.relationshipId)) : {}),
         });
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
@@ -234,6 +236,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
             location: runLoc, source_location: `${partName}:${runLoc}`, object_kind: "vml", placement: "inline",
             extent_cx_emu: 0, extent_cy_emu: 0, wrap: null, behind_text: false, relationship_id: null, target_part_name: null,
             name: null, description: null, horizontal_rule: true,
+            support_markers: [marker("vml-inline-rect-is-autoformat-horizontal-rule", runLoc, "o:hr")],
           });
         }
       }

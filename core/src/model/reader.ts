@@ -7,6 +7,7 @@ import { tableStyleKey, type PropertyResolver } from "./resolve.js";
 import { cellRegions, readTableLook, tableStyle } from "./table-style.js";
 import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing, type TextBoxReader } from "./drawings.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
+import { readPictureLook } from "./picture-look.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
@@ -475,6 +476,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     relationshipId: rid,
     targetPartName: rel && !rel.external ? rel.targetPart : null,
     graphicKind,
+    pictureLook: graphicKind === "picture" ? readPictureLook(holder, ctx.resolver.theme?.colors) : null,
     shape: graphicKind === "picture" ? null : resolveGroupPictures(readDrawingShape(holder, ctx.resolver.theme, textBoxReader(ctx)), ctx.rels),
   };
 }

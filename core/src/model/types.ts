@@ -330,6 +330,8 @@ export interface Drawing {
   graphicKind: string;
   /** Shapes, text boxes, groups, charts and watermarks: what the layout draws. */
   shape?: import("./drawings.js").DrawingShape | null;
+  /** A picture's crop, colour adjustments, rotation and outline. */
+  pictureLook?: import("./picture-look.js").PictureLook | null;
 }
 
 export interface DrawingPosition {

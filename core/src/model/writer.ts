@@ -340,11 +340,29 @@ export function writeParagraph(p: Paragraph, force: boolean): XmlElement {
     pPr ??= wEl("pPr");
     setPropertyChild(pPr, "sectPr", writeSection(p.sectionBreak, origPPr ? child(origPPr, W, "sectPr") : null), "pPr");
   }
+  pPr = withMarkRevision(pPr, p.markRevision);
   if (pPr && pPr.children.length) {
     sortPropertyChildren(pPr, "pPr");
     el.children.push(pPr);
   }
   for (const c of writeInlines(p.children, force)) el.children.push(c);
+  return el;
+}
+
+/**
+ * The paragraph mark's tracked change (w:pPr/w:rPr/w:ins or w:del) as the model holds it: a
+ * rewritten paragraph never carries over the mark change of the record it was made from.
+ */
+function withMarkRevision(pPr: XmlElement | null, mark: Paragraph["markRevision"]): XmlElement | null {
+  const rPr = pPr ? child(pPr, W, "rPr") : null;
+  const held = rPr?.children.some((c) => c.kind === "element" && c.ns === W && (c.local === "ins" || c.local === "del")) ?? false;
+  if (!mark && !held) return pPr;
+  const el = pPr ?? wEl("pPr");
+  const runProps = rPr ?? wEl("rPr");
+  runProps.children = runProps.children.filter((c) => !(c.kind === "element" && c.ns === W && (c.local === "ins" || c.local === "del")));
+  if (mark) runProps.children.unshift(wEl(mark.kind === "insertion" ? "ins" : "del", { id: mark.revision.id, author: mark.revision.author, date: mark.revision.date }));
+  if (!rPr && runProps.children.length) setPropertyChild(el, "rPr", runProps, "pPr");
+  if (rPr && runProps.children.length === 0) el.children = el.children.filter((c) => c !== rPr);
   return el;
 }
 

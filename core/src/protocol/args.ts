@@ -1,11 +1,15 @@
 // The command line of the core:
 //
 //   drovik-cli <command> <path> [switches...] --format json    one-shot run: one JSON value on stdout
-//   drovik-cli session <path> [--password-stdin]               document session over a loopback WebSocket
+//   drovik-cli session <path> [--password-stdin] [--revision-author NAME]
+//                                                             document session over a loopback WebSocket
 //
 // "--password-stdin": the first line of standard input (UTF-8, up to the line feed) is the
 // open password of an encrypted document. A password is never taken from the command line or
 // the environment, where other processes of the machine could read it.
+//
+// "--revision-author NAME": the name the session's tracked changes record (the user's, as the
+// shell resolved it); without it they record the product's name.
 //
 // "--format json" closes every one-shot command line; it is the only output format.
 
@@ -16,10 +20,10 @@ export class UsageError extends Error {
   }
 }
 
-export const USAGE = "usage: drovik-cli <command> <path> [switches...] --format json | drovik-cli session <path> [--password-stdin]";
+export const USAGE = "usage: drovik-cli <command> <path> [switches...] --format json | drovik-cli session <path> [--password-stdin] [--revision-author NAME]";
 
 export type Invocation =
-  | { readonly mode: "session"; readonly path: string; readonly passwordFromStdin: boolean }
+  | { readonly mode: "session"; readonly path: string; readonly passwordFromStdin: boolean; readonly revisionAuthor: string | null }
   | { readonly mode: "one-shot"; readonly command: string; readonly path: string; readonly args: readonly string[] };
 
 export function parseInvocation(argv: readonly string[]): Invocation {
@@ -28,10 +32,15 @@ export function parseInvocation(argv: readonly string[]): Invocation {
   if (command.length === 0 || command.startsWith("-")) throw new UsageError(`expected a command name, got ${JSON.stringify(command)}; ${USAGE}`);
   if (path === undefined || path.length === 0) throw new UsageError(`${command}: a document path is required; ${USAGE}`);
   if (command === "session") {
-    const passwordFromStdin = rest.length === 1 && rest[0] === "--password-stdin";
-    // The rest is not echoed: whatever was typed there might be a password given by mistake.
-    if (rest.length > 0 && !passwordFromStdin) throw new UsageError(`session: unexpected arguments after the path (only --password-stdin is taken)`);
-    return { mode: "session", path, passwordFromStdin };
+    let passwordFromStdin = false;
+    let revisionAuthor: string | null = null;
+    for (let i = 0; i < rest.length; i++) {
+      if (rest[i] === "--password-stdin" && !passwordFromStdin) passwordFromStdin = true;
+      else if (rest[i] === "--revision-author" && revisionAuthor === null && i + 1 < rest.length && rest[i + 1].trim() !== "" && rest[i + 1].length <= 255) revisionAuthor = rest[++i].trim();
+      // The rest is not echoed: whatever was typed there might be a password given by mistake.
+      else throw new UsageError(`session: unexpected arguments after the path (only --password-stdin and --revision-author NAME are taken)`);
+    }
+    return { mode: "session", path, passwordFromStdin, revisionAuthor };
   }
   if (path === "--format") throw new UsageError(`${command}: a document path is required before --format json`);
   const formatAt = rest.indexOf("--format");

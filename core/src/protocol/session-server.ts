@@ -134,11 +134,12 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
-export async function runSession(path: string, options: { passwordFromStdin?: boolean } = {}): Promise<never> {
+export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null } = {}): Promise<never> {
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
     session = DocumentSession.open(path, password);
+    if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }
@@ -207,7 +208,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       // A fault in one request must not stop the ones behind it.
       queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
     });
-    const ready: SessionReadyMessage = { ready: true, history: session.historyRecord() };
+    const ready: SessionReadyMessage = { ready: true, history: session.historyRecord({ hashIfMade: true }) };
     ws.send(JSON.stringify(ready));
   };
 

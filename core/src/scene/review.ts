@@ -210,7 +210,9 @@ export class ReviewContext {
  */
 export function reviewContext(model: M.DocumentModel, mode: MarkupMode): ReviewContext | null {
   if (mode === "no-markup" || mode === "original") return null;
-  if (!model.trackedChanges?.length && !model.comments?.size) return null;
+  // A recording document gets its first tracked change from an edit, which the list read at
+  // open does not hold.
+  if (!model.trackedChanges?.length && !model.comments?.size && !model.settings.trackRevisions) return null;
   return new ReviewContext(model, mode);
 }
 

@@ -21,7 +21,8 @@ import type { OneShotLiveDocument } from "../live-document.js";
 import { decryptPackage, encryptPackage } from "../package/encryption.js";
 import { sniffFile } from "../package/sniff.js";
 import { projectModel } from "../model/projection.js";
-import { canonicalModelProjectionHash } from "../../../src/shell-contract/model-hash.js";
+import { flattenBlocks } from "../model/build.js";
+import type { Block } from "../model/types.js";
 import { EditEngine } from "../edit/engine.js";
 import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
@@ -62,6 +63,8 @@ export class DocumentSession {
   /** Header and footer parts an edit of this session touched: written at every save from then on. */
   readonly editedParts = new Set<string>();
   readonly edits: EditEngine;
+  /** The name tracked changes of this session record (the shell passes the user's). */
+  revisionAuthor = "Varnel";
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
@@ -80,7 +83,9 @@ export class DocumentSession {
     this.document = document;
     this.identity = new BodyIdentity(document.model);
     this.edits = new EditEngine(this, this.identity);
-    this.history.select(initialFocus(this.projection()), null);
+    // From the model, not the projection: the projection and its hash wait until asked for, so
+    // the first pages can be laid out before either is made.
+    this.history.select(initialFocus(document.model.body), null);
     // Opening is not a selection change the shell has seen: start the count at 0.
     this.history.selectionRevision = 0;
   }
@@ -116,14 +121,6 @@ export class DocumentSession {
   /** Takes the projection an edit, undo or redo derived for the state it made. */
   adoptProjection(projection: Record<string, unknown>): void {
     this.liveProjection = projection;
-  }
-
-  /**
-   * The model hash of the accepted revision with every body paragraph named by its position, as
-   * a package read from a file names them (split and pasted paragraphs have ids of the session).
-   */
-  positionalModelHash(): string {
-    return canonicalModelProjectionHash(projectModel(this.document.model));
   }
 
   /** The model hash of the accepted revision, kept at the cost of what changed. */
@@ -229,7 +226,12 @@ export class DocumentSession {
     };
   }
 
-  historyRecord(): CoreHistoryRecord {
+  /**
+   * The history as the core reports it. `hashIfMade` leaves the model hash null when it has not
+   * been computed yet (the ready message: hashing a long document's projection takes longer than
+   * laying out its first pages, and the shell asks "status" for the hash after them).
+   */
+  historyRecord(options: { hashIfMade?: boolean } = {}): CoreHistoryRecord {
     const h = this.history;
     return {
       schema: CORE_HISTORY_RECORD_SCHEMA,
@@ -245,7 +247,7 @@ export class DocumentSession {
       selection_anchor: h.selectionAnchor ? { ...h.selectionAnchor } : null,
       published_revision: h.publishedRevision,
       dirty: h.dirty,
-      model_hash: this.modelHash(),
+      model_hash: options.hashIfMade === true && this.liveProjection === null ? null : this.modelHash(),
       undo_depth: h.undoStack.length,
       redo_depth: h.redoStack.length,
       undo_transactions: h.undoStack.map((e) => ({ ...e.transition })),
@@ -258,9 +260,9 @@ export class DocumentSession {
 }
 
 /** The caret at the start of the first body paragraph, or none in a body without paragraphs. */
-function initialFocus(projection: Record<string, unknown>): DocumentPosition | null {
-  const body = projection.body as { blocks?: { kind?: unknown; block_index?: unknown }[] } | undefined;
-  const first = body?.blocks?.find((b) => b.kind === "paragraph" && typeof b.block_index === "number");
-  if (!first) return null;
-  return { story_id: "body", node_id: bodyParagraphNodeId(first.block_index as number), utf16_offset: 0, affinity: "downstream" };
+function initialFocus(blocks: Block[]): DocumentPosition | null {
+  // The projection's block index counts the flattened blocks, as here.
+  const index = flattenBlocks(blocks).findIndex((b) => b.type === "paragraph");
+  if (index < 0) return null;
+  return { story_id: "body", node_id: bodyParagraphNodeId(index), utf16_offset: 0, affinity: "downstream" };
 }

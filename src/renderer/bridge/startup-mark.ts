@@ -15,8 +15,7 @@ function text(query: Query, channel: string): string {
 
 export function putInStartupMark(root: ParentNode, query: Query): void {
   const name = text(query, PRODUCT_DISPLAY_NAME) || "Varnel";
-  const mark = root.querySelector<HTMLElement>(".varnel-startup-frame__mark");
-  if (mark) {
+  for (const mark of root.querySelectorAll<HTMLElement>(".varnel-startup-frame__mark")) {
     const icon = text(query, PRODUCT_ICON);
     if (icon.startsWith("data:image/")) {
       const img = document.createElement("img");

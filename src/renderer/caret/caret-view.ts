@@ -50,7 +50,13 @@ function setStyle(el: HTMLElement, name: "transform" | "width" | "height" | "bac
   if (el.style[name] !== value) el.style[name] = value;
 }
 
+/** An attribute written only when it changes: every write invalidates the element's style. */
+function setData(el: HTMLElement, key: string, value: string): void {
+  if (el.dataset[key] !== value) el.dataset[key] = value;
+}
+
 function overlayFor(surface: HTMLElement): HTMLElement {
+  if (overlay?.isConnected && overlay.parentElement === surface) return overlay;
   for (const old of Array.from(document.querySelectorAll<HTMLElement>('[data-editor-caret-overlay="true"]'))) if (old.parentElement !== surface) old.remove();
   let el = surface.querySelector<HTMLElement>(':scope > [data-editor-caret-overlay="true"]');
   if (!el) {
@@ -102,11 +108,11 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
   setStyle(el, "width", `${Math.max(1, 1 / ratio)}px`);
   setStyle(el, "height", `${Math.max(1 / ratio, snap(place.height * page.scale, ratio))}px`);
   setStyle(el, "background", place.colour ?? "#000000");
-  el.dataset.left = String(left);
-  el.dataset.top = String(top);
-  el.dataset.pageIndex = String(page.pageIndex);
-  el.dataset.lineLocation = place.lineLocation;
-  el.dataset.caretSlotIndex = String(selection.caretSlotIndex);
+  setData(el, "left", String(left));
+  setData(el, "top", String(top));
+  setData(el, "pageIndex", String(page.pageIndex));
+  setData(el, "lineLocation", place.lineLocation);
+  setData(el, "caretSlotIndex", String(selection.caretSlotIndex));
   const fresh = overlay !== el;
   overlay = el;
   if (solid || fresh || blinkTimer === null) restartBlink();

@@ -11,6 +11,8 @@ import { installLastEditPoints, lastEditPoints, observeEditorV0NavMarketSuccessf
 import { documentBoundaryCaret } from "./navigation.js";
 import { caretBlinkVisible } from "./caret-view.js";
 import { installNavigationKeys } from "./navigation-keys.js";
+import { installPageHover } from "./hover.js";
+import { configurePointerGeometry } from "./pointer-geometry.js";
 import { editorV0NavMarketState, runEditorV0NavMarketCommand } from "./document-navigation.js";
 
 export { EDITOR_V0_CARET_BLINK_INTERVAL_MS } from "./caret-view.js";
@@ -62,12 +64,14 @@ export function afterPagesRendered(): void {
 export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: CanvasJsonReader }): void {
   configurePublishedReader(ports.readCanvasJson);
   configureCaret(ports);
+  configurePointerGeometry(() => ports.scrollContainer());
   const host = ports.host();
   if (host) {
     installPagePointerController(host);
     installCaretKeys(host);
     installFloatingObjectNavigation(host);
     installLastEditPoints(host);
+    installPageHover(host);
     const open = ports.openMenu;
     installNavigationKeys(host, open ? (rows) => open(rows, ports.text("Перейти", "goto.menu")) : null);
   }

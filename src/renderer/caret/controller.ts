@@ -146,9 +146,14 @@ export function normalizeEditorV0SelectionForDocument(selection: CanvasSelection
 export function commitSelection(selection: CanvasSelection, reason: SelectionReason, options: CommitOptions = {}): void {
   if (!ports) return;
   const host = ports.host();
-  const lines = host && selection.lineLocation ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(selection.lineLocation)) : [];
+  const model = ports.document()?.model;
+  // The painted lines are read only for a slot past the model's text (an inline picture or rule counts there).
+  const modelClamped = normalizeEditorV0SelectionForDocument(selection, model);
+  const clampedAway = (["caretSlotIndex", "selectionStartSlotIndex", "selectionEndSlotIndex"] as const).some((k) => modelClamped[k] !== selection[k]);
+  const lines = clampedAway && host && selection.lineLocation ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(selection.lineLocation)) : [];
   const paintedLast = lines.length > 0 ? Math.max(...lines.map((l) => l.last)) : null;
-  const stamped: CanvasSelection = { ...normalizeEditorV0SelectionForDocument(selection, ports.document()?.model, paintedLast), documentPath: ports.documentPath() };
+  const normalized = clampedAway ? normalizeEditorV0SelectionForDocument(selection, model, paintedLast) : modelClamped;
+  const stamped: CanvasSelection = { ...normalized, documentPath: ports.documentPath() };
   ports.replaceSelection(stamped, reason);
   lastMoveAt = performance.now();
   refreshCaretLayers(options.solid ?? true);

@@ -13,6 +13,10 @@ import { tableRangeForDrag } from "../scene/table-range.js";
 import { paintedPageOf, paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { noteJumpForDoublePress } from "./document-navigation.js";
+import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewCommentSelectionForHit, sameReviewCommentActionHit } from "./comment-hits.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
+import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -34,8 +38,8 @@ function reportFault(canvas: HTMLCanvasElement): void {
 }
 
 /** The text hit under a client point on one painted page. */
-export function hitOnPage(page: PaintedPage, clientX: number, clientY: number): PagedTextHit | null {
-  const rect = page.canvas.getBoundingClientRect();
+export function hitOnPage(page: PaintedPage, clientX: number, clientY: number, mappedWith?: { left: number; top: number }): PagedTextHit | null {
+  const rect = mappedWith ?? page.canvas.getBoundingClientRect();
   const x = (clientX - rect.left) / page.scale;
   const y = (clientY - rect.top) / page.scale;
   const hit = canvasTextHitForPoint(page.boxes, x, y, () => reportFault(page.canvas));
@@ -78,6 +82,13 @@ function pageBeside(host: HTMLElement, clientY: number): PaintedPage | null {
   return best && best.d < 40 ? best.page : null;
 }
 
+/** The keys go to the page: to the host, unless the text input proxy at the caret holds them already (moving focus costs a style pass). */
+function focusPageHost(host: HTMLElement): void {
+  const active = document.activeElement;
+  if (active === host || (active instanceof HTMLElement && active.id === "international-text-ime-proxy")) return;
+  host.focus({ preventScroll: true });
+}
+
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   if (event.button !== 0) return;
   const target = event.target as Element | null;
@@ -89,11 +100,20 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const ports = caretPorts();
   if (!page || !ports) return;
   const started = performance.now();
-  const hit = hitOnPage(page, event.clientX, event.clientY);
+  // The press maps with the rectangle the page had when the pointer came to rest over it.
+  const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
+  if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
+  if (canvas instanceof HTMLCanvasElement && pressOnTableStrip(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
+    drag = null;
+    focusPageHost(host);
+    document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+    return;
+  }
+  const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
     event.preventDefault();
-    host.focus({ preventScroll: true });
+    focusPageHost(host);
     drag = null;
     commitSelection(object, "pointer");
     document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
@@ -101,7 +121,7 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   }
   if (!hit) return;
   event.preventDefault();
-  host.focus({ preventScroll: true });
+  focusPageHost(host);
   // A double press on a note reference mark opens its note, on a note's number goes back to its mark.
   if (event.detail === 2 && canvas instanceof HTMLCanvasElement && noteJumpForDoublePress(host, canvas, event.clientX, event.clientY)) {
     drag = null;
@@ -124,6 +144,39 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   }
   commitSelection(selection, "pointer");
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+}
+
+let pressedControl: { canvas: HTMLCanvasElement; page: PaintedPage; hit: CanvasHitBox } | null = null;
+
+function localPoint(page: PaintedPage, event: MouseEvent): [number, number] {
+  const rect = page.canvas.getBoundingClientRect();
+  return [(event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale];
+}
+
+/** A press on a comment card selects its comment; on a card's control, the control acts at the release. */
+function pressOnCommentCard(page: PaintedPage, event: MouseEvent): boolean {
+  const ports = caretPorts();
+  const card = ports ? reviewCommentHitForPoint(page, ...localPoint(page, event)) : null;
+  if (!ports || !card) return false;
+  event.preventDefault();
+  drag = null;
+  if (card.reviewCommentAction) {
+    pressedControl = { canvas: page.canvas, page, hit: card };
+    return true;
+  }
+  const selection = reviewCommentSelectionForHit(page.pageIndex, card);
+  if (!selection) return false;
+  commitSelection(selection, "pointer");
+  ports.status(ports.text("Примечание {n}: {author}", "caret.commentSelected", { n: (selection.selectedReviewCommentId ?? 0) + 1, author: selection.selectedReviewCommentAuthor ?? "" }));
+  return true;
+}
+
+function releaseOnCommentControl(event: MouseEvent): void {
+  const pressed = pressedControl;
+  pressedControl = null;
+  if (!pressed) return;
+  const release = reviewCommentHitForPoint(pressed.page, ...localPoint(pressed.page, event));
+  if (sameReviewCommentActionHit(pressed.hit, release)) dispatchReviewCommentCanvasAction(pressed.canvas, release!, event);
 }
 
 /** Text beats an object under the pointer: a hit inside a line whose paragraph holds non-blank text (Shift, Alt or Meta address the object). */
@@ -150,6 +203,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
+  if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
     drag = null;
@@ -179,8 +233,10 @@ export function installPagePointerController(host: HTMLElement): void {
     if (target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"))) onMouseDown(e, host);
   });
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
-  document.addEventListener("mouseup", () => {
+  document.addEventListener("mouseup", (e) => {
     drag = null;
+    endTableStripDrag();
+    releaseOnCommentControl(e);
   });
   window.addEventListener("blur", () => {
     drag = null;

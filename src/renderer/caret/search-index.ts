@@ -5,8 +5,11 @@
 // model) is searched as it now reads, and also by session key (four openings, least recently
 // used out). Snippets are cut on grapheme boundaries.
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { internationalTextGraphemeBoundarySlots } from "../scene/graphemes.js";
 import type { PageFragment } from "../scene/page-breaks.js";
+import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
+import { searchSnippet } from "./search-snippet.js";
+
+export { searchSnippet };
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -36,6 +39,8 @@ export interface DocumentSearchIndex {
   lastQueryKey: string | null;
   lastQueryResults: SearchResult[];
   model: unknown;
+  /** The words of the texts as built, with their places. */
+  postings: WordPostings;
 }
 
 export interface SearchBuildInput {
@@ -141,9 +146,10 @@ export function addParagraphBlocks(index: DocumentSearchIndex, blocks: unknown, 
 }
 
 export function buildCanonicalDocumentSearchIndex(input: SearchBuildInput): DocumentSearchIndex {
-  const index: DocumentSearchIndex = { entries: [], entryByKey: new Map(), bodyEntryByParagraphIndex: new Map(), overriddenKeys: new Set(), revision: 0, lastQueryKey: null, lastQueryResults: [], model: input.model };
+  const index: DocumentSearchIndex = { entries: [], entryByKey: new Map(), bodyEntryByParagraphIndex: new Map(), overriddenKeys: new Set(), revision: 0, lastQueryKey: null, lastQueryResults: [], model: input.model, postings: buildWordPostings([]) };
   const body = isRec(input.model) && isRec(input.model.body) ? input.model.body : null;
   addParagraphBlocks(index, body?.blocks, { partPrefix: "word/document.xml:body", story: "body", topBlock: null, pageOfTopBlock: bodyPageLookup(input.model, input.pageFragments), materializedPages: input.printPages ? materializedPageByLineLocation(input.printPages) : undefined });
+  index.postings = buildWordPostings(index.entries.map((e) => (e.folded = foldForSearch(e.text))));
   return index;
 }
 
@@ -229,44 +235,6 @@ export function wholeWordBoundary(text: string, start: number, length: number): 
   return !internationalTextWordContinuationCharacter(before) && !internationalTextWordContinuationCharacter(after);
 }
 
-/** UTF-16 offsets of the grapheme boundaries of a text. */
-function boundaryOffsets(text: string): number[] {
-  const slots = internationalTextGraphemeBoundarySlots(text);
-  const cps = Array.from(text);
-  const offsets: number[] = [];
-  let at = 0;
-  let next = 0;
-  for (let i = 0; i <= cps.length; i += 1) {
-    if (slots[next] === i) {
-      offsets.push(at);
-      next += 1;
-    }
-    at += cps[i]?.length ?? 0;
-  }
-  return offsets;
-}
-
-/** Whether a cut at a UTF-16 offset would split a character or a cluster (inside a surrogate pair, before a mark or a joiner). */
-function cutsCluster(text: string, o: number): boolean {
-  if (o <= 0 || o >= text.length) return false;
-  const c = text.charCodeAt(o);
-  return (c >= 0xdc00 && c <= 0xdfff) || (c >= 0x0300 && c <= 0x036f) || c === 0x200d || c === 0xfe0f || (c >= 0x1f3fb && c <= 0x1f3ff);
-}
-
-/** Up to 24 units before the match and 36 after it, cut on grapheme boundaries, "..." where text was left out. */
-export function searchSnippet(text: string, start: number, length: number): string {
-  const end = start + length;
-  let from = start > 24 ? start - 24 : 0;
-  let to = end + 36 < text.length ? end + 36 : text.length;
-  if (cutsCluster(text, from) || cutsCluster(text, to)) {
-    const b = boundaryOffsets(text);
-    if (cutsCluster(text, from)) from = b.find((o) => o >= from) ?? from;
-    if (cutsCluster(text, to)) to = [...b].reverse().find((o) => o <= to) ?? to;
-  }
-  const body = text.slice(from, Math.max(from, to));
-  return from > 0 ? (to < text.length ? `...${body}...` : `...${body}`) : to < text.length ? `${body}...` : body;
-}
-
 /** Lower case that keeps every code unit where it was, so match offsets hold in the original text. */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
@@ -312,29 +280,89 @@ function slotOf(index: DocumentSearchIndex, entry: SearchEntry, utf16: number): 
   return lo;
 }
 
+/**
+ * One match. Its place is fixed when it is found; its caret slots, text and snippet are worked
+ * out when first read (a list of thousands of matches shows a few of them at a time), and a JSON
+ * copy carries them all.
+ */
+const changedMemo = new WeakMap<DocumentSearchIndex, { revision: number; ordinals: Set<number> }>();
+
+/** The paragraphs whose text is not the one their words were posted from (live texts, added paragraphs); worked out once per revision. */
+function changedOrdinals(index: DocumentSearchIndex): Set<number> {
+  const hit = changedMemo.get(index);
+  if (hit && hit.revision === index.revision) return hit.ordinals;
+  const ordinals = new Set<number>();
+  if (index.revision > 0) {
+    index.entries.forEach((entry, ordinal) => {
+      if (ordinal >= index.postings.posted.length || index.postings.posted[ordinal] !== (entry.folded ??= foldForSearch(entry.text))) ordinals.add(ordinal);
+    });
+  }
+  changedMemo.set(index, { revision: index.revision, ordinals });
+  return ordinals;
+}
+
+class SearchMatch implements SearchResult {
+  readonly pageIndex: number;
+  readonly lineLocation: string;
+  readonly paragraphIndex: number;
+  readonly story: string;
+  private slotPair: [number, number] | null = null;
+  private snippetText: string | null = null;
+
+  constructor(
+    private readonly index: DocumentSearchIndex,
+    private readonly entry: SearchEntry,
+    private readonly at: number,
+    private readonly length: number,
+  ) {
+    this.pageIndex = entry.pageIndex;
+    this.lineLocation = entry.lineLocation;
+    this.paragraphIndex = entry.paragraphIndex;
+    this.story = entry.story;
+  }
+
+  private slots(): [number, number] {
+    return (this.slotPair ??= [slotOf(this.index, this.entry, this.at), slotOf(this.index, this.entry, this.at + this.length)]);
+  }
+
+  get startSlotIndex(): number {
+    return this.slots()[0];
+  }
+
+  get endSlotIndex(): number {
+    return this.slots()[1];
+  }
+
+  get text(): string {
+    return this.entry.text.slice(this.at, this.at + this.length);
+  }
+
+  get snippet(): string {
+    return (this.snippetText ??= searchSnippet(this.entry.text, this.at, this.length));
+  }
+
+  toJSON(): SearchResult {
+    const { pageIndex, lineLocation, paragraphIndex, startSlotIndex, endSlotIndex, text, story, snippet } = this;
+    return { pageIndex, lineLocation, paragraphIndex, startSlotIndex, endSlotIndex, text, story, snippet };
+  }
+}
+
 /** Every match of a query in reading order, with its caret slots and snippet. An empty query finds nothing. */
 export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: string, options: { matchCase?: boolean; wholeWord?: boolean } = {}): SearchResult[] {
   const needle = query;
   if (needle === "") return [];
   const key = `${options.matchCase ? 1 : 0}${options.wholeWord ? 1 : 0}\u0000${needle}`;
   if (index.lastQueryKey === key) return index.lastQueryResults;
-  const n = options.matchCase ? needle : foldForSearch(needle);
+  const n = foldForSearch(needle);
   const out: SearchResult[] = [];
-  for (const entry of index.entries) {
-    const hay = options.matchCase ? entry.text : (entry.folded ??= foldForSearch(entry.text));
-    for (let at = hay.indexOf(n); at >= 0; at = hay.indexOf(n, at + n.length)) {
-      if (options.wholeWord && !wholeWordBoundary(entry.text, at, n.length)) continue;
-      out.push({
-        pageIndex: entry.pageIndex,
-        lineLocation: entry.lineLocation,
-        paragraphIndex: entry.paragraphIndex,
-        startSlotIndex: slotOf(index, entry, at),
-        endSlotIndex: slotOf(index, entry, at + n.length),
-        text: entry.text.slice(at, at + n.length),
-        story: entry.story,
-        snippet: searchSnippet(entry.text, at, n.length),
-      });
-    }
+  const entries = index.entries;
+  const places = needlePlaces(index.postings, n, entries.length, changedOrdinals(index), (ordinal) => (entries[ordinal]!.folded ??= foldForSearch(entries[ordinal]!.text)));
+  for (let i = 0; i < places.length; i += 2) {
+    const entry = entries[places[i]!]!;
+    const at = places[i + 1]!;
+    if (options.matchCase && !entry.text.startsWith(needle, at)) continue;
+    if (options.wholeWord && !wholeWordBoundary(entry.text, at, n.length)) continue;
+    out.push(new SearchMatch(index, entry, at, n.length));
   }
   index.lastQueryKey = key;
   index.lastQueryResults = out;

@@ -7,6 +7,7 @@ import { currentDocument, isRecord, state } from "../state/store.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
 import { syncTopBar } from "./top-bar.js";
+import { repairHistoryButtons } from "./command-enablement.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -30,19 +31,9 @@ export function documentOpenAdvice(doc: Rec | null): OpenAdvice | null {
   return null;
 }
 
-function historyStep(): { undo: boolean; redo: boolean } {
-  const h = state.bridge?.canonicalHistory;
-  if (!isRecord(h) || h.available !== true) return { undo: false, redo: false };
-  return { undo: typeof h.undoDepth === "number" && h.undoDepth > 0, redo: typeof h.redoDepth === "number" && h.redoDepth > 0 };
-}
-
 /** Undo and Redo follow the core history, whatever the markup or a writer left on them. */
 export function repairUndoRedo(): void {
-  const step = historyStep();
-  const undo = el<HTMLButtonElement>("undo-button");
-  const redo = el<HTMLButtonElement>("redo-button");
-  if (undo && undo.disabled === step.undo) undo.disabled = !step.undo;
-  if (redo && redo.disabled === step.redo) redo.disabled = !step.redo;
+  repairHistoryButtons({ editorUndoButton: el<HTMLButtonElement>("undo-button"), editorRedoButton: el<HTMLButtonElement>("redo-button"), history: () => state.bridge?.canonicalHistory });
 }
 
 export function renderChrome(productName: string): void {
@@ -71,8 +62,16 @@ export function renderChrome(productName: string): void {
   if (error) error.textContent = typeof raw === "string" ? raw : "";
   const recovery = el("recovery-offer");
   const candidate = state.bridge?.recoveryCandidate;
+  const notice = state.bridge?.recoveryNotice;
   if (recovery)
-    recovery.textContent = isRecord(candidate) && typeof candidate.displayName === "string" ? localizedOrAuthored("Можно восстановить версию «{name}» из прошлого сеанса.", "recovery.offer", { name: candidate.displayName }) : "";
+    recovery.textContent =
+      isRecord(candidate) && typeof candidate.displayName === "string"
+        ? localizedOrAuthored("Можно восстановить версию «{name}» из прошлого сеанса.", "recovery.offer", { name: candidate.displayName })
+        : notice === "catalog-damaged"
+          ? localizedOrAuthored("Записи автовосстановления были повреждены: они отложены, начаты новые.", "recovery.catalogDamaged")
+          : notice === "unavailable"
+            ? localizedOrAuthored("Автовосстановление в этом сеансе недоступно.", "recovery.unavailable")
+            : "";
   document.body.classList.toggle("varnel-reading-mode", state.readMode);
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);

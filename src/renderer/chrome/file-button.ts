@@ -6,6 +6,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { baseName } from "../file-session/paths.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { TEMPLATES_HEADING, type TemplateChoice } from "../file-session/templates.js";
 
 export const FILE_MENU_ID = "shell-file-interchange-menu";
 export const FILE_BUTTON_ID = "shell-file-interchange-button";
@@ -17,6 +18,8 @@ export interface FileMenuModel {
   hasDocument(): boolean;
   isOdt(): boolean;
   restoreLastDocument(): boolean;
+  /** The templates a new document can start from (read when the window started). */
+  templates(): readonly TemplateChoice[];
 }
 
 export interface FileMenuCommands {
@@ -28,6 +31,7 @@ export interface FileMenuCommands {
   versionHistory(): void;
   printPreview(): void;
   closeWindow(): void;
+  newFromTemplate(choice: TemplateChoice): void;
 }
 
 function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string): MenuRow {
@@ -40,6 +44,11 @@ function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string
 export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): MenuRow[] {
   const noDocument = model.disabledText("open-document");
   const rows: MenuRow[] = [commandRow(model, commands, "new-document"), commandRow(model, commands, "open-docx-dialog")];
+  const templates = model.templates().slice(0, 12);
+  if (templates.length > 0) {
+    rows.push({ kind: "heading", label: TEMPLATES_HEADING() });
+    templates.forEach((t) => rows.push({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => commands.newFromTemplate(t) }));
+  }
   rows.push({ kind: "separator" }, commandRow(model, commands, "save"), commandRow(model, commands, "save-as-dialog"));
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });

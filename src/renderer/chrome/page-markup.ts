@@ -5,9 +5,13 @@
 // (main process) inserts it, so the bridge can fill the mark before the page script runs.
 
 export const DOCUMENT_WINDOW_BODY_HTML = `
+<div class="varnel-startup-overlay" id="varnel-startup-frame" role="status" aria-live="polite" hidden>
+  <div class="varnel-startup-frame__mark varnel-startup-overlay__mark" aria-hidden="true"></div>
+  <div class="varnel-startup-overlay__title" data-varnel-startup-frame-title data-varnel-i18n-key="startupFrame.opening">Открываю документ…</div>
+</div>
 <div class="varnel-shell" id="varnel-shell">
   <header class="shell-titlebar" id="shell-titlebar">
-    <div class="varnel-startup-frame" id="varnel-startup-frame">
+    <div class="varnel-startup-frame" id="shell-product-mark">
       <div class="varnel-startup-frame__mark" aria-hidden="true"></div>
     </div>
     <button type="button" class="shell-file-button" id="shell-file-interchange-button" aria-haspopup="menu" aria-expanded="false"

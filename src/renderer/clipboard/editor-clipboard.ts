@@ -20,7 +20,8 @@ export function clipboardWriteRequest(text: string, segments: readonly PasteStyl
   const record = richSelectionJson(text, segments, paragraphs);
   const request: NativeClipboardWriteRequest = {
     text,
-    html: compatibleClipboardHtml(text, segments, record, paragraphs),
+    // The record goes beside the HTML once; the main process puts its marker into the HTML's head.
+    html: compatibleClipboardHtml(text, segments, null, paragraphs),
     rtf: compatibleClipboardRtf(text, segments),
     internalJson: record,
   };

@@ -3,11 +3,8 @@
 // the user picks one and the main process, after checking by fingerprint that the clipboard has
 // not changed since, sends it back as a system paste carrying that choice. A changed clipboard
 // reopens the dialog with a notice and the fresh choices. The dialog is a surface of the window's
-// modal owner: one surface at a time, Escape closes, the focus goes back to where it was.
+// modal owner (handed in by the wiring): one surface at a time, Escape closes, the focus goes back.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
-import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
-import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 
 export const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
 export const NOTHING_TO_PASTE_TEXT = "В буфере обмена нет данных, которые можно вставить.";
@@ -24,8 +21,22 @@ const ID = {
   close: "editor-paste-special-close-button",
 } as const;
 
+/** The window's dialog surface, as the modal owner opens it (a box with a title, a body, buttons). */
+export interface DialogSurfaceOptions {
+  id: string;
+  title: string;
+  body: (container: HTMLElement) => void;
+  buttons: { id: string; label: string; primary?: boolean; run(): void }[];
+  onDismiss?: () => void;
+}
+
 export interface PasteSpecialPorts {
-  owner: ModalLifecycleOwner;
+  /** Opens the dialog surface of the window's one modal owner; answers its box. */
+  openDialog(options: DialogSurfaceOptions): HTMLElement;
+  /** Closes the open surface of that id. */
+  closeDialog(id: string, reason: "dismissed" | "command"): void;
+  /** The page language's text of an authored text. */
+  text(authored: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
   apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
 }
@@ -54,11 +65,13 @@ function selectedOption(c: Controls): PasteSpecialOption | null {
   return held.options.find((o) => o.choice === c.list.value) ?? null;
 }
 
+let text: PasteSpecialPorts["text"] = (authored) => authored;
+
 /** The sentence under the list: what the selected choice does (with the linked range's source in link mode). */
 function updateResult(c: Controls): void {
   const option = selectedOption(c);
   const source = c.link.checked && held.link?.source ? ` ${held.link.source}.` : "";
-  c.result.textContent = option ? `${option.result}${source}` : localizedOrAuthored(NOTHING_TO_PASTE_TEXT, "pasteSpecial.nothing");
+  c.result.textContent = option ? `${option.result}${source}` : text(NOTHING_TO_PASTE_TEXT, "pasteSpecial.nothing");
   c.ok.disabled = option === null || held.applying;
 }
 
@@ -78,7 +91,7 @@ function markup(body: HTMLElement, close: () => void): void {
   closeButton.id = ID.close;
   closeButton.className = "varnel-dialog__close";
   closeButton.textContent = "×";
-  closeButton.setAttribute("aria-label", localizedOrAuthored("Закрыть", "dialog.close"));
+  closeButton.setAttribute("aria-label", text("Закрыть", "dialog.close"));
   closeButton.addEventListener("click", close);
   // In the box's top right corner, level with the title.
   Object.assign(closeButton.style, { position: "absolute", top: "14px", right: "14px", border: "none", background: "transparent", fontSize: "18px", cursor: "pointer" });
@@ -95,7 +108,7 @@ function markup(body: HTMLElement, close: () => void): void {
   };
   const modes = document.createElement("div");
   modes.style.marginBottom = "8px";
-  modes.append(mode(ID.paste, "paste", localizedOrAuthored("Вставить", "pasteSpecial.modePaste")), " ", mode(ID.link, "link", localizedOrAuthored("Связать", "pasteSpecial.modeLink"), ID.linkLabel));
+  modes.append(mode(ID.paste, "paste", text("Вставить", "pasteSpecial.modePaste")), " ", mode(ID.link, "link", text("Связать", "pasteSpecial.modeLink"), ID.linkLabel));
   const list = document.createElement("select");
   list.id = ID.list;
   list.className = "varnel-paste-special__list";
@@ -127,9 +140,8 @@ export interface PasteSpecialDialog {
 }
 
 export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecialDialog {
-  const close = () => {
-    ports.owner.close("dismissed", { id: PASTE_SPECIAL_DIALOG_ID });
-  };
+  text = ports.text;
+  const close = () => ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "dismissed");
   const apply = async (): Promise<void> => {
     const c = controls();
     if (!c || held.applying) return;
@@ -139,13 +151,13 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     updateResult(c);
     const mode = c.link.checked ? "link" : "paste";
     const fingerprint = held.fingerprint;
-    ports.owner.close("command", { id: PASTE_SPECIAL_DIALOG_ID });
+    ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "command");
     try {
       // Link fields cannot be written yet: link mode never becomes available, so only paste mode applies.
       const answer = await ports.apply({ choice: option.choice, fingerprint });
       document.body.dataset.varnelPasteSpecialLastJson = JSON.stringify({ mode, choice: option.choice, dispatched: answer.dispatched === true });
       held.applying = false;
-      if (answer.dispatched !== true) await dialog.open(localizedOrAuthored(CLIPBOARD_CHANGED_NOTICE, "pasteSpecial.changed"));
+      if (answer.dispatched !== true) await dialog.open(text(CLIPBOARD_CHANGED_NOTICE, "pasteSpecial.changed"));
     } catch {
       // A failed request leaves the dialog closed; nothing is recorded.
     } finally {
@@ -153,13 +165,13 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     }
   };
   const show = () => {
-    const box = openDialogSurface(ports.owner, {
+    const box = ports.openDialog({
       id: PASTE_SPECIAL_DIALOG_ID,
-      title: localizedOrAuthored("Специальная вставка", "pasteSpecial.title"),
+      title: text("Специальная вставка", "pasteSpecial.title"),
       body: (body) => markup(body, close),
       buttons: [
-        { id: "ok", label: localizedOrAuthored("ОК", "dialog.ok"), primary: true, run: () => void apply() },
-        { id: "cancel", label: localizedOrAuthored("Отмена", "dialog.cancel"), run: close },
+        { id: "ok", label: text("ОК", "dialog.ok"), primary: true, run: () => void apply() },
+        { id: "cancel", label: text("Отмена", "dialog.cancel"), run: close },
       ],
       onDismiss: () => undefined,
     });

@@ -55,26 +55,24 @@ export function cssForSegment(segment: PasteStyleSegment): string {
   return out.join(";");
 }
 
-/** One line's characters as HTML text with style spans. */
+/** One line's characters as HTML text with style spans: one span per stretch of one style. */
 function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[]): string {
+  const at = (i: number) => (covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i));
   let html = "";
   let open = "";
-  let previous: PasteStyleSegment | null = null;
-  let previousCss = "";
-  chars.forEach((ch, i) => {
-    const segment = covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i);
-    if (segment !== previous) {
-      previous = segment;
-      previousCss = segment ? cssForSegment(segment) : "";
-    }
-    const css = previousCss;
+  for (let i = 0; i < chars.length; ) {
+    const segment = at(i);
+    let j = i + 1;
+    while (j < chars.length && at(j) === segment) j++;
+    const css = segment ? cssForSegment(segment) : "";
     if (css !== open) {
       if (open !== "") html += "</span>";
       if (css !== "") html += `<span style="${css}">`;
       open = css;
     }
-    html += ch === "\t" ? "&#9;" : escapeHtmlText(ch);
-  });
+    html += escapeHtmlText(chars.slice(i, j).join("")).replace(/\t/g, "&#9;");
+    i = j;
+  }
   if (open !== "") html += "</span>";
   return html;
 }
@@ -166,9 +164,13 @@ export function richSelectionJson(text: string, segments: readonly PasteStyleSeg
   return JSON.stringify(record);
 }
 
-/** The HTML representation: a document whose head carries the record, the styled text in its body. */
-export function compatibleClipboardHtml(text: string, segments: readonly PasteStyleSegment[], recordJson: string, paragraphs: readonly PasteParagraphProperties[] = []): string {
-  const meta = `<meta name="${RICH_SELECTION_META_NAME}" content="${base64Utf8(recordJson)}">`;
+/**
+ * The HTML representation: a document whose head carries the record, the styled text in its body.
+ * Without a record (null) the head has no marker: the main process puts it in from the record it
+ * is handed beside the HTML, so a long copy does not carry the record twice.
+ */
+export function compatibleClipboardHtml(text: string, segments: readonly PasteStyleSegment[], recordJson: string | null, paragraphs: readonly PasteParagraphProperties[] = []): string {
+  const meta = recordJson === null ? "" : `<meta name="${RICH_SELECTION_META_NAME}" content="${base64Utf8(recordJson)}">`;
   return `<html><head><meta charset="utf-8">${meta}</head><body><!--StartFragment-->${styledHtmlBody(normalizeClipboardLineEnds(text), segments, paragraphs)}<!--EndFragment--></body></html>`;
 }
 

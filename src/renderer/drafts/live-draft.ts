@@ -106,3 +106,13 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted);
   return override ? [override] : [];
 }
+
+/**
+ * The painter drew a page with the draft's overrides: a performance mark, so benchmarks and traces
+ * can time a key to the draft on screen (its detail: the page and the inserted text's length).
+ */
+export function noteDraftPainted(pageIndex: number, overrides: readonly CanvasTextOverride[]): void {
+  if (overrides.length === 0) return;
+  const draft = currentLiveDraft();
+  performance.mark("varnel:draft-painted", { detail: { pageIndex, inserted: draft ? Array.from(draft.inserted).length : 0 } });
+}

@@ -13,15 +13,15 @@ export interface CommandPorts {
   view: ControllerView;
   open: OpenRoutePorts;
   save: SaveCommandPorts;
-  /** The recovered source a later Save As proposes. */
-  rememberRecoveredSource(path: string | null): void;
+  /** The recovered source a later Save As proposes, and the recovery its save finalises. */
+  rememberRecoveredSource(path: string | null, recoveryId?: string): void;
 }
 
 export async function resolveRecovery(ports: CommandPorts, action: "recover" | "dismiss" | "delete"): Promise<HandlerOutcome> {
   const candidate = offeredRecoveryCandidate(ports.view);
   const recoveryId = typeof candidate?.recoveryId === "string" ? candidate.recoveryId : "";
   // Noted before the request: the working copy may arrive in a frame before the reply does.
-  if (action === "recover") ports.rememberRecoveredSource(typeof candidate?.movedSourcePath === "string" ? candidate.movedSourcePath : typeof candidate?.sourcePath === "string" ? candidate.sourcePath : null);
+  if (action === "recover") ports.rememberRecoveredSource(typeof candidate?.movedSourcePath === "string" ? candidate.movedSourcePath : typeof candidate?.sourcePath === "string" ? candidate.sourcePath : null, recoveryId);
   try {
     const reply = await ports.open.request<Rec>("resolveAutosaveRecovery", { recoveryId, action });
     if (action === "recover") {

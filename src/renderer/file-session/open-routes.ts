@@ -67,6 +67,11 @@ export function handleShellFileOpenRecentPath(ports: OpenRoutePorts, path: strin
   return ask(ports, "openDocxPath", [{ path, source: "recent" }], openedText);
 }
 
+/** A new document from a template (`method` names the catalogue it is in): the main process writes and opens it. */
+export function handleTemplateInstance(ports: OpenRoutePorts, method: "createFromBuiltinTemplate" | "createFromUserTemplate", templateId: string): Promise<HandlerOutcome> {
+  return ask(ports, method, [templateId], (path) => localizedOrAuthored("Создан документ {name}", "file.newDocumentCreated", { name: baseName(path) }));
+}
+
 export function handleShellFileReload(ports: OpenRoutePorts): Promise<HandlerOutcome> {
   return ask(ports, "reloadCurrentDocx", [], () => localizedOrAuthored("Документ перезагружен с диска", "file.reloaded"));
 }

@@ -20,6 +20,8 @@ import { bridgeDocument, createFileSessionController, fileSessionControllerActio
 import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFileOpenRecentPath, handleShellFileReload, type OpenRoutePorts } from "./open-routes.js";
 import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -53,8 +55,8 @@ function history(): Rec | null {
 export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
-  // The source of a recovered working copy, bound to the working copy's path once it opens.
-  let recovered: { source: string; path: string | null } | null = null;
+  // The source of a recovered working copy and its recovery, bound to the working copy's path once it opens.
+  let recovered: { source: string; path: string | null; recoveryId: string | null } | null = null;
   let recoveryId: string | null = null;
 
   const tell = (status: string, banner?: string | null) => {
@@ -77,13 +79,26 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     },
     tell,
     focusDocument: ports.focusDocument,
-    noteSaved: (path) => void bridge.request("userDocumentSaved", path).catch(() => undefined),
+    recoveryBeingSaved: () => (recovered && recovered.path !== null && recovered.path === bridgeDocument(state.bridge)?.path ? recovered.recoveryId : null),
+    noteSaved: (path, saveAs, savedRecoveryId) => {
+      void bridge.request("userDocumentSaved", path).catch(() => undefined);
+      if (savedRecoveryId) void finalizeRecovery(savedRecoveryId, saveAs ? "save-as" : "save", path);
+    },
     noticeRefusal: (notice) => bridge.sendNotice(channels.persistentSaveRefused.name, notice),
     presentExternalChange: async () => {
       await bridge.request("inspectExternalChange", {});
     },
   };
-  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p) => (recovered = p ? { source: p, path: null } : null) };
+  const commandPorts: CommandPorts = { view, open, save, rememberRecoveredSource: (p, id) => (recovered = p ? { source: p, path: null, recoveryId: id ?? null } : null) };
+  /** The recovered working copy was saved: its recovery is finished, and no later start offers it. */
+  async function finalizeRecovery(id: string, action: "save" | "save-as", savedPath: string): Promise<void> {
+    try {
+      await bridge.request("finalizeAutosaveRecovery", { recoveryId: id, action, savedPath });
+      if (recovered?.recoveryId === id) recovered = null;
+    } catch (error) {
+      tell(localizedOrAuthored("Документ сохранён, но автосохранённая версия ещё будет предложена", "recovery.finalizeFailed"), messageOf(error));
+    }
+  }
   const controller = createFileSessionController({
     view,
     handler: fileCommandHandler(commandPorts),
@@ -109,7 +124,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     versionHistory: () => void outputs.versionHistory(),
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
+    newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
   };
+  let templates: TemplateCatalog = { status: "loading", message: null, choices: [] };
 
   const schedule = createAutosaveSchedule(fileSession.autosave, () => void autosaveCheckpoint());
   async function autosaveCheckpoint(): Promise<void> {
@@ -183,7 +200,13 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       hasDocument: () => bridgeDocument(state.bridge) !== null,
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
+      templates: () => templates.choices,
     }, commands);
+    void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
+      templates = read;
+      // For automation: how the catalogue read went.
+      document.body.dataset.fileTemplates = JSON.stringify({ status: read.status, count: read.choices.length, message: read.message });
+    });
     addEventListener("varnel:menu-command", (e) => {
       const command = String((e as CustomEvent).detail);
       const id = FILE_MENU_COMMANDS[command];

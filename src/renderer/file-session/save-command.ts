@@ -31,8 +31,10 @@ export interface SaveCommandPorts {
   saveAsProposal(): string | null;
   tell(status: string, banner?: string | null): void;
   focusDocument(): void;
-  /** After a save the main process accepted: the recent list, the recovery entry. */
-  noteSaved(path: string): void;
+  /** The recovery whose working copy is the document being saved (its save finalises it), or null. */
+  recoveryBeingSaved(): string | null;
+  /** After a save the main process accepted: the recent list, the recovery entry (`recoveryId`: the recovered working copy was saved). */
+  noteSaved(path: string, saveAs: boolean, recoveryId: string | null): void;
   noticeRefusal(notice: { code: string; requestId: string; saveAs: boolean }): void;
   /** Hands an external-change refusal to the main process's prompt. */
   presentExternalChange(): Promise<void>;
@@ -73,7 +75,7 @@ function savedStatus(path: string, saveAs: boolean, editsAfter: boolean): string
   return saveAs ? localizedOrAuthored("Сохранено как {name}", "file.savedAs", { name: baseName(path) }) : localizedOrAuthored("Документ сохранён", "file.saved");
 }
 
-function afterSuccess(ports: SaveCommandPorts, path: string, saveAs: boolean, dirtyAfter: boolean, editsAfter: boolean): void {
+function afterSuccess(ports: SaveCommandPorts, path: string, saveAs: boolean, dirtyAfter: boolean, editsAfter: boolean, recoveryId: string | null): void {
   const autosave = ports.session.autosave;
   autosave.lastSaveAt = Date.now();
   if (!dirtyAfter) autosave.firstUnsavedEditAt = null;
@@ -81,7 +83,7 @@ function afterSuccess(ports: SaveCommandPorts, path: string, saveAs: boolean, di
   ports.session.recentSavedCopyPathFromSession = true;
   ports.session.interchangeStatus = "applied";
   ports.session.interchangeMessage = savedStatus(path, saveAs, editsAfter);
-  ports.noteSaved(path);
+  ports.noteSaved(path, saveAs, recoveryId);
   ports.tell(savedStatus(path, saveAs, editsAfter), null);
   ports.focusDocument();
 }
@@ -97,6 +99,7 @@ async function refused(ports: SaveCommandPorts, error: unknown, saveAs: boolean)
 }
 
 export async function runSaveAs(ports: SaveCommandPorts, leadStatus: string | null = null): Promise<HandlerOutcome> {
+  const recoveryId = ports.recoveryBeingSaved();
   const decided = await saveDecisionSnapshot(ports);
   const owner = saveOwnerOf(decided?.canonicalHistory);
   if (leadStatus) ports.tell(leadStatus);
@@ -121,7 +124,7 @@ export async function runSaveAs(ports: SaveCommandPorts, leadStatus: string | nu
     return outcome.canceled ? { state: "canceled", message: localizedOrAuthored("Сохранение отменено", "file.saveCanceled"), canceled: true } : { state: "failed", message: localizedOrAuthored("Не удалось сохранить копию", "file.copyFailed") };
   }
   const history = isRecord(outcome.receipt.history) ? outcome.receipt.history : null;
-  afterSuccess(ports, outcome.targetPath, true, history?.dirty === true, false);
+  afterSuccess(ports, outcome.targetPath, true, history?.dirty === true, false, recoveryId);
   return { state: "success", message: savedStatus(outcome.targetPath, true, false), saved: true, reopened: true, output_path: outcome.targetPath, adapter_result: outcome.receipt };
 }
 
@@ -139,6 +142,7 @@ export async function runSave(ports: SaveCommandPorts): Promise<HandlerOutcome> 
   const target = fileSessionSaveTargetPath(decided, ports.session);
   if (!target) return runSaveAs(ports, localizedOrAuthored("Выберите, куда сохранить документ", "file.saveNeedsTarget"));
   const owner = saveOwnerOf(decided?.canonicalHistory);
+  const recoveryId = ports.recoveryBeingSaved();
   const requestId = saveRequestId();
   ports.session.saveMode = "explicit";
   ports.session.interchangeStatus = "running";
@@ -165,6 +169,6 @@ export async function runSave(ports: SaveCommandPorts): Promise<HandlerOutcome> 
     return refused(ports, namedPersistentSaveRefusal("receipt-invalid", `the save was not confirmed: ${verdict.reason}`), false);
   }
   const path = verdict.outputPath ?? target;
-  afterSuccess(ports, path, false, history?.dirty === true, verdict.editsAfterSave);
+  afterSuccess(ports, path, false, history?.dirty === true, verdict.editsAfterSave, recoveryId);
   return { state: "success", message: savedStatus(path, false, verdict.editsAfterSave), saved: true, output_path: path, adapter_result: { receipt, verdict } };
 }

@@ -55,6 +55,7 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "المسطرة مخفية",
   "view.formattingMarksShown": "علامات التنسيق ظاهرة",
   "view.formattingMarksHidden": "علامات التنسيق مخفية",
+  "marks.pageBreak": "فاصل الصفحات",
   "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",
   "ruler.customMarginsNotAvailable": "الهوامش المخصصة غير متاحة بعد",
   "ruler.paragraphDialogNotAvailable": "مربع حوار الفقرة غير متاح بعد",

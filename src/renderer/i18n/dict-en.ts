@@ -55,6 +55,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "Ruler hidden",
   "view.formattingMarksShown": "Formatting marks shown",
   "view.formattingMarksHidden": "Formatting marks hidden",
+  "marks.pageBreak": "Page Break",
   "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",
   "ruler.customMarginsNotAvailable": "Custom margins are not available yet",
   "ruler.paragraphDialogNotAvailable": "The Paragraph dialog is not available yet",

@@ -54,6 +54,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "Ruler hidden": "Regla oculta",
   "Formatting marks shown": "Marcas de formato visibles",
   "Formatting marks hidden": "Marcas de formato ocultas",
+  "Page Break": "Salto de página",
   "Ruler changes are not written to the document yet": "Los cambios de la regla aún no se escriben en el documento",
   "Custom margins are not available yet": "Los márgenes personalizados aún no están disponibles",
   "The Paragraph dialog is not available yet": "El cuadro de diálogo Párrafo aún no está disponible",

@@ -54,6 +54,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Ruler hidden": "Régua oculta",
   "Formatting marks shown": "Marcas de formatação visíveis",
   "Formatting marks hidden": "Marcas de formatação ocultas",
+  "Page Break": "Quebra de página",
   "Ruler changes are not written to the document yet": "As alterações da régua ainda não são gravadas no documento",
   "Custom margins are not available yet": "As margens personalizadas ainda não estão disponíveis",
   "The Paragraph dialog is not available yet": "A caixa de diálogo Parágrafo ainda não está disponível",

@@ -55,6 +55,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "Линейка скрыта",
   "view.formattingMarksShown": "Знаки форматирования показаны",
   "view.formattingMarksHidden": "Знаки форматирования скрыты",
+  "marks.pageBreak": "Разрыв страницы",
   "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",
   "ruler.customMarginsNotAvailable": "Настраиваемые поля пока недоступны",
   "ruler.paragraphDialogNotAvailable": "Окно «Абзац» пока недоступно",

@@ -21,6 +21,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "caret.noObject": ["В документе нет доступного объекта", "The document has no object to go to", "لا يحتوي المستند على كائن", "El documento no tiene objetos", "O documento não tem objetos"],
   "caret.tableCellSelected": ["Ячейка таблицы выбрана", "Table cell selected", "تم تحديد خلية الجدول", "Celda de tabla seleccionada", "Célula de tabela selecionada"],
   "caret.inlineObjectSelected": ["Встроенный объект выбран", "Inline object selected", "تم تحديد الكائن المضمن", "Objeto en línea seleccionado", "Objeto embutido selecionado"],
+  "caret.tableRowSelected": ["Строка таблицы выбрана", "Table row selected", "تم تحديد صف الجدول", "Fila de tabla seleccionada", "Linha de tabela selecionada"],
+  "caret.tableColumnSelected": ["Столбец таблицы выбран", "Table column selected", "تم تحديد عمود الجدول", "Columna de tabla seleccionada", "Coluna de tabela selecionada"],
   "caret.pageReached": ["Страница {n}", "Page {n}", "الصفحة {n}", "Página {n}", "Página {n}"],
   "caret.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
   "goto.menu": ["Перейти", "Go To", "انتقال", "Ir a", "Ir para"],

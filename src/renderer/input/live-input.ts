@@ -23,10 +23,12 @@ import type { NativeInputContext } from "./intents.js";
 import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js";
 import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
 import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
+import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
 import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
+import { listTabStep } from "./list-tab.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { textInputFocusOwner } from "./focus-owner.js";
@@ -232,8 +234,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
-  const runChord = (e: KeyboardEvent): boolean => {
-    const chord = inputChordForKey(e);
+  const runNamedChord = (chord: ReturnType<typeof inputChordForKey>): boolean => {
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline") {
       // The selection of the chord's moment: a collapsed caret changes only what typing does next.
@@ -256,6 +257,22 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return true;
     }
     return false;
+  };
+  const runChord = (e: KeyboardEvent): boolean => {
+    // A Tab another handler took (moving between floating objects) is not typed.
+    if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    return runNamedChord(inputChordForKey(e));
+  };
+  // The text context menu's Select All is the chord's.
+  registerContextCommand("select-all", () => void runNamedChord("select-all"));
+
+  // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
+  const runTab = (): boolean => {
+    const sel = windowSelection();
+    const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+    if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });
+    else if (step) driver.persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
+    return true;
   };
 
   const proxyPorts = {

@@ -180,8 +180,9 @@ export class NativeInputRouteDriver {
    */
   caretKey(run: () => void): boolean {
     const route = this.#route;
-    // Only edits (and keys already waiting behind them) change where a key moves from: behind
-    // selection publications alone the key moves now, from the caret the window shows.
+    // Only waiting edits (and caret keys held behind them) hold a key: a selection on its way to
+    // the core is where the caret already stands, and holding keys behind it would make every
+    // key after a click or a key wait a core round trip.
     if (!route || !this.#jobs.some((j) => j.kind !== "selection") || route.snapshot().blockedReason !== null) return false;
     this.#enqueue(route, { kind: "caret", requestId: this.ports.createId(), run, attempts: 0 });
     this.#pump();

@@ -49,6 +49,32 @@ function rangeCarries(paragraphRecord: Rec, start: number, end: number, toggle: 
   return any;
 }
 
+/**
+ * Whether every run a range over several body paragraphs covers carries the toggle (the paragraphs
+ * from the range's first end to its last, in the held model's order); null when an end is not a
+ * top-level body paragraph of that model.
+ */
+function rangeAcrossCarries(model: unknown, range: DocumentRange, toggle: CharacterToggle): boolean | null {
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const indexOf = (node: string) => blocks.findIndex((b) => isRecord(b) && b.node_id === node);
+  let [a, b] = [indexOf(range.anchor.node_id), indexOf(range.focus.node_id)];
+  if (a < 0 || b < 0 || range.anchor.story_id !== "body" || range.focus.story_id !== "body") return null;
+  let [from, to] = [range.anchor.utf16_offset, range.focus.utf16_offset];
+  if (a > b) [a, b, from, to] = [b, a, to, from];
+  let any = false;
+  for (let i = a; i <= b; i++) {
+    const block = blocks[i];
+    if (!isRecord(block) || block.kind !== "paragraph") continue;
+    const length = typeof block.text === "string" ? block.text.length : 0;
+    const start = i === a ? from : 0;
+    const end = i === b ? to : length;
+    if (end <= start) continue;
+    if (!rangeCarries(block, start, end, toggle)) return false;
+    any = true;
+  }
+  return any;
+}
+
 /** The character toggle a chord makes at the selection: on unless everything selected (or the typing attributes) already has it. */
 export function characterToggleStep(model: unknown, range: DocumentRange, typingAttributes: Rec, toggle: CharacterToggle): PersistentStep | null {
   const paragraph = modelParagraphForNodeId(model, range.focus.node_id);
@@ -57,7 +83,10 @@ export function characterToggleStep(model: unknown, range: DocumentRange, typing
   const start = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
   const end = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
   const typed = typingAttributes[toggle];
-  const already = collapsed || range.anchor.node_id !== range.focus.node_id ? (toggle === "underline" ? typeof typed === "string" && typed !== "none" : typed === true) : rangeCarries(paragraph.record, start, end, toggle);
+  const typedOn = toggle === "underline" ? typeof typed === "string" && typed !== "none" : typed === true;
+  // Over several paragraphs, as over one: off only when everything selected has it already.
+  const across = !collapsed && range.anchor.node_id !== range.focus.node_id ? rangeAcrossCarries(model, range, toggle) : null;
+  const already = collapsed ? typedOn : range.anchor.node_id !== range.focus.node_id ? (across ?? typedOn) : rangeCarries(paragraph.record, start, end, toggle);
   const value = toggle === "underline" ? (already ? "none" : "single") : !already;
   return { command: { type: "set_character_properties", range, properties: { [toggle]: value } }, beforeText: paragraph.text, afterText: paragraph.text };
 }

@@ -8,8 +8,8 @@ import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
-import { consumeFreshFullPaint, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
-import { draftOverridesForPage, draftPaintKey } from "../drafts/live-draft.js";
+import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
+import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
@@ -41,6 +41,8 @@ export const FRESH_PAINTS_PER_PASS = 1;
 
 interface HostState {
   structureKey: string;
+  /** What a page's card size depends on besides the page, read once per render. */
+  sizeKey: string;
   cards: Map<number, HTMLElement>;
   pageIndexes: number[];
   topOffsets: number[];
@@ -55,7 +57,7 @@ const hosts = new WeakMap<HTMLElement, HostState>();
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
   if (!s) {
-    s = { structureKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set() };
+    s = { structureKey: "", sizeKey: "", cards: new Map(), pageIndexes: [], topOffsets: [], observer: null, paintedUnder: new WeakMap(), failedScenes: new Set() };
     hosts.set(host, s);
   }
   return s;
@@ -80,9 +82,14 @@ function isPlaceholderCard(card: Element | undefined): boolean {
   return card instanceof HTMLElement && card.dataset.virtualPagePlaceholder === "true";
 }
 
-/** The raster key of a page: it changes whenever the pixels the painter would put there change. */
-export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${String(print.screen_view_fingerprint ?? "")}|${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? "marks" : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
+/**
+ * The raster key of a page: it changes whenever the pixels the painter would put there change.
+ * The page's own scene fingerprint says that for its drawing; the document's screen fingerprint
+ * (every page's together) does not belong here: it moves with each edit, and with it every
+ * painted page would be painted again for a keystroke that changed one.
+ */
+export function ключРастраСтраницы(options: StackRenderOptions, _print: Rec, page: PrintPage): string {
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -126,6 +133,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
   const overrides = draftOverridesForPage(page);
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides) : paintPageCard(page, false, null, false, overrides);
+  noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
     canvas.dataset.varnelPaintKey = rasterKey;
@@ -141,15 +149,39 @@ function readyCard(s: HostState, pageIndex: number, rasterKey: string): HTMLElem
   return card.querySelector<HTMLCanvasElement>(".page-card__canvas")?.dataset.varnelPaintKey === rasterKey ? card : null;
 }
 
+/**
+ * The card size of a page at this render's zoom and host, computed once per page object and
+ * setting (a render walks every page of the column; most of them are unchanged placeholders).
+ */
+const sizes = new WeakMap<object, { key: string; size: string }>();
+function pageSizeKey(options: StackRenderOptions, page: PrintPage): string {
+  const host = options.host;
+  const key = hostState(host).sizeKey;
+  const hit = sizes.get(page);
+  if (hit && hit.key === key) return hit.size;
+  const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, host.clientWidth, host.clientHeight);
+  const size = `${layout.canvasCssWidthPx}x${layout.canvasCssHeightPx}`;
+  sizes.set(page, { key, size });
+  return size;
+}
+
 function placeholderFor(options: StackRenderOptions, page: PrintPage, failed = false): HTMLElement {
   const host = options.host;
   const card = createVirtualPagePlaceholder(page, options.documentPath, "print", true, false, host.clientWidth, host.clientHeight, options.zoomPercent, "default");
   if (failed) card.classList.add("page-card--paint-failed");
+  // The size as computed (the style reads back rounded, so it cannot be compared with a new layout).
+  card.dataset.stackSizeKey = pageSizeKey(options, page);
   return card;
 }
 
 function sameSizedPlaceholder(existing: HTMLElement | undefined, next: HTMLElement): boolean {
   return isPlaceholderCard(existing) && existing!.style.width === next.style.width && existing!.style.height === next.style.height && existing!.className === next.className;
+}
+
+/** A placeholder standing for the page at the size it has now, and not marked failed: it stays. */
+function placeholderStands(options: StackRenderOptions, existing: HTMLElement | undefined, page: PrintPage): boolean {
+  if (!isPlaceholderCard(existing) || existing!.classList.contains("page-card--paint-failed")) return false;
+  return existing!.dataset.stackSizeKey === pageSizeKey(options, page);
 }
 
 /** The card of one page for this render; `mayPaint` false keeps what stands (or a placeholder) for a later pass. */
@@ -173,10 +205,8 @@ function cardForPage(options: StackRenderOptions, s: HostState, print: Rec, page
     }
   }
   // An unchanged placeholder stays: no new element for each page of a long column at every render.
-  if (!materialized && isPlaceholderCard(existing) && !existing!.classList.contains("page-card--paint-failed")) {
-    const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
-    if (existing!.style.width === `${layout.canvasCssWidthPx}px` && existing!.style.height === `${layout.canvasCssHeightPx}px`) return existing!;
-  }
+  // (A page to materialise without its scene yet keeps it too: only a painted card could stand instead.)
+  if (placeholderStands(options, existing, page)) return existing!;
   const placeholder = placeholderFor(options, page);
   const chosen = materialized ? retainPaintedPageOrPlaceholder(options, s, print, page, placeholder) : placeholder;
   if (chosen === placeholder && sameSizedPlaceholder(existing, placeholder)) return existing!;
@@ -258,6 +288,7 @@ export function renderDocumentCanvasPageStack(options: StackRenderOptions): numb
     s.structureKey = structureKey;
   }
   host.dataset.documentPath = options.documentPath;
+  s.sizeKey = `${options.documentPath}\n${options.zoomPercent}\n${host.clientWidth}\n${host.clientHeight}`;
   const virtualized = shouldVirtualizeDocumentPageStack(pages);
   const materialized = materializedPageIndexSet(pages.map((p) => p.page_index), options.activePageIndex, virtualized);
   let fresh = 0;

@@ -4,6 +4,7 @@ import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { setPagePaintContext } from "../paint/page-paint-context.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
+import { pageText } from "./texts.js";
 import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
 
 export interface StackPaintContext {
@@ -21,6 +22,11 @@ export interface StackPaintContext {
   activePageIndex: number;
 }
 
+/** The page-break marker's label in the window's language. */
+export function pageBreakMarkerLabel(): string {
+  return pageText("Разрыв страницы", "marks.pageBreak");
+}
+
 let previewed: { preview: RulerDragPreview | null; pageIndex: number } = { preview: null, pageIndex: -1 };
 
 export function setStackPaintContext(c: StackPaintContext): void {
@@ -35,6 +41,7 @@ export function setStackPaintContext(c: StackPaintContext): void {
     hostHeightPx: c.hostHeightPx,
     fontRevision: c.fontRevision,
     overlay: { showFormattingMarks: c.showFormattingMarks },
+    pageBreakMarkerLabel: pageBreakMarkerLabel(),
     presentationMode: "print",
     singlePageReference: false,
     surfaceMode: "default",

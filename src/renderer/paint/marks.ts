@@ -154,9 +154,11 @@ export function syncFormattingMarksCanvasDataset(canvas: HTMLCanvasElement, show
 }
 
 /** The dashed page-break marker with its label below the last text line; true when painted. */
-export function drawSemanticPageBreakFormattingMark(input: { page: PrintPage; fragments: readonly PageFragment[]; canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; summary: FormattingMarksSummary }): boolean {
+export function drawSemanticPageBreakFormattingMark(input: { page: PrintPage; fragments: readonly PageFragment[]; canvas: HTMLCanvasElement; context: CanvasRenderingContext2D; summary: FormattingMarksSummary; label?: string }): boolean {
   const fragment = input.fragments.find((f) => f && f.page_index === input.page.page_index) ?? null;
-  const placement = pageBreakMarkerPlacement({ page: input.page, fragment });
+  const found = pageBreakMarkerPlacement({ page: input.page, fragment });
+  // The label in the window's language when the page view gives one.
+  const placement = found && input.label ? { ...found, label: input.label } : found;
   const dataset = input.canvas.dataset;
   if (!placement) {
     dataset.editorPageBreakMarkerCount = "0";

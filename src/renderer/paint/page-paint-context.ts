@@ -47,6 +47,8 @@ export interface PagePaintContext {
   hiddenReviewAuthors: readonly string[];
   /** A ruler drag being previewed: the body lines it moves are painted moved. */
   rulerDragPreview: RulerDragPreview | null;
+  /** The page-break marker's label in the window's language (the authored text when none is given). */
+  pageBreakMarkerLabel: string | null;
 }
 
 function defaultPlatform(): string {
@@ -81,6 +83,7 @@ function initialContext(): PagePaintContext {
     defaultNewDocument: false,
     referenceFinish: false,
     rulerDragPreview: null,
+    pageBreakMarkerLabel: null,
   };
 }
 

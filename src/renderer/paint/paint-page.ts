@@ -1,6 +1,7 @@
 // The page painter the page stack calls: one page card with its canvas, sized by the page canvas
 // layout and the effective pixel ratio, painted white and then with the page's draw operations,
 // and the page's text geometry published on the canvas for the caret and for automation.
+import { pictureLookOfObject, pictureObjectsByLocation, type PaintedPictureLook } from "../scene/picture-look.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { applyRasterFinish } from "./reference-raster.js";
@@ -103,6 +104,12 @@ function recordPictureState(canvas: HTMLCanvasElement): (owner: string, status: 
   };
 }
 
+/** The look the model gives the picture of an op, by the location the op carries. */
+function pictureLookLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => PaintedPictureLook | null {
+  const objects = pictureObjectsByLocation(document?.model);
+  return (op) => (objects.size === 0 ? null : pictureLookOfObject(objects.get(op.source_line_location)));
+}
+
 /** Chart records of the document model by their scene location. */
 function chartRecordLookup(document: Record<string, unknown> | null): (op: { source_line_location: string }) => ChartRecord | null {
   const model = document?.model as { objects?: unknown } | undefined;
@@ -131,7 +138,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   drawFragmentOverlay(ctx, page, fragments.find((f) => f?.page_index === page.page_index), context.overlay);
   drawCommentAnchorOverlay(ctx, collectRenderableCommentAnchors(page), context.overlay);
   if (context.overlay.showFormattingMarks) {
-    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks });
+    drawSemanticPageBreakFormattingMark({ page, fragments, canvas, context: ctx, summary: result.marks, label: context.pageBreakMarkerLabel ?? undefined });
   } else {
     canvas.dataset.editorPageBreakMarkerCount = "0";
   }
@@ -195,6 +202,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
       pageIndex: page.page_index,
       activeStoryKind: null,
       recordPaintState: recordPictureState(canvas),
+      lookFor: pictureLookLookup(context.document),
       onRasterReady: () => {
         if (canvas.isConnected && paintedPages.get(canvas) === page) paintPage(page, true, canvas, withoutSelection);
       },

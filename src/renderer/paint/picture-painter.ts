@@ -1,9 +1,11 @@
 // Pictures: the scene's rasters decoded once per part hash and drawn into their placeholder box
-// (at half strength for a header or footer picture while the other story is edited); a frame
-// stands in while a raster decodes, when it has no bytes, or when it cannot be decoded.
+// with the look the model gives them (crop, colour adjustments, opacity, rotation, flips, outline;
+// at half strength for a header or footer picture while the other story is edited); a frame stands
+// in while a raster decodes, when it has no bytes, or when it cannot be decoded.
 import type { DrawOp, ImageRaster } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
+import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
@@ -89,6 +91,8 @@ export interface PicturePaintEnv {
   onRasterReady: () => void;
   /** Records the paint status of a picture under its owner reference. */
   recordPaintState: (owner: string, status: string) => void;
+  /** The look the model gives the picture of an op, or none. */
+  lookFor?: (op: DrawOp) => PaintedPictureLook | null;
 }
 
 /** Paints a picture op's raster (or its frame) and returns its hit box. */
@@ -97,23 +101,35 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
   if (!box || !(box.width > 0) || !(box.height > 0)) return null;
   const raster = rasterForDrawOp(env.rasters, env.pageIndex, op.draw_index);
   const bitmap = raster ? decodedRaster(raster, env.onRasterReady) : null;
+  const look = env.lookFor?.(op) ?? null;
   ctx.save();
-  ctx.globalAlpha *= embeddedImageHeaderFooterSurfaceOpacity({ sourceLineLocation: op.source_line_location, activeStoryKind: env.activeStoryKind });
-  const rotation = Number.isFinite(op.shape_rotation_degrees) ? (op.shape_rotation_degrees as number) : 0;
-  if (rotation || op.shape_flip_horizontal || op.shape_flip_vertical) {
+  ctx.globalAlpha *= embeddedImageHeaderFooterSurfaceOpacity({ sourceLineLocation: op.source_line_location, activeStoryKind: env.activeStoryKind }) * (look?.alpha ?? 1);
+  const rotation = Number.isFinite(op.shape_rotation_degrees) ? (op.shape_rotation_degrees as number) : (look?.rotationDegrees ?? 0);
+  const flipH = op.shape_flip_horizontal === true || look?.flipH === true;
+  const flipV = op.shape_flip_vertical === true || look?.flipV === true;
+  if (rotation || flipH || flipV) {
     ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
     ctx.rotate((rotation * Math.PI) / 180);
-    ctx.scale(op.shape_flip_horizontal ? -1 : 1, op.shape_flip_vertical ? -1 : 1);
+    ctx.scale(flipH ? -1 : 1, flipV ? -1 : 1);
     ctx.translate(-(box.x + box.width / 2), -(box.y + box.height / 2));
   }
   let status: string;
   if (bitmap) {
     ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+    if (look && look.filter !== "none") ctx.filter = look.filter;
+    const src = croppedSourceRect(bitmap.width, bitmap.height, look?.crop ?? null);
+    ctx.drawImage(bitmap, src.sx, src.sy, src.sw, src.sh, box.x, box.y, box.width, box.height);
+    ctx.filter = "none";
     status = "painted";
   } else {
     drawFrame(ctx, box);
     status = !raster ? "no-raster" : !raster.data_base64 ? "bytes-deferred" : rasterDecodeFailed(raster) ? "failed" : "decoding";
+  }
+  if (look?.border) {
+    // The outline is centred on the picture's edge, as the office suites draw it.
+    ctx.strokeStyle = look.border.color;
+    ctx.lineWidth = look.border.widthPx;
+    ctx.strokeRect(box.x, box.y, box.width, box.height);
   }
   ctx.restore();
   env.recordPaintState(`${op.source_line_location}#${op.draw_index}`, status);

@@ -10,6 +10,7 @@ import { applyCoreShaping, applyLetterSpacing, logicalCaretOffsetsForOp } from "
 import { resolveCanvasTextHighlightFillStyle, screenTextFill, sixDigitColour } from "./colours.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { SELECTION_FILL, selectionRectsForPiece } from "../scene/selection-geometry.js";
+import { ownerLineLocation } from "../scene/line-location.js";
 import { fillSmallCapsForDrawOp, paintCanonicalTextEffect } from "./text-effects.js";
 
 /** What a text piece painter needs of the page paint besides the operation. */
@@ -97,7 +98,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   const m = ctx.getTransform();
   baseline += referenceTextBaselineRasterCorrectionCanvasPx(baseline, m.d, m.f);
   paintPieceBackground(ctx, op, x, top, Math.max(width, advance), height);
-  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: op.source_line_location, x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" }) : [];
+  const selectionRects = env.selection ? selectionRectsForPiece(env.selection, { lineLocation: ownerLineLocation(op.source_line_location), x, y: top, height, text, caretXs, caretSlotOffset: env.caretSlotOffset, direction: rtl ? "rtl" : "ltr" }) : [];
   if (selectionRects.length > 0) {
     ctx.fillStyle = SELECTION_FILL;
     for (const r of selectionRects) ctx.fillRect(r.x, r.y, r.width, r.height);
@@ -129,7 +130,7 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
     drawTextStrikethrough(ctx, op.font_strikethrough, x, baseline, decorationWidth, sizePx, "alphabetic");
   }
   const hitBox: CanvasHitBox = {
-    lineLocation: op.source_line_location,
+    lineLocation: ownerLineLocation(op.source_line_location),
     x,
     y: top,
     width: Math.max(width, advance),
@@ -164,7 +165,7 @@ function surfaceRunForPiece(op: DrawOp, box: CanvasHitBox, font: string, sizePx:
   const offset = box.caretSlotOffset ?? 0;
   const slots = caretXs.map((cx, i) => ({ slotIndex: offset + i, xPx: roundTraceNumber(box.x + cx), yPx: roundTraceNumber(box.y), heightPx: roundTraceNumber(box.height) }));
   return {
-    lineLocation: op.source_line_location,
+    lineLocation: box.lineLocation,
     text: box.text ?? "",
     bounds: { xPx: roundTraceNumber(box.x), yPx: roundTraceNumber(box.y), rightPx: roundTraceNumber(box.x + box.width), bottomPx: roundTraceNumber(box.y + box.height), heightPx: roundTraceNumber(box.height) },
     font: { family: font.split(/px /).slice(1).join("px "), sizePx: roundTraceNumber(sizePx), weight: op.font_bold ? 700 : 400, style: op.font_italic ? "italic" : "normal" },

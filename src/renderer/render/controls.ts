@@ -1,6 +1,7 @@
 // The window's listeners, installed once: the status bar's zoom and page buttons, reading mode
 // and focus, the top-bar pills and their menus, the advice bar, the View commands from the menu
-// strip, and the scroll that follows the primary page (a workspace-only repaint). Page Up and
+// strip (several pages zoom to the grid that fits; side by side scrolls sideways under the wheel),
+// and the scroll that follows the primary page (a workspace-only repaint). Page Up and
 // Page Down belong to the caret keys.
 import type { ShellBridge } from "../bridge/client.js";
 import { isRecord } from "../bridge/frames.js";
@@ -18,6 +19,7 @@ import { localStorageOrNull, pageColourApplies } from "./workspace.js";
 import { persistUiSession, persistViewPreferences } from "../state/remembered.js";
 import { appState, currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { effectivePrimaryPageIndex, holdZoomAnchor } from "./workspace.js";
+import { multiplePagesGridLayout, sideToSideWheelDelta } from "../scene/page-grid.js";
 
 export interface ControlPorts {
   bridge: ShellBridge;
@@ -86,7 +88,33 @@ async function switchWindows(ports: ControlPorts): Promise<string | null> {
   }
 }
 
+/** The gap between page cards (the column's CSS gap). */
+const PAGE_GAP_PX = 16;
+
+/** Entering the several-pages view zooms so that the pages that fit side by side show whole. */
+function fitPageGrid(ports: ControlPorts): void {
+  const page = (currentPrint()?.pages as { page_width_twips?: number; page_height_twips?: number }[] | undefined)?.[0];
+  const scroll = document.getElementById("workspace-scroll");
+  if (!page?.page_width_twips || !page.page_height_twips || !scroll) return;
+  const grid = multiplePagesGridLayout({
+    naturalPageWidthPx: page.page_width_twips / 15,
+    availableWidthPx: scroll.clientWidth - 2 * PAGE_GAP_PX,
+    wholePageZoomPercent: Math.floor(((scroll.clientHeight - 2 * PAGE_GAP_PX) / (page.page_height_twips / 15)) * 100),
+    gapPx: PAGE_GAP_PX,
+  });
+  holdZoomAnchor(captureZoomAnchor());
+  state.zoomPercent = grid.zoomPercent;
+  persist();
+  appState.forceWorkspaceRenderOnce = true;
+  ports.render();
+}
+
 export function runViewCommand(id: string, ports: ControlPorts): void {
+  runViewCommandOnly(id, ports);
+  if (id === "multiple-pages" && state.multiplePages) fitPageGrid(ports);
+}
+
+function runViewCommandOnly(id: string, ports: ControlPorts): void {
   runEditorV0ViewRibbonCommand(id, {
     render: ports.render,
     persist,
@@ -193,5 +221,12 @@ export function installWindowControls(ports: ControlPorts): void {
     if ((VIEW_COMMAND_IDS as readonly string[]).includes(id)) runViewCommand(id, ports);
   });
   window.addEventListener("resize", () => ports.render());
+  // Pages side by side scroll sideways under a vertical wheel.
+  document.getElementById("workspace-scroll")?.addEventListener("wheel", (e) => {
+    const delta = sideToSideWheelDelta(e, state.sideToSide && state.layoutMode === "print-layout");
+    if (delta === null) return;
+    e.preventDefault();
+    (e.currentTarget as HTMLElement).scrollLeft += delta;
+  }, { passive: false });
   installScrollFollow(ports);
 }

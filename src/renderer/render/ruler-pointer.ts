@@ -117,16 +117,20 @@ function guide(): HTMLElement {
   return el;
 }
 
+/** Shows the guide line of a drag at the pointer: down the page from the horizontal ruler, or across it from the vertical one. */
 function showGuide(drag: ActiveRulerDrag, clientX: number, clientY: number): void {
   const workspace = document.getElementById("workspace-scroll")?.getBoundingClientRect();
   if (!workspace) return;
   const el = guide();
-  el.hidden = false;
   const vertical = isVerticalRole(drag.role);
-  el.dataset.rulerDragGuideOrientation = vertical ? "horizontal" : "vertical";
+  const start = vertical ? (document.querySelector(".shell-document-vertical-ruler")?.getBoundingClientRect().right ?? 0) : (document.querySelector(".shell-document-ruler")?.getBoundingClientRect().bottom ?? 0);
+  const at = Math.round((vertical ? clientY : clientX) * 1000) / 1000;
+  el.dataset.orientation = vertical ? "horizontal" : "vertical";
+  el.style.setProperty("--dvk-ruler-guide-start", `${start}px`);
   Object.assign(el.style, vertical
-    ? { left: `${workspace.left}px`, width: `${workspace.width}px`, top: `${clientY}px`, height: "" }
-    : { top: `${workspace.top}px`, height: `${workspace.height}px`, left: `${clientX}px`, width: "" });
+    ? { left: `${start}px`, width: `${Math.max(0, workspace.right - start)}px`, top: `${at}px`, height: "" }
+    : { top: `${start}px`, height: `${Math.max(0, workspace.bottom - start)}px`, left: `${at}px`, width: "" });
+  el.hidden = false;
 }
 
 /** Hides the drag guide and forgets its place. */
@@ -134,8 +138,9 @@ export function hideEditorV0RulerDragGuide(): void {
   const el = document.querySelector<HTMLElement>("[data-ruler-drag-guide]");
   if (!el) return;
   el.hidden = true;
-  delete el.dataset.rulerDragGuideOrientation;
+  delete el.dataset.orientation;
   el.style.left = el.style.top = "";
+  el.style.removeProperty("--dvk-ruler-guide-start");
 }
 
 function rulerPosition(clientX: number, clientY: number): { cssX: number; cssY: number } {

@@ -61,7 +61,17 @@ export function caretSlotForNearestCaretRow(boxes: readonly CanvasHitBox[], x: n
 }
 
 /** Local indexes of a box that are caret stops: its allowed list, else the grapheme boundaries of its text. */
+const stopMemo = new WeakMap<CanvasHitBox, number[]>();
+
 export function caretStopIndexesOfBox(box: CanvasHitBox): number[] {
+  let stops = stopMemo.get(box);
+  if (!stops) stopMemo.set(box, (stops = computeCaretStopIndexes(box)));
+  return stops;
+}
+
+// Published boxes are parsed once per paint and never changed, so their stops and the usable
+// boxes of a list are worked out once.
+function computeCaretStopIndexes(box: CanvasHitBox): number[] {
   const n = box.caretXs?.length ?? 0;
   if (Array.isArray(box.caretSlotIndexes) && box.caretSlotIndexes.length > 0) return box.caretSlotIndexes.filter((i) => Number.isInteger(i) && i >= 0 && i < n);
   if (typeof box.text !== "string" || Array.from(box.text).length !== n - 1) return Array.from({ length: n }, (_, i) => i);
@@ -82,6 +92,8 @@ function isLastLineOfParagraph(lineLocation: string, all: readonly CanvasHitBox[
   return !all.some((b) => b.lineLocation !== lineLocation && b.lineLocation.includes(".line[") && paragraphLocationForLineLocation(b.lineLocation) === paragraph && b.y > y + CARET_ROW_TOLERANCE_PX);
 }
 
+const usableMemo = new WeakMap<readonly CanvasHitBox[], CanvasHitBox[]>();
+
 /**
  * The text hit at a page point. Boxes without caret positions are faults of the published
  * geometry: they are skipped and told to `onFault` once per call, and the rest still answer.
@@ -90,7 +102,8 @@ export function canvasTextHitForPoint(boxes: readonly CanvasHitBox[], x: number,
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   const faulty = boxes.find((b) => !Array.isArray(b.caretXs));
   if (faulty && onFault) onFault(faulty);
-  const usable = boxes.filter(hitBoxCanDecideCaretRow);
+  let usable = usableMemo.get(boxes);
+  if (!usable) usableMemo.set(boxes, (usable = boxes.filter(hitBoxCanDecideCaretRow)));
   const row = nearestRow(usable, y);
   let best: { d: number; box: CanvasHitBox; index: number } | null = null;
   for (const box of row) {

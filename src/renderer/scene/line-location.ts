@@ -60,3 +60,12 @@ export function paragraphAndLineIndexFromLineLocation(location: string): { parag
   const m = /word\/document\.xml:body\.block\[(\d+)\]\.line\[(\d+)\]/.exec(location);
   return m ? { paragraphIndex: Number(m[1]), lineIndex: Number(m[2]) } : null;
 }
+
+/**
+ * The line a piece of text belongs to for the caret and the selection: tracked insertions and
+ * deletions are painted under an address of their own inside their paragraph's line
+ * (`…block[3].tracked-insertion[0].line[1]`), but they sit on that line (`…block[3].line[1]`).
+ */
+export function ownerLineLocation(location: string): string {
+  return location.replace(/\.tracked-(?:insertion|deletion)\[\d+\](?=\.line\[)/, "");
+}

@@ -17,6 +17,23 @@ export function noteReferenceParts(location: string): NoteReferenceParts | null 
 }
 
 const cache = new WeakMap<object, Map<string, number[]>>();
+/** Each page's own note marks, by its operations list (unchanged pages keep theirs across edits). */
+const pageCache = new WeakMap<object, Map<string, number[]>>();
+
+function pageNoteMarks(ops: readonly DrawOp[]): Map<string, number[]> {
+  const hit = pageCache.get(ops);
+  if (hit) return hit;
+  const out = new Map<string, number[]>();
+  for (const op of ops) {
+    const parts = op.op_kind === "draw-text-line" ? noteReferenceParts(op.source_line_location) : null;
+    if (!parts || typeof op.paragraph_text_offset !== "number") continue;
+    const list = out.get(parts.paragraphLocation) ?? [];
+    list[parts.index] = op.paragraph_text_offset;
+    out.set(parts.paragraphLocation, list);
+  }
+  pageCache.set(ops, out);
+  return out;
+}
 
 /** Per paragraph, the text offsets of its note marks, sorted, over the pages given. */
 export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw_ops">[]): Map<string, number[]> {
@@ -24,12 +41,12 @@ export function noteMarkOffsetsByParagraph(pages: readonly Pick<PrintPage, "draw
   if (hit) return hit;
   const out = new Map<string, number[]>();
   for (const page of pages) {
-    for (const op of page.draw_ops ?? []) {
-      const parts = op.op_kind === "draw-text-line" ? noteReferenceParts(op.source_line_location) : null;
-      if (!parts || typeof op.paragraph_text_offset !== "number") continue;
-      const list = out.get(parts.paragraphLocation) ?? [];
-      list[parts.index] = op.paragraph_text_offset;
-      out.set(parts.paragraphLocation, list);
+    if (!page.draw_ops) continue;
+    // A paragraph split over pages has its marks on each (by their index in the paragraph).
+    for (const [paragraph, marks] of pageNoteMarks(page.draw_ops)) {
+      const list = out.get(paragraph) ?? [];
+      marks.forEach((offset, index) => (list[index] = offset));
+      out.set(paragraph, list);
     }
   }
   for (const [k, list] of out) out.set(k, list.filter((v) => typeof v === "number").sort((a, b) => a - b));

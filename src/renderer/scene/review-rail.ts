@@ -9,13 +9,23 @@ export const isRailKind = (kind: string) => kind === "draw-review-comment-surfac
 /** The width (page px) the page's review rail needs right of the page: 0 when it has no cards or balloons. */
 export function pageExternalReviewRailSceneWidthPx(page: Pick<PrintPage, "draw_ops" | "page_width_twips">): number {
   const pageWidthPx = page.page_width_twips / 15;
-  let right = pageWidthPx;
-  for (const op of page.draw_ops ?? []) {
+  const right = Math.max(pageWidthPx, railRightEdge(page.draw_ops ?? []));
+  return right > pageWidthPx ? Math.ceil(right - pageWidthPx + RAIL_MARGIN_PX) : 0;
+}
+
+/** The right edge of a page's rail operations, once per operations list (-Infinity without any). */
+const railEdges = new WeakMap<object, number>();
+function railRightEdge(ops: readonly DrawOp[]): number {
+  const hit = railEdges.get(ops);
+  if (hit !== undefined) return hit;
+  let right = -Infinity;
+  for (const op of ops) {
     if (!isRailKind(op.op_kind)) continue;
     const x = op.scene_x_milli_px / 1000 + op.scene_box_width_milli_px / 1000;
     if (Number.isFinite(x)) right = Math.max(right, x);
   }
-  return right > pageWidthPx ? Math.ceil(right - pageWidthPx + RAIL_MARGIN_PX) : 0;
+  railEdges.set(ops, right);
+  return right;
 }
 
 /** Whether a page's card reserves the review rail (its comment cards or balloons lie right of the page). */

@@ -89,3 +89,38 @@ test("whole words, snippets and page ranges", () => {
   const lookup = bodyPageLookup({}, [{ page_index: 0, closing_boundary_kind: "", block_range_start: 0, block_range_end: 4 }, { page_index: 1, closing_boundary_kind: "", block_range_start: 4, block_range_end: 9 }]);
   assert.deepEqual([lookup(2), lookup(4), lookup(7), lookup(40)], [0, 0, 1, 0]);
 });
+
+test("the word postings find exactly what a scan of every text finds, before and after live texts", () => {
+  // A seeded mix of words, punctuation, apostrophes, case and non-Latin letters.
+  let seed = 7;
+  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  const words = ["money", "Money", "moneys", "the", "theme", "o'clock", "naïve", "İstanbul", "день", "деньги", "cat", "scat", "a", "ab", "aba"];
+  const text = () => Array.from({ length: 3 + rand(12) }, () => words[rand(words.length)]! + [" ", ", ", ". ", "-", "  "][rand(5)]).join("");
+  const blocks = Array.from({ length: 60 }, (_, i) => para(i, text()));
+  const index = buildCanonicalDocumentSearchIndex({ documentIdentity: "/p.docx", model: { body: { blocks } } });
+  const brute = (needle: string, matchCase: boolean, wholeWord: boolean) => {
+    const out: string[] = [];
+    const n = matchCase ? needle : foldForSearch(needle);
+    for (const e of index.entries) {
+      const hay = matchCase ? e.text : foldForSearch(e.text);
+      for (let at = hay.indexOf(n); at >= 0; at = hay.indexOf(n, at + n.length)) if (!wholeWord || wholeWordBoundary(e.text, at, n.length)) out.push(`${e.lineLocation}@${at}`);
+    }
+    return out;
+  };
+  const needles = ["money", "MONEY", "oney", "the", "a", "aba", "o'c", "день", "a, the", "cat. ", ", ", "s m", "İstanbul", "ey the"];
+  const check = (label: string) => {
+    for (const needle of needles) {
+      for (const [matchCase, wholeWord] of [[false, false], [true, false], [false, true]] as const) {
+        // No surrogates and no note marks here: a caret slot is a UTF-16 offset.
+        const got = searchCanonicalDocumentIndex(index, needle, { matchCase, wholeWord }).map((r) => `${r.lineLocation}@${r.startSlotIndex}`);
+        assert.deepEqual(got, brute(needle, matchCase, wholeWord), `${label}: ${needle} ${matchCase} ${wholeWord}`);
+      }
+    }
+  };
+  check("as built");
+  syncDocumentSearchIndexOverrides(index, [{ lineLocation: L(3), text: "money money the theme" }, { lineLocation: L(70), text: "a new money paragraph" }]);
+  check("with live texts");
+  const live = searchCanonicalDocumentIndex(index, "money").filter((r) => r.lineLocation === L(3) || r.lineLocation === L(70));
+  assert.deepEqual(live.map((r) => [r.lineLocation, r.startSlotIndex, r.snippet]), [[L(3), 0, "money money the theme"], [L(3), 6, "money money the theme"], [L(70), 6, "a new money paragraph"]]);
+  assert.equal(JSON.parse(JSON.stringify(live[0])).snippet, "money money the theme", "a JSON copy carries the snippet");
+});

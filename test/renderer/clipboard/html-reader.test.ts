@@ -63,6 +63,12 @@ test("a browser page's HTML: block elements, a table's cells by tabs, a pre keep
   assert.equal(reading.margins, null);
 });
 
+test("stretches styled alike join across elements; text outside the BMP counts as one code point", async () => {
+  const reading = await read(`<p><b>a😀</b><b>b</b> <i>c</i><i> d </i></p><p>  <span style="color:#ff0000">e</span>  </p>`);
+  assert.equal(reading.text, "a😀b c d\ne");
+  assert.deepEqual(reading.segments.map((s: any) => [s.offset, s.length, s.bold, s.italic, s.colorRgb ?? null]), [[0, 3, true, false, null], [4, 3, false, true, null], [8, 1, false, false, "FF0000"]]);
+});
+
 test("hostile HTML pastes its text; nothing runs and nothing loads", async () => {
   await page.session.send("Network.enable");
   const requests: string[] = [];

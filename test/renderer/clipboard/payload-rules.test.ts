@@ -75,6 +75,12 @@ test("paste commands and fragments", () => {
   const five = canonicalFragmentFromPasteSegments("abcde", [bold(1, 2)]);
   assert.deepEqual(five.paragraphs[0]!.runs.map((r) => [r.text, (r.properties as { bold?: boolean }).bold ?? null]), [["a", null], ["bc", true], ["de", null]]);
   assert.deepEqual(five.paragraphs[0]!.runs[1]!.properties, { font_family: null, font_size_half_points: null, bold: true, italic: false, underline: null, color_rgb: null });
+  // Segments in order over several lines, one of them crossing a line end.
+  const lines = canonicalFragmentFromPasteSegments("ab\ncd\nef", [bold(1, 3), bold(4, 1, { italic: true }), bold(7, 1)]);
+  assert.deepEqual(
+    lines.paragraphs.map((p) => p.runs.map((r) => [r.text, (r.properties as { bold?: boolean }).bold ?? null, (r.properties as { italic?: boolean }).italic ?? null])),
+    [[["a", null, null], ["b", true, false]], [["c", true, false], ["d", true, true]], [["e", null, null], ["f", true, false]]],
+  );
   const unordered = canonicalFragmentFromPasteSegments("abcdef", [bold(3, 2), bold(0, 2)]);
   assert.deepEqual(unordered.paragraphs[0]!.runs.map((r) => r.text), ["abc", "de", "f"]);
   const list = canonicalClipboardCommand({ operation: "paste", range, text: "item", paragraphProperties: [{ numbering_ref: { kind: "bullet", ilvl: 0 } }] });
@@ -129,6 +135,9 @@ test("a rich copy of the held model keeps runs, lists and indents", () => {
     paragraphs: [{}, { numbering_ref: { kind: "bullet", ilvl: 1 }, left_indent_twips: 1440 }],
   });
   assert.equal(richCopyFromModel(model, at(0, 3), at(0, 3)), null, "a collapsed caret copies nothing");
+  // Offsets count code points: runs after a character outside the BMP, from a start inside the paragraph.
+  const emoji = { body: { blocks: [{ kind: "paragraph", node_id: "paragraph:body.block[0]", text: "x😀 a b", runs: [{ text: "x😀 ", direct_format: {} }, { text: "a", direct_format: { italic: true } }, { text: " b", direct_format: { bold: true } }] }] } };
+  assert.deepEqual(richCopyFromModel(emoji, at(0, 1), at(0, 7))!.segments.map((s) => [s.offset, s.length, s.italic, s.bold]), [[2, 1, true, false], [3, 2, false, true]]);
   assert.equal(clipboardTextForBlocks(model.body.blocks.slice(2)), "a\tb\nc");
   assert.equal(clipboardTextForBlocks([{ kind: "picture" }]), null);
   assert.deepEqual(multiparagraphSelectionTextParts(2, 4, 3, 0, (i) => (i === 3 ? "" : "paragraph")).map((p) => p.paragraphIndex), [2]);

@@ -93,7 +93,7 @@ async function checkAfterKill(folder: string, run: Run, label: string): Promise<
     validateDocxPackage(file);
     const opened = await SessionClient.start(file);
     try {
-      assert.equal(typeof opened.ready.history.model_hash, "string", `${label}: the core opens ${file}`);
+      assert.equal(typeof (await opened.result("status")).model_hash, "string", `${label}: the core opens ${file}`);
     } finally {
       await opened.close();
     }

@@ -1,0 +1,125 @@
+// Text edits while the document records revisions: what is typed goes in as a tracked
+// insertion of the session's author, what is deleted stays in the paragraph as a tracked
+// deletion (text the same author inserted is simply taken out again, as in a mainstream word
+// processor). Offsets are those of the projected text (deleted text left out), so a caret
+// never lands inside a deletion.
+
+import type { InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
+import { itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
+
+/** Who records the changes of a session, and the next free revision id. */
+export interface TrackingContext {
+  readonly author: string;
+  readonly date: string;
+  readonly nextRevisionId: () => number;
+}
+
+const ownInsertion = (n: InlineNode, author: string): boolean => n.type === "tracked" && n.kind === "insertion" && n.revision.author === author;
+
+function deletedItems(items: readonly RunItem[]): RunItem[] {
+  return items.map((it) => (it.kind === "text" ? { kind: "deleted-text", text: it.text } : it)) as RunItem[];
+}
+
+/** The nodes of a cut-out range as tracked deletions; text of the author's own insertions goes. */
+function markDeleted(nodes: readonly InlineNode[], t: TrackingContext, revision: () => RevisionInfo): InlineNode[] {
+  const out: InlineNode[] = [];
+  for (const n of nodes) {
+    if (n.type === "run") {
+      out.push({ type: "tracked", kind: "deletion", revision: revision(), children: [{ ...n, items: deletedItems(n.items), changed: true }], source: null });
+    } else if (ownInsertion(n, t.author)) {
+      // Nothing of it was ever in the saved text: it leaves no trace.
+    } else if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from")) {
+      out.push(n);
+    } else if (n.type === "tracked" || n.type === "hyperlink") {
+      const kids = markDeleted(n.children, t, revision);
+      if (kids.length) out.push({ ...n, children: kids });
+    } else out.push(n);
+  }
+  return out;
+}
+
+/** The run the caret sits at the end of, when it is inside an insertion of this author. */
+function ownInsertionBefore(nodes: readonly InlineNode[], author: string): TrackedInline | null {
+  const last = nodes[nodes.length - 1];
+  if (!last) return null;
+  if (ownInsertion(last, author)) return last as TrackedInline;
+  return null;
+}
+
+/**
+ * The paragraph with [from, to) deleted as a tracked deletion and `text` inserted at `from` as
+ * a tracked insertion, joining an insertion of the same author the caret is at the end of.
+ * `formatted`: the text takes `makeRun`'s formatting (typing attributes set at the caret) in a
+ * change of its own; otherwise it continues the formatting of the text before it.
+ */
+export function replaceParagraphTextTracked(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, t: TrackingContext, formatted = false): Paragraph {
+  let revisionOfDeletion: RevisionInfo | null = null;
+  const deletion = () => (revisionOfDeletion ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [middle, tail] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
+  let after = tail;
+  const removed = markDeleted(middle, t, deletion);
+  let head: InlineNode[] = [...before, ...removed];
+  if (text) {
+    const items = itemsOfText(text);
+    const joinable = removed.length === 0 && !formatted ? ownInsertionBefore(before, t.author) : null;
+    const lastRun = joinable?.children[joinable.children.length - 1];
+    if (joinable && lastRun?.type === "run") {
+      const grown: TrackedInline = { ...joinable, children: [...joinable.children.slice(0, -1), { ...lastRun, items: joinText(lastRun.items, items), changed: true }] };
+      // A caret inside the insertion split it in two: typing there makes it whole again.
+      const rejoin = after[0]?.type === "tracked" && after[0].revision === joinable.revision ? after[0] : null;
+      head = [...before.slice(0, -1), rejoin ? { ...grown, children: [...grown.children, ...rejoin.children] } : grown];
+      if (rejoin) after = after.slice(1);
+    } else {
+      const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before));
+      head.push({ type: "tracked", kind: "insertion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: [run], source: null });
+    }
+  }
+  return { ...p, children: distinctRevisionIds([...head, ...after], t), changed: true };
+}
+
+/**
+ * A change cut in two by an edit inside it leaves two records of one revision id; the later
+ * piece takes a fresh id, since a package must not hold one id twice.
+ */
+function distinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen = new Set<number>()): InlineNode[] {
+  return nodes.map((n) => {
+    if (n.type !== "tracked" && n.type !== "hyperlink") return n;
+    const children = distinctRevisionIds(n.children, t, seen);
+    if (n.type === "hyperlink") return children === n.children ? n : { ...n, children };
+    const revision = seen.has(n.revision.id) ? { ...n.revision, id: t.nextRevisionId() } : n.revision;
+    seen.add(revision.id);
+    return revision === n.revision && children === n.children ? n : { ...n, revision, children };
+  });
+}
+
+function joinText(items: readonly RunItem[], added: readonly RunItem[]): RunItem[] {
+  const last = items[items.length - 1];
+  const first = added[0];
+  if (last?.kind === "text" && first?.kind === "text" && added.length === 1) return [...items.slice(0, -1), { kind: "text", text: last.text + first.text }];
+  return [...items, ...added];
+}
+
+/** The run whose formatting typed text continues: the last run with text before the caret. */
+function lastTextRun(nodes: readonly InlineNode[]): Run | null {
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const n = nodes[i];
+    if (n.type === "run" && n.items.some((it) => it.kind === "text")) return n;
+    if ((n.type === "hyperlink" || n.type === "tracked") && !(n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from"))) {
+      const inner = lastTextRun(n.children);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+/** A fresh run carrying the formatting of `like` (typed text continues the text before it). */
+function styledLike(run: Run, like: Run | null): Run {
+  if (!like) return run;
+  return { ...run, direct: like.direct, resolved: like.resolved, propertyChange: null };
+}
+
+/** The paragraph mark as a tracked change of this author, or null to leave it as it is. */
+export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext): Paragraph["markRevision"] {
+  return { kind, revision: { id: t.nextRevisionId(), author: t.author, date: t.date } };
+}

@@ -1,0 +1,75 @@
+// How a picture of a drawing is shown beyond its raster: the crop of its source (a:srcRect), its
+// colour adjustments (greyscale, black and white, brightness and contrast, transparency), its
+// rotation and flips, and its outline. Read from the drawing's pic:pic; absent members are null.
+import { NS, child, plainAttr, type XmlElement } from "../package/xml.js";
+import { firstDrawingColor } from "./colors.js";
+import { descendant } from "./drawings.js";
+
+export interface PictureLook {
+  /** Fractions of the source cut from each side (negative: the picture is padded). */
+  crop: { left: number; top: number; right: number; bottom: number } | null;
+  grayscale: boolean;
+  /** Black and white at this luminance threshold (0..1), or null. */
+  biLevelThreshold: number | null;
+  /** Brightness and contrast changes (-1..1). */
+  brightness: number;
+  contrast: number;
+  /** Opacity (0..1). */
+  alpha: number;
+  rotationDegrees: number;
+  flipH: boolean;
+  flipV: boolean;
+  border: { colorRgb: string; widthEmu: number } | null;
+}
+
+/** A 1/100000 fraction attribute, bounded, or the fallback. */
+function fraction(el: XmlElement | null, name: string, fallback: number, least = -1, most = 1): number {
+  const v = el ? Number(plainAttr(el, name)) : Number.NaN;
+  return Number.isFinite(v) ? Math.min(most, Math.max(least, v / 100000)) : fallback;
+}
+
+const on = (v: string | null) => v === "1" || v === "true";
+
+/** The look of the picture of a drawing holder (wp:inline or wp:anchor), or null when it shows none. */
+export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, string> | null | undefined): PictureLook | null {
+  const pic = descendant(holder, NS.pic, "pic");
+  if (!pic) return null;
+  const blipFill = child(pic, NS.pic, "blipFill");
+  const blip = blipFill ? child(blipFill, NS.a, "blip") : null;
+  const src = blipFill ? child(blipFill, NS.a, "srcRect") : null;
+  const crop = src ? { left: fraction(src, "l", 0), top: fraction(src, "t", 0), right: fraction(src, "r", 0), bottom: fraction(src, "b", 0) } : null;
+  const lum = blip ? child(blip, NS.a, "lum") : null;
+  const biLevel = blip ? child(blip, NS.a, "biLevel") : null;
+  const alphaModFix = blip ? child(blip, NS.a, "alphaModFix") : null;
+  const spPr = child(pic, NS.pic, "spPr");
+  const xfrm = spPr ? child(spPr, NS.a, "xfrm") : null;
+  const ln = spPr ? child(spPr, NS.a, "ln") : null;
+  const lineColour = ln && !child(ln, NS.a, "noFill") ? firstDrawingColor(child(ln, NS.a, "solidFill"), theme) : null;
+  const rot = Number(xfrm ? plainAttr(xfrm, "rot") : null);
+  return {
+    crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
+    grayscale: blip !== null && child(blip, NS.a, "grayscl") !== null,
+    biLevelThreshold: biLevel ? fraction(biLevel, "thresh", 0.5, 0, 1) : null,
+    brightness: fraction(lum, "bright", 0),
+    contrast: fraction(lum, "contrast", 0),
+    alpha: fraction(alphaModFix, "amt", 1, 0, 1),
+    rotationDegrees: Number.isFinite(rot) ? rot / 60000 : 0,
+    flipH: xfrm !== null && on(plainAttr(xfrm, "flipH")),
+    flipV: xfrm !== null && on(plainAttr(xfrm, "flipV")),
+    border: lineColour ? { colorRgb: lineColour.rgb, widthEmu: Math.max(0, Number(plainAttr(ln!, "w")) || 9525) } : null,
+  };
+}
+
+/** The look as the model names it for the window (only the members a picture has). */
+export function pictureLookFields(look: PictureLook | null | undefined): Record<string, unknown> {
+  if (!look) return {};
+  const out: Record<string, unknown> = {};
+  if (look.crop) out.picture_crop = look.crop;
+  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha };
+  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1) out.picture_effects = effects;
+  if (look.rotationDegrees) out.rotation_degrees = look.rotationDegrees;
+  if (look.flipH) out.flip_horizontal = true;
+  if (look.flipV) out.flip_vertical = true;
+  if (look.border) out.picture_border = { color_rgb: look.border.colorRgb, width_emu: look.border.widthEmu };
+  return out;
+}

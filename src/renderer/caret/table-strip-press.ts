@@ -1,0 +1,65 @@
+// Table cells selected by the pointer on the painted pages: a press in a cell's selection strip,
+// just left of a row or just above a column selects it, and a drag from there extends the cell
+// range over the table. Modifier presses and double presses go on to the text as usual.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { extendedTableStripRange, tableStripTargetAt, type CellBox, type TableStripTarget } from "../scene/table-strip.js";
+import { paintedPages, type PaintedPage } from "./published.js";
+import { caretPorts, commitSelection } from "./controller.js";
+
+let active: { start: TableStripTarget; pageIndex: number } | null = null;
+const CELL = /\.row\[\d+\]\.cell\[\d+\]$/;
+
+function cellsOf(page: PaintedPage): CellBox[] {
+  return page.boxes.filter((b) => b.tableCell !== undefined && CELL.test(b.lineLocation));
+}
+
+function local(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): [number, number] {
+  return [(event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale];
+}
+
+function selectionOf(pageIndex: number, range: TableStripTarget["range"]): CanvasSelection {
+  return { pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: range, tableRangeSelectionMode: "selection" };
+}
+
+const STATUS: Record<TableStripTarget["kind"], [string, string]> = {
+  cell: ["Ячейка таблицы выбрана", "caret.tableCellSelected"],
+  row: ["Строка таблицы выбрана", "caret.tableRowSelected"],
+  column: ["Столбец таблицы выбран", "caret.tableColumnSelected"],
+};
+
+/** A press on a strip: selects and answers true (the caller stops); any other press answers false. */
+export function pressOnTableStrip(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): boolean {
+  active = null;
+  if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.detail > 1) return false;
+  const cells = cellsOf(page);
+  if (cells.length === 0) return false;
+  const [x, y] = local(page, event, rect);
+  const target = tableStripTargetAt(cells, page.boxes.filter((b) => b.lineLocation.includes(".line[")), x, y);
+  if (!target) return false;
+  event.preventDefault();
+  active = { start: target, pageIndex: page.pageIndex };
+  commitSelection(selectionOf(page.pageIndex, target.range), "pointer");
+  const ports = caretPorts();
+  ports?.status(ports.text(...STATUS[target.kind]));
+  return true;
+}
+
+/** A move during a strip drag; answers whether it was one. */
+export function moveTableStripDrag(host: HTMLElement, event: MouseEvent): boolean {
+  if (!active) return false;
+  if ((event.buttons & 1) === 0) {
+    active = null;
+    return false;
+  }
+  const page = paintedPages(host).find((p) => p.pageIndex === active!.pageIndex);
+  if (!page) return true;
+  const [x, y] = local(page, event, page.canvas.getBoundingClientRect());
+  const range = extendedTableStripRange(active.start, cellsOf(page), x, y);
+  const current = caretPorts()?.selection().tableRangeSelection;
+  if (range && JSON.stringify(range) !== JSON.stringify(current)) commitSelection(selectionOf(page.pageIndex, range), "pointer");
+  return true;
+}
+
+export function endTableStripDrag(): void {
+  active = null;
+}

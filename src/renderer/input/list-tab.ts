@@ -1,0 +1,100 @@
+// Tab at the very start of a paragraph does not type a tab: a list item moves one level deeper, a
+// plain paragraph indents (its first line first, then the whole paragraph a step at a time), and at
+// the boundary of a reviewed change it does nothing. The pure decision, the readers of the held
+// model that feed it, and the one paragraph edit that carries it out.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord } from "../../shell-contract/records.js";
+import type { PersistentStep } from "./structural.js";
+
+export const WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS = 708;
+export const WORD_PARAGRAPH_TAB_MAX_INDENT_TWIPS = 12240;
+export const LIST_TAB_DEMOTE_MAX_ILVL = 8;
+
+export interface ListLevelRef {
+  numId: number;
+  ilvl: number;
+}
+
+export interface ListTabInput {
+  caretSlotIndex: number | null;
+  selectionStartSlotIndex?: number | null;
+  selectionEndSlotIndex?: number | null;
+  hasExactPendingDeletionInsertionPair?: boolean;
+  numberingRef: ListLevelRef | null;
+  leftIndentTwips: number | null;
+  firstLineIndentTwips: number | null;
+  definedLevels: readonly ListLevelRef[];
+}
+
+export type ListTabDecision =
+  | { kind: "insert-tab"; reason: "caret-not-at-paragraph-start" }
+  | { kind: "ignore"; reason: "reviewed-paragraph-boundary" | "maximum-paragraph-indent" | "no-deeper-level" }
+  | { kind: "paragraph-indent"; leftIndentTwips: number | null; firstLineIndentTwips: number }
+  | { kind: "demote"; numId: number; ilvl: number };
+
+export function listTabDemoteDecision(input: ListTabInput): ListTabDecision {
+  const caret = input.caretSlotIndex;
+  const start = input.selectionStartSlotIndex ?? caret;
+  const end = input.selectionEndSlotIndex ?? caret;
+  if (caret !== 0 || start !== 0 || end !== 0) return { kind: "insert-tab", reason: "caret-not-at-paragraph-start" };
+  if (input.hasExactPendingDeletionInsertionPair === true) return { kind: "ignore", reason: "reviewed-paragraph-boundary" };
+  const ref = input.numberingRef;
+  if (!ref) {
+    const left = Math.max(0, input.leftIndentTwips ?? 0);
+    const first = Math.max(0, input.firstLineIndentTwips ?? 0);
+    if (first === 0) return { kind: "paragraph-indent", leftIndentTwips: input.leftIndentTwips, firstLineIndentTwips: WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS };
+    const next = Math.min(WORD_PARAGRAPH_TAB_MAX_INDENT_TWIPS, left + WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS);
+    if (next === left) return { kind: "ignore", reason: "maximum-paragraph-indent" };
+    return { kind: "paragraph-indent", leftIndentTwips: next, firstLineIndentTwips: first };
+  }
+  const ilvl = ref.ilvl + 1;
+  if (ilvl > LIST_TAB_DEMOTE_MAX_ILVL || !input.definedLevels.some((l) => l.numId === ref.numId && l.ilvl === ilvl)) return { kind: "ignore", reason: "no-deeper-level" };
+  return { kind: "demote", numId: ref.numId, ilvl };
+}
+
+const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+
+/** A paragraph record's list membership, or null. */
+export function listTabNumberingRefOfBlock(block: unknown): ListLevelRef | null {
+  const ref = isRecord(block) && isRecord(block.numbering_ref) ? block.numbering_ref : null;
+  const numId = ref ? num(ref.num_id) : null;
+  const ilvl = ref ? num(ref.ilvl) : null;
+  return numId !== null && ilvl !== null ? { numId, ilvl } : null;
+}
+
+/** Every list level the document's numbering defines, in order. */
+export function listTabDemoteDefinedLevelsFromModel(model: unknown): ListLevelRef[] {
+  const defs = isRecord(model) && Array.isArray(model.numbering_definitions) ? model.numbering_definitions : [];
+  const out: ListLevelRef[] = [];
+  for (const d of defs) {
+    if (!isRecord(d) || num(d.num_id) === null || !Array.isArray(d.levels)) continue;
+    for (const l of d.levels) if (isRecord(l) && num(l.ilvl) !== null) out.push({ numId: d.num_id as number, ilvl: l.ilvl as number });
+  }
+  return out;
+}
+
+/** The "set_paragraph_properties" members of a decision; null when Tab changes no paragraph. */
+export function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unknown> | null {
+  if (d.kind === "demote") return { numbering_ref: { num_id: d.numId, ilvl: d.ilvl } };
+  if (d.kind === "paragraph-indent") return d.leftIndentTwips === null ? { first_line_indent_twips: d.firstLineIndentTwips } : { left_indent_twips: d.leftIndentTwips, first_line_indent_twips: d.firstLineIndentTwips };
+  return null;
+}
+
+/** What Tab does at a caret of the held model: its decision and, when it changes the paragraph, the edit. */
+export function listTabStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): { decision: ListTabDecision; step: PersistentStep | null } {
+  const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(model, focus.node_id) : null;
+  const sameParagraph = !!anchor && !!focus && anchor.node_id === focus.node_id;
+  if (!paragraph || !focus || !sameParagraph) return { decision: { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }, step: null };
+  const decision = listTabDemoteDecision({
+    caretSlotIndex: focus.utf16_offset,
+    selectionStartSlotIndex: Math.min(anchor!.utf16_offset, focus.utf16_offset),
+    selectionEndSlotIndex: Math.max(anchor!.utf16_offset, focus.utf16_offset),
+    numberingRef: listTabNumberingRefOfBlock(paragraph.record),
+    leftIndentTwips: num(paragraph.record.left_indent_twips),
+    firstLineIndentTwips: num(paragraph.record.first_line_indent_twips),
+    definedLevels: listTabDemoteDefinedLevelsFromModel(model),
+  });
+  const properties = paragraphPropertiesForListTab(decision);
+  return { decision, step: properties ? { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: paragraph.text, afterText: paragraph.text } : null };
+}

@@ -1,0 +1,65 @@
+// How the model says a picture is shown beyond its raster, read for the painter: the crop of its
+// source, its colour adjustments as a canvas filter, its opacity, rotation, flips and outline.
+// Pure: the model's object record in, numbers and a filter string out.
+
+type Rec = Record<string, unknown>;
+
+export interface PaintedPictureLook {
+  crop: { left: number; top: number; right: number; bottom: number } | null;
+  /** A canvas filter ("none" when the picture's colours stay). */
+  filter: string;
+  alpha: number;
+  rotationDegrees: number;
+  flipH: boolean;
+  flipV: boolean;
+  border: { color: string; widthPx: number } | null;
+}
+
+const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+
+/** The look of a model object, or null when it is shown as its raster alone. */
+export function pictureLookOfObject(object: Rec | null | undefined): PaintedPictureLook | null {
+  if (!object) return null;
+  const c = object.picture_crop as Rec | undefined;
+  const e = object.picture_effects as Rec | undefined;
+  const b = object.picture_border as Rec | undefined;
+  const crop = c ? { left: num(c.left, 0), top: num(c.top, 0), right: num(c.right, 0), bottom: num(c.bottom, 0) } : null;
+  const filters: string[] = [];
+  if (e) {
+    const threshold = typeof e.bi_level_threshold === "number" ? e.bi_level_threshold : null;
+    if (e.grayscale === true || threshold !== null) filters.push("grayscale(1)");
+    const brightness = num(e.brightness, 0);
+    const contrast = num(e.contrast, 0);
+    if (brightness) filters.push(`brightness(${Math.max(0, 1 + brightness)})`);
+    if (contrast) filters.push(`contrast(${Math.max(0, 1 + contrast)})`);
+    // Black and white: lighten or darken so the threshold lands on mid grey, then push every pixel to an end.
+    if (threshold !== null) filters.push(`brightness(${(0.5 / Math.max(0.01, threshold)).toFixed(3)})`, "contrast(100)");
+  }
+  const look: PaintedPictureLook = {
+    crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
+    filter: filters.length ? filters.join(" ") : "none",
+    alpha: Math.min(1, Math.max(0, num(e?.alpha, 1))),
+    rotationDegrees: num(object.rotation_degrees, 0),
+    flipH: object.flip_horizontal === true,
+    flipV: object.flip_vertical === true,
+    border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
+  };
+  const plain = !look.crop && look.filter === "none" && look.alpha === 1 && !look.rotationDegrees && !look.flipH && !look.flipV && !look.border;
+  return plain ? null : look;
+}
+
+/** The part of a source of `width` × `height` a crop shows (it may reach past the source when padded). */
+export function croppedSourceRect(width: number, height: number, crop: PaintedPictureLook["crop"]): { sx: number; sy: number; sw: number; sh: number } {
+  if (!crop) return { sx: 0, sy: 0, sw: width, sh: height };
+  const sw = Math.max(1e-6, width * (1 - crop.left - crop.right));
+  const sh = Math.max(1e-6, height * (1 - crop.top - crop.bottom));
+  return { sx: width * crop.left, sy: height * crop.top, sw, sh };
+}
+
+/** Model picture objects by the location their image op carries. */
+export function pictureObjectsByLocation(model: unknown): Map<string, Rec> {
+  const objects = (model as Rec | null)?.objects;
+  const out = new Map<string, Rec>();
+  for (const o of Array.isArray(objects) ? (objects as Rec[]) : []) if (o && typeof o.source_location === "string" && (o.object_kind === "picture" || o.object_kind === "inline-image" || o.object_kind === "anchored-image")) out.set(o.source_location, o);
+  return out;
+}

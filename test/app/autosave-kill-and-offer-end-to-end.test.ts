@@ -1,0 +1,146 @@
+// The autosave road after a crash, end to end, as a user lives it: the real entry, the real core and
+// a real headless Chromium. Typing goes quiet, the window's own autosave writes a recovery snapshot
+// (never the user's file), the application dies without its quit handlers, the next start with no
+// document offers the autosaved version, Recover opens it with the typed text, Ctrl+S asks where to
+// save proposing the original file and asks before replacing it, and the saved recovery is
+// finalised: the start after that offers nothing. Every wait is on what the page or the disk shows.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { unzipSync, strFromU8 } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+
+const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
+const CTRL = 2;
+const TYPED = "Words kept by autosave ";
+
+type App = ReturnType<typeof launch>;
+
+const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
+const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+
+/** Resolves in the page once the expression holds, checked on every change of the page and on a slow tick (the autosave state lives in script). */
+function pageHolds<T>(app: App, expression: string, what: string, timeoutMs = 60_000): Promise<T> {
+  return ev<T>(
+    app,
+    `new Promise((resolve, reject) => {
+      let timer = 0;
+      const end = Date.now() + ${timeoutMs};
+      const check = () => {
+        let v;
+        try { v = (${expression}); } catch { v = undefined; }
+        if (v) { observer.disconnect(); clearInterval(timer); resolve(v); return true; }
+        if (Date.now() > end) { observer.disconnect(); clearInterval(timer); reject(new Error("timed out waiting for " + ${JSON.stringify(what)} + "; status: " + (document.getElementById("shell-status-text")?.textContent ?? "") + "; banner: " + (document.getElementById("error-message")?.textContent ?? ""))); }
+        return false;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      timer = setInterval(check, 100);
+      check();
+    })`,
+  );
+}
+
+const pagePainted = (app: App) => pageHolds(app, `document.querySelector("#document-canvas-host canvas") !== null`, "the first page");
+
+/** Resolves once the host's file dialog lists its folder, with the name it proposes. */
+const saveDialogProposal = (app: App) =>
+  pageHolds<string>(
+    app,
+    `(() => { const root = document.getElementById("varnel-host-layer").shadowRoot; return root.querySelector(".overlay .dialog .list .file, .overlay .dialog .list .dir") ? (root.activeElement?.value ?? "") || "(none)" : null; })()`,
+    "the save dialog",
+  );
+
+function documentXml(path: string): string {
+  return strFromU8(unzipSync(readFileSync(path), { filter: (f) => f.name === "word/document.xml" })["word/document.xml"]!);
+}
+
+/** The recovery store's document entries, as its catalogue on disk holds them. */
+function recoveryDocuments(userData: string): Record<string, any>[] {
+  const catalog = JSON.parse(readFileSync(join(userData, "autosave-recovery", "catalog.json"), "utf8")) as { documents: Record<string, Record<string, any>> };
+  return Object.values(catalog.documents);
+}
+
+test("typed, autosaved, killed: the next start offers it, Recover shows it, Ctrl+S saves over the original and the recovery is finalised", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-kill-offer-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const path = join(docs, "letter.docx");
+  copyFileSync(LETTER, path);
+  const original = readFileSync(path);
+  const userData = join(dir, "user-data");
+  const env = headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" });
+
+  const first = launch([`--user-data-dir=${userData}`, "letter.docx"], docs, env);
+  try {
+    await first.next("STARTED");
+    await first.shows({ name: "letter.docx", full: 1 });
+    await pagePainted(first);
+    await click(first, "#document-canvas-host canvas");
+    await first.ask(`type ${JSON.stringify(TYPED)}`, "TYPED");
+    // The window's own schedule: a checkpoint once typing has been quiet for its idle delay.
+    const autosave = await pageHolds<{ backgroundSaveCount: number; lastState: string }>(
+      first,
+      `(() => { const a = globalThis.__drovikFileSessionController?.autosave(); return a && a.backgroundSaveCount > 0 && a.lastState === "saved" ? a : null; })()`,
+      "an autosave checkpoint",
+    );
+    assert.equal(autosave.lastState, "saved");
+    assert.deepEqual(readFileSync(path), original, "autosave never writes the user's file");
+    first.child.stdin!.write("die\n");
+    assert.equal(await first.exited, 3);
+  } finally {
+    if (first.child.exitCode === null) first.child.kill("SIGKILL");
+  }
+
+  const second = launch([`--user-data-dir=${userData}`], docs, env);
+  try {
+    await second.next("STARTED");
+    // No document named: the offer comes up by itself.
+    await pageHolds(second, `document.getElementById("varnel-recovery-offer-dialog") !== null`, "the recovery offer");
+    const offered = await ev<string>(second, `document.getElementById("varnel-recovery-offer-dialog").textContent`);
+    assert.match(offered, /letter\.docx/);
+    await click(second, `#varnel-recovery-offer-dialog [data-dialog-action="recover"]`);
+    const shown = await pageHolds<{ name: string; lines: string[] }>(
+      second,
+      `(() => { const s = window.__varnelDocumentSummary?.(); const held = globalThis.__varnelLiveInput?.paragraphs() ?? []; return s && held.some((l) => l.includes(${JSON.stringify(TYPED.trim())})) ? s : null; })()`,
+      "the recovered text",
+    );
+    assert.notEqual(shown.name, "", "a working copy is open");
+    await second.ask(`screenshot ${JSON.stringify(join(dir, "recovered.png"))}`, "SCREENSHOT");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) copyFileSync(join(dir, "recovered.png"), join(process.env.VARNEL_TEST_SCREENSHOTS, "recovered.png"));
+    // The working copy is not a place to save: Ctrl+S asks where, proposing the original file.
+    await key(second, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
+    assert.equal(await saveDialogProposal(second), "letter.docx");
+    await key(second, { key: "Enter", code: "Enter", keyCode: 13 });
+    // Replacing the original is asked first.
+    await second.ask(`boxes ${JSON.stringify({ count: 1 })}`, "BOXES");
+    await click(second, { selector: ".overlay .dialog button", text: "Replace" });
+    await second.shows({ name: "letter.docx" });
+    await pageHolds(second, `/^Saved/.test(document.getElementById("shell-status-text")?.textContent ?? "")`, "the saved status");
+    assert.match(documentXml(path), new RegExp(TYPED.trim()), "the original now holds the recovered text");
+    second.child.stdin!.write("quit\n");
+    assert.equal(await second.exited, 0);
+  } finally {
+    if (second.child.exitCode === null) second.child.kill("SIGKILL");
+  }
+
+  const entries = recoveryDocuments(userData);
+  assert.ok(entries.length >= 1 && entries.every((e) => e.state !== "active"), `the recovery entry is finalised: ${JSON.stringify(entries)}`);
+  assert.deepEqual(readdirSync(docs).filter((n) => n.startsWith(".")), [], "no temporary is left beside the document");
+
+  const third = launch([`--user-data-dir=${userData}`, "letter.docx"], docs, env);
+  try {
+    await third.next("STARTED");
+    const after = await third.shows({ name: "letter.docx", full: 1 });
+    assert.equal(after.recovery, "", "a finalised recovery is not offered again");
+    assert.equal(await ev(third, `document.getElementById("varnel-recovery-offer-dialog") === null`), true);
+    third.child.stdin!.write("quit\n");
+    assert.equal(await third.exited, 0);
+  } finally {
+    if (third.child.exitCode === null) third.child.kill("SIGKILL");
+  }
+});

@@ -1,0 +1,48 @@
+// A long document's first pages reach the window before anything else of the open: the core
+// lays them out before it projects and hashes the model (its ready message names no hash yet),
+// and the main process sends them on as a first-usable frame before it reads the status, the
+// model and the rest. The real entry, the real core and a real headless Chromium; the order is
+// read from the bridge trace file.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch } from "./harness.js";
+
+const WORDS = "the plan was carried through over the year and what it cost in time and money for each team".split(" ");
+
+test("a long document: page 1 goes to the window first, the status, model and whole scene after it", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-first-pages-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  // About twenty pages: more than the first pages the open sends ahead.
+  const paragraphs = Array.from({ length: 500 }, (_, i) => `Paragraph ${i + 1}: ` + Array.from({ length: 40 }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(" "));
+  writeDocx(join(docs, "long.docx"), paragraphs);
+  const trace = join(dir, "bridge-trace.log");
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], docs, headlessEnv(dir, { VARNEL_SESSION_BRIDGE_TRACE_FILE: trace }));
+  try {
+    await app.next("STARTED");
+    const shown = await app.shows({ name: "long.docx", full: 1 });
+    assert.ok(shown.pages >= 20, `the whole document is there in the end (${shown.pages} pages)`);
+    assert.ok(shown.lines.some((l) => l.startsWith("Paragraph 1:")), "page 1's text is shown");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+  const lines = readFileSync(trace, "utf8").split("\n");
+  const at = (re: RegExp) => lines.findIndex((l) => re.test(l));
+  const ready = at(/ receive id=none ok=ready /);
+  const firstSend = lines.findIndex((l, i) => i > ready && / send id=\d+ cmd=/.test(l));
+  assert.ok(ready >= 0 && firstSend > ready, "the session's ready message, then requests");
+  assert.match(lines[firstSend], / cmd=print-window$/, "the first request asks for the first pages");
+  const firstUsable = at(/ first-usable страниц=5$/);
+  assert.ok(firstUsable > firstSend, "the first pages went to the window as a first-usable frame");
+  for (const cmd of ["status", "model", "compose"]) {
+    const sent = at(new RegExp(` send id=\\d+ cmd=${cmd}$`));
+    assert.ok(sent > firstUsable, `${cmd} is asked for after the window has its first pages`);
+  }
+});

@@ -1,0 +1,71 @@
+// Tab through the real entry, core and headless Chromium: at the start of a list item it moves the
+// item a level deeper, at the start of a plain paragraph it indents the first line, inside the text
+// it types a tab; each is one live edit of the core session.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AlignmentType, Document, LevelFormat, Packer, Paragraph } from "docx";
+import { headlessEnv, launch, until } from "./harness.js";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
+
+type App = ReturnType<typeof launch>;
+const evaluate = async (app: App, script: string): Promise<any> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL"));
+const cdp = async (app: App, method: string, params: Record<string, unknown>): Promise<any> => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+
+/** Clicks a paragraph's first line at its text's start or end. */
+async function clickLine(app: App, block: number, end: boolean): Promise<void> {
+  const at = await until("the line's boxes", () =>
+    evaluate(app, `(() => {
+      const canvas = document.querySelector(".page-card .page-card__canvas");
+      const boxes = JSON.parse(canvas?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => String(b.lineLocation ?? "").endsWith("block[${block}].line[0]"));
+      if (!boxes.length) return null;
+      const r = canvas.getBoundingClientRect();
+      const s = r.width / canvas.width * devicePixelRatio;
+      const xs = boxes.flatMap((b) => [b.x, b.x + b.width]);
+      return { x: r.left + (${end} ? Math.max(...xs) + 2 : Math.min(...xs) + 0.5) * s, y: r.top + (boxes[0].y + boxes[0].height / 2) * s };
+    })()`),
+  );
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
+  await until("the caret there", () => evaluate(app, `(() => { const c = globalThis.__varnelLiveInput.caret().focus; return !!c && c.node_id.includes("block[${block}]") && ${end} === (c.utf16_offset > 0); })()`));
+}
+
+async function tab(app: App): Promise<void> {
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Tab", code: "Tab", windowsVirtualKeyCode: 9 });
+}
+
+test("Tab demotes a list item, indents a plain paragraph at its start and types a tab inside the text", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tab-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const level = (level: number) => ({ level, format: LevelFormat.DECIMAL, text: `%${level + 1}.`, alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720 * (level + 1), hanging: 360 } } } });
+  const doc = new Document({
+    numbering: { config: [{ reference: "steps", levels: [level(0), level(1), level(2)] }] },
+    sections: [{ children: [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Item two", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Plain" })] }],
+  });
+  writeFileSync(join(dir, "tab.docx"), await Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "tab.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const blocks = async () => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    return (unpackDocumentFromBridge(state.value.document) as any).model.body.blocks as any[];
+  };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "tab.docx", full: 1 });
+    await clickLine(app, 1, false);
+    await tab(app);
+    await until("the second item a level deeper", async () => ((await blocks())[1].numbering_ref?.ilvl === 1 ? true : null));
+    assert.equal((await blocks())[0].numbering_ref?.ilvl, 0);
+
+    await clickLine(app, 2, false);
+    await tab(app);
+    await until("the plain paragraph's first line indented", async () => ((await blocks())[2].first_line_indent_twips === 708 ? true : null));
+
+    await clickLine(app, 2, true);
+    await tab(app);
+    await until("a tab typed at the end", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs()[2] === "Plain\\t"`));
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -1,0 +1,108 @@
+// Editing a document that records revisions, through a real session: typed text becomes a
+// tracked insertion of the session's author (one change for a typed run), deleted text a
+// tracked deletion (the author's own insertions simply go), Enter and a join at a paragraph's
+// start track the paragraph mark, and the saved file carries all of it for other programs.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import * as D from "docx";
+import { unzipSync, strFromU8 } from "fflate";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const range = (node: string, from: number, to: number) => ({ anchor: at(node, from), focus: at(node, to) });
+
+async function recordingDoc(dir: string, texts: string[], trackRevisions = true): Promise<string> {
+  const path = join(dir, "tracked.docx");
+  const doc = new D.Document({ features: { trackRevisions }, sections: [{ children: texts.map((t) => new D.Paragraph({ children: [new D.TextRun({ text: t, bold: t.startsWith("Bold") })] })) }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  return path;
+}
+
+async function savedXml(c: SessionClient, dir: string, name: string): Promise<string> {
+  const out = stagingPath(dir, name);
+  await c.result("save", { path: out });
+  return strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+}
+
+test("typing and deleting while recording make tracked changes of the session's author", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Hello world", "Bold second"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  for (const [i, ch] of [..."big "].entries()) assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6 + i), text: ch })).ok, true);
+  assert.equal(e.texts()[0], "Hello big world");
+  assert.equal((await e.send({ type: "delete_range", range: range(P(0), 10, 15) })).ok, true, "deleting original text");
+  assert.equal(e.texts()[0], "Hello big ", "deleted text leaves the edited text");
+  assert.equal((await e.send({ type: "delete_range", range: range(P(0), 6, 7) })).ok, true, "deleting own inserted text");
+  assert.equal(e.texts()[0], "Hello ig ");
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 4), text: "!" })).ok, true);
+  const xml = await savedXml(c, dir, "out.docx");
+  const insertions = [...xml.matchAll(/<w:ins [^>]*w:author="Ada Tester"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!.replace(/<[^>]+>/g, ""));
+  assert.deepEqual(insertions, ["ig ", "!"], "a typed run is one insertion; the deleted letter left no trace");
+  const deletions = [...xml.matchAll(/<w:del [^>]*w:author="Ada Tester"[^>]*>(.*?)<\/w:del>/g)].map((m) => m[1]!);
+  assert.equal(deletions.length, 1);
+  assert.match(deletions[0]!, /<w:delText[^>]*>world<\/w:delText>/);
+  assert.match(xml, /<w:ins [^>]*><w:r><w:rPr><w:b\/>/, "text typed in bold text continues its formatting");
+  const ids = [...xml.matchAll(/<w:(?:ins|del) [^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+  assert.equal(new Set(ids).size, ids.length, "revision ids are distinct");
+});
+
+test("Enter and a join at a paragraph start track the paragraph mark; undo takes each back", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["First line", "Second line"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const split = await e.send({ type: "split_paragraph", at: at(P(0), 5) });
+  assert.equal(split.ok, true);
+  assert.deepEqual(e.texts(), ["First", " line", "Second line"]);
+  const tail = split.result.receipt.selection_after.range.focus.node_id;
+  // The mark this author inserted is taken out again: a plain join.
+  assert.equal((await e.send({ type: "merge_paragraphs", left: at(P(0), 5), right: at(tail, 0) })).ok, true);
+  assert.deepEqual(e.texts(), ["First line", "Second line"]);
+  // An original mark is only marked deleted; both paragraphs stay until the change is accepted.
+  const join = await e.send({ type: "merge_paragraphs", left: at(P(0), 10), right: at(P(1), 0) });
+  assert.equal(join.ok, true);
+  assert.deepEqual(e.texts(), ["First line", "Second line"]);
+  assert.deepEqual({ ...join.result.receipt.selection_after.range.focus, affinity: "downstream" }, at(P(0), 10), "the caret goes to the end of the left paragraph");
+  const xml = await savedXml(c, dir, "marks.docx");
+  assert.match(xml, /<w:p[ >](?:(?!<\/w:p>).)*<w:pPr><w:rPr><w:del [^>]*w:author="Ada Tester"/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.doesNotMatch(await savedXml(c, dir, "undone.docx"), /<w:del /);
+});
+
+test("tracked text goes in at the selection; without recording it is refused and an edit is plain", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Plain text"], false), t);
+  const e = new Editor(c);
+  const refused = await e.send({ type: "insert_tracked_text", text: "x", author: "A", date: "2026-01-02T03:04:05Z" });
+  assert.match(refused.error!, /TrackedTextWithoutRecording/);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 5), text: "!" })).ok, true);
+  assert.doesNotMatch(await savedXml(c, dir, "plain.docx"), /<w:ins /);
+
+  const r = await SessionClient.start(await recordingDoc(join(dir), ["Recorded"]), t);
+  const f = new Editor(r);
+  await r.result("set-selection", { request: { ...f.head(), selection: { range: range(P(0), 8, 8) } } });
+  f.sel += 1;
+  assert.equal((await f.send({ type: "insert_tracked_text", text: " more", author: "Grace", date: "2026-01-02T03:04:05.678Z" })).ok, true);
+  assert.equal(f.texts()[0], "Recorded more");
+  assert.match(await savedXml(r, dir, "recorded.docx"), /<w:ins [^>]*w:author="Grace"[^>]*w:date="2026-01-02T03:04:05Z"/);
+});
+
+test("an Enter before a change already in the file moves its place, and the file saves", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "reviewed.docx");
+  const doc = new D.Document({ sections: [{ children: [
+    new D.Paragraph({ children: [new D.TextRun("Opening words")] }),
+    new D.Paragraph({ children: [new D.TextRun("Kept "), new D.InsertedTextRun({ text: "added", id: 7, author: "Earlier", date: "2025-05-05T00:00:00Z" })] }),
+  ] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 7) })).ok, true);
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.location, x.text]);
+  assert.deepEqual(listed, [["insertion", "body.block[2]", "added"]]);
+  assert.match(await savedXml(c, dir, "saved.docx"), /<w:ins [^>]*w:author="Earlier"/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual((await c.result("model")).tracked_changes.map((x: any) => x.location), ["body.block[1]"]);
+});

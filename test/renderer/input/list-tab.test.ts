@@ -1,0 +1,45 @@
+// Tab at a paragraph's start: the decision's table of cases, and the edit it makes from a held model.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { listTabDemoteDecision, listTabStep, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
+
+const base: ListTabInput = { caretSlotIndex: 0, numberingRef: null, leftIndentTwips: null, firstLineIndentTwips: null, definedLevels: [] };
+const levels = (numId: number, top: number) => Array.from({ length: top + 1 }, (_, ilvl) => ({ numId, ilvl }));
+
+test("the Tab decision", () => {
+  const cases: [string, Partial<ListTabInput>, unknown][] = [
+    ["a selection from the start", { selectionStartSlotIndex: 0, selectionEndSlotIndex: 3 }, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }],
+    ["caret inside the text", { caretSlotIndex: 4 }, { kind: "insert-tab", reason: "caret-not-at-paragraph-start" }],
+    ["a reviewed boundary", { hasExactPendingDeletionInsertionPair: true }, { kind: "ignore", reason: "reviewed-paragraph-boundary" }],
+    ["plain, no indents: the first line first", {}, { kind: "paragraph-indent", leftIndentTwips: null, firstLineIndentTwips: 708 }],
+    ["plain, first line set: the whole paragraph", { leftIndentTwips: 0, firstLineIndentTwips: 708 }, { kind: "paragraph-indent", leftIndentTwips: 708, firstLineIndentTwips: 708 }],
+    ["near the largest indent", { leftIndentTwips: 12000, firstLineIndentTwips: 300 }, { kind: "paragraph-indent", leftIndentTwips: 12240, firstLineIndentTwips: 300 }],
+    ["at the largest indent", { leftIndentTwips: 12240, firstLineIndentTwips: 300 }, { kind: "ignore", reason: "maximum-paragraph-indent" }],
+    ["a negative left indent counts as 0", { leftIndentTwips: -200, firstLineIndentTwips: 708 }, { kind: "paragraph-indent", leftIndentTwips: 708, firstLineIndentTwips: 708 }],
+    ["a hanging first line counts as 0", { leftIndentTwips: 720, firstLineIndentTwips: -360 }, { kind: "paragraph-indent", leftIndentTwips: 720, firstLineIndentTwips: 708 }],
+    ["a list item one level deeper", { numberingRef: { numId: 3, ilvl: 1 }, definedLevels: levels(3, 8) }, { kind: "demote", numId: 3, ilvl: 2 }],
+    ["the deepest level", { numberingRef: { numId: 3, ilvl: 8 }, definedLevels: levels(3, 8) }, { kind: "ignore", reason: "no-deeper-level" }],
+    ["a level the list does not define", { numberingRef: { numId: 3, ilvl: 2 }, definedLevels: levels(3, 2) }, { kind: "ignore", reason: "no-deeper-level" }],
+    ["no numbering definitions", { numberingRef: { numId: 3, ilvl: 0 } }, { kind: "ignore", reason: "no-deeper-level" }],
+  ];
+  for (const [label, input, expected] of cases) assert.deepEqual(listTabDemoteDecision({ ...base, ...input }), expected, label);
+});
+
+test("Tab's edit from the held model", () => {
+  const model = {
+    numbering_definitions: [{ num_id: 5, levels: [{ ilvl: 0 }, { ilvl: 1 }] }],
+    body: { blocks: [
+      { kind: "paragraph", block_index: 0, node_id: "paragraph:body.block[0]", text: "Item", numbering_ref: { num_id: 5, ilvl: 0 } },
+      { kind: "paragraph", block_index: 1, node_id: "paragraph:body.block[1]", text: "Plain", first_line_indent_twips: 708, left_indent_twips: 0 },
+    ] },
+  };
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+  const props = (block: number, offset = 0) => {
+    const { step } = listTabStep(model, at(block, offset), at(block, offset));
+    return step ? (step.command as unknown as { type: string; properties: unknown }) : null;
+  };
+  assert.deepEqual(props(0), { type: "set_paragraph_properties", range: { anchor: at(0, 0), focus: at(0, 0) }, properties: { numbering_ref: { num_id: 5, ilvl: 1 } } });
+  assert.deepEqual(props(1)!.properties, { left_indent_twips: 708, first_line_indent_twips: 708 });
+  assert.equal(props(1, 2), null, "inside the text Tab types a tab");
+  assert.equal(listTabStep(model, at(1, 2), at(1, 2)).decision.kind, "insert-tab");
+});

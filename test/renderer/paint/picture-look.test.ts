@@ -1,0 +1,99 @@
+// Pictures shown with the look their package gives them, painted in a real headless Chromium on
+// documents the real core read: a crop shows only the kept part of the source, greyscale drains
+// the colour, transparency lets the page through, an outline is drawn round the box.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { openPaintPage, type PaintPage } from "./chromium-page.js";
+import { shellDocumentFor } from "./shell-document.js";
+import { pngOf } from "./png.js";
+import { croppedSourceRect, pictureLookOfObject } from "../../../src/renderer/scene/picture-look.js";
+
+let page: PaintPage;
+let dir: string;
+const cleanups: (() => Promise<void> | void)[] = [];
+const hooks = { after: (fn: () => Promise<void> | void) => cleanups.push(fn) };
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), "varnel-picture-look-"));
+  page = await openPaintPage();
+  await page.setPixelRatio(1);
+});
+after(async () => {
+  for (const c of cleanups.reverse()) await c();
+  await page?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A 96 × 96 px picture, red on its left half and blue on its right, with `blip` and `spPr` XML put in. */
+async function pictureDocx(name: string, blipChildren: string, srcRect: string, spPrExtra: string): Promise<string> {
+  const png = pngOf(16, 16, (x) => (x < 8 ? [220, 0, 0] : [0, 0, 220]));
+  const built = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: png, transformation: { width: 96, height: 96 } })] })] }] }));
+  const files = unzipSync(new Uint8Array(built));
+  let xml = strFromU8(files["word/document.xml"]!);
+  xml = xml.replace(/(<a:blip [^>]*?)(\/>|>)/, (_m, open: string, end: string) => `${open}>${blipChildren}${end === "/>" ? "</a:blip>" : ""}`);
+  if (srcRect) xml = xml.includes("<a:srcRect/>") ? xml.replace("<a:srcRect/>", srcRect) : xml.replace(/<a:stretch>/, `${srcRect}<a:stretch>`);
+  if (spPrExtra) xml = xml.replace(/<\/a:prstGeom>/, `</a:prstGeom>${spPrExtra}`);
+  files["word/document.xml"] = strToU8(xml);
+  const path = join(dir, name);
+  writeFileSync(path, zipSync(files));
+  return path;
+}
+
+/** Paints page 1 once the picture decoded; answers the colours at fractions of the picture's box and its border. */
+async function paintedColours(path: string): Promise<{ model: any; left: number[]; right: number[]; centre: number[]; edge: number[]; outside: number[] }> {
+  const doc = await shellDocumentFor(path, hooks);
+  await page.evaluate(`window.__doc = ${JSON.stringify(doc)}; 0`);
+  const model = doc.model.objects.find((o: any) => o.object_kind === "picture");
+  return {
+    model,
+    ...(await page.evaluate<any>(`(async () => {
+      const t = __paintTest; t.resetPagePaintContext();
+      t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+      const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
+      let canvas = paint();
+      const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+      for (let i = 0; i < 60 && !state().includes("painted"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
+      const op = __doc.print.pages[0].draw_ops.find((o) => o.op_kind === "draw-image-placeholder");
+      const x = op.scene_x_milli_px / 1000, y = op.scene_y_milli_px / 1000, w = op.scene_box_width_milli_px / 1000, h = op.scene_box_height_milli_px / 1000;
+      const px = (fx, fy) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + fx * w), Math.round(y + fy * h), 1, 1).data).slice(0, 3);
+      return { left: px(0.2, 0.5), right: px(0.8, 0.5), centre: px(0.5, 0.5), edge: Array.from(canvas.getContext("2d").getImageData(Math.round(x), Math.round(y + h / 2), 1, 1).data).slice(0, 3), outside: px(0.5, -0.2) };
+    })()`)),
+  };
+}
+
+const close = (a: number[], b: number[], d = 24) => a.every((v, i) => Math.abs(v - b[i]!) <= d);
+
+test("a crop of the left half shows only the blue right half across the whole box", async () => {
+  const plain = await paintedColours(await pictureDocx("plain.docx", "", "", ""));
+  assert.ok(close(plain.left, [220, 0, 0]) && close(plain.right, [0, 0, 220]), JSON.stringify(plain));
+  const cropped = await paintedColours(await pictureDocx("crop.docx", "", `<a:srcRect l="50000"/>`, ""));
+  assert.deepEqual(cropped.model.picture_crop, { left: 0.5, top: 0, right: 0, bottom: 0 });
+  assert.ok(close(cropped.left, [0, 0, 220]) && close(cropped.right, [0, 0, 220]), JSON.stringify(cropped));
+});
+
+test("greyscale, transparency and an outline", async () => {
+  const grey = await paintedColours(await pictureDocx("grey.docx", "<a:grayscl/>", "", ""));
+  assert.equal(grey.model.picture_effects.grayscale, true);
+  for (const c of [grey.left, grey.right]) assert.ok(Math.max(...c) - Math.min(...c) <= 3, `no colour left: ${c}`);
+  const faint = await paintedColours(await pictureDocx("faint.docx", `<a:alphaModFix amt="50000"/>`, "", ""));
+  assert.equal(faint.model.picture_effects.alpha, 0.5);
+  assert.ok(close(faint.left, [238, 128, 128], 20), `half the page shows through: ${faint.left}`);
+  const outlined = await paintedColours(await pictureDocx("outline.docx", "", "", `<a:ln w="38100"><a:solidFill><a:srgbClr val="00A000"/></a:solidFill></a:ln>`));
+  assert.deepEqual(outlined.model.picture_border, { color_rgb: "00A000", width_emu: 38100 });
+  assert.ok(close(outlined.edge, [0, 160, 0], 30), `the outline on the box's edge: ${outlined.edge}`);
+});
+
+test("looks read from model objects, and the source part a crop keeps", () => {
+  assert.equal(pictureLookOfObject({ object_kind: "picture" }), null, "a plain picture needs no look");
+  assert.equal(pictureLookOfObject({ picture_effects: { grayscale: true, alpha: 1 } })!.filter, "grayscale(1)");
+  assert.equal(pictureLookOfObject({ picture_effects: { brightness: 0.2, contrast: -0.4, alpha: 1 } })!.filter, "brightness(1.2) contrast(0.6)");
+  assert.match(pictureLookOfObject({ picture_effects: { bi_level_threshold: 0.25, alpha: 1 } })!.filter, /^grayscale\(1\) brightness\(2\.000\) contrast\(100\)$/);
+  assert.deepEqual(croppedSourceRect(200, 100, { left: 0.25, top: 0.1, right: 0.25, bottom: 0.4 }), { sx: 50, sy: 10, sw: 100, sh: 50 });
+  assert.deepEqual(croppedSourceRect(200, 100, { left: -0.5, top: 0, right: 0, bottom: 0 }), { sx: -100, sy: 0, sw: 300, sh: 100 }, "a padded picture reaches past its source");
+  assert.deepEqual(croppedSourceRect(200, 100, null), { sx: 0, sy: 0, sw: 200, sh: 100 });
+});
