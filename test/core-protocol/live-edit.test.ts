@@ -394,7 +394,7 @@ test("a composition's commit joins the typed run around it; an autocorrect is it
   const target = stagingPath(dir, "typed.docx");
   const saved = await c.result("save", { path: target });
   const reopened = await SessionClient.start(target, t);
-  assert.equal(reopened.ready.history.model_hash, saved.model_hash);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
   await e.send({ type: "undo" });
   assert.deepEqual(e.texts()[0], "Go мир teh ", "undo takes the correction alone");
   await e.send({ type: "undo" });
