@@ -5,12 +5,14 @@
 // Ctrl+Alt+↑ go to the next and previous bookmark. A double press on a note reference mark opens
 // its note; a double press on the note number at the start of a note goes back to its mark.
 import { caretPorts } from "./controller.js";
-import { runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
+import { navigationCommandAvailable, runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
 
 export interface GoToMenuRow {
   id: string;
   label: string;
+  /** Why the row cannot run now (it is greyed out with this as its tooltip), or none. */
+  disabledText?: string;
   run(): void;
 }
 
@@ -38,15 +40,16 @@ const ROWS: readonly [NavCommandId, string, string, Browse | null][] = [
 /** The Go To menu's rows; choosing one runs it and makes its kind the browse target. */
 export function goToMenuRows(): GoToMenuRow[] {
   const ports = caretPorts();
-  return ROWS.map(([id, authored, key, kind]) => ({
-    id,
-    label: ports ? ports.text(authored, key) : authored,
-    run: () => {
+  return ROWS.map(([id, authored, key, kind]) => {
+    const available = navigationCommandAvailable(id);
+    const disabled = available[0] ? {} : { disabledText: ports ? ports.text(available[1], available[2]) : available[1] };
+    const run = () => {
       if (kind) browse = kind;
       runEditorV0NavMarketCommand(id);
       ports?.host()?.focus({ preventScroll: true });
-    },
-  }));
+    };
+    return { id, label: ports ? ports.text(authored, key) : authored, ...disabled, run };
+  });
 }
 
 export type NavigationKeyAction = { kind: "menu" } | { kind: "command"; id: NavCommandId } | { kind: "browse"; direction: 1 | -1 };
