@@ -7,6 +7,7 @@
 import { caretPorts } from "./controller.js";
 import { navigationCommandAvailable, runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
+import { navigationKeyAction } from "../scene/navigation-chords.js";
 
 export interface GoToMenuRow {
   id: string;
@@ -52,20 +53,6 @@ export function goToMenuRows(): GoToMenuRow[] {
   });
 }
 
-export type NavigationKeyAction = { kind: "menu" } | { kind: "command"; id: NavCommandId } | { kind: "browse"; direction: 1 | -1 };
-
-/** The navigation action of a key press, or none. AltGraph never navigates (it types letters). */
-export function navigationKeyAction(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey" | "shiftKey"> & { getModifierState?(key: string): boolean }): NavigationKeyAction | null {
-  if (event.getModifierState?.("AltGraph")) return null;
-  const chord = macCommandCaretChordsOnThisPlatform ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
-  const plain = !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
-  if (plain && event.key === "F5") return { kind: "menu" };
-  if (chord && !event.altKey && !event.shiftKey && (event.key === "g" || event.key === "G" || event.key === "п" || event.key === "П")) return { kind: "menu" };
-  if (chord && !event.altKey && !event.shiftKey && (event.key === "PageDown" || event.key === "PageUp")) return { kind: "browse", direction: event.key === "PageDown" ? 1 : -1 };
-  if (chord && event.altKey && !event.shiftKey && (event.key === "ArrowDown" || event.key === "ArrowUp")) return { kind: "command", id: event.key === "ArrowDown" ? "nav-bookmark-next" : "nav-bookmark-previous" };
-  return null;
-}
-
 function browseCommand(direction: 1 | -1): NavCommandId {
   return `nav-${browse}-${direction > 0 ? "next" : "previous"}` as NavCommandId;
 }
@@ -82,7 +69,7 @@ export function installNavigationKeys(host: HTMLElement, openMenu: ((rows: GoToM
     "keydown",
     (event) => {
       if (event.defaultPrevented || event.isComposing || host.hidden || !onPage(host, event.target)) return;
-      const action = navigationKeyAction(event);
+      const action = navigationKeyAction(event, macCommandCaretChordsOnThisPlatform);
       if (!action || (action.kind === "menu" && !openMenu)) return;
       event.preventDefault();
       event.stopPropagation();
