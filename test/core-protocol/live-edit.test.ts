@@ -370,6 +370,29 @@ test("copy hands back the selection's clipboard payload and changes nothing; cut
   assert.deepEqual(e.texts(), ["Hello \tline"]);
 });
 
+test("terminals carry the table-cell locators only when the edit moved them; the held list stands otherwise", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Before", { table: [["a", "b"]] }, "After"]), t);
+  const e = new Editor(c);
+  // Each command is made at its turn (the Enter's new paragraph has an id of its own).
+  let caret = at(P(0), 6);
+  const cases: [string, () => Record<string, unknown>, boolean][] = [
+    ["a typed letter", () => ({ type: "insert_text", at: caret, text: "!" }), false],
+    ["an Enter before the table", () => ({ type: "split_paragraph", at: at(P(0), 3) }), true],
+    ["a letter in the new paragraph", () => ({ type: "insert_text", at: caret, text: "x" }), false],
+    ["the undo of that letter", () => ({ type: "undo" }), false],
+    ["the undo of the Enter", () => ({ type: "undo" }), true],
+  ];
+  for (const [what, command, moved] of cases) {
+    const reply = await e.send(command());
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    caret = reply.result.receipt.selection_after.range.focus;
+    const locators = reply.result.model_projection_patch.table_cell_locators_after;
+    assert.equal(locators !== undefined, moved, what);
+    // Either way the patched projection holds the core's list (the hash rule is checked in `send`).
+    assert.deepEqual(e.model.table_cell_locators, (await c.result("model")).table_cell_locators, what);
+  }
+});
+
 test("a composition's commit joins the typed run around it; an autocorrect is its own undo step; both save and read back", async (t) => {
   const dir = tempDir(t);
   const c = await SessionClient.start(docFile(dir, ["Go", "x"]), t);

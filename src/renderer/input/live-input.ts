@@ -29,6 +29,7 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { listTabStep } from "./list-tab.js";
+import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { textInputFocusOwner } from "./focus-owner.js";
@@ -274,10 +275,28 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
+    if (sizeCommand) return runFontSize(sizeCommand);
     return runNamedChord(inputChordForKey(e));
   };
   // The text context menu's Select All is the chord's.
   registerContextCommand("select-all", () => void runNamedChord("select-all"));
+
+  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
+  const runFontSize = (command: FontSizeCommand): boolean => {
+    const sel = windowSelection();
+    if (!sel.focus) return true;
+    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    driver.persistent(() => {
+      const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+      const size = isRecord(h.typingAttributes) && typeof h.typingAttributes.font_size_half_points === "number" ? h.typingAttributes.font_size_half_points : 22;
+      const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
+      if (!paragraph) return null;
+      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
+    }, collapsed);
+    return true;
+  };
 
   // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
   const runTab = (): boolean => {
