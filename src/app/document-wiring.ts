@@ -160,7 +160,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
-  wireTextInput({ runtimes: windows.runtimes, isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
+  wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });

@@ -6,6 +6,7 @@ import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { WORD_SAVE_AS_FILTER_NAMES } from "../documents/word-templates.js";
 import type { RequestRecord } from "./payload.js";
+import { startupTraceEnabled } from "../startup/trace.js";
 import type { SaveDialogAnswer, SaveDialogRequest, SaveTargetChoice } from "./versions.js";
 
 export const SAVE_COPY_DIALOG_TITLE = "Сохранить копию как";
@@ -26,10 +27,16 @@ export interface SaveCopyTargetChooserDeps {
   cwd?(): string;
 }
 
-/** The Save As path of a scripted document switch, made absolute; null when none is configured. */
+/**
+ * The Save As path of a scripted document switch, made absolute; null when none is configured.
+ * It acts only in a scripted run (headless, as the tests and tours start the application) or
+ * behind the developer trace switch: variables a user's session happens to carry never redirect
+ * the user's Save As.
+ */
 export function configuredEditorV0SaveCopyPath(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): string | null {
   const path = env.VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH;
   if (env.VARNEL_DOCUMENT_SWITCH_AUTO !== "save" || typeof path !== "string" || path.trim() === "") return null;
+  if (env.VARNEL_HEADLESS !== "1" && !startupTraceEnabled(env)) return null;
   return nodePath.resolve(cwd, path.trim());
 }
 

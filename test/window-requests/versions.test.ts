@@ -217,8 +217,12 @@ test("the save-copy target is a configured scripted path, else the dialog's answ
       },
       confirmReplace: async () => yes,
     });
-  assert.deepEqual(await choose({ VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: "scripted.docx" })({}), { canceled: false, path: path.join(h.dir, "scripted.docx") });
+  assert.deepEqual(await choose({ VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: "scripted.docx", VARNEL_HEADLESS: "1" })({}), { canceled: false, path: path.join(h.dir, "scripted.docx") });
   assert.equal(asked.length, 0);
+  // Outside a scripted run the same inherited variables redirect nothing: the user is asked.
+  await choose({ VARNEL_DOCUMENT_SWITCH_AUTO: "save", VARNEL_DOCUMENT_SWITCH_SAVE_AS_PATH: "scripted.docx" })({});
+  assert.equal(asked.length, 1);
+  asked.length = 0;
 
   const chooser = choose({});
   assert.deepEqual(await chooser({ saveAsPath: "/elsewhere/proposal.docx", allowWordTemplate: true }), { canceled: true, path: null });
