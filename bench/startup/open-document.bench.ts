@@ -8,7 +8,7 @@
 // ("varnel:first-page-scene") and the main process prints it as a wall-clock time; and to the
 // moment the page first painted page 1 on its canvas. With the
 // 200-page document the resident memory of the main process and of the document's core session
-// is taken once the open has settled (the session idle for 2 s).
+// is taken once the whole open has settled (the session and the main process each idle for 2 s).
 // Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...])
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
@@ -94,7 +94,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
           resolve();
         } else if (m?.[1] === "SCENE") {
           clearTimeout(timer);
-          timer = setTimeout(resolve, 30_000);
+          // Both marks are the page's own clock: a main process busy reading the rest of a long
+          // document only delays the line that reports the paint, so it is waited for a while.
+          timer = setTimeout(resolve, 120_000);
         }
       });
       child.once("exit", (code) => reject(new Error(`npm start exited ${code} before the first page; stderr: ${stderr}`)));
@@ -107,7 +109,12 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       // npm runs the start script through a shell; the main process is the node process itself.
       const main = all.filter((p) => commandLine(p).includes("scripts/start.mjs")).sort((a, b) => residentMiB(b) - residentMiB(a))[0];
       const core = all.find((p) => / session /.test(commandLine(p)) && commandLine(p).includes("drovik-cli"));
-      if (core) await settled(core);
+      // Both quiet: the core idle, and the main process done packing the whole document for the
+      // window (which it does after the core has answered everything).
+      for (let round = 0; round < 2; round++) {
+        if (core) await settled(core);
+        if (main) await settled(main);
+      }
       if (main) mainMiB = residentMiB(main);
       if (core) coreMiB = residentMiB(core);
     }
@@ -136,7 +143,7 @@ for (const pages of cases) {
   const run = await oneStart(path, pages === 200);
   row({ measure: "npm start to the first page's scene in the window", document: `${pages} pages`, value: run.firstPage, unit: "ms", office: office?.ms ?? null, target: TARGETS[pages] });
   if (run.painted !== null) row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
-  else console.log(`page 1 of ${pages} pages was not painted within 30 s of its scene`);
+  else console.log(`page 1 of ${pages} pages was not reported painted within 120 s of its scene`);
   if (pages === 200) {
     row({ measure: "main process resident memory, document open", document: `${pages} pages`, value: run.mainMiB, unit: "MiB", target: "<= 150" });
     row({ measure: "core session resident memory, document open", document: `${pages} pages`, value: run.coreMiB, unit: "MiB", target: "<= 150" });

@@ -42,6 +42,7 @@ import { wireLiveEditing } from "./live-edit-wiring.js";
 import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 import { wireProjectionServices } from "./projection-wiring.js";
+import { wireFileDrop } from "./file-drop-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -159,12 +160,13 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
-  wireTextInput({ runtimes: windows.runtimes, isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
+  wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
+  wireFileDrop({ windows, entry, log });
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();

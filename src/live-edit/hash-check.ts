@@ -32,6 +32,17 @@ export class HashChecks {
     return hasher.hash(model);
   }
 
+  /**
+   * Starts the background work of a document's hash on the model it holds (a caret placed in
+   * it: typing is about to start), so the first edits' checks cost what they change.
+   */
+  prime(documentId: string, model: Rec): void {
+    if (this.hashOf || this.hashers.has(documentId)) return;
+    const hasher = new IncrementalModelHash();
+    hasher.warm(model);
+    this.hashers.set(documentId, hasher);
+  }
+
   /** A document closed: its kept bytes go. */
   forget(documentId: string): void {
     this.hashers.delete(documentId);

@@ -54,9 +54,21 @@ export function дельтаКомпозиции(held: unknown, next: unknown): 
   return { head, paragraph_count: next.paragraphs.length, before_paragraph_count: before.length, changed };
 }
 
+/** The JSON text of a section once per value (the value read now is the held one next time). */
+const текстыРазделов = new WeakMap<object, string>();
+function текстРаздела(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) return JSON.stringify(value);
+  let text = текстыРазделов.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    текстыРазделов.set(value, text);
+  }
+  return text;
+}
+
 export function разделЕслиДругой(held: unknown, next: unknown): { едет: true; значение: unknown } | { едет: false } {
   if (held === next) return { едет: false };
-  if (JSON.stringify(held) === JSON.stringify(next)) return { едет: false };
+  if (текстРаздела(held) === текстРаздела(next)) return { едет: false };
   return { едет: true, значение: next };
 }
 

@@ -50,6 +50,7 @@ export async function setPersistentEditingSelection(ctx: LiveEditContext, payloa
     try {
       const receipt = parseSelectionUpdateReceipt(session, raw, request);
       adoptSelectionUpdateReceipt(session, receipt);
+      ctx.checks.prime(session.documentId, document.model);
       ctx.journal?.record(session, { revision: session.transactionOrder }, selectionEntry("set-selection", request as unknown as Rec & { request_id: string }, session));
       return receipt as unknown as SelectionUpdateReceipt;
     } catch (error) {

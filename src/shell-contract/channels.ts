@@ -168,6 +168,7 @@ export const channels = {
   /** The open dialog of the main process; the chosen document opens through the open route. */
   openDocxDialog: request<[], { opened: boolean; canceled: boolean; path: string | null; errorMessage?: string | null }>()("drovik-shell:open-docx-dialog"),
   listFileStartTemplates: request<[]>()("drovik-shell:list-file-start-templates"),
+  openDroppedDocument: request<[]>()("drovik-shell:open-dropped-document"),
   /** The two copies of an open read-only ODT; the main process writes the copy and opens it. */
   createEditableOdtCopy: request<[]>()("drovik-shell:create-editable-odt-copy"),
   saveOdtAsDocxCopy: request<[]>()("drovik-shell:save-odt-as-docx-copy"),

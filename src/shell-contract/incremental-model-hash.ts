@@ -63,6 +63,24 @@ export class IncrementalModelHash {
     return hash;
   }
 
+  /**
+   * Prepares for the first hash of `projection` without making it: the body's kept states and
+   * jumps are built by the background work in short slices, so the first edit after (made on
+   * this projection's records) resumes near its block instead of hashing the whole body.
+   * Nothing happens once a hash was made.
+   */
+  warm(projection: Rec): void {
+    if (this.last !== null || this.headFor >= 0) return;
+    const body = projection.body as Rec | undefined;
+    const blocks = Array.isArray(body?.blocks) ? (body!.blocks as unknown[]) : null;
+    if (!blocks || typeof body!.block_count !== "number") return;
+    this.states = [fnv1a64Continue(FNV1A64_BASIS, utf8Bytes(`{"body":{"block_count":${JSON.stringify(body!.block_count)},"blocks":[`))];
+    this.headFor = body!.block_count;
+    this.blocks = blocks.slice();
+    this.jumps.track(this.blocks, 0, blocks.length);
+    this.idle.schedule();
+  }
+
   private member(key: string, value: unknown): Uint8Array {
     if (typeof value !== "object" || value === null) return canonicalModelMemberHashBytes(key, value);
     // Only the two members written in a context of their own depend on the key.

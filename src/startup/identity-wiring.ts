@@ -20,7 +20,10 @@ export function wireProductIdentity(app: Application): void {
     on: (channel, listener) => void onNotice(channel, (_event, ...args: unknown[]) => listener(args[0])),
   };
   registerProductIdentityChannel(registry);
-  registerUiLocaleChannel(registry, () => Intl.DateTimeFormat().resolvedOptions().locale, создатьПередачуЯзыкаЯдру(process.env));
+  // The process's default locale is fixed for its life; asking Intl for it costs a formatter
+  // each time, and every menu text asks.
+  let systemLocale: string | undefined;
+  registerUiLocaleChannel(registry, () => (systemLocale ??= Intl.DateTimeFormat().resolvedOptions().locale), создатьПередачуЯзыкаЯдру(process.env));
   передатьМаркуЯдру(process.env, BRAND_NAME);
   передатьВидСеансаЯдру(process.env);
   // A core of another brand kept on purpose (built or named by the operator) is noted once.

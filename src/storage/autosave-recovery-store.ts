@@ -26,6 +26,7 @@ import {
 } from "./private-files.js";
 import type { AutosaveRecoveryCandidate, RecoverySnapshotHealth, RecoverySourceStatus } from "../shell-contract/frames.js";
 import { setAsideIfDamaged } from "./damaged-file.js";
+import { claimStoreRoot } from "./store-root.js";
 
 export const AUTOSAVE_RECOVERY_CATALOG_SCHEMA = "drovik.autosave-recovery-catalog.v1";
 export const AUTOSAVE_RECOVERY_SETTINGS_SCHEMA = "drovik.autosave-recovery-settings.v1";
@@ -351,6 +352,7 @@ export class AutosaveRecoveryStore {
     this.discoverMovedSourceBySiblingScan = options.discoverMovedSourceBySiblingScan ?? true;
     this.trace = options.trace ?? null;
     assertPrivateRoot(this.rootDir);
+    claimStoreRoot(this.rootDir, "autosave recovery store", [CATALOG_FILE, SETTINGS_FILE, AUTOSAVE_STAGING_DIR, AUTOSAVE_SNAPSHOTS_DIR, AUTOSAVE_WORKING_COPIES_DIR]);
     this.damagedCatalogAside = setAsideIfDamaged(this.catalogPath, (text) => void parseCatalog(JSON.parse(text)));
     this.cleanupTemporaryFiles();
     this.reconcileInterruptedStaging();

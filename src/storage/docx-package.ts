@@ -95,13 +95,47 @@ function readWholePackage(path: string): Buffer {
   return bytes;
 }
 
+// Inspecting a package inflates every entry and hashes each: the same bytes (the user's document
+// at every autosave prepare, a snapshot at every commit) are inspected once. A verdict, failures
+// as well as successes, is kept by the SHA-256 of the file's bytes, which are read and hashed
+// each time: file times are too coarse to tell two quick writes of the same length apart.
+const VERDICTS_KEPT = 64;
+const verdicts = new Map<string, { value: unknown } | { error: unknown }>();
+
+/** `inspect` of the file's bytes, or the verdict it gave for the same bytes before. */
+function remembered<T>(kind: string, bytes: Buffer, inspect: (bytes: Buffer) => T): T {
+  const key = `${kind}:${sha256(bytes)}`;
+  let verdict = verdicts.get(key);
+  if (verdict) {
+    verdicts.delete(key);
+  } else {
+    try {
+      verdict = { value: inspect(bytes) };
+    } catch (error) {
+      verdict = { error };
+    }
+  }
+  verdicts.set(key, verdict);
+  if (verdicts.size > VERDICTS_KEPT) verdicts.delete(verdicts.keys().next().value!);
+  if ("error" in verdict) throw freshError(verdict.error);
+  return verdict.value as T;
+}
+
+/** A kept refusal thrown again as an error of its own (of the same kind), so each is logged once where it is caught. */
+function freshError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const copy = Object.create(Object.getPrototypeOf(error)) as Record<string, unknown>;
+  for (const key of Object.getOwnPropertyNames(error)) copy[key] = (error as unknown as Record<string, unknown>)[key];
+  return copy;
+}
+
 /**
  * Reads the whole package: sorted entry names, the SHA-256 of every entry's uncompressed
  * bytes, the file's size and SHA-256. Fails when the file is empty or not a file, when it is
  * not a readable archive, or when the two parts every DOCX has are missing.
  */
 export function inspectDocxPackage(path: string): DocxPackageInspection {
-  return inspectDocxBytes(readWholePackage(path));
+  return remembered("docx", readWholePackage(path), inspectDocxBytes);
 }
 
 function inspectDocxBytes(bytes: Buffer): DocxPackageInspection {
@@ -186,7 +220,10 @@ export function inspectEncryptedPackage(path: string): SafetyCopyInspection {
 
 /** What a copy is: a sound plain DOCX package or a sound encrypted one; fails for anything else. */
 export function inspectSafetyCopy(path: string): SafetyCopyInspection {
-  const bytes = readWholePackage(path);
+  return remembered("safety-copy", readWholePackage(path), inspectSafetyCopyBytes);
+}
+
+function inspectSafetyCopyBytes(bytes: Buffer): SafetyCopyInspection {
   if (hasCompoundFileSignature(bytes)) return inspectEncryptedBytes(bytes);
   const inspection = inspectDocxBytes(bytes);
   return { kind: "docx", sizeBytes: inspection.sizeBytes, sha256: inspection.sha256, scheme: null };
@@ -198,7 +235,10 @@ export function inspectSafetyCopy(path: string): SafetyCopyInspection {
  * DOCX package.
  */
 export function validateSafetyCopy(path: string, options: { passwordProtected: boolean }): SafetyCopyInspection {
-  const bytes = readWholePackage(path);
+  return remembered(options.passwordProtected ? "protected-copy" : "plain-copy", readWholePackage(path), (bytes) => validateSafetyCopyBytes(bytes, options));
+}
+
+function validateSafetyCopyBytes(bytes: Buffer, options: { passwordProtected: boolean }): SafetyCopyInspection {
   if (options.passwordProtected) {
     if (!hasCompoundFileSignature(bytes)) throw new DecryptedSafetyCopyError();
     return inspectEncryptedBytes(bytes);

@@ -52,6 +52,8 @@ export const SAVE_AS_OWNERSHIP_RESERVATION_SCHEMA = "drovik.save-as-ownership-re
 export const VERSION_HISTORY_ROOT_NAME = "version-history";
 export const DEFAULT_SAVE_AS_RESERVATION_TTL_MS = 10 * 60 * 1000;
 
+import { claimStoreRoot } from "./store-root.js";
+
 const CATALOG_FILE = "catalog.json";
 const HISTORIES_DIR = "histories";
 const SNAPSHOTS_DIR = "snapshots";
@@ -339,6 +341,7 @@ export class LocalVersionStore {
     if (lstatSync(existing).isSymbolicLink()) throw new Error("Version history path must not be a symlink: " + existing);
     mkdirSync(this.root, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
     if (lstatSync(this.root).isSymbolicLink()) throw new Error("Version history root must not be a symlink: " + this.root);
+    claimStoreRoot(this.root, "version history", [CATALOG_FILE, HISTORIES_DIR, SNAPSHOTS_DIR, RESERVATIONS_DIR]);
     if (!sweptRoots.has(this.root)) {
       sweptRoots.add(this.root);
       this.cleanupTemporaryFiles();

@@ -1,7 +1,7 @@
 // Formatting marks in the running window: Ctrl+Shift+8 (the View menu's accelerator, matched by the
 // host's menu strip) and the View menu item switch them; the pages then show the marks of spaces,
 // tabs and paragraph ends and the page-break marker ("Разрыв страницы" in Russian), the canvases publish their counts, and
-// the choice survives a reload of the page (the window's UI session).
+// the choice survives a reload of the page (the window's UI session). The status bar counts the words.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -48,6 +48,13 @@ test("Ctrl+Shift+8 and the View menu show and hide the formatting marks; the cho
     await app.shows({ name: "marks.docx" });
     const items = JSON.parse(await app.ask("menu", "MENU")) as { id: string; label: string }[];
     assert.equal(items.find((i) => i.id === "view-formatting-marks")?.label, "Formatting Marks");
+    // The status bar counts the words, with pages, paragraphs and lines in its title.
+    const words = await until("the word count", async () => {
+      const w = await inPage<{ text: string; title: string }>(app, `(() => { const e = document.getElementById("statusbar-word-count"); return { text: e.textContent, title: e.title }; })()`);
+      return w.text ? w : null;
+    });
+    assert.equal(words.text, "11 words");
+    assert.match(words.title, /^Pages: 2 · Words: 11 · Paragraphs: 3 · Lines: \d+$/);
     const off = await painted("false");
     assert.ok(off.every((c) => c.count === 0 && c.kinds === "" && c.marker === "0"), JSON.stringify(off));
 

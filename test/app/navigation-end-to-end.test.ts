@@ -56,6 +56,9 @@ test("footnotes: the Go To menu, the browse keys, a double press on a mark opens
   const app = await openForCaret(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
   await chooseInGoTo(app, "nav-footnote-next");
   assert.deepEqual(await caretAt(app), [L(0, 3), 346, "Сноска 1"], "before the first mark");
+  // The caret beside a mark stands at the mark's own edge, as tall as the mark.
+  const [caretBox, markBox] = await inPage<[number[], number[]]>(app, `(() => { const o = document.querySelector('[data-editor-caret-overlay="true"]').getBoundingClientRect(); const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson); const m = s.footnoteReferences.find((e) => e.noteId === 1); return [[o.left, o.height], [r.left + m.xPx * s.scale, m.heightPx * s.scale]]; })()`);
+  assert.ok(Math.abs(caretBox[0]! - markBox[0]!) < 1.5 && Math.abs(caretBox[1]! - markBox[1]!) < 1.5, JSON.stringify([caretBox, markBox]));
   await key(app, "Ctrl+PageDown");
   assert.deepEqual((await caretAt(app)).slice(1), [364, "Сноска 2"], "the browse key repeats the choice");
   assert.match((await caretAt(app))[0] ?? "", /^word\/document\.xml:body\.block\[1\]\.line\[\d+\]$/);
@@ -157,4 +160,27 @@ test("table cells by the pointer: a cell's strip, a row from its left, a column 
   const [tx, ty] = await inPage<[number, number]>(app, `window.__caretTest.point("word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2)`);
   await press(app, tx, ty);
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2]);
+});
+
+test("the draw-table pencil, armed on a page: a rectangle becomes a new table, a stroke across a cell a row divider, a small drag nothing", { timeout: 240_000 }, async (t) => {
+  const app = await openForCaret(t, "pencil.docx", (p) => writeTextDocx(p, ["Before the table."], ["North", "South", "East", "West"]));
+  await inPage(app, `(() => { window.__tables = []; window.addEventListener("drovik:editor-v0-draw-table-gesture", (e) => window.__tables.push(e.detail)); Object.assign(document.body.dataset, { editorV0DrawTableMode: "armed", editorV0DrawTablePageIndex: "0", editorV0DrawTableBodyBlockIndex: "2" }); return true; })()`);
+  const page = await inPage<{ left: number; top: number; scale: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); return { left: r.left, top: r.top, scale: JSON.parse(c.dataset.documentTextSurfaceStateJson).scale }; })()`);
+  const at = (x: number, y: number): [number, number] => [page.left + x * page.scale, page.top + y * page.scale];
+  await drag(app, at(150, 400), at(450, 480));
+  await drag(app, at(150, 500), at(155, 505));
+  const tables = await inPage<Record<string, unknown>[]>(app, "window.__tables");
+  assert.equal(tables.length, 1, "the 5 px drag made nothing");
+  assert.deepEqual([tables[0]!.kind, tables[0]!.bodyBlockIndex, Math.round(tables[0]!.width as number), Math.round(tables[0]!.height as number), tables[0]!.inputProvenance], ["outer-rectangle", 2, 300, 80, "mouse-rectangular-grid-intent"]);
+  assert.equal(await inPage(app, `document.getElementById("editor-v0-draw-table-gesture-preview")?.dataset.editorDrawTableGesturePreviewState`), "settled");
+  // Inside the table: a horizontal stroke across its first cell.
+  const cell = await inPage<{ x: number; y: number; width: number; height: number }>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson).find((b) => b.tableCell && b.lineLocation === "word/document.xml:body.block[1].row[0].cell[0]")`);
+  await inPage(app, `(Object.assign(document.body.dataset, { editorV0DrawTablePhase: "internal-dividers", editorV0DrawTableBodyBlockIndex: "1" }), true)`);
+  await drag(app, at(cell.x + 10, cell.y + cell.height / 2), at(cell.x + cell.width - 10, cell.y + cell.height / 2 + 1));
+  const divider = (await inPage<Record<string, unknown>[]>(app, "window.__tables"))[1]!;
+  assert.deepEqual([divider.kind, divider.afterRowIndex, (divider.targetCell as Record<string, number>).columnIndex], ["row-divider", 0, 0]);
+  // Not armed: the same press is an ordinary one.
+  await inPage(app, `(delete document.body.dataset.editorV0DrawTableMode, true)`);
+  await drag(app, at(150, 400), at(450, 480));
+  assert.equal((await inPage<unknown[]>(app, "window.__tables")).length, 2);
 });

@@ -1,5 +1,6 @@
 // Several pages and pages side by side in the running window: the View command zooms so that the
 // pages that fit next to each other show whole; side by side, a vertical wheel scrolls sideways.
+// The developer's typing trace records those passes while it is on.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -24,7 +25,17 @@ test("several pages zoom to the grid that fits; side by side scrolls sideways un
     await app.shows({ name: "pages.docx" });
     await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
     await inPage(app, `(window.dispatchEvent(new Event("resize")), 1)`);
+    // The developer's typing trace, turned on from the console, writes each pass with its phases.
+    await inPage(app, `(__varnelTypingTrace.enable(), 1)`);
     await inPage(app, view("multiple-pages"));
+    const passes = await until("a traced pass", async () => {
+      const events = await inPage<{ event: string; fields: { phases: Record<string, number>; totalMs: number; caret?: { viewportRect: unknown } } }[]>(app, `__varnelTypingTrace.events()`);
+      return events.filter((e) => e.event === "render-pass" && e.fields.caret).length > 0 ? events : null;
+    });
+    const pass = passes.find((e) => e.event === "render-pass")!;
+    assert.deepEqual(Object.keys(pass.fields.phases).sort(), ["chrome", "status", "workspace"]);
+    assert.ok(pass.fields.totalMs >= 0 && pass.fields.caret?.viewportRect);
+    await inPage(app, `(__varnelTypingTrace.disable(), __varnelTypingTrace.clear(), 1)`);
     const zoom = await until("the grid's zoom", async () => {
       const z = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);
       return z !== "100 %" ? z : null;

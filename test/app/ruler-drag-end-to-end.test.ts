@@ -14,7 +14,7 @@ import { inPage, mouse } from "./window-driver.js";
 function writeIndentDocx(path: string): void {
   const body = [
     `<w:p><w:r><w:t>Plain paragraph at the margin</w:t></w:r></w:p>`,
-    `<w:p><w:pPr><w:ind w:left="720" w:firstLine="360"/></w:pPr><w:r><w:t>Indented paragraph with a first line indent that runs on long enough to wrap onto a second line of the page for the test</w:t></w:r></w:p>`,
+    `<w:p><w:pPr><w:tabs><w:tab w:val="left" w:pos="4320"/></w:tabs><w:ind w:left="720" w:firstLine="360"/></w:pPr><w:r><w:t>Indented paragraph with a first line indent that runs on long enough to wrap onto a second line of the page for the test</w:t></w:r></w:p>`,
   ].join("");
   writeBodyDocx(path, body + A4_SECTION);
 }
@@ -28,7 +28,7 @@ const LINE_XS = `(() => { const c = document.querySelector('#document-canvas-hos
   for (const b of boxes) if (typeof b.lineLocation === "string" && b.lineLocation.includes("body.block[") && !(b.lineLocation in out)) out[b.lineLocation] = Math.round(b.x * 10) / 10;
   return out; })()`;
 
-test("dragging the left margin and an indent marker previews the change; the release restores the page and tells", { timeout: 240_000 }, async (t) => {
+test("dragging the left margin, an indent marker and a tab stop previews the change; the release restores the page and tells", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-e2e-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const docs = join(dir, "docs");
@@ -99,6 +99,19 @@ test("dragging the left margin and an indent marker previews the change; the rel
       return Object.entries(lines).every(([loc, x]) => Math.abs((xs[loc] ?? 0) - x) < 0.5);
     });
     assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text").textContent`), "");
+
+    // The paragraph's tab stop follows a drag along the ruler and leaves it when dragged well below.
+    const tab = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
+    await mouse(app, "mousePressed", tab.x, tab.y);
+    await mouse(app, "mouseMoved", tab.x + 30, tab.y);
+    await until("the tab stop moved 30 px", async () => {
+      const at = await inPage<{ x: number } | null>(app, markerAt("tab-stop"));
+      return at !== null && Math.abs(at.x - (tab.x + 30)) < 1.5;
+    });
+    await mouse(app, "mouseMoved", tab.x + 30, tab.y + 40);
+    await until("the tab stop off the ruler", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) === null);
+    await mouse(app, "mouseReleased", tab.x + 30, tab.y + 40);
+    await until("the tab stop back", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) !== null);
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -2,10 +2,11 @@
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
 // straight quotes turn typographic; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
-// it; a caret key pressed in the same instant as typing never gets a stale selection refused.
+// it; a caret key pressed in the same instant as typing moves from where the typed text leaves
+// the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -117,6 +118,31 @@ test("a comment-anchored paragraph refuses typing with a status; the next paragr
     await clickParagraph(app, 1);
     await typeText(app, "!");
     await shows(app, ["Reviewed text", "Free text!"]);
+    // A field of the shell owns text input and takes the menu's Select All; the document keeps its caret.
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.focusOwner()"), "document");
+    const caretBefore = JSON.stringify(await caret(app));
+    const field = await inPage<{ owner: string; selected: number; inDialog: string }>(app, `(() => {
+      const input = document.createElement("input");
+      input.value = "find me";
+      document.body.append(input);
+      input.focus();
+      const owner = globalThis.__varnelLiveInput.focusOwner();
+      window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "editor-select-all" }));
+      const selected = input.selectionEnd - input.selectionStart;
+      const dialog = document.createElement("div");
+      dialog.setAttribute("role", "dialog");
+      const box = document.createElement("input");
+      box.type = "checkbox";
+      dialog.append(box);
+      document.body.append(dialog);
+      box.focus();
+      const inDialog = globalThis.__varnelLiveInput.focusOwner();
+      dialog.remove();
+      input.remove();
+      return { owner, selected, inDialog };
+    })()`);
+    assert.deepEqual(field, { owner: "native-field", selected: 7, inDialog: "control" });
+    assert.equal(JSON.stringify(await caret(app)), caretBefore);
     const published = await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", true);
     assert.deepEqual(published.value, { accepted: true });
     assert.deepEqual((await invoke(app, "drovik-shell:publish-native-text-input-focus-owner", "yes")).value, { accepted: false });
@@ -147,6 +173,33 @@ test("caret keys pressed in the same instant as typing: no stale selection refus
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
     // Each letter went in before the one typed earlier: the arrow moved from where the text left the caret.
     assert.equal(text, expected);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("typing after a click into a nested table's cell is refused with its status, never placed at an old caret", { timeout: 180_000 }, async (t) => {
+  const app = open(t, readFileSync(join(import.meta.dirname, "..", "fixtures", "layout", "nested-tables.docx")));
+  try {
+    await ready(app);
+    const before = await until<string[]>(app, "globalThis.__varnelLiveInput.paragraphs().length > 0 && globalThis.__varnelLiveInput.paragraphs()");
+    const point = await until<{ x: number; y: number }>(app, `(() => {
+      for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+        const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => (b.lineLocation.match(/\\.row\\[\\d+\\]\\.cell\\[\\d+\\]/g) || []).length >= 2 && (b.caretXs || []).length > 1);
+        const box = boxes[0];
+        if (!box) continue;
+        const r = canvas.getBoundingClientRect();
+        const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+        return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
+      }
+      return null;
+    })()`);
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await until(app, "globalThis.__varnelLiveInput.focused()");
+    await typeText(app, "Q");
+    await until(app, `/вложенной таблице/.test(globalThis.__varnelLiveInput.status())`);
+    await settled(app);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), before);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -1,6 +1,6 @@
 // Tab through the real entry, core and headless Chromium: at the start of a list item it moves the
 // item a level deeper, at the start of a plain paragraph it indents the first line, inside the text
-// it types a tab; each is one live edit of the core session.
+// it types a tab; each is one live edit of the core session. Ctrl+] makes what is typed next larger.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -41,6 +41,7 @@ test("Tab demotes a list item, indents a plain paragraph at its start and types 
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const level = (level: number) => ({ level, format: LevelFormat.DECIMAL, text: `%${level + 1}.`, alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720 * (level + 1), hanging: 360 } } } });
   const doc = new Document({
+    styles: { default: { document: { run: { size: 22 } } } },
     numbering: { config: [{ reference: "steps", levels: [level(0), level(1), level(2)] }] },
     sections: [{ children: [new Paragraph({ text: "Item one", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Item two", numbering: { reference: "steps", level: 0 } }), new Paragraph({ text: "Plain" })] }],
   });
@@ -65,6 +66,15 @@ test("Tab demotes a list item, indents a plain paragraph at its start and types 
     await clickLine(app, 2, true);
     await tab(app);
     await until("a tab typed at the end", () => evaluate(app, `globalThis.__varnelLiveInput.paragraphs()[2] === "Plain\\t"`));
+
+    // Ctrl+] at the caret: what is typed next is one point larger (11 pt, the document's size, to 12).
+    await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "]", code: "BracketRight", windowsVirtualKeyCode: 221, modifiers: 2 });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "]", code: "BracketRight", windowsVirtualKeyCode: 221, modifiers: 2 });
+    await until("the size step taken", () => evaluate(app, `globalThis.__varnelLiveInput.pending() === 0`));
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: "Z", text: "Z", unmodifiedText: "Z" });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Z" });
+    const sized = await until("the larger letter in the model", async () => (await blocks())[2].runs.find((r: any) => r.text === "Z") ?? null);
+    assert.equal(sized.direct_format.font_size_half_points, 24);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -48,6 +48,9 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
     await key(app, "ArrowLeft", "ArrowLeft", 37);
     await key(app, "Backspace", "Backspace", 8);
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Hello worl!"`);
+    // Beside the deleted letter typing goes on.
+    for (const type of ["keyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Z", ...(type === "keyDown" ? { text: "Z", unmodifiedText: "Z" } : {}) });
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Hello worlZ!"`);
     assert.equal(await ask(app, "globalThis.__varnelLiveInput.blocked()"), null);
     await key(app, "s", "KeyS", 83, 2);
     let xml = "";
@@ -61,7 +64,7 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
       }
     }
     const ins = [...xml.matchAll(/<w:ins [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:ins>/g)].map((m) => [m[1], m[2]!.replace(/<[^>]+>/g, "")]);
-    assert.deepEqual(ins, [["Ada Tester", "!"]], "the typed text, less what was taken back, is the user's insertion");
+    assert.deepEqual(ins, [["Ada Tester", "Z"], ["Ada Tester", "!"]], "the typed text, less what was taken back, is the user's insertion");
     const del = [...xml.matchAll(/<w:del [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:del>/g)].map((m) => [m[1], m[2]!.replace(/<[^>]+>/g, "")]);
     assert.deepEqual(del, [["Ada Tester", "d"]], "the original letter is a tracked deletion");
   } finally {

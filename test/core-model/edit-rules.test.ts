@@ -120,6 +120,28 @@ test("the incremental hash resumes after the first changed block and equals the 
   }
 });
 
+test("a warmed hash (background work over the held model, no hash made) equals the full hash after random edits", () => {
+  const blocks = Array.from({ length: 300 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: [] }));
+  const model = { schema: "x", body: { block_count: 300, blocks }, support_markers: [], tracked_changes: [] };
+  // Seeded so a failure repeats; warmed and then hashed with the work done, half done and not begun.
+  let seed = 7;
+  const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  for (const slices of [Infinity, 3, 0]) {
+    const h = new IncrementalModelHash();
+    h.warm(model);
+    for (let k = 0; k < slices && !h.settled; k++) (h as unknown as { work(deadline: number): boolean }).work(performance.now() + 1);
+    let now = blocks;
+    for (let e = 0; e < 12; e++) {
+      now = now.slice();
+      const i = random(now.length);
+      if (e % 4 === 3) now.splice(i, 1); // a structural edit: the count changes
+      else now[i] = { ...now[i], text: `edit ${e}` };
+      const m = { ...model, body: { block_count: now.length, blocks: now } };
+      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `work slices ${slices}, edit ${e} at ${i}`);
+    }
+  }
+});
+
 test("grapheme and word steps never split a cluster, over scripts", () => {
   const cases: [string, number, "grapheme" | "word", boolean, number][] = [
     ["a👨‍👩‍👧b", 9, "grapheme", true, 1], // a joined family is one cluster

@@ -58,3 +58,14 @@ test("style definitions say whether a style is the document's own", () => {
   const model = projectModel(openDocx(richDocx()).model) as Rec;
   for (const s of model.style_definitions as Rec[]) assert.equal(s.custom_style, s.is_custom);
 });
+
+test("table cells: their first grid column and span, and their left margin (the cell's own, else the table's)", () => {
+  const tc = (text: string, extra = "") => `<w:tc><w:tcPr>${extra}</w:tcPr><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const table = `<w:tbl><w:tblPr><w:tblCellMar><w:left w:w="200" w:type="dxa"/></w:tblCellMar></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>`
+    + `<w:tr>${tc("wide", `<w:gridSpan w:val="2"/>`)}${tc("own", `<w:tcMar><w:left w:w="45" w:type="dxa"/></w:tcMar>`)}</w:tr>`
+    + `<w:tr><w:trPr><w:gridBefore w:val="1"/></w:trPr>${tc("b")}${tc("c")}</w:tr></w:tbl><w:p/>`;
+  const bytes = zipParts({ "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }), "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]), "word/document.xml": documentXml(table) });
+  const t = blocksOf(bytes).find((b) => b.kind === "table")!;
+  const cells = (t.rows as Rec[]).map((r) => (r.cells as Rec[]).map((c) => [c.grid_column_start, c.grid_column_span, c.margin_left_twips]));
+  assert.deepEqual(cells, [[[0, 2, 200], [2, 1, 45]], [[1, 1, 200], [2, 1, 200]]]);
+});

@@ -369,3 +369,57 @@ test("copy hands back the selection's clipboard payload and changes nothing; cut
   assert.equal(cut.result.intentClipboard.plain, "<world>\nSecond");
   assert.deepEqual(e.texts(), ["Hello \tline"]);
 });
+
+test("terminals carry the table-cell locators only when the edit moved them; the held list stands otherwise", async (t) => {
+  const c = await SessionClient.start(docFile(tempDir(t), ["Before", { table: [["a", "b"]] }, "After"]), t);
+  const e = new Editor(c);
+  // Each command is made at its turn (the Enter's new paragraph has an id of its own).
+  let caret = at(P(0), 6);
+  const cases: [string, () => Record<string, unknown>, boolean][] = [
+    ["a typed letter", () => ({ type: "insert_text", at: caret, text: "!" }), false],
+    ["an Enter before the table", () => ({ type: "split_paragraph", at: at(P(0), 3) }), true],
+    ["a letter in the new paragraph", () => ({ type: "insert_text", at: caret, text: "x" }), false],
+    ["the undo of that letter", () => ({ type: "undo" }), false],
+    ["the undo of the Enter", () => ({ type: "undo" }), true],
+  ];
+  for (const [what, command, moved] of cases) {
+    const reply = await e.send(command());
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    caret = reply.result.receipt.selection_after.range.focus;
+    const locators = reply.result.model_projection_patch.table_cell_locators_after;
+    assert.equal(locators !== undefined, moved, what);
+    // Either way the patched projection holds the core's list (the hash rule is checked in `send`).
+    assert.deepEqual(e.model.table_cell_locators, (await c.result("model")).table_cell_locators, what);
+  }
+});
+
+test("a composition's commit joins the typed run around it; an autocorrect is its own undo step; both save and read back", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(docFile(dir, ["Go", "x"]), t);
+  const e = new Editor(c);
+  const caret = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), 2), focus: at(P(0), 2) } } } });
+  e.sel = caret.selection_revision_after;
+  await e.send({ type: "insert_text", at: at(P(0), 2), text: " " });
+  const phase = async (type: string, text?: string) => {
+    const reply = await c.request("apply-composition", { request: { ...e.head(), command: { type, composition_id: "c1", ...(text === undefined ? {} : { text }) } } });
+    assert.equal(reply.ok, true, reply.error);
+    if (reply.result.accepted_terminal) e.adopt(reply.result.accepted_terminal);
+    else e.sel = reply.result.selection_revision_after;
+  };
+  await phase("start");
+  await phase("update", "ми");
+  await phase("commit", "мир");
+  await e.send({ type: "insert_text", at: at(P(0), 6), text: " teh " });
+  assert.equal((await c.result("status")).undo_depth, 1, "typed text, the composed word and the text after it are one step");
+  await e.send({ type: "autocorrect", range: { anchor: at(P(0), 7), focus: at(P(0), 11) }, replacement: "the " });
+  assert.deepEqual(e.texts()[0], "Go мир the ");
+  assert.equal((await c.result("status")).undo_depth, 2);
+  const target = stagingPath(dir, "typed.docx");
+  const saved = await c.result("save", { path: target });
+  const reopened = await SessionClient.start(target, t);
+  assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
+  await e.send({ type: "undo" });
+  assert.deepEqual(e.texts()[0], "Go мир teh ", "undo takes the correction alone");
+  await e.send({ type: "undo" });
+  assert.deepEqual(e.texts()[0], "Go");
+});

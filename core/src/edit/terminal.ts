@@ -65,6 +65,18 @@ export interface TerminalInput {
   readonly appliedCommand?: Rec;
 }
 
+/**
+ * The patch as the terminal carries it. The table-cell locators (one record per cell of every
+ * table: most of a long document's terminal) go only when the edit changed them; left out, the
+ * shared applier keeps the held list, which is the same list, so the hash over the patched
+ * projection is the core's.
+ */
+function patchForTerminal(patch: ModelProjectionPatch | Rec, before: Rec, revision: number): Rec {
+  const { table_cell_locators_after: locators, ...rest } = patch as Rec;
+  if (locators === undefined || locators === before.table_cell_locators) return { ...rest, after_revision: revision };
+  return { ...rest, after_revision: revision, table_cell_locators_after: markRepeated(locators as object) };
+}
+
 export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTerminal {
   const h = s.history;
   const after = s.projection();
@@ -94,7 +106,7 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       changed_properties: changed.map((kind) => ({ kind })),
       physical_docx_writes: 0,
     },
-    model_projection_patch: { ...t.patch, after_revision: h.transactionOrder, table_cell_locators_after: markRepeated(t.patch.table_cell_locators_after as object) },
+    model_projection_patch: patchForTerminal(t.patch, t.before.projection, h.transactionOrder),
     owner_state: ownerState(s),
     applied_typing_attributes: { ...h.typingAttributes },
     applied_run_format: {},

@@ -1,7 +1,7 @@
 // Host font catalog: which font files this machine has, and which file stands in for a
 // family a document asks for. The same answer is handed to the window so the canvas
 // paints with the very faces the layout measured.
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { homedir } from "node:os";
@@ -145,15 +145,35 @@ function scanFontDirs(): HostFace[] {
 }
 
 /** Every installed face by lower-case family name. Read once per process. */
+const FC_LIST_ARGS = ["--format", "%{family}|%{style}|%{weight}|%{slant}|%{index}|%{file}\n"];
+const FC_LIST_MAX_BUFFER = 64 * 1024 * 1024;
+/** fontconfig's list, asked for ahead of the first layout: undefined until it answered, null when it failed. */
+let prefetchedList: string | null | undefined;
+
+/**
+ * Asks fontconfig for the list in the background, so that it runs while the document is read;
+ * the first layout then takes its answer instead of waiting for a run of its own.
+ */
+export function prefetchHostFontCatalog(): void {
+  if (catalog || prefetchedList !== undefined) return;
+  try {
+    execFile("fc-list", FC_LIST_ARGS, { encoding: "utf8", maxBuffer: FC_LIST_MAX_BUFFER }, (error, out) => {
+      if (prefetchedList === undefined) prefetchedList = error ? null : out;
+    });
+  } catch {
+    prefetchedList = null;
+  }
+}
+
 export function hostFontCatalog(): Map<string, HostFace[]> {
   if (catalog) return catalog;
   let faces: HostFace[] = [];
   try {
-    const out = execFileSync("fc-list", ["--format", "%{family}|%{style}|%{weight}|%{slant}|%{index}|%{file}\n"], {
-      encoding: "utf8",
-      maxBuffer: 64 * 1024 * 1024,
-      stdio: ["ignore", "pipe", "ignore"],
-    });
+    const out =
+      typeof prefetchedList === "string"
+        ? prefetchedList
+        : execFileSync("fc-list", FC_LIST_ARGS, { encoding: "utf8", maxBuffer: FC_LIST_MAX_BUFFER, stdio: ["ignore", "pipe", "ignore"] });
+    prefetchedList = null;
     faces = parseFcList(out).filter((f) => /\.(ttf|otf|ttc)$/i.test(f.file));
   } catch {
     faces = [];

@@ -10,6 +10,7 @@ import {
   BODY_STORY_ID,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "./build.js";
+import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
 import { inlineText, runText } from "./reader.js";
@@ -321,6 +322,7 @@ function runsText(nodes: InlineNode[]): string {
 
 function projectTable(t: Table, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
   const openIndex = scope.kind === "body" && ctx.ids ? ctx.ids.tableOpenIndex(t, index) : index;
+  const geometry = tableCellGeometry(ctx.model, t);
   const rows: Json[] = t.rows.map((row, ri) => ({
     row_index: ri,
     repeat_header: row.properties.repeatHeader,
@@ -347,10 +349,17 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
           });
         }
       }
+      const at = geometry[ri]?.[ci];
       return {
         cell_index: ci,
         story_id: storyId,
         grid_span: cell.properties.gridSpan,
+        grid_column_start: at?.gridColumnStart ?? null,
+        grid_column_span: at?.gridColumnSpan ?? null,
+        margin_left_twips: at?.margins.left ?? null,
+        margin_right_twips: at?.margins.right ?? null,
+        margin_top_twips: at?.margins.top ?? null,
+        margin_bottom_twips: at?.margins.bottom ?? null,
         vertical_merge: cell.properties.verticalMerge,
         width_twips: cell.properties.widthTwips,
         width_type: cell.properties.widthType,

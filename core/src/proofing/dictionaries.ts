@@ -5,7 +5,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { loadModule, type Hunspell, type HunspellFactory } from "hunspell-asm";
+import type { Hunspell, HunspellFactory } from "hunspell-asm";
 
 export const HUNSPELL_FOLDER = "/usr/share/hunspell";
 
@@ -37,7 +37,9 @@ export async function dictionaryFor(language: string): Promise<Hunspell | null> 
   const name = dictionaryNameFor(language);
   if (name === null) return null;
   if (loaded.has(name)) return loaded.get(name) ?? null;
-  factory ??= loadModule();
+  // Loaded on first use: its WebAssembly module is large, and a session that never checks a
+  // word (or has not yet laid out its first pages) should not pay for it at start.
+  factory ??= import("hunspell-asm").then((m) => m.loadModule());
   const hunspell = await factory;
   let dictionary: Hunspell | null = null;
   try {

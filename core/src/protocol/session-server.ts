@@ -34,6 +34,7 @@ import {
 } from "../../../src/shell-contract/session.js";
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
+import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
@@ -138,6 +139,8 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
+    // fontconfig lists the faces while the document is read; the first layout needs them.
+    prefetchHostFontCatalog();
     session = DocumentSession.open(path, password);
     if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
   } catch (e) {

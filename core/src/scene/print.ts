@@ -196,8 +196,9 @@ export class PrintService {
     let doc: LayoutDocument;
     let env: ParagraphEnv;
     let pagination: Pagination;
+    let model: typeof src.model;
     for (;;) {
-      const model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
+      model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
       doc = layoutDocumentFromModel(model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
       env = { defaultTabTwips: doc.defaultTabTwips };
       pagination = paginateFirstPages(doc, env, count + 1);
@@ -208,7 +209,9 @@ export class PrintService {
     const shown = { ...pagination, pages: pagination.pages.slice(0, count) };
     const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
     const pages = buildPages(ctx, shown, null).pages;
-    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    // The approximations of the blocks laid out so far: the whole document's come with its whole
+    // scene (on a long document, finding them costs more than laying out the first pages).
+    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model);
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
   }
@@ -248,7 +251,7 @@ export class PrintService {
   }
 }
 
-function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): PrintSceneHead {
+function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model): PrintSceneHead {
   const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
   const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
   let lineItems = 0;
@@ -278,8 +281,8 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean): Print
     table_controls: pages.flatMap((p) => p.tables),
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
-    // What the layout sets only approximately, for the whole document.
-    support_markers: layoutApproximations(src.model),
+    // What the layout sets only approximately, for the whole document (or the laid-out prefix).
+    support_markers: layoutApproximations(approximated),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

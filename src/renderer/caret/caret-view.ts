@@ -6,6 +6,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { caretPlaceOnBoxes, type CaretPlace } from "../scene/caret-stops.js";
 import { canvasSelectionIsRange } from "../scene/hit-test.js";
 import { paintedPageFor, type PaintedPage } from "./published.js";
+import { footnoteReferenceBoundaryForCaret } from "./note-stops.js";
 
 export const EDITOR_V0_CARET_BLINK_INTERVAL_MS = 530;
 const CARET_ATTRIBUTE = "editorCaretOverlay";
@@ -81,6 +82,13 @@ export function hideCaret(): void {
   stopBlink();
 }
 
+/** Beside a note reference mark the caret stands at the mark's own edge, as tall as the mark. */
+function noteMarkCaretPlace(page: PaintedPage, place: CaretPlace, slot: number): CaretPlace {
+  const mark = footnoteReferenceBoundaryForCaret([page], place.lineLocation, slot);
+  if (!mark) return place;
+  return { ...place, x: mark.affinity === "after" ? mark.xPx + mark.widthPx : mark.xPx, y: mark.yPx, height: mark.heightPx, colour: "#111111" };
+}
+
 /**
  * Shows the caret of a collapsed selection on its page when that page is painted; answers where
  * it stands (or none: a range, no caret line, or the page not painted yet). `solid` restarts the
@@ -92,7 +100,8 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
     return null;
   }
   const page = paintedPageFor(host, selection.pageIndex);
-  const place = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
+  const onBoxes = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
+  const place = page && onBoxes ? noteMarkCaretPlace(page, onBoxes, selection.caretSlotIndex) : onBoxes;
   if (!page || !place) {
     hideCaret();
     return null;

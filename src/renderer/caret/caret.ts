@@ -13,6 +13,7 @@ import { caretBlinkVisible } from "./caret-view.js";
 import { installNavigationKeys } from "./navigation-keys.js";
 import { installPageHover } from "./hover.js";
 import { configurePointerGeometry } from "./pointer-geometry.js";
+import { configurePictureResize } from "./picture-resize-gesture.js";
 import { editorV0NavMarketState, runEditorV0NavMarketCommand } from "./document-navigation.js";
 
 export { EDITOR_V0_CARET_BLINK_INTERVAL_MS } from "./caret-view.js";
@@ -65,6 +66,7 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
   configurePublishedReader(ports.readCanvasJson);
   configureCaret(ports);
   configurePointerGeometry(() => ports.scrollContainer());
+  configurePictureResize(() => ports.selection());
   const host = ports.host();
   if (host) {
     installPagePointerController(host);

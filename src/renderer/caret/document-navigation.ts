@@ -5,7 +5,7 @@
 // and shows a status text; `runEditorV0NavMarketCommand` is the one dispatcher for keys and menus.
 import { editorV0ParagraphBoundaryChain, type ParagraphChainEntry } from "../scene/paragraph-chain.js";
 import { bookmarkAnchorParagraphIndicesFromModel, bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel, steppedTarget } from "../scene/navigation-targets.js";
-import { editorV0ReferencesMarkerBodyTarget, footnoteReferenceBoundaryHitForPoint, modelFootnoteReferenceOffsets, описьСносокСцены, разобратьАдресСноски, type NoteKind, type SceneNoteBodyLine } from "../scene/note-addresses.js";
+import { editorV0ReferencesLineViewportScrollTop, editorV0ReferencesMarkerBodyTarget, footnoteReferenceBoundaryHitForPoint, modelFootnoteReferenceOffsets, описьСносокСцены, разобратьАдресСноски, type NoteKind, type SceneNoteBodyLine } from "../scene/note-addresses.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { caretSlotForTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
 import { canvasTextHitForPoint } from "../scene/hit-test.js";
@@ -64,6 +64,21 @@ function arrive(endpoint: Pick<KeyEndpoint, "pageIndex" | "lineLocation" | "slot
   commitSelection({ pageIndex: endpoint.pageIndex, lineLocation: endpoint.lineLocation, caretSlotIndex: endpoint.slot }, "command", { reveal: true, solid: true });
   lastTarget = target;
   ports.status(ports.text(status[0], status[1], status[2]));
+}
+
+/** Puts a painted line's top in the middle of the viewport (a note, its mark): the page stays still when the line's page is not painted. */
+function centreLine(pageIndex: number, lineLocation: string): void {
+  const ports = caretPorts();
+  const host = ports?.host();
+  const page = host ? paintedPageFor(host, pageIndex) : null;
+  const scene = pages().find((p) => p.page_index === pageIndex);
+  const op = scene?.draw_ops?.find((o) => o.op_kind === "draw-text-line" && o.source_line_location === lineLocation);
+  if (!ports || !page || !scene || !op) return;
+  const container = ports.scrollContainer();
+  const view = container.getBoundingClientRect();
+  const canvas = page.canvas.getBoundingClientRect();
+  const top = editorV0ReferencesLineViewportScrollTop({ currentScrollTop: container.scrollTop, maximumScrollTop: Math.max(0, container.scrollHeight - container.clientHeight), viewportTop: view.top, viewportHeight: container.clientHeight, canvasTop: canvas.top, canvasHeight: canvas.height, pageHeightTwips: scene.page_height_twips, lineYMilliPx: op.scene_y_milli_px ?? -1 });
+  if (top !== null) container.scrollTop = top;
 }
 
 function refuse(authored: string, key: string): void {
@@ -186,11 +201,14 @@ export function jumpToNotePartner(host: HTMLElement, from: { lineLocation: strin
   if (address.вид === "тело") {
     const body = target as SceneNoteBodyLine;
     arrive({ pageIndex: body.pageIndex, lineLocation: body.lineLocation, slot: noteTextStartSlot(body.lineLocation, body.pageIndex) }, status, { kind: address.kind, sourceLocation: body.lineLocation, text: null });
+    centreLine(body.pageIndex, body.lineLocation);
   } else {
     const m = /body\.block\[(\d+)\]/.exec(target.lineLocation);
     const back = m ? bodyMarks(address.kind).find((x) => x.block === Number(m[1]) && x.index === address.referenceIndex) : undefined;
     if (!back) return;
     toParagraph(host, back.block, back.slot + 1, status, address.kind);
+    const selection = caretPorts()!.selection();
+    if (selection.lineLocation) centreLine(selection.pageIndex, selection.lineLocation);
   }
   noteProbe("nav-note-partner", address.kind, address.noteId);
 }
@@ -240,7 +258,7 @@ function commentAnchors(): SceneAnchor[] {
 }
 
 /** Where a comment's anchor starts: the caret stop at its first anchor when that page is painted, else its paragraph's start. */
-export function commentAnchorCaret(host: HTMLElement, anchor: SceneAnchor): Pick<KeyEndpoint, "pageIndex" | "lineLocation" | "slot"> | null {
+function commentAnchorCaret(host: HTMLElement, anchor: SceneAnchor): Pick<KeyEndpoint, "pageIndex" | "lineLocation" | "slot"> | null {
   const page = paintedPageFor(host, anchor.pageIndex);
   const lines = page?.boxes.filter((b) => b.lineLocation.startsWith(`${anchor.paragraph}.line[`)) ?? [];
   const hit = lines.length > 0 ? canvasTextHitForPoint(lines, anchor.x + 0.5, anchor.y + 2) : null;

@@ -17,6 +17,8 @@ import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewComm
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
+import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
+import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 
 interface Drag {
@@ -102,6 +104,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   const started = performance.now();
   // The press maps with the rectangle the page had when the pointer came to rest over it.
   const geometry = canvas instanceof HTMLCanvasElement ? canvasPointerGeometryForEvent(canvas, event) : null;
+  if (canvas instanceof HTMLCanvasElement && (beginDrawTableGesture(page, event) || beginPictureResizeGestureForEvent(page, event))) {
+    drag = null;
+    return;
+  }
   if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
   if (canvas instanceof HTMLCanvasElement && pressOnTableStrip(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
     drag = null;
@@ -203,6 +209,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
+  if (updatePictureResizeGestureForEvent(event) || updateDrawTableGesture(event)) return;
   if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -235,6 +242,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
     drag = null;
+    if (finishPictureResizeGestureForEvent(e) || finishDrawTableGesture(e)) return;
     endTableStripDrag();
     releaseOnCommentControl(e);
   });

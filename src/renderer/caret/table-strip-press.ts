@@ -13,6 +13,21 @@ function cellsOf(page: PaintedPage): CellBox[] {
   return page.boxes.filter((b) => b.tableCell !== undefined && CELL.test(b.lineLocation));
 }
 
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A painted cell's left margin in page px, from the model's cell (nested tables too), or none. */
+function cellLeftPaddingPx(location: string): number | null {
+  let node: unknown = caretPorts()?.document()?.model;
+  node = isRec(node) ? node.body : null;
+  for (const m of location.replace(/^word\/document\.xml:body/, "").matchAll(/\.(block|row|cell)\[(\d+)\]/g)) {
+    const list = isRec(node) ? node[m[1] === "block" ? "blocks" : m[1] === "row" ? "rows" : "cells"] : null;
+    node = Array.isArray(list) ? list[Number(m[2])] : null;
+  }
+  const twips = isRec(node) ? node.margin_left_twips : null;
+  return typeof twips === "number" && twips > 0 ? twips / 15 : null;
+}
+
 function local(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): [number, number] {
   return [(event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale];
 }
@@ -34,7 +49,7 @@ export function pressOnTableStrip(page: PaintedPage, event: MouseEvent, rect: { 
   const cells = cellsOf(page);
   if (cells.length === 0) return false;
   const [x, y] = local(page, event, rect);
-  const target = tableStripTargetAt(cells, page.boxes.filter((b) => b.lineLocation.includes(".line[")), x, y);
+  const target = tableStripTargetAt(cells, page.boxes.filter((b) => b.lineLocation.includes(".line[")), x, y, (cell) => cellLeftPaddingPx(cell.lineLocation));
   if (!target) return false;
   event.preventDefault();
   active = { start: target, pageIndex: page.pageIndex };

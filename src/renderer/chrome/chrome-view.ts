@@ -1,13 +1,14 @@
 // The chrome of the window drawn from the state: the title and subtitle, Undo and Redo (enabled
 // only when the core history has a step), the opened-copy label, the open advice bar, the
-// reading lock and the top bar; and the status bar: the status line, the language of the
-// document, zoom and page buttons with their statuses.
+// reading lock and the top bar; and the status bar: the status line, the word count, the language
+// of the document, zoom and page buttons with their statuses.
 import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
 import { syncTopBar } from "./top-bar.js";
 import { repairHistoryButtons } from "./command-enablement.js";
+import { scheduleStatusbarStatistics } from "./status-statistics.js";
 
 type Rec = Record<string, unknown>;
 const syncReadingLock = создатьСинхронизациюЛентыЧтения();
@@ -97,6 +98,7 @@ export function documentLanguageDisplayName(tag: string | null): string {
 }
 
 export function renderStatusBar(): void {
+  scheduleStatusbarStatistics();
   const status = el("shell-status-text");
   if (status) shellStatusPresenter.present(status, state.liveEditStatus, state.liveEditStatusEvent);
   const zoom = el("zoom-reset-button");

@@ -79,6 +79,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="page-indicator" id="page-indicator" data-current-page="1" data-total-pages="1">Страница 1 из 1</span>
       <button type="button" class="shell-status-button" id="next-page-button"
         data-varnel-i18n-title-key="statusbar.nextPage" title="Следующая страница">&#x25BC;</button>
+      <span class="shell-status-words" id="statusbar-word-count"></span>
       <span class="shell-status-language" id="status-language"></span>
       <span class="shell-status-text" id="shell-status-text" role="status" aria-live="polite"></span>
     </div>

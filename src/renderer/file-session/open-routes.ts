@@ -55,6 +55,11 @@ async function ask(ports: OpenRoutePorts, method: string, args: unknown[], succe
 
 const openedText = (path: string) => localizedOrAuthored("Открыт: {name}", "file.opened", { name: baseName(path) });
 
+/** The main process's answer to an open the window started itself (a dropped file). */
+export function handleOpenReply(ports: OpenRoutePorts, reply: unknown): HandlerOutcome {
+  return opened(ports, reply, openedText);
+}
+
 export function handleShellFileNewDocument(ports: OpenRoutePorts): Promise<HandlerOutcome> {
   return ask(ports, "createVarnelDefaultNewDocument", [], () => localizedOrAuthored("Создан новый документ", "file.newCreated"));
 }

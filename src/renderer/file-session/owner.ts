@@ -22,6 +22,7 @@ import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
+import { installDocumentDrop } from "./drop.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -222,6 +223,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       e.preventDefault();
       void run("save-as-dialog");
     });
+    installDocumentDrop({ ...open, modalOpen: () => ports.modal.current() !== null }, (work) => void work().then(() => afterState()));
     const toggle = document.getElementById("shell-autosave-input") as HTMLInputElement | null;
     toggle?.addEventListener("change", () => {
       void setEditorV0AutosaveEnabled(bridge, fileSession.autosave, toggle.checked).then((outcome) => {

@@ -55,6 +55,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "المسطرة مخفية",
   "view.formattingMarksShown": "علامات التنسيق ظاهرة",
   "view.formattingMarksHidden": "علامات التنسيق مخفية",
+  "statusbar.words": "الكلمات: {count}",
+  "statusbar.statisticsWithPages": "الصفحات: {pages} · الكلمات: {words} · الفقرات: {paragraphs} · الأسطر: {lines}",
   "marks.pageBreak": "فاصل الصفحات",
   "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",
   "ruler.customMarginsNotAvailable": "الهوامش المخصصة غير متاحة بعد",

@@ -55,6 +55,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "Ruler hidden",
   "view.formattingMarksShown": "Formatting marks shown",
   "view.formattingMarksHidden": "Formatting marks hidden",
+  "statusbar.words": "{count} words",
+  "statusbar.statisticsWithPages": "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}",
   "marks.pageBreak": "Page Break",
   "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",
   "ruler.customMarginsNotAvailable": "Custom margins are not available yet",

@@ -54,6 +54,8 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Ruler hidden": "Régua oculta",
   "Formatting marks shown": "Marcas de formatação visíveis",
   "Formatting marks hidden": "Marcas de formatação ocultas",
+  "{count} words": "{count} palavras",
+  "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}": "Páginas: {pages} · Palavras: {words} · Parágrafos: {paragraphs} · Linhas: {lines}",
   "Page Break": "Quebra de página",
   "Ruler changes are not written to the document yet": "As alterações da régua ainda não são gravadas no documento",
   "Custom margins are not available yet": "As margens personalizadas ainda não estão disponíveis",

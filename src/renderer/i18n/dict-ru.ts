@@ -55,6 +55,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.rulerHidden": "Линейка скрыта",
   "view.formattingMarksShown": "Знаки форматирования показаны",
   "view.formattingMarksHidden": "Знаки форматирования скрыты",
+  "statusbar.words": "Слов: {count}",
+  "statusbar.statisticsWithPages": "Страниц: {pages} · Слов: {words} · Абзацев: {paragraphs} · Строк: {lines}",
   "marks.pageBreak": "Разрыв страницы",
   "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",
   "ruler.customMarginsNotAvailable": "Настраиваемые поля пока недоступны",

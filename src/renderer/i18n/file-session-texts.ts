@@ -144,6 +144,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "file.openCanceled": ["Открытие отменено", "Opening canceled", "أُلغي الفتح", "Se canceló la apertura", "A abertura foi cancelada"],
   "file.openFailed": ["Не удалось открыть документ", "The document could not be opened", "تعذّر فتح المستند", "No se pudo abrir el documento", "Não foi possível abrir o documento"],
   "file.newDocumentCreated": ["Создан документ {name}", "Created {name}", "أُنشئ المستند {name}", "Se creó {name}", "Criado {name}"],
+  "file.openingDropped": ["Открываю {name}…", "Opening {name}…", "جارٍ فتح {name}…", "Abriendo {name}…", "Abrindo {name}…"],
   "file.fromTemplate": ["Создать из шаблона", "New from template", "جديد من قالب", "Nuevo a partir de plantilla", "Novo a partir de modelo"],
   "file.newCreated": ["Создан новый документ", "New document created", "أُنشئ مستند جديد", "Se creó un documento nuevo", "Um novo documento foi criado"],
   "file.reloaded": ["Документ перезагружен с диска", "Reloaded from disk", "أُعيد التحميل من القرص", "Recargado desde el disco", "Recarregado do disco"],

@@ -60,7 +60,11 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph || paragraph.storyId !== "body") return null;
-  if (caretTypingLock(facts.model, paragraph).blocked) return TRACKED_DELETION_STATUS;
+  // Text deleted under review is shown but is no position of the text the core edits: typing
+  // beside it goes in as any edit does (a tracked one while the document records). The other
+  // locks still stop it.
+  const lock = caretTypingLock(facts.model, paragraph);
+  if (lock.readOnlyRegion || lock.lockedContentControl || lock.protectedRegion) return TRACKED_DELETION_STATUS;
   const comment = commentOwned(facts);
   if (!comment.owned) return null;
   const start = Math.min(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);

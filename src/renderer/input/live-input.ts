@@ -29,8 +29,17 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { listTabStep } from "./list-tab.js";
+import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
+import { textInputFocusOwner } from "./focus-owner.js";
+import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
+
+/** A line in a table nested in a cell: the core takes no text there yet. */
+function cellWriteRefusal(lineLocation: string | null | undefined): string | null {
+  const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
+  return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
+}
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
@@ -82,7 +91,9 @@ function contextNow(): NativeInputContext | null {
   const o = owner();
   const sel = state.selection as CanvasSelection;
   const slots = slotsOf(sel);
-  if (!o || !sel.lineLocation || !slots) return null;
+  // A caret the core cannot be told of (a nested table's cell) takes no input: it would land at
+  // the core's last selection, somewhere the user does not see.
+  if (!o || !sel.lineLocation || !slots || !windowSelection().focus) return null;
   return {
     documentId: o.documentId,
     sessionId: o.sessionId,
@@ -122,7 +133,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
     },
     getContext: contextNow,
-    contextRefusal: () => (owner() ? "no-canvas-caret" : "no-live-session"),
+    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
     createId,
     onIntent: (intent) => {
       const taken = driver.takeIntent(intent);
@@ -136,7 +147,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
     reportFailClosed: (reason, inputType) => {
-      const text = reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор" : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки" : EDIT_INPUT_FAIL_CLOSED_STATUS;
+      const text =
+        reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
+        : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
+        : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
+        : EDIT_INPUT_FAIL_CLOSED_STATUS;
       showStatus(text, render);
       bridge.notice("notifyEditKeyDropped", {
         code: editKeyDropCode("input-fail-closed"),
@@ -260,10 +275,28 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
+    if (sizeCommand) return runFontSize(sizeCommand);
     return runNamedChord(inputChordForKey(e));
   };
   // The text context menu's Select All is the chord's.
   registerContextCommand("select-all", () => void runNamedChord("select-all"));
+
+  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
+  const runFontSize = (command: FontSizeCommand): boolean => {
+    const sel = windowSelection();
+    if (!sel.focus) return true;
+    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    driver.persistent(() => {
+      const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+      const size = isRecord(h.typingAttributes) && typeof h.typingAttributes.font_size_half_points === "number" ? h.typingAttributes.font_size_half_points : 22;
+      const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
+      if (!paragraph) return null;
+      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
+    }, collapsed);
+    return true;
+  };
 
   // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
   const runTab = (): boolean => {
@@ -358,6 +391,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     focused: () => document.activeElement === internationalTextInputProxy(),
     trace: () => liveSelectionDraftTrace(),
+    focusOwner: () => textInputFocusOwner(document.activeElement),
     owner,
     /** The body block index of the first paragraph with that text, or -1. */
     blockIndexOf: (text: string) => {

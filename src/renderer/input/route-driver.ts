@@ -5,71 +5,21 @@
 // ledger; the frame and the caret follow the receipt. Nothing typed is dropped silently: a
 // refusal shows "Правка не принята: …", a stale one is sent again, a slow core is said so.
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
-import type {
-  CompositionReply,
-  CompositionRequest,
-  LiveBoundedTextMutationRequest,
-  LiveEditRequestHead,
-  LiveEditReply,
-  SelectionPublication,
-  SelectionUpdateReceipt,
-} from "../../shell-contract/live-edit.js";
+import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/live-edit.js";
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
 import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
-import { editingIntentForInput, operationOf, samePosition, type IntentBody, type Job } from "./head-dispatch.js";
+import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
 import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
-
-export interface LiveSessionOwner {
-  documentId: string;
-  sessionId: string;
-  acceptedRevision: number;
-  selectionRevision: number;
-}
-
-export interface WindowSelectionPorts {
-  /** The window selection in the core's terms, and a revision that moves when it is replaced. */
-  current(): { revision: number; anchor: DocumentPosition | null; focus: DocumentPosition | null };
-  /** Puts the caret where the core says the selection is after an edit (not published back). */
-  adoptFromCore(range: DocumentRange): void;
-}
-
-export interface LiveRoutePorts {
-  documentPath(): string | null;
-  owner(): LiveSessionOwner | null;
-  selection: WindowSelectionPorts;
-  sendEdit(request: LiveBoundedTextMutationRequest): Promise<LiveEditReply>;
-  sendSelection(publication: SelectionPublication): Promise<SelectionUpdateReceipt>;
-  /** Installs what a reply brings (its frame, the owner's state) before the caret follows. */
-  adoptReply(reply: LiveEditReply): void;
-  showStatus(text: string): void;
-  /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
-  deletionChangesNothing(direction: "backward" | "forward"): boolean;
-  ledger(): EditorInputAdmissionLedger | null;
-  /** The paragraph-start step a Backspace takes first (numbering, alignment, indents), read when it is sent. */
-  paragraphStartStep?(): PersistentStep | null;
-  /** Request ids: a per-window prefix and a counter. */
-  createId(): string;
-  now(): number;
-  /** Keydown time of the request's key, for the keystroke benchmark (none when not measured). */
-  settled?: (requestId: string, at: number) => void;
-  noteIntent?: (requestId: string) => void;
-  /** One phase of an input-method composition, in its place in the queue. */
-  sendComposition?(request: CompositionRequest): Promise<CompositionReply>;
-  /** Why this input may not go (a lock of its paragraph, a comment anchor): the status to show; null lets it go. */
-  refusalOf?(intent: IntentBody): string | null;
-  /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
-  followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
-  /** Every accepted edit, undo or redo, once the caret followed it. */
-  accepted?(kind: "edit" | "undo" | "redo", reply: LiveEditReply, caretBefore: DocumentPosition | null): void;
-}
+export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
+import type { LiveRoutePorts } from "./route-ports.js";
 
 export const BUSY_AFTER_MS = 1000;
 /** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */

@@ -128,6 +128,13 @@ function num(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+/** The tab stops with a tab stop drag's preview applied: the dragged stop moved, or gone when dragged off. */
+function previewedTabStops(stops: DocumentRulerState["tabStopsCssPx"], preview: RulerDragPreview | null | undefined, left: number, twip: number): DocumentRulerState["tabStopsCssPx"] {
+  if (preview?.previewKind !== "tab-stops" || preview.tabStopIndex === undefined || !stops[preview.tabStopIndex]) return stops;
+  if (preview.removeTabStop) return stops.filter((_, i) => i !== preview.tabStopIndex);
+  return stops.map((t, i) => (i === preview.tabStopIndex ? { ...t, positionCssPx: left + (preview.previewTabPositionTwips ?? 0) * twip } : t));
+}
+
 /** The block index of a body paragraph location, or null. */
 function bodyBlockIndex(location: unknown): number | null {
   const m = typeof location === "string" ? /word\/document\.xml:body\.block\[(\d+)\]$/.exec(location) : null;
@@ -164,7 +171,7 @@ export function buildDocumentRulerState(input: RulerInput, strip: HTMLElement): 
     leftIndentCssPx: p ? left + leftIndent * twip : null,
     firstLineIndentCssPx: p ? left + (leftIndent + firstLine) * twip : null,
     rightIndentCssPx: p ? left + width - rightIndent * twip : null,
-    tabStopsCssPx: tabs.filter((t) => num(t.position_twips) !== null && t.alignment !== "clear").map((t) => ({ alignment: String(t.alignment), positionCssPx: left + (t.position_twips as number) * twip })),
+    tabStopsCssPx: previewedTabStops(tabs.filter((t) => num(t.position_twips) !== null && t.alignment !== "clear").map((t) => ({ alignment: String(t.alignment), positionCssPx: left + (t.position_twips as number) * twip })), input.preview, left, twip),
     cssPxPerTwip: twip,
     paragraphIndex: p ? (bodyBlockIndex(p.paragraph_location) ?? num(p.paragraph_index)) : null,
     margins: { leftTwips, rightTwips },

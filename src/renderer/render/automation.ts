@@ -1,5 +1,6 @@
 // Automation hooks for scripted runs and tests: a summary of what the window shows, read from
 // the store and the page, never from a copy.
+import { clearTypingTrace, setTypingTraceEnabled, typingTraceEnabled, typingTraceEvents } from "../state/typing-trace.js";
 import { decodePrintPage, decodePrintScenePage } from "../../shell-contract/scene-decode.js";
 import { compareCounts } from "../state/compare-document.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
@@ -107,4 +108,9 @@ export function pageSummary(pageIndex: number): Record<string, unknown> | null {
 export function installAutomationHooks(): void {
   Object.defineProperty(window, "__varnelDocumentSummary", { value: documentSummary, configurable: false });
   Object.defineProperty(window, "__varnelPageSummary", { value: pageSummary, configurable: false });
+  // The developer's typing trace, from the DevTools console.
+  Object.defineProperty(window, "__varnelTypingTrace", {
+    value: Object.freeze({ enable: () => setTypingTraceEnabled(true), disable: () => setTypingTraceEnabled(false), enabled: typingTraceEnabled, events: typingTraceEvents, clear: clearTypingTrace }),
+    configurable: false,
+  });
 }

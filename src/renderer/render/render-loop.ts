@@ -4,6 +4,9 @@
 // at most one per animation frame.
 import { кончитьПроходПерерисовки, начатьПроходПерерисовки, прокруткаРабочейОбласти } from "../pages/memos.js";
 import { appState } from "../state/store.js";
+import { typingTrace, typingTraceEnabled } from "../state/typing-trace.js";
+import { typingTraceCaretGeometry } from "../pages/typing-trace.js";
+import { typingTracePhaseTimer } from "../scene/typing-trace-records.js";
 
 export type Feature = "chrome" | "status" | "workspace";
 
@@ -53,9 +56,16 @@ function renderApp(): void {
   appState.workspaceOnlyTypingRender = false;
   appState.ribbonOnlyRender = false;
   appState.forceWorkspaceRenderOnce = false;
+  // With the developer's typing trace on, each pass is written with its phases and where the caret stood.
+  const timer = typingTracePhaseTimer({ enabled: typingTraceEnabled, write: typingTrace }, "render-pass", { ...flags });
   if (!flags.workspaceOnly) runFeature("chrome", flags);
+  timer?.mark("chrome");
   if (!flags.ribbonOnly) runFeature("workspace", flags);
+  timer?.mark("workspace");
   runFeature("status", flags);
+  timer?.mark("status");
+  const scroll = timer ? ports!.workspace() : null;
+  timer?.end(scroll ? { caret: typingTraceCaretGeometry(document, scroll) } : {});
 }
 
 /** One render pass. */

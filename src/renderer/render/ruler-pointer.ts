@@ -9,6 +9,7 @@ import {
   resolveHorizontalSectionMargins,
   resolveParagraphIndentsFromDrag,
   resolveVerticalSectionMargins,
+  tabStopDraggedOff,
   type RulerDragPreview,
   type RulerDragRole,
 } from "../scene/ruler-drag.js";
@@ -28,6 +29,8 @@ export interface ActiveRulerDrag {
   /** The latest position on the ruler: x from the strip's left edge, y from the vertical ruler's top. */
   cssX: number;
   cssY: number;
+  /** The latest pointer y in the window (a tab stop dragged off the ruler goes). */
+  clientY: number;
   tabStopIndex: number | null;
   state: DocumentRulerSemanticState;
 }
@@ -87,8 +90,15 @@ export function previewForDrag(drag: ActiveRulerDrag): RulerDragPreview | null {
     const next = resolveVerticalSectionMargins({ scale: s.scale, pageHeightPx: s.pageBox.heightPx, ...margins }, drag.role, drag.cssY - s.vertical.pageTopCssPx);
     return { previewKind: "section-page-margins", ...base, previewTopMarginTwips: next.topMarginTwips, previewBottomMarginTwips: next.bottomMarginTwips, previewLeftMarginTwips: next.leftMarginTwips, previewRightMarginTwips: next.rightMarginTwips };
   }
+  if (drag.role === "tab-stop") {
+    if (drag.tabStopIndex === null) return null;
+    const strip = document.querySelector(".shell-document-ruler__horizontal")?.getBoundingClientRect();
+    const off = strip ? tabStopDraggedOff(drag.clientY, strip, drag.cssX) : false;
+    const position = Math.round(((drag.cssX - s.horizontal.pageOriginCssPx - s.horizontal.marginLeftCssPx) / Math.max(s.scale, 0.01)) * 15);
+    return { previewKind: "tab-stops", tabStopIndex: drag.tabStopIndex, previewTabPositionTwips: Math.max(0, position), removeTabStop: off };
+  }
   const indents = s.paragraphIndents;
-  if (!indents || drag.role === "tab-stop") return null;
+  if (!indents) return null;
   const scale = Math.max(s.scale, 0.01);
   const laneX = ((drag.cssX - s.horizontal.pageOriginCssPx - s.horizontal.marginLeftCssPx) / scale) * 15;
   const laneWidthTwips = (s.horizontal.textLaneCssWidthPx / scale) * 15;
@@ -157,7 +167,7 @@ function start(e: PointerEvent): void {
   if (!role || !state) return;
   e.preventDefault();
   const index = target instanceof HTMLElement ? Number.parseInt(target.dataset.rulerTabStopIndex ?? "", 10) : Number.NaN;
-  activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...rulerPosition(e.clientX, e.clientY), tabStopIndex: Number.isInteger(index) ? index : null, state };
+  activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...rulerPosition(e.clientX, e.clientY), clientY: e.clientY, tabStopIndex: Number.isInteger(index) ? index : null, state };
   document.documentElement.dataset.varnelRulerDragRole = role;
 }
 
@@ -165,7 +175,7 @@ function move(e: PointerEvent, ports: RulerPointerPorts): void {
   const drag = activeDrag;
   if (!drag || e.pointerId !== drag.pointerId) return;
   e.preventDefault();
-  Object.assign(drag, rulerPosition(e.clientX, e.clientY));
+  Object.assign(drag, rulerPosition(e.clientX, e.clientY), { clientY: e.clientY });
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
   if (!moved) return;
   showGuide(drag, e.clientX, e.clientY);

@@ -42,7 +42,11 @@ export interface ParagraphIndents {
 
 /** The window's preview of a ruler drag in progress. */
 export interface RulerDragPreview {
-  previewKind: "section-page-margins" | "paragraph-indents";
+  previewKind: "section-page-margins" | "paragraph-indents" | "tab-stops";
+  /** A tab stop drag: the stop dragged, where it would stand (twips from the text lane's left edge), or that it would go. */
+  tabStopIndex?: number;
+  previewTabPositionTwips?: number;
+  removeTabStop?: boolean;
   paragraphIndex?: number;
   paragraphIndexes?: number[];
   baseLeftIndentTwips?: number;
@@ -136,6 +140,7 @@ const NO_DELTA = Object.freeze({ xDeltaPx: 0, widthDeltaPx: 0, active: false });
 export function rulerDragPreviewDeltaForLine(preview: RulerDragPreview | null | undefined, lineLocation: string | null | undefined, scale: number): { xDeltaPx: number; widthDeltaPx: number; active: boolean } {
   const line = paragraphAndLineIndexFromLineLocation(lineLocation);
   if (!preview || !line) return NO_DELTA;
+  if (preview.previewKind === "tab-stops") return NO_DELTA;
   if (preview.previewKind === "section-page-margins") {
     const p = preview;
     if (!finite(p.baseLeftMarginTwips) || !finite(p.previewLeftMarginTwips) || !finite(p.baseRightMarginTwips) || !finite(p.previewRightMarginTwips)) return NO_DELTA;
@@ -158,7 +163,17 @@ export function rulerDragPreviewVerticalDelta(preview: RulerDragPreview | null |
   return twipsToPx(preview.previewTopMarginTwips - preview.baseTopMarginTwips, scale);
 }
 
+/** A tab stop released this far above or below the horizontal ruler (CSS px) is dragged off it. */
+export const TAB_STOP_REMOVE_ABOVE_PX = 6;
+export const TAB_STOP_REMOVE_BELOW_PX = 10;
+
+/** Whether a tab stop drag released at `clientY` (or at a ruler x off the ruler) takes the stop off the ruler. */
+export function tabStopDraggedOff(clientY: number, ruler: { top: number; bottom: number; width: number }, rulerX: number): boolean {
+  return clientY < ruler.top - TAB_STOP_REMOVE_ABOVE_PX || clientY > ruler.bottom + TAB_STOP_REMOVE_BELOW_PX || rulerX < 0 || rulerX > ruler.width;
+}
+
 /** A short key of a preview, so a page painted under one preview is repainted under the next. */
 export function rulerDragPreviewKey(preview: RulerDragPreview | null | undefined): string {
-  return preview ? JSON.stringify(preview) : "";
+  // A tab stop drag moves the ruler's marker only: the page stays as it is.
+  return preview && preview.previewKind !== "tab-stops" ? JSON.stringify(preview) : "";
 }

@@ -21,8 +21,16 @@ export interface SelectionRect {
 
 /** The numbers of a location's path in order: their lexicographic order is the document order. */
 export function documentOrderKey(location: string): number[] {
-  return [...location.replace(/^[^:]*:/, "").matchAll(/\[(-?\d+)/g)].map((m) => Number(m[1]));
+  let key = orderKeys.get(location);
+  if (!key) {
+    // A selection paint compares every painted line with both ends: each location is read once.
+    if (orderKeys.size >= 50_000) orderKeys.clear();
+    orderKeys.set(location, (key = [...location.replace(/^[^:]*:/, "").matchAll(/\[(-?\d+)/g)].map((m) => Number(m[1]))));
+  }
+  return key;
 }
+
+const orderKeys = new Map<string, number[]>();
 
 export function compareDocumentOrder(a: string, b: string): number {
   const ka = documentOrderKey(a);

@@ -5,27 +5,19 @@
 // cell boxes (page px) of one page.
 import type { CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
 import { tableCellOfLocation } from "./table-range.js";
+import type { ResizeBox } from "./picture-resize.js";
 
-export interface CellBox {
+/** A painted cell (".row[R].cell[C]") or a text line's box, page px. */
+export interface CellBox extends ResizeBox {
   lineLocation: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
-
-export interface TextBox {
-  lineLocation: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type TextBox = CellBox;
 
 /** How far left of a table a press still selects a row, and above it a column (page px). */
 export const ROW_STRIP_PX = 20;
 export const COLUMN_STRIP_PX = 8;
 const FALLBACK_STRIP_CAP_PX = 108 / 15;
+const TEXT_SLACK_PX = 1.5;
 
 const contains = (b: { x: number; y: number; width: number; height: number }, x: number, y: number) => x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height;
 
@@ -33,7 +25,8 @@ const contains = (b: { x: number; y: number; width: number; height: number }, x:
 export function canvasTableCellSelectionStripHit(cell: CellBox, leftPaddingPx: number | null, textBoxes: readonly TextBox[], x: number, y: number): boolean {
   if (!(cell.width > 0 && cell.height > 0) || !contains(cell, x, y)) return false;
   const mine = textBoxes.filter((b) => b.lineLocation.startsWith(`${cell.lineLocation}.block[`) && b.width > 0);
-  if (mine.some((b) => contains(b, x, y))) return false;
+  // A press at the very start of the text (its caret stop may lie a hair left of the box) is a text press.
+  if (mine.some((b) => contains({ ...b, x: b.x - TEXT_SLACK_PX, width: b.width + TEXT_SLACK_PX }, x, y))) return false;
   const first = mine.reduce<TextBox | null>((a, b) => (!a || b.y < a.y || (b.y === a.y && b.x < a.x) ? b : a), null);
   const inset = first ? Math.min(FALLBACK_STRIP_CAP_PX, Math.max(0, first.x - cell.x)) : FALLBACK_STRIP_CAP_PX;
   const width = Math.min(cell.width / 4, typeof leftPaddingPx === "number" && leftPaddingPx > 0 ? leftPaddingPx : inset);

@@ -9,6 +9,7 @@ import {
   resolveVerticalSectionMargins,
   rulerDragPreviewDeltaForLine,
   rulerDragPreviewVerticalDelta,
+  tabStopDraggedOff,
   type RulerDragPreview,
 } from "../../../src/renderer/scene/ruler-drag.js";
 
@@ -73,4 +74,10 @@ test("preview deltas: a margin moves every body line, an indent only its paragra
   assert.equal(rulerDragPreviewVerticalDelta(indents, 1), 0);
   assert.deepEqual(paragraphAndLineIndexFromLineLocation("word/document.xml:body.block[12].line[3].wrap[0]"), { paragraphIndex: 12, lineIndex: 3 });
   assert.equal(paragraphAndLineIndexFromLineLocation("word/footnotes.xml:note[1].block[0].line[0]"), null);
+});
+
+test("a tab stop leaves the ruler more than 6 px above it, 10 px below it, or past its ends", () => {
+  const ruler = { top: 100, bottom: 122, width: 800 };
+  const cases: [number, number, boolean][] = [[95, 40, false], [93, 40, true], [131, 40, false], [133, 40, true], [110, -1, true], [110, 801, true], [110, 400, false]];
+  for (const [y, x, off] of cases) assert.equal(tabStopDraggedOff(y, ruler, x), off, `y ${y}, x ${x}`);
 });

@@ -13,7 +13,7 @@ const texts = [text(0, 0), text(0, 1), text(1, 0), text(1, 1)];
 test("a cell's strip: its left padding, else its text's inset (at most 7.2 px), never over text, at most a quarter of the cell", () => {
   const c = cell(0, 0);
   const cases: [number, number | null, number, boolean][] = [
-    [101, null, 60, true], [104.9, null, 60, true], [105.5, null, 60, false], [110, 12, 69, true], [112.5, 12, 69, false], [110, 12, 60, false], [99, null, 60, false],
+    [101, null, 60, true], [103.4, null, 60, true], [104, null, 60, false], [105.5, null, 60, false], [110, 12, 69, true], [112.5, 12, 69, false], [110, 12, 60, false], [99, null, 60, false],
   ];
   for (const [x, pad, y, want] of cases) assert.equal(canvasTableCellSelectionStripHit(c, pad, texts, x, y), want, `${x} ${pad}`);
   assert.equal(canvasTableCellSelectionStripHit(c, null, [text(0, 0, 30)], 107, 60), true, "a deep inset is capped at 7.2 px");

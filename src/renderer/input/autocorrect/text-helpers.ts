@@ -124,7 +124,6 @@ export function urlBeforeBoundary(chars: readonly string[], caret: number, typed
 
 const letters = (text: string) => [...text].filter((c) => /\p{L}/u.test(c));
 const isUpper = (c: string) => c !== c.toLocaleLowerCase() && c === c.toLocaleUpperCase();
-const isLower = (c: string) => c !== c.toLocaleUpperCase() && c === c.toLocaleLowerCase();
 
 /** The replacement in the case the source was typed in: Teh → The, TEH → THE, tEh → the. */
 export function replacementWithInputCase(source: string, replacement: string): string {

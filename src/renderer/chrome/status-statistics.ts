@@ -1,0 +1,52 @@
+// The status bar's word count: refreshed on a short timer after render passes (one timer at a
+// time, so typing bursts count once), with the pages, words, paragraphs and lines in its title.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
+import { documentStatusStatistics, type DocumentStatistics } from "../scene/document-statistics.js";
+import { currentDocument, currentPrint } from "../state/store.js";
+
+/** How long after a pass the count is refreshed. */
+export const STATISTICS_REFRESH_DELAY_MS = 250;
+
+const number = (n: number) => n.toLocaleString(document.documentElement.lang || undefined);
+
+export function formatStatusbarDocumentStatistics(s: DocumentStatistics): string {
+  return localizedOrAuthored("Слов: {count}", "statusbar.words", { count: number(s.wordCount) });
+}
+
+export function formatStatusbarDocumentStatisticsLabel(s: DocumentStatistics): string {
+  return localizedOrAuthored("Страниц: {pages} · Слов: {words} · Абзацев: {paragraphs} · Строк: {lines}", "statusbar.statisticsWithPages", {
+    pages: pageCountLabel(s.pageCount, s.pageCountExact),
+    words: number(s.wordCount),
+    paragraphs: number(s.paragraphCount),
+    lines: number(s.lineCount),
+  });
+}
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function refresh(): void {
+  timer = null;
+  const el = document.getElementById("statusbar-word-count");
+  const doc = currentDocument();
+  if (!el) return;
+  if (!doc) {
+    el.textContent = "";
+    el.removeAttribute("title");
+    el.removeAttribute("aria-label");
+    return;
+  }
+  const stats = documentStatusStatistics(doc, resolvePageCount(currentPrint()));
+  const text = formatStatusbarDocumentStatistics(stats);
+  const label = formatStatusbarDocumentStatisticsLabel(stats);
+  if (el.textContent !== text) el.textContent = text;
+  if (el.title !== label) {
+    el.title = label;
+    el.setAttribute("aria-label", label);
+  }
+}
+
+/** Arms the refresh after a pass, unless one is armed already. */
+export function scheduleStatusbarStatistics(): void {
+  if (timer === null) timer = setTimeout(refresh, STATISTICS_REFRESH_DELAY_MS);
+}
