@@ -187,11 +187,6 @@ export class JournalBook {
     for (const journal of [...this.journals.values()]) if (!shown(journal.session.docPath)) this.drop(journal);
   }
 
-  /** Every journal (the document windows' recovery reads them). */
-  all(): SessionJournal[] {
-    return [...this.journals.values()];
-  }
-
   /** Removes copies a killed main process left behind (no journal names them any more). */
   sweepLeftovers(): void {
     let names: string[];
