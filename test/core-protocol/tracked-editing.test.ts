@@ -106,3 +106,19 @@ test("an Enter before a change already in the file moves its place, and the file
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual((await c.result("model")).tracked_changes.map((x: any) => x.location), ["body.block[1]"]);
 });
+
+test("a range over paragraphs deleted while recording keeps them, its text and the marks it crosses deleted", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["One two", "Middle", "Three four"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const reply = await e.send({ type: "replace_range", range: { anchor: at(P(0), 4), focus: at(P(2), 5) }, text: "and" });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(e.texts(), ["One and", "", " four"], "deleted text leaves the edited text; the paragraphs stay until accepted");
+  assert.deepEqual({ ...reply.result.receipt.selection_after.range.focus, affinity: "downstream" }, at(P(0), 7));
+  const xml = await savedXml(c, dir, "across.docx");
+  const deleted = [...xml.matchAll(/<w:delText[^>]*>([^<]*)<\/w:delText>/g)].map((m) => m[1]);
+  assert.deepEqual(deleted, ["two", "Middle", "Three"]);
+  assert.equal([...xml.matchAll(/<w:pPr><w:rPr><w:del /g)].length, 2, "the two crossed marks are deleted");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["One two", "Middle", "Three four"]);
+});

@@ -2,7 +2,7 @@
 // records in), the selection after it and what the model delta reports. Nothing here changes
 // the model; the engine applies a plan with its inverse.
 
-import { splitNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyParagraphNodeId, splitNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
@@ -119,9 +119,9 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     };
   }
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
-  if (ctx.tracking) throw unsupported("a tracked deletion across paragraphs is not served yet");
   if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
   if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
+  if (ctx.tracking) return planTrackedAcross(ctx, blocks as Paragraph[], { start, startOffset, endOffset }, text, range);
   const [head] = splitInlinesAt(start.paragraph.children, startOffset);
   const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
   // The section mark of the last paragraph survives the join (written afresh from the model).
@@ -267,5 +267,36 @@ function planMarkDeletion(ctx: PlanContext, l: LocatedParagraph & { text: string
     names: [[marked, id]],
     origin: range.focus,
     steps: [],
+  };
+}
+
+/**
+ * A range over several paragraphs while recording: every paragraph stays, the text of the range
+ * becomes tracked deletions and the marks it crosses deleted marks (the paragraphs join when the
+ * change is accepted); the new text goes in at the start as a tracked insertion.
+ */
+function planTrackedAcross(ctx: PlanContext, blocks: Paragraph[], at: { start: LocatedParagraph & { text: string }; startOffset: number; endOffset: number }, text: string, range: DocumentRange): EditPlan {
+  const t = ctx.tracking!;
+  const last = blocks.length - 1;
+  const factory = newRunFactory(ctx, at.start.paragraph);
+  const texts = blocks.map(paragraphText);
+  const added = blocks.map((p, k) => {
+    const from = k === 0 ? at.startOffset : 0;
+    const to = k === last ? at.endOffset : texts[k].length;
+    const next = replaceParagraphTextTracked(p, from, to, k === 0 ? text : "", factory, t);
+    return k < last ? { ...next, markRevision: trackedMark("deletion", t) } : next;
+  });
+  const id = ctx.ids.idOf(at.start.paragraph) ?? range.anchor.node_id;
+  const deleted = [texts[0].slice(at.startOffset), ...texts.slice(1, -1), texts[last].slice(0, at.endOffset)].join("\n");
+  return {
+    change: { start: at.start.index, container: at.start.container, containerIndex: at.start.containerIndex, removed: blocks, added },
+    selectionAfter: caret(id, at.startOffset + text.length),
+    focusIndex: at.start.index,
+    beforeText: at.start.text,
+    deletedText: deleted,
+    insertedText: text,
+    changed: text ? ["text", "paragraph"] : ["paragraph"],
+    names: added.map((p, k) => [p, ctx.ids.idOf(blocks[k]) ?? bodyParagraphNodeId(at.start.index + k)] as const),
+    origin: { ...range.anchor, node_id: id, utf16_offset: at.startOffset },
   };
 }
