@@ -122,3 +122,20 @@ test("a range over paragraphs deleted while recording keeps them, its text and t
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(e.texts(), ["One two", "Middle", "Three four"]);
 });
+
+test("a paste of runs while recording is one tracked insertion keeping their formats; pasted paragraphs wait", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Paste here"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const fragment = (paragraphs: string[][]) => ({ paragraphs: paragraphs.map((runs) => ({ runs: runs.map((text, k) => ({ text, properties: k === 0 ? { font_family: "Arial", font_size_half_points: 22, bold: true, italic: false, underline: false, color_rgb: "000000" } : {} })), properties: {} })) });
+  const pasted = await e.send({ type: "paste_fragment", range: range(P(0), 6, 10), fragment: fragment([["bold", " plain"]]) });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.equal(e.texts()[0], "Paste bold plain");
+  const xml = await savedXml(c, dir, "pasted.docx");
+  const ins = [...xml.matchAll(/<w:ins [^>]*w:author="Ada Tester"[^>]*>(.*?)<\/w:ins>/g)].map((m) => m[1]!);
+  assert.equal(ins.length, 1);
+  assert.match(ins[0]!, /<w:b\/>.*bold.* plain/);
+  assert.match(xml, /<w:delText[^>]*>here<\/w:delText>/);
+  const two = await e.send({ type: "paste_fragment", range: range(P(0), 0, 0), fragment: fragment([["a"], ["b"]]) });
+  assert.match(two.error!, /tracked paste of paragraphs is not served yet/);
+});

@@ -87,7 +87,7 @@ function trackingFor(s: DocumentSession, command: Rec): TrackingContext | null {
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
 
 function checkTracked(s: DocumentSession, type: string): void {
   if (recording(s) && !TRACKED_KINDS.has(type)) {

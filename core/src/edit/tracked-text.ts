@@ -123,3 +123,13 @@ function styledLike(run: Run, like: Run | null): Run {
 export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext): Paragraph["markRevision"] {
   return { kind, revision: { id: t.nextRevisionId(), author: t.author, date: t.date } };
 }
+
+/** Runs pasted into one paragraph while recording: the range a tracked deletion, the runs one insertion. */
+export function pasteRunsTracked(p: Paragraph, from: number, to: number, runs: readonly Run[], t: TrackingContext): Paragraph {
+  let revisionOfDeletion: RevisionInfo | null = null;
+  const deletion = () => (revisionOfDeletion ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [middle, after] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
+  const inserted: InlineNode[] = runs.length ? [{ type: "tracked", kind: "insertion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: [...runs], source: null }] : [];
+  return { ...p, children: distinctRevisionIds([...before, ...markDeleted(middle, t, deletion), ...inserted, ...after], t), changed: true };
+}
