@@ -29,12 +29,21 @@ if (process.env.VARNEL_BENCH === "1") {
     const observer = new MutationObserver(() => { if (d.varnelFirstPagePaintedAt) { observer.disconnect(); done(); } });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-varnel-first-page-painted-at"] });
   })`;
-  void w
-    ?.executeJavaScript(firstPageScene)
-    .then((at) => process.stdout.write(`VARNEL_FIRST_PAGE_SCENE ${String(at)}\n`))
-    .catch(() => {});
-  void w
-    ?.executeJavaScript(firstPagePainted)
-    .then((at) => process.stdout.write(`VARNEL_FIRST_PAGE_PAINTED ${String(at)}\n`))
-    .catch(() => {});
+  if (w) {
+    reportPageTime(w, firstPageScene, "VARNEL_FIRST_PAGE_SCENE");
+    reportPageTime(w, firstPagePainted, "VARNEL_FIRST_PAGE_PAINTED");
+  }
+}
+
+/**
+ * Prints the wall-clock time a page script resolves with. The script waits in the page; when the
+ * page it waits in goes (the window's first page is replaced by the document page as it loads),
+ * its wait is asked again in the page that loads next.
+ */
+function reportPageTime(w: NonNullable<ReturnType<typeof run.mainWindow>>, script: string, label: string, attempts = 5): void {
+  w.executeJavaScript(script)
+    .then((at) => process.stdout.write(`${label} ${String(at)}\n`))
+    .catch(() => {
+      if (attempts > 1 && !w.isDestroyed()) w.once("did-finish-load", () => reportPageTime(w, script, label, attempts - 1));
+    });
 }

@@ -8,6 +8,9 @@ import { readdir, rm } from "node:fs/promises";
 import { hostname } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { bridgeServices, stderrLine } from "./services.js";
+import { processIsAlive } from "../storage/private-files.js";
+
+export { processIsAlive };
 import { saveTempHostTag as sharedHostTag, saveTempName, saveTempNameHostTag, saveTempNameTime, saveTempWriterPid } from "../shell-contract/save-temp-name.js";
 
 export interface CleanupTarget {
@@ -46,39 +49,6 @@ export function orphanSaveTempWriterPid(name: string, documentBaseName: string):
 /** The host tag written in a save temporary's name, or null for a name without one. */
 export function orphanSaveTempHostTag(name: string, documentBaseName: string): string | null {
   return saveTempNameHostTag(name, documentBaseName);
-}
-
-export function processIsAlive(pid: number, writtenAtMs: number | null = null): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
-  }
-  // A process id is reused: a process that started after the temporary was named is not its writer.
-  const started = writtenAtMs === null ? null : processStartMs(pid);
-  return started === null || started <= writtenAtMs! + START_SLACK_MS;
-}
-
-/** Clock ticks and boot-time rounding make a process's start known to about a second. */
-const START_SLACK_MS = 2000;
-let bootMs: number | null | undefined;
-
-/** When a process started (ms since the epoch), where the system tells (Linux /proc), else null. */
-function processStartMs(pid: number): number | null {
-  try {
-    if (bootMs === undefined) {
-      const btime = /^btime (\d+)$/m.exec(readFileSync("/proc/stat", "latin1"));
-      bootMs = btime ? Number(btime[1]) * 1000 : null;
-    }
-    if (bootMs === null) return null;
-    const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
-    // Fields after the command name (which may hold spaces) start at the last ")".
-    const ticks = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19]);
-    return Number.isFinite(ticks) ? bootMs + (ticks * 1000) / 100 : null;
-  } catch {
-    return null;
-  }
 }
 
 export function scheduleOrphanSaveTempCleanup(target: CleanupTarget, deps: CleanupDependencies): Promise<void> {

@@ -56,6 +56,6 @@ export function caretWindowPorts(deps: { render(): void; pageWindows: PageWindow
       deps.render();
     },
     readCanvasJson,
-    ...(deps.modal ? { openMenu: (rows: readonly { id: string; label: string; run(): void }[], label: string) => void openMenuSurface(deps.modal!, { id: "varnel-goto-menu", rows: rows.map((r) => ({ id: r.id, label: r.label, run: r.run })), trigger: null, at: menuPointAtCaret(), label }) } : {}),
+    ...(deps.modal ? { openMenu: (rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string) => void openMenuSurface(deps.modal!, { id: "varnel-goto-menu", rows: rows.map((r) => ({ id: r.id, label: r.label, run: r.run, ...(r.disabledText ? { disabled: true, disabledText: r.disabledText } : {}) })), trigger: null, at: menuPointAtCaret(), label }) } : {}),
   };
 }

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   realpathSync,
   rmSync,
   writeSync,
@@ -208,3 +209,37 @@ export const writePrivateTextAtomically: SaltFileWriter = (path, text, options) 
     throw error;
   }
 };
+
+/** Whether the process still runs and is the one that wrote at `writtenAtMs` (a reused pid started later is not). */
+export function processIsAlive(pid: number, writtenAtMs: number | null = null): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") return false;
+  }
+  // A process id is reused: a process that started after the temporary was named is not its writer.
+  const started = writtenAtMs === null ? null : processStartMs(pid);
+  return started === null || started <= writtenAtMs! + START_SLACK_MS;
+}
+
+/** Clock ticks and boot-time rounding make a process's start known to about a second. */
+const START_SLACK_MS = 2000;
+let bootMs: number | null | undefined;
+
+/** When a process started (ms since the epoch), where the system tells (Linux /proc), else null. */
+function processStartMs(pid: number): number | null {
+  try {
+    if (bootMs === undefined) {
+      const btime = /^btime (\d+)$/m.exec(readFileSync("/proc/stat", "latin1"));
+      bootMs = btime ? Number(btime[1]) * 1000 : null;
+    }
+    if (bootMs === null) return null;
+    const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
+    // Fields after the command name (which may hold spaces) start at the last ")".
+    const ticks = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19]);
+    return Number.isFinite(ticks) ? bootMs + (ticks * 1000) / 100 : null;
+  } catch {
+    return null;
+  }
+}

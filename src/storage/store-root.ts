@@ -10,7 +10,7 @@
 // - A marker of a live other process refuses the store ("in use"); a stale one is taken over.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { processIsAlive } from "../core-bridge/orphan-save-temps.js";
+import { processIsAlive } from "./private-files.js";
 import { writeFileAtomicSync } from "./atomic-replace.js";
 import { isSaveTempName } from "../shell-contract/save-temp-name.js";
 

@@ -105,7 +105,7 @@ export function payloadFingerprint(p: { availableFormats: string[]; text: string
 }
 
 /** The HTML with the rich record's marker in its head, unless it carries one already. */
-export function htmlWithRichMarker(html: string, internalJson: string): string {
+function htmlWithRichMarker(html: string, internalJson: string): string {
   if (new RegExp(`<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1`, "i").test(html)) return html;
   const meta = `<meta name="${RICH_SELECTION_META_NAME}" content="${Buffer.from(internalJson, "utf8").toString("base64")}">`;
   const head = /<head\b[^>]*>/i.exec(html);

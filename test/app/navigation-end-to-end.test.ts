@@ -54,6 +54,13 @@ async function chooseInGoTo(app: Awaited<ReturnType<typeof openForCaret>>, id: s
 
 test("footnotes: the Go To menu, the browse keys, a double press on a mark opens its note and one on the note's number goes back", { timeout: 240_000 }, async (t) => {
   const app = await openForCaret(t, "footnotes.docx", (p) => copyFileSync(join(FIXTURES, "footnotes.docx"), p));
+  // A kind the document lacks is greyed out, saying why.
+  await key(app, "Ctrl+g");
+  await inPage(app, until(`document.querySelector('#varnel-goto-menu [data-menu-item="nav-endnote-next"]')`));
+  assert.deepEqual(await inPage(app, `(() => { const r = document.querySelector('#varnel-goto-menu [data-menu-item="nav-endnote-next"]'); const f = document.querySelector('#varnel-goto-menu [data-menu-item="nav-footnote-next"]'); return [r.getAttribute("aria-disabled"), r.title, f.getAttribute("aria-disabled")]; })()`), ["true", "В документе нет концевых сносок", null]);
+  if (process.env.VARNEL_TEST_SHOTS) writeFileSync(join(process.env.VARNEL_TEST_SHOTS, "goto-menu.png"), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("varnel-goto-menu")`));
   await chooseInGoTo(app, "nav-footnote-next");
   assert.deepEqual(await caretAt(app), [L(0, 3), 346, "Сноска 1"], "before the first mark");
   // The caret beside a mark stands at the mark's own edge, as tall as the mark.
@@ -160,6 +167,8 @@ test("table cells by the pointer: a cell's strip, a row from its left, a column 
   const [tx, ty] = await inPage<[number, number]>(app, `window.__caretTest.point("word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2)`);
   await press(app, tx, ty);
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), ["word/document.xml:body.block[1].row[1].cell[1].block[0].line[0]", 2]);
+  await chooseInGoTo(app, "nav-table-cell");
+  assert.deepEqual(await caretAt(app), ["word/document.xml:body.block[1].row[0].cell[0].block[0].line[0]", 0, "Ячейка таблицы выбрана"]);
 });
 
 test("the draw-table pencil, armed on a page: a rectangle becomes a new table, a stroke across a cell a row divider, a small drag nothing", { timeout: 240_000 }, async (t) => {

@@ -93,3 +93,17 @@ test("after an Enter the composition renumbered by the edit's renumbering is the
     assert.equal(refused.ok, false, JSON.stringify(bad));
   }
 });
+
+test("the composition of some body blocks is exactly those blocks' paragraphs of the whole composition, cells included", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  const body: Parameters<typeof makeDocx>[0] = [];
+  for (let i = 0; i < 40; i++) body.push(i % 9 === 4 ? { table: [["cell a", "cell b"], ["cell c", "a longer cell text that wraps in its column"]] } : `Paragraph ${i} ${"with several words of text ".repeat(i % 5)}`);
+  writeFileSync(path, makeDocx(body));
+  const session = await SessionClient.start(path, t);
+  const whole = (await session.result("compose")).paragraphs as { paragraph_index: number }[];
+  for (const blocks of [[0], [4], [3, 4, 5], [39], [13, 22]]) {
+    const some = (await session.result("compose", { body_block_indexes: blocks })).paragraphs;
+    assert.deepEqual(some, whole.filter((p) => blocks.includes(p.paragraph_index)), `blocks ${blocks}`);
+  }
+});

@@ -121,6 +121,26 @@ test("a slow command holds back the replies behind it", async (t) => {
   assert.ok(first.result.page_count > 20);
 });
 
+test("whole-document reads are written in pieces: one message, the very text JSON.stringify writes, its time last", async (t) => {
+  const dir = tempDir(t);
+  // Over a megabyte of model, with text outside Latin-1, so that the reply is written in several pieces.
+  const paragraphs = Array.from({ length: 4000 }, (_, i) => `Абзац ${i} «${"wörd ".repeat(20)}» 😀`);
+  const session = await SessionClient.start(docFile(dir, "big.docx", [...paragraphs, { table: [["a", "b"], ["c", "d"]] }]), t);
+  const raw: string[] = [];
+  session.ws.on("message", (data) => raw.push(data.toString()));
+  for (const cmd of ["model", "compose", "status"]) {
+    const id = session.send(cmd);
+    const reply = await session.next();
+    const text = raw.shift()!;
+    assert.equal(reply.id, id);
+    assert.equal(reply.ok, true, reply.error);
+    assert.equal(text, JSON.stringify(JSON.parse(text)), `${cmd}: the text JSON.stringify writes`);
+    assert.deepEqual(Object.keys(reply), ["id", "ok", "cmd", "result", "elapsed_ms"]);
+    if (cmd === "model") assert.ok(text.length > 1 << 21, "a model of several pieces");
+  }
+  assert.equal(raw.length, 0, "each reply is one message");
+});
+
 test("malformed requests: refused with id null without an id, with their id otherwise", async (t) => {
   const dir = tempDir(t);
   const session = await SessionClient.start(docFile(dir, "a.docx", ["x"]), t);

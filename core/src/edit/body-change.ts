@@ -5,7 +5,7 @@
 
 import { applyAcceptedModelProjectionPatch, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectModel } from "../model/projection.js";
+import { projectBodyParagraph, projectModel, projectTrackedChanges } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, type StoryTarget } from "./stories.js";
@@ -49,9 +49,11 @@ export function revertChange(model: DocumentModel, c: BodyChange): void {
 
 function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
   for (const n of nodes) {
-    if (n.type === "simple-field" || n.type === "tracked") return true;
+    if (n.type === "simple-field") return true;
     if (n.type === "run" && n.items.some((it) => it.kind === "drawing" || it.kind === "field-char" || it.kind === "instruction-text" || it.kind === "opaque")) return true;
-    if (n.type === "hyperlink" || n.type === "inline-sdt") {
+    // A tracked change's record is its paragraph's own; the document's list of changes, which
+    // it also reaches, rides in the patch when it changed (below).
+    if (n.type === "hyperlink" || n.type === "inline-sdt" || n.type === "tracked") {
       if (inlineDependsOnContext(n.children)) return true;
     }
   }
@@ -61,7 +63,7 @@ function inlineDependsOnContext(nodes: readonly InlineNode[]): boolean {
 /** Whether a paragraph's record can be projected alone (nothing before it shapes it). */
 export function standalone(b: Block): boolean {
   if (b.type !== "paragraph") return false;
-  return b.resolved.numbering === null && b.fields.length === 0 && b.markRevision === null && !inlineDependsOnContext(b.children);
+  return b.resolved.numbering === null && b.fields.length === 0 && !inlineDependsOnContext(b.children);
 }
 
 function emptyList(v: unknown): boolean {
@@ -80,13 +82,14 @@ function blockNodeId(block: Rec): string {
   return typeof block.node_id === "string" ? block.node_id : typeof block.table_id === "string" ? block.table_id : `body.block[${block.block_index}]`;
 }
 
-function counters(before: Rec, change: BodyChange): Rec {
+function counters(model: DocumentModel, before: Rec, change: BodyChange): Rec {
   const c = { ...(before.model_counters as Rec) };
   const paragraphs = (list: readonly Block[]) => list.filter((b) => b.type === "paragraph").length;
   const tables = (list: readonly Block[]) => list.filter((b) => b.type === "table").length;
   c.block_count = (c.block_count as number) + change.added.length - change.removed.length;
   c.paragraph_count = (c.paragraph_count as number) + paragraphs(change.added) - paragraphs(change.removed);
   c.table_count = (c.table_count as number) + tables(change.added) - tables(change.removed);
+  if (typeof c.tracked_change_count === "number") c.tracked_change_count = model.trackedChanges.length;
   return c;
 }
 
@@ -130,11 +133,14 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       remove_block_count: change.removed.length,
       blocks_after,
       after_revision: 0,
-      model_counters_after: counters(before, change),
+      model_counters_after: counters(model, before, change),
       table_cell_locators_after: locators,
       section_ranges_after: sectionRanges(model),
     };
-    return { projection: delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+    const tracked = trackedListIfChanged(model, before);
+    const withTracked: ModelProjectionPatch = tracked ? { ...patch, document_members_after: { tracked_changes: tracked } } : patch;
+    const next = delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, withTracked, { owned: true });
+    return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
@@ -158,6 +164,14 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
   }
   return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
+}
+
+/** The projected list of tracked changes when the edit changed it (typing while recording), else null. */
+function trackedListIfChanged(model: DocumentModel, before: Rec): Rec[] | null {
+  const held = Array.isArray(before.tracked_changes) ? (before.tracked_changes as Rec[]) : [];
+  if (held.length === 0 && model.trackedChanges.length === 0) return null;
+  const now = projectTrackedChanges(model) as Rec[];
+  return JSON.stringify(now) === JSON.stringify(held) ? null : now;
 }
 
 /**

@@ -527,17 +527,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     };
   });
 
-  const tracked = model.trackedChanges.map((t) => ({
-    revision_id: t.id,
-    kind: t.kind,
-    author: t.author,
-    date: t.date,
-    location: t.location,
-    text: t.text,
-    move_name: t.moveName,
-    review_state: "pending",
-    support_markers: [],
-  }));
+  const tracked = projectTrackedChanges(model);
 
   const sections = model.sections.map((r) => sectionJson(r.section, r.sectionIndex, r.blockRangeStart, r.blockRangeEnd));
 
@@ -637,4 +627,19 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     },
     support_markers: docMarkers,
   };
+}
+
+/** The projection's list of tracked changes (an edit's patch carries it when the edit changed it). */
+export function projectTrackedChanges(model: DocumentModel): JsonRecord[] {
+  return model.trackedChanges.map((t) => ({
+    revision_id: t.id,
+    kind: t.kind,
+    author: t.author,
+    date: t.date,
+    location: t.location,
+    text: t.text,
+    move_name: t.moveName,
+    review_state: "pending",
+    support_markers: [],
+  }));
 }

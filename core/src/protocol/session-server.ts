@@ -37,12 +37,20 @@ import { DocumentSession } from "../session/session.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
+import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Whole-document reads, whose replies run to megabytes on a long document: written in pieces
+ * and sent as one fragmented message. (Edit terminals and page deltas keep the one-text road,
+ * which reuses the text of values they repeat.)
+ */
+const PIECEWISE_REPLIES: ReadonlySet<string> = new Set(["model", "compose", "style", "print-window", "review"]);
 
 /** How often the session looks whether its parent process is still there. */
 const PARENT_WATCH_MS = 1000;
@@ -253,6 +261,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // The reply's time covers encoding it too: the text is made first, then the time is measured
   // and written as its last member.
   const sendReply = async (ws: WebSocket, reply: Reply, started = performance.now()): Promise<void> => {
+    const elapsedSince = () => Math.round((performance.now() - started) * 1000) / 1000;
+    if (reply.ok && typeof reply.cmd === "string" && PIECEWISE_REPLIES.has(reply.cmd)) {
+      const sink = { open: () => ws.readyState === ws.OPEN, send: (text: string, fin: boolean) => new Promise<void>((resolve) => ws.send(text, { fin }, () => resolve())) };
+      return sendReplyInPieces(sink, { id: reply.id, cmd: reply.cmd }, reply.result, elapsedSince);
+    }
     const { elapsed_ms: _unset, ...body } = reply;
     let text: string;
     try {
@@ -260,8 +273,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     } catch (e) {
       text = JSON.stringify({ id: reply.id, ok: false, cmd: reply.cmd, error: `reply could not be encoded: ${(e as Error).message}` });
     }
-    const elapsed = Math.round((performance.now() - started) * 1000) / 1000;
-    text = `${text.slice(0, -1)},"elapsed_ms":${elapsed}}`;
+    text = `${text.slice(0, -1)},"elapsed_ms":${elapsedSince()}}`;
     if (ws.readyState !== ws.OPEN) return;
     await new Promise<void>((resolve) => ws.send(text, () => resolve()));
   };

@@ -75,3 +75,27 @@ export async function writeJsonInPieces(value: unknown, write: (text: string) =>
   }
   if (chunk) await write(chunk);
 }
+
+/** What a piecewise reply is sent through: one WebSocket message, fragment by fragment. */
+export interface FragmentSink {
+  /** Sends one fragment; `fin` ends the message. Resolves once the fragment is handed on. */
+  send(text: string, fin: boolean): Promise<void>;
+  /** Whether the connection still takes fragments. */
+  open(): boolean;
+}
+
+/**
+ * Sends a reply `{"id":…,"ok":true,"cmd":…,"result":…,"elapsed_ms":…}` (the same bytes as the
+ * whole text would be) as one message written in pieces: a whole-document read (a long
+ * document's model is tens of megabytes) is never held as one text, nor copied whole into one
+ * buffer, beside the value. `elapsed` is read once the result is written.
+ */
+export async function sendReplyInPieces(sink: FragmentSink, head: { id: unknown; cmd: string }, result: unknown, elapsed: () => number): Promise<void> {
+  let pending = `${JSON.stringify({ id: head.id, ok: true, cmd: head.cmd }).slice(0, -1)},"result":`;
+  await writeJsonInPieces(result, async (piece) => {
+    if (!sink.open()) return;
+    await sink.send(pending, false);
+    pending = piece;
+  });
+  if (sink.open()) await sink.send(`${pending},"elapsed_ms":${elapsed()}}`, true);
+}

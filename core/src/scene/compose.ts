@@ -54,8 +54,6 @@ function paragraphRecord(b: ParagraphBlock, layout: ParagraphLayout): Rec {
 /** Every composed paragraph's block and line layout, in document order. */
 function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: ParagraphBlock; layout: ParagraphLayout }[] {
   const firstWidth = input.pagination.pages[0]?.contentBox.w ?? 9360;
-  const widthOf = new Map<object, number>();
-  for (const p of input.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
   const all: ParagraphBlock[] = [];
   const collect = (blocks: readonly Block[]): void => {
     for (const b of blocks) {
@@ -63,8 +61,16 @@ function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: Par
       else for (const r of b.rows) for (const c of r.cells) collect(c.blocks);
     }
   };
-  collect(input.blocks);
-  return (only ? all.filter((p) => only.has(p.bodyIndex)) : all).map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
+  // A body block's cell paragraphs carry its body index: with `only`, just those blocks are
+  // walked (an edit's paragraph costs itself, not the document's length).
+  if (only) collect(input.blocks.filter((b) => only.has(b.bodyIndex)));
+  else collect(input.blocks);
+  const wanted = only ? new Set<object>(all) : null;
+  const widthOf = new Map<object, number>();
+  for (const p of input.pagination.pages) {
+    for (const pl of p.lines) if ((!wanted || wanted.has(pl.block)) && !widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+  }
+  return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
 }
 
 export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {

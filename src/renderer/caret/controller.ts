@@ -34,7 +34,7 @@ export interface CaretPorts {
   /** Scrolls a page into view and asks for its page window when it is not materialised. */
   scrollToPage(pageIndex: number): void;
   /** Opens a command menu at the caret (the Go To menu); absent where the window has no menus. */
-  openMenu?(rows: readonly { id: string; label: string; run(): void }[], label: string): void;
+  openMenu?(rows: readonly { id: string; label: string; disabledText?: string; run(): void }[], label: string): void;
 }
 
 let ports: CaretPorts | null = null;

@@ -291,11 +291,16 @@ export function editorV0FirstDrawOpMatching(list: readonly PrintPage[], predicat
   return null;
 }
 
-function drawOpMove(kind: "table-cell" | "inline-object"): void {
-  const list = pages();
+/** The first table cell line or inline picture of the scene. */
+function drawOpTarget(kind: "table-cell" | "inline-object"): { page: PrintPage; op: DrawOp } | null {
   const objects = Array.isArray(model()?.objects) ? (model()!.objects as Rec[]) : [];
   const inline = new Set(objects.filter((o) => o.placement === "inline" && typeof o.source_location === "string").map((o) => o.source_location as string));
-  const found = editorV0FirstDrawOpMatching(list, (_p, op) => (kind === "table-cell" ? op.op_kind === "draw-text-line" && /\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\]\.line\[/.test(op.source_line_location ?? "") : op.op_kind.startsWith("draw-image") && inline.has(op.source_line_location)));
+  return editorV0FirstDrawOpMatching(pages(), (_p, op) => (kind === "table-cell" ? op.op_kind === "draw-text-line" && /\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\]\.line\[/.test(op.source_line_location ?? "") : op.op_kind.startsWith("draw-image") && inline.has(op.source_line_location)));
+}
+
+function drawOpMove(kind: "table-cell" | "inline-object"): void {
+  const list = pages();
+  const found = drawOpTarget(kind);
   if (!found) return kind === "table-cell" ? refuse("В документе нет доступной ячейки таблицы", "caret.noTableCell") : refuse("В документе нет доступного объекта", "caret.noObject");
   const line = found.op.source_line_location;
   const slot = typeof found.op.paragraph_text_offset === "number" ? caretSlotForTextOffset(found.op, found.op.paragraph_text_offset, noteMarkOffsetsByParagraph(list)) : 0;
@@ -319,6 +324,20 @@ function pageMove(direction: 1 | -1): void {
   if (!page || !first) return refuse(direction > 0 ? "Конец документа" : "Начало документа", direction > 0 ? "caret.documentEnd" : "caret.documentStart");
   const slot = typeof first.paragraph_text_offset === "number" ? caretSlotForTextOffset(first, first.paragraph_text_offset, noteMarkOffsetsByParagraph(list)) : 0;
   arrive({ pageIndex: target, lineLocation: first.source_line_location, slot }, ["Страница {n}", "caret.pageReached", { n: target + 1 }], { kind: "page", sourceLocation: first.source_line_location, text: null });
+}
+
+/** Whether a command has somewhere to go now (the Go To menu greys out the others, with the reason). */
+export function navigationCommandAvailable(id: NavCommandId): [boolean, string, string] | [true] {
+  if (!caretPorts()?.document()) return [false, "Откройте документ", "caret.openDocument"];
+  if (id.startsWith("nav-heading") && editorV0HeadingParagraphIndexesFromModel(model()).length === 0) return [false, "В документе нет заголовков", "caret.noHeadings"];
+  if (id.startsWith("nav-bookmark") && bookmarkAnchorParagraphIndicesFromModel(model()).length === 0) return [false, "В документе нет закладок", "caret.noBookmarks"];
+  if (id.startsWith("nav-footnote") && bodyMarks("footnote").length === 0) return [false, ...NOTE_TEXTS.footnote.none];
+  if (id.startsWith("nav-endnote") && bodyMarks("endnote").length === 0) return [false, ...NOTE_TEXTS.endnote.none];
+  if (id === "nav-note-partner" && описьСносокСцены(pages()).noteBodyLines.length === 0) return [false, ...NOTE_TEXTS.footnote.none];
+  if (id.startsWith("nav-comment") && commentAnchors().length === 0) return [false, "В документе нет доступных якорей примечаний", "caret.noCommentAnchors"];
+  if (id === "nav-table-cell" && !drawOpTarget("table-cell")) return [false, "В документе нет доступной ячейки таблицы", "caret.noTableCell"];
+  if (id === "nav-inline-object" && !drawOpTarget("inline-object")) return [false, "В документе нет доступного объекта", "caret.noObject"];
+  return [true];
 }
 
 /** Runs one navigation command; answers whether the id was one. */

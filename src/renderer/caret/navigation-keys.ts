@@ -5,12 +5,15 @@
 // Ctrl+Alt+↑ go to the next and previous bookmark. A double press on a note reference mark opens
 // its note; a double press on the note number at the start of a note goes back to its mark.
 import { caretPorts } from "./controller.js";
-import { runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
+import { navigationCommandAvailable, runEditorV0NavMarketCommand, type NavCommandId } from "./document-navigation.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
+import { navigationKeyAction } from "../scene/navigation-chords.js";
 
 export interface GoToMenuRow {
   id: string;
   label: string;
+  /** Why the row cannot run now (it is greyed out with this as its tooltip), or none. */
+  disabledText?: string;
   run(): void;
 }
 
@@ -38,29 +41,16 @@ const ROWS: readonly [NavCommandId, string, string, Browse | null][] = [
 /** The Go To menu's rows; choosing one runs it and makes its kind the browse target. */
 export function goToMenuRows(): GoToMenuRow[] {
   const ports = caretPorts();
-  return ROWS.map(([id, authored, key, kind]) => ({
-    id,
-    label: ports ? ports.text(authored, key) : authored,
-    run: () => {
+  return ROWS.map(([id, authored, key, kind]) => {
+    const available = navigationCommandAvailable(id);
+    const disabled = available[0] ? {} : { disabledText: ports ? ports.text(available[1], available[2]) : available[1] };
+    const run = () => {
       if (kind) browse = kind;
       runEditorV0NavMarketCommand(id);
       ports?.host()?.focus({ preventScroll: true });
-    },
-  }));
-}
-
-export type NavigationKeyAction = { kind: "menu" } | { kind: "command"; id: NavCommandId } | { kind: "browse"; direction: 1 | -1 };
-
-/** The navigation action of a key press, or none. AltGraph never navigates (it types letters). */
-export function navigationKeyAction(event: Pick<KeyboardEvent, "key" | "ctrlKey" | "altKey" | "metaKey" | "shiftKey"> & { getModifierState?(key: string): boolean }): NavigationKeyAction | null {
-  if (event.getModifierState?.("AltGraph")) return null;
-  const chord = macCommandCaretChordsOnThisPlatform ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
-  const plain = !event.ctrlKey && !event.altKey && !event.metaKey && !event.shiftKey;
-  if (plain && event.key === "F5") return { kind: "menu" };
-  if (chord && !event.altKey && !event.shiftKey && (event.key === "g" || event.key === "G" || event.key === "п" || event.key === "П")) return { kind: "menu" };
-  if (chord && !event.altKey && !event.shiftKey && (event.key === "PageDown" || event.key === "PageUp")) return { kind: "browse", direction: event.key === "PageDown" ? 1 : -1 };
-  if (chord && event.altKey && !event.shiftKey && (event.key === "ArrowDown" || event.key === "ArrowUp")) return { kind: "command", id: event.key === "ArrowDown" ? "nav-bookmark-next" : "nav-bookmark-previous" };
-  return null;
+    };
+    return { id, label: ports ? ports.text(authored, key) : authored, ...disabled, run };
+  });
 }
 
 function browseCommand(direction: 1 | -1): NavCommandId {
@@ -79,7 +69,7 @@ export function installNavigationKeys(host: HTMLElement, openMenu: ((rows: GoToM
     "keydown",
     (event) => {
       if (event.defaultPrevented || event.isComposing || host.hidden || !onPage(host, event.target)) return;
-      const action = navigationKeyAction(event);
+      const action = navigationKeyAction(event, macCommandCaretChordsOnThisPlatform);
       if (!action || (action.kind === "menu" && !openMenu)) return;
       event.preventDefault();
       event.stopPropagation();

@@ -44,7 +44,8 @@ function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string
 export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): MenuRow[] {
   const noDocument = model.disabledText("open-document");
   const rows: MenuRow[] = [commandRow(model, commands, "new-document"), commandRow(model, commands, "open-docx-dialog")];
-  const templates = model.templates().slice(0, 12);
+  // A few, so the menu stays short: the user's own first, then the first built-in ones.
+  const templates = model.templates().slice(0, 6);
   if (templates.length > 0) {
     rows.push({ kind: "heading", label: TEMPLATES_HEADING() });
     templates.forEach((t) => rows.push({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => commands.newFromTemplate(t) }));

@@ -6,9 +6,9 @@
 // modal owner (handed in by the wiring): one surface at a time, Escape closes, the focus goes back.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
-export const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
-export const NOTHING_TO_PASTE_TEXT = "В буфере обмена нет данных, которые можно вставить.";
-export const CLIPBOARD_CHANGED_NOTICE = "Содержимое буфера обмена изменилось. Выберите вариант ещё раз.";
+const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
+const NOTHING_TO_PASTE_TEXT = "В буфере обмена нет данных, которые можно вставить.";
+const CLIPBOARD_CHANGED_NOTICE = "Содержимое буфера обмена изменилось. Выберите вариант ещё раз.";
 
 const ID = {
   paste: "editor-paste-special-mode-paste",

@@ -7,9 +7,9 @@ import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { PersistentStep } from "./structural.js";
 
-export const WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS = 708;
-export const WORD_PARAGRAPH_TAB_MAX_INDENT_TWIPS = 12240;
-export const LIST_TAB_DEMOTE_MAX_ILVL = 8;
+const WORD_PARAGRAPH_TAB_INDENT_STEP_TWIPS = 708;
+const WORD_PARAGRAPH_TAB_MAX_INDENT_TWIPS = 12240;
+const LIST_TAB_DEMOTE_MAX_ILVL = 8;
 
 export interface ListLevelRef {
   numId: number;
@@ -56,7 +56,7 @@ export function listTabDemoteDecision(input: ListTabInput): ListTabDecision {
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** A paragraph record's list membership, or null. */
-export function listTabNumberingRefOfBlock(block: unknown): ListLevelRef | null {
+function listTabNumberingRefOfBlock(block: unknown): ListLevelRef | null {
   const ref = isRecord(block) && isRecord(block.numbering_ref) ? block.numbering_ref : null;
   const numId = ref ? num(ref.num_id) : null;
   const ilvl = ref ? num(ref.ilvl) : null;
@@ -64,7 +64,7 @@ export function listTabNumberingRefOfBlock(block: unknown): ListLevelRef | null 
 }
 
 /** Every list level the document's numbering defines, in order. */
-export function listTabDemoteDefinedLevelsFromModel(model: unknown): ListLevelRef[] {
+function listTabDemoteDefinedLevelsFromModel(model: unknown): ListLevelRef[] {
   const defs = isRecord(model) && Array.isArray(model.numbering_definitions) ? model.numbering_definitions : [];
   const out: ListLevelRef[] = [];
   for (const d of defs) {
@@ -75,7 +75,7 @@ export function listTabDemoteDefinedLevelsFromModel(model: unknown): ListLevelRe
 }
 
 /** The "set_paragraph_properties" members of a decision; null when Tab changes no paragraph. */
-export function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unknown> | null {
+function paragraphPropertiesForListTab(d: ListTabDecision): Record<string, unknown> | null {
   if (d.kind === "demote") return { numbering_ref: { num_id: d.numId, ilvl: d.ilvl } };
   if (d.kind === "paragraph-indent") return d.leftIndentTwips === null ? { first_line_indent_twips: d.firstLineIndentTwips } : { left_indent_twips: d.leftIndentTwips, first_line_indent_twips: d.firstLineIndentTwips };
   return null;

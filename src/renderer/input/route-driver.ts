@@ -68,7 +68,9 @@ export class NativeInputRouteDriver {
     if (route !== this.#route) {
       // Another session: what waited for the old one is kept and goes again on the new one.
       this.#route = route;
-      this.#publishedSelectionRevision = -1;
+      // The new session has not heard of the window's selection: it goes before the next input.
+      // (What the core last heard stays known, so a receipt's caret is still followed.)
+      this.#selectionUnheard = true;
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
@@ -81,11 +83,13 @@ export class NativeInputRouteDriver {
   /** Publishes the window selection first when the core has not heard of it yet. */
   #publishSelectionIfMoved(route: EasyEditProductRouteController): void {
     const sel = this.ports.selection.current();
-    if (sel.revision === this.#publishedSelectionRevision || !sel.focus) return;
+    if ((sel.revision === this.#publishedSelectionRevision && !this.#selectionUnheard) || !sel.focus) return;
     const range: DocumentRange = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision: sel.revision, attempts: 0 });
     this.#publishedSelectionRevision = sel.revision;
+    this.#selectionUnheard = false;
   }
+  #selectionUnheard = false;
 
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
     this.#reserve(route, job);
@@ -217,6 +221,7 @@ export class NativeInputRouteDriver {
     if (!route || route.snapshot().blockedReason !== null) return;
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
     this.#publishedSelectionRevision = selectionRevision;
+    this.#selectionUnheard = false;
     this.#pump();
   }
 
