@@ -4,7 +4,7 @@
 // journal is replayed into a fresh `bin/drovik-cli session` of the package as opened, every
 // answer checked against the journal, as the main process does when the core dies.
 //   - the replay: from the open of the fresh session to its last checked answer (total, per entry)
-//   - the share of the open of the package alone
+//   - the share of the open of the package alone, and the core's own time for the replayed requests
 //   - the journal's size (entries, JSON bytes) and the main heap growth over the edits
 // Run: node --import tsx bench/live-edit/crash-replay.bench.ts [pages] [edits]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -50,6 +50,7 @@ const journal = live.journals!.of(session)!;
 const heapGrowth = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
 
 let openMs = 0;
+let coreMs = 0;
 let fresh: CoreSession | null = null;
 const outcome = await replayJournal(journal, {
   open: async (pkg) => {
@@ -58,13 +59,17 @@ const outcome = await replayJournal(journal, {
     openMs = performance.now() - t0;
     return (fresh = s);
   },
-  send: (s, payload) => sendRequest(s, payload),
+  send: async (s, payload) => {
+    const reply = await sendRequest(s, payload);
+    if (typeof reply.elapsed_ms === "number") coreMs += reply.elapsed_ms;
+    return reply;
+  },
   discard: (s, reason) => void releaseSession(s, new Error(reason), 0),
 });
 const same = fresh !== null && (fresh as CoreSession).modelHash === session.modelHash;
 console.log(`document: ${PAGES} pages; ${EDITS} edits typed through the live route in ${(typedMs / 1000).toFixed(1)} s; main heap growth ${heapGrowth.toFixed(1)} MiB`);
 console.log(`journal: ${journal.entries.length} entries, ${(JSON.stringify(journal.entries).length / 1024).toFixed(0)} KiB of JSON`);
-console.log(`replay into a fresh session: ${outcome.ms.toFixed(0)} ms total (${(outcome.ms / outcome.replayed).toFixed(2)} ms per entry), of which the open of the package ${openMs.toFixed(0)} ms; final model hash equal: ${same}`);
+console.log(`replay into a fresh session: ${outcome.ms.toFixed(0)} ms total (${(outcome.ms / outcome.replayed).toFixed(2)} ms per entry), of which the open of the package ${openMs.toFixed(0)} ms and the core's own time for the requests ${coreMs.toFixed(0)} ms; final model hash equal: ${same}`);
 await releaseSession(outcome.session, new Error("bench over"), 0);
 await releaseCanonicalHistoryDocument(session.documentId);
 rmSync(work, { recursive: true, force: true });

@@ -329,10 +329,6 @@ export function invalidatePersistentEditingSession(session: CoreSession, reason:
   noteLine("карантин-сеанса-правки", { документ: session.documentId, причина: reason, транзакций: session.transactionOrder });
 }
 
-/** Why the session takes no edits any more, or null. */
-export function persistentEditingSessionQuarantine(session: CoreSession | null): string | null {
-  return session ? (quarantinedEditingSessions.get(session) ?? null) : null;
-}
 
 // ---------------------------------------------------------------------------
 // history state

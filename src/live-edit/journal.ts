@@ -21,8 +21,9 @@ export interface JournalEntry {
   /** The request as it was sent, without `cmd`. */
   body: Rec;
   requestId: string;
-  /** The document revision and model hash the core answered after it. */
+  /** The document revision, selection revision and model hash the core answered after it. */
   afterRevision: number;
+  afterSelectionRevision: number;
   afterHash: string | null;
 }
 
@@ -57,7 +58,7 @@ export class SessionJournal {
   markTypingBreak(): void {
     const last = this.entries.at(-1);
     if (!last || last.cmd === "break-typing") return;
-    this.entries.push({ cmd: "break-typing", body: {}, requestId: "", afterRevision: last.afterRevision, afterHash: last.afterHash });
+    this.entries.push({ cmd: "break-typing", body: {}, requestId: "", afterRevision: last.afterRevision, afterSelectionRevision: last.afterSelectionRevision, afterHash: last.afterHash });
   }
 
   /** The model hash the journal names for a revision (0 is the package as opened). */
@@ -70,11 +71,6 @@ export class SessionJournal {
     return null;
   }
 
-  /** Edits accepted after revision `revision`, counted as the user would (document revisions). */
-  editsAfter(revision: number): number {
-    const last = this.entries.length === 0 ? 0 : this.entries[this.entries.length - 1]!.afterRevision;
-    return Math.max(0, last - revision);
-  }
 }
 
 const key = (s: { documentId: string; sessionId: string }) => `${s.documentId}\u0000${s.sessionId}`;
@@ -191,11 +187,6 @@ export class JournalBook {
     for (const journal of [...this.journals.values()]) if (!shown(journal.session.docPath)) this.drop(journal);
   }
 
-  /** Every journal (the document windows' recovery reads them). */
-  all(): SessionJournal[] {
-    return [...this.journals.values()];
-  }
-
   /** Removes copies a killed main process left behind (no journal names them any more). */
   sweepLeftovers(): void {
     let names: string[];
@@ -210,11 +201,12 @@ export class JournalBook {
 }
 
 /** The entry of an accepted edit, from the request sent and the terminal the core answered. */
-export function editEntry(cmd: JournalCommand, body: Rec, terminal: { receipt: { request_id: string; after_revision: number }; model_delta: { after_hash: string } }): JournalEntry {
-  return { cmd, body, requestId: terminal.receipt.request_id, afterRevision: terminal.receipt.after_revision, afterHash: terminal.model_delta.after_hash };
+export function editEntry(cmd: JournalCommand, body: Rec, terminal: { receipt: { request_id: string; after_revision: number; selection_revision_after: number }; model_delta: { after_hash: string } }): JournalEntry {
+  const r = terminal.receipt;
+  return { cmd, body, requestId: r.request_id, afterRevision: r.after_revision, afterSelectionRevision: r.selection_revision_after, afterHash: terminal.model_delta.after_hash };
 }
 
 /** The entry of an accepted step that moved only the selection (the document as it was). */
 export function selectionEntry(cmd: JournalCommand, request: Rec & { request_id: string }, session: CoreSession): JournalEntry {
-  return { cmd, body: { request }, requestId: request.request_id, afterRevision: session.transactionOrder, afterHash: session.modelHash };
+  return { cmd, body: { request }, requestId: request.request_id, afterRevision: session.transactionOrder, afterSelectionRevision: session.selectionRevision, afterHash: session.modelHash };
 }

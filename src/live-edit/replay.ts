@@ -16,6 +16,9 @@ export interface ReplayPorts {
   discard(session: CoreSession, reason: string): void;
 }
 
+/** Requests of a replay sent ahead of their answers. */
+const REPLAY_WINDOW = 16;
+
 export class ReplayFailure extends Error {
   constructor(
     /** The entry that failed (the entries before it replayed), or -1 when nothing was sent. */
@@ -79,14 +82,27 @@ export async function replayJournal(journal: SessionJournal, ports: ReplayPorts)
     ports.discard(session, "replay: another package");
     throw new ReplayFailure(-1, "the package copy is not the package the session opened");
   }
-  for (const [index, entry] of journal.entries.entries()) {
-    const head = { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision };
+  // The requests go ahead of their answers (up to a window of them), each naming the revisions
+  // the journal says the one before it left; the answers are checked in order, and the first
+  // that differs stops the replay (what was sent after it dies with the discarded session).
+  const entries = journal.entries;
+  const answers: Promise<Rec>[] = [];
+  const send = (k: number) => {
+    const before = k === 0 ? { revision: session.transactionOrder, selectionRevision: session.selectionRevision } : { revision: entries[k - 1]!.afterRevision, selectionRevision: entries[k - 1]!.afterSelectionRevision };
+    const answer = ports.send(session, rewriteForReplay(entries[k]!, { sessionId: session.sessionId, documentId: session.documentId, ...before }));
+    answer.catch(() => undefined);
+    answers[k] = answer;
+  };
+  for (let k = 0; k < Math.min(REPLAY_WINDOW, entries.length); k++) send(k);
+  for (const [index, entry] of entries.entries()) {
     try {
-      adoptAnswer(session, entry, await ports.send(session, rewriteForReplay(entry, head)));
+      adoptAnswer(session, entry, await answers[index]!);
+      if (session.selectionRevision !== entry.afterSelectionRevision) throw new Error(`selection revision ${session.selectionRevision}, the journal holds ${entry.afterSelectionRevision}`);
     } catch (error) {
       ports.discard(session, "replay failed");
-      throw new ReplayFailure(index, `request ${index + 1} of ${journal.entries.length} (${entry.cmd}): ${error instanceof Error ? error.message : String(error)}`);
+      throw new ReplayFailure(index, `request ${index + 1} of ${entries.length} (${entry.cmd}): ${error instanceof Error ? error.message : String(error)}`);
     }
+    if (index + REPLAY_WINDOW < entries.length) send(index + REPLAY_WINDOW);
   }
-  return { session, replayed: journal.entries.length, ms: performance.now() - started };
+  return { session, replayed: entries.length, ms: performance.now() - started };
 }

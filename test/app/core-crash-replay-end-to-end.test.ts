@@ -4,7 +4,7 @@
 // core session holds all of it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
@@ -71,4 +71,36 @@ test("a core killed mid-typing comes back from its journal: nothing typed is los
   assert.ok(replayed, "the replay is in the runtime log");
   assert.ok(Number(replayed.details.entries) >= 3, "selection, typing and the split were journalled");
   assert.ok(records.some((r) => r.event === "controlled-failure" && r.details.boundary === "core-session"), "the crash itself is logged");
+});
+
+test("a journal that cannot be replayed gives way to the last recovery copy, and the user is told what it lacks", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-crash-copy-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const userData = join(dir, "user-data");
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world", "Second line"]));
+  const app = launch([`--user-data-dir=${userData}`, "doc.docx"], dir, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const log = join(userData, "logs", "runtime-log.jsonl");
+  const copies = () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter((l) => l.includes('"live-edit-recovery-copy"')).length : 0);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await typeText(app, "abc");
+    await shows(app, ["Hello worldabc", "Second line"]);
+    // The quiet after the burst pays the recovery copy.
+    for (let i = 0; i < 200 && copies() === 0; i++) await delay(50);
+    assert.ok(copies() > 0, "a recovery copy was written after the burst");
+    await press(app, "Enter");
+    await shows(app, ["Hello worldabc", "", "Second line"]);
+    // The package as opened is gone (a disk cleaned under the running application): no replay.
+    const journalDir = join(userData, "live-edit-journal");
+    for (const name of readdirSync(journalDir)) rmSync(join(journalDir, name));
+    for (const pid of JSON.parse(await app.ask("sessions", "SESSIONS")) as number[]) process.kill(pid, "SIGKILL");
+    const told = await app.shows({ error: "Процесс ядра неожиданно завершился" });
+    assert.match(told.error, /восстановлен из копии для восстановления \(правка \d+\); не удалось восстановить принятых правок после неё: 1\. Сохраните документ через «Сохранить как»\.$/);
+    await shows(app, ["Hello worldabc", "Second line"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
 });

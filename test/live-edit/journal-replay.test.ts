@@ -112,9 +112,9 @@ test("a journal replayed into a fresh session gives the same ids, terminals, has
 
 test("the ids and expected revisions are all a replay rewrites", () => {
   const into = { sessionId: "S2", documentId: "D2", revision: 4, selectionRevision: 9 };
-  const intent = { cmd: "apply-editing-intent" as const, body: { envelope: { request_id: "r", document_id: "D1", session_id: "S1", view_id: "v", intent: { type: "insert_text", text: "x", expected_revision: 1, expected_selection_revision: 2 } } }, requestId: "r", afterRevision: 5, afterHash: "h" };
+  const intent = { cmd: "apply-editing-intent" as const, body: { envelope: { request_id: "r", document_id: "D1", session_id: "S1", view_id: "v", intent: { type: "insert_text", text: "x", expected_revision: 1, expected_selection_revision: 2 } } }, requestId: "r", afterRevision: 5, afterSelectionRevision: 6, afterHash: "h" };
   assert.deepEqual(rewriteForReplay(intent, into), { cmd: "apply-editing-intent", envelope: { request_id: "r", document_id: "D2", session_id: "S2", view_id: "v", intent: { type: "insert_text", text: "x", expected_revision: 4, expected_selection_revision: 9 } } });
-  const edit = { cmd: "apply-text-transaction" as const, body: { request: { request_id: "q", document_id: "D1", session_id: "S1", view_id: "v", expected_revision: 1, expected_selection_revision: 2, command: { type: "undo" } } }, requestId: "q", afterRevision: 5, afterHash: "h" };
+  const edit = { cmd: "apply-text-transaction" as const, body: { request: { request_id: "q", document_id: "D1", session_id: "S1", view_id: "v", expected_revision: 1, expected_selection_revision: 2, command: { type: "undo" } } }, requestId: "q", afterRevision: 5, afterSelectionRevision: 6, afterHash: "h" };
   assert.deepEqual(rewriteForReplay(edit, into), { cmd: "apply-text-transaction", request: { request_id: "q", document_id: "D2", session_id: "S2", view_id: "v", expected_revision: 4, expected_selection_revision: 9, command: { type: "undo" } } });
 });
 
@@ -156,8 +156,8 @@ test("a replay that meets another hash stops; the document comes back from its r
 test("a session edited before its first journalled request keeps no journal", () => {
   const book = new JournalBook({ directory: "/nonexistent-never-made" });
   const session = { documentId: "d", sessionId: "s", docPath: "/nonexistent", statKey: "k", modelHash: null } as unknown as CoreSession;
-  book.record(session, { revision: 3 }, { cmd: "set-selection", body: {}, requestId: "r", afterRevision: 3, afterHash: null });
-  book.record(session, { revision: 0 }, { cmd: "set-selection", body: {}, requestId: "r2", afterRevision: 3, afterHash: null });
+  book.record(session, { revision: 3 }, { cmd: "set-selection", body: {}, requestId: "r", afterRevision: 3, afterSelectionRevision: 3, afterHash: null });
+  book.record(session, { revision: 0 }, { cmd: "set-selection", body: {}, requestId: "r2", afterRevision: 3, afterSelectionRevision: 3, afterHash: null });
   assert.equal(book.of(session), null);
   assert.ok(new SessionJournal("/x", "h0", session).hashAt(0) === "h0");
 });

@@ -66,11 +66,16 @@ export class NativeInputRouteDriver {
     if (!owner) return null;
     const route = activateEasyEditProductRoute({ documentId: owner.documentId, sessionId: owner.sessionId, documentRevision: owner.acceptedRevision, selectionRevision: owner.selectionRevision });
     if (route !== this.#route) {
-      // Another session: what waited for the old one is kept and goes again on the new one.
+      // Another session: what waited for the old one is kept and goes again on the new one. A
+      // session that took over the old one's state (the main process replayed it after a crash
+      // of the core: the same revisions) holds the selection the window published already; any
+      // other one is told the window's selection again before the waiting edits act on it.
+      const old = this.#route?.snapshot();
+      const continues = old !== undefined && old.acceptedDocumentRevision === owner.acceptedRevision && old.acceptedSelectionRevision === owner.selectionRevision;
       this.#route = route;
-      // The new session has not heard of the window's selection: it goes before the next input.
+      // A new session has not heard of the window's selection: it goes before the next input.
       // (What the core last heard stays known, so a receipt's caret is still followed.)
-      this.#selectionUnheard = true;
+      if (!continues) this.#selectionUnheard = true;
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
