@@ -21,7 +21,9 @@ import { installAutomationHooks, publishShownState } from "./render/automation.j
 import { syncBridgeState } from "./state/adoption.js";
 import { adoptCompareDocument } from "./state/compare-document.js";
 import { loadDocumentDesignAppearance, restoreUiSession, restoreViewPreferences } from "./state/remembered.js";
-import { currentDocument, state } from "./state/store.js";
+import { appState, currentDocument, state } from "./state/store.js";
+import { typingTrace, typingTraceEnabled } from "./state/typing-trace.js";
+import { typingTraceJsonKeyDiff } from "./scene/typing-trace-records.js";
 import { installLiveInput, noteStateFrameInstalled } from "./input/live-input.js";
 import { caretKeyCommand, runCaretKey, type CaretKeyCommand } from "./caret/keys.js";
 import { currentEasyEditProductRoute, waitForEasyEditProductRouteIdle } from "./input/intent-queue.js";
@@ -117,6 +119,17 @@ configureRenderLoop({
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
 });
 
+/** A state-push signature with the frame's own members beside the document identity, for the trace's key difference. */
+function flatSignature(signature: string | null): string | null {
+  if (signature === null) return null;
+  try {
+    const { остальное, ...rest } = JSON.parse(signature) as Record<string, unknown>;
+    return JSON.stringify({ ...rest, ...(isRecord(остальное) ? остальное : {}) });
+  } catch {
+    return signature;
+  }
+}
+
 /** Start-up benchmarks read when a frame first brought page 1 with its scene into this page. */
 let firstPageSceneMarked = false;
 function markFirstPageScene(): void {
@@ -152,7 +165,10 @@ if (bridge) {
     installedState: () => state.bridge,
     deliver: (frame) => {
       adoptCompareDocument(frame);
+      const signatureBefore = appState.lastStatePushSignature;
       syncBridgeState(frame, adoptionPorts);
+      // The developer's typing trace names what a push changed.
+      if (typingTraceEnabled()) typingTrace("state-push", { changed: typingTraceJsonKeyDiff(flatSignature(signatureBefore), flatSignature(appState.lastStatePushSignature) ?? "") });
       noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();

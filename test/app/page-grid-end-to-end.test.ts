@@ -35,6 +35,14 @@ test("several pages zoom to the grid that fits; side by side scrolls sideways un
     const pass = passes.find((e) => e.event === "render-pass")!;
     assert.deepEqual(Object.keys(pass.fields.phases).sort(), ["chrome", "status", "workspace"]);
     assert.ok(pass.fields.totalMs >= 0 && pass.fields.caret?.viewportRect);
+    // A push of the same document is traced with what it changed, the document not among it.
+    await app.ask("push", "PUSHED");
+    const push = await until("a traced push", async () => {
+      const events = await inPage<{ event: string; fields: { changed: { field: string }[] | null } }[]>(app, `__varnelTypingTrace.events()`);
+      return events.find((e) => e.event === "state-push") ?? null;
+    });
+    assert.ok(Array.isArray(push.fields.changed), JSON.stringify(push.fields));
+    assert.ok(!push.fields.changed!.some((c) => c.field === "документ"), JSON.stringify(push.fields.changed));
     await inPage(app, `(__varnelTypingTrace.disable(), __varnelTypingTrace.clear(), 1)`);
     const zoom = await until("the grid's zoom", async () => {
       const z = await inPage<string>(app, `document.getElementById("zoom-reset-button").textContent`);

@@ -49,11 +49,6 @@ export function currentRulerDragPreview(): RulerDragPreview | null {
   return preview;
 }
 
-/** The running ruler drag, or none (automation and tests). */
-export function activeRulerDrag(): ActiveRulerDrag | null {
-  return activeDrag;
-}
-
 function notWrittenYet(): string {
   return localizedOrAuthored("Изменения с линейки пока не записываются в документ", "ruler.writebackNotAvailable");
 }
