@@ -330,6 +330,26 @@ test("an Enter before a field keeps the hash rule: the field's moved place rides
   assert.equal(e.model.fields[0].paragraph_location, "body.block[1]");
 });
 
+test("typing in a paragraph that holds a field keeps the hash rule: the unmoved fields stay in the window's model", async (t) => {
+  const dir = tempDir(t);
+  const files = unzipSync(makeDocx(["Before", "FIELD", "After"]));
+  const xml = new TextDecoder().decode(files["word/document.xml"]).replace(
+    '<w:p><w:r><w:t xml:space="preserve">FIELD</w:t></w:r></w:p>',
+    '<w:p><w:r><w:t xml:space="preserve">See </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "https://example.org" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>here</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+  );
+  files["word/document.xml"] = new TextEncoder().encode(xml);
+  const path = join(dir, "hyperlink-field.docx");
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(1), 0), text: "Please " })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: at(P(0), 6), text: "!" })).ok, true);
+  assert.deepEqual(e.model.fields.map((f: any) => f.paragraph_location), ["body.block[1]"]);
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true, "undo keeps the hash rule too");
+  assert.deepEqual(e.texts().slice(0, 2), ["Before", "See here"]);
+  assert.equal(e.model.fields.length, 1);
+});
+
 test("a read-only ODT session refuses edits with its own phrase and changes nothing", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "basic.odt");

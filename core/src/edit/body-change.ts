@@ -3,7 +3,7 @@
 // blocks are projected) or, where a change reaches beyond its span (list markers, drawings,
 // fields, comments and tracked changes whose places move), projected whole.
 
-import { applyAcceptedModelProjectionPatch, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
+import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectModel, projectTrackedChanges } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
@@ -163,6 +163,9 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   for (const key of DOCUMENT_MEMBERS) {
     if (JSON.stringify(before[key]) !== JSON.stringify(full[key])) moved[key] = full[key];
   }
+  // The shared applier takes the fields of replaced paragraphs out (their records do not carry
+  // them): they come back whole, moved or not.
+  if (!moved.fields && fieldIndexesInsideReplacedBodySpan(before, from, beforeBlocks.length - 1).length > 0) moved.fields = full.fields;
   return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
 }
 

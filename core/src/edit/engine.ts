@@ -5,6 +5,7 @@
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
+import { fieldIndexesInsideReplacedBodySpan } from "../../../src/shell-contract/model-projection-patch.js";
 import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
@@ -324,17 +325,19 @@ export class EditEngine {
       table_cell_locators_after: after.table_cell_locators as never[],
       section_ranges_after: after.section_ranges as never[],
       ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
-      ...movedMembers(before, after),
+      ...movedMembers(before, after, start, endA - 1),
     };
   }
 }
 
 /** Members outside the body that an undo or redo puts back (they hold body places). */
-function movedMembers(before: Rec, after: Rec): { document_members_after?: Rec } {
+function movedMembers(before: Rec, after: Rec, start: number, end: number): { document_members_after?: Rec } {
   const moved: Rec = {};
   for (const key of ["objects", "fields", "comments", "tracked_changes"]) {
     if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
+  // The applier takes out the fields of the blocks a patch replaces: they come back whole.
+  if (!moved.fields && end >= start && fieldIndexesInsideReplacedBodySpan(before, start, end).length > 0) moved.fields = after.fields;
   return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
 
