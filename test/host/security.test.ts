@@ -51,8 +51,9 @@ test("channel connections without the token, with a wrong one, or from another o
     const cases: [string, string, string | undefined, string][] = [
       ["our page's own address and origin", socket, origin, "open"],
       ["no token", `ws://${u.host}/ws/${secret}`, origin, "403"],
-      ["a wrong token", `ws://${u.host}/${token.slice(0, -2)}xx/ws/${secret}`, origin, "403"],
-      ["a wrong window secret", `ws://${u.host}/${token}/ws/${secret.slice(0, -2)}xx`, origin, "403"],
+      // A token that surely differs from the real one (a random token may end in any letters).
+      ["a wrong token", `ws://${u.host}/${token.slice(0, -1)}${token.endsWith("A") ? "B" : "A"}/ws/${secret}`, origin, "403"],
+      ["a wrong window secret", `ws://${u.host}/${token}/ws/${secret.slice(0, -1)}${secret.endsWith("A") ? "B" : "A"}`, origin, "403"],
       ["another origin", socket, "http://127.0.0.1:1", "403"],
       ["no origin", socket, undefined, "403"],
       ["a page of the null origin", socket, "null", "403"],
