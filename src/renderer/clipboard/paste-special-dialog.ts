@@ -1,9 +1,9 @@
-// The Paste Special dialog: the main process inspects the clipboard and names the choices it
-// offers (HTML, RTF, unformatted text, picture; the link mode when a linkable range is there);
-// the user picks one and the main process, after checking by fingerprint that the clipboard has
-// not changed since, sends it back as a system paste carrying that choice. A changed clipboard
-// reopens the dialog with a notice and the fresh choices. The dialog is a surface of the window's
-// modal owner (handed in by the wiring): one surface at a time, Escape closes, the focus goes back.
+// Ctrl+Alt+V: the user chooses how the clipboard goes in. The main process looks at what the
+// clipboard holds and lists the ways it can be pasted (formatted, as RTF, as plain text, as a
+// picture; linking when the copied range allows it). The chosen way goes back to the main
+// process, which pastes it only if the clipboard is still what it looked at; if it changed, the
+// dialog comes back with a short notice and the new list. The window's dialog manager shows it,
+// so only one dialog is open at a time, Escape closes it and the focus returns where it was.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
@@ -21,7 +21,7 @@ const ID = {
   close: "editor-paste-special-close-button",
 } as const;
 
-/** The window's dialog surface, as the modal owner opens it (a box with a title, a body, buttons). */
+/** A dialog as the window's dialog manager builds it: a box with a title, a body and buttons. */
 export interface DialogSurfaceOptions {
   id: string;
   title: string;
@@ -31,9 +31,9 @@ export interface DialogSurfaceOptions {
 }
 
 export interface PasteSpecialPorts {
-  /** Opens the dialog surface of the window's one modal owner; answers its box. */
+  /** Shows a dialog through the window's dialog manager; answers its box. */
   openDialog(options: DialogSurfaceOptions): HTMLElement;
-  /** Closes the open surface of that id. */
+  /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
   /** The page language's text of an authored text. */
   text(authored: string, key: string): string;
