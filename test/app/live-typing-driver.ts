@@ -57,6 +57,7 @@ const KEYS: Record<string, { code: string; vk: number }> = {
   Backspace: { code: "Backspace", vk: 8 },
   Delete: { code: "Delete", vk: 46 },
   Enter: { code: "Enter", vk: 13 },
+  ArrowLeft: { code: "ArrowLeft", vk: 37 },
 };
 
 export async function press(app: App, key: string, modifiers = 0): Promise<void> {

@@ -46,6 +46,15 @@ function ownInsertionBefore(nodes: readonly InlineNode[], author: string): Track
   return null;
 }
 
+/** The paragraph's inlines cut at `from` and `to`, the range between marked deleted (one revision). */
+function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext): { before: InlineNode[]; removed: InlineNode[]; after: InlineNode[] } {
+  let revision: RevisionInfo | null = null;
+  const deletion = () => (revision ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [middle, after] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
+  return { before, removed: markDeleted(middle, t, deletion), after };
+}
+
 /**
  * The paragraph with [from, to) deleted as a tracked deletion and `text` inserted at `from` as
  * a tracked insertion, joining an insertion of the same author the caret is at the end of.
@@ -53,12 +62,9 @@ function ownInsertionBefore(nodes: readonly InlineNode[], author: string): Track
  * change of its own; otherwise it continues the formatting of the text before it.
  */
 export function replaceParagraphTextTracked(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, t: TrackingContext, formatted = false): Paragraph {
-  let revisionOfDeletion: RevisionInfo | null = null;
-  const deletion = () => (revisionOfDeletion ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
-  const [before, rest] = splitInlinesAt(p.children, from);
-  const [middle, tail] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
-  let after = tail;
-  const removed = markDeleted(middle, t, deletion);
+  const cut = cutTracked(p, from, to, t);
+  const { before, removed } = cut;
+  let after = cut.after;
   let head: InlineNode[] = [...before, ...removed];
   if (text) {
     const items = itemsOfText(text);
@@ -126,10 +132,7 @@ export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext):
 
 /** Runs pasted into one paragraph while recording: the range a tracked deletion, the runs one insertion. */
 export function pasteRunsTracked(p: Paragraph, from: number, to: number, runs: readonly Run[], t: TrackingContext): Paragraph {
-  let revisionOfDeletion: RevisionInfo | null = null;
-  const deletion = () => (revisionOfDeletion ??= { id: t.nextRevisionId(), author: t.author, date: t.date });
-  const [before, rest] = splitInlinesAt(p.children, from);
-  const [middle, after] = to > from ? splitInlinesAt(rest, to - from) : [[], rest];
+  const { before, removed, after } = cutTracked(p, from, to, t);
   const inserted: InlineNode[] = runs.length ? [{ type: "tracked", kind: "insertion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: [...runs], source: null }] : [];
-  return { ...p, children: distinctRevisionIds([...before, ...markDeleted(middle, t, deletion), ...inserted, ...after], t), changed: true };
+  return { ...p, children: distinctRevisionIds([...before, ...removed, ...inserted, ...after], t), changed: true };
 }
