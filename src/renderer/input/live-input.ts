@@ -41,6 +41,11 @@ function cellWriteRefusal(lineLocation: string | null | undefined): string | nul
   const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
   return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
 }
+/** A line of a text box's own story: the core takes no text there yet. */
+const TEXT_BOX_REFUSAL = "text-box-story";
+function textBoxRefusal(lineLocation: string | null | undefined): string | null {
+  return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
+}
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
@@ -141,7 +146,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
     },
     getContext: contextNow,
-    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
+    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? textBoxRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
     createId,
     onIntent: (intent) => {
       const taken = driver.takeIntent(intent);
@@ -158,6 +163,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const text =
         reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
         : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
+        : reason === TEXT_BOX_REFUSAL ? "Правка не принята: текст надписи пока не правится"
         : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
         : EDIT_INPUT_FAIL_CLOSED_STATUS;
       showStatus(text, render);
