@@ -168,7 +168,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireFileDrop({ windows, entry, log });
-  wireIdleMemoryRelease(env);
+  wireIdleMemoryRelease(env, windows);
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();

@@ -49,8 +49,16 @@ export interface IdleMemoryRelease {
   stop(): void;
 }
 
-/** Starts watching; the first collection may come once the process has settled after its start. */
-export function startIdleMemoryRelease(ports: IdleMemoryReleasePorts, options: IdleMemoryReleaseOptions = DEFAULT_IDLE_MEMORY_RELEASE): IdleMemoryRelease {
+/**
+ * Starts watching; the first collection may come once the process has settled after its start.
+ * `beforeCollect` runs just before each collection: the process lets go there of what it keeps
+ * only to make a burst of work quicker (caches of what went out to a window).
+ */
+export function startIdleMemoryRelease(
+  ports: IdleMemoryReleasePorts,
+  options: IdleMemoryReleaseOptions = DEFAULT_IDLE_MEMORY_RELEASE,
+  beforeCollect: () => void = () => undefined,
+): IdleMemoryRelease {
   // What is live after start-up is not known until the first collection: count from zero, so a
   // process that grew past the threshold is collected at its first quiet spell.
   let floor = 0;
@@ -69,6 +77,7 @@ export function startIdleMemoryRelease(ports: IdleMemoryReleasePorts, options: I
     quiet = busy <= options.quietBusyShare ? quiet + 1 : 0;
     if (quiet < options.quietLooks) return;
     if (ports.heapUsedBytes() - floor < options.growthBytes) return;
+    beforeCollect();
     ports.collect();
     made += 1;
     quiet = 0;

@@ -78,3 +78,25 @@ test("the Node collector gives a grown heap back", async () => {
   while (ports.heapUsedBytes() > grown - 10 * MiB && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   assert.ok(ports.heapUsedBytes() <= grown - 10 * MiB, `heap ${ports.heapUsedBytes()} after collection, ${grown} before`);
 });
+
+test("caches are let go of just before a collection, not at every quiet spell", () => {
+  let forgotten = 0;
+  const state = { heap: 60 * MiB, busy: 0 };
+  const release = startIdleMemoryRelease(
+    { heapUsedBytes: () => state.heap, busyShareSinceLastLook: () => state.busy, collect: () => (state.heap = 40 * MiB), every: () => ({ stop: () => undefined }) },
+    OPTIONS,
+    () => (forgotten += 1),
+  );
+  for (let i = 0; i < 10; i++) release.look();
+  assert.equal(forgotten, 1, "the open's growth: one collection, caches let go of before it");
+  // Typing pauses: busy, then quiet, with little growth.
+  for (let pause = 0; pause < 5; pause++) {
+    state.busy = 0.4;
+    state.heap += 2 * MiB;
+    release.look();
+    state.busy = 0;
+    for (let i = 0; i < 6; i++) release.look();
+  }
+  assert.equal(forgotten, 1);
+  assert.equal(release.collections(), 1);
+});
