@@ -43,6 +43,7 @@ import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 import { wireProjectionServices } from "./projection-wiring.js";
 import { wireFileDrop } from "./file-drop-wiring.js";
+import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -167,6 +168,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireFileDrop({ windows, entry, log });
+  wireIdleMemoryRelease(env, windows);
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();
