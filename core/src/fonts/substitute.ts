@@ -1,7 +1,8 @@
 // The nearest installed face for a family this host does not have: by the font table's
 // description of it (alternative name, class, pitch, character set), by the script its name
 // is written in, and by close look-alikes of common families. The faces named here come from
-// Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri).
+// Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri,
+// Scheherazade).
 
 /** What a document's font table says of a family (word/fontTable.xml). */
 export interface FontDescription {
@@ -25,6 +26,9 @@ const SERIF_KR = "Noto Serif CJK KR";
 const SANS_KR = "Noto Sans CJK KR";
 const SYMBOL_FACE = "OpenSymbol";
 const NASKH = ["Amiri", "Noto Naskh Arabic"];
+// Traditional Arabic is Monotype's classic Naskh. Scheherazade is drawn in that style and, set in
+// its place, gives Word's page counts within a page; Amiri sets Arabic text about a fifth wider.
+const MONOTYPE_NASKH = ["Scheherazade", ...NASKH];
 
 /** Close look-alikes (not metric-compatible) of families Office documents often name. */
 const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
@@ -42,7 +46,7 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "comic sans ms": ["Comic Neue"],
   "franklin gothic book": ["Liberation Sans"],
   "franklin gothic medium": ["Liberation Sans"],
-  "traditional arabic": NASKH,
+  "traditional arabic": MONOTYPE_NASKH,
   "simplified arabic": NASKH,
   "arabic typesetting": NASKH,
   "sakkal majalla": NASKH,
