@@ -106,7 +106,10 @@ test("a family that is not installed gets the nearest face by its description an
     '<w:font w:name="Obscura Serif"><w:family w:val="roman"/><w:pitch w:val="variable"/></w:font>' +
     '<w:font w:name="Obscura Typewriter"><w:family w:val="modern"/><w:pitch w:val="fixed"/></w:font>' +
     '<w:font w:name="Obscura CJK"><w:charset w:val="80"/><w:family w:val="roman"/></w:font>' +
-    '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>';
+    '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>' +
+    // Word names the face it set a missing family in: that face's stand-in comes before a look-alike.
+    '<w:font w:name="Franklin Gothic Medium"><w:altName w:val="Corbel"/><w:family w:val="swiss"/></w:font>' +
+    '<w:font w:name="Obscura Gothic"><w:family w:val="swiss"/></w:font>';
   const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:eastAsia="${family}"/>`);
   const cases: [string, string][] = [
     ["宋体", "Noto Serif CJK SC"],
@@ -119,6 +122,8 @@ test("a family that is not installed gets the nearest face by its description an
     ["Obscura Typewriter", "Liberation Mono"],
     ["Obscura CJK", "Noto Serif CJK JP"],
     ["Obscura Alias", "Liberation Sans"],
+    ["Franklin Gothic Medium", "Carlito"],
+    ["Obscura Gothic", "Liberation Sans"],
   ];
   const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "text")).join(""), parts: [fontTable(fonts)] }));
   for (const [family, face] of cases) {
