@@ -33,6 +33,7 @@ import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } f
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { textInputFocusOwner } from "./focus-owner.js";
+import { OpeningInputHold } from "./opening-hold.js";
 import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
 
 /** A line in a table nested in a cell: the core takes no text there yet. */
@@ -126,6 +127,13 @@ export function installLiveInput(ports: LiveInputPorts): void {
     bridge.notice("notifyRendererCapabilities", { documentPatch: true });
   };
   const lock = new EditorInputRouteLock();
+  releaseOpeningHold = () => {
+    if (openingHold.size === 0 || documentOpening()) return;
+    // The click that placed the caret was read before the model came: give it its position now.
+    if (!windowSelection().focus && (state.selection as CanvasSelection).lineLocation) replaceWindowSelection({ ...(state.selection as CanvasSelection) }, "adopted");
+    openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
+    if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
+  };
   let driver: NativeInputRouteDriver;
   const controller = new EditorInputProxyController({
     route: () => {
@@ -161,6 +169,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
         contextRefusal: reason,
         pressIndex: ++pressIndex,
       });
+    },
+    holdWhileOpening: (inputType, data, device) => {
+      const held = (state.selection as CanvasSelection).lineLocation ? openingHold.hold({ inputType, data, device }) : false;
+      if (held && openingHold.size === 1) showStatus(OPENING_HOLD_STATUS, render);
+      return held;
     },
     onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
   });
@@ -407,8 +420,14 @@ export function installLiveInput(ports: LiveInputPorts): void {
   };
 }
 
+const documentOpening = () => currentDocument()?.load_state === "first-usable";
+const openingHold = new OpeningInputHold(documentOpening);
+let releaseOpeningHold: () => void = () => undefined;
+const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
+
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
 export function noteStateFrameInstalled(frame: Rec | null): void {
+  releaseOpeningHold();
   const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
   if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !isRecord(frame!.document)) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
