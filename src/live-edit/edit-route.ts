@@ -5,9 +5,9 @@ import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
-import {
-  ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal,
-} from "../shell-contract/live-edit-refusals.js";
+import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
+import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
+import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { adoptOwnerState, adoptTerminalIntoSession, patchHeldModel, readTerminal, sessionFacts } from "./adoption.js";
@@ -20,11 +20,11 @@ import { publishEdit } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
-/** An envelope defect becomes a named refusal; any other failure passes as it is. */
-export function отказКонвертаПравки(error: unknown): unknown {
-  if (!(error instanceof Error) || !error.message.startsWith(ENVELOPE_INVALID_PREFIX)) return error;
-  return namedBoundedLiveTextDraftRefusal(error.message.includes(SESSION_NOT_ACTIVE_PHRASE) ? "session-lost" : "unsupported-shape", error.message);
-}
+/** Where an envelope refusal is traced: standard error, when this instance co-edits. */
+const ENVELOPE_TRACE: СледКонверта = {
+  писать: номерУчастникаИзСреды(process.env) === null ? undefined : (line) => process.stderr.write(`${line}\n`),
+  участник: имяУчастникаИзСреды(process.env),
+};
 
 /** A refusal of the core, named when the live route knows its reason. */
 export function coreRefusalError(error: unknown, session: CoreSession): unknown {
@@ -57,7 +57,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   try {
     edit = assertLiveBoundedTextMutationRequest(payload);
   } catch (error) {
-    throw отказКонвертаПравки(error);
+    throw отказКонвертаПравки(payload, error, ENVELOPE_TRACE);
   }
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
