@@ -59,6 +59,7 @@ registerSession<DocumentSession>({
       author: { kind: "string", required: true },
       date: { kind: "string", required: true },
       unseen_transaction_orders: { kind: "array", required: true },
+      resend: { kind: "boolean" },
     });
     const request = f.request as Rec;
     const head = readHead(request, "request");
@@ -70,7 +71,8 @@ registerSession<DocumentSession>({
     if (!unseen.every((o) => Number.isSafeInteger(o) && (o as number) >= 1)) throw invalidCommand("unseen_transaction_orders must be transaction orders");
     checkEditable(s);
     const participant = f.participant as number;
-    if (participant === s.edits.participant) throw invalidCommand("participant is this session's own number");
+    // An own numbered edit comes back this way only when a re-read copy lacks it (a resync).
+    if (participant === s.edits.participant && f.resend !== true) throw invalidCommand("participant is this session's own number");
     const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, s.edits.participant, participant);
     if (!placed.ok) throw notPlaced(placed.reason, placed.healable);
     const command = request.command as Rec;
