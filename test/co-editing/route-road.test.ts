@@ -237,3 +237,37 @@ test("an own delivery that no longer waits for its number orders a resync instea
   assert.equal(applied, 0);
   route.dispose();
 });
+
+test("typing bursts at one place interleave in any number order and both copies still agree", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "burst.docx");
+  writeFileSync(path, makeDocx(["Shared line", "Second"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  const end = (s: Side) => s.editor.texts()[0]!.length;
+  const burst = async (s: Side, text: string) => {
+    for (const ch of text) await type(s, { type: "insert_text", at: at(P(0), end(s)), text: ch });
+  };
+  const backspace = (s: Side) => type(s, { type: "delete_range", range: { anchor: at(P(0), end(s) - 1), focus: at(P(0), end(s)) } });
+  // Each round both type at the end at once; their edits reach the manager interleaved differently.
+  const orders: ((x: Side, y: Side) => void)[] = [
+    (x, y) => release(manager, x, y),
+    (x, y) => release(manager, y, x),
+    (x, y) => {
+      const [xs, ys] = [x.outbox.splice(0), y.outbox.splice(0)];
+      for (let i = 0; i < Math.max(xs.length, ys.length); i++) for (const e of [ys[i], xs[i]]) if (e) manager.submit(e);
+    },
+  ];
+  for (const [round, order] of orders.entries()) {
+    await Promise.all([burst(a, `A${round}a`), burst(b, `B${round}b`)]);
+    if (round === 1) await Promise.all([backspace(a), burst(b, "+")]);
+    order(a, b);
+    await settled([a, b]);
+    assert.deepEqual(b.editor.texts(), a.editor.texts(), `round ${round}`);
+  }
+  const text = a.editor.texts()[0]!;
+  for (const piece of ["A0a", "B0b", "B1b", "A2a", "B2b", "+"]) assert.ok(text.includes(piece), `${piece} in ${text}`);
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+});
