@@ -83,3 +83,40 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     }
   }
 });
+
+test("a delivery the core cannot place orders a resync: the copy is re-read and comes back equal", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-resync-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  try {
+    await clickParagraph(a.app, 0);
+    await clickParagraph(b.app, 1);
+    await typeText(b.app, "12");
+    await settledOn(a.app, ["Shared line", "Second line12"]);
+    // A's next edit reaches B spoiled (a paragraph that exists nowhere): B rejects it for good.
+    served.manager.faults.push({ to: 2, seq: served.manager.log.length + 1, kind: "spoil" });
+    await typeText(a.app, "!");
+    const want = ["Shared line!", "Second line12"];
+    await settledOn(a.app, want);
+    await settledOn(b.app, want, 60_000);
+    assert.match(b.app.stderrTail(), /"событие":"перечитка"/);
+    assert.equal(served.manager.resyncs.length, 1);
+    // Typing goes on in the re-read copy, and reaches the other side.
+    await clickParagraph(b.app, 0);
+    await typeText(b.app, "?");
+    await settledOn(a.app, ["Shared line!?", "Second line12"]);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+  } finally {
+    for (const p of [a, b]) {
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+});
