@@ -34,6 +34,16 @@ export interface EditPlan {
   readonly origin?: DocumentPosition;
   /** What the edit does to positions (for placing a co-author's edit made before it); absent: unknown. */
   readonly steps?: readonly PositionStep[];
+  /** The tracked insertion that took the edit's text, while the document records revisions. */
+  readonly trackedInsertion?: TrackedInsertionNote;
+}
+
+/** The receipt's record of text that went in as a tracked insertion. */
+export interface TrackedInsertionNote {
+  readonly revision_id: number;
+  readonly text: string;
+  readonly author: string;
+  readonly date: string;
 }
 
 export interface PlanContext {
