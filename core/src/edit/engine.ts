@@ -271,7 +271,7 @@ export class EditEngine {
     const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;
     const focusIndex = located?.index ?? state?.focusIndex ?? 0;
     const story = state?.change.story;
-    const patch = story ? storyPatchOf(s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
+    const patch = story ? storyPatchOf(before.projection, s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
     return buildTerminal(s, {
       requestId,
       before,

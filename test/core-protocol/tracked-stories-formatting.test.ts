@@ -1,4 +1,4 @@
-// Formatting a document that records revisions, through a real session: a bold chord over a
+// Formatting and story edits in a document that records revisions, through a real session: a bold chord over a
 // range and a paragraph's list or alignment change keep the old look as tracked property
 // changes of the session's author; receipts name the tracked insertion that took typed text;
 // each save is read back by a fresh reader (the save itself compares the hash) and by a fresh
@@ -93,4 +93,64 @@ test("receipts name the tracked insertion that took the text, one id for a typed
   assert.equal(del.result.receipt.tracked_insertion, null);
   const { xml } = await saved(c, dir, "typed.docx");
   assert.match(xml, new RegExp(`<w:ins w:id="${a.revision_id}" w:author="Ada Tester"`));
+});
+
+test("typing and deleting in a table cell, a header and a footer while recording are tracked changes", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "stories.docx");
+  const cellText = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
+  const doc = new D.Document({
+    features: { trackRevisions: true },
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph({ children: [new D.TextRun("Head line")] })] }) },
+      footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun("Foot line")] })] }) },
+      children: [new D.Paragraph("Before"), new D.Table({ rows: [new D.TableRow({ children: [cellText("Cell one"), cellText("Cell two")] })] }), new D.Paragraph("After")],
+    }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const cell = (await c.result("table-cell-selection", {
+    request: { ...e.head(), table_block_index: 1, row_index: 0, cell_index: 1, anchor_cell_block_index: 0, anchor_scalar_offset: 8, focus_cell_block_index: 0, focus_scalar_offset: 8 },
+  })).selection.range.focus;
+  const typed = await e.send({ type: "insert_text", at: cell, text: "!" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(typed.result.receipt.tracked_insertion.text, "!");
+  const cellAt = (offset: number) => ({ ...cell, utf16_offset: offset });
+  assert.equal((await e.send({ type: "insert_text", at: cellAt(9), text: "?" })).ok, true, "the typed run grows");
+  const del = await e.send({ type: "delete_range", range: { anchor: cellAt(0), focus: cellAt(5) } });
+  assert.equal(del.ok, true, del.error);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks[0].text, "two!?", "deleted text leaves the cell's text");
+  const story = (kind: "headers" | "footers") => {
+    const s = model[kind][0];
+    return { story_id: s.story_id ?? `${kind.slice(0, -1)}:${s.part_name}`, node_id: s.blocks[0].node_id, affinity: "downstream" };
+  };
+  const head = story("headers");
+  const foot = story("footers");
+  assert.equal((await e.send({ type: "insert_text", at: { ...head, utf16_offset: 4 }, text: "er" })).ok, true);
+  const footDel = await e.send({ type: "delete_range", range: { anchor: { ...foot, utf16_offset: 4 }, focus: { ...foot, utf16_offset: 9 } } });
+  assert.equal(footDel.ok, true, footDel.error);
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.text, x.location.replace(/\[[^\]]*header[^\]]*\]/, "[h]").replace(/\[[^\]]*footer[^\]]*\]/, "[f]")]);
+  assert.deepEqual(listed, [
+    ["deletion", "Cell ", "body.block[1].row[0].cell[1].block[0]"],
+    ["insertion", "!?", "body.block[1].row[0].cell[1].block[0]"],
+    ["insertion", "er", "header[h].block[0]"],
+    ["deletion", " line", "footer[f].block[0]"],
+  ]);
+  const out = stagingPath(dir, "stories-saved.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const text = (name: string) => strFromU8(files[Object.keys(files).find((k) => k.startsWith(name))!]!);
+  assert.match(text("word/document.xml"), /<w:del [^>]*w:author="Ada Tester"[^>]*><w:r>(?:<w:rPr>.*?<\/w:rPr>)?<w:delText[^>]*>Cell <\/w:delText>/);
+  assert.match(text("word/document.xml"), /<w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:<w:rPr>.*?<\/w:rPr>)?<w:t>!\?<\/w:t>/);
+  assert.match(text("word/header"), /<w:ins [^>]*w:author="Ada Tester"/);
+  assert.match(text("word/footer"), /<w:delText[^>]*> line<\/w:delText>/);
+  // A fresh session reads the same changes back; undo takes the footer's back with the hash rule.
+  const r = await SessionClient.start(out, t);
+  assert.deepEqual((await r.result("model")).tracked_changes.map((x: any) => x.kind), ["deletion", "insertion", "insertion", "deletion"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await c.result("model")).tracked_changes.length, 3);
+  const office = officeText(out, dir);
+  if (office !== null) assert.match(office, /two!\?/);
 });
