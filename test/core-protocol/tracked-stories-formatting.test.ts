@@ -154,3 +154,40 @@ test("typing and deleting in a table cell, a header and a footer while recording
   const office = officeText(out, dir);
   if (office !== null) assert.match(office, /two!\?/);
 });
+
+test("pasted paragraphs while recording: inserted runs and inserted marks, the list kept, undone back to the original", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await recordingDoc(dir, ["Start end", "Second", "Third part"]), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const run = (text: string) => ({ text, properties: {} });
+  const fragment = { paragraphs: [
+    { runs: [run("one")], properties: {} },
+    { runs: [run("item A")], properties: { numbering_ref: { kind: "bullet", ilvl: 0 } } },
+    { runs: [run("item B")], properties: { numbering_ref: { kind: "bullet", ilvl: 1 } } },
+  ] };
+  const pasted = await e.send({ type: "paste_fragment", range: range(P(0), 6, 6), fragment });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.texts(), ["Start one", "item A", "item Bend", "Second", "Third part"]);
+  const focus = pasted.result.receipt.selection_after.range.focus;
+  assert.equal(focus.utf16_offset, 6, "the caret ends after the pasted text");
+  assert.match(focus.node_id, /^paste:/);
+  assert.equal(pasted.result.receipt.tracked_insertion.text, "one\nitem A\nitem B");
+  const { path, xml } = await saved(c, dir, "pasted.docx");
+  assert.equal([...xml.matchAll(/<w:pPr>(?:(?!<\/w:pPr>).)*<w:rPr><w:ins [^>]*w:author="Ada Tester"/g)].length, 2, "two inserted paragraph marks");
+  assert.deepEqual([...xml.matchAll(/<w:ins [^>]*><w:r>(?:<w:rPr>(?:(?!<\/w:rPr>).)*<\/w:rPr>)?<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]), ["one", "item A", "item B"]);
+  assert.equal([...xml.matchAll(/<w:numPr><w:ilvl w:val="(\d)"\/>/g)].map((m) => m[1]).join(","), "0,1", "the list and its levels survive");
+  // Over paragraphs: the range is a tracked deletion across them, the paste lands at its start.
+  const over = await e.send({ type: "paste_fragment", range: { anchor: at(P(1), 3), focus: at(P(2), 5) }, fragment: { paragraphs: [{ runs: [run("X")], properties: {} }, { runs: [run("Y")], properties: {} }] } });
+  assert.equal(over.ok, true, over.error);
+  assert.deepEqual(e.texts().slice(3), ["SecX", "Y", " part"]);
+  const after = await saved(c, dir, "over.docx");
+  assert.deepEqual([...after.xml.matchAll(/<w:delText[^>]*>([^<]*)<\/w:delText>/g)].map((m) => m[1]), ["ond", "Third"]);
+  const office = officeText(after.path, dir);
+  if (office !== null) assert.match(office, /item A/);
+  for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["Start end", "Second", "Third part"]);
+  // A fresh session of the first save lists the changes in the order the reader meets them.
+  const r = await SessionClient.start(path, t);
+  const kinds = (await r.result("model")).tracked_changes.map((x: any) => x.kind);
+  assert.deepEqual(kinds, ["paragraph-mark-insertion", "insertion", "paragraph-mark-insertion", "insertion", "insertion"]);
+});

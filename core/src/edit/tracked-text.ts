@@ -140,9 +140,16 @@ export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext):
   return { kind, revision: { id: t.nextRevisionId(), author: t.author, date: t.date } };
 }
 
-/** Runs pasted into one paragraph while recording: the range a tracked deletion, the runs one insertion. */
-export function pasteRunsTracked(p: Paragraph, from: number, to: number, runs: readonly Run[], t: TrackingContext): Paragraph {
+/**
+ * The paragraph cut at `from` for text going in while recording: [from, to) becomes a tracked
+ * deletion at the end of the head (text of the author's own insertions simply goes).
+ */
+export function trackedCut(p: Paragraph, from: number, to: number, t: TrackingContext): { head: InlineNode[]; tail: InlineNode[] } {
   const { before, removed, after } = cutTracked(p, from, to, t);
-  const inserted: InlineNode[] = runs.length ? [insertionOf(runs, t)] : [];
-  return { ...p, children: distinctRevisionIds([...before, ...removed, ...inserted, ...after], t), changed: true };
+  return { head: [...before, ...removed], tail: after };
+}
+
+/** Inline nodes with no change id used twice (an edit inside a change cut it in two). */
+export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen: Set<number>): InlineNode[] {
+  return distinctRevisionIds(nodes, t, seen);
 }
