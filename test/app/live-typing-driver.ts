@@ -53,6 +53,31 @@ export async function clickParagraph(app: App, block: number, where: "end" | "st
   await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
 }
 
+/**
+ * Clicks the end of a painted line whose hit box passes `filter` (a page expression over a box
+ * `b`), the first or last such box of the first page holding one.
+ */
+export async function clickBox(app: App, filter: string, which: "first" | "last" = "last"): Promise<void> {
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => ${filter});
+      const box = boxes[${which === "first" ? "0" : "boxes.length - 1"}];
+      if (!box) continue;
+      const r = canvas.getBoundingClientRect();
+      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
+    }
+    return null;
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+}
+
+/** Clicks the end of the first line of a body table's cell (row, cell of the first table shown). */
+export async function clickCell(app: App, row: number, cell: number): Promise<void> {
+  await clickBox(app, `b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]")`);
+  await until(app, "globalThis.__varnelLiveInput.focused() && /table-cell/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || '')");
+}
+
 const KEYS: Record<string, { code: string; vk: number }> = {
   Backspace: { code: "Backspace", vk: 8 },
   Delete: { code: "Delete", vk: 46 },

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickBox, clickCell, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -48,22 +48,6 @@ async function ready(app: App): Promise<void> {
 const status = (app: App) => inPage<string>(app, "globalThis.__varnelLiveInput.status()");
 const caret = (app: App) => inPage<{ focus: { story_id: string; utf16_offset: number } }>(app, "globalThis.__varnelLiveInput.caret()");
 const settled = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
-
-async function clickCell(app: App, row: number, cell: number): Promise<void> {
-  const point = await until<{ x: number; y: number }>(app, `(() => {
-    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]"));
-      const box = boxes[boxes.length - 1];
-      if (!box) continue;
-      const r = canvas.getBoundingClientRect();
-      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-      return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
-    }
-    return null;
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
-  await until(app, "globalThis.__varnelLiveInput.focused() && /table-cell/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || '')");
-}
 
 test("a finished word is corrected as its own undo step, quotes turn typographic, cells keep their caret through undo", { timeout: 240_000 }, async (t) => {
   const app = open(t, makeDocx(["I saw", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
@@ -183,18 +167,7 @@ test("typing after a click into a nested table's cell is refused with its status
   try {
     await ready(app);
     const before = await until<string[]>(app, "globalThis.__varnelLiveInput.paragraphs().length > 0 && globalThis.__varnelLiveInput.paragraphs()");
-    const point = await until<{ x: number; y: number }>(app, `(() => {
-      for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-        const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => (b.lineLocation.match(/\\.row\\[\\d+\\]\\.cell\\[\\d+\\]/g) || []).length >= 2 && (b.caretXs || []).length > 1);
-        const box = boxes[0];
-        if (!box) continue;
-        const r = canvas.getBoundingClientRect();
-        const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-        return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
-      }
-      return null;
-    })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await clickBox(app, String.raw`(b.lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) || []).length >= 2 && (b.caretXs || []).length > 1`, "first");
     await until(app, "globalThis.__varnelLiveInput.focused()");
     await typeText(app, "Q");
     await until(app, `/вложенной таблице/.test(globalThis.__varnelLiveInput.status())`);

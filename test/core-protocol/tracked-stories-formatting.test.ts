@@ -10,7 +10,7 @@ import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
-import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -190,4 +190,28 @@ test("pasted paragraphs while recording: inserted runs and inserted marks, the l
   const r = await SessionClient.start(path, t);
   const kinds = (await r.result("model")).tracked_changes.map((x: any) => x.kind);
   assert.deepEqual(kinds, ["paragraph-mark-insertion", "insertion", "paragraph-mark-insertion", "insertion", "insertion"]);
+});
+
+test("Backspace and Delete in a table cell delete in the cell; at the cell's edges nothing moves", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, makeDocx(["Body", { table: [["ab", "cd"]] }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cell = (offset: number) => ({ story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: offset, affinity: "downstream" });
+  const select = async (offset: number) => {
+    const r = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: cell(offset), focus: cell(offset) } } } });
+    e.sel = r.selection_revision_after;
+  };
+  await select(1);
+  const back = await e.intent({ type: "delete_backward", unit: "grapheme" });
+  assert.equal(back.ok, true, back.error);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "b");
+  const rev = e.rev;
+  const start = await e.intent({ type: "delete_backward", unit: "grapheme" });
+  assert.equal(start.result.applied, false, "at the cell's start nothing changes");
+  assert.equal(e.rev, rev);
+  const forward = await e.intent({ type: "delete_forward", unit: "grapheme" });
+  assert.equal(forward.ok, true, forward.error);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "");
 });

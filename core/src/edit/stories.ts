@@ -29,6 +29,8 @@ interface StoryParagraph {
   readonly target: StoryTarget;
   readonly paragraph: Paragraph;
   readonly text: string;
+  /** The story's blocks around the paragraph (the cell's, the part's) and its place there. */
+  readonly siblings: readonly Block[];
   /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
   readonly replace: (next: Paragraph) => EditPlan["change"];
 }
@@ -59,6 +61,7 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
         },
         paragraph: p,
         text: paragraphText(p),
+        siblings: cell.blocks,
         replace: (next) => {
           const rows = table.rows.slice();
           const row = rows[parsed.rowIndex];
@@ -88,8 +91,27 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
     target: { kind, storyId: pos.story_id, part: partName, blockIndex, location: `${kind}[${partName}].block[${containerIndex}]` },
     paragraph: p,
     text: paragraphText(p),
+    siblings: part.blocks,
     replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
   };
+}
+
+/** The paragraph a position of a cell, header or footer story names. */
+function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
+  const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
+  if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
+  return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
+}
+
+/**
+ * The text of the story paragraph at `pos`, and whether another paragraph of the story is
+ * before or after it (a deletion there would join paragraphs).
+ */
+export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
+  const found = storyParagraph(ctx, pos);
+  checkOffset(found.text, pos.utf16_offset, "selection.focus");
+  const i = found.siblings.indexOf(found.paragraph);
+  return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
 }
 
 /** A text edit inside one paragraph of a cell, header or footer story. */
@@ -97,9 +119,7 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
-  const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
-  if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
-  const found = kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
+  const found = storyParagraph(ctx, a);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
   const from = Math.min(a.utf16_offset, f.utf16_offset);
