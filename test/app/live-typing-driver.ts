@@ -55,17 +55,19 @@ export async function clickParagraph(app: App, block: number, where: "end" | "st
 
 /**
  * Clicks the end of a painted line whose hit box passes `filter` (a page expression over a box
- * `b`), the first or last such box of the first page holding one.
+ * `b`, which may ask `screenY(b)`, the box's middle on screen), the first or last such box of
+ * the first page card under `scope` holding one.
  */
-export async function clickBox(app: App, filter: string, which: "first" | "last" = "last"): Promise<void> {
+export async function clickBox(app: App, filter: string, which: "first" | "last" = "last", scope = "#document-canvas-host .page-card"): Promise<void> {
   const point = await until<{ x: number; y: number }>(app, `(() => {
-    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
+    for (const canvas of document.querySelectorAll(${JSON.stringify(`${scope} .page-card__canvas`)})) {
+      const r = canvas.getBoundingClientRect();
+      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
       const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => ${filter});
       const box = boxes[${which === "first" ? "0" : "boxes.length - 1"}];
       if (!box) continue;
-      const r = canvas.getBoundingClientRect();
-      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-      return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
+      return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
     }
     return null;
   })()`);
