@@ -20,6 +20,7 @@ import { headlessEnv, launch } from "../test/app/harness.js";
 import { clickBox, inPage, until, type App } from "../test/app/live-typing-driver.js";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { row } from "./lib/report.js";
+import { enterSettleTimes, idle, key, undoOfTypedRunMs } from "./lib/window-keys.js";
 import { textDocument } from "./lib/text-document.js";
 
 const work = mkdtempSync(join(tmpdir(), "varnel-tracked-typing-bench-"));
@@ -43,20 +44,6 @@ function documentFile(recording: boolean): string {
   return path;
 }
 
-const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
-
-async function key(app: App, k: string, modifiers = 0): Promise<void> {
-  if (k.length === 1 && modifiers === 0) {
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: k, text: k, unmodifiedText: k });
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k });
-    return;
-  }
-  const codes: Record<string, [string, number]> = { Backspace: ["Backspace", 8], Enter: ["Enter", 13] };
-  const [code, vk] = codes[k]!;
-  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: k, code, windowsVirtualKeyCode: vk, modifiers });
-  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
-}
-
 /** Brings a page into view and clicks the end of the first line of a paragraph shown on it. */
 async function clickOnPage(app: App, page: number): Promise<void> {
   const card = `#document-canvas-host .page-card[data-page-index="${page}"]`;
@@ -65,8 +52,6 @@ async function clickOnPage(app: App, page: number): Promise<void> {
   await clickBox(app, String.raw`/body\.block\[\d+\]\.line\[0\]$/.test(b.lineLocation) && (b.caretXs || []).length > 1 && screenY(b) > 200 && screenY(b) < innerHeight - 100`, "first", card);
   await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
 }
-
-const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
 
 async function inWindow(recording: boolean): Promise<void> {
   const label = recording ? "recording revisions" : "not recording";
@@ -92,25 +77,10 @@ async function inWindow(recording: boolean): Promise<void> {
     row({ measure: "window: keystroke to receipt adopted, p50", document: doc, value: pct(keys, 0.5), unit: "ms" });
     row({ measure: "window: keystroke to receipt adopted, p95", document: doc, value: pct(keys, 0.95), unit: "ms", target: "<= 30" });
     row({ measure: "window: keys settled (of 90), route never blocked", document: doc, value: blocked === null ? keys.length : -keys.length, unit: "keys (negative: blocked)" });
-    const enter: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await key(app, "Enter");
-      await sleep(150);
-      await idle(app);
-      enter.push(...(await inPage<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()")));
-    }
+    const enter = await enterSettleTimes(app, 5);
     row({ measure: "window: Enter to the caret on the new line, median", document: doc, value: pct(enter, 0.5), unit: "ms" });
     await clickOnPage(app, 0);
-    const before = await inPage<string>(app, "globalThis.__varnelLiveInput.focusText()");
-    for (const ch of "typedrun") await key(app, ch);
-    await idle(app);
-    const undoMs = await inPage<number>(app, `new Promise((resolve) => {
-      const start = performance.now();
-      const want = ${JSON.stringify(before)};
-      const tick = () => (globalThis.__varnelLiveInput.focusText() === want ? resolve(performance.now() - start) : requestAnimationFrame(tick));
-      document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, bubbles: true, cancelable: true }));
-      tick();
-    })`);
+    const undoMs = await undoOfTypedRunMs(app);
     row({ measure: "window: undo of a typed run to the text before it", document: doc, value: undoMs, unit: "ms" });
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

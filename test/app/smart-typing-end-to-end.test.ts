@@ -1,6 +1,6 @@
 // Typing as a user of a word processor expects it, through the real window, main process and
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
-// straight quotes turn typographic; typing and undo in a table cell keep the caret in the cell;
+// straight quotes turn typographic; two spaces after a word make a period; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
 // it; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
@@ -68,6 +68,9 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
     await typeText(app, '"Hi," she said. "yes');
     await typeText(app, '"');
     await shows(app, ["I saw the “Hi,” she said. “yes”", "After"]);
+    // Two spaces after a word end the sentence.
+    await typeText(app, " ok  ");
+    await shows(app, ["I saw the “Hi,” she said. “yes” ok. ", "After"]);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
 
