@@ -73,7 +73,7 @@ function emptyList(v: unknown): boolean {
 }
 
 /** Members of the model outside the body that hold body places. */
-const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes"] as const;
+const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;
@@ -114,7 +114,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
-  const moves = change.extra !== undefined || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
+  // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
+  const moves = change.extra !== undefined || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {

@@ -7,7 +7,7 @@
 
 import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "../model/build.js";
-import { projectCellParagraph, projectStoryParagraph } from "../model/projection.js";
+import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
@@ -233,15 +233,19 @@ export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
   return target.kind === "cell" ? (flattenBlocks((block as Table).rows[target.row].cells[target.cell].blocks)[target.blockIndex] as Paragraph) : (block as Paragraph);
 }
 
-/** The patch with the document's list of tracked changes, when a story edit changed it. */
+/** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
 function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
   const tracked = trackedListIfChanged(model, before);
-  if (!tracked) return { projection, patch };
+  const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
+  const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
+  const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
+  if (!tracked && !rangesMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
-  if (typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
+  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
+  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}) };
   return {
-    projection: { ...projection, tracked_changes: tracked, model_counters: counters },
-    patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), tracked_changes: tracked } },
+    projection: { ...projection, ...members, model_counters: counters },
+    patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), ...members } },
   };
 }
 
@@ -269,7 +273,15 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
     table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
     section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...where,
-    // Undo or redo of a tracked edit gives the list of changes back as it was.
-    ...(JSON.stringify(before.tracked_changes) !== JSON.stringify(after.tracked_changes) ? { document_members_after: { tracked_changes: after.tracked_changes as Rec[] } } : {}),
+    ...changedLists(before, after),
   };
+}
+
+/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges). */
+function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
+  const moved: Rec = {};
+  for (const key of ["tracked_changes", "permission_ranges"]) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
+  }
+  return Object.keys(moved).length ? { document_members_after: moved } : {};
 }
