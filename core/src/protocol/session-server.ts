@@ -37,6 +37,7 @@ import {
 } from "../../../src/shell-contract/session.js";
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
+import { ReadBackPriming } from "../session/read-back-priming.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
@@ -168,6 +169,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const expected = Buffer.from(token, "utf8");
   let client: WebSocket | null = null;
   let ending = false;
+  // Requests received and not yet answered; the save's read-back is prepared only between them.
+  let pending = 0;
+  const priming = new ReadBackPriming(session, () => pending > 0, note);
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -177,6 +181,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     if (ending) return;
     ending = true;
     if (why) note(why);
+    priming.close();
     try {
       client?.terminate();
     } catch {
@@ -226,7 +231,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         return;
       }
       // A fault in one request must not stop the ones behind it.
-      queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
+      pending += 1;
+      queue = queue
+        .then(() => handle(ws, data, isBinary))
+        .catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`))
+        .finally(() => {
+          pending -= 1;
+          priming.touch();
+        });
     });
     const ready: SessionReadyMessage = { ready: true, history: session.historyRecord({ hashIfMade: true }) };
     ws.send(JSON.stringify(ready));
