@@ -2,6 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
+import { noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -336,7 +337,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
     refuseCut: (text: string) => showStatus(text, render),
     copyForCut: clipboardCopyForCut,
-    noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
+    noteKeyTime: (t: number) => {
+      keystrokeTimings.keydown(t);
+      noteTypingForCanvasDatasetWrites();
+    },
   };
   initializeInternationalTextInput(proxyPorts);
   declarePatchFrames();
