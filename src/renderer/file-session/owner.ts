@@ -24,6 +24,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
+import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -124,6 +125,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     reload: () => void handleShellFileReload(open),
     setRestoreLast: (enabled) => void handleSetRestoreLastDocument(open, enabled).then(() => ports.reread()),
     versionHistory: () => void outputs.versionHistory(),
+    saveAsTemplate: () =>
+      void saveCurrentDocumentAsWordTemplate({ bridge, tell, documentPath: () => (typeof bridgeDocument(state.bridge)?.path === "string" ? (bridgeDocument(state.bridge)!.path as string) : null) }),
     recoverUnsaved: () =>
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
     printPreview: () => outputs.printPreview(),
@@ -219,6 +222,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();
+      else if (command === "file-save-as-template") commands.saveAsTemplate();
       else if (command === "file-reload") commands.reload();
     });
     // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.
