@@ -23,6 +23,9 @@
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
+import { performance } from "node:perf_hooks";
+import { Session } from "node:inspector";
+import { getHeapStatistics } from "node:v8";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket, type RawData } from "ws";
@@ -42,6 +45,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
+import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -154,6 +158,11 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
+  }
+  // A quiet session gives back the garbage of its open and of big commands (see the rule).
+  if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
+    const release = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
+    if (release) startIdleMemoryRelease(release);
   }
 
   const token = randomBytes(32).toString("hex");
