@@ -140,6 +140,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     const doc = bridgeDocument(state.bridge);
     if (!doc || fileSession.saveMode !== "idle" || history()?.dirty !== true) return;
     fileSession.saveMode = "background";
+    // For the benchmark of frames during a checkpoint: where each one begins and ends.
+    performance.mark("varnel:autosave-checkpoint-start");
     const work = savePersistentOptimisticAutosaveCheckpoint({ bridge, document: doc, documentId: saveOwnerOf(history()).documentId, recoveryId });
     fileSession.backgroundSave = work;
     try {
@@ -153,6 +155,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     } finally {
       fileSession.saveMode = "idle";
       fileSession.backgroundSave = null;
+      performance.mark("varnel:autosave-checkpoint-end");
       afterState();
     }
   }
