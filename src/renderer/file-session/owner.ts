@@ -7,7 +7,7 @@ import { channels } from "../../shell-contract/channels.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
-import { createAutosaveSchedule } from "../autosave/schedule.js";
+import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
 import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
@@ -149,6 +149,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       recoveryId = result.recoveryId;
       fileSession.autosave.lastState = "saved";
       fileSession.autosave.backgroundSaveCount += 1;
+      noteCheckpointWritten(fileSession.autosave, Date.now());
     } catch (error) {
       fileSession.autosave.lastState = "error";
       fileSession.autosave.lastError = messageOf(error);
