@@ -60,7 +60,7 @@ test("typing that never pauses checkpoints once per interval, not after every ke
   // A key every 125 ms for 35 s; a timer that comes due before the next key fires first.
   for (const end = now + 35_000; now < end; ) {
     schedule.schedule(true);
-    const due: { fn: () => void; at: number } | null = timer;
+    const due = timer as { fn: () => void; at: number } | null;
     if (due && due.at <= now + 125) {
       timer = null;
       now = due.at;
