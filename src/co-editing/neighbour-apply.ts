@@ -32,7 +32,7 @@ interface Applied {
   payload: Rec;
 }
 
-async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: readonly number[], resend: boolean): Promise<Applied | ИтогПрименения> {
+async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: () => readonly number[], resend: boolean): Promise<Applied | ИтогПрименения> {
   const before = sessionFacts(session);
   const head = {
     request_id: d.request_id,
@@ -48,7 +48,7 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
     participant: d.participant,
     author: d.author.name,
     date: d.author.date,
-    unseen_transaction_orders: [...unseen],
+    unseen_transaction_orders: [...unseen()],
     ...(resend ? { resend: true } : {}),
   };
   let result: unknown;
@@ -68,7 +68,7 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
 }
 
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
-export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: readonly number[], resend = false): Promise<ИтогПрименения> {
+export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false): Promise<ИтогПрименения> {
   const session = ctx.ports.liveSession();
   const document = ctx.ports.heldDocument();
   if (!session || !document) return { ok: false, healable: true, reason: "the document has no live editing session now" };

@@ -23,7 +23,11 @@ const КАНАЛ_СВОЕЙ_ПРАВКИ = channels.webhostOpSubmit.name;
 export interface ПортыМаршрута {
   /** A message to the co-edited document window's page (the web-host page passes it on). */
   sendToRenderer(channel: string, payload: Rec): void;
-  applyNeighbour(d: Доставка, unseen: readonly number[], resend: boolean): Promise<ИтогПрименения>;
+  /**
+   * Applies a neighbour's edit. `unseen` is asked at the moment the core is asked (own edits the
+   * window made while this one waited for its turn are unseen too).
+   */
+  applyNeighbour(d: Доставка, unseen: () => readonly number[], resend: boolean): Promise<ИтогПрименения>;
   noteOrderInCore(requestId: string, seq: number): Promise<{ known: boolean; outcome: string }>;
   noteBaselineInCore(seq: number): Promise<void>;
   /** The live session's transaction order (0 without a session). */
@@ -296,9 +300,9 @@ export class ConcurrentTypingRoute {
     if (at < 0) return false;
     const { d } = this.отложенные.splice(at, 1)[0]!;
     this.вПрименении.add(d.seq);
-    const unseen = this.невиданные(d);
+    let unseen: readonly number[] = [];
     const resend = d.participant === this.номер;
-    const итог = await this.порты.applyNeighbour(d, unseen, resend);
+    const итог = await this.порты.applyNeighbour(d, () => (unseen = this.невиданные(d)), resend);
     if (!this.вПрименении.has(d.seq)) return true; // a resync reset the route meanwhile
     if (итог.ok) {
       this.счёт.noteNeighbourApplied(d.seq, итог.revision);
