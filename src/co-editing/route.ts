@@ -254,10 +254,16 @@ export class ConcurrentTypingRoute {
     return { taken: false, reason: "own edit not pending" };
   }
 
+  /**
+   * What an edit needs here before it is applied: every number below its own. Its author's point
+   * and seen list name what it had seen of others, but not its own earlier edits that were still
+   * unnumbered when it was composed; numbers arrive in order, so waiting for all lower ones
+   * covers those too (and applies every copy's edits in one order).
+   */
   private нужные(d: Доставка): number[] {
     const out: number[] = [];
-    for (let k = this.счёт.baseline + 1; k <= d.contiguous_point; k++) out.push(k);
-    return [...out, ...d.seen];
+    for (let k = this.счёт.baseline + 1; k < d.seq; k++) out.push(k);
+    return out;
   }
 
   private первыйНедостающий(d: Доставка): number | null {
