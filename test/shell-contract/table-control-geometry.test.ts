@@ -9,7 +9,7 @@ const control = (page_index: number, table_path: string, metrics: string, scene:
 const pages = [page(0, "s0"), page(1, "s1"), page(2, "s2"), page(3, "s3"), page(4, "s4", 0)];
 
 test("table controls are merged by lease, page and scene", () => {
-  const tag = (list: { tag: string }[]) => list.map((c) => c.tag);
+  const tag = (list: readonly object[]) => list.map((c) => (c as { tag: string }).tag);
   // A held control on a refreshed page goes, even when the window brought none for its table.
   assert.deepEqual(tag(mergeTableControlGeometry([control(3, "T", "m1", "s3", "held")], [], pages, [3])), []);
   // A stale lease: the table came back with other metrics.
