@@ -316,7 +316,8 @@ export class ConcurrentTypingRoute {
       this.отвергнутые.delete(d.seq);
       if (this.дыра?.seq === d.seq) this.дыра = null;
       this.отметитьРазобранной(d.seq);
-      this.след("применена", { seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command) });
+      const мс = итог.мс ? Object.fromEntries(Object.entries(итог.мс).map(([k, v]) => [k, Math.round(v * 10) / 10])) : undefined;
+      this.след("применена", { seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command), ...(мс ? { мс } : {}) });
     } else {
       this.след("отвергнута", { seq: d.seq, healable: итог.healable, причина: итог.reason.slice(0, 300) });
       this.отметитьОтвергнутой(d.seq, итог.reason.slice(0, 300), итог.healable);
