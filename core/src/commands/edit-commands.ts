@@ -55,7 +55,7 @@ function unsupportedCommand(type: string): CommandError {
 /** Whether the document records revisions: edits then become tracked changes. */
 function recording(s: DocumentSession): boolean {
   const settings = s.document.model.settings;
-  return settings.trackRevisions || settings.documentProtection === "trackedChanges";
+  return s.forceTrackChanges || settings.trackRevisions || settings.documentProtection === "trackedChanges";
 }
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();

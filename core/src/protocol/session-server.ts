@@ -143,7 +143,7 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
-export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null } = {}): Promise<never> {
+export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null; forceTrackChanges?: boolean } = {}): Promise<never> {
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
@@ -151,6 +151,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     prefetchHostFontCatalog();
     session = DocumentSession.open(path, password);
     if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
+    if (options.forceTrackChanges) session.forceTrackChanges = true;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }

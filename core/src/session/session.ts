@@ -65,6 +65,8 @@ export class DocumentSession {
   readonly edits: EditEngine;
   /** The name tracked changes of this session record (the shell passes the user's). */
   revisionAuthor = "Varnel";
+  /** Every edit is recorded as a tracked change, whatever the document's setting. */
+  forceTrackChanges = false;
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
