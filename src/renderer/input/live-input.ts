@@ -133,9 +133,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
   };
   const lock = new EditorInputRouteLock();
   releaseOpeningHold = () => {
-    if (openingHold.size === 0 || documentOpening()) return;
-    // The click that placed the caret was read before the model came: give it its position now.
-    if (!windowSelection().focus && (state.selection as CanvasSelection).lineLocation) replaceWindowSelection({ ...(state.selection as CanvasSelection) }, "adopted");
+    if (documentOpening()) return;
+    // A click read before the model came has no position in it: give it its position now, so
+    // typing goes where the caret shows (with held keys or later ones).
+    // Once per selection: a line with no place in the model (a text box's) stays as it is.
+    const canvas = state.selection as CanvasSelection;
+    if (canvas !== positionedSelection && !windowSelection().focus && canvas.lineLocation && currentDocument()?.model) {
+      positionedSelection = replaceWindowSelection({ ...canvas }, "adopted").canvas;
+    }
+    if (openingHold.size === 0) return;
     openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
     if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
   };
@@ -429,6 +435,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 const documentOpening = () => currentDocument()?.load_state === "first-usable";
 const openingHold = new OpeningInputHold(documentOpening);
 let releaseOpeningHold: () => void = () => undefined;
+let positionedSelection: CanvasSelection | null = null;
 const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
