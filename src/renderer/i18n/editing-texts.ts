@@ -49,7 +49,6 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "pasteSpecial.modePaste": ["Вставить", "Paste", "لصق", "Pegar", "Colar"],
   "pasteSpecial.modeLink": ["Связать", "Paste link", "لصق ارتباط", "Pegar vínculo", "Colar vínculo"],
   "pasteSpecial.title": ["Специальная вставка", "Paste Special", "لصق خاص", "Pegado especial", "Colar especial"],
-  "error.openFailed": ["Не удалось открыть «{name}».", "Could not open “{name}”.", "تعذر فتح «{name}».", "No se pudo abrir «{name}».", "Não foi possível abrir “{name}”."],
   "error.actionFailed": ["Не удалось выполнить действие. Повторите попытку; если ошибка повторится, сообщите о проблеме.", "The action could not be done. Try again; if it fails again, report the problem.", "تعذر تنفيذ الإجراء. حاول مرة أخرى؛ وإذا تكرر الخطأ، فأبلغ عن المشكلة.", "No se pudo realizar la acción. Inténtelo de nuevo; si vuelve a fallar, informe del problema.", "Não foi possível realizar a ação. Tente novamente; se falhar de novo, informe o problema."],
   "pasteSpecial.html": ["Формат HTML", "HTML Format", "تنسيق HTML", "Formato HTML", "Formato HTML"],
   "pasteSpecial.htmlHint": ["Вставка содержимого буфера обмена с форматированием HTML.", "Pastes the clipboard with its HTML formatting.", "يلصق محتويات الحافظة بتنسيق HTML.", "Pega el portapapeles con su formato HTML.", "Cola a área de transferência com a formatação HTML."],
