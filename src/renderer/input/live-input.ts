@@ -266,6 +266,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
+    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
