@@ -180,3 +180,32 @@ test("typing after a click into a nested table's cell is refused with its status
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("'* ' typed at a paragraph's start begins a bulleted list that Enter continues; one Ctrl+Z gives the marker back", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["First", "After"]));
+  const listed = (text: string) => until(app, `(() => {
+    const i = globalThis.__varnelLiveInput.blockIndexOf(${JSON.stringify(text)});
+    return i >= 0 && globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.listed(i);
+  })()`);
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "Enter");
+    await typeText(app, "* ");
+    await shows(app, ["First", "", "After"]);
+    await typeText(app, "milk");
+    await listed("milk");
+    await press(app, "Enter");
+    await typeText(app, "eggs");
+    await listed("eggs");
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await shows(app, ["First", "milk", "After"]);
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await shows(app, ["First", "* ", "After"]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.listed(1)"), false, "the marker is back as typed, no list");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -399,6 +399,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
       return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
     },
+    /** Whether the body block at that index is a list item. */
+    listed: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;

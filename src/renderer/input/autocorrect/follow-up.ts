@@ -51,5 +51,10 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
     focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
   };
   const afterText = [...chars.slice(0, start), ...replacement, ...chars.slice(end)].join("");
-  return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
+  // A correction that begins a list turns its paragraph into an item in the same edit.
+  const layout = plan.paragraphLayout as { list?: unknown } | null;
+  const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list } : null;
+  // Lists begin by typing in body paragraphs only; in a cell, header or footer the marker stays as typed.
+  if (list && last.focus.story_id !== "body") return null;
+  return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
 }

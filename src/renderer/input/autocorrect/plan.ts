@@ -48,6 +48,8 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   const base = { undoText: raw.text, undoCaretSlotIndex: raw.caret };
   if (settings.smartQuotes && (input.typed === '"' || input.typed === "'")) return smartQuote(raw.chars, raw.caret, input.typed, base);
   if (!isWordTerminator(input.typed)) return null;
+  const list = typedList(settings, raw.chars, raw.caret, input.typed);
+  if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: { list } });
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
   const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? doubleSpacePeriod(raw.chars, raw.caret, input.typed);
@@ -137,4 +139,13 @@ function dashCorrection(chars: readonly string[], caret: number, typed: string):
 function doubleSpacePeriod(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string; kind: string } | null {
   if (typed !== " " || chars[caret - 2] !== " " || !/[\p{L}\p{N}]/u.test(chars[caret - 3] ?? "")) return null;
   return { start: caret - 2, end: caret - 1, insertText: ".", kind: "double-space-period" };
+}
+
+/** "* " or "- " typed at a paragraph's start begins a bulleted list, "1. " or "1) " a numbered one. */
+function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): "bullet" | "decimal" | null {
+  if (typed !== " ") return null;
+  const marker = chars.slice(0, caret - 1).join("");
+  if (settings.autoBullets && (marker === "*" || marker === "-")) return "bullet";
+  if (settings.autoNumbering && (marker === "1." || marker === "1)")) return "decimal";
+  return null;
 }

@@ -110,6 +110,10 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
     ["Конец 2 ", " ", "Конец 2. "],
     ["The end. ", " ", null],
     ["The end ", " ", null, { enabled: false }],
+    ["*", " ", ""],
+    ["1.", " ", ""],
+    ["1.", " ", null, { autoNumbering: false }],
+    ["x *", " ", null],
   ];
   for (const [text, typed, want, over] of cases) assert.equal(plan(text, typed, over), want, `${text}|${typed}`);
   assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, existingHyperlink: true }, settings: defaultAutoCorrectSettings() }), null);
