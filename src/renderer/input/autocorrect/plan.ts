@@ -52,6 +52,8 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: { list } });
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
+  const ordinal = dash || word || !settings.ordinals ? null : ordinalSuffix(raw.chars, raw.caret, input.typed);
+  if (ordinal) return correction({ ...base, ...ordinal, kind: "ordinals", formatRanges: [{ start: ordinal.start, end: ordinal.end, superscript: true }] });
   const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? doubleSpacePeriod(raw.chars, raw.caret, input.typed);
   return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
 }
@@ -148,4 +150,16 @@ function typedList(settings: AutoCorrectSettings, chars: readonly string[], care
   if (settings.autoBullets && (marker === "*" || marker === "-")) return "bullet";
   if (settings.autoNumbering && (marker === "1." || marker === "1)")) return "decimal";
   return null;
+}
+
+/** "1st", "22nd", "103rd", "11th": the suffix of an English ordinal just finished, raised as it is printed. */
+function ordinalSuffix(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string } | null {
+  const token = tokenBeforeBoundary(chars, caret, typed);
+  const m = token ? /^(\d+)(st|nd|rd|th)$/.exec(token.token) : null;
+  if (!token || !m) return null;
+  const n = Number(m[1].slice(-2));
+  const want = n >= 11 && n <= 13 ? "th" : ["th", "st", "nd", "rd"][n % 10] ?? "th";
+  if (m[2] !== want) return null;
+  const start = token.start + m[1].length;
+  return { start, end: start + 2, insertText: m[2] };
 }
