@@ -410,7 +410,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
       const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
-      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true }));
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript" }));
     },
     caret: () => {
       const s = windowSelection();
@@ -425,6 +425,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
       return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
+    /** Whether the body block at that index is a list item. */
+    listed: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
     },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
