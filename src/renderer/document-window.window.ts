@@ -36,6 +36,7 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { installPictureResize } from "./picture-resize-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installPageHover } from "./render/page-hover.js";
@@ -195,6 +196,7 @@ if (bridge) {
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
+installPictureResize({ status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,
