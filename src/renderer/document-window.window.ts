@@ -37,6 +37,7 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
+import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installPageHover } from "./render/page-hover.js";
@@ -96,10 +97,14 @@ const pageWindows = new PageWindowRequester({
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
 let fileSessionOwner: FileSessionOwner | null = null;
+let commandCenter: { sync(): unknown } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
   features: {
-    chrome: () => renderChrome(productName),
+    chrome: () => {
+      renderChrome(productName);
+      commandCenter?.sync();
+    },
     status: () => {
       renderStatusBar();
       // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
@@ -190,7 +195,9 @@ if (bridge) {
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
   });
-  installWindowControls({ bridge, pageWindows, render });
+  const files = fileSessionOwner;
+  commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }

@@ -1,7 +1,7 @@
 // The texts of the document navigation commands and the Go To menu, in the five languages: one row
 // per key (authored Russian first). The dictionaries take their columns from here; Spanish and
 // Portuguese go through the English label.
-type Row = readonly [ru: string, en: string, ar: string, es: string, pt: string];
+import { labelsFromEnglish, textsOf, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
@@ -43,18 +43,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "goto.inlineObject": ["Первый встроенный объект", "First Inline Object", "أول كائن مضمن", "Primer objeto en línea", "Primeiro objeto embutido"],
 };
 
-const COLUMN = { ru: 0, en: 1, ar: 2 } as const;
-
-/** The texts of one of the three dictionaries written out. */
-export function navigationTexts(locale: keyof typeof COLUMN): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, row] of Object.entries(ROWS)) out[key] = row[COLUMN[locale]];
-  return out;
+export function navigationTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
+  return textsOf(ROWS, locale);
 }
 
 /** English label to Spanish or Portuguese, for the dictionaries that go through English. */
 export function navigationLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const row of Object.values(ROWS)) out[row[1]] = row[locale === "es" ? 3 : 4];
-  return out;
+  return labelsFromEnglish(ROWS, locale);
 }
