@@ -1,7 +1,7 @@
 // The texts of the document navigation commands and the Go To menu, in the five languages: one row
 // per key (authored Russian first). The dictionaries take their columns from here; Spanish and
 // Portuguese go through the English label.
-import { labelsFromEnglish, textsOf, type TextRow as Row } from "./text-rows.js";
+import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
@@ -44,10 +44,10 @@ const ROWS: Readonly<Record<string, Row>> = {
 };
 
 export function navigationTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
-  return textsOf(ROWS, locale);
+  return textColumn(ROWS, locale);
 }
 
 /** English label to Spanish or Portuguese, for the dictionaries that go through English. */
 export function navigationLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
-  return labelsFromEnglish(ROWS, locale);
+  return textsFromEnglish(ROWS, locale);
 }

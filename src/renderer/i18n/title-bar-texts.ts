@@ -1,7 +1,7 @@
 // The texts of the title bar's pills, their menu rows and reasons, and the Document command
 // center, in the five languages: one row per key (authored Russian first). Spanish and
 // Portuguese go through the English text, as the other dictionaries of those languages do.
-import { labelsFromEnglish, textsOf, type TextRow as Row } from "./text-rows.js";
+import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "file.saveChanges": ["Сохранить изменения", "Save Changes", "حفظ التغييرات", "Guardar cambios", "Salvar alterações"],
@@ -47,10 +47,10 @@ const ROWS: Readonly<Record<string, Row>> = {
 };
 
 export function titleBarTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
-  return textsOf(ROWS, locale);
+  return textColumn(ROWS, locale);
 }
 
 /** English label to Spanish or Portuguese, for the dictionaries that go through English. */
 export function titleBarLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
-  return labelsFromEnglish(ROWS, locale);
+  return textsFromEnglish(ROWS, locale);
 }
