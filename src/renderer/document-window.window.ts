@@ -38,6 +38,7 @@ import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { navigationPaneCallbacks, renderNavigationPanel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installPageHover } from "./render/page-hover.js";
@@ -104,6 +105,7 @@ configureRenderLoop({
     chrome: () => {
       renderChrome(productName);
       commandCenter?.sync();
+      renderNavigationPanel(paneCalls);
     },
     status: () => {
       renderStatusBar();
@@ -156,6 +158,10 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
+window.addEventListener("varnel:menu-command", (e) => {
+  if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
+});
 const workflow = installWorkflowLifecycle({
   currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
   smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),

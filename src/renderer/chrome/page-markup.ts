@@ -57,6 +57,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       </div>
     </div>
     <div class="shell-workspace__body">
+      <aside class="shell-navigation-pane" id="navigation-pane" hidden data-varnel-i18n-aria-key="navigationPane.title" aria-label="Навигация"></aside>
       <div class="shell-document-vertical-ruler" id="document-vertical-ruler" aria-hidden="true">
         <canvas class="shell-document-ruler__canvas"></canvas>
       </div>

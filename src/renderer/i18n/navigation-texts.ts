@@ -5,6 +5,17 @@ import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.j
 
 const ROWS: Readonly<Record<string, Row>> = {
   "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
+  "navigationPane.title": ["Навигация", "Navigation", "التنقل", "Navegación", "Navegação"],
+  "navigationPane.searchPlaceholder": ["Поиск в документе", "Search the document", "البحث في المستند", "Buscar en el documento", "Pesquisar no documento"],
+  "navigationPane.headings": ["Заголовки", "Headings", "العناوين", "Títulos", "Títulos"],
+  "navigationPane.pages": ["Страницы", "Pages", "الصفحات", "Páginas", "Páginas"],
+  "navigationPane.results": ["Результаты", "Results", "النتائج", "Resultados", "Resultados"],
+  "navigationPane.nextBookmark": ["Закладка", "Bookmark", "إشارة مرجعية", "Marcador", "Indicador"],
+  "navigationPane.nextFootnote": ["Сноска", "Footnote", "حاشية سفلية", "Nota al pie", "Nota de rodapé"],
+  "navigationPane.nextEndnote": ["Концевая сноска", "Endnote", "تعليق ختامي", "Nota al final", "Nota de fim"],
+  "navigationPane.emptyHeading": ["(пустой заголовок)", "(empty heading)", "(عنوان فارغ)", "(título vacío)", "(título vazio)"],
+  "navigationPane.found": ["Найдено: {count}", "Found: {count}", "تم العثور على: {count}", "Encontrados: {count}", "Encontrados: {count}"],
+  "caret.paragraphReached": ["Переход: {text}", "Go to: {text}", "انتقال: {text}", "Ir a: {text}", "Ir para: {text}"],
   "caret.headingReached": ["Заголовок: {text}", "Heading: {text}", "العنوان: {text}", "Título: {text}", "Título: {text}"],
   "caret.noBookmarks": ["В документе нет закладок", "The document has no bookmarks", "لا يحتوي المستند على إشارات مرجعية", "El documento no tiene marcadores", "O documento não tem indicadores"],
   "caret.bookmarkReached": ["Закладка: {name}", "Bookmark: {name}", "إشارة مرجعية: {name}", "Marcador: {name}", "Indicador: {name}"],
