@@ -45,6 +45,7 @@ import { installPageHover } from "./render/page-hover.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
 import { wholePage } from "./pages/page-stack.js";
+import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
 const bridge = pageBridge();
@@ -237,5 +238,7 @@ const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, d
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
+// While the first document opens, canvases of the common page sizes get ready for its first page.
+warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();
 bridge?.notifyRendererReady();
