@@ -13,6 +13,7 @@ import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
+import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -192,6 +193,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       if (text.length === 0) throw invalidCommand("command.text must not be empty");
       return edit(type, planReplace(ctx, s.selectionRange(), text, "selection"), true);
     }
+    case "set_picture_extent":
+      return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:

@@ -2,10 +2,12 @@
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { titleBarTexts } from "./title-bar-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...navigationTexts("ar"),
   ...editingTexts("ar"),
+  ...titleBarTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

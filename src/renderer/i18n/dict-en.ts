@@ -2,10 +2,12 @@
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { titleBarTexts } from "./title-bar-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...navigationTexts("en"),
   ...editingTexts("en"),
+  ...titleBarTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

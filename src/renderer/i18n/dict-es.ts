@@ -3,10 +3,12 @@
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
+import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
+  ...titleBarLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

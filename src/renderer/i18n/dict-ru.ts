@@ -2,10 +2,12 @@
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { editingTexts } from "./editing-texts.js";
+import { titleBarTexts } from "./title-bar-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...navigationTexts("ru"),
   ...editingTexts("ru"),
+  ...titleBarTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",
