@@ -265,7 +265,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     };
   }
 
-  return { install, afterState, run };
+  return { install, afterState, run, actionState: (id: string) => fileSessionControllerActionState(id, view, fileCommandLabel), interchange: () => ({ status: fileSession.interchangeStatus, message: fileSession.interchangeMessage }) };
 }
 
 export type FileSessionOwner = ReturnType<typeof createFileSessionOwner>;
