@@ -16,6 +16,7 @@ import { editingIntentForInput, operationOf, samePosition, type Job } from "./he
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
 import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
+import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -27,7 +28,6 @@ const WAIT_FOR_SESSION_ATTEMPTS = 16;
 const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
 const RESEND_LIMIT = 3;
-
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
   #inFlight = false;
@@ -41,7 +41,10 @@ export class NativeInputRouteDriver {
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
 
-  constructor(private readonly ports: LiveRoutePorts) {}
+  constructor(
+    private readonly ports: LiveRoutePorts,
+    private readonly deadlineMs = COMMAND_DEADLINE_MS,
+  ) {}
 
   get pendingCount(): number {
     return this.#jobs.length;
@@ -285,7 +288,7 @@ export class NativeInputRouteDriver {
     this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
-        const receipt = await this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } });
+        const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } }));
         this.#jobs.shift();
         route.settleSelection(receipt);
         return;
@@ -300,7 +303,7 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
-        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
+        const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
         return;
@@ -308,17 +311,23 @@ export class NativeInputRouteDriver {
       if (job.kind === "persistent" || job.kind === "caret") return;
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
-      const reply = await this.ports.sendEdit({
-        documentPath,
-        sourceAtFifoHead: true,
-        sceneDeltaRequested: this.#asksFrame(job),
-        editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
-      });
+      const reply = await this.#inTime(
+        this.ports.sendEdit({
+          documentPath,
+          sourceAtFifoHead: true,
+          sceneDeltaRequested: this.#asksFrame(job),
+          editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
+        }),
+      );
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
     } catch (error) {
       this.#refused(route, job, error);
     }
+  }
+
+  #inTime<T>(work: Promise<T>): Promise<T> {
+    return withinDeadline(work, this.deadlineMs);
   }
 
   /** Letters typed while an insert waited go with it as one insert (their reservations close). */
@@ -368,7 +377,7 @@ export class NativeInputRouteDriver {
   }
 
   async #sendComposition(route: EasyEditProductRouteController, job: Extract<Job, { kind: "composition" }>, head: LiveEditRequestHead, documentPath: string): Promise<void> {
-    const reply = await this.ports.sendComposition!({ documentPath, request: { ...head, command: { type: job.phase, composition_id: job.compositionId, text: job.text } } });
+    const reply = await this.#inTime(this.ports.sendComposition!({ documentPath, request: { ...head, command: { type: job.phase, composition_id: job.compositionId, text: job.text } } }));
     this.#jobs.shift();
     route.settleComposition(reply.receipt);
     if (reply.commit?.terminal) this.#adoptAccepted("edit", reply.commit, job.inputIds);
@@ -397,6 +406,8 @@ export class NativeInputRouteDriver {
    * stale one with the owner's revisions). A content refusal drops that one input and says why.
    */
   #refused(route: EasyEditProductRouteController, job: Job, error: unknown): void {
+    // No answer in time: that one request is refused, and the queue goes on.
+    if (error instanceof CommandDeadlinePassed) return this.#drop(route, job, error, true);
     const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
     // A lost reply or a session that went away: the input stays at the head and goes again
     // (with its own id, which a session that holds it answers from its book) once the

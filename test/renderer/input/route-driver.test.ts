@@ -11,7 +11,7 @@ import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -19,6 +19,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const release: (() => void)[] = [];
   let hold = false;
   let n = 0;
+  let hung: (() => void) | null = null;
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
@@ -29,6 +30,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     sendEdit: async (r) => {
       sent.push(r);
       if (hold) await new Promise<void>((resolve) => release.push(resolve));
+      // The first request's answer comes only when the test lets it, long after any deadline.
+      if (options.hangFirst && sent.length === 1) await new Promise<void>((resolve) => (hung = resolve));
       const intent = r.editingIntent!.intent;
       const refusal = options.refuse?.(r);
       if (refusal) throw new Error(refusal);
@@ -51,7 +54,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     now: () => Date.now(),
   };
   resetEasyEditProductRoute();
-  const driver = new NativeInputRouteDriver(ports);
+  const driver = new NativeInputRouteDriver(ports, options.deadlineMs);
   let k = 0;
   const type = (inputType: string, text: string | null = null) => {
     const id = `in${++k}`;
@@ -61,7 +64,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const idle = async () => {
     for (let i = 0; i < 50 && (driver.pendingCount > 0 || release.length > 0); i++) await new Promise((r) => setTimeout(r, 1));
   };
-  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()) };
+  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
 test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
@@ -127,4 +130,26 @@ test("the intents the input types map to", async () => {
     await s.idle();
   }
   assert.deepEqual(s.sent.map((r) => { const { expected_revision: _a, expected_selection_revision: _b, ...rest } = r.editingIntent!.intent; return rest; }), cases.map((c) => c[2]));
+});
+
+test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", async () => {
+  const s = standIn({ hangFirst: true, deadlineMs: 40 });
+  s.type("insertText", "a");
+  s.type("insertParagraph");
+  await new Promise((r) => setTimeout(r, 120));
+  await s.idle();
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
+  assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
+  assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
+  // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
+  s.releaseHung();
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(s.sent.length, 2);
+  assert.equal(s.statuses.length, 1);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  s.type("insertText", "b");
+  await s.idle();
+  assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
 });
