@@ -3,40 +3,7 @@
 // decides (web links only, none in protected view) and answers. The window opens nothing itself;
 // the outcome is kept where automation reads it.
 import type { ExternalHyperlinkOpenResult } from "../../shell-contract/replies.js";
-import { isRecord } from "../../shell-contract/records.js";
-
-/** The event a page canvas raises for a link the user asked to follow. */
-export const HYPERLINK_OPEN_EVENT = "varnel:hyperlink-open";
-export const HYPERLINK_OPEN_CONTRACT = "editor_v0_text_268_hyperlink_guarded_open_v1";
-/** The console line of each open, followed by its record as JSON. */
-export const HYPERLINK_OPEN_LOG_PREFIX = "DROVIK_EDITOR_V0_HYPERLINK_OPEN:";
-
-export interface HyperlinkOpenRequest {
-  target: string;
-  relationshipId?: string;
-  text?: string;
-  lineLocation?: string;
-  drawIndex?: number | null;
-}
-
-export interface HyperlinkOpenRecord {
-  event: "requested";
-  contract: typeof HYPERLINK_OPEN_CONTRACT;
-  target: string;
-  relationshipId: string | null;
-  text: string | null;
-  lineLocation: string | null;
-  drawIndex: number | null;
-  result: ExternalHyperlinkOpenResult;
-}
-
-const optionalText = (v: unknown) => v === undefined || typeof v === "string";
-
-export function isEditorV0HyperlinkOpenRequestDetail(value: unknown): value is HyperlinkOpenRequest {
-  if (!isRecord(value) || typeof value.target !== "string" || value.target.trim() === "") return false;
-  if (!optionalText(value.relationshipId) || !optionalText(value.text) || !optionalText(value.lineLocation)) return false;
-  return value.drawIndex === undefined || value.drawIndex === null || typeof value.drawIndex === "number";
-}
+import { HYPERLINK_OPEN_CONTRACT, HYPERLINK_OPEN_EVENT, HYPERLINK_OPEN_LOG_PREFIX, isEditorV0HyperlinkOpenRequestDetail, isFollowLinkPress, type HyperlinkOpenRecord, type HyperlinkOpenRequest } from "./hyperlink-request.js";
 
 export type HyperlinkOpener = (request: { target: string }) => Promise<ExternalHyperlinkOpenResult>;
 
@@ -63,12 +30,6 @@ export async function handleEditorV0HyperlinkOpenRequest(event: Event, open: Hyp
   }
   (globalThis as { __drovikEditorV0HyperlinkOpenLast?: HyperlinkOpenRecord }).__drovikEditorV0HyperlinkOpenLast = record;
   console.info(`${HYPERLINK_OPEN_LOG_PREFIX}${JSON.stringify(record)}`);
-}
-
-/** Whether a press asks to follow a link: the main button with Ctrl (Cmd on a Mac) and no other modifier. */
-export function isFollowLinkPress(e: Pick<MouseEvent, "button" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey">, platform: string): boolean {
-  const mac = /mac/i.test(platform);
-  return e.button === 0 && !e.shiftKey && !e.altKey && (mac ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey);
 }
 
 export interface HyperlinkOpenPorts {

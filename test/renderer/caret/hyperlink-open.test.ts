@@ -1,7 +1,7 @@
 // The follow-link request's check and press, and the window's UUID fallback.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { isEditorV0HyperlinkOpenRequestDetail, isFollowLinkPress } from "../../../src/renderer/caret/hyperlink-open.js";
+import { isEditorV0HyperlinkOpenRequestDetail, isFollowLinkPress } from "../../../src/renderer/caret/hyperlink-request.js";
 import { createBrowserUuid, installBrowserRandomUuid } from "../../../src/renderer/random-uuid.js";
 
 test("a follow-link request needs a target with text and well-typed extras", () => {
@@ -20,8 +20,9 @@ test("a follow-link request needs a target with text and well-typed extras", () 
 });
 
 test("Ctrl+click follows a link (Cmd+click on a Mac); other presses do not", () => {
-  const press = (over: Partial<MouseEvent>) => ({ button: 0, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...over });
-  const cases: [Partial<MouseEvent>, string, boolean][] = [
+  type Press = { button: number; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean };
+  const press = (over: Partial<Press>) => ({ button: 0, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...over });
+  const cases: [Partial<Press>, string, boolean][] = [
     [{ ctrlKey: true }, "Linux x86_64", true],
     [{}, "Linux x86_64", false],
     [{ ctrlKey: true, shiftKey: true }, "Linux x86_64", false],
