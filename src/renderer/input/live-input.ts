@@ -30,6 +30,7 @@ import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { listTabStep } from "./list-tab.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
+import { breakKeyCharacter } from "./break-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
@@ -276,6 +277,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    const typed = breakKeyCharacter(e, navigator.platform ?? "");
+    if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
     const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
     if (sizeCommand) return runFontSize(sizeCommand);
     return runNamedChord(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
