@@ -53,11 +53,16 @@ export class NativeInputRouteDriver {
     return this.#route;
   }
 
-  /** The typed text not yet answered, oldest first: the run of plain inserts at the head of the queue. */
+  /**
+   * The typed text not yet answered, oldest first: the run of plain inserts at the head of the
+   * queue. The correction steps between typed words type nothing and do not end the run: a word
+   * typed after a space still shows while the core has not answered.
+   */
   waitingInserts(): { requestId: string; text: string }[] {
     const out: { requestId: string; text: string }[] = [];
     for (const job of this.#jobs) {
       if (job.kind === "selection" && out.length === 0) continue;
+      if (job.kind === "persistent" && job.correction === true) continue;
       if (job.kind !== "edit" || job.intent.type !== "insert_text" || typeof job.intent.text !== "string") break;
       out.push({ requestId: job.requestId, text: job.intent.text });
     }
@@ -148,7 +153,7 @@ export class NativeInputRouteDriver {
     this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
-    if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0 });
+    if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
     this.#pump();
     return true;
   }

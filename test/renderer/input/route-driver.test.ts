@@ -11,7 +11,7 @@ import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -52,6 +52,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ledger: () => ledger,
     createId: () => `x${++n}`,
     now: () => Date.now(),
+    // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
+    ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
   resetEasyEditProductRoute();
   const driver = new NativeInputRouteDriver(ports, options.deadlineMs);
@@ -152,4 +154,18 @@ test("a request that never answers is refused by name after its deadline; the qu
   s.type("insertText", "b");
   await s.idle();
   assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
+});
+
+test("the text waiting for the core runs past the correction steps between words", async () => {
+  const s = standIn({ corrects: true });
+  s.holdReplies(true);
+  for (const ch of "ab cd") s.type("insertText", ch);
+  assert.equal(s.driver.waitingInserts().map((i) => i.text).join(""), "ab cd", "the word after the space is still waiting text");
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  s.releaseAll();
+  await s.idle();
+  assert.equal(s.core.text, "ab cd");
+  assert.equal(s.ledger.pendingCount, 0);
 });
