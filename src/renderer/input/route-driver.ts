@@ -129,17 +129,17 @@ export class NativeInputRouteDriver {
     if (!mapped) return false;
     const route = this.#activate();
     if (!route) {
-      this.ports.showStatus("Правка не принята: документ не открыт");
+      this.#status("Правка не принята: документ не открыт");
       return false;
     }
     if (route.snapshot().blockedReason !== null) {
-      this.ports.showStatus("Правка не принята: сеанс правки остановлен, переоткройте документ");
+      this.#status("Правка не принята: сеанс правки остановлен, переоткройте документ");
       return false;
     }
     this.#publishSelectionIfMoved(route);
     const refusal = this.ports.refusalOf?.(mapped) ?? null;
     if (refusal) {
-      this.ports.showStatus(refusal);
+      this.#status(refusal);
       this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "locked"));
       return true;
     }
@@ -242,7 +242,9 @@ export class NativeInputRouteDriver {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
-      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.ports.showStatus(BUSY_STATUS);
+      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) {
+        this.#status(BUSY_STATUS);
+      }
     }, BUSY_AFTER_MS);
   }
 
@@ -399,10 +401,23 @@ export class NativeInputRouteDriver {
   }
 
   #clearBusy(): void {
-    if (this.#jobs.length === 0 && this.#busyTimer !== null) {
+    if (this.#jobs.length !== 0) return;
+    if (this.#busyTimer !== null) {
       clearTimeout(this.#busyTimer);
       this.#busyTimer = null;
     }
+    // Everything typed is written: the busy line, when it was shown, goes.
+    if (this.#busyShown) {
+      this.#busyShown = false;
+      this.#status("");
+    }
+  }
+  #busyShown = false;
+
+  /** Every status of the route goes here, so the busy line is known to be the one standing. */
+  #status(text: string): void {
+    this.#busyShown = text === BUSY_STATUS;
+    this.ports.showStatus(text);
   }
 
   /**
@@ -419,7 +434,7 @@ export class NativeInputRouteDriver {
     // connection or a new session is back.
     if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
       job.attempts++;
-      if (refusalIsSessionGone(error) && job.attempts === 1) this.ports.showStatus(SESSION_GONE_STATUS);
+      if (refusalIsSessionGone(error) && job.attempts === 1) this.#status(SESSION_GONE_STATUS);
       this.#retryLater(Math.min(2000, 50 * 2 ** job.attempts));
       return;
     }
@@ -427,7 +442,7 @@ export class NativeInputRouteDriver {
     if (job.kind === "history" && canonicalHistoryRefusalIsNonMutatingNoop(error)) {
       this.#jobs.shift();
       route.cancelHistory(job.requestId);
-      this.ports.showStatus(refusalStatusText(error));
+      this.#status(refusalStatusText(error));
       return;
     }
     this.#drop(route, job, error, withdrawable);
@@ -436,7 +451,7 @@ export class NativeInputRouteDriver {
   #drop(route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
     const at = this.#jobs.indexOf(job);
     if (at >= 0) this.#jobs.splice(at, 1);
-    this.ports.showStatus(refusalStatusText(error));
+    this.#status(refusalStatusText(error));
     const ledger = this.ports.ledger();
     if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
       for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));

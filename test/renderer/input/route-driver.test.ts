@@ -169,3 +169,16 @@ test("the text waiting for the core runs past the correction steps between words
   assert.equal(s.core.text, "ab cd");
   assert.equal(s.ledger.pendingCount, 0);
 });
+
+test("the busy line shown while the core is slow goes once everything typed is written", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  await new Promise((r) => setTimeout(r, 1100));
+  assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку"]);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
+  assert.equal(s.core.text, "a");
+});
