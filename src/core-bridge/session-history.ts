@@ -148,6 +148,14 @@ export function readPersistentEditingModelHash(owner: Omit<ExpectedOwner, "expec
 
 let modelMemo: { key: string; model: Rec } | null = null;
 
+/**
+ * Lets go of the remembered model (a second copy of the document's model beside the one the
+ * window's document holds); it only spares a re-read when the same revision is read again soon.
+ */
+export function forgetRememberedModel(): void {
+  modelMemo = null;
+}
+
 async function модельСПамятью(
   session: CoreSession,
   expectedHash: string | null,

@@ -8,7 +8,7 @@ import type { NoticeChannelName } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
-import { packDocumentForBridge } from "../shell-contract/bridge-pack.js";
+import { forgetPackedBridgeSections, packDocumentForBridge } from "../shell-contract/bridge-pack.js";
 import { COMPARE_DOCUMENT_AS_INSTALLED, COMPARE_DOCUMENT_FRAME_TOKEN, FULL_FRAME_CONSTANT_KEYS } from "../shell-contract/frames.js";
 import { ленивыйПолныйКадр, строкаСделкиУпаковки, type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
 import { writeFileAtomicSync } from "../storage/atomic-replace.js";
@@ -252,8 +252,8 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
   readonly closeConfirmedForWindow = new Set<number>();
   private readonly perWindow = new Map<number, WindowFactoryState>();
   private readonly desktop = new Map<number, HW>();
-  private readonly packedCache = new WeakMap<object, unknown>();
-  private readonly slimStyleCache = new WeakMap<object, unknown>();
+  private packedCache = new WeakMap<object, unknown>();
+  private slimStyleCache = new WeakMap<object, unknown>();
   private readonly шрифтыУехавшиеВОкнаДокумента = new Map<string, string>();
   private readonly constantsSentTo = new Set<number>();
   private readonly fontsSentTo = new Map<number, string>();
@@ -644,6 +644,16 @@ export class DocumentWindowFactory<HW extends FactoryWindow, W extends DocumentW
     const frame: Record<string, unknown> = { ...rest, document: this.documentForBridge(document, "stateForReread"), ...(token === null ? {} : { documentFrameToken: token }) };
     if (css !== null) frame.fontFaceCss = css;
     return { ...this.withCompareDocument(pageId, frame), frameSequence: this.nextFrameSequence(pageId) };
+  }
+
+  /**
+   * Lets go of the packed documents (and their packed sections): they were sent, and a later
+   * full frame packs its document again.
+   */
+  forgetPackedDocuments(): void {
+    this.packedCache = new WeakMap();
+    this.slimStyleCache = new WeakMap();
+    forgetPackedBridgeSections();
   }
 
   documentForBridge(document: ShellDocumentLike | null, caller?: string): unknown {

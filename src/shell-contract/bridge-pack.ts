@@ -238,7 +238,12 @@ export function packBridgeSection(value: unknown): BridgePackedSection {
   return { [PACKED_SECTION_MARK]: PACKED_SECTION_VERSION, root, subtrees, strings };
 }
 
-const packedSections = new WeakMap<object, BridgePackedSection>();
+let packedSections = new WeakMap<object, BridgePackedSection>();
+
+/** Forgets the packed form of every section: the next pack of a section packs it again. */
+export function forgetPackedBridgeSections(): void {
+  packedSections = new WeakMap();
+}
 
 /** Packs a section object once for its lifetime; a scalar is packed each time. */
 export function packBridgeSectionCached(value: unknown): BridgePackedSection {

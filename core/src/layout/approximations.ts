@@ -1,7 +1,7 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects and character grids. Frames and drop caps of the body, headers and footers are
+// objects, character grids and row exceptions to a table's width, indent or alignment. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -65,8 +65,20 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out);
   } else if (b.type === "table") {
-    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
+    b.rows.forEach((r, ri) => {
+      const unapplied = rowExceptionsNotApplied(r);
+      if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
+      r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true));
+    });
   }
+}
+
+/** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
+const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblPrExChange"]);
+function rowExceptionsNotApplied(r: M.TableRow): string[] {
+  const ex = r.source ? child(r.source, W, "tblPrEx") : null;
+  if (!ex) return [];
+  return ex.children.flatMap((c) => (c.kind === "element" && !APPLIED_ROW_EXCEPTIONS.has(c.local) ? [c.local] : []));
 }
 
 /** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */

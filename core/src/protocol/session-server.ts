@@ -23,6 +23,9 @@
 
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { fstatSync } from "node:fs";
+import { performance } from "node:perf_hooks";
+import { Session } from "node:inspector";
+import { getHeapStatistics } from "node:v8";
 import { createServer, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket, type RawData } from "ws";
@@ -34,6 +37,7 @@ import {
 } from "../../../src/shell-contract/session.js";
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
+import { ReadBackPriming } from "../session/read-back-priming.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
@@ -41,6 +45,7 @@ import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
 import { OversizedMessageFilter, requestIdIn } from "./oversized-messages.js";
 import { EXIT_INTERNAL, EXIT_REFUSED, reasonLine } from "./one-shot.js";
+import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease } from "../../../src/shell-contract/idle-memory-release.js";
 
 /** Largest request message taken (a request carries commands and fragments, never documents). */
 const MAX_REQUEST_BYTES = 64 * 1024 * 1024;
@@ -154,11 +159,19 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }
+  // A quiet session gives back the garbage of its open and of big commands (see the rule).
+  if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
+    const release = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
+    if (release) startIdleMemoryRelease(release);
+  }
 
   const token = randomBytes(32).toString("hex");
   const expected = Buffer.from(token, "utf8");
   let client: WebSocket | null = null;
   let ending = false;
+  // Requests received and not yet answered; the save's read-back is prepared only between them.
+  let pending = 0;
+  const priming = new ReadBackPriming(session, () => pending > 0, note);
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -168,6 +181,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     if (ending) return;
     ending = true;
     if (why) note(why);
+    priming.close();
     try {
       client?.terminate();
     } catch {
@@ -217,7 +231,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         return;
       }
       // A fault in one request must not stop the ones behind it.
-      queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
+      pending += 1;
+      queue = queue
+        .then(() => handle(ws, data, isBinary))
+        .catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`))
+        .finally(() => {
+          pending -= 1;
+          priming.touch();
+        });
     });
     const ready: SessionReadyMessage = { ready: true, history: session.historyRecord({ hashIfMade: true }) };
     ws.send(JSON.stringify(ready));

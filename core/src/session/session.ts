@@ -128,6 +128,11 @@ export class DocumentSession {
     return this.hasher.hash(this.projection());
   }
 
+  /** Whether the accepted revision's projection (and so its hash, once asked) is made already. */
+  get projectionMade(): boolean {
+    return this.liveProjection !== null;
+  }
+
   /** Whether the model hash's background work is done (edits then cost what they change). */
   get hashSettled(): boolean {
     return this.hasher.settled;

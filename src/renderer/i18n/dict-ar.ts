@@ -1,9 +1,11 @@
 // Arabic texts of the window (written right to left).
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...navigationTexts("ar"),
+  ...editingTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",

@@ -1,9 +1,11 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...navigationTexts("en"),
+  ...editingTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",

@@ -2,9 +2,11 @@
 // label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { editingLabelsFromEnglish } from "./editing-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
+  ...editingLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

@@ -2,9 +2,11 @@
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { editingLabelsFromEnglish } from "./editing-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
+  ...editingLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",

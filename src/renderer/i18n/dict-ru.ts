@@ -1,9 +1,11 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...navigationTexts("ru"),
+  ...editingTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",

@@ -9,7 +9,7 @@ import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/li
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
-import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
+import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
@@ -23,11 +23,8 @@ export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./r
 import type { LiveRoutePorts } from "./route-ports.js";
 
 export const BUSY_AFTER_MS = 1000;
-/** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
-const WAIT_FOR_SESSION_ATTEMPTS = 16;
-const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
-const RESEND_LIMIT = 3;
+
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
   #inFlight = false;
@@ -41,10 +38,22 @@ export class NativeInputRouteDriver {
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
 
+  /** The queue as the refusal handling sees it. */
+  readonly #refusalHost: RefusalHost;
+
   constructor(
     private readonly ports: LiveRoutePorts,
     private readonly deadlineMs = COMMAND_DEADLINE_MS,
-  ) {}
+  ) {
+    this.#refusalHost = {
+      // The refusals' statuses go through the route's own, so the busy line is known to be gone.
+      ports: { ...ports, showStatus: (text) => this.#status(text) },
+      jobs: () => this.#jobs,
+      clearJobs: () => void (this.#jobs = []),
+      retryLater: (ms) => this.#retryLater(ms),
+      reserve: (route, job) => void this.#reserve(route, job),
+    };
+  }
 
   get pendingCount(): number {
     return this.#jobs.length;
@@ -242,9 +251,7 @@ export class NativeInputRouteDriver {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
-      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) {
-        this.#status(BUSY_STATUS);
-      }
+      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
     }, BUSY_AFTER_MS);
   }
 
@@ -291,7 +298,7 @@ export class NativeInputRouteDriver {
 
   async #send(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation): Promise<void> {
     const documentPath = this.ports.documentPath();
-    if (!documentPath) return this.#drop(route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
+    if (!documentPath) return dropRequest(this.#refusalHost, route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
     this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
@@ -319,7 +326,7 @@ export class NativeInputRouteDriver {
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.#inTime(
-        this.ports.sendEdit({
+          this.ports.sendEdit({
           documentPath,
           sourceAtFifoHead: true,
           sceneDeltaRequested: this.#asksFrame(job),
@@ -329,12 +336,10 @@ export class NativeInputRouteDriver {
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
     } catch (error) {
-      this.#refused(route, job, error);
+      // No answer in time: that one request is refused, and the queue goes on.
+      if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
+      else handleRefusedRequest(this.#refusalHost, route, job, error);
     }
-  }
-
-  #inTime<T>(work: Promise<T>): Promise<T> {
-    return withinDeadline(work, this.deadlineMs);
   }
 
   /** Letters typed while an insert waited go with it as one insert (their reservations close). */
@@ -407,10 +412,7 @@ export class NativeInputRouteDriver {
       this.#busyTimer = null;
     }
     // Everything typed is written: the busy line, when it was shown, goes.
-    if (this.#busyShown) {
-      this.#busyShown = false;
-      this.#status("");
-    }
+    if (this.#busyShown) this.#status("");
   }
   #busyShown = false;
 
@@ -420,63 +422,7 @@ export class NativeInputRouteDriver {
     this.ports.showStatus(text);
   }
 
-  /**
-   * A refused request. A stale revision or a lost reply changed nothing we can be sure of: the
-   * request goes again (a lost reply with the same id, which the core answers from its book; a
-   * stale one with the owner's revisions). A content refusal drops that one input and says why.
-   */
-  #refused(route: EasyEditProductRouteController, job: Job, error: unknown): void {
-    // No answer in time: that one request is refused, and the queue goes on.
-    if (error instanceof CommandDeadlinePassed) return this.#drop(route, job, error, true);
-    const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
-    // A lost reply or a session that went away: the input stays at the head and goes again
-    // (with its own id, which a session that holds it answers from its book) once the
-    // connection or a new session is back.
-    if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
-      job.attempts++;
-      if (refusalIsSessionGone(error) && job.attempts === 1) this.#status(SESSION_GONE_STATUS);
-      this.#retryLater(Math.min(2000, 50 * 2 ** job.attempts));
-      return;
-    }
-    if (refusalIsStaleRevision(error) && job.attempts < RESEND_LIMIT) return this.#resendAfterStale(route, job, error);
-    if (job.kind === "history" && canonicalHistoryRefusalIsNonMutatingNoop(error)) {
-      this.#jobs.shift();
-      route.cancelHistory(job.requestId);
-      this.#status(refusalStatusText(error));
-      return;
-    }
-    this.#drop(route, job, error, withdrawable);
-  }
-
-  #drop(route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
-    const at = this.#jobs.indexOf(job);
-    if (at >= 0) this.#jobs.splice(at, 1);
-    this.#status(refusalStatusText(error));
-    const ledger = this.ports.ledger();
-    if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
-      for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
-    }
-    try {
-      route.refuse(job.requestId, String((error as Error)?.message ?? error), withdrawable);
-    } catch {
-      // The refusal withdrew the reservation (or locked the route): either way it is answered.
-    }
-    if (route.snapshot().blockedReason !== null) this.#jobs = [];
-  }
-
-  /** Every waiting request goes again, in order, with fresh ids against the revisions the core now reports. */
-  #resendAfterStale(route: EasyEditProductRouteController, head: Job, error: unknown): void {
-    const waiting = [...this.#jobs];
-    for (const job of waiting) {
-      const op = operationOf(job);
-      if (route.pendingReservation(job.requestId, op)) route.cancelUnsubmittedOperation(job.requestId, op);
-    }
-    head.attempts++;
-    const live = supersededOwnerRevisionTarget(error);
-    if (live) route.observeOwnerProgress(live.documentRevision, live.selectionRevision);
-    for (const job of waiting) {
-      job.requestId = this.ports.createId();
-      this.#reserve(route, job);
-    }
+  #inTime<T>(work: Promise<T>): Promise<T> {
+    return withinDeadline(work, this.deadlineMs);
   }
 }

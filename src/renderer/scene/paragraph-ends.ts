@@ -48,7 +48,9 @@ function paintedUnderSubLocation(text: readonly DrawOp[], item: LineItem): boole
   if (!item.paragraph_location) return false;
   const prefix = `${item.paragraph_location}.`;
   const half = isNum(item.scene_box_height_milli_px) && item.scene_box_height_milli_px > 0 ? item.scene_box_height_milli_px / 2 : 1;
-  return text.some((o) => o.source_line_location.startsWith(prefix) && !/^\.line\[/.test(o.source_line_location.slice(item.paragraph_location.length)) && isNum(o.scene_y_milli_px) && Math.abs(o.scene_y_milli_px - item.scene_y_milli_px) < half);
+  // Only tracked text stands in for the line: a text box anchored in the paragraph paints its own
+  // story's lines under the paragraph's address too, and the paragraph still needs its caret line.
+  return text.some((o) => o.source_line_location.startsWith(prefix) && /^\.tracked-(?:insertion|deletion)\[/.test(o.source_line_location.slice(item.paragraph_location.length)) && isNum(o.scene_y_milli_px) && Math.abs(o.scene_y_milli_px - item.scene_y_milli_px) < half);
 }
 
 /** The page's ops with a synthetic text line for every line item no text op paints, ordered by draw index. */

@@ -1,0 +1,146 @@
+// Giving memory back once a burst of work is over, for the main process and the core session.
+//
+// Opening a long document allocates several times what it keeps (replies read as text, parsed,
+// packed, laid out). V8 collects that garbage only when it needs room, so a process that has gone
+// quiet after an open keeps its peak heap resident indefinitely (a 200-page document: about 270 MB
+// of heap in use in the main process, of which about 80 MB is live). This rule watches the event
+// loop; once the process has been quiet for a few looks in a row and its heap has grown well past
+// what the last collection left, it asks for one full collection, and V8 then hands the empty pages
+// back to the system. Typing pauses do not trigger it: typing makes little garbage, and the
+// growth threshold is far above it.
+//
+// The rule itself knows nothing of Node: each process gives it its heap reading, its event-loop
+// busy share, a timer and the collector.
+
+export interface IdleMemoryReleasePorts {
+  /** Bytes of heap in use now. */
+  heapUsedBytes(): number;
+  /** Share of time the event loop was busy since the previous call (0..1). */
+  busyShareSinceLastLook(): number;
+  /** Starts one full collection (it may finish after the call returns). */
+  collect(): void;
+  /** Calls `look` every `ms` until stopped; the timer must not keep the process alive. */
+  every(ms: number, look: () => void): { stop(): void };
+}
+
+export interface IdleMemoryReleaseOptions {
+  /** Time between two looks at the event loop. */
+  lookEveryMs: number;
+  /** Looks in a row the loop must be quiet before a collection. */
+  quietLooks: number;
+  /** Busy share at or below which a look counts as quiet. */
+  quietBusyShare: number;
+  /** Growth of the heap in use, past what the last collection left, that is worth a collection. */
+  growthBytes: number;
+}
+
+export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
+  lookEveryMs: 500,
+  quietLooks: 4,
+  quietBusyShare: 0.05,
+  growthBytes: 48 * 1024 * 1024,
+};
+
+export interface IdleMemoryRelease {
+  /** One look (the timer calls it; tests call it directly). */
+  look(): void;
+  /** Collections made so far. */
+  collections(): number;
+  stop(): void;
+}
+
+/**
+ * Starts watching; the first collection may come once the process has settled after its start.
+ * `beforeCollect` runs just before each collection: the process lets go there of what it keeps
+ * only to make a burst of work quicker (caches of what went out to a window).
+ */
+export function startIdleMemoryRelease(
+  ports: IdleMemoryReleasePorts,
+  options: IdleMemoryReleaseOptions = DEFAULT_IDLE_MEMORY_RELEASE,
+  beforeCollect: () => void = () => undefined,
+): IdleMemoryRelease {
+  // What is live after start-up is not known until the first collection: count from zero, so a
+  // process that grew past the threshold is collected at its first quiet spell.
+  let floor = 0;
+  let quiet = 0;
+  let made = 0;
+  let floorPending = false;
+  const look = (): void => {
+    const busy = ports.busyShareSinceLastLook();
+    if (floorPending) {
+      floorPending = false;
+      floor = ports.heapUsedBytes();
+      // The collection's own time was no work of the process.
+      quiet = 1;
+      return;
+    }
+    quiet = busy <= options.quietBusyShare ? quiet + 1 : 0;
+    if (quiet < options.quietLooks) return;
+    if (ports.heapUsedBytes() - floor < options.growthBytes) return;
+    beforeCollect();
+    ports.collect();
+    made += 1;
+    quiet = 0;
+    // What the collection left is read at the next look (it may finish after this turn).
+    floorPending = true;
+  };
+  const timer = ports.every(options.lookEveryMs, look);
+  return { look, collections: () => made, stop: () => timer.stop() };
+}
+
+/** The pieces of Node's runtime the ports are made of, handed in by the process that runs the rule. */
+export interface NodeRuntimePieces {
+  getHeapStatistics(): { used_heap_size: number };
+  eventLoopUtilization(current?: ELU, previous?: ELU): ELU;
+  /** node:inspector's Session: an in-process session (no port is opened) asks V8 for the collection. */
+  Session: new () => InspectorSession;
+}
+type ELU = { idle: number; active: number; utilization: number };
+interface InspectorSession {
+  connect(): void;
+  disconnect(): void;
+  post(method: string, callback: (error: Error | null) => void): void;
+}
+
+/**
+ * One collection that also compacts and hands empty pages back (what V8 does on low memory):
+ * asked through an in-process inspector session, since a plain `gc()` leaves a fragmented heap
+ * at its size. The session is let go of once V8 has answered.
+ */
+function compactingCollector(node: NodeRuntimePieces): (() => void) | null {
+  try {
+    const probe = new node.Session();
+    probe.connect();
+    probe.disconnect();
+  } catch {
+    return null;
+  }
+  return () => {
+    const session = new node.Session();
+    session.connect();
+    // Letting go inside V8's own answer stalls the session: it goes on the next turn.
+    session.post("HeapProfiler.collectGarbage", () => setTimeout(() => session.disconnect(), 0));
+  };
+}
+
+/** The ports of a Node process; null when no collector can be had (the rule then never runs). */
+export function nodeIdleMemoryReleasePorts(node: NodeRuntimePieces): IdleMemoryReleasePorts | null {
+  const collect = compactingCollector(node);
+  if (!collect) return null;
+  let last = node.eventLoopUtilization();
+  return {
+    heapUsedBytes: () => node.getHeapStatistics().used_heap_size,
+    busyShareSinceLastLook: () => {
+      const now = node.eventLoopUtilization();
+      const share = node.eventLoopUtilization(now, last).utilization;
+      last = now;
+      return share;
+    },
+    collect,
+    every: (ms, look) => {
+      const timer = setInterval(look, ms);
+      (timer as { unref?: () => void }).unref?.();
+      return { stop: () => clearInterval(timer) };
+    },
+  };
+}

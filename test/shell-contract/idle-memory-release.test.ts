@@ -1,0 +1,102 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { Session } from "node:inspector";
+import { getHeapStatistics } from "node:v8";
+import { performance } from "node:perf_hooks";
+import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryReleaseOptions } from "../../src/shell-contract/idle-memory-release.js";
+
+const MiB = 1024 * 1024;
+const OPTIONS: IdleMemoryReleaseOptions = { lookEveryMs: 500, quietLooks: 3, quietBusyShare: 0.05, growthBytes: 48 * MiB };
+
+/** A process whose heap and loop the test sets look by look. */
+function fakeProcess() {
+  const state = { heap: 0, busy: 0, collected: 0, leftAfterCollection: 0 };
+  const release = startIdleMemoryRelease(
+    {
+      heapUsedBytes: () => state.heap,
+      busyShareSinceLastLook: () => state.busy,
+      collect: () => {
+        state.collected += 1;
+        state.heap = state.leftAfterCollection;
+      },
+      every: () => ({ stop: () => undefined }),
+    },
+    OPTIONS,
+  );
+  const looks = (n: number, heap: number, busy: number) => {
+    for (let i = 0; i < n; i++) {
+      state.heap = heap;
+      state.busy = busy;
+      release.look();
+    }
+  };
+  return { state, release, looks };
+}
+
+test("a process that grew and then went quiet is collected once, and not again until it grows anew", () => {
+  const p = fakeProcess();
+  p.state.leftAfterCollection = 80 * MiB;
+  p.looks(10, 270 * MiB, 0.9);
+  assert.equal(p.state.collected, 0, "busy: no collection however large the heap");
+  p.looks(2, 270 * MiB, 0.01);
+  assert.equal(p.state.collected, 0, "not quiet long enough yet");
+  p.looks(1, 270 * MiB, 0.01);
+  assert.equal(p.state.collected, 1);
+  // The next look reads what the collection left; small growth after it is left alone.
+  p.state.heap = 80 * MiB;
+  p.release.look();
+  p.looks(20, 110 * MiB, 0.01);
+  assert.equal(p.state.collected, 1);
+  p.looks(3, 140 * MiB, 0.01);
+  assert.equal(p.state.collected, 2, "grown by the threshold past what was left: collected again");
+});
+
+test("a pause in busy work restarts the quiet count", () => {
+  const p = fakeProcess();
+  for (const busy of [0.01, 0.01, 0.5, 0.01, 0.01]) p.looks(1, 300 * MiB, busy);
+  assert.equal(p.state.collected, 0);
+  p.looks(1, 300 * MiB, 0.01);
+  assert.equal(p.state.collected, 1);
+});
+
+test("a small process is never collected", () => {
+  const p = fakeProcess();
+  p.looks(50, 30 * MiB, 0);
+  assert.equal(p.state.collected, 0);
+});
+
+test("the Node collector gives a grown heap back", async () => {
+  const ports = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
+  assert.ok(ports, "an in-process inspector session is available");
+  let junk: unknown[] | null = Array.from({ length: 400_000 }, (_, i) => ({ i, s: `x${i}` }));
+  assert.ok(junk.length > 0);
+  const grown = ports.heapUsedBytes();
+  junk = null;
+  ports.collect();
+  // The collection is answered on a later turn.
+  const deadline = Date.now() + 10_000;
+  while (ports.heapUsedBytes() > grown - 10 * MiB && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(ports.heapUsedBytes() <= grown - 10 * MiB, `heap ${ports.heapUsedBytes()} after collection, ${grown} before`);
+});
+
+test("caches are let go of just before a collection, not at every quiet spell", () => {
+  let forgotten = 0;
+  const state = { heap: 60 * MiB, busy: 0 };
+  const release = startIdleMemoryRelease(
+    { heapUsedBytes: () => state.heap, busyShareSinceLastLook: () => state.busy, collect: () => (state.heap = 40 * MiB), every: () => ({ stop: () => undefined }) },
+    OPTIONS,
+    () => (forgotten += 1),
+  );
+  for (let i = 0; i < 10; i++) release.look();
+  assert.equal(forgotten, 1, "the open's growth: one collection, caches let go of before it");
+  // Typing pauses: busy, then quiet, with little growth.
+  for (let pause = 0; pause < 5; pause++) {
+    state.busy = 0.4;
+    state.heap += 2 * MiB;
+    release.look();
+    state.busy = 0;
+    for (let i = 0; i < 6; i++) release.look();
+  }
+  assert.equal(forgotten, 1);
+  assert.equal(release.collections(), 1);
+});
