@@ -55,6 +55,13 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
       return text.endsWith("before the core answers") && rows.length >= 2 ? rows : null;
     }, 20_000);
     nextDraft = await inPage<number | null>(app, NEXT_Y);
+    // The caret stands after the drafted text, on its last row.
+    const caret = await until("the caret after the draft", async () => {
+      const at = await inPage<{ x: number; y: number } | null>(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s }; })()`);
+      const last = draft.at(-1)!;
+      return at && Math.abs(at.x - last.right) <= 2 && Math.abs(at.y - last.y) <= 4 ? at : null;
+    }, 10_000);
+    assert.ok(caret);
     if (shots) writeFileSync(join(shots, `draft-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   } finally {
     process.kill(core, "SIGCONT");

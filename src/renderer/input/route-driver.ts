@@ -326,7 +326,7 @@ export class NativeInputRouteDriver {
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
       const reply = await this.#inTime(
-          this.ports.sendEdit({
+        this.ports.sendEdit({
           documentPath,
           sourceAtFifoHead: true,
           sceneDeltaRequested: this.#asksFrame(job),
