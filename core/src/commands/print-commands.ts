@@ -240,7 +240,11 @@ registerSession<DocumentSession>(
       if (f.first_pages === true) {
         // The first pages of a document opening: laid out alone when the rest is not yet.
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
-        const first = serviceForSession(s).firstPages({ printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true }, pageIndexes.length);
+        const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
+        // A session still holding only its first blocks answers from them when they suffice.
+        const early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        if (!early) s.finishOpening();
+        const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
         return { print: first.print, page_count: first.page_count };
       }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));

@@ -1,7 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids and row exceptions to a table's width, indent or alignment. Frames and drop caps of the body, headers and footers are
+// objects, character grids, row exceptions to a table's width, indent or alignment, and
+// picture page borders. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -76,6 +77,13 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
   }
 }
 
+/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a plain line. */
+const LINE_STYLES = new Set([
+  "single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap",
+  "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap",
+  "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss", "threeDEngrave", "outset", "inset", "none", "nil",
+]);
+
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
 const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
@@ -105,6 +113,8 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
     if (type === "linesAndChars" || type === "snapToChars") {
       out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${type};charSpace=${wAttr(grid!, "charSpace") ?? "0"}` });
     }
+    const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
+    if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
     const next = model.sections[i + 1];
     if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
       const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);

@@ -186,7 +186,13 @@ export class PrintService {
    * stack (page count not final, a continuation cursor at the first page not sent). Once the
    * whole layout exists (or for a document of no more pages), the pages come from it instead.
    */
-  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } {
+  firstPages(o: PrintOptions, count: number): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number };
+  /**
+   * With `bodyIsPrefix`, the model's body is only the first blocks of a longer one: the pages are
+   * laid out exactly as from the whole body, or null when that would need more blocks than it has.
+   */
+  firstPages(o: PrintOptions, count: number, bodyIsPrefix: true): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } | null;
+  firstPages(o: PrintOptions, count: number, bodyIsPrefix = false): { print: CompactPrintScene & { continuation_cursor: { page_index_offset: number } | null }; page_count: number } | null {
     const key = optionsKey(o);
     const src = this.source();
     const laid = this.laid.get(key);
@@ -205,6 +211,8 @@ export class PrintService {
     let pagination: Pagination;
     let model: typeof src.model;
     for (;;) {
+      // A prefix stands for the whole body only while it is cut as the whole body would be.
+      if (bodyIsPrefix && taken >= body.length) return null;
       model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
       doc = layoutDocumentFromModel(model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
       env = { defaultTabTwips: doc.defaultTabTwips };

@@ -8,7 +8,8 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
 import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
 import { paintSelectionLayers } from "./selection-paint.js";
-import { paintedPageFor } from "./published.js";
+import { paintedPageFor, paintedPages } from "./published.js";
+import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 
@@ -100,6 +101,7 @@ export function refreshCaretLayers(solid = false): void {
   if (!own) {
     hideCaret();
     paintSelectionLayers(host, null);
+    publishPictureResizeFrames(paintedPages(host), null, null);
     return;
   }
   const shown = showCaret(host, selection, solid);
@@ -108,6 +110,9 @@ export function refreshCaretLayers(solid = false): void {
   // place, so nothing goes to the core for it.
   if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "restated");
   paintSelectionLayers(host, selection);
+  const doc = ports.document();
+  const path = ports.documentPath();
+  publishPictureResizeFrames(paintedPages(host), selection, path ? { path, openedAt: typeof doc?.openedAt === "string" ? doc.openedAt : "" } : null);
 }
 
 function scheduleQuietRender(): void {
