@@ -151,6 +151,11 @@ test("a row's own exceptions to the table's borders and margins apply to its cel
   assert.ok(b[1] - a[1] >= 180, `the row's own top cell margin (${b[1] - a[1]} twips lower)`);
 });
 
+test("runs inside a bidirectional override or embedding are laid out", () => {
+  const body = '<w:p><w:r><w:t xml:space="preserve">Tel </w:t></w:r><w:bdo w:val="ltr"><w:r><w:t>(315) 857-5019</w:t></w:r></w:bdo><w:dir w:val="ltr"><w:r><w:t xml:space="preserve"> ext 2</w:t></w:r></w:dir></w:p>';
+  assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Tel (315) 857-5019 ext 2");
+});
+
 test("white space at the ends of a text element that does not preserve it is not shown", () => {
   const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");

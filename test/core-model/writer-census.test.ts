@@ -27,10 +27,11 @@ const SMART_TAG =
 // xml:space="preserve" though their text needs no such mark.
 const MARKED = '<w:p><w:r><w:rPr></w:rPr><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:rPr/><w:instrText xml:space="preserve">PAGE</w:instrText></w:r>' +
   '<w:r><w:fldChar w:fldCharType="end"/></w:r><w:del w:id="1" w:author="A" w:date="2020-01-01T00:00:00Z"><w:r><w:delText xml:space="preserve">gone</w:delText></w:r></w:del></w:p>';
+const OVERRIDE = '<w:p><w:bdo w:val="ltr"><w:r><w:t>(315) 857-5019</w:t></w:r></w:bdo><w:dir w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:dir></w:p>';
 const TEXT = '<w:p><w:r><w:t>plain</w:t><w:t xml:space="preserve"> spaced </w:t><w:br w:type="textWrapping"/><w:t>after</w:t></w:r></w:p>';
 
 test("the rewrite keeps every element and attribute of the source", () => {
-  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED]] as const) {
+  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED], ["bidirectional overrides", OVERRIDE]] as const) {
     const { before, after } = rewritten(body);
     const a = census(before);
     const b = census(after);

@@ -1,8 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids, row exceptions to a table's width, indent or alignment, and
-// picture page borders. Frames and drop caps of the body, headers and footers are
+// objects, character grids, row exceptions to a table's width, indent or alignment, picture
+// page borders and right-to-left overrides of runs. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -31,7 +31,12 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         const target = it.drawing.targetPartName ?? "";
         if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
       }
-    } else if ("children" in n && Array.isArray(n.children)) visitInlines(n.children, location, out);
+    } else if ("children" in n && Array.isArray(n.children)) {
+      // A right-to-left override or embedding around runs: the text is set in its natural order.
+      const src = n.type === "inline-sdt" ? n.source : null;
+      if (src && (src.local === "bdo" || src.local === "dir") && wAttr(src, "val") === "rtl") out.push({ kind: "bidi-override-not-applied", location, detail: `element=${src.local}` });
+      visitInlines(n.children, location, out);
+    }
   }
 }
 

@@ -168,8 +168,9 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
         out.push({ type: "move-range", kind, id: intOr(wAttr(c, "id"), 0), name: wAttr(c, "name"), source: c });
         break;
       }
-      case "customXml": case "smartTag":
-        // Wrappers around runs: their runs are part of the text.
+      case "customXml": case "smartTag": case "bdo": case "dir":
+        // Wrappers around runs (custom XML, smart tags, bidirectional overrides and
+        // embeddings): their runs are part of the text.
         out.push({ type: "inline-sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: c.local, lock: null, showingPlaceholder: false }, children: readInlines(c, ctx, styleId, tableStyleId, para, loc), source: c });
         break;
       case "sdt": {
