@@ -42,21 +42,24 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 
 /** `framesInFlow`: frames of this story stay in the text flow (table cells). */
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
-const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly list: readonly ApproximationMarker[] }>();
+const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
 function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
-  flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
-    const loc = `body.block[${k}]`;
+  const flat = flattenBlocks(blocks as M.Block[]);
+  // Most blocks are taken over as they were: no address is written out for them, and a block
+  // without markers adds nothing.
+  for (let k = 0; k < flat.length; k++) {
+    const b = flat[k]!;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.loc === loc && !marked(b)) {
-      out.push(...held.list);
-      return;
+    if (held && held.index === k && !marked(b)) {
+      if (held.list.length > 0) out.push(...held.list);
+      continue;
     }
     const list: ApproximationMarker[] = [];
-    visitBlock(b, loc, list, false);
-    bodyBlockMarkers.set(b, { loc, list });
+    visitBlock(b, `body.block[${k}]`, list, false);
+    bodyBlockMarkers.set(b, { index: k, list });
     out.push(...list);
-  });
+  }
 }
 
 function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
