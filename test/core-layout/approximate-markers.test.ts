@@ -32,7 +32,8 @@ test("approximately laid out features carry their support marker; a plain docume
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
-  const plain = frame + dropCap + para("plain") + '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p>' + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + para("text");
+  const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p>';
+  const plain = frame + dropCap + para("plain") + embedded + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined })).support_markers, []);
 });

@@ -23,7 +23,7 @@ function frameOf(p: M.Paragraph): XmlElement | null {
   return pPr ? child(pPr, W, "framePr") : null;
 }
 
-function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[]): void {
+function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
       for (const it of n.items) {
@@ -32,10 +32,12 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
       }
     } else if ("children" in n && Array.isArray(n.children)) {
-      // A right-to-left override or embedding around runs: the text is set in its natural order.
+      // A right-to-left override, or an embedding against the paragraph's direction, around
+      // runs: the text is set in its natural order.
       const src = n.type === "inline-sdt" ? n.source : null;
-      if (src && (src.local === "bdo" || src.local === "dir") && wAttr(src, "val") === "rtl") out.push({ kind: "bidi-override-not-applied", location, detail: `element=${src.local}` });
-      visitInlines(n.children, location, out);
+      const rtl = src && wAttr(src, "val") === "rtl";
+      if (rtl && (src.local === "bdo" || (src.local === "dir" && !rtlParagraph))) out.push({ kind: "bidi-override-not-applied", location, detail: `element=${src.local}` });
+      visitInlines(n.children, location, out, rtlParagraph);
     }
   }
 }
@@ -72,7 +74,7 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     if (frame && !wAttr(frame, "dropCap")) {
       if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
-    visitInlines(b.children, loc, out);
+    visitInlines(b.children, loc, out, b.resolved.bidi);
   } else if (b.type === "table") {
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);
