@@ -89,7 +89,7 @@ test("a delivery is read strictly before anything of it reaches the core", () =>
     [{ author: { name: "B\uD800", date: "2026-12-31T10:00:00Z" } }, /lone surrogate/],
     [{ author: { name: "Bob", date: "yesterday" } }, /UTC time/],
     [{ command: { type: "undo" } }, /not a co-author's edit/],
-    [{ command: { type: "set_character_properties", range: { anchor: at, focus: at } } }, /not a co-author's edit/],
+    [{ command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [] } } }, /not a co-author.s edit/],
     [{ command: { type: "insert_text", at: { ...at, node_id: "../x" }, text: "x" } }, /delivery\.command\.at is not a supported canonical/],
   ];
   for (const [over, pattern] of cases) {
