@@ -1,8 +1,8 @@
 // Autocorrections that change how text looks, not what it says: an ordinal's suffix raised, a
 // typed web address made a link. The text of the range stays as it is, and so does the caret
-// (after the key that finished the word). A link names a relationship of its own, chosen from
-// the model and the package alone (so a replayed journal chooses the same one), written into
-// the package's relationships when the document is saved.
+// (after the key that finished the word). A link names a relationship of its own, derived from
+// the request id (so a replayed journal names the same one), written into the package's
+// relationships when the document is saved.
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { REL, addRelationship, partXml, relsPartName, type DocxPackage } from "../package/package.js";
@@ -12,6 +12,7 @@ import type { Block, DocumentModel, Hyperlink, InlineNode, Paragraph, Run } from
 import { planCharacterProperties, readCharacterProperties } from "./character-properties.js";
 import { invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
+import { derivedUuid } from "./split-ids.js";
 import { orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 
 type Rec = Record<string, unknown>;
@@ -50,7 +51,7 @@ function planLink(ctx: PlanContext, pkg: DocxPackage, at: ReturnType<typeof orde
     const direct = style ? { ...r.direct, styleId: style.styleId } : { ...r.direct, color: { val: "0563C1", themeColor: null, themeTint: null, themeShade: null }, underline: "single" as const };
     return { ...r, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct), changed: true };
   };
-  const link: Hyperlink = { type: "hyperlink", relationshipId: freeLinkId(ctx.model, pkg), target, anchor: null, tooltip: null, children: (middle as Run[]).map(look), source: null };
+  const link: Hyperlink = { type: "hyperlink", relationshipId: freeLinkId(ctx.model, pkg, ctx.requestId), target, anchor: null, tooltip: null, children: (middle as Run[]).map(look), source: null };
   const next: Paragraph = { ...p, children: [...before, link, ...after], changed: true };
   const id = ctx.ids.idOf(p);
   return {
@@ -88,11 +89,13 @@ function usedIds(model: DocumentModel, pkg: DocxPackage): Set<string> {
   return ids;
 }
 
-function freeLinkId(model: DocumentModel, pkg: DocxPackage): string {
+/** A relationship id derived from the request (a replayed journal makes the same one), unused so far. */
+function freeLinkId(model: DocumentModel, pkg: DocxPackage, requestId: string): string {
   const ids = usedIds(model, pkg);
-  let n = 1;
-  while (ids.has(`rIdLink${n}`)) n++;
-  return `rIdLink${n}`;
+  const base = `rIdLink${derivedUuid(`link:${requestId}`).slice(0, 8)}`;
+  let id = base;
+  for (let n = 2; ids.has(id); n++) id = `${base}-${n}`;
+  return id;
 }
 
 /** Writes the relationship of every link made by editing that the package does not hold yet. */
