@@ -14,6 +14,7 @@ import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdO
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
+import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -56,7 +57,7 @@ function unsupportedCommand(type: string): CommandError {
 /** Whether the document records revisions: edits then become tracked changes. */
 function recording(s: DocumentSession): boolean {
   const settings = s.document.model.settings;
-  return settings.trackRevisions || settings.documentProtection === "trackedChanges";
+  return s.forceTrackChanges || settings.trackRevisions || settings.documentProtection === "trackedChanges";
 }
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
@@ -197,6 +198,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       if (text.length === 0) throw invalidCommand("command.text must not be empty");
       return edit(type, planReplace(ctx, s.selectionRange(), text, "selection"), true);
     }
+    case "set_picture_extent":
+      return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:
