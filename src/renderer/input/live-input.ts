@@ -418,7 +418,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
       const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
-      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript" }));
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript", linked: typeof r.hyperlink === "string" }));
     },
     /** Each run's own formatting, as the held model names it. */
     directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
