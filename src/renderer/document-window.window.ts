@@ -37,6 +37,9 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { installPictureResize } from "./picture-resize-wiring.js";
+import { installDocumentCommandCenter } from "./command-center-wiring.js";
+import { navigationPaneCallbacks, renderNavigationPanel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
@@ -44,6 +47,7 @@ import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
 import { wholePage } from "./pages/page-stack.js";
+import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
 const bridge = pageBridge();
@@ -97,10 +101,15 @@ const pageWindows = new PageWindowRequester({
 
 configureRuntimeFaces({ renderIfDocument: () => (currentDocument() ? render() : undefined) });
 let fileSessionOwner: FileSessionOwner | null = null;
+let commandCenter: { sync(): unknown } | null = null;
 configureRenderLoop({
   workspace: () => document.getElementById("workspace-scroll"),
   features: {
-    chrome: () => renderChrome(productName),
+    chrome: () => {
+      renderChrome(productName);
+      commandCenter?.sync();
+      renderNavigationPanel(paneCalls);
+    },
     status: () => {
       renderStatusBar();
       // Every pass, frames and typing alike: the File state, the unsaved notice and the autosave timer follow the history.
@@ -152,6 +161,10 @@ const focusDocument = () => {
   else focusDocumentCanvasHost();
 };
 const modal = createModalLifecycleOwner({ focusDocument });
+const paneCalls = navigationPaneCallbacks({ render, pageWindows, focusDocument });
+window.addEventListener("varnel:menu-command", (e) => {
+  if ((e as CustomEvent).detail === "view:navigation-pane") toggleNavigationPane({ render, pageWindows, focusDocument });
+});
 const workflow = installWorkflowLifecycle({
   currentDocument: () => (isRecord(currentDocument()) ? (currentDocument() as Record<string, unknown>) : null),
   smokeMode: () => (typeof state.bridge?.smokeMode === "string" ? state.bridge.smokeMode : null),
@@ -191,12 +204,15 @@ if (bridge) {
     settleInput: () => waitForEasyEditProductRouteIdle(2000).then(() => undefined),
     pendingTransactions: () => currentEasyEditProductRoute()?.snapshot().pendingCount ?? 0,
   });
-  installWindowControls({ bridge, pageWindows, render });
+  const files = fileSessionOwner;
+  commandCenter = installDocumentCommandCenter({ actionState: (id) => files.actionState(id), run: (id) => files.run(id), status: (text) => showStatus(text, { render }), render });
+  installWindowControls({ bridge, pageWindows, render, fileCommand: (id) => void fileSessionOwner?.run(id) });
   installLiveInput({ bridge, render, rereadWholeState: () => accessor.rereadNow(), caretKeys: { command: caretKeyCommand, run: (c, extend) => runCaretKey(c as CaretKeyCommand, extend) } });
   bridge.subscribe("onMenuCommand", (command: unknown) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: String(command) })));
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
+installPictureResize({ status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,
@@ -226,5 +242,7 @@ const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, d
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);
 if (typeof matchMedia === "function") matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => applyAppearance(loadDocumentDesignAppearance(), reportTheme));
 installAutomationHooks();
+// While the first document opens, canvases of the common page sizes get ready for its first page.
+warmCommonPageCanvases(window.devicePixelRatio || 1);
 render();
 bridge?.notifyRendererReady();

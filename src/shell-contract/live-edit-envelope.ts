@@ -37,8 +37,9 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   split_paragraph: ["at"],
   delete_tracked_deletion_range: ["paragraph"],
   merge_paragraphs: ["left", "right"],
+  set_picture_extent: ["at"],
 });
-const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs"]);
+const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent"]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
 /** A text the transport may carry, or its defect. */

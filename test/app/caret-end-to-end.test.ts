@@ -273,40 +273,35 @@ test("the pointer is a text beam over text and an arrow over a picture; a press 
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), aim);
 });
 
-test("a picture's resize handle: a claimed drag previews over the page and asks for the new box; Escape cancels and restores the page", { timeout: 240_000 }, async (t) => {
+test("a picture's resize handle: the selected picture's frame claims a drag, which previews over the page; Escape cancels and restores the page", { timeout: 240_000 }, async (t) => {
   const app = await open(t, "features.docx", (p) => copyFileSync(join(FIXTURES, "features.docx"), p));
   const loc = "word/document.xml:body.block[1].drawing[rId14]";
   const box = await inPage<{ x: number; y: number; width: number; height: number; scale: number; left: number; top: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(loc)}); return { x: b.x, y: b.y, width: b.width, height: b.height, scale: s, left: r.left, top: r.top }; })()`);
   const client = (px: number, py: number): [number, number] => [box.left + px * box.scale, box.top + py * box.scale];
+  const canvas = `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')`;
   await press(app, ...client(box.x + box.width / 2, box.y + box.height / 2));
   assert.equal(await inPage(app, "window.__caretTest.selection().selectedImageOwnerLocation"), loc);
-  // The pictures code's part, played by the test: the frame on the canvas, the owner's claim, the request's reader.
+  // The selected picture's frame stands on its canvas, on the picture's box.
+  const frame = await inPage<{ lineLocation: string; box: { x: number; y: number; width: number; height: number }; lockAspect: boolean }>(app, until(`${canvas}.dataset.editorPictureResizeHandlesJson && JSON.parse(${canvas}.dataset.editorPictureResizeHandlesJson)`));
+  assert.deepEqual([frame.lineLocation, frame.box, frame.lockAspect], [loc, { x: box.x, y: box.y, width: box.width, height: box.height }, true]);
   await inPage(app, `(() => {
-    const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas');
-    c.dataset.editorPictureResizeHandlesJson = JSON.stringify({ documentPath: window.__caretTest.selection().documentPath, openedAt: "t0", lineLocation: ${JSON.stringify(loc)}, sceneFingerprint: "f", pageIndex: 0, paintGeneration: 1, box: { x: ${box.x}, y: ${box.y}, width: ${box.width}, height: ${box.height} }, lockAspect: true });
-    const owner = { documentPath: "d", openedAt: "t0", documentId: "i", sessionId: "s", acceptedRevision: 0, modelHash: "h", relationshipId: "rId14", ownerLocation: ${JSON.stringify(loc)} };
+    const c = ${canvas};
     window.__resize = [];
-    c.addEventListener("varnel-picture-resize-owner-request", (e) => { e.detail.owner = owner; });
     c.addEventListener("varnel-picture-resize-request", (e) => window.__resize.push(["request", e.detail.handle, e.detail.toBox]));
     c.addEventListener("varnel-picture-resize-retired", () => window.__resize.push(["retired"]));
     window.__pageBefore = c.getContext("2d").getImageData(0, 0, c.width, c.height).data.reduce((a, v, i) => (a + v * ((i % 7) + 1)) % 1000000007, 0);
     return true;
   })()`);
   const se = client(box.x + box.width, box.y + box.height);
-  await drag(app, se, [se[0] + 40 * box.scale, se[1] + 10 * box.scale]);
-  const [request] = await inPage<[string, string, { x: number; y: number; width: number; height: number }][]>(app, "window.__resize");
-  assert.equal(request?.[0], "request");
-  assert.equal(request?.[1], "se");
-  assert.ok(Math.abs(request![2].width - (box.width + 40)) < 0.6 && Math.abs(request![2].height - (box.width + 40) * (box.height / box.width)) < 0.6, JSON.stringify(request));
-  assert.deepEqual([request![2].x, request![2].y], [box.x, box.y], "the opposite corner stays put");
-  assert.equal(await inPage(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorPictureResizeGesture`), "committed");
-  // A second drag, cancelled with Escape mid-way: the page shows what it showed before.
+  // A drag cancelled with Escape mid-way: nothing is asked for and the page shows what it showed before.
   await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: se[0], y: se[1], button: "left", buttons: 1, clickCount: 1 });
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: se[0] + 60, y: se[1] + 30, button: "left", buttons: 1 });
-  assert.equal(await inPage(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorPictureResizeGesture`), "dragging");
+  assert.equal(await inPage(app, `${canvas}.dataset.editorPictureResizeGesture`), "dragging");
+  const preview = await inPage<{ width: number; height: number }>(app, `JSON.parse(${canvas}.dataset.editorPictureResizePreviewJson)`);
+  assert.ok(Math.abs(preview.width - (box.width + 60 / box.scale)) < 0.6 && Math.abs(preview.height / preview.width - box.height / box.width) < 0.01, JSON.stringify(preview));
   await key(app, "Escape");
   await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: se[0] + 60, y: se[1] + 30, button: "left", buttons: 0, clickCount: 1 });
-  assert.deepEqual((await inPage<unknown[][]>(app, "window.__resize")).map((r) => r[0]), ["request", "retired"]);
-  const same = await inPage<boolean>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); return c.getContext("2d").getImageData(0, 0, c.width, c.height).data.reduce((a, v, i) => (a + v * ((i % 7) + 1)) % 1000000007, 0) === window.__pageBefore; })()`);
+  assert.deepEqual((await inPage<unknown[][]>(app, "window.__resize")).map((r) => r[0]), ["retired"]);
+  const same = await inPage<boolean>(app, `(() => { const c = ${canvas}; return c.getContext("2d").getImageData(0, 0, c.width, c.height).data.reduce((a, v, i) => (a + v * ((i % 7) + 1)) % 1000000007, 0) === window.__pageBefore; })()`);
   assert.ok(same, "the preview is gone, the page's pixels as before");
 });

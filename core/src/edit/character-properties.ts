@@ -25,6 +25,10 @@ export function readCharacterProperties(properties: Rec): RunPropertiesPatch {
     if (k in TOGGLES) {
       if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
       d[TOGGLES[k]] = v;
+    } else if (k === "superscript" || k === "subscript") {
+      // Raised or lowered text (an ordinal's suffix); false sets it back on the line.
+      if (typeof v !== "boolean") throw invalidCommand(`properties.${k} must be a boolean`);
+      d.verticalAlign = v ? k : "baseline";
     } else if (k === "underline") {
       if (typeof v !== "string" || !UNDERLINES.has(v)) throw invalidCommand(`properties.underline must be one of ${[...UNDERLINES].join(", ")}`);
       d.underline = v as UnderlineKind;

@@ -8,11 +8,13 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
 import { hideCaret, revealInViewport, showCaret } from "./caret-view.js";
 import { paintSelectionLayers } from "./selection-paint.js";
-import { paintedPageFor } from "./published.js";
+import { paintedPageFor, paintedPages } from "./published.js";
+import { publishPictureResizeFrames } from "./picture-resize-frame.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 
-export type SelectionReason = "pointer" | "keyboard" | "command" | "open";
+/** `restated`: the same place named by the painted line that holds it now (no move of the caret). */
+export type SelectionReason = "pointer" | "keyboard" | "command" | "open" | "restated";
 export type TextLookup = (authored: string, key: string, params?: Record<string, unknown>) => string;
 
 export interface CaretPorts {
@@ -99,12 +101,18 @@ export function refreshCaretLayers(solid = false): void {
   if (!own) {
     hideCaret();
     paintSelectionLayers(host, null);
+    publishPictureResizeFrames(paintedPages(host), null, null);
     return;
   }
   const shown = showCaret(host, selection, solid);
-  // A caret named by its paragraph's first line moves to the painted line that holds its slot.
-  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "command");
+  // A caret named by another line than the painted one that holds its slot (its paragraph's first
+  // line, or a line the text has wrapped away from since) is named again by that line: the same
+  // place, so nothing goes to the core for it.
+  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "restated");
   paintSelectionLayers(host, selection);
+  const doc = ports.document();
+  const path = ports.documentPath();
+  publishPictureResizeFrames(paintedPages(host), selection, path ? { path, openedAt: typeof doc?.openedAt === "string" ? doc.openedAt : "" } : null);
 }
 
 function scheduleQuietRender(): void {

@@ -362,3 +362,16 @@ export function runEditorV0NavMarketCommand(id: string): boolean {
   else pageMove(direction);
   return true;
 }
+
+/**
+ * The navigation pane's jump to a body paragraph: a heading puts the caret at its start, any
+ * other target at its end; the status names the target. False when the paragraph is not there.
+ */
+export function navigateToBodyParagraph(block: number, kind: string, text: string): boolean {
+  const host = caretPorts()?.host();
+  if (!host) return false;
+  const label = text.trim() || String(block + 1);
+  const heading = kind === "heading";
+  const slot = heading ? 0 : Array.from(blockText(block)).length;
+  return toParagraph(host, block, slot, heading ? ["Заголовок: {text}", "caret.headingReached", { text: label }] : ["Переход: {text}", "caret.paragraphReached", { text: label }], kind);
+}

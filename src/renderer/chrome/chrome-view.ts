@@ -6,7 +6,7 @@ import { localizedOrAuthored, getVisibleUiLocale } from "../i18n/locale.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { создатьСинхронизациюЛентыЧтения } from "./reading-mode.js";
 import { shellStatusPresenter } from "./status.js";
-import { syncTopBar } from "./top-bar.js";
+import { syncTopBar, type TopBarInput } from "./top-bar.js";
 import { repairHistoryButtons } from "./command-enablement.js";
 import { scheduleStatusbarStatistics } from "./status-statistics.js";
 
@@ -76,7 +76,29 @@ export function renderChrome(productName: string): void {
   document.body.classList.toggle("varnel-reading-mode", state.readMode);
   const titlebar = el("shell-titlebar");
   if (titlebar) syncReadingLock(titlebar, state.readMode);
-  syncTopBar({ documentPath: doc ? String(doc.path ?? "") || null : null, busy: state.busy, readOnly: doc?.read_only === true }, state.focusMode);
+  syncTopBar(topBarInputNow(), state.focusMode);
+}
+
+/** What the title bar's pills are judged on, from the state as it stands. */
+export function topBarInputNow(): TopBarInput {
+  const doc = currentDocument();
+  const path = doc ? String(doc.path ?? "") || null : null;
+  const h = state.bridge?.canonicalHistory;
+  const live = isRecord(h) && h.available === true;
+  const comments = isRecord(doc?.model) && Array.isArray(doc!.model.comments) ? doc!.model.comments.length : 0;
+  // The copy "open recent" would open: the first recent document, when it is not this one.
+  const first = Array.isArray(state.bridge?.recentDocuments) ? (state.bridge!.recentDocuments as unknown[])[0] : undefined;
+  const firstPath = isRecord(first) ? first.path : first;
+  const recent = typeof firstPath === "string" && firstPath !== path ? firstPath : null;
+  return {
+    documentPath: path,
+    busy: state.busy,
+    readOnly: doc?.read_only === true,
+    writable: live && doc?.read_only !== true,
+    dirty: live && isRecord(h) && h.dirty === true,
+    commentCount: comments,
+    reopenTarget: recent,
+  };
 }
 
 let languageNames: Intl.DisplayNames | null = null;

@@ -1,6 +1,6 @@
 // The pills' in-page menus: rows drawn from the row records, disabled rows shown with the reason,
-// a click on a ready row runs it; Escape or a click elsewhere closes the menu.
-import type { ShellTopMenuActionRow } from "./top-bar.js";
+// a click on a ready row runs it (a row may carry a group label, drawn as a heading above it); Escape or a click elsewhere closes the menu.
+import { shellTopReasonText, type ShellTopMenuActionRow } from "./top-bar.js";
 
 let open: HTMLElement | null = null;
 
@@ -15,7 +15,17 @@ export function openShellMenu(anchor: HTMLElement, id: string, rows: ShellTopMen
   menu.className = "shell-top-menu";
   menu.id = id;
   menu.setAttribute("role", "menu");
+  let group: string | null = null;
   for (const row of rows) {
+    const heading = (row as { group_label?: string }).group_label;
+    if (heading && heading !== group) {
+      group = heading;
+      const h = document.createElement("div");
+      h.className = "shell-top-menu__group";
+      h.setAttribute("role", "presentation");
+      h.textContent = heading;
+      menu.append(h);
+    }
     const item = document.createElement("button");
     item.type = "button";
     item.setAttribute("role", "menuitem");
@@ -23,7 +33,10 @@ export function openShellMenu(anchor: HTMLElement, id: string, rows: ShellTopMen
     item.dataset.actionId = row.action_id;
     item.textContent = row.label;
     item.disabled = !row.ready;
-    if (row.disabled_reason) item.dataset.disabledReason = row.disabled_reason;
+    if (row.disabled_reason) {
+      item.dataset.disabledReason = row.disabled_reason;
+      if (!row.ready) item.title = (row as { disabled_text?: string }).disabled_text ?? shellTopReasonText(row.disabled_reason);
+    }
     item.addEventListener("click", () => {
       closeShellMenu();
       run(row.action_id);

@@ -32,6 +32,8 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       <span class="opened-copy-label" id="opened-copy-label" hidden></span>
     </div>
     <nav class="shell-top-actions" id="shell-top-actions">
+      <button type="button" class="shell-top-pill" id="shell-document-command-center-button" aria-haspopup="menu" aria-controls="document-command-center-menu" hidden aria-hidden="true"
+        data-varnel-i18n-key="commandCenter.button">Документ</button>
       <button type="button" class="shell-top-pill" id="shell-top-comments-button" data-shell-top-action="comments" data-shell-top-action-ready="false"
         data-varnel-i18n-key="topbar.comments">Комментарии</button>
       <button type="button" class="shell-top-pill" id="shell-focus-button" data-shell-top-action="focus" data-shell-top-action-ready="false"
@@ -55,6 +57,7 @@ export const DOCUMENT_WINDOW_BODY_HTML = `
       </div>
     </div>
     <div class="shell-workspace__body">
+      <aside class="shell-navigation-pane" id="navigation-pane" hidden data-varnel-i18n-aria-key="navigationPane.title" aria-label="Навигация"></aside>
       <div class="shell-document-vertical-ruler" id="document-vertical-ruler" aria-hidden="true">
         <canvas class="shell-document-ruler__canvas"></canvas>
       </div>

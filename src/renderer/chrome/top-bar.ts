@@ -9,6 +9,16 @@ export interface TopBarInput {
   documentPath: string | null;
   busy: boolean;
   readOnly: boolean;
+  /** The open document takes edits through the live session (a saved copy can be written). */
+  writable?: boolean;
+  /** The document holds work not saved yet. */
+  dirty?: boolean;
+  /** An explicit save runs or waits (the save lock of the Editing and Share rows). */
+  saving?: boolean;
+  /** The number of comments the document holds. */
+  commentCount?: number;
+  /** A saved copy to reopen other than the open document, or null. */
+  reopenTarget?: string | null;
 }
 
 export interface ShellTopActionState {
@@ -19,6 +29,9 @@ export interface ShellTopActionState {
   disabled: boolean;
   disabled_reason: string | null;
   menu_actions?: ShellTopMenuActionRow[];
+  title?: string;
+  comment_count?: number;
+  mode_label?: string;
 }
 
 export interface ShellTopMenuActionRow {
@@ -38,32 +51,80 @@ function lockReason(input: TopBarInput): string | null {
   return input.busy ? "document-interaction-locked" : null;
 }
 
+/** The first reason that applies, in order; null when none does. */
+function firstReason(...pairs: [boolean, string][]): string | null {
+  return pairs.find(([applies]) => applies)?.[1] ?? null;
+}
+
+function saveCopyRow(input: TopBarInput, extra: [boolean, string][] = []): ShellTopMenuActionRow {
+  const reason = firstReason([input.documentPath === null, "open-document"], ...extra, [input.writable !== true, "copy-not-ready"], [input.busy || input.saving === true, "document-busy"]);
+  const label = input.dirty ? localizedOrAuthored("Сохранить изменения", "file.saveChanges") : localizedOrAuthored("Сохранить копию", "file.saveCopy");
+  return { action_id: "save-copy", label, ready: reason === null, disabled_reason: reason, primary: false };
+}
+
 export function shellTopShareMenuActionStates(input: TopBarInput): ShellTopMenuActionRow[] {
-  const reason = input.documentPath === null ? "open-document" : input.busy ? "document-busy" : null;
+  const fileReason = firstReason([input.documentPath === null, "open-document"], [input.documentPath === "", "file-not-ready"], [input.busy || input.saving === true, "document-busy"]);
   return [
-    { action_id: "save-copy", label: localizedOrAuthored("Сохранить копию", "file.saveCopy"), ready: false, disabled_reason: input.documentPath === null ? "open-document" : "copy-not-ready", primary: false },
-    { action_id: "copy-file-link", label: localizedOrAuthored("Скопировать ссылку на файл", "file.copyFileLink"), ready: reason === null, disabled_reason: reason, primary: true },
-    { action_id: "show-file", label: localizedOrAuthored("Показать файл", "file.showFile"), ready: reason === null, disabled_reason: reason, primary: false },
+    saveCopyRow(input, [[input.readOnly, "editing-not-supported"]]),
+    { action_id: "copy-file-link", label: localizedOrAuthored("Скопировать ссылку на файл", "file.copyFileLink"), ready: fileReason === null, disabled_reason: fileReason, primary: true },
+    { action_id: "show-file", label: localizedOrAuthored("Показать файл", "file.showFile"), ready: fileReason === null, disabled_reason: fileReason, primary: false },
   ];
 }
 
 export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMenuActionRow[] {
   const noDoc = input.documentPath === null;
+  const continueReason = firstReason([noDoc, "open-document"], [input.busy, "document-busy"]);
+  // The replace rows take the find text of the search box, which this window does not show yet.
+  const replaceReason = firstReason([noDoc, "open-document"], [!noDoc && !/\.docx$/i.test(input.documentPath ?? ""), "unsupported-document"], [input.busy, "document-busy"], [true, "query-required"]);
+  const openReason = firstReason([noDoc, "open-document"], [input.busy || input.saving === true, "document-busy"]);
   return [
-    { action_id: "continue-editing", label: localizedOrAuthored("Смотреть документ", "file.viewDocument"), ready: !noDoc && !input.busy, disabled_reason: noDoc ? "open-document" : input.busy ? "document-busy" : null, primary: true },
-    { action_id: "save-copy", label: localizedOrAuthored("Сохранить копию", "file.saveCopy"), ready: false, disabled_reason: noDoc ? "open-document" : "copy-not-ready", primary: false },
+    {
+      action_id: "continue-editing",
+      label: input.writable ? localizedOrAuthored("Редактировать копию", "file.editCopy") : localizedOrAuthored("Смотреть документ", "file.viewDocument"),
+      ready: continueReason === null,
+      disabled_reason: continueReason,
+      primary: true,
+    },
+    saveCopyRow(input),
+    { action_id: "replace-first", label: localizedOrAuthored("Заменить найденное", "file.replaceFound"), ready: false, disabled_reason: replaceReason, primary: false },
+    { action_id: "replace-all", label: localizedOrAuthored("Заменить всё", "file.replaceEverything"), ready: false, disabled_reason: replaceReason, primary: false },
+    {
+      action_id: "open-copy",
+      label: input.reopenTarget ? localizedOrAuthored("Открыть сохранённую копию", "file.openSavedCopy") : localizedOrAuthored("Выбрать копию", "file.chooseCopy"),
+      ready: openReason === null,
+      disabled_reason: openReason,
+      primary: false,
+    },
   ];
+}
+
+/** The Editing button's mode label: what kind of editing the open document is in. */
+export function shellTopEditingModeLabel(input: TopBarInput): string {
+  if (!input.writable) return localizedOrAuthored("Только чтение", "file.modeReadOnly");
+  return input.dirty ? localizedOrAuthored("Есть изменения", "file.modeChanged") : localizedOrAuthored("Редактирование копии", "file.modeEditingCopy");
+}
+
+function commentsTitle(input: TopBarInput, reason: string | null): string {
+  if (reason === null) return localizedOrAuthored("Комментарии: {count}", "topbar.commentsCount", { count: input.commentCount ?? 0 });
+  return reason === "open-document" ? localizedOrAuthored("Откройте документ, чтобы посмотреть комментарии", "topbar.commentsOpenDocument") : localizedOrAuthored("Комментарии временно недоступны", "topbar.commentsUnavailable");
 }
 
 export function topBarStates(input: TopBarInput): ShellTopActionState[] {
   const editingRows = shellTopEditingMenuActionStates(input);
   const shareRows = shellTopShareMenuActionStates(input);
   const menuReason = (rows: ShellTopMenuActionRow[]) => (input.documentPath === null ? "open-document" : rows.some((r) => r.ready) ? null : "actions-unavailable");
+  const lock = lockReason(input);
+  const editingReason = menuReason(editingRows);
+  const shareReason = menuReason(shareRows);
+  const mode = shellTopEditingModeLabel(input);
   return [
-    record("shell-top-comments-button", "Комментарии", lockReason(input)),
-    record("shell-focus-button", "Фокусировка", lockReason(input)),
-    record("shell-edit-mode-button", "Редактирование", menuReason(editingRows), { menu_actions: editingRows }),
-    record("shell-share-button", "Поделиться", menuReason(shareRows), { menu_actions: shareRows }),
+    record("shell-top-comments-button", "Комментарии", lock, { title: commentsTitle(input, lock), comment_count: input.commentCount ?? 0 }),
+    record("shell-focus-button", "Фокусировка", lock, { title: lock === null ? localizedOrAuthored("Фокусировка документа", "topbar.focusTitle") : localizedOrAuthored("Откройте документ, чтобы включить фокусировку", "topbar.focusOpenDocument") }),
+    record("shell-edit-mode-button", "Редактирование", editingReason, { menu_actions: editingRows, mode_label: mode, title: editingReason === null ? mode : localizedOrAuthored("Откройте документ, чтобы выбрать режим", "topbar.editingOpenDocument") }),
+    record("shell-share-button", "Поделиться", shareReason, {
+      menu_actions: shareRows,
+      title: shareReason === null ? localizedOrAuthored("Поделиться: {name}", "topbar.shareTitle", { name: input.documentPath?.split(/[\\/]/).pop() || localizedOrAuthored("документ", "topbar.shareDocument") }) : localizedOrAuthored("Откройте документ, чтобы поделиться", "topbar.shareOpenDocument"),
+    }),
   ];
 }
 
@@ -74,10 +135,15 @@ export function syncTopBar(input: TopBarInput, focusActive: boolean): void {
     const button = document.getElementById(s.button_id) as HTMLButtonElement | null;
     if (!button) continue;
     button.disabled = !s.ready;
+    button.dataset.shellTopActionComputed = "true";
     button.dataset.shellTopActionReady = String(s.ready);
     if (s.disabled_reason) button.dataset.disabledReason = s.disabled_reason;
     else delete button.dataset.disabledReason;
+    if (s.title !== undefined && button.title !== s.title) button.title = s.title;
+    if (s.comment_count !== undefined) button.dataset.shellTopActionCommentCount = String(s.comment_count);
+    if (s.mode_label !== undefined) button.dataset.shellTopEditingMode = s.mode_label;
   }
+  document.getElementById("shell-top-comments-button")?.setAttribute("aria-pressed", "false");
   document.getElementById("shell-focus-button")?.setAttribute("aria-pressed", String(focusActive));
   document.getElementById("shell-status-focus-button")?.setAttribute("aria-pressed", String(focusActive));
   document.body.dataset.shellTopActionStates = JSON.stringify(states);
@@ -111,5 +177,32 @@ export async function runShellTopShareMenuAction(actionId: string, path: string,
     }
   } catch (error) {
     ports.status(ports.errorText(error));
+  }
+}
+
+/** What a disabled row or pill says about why it waits. */
+export function shellTopReasonText(reason: string | null): string {
+  switch (reason) {
+    case null:
+      return "";
+    case "open-document":
+      return localizedOrAuthored("Откройте документ", "topbar.openDocumentFirst");
+    case "document-busy":
+    case "document-interaction-locked":
+      return localizedOrAuthored("Дождитесь завершения действия", "topbar.reason.busy");
+    case "copy-not-ready":
+      return localizedOrAuthored("Документ открыт только для просмотра: копию пока нельзя записать", "topbar.reason.copyNotReady");
+    case "editing-not-supported":
+      return localizedOrAuthored("Документ не принимает правки", "topbar.reason.editingNotSupported");
+    case "unsupported-document":
+      return localizedOrAuthored("Замена доступна только в документах DOCX", "topbar.reason.unsupportedDocument");
+    case "query-required":
+      return localizedOrAuthored("Введите текст для поиска", "topbar.reason.queryRequired");
+    case "match-not-found":
+      return localizedOrAuthored("Текст не найден", "topbar.reason.matchNotFound");
+    case "file-not-ready":
+      return localizedOrAuthored("Файла документа ещё нет", "topbar.reason.fileNotReady");
+    default:
+      return localizedOrAuthored("Действие недоступно", "topbar.reason.unavailable");
   }
 }

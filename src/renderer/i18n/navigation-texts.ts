@@ -1,10 +1,21 @@
 // The texts of the document navigation commands and the Go To menu, in the five languages: one row
 // per key (authored Russian first). The dictionaries take their columns from here; Spanish and
 // Portuguese go through the English label.
-type Row = readonly [ru: string, en: string, ar: string, es: string, pt: string];
+import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "caret.noHeadings": ["В документе нет заголовков", "The document has no headings", "لا يحتوي المستند على عناوين", "El documento no tiene títulos", "O documento não tem títulos"],
+  "navigationPane.title": ["Навигация", "Navigation", "التنقل", "Navegación", "Navegação"],
+  "navigationPane.searchPlaceholder": ["Поиск в документе", "Search the document", "البحث في المستند", "Buscar en el documento", "Pesquisar no documento"],
+  "navigationPane.headings": ["Заголовки", "Headings", "العناوين", "Títulos", "Títulos"],
+  "navigationPane.pages": ["Страницы", "Pages", "الصفحات", "Páginas", "Páginas"],
+  "navigationPane.results": ["Результаты", "Results", "النتائج", "Resultados", "Resultados"],
+  "navigationPane.nextBookmark": ["Закладка", "Bookmark", "إشارة مرجعية", "Marcador", "Indicador"],
+  "navigationPane.nextFootnote": ["Сноска", "Footnote", "حاشية سفلية", "Nota al pie", "Nota de rodapé"],
+  "navigationPane.nextEndnote": ["Концевая сноска", "Endnote", "تعليق ختامي", "Nota al final", "Nota de fim"],
+  "navigationPane.emptyHeading": ["(пустой заголовок)", "(empty heading)", "(عنوان فارغ)", "(título vacío)", "(título vazio)"],
+  "navigationPane.found": ["Найдено: {count}", "Found: {count}", "تم العثور على: {count}", "Encontrados: {count}", "Encontrados: {count}"],
+  "caret.paragraphReached": ["Переход: {text}", "Go to: {text}", "انتقال: {text}", "Ir a: {text}", "Ir para: {text}"],
   "caret.headingReached": ["Заголовок: {text}", "Heading: {text}", "العنوان: {text}", "Título: {text}", "Título: {text}"],
   "caret.noBookmarks": ["В документе нет закладок", "The document has no bookmarks", "لا يحتوي المستند على إشارات مرجعية", "El documento no tiene marcadores", "O documento não tem indicadores"],
   "caret.bookmarkReached": ["Закладка: {name}", "Bookmark: {name}", "إشارة مرجعية: {name}", "Marcador: {name}", "Indicador: {name}"],
@@ -43,18 +54,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "goto.inlineObject": ["Первый встроенный объект", "First Inline Object", "أول كائن مضمن", "Primer objeto en línea", "Primeiro objeto embutido"],
 };
 
-const COLUMN = { ru: 0, en: 1, ar: 2 } as const;
-
-/** The texts of one of the three dictionaries written out. */
-export function navigationTexts(locale: keyof typeof COLUMN): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, row] of Object.entries(ROWS)) out[key] = row[COLUMN[locale]];
-  return out;
+export function navigationTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
+  return textColumn(ROWS, locale);
 }
 
 /** English label to Spanish or Portuguese, for the dictionaries that go through English. */
 export function navigationLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const row of Object.values(ROWS)) out[row[1]] = row[locale === "es" ? 3 : 4];
-  return out;
+  return textsFromEnglish(ROWS, locale);
 }

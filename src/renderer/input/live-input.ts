@@ -268,6 +268,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
+    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
@@ -412,7 +414,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
       const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
-      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true }));
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript" }));
     },
     /** Each run's own formatting, as the held model names it. */
     directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
@@ -429,6 +431,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
       return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
+    /** Whether the body block at that index is a list item. */
+    listed: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
     },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {

@@ -130,6 +130,16 @@ export class NativeInputRouteDriver {
   }
   #selectionUnheard = false;
 
+  /**
+   * The window selection was named again by another painted line, at the same place. If the core
+   * had heard of the selection it names again, it has heard of this one: nothing is sent, and the
+   * caret still follows the receipts. (Publishing it would put the core's selection back where the
+   * window's caret stood while later keys wait, and they would land there, out of order.)
+   */
+  restated(of: number, revision: number): void {
+    if (this.#publishedSelectionRevision === of) this.#publishedSelectionRevision = revision;
+  }
+
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
     this.#reserve(route, job);
     this.#jobs.push(job);

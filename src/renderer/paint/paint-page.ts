@@ -8,6 +8,7 @@ import { applyRasterFinish } from "./reference-raster.js";
 import { writeCanvasDatasetJson } from "./canvas-dataset.js";
 import { setDefaultNewDocumentReferenceFinish } from "./default-new-document.js";
 import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
+import { keepWarmCanvases, takeWarmCanvas } from "./canvas-pool.js";
 import { buildDocumentTextSurface } from "../scene/text-surface.js";
 import { bodyTableCellExtents, noteReferenceBoundaries } from "../scene/surface-stops.js";
 import { roundTraceNumber } from "../scene/scene-units.js";
@@ -62,13 +63,14 @@ export function pageCanvasLayoutFor(page: PrintPage): PageCanvasLayout {
   });
 }
 
-function newCard(): { card: HTMLElement; canvas: HTMLCanvasElement } {
+/** A new card around a canvas of the backing size: a ready one when the pool holds it. */
+function newCard(backing: { width: number; height: number }): { card: HTMLElement; canvas: HTMLCanvasElement } {
   const card = document.createElement("div");
   card.className = "page-card";
   const surface = document.createElement("div");
   surface.className = "page-card__surface";
   surface.style.position = "relative";
-  const canvas = document.createElement("canvas");
+  const canvas = takeWarmCanvas(backing.width, backing.height) ?? document.createElement("canvas");
   canvas.className = "page-card__canvas";
   canvas.style.display = "block";
   surface.append(canvas);
@@ -161,9 +163,12 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
 export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean): HTMLElement {
   const context = pagePaintContext();
   const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
-  const { card, canvas } = inPlace ? { card: cardOf(targetCanvas), canvas: targetCanvas } : newCard();
   const layout = pageCanvasLayoutFor(page);
   const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  const backing = canvasBackingSize(layout.canvasCssWidthPx, layout.canvasCssHeightPx, ratio);
+  const { card, canvas } = inPlace ? { card: cardOf(targetCanvas), canvas: targetCanvas } : newCard(backing);
+  // The next pages to appear find a canvas of this size ready.
+  if (!inPlace) keepWarmCanvases(backing.width, backing.height);
   fullyPaintedCanvases.delete(canvas);
   card.dataset.pageIndex = String(page.page_index);
   card.dataset.sceneFingerprint = page.scene_fingerprint ?? "";

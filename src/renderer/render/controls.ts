@@ -8,6 +8,8 @@ import { isRecord } from "../bridge/frames.js";
 import { openShellMenu } from "../chrome/menus.js";
 import { lockedByReading } from "../chrome/reading-mode.js";
 import { runShellTopShareMenuAction, shellTopEditingMenuActionStates, shellTopShareMenuActionStates } from "../chrome/top-bar.js";
+import { topBarInputNow } from "../chrome/chrome-view.js";
+import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
@@ -25,6 +27,8 @@ export interface ControlPorts {
   bridge: ShellBridge;
   pageWindows: PageWindowRequester;
   render(): void;
+  /** Runs a File command of the file session (save, open); absent where the window has none. */
+  fileCommand?(id: string): void;
 }
 
 function on(id: string, handler: (e: MouseEvent) => void): void {
@@ -127,26 +131,49 @@ function runViewCommandOnly(id: string, ports: ControlPorts): void {
 }
 
 function installPills(ports: ControlPorts): void {
-  const input = () => ({ documentPath: currentDocumentPath(), busy: state.busy, readOnly: currentDocument()?.read_only === true });
-  on("shell-share-button", (e) =>
-    openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(input()), (actionId) => {
-      const path = currentDocumentPath();
-      if (path) void runShellTopShareMenuAction(actionId, path, { request: (m, ...a) => ports.bridge.request(m, ...a), status: (t) => status(t, ports), errorText: userFacingErrorMessage });
-    }),
-  );
-  on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(input()), () => focusDocumentCanvasHost()));
+  const shareRun = (actionId: string) => {
+    const path = currentDocumentPath();
+    if (!path) return;
+    if (actionId === "save-copy") return ports.fileCommand?.("save");
+    void runShellTopShareMenuAction(actionId, path, { request: (m, ...a) => ports.bridge.request(m, ...a), status: (t) => status(t, ports), errorText: userFacingErrorMessage });
+  };
+  const editingRun = (actionId: string) => {
+    const input = topBarInputNow();
+    if (actionId === "continue-editing") return requestAnimationFrame(() => focusDocumentCanvasHost());
+    if (actionId === "save-copy") return ports.fileCommand?.("save");
+    if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
+  };
+  on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
+  on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));
   const focus = () => {
     if (!currentDocument()) return;
     state.focusMode = !state.focusMode;
     state.leftPanelVisible = !state.focusMode;
     state.rightPanelVisible = !state.focusMode;
     persist();
-    ports.render();
-    focusDocumentCanvasHost();
+    status(state.focusMode ? localizedOrAuthored("Фокусировка включена", "topbar.focusOn") : localizedOrAuthored("Фокусировка выключена", "topbar.focusOff"), ports);
+    requestAnimationFrame(() => focusDocumentCanvasHost());
   };
   on("shell-focus-button", focus);
   on("shell-status-focus-button", focus);
-  on("shell-top-comments-button", () => status(localizedOrAuthored("В документе нет комментариев", "comments.none"), ports));
+  on("shell-top-comments-button", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    runCommentsAction(ports);
+  });
+}
+
+/**
+ * The Comments button: with comments, the next one is selected and brought into view (its card
+ * in the margin) and the status counts them; without any, the status says so. The comments list
+ * pane is not part of this window yet, so there is nothing to open or close.
+ */
+function runCommentsAction(ports: ControlPorts): void {
+  const input = topBarInputNow();
+  if (input.documentPath === null || input.busy) return ports.render();
+  state.inspectorMode = "print";
+  if (!input.commentCount) return status(localizedOrAuthored("В документе нет комментариев", "comments.none"), ports);
+  runEditorV0NavMarketCommand("nav-comment-next");
 }
 
 export function focusDocumentCanvasHost(): void {

@@ -37,6 +37,13 @@ export interface WindowState {
   rightPanelVisible: boolean;
   adviceDismissedFor: string | null;
   compareSyncEnabled: boolean;
+  /** The navigation pane is open (shown while the side panels are). */
+  navigationPaneVisible: boolean;
+  navigationPaneTab: "headings" | "pages" | "results";
+  /** The navigation pane's search text. */
+  editorV0SearchQuery: string;
+  /** Paragraph indexes of the headings folded in the navigation pane, ascending. */
+  navigationCollapsedHeadingParagraphs: number[];
 }
 
 export interface ApplicationState {
@@ -77,6 +84,10 @@ export const state: WindowState = {
   rightPanelVisible: true,
   adviceDismissedFor: null,
   compareSyncEnabled: false,
+  navigationPaneVisible: false,
+  navigationPaneTab: "headings",
+  editorV0SearchQuery: "",
+  navigationCollapsedHeadingParagraphs: [],
 };
 
 export const appState: ApplicationState = {

@@ -119,3 +119,28 @@ test("each text op leaves ink inside its box and no text ink lies outside the op
   assert.ok(facts.total > 1000);
   assert.equal(facts.inside, facts.total, "no text ink outside the op boxes");
 });
+
+test("after a page appears, canvases of its size get ready in idle time and the next new card takes one, clean and white", async () => {
+  await page.setPixelRatio(2);
+  const facts = await page.evaluate<any>(`(async () => {
+    const t = __paintTest;
+    t.setPagePaintContext({ documentPath: "/docs/letter.docx", sceneHead: __scene, zoomPercent: 100, devicePixelRatio: 2 });
+    const p = __scene.pages[0];
+    const first = t.paintPage(p, false, null, false).querySelector("canvas");
+    const size = first.width + "x" + first.height;
+    const idle = () => new Promise((r) => requestIdleCallback(() => r(), { timeout: 500 }));
+    for (let i = 0; i < 6 && (t.warmCanvasCounts()[size] ?? 0) < 2; i++) await idle();
+    const ready = t.warmCanvasCounts()[size];
+    const card = t.paintPage(p, false, null, false);
+    const canvas = card.querySelector("canvas");
+    const left = t.warmCanvasCounts()[size];
+    const data = Object.keys(canvas.dataset).sort();
+    return { ready, left, size: canvas.width + "x" + canvas.height, expected: size, corner: Array.from(canvas.getContext("2d").getImageData(2, 2, 1, 1).data), sameAsFirst: canvas === first, data };
+  })()`);
+  assert.equal(facts.ready, 2, "two canvases of the page's size are ready");
+  assert.equal(facts.left, 1, "the new card took one");
+  assert.equal(facts.size, facts.expected);
+  assert.equal(facts.sameAsFirst, false);
+  assert.deepEqual(facts.corner, [255, 255, 255, 255], "the page is painted white over the ready canvas");
+  assert.ok(facts.data.includes("documentPath"), JSON.stringify(facts.data));
+});

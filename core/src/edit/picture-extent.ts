@@ -1,0 +1,110 @@
+// "set_picture_extent": a picture's size on the page, as dragging one of its handles sets it. The
+// paragraph holding the picture is replaced by a copy whose drawing carries the new extent, both
+// in the model (what layout reads) and in the drawing's own XML (wp:extent and the picture's
+// a:xfrm/a:ext), so the saved file holds the size and nothing else of the drawing changes.
+
+import { NS, child, cloneElement, setAttr, type XmlElement } from "../package/xml.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { Drawing, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+/** The largest side a picture may take: 22 inches, the page size limit of the format. */
+export const PICTURE_EXTENT_MAX_EMU = 22 * 914_400;
+/** The smallest side: one point. */
+export const PICTURE_EXTENT_MIN_EMU = 12_700;
+
+export interface PictureExtentRequest {
+  at: DocumentPosition;
+  relationshipId: string;
+  occurrence: number;
+  cx: number;
+  cy: number;
+}
+
+function emu(v: unknown, label: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || v < PICTURE_EXTENT_MIN_EMU || v > PICTURE_EXTENT_MAX_EMU) {
+    throw invalidCommand(`${label} must be a whole number of EMU within ${PICTURE_EXTENT_MIN_EMU}..${PICTURE_EXTENT_MAX_EMU}`);
+  }
+  return v;
+}
+
+/** Reads the command's picture and size (the position is read by the caller). */
+export function readPictureExtent(command: Rec, at: DocumentPosition): PictureExtentRequest {
+  const rid = command.relationship_id;
+  if (typeof rid !== "string" || rid.length === 0 || rid.length > 256) throw invalidCommand("command.relationship_id must be a non-empty string");
+  const occurrence = command.occurrence ?? 0;
+  if (typeof occurrence !== "number" || !Number.isInteger(occurrence) || occurrence < 0 || occurrence > 10_000) throw invalidCommand("command.occurrence must be a whole number from 0");
+  return { at, relationshipId: rid, occurrence, cx: emu(command.extent_cx_emu, "command.extent_cx_emu"), cy: emu(command.extent_cy_emu, "command.extent_cy_emu") };
+}
+
+/** The drawing element with the new extent written where the format keeps it. */
+function resizedSource(source: XmlElement, cx: number, cy: number): XmlElement {
+  const el = cloneElement(source);
+  const holder = child(el, NS.wp, "inline") ?? child(el, NS.wp, "anchor");
+  if (!holder) throw unsupported("the picture has no inline or anchor placement");
+  const extent = child(holder, NS.wp, "extent");
+  if (!extent) throw unsupported("the picture has no extent");
+  setAttr(extent, "cx", "", String(cx));
+  setAttr(extent, "cy", "", String(cy));
+  // The picture's own transform: a:graphic/a:graphicData/pic:pic/pic:spPr/a:xfrm/a:ext.
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  const pic = data ? child(data, NS.pic, "pic") : null;
+  const xfrm = pic ? child(child(pic, NS.pic, "spPr") ?? pic, NS.a, "xfrm") : null;
+  const ext = xfrm ? child(xfrm, NS.a, "ext") : null;
+  if (ext) {
+    setAttr(ext, "cx", "", String(cx));
+    setAttr(ext, "cy", "", String(cy));
+  }
+  return el;
+}
+
+/**
+ * A copy of the inline tree with the `occurrence`-th picture of `rid` resized, or null when the
+ * tree holds no such picture. Only the run that holds it (and its ancestors) is copied.
+ */
+function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest, seen: { n: number }): InlineNode[] | null {
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    if (node.type === "run") {
+      const k = node.items.findIndex((it) => it.kind === "drawing" && it.drawing.relationshipId === req.relationshipId && it.drawing.graphicKind === "picture" && seen.n++ === req.occurrence);
+      if (k < 0) continue;
+      const item = node.items[k] as DrawingItem;
+      if (!item.source) throw unsupported("the picture's drawing element was not kept");
+      const drawing: Drawing = { ...item.drawing, extentCx: req.cx, extentCy: req.cy };
+      const items = node.items.slice();
+      items[k] = { kind: "drawing", drawing, source: resizedSource(item.source, req.cx, req.cy) };
+      const run: Run = { ...node, items, changed: true };
+      return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
+    }
+    if ("children" in node && Array.isArray(node.children)) {
+      const inner = resizeIn(node.children as InlineNode[], req, seen);
+      if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
+    }
+  }
+  return null;
+}
+
+/** The plan: the picture's paragraph replaced by one whose picture has the new extent; the selection stays. */
+export function planPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
+  const found = locate(ctx, { ...req.at, utf16_offset: 0 }, "command.at");
+  const children = resizeIn(found.paragraph.children, req, { n: 0 });
+  if (!children) throw invalidCommand(`the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+  const next: Paragraph = { ...found.paragraph, children, changed: true };
+  const id = ctx.ids.idOf(found.paragraph) ?? req.at.node_id;
+  const at: DocumentPosition = { ...req.at, node_id: id, utf16_offset: Math.min(req.at.utf16_offset, found.text.length) };
+  return {
+    change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [found.paragraph], added: [next] },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: found.index,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [[next, id]],
+    origin: at,
+    steps: [],
+  };
+}

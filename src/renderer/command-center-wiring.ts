@@ -1,0 +1,101 @@
+// The Document command center's button in the title bar: shown while the makers' internal tools
+// are on, its menu drawn from the rows, a ready row run through the file session, and the state
+// published for automation after every chrome pass and run. The entry calls it once.
+import {
+  commandCenterResultOf, documentCommandCenterActionRows, documentCommandCenterActionState, documentCommandCenterRefusal,
+  type BaseActionState, type CommandCenterResult, type CommandCenterView, type DocumentCommandCenterState,
+} from "./chrome/command-center.js";
+import { openShellMenu } from "./chrome/menus.js";
+import { shellTopReasonText } from "./chrome/top-bar.js";
+import { currentDocumentPath } from "./state/store.js";
+import type { FileSessionCommandResult } from "../shell-contract/file-session.js";
+
+/** The file session command behind each row the session offers. */
+const FILE_COMMAND_OF: Readonly<Record<string, string>> = Object.freeze({ "save-docx-as": "save-as-dialog", "export-pdf": "export-pdf" });
+
+export interface CommandCenterPorts {
+  actionState(commandId: string): { ready: boolean; disabled_reason: string | null; writes_output_file: boolean; reopens_varnel_document: boolean };
+  run(commandId: string): Promise<FileSessionCommandResult>;
+  status(text: string): void;
+  render(): void;
+}
+
+/** The makers' internal tools: a window flag, the page's "varnel-internal-tools=1", or the stored "1". */
+export function varnelInternalToolsEnabled(): boolean {
+  if ((globalThis as Record<string, unknown>).__DROVIK_VARNEL_INTERNAL_TOOLS__ === true) return true;
+  try {
+    if (new URL(location.href).searchParams.get("varnel-internal-tools") === "1") return true;
+  } catch {
+    // an address that cannot be read says nothing
+  }
+  try {
+    return localStorage.getItem("drovik.varnel.internalTools") === "1";
+  } catch {
+    return false;
+  }
+}
+
+export function installDocumentCommandCenter(ports: CommandCenterPorts): { sync(): DocumentCommandCenterState } {
+  const results: CommandCenterResult[] = [];
+  let running: { actionId: string; status: CommandCenterView["status"]; message: string | null } | null = null;
+  const view = (): CommandCenterView => ({
+    documentPath: currentDocumentPath(),
+    base: (actionId): BaseActionState | null => {
+      const id = FILE_COMMAND_OF[actionId];
+      return id ? ports.actionState(id) : null;
+    },
+    status: running?.status ?? "idle",
+    message: running?.message ?? null,
+    runningActionId: running?.actionId ?? null,
+    results,
+  });
+  const sync = (): DocumentCommandCenterState => {
+    const state = documentCommandCenterActionState(view());
+    const button = document.getElementById(state.button_id) as HTMLButtonElement | null;
+    if (button) {
+      const shown = varnelInternalToolsEnabled();
+      if (button.hidden === shown) button.hidden = !shown;
+      button.setAttribute("aria-hidden", String(!shown));
+      button.disabled = !state.ready;
+      button.dataset.documentCommandCenterReady = String(state.ready);
+      button.title = state.ready ? state.product_label : documentCommandCenterRefusal(state.disabled_reason);
+    }
+    const hooks = window as unknown as Record<string, unknown>;
+    hooks.__drovikDocumentCommandCenterActionState = state;
+    hooks.__drovikGetDocumentCommandCenterActionState = () => documentCommandCenterActionState(view());
+    const json = JSON.stringify(state);
+    if (document.body.dataset.documentCommandCenterActionStateJson !== json) document.body.dataset.documentCommandCenterActionStateJson = json;
+    return state;
+  };
+  const run = async (actionId: string): Promise<CommandCenterResult | null> => {
+    const row = documentCommandCenterActionRows(view()).find((r) => r.action_id === actionId);
+    if (!row || !row.ready) {
+      running = null;
+      ports.status(documentCommandCenterRefusal(row?.disabled_reason ?? null));
+      sync();
+      ports.render();
+      return null;
+    }
+    running = { actionId, status: "running", message: null };
+    sync();
+    try {
+      const result = await ports.run(FILE_COMMAND_OF[actionId]!);
+      const recorded = commandCenterResultOf(actionId, result);
+      results.push(recorded);
+      if (results.length > 50) results.shift();
+      return recorded;
+    } finally {
+      running = null;
+      sync();
+      ports.render();
+    }
+  };
+  (window as unknown as Record<string, unknown>).__drovikRunDocumentCommandCenterAction = run;
+  document.getElementById("shell-document-command-center-button")?.addEventListener("click", (e) => {
+    const state = sync();
+    if (!state.ready) return ports.status(documentCommandCenterRefusal(state.disabled_reason));
+    const rows = state.menu_actions.map((r) => ({ action_id: r.action_id, label: r.product_label, ready: r.ready, disabled_reason: r.disabled_reason, primary: false, group_label: r.group_label, disabled_text: r.ready ? "" : r.disabled_reason === "document-command-center-unavailable" ? documentCommandCenterRefusal(r.disabled_reason) : shellTopReasonText(r.disabled_reason) }));
+    openShellMenu(e.currentTarget as HTMLElement, state.menu_id, rows, (actionId) => void run(actionId));
+  });
+  return { sync };
+}

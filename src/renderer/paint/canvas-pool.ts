@@ -1,0 +1,100 @@
+// Page canvases made ready ahead of time. A canvas's first drawing allocates its whole backing
+// store (about 14 MB for an A4 page at pixel ratio 2), which costs more than painting the page
+// itself; so while the window is idle a couple of canvases of the sizes the pages use are made
+// and touched, and a page card that appears takes one instead of a new canvas. Canvases never
+// used for a page only: nothing of an earlier page can ride along. Warm canvases nobody took go
+// after a while, so an idle window does not hold their memory.
+import { canvasBackingSize, effectiveCanvasPixelRatio } from "../scene/page-geometry.js";
+
+/** How many ready canvases are kept per backing size. */
+export const WARM_CANVASES_PER_SIZE = 2;
+/** Ready canvases nobody took for this long are let go. */
+export const WARM_CANVAS_TTL_MS = 60_000;
+
+const pool = new Map<string, HTMLCanvasElement[]>();
+const wanted = new Set<string>();
+let scheduled = false;
+let lastTakenAt = 0;
+let dropTimer: ReturnType<typeof setTimeout> | null = null;
+
+const key = (width: number, height: number) => `${width}x${height}`;
+
+/** A ready canvas of this backing size, or null (the caller makes its own). */
+export function takeWarmCanvas(width: number, height: number): HTMLCanvasElement | null {
+  const list = pool.get(key(width, height));
+  const canvas = list?.pop() ?? null;
+  if (canvas) lastTakenAt = performance.now();
+  return canvas;
+}
+
+function idle(run: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(run, { timeout: 500 });
+  else setTimeout(run, 50);
+}
+
+function fill(): void {
+  scheduled = false;
+  for (const size of wanted) {
+    const list = pool.get(size) ?? [];
+    pool.set(size, list);
+    if (list.length >= WARM_CANVASES_PER_SIZE) continue;
+    const [width, height] = size.split("x").map(Number) as [number, number];
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    // The first drawing is what allocates the backing store.
+    canvas.getContext("2d")?.fillRect(0, 0, 1, 1);
+    list.push(canvas);
+    // One canvas per idle slice: the window stays responsive while the pool fills.
+    if (list.length < WARM_CANVASES_PER_SIZE || [...wanted].some((s) => (pool.get(s)?.length ?? 0) < WARM_CANVASES_PER_SIZE)) schedule();
+    break;
+  }
+  armDrop();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  idle(fill);
+}
+
+function armDrop(): void {
+  if (dropTimer !== null) clearTimeout(dropTimer);
+  dropTimer = setTimeout(() => {
+    dropTimer = null;
+    if (performance.now() - lastTakenAt < WARM_CANVAS_TTL_MS) return armDrop();
+    pool.clear();
+    wanted.clear();
+  }, WARM_CANVAS_TTL_MS);
+}
+
+/** Keeps canvases of this backing size ready (filled in idle time). */
+export function keepWarmCanvases(width: number, height: number): void {
+  if (width <= 0 || height <= 0) return;
+  const size = key(width, height);
+  if (!wanted.has(size)) {
+    wanted.add(size);
+    // Only the sizes in use now are worth memory: older ones go.
+    while (wanted.size > 2) {
+      const oldest = wanted.values().next().value!;
+      wanted.delete(oldest);
+      pool.delete(oldest);
+    }
+  }
+  if ((pool.get(size)?.length ?? 0) < WARM_CANVASES_PER_SIZE) schedule();
+}
+
+/** Before any document: the sizes of A4 and Letter pages at 100 % on this screen. */
+export function warmCommonPageCanvases(devicePixelRatio: number): void {
+  for (const [w, h] of [[794, 1123], [816, 1056]] as const) {
+    const ratio = effectiveCanvasPixelRatio(devicePixelRatio, w, h, 100);
+    const { width, height } = canvasBackingSize(w, h, ratio);
+    keepWarmCanvases(width, height);
+  }
+}
+
+/** For tests and benchmarks: how many ready canvases each size holds. */
+export function warmCanvasCounts(): Record<string, number> {
+  return Object.fromEntries([...pool].map(([k, v]) => [k, v.length]));
+}

@@ -1,0 +1,158 @@
+// The navigation pane at the left of the pages: a search field, the document's headings (folded
+// and unfolded per heading), its pages and the search results as lists, and buttons to the next
+// bookmark, footnote and endnote. It draws from the window state and calls the callbacks it is
+// given for everything the user does in it; it keeps no document state of its own.
+import type { SearchResult } from "../caret/search-index.js";
+import { visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
+
+export type { NavigationHeading };
+
+export type NavigationPaneTab = "headings" | "pages" | "results";
+
+export interface NavigationPaneModel {
+  visible: boolean;
+  tab: NavigationPaneTab;
+  query: string;
+  headings: readonly NavigationHeading[];
+  collapsed: readonly number[];
+  pageCount: number;
+  currentPage: number;
+  /** The search results of the query (computed only on the results tab). */
+  results: () => readonly SearchResult[];
+  text(authored: string, key: string, params?: Record<string, unknown>): string;
+}
+
+export interface NavigationPaneCallbacks {
+  onSelectPage(pageIndex: number): void;
+  onNavigateToParagraph(paragraphIndex: number, kind: string, text: string): void;
+  onToggleNavigationHeadingCollapsed(paragraphIndex: number): void;
+  onNavigateToSearchResult(matchIndex: number, result: SearchResult): void;
+  onNavigateToStructuralTarget(kind: "bookmark" | "footnote" | "endnote"): void;
+  onSearchQuery(query: string): void;
+  onSelectTab(tab: NavigationPaneTab): void;
+  onClose(): void;
+}
+
+const MAX_LISTED_RESULTS = 200;
+
+function button(className: string, label: string, run: () => void): HTMLButtonElement {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = className;
+  b.textContent = label;
+  b.addEventListener("click", run);
+  return b;
+}
+
+/** Builds the pane's fixed parts once; the lists are drawn by `renderNavigationPane`. */
+function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+  const t = model.text;
+  pane.replaceChildren();
+  const head = document.createElement("div");
+  head.className = "shell-navigation-pane__head";
+  const title = document.createElement("span");
+  title.textContent = t("Навигация", "navigationPane.title");
+  head.append(title, button("shell-navigation-pane__close", "\u2715", () => calls.onClose()));
+  const search = document.createElement("input");
+  search.type = "search";
+  search.className = "shell-navigation-pane__search";
+  search.dataset.varnelNavigationSearch = "true";
+  search.placeholder = t("Поиск в документе", "navigationPane.searchPlaceholder");
+  search.setAttribute("aria-label", search.placeholder);
+  search.addEventListener("input", () => calls.onSearchQuery(search.value));
+  search.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") calls.onSearchQuery(search.value);
+    if (e.key === "Escape") calls.onClose();
+    e.stopPropagation();
+  });
+  const tabs = document.createElement("div");
+  tabs.className = "shell-navigation-pane__tabs";
+  tabs.setAttribute("role", "tablist");
+  for (const [tab, label, key] of [["headings", "Заголовки", "navigationPane.headings"], ["pages", "Страницы", "navigationPane.pages"], ["results", "Результаты", "navigationPane.results"]] as const) {
+    const b = button("shell-navigation-pane__tab", t(label, key), () => calls.onSelectTab(tab));
+    b.setAttribute("role", "tab");
+    b.dataset.navigationTab = tab;
+    tabs.append(b);
+  }
+  const targets = document.createElement("div");
+  targets.className = "shell-navigation-pane__targets";
+  for (const [kind, label, key] of [["bookmark", "Закладка", "navigationPane.nextBookmark"], ["footnote", "Сноска", "navigationPane.nextFootnote"], ["endnote", "Концевая сноска", "navigationPane.nextEndnote"]] as const) {
+    const b = button("shell-navigation-pane__target", `${t(label, key)} \u2193`, () => calls.onNavigateToStructuralTarget(kind));
+    b.dataset.navigationTarget = kind;
+    targets.append(b);
+  }
+  const list = document.createElement("div");
+  list.className = "shell-navigation-pane__list";
+  list.setAttribute("role", "list");
+  pane.append(head, search, tabs, targets, list);
+}
+
+function headingRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+  const rows = visibleNavigationHeadings(model.headings, model.collapsed);
+  if (rows.length === 0) list.append(emptyLine(model.text("В документе нет заголовков", "caret.noHeadings")));
+  const folded = new Set(model.collapsed);
+  for (const { heading, hasChildren } of rows) {
+    const row = document.createElement("div");
+    row.className = "shell-navigation-pane__row";
+    row.setAttribute("role", "listitem");
+    row.style.paddingInlineStart = `${(heading.level - 1) * 14}px`;
+    const toggle = button("shell-navigation-pane__fold", hasChildren ? (folded.has(heading.paragraphIndex) ? "\u25B8" : "\u25BE") : "", () => calls.onToggleNavigationHeadingCollapsed(heading.paragraphIndex));
+    toggle.disabled = !hasChildren;
+    toggle.setAttribute("aria-expanded", String(hasChildren && !folded.has(heading.paragraphIndex)));
+    const label = button("shell-navigation-pane__item", heading.text.trim() || model.text("(пустой заголовок)", "navigationPane.emptyHeading"), () => calls.onNavigateToParagraph(heading.paragraphIndex, "heading", heading.text));
+    label.dataset.paragraphIndex = String(heading.paragraphIndex);
+    row.append(toggle, label);
+    list.append(row);
+  }
+}
+
+function emptyLine(text: string): HTMLElement {
+  const p = document.createElement("p");
+  p.className = "shell-navigation-pane__empty";
+  p.textContent = text;
+  return p;
+}
+
+function pageRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+  for (let i = 0; i < model.pageCount; i++) {
+    const b = button("shell-navigation-pane__item shell-navigation-pane__page", model.text("Страница {page}", "document.pageLabel", { page: i + 1 }), () => calls.onSelectPage(i));
+    b.dataset.pageIndex = String(i);
+    if (i === model.currentPage) b.setAttribute("aria-current", "page");
+    list.append(b);
+  }
+}
+
+function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
+  if (model.query.trim() === "") return void list.append(emptyLine(model.text("Введите текст для поиска", "topbar.reason.queryRequired")));
+  const results = model.results();
+  list.append(emptyLine(model.text("Найдено: {count}", "navigationPane.found", { count: results.length })));
+  results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
+    const b = button("shell-navigation-pane__item shell-navigation-pane__result", result.snippet, () => calls.onNavigateToSearchResult(i, result));
+    b.dataset.matchIndex = String(i);
+    b.title = model.text("Страница {page}", "document.pageLabel", { page: result.pageIndex + 1 });
+    list.append(b);
+  });
+}
+
+const drawnKeys = new WeakMap<HTMLElement, string>();
+
+/** Draws the pane from the state; the lists are drawn again only when what they show changed. */
+export function renderNavigationPane(pane: HTMLElement | null, model: NavigationPaneModel, calls: NavigationPaneCallbacks, identity: unknown): void {
+  if (!pane) return;
+  if (pane.hidden === model.visible) pane.hidden = !model.visible;
+  document.body.classList.toggle("varnel-navigation-pane-open", model.visible);
+  if (!model.visible) return;
+  if (!pane.querySelector(".shell-navigation-pane__list")) skeleton(pane, model, calls);
+  const search = pane.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
+  if (search && search.value !== model.query && document.activeElement !== search) search.value = model.query;
+  for (const tab of pane.querySelectorAll<HTMLElement>("[data-navigation-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.navigationTab === model.tab));
+  const key = JSON.stringify([model.tab, model.query, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length]);
+  const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
+  if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return;
+  drawnKeys.set(list, key);
+  (list as unknown as { identity?: unknown }).identity = identity;
+  list.replaceChildren();
+  if (model.tab === "headings") headingRows(list, model, calls);
+  else if (model.tab === "pages") pageRows(list, model, calls);
+  else resultRows(list, model, calls);
+}

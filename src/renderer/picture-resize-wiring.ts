@@ -1,0 +1,89 @@
+// A picture resized by dragging its handle: the window claims the drag for the selected picture of
+// the live session (the owner the gesture checks at every move), and the release becomes one
+// "set_picture_extent" edit in the live input's queue, in order with typed keys, one undo step.
+// The new page comes back with the edit; the picture stays selected at its new size. The entry
+// calls it once.
+import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
+import { modelParagraphForLocation } from "../shell-contract/caret-positions.js";
+import { isRecord } from "../shell-contract/records.js";
+import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
+import { commitSelection } from "./caret/controller.js";
+import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
+import { currentDocument, currentDocumentPath, state } from "./state/store.js";
+
+/** EMU per CSS pixel at 100 % (96 pixels an inch, 914,400 EMU an inch). */
+export const EMU_PER_PAGE_PX = 9525;
+
+export interface PictureResizePorts {
+  status(text: string): void;
+}
+
+function liveOwner(frame: PictureResizeFrame): PictureResizeOwner | null {
+  const h = state.bridge?.canonicalHistory;
+  const doc = currentDocument();
+  const ref = pictureResizeImageRef(frame.lineLocation);
+  if (!isRecord(h) || h.available !== true || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !doc || !ref) return null;
+  if (doc.path !== frame.documentPath || doc.read_only === true) return null;
+  const revision = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+  return {
+    documentPath: doc.path,
+    openedAt: frame.openedAt,
+    documentId: h.documentId,
+    sessionId: h.sessionId,
+    acceptedRevision: revision,
+    modelHash: typeof h.modelHash === "string" && h.modelHash ? h.modelHash : `revision-${revision}`,
+    relationshipId: ref.relationshipId,
+    ownerLocation: ref.ownerLocation,
+  };
+}
+
+/** The edit a release asks for: the picture's paragraph, its image and the new size in EMU; null when the picture is not in the model. */
+export function pictureExtentCommand(model: unknown, lineLocation: string, toBox: ResizeBox): { command: Record<string, unknown>; text: string } | null {
+  const ref = pictureResizeImageRef(lineLocation);
+  const paragraph = ref ? modelParagraphForLocation(model, lineLocation.replace(/\.drawing\[[^\]]+\]$/, "")) : null;
+  if (!ref || !paragraph?.nodeId) return null;
+  return {
+    command: {
+      type: "set_picture_extent",
+      at: { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" },
+      relationship_id: ref.relationshipId,
+      extent_cx_emu: Math.round(toBox.width * EMU_PER_PAGE_PX),
+      extent_cy_emu: Math.round(toBox.height * EMU_PER_PAGE_PX),
+    },
+    text: paragraph.text,
+  };
+}
+
+/** Once the edit is in (the live revision moved), the picture is selected again at its new size. */
+function reselectAfter(revision: number, selection: CanvasSelection): void {
+  const until = performance.now() + 5000;
+  const tick = () => {
+    const h = state.bridge?.canonicalHistory;
+    const now = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : revision;
+    if (now > revision) return commitSelection(selection, "command");
+    if (performance.now() < until) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export function installPictureResize(ports: PictureResizePorts): void {
+  const host = document.getElementById("document-canvas-host");
+  if (!host) return;
+  host.addEventListener("varnel-picture-resize-owner-request", (e) => {
+    const detail = (e as CustomEvent<{ frame: PictureResizeFrame; owner: PictureResizeOwner | null }>).detail;
+    if (detail && !detail.owner) detail.owner = liveOwner(detail.frame);
+  });
+  host.addEventListener("varnel-picture-resize-request", (e) => {
+    const detail = (e as CustomEvent<{ lineLocation: string; frame: PictureResizeFrame; toBox: ResizeBox }>).detail;
+    const queue = clipboardInputQueue();
+    const made = pictureExtentCommand(currentDocument()?.model, detail.lineLocation, detail.toBox);
+    if (!made || !queue) return ports.status("Размер рисунка не изменён: документ не открыт для правки");
+    const h = state.bridge?.canonicalHistory;
+    const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+    const selection = { ...(state.selection as CanvasSelection) };
+    if (!queue.persistent(() => ({ command: made.command as { type: string }, beforeText: made.text, afterText: made.text }))) {
+      return ports.status("Размер рисунка не изменён: правка сейчас не принимается");
+    }
+    if (selection.selectedImageOwnerLocation === detail.lineLocation && selection.documentPath === currentDocumentPath()) reselectAfter(revision, selection);
+  });
+}

@@ -1,0 +1,55 @@
+// The navigation pane in the running window: Ctrl+F opens it on its search field; the headings
+// tab lists the headings, a click puts the caret at a heading's start with its status, folding a
+// heading hides the deeper ones; typing a word lists its matches and a click selects the match in
+// the page; the pages tab picks a page; the close button hides the pane.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, inPage, press, typeText, until } from "./live-typing-driver.js";
+
+const items = `[...document.querySelectorAll("#navigation-pane .shell-navigation-pane__list .shell-navigation-pane__item")].map((b) => b.textContent)`;
+const status = `document.getElementById("shell-status-text").textContent`;
+
+test("the navigation pane lists headings, folds them, finds text and jumps to what it lists", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-navigation-pane-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const p = (text: string, heading?: (typeof D.HeadingLevel)[keyof typeof D.HeadingLevel]) => new D.Paragraph({ text, ...(heading ? { heading } : {}) });
+  const children = [p("Introduction", D.HeadingLevel.HEADING_1), p("Some text about money."), p("Background", D.HeadingLevel.HEADING_2), p("Detail text, money again."), p("Results", D.HeadingLevel.HEADING_1), p("The end, no money.")];
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+    assert.equal(await inPage(app, `document.getElementById("navigation-pane").hidden`), true, "closed until asked for");
+    await press(app, "f", CTRL);
+    await until(app, `!document.getElementById("navigation-pane").hidden && document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    assert.deepEqual(await inPage(app, items), ["Introduction", "Background", "Results"]);
+
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__item[data-paragraph-index="2"]')}`, "CLICKED-AT");
+    await until(app, `${status} === "Заголовок: Background"`);
+    assert.deepEqual(await inPage(app, `((s) => [s.lineLocation, s.caretSlotIndex])(window.__varnelWindowSelection().canvas)`), ["word/document.xml:body.block[2].line[0]", 0]);
+    // Folding Introduction hides the level-2 heading under it; unfolding brings it back.
+    await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__fold:not(:disabled)")}`, "CLICKED-AT");
+    await until(app, `JSON.stringify(${items}) === ${JSON.stringify(JSON.stringify(["Introduction", "Results"]))}`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__fold:not(:disabled)")}`, "CLICKED-AT");
+    await until(app, `${items}.length === 3`);
+
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-search]")}`, "CLICKED-AT");
+    await typeText(app, "money");
+    await until(app, `document.querySelectorAll("#navigation-pane .shell-navigation-pane__result").length === 3`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane .shell-navigation-pane__result[data-match-index="1"]')}`, "CLICKED-AT");
+    await until(app, `((s) => s.lineLocation === "word/document.xml:body.block[3].line[0]" && s.selectionStartSlotIndex === 13 && s.selectionEndSlotIndex === 18)(window.__varnelWindowSelection().canvas)`);
+
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-navigation-tab="pages"]')}`, "CLICKED-AT");
+    await until(app, `JSON.stringify(${items}) === ${JSON.stringify(JSON.stringify(["Страница 1"]))}`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane .shell-navigation-pane__close")}`, "CLICKED-AT");
+    await until(app, `document.getElementById("navigation-pane").hidden`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

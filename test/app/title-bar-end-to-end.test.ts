@@ -1,0 +1,93 @@
+// The title bar's pills and the Document command center in the running window: Comments counts
+// the document's comments and goes to the next one (or says there are none), the Editing menu's
+// rows carry their reasons and its save row saves, and the command center, shown only with the
+// internal tools on, offers the file session's commands and refuses the others with its text.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { strFromU8, unzipSync } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+import { clickParagraph, inPage, press, typeText, until } from "./live-typing-driver.js";
+
+const status = `document.getElementById("shell-status-text").textContent`;
+type Row = { action_id: string; label: string; ready: boolean; disabled_reason: string | null };
+
+async function withDocument(t: { after(fn: () => void): void }, doc: D.Document, run: (app: ReturnType<typeof launch>, path: string) => Promise<void>): Promise<void> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-title-bar-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await run(app, path);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+}
+
+test("Comments counts the comments and goes to the next one; Editing's save row saves the typed text", { timeout: 180_000 }, async (t) => {
+  const doc = new D.Document({
+    comments: { children: [{ id: 0, author: "Ada", date: new Date("2024-01-01"), children: [new D.Paragraph("Check this")] }] },
+    sections: [{ children: [new D.Paragraph("First paragraph"), new D.Paragraph({ children: [new D.CommentRangeStart(0), new D.TextRun("Commented words"), new D.CommentRangeEnd(0), new D.TextRun({ children: [new D.CommentReference(0)] })] })] }],
+  });
+  await withDocument(t, doc, async (app, path) => {
+    await until(app, `document.getElementById("shell-top-comments-button").dataset.shellTopActionCommentCount === "1"`);
+    assert.equal(await inPage(app, `document.getElementById("shell-top-comments-button").title`), "Комментарии: 1");
+    await app.ask(`click ${JSON.stringify("#shell-top-comments-button")}`, "CLICKED-AT");
+    await until(app, `window.__varnelWindowSelection().canvas.selectedReviewCommentId === 0`);
+    assert.equal(await inPage(app, status), "Примечание 1");
+
+    await app.ask(`click ${JSON.stringify("#shell-edit-mode-button")}`, "CLICKED-AT");
+    const rows = await inPage<Row[]>(app, `[...document.querySelectorAll("#shell-edit-mode-menu [role=menuitem]")].map((b) => ({ action_id: b.dataset.actionId, label: b.textContent, ready: !b.disabled, disabled_reason: b.dataset.disabledReason ?? null, title: b.title }))`);
+    assert.deepEqual(rows.map((r) => [r.action_id, r.ready, r.disabled_reason]), [
+      ["continue-editing", true, null], ["save-copy", true, null], ["replace-first", false, "query-required"], ["replace-all", false, "query-required"], ["open-copy", true, null],
+    ]);
+    assert.equal(await inPage(app, `document.querySelector('#shell-edit-mode-menu [data-action-id="replace-first"]').title`), "Введите текст для поиска");
+    await press(app, "Escape");
+
+    await clickParagraph(app, 0);
+    await typeText(app, "!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "First paragraph!"`);
+    await until(app, `document.getElementById("shell-edit-mode-button").dataset.shellTopEditingMode === "Есть изменения"`);
+    await app.ask(`click ${JSON.stringify("#shell-edit-mode-button")}`, "CLICKED-AT");
+    assert.equal(await inPage(app, `document.querySelector('#shell-edit-mode-menu [data-action-id="save-copy"]').textContent`), "Сохранить изменения");
+    await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-action-id="save-copy"]')}`, "CLICKED-AT");
+    const end = Date.now() + 30_000;
+    let xml = "";
+    while (Date.now() < end && !xml.includes("First paragraph!")) {
+      await new Promise((r) => setTimeout(r, 200));
+      try {
+        xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+      } catch {
+        xml = "";
+      }
+    }
+    assert.ok(xml.includes("First paragraph!"), "the save row wrote the typed text to the file");
+  });
+});
+
+test("without comments the button says so; the command center stays hidden until the internal tools are on, then runs only what the file session offers", { timeout: 180_000 }, async (t) => {
+  await withDocument(t, new D.Document({ sections: [{ children: [new D.Paragraph("Plain")] }] }), async (app) => {
+    await app.ask(`click ${JSON.stringify("#shell-top-comments-button")}`, "CLICKED-AT");
+    await until(app, `${status} === "В документе нет комментариев"`);
+    const button = `document.getElementById("shell-document-command-center-button")`;
+    assert.equal(await inPage(app, `${button}.hidden`), true);
+    await inPage(app, `(() => { localStorage.setItem("drovik.varnel.internalTools", "1"); document.getElementById("zoom-in-button").click(); return true; })()`);
+    await until(app, `${button}.hidden === false`);
+    const state = await inPage<{ action_count: number; grouped_routes: string[]; menu_actions: (Row & { open_without_mutation_claim: boolean | null })[] }>(app, `window.__drovikGetDocumentCommandCenterActionState()`);
+    assert.equal(state.action_count, 9);
+    assert.deepEqual(state.grouped_routes, ["safety", "save", "export", "import"]);
+    const byId = Object.fromEntries(state.menu_actions.map((r) => [r.action_id, r]));
+    assert.equal(byId["save-docx-as"]!.ready, true);
+    assert.equal(byId["export-html"]!.disabled_reason, "document-command-center-unavailable");
+    assert.deepEqual(state.menu_actions.map((r) => r.open_without_mutation_claim), [true, null, null, null, null, null, null, null, null]);
+    assert.equal(await inPage(app, `window.__drovikRunDocumentCommandCenterAction("import-html")`), null);
+    await until(app, `${status} === "Команда центра документа сейчас недоступна."`);
+    await inPage(app, `(() => { localStorage.removeItem("drovik.varnel.internalTools"); return true; })()`);
+  });
+});
