@@ -53,7 +53,7 @@ import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipb
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import type { CompositionReply } from "../../shell-contract/live-edit.js";
-import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
+import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -261,7 +261,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     accepted: cellCaretFollower(paintedLines),
   });
 
-  configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
+  configureLiveDrafts(liveDraftPorts(driver));
 
   // A paste's or a cut's edit takes its place in the same queue as the typed keys.
   configureClipboardInput({ persistent: (step) => driver.persistent(step) });
