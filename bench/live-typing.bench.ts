@@ -10,6 +10,7 @@
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
 //   held at once, whether every key was accepted with the route never blocked, whether the final
 //   text is what was typed, and the window's heap growth over the run.
+// A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -115,7 +116,15 @@ async function main(): Promise<void> {
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
     row({ measure: `20 keys a second for ${seconds} s: most requests the route held at once`, document: DOC, value: maxPending, unit: "requests", target: "<= 3" });
     row({ measure: `20 keys a second for ${seconds} s: keys sent`, document: DOC, value: n, unit: "keys" });
-    row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === base.slice(0, at) + typed + base.slice(at) && blocked === null ? 1 : 0, unit: "1 = yes" });
+    const want = base.slice(0, at) + typed + base.slice(at);
+    row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === want && blocked === null ? 1 : 0, unit: "1 = yes" });
+    if (after !== want || blocked !== null) {
+      // Say what differs, so a mismatch can be told from a fault of the check.
+      let from = 0;
+      while (from < want.length && after?.[from] === want[from]) from++;
+      process.stderr.write(`burst mismatch: blocked=${JSON.stringify(blocked)} caret at ${at}, base ${base.length} chars, typed ${typed.length}, final ${after?.length}; first difference at ${from}: want ${JSON.stringify(want.slice(Math.max(0, from - 20), from + 40))} got ${JSON.stringify(after?.slice(Math.max(0, from - 20), from + 40))}\n`);
+      if (process.env.VARNEL_BENCH_MISMATCH_FILE) writeFileSync(process.env.VARNEL_BENCH_MISMATCH_FILE, JSON.stringify({ base, at, typed, want, after, blocked }));
+    }
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

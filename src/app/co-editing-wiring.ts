@@ -64,7 +64,8 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     applyNeighbour: async (d, unseen, resend) => {
       const page = coEditedPage(windows);
       if (page === null) return { ok: false, healable: true, reason: "the co-edited document has no window now" };
-      return windows.runtimes.enqueueDocumentScopedIpc(page, () => applyNeighbourEdit(live.ctx, d, unseen, resend));
+      const queuedAt = performance.now();
+      return windows.runtimes.enqueueDocumentScopedIpc(page, () => applyNeighbourEdit(live.ctx, d, unseen, resend, queuedAt));
     },
     noteOrderInCore: (requestId, seq) => noteOperationOrderInCore(requirePath(), requestId, seq, options),
     noteBaselineInCore: (seq) => noteOperationBaselineInCore(requirePath(), seq, options),

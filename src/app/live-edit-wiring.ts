@@ -171,6 +171,7 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   const liveText: LiveTextSaveServices = {
     saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
     saveBoundedLiveTextCopyAs: copyAs(live),
+    writeLiveCopy: (path) => live.writeCopy(path),
     разрешитьИсточникЗаписиНабора: (payload, identity) => разрешитьИсточникЗаписиНабора(payload, identity as () => DispatchIdentity),
     отметитьПорывНабораДляОписи: () => live.отметитьПорывНабораДляОписи(),
     currentDispatchIdentityForWebContents: () => dispatchIdentity(),

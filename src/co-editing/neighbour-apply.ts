@@ -5,7 +5,7 @@
 // core is answered as rejected, healable or not; nothing of the held document moves then.
 import type { CoreSession } from "../core-bridge/session-process.js";
 import { readTerminal, sessionFacts } from "../live-edit/adoption.js";
-import { askNow, CoreRefusal, runInChain } from "../live-edit/core-drive.js";
+import { askNow, CoreRefusal, CoreWait, runInChain } from "../live-edit/core-drive.js";
 import type { LiveEditContext } from "../live-edit/context.js";
 import { editEntry } from "../live-edit/journal.js";
 import { publishEdit } from "../live-edit/publisher.js";
@@ -15,8 +15,16 @@ import { CANVAS_VIEW_ID, type EditTerminal } from "../shell-contract/live-edit.j
 import type { Rec } from "../shell-contract/records.js";
 import type { Доставка } from "./delivery.js";
 
+/** Where an applied edit's time went, in milliseconds: waiting its turn, the core's apply, the scene read, all of it. */
+export interface ВремяПрименения {
+  очередь: number;
+  ядро: number;
+  сцена: number;
+  всего: number;
+}
+
 export type ИтогПрименения =
-  | { ok: true; revision: number; terminal: EditTerminal }
+  | { ok: true; revision: number; terminal: EditTerminal; мс?: ВремяПрименения }
   | { ok: false; healable: boolean; reason: string };
 
 /** Whether the core marked a refusal as one that may succeed later. */
@@ -25,6 +33,7 @@ export function отказИсцелим(message: string): boolean {
 }
 
 interface Applied {
+  coreMs: number;
   terminal: EditTerminal;
   model: Rec;
   scene: EditScene | null;
@@ -32,7 +41,7 @@ interface Applied {
   payload: Rec;
 }
 
-async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: readonly number[], resend: boolean): Promise<Applied | ИтогПрименения> {
+async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: () => readonly number[], resend: boolean): Promise<Applied | ИтогПрименения> {
   const before = sessionFacts(session);
   const head = {
     request_id: d.request_id,
@@ -48,12 +57,13 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
     participant: d.participant,
     author: d.author.name,
     date: d.author.date,
-    unseen_transaction_orders: [...unseen],
+    unseen_transaction_orders: [...unseen()],
     ...(resend ? { resend: true } : {}),
   };
   let result: unknown;
+  const asked = performance.now();
   try {
-    result = await askNow(session, payload, ctx.wait);
+    result = await askNow(session, payload);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (!(error instanceof CoreRefusal) && session.failed) return { ok: false, healable: false, reason: `the core session failed: ${message}` };
@@ -62,13 +72,15 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   const verdict = readTerminal(result, head, before, document.model.table_cell_locators);
   if (verdict.kind === "drop") return { ok: false, healable: false, reason: verdict.reason };
   if (verdict.kind === "quarantine") throw ctx.quarantineNow(session, document, verdict.reason);
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait);
+  const coreMs = performance.now() - asked;
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait());
   if ("failure" in adopted) throw ctx.quarantineNow(session, document, adopted.failure);
-  return { terminal: verdict.terminal, ...adopted, payload };
+  return { coreMs, terminal: verdict.terminal, ...adopted, payload };
 }
 
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
-export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: readonly number[], resend = false): Promise<ИтогПрименения> {
+export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now()): Promise<ИтогПрименения> {
+  const started = performance.now();
   const session = ctx.ports.liveSession();
   const document = ctx.ports.heldDocument();
   if (!session || !document) return { ok: false, healable: true, reason: "the document has no live editing session now" };
@@ -103,5 +115,7 @@ export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставк
   const { cmd: _cmd, ...body } = applied.payload;
   ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-concurrent-text-transaction", body, terminal));
   ctx.onAccepted?.(session, document.path, terminal, patch);
-  return { ok: true, revision: terminal.receipt.after_revision, terminal };
+  const всего = performance.now() - queuedAt;
+  const очередь = started - queuedAt;
+  return { ok: true, revision: terminal.receipt.after_revision, terminal, мс: { очередь, ядро: applied.coreMs, сцена: performance.now() - started - applied.coreMs, всего } };
 }

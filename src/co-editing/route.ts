@@ -23,7 +23,11 @@ const КАНАЛ_СВОЕЙ_ПРАВКИ = channels.webhostOpSubmit.name;
 export interface ПортыМаршрута {
   /** A message to the co-edited document window's page (the web-host page passes it on). */
   sendToRenderer(channel: string, payload: Rec): void;
-  applyNeighbour(d: Доставка, unseen: readonly number[], resend: boolean): Promise<ИтогПрименения>;
+  /**
+   * Applies a neighbour's edit. `unseen` is asked at the moment the core is asked (own edits the
+   * window made while this one waited for its turn are unseen too).
+   */
+  applyNeighbour(d: Доставка, unseen: () => readonly number[], resend: boolean): Promise<ИтогПрименения>;
   noteOrderInCore(requestId: string, seq: number): Promise<{ known: boolean; outcome: string }>;
   noteBaselineInCore(seq: number): Promise<void>;
   /** The live session's transaction order (0 without a session). */
@@ -250,10 +254,16 @@ export class ConcurrentTypingRoute {
     return { taken: false, reason: "own edit not pending" };
   }
 
+  /**
+   * What an edit needs here before it is applied: every number below its own. Its author's point
+   * and seen list name what it had seen of others, but not its own earlier edits that were still
+   * unnumbered when it was composed; numbers arrive in order, so waiting for all lower ones
+   * covers those too (and applies every copy's edits in one order).
+   */
   private нужные(d: Доставка): number[] {
     const out: number[] = [];
-    for (let k = this.счёт.baseline + 1; k <= d.contiguous_point; k++) out.push(k);
-    return [...out, ...d.seen];
+    for (let k = this.счёт.baseline + 1; k < d.seq; k++) out.push(k);
+    return out;
   }
 
   private первыйНедостающий(d: Доставка): number | null {
@@ -296,9 +306,9 @@ export class ConcurrentTypingRoute {
     if (at < 0) return false;
     const { d } = this.отложенные.splice(at, 1)[0]!;
     this.вПрименении.add(d.seq);
-    const unseen = this.невиданные(d);
+    let unseen: readonly number[] = [];
     const resend = d.participant === this.номер;
-    const итог = await this.порты.applyNeighbour(d, unseen, resend);
+    const итог = await this.порты.applyNeighbour(d, () => (unseen = this.невиданные(d)), resend);
     if (!this.вПрименении.has(d.seq)) return true; // a resync reset the route meanwhile
     if (итог.ok) {
       this.счёт.noteNeighbourApplied(d.seq, итог.revision);
@@ -306,7 +316,8 @@ export class ConcurrentTypingRoute {
       this.отвергнутые.delete(d.seq);
       if (this.дыра?.seq === d.seq) this.дыра = null;
       this.отметитьРазобранной(d.seq);
-      this.след("применена", { seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command) });
+      const мс = итог.мс ? Object.fromEntries(Object.entries(итог.мс).map(([k, v]) => [k, Math.round(v * 10) / 10])) : undefined;
+      this.след("применена", { seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command), ...(мс ? { мс } : {}) });
     } else {
       this.след("отвергнута", { seq: d.seq, healable: итог.healable, причина: итог.reason.slice(0, 300) });
       this.отметитьОтвергнутой(d.seq, итог.reason.slice(0, 300), итог.healable);

@@ -4,8 +4,8 @@
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
-import type { EditRequest, EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
-import { атрибутыАвтора, командаДляСоседей, сообщитьОСвоейПравке, форматАвтора } from "../core-bridge/live-receipts.js";
+import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
+import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
 import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
 import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
 import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
@@ -165,13 +165,6 @@ function historyStep(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied
   return historyResult(applied.terminal, session, next, frame, applied.sceneFailure === null);
 }
 
-/** The co-editing listeners hear of an accepted own edit, with the command the core resolved it to. */
-function tellCoEditing(p: Prepared, terminal: EditTerminal): void {
-  const command = p.edit.kind === "intent" ? командаДляСоседей(terminal) ?? { type: p.edit.envelope.intent.type } : p.edit.envelope.request.command;
-  const request = { ...headOf(p.edit), command: command as EditRequest["command"] };
-  сообщитьОСвоейПравке(request, terminal.receipt.after_revision, атрибутыАвтора(terminal), форматАвтора(terminal), terminal.receipt.before_revision);
-}
-
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
 export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
   const arrived = performance.now();
@@ -198,7 +191,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   const journalled = p.edit.kind === "intent" ? editEntry("apply-editing-intent", { envelope: p.edit.envelope }, applied.terminal) : editEntry("apply-text-transaction", { request: p.edit.envelope.request }, applied.terminal);
   ctx.journal?.record(p.session, { revision: applied.terminal.receipt.before_revision }, journalled);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
-  tellCoEditing(p, applied.terminal);
+  tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
     coreMs: ctx.wait.ms,

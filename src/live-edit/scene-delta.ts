@@ -75,7 +75,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
   if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
   const known = отпечаткиСтраниц(held.print) ?? [];
   const delta = await printDelta(session, known, wait);
-  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages);
+  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
   return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged, wholeState: null };

@@ -48,3 +48,23 @@ export interface CoEditingProgress {
   model_hash: string | null;
   revision: number;
 }
+
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
+/**
+ * The one replacement that turns a paragraph's text `before` into `after` (the common start and
+ * end kept, never splitting a surrogate pair), as a command a co-author's core places; null when
+ * the text did not change.
+ */
+export function правкаРазницыАбзаца(storyId: string, nodeId: string, before: string, after: string): Rec | null {
+  if (before === after) return null;
+  let start = 0;
+  while (start < before.length && start < after.length && before.charCodeAt(start) === after.charCodeAt(start)) start++;
+  if (start > 0 && isHigh(before.charCodeAt(start - 1))) start--;
+  let end = 0;
+  while (end < before.length - start && end < after.length - start && before.charCodeAt(before.length - 1 - end) === after.charCodeAt(after.length - 1 - end)) end++;
+  if (end > 0 && isLow(before.charCodeAt(before.length - end))) end--;
+  const at = (utf16_offset: number) => ({ story_id: storyId, node_id: nodeId, utf16_offset, affinity: "downstream" });
+  return { type: "replace_range", range: { anchor: at(start), focus: at(before.length - end) }, text: after.slice(start, after.length - end) };
+}

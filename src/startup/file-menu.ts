@@ -68,6 +68,7 @@ export function documentFileItems(ports: FileMenuDocumentPorts): { top: MenuItem
 export const FILE_MENU_SESSION_TEXTS = Object.freeze({
   save: { ru: "Сохранить", en: "Save", ar: "حفظ" },
   saveAs: { ru: "Сохранить как…", en: "Save As…", ar: "حفظ باسم…" },
+  saveAsTemplate: { ru: "Сохранить как шаблон Word…", en: "Save as Word Template…", ar: "حفظ كقالب Word…" },
   reload: { ru: "Перезагрузить с диска", en: "Reload from Disk", ar: "إعادة التحميل من القرص" },
   versionHistory: { ru: "История версий…", en: "Version History…", ar: "سجل الإصدارات…" },
   recoverUnsaved: { ru: "Несохранённые документы…", en: "Recover Unsaved Documents…", ar: "المستندات غير المحفوظة…" },
@@ -79,6 +80,7 @@ export const FILE_MENU_SESSION_TEXTS = Object.freeze({
 export const FILE_SESSION_MENU_ITEMS: readonly { id: string; command: string; text: keyof typeof FILE_MENU_SESSION_TEXTS; accelerator?: string }[] = Object.freeze([
   { id: "file-save", command: "file-save", text: "save", accelerator: "CmdOrCtrl+S" },
   { id: "file-save-as", command: "file-save-as", text: "saveAs", accelerator: "CmdOrCtrl+Shift+S" },
+  { id: "file-save-as-template", command: "file-save-as-template", text: "saveAsTemplate" },
   { id: "file-reload", command: "file-reload", text: "reload" },
   { id: "file-version-history", command: "file-version-history", text: "versionHistory" },
   { id: "file-recover-unsaved", command: "file-recover-unsaved", text: "recoverUnsaved" },
@@ -93,5 +95,5 @@ export function sessionFileItems(send: (command: string, clicked: unknown) => vo
     ...(item.accelerator ? { accelerator: item.accelerator } : {}),
     click: (_menuItem: MenuItem, clicked: unknown) => send(item.command, clicked),
   }));
-  return [{ type: "separator" }, ...items.slice(0, 2), { type: "separator" }, ...items.slice(2)];
+  return [{ type: "separator" }, ...items.slice(0, 3), { type: "separator" }, ...items.slice(3)];
 }

@@ -1,5 +1,8 @@
 // Document-scoped requests of the live editing surface: the quick tables catalogue, the
 // bounded live text saves and the window's own close request.
+import * as fs from "node:fs";
+import * as nodePath from "node:path";
+import type { WordTemplateTargetReservations } from "./word-template-targets.js";
 import { channels } from "../shell-contract/channels.js";
 import { documentWindowIdentity } from "../documents/window-session.js";
 import type { LocalVersionStore, PublishedTargetIdentity } from "../storage/version-store.js";
@@ -47,6 +50,8 @@ export interface LiveTextSaveServices {
   /** The live edit of the sender's document; `senderPageId` is the page that sent it. */
   saveBoundedLiveTextDraft(payload: unknown, senderPageId?: number): Promise<unknown>;
   saveBoundedLiveTextCopyAs(payload: unknown): Promise<{ canceled?: boolean; result?: { outputPath?: unknown; [field: string]: unknown } | null; [field: string]: unknown }>;
+  /** A copy of the live state written to a fresh file the main process named (a Word template's staging copy). */
+  writeLiveCopy?(path: string): Promise<string>;
   /** Picks the write target for the head of the typing queue; gives other payloads back unchanged. */
   разрешитьИсточникЗаписиНабора(payload: unknown, dispatchIdentity: () => unknown): unknown;
   /** Tells the deferred publishers that a typing burst continues. */
@@ -62,6 +67,8 @@ export interface LiveDraftRequestDeps {
   currentVersionDocumentPath?(): string | null;
   publishedTargetIdentity?(path: string): PublishedTargetIdentity;
   isDocumentWindow(pageId: number): boolean;
+  /** The staging copies named for Word templates: a window may have its live copy written only there. */
+  wordTemplateTargets?: WordTemplateTargetReservations;
   /** Asks the sender's document window to close (its close handling prompts for unsaved changes). */
   requestWindowClose(pageId: number): void;
   documentWindowCount(): number;
@@ -92,7 +99,14 @@ export function liveDraftRequestHandlers(deps: LiveDraftRequestDeps): RequestHan
     return live.saveBoundedLiveTextDraft(resolved, event.sender.id);
   };
 
-  handlers[channels.saveBoundedLiveTextCopyAs.name] = async (_event, payload) => {
+  handlers[channels.saveBoundedLiveTextCopyAs.name] = async (event, payload) => {
+    // The staging copy of a Word template: a fresh file in the application's own folder, named
+    // for this window when it chose the template's target; no Save As reservation is involved.
+    const staging = asRecord(payload).targetPath;
+    if (typeof staging === "string" && live.writeLiveCopy && deps.wordTemplateTargets?.holds(staging, event.sender.id)) {
+      fs.mkdirSync(nodePath.dirname(nodePath.resolve(staging)), { recursive: true, mode: 0o700 });
+      return { canceled: false, result: { outputPath: await live.writeLiveCopy(staging) } };
+    }
     const store = deps.versionStore?.();
     const source = deps.currentVersionDocumentPath ? deps.currentVersionDocumentPath() : currentDocumentPath(deps.state);
     const lifecycle = store ? saveAsOwnershipLifecycle(payload, store, source) : null;

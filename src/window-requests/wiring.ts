@@ -148,6 +148,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       liveText: app.liveText,
       versionStore,
       isDocumentWindow,
+      wordTemplateTargets,
       requestWindowClose: (pageId) => windowFromId(pageId)?.close(),
       documentWindowCount: () => registry.count(),
     },

@@ -25,6 +25,11 @@ export class WordTemplateTargetReservations {
     this.byStaging.set(nodePath.resolve(stagingPath), { target: nodePath.resolve(targetPath), pageId });
   }
 
+  /** Whether the staging copy was named for that window (its copy may be written there). */
+  holds(stagingPath: string, pageId: number): boolean {
+    return this.byStaging.get(nodePath.resolve(stagingPath))?.pageId === pageId;
+  }
+
   /** The reserved target of a staging copy for that window, once; null when it reserved none. */
   take(stagingPath: string, pageId: number): string | null {
     const key = nodePath.resolve(stagingPath);

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
 
 const LETTER = join(import.meta.dirname, "..", "fixtures", "layout", "suite-letter.docx");
 const CTRL = 2;
@@ -18,32 +19,9 @@ const TYPED = "Words kept by autosave ";
 
 type App = ReturnType<typeof launch>;
 
-const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const ev = evalIn;
 const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
 const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
-
-/** Resolves in the page once the expression holds, checked on every change of the page and on a slow tick (the autosave state lives in script). */
-function pageHolds<T>(app: App, expression: string, what: string, timeoutMs = 60_000): Promise<T> {
-  return ev<T>(
-    app,
-    `new Promise((resolve, reject) => {
-      let timer = 0;
-      const end = Date.now() + ${timeoutMs};
-      const check = () => {
-        let v;
-        try { v = (${expression}); } catch { v = undefined; }
-        if (v) { observer.disconnect(); clearInterval(timer); resolve(v); return true; }
-        if (Date.now() > end) { observer.disconnect(); clearInterval(timer); reject(new Error("timed out waiting for " + ${JSON.stringify(what)} + "; status: " + (document.getElementById("shell-status-text")?.textContent ?? "") + "; banner: " + (document.getElementById("error-message")?.textContent ?? ""))); }
-        return false;
-      };
-      // Right after a start the page may not have its document yet: the slow tick covers that.
-      const observer = new MutationObserver(check);
-      if (document.documentElement) observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      timer = setInterval(check, 100);
-      check();
-    })`,
-  );
-}
 
 const pagePainted = (app: App) => pageHolds(app, `document.querySelector("#document-canvas-host canvas") !== null`, "the first page");
 

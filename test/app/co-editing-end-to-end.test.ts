@@ -66,6 +66,10 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     await press(a.app, "z", CTRL);
     await until(a.app, `document.getElementById("error-message")?.textContent.includes("co-author") || globalThis.__varnelLiveInput.status().includes("co-author")`, 30_000);
     assert.deepEqual(await paragraphs(a.app), withBang, "the refused undo changed nothing");
+    // B's own undo crosses nobody's edit: it goes in, and reaches A as the text it took away.
+    await press(b.app, "z", CTRL);
+    await settledOn(b.app, after);
+    await settledOn(a.app, after);
 
     const progressA = await invoke(a.app, "webhost:progress", null);
     const progressB = await invoke(b.app, "webhost:progress", null);

@@ -11,33 +11,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
 
 type App = ReturnType<typeof launch>;
 
-const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
+const ev = evalIn;
 const click = (app: App, target: string | { selector: string; text: string }) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
-
-/** Resolves in the page once the expression holds, checked on every change of the page. */
-function pageHolds<T>(app: App, expression: string, what: string, timeoutMs = 60_000): Promise<T> {
-  return ev<T>(
-    app,
-    `new Promise((resolve, reject) => {
-      const end = Date.now() + ${timeoutMs};
-      let timer = 0;
-      const check = () => {
-        let v;
-        try { v = (${expression}); } catch { v = undefined; }
-        if (v) { observer.disconnect(); clearInterval(timer); resolve(v); return true; }
-        if (Date.now() > end) { observer.disconnect(); clearInterval(timer); reject(new Error("timed out waiting for " + ${JSON.stringify(what)} + "; status: " + (document.getElementById("shell-status-text")?.textContent ?? ""))); }
-        return false;
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      timer = setInterval(check, 200);
-      check();
-    })`,
-  );
-}
 
 /** Entries an earlier run left unfinished, written by a process of its own (see recovery-seed.ts). */
 function seed(userData: string, entries: { source: string; text: string; hoursAgo: number; damaged?: boolean }[]): { id: string }[] {

@@ -1,6 +1,7 @@
 // Typing as a user of a word processor expects it, through the real window, main process and
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
-// straight quotes turn typographic; two spaces after a word make a period; typing and undo in a table cell keep the caret in the cell;
+// straight quotes turn typographic; two spaces after a word make a period; an ordinal's suffix is
+// raised; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
 // it; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
@@ -71,6 +72,10 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
     // Two spaces after a word end the sentence.
     await typeText(app, " ok  ");
     await shows(app, ["I saw the “Hi,” she said. “yes” ok. ", "After"]);
+    // An ordinal's suffix is raised once the word is finished.
+    await typeText(app, "1st ");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.runs(0).some((r) => r.text === "st" && r.raised)`);
+    await shows(app, ["I saw the “Hi,” she said. “yes” ok. 1st ", "After"]);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
 
@@ -176,6 +181,35 @@ test("typing after a click into a nested table's cell is refused with its status
     await until(app, `/вложенной таблице/.test(globalThis.__varnelLiveInput.status())`);
     await settled(app);
     assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), before);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("'* ' typed at a paragraph's start begins a bulleted list that Enter continues; one Ctrl+Z gives the marker back", { timeout: 180_000 }, async (t) => {
+  const app = open(t, makeDocx(["First", "After"]));
+  const listed = (text: string) => until(app, `(() => {
+    const i = globalThis.__varnelLiveInput.blockIndexOf(${JSON.stringify(text)});
+    return i >= 0 && globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.listed(i);
+  })()`);
+  try {
+    await ready(app);
+    await clickParagraph(app, 0);
+    await press(app, "Enter");
+    await typeText(app, "* ");
+    await shows(app, ["First", "", "After"]);
+    await typeText(app, "milk");
+    await listed("milk");
+    await press(app, "Enter");
+    await typeText(app, "eggs");
+    await listed("eggs");
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await shows(app, ["First", "milk", "After"]);
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await shows(app, ["First", "* ", "After"]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.listed(1)"), false, "the marker is back as typed, no list");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -7,6 +7,7 @@ import { геометрияКоманды } from "../../src/co-editing/command-g
 import { прочестьДоставку } from "../../src/co-editing/delivery.js";
 import { разобраноДо } from "../../src/co-editing/progress.js";
 import { номерУчастникаИзСреды } from "../../src/shell-contract/co-editing-participant.js";
+import { правкаРазницыАбзаца } from "../../src/shell-contract/co-editing.js";
 
 test("a ledger: contiguous points, seen lists and gaps over interleaved own and neighbours' edits", () => {
   const fresh = new ConcurrentTypingLedger("a");
@@ -106,4 +107,17 @@ test("processed-through stays below what is held or applying; participant number
   assert.equal(разобраноДо({ максРазобрано: 0, основа: 0, придержанные: [] }), 0);
   const cases: [string | undefined, number | null][] = [[" 12 ", 12], ["007", 7], ["999999999", 999_999_999], ["0", null], ["12a", null], ["", null], ["1234567890", null], [undefined, null]];
   for (const [raw, n] of cases) assert.equal(номерУчастникаИзСреды({ WEBHOST_SITE_INDEX: raw }), n, String(raw));
+});
+
+test("a paragraph's change as the one replacement a co-author's core places", () => {
+  const span = (before: string, after: string) => {
+    const c = правкаРазницыАбзаца("body", "paragraph:body.block[0]", before, after) as { range: { anchor: { utf16_offset: number }; focus: { utf16_offset: number } }; text: string } | null;
+    return c && [c.range.anchor.utf16_offset, c.range.focus.utf16_offset, c.text];
+  };
+  assert.equal(span("same", "same"), null);
+  assert.deepEqual(span("abcdef", "abef"), [2, 4, ""]);
+  assert.deepEqual(span("abef", "abXYef"), [2, 2, "XY"]);
+  assert.deepEqual(span("aaa", "aa"), [2, 3, ""]);
+  assert.deepEqual(span("x😀y", "x😃y"), [1, 3, "😃"], "a surrogate pair is never split");
+  assert.deepEqual(span("", "new"), [0, 0, "new"]);
 });

@@ -61,7 +61,7 @@ async function side(t: Parameters<typeof tempDir>[0], path: string, number: numb
       serial(async () => {
         const reply = await editor.c.request("apply-concurrent-text-transaction", {
           request: { ...editor.head(d.request_id), command: d.command },
-          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen], ...(resend ? { resend: true } : {}),
+          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], ...(resend ? { resend: true } : {}),
         });
         if (!reply.ok) return { ok: false as const, healable: /healable=true/.test(reply.error ?? ""), reason: reply.error ?? "" };
         adoptNeighbour(editor, reply.result);
@@ -270,4 +270,21 @@ test("typing bursts at one place interleave in any number order and both copies 
   for (const piece of ["A0a", "B0b", "B1b", "A2a", "B2b", "+"]) assert.ok(text.includes(piece), `${piece} in ${text}`);
   const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
   assert.equal(ha.model_hash, hb.model_hash);
+});
+
+test("an edit waits for its author's earlier edit that was lost on the way, even though its point does not name it", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "lost.docx");
+  writeFileSync(path, makeDocx(["", "tail"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  manager.faults.push({ to: 2, seq: 1, kind: "drop" });
+  // Both are composed before either is numbered: the second's point is 0 and its seen list empty.
+  await type(a, { type: "insert_text", at: at(P(0), 0), text: "x" });
+  await type(a, { type: "insert_text", at: at(P(0), 1), text: "y" });
+  release(manager, a);
+  await settled([a, b]);
+  assert.deepEqual(b.editor.texts(), ["xy", "tail"]);
+  assert.ok(b.trace.some((e) => e.событие === "перепрос" && e.from === 1));
 });

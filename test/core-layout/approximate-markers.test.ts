@@ -24,6 +24,7 @@ test("approximately laid out features carry their support marker; a plain docume
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
+    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
     ["a row's own table indent", docx({ body: rowException('<w:tblInd w:w="200" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
@@ -31,7 +32,8 @@ test("approximately laid out features carry their support marker; a plain docume
     assert.deepEqual(kinds, [kind], name);
   }
   const plain = frame + dropCap + para("plain") + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + para("text");
-  assert.deepEqual(sceneOf(docx({ body: plain, section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+  const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
+  assert.deepEqual(sceneOf(docx({ body: plain, section: lined })).support_markers, []);
 });
 
 test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {

@@ -4,13 +4,13 @@
 // each save is read back by a fresh reader (the save itself compares the hash) and by a fresh
 // session, and the office suite opens it.
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import * as D from "docx";
 import { unzipSync, strFromU8 } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { officeText } from "./office-text.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -27,16 +27,6 @@ async function saved(c: SessionClient, dir: string, name: string): Promise<{ pat
   const path = stagingPath(dir, name);
   await c.result("save", { path });
   return { path, xml: strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!) };
-}
-
-/** The office suite's text of a saved file, or null where it is not installed. */
-export function officeText(path: string, dir: string): string | null {
-  try {
-    execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${dir}/lo-profile`, "--convert-to", "txt:Text", "--outdir", dir, path], { stdio: "ignore", timeout: 120_000 });
-  } catch {
-    return null;
-  }
-  return readFileSync(path.replace(/\.docx$/, ".txt"), "utf8");
 }
 
 test("a chord over a range while recording keeps the old look as a tracked property change", async (t) => {

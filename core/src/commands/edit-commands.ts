@@ -11,7 +11,7 @@ import { planCharacterProperties, readCharacterProperties, runBefore, wordAround
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
-import { planParagraphProperties } from "../edit/paragraph-properties.js";
+import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
@@ -56,7 +56,7 @@ function unsupportedCommand(type: string): CommandError {
 /** Whether the document records revisions: edits then become tracked changes. */
 function recording(s: DocumentSession): boolean {
   const settings = s.document.model.settings;
-  return settings.trackRevisions || settings.documentProtection === "trackedChanges";
+  return s.forceTrackChanges || settings.trackRevisions || settings.documentProtection === "trackedChanges";
 }
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
@@ -163,8 +163,13 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "replace_range":
     case "paste_plain_text":
       return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.text, "command.text")));
-    case "autocorrect":
-      return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.replacement, "command.replacement")));
+    case "autocorrect": {
+      const plan = planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.replacement, "command.replacement"));
+      // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
+      if (command.list === undefined) return edit(type, plan);
+      if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');
+      return edit(type, withTypedList(ctx, plan, command.list));
+    }
     case "delete_range": {
       const range = readRange(command.range, "command.range");
       if (range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset) {

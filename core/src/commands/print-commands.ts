@@ -207,6 +207,7 @@ registerSession<DocumentSession>(
         print_hidden_text: { kind: "boolean" },
         page_start: { kind: "int" },
         page_limit: { kind: "int", min: 1 },
+        changed_page_lists_only: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -215,7 +216,7 @@ registerSession<DocumentSession>(
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true);
     },
   },
   {
@@ -239,7 +240,11 @@ registerSession<DocumentSession>(
       if (f.first_pages === true) {
         // The first pages of a document opening: laid out alone when the rest is not yet.
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
-        const first = serviceForSession(s).firstPages({ printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true }, pageIndexes.length);
+        const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
+        // A session still holding only its first blocks answers from them when they suffice.
+        const early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        if (!early) s.finishOpening();
+        const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
         return { print: first.print, page_count: first.page_count };
       }
       return windowResult(serviceForSession(s), { pageIndexes, includePageStack: f.include_page_stack === true, deferRasterBytes: f.defer_raster_bytes === true, softPageCursor: null }, markupField("print-window", fields));

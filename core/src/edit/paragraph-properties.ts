@@ -11,6 +11,7 @@ import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch } from "..
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
 import { trackParagraphFormat } from "./tracked-format.js";
+import { newPastedList } from "./pasted-lists.js";
 
 type Rec = Record<string, unknown>;
 
@@ -84,5 +85,45 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
     changed: ["paragraph"],
     names,
     steps: [],
+  };
+}
+
+/** The format of a list's level: "bullet", "decimal", ... (null when the list is unknown). */
+function levelFormat(model: PlanContext["model"], numId: number, level: number): string | null {
+  const inst = model.numbering.instances.get(numId);
+  const abs = inst ? model.numbering.abstract.get(inst.abstractNumId) : undefined;
+  return abs?.levels.find((l) => l.level === level)?.format ?? null;
+}
+
+/**
+ * An autocorrection that begins a list ("* " or "1. " typed at a paragraph's start): the corrected
+ * paragraph becomes an item of `kind`, continuing a list of that kind just before it, else a new
+ * list. Its own indents give way to the list's. One edit with the text correction, one undo step.
+ */
+export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal"): EditPlan {
+  const change = plan.change;
+  const p = change.added[0];
+  if (change.story || change.added.length !== 1 || !p || p.type !== "paragraph") throw invalidCommand("command.list applies to a correction inside one body paragraph");
+  const before = change.container[change.containerIndex - 1];
+  const kindOf = (numId: number, level: number) => (levelFormat(ctx.model, numId, level) === "bullet" ? "bullet" : "decimal");
+  const near = before?.type === "paragraph" ? before.resolved.numbering : null;
+  const continued = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
+  const list = continued ? null : newPastedList(ctx.model, kind);
+  const { indent: _own, ...rest } = p.direct;
+  const direct = { ...rest, numbering: continued ? { numId: continued.numId, level: continued.level } : { numId: list!.numId, level: 0 } };
+  list?.apply();
+  let resolved: Paragraph["resolved"];
+  try {
+    resolved = resolverOf(ctx.model).resolveParagraph(direct);
+  } finally {
+    list?.revert();
+  }
+  const base = ctx.tracking ? trackParagraphFormat(p, ctx.tracking) : p;
+  const next: Paragraph = { ...base, direct, resolved, changed: true };
+  return {
+    ...plan,
+    change: { ...change, added: [next], ...(list ? { extra: { apply: () => list.apply(), revert: () => list.revert() } } : {}) },
+    names: plan.names.map(([record, id]) => [record === p ? next : record, id] as const),
+    changed: [...plan.changed, "paragraph"],
   };
 }

@@ -4,7 +4,7 @@ import { CommandError } from "../errors.js";
 import {
   REL, openPackage, partXml, relationshipTargetPart, relationshipsByType, relationshipsOf, type DocxPackage,
 } from "../package/package.js";
-import { NS, attr, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, children, plainAttr, wAttr, type XmlDocument, type XmlElement } from "../package/xml.js";
 import { readFontTable } from "../fonts/font-table.js";
 import { defaultSettings, emptyStyles, emptyTheme, readNumbering, readSettings, readStyles, readTheme } from "./parts.js";
 import { intOr } from "./properties.js";
@@ -78,10 +78,13 @@ export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styl
   return { styles, numbering, theme, ctx: { resolver, partName: main, rels: relMap(pkg, main), trackedChanges: [], fieldStack: [], locationPrefix: "body" } };
 }
 
-/** Build the model of an already opened package. */
-export function buildModel(pkg: DocxPackage): DocumentModel {
+/**
+ * Build the model of an already opened package; `mainDocument`, when given, is read in place of
+ * the main part (the first blocks of a long document, read before the rest).
+ */
+export function buildModel(pkg: DocxPackage, mainDocument?: XmlDocument): DocumentModel {
   const main = pkg.mainPartName;
-  const doc = partXml(pkg, main);
+  const doc = mainDocument ?? partXml(pkg, main);
   if (!doc) throw new CommandError(`not a DOCX package: the main document part ${main} is missing`, "missing-main-part");
   const root = doc.root;
   if (root.ns !== W || root.local !== "document") throw new CommandError(`the main part ${main} is not a WordprocessingML document (root <${root.name}>)`, "malformed-main-part");

@@ -148,14 +148,17 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
-export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null } = {}): Promise<never> {
+export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null; forceTrackChanges?: boolean } = {}): Promise<never> {
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
     // fontconfig lists the faces while the document is read; the first layout needs them.
     prefetchHostFontCatalog();
-    session = DocumentSession.open(path, password);
+    // A long plain document opens from its first blocks; the rest is read once its first pages
+    // have gone out (or before any other request is served).
+    session = password === undefined ? DocumentSession.openFirstBlocksFirst(path) : DocumentSession.open(path, password);
     if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
+    if (options.forceTrackChanges) session.forceTrackChanges = true;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }
@@ -268,6 +271,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       reply = { id, ok: false, error: "malformed request: cmd must be a non-empty string", elapsed_ms: 0 };
     } else {
       try {
+        if (session.opening && !(cmd === "print-window" && fields.first_pages === true)) readTheRest();
         const result = await dispatchSessionCommand(session, cmd, fields);
         reply = { id, ok: true, cmd, result: result ?? {}, elapsed_ms: 0 };
       } catch (e) {
@@ -277,6 +281,25 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       }
     }
     await sendReply(ws, reply, started);
+    if (session.opening) {
+      try {
+        readTheRest();
+      } catch {
+        // The session is ending with the reason.
+      }
+    }
+  };
+
+  // The whole document, after its first blocks: a file whose rest cannot be read ends the
+  // session with the reason, as it would have ended the start (the request that found it is
+  // refused with it).
+  const readTheRest = (): void => {
+    try {
+      session.finishOpening();
+    } catch (e) {
+      void finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
+      throw e;
+    }
   };
 
   // The reply's time covers encoding it too: the text is made first, then the time is measured

@@ -28,6 +28,10 @@ import { BodyIdentity } from "../edit/identity.js";
 import { IncrementalModelHash } from "../../../src/shell-contract/incremental-model-hash.js";
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
+import { openDocxFirstBlocks } from "../model/first-blocks.js";
+
+/** Top-level body elements read first: more than the first pages' layout ever takes from them. */
+const FIRST_BLOCKS_TOP_LEVEL = 1500;
 
 /** What the session counts of its package work, cumulative (the checkpoint counters). */
 export interface PackageRuntime {
@@ -55,16 +59,18 @@ export class DocumentSession {
   }
   /** The projection of the live model; derived from the change alone after an edit. */
   private liveProjection: Record<string, unknown> | null = null;
-  private readonly hasher = new IncrementalModelHash();
+  private hasher = new IncrementalModelHash();
   /** Package bytes of one revision, once asked for (a save or snapshot); never made per revision. */
   private serialized: { revision: number; bytes: Uint8Array } | null = null;
   readonly runtime: PackageRuntime = { package_serializations: 0, package_reparses: 0, physical_writes: 0, source_reopens: 0 };
-  readonly identity: BodyIdentity;
+  identity: BodyIdentity;
   /** Header and footer parts an edit of this session touched: written at every save from then on. */
   readonly editedParts = new Set<string>();
-  readonly edits: EditEngine;
+  edits: EditEngine;
   /** The name tracked changes of this session record (the shell passes the user's). */
   revisionAuthor = "Varnel";
+  /** Every edit is recorded as a tracked change, whatever the document's setting. */
+  forceTrackChanges = false;
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
@@ -111,6 +117,54 @@ export class DocumentSession {
     }
     const document = openDocument(bytes);
     return new DocumentSession(abs, document.packageBytes ?? bytes, document, kept);
+  }
+
+  /**
+   * Opens a long document from its first blocks, so that its first pages can be laid out at
+   * once; the rest is read by `finishOpening`, which must run before anything else is asked of
+   * the session. A document that is short, or whose first blocks cannot stand for it, opens whole.
+   */
+  static openFirstBlocksFirst(path: string): DocumentSession {
+    const abs = resolve(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(readFileSync(abs));
+    } catch {
+      return DocumentSession.open(path);
+    }
+    const first = sniffFile(bytes).kind === "zip" ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL) : null;
+    if (!first) return DocumentSession.open(path);
+    const session = new DocumentSession(abs, bytes, { ...first, sourceFormat: "docx" }, null);
+    session.restToRead = bytes;
+    return session;
+  }
+
+  /** The bytes whose whole read is still to come (a session opened from its first blocks). */
+  private restToRead: Uint8Array | null = null;
+
+  /** The session holds only the first blocks of its document yet. */
+  get opening(): boolean {
+    return this.restToRead !== null;
+  }
+
+  /**
+   * Reads the whole document and puts it in place of its first blocks; nothing of the first
+   * blocks' model stays (identity, editing engine, projection, hash, selection start over).
+   * Refuses a document whose whole read fails, as opening it would have.
+   */
+  finishOpening(): void {
+    const bytes = this.restToRead;
+    if (!bytes) return;
+    this.restToRead = null;
+    const document = openDocument(bytes);
+    this.document = document;
+    this.baselineBytes = document.packageBytes ?? bytes;
+    this.identity = new BodyIdentity(document.model);
+    this.edits = new EditEngine(this, this.identity);
+    this.liveProjection = null;
+    this.hasher = new IncrementalModelHash();
+    this.history.select(initialFocus(document.model.body), null);
+    this.history.selectionRevision = 0;
   }
 
   /** The canonical projection of the accepted revision. Callers must not change it. */

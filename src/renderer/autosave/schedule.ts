@@ -34,6 +34,15 @@ export const WINDOW_CLOCK: ScheduleClock = {
   clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * A checkpoint was written: it covers the edits so far, and the next one is never earlier than
+ * one interval after it. Without this, typing that never pauses would checkpoint after every
+ * keystroke once the first interval had passed (the ceiling stays at zero until an explicit save).
+ */
+export function noteCheckpointWritten(autosave: AutosaveState, now: number): void {
+  autosave.lastSaveAt = now;
+}
+
 /** The window's single checkpoint timer over the autosave state. */
 export function createAutosaveSchedule(autosave: AutosaveState, fire: () => void, clock: ScheduleClock = WINDOW_CLOCK) {
   let timer: unknown = null;

@@ -29,6 +29,8 @@ export interface FileMenuCommands {
   reload(): void;
   setRestoreLast(enabled: boolean): void;
   versionHistory(): void;
+  /** A Word template (.dotx) made from the document, which stays as it is. */
+  saveAsTemplate(): void;
   /** The autosaved versions of unsaved documents, to open or delete. */
   recoverUnsaved(): void;
   printPreview(): void;
@@ -53,6 +55,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
     templates.forEach((t) => rows.push({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => commands.newFromTemplate(t) }));
   }
   rows.push({ kind: "separator" }, commandRow(model, commands, "save"), commandRow(model, commands, "save-as-dialog"));
+  rows.push({ id: "save-as-template", label: localizedOrAuthored("Сохранить как шаблон Word…", "file.saveAsTemplate"), disabled: !model.hasDocument() || model.isOdt(), disabledText: model.isOdt() ? model.disabledText("native-odt-save-as-unavailable") : noDocument, run: () => commands.saveAsTemplate() });
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });

@@ -20,15 +20,19 @@ export interface VersionRow {
 /** The rows of a listing, newest first; entries without an id are left out. */
 export function versionRows(listing: unknown): VersionRow[] {
   const versions = isRecord(listing) && Array.isArray(listing.versions) ? listing.versions.filter(isRecord) : [];
+  // One formatter for every row: a date's own toLocaleString builds one per call, which for a long
+  // history costs more than the rest of the dialog.
+  const when = new Intl.DateTimeFormat(undefined, { dateStyle: "short", timeStyle: "medium" });
+  const sizeOf = (bytes: unknown) => localizedOrAuthored("{size} КБ", "versions.size", { size: typeof bytes === "number" ? Math.max(1, Math.round(bytes / 1024)) : "?" });
   return versions
     .filter((v): v is Rec & { id: string } => typeof v.id === "string" && v.id !== "")
     .map((v) => ({ v, t: typeof v.createdAt === "string" ? Date.parse(v.createdAt) : NaN }))
     .sort((a, b) => (Number.isFinite(b.t) ? b.t : -Infinity) - (Number.isFinite(a.t) ? a.t : -Infinity))
     .map(({ v, t }) => ({
       id: v.id,
-      time: Number.isFinite(t) ? new Date(t).toLocaleString() : "",
+      time: Number.isFinite(t) ? when.format(t) : "",
       reason: typeof v.name === "string" && v.name !== "" ? v.name : String(v.reason ?? ""),
-      size: localizedOrAuthored("{size} КБ", "versions.size", { size: typeof v.sizeBytes === "number" ? Math.max(1, Math.round(v.sizeBytes / 1024)) : "?" }),
+      size: sizeOf(v.sizeBytes),
     }));
 }
 

@@ -41,6 +41,8 @@ export function outputRoutes(ports: OutputRoutePorts) {
         ports.tell(localizedOrAuthored("Не удалось получить историю версий", "versions.failed"), messageOf(error));
         return;
       }
+      // For the benchmark: the listing's arrival and the dialog built from it.
+      performance.mark("varnel:version-listing-arrived");
       openVersionHistoryDialog(ports.modal, listing, {
         restore: (versionId) =>
           void ports.bridge
@@ -52,6 +54,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
             })
             .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error))),
       });
+      performance.mark("varnel:version-dialog-built");
     },
     printPreview(): void {
       const doc = currentDocument();

@@ -7,7 +7,7 @@ import { channels } from "../../shell-contract/channels.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { syncShellAutosaveToggle, editorV0AutosaveActionState, refreshAutosaveRecoverySurface, setEditorV0AutosaveEnabled } from "../autosave/switch.js";
-import { createAutosaveSchedule } from "../autosave/schedule.js";
+import { createAutosaveSchedule, noteCheckpointWritten } from "../autosave/schedule.js";
 import { savePersistentOptimisticAutosaveCheckpoint, saveOwnerOf } from "../autosave/checkpoint.js";
 import { installFileButton, type FileMenuCommands } from "../chrome/file-button.js";
 import { openRecoveryOfferDialog } from "../dialogs/recovery-offer.js";
@@ -24,6 +24,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
+import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -124,6 +125,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     reload: () => void handleShellFileReload(open),
     setRestoreLast: (enabled) => void handleSetRestoreLastDocument(open, enabled).then(() => ports.reread()),
     versionHistory: () => void outputs.versionHistory(),
+    saveAsTemplate: () =>
+      void saveCurrentDocumentAsWordTemplate({ bridge, tell, documentPath: () => (typeof bridgeDocument(state.bridge)?.path === "string" ? (bridgeDocument(state.bridge)!.path as string) : null) }),
     recoverUnsaved: () =>
       void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
     printPreview: () => outputs.printPreview(),
@@ -137,6 +140,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     const doc = bridgeDocument(state.bridge);
     if (!doc || fileSession.saveMode !== "idle" || history()?.dirty !== true) return;
     fileSession.saveMode = "background";
+    // For the benchmark of frames during a checkpoint: where each one begins and ends.
+    performance.mark("varnel:autosave-checkpoint-start");
     const work = savePersistentOptimisticAutosaveCheckpoint({ bridge, document: doc, documentId: saveOwnerOf(history()).documentId, recoveryId });
     fileSession.backgroundSave = work;
     try {
@@ -144,12 +149,14 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       recoveryId = result.recoveryId;
       fileSession.autosave.lastState = "saved";
       fileSession.autosave.backgroundSaveCount += 1;
+      noteCheckpointWritten(fileSession.autosave, Date.now());
     } catch (error) {
       fileSession.autosave.lastState = "error";
       fileSession.autosave.lastError = messageOf(error);
     } finally {
       fileSession.saveMode = "idle";
       fileSession.backgroundSave = null;
+      performance.mark("varnel:autosave-checkpoint-end");
       afterState();
     }
   }
@@ -219,6 +226,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
       else if (command === "file-recover-unsaved") commands.recoverUnsaved();
+      else if (command === "file-save-as-template") commands.saveAsTemplate();
       else if (command === "file-reload") commands.reload();
     });
     // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.

@@ -14,8 +14,8 @@ import type { FileSessionState } from "./session-state.js";
 
 type Rec = Record<string, unknown>;
 
-/** How long a save waits for typing still on its way to the core before it decides. */
-export const SAVE_INPUT_SETTLE_MS = 2000;
+/** How long a save waits for typing still on its way to the core before it refuses. */
+export const SAVE_INPUT_SETTLE_MS = 5000;
 /** How long an explicit save waits behind a running background save. */
 export const BACKGROUND_SAVE_WAIT_MS = 5000;
 
@@ -98,7 +98,22 @@ async function refused(ports: SaveCommandPorts, error: unknown, saveAs: boolean)
   return { state: "failed", message: shown.status, adapter_result: { code: (error as { code?: unknown })?.code ?? null, message: messageOf(error) } };
 }
 
+/**
+ * Settles typing on its way to the core (bounded), then refuses the save when some of it is still
+ * not accepted: a save decided now would leave out text the user sees, and call it saved. The
+ * main process hears the refusal's code; the text and the unsaved state stay as they were.
+ */
+export async function refuseUnacceptedDraftBeforeCheckpoint(ports: SaveCommandPorts, saveAs: boolean): Promise<HandlerOutcome | null> {
+  await bounded(ports.settleInput(), SAVE_INPUT_SETTLE_MS);
+  if (ports.pendingTransactions() === 0) return null;
+  ports.noticeRefusal({ code: namedPersistentSaveRefusal("pending-draft", "").code, requestId: saveRequestId(), saveAs });
+  // Told by its own text also for Save As (not as a failed copy).
+  return refused(ports, namedPersistentSaveRefusal("pending-draft", "persistent Save cannot publish input that the canonical owner has not accepted"), false);
+}
+
 export async function runSaveAs(ports: SaveCommandPorts, leadStatus: string | null = null): Promise<HandlerOutcome> {
+  const held = await refuseUnacceptedDraftBeforeCheckpoint(ports, true);
+  if (held) return held;
   const recoveryId = ports.recoveryBeingSaved();
   const decided = await saveDecisionSnapshot(ports);
   const owner = saveOwnerOf(decided?.canonicalHistory);
@@ -134,7 +149,8 @@ export async function runSave(ports: SaveCommandPorts): Promise<HandlerOutcome> 
     ports.tell(message);
     return { state: "failed", message, result_kind: "background-save-timeout" };
   }
-  await bounded(ports.settleInput(), SAVE_INPUT_SETTLE_MS);
+  const held = await refuseUnacceptedDraftBeforeCheckpoint(ports, false);
+  if (held) return held;
   const decided = await saveDecisionSnapshot(ports);
   const doc = bridgeDocument(decided);
   if (!doc) return { state: "blocked", message: localizedOrAuthored("Откройте документ", "file.reason.openDocument"), disabled_reason: "open-document", ready_before: false };

@@ -60,6 +60,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "علامات التنسيق ظاهرة",
   "view.formattingMarksHidden": "علامات التنسيق مخفية",
   "statusbar.words": "الكلمات: {count}",
+  "statusbar.words.one": "الكلمات: {count}",
+  "statusbar.words.other": "الكلمات: {count}",
   "statusbar.statisticsWithPages": "الصفحات: {pages} · الكلمات: {words} · الفقرات: {paragraphs} · الأسطر: {lines}",
   "marks.pageBreak": "فاصل الصفحات",
   "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",

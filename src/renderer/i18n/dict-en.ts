@@ -60,6 +60,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "Formatting marks shown",
   "view.formattingMarksHidden": "Formatting marks hidden",
   "statusbar.words": "{count} words",
+  "statusbar.words.one": "{count} word",
+  "statusbar.words.other": "{count} words",
   "statusbar.statisticsWithPages": "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}",
   "marks.pageBreak": "Page Break",
   "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",

@@ -59,6 +59,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Formatting marks shown": "Marcas de formatação visíveis",
   "Formatting marks hidden": "Marcas de formatação ocultas",
   "{count} words": "{count} palavras",
+  "{count} word": "{count} palavra",
   "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}": "Páginas: {pages} · Palavras: {words} · Parágrafos: {paragraphs} · Linhas: {lines}",
   "Page Break": "Quebra de página",
   "Ruler changes are not written to the document yet": "As alterações da régua ainda não são gravadas no documento",

@@ -60,6 +60,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "Знаки форматирования показаны",
   "view.formattingMarksHidden": "Знаки форматирования скрыты",
   "statusbar.words": "Слов: {count}",
+  "statusbar.words.one": "Слов: {count}",
+  "statusbar.words.other": "Слов: {count}",
   "statusbar.statisticsWithPages": "Страниц: {pages} · Слов: {words} · Абзацев: {paragraphs} · Строк: {lines}",
   "marks.pageBreak": "Разрыв страницы",
   "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",

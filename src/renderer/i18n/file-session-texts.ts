@@ -67,6 +67,10 @@ const ROWS: Readonly<Record<string, Row>> = {
   ],
   "file.saveNeedsTarget": ["Выберите, куда сохранить документ", "Choose where to save the document", "اختر مكان حفظ المستند", "Elija dónde guardar el documento", "Escolha onde salvar o documento"],
   "file.copyFailed": ["Не удалось сохранить копию", "The copy could not be saved", "تعذّر حفظ النسخة", "No se pudo guardar la copia", "Não foi possível salvar a cópia"],
+  "file.saveAsTemplate": ["Сохранить как шаблон Word…", "Save as Word Template…", "حفظ كقالب Word…", "Guardar como plantilla de Word…", "Salvar como modelo do Word…"],
+  "file.wordTemplateSaved": ["Сохранено как шаблон Word: «{name}».", "Saved as a Word template: “{name}”.", "حُفظ كقالب Word: «{name}».", "Guardado como plantilla de Word: “{name}”.", "Salvo como modelo do Word: “{name}”."],
+  "file.wordTemplateFailed": ["Не удалось сохранить шаблон Word.", "Could not save the Word template.", "تعذّر حفظ قالب Word.", "No se pudo guardar la plantilla de Word.", "Não foi possível salvar o modelo do Word."],
+  "file.wordTemplateNeedsDotx": ["Шаблон Word сохраняется в файл .dotx", "A Word template is saved as a .dotx file", "يُحفظ قالب Word في ملف ‎.dotx", "Una plantilla de Word se guarda como archivo .dotx", "Um modelo do Word é salvo como arquivo .dotx"],
   "file.saveCanceled": ["Сохранение отменено", "Saving canceled", "أُلغي الحفظ", "Se canceló el guardado", "O salvamento foi cancelado"],
   "file.saveSameTarget": [
     "Копию нужно сохранить под другим именем",

@@ -29,6 +29,8 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { listTabStep } from "./list-tab.js";
+import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
+import { breakKeyCharacter } from "./break-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
@@ -133,9 +135,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
   };
   const lock = new EditorInputRouteLock();
   releaseOpeningHold = () => {
-    if (openingHold.size === 0 || documentOpening()) return;
-    // The click that placed the caret was read before the model came: give it its position now.
-    if (!windowSelection().focus && (state.selection as CanvasSelection).lineLocation) replaceWindowSelection({ ...(state.selection as CanvasSelection) }, "adopted");
+    if (documentOpening()) return;
+    // A click read before the model came has no position in it: give it its position now, so
+    // typing goes where the caret shows (with held keys or later ones).
+    // Once per selection: a line with no place in the model (a text box's) stays as it is.
+    const canvas = state.selection as CanvasSelection;
+    if (canvas !== positionedSelection && !windowSelection().focus && canvas.lineLocation && currentDocument()?.model) {
+      positionedSelection = replaceWindowSelection({ ...canvas }, "adopted").canvas;
+    }
+    if (openingHold.size === 0) return;
     openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
     if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
   };
@@ -260,6 +268,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
+    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
@@ -267,9 +277,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
-  const runNamedChord = (chord: ReturnType<typeof inputChordForKey>): boolean => {
+  const runNamedChord = (chord: ReturnType<typeof inputChordForKey> | FontEffectShortcut): boolean => {
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
-    if (chord === "bold" || chord === "italic" || chord === "underline") {
+    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
       // The selection of the chord's moment: a collapsed caret changes only what typing does next.
       const sel = windowSelection();
       if (!sel.focus) return true;
@@ -294,9 +304,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    const typed = breakKeyCharacter(e, navigator.platform ?? "");
+    if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
     const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
     if (sizeCommand) return runFontSize(sizeCommand);
-    return runNamedChord(inputChordForKey(e));
+    return runNamedChord(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
   };
   // The text context menu's Select All is the chord's.
   registerContextCommand("select-all", () => void runNamedChord("select-all"));
@@ -402,8 +414,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
       const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
-      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true }));
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript" }));
     },
+    /** Each run's own formatting, as the held model names it. */
+    directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
     caret: () => {
       const s = windowSelection();
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
@@ -418,6 +432,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
       return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
     },
+    /** Whether the body block at that index is a list item. */
+    listed: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;
@@ -429,6 +448,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 const documentOpening = () => currentDocument()?.load_state === "first-usable";
 const openingHold = new OpeningInputHold(documentOpening);
 let releaseOpeningHold: () => void = () => undefined;
+let positionedSelection: CanvasSelection | null = null;
 const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
 
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */

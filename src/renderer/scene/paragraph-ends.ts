@@ -1,6 +1,7 @@
 // Empty paragraph lines and paragraph ends: the scene paints no op for an empty paragraph, so the
 // painter adds a synthetic text line for each such line item; the last line of every paragraph
 // carries the paragraph mark. Offsets of painted pieces inside their paragraph's text.
+import { canonicalParagraphTextFromDocumentModel } from "../../shell-contract/canonical-paragraph-text.js";
 import type { DrawOp, LineItem, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphAndLineIndexFromLineLocation } from "./line-location.js";
 
@@ -165,10 +166,7 @@ export function modelBodyBlockTextForLineLocation(shellDocument: Rec | null | un
   if (!lineLocation.startsWith("word/document.xml:body.block[")) return null;
   const parts = paragraphAndLineIndexFromLineLocation(lineLocation);
   if (!parts) return null;
-  const model = shellDocument?.model as Rec | undefined;
-  const blocks = ((model?.body as Rec | undefined)?.blocks ?? model?.blocks) as Rec[] | undefined;
-  const block = Array.isArray(blocks) ? blocks.find((b) => b && b.block_index === parts.paragraphIndex) : undefined;
-  return typeof block?.text === "string" ? block.text : null;
+  return canonicalParagraphTextFromDocumentModel(shellDocument?.model, parts.paragraphIndex);
 }
 
 /** Code-point slot at which a piece of override text starts in its paragraph, searched left to right. */

@@ -3,7 +3,6 @@
 // signature whether a repaint is needed.
 import { личностьДокумента } from "../../shell-contract/document-identity.js";
 import { appState, isRecord, state } from "./store.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
 
 type Rec = Record<string, unknown>;
 let incomparable = 0;
@@ -81,7 +80,7 @@ export function userFacingErrorMessage(raw: unknown): string {
   const text = typeof raw === "string" ? raw.trim() : raw instanceof Error ? raw.message.trim() : "";
   if (text === "") return "";
   const failedOpen = /^failed to open ["«]?([^"»:]+)["»]?:/i.exec(text);
-  if (failedOpen) return localizedOrAuthored(`Не удалось открыть «${failedOpen[1]!.trim()}».`, "error.openFailed", { name: failedOpen[1]!.trim() });
+  if (failedOpen) return `Не удалось открыть «${failedOpen[1]!.trim()}».`;
   if (!INTERNAL_TEXT.test(text)) return text;
   return "Не удалось выполнить действие. Повторите попытку; если ошибка повторится, сообщите о проблеме.";
 }

@@ -1,7 +1,7 @@
 // The autosave delay rule and the one checkpoint timer, in Node with a stepped clock.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { boundedLiveTextSaveDelayMs, createAutosaveSchedule } from "../../../src/renderer/autosave/schedule.js";
+import { boundedLiveTextSaveDelayMs, createAutosaveSchedule, noteCheckpointWritten } from "../../../src/renderer/autosave/schedule.js";
 import { newFileSessionState } from "../../../src/renderer/file-session/session-state.js";
 
 test("the delay waits for an idle pause, bounded by one interval from the first edit and from the last save", () => {
@@ -47,4 +47,26 @@ test("each change re-arms the one timer until the ceiling; off or clean arms not
   autosave.enabled = false;
   assert.equal(schedule.schedule(true), null);
   assert.equal(timers.size, 0);
+});
+
+test("typing that never pauses checkpoints once per interval, not after every keystroke", () => {
+  let now = 1_000_000;
+  let timer: { fn: () => void; at: number } | null = null;
+  const clock = { now: () => now, setTimer: (fn: () => void, ms: number) => (timer = { fn, at: now + ms }), clearTimer: () => void (timer = null) };
+  const autosave = newFileSessionState().autosave;
+  autosave.intervalSeconds = 10;
+  const fired: number[] = [];
+  const schedule = createAutosaveSchedule(autosave, () => (fired.push(now), noteCheckpointWritten(autosave, now)), clock);
+  // A key every 125 ms for 35 s; a timer that comes due before the next key fires first.
+  for (const end = now + 35_000; now < end; ) {
+    schedule.schedule(true);
+    const due = timer as { fn: () => void; at: number } | null;
+    if (due && due.at <= now + 125) {
+      timer = null;
+      now = due.at;
+      due.fn();
+    }
+    now += 125;
+  }
+  assert.deepEqual(fired.map((t) => Math.round((t - 1_000_000) / 1000)), [10, 20, 30], "one checkpoint each interval");
 });

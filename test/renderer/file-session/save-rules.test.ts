@@ -5,6 +5,8 @@ import assert from "node:assert/strict";
 import { PersistentSaveRefusalError } from "../../../src/shell-contract/persistent-save-refusal-codes.js";
 import { copyAsReceiptAccepted, saveRequestId } from "../../../src/renderer/autosave/checkpoint.js";
 import { fileSessionSaveDoorVerdict } from "../../../src/renderer/file-session/save-door.js";
+import { runSave, runSaveAs, type SaveCommandPorts } from "../../../src/renderer/file-session/save-command.js";
+import { newFileSessionState } from "../../../src/renderer/file-session/session-state.js";
 import { AUTOSAVE_CANDIDATE_IDENTITY, orderRecoveryCandidates } from "../../../src/renderer/file-session/recovery.js";
 import {
   isExternalChangeRefusal,
@@ -73,4 +75,31 @@ test("recovery candidates of one document collapse to the healthiest, then the n
   assert.deepEqual(orderRecoveryCandidates([a, b, cc, other], (x) => x.capturedAt, AUTOSAVE_CANDIDATE_IDENTITY).map((x) => x.recoveryId), ["C", "other"]);
   const unreadable = c("no-time", "not a time", { sourcePath: "/R.docx" });
   assert.deepEqual(orderRecoveryCandidates([unreadable, other], (x) => x.capturedAt).map((x) => x.recoveryId), ["other", "no-time"]);
+});
+
+test("typing the core has not accepted after the settle refuses Save and Save As, and nothing is asked of the save route", async () => {
+  for (const run of [runSave, (p: SaveCommandPorts) => runSaveAs(p)]) {
+    const asked: string[] = [];
+    const notices: { code: string; saveAs: boolean }[] = [];
+    const told: string[] = [];
+    const ports: SaveCommandPorts = {
+      bridge: { request: async (method: string) => (asked.push(method), null) } as unknown as SaveCommandPorts["bridge"],
+      session: newFileSessionState(),
+      bridgeState: () => ({ document: { path: "/d/a.docx" } }),
+      settleInput: () => Promise.resolve(),
+      pendingTransactions: () => 1,
+      saveAsProposal: () => "/d/a.docx",
+      tell: (status) => void told.push(status),
+      focusDocument: () => {},
+      recoveryBeingSaved: () => null,
+      noteSaved: () => assert.fail("nothing was saved"),
+      noticeRefusal: (n) => void notices.push(n),
+      presentExternalChange: async () => {},
+    };
+    const outcome = await run(ports);
+    assert.equal(outcome.state, "failed");
+    assert.deepEqual(asked, [], "no save request, no target asked for");
+    assert.equal(notices[0]?.code, "VARNEL_SAVE_PENDING_DRAFT");
+    assert.match(told.at(-1) ?? "", /ещё не принят ядром|not (yet )?accepted/);
+  }
 });

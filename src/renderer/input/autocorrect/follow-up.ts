@@ -41,6 +41,7 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   const at = caret - typedChars.length;
   const plan = autoCorrectPlan({ text: before, selectionStart: at, selectionEnd: at, typed, place, settings });
   if (!plan) return null;
+  if (plan.kind === "ordinals") return raisedSuffix(last, chars, plan.start, plan.end);
   const split = smartTypingTerminatorSplit(plan);
   const start = plan.start;
   const end = split ? split.end : plan.end;
@@ -51,5 +52,19 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
     focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
   };
   const afterText = [...chars.slice(0, start), ...replacement, ...chars.slice(end)].join("");
-  return { command: { type: "autocorrect", range, replacement, kind: plan.kind }, beforeText: text, afterText };
+  // A correction that begins a list turns its paragraph into an item in the same edit.
+  const layout = plan.paragraphLayout as { list?: unknown } | null;
+  const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list } : null;
+  // Lists begin by typing in body paragraphs only; in a cell, header or footer the marker stays as typed.
+  if (list && last.focus.story_id !== "body") return null;
+  return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
+}
+
+/** An ordinal's suffix raised: a formatting edit of its own, the text unchanged. */
+function raisedSuffix(last: AcceptedEdit, chars: readonly string[], start: number, end: number): PersistentStep {
+  const range = {
+    anchor: { ...last.focus, utf16_offset: utf16Of(chars, start), affinity: "downstream" as const },
+    focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
+  };
+  return { command: { type: "set_character_properties", range, properties: { superscript: true } }, beforeText: last.afterText, afterText: last.afterText };
 }

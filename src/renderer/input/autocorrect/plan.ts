@@ -48,8 +48,12 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   const base = { undoText: raw.text, undoCaretSlotIndex: raw.caret };
   if (settings.smartQuotes && (input.typed === '"' || input.typed === "'")) return smartQuote(raw.chars, raw.caret, input.typed, base);
   if (!isWordTerminator(input.typed)) return null;
+  const list = typedList(settings, raw.chars, raw.caret, input.typed);
+  if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: { list } });
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
+  const ordinal = dash || word || !settings.ordinals ? null : ordinalSuffix(raw.chars, raw.caret, input.typed);
+  if (ordinal) return correction({ ...base, ...ordinal, kind: "ordinals", formatRanges: [{ start: ordinal.start, end: ordinal.end, superscript: true }] });
   const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? doubleSpacePeriod(raw.chars, raw.caret, input.typed);
   return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
 }
@@ -137,4 +141,25 @@ function dashCorrection(chars: readonly string[], caret: number, typed: string):
 function doubleSpacePeriod(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string; kind: string } | null {
   if (typed !== " " || chars[caret - 2] !== " " || !/[\p{L}\p{N}]/u.test(chars[caret - 3] ?? "")) return null;
   return { start: caret - 2, end: caret - 1, insertText: ".", kind: "double-space-period" };
+}
+
+/** "* " or "- " typed at a paragraph's start begins a bulleted list, "1. " or "1) " a numbered one. */
+function typedList(settings: AutoCorrectSettings, chars: readonly string[], caret: number, typed: string): "bullet" | "decimal" | null {
+  if (typed !== " ") return null;
+  const marker = chars.slice(0, caret - 1).join("");
+  if (settings.autoBullets && (marker === "*" || marker === "-")) return "bullet";
+  if (settings.autoNumbering && (marker === "1." || marker === "1)")) return "decimal";
+  return null;
+}
+
+/** "1st", "22nd", "103rd", "11th": the suffix of an English ordinal just finished, raised as it is printed. */
+function ordinalSuffix(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string } | null {
+  const token = tokenBeforeBoundary(chars, caret, typed);
+  const m = token ? /^(\d+)(st|nd|rd|th)$/.exec(token.token) : null;
+  if (!token || !m) return null;
+  const n = Number(m[1].slice(-2));
+  const want = n >= 11 && n <= 13 ? "th" : ["th", "st", "nd", "rd"][n % 10] ?? "th";
+  if (m[2] !== want) return null;
+  const start = token.start + m[1].length;
+  return { start, end: start + 2, insertText: m[2] };
 }

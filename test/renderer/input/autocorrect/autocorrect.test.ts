@@ -110,6 +110,14 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
     ["Конец 2 ", " ", "Конец 2. "],
     ["The end. ", " ", null],
     ["The end ", " ", null, { enabled: false }],
+    ["*", " ", ""],
+    ["1.", " ", ""],
+    ["1.", " ", null, { autoNumbering: false }],
+    ["x *", " ", null],
+    ["I came 21st", " ", "I came 21st "],
+    ["the 112th", ",", "the 112th,"],
+    ["the 11st", " ", null],
+    ["I came 1st", " ", null, { ordinals: false }],
   ];
   for (const [text, typed, want, over] of cases) assert.equal(plan(text, typed, over), want, `${text}|${typed}`);
   assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, existingHyperlink: true }, settings: defaultAutoCorrectSettings() }), null);
@@ -125,4 +133,8 @@ test("the follow-up edit: built from the core's answer for that key, over the wo
   assert.deepEqual(ok?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 7, affinity: "downstream" }, focus: { ...focus, utf16_offset: 11, affinity: "downstream" } }, replacement: "the ", kind: "replace-text" });
   assert.equal(ok?.afterText, "😀 saw the done");
   assert.equal(autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "😀 saw teh done", inputIds: ["other"] }, "k1", " ", place, defaultAutoCorrectSettings()), null, "the key was not accepted");
+  const ordinal = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 8 }, afterText: "I came 2nd", inputIds: ["k2"] }, "k2", " ", place, defaultAutoCorrectSettings());
+  assert.equal(ordinal, null, "the caret is not after a typed space");
+  const raised = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "I came 2nd  x", inputIds: ["k2"] }, "k2", " ", place, defaultAutoCorrectSettings());
+  assert.deepEqual(raised?.command, { type: "set_character_properties", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, properties: { superscript: true } });
 });

@@ -1,0 +1,106 @@
+// Frames of the real window while autosave checkpoints run under steady typing: the real entry,
+// main process and core session, a real headless Chromium, the generated 200-page report, the
+// autosave interval at 10 s (so checkpoints come while typing never pauses). 45 s of letters at 8 a
+// second into the first page with Input.dispatchKeyEvent; measured in the page:
+// - every requestAnimationFrame delta, each counted as during a checkpoint (between the window's
+//   "varnel:autosave-checkpoint-start" and "-end" marks, 100 ms after included) or outside;
+//   reported: the longest, the p95 and how many were over 16.7 ms (more than one display frame);
+// - key to draft painted (the key event's time to the painter's "varnel:draft-painted" mark after
+//   it), p95 for keys typed during a checkpoint and for the others, side by side;
+// - the checkpoints' count and their median length.
+// Run: npm run build && node --import tsx bench/autosave-frames.bench.ts [seconds]
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "../test/app/harness.js";
+import { until } from "../test/app/live-typing-driver.js";
+import { evalIn } from "../test/app/page-holds.js";
+import { benchDocument } from "./lib/documents.js";
+import { key } from "./lib/window-keys.js";
+import { median, row } from "./lib/report.js";
+
+const SECONDS = Number(process.argv[2] ?? 45);
+const work = mkdtempSync(join(tmpdir(), "varnel-autosave-frames-bench-"));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
+
+/** The page's own record: frame times, key times, draft paints and the checkpoints' marks. */
+const RECORDER = `(() => {
+  const r = globalThis.__autosaveBench = { frames: [], keys: [], painted: [], starts: [], ends: [] };
+  document.addEventListener("keydown", (e) => { if (e.key.length === 1) r.keys.push(e.timeStamp); }, true);
+  new PerformanceObserver((list) => {
+    for (const m of list.getEntries()) {
+      if (m.name === "varnel:draft-painted") r.painted.push(m.startTime);
+      else if (m.name === "varnel:autosave-checkpoint-start") r.starts.push(m.startTime);
+      else if (m.name === "varnel:autosave-checkpoint-end") r.ends.push(m.startTime);
+    }
+  }).observe({ type: "mark" });
+  let last = 0;
+  const frame = (t) => { if (last) r.frames.push([t, t - last]); last = t; if (!r.stop) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  return true;
+})()`;
+
+interface Record {
+  frames: [number, number][];
+  keys: number[];
+  painted: number[];
+  starts: number[];
+  ends: number[];
+}
+
+async function main(): Promise<void> {
+  const path = join(work, "report.docx");
+  copyFileSync(await benchDocument(200), path);
+  const userData = join(work, "user-data");
+  execFileSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "lib", "seed-user-data.ts"), "autosave-interval", userData, "10"]);
+  const app = launch([`--user-data-dir=${userData}`, "report.docx"], work, headlessEnv(work, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "report.docx", full: 1 });
+    await until(app, `document.querySelector("#document-canvas-host canvas") !== null`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host canvas")}`, "CLICKED-AT");
+    await until(app, `globalThis.__varnelLiveInput?.focused() && globalThis.__varnelLiveInput.caret().focus`);
+    const interval = await evalIn<number>(app, `globalThis.__drovikFileSessionController.autosave().intervalSeconds`);
+    if (interval !== 10) throw new Error(`the autosave interval is ${interval} s, not 10`);
+    await evalIn(app, RECORDER);
+    const end = Date.now() + SECONDS * 1000;
+    for (let i = 0; Date.now() < end; i += 1) {
+      const t0 = Date.now();
+      await key(app, "abcdefgh "[i % 9]!);
+      await sleep(Math.max(0, 125 - (Date.now() - t0)));
+    }
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
+    const r = await evalIn<Record>(app, `(globalThis.__autosaveBench.stop = true, globalThis.__autosaveBench)`);
+    const windows = r.starts.map((s) => [s, (r.ends.find((e) => e >= s) ?? Infinity) + 100] as const);
+    const during = (t: number) => windows.some(([a, b]) => t >= a && t <= b);
+    const frames = { during: r.frames.filter(([t]) => during(t)).map(([, d]) => d), outside: r.frames.filter(([t]) => !during(t)).map(([, d]) => d) };
+    const draft = { during: [] as number[], outside: [] as number[] };
+    for (const k of r.keys) {
+      const paint = r.painted.find((p) => p >= k);
+      if (paint !== undefined) (during(k) ? draft.during : draft.outside).push(paint - k);
+    }
+    const doc = `report-200, interval 10 s, ${SECONDS} s of typing`;
+    const lengths = windows.map(([a, b]) => b - 100 - a).filter(Number.isFinite);
+    row({ measure: "autosave checkpoints while typing", document: doc, value: windows.length, unit: "checkpoints" });
+    row({ measure: "checkpoint length in the window, start to end (median)", document: doc, value: median(lengths), unit: "ms" });
+    for (const [name, xs] of [["during checkpoints", frames.during], ["outside checkpoints", frames.outside]] as const) {
+      row({ measure: `frame delta ${name}, longest`, document: `${doc}, ${xs.length} frames`, value: Math.max(...xs), unit: "ms", target: name === "during checkpoints" ? "<= 16.7" : undefined });
+      row({ measure: `frame delta ${name}, p95`, document: doc, value: pct(xs, 0.95), unit: "ms" });
+      row({ measure: `frames over 16.7 ms ${name}`, document: doc, value: xs.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });
+    }
+    row({ measure: "key to draft painted, p95, keys typed during checkpoints", document: `${doc}, ${draft.during.length} keys`, value: pct(draft.during, 0.95), unit: "ms" });
+    row({ measure: "key to draft painted, p95, keys typed outside checkpoints", document: `${doc}, ${draft.outside.length} keys`, value: pct(draft.outside, 0.95), unit: "ms" });
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+}
+
+try {
+  await main();
+} finally {
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+}

@@ -1,0 +1,161 @@
+// The first body blocks of a long document, read before the rest, so its first pages can be laid
+// out while the whole main part is still to be parsed (on a 5,000-page document the whole read
+// takes seconds; its first thousand blocks, milliseconds).
+//
+// The main part's text is cut after a number of the body's top-level elements and closed again
+// with the body's final section properties, so the cut reads as a small document of the same
+// section. The cut is refused (null: the caller reads the whole document) wherever the part past
+// it could change what the first pages show: a section break further on (the first blocks would
+// belong to that section), tracked changes (the scene says whether a document holds any), and a
+// field or comment range still open at the cut.
+
+import { CommandError } from "../errors.js";
+import { getPart, inflateEntry, openPackage, parseXml, type DocxPackage } from "../package/index.js";
+import { buildModel, type OpenedDocx } from "./build.js";
+
+/** Main parts below this many bytes are read whole at once: the cut would save little. */
+export const FIRST_BLOCKS_MIN_MAIN_BYTES = 4 * 1024 * 1024;
+
+/** Where a tag that starts at `i` ends (the index of its ">"), quotes in attribute values skipped. */
+function tagEnd(text: string, i: number): number {
+  let quote = "";
+  for (let j = i + 1; j < text.length; j++) {
+    const c = text[j];
+    if (quote) {
+      if (c === quote) quote = "";
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === ">") return j;
+  }
+  return -1;
+}
+
+const NAME_AT = /[A-Za-z_][\w.\-]*(?::[A-Za-z_][\w.\-]*)?/y;
+
+function nameAt(text: string, i: number): string {
+  NAME_AT.lastIndex = i;
+  return NAME_AT.exec(text)?.[0] ?? "";
+}
+
+function localOf(name: string): string {
+  const colon = name.indexOf(":");
+  return colon < 0 ? name : name.slice(colon + 1);
+}
+
+/**
+ * Where the body's top-level elements end, from `from` (just past the body's start tag), until
+ * `wanted` have ended: the index just past the last one; null when the body ends first or
+ * reaches its final section properties, or the text is not what a body looks like.
+ */
+function cutAfterTopLevel(text: string, from: number, wanted: number): number | null {
+  let depth = 0;
+  let ended = 0;
+  let i = from;
+  for (;;) {
+    i = text.indexOf("<", i);
+    if (i < 0) return null;
+    if (text.startsWith("<!--", i)) {
+      const end = text.indexOf("-->", i + 4);
+      if (end < 0) return null;
+      i = end + 3;
+      continue;
+    }
+    if (text.startsWith("<![CDATA[", i)) {
+      const end = text.indexOf("]]>", i + 9);
+      if (end < 0) return null;
+      i = end + 3;
+      continue;
+    }
+    if (text.startsWith("<?", i)) {
+      const end = text.indexOf("?>", i + 2);
+      if (end < 0) return null;
+      i = end + 2;
+      continue;
+    }
+    const end = tagEnd(text, i);
+    if (end < 0) return null;
+    if (text[i + 1] === "/") {
+      depth -= 1;
+      if (depth < 0) return null; // the body's own end: the document is no longer than the cut
+      if (depth === 0 && ++ended === wanted) return end + 1;
+    } else {
+      if (depth === 0 && localOf(nameAt(text, i + 1)) === "sectPr") return null;
+      if (text[end - 1] !== "/") depth += 1;
+      else if (depth === 0 && ++ended === wanted) return end + 1;
+    }
+    i = end + 1;
+  }
+}
+
+const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
+const FIELD_BEGIN = /fldCharType\s*=\s*["']begin["']/g;
+const FIELD_END = /fldCharType\s*=\s*["']end["']/g;
+
+function count(text: string, pattern: RegExp, from: number, to: number): number {
+  return text.slice(from, to).match(pattern)?.length ?? 0;
+}
+
+function occurrences(text: string, needle: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = text.indexOf(needle, from); i >= 0 && i < to; i = text.indexOf(needle, i + needle.length)) n += 1;
+  return n;
+}
+
+/**
+ * The main part's text cut after `wanted` top-level body elements and closed with the body's
+ * final section properties; null when the cut could change what its first pages show.
+ */
+export function firstBlocksText(text: string, wanted: number): string | null {
+  const open = /<((?:[\w.\-]+:)?)body[\s>/]/.exec(text);
+  if (!open) return null;
+  const prefix = open[1];
+  const bodyStart = tagEnd(text, open.index);
+  if (bodyStart < 0 || text[bodyStart - 1] === "/") return null;
+  const cut = cutAfterTopLevel(text, bodyStart + 1, wanted);
+  if (cut === null) return null;
+  const bodyEnd = text.lastIndexOf(`</${prefix}body>`);
+  if (bodyEnd < cut) return null;
+  // The final section properties close the body (whitespace aside); none is a default section.
+  let finalSection = "";
+  const sectionStart = text.lastIndexOf(`<${prefix}sectPr`, bodyEnd);
+  if (sectionStart > cut) {
+    const closeTag = `</${prefix}sectPr>`;
+    const close = text.lastIndexOf(closeTag, bodyEnd);
+    const startEnd = tagEnd(text, sectionStart);
+    const sectionEnd = close > sectionStart ? close + closeTag.length : text[startEnd - 1] === "/" ? startEnd + 1 : -1;
+    if (sectionEnd < 0 || text.slice(sectionEnd, bodyEnd).trim() !== "") return null;
+    finalSection = text.slice(sectionStart, sectionEnd);
+    if (text.lastIndexOf("sectPr", sectionStart - 1) > cut) return null;
+  } else if (text.indexOf("sectPr", cut) >= 0 && text.indexOf("sectPr", cut) < bodyEnd) return null;
+  if (TRACKED_MARKUP.test(text)) return null;
+  if (count(text, FIELD_BEGIN, bodyStart, cut) !== count(text, FIELD_END, bodyStart, cut)) return null;
+  if (occurrences(text, "commentRangeStart", bodyStart, cut) !== occurrences(text, "commentRangeEnd", bodyStart, cut)) return null;
+  return text.slice(0, cut) + finalSection + text.slice(bodyEnd);
+}
+
+const decoder = new TextDecoder();
+
+/**
+ * The package and a model of its first `wanted` top-level body elements only, when the main part
+ * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
+ * every other part is read as usual.
+ */
+export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES): OpenedDocx | null {
+  let pkg: DocxPackage;
+  try {
+    pkg = openPackage(bytes);
+  } catch (e) {
+    // The whole read refuses the file with its reason.
+    if (e instanceof CommandError) return null;
+    throw e;
+  }
+  const main = getPart(pkg, pkg.mainPartName);
+  if (!main?.entry || main.data !== null || main.entry.uncompressedSize < minMainBytes) return null;
+  const cut = firstBlocksText(decoder.decode(inflateEntry(main.entry)), wanted);
+  if (cut === null) return null;
+  try {
+    return { pkg, model: buildModel(pkg, parseXml(cut, pkg.mainPartName)) };
+  } catch (e) {
+    if (e instanceof CommandError) return null;
+    throw e;
+  }
+}

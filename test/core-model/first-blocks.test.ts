@@ -1,0 +1,69 @@
+// The first blocks of a long document, cut from the main part's text: where the cut is refused,
+// and that the first pages laid out from the cut are the whole document's first pages.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { openDocx } from "../../core/src/model/index.js";
+import { firstBlocksText, openDocxFirstBlocks } from "../../core/src/model/first-blocks.js";
+import { contentTypeOf, parseXml, partBytes, type DocxPackage } from "../../core/src/package/index.js";
+import { PrintService, sha256Hex } from "../../core/src/scene/print.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const SECTION = `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/></w:sectPr>`;
+const para = (text: string, inner = "") => `<w:p>${inner}<w:r><w:t>${text}</w:t></w:r></w:p>`;
+const doc = (body: string) => `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`;
+const paras = (n: number, from = 0) => Array.from({ length: n }, (_, i) => para(`p${from + i}`)).join("");
+
+test("the cut keeps the first top-level elements and closes them with the body's final section", () => {
+  const text = doc(`${paras(3)}<!-- a <w:p> in a comment -->${para("a > b", `<w:pPr><w:pStyle w:val="x>y"/></w:pPr>`)}<w:tbl><w:tr><w:tc>${paras(2, 10)}</w:tc></w:tr></w:tbl>${paras(5, 20)}${SECTION}`);
+  const cut = firstBlocksText(text, 5);
+  assert.ok(cut);
+  const body = parseXml(cut, "word/document.xml").root.children[0];
+  assert.ok(body.kind === "element");
+  const names = body.children.flatMap((c) => (c.kind === "element" ? [c.local] : []));
+  assert.deepEqual(names, ["p", "p", "p", "p", "tbl", "sectPr"]);
+  assert.ok(!cut.includes("p20"));
+});
+
+test("the cut is refused where the rest could change the first pages, or there is no rest", () => {
+  const fieldOpen = `<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>TOC</w:instrText></w:r></w:p>`;
+  const fieldClose = `<w:p><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
+  const cases: [string, string][] = [
+    ["no longer than the cut", doc(`${paras(4)}${SECTION}`)],
+    ["a section break past the cut", doc(`${paras(6)}${para("x", `<w:pPr>${SECTION}</w:pPr>`)}${paras(3, 50)}${SECTION}`)],
+    ["tracked changes anywhere", doc(`${paras(8)}<w:p><w:ins w:id="1" w:author="A"><w:r><w:t>n</w:t></w:r></w:ins></w:p>${SECTION}`)],
+    ["a formatting change anywhere", doc(`${paras(8)}<w:p><w:pPr><w:pPrChange w:id="2" w:author="A"><w:pPr/></w:pPrChange></w:pPr></w:p>${SECTION}`)],
+    ["a field open at the cut", doc(`${paras(2)}${fieldOpen}${paras(4, 10)}${fieldClose}${SECTION}`)],
+    ["a comment range open at the cut", doc(`${paras(2)}<w:commentRangeStart w:id="0"/>${paras(4, 10)}<w:commentRangeEnd w:id="0"/>${SECTION}`)],
+    ["a self-closed body", `<w:document xmlns:w="${W}"><w:body/></w:document>`],
+  ];
+  for (const [why, text] of cases) assert.equal(firstBlocksText(text, 5), null, why);
+  // Balanced before the cut, the same field and range are fine.
+  assert.ok(firstBlocksText(doc(`${paras(2)}${fieldOpen}${fieldClose}<w:commentRangeStart w:id="0"/>${para("c")}<w:commentRangeEnd w:id="0"/>${paras(8, 10)}${SECTION}`), 7));
+  // A body without final section properties is cut too.
+  assert.ok(firstBlocksText(doc(paras(10)), 5));
+});
+
+function images(pkg: DocxPackage) {
+  return { part: (name: string) => { const bytes = partBytes(pkg, name); return bytes ? { bytes, contentType: contentTypeOf(pkg, name) ?? "application/octet-stream" } : null; } };
+}
+
+test("the first pages from the cut are the whole document's first pages, and a too short cut says so", () => {
+  const body = Array.from({ length: 2400 }, (_, i) => (i % 50 === 7 ? { table: [[`cell ${i}`, "b"], ["c", "d"]] } : `Paragraph ${i}: ${"words that fill a line of text ".repeat(4 + (i % 5))}`));
+  const bytes = makeDocx(body);
+  const sha = sha256Hex(bytes);
+  const o = { printHiddenText: false, markupMode: "in-line" as const };
+  const full = openDocx(bytes);
+  const whole = new PrintService(() => ({ model: full.model, revision: 0, sourceSha256: sha, images: images(full.pkg) })).firstPages(o, 5);
+  const first = openDocxFirstBlocks(bytes, 1500, 0);
+  assert.ok(first, "a cut of 1,500 elements");
+  assert.equal(first.model.body.length, 1500);
+  const early = new PrintService(() => ({ model: first.model, revision: 0, sourceSha256: sha, images: images(first.pkg) })).firstPages(o, 5, true);
+  assert.deepEqual(early, whole);
+  assert.ok(early!.print.continuation_cursor, "the stack goes on past the first pages");
+  // Fewer blocks than the whole layout would take for the first pages: no answer from the cut.
+  const short = openDocxFirstBlocks(bytes, 200, 0)!;
+  assert.equal(new PrintService(() => ({ model: short.model, revision: 0, sourceSha256: sha, images: images(short.pkg) })).firstPages(o, 5, true), null);
+  // Short main parts are read whole.
+  assert.equal(openDocxFirstBlocks(bytes, 1500), null);
+});

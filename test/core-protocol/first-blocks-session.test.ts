@@ -1,0 +1,44 @@
+// A long document's session answers its first pages from the first blocks, then reads the rest:
+// the pages are the whole layout's, and everything after works on the whole document (an edit
+// near the end, a save that holds every paragraph).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { openDocx } from "../../core/src/model/index.js";
+import { Editor, makeDocx, SessionClient, stagingPath, tempDir } from "./helpers.js";
+
+// About 4.5 MB of main part: past the size below which a document is read whole at once.
+const COUNT = 15_000;
+const LONG = Array.from({ length: COUNT }, (_, i) => `Paragraph ${i}: ${"words that fill a line of text ".repeat(8)}`);
+
+test("a long document's first pages come from its first blocks, and the session then holds the whole document", { timeout: 240_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "long.docx");
+  writeFileSync(path, makeDocx(LONG));
+  const session = await SessionClient.start(path, t);
+  const first = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], first_pages: true });
+  assert.deepEqual(first.print.continuation_cursor, { page_index_offset: 5 });
+  const status = await session.result("status");
+  assert.equal(status.transaction_order, 0);
+  assert.equal(status.dirty, false);
+  const whole = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], include_page_stack: false });
+  assert.deepEqual(
+    first.print.pages.map((p: { scene_fingerprint: string }) => p.scene_fingerprint),
+    whole.print.pages.map((p: { scene_fingerprint: string }) => p.scene_fingerprint),
+    "the first blocks' pages are the whole layout's",
+  );
+  assert.ok(whole.page_count > 500, `the whole document is laid out (${whole.page_count} pages)`);
+  // An edit in the last paragraph, which the first blocks never held, then a save.
+  const e = new Editor(session);
+  const last = `paragraph:body.block[${COUNT - 1}]`;
+  const edited = await e.send({ type: "insert_text", at: { story_id: "body", node_id: last, utf16_offset: 0, affinity: "downstream" }, text: "Edited " });
+  assert.equal(edited.ok, true, JSON.stringify(edited.error));
+  const target = stagingPath(dir, "long.docx");
+  await session.result("save", { path: target, min_revision: 1 });
+  const back = openDocx(new Uint8Array(readFileSync(target))).model.body;
+  assert.equal(back.length, COUNT, "every paragraph written");
+  const text = (i: number) => back[i].type === "paragraph" ? back[i].children.flatMap((c) => (c.type === "run" ? c.items.map((it) => (it.kind === "text" ? it.text : "")) : [])).join("") : "";
+  assert.equal(text(COUNT - 1), `Edited ${LONG[COUNT - 1]}`);
+  assert.equal(text(1234), LONG[1234]);
+});
