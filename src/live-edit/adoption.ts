@@ -100,7 +100,9 @@ function parsePatchAgainstHeld(raw: unknown, heldLocators: unknown): ModelProjec
 /** The held model after the patch, or the reason it does not apply. */
 export function patchHeldModel(model: Rec, patch: ModelProjectionPatch): { model: Rec } | { failure: string } {
   try {
-    return { model: applyAcceptedModelProjectionPatch(model, patch) };
+    // The patch was parsed from the core's answer for this adoption and nothing changes it later:
+    // its block records become the held model's without a deep copy (a big paste's cost).
+    return { model: applyAcceptedModelProjectionPatch(model, patch, { owned: true }) };
   } catch (error) {
     return { failure: `the edit's model patch does not fit the held model: ${(error as Error).message}` };
   }

@@ -1,5 +1,6 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
+import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { pageBridge } from "./bridge/client.js";
 import { StateFrameAccessor, isRecord, type FrameCounts } from "./bridge/frames.js";
@@ -41,7 +42,8 @@ import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
-import { installPageHover } from "./render/page-hover.js";
+import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
+import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
 import { wholePage } from "./pages/page-stack.js";
@@ -220,7 +222,7 @@ installCommandEnablement({
   step: (kind) => window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `editor-history-${kind}` })),
   locked: lockedByReading,
 });
-installPageHover({
+const pageHoverPorts: PageHoverPorts = {
   page: (index) => {
     const pages = (currentDocument()?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [];
     const page = pages.find((p) => p.page_index === index);
@@ -228,7 +230,9 @@ installPageHover({
   },
   model: () => currentDocument()?.model ?? null,
   zoomPercent: () => state.zoomPercent,
-});
+};
+installPageHover(pageHoverPorts);
+if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
 installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }), status: (text) => showStatus(text, { render }) });
 installShellMenuDismissal();
 modal.install();

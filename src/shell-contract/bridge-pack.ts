@@ -357,9 +357,10 @@ export function packDocumentPatchForBridge<T extends Rec>(frame: T): T {
   if (isRecord(frame.print) && Array.isArray(frame.print.changed_pages) && !isCompactScene(frame.print)) {
     out.print = { ...frame.print, changed_pages: packBridgeSection(frame.print.changed_pages) };
   }
-  if (isRecord(frame.compose) && Array.isArray(frame.compose.changed)) {
-    out.compose = { ...frame.compose, changed: packBridgeSection(frame.compose.changed) };
-  }
+  // The composed paragraphs of a frame are not packed: their texts and run addresses are unique
+  // to each paragraph, so packing them saved almost nothing (a thousand pasted paragraphs: 7.57 MB
+  // packed to 7.56) at the cost of a second of the main process's time. The reader still takes
+  // packed ones.
   if (isRecord(frame.model) && frame.model.full !== undefined) {
     out.model = { full: packBridgeSectionCached(frame.model.full) };
   }

@@ -1,7 +1,7 @@
-// Character formatting of the format chords (bold, italic and strike toggles, underline, font
-// size) and the typing attributes: what text typed at the caret will look like. They come from
-// the text before the caret, a chord at a collapsed caret changes them without touching the
-// text, the next insert at that caret takes them, and a caret move resets them.
+// Character formatting of the format chords (bold, italic, strike, all caps and small caps
+// toggles, underline, font size) and the typing attributes: what text typed at the caret will
+// look like. They come from the text before the caret, a chord at a collapsed caret changes them
+// without touching the text, the next insert at that caret takes them, and a caret move resets them.
 
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -15,7 +15,7 @@ import { trackRunFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
 
-const TOGGLES: Record<string, "bold" | "italic" | "strike"> = { bold: "bold", italic: "italic", strike: "strike", strikethrough: "strike" };
+const TOGGLES: Record<string, "bold" | "italic" | "strike" | "caps" | "smallCaps"> = { bold: "bold", italic: "italic", strike: "strike", strikethrough: "strike", all_caps: "caps", small_caps: "smallCaps" };
 const UNDERLINES = new Set<string>(["none", "single", "double", "thick", "dotted", "dash", "wave", "words"]);
 
 /** The run formatting the properties ask for. */
@@ -52,6 +52,8 @@ export function typingAttributesOf(run: Run | null, over: RunPropertiesPatch = {
     strike: over.strike ?? r?.strike ?? false,
     underline: over.underline ?? r?.underline ?? "none",
     font_size_half_points: over.sizeHalfPoints ?? r?.sizeHalfPoints ?? 22,
+    all_caps: over.caps ?? r?.caps ?? false,
+    small_caps: over.smallCaps ?? r?.smallCaps ?? false,
   };
 }
 

@@ -80,7 +80,7 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   if (at === null) return { applied: false, reason: "кадр сеанса, которого окно ещё не держит", model: modelKind, stale: false, foreign: true };
   if (!derivedOnly && (frame.baseRevision !== at || !frame.model)) return { applied: false, reason: `кадр против ревизии ${frame.baseRevision}, установлена ${String(at)}`, model: modelKind, stale: false };
   try {
-    const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch));
+    const model = !frame.model ? doc.model : "full" in frame.model ? (frame.model.full as Rec) : applyAcceptedModelProjectionPatch(doc.model as Rec, parseAcceptedModelProjectionPatch(frame.model.patch), { owned: true });
     let print = doc.print;
     let pages = 0;
     if (frame.print) {

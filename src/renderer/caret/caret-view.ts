@@ -7,6 +7,7 @@ import { caretPlaceOnBoxes, type CaretPlace } from "../scene/caret-stops.js";
 import { canvasSelectionIsRange } from "../scene/hit-test.js";
 import { paintedPageFor, type PaintedPage } from "./published.js";
 import { footnoteReferenceBoundaryForCaret } from "./note-stops.js";
+import { draftAdvanceAt } from "../drafts/live-draft.js";
 
 export const EDITOR_V0_CARET_BLINK_INTERVAL_MS = 530;
 const CARET_ATTRIBUTE = "editorCaretOverlay";
@@ -100,8 +101,10 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
     return null;
   }
   const page = paintedPageFor(host, selection.pageIndex);
-  const onBoxes = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, selection.caretSlotIndex, selection.caretAffinity === "upstream") : null;
-  const place = page && onBoxes ? noteMarkCaretPlace(page, onBoxes, selection.caretSlotIndex) : onBoxes;
+  // Text typed here that the core has not answered yet stands painted as a draft: the caret stands after it.
+  const slot = selection.caretSlotIndex + draftAdvanceAt(selection.lineLocation, selection.caretSlotIndex);
+  const onBoxes = page ? caretPlaceOnBoxes(page.boxes, selection.lineLocation, slot, selection.caretAffinity === "upstream") : null;
+  const place = page && onBoxes ? noteMarkCaretPlace(page, onBoxes, slot) : onBoxes;
   if (!page || !place) {
     hideCaret();
     return null;

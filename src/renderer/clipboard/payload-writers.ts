@@ -29,8 +29,10 @@ export function coveringSegments(length: number, segments: readonly PasteStyleSe
   return out;
 }
 
+const HTML_TEXT_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;" };
+
 export function escapeHtmlText(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return /[&<>]/.test(text) ? text.replace(/[&<>]/g, (c) => HTML_TEXT_ESCAPES[c]!) : text;
 }
 
 export function escapeHtmlAttribute(text: string): string {
@@ -55,26 +57,44 @@ export function cssForSegment(segment: PasteStyleSegment): string {
   return out.join(";");
 }
 
-/** One line's characters as HTML text with style spans: one span per stretch of one style. */
-function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[]): string {
-  const at = (i: number) => (covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i));
-  let html = "";
-  let open = "";
-  for (let i = 0; i < chars.length; ) {
+/** Where each stretch of one covering segment ends, from `start` to `end` (code point indexes). */
+function stretchEnds(start: number, end: number, at: (i: number) => PasteStyleSegment | null): number[] {
+  const ends: number[] = [];
+  for (let i = start; i < end; ) {
     const segment = at(i);
     let j = i + 1;
-    while (j < chars.length && at(j) === segment) j++;
-    const css = segment ? cssForSegment(segment) : "";
-    if (css !== open) {
-      if (open !== "") html += "</span>";
-      if (css !== "") html += `<span style="${css}">`;
-      open = css;
-    }
-    html += escapeHtmlText(chars.slice(i, j).join("")).replace(/\t/g, "&#9;");
+    while (j < end && at(j) === segment) j++;
+    ends.push(j);
     i = j;
   }
-  if (open !== "") html += "</span>";
-  return html;
+  return ends;
+}
+
+/** One line's characters as HTML text with style spans: one span per stretch of one style. */
+function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[], css = new Map<PasteStyleSegment, string>()): string {
+  const at = (i: number) => (covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i));
+  const parts: string[] = [];
+  let open = "";
+  let i = 0;
+  for (const j of stretchEnds(0, chars.length, at)) {
+    const segment = at(i);
+    let style = "";
+    if (segment) {
+      // One segment's declarations are made once, however many stretches it covers.
+      style = css.get(segment) ?? cssForSegment(segment);
+      css.set(segment, style);
+    }
+    if (style !== open) {
+      if (open !== "") parts.push("</span>");
+      if (style !== "") parts.push(`<span style="${style}">`);
+      open = style;
+    }
+    const piece = escapeHtmlText(chars.slice(i, j).join(""));
+    parts.push(piece.includes("\t") ? piece.replace(/\t/g, "&#9;") : piece);
+    i = j;
+  }
+  if (open !== "") parts.push("</span>");
+  return parts.join("");
 }
 
 /** The text as HTML text with style spans; line feeds stay line feeds. */
@@ -114,22 +134,23 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
     }
   }
   if (lines.length > 1 && lines[lines.length - 1]!.chars.length === 0) lines.pop();
-  let html = "";
+  const html: string[] = [];
   const open: ("ul" | "ol")[] = [];
   const covering = coveringSegments(chars.length, segments);
+  const css = new Map<PasteStyleSegment, string>();
   lines.forEach((line, k) => {
     const list = listOf(paragraphs[k]);
     const depth = list ? list.level + 1 : 0;
-    while (open.length > depth || (list && open.length === depth && open[depth - 1] !== list.tag)) html += `</${open.pop()}>`;
+    while (open.length > depth || (list && open.length === depth && open[depth - 1] !== list.tag)) html.push(`</${open.pop()}>`);
     while (list && open.length < depth) {
       open.push(list.tag);
-      html += `<${list.tag}>`;
+      html.push(`<${list.tag}>`);
     }
-    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments, covering);
-    html += list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`;
+    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments, covering, css);
+    html.push(list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`);
   });
-  while (open.length > 0) html += `</${open.pop()}>`;
-  return html;
+  while (open.length > 0) html.push(`</${open.pop()}>`);
+  return html.join("");
 }
 
 /** UTF-8 bytes of a text in Base64 (the main process's limit counts the record in UTF-8). */
@@ -178,19 +199,18 @@ function rtfUnit(unit: number): string {
   return "\\u" + (unit > 32767 ? unit - 65536 : unit) + "?";
 }
 
+function rtfEscapeOf(ch: string): string {
+  if (ch === "\\" || ch === "{" || ch === "}") return "\\" + ch;
+  if (ch === "\n") return "\\par\n";
+  if (ch === "\t") return "\\tab ";
+  const cp = ch.codePointAt(0)!;
+  return cp <= 0xffff ? rtfUnit(cp) : rtfUnit(ch.charCodeAt(0)) + rtfUnit(ch.charCodeAt(1));
+}
+
 /** RTF text of a text: escapes, paragraph and tab controls, Unicode escapes. */
 export function escapeRtfText(text: string): string {
-  let out = "";
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (ch === "\\" || ch === "{" || ch === "}") out += "\\" + ch;
-    else if (ch === "\n") out += "\\par\n";
-    else if (ch === "\t") out += "\\tab ";
-    else if (cp >= 32 && cp <= 126) out += ch;
-    else if (cp <= 0xffff) out += rtfUnit(cp);
-    else out += rtfUnit(ch.charCodeAt(0)) + rtfUnit(ch.charCodeAt(1));
-  }
-  return out;
+  // Printable ASCII stays as it is; only the rest is looked at, a character at a time.
+  return text.replace(/[\\{}\n\t]|[^\x20-\x7e]/gu, rtfEscapeOf);
 }
 
 function rtfFontName(name: string): string {
@@ -211,29 +231,26 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
   }
   const fontTable = ["{\\f0 Helvetica;}", ...families.map((f, i) => `{\\f${i + 1} ${rtfFontName(f)};}`)].join("");
   const colourTable = colours.length === 0 ? "" : "{\\colortbl;" + colours.map((c) => `\\red${parseInt(c.slice(0, 2), 16)}\\green${parseInt(c.slice(2, 4), 16)}\\blue${parseInt(c.slice(4, 6), 16)};`).join("") + "}";
-  let body = "";
-  let previous: PasteStyleSegment | null | undefined;
   let sized = false;
   const chars = Array.from(normalizeClipboardLineEnds(text));
   const covering = coveringSegments(chars.length, segments);
   const parts: string[] = [];
-  chars.forEach((ch, i) => {
+  let i = 0;
+  // One group of controls per stretch of one style, then the stretch's text escaped at once.
+  for (const j of stretchEnds(0, chars.length, (k) => covering[k] ?? null)) {
     const s = covering[i] ?? null;
-    if (s !== previous) {
-      body += `${s?.bold ? "\\b" : "\\b0"} ${s?.italic ? "\\i" : "\\i0"} ${s?.underline ? "\\ul" : "\\ul0"} ${s?.strikethrough ? "\\strike" : "\\strike0"} `;
-      const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
-      const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
-      body += `\\f${family} \\cf${colour} `;
-      // A stretch without a size goes back to the default size, not the size before it.
-      if (s?.fontSizeHalfPoints) body += `\\fs${s.fontSizeHalfPoints} `;
-      else if (sized) body += "\\fs22 ";
-      sized = Boolean(s?.fontSizeHalfPoints);
-      previous = s;
-    }
-    parts.push(body, escapeRtfText(ch));
-    body = "";
-  });
-  body = parts.join("");
+    let controls = `${s?.bold ? "\\b" : "\\b0"} ${s?.italic ? "\\i" : "\\i0"} ${s?.underline ? "\\ul" : "\\ul0"} ${s?.strikethrough ? "\\strike" : "\\strike0"} `;
+    const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
+    const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
+    controls += `\\f${family} \\cf${colour} `;
+    // A stretch without a size goes back to the default size, not the size before it.
+    if (s?.fontSizeHalfPoints) controls += `\\fs${s.fontSizeHalfPoints} `;
+    else if (sized) controls += "\\fs22 ";
+    sized = Boolean(s?.fontSizeHalfPoints);
+    parts.push(controls, escapeRtfText(chars.slice(i, j).join("")));
+    i = j;
+  }
+  const body = parts.join("");
   return `{\\rtf1\\ansi\\deff0{\\fonttbl${fontTable}}${colourTable}\\uc1\\f0\\fs22 ${body}}`;
 }
 

@@ -49,6 +49,12 @@ export function currentLiveDraft(): LiveDraft | null {
   return { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted };
 }
 
+/** How many code points of draft text stand after a caret at this line and slot (0 without a draft there). */
+export function draftAdvanceAt(lineLocation: string, caretSlot: number): number {
+  const draft = currentLiveDraft();
+  return draft && draft.lineLocation === lineLocation && draft.caretSlot === caretSlot ? Array.from(draft.inserted).length : 0;
+}
+
 /** The live input took a key: the draft changed, so the page paints again this frame. */
 export function noteLiveDraftInput(): void {
   if (ports) requestPaint();

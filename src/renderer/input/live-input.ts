@@ -29,6 +29,8 @@ import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
 import { characterToggleStep, paragraphStartStep } from "./structural.js";
 import { listTabStep } from "./list-tab.js";
+import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
+import { breakKeyCharacter } from "./break-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
@@ -275,9 +277,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
-  const runNamedChord = (chord: ReturnType<typeof inputChordForKey>): boolean => {
+  const runNamedChord = (chord: ReturnType<typeof inputChordForKey> | FontEffectShortcut): boolean => {
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
-    if (chord === "bold" || chord === "italic" || chord === "underline") {
+    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
       // The selection of the chord's moment: a collapsed caret changes only what typing does next.
       const sel = windowSelection();
       if (!sel.focus) return true;
@@ -302,9 +304,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const runChord = (e: KeyboardEvent): boolean => {
     // A Tab another handler took (moving between floating objects) is not typed.
     if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
+    const typed = breakKeyCharacter(e, navigator.platform ?? "");
+    if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
     const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
     if (sizeCommand) return runFontSize(sizeCommand);
-    return runNamedChord(inputChordForKey(e));
+    return runNamedChord(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
   };
   // The text context menu's Select All is the chord's.
   registerContextCommand("select-all", () => void runNamedChord("select-all"));
@@ -412,6 +416,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
       return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript" }));
     },
+    /** Each run's own formatting, as the held model names it. */
+    directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
     caret: () => {
       const s = windowSelection();
       return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };

@@ -16,6 +16,7 @@ import { editingIntentForInput, operationOf, samePosition, type Job } from "./he
 import { просимКадрНаЭтоНамерение } from "../bridge/patch-frames.js";
 import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
+import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -40,9 +41,13 @@ export class NativeInputRouteDriver {
   /** The queue as the refusal handling sees it. */
   readonly #refusalHost: RefusalHost;
 
-  constructor(private readonly ports: LiveRoutePorts) {
+  constructor(
+    private readonly ports: LiveRoutePorts,
+    private readonly deadlineMs = COMMAND_DEADLINE_MS,
+  ) {
     this.#refusalHost = {
-      ports,
+      // The refusals' statuses go through the route's own, so the busy line is known to be gone.
+      ports: { ...ports, showStatus: (text) => this.#status(text) },
       jobs: () => this.#jobs,
       clearJobs: () => void (this.#jobs = []),
       retryLater: (ms) => this.#retryLater(ms),
@@ -57,11 +62,16 @@ export class NativeInputRouteDriver {
     return this.#route;
   }
 
-  /** The typed text not yet answered, oldest first: the run of plain inserts at the head of the queue. */
+  /**
+   * The typed text not yet answered, oldest first: the run of plain inserts at the head of the
+   * queue. The correction steps between typed words type nothing and do not end the run: a word
+   * typed after a space still shows while the core has not answered.
+   */
   waitingInserts(): { requestId: string; text: string }[] {
     const out: { requestId: string; text: string }[] = [];
     for (const job of this.#jobs) {
       if (job.kind === "selection" && out.length === 0) continue;
+      if (job.kind === "persistent" && job.correction === true) continue;
       if (job.kind !== "edit" || job.intent.type !== "insert_text" || typeof job.intent.text !== "string") break;
       out.push({ requestId: job.requestId, text: job.intent.text });
     }
@@ -138,17 +148,17 @@ export class NativeInputRouteDriver {
     if (!mapped) return false;
     const route = this.#activate();
     if (!route) {
-      this.ports.showStatus("Правка не принята: документ не открыт");
+      this.#status("Правка не принята: документ не открыт");
       return false;
     }
     if (route.snapshot().blockedReason !== null) {
-      this.ports.showStatus("Правка не принята: сеанс правки остановлен, переоткройте документ");
+      this.#status("Правка не принята: сеанс правки остановлен, переоткройте документ");
       return false;
     }
     this.#publishSelectionIfMoved(route);
     const refusal = this.ports.refusalOf?.(mapped) ?? null;
     if (refusal) {
-      this.ports.showStatus(refusal);
+      this.#status(refusal);
       this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "locked"));
       return true;
     }
@@ -162,7 +172,7 @@ export class NativeInputRouteDriver {
     this.#enqueue(route, { kind: "edit", requestId: intent.request_id, intent: mapped, inputIds: [intent.request_id], attempts: 0 });
     // A correction of the typed key goes right behind it, as an undo step of its own.
     const followUp = this.ports.followUpOf?.(intent, mapped) ?? null;
-    if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0 });
+    if (followUp) this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => followUp(this.#lastAccepted), inputIds: [], attempts: 0, correction: true });
     this.#pump();
     return true;
   }
@@ -251,7 +261,7 @@ export class NativeInputRouteDriver {
     if (this.#busyTimer !== null) return;
     this.#busyTimer = setTimeout(() => {
       this.#busyTimer = null;
-      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.ports.showStatus(BUSY_STATUS);
+      if (this.#inFlight && this.ports.now() - this.#sentAt >= BUSY_AFTER_MS) this.#status(BUSY_STATUS);
     }, BUSY_AFTER_MS);
   }
 
@@ -302,7 +312,7 @@ export class NativeInputRouteDriver {
     this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
-        const receipt = await this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } });
+        const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } }));
         this.#jobs.shift();
         route.settleSelection(receipt);
         return;
@@ -317,7 +327,7 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
-        const reply = await this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } });
+        const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
         return;
@@ -325,16 +335,20 @@ export class NativeInputRouteDriver {
       if (job.kind === "persistent" || job.kind === "caret") return;
       if (job.kind === "edit") this.#absorbFollowers(route, job);
       const { request_id, document_id, session_id, view_id, expected_revision, expected_selection_revision } = head;
-      const reply = await this.ports.sendEdit({
-        documentPath,
-        sourceAtFifoHead: true,
-        sceneDeltaRequested: this.#asksFrame(job),
-        editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
-      });
+      const reply = await this.#inTime(
+        this.ports.sendEdit({
+          documentPath,
+          sourceAtFifoHead: true,
+          sceneDeltaRequested: this.#asksFrame(job),
+          editingIntent: { request_id, document_id, session_id, view_id, intent: { ...job.intent, expected_revision, expected_selection_revision } },
+        }),
+      );
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
     } catch (error) {
-      handleRefusedRequest(this.#refusalHost, route, job, error);
+      // No answer in time: that one request is refused, and the queue goes on.
+      if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
+      else handleRefusedRequest(this.#refusalHost, route, job, error);
     }
   }
 
@@ -385,7 +399,7 @@ export class NativeInputRouteDriver {
   }
 
   async #sendComposition(route: EasyEditProductRouteController, job: Extract<Job, { kind: "composition" }>, head: LiveEditRequestHead, documentPath: string): Promise<void> {
-    const reply = await this.ports.sendComposition!({ documentPath, request: { ...head, command: { type: job.phase, composition_id: job.compositionId, text: job.text } } });
+    const reply = await this.#inTime(this.ports.sendComposition!({ documentPath, request: { ...head, command: { type: job.phase, composition_id: job.compositionId, text: job.text } } }));
     this.#jobs.shift();
     route.settleComposition(reply.receipt);
     if (reply.commit?.terminal) this.#adoptAccepted("edit", reply.commit, job.inputIds);
@@ -402,9 +416,23 @@ export class NativeInputRouteDriver {
   }
 
   #clearBusy(): void {
-    if (this.#jobs.length === 0 && this.#busyTimer !== null) {
+    if (this.#jobs.length !== 0) return;
+    if (this.#busyTimer !== null) {
       clearTimeout(this.#busyTimer);
       this.#busyTimer = null;
     }
+    // Everything typed is written: the busy line, when it was shown, goes.
+    if (this.#busyShown) this.#status("");
+  }
+  #busyShown = false;
+
+  /** Every status of the route goes here, so the busy line is known to be the one standing. */
+  #status(text: string): void {
+    this.#busyShown = text === BUSY_STATUS;
+    this.ports.showStatus(text);
+  }
+
+  #inTime<T>(work: Promise<T>): Promise<T> {
+    return withinDeadline(work, this.deadlineMs);
   }
 }

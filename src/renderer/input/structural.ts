@@ -26,10 +26,42 @@ export function paragraphStartStep(model: unknown, focus: DocumentPosition | nul
   return { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: paragraph.text, afterText: paragraph.text };
 }
 
-export type CharacterToggle = "bold" | "italic" | "underline";
+export type CharacterToggle = "bold" | "italic" | "underline" | "all-caps" | "small-caps" | "double-underline";
 
 function directFormat(run: Rec): Rec {
   return isRecord(run.direct_format) ? run.direct_format : {};
+}
+
+const underlined = (v: unknown) => typeof v === "string" && v !== "none";
+
+/**
+ * Whether a toggle is on, in a run's own formatting (the model's names: `font_underline`,
+ * `font_all_caps`, `small_caps`) and in the typing attributes (the core's: `underline`,
+ * `all_caps`, `small_caps`).
+ */
+const TOGGLE_ON: Record<CharacterToggle, { run: (d: Rec) => boolean; typed: (t: Rec) => boolean }> = {
+  bold: { run: (d) => d.bold === true, typed: (t) => t.bold === true },
+  italic: { run: (d) => d.italic === true, typed: (t) => t.italic === true },
+  underline: { run: (d) => underlined(d.font_underline), typed: (t) => underlined(t.underline) },
+  "double-underline": { run: (d) => d.font_underline === "double", typed: (t) => t.underline === "double" },
+  "all-caps": { run: (d) => d.font_all_caps === true || d.caps === true, typed: (t) => t.all_caps === true },
+  "small-caps": { run: (d) => d.small_caps === true, typed: (t) => t.small_caps === true },
+};
+
+/** The properties that turn a toggle on or off; all caps and small caps each turn the other off. */
+function toggleProperties(toggle: CharacterToggle, on: boolean): Rec {
+  switch (toggle) {
+    case "underline":
+      return { underline: on ? "single" : "none" };
+    case "double-underline":
+      return { underline: on ? "double" : "none" };
+    case "all-caps":
+      return on ? { all_caps: true, small_caps: false } : { all_caps: false };
+    case "small-caps":
+      return on ? { small_caps: true, all_caps: false } : { small_caps: false };
+    default:
+      return { [toggle]: on };
+  }
 }
 
 /** Whether the runs a one-paragraph range covers all carry the toggle already. */
@@ -43,8 +75,7 @@ function rangeCarries(paragraphRecord: Rec, start: number, end: number, toggle: 
     at += text.length;
     if (at <= start || from >= end || text === "") continue;
     any = true;
-    const v = directFormat(run)[toggle];
-    if (toggle === "underline" ? typeof v !== "string" || v === "none" : v !== true) return false;
+    if (!TOGGLE_ON[toggle].run(directFormat(run))) return false;
   }
   return any;
 }
@@ -82,11 +113,9 @@ export function characterToggleStep(model: unknown, range: DocumentRange, typing
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
   const start = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
   const end = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
-  const typed = typingAttributes[toggle];
-  const typedOn = toggle === "underline" ? typeof typed === "string" && typed !== "none" : typed === true;
+  const typedOn = TOGGLE_ON[toggle].typed(typingAttributes);
   // Over several paragraphs, as over one: off only when everything selected has it already.
   const across = !collapsed && range.anchor.node_id !== range.focus.node_id ? rangeAcrossCarries(model, range, toggle) : null;
   const already = collapsed ? typedOn : range.anchor.node_id !== range.focus.node_id ? (across ?? typedOn) : rangeCarries(paragraph.record, start, end, toggle);
-  const value = toggle === "underline" ? (already ? "none" : "single") : !already;
-  return { command: { type: "set_character_properties", range, properties: { [toggle]: value } }, beforeText: paragraph.text, afterText: paragraph.text };
+  return { command: { type: "set_character_properties", range, properties: toggleProperties(toggle, !already) }, beforeText: paragraph.text, afterText: paragraph.text };
 }

@@ -142,6 +142,17 @@ function onMove(e: PointerEvent, ports: PageHoverPorts): void {
   showLink(card, canvas, note ? null : linkUnderPointer(ports, boxes, x, y), scale);
 }
 
+/** The link under a client point over a page card (its target and the line it is on), or null. */
+export function hyperlinkAtClientPoint(ports: PageHoverPorts, target: EventTarget | null, clientX: number, clientY: number): { target: string; lineLocation: string | null; canvas: HTMLCanvasElement } | null {
+  const card = target instanceof Element ? target.closest<HTMLElement>(".page-card[data-page-index]") : null;
+  const canvas = card?.querySelector<HTMLCanvasElement>(".page-card__canvas");
+  if (!card || !canvas) return null;
+  const rect = canvas.getBoundingClientRect();
+  const scale = ports.zoomPercent() / 100;
+  const found = linkUnderPointer(ports, hitBoxes(canvas), (clientX - rect.left) / scale, (clientY - rect.top) / scale);
+  return found ? { target: found.link.target, lineLocation: found.box.lineLocation ?? null, canvas } : null;
+}
+
 /** Installs the hover listeners of the page column, once. */
 export function installPageHover(ports: PageHoverPorts): void {
   const host = document.getElementById("document-canvas-host");

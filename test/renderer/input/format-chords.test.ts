@@ -30,3 +30,26 @@ test("a chord over a selection turns the style on unless all of it has it", () =
     assert.deepEqual((step.command as unknown as { properties: unknown }).properties, { bold: expected }, label);
   }
 });
+
+test("each toggle reads the model's own names, and all caps and small caps turn each other off", () => {
+  const styled = (format: Record<string, unknown>) => ({ body: { blocks: [{ kind: "paragraph", block_index: 0, node_id: "paragraph:body.block[0]", text: "abcd", runs: [{ text: "abcd", direct_format: format }] }] } });
+  const range = { anchor: at(0, 0), focus: at(0, 4) };
+  const caret = { anchor: at(0, 2), focus: at(0, 2) };
+  const cases: [string, Record<string, unknown>, Parameters<typeof characterToggleStep>[3], Record<string, unknown>, typeof range, Record<string, unknown>][] = [
+    ["underlined text: Ctrl+U takes it off", { font_underline: "single" }, "underline", {}, range, { underline: "none" }],
+    ["plain text: Ctrl+U underlines", {}, "underline", {}, range, { underline: "single" }],
+    ["double underlined: Ctrl+U (any underline) takes it off", { font_underline: "double" }, "underline", {}, range, { underline: "none" }],
+    ["single underlined: Ctrl+Shift+D makes it double", { font_underline: "single" }, "double-underline", {}, range, { underline: "double" }],
+    ["double underlined: Ctrl+Shift+D takes it off", { font_underline: "double" }, "double-underline", {}, range, { underline: "none" }],
+    ["plain: all caps on, small caps off", {}, "all-caps", {}, range, { all_caps: true, small_caps: false }],
+    ["all caps: all caps off", { font_all_caps: true, caps: true }, "all-caps", {}, range, { all_caps: false }],
+    ["all caps: small caps on, all caps off", { font_all_caps: true }, "small-caps", {}, range, { small_caps: true, all_caps: false }],
+    ["small caps: small caps off", { small_caps: true }, "small-caps", {}, range, { small_caps: false }],
+    ["caret, typing all caps: off", {}, "all-caps", { all_caps: true }, caret, { all_caps: false }],
+    ["caret, typing underlined: off", {}, "underline", { underline: "single" }, caret, { underline: "none" }],
+  ];
+  for (const [label, format, toggle, typing, r, expected] of cases) {
+    const step = characterToggleStep(styled(format), r, typing, toggle);
+    assert.deepEqual((step!.command as unknown as { properties: unknown }).properties, expected, label);
+  }
+});

@@ -12,7 +12,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -20,6 +20,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const release: (() => void)[] = [];
   let hold = false;
   let n = 0;
+  let hung: (() => void) | null = null;
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
@@ -30,6 +31,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     sendEdit: async (r) => {
       sent.push(r);
       if (hold) await new Promise<void>((resolve) => release.push(resolve));
+      // The first request's answer comes only when the test lets it, long after any deadline.
+      if (options.hangFirst && sent.length === 1) await new Promise<void>((resolve) => (hung = resolve));
       const intent = r.editingIntent!.intent;
       const refusal = options.refuse?.(r);
       if (refusal) throw new Error(refusal);
@@ -50,9 +53,11 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     ledger: () => ledger,
     createId: () => `x${++n}`,
     now: () => Date.now(),
+    // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
+    ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
   resetEasyEditProductRoute();
-  const driver = new NativeInputRouteDriver(ports);
+  const driver = new NativeInputRouteDriver(ports, options.deadlineMs);
   let k = 0;
   const type = (inputType: string, text: string | null = null) => {
     const id = `in${++k}`;
@@ -62,7 +67,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const idle = async () => {
     for (let i = 0; i < 50 && (driver.pendingCount > 0 || release.length > 0); i++) await new Promise((r) => setTimeout(r, 1));
   };
-  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()) };
+  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
 test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
@@ -193,4 +198,53 @@ test("a caret named again by another painted line while keys wait is not sent, a
   assert.deepEqual(sentSelections, [0], "only the first key's selection went to the core");
   assert.equal(text, "abc");
   assert.equal(selection.focus.utf16_offset, 3, "the caret followed every receipt");
+});
+
+test("a request that never answers is refused by name after its deadline; the queue goes on and its late answer is ignored", async () => {
+  const s = standIn({ hangFirst: true, deadlineMs: 40 });
+  s.type("insertText", "a");
+  s.type("insertParagraph");
+  await new Promise((r) => setTimeout(r, 120));
+  await s.idle();
+  assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), ["insert_text", "split_paragraph"], "Enter went once the stuck key was refused");
+  assert.deepEqual(s.statuses, ["Правка не принята: ядро не ответило за 0 с, следующие правки идут дальше"]);
+  assert.equal(s.ledger.pendingCount, 0, "the stuck key's input is settled (refused)");
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  assert.equal(s.driver.route!.snapshot().acceptedDocumentRevision, 4, "only Enter moved the revision");
+  // The stuck request's answer arrives at last: nothing is settled twice and nothing else is sent.
+  s.releaseHung();
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(s.sent.length, 2);
+  assert.equal(s.statuses.length, 1);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+  s.type("insertText", "b");
+  await s.idle();
+  assert.equal(s.sent.at(-1)!.editingIntent!.intent.text, "b");
+});
+
+test("the text waiting for the core runs past the correction steps between words", async () => {
+  const s = standIn({ corrects: true });
+  s.holdReplies(true);
+  for (const ch of "ab cd") s.type("insertText", ch);
+  assert.equal(s.driver.waitingInserts().map((i) => i.text).join(""), "ab cd", "the word after the space is still waiting text");
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  s.releaseAll();
+  await s.idle();
+  assert.equal(s.core.text, "ab cd");
+  assert.equal(s.ledger.pendingCount, 0);
+});
+
+test("the busy line shown while the core is slow goes once everything typed is written", async () => {
+  const s = standIn();
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  await new Promise((r) => setTimeout(r, 1100));
+  assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку"]);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
+  assert.equal(s.core.text, "a");
 });

@@ -1,0 +1,48 @@
+// The keys that type a break or a hyphen the keyboard has no key for: Ctrl+Enter a page break
+// (Cmd+Enter on a Mac), Alt+Shift+minus a non-breaking hyphen, Ctrl+Alt+minus an optional
+// hyphen. Each types its character through the live route like any typed text; the core makes it
+// the break or hyphen the document stores.
+
+export interface BreakKeyLike {
+  key: string;
+  code?: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+  shiftKey?: boolean;
+  /** 3 for a key of the numeric keypad. */
+  location?: number;
+  defaultPrevented?: boolean;
+}
+
+export const PAGE_BREAK_CHARACTER = "\f";
+export const NON_BREAKING_HYPHEN = "\u2011";
+export const OPTIONAL_HYPHEN = "\u00ad";
+const NUMPAD = 3;
+
+/** Alt+Shift with the minus key (by its physical code, or by "-" or "_"), Ctrl not held. */
+export function isBoundedLiveTextNonBreakingHyphenInsertionKey(e: BreakKeyLike): boolean {
+  if (e.defaultPrevented || e.metaKey || !e.altKey || !e.shiftKey || e.ctrlKey) return false;
+  return e.code === "Minus" || e.key === "-" || e.key === "_";
+}
+
+/** Ctrl+Alt with the minus key (by its physical code, or without one by "-" off the keypad), Shift not held. */
+export function isBoundedLiveTextOptionalHyphenInsertionKey(e: BreakKeyLike): boolean {
+  if (e.defaultPrevented || e.metaKey || !e.ctrlKey || !e.altKey || e.shiftKey) return false;
+  if (e.code === "Minus") return true;
+  return (e.code ?? "") === "" && e.key === "-" && e.location !== NUMPAD;
+}
+
+/** Ctrl+Enter (Cmd+Enter on a Mac) with no other modifier. */
+export function isEditorV0PageBreakKey(e: BreakKeyLike, platform: string): boolean {
+  if (e.defaultPrevented || e.key !== "Enter" || e.shiftKey || e.altKey) return false;
+  return /mac/i.test(platform) ? !!e.metaKey && !e.ctrlKey : !!e.ctrlKey && !e.metaKey;
+}
+
+/** The character a break or hyphen key types, or null for any other key. */
+export function breakKeyCharacter(e: BreakKeyLike, platform: string): string | null {
+  if (isEditorV0PageBreakKey(e, platform)) return PAGE_BREAK_CHARACTER;
+  if (isBoundedLiveTextNonBreakingHyphenInsertionKey(e)) return NON_BREAKING_HYPHEN;
+  if (isBoundedLiveTextOptionalHyphenInsertionKey(e)) return OPTIONAL_HYPHEN;
+  return null;
+}

@@ -1,0 +1,102 @@
+// The draft and the core's scene agree: letters typed at a line's end while the core cannot answer
+// (its session process stopped) paint at once as a draft that wraps at the margin and pushes the
+// next paragraph down; when the core goes on and its scene replaces the draft, the rows start with
+// the same characters and no row's end, nor the next paragraph, moves by more than 2 CSS px (screenshots before and after, at 100 % and 200 %, with
+// VARNEL_TEST_SCREENSHOTS).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { inPage } from "./window-driver.js";
+
+type App = ReturnType<typeof launch>;
+type Row = { start: string; right: number; y: number };
+const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+
+/** The rows of the first paragraph as the page's hit boxes give them: the first characters and the right edge (CSS px). */
+const ROWS = `(() => {
+  const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
+  const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[0\\]\\.line\\[\\d+\\]$/.test(b.lineLocation) && (b.text ?? "") !== "");
+  const rows = new Map();
+  for (const b of boxes) {
+    const y = Math.round(b.y);
+    const row = rows.get(y) ?? { start: "", x: Infinity, right: -Infinity, y };
+    if (b.x < row.x) { row.x = b.x; row.start = (b.text ?? "").slice(0, 6); }
+    row.right = Math.max(row.right, b.x + b.width);
+    rows.set(y, row);
+  }
+  return [...rows.values()].sort((a, b) => a.y - b.y).map(({ start, right, y }) => ({ start, right, y }));
+})()`;
+
+/** The top of the next paragraph's first row (page px). */
+const NEXT_Y = `(() => {
+  const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
+  return JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").find((b) => /body\\.block\\[1\\]\\.line\\[0\\]$/.test(b.lineLocation))?.y ?? null;
+})()`;
+
+async function typeWhileCoreStopped(app: App, zoom: number, shots: string | undefined): Promise<{ draft: Row[]; scene: Row[]; nextDraft: number | null; nextScene: number | null }> {
+  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+  await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+  const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+  assert.ok(core, "a core session runs");
+  const typed = " and then some more words that carry the line well past the right margin of the page, so that the draft must wrap onto a row of its own before the core answers";
+  process.kill(core, "SIGSTOP");
+  let draft: Row[];
+  let nextDraft: number | null = null;
+  try {
+    for (const ch of typed) await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+    draft = await until("the draft painted whole, wrapped", async () => {
+      const text = await inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
+      const rows = await inPage<Row[]>(app, ROWS);
+      return text.endsWith("before the core answers") && rows.length >= 2 ? rows : null;
+    }, 20_000);
+    nextDraft = await inPage<number | null>(app, NEXT_Y);
+    // The caret stands after the drafted text, on its last row.
+    const caret = await until("the caret after the draft", async () => {
+      const at = await inPage<{ x: number; y: number } | null>(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s }; })()`);
+      const last = draft.at(-1)!;
+      return at && Math.abs(at.x - last.right) <= 2 && Math.abs(at.y - last.y) <= 4 ? at : null;
+    }, 10_000);
+    assert.ok(caret);
+    if (shots) writeFileSync(join(shots, `draft-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  } finally {
+    process.kill(core, "SIGCONT");
+  }
+  await until("the core answered every key and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
+  assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0], `Hello world${typed}`);
+  const scene = await inPage<Row[]>(app, ROWS);
+  if (shots) writeFileSync(join(shots, `scene-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+  return { draft, scene, nextDraft, nextScene: await inPage<number | null>(app, NEXT_Y) };
+}
+
+for (const zoom of [100, 200]) {
+  test(`at ${zoom} %, a wrapped draft and the scene that replaces it have the same rows`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-geometry-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    try {
+      await app.next("STARTED");
+      await app.shows({ name: "draft.docx", full: 1 });
+      const percent = () => inPage<number>(app, `Number.parseInt(document.getElementById("zoom-reset-button")?.textContent ?? "100", 10)`);
+      for (let i = 0; i < 40 && (await percent()) < zoom; i++) await inPage(app, `(document.getElementById("zoom-in-button").click(), true)`);
+      const shown = await percent();
+      assert.ok(shown >= zoom, `zoomed to ${shown} %`);
+      const { draft, scene, nextDraft, nextScene } = await typeWhileCoreStopped(app, shown, process.env.VARNEL_TEST_SCREENSHOTS);
+      assert.deepEqual(draft.map((r) => r.start), scene.map((r) => r.start), `row starts: draft ${JSON.stringify(draft)} scene ${JSON.stringify(scene)}`);
+      for (let i = 0; i < scene.length; i++) {
+        // A row's right edge in CSS px: the hit boxes are in page px at 100 %.
+        const moved = Math.abs(draft[i]!.right - scene[i]!.right) * (shown / 100);
+        assert.ok(moved <= 2, `row ${i} end moved ${moved.toFixed(2)} px: draft ${JSON.stringify(draft)} scene ${JSON.stringify(scene)}`);
+      }
+      // The paragraph after it made room for the draft's new row already: it does not move either.
+      assert.ok(nextDraft !== null && nextScene !== null && Math.abs(nextDraft - nextScene) * (shown / 100) <= 2, `the next paragraph at ${nextDraft} under the draft, ${nextScene} in the scene`);
+    } finally {
+      await app.ask("quit", "QUIT").catch(() => undefined);
+    }
+  });
+}

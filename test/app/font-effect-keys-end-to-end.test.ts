@@ -1,0 +1,61 @@
+// The character toggles over a selection in the real window, each one undo step through the live
+// session: Ctrl+U underlines and a second Ctrl+U takes it off again, Ctrl+Shift+D underlines
+// double, Ctrl+Shift+A sets all caps (the page paints capitals), Ctrl+Shift+K small caps (all caps
+// off), and Ctrl+Shift+A again all caps (small caps off).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { inPage } from "./window-driver.js";
+
+type App = ReturnType<typeof launch>;
+type Format = Record<string, unknown>;
+const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+const chord = async (app: App, letter: string, shift: boolean) => {
+  const code = `Key${letter.toUpperCase()}`;
+  for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: shift ? letter.toUpperCase() : letter, code, windowsVirtualKeyCode: letter.toUpperCase().charCodeAt(0), modifiers: shift ? 10 : 2 });
+};
+const formats = (app: App) => inPage<Format[]>(app, "globalThis.__varnelLiveInput.directFormats(0) ?? []");
+const painted = (app: App) => inPage<string>(app, `JSON.parse(document.querySelector("#document-canvas-host .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[0\\]/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`);
+
+test("underline on and off, double underline, all caps and small caps over a selection", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-font-effects-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Hello world"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const settled = (what: string, test: (f: Format) => boolean) =>
+    until(what, async () => {
+      const f = await formats(app);
+      return (await inPage<number>(app, "globalThis.__varnelLiveInput.pending()")) === 0 && f.length > 0 && f.every((x) => test(x ?? {})) ? f : null;
+    }, 30_000);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    const point = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector("#document-canvas-host .page-card__canvas"); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").find((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)); if (!b) return null; const r = c.getBoundingClientRect(); return { x: r.left + b.x + 2, y: r.top + b.y + b.height / 2 }; })()`));
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await until("the input focused", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused()"));
+    await chord(app, "a", false);
+    await until("all selected", () => inPage<boolean>(app, "(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && c.anchor.utf16_offset !== c.focus.utf16_offset; })()"));
+
+    await chord(app, "u", false);
+    await settled("underlined", (f) => f.font_underline === "single");
+    await chord(app, "u", false);
+    await settled("the underline taken off again", (f) => f.font_underline === "none");
+    await chord(app, "d", true);
+    await settled("double underline", (f) => f.font_underline === "double");
+    await chord(app, "a", true);
+    await settled("all caps", (f) => f.font_all_caps === true);
+    await until("the page paints capitals", async () => (await painted(app)).includes("HELLO WORLD"), 30_000);
+    await chord(app, "k", true);
+    const small = await settled("small caps, all caps off", (f) => f.small_caps === true && f.font_all_caps === false);
+    assert.ok(small.every((f) => f.font_underline === "double"), "the underline stays");
+    await chord(app, "a", true);
+    await settled("all caps again, small caps off", (f) => f.font_all_caps === true && f.small_caps === false);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
