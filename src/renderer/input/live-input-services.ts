@@ -11,6 +11,8 @@ import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
+import { readAutoCorrectSettings } from "./autocorrect/settings.js";
+import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
@@ -33,9 +35,12 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
-    const place = correctionPlace(caretFacts(), composing());
+    const facts = caretFacts();
+    const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
-    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place);
+    // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
+    const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
   };
 }
 
@@ -87,3 +92,9 @@ export function installFocusOwner(bridge: ShellBridge): void {
 }
 
 export const menuCommandTakenByNativeField = (commandId: string): boolean => consumeNativeFieldMenuCommand(commandId);
+
+/** Whether the open document records revisions (or is protected for tracked changes). */
+function recordsRevisions(model: unknown): boolean {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  return settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges");
+}
