@@ -10,12 +10,14 @@
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
 //   held at once, whether every key was accepted with the route never blocked, whether the final
 //   text is what was typed, and the window's heap growth over the run.
+// A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
 import { row } from "./lib/report.js";
+import { enterSettleTimes, key, undoOfTypedRunMs } from "./lib/window-keys.js";
 import { textDocument } from "./lib/text-document.js";
 
 const seconds = Number(process.argv[2] ?? 60);
@@ -56,18 +58,6 @@ async function clickOnPage(app: App, pageIndex: number): Promise<void> {
   await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
 }
 
-async function key(app: App, k: string, modifiers = 0): Promise<void> {
-  if (k.length === 1 && modifiers === 0) {
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: k, text: k, unmodifiedText: k });
-    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k });
-    return;
-  }
-  const codes: Record<string, [string, number]> = { Backspace: ["Backspace", 8], Enter: ["Enter", 13], z: ["KeyZ", 90] };
-  const [code, vk] = codes[k]!;
-  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: k, code, windowsVirtualKeyCode: vk, modifiers });
-  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
-}
-
 const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
 
 async function main(): Promise<void> {
@@ -94,26 +84,12 @@ async function main(): Promise<void> {
     const keystrokes = await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()");
     row({ measure: "keystroke to receipt adopted in the window, p50", document: DOC, value: pct(keystrokes, 0.5), unit: "ms" });
     row({ measure: "keystroke to receipt adopted in the window, p95", document: DOC, value: pct(keystrokes, 0.95), unit: "ms", target: "<= 30" });
-    for (let i = 0; i < 5; i++) {
-      await key(app, "Enter");
-      await sleep(150);
-      await idle(app);
-      enter.push(...(await evalIn<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()")));
-    }
+    enter.push(...(await enterSettleTimes(app, 5)));
     row({ measure: "Enter to the caret on the new line (split settled), median", document: DOC, value: pct(enter, 0.5), unit: "ms" });
 
     // Undo of a typed run: from the key event to the text before the run on screen.
     await clickOnPage(app, 0);
-    const before = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
-    for (const ch of "typedrun") await key(app, ch);
-    await idle(app);
-    const undoMs = await evalIn<number>(app, `new Promise((resolve) => {
-      const start = performance.now();
-      const want = ${JSON.stringify(before)};
-      const tick = () => (globalThis.__varnelLiveInput.focusText() === want ? resolve(performance.now() - start) : requestAnimationFrame(tick));
-      document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, bubbles: true, cancelable: true }));
-      tick();
-    })`);
+    const undoMs = await undoOfTypedRunMs(app);
     row({ measure: "undo of a typed run to the pages updated", document: DOC, value: undoMs, unit: "ms" });
 
     // The burst: 20 keys a second for the given time.
@@ -140,7 +116,15 @@ async function main(): Promise<void> {
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
     row({ measure: `20 keys a second for ${seconds} s: most requests the route held at once`, document: DOC, value: maxPending, unit: "requests", target: "<= 3" });
     row({ measure: `20 keys a second for ${seconds} s: keys sent`, document: DOC, value: n, unit: "keys" });
-    row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === base.slice(0, at) + typed + base.slice(at) && blocked === null ? 1 : 0, unit: "1 = yes" });
+    const want = base.slice(0, at) + typed + base.slice(at);
+    row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === want && blocked === null ? 1 : 0, unit: "1 = yes" });
+    if (after !== want || blocked !== null) {
+      // Say what differs, so a mismatch can be told from a fault of the check.
+      let from = 0;
+      while (from < want.length && after?.[from] === want[from]) from++;
+      process.stderr.write(`burst mismatch: blocked=${JSON.stringify(blocked)} caret at ${at}, base ${base.length} chars, typed ${typed.length}, final ${after?.length}; first difference at ${from}: want ${JSON.stringify(want.slice(Math.max(0, from - 20), from + 40))} got ${JSON.stringify(after?.slice(Math.max(0, from - 20), from + 40))}\n`);
+      if (process.env.VARNEL_BENCH_MISMATCH_FILE) writeFileSync(process.env.VARNEL_BENCH_MISMATCH_FILE, JSON.stringify({ base, at, typed, want, after, blocked }));
+    }
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);

@@ -36,6 +36,8 @@ export async function build() {
   }
   if (existsSync(join(ROOT, "core/src/main.ts"))) {
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.mjs") }));
+    // The save's read-back in a thread of its own, loaded from beside the core.
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/session/read-back-worker.ts")], outfile: join(dist, "core-read-back-worker.mjs") }));
   }
   const pages = windowEntries();
   if (pages.length) {

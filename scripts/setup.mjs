@@ -25,6 +25,7 @@ export const RUNTIME_PACKAGES = [
   "fonts-urw-base35",
   "fonts-comic-neue",
   "fonts-hosny-amiri",
+  "fonts-sil-scheherazade",
   // Spelling dictionaries of the proofing languages (read by the core through nspell).
   "hunspell-ru",
   "hunspell-en-us",

@@ -18,7 +18,7 @@ process.stderr.on("error", () => {});
 
 try {
   const inv = parseInvocation(process.argv.slice(2));
-  if (inv.mode === "session") await runSession(inv.path, { passwordFromStdin: inv.passwordFromStdin, revisionAuthor: inv.revisionAuthor });
+  if (inv.mode === "session") await runSession(inv.path, { passwordFromStdin: inv.passwordFromStdin, revisionAuthor: inv.revisionAuthor, forceTrackChanges: inv.forceTrackChanges });
   else await runOneShot(inv.command, inv.path, inv.args);
 } catch (e) {
   if (e instanceof UsageError) await finish(EXIT_USAGE, undefined, `drovik-cli: ${e.message}`);

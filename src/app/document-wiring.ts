@@ -42,6 +42,7 @@ import { wireLiveEditing } from "./live-edit-wiring.js";
 import { wireTextInput } from "./input-wiring.js";
 import { startupStorageSweepsAfterFirstPush } from "./storage-sweeps-wiring.js";
 import { wireProjectionServices } from "./projection-wiring.js";
+import { wireCoEditing } from "./co-editing-wiring.js";
 import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 
@@ -167,6 +168,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireShellServices({ entry: entry(), defaults, runtimes: windows.runtimes, log, pushState: () => windows.pushCurrentState() });
   wireFileSession({ windows, entry, userDataDir, log, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
+  wireCoEditing({ env, windows, live: liveEdit.live });
   wireFileDrop({ windows, entry, log });
   wireIdleMemoryRelease(env, windows);
   // At quit every core session ends with the shell, not when its pipe happens to close.

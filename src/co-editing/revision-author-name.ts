@@ -1,20 +1,30 @@
 // Gathers what the revision author is resolved from, afresh at every call: a change of the
-// environment, the settings file or the account shows at the next tracked edit.
+// environment or the settings file shows at the next tracked edit. The account's full name
+// (macOS only) is asked once per run, in the background with a time-out, so no keystroke ever
+// waits for a command; until it answers the user name stands in.
 
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { userInfo } from "node:os";
 import { join } from "node:path";
 import { REVISION_AUTHOR_SETTINGS_FILE_NAME, resolveRevisionAuthorIdentity } from "./revision-author-identity.js";
+import { brandText } from "../shell-contract/brand-text.js";
 
-function accountFullName(): string | null {
+const FULL_NAME_TIMEOUT_MS = 2_000;
+/** undefined: not asked yet; null: none (asked, failed or still on its way). */
+let fullName: string | null | undefined;
+
+/** The account's full name as far as it is known now (asked once, the first time). */
+export function accountFullName(platform: NodeJS.Platform = process.platform, run: typeof execFile = execFile): string | null {
   // Only macOS answers this without a directory service; other systems give none.
-  if (process.platform !== "darwin") return null;
-  try {
-    return execFileSync("id", ["-F"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
-  } catch {
-    return null;
+  if (platform !== "darwin") return null;
+  if (fullName === undefined) {
+    fullName = null;
+    run("id", ["-F"], { encoding: "utf8", timeout: FULL_NAME_TIMEOUT_MS, windowsHide: true }, (error, stdout) => {
+      fullName = error ? null : String(stdout).trim() || null;
+    });
   }
+  return fullName;
 }
 
 function accountUserName(): string | null {
@@ -36,10 +46,12 @@ function settingsText(dir: string | null): string | null {
 
 /** The author name tracked changes record now; never raises. */
 export function currentRevisionAuthorName(settingsDir: string | null, env: NodeJS.ProcessEnv = process.env): string {
-  return resolveRevisionAuthorIdentity({
+  const identity = resolveRevisionAuthorIdentity({
     environmentAuthor: env.VARNEL_REVISION_AUTHOR ?? null,
     settingsFileText: settingsText(settingsDir),
     accountFullName: accountFullName(),
     accountUserName: accountUserName(),
-  }).author;
+  });
+  // The last resort is the product word, which names this build's brand.
+  return identity.source === "fallback" ? brandText(identity.author) : identity.author;
 }

@@ -457,6 +457,11 @@ export function observeAcceptedLocalEdit(listener: (operation: OwnEditOperation)
   };
 }
 
+/** Whether anyone listens to own edits (co-editing is on). */
+export function hasOwnEditListeners(): boolean {
+  return ownEditListeners.size > 0;
+}
+
 export function сообщитьОСвоейПравке(
   request: EditRequest,
   afterRevision: number,

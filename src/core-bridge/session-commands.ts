@@ -4,6 +4,7 @@
 // bridge order, character-format switches as session operations, the owner test
 // of a page-window read, and the tracked revision range of a co-editing
 // participant after an open.
+import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import { resolve } from "node:path";
 import { bridgeChain } from "./lanes.js";
 import { собратьСценуИзДельты } from "./print-scene-delta.js";
@@ -298,24 +299,16 @@ export function printWindowOwnerIdentityMatches(input: {
 // ---------------------------------------------------------------------------
 // tracked revision range of a co-editing participant
 
-function participantNumber(env: NodeJS.ProcessEnv = process.env): number | null {
-  const raw = env.WEBHOST_SITE_INDEX?.trim() ?? "";
-  if (!/^\d{1,9}$/.test(raw)) return null;
-  const value = Number(raw);
-  return value >= 1 ? value : null;
-}
-
 function transferTrace(session: CoreSession, participant: number, event: string, fields: Rec): void {
-  // Refusal texts may name paths: a developer trace, sanitised.
-  if (process.env.VARNEL_SESSION_BRIDGE_TRACE !== "1") return;
+  // Written whenever this instance co-edits; refusal texts may name paths, so sanitised.
   stderrLine(
     "VARNEL_TRANSFER_TRACE " +
-      sanitizedJson({ событие: event, участник: process.env.WEBHOST_SITE?.trim() ?? "", номер: participant, полоса_сессии: session.lane, ...fields }),
+      sanitizedJson({ событие: event, участник: имяУчастникаИзСреды(process.env), номер: participant, полоса_сессии: session.lane, ...fields }),
   );
 }
 
 export async function noteTrackedRevisionRangeAfterOpen(session: CoreSession): Promise<void> {
-  const participant = participantNumber();
+  const participant = номерУчастникаИзСреды(process.env);
   if (participant === null) return;
   try {
     const reply = await sendRequest(session, { cmd: "note-tracked-revision-range", participant });

@@ -1,6 +1,7 @@
 // The process side of a document's core session: start, bootstrap line,
 // WebSocket handshake, matching of replies to requests, time-outs, failure,
 // the background session, and the developer traces of the bridge.
+import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "./host-review-policy.js";
 import { spawn, type ChildProcess } from "node:child_process";
 import { appendFileSync } from "node:fs";
 import { constants as perfConstants, PerformanceObserver } from "node:perf_hooks";
@@ -817,6 +818,7 @@ export async function openSession(
   let lastTail = "";
   const args = [...(options.sessionArgs ?? ["session"]), docPath];
   if (options.password) args.push(PASSWORD_STDIN_SWITCH);
+  if (hostReviewPolicy().forceTrackChanges) args.push(FORCE_TRACK_CHANGES_SWITCH);
   const child = spawn(options.binaryPath, args, {
     cwd: options.cwd,
     env: options.env ?? process.env,

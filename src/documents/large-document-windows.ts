@@ -4,6 +4,7 @@
 // which pages of a progressive stack may be asked for, keeps the scene cache
 // bookkeeping, runs the page-window requests (the latest one wins), and builds
 // the review and page setup views from the core's windowed model.
+import { mergeTableControlGeometry } from "../shell-contract/table-control-geometry.js";
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { compactPlaceholderPage, isCompactPrintPage, pageDrawOpCount, pageLineItemCount, type CompactPrintPage } from "../shell-contract/scene-codec.js";
@@ -605,7 +606,7 @@ export async function executeLargeDocumentPageWindowRequest(
     const kept = (index: unknown) => !(indexLike(index) && replaced.has(index));
     const answeredHead = answer.print;
     const imageRasters = [...keptByPage(print.image_rasters, kept), ...keptByPage(answeredHead.image_rasters, (i) => indexLike(i) && taken.has(i))];
-    const tableControls = [...keptByPage(print.table_controls, kept), ...keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i))];
+    const tableControls = mergeTableControlGeometry(print.table_controls, keptByPage(answeredHead.table_controls, (i) => indexLike(i) && taken.has(i)), pages, replaced);
     held.publish({ ...document, print: { ...print, pages, image_rasters: imageRasters, table_controls: tableControls } });
     return {
       schema: LARGE_DOCUMENT_PAGE_WINDOW_SCHEMA,

@@ -17,6 +17,7 @@ import { coreRefusalError } from "./edit-route.js";
 import { publishEdit } from "./publisher.js";
 import { sceneAfterEdit } from "./scene-delta.js";
 import { editEntry, selectionEntry } from "./journal.js";
+import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
 
 export type CompositionCommand = "start" | "update" | "commit" | "cancel";
 
@@ -120,6 +121,8 @@ async function commitReply(ctx: LiveEditContext, session: CoreSession, receipt: 
   ctx.noteAccepted(session, terminal.receipt.request_id);
   ctx.journal?.record(session, { revision: terminal.receipt.before_revision }, editEntry("apply-composition", { request }, terminal));
   ctx.onAccepted?.(session, document.path, terminal, verdict.patch);
+  const { command: _command, ...head } = request;
+  tellCoEditingOfOwnEdit(head, null, document.model, terminal);
   const commit = { applied: true, terminal, owner: ownerOf(session), outputPath: document.path, afterText: terminal.model_delta.after_text ?? null, ...(frame ? { sceneDelta: frame } : {}) };
   return { receipt, owner: ownerOf(session), commit };
 }

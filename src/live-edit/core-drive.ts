@@ -43,9 +43,12 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
   return bridgeChain.run(step);
 }
 
-/** The page delta against the pages held, by fingerprint. */
+/**
+ * The page delta against the pages held, by fingerprint; its per-page head lists carry only the
+ * changed pages' entries (the reader splices them into the scene it holds).
+ */
 export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait): Promise<Rec> {
-  const result = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known] }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  const result = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
   if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
   return result;
 }

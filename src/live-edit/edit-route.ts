@@ -5,12 +5,13 @@ import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
 import type { EditTerminal, LiveEditReply } from "../shell-contract/live-edit.js";
-import {
-  ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal,
-} from "../shell-contract/live-edit-refusals.js";
+import { tellCoEditingOfOwnEdit } from "./co-editing-notice.js";
+import { SESSION_NOT_ACTIVE_PHRASE, boundedLiveTextDraftRefusalReasonFromMessage, namedBoundedLiveTextDraftRefusal } from "../shell-contract/live-edit-refusals.js";
+import { отказКонвертаПравки, type СледКонверта } from "../shell-contract/live-edit-envelope.js";
+import { имяУчастникаИзСреды, номерУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import type { ModelProjectionPatch } from "../shell-contract/model-projection-patch.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
-import { adoptOwnerState, adoptTerminalIntoSession, patchHeldModel, readTerminal, sessionFacts } from "./adoption.js";
+import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
 import { ownerOf, type LiveEditContext } from "./context.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
@@ -18,13 +19,13 @@ import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { publishEdit } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
-import { sceneAfterEdit, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
-/** An envelope defect becomes a named refusal; any other failure passes as it is. */
-export function отказКонвертаПравки(error: unknown): unknown {
-  if (!(error instanceof Error) || !error.message.startsWith(ENVELOPE_INVALID_PREFIX)) return error;
-  return namedBoundedLiveTextDraftRefusal(error.message.includes(SESSION_NOT_ACTIVE_PHRASE) ? "session-lost" : "unsupported-shape", error.message);
-}
+/** Where an envelope refusal is traced: standard error, when this instance co-edits. */
+const ENVELOPE_TRACE: СледКонверта = {
+  писать: номерУчастникаИзСреды(process.env) === null ? undefined : (line) => process.stderr.write(`${line}\n`),
+  участник: имяУчастникаИзСреды(process.env),
+};
 
 /** A refusal of the core, named when the live route knows its reason. */
 export function coreRefusalError(error: unknown, session: CoreSession): unknown {
@@ -57,7 +58,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   try {
     edit = assertLiveBoundedTextMutationRequest(payload);
   } catch (error) {
-    throw отказКонвертаПравки(error);
+    throw отказКонвертаПравки(payload, error, ENVELOPE_TRACE);
   }
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withRevisionStamp(edit, author, revisionDateNow());
@@ -98,18 +99,9 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
-  const patched = patchHeldModel(document.model, verdict.patch);
-  if ("failure" in patched) return { kind: "refused", error: ctx.quarantineNow(session, document, patched.failure) };
-  adoptTerminalIntoSession(session, verdict.terminal);
-  let scene: EditScene | null = null;
-  let sceneFailure: string | null = null;
-  try {
-    scene = await sceneAfterEdit(session, document, patched.model, verdict.patch, ctx.wait);
-  } catch (error) {
-    // The core moved: the edit stands. The window gets the state whole instead of a delta.
-    sceneFailure = error instanceof Error ? error.message : String(error);
-  }
-  return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, model: patched.model, scene, sceneFailure, clipboard: raw.intentClipboard };
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait);
+  if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
+  return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
 /** Publishes an adopted edit and answers the window. */
@@ -199,6 +191,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   const journalled = p.edit.kind === "intent" ? editEntry("apply-editing-intent", { envelope: p.edit.envelope }, applied.terminal) : editEntry("apply-text-transaction", { request: p.edit.envelope.request }, applied.terminal);
   ctx.journal?.record(p.session, { revision: applied.terminal.receipt.before_revision }, journalled);
   ctx.onAccepted?.(p.session, p.document.path, applied.terminal, applied.patch);
+  tellCoEditingOfOwnEdit(headOf(p.edit), p.edit.kind === "intent" ? null : (p.edit.envelope.request.command as Rec), p.document.model, applied.terminal);
   ctx.record({
     mainMs: performance.now() - arrived - ctx.wait.ms - checkWait,
     coreMs: ctx.wait.ms,

@@ -2,21 +2,18 @@
 // into the accepted form (an editing intent or a persistent edit, never both), its limits, the
 // document path it really writes to, and its revisions against the live session. Every check
 // here is a pure rule; the handler runs them in order and refuses with the texts below.
-import {
-  BOUNDED_LIVE_TEXT_COMMANDS, CANVAS_VIEW_ID, type EditingIntentEnvelope, type EditRequest, type PersistentEditEnvelope,
-} from "../shell-contract/live-edit.js";
-import { ENVELOPE_INVALID_PREFIX, SESSION_NOT_ACTIVE_PHRASE } from "../shell-contract/live-edit-refusals.js";
+import type { EditingIntentEnvelope, EditRequest, PersistentEditEnvelope } from "../shell-contract/live-edit.js";
+import { ENVELOPE_INVALID_PREFIX } from "../shell-contract/live-edit-refusals.js";
+import { дефектКонвертаПравки as дефектКонвертаПравкиОбщий, дефектТекста } from "../shell-contract/live-edit-envelope.js";
 import { staleEditReason } from "../shell-contract/edit-refusals.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import type { DispatchIdentity } from "../documents/window-views.js";
 
 export type { DispatchIdentity };
 
-export const MAX_CANONICAL_TRANSPORT_LENGTH = 2_000_000;
-export const MAX_CANONICAL_CARET_OFFSET = MAX_CANONICAL_TRANSPORT_LENGTH;
-export const MAX_CANONICAL_PARAGRAPH_PROJECTION_INDEX = MAX_CANONICAL_TRANSPORT_LENGTH;
-export const MAX_CANONICAL_INSERT_TEXT_LENGTH = MAX_CANONICAL_TRANSPORT_LENGTH;
-export const LEGACY_INSERT_TEXT_LENGTH = 4_096;
+export {
+  LEGACY_INSERT_TEXT_LENGTH, MAX_CANONICAL_CARET_OFFSET, MAX_CANONICAL_INSERT_TEXT_LENGTH, MAX_CANONICAL_PARAGRAPH_PROJECTION_INDEX, MAX_CANONICAL_TRANSPORT_LENGTH,
+} from "../shell-contract/live-edit-envelope.js";
 export const MAX_PASTE_HYPERLINKS = 32;
 export const MAX_PASTE_URL_LENGTH = 2_048;
 export const MAX_PASTE_MARGIN_TWIPS = 2_880;
@@ -52,19 +49,7 @@ const whole = (v: unknown): v is number => typeof v === "number" && Number.isSaf
 /** The first defect of a persistent edit envelope, or null. */
 export function дефектКонвертаПравки(envelope: Rec): string | null {
   const request = asRec(envelope.request);
-  const command = asRec(request.command);
-  if (typeof envelope.beforeText !== "string") return "beforeText is not a string";
-  if (typeof envelope.afterText !== "string") return "afterText is not a string";
-  if (!nonEmpty(request.request_id)) return "request.request_id is empty";
-  const missing = (["document_id", "session_id"] as const).filter((k) => !nonEmpty(request[k])).map((k) => `request.${k}`);
-  if (missing.length > 0) return `${missing.join(" and ")} ${missing.length > 1 ? "are" : "is"} empty (${SESSION_NOT_ACTIVE_PHRASE})`;
-  if (request.view_id !== CANVAS_VIEW_ID) return `request.view_id is ${JSON.stringify(request.view_id ?? null)}`;
-  if (!whole(request.expected_revision)) return `request.expected_revision is ${JSON.stringify(request.expected_revision ?? null)}`;
-  if (!whole(request.expected_selection_revision)) return `request.expected_selection_revision is ${JSON.stringify(request.expected_selection_revision ?? null)}`;
-  if (!(BOUNDED_LIVE_TEXT_COMMANDS as readonly unknown[]).includes(command.type)) {
-    return `request.command.type ${JSON.stringify(command.type ?? null)} is not a bounded live text command`;
-  }
-  return null;
+  return дефектКонвертаПравкиОбщий({ optimistic: envelope, request, command: asRec(request.command) });
 }
 
 const invalid = (defect: string) => new Error(`${ENVELOPE_INVALID_PREFIX}: ${defect}`);
@@ -87,8 +72,9 @@ function readIntentEnvelope(raw: unknown, hasPersistent: boolean): EditingIntent
   for (const key of ["expected_revision", "expected_selection_revision"] as const) {
     if (!whole(intent[key])) throw invalid(`editingIntent.intent.${key} обязано быть неотрицательным целым`);
   }
-  if (typeof intent.text === "string" && intent.text.length > MAX_CANONICAL_INSERT_TEXT_LENGTH) {
-    throw invalid(`editingIntent.intent.text is longer than ${MAX_CANONICAL_INSERT_TEXT_LENGTH} code units`);
+  if (intent.text !== undefined) {
+    const defect = дефектТекста(intent.text, "editingIntent.intent.text");
+    if (defect) throw invalid(defect);
   }
   return {
     request_id: envelope.request_id as string,
@@ -97,15 +83,6 @@ function readIntentEnvelope(raw: unknown, hasPersistent: boolean): EditingIntent
     view_id: envelope.view_id as string,
     intent: intent as EditingIntentEnvelope["intent"],
   };
-}
-
-function checkPersistentLimits(envelope: PersistentEditEnvelope): void {
-  const command = envelope.request.command;
-  for (const [label, text] of [["beforeText", envelope.beforeText], ["afterText", envelope.afterText], ["request.command.text", command.text]] as const) {
-    if (typeof text === "string" && text.length > MAX_CANONICAL_TRANSPORT_LENGTH) throw invalid(`${label} is longer than ${MAX_CANONICAL_TRANSPORT_LENGTH} code units`);
-  }
-  const offsets = [command.at, command.range?.anchor, command.range?.focus].map((p) => (isRecord(p) ? p.utf16_offset : undefined));
-  if (offsets.some((o) => typeof o === "number" && o > MAX_CANONICAL_CARET_OFFSET)) throw invalid(`a position offset is above ${MAX_CANONICAL_CARET_OFFSET}`);
 }
 
 /** Validates a live edit request; answers its envelope in the accepted form. */
@@ -120,7 +97,6 @@ export function assertLiveBoundedTextMutationRequest(payload: unknown): Accepted
     const defect = дефектКонвертаПравки(envelope);
     if (defect !== null) throw invalid(defect);
     const accepted = envelope as unknown as PersistentEditEnvelope;
-    checkPersistentLimits(accepted);
     parsePasteHyperlinks(request, typeof accepted.request.command.text === "string" ? accepted.request.command.text : "");
     parsePasteSectionPageMargins(request);
     return { kind: "persistent", envelope: accepted };

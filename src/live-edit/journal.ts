@@ -14,7 +14,7 @@ import { isRecord, type Rec } from "../shell-contract/records.js";
 import { PRIVATE_DIRECTORY_MODE } from "../storage/private-files.js";
 
 /** The session commands a journal holds (each one accepted, in the order the core took them). */
-export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition" | "break-typing";
+export type JournalCommand = "apply-editing-intent" | "apply-text-transaction" | "set-selection" | "apply-composition" | "break-typing" | "apply-concurrent-text-transaction";
 
 export interface JournalEntry {
   cmd: JournalCommand;

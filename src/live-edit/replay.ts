@@ -43,7 +43,7 @@ function terminalOf(entry: JournalEntry, result: unknown): Rec | null {
     if (result.applied !== true) throw new Error("the intent changed nothing this time");
     return isRecord(result.terminal) ? result.terminal : null;
   }
-  if (entry.cmd === "apply-text-transaction") return result;
+  if (entry.cmd === "apply-text-transaction" || entry.cmd === "apply-concurrent-text-transaction") return result;
   if (entry.cmd === "apply-composition") return isRecord(result.accepted_terminal) ? result.accepted_terminal : null;
   return null;
 }

@@ -14,6 +14,8 @@ import { перенумерацияИзПатча } from "../shell-contract/bloc
 import { композицияПослеСтруктурнойПравки } from "../projection/compose-delta.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS } from "../core-bridge/session-process.js";
 import { дельтаКомпозиции, печатьКадра } from "./patch-frames.js";
+import { adoptTerminalIntoSession, patchHeldModel } from "./adoption.js";
+import type { EditTerminal } from "../shell-contract/live-edit.js";
 
 const PLACEHOLDER = WINDOWED_PLACEHOLDER_PREFIX;
 
@@ -73,7 +75,7 @@ export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, 
   if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
   const known = отпечаткиСтраниц(held.print) ?? [];
   const delta = await printDelta(session, known, wait);
-  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages);
+  const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
   return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged, wholeState: null };
@@ -118,4 +120,23 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   const plainBody = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
   if (!r || !plainBody || patch.structural_blocks_after !== undefined || patch.document_after !== undefined) return null;
   return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
+}
+
+/** An accepted terminal adopted: the held model patched, the session moved, the scene after it read (its failure kept, the edit standing). */
+export async function adoptAndReadScene(
+  session: CoreSession,
+  document: ShellDocument,
+  terminal: EditTerminal,
+  patch: ModelProjectionPatch,
+  wait: CoreWait,
+): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null } | { failure: string }> {
+  const patched = patchHeldModel(document.model, patch);
+  if ("failure" in patched) return patched;
+  adoptTerminalIntoSession(session, terminal);
+  try {
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait), sceneFailure: null };
+  } catch (error) {
+    // The core moved: the edit stands. The windows get the state whole instead of a delta.
+    return { model: patched.model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error) };
+  }
 }

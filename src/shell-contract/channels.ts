@@ -16,6 +16,7 @@ import type {
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
+import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
 export type ChannelSender = "any-page" | "document-window" | "main";
@@ -138,6 +139,14 @@ export const channels = {
   canonicalSceneRefreshed: event<CanonicalSceneRefreshed>()("drovik-shell:canonical-scene-refreshed"),
   /** A developer request: the live core model written as a DOCX into VARNEL_CORE_DUMP_DIR, answered with its hash. */
   dumpCoreModel: request<[request?: { имя?: unknown }]>()("drovik-shell:dump-core-model"),
+  // Hosted co-editing, with the document window's web-host page (which talks to the ordering manager).
+  webhostOpSubmit: event<СвояПравка>()("webhost:op-submit"),
+  webhostOpReplay: event<ПерепросНомеров>()("webhost:op-replay"),
+  webhostOpResync: event<ВелениеПеречитки>()("webhost:op-resync"),
+  webhostOpDeliver: request<[delivery: Доставка], { taken: boolean; reason?: string }>()("webhost:op-deliver"),
+  webhostOpBaseline: request<[record: { seq: number }], { known: boolean }>()("webhost:op-baseline"),
+  webhostOpResynced: request<[record: { since: number; through?: number | null }], { reset: boolean }>()("webhost:op-resynced"),
+  webhostProgress: request<[], CoEditingProgress>()("webhost:progress"),
 
   // Switching and closing documents with unsaved changes.
   probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),

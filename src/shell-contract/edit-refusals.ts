@@ -39,6 +39,9 @@ export function protectionBlockedReason(mode: string): string {
   return `document-protection-${mode}-blocked`;
 }
 
+/** The mark of an undo or redo refused because it would cross a co-author's edit (nothing changed). */
+export const CO_AUTHOR_HISTORY_REFUSAL_MARK = "co-author history refused";
+
 export function coAuthorHistoryRefused(reason: string): string {
-  return `co-author history refused: ${reason}`;
+  return `${CO_AUTHOR_HISTORY_REFUSAL_MARK}: ${reason}`;
 }

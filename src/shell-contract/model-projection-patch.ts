@@ -75,7 +75,7 @@ export interface ActivationBaseline {
 }
 
 const LABEL = "model_projection_patch";
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes"]);
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -7,12 +7,24 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The head's lists that hold entries per page (each entry names its `page_index`). A page delta
+ * marked with `page_lists: "changed-pages"` carries only the entries of its changed pages; the
+ * entries of the pages it keeps are the held scene's.
+ */
+export const PER_PAGE_HEAD_LISTS = ["table_controls", "page_text_contracts", "image_rasters", "text_effects"] as const;
+export const CHANGED_PAGE_LISTS = "changed-pages";
+
 export interface RebuiltScene {
   readonly snapshot: Rec & { pages: unknown[] };
   readonly changedPageIndexes: number[];
 }
 
-export function собратьСценуИзДельты(delta: Rec, held: ReadonlyMap<number, unknown> | readonly unknown[]): RebuiltScene {
+/**
+ * The whole scene from a page delta and the pages held. A delta whose per-page lists carry only
+ * its changed pages' entries needs the held scene's head (`heldHead`) for the pages it keeps.
+ */
+export function собратьСценуИзДельты(delta: Rec, held: ReadonlyMap<number, unknown> | readonly unknown[], heldHead?: Rec): RebuiltScene {
   const pageCount = typeof delta.page_count === "number" ? delta.page_count : 0;
   // A count that is not a whole number of pages would build a page list the core never sent.
   if (!Number.isSafeInteger(pageCount) || pageCount < 0) throw new Error(`ядро прислало число страниц ${pageCount}, а не целое неотрицательное`);
@@ -42,10 +54,13 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
   }
   if (next < changed.length) throw new Error(`в дельте ${changed.length} изменённых страниц, а мест для них ${next}`);
   const snapshot: Rec = {};
+  const spliced = delta.page_lists === CHANGED_PAGE_LISTS;
+  if (spliced && !isRecord(heldHead)) throw new Error("дельта несёт списки только изменённых страниц, а удержанной сцены нет");
   for (const [key, value] of Object.entries(delta)) {
-    if (key === "changed_pages" || key === "unchanged_page_indexes") continue;
+    if (key === "changed_pages" || key === "unchanged_page_indexes" || key === "page_lists") continue;
     snapshot[key] = value;
   }
+  if (spliced) for (const key of PER_PAGE_HEAD_LISTS) snapshot[key] = спискиСтраниц(heldHead![key], delta[key], unchanged, key);
   snapshot.pages = pages;
   return { snapshot: snapshot as Rec & { pages: unknown[] }, changedPageIndexes };
 }
@@ -54,4 +69,25 @@ export function собратьСценуИзДельты(delta: Rec, held: Reado
 export function отпечаткиСтраниц(scene: unknown): (string | null)[] | null {
   if (!isRecord(scene) || !Array.isArray(scene.pages)) return null;
   return scene.pages.map((page) => (isRecord(page) && typeof page.scene_fingerprint === "string" ? page.scene_fingerprint : null));
+}
+
+/** Both lists in page order: the held entries of the pages kept, the delta's of the pages changed. */
+function спискиСтраниц(held: unknown, fresh: unknown, kept: ReadonlySet<number>, key: string): unknown[] {
+  const old = Array.isArray(held) ? held : [];
+  const now = Array.isArray(fresh) ? fresh : [];
+  const page = (entry: unknown): number => {
+    const index = isRecord(entry) ? entry.page_index : undefined;
+    if (typeof index !== "number") throw new Error(`в списке ${key} запись без номера страницы`);
+    return index;
+  };
+  const out: unknown[] = [];
+  let j = 0;
+  for (const entry of old) {
+    const at = page(entry);
+    if (!kept.has(at)) continue;
+    while (j < now.length && page(now[j]) < at) out.push(now[j++]);
+    out.push(entry);
+  }
+  while (j < now.length) out.push(now[j++]);
+  return out;
 }

@@ -1,6 +1,7 @@
 // The typing a window had not yet sent when its page was hidden (the draft tail). The notice
 // is handled behind the document-scoped gate, after every request queued before it, so its
 // commands are placed against the paragraph text the document holds by then.
+import { canonicalParagraphTextFromDocumentModel } from "../shell-contract/canonical-paragraph-text.js";
 import { documentWindowIdentity } from "../documents/window-session.js";
 import type { DraftTailCommand, DraftTailOnPageHide } from "../shell-contract/live-edit.js";
 import type { NoticeListenerLike, RequestMainState } from "./common.js";
@@ -100,15 +101,7 @@ export function перенестиКоманду(command: PlacedDraftTailCommand
 }
 
 /** The text of the body paragraph with that index in a document model; null when there is none. */
-export function acceptedParagraphText(model: unknown, paragraphIndex: number): string | null {
-  if (!whole(paragraphIndex)) return null;
-  const blocks = (model as { body?: { blocks?: unknown } } | null)?.body?.blocks;
-  if (!Array.isArray(blocks)) return null;
-  const block = (blocks.find((b) => (b as { block_index?: unknown })?.block_index === paragraphIndex) ?? blocks[paragraphIndex]) as
-    | { kind?: unknown; text?: unknown }
-    | undefined;
-  return block && block.kind === "paragraph" && typeof block.text === "string" ? block.text : null;
-}
+export const acceptedParagraphText = (model: unknown, paragraphIndex: number): string | null => canonicalParagraphTextFromDocumentModel(model, paragraphIndex);
 
 export type DraftTailNotice = NonNullable<ReturnType<typeof разобратьДосылку>>;
 

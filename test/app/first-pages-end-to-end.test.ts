@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { headlessEnv, launch } from "./harness.js";
+import { cdp, typeText, until } from "./live-typing-driver.js";
 
 const WORDS = "the plan was carried through over the year and what it cost in time and money for each team".split(" ");
 
@@ -46,3 +47,37 @@ test("a long document: page 1 goes to the window first, the status, model and wh
     assert.ok(sent > firstUsable, `${cmd} is asked for after the window has its first pages`);
   }
 });
+
+for (const when of ["at once", "after the whole document arrived"] as const) {
+  test(`a click into the first pages before the rest of the document arrives, typing ${when}: the keys go into the text, in order`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-first-pages-typing-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const docs = join(dir, "docs");
+    mkdirSync(docs);
+    const paragraphs = Array.from({ length: 1500 }, (_, i) => `Paragraph ${i + 1}: ` + Array.from({ length: 40 }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(" "));
+    writeDocx(join(docs, "long.docx"), paragraphs);
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+    try {
+      await app.next("STARTED");
+      // Press on page 1's first line as soon as it is painted.
+      const point = await until<{ x: number; y: number }>(app, `(() => {
+        const canvas = document.querySelector("#document-canvas-host .page-card .page-card__canvas");
+        const boxes = canvas ? JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]") : [];
+        const box = boxes.find((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation) && (b.caretXs || []).length > 0);
+        if (!box) return null;
+        const r = canvas.getBoundingClientRect();
+        const surface = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}");
+        const scale = surface.scale > 0 ? surface.scale : 1;
+        return { x: r.left + (box.x + 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
+      })()`, 60_000);
+      for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+      if (when !== "at once") await until(app, "globalThis.__varnelLiveInput.paragraphs().length >= 1500", 60_000);
+      await typeText(app, "Qz");
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0 && (globalThis.__varnelLiveInput.paragraphs()[0] || "").startsWith("QzParagraph 1:")`, 60_000);
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}

@@ -88,6 +88,8 @@ export function launch(args: string[], cwd: string, env: NodeJS.ProcessEnv) {
     shows: async (condition: Record<string, unknown>) => JSON.parse(await ask(`wait ${JSON.stringify(condition)}`, "SHOWS")) as Shown,
     open: async (path: string) => JSON.parse(await ask(`open ${JSON.stringify(path)}`, "OPENED")) as { opened: boolean; errorMessage: string | null },
     ask,
+    /** The last few thousand characters the application wrote to standard error. */
+    stderrTail: () => stderr,
   };
 }
 

@@ -53,6 +53,33 @@ export async function clickParagraph(app: App, block: number, where: "end" | "st
   await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
 }
 
+/**
+ * Clicks the end of a painted line whose hit box passes `filter` (a page expression over a box
+ * `b`, which may ask `screenY(b)`, the box's middle on screen), the first or last such box of
+ * the first page card under `scope` holding one.
+ */
+export async function clickBox(app: App, filter: string, which: "first" | "last" = "last", scope = "#document-canvas-host .page-card"): Promise<void> {
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    for (const canvas of document.querySelectorAll(${JSON.stringify(`${scope} .page-card__canvas`)})) {
+      const r = canvas.getBoundingClientRect();
+      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+      const screenY = (b) => r.top + (b.y + b.height / 2) * scale;
+      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => ${filter});
+      const box = boxes[${which === "first" ? "0" : "boxes.length - 1"}];
+      if (!box) continue;
+      return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
+    }
+    return null;
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+}
+
+/** Clicks the end of the first line of a body table's cell (row, cell of the first table shown). */
+export async function clickCell(app: App, row: number, cell: number): Promise<void> {
+  await clickBox(app, `b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]")`);
+  await until(app, "globalThis.__varnelLiveInput.focused() && /table-cell/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || '')");
+}
+
 const KEYS: Record<string, { code: string; vk: number }> = {
   Backspace: { code: "Backspace", vk: 8 },
   Delete: { code: "Delete", vk: 46 },

@@ -1,6 +1,6 @@
 // Typing as a user of a word processor expects it, through the real window, main process and
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
-// straight quotes turn typographic; typing and undo in a table cell keep the caret in the cell;
+// straight quotes turn typographic; two spaces after a word make a period; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
 // it; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickBox, clickCell, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -49,22 +49,6 @@ const status = (app: App) => inPage<string>(app, "globalThis.__varnelLiveInput.s
 const caret = (app: App) => inPage<{ focus: { story_id: string; utf16_offset: number } }>(app, "globalThis.__varnelLiveInput.caret()");
 const settled = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0");
 
-async function clickCell(app: App, row: number, cell: number): Promise<void> {
-  const point = await until<{ x: number; y: number }>(app, `(() => {
-    for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-      const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.lineLocation.includes(".row[${row}].cell[${cell}].block[0].line[0]"));
-      const box = boxes[boxes.length - 1];
-      if (!box) continue;
-      const r = canvas.getBoundingClientRect();
-      const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-      return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
-    }
-    return null;
-  })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
-  await until(app, "globalThis.__varnelLiveInput.focused() && /table-cell/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || '')");
-}
-
 test("a finished word is corrected as its own undo step, quotes turn typographic, cells keep their caret through undo", { timeout: 240_000 }, async (t) => {
   const app = open(t, makeDocx(["I saw", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
   try {
@@ -84,6 +68,9 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
     await typeText(app, '"Hi," she said. "yes');
     await typeText(app, '"');
     await shows(app, ["I saw the “Hi,” she said. “yes”", "After"]);
+    // Two spaces after a word end the sentence.
+    await typeText(app, " ok  ");
+    await shows(app, ["I saw the “Hi,” she said. “yes” ok. ", "After"]);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
 
@@ -183,18 +170,7 @@ test("typing after a click into a nested table's cell is refused with its status
   try {
     await ready(app);
     const before = await until<string[]>(app, "globalThis.__varnelLiveInput.paragraphs().length > 0 && globalThis.__varnelLiveInput.paragraphs()");
-    const point = await until<{ x: number; y: number }>(app, `(() => {
-      for (const canvas of document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")) {
-        const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => (b.lineLocation.match(/\\.row\\[\\d+\\]\\.cell\\[\\d+\\]/g) || []).length >= 2 && (b.caretXs || []).length > 1);
-        const box = boxes[0];
-        if (!box) continue;
-        const r = canvas.getBoundingClientRect();
-        const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-        return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
-      }
-      return null;
-    })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await clickBox(app, String.raw`(b.lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) || []).length >= 2 && (b.caretXs || []).length > 1`, "first");
     await until(app, "globalThis.__varnelLiveInput.focused()");
     await typeText(app, "Q");
     await until(app, `/вложенной таблице/.test(globalThis.__varnelLiveInput.status())`);

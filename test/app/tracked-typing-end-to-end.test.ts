@@ -9,7 +9,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, inPage, press, typeText, until } from "./live-typing-driver.js";
+import { CTRL, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-typing-")));
@@ -47,6 +47,55 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
     assert.deepEqual(ins, [["Ada Tester", "Z"], ["Ada Tester", "!"]], "the typed text, less what was taken back, is the user's insertion");
     const del = [...xml.matchAll(/<w:del [^>]*w:author="([^"]*)"[^>]*>(.*?)<\/w:del>/g)].map((m) => [m[1], m[2]!.replace(/<[^>]+>/g, "")]);
     assert.deepEqual(del, [["Ada Tester", "d"]], "the original letter is a tracked deletion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** The saved main part once it holds `pattern` (Ctrl+S publishes over the file). */
+async function savedXmlMatching(path: string, pattern: RegExp): Promise<string> {
+  let xml = "";
+  const end = Date.now() + 30_000;
+  while (Date.now() < end && !pattern.test(xml)) {
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+    } catch {
+      xml = "";
+    }
+  }
+  return xml;
+}
+
+const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
+
+test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-tracked-cell-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
+  const doc = new D.Document({ features: { trackRevisions: true }, sections: [{ children: [
+    new D.Paragraph("Above the table"),
+    new D.Table({ rows: [new D.TableRow({ children: [cell("Left"), cell("Right")] })] }),
+    new D.Paragraph("Below"),
+  ] }] });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickCell(app, 0, 1);
+    await typeText(app, " side");
+    await focusText(app, "Right side");
+    for (let i = 0; i < 5; i++) await press(app, "ArrowLeft");
+    await press(app, "Backspace");
+    await focusText(app, "Righ side");
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /<w:del /);
+    const tc = /<w:tc>(?:(?!<\/w:tc>).)*Right(?:(?!<\/w:tc>).)*<\/w:tc>|<w:tc>(?:(?!<\/w:tc>).)*<w:delText[^>]*>t<\/w:delText>(?:(?!<\/w:tc>).)*<\/w:tc>/.exec(xml)?.[0] ?? "";
+    assert.match(tc, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:ins>).)*<w:t xml:space="preserve"> side<\/w:t>/, "the typed text is the user's insertion in the cell");
+    assert.match(tc, /<w:del [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:del>).)*<w:delText[^>]*>t<\/w:delText>/, "the original letter is a tracked deletion");
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

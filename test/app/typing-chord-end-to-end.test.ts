@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "./harness.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { clickBox } from "./live-typing-driver.js";
 
 type App = ReturnType<typeof launch>;
 const ask = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
@@ -25,18 +26,7 @@ test("Ctrl+B at a collapsed caret keeps the session going and the next typed tex
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
     // The end of the first line of the first paragraph, from the hit boxes the page publishes.
-    const point = await until<{ x: number; y: number }>(app, `(() => {
-      for (const canvas of document.querySelectorAll("#document-canvas-host .page-card__canvas")) {
-        const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation));
-        const box = boxes[boxes.length - 1];
-        if (!box) continue;
-        const r = canvas.getBoundingClientRect();
-        const scale = JSON.parse(canvas.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
-        return { x: r.left + (box.x + box.width - 0.5) * scale, y: r.top + (box.y + box.height / 2) * scale };
-      }
-      return null;
-    })()`);
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+    await clickBox(app, String.raw`/body\.block\[0\]\.line\[0\]$/.test(b.lineLocation)`);
     await until(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.caret().focus");
     for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "b", code: "KeyB", windowsVirtualKeyCode: 66, modifiers: 2 });
     for (const ch of "XY") for (const type of ["keyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: ch, ...(type === "keyDown" ? { text: ch, unmodifiedText: ch } : {}) });

@@ -44,3 +44,20 @@ test("an edit carries the author and date; members it already has stay", () => {
   const own = withRevisionStamp({ kind: "persistent", envelope: { request: { command: { type: "insert_tracked_text", text: "x", author: "Grace" } } } as never }, "Ada", "2026-01-01T00:00:00Z");
   assert.equal((own as any).envelope.request.command.author, "Grace");
 });
+
+test("the account's full name is asked once, in the background, and only on macOS", async () => {
+  const { accountFullName } = await import("../../src/co-editing/revision-author-name.js");
+  let asked = 0;
+  let answer: ((error: Error | null, stdout: string) => void) | null = null;
+  const run = ((_file: string, _args: string[], _options: unknown, callback: (error: Error | null, stdout: string) => void) => {
+    asked += 1;
+    answer = callback;
+  }) as never;
+  assert.equal(accountFullName("linux", run), null);
+  assert.equal(asked, 0, "never asked off macOS");
+  assert.equal(accountFullName("darwin", run), null, "nothing waits for the command");
+  assert.equal(accountFullName("darwin", run), null);
+  answer!(null, "  Grace Hopper\n");
+  assert.equal(accountFullName("darwin", run), "Grace Hopper");
+  assert.equal(asked, 1, "asked once per run");
+});

@@ -15,6 +15,8 @@ const wmf = { name: "media/preview.wmf", contentType: "image/x-wmf", relType: "i
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
 
+const rowException = (ex: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tblPrEx>${ex}</w:tblPrEx><w:tc>${para("cell")}</w:tc></w:tr></w:tbl>`;
+
 test("approximately laid out features carry their support marker; a plain document carries none", () => {
   const cases: [string, Uint8Array, string][] = [
     ["frame in a table cell", docx({ body: `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc>${frame}</w:tc></w:tr></w:tbl>` + para("text") }), "frame-set-in-text-flow"],
@@ -22,12 +24,16 @@ test("approximately laid out features carry their support marker; a plain docume
     ["object with a metafile preview", docx({ body: object, parts: [wmf] }), "embedded-object-preview-not-painted"],
     ["character grid", docx({ body: para("text"), section: '<w:docGrid w:type="linesAndChars" w:linePitch="360" w:charSpace="4096"/>' }), "character-grid-not-applied"],
     ["columns over a floating shape", docx({ body: columns, section: '<w:type w:val="continuous"/>' }), "columns-balanced-approximately"],
+    ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
+    ["a row's own table indent", docx({ body: rowException('<w:tblInd w:w="200" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
-  assert.deepEqual(sceneOf(docx({ body: frame + dropCap + para("plain") + para("text"), section: '<w:docGrid w:type="lines" w:linePitch="360"/>' })).support_markers, []);
+  const plain = frame + dropCap + para("plain") + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + para("text");
+  const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
+  assert.deepEqual(sceneOf(docx({ body: plain, section: lined })).support_markers, []);
 });
 
 test("a framed paragraph in a table cell stays in the cell's flow, the cell's text beside nothing", () => {
@@ -106,18 +112,24 @@ test("a family that is not installed gets the nearest face by its description an
     '<w:font w:name="Obscura Serif"><w:family w:val="roman"/><w:pitch w:val="variable"/></w:font>' +
     '<w:font w:name="Obscura Typewriter"><w:family w:val="modern"/><w:pitch w:val="fixed"/></w:font>' +
     '<w:font w:name="Obscura CJK"><w:charset w:val="80"/><w:family w:val="roman"/></w:font>' +
-    '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>';
+    '<w:font w:name="Obscura Alias"><w:altName w:val="Arial"/><w:family w:val="swiss"/></w:font>' +
+    // Word names the face it set a missing family in: that face's stand-in comes before a look-alike.
+    '<w:font w:name="Franklin Gothic Medium"><w:altName w:val="Corbel"/><w:family w:val="swiss"/></w:font>' +
+    '<w:font w:name="Obscura Gothic"><w:family w:val="swiss"/></w:font>';
   const run = (family: string, text: string) => para(text, `<w:rFonts w:ascii="${family}" w:hAnsi="${family}" w:eastAsia="${family}"/>`);
   const cases: [string, string][] = [
     ["宋体", "Noto Serif CJK SC"],
     ["ＭＳ 明朝", "Noto Serif CJK JP"],
     ["Wingdings", "OpenSymbol"],
     ["Franklin Gothic Book", "Liberation Sans"],
-    ["Traditional Arabic", "Amiri"],
+    ["Traditional Arabic", "Scheherazade"],
+    ["Simplified Arabic", "Amiri"],
     ["Obscura Serif", "Liberation Serif"],
     ["Obscura Typewriter", "Liberation Mono"],
     ["Obscura CJK", "Noto Serif CJK JP"],
     ["Obscura Alias", "Liberation Sans"],
+    ["Franklin Gothic Medium", "Carlito"],
+    ["Obscura Gothic", "Liberation Sans"],
   ];
   const scene = sceneOf(docx({ body: cases.map(([f]) => run(f, "text")).join(""), parts: [fontTable(fonts)] }));
   for (const [family, face] of cases) {

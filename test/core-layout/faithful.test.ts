@@ -123,6 +123,34 @@ test("the first row's text stands below the table's top border, which its height
   }
 });
 
+test("a later row's top border takes room when the row above holds none for it", () => {
+  const bare = lineTops(docx({ body: table([para("a"), para("b"), para("c")]), styles: STYLES }));
+  // 24 eighths = 3 pt = 60 twips on the second row's top; a 1 pt bottom on the first row already
+  // holds 20 of them, and the wider of the two is the one border drawn between the rows.
+  for (const [above, room] of [["", 60], ['<w:tcBorders><w:bottom w:val="single" w:sz="8"/></w:tcBorders>', 60], ['<w:tcBorders><w:bottom w:val="single" w:sz="36"/></w:tcBorders>', 90]] as const) {
+    const tcPr = (r: number) => (r === 0 ? above : r === 1 ? '<w:tcBorders><w:top w:val="single" w:sz="24"/></w:tcBorders>' : "");
+    const tops = lineTops(docx({ body: table([para("a"), para("b"), para("c")], "", tcPr), styles: STYLES }));
+    assert.equal(Math.round(tops[1] - bare[1]), room, `${above || "no bottom"}: the second row's text stands below the border`);
+    assert.equal(Math.round(tops[2] - bare[2]), room, `${above || "no bottom"}: the rows below move by as much`);
+  }
+});
+
+test("a row's own exceptions to the table's borders and margins apply to its cells", () => {
+  const tbl = (ex: string) =>
+    `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/><w:tblBorders><w:insideH w:val="single" w:sz="4"/></w:tblBorders></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid>` +
+    ["a", "b", "c"].map((t, r) => `<w:tr>${r === 1 ? ex : ""}<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${para(t)}</w:tc></w:tr>`).join("") + "</w:tbl>";
+  const plain = docx({ body: tbl(""), styles: STYLES });
+  const ex = docx({ body: tbl('<w:tblPrEx><w:tblBorders><w:insideH w:val="none" w:sz="0"/></w:tblBorders><w:tblCellMar><w:top w:w="200" w:type="dxa"/></w:tblCellMar></w:tblPrEx>'), styles: STYLES });
+  const edge = (bytes: Uint8Array, k: number, side: string) => cellOps(bytes)[k].table_cell_borders.find((b: any) => b.edge === side);
+  assert.ok(edge(plain, 1, "top") && edge(plain, 1, "bottom"), "the table's inside borders");
+  assert.equal(edge(ex, 1, "top"), undefined, "the row turns the inside borders off");
+  assert.equal(edge(ex, 1, "bottom"), undefined);
+  assert.ok(edge(ex, 2, "bottom") === undefined && edge(ex, 0, "bottom"), "other rows keep the table's");
+  const a = lineTops(plain);
+  const b = lineTops(ex);
+  assert.ok(b[1] - a[1] >= 180, `the row's own top cell margin (${b[1] - a[1]} twips lower)`);
+});
+
 test("white space at the ends of a text element that does not preserve it is not shown", () => {
   const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");

@@ -23,10 +23,14 @@ const FORM_FIELD =
 const SMART_TAG =
   '<w:p><w:smartTag w:uri="urn:schemas-microsoft-com:office:smarttags" w:element="place"><w:smartTagPr><w:attr w:name="n" w:val="v"/></w:smartTagPr><w:r><w:t>Paris</w:t></w:r></w:smartTag>' +
   '<w:customXml w:element="who"><w:customXmlPr><w:attr w:name="k" w:val="1"/></w:customXmlPr><w:r><w:t xml:space="preserve">Ann</w:t></w:r></w:customXml></w:p>';
+// What another suite writes: empty run properties, instructions and deleted text that say
+// xml:space="preserve" though their text needs no such mark.
+const MARKED = '<w:p><w:r><w:rPr></w:rPr><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:rPr/><w:instrText xml:space="preserve">PAGE</w:instrText></w:r>' +
+  '<w:r><w:fldChar w:fldCharType="end"/></w:r><w:del w:id="1" w:author="A" w:date="2020-01-01T00:00:00Z"><w:r><w:delText xml:space="preserve">gone</w:delText></w:r></w:del></w:p>';
 const TEXT = '<w:p><w:r><w:t>plain</w:t><w:t xml:space="preserve"> spaced </w:t><w:br w:type="textWrapping"/><w:t>after</w:t></w:r></w:p>';
 
 test("the rewrite keeps every element and attribute of the source", () => {
-  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT]] as const) {
+  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED]] as const) {
     const { before, after } = rewritten(body);
     const a = census(before);
     const b = census(after);

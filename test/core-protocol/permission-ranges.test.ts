@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { SessionClient, tempDir } from "./helpers.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
 import { makeProtectedDocx } from "./protected-docx.js";
 import { everyoneRangeCoversBodyBlocks, type PermissionRange } from "../../core/src/model/permission-ranges.js";
 
@@ -71,4 +71,22 @@ test("which spans of body blocks an everyone range covers", () => {
     [{ start_location: "body.block[2].row[0].cell[0].block[0]" }, 3, 3, false],
   ];
   for (const [over, first, last, want] of cases) assert.equal(everyoneRangeCoversBodyBlocks([range(over)], first, last), want, JSON.stringify([over, first, last]));
+});
+
+test("the window's model carries the editable ranges; they follow an Enter and an undo under the hash rule, and the file saves", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "protected.docx");
+  writeFileSync(path, makeProtectedDocx(["Outside before", "Inside one", "Inside two", "Outside after"], { first: 1, last: 2 }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const ends = () => e.model.permission_ranges.map((r: any) => [r.start_location, r.end_location]);
+  e.model = await c.result("model");
+  assert.deepEqual(ends(), [["body.block[1]", "body.block[2]"]]);
+  const typed = await e.send({ type: "insert_text", at: at(P(2), 0), text: "x" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(1), 6) })).ok, true);
+  assert.deepEqual(ends(), [["body.block[1]", "body.block[3]"]], "the range grows with the paragraph split inside it");
+  await c.result("save", { path: stagingPath(dir, "saved.docx") });
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(ends(), [["body.block[1]", "body.block[2]"]]);
 });

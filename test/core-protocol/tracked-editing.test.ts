@@ -123,7 +123,7 @@ test("a range over paragraphs deleted while recording keeps them, its text and t
   assert.deepEqual(e.texts(), ["One two", "Middle", "Three four"]);
 });
 
-test("a paste of runs while recording is one tracked insertion keeping their formats; pasted paragraphs wait", async (t) => {
+test("a paste of runs while recording is one tracked insertion keeping their formats", async (t) => {
   const dir = tempDir(t);
   const c = await SessionClient.start(await recordingDoc(dir, ["Paste here"]), t, {}, ["--revision-author", "Ada Tester"]);
   const e = new Editor(c);
@@ -137,5 +137,5 @@ test("a paste of runs while recording is one tracked insertion keeping their for
   assert.match(ins[0]!, /<w:b\/>.*bold.* plain/);
   assert.match(xml, /<w:delText[^>]*>here<\/w:delText>/);
   const two = await e.send({ type: "paste_fragment", range: range(P(0), 0, 0), fragment: fragment([["a"], ["b"]]) });
-  assert.match(two.error!, /tracked paste of paragraphs is not served yet/);
+  assert.equal(two.ok, true, "pasted paragraphs go in tracked too");
 });

@@ -12,7 +12,7 @@ const envelope = (intent: Record<string, unknown> = { type: "insert_text", text:
 });
 const persistent = (request: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => ({
   beforeText: "ab", afterText: "aXb",
-  request: { request_id: "r", document_id: "d", session_id: "s", view_id: "canvas-primary", expected_revision: 0, expected_selection_revision: 0, command: { type: "insert_text", text: "X" }, ...request },
+  request: { request_id: "r", document_id: "d", session_id: "s", view_id: "canvas-primary", expected_revision: 0, expected_selection_revision: 0, command: { type: "insert_text", text: "X", at: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 1, affinity: "downstream" } }, ...request },
   ...more,
 });
 

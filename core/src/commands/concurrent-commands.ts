@@ -5,7 +5,7 @@
 
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { mapThrough, placement } from "../edit/concurrent.js";
+import { mapThrough, placement, type PositionRole } from "../edit/concurrent.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
 import { checkEditable, readHead } from "../edit/requests.js";
@@ -23,11 +23,13 @@ function notPlaced(reason: string, healable: boolean): CommandError {
 
 const answered = new WeakMap<DocumentSession, Map<string, unknown>>();
 
-function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition) => DocumentPosition, requestId: string): EditPlan {
-  const pos = (v: unknown, label: string) => map(readPosition(v, label));
+function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition, requestId: string): EditPlan {
+  const pos = (v: unknown, label: string, role: PositionRole = "at") => map(readPosition(v, label), role);
   const range = (v: unknown, label: string) => {
     if (!isDocumentRange(v)) throw invalidCommand(`${label} must be a range`);
-    return { anchor: pos(v.anchor, `${label}.anchor`), focus: pos(v.focus, `${label}.focus`) };
+    // The earlier end is the range's start (in one paragraph by offset; across paragraphs the anchor).
+    const backward = v.anchor.node_id === v.focus.node_id && v.anchor.utf16_offset > v.focus.utf16_offset;
+    return { anchor: pos(v.anchor, `${label}.anchor`, backward ? "end" : "start"), focus: pos(v.focus, `${label}.focus`, backward ? "start" : "end") };
   };
   switch (command.type) {
     case "insert_text": {
@@ -59,6 +61,7 @@ registerSession<DocumentSession>({
       author: { kind: "string", required: true },
       date: { kind: "string", required: true },
       unseen_transaction_orders: { kind: "array", required: true },
+      resend: { kind: "boolean" },
     });
     const request = f.request as Rec;
     const head = readHead(request, "request");
@@ -70,8 +73,9 @@ registerSession<DocumentSession>({
     if (!unseen.every((o) => Number.isSafeInteger(o) && (o as number) >= 1)) throw invalidCommand("unseen_transaction_orders must be transaction orders");
     checkEditable(s);
     const participant = f.participant as number;
-    if (participant === s.edits.participant) throw invalidCommand("participant is this session's own number");
-    const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, s.edits.participant, participant);
+    // An own numbered edit comes back this way only when a re-read copy lacks it (a resync).
+    if (participant === s.edits.participant && f.resend !== true) throw invalidCommand("participant is this session's own number");
+    const placed = placement(s.edits.log, unseen as number[], s.history.transactionOrder, participant);
     if (!placed.ok) throw notPlaced(placed.reason, placed.healable);
     const command = request.command as Rec;
     if (typeof command !== "object" || command === null) throw invalidCommand("request.command must be a record");

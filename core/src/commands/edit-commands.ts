@@ -55,7 +55,7 @@ function unsupportedCommand(type: string): CommandError {
 /** Whether the document records revisions: edits then become tracked changes. */
 function recording(s: DocumentSession): boolean {
   const settings = s.document.model.settings;
-  return settings.trackRevisions || settings.documentProtection === "trackedChanges";
+  return s.forceTrackChanges || settings.trackRevisions || settings.documentProtection === "trackedChanges";
 }
 
 const revisionCounters = new WeakMap<DocumentSession, { next: number }>();
@@ -80,10 +80,23 @@ function revisionDate(value: unknown): string {
 }
 
 /** How the session records this command's changes; null when the document records none. */
-function trackingFor(s: DocumentSession, command: Rec): TrackingContext | null {
+function trackingFor(s: DocumentSession, command: Rec): (TrackingContext & { inserted: number | null }) | null {
   if (!recording(s)) return null;
   const given = typeof command.author === "string" ? command.author.trim() : "";
-  return { author: given || s.revisionAuthor, date: revisionDate(command.date), nextRevisionId: () => nextRevisionId(s) };
+  const t = {
+    author: given || s.revisionAuthor,
+    date: revisionDate(command.date),
+    nextRevisionId: () => nextRevisionId(s),
+    inserted: null as number | null,
+    noteInsertion: (id: number) => void (t.inserted = id),
+  };
+  return t;
+}
+
+/** The plan with the tracked insertion that took its text named, for the receipt. */
+function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingFor>): EditPlan {
+  if (!tracking || tracking.inserted === null || !plan.insertedText || plan.insertedText === "\n") return plan;
+  return { ...plan, trackedInsertion: { revision_id: tracking.inserted, text: plan.insertedText, author: tracking.author, date: tracking.date } };
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
@@ -104,13 +117,14 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     return t;
   }
   checkTracked(s, type);
+  const tracking = trackingFor(s, command);
   const ctx: PlanContext = {
     model: s.document.model,
     ids: s.identity,
     revision: s.history.transactionOrder,
     requestId: head.request_id,
     typingRun: null,
-    tracking: trackingFor(s, command),
+    tracking,
   };
   if (type === "set_character_properties") {
     const range = readRange(command.range, "command.range");
@@ -121,7 +135,7 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
   }
   const { plan, typing } = planFor(s, ctx, head, command, type);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan, typing, appliedCommand: appliedCommand ?? { type } });
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type } });
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */

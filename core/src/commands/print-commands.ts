@@ -207,6 +207,7 @@ registerSession<DocumentSession>(
         print_hidden_text: { kind: "boolean" },
         page_start: { kind: "int" },
         page_limit: { kind: "int", min: 1 },
+        changed_page_lists_only: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -215,7 +216,7 @@ registerSession<DocumentSession>(
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit);
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true);
     },
   },
   {

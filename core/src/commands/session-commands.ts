@@ -15,7 +15,7 @@ import {
 import { writeFileAtomic, writeFileExclusive } from "../package/atomic.js";
 import { isSaveTempName } from "../../../src/shell-contract/save-temp-name.js";
 import { assertWritable } from "../session/engine.js";
-import { assertPackageReproducesModel, type ReadBackKind } from "../session/read-back.js";
+import { assertPackageReproducesModel, verifiedPackageFits, type ReadBackKind } from "../session/read-back.js";
 import type { DocumentSession } from "../session/session.js";
 import { coreEnvironment } from "../environment.js";
 import { CommandError } from "../errors.js";
@@ -147,7 +147,13 @@ const protection = command("protection", (session, fields) => {
 
 const modelHash = command("model-hash", (session, fields) => {
   noFields("model-hash", fields);
-  return { revision: session.history.transactionOrder, model_hash: session.modelHash(), background_settled: session.hashSettled };
+  return {
+    revision: session.history.transactionOrder,
+    model_hash: session.modelHash(),
+    background_settled: session.hashSettled,
+    // Whether a save now would read back only what it rewrites (a verified package fits the body).
+    save_read_back_ready: verifiedPackageFits(session, session.document.model),
+  };
 });
 
 /**

@@ -5,11 +5,11 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectModel, projectTrackedChanges } from "../model/projection.js";
+import { projectBodyParagraph, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
-import { projectStoryChange, type StoryTarget } from "./stories.js";
-import { trackedChangesAfter } from "./tracked-inventory.js";
+import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
+import { trackedChangesAfter, trackedChangesAt, trackedListIfChanged } from "./tracked-inventory.js";
 
 type Rec = Record<string, unknown>;
 
@@ -38,12 +38,14 @@ function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into
 export function applyChange(model: DocumentModel, c: BodyChange): void {
   c.extra?.apply();
   splice(model, c, c.removed, c.added);
-  if (!c.story && c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.removed, c.added);
+  if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.removed[0]), storyParagraphOf(c.story, c.added[0]));
+  else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.removed, c.added);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
   splice(model, c, c.added, c.removed);
-  if (!c.story && c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.added, c.removed);
+  if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.added[0]), storyParagraphOf(c.story, c.removed[0]));
+  else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.added, c.removed);
   c.extra?.revert();
 }
 
@@ -71,7 +73,7 @@ function emptyList(v: unknown): boolean {
 }
 
 /** Members of the model outside the body that hold body places. */
-const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes"] as const;
+const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;
@@ -112,7 +114,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
-  const moves = change.extra !== undefined || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
+  // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
+  const moves = change.extra !== undefined || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {
@@ -169,13 +172,6 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
 }
 
-/** The projected list of tracked changes when the edit changed it (typing while recording), else null. */
-function trackedListIfChanged(model: DocumentModel, before: Rec): Rec[] | null {
-  const held = Array.isArray(before.tracked_changes) ? (before.tracked_changes as Rec[]) : [];
-  if (held.length === 0 && model.trackedChanges.length === 0) return null;
-  const now = projectTrackedChanges(model) as Rec[];
-  return JSON.stringify(now) === JSON.stringify(held) ? null : now;
-}
 
 /**
  * The projection after a change that keeps the block count: the same record with the new

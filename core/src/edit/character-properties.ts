@@ -11,6 +11,7 @@ import type { InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } fr
 import { invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, type EditPlan, type PlanContext } from "./plans.js";
+import { trackRunFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
 
@@ -78,14 +79,22 @@ export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec 
   return found ? typingAttributesOf(runBefore(found.paragraph, at.utf16_offset)) : {};
 }
 
-function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx: PlanContext, styleId: string | null): InlineNode[] {
+/**
+ * The runs with `patch` over their formatting. While recording, each run that changes keeps its
+ * old look as a tracked change; text this author inserted is new anyway and changes plainly.
+ */
+function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx: PlanContext, styleId: string | null, track = !!ctx.tracking): InlineNode[] {
   const resolver = resolverOf(ctx.model);
   return nodes.map((n) => {
     if (n.type === "run") {
       const direct = { ...n.direct, ...patch };
-      return { ...n, direct, resolved: resolver.resolveRun(styleId, direct), changed: true };
+      if (JSON.stringify(direct) === JSON.stringify(n.direct)) return n;
+      const base = track && ctx.tracking ? trackRunFormat(n, ctx.tracking) : n;
+      return { ...base, direct, resolved: resolver.resolveRun(styleId, direct), changed: true };
     }
-    if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, styleId) };
+    if (n.type === "tracked" && (n.kind === "deletion" || n.kind === "move-from") && ctx.tracking) return n;
+    const own = n.type === "tracked" && n.kind === "insertion" && n.revision.author === ctx.tracking?.author;
+    if (n.type === "hyperlink" || n.type === "tracked") return { ...n, children: formatRuns(n.children, patch, ctx, styleId, track && !own) };
     return n;
   });
 }

@@ -27,15 +27,25 @@ export interface LoggedTransaction {
   readonly participant: number;
 }
 
-/** `p` moved through one step; `local` and `neighbour` are the two participant numbers. */
-export function mapThrough(p: DocumentPosition, step: PositionStep, local: number, neighbour: number): DocumentPosition {
+/**
+ * How a position takes a concurrent insert at exactly its place: a caret of an insert goes by
+ * participant number (lower first); a range's start moves past it and its end stays before it,
+ * so no deletion swallows text a co-author typed at its edge.
+ */
+export type PositionRole = "at" | "start" | "end";
+
+/** `p` moved through one step; `local` is the step's participant, `neighbour` the position's. */
+export function mapThrough(p: DocumentPosition, step: PositionStep, local: number, neighbour: number, role: PositionRole = "at"): DocumentPosition {
   const at = (node: string, utf16_offset: number): DocumentPosition => ({ ...p, node_id: node, utf16_offset });
   switch (step.kind) {
     case "text": {
       if (p.node_id !== step.node) return p;
       const o = p.utf16_offset;
       if (o < step.from) return p;
-      if (o === step.from && step.from === step.to) return local < neighbour ? at(step.node, o + step.inserted) : p;
+      if (o === step.from && step.from === step.to) {
+        const after = role === "start" || (role === "at" && local < neighbour);
+        return after ? at(step.node, o + step.inserted) : p;
+      }
       if (o === step.from) return p;
       if (o < step.to) return at(step.node, step.from);
       return at(step.node, o - (step.to - step.from) + step.inserted);
@@ -52,18 +62,77 @@ export function mapThrough(p: DocumentPosition, step: PositionStep, local: numbe
   }
 }
 
-export type Placement = { readonly ok: true; readonly map: (p: DocumentPosition) => DocumentPosition } | { readonly ok: false; readonly reason: string; readonly healable: boolean };
+const nodesOf = (s: PositionStep): string[] => (s.kind === "text" ? [s.node] : s.kind === "split" ? [s.node, s.tail] : [s.start, s.end, ...s.middle]);
 
-/** The mapping through the named unseen transactions, or why the edit cannot be placed. */
-export function placement(log: readonly LoggedTransaction[], unseen: readonly number[], liveOrder: number, local: number, neighbour: number): Placement {
+/** A text step's offset before step `a` happened (null inside the text `a` inserted). */
+function before(a: Extract<PositionStep, { kind: "text" }>, q: number): number | null {
+  if (q <= a.from) return q;
+  if (q >= a.from + a.inserted) return q - a.inserted + (a.to - a.from);
+  return null;
+}
+
+interface Owned {
+  readonly step: PositionStep;
+  readonly participant: number;
+}
+
+/**
+ * Two steps swapped: `a` then `b` (b in the coordinates after a) become b without a, then a
+ * after that b. Null when they cannot be swapped (structure on the same paragraphs, or b inside
+ * the text a inserted).
+ */
+export function transpose(a: Owned, b: Owned): [Owned, Owned] | null {
+  const shared = nodesOf(a.step).some((n) => nodesOf(b.step).includes(n));
+  if (!shared) return [b, a];
+  const x = a.step;
+  const y = b.step;
+  if (x.kind !== "text" || y.kind !== "text") return null;
+  const from = before(x, y.from);
+  const to = before(x, y.to);
+  if (from === null || to === null) return null;
+  const bare: PositionStep = { ...y, from, to };
+  const probe = (o: number, role: PositionRole) => mapThrough({ story_id: "", node_id: x.node, utf16_offset: o, affinity: "downstream" }, bare, b.participant, a.participant, role).utf16_offset;
+  const pure = x.from === x.to;
+  const aFrom = probe(x.from, pure ? "at" : "start");
+  const aTo = pure ? aFrom : Math.max(aFrom, probe(x.to, "end"));
+  return [{ step: bare, participant: b.participant }, { step: { ...x, from: aFrom, to: aTo }, participant: a.participant }];
+}
+
+export type Placement =
+  | { readonly ok: true; readonly map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition }
+  | { readonly ok: false; readonly reason: string; readonly healable: boolean };
+
+/**
+ * The mapping from the co-author's document to this one. This session's transactions since the
+ * first one its author had not seen are reordered, as if every one the author had seen came
+ * first: the unseen ones, carried past the seen ones, are what the positions move through.
+ */
+export function placement(log: readonly LoggedTransaction[], unseen: readonly number[], liveOrder: number, neighbour: number): Placement {
   const wanted = [...new Set(unseen)].sort((a, b) => a - b);
-  const steps: PositionStep[] = [];
   for (const order of wanted) {
     if (order > liveOrder) return { ok: false, reason: `transaction ${order} is not accepted here yet`, healable: true };
     const t = log.find((e) => e.order === order);
     if (!t) return { ok: false, reason: `transaction ${order} is not one of this session's own`, healable: false };
     if (t.steps === null) return { ok: false, reason: `transaction ${order} moved text in a way positions cannot follow`, healable: false };
-    steps.push(...t.steps);
   }
-  return { ok: true, map: (p) => steps.reduce((q, s) => mapThrough(q, s, local, neighbour), p) };
+  const pending: Owned[] = [];
+  const unseenSet = new Set(wanted);
+  for (const t of log) {
+    if (wanted.length === 0 || t.order < wanted[0]! || t.order > liveOrder) continue;
+    if (unseenSet.has(t.order)) {
+      for (const step of t.steps!) pending.push({ step, participant: t.participant });
+      continue;
+    }
+    // Seen by the author: carried before every unseen step that happened here ahead of it.
+    if (t.steps === null) return { ok: false, reason: `transaction ${t.order} came after unseen ones and cannot be reordered`, healable: false };
+    for (const step of t.steps) {
+      let moving: Owned = { step, participant: t.participant };
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const swapped = transpose(pending[i]!, moving);
+        if (swapped === null) return { ok: false, reason: `transaction ${t.order} and an unseen one changed the same paragraph's structure`, healable: false };
+        [moving, pending[i]] = swapped;
+      }
+    }
+  }
+  return { ok: true, map: (p, role = "at") => pending.reduce((q, s) => mapThrough(q, s.step, s.participant, neighbour, role), p) };
 }

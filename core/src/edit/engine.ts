@@ -271,7 +271,7 @@ export class EditEngine {
     const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;
     const focusIndex = located?.index ?? state?.focusIndex ?? 0;
     const story = state?.change.story;
-    const patch = story ? storyPatchOf(s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
+    const patch = story ? storyPatchOf(before.projection, s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
     return buildTerminal(s, {
       requestId,
       before,
@@ -333,7 +333,7 @@ export class EditEngine {
 /** Members outside the body that an undo or redo puts back (they hold body places). */
 function movedMembers(before: Rec, after: Rec, start: number, end: number): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["objects", "fields", "comments", "tracked_changes"]) {
+  for (const key of ["objects", "fields", "comments", "tracked_changes", "permission_ranges"]) {
     if (before[key] !== after[key] && JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   // The applier takes out the fields of the blocks a patch replaces: they come back whole.

@@ -5,7 +5,8 @@
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentSession } from "../session/session.js";
 import { invalidCommand } from "./limits.js";
-import { locate, paragraphText, type PlanContext } from "./plans.js";
+import { locate, paragraphText, unsupported, type PlanContext } from "./plans.js";
+import { storyParagraphAt } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -86,6 +87,7 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
       if (unit !== "grapheme" && unit !== "word") throw invalidCommand(`intent.unit must be "grapheme" or "word"`);
       const backward = type === "delete_backward";
       const at = range.focus;
+      if (at.story_id !== "body") return storyDeletion(ctx, at, unit, backward);
       const here = locate(ctx, at, "selection.focus");
       const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
       if (edge) {
@@ -102,4 +104,20 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
     default:
       throw invalidCommand(`editing intent has an unknown type: ${type}`);
   }
+}
+
+/**
+ * A deletion at a caret in a cell, header or footer: a grapheme or word of its paragraph; at the
+ * story's first or last edge nothing changes, as at the body's. Joining two paragraphs of such
+ * a story is not served yet and is refused, never dropped.
+ */
+function storyDeletion(ctx: PlanContext, at: DocumentPosition, unit: "grapheme" | "word", backward: boolean): ResolvedIntent {
+  const here = storyParagraphAt(ctx, at);
+  const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
+  if (edge) {
+    if (backward ? here.before : here.after) throw unsupported(`joining paragraphs of the story ${at.story_id} is not served yet`);
+    return { kind: "nothing" };
+  }
+  const other: DocumentPosition = { ...at, utf16_offset: stepOffset(here.text, at.utf16_offset, unit, backward) };
+  return { kind: "command", command: { type: "delete_range", range: backward ? { anchor: other, focus: at } : { anchor: at, focus: other } } };
 }

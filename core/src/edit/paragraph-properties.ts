@@ -10,6 +10,7 @@ import { resolverOf } from "../model/build.js";
 import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
+import { trackParagraphFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
 
@@ -66,7 +67,9 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
   const added = blocks.map((b) => {
     if (b.type !== "paragraph") return b;
     const direct = patch(b.direct);
-    const next: Paragraph = { ...b, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+    // While recording the paragraph keeps its old properties as a tracked change.
+    const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
+    const next: Paragraph = { ...base, direct, resolved: resolver.resolveParagraph(direct), changed: true };
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;

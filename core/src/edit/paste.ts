@@ -4,7 +4,7 @@
 // the ones between are new paragraphs "paste:<request id>:paragraph:<k>". A paragraph with no
 // properties takes those of the paragraph it lands in, so pasted text fits where it goes.
 
-import { pasteRunsTracked } from "./tracked-text.js";
+import { planTrackedPaste, type TrackedPasteParagraph } from "./tracked-paste.js";
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
@@ -151,10 +151,11 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
   if (paragraphs.length > 1 && start.paragraph.sectionBreak) throw unsupported("the paragraph ends a section");
   const resolver = resolverOf(ctx.model);
-  if (ctx.tracking) return trackedInlinePaste(ctx, paragraphs, range, resolver);
   const lists = new Map<string, PastedList>();
   try {
-    return pastePlan(ctx, paragraphs, range, lists, resolver);
+    if (!ctx.tracking) return pastePlan(ctx, paragraphs, range, lists, resolver);
+    const plan = planTrackedPaste(ctx, paragraphs.map((fp, k) => trackedParagraph(ctx, fp, k, lists, resolver)), range);
+    return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
   } finally {
     // Planning changes nothing: the engine puts the definitions in with the edit.
     for (const l of lists.values()) l.revert();
@@ -217,28 +218,14 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
   };
 }
 
-/**
- * A paste while recording: one paragraph's runs into one paragraph, as a tracked insertion with
- * the range a tracked deletion. Pasted paragraphs wait: they would go in untracked.
- */
-function trackedInlinePaste(ctx: PlanContext, paragraphs: FragmentParagraph[], range: DocumentRange, resolver: ReturnType<typeof resolverOf>): EditPlan {
-  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
-  if (paragraphs.length !== 1 || start.index !== end.index) throw unsupported("a tracked paste of paragraphs is not served yet");
-  const style = start.paragraph.direct.styleId ?? null;
-  const runs = paragraphs[0].runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
-  const text = paragraphs[0].runs.map((r) => r.text).join("");
-  const next = pasteRunsTracked(start.paragraph, startOffset, endOffset, runs, ctx.tracking!);
-  const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
-  const at = { story_id: "body", node_id: id, utf16_offset: startOffset + text.length, affinity: "upstream" as const };
+/** A fragment paragraph as a tracked paste takes it: its runs resolved in its own style. */
+function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, lists: Map<string, PastedList>, resolver: ReturnType<typeof resolverOf>): TrackedPasteParagraph {
+  let direct: ParagraphPropertiesPatch | null = null;
+  const directOf = (base: Paragraph) => (direct ??= paragraphDirect(ctx.model, base.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists));
   return {
-    change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
-    selectionAfter: { anchor: at, focus: at },
-    focusIndex: start.index,
-    beforeText: start.text,
-    deletedText: start.text.slice(startOffset, endOffset),
-    insertedText: text,
-    changed: ["text"],
-    names: [[next, id]],
-    origin: { ...range.anchor, node_id: id, utf16_offset: startOffset },
+    runs: (style) => fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true })),
+    text: fp.runs.map((r) => r.text).join(""),
+    direct: directOf,
+    resolve: (d) => resolver.resolveParagraph(d),
   };
 }

@@ -34,6 +34,16 @@ export interface EditPlan {
   readonly origin?: DocumentPosition;
   /** What the edit does to positions (for placing a co-author's edit made before it); absent: unknown. */
   readonly steps?: readonly PositionStep[];
+  /** The tracked insertion that took the edit's text, while the document records revisions. */
+  readonly trackedInsertion?: TrackedInsertionNote;
+}
+
+/** The receipt's record of text that went in as a tracked insertion. */
+export interface TrackedInsertionNote {
+  readonly revision_id: number;
+  readonly text: string;
+  readonly author: string;
+  readonly date: string;
 }
 
 export interface PlanContext {
@@ -93,10 +103,7 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") {
-    if (ctx.tracking) throw unsupported(`tracked edits in the story ${range.focus.story_id} are not served yet`);
-    return planStoryText(ctx, range, text);
-  }
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
   const factory = newRunFactory(ctx, start.paragraph);

@@ -7,25 +7,30 @@
 
 import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "../model/build.js";
-import { projectCellParagraph, projectStoryParagraph } from "../model/projection.js";
+import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText } from "./paragraph-text.js";
+import { replaceParagraphTextTracked } from "./tracked-text.js";
+import { trackedListIfChanged } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
 
 type Rec = Record<string, unknown>;
 
+/** `location`: the paragraph's place as the reader names it (where its tracked changes are listed). */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number }
-  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number };
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string }
+  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string };
 
 interface StoryParagraph {
   readonly target: StoryTarget;
   readonly paragraph: Paragraph;
   readonly text: string;
+  /** The story's blocks around the paragraph (the cell's, the part's) and its place there. */
+  readonly siblings: readonly Block[];
   /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
   readonly replace: (next: Paragraph) => EditPlan["change"];
 }
@@ -50,9 +55,13 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       const tableIndex = flat;
       const containerIndex = i;
       return {
-        target: { kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex },
+        target: {
+          kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
+          location: `body.block[${containerIndex}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}].block[${cell.blocks.indexOf(p)}]`,
+        },
         paragraph: p,
         text: paragraphText(p),
+        siblings: cell.blocks,
         replace: (next) => {
           const rows = table.rows.slice();
           const row = rows[parsed.rowIndex];
@@ -79,11 +88,30 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
   if (!part || !p || p.type !== "paragraph" || !part.blocks.includes(p)) throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
   const containerIndex = part.blocks.indexOf(p);
   return {
-    target: { kind, storyId: pos.story_id, part: partName, blockIndex },
+    target: { kind, storyId: pos.story_id, part: partName, blockIndex, location: `${kind}[${partName}].block[${containerIndex}]` },
     paragraph: p,
     text: paragraphText(p),
+    siblings: part.blocks,
     replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
   };
+}
+
+/** The paragraph a position of a cell, header or footer story names. */
+function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
+  const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
+  if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
+  return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
+}
+
+/**
+ * The text of the story paragraph at `pos`, and whether another paragraph of the story is
+ * before or after it (a deletion there would join paragraphs).
+ */
+export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { text: string; before: boolean; after: boolean } {
+  const found = storyParagraph(ctx, pos);
+  checkOffset(found.text, pos.utf16_offset, "selection.focus");
+  const i = found.siblings.indexOf(found.paragraph);
+  return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
 }
 
 /** A text edit inside one paragraph of a cell, header or footer story. */
@@ -91,20 +119,19 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
-  const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
-  if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
-  const found = kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
+  const found = storyParagraph(ctx, a);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
   const from = Math.min(a.utf16_offset, f.utf16_offset);
   const to = Math.max(a.utf16_offset, f.utf16_offset);
   const p = found.paragraph;
-  if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing or a tracked change`);
+  if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
   const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
     const direct = { ...(p.direct.markRun ?? {}) };
     return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
-  const next = replaceParagraphText(p, from, to, text, make);
+  // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
   const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
   return {
     change: { ...found.replace(next), story: found.target },
@@ -147,15 +174,12 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     cells[target.cell] = { ...cell, blocks: cellBlocks };
     rows[target.row] = { ...row, cells };
     blocks[target.tableIndex] = { ...old, rows };
-    return {
-      projection: { ...before, body: { ...(before.body as Rec), blocks } },
-      patch: {
+    return withTrackedList(model, before, { ...before, body: { ...(before.body as Rec), blocks } }, {
         ...common,
         start_body_block_index: target.blockIndex,
         blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
         table_cell: { story_id: target.storyId, table_block_index: target.tableIndex, row_index: target.row, cell_index: target.cell, start_cell_block_index: target.blockIndex },
-      },
-    };
+    });
   }
   const key = target.kind === "header" ? "headers" : "footers";
   const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
@@ -168,15 +192,12 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     blocks[target.blockIndex] = paragraph;
     return { ...s, blocks };
   });
-  return {
-    projection: { ...before, [key]: stories },
-    patch: {
-      ...common,
-      start_body_block_index: target.blockIndex,
-      blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
-      [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex },
-    },
-  };
+  return withTrackedList(model, before, { ...before, [key]: stories }, {
+    ...common,
+    start_body_block_index: target.blockIndex,
+    blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
+    [target.kind]: { part_name: target.part, story_id: target.storyId, start_block_index: target.blockIndex },
+  });
 }
 
 /**
@@ -193,20 +214,43 @@ function keepMarker(record: Rec, old: Rec | undefined): Rec {
   return old && old.numbering !== undefined ? { ...record, numbering: old.numbering } : record;
 }
 
-/** Whether the paragraph's record can be projected alone (no drawing, field or tracked change in it). */
+/**
+ * Whether the paragraph's record can be projected alone (no drawing in it). Its tracked changes
+ * are its own; the document's list of them rides in the patch when it changed.
+ */
 export function storyEditable(p: Paragraph): boolean {
   const walk = (nodes: Paragraph["children"]): boolean =>
     nodes.every((n) => {
-      if (n.type === "tracked") return false;
       if (n.type === "run") return n.items.every((it) => it.kind !== "drawing" && it.kind !== "opaque");
-      if (n.type === "hyperlink" || n.type === "inline-sdt" || n.type === "simple-field") return walk(n.children);
+      if (n.type === "hyperlink" || n.type === "inline-sdt" || n.type === "simple-field" || n.type === "tracked") return walk(n.children);
       return true;
     });
-  return p.markRevision === null && walk(p.children);
+  return walk(p.children);
+}
+
+/** The story paragraph `target` names inside the block a story change replaces (its table, or itself). */
+export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
+  return target.kind === "cell" ? (flattenBlocks((block as Table).rows[target.row].cells[target.cell].blocks)[target.blockIndex] as Paragraph) : (block as Paragraph);
+}
+
+/** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
+function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
+  const tracked = trackedListIfChanged(model, before);
+  const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
+  const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
+  const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
+  if (!tracked && !rangesMoved) return { projection, patch };
+  const counters = { ...(patch.model_counters_after as Rec) };
+  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
+  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}) };
+  return {
+    projection: { ...projection, ...members, model_counters: counters },
+    patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), ...members } },
+  };
 }
 
 /** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
-export function storyPatchOf(after: Rec, target: StoryTarget): ModelProjectionPatch {
+export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
   let paragraph: Rec;
   if (target.kind === "cell") {
     const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
@@ -229,5 +273,15 @@ export function storyPatchOf(after: Rec, target: StoryTarget): ModelProjectionPa
     table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],
     section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...where,
+    ...changedLists(before, after),
   };
+}
+
+/** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges). */
+function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
+  const moved: Rec = {};
+  for (const key of ["tracked_changes", "permission_ranges"]) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
+  }
+  return Object.keys(moved).length ? { document_members_after: moved } : {};
 }

@@ -77,6 +77,15 @@ function patchForTerminal(patch: ModelProjectionPatch | Rec, before: Rec, revisi
   return { ...rest, after_revision: revision, table_cell_locators_after: markRepeated(locators as object) };
 }
 
+/**
+ * The tracked insertion an edit made, as the receipt names it; `identity` repeats author and
+ * date in the form the main process's provenance table reads.
+ */
+function trackedInsertionOf(plan: EditPlan | null): Rec | null {
+  const t = plan?.trackedInsertion;
+  return t ? { ...t, identity: { author: t.author, date: t.date } } : null;
+}
+
 export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTerminal {
   const h = s.history;
   const after = s.projection();
@@ -93,7 +102,7 @@ export function buildTerminal(s: DocumentSession, t: TerminalInput): EditTermina
       selection_revision_after: h.selectionRevision,
       selection_after: { range },
       history_state: { owner: EDIT_HISTORY_OWNER, transaction_order: h.transactionOrder, joined_undo_entry: t.joined, transition: t.transition },
-      tracked_insertion: null,
+      tracked_insertion: trackedInsertionOf(t.plan),
     },
     model_delta: {
       request_id: t.requestId,

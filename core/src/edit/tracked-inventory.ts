@@ -4,6 +4,7 @@
 // naming texts and places the model no longer has, and a saved file read back would differ.
 
 import { inlineText } from "../model/reader.js";
+import { projectTrackedChanges } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, TrackedChange } from "../model/types.js";
 
 const BODY_PLACE = /^body\.block\[(\d+)\](.*)$/;
@@ -75,4 +76,47 @@ export function trackedChangesAfter(model: DocumentModel, at: number, removed: r
     out.splice(last + 1, 0, ...fresh);
   }
   return out;
+}
+
+/**
+ * Document order of two places as the reader names them: the body, then headers and footers
+ * (in the order the model holds their parts), then notes; inside one story by the indexes on
+ * the way down, a place before the places inside it.
+ */
+function placeKey(model: DocumentModel, location: string): number[] {
+  const story = /^(body|header|footer|footnote|endnote)(?:\[([^\]]*)\])?/.exec(location);
+  const kind = story?.[1] ?? "";
+  const rank = ["body", "header", "footer", "footnote", "endnote"].indexOf(kind);
+  const parts = kind === "header" ? [...model.headers.keys()] : kind === "footer" ? [...model.footers.keys()] : [];
+  const part = kind === "header" || kind === "footer" ? parts.indexOf(story![2] ?? "") : kind === "footnote" || kind === "endnote" ? Number(story![2] ?? 0) : 0;
+  const rest = location.slice(story?.[0].length ?? 0);
+  return [rank < 0 ? 9 : rank, part, ...[...rest.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]))];
+}
+
+function compareKeys(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
+  return a.length - b.length;
+}
+
+/**
+ * The list after the paragraph at `location` (a cell, header or footer paragraph) became
+ * `after`: its changes in place of the ones listed there, in document order. Unchanged when
+ * neither record holds a change.
+ */
+export function trackedChangesAt(model: DocumentModel, location: string, before: Paragraph, after: Paragraph): TrackedChange[] {
+  const list = model.trackedChanges ?? [];
+  if (!hasTrackedContent([before]) && !hasTrackedContent([after])) return list;
+  const kept = list.filter((t) => t.location !== location);
+  const key = placeKey(model, location);
+  let at = kept.findIndex((t) => compareKeys(placeKey(model, t.location), key) > 0);
+  if (at < 0) at = kept.length;
+  return [...kept.slice(0, at), ...paragraphChanges(after, location), ...kept.slice(at)];
+}
+
+/** The projected list of tracked changes when an edit changed it (typing while recording), else null. */
+export function trackedListIfChanged(model: DocumentModel, before: Record<string, unknown>): Record<string, unknown>[] | null {
+  const held = Array.isArray(before.tracked_changes) ? (before.tracked_changes as Record<string, unknown>[]) : [];
+  if (held.length === 0 && model.trackedChanges.length === 0) return null;
+  const now = projectTrackedChanges(model) as Record<string, unknown>[];
+  return JSON.stringify(now) === JSON.stringify(held) ? null : now;
 }

@@ -12,6 +12,8 @@ export interface TrackingContext {
   readonly author: string;
   readonly date: string;
   readonly nextRevisionId: () => number;
+  /** Told the revision id of the insertion that took the command's text (the receipt names it). */
+  readonly noteInsertion?: (revisionId: number) => void;
 }
 
 const ownInsertion = (n: InlineNode, author: string): boolean => n.type === "tracked" && n.kind === "insertion" && n.revision.author === author;
@@ -76,9 +78,10 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
       const rejoin = after[0]?.type === "tracked" && after[0].revision === joinable.revision ? after[0] : null;
       head = [...before.slice(0, -1), rejoin ? { ...grown, children: [...grown.children, ...rejoin.children] } : grown];
       if (rejoin) after = after.slice(1);
+      t.noteInsertion?.(joinable.revision.id);
     } else {
       const run = formatted ? makeRun(items) : styledLike(makeRun(items), lastTextRun(before));
-      head.push({ type: "tracked", kind: "insertion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: [run], source: null });
+      head.push(insertionOf([run], t));
     }
   }
   return { ...p, children: distinctRevisionIds([...head, ...after], t), changed: true };
@@ -125,14 +128,28 @@ function styledLike(run: Run, like: Run | null): Run {
   return { ...run, direct: like.direct, resolved: like.resolved, propertyChange: null };
 }
 
+/** A new tracked insertion of this author holding `runs`. */
+export function insertionOf(runs: readonly InlineNode[], t: TrackingContext): TrackedInline {
+  const id = t.nextRevisionId();
+  t.noteInsertion?.(id);
+  return { type: "tracked", kind: "insertion", revision: { id, author: t.author, date: t.date }, children: [...runs], source: null };
+}
+
 /** The paragraph mark as a tracked change of this author, or null to leave it as it is. */
 export function trackedMark(kind: "insertion" | "deletion", t: TrackingContext): Paragraph["markRevision"] {
   return { kind, revision: { id: t.nextRevisionId(), author: t.author, date: t.date } };
 }
 
-/** Runs pasted into one paragraph while recording: the range a tracked deletion, the runs one insertion. */
-export function pasteRunsTracked(p: Paragraph, from: number, to: number, runs: readonly Run[], t: TrackingContext): Paragraph {
+/**
+ * The paragraph cut at `from` for text going in while recording: [from, to) becomes a tracked
+ * deletion at the end of the head (text of the author's own insertions simply goes).
+ */
+export function trackedCut(p: Paragraph, from: number, to: number, t: TrackingContext): { head: InlineNode[]; tail: InlineNode[] } {
   const { before, removed, after } = cutTracked(p, from, to, t);
-  const inserted: InlineNode[] = runs.length ? [{ type: "tracked", kind: "insertion", revision: { id: t.nextRevisionId(), author: t.author, date: t.date }, children: [...runs], source: null }] : [];
-  return { ...p, children: distinctRevisionIds([...before, ...removed, ...inserted, ...after], t), changed: true };
+  return { head: [...before, ...removed], tail: after };
+}
+
+/** Inline nodes with no change id used twice (an edit inside a change cut it in two). */
+export function withDistinctRevisionIds(nodes: readonly InlineNode[], t: TrackingContext, seen: Set<number>): InlineNode[] {
+  return distinctRevisionIds(nodes, t, seen);
 }

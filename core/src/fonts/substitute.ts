@@ -1,7 +1,8 @@
 // The nearest installed face for a family this host does not have: by the font table's
 // description of it (alternative name, class, pitch, character set), by the script its name
 // is written in, and by close look-alikes of common families. The faces named here come from
-// Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri).
+// Debian's font packages the setup installs (Noto CJK, URW base 35, Comic Neue, Amiri,
+// Scheherazade).
 
 /** What a document's font table says of a family (word/fontTable.xml). */
 export interface FontDescription {
@@ -25,6 +26,9 @@ const SERIF_KR = "Noto Serif CJK KR";
 const SANS_KR = "Noto Sans CJK KR";
 const SYMBOL_FACE = "OpenSymbol";
 const NASKH = ["Amiri", "Noto Naskh Arabic"];
+// Traditional Arabic is Monotype's classic Naskh. Scheherazade is drawn in that style and, set in
+// its place, gives Word's page counts within a page; Amiri sets Arabic text about a fifth wider.
+const MONOTYPE_NASKH = ["Scheherazade", ...NASKH];
 
 /** Close look-alikes (not metric-compatible) of families Office documents often name. */
 const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
@@ -40,9 +44,13 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   "book antiqua": ["P052"],
   "monotype corsiva": ["Z003"],
   "comic sans ms": ["Comic Neue"],
+  // The ClearType sans faces share Calibri's proportions and line height.
+  corbel: ["Carlito"],
+  candara: ["Carlito"],
+  constantia: ["Caladea"],
   "franklin gothic book": ["Liberation Sans"],
   "franklin gothic medium": ["Liberation Sans"],
-  "traditional arabic": NASKH,
+  "traditional arabic": MONOTYPE_NASKH,
   "simplified arabic": NASKH,
   "arabic typesetting": NASKH,
   "sakkal majalla": NASKH,
@@ -61,6 +69,10 @@ const CLOSE_FAMILIES: Readonly<Record<string, readonly string[]>> = {
   batang: [SERIF_KR], "바탕": [SERIF_KR], gungsuh: [SERIF_KR], gulim: [SANS_KR], "굴림": [SANS_KR], dotum: [SANS_KR], "돋움": [SANS_KR], "malgun gothic": [SANS_KR], "맑은 고딕": [SANS_KR],
 };
 
+const NON_LATIN_FACES = new Set([SERIF_SC, SANS_SC, SERIF_JP, SANS_JP, SERIF_TC, SANS_TC, SERIF_KR, SANS_KR, SYMBOL_FACE, ...MONOTYPE_NASKH]);
+/** ANSI, default, Mac, Central European, Cyrillic, Greek, Turkish, Baltic, Vietnamese. */
+const LATIN_CHARSETS = new Set([0x00, 0x01, 0x4d, 0xee, 0xcc, 0xa1, 0xa2, 0xba, 0xa3]);
+
 const KANA = /[\u3040-\u30ff\uff66-\uff9f]/;
 const HANGUL = /[\uac00-\ud7af\u1100-\u11ff]/;
 const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
@@ -68,7 +80,7 @@ const ARABIC = /[\u0600-\u06ff]/;
 const SERIF_HINT = /明|宋|ming|song|mincho|batang|serif|roman|times/i;
 
 function cjkFace(name: string, charset: number | null, serif: boolean): string | null {
-  const jp = KANA.test(name) || charset === 0x80 || /mincho|gothic|meiryo/i.test(name);
+  const jp = KANA.test(name) || charset === 0x80 || /mincho|meiryo|\b(ms p?|yu )gothic/i.test(name);
   const kr = HANGUL.test(name) || charset === 0x81;
   const tc = charset === 0x88;
   const cjk = jp || kr || tc || HAN.test(name) || charset === 0x86;
@@ -85,11 +97,16 @@ function cjkFace(name: string, charset: number | null, serif: boolean): string |
  */
 export function substituteCandidates(name: string, d: FontDescription | undefined): string[] {
   const key = name.trim().toLowerCase();
-  const out: string[] = [...(CLOSE_FAMILIES[key] ?? [])];
-  if (d?.altName) out.push(d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? []));
+  const close = CLOSE_FAMILIES[key] ?? [];
+  const alt = d?.altName ? [d.altName, ...(CLOSE_FAMILIES[d.altName.trim().toLowerCase()] ?? [])] : [];
   const charset = d?.charset ?? null;
   const serif = d?.family === "roman" || (d?.family !== "swiss" && SERIF_HINT.test(name));
   const cjk = cjkFace(`${name} ${d?.altName ?? ""}`, charset, serif);
+  // For a family it did not have, Word writes the face it set the text in as the alternative
+  // name; that face measured the page count the file holds, so it comes before a look-alike of
+  // the family, unless the family's own stand-in is chosen for a script or symbol set.
+  const scriptSet = cjk !== null || close.some((f) => NON_LATIN_FACES.has(f)) || (charset !== null && !LATIN_CHARSETS.has(charset));
+  const out: string[] = scriptSet ? [...close, ...alt] : [...alt, ...close];
   if (cjk) out.push(cjk);
   if (charset === 0x02) out.push(SYMBOL_FACE);
   if (charset === 0xb2 || ARABIC.test(name)) out.push(...NASKH);

@@ -1,7 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects and character grids. Frames and drop caps of the body, headers and footers are
+// objects, character grids, row exceptions to a table's width, indent or alignment, and
+// picture page borders. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -36,21 +37,24 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 
 /** `framesInFlow`: frames of this story stay in the text flow (table cells). */
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
-const bodyBlockMarkers = new WeakMap<object, { readonly loc: string; readonly list: readonly ApproximationMarker[] }>();
+const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
 function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
-  flattenBlocks(blocks as M.Block[]).forEach((b, k) => {
-    const loc = `body.block[${k}]`;
+  const flat = flattenBlocks(blocks as M.Block[]);
+  // Most blocks are taken over as they were: no address is written out for them, and a block
+  // without markers adds nothing.
+  for (let k = 0; k < flat.length; k++) {
+    const b = flat[k]!;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.loc === loc && !marked(b)) {
-      out.push(...held.list);
-      return;
+    if (held && held.index === k && !marked(b)) {
+      if (held.list.length > 0) out.push(...held.list);
+      continue;
     }
     const list: ApproximationMarker[] = [];
-    visitBlock(b, loc, list, false);
-    bodyBlockMarkers.set(b, { loc, list });
+    visitBlock(b, `body.block[${k}]`, list, false);
+    bodyBlockMarkers.set(b, { index: k, list });
     out.push(...list);
-  });
+  }
 }
 
 function visitBlocks(blocks: readonly M.Block[], prefix: string, out: ApproximationMarker[], framesInFlow: boolean): void {
@@ -65,8 +69,27 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
     visitInlines(b.children, loc, out);
   } else if (b.type === "table") {
-    b.rows.forEach((r, ri) => r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true)));
+    b.rows.forEach((r, ri) => {
+      const unapplied = rowExceptionsNotApplied(r);
+      if (unapplied.length) out.push({ kind: "table-row-exception-not-applied", location: `${loc}.row[${ri}]`, detail: `properties=${unapplied.join(",")}` });
+      r.cells.forEach((c, ci) => visitBlocks(c.blocks, `${loc}.row[${ri}].cell[${ci}]`, out, true));
+    });
   }
+}
+
+/** Border line styles; any other page border value names a picture border (apples, mapleMuffins, ...), drawn as a plain line. */
+const LINE_STYLES = new Set([
+  "single", "thick", "double", "dotted", "dashed", "dotDash", "dotDotDash", "triple", "thinThickSmallGap", "thickThinSmallGap",
+  "thinThickThinSmallGap", "thinThickMediumGap", "thickThinMediumGap", "thinThickThinMediumGap", "thinThickLargeGap", "thickThinLargeGap",
+  "thinThickThinLargeGap", "wave", "doubleWave", "dashSmallGap", "dashDotStroked", "threeDEmboss", "threeDEngrave", "outset", "inset", "none", "nil",
+]);
+
+/** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
+const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblPrExChange"]);
+function rowExceptionsNotApplied(r: M.TableRow): string[] {
+  const ex = r.source ? child(r.source, W, "tblPrEx") : null;
+  if (!ex) return [];
+  return ex.children.flatMap((c) => (c.kind === "element" && !APPLIED_ROW_EXCEPTIONS.has(c.local) ? [c.local] : []));
 }
 
 /** Whether a block anchors an object placed against the page or paragraph (balancing leaves such columns alone). */
@@ -90,6 +113,8 @@ export function layoutApproximations(model: M.DocumentModel): ApproximationMarke
     if (type === "linesAndChars" || type === "snapToChars") {
       out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${type};charSpace=${wAttr(grid!, "charSpace") ?? "0"}` });
     }
+    const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
+    if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });
     const next = model.sections[i + 1];
     if (s.columns.count > 1 && next && next.section.sectionType === "continuous") {
       const held = flat.slice(Math.max(0, range.blockRangeStart), range.blockRangeEnd + 1);

@@ -36,7 +36,7 @@ import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-
 import { setFrames } from "./frames.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -754,6 +754,7 @@ class Builder {
     while (headerRows < t.rows.length && t.rows[headerRows].properties.repeatHeader) headerRows++;
     const rows = t.rows.map((row, r) => {
       let g = row.properties.gridBefore || 0;
+      const rowSet = rowDirect(direct, row.source);
       const cells = row.cells.map((cell, c) => {
         const cp = cell.properties;
         const span = Math.max(1, cp.gridSpan || 1);
@@ -761,7 +762,7 @@ class Builder {
         g += span;
         const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
         const own = { borders: (cp.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cp.shading };
-        const f = cellFormat(style, style ? cellRegions(place, look, style) : [], direct, own, place);
+        const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
         return {
           blocks: this.blocks(cell.blocks, `${location}.row[${r}].cell[${c}]`, () => bodyIndex, () => sectionIndex, story, note),
           gridSpan: span,

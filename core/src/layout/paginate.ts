@@ -1105,8 +1105,9 @@ class Paginator {
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
       let dy = 0;
       if (from === 0 && to === null) {
-        // The first row's height holds its top border: its text stands below the border.
-        const top = rl.index === 0 && !(tl.table.cellSpacingTwips ?? 0) ? borderExtent(cl.cell.borders.top) : 0;
+        // The first row's height holds its top border, a later row what its top borders add to
+        // the row above's: its text stands below the border.
+        const top = rl.index === 0 && !(tl.table.cellSpacingTwips ?? 0) ? borderExtent(cl.cell.borders.top) : rl.topRoom;
         const content = this.cellContentHeight(cl);
         if (cl.cell.vAlign === "center") dy = Math.max(0, (cellH - top - content) / 2);
         else if (cl.cell.vAlign === "bottom") dy = Math.max(0, cellH - top - content);

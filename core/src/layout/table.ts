@@ -28,6 +28,11 @@ export interface RowLayout {
   readonly cells: CellLayout[];
   /** Top relative to the table top. */
   y: number;
+  /**
+   * Room at the row's top for the border it shares with the row above, where that border is
+   * the top of this row's cells and wider than the bottom border the row above holds room for.
+   */
+  readonly topRoom: number;
 }
 
 export interface TableLayout {
@@ -169,6 +174,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   const rows: RowLayout[] = [];
   // Which cell of the row above covers each grid column (for vertical merges).
   let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
+  let aboveBottomRoom = 0;
   t.rows.forEach((row, r) => {
     let g = Math.min(Math.max(0, row.gridBefore ?? 0), grid.length);
     const cells: CellLayout[] = [];
@@ -201,19 +207,25 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     // border of the first row.
     // With cell spacing every cell draws its own top and bottom, and rows stand apart by
     // twice the spacing (the spacing is kept on each side of a cell).
+    // Between two rows one border is drawn, the wider of the upper cell's bottom and the lower
+    // cell's top: the row above holds room for its bottoms, this row for what its tops add.
     const spacing = t.cellSpacingTwips ?? 0;
     let borderRoom = 0;
+    let tops = 0;
     for (const cl of cells) {
       const b = cl.cell.borders;
       let w = borderExtent(b.bottom);
       if (r === 0 || spacing > 0) w += borderExtent(b.top);
+      else if (!cl.continued) tops = Math.max(tops, borderExtent(b.top));
       borderRoom = Math.max(borderRoom, w + 2 * spacing);
     }
-    content += borderRoom;
+    const topRoom = Math.max(0, tops - aboveBottomRoom);
+    aboveBottomRoom = borderRoom;
+    content += borderRoom + topRoom;
     let height = content;
     if (row.heightRule === "exact" && row.heightTwips > 0) height = row.heightTwips;
     else if (row.heightTwips > 0) height = Math.max(content, row.heightTwips);
-    rows.push({ row, index: r, height, cells, y: 0 });
+    rows.push({ row, index: r, height, cells, y: 0, topRoom });
   });
   // Cells that start a vertical merge need room across the rows they span.
   for (const rl of rows) {

@@ -4,7 +4,7 @@
 // conditional formats, the table's defaults and the style's (as layout resolves them).
 import type { DocumentModel, Table } from "./types.js";
 import { NS, child } from "../package/xml.js";
-import { cellFormat, cellRegions, readMargins, readTableLook, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
+import { cellFormat, cellRegions, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "./table-style.js";
 
 export interface CellGeometry {
   gridColumnStart: number;
@@ -23,6 +23,7 @@ export function tableCellGeometry(model: DocumentModel, t: Table): CellGeometry[
   while (headerRows < t.rows.length && t.rows[headerRows]!.properties.repeatHeader) headerRows++;
   return t.rows.map((row, r) => {
     let g = row.properties.gridBefore || 0;
+    const rowSet = rowDirect(direct, row.source);
     return row.cells.map((cell) => {
       const span = Math.max(1, cell.properties.gridSpan || 1);
       const place: CellPlace = { row: r, rows: t.rows.length, col: g, span, cols, headerRows };
@@ -30,7 +31,7 @@ export function tableCellGeometry(model: DocumentModel, t: Table): CellGeometry[
       g += span;
       const tcPr = cell.source ? child(cell.source, NS.w, "tcPr") : null;
       const own = { borders: (cell.properties.borders ?? {}) as BorderSet, margins: readMargins(tcPr ? child(tcPr, NS.w, "tcMar") : null), shading: cell.properties.shading };
-      const f = cellFormat(style, style ? cellRegions(place, look, style) : [], direct, own, place);
+      const f = cellFormat(style, style ? cellRegions(place, look, style) : [], rowSet, own, place);
       return { gridColumnStart: start, gridColumnSpan: span, margins: { top: f.margins.top ?? 0, bottom: f.margins.bottom ?? 0, left: f.margins.left ?? 108, right: f.margins.right ?? 108 } };
     });
   });

@@ -10,6 +10,7 @@ import {
   BODY_STORY_ID,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "./build.js";
+import { permissionRanges } from "./permission-ranges.js";
 import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
 import { ListCounter } from "./numbering.js";
@@ -482,6 +483,11 @@ export function projectStoryParagraph(model: DocumentModel, kind: "header" | "fo
 }
 
 /** The canonical projection of a model. */
+/** The editable ranges of a protected document as the projection carries them. */
+export function projectPermissionRanges(model: DocumentModel) {
+  return permissionRanges(model).map((r) => ({ valid: r.valid, balanced: r.balanced, editor_group: r.editor_group, start_location: r.start_location, end_location: r.end_location, column_first: r.column_first, column_last: r.column_last }));
+}
+
 export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRecord {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
@@ -592,6 +598,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     objects: ctx.objects,
     fields: paragraphs,
     table_cell_locators: ctx.locators,
+    // The ranges a protected document leaves editable, so the window knows before it asks.
+    permission_ranges: projectPermissionRanges(model),
     settings: {
       default_tab_stop_twips: s.defaultTabStopTwips,
       even_and_odd_headers: s.evenAndOddHeaders,

@@ -266,7 +266,7 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     switch (c.local) {
       case "rPr": continue;
       case "t": item = textItem(c); break;
-      case "delText": item = { kind: "deleted-text", text: elementText(c) }; break;
+      case "delText": item = { kind: "deleted-text", text: elementText(c), ...preserved(c) }; break;
       case "tab": item = { kind: "tab" }; break;
       case "br": {
         const t = wAttr(c, "type");
@@ -286,8 +286,8 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
         }
         break;
       }
-      case "instrText": item = { kind: "instruction-text", text: elementText(c), deleted: false }; break;
-      case "delInstrText": item = { kind: "instruction-text", text: elementText(c), deleted: true }; break;
+      case "instrText": item = { kind: "instruction-text", text: elementText(c), deleted: false, ...preserved(c) }; break;
+      case "delInstrText": item = { kind: "instruction-text", text: elementText(c), deleted: true, ...preserved(c) }; break;
       case "footnoteReference": case "endnoteReference":
         item = { kind: c.local === "footnoteReference" ? "footnote-reference" : "endnote-reference", id: intOr(wAttr(c, "id"), 0), customMark: onOffAttr(wAttr(c, "customMarkFollows")) };
         break;
@@ -337,10 +337,15 @@ function onOffAttr(v: string | null): boolean {
  */
 function textItem(el: XmlElement): RunItem {
   const text = elementText(el);
-  for (const a of el.attrs) if (a.local === "space" && a.value === "preserve" && a.ns === NS.xml) return { kind: "text", text, preserve: true };
+  if (preserved(el).preserve) return { kind: "text", text, preserve: true };
   const n = text.length;
   if (n === 0 || (!isXmlSpace(text.charCodeAt(0)) && !isXmlSpace(text.charCodeAt(n - 1)))) return { kind: "text", text };
   return { kind: "text", text: text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, "") };
+}
+
+/** `{ preserve: true }` when the element says xml:space="preserve" (kept for the writer). */
+function preserved(el: XmlElement): { preserve?: true } {
+  return el.attrs.some((a) => a.local === "space" && a.value === "preserve" && a.ns === NS.xml) ? { preserve: true } : {};
 }
 
 function isXmlSpace(c: number): boolean {

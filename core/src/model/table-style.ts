@@ -60,6 +60,27 @@ export function readMargins(el: XmlElement | null): Margins {
   return out;
 }
 
+/** What a table gives its cells directly: borders, cell margins and shading. */
+export interface TableDirect {
+  readonly borders: BorderSet;
+  readonly margins: Margins;
+  readonly shading: M.Shading | null;
+}
+
+/**
+ * A row's own exceptions to the table's settings (w:tblPrEx: borders, cell margins, shading),
+ * side by side over the table's; the table's settings when the row states none.
+ */
+export function rowDirect(table: TableDirect, row: XmlElement | null): TableDirect {
+  const ex = row ? child(row, W, "tblPrEx") : null;
+  if (!ex) return table;
+  return {
+    borders: { ...table.borders, ...readBorderSet(child(ex, W, "tblBorders")) },
+    margins: { ...table.margins, ...readMargins(child(ex, W, "tblCellMar")) },
+    shading: parseShading(child(ex, W, "shd")) ?? table.shading,
+  };
+}
+
 /** w:tblCellSpacing in twips (0 when absent or not in twips). */
 export function readCellSpacing(tblPr: XmlElement | null): number {
   const el = tblPr ? child(tblPr, W, "tblCellSpacing") : null;

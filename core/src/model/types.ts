@@ -269,7 +269,7 @@ export type BreakKind = "line" | "page" | "column";
 
 export interface TextItem { kind: "text"; text: string; /** The source said xml:space="preserve" (written back even where the text does not need it). */ preserve?: boolean; }
 /** w:delText inside a deletion. */
-export interface DeletedTextItem { kind: "deleted-text"; text: string; }
+export interface DeletedTextItem { kind: "deleted-text"; text: string; /** As `TextItem.preserve`. */ preserve?: boolean; }
 export interface TabItem { kind: "tab"; }
 export interface BreakItem { kind: "break"; breakKind: BreakKind; clear: "none" | "left" | "right" | "all"; /** w:type as the source spelled it ("textWrapping" is a line break). */ typeName?: string | null; }
 /** w:cr */
@@ -280,7 +280,7 @@ export interface NoBreakHyphenItem { kind: "no-break-hyphen"; }
 /** w:fldChar */
 export interface FieldCharItem { kind: "field-char"; fieldCharType: "begin" | "separate" | "end"; dirty: boolean; locked: boolean; /** What the source held inside (w:ffData, w:fldData, w:numberingChange), written back as is. */ content?: XmlNode[]; }
 /** w:instrText (and w:delInstrText) */
-export interface InstructionTextItem { kind: "instruction-text"; text: string; deleted: boolean; }
+export interface InstructionTextItem { kind: "instruction-text"; text: string; deleted: boolean; /** As `TextItem.preserve`. */ preserve?: boolean; }
 export interface NoteReferenceItem { kind: "footnote-reference" | "endnote-reference"; id: number; customMark: boolean; }
 /** w:footnoteRef / w:endnoteRef: the number mark inside a note. */
 export interface NoteMarkItem { kind: "footnote-mark" | "endnote-mark"; }

@@ -226,7 +226,7 @@ function textEl(local: string, text: string, preserve = false): XmlElement {
 function writeItem(it: RunItem): XmlNode {
   switch (it.kind) {
     case "text": return textEl("t", it.text, it.preserve);
-    case "deleted-text": return textEl("delText", it.text);
+    case "deleted-text": return textEl("delText", it.text, it.preserve);
     case "tab": return wEl("tab");
     case "break": return wEl("br", { type: it.breakKind === "line" ? (it.typeName === "textWrapping" ? it.typeName : null) : it.breakKind, clear: it.clear === "none" ? null : it.clear });
     case "cr": return wEl("cr");
@@ -239,7 +239,7 @@ function writeItem(it: RunItem): XmlNode {
       if (it.content?.length) for (const c of it.content) el.children.push(c);
       return el;
     }
-    case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text);
+    case "instruction-text": return textEl(it.deleted ? "delInstrText" : "instrText", it.text, it.preserve);
     case "footnote-reference": return wEl("footnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });
     case "endnote-reference": return wEl("endnoteReference", { id: it.id, customMarkFollows: it.customMark ? "1" : null });
     case "footnote-mark": return wEl("footnoteRef");
@@ -257,8 +257,11 @@ function writeRun(run: Run, force: boolean): XmlElement {
   if (!force && !run.changed && run.source) return run.source;
   const src = run.source;
   const el = src ? { ...src, attrs: src.attrs.map((a) => ({ ...a })), children: [] as XmlNode[] } : wEl("r");
-  const rPr = writeRunProps(run.direct, src ? child(src, W, "rPr") : null);
+  const srcProps = src ? child(src, W, "rPr") : null;
+  const rPr = writeRunProps(run.direct, srcProps);
   if (rPr && rPr.children.length) el.children.push(rPr);
+  // An empty w:rPr of the source goes back too: a rewrite keeps every element it was given.
+  else if (srcProps && srcProps.children.length === 0) el.children.push(srcProps);
   for (const it of run.items) el.children.push(writeItem(it));
   return el;
 }

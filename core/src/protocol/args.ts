@@ -1,7 +1,7 @@
 // The command line of the core:
 //
 //   drovik-cli <command> <path> [switches...] --format json    one-shot run: one JSON value on stdout
-//   drovik-cli session <path> [--password-stdin] [--revision-author NAME]
+//   drovik-cli session <path> [--password-stdin] [--revision-author NAME] [--force-track-changes]
 //                                                             document session over a loopback WebSocket
 //
 // "--password-stdin": the first line of standard input (UTF-8, up to the line feed) is the
@@ -10,6 +10,9 @@
 //
 // "--revision-author NAME": the name the session's tracked changes record (the user's, as the
 // shell resolved it); without it they record the product's name.
+//
+// "--force-track-changes": every edit of the session is recorded as a tracked change, whatever
+// the document's own setting (the host of a shared document asks for it).
 //
 // "--format json" closes every one-shot command line; it is the only output format.
 
@@ -20,10 +23,10 @@ export class UsageError extends Error {
   }
 }
 
-export const USAGE = "usage: drovik-cli <command> <path> [switches...] --format json | drovik-cli session <path> [--password-stdin] [--revision-author NAME]";
+export const USAGE = "usage: drovik-cli <command> <path> [switches...] --format json | drovik-cli session <path> [--password-stdin] [--revision-author NAME] [--force-track-changes]";
 
 export type Invocation =
-  | { readonly mode: "session"; readonly path: string; readonly passwordFromStdin: boolean; readonly revisionAuthor: string | null }
+  | { readonly mode: "session"; readonly path: string; readonly passwordFromStdin: boolean; readonly revisionAuthor: string | null; readonly forceTrackChanges: boolean }
   | { readonly mode: "one-shot"; readonly command: string; readonly path: string; readonly args: readonly string[] };
 
 export function parseInvocation(argv: readonly string[]): Invocation {
@@ -34,13 +37,15 @@ export function parseInvocation(argv: readonly string[]): Invocation {
   if (command === "session") {
     let passwordFromStdin = false;
     let revisionAuthor: string | null = null;
+    let forceTrackChanges = false;
     for (let i = 0; i < rest.length; i++) {
       if (rest[i] === "--password-stdin" && !passwordFromStdin) passwordFromStdin = true;
+      else if (rest[i] === "--force-track-changes" && !forceTrackChanges) forceTrackChanges = true;
       else if (rest[i] === "--revision-author" && revisionAuthor === null && i + 1 < rest.length && rest[i + 1].trim() !== "" && rest[i + 1].length <= 255) revisionAuthor = rest[++i].trim();
       // The rest is not echoed: whatever was typed there might be a password given by mistake.
-      else throw new UsageError(`session: unexpected arguments after the path (only --password-stdin and --revision-author NAME are taken)`);
+      else throw new UsageError(`session: unexpected arguments after the path (only --password-stdin, --revision-author NAME and --force-track-changes are taken)`);
     }
-    return { mode: "session", path, passwordFromStdin, revisionAuthor };
+    return { mode: "session", path, passwordFromStdin, revisionAuthor, forceTrackChanges };
   }
   if (path === "--format") throw new UsageError(`${command}: a document path is required before --format json`);
   const formatAt = rest.indexOf("--format");

@@ -37,6 +37,7 @@ import {
 } from "../../../src/shell-contract/session.js";
 import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
+import { ReadBackPriming } from "../session/read-back-priming.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
@@ -147,7 +148,7 @@ function readPasswordLine(): Promise<string> {
   });
 }
 
-export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null } = {}): Promise<never> {
+export async function runSession(path: string, options: { passwordFromStdin?: boolean; revisionAuthor?: string | null; forceTrackChanges?: boolean } = {}): Promise<never> {
   let session: DocumentSession;
   try {
     const password = options.passwordFromStdin ? await readPasswordLine() : undefined;
@@ -157,6 +158,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     // have gone out (or before any other request is served).
     session = password === undefined ? DocumentSession.openFirstBlocksFirst(path) : DocumentSession.open(path, password);
     if (options.revisionAuthor) session.revisionAuthor = options.revisionAuthor;
+    if (options.forceTrackChanges) session.forceTrackChanges = true;
   } catch (e) {
     return finish(e instanceof CommandError ? EXIT_REFUSED : EXIT_INTERNAL, undefined, reasonLine("session", e));
   }
@@ -170,6 +172,9 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   const expected = Buffer.from(token, "utf8");
   let client: WebSocket | null = null;
   let ending = false;
+  // Requests received and not yet answered; the save's read-back is prepared only between them.
+  let pending = 0;
+  const priming = new ReadBackPriming(session, () => pending > 0, note);
 
   const httpServer = createServer();
   // The filter below stops oversized messages first; the library's own bound is the backstop.
@@ -179,6 +184,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
     if (ending) return;
     ending = true;
     if (why) note(why);
+    priming.close();
     try {
       client?.terminate();
     } catch {
@@ -228,7 +234,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         return;
       }
       // A fault in one request must not stop the ones behind it.
-      queue = queue.then(() => handle(ws, data, isBinary)).catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`));
+      pending += 1;
+      queue = queue
+        .then(() => handle(ws, data, isBinary))
+        .catch((e) => note(`request failed: ${(e as Error)?.stack ?? String(e)}`))
+        .finally(() => {
+          pending -= 1;
+          priming.touch();
+        });
     });
     const ready: SessionReadyMessage = { ready: true, history: session.historyRecord({ hashIfMade: true }) };
     ws.send(JSON.stringify(ready));

@@ -15,6 +15,7 @@ import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
+import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
 
 /** A scene whose pages are compact: what every command answers. */
 export interface CompactPrintScene extends PrintSceneHead, CompactSceneMark {
@@ -109,9 +110,10 @@ export class PrintService {
   /**
    * Pages whose fingerprint differs from the one held at the same index; with a page window
    * (`start`, `limit`) only the pages from `start` on, at most `limit` of them, so that no reply
-   * has to carry a whole long document at once.
+   * has to carry a whole long document at once. With `changedPageListsOnly` the head's per-page
+   * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER): CompactPrintSceneDelta & { page_window?: { start: number; end: number } } {
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false): CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string } {
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
@@ -121,8 +123,13 @@ export class PrintService {
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
       else changed.push(bp.page);
     }
-    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as CompactPrintSceneDelta & { page_window?: { start: number; end: number } };
+    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string };
     if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
+    if (changedPageListsOnly) {
+      const fresh = new Set(changed.map((p) => p.page_index));
+      for (const key of PER_PAGE_HEAD_LISTS) (delta as unknown as Record<string, unknown>)[key] = (l.head[key] as { page_index: number }[]).filter((e) => fresh.has(e.page_index));
+      delta.page_lists = CHANGED_PAGE_LISTS;
+    }
     return delta;
   }
 

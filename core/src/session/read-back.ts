@@ -121,23 +121,76 @@ export function assertPackageReproducesModel(owner: object, bytes: Uint8Array, l
   return "whole";
 }
 
+/** Whether the session has a verified package to read later saves against. */
+export function hasVerifiedPackage(owner: object): boolean {
+  return verified.has(owner);
+}
+
+/**
+ * Whether a save of `model` now could read back only what it rewrote against the verified
+ * package: there is one, with as many body blocks (a block added or taken away reads it all).
+ */
+export function verifiedPackageFits(owner: object, model: DocumentModel): boolean {
+  const last = verified.get(owner);
+  return last !== undefined && last.blocks.length === model.body.length;
+}
+
+/**
+ * Whether a verified package of `live` would let later saves read back only what they rewrote:
+ * the conditions that never change between saves (no tracked changes, comments or body fields,
+ * a body of plain paragraphs and tables). Checking it first spares work that could not pay.
+ */
+export function rewrittenReadBackPossible(live: LiveState): boolean {
+  const records = bodyRecords(live.projection);
+  if (!records || records.length !== live.model.body.length) return false;
+  if (!["tracked_changes", "comments"].every((k) => emptyMember(live.projection, k)) || bodyFields(live.projection)) return false;
+  return live.model.body.every((b) => b.type === "paragraph" || b.type === "table");
+}
+
+/** A written package's verified state, made when it was written, taken once its read-back agrees. */
+export type PreparedVerification = Verified;
+
+/** What `bytes`, a package just written from `live`, would be as the verified package; null when it could not serve. */
+export function prepareVerification(bytes: Uint8Array, live: LiveState): PreparedVerification | null {
+  const main = writtenMainDocument(bytes);
+  return main ? verifiedPackage(bytes, main.pieces, live) : null;
+}
+
+/**
+ * Takes a prepared package, read back whole elsewhere with the verdict that it reproduces the
+ * state it was written from, as the session's verified package, unless a save has meanwhile set
+ * one that fits `model` (the live model now). True when it was taken.
+ */
+export function adoptVerification(owner: object, prepared: PreparedVerification, model: DocumentModel): boolean {
+  if (verifiedPackageFits(owner, model)) return false;
+  verified.set(owner, prepared);
+  return true;
+}
+
+/** The live ids by place, as plain arrays a reader in another thread can take (see `positionalIds`). */
+export function placeIds(model: DocumentModel, ids: ProjectionIds): { paragraphs: (string | null)[]; tables: (number | null)[] } {
+  const live = flattenBlocks(model.body);
+  return {
+    paragraphs: live.map((b, i) => (b.type === "paragraph" ? ids.bodyParagraph(b, i) : null)),
+    tables: live.map((b, i) => (b.type === "table" ? ids.tableOpenIndex(b, i) : null)),
+  };
+}
+
+/** The projection ids of `placeIds`' arrays. */
+export function idsFromPlaces(places: { paragraphs: readonly (string | null)[]; tables: readonly (number | null)[] }): ProjectionIds {
+  return {
+    bodyParagraph: (_p, index) => places.paragraphs[index] ?? bodyParagraphNodeId(index),
+    tableOpenIndex: (_t, index) => places.tables[index] ?? index,
+  };
+}
+
 /**
  * The live ids of the body, handed on by place: a file holds no node ids, so the written model's
  * block at place i is named as the live block at place i is (what the read-back compares there
  * is its content). A place the live body does not have is named as at open.
  */
 function positionalIds(model: DocumentModel, ids: ProjectionIds): ProjectionIds {
-  const live = flattenBlocks(model.body);
-  return {
-    bodyParagraph: (_p, index) => {
-      const b = live[index];
-      return b?.type === "paragraph" ? ids.bodyParagraph(b, index) : bodyParagraphNodeId(index);
-    },
-    tableOpenIndex: (_t, index) => {
-      const b = live[index];
-      return b?.type === "table" ? ids.tableOpenIndex(b, index) : index;
-    },
-  };
+  return idsFromPlaces(placeIds(model, ids));
 }
 
 /** Body blocks of the model one to one with the body's written elements and projected records. */

@@ -70,6 +70,8 @@ export class DocumentSession {
   edits: EditEngine;
   /** The name tracked changes of this session record (the shell passes the user's). */
   revisionAuthor = "Varnel";
+  /** Every edit is recorded as a tracked change, whatever the document's setting. */
+  forceTrackChanges = false;
   /**
    * The open password of an encrypted file, kept in memory for as long as the session holds
    * the document: every file the session writes is encrypted with it again, so a protected
@@ -179,6 +181,11 @@ export class DocumentSession {
   /** The model hash of the accepted revision, kept at the cost of what changed. */
   modelHash(): string {
     return this.hasher.hash(this.projection());
+  }
+
+  /** Whether the accepted revision's projection (and so its hash, once asked) is made already. */
+  get projectionMade(): boolean {
+    return this.liveProjection !== null;
   }
 
   /** Whether the model hash's background work is done (edits then cost what they change). */

@@ -85,7 +85,7 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
     let pages = 0;
     if (frame.print) {
       const held = isRecord(doc.print) && Array.isArray(doc.print.pages) ? doc.print.pages : [];
-      const rebuilt = собратьСценуИзДельты(frame.print as unknown as Rec, held);
+      const rebuilt = собратьСценуИзДельты(frame.print as unknown as Rec, held, isRecord(doc.print) ? doc.print : undefined);
       print = rebuilt.snapshot;
       pages = rebuilt.changedPageIndexes.length;
     }

@@ -12,7 +12,8 @@ import { paintedPageFor } from "./published.js";
 import { paragraphLinesOnPages } from "./text-units.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 
-export type SelectionReason = "pointer" | "keyboard" | "command" | "open";
+/** `restated`: the same place named by the painted line that holds it now (no move of the caret). */
+export type SelectionReason = "pointer" | "keyboard" | "command" | "open" | "restated";
 export type TextLookup = (authored: string, key: string, params?: Record<string, unknown>) => string;
 
 export interface CaretPorts {
@@ -102,8 +103,10 @@ export function refreshCaretLayers(solid = false): void {
     return;
   }
   const shown = showCaret(host, selection, solid);
-  // A caret named by its paragraph's first line moves to the painted line that holds its slot.
-  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "command");
+  // A caret named by another line than the painted one that holds its slot (its paragraph's first
+  // line, or a line the text has wrapped away from since) is named again by that line: the same
+  // place, so nothing goes to the core for it.
+  if (shown && shown.place.lineLocation !== selection.lineLocation) ports.replaceSelection({ ...selection, lineLocation: shown.place.lineLocation }, "restated");
   paintSelectionLayers(host, selection);
 }
 

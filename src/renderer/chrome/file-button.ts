@@ -29,6 +29,8 @@ export interface FileMenuCommands {
   reload(): void;
   setRestoreLast(enabled: boolean): void;
   versionHistory(): void;
+  /** The autosaved versions of unsaved documents, to open or delete. */
+  recoverUnsaved(): void;
   printPreview(): void;
   closeWindow(): void;
   newFromTemplate(choice: TemplateChoice): void;
@@ -63,6 +65,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   rows.push(
     { kind: "separator" },
     { id: "version-history", label: localizedOrAuthored("История версий…", "file.versionHistory"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.versionHistory() },
+    { id: "recover-unsaved", label: localizedOrAuthored("Несохранённые документы…", "file.recoverUnsaved"), run: () => commands.recoverUnsaved() },
     { id: "print-preview", label: localizedOrAuthored("Предварительный просмотр", "file.printPreview"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.printPreview() },
     { kind: "separator" },
     { id: "close-window", label: localizedOrAuthored("Закрыть окно", "file.close"), run: () => commands.closeWindow() },

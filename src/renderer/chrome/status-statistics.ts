@@ -1,6 +1,6 @@
 // The status bar's word count: refreshed on a short timer after render passes (one timer at a
 // time, so typing bursts count once), with the pages, words, paragraphs and lines in its title.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localizedOrAuthored, localizedOrAuthoredPlural, substitute } from "../i18n/locale.js";
 import { pageCountLabel, resolvePageCount } from "../pages/viewport.js";
 import { documentStatusStatistics, type DocumentStatistics } from "../scene/document-statistics.js";
 import { currentDocument, currentPrint } from "../state/store.js";
@@ -11,7 +11,8 @@ export const STATISTICS_REFRESH_DELAY_MS = 250;
 const number = (n: number) => n.toLocaleString(document.documentElement.lang || undefined);
 
 export function formatStatusbarDocumentStatistics(s: DocumentStatistics): string {
-  return localizedOrAuthored("Слов: {count}", "statusbar.words", { count: number(s.wordCount) });
+  // "1 word", "2 words": the count picks the plural form; the shown number keeps its grouping.
+  return localizedOrAuthoredPlural(() => substitute("Слов: {count}", { count: number(s.wordCount) }), "statusbar.words", s.wordCount, { count: number(s.wordCount) });
 }
 
 export function formatStatusbarDocumentStatisticsLabel(s: DocumentStatistics): string {

@@ -1,6 +1,7 @@
 // What a system paste inserts: our own rich record when the clipboard carries one, else the styled
 // text and lists of its HTML (made from RTF by the main process when RTF was chosen), else its
 // plain text; and the one core command that inserts it over the selection.
+import { systemPasteDocumentText } from "../../shell-contract/live-edit-envelope.js";
 import {
   normalizeClipboardLineEnds,
   parseRichSelectionRecord,
@@ -86,7 +87,7 @@ export function pasteContentFromSystemPayload(payload: SystemPastePayload, optio
     const reading = options.readHtml(payload.html);
     if (reading.text.trim() !== "") return stripListMarkers({ text: reading.text, segments: reading.segments, paragraphs: reading.paragraphs, source: "html" });
   }
-  const text = normalizeClipboardLineEnds(payload.text);
+  const text = normalizeClipboardLineEnds(systemPasteDocumentText(payload, payload.forcePlain ? "plain" : "rich"));
   return text === "" ? null : { text, segments: [], paragraphs: [], source: "plain-text" };
 }
 

@@ -17,26 +17,32 @@ export interface CommandPorts {
   rememberRecoveredSource(path: string | null, recoveryId?: string): void;
 }
 
-export async function resolveRecovery(ports: CommandPorts, action: "recover" | "dismiss" | "delete"): Promise<HandlerOutcome> {
-  const candidate = offeredRecoveryCandidate(ports.view);
+/**
+ * Carries out a recovery action on `candidate` (the one offered at start unless named): "recover"
+ * opens its working copy, "open-copy" a copy where the user chooses, "delete" and "dismiss" as named.
+ */
+export async function resolveRecovery(ports: CommandPorts, action: "recover" | "open-copy" | "dismiss" | "delete", candidate: Rec | null = offeredRecoveryCandidate(ports.view)): Promise<HandlerOutcome> {
   const recoveryId = typeof candidate?.recoveryId === "string" ? candidate.recoveryId : "";
   // Noted before the request: the working copy may arrive in a frame before the reply does.
   if (action === "recover") ports.rememberRecoveredSource(typeof candidate?.movedSourcePath === "string" ? candidate.movedSourcePath : typeof candidate?.sourcePath === "string" ? candidate.sourcePath : null, recoveryId);
   try {
     const reply = await ports.open.request<Rec>("resolveAutosaveRecovery", { recoveryId, action });
-    if (action === "recover") {
+    // A copy the user did not place (the dialog was cancelled) opens nothing.
+    if (action === "open-copy" && isRecord(reply) && reply.action === "cancel") return { state: "empty", message: "" };
+    if (action === "recover" || action === "open-copy") {
       await ports.open.reread().catch(() => undefined);
       ports.open.focusDocument();
     }
-    const message =
-      action === "recover"
-        ? localizedOrAuthored("Версия восстановлена — сохраните документ", "recovery.recovered")
-        : action === "delete"
-          ? localizedOrAuthored("Автосохранённая версия удалена", "recovery.deleted")
-          : localizedOrAuthored("Восстановление отложено", "recovery.later");
+    const messages: Record<typeof action, () => string> = {
+      recover: () => localizedOrAuthored("Версия восстановлена — сохраните документ", "recovery.recovered"),
+      "open-copy": () => localizedOrAuthored("Копия автосохранённой версии открыта", "recoveryPage.copyOpened"),
+      delete: () => localizedOrAuthored("Автосохранённая версия удалена", "recovery.deleted"),
+      dismiss: () => localizedOrAuthored("Восстановление отложено", "recovery.later"),
+    };
+    const message = messages[action]();
     ports.open.tell(message, null);
     const count = isRecord(reply) && Array.isArray(reply.candidates) ? reply.candidates.length : 0;
-    return { state: "success", message, reopened: action === "recover", recovery_candidate_count: count, no_recovery_truth: count === 0, adapter_result: reply };
+    return { state: "success", message, reopened: action === "recover" || action === "open-copy", recovery_candidate_count: count, no_recovery_truth: count === 0, adapter_result: reply };
   } catch (error) {
     if (action === "recover") ports.rememberRecoveredSource(null);
     const message = localizedOrAuthored("Не удалось восстановить версию", "recovery.failed");

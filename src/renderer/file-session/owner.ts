@@ -23,6 +23,7 @@ import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
 import { installDocumentDrop } from "./drop.js";
+import { openRecoveryPageRoute } from "./recovery-route.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
 
@@ -123,6 +124,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     reload: () => void handleShellFileReload(open),
     setRestoreLast: (enabled) => void handleSetRestoreLastDocument(open, enabled).then(() => ports.reread()),
     versionHistory: () => void outputs.versionHistory(),
+    recoverUnsaved: () =>
+      void openRecoveryPageRoute({ bridge, modal: ports.modal, commands: commandPorts, tell, afterAction: () => void ports.reread().then(afterState, afterState) }),
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
@@ -215,6 +218,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       else if (command === "file-close") commands.closeWindow();
       else if (command === "file-print-preview") commands.printPreview();
       else if (command === "file-version-history") commands.versionHistory();
+      else if (command === "file-recover-unsaved") commands.recoverUnsaved();
       else if (command === "file-reload") commands.reload();
     });
     // F12 is Save As beside Ctrl+Shift+S; the key belongs to no composition.

@@ -1,9 +1,11 @@
 // Arabic texts of the window (written right to left).
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
   ...navigationTexts("ar"),
+  ...editingTexts("ar"),
   "startupFrame.opening": "جارٍ فتح المستند…",
   "document.subtitle": "محرر المستندات",
   "document.canvasLabel": "المستند",
@@ -56,6 +58,8 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "علامات التنسيق ظاهرة",
   "view.formattingMarksHidden": "علامات التنسيق مخفية",
   "statusbar.words": "الكلمات: {count}",
+  "statusbar.words.one": "الكلمات: {count}",
+  "statusbar.words.other": "الكلمات: {count}",
   "statusbar.statisticsWithPages": "الصفحات: {pages} · الكلمات: {words} · الفقرات: {paragraphs} · الأسطر: {lines}",
   "marks.pageBreak": "فاصل الصفحات",
   "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",

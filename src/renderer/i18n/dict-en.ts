@@ -1,9 +1,11 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
   ...navigationTexts("en"),
+  ...editingTexts("en"),
   "startupFrame.opening": "Opening the document…",
   "document.subtitle": "Document editor",
   "document.canvasLabel": "Document",
@@ -56,6 +58,8 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "Formatting marks shown",
   "view.formattingMarksHidden": "Formatting marks hidden",
   "statusbar.words": "{count} words",
+  "statusbar.words.one": "{count} word",
+  "statusbar.words.other": "{count} words",
   "statusbar.statisticsWithPages": "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}",
   "marks.pageBreak": "Page Break",
   "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",

@@ -2,9 +2,11 @@
 // label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { editingLabelsFromEnglish } from "./editing-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
+  ...editingLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",
@@ -55,6 +57,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   "Formatting marks shown": "Marcas de formato visibles",
   "Formatting marks hidden": "Marcas de formato ocultas",
   "{count} words": "{count} palabras",
+  "{count} word": "{count} palabra",
   "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}": "Páginas: {pages} · Palabras: {words} · Párrafos: {paragraphs} · Líneas: {lines}",
   "Page Break": "Salto de página",
   "Ruler changes are not written to the document yet": "Los cambios de la regla aún no se escriben en el documento",

@@ -2,9 +2,11 @@
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { editingLabelsFromEnglish } from "./editing-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
+  ...editingLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
   "Document editor": "Editor de documentos",
   Document: "Documento",
@@ -55,6 +57,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   "Formatting marks shown": "Marcas de formatação visíveis",
   "Formatting marks hidden": "Marcas de formatação ocultas",
   "{count} words": "{count} palavras",
+  "{count} word": "{count} palavra",
   "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}": "Páginas: {pages} · Palavras: {words} · Parágrafos: {paragraphs} · Linhas: {lines}",
   "Page Break": "Quebra de página",
   "Ruler changes are not written to the document yet": "As alterações da régua ainda não são gravadas no documento",

@@ -1,9 +1,11 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { fileSessionTexts } from "./file-session-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
+import { editingTexts } from "./editing-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
   ...navigationTexts("ru"),
+  ...editingTexts("ru"),
   "startupFrame.opening": "Открываю документ…",
   "document.subtitle": "Редактор документов",
   "document.canvasLabel": "Документ",
@@ -56,6 +58,8 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "view.formattingMarksShown": "Знаки форматирования показаны",
   "view.formattingMarksHidden": "Знаки форматирования скрыты",
   "statusbar.words": "Слов: {count}",
+  "statusbar.words.one": "Слов: {count}",
+  "statusbar.words.other": "Слов: {count}",
   "statusbar.statisticsWithPages": "Страниц: {pages} · Слов: {words} · Абзацев: {paragraphs} · Строк: {lines}",
   "marks.pageBreak": "Разрыв страницы",
   "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",

@@ -11,9 +11,15 @@ import {
   canonicalPointCommentOwnsCanvasLine, COMMENT_ANCHOR_ROUTE_STATUS, commentAnchorPersistentTextRouteEligible, reviewCommentAnchorOwnsCanvasLine, reviewSnapshotFromModel,
 } from "./comment-anchor.js";
 import type { IntentBody } from "./head-dispatch.js";
-import { canonicalParagraphHasInlineDeletionRevision, canonicalTextDeletionBoundaryPresent, liveTypingSemanticLock, type TypingLock } from "./typing-lock.js";
+import {
+  bodyParagraphEveryonePermissionRangeAllows, canonicalParagraphHasInlineDeletionRevision, canonicalTextDeletionBoundaryPresent, d37TableCellEveryonePermissionRangeAllows,
+  liveTypingSemanticLock, type TypingLock, type TypingLockInput,
+} from "./typing-lock.js";
+import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
+/** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
+const PROTECTED_STATUS = boundedLiveTextDraftRefusalStatus(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES["protection-blocked"]) ?? "Правка не принята: защита документа";
 
 export interface CaretFacts {
   model: unknown;
@@ -39,11 +45,23 @@ export function caretTypingLock(model: unknown, paragraph: ModelParagraph): Typi
     hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
     readOnlyRegion: false,
     trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
-    // The editable ranges of a protected document are the core's: it refuses outside them and says why.
-    protectionEnforced: false,
-    protectionMode: null,
-    permittedProtectionRange: false,
+    ...protectionAt(model, paragraph),
   });
+}
+
+/**
+ * The document's enforced protection at the paragraph: its mode, and whether a range open to
+ * everyone covers it (the core holds the same rule and refuses outside them too).
+ */
+function protectionAt(model: unknown, paragraph: ModelParagraph): Pick<TypingLockInput, "protectionEnforced" | "protectionMode" | "permittedProtectionRange"> {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : {};
+  const mode = typeof settings.document_protection === "string" ? settings.document_protection : null;
+  // Protection for tracked changes lets edits through: they are recorded.
+  const enforced = mode !== null && mode !== "none" && mode !== "trackedChanges";
+  if (!enforced) return { protectionEnforced: false, protectionMode: mode, permittedProtectionRange: false };
+  const protection = { permission_ranges: isRecord(model) && Array.isArray(model.permission_ranges) ? model.permission_ranges : [] };
+  const permitted = paragraph.storyId === "body" ? bodyParagraphEveryonePermissionRangeAllows(protection, paragraph.location) : d37TableCellEveryonePermissionRangeAllows(protection, paragraph.location);
+  return { protectionEnforced: true, protectionMode: mode, permittedProtectionRange: permitted };
 }
 
 function commentOwned(facts: CaretFacts): { owned: boolean; point: boolean } {
@@ -64,7 +82,8 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   // beside it goes in as any edit does (a tracked one while the document records). The other
   // locks still stop it.
   const lock = caretTypingLock(facts.model, paragraph);
-  if (lock.readOnlyRegion || lock.lockedContentControl || lock.protectedRegion) return TRACKED_DELETION_STATUS;
+  if (lock.protectedRegion) return PROTECTED_STATUS;
+  if (lock.readOnlyRegion || lock.lockedContentControl) return TRACKED_DELETION_STATUS;
   const comment = commentOwned(facts);
   if (!comment.owned) return null;
   const start = Math.min(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);

@@ -33,12 +33,18 @@ import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } f
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
 import { textInputFocusOwner } from "./focus-owner.js";
+import { OpeningInputHold } from "./opening-hold.js";
 import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
 
 /** A line in a table nested in a cell: the core takes no text there yet. */
 function cellWriteRefusal(lineLocation: string | null | undefined): string | null {
   const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
   return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
+}
+/** A line of a text box's own story: the core takes no text there yet. */
+const TEXT_BOX_REFUSAL = "text-box-story";
+function textBoxRefusal(lineLocation: string | null | undefined): string | null {
+  return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
 }
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -126,6 +132,19 @@ export function installLiveInput(ports: LiveInputPorts): void {
     bridge.notice("notifyRendererCapabilities", { documentPatch: true });
   };
   const lock = new EditorInputRouteLock();
+  releaseOpeningHold = () => {
+    if (documentOpening()) return;
+    // A click read before the model came has no position in it: give it its position now, so
+    // typing goes where the caret shows (with held keys or later ones).
+    // Once per selection: a line with no place in the model (a text box's) stays as it is.
+    const canvas = state.selection as CanvasSelection;
+    if (canvas !== positionedSelection && !windowSelection().focus && canvas.lineLocation && currentDocument()?.model) {
+      positionedSelection = replaceWindowSelection({ ...canvas }, "adopted").canvas;
+    }
+    if (openingHold.size === 0) return;
+    openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
+    if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
+  };
   let driver: NativeInputRouteDriver;
   const controller = new EditorInputProxyController({
     route: () => {
@@ -133,7 +152,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
     },
     getContext: contextNow,
-    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
+    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? textBoxRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
     createId,
     onIntent: (intent) => {
       const taken = driver.takeIntent(intent);
@@ -150,6 +169,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const text =
         reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
         : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
+        : reason === TEXT_BOX_REFUSAL ? "Правка не принята: текст надписи пока не правится"
         : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
         : EDIT_INPUT_FAIL_CLOSED_STATUS;
       showStatus(text, render);
@@ -161,6 +181,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
         contextRefusal: reason,
         pressIndex: ++pressIndex,
       });
+    },
+    holdWhileOpening: (inputType, data, device) => {
+      const held = (state.selection as CanvasSelection).lineLocation ? openingHold.hold({ inputType, data, device }) : false;
+      if (held && openingHold.size === 1) showStatus(OPENING_HOLD_STATUS, render);
+      return held;
     },
     onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
   });
@@ -241,6 +266,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   // A selection the user made goes to the core in its place in the queue, before the next input.
   setWindowSelectionPublisher((selection) => {
     if (adopting || !selection.focus) return;
+    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
+    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
     traceSelectionOverDraft(selection, paintedLines);
     if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
       driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
@@ -407,8 +434,15 @@ export function installLiveInput(ports: LiveInputPorts): void {
   };
 }
 
+const documentOpening = () => currentDocument()?.load_state === "first-usable";
+const openingHold = new OpeningInputHold(documentOpening);
+let releaseOpeningHold: () => void = () => undefined;
+let positionedSelection: CanvasSelection | null = null;
+const OPENING_HOLD_STATUS = "Документ ещё открывается: набранное войдёт в текст, когда он откроется";
+
 /** The entry tells the live input of every state frame it installed: its scene is the session's accepted revision. */
 export function noteStateFrameInstalled(frame: Rec | null): void {
+  releaseOpeningHold();
   const h = frame && isRecord(frame.canonicalHistory) ? frame.canonicalHistory : null;
   if (!h || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !isRecord(frame!.document)) return;
   const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;

@@ -74,6 +74,8 @@ export interface ProxyControllerHost {
   onCompositionIntent?: (intent: CompositionIntent) => boolean;
   onCompositionPhase(phase: CompositionIntent["phase"]): void;
   reportFailClosed(reason: string, inputType: string): void;
+  /** Keeps an input that found no caret because the document is still opening; true when kept. */
+  holdWhileOpening?: (inputType: string, data: string | null, device: InputSourceDevice) => boolean;
   /** The intents of a session that another replaced while they were pending, oldest first. */
   onSessionReplaced?: (requestIds: string[]) => void;
 }
@@ -202,7 +204,7 @@ export class EditorInputProxyController {
     const device = options.sourceDevice ?? (inputType === "insertFromPaste" ? "clipboard" : "keyboard");
     const context = this.host.getContext();
     if (!context) {
-      this.host.reportFailClosed(this.host.contextRefusal(), inputType);
+      if (!this.host.holdWhileOpening?.(inputType, inserts ? data : null, device)) this.host.reportFailClosed(this.host.contextRefusal(), inputType);
       return true;
     }
     this.#dispatch(inputType, inserts ? data : null, device, context, null);

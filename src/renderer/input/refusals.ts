@@ -8,11 +8,11 @@ import {
   BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES,
   persistentSelectionRefusalReasonFromText,
 } from "../../shell-contract/live-edit-refusals.js";
-import { NOTHING_TO_REDO, NOTHING_TO_UNDO } from "../../shell-contract/edit-refusals.js";
+import { CO_AUTHOR_HISTORY_REFUSAL_MARK, NOTHING_TO_REDO, NOTHING_TO_UNDO } from "../../shell-contract/edit-refusals.js";
 
 export const REFUSAL_PREFIX = "Правка не принята: ";
 export const OFF_HEAD_REFUSAL_MARKER = "VARNEL_EASY_EDIT_OFF_HEAD_REFUSAL";
-export const CO_AUTHOR_HISTORY_REFUSAL_MARK = "co-author history refused";
+export { CO_AUTHOR_HISTORY_REFUSAL_MARK };
 export { EDIT_INPUT_FAIL_CLOSED_STATUS };
 
 export function refusalText(error: unknown): string {

@@ -9,7 +9,7 @@ import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/li
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
 import { acceptedTerminal, refusedTerminal, type EditorInputAdmissionLedger, type InputIntent } from "./intents.js";
 import { activateEasyEditProductRoute, type EasyEditProductRouteController, type EasyEditReservation } from "./intent-queue.js";
-import { easyEditRefusalDisposition, refusalIsStaleRevision, refusalIsTransport, refusalStatusText, canonicalHistoryRefusalIsNonMutatingNoop, supersededOwnerRevisionTarget, refusalIsSessionGone } from "./refusals.js";
+import { dropRequest, handleRefusedRequest, type RefusalHost } from "./route-refusals.js";
 import { coalesceInsertRun } from "./coalescing.js";
 import type { PersistentStep } from "./structural.js";
 import { editingIntentForInput, operationOf, samePosition, type Job } from "./head-dispatch.js";
@@ -22,11 +22,7 @@ export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./r
 import type { LiveRoutePorts } from "./route-ports.js";
 
 export const BUSY_AFTER_MS = 1000;
-/** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
-const WAIT_FOR_SESSION_ATTEMPTS = 16;
-const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
-const RESEND_LIMIT = 3;
 
 export class NativeInputRouteDriver {
   #jobs: Job[] = [];
@@ -41,7 +37,18 @@ export class NativeInputRouteDriver {
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
 
-  constructor(private readonly ports: LiveRoutePorts) {}
+  /** The queue as the refusal handling sees it. */
+  readonly #refusalHost: RefusalHost;
+
+  constructor(private readonly ports: LiveRoutePorts) {
+    this.#refusalHost = {
+      ports,
+      jobs: () => this.#jobs,
+      clearJobs: () => void (this.#jobs = []),
+      retryLater: (ms) => this.#retryLater(ms),
+      reserve: (route, job) => void this.#reserve(route, job),
+    };
+  }
 
   get pendingCount(): number {
     return this.#jobs.length;
@@ -95,6 +102,16 @@ export class NativeInputRouteDriver {
     this.#selectionUnheard = false;
   }
   #selectionUnheard = false;
+
+  /**
+   * The window selection was named again by another painted line, at the same place. If the core
+   * had heard of the selection it names again, it has heard of this one: nothing is sent, and the
+   * caret still follows the receipts. (Publishing it would put the core's selection back where the
+   * window's caret stood while later keys wait, and they would land there, out of order.)
+   */
+  restated(of: number, revision: number): void {
+    if (this.#publishedSelectionRevision === of) this.#publishedSelectionRevision = revision;
+  }
 
   #enqueue(route: EasyEditProductRouteController, job: Job): void {
     this.#reserve(route, job);
@@ -281,7 +298,7 @@ export class NativeInputRouteDriver {
 
   async #send(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation): Promise<void> {
     const documentPath = this.ports.documentPath();
-    if (!documentPath) return this.#drop(route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
+    if (!documentPath) return dropRequest(this.#refusalHost, route, job, new Error("VARNEL_EDIT_NO_DOCUMENT"));
     this.#caretAtSend = this.ports.selection.current().focus;
     try {
       if (job.kind === "selection") {
@@ -317,7 +334,7 @@ export class NativeInputRouteDriver {
       this.#jobs.shift();
       this.#settle(route, job, reservation, reply);
     } catch (error) {
-      this.#refused(route, job, error);
+      handleRefusedRequest(this.#refusalHost, route, job, error);
     }
   }
 
@@ -388,64 +405,6 @@ export class NativeInputRouteDriver {
     if (this.#jobs.length === 0 && this.#busyTimer !== null) {
       clearTimeout(this.#busyTimer);
       this.#busyTimer = null;
-    }
-  }
-
-  /**
-   * A refused request. A stale revision or a lost reply changed nothing we can be sure of: the
-   * request goes again (a lost reply with the same id, which the core answers from its book; a
-   * stale one with the owner's revisions). A content refusal drops that one input and says why.
-   */
-  #refused(route: EasyEditProductRouteController, job: Job, error: unknown): void {
-    const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
-    // A lost reply or a session that went away: the input stays at the head and goes again
-    // (with its own id, which a session that holds it answers from its book) once the
-    // connection or a new session is back.
-    if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
-      job.attempts++;
-      if (refusalIsSessionGone(error) && job.attempts === 1) this.ports.showStatus(SESSION_GONE_STATUS);
-      this.#retryLater(Math.min(2000, 50 * 2 ** job.attempts));
-      return;
-    }
-    if (refusalIsStaleRevision(error) && job.attempts < RESEND_LIMIT) return this.#resendAfterStale(route, job, error);
-    if (job.kind === "history" && canonicalHistoryRefusalIsNonMutatingNoop(error)) {
-      this.#jobs.shift();
-      route.cancelHistory(job.requestId);
-      this.ports.showStatus(refusalStatusText(error));
-      return;
-    }
-    this.#drop(route, job, error, withdrawable);
-  }
-
-  #drop(route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
-    const at = this.#jobs.indexOf(job);
-    if (at >= 0) this.#jobs.splice(at, 1);
-    this.ports.showStatus(refusalStatusText(error));
-    const ledger = this.ports.ledger();
-    if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
-      for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
-    }
-    try {
-      route.refuse(job.requestId, String((error as Error)?.message ?? error), withdrawable);
-    } catch {
-      // The refusal withdrew the reservation (or locked the route): either way it is answered.
-    }
-    if (route.snapshot().blockedReason !== null) this.#jobs = [];
-  }
-
-  /** Every waiting request goes again, in order, with fresh ids against the revisions the core now reports. */
-  #resendAfterStale(route: EasyEditProductRouteController, head: Job, error: unknown): void {
-    const waiting = [...this.#jobs];
-    for (const job of waiting) {
-      const op = operationOf(job);
-      if (route.pendingReservation(job.requestId, op)) route.cancelUnsubmittedOperation(job.requestId, op);
-    }
-    head.attempts++;
-    const live = supersededOwnerRevisionTarget(error);
-    if (live) route.observeOwnerProgress(live.documentRevision, live.selectionRevision);
-    for (const job of waiting) {
-      job.requestId = this.ports.createId();
-      this.#reserve(route, job);
     }
   }
 }

@@ -2,6 +2,7 @@
 // the store and the page, never from a copy.
 import { clearTypingTrace, setTypingTraceEnabled, typingTraceEnabled, typingTraceEvents } from "../state/typing-trace.js";
 import { decodePrintPage, decodePrintScenePage } from "../../shell-contract/scene-decode.js";
+import { PER_PAGE_HEAD_LISTS } from "../../shell-contract/print-scene-delta.js";
 import { compareCounts } from "../state/compare-document.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { renderCounters } from "./render-loop.js";
@@ -71,6 +72,8 @@ export function documentSummary(): Record<string, unknown> | null {
     lines: firstLines(doc),
     readOnly: doc.read_only === true,
     format: typeof doc.source_format === "string" ? doc.source_format : "",
+    // The scene head's lists of per-page entries, as the window holds them after its patches.
+    pageLists: Object.fromEntries(PER_PAGE_HEAD_LISTS.map((key) => [key, Array.isArray(print[key]) ? print[key] : []])),
   };
 }
 

@@ -92,6 +92,30 @@ function isLastLineOfParagraph(lineLocation: string, all: readonly CanvasHitBox[
   return !all.some((b) => b.lineLocation !== lineLocation && b.lineLocation.includes(".line[") && paragraphLocationForLineLocation(b.lineLocation) === paragraph && b.y > y + CARET_ROW_TOLERANCE_PX);
 }
 
+/** The frame a text box line belongs to: the shape box its drawing published (`…drawing`). */
+const TEXT_BOX_LINE = /^(.*\.drawing)\[[^\]]*\]\.txbx\./u;
+
+function inside(box: CanvasHitBox, x: number, y: number): boolean {
+  return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+}
+
+/**
+ * A press inside a text box's frame places the caret in that box's text; anywhere else the box's
+ * lines take no part, so a click beside or below a text box lands in the text around it.
+ */
+function linesOfTheStoryUnderPoint(usable: readonly CanvasHitBox[], boxes: readonly CanvasHitBox[], x: number, y: number): readonly CanvasHitBox[] {
+  if (!usable.some((b) => TEXT_BOX_LINE.test(b.lineLocation))) return usable;
+  const frames = new Set(boxes.filter((b) => !b.lineLocation.includes(".line[") && inside(b, x, y)).map((b) => b.lineLocation));
+  const frameOf = (b: CanvasHitBox) => TEXT_BOX_LINE.exec(b.lineLocation)?.[1] ?? null;
+  const inFrame = usable.filter((b) => {
+    const f = frameOf(b);
+    return f !== null && frames.has(f);
+  });
+  if (inFrame.length > 0) return inFrame;
+  const outside = usable.filter((b) => frameOf(b) === null);
+  return outside.length > 0 ? outside : usable;
+}
+
 const usableMemo = new WeakMap<readonly CanvasHitBox[], CanvasHitBox[]>();
 
 /**
@@ -102,8 +126,9 @@ export function canvasTextHitForPoint(boxes: readonly CanvasHitBox[], x: number,
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   const faulty = boxes.find((b) => !Array.isArray(b.caretXs));
   if (faulty && onFault) onFault(faulty);
-  let usable = usableMemo.get(boxes);
-  if (!usable) usableMemo.set(boxes, (usable = boxes.filter(hitBoxCanDecideCaretRow)));
+  let all = usableMemo.get(boxes);
+  if (!all) usableMemo.set(boxes, (all = boxes.filter(hitBoxCanDecideCaretRow)));
+  const usable = linesOfTheStoryUnderPoint(all, boxes, x, y);
   const row = nearestRow(usable, y);
   let best: { d: number; box: CanvasHitBox; index: number } | null = null;
   for (const box of row) {

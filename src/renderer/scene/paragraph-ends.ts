@@ -1,6 +1,7 @@
 // Empty paragraph lines and paragraph ends: the scene paints no op for an empty paragraph, so the
 // painter adds a synthetic text line for each such line item; the last line of every paragraph
 // carries the paragraph mark. Offsets of painted pieces inside their paragraph's text.
+import { canonicalParagraphTextFromDocumentModel } from "../../shell-contract/canonical-paragraph-text.js";
 import type { DrawOp, LineItem, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphAndLineIndexFromLineLocation } from "./line-location.js";
 
@@ -48,7 +49,9 @@ function paintedUnderSubLocation(text: readonly DrawOp[], item: LineItem): boole
   if (!item.paragraph_location) return false;
   const prefix = `${item.paragraph_location}.`;
   const half = isNum(item.scene_box_height_milli_px) && item.scene_box_height_milli_px > 0 ? item.scene_box_height_milli_px / 2 : 1;
-  return text.some((o) => o.source_line_location.startsWith(prefix) && !/^\.line\[/.test(o.source_line_location.slice(item.paragraph_location.length)) && isNum(o.scene_y_milli_px) && Math.abs(o.scene_y_milli_px - item.scene_y_milli_px) < half);
+  // Only tracked text stands in for the line: a text box anchored in the paragraph paints its own
+  // story's lines under the paragraph's address too, and the paragraph still needs its caret line.
+  return text.some((o) => o.source_line_location.startsWith(prefix) && /^\.tracked-(?:insertion|deletion)\[/.test(o.source_line_location.slice(item.paragraph_location.length)) && isNum(o.scene_y_milli_px) && Math.abs(o.scene_y_milli_px - item.scene_y_milli_px) < half);
 }
 
 /** The page's ops with a synthetic text line for every line item no text op paints, ordered by draw index. */
@@ -163,10 +166,7 @@ export function modelBodyBlockTextForLineLocation(shellDocument: Rec | null | un
   if (!lineLocation.startsWith("word/document.xml:body.block[")) return null;
   const parts = paragraphAndLineIndexFromLineLocation(lineLocation);
   if (!parts) return null;
-  const model = shellDocument?.model as Rec | undefined;
-  const blocks = ((model?.body as Rec | undefined)?.blocks ?? model?.blocks) as Rec[] | undefined;
-  const block = Array.isArray(blocks) ? blocks.find((b) => b && b.block_index === parts.paragraphIndex) : undefined;
-  return typeof block?.text === "string" ? block.text : null;
+  return canonicalParagraphTextFromDocumentModel(shellDocument?.model, parts.paragraphIndex);
 }
 
 /** Code-point slot at which a piece of override text starts in its paragraph, searched left to right. */

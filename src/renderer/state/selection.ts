@@ -9,7 +9,8 @@ import { documentPositionForCaretSlot } from "../../shell-contract/caret-positio
 import type { DocumentAffinity, DocumentPosition } from "../../shell-contract/node-ids.js";
 import { currentDocument, isRecord, state } from "./store.js";
 
-export type WindowSelectionReason = "pointer" | "keyboard" | "command" | "open" | "adopted";
+/** `restated`: the same place as the selection before, named by another painted line. */
+export type WindowSelectionReason = "pointer" | "keyboard" | "command" | "open" | "adopted" | "restated";
 
 export interface WindowSelection {
   /** Moves by one for every new selection object; starts at 0 with the empty selection. */
@@ -21,6 +22,8 @@ export interface WindowSelection {
   readonly focus: DocumentPosition | null;
   readonly collapsed: boolean;
   readonly reason: WindowSelectionReason;
+  /** For a restated selection: the revision of the selection it names again. */
+  readonly restates?: number;
 }
 
 export type WindowSelectionListener = (selection: WindowSelection) => void;
@@ -63,9 +66,11 @@ export function windowSelectionRevision(): number {
 
 /** Makes `selection` the window selection; listeners and the publisher hear it. Answers the new state. */
 export function replaceWindowSelection(selection: CanvasSelection, reason: WindowSelectionReason): WindowSelection {
+  const before = reason === "restated" ? windowSelection() : null;
   state.selection = selection;
   pendingReason = reason;
-  const next = windowSelection();
+  let next = windowSelection();
+  if (before) next = snapshot = { ...next, restates: before.revision };
   for (const listener of [...listeners]) listener(next);
   publisher?.(next);
   return next;

@@ -61,3 +61,22 @@ test("declared languages resolve to the active ones", () => {
   assert.equal(declaredByQuery("?ui-lang=de&lang=es"), "es");
   assert.equal(declaredByQuery("?ui-lang=auto"), null);
 });
+
+test("the statuses typing, refusals and the clipboard show are written in every language", async () => {
+  const { boundedLiveTextDraftRefusalStatus, BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES } = await import("../../../src/shell-contract/live-edit-refusals.js");
+  // The clipboard view is window code (it needs the page's types): its statuses are read from its source.
+  const clipboardStatuses = [...readFileSync(join(ROOT, "src/renderer/clipboard/clipboard-view.ts"), "utf8").matchAll(/export const \w+_STATUS = "([^"]+)";/g)].map((m) => m[1]!);
+  assert.ok(clipboardStatuses.length >= 8);
+  const { refusalStatusText } = await import("../../../src/renderer/input/refusals.js");
+  const statuses = [
+    ...Object.values(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES).map((code) => boundedLiveTextDraftRefusalStatus(code)!),
+    ...clipboardStatuses,
+    ...["document-protection-edit-blocked", "UnsupportedCommand", "nothing to undo in this session", "nothing to redo in this session"].map((m) => refusalStatusText(new Error(m))),
+  ];
+  const keyByRussian = new Map(Object.entries(dictRu).map(([k, v]) => [v, k]));
+  for (const text of statuses) {
+    const key = keyByRussian.get(text);
+    assert.ok(key, `no key carries «${text}»`);
+    for (const [name, dict] of Object.entries({ en: dictEn, ar: dictAr, es: dictEs, pt: dictPt })) assert.ok(dict[key!] && dict[key!] !== text, `${name} has no text for «${text}»`);
+  }
+});

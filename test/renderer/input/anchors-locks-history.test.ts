@@ -14,6 +14,7 @@ import {
 } from "../../../src/renderer/input/comment-anchor.js";
 import { CellCaretMemory, d37RedoneTableGridFirstCell, d37TableEditUsesCanonicalHistory, tableHistoryCaretCellBlockIndex, type CellCaretEntry } from "../../../src/renderer/input/table-history.js";
 import { recordLiveSelectionDraftTransition, liveSelectionDraftTrace, TRACE_LIMIT } from "../../../src/renderer/input/selection-trace.js";
+import { inputRefusal } from "../../../src/renderer/input/input-checks.js";
 
 const unlocked: TypingLockInput = { inField: false, inContentControl: false, contentControlLocked: false, hasHyperlink: false, readOnlyRegion: false, trackedDeletion: false, protectionEnforced: false, protectionMode: null, permittedProtectionRange: false };
 
@@ -139,4 +140,22 @@ test("the selection trace keeps the newest 256 entries; a missing draft is a sna
   const trace = liveSelectionDraftTrace();
   assert.equal(trace.length, TRACE_LIMIT);
   assert.equal(trace[0].sequence, first.sequence + 1);
+});
+
+test("an input in a protected document is refused at the caret outside the ranges open to everyone", () => {
+  const paragraph = (i: number, text: string) => ({ kind: "paragraph", block_index: i, node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: [{ text }] });
+  const model = (mode: string | null) => ({
+    body: { blocks: [paragraph(0, "Outside"), paragraph(1, "Inside")] },
+    settings: { document_protection: mode },
+    permission_ranges: [{ valid: true, balanced: true, editor_group: "everyone", start_location: "body.block[1]", end_location: "body.block[1]", column_first: null, column_last: null }],
+  });
+  const facts = (m: unknown, block: number) => {
+    const at = { story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: 0, affinity: "downstream" as const };
+    return { model: m, selection: { pageIndex: 0, lineLocation: `word/document.xml:body.block[${block}].line[0]` }, focus: at, anchor: at };
+  };
+  const typing = { type: "insert_text", text: "x" } as const;
+  assert.match(inputRefusal(facts(model("readOnly"), 0), typing) ?? "", /защита документа/);
+  assert.equal(inputRefusal(facts(model("readOnly"), 1), typing), null, "inside the range");
+  assert.equal(inputRefusal(facts(model("trackedChanges"), 0), typing), null, "tracked-changes protection records edits");
+  assert.equal(inputRefusal(facts(model(null), 0), typing), null);
 });

@@ -8,6 +8,7 @@ import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/render
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 type Rec = Record<string, any>;
 
@@ -127,4 +128,69 @@ test("the intents the input types map to", async () => {
     await s.idle();
   }
   assert.deepEqual(s.sent.map((r) => { const { expected_revision: _a, expected_selection_revision: _b, ...rest } = r.editingIntent!.intent; return rest; }), cases.map((c) => c[2]));
+});
+
+test("a caret named again by another painted line while keys wait is not sent, and the caret follows the next receipt", async () => {
+  // The window's selection as the live input keeps it: a revision that moves on every replacement.
+  const at = (utf16_offset: number): DocumentPosition => ({ story_id: "body", node_id: "p1", utf16_offset, affinity: "downstream" });
+  let selection: { revision: number; anchor: DocumentPosition; focus: DocumentPosition } = { revision: 1, anchor: at(0), focus: at(0) };
+  const sentSelections: number[] = [];
+  let rev = 3;
+  let sel = 5;
+  let text = "";
+  const release: (() => void)[] = [];
+  const ports: LiveRoutePorts = {
+    documentPath: () => "/doc.docx",
+    owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
+    selection: {
+      current: () => selection,
+      adoptFromCore: (range) => (selection = { revision: selection.revision + 1, anchor: range.anchor, focus: range.focus }),
+    },
+    sendSelection: async (p) => {
+      sentSelections.push(p.request.selection.range.focus.utf16_offset);
+      sel++;
+      return { request_id: p.request.request_id, document_revision: rev, selection_revision_before: sel - 1, selection_revision_after: sel, selection: p.request.selection, typing_attributes: {} };
+    },
+    sendEdit: async (r) => {
+      await new Promise<void>((resolve) => release.push(resolve));
+      text += r.editingIntent!.intent.text;
+      rev++;
+      sel++;
+      const receipt = { request_id: r.editingIntent!.request_id, before_revision: rev - 1, after_revision: rev, selection_revision_before: sel - 1, selection_revision_after: sel, selection_after: { range: { anchor: at(text.length), focus: at(text.length) } } };
+      return { applied: true, terminal: { receipt }, owner: { documentId: "d", sessionId: "s", documentRevision: rev, selectionRevision: sel, modelHash: "h" }, outputPath: "/doc.docx", afterText: text } as unknown as LiveEditReply;
+    },
+    adoptReply: () => {},
+    showStatus: () => {},
+    deletionChangesNothing: () => false,
+    ledger: () => null,
+    createId: (() => {
+      let n = 0;
+      return () => `x${++n}`;
+    })(),
+    now: () => Date.now(),
+  };
+  resetEasyEditProductRoute();
+  const driver = new NativeInputRouteDriver(ports);
+  const key = (id: string, ch: string) => driver.takeIntent({ request_id: id, input_type: "insertText", text: ch } as InputIntent);
+  const answer = async () => {
+    for (let i = 0; i < 500 && release.length === 0; i++) await new Promise((r) => setTimeout(r, 1));
+    assert.ok(release.length > 0, `an edit is on its way (route: ${JSON.stringify(driver.route?.snapshot().blockedReason)})`);
+    release.shift()!();
+    await new Promise((r) => setTimeout(r, 2));
+  };
+  key("a", "a"); // the first key tells the core where the caret stands, then goes
+  for (let i = 0; i < 500 && release.length === 0; i++) await new Promise((r) => setTimeout(r, 1));
+  key("b", "b");
+  await answer(); // "a" answered: the caret follows it to offset 1; "b" goes
+  assert.equal(selection.focus.utf16_offset, 1);
+  // The window repaints and names the caret (still at offset 1) by the line that holds it now.
+  const restated = { ...selection, revision: selection.revision + 1 };
+  driver.restated(selection.revision, restated.revision);
+  selection = restated;
+  key("c", "c"); // typed while "b" waits: it must go after "b", not back at offset 1
+  await answer();
+  await answer();
+  assert.deepEqual(sentSelections, [0], "only the first key's selection went to the core");
+  assert.equal(text, "abc");
+  assert.equal(selection.focus.utf16_offset, 3, "the caret followed every receipt");
 });

@@ -42,6 +42,22 @@ test("a point goes to the nearest stop of the nearest row", () => {
   }
 });
 
+test("a text box's lines take a press only inside its frame", () => {
+  const TB = "word/document.xml:body.block[0].drawing";
+  const page: CanvasHitBox[] = [
+    box(`${P}.line[0]`, "", 100, 100, 0, { caretXs: [0], width: 12 }),
+    { lineLocation: TB, x: 300, y: 100, width: 250, height: 150, caretXs: [] },
+    box(`${TB}[0].txbx.block[0].line[0]`, "Datum plane", 310, 105, 0),
+  ];
+  const cases: [string, number, number, string][] = [
+    ["below the box, on blank page", 600, 400, `${P}.line[0]`],
+    ["beside the box, level with its text", 700, 110, `${P}.line[0]`],
+    ["inside the frame, below its text", 400, 200, `${TB}[0].txbx.block[0].line[0]`],
+    ["on the box's text", 330, 110, `${TB}[0].txbx.block[0].line[0]`],
+  ];
+  for (const [name, x, y, line] of cases) assert.equal(canvasTextHitForPoint(page, x, y)?.lineLocation, line, name);
+});
+
 test("rows within half a pixel of the nearest form one row; ties go to the first stop", () => {
   const near = [box(`${P}.line[0]`, "ab", 0, 100.3, 0), box("word/document.xml:body.block[1].line[0]", "cd", 40, 100.7, 0), box("word/document.xml:body.block[2].line[0]", "ef", 80, 100.9, 0)];
   // y 100: distances 0.3, 0.7 and 0.9: the first two are one row, the third is not.

@@ -68,6 +68,15 @@ test("a line whose text is painted under a tracked-change sub-location gets no s
   assert.deepEqual(synthetic, [`${B}.block[8].line[1]`], "only the empty line below the deleted text is added");
 });
 
+test("an empty paragraph holding a text box keeps its own caret line beside the box's lines", () => {
+  const page: any = {
+    draw_ops: [textOp(`${B}.block[0].drawing[0].txbx.block[0].line[0]`, 1, 4800, "Datum plane")],
+    line_items: [item(`${B}.block[0].line[0]`, 0, ""), item(`${B}.block[0].drawing[0].txbx.block[0].line[0]`, 4800, "Datum plane")],
+  };
+  const synthetic = drawOpsWithEmptyParagraphLineItems(page).filter((o) => !page.draw_ops.includes(o)).map((o) => o.source_line_location);
+  assert.deepEqual(synthetic, [`${B}.block[0].line[0]`]);
+});
+
 test("override pieces find their paragraph offsets left to right, in code points, in capitals too", () => {
   const cursors = new Map<string, number>();
   const find = (t: string, text = "Hello world") => paragraphTextOffsetForDrawText({ paragraphText: text, drawText: t, searchCursorByScope: cursors, caretSlotScope: "p", fallbackCaretSlotOffset: -1, upperCase: upperCasePreservingLength });

@@ -50,7 +50,7 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   if (!isWordTerminator(input.typed)) return null;
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;
   const word = dash ? null : wordCorrection(settings, raw.chars, raw.caret, input.typed);
-  const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word;
+  const found = dash ? { ...dash, kind: "hyphen-to-dash" } : word ?? doubleSpacePeriod(raw.chars, raw.caret, input.typed);
   return found ? correction({ ...base, ...found, insertText: found.insertText + input.typed, terminator: input.typed }) : null;
 }
 
@@ -131,4 +131,10 @@ function dashCorrection(chars: readonly string[], caret: number, typed: string):
   if (wordStart === end || wordStart < 4) return null;
   if (chars[wordStart - 1] !== " " || chars[wordStart - 2] !== "-" || chars[wordStart - 3] !== " " || /\s|-/u.test(chars[wordStart - 4])) return null;
   return { start: wordStart - 2, end, insertText: `– ${chars.slice(wordStart, end).join("")}` };
+}
+
+/** A space typed right after a space that follows a word character: the first space becomes a period. */
+function doubleSpacePeriod(chars: readonly string[], caret: number, typed: string): { start: number; end: number; insertText: string; kind: string } | null {
+  if (typed !== " " || chars[caret - 2] !== " " || !/[\p{L}\p{N}]/u.test(chars[caret - 3] ?? "")) return null;
+  return { start: caret - 2, end: caret - 1, insertText: ".", kind: "double-space-period" };
 }

@@ -106,6 +106,10 @@ test("the plan: what a user expects while typing, and nothing where it is not wa
     ["I saw teh", " ", null, { replaceText: false }],
     ["I saw teh", "x", null],
     ["code a1", " ", null],
+    ["The end ", " ", "The end. "],
+    ["Конец 2 ", " ", "Конец 2. "],
+    ["The end. ", " ", null],
+    ["The end ", " ", null, { enabled: false }],
   ];
   for (const [text, typed, want, over] of cases) assert.equal(plan(text, typed, over), want, `${text}|${typed}`);
   assert.equal(autoCorrectPlan({ text: "teh", selectionStart: 3, selectionEnd: 3, typed: " ", place: { editable: true, existingHyperlink: true }, settings: defaultAutoCorrectSettings() }), null);

@@ -1,0 +1,110 @@
+// Hosted co-editing on loopback: two instances of the real application (each its own main
+// process, core session and headless Chromium window; participants 1 and 2) on copies of one
+// DOCX, ordered by the stand-in manager of test/co-editing. Both type at the end of the same
+// paragraph, 5 characters a second each, for the given seconds (60 unless told). Measured:
+// - a neighbour's keystroke shown in the other window: from the manager handing A's numbered
+//   edit to B (the manager's clock) to B's window holding it at an animation frame (B's page
+//   counts A's letters ("q") every frame, on the same machine's wall clock), p50 and p95;
+// - the split of B's side from its trace: waiting its turn behind the window's own requests, the
+//   core's apply, the scene read and publication (p50 each);
+// - after the last keystroke, how long until both progress records report the same
+//   incorporated number and model hash.
+// Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds]
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../test/core-bridge/fixtures.js";
+import { serveOrderingManager } from "../test/co-editing/ordering-manager.js";
+import { headlessEnv, launch } from "../test/app/harness.js";
+import { clickParagraph, inPage, invoke, until, type App } from "../test/app/live-typing-driver.js";
+import { row } from "./lib/report.js";
+
+const SECONDS = Number(process.argv[2] ?? 60);
+const RATE_MS = 200;
+const dir = mkdtempSync(join(tmpdir(), "varnel-co-editing-bench-"));
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
+writeDocx(join(dir, "shared.docx"), ["Shared line ", "Second line"]);
+const served = await serveOrderingManager();
+
+/** When the manager handed each of A's numbered edits to B. */
+const handedToB = new Map<number, number>();
+const originalJoin = served.manager.join.bind(served.manager);
+served.manager.join = (number, p) =>
+  originalJoin(number, number !== 2 ? p : { ...p, deliver: (d) => (d.participant === 1 && handedToB.set(d.seq as number, Date.now()), p.deliver(d)) });
+
+const traces = new Map<number, string[]>();
+async function start(index: number): Promise<App> {
+  const home = join(dir, `site-${index}`);
+  mkdirSync(home);
+  const path = join(home, "shared.docx");
+  copyFileSync(join(dir, "shared.docx"), path);
+  const app = launch([`--user-data-dir=${join(home, "user-data")}`, "shared.docx"], home, headlessEnv(home, { WEBHOST_SITE_INDEX: String(index), WEBHOST_SITE: `site-${index}`, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const lines: string[] = [];
+  traces.set(index, lines);
+  let rest = "";
+  app.child.stderr!.on("data", (chunk) => {
+    const text = rest + String(chunk);
+    const parts = text.split("\n");
+    rest = parts.pop() ?? "";
+    for (const l of parts) if (l.startsWith("VARNEL_TRANSFER_TRACE ")) lines.push(l.slice(22));
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "shared.docx", full: 1 });
+  await app.ask(`webhost ${JSON.stringify({ url: served.url, path })}`, "WEBHOST");
+  await clickParagraph(app, 0);
+  return app;
+}
+
+const a = await start(1);
+const b = await start(2);
+try {
+  // B's page notes the wall time at which each count of A's letters ("q") first shows.
+  await inPage(b, `(() => { globalThis.__coSeen = []; let last = 0; const tick = () => { const n = (globalThis.__varnelLiveInput.paragraphs()[0].match(/q/g) || []).length; while (last < n) { last++; globalThis.__coSeen.push(Date.now()); } requestAnimationFrame(tick); }; tick(); return true; })()`);
+  const keys = Math.round((SECONDS * 1000) / RATE_MS);
+  const typer = async (app: App, letter: string, offset: number) => {
+    await new Promise((r) => setTimeout(r, offset));
+    const started = Date.now();
+    for (let i = 0; i < keys; i++) {
+      const due = started + i * RATE_MS;
+      await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+      await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type: "keyDown", key: letter, text: letter, unmodifiedText: letter } })}`, "CDP");
+      await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type: "keyUp", key: letter } })}`, "CDP");
+    }
+    return Date.now();
+  };
+  const [endA, endB] = await Promise.all([typer(a, "q", 0), typer(b, "z", RATE_MS / 2)]);
+  const lastKey = Math.max(endA, endB);
+  let agreed = NaN;
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
+    const [pa, pb] = [await invoke(a, "webhost:progress", null), await invoke(b, "webhost:progress", null)];
+    const through = served.manager.log.length;
+    if (pa.ok && pb.ok && pa.value.incorporated_through === through && pb.value.incorporated_through === through && pa.value.model_hash !== null && pa.value.model_hash === pb.value.model_hash) {
+      agreed = Date.now() - lastKey;
+      break;
+    }
+  }
+  await until(b, `globalThis.__coSeen.length >= ${keys}`, 60_000);
+  const seen = await inPage<number[]>(b, "globalThis.__coSeen");
+  // A's k-th letter is A's k-th numbered edit.
+  const aSeqs = served.manager.log.filter((e) => e.participant === 1).map((e) => e.seq as number);
+  const latencies = aSeqs.map((seq, k) => seen[k]! - handedToB.get(seq)!).filter((v) => Number.isFinite(v));
+  const applied = traces.get(2)!.map((l) => JSON.parse(l)).filter((e) => e.событие === "применена" && e.мс);
+  const doc = `two instances, ${SECONDS} s, 5 keys/s each`;
+  row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p50", document: doc, value: pct(latencies, 0.5), unit: "ms" });
+  row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p95", document: doc, value: pct(latencies, 0.95), unit: "ms", target: "<= 100" });
+  for (const [key, what] of [["очередь", "waiting its turn"], ["ядро", "core apply"], ["сцена", "scene read and publication"]] as const) {
+    row({ measure: `neighbour's edit in the main process: ${what}, p50`, document: doc, value: pct(applied.map((e) => e.мс[key]), 0.5), unit: "ms" });
+  }
+  row({ measure: "both progress records equal (number and model hash) after the last keystroke", document: doc, value: agreed, unit: "ms", target: "<= 1000" });
+  const [ta, tb] = [await inPage<string[]>(a, "globalThis.__varnelLiveInput.paragraphs()"), await inPage<string[]>(b, "globalThis.__varnelLiveInput.paragraphs()")];
+  console.log(`same text in both windows: ${JSON.stringify(ta) === JSON.stringify(tb)}; ${served.manager.log.length} numbered edits`);
+} finally {
+  for (const app of [a, b]) {
+    app.child.stdin!.write("quit\n");
+    const killer = setTimeout(() => app.child.kill("SIGKILL"), 15_000);
+    await app.exited;
+    clearTimeout(killer);
+  }
+  await served.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,49 @@
+// Keys and timed key sequences in the real window, shared by the typing benchmarks: trusted key
+// events over the page's DevTools, waits on the live input's own state, and the Enter and undo
+// measures read from the window's keystroke timings and its text.
+import { inPage, until, type App } from "../../test/app/live-typing-driver.js";
+
+const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One key: a character as typed text, or Backspace, Enter or z (with modifiers) as a raw key. */
+export async function key(app: App, k: string, modifiers = 0): Promise<void> {
+  if (k.length === 1 && modifiers === 0) {
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: k, text: k, unmodifiedText: k });
+    await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k });
+    return;
+  }
+  const codes: Record<string, [string, number]> = { Backspace: ["Backspace", 8], Enter: ["Enter", 13], z: ["KeyZ", 90] };
+  const [code, vk] = codes[k]!;
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: k, code, windowsVirtualKeyCode: vk, modifiers });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: k, code, windowsVirtualKeyCode: vk, modifiers });
+}
+
+/** Until the route has answered everything it holds. */
+export const idle = (app: App) => until(app, "globalThis.__varnelLiveInput.pending() === 0", 60_000);
+
+/** `count` Enters, each waited out: keydown to the settle of its split (the keystroke timings must be started). */
+export async function enterSettleTimes(app: App, count: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await key(app, "Enter");
+    await sleep(150);
+    await idle(app);
+    out.push(...(await inPage<number[]>(app, "globalThis.__varnelKeystrokeTimings.take()")));
+  }
+  return out;
+}
+
+/** Types a run at the caret, then Ctrl+Z: from the key event to the window holding the text before the run. */
+export async function undoOfTypedRunMs(app: App): Promise<number> {
+  const before = await inPage<string>(app, "globalThis.__varnelLiveInput.focusText()");
+  for (const ch of "typedrun") await key(app, ch);
+  await idle(app);
+  return inPage<number>(app, `new Promise((resolve) => {
+    const start = performance.now();
+    const want = ${JSON.stringify(before)};
+    const tick = () => (globalThis.__varnelLiveInput.focusText() === want ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+    document.getElementById("international-text-ime-proxy").dispatchEvent(new KeyboardEvent("keydown", { key: "z", code: "KeyZ", ctrlKey: true, bubbles: true, cancelable: true }));
+    tick();
+  })`);
+}

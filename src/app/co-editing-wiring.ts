@@ -1,0 +1,114 @@
+// Hosted co-editing in the running application, on only when this instance has a participant
+// number (WEBHOST_SITE_INDEX): the route listens to the own edits the core accepts and sends them
+// to the co-edited document window's web-host page; the page hands numbered edits, baselines,
+// resync completions and progress asks back. Only that window is heard; every neighbour's edit is
+// applied behind the document-scoped gate, like the window's own requests.
+import * as nodePath from "node:path";
+import { coreSessionOptions } from "../core-bridge/core-location.js";
+import { noteOperationBaselineInCore, noteOperationOrderInCore, observeAcceptedLocalEdit, type OwnEditOperation } from "../core-bridge/live-receipts.js";
+import { readPersistentEditingModelHash } from "../core-bridge/session-history.js";
+import { currentCanonicalHistoryState } from "../core-bridge/session-registry.js";
+import { hostHandleRequest } from "../documents/host-adapter.js";
+import { КОМАНДЫ_СОСЕДА } from "../co-editing/delivery.js";
+import { applyNeighbourEdit } from "../co-editing/neighbour-apply.js";
+import { прогрессСХешем } from "../co-editing/progress.js";
+import { ConcurrentTypingRoute } from "../co-editing/route.js";
+import type { LiveEditing } from "../live-edit/index.js";
+import { номерУчастникаИзСреды, имяУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
+import { channels } from "../shell-contract/channels.js";
+import { isRecord } from "../shell-contract/records.js";
+import { mainState } from "../startup/main-state.js";
+import type { DocumentWindows } from "./window-wiring.js";
+
+export interface CoEditingWiringPorts {
+  env: NodeJS.ProcessEnv;
+  windows: DocumentWindows;
+  live: LiveEditing;
+}
+
+const same = (a: string, b: string) => nodePath.resolve(a) === nodePath.resolve(b);
+const currentPath = () => mainState.currentDocument?.path ?? null;
+
+/** The page of the window that shows the co-edited document, or null. */
+function coEditedPage(windows: DocumentWindows): number | null {
+  const path = currentPath();
+  if (path === null) return null;
+  for (const w of windows.registry.windows()) {
+    const shown = windows.registry.documentPathForWindow(w.id);
+    if (!w.isDestroyed() && shown !== null && same(shown, path)) return w.webContents.id;
+  }
+  return null;
+}
+
+/** The command an own edit sends: what the core resolved it to, when a neighbour's core can place it. */
+function sentCommand(op: OwnEditOperation): Record<string, unknown> | null {
+  const command = isRecord(op.command) ? op.command : null;
+  return command !== null && typeof command.type === "string" && КОМАНДЫ_СОСЕДА.includes(command.type) ? command : null;
+}
+
+export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | null {
+  const participant = номерУчастникаИзСреды(p.env);
+  if (participant === null) return null;
+  const { windows, live } = p;
+  const options = coreSessionOptions();
+  const requirePath = () => {
+    const path = currentPath();
+    if (path === null) throw new Error("no document is open");
+    return path;
+  };
+  const route = new ConcurrentTypingRoute(participant, имяУчастникаИзСреды(p.env) || `участник ${participant}`, {
+    sendToRenderer: (channel, payload) => {
+      const page = coEditedPage(windows);
+      if (page !== null) windows.registry.findByWebContentsId(page)?.webContents.send(channel as never, payload as never);
+    },
+    applyNeighbour: async (d, unseen, resend) => {
+      const page = coEditedPage(windows);
+      if (page === null) return { ok: false, healable: true, reason: "the co-edited document has no window now" };
+      const queuedAt = performance.now();
+      return windows.runtimes.enqueueDocumentScopedIpc(page, () => applyNeighbourEdit(live.ctx, d, unseen, resend, queuedAt));
+    },
+    noteOrderInCore: (requestId, seq) => noteOperationOrderInCore(requirePath(), requestId, seq, options),
+    noteBaselineInCore: (seq) => noteOperationBaselineInCore(requirePath(), seq, options),
+    revision: () => currentCanonicalHistoryState().transactionOrder ?? 0,
+    now: () => Date.now(),
+    writeLine: (line) => void process.stderr.write(`${line}\n`),
+  });
+  observeAcceptedLocalEdit((op) => {
+    const command = sentCommand(op);
+    const date = typeof (op.command as { date?: unknown })?.date === "string" ? ((op.command as { date: string }).date) : new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
+    if (command === null) {
+      // Its neighbours could not place it: this copy is re-read rather than left different.
+      const kind = isRecord(op.command) ? String(op.command.type) : "нет";
+      route.велетьПеречитку(route.счёт.incorporatedThrough + 1, `своя правка вида ${kind} не передаётся соавторам`);
+      return;
+    }
+    route.своя({ ...op, command }, date);
+  });
+  // Only the co-edited document's window is heard.
+  const fromCoEditedWindow = (pageId: number) => {
+    if (coEditedPage(windows) !== pageId) throw new Error("co-editing messages are taken only from the co-edited document's window");
+  };
+  hostHandleRequest(channels.webhostOpDeliver.name, (event, delivery) => {
+    fromCoEditedWindow(event.sender.id);
+    return route.доставка(delivery);
+  });
+  hostHandleRequest(channels.webhostOpBaseline.name, (event, record) => {
+    fromCoEditedWindow(event.sender.id);
+    const answer = route.noteOperationBaseline(record);
+    void route.сообщитьОснову();
+    return answer;
+  });
+  hostHandleRequest(channels.webhostOpResynced.name, (event, record) => {
+    fromCoEditedWindow(event.sender.id);
+    const r = isRecord(record) ? record : {};
+    const since = typeof r.since === "number" && Number.isSafeInteger(r.since) && r.since >= 0 ? r.since : null;
+    if (since === null) return { reset: false };
+    route.сброситьСчётПослеПеречитки(since, typeof r.through === "number" ? r.through : null);
+    return { reset: true };
+  });
+  hostHandleRequest(channels.webhostProgress.name, (event) => {
+    fromCoEditedWindow(event.sender.id);
+    return прогрессСХешем(route, () => currentCanonicalHistoryState(), (owner) => readPersistentEditingModelHash(owner));
+  });
+  return route;
+}

@@ -1,0 +1,81 @@
+// What the native input route does with a refused request. A lost reply or a session that went
+// away keeps the input at the head to go again once the connection or a new session is back; a
+// stale revision sends every waiting request again against the revisions the core reports; an
+// undo or redo with nothing to take back only says so; any other refusal drops that one input,
+// settles its ledger entries and shows "Правка не принята: …". Nothing is dropped silently.
+import { refusedTerminal } from "./intents.js";
+import type { EasyEditProductRouteController } from "./intent-queue.js";
+import {
+  canonicalHistoryRefusalIsNonMutatingNoop, easyEditRefusalDisposition, refusalIsSessionGone, refusalIsStaleRevision,
+  refusalIsTransport, refusalStatusText, supersededOwnerRevisionTarget,
+} from "./refusals.js";
+import { operationOf, type Job } from "./head-dispatch.js";
+import type { LiveRoutePorts } from "./route-ports.js";
+
+/** How often an input waits for its session to come back (about 25 s in all) before it is dropped with a status. */
+const WAIT_FOR_SESSION_ATTEMPTS = 16;
+const SESSION_GONE_STATUS = "Правка не принята: сеанс правки погашен, документ будет перечитан";
+const RESEND_LIMIT = 3;
+
+/** The driver's queue as the refusal handling needs it. */
+export interface RefusalHost {
+  readonly ports: LiveRoutePorts;
+  /** The waiting requests, the head first (the live list: removals show in the driver). */
+  jobs(): Job[];
+  clearJobs(): void;
+  retryLater(ms: number): void;
+  reserve(route: EasyEditProductRouteController, job: Job): void;
+}
+
+/** A refused request (see the head of this file). */
+export function handleRefusedRequest(host: RefusalHost, route: EasyEditProductRouteController, job: Job, error: unknown): void {
+  const withdrawable = easyEditRefusalDisposition(error) === "withdraw";
+  // With its own id, which a session that holds it answers from its book.
+  if ((refusalIsTransport(error) || refusalIsSessionGone(error)) && job.attempts < WAIT_FOR_SESSION_ATTEMPTS) {
+    job.attempts++;
+    if (refusalIsSessionGone(error) && job.attempts === 1) host.ports.showStatus(SESSION_GONE_STATUS);
+    host.retryLater(Math.min(2000, 50 * 2 ** job.attempts));
+    return;
+  }
+  if (refusalIsStaleRevision(error) && job.attempts < RESEND_LIMIT) return resendAfterStale(host, route, job, error);
+  if (job.kind === "history" && canonicalHistoryRefusalIsNonMutatingNoop(error)) {
+    host.jobs().shift();
+    route.cancelHistory(job.requestId);
+    host.ports.showStatus(refusalStatusText(error));
+    return;
+  }
+  dropRequest(host, route, job, error, withdrawable);
+}
+
+/** Drops one input with its status; a refusal that locked the route drops everything waiting. */
+export function dropRequest(host: RefusalHost, route: EasyEditProductRouteController, job: Job, error: unknown, withdrawable = true): void {
+  const at = host.jobs().indexOf(job);
+  if (at >= 0) host.jobs().splice(at, 1);
+  host.ports.showStatus(refusalStatusText(error));
+  const ledger = host.ports.ledger();
+  if ((job.kind === "edit" || job.kind === "persistent") && ledger) {
+    for (const id of job.inputIds) if (ledger.hasPendingRequest(id)) ledger.settle(refusedTerminal(id, "refused"));
+  }
+  try {
+    route.refuse(job.requestId, String((error as Error)?.message ?? error), withdrawable);
+  } catch {
+    // The refusal withdrew the reservation (or locked the route): either way it is answered.
+  }
+  if (route.snapshot().blockedReason !== null) host.clearJobs();
+}
+
+/** Every waiting request goes again, in order, with fresh ids against the revisions the core now reports. */
+function resendAfterStale(host: RefusalHost, route: EasyEditProductRouteController, head: Job, error: unknown): void {
+  const waiting = [...host.jobs()];
+  for (const job of waiting) {
+    const op = operationOf(job);
+    if (route.pendingReservation(job.requestId, op)) route.cancelUnsubmittedOperation(job.requestId, op);
+  }
+  head.attempts++;
+  const live = supersededOwnerRevisionTarget(error);
+  if (live) route.observeOwnerProgress(live.documentRevision, live.selectionRevision);
+  for (const job of waiting) {
+    job.requestId = host.ports.createId();
+    host.reserve(route, job);
+  }
+}

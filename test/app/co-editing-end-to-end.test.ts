@@ -1,0 +1,126 @@
+// Hosted co-editing end to end: two instances of the application (each its own main process,
+// user-data folder, core session and headless window, participants 1 and 2) on copies of one
+// DOCX, ordered by the stand-in manager of test/co-editing. Both type in the same paragraph at
+// once and one presses Enter; one delivery is dropped and asked for again; undo across the
+// co-author's edit is refused with its text; both copies end equal, with equal progress hashes.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { serveOrderingManager } from "../co-editing/ordering-manager.js";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, clickParagraph, invoke, paragraphs, press, typeText, until, type App } from "./live-typing-driver.js";
+
+async function participant(dir: string, index: number, name: string, url: string): Promise<{ app: App; path: string }> {
+  const home = join(dir, `site-${index}`);
+  mkdirSync(home);
+  const path = join(home, "shared.docx");
+  copyFileSync(join(dir, "shared.docx"), path);
+  const app = launch([`--user-data-dir=${join(home, "user-data")}`, "shared.docx"], home, headlessEnv(home, { WEBHOST_SITE_INDEX: String(index), WEBHOST_SITE: name, VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_DOCUMENT_SWITCH_AUTO: "discard" }));
+  await app.next("STARTED");
+  await app.shows({ name: "shared.docx", full: 1 });
+  await app.ask(`webhost ${JSON.stringify({ url, path })}`, "WEBHOST");
+  return { app, path };
+}
+
+const settledOn = (app: App, texts: string[], ms = 30_000) =>
+  until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`, ms);
+
+test("two instances co-edit one document: same text, same hash, a lost delivery re-asked, undo never crosses a co-author", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  try {
+    await clickParagraph(a.app, 0);
+    await clickParagraph(b.app, 0);
+    // Both type at the end of the same paragraph at once.
+    await Promise.all([typeText(a.app, "AA"), typeText(b.app, "bb")]);
+    const first = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].length === "Shared line".length + 4 && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
+    await settledOn(b.app, first);
+    assert.match(first[0]!, /^Shared line(?=.*AA)(?=.*bb).{4}$/, first[0]);
+
+    // Enter in one window: both end with three paragraphs.
+    await press(a.app, "Enter");
+    await typeText(a.app, "n");
+    const split = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().length === 3 && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
+    await settledOn(b.app, split);
+
+    // The next delivery to B is lost: A's following keystroke shows the gap, B asks again.
+    served.manager.faults.push({ to: 2, seq: served.manager.log.length + 1, kind: "drop" });
+    await typeText(a.app, "xy");
+    const after = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs().join("").includes("nxy") && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
+    await settledOn(b.app, after);
+    assert.match(b.app.stderrTail(), /VARNEL_TRANSFER_TRACE \{[^\n]*"событие":"перепрос"/);
+
+    // B's last edit lies under A's newest: A's undo stops at the co-author's edit.
+    await clickParagraph(b.app, 2);
+    await typeText(b.app, "!");
+    const withBang = [...after.slice(0, 2), `${after[2]}!`];
+    await settledOn(a.app, withBang);
+    await press(a.app, "z", CTRL);
+    await until(a.app, `document.getElementById("error-message")?.textContent.includes("co-author") || globalThis.__varnelLiveInput.status().includes("co-author")`, 30_000);
+    assert.deepEqual(await paragraphs(a.app), withBang, "the refused undo changed nothing");
+    // B's own undo crosses nobody's edit: it goes in, and reaches A as the text it took away.
+    await press(b.app, "z", CTRL);
+    await settledOn(b.app, after);
+    await settledOn(a.app, after);
+
+    const progressA = await invoke(a.app, "webhost:progress", null);
+    const progressB = await invoke(b.app, "webhost:progress", null);
+    assert.ok(progressA.ok && progressB.ok, JSON.stringify([progressA, progressB]));
+    assert.equal(progressA.value.incorporated_through, served.manager.log.length);
+    assert.equal(progressB.value.incorporated_through, progressA.value.incorporated_through);
+    assert.equal(progressB.value.model_hash, progressA.value.model_hash);
+    assert.deepEqual([progressA.value.missing, progressB.value.missing, progressA.value.held], [[], [], []]);
+  } finally {
+    for (const p of [a, b]) {
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+});
+
+test("a delivery the core cannot place orders a resync: the copy is re-read and comes back equal", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-resync-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  try {
+    await clickParagraph(a.app, 0);
+    await clickParagraph(b.app, 1);
+    await typeText(b.app, "12");
+    await settledOn(a.app, ["Shared line", "Second line12"]);
+    // A's next edit reaches B spoiled (a paragraph that exists nowhere): B rejects it for good.
+    served.manager.faults.push({ to: 2, seq: served.manager.log.length + 1, kind: "spoil" });
+    await typeText(a.app, "!");
+    const want = ["Shared line!", "Second line12"];
+    await settledOn(a.app, want);
+    await settledOn(b.app, want, 60_000);
+    assert.match(b.app.stderrTail(), /"событие":"перечитка"/);
+    assert.equal(served.manager.resyncs.length, 1);
+    // Typing goes on in the re-read copy, and reaches the other side.
+    await clickParagraph(b.app, 0);
+    await typeText(b.app, "?");
+    await settledOn(a.app, ["Shared line!?", "Second line12"]);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+  } finally {
+    for (const p of [a, b]) {
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+});

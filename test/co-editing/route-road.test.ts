@@ -1,0 +1,290 @@
+// Two participants, each a real core session with its own co-editing route, ordered by the
+// stand-in manager: concurrent inserts at one offset, an edit into a paragraph the other side
+// merged, a dropped delivery re-asked, a double delivery of an own edit, a spoiled delivery that
+// orders a resync. Both copies end with the same text and the same model hash.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { ConcurrentTypingRoute, ПАУЗА_ПЕРЕПРОСА_МС } from "../../src/co-editing/route.js";
+import { coEditingProgress } from "../../src/co-editing/progress.js";
+import { Editor, SessionClient, makeDocx, tempDir } from "../core-protocol/helpers.js";
+import { OrderingManager } from "./ordering-manager.js";
+import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+
+const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
+const P = (i: number) => `paragraph:body.block[${i}]`;
+
+/** A neighbour's terminal: the hash rule holds; this side's own selection may lie outside the patch. */
+function adoptNeighbour(editor: Editor, t: any): void {
+  const next = applyAcceptedModelProjectionPatch(editor.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
+  assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+  editor.model = next;
+  editor.rev = t.receipt.after_revision;
+  editor.sel = t.receipt.selection_revision_after;
+}
+
+interface Side {
+  number: number;
+  editor: Editor;
+  route: ConcurrentTypingRoute;
+  trace: Record<string, unknown>[];
+  /** One step at a time, as the session's request chain runs them. */
+  chain: Promise<unknown>;
+  clock: { now: number };
+  /** Own edits on their way to the manager (held so both sides can type before either is numbered). */
+  outbox: Record<string, unknown>[];
+}
+
+/** The held own edits reach the manager, side by side in the order given. */
+function release(manager: OrderingManager, ...sides: Side[]): void {
+  for (const s of sides) for (const edit of s.outbox.splice(0)) manager.submit(edit);
+}
+
+async function side(t: Parameters<typeof tempDir>[0], path: string, number: number, manager: OrderingManager): Promise<Side> {
+  const editor = new Editor(await SessionClient.start(path, t));
+  await editor.c.result("note-tracked-revision-range", { participant: number });
+  editor.model = await editor.c.result("model");
+  const s = { number, editor, trace: [] as Record<string, unknown>[], chain: Promise.resolve() as Promise<unknown>, clock: { now: 10_000 }, outbox: [] } as unknown as Side;
+  const serial = <T>(step: () => Promise<T>): Promise<T> => {
+    const next = s.chain.then(step, step);
+    s.chain = next.catch(() => undefined);
+    return next;
+  };
+  s.route = new ConcurrentTypingRoute(number, `site-${number}`, {
+    sendToRenderer: (channel, payload) => {
+      if (channel === "webhost:op-submit") s.outbox.push(payload);
+      else if (channel === "webhost:op-replay") queueMicrotask(() => manager.replay(number, payload.from as number, payload.to as number));
+    },
+    applyNeighbour: (d, unseen, resend) =>
+      serial(async () => {
+        const reply = await editor.c.request("apply-concurrent-text-transaction", {
+          request: { ...editor.head(d.request_id), command: d.command },
+          participant: d.participant, author: d.author.name, date: d.author.date, unseen_transaction_orders: [...unseen()], ...(resend ? { resend: true } : {}),
+        });
+        if (!reply.ok) return { ok: false as const, healable: /healable=true/.test(reply.error ?? ""), reason: reply.error ?? "" };
+        adoptNeighbour(editor, reply.result);
+        return { ok: true as const, revision: reply.result.receipt.after_revision, terminal: reply.result };
+      }),
+    noteOrderInCore: (requestId, seq) => serial(() => editor.c.result("note-operation-order", { request_id: requestId, seq })),
+    noteBaselineInCore: (seq) => serial(() => editor.c.result("note-operation-baseline", { seq })),
+    revision: () => editor.rev,
+    now: () => s.clock.now,
+    writeLine: (line) => s.trace.push(JSON.parse(line.slice("VARNEL_TRANSFER_TRACE ".length))),
+  });
+  manager.join(number, { deliver: (d) => void s.route.доставка(d) });
+  return s;
+}
+
+/** An own edit: applied by the local core at once, then handed to the route. */
+async function type(s: Side, command: Record<string, unknown>): Promise<void> {
+  await (s.chain = s.chain.then(async () => {
+    const composed = s.editor.rev;
+    const head = s.editor.head();
+    const reply = await s.editor.send(command, head);
+    assert.equal(reply.ok, true, reply.error);
+    s.route.своя({ request_id: head.request_id, command, after_revision: s.editor.rev, composed_at_revision: composed }, "2026-12-31T10:00:00Z");
+  }));
+}
+
+async function settled(sides: Side[]): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    await Promise.all(sides.map((s) => s.chain));
+    if (sides.every((s) => s.route.отложенные.length === 0 && s.route.вПрименении.size === 0 && s.route.счёт.pendingOwnCount === 0)) return;
+  }
+  throw new Error("the copies did not settle");
+}
+
+test("two participants type at one offset, merge against an insert, lose and double deliveries, and end equal", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "shared.docx");
+  writeFileSync(path, makeDocx(["abcdef", "ghij"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+
+  // Concurrent inserts at one offset; B's number is lost on its way to A.
+  manager.faults.push({ to: 1, seq: 2, kind: "drop" });
+  await Promise.all([type(a, { type: "insert_text", at: at(P(0), 3), text: "A" }), type(b, { type: "insert_text", at: at(P(0), 3), text: "B" })]);
+  release(manager, a, b);
+  await settled([b]);
+  assert.equal(a.route.счёт.incorporatedThrough, 1, "A has only its own number");
+  // A's next edit is numbered 3: number 2 is found missing below it and asked for again.
+  await type(a, { type: "insert_text", at: at(P(1), 0), text: ">" });
+  release(manager, a);
+  await settled([a, b]);
+  const asked = a.trace.find((e) => e.событие === "перепрос");
+  assert.deepEqual(asked && [asked.from, asked.to], [2, 2]);
+  assert.deepEqual(a.editor.texts(), ["abcABdef", ">ghij"]);
+  assert.deepEqual(b.editor.texts(), a.editor.texts());
+
+  // A merges the paragraphs while B types inside the second one.
+  await Promise.all([
+    type(a, { type: "merge_paragraphs", left: at(P(0), 8), right: at(P(1), 0) }),
+    type(b, { type: "insert_text", at: at(P(1), 3), text: "X" }),
+  ]);
+  release(manager, a, b);
+  await settled([a, b]);
+  assert.deepEqual(a.editor.texts(), ["abcABdef>ghXij"]);
+  assert.deepEqual(b.editor.texts(), a.editor.texts());
+
+  // A double delivery of an own edit changes nothing.
+  manager.replay(1, 1, 1);
+  await settled([a]);
+  assert.ok(a.trace.some((e) => e.событие === "своя-повтор" && e.seq === 1));
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+  const pa = coEditingProgress(a.route, { available: true, transactionOrder: a.editor.rev, modelHash: ha.model_hash });
+  const pb = coEditingProgress(b.route, { available: true, transactionOrder: b.editor.rev, modelHash: hb.model_hash });
+  assert.equal(pa.incorporated_through, manager.log.length);
+  assert.deepEqual([pb.incorporated_through, pb.model_hash, pb.missing], [pa.incorporated_through, pa.model_hash, []]);
+
+  // A delivery the core cannot place is rejected for good: a resync from its number is ordered once.
+  manager.faults.push({ to: 1, seq: manager.log.length + 1, kind: "spoil" });
+  await type(b, { type: "insert_text", at: at(P(0), 0), text: "!" });
+  release(manager, b);
+  await settled([b]);
+  for (let i = 0; i < 100 && !a.trace.some((e) => e.событие === "перечитка"); i++) await new Promise((r) => setTimeout(r, 10));
+  const resync = a.trace.find((e) => e.событие === "перечитка");
+  assert.equal(resync?.since, manager.log.length, JSON.stringify(a.trace.slice(-3)));
+  assert.match(String(resync?.причина), /names no paragraph|cannot be placed/);
+  a.clock.now += ПАУЗА_ПЕРЕПРОСА_МС;
+});
+
+test("re-asks are throttled per number and joined into runs; resync orders cover later ones; healing takes two refusals", () => {
+  const sent: [string, Record<string, unknown>][] = [];
+  const clock = { now: 5_000 };
+  const trace: Record<string, unknown>[] = [];
+  const route = new ConcurrentTypingRoute(1, "a", {
+    sendToRenderer: (c, p) => sent.push([c, p]),
+    applyNeighbour: async () => ({ ok: false, healable: true, reason: "unused" }),
+    noteOrderInCore: async () => ({ known: true, outcome: "accepted" }),
+    noteBaselineInCore: async () => undefined,
+    revision: () => 0,
+    now: () => clock.now,
+    writeLine: (l) => trace.push(JSON.parse(l.slice(22))),
+  });
+  route.перепросить([9, 5, 4, 6], "x");
+  assert.deepEqual(sent.map(([, p]) => [p.from, p.to]), [[4, 6], [9, 9]]);
+  route.перепросить([4, 5], "x");
+  assert.equal(sent.length, 2);
+  clock.now += 2_000;
+  route.перепросить([5, 7], "x");
+  assert.deepEqual(sent.slice(2).map(([, p]) => [p.from, p.to]), [[7, 7]]);
+  clock.now += 1_000;
+  route.перепросить([5], "x");
+  assert.deepEqual(sent.slice(3).map(([, p]) => [p.from, p.to]), [[5, 5]]);
+
+  sent.length = 0;
+  route.велетьПеречитку(5, "r");
+  route.велетьПеречитку(7, "r");
+  route.велетьПеречитку(3, "r");
+  assert.deepEqual(sent.map(([c, p]) => [c, p.since]), [["webhost:op-resync", 5], ["webhost:op-resync", 3]]);
+  assert.ok(trace.some((e) => e.событие === "перечитка-уже-велена" && e.since === 7 && e.велена === 5));
+
+  route.сброситьСчётПослеПеречитки(0, null);
+  sent.length = 0;
+  route.отметитьОтвергнутой(8, "a", true);
+  assert.deepEqual(route.дыра, { seq: 8, отказов: 1 });
+  route.отметитьОтвергнутой(9, "b", true);
+  assert.ok(trace.some((e) => e.событие === "дыра-вторая" && e.seq === 9 && e.лечим === 8));
+  assert.equal(sent.length, 0);
+  assert.equal(route.срокПридержки(8), 20_000);
+  assert.equal(route.срокПридержки(9), 10_000);
+  route.отметитьОтвергнутой(8, "a", true);
+  assert.deepEqual(sent.map(([, p]) => p.since), [8]);
+
+  // A baseline of 10 forgets rejected 8 and 9, drops the hole and clears the resync order.
+  route.отвергнутые.add(12);
+  assert.deepEqual(route.noteOperationBaseline({ seq: 10 }), { known: true });
+  assert.deepEqual([...route.отвергнутые], [12]);
+  assert.equal(route.дыра, null);
+  assert.equal(route.перечиткаВелена, 0);
+  assert.ok(trace.some((e) => e.событие === "дыра-закрыта" && e.забыто === 2));
+  assert.deepEqual(route.noteOperationBaseline({ seq: "5" }), { known: false });
+  assert.deepEqual(route.noteOperationBaseline({ seq: 0 }), { known: false });
+  assert.equal(route.счёт.baseline, 10);
+
+  route.сброситьСчётПослеПеречитки(10, 14);
+  assert.equal(route.счёт.baseline, 10);
+  assert.deepEqual([10, 11, 14, 15].map((n) => route.свояДосылается(n)), [false, true, true, false]);
+  route.сброситьСчётПослеПеречитки(10, 10);
+  assert.equal(route.свояДосылается(11), false);
+  route.dispose();
+});
+
+test("an own delivery that no longer waits for its number orders a resync instead of being applied", async () => {
+  const sent: [string, Record<string, unknown>][] = [];
+  let applied = 0;
+  const route = new ConcurrentTypingRoute(1, "a", {
+    sendToRenderer: (c, p) => sent.push([c, p]),
+    applyNeighbour: async () => ((applied += 1), { ok: true, revision: 1, terminal: {} as never }),
+    noteOrderInCore: async () => ({ known: false, outcome: "unknown" }),
+    noteBaselineInCore: async () => undefined,
+    revision: () => 0,
+    now: () => 0,
+    writeLine: () => undefined,
+  });
+  const delivery = { seq: 1, participant: 1, request_id: "gone", command: { type: "insert_text" }, contiguous_point: 0, seen: [], author: { name: "a", date: "2026-12-31T10:00:00Z" } };
+  assert.equal(route.доставка(delivery).taken, false);
+  assert.equal(applied, 0, "never applied as a neighbour's: its text would double");
+  assert.deepEqual(sent.map(([c, p]) => [c, p.since]), [["webhost:op-resync", 1]]);
+  // A bad delivery of a neighbour is rejected and a resync from its number follows.
+  const bad = route.доставка({ ...delivery, seq: 2, participant: 2, request_id: "n", command: { type: "undo" } });
+  assert.equal(bad.taken, false);
+  assert.equal(applied, 0);
+  route.dispose();
+});
+
+test("typing bursts at one place interleave in any number order and both copies still agree", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "burst.docx");
+  writeFileSync(path, makeDocx(["Shared line", "Second"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  const end = (s: Side) => s.editor.texts()[0]!.length;
+  const burst = async (s: Side, text: string) => {
+    for (const ch of text) await type(s, { type: "insert_text", at: at(P(0), end(s)), text: ch });
+  };
+  const backspace = (s: Side) => type(s, { type: "delete_range", range: { anchor: at(P(0), end(s) - 1), focus: at(P(0), end(s)) } });
+  // Each round both type at the end at once; their edits reach the manager interleaved differently.
+  const orders: ((x: Side, y: Side) => void)[] = [
+    (x, y) => release(manager, x, y),
+    (x, y) => release(manager, y, x),
+    (x, y) => {
+      const [xs, ys] = [x.outbox.splice(0), y.outbox.splice(0)];
+      for (let i = 0; i < Math.max(xs.length, ys.length); i++) for (const e of [ys[i], xs[i]]) if (e) manager.submit(e);
+    },
+  ];
+  for (const [round, order] of orders.entries()) {
+    await Promise.all([burst(a, `A${round}a`), burst(b, `B${round}b`)]);
+    if (round === 1) await Promise.all([backspace(a), burst(b, "+")]);
+    order(a, b);
+    await settled([a, b]);
+    assert.deepEqual(b.editor.texts(), a.editor.texts(), `round ${round}`);
+  }
+  const text = a.editor.texts()[0]!;
+  for (const piece of ["A0a", "B0b", "B1b", "A2a", "B2b", "+"]) assert.ok(text.includes(piece), `${piece} in ${text}`);
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+});
+
+test("an edit waits for its author's earlier edit that was lost on the way, even though its point does not name it", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "lost.docx");
+  writeFileSync(path, makeDocx(["", "tail"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  manager.faults.push({ to: 2, seq: 1, kind: "drop" });
+  // Both are composed before either is numbered: the second's point is 0 and its seen list empty.
+  await type(a, { type: "insert_text", at: at(P(0), 0), text: "x" });
+  await type(a, { type: "insert_text", at: at(P(0), 1), text: "y" });
+  release(manager, a);
+  await settled([a, b]);
+  assert.deepEqual(b.editor.texts(), ["xy", "tail"]);
+  assert.ok(b.trace.some((e) => e.событие === "перепрос" && e.from === 1));
+});
