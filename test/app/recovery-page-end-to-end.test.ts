@@ -31,8 +31,9 @@ function pageHolds<T>(app: App, expression: string, what: string, timeoutMs = 60
         if (Date.now() > end) { observer.disconnect(); clearInterval(timer); reject(new Error("timed out waiting for " + ${JSON.stringify(what)} + "; status: " + (document.getElementById("shell-status-text")?.textContent ?? ""))); }
         return false;
       };
+      // Right after a start the page may not have its document yet: the tick covers that.
       const observer = new MutationObserver(check);
-      observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      if (document.documentElement) observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
       timer = setInterval(check, 200);
       check();
     })`,
