@@ -89,9 +89,14 @@ test("a protected document's recovery snapshot is written encrypted by the core,
       renameSync(path + ".incoming", path);
     };
     const compare = async () => {
-      const asked = await invoke("drovik-shell:inspect-external-change", { dirty: true });
-      assert.ok(asked.ok && asked.value.status === "prompt" && asked.value.prompt.choices.includes("compare"), JSON.stringify(asked));
-      return invoke("drovik-shell:resolve-external-change", { decision: "compare", revision: asked.value.prompt.revision });
+      // The file watcher may raise its own prompt for the same rewrite between the ask and the
+      // answer; the older prompt is then stale, and the newer one is answered instead.
+      for (let attempt = 0; ; attempt++) {
+        const asked = await invoke("drovik-shell:inspect-external-change", { dirty: true });
+        assert.ok(asked.ok && asked.value.status === "prompt" && asked.value.prompt.choices.includes("compare"), JSON.stringify(asked));
+        const answer = await invoke("drovik-shell:resolve-external-change", { decision: "compare", revision: asked.value.prompt.revision });
+        if (!(answer.ok && answer.value?.stale === true) || attempt >= 4) return answer;
+      }
     };
 
     rewrite("Another-password-1");
