@@ -1,7 +1,7 @@
 // Typing as a user of a word processor expects it, through the real window, main process and
 // core: a finished misspelt word is corrected and one Ctrl+Z takes only the correction back;
 // straight quotes turn typographic; two spaces after a word make a period; an ordinal's suffix is
-// raised; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
+// raised, a typed address becomes a link; "* " at a paragraph's start begins a list; typing and undo in a table cell keep the caret in the cell;
 // a paragraph a comment is anchored in refuses typing with a status while other paragraphs take
 // it; a caret key pressed in the same instant as typing moves from where the typed text leaves
 // the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
@@ -76,6 +76,9 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
     await typeText(app, "1st ");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.runs(0).some((r) => r.text === "st" && r.raised)`);
     await shows(app, ["I saw the “Hi,” she said. “yes” ok. 1st ", "After"]);
+    // A typed web address becomes a link once a space follows it.
+    await typeText(app, "www.example.org ");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.runs(0).some((r) => r.text === "www.example.org" && r.linked)`);
     if (process.env.VARNEL_TEST_SCREENSHOTS) await screenshot(app, join(process.env.VARNEL_TEST_SCREENSHOTS, "smart-typing.png"));
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
 

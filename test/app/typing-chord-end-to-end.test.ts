@@ -33,7 +33,7 @@ test("Ctrl+B at a collapsed caret keeps the session going and the next typed tex
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Hello worldXY"`);
     assert.equal(await ask(app, "globalThis.__varnelLiveInput.blocked()"), null);
     const runs = await ask<{ text: string; bold: boolean }[]>(app, "globalThis.__varnelLiveInput.runs(0)");
-    assert.deepEqual(runs.at(-1), { text: "XY", bold: true, raised: false }, JSON.stringify(runs));
+    assert.deepEqual(runs.at(-1), { text: "XY", bold: true, raised: false, linked: false }, JSON.stringify(runs));
     assert.ok(runs.slice(0, -1).every((r) => !r.bold), "the text before the caret keeps its format");
     assert.doesNotMatch(String(await ask(app, "globalThis.__varnelLiveInput.status()")), /остановлен/);
   } finally {

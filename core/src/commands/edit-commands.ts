@@ -13,6 +13,7 @@ import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
+import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
@@ -164,7 +165,11 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "paste_plain_text":
       return edit(type, planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.text, "command.text")));
     case "autocorrect": {
-      const plan = planReplace(ctx, readRange(command.range, "command.range"), checkEditText(command.replacement, "command.replacement"));
+      const range = readRange(command.range, "command.range");
+      const replacement = checkEditText(command.replacement, "command.replacement");
+      // A correction of the text's look (an ordinal's suffix, a typed address made a link) leaves the caret where the typed key did.
+      if (command.properties !== undefined || command.hyperlink !== undefined) return edit(type, planFormattedCorrection(ctx, s.document.pkg, range, replacement, command, s.selectionRange()));
+      const plan = planReplace(ctx, range, replacement);
       // A correction that begins a list names its kind (ours): the paragraph becomes an item in the same edit.
       if (command.list === undefined) return edit(type, plan);
       if (command.list !== "bullet" && command.list !== "decimal") throw invalidCommand('command.list must be "bullet" or "decimal"');
@@ -203,7 +208,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
 }
 
 /** The word around a collapsed caret when the chord asks for it; the range itself otherwise. */
-function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
+export function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
   if (!collapsed || !wanted || range.focus.story_id !== "body") return range;
   const here = locate(ctx, range.focus, "command.range.focus");

@@ -352,7 +352,7 @@ function writeContentTypes(pkg: DocxPackage): void {
 }
 
 /** Add a relationship to a source part and return its id. */
-export function addRelationship(pkg: DocxPackage, sourcePart: string, type: string, target: string, external = false): string {
+export function addRelationship(pkg: DocxPackage, sourcePart: string, type: string, target: string, external = false, givenId?: string): string {
   const relsName = relsPartName(sourcePart);
   let doc = partXml(pkg, relsName);
   if (!doc) {
@@ -361,7 +361,8 @@ export function addRelationship(pkg: DocxPackage, sourcePart: string, type: stri
   const ids = new Set(children(doc.root, NS.rel, "Relationship").map((r) => plainAttr(r, "Id")));
   let n = ids.size + 1;
   while (ids.has(`rId${n}`)) n++;
-  const id = `rId${n}`;
+  // A caller that already named the relationship in the model (a link made by editing) gives its id.
+  const id = givenId !== undefined && !ids.has(givenId) ? givenId : `rId${n}`;
   const attrs: Array<[string, string, string?]> = [["Id", id, ""], ["Type", type, ""], ["Target", target, ""]];
   if (external) attrs.push(["TargetMode", "External", ""]);
   const prefix = doc.root.name.includes(":") ? doc.root.name.slice(0, doc.root.name.indexOf(":") + 1) : "";

@@ -9,6 +9,7 @@ import { CommandError } from "../errors.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
+import { writeTypedLinks } from "../edit/correction-formats.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
 export interface OpenedDocument extends OpenedDocx {
@@ -53,5 +54,6 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 /** Package bytes of the document: changed parts rewritten, the others copied byte for byte. */
 export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<string> = new Set()): Uint8Array {
   writePastedLists(doc.pkg, doc.model);
+  writeTypedLinks(doc.pkg, doc.model);
   return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }

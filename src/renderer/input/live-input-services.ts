@@ -6,11 +6,13 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { currentLiveDraft } from "../drafts/live-draft.js";
+import { currentLiveDraft, type LiveDraftPorts } from "../drafts/live-draft.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
+import { readAutoCorrectSettings } from "./autocorrect/settings.js";
+import { isRecord } from "../../shell-contract/records.js";
 import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
 import { LiveCellCarets } from "./cell-carets.js";
 import { consumeNativeFieldMenuCommand, installTextInputFocusOwner } from "./focus-owner.js";
@@ -25,6 +27,20 @@ function caretFacts(): CaretFacts {
   return { model: currentDocument()?.model, selection: state.selection as CanvasSelection, focus: s.focus, anchor: s.anchor };
 }
 
+/** What the live draft reads of the route: the unanswered text edits, and the text a Backspace takes from. */
+export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; text: string }[]; waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] }): LiveDraftPorts {
+  return {
+    waitingInserts: () => driver.waitingInserts(),
+    waitingTextEdits: () => driver.waitingTextEdits(),
+    textBeforeCaret: () => {
+      const focus = windowSelection().focus;
+      const text = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text : undefined;
+      return focus && typeof text === "string" ? text.slice(0, focus.utf16_offset) : null;
+    },
+    selection: () => state.selection as CanvasSelection,
+  };
+}
+
 /** The refusal of an input at the caret, or null. */
 export const refusalAtCaret = (intent: IntentBody): string | null => inputRefusal(caretFacts(), intent);
 
@@ -33,9 +49,12 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
   return (intent: InputIntent, body: IntentBody) => {
     const typed = body.type === "insert_text" ? (body.text ?? "") : "";
     if (intent.input_type !== "insertText" || !(isWordTerminator(typed) || typed === '"' || typed === "'")) return null;
-    const place = correctionPlace(caretFacts(), composing());
+    const facts = caretFacts();
+    const place = correctionPlace(facts, composing());
     if (!place.editable) return null;
-    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place);
+    // While the document records revisions a typed address stays text: a link made then is no tracked change yet.
+    const settings = recordsRevisions(facts.model) ? { ...readAutoCorrectSettings(), autoHyperlinks: false } : undefined;
+    return (last: Parameters<typeof autoCorrectFollowUpStep>[0]) => autoCorrectFollowUpStep(last, intent.request_id, typed, place, settings);
   };
 }
 
@@ -87,3 +106,9 @@ export function installFocusOwner(bridge: ShellBridge): void {
 }
 
 export const menuCommandTakenByNativeField = (commandId: string): boolean => consumeNativeFieldMenuCommand(commandId);
+
+/** Whether the open document records revisions (or is protected for tracked changes). */
+function recordsRevisions(model: unknown): boolean {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  return settings !== null && (settings.track_revisions === true || settings.document_protection === "trackedChanges");
+}

@@ -41,7 +41,9 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   const at = caret - typedChars.length;
   const plan = autoCorrectPlan({ text: before, selectionStart: at, selectionEnd: at, typed, place, settings });
   if (!plan) return null;
-  if (plan.kind === "ordinals") return raisedSuffix(last, chars, plan.start, plan.end);
+  if (plan.kind === "ordinals") return lookOnly(last, chars, plan.start, plan.end, { properties: { superscript: true } });
+  const link = plan.hyperlink as { target?: unknown } | null;
+  if (link && typeof link.target === "string") return last.focus.story_id === "body" ? lookOnly(last, chars, plan.start, plan.end, { hyperlink: { target: link.target } }) : null;
   const split = smartTypingTerminatorSplit(plan);
   const start = plan.start;
   const end = split ? split.end : plan.end;
@@ -60,11 +62,11 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
 }
 
-/** An ordinal's suffix raised: a formatting edit of its own, the text unchanged. */
-function raisedSuffix(last: AcceptedEdit, chars: readonly string[], start: number, end: number): PersistentStep {
+/** A correction of the text's look (an ordinal's suffix raised, an address made a link): its own edit, the text and caret unchanged. */
+function lookOnly(last: AcceptedEdit, chars: readonly string[], start: number, end: number, look: { properties: Record<string, boolean> } | { hyperlink: { target: string } }): PersistentStep {
   const range = {
     anchor: { ...last.focus, utf16_offset: utf16Of(chars, start), affinity: "downstream" as const },
     focus: { ...last.focus, utf16_offset: utf16Of(chars, end), affinity: "downstream" as const },
   };
-  return { command: { type: "set_character_properties", range, properties: { superscript: true } }, beforeText: last.afterText, afterText: last.afterText };
+  return { command: { type: "autocorrect", range, replacement: chars.slice(start, end).join(""), ...look }, beforeText: last.afterText, afterText: last.afterText };
 }

@@ -5,7 +5,7 @@
 import { readAutoCorrectSettings, type AutoCorrectSettings } from "./settings.js";
 import {
   correction, hyphenPairBeforeWord, isWordTerminator, rawInsertion, replacementWithInputCase, safeContext,
-  sentenceCapitalizationContext, tokenBeforeBoundary, type Correction, type CorrectionPlace,
+  sentenceCapitalizationContext, tokenBeforeBoundary, urlBeforeBoundary, type Correction, type CorrectionPlace,
 } from "./text-helpers.js";
 
 export const BUILT_IN_REPLACEMENTS: readonly { source: string; replacement: string; language: string }[] = Object.freeze([
@@ -48,6 +48,8 @@ export function autoCorrectPlan(input: PlanInput): Correction | null {
   const base = { undoText: raw.text, undoCaretSlotIndex: raw.caret };
   if (settings.smartQuotes && (input.typed === '"' || input.typed === "'")) return smartQuote(raw.chars, raw.caret, input.typed, base);
   if (!isWordTerminator(input.typed)) return null;
+  const url = settings.autoHyperlinks ? urlBeforeBoundary(raw.chars, raw.caret, input.typed) : null;
+  if (url) return correction({ ...base, start: url.start, end: url.end, insertText: raw.chars.slice(url.start, url.end).join(""), kind: "auto-hyperlink", hyperlink: url });
   const list = typedList(settings, raw.chars, raw.caret, input.typed);
   if (list) return correction({ ...base, start: 0, end: raw.caret, insertText: "", kind: list === "bullet" ? "auto-bullets" : "auto-numbering", paragraphLayout: { list } });
   const dash = settings.hyphenToDash ? dashCorrection(raw.chars, raw.caret, input.typed) : null;

@@ -136,5 +136,7 @@ test("the follow-up edit: built from the core's answer for that key, over the wo
   const ordinal = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 8 }, afterText: "I came 2nd", inputIds: ["k2"] }, "k2", " ", place, defaultAutoCorrectSettings());
   assert.equal(ordinal, null, "the caret is not after a typed space");
   const raised = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 11 }, afterText: "I came 2nd  x", inputIds: ["k2"] }, "k2", " ", place, defaultAutoCorrectSettings());
-  assert.deepEqual(raised?.command, { type: "set_character_properties", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, properties: { superscript: true } });
+  assert.deepEqual(raised?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 8, affinity: "downstream" }, focus: { ...focus, utf16_offset: 10, affinity: "downstream" } }, replacement: "nd", properties: { superscript: true } });
+  const linked = autoCorrectFollowUpStep({ focus: { ...focus, utf16_offset: 17 }, afterText: "See www.a.org/x,  ok", inputIds: ["k3"] }, "k3", " ", place, defaultAutoCorrectSettings());
+  assert.deepEqual(linked?.command, { type: "autocorrect", range: { anchor: { ...focus, utf16_offset: 4, affinity: "downstream" }, focus: { ...focus, utf16_offset: 15, affinity: "downstream" } }, replacement: "www.a.org/x", hyperlink: { target: "https://www.a.org/x" } });
 });

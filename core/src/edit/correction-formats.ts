@@ -1,0 +1,123 @@
+// Autocorrections that change how text looks, not what it says: an ordinal's suffix raised, a
+// typed web address made a link. The text of the range stays as it is, and so does the caret
+// (after the key that finished the word). A link names a relationship of its own, derived from
+// the request id (so a replayed journal names the same one), written into the package's
+// relationships when the document is saved.
+
+import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { REL, addRelationship, partXml, relsPartName, type DocxPackage } from "../package/package.js";
+import { NS, children, plainAttr } from "../package/xml.js";
+import { resolverOf } from "../model/build.js";
+import type { Block, DocumentModel, Hyperlink, InlineNode, Paragraph, Run } from "../model/types.js";
+import { planCharacterProperties, readCharacterProperties } from "./character-properties.js";
+import { invalidCommand } from "./limits.js";
+import { splitInlinesAt } from "./paragraph-text.js";
+import { derivedUuid } from "./split-ids.js";
+import { orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+
+type Rec = Record<string, unknown>;
+
+/** The correction `command` asks for over `range`, the caret left at `held`. */
+export function planFormattedCorrection(ctx: PlanContext, pkg: DocxPackage, range: DocumentRange, replacement: string, command: Rec, held: DocumentRange): EditPlan {
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "command.range");
+  if (start.index !== end.index) throw invalidCommand("command.range must lie in one paragraph");
+  if (start.text.slice(startOffset, endOffset) !== replacement) throw invalidCommand("command.replacement must be the range's text when the correction changes its look");
+  // The caret the typed key left stays, when it is in the corrected paragraph; else it goes to the range's end.
+  const endAt = { ...range.focus, utf16_offset: endOffset, affinity: "upstream" as const };
+  const inPlace = held.focus.story_id === range.focus.story_id && held.focus.node_id === range.focus.node_id && held.anchor.node_id === held.focus.node_id;
+  const after: DocumentRange = inPlace ? held : { anchor: endAt, focus: endAt };
+  if (command.hyperlink !== undefined) {
+    const link = command.hyperlink as Rec;
+    if (typeof link !== "object" || link === null || typeof link.target !== "string" || !/^(https?:\/\/)\S+$/i.test(link.target) || link.target.length > 2048) {
+      throw invalidCommand("command.hyperlink.target must be a web address");
+    }
+    if (ctx.tracking) throw unsupported("a link made while recording revisions is not served yet");
+    return { ...planLink(ctx, pkg, start, startOffset, endOffset, link.target), selectionAfter: after };
+  }
+  const properties = command.properties as Rec;
+  if (typeof properties !== "object" || properties === null || Array.isArray(properties)) throw invalidCommand("command.properties must be a record");
+  return { ...planCharacterProperties(ctx, range, readCharacterProperties(properties)), selectionAfter: after };
+}
+
+function planLink(ctx: PlanContext, pkg: DocxPackage, at: ReturnType<typeof orderedRange>["start"], from: number, to: number, target: string): EditPlan {
+  const p = at.paragraph;
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [middle, after] = splitInlinesAt(rest, to - from);
+  if (middle.length === 0 || middle.some((n) => n.type !== "run")) throw unsupported("the address is already a link or holds more than text");
+  const resolver = resolverOf(ctx.model);
+  const style = ctx.model.styles.list.find((s) => s.styleId === "Hyperlink" && s.type === "character");
+  const look = (r: Run): Run => {
+    // The document's link style where it has one, else the look of a link.
+    const direct = style ? { ...r.direct, styleId: style.styleId } : { ...r.direct, color: { val: "0563C1", themeColor: null, themeTint: null, themeShade: null }, underline: "single" as const };
+    return { ...r, direct, resolved: resolver.resolveRun(p.direct.styleId ?? null, direct), changed: true };
+  };
+  const link: Hyperlink = { type: "hyperlink", relationshipId: freeLinkId(ctx.model, pkg, ctx.requestId), target, anchor: null, tooltip: null, children: (middle as Run[]).map(look), source: null };
+  const next: Paragraph = { ...p, children: [...before, link, ...after], changed: true };
+  const id = ctx.ids.idOf(p);
+  return {
+    change: { start: at.index, container: at.container, containerIndex: at.containerIndex, removed: [p], added: [next] },
+    selectionAfter: { anchor: { story_id: "body", node_id: id ?? "", utf16_offset: to, affinity: "upstream" }, focus: { story_id: "body", node_id: id ?? "", utf16_offset: to, affinity: "upstream" } },
+    focusIndex: at.index,
+    beforeText: at.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["character"],
+    names: id ? [[next, id]] : [],
+    steps: [],
+  };
+}
+
+/** Relationship ids the main part's links and relationships already use. */
+function usedIds(model: DocumentModel, pkg: DocxPackage): Set<string> {
+  const ids = new Set<string>();
+  const walk = (nodes: readonly InlineNode[]) => {
+    for (const n of nodes) {
+      if (n.type === "hyperlink" && n.relationshipId) ids.add(n.relationshipId);
+      if ("children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[]);
+    }
+  };
+  const blocks = (list: readonly Block[]) => {
+    for (const b of list) {
+      if (b.type === "paragraph") walk(b.children);
+      else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) blocks(c.blocks);
+      else if (b.type === "sdt") blocks(b.blocks);
+    }
+  };
+  blocks(model.body);
+  const rels = partXml(pkg, relsPartName(pkg.mainPartName));
+  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
+  return ids;
+}
+
+/** A relationship id derived from the request (a replayed journal makes the same one), unused so far. */
+function freeLinkId(model: DocumentModel, pkg: DocxPackage, requestId: string): string {
+  const ids = usedIds(model, pkg);
+  const base = `rIdLink${derivedUuid(`link:${requestId}`).slice(0, 8)}`;
+  let id = base;
+  for (let n = 2; ids.has(id); n++) id = `${base}-${n}`;
+  return id;
+}
+
+/** Writes the relationship of every link made by editing that the package does not hold yet. */
+export function writeTypedLinks(pkg: DocxPackage, model: DocumentModel): void {
+  const held = new Set<string>();
+  const rels = partXml(pkg, relsPartName(pkg.mainPartName));
+  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) held.add(plainAttr(r, "Id") ?? "");
+  const walk = (nodes: readonly InlineNode[]) => {
+    for (const n of nodes) {
+      if (n.type === "hyperlink" && !n.source && n.relationshipId && n.target && !held.has(n.relationshipId)) {
+        held.add(addRelationship(pkg, pkg.mainPartName, REL.hyperlink, n.target, true, n.relationshipId));
+      }
+      if ("children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[]);
+    }
+  };
+  const before = held.size;
+  for (const b of model.body) if (b.type === "paragraph") walk(b.children);
+  // The part names relationships by their prefix: a document that had none declares it now.
+  const root = model.documentRoot;
+  if (held.size > before && !root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) {
+    model.documentRoot = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
+  }
+}
+
+const XMLNS = "http://www.w3.org/2000/xmlns/";
