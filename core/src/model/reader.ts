@@ -616,7 +616,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
 }
 
 /** The cells of a row, also those a content control or custom XML element wraps. */
-export function rowCells(tr: XmlElement): XmlElement[] {
+function rowCells(tr: XmlElement): XmlElement[] {
   const out: XmlElement[] = [];
   const walk = (el: XmlElement): void => {
     for (const c of el.children) {

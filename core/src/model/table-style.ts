@@ -61,7 +61,7 @@ export function readMargins(el: XmlElement | null): Margins {
 }
 
 /** What a table gives its cells directly: borders, cell margins and shading. */
-export interface TableDirect {
+interface TableDirect {
   readonly borders: BorderSet;
   readonly margins: Margins;
   readonly shading: M.Shading | null;
