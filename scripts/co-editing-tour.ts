@@ -8,7 +8,8 @@
 // "перепрос" and the edit arrives); one delivery is spoiled (the trace shows "перечитка" and the
 // copy comes back equal); Undo in one window across the other's edit shows the co-author refusal.
 // Both progress records must end with the same hash. Exits 0 when all of it holds; with --stay
-// both instances keep running (with windows when there is a display) until Ctrl+C.
+// both instances keep running (with windows when there is a display) until Ctrl+C. With
+// VARNEL_TOUR_TRACE=1 a failed tour prints both instances' "VARNEL_TRANSFER_TRACE" lines.
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
