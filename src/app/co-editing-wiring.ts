@@ -74,6 +74,8 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     writeLine: (line) => void process.stderr.write(`${line}\n`),
   });
   observeAcceptedLocalEdit((op) => {
+    // A chord at a caret changed only what typing does next: nothing for the neighbours.
+    if (op.after_revision === op.composed_at_revision) return;
     const command = sentCommand(op);
     const date = typeof (op.command as { date?: unknown })?.date === "string" ? ((op.command as { date: string }).date) : new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
     if (command === null) {

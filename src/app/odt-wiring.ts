@@ -20,6 +20,7 @@ import {
 } from "../documents/odt-open.js";
 import { DocumentOpenCanceledError, type MessageBoxOptions, type RunDrovikCliJson } from "../documents/ports.js";
 import type { EditableOdtCopyIdentity } from "../documents/session-store.js";
+import { recordEditableOdtCopyIdentity } from "../documents/recent-documents.js";
 import type { DocxOpenOptions, LoadedShellDocument } from "../documents/open-route.js";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
@@ -146,7 +147,8 @@ export function hostOdtCommands(ports: HostOdtCommandPorts): ReturnType<typeof o
       const w = mainState.mainWindow;
       return w && !w.isDestroyed() ? documentWindowForHost(w) : null;
     },
-    recordIdentity: (identity) => ports.entry().sessionStore?.recordEditableOdtCopy(identity) === true,
+    // Through the document entry: the store's change guarded, and the copy on the recent list.
+    recordIdentity: (identity) => recordEditableOdtCopyIdentity(ports.entry(), identity),
     locale: () => языкОболочки(),
     env: ports.env,
     fileSha256: ports.fileSha256,

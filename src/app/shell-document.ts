@@ -1,6 +1,7 @@
 // Loading a document for a window: the core session of the file, its status, the model (proven
 // by the session's hash), the print scene (by page delta), the composition and pagination, and
 // whatever derived sections the core answers, assembled into the one record the window holds.
+import { откудаОписьПриОткрытии } from "../projection/review-inventory.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
@@ -253,7 +254,9 @@ function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void 
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);
   // A windowed document's review section comes from its model, which it holds whole while its
   // pages arrive window by window, when the core gave none.
-  document.review ??= windowedReviewSnapshot(document.model);
+  if (откудаОписьПриОткрытии({ наследованнаяЕсть: document.review !== undefined && document.review !== null, модель: document.model }) !== "наследованная") {
+    document.review = windowedReviewSnapshot(document.model);
+  }
   const source: LargeDocumentPageWindowSource = {
     sessionId: owner.sessionId,
     documentId: owner.documentId,

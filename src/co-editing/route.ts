@@ -5,6 +5,7 @@
 // by asking again once, and a resync from it is ordered when that fails or cannot help.
 import { ConcurrentTypingLedger, type Среда } from "./ledger.js";
 import { геометрияКоманды } from "./command-geometry.js";
+import { обновлениеСценыПослеПравкиСоседа, сдвигВладельцаОтПравкиСоседа, узлыСтруктурнойПравкиСоседа } from "./neighbour-scene.js";
 import { прочестьДоставку, type Доставка, type СвояПравка } from "./delivery.js";
 import type { ИтогПрименения } from "./neighbour-apply.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -317,7 +318,15 @@ export class ConcurrentTypingRoute {
       if (this.дыра?.seq === d.seq) this.дыра = null;
       this.отметитьРазобранной(d.seq);
       const мс = итог.мс ? Object.fromEntries(Object.entries(итог.мс).map(([k, v]) => [k, Math.round(v * 10) / 10])) : undefined;
-      this.след("применена", { seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command), ...(мс ? { мс } : {}) });
+      const сдвиг = сдвигВладельцаОтПравкиСоседа(итог.terminal);
+      const узлы = узлыСтруктурнойПравкиСоседа(итог.terminal);
+      this.след("применена", {
+        seq: d.seq, от: d.participant, revision: итог.revision, невиданные: unseen, ...геометрияКоманды(d.command),
+        ...(сдвиг ? { сдвиг: [сдвиг.documentRevisionDelta, сдвиг.selectionRevisionDelta] } : {}),
+        ...(узлы ? { узлы: узлы.nodeIdsAfter.length, снято: узлы.removeBlockCount } : {}),
+        опись: обновлениеСценыПослеПравкиСоседа(итог.terminal, String(d.command.type)).includeReviewProjection,
+        ...(мс ? { мс } : {}),
+      });
     } else {
       this.след("отвергнута", { seq: d.seq, healable: итог.healable, причина: итог.reason.slice(0, 300) });
       this.отметитьОтвергнутой(d.seq, итог.reason.slice(0, 300), итог.healable);

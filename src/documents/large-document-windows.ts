@@ -4,6 +4,7 @@
 // which pages of a progressive stack may be asked for, keeps the scene cache
 // bookkeeping, runs the page-window requests (the latest one wins), and builds
 // the review and page setup views from the core's windowed model.
+import { описьИсправленийИзОкнаЯдра } from "../projection/review-inventory.js";
 import { mergeTableControlGeometry } from "../shell-contract/table-control-geometry.js";
 import { windowedReviewCounters } from "../shell-contract/page-hydration.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
@@ -162,22 +163,21 @@ export function windowedReviewSnapshot(windowedModel: unknown): Rec {
       review_state: typeof comment.review_state === "string" ? comment.review_state : "pending-review",
     };
   });
-  const trackedChanges = (Array.isArray(model.tracked_changes) ? model.tracked_changes : [])
-    .filter(isRecord)
-    .map((change) => ({ ...change, review_state: typeof change.review_state === "string" ? change.review_state : "pending-review" }));
   const counters = windowedReviewCounters(comments);
-  return {
+  const base: Rec = {
     stage_id: "D8",
     model_version: "drovik-d8-review-snapshot-v2",
     comment_count: comments.length,
-    tracked_change_count: trackedChanges.length,
+    tracked_change_count: 0,
     resolved_comment_anchor_count: counters.resolvedCommentAnchorCount,
     deferred_comment_anchor_count: counters.deferredCommentAnchorCount,
     comments,
-    tracked_changes: trackedChanges,
+    tracked_changes: [],
     support_marker_count: 0,
     support_markers: [],
   };
+  // The model's list of tracked changes is taken whole, or not at all when an entry is unreadable.
+  return описьИсправленийИзОкнаЯдра({ review: base, оконнаяМодельЯдра: model }).review as Rec;
 }
 
 export function windowedPageSetupSnapshot(windowedModel: unknown): Rec {

@@ -7,7 +7,7 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { documentPathsReferToSameFile, recentDocumentParentLabel, validateUserDocxPath } from "./path-validation.js";
 import type { EditableOdtCopyIdentity } from "./session-store.js";
-import type { NativeDocumentEntry } from "./document-entry.js";
+import type { EntryWindowLike, NativeDocumentEntry } from "./document-entry.js";
 import type { ShowMessageBox } from "./ports.js";
 import type { RecentDocumentOption } from "../shell-contract/frames.js";
 
@@ -46,7 +46,7 @@ export function recordSavedUserDocument(entry: NativeDocumentEntry, path: string
   return added;
 }
 
-export function recordEditableOdtCopyIdentity(entry: NativeDocumentEntry, identity: EditableOdtCopyIdentity): boolean {
+export function recordEditableOdtCopyIdentity<W extends EntryWindowLike>(entry: NativeDocumentEntry<W>, identity: EditableOdtCopyIdentity): boolean {
   if (!entry.dependencies) return false;
   const recorded = entry.guardedStoreChange((s) => s.recordEditableOdtCopy(identity));
   if (recorded.value !== true) return false;

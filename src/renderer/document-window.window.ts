@@ -39,7 +39,7 @@ import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
-import { navigationPaneCallbacks, renderNavigationPanel, toggleNavigationPane } from "./render/panel-callbacks.js";
+import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
@@ -183,7 +183,7 @@ if (bridge) {
       const signatureBefore = appState.lastStatePushSignature;
       syncBridgeState(frame, adoptionPorts);
       // The developer's typing trace names what a push changed.
-      if (typingTraceEnabled()) typingTrace("state-push", { changed: typingTraceJsonKeyDiff(flatSignature(signatureBefore), flatSignature(appState.lastStatePushSignature) ?? "") });
+      if (typingTraceEnabled()) typingTrace("state-push", { changed: typingTraceJsonKeyDiff(flatSignature(signatureBefore), flatSignature(appState.lastStatePushSignature) ?? ""), state: stateTraceLabel(true, appState.lastStatePushSignature) });
       noteStateFrameInstalled(frame);
       repairUndoRedo();
       publishShownState();

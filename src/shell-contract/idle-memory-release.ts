@@ -7,7 +7,7 @@
 // loop; once the process has been quiet for a few looks in a row and its heap has grown well past
 // what the last collection left, it asks for one full collection, and V8 then hands the empty pages
 // back to the system. Typing pauses do not trigger it: typing makes little garbage, and the
-// growth threshold is far above it.
+// growth threshold is far above it; a smaller growth is collected only after a longer quiet.
 //
 // The rule itself knows nothing of Node: each process gives it its heap reading, its event-loop
 // busy share, a timer and the collector.
@@ -32,6 +32,10 @@ export interface IdleMemoryReleaseOptions {
   quietBusyShare: number;
   /** Growth of the heap in use, past what the last collection left, that is worth a collection. */
   growthBytes: number;
+  /** Looks in a row of a longer quiet, after which a smaller growth is collected too. */
+  longQuietLooks: number;
+  /** The growth worth a collection after the longer quiet (a user away from the keyboard). */
+  longQuietGrowthBytes: number;
 }
 
 export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
@@ -39,6 +43,8 @@ export const DEFAULT_IDLE_MEMORY_RELEASE: IdleMemoryReleaseOptions = {
   quietLooks: 4,
   quietBusyShare: 0.05,
   growthBytes: 48 * 1024 * 1024,
+  longQuietLooks: 20,
+  longQuietGrowthBytes: 8 * 1024 * 1024,
 };
 
 export interface IdleMemoryRelease {
@@ -76,7 +82,8 @@ export function startIdleMemoryRelease(
     }
     quiet = busy <= options.quietBusyShare ? quiet + 1 : 0;
     if (quiet < options.quietLooks) return;
-    if (ports.heapUsedBytes() - floor < options.growthBytes) return;
+    const worth = quiet >= options.longQuietLooks ? Math.min(options.growthBytes, options.longQuietGrowthBytes) : options.growthBytes;
+    if (ports.heapUsedBytes() - floor < worth) return;
     beforeCollect();
     ports.collect();
     made += 1;

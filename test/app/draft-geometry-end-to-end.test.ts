@@ -100,3 +100,31 @@ for (const zoom of [100, 200]) {
     }
   });
 }
+
+test("Backspaces while the core cannot answer take the characters out of the draft at once", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-backspace-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "draft.docx", full: 1 });
+    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+    await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    try {
+      for (const ch of "!!") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      for (let i = 0; i < 5; i++) for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Backspace", code: "Backspace", windowsVirtualKeyCode: 8 });
+      await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: "m", text: "m", unmodifiedText: "m" });
+      await until("the draft without the deleted characters", async () => (await draftText()) === "Hello wom", 20_000);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core's scene with the same text", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await draftText()) === "" && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0] === "Hello wom", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

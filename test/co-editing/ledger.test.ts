@@ -89,7 +89,7 @@ test("a delivery is read strictly before anything of it reaches the core", () =>
     [{ author: { name: "B\uD800", date: "2026-12-31T10:00:00Z" } }, /lone surrogate/],
     [{ author: { name: "Bob", date: "yesterday" } }, /UTC time/],
     [{ command: { type: "undo" } }, /not a co-author's edit/],
-    [{ command: { type: "set_character_properties", range: { anchor: at, focus: at } } }, /not a co-author's edit/],
+    [{ command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [] } } }, /not a co-author.s edit/],
     [{ command: { type: "insert_text", at: { ...at, node_id: "../x" }, text: "x" } }, /delivery\.command\.at is not a supported canonical/],
   ];
   for (const [over, pattern] of cases) {
@@ -120,4 +120,20 @@ test("a paragraph's change as the one replacement a co-author's core places", ()
   assert.deepEqual(span("aaa", "aa"), [2, 3, ""]);
   assert.deepEqual(span("x😀y", "x😃y"), [1, 3, "😃"], "a surrogate pair is never split");
   assert.deepEqual(span("", "new"), [0, 0, "new"]);
+});
+
+test("what a neighbour's applied edit means for the window", async () => {
+  const { обновлениеСценыПослеПравкиСоседа: refresh, сдвигВладельцаОтПравкиСоседа: shift, узлыСтруктурнойПравкиСоседа: nodes } = await import("../../src/co-editing/neighbour-scene.js");
+  const receipt = (b: unknown, a: unknown, sb: unknown, sa: unknown, more: Record<string, unknown> = {}) => ({ receipt: { before_revision: b, after_revision: a, selection_revision_before: sb, selection_revision_after: sa, ...more } });
+  assert.deepEqual(shift(receipt(5, 6, 3, 3)), { revision: 6, documentRevisionDelta: 1, selectionRevisionDelta: 0 });
+  for (const r of [receipt(5, 5, 3, 3), receipt(6, 5, 3, 4), receipt("5", 6, 3, 3), {}]) assert.equal(shift(r), null);
+  assert.equal(refresh({}, "insert_comment").includeReviewProjection, true);
+  assert.equal(refresh(receipt(1, 2, 1, 1), "insert_text").includeReviewProjection, false);
+  assert.equal(refresh(receipt(1, 2, 1, 1, { tracked_insertion: { id: 1 } }), "insert_text").includeReviewProjection, true);
+  assert.equal(refresh({}, "remove_tracked_insertion_range").почемуБезДельты, "правка соседа");
+  const patch = (over: Record<string, unknown>) => ({ model_projection_patch: { start_body_block_index: 2, remove_block_count: 1, blocks_after: [{ node_id: "a" }, { node_id: "b" }], ...over } });
+  assert.deepEqual(nodes(patch({})), { startBodyBlockIndex: 2, removeBlockCount: 1, nodeIdsAfter: ["a", "b"] });
+  assert.equal(nodes(patch({ remove_block_count: 2 })), null, "as many blocks after as removed");
+  assert.equal(nodes(patch({ header: {} })), null);
+  assert.equal(nodes(patch({ blocks_after: [{ node_id: "a" }, { node_id: "" }] })), null);
 });

@@ -288,3 +288,23 @@ test("an edit waits for its author's earlier edit that was lost on the way, even
   assert.deepEqual(b.editor.texts(), ["xy", "tail"]);
   assert.ok(b.trace.some((e) => e.событие === "перепрос" && e.from === 1));
 });
+
+test("formatting travels between co-authors while the other types inside the range", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "format.docx");
+  writeFileSync(path, makeDocx(["bold this", "and that"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  await Promise.all([
+    type(a, { type: "set_character_properties", range: { anchor: at(P(0), 0), focus: at(P(0), 4) }, properties: { bold: true } }),
+    type(b, { type: "insert_text", at: at(P(0), 2), text: "--" }),
+    type(b, { type: "set_paragraph_properties", range: { anchor: at(P(1), 0), focus: at(P(1), 0) }, properties: { alignment_mode: "center" } }),
+  ]);
+  release(manager, b, a);
+  await settled([a, b]);
+  assert.deepEqual(a.editor.texts(), ["bo--ld this", "and that"]);
+  assert.deepEqual(b.editor.texts(), a.editor.texts());
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+});

@@ -151,6 +151,20 @@ test("a row's own exceptions to the table's borders and margins apply to its cel
   assert.ok(b[1] - a[1] >= 180, `the row's own top cell margin (${b[1] - a[1]} twips lower)`);
 });
 
+test("runs inside a bidirectional override or embedding are laid out", () => {
+  const body = '<w:p><w:r><w:t xml:space="preserve">Tel </w:t></w:r><w:bdo w:val="ltr"><w:r><w:t>(315) 857-5019</w:t></w:r></w:bdo><w:dir w:val="ltr"><w:r><w:t xml:space="preserve"> ext 2</w:t></w:r></w:dir></w:p>';
+  assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Tel (315) 857-5019 ext 2");
+});
+
+test("a table cell inside a content control is laid out in its column", () => {
+  const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(t)}</w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="6000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell("one")}<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent>${cell("two")}</w:sdtContent></w:sdt>${cell("three")}</w:tr></w:tbl>` + para("after");
+  const lines = bodyLines(sceneOf(docx({ body, styles: STYLES })));
+  const x = (t: string) => twips(lines.find((l) => l.text === t)!.scene_x_milli_px);
+  assert.deepEqual(lines.map((l) => l.text), ["one", "two", "three", "after"]);
+  assert.ok(Math.abs(x("two") - x("one") - 2000) < 5 && Math.abs(x("three") - x("two") - 2000) < 5, "each cell in its own grid column");
+});
+
 test("white space at the ends of a text element that does not preserve it is not shown", () => {
   const body = '<w:p><w:r><w:t>  Word  </w:t></w:r><w:r><w:t xml:space="preserve"> kept </w:t></w:r><w:r><w:t>end</w:t></w:r></w:p>';
   assert.equal(bodyLines(sceneOf(docx({ body, styles: STYLES })))[0].text, "Word kept end");

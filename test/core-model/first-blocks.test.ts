@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { openDocx } from "../../core/src/model/index.js";
-import { firstBlocksText, openDocxFirstBlocks } from "../../core/src/model/first-blocks.js";
+import { firstBlocksText, notesText, openDocxFirstBlocks } from "../../core/src/model/first-blocks.js";
 import { contentTypeOf, parseXml, partBytes, type DocxPackage } from "../../core/src/package/index.js";
 import { PrintService, sha256Hex } from "../../core/src/scene/print.js";
 import { makeDocx } from "../core-protocol/helpers.js";
@@ -66,4 +66,15 @@ test("the first pages from the cut are the whole document's first pages, and a t
   assert.equal(new PrintService(() => ({ model: short.model, revision: 0, sourceSha256: sha, images: images(short.pkg) })).firstPages(o, 5, true), null);
   // Short main parts are read whole.
   assert.equal(openDocxFirstBlocks(bytes, 1500), null);
+});
+
+test("a notes part is cut to the separators and the notes the first blocks refer to", () => {
+  const note = (id: number, type = "") => `<w:footnote${type ? ` w:type="${type}"` : ""} w:id="${id}">${para(`note ${id}`)}</w:footnote>`;
+  const text = `<?xml version="1.0"?><w:footnotes xmlns:w="${W}">${note(-1, "separator")}${note(0, "continuationSeparator")}<!-- x -->${note(1)}${note(2)}${note(3)}</w:footnotes>`;
+  const cut = notesText(text, new Set(["1", "3"]));
+  assert.ok(cut);
+  const ids = parseXml(cut, "word/footnotes.xml").root.children.flatMap((c) => (c.kind === "element" ? [c.attrs.find((a) => a.local === "id")?.value] : []));
+  assert.deepEqual(ids, ["-1", "0", "1", "3"]);
+  assert.equal(notesText(`<w:footnotes xmlns:w="${W}"/>`, new Set()), `<w:footnotes xmlns:w="${W}"/>`);
+  assert.equal(notesText(`<w:footnotes xmlns:w="${W}">${note(1)}`, new Set(["1"])), null, "not walkable: read whole");
 });

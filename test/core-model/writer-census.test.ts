@@ -27,10 +27,15 @@ const SMART_TAG =
 // xml:space="preserve" though their text needs no such mark.
 const MARKED = '<w:p><w:r><w:rPr></w:rPr><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:rPr/><w:instrText xml:space="preserve">PAGE</w:instrText></w:r>' +
   '<w:r><w:fldChar w:fldCharType="end"/></w:r><w:del w:id="1" w:author="A" w:date="2020-01-01T00:00:00Z"><w:r><w:delText xml:space="preserve">gone</w:delText></w:r></w:del></w:p>';
+const OVERRIDE = '<w:p><w:bdo w:val="ltr"><w:r><w:t>(315) 857-5019</w:t></w:r></w:bdo><w:dir w:val="rtl"><w:r><w:t>abc</w:t></w:r></w:dir></w:p>';
+const CONTROLLED_CELL =
+  '<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:p><w:r><w:t>one</w:t></w:r></w:p></w:tc>' +
+  '<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>two</w:t></w:r></w:p></w:tc></w:sdtContent></w:sdt>' +
+  '<w:tc><w:p><w:r><w:t>three</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>';
 const TEXT = '<w:p><w:r><w:t>plain</w:t><w:t xml:space="preserve"> spaced </w:t><w:br w:type="textWrapping"/><w:t>after</w:t></w:r></w:p>';
 
 test("the rewrite keeps every element and attribute of the source", () => {
-  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED]] as const) {
+  for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED], ["bidirectional overrides", OVERRIDE], ["a cell in a content control", CONTROLLED_CELL]] as const) {
     const { before, after } = rewritten(body);
     const a = census(before);
     const b = census(after);
@@ -48,4 +53,13 @@ test("xml:space is written only where the text needs it or the source had it", (
   assert.match(after, /<w:t>ends<\/w:t>/);
   assert.match(after, /<w:t xml:space="preserve">two {2}spaces<\/w:t>/);
   assert.match(after, /<w:t>\u2002en\u2002<\/w:t>/);
+});
+
+test("a cell inside a content control is read and written back in its place", () => {
+  const { after } = rewritten(CONTROLLED_CELL);
+  assert.match(after, /<w:tc><w:p><w:r><w:t>one<\/w:t>.*<w:sdt><w:sdtPr><w:id w:val="7"\/><\/w:sdtPr><w:sdtContent><w:tc>.*<w:t>two<\/w:t>.*<\/w:sdtContent><\/w:sdt><w:tc><w:p><w:r><w:t>three<\/w:t>/);
+  const { model } = openDocx(docx({ body: CONTROLLED_CELL }));
+  const t = model.body[0];
+  assert.ok(t.type === "table");
+  assert.deepEqual(t.rows[0].cells.map((c) => c.source?.local), ["tc", "tc", "tc"], "three cells, the controlled one in the middle");
 });

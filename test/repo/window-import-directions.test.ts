@@ -20,6 +20,8 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   // The patch-frame batch lands frames in the store (their installed revision), as adoption does.
   "renderer/bridge": ["shell-contract", "window-bridge/page", "renderer/state"],
   "renderer/i18n": ["shell-contract", "generated"],
+  // The navigation pane draws from what it is handed and calls back; it reads the search result record.
+  "renderer/panes": ["renderer/scene", "renderer/caret", "shell-contract"],
 };
 
 function files(dir: string, out: string[] = []): string[] {

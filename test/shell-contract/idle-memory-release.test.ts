@@ -6,7 +6,7 @@ import { performance } from "node:perf_hooks";
 import { nodeIdleMemoryReleasePorts, startIdleMemoryRelease, type IdleMemoryReleaseOptions } from "../../src/shell-contract/idle-memory-release.js";
 
 const MiB = 1024 * 1024;
-const OPTIONS: IdleMemoryReleaseOptions = { lookEveryMs: 500, quietLooks: 3, quietBusyShare: 0.05, growthBytes: 48 * MiB };
+const OPTIONS: IdleMemoryReleaseOptions = { lookEveryMs: 500, quietLooks: 3, quietBusyShare: 0.05, growthBytes: 48 * MiB, longQuietLooks: 12, longQuietGrowthBytes: 8 * MiB };
 
 /** A process whose heap and loop the test sets look by look. */
 function fakeProcess() {
@@ -45,10 +45,28 @@ test("a process that grew and then went quiet is collected once, and not again u
   // The next look reads what the collection left; small growth after it is left alone.
   p.state.heap = 80 * MiB;
   p.release.look();
-  p.looks(20, 110 * MiB, 0.01);
-  assert.equal(p.state.collected, 1);
+  p.looks(10, 110 * MiB, 0.01);
+  assert.equal(p.state.collected, 1, "a short quiet leaves a small growth alone");
   p.looks(3, 140 * MiB, 0.01);
   assert.equal(p.state.collected, 2, "grown by the threshold past what was left: collected again");
+});
+
+test("after a longer quiet a smaller growth is collected too, once", () => {
+  const p = fakeProcess();
+  p.state.leftAfterCollection = 80 * MiB;
+  p.looks(3, 200 * MiB, 0.01);
+  assert.equal(p.state.collected, 1);
+  p.state.heap = 80 * MiB;
+  p.release.look();
+  p.looks(10, 92 * MiB, 0.01);
+  assert.equal(p.state.collected, 1, "12 MiB more after a short quiet: left alone");
+  p.looks(2, 92 * MiB, 0.01);
+  assert.equal(p.state.collected, 2, "the same after the longer quiet: collected");
+  p.state.leftAfterCollection = 90 * MiB;
+  p.state.heap = 90 * MiB;
+  p.release.look();
+  p.looks(40, 95 * MiB, 0.01);
+  assert.equal(p.state.collected, 2);
 });
 
 test("a pause in busy work restarts the quiet count", () => {
@@ -59,10 +77,16 @@ test("a pause in busy work restarts the quiet count", () => {
   assert.equal(p.state.collected, 1);
 });
 
-test("a small process is never collected", () => {
+test("a small process is left alone through short quiet spells, and collected at most once when idle long", () => {
   const p = fakeProcess();
-  p.looks(50, 30 * MiB, 0);
+  for (let spell = 0; spell < 10; spell++) {
+    p.looks(1, 30 * MiB, 0.5);
+    p.looks(8, 30 * MiB, 0);
+  }
   assert.equal(p.state.collected, 0);
+  p.state.leftAfterCollection = 28 * MiB;
+  p.looks(60, 30 * MiB, 0);
+  assert.equal(p.state.collected, 1);
 });
 
 test("the Node collector gives a grown heap back", async () => {

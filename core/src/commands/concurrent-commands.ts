@@ -14,6 +14,14 @@ import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
+import { wholeWord } from "./edit-commands.js";
+import { planCharacterProperties, readCharacterProperties } from "../edit/character-properties.js";
+import { planParagraphProperties } from "../edit/paragraph-properties.js";
+
+function record(v: unknown, label: string): Rec {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${label} must be a record`);
+  return v as Rec;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -45,6 +53,13 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
       return planReplace(ctx, range(command.range, "command.range"), "");
     case "split_paragraph":
       return planSplit(ctx, pos(command.at, "command.at"), splitIdOf(requestId, derivedUuid));
+    case "set_character_properties": {
+      const r = range(command.range, "command.range");
+      const patch = readCharacterProperties(record(command.properties, "command.properties"));
+      return planCharacterProperties(ctx, wholeWord(ctx, r, command.targetWholeWordAtCollapsedCaret === true), patch);
+    }
+    case "set_paragraph_properties":
+      return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
     case "merge_paragraphs":
       return planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
     default:

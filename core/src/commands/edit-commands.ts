@@ -208,7 +208,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
 }
 
 /** The word around a collapsed caret when the chord asks for it; the range itself otherwise. */
-function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
+export function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
   if (!collapsed || !wanted || range.focus.story_id !== "body") return range;
   const here = locate(ctx, range.focus, "command.range.focus");

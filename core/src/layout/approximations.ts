@@ -1,8 +1,8 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids, row exceptions to a table's width, indent or alignment, and
-// picture page borders. Frames and drop caps of the body, headers and footers are
+// objects, character grids, row exceptions to a table's width, indent or alignment, picture
+// page borders and right-to-left overrides of runs. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -23,7 +23,7 @@ function frameOf(p: M.Paragraph): XmlElement | null {
   return pPr ? child(pPr, W, "framePr") : null;
 }
 
-function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[]): void {
+function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
       for (const it of n.items) {
@@ -31,7 +31,14 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         const target = it.drawing.targetPartName ?? "";
         if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
       }
-    } else if ("children" in n && Array.isArray(n.children)) visitInlines(n.children, location, out);
+    } else if ("children" in n && Array.isArray(n.children)) {
+      // A right-to-left override, or an embedding against the paragraph's direction, around
+      // runs: the text is set in its natural order.
+      const src = n.type === "inline-sdt" ? n.source : null;
+      const rtl = src && wAttr(src, "val") === "rtl";
+      if (rtl && (src.local === "bdo" || (src.local === "dir" && !rtlParagraph))) out.push({ kind: "bidi-override-not-applied", location, detail: `element=${src.local}` });
+      visitInlines(n.children, location, out, rtlParagraph);
+    }
   }
 }
 
@@ -67,7 +74,7 @@ function visitBlock(b: M.Paragraph | M.Table, loc: string, out: ApproximationMar
     if (frame && !wAttr(frame, "dropCap")) {
       if (framesInFlow) out.push({ kind: "frame-set-in-text-flow", location: loc, detail: `wrap=${wAttr(frame, "wrap") ?? "auto"}` });
     } else if (frame && framesInFlow && wAttr(frame, "dropCap") !== "none") out.push({ kind: "drop-cap-set-in-text-flow", location: loc, detail: `dropCap=${wAttr(frame, "dropCap")}` });
-    visitInlines(b.children, loc, out);
+    visitInlines(b.children, loc, out, b.resolved.bidi);
   } else if (b.type === "table") {
     b.rows.forEach((r, ri) => {
       const unapplied = rowExceptionsNotApplied(r);

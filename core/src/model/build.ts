@@ -79,12 +79,15 @@ export function bodyReadContext(pkg: DocxPackage): { styles: DocumentModel["styl
 }
 
 /**
- * Build the model of an already opened package; `mainDocument`, when given, is read in place of
- * the main part (the first blocks of a long document, read before the rest).
+ * How the main part and the note parts are read: `partXml` by default; the first blocks of a long
+ * document read a cut of them instead (the blocks first, and the notes those blocks refer to).
  */
-export function buildModel(pkg: DocxPackage, mainDocument?: XmlDocument): DocumentModel {
+export type StoryPartReader = (partName: string, role: "main" | "footnotes" | "endnotes") => XmlDocument | null;
+
+/** Build the model of an already opened package. */
+export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (name) => partXml(pkg, name)): DocumentModel {
   const main = pkg.mainPartName;
-  const doc = mainDocument ?? partXml(pkg, main);
+  const doc = readStoryPart(main, "main");
   if (!doc) throw new CommandError(`not a DOCX package: the main document part ${main} is missing`, "missing-main-part");
   const root = doc.root;
   if (root.ns !== W || root.local !== "document") throw new CommandError(`the main part ${main} is not a WordprocessingML document (root <${root.name}>)`, "malformed-main-part");
@@ -120,7 +123,7 @@ export function buildModel(pkg: DocxPackage, mainDocument?: XmlDocument): Docume
     const map = new Map<number, Note>();
     const part = firstTarget(pkg, main, type);
     if (!part) return map;
-    const x = partXml(pkg, part);
+    const x = readStoryPart(part, kind === "footnote" ? "footnotes" : "endnotes");
     if (!x) return map;
     const nctx: ReadContext = { resolver, partName: part, rels: relMap(pkg, part), trackedChanges, fieldStack: [], locationPrefix: kind };
     for (const n of children(x.root, W, kind)) {

@@ -11,7 +11,7 @@
 
 import { CommandError } from "../errors.js";
 import { getPart, inflateEntry, openPackage, parseXml, type DocxPackage } from "../package/index.js";
-import { buildModel, type OpenedDocx } from "./build.js";
+import { buildModel, type OpenedDocx, type StoryPartReader } from "./build.js";
 
 /** Main parts below this many bytes are read whole at once: the cut would save little. */
 export const FIRST_BLOCKS_MIN_MAIN_BYTES = 4 * 1024 * 1024;
@@ -42,48 +42,57 @@ function localOf(name: string): string {
 }
 
 /**
- * Where the body's top-level elements end, from `from` (just past the body's start tag), until
- * `wanted` have ended: the index just past the last one; null when the body ends first or
- * reaches its final section properties, or the text is not what a body looks like.
+ * Walks the children of the element whose content starts at `from`, calling `visit` with each
+ * child's span and local name until it answers false: the index where the walk stopped (just past
+ * that child), -1 when the parent's end tag came first, null when the text is not well formed
+ * enough to walk.
  */
-function cutAfterTopLevel(text: string, from: number, wanted: number): number | null {
+function walkChildren(text: string, from: number, visit: (start: number, end: number, local: string) => boolean): number | null {
   let depth = 0;
-  let ended = 0;
+  let childStart = -1;
+  let childName = "";
   let i = from;
   for (;;) {
     i = text.indexOf("<", i);
     if (i < 0) return null;
-    if (text.startsWith("<!--", i)) {
-      const end = text.indexOf("-->", i + 4);
-      if (end < 0) return null;
-      i = end + 3;
-      continue;
-    }
-    if (text.startsWith("<![CDATA[", i)) {
-      const end = text.indexOf("]]>", i + 9);
-      if (end < 0) return null;
-      i = end + 3;
-      continue;
-    }
-    if (text.startsWith("<?", i)) {
-      const end = text.indexOf("?>", i + 2);
-      if (end < 0) return null;
-      i = end + 2;
+    const skip = text.startsWith("<!--", i) ? ["-->", 4] : text.startsWith("<![CDATA[", i) ? ["]]>", 9] : text.startsWith("<?", i) ? ["?>", 2] : null;
+    if (skip) {
+      const close = text.indexOf(skip[0] as string, i + (skip[1] as number));
+      if (close < 0) return null;
+      i = close + (skip[0] as string).length;
       continue;
     }
     const end = tagEnd(text, i);
     if (end < 0) return null;
     if (text[i + 1] === "/") {
       depth -= 1;
-      if (depth < 0) return null; // the body's own end: the document is no longer than the cut
-      if (depth === 0 && ++ended === wanted) return end + 1;
+      if (depth < 0) return -1;
+      if (depth === 0 && !visit(childStart, end + 1, childName)) return end + 1;
     } else {
-      if (depth === 0 && localOf(nameAt(text, i + 1)) === "sectPr") return null;
+      if (depth === 0) {
+        childStart = i;
+        childName = localOf(nameAt(text, i + 1));
+      }
       if (text[end - 1] !== "/") depth += 1;
-      else if (depth === 0 && ++ended === wanted) return end + 1;
+      else if (depth === 0 && !visit(childStart, end + 1, childName)) return end + 1;
     }
     i = end + 1;
   }
+}
+
+/**
+ * Where the body's top-level elements end, from `from` (just past the body's start tag), once
+ * `wanted` have ended: the index just past the last one; null when the body ends first or
+ * reaches its final section properties, or the text is not what a body looks like.
+ */
+function cutAfterTopLevel(text: string, from: number, wanted: number): number | null {
+  let ended = 0;
+  let final = false;
+  const at = walkChildren(text, from, (_start, _end, local) => {
+    if (local === "sectPr") final = true;
+    return !final && ++ended < wanted;
+  });
+  return at === null || at < 0 || final ? null : at;
 }
 
 const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
@@ -134,6 +143,30 @@ export function firstBlocksText(text: string, wanted: number): string | null {
 
 const decoder = new TextDecoder();
 
+const NOTE_REFERENCE = /<(?:[\w.\-]+:)?(?:footnote|endnote)Reference\b[^>]*?(?:[\w.\-]+:)?id\s*=\s*["'](-?\d+)["']/g;
+const NOTE_ID = /\b(?:[\w.\-]+:)?id\s*=\s*["'](-?\d+)["']/;
+const NOTE_TYPE = /\b(?:[\w.\-]+:)?type\s*=/;
+
+/**
+ * A notes part cut to the notes `ids` names and the separators (notes with a type): the first
+ * blocks refer to no other. Null when the part is not walkable; the whole part is read then.
+ */
+export function notesText(text: string, ids: ReadonlySet<string>): string | null {
+  const open = /<(?:[\w.\-]+:)?(?:footnotes|endnotes)[\s>/]/.exec(text);
+  if (!open) return null;
+  const from = tagEnd(text, open.index);
+  if (from < 0 || text[from - 1] === "/") return text;
+  const kept: string[] = [];
+  const at = walkChildren(text, from + 1, (start, end, local) => {
+    const head = text.slice(start, tagEnd(text, start) + 1);
+    const id = NOTE_ID.exec(head)?.[1];
+    if ((local !== "footnote" && local !== "endnote") || NOTE_TYPE.test(head) || (id !== undefined && ids.has(id))) kept.push(text.slice(start, end));
+    return true;
+  });
+  const close = text.lastIndexOf("</");
+  return at === -1 && close > from ? text.slice(0, from + 1) + kept.join("") + text.slice(close) : null;
+}
+
 /**
  * The package and a model of its first `wanted` top-level body elements only, when the main part
  * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
@@ -152,8 +185,16 @@ export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBy
   if (!main?.entry || main.data !== null || main.entry.uncompressedSize < minMainBytes) return null;
   const cut = firstBlocksText(decoder.decode(inflateEntry(main.entry)), wanted);
   if (cut === null) return null;
+  const referenced = new Set([...cut.matchAll(NOTE_REFERENCE)].map((m) => m[1]!));
+  const read: StoryPartReader = (name, role) => {
+    if (role === "main") return parseXml(cut, name);
+    const part = getPart(pkg, name);
+    if (!part) return null;
+    const text = decoder.decode(part.data ?? (part.entry ? inflateEntry(part.entry) : new Uint8Array(0)));
+    return parseXml(notesText(text, referenced) ?? text, name);
+  };
   try {
-    return { pkg, model: buildModel(pkg, parseXml(cut, pkg.mainPartName)) };
+    return { pkg, model: buildModel(pkg, read) };
   } catch (e) {
     if (e instanceof CommandError) return null;
     throw e;

@@ -168,8 +168,9 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
         out.push({ type: "move-range", kind, id: intOr(wAttr(c, "id"), 0), name: wAttr(c, "name"), source: c });
         break;
       }
-      case "customXml": case "smartTag":
-        // Wrappers around runs: their runs are part of the text.
+      case "customXml": case "smartTag": case "bdo": case "dir":
+        // Wrappers around runs (custom XML, smart tags, bidirectional overrides and
+        // embeddings): their runs are part of the text.
         out.push({ type: "inline-sdt", properties: { id: null, tag: wAttr(c, "element"), alias: null, controlKind: c.local, lock: null, showingPlaceholder: false }, children: readInlines(c, ctx, styleId, tableStyleId, para, loc), source: c });
         break;
       case "sdt": {
@@ -581,8 +582,7 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
       else if (del) { row.revision = { kind: "deletion", revision: revisionOf(del) }; pushChange(ctx, "deletion", row.revision.revision, rowLoc, ""); }
     }
     let cellGrid = row.properties.gridBefore;
-    for (const tc of tr.children) {
-      if (tc.kind !== "element" || tc.ns !== W || tc.local !== "tc") continue;
+    for (const tc of rowCells(tr)) {
       const tcPr = child(tc, W, "tcPr");
       const tw = widthOf(tcPr ? child(tcPr, W, "tcW") : null);
       const vm = tcPr ? child(tcPr, W, "vMerge") : null;
@@ -615,6 +615,23 @@ function readTable(el: XmlElement, ctx: ReadContext, loc: string): Table {
   return table;
 }
 
+/** The cells of a row, also those a content control or custom XML element wraps. */
+export function rowCells(tr: XmlElement): XmlElement[] {
+  const out: XmlElement[] = [];
+  const walk = (el: XmlElement): void => {
+    for (const c of el.children) {
+      if (c.kind !== "element" || c.ns !== W) continue;
+      if (c.local === "tc") out.push(c);
+      else if (c.local === "sdt") {
+        const content = child(c, W, "sdtContent");
+        if (content) walk(content);
+      } else if (c.local === "customXml") walk(c);
+    }
+  };
+  walk(tr);
+  return out;
+}
+
 /**
  * When the table's style formats the text of conditional regions its look turns on (a bold
  * header row, say), the table style key of each cell's text by its row and grid columns.
@@ -629,7 +646,7 @@ function conditionalTextKeys(ctx: ReadContext, styleId: string | null, tblPr: Xm
     const trPr = child(tr, W, "trPr");
     const before = intIn(trPr && child(trPr, W, "gridBefore") ? wAttr(child(trPr, W, "gridBefore")!, "val") : null, 0, 0, MAX_TABLE_COLUMNS);
     let n = before;
-    for (const tc of children(tr, W, "tc")) {
+    for (const tc of rowCells(tr)) {
       const tcPr = child(tc, W, "tcPr");
       const span = tcPr ? child(tcPr, W, "gridSpan") : null;
       n += intIn(span ? wAttr(span, "val") : null, 1, 1, MAX_TABLE_COLUMNS);

@@ -12,7 +12,7 @@ import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
 import type {
   Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
-  RunPropertiesPatch, Section, Shading, Table,
+  RunPropertiesPatch, Section, Shading, Table, TableRow,
 } from "./types.js";
 
 const W = NS.w;
@@ -378,21 +378,32 @@ function writeTable(t: Table, force: boolean): XmlElement {
     if (c.kind === "element" && c.ns === W && c.local === "tr") {
       const row = t.rows[rowIndex++];
       const tr = shell(c, "tr");
-      let cellIndex = 0;
-      for (const rc of c.children) {
-        if (rc.kind === "element" && rc.ns === W && rc.local === "tc" && row) {
-          const cell = row.cells[cellIndex++];
-          const tc = shell(rc, "tc");
-          const tcPr = child(rc, W, "tcPr");
-          if (tcPr) tc.children.push(tcPr);
-          for (const c of writeBlocks(cell.blocks, force)) tc.children.push(c);
-          out(tc, tr);
-        } else tr.children.push(rc);
-      }
+      writeRowChildren(c, tr, row, { next: 0 }, force);
       el.children.push(tr);
     } else el.children.push(c);
   }
   return el;
+}
+
+/**
+ * A row's children written into `into`: its cells from the model, in the order the reader took
+ * them (also those inside a content control or custom XML element), everything else as it was.
+ */
+function writeRowChildren(src: XmlElement, into: XmlElement, row: TableRow | undefined, cells: { next: number }, force: boolean): void {
+  for (const rc of src.children) {
+    const cell = rc.kind === "element" && rc.ns === W && rc.local === "tc" && row ? row.cells[cells.next++] : undefined;
+    if (cell && rc.kind === "element") {
+      const tc = shell(rc, "tc");
+      const tcPr = child(rc, W, "tcPr");
+      if (tcPr) tc.children.push(tcPr);
+      for (const c of writeBlocks(cell.blocks, force)) tc.children.push(c);
+      out(tc, into);
+    } else if (rc.kind === "element" && rc.ns === W && (rc.local === "sdt" || rc.local === "sdtContent" || rc.local === "customXml")) {
+      const wrapper = shell(rc, rc.local);
+      writeRowChildren(rc, wrapper, row, cells, force);
+      into.children.push(wrapper);
+    } else into.children.push(rc);
+  }
 }
 
 function out(childEl: XmlElement, parent: XmlElement): void {

@@ -29,6 +29,7 @@ import { IncrementalModelHash } from "../../../src/shell-contract/incremental-mo
 import { assertWritable, openDocument, serializeDocument, type OpenedDocument } from "./engine.js";
 import { SessionHistory, type AcceptedTransaction } from "./history.js";
 import { openDocxFirstBlocks } from "../model/first-blocks.js";
+import { looksLikeOdt } from "../odt/index.js";
 
 /** Top-level body elements read first: more than the first pages' layout ever takes from them. */
 const FIRST_BLOCKS_TOP_LEVEL = 1500;
@@ -132,7 +133,7 @@ export class DocumentSession {
     } catch {
       return DocumentSession.open(path);
     }
-    const first = sniffFile(bytes).kind === "zip" ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL) : null;
+    const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL) : null;
     if (!first) return DocumentSession.open(path);
     const session = new DocumentSession(abs, bytes, { ...first, sourceFormat: "docx" }, null);
     session.restToRead = bytes;

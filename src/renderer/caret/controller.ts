@@ -101,7 +101,7 @@ export function refreshCaretLayers(solid = false): void {
   if (!own) {
     hideCaret();
     paintSelectionLayers(host, null);
-    publishPictureResizeFrames(paintedPages(host), null, null);
+    publishPictureResizeFrames(() => paintedPages(host), null, null);
     return;
   }
   const shown = showCaret(host, selection, solid);
@@ -112,7 +112,7 @@ export function refreshCaretLayers(solid = false): void {
   paintSelectionLayers(host, selection);
   const doc = ports.document();
   const path = ports.documentPath();
-  publishPictureResizeFrames(paintedPages(host), selection, path ? { path, openedAt: typeof doc?.openedAt === "string" ? doc.openedAt : "" } : null);
+  publishPictureResizeFrames(() => paintedPages(host), selection, path ? { path, openedAt: typeof doc?.openedAt === "string" ? doc.openedAt : "" } : null);
 }
 
 function scheduleQuietRender(): void {

@@ -44,11 +44,17 @@ export function pictureResizeFrameOfPage(page: PaintedPage, selection: CanvasSel
   };
 }
 
+let framesStanding = false;
+
 /** Writes (or removes) each painted page's frame; a value already standing is left alone. */
-export function publishPictureResizeFrames(pages: readonly PaintedPage[], selection: CanvasSelection | null, doc: PictureFrameDocument | null): void {
-  for (const page of pages) {
+export function publishPictureResizeFrames(pages: () => readonly PaintedPage[], selection: CanvasSelection | null, doc: PictureFrameDocument | null): void {
+  // A click in text with no frame standing anywhere (the common case) costs nothing here.
+  if (!framesStanding && !selection?.selectedImageOwnerLocation) return;
+  framesStanding = false;
+  for (const page of pages()) {
     const frame = pictureResizeFrameOfPage(page, selection, doc);
     const json = frame ? JSON.stringify(frame) : undefined;
+    if (json !== undefined) framesStanding = true;
     if (page.canvas.dataset[FRAME_KEY] === json) continue;
     if (json === undefined) delete page.canvas.dataset[FRAME_KEY];
     else page.canvas.dataset[FRAME_KEY] = json;

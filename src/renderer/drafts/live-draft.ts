@@ -7,9 +7,16 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasTextOverride, CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
+/** One unanswered edit of the run the draft shows: typed text, or a Backspace of one character. */
+export type WaitingTextEdit = { text: string } | { deleteBackward: true };
+
 export interface LiveDraftPorts {
   /** The typed text the core has not answered yet, oldest first. */
   waitingInserts(): readonly { requestId: string; text: string }[];
+  /** The typed text and Backspaces the core has not answered yet, oldest first (when the route tells them). */
+  waitingTextEdits?(): readonly WaitingTextEdit[];
+  /** The paragraph's text before the caret as the scene shows it (what a Backspace there takes from). */
+  textBeforeCaret?(): string | null;
   selection(): CanvasSelection;
 }
 
@@ -33,26 +40,71 @@ export interface LiveDraft {
   /** Code points of the paragraph before the caret. */
   caretSlot: number;
   inserted: string;
+  /** Code points before the caret that Backspaces took from the scene's text. */
+  deleted: number;
+}
+
+const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+
+/** The last character (grapheme) of a text, or "" for an empty one. */
+function lastGrapheme(text: string): string {
+  if (text === "") return "";
+  const tail = text.slice(-32);
+  if (!graphemes) return Array.from(tail).at(-1) ?? "";
+  let last = "";
+  for (const g of graphemes.segment(tail)) last = g.segment;
+  return last;
+}
+
+/**
+ * The unanswered edits folded into what the draft shows: the text typed after the caret and the
+ * code points Backspaces took before it. A Backspace past the paragraph's start (a join the scene
+ * must show) ends the run there, as does a line feed.
+ */
+function foldEdits(edits: readonly WaitingTextEdit[], before: string | null): { inserted: string; deleted: number } | null {
+  let inserted = "";
+  let deleted = 0;
+  let base = before ?? "";
+  for (const edit of edits) {
+    if ("text" in edit) {
+      if (edit.text.includes("\n")) return inserted === "" && deleted === 0 ? null : { inserted, deleted };
+      inserted += edit.text;
+      continue;
+    }
+    const fromTyped = lastGrapheme(inserted);
+    if (fromTyped !== "") {
+      inserted = inserted.slice(0, inserted.length - fromTyped.length);
+      continue;
+    }
+    const fromScene = before === null ? "" : lastGrapheme(base);
+    if (fromScene === "") break;
+    base = base.slice(0, base.length - fromScene.length);
+    deleted += Array.from(fromScene).length;
+  }
+  return inserted === "" && deleted === 0 ? null : { inserted, deleted };
 }
 
 export function currentLiveDraft(): LiveDraft | null {
   if (!ports) return null;
-  const inserted = ports.waitingInserts().map((i) => i.text).join("");
+  const edits: readonly WaitingTextEdit[] = ports.waitingTextEdits ? ports.waitingTextEdits() : ports.waitingInserts().map((i) => ({ text: i.text }));
+  if (edits.length === 0) return null;
+  const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null);
   // A line feed starts a new line the scene does not have: that text waits for its scene.
-  if (inserted === "" || inserted.includes("\n")) return null;
+  if (!folded || folded.inserted.includes("\n")) return null;
+  const { inserted, deleted } = folded;
   const s = ports.selection();
   const slot = s.caretSlotIndex;
   if (!s.lineLocation || typeof slot !== "number") return null;
   const start = s.selectionStartSlotIndex ?? slot;
   const end = s.selectionEndSlotIndex ?? slot;
   if (start !== end) return null;
-  return { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted };
+  return { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
 }
 
 /** How many code points of draft text stand after a caret at this line and slot (0 without a draft there). */
 export function draftAdvanceAt(lineLocation: string, caretSlot: number): number {
   const draft = currentLiveDraft();
-  return draft && draft.lineLocation === lineLocation && draft.caretSlot === caretSlot ? Array.from(draft.inserted).length : 0;
+  return draft && draft.lineLocation === lineLocation && draft.caretSlot === caretSlot ? Array.from(draft.inserted).length - draft.deleted : 0;
 }
 
 /** The live input took a key: the draft changed, so the page paints again this frame. */
@@ -63,7 +115,7 @@ export function noteLiveDraftInput(): void {
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft();
-  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.inserted}` : "";
+  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.inserted}` : "";
 }
 
 const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;
@@ -78,10 +130,11 @@ function segmentOf(op: DrawOp, text: string): CanvasTextOverrideSegment {
 }
 
 /**
- * The override of one line: its pieces in paragraph order, the inserted text placed at the caret
- * inside the piece it continues (the one ending at the caret, else the one holding it).
+ * The override of one line: its pieces in paragraph order, `deleted` code points before the caret
+ * taken out and the inserted text placed where they began, inside the piece it continues (the one
+ * ending there, else the one holding it). Null when the change reaches outside the line.
  */
-export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string): CanvasTextOverride | null {
+export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: string, caretSlot: number, inserted: string, deleted = 0): CanvasTextOverride | null {
   const own = ops
     .filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === lineLocation && typeof op.paragraph_text_offset === "number")
     .sort((a, b) => a.paragraph_text_offset! - b.paragraph_text_offset!);
@@ -89,16 +142,19 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
   const first = own[0]!.paragraph_text_offset!;
   const last = own[own.length - 1]!;
   const lineEnd = last.paragraph_text_offset! + Array.from(last.text).length;
-  if (caretSlot < first || caretSlot > lineEnd) return null;
+  const from = caretSlot - deleted;
+  if (from < first || caretSlot > lineEnd) return null;
   let placed = false;
   const segments = own.map((op) => {
+    const start = op.paragraph_text_offset!;
     const chars = Array.from(op.text);
-    const at = caretSlot - op.paragraph_text_offset!;
+    const kept = chars.filter((_, i) => start + i < from || start + i >= caretSlot);
+    const at = from - start;
     if (!placed && at >= 0 && at <= chars.length) {
       placed = true;
-      return segmentOf(op, chars.slice(0, at).join("") + inserted + chars.slice(at).join(""));
+      return segmentOf(op, kept.slice(0, at).join("") + inserted + kept.slice(at).join(""));
     }
-    return segmentOf(op, op.text);
+    return segmentOf(op, deleted > 0 ? kept.join("") : op.text);
   });
   if (!placed) return null;
   const text = segments.map((s) => s.text).join("");
@@ -109,7 +165,7 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
 export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const draft = currentLiveDraft();
   if (!draft || draft.pageIndex !== page.page_index) return [];
-  const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted);
+  const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted);
   return override ? [override] : [];
 }
 

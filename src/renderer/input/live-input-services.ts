@@ -6,7 +6,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { currentLiveDraft } from "../drafts/live-draft.js";
+import { currentLiveDraft, type LiveDraftPorts } from "../drafts/live-draft.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
@@ -25,6 +25,20 @@ import type { WindowSelection } from "../state/selection.js";
 function caretFacts(): CaretFacts {
   const s = windowSelection();
   return { model: currentDocument()?.model, selection: state.selection as CanvasSelection, focus: s.focus, anchor: s.anchor };
+}
+
+/** What the live draft reads of the route: the unanswered text edits, and the text a Backspace takes from. */
+export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; text: string }[]; waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] }): LiveDraftPorts {
+  return {
+    waitingInserts: () => driver.waitingInserts(),
+    waitingTextEdits: () => driver.waitingTextEdits(),
+    textBeforeCaret: () => {
+      const focus = windowSelection().focus;
+      const text = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text : undefined;
+      return focus && typeof text === "string" ? text.slice(0, focus.utf16_offset) : null;
+    },
+    selection: () => state.selection as CanvasSelection,
+  };
 }
 
 /** The refusal of an input at the caret, or null. */

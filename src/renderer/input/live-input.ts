@@ -2,6 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
+import { noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -52,7 +53,7 @@ import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipb
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import type { CompositionReply } from "../../shell-contract/live-edit.js";
-import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
+import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
   bridge: ShellBridge;
@@ -260,7 +261,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     accepted: cellCaretFollower(paintedLines),
   });
 
-  configureLiveDrafts({ waitingInserts: () => driver.waitingInserts(), selection: () => state.selection as CanvasSelection });
+  configureLiveDrafts(liveDraftPorts(driver));
 
   // A paste's or a cut's edit takes its place in the same queue as the typed keys.
   configureClipboardInput({ persistent: (step) => driver.persistent(step) });
@@ -346,7 +347,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
     refuseCut: (text: string) => showStatus(text, render),
     copyForCut: clipboardCopyForCut,
-    noteKeyTime: (t: number) => keystrokeTimings.keydown(t),
+    noteKeyTime: (t: number) => {
+      keystrokeTimings.keydown(t);
+      noteTypingForCanvasDatasetWrites();
+    },
   };
   initializeInternationalTextInput(proxyPorts);
   declarePatchFrames();

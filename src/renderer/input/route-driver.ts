@@ -78,6 +78,23 @@ export class NativeInputRouteDriver {
     return out;
   }
 
+  /**
+   * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
+   * edit of another kind (the correction steps between words do not end the run).
+   */
+  waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] {
+    const out: ({ text: string } | { deleteBackward: true })[] = [];
+    for (const job of this.#jobs) {
+      if (job.kind === "selection" && out.length === 0) continue;
+      if (job.kind === "persistent" && job.correction === true) continue;
+      if (job.kind !== "edit") break;
+      if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
+      else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
+      else break;
+    }
+    return out;
+  }
+
   #activate(): EasyEditProductRouteController | null {
     const owner = this.ports.owner();
     if (!owner) return null;

@@ -140,3 +140,10 @@ export function toggleNavigationPane(ports: PanelPorts): void {
     field?.select();
   });
 }
+
+/** The installed state's label in the developer's typing trace: its push signature's length and tail; null with the trace off. */
+export function stateTraceLabel(traceOn: boolean, signature: string | null): string | null {
+  if (!traceOn) return null;
+  const s = signature ?? "";
+  return `${s.length}:${s.slice(-80)}`;
+}

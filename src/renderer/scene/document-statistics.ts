@@ -1,7 +1,7 @@
 // The document's statistics for the status bar: pages (with the count's accuracy), words,
 // paragraphs and lines. Words and paragraphs come from the model (body paragraphs and the
 // paragraphs of table cells, nested ones too), lines from the laid-out pages; the counts other
-// than pages are kept per model and scene object. Pure.
+// than pages are kept per model and scene object, and per block record. Pure.
 
 type Rec = Record<string, unknown>;
 
@@ -24,13 +24,35 @@ export function wordCount(text: string): number {
   return n;
 }
 
-function blockTexts(blocks: unknown, out: string[]): void {
+/** Paragraphs and words of one block record, kept per record: an edit's new model shares every block it did not touch. */
+const blockCounts = new WeakMap<object, { paragraphs: number; words: number }>();
+
+function blockCountsOf(b: Rec): { paragraphs: number; words: number } {
+  let held = blockCounts.get(b);
+  if (held) return held;
+  if (Array.isArray(b.rows)) {
+    held = { paragraphs: 0, words: 0 };
+    for (const row of b.rows as Rec[]) {
+      for (const cell of (Array.isArray(row?.cells) ? row.cells : []) as Rec[]) {
+        const inner = blocksCounts(cell?.blocks);
+        held.paragraphs += inner.paragraphs;
+        held.words += inner.words;
+      }
+    }
+  } else held = typeof b.text === "string" ? { paragraphs: 1, words: wordCount(b.text) } : { paragraphs: 0, words: 0 };
+  blockCounts.set(b, held);
+  return held;
+}
+
+function blocksCounts(blocks: unknown): { paragraphs: number; words: number } {
+  const out = { paragraphs: 0, words: 0 };
   for (const b of Array.isArray(blocks) ? (blocks as Rec[]) : []) {
     if (!b || typeof b !== "object") continue;
-    if (Array.isArray(b.rows)) {
-      for (const row of b.rows as Rec[]) for (const cell of (Array.isArray(row?.cells) ? row.cells : []) as Rec[]) blockTexts(cell?.blocks, out);
-    } else if (typeof b.text === "string") out.push(b.text);
+    const c = blockCountsOf(b);
+    out.paragraphs += c.paragraphs;
+    out.words += c.words;
   }
+  return out;
 }
 
 const modelCounts = new WeakMap<object, { paragraphs: number; words: number }>();
@@ -39,9 +61,7 @@ const sceneLines = new WeakMap<object, number>();
 function countsOfModel(model: Rec): { paragraphs: number; words: number } {
   let held = modelCounts.get(model);
   if (!held) {
-    const texts: string[] = [];
-    blockTexts((model.body as Rec | undefined)?.blocks, texts);
-    held = { paragraphs: texts.length, words: texts.reduce((n, t) => n + wordCount(t), 0) };
+    held = blocksCounts((model.body as Rec | undefined)?.blocks);
     modelCounts.set(model, held);
   }
   return held;

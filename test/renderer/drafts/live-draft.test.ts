@@ -31,7 +31,7 @@ test("the draft is the unanswered inserts at a collapsed caret; line feeds and s
   let waiting = [{ requestId: "a", text: "ab" }, { requestId: "b", text: "c" }];
   let selection: any = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
   configureLiveDrafts({ waitingInserts: () => waiting, selection: () => selection });
-  assert.deepEqual(currentLiveDraft(), { pageIndex: 2, lineLocation: LINE, caretSlot: 4, inserted: "abc" });
+  assert.deepEqual(currentLiveDraft(), { pageIndex: 2, lineLocation: LINE, caretSlot: 4, inserted: "abc", deleted: 0 });
   assert.notEqual(draftPaintKey(2), "");
   assert.equal(draftPaintKey(1), "", "other pages keep their raster");
   waiting = [{ requestId: "a", text: "a\nb" }];
@@ -43,4 +43,43 @@ test("the draft is the unanswered inserts at a collapsed caret; line feeds and s
   selection = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
   assert.equal(currentLiveDraft(), null);
   configureLiveDrafts(null);
+});
+
+test("Backspaces take typed text back first, then the scene's text before the caret, never past the paragraph's start", () => {
+  const selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 5 };
+  let edits: ({ text: string } | { deleteBackward: true })[] = [];
+  let before: string | null = "Hello";
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => edits, textBeforeCaret: () => before, selection: () => selection });
+  const B = { deleteBackward: true } as const;
+  const cases: [typeof edits, string | null, { inserted: string; deleted: number } | null][] = [
+    [[{ text: "ab" }, B], "Hello", { inserted: "a", deleted: 0 }],
+    [[B, B], "Hello", { inserted: "", deleted: 2 }],
+    [[{ text: "x" }, B, B, { text: "y" }], "Hello", { inserted: "y", deleted: 1 }],
+    [[{ text: "👍🏽" }, B], "Hello", null],
+    [[B], "Hi 👍🏽", { inserted: "", deleted: 2 }],
+    [[B, B, B, B, B, B, { text: "z" }], "Hello", { inserted: "", deleted: 5 }],
+    [[B], "", null],
+    [[{ text: "a" }, { text: "b\nc" }], "Hello", { inserted: "a", deleted: 0 }],
+  ];
+  for (const [list, text, expected] of cases) {
+    edits = list;
+    before = text;
+    const draft = currentLiveDraft();
+    assert.deepEqual(draft ? { inserted: draft.inserted, deleted: draft.deleted } : null, expected, JSON.stringify(list));
+  }
+  configureLiveDrafts(null);
+});
+
+test("a Backspace's draft takes the characters out of the line, across its pieces", () => {
+  const ops = [op("Hello ", 0), op("bold", 6, { font_bold: true }), op(" end", 10)];
+  const cases: [number, string, number, string[] | null][] = [
+    [10, "", 2, ["Hello ", "bo", " end"]],
+    [8, "X", 3, ["HelloX", "ld", " end"]],
+    [14, "", 14, ["", "", ""]],
+    [3, "", 4, null],
+  ];
+  for (const [slot, inserted, deleted, texts] of cases) {
+    const o = lineOverrideWithInsert(ops, LINE, slot, inserted, deleted);
+    assert.deepEqual(o ? o.segments!.map((s) => s.text) : null, texts, `${slot} -${deleted} +${inserted}`);
+  }
 });
