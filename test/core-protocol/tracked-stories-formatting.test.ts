@@ -62,9 +62,18 @@ test("a paragraph's alignment changed while recording is a tracked paragraph cha
   const e = new Editor(c);
   const centre = await e.send({ type: "set_paragraph_properties", range: range(P(0), 0, 0), properties: { alignment_mode: "center" } });
   assert.equal(centre.ok, true, centre.error);
-  const { xml } = await saved(c, dir, "centred.docx");
+  const { path, xml } = await saved(c, dir, "centred.docx");
   assert.match(xml, /<w:pPr><w:jc w:val="center"\/><w:pPrChange [^>]*w:author="Ada Tester"[^>]*><w:pPr\/><\/w:pPrChange>/);
   assert.deepEqual((await c.result("model")).tracked_changes.map((x: any) => x.kind), ["paragraph-property-change"]);
+  // Enter in a paragraph that carries such a change, from this session or from the file: the new
+  // paragraph holds no change of its own, and the file still saves (it was refused).
+  assert.equal((await e.send({ type: "split_paragraph", at: at(P(0), 6) })).ok, true);
+  await saved(c, dir, "split-here.docx");
+  const r = await SessionClient.start(path, t);
+  const f = new Editor(r);
+  assert.equal((await f.send({ type: "split_paragraph", at: at(P(0), 6) })).ok, true);
+  const again = await saved(r, dir, "split-reopened.docx");
+  assert.equal([...again.xml.matchAll(/<w:pPrChange /g)].length, 1, "the change stays with the paragraph it was made on");
 });
 
 test("receipts name the tracked insertion that took the text, one id for a typed run", async (t) => {

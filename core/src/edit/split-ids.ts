@@ -3,7 +3,7 @@
 // of a paragraph made by a split (comment threads rely on paragraph ids being unique).
 
 import { createHash } from "node:crypto";
-import type { XmlElement } from "../package/xml.js";
+import { NS, type XmlElement } from "../package/xml.js";
 
 function digest(text: string): string {
   return createHash("sha256").update(text).digest("hex");
@@ -21,10 +21,17 @@ function paragraphIdOf(text: string): string {
   return Math.max(1, n).toString(16).toUpperCase().padStart(8, "0");
 }
 
-/** The paragraph element with its w14 paragraph and text ids replaced by ones derived from `seed`. */
+/**
+ * The paragraph element with its w14 paragraph and text ids replaced by ones derived from `seed`,
+ * for a new paragraph made from it. A tracked change of the old one's properties (w:pPrChange)
+ * stays with the old one: the new record holds none, and its element must not say otherwise.
+ */
 export function freshParagraphIds(source: XmlElement, seed: string): XmlElement {
   return {
     ...source,
+    children: source.children.map((c) =>
+      c.kind === "element" && c.ns === NS.w && c.local === "pPr" ? { ...c, children: c.children.filter((p) => !(p.kind === "element" && p.ns === NS.w && p.local === "pPrChange")) } : c,
+    ),
     attrs: source.attrs.map((a) => {
       if (a.local === "paraId" && a.name.endsWith(":paraId")) return { ...a, value: paragraphIdOf(`para:${seed}`) };
       if (a.local === "textId" && a.name.endsWith(":textId")) return { ...a, value: paragraphIdOf(`text:${seed}`) };
