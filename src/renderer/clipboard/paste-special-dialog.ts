@@ -22,7 +22,7 @@ const ID = {
 } as const;
 
 /** A dialog as the window's dialog manager builds it: a box with a title, a body and buttons. */
-export interface DialogSurfaceOptions {
+export interface DialogBoxOptions {
   id: string;
   title: string;
   body: (container: HTMLElement) => void;
@@ -32,10 +32,10 @@ export interface DialogSurfaceOptions {
 
 export interface PasteSpecialPorts {
   /** Shows a dialog through the window's dialog manager; answers its box. */
-  openDialog(options: DialogSurfaceOptions): HTMLElement;
+  openDialog(options: DialogBoxOptions): HTMLElement;
   /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
-  /** The page language's text of an authored text. */
+  /** The text in the window's language, found by its Russian wording and key. */
   text(authored: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
   apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
@@ -51,7 +51,7 @@ interface Controls {
   cancel: HTMLButtonElement;
 }
 
-/** The module state of one window. */
+/** What the open dialog was filled from: the clipboard's fingerprint and its choices. */
 const held = { fingerprint: "", pasteOptions: [] as PasteSpecialOption[], link: null as PasteSpecialLinkState | null, options: [] as PasteSpecialOption[], applying: false };
 
 function controls(): Controls | null {
@@ -65,7 +65,7 @@ function selectedOption(c: Controls): PasteSpecialOption | null {
   return held.options.find((o) => o.choice === c.list.value) ?? null;
 }
 
-let text: PasteSpecialPorts["text"] = (authored) => authored;
+let text: PasteSpecialPorts["text"] = (russian) => russian;
 
 /** The sentence under the list: what the selected choice does (with the linked range's source in link mode). */
 function updateResult(c: Controls): void {
