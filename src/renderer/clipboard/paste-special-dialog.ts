@@ -36,7 +36,7 @@ export interface PasteSpecialPorts {
   /** Closes the open dialog of that id. */
   closeDialog(id: string, reason: "dismissed" | "command"): void;
   /** The text in the window's language, found by its Russian wording and key. */
-  text(authored: string, key: string): string;
+  text(russian: string, key: string): string;
   inspect(): Promise<PasteSpecialInspection>;
   apply(request: { choice: string; fingerprint: string }): Promise<{ dispatched: boolean }>;
 }
