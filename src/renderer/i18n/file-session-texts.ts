@@ -1,7 +1,7 @@
 // The texts of the File commands, saving, autosave, recovery, version history, print preview and the
 // window's menus and dialogs, in the five languages: one row per key (authored Russian first). The
 // dictionaries take their columns from here; Spanish and Portuguese go through the English label.
-type Row = readonly [ru: string, en: string, ar: string, es: string, pt: string];
+import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, Row>> = {
   "file.menu": ["Файл", "File", "ملف", "Archivo", "Arquivo"],
@@ -233,18 +233,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "menu.notAvailableYet": ["Команда пока недоступна", "This command is not available yet", "هذا الأمر غير متاح بعد", "Este comando aún no está disponible", "Este comando ainda não está disponível"],
 };
 
-const COLUMN = { ru: 0, en: 1, ar: 2 } as const;
-
 /** The texts of one of the three dictionaries written out. */
-export function fileSessionTexts(locale: keyof typeof COLUMN): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, row] of Object.entries(ROWS)) out[key] = row[COLUMN[locale]];
-  return out;
+export function fileSessionTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
+  return textColumn(ROWS, locale);
 }
 
 /** English label to Spanish or Portuguese, for the dictionaries that go through English. */
 export function fileSessionLabelsFromEnglish(locale: "es" | "pt"): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const row of Object.values(ROWS)) out[row[1]] = row[locale === "es" ? 3 : 4];
-  return out;
+  return textsFromEnglish(ROWS, locale);
 }

@@ -3,13 +3,9 @@
 // hyphen. Each types its character through the live route like any typed text; the core makes it
 // the break or hyphen the document stores.
 
-export interface BreakKeyLike {
-  key: string;
-  code?: string;
-  ctrlKey?: boolean;
-  metaKey?: boolean;
-  altKey?: boolean;
-  shiftKey?: boolean;
+import type { KeyLike } from "./key-journey.js";
+
+export interface BreakKeyLike extends KeyLike {
   /** 3 for a key of the numeric keypad. */
   location?: number;
   defaultPrevented?: boolean;
