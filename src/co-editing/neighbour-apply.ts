@@ -8,7 +8,7 @@ import { readTerminal, sessionFacts } from "../live-edit/adoption.js";
 import { askNow, CoreRefusal, CoreWait, runInChain } from "../live-edit/core-drive.js";
 import type { LiveEditContext } from "../live-edit/context.js";
 import { editEntry } from "../live-edit/journal.js";
-import { publishEdit } from "../live-edit/publisher.js";
+import { editPublicationOf, publishEdit } from "../live-edit/publisher.js";
 import { adoptAndReadScene, type EditScene } from "../live-edit/scene-delta.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 import { CANVAS_VIEW_ID, type EditTerminal } from "../shell-contract/live-edit.js";
@@ -97,15 +97,7 @@ export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставк
   const patch = terminal.model_projection_patch;
   publishEdit(
     ctx.ports,
-    {
-      document: scene ? scene.document : { ...document, model: applied.model },
-      revision: terminal.receipt.after_revision,
-      baseRevision: terminal.receipt.before_revision,
-      owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: terminal.model_delta.after_hash },
-      model: { patch },
-      print: scene?.print,
-      compose: scene?.compose,
-    },
+    editPublicationOf(scene ? scene.document : { ...document, model: applied.model }, session, terminal, scene),
     { senderPageId: null, replyDeltaAllowed: false, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   ctx.checks.schedule(session.documentId, applied.model, terminal.model_delta.after_hash, (outcome) => {

@@ -17,7 +17,7 @@ import { ownerOf, type LiveEditContext } from "./context.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
-import { publishEdit } from "./publisher.js";
+import { editPublicationOf, publishEdit } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { adoptAndReadScene, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
@@ -118,15 +118,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   });
   const frame = publishEdit(
     ctx.ports,
-    {
-      document: next,
-      revision: terminal.receipt.after_revision,
-      baseRevision: terminal.receipt.before_revision,
-      owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: terminal.model_delta.after_hash },
-      model: { patch },
-      print: scene?.print,
-      compose: scene?.compose,
-    },
+    editPublicationOf(next, session, terminal, scene),
     { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null && scene.wholeState === null, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });

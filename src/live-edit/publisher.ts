@@ -43,6 +43,24 @@ export interface EditPublication {
   sections?: Partial<Record<"paginate" | "review" | "style", unknown>>;
 }
 
+/** The publication of one accepted edit: its revisions and owner from the terminal, its scene sections when the edit brought them. */
+export function editPublicationOf(
+  document: ShellDocument,
+  session: { sessionId: string; documentId: string },
+  terminal: { receipt: { before_revision: number; after_revision: number }; model_delta: { after_hash: string }; model_projection_patch: ModelProjectionPatch },
+  scene: { print?: Rec; compose?: ComposeDelta | null } | null,
+): EditPublication {
+  return {
+    document,
+    revision: terminal.receipt.after_revision,
+    baseRevision: terminal.receipt.before_revision,
+    owner: { sessionId: session.sessionId, documentId: session.documentId, modelHash: terminal.model_delta.after_hash },
+    model: { patch: terminal.model_projection_patch },
+    print: scene?.print,
+    compose: scene?.compose,
+  };
+}
+
 export interface PublishOptions {
   /** The page whose request this is, and whether it asked for the scene in its reply. */
   senderPageId: number | null;
