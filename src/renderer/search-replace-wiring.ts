@@ -5,58 +5,20 @@
 // replacements of one run are sent from the last match to the first, so a replacement never
 // moves the places of those still to come. The Editing menu's replace rows and the navigation
 // pane's buttons run the same commands; the entry installs them once.
-import { modelParagraphForLocation } from "../shell-contract/caret-positions.js";
 import { isRecord } from "../shell-contract/records.js";
 import type { SearchResult } from "./caret/search-index.js";
-import { clipboardInputQueue, type ClipboardEditStep } from "./clipboard/clipboard-input.js";
+import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, type SearchPorts } from "./render/search-matches.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
+import { replaceFirstTarget, replacementSteps, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
 
 export interface ReplacePorts extends SearchPorts {
   status(text: string): void;
-}
-
-interface Replacement {
-  paragraphLocation: string;
-  start: number;
-  length: number;
-  found: string;
-}
-
-/** The match "replace" acts on: the current one, the first when none is (or the index is past the end). */
-export function replaceFirstTarget(results: readonly SearchResult[], index: number): number {
-  if (results.length === 0) return -1;
-  return index >= 0 && index < results.length ? index : 0;
-}
-
-/**
- * The edits that replace the given matches: per paragraph, from its last match to its first, and
- * the paragraphs from the last to the first, each edit naming the paragraph's text before and
- * after it. Null when a match no longer stands where the search found it (the text changed).
- */
-export function replacementSteps(model: unknown, replacements: readonly Replacement[], text: string): ClipboardEditStep[] | null {
-  const byParagraph = new Map<string, Replacement[]>();
-  for (const r of replacements) byParagraph.set(r.paragraphLocation, [...(byParagraph.get(r.paragraphLocation) ?? []), r]);
-  for (const list of byParagraph.values()) list.sort((a, b) => b.start - a.start);
-  const steps: ClipboardEditStep[] = [];
-  for (const [location, list] of [...byParagraph].reverse()) {
-    const paragraph = modelParagraphForLocation(model, location);
-    if (!paragraph?.nodeId) return null;
-    let current = paragraph.text;
-    for (const r of list) {
-      if (current.slice(r.start, r.start + r.length) !== r.found) return null;
-      const after = current.slice(0, r.start) + text + current.slice(r.start + r.length);
-      const at = (offset: number) => ({ story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId!, utf16_offset: offset, affinity: "downstream" as const });
-      steps.push({ command: { type: "replace_range", range: { anchor: at(r.start), focus: at(r.start + r.length) }, text }, beforeText: current, afterText: after });
-      current = after;
-    }
-  }
-  return steps;
 }
 
 function replacementOf(result: SearchResult): Replacement | null {

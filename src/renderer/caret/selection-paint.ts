@@ -10,6 +10,7 @@ import { noteMarkBoxesWithOwners } from "../scene/caret-stops.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 import { cellInTableRange } from "../scene/table-range.js";
+import { selectedPictureBoxes } from "../scene/picture-resize.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
 const OBJECT_FRAME = "#3385e6";
@@ -61,6 +62,7 @@ export function tableRangeRectsOfPage(page: PaintedPage, selection: CanvasSelect
 export function selectedObjectFramesOfPage(page: PaintedPage, selection: CanvasSelection | null): { x: number; y: number; width: number; height: number }[] {
   const wanted = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
   if (!wanted || selection?.pageIndex !== page.pageIndex) return [];
+  if (selection.selectedImageOwnerLocation) return selectedPictureBoxes(page.boxes, selection).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
   return page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
 }
 

@@ -3,7 +3,7 @@
 // moves the places of those still to come; a match the text no longer holds stops the run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { replaceFirstTarget, replacementSteps } from "../../src/renderer/search-replace-wiring.js";
+import { replaceFirstTarget, replacementSteps } from "../../../src/renderer/scene/replace-steps.js";
 
 const model = {
   body: {
