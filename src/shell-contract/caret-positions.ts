@@ -71,10 +71,38 @@ function inlineObjectRunsOf(model: Rec): Set<string> {
   return runs;
 }
 
+/** Whether the model holds any inline object (a picture in a line): without one no paragraph has object slots. */
+export function modelHasInlineObjects(model: unknown): boolean {
+  return isRecord(model) && inlineObjectRunsOf(model).size > 0;
+}
+
 /** A run that takes one caret slot and no text: a note reference mark or an inline object. */
 function isAtomRun(run: Rec, inlineObjectRuns: ReadonlySet<string> | undefined): boolean {
   const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
   return markers.some((m) => isRecord(m) && typeof m.kind === "string" && (NOTE_REFERENCE_KINDS.has(m.kind) || (m.kind === "drawing" && typeof m.location === "string" && inlineObjectRuns?.has(m.location) === true)));
+}
+
+const objectOffsetsMemo = new WeakMap<Rec, number[]>();
+
+/**
+ * The text offsets (code points of the paragraph's text before them) of the inline objects that
+ * take a caret slot of their own in a paragraph, ascending: the slots the core's text offsets
+ * leave out besides note marks.
+ */
+export function inlineObjectTextOffsets(paragraph: ModelParagraph): number[] {
+  const hit = objectOffsetsMemo.get(paragraph.record);
+  if (hit) return hit;
+  const out: number[] = [];
+  let at = 0;
+  for (const run of Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : []) {
+    const text = typeof run.text === "string" ? run.text : "";
+    const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
+    const object = text === "" && markers.some((m) => isRecord(m) && m.kind === "drawing" && typeof m.location === "string" && paragraph.inlineObjectRuns?.has(m.location) === true);
+    if (object) out.push(at);
+    at += Array.from(text).length;
+  }
+  objectOffsetsMemo.set(paragraph.record, out);
+  return out;
 }
 
 const slotMemo = new WeakMap<Rec, number[]>();
