@@ -29,3 +29,9 @@ test("a piece's first slot counts the pictures before it, and names the characte
   // The slot after "c" names the UTF-16 offset after "c".
   assert.equal(documentPositionForCaretSlot(middle, line, caretSlotForOpTextOffset({ source_line_location: line, text: "cd" }, 2, none, middle) + 1)?.utf16_offset, 3);
 });
+
+test("the slots beside an inline object name its side: upstream before it, downstream after it", () => {
+  const middle = modelOf([text(0, "ab"), picture(1), text(2, "cd")]);
+  const at = (slot: number) => ((p) => [p?.utf16_offset, p?.affinity])(documentPositionForCaretSlot(middle, line, slot, "downstream"));
+  assert.deepEqual([1, 2, 3, 4].map(at), [[1, "downstream"], [2, "upstream"], [2, "downstream"], [3, "downstream"]]);
+});
