@@ -27,6 +27,8 @@ import { openRecoveryPageRoute } from "./recovery-route.js";
 import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
+import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
+import { pageLayoutPorts } from "../page-layout-wiring.js";
 
 type Rec = Record<string, unknown>;
 
@@ -204,6 +206,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   }
 
   function install(): void {
+    const layoutPorts = pageLayoutPorts(ports.modal, (text) => tell(text), ports.focusDocument);
     installFileButton(ports.modal, {
       action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
       disabledText: fileDisabledText,
@@ -212,6 +215,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
       templates: () => templates.choices,
+      pageLayoutRows: () => pageLayoutGroupRows(layoutPorts, bridgeDocument(state.bridge) !== null && bridgeDocument(state.bridge)?.source_format !== "odt", fileDisabledText("open-document")),
     }, commands);
     void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
       templates = read;

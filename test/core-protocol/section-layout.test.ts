@@ -1,0 +1,121 @@
+// A section's page layout through a real session: orientation, paper size, margins, columns and
+// line numbers change the section the caret is in, the pages are laid out again, undo and redo
+// step each change, the saved file's w:sectPr holds it; a section break splits the document in
+// two sections; impossible layouts are refused without a change.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_offset: offset, affinity: "downstream" });
+const layout = (properties: Record<string, unknown>, i = 0) => ({ type: "set_section_layout", at: at(i), properties });
+
+async function firstPage(c: SessionClient) {
+  const print = await c.result("print", {});
+  const page = print.pages[0];
+  return { width: page.page_width_twips as number, height: page.page_height_twips as number, contentWidth: page.content_box_width_milli_px as number, pages: print.page_count as number };
+}
+
+async function savedSectPr(c: SessionClient, dir: string, name: string): Promise<string> {
+  const target = stagingPath(dir, name);
+  await c.result("save", { path: target });
+  return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+}
+
+test("each layout change turns, sizes, frames or numbers the pages, undoes, redoes and is saved", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "layout.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1} with enough words to fill a good part of a line on the page.`)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const a4 = await firstPage(c);
+  assert.deepEqual([a4.width, a4.height], [11906, 16838]);
+
+  const cases: { properties: Record<string, unknown>; page: (p: Awaited<ReturnType<typeof firstPage>>) => void; xml: RegExp }[] = [
+    // The margins turn with the page: 1701 left becomes the top, 1134 top the right.
+    { properties: { orientation: "landscape" }, page: (p) => assert.deepEqual([p.width, p.height], [16838, 11906]), xml: /<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"\/><w:pgMar w:top="1701" w:right="1134" w:bottom="850" w:left="1134"/ },
+    { properties: { page_width_twips: 12240, page_height_twips: 15840 }, page: (p) => assert.deepEqual([p.width, p.height], [12240, 15840]), xml: /<w:pgSz w:w="12240" w:h="15840"\/>/ },
+    { properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } }, page: (p) => assert.ok(p.contentWidth > a4.contentWidth, "narrow margins widen the text"), xml: /<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/ },
+    { properties: { columns: { count: 2, space_twips: 720 } }, page: (p) => assert.ok(p.pages < a4.pages || p.pages === a4.pages), xml: /<w:cols w:num="2" w:space="720"/ },
+    { properties: { line_numbers: "restart-section" }, page: () => undefined, xml: /<w:lnNumType w:countBy="1" w:restart="newSection"\/>/ },
+  ];
+  for (const [k, { properties, page, xml }] of cases.entries()) {
+    const before = await firstPage(c);
+    const reply = await e.send(layout(properties, 3));
+    assert.equal(reply.ok, true, JSON.stringify(reply.error));
+    page(await firstPage(c));
+    assert.match(await savedSectPr(c, dir, `step-${k}.docx`), xml, JSON.stringify(properties));
+    await e.send({ type: "undo" });
+    assert.deepEqual(await firstPage(c), before, `undo of ${JSON.stringify(properties)}`);
+    await e.send({ type: "redo" });
+    page(await firstPage(c));
+  }
+  const status = await c.result("status");
+  assert.equal(status.undo_depth, cases.length);
+  const model = await c.result("model");
+  assert.equal(model.sections[0].page_orientation, "portrait", "the Letter size made after the turn is upright");
+  assert.deepEqual(model.sections[0].line_numbers, { count_by: 1, start: 1, distance_twips: null, restart: "newSection" });
+  // The saved file opens with the same layout.
+  const saved = stagingPath(dir, "final.docx");
+  await c.result("save", { path: saved });
+  const reopened = await SessionClient.start(saved, t);
+  const again = (await reopened.result("model")).sections[0];
+  assert.deepEqual([again.page_width_twips, again.margin_top_twips, again.columns.count, again.line_numbers.restart], [12240, 720, 2, "newSection"]);
+});
+
+test("a section break at the caret makes two sections; the later one takes the change and the break's start", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "break.docx");
+  writeFileSync(path, makeDocx(["First part", "Second part"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send({ type: "insert_section_break", at: at(1, 0), kind: "nextPage" });
+  assert.equal(reply.ok, true, JSON.stringify(reply));
+  let model = await c.result("model");
+  assert.equal(model.sections.length, 2);
+  assert.equal((await c.result("print", {})).page_count, 2, "the text after the break starts a new page");
+  // Turning the second part leaves the first upright.
+  const turned = await e.send({ type: "set_section_layout", at: reply.result.receipt.selection_after.range.focus, properties: { orientation: "landscape" } });
+  assert.equal(turned.ok, true, JSON.stringify(turned));
+  model = await c.result("model");
+  assert.deepEqual(model.sections.map((s: { page_orientation: string }) => s.page_orientation), ["portrait", "landscape"]);
+  const xml = await savedSectPr(c, dir, "two.docx");
+  assert.equal(xml.match(/<w:sectPr/g)?.length, 2);
+  assert.match(xml, /<w:p><w:pPr><w:sectPr><w:pgSz w:w="11906" w:h="16838"\/><w:pgMar w:top="1134"/, "the first section is written whole");
+  // A continuous break keeps the text on the page.
+  await e.send({ type: "undo" });
+  await e.send({ type: "undo" });
+  assert.equal((await c.result("model")).sections.length, 1);
+  assert.equal((await e.send({ type: "insert_section_break", at: at(0, 5), kind: "continuous" })).ok, true);
+  assert.equal((await c.result("print", {})).page_count, 1);
+  assert.match(await savedSectPr(c, dir, "continuous.docx"), /<w:sectPr><w:type w:val="continuous"\/>/);
+});
+
+test("layouts with no room for text and unknown values are refused and change nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "refuse.docx");
+  writeFileSync(path, makeDocx(["Text"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const [command, pattern] of [
+    [layout({ margins: { top: 8200, right: 720, bottom: 8200, left: 720 } }), /half an inch/],
+    [layout({ columns: { count: 40, space_twips: 720 } }), /narrower/],
+    [layout({ orientation: "sideways" }), /orientation/],
+    [layout({ page_width_twips: 12240 }), /width and height together/],
+    [layout({ page_width_twips: 99_999, page_height_twips: 15840 }), /page_width_twips/],
+    [layout({ line_numbers: "every-other" }), /line_numbers/],
+    [layout({ watermark: true }), /not a section layout property/],
+    [layout({}), /names no section layout property/],
+    [{ type: "insert_section_break", at: at(0), kind: "nextColumn" }, /command.kind/],
+  ] as const) {
+    const r = await e.send(command as Record<string, unknown>);
+    assert.equal(r.ok, false, JSON.stringify(command));
+    assert.match(JSON.stringify(r.error), pattern);
+  }
+  const status = await c.result("status");
+  assert.equal(status.undo_depth, 0);
+  assert.equal(status.transaction_order, 0);
+});
