@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -118,4 +118,52 @@ test("layouts with no room for text and unknown values are refused and change no
   const status = await c.result("status");
   assert.equal(status.undo_depth, 0);
   assert.equal(status.transaction_order, 0);
+});
+
+/** A document with a settings part, as every word processor writes one. */
+function withSettings(docx: Uint8Array): Uint8Array {
+  const files = unzipSync(docx);
+  const text = (name: string) => strFromU8(files[name]!);
+  files["[Content_Types].xml"] = strToU8(text("[Content_Types].xml").replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
+  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
+  files["word/settings.xml"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:zoom w:percent="100"/><w:defaultTabStop w:val="708"/><w:characterSpacingControl w:val="doNotCompress"/><w:compat/></w:settings>');
+  return zipSync(files);
+}
+
+test("automatic hyphenation goes on and off for the whole document: the lines break anew, undo, and the settings part keeps it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "hyphens.docx");
+  const words = "Characteristically, internationalization representatives unquestionably accommodate extraordinarily comprehensive responsibilities.";
+  // The caret stands in the last, short paragraph: the long ones before it must be laid out anew all the same.
+  writeFileSync(path, withSettings(makeDocx([words, words, "End."])));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send(layout({ columns: { count: 3, space_twips: 360 } }))).ok, true);
+  const fingerprint = async () => (await c.result("print", {})).pages[0].scene_fingerprint as string;
+  const plain = await fingerprint();
+  const on = await e.send({ type: "set_document_hyphenation", at: at(2), auto: true });
+  assert.equal(on.ok, true, JSON.stringify(on.error));
+  const hyphenated = await fingerprint();
+  assert.notEqual(hyphenated, plain, "the narrow columns' lines break at hyphens now");
+  const settings = async (name: string) => {
+    const target = stagingPath(dir, name);
+    await c.result("save", { path: target });
+    return strFromU8(unzipSync(readFileSync(target))["word/settings.xml"]!);
+  };
+  assert.match(await settings("on.docx"), /<w:defaultTabStop w:val="708"\/><w:autoHyphenation\/><w:characterSpacingControl/, "in its place among the settings");
+  await e.send({ type: "undo" });
+  assert.equal(await fingerprint(), plain);
+  assert.doesNotMatch(await settings("undone.docx"), /autoHyphenation/);
+  await e.send({ type: "redo" });
+  assert.equal(await fingerprint(), hyphenated);
+  assert.equal((await e.send({ type: "set_document_hyphenation", at: at(2), auto: false })).ok, true);
+  assert.equal(await fingerprint(), plain);
+
+  // A package without a settings part is refused, not given one half-made.
+  const bare = join(dir, "bare.docx");
+  writeFileSync(bare, makeDocx(["Text"]));
+  const b = new Editor(await SessionClient.start(bare, t));
+  const refused = await b.send({ type: "set_document_hyphenation", at: at(0), auto: true });
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /no settings part/);
 });

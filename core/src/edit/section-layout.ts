@@ -9,6 +9,8 @@ import type { DocumentModel, Paragraph, Section, SectionLineNumbers } from "../m
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
 import { locate, planSplit, type EditPlan, type PlanContext } from "./plans.js";
+import type { BodyChange } from "./body-change.js";
+import type { LocatedParagraph } from "./identity.js";
 
 type Rec = Record<string, unknown>;
 
@@ -139,17 +141,14 @@ function sectionAt(ctx: PlanContext, index: number): Section {
   return range.section;
 }
 
-/** The caret's paragraph stays as it is; its section takes the change. */
-export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange): EditPlan {
-  const found = locate(ctx, at, "command.at");
-  const before = sectionAt(ctx, found.index);
-  const after = changedSection(before, change);
-  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
-  // The caret's paragraph may be the one whose mark ends the section: its copy then holds the new record.
-  const same: Paragraph = { ...found.paragraph, sectionBreak: found.paragraph.sectionBreak === before ? after : found.paragraph.sectionBreak };
+/**
+ * A plan whose text stays as it is: the caret's paragraph is replaced by `same` (a copy), the
+ * caret stays, and `extra` makes the change beside the body (a section, the settings).
+ */
+export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: DocumentPosition, id: string, same: Paragraph, extra: BodyChange["extra"], reframesSections = false): EditPlan {
   const caret: DocumentPosition = { ...at, node_id: id };
   return {
-    change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [found.paragraph], added: [same], extra: sectionSwap(ctx.model, before, after), reframesSections: true },
+    change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [found.paragraph], added: [same], ...(extra ? { extra } : {}), ...(reframesSections ? { reframesSections } : {}) },
     selectionAfter: { anchor: caret, focus: caret },
     focusIndex: found.index,
     beforeText: found.text,
@@ -159,6 +158,17 @@ export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change
     names: [[same, id]],
     origin: caret,
   };
+}
+
+/** The caret's paragraph stays as it is; its section takes the change. */
+export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange): EditPlan {
+  const found = locate(ctx, at, "command.at");
+  const before = sectionAt(ctx, found.index);
+  const after = changedSection(before, change);
+  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
+  // The caret's paragraph may be the one whose mark ends the section: its copy then holds the new record.
+  const same: Paragraph = { ...found.paragraph, sectionBreak: found.paragraph.sectionBreak === before ? after : found.paragraph.sectionBreak };
+  return caretStaysPlan(found, at, id, same, sectionSwap(ctx.model, before, after), true);
 }
 
 export function readSectionBreakKind(value: unknown): SectionBreakKind {
