@@ -38,6 +38,8 @@ export interface FileMenuCommands {
   printPreview(): void;
   closeWindow(): void;
   newFromTemplate(choice: TemplateChoice): void;
+  /** Offers the user's own templates for deletion. */
+  deleteTemplate?(): void;
 }
 
 function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string): MenuRow {
@@ -55,6 +57,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   if (templates.length > 0) {
     rows.push({ kind: "heading", label: TEMPLATES_HEADING() });
     templates.forEach((t) => rows.push({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => commands.newFromTemplate(t) }));
+    if (commands.deleteTemplate && templates.some((t) => t.kind === "user")) rows.push({ id: "delete-template", label: localizedOrAuthored("Удалить шаблон…", "file.deleteTemplateMenu"), run: () => commands.deleteTemplate?.() });
   }
   rows.push({ kind: "separator" }, commandRow(model, commands, "save"), commandRow(model, commands, "save-as-dialog"));
   rows.push({ id: "save-as-template", label: localizedOrAuthored("Сохранить как шаблон Word…", "file.saveAsTemplate"), disabled: !model.hasDocument() || model.isOdt(), disabledText: model.isOdt() ? model.disabledText("native-odt-save-as-unavailable") : noDocument, run: () => commands.saveAsTemplate() });

@@ -22,6 +22,7 @@ import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
+import { openDeleteTemplateMenu } from "./template-deletion.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
 import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
@@ -134,6 +135,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
+    deleteTemplate: () =>
+      openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: async () => void (templates = await loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms)))) }, templates.choices),
   };
   let templates: TemplateCatalog = { status: "loading", message: null, choices: [] };
 
