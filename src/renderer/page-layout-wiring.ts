@@ -35,8 +35,8 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
       const sent =
         queue?.persistent(() => {
           // The caret as it is when the edit goes, after the keys typed before it.
-          const at = windowSelection().focus;
-          const edit = pageLayoutEdit(command, at);
+          const { focus: at, anchor } = windowSelection();
+          const edit = pageLayoutEdit(command, at, anchor);
           const paragraph = at ? modelParagraphForNodeId(currentDocument()?.model, at.node_id) : null;
           if (!edit || !paragraph || !at) return null;
           const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;

@@ -167,3 +167,22 @@ test("automatic hyphenation goes on and off for the whole document: the lines br
   assert.equal(refused.ok, false);
   assert.match(JSON.stringify(refused.error), /no settings part/);
 });
+
+test("a paragraph's lines are kept out of the numbering, undone and saved; a value that is not yes or no is refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "suppress.docx");
+  writeFileSync(path, makeDocx(["Numbered", "Not numbered"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const suppress = (value: unknown) => ({ type: "set_paragraph_properties", range: { anchor: at(1), focus: at(1) }, properties: { suppress_line_numbers: value } });
+  const refused = await e.send(suppress("yes"));
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /suppress_line_numbers must be true or false/);
+  assert.equal((await e.send(layout({ line_numbers: "continuous" }))).ok, true);
+  assert.equal((await e.send(suppress(true))).ok, true);
+  const xml = await savedSectPr(c, dir, "suppressed.docx");
+  assert.match(xml, /<w:p><w:pPr><w:suppressLineNumbers\/><\/w:pPr><w:r><w:t[^>]*>Not numbered/);
+  assert.match(xml, /<w:lnNumType w:countBy="1" w:restart="continuous"\/>/);
+  await e.send({ type: "undo" });
+  assert.doesNotMatch(await savedSectPr(c, dir, "undone.docx"), /suppressLineNumbers/);
+});

@@ -15,7 +15,8 @@ export type PageLayoutCommand =
   | { kind: "section"; properties: Record<string, unknown> }
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
-  | { kind: "hyphenation"; auto: boolean };
+  | { kind: "hyphenation"; auto: boolean }
+  | { kind: "paragraphs"; properties: Record<string, unknown> };
 
 /** The section the caret is in, as the model record holds it (null fields when unknown). */
 export interface CaretSection {
@@ -102,7 +103,7 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       const items: Item[] = modes.map(([mode, text]) => ({ id: mode, label: pageLayoutText(text), checked: (section?.lineNumbers ?? "none") === mode, command: { kind: "section", properties: { line_numbers: mode } }, dataset: { editorPageLineNumbersChoice: mode } }));
       const suppress = pageLayoutText(["Запретить в текущем абзаце", "layout.lineNumbersSuppress"]);
       const options = pageLayoutText(["Варианты нумерации строк...", "layout.lineNumbersOptions"]);
-      items.push({ id: "suppress-current-paragraph", label: suppress, status: notYetLine(suppress), dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
+      items.push({ id: "suppress-current-paragraph", label: suppress, command: { kind: "paragraphs", properties: { suppress_line_numbers: true } }, dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
       items.push({ id: "options", label: options, status: notYetLine(options), dataset: { editorPageLineNumbersChoice: "options" } });
       return items;
     }
@@ -134,9 +135,10 @@ export function sectionOfNode(model: unknown, nodeId: string): Rec | null {
   return sections.find((s) => Number(s.block_range_start) <= index && index <= Number(s.block_range_end)) ?? sections.at(-1) ?? null;
 }
 
-/** The edit a command asks for at a caret; null without a body caret. */
-export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null): EditCommand | null {
+/** The edit a command asks for at a caret (the selected paragraphs for a paragraph command); null without a body caret. */
+export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
   if (!at || at.story_id !== "body") return null;
+  if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
   if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
   if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto };

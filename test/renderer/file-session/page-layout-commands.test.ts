@@ -29,6 +29,7 @@ test("each kind of item becomes its edit at the caret; choices not written yet a
     ["line-numbers", "none", { type: "set_section_layout", at, properties: { line_numbers: "none" } }],
     ["hyphenation", "auto", { type: "set_document_hyphenation", at, auto: true }],
     ["margins", "narrow", { type: "set_section_layout", at, properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
+    ["line-numbers", "suppress-current-paragraph", { type: "set_paragraph_properties", range: { anchor: at, focus: at }, properties: { suppress_line_numbers: true } }],
     ["hyphenation", "manual", null],
     ["line-numbers", "options", null],
   ];
@@ -39,6 +40,9 @@ test("each kind of item becomes its edit at the caret; choices not written yet a
       assert.ok(item.status && item.status.length > 0, `${kind}/${id} says why`);
     } else assert.deepEqual(pageLayoutEdit(item.command!, at), edit, `${kind}/${id}`);
   }
+  // A paragraph command takes the selected paragraphs, from the anchor to the caret.
+  const anchor = { ...at, node_id: "paragraph:body.block[1]" };
+  assert.deepEqual(pageLayoutEdit({ kind: "paragraphs", properties: { suppress_line_numbers: true } }, at, anchor), { type: "set_paragraph_properties", range: { anchor, focus: at }, properties: { suppress_line_numbers: true } });
   // No body caret, no edit (a caret in a header is not a section's place).
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, null), null);
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, { ...at, story_id: "header:rId7" }), null);
