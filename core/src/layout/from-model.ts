@@ -34,6 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
@@ -442,7 +443,7 @@ class Builder {
     const sec = this.model.sections[sectionIndex]?.section;
     const ind = p.resolved.indent;
     this.ruleLaneTwips = Math.max(0, (sec ? sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips : 9000) - Math.max(0, ind.leftTwips) - Math.max(0, ind.rightTwips));
-    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean }[] = [];
+    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean; checkBox: { state: CheckBoxState; style: RunStyle; runIndex: number } | null }[] = [];
     let plain = "";
 
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
@@ -461,10 +462,15 @@ class Builder {
       if (hiddenByMarkup) return;
       let extra: Partial<RunStyle> | undefined = struck ? { strike: "single" } : tracked === "insertion" && (this.opts.markupMode === "in-line" || this.opts.markupMode === "mixed") ? { underline: "single" } : undefined;
       if (tracked && author !== null && this.opts.markupMode !== "original" && this.opts.markupMode !== "no-markup") extra = { ...extra, revisionAuthor: author };
+      // A check box field takes the look of the run that begins it.
+      const boxOf = (content: M.FieldCharItem["content"], at: number) => {
+        const state = checkBoxOf(content);
+        return state ? { state, style: this.runStyle(rp, "", extra), runIndex: at } : null;
+      };
       for (const item of run.items) {
         switch (item.kind) {
           case "field-char": {
-            if (item.fieldCharType === "begin") fieldStack.push({ type: "", instr: "", inResult: false, replaced: false });
+            if (item.fieldCharType === "begin") fieldStack.push({ type: "", instr: "", inResult: false, replaced: false, checkBox: boxOf(item.content, ri) });
             else if (item.fieldCharType === "separate") {
               const f = fieldStack[fieldStack.length - 1];
               if (f) {
@@ -473,6 +479,10 @@ class Builder {
                 if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(f.type) && !inResultOfDynamicField()) {
                   f.replaced = true;
                   inlines.push({ kind: "field", field: f.type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                } else if (f.type === "FORMCHECKBOX" && f.checkBox && !inResultOfDynamicField()) {
+                  // A check box shows its box, never a result of its own.
+                  f.replaced = true;
+                  inlines.push(checkBoxInline(f.checkBox.state, f.checkBox.style, f.checkBox.runIndex));
                 }
               }
             } else {
@@ -481,6 +491,7 @@ class Builder {
                 // A field without a result part: show the dynamic ones.
                 const type = f.instr.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
                 if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                else if (type === "FORMCHECKBOX" && f.checkBox && !inResultOfDynamicField() && !inInstruction()) inlines.push(checkBoxInline(f.checkBox.state, f.checkBox.style, f.checkBox.runIndex));
               }
             }
             break;

@@ -77,6 +77,8 @@ export type Inline =
       readonly shape?: LayoutShape | null;
       /** Number of the drawing among the paragraph's drawings, in document order. */
       readonly drawingOrder?: number;
+      /** A legacy form field's check box, drawn by the layout (not a drawing of the document). */
+      readonly formBox?: boolean;
     }
   | { readonly kind: "note"; readonly noteKind: "footnote" | "endnote"; readonly id: number; readonly mark: string; readonly style: RunStyle; readonly runIndex: number };
 
