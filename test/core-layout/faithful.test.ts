@@ -220,3 +220,22 @@ test("a table whose first row does not fit below the text before it starts on th
   assert.ok(scene.pages.length === 2 && where === 1, `the row is on page ${where + 1} of ${scene.pages.length}`);
   for (const l of bodyLines({ ...scene, pages: [scene.pages[0]] } as any)) assert.ok(l.scene_y_milli_px + l.scene_box_height_milli_px <= bottom + 1, `${l.text} inside the page`);
 });
+
+test("a row with its own indent or alignment stands apart from the table's other rows", () => {
+  // Rows 2,000 twips wide in a 8,504-twip lane (the page less its margins).
+  const row = (ex: string, text: string) => `<w:tr>${ex ? `<w:tblPrEx>${ex}</w:tblPrEx>` : ""}<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(text)}</w:tc></w:tr>`;
+  const rows =
+    row("", "plain") +
+    row('<w:tblInd w:w="1000" w:type="dxa"/>', "indented") +
+    row('<w:jc w:val="center"/>', "centred") +
+    row('<w:jc w:val="right"/>', "right") +
+    row('<w:tblInd w:w="0" w:type="dxa"/>', "back");
+  const tbl = `<w:tbl><w:tblPr><w:tblInd w:w="400" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid>${rows}</w:tbl>`;
+  const lines = bodyLines(sceneOf(docx({ body: tbl + para("after"), styles: STYLES })));
+  const left = (text: string) => twips(lines.find((l) => l.text === text)!.scene_x_milli_px);
+  const plain = left("plain");
+  const lane = 11906 - 2 * 1701;
+  for (const [text, dx] of [["indented", 600], ["centred", (lane - 2000) / 2 - 400], ["right", lane - 2000 - 400], ["back", -400]] as const) {
+    assert.ok(Math.abs(left(text) - plain - dx) < 2, `${text}: ${left(text) - plain}, expected ${dx}`);
+  }
+});

@@ -1,7 +1,7 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids, row exceptions to a table's width, indent or alignment, picture
+// objects, character grids, row exceptions to a table's width and cell spacing, picture
 // page borders and right-to-left overrides of runs. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
@@ -92,7 +92,7 @@ const LINE_STYLES = new Set([
 ]);
 
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
-const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblPrExChange"]);
+const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
   const ex = r.source ? child(r.source, W, "tblPrEx") : null;
   if (!ex) return [];

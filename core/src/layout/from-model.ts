@@ -37,7 +37,7 @@ import { setFrames } from "./frames.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -793,6 +793,7 @@ class Builder {
         cantSplit: row.properties.cantSplit,
         header: row.properties.repeatHeader,
         gridBefore: row.properties.gridBefore || 0,
+        ...rowPlacement(row.source),
       };
     });
     return {

@@ -219,6 +219,9 @@ export interface TableRow {
   readonly header: boolean;
   /** Grid columns left empty before the first cell. */
   readonly gridBefore?: number;
+  /** The row's own indent and alignment (null: the table's). */
+  readonly indentTwips?: number | null;
+  readonly jc?: string | null;
 }
 
 export interface TableBlock {
