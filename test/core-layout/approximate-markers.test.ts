@@ -32,7 +32,7 @@ test("approximately laid out features carry their support marker; a plain docume
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
-  const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p>';
+  const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
   const plain = frame + dropCap + para("plain") + embedded + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined })).support_markers, []);

@@ -239,3 +239,37 @@ test("a row with its own indent or alignment stands apart from the table's other
     assert.ok(Math.abs(left(text) - plain - dx) < 2, `${text}: ${left(text) - plain}, expected ${dx}`);
   }
 });
+
+test("a direction override orders the words it holds; an embedding nests its runs as one unit", () => {
+  const AR1 = "\u0645\u0631\u062d\u0628\u0627";
+  // Each word in a colour of its own, so that each is painted apart and its place can be read.
+  let colour = 0;
+  const run = (t: string) => `<w:r><w:rPr><w:color w:val="00000${colour++ % 10}"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r>`;
+  const words = (t: string) => t.split(/(?= )/).map(run).join("");
+  const wrap = (el: string, val: string, inner: string) => (el ? `<w:${el} w:val="${val}">${inner}</w:${el}>` : inner);
+  /** Left edges of the painted words, by word. */
+  const xs = (body: string) => {
+    const ops = sceneOf(docx({ body, styles: STYLES })).pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-text-line");
+    return (word: string) => {
+      const op = ops.find((o) => o.text.trim().split(/\s+/).includes(word));
+      assert.ok(op, `"${word}" is painted`);
+      return op.scene_x_milli_px;
+    };
+  };
+  const cases = [
+    // [wrapper, val, paragraph properties, words inside, the word expected to the left]
+    { name: "no wrapper", el: "", val: "", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left override", el: "bdo", val: "rtl", pPr: "", inner: words("two three"), left: "three" },
+    { name: "right-to-left override in a right-to-left paragraph", el: "bdo", val: "rtl", pPr: "<w:bidi/>", inner: words("two three"), left: "three" },
+    { name: "left-to-right override", el: "bdo", val: "ltr", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left embedding of Latin words keeps their order", el: "dir", val: "rtl", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left embedding puts Arabic before the Latin it follows", el: "dir", val: "rtl", pPr: "", inner: run("two ") + run(AR1), left: AR1 },
+    { name: "the same runs without the embedding", el: "", val: "", pPr: "", inner: run("two ") + run(AR1), left: "two" },
+  ];
+  for (const c of cases) {
+    const body = `<w:p>${c.pPr ? `<w:pPr>${c.pPr}</w:pPr>` : ""}${run("one ")}${wrap(c.el, c.val, c.inner)}${run(" four")}</w:p>`;
+    const x = xs(body);
+    const other = c.left === "two" ? (c.inner.includes(AR1) ? AR1 : "three") : "two";
+    assert.ok(x(c.left) < x(other), `${c.name}: "${c.left}" left of "${other}"`);
+  }
+});

@@ -34,6 +34,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
 import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
@@ -449,7 +450,7 @@ class Builder {
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
-    const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null): void => {
+    const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
       let hiddenByMarkup = false;
@@ -462,6 +463,7 @@ class Builder {
       if (hiddenByMarkup) return;
       let extra: Partial<RunStyle> | undefined = struck ? { strike: "single" } : tracked === "insertion" && (this.opts.markupMode === "in-line" || this.opts.markupMode === "mixed") ? { underline: "single" } : undefined;
       if (tracked && author !== null && this.opts.markupMode !== "original" && this.opts.markupMode !== "no-markup") extra = { ...extra, revisionAuthor: author };
+      if (controls) extra = { ...extra, bidiControls: controls };
       // A check box field takes the look of the run that begins it.
       const boxOf = (content: M.FieldCharItem["content"], at: number) => {
         const state = checkBoxOf(content);
@@ -509,27 +511,32 @@ class Builder {
       }
     };
 
-    const visit = (nodes: readonly M.InlineNode[], tracked: "insertion" | "deletion" | null, author: string | null): void => {
+    const visit = (nodes: readonly M.InlineNode[], tracked: "insertion" | "deletion" | null, author: string | null, controls = ""): void => {
       for (const n of nodes) {
         switch (n.type) {
           case "run":
-            visitRun(n, tracked, author);
+            visitRun(n, tracked, author, controls);
             break;
           case "hyperlink":
-          case "inline-sdt":
-            visit(n.children, tracked, author);
+            visit(n.children, tracked, author, controls);
             break;
+          case "inline-sdt": {
+            // A direction override or embedding (w:bdo, w:dir) around runs sets their order.
+            const src = n.source;
+            visit(n.children, tracked, author, controls + (src ? bidiControlOf(src.local, wAttr(src, "val")) : ""));
+            break;
+          }
           case "simple-field": {
             const type = n.instruction.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
             if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) {
               const firstRun = findRun(n.children);
               const rp = firstRun?.resolved ?? p.resolved.markRun;
               inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1"), runIndex: runIndex++ });
-            } else visit(n.children, tracked, author);
+            } else visit(n.children, tracked, author, controls);
             break;
           }
           case "tracked":
-            visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "");
+            visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "", controls);
             break;
           default:
             break;

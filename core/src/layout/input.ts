@@ -24,6 +24,8 @@ export interface RunStyle {
   readonly shadingRgb: string | null;
   readonly hidden: boolean;
   readonly rtl?: boolean;
+  /** Opening direction controls of the w:bdo / w:dir wrappers around the run, outermost first. */
+  readonly bidiControls?: string;
   /** Author of the tracked insertion or deletion this text belongs to. */
   readonly revisionAuthor?: string | null;
   /** Pair kerning from this size (half-points) up; 0 = no kerning. */
