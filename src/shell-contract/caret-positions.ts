@@ -127,23 +127,25 @@ export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: 
 /** The paragraph record of the model that carries a node id (body and table cells, nested ones too), or none. */
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
   if (!isRecord(model) || !isRecord(model.body)) return null;
-  const walk = (blocks: unknown, path: string): ModelParagraph | null => {
+  // The location is spelled out only on the way back from the paragraph found (the window asks
+  // this on every key of a long document).
+  const walk = (blocks: unknown): string | null => {
     if (!Array.isArray(blocks)) return null;
     for (const block of blocks) {
       if (!isRecord(block)) continue;
-      const here = `${path}.block[${String(block.block_index)}]`;
-      if (block.kind === "paragraph" && block.node_id === nodeId) return modelParagraphForLocation(model, here);
+      if (block.kind === "paragraph" && block.node_id === nodeId) return `.block[${String(block.block_index)}]`;
       if (!Array.isArray(block.rows)) continue;
       for (const row of block.rows) {
         if (!isRecord(row) || !Array.isArray(row.cells)) continue;
         for (const cell of row.cells) {
           if (!isRecord(cell)) continue;
-          const found = walk(cell.blocks, `${here}.row[${String(row.row_index)}].cell[${String(cell.cell_index)}]`);
-          if (found) return found;
+          const found = walk(cell.blocks);
+          if (found !== null) return `.block[${String(block.block_index)}].row[${String(row.row_index)}].cell[${String(cell.cell_index)}]${found}`;
         }
       }
     }
     return null;
   };
-  return walk(model.body.blocks, "body");
+  const found = walk(model.body.blocks);
+  return found === null ? null : modelParagraphForLocation(model, `body${found}`);
 }
