@@ -38,6 +38,7 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
+import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
@@ -213,6 +214,7 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,

@@ -2,7 +2,7 @@
 // offset); the window finds that paragraph in the model it holds, the caret slot, and the painted
 // line that holds the slot, and makes that its selection.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { caretSlotForUtf16Offset, modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { caretSlotForUtf16Offset, modelParagraphForNodeId, sceneParagraphLocation } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 
@@ -59,12 +59,12 @@ export function canvasSelectionForCoreRange(model: unknown, range: DocumentRange
   const focus = slotOf(model, range.focus);
   const anchor = slotOf(model, range.anchor);
   if (!focus) return null;
-  const line = lineForParagraphSlot(pages, `word/document.xml:${focus.location}`, focus.slot, range.focus.affinity) ?? lineForParagraphSlot(pages, focus.location, focus.slot, range.focus.affinity);
-  const lineLocation = line?.lineLocation ?? `word/document.xml:${focus.location}.line[0]`;
+  const line = lineForParagraphSlot(pages, sceneParagraphLocation(focus.location), focus.slot, range.focus.affinity) ?? lineForParagraphSlot(pages, focus.location, focus.slot, range.focus.affinity);
+  const lineLocation = line?.lineLocation ?? `${sceneParagraphLocation(focus.location)}.line[0]`;
   const base: CanvasSelection = { documentPath, pageIndex: line?.pageIndex ?? 0, lineLocation, caretSlotIndex: focus.slot, caretAffinity: range.focus.affinity };
   if (!anchor || (anchor.location === focus.location && anchor.slot === focus.slot)) return { ...base, selectionStartSlotIndex: focus.slot, selectionEndSlotIndex: focus.slot };
   if (anchor.location === focus.location) return { ...base, selectionStartSlotIndex: Math.min(anchor.slot, focus.slot), selectionEndSlotIndex: Math.max(anchor.slot, focus.slot) };
-  const anchorLine = lineForParagraphSlot(pages, `word/document.xml:${anchor.location}`, anchor.slot)?.lineLocation ?? `word/document.xml:${anchor.location}.line[0]`;
+  const anchorLine = lineForParagraphSlot(pages, sceneParagraphLocation(anchor.location), anchor.slot)?.lineLocation ?? `${sceneParagraphLocation(anchor.location)}.line[0]`;
   return { ...base, multiSelectionStartLineLocation: anchorLine, multiSelectionStartSlotIndex: anchor.slot, multiSelectionEndLineLocation: lineLocation, multiSelectionEndSlotIndex: focus.slot };
 }
 
