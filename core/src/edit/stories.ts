@@ -17,15 +17,19 @@ import { replaceParagraphTextTracked } from "./tracked-text.js";
 import { trackedListIfChanged } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
+import { storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
-/** `location`: the paragraph's place as the reader names it (where its tracked changes are listed). */
+/**
+ * `location`: the paragraph's place as the reader names it (where its tracked changes are listed).
+ * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
+ */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string }
-  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string };
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean }
+  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
 
-interface StoryParagraph {
+export interface StoryParagraph {
   readonly target: StoryTarget;
   readonly paragraph: Paragraph;
   readonly text: string;
@@ -33,6 +37,8 @@ interface StoryParagraph {
   readonly siblings: readonly Block[];
   /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
   readonly replace: (next: Paragraph) => EditPlan["change"];
+  /** Puts new blocks in place of the story's blocks from the paragraph on: the change for the engine. */
+  readonly replaceTail: (next: readonly Block[]) => EditPlan["change"];
 }
 
 function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentity): StoryParagraph {
@@ -54,6 +60,15 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       if (!cell || !p || p.type !== "paragraph" || !cell.blocks.includes(p)) break;
       const tableIndex = flat;
       const containerIndex = i;
+      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
+        const rows = table.rows.slice();
+        const row = rows[parsed.rowIndex];
+        const cells = row.cells.slice();
+        cells[parsed.cellIndex] = { ...cell, blocks };
+        rows[parsed.rowIndex] = { ...row, cells };
+        const nextTable: Table = { ...table, rows };
+        return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
+      };
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
@@ -62,15 +77,8 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
         paragraph: p,
         text: paragraphText(p),
         siblings: cell.blocks,
-        replace: (next) => {
-          const rows = table.rows.slice();
-          const row = rows[parsed.rowIndex];
-          const cells = row.cells.slice();
-          cells[parsed.cellIndex] = { ...cell, blocks: cell.blocks.map((x) => (x === p ? next : x)) };
-          rows[parsed.rowIndex] = { ...row, cells };
-          const nextTable: Table = { ...table, rows };
-          return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
-        },
+        replace: (next) => withCellBlocks(cell.blocks.map((x) => (x === p ? next : x))),
+        replaceTail: (next) => withCellBlocks([...cell.blocks.slice(0, cell.blocks.indexOf(p)), ...next]),
       };
     }
     flat++;
@@ -93,11 +101,12 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
     text: paragraphText(p),
     siblings: part.blocks,
     replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
+    replaceTail: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: part.blocks.slice(containerIndex), added: next }),
   };
 }
 
 /** The paragraph a position of a cell, header or footer story names. */
-function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
+export function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
   const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
   if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
   return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
@@ -251,6 +260,7 @@ function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, pat
 
 /** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
 export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
+  if (target.tail) return storyTailPatch(before, after, target);
   let paragraph: Rec;
   if (target.kind === "cell") {
     const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
