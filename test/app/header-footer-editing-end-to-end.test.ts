@@ -74,6 +74,14 @@ test("a double click edits the header on every page, Esc goes back to the body, 
     await typeText(app, "!");
     await focusText(app, "Head line tw!");
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // Enter splits the header's paragraph, Backspace at the new one's start joins it back.
+    await press(app, "Enter");
+    await typeText(app, "2");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!", "2"]))}`);
+    await press(app, "Backspace");
+    await press(app, "Backspace");
+    await focusText(app, "Head line tw!");
+    assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.storyTexts("headers")`), ["Head line tw!"]);
     // Every page shows the edited header once its delta is in.
     await until(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].every((c) => !/Head line/.test(c.dataset.editorTextFlowHitBoxesJson || "") || /Head line tw!/.test(c.dataset.editorTextFlowHitBoxesJson || ""))`);
     const pages = await paintedStoryTexts(app, "header");

@@ -91,3 +91,58 @@ for (const recording of [false, true]) {
     }
   });
 }
+
+test("format chords and pastes in a cell and a header: runs keep their look, pasted paragraphs join the story", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, false), t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  const runs = (kind: Kind, block = 0) => (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks)[block].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
+  for (const kind of ["cell", "header"] as const) {
+    const p = firstParagraph(original, kind);
+    const at = (offset: number, node = p.node_id) => ({ ...p, node_id: node, utf16_offset: offset, affinity: "downstream" });
+    const bold = await e.send({ type: "set_character_properties", range: { anchor: at(0), focus: at(4) }, properties: { bold: true } });
+    assert.equal(bold.ok, true, `${kind}: ${bold.error}`);
+    assert.deepEqual(runs(kind)[0], [storyTexts(e.model, kind)[0]!.slice(0, 4), true], `${kind}: the range is bold`);
+    // A chord at the caret: the next typed text there takes it, in a run of its own.
+    const end = storyTexts(e.model, kind)[0]!.length;
+    assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(end), focus: at(end) }, properties: { italic: true } })).ok, true);
+    assert.equal((await e.send({ type: "insert_text", at: at(end), text: "!" })).ok, true);
+    const typed = (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks)[0].runs.at(-1);
+    assert.deepEqual([typed.text, typed.direct_format.italic], ["!", true], `${kind}: typed after the chord`);
+    const before = storyTexts(e.model, kind);
+    const fragment = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: { font_family: "Arial", font_size_half_points: 24, bold: true, italic: false, underline: "none", color_rgb: "000000" } }], properties: {} }] };
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(2), focus: at(2) }, fragment });
+    assert.equal(pasted.ok, true, `${kind}: ${pasted.error}`);
+    assert.deepEqual(storyTexts(e.model, kind), [`${before[0]!.slice(0, 2)}one`, `two${before[0]!.slice(2)}`, ...before.slice(1)], kind);
+    assert.deepEqual(pasted.result.receipt.selection_after.range.focus.node_id, second(p.node_id), `${kind}: the caret ends after the paste`);
+    assert.deepEqual(runs(kind, 1)[0], ["two", true], `${kind}: the pasted run keeps its look`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, kind), before, `${kind}: the paste undone`);
+  }
+  const out = stagingPath(dir, "formatted.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const header = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/header"))!]!);
+  assert.match(header, /<w:r><w:rPr><w:b\/>(?:<w:[^>]+\/>)*<\/w:rPr><w:t[^>]*>Head<\/w:t><\/w:r>/, "the header's bold run is written");
+});
+
+test("a one-paragraph paste into a footer while recording is the user's tracked insertion", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, true), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const p = firstParagraph(await c.result("model"), "footer");
+  const at = { ...p, utf16_offset: 4, affinity: "downstream" };
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "er", properties: {} }], properties: {} }] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.equal(pasted.result.receipt.tracked_insertion.text, "er");
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Footer one"]);
+  const two = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "a", properties: {} }], properties: {} }, { runs: [{ text: "b", properties: {} }], properties: {} }] } });
+  assert.match(two.error ?? "", /persistent text transaction is unsupported for this document shape/, "refused, never dropped");
+  assert.deepEqual(storyTexts(await c.result("model"), "footer"), ["Footer one"]);
+  // A chord over the footer's text keeps the old look as the user's tracked change.
+  const bold = await e.send({ type: "set_character_properties", range: { anchor: { ...at, utf16_offset: 7 }, focus: { ...at, utf16_offset: 10 } }, properties: { bold: true } });
+  assert.equal(bold.ok, true, bold.error);
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.author]);
+  assert.deepEqual(listed, [["insertion", "Ada Tester"], ["run-property-change", "Ada Tester"]]);
+});

@@ -136,11 +136,13 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
   const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
-    const direct = { ...(p.direct.markRun ?? {}) };
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
     return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
+  // Text typed after a chord at the caret goes in a run of its own with the chord's look.
+  const formatted = !!ctx.typingRun && from === to;
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
   const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
   return {
     change: { ...found.replace(next), story: found.target },

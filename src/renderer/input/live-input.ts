@@ -441,6 +441,13 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const model = currentDocument()?.model;
       return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
     },
+    /** The paragraph texts of the first header or footer part the model holds. */
+    storyTexts: (kind: "headers" | "footers") => {
+      const model = currentDocument()?.model;
+      const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
+      return blocks.map((b) => String(b.text ?? ""));
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;
