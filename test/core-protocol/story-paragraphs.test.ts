@@ -146,3 +146,19 @@ test("a one-paragraph paste into a footer while recording is the user's tracked 
   const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.author]);
   assert.deepEqual(listed, [["insertion", "Ada Tester"], ["run-property-change", "Ada Tester"]]);
 });
+
+for (const recording of [false, true]) {
+  test(`Enter over a selection in a footer takes the text and splits there (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const p = firstParagraph(await c.result("model"), "footer");
+    const at = (offset: number) => ({ ...p, utf16_offset: offset, affinity: "downstream" });
+    const split = await e.send({ type: "split_paragraph_replacing_range", range: { anchor: at(2), focus: at(6) } });
+    assert.equal(split.ok, true, split.error);
+    assert.deepEqual(storyTexts(e.model, "footer"), ["Fo", "ne"], "the selected text is gone (deleted under review while recording)");
+    assert.equal(split.result.receipt.selection_after.range.focus.node_id, second(p.node_id));
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, "footer"), ["Foot one"]);
+  });
+}

@@ -15,7 +15,7 @@ import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
-import { planStoryMerge, planStorySplit } from "./story-structure.js";
+import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
@@ -211,7 +211,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
 
 /** Enter over a selection: the range goes and the paragraph splits where it was, one edit. */
 export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailId: string): EditPlan {
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw unsupported(`Enter over a selection in the story ${range.focus.story_id} is not served yet`);
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStorySplitReplacing(ctx, range);
   const cleared = planReplace(ctx, range, "");
   const joined = cleared.change.added[0] as Paragraph;
   const offset = cleared.selectionAfter.focus.utf16_offset;

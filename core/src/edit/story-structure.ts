@@ -12,7 +12,7 @@ import type { Block, Paragraph } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { storyEditable, storyParagraph, type StoryParagraph, type StoryTarget } from "./stories.js";
+import { planStoryText, storyEditable, storyParagraph, storyParagraphOf, type StoryParagraph, type StoryTarget } from "./stories.js";
 import { trackedMark } from "./tracked-text.js";
 
 type Rec = Record<string, unknown>;
@@ -61,6 +61,29 @@ export function planStorySplit(ctx: PlanContext, at: DocumentPosition): EditPlan
     changed: ["paragraph_structure"],
     names: [],
     origin: at,
+  };
+}
+
+/** Enter over a selection inside one paragraph of a cell, header or footer: the text goes and the paragraph splits there, one edit. */
+export function planStorySplitReplacing(ctx: PlanContext, range: DocumentRange): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported(`Enter over paragraphs of the story ${range.focus.story_id} is not served yet`);
+  const cleared = planStoryText(ctx, range, "");
+  const at = cleared.selectionAfter.focus;
+  const found = structuralParagraph(ctx, { ...at, utf16_offset: 0 }, "range");
+  const joined = storyParagraphOf(cleared.change.story!, cleared.change.added[0]!);
+  const split = splitRecord(ctx, joined, at.utf16_offset, paragraphText(joined));
+  const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
+  const tail = ctx.tracking ? { ...split.tail, markRevision: joined.markRevision } : split.tail;
+  const tailId = storySiblingId(at.node_id, 1);
+  return {
+    ...cleared,
+    change: { ...found.replaceTail([head, tail, ...found.siblings.slice(found.index + 1)]), story: tailTarget(found) },
+    selectionAfter: caret(at, tailId, 0),
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + 1,
+    insertedText: "\n",
+    changed: ["paragraph_structure"],
+    names: [],
+    steps: undefined,
   };
 }
 

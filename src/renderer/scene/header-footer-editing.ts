@@ -3,16 +3,17 @@
 // dimmed; otherwise header and footer lines take no caret. The body selection of the moment the
 // user went in is kept, so leaving puts the caret back where it was.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { headerFooterSceneParagraph } from "../../shell-contract/caret-positions.js";
 import type { CanvasHitBox } from "./text-surface-types.js";
 
 let editing = false;
 let bodySelection: CanvasSelection | null = null;
 const listeners = new Set<(editing: boolean) => void>();
 
-/** Whether a scene line (or paragraph) location is one of a header or footer. */
+const HEADER_FOOTER_PLACE = /^[^:\s[\]]+:(?:header|footer)\./;
+
+/** Whether a scene location (a line, a paragraph, a picture, a cell's line) lies in a header or footer. */
 export function isHeaderFooterLine(location: string | null | undefined): boolean {
-  return typeof location === "string" && headerFooterSceneParagraph(location) !== null;
+  return typeof location === "string" && HEADER_FOOTER_PLACE.test(location);
 }
 
 export function headerFooterEditing(): boolean {
@@ -46,9 +47,8 @@ export function onHeaderFooterEditingChange(listener: (editing: boolean) => void
 const memo = new WeakMap<readonly CanvasHitBox[], { editing: boolean; boxes: CanvasHitBox[] }>();
 
 /**
- * The hit boxes of a page that may take the caret now: the header and footer lines while they
- * are edited, every other line otherwise. Boxes that are no text line (pictures, frames) stay
- * with the body.
+ * The hit boxes of a page that may take the caret now: what lies in the headers and footers
+ * (their lines, pictures and tables) while they are edited, everything else otherwise.
  */
 export function boxesOfTheEditedStories(boxes: CanvasHitBox[]): CanvasHitBox[] {
   const hit = memo.get(boxes);

@@ -11,6 +11,7 @@ const HEADER = "word/header1.xml:header.block[0].line[0]";
 const FOOTER = "word/footer2.xml:footer.block[1].line[2]";
 const BODY = "word/document.xml:body.block[3].line[0]";
 const CELL = "word/document.xml:body.block[4].row[0].cell[1].block[0].line[0]";
+const HEADER_CELL = "word/header1.xml:header.block[1].row[0].cell[0].block[0].line[0]";
 
 test("a press decides by the nearest line: the other kind needs a double press, a single one changes nothing", () => {
   const cases: [boolean, string | null, number, string][] = [
@@ -24,19 +25,20 @@ test("a press decides by the nearest line: the other kind needs a double press, 
     [true, FOOTER, 2, "stay"], // from the header into the footer: a press like any other
     [true, BODY, 1, "ignore"],
     [true, CELL, 2, "leave"],
+    [false, HEADER_CELL, 2, "enter"],
     [true, null, 2, "stay"],
   ];
   for (const [editing, line, clicks, want] of cases) assert.equal(pressOverStories(editing, line, clicks), want, `${editing} ${line} ×${clicks}`);
 });
 
 test("the caret's lines are the body's, or the headers' and footers' while they are edited; the body selection comes back", () => {
-  const boxes = [box(HEADER), box(BODY), box(CELL), box(FOOTER), box("word/header1.xml:header.block[0].drawing[rId4]")];
+  const boxes = [box(HEADER), box(BODY), box(CELL), box(FOOTER), box("word/header1.xml:header.block[0].drawing[rId4]"), box(HEADER_CELL)];
   assert.equal(headerFooterEditing(), false);
-  assert.deepEqual(boxesOfTheEditedStories(boxes).map((b) => b.lineLocation), [BODY, CELL, "word/header1.xml:header.block[0].drawing[rId4]"]);
+  assert.deepEqual(boxesOfTheEditedStories(boxes).map((b) => b.lineLocation), [BODY, CELL]);
   const body = { pageIndex: 0, lineLocation: BODY, caretSlotIndex: 3 };
   enterHeaderFooterEditing(body);
   try {
-    assert.deepEqual(boxesOfTheEditedStories(boxes).map((b) => b.lineLocation), [HEADER, FOOTER], "the same list read again in the other mode");
+    assert.deepEqual(boxesOfTheEditedStories(boxes).map((b) => b.lineLocation), [HEADER, FOOTER, "word/header1.xml:header.block[0].drawing[rId4]", HEADER_CELL], "the same list read again in the other mode");
   } finally {
     assert.deepEqual(leaveHeaderFooterEditing(), body);
   }
