@@ -82,6 +82,13 @@ test("a double click edits the header on every page, Esc goes back to the body, 
     await press(app, "Backspace");
     await focusText(app, "Head line tw!");
     assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.storyTexts("headers")`), ["Head line tw!"]);
+    // Select All takes the header's paragraphs (not the body's); typing replaces them.
+    await press(app, "Enter");
+    await typeText(app, "3");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers").length === 2`);
+    await press(app, "a", CTRL);
+    await typeText(app, "Head line tw!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!"]))}`);
     // Every page shows the edited header once its delta is in.
     await until(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].every((c) => !/Head line/.test(c.dataset.editorTextFlowHitBoxesJson || "") || /Head line tw!/.test(c.dataset.editorTextFlowHitBoxesJson || ""))`);
     const pages = await paintedStoryTexts(app, "header");

@@ -162,3 +162,23 @@ for (const recording of [false, true]) {
     assert.deepEqual(storyTexts(e.model, "footer"), ["Foot one"]);
   });
 }
+
+for (const recording of [false, true]) {
+  test(`typing over a selection across a header's paragraphs (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const p = firstParagraph(await c.result("model"), "header");
+    const range = { anchor: { ...p, node_id: second(p.node_id), utf16_offset: 4, affinity: "downstream" }, focus: { ...p, utf16_offset: 5, affinity: "downstream" } };
+    const typed = await e.send({ type: "replace_range", range, text: "X" });
+    assert.equal(typed.ok, true, typed.error);
+    // Backwards from the second paragraph into the first: the text between goes (stays deleted under review while recording).
+    assert.deepEqual(storyTexts(e.model, "header"), recording ? ["Head X", " two"] : ["Head X two"]);
+    assert.deepEqual(typed.result.receipt.selection_after.range.focus, { ...p, utf16_offset: 6, affinity: "upstream" });
+    const out = stagingPath(dir, "across.docx");
+    await c.result("save", { path: out });
+    assert.deepEqual(storyTexts(await (await SessionClient.start(out, t)).result("model"), "header"), storyTexts(e.model, "header"));
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, "header"), ["Head one", "Head two"]);
+  });
+}

@@ -12,12 +12,12 @@ import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText } from "./paragraph-text.js";
+import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 import { trackedListIfChanged } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
-import { storyTailPatch } from "./story-structure.js";
+import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
@@ -123,11 +123,12 @@ export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { tex
   return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
 }
 
-/** A text edit inside one paragraph of a cell, header or footer story. */
+/** A text edit in a cell, header or footer story: inside one paragraph, or over several of one story. */
 export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
+  if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
+  if (a.node_id !== f.node_id) return planStoryTextAcross(ctx, range, text);
   const found = storyParagraph(ctx, a);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
@@ -135,10 +136,7 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const to = Math.max(a.utf16_offset, f.utf16_offset);
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
-  const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
-    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
-    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
-  };
+  const make = storyRunFactory(ctx, p);
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
   // Text typed after a chord at the caret goes in a run of its own with the chord's look.
   const formatted = !!ctx.typingRun && from === to;
@@ -155,6 +153,14 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
     names: [],
     origin: { ...a, utf16_offset: from },
     steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
+  };
+}
+
+/** New runs of a story paragraph: the typing attributes' look, else the paragraph mark's. */
+export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
+  return (items) => {
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
+    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
 }
 

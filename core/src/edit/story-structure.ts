@@ -10,10 +10,10 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { Block, Paragraph } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { splitInlinesAt } from "./paragraph-text.js";
+import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { planStoryText, storyEditable, storyParagraph, storyParagraphOf, type StoryParagraph, type StoryTarget } from "./stories.js";
-import { trackedMark } from "./tracked-text.js";
+import { planStoryText, storyEditable, storyParagraph, storyParagraphOf, storyRunFactory, type StoryParagraph, type StoryTarget } from "./stories.js";
+import { replaceParagraphTextTracked, trackedMark } from "./tracked-text.js";
 
 type Rec = Record<string, unknown>;
 
@@ -84,6 +84,49 @@ export function planStorySplitReplacing(ctx: PlanContext, range: DocumentRange):
     changed: ["paragraph_structure"],
     names: [],
     steps: undefined,
+  };
+}
+
+/**
+ * Text over several paragraphs of one story replaced: the first keeps its place and takes the
+ * tail of the last, the ones between go. While recording every paragraph stays, the range's text
+ * is deleted under review and the marks it crosses are deleted marks, as in the body.
+ */
+export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
+  const x = structuralParagraph(ctx, range.anchor, "range.anchor");
+  const y = structuralParagraph(ctx, range.focus, "range.focus");
+  const anchorFirst = x.index < y.index || (x.index === y.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
+  const [first, last] = anchorFirst ? [x, y] : [y, x];
+  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const start = anchorFirst ? range.anchor : range.focus;
+  const covered = first.siblings.slice(first.index, last.index + 1) as Paragraph[];
+  if (covered.some((p) => !storyEditable(p))) throw unsupported("the range holds a drawing");
+  const make = storyRunFactory(ctx, first.paragraph);
+  const texts = covered.map(paragraphText);
+  let added: Paragraph[];
+  if (ctx.tracking) {
+    const t = ctx.tracking;
+    added = covered.map((p, k) => {
+      const next = replaceParagraphTextTracked(p, k === 0 ? from : 0, k === covered.length - 1 ? to : texts[k]!.length, k === 0 ? text : "", make, t);
+      return k < covered.length - 1 ? { ...next, markRevision: trackedMark("deletion", t) } : next;
+    });
+  } else {
+    const [head] = splitInlinesAt(first.paragraph.children, from);
+    const [, tail] = splitInlinesAt(last.paragraph.children, to);
+    const joined: Paragraph = { ...first.paragraph, children: [...head, ...tail], changed: true };
+    added = [text ? replaceParagraphText(joined, from, from, text, make) : joined];
+  }
+  const at: DocumentPosition = { ...start, utf16_offset: from + text.length, affinity: "upstream" };
+  return {
+    change: { ...first.replaceTail([...added, ...first.siblings.slice(last.index + 1)]), story: tailTarget(first) },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
+    beforeText: first.text,
+    deletedText: [texts[0]!.slice(from), ...texts.slice(1, -1), texts[texts.length - 1]!.slice(0, to)].join("\n"),
+    insertedText: text,
+    changed: text ? ["text", "paragraph_structure"] : ["paragraph_structure"],
+    names: [],
+    origin: { ...start, utf16_offset: from },
   };
 }
 

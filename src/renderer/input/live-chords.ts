@@ -4,6 +4,7 @@
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
+import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { replaceWindowSelection, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { breakKeyCharacter } from "./break-keys.js";
@@ -46,7 +47,9 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       return true;
     }
     if (chord === "select-all") {
-      const all = selectAllRange(currentDocument()?.model);
+      // While a header or footer is edited, Select All takes that story.
+      const focus = windowSelection().focus;
+      const all = selectAllRange(currentDocument()?.model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
       if (!all) return true;
       const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
       if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");

@@ -44,6 +44,14 @@ test("select all spans the body; deletions at the story's edges change nothing",
   for (const [node, offset, dir, want] of cases) assert.equal(storyEdgeHoldsCaret(model, { anchor: at(node, offset), focus: at(node, offset) }, dir), want, `${node}:${offset} ${dir}`);
 });
 
+test("select all in a header spans that header's paragraphs only", () => {
+  const story = (id: string, texts: string[]) => ({ story_id: id, blocks: texts.map((text, i) => ({ kind: "paragraph", node_id: `${id}#${i}`, text })) });
+  const model = { body: { blocks: [{ kind: "paragraph", node_id: "a", text: "body" }] }, headers: [story("header:word/header1.xml", ["one", "two"]), story("header:word/header2.xml", ["other"])], footers: [] };
+  const range = selectAllRange(model, "header:word/header1.xml")!;
+  assert.deepEqual([range.anchor.story_id, range.anchor.node_id, range.anchor.utf16_offset, range.focus.node_id, range.focus.utf16_offset], ["header:word/header1.xml", "header:word/header1.xml#0", 0, "header:word/header1.xml#1", 3]);
+  assert.equal(selectAllRange(model, "footer:word/footer1.xml"), null, "a story the model does not hold");
+});
+
 test("only plain inserts right behind the head insert join it", () => {
   const job = (text: string, type = "insert_text") => ({ kind: "edit", requestId: text, intent: { type, text } });
   assert.deepEqual(coalesceInsertRun([job("a"), job("b"), job("c"), job("x", "delete_backward"), job("d")]).text, "abc");
