@@ -12,7 +12,7 @@ import { canvasSelectionForCoreRange } from "./caret-follow.js";
 import { inputChordForKey } from "./chords.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
-import { listTabStep } from "./list-tab.js";
+import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { NativeInputRouteDriver } from "./route-driver.js";
@@ -34,16 +34,26 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
     return isRecord(h.typingAttributes) ? h.typingAttributes : {};
   };
+  /** The window's selection as a core range, and whether it is a collapsed caret. */
+  const chordRange = () => {
+    const sel = windowSelection();
+    if (!sel.focus) return null;
+    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    return { range, collapsed };
+  };
   const named = (chord: NamedChord): boolean => {
     const driver = ports.driver();
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
-      // The selection of the chord's moment: a collapsed caret changes only what typing does next.
-      const sel = windowSelection();
-      if (!sel.focus) return true;
-      const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-      const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-      driver.persistent(() => characterToggleStep(currentDocument()?.model, range, typingAttributes(), chord), collapsed);
+      // A selected range is the one of the chord's moment; a collapsed caret changes only what typing
+      // does next, at the caret the keys before the chord leave (read when its turn comes).
+      const chosen = chordRange();
+      if (!chosen) return true;
+      driver.persistent(() => {
+        const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+        return range ? characterToggleStep(currentDocument()?.model, range, typingAttributes(), chord) : null;
+      }, chosen.collapsed);
       return true;
     }
     if (chord === "select-all") {
@@ -60,21 +70,23 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   };
   // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
   const fontSize = (command: FontSizeCommand): boolean => {
-    const sel = windowSelection();
-    if (!sel.focus) return true;
-    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    const chosen = chordRange();
+    if (!chosen) return true;
     ports.driver().persistent(() => {
+      const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+      if (!range) return null;
       const attributes = typingAttributes();
       const size = typeof attributes.font_size_half_points === "number" ? attributes.font_size_half_points : 22;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
       if (!paragraph) return null;
       return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
-    }, collapsed);
+    }, chosen.collapsed);
     return true;
   };
   // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
   const tab = (): boolean => {
+    // Keys before the Tab still on their way: what it does is decided where they leave the caret.
+    if (ports.driver().waiting()) return ports.driver().persistent(() => tabStepAtCaret(currentDocument()?.model, windowSelection())) || true;
     const sel = windowSelection();
     const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
     if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });

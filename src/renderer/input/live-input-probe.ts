@@ -60,6 +60,12 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** The list level of the body paragraph at that index, or null when it is no list item. */
+    listLevel: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      const block = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks[blockIndex] : null;
+      return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
+    },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
       const focus = windowSelection().focus;

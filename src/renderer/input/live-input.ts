@@ -26,7 +26,7 @@ import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
-import { paragraphStartStep } from "./structural.js";
+import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { liveChords } from "./live-chords.js";
@@ -145,6 +145,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
     paragraphStartStep: () => {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
+    paragraphEnterStep: () => {
+      const sel = windowSelection();
+      return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
     },
     deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
