@@ -127,7 +127,7 @@ test("format chords and pastes in a cell and a header: runs keep their look, pas
   assert.match(header, /<w:r><w:rPr><w:b\/>(?:<w:[^>]+\/>)*<\/w:rPr><w:t[^>]*>Head<\/w:t><\/w:r>/, "the header's bold run is written");
 });
 
-test("a one-paragraph paste into a footer while recording is the user's tracked insertion", async (t) => {
+test("pastes into a footer while recording are the user's tracked insertions", async (t) => {
   const dir = tempDir(t);
   const c = await SessionClient.start(await storiesDoc(dir, true), t, {}, ["--revision-author", "Ada Tester"]);
   const e = new Editor(c);
@@ -137,9 +137,18 @@ test("a one-paragraph paste into a footer while recording is the user's tracked 
   assert.equal(pasted.ok, true, pasted.error);
   assert.equal(pasted.result.receipt.tracked_insertion.text, "er");
   assert.deepEqual(storyTexts(e.model, "footer"), ["Footer one"]);
+  // Two paragraphs: the runs are insertions, the added mark an inserted one; undo takes it all back.
   const two = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "a", properties: {} }], properties: {} }, { runs: [{ text: "b", properties: {} }], properties: {} }] } });
-  assert.match(two.error ?? "", /persistent text transaction is unsupported for this document shape/, "refused, never dropped");
-  assert.deepEqual(storyTexts(await c.result("model"), "footer"), ["Footer one"]);
+  assert.equal(two.ok, true, two.error);
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Foota", "ber one"]);
+  const out = stagingPath(dir, "pasted-footer.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const footer = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/footer"))!]!);
+  assert.match(footer, /<w:pPr>(?:(?!<\/w:pPr>).)*<w:rPr><w:ins [^>]*w:author="Ada Tester"/, "the pasted paragraph mark is the user's insertion");
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => x.kind).sort(), ["insertion", "insertion", "insertion", "paragraph-mark-insertion"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Footer one"]);
   // A chord over the footer's text keeps the old look as the user's tracked change.
   const bold = await e.send({ type: "set_character_properties", range: { anchor: { ...at, utf16_offset: 7 }, focus: { ...at, utf16_offset: 10 } }, properties: { bold: true } });
   assert.equal(bold.ok, true, bold.error);
