@@ -157,7 +157,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
         return { revision: s.revision, anchor: s.anchor, focus: s.focus };
       },
       adoptFromCore: (range: DocumentRange) => {
-        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines());
+        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines(), (state.selection as CanvasSelection).pageIndex ?? null);
         if (!next) return;
         adopting = true;
         try {

@@ -33,6 +33,11 @@ test("the caret line of a slot: the line that begins at or before it", () => {
   assert.deepEqual(lineForParagraphSlot(pages, "word/document.xml:body.block[2]", 10), { pageIndex: 1, lineLocation: "word/document.xml:body.block[2].line[1]" });
   assert.deepEqual(lineForParagraphSlot(pages, "word/document.xml:body.block[2]", 10, "upstream")?.lineLocation, "word/document.xml:body.block[2].line[0]");
   assert.equal(lineForParagraphSlot(pages, "word/document.xml:body.block[1]", 0), null);
+  // A header line is painted on every page: the caret stays on the page it stood on.
+  const head = { lineLocation: "word/header1.xml:header.block[0].line[0]", x: 0, y: 0, width: 1, height: 1, caretSlotOffset: 0, caretXs: [0, 1, 2] };
+  const repeated = [0, 1, 2].map((pageIndex) => ({ pageIndex, boxes: [head] }));
+  assert.equal(lineForParagraphSlot(repeated, "word/header1.xml:header.block[0]", 1, "downstream", 2)?.pageIndex, 2);
+  assert.equal(lineForParagraphSlot(repeated, "word/header1.xml:header.block[0]", 1)?.pageIndex, 0, "with no page of its own, the first");
 });
 
 test("select all spans the body; deletions at the story's edges change nothing", () => {
