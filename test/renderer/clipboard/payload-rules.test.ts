@@ -2,7 +2,7 @@
 // list-or-table test, the CSS reading of pasted HTML, and the rich copy of a held model.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/renderer/clipboard/payload-writers.js";
+import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/shell-contract/clipboard-writers.js";
 import { canonicalClipboardCommand, canonicalFragmentFromPasteSegments } from "../../../src/renderer/clipboard/paste-fragment.js";
 import { строкиПохожиНаСписок, ячейкаПохожаНаМаркерСписка } from "../../../src/renderer/clipboard/list-rows.js";
 import {

@@ -1,7 +1,7 @@
 // The representations of one copy: HTML with styled spans carrying the rich-selection record in a
 // meta element, RTF with font and colour tables, and the record itself; plus the two helpers that
-// lay copied paragraphs out as one text. Pure functions: the editor clipboard and the system write
-// are in editor-clipboard.ts.
+// lay copied paragraphs out as one text. Pure functions, shared: the window makes the record of a
+// copy, the main process writes the HTML and RTF from it where it writes the system clipboard.
 import {
   CLIPBOARD_PARAGRAPH_SEPARATOR,
   RICH_SELECTION_META_NAME,
@@ -11,7 +11,7 @@ import {
   type PasteParagraphProperties,
   type PasteStyleSegment,
   type RichSelectionRecord,
-} from "../../shell-contract/clipboard.js";
+} from "./clipboard.js";
 
 /** The segment covering code point `index`, or null (the first in list order wins). */
 export function segmentAt(segments: readonly PasteStyleSegment[], index: number): PasteStyleSegment | null {
