@@ -19,7 +19,7 @@ import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
-import { adoptAndReadScene, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -86,8 +86,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   const head = headOf(edit);
   const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope } : { cmd: "apply-text-transaction", request: edit.envelope.request };
   let result: unknown;
+  let asked: AskedPages | undefined;
   try {
-    result = await askNow(session, payload, ctx.wait);
+    const answer = askNow(session, payload, ctx.wait);
+    asked = askPagesWithEdit(session, document, edit.kind === "intent" ? null : (edit.envelope.request.command as Rec));
+    result = await answer;
   } catch (error) {
     throw coreRefusalError(error, session);
   }
@@ -103,7 +106,7 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   // the composition (an undo or redo answers its step whole, so it keeps one frame).
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, pagesFirst);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, pagesFirst, asked);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }

@@ -72,18 +72,39 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst?: PagesFirst): Promise<EditScene> {
-  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) return pagesThenComposition(session, held, model, patch, wait, pagesFirst);
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
   const compose = await composeAfterEdit(session, held, patch, wait);
   if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
-  const scene = await pagesAfterEdit(session, held, model, wait);
+  const scene = await pagesAfterEdit(session, held, model, wait, asked);
   return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
 }
 
+/**
+ * The page delta of a long paste asked for with the paste itself: the core lays the pages out as
+ * soon as it has applied the paste, while this process reads and adopts the paste's terminal. The
+ * request is the one the scene would make after the terminal (against the pages held before the
+ * edit); a refused paste leaves it unanswered by anyone (its answer is the scene as it was).
+ */
+export type AskedPages = Promise<Rec>;
+
+/** Body paragraphs a paste must bring for its pages to be asked for with it. */
+export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
+  if (held.largeDocumentPageWindowSource || !command) return undefined;
+  const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
+  const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
+  if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
+  const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? []);
+  asked.catch(() => undefined);
+  return asked;
+}
+
 /** The pages after an edit read against the held ones; the document keeps the held composition. */
-async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait): Promise<EditScene> {
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
-  const delta = await printDelta(session, known, wait);
+  const waited = performance.now();
+  const delta = asked ? await asked : await printDelta(session, known, wait);
+  if (asked) wait.ms += performance.now() - waited;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
@@ -112,8 +133,8 @@ export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
  * times the bytes of the pages) is read and answered after them. The scene answered is whole;
  * its `print` is empty, since the pages went out already.
  */
-async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst): Promise<EditScene> {
-  const scene = await pagesAfterEdit(session, held, model, wait);
+async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  const scene = await pagesAfterEdit(session, held, model, wait, asked);
   pagesFirst(scene);
   const compose = await composeAfterEdit(session, held, patch, wait);
   return { ...scene, document: { ...scene.document, compose }, print: {}, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
@@ -168,6 +189,7 @@ export async function adoptAndReadScene(
   patch: ModelProjectionPatch,
   wait: CoreWait,
   pagesFirst?: PagesFirst,
+  asked?: AskedPages,
 ): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument } | { failure: string }> {
   const patched = patchHeldModel(document.model, patch);
   if ("failure" in patched) return patched;
@@ -178,7 +200,7 @@ export async function adoptAndReadScene(
     pagesFirst(scene);
   });
   try {
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, early), sceneFailure: null };
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, early, asked), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).

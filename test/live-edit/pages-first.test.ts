@@ -1,9 +1,9 @@
-// A long paste on the real core: its pages and model go to the window in one frame, its
+// A long paste on the real core: its pages are asked for with it, its pages and model go to the window in one frame, its
 // composition in a second at the same revision, and the window that installs both holds what
 // the main process holds (and what the core composes); a short paste keeps one frame.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { sendRequest } from "../../src/core-bridge/session-process.js";
+import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
 import { installPatchFrame } from "../../src/renderer/bridge/patch-frames.js";
 import { noteInstalledTextRevision } from "../../src/renderer/state/revisions.js";
 import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
@@ -51,7 +51,13 @@ test("a long paste sends its pages and model first and its composition after, to
   const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
   const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
   const revision = rig.session.transactionOrder;
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
   await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  setSessionRequestObserver(null);
+  // The pages are asked for with the paste (the core lays them out while its terminal is adopted), the composition after them.
+  assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
   const frames = rig.frames.filter((f) => f.revision === revision + 1);
   assert.equal(frames.length, 2);
   const [pages, composition] = frames as [DocumentPatchFrame, DocumentPatchFrame];
