@@ -15,6 +15,7 @@ import { planParagraphProperties, withTypedList } from "../edit/paragraph-proper
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -200,6 +201,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "edit_table":
+      return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     default:
