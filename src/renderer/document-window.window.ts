@@ -38,6 +38,7 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
+import { installTableMenus } from "./tables/table-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
@@ -237,6 +238,7 @@ installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspace
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
+installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }) });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

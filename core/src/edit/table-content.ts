@@ -8,6 +8,7 @@ import type { Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { paragraphText, unsupported } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
+import { isPrintableSingleCodePointSeparator } from "../../../src/shell-contract/table-text-separator.js";
 import { gridRows, replaceRows } from "./table-grid.js";
 
 const W = NS.w;
@@ -101,17 +102,13 @@ export interface TextSeparator {
   readonly nested: boolean;
 }
 
-/** Exactly one printable character: one code point, not a control, separator or unassigned one. */
-export function isOnePrintableCharacter(text: string): boolean {
-  return [...text].length === 1 && !/[\p{C}\p{Z}]/u.test(text);
-}
 
 export function readTextSeparator(value: unknown, nested: unknown): TextSeparator {
   if (value === "paragraphs") return { kind: "paragraphs", character: "", nested: nested !== false };
   if (value === "tabs") return { kind: "tabs", character: "\t", nested: true };
   if (value === "commas") return { kind: "character", character: ",", nested: true };
   if (value === "semicolons") return { kind: "character", character: ";", nested: true };
-  if (typeof value === "string" && value.startsWith("other:") && isOnePrintableCharacter(value.slice("other:".length))) {
+  if (typeof value === "string" && value.startsWith("other:") && isPrintableSingleCodePointSeparator(value.slice("other:".length))) {
     return { kind: "character", character: value.slice("other:".length), nested: true };
   }
   throw invalidCommand('command.separator must be "paragraphs", "tabs", "commas", "semicolons" or "other:" with one printable character');

@@ -38,6 +38,13 @@ export interface FileMenuCommands {
   newFromTemplate(choice: TemplateChoice): void;
 }
 
+const groups: Array<() => MenuRow[]> = [];
+
+/** A group of rows other subsystems add to the menu (before the recent documents); empty while it has nothing to offer. */
+export function addFileMenuGroup(rows: () => MenuRow[]): void {
+  groups.push(rows);
+}
+
 function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string): MenuRow {
   const state = model.action(id);
   // A read-only DOCX's Save stays offered: it keeps the work through Save As.
@@ -58,6 +65,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   rows.push({ id: "save-as-template", label: localizedOrAuthored("Сохранить как шаблон Word…", "file.saveAsTemplate"), disabled: !model.hasDocument() || model.isOdt(), disabledText: model.isOdt() ? model.disabledText("native-odt-save-as-unavailable") : noDocument, run: () => commands.saveAsTemplate() });
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
+  for (const group of groups) rows.push(...group());
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);
   if (recent.length === 0) rows.push({ id: "recent-none", label: localizedOrAuthored("Нет последних документов", "file.noRecent"), disabled: true });

@@ -2,11 +2,13 @@
 // label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { tableLabelsFromEnglish } from "./table-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("es"),
   ...navigationLabelsFromEnglish("es"),
+  ...tableLabelsFromEnglish("es"),
   ...editingLabelsFromEnglish("es"),
   ...titleBarLabelsFromEnglish("es"),
   "Opening the document…": "Abriendo el documento…",

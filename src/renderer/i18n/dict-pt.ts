@@ -2,11 +2,13 @@
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { tableLabelsFromEnglish } from "./table-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
+  ...tableLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",
