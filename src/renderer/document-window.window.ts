@@ -238,7 +238,7 @@ installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspace
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
-installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }) });
+installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

@@ -22,6 +22,8 @@ export interface TableCommandOptions {
 
 export interface TableCommandPorts {
   status(text: string): void;
+  /** Gives the keyboard back to the document once a command went (typing goes on where the caret lands). */
+  focusDocument?(): void;
 }
 
 export const PICK_TABLE_CELL = () => localizedOrAuthored("Выберите ячейку таблицы", "table.pickCell");
@@ -61,6 +63,7 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
     ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
     return false;
   }
+  ports.focusDocument?.();
   return true;
 }
 
@@ -83,5 +86,6 @@ export function selectTablePart(ports: TableCommandPorts, kind: TableSelectKind)
     },
     "command",
   );
+  ports.focusDocument?.();
   return true;
 }

@@ -10,7 +10,8 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
-import type { TableTarget } from "./table-target.js";
+import { tableGridTexts, type TableTarget } from "./table-target.js";
+import { currentDocument } from "../state/store.js";
 
 export const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
 export const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
@@ -112,11 +113,21 @@ function caretPoint(): { left: number; bottom: number } {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   addFileMenuGroup(() => fileMenuTableGroup(ports));
+  // For probes: the cell texts of the table at a body index of the held model, and the target now.
+  (globalThis as Record<string, unknown>).__varnelTables = {
+    grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
+    target: () => {
+      const target = tableTargetNow();
+      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus } : null;
+    },
+  };
   window.addEventListener(
     "contextmenu",
     (e) => {
-      const target = e.target as Element | null;
-      if (!target?.closest("#document-canvas-host") || !tableTargetNow()) return;
+      // The caret and selection layers lie over the pages: a press on them is a press on the page.
+      const host = document.getElementById("document-canvas-host")?.getBoundingClientRect();
+      const onPages = !!host && e.clientX >= host.left && e.clientX <= host.right && e.clientY >= host.top && e.clientY <= host.bottom;
+      if (!onPages || !tableTargetNow()) return;
       e.preventDefault();
       e.stopPropagation();
       openTableContextMenu(ports, { left: e.clientX, bottom: e.clientY - 4 });

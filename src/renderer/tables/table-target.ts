@@ -88,3 +88,9 @@ export function gridColumnCount(target: TableTarget): number {
   const grid = Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips.length : 0;
   return Math.max(grid, ...tableRows(target.table).map((r) => r.reduce((s, c) => s + (typeof c.grid_span === "number" ? c.grid_span : 1), 0)));
 }
+
+/** The texts of every cell of the table at a body index (a cell's paragraphs joined by "/"), or null. */
+export function tableGridTexts(model: unknown, blockIndex: number): string[][] | null {
+  const table = tableRecord(model, blockIndex);
+  return table ? tableRows(table).map((r) => r.map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join("/") : ""))) : null;
+}
