@@ -37,6 +37,7 @@ test("table commands from the context menu and the File menu change the table, u
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":1}'`));
   for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
   await inPage(app, until(`document.getElementById("editor-table-context-menu")`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-context-menu.png"))}`, "SCREENSHOT");
   const items = await inPage<string[]>(app, `[...document.querySelectorAll("#editor-table-context-menu [data-menu-item]")].map((i) => i.dataset.menuItem)`);
   for (const id of ["copy", "insert:insert-row-below", "delete:delete-table", "select:select-row", "autofit:fit-window", "table:sort", "table:convert-to-text"]) assert.ok(items.includes(id), `${id} in ${items.join(",")}`);
   await clickSelector(app, `#editor-table-context-menu ${menuItem("insert:insert-row-below")}`);
@@ -77,6 +78,7 @@ test("table commands from the context menu and the File menu change the table, u
   await clickSelector(app, radio("other"));
   const field = await inPage<{ value: string; focused: boolean; selected: number }>(app, `(() => { const f = document.querySelector("#editor-convert-table-to-text-dialog .varnel-dialog__separator"); return { value: f.value, focused: document.activeElement === f, selected: f.selectionEnd - f.selectionStart }; })()`);
   assert.deepEqual(field, { value: "-", focused: true, selected: 1 });
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-convert-dialog.png"))}`, "SCREENSHOT");
   await clickSelector(app, radio("semicolons"));
   await clickSelector(app, `#editor-convert-table-to-text-dialog [data-dialog-action="ok"]`);
   await inPage(app, until(`${GRID} === null && window.__varnelLiveInput.paragraphs().join("|") === "Before the table|a;b|c;d|After the table"`));
