@@ -73,6 +73,8 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     revision: () => currentCanonicalHistoryState().transactionOrder ?? 0,
     now: () => Date.now(),
     writeLine: (line) => void process.stderr.write(`${line}\n`),
+    // The neighbours record this instance's edits under the name its own tracked changes carry.
+    author: () => live.ctx.ports.revisionAuthor?.() ?? "",
   });
   observeAcceptedLocalEdit((op) => {
     // A chord at a caret changed only what typing does next: nothing for the neighbours.

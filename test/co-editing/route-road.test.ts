@@ -308,3 +308,22 @@ test("formatting travels between co-authors while the other types inside the ran
   const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
   assert.equal(ha.model_hash, hb.model_hash);
 });
+
+test("an own edit goes out under the instance's revision author, else the participant's name", () => {
+  for (const [author, expected] of [["Ada Tester", "Ada Tester"], ["  ", "site-a"], [undefined, "site-a"]] as const) {
+    const sent: Record<string, unknown>[] = [];
+    const route = new ConcurrentTypingRoute(1, "site-a", {
+      sendToRenderer: (_c, p) => sent.push(p),
+      applyNeighbour: async () => ({ ok: true }),
+      noteOrderInCore: async () => ({ known: true, outcome: "accepted" }),
+      noteBaselineInCore: async () => undefined,
+      revision: () => 1,
+      now: () => 0,
+      writeLine: () => undefined,
+      ...(author === undefined ? {} : { author: () => author }),
+    });
+    route.своя({ request_id: "r1", command: { type: "insert_text" }, after_revision: 1, composed_at_revision: 0 } as never, "2027-01-01T00:00:00Z");
+    assert.deepEqual(sent[0]?.author, { name: expected, date: "2027-01-01T00:00:00Z" }, String(author));
+    route.dispose();
+  }
+});
