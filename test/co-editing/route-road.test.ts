@@ -314,7 +314,7 @@ test("an own edit goes out under the instance's revision author, else the partic
     const sent: Record<string, unknown>[] = [];
     const route = new ConcurrentTypingRoute(1, "site-a", {
       sendToRenderer: (_c, p) => sent.push(p),
-      applyNeighbour: async () => ({ ok: true }),
+      applyNeighbour: async () => ({ ok: false, healable: true, reason: "unused" }),
       noteOrderInCore: async () => ({ known: true, outcome: "accepted" }),
       noteBaselineInCore: async () => undefined,
       revision: () => 1,
