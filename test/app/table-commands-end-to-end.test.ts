@@ -1,14 +1,16 @@
 // The table commands in the real window, on the real core: a secondary click in a cell opens the
 // table context menu; inserting a row below repaints the page with the new row and puts the caret
 // in it, so typing lands there; Ctrl+Z takes the typing and then the row back; the File menu's
-// Table group opens the Delete menu (a column goes, and comes back with Ctrl+Z) and Convert to Text (its dialog's separator
-// rules, then semicolons); Ctrl+S writes a file the office suite reads as the same text.
+// Table group opens the Delete menu (a column goes, and comes back with Ctrl+Z); Select Row then
+// Delete Rows takes the selected row; the Delete Cells dialog applies on Enter, not on Ctrl+Enter;
+// Convert to Text keeps its dialog's separator rules, then converts with semicolons; Ctrl+S writes
+// a file the office suite reads as the same text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
 const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
 const GRID = `window.__varnelTables.grid(1)`;
@@ -17,6 +19,16 @@ const menuItem = (id: string) => `[data-menu-item=${JSON.stringify(id)}]`;
 
 /** The client point of a cell line's caret slot once the page shows it. */
 const cellPoint = (app: Parameters<typeof inPage>[0], line: string, slot: number) => inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`));
+
+async function rightClick(app: Parameters<typeof inPage>[0], x: number, y: number): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+}
+
+async function enter(app: Parameters<typeof inPage>[0], modifiers: number): Promise<void> {
+  const base = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers };
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", ...base });
+}
 
 async function clickSelector(app: Parameters<typeof inPage>[0], selector: string): Promise<void> {
   const at = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
@@ -35,7 +47,7 @@ test("table commands from the context menu and the File menu change the table, u
   const [x, y] = await cellPoint(app, CELL(0, 1), 1);
   await press(app, x, y);
   await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":1}'`));
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+  await rightClick(app, x, y);
   await inPage(app, until(`document.getElementById("editor-table-context-menu")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-context-menu.png"))}`, "SCREENSHOT");
   const items = await inPage<string[]>(app, `[...document.querySelectorAll("#editor-table-context-menu [data-menu-item]")].map((i) => i.dataset.menuItem)`);
@@ -63,6 +75,37 @@ test("table commands from the context menu and the File menu change the table, u
   await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
   await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-columns")}`);
   await inPage(app, gridIs([["b"], ["d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // Select Row, then Delete Rows from the File menu: the selected row goes.
+  const [x4, y4] = await cellPoint(app, CELL(0, 0), 1);
+  await press(app, x4, y4);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
+  await rightClick(app, x4, y4);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
+  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-rows")}`);
+  await inPage(app, gridIs([["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // Delete Cells: Ctrl+Enter does not apply it; Enter applies the choice (shift the cells up).
+  const [x5, y5] = await cellPoint(app, CELL(0, 0), 1);
+  await press(app, x5, y5);
+  await inPage(app, until(`window.__varnelTables.target() && !window.__caretTest.selection().tableRangeSelection`));
+  await rightClick(app, x5, y5);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-cells")}`);
+  await inPage(app, until(`document.getElementById("editor-delete-cells-dialog")`));
+  await clickSelector(app, `#editor-delete-cells-dialog input[data-editor-delete-cells-action="shift-up"]`);
+  await enter(app, CTRL);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.ok(await inPage<boolean>(app, `!!document.getElementById("editor-delete-cells-dialog")`), "Ctrl+Enter leaves the dialog open");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+  await enter(app, 0);
+  await inPage(app, gridIs([["c", "b"], ["", "d"]]));
   await key(app, "Ctrl+z");
   await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
 
