@@ -7,6 +7,7 @@ import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { commitSelection } from "../caret/controller.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
+import { tableCommandRefusal } from "./table-refusals.js";
 
 export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
@@ -51,6 +52,11 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
   const doc = currentDocument();
   if (!doc || doc.read_only === true) {
     ports.status(localizedOrAuthored("Таблица не изменена: документ открыт только для чтения", "table.readOnly"));
+    return false;
+  }
+  const refusal = tableCommandRefusal(target, action, options, doc.model);
+  if (refusal) {
+    ports.status(refusal);
     return false;
   }
   const command = tableEditCommand(target, action, options);
