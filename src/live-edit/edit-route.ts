@@ -14,7 +14,8 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
-import { ownerOf, type LiveEditContext } from "./context.js";
+import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
+import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
@@ -172,6 +173,15 @@ function historyStep(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied
   return historyResult(applied.terminal, session, next, frame, applied.sceneFailure === null);
 }
 
+/** A table command waits for its lease (when the instance is hosted); refused, nothing reaches the core. */
+async function admitTableEdit(ctx: LiveEditContext, p: Prepared): Promise<{ lease: TableEditLease; started: number } | null> {
+  if (p.edit.kind !== "persistent" || p.edit.envelope.request.command.type !== "edit_table") return null;
+  const started = performance.now();
+  const admitted = ctx.tableEditAdmission ? await ctx.tableEditAdmission(headOf(p.edit).request_id, p.document.path, p.session.transactionOrder) : { finish: () => undefined };
+  if (typeof admitted === "string") throw new Error(admitted);
+  return { lease: admitted, started };
+}
+
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
 export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
   const arrived = performance.now();
@@ -180,7 +190,18 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   if (live) await ctx.checks.settled(live.documentId);
   const checkWait = performance.now() - arrived;
   const p = prepare(ctx, payload);
-  const applied = await runInChain(() => applyOnCore(ctx, p));
+  const table = await admitTableEdit(ctx, p);
+  let applied: Applied;
+  try {
+    applied = await runInChain(() => applyOnCore(ctx, p));
+  } catch (error) {
+    table?.lease.finish("failed");
+    throw error;
+  }
+  if (table) {
+    tableControlTiming("cli-command-complete", table.started);
+    table.lease.finish(applied.kind === "edit" ? "applied" : "refused");
+  }
   if (applied.kind === "refused") throw applied.error;
   if (applied.kind === "nothing") {
     adoptOwnerState(p.session, applied.owner);
@@ -189,6 +210,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   const reply = publishAndReply(ctx, p, applied, senderPageId);
+  if (table) tableControlTiming("live-source-projected", table.started);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
     const held = ctx.ports.heldDocument();

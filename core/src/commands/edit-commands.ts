@@ -18,6 +18,7 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
 import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -203,6 +204,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "edit_table":
+      return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout":
