@@ -349,6 +349,10 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
+        if (job.kind === "persistent" && step.typingOnly !== undefined && step.typingOnly !== (job.typingOnly === true)) {
+          job.typingOnly = step.typingOnly;
+          route.reshapeHead(job.requestId, step.typingOnly ? "typing-attributes" : "edit");
+        }
         const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
