@@ -369,8 +369,22 @@ function nextTabStop(ctx: TabContext, x: number, firstLine: boolean): TabStop & 
   return { posTwips: (Math.floor((x + eps) / d) + 1) * d, alignment: "left", leader: "none" };
 }
 
+/**
+ * Short piece texts shared between lines: most pieces are one common word and its space, and
+ * a laid-out document keeps a piece per word for as long as its layout is kept.
+ */
+const SHORT_TEXTS = new Map<string, string>();
+const SHORT_TEXT_LENGTH = 12;
+const SHORT_TEXTS_HELD = 1 << 16;
+
 function pieceText(p: Piece): string {
-  return p.body + p.spaces;
+  const text = p.body + p.spaces;
+  if (text.length > SHORT_TEXT_LENGTH) return text;
+  const held = SHORT_TEXTS.get(text);
+  if (held !== undefined) return held;
+  if (SHORT_TEXTS.size >= SHORT_TEXTS_HELD) SHORT_TEXTS.clear();
+  SHORT_TEXTS.set(text, text);
+  return text;
 }
 
 /**
@@ -713,7 +727,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const inl = pc.atom.inline!;
         const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
         const width = pc.bodyWidth + pc.spaceWidth;
-        laid.push({
+        // Members that would be undefined are left out: a document keeps a piece per word.
+        const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
           kind,
           text: kind === "break" ? "" : pieceText(pc),
           style: inl.style,
@@ -721,14 +736,16 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
           width: kind === "break" ? 0 : width,
           runIndex: inl.runIndex,
           offset: pc.start,
-          field: inl.kind === "field" ? inl.field : undefined,
-          noteKind: inl.kind === "note" ? inl.noteKind : undefined,
-          noteId: inl.kind === "note" ? inl.id : undefined,
-          picture: inl.kind === "picture" ? inl : undefined,
           level: pc.level,
           ascent: pc.ascent,
           spaceWidth: pc.spaceWidth,
-        });
+        };
+        if (inl.kind === "field") piece.field = inl.field;
+        else if (inl.kind === "note") {
+          piece.noteKind = inl.noteKind;
+          piece.noteId = inl.id;
+        } else if (inl.kind === "picture") piece.picture = inl;
+        laid.push(piece);
         linePieces.push(pc);
         if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
         x += width;
