@@ -136,12 +136,26 @@ function pushedDown(page: PrintPage, ops: readonly DrawOp[], pushes: readonly { 
   const out: DrawOp[] = [];
   for (const op of ops) {
     const y = op.scene_y_milli_px;
-    const inBody = y >= top && y < bottom && !/^word\/(?:header|footer)/.test(op.source_line_location ?? "");
-    const by = inBody ? pushes.reduce((sum, p) => (y > p.belowY ? sum + p.by : sum), 0) : 0;
-    if (by === 0) out.push(op);
-    else if (y + by + op.scene_box_height_milli_px <= bottom) out.push({ ...op, scene_y_milli_px: y + by });
+    let by = 0;
+    if (y >= top && y < bottom) for (const p of pushes) if (y > p.belowY) by += p.by;
+    if (by === 0 || /^word\/(?:header|footer)/.test(op.source_line_location ?? "")) out.push(op);
+    else if (y + by + op.scene_box_height_milli_px <= bottom) out.push(movedDown(op, by));
   }
   return out;
+}
+
+/**
+ * An operation moved down, the same record while it is moved by the same amount: every key of a
+ * draft that wraps paints the page again, and what is remembered per operation (its caret
+ * offsets) stays found.
+ */
+const moved = new WeakMap<DrawOp, { by: number; op: DrawOp }>();
+function movedDown(op: DrawOp, by: number): DrawOp {
+  const held = moved.get(op);
+  if (held && held.by === by) return held.op;
+  const next = { ...op, scene_y_milli_px: op.scene_y_milli_px + by };
+  moved.set(op, { by, op: next });
+  return next;
 }
 
 function lastSpace(chars: readonly string[], start: number, end: number, offset: number): number | null {
