@@ -72,14 +72,19 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
-test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
-  const s = standIn();
+/** Types `first`, then each letter of `rest` while its answer is held; then lets every answer come. */
+async function typeWhileFirstWaits(s: ReturnType<typeof standIn>, first: string, rest: string): Promise<void> {
   s.holdReplies(true);
-  s.type("insertText", "a");
-  for (const ch of "bcd") s.type("insertText", ch);
+  s.type("insertText", first);
+  for (const ch of rest) s.type("insertText", ch);
   s.holdReplies(false);
   s.releaseAll();
   await s.idle();
+}
+
+test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
+  const s = standIn();
+  await typeWhileFirstWaits(s, "a", "bcd");
   assert.equal(s.core.text, "abcd");
   assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.text), ["a", "bcd"]);
   assert.equal(s.ledger.pendingCount, 0);
@@ -261,12 +266,7 @@ test("with typed text still waiting, a reply's frame is painted once, after the 
   for (const [caretFollows, want] of cases) {
     const adoptions: string[] = [];
     const s = standIn({ adoptions, caretFollows });
-    s.holdReplies(true);
-    s.type("insertText", "a");
-    for (const ch of "bc") s.type("insertText", ch);
-    s.holdReplies(false);
-    s.releaseAll();
-    await s.idle();
+    await typeWhileFirstWaits(s, "a", "bc");
     assert.equal(s.core.text, "abc");
     assert.deepEqual(adoptions, want, `the caret follows: ${caretFollows}`);
   }
