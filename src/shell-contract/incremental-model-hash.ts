@@ -10,6 +10,7 @@
 
 import { applyTransform } from "./fnv-transform.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
+import { TailJump } from "./fnv-tail-jump.js";
 import {
   FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
 } from "./model-hash.js";
@@ -56,12 +57,12 @@ export class IncrementalModelHash {
     } else {
       state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("{"));
     }
-    for (let i = firstMember; i < keys.length; i++) {
-      const key = keys[i];
-      state = fnv1a64Continue(state, utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"));
-      state = fnv1a64Continue(state, this.member(key, projection[key]));
-    }
-    state = fnv1a64Continue(state, CLOSE);
+    // Behind a body of its own form, the members that stayed the same records jump at once.
+    const tailKey = firstMember === 1 ? keys.slice(1).flatMap((k) => [k, projection[k]]) : null;
+    const tailBytes = () => this.tailBytes(projection, keys, firstMember);
+    const jumped = tailKey ? this.tail.jump(tailKey, tailBytes, state) : null;
+    if (jumped !== null) state = jumped;
+    else state = fnv1a64ContinueMany(state, tailBytes());
     const hash = modelHashOfState(state);
     this.last = { projection, hash };
     return hash;
@@ -84,6 +85,19 @@ export class IncrementalModelHash {
     this.jumps.track(this.blocks, 0, blocks.length);
     this.idle.schedule();
   }
+
+  /** The bytes after the body's (or from the start without one): each member with its key, then the closing brace. */
+  private tailBytes(projection: Rec, keys: readonly string[], firstMember: number): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let i = firstMember; i < keys.length; i++) {
+      const key = keys[i];
+      out.push(utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"), this.member(key, projection[key]));
+    }
+    out.push(CLOSE);
+    return out;
+  }
+
+  private readonly tail = new TailJump();
 
   private member(key: string, value: unknown): Uint8Array {
     if (typeof value !== "object" || value === null) return canonicalModelMemberHashBytes(key, value);
@@ -187,12 +201,13 @@ export class IncrementalModelHash {
       this.states.push(fnv1a64ContinueMany(this.states[c], this.pieces(blocks, c * CHUNK, end)));
     }
     if (performance.now() >= deadline) return true;
-    return this.jumps.work(blocks, (b) => this.bytesOf(b), deadline);
+    if (this.jumps.work(blocks, (b) => this.bytesOf(b), deadline)) return true;
+    return this.tail.work(deadline);
   }
 
-  /** Whether the background work is done for the current body (edits then jump over unchanged blocks). */
+  /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
-    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks);
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done;
   }
 
   /** Runs the background work to its end (for checks). */
