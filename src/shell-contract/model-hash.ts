@@ -586,17 +586,32 @@ export function canonicalModelProjectionHashPortable(model: unknown): string {
 /** The FNV-1a 64 state before any byte. */
 export const FNV1A64_BASIS = FNV_BASIS;
 
+/** The buffer member bytes are written into (null while a call uses it). */
+let memberScratch: Uint8Array | null = new Uint8Array(16 * 1024);
+/** A buffer grown past this by one large record is not kept for the next. */
+const MEMBER_SCRATCH_MAX_BYTES = 1 << 20;
+
 /**
  * Canonical hash bytes of `value` written as the member `key` of a model record (the model's
  * own markers and tracked changes leave what they leave there); any other key writes a plain value.
  */
 export function canonicalModelMemberHashBytes(key: string, value: unknown): Uint8Array {
-  const sink: ByteSink = { buf: new Uint8Array(256), pos: 0, grow: heapGrow, keyRefs: false };
-  let wrote: boolean;
-  if (key === "support_markers" && Array.isArray(value)) wrote = write(sink, value, true, CTX_DOCUMENT, 0);
-  else wrote = write(sink, value, true, CTX_NONE, key === "tracked_changes" ? 3 : 0);
-  if (!wrote) writeText(sink, "null");
-  return sink.buf.slice(0, sink.pos);
+  // Written into one buffer kept between calls and copied out once: hashing a long document
+  // writes tens of thousands of records, and a buffer grown afresh for each (with the backing
+  // store every typed array allocates) cost more than the writing. A call made while the buffer
+  // is in use gets one of its own.
+  const held = memberScratch;
+  memberScratch = null;
+  const sink: ByteSink = { buf: held ?? new Uint8Array(256), pos: 0, grow: heapGrow, keyRefs: false };
+  try {
+    let wrote: boolean;
+    if (key === "support_markers" && Array.isArray(value)) wrote = write(sink, value, true, CTX_DOCUMENT, 0);
+    else wrote = write(sink, value, true, CTX_NONE, key === "tracked_changes" ? 3 : 0);
+    if (!wrote) writeText(sink, "null");
+    return sink.buf.slice(0, sink.pos);
+  } finally {
+    if (held) memberScratch = sink.buf.length <= MEMBER_SCRATCH_MAX_BYTES ? sink.buf : held;
+  }
 }
 
 /** The FNV-1a 64 state after hashing `bytes` (UTF-8 text, so never 0xFF) from `state`. */
