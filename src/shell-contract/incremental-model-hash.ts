@@ -21,6 +21,10 @@ const TAIL = utf8Bytes("]}");
 const CLOSE = utf8Bytes("}");
 /** Body blocks between two kept states. */
 const CHUNK = 32;
+/** Edited blocks whose transforms a later hash makes itself when it needs them. */
+const LATE_BLOCKS = 4;
+/** How long the process stays quiet before the background work after an edit starts. */
+const QUIET_MS = 250;
 
 export class IncrementalModelHash {
   private readonly blockBytes = new WeakMap<object, Uint8Array>();
@@ -155,7 +159,11 @@ export class IncrementalModelHash {
     this.blocks = blocks.slice();
     this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
-    this.idle.schedule();
+    // What an edit leaves to do (its block's transform, the kept states behind it) waits while
+    // edits follow one another: the next keystroke would spoil it again. A body still being
+    // prepared goes on at once.
+    if (this.jumps.missingCount <= LATE_BLOCKS) this.idle.postpone(QUIET_MS);
+    else this.idle.schedule();
     return this.bodyEnd;
   }
 

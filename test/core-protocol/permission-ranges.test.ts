@@ -6,8 +6,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
-import { makeProtectedDocx } from "./protected-docx.js";
-import { everyoneRangeCoversBodyBlocks, type PermissionRange } from "../../core/src/model/permission-ranges.js";
+import { makeProtectedDocx, makeProtectedFormDocx } from "./protected-docx.js";
+import { everyoneRangeCoversBodyBlocks, everyoneRangeCoversLocations, type PermissionRange } from "../../core/src/model/permission-ranges.js";
 
 const at = (node: string, offset: number) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -68,7 +68,9 @@ test("which spans of body blocks an everyone range covers", () => {
     [{ balanced: false }, 3, 3, false],
     [{ valid: false }, 3, 3, false],
     [{ column_first: 0 }, 3, 3, false],
-    [{ start_location: "body.block[2].row[0].cell[0].block[0]" }, 3, 3, false],
+    // A range that starts inside a table's cell goes on past the table in document order.
+    [{ start_location: "body.block[2].row[0].cell[0].block[0]" }, 3, 3, true],
+    [{ start_location: "body.block[2].row[0].cell[0].block[0]", end_location: "body.block[2].row[0].cell[0].block[0]" }, 3, 3, false],
   ];
   for (const [over, first, last, want] of cases) assert.equal(everyoneRangeCoversBodyBlocks([range(over)], first, last), want, JSON.stringify([over, first, last]));
 });
@@ -89,4 +91,47 @@ test("the window's model carries the editable ranges; they follow an Enter and a
   await c.result("save", { path: stagingPath(dir, "saved.docx") });
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(ends(), [["body.block[1]", "body.block[2]"]]);
+});
+
+test("a protected form's cell ranges let typing in those cells through, also a range started between cells", async (t) => {
+  const path = join(tempDir(t), "form.docx");
+  writeFileSync(path, makeProtectedFormDocx());
+  const c = await SessionClient.start(path, t);
+  const record = await c.result("protection");
+  assert.deepEqual(
+    record.permission_ranges.map((r: PermissionRange) => [r.start_location, r.end_location, r.balanced]),
+    [["body.block[1].row[0].cell[1].block[0]", "body.block[1].row[0].cell[1].block[0]", true], ["body.block[1].row[1].cell[1].block[0]", "body.block[1].row[1].cell[1].block[0]", true]],
+  );
+  let rev = c.ready.history.transaction_order;
+  let sel = c.ready.history.selection_revision;
+  let n = 0;
+  const type = async (row: number, cell: number) => {
+    const h = c.ready.history;
+    const at = { story_id: `table-cell:body.table[1].row[${row}].cell[${cell}]`, node_id: `paragraph:body.table[1].row[${row}].cell[${cell}].block[0]`, utf16_offset: 1, affinity: "downstream" };
+    const reply = await c.request("apply-text-transaction", { request: { request_id: `f-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: rev, expected_selection_revision: sel, command: { type: "insert_text", at, text: "x" } } });
+    if (reply.ok) [rev, sel] = [reply.result.receipt.after_revision, reply.result.receipt.selection_revision_after];
+    return reply;
+  };
+  for (const [row, cell, allowed] of [[0, 1, true], [1, 1, true], [0, 0, false], [1, 0, false]] as const) {
+    const reply = await type(row, cell);
+    if (allowed) assert.equal(reply.ok, true, `row ${row} cell ${cell}: ${reply.error}`);
+    else assert.match(reply.error!, /DocumentProtected/, `row ${row} cell ${cell}`);
+  }
+  const after = await c.result("protection");
+  assert.equal(after.permission_ranges.length, 2, "the ranges are still there after the edits");
+});
+
+test("a range's coverage follows document order, tables holding their cells", () => {
+  const range = (start: string, end: string, columns: [number, number] | null = null): PermissionRange => ({ valid: true, balanced: true, editor_group: "everyone", start_location: start, end_location: end, column_first: columns?.[0] ?? null, column_last: columns?.[1] ?? null });
+  const cases: [PermissionRange, string[], boolean][] = [
+    [range("body.block[1]", "body.block[3]"), ["body.block[2]"], true],
+    [range("body.block[1]", "body.block[3]"), ["body.block[2]", "body.block[4]"], false],
+    [range("body.block[1]", "body.block[3]"), ["body.block[3].row[2].cell[0].block[1]"], true],
+    [range("body.block[2].row[0].cell[1].block[0]", "body.block[5]"), ["body.block[4]"], true],
+    [range("body.block[2].row[0].cell[1].block[0]", "body.block[2].row[0].cell[1].block[0]"), ["body.block[2].row[0].cell[0].block[0]"], false],
+    [range("body.block[2]", "body.block[2]", [1, 1]), ["body.block[2].row[3].cell[1].block[0]"], true],
+    [range("body.block[2]", "body.block[2]", [1, 1]), ["body.block[2].row[3].cell[0].block[0]"], false],
+    [range("body.block[1]", "body.block[3]", [0, 1]), ["body.block[2]"], false],
+  ];
+  for (const [r, targets, expected] of cases) assert.equal(everyoneRangeCoversLocations([r], targets), expected, `${r.start_location}..${r.end_location} ${targets}`);
 });

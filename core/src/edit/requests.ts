@@ -7,7 +7,9 @@ import {
   READ_ONLY_REASON, SIGNED_PACKAGE_REASON, editRefusal, protectionBlockedReason, staleEditReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentSession } from "../session/session.js";
-import { everyoneRangeCoversBodyBlocks, permissionRanges } from "../model/permission-ranges.js";
+import { everyoneRangeCoversLocations, permissionRanges } from "../model/permission-ranges.js";
+import { flattenBlocks } from "../model/build.js";
+import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
 
@@ -97,14 +99,31 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
 function permissionRangeAllows(s: DocumentSession, target: EditTarget | undefined): boolean {
   if (target === "history") return true;
   if (!target || target.length === 0) return false;
-  const indexes: number[] = [];
+  const locations: string[] = [];
   for (const at of target) {
-    if (at.story_id !== "body") return false;
-    const located = s.identity.locate(s.document.model, at.node_id, s.history.transactionOrder);
-    if (!located) return false;
-    indexes.push(located.index);
+    const location = at.story_id === "body" ? bodyLocation(s, at.node_id) : at.story_id.startsWith("table-cell:") ? cellLocation(s, at.node_id) : null;
+    if (location === null) return false;
+    locations.push(location);
   }
-  return everyoneRangeCoversBodyBlocks(permissionRanges(s.document.model), Math.min(...indexes), Math.max(...indexes));
+  return everyoneRangeCoversLocations(permissionRanges(s.document.model), locations);
+}
+
+function bodyLocation(s: DocumentSession, nodeId: string): string | null {
+  const located = s.identity.locate(s.document.model, nodeId, s.history.transactionOrder);
+  return located ? `body.block[${located.index}]` : null;
+}
+
+/** Where a table-cell paragraph stands now: its table is named by the index it had at open. */
+function cellLocation(s: DocumentSession, nodeId: string): string | null {
+  const parsed = parseCanonicalNodeId(nodeId);
+  if (!parsed || parsed.form !== "table-cell-paragraph") return null;
+  const flat = flattenBlocks(s.document.model.body);
+  const index = flat.findIndex((b, i) => b.type === "table" && s.identity.tableOpenIndex(b, i) === parsed.tableBlockIndex);
+  const table = flat[index];
+  if (!table || table.type !== "table") return null;
+  const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
+  if (!cell || flattenBlocks(cell.blocks)[parsed.blockIndex]?.type !== "paragraph") return null;
+  return `body.block[${index}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}].block[${parsed.blockIndex}]`;
 }
 
 /** Refuses any change of a document that may not change: read-only, signed, protected outside its editable ranges. */

@@ -7,7 +7,7 @@
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
-import { marked } from "./body-reuse.js";
+import { BodyMarks } from "./body-reuse.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -46,14 +46,15 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
 const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
-function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
+function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], found: BodyMarks | null): void {
   const flat = flattenBlocks(blocks as M.Block[]);
+  const marks = found?.body === blocks ? found : new BodyMarks(blocks, flat);
   // Most blocks are taken over as they were: no address is written out for them, and a block
   // without markers adds nothing.
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.index === k && !marked(b)) {
+    if (held && held.index === k && !marks.at(k)) {
       if (held.list.length > 0) out.push(...held.list);
       continue;
     }
@@ -105,12 +106,15 @@ function unbalanced(b: M.Paragraph | M.Table): boolean {
   return b.children.some((n) => n.type === "run" && n.items.some((i) => i.kind === "drawing" && i.drawing.placement !== "inline"));
 }
 
-/** The markers of a document's approximate layout, in document order. */
-export function layoutApproximations(model: M.DocumentModel): ApproximationMarker[] {
+/**
+ * The markers of a document's approximate layout, in document order; `marks`: the change marks
+ * the layout pass of this same model just found.
+ */
+export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | null = null): ApproximationMarker[] {
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBodyBlocks(model.body, body);
+  visitBodyBlocks(model.body, body, marks);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {

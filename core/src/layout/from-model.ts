@@ -35,7 +35,7 @@ import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -88,6 +88,8 @@ export class LayoutCache {
   body: BodyMemo | null = null;
   /** How many body blocks the last layout built anew. */
   bodyBlocksBuilt = 0;
+  /** The change marks the last layout pass found in the body (its approximation markers read them). */
+  bodyMarks: BodyMarks | null = null;
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
 }
@@ -693,7 +695,9 @@ class Builder {
       return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
     };
     if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
-      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body);
+      const marks = new BodyMarks(blocks, flat);
+      this.cache.bodyMarks = marks;
+      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body, marks);
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
       out = built.out;

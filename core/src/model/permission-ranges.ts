@@ -4,7 +4,7 @@
 // columns (w:colFirst/w:colLast) and where it starts and ends as model locations; one that has
 // no id, no editor or no end is kept but marked, so no rule ever trusts it.
 import { NS, wAttr, type XmlElement } from "../package/xml.js";
-import type { Block, DocumentModel, InlineNode } from "./types.js";
+import type { Block, DocumentModel, InlineNode, TableRow } from "./types.js";
 
 export interface PermissionRange {
   /** It has an id and names an editor group or an editor. */
@@ -67,8 +67,40 @@ function walkBlocks(blocks: readonly Block[], out: Mark[], counter: { next: numb
     }
     counter.next++;
     if (block.type === "paragraph") walkInlines(block.children, here, out);
-    else block.rows.forEach((row, r) => row.cells.forEach((cell, c) => walkBlocks(cell.blocks, out, { next: 0 }, `${here}.row[${r}].cell[${c}]`)));
+    else block.rows.forEach((row, r) => walkRow(row, out, `${here}.row[${r}]`));
   }
+}
+
+/**
+ * A row's cells, and the marks Word writes between them (a range around a whole cell starts
+ * before its w:tc): a start there covers from the next cell's first paragraph, an end up to
+ * the previous cell's last one.
+ */
+function walkRow(row: TableRow, out: Mark[], rowPath: string): void {
+  const cellPath = (c: number) => `${rowPath}.cell[${c}]`;
+  const counts: number[] = [];
+  const walkCell = (c: number): void => {
+    const counter = { next: 0 };
+    walkBlocks(row.cells[c].blocks, out, counter, cellPath(c));
+    counts[c] = counter.next;
+  };
+  let next = 0;
+  const visit = (el: XmlElement): void => {
+    for (const child of el.children) {
+      if (child.kind !== "element" || child.ns !== NS.w) continue;
+      const kind = permElement(child);
+      if (kind === "start") out.push({ kind, element: child, location: null, pendingNext: true, path: cellPath(next) });
+      else if (kind === "end") out.push({ kind, element: child, location: next > 0 && counts[next - 1] > 0 ? `${cellPath(next - 1)}.block[${counts[next - 1] - 1}]` : null });
+      else if (child.local === "tc" && next < row.cells.length) walkCell(next++);
+      else if (child.local === "sdt") {
+        const content = child.children.find((x): x is XmlElement => x.kind === "element" && x.ns === NS.w && x.local === "sdtContent");
+        if (content) visit(content);
+      } else if (child.local === "customXml") visit(child);
+    }
+  };
+  if (row.source) visit(row.source);
+  // Cells the source did not show (a row built by an edit) are walked all the same.
+  while (next < row.cells.length) walkCell(next++);
 }
 
 const whole = (v: string | null): number | null => (v !== null && /^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
@@ -106,19 +138,43 @@ export function permissionRanges(model: Pick<DocumentModel, "body">): Permission
   return ranges;
 }
 
-const BODY_BLOCK = /^body\.block\[(\d+)\]$/;
+/** Whether one everyone range covers the whole span of top-level body blocks [first, last]. */
+export function everyoneRangeCoversBodyBlocks(ranges: readonly PermissionRange[], first: number, last: number): boolean {
+  return everyoneRangeCoversLocations(ranges, [`body.block[${first}]`, `body.block[${last}]`]);
+}
+
+/** A model location as its indexes, outermost first ("body.block[4].row[0].cell[1].block[0]" → 4,0,1,0). */
+function locationPath(location: string | null): number[] | null {
+  if (!location || !/^body\.block\[\d+\](?:\.row\[\d+\]\.cell\[\d+\]\.block\[\d+\])*$/.test(location)) return null;
+  return [...location.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));
+}
+
+/** Document order of two locations; a location inside a block counts as at that block (a table holds its cells). */
+function order(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
 
 /**
- * Whether an everyone range covers the whole span of top-level body blocks [first, last]:
- * a sound range for the group "everyone", without table columns, from a block at or before
- * the first to one at or after the last.
+ * Whether one sound everyone range holds every one of the paragraphs named (body paragraphs and
+ * table-cell paragraphs by model location): each lies between the range's start and end in
+ * document order, and in a range limited to table columns each is a cell paragraph of those columns.
  */
-export function everyoneRangeCoversBodyBlocks(ranges: readonly PermissionRange[], first: number, last: number): boolean {
+export function everyoneRangeCoversLocations(ranges: readonly PermissionRange[], locations: readonly string[]): boolean {
+  const targets = locations.map(locationPath);
+  if (targets.length === 0 || targets.some((t) => t === null)) return false;
   return ranges.some((r) => {
     if (!r.valid || !r.balanced || (r.editor_group ?? "").trim().toLowerCase() !== "everyone") return false;
-    if (r.column_first !== null || r.column_last !== null) return false;
-    const a = BODY_BLOCK.exec(r.start_location ?? "");
-    const b = BODY_BLOCK.exec(r.end_location ?? "");
-    return a !== null && b !== null && Number(a[1]) <= first && last <= Number(b[1]);
+    const from = locationPath(r.start_location);
+    const to = locationPath(r.end_location);
+    if (!from || !to) return false;
+    const columns = r.column_first !== null || r.column_last !== null;
+    return targets.every((t) => {
+      if (order(from, t!) > 0 || order(t!, to) > 0) return false;
+      if (!columns) return true;
+      // The cell index of the paragraph's innermost cell.
+      const cell = t!.length >= 4 ? t![t!.length - 2] : null;
+      return cell !== null && r.column_first !== null && r.column_last !== null && cell >= r.column_first && cell <= r.column_last;
+    });
   });
 }

@@ -28,8 +28,8 @@ import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
 import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
-import { characterToggleStep, paragraphStartStep } from "./structural.js";
-import { listTabStep } from "./list-tab.js";
+import { characterToggleStep, emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
+import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
 import { breakKeyCharacter } from "./break-keys.js";
 import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
@@ -230,6 +230,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
     },
+    paragraphEnterStep: () => {
+      const sel = windowSelection();
+      return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
     deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
       current: () => {
@@ -278,18 +282,28 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
+  /** The window's selection as a core range, and whether it is a collapsed caret. */
+  const chordRange = () => {
+    const sel = windowSelection();
+    if (!sel.focus) return null;
+    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    return { range, collapsed };
+  };
+
   const runNamedChord = (chord: ReturnType<typeof inputChordForKey> | FontEffectShortcut): boolean => {
     if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
     if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
-      // The selection of the chord's moment: a collapsed caret changes only what typing does next.
-      const sel = windowSelection();
-      if (!sel.focus) return true;
-      const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-      const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+      // A selected range is the one of the chord's moment; a collapsed caret changes only what typing
+      // does next, at the caret the keys before the chord leave (read when its turn comes).
+      const chosen = chordRange();
+      if (!chosen) return true;
       driver.persistent(() => {
+        const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+        if (!range) return null;
         const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
         return characterToggleStep(currentDocument()?.model, range, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
-      }, collapsed);
+      }, chosen.collapsed);
       return true;
     }
     if (chord === "select-all") {
@@ -316,22 +330,24 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
   const runFontSize = (command: FontSizeCommand): boolean => {
-    const sel = windowSelection();
-    if (!sel.focus) return true;
-    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    const chosen = chordRange();
+    if (!chosen) return true;
     driver.persistent(() => {
+      const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+      if (!range) return null;
       const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
       const size = isRecord(h.typingAttributes) && typeof h.typingAttributes.font_size_half_points === "number" ? h.typingAttributes.font_size_half_points : 22;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
       if (!paragraph) return null;
       return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
-    }, collapsed);
+    }, chosen.collapsed);
     return true;
   };
 
   // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
   const runTab = (): boolean => {
+    // Keys before the Tab still on their way: what it does is decided where they leave the caret.
+    if (driver.waiting()) return driver.persistent(() => tabStepAtCaret(currentDocument()?.model, windowSelection())) || true;
     const sel = windowSelection();
     const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
     if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });
@@ -440,6 +456,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
     listed: (blockIndex: number) => {
       const model = currentDocument()?.model;
       return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
+    },
+    /** The list level of the body paragraph at that index, or null when it is no list item. */
+    listLevel: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      const block = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks[blockIndex] : null;
+      return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
     },
     /** The text of the paragraph the caret stands in. */
     focusText: () => {
