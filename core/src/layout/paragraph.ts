@@ -3,9 +3,8 @@
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { LineBreaker } from "linebreak";
-import * as bidiModule from "bidi-js";
 import { proportionalHeight, WholeTwipsLine } from "./foot-slack.js";
-import type { Bidi } from "bidi-js";
+import { paragraphLevels } from "./bidi-levels.js";
 import { fontFor, type Measured } from "../fonts/index.js";
 import type { HyphenationRules, Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
@@ -69,17 +68,6 @@ export interface ParagraphLayout {
   readonly minWidth: number;
 }
 
-const RTL_CHARS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-let bidi: Bidi | null = null;
-
-/** The package is a UMD bundle: its factory arrives as the default export or the module itself. */
-function bidiInstance(): Bidi {
-  if (bidi) return bidi;
-  const m = bidiModule as unknown as { default?: unknown };
-  const f = (typeof m.default === "function" ? m.default : m) as unknown;
-  bidi = typeof f === "function" ? (f as () => Bidi)() : (f as Bidi);
-  return bidi;
-}
 
 /** Twips per em of a run's font at its size (super- and subscripts shrink). */
 export function effectiveSizeTwips(style: RunStyle): number {
@@ -413,10 +401,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const props = p.props;
   const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
-  let levels: Uint8Array | null = null;
-  if (rtl || RTL_CHARS.test(flat)) {
-    levels = bidiInstance().getEmbeddingLevels(flat, rtl ? "rtl" : "ltr").levels;
-  }
+  const levels = paragraphLevels(flat, atoms, rtl);
   const pieces = buildPieces(flat, atoms, levels);
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.

@@ -65,6 +65,11 @@ export interface BuiltPage {
   readonly markerCount: number;
 }
 
+/** Whether a run stands inside a direction override (w:bdo), which orders its words itself. */
+function overridden(style: RunStyle): boolean {
+  return /[\u202d\u202e]/.test(style.bidiControls ?? "");
+}
+
 const ids = new WeakMap<object, number>();
 let nextObjectId = 1;
 function oid(o: object): number {
@@ -339,7 +344,9 @@ class PageBuilder {
         continue;
       }
       const prev = group[group.length - 1];
-      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || this.review?.splits(prev, pc))) flush();
+      // Words under a direction override each stand where the override put them: painted as one
+      // piece of text they would fall back into their natural order.
+      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupText += pc.text;
     }
