@@ -63,8 +63,7 @@ interface ParagraphEntry {
 const ADDRESSES_KEPT = 3;
 
 /** An entry of the paragraph at another address of the same section that still fits it. */
-function movedEntry(held: Map<string, ParagraphEntry>, sectionIndex: number, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
-  const tail = `|${sectionIndex}`;
+function movedEntry(held: Map<string, ParagraphEntry>, tail: string, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
   let found: ParagraphEntry | null = null;
   for (const [where, e] of held) if (where.endsWith(tail) && fits(e)) found = e;
   while (held.size >= ADDRESSES_KEPT) held.delete(held.keys().next().value!);
@@ -393,7 +392,9 @@ class Builder {
   paragraph(p: M.Paragraph, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): ParagraphBlock {
     const { marker, level } = this.marker(p);
     const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
-    const where = `${location}|${bodyIndex}|${sectionIndex}`;
+    // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
+    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}`;
+    const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
     const held = this.cache?.paragraphs.get(p);
@@ -412,7 +413,7 @@ class Builder {
     }
     // The same paragraph moved by a structural edit before it: only its address differs, so it
     // keeps its layout under the new address.
-    const moved = held ? movedEntry(held, sectionIndex, fits) : null;
+    const moved = held ? movedEntry(held, tail, fits) : null;
     if (moved) {
       noteIdsOf(moved);
       const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
