@@ -14,7 +14,7 @@ import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
-import { trackedListIfChanged } from "./tracked-inventory.js";
+import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
 import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
@@ -252,17 +252,18 @@ export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
 
 /** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
 function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
-  const tracked = trackedListIfChanged(model, before);
+  const tracked = trackedListChange(model, before);
   const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
   const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
   const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
   if (!tracked && !rangesMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
-  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
-  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}) };
+  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
+  const members = rangesMoved ? { document_members_after: { ...(patch.document_members_after ?? {}), permission_ranges: ranges } } : {};
   return {
-    projection: { ...projection, ...members, model_counters: counters },
-    patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), ...members } },
+    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}), model_counters: counters },
+    // The tracked changes travel as the span that changed, not the whole list.
+    patch: { ...patch, model_counters_after: counters, ...members, ...(tracked ? { tracked_changes_splice: tracked.splice } : {}) },
   };
 }
 
