@@ -1,8 +1,10 @@
 // Driving the live typing of a real window from a test or a script: trusted mouse and key
 // events, input-method compositions and screenshots over the page's DevTools, and waits in the
 // page on what the live input publishes of itself.
-import { writeFileSync } from "node:fs";
-import type { launch } from "./harness.js";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
 
 export type App = ReturnType<typeof launch>;
 
@@ -125,3 +127,18 @@ export async function screenshot(app: App, path: string): Promise<void> {
 
 export const CTRL = 2;
 export const SHIFT = 8;
+
+/** Starts the application on `file` written as doc.docx in a fresh directory the test removes. */
+export function openDocx(t: { after(fn: () => void): void }, file: Uint8Array, prefix: string): App {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), file);
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+/** Waits for the window of `openDocx` with the whole document shown at 1200x900. */
+export async function docxReady(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  await app.shows({ name: "doc.docx", full: 1 });
+}

@@ -52,6 +52,22 @@ test("an inline picture is one slot with no text; a floating one is no slot", ()
   assert.deepEqual([0, 1, 2].map((slot) => documentPositionForCaretSlot(m, "body.block[1].line[0]", slot)?.utf16_offset), [0, 1, 2], "a floating picture takes no slot");
 });
 
+test("a paragraph is found by its node id at any depth of nested tables, with its full location", () => {
+  const para = (i: number, id: string) => ({ block_index: i, kind: "paragraph", node_id: id, story_id: "body", text: id, runs: [{ text: id }] });
+  const table = (i: number, cells: unknown[][]) => ({ block_index: i, kind: "table", rows: [{ row_index: 0, cells: cells.map((blocks, c) => ({ cell_index: c, blocks })) }] });
+  const nested = {
+    body: { blocks: [para(0, "top"), table(1, [[para(0, "outer-a")], [para(0, "outer-b"), table(1, [[para(0, "deep")]])]]), para(2, "last")] },
+  };
+  const cases: [string, string | null][] = [
+    ["top", "body.block[0]"],
+    ["outer-b", "body.block[1].row[0].cell[1].block[0]"],
+    ["deep", "body.block[1].row[0].cell[1].block[1].row[0].cell[0].block[0]"],
+    ["last", "body.block[2]"],
+    ["missing", null],
+  ];
+  for (const [id, location] of cases) assert.equal(modelParagraphForNodeId(nested, id)?.location ?? null, location, id);
+});
+
 test("header and footer lines find their part's paragraph, and node ids find it again", () => {
   const part = (kind: string, name: string, text: string) => ({
     story_id: `${kind}:${name}`, part_name: name, kind,

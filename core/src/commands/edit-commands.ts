@@ -16,6 +16,9 @@ import { planParagraphProperties, withTypedList } from "../edit/paragraph-proper
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
+import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -201,8 +204,16 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "edit_table":
+      return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
+    case "set_section_layout":
+      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties)));
+    case "set_document_hyphenation":
+      return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto)));
+    case "insert_section_break":
+      return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:
       throw unsupportedCommand(type || "(no type)");
   }

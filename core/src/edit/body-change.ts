@@ -26,11 +26,13 @@ export interface BodyChange {
   readonly extra?: { apply(): void; revert(): void };
   /** Set for an edit in a cell, header or footer story. */
   readonly story?: StoryTarget;
+  /** Set when a section record changes: the section ranges are read again even if no block count moved. */
+  readonly reframesSections?: boolean;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
-  if (out.length !== into.length && c.container === model.body) {
+  if ((out.length !== into.length || c.reframesSections === true) && c.container === model.body) {
     const last = model.sections[model.sections.length - 1].section;
     model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
   }
@@ -135,7 +137,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
   // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
-  const moves = change.extra !== undefined || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
+  const moves = change.extra !== undefined || change.reframesSections === true || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {
@@ -181,6 +183,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
+    ...(change.reframesSections ? { sections_after: full.sections as Rec[] } : {}),
   };
   // What moved outside the body with the change (drawings', fields' and comments' places).
   const moved: Rec = {};

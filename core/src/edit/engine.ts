@@ -328,6 +328,8 @@ export class EditEngine {
       table_cell_locators_after: after.table_cell_locators as never[],
       section_ranges_after: after.section_ranges as never[],
       ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
+      // A page layout step puts section records back (their ranges alone would not say so).
+      ...(before.sections !== after.sections && JSON.stringify(before.sections) !== JSON.stringify(after.sections) ? { sections_after: after.sections as Rec[] } : {}),
       ...movedMembers(before, after, start, endA - 1),
     };
   }
@@ -346,7 +348,7 @@ function movedMembers(before: Rec, after: Rec, start: number, end: number): { do
 
 /** Two changes of the same blocks one after the other as one change; null when they are not. */
 function foldChanges(first: BodyChange, next: BodyChange): BodyChange | null {
-  if (first.container !== next.container || first.containerIndex !== next.containerIndex || first.extra || next.extra) return null;
+  if (first.container !== next.container || first.containerIndex !== next.containerIndex || first.extra || next.extra || first.reframesSections || next.reframesSections) return null;
   if (first.added.length !== next.removed.length || !first.added.every((b, i) => b === next.removed[i])) return null;
   if ((first.story === undefined) !== (next.story === undefined)) return null;
   return { ...first, added: next.added, story: next.story ?? first.story };

@@ -112,7 +112,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     const formatted = !!ctx.typingRun && startOffset === endOffset;
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
-      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted);
+      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream");
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),

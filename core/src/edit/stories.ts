@@ -8,6 +8,7 @@
 import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "../model/build.js";
 import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
+import type { JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
@@ -184,14 +185,14 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     const cells = (row.cells as Rec[]).slice();
     const cell = cells[target.cell];
     const cellBlocks = (cell.blocks as Rec[]).slice();
-    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex);
+    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before));
     sameFields(before, projected.fields, `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}].block[${target.blockIndex}]`);
     const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
     cellBlocks[target.blockIndex] = paragraph;
     cells[target.cell] = { ...cell, blocks: cellBlocks };
     rows[target.row] = { ...row, cells };
     blocks[target.tableIndex] = { ...old, rows };
-    return withTrackedList(model, before, { ...before, body: { ...(before.body as Rec), blocks } }, {
+    return withTrackedList(model, before, withObjects(before, { ...before, body: { ...(before.body as Rec), blocks } }, projected.objects), {
         ...common,
         start_body_block_index: target.blockIndex,
         blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -200,7 +201,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
   }
   const key = target.kind === "header" ? "headers" : "footers";
   const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
-  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex);
+  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex, objectsOf(before));
   sameFields(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
   const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
   const stories = (before[key] as Rec[]).map((s) => {
@@ -209,7 +210,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     blocks[target.blockIndex] = paragraph;
     return { ...s, blocks };
   });
-  return withTrackedList(model, before, { ...before, [key]: stories }, {
+  return withTrackedList(model, before, withObjects(before, { ...before, [key]: stories }, projected.objects), {
     ...common,
     start_body_block_index: target.blockIndex,
     blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -251,17 +252,27 @@ export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
 }
 
 /** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
+const NO_OBJECTS: JsonRecord[] = [];
+const objectsOf = (projection: Rec): JsonRecord[] => (Array.isArray(projection.objects) ? (projection.objects as JsonRecord[]) : NO_OBJECTS);
+
+/** The projection with the object list after the edit, when the edited paragraph's drawings changed. */
+function withObjects(before: Rec, projection: Rec, objects: JsonRecord[]): Rec {
+  return objects === objectsOf(before) || JSON.stringify(objects) === JSON.stringify(objectsOf(before)) ? projection : { ...projection, objects };
+}
+
 function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
   const tracked = trackedListChange(model, before);
   const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
   const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
   const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
-  if (!tracked && !rangesMoved) return { projection, patch };
+  const objectsMoved = projection.objects !== before.objects;
+  if (!tracked && !rangesMoved && !objectsMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
   if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
-  const members = rangesMoved ? { document_members_after: { ...(patch.document_members_after ?? {}), permission_ranges: ranges } } : {};
+  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}) };
+  const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
   return {
-    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}), model_counters: counters },
+    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...moved, model_counters: counters },
     // The tracked changes travel as the span that changed, not the whole list.
     patch: { ...patch, model_counters_after: counters, ...members, ...(tracked ? { tracked_changes_splice: tracked.splice } : {}) },
   };
@@ -299,7 +310,7 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
 /** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges). */
 function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges"]) {
+  for (const key of ["tracked_changes", "permission_ranges", "objects"]) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   return Object.keys(moved).length ? { document_members_after: moved } : {};

@@ -212,7 +212,8 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
     return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
   }
   const rid = /\.drawing\[([^\]]+)\]/.exec(box.lineLocation)?.[1] ?? null;
-  return { pageIndex: page.pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null };
+  const occurrence = page.boxes.filter((b) => b.lineLocation === box.lineLocation).indexOf(box);
+  return { pageIndex: page.pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null, selectedImageOccurrence: Math.max(0, occurrence) };
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
