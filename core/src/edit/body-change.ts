@@ -9,7 +9,7 @@ import { projectBodyParagraph, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
-import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListIfChanged } from "./tracked-inventory.js";
+import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
@@ -162,10 +162,11 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       table_cell_locators_after: locators,
       section_ranges_after: sectionRanges(model),
     };
-    const tracked = trackedListIfChanged(model, before);
-    const withTracked: ModelProjectionPatch = tracked ? { ...patch, document_members_after: { tracked_changes: tracked } } : patch;
+    // The tracked changes travel as the span that changed, not the whole list.
+    const tracked = trackedListChange(model, before);
+    const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
     const next = delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, withTracked, { owned: true });
-    return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
+    return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked.list, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
