@@ -1,6 +1,7 @@
 // One live edit, from the document-scoped gate to the reply: checked, sent to the core on the
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
-// document published to its windows, and the hash check scheduled before the next request.
+// document published to its windows, and the hash check made while the core reads that scene
+// (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
@@ -13,7 +14,8 @@ import type { ModelProjectionPatch } from "../shell-contract/model-projection-pa
 import { isRecord, type Rec } from "../shell-contract/records.js";
 import { adoptOwnerState, readTerminal, sessionFacts } from "./adoption.js";
 import { askNow, CoreRefusal, runInChain } from "./core-drive.js";
-import { ownerOf, type LiveEditContext } from "./context.js";
+import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js";
+import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
@@ -103,10 +105,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
   // A long paste shows as soon as its pages are laid out: they go out with the model, ahead of
-  // the composition (an undo or redo answers its step whole, so it keeps one frame).
+  // the composition (an undo or redo answers its step whole, so it keeps one frame). The patched
+  // model's hash is checked while the core reads the scene after the edit.
   const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
   const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, pagesFirst, asked);
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
@@ -170,6 +173,15 @@ function historyStep(ctx: LiveEditContext, p: Prepared, applied: Extract<Applied
   return historyResult(applied.terminal, session, next, frame, applied.sceneFailure === null);
 }
 
+/** A table command waits for its lease (when the instance is hosted); refused, nothing reaches the core. */
+async function admitTableEdit(ctx: LiveEditContext, p: Prepared): Promise<{ lease: TableEditLease; started: number } | null> {
+  if (p.edit.kind !== "persistent" || p.edit.envelope.request.command.type !== "edit_table") return null;
+  const started = performance.now();
+  const admitted = ctx.tableEditAdmission ? await ctx.tableEditAdmission(headOf(p.edit).request_id, p.document.path, p.session.transactionOrder) : { finish: () => undefined };
+  if (typeof admitted === "string") throw new Error(admitted);
+  return { lease: admitted, started };
+}
+
 /** The live edit of "save-bounded-live-text-draft", run behind the document-scoped gate. */
 export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: unknown, senderPageId: number | null): Promise<LiveEditReply> {
   const arrived = performance.now();
@@ -178,7 +190,18 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
   if (live) await ctx.checks.settled(live.documentId);
   const checkWait = performance.now() - arrived;
   const p = prepare(ctx, payload);
-  const applied = await runInChain(() => applyOnCore(ctx, p));
+  const table = await admitTableEdit(ctx, p);
+  let applied: Applied;
+  try {
+    applied = await runInChain(() => applyOnCore(ctx, p));
+  } catch (error) {
+    table?.lease.finish("failed");
+    throw error;
+  }
+  if (table) {
+    tableControlTiming("cli-command-complete", table.started);
+    table.lease.finish(applied.kind === "edit" ? "applied" : "refused");
+  }
   if (applied.kind === "refused") throw applied.error;
   if (applied.kind === "nothing") {
     adoptOwnerState(p.session, applied.owner);
@@ -187,6 +210,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   const reply = publishAndReply(ctx, p, applied, senderPageId);
+  if (table) tableControlTiming("live-source-projected", table.started);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
     const held = ctx.ports.heldDocument();

@@ -72,11 +72,21 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
-  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
-  const compose = await composeAfterEdit(session, held, patch, wait);
-  if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
-  const scene = await pagesAfterEdit(session, held, model, wait, asked);
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
+    whileCoreReads?.();
+    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
+  }
+  const composing = composeAfterEdit(session, held, patch, wait);
+  if (held.largeDocumentPageWindowSource) {
+    whileCoreReads?.();
+    return windowedSceneAfterEdit(session, held, model, await composing, wait);
+  }
+  // The page delta goes right behind the composition read (the core answers them in order, and
+  // nothing changes the model between them), and the main process does its own work meanwhile.
+  const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
+  whileCoreReads?.();
+  const [compose, scene] = await Promise.all([composing, pagesRead]);
   return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
 }
 
@@ -181,13 +191,18 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
 
-/** An accepted terminal adopted: the held model patched, the session moved, the scene after it read (its failure kept, the edit standing). */
+/**
+ * An accepted terminal adopted: the held model patched, the session moved, the scene after it
+ * read (its failure kept, the edit standing). `whileCoreReads` runs on the patched model while
+ * the core works on those reads.
+ */
 export async function adoptAndReadScene(
   session: CoreSession,
   document: ShellDocument,
   terminal: EditTerminal,
   patch: ModelProjectionPatch,
   wait: CoreWait,
+  whileCoreReads?: (model: Rec) => void,
   pagesFirst?: PagesFirst,
   asked?: AskedPages,
 ): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument } | { failure: string }> {
@@ -200,7 +215,8 @@ export async function adoptAndReadScene(
     pagesFirst(scene);
   });
   try {
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, early, asked), sceneFailure: null };
+    const during = whileCoreReads ? () => whileCoreReads(patched.model) : undefined;
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during, early, asked), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta
     // (built on the pages already sent, when they went out ahead).
