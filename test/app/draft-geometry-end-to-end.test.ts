@@ -31,6 +31,12 @@ const ROWS = `(() => {
   return [...rows.values()].sort((a, b) => a.y - b.y).map(({ start, right, y }) => ({ start, right, y }));
 })()`;
 
+/** The first page's paragraph paint marker. */
+const MARKER = `(() => {
+  const d = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset ?? {};
+  return { paint: d.varnelCanvasParagraphPaint, index: d.varnelCanvasParagraphIndex, source: d.varnelCanvasParagraphSource, emitted: d.varnelCanvasParagraphEmittedLines };
+})()`;
+
 /** The top of the next paragraph's first row (page px). */
 const NEXT_Y = `(() => {
   const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
@@ -55,6 +61,9 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
       return text.endsWith("before the core answers") && rows.length >= 2 ? rows : null;
     }, 20_000);
     nextDraft = await inPage<number | null>(app, NEXT_Y);
+    // The page says how it drew the paragraph: the draft over the scene, in as many rows as it shows.
+    const marker = await inPage<Record<string, string>>(app, MARKER);
+    assert.deepEqual([marker.paint, marker.index, marker.source, marker.emitted], ["live-draft", "0", "draft-over-scene", String(draft.length)], JSON.stringify(marker));
     // The caret stands after the drafted text, on its last row.
     const caret = await until("the caret after the draft", async () => {
       const at = await inPage<{ x: number; y: number } | null>(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s }; })()`);
@@ -69,6 +78,7 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
   await until("the core answered every key and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
   assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0], `Hello world${typed}`);
   const scene = await inPage<Row[]>(app, ROWS);
+  assert.equal((await inPage<Record<string, string>>(app, MARKER)).paint, "scene", "the scene drew the paragraph again");
   if (shots) writeFileSync(join(shots, `scene-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   return { draft, scene, nextDraft, nextScene: await inPage<number | null>(app, NEXT_Y) };
 }
