@@ -2,7 +2,8 @@
 // (its session process stopped) paint at once as a draft that wraps at the margin and pushes the
 // next paragraph down; when the core goes on and its scene replaces the draft, the rows start with
 // the same characters and no row's end, nor the next paragraph, moves by more than 2 CSS px (screenshots before and after, at 100 % and 200 %, with
-// VARNEL_TEST_SCREENSHOTS).
+// VARNEL_TEST_SCREENSHOTS). A manual line break (Shift+Enter) typed meanwhile starts a new row of the
+// draft where the scene then puts it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -134,6 +135,45 @@ test("Backspaces while the core cannot answer take the characters out of the dra
       process.kill(core!, "SIGCONT");
     }
     await until("the core's scene with the same text", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await draftText()) === "" && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0] === "Hello wom", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a line break typed while the core cannot answer starts a new row of the draft, where the scene then puts it", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-break-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "draft.docx", full: 1 });
+    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+    await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    let draft: Row[];
+    let nextDraft: number | null;
+    try {
+      for (const ch of "!!") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: 8 });
+      for (const ch of "Next row") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      draft = await until("the draft in two rows", async () => {
+        const rows = await inPage<Row[]>(app, ROWS);
+        return rows.length === 2 && rows[1]!.start.startsWith("Next") ? rows : null;
+      }, 20_000);
+      nextDraft = await inPage<number | null>(app, NEXT_Y);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core answered and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
+    assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0], "Hello world!!\nNext row");
+    const scene = await inPage<Row[]>(app, ROWS);
+    assert.deepEqual(draft.map((r) => r.start), scene.map((r) => r.start));
+    for (let i = 0; i < scene.length; i++) assert.ok(Math.abs(draft[i]!.y - scene[i]!.y) <= 2 && Math.abs(draft[i]!.right - scene[i]!.right) <= 2, `row ${i}: draft ${JSON.stringify(draft)} scene ${JSON.stringify(scene)}`);
+    const nextScene = await inPage<number | null>(app, NEXT_Y);
+    assert.ok(nextDraft !== null && nextScene !== null && Math.abs(nextDraft - nextScene) <= 2, `the next paragraph at ${nextDraft} under the draft, ${nextScene} in the scene`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

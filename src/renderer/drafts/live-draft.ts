@@ -57,9 +57,9 @@ function lastGrapheme(text: string): string {
 }
 
 /**
- * The unanswered edits folded into what the draft shows: the text typed after the caret and the
- * code points Backspaces took before it. A Backspace past the paragraph's start (a join the scene
- * must show) ends the run there, as does a line feed.
+ * The unanswered edits folded into what the draft shows: the text typed after the caret (a manual
+ * line break among it, which the painter breaks the row at) and the code points Backspaces took
+ * before it. A Backspace past the paragraph's start (a join the scene must show) ends the run there.
  */
 function foldEdits(edits: readonly WaitingTextEdit[], before: string | null): { inserted: string; deleted: number } | null {
   let inserted = "";
@@ -67,7 +67,6 @@ function foldEdits(edits: readonly WaitingTextEdit[], before: string | null): { 
   let base = before ?? "";
   for (const edit of edits) {
     if ("text" in edit) {
-      if (edit.text.includes("\n")) return inserted === "" && deleted === 0 ? null : { inserted, deleted };
       inserted += edit.text;
       continue;
     }
@@ -94,8 +93,7 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (edits.length === 0) return null;
   if (onPage !== undefined && ports.selection().pageIndex !== onPage) return null;
   const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null);
-  // A line feed starts a new line the scene does not have: that text waits for its scene.
-  if (!folded || folded.inserted.includes("\n")) return null;
+  if (!folded) return null;
   const { inserted, deleted } = folded;
   const s = ports.selection();
   const slot = s.caretSlotIndex;

@@ -109,6 +109,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
       const text = chars.slice(start, end).join("").replace(/\n$/, "");
+      // A row a line break ends is as wide as its text: the break itself takes no room.
+      const textEnd = chars[end - 1] === "\n" ? end - 1 : end;
       traces.push({
         lineLocation: override.lineLocation, lineIndex: r, startSlot: offset + start, endSlot: offset + end,
         acceptedWidthPx: xs[end] - xs[start], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity,
@@ -122,7 +124,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
         text,
         scene_x_milli_px: Math.round(x0 * 1000),
         scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000),
-        scene_box_width_milli_px: Math.round((xs[end] - xs[start]) * 1000),
+        scene_box_width_milli_px: Math.round((xs[textEnd] - xs[start]) * 1000),
         paragraph_text_offset: offset + start,
         d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
       });

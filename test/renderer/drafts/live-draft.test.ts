@@ -27,15 +27,15 @@ test("typed text lands at the caret inside the run it continues", () => {
   assert.equal(lineOverrideWithInsert(ops, "word/document.xml:body.block[1].line[0]", 0, "x"), null, "another line");
 });
 
-test("the draft is the unanswered inserts at a collapsed caret; line feeds and selections wait for the scene", () => {
+test("the draft is the unanswered inserts at a collapsed caret, manual line breaks among them; selections wait for the scene", () => {
   let waiting = [{ requestId: "a", text: "ab" }, { requestId: "b", text: "c" }];
   let selection: any = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
   configureLiveDrafts({ waitingInserts: () => waiting, selection: () => selection });
   assert.deepEqual(currentLiveDraft(), { pageIndex: 2, lineLocation: LINE, caretSlot: 4, inserted: "abc", deleted: 0 });
   assert.notEqual(draftPaintKey(2), "");
   assert.equal(draftPaintKey(1), "", "other pages keep their raster");
-  waiting = [{ requestId: "a", text: "a\nb" }];
-  assert.equal(currentLiveDraft(), null);
+  waiting = [{ requestId: "a", text: "a" }, { requestId: "b", text: "\n" }, { requestId: "c", text: "b" }];
+  assert.equal(currentLiveDraft()?.inserted, "a\nb", "a line break typed goes on in the draft");
   waiting = [{ requestId: "a", text: "a" }];
   selection = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4, selectionStartSlotIndex: 1, selectionEndSlotIndex: 4 };
   assert.equal(currentLiveDraft(), null);
@@ -59,7 +59,8 @@ test("Backspaces take typed text back first, then the scene's text before the ca
     [[B], "Hi 👍🏽", { inserted: "", deleted: 2 }],
     [[B, B, B, B, B, B, { text: "z" }], "Hello", { inserted: "", deleted: 5 }],
     [[B], "", null],
-    [[{ text: "a" }, { text: "b\nc" }], "Hello", { inserted: "a", deleted: 0 }],
+    [[{ text: "a" }, { text: "b\nc" }], "Hello", { inserted: "ab\nc", deleted: 0 }],
+    [[{ text: "a" }, { text: "\n" }, B], "Hello", { inserted: "a", deleted: 0 }],
   ];
   for (const [list, text, expected] of cases) {
     edits = list;
