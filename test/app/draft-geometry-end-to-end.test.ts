@@ -70,7 +70,9 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
       const at = await inPage<{ x: number; y: number } | null>(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s }; })()`);
       const last = draft.at(-1)!;
       return at && Math.abs(at.x - last.right) <= 2 && Math.abs(at.y - last.y) <= 4 ? at : null;
-    }, 10_000);
+    }, 10_000).catch(async (e) => {
+      throw new Error(`${e.message}: rows ${JSON.stringify(draft)} caret ${JSON.stringify(await inPage(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s, rows: JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").length }; })()`))}`);
+    });
     assert.ok(caret);
     if (shots) writeFileSync(join(shots, `draft-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   } finally {
@@ -112,18 +114,25 @@ for (const zoom of [100, 200]) {
   });
 }
 
-test("Backspaces while the core cannot answer take the characters out of the draft at once", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-backspace-")));
+/** "Hello world" and "Second paragraph" opened, the caret put at the first line's end by a click. */
+async function openAtFirstLineEnd(t: { after(fn: () => unknown): void }, prefix: string): Promise<App> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  await app.next("STARTED");
+  await app.shows({ name: "draft.docx", full: 1 });
+  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
+  await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
+  return app;
+}
+
+test("Backspaces while the core cannot answer take the characters out of the draft at once", { timeout: 240_000 }, async (t) => {
+  const app = await openAtFirstLineEnd(t, "varnel-draft-backspace-");
   const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "draft.docx", full: 1 });
-    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-    await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
     const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     process.kill(core!, "SIGSTOP");
     try {
@@ -141,16 +150,8 @@ test("Backspaces while the core cannot answer take the characters out of the dra
 });
 
 test("a line break typed while the core cannot answer starts a new row of the draft, where the scene then puts it", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-break-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = await openAtFirstLineEnd(t, "varnel-draft-break-");
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "draft.docx", full: 1 });
-    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-    await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
     const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     process.kill(core!, "SIGSTOP");
     let draft: Row[];
