@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { inPage } from "./window-driver.js";
+import { openAtFirstLineEnd } from "./draft-driver.js";
 
 type App = ReturnType<typeof launch>;
 type Row = { start: string; right: number; y: number };
@@ -112,21 +113,6 @@ for (const zoom of [100, 200]) {
       await app.ask("quit", "QUIT").catch(() => undefined);
     }
   });
-}
-
-/** "Hello world" and "Second paragraph" opened, the caret put at the first line's end by a click. */
-async function openAtFirstLineEnd(t: { after(fn: () => unknown): void }, prefix: string): Promise<App> {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
-  await app.next("STARTED");
-  await app.shows({ name: "draft.docx", full: 1 });
-  const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-  await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
-  return app;
 }
 
 test("Backspaces while the core cannot answer take the characters out of the draft at once", { timeout: 240_000 }, async (t) => {

@@ -2,7 +2,7 @@
 // run it continues, and nothing drafted where the scene cannot show it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureLiveDrafts, currentLiveDraft, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
+import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -83,4 +83,24 @@ test("a Backspace's draft takes the characters out of the line, across its piece
     const o = lineOverrideWithInsert(ops, LINE, slot, inserted, deleted);
     assert.deepEqual(o ? o.segments!.map((s) => s.text) : null, texts, `${slot} -${deleted} +${inserted}`);
   }
+});
+
+test("an Enter goes on in the draft as a paragraph break where the draft can tell what it shows", () => {
+  const gaps: [Record<string, unknown> | null, number | null][] = [
+    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 24],
+    [{}, 0],
+    [{ spacing_after_twips: 240, contextual_spacing: true }, 0],
+    [{ numbering_ref: { num_id: 1, ilvl: 0 } }, null],
+    [{ spacing_after_auto: true }, null],
+    [null, null],
+  ];
+  for (const [block, gap] of gaps) assert.equal(paragraphBreakGapPx(block), gap, JSON.stringify(block));
+  const selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 5 };
+  const edits = [{ text: "a" }, { split: true } as const, { text: "b" }];
+  let gap: number | null = 16;
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => edits, textBeforeCaret: () => "Hello", paragraphBreakGapPx: () => gap, selection: () => selection });
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a\u2029b", 16]);
+  gap = null;
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a", undefined], "a list item's Enter waits for its scene");
+  configureLiveDrafts(null);
 });
