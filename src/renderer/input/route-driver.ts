@@ -4,6 +4,7 @@
 // each request names exactly the revisions the core will find. Replies settle the head, then the
 // ledger; the frame and the caret follow the receipt. Nothing typed is dropped silently: a
 // refusal shows "Правка не принята: …", a stale one is sent again, a slow core is said so.
+import type { WaitingTextEdit } from "../drafts/live-draft.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/live-edit.js";
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
@@ -82,14 +83,15 @@ export class NativeInputRouteDriver {
    * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
    * edit of another kind (the correction steps between words do not end the run).
    */
-  waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] {
-    const out: ({ text: string } | { deleteBackward: true })[] = [];
+  waitingTextEdits(): WaitingTextEdit[] {
+    const out: WaitingTextEdit[] = [];
     for (const job of this.#jobs) {
       if (job.kind === "selection" && out.length === 0) continue;
       if (job.kind === "persistent" && job.correction === true) continue;
       if (job.kind !== "edit") break;
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
+      else if (job.intent.type === "split_paragraph") out.push({ split: true });
       else break;
     }
     return out;
