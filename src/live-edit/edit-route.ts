@@ -1,6 +1,7 @@
 // One live edit, from the document-scoped gate to the reply: checked, sent to the core on the
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
-// document published to its windows, and the hash check scheduled before the next request.
+// document published to its windows, and the hash check made while the core reads that scene
+// (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
@@ -99,7 +100,8 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait);
+  // The patched model's hash is checked while the core reads the scene after the edit.
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model));
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }

@@ -70,11 +70,18 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait): Promise<EditScene> {
-  const compose = await composeAfterEdit(session, held, patch, wait);
-  if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void): Promise<EditScene> {
+  const composing = composeAfterEdit(session, held, patch, wait);
+  if (held.largeDocumentPageWindowSource) {
+    whileCoreReads?.();
+    return windowedSceneAfterEdit(session, held, model, await composing, wait);
+  }
+  // The page delta goes right behind the composition read (the core answers them in order, and
+  // nothing changes the model between them), and the main process does its own work meanwhile.
   const known = отпечаткиСтраниц(held.print) ?? [];
-  const delta = await printDelta(session, known, wait);
+  const deltaRead = printDelta(session, known, wait);
+  whileCoreReads?.();
+  const [compose, delta] = await Promise.all([composing, deltaRead]);
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
@@ -122,19 +129,25 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
 
-/** An accepted terminal adopted: the held model patched, the session moved, the scene after it read (its failure kept, the edit standing). */
+/**
+ * An accepted terminal adopted: the held model patched, the session moved, the scene after it
+ * read (its failure kept, the edit standing). `whileCoreReads` runs on the patched model while
+ * the core works on those reads.
+ */
 export async function adoptAndReadScene(
   session: CoreSession,
   document: ShellDocument,
   terminal: EditTerminal,
   patch: ModelProjectionPatch,
   wait: CoreWait,
+  whileCoreReads?: (model: Rec) => void,
 ): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null } | { failure: string }> {
   const patched = patchHeldModel(document.model, patch);
   if ("failure" in patched) return patched;
   adoptTerminalIntoSession(session, terminal);
   try {
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait), sceneFailure: null };
+    const during = whileCoreReads ? () => whileCoreReads(patched.model) : undefined;
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during), sceneFailure: null };
   } catch (error) {
     // The core moved: the edit stands. The windows get the state whole instead of a delta.
     return { model: patched.model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error) };

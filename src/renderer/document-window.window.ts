@@ -40,6 +40,7 @@ import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { paintSearchMarks } from "./render/search-matches.js";
+import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
@@ -219,6 +220,7 @@ installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({ render, pageWindows, status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,

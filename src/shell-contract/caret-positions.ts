@@ -2,14 +2,14 @@
 // points through a whole paragraph with one slot per note reference mark and per inline object; a
 // document position names the paragraph by its node id and counts UTF-16 units of the paragraph
 // text the core holds, where a note reference mark or an inline picture takes no unit. Paragraphs are found in the model the window holds
-// by the path of their scene location (body blocks, table cells, nested cells).
+// by the path of their scene location (body blocks, table cells, nested cells, header and footer blocks).
 import type { DocumentAffinity, DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
 
 const NOTE_REFERENCE_KINDS = new Set(["footnote-reference", "endnote-reference"]);
 
 export interface ModelParagraph {
-  /** The paragraph location in scene form, without the part prefix ("body.block[3]"). */
+  /** The paragraph location as the model names it: "body.block[3]", "header[word/header1.xml].block[0]". */
   readonly location: string;
   /** Run locations of the inline pictures and objects of the model: each is one caret slot with no text. */
   readonly inlineObjectRuns?: ReadonlySet<string>;
@@ -27,10 +27,45 @@ function bodyParagraphPath(location: string): string | null {
   return m ? m[1]! : null;
 }
 
-/** The model's paragraph record at a scene location of the body (a paragraph or one of its lines), or none. */
+/**
+ * A header or footer line of the scene ("word/header1.xml:header.block[0].line[2]") or paragraph:
+ * its kind, part and block index, or none.
+ */
+export function headerFooterSceneParagraph(location: string): { kind: "header" | "footer"; part: string; block: number } | null {
+  const m = /^([^:\s[\]]+):(header|footer)\.block\[(\d+)\](?:\.line\[\d+\].*)?$/.exec(location);
+  return m ? { kind: m[2] as "header" | "footer", part: m[1]!, block: Number(m[3]) } : null;
+}
+
+/** The scene's form of a model paragraph location: "body.block[3]" and "header[word/header1.xml].block[0]" alike. */
+export function sceneParagraphLocation(location: string): string {
+  const m = /^(header|footer)\[([^\]]+)\]\.(block\[\d+\])$/.exec(location);
+  return m ? `${m[2]}:${m[1]}.${m[3]}` : `word/document.xml:${location}`;
+}
+
+/** The paragraph of a header or footer part the model holds at a scene location. */
+function headerFooterParagraph(model: unknown, location: string): ModelParagraph | null {
+  const at = headerFooterSceneParagraph(location);
+  if (!at || !isRecord(model)) return null;
+  const stories = model[at.kind === "header" ? "headers" : "footers"];
+  const story = Array.isArray(stories) ? stories.find((s) => isRecord(s) && s.part_name === at.part) : null;
+  const blocks = isRecord(story) && Array.isArray(story.blocks) ? story.blocks : [];
+  const node = blocks.find((b) => isRecord(b) && b.block_index === at.block);
+  if (!isRecord(node) || node.kind !== "paragraph") return null;
+  return {
+    location: `${at.kind}[${at.part}].block[${at.block}]`,
+    inlineObjectRuns: inlineObjectRunsOf(model),
+    nodeId: typeof node.node_id === "string" ? node.node_id : null,
+    storyId: typeof node.story_id === "string" ? node.story_id : null,
+    text: typeof node.text === "string" ? node.text : "",
+    record: node,
+  };
+}
+
+/** The model's paragraph record at a scene location of the body, a header or a footer (a paragraph or one of its lines), or none. */
 export function modelParagraphForLocation(model: unknown, location: string): ModelParagraph | null {
   const path = bodyParagraphPath(location);
-  if (!path || !isRecord(model) || !isRecord(model.body)) return null;
+  if (!path) return headerFooterParagraph(model, location);
+  if (!isRecord(model) || !isRecord(model.body)) return null;
   let blocks: unknown = model.body.blocks;
   let node: Rec | null = null;
   let rows: unknown = null;
@@ -180,26 +215,30 @@ export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: 
   return lo;
 }
 
-/** The paragraph record of the model that carries a node id (body and table cells, nested ones too), or none. */
+/** The paragraph record of the model that carries a node id (body, table cells, nested ones too, headers and footers), or none. */
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
+  const story = /^paragraph:(header|footer)\[([^\]]+)\]\.block\[(\d+)\]$/.exec(nodeId);
+  if (story) return headerFooterParagraph(model, `${story[2]}:${story[1]}.block[${story[3]}]`);
   if (!isRecord(model) || !isRecord(model.body)) return null;
-  const walk = (blocks: unknown, path: string): ModelParagraph | null => {
+  // The location is spelled out only on the way back from the paragraph found (the window asks
+  // this on every key of a long document).
+  const walk = (blocks: unknown): string | null => {
     if (!Array.isArray(blocks)) return null;
     for (const block of blocks) {
       if (!isRecord(block)) continue;
-      const here = `${path}.block[${String(block.block_index)}]`;
-      if (block.kind === "paragraph" && block.node_id === nodeId) return modelParagraphForLocation(model, here);
+      if (block.kind === "paragraph" && block.node_id === nodeId) return `.block[${String(block.block_index)}]`;
       if (!Array.isArray(block.rows)) continue;
       for (const row of block.rows) {
         if (!isRecord(row) || !Array.isArray(row.cells)) continue;
         for (const cell of row.cells) {
           if (!isRecord(cell)) continue;
-          const found = walk(cell.blocks, `${here}.row[${String(row.row_index)}].cell[${String(cell.cell_index)}]`);
-          if (found) return found;
+          const found = walk(cell.blocks);
+          if (found !== null) return `.block[${String(block.block_index)}].row[${String(row.row_index)}].cell[${String(cell.cell_index)}]${found}`;
         }
       }
     }
     return null;
   };
-  return walk(model.body.blocks, "body");
+  const found = walk(model.body.blocks);
+  return found === null ? null : modelParagraphForLocation(model, `body${found}`);
 }

@@ -13,20 +13,24 @@ import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText } from "./paragraph-text.js";
+import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 import { trackedListIfChanged } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
+import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
-/** `location`: the paragraph's place as the reader names it (where its tracked changes are listed). */
+/**
+ * `location`: the paragraph's place as the reader names it (where its tracked changes are listed).
+ * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
+ */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string }
-  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string };
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean }
+  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
 
-interface StoryParagraph {
+export interface StoryParagraph {
   readonly target: StoryTarget;
   readonly paragraph: Paragraph;
   readonly text: string;
@@ -34,6 +38,8 @@ interface StoryParagraph {
   readonly siblings: readonly Block[];
   /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
   readonly replace: (next: Paragraph) => EditPlan["change"];
+  /** Puts new blocks in place of the story's blocks from the paragraph on: the change for the engine. */
+  readonly replaceTail: (next: readonly Block[]) => EditPlan["change"];
 }
 
 function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentity): StoryParagraph {
@@ -55,6 +61,15 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       if (!cell || !p || p.type !== "paragraph" || !cell.blocks.includes(p)) break;
       const tableIndex = flat;
       const containerIndex = i;
+      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
+        const rows = table.rows.slice();
+        const row = rows[parsed.rowIndex];
+        const cells = row.cells.slice();
+        cells[parsed.cellIndex] = { ...cell, blocks };
+        rows[parsed.rowIndex] = { ...row, cells };
+        const nextTable: Table = { ...table, rows };
+        return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
+      };
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
@@ -63,15 +78,8 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
         paragraph: p,
         text: paragraphText(p),
         siblings: cell.blocks,
-        replace: (next) => {
-          const rows = table.rows.slice();
-          const row = rows[parsed.rowIndex];
-          const cells = row.cells.slice();
-          cells[parsed.cellIndex] = { ...cell, blocks: cell.blocks.map((x) => (x === p ? next : x)) };
-          rows[parsed.rowIndex] = { ...row, cells };
-          const nextTable: Table = { ...table, rows };
-          return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
-        },
+        replace: (next) => withCellBlocks(cell.blocks.map((x) => (x === p ? next : x))),
+        replaceTail: (next) => withCellBlocks([...cell.blocks.slice(0, cell.blocks.indexOf(p)), ...next]),
       };
     }
     flat++;
@@ -94,6 +102,7 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
     text: paragraphText(p),
     siblings: part.blocks,
     replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
+    replaceTail: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: part.blocks.slice(containerIndex), added: next }),
   };
 }
 
@@ -115,11 +124,12 @@ export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { tex
   return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
 }
 
-/** A text edit inside one paragraph of a cell, header or footer story. */
+/** A text edit in a cell, header or footer story: inside one paragraph, or over several of one story. */
 export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
+  if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
+  if (a.node_id !== f.node_id) return planStoryTextAcross(ctx, range, text);
   const found = storyParagraph(ctx, a);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
@@ -127,12 +137,11 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const to = Math.max(a.utf16_offset, f.utf16_offset);
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
-  const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
-    const direct = { ...(p.direct.markRun ?? {}) };
-    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
-  };
+  const make = storyRunFactory(ctx, p);
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
+  // Text typed after a chord at the caret goes in a run of its own with the chord's look.
+  const formatted = !!ctx.typingRun && from === to;
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
   const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
   return {
     change: { ...found.replace(next), story: found.target },
@@ -145,6 +154,14 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
     names: [],
     origin: { ...a, utf16_offset: from },
     steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
+  };
+}
+
+/** New runs of a story paragraph: the typing attributes' look, else the paragraph mark's. */
+export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
+  return (items) => {
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
+    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
 }
 
@@ -261,6 +278,7 @@ function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, pat
 
 /** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
 export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
+  if (target.tail) return storyTailPatch(before, after, target);
   let paragraph: Rec;
   if (target.kind === "cell") {
     const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];

@@ -417,6 +417,8 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
     page_number_format: s.pageNumberFormat,
     vertical_alignment: s.verticalAlign,
     bidi: s.bidi,
+    // Only a numbered section names it, so the records of every other document stay as they were.
+    ...(s.lineNumbers ? { line_numbers: { count_by: s.lineNumbers.countBy, start: s.lineNumbers.start, distance_twips: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }
 

@@ -20,6 +20,7 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
+import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -115,6 +116,12 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     drag = null;
     focusPageHost(host);
     document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
+    return;
+  }
+  if (canvas instanceof HTMLCanvasElement && pressAcrossStories(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
+    event.preventDefault();
+    drag = null;
+    focusPageHost(host);
     return;
   }
   const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);

@@ -1,10 +1,12 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
+  ...pageLayoutTexts("en"),
   ...navigationTexts("en"),
   ...editingTexts("en"),
   ...titleBarTexts("en"),

@@ -1,11 +1,13 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
+  ...pageLayoutLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
