@@ -16,6 +16,7 @@ import { planParagraphProperties, withTypedList } from "../edit/paragraph-proper
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
 import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
@@ -203,6 +204,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "delete_inline_object":
+      return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout":
