@@ -41,6 +41,7 @@ import { installPictureResize } from "./picture-resize-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
+import { installTableMenus } from "./tables/table-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
@@ -251,6 +252,7 @@ installRulerPointer({
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
+installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

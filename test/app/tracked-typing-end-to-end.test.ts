@@ -9,6 +9,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
+import { savedXmlMatching } from "./caret-driver.js";
 import { CTRL, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
@@ -51,21 +52,6 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
-
-/** The saved main part once it holds `pattern` (Ctrl+S publishes over the file). */
-async function savedXmlMatching(path: string, pattern: RegExp): Promise<string> {
-  let xml = "";
-  const end = Date.now() + 30_000;
-  while (Date.now() < end && !pattern.test(xml)) {
-    await new Promise((r) => setTimeout(r, 200));
-    try {
-      xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
-    } catch {
-      xml = "";
-    }
-  }
-  return xml;
-}
 
 const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
 

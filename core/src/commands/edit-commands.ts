@@ -19,6 +19,7 @@ import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js"
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
 import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -206,6 +207,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
+    case "edit_table":
+      return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout":

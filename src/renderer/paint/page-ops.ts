@@ -5,6 +5,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { opsWithLiveDrafts, type TextFlowBreakTrace } from "./live-draft-lines.js";
+import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
 import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
@@ -29,6 +30,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   selection: CanvasSelection | null;
   hiddenReviewAuthors: readonly string[];
   textOverrides: readonly CanvasTextOverride[];
+  /** Rows a draft on the page before pushed onto this one, or none. */
+  incomingDraftRows?: DraftSpill | null;
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
   /** A ruler drag being previewed, or none. */
@@ -64,7 +67,7 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
 
 /** Paints every operation of a page. */
 export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
-  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides);
+  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null);
   const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   const offsets = paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null);

@@ -204,6 +204,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selection,
     hiddenReviewAuthors: context.hiddenReviewAuthors,
     rulerDragPreview: context.rulerDragPreview,
+    incomingDraftRows: context.incomingDraftRows,
     textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead?.image_rasters,
