@@ -278,8 +278,19 @@ export class NativeInputRouteDriver {
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
     this.#publishedSelectionRevision = selectionRevision;
     this.#selectionUnheard = false;
-    this.#pump();
+    // Sent once the press's caret is on screen: the queue keeps it ahead of whatever comes next.
+    this.#pumpSoon();
   }
+
+  #pumpSoon(): void {
+    if (this.#pumpQueued) return;
+    this.#pumpQueued = true;
+    setTimeout(() => {
+      this.#pumpQueued = false;
+      this.#pump();
+    }, 0);
+  }
+  #pumpQueued = false;
 
   #armBusy(): void {
     if (this.#busyTimer !== null) return;
