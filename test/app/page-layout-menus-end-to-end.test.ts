@@ -1,4 +1,4 @@
-// The page layout menus in the real window, through the live session: File → Orientation →
+// The page layout menus in the real window, through the live session: File → Page layout → Orientation →
 // Landscape turns the page card, Ctrl+Z turns it back and Ctrl+Y again; two columns and a
 // section break from the Breaks menu change the pages; an item the core cannot write yet says so;
 // Ctrl+S saves, and the office suite's rendering of the saved file shows the same pages.
@@ -23,8 +23,9 @@ const pageCount = `window.__varnelDocumentSummary?.().pageCount`;
 
 async function choose(app: App, menu: string, item: string): Promise<void> {
   await click(app, "#shell-file-interchange-button");
-  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout:${menu}"]`);
-  await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="${item}"]`);
+  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
+  await click(app, `#editor-page-layout-menu [data-menu-item="page-layout:${menu}"]`);
+  await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
 }
 
 function pdfPages(path: string, out: string): { count: number; first: string } {
