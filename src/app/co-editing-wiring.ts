@@ -13,6 +13,7 @@ import { КОМАНДЫ_СОСЕДА } from "../co-editing/delivery.js";
 import { applyNeighbourEdit } from "../co-editing/neighbour-apply.js";
 import { прогрессСХешем } from "../co-editing/progress.js";
 import { ConcurrentTypingRoute } from "../co-editing/route.js";
+import { createSoloTableFormatPermitClient, processPermitChannel, type PermitChannel } from "../co-editing/solo-table-format-permit.js";
 import type { LiveEditing } from "../live-edit/index.js";
 import { номерУчастникаИзСреды, имяУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import { channels } from "../shell-contract/channels.js";
@@ -72,6 +73,8 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     revision: () => currentCanonicalHistoryState().transactionOrder ?? 0,
     now: () => Date.now(),
     writeLine: (line) => void process.stderr.write(`${line}\n`),
+    // The neighbours record this instance's edits under the name its own tracked changes carry.
+    author: () => live.ctx.ports.revisionAuthor?.() ?? "",
   });
   observeAcceptedLocalEdit((op) => {
     // A chord at a caret changed only what typing does next: nothing for the neighbours.
@@ -112,5 +115,22 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     fromCoEditedWindow(event.sender.id);
     return прогрессСХешем(route, () => currentCanonicalHistoryState(), (owner) => readPersistentEditingModelHash(owner));
   });
+  admitTableEditsByParent(live);
   return route;
+}
+
+/** The refusal a table command meets while another participant holds the table lease. */
+export const TABLE_LEASE_REFUSED = "таблицу сейчас меняет другой участник: повторите через несколько секунд";
+
+/**
+ * A hosted instance changes a table only under its parent's lease (granted for one command at a
+ * time); an instance with no parent process changes tables as it would alone.
+ */
+export function admitTableEditsByParent(live: LiveEditing, channel: PermitChannel | null = processPermitChannel()): void {
+  if (!channel) return;
+  const request = createSoloTableFormatPermitClient(channel);
+  live.ctx.tableEditAdmission = async (requestId, documentPath, historyBase) => {
+    if (!channel.connected) return { finish: () => undefined };
+    return (await request(requestId, documentPath, historyBase)) ?? TABLE_LEASE_REFUSED;
+  };
 }

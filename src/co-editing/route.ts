@@ -35,6 +35,8 @@ export interface ПортыМаршрута {
   revision(): number;
   now(): number;
   writeLine(line: string): void;
+  /** The name this instance's tracked changes record (its revision author); the participant's name when it gives none. */
+  author?(): string;
 }
 
 /** An own edit as the core bridge tells it (the command it resolved to, sent as is). */
@@ -200,7 +202,7 @@ export class ConcurrentTypingRoute {
       command,
       contiguous_point: this.счёт.incorporatedAt(op.composed_at_revision),
       seen: this.счёт.seenAfter(op.composed_at_revision),
-      author: { name: this.имя, date: authorDate },
+      author: { name: this.порты.author?.().trim() || this.имя, date: authorDate },
     };
     this.след("своя", { request_id: op.request_id, revision: op.after_revision, точка: правка.contiguous_point, видела: правка.seen, ...геометрияКоманды(command) });
     this.порты.sendToRenderer(КАНАЛ_СВОЕЙ_ПРАВКИ, правка as unknown as Rec);

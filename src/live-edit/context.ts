@@ -36,6 +36,11 @@ export interface EditTiming {
   frameBytes: number | null;
 }
 
+/** A table command's hold on its table, let go once the command ended ("applied", "refused", "failed"). */
+export interface TableEditLease {
+  finish(outcome: string): void;
+}
+
 export class LiveEditContext {
   readonly quarantine = new ProjectionQuarantine();
   readonly checks = new HashChecks();
@@ -48,6 +53,12 @@ export class LiveEditContext {
   readonly replacedSessions = new Set<string>();
   /** Told of every accepted edit after its publication (the debts of a burst, the journal). */
   onAccepted?: (session: CoreSession, documentPath: string, terminal: EditTerminal, patch: ModelProjectionPatch) => void;
+
+  /**
+   * Asked before a table command reaches the core (a hosted instance leases the table from its
+   * parent): the lease, finished with the command's outcome, or the reason it may not go now.
+   */
+  tableEditAdmission?: (requestId: string, documentPath: string, historyBase: number) => Promise<TableEditLease | string>;
 
   /** Request ids the live sessions accepted, the latest few thousand per session. */
   private readonly accepted = new Map<string, Set<string>>();

@@ -1,10 +1,10 @@
 // Driving the caret like a person: trusted mouse and key events through DevTools on the real
 // window, page points computed from the geometry the painted pages published, and the caret and
 // selection read back from the window.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strToU8, zipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
 
 type App = ReturnType<typeof launch>;
@@ -140,4 +140,19 @@ export async function openForCaret(t: { after(fn: () => void): void }, name: str
   await inPage(app, until(`document.querySelector("#document-canvas-host .page-card__canvas") && document.querySelector('[data-editor-caret-overlay="true"]')`));
   await inPage(app, PAGE_HELPERS);
   return app;
+}
+
+/** The saved main part once it holds `pattern` (Ctrl+S publishes over the file). */
+export async function savedXmlMatching(path: string, pattern: RegExp): Promise<string> {
+  let xml = "";
+  const end = Date.now() + 30_000;
+  while (Date.now() < end && !pattern.test(xml)) {
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+    } catch {
+      xml = "";
+    }
+  }
+  return xml;
 }

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
+import { savedXmlMatching } from "./caret-driver.js";
 import { CTRL, clickCell, clickParagraph, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
 
 test("typing while recording makes the user's tracked changes, and Ctrl+S saves them", { timeout: 180_000 }, async (t) => {
@@ -52,21 +53,6 @@ test("typing while recording makes the user's tracked changes, and Ctrl+S saves 
   }
 });
 
-/** The saved main part once it holds `pattern` (Ctrl+S publishes over the file). */
-async function savedXmlMatching(path: string, pattern: RegExp): Promise<string> {
-  let xml = "";
-  const end = Date.now() + 30_000;
-  while (Date.now() < end && !pattern.test(xml)) {
-    await new Promise((r) => setTimeout(r, 200));
-    try {
-      xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
-    } catch {
-      xml = "";
-    }
-  }
-  return xml;
-}
-
 const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
 
 test("typing and Backspace in a table cell while recording are the user's tracked changes", { timeout: 180_000 }, async (t) => {
@@ -88,6 +74,13 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     await typeText(app, " side");
     await focusText(app, "Right side");
     for (let i = 0; i < 5; i++) await press(app, "ArrowLeft");
+    await press(app, "Backspace");
+    await focusText(app, "Righ side");
+    // Enter splits the cell's paragraph; Backspace takes the typed letter and then the new paragraph mark.
+    await press(app, "Enter");
+    await typeText(app, "Q");
+    await focusText(app, "Q side");
+    await press(app, "Backspace");
     await press(app, "Backspace");
     await focusText(app, "Righ side");
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);

@@ -4,25 +4,11 @@
 // list a level at a time, as a word processor's user expects.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, inPage, press, shows, typeText, until, openDocx, docxReady, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
-function open(t: { after(fn: () => void): void }, file: Uint8Array): App {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-typing-order-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, "doc.docx"), file);
-  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-}
-
-async function ready(app: App): Promise<void> {
-  await app.next("STARTED");
-  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-  await app.shows({ name: "doc.docx", full: 1 });
-}
+const open = (t: { after(fn: () => void): void }, file: Uint8Array): App => openDocx(t, file, "varnel-typing-order-");
+const ready = docxReady;
 
 const runs = (app: App, paragraph: number) => inPage<{ text: string; bold: boolean }[]>(app, `globalThis.__varnelLiveInput.runs(${paragraph})`);
 const level = (app: App, block: number) => inPage<number | null>(app, `globalThis.__varnelLiveInput.listLevel(${block})`);

@@ -308,3 +308,47 @@ test("formatting travels between co-authors while the other types inside the ran
   const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
   assert.equal(ha.model_hash, hb.model_hash);
 });
+
+test("an own edit goes out under the instance's revision author, else the participant's name", () => {
+  for (const [author, expected] of [["Ada Tester", "Ada Tester"], ["  ", "site-a"], [undefined, "site-a"]] as const) {
+    const sent: Record<string, unknown>[] = [];
+    const route = new ConcurrentTypingRoute(1, "site-a", {
+      sendToRenderer: (_c, p) => sent.push(p),
+      applyNeighbour: async () => ({ ok: false, healable: true, reason: "unused" }),
+      noteOrderInCore: async () => ({ known: true, outcome: "accepted" }),
+      noteBaselineInCore: async () => undefined,
+      revision: () => 1,
+      now: () => 0,
+      writeLine: () => undefined,
+      ...(author === undefined ? {} : { author: () => author }),
+    });
+    route.своя({ request_id: "r1", command: { type: "insert_text" }, after_revision: 1, composed_at_revision: 0 } as never, "2027-01-01T00:00:00Z");
+    assert.deepEqual(sent[0]?.author, { name: expected, date: "2027-01-01T00:00:00Z" }, String(author));
+    route.dispose();
+  }
+});
+
+test("a table command travels: the neighbour's table takes the row, and typing in it comes back", { timeout: 60_000 }, async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "shared.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a", "b"], ["c", "d"]] }, "After"]));
+  const manager = new OrderingManager();
+  const a = await side(t, path, 1, manager);
+  const b = await side(t, path, 2, manager);
+  // The caret of a table command stands in a cell, outside the body's blocks.
+  for (const s of [a, b]) s.editor.adopt = (terminal: unknown) => adoptNeighbour(s.editor, terminal);
+  const cell = (r: number, c: number, offset = 0) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: offset, affinity: "downstream" });
+  await type(a, { type: "edit_table", action: "insert_rows_below", range: { anchor: cell(0, 1), focus: cell(0, 1) } });
+  release(manager, a);
+  await settled([a, b]);
+  await type(b, { type: "insert_text", at: cell(1, 1), text: "new" });
+  release(manager, b);
+  await settled([a, b]);
+  const grid = (s: Side) => (s.editor.model.body.blocks[1].rows as any[]).map((r) => (r.cells as any[]).map((c) => c.blocks[0].text));
+  for (const s of [a, b]) assert.deepEqual(grid(s), [["a", "b"], ["", "new"], ["c", "d"]], `participant ${s.number}`);
+  const hashes = await Promise.all([a, b].map((s) => s.editor.c.result("model-hash")));
+  const [pa, pb] = [a, b].map((s, k) => coEditingProgress(s.route, { available: true, transactionOrder: s.editor.rev, modelHash: hashes[k].model_hash }));
+  assert.equal(canonicalModelProjectionHash(a.editor.model), canonicalModelProjectionHash(b.editor.model));
+  assert.deepEqual([pa.incorporated_through, pa.model_hash], [pb.incorporated_through, pb.model_hash]);
+  for (const s of [a, b]) s.route.dispose();
+});

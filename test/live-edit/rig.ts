@@ -8,7 +8,7 @@ import type { CoreSession } from "../../src/core-bridge/session-process.js";
 import { liveSession, releaseCanonicalHistoryDocument } from "../../src/core-bridge/session-registry.js";
 import { LiveEditing, type LiveEditPorts } from "../../src/live-edit/index.js";
 import type { DocumentPatchFrame, ShellDocument } from "../../src/shell-contract/frames.js";
-import { makeDocx } from "../core-protocol/helpers.js";
+import { makeDocx, type BodyItem } from "../core-protocol/helpers.js";
 
 export interface LiveRig {
   dir: string;
@@ -26,7 +26,7 @@ export interface LiveRig {
  * Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. With
  * `gate`, the debts of a burst are paid behind a real one-at-a-time gate (`inGate`).
  */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: string[], options: { journal?: boolean; gate?: boolean } = {}): Promise<LiveRig> {
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");

@@ -17,6 +17,8 @@ import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
 import { planCharacterProperties, readCharacterProperties } from "../edit/character-properties.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
+import type { DocxPackage } from "../package/package.js";
 
 function record(v: unknown, label: string): Rec {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${label} must be a record`);
@@ -31,7 +33,7 @@ function notPlaced(reason: string, healable: boolean): CommandError {
 
 const answered = new WeakMap<DocumentSession, Map<string, unknown>>();
 
-function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition, requestId: string): EditPlan {
+function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: PositionRole) => DocumentPosition, requestId: string, pkg: DocxPackage): EditPlan {
   const pos = (v: unknown, label: string, role: PositionRole = "at") => map(readPosition(v, label), role);
   const range = (v: unknown, label: string) => {
     if (!isDocumentRange(v)) throw invalidCommand(`${label} must be a range`);
@@ -62,6 +64,9 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
     case "merge_paragraphs":
       return planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+    case "edit_table":
+      // Table commands come one participant at a time (the host's table lease); cells are named by place.
+      return planTableEdit(ctx, pkg, readTableEdit(command, range(command.range, "command.range")));
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
@@ -97,10 +102,10 @@ registerSession<DocumentSession>({
     const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
     let edit: EditPlan;
     try {
-      edit = plan(ctx, command, placed.map, head.request_id);
+      edit = plan(ctx, command, placed.map, head.request_id, s.document.pkg);
     } catch (e) {
       // A story or paragraph that is gone cannot take the edit, whatever is tried later.
-      if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph/.test(e.message)) throw notPlaced(e.message, false);
+      if (e instanceof CommandError && e.code === "invalid-command" && /names no paragraph|names no table|has no cell/.test(e.message)) throw notPlaced(e.message, false);
       throw e;
     }
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).

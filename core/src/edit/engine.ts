@@ -10,7 +10,7 @@ import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
-import { storyPatchOf } from "./stories.js";
+import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction } from "./concurrent.js";
 import { CommandError } from "../errors.js";
 import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -133,7 +133,10 @@ export class EditEngine {
       before,
       transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
       joined: false,
-      patch: this.historyPatch(before.projection, before.projection, focusIndex),
+      // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
+      patch: range.focus.story_id === "body"
+        ? this.historyPatch(before.projection, before.projection, focusIndex)
+        : storyPatchOf(before.projection, before.projection, storyParagraph({ model: this.model, ids: this.ids, revision: h.transactionOrder, requestId }, range.focus).target),
       plan: null,
       focusIndex,
       appliedCommand: { type: "set_character_properties" },

@@ -47,6 +47,11 @@ export class BodyIdentity implements ProjectionIds {
     return this.tableIndexes.get(t) ?? index;
   }
 
+  /** Gives a new table record the open index of the one it replaces (its cell stories keep their names). */
+  nameTable(t: Table, openIndex: number): void {
+    this.tableIndexes.set(t, openIndex);
+  }
+
   /** Gives a new record the id of the one it replaces (or a fresh id). */
   name(p: Paragraph, id: string): void {
     this.paragraphIds.set(p, id);

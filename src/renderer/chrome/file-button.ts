@@ -42,6 +42,13 @@ export interface FileMenuCommands {
   deleteTemplate?(): void;
 }
 
+const groups: Array<() => MenuRow[]> = [];
+
+/** A group of rows other subsystems add to the menu (before the recent documents); empty while it has nothing to offer. */
+export function addFileMenuGroup(rows: () => MenuRow[]): void {
+  groups.push(rows);
+}
+
 function commandRow(model: FileMenuModel, commands: FileMenuCommands, id: string): MenuRow {
   const state = model.action(id);
   // A read-only DOCX's Save stays offered: it keeps the work through Save As.
@@ -65,6 +72,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
   const layout = model.pageLayoutRows?.() ?? [];
   rows.push(...layout);
+  for (const group of groups) rows.push(...group());
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);
   if (recent.length === 0) rows.push({ id: "recent-none", label: localizedOrAuthored("Нет последних документов", "file.noRecent"), disabled: true });

@@ -3,12 +3,14 @@
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
 import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
+import { tableLabelsFromEnglish } from "./table-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
   ...pageLayoutLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
+  ...tableLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),
   ...titleBarLabelsFromEnglish("pt"),
   "Opening the document…": "Abrindo o documento…",

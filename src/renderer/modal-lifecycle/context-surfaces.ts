@@ -22,7 +22,8 @@ export interface ContextSurfacePorts {
   tell(status: string): void;
 }
 
-function rows(ports: ContextSurfacePorts): MenuRow[] {
+/** The clipboard and selection rows, also the first rows of the table context menu. */
+export function textContextMenuRows(ports: ContextSurfacePorts): MenuRow[] {
   const item = (id: ContextCommandId, authored: string, key: string): MenuRow => ({
     id,
     label: localizedOrAuthored(authored, key),
@@ -44,7 +45,7 @@ function caretAnchor(): { left: number; bottom: number } {
 
 export function openTextContextMenu(ports: ContextSurfacePorts, at: { left: number; bottom: number }): void {
   // The menu returns the keyboard to the document when it closes without a command.
-  openMenuSurface(ports.owner, { id: TEXT_CONTEXT_MENU_ID, rows: rows(ports), trigger: null, at });
+  openMenuSurface(ports.owner, { id: TEXT_CONTEXT_MENU_ID, rows: textContextMenuRows(ports), trigger: null, at });
 }
 
 export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void {

@@ -1,0 +1,251 @@
+// "edit_table": the table commands of the live session (rows and columns in and out, deleting
+// cells or the whole table, fitting the widths, sorting rows, turning the table into text). The
+// table is written to XML as it stands, changed there, and read back, so the model, the saved
+// file and the layout say the same; one command is one undo step.
+
+import { bodyTableCellStoryId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyReadContext, resolverOf } from "../model/build.js";
+import { readBlocks } from "../model/reader.js";
+import { writeBlocks } from "../model/writer.js";
+import { cloneElement, makeElement, NS, type XmlElement } from "../package/xml.js";
+import type { DocxPackage } from "../package/package.js";
+import type { Block, Paragraph, Table } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { derivedUuid } from "./split-ids.js";
+import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { fitTable, readFit, type FitMode } from "./table-fit.js";
+import { readSort, sortRows, tableToParagraphs, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
+
+type Rec = Record<string, unknown>;
+
+export const TABLE_ACTIONS = [
+  "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
+  "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
+  "fit", "sort", "convert_to_text",
+] as const;
+export type TableAction = (typeof TABLE_ACTIONS)[number];
+
+export interface TableEditRequest {
+  readonly action: TableAction;
+  readonly range: DocumentRange;
+  readonly fit?: FitMode;
+  readonly sort?: SortRequest;
+  readonly separator?: TextSeparator;
+}
+
+/** Reads the command's action and its options (the range is read by the caller). */
+export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequest {
+  const action = command.action;
+  if (typeof action !== "string" || !(TABLE_ACTIONS as readonly string[]).includes(action)) throw invalidCommand(`command.action must be one of ${TABLE_ACTIONS.join(", ")}`);
+  const a = action as TableAction;
+  return {
+    action: a,
+    range,
+    ...(a === "fit" ? { fit: readFit(command.fit) } : {}),
+    ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
+    ...(a === "convert_to_text" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+  };
+}
+
+interface CellRef {
+  readonly row: number;
+  readonly cell: number;
+}
+
+export interface LocatedTable {
+  readonly table: Table;
+  /** Index among the flattened body blocks. */
+  readonly index: number;
+  readonly container: Block[];
+  readonly containerIndex: number;
+  /** The index the table had at open: it names the cell stories. */
+  readonly openIndex: number;
+  readonly anchor: CellRef;
+  readonly focus: CellRef;
+}
+
+function cellOf(pos: DocumentPosition, label: string): { openIndex: number; row: number; cell: number } {
+  const parsed = parseCanonicalNodeId(pos.node_id);
+  if (!parsed || parsed.form !== "table-cell-paragraph" || !pos.story_id.startsWith("table-cell:")) {
+    if (parsed?.form === "paste-table-cell-paragraph") throw unsupported("a table pasted in this session takes table commands once the document is reopened");
+    throw invalidCommand(`${label} is not in a table cell`);
+  }
+  return { openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex };
+}
+
+/** The body table both ends of the range lie in, with the cells they name. */
+export function locateTable(ctx: PlanContext, range: DocumentRange): LocatedTable {
+  const a = cellOf(range.anchor, "command.range.anchor");
+  const f = cellOf(range.focus, "command.range.focus");
+  if (a.openIndex !== f.openIndex) throw invalidCommand("command.range must lie in one table");
+  let flat = 0;
+  let found: LocatedTable | null = null;
+  const walk = (list: Block[]): void => {
+    list.forEach((b, containerIndex) => {
+      if (found) return;
+      if (b.type === "sdt") return walk(b.blocks);
+      if (b.type === "opaque-block") return;
+      if (b.type === "table" && ctx.ids.tableOpenIndex(b, flat) === a.openIndex) {
+        found = { table: b, index: flat, container: list, containerIndex, openIndex: a.openIndex, anchor: { row: a.row, cell: a.cell }, focus: { row: f.row, cell: f.cell } };
+      }
+      flat++;
+    });
+  };
+  walk(ctx.model.body);
+  const t = found as LocatedTable | null;
+  if (!t) throw invalidCommand(`command.range names no table of the document (table ${a.openIndex})`);
+  for (const c of [t.anchor, t.focus]) {
+    if (!t.table.rows[c.row]?.cells[c.cell]) throw invalidCommand(`the table has no cell at row ${c.row}, cell ${c.cell}`);
+  }
+  return t;
+}
+
+/** The table as it stands, as an element of its own (edits of the model are in it). */
+function writtenCopy(t: Table): XmlElement {
+  const written = writeBlocks([t], false)[0];
+  if (!written || written.kind !== "element") throw unsupported("the table could not be written");
+  return cloneElement(written);
+}
+
+/** The blocks an element list reads as, in the body's context (its styles, relationships). */
+export function readBack(ctx: PlanContext, pkg: DocxPackage, elements: readonly XmlElement[], location: string): Block[] {
+  const base = bodyReadContext(pkg).ctx;
+  const holder = makeElement("w:body", NS.w, [], [...elements]);
+  return readBlocks(holder, { ...base, resolver: resolverOf(ctx.model), trackedChanges: [] }, null, location);
+}
+
+interface Selected {
+  r0: number;
+  r1: number;
+  g0: number;
+  g1: number;
+}
+
+/** The rows and grid columns the two cells span. */
+function selectedGrid(tbl: XmlElement, t: LocatedTable): Selected {
+  const rows = gridRows(tbl);
+  const span = (c: CellRef) => {
+    const cell = rows[c.row]?.cells[c.cell];
+    if (!cell) throw invalidCommand(`the table has no cell at row ${c.row}, cell ${c.cell}`);
+    return cell;
+  };
+  const a = span(t.anchor);
+  const f = span(t.focus);
+  return { r0: Math.min(t.anchor.row, t.focus.row), r1: Math.max(t.anchor.row, t.focus.row), g0: Math.min(a.start, f.start), g1: Math.max(a.start + a.span, f.start + f.span) };
+}
+
+function cellCaret(openIndex: number, row: number, cell: number): DocumentRange {
+  const at: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, row, cell), node_id: tableCellParagraphNodeId(openIndex, row, cell, 0), utf16_offset: 0, affinity: "downstream" };
+  return { anchor: at, focus: at };
+}
+
+/** The cell index of the row's cell at grid column `g` (or its last cell). */
+function cellIndexAt(tbl: XmlElement, row: number, g: number): number {
+  const r = gridRows(tbl)[row];
+  if (!r || r.cells.length === 0) return 0;
+  const k = r.cells.findIndex((c) => c.start <= g && g < c.start + c.span);
+  return k >= 0 ? k : r.cells.length - 1;
+}
+
+function structurePlan(t: LocatedTable, added: Block[], selectionAfter: DocumentRange, focusIndex: number, names: EditPlan["names"] = []): EditPlan {
+  return {
+    change: { start: t.index, container: t.container, containerIndex: t.containerIndex, removed: [t.table], added },
+    selectionAfter,
+    focusIndex,
+    beforeText: "",
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph_structure"],
+    names,
+    origin: cellCaret(t.openIndex, t.anchor.row, t.anchor.cell).focus,
+  };
+}
+
+/** The plan of a table that stays a table: the new record keeps the table's name. */
+function keptTablePlan(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable, tbl: XmlElement, caret: CellRef): EditPlan {
+  const [next] = readBack(ctx, pkg, [tbl], `body.block[${t.containerIndex}]`);
+  if (!next || next.type !== "table") throw unsupported("the changed table could not be read back");
+  next.changed = true;
+  ctx.ids.nameTable(next, t.openIndex);
+  const row = Math.min(caret.row, next.rows.length - 1);
+  const cell = Math.min(caret.cell, (next.rows[row]?.cells.length ?? 1) - 1);
+  return structurePlan(t, [next], cellCaret(t.openIndex, row, cell), t.index);
+}
+
+/** The paragraph the caret goes to once the table is gone: the one after it, else the one before, else a new empty one. */
+function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): EditPlan {
+  const after = t.container[t.containerIndex + 1];
+  const before = t.container[t.containerIndex - 1];
+  const caretAt = (p: Paragraph, index: number): DocumentRange => {
+    const at: DocumentPosition = { story_id: "body", node_id: ctx.ids.idOf(p) ?? ctx.ids.bodyParagraph(p, index), utf16_offset: 0, affinity: "downstream" };
+    return { anchor: at, focus: at };
+  };
+  if (after?.type === "paragraph") return structurePlan(t, [], caretAt(after, t.index + 1), t.index);
+  if (before?.type === "paragraph") return structurePlan(t, [], caretAt(before, t.index - 1), t.index - 1);
+  const [empty] = readBack(ctx, pkg, [makeElement("w:p", NS.w)], `body.block[${t.containerIndex}]`) as Paragraph[];
+  const id = `split:${uuidFor(ctx.requestId)}`;
+  return structurePlan(t, [empty!], caretAt(empty!, t.index), t.index, [[empty!, id]]);
+}
+
+/** The plan of one table command. */
+export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
+  const t = locateTable(ctx, req.range);
+  if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
+  const tbl = writtenCopy(t.table);
+  if (!plainRows(tbl)) throw unsupported("rows or cells inside content controls take no table commands");
+  const s = selectedGrid(tbl, t);
+  const rowsSelected = s.r1 - s.r0 + 1;
+  switch (req.action) {
+    case "insert_rows_above":
+      insertRows(tbl, s.r0, rowsSelected, true);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) });
+    case "insert_rows_below":
+      insertRows(tbl, s.r1, rowsSelected, false);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r1 + 1, cell: cellIndexAt(tbl, s.r1 + 1, s.g0) });
+    case "insert_columns_left":
+    case "insert_columns_right": {
+      const left = req.action === "insert_columns_left";
+      const grid = gridWidths(tbl);
+      const widths = Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0);
+      insertColumns(tbl, left ? s.g0 : s.g1, widths);
+      const g = left ? s.g0 : s.g1;
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, g) });
+    }
+    case "delete_rows":
+      if (s.r0 === 0 && s.r1 === t.table.rows.length - 1) return planDeleteTable(ctx, pkg, t);
+      deleteRows(tbl, s.r0, s.r1);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: Math.min(s.r0, t.table.rows.length - rowsSelected - 1), cell: t.anchor.cell });
+    case "delete_columns":
+      if (!deleteColumns(tbl, s.g0, s.g1)) return planDeleteTable(ctx, pkg, t);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, Math.max(0, s.g0 - 1)) });
+    case "delete_cells_shift_left":
+    case "delete_cells_shift_up": {
+      if (!regularGrid(gridRows(tbl), columnCount(tbl))) throw unsupported("cells are shifted only in a table without merged cells");
+      deleteCellsShifting(tbl, s.r0, s.r1, s.g0, s.g1, req.action === "delete_cells_shift_left" ? "left" : "up");
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: s.g0 });
+    }
+    case "fit":
+      fitTable(ctx.model, t.table, tbl, t.index, req.fit!);
+      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
+    case "sort":
+      sortRows(t.table, tbl, req.sort!);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: 0, cell: 0 });
+    case "convert_to_text": {
+      const elements = tableToParagraphs(tbl, req.separator!, ctx.requestId);
+      const blocks = readBack(ctx, pkg, elements, `body.block[${t.containerIndex}]`);
+      const names: Array<[Paragraph, string]> = [];
+      blocks.forEach((b, k) => {
+        if (b.type === "paragraph") names.push([b, `split:${uuidFor(ctx.requestId)}:${k}`]);
+      });
+      const first = names[0];
+      if (!first) throw unsupported("the table holds nothing to turn into text");
+      const at: DocumentPosition = { story_id: "body", node_id: first[1], utf16_offset: 0, affinity: "downstream" };
+      return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(first[0]), names);
+    }
+  }
+}
+
+function uuidFor(requestId: string): string {
+  return derivedUuid(`table-text:${requestId}`);
+}

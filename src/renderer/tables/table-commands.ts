@@ -1,0 +1,88 @@
+// The table commands of the window: each becomes one "edit_table" edit in the live input's queue,
+// in order with typed keys (one undo step; the new page and the caret come back with it), and
+// the Select commands become a cell range selection around the focus cell.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { commitSelection } from "../caret/controller.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
+import { tableCommandRefusal } from "./table-refusals.js";
+import type { TableAction, TableCommandOptions } from "./table-actions.js";
+
+export type { TableAction, TableCommandOptions } from "./table-actions.js";
+
+export interface TableCommandPorts {
+  status(text: string): void;
+  /** Gives the keyboard back to the document once a command went (typing goes on where the caret lands). */
+  focusDocument?(): void;
+}
+
+export const PICK_TABLE_CELL = () => localizedOrAuthored("Выберите ячейку таблицы", "table.pickCell");
+export const PICK_TABLE = () => localizedOrAuthored("Выберите таблицу", "table.pick");
+
+/** The table the selection is in now, or null. */
+export function tableTargetNow(): TableTarget | null {
+  return currentTableTarget(state.selection as CanvasSelection | null, currentDocument()?.model);
+}
+
+/** The edit a table command asks the core for; null when its cells are not in the model. */
+export function tableEditCommand(target: TableTarget, action: TableAction, options: TableCommandOptions = {}): Record<string, unknown> | null {
+  const anchor = cellPosition(target, target.anchor);
+  const focus = cellPosition(target, target.focus);
+  if (!anchor || !focus) return null;
+  return { type: "edit_table", action, range: { anchor, focus }, ...options };
+}
+
+/** Sends a table command; false (with the reason in the status line) when it cannot go now. */
+export function runTableCommand(ports: TableCommandPorts, action: TableAction, options: TableCommandOptions = {}, target: TableTarget | null = tableTargetNow()): boolean {
+  if (!target) {
+    ports.status(action === "convert_to_text" ? PICK_TABLE() : PICK_TABLE_CELL());
+    return false;
+  }
+  const doc = currentDocument();
+  if (!doc || doc.read_only === true) {
+    ports.status(localizedOrAuthored("Таблица не изменена: документ открыт только для чтения", "table.readOnly"));
+    return false;
+  }
+  const refusal = tableCommandRefusal(target, action, options, doc.model);
+  if (refusal) {
+    ports.status(refusal);
+    return false;
+  }
+  const command = tableEditCommand(target, action, options);
+  const queue = clipboardInputQueue();
+  if (!command || !queue) {
+    ports.status(localizedOrAuthored("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
+    return false;
+  }
+  if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: "", afterText: "" }))) {
+    ports.status(localizedOrAuthored("Таблица не изменена: правка сейчас не принимается", "table.busy"));
+    return false;
+  }
+  ports.focusDocument?.();
+  return true;
+}
+
+/** Selects the cell, row, column or whole table around the focus cell. */
+export function selectTablePart(ports: TableCommandPorts, kind: TableSelectKind): boolean {
+  const target = tableTargetNow();
+  if (!target) {
+    ports.status(PICK_TABLE_CELL());
+    return false;
+  }
+  const current = state.selection as CanvasSelection | null;
+  commitSelection(
+    {
+      documentPath: currentDocumentPath(),
+      pageIndex: current?.pageIndex ?? 0,
+      lineLocation: null,
+      caretSlotIndex: null,
+      tableRangeSelection: tableSelectRange(target, kind),
+      tableRangeSelectionMode: "selection",
+    },
+    "command",
+  );
+  ports.focusDocument?.();
+  return true;
+}

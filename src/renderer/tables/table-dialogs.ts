@@ -1,0 +1,229 @@
+// The table dialogs: Delete Cells (shift left, shift up, whole row, whole column), Sort (a column,
+// its kind of value, the order, a heading row, case) and Convert Table to Text (the separator,
+// tables inside cells). Each acts on the table the selection was in when it opened.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { chooseSeparator, convertTextRequest, initialConvertTextState, setNested, shownSeparator, typeCustomSeparator, type ConvertTextState } from "./convert-text-rules.js";
+import { PICK_TABLE, PICK_TABLE_CELL, runTableCommand, type TableAction, type TableCommandPorts } from "./table-commands.js";
+import { gridColumnCount, rowTexts, tableRows, type TableTarget } from "./table-target.js";
+
+export const DELETE_CELLS_DIALOG_ID = "editor-delete-cells-dialog";
+export const SORT_DIALOG_ID = "editor-table-sort-dialog";
+export const CONVERT_TEXT_DIALOG_ID = "editor-convert-table-to-text-dialog";
+
+export interface TableDialogPorts extends TableCommandPorts {
+  owner: ModalLifecycleOwner;
+}
+
+const t = localizedOrAuthored;
+
+function radio(name: string, value: string, label: string, checked: boolean, attribute: string, onChange: (value: string) => void): HTMLLabelElement {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__choice";
+  const input = document.createElement("input");
+  input.type = "radio";
+  input.name = name;
+  input.value = value;
+  input.checked = checked;
+  input.setAttribute(attribute, value);
+  input.addEventListener("change", () => input.checked && onChange(value));
+  row.append(input, document.createTextNode(` ${label}`));
+  return row;
+}
+
+function checkbox(label: string, checked: boolean, onChange: (checked: boolean, box: HTMLInputElement) => void): { row: HTMLLabelElement; box: HTMLInputElement } {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__choice";
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.checked = checked;
+  box.addEventListener("change", () => onChange(box.checked, box));
+  row.append(box, document.createTextNode(` ${label}`));
+  return { row, box };
+}
+
+function message(): HTMLParagraphElement {
+  const p = document.createElement("p");
+  p.className = "varnel-dialog__message";
+  p.setAttribute("role", "alert");
+  return p;
+}
+
+/** Enter with Alt, Ctrl or Meta held is not the dialog's Enter. */
+function plainEnterOnly(box: HTMLElement): void {
+  box.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" && (e.altKey || e.ctrlKey || e.metaKey)) e.stopPropagation();
+  }, true);
+}
+
+const DELETE_ACTIONS: Record<string, TableAction> = { "shift-left": "delete_cells_shift_left", "shift-up": "delete_cells_shift_up", "delete-row": "delete_rows", "delete-column": "delete_columns" };
+
+export function openDeleteCellsDialog(ports: TableDialogPorts, target: TableTarget | null): void {
+  if (!target) return ports.status(PICK_TABLE_CELL());
+  let action = "shift-left";
+  const apply = () => {
+    ports.owner.close("command", { id: DELETE_CELLS_DIALOG_ID });
+    runTableCommand(ports, DELETE_ACTIONS[action]!, {}, target);
+  };
+  const box = openDialogSurface(ports.owner, {
+    id: DELETE_CELLS_DIALOG_ID,
+    title: t("Удаление ячеек", "table.deleteCellsTitle"),
+    body: (body) => {
+      const choices: Array<[string, string, string]> = [
+        ["shift-left", "со сдвигом влево", "table.shiftLeft"],
+        ["shift-up", "со сдвигом вверх", "table.shiftUp"],
+        ["delete-row", "удалить всю строку", "table.wholeRow"],
+        ["delete-column", "удалить весь столбец", "table.wholeColumn"],
+      ];
+      for (const [value, label, key] of choices) body.append(radio("delete-cells", value, t(label, key), value === action, "data-editor-delete-cells-action", (v) => (action = v in DELETE_ACTIONS ? v : action)));
+    },
+    buttons: [
+      { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: apply },
+      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: DELETE_CELLS_DIALOG_ID }) },
+    ],
+  });
+  plainEnterOnly(box);
+}
+
+function select(options: Array<[string, string]>, value: string, onChange: (v: string) => void): HTMLSelectElement {
+  const el = document.createElement("select");
+  for (const [v, label] of options) {
+    const o = document.createElement("option");
+    o.value = v;
+    o.textContent = label;
+    el.append(o);
+  }
+  el.value = value;
+  el.addEventListener("change", () => onChange(el.value));
+  return el;
+}
+
+function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__field";
+  row.append(document.createTextNode(`${text} `), control);
+  return row;
+}
+
+export function openSortDialog(ports: TableDialogPorts, target: TableTarget | null): void {
+  if (!target) return ports.status(PICK_TABLE_CELL());
+  const rows = tableRows(target.table);
+  const s = { column: 0, type: "text" as "text" | "number" | "date", descending: false, header: rows.length > 1 && (target.table.rows as Array<{ repeat_header?: unknown }>)[0]?.repeat_header === true, caseSensitive: false };
+  const columns = gridColumnCount(target);
+  const columnOptions = (): Array<[string, string]> => {
+    const heads = rowTexts(target, 0);
+    return Array.from({ length: columns }, (_, k) => [String(k), s.header && heads[k]?.trim() ? heads[k]!.trim() : t("Столбец {n}", "table.columnN", { n: k + 1 })]);
+  };
+  let columnSelect: HTMLSelectElement | null = null;
+  openDialogSurface(ports.owner, {
+    id: SORT_DIALOG_ID,
+    title: t("Сортировка", "table.sortTitle"),
+    body: (body) => {
+      columnSelect = select(columnOptions(), "0", (v) => (s.column = Number(v)));
+      body.append(labelled(t("Сначала по", "table.sortBy"), columnSelect));
+      body.append(labelled(t("Тип", "table.sortType"), select([["text", t("Текст", "table.sortText")], ["number", t("Число", "table.sortNumber")], ["date", t("Дата", "table.sortDate")]], "text", (v) => (s.type = v as typeof s.type))));
+      body.append(radio("sort-order", "ascending", t("по возрастанию", "table.ascending"), true, "data-editor-sort-order", () => (s.descending = false)));
+      body.append(radio("sort-order", "descending", t("по убыванию", "table.descending"), false, "data-editor-sort-order", () => (s.descending = true)));
+      body.append(
+        checkbox(t("Со строкой заголовка", "table.headerRow"), s.header, (checked) => {
+          s.header = checked;
+          const keep = columnSelect!.value;
+          columnSelect!.replaceChildren(...select(columnOptions(), keep, () => undefined).children);
+          columnSelect!.value = keep;
+        }).row,
+      );
+      body.append(checkbox(t("С учётом регистра", "table.caseSensitive"), false, (checked) => (s.caseSensitive = checked)).row);
+    },
+    buttons: [
+      {
+        id: "ok",
+        label: t("ОК", "dialog.ok"),
+        primary: true,
+        run: () => {
+          ports.owner.close("command", { id: SORT_DIALOG_ID });
+          runTableCommand(ports, "sort", { sort: { column: s.column, type: s.type, descending: s.descending, header: s.header, case_sensitive: s.caseSensitive } }, target);
+        },
+      },
+      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: SORT_DIALOG_ID }) },
+    ],
+  });
+}
+
+export function openConvertTableToTextDialog(ports: TableDialogPorts, target: TableTarget | null): void {
+  if (!target) return ports.status(PICK_TABLE());
+  let s: ConvertTextState = initialConvertTextState();
+  const radios: HTMLInputElement[] = [];
+  let field: HTMLInputElement | null = null;
+  let nestedBox: HTMLInputElement | null = null;
+  const note = message();
+  const render = () => {
+    const shown = shownSeparator(s);
+    for (const r of radios) r.checked = r.value === shown;
+    if (field && field.value !== s.custom) field.value = s.custom;
+    if (field) field.disabled = s.separator !== "other" || shown === "commas";
+    if (nestedBox) nestedBox.checked = s.nested;
+    note.textContent = s.message ? t(s.message, "table.onePrintable") : "";
+  };
+  openDialogSurface(ports.owner, {
+    id: CONVERT_TEXT_DIALOG_ID,
+    title: t("Преобразовать в текст", "table.convertTitle"),
+    body: (body) => {
+      const choices: Array<[string, string, string]> = [
+        ["paragraphs", "знак абзаца", "table.sepParagraphs"],
+        ["tabs", "знак табуляции", "table.sepTabs"],
+        ["commas", "запятая", "table.sepCommas"],
+        ["semicolons", "точка с запятой", "table.sepSemicolons"],
+        ["other", "другой:", "table.sepOther"],
+      ];
+      for (const [value, label, key] of choices) {
+        const row = radio("convert-separator", value, t(label, key), false, "data-editor-convert-table-to-text-separator", (v) => {
+          s = chooseSeparator(s, v);
+          render();
+          if (v === "other" && field) {
+            field.focus({ preventScroll: true });
+            field.select();
+          }
+        });
+        radios.push(row.querySelector("input")!);
+        if (value === "other") {
+          field = document.createElement("input");
+          field.type = "text";
+          field.maxLength = 4;
+          field.size = 2;
+          field.className = "varnel-dialog__separator";
+          field.addEventListener("input", () => {
+            s = typeCustomSeparator(s, field!.value);
+            render();
+          });
+          row.append(field);
+        }
+        body.append(row);
+      }
+      const nested = checkbox(t("Преобразовать вложенные таблицы", "table.convertNested"), true, (checked) => {
+        s = setNested(s, checked);
+        render();
+      });
+      nestedBox = nested.box;
+      body.append(nested.row, note);
+      render();
+    },
+    buttons: [
+      {
+        id: "ok",
+        label: t("ОК", "dialog.ok"),
+        primary: true,
+        run: () => {
+          const asked = convertTextRequest(s);
+          if ("error" in asked) {
+            s = { ...s, message: asked.error };
+            return render();
+          }
+          ports.owner.close("command", { id: CONVERT_TEXT_DIALOG_ID });
+          runTableCommand(ports, "convert_to_text", asked, target);
+        },
+      },
+      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: CONVERT_TEXT_DIALOG_ID }) },
+    ],
+  });
+}

@@ -1,0 +1,150 @@
+// The table command menus: Insert, Delete, Select and AutoFit, with Sort and Convert to Text. A
+// secondary click (or Shift+F10, or the context-menu key) while the selection is in a table opens
+// the table context menu with the clipboard commands and these; the File menu holds a Table group
+// that opens each menu. A menu acts on the table cells it opened with.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { INPUT_PROXY_ID } from "../input/input-proxy.js";
+import { textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
+import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
+import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
+import { tableGridTexts, type TableTarget } from "./table-target.js";
+import { currentDocument } from "../state/store.js";
+
+export const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
+export const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
+export type TableMenuKind = keyof typeof TABLE_MENU_IDS;
+
+export interface TableMenuPorts extends TableCommandPorts {
+  owner: ModalLifecycleOwner;
+}
+
+const t = localizedOrAuthored;
+
+/** The rows of one table menu, acting on `target` (the cells the menu opened with). */
+export function tableMenuRows(ports: TableMenuPorts, kind: TableMenuKind, target: TableTarget | null): MenuRow[] {
+  const dialogs: TableDialogPorts = ports;
+  const off = target === null;
+  const reason = off ? t("Выберите ячейку таблицы", "table.pickCell") : null;
+  const item = (id: string, label: string, key: string, run: () => void, attribute: string): MenuRow => ({ id: `${attribute}:${id}`, label: t(label, key), disabled: off, disabledText: reason, run });
+  if (kind === "insert") {
+    return [
+      item("insert-row-above", "Вставить строки сверху", "table.insertAbove", () => runTableCommand(ports, "insert_rows_above", {}, target), "insert"),
+      item("insert-row-below", "Вставить строки снизу", "table.insertBelow", () => runTableCommand(ports, "insert_rows_below", {}, target), "insert"),
+      item("insert-column-left", "Вставить столбцы слева", "table.insertLeft", () => runTableCommand(ports, "insert_columns_left", {}, target), "insert"),
+      item("insert-column-right", "Вставить столбцы справа", "table.insertRight", () => runTableCommand(ports, "insert_columns_right", {}, target), "insert"),
+    ];
+  }
+  if (kind === "delete") {
+    return [
+      item("delete-cells", "Удалить ячейки…", "table.deleteCells", () => openDeleteCellsDialog(dialogs, target), "delete"),
+      item("delete-columns", "Удалить столбцы", "table.deleteColumns", () => runTableCommand(ports, "delete_columns", {}, target), "delete"),
+      item("delete-rows", "Удалить строки", "table.deleteRows", () => runTableCommand(ports, "delete_rows", {}, target), "delete"),
+      item("delete-table", "Удалить таблицу", "table.deleteTable", () => runTableCommand(ports, "delete_table", {}, target), "delete"),
+    ];
+  }
+  if (kind === "select") {
+    return [
+      item("select-cell", "Выделить ячейку", "table.selectCell", () => selectTablePart(ports, "cell"), "select"),
+      item("select-column", "Выделить столбец", "table.selectColumn", () => selectTablePart(ports, "column"), "select"),
+      item("select-row", "Выделить строку", "table.selectRow", () => selectTablePart(ports, "row"), "select"),
+      item("select-table", "Выделить таблицу", "table.selectTable", () => selectTablePart(ports, "table"), "select"),
+    ];
+  }
+  return [
+    item("fit-contents", "Автоподбор по содержимому", "table.fitContents", () => runTableCommand(ports, "fit", { fit: "contents" }, target), "autofit"),
+    item("fit-window", "Автоподбор по ширине окна", "table.fitWindow", () => runTableCommand(ports, "fit", { fit: "window" }, target), "autofit"),
+    item("fit-fixed", "Фиксированная ширина столбца", "table.fitFixed", () => runTableCommand(ports, "fit", { fit: "fixed" }, target), "autofit"),
+  ];
+}
+
+const HEADINGS: Record<TableMenuKind, [string, string]> = {
+  insert: ["Вставка", "table.insertMenu"],
+  delete: ["Удалить", "table.deleteMenu"],
+  select: ["Выделить", "table.selectMenu"],
+  autofit: ["Автоподбор", "table.autofitMenu"],
+};
+
+function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
+  return [
+    { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
+    { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
+  ];
+}
+
+/** Opens one table menu under `trigger` (or at a point). */
+export function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTMLElement | null, at?: { left: number; bottom: number }): void {
+  const target = tableTargetNow();
+  openMenuSurface(ports.owner, { id: TABLE_MENU_IDS[kind], rows: tableMenuRows(ports, kind, target), trigger, at, label: t(...HEADINGS[kind]) });
+}
+
+export function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
+  const target = tableTargetNow();
+  const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
+  for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
+  rows.push(...moreRows(ports, target));
+  openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: null, at, label: t("Таблица", "table.menu") });
+}
+
+/** The File menu's Table group: shown while the selection is in a table. */
+function fileMenuTableGroup(ports: TableMenuPorts): MenuRow[] {
+  const target = tableTargetNow();
+  if (!target) return [];
+  const opener = (kind: TableMenuKind): MenuRow => ({
+    id: `table-menu:${kind}`,
+    label: `${t(...HEADINGS[kind])} ▸`,
+    // The File menu closes first; the table menu then hangs from the File button.
+    run: () => setTimeout(() => openTableMenu(ports, kind, document.getElementById(FILE_BUTTON_ID)), 0),
+  });
+  return [{ kind: "separator" }, { kind: "heading", label: t("Таблица", "table.menu") }, opener("insert"), opener("select"), opener("autofit"), opener("delete"), ...moreRows(ports, target)];
+}
+
+function caretPoint(): { left: number; bottom: number } {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  const box = (caret ?? document.getElementById("document-canvas-host"))?.getBoundingClientRect();
+  return box ? { left: box.left, bottom: caret ? box.bottom : box.top + 24 } : { left: 8, bottom: 8 };
+}
+
+/**
+ * Installs the table menus: the File menu's Table group, and ahead of the text context menu, the
+ * table context menu for a secondary click on a page or Shift+F10 while the selection is in a table.
+ */
+export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
+  addFileMenuGroup(() => fileMenuTableGroup(ports));
+  // For probes: the cell texts of the table at a body index of the held model, and the target now.
+  (globalThis as Record<string, unknown>).__varnelTables = {
+    grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
+    target: () => {
+      const target = tableTargetNow();
+      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus } : null;
+    },
+  };
+  window.addEventListener(
+    "contextmenu",
+    (e) => {
+      // The caret and selection layers lie over the pages: a press on them is a press on the page.
+      const host = document.getElementById("document-canvas-host")?.getBoundingClientRect();
+      const onPages = !!host && e.clientX >= host.left && e.clientX <= host.right && e.clientY >= host.top && e.clientY <= host.bottom;
+      if (!onPages || !tableTargetNow()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      openTableContextMenu(ports, { left: e.clientX, bottom: e.clientY - 4 });
+    },
+    true,
+  );
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const opens = (e.key === "F10" && e.shiftKey && !e.ctrlKey && !e.altKey) || e.key === "ContextMenu";
+      if (!opens || e.isComposing || ports.owner.current()?.kind === "dialog" || !tableTargetNow()) return;
+      const active = document.activeElement;
+      if (!(active?.closest("#document-canvas-host") || active === document.body || active?.id === INPUT_PROXY_ID)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      openTableContextMenu(ports, caretPoint());
+    },
+    true,
+  );
+}

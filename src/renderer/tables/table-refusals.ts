@@ -1,0 +1,24 @@
+// What the core would refuse of a table command, said in the window before anything is sent:
+// table commands while revisions are recorded, sorting rows with vertically merged cells, and
+// shifting cells of a table with merged cells.
+import { isRecord } from "../../shell-contract/records.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { TableAction, TableCommandOptions } from "./table-actions.js";
+import { tableRows, type TableTarget } from "./table-target.js";
+
+/** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
+export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
+  const settings = isRecord(model) && isRecord(model.settings) ? model.settings : null;
+  if (settings && (settings.track_revisions === true || settings.document_protection === "trackedChanges")) {
+    return localizedOrAuthored("Команды таблицы не записываются как исправления: выключите запись исправлений", "table.whileRecording");
+  }
+  const rows = tableRows(target.table);
+  const merged = (from: number) => rows.slice(from).some((r) => r.some((c) => c.vertical_merge === "restart" || c.vertical_merge === "continue"));
+  if (action === "sort" && merged(options.sort?.header ? 1 : 0)) {
+    return localizedOrAuthored("Строки с объединёнными по вертикали ячейками нельзя сортировать", "table.sortMerged");
+  }
+  if ((action === "delete_cells_shift_left" || action === "delete_cells_shift_up") && (merged(0) || rows.some((r) => r.some((c) => typeof c.grid_span === "number" && c.grid_span > 1)))) {
+    return localizedOrAuthored("Ячейки сдвигаются только в таблице без объединённых ячеек", "table.shiftMerged");
+  }
+  return null;
+}

@@ -1,0 +1,96 @@
+// Which table the window's selection is in, and which of its cells: the caret's cell, or the two
+// corner cells of a cell range. A caret in a table inside a cell counts as in the outer table's
+// cell. The cells are named for the core by the position of their first paragraph.
+import type { CanvasSelection, CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+
+export interface TableCellRef {
+  row: number;
+  cell: number;
+}
+
+export interface TableTarget {
+  /** The table's scene path: "word/document.xml:body.block[N]". */
+  tablePath: string;
+  blockIndex: number;
+  anchor: TableCellRef;
+  focus: TableCellRef;
+  /** The table's record in the window's model. */
+  table: Rec;
+}
+
+const OUTER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
+const TABLE_PATH = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]$/;
+
+function tableRecord(model: unknown, blockIndex: number): Rec | null {
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const at = blocks[blockIndex];
+  const found = isRecord(at) && at.block_index === blockIndex ? at : blocks.find((b) => isRecord(b) && b.block_index === blockIndex);
+  return isRecord(found) && found.kind === "table" ? found : null;
+}
+
+export function tableRows(table: Rec): Rec[][] {
+  return (Array.isArray(table.rows) ? table.rows : []).filter(isRecord).map((r) => (Array.isArray(r.cells) ? r.cells : []).filter(isRecord));
+}
+
+/** The table and cells the selection stands in, or null outside body tables. */
+export function currentTableTarget(selection: CanvasSelection | null | undefined, model: unknown): TableTarget | null {
+  if (!selection) return null;
+  const range = selection.tableRangeSelection;
+  if (range && (selection.tableRangeSelectionMode === "selection" || !selection.lineLocation)) {
+    const m = TABLE_PATH.exec(range.tablePath);
+    const table = m ? tableRecord(model, Number(m[1])) : null;
+    if (!m || !table) return null;
+    return { tablePath: `word/document.xml:body.block[${m[1]}]`, blockIndex: Number(m[1]), anchor: { row: range.anchorRowIndex, cell: range.anchorCellIndex }, focus: { row: range.focusRowIndex, cell: range.focusCellIndex }, table };
+  }
+  const ends = [selection.multiSelectionStartLineLocation, selection.multiSelectionEndLineLocation].filter((x): x is string => typeof x === "string" && x.length > 0);
+  const lines = ends.length === 2 ? ends : selection.lineLocation ? [selection.lineLocation, selection.lineLocation] : [];
+  const cells = lines.map((l) => OUTER_CELL.exec(l));
+  if (cells.length !== 2 || !cells[0] || !cells[1] || cells[0][1] !== cells[1][1]) return null;
+  const blockIndex = Number(cells[0][1]);
+  const table = tableRecord(model, blockIndex);
+  if (!table) return null;
+  const ref = (m: RegExpExecArray): TableCellRef => ({ row: Number(m[2]), cell: Number(m[3]) });
+  return { tablePath: `word/document.xml:body.block[${blockIndex}]`, blockIndex, anchor: ref(cells[0]), focus: ref(cells[1]), table };
+}
+
+/** Where the core finds a cell: the start of its first paragraph. */
+export function cellPosition(target: TableTarget, ref: TableCellRef): DocumentPosition | null {
+  const cell = tableRows(target.table)[ref.row]?.[ref.cell];
+  const blocks = cell && Array.isArray(cell.blocks) ? cell.blocks.filter(isRecord) : [];
+  const p = blocks.find((b) => b.kind === "paragraph" && typeof b.node_id === "string" && typeof b.story_id === "string");
+  return p ? { story_id: p.story_id as string, node_id: p.node_id as string, utf16_offset: 0, affinity: "downstream" } : null;
+}
+
+export type TableSelectKind = "cell" | "row" | "column" | "table";
+
+/** The cell range a Select command makes around the focus cell. */
+export function tableSelectRange(target: TableTarget, kind: TableSelectKind): CanvasTableRangeSelection {
+  const rows = tableRows(target.table);
+  const { row, cell } = target.focus;
+  const lastRow = Math.max(0, rows.length - 1);
+  const last = (r: number) => Math.max(0, (rows[r]?.length ?? 1) - 1);
+  const range = (ar: number, ac: number, fr: number, fc: number): CanvasTableRangeSelection => ({ tablePath: target.tablePath, anchorRowIndex: ar, anchorCellIndex: ac, focusRowIndex: fr, focusCellIndex: fc });
+  if (kind === "cell") return range(row, cell, row, cell);
+  if (kind === "row") return range(Math.min(target.anchor.row, row), 0, Math.max(target.anchor.row, row), last(Math.max(target.anchor.row, row)));
+  if (kind === "column") return range(0, Math.min(cell, last(0)), lastRow, Math.min(cell, last(lastRow)));
+  return range(0, 0, lastRow, last(lastRow));
+}
+
+/** The text of each cell of a row (its paragraphs joined), for the Sort dialog's column names. */
+export function rowTexts(target: TableTarget, row: number): string[] {
+  return (tableRows(target.table)[row] ?? []).map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join(" ") : ""));
+}
+
+/** How many grid columns the table has (the widest row). */
+export function gridColumnCount(target: TableTarget): number {
+  const grid = Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips.length : 0;
+  return Math.max(grid, ...tableRows(target.table).map((r) => r.reduce((s, c) => s + (typeof c.grid_span === "number" ? c.grid_span : 1), 0)));
+}
+
+/** The texts of every cell of the table at a body index (a cell's paragraphs joined by "/"), or null. */
+export function tableGridTexts(model: unknown, blockIndex: number): string[][] | null {
+  const table = tableRecord(model, blockIndex);
+  return table ? tableRows(table).map((r) => r.map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join("/") : ""))) : null;
+}

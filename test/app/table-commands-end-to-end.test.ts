@@ -1,0 +1,140 @@
+// The table commands in the real window, on the real core: a secondary click in a cell opens the
+// table context menu; inserting a row below repaints the page with the new row and puts the caret
+// in it, so typing lands there; Ctrl+Z takes the typing and then the row back; the File menu's
+// Table group opens the Delete menu (a column goes, and comes back with Ctrl+Z); Select Row then
+// Delete Rows takes the selected row; the Delete Cells dialog applies on Enter, not on Ctrl+Enter;
+// Convert to Text keeps its dialog's separator rules, then converts with semicolons; Ctrl+S writes
+// a file the office suite reads as the same text.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+
+const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
+const GRID = `window.__varnelTables.grid(1)`;
+const gridIs = (rows: string[][]) => until(`JSON.stringify(${GRID}) === ${JSON.stringify(JSON.stringify(rows))}`);
+const menuItem = (id: string) => `[data-menu-item=${JSON.stringify(id)}]`;
+
+/** The client point of a cell line's caret slot once the page shows it. */
+const cellPoint = (app: Parameters<typeof inPage>[0], line: string, slot: number) => inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(line)}, ${slot})`));
+
+async function rightClick(app: Parameters<typeof inPage>[0], x: number, y: number): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+}
+
+async function enter(app: Parameters<typeof inPage>[0], modifiers: number): Promise<void> {
+  const base = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers };
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", ...base });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", ...base });
+}
+
+async function clickSelector(app: Parameters<typeof inPage>[0], selector: string): Promise<void> {
+  const at = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
+  await press(app, at[0], at[1]);
+}
+
+test("table commands from the context menu and the File menu change the table, undo and save", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "table.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Before the table"], ["a", "b", "c", "d"]);
+  });
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // A secondary click in a cell opens the table context menu; its Insert Rows Below adds a row.
+  const [x, y] = await cellPoint(app, CELL(0, 1), 1);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":1}'`));
+  await rightClick(app, x, y);
+  await inPage(app, until(`document.getElementById("editor-table-context-menu")`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-context-menu.png"))}`, "SCREENSHOT");
+  const items = await inPage<string[]>(app, `[...document.querySelectorAll("#editor-table-context-menu [data-menu-item]")].map((i) => i.dataset.menuItem)`);
+  for (const id of ["copy", "insert:insert-row-below", "delete:delete-table", "select:select-row", "autofit:fit-window", "table:sort", "table:convert-to-text"]) assert.ok(items.includes(id), `${id} in ${items.join(",")}`);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("insert:insert-row-below")}`);
+  await inPage(app, gridIs([["a", "b"], ["", ""], ["c", "d"]]));
+  // The page shows the new row, and the caret stands in it: typing goes there.
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".row[2].cell[1]"))`));
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.story_id === "table-cell:body.table[1].row[1].cell[1]"`));
+  await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+  await inPage(app, gridIs([["a", "b"], ["", "Z"], ["c", "d"]]));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-row-inserted.png"))}`, "SCREENSHOT");
+
+  // Undo takes the typing, then the row.
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["", ""], ["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // The File menu's Table group: Delete ▸ Delete Columns takes the caret's column.
+  const [x2, y2] = await cellPoint(app, CELL(1, 0), 1);
+  await press(app, x2, y2);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":0}'`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
+  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-columns")}`);
+  await inPage(app, gridIs([["b"], ["d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // Select Row, then Delete Rows from the File menu: the selected row goes.
+  const [x4, y4] = await cellPoint(app, CELL(0, 0), 1);
+  await press(app, x4, y4);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
+  await rightClick(app, x4, y4);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table-menu:delete")}`);
+  await clickSelector(app, `#table-layout-delete-menu ${menuItem("delete:delete-rows")}`);
+  await inPage(app, gridIs([["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // Delete Cells: Ctrl+Enter does not apply it; Enter applies the choice (shift the cells up).
+  const [x5, y5] = await cellPoint(app, CELL(0, 0), 1);
+  await press(app, x5, y5);
+  await inPage(app, until(`window.__varnelTables.target() && !window.__caretTest.selection().tableRangeSelection`));
+  await rightClick(app, x5, y5);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("delete:delete-cells")}`);
+  await inPage(app, until(`document.getElementById("editor-delete-cells-dialog")`));
+  await clickSelector(app, `#editor-delete-cells-dialog input[data-editor-delete-cells-action="shift-up"]`);
+  await enter(app, CTRL);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.ok(await inPage<boolean>(app, `!!document.getElementById("editor-delete-cells-dialog")`), "Ctrl+Enter leaves the dialog open");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+  await enter(app, 0);
+  await inPage(app, gridIs([["c", "b"], ["", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+
+  // Convert to Text: commas then other leaves "-" selected in the field; semicolons converts.
+  const [x3, y3] = await cellPoint(app, CELL(0, 0), 1);
+  await press(app, x3, y3);
+  await inPage(app, until(`window.__varnelTables.target()`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table:convert-to-text")}`);
+  await inPage(app, until(`document.getElementById("editor-convert-table-to-text-dialog")`));
+  const radio = (v: string) => `#editor-convert-table-to-text-dialog input[data-editor-convert-table-to-text-separator="${v}"]`;
+  await clickSelector(app, radio("commas"));
+  await clickSelector(app, radio("other"));
+  const field = await inPage<{ value: string; focused: boolean; selected: number }>(app, `(() => { const f = document.querySelector("#editor-convert-table-to-text-dialog .varnel-dialog__separator"); return { value: f.value, focused: document.activeElement === f, selected: f.selectionEnd - f.selectionStart }; })()`);
+  assert.deepEqual(field, { value: "-", focused: true, selected: 1 });
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-convert-dialog.png"))}`, "SCREENSHOT");
+  await clickSelector(app, radio("semicolons"));
+  await clickSelector(app, `#editor-convert-table-to-text-dialog [data-dialog-action="ok"]`);
+  await inPage(app, until(`${GRID} === null && window.__varnelLiveInput.paragraphs().join("|") === "Before the table|a;b|c;d|After the table"`));
+
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:t[^>]*>;<\/w:t>/);
+  assert.doesNotMatch(xml, /<w:tbl>/, "the saved file holds no table");
+  assert.match(xml, /<w:t[^>]*>;<\/w:t>/, "the saved file holds the separator");
+  // The office suite reads the same text (a separator-joined row per paragraph).
+  if (existsSync("/usr/bin/soffice")) {
+    const out = dirname(path);
+    execFileSync("soffice", ["--headless", "--convert-to", "txt:Text", "--outdir", join(out, "txt"), path], { timeout: 120_000, stdio: "ignore" });
+    const text = readFileSync(join(out, "txt", "table.txt"), "utf8").replace(/^\uFEFF/, "").split(/\r?\n/).filter(Boolean);
+    assert.deepEqual(text, ["Before the table", "a;b", "c;d", "After the table"]);
+  }
+});
