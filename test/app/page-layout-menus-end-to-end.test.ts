@@ -63,6 +63,7 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await choose(app, "margins", "narrow");
     await pageHolds(app, `((r) => r && Math.abs(r.width / r.height - 15840 / 12240) < 0.01)(${CARD})`, "a landscape Letter page");
     await choose(app, "columns", "columns-2");
+    await choose(app, "line-numbers", "continuous");
     await choose(app, "breaks", "section-nextPage");
     await pageHolds(app, `${pageCount} === 2`, "a second page after the section break");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-layout.png"))}`, "SCREENSHOT");
@@ -77,6 +78,7 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     assert.equal(xml.match(/<w:pgSz w:w="15840" w:h="12240" w:orient="landscape"\/>/g)?.length, 2, "both landscape Letter");
     assert.equal(xml.match(/<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/g)?.length, 2, "both with narrow margins");
     assert.equal(xml.match(/<w:cols w:num="2"/g)?.length, 2, "both in two columns");
+    assert.equal(xml.match(/<w:lnNumType w:countBy="1" w:restart="continuous"\/>/g)?.length, 2, "both sections' lines numbered");
 
     // The office suite lays the saved file out on the same pages: two landscape Letter pages.
     const pdf = pdfPages(path, join(dir, "pdf"));
