@@ -466,6 +466,17 @@ export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: 
   return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
 }
 
+/**
+ * A body table projected alone, with the cell locators its cells add, for a table whose cells
+ * hold nothing the rest of the document shapes (list markers, fields, drawings).
+ */
+export function projectBodyTable(model: DocumentModel, t: Table, index: number, ids?: ProjectionIds): { record: JsonRecord; locators: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const record = projectTable(t, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
+  return { record, locators: ctx.locators as unknown as JsonRecord[] };
+}
+
 /** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. */
 export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number): { record: JsonRecord; fields: JsonRecord[] } {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);

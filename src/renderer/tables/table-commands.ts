@@ -7,19 +7,9 @@ import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { commitSelection } from "../caret/controller.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
-import { tableCommandRefusal } from "./table-refusals.js";
+import { tableCommandRefusal, type TableAction, type TableCommandOptions } from "./table-refusals.js";
 
-export type TableAction =
-  | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
-  | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text";
-
-export interface TableCommandOptions {
-  fit?: "contents" | "window" | "fixed";
-  sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
-  separator?: string;
-  convert_nested_tables?: boolean;
-}
+export type { TableAction, TableCommandOptions } from "./table-refusals.js";
 
 export interface TableCommandPorts {
   status(text: string): void;
