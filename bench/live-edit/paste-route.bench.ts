@@ -5,9 +5,11 @@
 // "paste_fragment" of N paragraphs (1,000 by default) of 40 styled words, over the caret in a
 // one-paragraph document.
 //   - "paste: request to frame handed over": from the arrival at the gate to the reply, with the
-//     patch frame built and serialised (what the window then adopts)
+//     patch frames built and serialised (what the window then adopts)
+//   - "paste: request to the pages' frame handed over": to the first frame, the one that brings
+//     the model and the pages (a long paste sends its composition in a second frame)
 //   - its parts: the core's own time (apply, composition and page reads), the main process's rest
-//   - the frame's bytes as the window receives them (VARNEL_BENCH_FRAME_SIZES=1 lists its big members)
+//   - the frames' bytes as the window receives them (VARNEL_BENCH_FRAME_SIZES=1 lists its big members)
 // VARNEL_BENCH_RUNS sets the number of pastes (3), each into a fresh document.
 // Run: npm run build && node --import tsx bench/live-edit/paste-route.bench.ts [paragraphs]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -57,7 +59,7 @@ function sizes(value: Record<string, unknown>, label: string, depth: number): vo
   }
 }
 
-interface Run { total: number; core: number; main: number; bytes: number; serialise: number }
+interface Run { total: number; first: number; core: number; main: number; bytes: number; firstBytes: number; serialise: number }
 
 async function pasteOnce(run: number): Promise<Run> {
   const path = writeDocx(nodePath.join(work, `target-${run}.docx`), ["Target paragraph"]);
@@ -66,6 +68,9 @@ async function pasteOnce(run: number): Promise<Run> {
   if (!session) throw new Error("no live session after the open");
   let bytes = 0;
   let serialise = 0;
+  let first = 0;
+  let firstBytes = 0;
+  let started = 0;
   const ports: LiveEditPorts = {
     heldDocument: () => held,
     install: (d) => void (held = d),
@@ -74,8 +79,13 @@ async function pasteOnce(run: number): Promise<Run> {
     takesPatchFrames: () => true,
     sendPatchFrame: (_page, frame) => {
       const at = performance.now();
-      bytes = Buffer.byteLength(JSON.stringify(frame));
-      serialise = performance.now() - at;
+      const size = Buffer.byteLength(JSON.stringify(frame));
+      bytes += size;
+      serialise += performance.now() - at;
+      if (first === 0) {
+        first = performance.now() - started;
+        firstBytes = size;
+      }
       if (process.env.VARNEL_BENCH_FRAME_SIZES === "1") sizes(frame as unknown as Record<string, unknown>, "frame", 2);
     },
     pushStateFrames: () => undefined,
@@ -89,7 +99,7 @@ async function pasteOnce(run: number): Promise<Run> {
   const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 6, affinity: "downstream" };
   const head = { document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary" };
   await live.setPersistentEditingSelection({ documentPath: held.path, request: { ...head, expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision, request_id: "sel", selection: { range: { anchor: at, focus: at } } } });
-  const started = performance.now();
+  started = performance.now();
   await live.saveBoundedLiveTextDraft(
     {
       documentPath: held.path, sourceAtFifoHead: true,
@@ -111,14 +121,14 @@ async function pasteOnce(run: number): Promise<Run> {
     await new Promise((r) => setTimeout(r, 2000));
   }
   await releaseCanonicalHistoryDocument(session.documentId);
-  return { total, core: timing.coreMs, main: timing.mainMs - serialise, bytes, serialise };
+  return { total, first, core: timing.coreMs, main: timing.mainMs - serialise, bytes, firstBytes, serialise };
 }
 
 const runs: Run[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const r = await pasteOnce(i);
-    console.log(`run ${i}: total ${r.total.toFixed(0)} ms (core ${r.core.toFixed(0)}, main ${r.main.toFixed(0)}, frame serialised ${r.serialise.toFixed(0)} ms, ${(r.bytes / 1e6).toFixed(2)} MB)`);
+    console.log(`run ${i}: total ${r.total.toFixed(0)} ms, pages' frame at ${r.first.toFixed(0)} ms (core ${r.core.toFixed(0)}, main ${r.main.toFixed(0)}, frames serialised ${r.serialise.toFixed(0)} ms, ${(r.bytes / 1e6).toFixed(2)} MB, the pages' ${(r.firstBytes / 1e6).toFixed(2)} MB)`);
     runs.push(r);
   }
 } finally {
@@ -126,7 +136,9 @@ try {
 }
 const doc = `${PARAGRAPHS} paragraphs of 40 styled words into a 1-paragraph document`;
 row({ measure: "paste: request to patch frame handed over (main and core, median)", document: doc, value: median(runs.map((r) => r.total)), unit: "ms" });
+row({ measure: "paste: request to the pages' frame handed over (median)", document: doc, value: median(runs.map((r) => r.first)), unit: "ms" });
 row({ measure: "paste: the core's own time (apply, composition, pages; median)", document: doc, value: median(runs.map((r) => r.core)), unit: "ms" });
 row({ measure: "paste: the main process's rest, frame serialising included (median)", document: doc, value: median(runs.map((r) => r.main + r.serialise)), unit: "ms" });
-row({ measure: "paste: the patch frame's bytes", document: doc, value: median(runs.map((r) => r.bytes)) / 1e6, unit: "MB" });
+row({ measure: "paste: the patch frames' bytes", document: doc, value: median(runs.map((r) => r.bytes)) / 1e6, unit: "MB" });
+row({ measure: "paste: the pages' frame's bytes", document: doc, value: median(runs.map((r) => r.firstBytes)) / 1e6, unit: "MB" });
 process.exit(0);

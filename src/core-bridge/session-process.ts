@@ -3,6 +3,7 @@
 // the background session, and the developer traces of the bridge.
 import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "./host-review-policy.js";
 import { spawn, type ChildProcess } from "node:child_process";
+import { withCompactAllocator } from "./allocator-environment.js";
 import { appendFileSync } from "node:fs";
 import { constants as perfConstants, PerformanceObserver } from "node:perf_hooks";
 import { StringDecoder } from "node:string_decoder";
@@ -821,7 +822,7 @@ export async function openSession(
   if (hostReviewPolicy().forceTrackChanges) args.push(FORCE_TRACK_CHANGES_SWITCH);
   const child = spawn(options.binaryPath, args, {
     cwd: options.cwd,
-    env: options.env ?? process.env,
+    env: withCompactAllocator(options.env ?? process.env),
     stdio: ["pipe", "pipe", "pipe"],
     windowsHide: true,
   });

@@ -7,11 +7,25 @@ import { bridgeChain } from "../core-bridge/lanes.js";
 import { DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { isRecord, type Rec } from "../shell-contract/records.js";
 
-/** Milliseconds spent waiting for the core, summed over the requests of one measured span. */
+/**
+ * Milliseconds spent waiting for the core over one measured span: requests sent one behind the
+ * other count once for the time any of them was outstanding.
+ */
 export class CoreWait {
   ms = 0;
+  private outstanding = 0;
+  private since = 0;
+
   reset(): void {
     this.ms = 0;
+  }
+
+  begin(): void {
+    if (this.outstanding++ === 0) this.since = performance.now();
+  }
+
+  end(): void {
+    if (--this.outstanding === 0) this.ms += performance.now() - this.since;
   }
 }
 
@@ -29,13 +43,13 @@ export async function ask(session: CoreSession, payload: Rec, wait?: CoreWait, t
 
 /** The same inside a step of the chain already running (several requests as one step). */
 export async function askNow(session: CoreSession, payload: Rec, wait?: CoreWait, timeoutMs?: number): Promise<unknown> {
-  const started = performance.now();
+  wait?.begin();
   try {
     const reply = await sendRequest(session, payload, timeoutMs);
     if (reply.ok !== true) throw new CoreRefusal(String(payload.cmd), typeof reply.error === "string" ? reply.error : `the core refused ${String(payload.cmd)}`);
     return reply.result;
   } finally {
-    if (wait) wait.ms += performance.now() - started;
+    wait?.end();
   }
 }
 

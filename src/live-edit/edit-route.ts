@@ -1,6 +1,7 @@
 // One live edit, from the document-scoped gate to the reply: checked, sent to the core on the
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
-// document published to its windows, and the hash check scheduled before the next request.
+// document published to its windows, and the hash check made while the core reads that scene
+// (its verdict given before the next request).
 import * as nodePath from "node:path";
 import type { CoreSession } from "../core-bridge/session-process.js";
 import type { DocumentPatchFrame, ShellDocument } from "../shell-contract/frames.js";
@@ -18,9 +19,9 @@ import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
-import { editPublicationOf, publishEdit } from "./publisher.js";
+import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
-import { adoptAndReadScene, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
+import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
 const ENVELOPE_TRACE: СледКонверта = {
@@ -77,7 +78,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
 
 type Applied =
   | { kind: "nothing"; owner: unknown; clipboard: unknown }
-  | { kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; scene: EditScene | null; sceneFailure: string | null; clipboard: unknown }
+  | { kind: "edit"; terminal: EditTerminal; patch: ModelProjectionPatch; model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument; clipboard: unknown }
   | { kind: "refused"; error: Error };
 
 /** Sends the edit and, when accepted, reads the scene after it: one step of the session's chain. */
@@ -87,8 +88,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   const head = headOf(edit);
   const payload = edit.kind === "intent" ? { cmd: "apply-editing-intent", envelope: edit.envelope } : { cmd: "apply-text-transaction", request: edit.envelope.request };
   let result: unknown;
+  let asked: AskedPages | undefined;
   try {
-    result = await askNow(session, payload, ctx.wait);
+    const answer = askNow(session, payload, ctx.wait);
+    asked = askPagesWithEdit(session, document, edit.kind === "intent" ? null : (edit.envelope.request.command as Rec));
+    result = await answer;
   } catch (error) {
     throw coreRefusalError(error, session);
   }
@@ -100,9 +104,20 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
     return { kind: "refused", error: namedBoundedLiveTextDraftRefusal("session-lost", verdict.reason) };
   }
   if (verdict.kind === "quarantine") return { kind: "refused", error: ctx.quarantineNow(session, document, verdict.reason) };
-  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait);
+  // A long paste shows as soon as its pages are laid out: they go out with the model, ahead of
+  // the composition (an undo or redo answers its step whole, so it keeps one frame). The patched
+  // model's hash is checked while the core reads the scene after the edit.
+  const history = edit.kind === "intent" && (edit.envelope.intent.type === "undo" || edit.envelope.intent.type === "redo");
+  const pagesFirst = history ? undefined : (scene: EditScene) => publishEdit(ctx.ports, editPublicationOf(scene.document, session, verdict.terminal, scene), { senderPageId: null, replyDeltaAllowed: false });
+  const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, ctx.wait, (model) => ctx.checks.precompute(session.documentId, model), pagesFirst, asked);
   if ("failure" in adopted) return { kind: "refused", error: ctx.quarantineNow(session, document, adopted.failure) };
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
+}
+
+/** The composition of an edit whose pages went out ahead: a frame of it alone, at the edit's revision. */
+function compositionPublication(next: ShellDocument, session: CoreSession, terminal: EditTerminal, scene: EditScene): EditPublication {
+  const revision = terminal.receipt.after_revision;
+  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose };
 }
 
 /** Publishes an adopted edit and answers the window. */
@@ -110,7 +125,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   const { session, document, request } = p;
   const { terminal, patch } = applied;
   const scene = applied.scene;
-  const next: ShellDocument = scene ? scene.document : { ...document, model: applied.model };
+  const next: ShellDocument = scene ? scene.document : (applied.pagesSentIn ?? { ...document, model: applied.model });
   const whyNot = почемуНеДельтаСцены({
     запрошена: request.sceneDeltaRequested === true,
     одинАбзац: патчОдногоАбзацаТела(patch),
@@ -119,7 +134,7 @@ function publishAndReply(ctx: LiveEditContext, p: Prepared, applied: Extract<App
   });
   const frame = publishEdit(
     ctx.ports,
-    editPublicationOf(next, session, terminal, scene),
+    scene?.pagesSent ? compositionPublication(next, session, terminal, scene) : editPublicationOf(next, session, terminal, scene),
     { senderPageId, replyDeltaAllowed: whyNot === null && scene !== null && scene.wholeState === null, sceneUnsettled: applied.sceneFailure ?? scene?.wholeState ?? null },
   );
   if (applied.sceneFailure) ctx.ports.log("live-edit-scene-failed", { revision: terminal.receipt.after_revision, error: applied.sceneFailure }, { level: "warn" });

@@ -1,6 +1,7 @@
 // The check that the held model, patched by an edit, is the model the core holds: its hash must
-// be the terminal's after hash. It runs after the reply and frames are handed over (the window
-// need not wait for it), but no later request of that document reaches the core before it has
+// be the terminal's after hash. An edit's route hashes while the core works on the reads after
+// the edit; otherwise the check runs after the reply and frames are handed over (the window need
+// not wait for it). Either way no later request of that document reaches the core before it has
 // passed: a mismatch quarantines the document's projection first.
 import { IncrementalModelHash } from "../shell-contract/incremental-model-hash.js";
 import type { Rec } from "../shell-contract/records.js";
@@ -48,25 +49,43 @@ export class HashChecks {
     this.hashers.delete(documentId);
   }
 
+  /** A hash made ahead of its check (while the core was busy), for `schedule` to use. */
+  private early: { documentId: string; model: Rec; actual: string; ms: number } | null = null;
+
+  private hashNow(documentId: string, model: Rec): { actual: string; ms: number } {
+    const started = performance.now();
+    let actual: string;
+    try {
+      actual = this.hash(documentId, model);
+    } catch (error) {
+      actual = `unreadable: ${(error as Error).message}`;
+    }
+    return { actual, ms: performance.now() - started };
+  }
+
+  /** Hashes `model` now, for the check that `schedule` is about to be asked for. */
+  precompute(documentId: string, model: Rec): void {
+    this.early = { documentId, model, ...this.hashNow(documentId, model) };
+  }
+
   /** Schedules the check of `model` against `expected` for a document; `onMismatch` quarantines. */
   schedule(documentId: string, model: Rec, expected: string, onMismatch: (outcome: HashCheckOutcome) => void): void {
-    const previous = this.pending.get(documentId) ?? Promise.resolve();
-    const check = previous.then(
+    const early = this.early?.documentId === documentId && this.early.model === model ? this.early : null;
+    this.early = null;
+    const verdict = ({ actual, ms }: { actual: string; ms: number }): void => {
+      this.durations.push(ms);
+      if (this.durations.length > 10_000) this.durations.shift();
+      if (actual !== expected) onMismatch({ ok: false, ms, actual, expected });
+    };
+    const previous = this.pending.get(documentId);
+    // Hashed already and nothing before it to wait for: the verdict is given at once.
+    if (early && !previous) return verdict(early);
+    const check = (previous ?? Promise.resolve()).then(
       () =>
         new Promise<void>((resolve) => {
           // After the reply and the frames: the handler's answer goes out first.
           setImmediate(() => {
-            const started = performance.now();
-            let actual: string;
-            try {
-              actual = this.hash(documentId, model);
-            } catch (error) {
-              actual = `unreadable: ${(error as Error).message}`;
-            }
-            const ms = performance.now() - started;
-            this.durations.push(ms);
-            if (this.durations.length > 10_000) this.durations.shift();
-            if (actual !== expected) onMismatch({ ok: false, ms, actual, expected });
+            verdict(early ?? this.hashNow(documentId, model));
             resolve();
           });
         }),

@@ -88,15 +88,14 @@ export class LiveEditing {
     this.снимок.порывПродолжается();
   }
 
-  /** Pays both debts now (a save or a file command needs the whole truth). */
-  async погаситьДолги(): Promise<void> {
-    await this.сцена.погасить("сохранение");
-    await this.снимок.погасить("сохранение");
-  }
-
   /**
    * Writes the live state of the current document to a fresh file (never over an existing one),
-   * once its held model is proven and the burst's debts are paid; answers the file's path.
+   * once its held model is proven; answers the file's path.
+   *
+   * The burst's debts (the window's derived sections, the recovery copy) are left to their own
+   * quiet time: the core writes the copy from its model, which holds every accepted edit without
+   * them. Paying them here would deadlock: a copy runs inside the document gate, and a payment
+   * queues for that same gate behind it.
    */
   async writeCopy(target: string): Promise<string> {
     const absolute = nodePath.resolve(target);
@@ -104,7 +103,6 @@ export class LiveEditing {
     const session = this.ports.liveSession();
     if (!session) throw new Error("the document has no live editing session");
     await this.whenChecked(session.documentId);
-    await this.погаситьДолги();
     // The core writes a staging file beside the copy; it is linked into place only if no file appeared there meanwhile.
     await publishThroughStaging(absolute, (stagingPath) => runInChain(() => askNow(session, { cmd: "save", path: stagingPath, min_revision: session.transactionOrder })), { noClobber: true });
     return absolute;

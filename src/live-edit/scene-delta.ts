@@ -63,6 +63,8 @@ export interface EditScene {
   pagesChanged: number;
   /** Why the windows get the state whole instead of this delta, or null. */
   wholeState: string | null;
+  /** The pages and the model went out ahead (`PagesFirst`): what is left to send is the composition. */
+  pagesSent?: true;
 }
 
 /**
@@ -70,15 +72,82 @@ export interface EditScene {
  * next held document: the patched model, the pages rebuilt from the delta, the composition with
  * the edited paragraph spliced in (a structural edit reads the whole composition).
  */
-export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait): Promise<EditScene> {
-  const compose = await composeAfterEdit(session, held, patch, wait);
-  if (held.largeDocumentPageWindowSource) return windowedSceneAfterEdit(session, held, model, compose, wait);
+export async function sceneAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, whileCoreReads?: () => void, pagesFirst?: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  if (pagesFirst && !held.largeDocumentPageWindowSource && pagesBeforeComposition(patch)) {
+    whileCoreReads?.();
+    return pagesThenComposition(session, held, model, patch, wait, pagesFirst, asked);
+  }
+  const composing = composeAfterEdit(session, held, patch, wait);
+  if (held.largeDocumentPageWindowSource) {
+    whileCoreReads?.();
+    return windowedSceneAfterEdit(session, held, model, await composing, wait);
+  }
+  // The page delta goes right behind the composition read (the core answers them in order, and
+  // nothing changes the model between them), and the main process does its own work meanwhile.
+  const pagesRead = pagesAfterEdit(session, held, model, wait, asked);
+  whileCoreReads?.();
+  const [compose, scene] = await Promise.all([composing, pagesRead]);
+  return { ...scene, document: { ...scene.document, compose }, compose: дельтаКомпозиции(held.compose, compose) };
+}
+
+/**
+ * The page delta of a long paste asked for with the paste itself: the core lays the pages out as
+ * soon as it has applied the paste, while this process reads and adopts the paste's terminal. The
+ * request is the one the scene would make after the terminal (against the pages held before the
+ * edit); a refused paste leaves it unanswered by anyone (its answer is the scene as it was).
+ */
+export type AskedPages = Promise<Rec>;
+
+/** Body paragraphs a paste must bring for its pages to be asked for with it. */
+export function askPagesWithEdit(session: CoreSession, held: ShellDocument, command: Rec | null): AskedPages | undefined {
+  if (held.largeDocumentPageWindowSource || !command) return undefined;
+  const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
+  const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
+  if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
+  const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? []);
+  asked.catch(() => undefined);
+  return asked;
+}
+
+/** The pages after an edit read against the held ones; the document keeps the held composition. */
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
-  const delta = await printDelta(session, known, wait);
+  const waited = performance.now();
+  const delta = asked ? await asked : await printDelta(session, known, wait);
+  if (asked) wait.ms += performance.now() - waited;
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
-  const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene, compose };
+  const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
-  return { document, print: печатьКадра(delta), compose: дельтаКомпозиции(held.compose, compose), pagesChanged, wholeState: null };
+  return { document, print: печатьКадра(delta), compose: null, pagesChanged, wholeState: null };
+}
+
+/**
+ * Body paragraphs an edit must bring before its pages travel ahead of its composition. Below
+ * this (a typed letter, an Enter, a short paste) one frame carries both: a second frame would
+ * cost the window a second installation for a few kilobytes.
+ */
+export const PAGES_FIRST_MIN_BLOCKS = 40;
+
+/** Told the edit's pages (the document with them and the held composition) before its composition is read. */
+export type PagesFirst = (scene: EditScene) => void;
+
+/** A body edit that brings many paragraphs (a long paste, its redo): its composition is the bulk of what it sends. */
+export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
+  const body = patch.story_id === "body" && patch.table_cell === undefined && patch.header === undefined && patch.footer === undefined;
+  return body && patch.document_after === undefined && patch.blocks_after.length >= PAGES_FIRST_MIN_BLOCKS;
+}
+
+/**
+ * The pages first, then the composition: the core lays the edit out once (for its pages), the
+ * windows are given the pages with the model, and the composition (its lines and runs, several
+ * times the bytes of the pages) is read and answered after them. The scene answered is whole;
+ * its `print` is empty, since the pages went out already.
+ */
+async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages): Promise<EditScene> {
+  const scene = await pagesAfterEdit(session, held, model, wait, asked);
+  pagesFirst(scene);
+  const compose = await composeAfterEdit(session, held, patch, wait);
+  return { ...scene, document: { ...scene.document, compose }, print: {}, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
 }
 
 /**
@@ -122,21 +191,35 @@ async function splicedStructuralCompose(session: CoreSession, held: ShellDocumen
   return композицияПослеСтруктурнойПравки(held.compose, r, (fields) => askNow(session, { cmd: "compose", ...fields }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS));
 }
 
-/** An accepted terminal adopted: the held model patched, the session moved, the scene after it read (its failure kept, the edit standing). */
+/**
+ * An accepted terminal adopted: the held model patched, the session moved, the scene after it
+ * read (its failure kept, the edit standing). `whileCoreReads` runs on the patched model while
+ * the core works on those reads.
+ */
 export async function adoptAndReadScene(
   session: CoreSession,
   document: ShellDocument,
   terminal: EditTerminal,
   patch: ModelProjectionPatch,
   wait: CoreWait,
-): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null } | { failure: string }> {
+  whileCoreReads?: (model: Rec) => void,
+  pagesFirst?: PagesFirst,
+  asked?: AskedPages,
+): Promise<{ model: Rec; scene: EditScene | null; sceneFailure: string | null; pagesSentIn?: ShellDocument } | { failure: string }> {
   const patched = patchHeldModel(document.model, patch);
   if ("failure" in patched) return patched;
   adoptTerminalIntoSession(session, terminal);
+  let pagesSentIn: ShellDocument | undefined;
+  const early: PagesFirst | undefined = pagesFirst && ((scene) => {
+    pagesSentIn = scene.document;
+    pagesFirst(scene);
+  });
   try {
-    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait), sceneFailure: null };
+    const during = whileCoreReads ? () => whileCoreReads(patched.model) : undefined;
+    return { model: patched.model, scene: await sceneAfterEdit(session, document, patched.model, patch, wait, during, early, asked), sceneFailure: null };
   } catch (error) {
-    // The core moved: the edit stands. The windows get the state whole instead of a delta.
-    return { model: patched.model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error) };
+    // The core moved: the edit stands. The windows get the state whole instead of a delta
+    // (built on the pages already sent, when they went out ahead).
+    return { model: patched.model, scene: null, sceneFailure: error instanceof Error ? error.message : String(error), ...(pagesSentIn ? { pagesSentIn } : {}) };
   }
 }

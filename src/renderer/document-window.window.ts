@@ -39,6 +39,9 @@ import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
+import { installSearchReplace } from "./search-replace-wiring.js";
+import { paintSearchMarks } from "./render/search-matches.js";
+import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
@@ -121,7 +124,10 @@ configureRenderLoop({
         onPlaceholderVisible: (pageIndex) => pageWindows.request(pageIndex, "viewport"),
         reportFailure: (cause, error) => console.error(`[document-window] ${cause}`, error),
         paintMoreNextFrame: () => renderTypingWithinFrame({ workspaceOnly: true }),
-        pagesRendered: afterPagesRendered,
+        pagesRendered: () => {
+          afterPagesRendered();
+          paintSearchMarks();
+        },
         firstPagePainted: (path) => {
           document.documentElement.dataset.varnelFirstPagePaintedAt = String(Math.round(performance.now()));
           bridge?.notifyDocumentRendered(path);
@@ -214,6 +220,8 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
+installSearchReplace({ render, pageWindows, status: (text) => showStatus(text, { render }) });
+installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({
   editorUndoButton: document.getElementById("undo-button") as HTMLButtonElement | null,

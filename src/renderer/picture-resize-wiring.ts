@@ -38,7 +38,7 @@ function liveOwner(frame: PictureResizeFrame): PictureResizeOwner | null {
 }
 
 /** The edit a release asks for: the picture's paragraph, its image and the new size in EMU; null when the picture is not in the model. */
-export function pictureExtentCommand(model: unknown, lineLocation: string, toBox: ResizeBox): { command: Record<string, unknown>; text: string } | null {
+export function pictureExtentCommand(model: unknown, lineLocation: string, toBox: ResizeBox, occurrence = 0): { command: Record<string, unknown>; text: string } | null {
   const ref = pictureResizeImageRef(lineLocation);
   const paragraph = ref ? modelParagraphForLocation(model, lineLocation.replace(/\.drawing\[[^\]]+\]$/, "")) : null;
   if (!ref || !paragraph?.nodeId) return null;
@@ -47,6 +47,7 @@ export function pictureExtentCommand(model: unknown, lineLocation: string, toBox
       type: "set_picture_extent",
       at: { story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" },
       relationship_id: ref.relationshipId,
+      occurrence,
       extent_cx_emu: Math.round(toBox.width * EMU_PER_PAGE_PX),
       extent_cy_emu: Math.round(toBox.height * EMU_PER_PAGE_PX),
     },
@@ -76,7 +77,7 @@ export function installPictureResize(ports: PictureResizePorts): void {
   host.addEventListener("varnel-picture-resize-request", (e) => {
     const detail = (e as CustomEvent<{ lineLocation: string; frame: PictureResizeFrame; toBox: ResizeBox }>).detail;
     const queue = clipboardInputQueue();
-    const made = pictureExtentCommand(currentDocument()?.model, detail.lineLocation, detail.toBox);
+    const made = pictureExtentCommand(currentDocument()?.model, detail.lineLocation, detail.toBox, detail.frame.occurrence ?? 0);
     if (!made || !queue) return ports.status("Размер рисунка не изменён: документ не открыт для правки");
     const h = state.bridge?.canonicalHistory;
     const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;

@@ -35,6 +35,8 @@ export interface CanvasSelection {
   listMarkerNavigationConsumedParagraphLocations?: string[] | null;
   selectedImageRelationshipId?: string | null;
   selectedImageOwnerLocation?: string | null;
+  /** Which of the pictures sharing that location on its page (one image placed twice in a paragraph), counted in paint order. */
+  selectedImageOccurrence?: number | null;
   selectedImageText?: string | null;
   selectedDrawingObjectSourceLocation?: string | null;
   selectedDrawingObjectLocation?: string | null;

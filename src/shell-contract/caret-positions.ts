@@ -2,14 +2,14 @@
 // points through a whole paragraph with one slot per note reference mark and per inline object; a
 // document position names the paragraph by its node id and counts UTF-16 units of the paragraph
 // text the core holds, where a note reference mark or an inline picture takes no unit. Paragraphs are found in the model the window holds
-// by the path of their scene location (body blocks, table cells, nested cells).
+// by the path of their scene location (body blocks, table cells, nested cells, header and footer blocks).
 import type { DocumentAffinity, DocumentPosition } from "./node-ids.js";
 import { isRecord, type Rec } from "./records.js";
 
 const NOTE_REFERENCE_KINDS = new Set(["footnote-reference", "endnote-reference"]);
 
 export interface ModelParagraph {
-  /** The paragraph location in scene form, without the part prefix ("body.block[3]"). */
+  /** The paragraph location as the model names it: "body.block[3]", "header[word/header1.xml].block[0]". */
   readonly location: string;
   /** Run locations of the inline pictures and objects of the model: each is one caret slot with no text. */
   readonly inlineObjectRuns?: ReadonlySet<string>;
@@ -27,10 +27,45 @@ function bodyParagraphPath(location: string): string | null {
   return m ? m[1]! : null;
 }
 
-/** The model's paragraph record at a scene location of the body (a paragraph or one of its lines), or none. */
+/**
+ * A header or footer line of the scene ("word/header1.xml:header.block[0].line[2]") or paragraph:
+ * its kind, part and block index, or none.
+ */
+export function headerFooterSceneParagraph(location: string): { kind: "header" | "footer"; part: string; block: number } | null {
+  const m = /^([^:\s[\]]+):(header|footer)\.block\[(\d+)\](?:\.line\[\d+\].*)?$/.exec(location);
+  return m ? { kind: m[2] as "header" | "footer", part: m[1]!, block: Number(m[3]) } : null;
+}
+
+/** The scene's form of a model paragraph location: "body.block[3]" and "header[word/header1.xml].block[0]" alike. */
+export function sceneParagraphLocation(location: string): string {
+  const m = /^(header|footer)\[([^\]]+)\]\.(block\[\d+\])$/.exec(location);
+  return m ? `${m[2]}:${m[1]}.${m[3]}` : `word/document.xml:${location}`;
+}
+
+/** The paragraph of a header or footer part the model holds at a scene location. */
+function headerFooterParagraph(model: unknown, location: string): ModelParagraph | null {
+  const at = headerFooterSceneParagraph(location);
+  if (!at || !isRecord(model)) return null;
+  const stories = model[at.kind === "header" ? "headers" : "footers"];
+  const story = Array.isArray(stories) ? stories.find((s) => isRecord(s) && s.part_name === at.part) : null;
+  const blocks = isRecord(story) && Array.isArray(story.blocks) ? story.blocks : [];
+  const node = blocks.find((b) => isRecord(b) && b.block_index === at.block);
+  if (!isRecord(node) || node.kind !== "paragraph") return null;
+  return {
+    location: `${at.kind}[${at.part}].block[${at.block}]`,
+    inlineObjectRuns: inlineObjectRunsOf(model),
+    nodeId: typeof node.node_id === "string" ? node.node_id : null,
+    storyId: typeof node.story_id === "string" ? node.story_id : null,
+    text: typeof node.text === "string" ? node.text : "",
+    record: node,
+  };
+}
+
+/** The model's paragraph record at a scene location of the body, a header or a footer (a paragraph or one of its lines), or none. */
 export function modelParagraphForLocation(model: unknown, location: string): ModelParagraph | null {
   const path = bodyParagraphPath(location);
-  if (!path || !isRecord(model) || !isRecord(model.body)) return null;
+  if (!path) return headerFooterParagraph(model, location);
+  if (!isRecord(model) || !isRecord(model.body)) return null;
   let blocks: unknown = model.body.blocks;
   let node: Rec | null = null;
   let rows: unknown = null;
@@ -71,10 +106,46 @@ function inlineObjectRunsOf(model: Rec): Set<string> {
   return runs;
 }
 
-/** A run that takes one caret slot and no text: a note reference mark or an inline object. */
-function isAtomRun(run: Rec, inlineObjectRuns: ReadonlySet<string> | undefined): boolean {
+/** Whether the model holds any inline object (a picture in a line): without one no paragraph has object slots. */
+export function modelHasInlineObjects(model: unknown): boolean {
+  return isRecord(model) && inlineObjectRunsOf(model).size > 0;
+}
+
+/** A run of the paragraph that holds an inline object (a picture in the line, a horizontal rule). */
+function isInlineObjectRun(paragraph: ModelParagraph, run: Rec): boolean {
+  const runs = paragraph.inlineObjectRuns;
+  if (!runs || runs.size === 0) return false;
+  if (typeof run.run_index === "number" && runs.has(`${paragraph.location}.run[${run.run_index}]`)) return true;
   const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
-  return markers.some((m) => isRecord(m) && typeof m.kind === "string" && (NOTE_REFERENCE_KINDS.has(m.kind) || (m.kind === "drawing" && typeof m.location === "string" && inlineObjectRuns?.has(m.location) === true)));
+  return markers.some((m) => isRecord(m) && m.kind === "drawing" && typeof m.location === "string" && runs.has(m.location));
+}
+
+/** A run that takes one caret slot and no text: a note reference mark or an inline object. */
+function isAtomRun(paragraph: ModelParagraph, run: Rec): boolean {
+  if (isInlineObjectRun(paragraph, run)) return true;
+  const markers = Array.isArray(run.support_markers) ? run.support_markers : [];
+  return markers.some((m) => isRecord(m) && typeof m.kind === "string" && NOTE_REFERENCE_KINDS.has(m.kind));
+}
+
+const objectOffsetsMemo = new WeakMap<Rec, number[]>();
+
+/**
+ * The text offsets (code points of the paragraph's text before them) of the inline objects that
+ * take a caret slot of their own in a paragraph, ascending: the slots the core's text offsets
+ * leave out besides note marks.
+ */
+export function inlineObjectTextOffsets(paragraph: ModelParagraph): number[] {
+  const hit = objectOffsetsMemo.get(paragraph.record);
+  if (hit) return hit;
+  const out: number[] = [];
+  let at = 0;
+  for (const run of Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : []) {
+    const text = typeof run.text === "string" ? run.text : "";
+    if (text === "" && isInlineObjectRun(paragraph, run)) out.push(at);
+    at += Array.from(text).length;
+  }
+  objectOffsetsMemo.set(paragraph.record, out);
+  return out;
 }
 
 const slotMemo = new WeakMap<Rec, number[]>();
@@ -89,16 +160,34 @@ export function paragraphSlotUtf16Offsets(paragraph: ModelParagraph): number[] {
   const offsets = [0];
   let at = 0;
   const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
-  const pieces: { text: string; note: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isAtomRun(r, paragraph.inlineObjectRuns) })) : [{ text: paragraph.text, note: false }];
+  const pieces: { text: string; note: boolean; object: boolean }[] = runs.length > 0 ? runs.map((r) => ({ text: typeof r.text === "string" ? r.text : "", note: isAtomRun(paragraph, r), object: isInlineObjectRun(paragraph, r) })) : [{ text: paragraph.text, note: false, object: false }];
+  const afterObjects = new Set<number>();
   for (const piece of pieces) {
     if (piece.note && piece.text === "") offsets.push(at);
+    if (piece.object && piece.text === "") afterObjects.add(offsets.length - 1);
     for (const ch of piece.text) {
       at += ch.length;
       offsets.push(at);
     }
   }
   slotMemo.set(paragraph.record, offsets);
+  afterObjectSlotMemo.set(paragraph.record, afterObjects);
   return offsets;
+}
+
+const afterObjectSlotMemo = new WeakMap<Rec, Set<number>>();
+
+/**
+ * The side of an inline object a caret slot stands on: "after" for the slot just past one,
+ * "before" for the slot just ahead of one, null elsewhere. Both slots have one text offset; the
+ * side tells the core on which side of the object typed text goes.
+ */
+export function inlineObjectSideOfSlot(paragraph: ModelParagraph, slot: number): "before" | "after" | null {
+  paragraphSlotUtf16Offsets(paragraph);
+  const after = afterObjectSlotMemo.get(paragraph.record);
+  if (!after || after.size === 0) return null;
+  if (after.has(slot)) return "after";
+  return after.has(slot + 1) ? "before" : null;
 }
 
 /** The document position of a caret slot of a line, or none when the model holds no addressable paragraph there. */
@@ -107,7 +196,9 @@ export function documentPositionForCaretSlot(model: unknown, lineLocation: strin
   if (!paragraph || !paragraph.nodeId || !paragraph.storyId || !Number.isFinite(slot)) return null;
   const offsets = paragraphSlotUtf16Offsets(paragraph);
   const clamped = Math.max(0, Math.min(offsets.length - 1, Math.trunc(slot)));
-  return { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: offsets[clamped]!, affinity };
+  // Beside an inline object the side decides where typed text goes.
+  const side = inlineObjectSideOfSlot(paragraph, clamped);
+  return { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: offsets[clamped]!, affinity: side === "after" ? "downstream" : side === "before" ? "upstream" : affinity };
 }
 
 /** The caret slot of a UTF-16 offset in a paragraph: the first slot at or after it (inside a surrogate pair, the pair's end). */
@@ -124,26 +215,30 @@ export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: 
   return lo;
 }
 
-/** The paragraph record of the model that carries a node id (body and table cells, nested ones too), or none. */
+/** The paragraph record of the model that carries a node id (body, table cells, nested ones too, headers and footers), or none. */
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
+  const story = /^paragraph:(header|footer)\[([^\]]+)\]\.block\[(\d+)\]$/.exec(nodeId);
+  if (story) return headerFooterParagraph(model, `${story[2]}:${story[1]}.block[${story[3]}]`);
   if (!isRecord(model) || !isRecord(model.body)) return null;
-  const walk = (blocks: unknown, path: string): ModelParagraph | null => {
+  // The location is spelled out only on the way back from the paragraph found (the window asks
+  // this on every key of a long document).
+  const walk = (blocks: unknown): string | null => {
     if (!Array.isArray(blocks)) return null;
     for (const block of blocks) {
       if (!isRecord(block)) continue;
-      const here = `${path}.block[${String(block.block_index)}]`;
-      if (block.kind === "paragraph" && block.node_id === nodeId) return modelParagraphForLocation(model, here);
+      if (block.kind === "paragraph" && block.node_id === nodeId) return `.block[${String(block.block_index)}]`;
       if (!Array.isArray(block.rows)) continue;
       for (const row of block.rows) {
         if (!isRecord(row) || !Array.isArray(row.cells)) continue;
         for (const cell of row.cells) {
           if (!isRecord(cell)) continue;
-          const found = walk(cell.blocks, `${here}.row[${String(row.row_index)}].cell[${String(cell.cell_index)}]`);
-          if (found) return found;
+          const found = walk(cell.blocks);
+          if (found !== null) return `.block[${String(block.block_index)}].row[${String(row.row_index)}].cell[${String(cell.cell_index)}]${found}`;
         }
       }
     }
     return null;
   };
-  return walk(model.body.blocks, "body");
+  const found = walk(model.body.blocks);
+  return found === null ? null : modelParagraphForLocation(model, `body${found}`);
 }

@@ -218,6 +218,7 @@ export const channels = {
   commitUserTemplate: request()("drovik-shell:commit-user-template"),
   createFromBuiltinTemplate: request<[templateId: string]>()("drovik-shell:create-from-builtin-template"),
   createFromUserTemplate: request<[templateId: string]>()("drovik-shell:create-from-user-template"),
+  deleteUserTemplate: request<[templateId: string]>()("drovik-shell:delete-user-template"),
 
   // External changes of the open file.
   inspectExternalChange: request()("drovik-shell:inspect-external-change"),

@@ -133,6 +133,8 @@ export interface NativeClipboardWriteRequest {
   text: string;
   html?: string | null;
   rtf?: string | null;
+  /** The HTML and RTF are written by the main process from `internalJson` (the copy's record), so a long copy does not travel three times. */
+  representationsFromRecord?: boolean;
   requireHtml?: boolean;
   internalJson?: string | null;
   requireFocus?: boolean;

@@ -116,6 +116,11 @@ export class SuffixJumps {
     this.blocks = blocks;
   }
 
+  /** How many blocks still lack their transform. */
+  get missingCount(): number {
+    return this.missing.size;
+  }
+
   done(blocks: readonly unknown[]): boolean {
     return !transformsAvailable() || (blocks === this.blocks && this.missing.size === 0);
   }
@@ -150,10 +155,23 @@ export class IdleWork {
 
   schedule(): void {
     if (this.timer) return;
+    this.start(0);
+  }
+
+  /**
+   * Starts the work only once the process has been quiet for `ms`: while edits come faster
+   * than that, the work they would spoil again (and the time it takes between requests) waits.
+   */
+  postpone(ms: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.start(ms);
+  }
+
+  private start(ms: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.step(performance.now() + IdleWork.SLICE_MS)) this.schedule();
-    }, 0);
+    }, ms);
     // Background work never keeps a process alive.
     (this.timer as { unref?: () => void }).unref?.();
   }

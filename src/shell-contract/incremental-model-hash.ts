@@ -21,6 +21,10 @@ const TAIL = utf8Bytes("]}");
 const CLOSE = utf8Bytes("}");
 /** Body blocks between two kept states. */
 const CHUNK = 32;
+/** Edited blocks whose transforms a later hash makes itself when it needs them. */
+const LATE_BLOCKS = 4;
+/** How long the process stays quiet before the background work after an edit starts. */
+const QUIET_MS = 250;
 
 export class IncrementalModelHash {
   private readonly blockBytes = new WeakMap<object, Uint8Array>();
@@ -155,7 +159,11 @@ export class IncrementalModelHash {
     this.blocks = blocks.slice();
     this.jumps.track(this.blocks, sameShape ? same : 0, sameShape ? last : blocks.length);
     this.bodyEnd = fnv1a64Continue(state, TAIL);
-    this.idle.schedule();
+    // What an edit leaves to do (its block's transform, the kept states behind it) waits while
+    // edits follow one another: the next keystroke would spoil it again. A body still being
+    // prepared goes on at once.
+    if (this.jumps.missingCount <= LATE_BLOCKS) this.idle.postpone(QUIET_MS);
+    else this.idle.schedule();
     return this.bodyEnd;
   }
 
@@ -205,22 +213,41 @@ class MovedBlockBytes {
   bytesOf(block: Rec): Uint8Array {
     const index = block.block_index;
     if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) return canonicalModelMemberHashBytes("", block);
-    const members = Object.entries(block).filter(([k]) => k !== "block_index");
-    const key = members.find(([, v]) => typeof v === "object" && v !== null)?.[1] as object | undefined;
+    let key: object | undefined;
+    for (const k in block) {
+      const v = block[k];
+      if (k !== "block_index" && typeof v === "object" && v !== null) {
+        key = v;
+        break;
+      }
+    }
     if (!key) return canonicalModelMemberHashBytes("", block);
     const held = this.byMember.get(key);
-    if (held && held.members.length === members.length && held.members.every(([k, v], i) => members[i][0] === k && members[i][1] === v)) {
+    if (held && sameButNumber(held.record, block)) {
       held.cut ??= cutAtNumber(held.bytes, held.index, { ...block, block_index: held.index + 1 });
       if (held.cut) return joined(held.cut.pre, utf8Bytes(String(index)), held.cut.post);
     }
     const bytes = canonicalModelMemberHashBytes("", block);
-    this.byMember.set(key, { members, bytes, index, cut: null });
+    this.byMember.set(key, { record: block, bytes, index, cut: null });
     return bytes;
   }
 }
 
+/** Whether two block records have the same members in the same order, the same values but for `block_index`. */
+function sameButNumber(a: Rec, b: Rec): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    if (ka[i] !== "block_index" && a[ka[i]] !== b[kb[i]]) return false;
+  }
+  return true;
+}
+
 interface Held {
-  readonly members: readonly (readonly [string, unknown])[];
+  /** The record the bytes were written for: the block's members are its values, not a copy of them. */
+  readonly record: Rec;
   readonly bytes: Uint8Array;
   readonly index: number;
   /** The bytes before and after the number; false where the number cannot be told apart. */

@@ -16,6 +16,7 @@ import {
   type NativeClipboardPayload,
   type NativeClipboardWriteResult,
 } from "../shell-contract/clipboard.js";
+import { compatibleClipboardHtml, compatibleClipboardRtf } from "../shell-contract/clipboard-writers.js";
 import { boundedString, decodeEntities, plainTextFromClipboardHtml, sanitizeClipboardHtml, validRtf } from "./clipboard-html.js";
 
 export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
@@ -59,6 +60,19 @@ export function nativeClipboardWriteIsCurrent(request: Record<string, unknown>, 
 export function validatedInternalJson(text: unknown): string | null {
   if (typeof text !== "string" || text === "" || Buffer.byteLength(text, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return null;
   return parseRichSelectionRecord(text) === null ? null : text;
+}
+
+/**
+ * The HTML (without the record's marker) and RTF of a copy, written from its record by the
+ * window's own writers; nothing when the record is unsound or not the record of this text.
+ */
+export function representationsOfRecord(text: string, internalJson: unknown): { html: string; rtf: string; internal: string | null } {
+  const none = { html: "", rtf: "", internal: null };
+  if (typeof internalJson !== "string" || internalJson === "" || Buffer.byteLength(internalJson, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return none;
+  const record = parseRichSelectionRecord(internalJson);
+  if (!record || record.text !== text) return none;
+  const paragraphs = record.paragraphs?.map((p) => p.properties) ?? [];
+  return { html: compatibleClipboardHtml(text, record.segments, null, paragraphs), rtf: compatibleClipboardRtf(text, record.segments), internal: internalJson };
 }
 
 /** The record carried inside copied HTML, in its marker meta element. */
@@ -120,6 +134,7 @@ const utf8 = (b: Buffer | null) => (b ? b.toString("utf8") : "");
  */
 export interface CheckedRepresentations {
   html?: string;
+  rtf?: string;
   internalJson?: string | null;
 }
 
@@ -136,7 +151,7 @@ export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: Ch
   const rawHtml = boundedString(utf8(take("text/html")), "html", reasons);
   const html = checked.html !== undefined && rawHtml === checked.html ? rawHtml : sanitizeClipboardHtml(rawHtml);
   const rawRtf = boundedString(utf8(take("text/rtf")), "rtf", reasons);
-  const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
+  const rtf = rawRtf !== "" && (rawRtf === checked.rtf || validRtf(rawRtf)) ? rawRtf : "";
   const png = take("image/png");
   const imagePngBase64 = png && png.length <= DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES ? png.toString("base64") : "";
   const files = parseFilePayload(take("text/uri-list"));
@@ -166,6 +181,8 @@ export interface WriteRequestFields {
   rtf: unknown;
   requireHtml: boolean;
   internalJson?: unknown;
+  /** Write the HTML and RTF from the record (`representationsOfRecord`) instead of taking them. */
+  representationsFromRecord?: unknown;
 }
 
 /**
@@ -176,18 +193,19 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const reasons: string[] = [];
   const text = boundedString(request.text, "plain-text", reasons);
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
-  const bounded = boundedString(request.html, "html", reasons);
+  const made = request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null;
+  const bounded = boundedString(made ? made.html : request.html, "html", reasons);
   const sanitized = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
   if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };
-  const rawRtf = boundedString(request.rtf, "rtf", reasons);
+  const rawRtf = boundedString(made ? made.rtf : request.rtf, "rtf", reasons);
   const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   if (admission && !admission()) return { ...NOT_WRITTEN };
   // The record rides in the HTML's marker; on X11 it is also offered under its private target.
-  const internal = sanitized !== "" ? validatedInternalJson(request.internalJson) : null;
+  const internal = sanitized === "" ? null : made ? made.internal : validatedInternalJson(request.internalJson);
   const html = internal !== null ? htmlWithRichMarker(sanitized, internal) : sanitized;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
-  const back = readNativeClipboardPayload(clipboard, { html, internalJson: internal });
+  const back = readNativeClipboardPayload(clipboard, { html, rtf, internalJson: internal });
   const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
   return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
 }

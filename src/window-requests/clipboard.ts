@@ -145,7 +145,7 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       const run = writes.then(() =>
         writeNativeClipboardPayload(
           deps.clipboard,
-          { text: request.text, html: request.html, rtf: request.rtf, requireHtml: request.requireHtml === true, internalJson: request.internalJson },
+          { text: request.text, html: request.html, rtf: request.rtf, requireHtml: request.requireHtml === true, internalJson: request.internalJson, representationsFromRecord: request.representationsFromRecord },
           current,
         ),
       );

@@ -1,5 +1,6 @@
 // Document-window requests about templates: saving a staged copy as a Word template,
-// committing a user template and creating a new document from a template.
+// committing a user template, creating a new document from a template and deleting one of the
+// user's own templates (after the user confirmed it).
 import { channels } from "../shell-contract/channels.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -10,6 +11,8 @@ import type { FileStartTemplateCatalogue } from "../documents/file-start-templat
 import { asRecord, requiredText } from "./payload.js";
 import { currentDocumentPath, samePath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 
+export const USER_TEMPLATE_NOT_FOUND_MESSAGE = "The template is not among the user's templates.";
+
 export interface TemplateRequestDeps {
   state: RequestMainState;
   userDataDir: string;
@@ -18,7 +21,11 @@ export interface TemplateRequestDeps {
   templates: {
     commitUserTemplate(input: { id?: unknown; title?: unknown; sourcePath?: unknown; previewText?: unknown }): FileStartTemplateCatalogue;
     createDocumentFromUserTemplate(templateId: unknown): string;
+    listFileStartTemplates(): FileStartTemplateCatalogue;
+    deleteUserTemplate(templateId: unknown): FileStartTemplateCatalogue;
   };
+  /** Asks the user before a template of theirs is deleted; true to delete. */
+  confirmDeleteTemplate(title: string): Promise<boolean>;
   createDocumentFromBuiltinTemplate(templateId: string): string | Promise<string>;
   entry: { requestCreateNewDocument(createDocument: () => Promise<string>): Promise<DocumentOpenResult> };
   /** The target reservations of the save-copy chooser, the save dialog and the replace question. */
@@ -69,6 +76,16 @@ export function templateRequestHandlers(deps: TemplateRequestDeps): RequestHandl
     [channels.createFromUserTemplate.name]: (_event, templateId) => {
       const id = requiredText(templateId, "User template id is required.");
       return createFrom(() => deps.templates.createDocumentFromUserTemplate(id));
+    },
+
+    [channels.deleteUserTemplate.name]: async (_event, templateId) => {
+      const id = requiredText(templateId, "User template id is required.");
+      // Only a template of the user's catalogue, by its id: its file lies in the templates folder.
+      const found = deps.templates.listFileStartTemplates().userTemplates.find((t) => t.id === id);
+      if (!found) throw new Error(USER_TEMPLATE_NOT_FOUND_MESSAGE);
+      if (!(await deps.confirmDeleteTemplate(found.title))) return { deleted: false, canceled: true, title: found.title };
+      const catalogue = deps.templates.deleteUserTemplate(id);
+      return { deleted: !catalogue.userTemplates.some((t) => t.id === id), canceled: false, title: found.title };
     },
   };
 }

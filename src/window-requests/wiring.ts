@@ -71,6 +71,11 @@ const REPLACE_TEXTS = {
   en: { message: (name: string) => `“${name}” already exists. Replace it?`, buttons: ["Replace", "Cancel"] },
 };
 
+const DELETE_TEMPLATE_TEXTS = {
+  ru: { message: (title: string) => `Удалить шаблон «${title}»? Его файл будет удалён.`, buttons: ["Удалить", "Отмена"] },
+  en: { message: (title: string) => `Delete the template “${title}”? Its file will be removed.`, buttons: ["Delete", "Cancel"] },
+};
+
 export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk01AppServices<W>): IpcChunk01Deps {
   const { runtimes, state } = app;
   const registry = runtimes.registry;
@@ -141,6 +146,11 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       createDocumentFromBuiltinTemplate: (id) => createDocumentFromBuiltinTemplate(app.templates, id, app.shellLanguage()),
       entry,
       wordTemplateTarget: { reservations: wordTemplateTargets, showSaveDialog: dialog, confirmReplace },
+      confirmDeleteTemplate: async (title) => {
+        const texts = app.shellLanguage().startsWith("ru") ? DELETE_TEMPLATE_TEXTS.ru : DELETE_TEMPLATE_TEXTS.en;
+        const answer = await showMessageBox(app.mainWindow(), { type: "question", message: texts.message(title), buttons: texts.buttons, defaultId: 1, cancelId: 1 });
+        return answer.response === 0;
+      },
     },
     liveDrafts: {
       state,

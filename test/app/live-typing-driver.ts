@@ -1,8 +1,10 @@
 // Driving the live typing of a real window from a test or a script: trusted mouse and key
 // events, input-method compositions and screenshots over the page's DevTools, and waits in the
 // page on what the live input publishes of itself.
-import { writeFileSync } from "node:fs";
-import type { launch } from "./harness.js";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
 
 export type App = ReturnType<typeof launch>;
 
@@ -58,7 +60,7 @@ export async function clickParagraph(app: App, block: number, where: "end" | "st
  * `b`, which may ask `screenY(b)`, the box's middle on screen), the first or last such box of
  * the first page card under `scope` holding one.
  */
-export async function clickBox(app: App, filter: string, which: "first" | "last" = "last", scope = "#document-canvas-host .page-card"): Promise<void> {
+export async function clickBox(app: App, filter: string, which: "first" | "last" = "last", scope = "#document-canvas-host .page-card", clicks = 1): Promise<void> {
   const point = await until<{ x: number; y: number }>(app, `(() => {
     for (const canvas of document.querySelectorAll(${JSON.stringify(`${scope} .page-card__canvas`)})) {
       const r = canvas.getBoundingClientRect();
@@ -67,12 +69,20 @@ export async function clickBox(app: App, filter: string, which: "first" | "last"
       const boxes = JSON.parse(canvas.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => ${filter});
       const box = boxes[${which === "first" ? "0" : "boxes.length - 1"}];
       if (!box) continue;
+      ${clicks > 1 ? `const view = document.getElementById("workspace-scroll");
+      const v = view?.getBoundingClientRect();
+      if (view && v && (screenY(box) < v.top + 20 || screenY(box) > v.bottom - 20)) { view.scrollTop += screenY(box) - (v.top + v.height / 2); return null; }` : ""}
       return { x: r.left + (box.x + box.width - 0.5) * scale, y: screenY(box) };
     }
     return null;
   })()`);
-  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: 1 });
+  for (let n = 1; n <= clicks; n++) {
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount: n });
+  }
 }
+
+/** Double-clicks the end of the last painted line whose hit box passes `filter` (as `clickBox`). */
+export const doubleClickBox = (app: App, filter: string) => clickBox(app, filter, "last", "#document-canvas-host .page-card", 2);
 
 /** Clicks the end of the first line of a body table's cell (row, cell of the first table shown). */
 export async function clickCell(app: App, row: number, cell: number): Promise<void> {
@@ -85,6 +95,7 @@ const KEYS: Record<string, { code: string; vk: number }> = {
   Delete: { code: "Delete", vk: 46 },
   Enter: { code: "Enter", vk: 13 },
   ArrowLeft: { code: "ArrowLeft", vk: 37 },
+  Escape: { code: "Escape", vk: 27 },
 };
 
 export async function press(app: App, key: string, modifiers = 0): Promise<void> {
@@ -116,3 +127,18 @@ export async function screenshot(app: App, path: string): Promise<void> {
 
 export const CTRL = 2;
 export const SHIFT = 8;
+
+/** Starts the application on `file` written as doc.docx in a fresh directory the test removes. */
+export function openDocx(t: { after(fn: () => void): void }, file: Uint8Array, prefix: string): App {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), file);
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+/** Waits for the window of `openDocx` with the whole document shown at 1200x900. */
+export async function docxReady(app: App): Promise<void> {
+  await app.next("STARTED");
+  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
+  await app.shows({ name: "doc.docx", full: 1 });
+}

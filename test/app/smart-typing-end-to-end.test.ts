@@ -7,12 +7,10 @@
 // the caret; a nested table cell refuses typing instead of taking it somewhere unseen.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickBox, clickCell, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickBox, clickCell, clickParagraph, inPage, invoke, press, screenshot, shows, typeText, until, openDocx, docxReady, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
@@ -33,18 +31,8 @@ function commentedDocx(): Uint8Array {
   });
 }
 
-function open(t: { after(fn: () => void): void }, file: Uint8Array): App {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-smart-typing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, "doc.docx"), file);
-  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-}
-
-async function ready(app: App): Promise<void> {
-  await app.next("STARTED");
-  await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio: 1 })}`, "METRICS");
-  await app.shows({ name: "doc.docx", full: 1 });
-}
+const open = (t: { after(fn: () => void): void }, file: Uint8Array): App => openDocx(t, file, "varnel-smart-typing-");
+const ready = docxReady;
 
 const status = (app: App) => inPage<string>(app, "globalThis.__varnelLiveInput.status()");
 const caret = (app: App) => inPage<{ focus: { story_id: string; utf16_offset: number } }>(app, "globalThis.__varnelLiveInput.caret()");

@@ -76,6 +76,13 @@ test("typing and Backspace in a table cell while recording are the user's tracke
     for (let i = 0; i < 5; i++) await press(app, "ArrowLeft");
     await press(app, "Backspace");
     await focusText(app, "Righ side");
+    // Enter splits the cell's paragraph; Backspace takes the typed letter and then the new paragraph mark.
+    await press(app, "Enter");
+    await typeText(app, "Q");
+    await focusText(app, "Q side");
+    await press(app, "Backspace");
+    await press(app, "Backspace");
+    await focusText(app, "Righ side");
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
     await press(app, "s", CTRL);
     const xml = await savedXmlMatching(path, /<w:del /);

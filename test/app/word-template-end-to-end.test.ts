@@ -20,9 +20,9 @@ const click = (app: App, target: string | { selector: string; text: string }) =>
 
 const part = (path: string, name: string) => strFromU8(unzipSync(readFileSync(path), { filter: (f) => f.name === name })[name]!);
 
-// Skipped: on a quiet machine the dialog closes on Enter and no status, template or log line
-// follows (under load it passes); the cause is being looked for.
-test("File → Save as Word Template writes a .dotx of the live document and leaves the window's document as it was", { timeout: 240_000, skip: "nothing follows the dialog on a quiet machine; cause not yet found" }, async (t) => {
+// Enter follows the menu and the typing at once, while the burst's debts are still open: the
+// copy behind the template must not wait on them (it once hung for good on a quiet machine).
+test("File → Save as Word Template writes a .dotx of the live document and leaves the window's document as it was", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-word-template-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");

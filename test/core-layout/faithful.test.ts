@@ -220,3 +220,56 @@ test("a table whose first row does not fit below the text before it starts on th
   assert.ok(scene.pages.length === 2 && where === 1, `the row is on page ${where + 1} of ${scene.pages.length}`);
   for (const l of bodyLines({ ...scene, pages: [scene.pages[0]] } as any)) assert.ok(l.scene_y_milli_px + l.scene_box_height_milli_px <= bottom + 1, `${l.text} inside the page`);
 });
+
+test("a row with its own indent or alignment stands apart from the table's other rows", () => {
+  // Rows 2,000 twips wide in a 8,504-twip lane (the page less its margins).
+  const row = (ex: string, text: string) => `<w:tr>${ex ? `<w:tblPrEx>${ex}</w:tblPrEx>` : ""}<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(text)}</w:tc></w:tr>`;
+  const rows =
+    row("", "plain") +
+    row('<w:tblInd w:w="1000" w:type="dxa"/>', "indented") +
+    row('<w:jc w:val="center"/>', "centred") +
+    row('<w:jc w:val="right"/>', "right") +
+    row('<w:tblInd w:w="0" w:type="dxa"/>', "back");
+  const tbl = `<w:tbl><w:tblPr><w:tblInd w:w="400" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid>${rows}</w:tbl>`;
+  const lines = bodyLines(sceneOf(docx({ body: tbl + para("after"), styles: STYLES })));
+  const left = (text: string) => twips(lines.find((l) => l.text === text)!.scene_x_milli_px);
+  const plain = left("plain");
+  const lane = 11906 - 2 * 1701;
+  for (const [text, dx] of [["indented", 600], ["centred", (lane - 2000) / 2 - 400], ["right", lane - 2000 - 400], ["back", -400]] as const) {
+    assert.ok(Math.abs(left(text) - plain - dx) < 2, `${text}: ${left(text) - plain}, expected ${dx}`);
+  }
+});
+
+test("a direction override orders the words it holds; an embedding nests its runs as one unit", () => {
+  const AR1 = "\u0645\u0631\u062d\u0628\u0627";
+  // Each word in a colour of its own, so that each is painted apart and its place can be read.
+  let colour = 0;
+  const run = (t: string) => `<w:r><w:rPr><w:color w:val="00000${colour++ % 10}"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r>`;
+  const words = (t: string) => t.split(/(?= )/).map(run).join("");
+  const wrap = (el: string, val: string, inner: string) => (el ? `<w:${el} w:val="${val}">${inner}</w:${el}>` : inner);
+  /** Left edges of the painted words, by word. */
+  const xs = (body: string) => {
+    const ops = sceneOf(docx({ body, styles: STYLES })).pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-text-line");
+    return (word: string) => {
+      const op = ops.find((o) => o.text.trim().split(/\s+/).includes(word));
+      assert.ok(op, `"${word}" is painted`);
+      return op.scene_x_milli_px;
+    };
+  };
+  const cases = [
+    // [wrapper, val, paragraph properties, words inside, the word expected to the left]
+    { name: "no wrapper", el: "", val: "", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left override", el: "bdo", val: "rtl", pPr: "", inner: words("two three"), left: "three" },
+    { name: "right-to-left override in a right-to-left paragraph", el: "bdo", val: "rtl", pPr: "<w:bidi/>", inner: words("two three"), left: "three" },
+    { name: "left-to-right override", el: "bdo", val: "ltr", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left embedding of Latin words keeps their order", el: "dir", val: "rtl", pPr: "", inner: words("two three"), left: "two" },
+    { name: "right-to-left embedding puts Arabic before the Latin it follows", el: "dir", val: "rtl", pPr: "", inner: run("two ") + run(AR1), left: AR1 },
+    { name: "the same runs without the embedding", el: "", val: "", pPr: "", inner: run("two ") + run(AR1), left: "two" },
+  ];
+  for (const c of cases) {
+    const body = `<w:p>${c.pPr ? `<w:pPr>${c.pPr}</w:pPr>` : ""}${run("one ")}${wrap(c.el, c.val, c.inner)}${run(" four")}</w:p>`;
+    const x = xs(body);
+    const other = c.left === "two" ? (c.inner.includes(AR1) ? AR1 : "three") : "two";
+    assert.ok(x(c.left) < x(other), `${c.name}: "${c.left}" left of "${other}"`);
+  }
+});

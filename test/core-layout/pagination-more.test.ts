@@ -305,3 +305,17 @@ test("the notice and the continuation separator feed the fingerprints of the pag
   assert.equal(a.pages[0].scene_fingerprint, c.pages[0].scene_fingerprint, "the continuation separator is not on the first page");
   assert.notEqual(a.pages[1].scene_fingerprint, c.pages[1].scene_fingerprint, "another continuation separator, another second page");
 });
+
+test("a row goes on whole when only the space above its first line would fit at the page end", () => {
+  const exact = (h: number) => `<w:spacing w:line="${h}" w:lineRule="exact"/>`;
+  // 51 lines of 250 twips leave 210 of the 12,960-twip body: room for the 100 twips above the
+  // row's first line, not for the line.
+  const filler = Array.from({ length: 51 }, (_, i) => para(`line ${i}`, exact(250))).join("");
+  const cell = para("first", `<w:spacing w:before="100" w:line="240" w:lineRule="exact"/>`) + para("second", exact(240));
+  const s = scene(filler + table([[cell]], { width: 4000 }) + para("after"));
+  const rowsOn = (p: any) => p.draw_ops.filter((o: any) => o.op_kind === "draw-table-row-box").length;
+  assert.equal(rowsOn(s.pages[0]), 0, "no piece of the row is left on the first page");
+  assert.equal(rowsOn(s.pages[1]), 1);
+  const first = s.pages[1].line_items.find((l: any) => l.text === "first");
+  assert.ok(first, "the row's first line opens the next page");
+});

@@ -135,3 +135,20 @@ test("text offsets leave deleted tracked text out, as edit positions do", async 
   // "Hello world" is the text an edit addresses: deleted pieces sit where they were cut out.
   assert.deepEqual([at("Hello "), at("big "), at("world"), at(" gone"), at("all of it")], [0, 6, 6, 11, 0]);
 });
+
+test("text offsets count code points, leaving note reference marks out", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "astral.docx");
+  const bold = (text: string) => new D.TextRun({ text, bold: true });
+  const doc = new D.Document({
+    footnotes: { 1: { children: [new D.Paragraph("Note.")] } },
+    sections: [{ children: [
+      new D.Paragraph({ children: [new D.TextRun("A\u{1F600} "), bold("b"), new D.FootnoteReferenceRun(1), new D.TextRun(" c \u{1F600}\u{1F600} "), bold("d")] }),
+      new D.Paragraph({ children: [new D.TextRun("plain words "), bold("here")] }),
+    ] }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const ops = decodePrintScene(await printScene(path)).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line" && o.source_line_location.includes("body"));
+  // "A😀 " is three code points; the mark takes none; " c 😀😀 " six.
+  assert.deepEqual(ops.map((o: any) => [o.text, o.paragraph_text_offset]), [["A\u{1F600} ", 0], ["b", 3], ["1", 4], [" c \u{1F600}\u{1F600} ", 4], ["d", 10], ["plain words ", 0], ["here", 12]]);
+});

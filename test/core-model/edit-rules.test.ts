@@ -171,3 +171,29 @@ test("edits far apart jump over the blocks between them and still give the full 
     if (k === 4) h.settle();
   }
 });
+
+test("renumbered copies of block records hash as a full recomputation does, reused bytes or not", () => {
+  const marks = Array.from({ length: 60 }, (_, i) => [{ kind: "mark", detail: `m${i}` }]);
+  const blocks = Array.from({ length: 60 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `p${i}`, support_markers: marks[i] }));
+  const model = { schema: "x", body: { block_count: 60, blocks }, tracked_changes: [] };
+  // Each structural edit inserts a block at 10 and renumbers the records after it: the first
+  // as plain copies (their bytes are then cut around the number), the next ones with `copy`.
+  const cases: [string, (b: (typeof blocks)[number], to: number) => Record<string, unknown>][] = [
+    ["same members, new number", (b, to) => ({ ...b, block_index: to })],
+    ["new number and another text, same marker list", (b, to) => ({ ...b, block_index: to, text: `${b.text}!` })],
+    ["members in another order", (b, to) => ({ block_index: to, kind: b.kind, support_markers: b.support_markers, text: b.text })],
+    ["a member more", (b, to) => ({ ...b, block_index: to, extra: 1 })],
+  ];
+  for (const [name, copy] of cases) {
+    const h = new IncrementalModelHash();
+    let now: Record<string, unknown>[] = blocks;
+    assert.equal(h.hash(model), canonicalModelProjectionHash(model));
+    for (let round = 0; round < 3; round++) {
+      const inserted = { kind: "paragraph", block_index: 10, text: `new ${round}`, support_markers: [] };
+      const make = round === 0 ? cases[0][1] : copy;
+      now = [...now.slice(0, 10), inserted, ...now.slice(10).map((b, j) => make(b as (typeof blocks)[number], 11 + j))];
+      const m = { ...model, body: { block_count: now.length, blocks: now } };
+      assert.equal(h.hash(m), canonicalModelProjectionHash(m), `${name}, round ${round}`);
+    }
+  }
+});

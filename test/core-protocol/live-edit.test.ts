@@ -157,15 +157,18 @@ test("text edits in a table cell and in a footer keep the hash rule, through und
   for (let i = 0; i < 2; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(e.model.footers[0].blocks[0].text, footer.blocks[0].text);
   assert.equal((await e.send({ type: "redo" })).ok, true);
+  // Enter in the cell splits its paragraph there (the hash rule is checked by the editor).
   const split = await e.send({ type: "split_paragraph", at: cellAt(2) });
-  assert.match(split.error!, /persistent text transaction is unsupported for this document shape and cannot fall back/);
+  assert.equal(split.ok, true, split.error);
   assert.equal(canonicalModelProjectionHash(await c.result("model")), (await c.result("model-hash")).model_hash);
   const savedPath = stagingPath(dir, "letter.docx");
   const saved = await c.result("save", { path: savedPath });
   const reopened = await SessionClient.start(savedPath, t);
   const back = await reopened.result("model");
   assert.equal(back.footers[0].blocks[0].text, "Footer: " + footer.blocks[0].text);
-  assert.equal(back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks[0].text.startsWith("Cell: "), true);
+  const cellBlocks = back.body.blocks.find((b: any) => b.kind === "table").rows[0].cells[0].blocks;
+  assert.equal(cellBlocks[0].text, "Ce");
+  assert.equal(cellBlocks[1].text.startsWith("ll: "), true);
   assert.equal((await reopened.result("status")).model_hash, saved.model_hash);
 });
 

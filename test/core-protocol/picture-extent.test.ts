@@ -66,3 +66,25 @@ test("sizes out of bounds and pictures that are not there are refused and change
   assert.equal(status.undo_depth, 0);
   assert.equal(status.transaction_order, 0);
 });
+
+test("a picture in a table cell, or the second copy of an image in its paragraph, takes its own new size", async (t) => {
+  const dir = tempDir(t);
+  for (const place of ["cell", "twice"] as const) {
+    const path = join(dir, `${place}.docx`);
+    writeFileSync(path, pictureDocx(undefined, undefined, place));
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const model = await c.result("model");
+    const paragraph = place === "cell" ? model.body.blocks[1].rows[0].cells[1].blocks[0] : model.body.blocks[1];
+    const command = { ...resize(2_857_500, 1_428_750), at: { ...at(paragraph.node_id), story_id: paragraph.story_id ?? "body" }, occurrence: place === "twice" ? 1 : 0 };
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${place}: ${JSON.stringify(reply.error)}`);
+    const target = stagingPath(dir, `${place}-saved.docx`);
+    await c.result("save", { path: target });
+    const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+    const extents = [...xml.matchAll(/<wp:extent cx="(\d+)" cy="(\d+)"\/>/g)].map((m) => `${m[1]}x${m[2]}`);
+    assert.deepEqual(extents, place === "cell" ? ["2857500x1428750"] : [`${PICTURE_CX_EMU}x${PICTURE_CY_EMU}`, "2857500x1428750"], place);
+    await e.send({ type: "undo" });
+    assert.equal((await c.result("status")).undo_depth, 0, `${place}: one undo step`);
+  }
+});

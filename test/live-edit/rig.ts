@@ -18,10 +18,15 @@ export interface LiveRig {
   held(): ShellDocument;
   frames: DocumentPatchFrame[];
   events: Record<string, unknown>[];
+  /** Runs `step` inside the document gate: one step at a time, in order, as the window runtime's gate does. */
+  inGate<T>(step: () => Promise<T>): Promise<T>;
 }
 
-/** Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. */
-export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean } = {}): Promise<LiveRig> {
+/**
+ * Opens `paragraphs` as a document in a real session; the window page 7 takes patch frames. With
+ * `gate`, the debts of a burst are paid behind a real one-at-a-time gate (`inGate`).
+ */
+export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs: BodyItem[], options: { journal?: boolean; gate?: boolean } = {}): Promise<LiveRig> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-live-rig-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, "doc.docx");
@@ -36,6 +41,18 @@ export async function liveRig(t: { after(fn: () => unknown): void }, paragraphs:
     takesPatchFrames: () => true, sendPatchFrame: (_p, f) => void frames.push(f), pushStateFrames: () => undefined, noteInstalled: () => undefined,
     liveSession: () => session, log: (event, details) => void events.push({ event, ...details }), showStatus: () => undefined, writeRecoverySnapshot: async () => "",
   };
-  const live = new LiveEditing(ports, { withDocumentRuntime: async () => undefined, history: () => ({ available: false }), writeRecoveryCopy: async () => undefined, ...(options.journal ? { journalDirectory: join(dir, "journal") } : {}) });
-  return { dir, path, live, session, held: () => held, frames, events };
+  let tail: Promise<unknown> = Promise.resolve();
+  const inGate = <T,>(step: () => Promise<T>): Promise<T> => {
+    const run = tail.then(step);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const history = () => ({ available: true, sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? null });
+  const live = new LiveEditing(ports, {
+    withDocumentRuntime: options.gate ? (_page, step) => inGate(async () => void (await step())) : async () => undefined,
+    history: options.gate ? history : () => ({ available: false }),
+    writeRecoveryCopy: async () => undefined,
+    ...(options.journal ? { journalDirectory: join(dir, "journal") } : {}),
+  });
+  return { dir, path, live, session, held: () => held, frames, events, inGate };
 }

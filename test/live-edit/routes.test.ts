@@ -62,3 +62,29 @@ test("compositions, undo and redo, selections and the copy of the live state", {
     await releaseSession(fresh, new Error("read"), 0);
   }
 });
+
+test("a copy asked for inside the document gate right after typing is written, the burst's debts still open", { timeout: 90_000 }, async (t) => {
+  const { dir, path, live, session, inGate } = await liveRig(t, ["Мир"], { gate: true });
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
+  await inGate(() => live.setPersistentEditingSelection({ documentPath: path, request: { ...head("sel"), selection: { range: { anchor: at, focus: at } } } }));
+  // The accepted edit opens the scene and recovery-copy debts; they fall due only after a quiet time.
+  const typed = { ...head("type"), intent: { type: "insert_text", text: "!", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision } };
+  await inGate(() => live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, editingIntent: typed }, 7));
+  // A Save As or template copy runs inside the gate, as its request does, at once.
+  const copy = join(dir, "at-once.docx");
+  let bound: NodeJS.Timeout | undefined;
+  const stuck = new Promise<never>((_resolve, reject) => (bound = setTimeout(() => reject(new Error("the copy never finished")), 20_000)));
+  try {
+    assert.equal(await Promise.race([inGate(() => live.writeCopy(copy)), stuck]), copy);
+  } finally {
+    clearTimeout(bound);
+  }
+  const fresh = await openSession(copy, "copy-at-once", { binaryPath: CLI, cwd: dir });
+  try {
+    const model = (await sendRequest(fresh, { cmd: "model" })).result as { body: { blocks: { text?: string }[] } };
+    assert.equal(model.body.blocks[0]!.text, "Мир!", "the copy holds the edit typed just before it");
+  } finally {
+    await releaseSession(fresh, new Error("read"), 0);
+  }
+});

@@ -3,7 +3,7 @@
 // story, and locations the model does not hold answer none.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { caretSlotForUtf16Offset, documentPositionForCaretSlot, modelParagraphForLocation, modelParagraphForNodeId } from "../../src/shell-contract/caret-positions.js";
+import { caretSlotForUtf16Offset, documentPositionForCaretSlot, modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation } from "../../src/shell-contract/caret-positions.js";
 
 const noteRun = { text: "", support_markers: [{ kind: "footnote-reference", detail: "id=1" }] };
 const model = {
@@ -50,4 +50,43 @@ test("an inline picture is one slot with no text; a floating one is no slot", ()
   };
   assert.deepEqual([0, 1, 2, 3].map((slot) => documentPositionForCaretSlot(m, "body.block[0].line[0]", slot)?.utf16_offset), [0, 0, 1, 2], "after the inline picture: still offset 0");
   assert.deepEqual([0, 1, 2].map((slot) => documentPositionForCaretSlot(m, "body.block[1].line[0]", slot)?.utf16_offset), [0, 1, 2], "a floating picture takes no slot");
+});
+
+test("a paragraph is found by its node id at any depth of nested tables, with its full location", () => {
+  const para = (i: number, id: string) => ({ block_index: i, kind: "paragraph", node_id: id, story_id: "body", text: id, runs: [{ text: id }] });
+  const table = (i: number, cells: unknown[][]) => ({ block_index: i, kind: "table", rows: [{ row_index: 0, cells: cells.map((blocks, c) => ({ cell_index: c, blocks })) }] });
+  const nested = {
+    body: { blocks: [para(0, "top"), table(1, [[para(0, "outer-a")], [para(0, "outer-b"), table(1, [[para(0, "deep")]])]]), para(2, "last")] },
+  };
+  const cases: [string, string | null][] = [
+    ["top", "body.block[0]"],
+    ["outer-b", "body.block[1].row[0].cell[1].block[0]"],
+    ["deep", "body.block[1].row[0].cell[1].block[1].row[0].cell[0].block[0]"],
+    ["last", "body.block[2]"],
+    ["missing", null],
+  ];
+  for (const [id, location] of cases) assert.equal(modelParagraphForNodeId(nested, id)?.location ?? null, location, id);
+});
+
+test("header and footer lines find their part's paragraph, and node ids find it again", () => {
+  const part = (kind: string, name: string, text: string) => ({
+    story_id: `${kind}:${name}`, part_name: name, kind,
+    blocks: [{ block_index: 0, kind: "paragraph", node_id: `paragraph:${kind}[${name}].block[0]`, story_id: `${kind}:${name}`, text, runs: [{ text }] }],
+  });
+  const withStories = { ...model, headers: [part("header", "word/header1.xml", "Head"), part("header", "word/header2.xml", "Other")], footers: [part("footer", "word/footer1.xml", "Foot")] };
+  const cases: [string, number, string | null][] = [
+    ["word/header1.xml:header.block[0].line[0]", 2, "paragraph:header[word/header1.xml].block[0]"],
+    ["word/header2.xml:header.block[0].line[3]", 0, "paragraph:header[word/header2.xml].block[0]"],
+    ["word/footer1.xml:footer.block[0].line[0]", 9, "paragraph:footer[word/footer1.xml].block[0]"],
+    ["word/footer1.xml:header.block[0].line[0]", 0, null], // no header of that part
+    ["word/header1.xml:header.block[1].line[0]", 0, null],
+  ];
+  for (const [location, slot, node] of cases) assert.equal(documentPositionForCaretSlot(withStories, location, slot)?.node_id ?? null, node, location);
+  const foot = documentPositionForCaretSlot(withStories, "word/footer1.xml:footer.block[0].line[0]", 9)!;
+  assert.deepEqual(foot, { story_id: "footer:word/footer1.xml", node_id: "paragraph:footer[word/footer1.xml].block[0]", utf16_offset: 4, affinity: "downstream" });
+  const found = modelParagraphForNodeId(withStories, "paragraph:header[word/header2.xml].block[0]");
+  assert.equal(found?.text, "Other");
+  assert.equal(sceneParagraphLocation(found!.location), "word/header2.xml:header.block[0]", "back to the scene's form of the paragraph");
+  assert.equal(sceneParagraphLocation("body.block[4]"), "word/document.xml:body.block[4]");
+  assert.equal(modelParagraphForNodeId(model, "paragraph:header[word/header1.xml].block[0]"), null, "a model without headers");
 });

@@ -19,7 +19,8 @@ import {
   validatedInternalJson,
   type ClipboardLike,
 } from "../../src/window-requests/index.js";
-import { DROVIK_CLIPBOARD_INTERNAL_MIME } from "../../src/shell-contract/clipboard.js";
+import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment } from "../../src/shell-contract/clipboard.js";
+import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -202,6 +203,34 @@ test("a write puts text, HTML with the record's marker and RTF on the clipboard;
   await assert.rejects(write({ text: "" }), /Clipboard text is required\./);
   await assert.rejects(write({ text: "a\u0000b" }), /plain-text:nul-rejected/);
   now = NOW;
+});
+
+test("a copy handed as its text and record is written with the HTML and RTF the window's writers make", async () => {
+  const clipboard = memoryClipboard();
+  const handlers = clipboardRequestHandlers({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, sendSystemPaste: () => true });
+  const write = async (request: unknown) => (await handlers["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, request)) as Record<string, unknown>;
+  const bold = { bold: true, italic: false, underline: false };
+  const cases: { name: string; text: string; segments: PasteStyleSegment[]; paragraphs: PasteParagraphProperties[] }[] = [
+    { name: "plain", text: "Plain text", segments: [], paragraphs: [] },
+    { name: "styled, two paragraphs", text: "Жирный <тег> и {скобки}\nвторой", segments: [{ offset: 0, length: 6, ...bold, fontFamilyName: "Liberation Serif", colorRgb: "C9211E", fontSizeHalfPoints: 28 }], paragraphs: [{}, {}] },
+    { name: "a list and an indent", text: "one\ntwo\nthree", segments: [{ offset: 4, length: 3, ...bold }], paragraphs: [{ numbering_ref: { kind: "decimal", ilvl: 0 } }, { numbering_ref: { kind: "decimal", ilvl: 1 } }, { left_indent_twips: 720, alignment_mode: "center" }] },
+  ];
+  for (const c of cases) {
+    const record = richSelectionJson(c.text, c.segments, c.paragraphs);
+    const written = await write({ text: c.text, internalJson: record, representationsFromRecord: true, requireFocus: true });
+    assert.equal(written.written, true, c.name);
+    const marker = `<meta name="x-drovik-rich" content="${Buffer.from(record).toString("base64")}">`;
+    // As the window's HTML was written: sanitised, the record's marker put into its head.
+    assert.equal(clipboard.store.get("text/html")!.toString(), sanitizeClipboardHtml(compatibleClipboardHtml(c.text, c.segments, null, c.paragraphs)).replace("<head>", `<head>${marker}`), c.name);
+    assert.equal(clipboard.store.get("text/rtf")!.toString(), compatibleClipboardRtf(c.text, c.segments), c.name);
+    assert.equal(clipboard.store.get(DROVIK_CLIPBOARD_INTERNAL_MIME)!.toString(), record, c.name);
+  }
+  // A record that is unsound, or of another text, makes no HTML or RTF: the text alone is written.
+  for (const internalJson of ["{not a record", richSelectionJson("other", [], [])]) {
+    const written = await write({ text: "Plain text", internalJson, representationsFromRecord: true });
+    assert.equal(written.written, true);
+    assert.deepEqual(written.formats, ["plain-text"], internalJson);
+  }
 });
 
 test("another program's HTML or RTF without plain text still gives text; Paste Special offers what is there", async () => {

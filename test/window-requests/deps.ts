@@ -126,7 +126,10 @@ export function chunkDeps(h: Harness, extra: { repoRoot?: string } = {}): { deps
       templates: {
         commitUserTemplate: (input) => ({ templates: [{ id: input.id }] }) as never,
         createDocumentFromUserTemplate: (id) => path.join(h.dir, `from-${String(id)}.docx`),
+        listFileStartTemplates: () => ({ builtInTemplates: [], userTemplates: [], notice: null }) as never,
+        deleteUserTemplate: () => ({ builtInTemplates: [], userTemplates: [], notice: null }) as never,
       },
+      confirmDeleteTemplate: async () => false,
       createDocumentFromBuiltinTemplate: (id) => path.join(h.dir, `builtin-${id}.docx`),
       entry,
       wordTemplateTarget: { reservations: wordTemplateTargets, showSaveDialog, confirmReplace },

@@ -2,12 +2,13 @@
 // session's selection, undo and redo, and the selection request. Every change answers the
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
+import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
@@ -16,6 +17,8 @@ import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
+import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
+import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */
@@ -151,8 +154,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       if (text.length === 0) throw invalidCommand("command.text must not be empty");
       // A chord at this caret asked for formatting: the text goes in a run of its own with it.
       const pending = s.edits.pendingFormatAt(at);
-      const found = pending && at.story_id === "body" ? s.identity.locate(s.document.model, at.node_id, ctx.revision) : null;
-      const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found.paragraph, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
+      const found = pending ? caretParagraph(ctx, at) : null;
+      const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
       return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
     }
     case "set_character_properties": {
@@ -205,6 +208,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
+    case "set_section_layout":
+      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties)));
+    case "set_document_hyphenation":
+      return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto)));
+    case "insert_section_break":
+      return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:
       throw unsupportedCommand(type || "(no type)");
   }
@@ -213,9 +222,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
 /** The word around a collapsed caret when the chord asks for it; the range itself otherwise. */
 export function wholeWord(ctx: PlanContext, range: DocumentRange, wanted: boolean): DocumentRange {
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-  if (!collapsed || !wanted || range.focus.story_id !== "body") return range;
-  const here = locate(ctx, range.focus, "command.range.focus");
-  const word = wordAround(here.text, range.focus.utf16_offset);
+  if (!collapsed || !wanted) return range;
+  const text = range.focus.story_id === "body" ? locate(ctx, range.focus, "command.range.focus").text : storyParagraphAt(ctx, range.focus).text;
+  const word = wordAround(text, range.focus.utf16_offset);
   return word ? { anchor: { ...range.anchor, utf16_offset: word[0] }, focus: { ...range.focus, utf16_offset: word[1] } } : range;
 }
 

@@ -6,10 +6,11 @@
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
 import { projectBodyParagraph, projectBodyTable, projectModel } from "../model/projection.js";
-import type { Block, DocumentModel, InlineNode, Paragraph } from "../model/types.js";
+import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
-import { trackedChangesAfter, trackedChangesAt, trackedListIfChanged } from "./tracked-inventory.js";
+import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListIfChanged } from "./tracked-inventory.js";
+import { storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
@@ -25,26 +26,42 @@ export interface BodyChange {
   readonly extra?: { apply(): void; revert(): void };
   /** Set for an edit in a cell, header or footer story. */
   readonly story?: StoryTarget;
+  /** Set when a section record changes: the section ranges are read again even if no block count moved. */
+  readonly reframesSections?: boolean;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
-  if (out.length !== into.length && c.container === model.body) {
+  if ((out.length !== into.length || c.reframesSections === true) && c.container === model.body) {
     const last = model.sections[model.sections.length - 1].section;
     model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
   }
 }
 
+/** A story's blocks once a change reaching its tail is applied (or reverted): the cell's, or the part's. */
+function storyBlocksNow(c: BodyChange, story: StoryTarget, applied: boolean): readonly Block[] {
+  if (story.kind !== "cell") return c.container;
+  const table = (applied ? c.added[0] : c.removed[0]) as Table;
+  return table.rows[story.row].cells[story.cell].blocks;
+}
+
+function retrackStoryTail(model: DocumentModel, c: BodyChange, story: StoryTarget, applied: boolean): void {
+  const prefix = story.location.replace(/\d+\]$/, "");
+  model.trackedChanges = trackedChangesInStoryTail(model, prefix, Number(/(\d+)\]$/.exec(story.location)?.[1] ?? 0), storyBlocksNow(c, story, applied));
+}
+
 export function applyChange(model: DocumentModel, c: BodyChange): void {
   c.extra?.apply();
   splice(model, c, c.removed, c.added);
-  if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.removed[0]), storyParagraphOf(c.story, c.added[0]));
+  if (c.story?.tail) retrackStoryTail(model, c, c.story, true);
+  else if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.removed[0]), storyParagraphOf(c.story, c.added[0]));
   else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.removed, c.added);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
   splice(model, c, c.added, c.removed);
-  if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.added[0]), storyParagraphOf(c.story, c.removed[0]));
+  if (c.story?.tail) retrackStoryTail(model, c, c.story, false);
+  else if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.added[0]), storyParagraphOf(c.story, c.removed[0]));
   else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.added, c.removed);
   c.extra?.revert();
 }
@@ -125,11 +142,16 @@ function spanPatch(model: DocumentModel, before: Rec, change: BodyChange, blocks
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
  */
 export function projectChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange, focusIndexes: readonly number[]): ProjectedChange {
+  if (change.story?.tail) {
+    // Enter or a join in a story renames the paragraphs after it: the story's tail, projected afresh.
+    const full = projectModel(model, ids) as Rec;
+    return { projection: full, patch: storyTailPatch(before, full, change.story) };
+  }
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
   // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
-  const moves = change.extra !== undefined || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
+  const moves = change.extra !== undefined || change.reframesSections === true || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
   const simple = !moves && (listItemText || (change.added.every(standalone) && change.removed.every(standalone)));
   if (simple) {
@@ -165,6 +187,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     table_cell_locators_after: full.table_cell_locators as TableCellLocator[],
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
+    ...(change.reframesSections ? { sections_after: full.sections as Rec[] } : {}),
   };
   // What moved outside the body with the change (drawings', fields' and comments' places).
   const moved: Rec = {};

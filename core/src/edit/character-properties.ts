@@ -8,9 +8,10 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
 import type { InlineNode, Paragraph, Run, RunPropertiesPatch, UnderlineKind } from "../model/types.js";
-import { invalidCommand } from "./limits.js";
+import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
-import { locate, orderedRange, type EditPlan, type PlanContext } from "./plans.js";
+import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyEditable, storyParagraph } from "./stories.js";
 import { trackRunFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
@@ -78,11 +79,20 @@ export function runBefore(p: Paragraph, offset: number): Run | null {
   return found ?? first;
 }
 
-/** Typing attributes at a body caret (from the text before it). */
+/** The paragraph a caret of the body, a cell, a header or a footer stands in, or null. */
+export function caretParagraph(ctx: PlanContext, at: DocumentPosition): Paragraph | null {
+  if (at.story_id === "body") return ctx.ids.locate(ctx.model, at.node_id, ctx.revision)?.paragraph ?? null;
+  try {
+    return storyParagraph(ctx, at).paragraph;
+  } catch {
+    return null;
+  }
+}
+
+/** Typing attributes at a caret (from the text before it). */
 export function typingAttributesAt(ctx: PlanContext, at: DocumentPosition): Rec {
-  if (at.story_id !== "body") return {};
-  const found = ctx.ids.locate(ctx.model, at.node_id, ctx.revision);
-  return found ? typingAttributesOf(runBefore(found.paragraph, at.utf16_offset)) : {};
+  const p = caretParagraph(ctx, at);
+  return p ? typingAttributesOf(runBefore(p, at.utf16_offset)) : {};
 }
 
 /**
@@ -105,18 +115,47 @@ function formatRuns(nodes: readonly InlineNode[], patch: RunPropertiesPatch, ctx
   });
 }
 
+/** The paragraph's runs from `from` to `to` formatted (split at the ends). */
+function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number, patch: RunPropertiesPatch): Paragraph {
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [mid, after] = splitInlinesAt(rest, to - from);
+  return { ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true };
+}
+
+/** A chord over a range inside one paragraph of a cell, header or footer. */
+function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported(`formatting across paragraphs of the story ${range.focus.story_id} is not served yet`);
+  const found = storyParagraph(ctx, range.focus);
+  checkOffset(found.text, range.anchor.utf16_offset, "range.anchor");
+  checkOffset(found.text, range.focus.utf16_offset, "range.focus");
+  if (!storyEditable(found.paragraph)) throw unsupported("the paragraph holds a drawing");
+  const from = Math.min(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const to = Math.max(range.anchor.utf16_offset, range.focus.utf16_offset);
+  const next = formattedSpan(ctx, found.paragraph, from, to, patch);
+  return {
+    change: { ...found.replace(next), story: found.target },
+    selectionAfter: range,
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["character"],
+    names: [],
+    origin: range.anchor,
+    steps: [],
+  };
+}
+
 /** The range's runs formatted (split at the range's ends), one edit over every paragraph touched. */
 export function planCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryCharacterProperties(ctx, range, patch);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   const names: [Paragraph, string][] = [];
   const added = blocks.map((b, k) => {
     if (b.type !== "paragraph") return b;
     const from = k === 0 ? startOffset : 0;
-    const [before, rest] = splitInlinesAt(b.children, from);
-    const to = k === blocks.length - 1 ? endOffset - from : Number.MAX_SAFE_INTEGER;
-    const [mid, after] = splitInlinesAt(rest, to);
-    const next: Paragraph = { ...b, children: [...before, ...formatRuns(mid, patch, ctx, b.direct.styleId ?? null), ...after], changed: true };
+    const next = formattedSpan(ctx, b, from, k === blocks.length - 1 ? endOffset : Number.MAX_SAFE_INTEGER, patch);
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;

@@ -10,7 +10,7 @@ import type { DocumentModel, RunPropertiesPatch } from "../model/types.js";
 import { runBefore, typingAttributesAt, typingAttributesOf } from "./character-properties.js";
 import { applyChange, projectChange, revertChange, type BodyChange } from "./body-change.js";
 import type { BodyIdentity } from "./identity.js";
-import { storyPatchOf } from "./stories.js";
+import { storyParagraph, storyPatchOf } from "./stories.js";
 import type { LoggedTransaction } from "./concurrent.js";
 import { CommandError } from "../errors.js";
 import { coAuthorHistoryRefused, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -133,7 +133,10 @@ export class EditEngine {
       before,
       transition: { transition_kind: "set_character_properties", transaction_order: h.transactionOrder, before_model_hash: before.hash, after_model_hash: before.hash, request_id: top?.transition.request_id ?? null, package_structural: false, paragraph_index: focusIndex },
       joined: false,
-      patch: this.historyPatch(before.projection, before.projection, focusIndex),
+      // A caret in a cell, header or footer: the patch holds that paragraph, unchanged.
+      patch: range.focus.story_id === "body"
+        ? this.historyPatch(before.projection, before.projection, focusIndex)
+        : storyPatchOf(before.projection, before.projection, storyParagraph({ model: this.model, ids: this.ids, revision: h.transactionOrder, requestId }, range.focus).target),
       plan: null,
       focusIndex,
       appliedCommand: { type: "set_character_properties" },
@@ -325,6 +328,8 @@ export class EditEngine {
       table_cell_locators_after: after.table_cell_locators as never[],
       section_ranges_after: after.section_ranges as never[],
       ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
+      // A page layout step puts section records back (their ranges alone would not say so).
+      ...(before.sections !== after.sections && JSON.stringify(before.sections) !== JSON.stringify(after.sections) ? { sections_after: after.sections as Rec[] } : {}),
       ...movedMembers(before, after, start, endA - 1),
     };
   }
@@ -343,7 +348,7 @@ function movedMembers(before: Rec, after: Rec, start: number, end: number): { do
 
 /** Two changes of the same blocks one after the other as one change; null when they are not. */
 function foldChanges(first: BodyChange, next: BodyChange): BodyChange | null {
-  if (first.container !== next.container || first.containerIndex !== next.containerIndex || first.extra || next.extra) return null;
+  if (first.container !== next.container || first.containerIndex !== next.containerIndex || first.extra || next.extra || first.reframesSections || next.reframesSections) return null;
   if (first.added.length !== next.removed.length || !first.added.every((b, i) => b === next.removed[i])) return null;
   if ((first.story === undefined) !== (next.story === undefined)) return null;
   return { ...first, added: next.added, story: next.story ?? first.story };

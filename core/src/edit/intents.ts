@@ -5,8 +5,9 @@
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentSession } from "../session/session.js";
 import { invalidCommand } from "./limits.js";
-import { locate, paragraphText, unsupported, type PlanContext } from "./plans.js";
+import { locate, paragraphText, type PlanContext } from "./plans.js";
 import { storyParagraphAt } from "./stories.js";
+import { storyNeighbourText, storySiblingId } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
@@ -107,16 +108,19 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
 }
 
 /**
- * A deletion at a caret in a cell, header or footer: a grapheme or word of its paragraph; at the
- * story's first or last edge nothing changes, as at the body's. Joining two paragraphs of such
- * a story is not served yet and is refused, never dropped.
+ * A deletion at a caret in a cell, header or footer: a grapheme or word of its paragraph; at a
+ * paragraph's edge a join with its neighbour in the story; at the story's first or last edge
+ * nothing changes, as at the body's.
  */
 function storyDeletion(ctx: PlanContext, at: DocumentPosition, unit: "grapheme" | "word", backward: boolean): ResolvedIntent {
   const here = storyParagraphAt(ctx, at);
   const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
   if (edge) {
-    if (backward ? here.before : here.after) throw unsupported(`joining paragraphs of the story ${at.story_id} is not served yet`);
-    return { kind: "nothing" };
+    if (!(backward ? here.before : here.after)) return { kind: "nothing" };
+    const other = storySiblingId(at.node_id, backward ? -1 : 1);
+    const left = backward ? { ...at, node_id: other, utf16_offset: storyNeighbourText(ctx, at, -1)?.length ?? 0 } : at;
+    const right = backward ? at : { ...at, node_id: other, utf16_offset: 0 };
+    return { kind: "command", command: { type: "merge_paragraphs", left, right } };
   }
   const other: DocumentPosition = { ...at, utf16_offset: stepOffset(here.text, at.utf16_offset, unit, backward) };
   return { kind: "command", command: { type: "delete_range", range: backward ? { anchor: other, focus: at } : { anchor: at, focus: other } } };

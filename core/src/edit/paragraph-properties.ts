@@ -15,7 +15,7 @@ import { newPastedList } from "./pasted-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "alignment_mode"]);
+const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "alignment_mode", "suppress_line_numbers"]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -54,6 +54,11 @@ function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPr
     const a = ALIGNMENTS[properties.alignment_mode as string];
     if (!a) throw invalidCommand(`properties.alignment_mode must be one of ${Object.keys(ALIGNMENTS).join(", ")}`);
     steps.push((d) => ({ ...d, alignment: a }));
+  }
+  if ("suppress_line_numbers" in properties) {
+    const suppress = properties.suppress_line_numbers;
+    if (typeof suppress !== "boolean") throw invalidCommand("properties.suppress_line_numbers must be true or false");
+    steps.push((d) => ({ ...d, suppressLineNumbers: suppress }));
   }
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
   return (d) => steps.reduce((acc, f) => f(acc), d);

@@ -138,6 +138,35 @@ export function inlineLength(nodes: readonly InlineNode[]): number {
 }
 
 /** Path to the run that takes text inserted at `at`: the run the text before the caret is in, else the first one after. */
+/** A run that stands for an object of the line (a picture, a horizontal rule) and holds no text. */
+function isObjectRun(n: InlineNode): boolean {
+  return n.type === "run" && n.items.length > 0 && n.items.every((it) => it.kind === "drawing" || it.kind === "opaque");
+}
+
+/**
+ * Where text typed just after an object at `at` goes: the text run that starts right after the
+ * object (its start), or null when none does (a new run then goes after the object). Undefined
+ * when no object stands at `at`: the ordinary choice applies.
+ */
+function runAfterObject(nodes: readonly InlineNode[], at: number): { path: number[]; offset: number } | null | undefined {
+  let pos = 0;
+  let passed = false;
+  for (let i = 0; i < nodes.length; i++) {
+    const n = nodes[i];
+    if (n.type !== "run") {
+      if (pos >= at && passed) return null;
+      if (!isDeletion(n) && "children" in n) pos += inlineLength(n.children as InlineNode[]);
+      continue;
+    }
+    const len = n.items.reduce((s, it) => s + itemLength(it), 0);
+    if (pos === at && isObjectRun(n)) passed = true;
+    else if (passed) return pos === at && n.items.every((it) => !SEMANTIC_ITEMS.has(it.kind)) ? { path: [i], offset: 0 } : null;
+    pos += len;
+    if (pos > at) break;
+  }
+  return passed ? null : undefined;
+}
+
 function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[]; offset: number } | null {
   let pos = 0;
   let after: { path: number[]; offset: number } | null = null;
@@ -208,12 +237,17 @@ export type RunFactory = (items: RunItem[]) => Run;
  * The paragraph with [from, to) replaced by `text` (inserted in the run before the caret, or a
  * run from `makeRun` when none takes it or `makeRun` is forced by typing attributes).
  */
-export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false): Paragraph {
+/**
+ * `afterObject`: the caret stands just after an object at `from` (its downstream side), so text
+ * typed there goes after the object, not at the end of the run before it.
+ */
+export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false, afterObject = false): Paragraph {
   let children: InlineNode[] = p.children;
   if (to > from) children = cutInlines(p.children, { pos: 0, from, to }) ?? p.children;
   if (text) {
     const inserted = itemsOfText(text);
-    const target = forceNewRun ? null : insertionRun(children, from);
+    const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
+    const target = forceNewRun ? null : behind !== undefined ? behind : insertionRun(children, from);
     if (target) {
       children = replaceAtPath(children, target.path, (r) => ({ ...r, items: insertItems(r.items, target.offset, inserted), changed: true }));
     } else {

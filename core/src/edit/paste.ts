@@ -15,6 +15,7 @@ import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange, paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
+import { planStoryPaste } from "./story-paste.js";
 
 type Rec = Record<string, unknown>;
 
@@ -92,7 +93,7 @@ function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, p
   return d;
 }
 
-interface FragmentParagraph {
+export interface FragmentParagraph {
   readonly runs: { text: string; direct: RunPropertiesPatch }[];
   readonly properties: unknown;
 }
@@ -113,7 +114,7 @@ function runSignature(properties: unknown): string | null {
   return JSON.stringify(values);
 }
 
-function readFragment(fragment: unknown): FragmentParagraph[] {
+export function readFragment(fragment: unknown): FragmentParagraph[] {
   const f = fragment as Rec;
   if (typeof f !== "object" || f === null || !Array.isArray(f.paragraphs) || f.paragraphs.length === 0) throw invalidCommand("command.fragment must hold paragraphs");
   let total = 0;
@@ -145,6 +146,7 @@ function readFragment(fragment: unknown): FragmentParagraph[] {
 
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
   const paragraphs = readFragment(fragment);
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");

@@ -8,6 +8,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { storyParagraph } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -87,8 +88,30 @@ function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest, seen:
   return null;
 }
 
+/** A picture in a table cell, a header or a footer: its story's paragraph record replaced. */
+function planStoryPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
+  const found = storyParagraph(ctx, req.at);
+  const children = resizeIn(found.paragraph.children, req, { n: 0 });
+  if (!children) throw invalidCommand(`the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+  const next: Paragraph = { ...found.paragraph, children, changed: true };
+  const at: DocumentPosition = { ...req.at, utf16_offset: Math.min(req.at.utf16_offset, found.text.length) };
+  return {
+    change: { ...found.replace(next), story: found.target },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [],
+    origin: at,
+    steps: [],
+  };
+}
+
 /** The plan: the picture's paragraph replaced by one whose picture has the new extent; the selection stays. */
 export function planPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
+  if (req.at.story_id !== "body") return planStoryPictureExtent(ctx, req);
   const found = locate(ctx, { ...req.at, utf16_offset: 0 }, "command.at");
   const children = resizeIn(found.paragraph.children, req, { n: 0 });
   if (!children) throw invalidCommand(`the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);

@@ -15,6 +15,7 @@ import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
+import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
@@ -111,7 +112,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
     const formatted = !!ctx.typingRun && startOffset === endOffset;
     const next = ctx.tracking
       ? replaceParagraphTextTracked(start.paragraph, startOffset, endOffset, text, factory, ctx.tracking, formatted)
-      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted);
+      : replaceParagraphText(start.paragraph, startOffset, endOffset, text, factory, formatted, startOffset === endOffset && range.focus.affinity === "downstream");
     return {
       change: { start: start.index, container: start.container, containerIndex: start.containerIndex, removed: [start.paragraph], added: [next] },
       selectionAfter: caret(id, startOffset + text.length),
@@ -155,7 +156,7 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
 }
 
 /** A paragraph record cut in two at `offset`; at its end the tail takes the style's next style. */
-function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text: string): { head: Paragraph; tail: Paragraph } {
+export function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text: string): { head: Paragraph; tail: Paragraph } {
   if (p.sectionBreak) throw unsupported("the paragraph ends a section");
   const [left, right] = splitInlinesAt(p.children, offset);
   let tailDirect = p.direct;
@@ -186,6 +187,7 @@ function splitRecord(ctx: PlanContext, p: Paragraph, offset: number, text: strin
 
 /** Enter: the left part keeps the id and properties; the tail is "split:" + request id. */
 export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string): EditPlan {
+  if (at.story_id !== "body") return planStorySplit(ctx, at);
   const here = locate(ctx, at, "at");
   const p = here.paragraph;
   const id = ctx.ids.idOf(p) ?? at.node_id;
@@ -209,6 +211,7 @@ export function planSplit(ctx: PlanContext, at: DocumentPosition, tailId: string
 
 /** Enter over a selection: the range goes and the paragraph splits where it was, one edit. */
 export function planSplitReplacing(ctx: PlanContext, range: DocumentRange, tailId: string): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStorySplitReplacing(ctx, range);
   const cleared = planReplace(ctx, range, "");
   const joined = cleared.change.added[0] as Paragraph;
   const offset = cleared.selectionAfter.focus.utf16_offset;
@@ -236,6 +239,7 @@ export function splitIdOf(requestId: string, derive: (s: string) => string): str
 }
 
 export function planMerge(ctx: PlanContext, left: DocumentPosition, right: DocumentPosition): EditPlan {
+  if (left.story_id !== "body" || right.story_id !== "body") return planStoryMerge(ctx, left, right);
   const l = locate(ctx, left, "left");
   const r = locate(ctx, right, "right");
   if (r.index !== l.index + 1 || r.container !== l.container) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");

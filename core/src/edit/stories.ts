@@ -8,24 +8,29 @@
 import { parseCanonicalNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "../model/build.js";
 import { projectCellParagraph, projectPermissionRanges, projectStoryParagraph } from "../model/projection.js";
+import type { JsonRecord } from "../model/projection.js";
 import type { Block, DocumentModel, Paragraph, Table } from "../model/types.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
 import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText } from "./paragraph-text.js";
+import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
 import { trackedListIfChanged } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
+import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
 
-/** `location`: the paragraph's place as the reader names it (where its tracked changes are listed). */
+/**
+ * `location`: the paragraph's place as the reader names it (where its tracked changes are listed).
+ * `tail`: the change reaches every paragraph of the story from this one on (Enter, a join).
+ */
 export type StoryTarget =
-  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string }
-  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string };
+  | { readonly kind: "cell"; readonly storyId: string; readonly tableIndex: number; readonly openIndex: number; readonly row: number; readonly cell: number; readonly blockIndex: number; readonly location: string; readonly tail?: boolean }
+  | { readonly kind: "header" | "footer"; readonly storyId: string; readonly part: string; readonly blockIndex: number; readonly location: string; readonly tail?: boolean };
 
-interface StoryParagraph {
+export interface StoryParagraph {
   readonly target: StoryTarget;
   readonly paragraph: Paragraph;
   readonly text: string;
@@ -33,6 +38,8 @@ interface StoryParagraph {
   readonly siblings: readonly Block[];
   /** Puts a new record of the paragraph in place of the old one: the change for the engine. */
   readonly replace: (next: Paragraph) => EditPlan["change"];
+  /** Puts new blocks in place of the story's blocks from the paragraph on: the change for the engine. */
+  readonly replaceTail: (next: readonly Block[]) => EditPlan["change"];
 }
 
 function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentity): StoryParagraph {
@@ -54,6 +61,15 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       if (!cell || !p || p.type !== "paragraph" || !cell.blocks.includes(p)) break;
       const tableIndex = flat;
       const containerIndex = i;
+      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
+        const rows = table.rows.slice();
+        const row = rows[parsed.rowIndex];
+        const cells = row.cells.slice();
+        cells[parsed.cellIndex] = { ...cell, blocks };
+        rows[parsed.rowIndex] = { ...row, cells };
+        const nextTable: Table = { ...table, rows };
+        return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
+      };
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
@@ -62,15 +78,8 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
         paragraph: p,
         text: paragraphText(p),
         siblings: cell.blocks,
-        replace: (next) => {
-          const rows = table.rows.slice();
-          const row = rows[parsed.rowIndex];
-          const cells = row.cells.slice();
-          cells[parsed.cellIndex] = { ...cell, blocks: cell.blocks.map((x) => (x === p ? next : x)) };
-          rows[parsed.rowIndex] = { ...row, cells };
-          const nextTable: Table = { ...table, rows };
-          return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
-        },
+        replace: (next) => withCellBlocks(cell.blocks.map((x) => (x === p ? next : x))),
+        replaceTail: (next) => withCellBlocks([...cell.blocks.slice(0, cell.blocks.indexOf(p)), ...next]),
       };
     }
     flat++;
@@ -93,11 +102,12 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
     text: paragraphText(p),
     siblings: part.blocks,
     replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
+    replaceTail: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: part.blocks.slice(containerIndex), added: next }),
   };
 }
 
 /** The paragraph a position of a cell, header or footer story names. */
-function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
+export function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryParagraph {
   const kind = a.story_id.startsWith("table-cell:") ? "cell" : a.story_id.startsWith("header:") ? "header" : a.story_id.startsWith("footer:") ? "footer" : null;
   if (!kind) throw unsupported(`edits in the story ${a.story_id} are not served`);
   return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
@@ -114,11 +124,12 @@ export function storyParagraphAt(ctx: PlanContext, pos: DocumentPosition): { tex
   return { text: found.text, before: found.siblings[i - 1]?.type === "paragraph", after: found.siblings[i + 1]?.type === "paragraph" };
 }
 
-/** A text edit inside one paragraph of a cell, header or footer story. */
+/** A text edit in a cell, header or footer story: inside one paragraph, or over several of one story. */
 export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`edits across paragraphs of the story ${a.story_id} are not served yet`);
+  if (a.story_id !== f.story_id) throw unsupported(`edits across the stories ${a.story_id} and ${f.story_id} are not served`);
+  if (a.node_id !== f.node_id) return planStoryTextAcross(ctx, range, text);
   const found = storyParagraph(ctx, a);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
@@ -126,12 +137,11 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
   const to = Math.max(a.utf16_offset, f.utf16_offset);
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported(`the paragraph holds a drawing`);
-  const make = (items: Parameters<Parameters<typeof replaceParagraphText>[4]>[0]) => {
-    const direct = { ...(p.direct.markRun ?? {}) };
-    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
-  };
+  const make = storyRunFactory(ctx, p);
   // While recording, typed text is a tracked insertion and deleted text a tracked deletion, as in the body.
-  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking) : replaceParagraphText(p, from, to, text, make);
+  // Text typed after a chord at the caret goes in a run of its own with the chord's look.
+  const formatted = !!ctx.typingRun && from === to;
+  const next = ctx.tracking ? replaceParagraphTextTracked(p, from, to, text, make, ctx.tracking, formatted) : replaceParagraphText(p, from, to, text, make, formatted);
   const at: DocumentPosition = { ...a, utf16_offset: from + text.length, affinity: "upstream" };
   return {
     change: { ...found.replace(next), story: found.target },
@@ -144,6 +154,14 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
     names: [],
     origin: { ...a, utf16_offset: from },
     steps: [{ kind: "text", node: a.node_id, from, to, inserted: text.length }],
+  };
+}
+
+/** New runs of a story paragraph: the typing attributes' look, else the paragraph mark's. */
+export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
+  return (items) => {
+    const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
+    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
   };
 }
 
@@ -167,14 +185,14 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     const cells = (row.cells as Rec[]).slice();
     const cell = cells[target.cell];
     const cellBlocks = (cell.blocks as Rec[]).slice();
-    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex);
+    const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before));
     sameFields(before, projected.fields, `body.block[${target.tableIndex}].row[${target.row}].cell[${target.cell}].block[${target.blockIndex}]`);
     const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
     cellBlocks[target.blockIndex] = paragraph;
     cells[target.cell] = { ...cell, blocks: cellBlocks };
     rows[target.row] = { ...row, cells };
     blocks[target.tableIndex] = { ...old, rows };
-    return withTrackedList(model, before, { ...before, body: { ...(before.body as Rec), blocks } }, {
+    return withTrackedList(model, before, withObjects(before, { ...before, body: { ...(before.body as Rec), blocks } }, projected.objects), {
         ...common,
         start_body_block_index: target.blockIndex,
         blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -183,7 +201,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
   }
   const key = target.kind === "header" ? "headers" : "footers";
   const story = (before[key] as Rec[]).find((s) => s.part_name === target.part)!;
-  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex);
+  const projected = projectStoryParagraph(model, target.kind, target.part, added as Paragraph, target.blockIndex, objectsOf(before));
   sameFields(before, projected.fields, `${target.kind}[${target.part}].block[${target.blockIndex}]`);
   const paragraph = keepMarker(projected.record as Rec, (story.blocks as Rec[])[target.blockIndex]);
   const stories = (before[key] as Rec[]).map((s) => {
@@ -192,7 +210,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     blocks[target.blockIndex] = paragraph;
     return { ...s, blocks };
   });
-  return withTrackedList(model, before, { ...before, [key]: stories }, {
+  return withTrackedList(model, before, withObjects(before, { ...before, [key]: stories }, projected.objects), {
     ...common,
     start_body_block_index: target.blockIndex,
     blocks_after: [{ node_id: paragraph.node_id as string, body_block_index: target.blockIndex, paragraph_after: paragraph }],
@@ -234,15 +252,24 @@ export function storyParagraphOf(target: StoryTarget, block: Block): Paragraph {
 }
 
 /** The patch with the document's lists a story edit changed: its tracked changes, its editable ranges. */
+const NO_OBJECTS: JsonRecord[] = [];
+const objectsOf = (projection: Rec): JsonRecord[] => (Array.isArray(projection.objects) ? (projection.objects as JsonRecord[]) : NO_OBJECTS);
+
+/** The projection with the object list after the edit, when the edited paragraph's drawings changed. */
+function withObjects(before: Rec, projection: Rec, objects: JsonRecord[]): Rec {
+  return objects === objectsOf(before) || JSON.stringify(objects) === JSON.stringify(objectsOf(before)) ? projection : { ...projection, objects };
+}
+
 function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
   const tracked = trackedListIfChanged(model, before);
   const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
   const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
   const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
-  if (!tracked && !rangesMoved) return { projection, patch };
+  const objectsMoved = projection.objects !== before.objects;
+  if (!tracked && !rangesMoved && !objectsMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
   if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
-  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}) };
+  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}) };
   return {
     projection: { ...projection, ...members, model_counters: counters },
     patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), ...members } },
@@ -251,6 +278,7 @@ function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, pat
 
 /** The patch that takes a projection to `after` for the story paragraph `target` names (undo and redo of a story edit). */
 export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): ModelProjectionPatch {
+  if (target.tail) return storyTailPatch(before, after, target);
   let paragraph: Rec;
   if (target.kind === "cell") {
     const table = ((after.body as Rec).blocks as Rec[])[target.tableIndex];
@@ -280,7 +308,7 @@ export function storyPatchOf(before: Rec, after: Rec, target: StoryTarget): Mode
 /** Undo or redo of a story edit gives back the lists it changed (tracked changes, editable ranges). */
 function changedLists(before: Rec, after: Rec): { document_members_after?: Rec } {
   const moved: Rec = {};
-  for (const key of ["tracked_changes", "permission_ranges"]) {
+  for (const key of ["tracked_changes", "permission_ranges", "objects"]) {
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) moved[key] = after[key];
   }
   return Object.keys(moved).length ? { document_members_after: moved } : {};

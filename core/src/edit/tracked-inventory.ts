@@ -120,3 +120,23 @@ export function trackedListIfChanged(model: DocumentModel, before: Record<string
   const now = projectTrackedChanges(model) as Record<string, unknown>[];
   return JSON.stringify(now) === JSON.stringify(held) ? null : now;
 }
+
+/**
+ * The list after a change that reached a story's paragraphs from `from` on (`prefix` is the
+ * story's place up to its block index, "header[word/header1.xml].block["): the changes listed
+ * there give way to those of `blocks` (the story's paragraphs now), in document order.
+ */
+export function trackedChangesInStoryTail(model: DocumentModel, prefix: string, from: number, blocks: readonly Block[]): TrackedChange[] {
+  const list = model.trackedChanges ?? [];
+  const inTail = (location: string) => location.startsWith(prefix) && Number(/^\d+/.exec(location.slice(prefix.length))?.[0] ?? -1) >= from;
+  const fresh: TrackedChange[] = [];
+  blocks.slice(from).forEach((b, k) => {
+    if (b.type === "paragraph") fresh.push(...paragraphChanges(b, `${prefix}${from + k}]`));
+  });
+  if (fresh.length === 0 && !list.some((t) => inTail(t.location))) return list;
+  const kept = list.filter((t) => !inTail(t.location));
+  const key = placeKey(model, `${prefix}${from}]`);
+  let at = kept.findIndex((t) => compareKeys(placeKey(model, t.location), key) > 0);
+  if (at < 0) at = kept.length;
+  return [...kept.slice(0, at), ...fresh, ...kept.slice(at)];
+}

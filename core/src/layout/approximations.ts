@@ -1,13 +1,13 @@
 // What the layout still sets only approximately, or not as Word does, named in the scene's
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
-// objects, character grids, row exceptions to a table's width, indent or alignment, picture
-// page borders and right-to-left overrides of runs. Frames and drop caps of the body, headers and footers are
+// objects, character grids, row exceptions to a table's width and cell spacing, picture
+// page borders and the letters of words a direction override would turn. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
-import { marked } from "./body-reuse.js";
+import { BodyMarks } from "./body-reuse.js";
 
 interface ApproximationMarker {
   readonly kind: string;
@@ -23,6 +23,24 @@ function frameOf(p: M.Paragraph): XmlElement | null {
   return pPr ? child(pPr, W, "framePr") : null;
 }
 
+const RIGHT_TO_LEFT_LETTERS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/g;
+const LETTERS = /[\p{L}\p{N}]/u;
+
+function textOf(nodes: readonly M.InlineNode[]): string {
+  let t = "";
+  for (const n of nodes) {
+    if (n.type === "run") for (const it of n.items) t += it.kind === "text" ? it.text : "";
+    else if ("children" in n && Array.isArray(n.children)) t += textOf(n.children);
+  }
+  return t;
+}
+
+/** Whether an override (w:bdo w:val) holds letters whose order within a word it would turn. */
+function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
+  const rtlLetters = text.match(RIGHT_TO_LEFT_LETTERS)?.length ?? 0;
+  return val === "rtl" ? LETTERS.test(text.replace(RIGHT_TO_LEFT_LETTERS, "")) : rtlLetters > 0;
+}
+
 function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
@@ -32,11 +50,14 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
         if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
       }
     } else if ("children" in n && Array.isArray(n.children)) {
-      // A right-to-left override, or an embedding against the paragraph's direction, around
-      // runs: the text is set in its natural order.
+      // An override orders the words it holds, but the letters of a word keep their natural
+      // order where the override goes against them (Latin under right to left, Arabic under
+      // left to right).
       const src = n.type === "inline-sdt" ? n.source : null;
-      const rtl = src && wAttr(src, "val") === "rtl";
-      if (rtl && (src.local === "bdo" || (src.local === "dir" && !rtlParagraph))) out.push({ kind: "bidi-override-not-applied", location, detail: `element=${src.local}` });
+      const val = src && src.local === "bdo" ? wAttr(src, "val") : null;
+      if (val === "rtl" || val === "ltr") {
+        if (turnsLetters(val, textOf(n.children))) out.push({ kind: "bidi-override-not-applied", location, detail: `element=bdo;val=${val}` });
+      }
       visitInlines(n.children, location, out, rtlParagraph);
     }
   }
@@ -46,14 +67,15 @@ function visitInlines(nodes: readonly M.InlineNode[], location: string, out: App
 /** The markers of one body block, kept per block record: a revision visits only what it changed. */
 const bodyBlockMarkers = new WeakMap<object, { readonly index: number; readonly list: readonly ApproximationMarker[] }>();
 
-function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[]): void {
+function visitBodyBlocks(blocks: readonly M.Block[], out: ApproximationMarker[], found: BodyMarks | null): void {
   const flat = flattenBlocks(blocks as M.Block[]);
+  const marks = found?.body === blocks ? found : new BodyMarks(blocks, flat);
   // Most blocks are taken over as they were: no address is written out for them, and a block
   // without markers adds nothing.
   for (let k = 0; k < flat.length; k++) {
     const b = flat[k]!;
     const held = bodyBlockMarkers.get(b);
-    if (held && held.index === k && !marked(b)) {
+    if (held && held.index === k && !marks.at(k)) {
       if (held.list.length > 0) out.push(...held.list);
       continue;
     }
@@ -92,7 +114,7 @@ const LINE_STYLES = new Set([
 ]);
 
 /** A row's exceptions to its table's properties (w:tblPrEx) beyond borders, cell margins and shading, which layout does not apply. */
-const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblPrExChange"]);
+const APPLIED_ROW_EXCEPTIONS = new Set(["tblBorders", "tblCellMar", "shd", "tblInd", "jc", "tblPrExChange"]);
 function rowExceptionsNotApplied(r: M.TableRow): string[] {
   const ex = r.source ? child(r.source, W, "tblPrEx") : null;
   if (!ex) return [];
@@ -105,12 +127,15 @@ function unbalanced(b: M.Paragraph | M.Table): boolean {
   return b.children.some((n) => n.type === "run" && n.items.some((i) => i.kind === "drawing" && i.drawing.placement !== "inline"));
 }
 
-/** The markers of a document's approximate layout, in document order. */
-export function layoutApproximations(model: M.DocumentModel): ApproximationMarker[] {
+/**
+ * The markers of a document's approximate layout, in document order; `marks`: the change marks
+ * the layout pass of this same model just found.
+ */
+export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | null = null): ApproximationMarker[] {
   const out: ApproximationMarker[] = [];
   const part = model.mainPartName;
   const body: ApproximationMarker[] = [];
-  visitBodyBlocks(model.body, body);
+  visitBodyBlocks(model.body, body, marks);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {

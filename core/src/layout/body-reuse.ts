@@ -96,12 +96,45 @@ export interface BodyBuild {
   readonly built: number;
 }
 
-/** Whether a block carries an edit made in place (the writer's change marks), in any of its parts. */
+/**
+ * Whether a block carries an edit made in place (the writer's change marks), in any of its parts.
+ * Asked of every body block on every revision: plain loops (nested closures made a table's
+ * walk some fifty times slower).
+ */
 export function marked(b: M.Block): boolean {
   if (b.type === "paragraph") return !!b.changed || !!b.sectionBreak?.changed || touched(b.children);
-  if (b.type === "table") return !!b.changed || b.rows.some((r) => r.cells.some((c) => c.blocks.some(marked)));
-  if (b.type === "sdt") return b.blocks.some(marked);
+  if (b.type === "table") {
+    if (b.changed) return true;
+    for (const r of b.rows) for (const c of r.cells) if (anyMarked(c.blocks)) return true;
+    return false;
+  }
+  if (b.type === "sdt") return anyMarked(b.blocks);
   return false;
+}
+
+function anyMarked(blocks: readonly M.Block[]): boolean {
+  for (const b of blocks) if (marked(b)) return true;
+  return false;
+}
+
+/**
+ * The change marks of a body's blocks as one layout pass finds them, each block walked at most
+ * once however many steps of the pass ask (an edit made in place may set marks between passes,
+ * so they are never kept longer).
+ */
+export class BodyMarks {
+  /** Per flat block: 0 not asked yet, 1 unmarked, 2 marked. */
+  private readonly found: Uint8Array;
+
+  constructor(readonly body: readonly M.Block[], private readonly flat: readonly M.Block[]) {
+    this.found = new Uint8Array(flat.length);
+  }
+
+  at(k: number): boolean {
+    let v = this.found[k];
+    if (v === 0) this.found[k] = v = marked(this.flat[k]) ? 2 : 1;
+    return v === 2;
+  }
 }
 
 /** Whether an edit touched a paragraph's content in place (the writer's change marks). */
@@ -141,13 +174,14 @@ export function buildBody(
   flat: readonly (M.Paragraph | M.Table)[],
   sectionOf: Int32Array,
   memo: BodyMemo | null,
+  marks: BodyMarks = new BodyMarks([], flat),
 ): BodyBuild {
   const n = flat.length;
   const m = memo && memo.key.length === key.length && memo.key.every((v, i) => v === key[i]) ? memo : null;
   const shift = m ? n - m.flat.length : 0;
   // The old index of block k when it is the same unmarked block there, else -1.
   const source = (k: number): number => {
-    if (!m || marked(flat[k])) return -1;
+    if (!m || marks.at(k)) return -1;
     if (k < m.flat.length && flat[k] === m.flat[k] && sectionOf[k] === m.sectionOf[k]) return k;
     const old = k - shift;
     return shift !== 0 && old >= 0 && old < m.flat.length && flat[k] === m.flat[old] && sectionOf[k] === m.sectionOf[old] ? old : -1;

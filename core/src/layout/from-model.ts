@@ -34,9 +34,11 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { bidiControlOf } from "./bidi-levels.js";
+import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
-import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
+import { BodyMarks, buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
 
@@ -61,8 +63,7 @@ interface ParagraphEntry {
 const ADDRESSES_KEPT = 3;
 
 /** An entry of the paragraph at another address of the same section that still fits it. */
-function movedEntry(held: Map<string, ParagraphEntry>, sectionIndex: number, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
-  const tail = `|${sectionIndex}`;
+function movedEntry(held: Map<string, ParagraphEntry>, tail: string, fits: (e: ParagraphEntry) => boolean): ParagraphEntry | null {
   let found: ParagraphEntry | null = null;
   for (const [where, e] of held) if (where.endsWith(tail) && fits(e)) found = e;
   while (held.size >= ADDRESSES_KEPT) held.delete(held.keys().next().value!);
@@ -88,6 +89,8 @@ export class LayoutCache {
   body: BodyMemo | null = null;
   /** How many body blocks the last layout built anew. */
   bodyBlocksBuilt = 0;
+  /** The change marks the last layout pass found in the body (its approximation markers read them). */
+  bodyMarks: BodyMarks | null = null;
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
 }
@@ -389,7 +392,9 @@ class Builder {
   paragraph(p: M.Paragraph, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): ParagraphBlock {
     const { marker, level } = this.marker(p);
     const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
-    const where = `${location}|${bodyIndex}|${sectionIndex}`;
+    // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
+    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}`;
+    const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
     const held = this.cache?.paragraphs.get(p);
@@ -408,7 +413,7 @@ class Builder {
     }
     // The same paragraph moved by a structural edit before it: only its address differs, so it
     // keeps its layout under the new address.
-    const moved = held ? movedEntry(held, sectionIndex, fits) : null;
+    const moved = held ? movedEntry(held, tail, fits) : null;
     if (moved) {
       noteIdsOf(moved);
       const block = movedBlock(moved.block, location, bodyIndex) as ParagraphBlock;
@@ -442,13 +447,13 @@ class Builder {
     const sec = this.model.sections[sectionIndex]?.section;
     const ind = p.resolved.indent;
     this.ruleLaneTwips = Math.max(0, (sec ? sec.pageWidthTwips - sec.marginLeftTwips - sec.marginRightTwips : 9000) - Math.max(0, ind.leftTwips) - Math.max(0, ind.rightTwips));
-    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean }[] = [];
+    const fieldStack: { type: string; instr: string; inResult: boolean; replaced: boolean; checkBox: { state: CheckBoxState; style: RunStyle; runIndex: number } | null }[] = [];
     let plain = "";
 
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
-    const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null): void => {
+    const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
       let hiddenByMarkup = false;
@@ -461,10 +466,16 @@ class Builder {
       if (hiddenByMarkup) return;
       let extra: Partial<RunStyle> | undefined = struck ? { strike: "single" } : tracked === "insertion" && (this.opts.markupMode === "in-line" || this.opts.markupMode === "mixed") ? { underline: "single" } : undefined;
       if (tracked && author !== null && this.opts.markupMode !== "original" && this.opts.markupMode !== "no-markup") extra = { ...extra, revisionAuthor: author };
+      if (controls) extra = { ...extra, bidiControls: controls };
+      // A check box field takes the look of the run that begins it.
+      const boxOf = (content: M.FieldCharItem["content"], at: number) => {
+        const state = checkBoxOf(content);
+        return state ? { state, style: this.runStyle(rp, "", extra), runIndex: at } : null;
+      };
       for (const item of run.items) {
         switch (item.kind) {
           case "field-char": {
-            if (item.fieldCharType === "begin") fieldStack.push({ type: "", instr: "", inResult: false, replaced: false });
+            if (item.fieldCharType === "begin") fieldStack.push({ type: "", instr: "", inResult: false, replaced: false, checkBox: boxOf(item.content, ri) });
             else if (item.fieldCharType === "separate") {
               const f = fieldStack[fieldStack.length - 1];
               if (f) {
@@ -473,6 +484,10 @@ class Builder {
                 if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(f.type) && !inResultOfDynamicField()) {
                   f.replaced = true;
                   inlines.push({ kind: "field", field: f.type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                } else if (f.type === "FORMCHECKBOX" && f.checkBox && !inResultOfDynamicField()) {
+                  // A check box shows its box, never a result of its own.
+                  f.replaced = true;
+                  inlines.push(checkBoxInline(f.checkBox.state, f.checkBox.style, f.checkBox.runIndex));
                 }
               }
             } else {
@@ -481,6 +496,7 @@ class Builder {
                 // A field without a result part: show the dynamic ones.
                 const type = f.instr.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
                 if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1", extra), runIndex: ri });
+                else if (type === "FORMCHECKBOX" && f.checkBox && !inResultOfDynamicField() && !inInstruction()) inlines.push(checkBoxInline(f.checkBox.state, f.checkBox.style, f.checkBox.runIndex));
               }
             }
             break;
@@ -498,27 +514,32 @@ class Builder {
       }
     };
 
-    const visit = (nodes: readonly M.InlineNode[], tracked: "insertion" | "deletion" | null, author: string | null): void => {
+    const visit = (nodes: readonly M.InlineNode[], tracked: "insertion" | "deletion" | null, author: string | null, controls = ""): void => {
       for (const n of nodes) {
         switch (n.type) {
           case "run":
-            visitRun(n, tracked, author);
+            visitRun(n, tracked, author, controls);
             break;
           case "hyperlink":
-          case "inline-sdt":
-            visit(n.children, tracked, author);
+            visit(n.children, tracked, author, controls);
             break;
+          case "inline-sdt": {
+            // A direction override or embedding (w:bdo, w:dir) around runs sets their order.
+            const src = n.source;
+            visit(n.children, tracked, author, controls + (src ? bidiControlOf(src.local, wAttr(src, "val")) : ""));
+            break;
+          }
           case "simple-field": {
             const type = n.instruction.trim().split(/\s+/)[0]?.toUpperCase() ?? "";
             if (/^(PAGE|NUMPAGES|SECTIONPAGES)$/.test(type)) {
               const firstRun = findRun(n.children);
               const rp = firstRun?.resolved ?? p.resolved.markRun;
               inlines.push({ kind: "field", field: type, fallback: "1", style: this.runStyle(rp, "1"), runIndex: runIndex++ });
-            } else visit(n.children, tracked, author);
+            } else visit(n.children, tracked, author, controls);
             break;
           }
           case "tracked":
-            visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "");
+            visit(n.children, n.kind === "deletion" || n.kind === "move-from" ? "deletion" : "insertion", n.revision?.author ?? "", controls);
             break;
           default:
             break;
@@ -693,7 +714,9 @@ class Builder {
       return b.type === "paragraph" ? this.paragraph(b, loc, bodyIndexOf(k), sectionOf(k), story, note) : this.table(b, loc, bodyIndexOf(k), sectionOf(k), story, note);
     };
     if (story === "body" && prefix === "body" && this.cache && this.bodySections) {
-      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body);
+      const marks = new BodyMarks(blocks, flat);
+      this.cache.bodyMarks = marks;
+      const built = buildBody({ state: () => this.state(), restore: (s, n) => this.restore(s, n), notes: () => this.notes(), build: one }, this.bodyKey(), flat, this.bodySections, this.cache.body, marks);
       this.cache.body = built.memo;
       this.bodyBlocksBuilt = built.built;
       out = built.out;
@@ -782,6 +805,7 @@ class Builder {
         cantSplit: row.properties.cantSplit,
         header: row.properties.repeatHeader,
         gridBefore: row.properties.gridBefore || 0,
+        ...rowPlacement(row.source),
       };
     });
     return {

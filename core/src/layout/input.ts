@@ -24,6 +24,8 @@ export interface RunStyle {
   readonly shadingRgb: string | null;
   readonly hidden: boolean;
   readonly rtl?: boolean;
+  /** Opening direction controls of the w:bdo / w:dir wrappers around the run, outermost first. */
+  readonly bidiControls?: string;
   /** Author of the tracked insertion or deletion this text belongs to. */
   readonly revisionAuthor?: string | null;
   /** Pair kerning from this size (half-points) up; 0 = no kerning. */
@@ -77,6 +79,8 @@ export type Inline =
       readonly shape?: LayoutShape | null;
       /** Number of the drawing among the paragraph's drawings, in document order. */
       readonly drawingOrder?: number;
+      /** A legacy form field's check box, drawn by the layout (not a drawing of the document). */
+      readonly formBox?: boolean;
     }
   | { readonly kind: "note"; readonly noteKind: "footnote" | "endnote"; readonly id: number; readonly mark: string; readonly style: RunStyle; readonly runIndex: number };
 
@@ -217,6 +221,9 @@ export interface TableRow {
   readonly header: boolean;
   /** Grid columns left empty before the first cell. */
   readonly gridBefore?: number;
+  /** The row's own indent and alignment (null: the table's). */
+  readonly indentTwips?: number | null;
+  readonly jc?: string | null;
 }
 
 export interface TableBlock {

@@ -100,7 +100,27 @@ export function rowCut(rl: RowLayout, offset: number, avail: number): number {
     const limit = offset + avail - headerRoom(cl.stack, top, offset) - cellTail(cl);
     cut = Math.min(cut, stackCut(cl.stack, top, offset, limit));
   }
-  return keepSomething(rl.cells, 0, offset, cut);
+  const c = keepSomething(rl.cells, 0, offset, cut);
+  // A piece that would hold no whole line of any cell (only the space above the first) is no
+  // piece: the row goes on whole.
+  return placesContent(rl.cells, 0, offset, c) ? c : offset;
+}
+
+/** Whether the piece [from, cut) of a row's cells holds a whole line or nested row of one of them. */
+function placesContent(cells: readonly CellLayout[], rowTop: number, from: number, cut: number): boolean {
+  for (const cl of cells) {
+    if (cl.continued) continue;
+    const origin = rowTop + cl.cell.margins.top;
+    for (const sl of cl.stack.lines) {
+      const a = origin + sl.y;
+      if (a >= from - EPS && a + sl.line.height <= cut + EPS) return true;
+    }
+    for (const t of cl.stack.tables) for (const r of t.layout.rows) {
+      const a = origin + t.y + r.y;
+      if (a + r.height > from + EPS && a < cut - EPS) return true;
+    }
+  }
+  return false;
 }
 
 /** The lowest top of a line or nested row of a stack that starts after `from`. */

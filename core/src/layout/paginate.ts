@@ -1140,7 +1140,7 @@ class Paginator {
         this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
     };
     placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
-    if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml"));
+    if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml", { x: this.frame.x, width: this.frame.width }));
   }
 
   // ---- notes ----------------------------------------------------------------

@@ -3,9 +3,8 @@
 // hanging past the edge, tab stops measured from the column edge, justified lines
 // stretched at their spaces, and bidirectional lines reordered piece by piece.
 import { LineBreaker } from "linebreak";
-import * as bidiModule from "bidi-js";
 import { proportionalHeight, WholeTwipsLine } from "./foot-slack.js";
-import type { Bidi } from "bidi-js";
+import { paragraphLevels } from "./bidi-levels.js";
 import { fontFor, type Measured } from "../fonts/index.js";
 import type { HyphenationRules, Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
@@ -69,17 +68,6 @@ export interface ParagraphLayout {
   readonly minWidth: number;
 }
 
-const RTL_CHARS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-let bidi: Bidi | null = null;
-
-/** The package is a UMD bundle: its factory arrives as the default export or the module itself. */
-function bidiInstance(): Bidi {
-  if (bidi) return bidi;
-  const m = bidiModule as unknown as { default?: unknown };
-  const f = (typeof m.default === "function" ? m.default : m) as unknown;
-  bidi = typeof f === "function" ? (f as () => Bidi)() : (f as Bidi);
-  return bidi;
-}
 
 /** Twips per em of a run's font at its size (super- and subscripts shrink). */
 export function effectiveSizeTwips(style: RunStyle): number {
@@ -369,8 +357,22 @@ function nextTabStop(ctx: TabContext, x: number, firstLine: boolean): TabStop & 
   return { posTwips: (Math.floor((x + eps) / d) + 1) * d, alignment: "left", leader: "none" };
 }
 
+/**
+ * Short piece texts shared between lines: most pieces are one common word and its space, and
+ * a laid-out document keeps a piece per word for as long as its layout is kept.
+ */
+const SHORT_TEXTS = new Map<string, string>();
+const SHORT_TEXT_LENGTH = 12;
+const SHORT_TEXTS_HELD = 1 << 16;
+
 function pieceText(p: Piece): string {
-  return p.body + p.spaces;
+  const text = p.body + p.spaces;
+  if (text.length > SHORT_TEXT_LENGTH) return text;
+  const held = SHORT_TEXTS.get(text);
+  if (held !== undefined) return held;
+  if (SHORT_TEXTS.size >= SHORT_TEXTS_HELD) SHORT_TEXTS.clear();
+  SHORT_TEXTS.set(text, text);
+  return text;
 }
 
 /**
@@ -396,10 +398,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
   const props = p.props;
   const { flat, atoms, shown } = flatten(p, env);
   const rtl = props.bidi || false;
-  let levels: Uint8Array | null = null;
-  if (rtl || RTL_CHARS.test(flat)) {
-    levels = bidiInstance().getEmbeddingLevels(flat, rtl ? "rtl" : "ltr").levels;
-  }
+  const levels = paragraphLevels(flat, atoms, rtl);
   const pieces = buildPieces(flat, atoms, levels);
 
   // Start and end indents in visual terms: for a right-to-left paragraph "left" is the start.
@@ -713,7 +712,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         const inl = pc.atom.inline!;
         const kind: PieceKind = inl.kind === "field" ? "field" : inl.kind === "picture" ? "picture" : inl.kind === "note" ? "note" : inl.kind === "break" ? "break" : "text";
         const width = pc.bodyWidth + pc.spaceWidth;
-        laid.push({
+        // Members that would be undefined are left out: a document keeps a piece per word.
+        const piece: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
           kind,
           text: kind === "break" ? "" : pieceText(pc),
           style: inl.style,
@@ -721,14 +721,16 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
           width: kind === "break" ? 0 : width,
           runIndex: inl.runIndex,
           offset: pc.start,
-          field: inl.kind === "field" ? inl.field : undefined,
-          noteKind: inl.kind === "note" ? inl.noteKind : undefined,
-          noteId: inl.kind === "note" ? inl.id : undefined,
-          picture: inl.kind === "picture" ? inl : undefined,
           level: pc.level,
           ascent: pc.ascent,
           spaceWidth: pc.spaceWidth,
-        });
+        };
+        if (inl.kind === "field") piece.field = inl.field;
+        else if (inl.kind === "note") {
+          piece.noteKind = inl.noteKind;
+          piece.noteId = inl.id;
+        } else if (inl.kind === "picture") piece.picture = inl;
+        laid.push(piece);
         linePieces.push(pc);
         if (pendingTab) afterTabWidth += (k === j - 1 ? pc.bodyWidth : width);
         x += width;

@@ -139,6 +139,11 @@ export function layoutShapeOf(d: M.Drawing): LayoutShape | null {
   return d.shape ? fromModel(d.shape) : null;
 }
 
+/** The layout record of a shape the layout draws itself (no drawing in the document). */
+export function layoutShapeOfShape(s: DrawingShape): LayoutShape {
+  return fromModel(s);
+}
+
 /** Position alignments of an anchored drawing ("center", "left", ...), null when it is placed by offset. */
 export function anchorAlignments(d: M.Drawing): { xAlign: string | null; yAlign: string | null } {
   return { xAlign: d.positionH?.align ?? null, yAlign: d.positionV?.align ?? null };
@@ -156,7 +161,7 @@ export function buildShapeTexts(
   build: (blocks: M.Block[], prefix: string) => Block[],
 ): void {
   const drawings: { order: number; shape: LayoutShape | null | undefined }[] = [];
-  for (const i of inlines) if (i.kind === "picture") drawings.push({ order: i.drawingOrder ?? drawings.length, shape: i.shape });
+  for (const i of inlines) if (i.kind === "picture" && !i.formBox) drawings.push({ order: i.drawingOrder ?? drawings.length, shape: i.shape });
   for (const a of anchors) drawings.push({ order: a.drawingOrder ?? drawings.length, shape: a.shape });
   for (const d of drawings) {
     if (!d.shape) continue;
@@ -176,7 +181,7 @@ export function buildShapeTexts(
 /** How many drawings of the paragraph come before the next one (its number in document order). */
 export function nextDrawingOrder(inlines: readonly Inline[], anchors: readonly AnchoredObject[]): number {
   let n = anchors.length;
-  for (const i of inlines) if (i.kind === "picture") n++;
+  for (const i of inlines) if (i.kind === "picture" && !i.formBox) n++;
   return n;
 }
 

@@ -157,6 +157,13 @@ function columnWidths(t: TableBlock, avail: number, env: ParagraphEnv): number[]
   return grid;
 }
 
+/** The left edge of a table (or of a row placed on its own) `width` twips wide in `avail`. */
+function tableLeft(indent: number, jc: string, avail: number, width: number): number {
+  if (jc === "center") return (avail - width) / 2;
+  if (jc === "right" || jc === "end") return avail - width;
+  return indent;
+}
+
 /**
  * Lays out a table `avail` twips wide. A `dynamic` table (in a header or footer, where page
  * numbers are filled in per page) is laid out afresh instead of from the cache.
@@ -171,6 +178,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   const gridX: number[] = [0];
   for (const w of grid) gridX.push(gridX[gridX.length - 1] + w);
   const width = gridX[gridX.length - 1];
+  const x = tableLeft(t.indentTwips, t.jc, avail, width);
   const rows: RowLayout[] = [];
   // Which cell of the row above covers each grid column (for vertical merges).
   let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
@@ -179,10 +187,13 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
     let g = Math.min(Math.max(0, row.gridBefore ?? 0), grid.length);
     const cells: CellLayout[] = [];
     const here: (CellLayout | null)[] = new Array(grid.length).fill(null);
+    // A row with an indent or alignment of its own stands apart from the table's left edge.
+    const shift = row.indentTwips != null || row.jc ? tableLeft(row.indentTwips ?? t.indentTwips, row.jc ?? t.jc, avail, width) - x : 0;
     row.cells.forEach((cell, c) => {
       const span = Math.min(cell.gridSpan, Math.max(1, grid.length - g));
-      const x = gridX[Math.min(g, grid.length)] ?? width;
-      const w = (gridX[Math.min(g + span, grid.length)] ?? width) - x;
+      const left = gridX[Math.min(g, grid.length)] ?? width;
+      const w = (gridX[Math.min(g + span, grid.length)] ?? width) - left;
+      const x = left + shift;
       const continued = cell.vMerge === "continue";
       const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
       const stack = stackBlocks(cell.blocks, inner, env, dynamic, { cell: true });
@@ -248,9 +259,6 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, dyn
   if ((t.cellSpacingTwips ?? 0) > 0) y += 2 * t.cellSpacingTwips!;
   let headerRowCount = 0;
   while (headerRowCount < rows.length && rows[headerRowCount].row.header) headerRowCount++;
-  let x = t.indentTwips;
-  if (t.jc === "center") x = (avail - width) / 2;
-  else if (t.jc === "right" || t.jc === "end") x = avail - width;
   const tl: TableLayout = { table: t, x, width, rows, height: y, headerRowCount };
   if (!dynamic) m.set(key, tl);
   return tl;

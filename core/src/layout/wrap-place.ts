@@ -103,7 +103,9 @@ export class StackWrap {
       // Inside a cell laid out in the cell, the page and its margins mean the cell; in a
       // note they mean the page, which is only known when the note is placed.
       const inCell = this.opts.cell && a.wrapShape?.layoutInCell !== false;
-      if (!inCell && (PAGE_BASED.has(a.xFrom) || PAGE_BASED.has(a.yFrom))) {
+      // An object a cell does not hold stands against the page's column, known once the cell is placed.
+      const outOfCell = this.opts.cell && !inCell;
+      if (outOfCell || (!inCell && (PAGE_BASED.has(a.xFrom) || PAGE_BASED.has(a.yFrom)))) {
         this.anchors.push({ block: b, anchor: a, x: null, y: null, paragraphTop: top });
         return;
       }
@@ -153,7 +155,8 @@ export class StackWrap {
 /**
  * The page pictures of a stack's anchored objects whose paragraph starts in the stack piece
  * [from, to) (stack offsets): `x` is the stack's left on the page and `yOf` turns a stack
- * offset into a page y. Objects that stand on the page are placed against `section`'s page.
+ * offset into a page y. Objects that stand on the page are placed against `section`'s page,
+ * and against `column` (the page's text column; the stack's own lane unless it is a cell's).
  */
 export function placeStackAnchors(
   anchors: readonly StackAnchor[] | undefined,
@@ -164,6 +167,7 @@ export function placeStackAnchors(
   to: number,
   section: Section,
   partName: string,
+  column: { readonly x: number; readonly width: number } = { x, width },
 ): PlacedPicture[] {
   const out: PlacedPicture[] = [];
   if (!anchors) return out;
@@ -173,7 +177,7 @@ export function placeStackAnchors(
     let px: number;
     let py: number;
     if (sa.x === null || sa.y === null) {
-      const pos = anchorBox(a, pageFrame(section, x, width, yOf(sa.paragraphTop)));
+      const pos = anchorBox(a, pageFrame(section, column.x, column.width, yOf(sa.paragraphTop)));
       px = pos.x;
       py = pos.y;
     } else {

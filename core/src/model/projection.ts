@@ -417,6 +417,8 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
     page_number_format: s.pageNumberFormat,
     vertical_alignment: s.verticalAlign,
     bidi: s.bidi,
+    // Only a numbered section names it, so the records of every other document stay as they were.
+    ...(s.lineNumbers ? { line_numbers: { count_by: s.lineNumbers.countBy, start: s.lineNumbers.start, distance_twips: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }
 
@@ -477,20 +479,40 @@ export function projectBodyTable(model: DocumentModel, t: Table, index: number, 
   return { record, locators: ctx.locators as unknown as JsonRecord[] };
 }
 
-/** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. */
-export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number): { record: JsonRecord; fields: JsonRecord[] } {
-  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
-  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
-  const record = projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, `body.block[${tableIndex}].row[${row}].cell[${cell}].block[${index}]`, model.mainPartName, ctx);
-  return { record, fields: ctx.fields };
+/**
+ * The document's object list with one paragraph's objects projected again: the paragraph's
+ * drawings keep their places in the list (their run markers name those places), so a paragraph
+ * whose drawings changed only in their look (a picture's size) is projected alone. `objects` is
+ * the list as it stood before; answers the paragraph's record and the list after.
+ */
+function withParagraphObjects(objects: readonly JsonRecord[], location: string, project: (ctx: Ctx) => JsonRecord, ctx: Ctx): { record: JsonRecord; objects: JsonRecord[] } {
+  const own = (o: JsonRecord) => typeof o.location === "string" && o.location.startsWith(`${location}.run[`);
+  const first = objects.findIndex(own);
+  const count = objects.filter(own).length;
+  const at = first < 0 ? objects.length : first;
+  ctx.objects = objects.slice(0, at);
+  const record = project(ctx);
+  // A paragraph without drawings before or after leaves the list itself in place.
+  if (count === 0 && ctx.objects.length === at) return { record, objects: objects as JsonRecord[] };
+  return { record, objects: [...ctx.objects, ...objects.slice(at + count)] };
 }
 
-/** One paragraph of a header or footer story, with the same condition. */
-export function projectStoryParagraph(model: DocumentModel, kind: "header" | "footer", part: string, p: Paragraph, index: number): { record: JsonRecord; fields: JsonRecord[] } {
+/** One paragraph of a body table cell, with the same condition; `openIndex` names the cell story. `objectsBefore`: the document's objects, when the paragraph's drawings are projected too. */
+export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIndex: number, openIndex: number, row: number, cell: number, index: number, objectsBefore: readonly JsonRecord[] = []): { record: JsonRecord; fields: JsonRecord[]; objects: JsonRecord[] } {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
-  const record = projectParagraph(p, index, { kind, part }, `${kind}[${part}].block[${index}]`, part, ctx);
-  return { record, fields: ctx.fields };
+  const location = `body.block[${tableIndex}].row[${row}].cell[${cell}].block[${index}]`;
+  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, location, model.mainPartName, c), ctx);
+  return { record, fields: ctx.fields, objects };
+}
+
+/** One paragraph of a header or footer story, with the same condition (and the same `objectsBefore`). */
+export function projectStoryParagraph(model: DocumentModel, kind: "header" | "footer", part: string, p: Paragraph, index: number, objectsBefore: readonly JsonRecord[] = []): { record: JsonRecord; fields: JsonRecord[]; objects: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const location = `${kind}[${part}].block[${index}]`;
+  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind, part }, location, part, c), ctx);
+  return { record, fields: ctx.fields, objects };
 }
 
 /** The canonical projection of a model. */

@@ -771,6 +771,17 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
   }
   s.titlePage = onOff(child(el, W, "titlePg")) ?? false;
   s.pageBorders = readPageBorders(child(el, W, "pgBorders"));
+  const lnNum = child(el, W, "lnNumType");
+  if (lnNum) {
+    const restart = wAttr(lnNum, "restart");
+    const distance = wAttr(lnNum, "distance");
+    s.lineNumbers = {
+      countBy: intIn(wAttr(lnNum, "countBy"), 1, 1, 100),
+      start: intIn(wAttr(lnNum, "start"), 0, 0, 32_767) + 1,
+      distanceTwips: distance === null ? null : twipsOr(distance, 0),
+      restart: restart === "newSection" || restart === "continuous" ? restart : "newPage",
+    };
+  }
   s.bidi = onOff(child(el, W, "bidi")) ?? false;
   const va = child(el, W, "vAlign");
   if (va) s.verticalAlign = wAttr(va, "val");

@@ -81,6 +81,18 @@ export function rowDirect(table: TableDirect, row: XmlElement | null): TableDire
   };
 }
 
+/** Where a row with its own indent or alignment (w:tblPrEx w:tblInd, w:jc) stands; null for what it leaves to the table. */
+export function rowPlacement(row: XmlElement | null): { readonly indentTwips: number | null; readonly jc: string | null } {
+  const ex = row ? child(row, W, "tblPrEx") : null;
+  const ind = ex ? child(ex, W, "tblInd") : null;
+  const jc = ex ? child(ex, W, "jc") : null;
+  const type = ind ? wAttr(ind, "type") : null;
+  return {
+    indentTwips: ind && (type === null || type === "dxa") ? twipsOr(wAttr(ind, "w"), 0) : null,
+    jc: jc ? wAttr(jc, "val") : null,
+  };
+}
+
 /** w:tblCellSpacing in twips (0 when absent or not in twips). */
 export function readCellSpacing(tblPr: XmlElement | null): number {
   const el = tblPr ? child(tblPr, W, "tblCellSpacing") : null;

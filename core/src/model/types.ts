@@ -550,6 +550,15 @@ export interface SectionColumns {
   columns: { widthTwips: number; spaceTwips: number }[];
 }
 
+/** w:lnNumType: line numbers in the margin of a section's pages. */
+export interface SectionLineNumbers {
+  countBy: number;
+  start: number;
+  /** Distance from the text, or null for the automatic one. */
+  distanceTwips: number | null;
+  restart: "newPage" | "newSection" | "continuous";
+}
+
 export interface Section {
   /** w:type: "nextPage", "continuous", "evenPage", "oddPage", "nextColumn". */
   sectionType: string;
@@ -573,6 +582,8 @@ export interface Section {
   bidi: boolean;
   /** w:pgBorders, or null when the section draws none. */
   pageBorders?: import("./drawings.js").PageBorders | null;
+  /** w:lnNumType, or null (absent) when the section's lines are not numbered. */
+  lineNumbers?: SectionLineNumbers | null;
   source: XmlElement | null;
   /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
   changed?: boolean;

@@ -175,7 +175,8 @@ export function writeParagraphProps(patch: ParagraphPropertiesPatch, original: X
 
 /** A w:sectPr for a section: modelled children rebuilt where they differ, the rest kept. */
 export function writeSection(sec: Section, original: XmlElement | null): XmlElement {
-  const before = original ? readSection(original, { rels: new Map(), trackedChanges: [], locationPrefix: "" }) : defaultSection();
+  // A section new to the file (one a break made) is written whole: nothing may fall back to a reader's defaults.
+  const before: Section = original ? readSection(original, { rels: new Map(), trackedChanges: [], locationPrefix: "" }) : { ...defaultSection(), pageWidthTwips: -1, marginTopTwips: -1, columns: { ...defaultSection().columns, count: -1 } };
   const el = original ? cloneElement(original) : wEl("sectPr");
   const set = (local: string, e: XmlElement | null) => setPropertyChild(el, local, e, "sectPr");
   if (before.sectionType !== sec.sectionType) set("type", sec.sectionType === "nextPage" ? null : wEl("type", { val: sec.sectionType }));
@@ -191,6 +192,10 @@ export function writeSection(sec: Section, original: XmlElement | null): XmlElem
   if (!same(before.columns, sec.columns)) {
     const c = sec.columns;
     set("cols", wEl("cols", { num: c.count > 1 ? c.count : null, space: c.spaceTwips, sep: c.separator ? "1" : null, equalWidth: c.columns.length ? (c.equalWidth ? "1" : "0") : null }, c.columns.map((x) => wEl("col", { w: x.widthTwips, space: x.spaceTwips }))));
+  }
+  if (!same(before.lineNumbers ?? null, sec.lineNumbers ?? null)) {
+    const n = sec.lineNumbers ?? null;
+    set("lnNumType", n ? wEl("lnNumType", { countBy: n.countBy, start: n.start > 1 ? n.start - 1 : null, distance: n.distanceTwips, restart: n.restart === "newPage" ? null : n.restart }) : null);
   }
   if (before.titlePage !== sec.titlePage) set("titlePg", sec.titlePage ? wEl("titlePg") : null);
   if (before.bidi !== sec.bidi) set("bidi", sec.bidi ? wEl("bidi") : null);

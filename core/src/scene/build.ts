@@ -65,6 +65,11 @@ export interface BuiltPage {
   readonly markerCount: number;
 }
 
+/** Whether a run stands inside a direction override (w:bdo), which orders its words itself. */
+function overridden(style: RunStyle): boolean {
+  return /[\u202d\u202e]/.test(style.bidiControls ?? "");
+}
+
 const ids = new WeakMap<object, number>();
 let nextObjectId = 1;
 function oid(o: object): number {
@@ -152,26 +157,58 @@ function paragraphTextOffsets(layout: { lines: readonly { pieces: readonly LineP
   const hit = cache.get(layout);
   if (hit) return hit;
   const pieces = layout.lines.flatMap((l) => l.pieces).filter((pc) => pc.offset >= 0).sort((a, b) => a.offset - b.offset);
-  const taken = (pc: LinePiece, upTo: number): number =>
-    pc.kind === "note" ? Math.max(1, pc.text.length) : pc.kind === "picture" ? 1 : deleted?.(pc.runIndex) ? Math.min(pc.text.length, Math.max(0, upTo - pc.offset)) : (pc.text.slice(0, upTo - pc.offset).match(/[\ud800-\udbff][\udc00-\udfff]/g) ?? []).length;
-  // What the pieces before each one take off an offset, summed once: asked for every text op of
-  // a paragraph, a walk over all its pieces each time would cost the square of its length.
-  const before: number[] = [0];
-  for (const pc of pieces) before.push(before[before.length - 1] + taken(pc, Number.POSITIVE_INFINITY));
-  const fn = (target: number): number => {
+  // What the pieces up to each one take off an offset, summed once: asked for every text op of
+  // a paragraph, a walk over all its pieces each time would cost the square of its length. Kept
+  // for as long as the paragraph's layout is, so only numbers are kept, not the pieces: what a
+  // piece takes is a constant (a note mark, a picture, text without surrogate pairs) except in
+  // deleted text and text with surrogate pairs, which keep what the count needs.
+  const offsets = new Int32Array(pieces.length);
+  const through = new Int32Array(pieces.length + 1);
+  let partial: Map<number, { deleted: boolean; offset: number; text: string }> | null = null;
+  for (let i = 0; i < pieces.length; i++) {
+    const pc = pieces[i];
+    offsets[i] = pc.offset;
+    let whole: number;
+    if (pc.kind === "note") whole = Math.max(1, pc.text.length);
+    else if (pc.kind === "picture") whole = 1;
+    else if (deleted?.(pc.runIndex)) {
+      whole = pc.text.length;
+      (partial ??= new Map()).set(i, { deleted: true, offset: pc.offset, text: pc.text });
+    } else {
+      whole = surrogatePairs(pc.text);
+      if (whole > 0) (partial ??= new Map()).set(i, { deleted: false, offset: pc.offset, text: pc.text });
+    }
+    through[i + 1] = through[i] + whole;
+  }
+  const fn = partial === null && through[pieces.length] === 0 ? unchangedOffset : offsetsAfter(offsets, through, partial);
+  cache.set(layout, fn);
+  return fn;
+}
+
+const SURROGATE_PAIR = /[\ud800-\udbff][\udc00-\udfff]/g;
+
+function surrogatePairs(text: string): number {
+  return (text.match(SURROGATE_PAIR) ?? []).length;
+}
+
+const unchangedOffset = (target: number): number => Math.max(0, target);
+
+function offsetsAfter(offsets: Int32Array, through: Int32Array, partial: Map<number, { deleted: boolean; offset: number; text: string }> | null): (utf16Offset: number) => number {
+  return (target: number): number => {
     let lo = 0;
-    let hi = pieces.length;
+    let hi = offsets.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (pieces[mid].offset < target) lo = mid + 1;
+      if (offsets[mid] < target) lo = mid + 1;
       else hi = mid;
     }
     // Pieces [0, lo) start before the target; only the last of them may reach past it.
     if (lo === 0) return Math.max(0, target);
-    return Math.max(0, target - before[lo - 1] - taken(pieces[lo - 1], target));
+    const last = partial?.get(lo - 1);
+    if (!last) return Math.max(0, target - through[lo]);
+    const part = last.deleted ? Math.min(last.text.length, Math.max(0, target - last.offset)) : surrogatePairs(last.text.slice(0, target - last.offset));
+    return Math.max(0, target - through[lo - 1] - part);
   };
-  cache.set(layout, fn);
-  return fn;
 }
 
 const LEADER_CHARS: Record<string, string> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
@@ -307,7 +344,9 @@ class PageBuilder {
         continue;
       }
       const prev = group[group.length - 1];
-      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || this.review?.splits(prev, pc))) flush();
+      // Words under a direction override each stand where the override put them: painted as one
+      // piece of text they would fall back into their natural order.
+      if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
       groupText += pc.text;
     }

@@ -65,12 +65,39 @@ function composed(input: ComposeInput, only?: ReadonlySet<number>): { block: Par
   // walked (an edit's paragraph costs itself, not the document's length).
   if (only) collect(input.blocks.filter((b) => only.has(b.bodyIndex)));
   else collect(input.blocks);
-  const wanted = only ? new Set<object>(all) : null;
   const widthOf = new Map<object, number>();
-  for (const p of input.pagination.pages) {
-    for (const pl of p.lines) if ((!wanted || wanted.has(pl.block)) && !widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
+  if (only) {
+    // The first page showing each wanted paragraph gives its width; a page's widths are found
+    // once per page record (pages a revision did not change are the same records).
+    const wanted = new Set<object>(all);
+    for (const p of input.pagination.pages) {
+      if (wanted.size === 0) break;
+      const widths = widthsOnPage(p);
+      for (const block of wanted) {
+        const w = widths.get(block);
+        if (w !== undefined) {
+          widthOf.set(block, w);
+          wanted.delete(block);
+        }
+      }
+    }
+  } else {
+    for (const p of input.pagination.pages) for (const pl of p.lines) if (!widthOf.has(pl.block)) widthOf.set(pl.block, pl.columnWidth);
   }
   return all.map((block) => ({ block, layout: cachedParagraphLayout(block, widthOf.get(block) ?? firstWidth, input.env) }));
+}
+
+const pageWidths = new WeakMap<object, Map<object, number>>();
+
+/** The column width of each block's first line on a page. */
+function widthsOnPage(page: ComposeInput["pagination"]["pages"][number]): Map<object, number> {
+  let widths = pageWidths.get(page);
+  if (!widths) {
+    widths = new Map();
+    for (const pl of page.lines) if (!widths.has(pl.block)) widths.set(pl.block, pl.columnWidth);
+    pageWidths.set(page, widths);
+  }
+  return widths;
 }
 
 export function composeSection(input: ComposeInput, only?: ReadonlySet<number>): { paragraphs: Rec[] } {

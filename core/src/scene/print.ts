@@ -2,6 +2,7 @@
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
 import { layoutApproximations } from "../layout/approximations.js";
+import type { BodyMarks } from "../layout/body-reuse.js";
 import { createHash } from "node:crypto";
 import type { DocumentModel } from "../model/types.js";
 import { layoutDocumentFromModel, LayoutCache, type MarkupMode } from "../layout/from-model.js";
@@ -90,7 +91,7 @@ export class PrintService {
     const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
     const built = buildPages(ctx, pagination, this.byKey.get(key) ?? null);
     this.byKey.set(key, built.byKey);
-    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size));
+    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head };
     this.laid.set(key, laid);
     return laid;
@@ -226,7 +227,7 @@ export class PrintService {
     const pages = buildPages(ctx, shown, null).pages;
     // The approximations of the blocks laid out so far: the whole document's come with its whole
     // scene (on a long document, finding them costs more than laying out the first pages).
-    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model);
+    const head = sceneHead(src, pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), model, cache.bodyMarks);
     const progressive = more ? { contract_mode: "d4-progressive-soft-page-stack", page_count_exact: false, continuation_cursor: { page_index_offset: pages.length } } : { continuation_cursor: null };
     return { print: { ...head, ...progressive, page_encoding: COMPACT_PAGE_ENCODING, pages: pages.map((p) => p.page) }, page_count: pages.length };
   }
@@ -266,7 +267,7 @@ export class PrintService {
   }
 }
 
-function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model): PrintSceneHead {
+function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approximated: PrintSource["model"] = src.model, marks: BodyMarks | null = null): PrintSceneHead {
   const fps = pages.map((p) => p.page.scene_fingerprint).join("|");
   const docFp = "document-scene:" + digest(src.sourceSha256 + "|" + fps);
   let lineItems = 0;
@@ -297,7 +298,7 @@ function sceneHead(src: PrintSource, pages: BuiltPage[], review: boolean, approx
     page_text_contracts: pages.map((p) => p.contract),
     support_marker_count: markers,
     // What the layout sets only approximately, for the whole document (or the laid-out prefix).
-    support_markers: layoutApproximations(approximated),
+    support_markers: layoutApproximations(approximated, marks),
     source_package_sha256: src.sourceSha256,
     document_has_review_markup: review,
     // Ruler units: centimetres on metric paper, inches on US Letter.

@@ -263,6 +263,24 @@ function describeParagraphFormat(d: M.ParagraphPropertiesPatch): string {
 }
 
 /** One pass over the model in document order, numbering runs as the layout adapter does. */
+const reviewHeld = new WeakMap<M.Paragraph, boolean>();
+
+/** Whether a paragraph record holds a tracked change, a format change, a comment mark or a tracked mark (known once per record). */
+function holdsReview(p: M.Paragraph): boolean {
+  let held = reviewHeld.get(p);
+  if (held === undefined) {
+    const inInlines = (nodes: readonly M.InlineNode[]): boolean =>
+      nodes.some((n) => {
+        if (n.type === "tracked" || n.type === "comment-range-start" || n.type === "comment-range-end") return true;
+        if (n.type === "run") return n.propertyChange !== null || n.items.some((it) => it.kind === "comment-reference");
+        return "children" in n && Array.isArray(n.children) && inInlines(n.children as M.InlineNode[]);
+      });
+    held = p.markRevision !== null || p.propertyChange !== null || inInlines(p.children);
+    reviewHeld.set(p, held);
+  }
+  return held;
+}
+
 class ModelWalk {
   private readonly open = new Set<number>();
   private readonly parentOf = new Map<number, number | null>();
@@ -313,6 +331,9 @@ class ModelWalk {
   }
 
   private paragraph(p: M.Paragraph, partName: string, location: string, row: ParaReview["row"]): void {
+    // Most paragraphs of a long document hold nothing of review: a layout after each keystroke
+    // walks the whole model, so those are known once per record and passed by.
+    if (row === null && this.open.size === 0 && !holdsReview(p)) return;
     const pr: ParaReview = {
       tracked: new Map(),
       trackedList: [],

@@ -7,7 +7,7 @@ import { editorV0ParagraphBoundaryChain, type ParagraphChainEntry } from "../sce
 import { bookmarkAnchorParagraphIndicesFromModel, bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel, steppedTarget } from "../scene/navigation-targets.js";
 import { editorV0ReferencesLineViewportScrollTop, editorV0ReferencesMarkerBodyTarget, footnoteReferenceBoundaryHitForPoint, modelFootnoteReferenceOffsets, описьСносокСцены, разобратьАдресСноски, type NoteKind, type SceneNoteBodyLine } from "../scene/note-addresses.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
-import { caretSlotForTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
+import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
 import { canvasTextHitForPoint } from "../scene/hit-test.js";
 import { caretPorts, caretStatus, commitSelection } from "./controller.js";
 import { caretInParagraph, type KeyEndpoint } from "./navigation.js";
@@ -303,7 +303,7 @@ function drawOpMove(kind: "table-cell" | "inline-object"): void {
   const found = drawOpTarget(kind);
   if (!found) return kind === "table-cell" ? refuse("В документе нет доступной ячейки таблицы", "caret.noTableCell") : refuse("В документе нет доступного объекта", "caret.noObject");
   const line = found.op.source_line_location;
-  const slot = typeof found.op.paragraph_text_offset === "number" ? caretSlotForTextOffset(found.op, found.op.paragraph_text_offset, noteMarkOffsetsByParagraph(list)) : 0;
+  const slot = typeof found.op.paragraph_text_offset === "number" ? caretSlotForOpTextOffset(found.op, found.op.paragraph_text_offset, noteMarkOffsetsByParagraph(list), model()) : 0;
   const status: [string, string] = kind === "table-cell" ? ["Ячейка таблицы выбрана", "caret.tableCellSelected"] : ["Встроенный объект выбран", "caret.inlineObjectSelected"];
   const target = { kind, sourceLocation: line, text: typeof found.op.text === "string" ? found.op.text : null };
   if (kind === "table-cell") return arrive({ pageIndex: found.page.page_index, lineLocation: line, slot }, status, target);
@@ -322,7 +322,7 @@ function pageMove(direction: 1 | -1): void {
   const page = list.find((p) => p.page_index === target);
   const first = page?.draw_ops?.find((op) => op.op_kind === "draw-text-line" && /\.line\[\d+\]$/.test(op.source_line_location ?? "") && op.source_line_location.startsWith("word/document.xml:"));
   if (!page || !first) return refuse(direction > 0 ? "Конец документа" : "Начало документа", direction > 0 ? "caret.documentEnd" : "caret.documentStart");
-  const slot = typeof first.paragraph_text_offset === "number" ? caretSlotForTextOffset(first, first.paragraph_text_offset, noteMarkOffsetsByParagraph(list)) : 0;
+  const slot = typeof first.paragraph_text_offset === "number" ? caretSlotForOpTextOffset(first, first.paragraph_text_offset, noteMarkOffsetsByParagraph(list), model()) : 0;
   arrive({ pageIndex: target, lineLocation: first.source_line_location, slot }, ["Страница {n}", "caret.pageReached", { n: target + 1 }], { kind: "page", sourceLocation: first.source_line_location, text: null });
 }
 

@@ -5,6 +5,7 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { PictureResizeFrame } from "../scene/picture-resize.js";
 import type { PaintedPage } from "./published.js";
+import { selectedPictureBoxes } from "../scene/picture-resize.js";
 
 const FRAME_KEY = "editorPictureResizeHandlesJson";
 const generations = new WeakMap<HTMLCanvasElement, { paintKey: string; generation: number }>();
@@ -29,7 +30,7 @@ export function pictureResizeFrameOfPage(page: PaintedPage, selection: CanvasSel
   const location = selection?.selectedImageOwnerLocation;
   if (!doc || !location || !selection?.selectedImageRelationshipId || selection.pageIndex !== page.pageIndex) return null;
   if (selection.documentPath && selection.documentPath !== doc.path) return null;
-  const box = page.boxes.find((b) => b.lineLocation === location && b.width > 0 && b.height > 0);
+  const box = selectedPictureBoxes(page.boxes, selection)[0];
   if (!box) return null;
   return {
     documentPath: doc.path,
@@ -39,6 +40,7 @@ export function pictureResizeFrameOfPage(page: PaintedPage, selection: CanvasSel
     pageIndex: page.pageIndex,
     paintGeneration: paintGeneration(page.canvas),
     box: { x: box.x, y: box.y, width: box.width, height: box.height },
+    occurrence: selection.selectedImageOccurrence ?? 0,
     // Pictures keep their proportions by default, as users of word processors expect.
     lockAspect: true,
   };

@@ -20,6 +20,7 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
+import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
   anchor: PagedTextHit;
@@ -115,6 +116,12 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
     return;
   }
+  if (canvas instanceof HTMLCanvasElement && pressAcrossStories(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
+    event.preventDefault();
+    drag = null;
+    focusPageHost(host);
+    return;
+  }
   const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
   const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
   if (object) {
@@ -205,7 +212,8 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
     return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
   }
   const rid = /\.drawing\[([^\]]+)\]/.exec(box.lineLocation)?.[1] ?? null;
-  return { pageIndex: page.pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null };
+  const occurrence = page.boxes.filter((b) => b.lineLocation === box.lineLocation).indexOf(box);
+  return { pageIndex: page.pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null, selectedImageOccurrence: Math.max(0, occurrence) };
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {

@@ -4,6 +4,7 @@
 // values whose attribute write is still pending), so a read right after a paint sees that paint.
 import type { CanvasHitBox, DocumentTextSurface } from "../scene/text-surface-types.js";
 import { visualRowsOfLine, type PublishedVisualRow } from "../scene/caret-rows.js";
+import { boxesOfTheEditedStories } from "../scene/header-footer-editing.js";
 
 export type CanvasJsonReader = (canvas: HTMLCanvasElement, key: string) => unknown;
 
@@ -50,7 +51,8 @@ export function paintedPageOf(canvas: HTMLCanvasElement): PaintedPage | null {
   const pageIndex = Number(card.dataset.pageIndex);
   if (!Number.isInteger(pageIndex)) return null;
   const surface = surfaceOf(canvas);
-  return { pageIndex, canvas, surfaceElement, card, scale: surface && surface.scale > 0 ? surface.scale : 1, boxes: hitBoxesOf(canvas), surface };
+  // The caret keys and the pointer see the lines of the stories being edited (body, or headers and footers).
+  return { pageIndex, canvas, surfaceElement, card, scale: surface && surface.scale > 0 ? surface.scale : 1, boxes: boxesOfTheEditedStories(hitBoxesOf(canvas)), surface };
 }
 
 /** Every painted page of the host, in stack order. */

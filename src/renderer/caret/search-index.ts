@@ -59,6 +59,9 @@ export interface SearchResult {
   text: string;
   story: string;
   snippet: string;
+  /** The match's place in the paragraph's searched text, in UTF-16 units (what an edit of it names). */
+  textStart?: number;
+  textLength?: number;
 }
 
 /** The comparison form of a line location: with the main part's prefix. */
@@ -335,6 +338,14 @@ class SearchMatch implements SearchResult {
 
   get text(): string {
     return this.entry.text.slice(this.at, this.at + this.length);
+  }
+
+  get textStart(): number {
+    return this.at;
+  }
+
+  get textLength(): number {
+    return this.length;
   }
 
   get snippet(): string {

@@ -10,6 +10,7 @@ import { noteMarkBoxesWithOwners } from "../scene/caret-stops.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 import { cellInTableRange } from "../scene/table-range.js";
+import { selectedPictureBoxes } from "../scene/picture-resize.js";
 
 const LAYER_CLASS = "page-card__selection-layer";
 const OBJECT_FRAME = "#3385e6";
@@ -17,7 +18,7 @@ const drawnKeys = new WeakMap<HTMLCanvasElement, string>();
 const piecesMemo = new WeakMap<readonly CanvasHitBox[], { box: CanvasHitBox; line: string }[]>();
 
 /** The text pieces of a page a selection can fill, note marks as pieces of the line they sit in. */
-function piecesOf(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; line: string }[] {
+export function piecesOf(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; line: string }[] {
   let pieces = piecesMemo.get(boxes);
   if (!pieces) {
     pieces = boxes.filter((b) => b.lineLocation.includes(".line[") && hitBoxCanDecideCaretRow(b)).map((box) => ({ box, line: box.lineLocation }));
@@ -25,6 +26,12 @@ function piecesOf(boxes: readonly CanvasHitBox[]): { box: CanvasHitBox; line: st
     piecesMemo.set(boxes, pieces);
   }
   return pieces;
+}
+
+/** The rectangles a selection fills in one piece (page px), one per bidirectional run. */
+export function pieceSelectionRects(selection: CanvasSelection, { box, line }: { box: CanvasHitBox; line: string }): SelectionRect[] {
+  const text = typeof box.text === "string" && Array.from(box.text).length === box.caretXs!.length - 1 ? box.text : "\u0020".repeat(Math.max(0, box.caretXs!.length - 1));
+  return selectionRectsForPiece(selection, { lineLocation: line, x: box.x, y: box.y, height: box.height, text, caretXs: box.caretXs!, caretSlotOffset: box.caretSlotOffset ?? 0, direction: box.direction === "rtl" ? "rtl" : "ltr" });
 }
 
 /** The selection rectangles of one painted page (page px). */
@@ -35,10 +42,7 @@ export function selectionRectsOfPage(page: PaintedPage, selection: CanvasSelecti
   const marks = new Set(selection.paragraphMarkSelectionParagraphLocations ?? []);
   // Every paragraph a range runs through shows its mark selected too.
   for (const { line } of pieces) if (selectionSlotRangeOnLine(selection, line)?.end === Number.MAX_SAFE_INTEGER) marks.add(paragraphLocationForLineLocation(line));
-  for (const { box, line } of pieces) {
-    const text = typeof box.text === "string" && Array.from(box.text).length === box.caretXs!.length - 1 ? box.text : "\u0020".repeat(Math.max(0, box.caretXs!.length - 1));
-    rects.push(...selectionRectsForPiece(selection, { lineLocation: line, x: box.x, y: box.y, height: box.height, text, caretXs: box.caretXs!, caretSlotOffset: box.caretSlotOffset ?? 0, direction: box.direction === "rtl" ? "rtl" : "ltr" }));
-  }
+  for (const piece of pieces) rects.push(...pieceSelectionRects(selection, piece));
   // A paragraph whose mark is selected shows a mark-wide fill after its last line.
   for (const paragraph of marks) {
     const last = pieces.filter((p) => paragraphLocationForLineLocation(p.line) === paragraph).sort((a, b) => a.box.y - b.box.y || a.box.x + a.box.width - (b.box.x + b.box.width)).pop();
@@ -58,19 +62,29 @@ export function tableRangeRectsOfPage(page: PaintedPage, selection: CanvasSelect
 export function selectedObjectFramesOfPage(page: PaintedPage, selection: CanvasSelection | null): { x: number; y: number; width: number; height: number }[] {
   const wanted = selection?.selectedImageOwnerLocation ?? selection?.selectedDrawingObjectSourceLocation ?? null;
   if (!wanted || selection?.pageIndex !== page.pageIndex) return [];
+  if (selection.selectedImageOwnerLocation) return selectedPictureBoxes(page.boxes, selection).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
   return page.boxes.filter((b) => (b.lineLocation === wanted || b.drawingObjectSourceLocation === wanted) && b.width > 0 && b.height > 0).map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }));
 }
 
-function layerOf(page: PaintedPage, create: boolean): HTMLCanvasElement | null {
-  let layer = page.surfaceElement.querySelector<HTMLCanvasElement>(`:scope > canvas.${LAYER_CLASS}`);
+/** A page's transparent layer canvas of a class, multiplied over the page (made when asked to create it). */
+export function overlayLayerOf(page: PaintedPage, create: boolean, className: string, zIndex: number): HTMLCanvasElement | null {
+  let layer = page.surfaceElement.querySelector<HTMLCanvasElement>(`:scope > canvas.${className}`);
   if (!layer && create) {
     layer = document.createElement("canvas");
-    layer.className = LAYER_CLASS;
+    layer.className = className;
     layer.setAttribute("aria-hidden", "true");
-    Object.assign(layer.style, { position: "absolute", pointerEvents: "none", mixBlendMode: "multiply", zIndex: "2" });
+    Object.assign(layer.style, { position: "absolute", pointerEvents: "none", mixBlendMode: "multiply", zIndex: String(zIndex) });
     page.surfaceElement.append(layer);
   }
   return layer;
+}
+
+/** Lays a layer exactly over its page canvas, at its backing size; answers its drawing context. */
+export function fitLayer(page: PaintedPage, layer: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  if (layer.width !== page.canvas.width) layer.width = page.canvas.width;
+  if (layer.height !== page.canvas.height) layer.height = page.canvas.height;
+  Object.assign(layer.style, { left: `${page.canvas.offsetLeft}px`, top: `${page.canvas.offsetTop}px`, width: page.canvas.style.width, height: page.canvas.style.height });
+  return layer.getContext("2d");
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -111,17 +125,13 @@ function drawLayer(page: PaintedPage, rects: readonly SelectionRect[], frames: r
   const boxKey = (r: Box) => `${r.x.toFixed(2)},${r.y.toFixed(2)},${r.width.toFixed(2)},${r.height.toFixed(2)}`;
   const size = `${page.canvas.width}x${page.canvas.height}@${page.scale}`;
   const key = `${size}|${rects.map(boxKey).join(";")}|${frames.map(boxKey).join(";")}`;
-  const layer = layerOf(page, rects.length + frames.length > 0);
+  const layer = overlayLayerOf(page, rects.length + frames.length > 0, LAYER_CLASS, 2);
   if (!layer) return;
   if (drawnKeys.get(layer) === key) return;
   drawnKeys.set(layer, key);
-  if (layer.width !== page.canvas.width) layer.width = page.canvas.width;
-  if (layer.height !== page.canvas.height) layer.height = page.canvas.height;
-  Object.assign(layer.style, { left: `${page.canvas.offsetLeft}px`, top: `${page.canvas.offsetTop}px`, width: page.canvas.style.width, height: page.canvas.style.height });
-  const ctx = layer.getContext("2d");
+  const ctx = fitLayer(page, layer);
   if (!ctx) return;
-  const cssWidth = parseFloat(page.canvas.style.width) || page.canvas.width;
-  const ratio = page.canvas.width / cssWidth;
+  const ratio = page.canvas.width / (parseFloat(page.canvas.style.width) || page.canvas.width);
   const margin = 6 / page.scale;
   const now: Box[] = [...rects, ...frames];
   const before = drawnBoxes.get(layer);

@@ -20,6 +20,8 @@ export interface FileMenuModel {
   restoreLastDocument(): boolean;
   /** The templates a new document can start from (read when the window started). */
   templates(): readonly TemplateChoice[];
+  /** The page layout group: a heading and the rows opening its menus. */
+  pageLayoutRows?(): MenuRow[];
 }
 
 export interface FileMenuCommands {
@@ -36,6 +38,8 @@ export interface FileMenuCommands {
   printPreview(): void;
   closeWindow(): void;
   newFromTemplate(choice: TemplateChoice): void;
+  /** Offers the user's own templates for deletion. */
+  deleteTemplate?(): void;
 }
 
 const groups: Array<() => MenuRow[]> = [];
@@ -60,11 +64,14 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   if (templates.length > 0) {
     rows.push({ kind: "heading", label: TEMPLATES_HEADING() });
     templates.forEach((t) => rows.push({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => commands.newFromTemplate(t) }));
+    if (commands.deleteTemplate && templates.some((t) => t.kind === "user")) rows.push({ id: "delete-template", label: localizedOrAuthored("Удалить шаблон…", "file.deleteTemplateMenu"), run: () => commands.deleteTemplate?.() });
   }
   rows.push({ kind: "separator" }, commandRow(model, commands, "save"), commandRow(model, commands, "save-as-dialog"));
   rows.push({ id: "save-as-template", label: localizedOrAuthored("Сохранить как шаблон Word…", "file.saveAsTemplate"), disabled: !model.hasDocument() || model.isOdt(), disabledText: model.isOdt() ? model.disabledText("native-odt-save-as-unavailable") : noDocument, run: () => commands.saveAsTemplate() });
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
+  const layout = model.pageLayoutRows?.() ?? [];
+  if (layout.length > 0) rows.push({ kind: "separator" }, ...layout);
   for (const group of groups) rows.push(...group());
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);

@@ -21,6 +21,25 @@ export interface TopBarInput {
   reopenTarget?: string | null;
 }
 
+/** The find and replace texts and the matches the replace rows act on. */
+export interface ReplaceRowsInput {
+  findText: string;
+  replaceText: string;
+  matchCount: number;
+  matchIndex: number;
+  matchCase: boolean;
+  wholeWord: boolean;
+  /** The document takes edits through its live session. */
+  editable: boolean;
+}
+
+let replaceRows: (() => ReplaceRowsInput) | null = null;
+
+/** The search hands over what the replace rows read. */
+export function configureReplaceRows(provider: (() => ReplaceRowsInput) | null): void {
+  replaceRows = provider;
+}
+
 export interface ShellTopActionState {
   computed: true;
   button_id: string;
@@ -40,6 +59,8 @@ export interface ShellTopMenuActionRow {
   ready: boolean;
   disabled_reason: string | null;
   primary: boolean;
+  /** The replace rows' find and replace texts and matches. */
+  [field: string]: unknown;
 }
 
 function record(button_id: string, product_label: string, reason: string | null, extra: Partial<ShellTopActionState> = {}): ShellTopActionState {
@@ -74,8 +95,17 @@ export function shellTopShareMenuActionStates(input: TopBarInput): ShellTopMenuA
 export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMenuActionRow[] {
   const noDoc = input.documentPath === null;
   const continueReason = firstReason([noDoc, "open-document"], [input.busy, "document-busy"]);
-  // The replace rows take the find text of the search box, which this window does not show yet.
-  const replaceReason = firstReason([noDoc, "open-document"], [!noDoc && !/\.docx$/i.test(input.documentPath ?? ""), "unsupported-document"], [input.busy, "document-busy"], [true, "query-required"]);
+  // The replace rows take the navigation pane's find and replace texts and the matches found.
+  const find = replaceRows?.() ?? null;
+  const replaceReason = firstReason(
+    [noDoc, "open-document"],
+    [!noDoc && !/\.docx$/i.test(input.documentPath ?? ""), "unsupported-document"],
+    [input.busy, "document-busy"],
+    [!find || find.findText === "", "query-required"],
+    [!find || find.matchCount === 0, "match-not-found"],
+    [!find || !find.editable, "editing-not-supported"],
+  );
+  const replaceFields = find ? { writes_docx: true, find_text: find.findText, replace_text: find.replaceText, match_count: find.matchCount, match_case: find.matchCase, whole_word: find.wholeWord } : {};
   const openReason = firstReason([noDoc, "open-document"], [input.busy || input.saving === true, "document-busy"]);
   return [
     {
@@ -86,8 +116,8 @@ export function shellTopEditingMenuActionStates(input: TopBarInput): ShellTopMen
       primary: true,
     },
     saveCopyRow(input),
-    { action_id: "replace-first", label: localizedOrAuthored("Заменить найденное", "file.replaceFound"), ready: false, disabled_reason: replaceReason, primary: false },
-    { action_id: "replace-all", label: localizedOrAuthored("Заменить всё", "file.replaceEverything"), ready: false, disabled_reason: replaceReason, primary: false },
+    { action_id: "replace-first", label: localizedOrAuthored("Заменить найденное", "file.replaceFound"), ready: replaceReason === null, disabled_reason: replaceReason, primary: false, ...replaceFields, match_index: find?.matchIndex ?? -1 },
+    { action_id: "replace-all", label: localizedOrAuthored("Заменить всё", "file.replaceEverything"), ready: replaceReason === null, disabled_reason: replaceReason, primary: false, ...replaceFields },
     {
       action_id: "open-copy",
       label: input.reopenTarget ? localizedOrAuthored("Открыть сохранённую копию", "file.openSavedCopy") : localizedOrAuthored("Выбрать копию", "file.chooseCopy"),

@@ -2,7 +2,7 @@
 // at once by the window's paste) and hands the system clipboard every representation through the
 // main process. The status says what happened to the system copy only once it is known.
 import { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS, type NativeClipboardWriteRequest, type NativeClipboardWriteResult, type PasteParagraphProperties, type PasteStyleSegment } from "../../shell-contract/clipboard.js";
-import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "./payload-writers.js";
+import { richSelectionJson } from "../../shell-contract/clipboard-writers.js";
 
 /** The window's own last copy or cut. */
 export interface EditorClipboard {
@@ -17,14 +17,9 @@ export type ClipboardWrite = (request: NativeClipboardWriteRequest) => Promise<N
 
 /** The request of one copy: text, styled HTML carrying the record, RTF and the record itself. */
 export function clipboardWriteRequest(text: string, segments: readonly PasteStyleSegment[] = [], paragraphs: readonly PasteParagraphProperties[] = [], bounded = false): NativeClipboardWriteRequest {
-  const record = richSelectionJson(text, segments, paragraphs);
-  const request: NativeClipboardWriteRequest = {
-    text,
-    // The record goes beside the HTML once; the main process puts its marker into the HTML's head.
-    html: compatibleClipboardHtml(text, segments, null, paragraphs),
-    rtf: compatibleClipboardRtf(text, segments),
-    internalJson: record,
-  };
+  // Only the text and the record travel: the main process writes the HTML (with the record's
+  // marker in its head) and the RTF from the record, with the same writers.
+  const request: NativeClipboardWriteRequest = { text, internalJson: richSelectionJson(text, segments, paragraphs), representationsFromRecord: true };
   if (bounded) {
     const now = Date.now();
     Object.assign(request, { requireFocus: true, issuedAtEpochMs: now, expiresAtEpochMs: now + CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS });

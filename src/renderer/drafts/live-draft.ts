@@ -84,10 +84,15 @@ function foldEdits(edits: readonly WaitingTextEdit[], before: string | null): { 
   return inserted === "" && deleted === 0 ? null : { inserted, deleted };
 }
 
-export function currentLiveDraft(): LiveDraft | null {
+/**
+ * The draft the window shows now; with `onPage`, null at once unless the caret is on that page
+ * (a render asks for every page it paints, and finding the text before the caret reads the model).
+ */
+export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (!ports) return null;
   const edits: readonly WaitingTextEdit[] = ports.waitingTextEdits ? ports.waitingTextEdits() : ports.waitingInserts().map((i) => ({ text: i.text }));
   if (edits.length === 0) return null;
+  if (onPage !== undefined && ports.selection().pageIndex !== onPage) return null;
   const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null);
   // A line feed starts a new line the scene does not have: that text waits for its scene.
   if (!folded || folded.inserted.includes("\n")) return null;
@@ -114,7 +119,7 @@ export function noteLiveDraftInput(): void {
 
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
-  const draft = currentLiveDraft();
+  const draft = currentLiveDraft(pageIndex);
   return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.inserted}` : "";
 }
 
@@ -163,7 +168,7 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
 
 /** The overrides a page paints: the draft's line, when it lies on this page. */
 export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
-  const draft = currentLiveDraft();
+  const draft = currentLiveDraft(page.page_index);
   if (!draft || draft.pageIndex !== page.page_index) return [];
   const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted);
   return override ? [override] : [];

@@ -22,11 +22,14 @@ import { outputRoutes } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
+import { openDeleteTemplateMenu } from "./template-deletion.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
 import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
 import { fileSession } from "./session-state.js";
+import { pageLayoutGroupRows } from "../modal-lifecycle/layout-menus.js";
+import { pageLayoutPorts } from "../page-layout-wiring.js";
 
 type Rec = Record<string, unknown>;
 
@@ -132,6 +135,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     printPreview: () => outputs.printPreview(),
     closeWindow: () => void bridge.request("requestDocumentWindowClose").catch((e: unknown) => tell(messageOf(e))),
     newFromTemplate: (choice) => void createFromTemplate(open, choice).then(() => afterState()),
+    deleteTemplate: () =>
+      openDeleteTemplateMenu({ bridge, modal: ports.modal, tell, focusDocument: ports.focusDocument, reload: async () => void (templates = await loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms)))) }, templates.choices),
   };
   let templates: TemplateCatalog = { status: "loading", message: null, choices: [] };
 
@@ -204,6 +209,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   }
 
   function install(): void {
+    const layoutPorts = pageLayoutPorts(ports.modal, (text) => tell(text), ports.focusDocument);
     installFileButton(ports.modal, {
       action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
       disabledText: fileDisabledText,
@@ -212,6 +218,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       isOdt: () => bridgeDocument(state.bridge)?.source_format === "odt",
       restoreLastDocument: () => state.bridge?.restoreLastDocument === true,
       templates: () => templates.choices,
+      pageLayoutRows: () => pageLayoutGroupRows(layoutPorts, bridgeDocument(state.bridge) !== null && bridgeDocument(state.bridge)?.source_format !== "odt", fileDisabledText("open-document")),
     }, commands);
     void loadTemplateCatalog(() => bridge.request("listFileStartTemplates"), (ms) => new Promise((r) => setTimeout(r, ms))).then((read) => {
       templates = read;

@@ -1,11 +1,13 @@
 // Arabic texts of the window (written right to left).
 import { fileSessionTexts } from "./file-session-texts.js";
+import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ar"),
+  ...pageLayoutTexts("ar"),
   ...navigationTexts("ar"),
   ...tableTexts("ar"),
   ...editingTexts("ar"),

@@ -1,11 +1,13 @@
 // English texts of the window; the fallback language of every other dictionary.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("en"),
+  ...pageLayoutTexts("en"),
   ...navigationTexts("en"),
   ...tableTexts("en"),
   ...editingTexts("en"),

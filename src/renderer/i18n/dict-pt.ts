@@ -1,12 +1,14 @@
 // Portuguese: English labels and their Portuguese texts. The Portuguese interface rests on
 // English, so a label missing here shows in English.
 import { fileSessionLabelsFromEnglish } from "./file-session-texts.js";
+import { pageLayoutLabelsFromEnglish } from "./page-layout-texts.js";
 import { navigationLabelsFromEnglish } from "./navigation-texts.js";
 import { tableLabelsFromEnglish } from "./table-texts.js";
 import { editingLabelsFromEnglish } from "./editing-texts.js";
 import { titleBarLabelsFromEnglish } from "./title-bar-texts.js";
 export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionLabelsFromEnglish("pt"),
+  ...pageLayoutLabelsFromEnglish("pt"),
   ...navigationLabelsFromEnglish("pt"),
   ...tableLabelsFromEnglish("pt"),
   ...editingLabelsFromEnglish("pt"),

@@ -1,11 +1,13 @@
 // Russian texts of the window, the authored language: every key the markup or the code uses.
 import { fileSessionTexts } from "./file-session-texts.js";
+import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...fileSessionTexts("ru"),
+  ...pageLayoutTexts("ru"),
   ...navigationTexts("ru"),
   ...tableTexts("ru"),
   ...editingTexts("ru"),

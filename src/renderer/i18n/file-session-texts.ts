@@ -230,6 +230,11 @@ const ROWS: Readonly<Record<string, Row>> = {
   "context.copy": ["Копировать", "Copy", "نسخ", "Copiar", "Copiar"],
   "context.paste": ["Вставить", "Paste", "لصق", "Pegar", "Colar"],
   "context.selectAll": ["Выделить всё", "Select All", "تحديد الكل", "Seleccionar todo", "Selecionar tudo"],
+  "file.deleteTemplateMenu": ["Удалить шаблон…", "Delete a Template…", "حذف قالب…", "Eliminar una plantilla…", "Excluir um modelo…"],
+  "file.deleteTemplate": ["Удалить шаблон", "Delete a template", "حذف قالب", "Eliminar una plantilla", "Excluir um modelo"],
+  "file.templateKept": ["Шаблон не удалён", "The template was kept", "لم يُحذف القالب", "La plantilla se conservó", "O modelo foi mantido"],
+  "file.templateDeleted": ["Шаблон «{title}» удалён", "The template “{title}” was deleted", "حُذف القالب «{title}»", "Se eliminó la plantilla “{title}”", "O modelo “{title}” foi excluído"],
+  "file.templateDeleteFailed": ["Не удалось удалить шаблон", "The template could not be deleted", "تعذر حذف القالب", "No se pudo eliminar la plantilla", "Não foi possível excluir o modelo"],
   "menu.notAvailableYet": ["Команда пока недоступна", "This command is not available yet", "هذا الأمر غير متاح بعد", "Este comando aún no está disponible", "Este comando ainda não está disponível"],
 };
 

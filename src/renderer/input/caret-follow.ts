@@ -2,7 +2,7 @@
 // offset); the window finds that paragraph in the model it holds, the caret slot, and the painted
 // line that holds the slot, and makes that its selection.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { caretSlotForUtf16Offset, modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { caretSlotForUtf16Offset, modelParagraphForNodeId, sceneParagraphLocation } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 
@@ -26,7 +26,7 @@ function slotRange(box: CanvasHitBox): { first: number; last: number } | null {
  * The painted line of a paragraph that holds a slot: the last line that begins at or before it
  * (so a caret at a wrap point stands at the start of the lower line), on its page.
  */
-export function lineForParagraphSlot(pages: readonly PaintedLines[], paragraphLocation: string, slot: number, affinity: "upstream" | "downstream" = "downstream"): { pageIndex: number; lineLocation: string } | null {
+export function lineForParagraphSlot(pages: readonly PaintedLines[], paragraphLocation: string, slot: number, affinity: "upstream" | "downstream" = "downstream", preferredPage: number | null = null): { pageIndex: number; lineLocation: string } | null {
   const prefix = `${paragraphLocation}.line[`;
   const lines = new Map<string, { pageIndex: number; first: number; last: number }>();
   for (const page of pages) {
@@ -39,6 +39,8 @@ export function lineForParagraphSlot(pages: readonly PaintedLines[], paragraphLo
       if (seen) {
         seen.first = Math.min(seen.first, range.first);
         seen.last = Math.max(seen.last, range.last);
+        // A header or footer line is painted on every page: the caret stays on the page it was on.
+        if (page.pageIndex === preferredPage) seen.pageIndex = preferredPage;
       } else lines.set(box.lineLocation, { pageIndex: page.pageIndex, ...range });
     }
   }
@@ -55,16 +57,16 @@ export function lineForParagraphSlot(pages: readonly PaintedLines[], paragraphLo
 }
 
 /** The canvas selection for a range the core reports, or null when the model holds no such paragraph. */
-export function canvasSelectionForCoreRange(model: unknown, range: DocumentRange, documentPath: string | null, pages: readonly PaintedLines[]): CanvasSelection | null {
+export function canvasSelectionForCoreRange(model: unknown, range: DocumentRange, documentPath: string | null, pages: readonly PaintedLines[], preferredPage: number | null = null): CanvasSelection | null {
   const focus = slotOf(model, range.focus);
   const anchor = slotOf(model, range.anchor);
   if (!focus) return null;
-  const line = lineForParagraphSlot(pages, `word/document.xml:${focus.location}`, focus.slot, range.focus.affinity) ?? lineForParagraphSlot(pages, focus.location, focus.slot, range.focus.affinity);
-  const lineLocation = line?.lineLocation ?? `word/document.xml:${focus.location}.line[0]`;
+  const line = lineForParagraphSlot(pages, sceneParagraphLocation(focus.location), focus.slot, range.focus.affinity, preferredPage) ?? lineForParagraphSlot(pages, focus.location, focus.slot, range.focus.affinity, preferredPage);
+  const lineLocation = line?.lineLocation ?? `${sceneParagraphLocation(focus.location)}.line[0]`;
   const base: CanvasSelection = { documentPath, pageIndex: line?.pageIndex ?? 0, lineLocation, caretSlotIndex: focus.slot, caretAffinity: range.focus.affinity };
   if (!anchor || (anchor.location === focus.location && anchor.slot === focus.slot)) return { ...base, selectionStartSlotIndex: focus.slot, selectionEndSlotIndex: focus.slot };
   if (anchor.location === focus.location) return { ...base, selectionStartSlotIndex: Math.min(anchor.slot, focus.slot), selectionEndSlotIndex: Math.max(anchor.slot, focus.slot) };
-  const anchorLine = lineForParagraphSlot(pages, `word/document.xml:${anchor.location}`, anchor.slot)?.lineLocation ?? `word/document.xml:${anchor.location}.line[0]`;
+  const anchorLine = lineForParagraphSlot(pages, sceneParagraphLocation(anchor.location), anchor.slot, "downstream", preferredPage)?.lineLocation ?? `${sceneParagraphLocation(anchor.location)}.line[0]`;
   return { ...base, multiSelectionStartLineLocation: anchorLine, multiSelectionStartSlotIndex: anchor.slot, multiSelectionEndLineLocation: lineLocation, multiSelectionEndSlotIndex: focus.slot };
 }
 

@@ -98,3 +98,19 @@ export function listTabStep(model: unknown, focus: DocumentPosition | null, anch
   const properties = paragraphPropertiesForListTab(decision);
   return { decision, step: properties ? { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: paragraph.text, afterText: paragraph.text } : null };
 }
+
+/**
+ * Tab as one step at the caret of its turn: the list or indent change, else a tab typed there
+ * (over the selection, when there is one).
+ */
+export function tabStepAtCaret(model: unknown, sel: { anchor: DocumentPosition | null; focus: DocumentPosition | null }): PersistentStep | null {
+  const { step } = listTabStep(model, sel.focus, sel.anchor);
+  if (step) return step;
+  const focus = sel.focus;
+  if (!focus) return null;
+  const anchor = sel.anchor ?? focus;
+  const collapsed = anchor.story_id === focus.story_id && anchor.node_id === focus.node_id && anchor.utf16_offset === focus.utf16_offset;
+  const text = modelParagraphForNodeId(model, focus.node_id)?.text ?? "";
+  const command = collapsed ? { type: "insert_text", at: focus, text: "\t" } : { type: "replace_range", range: { anchor, focus }, text: "\t" };
+  return { command, beforeText: text, afterText: collapsed ? text.slice(0, focus.utf16_offset) + "\t" + text.slice(focus.utf16_offset) : text };
+}

@@ -7,52 +7,31 @@ import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
-import type { LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
+import type { CompositionReply, LiveEditReply, SelectionUpdateReceipt } from "../../shell-contract/live-edit.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
-import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
-import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { noteInstalledTextRevision } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
-import { canvasSelectionForCoreRange, type PaintedLines } from "./caret-follow.js";
-import { inputChordForKey, HISTORY_MENU_COMMANDS } from "./chords.js";
+import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
+import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
+import { canvasSelectionForCoreRange } from "./caret-follow.js";
+import { HISTORY_MENU_COMMANDS } from "./chords.js";
+import { contextRefusalReason, contextRefusalStatus } from "./context-refusals.js";
 import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
 import { EditorInputProxyController, EditorInputRouteLock, documentSessionKey } from "./proxy-controller.js";
-import type { NativeInputContext } from "./intents.js";
-import { NativeInputRouteDriver, type LiveSessionOwner } from "./route-driver.js";
-import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
-import { selectAllRange, storyEdgeHoldsCaret } from "./select-all.js";
-import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
+import { NativeInputRouteDriver } from "./route-driver.js";
+import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
 import { editKeySelectionShape } from "./key-journey.js";
-import { characterToggleStep, paragraphStartStep } from "./structural.js";
-import { listTabStep } from "./list-tab.js";
-import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
-import { breakKeyCharacter } from "./break-keys.js";
-import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
+import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
-import { liveSelectionDraftTrace } from "./selection-trace.js";
-import { textInputFocusOwner } from "./focus-owner.js";
 import { OpeningInputHold } from "./opening-hold.js";
-import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
-
-/** A line in a table nested in a cell: the core takes no text there yet. */
-function cellWriteRefusal(lineLocation: string | null | undefined): string | null {
-  const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
-  return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
-}
-/** A line of a text box's own story: the core takes no text there yet. */
-const TEXT_BOX_REFUSAL = "text-box-story";
-function textBoxRefusal(lineLocation: string | null | undefined): string | null {
-  return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
-}
-import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
-import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
-import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import type { CompositionReply } from "../../shell-contract/live-edit.js";
+import { liveChords } from "./live-chords.js";
+import { caretAnchor, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
+import { installLiveInputProbe } from "./live-input-probe.js";
 import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
 export interface LiveInputPorts {
@@ -67,64 +46,6 @@ let counter = 0;
 let pressIndex = 0;
 const prefix = `w${Math.random().toString(36).slice(2, 10)}`;
 const createId = () => `${prefix}-${++counter}`;
-
-function owner(): LiveSessionOwner | null {
-  const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : null;
-  if (!h || h.available !== true || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !h.documentId || !h.sessionId) return null;
-  const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : typeof h.transactionOrder === "number" ? h.transactionOrder : 0;
-  return { documentId: h.documentId, sessionId: h.sessionId, acceptedRevision: rev, selectionRevision: typeof h.selectionRevision === "number" ? h.selectionRevision : 0 };
-}
-
-function paintedLines(): PaintedLines[] {
-  const host = document.getElementById("document-canvas-host");
-  if (!host) return [];
-  const out: PaintedLines[] = [];
-  for (const canvas of host.querySelectorAll<HTMLCanvasElement>(".page-card .page-card__canvas")) {
-    const card = canvas.closest<HTMLElement>(".page-card[data-page-index]");
-    const pageIndex = Number(card?.dataset.pageIndex);
-    const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
-    if (Number.isInteger(pageIndex) && Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
-  }
-  return out;
-}
-
-function slotsOf(selection: CanvasSelection): { start: number; end: number; focus: number } | null {
-  const caret = selection.caretSlotIndex;
-  if (typeof caret !== "number") return null;
-  const s = typeof selection.selectionStartSlotIndex === "number" ? selection.selectionStartSlotIndex : caret;
-  const e = typeof selection.selectionEndSlotIndex === "number" ? selection.selectionEndSlotIndex : caret;
-  return { start: Math.min(s, e), end: Math.max(s, e), focus: caret };
-}
-
-function contextNow(): NativeInputContext | null {
-  const o = owner();
-  const sel = state.selection as CanvasSelection;
-  const slots = slotsOf(sel);
-  // A caret the core cannot be told of (a nested table's cell) takes no input: it would land at
-  // the core's last selection, somewhere the user does not see.
-  if (!o || !sel.lineLocation || !slots || !windowSelection().focus) return null;
-  return {
-    documentId: o.documentId,
-    sessionId: o.sessionId,
-    expectedKvornRevision: o.acceptedRevision,
-    expectedSelectionRevision: o.selectionRevision,
-    selectionProjectionVersion: windowSelection().revision,
-    selection: { documentPath: currentDocumentPath(), lineLocation: sel.lineLocation, selectionStartSlot: slots.start, selectionEndSlot: slots.end, selectionFocusSlot: slots.focus },
-  };
-}
-
-function showStatus(text: string, render: () => void): void {
-  state.liveEditStatus = text;
-  state.liveEditStatusEvent += 1;
-  render();
-}
-
-/** The caret's rectangle on screen, from the caret overlay the caret view draws. */
-function caretAnchor(): { left: number; top: number; height: number } | null {
-  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
-  const r = caret?.getBoundingClientRect();
-  return r && r.height > 0 ? { left: r.left, top: r.top, height: r.height } : null;
-}
 
 export function installLiveInput(ports: LiveInputPorts): void {
   const { bridge, render } = ports;
@@ -154,8 +75,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const o = owner();
       return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
     },
-    getContext: contextNow,
-    contextRefusal: () => (!owner() ? "no-live-session" : (cellWriteRefusal((state.selection as CanvasSelection).lineLocation) ?? textBoxRefusal((state.selection as CanvasSelection).lineLocation) ?? "no-canvas-caret")),
+    getContext: liveInputContext,
+    contextRefusal: () => contextRefusalReason(owner() !== null),
     createId,
     onIntent: (intent) => {
       const taken = driver.takeIntent(intent);
@@ -169,12 +90,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
       document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
     },
     reportFailClosed: (reason, inputType) => {
-      const text =
-        reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
-        : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
-        : reason === TEXT_BOX_REFUSAL ? "Правка не принята: текст надписи пока не правится"
-        : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
-        : EDIT_INPUT_FAIL_CLOSED_STATUS;
+      const text = contextRefusalStatus(reason);
       showStatus(text, render);
       bridge.notice("notifyEditKeyDropped", {
         code: editKeyDropCode("input-fail-closed"),
@@ -230,6 +146,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
     },
+    paragraphEnterStep: () => {
+      const sel = windowSelection();
+      return emptyListItemEnterStep(currentDocument()?.model, sel.focus, sel.anchor);
+    },
     deletionChangesNothing: (direction) => storyEdgeHoldsCaret(currentDocument()?.model, windowSelection(), direction),
     selection: {
       current: () => {
@@ -237,7 +157,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
         return { revision: s.revision, anchor: s.anchor, focus: s.focus };
       },
       adoptFromCore: (range: DocumentRange) => {
-        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines());
+        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines(), (state.selection as CanvasSelection).pageIndex ?? null);
         if (!next) return;
         adopting = true;
         try {
@@ -278,66 +198,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
     }
   });
 
-  const runNamedChord = (chord: ReturnType<typeof inputChordForKey> | FontEffectShortcut): boolean => {
-    if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
-    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
-      // The selection of the chord's moment: a collapsed caret changes only what typing does next.
-      const sel = windowSelection();
-      if (!sel.focus) return true;
-      const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-      const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-      driver.persistent(() => {
-        const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
-        return characterToggleStep(currentDocument()?.model, range, isRecord(h.typingAttributes) ? h.typingAttributes : {}, chord);
-      }, collapsed);
-      return true;
-    }
-    if (chord === "select-all") {
-      const all = selectAllRange(currentDocument()?.model);
-      if (!all) return true;
-      const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
-      if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
-      render();
-      return true;
-    }
-    return false;
-  };
-  const runChord = (e: KeyboardEvent): boolean => {
-    // A Tab another handler took (moving between floating objects) is not typed.
-    if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || runTab();
-    const typed = breakKeyCharacter(e, navigator.platform ?? "");
-    if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
-    const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
-    if (sizeCommand) return runFontSize(sizeCommand);
-    return runNamedChord(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
-  };
-  // The text context menu's Select All is the chord's.
-  registerContextCommand("select-all", () => void runNamedChord("select-all"));
-
-  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
-  const runFontSize = (command: FontSizeCommand): boolean => {
-    const sel = windowSelection();
-    if (!sel.focus) return true;
-    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
-    const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
-    driver.persistent(() => {
-      const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
-      const size = isRecord(h.typingAttributes) && typeof h.typingAttributes.font_size_half_points === "number" ? h.typingAttributes.font_size_half_points : 22;
-      const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
-      if (!paragraph) return null;
-      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
-    }, collapsed);
-    return true;
-  };
-
-  // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
-  const runTab = (): boolean => {
-    const sel = windowSelection();
-    const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
-    if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });
-    else if (step) driver.persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
-    return true;
-  };
+  const chords = liveChords({ driver: () => driver, controller, render });
+  const runChord = chords.run;
 
   const proxyPorts = {
     controller,
@@ -355,8 +217,22 @@ export function installLiveInput(ports: LiveInputPorts): void {
   initializeInternationalTextInput(proxyPorts);
   declarePatchFrames();
 
+  installCanvasHostKeys({ caretKeys: ports.caretKeys, driver, controller, runChord, focusProxy: () => focusInternationalTextInputProxy(proxyPorts) });
+  installFocusOwner(bridge);
+  window.addEventListener("varnel:menu-command", (e) => {
+    // A field of the shell that owns text input takes its own edit commands.
+    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
+    const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
+    if (step) driver.history(step);
+  });
+  installPageHideTail(bridge, driver);
+  installLiveInputProbe({ driver, controller });
+}
+
+/** Keys that reach the page host: the caret keys (held in the queue behind typed edits), and printable keys, which go to the proxy. */
+function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driver: NativeInputRouteDriver; controller: EditorInputProxyController; runChord(e: KeyboardEvent): boolean; focusProxy(): void }): void {
+  const { caretKeys, driver, controller, runChord } = p;
   const canvasHost = document.getElementById("document-canvas-host");
-  const caretKeys = ports.caretKeys;
   if (caretKeys) {
     canvasHost?.addEventListener("keydown", (e) => {
       if (e.defaultPrevented || e.isComposing) return;
@@ -368,25 +244,21 @@ export function installLiveInput(ports: LiveInputPorts): void {
       e.stopPropagation();
     }, true);
   }
-  canvasHost?.addEventListener("pointerup", () => setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0));
+  canvasHost?.addEventListener("pointerup", () => setTimeout(() => p.focusProxy(), 0));
   // A printable key that reached the canvas host instead of the proxy goes to the proxy.
   canvasHost?.addEventListener("keydown", (e) => {
     if (e.target === internationalTextInputProxy()) return;
     if (runChord(e)) return e.preventDefault();
-    if ([...e.key].length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && contextNow()) {
+    if ([...e.key].length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey && liveInputContext()) {
       e.preventDefault();
-      focusInternationalTextInputProxy(proxyPorts);
+      p.focusProxy();
       controller.beforeInput("insertText", e.key, { sourceDevice: "keyboard" });
     }
   });
-  installFocusOwner(bridge);
-  window.addEventListener("varnel:menu-command", (e) => {
-    // A field of the shell that owns text input takes its own edit commands.
-    if (menuCommandTakenByNativeField(String((e as CustomEvent).detail ?? ""))) return;
-    const step = HISTORY_MENU_COMMANDS[String((e as CustomEvent).detail ?? "")];
-    if (step) driver.history(step);
-  });
-  // A page that hides with typing unanswered hands the text to the main process.
+}
+
+/** A page that hides with typing unanswered hands the text to the main process. */
+function installPageHideTail(bridge: ShellBridge, driver: NativeInputRouteDriver): void {
   let tailSent = false;
   const sendTail = () => {
     if (tailSent) return;
@@ -402,51 +274,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
     else tailSent = false;
   });
 
-  // What scripted runs and tests read of the live route (observing only).
-  (globalThis as Rec).__varnelLiveInput = {
-    pending: () => driver.pendingCount,
-    ledger: () => controller.ledger.pendingCount,
-    blocked: () => driver.route?.snapshot().blockedReason ?? null,
-    route: () => driver.route?.snapshot() ?? null,
-    status: () => state.liveEditStatus,
-    paragraphs: () => {
-      const model = currentDocument()?.model;
-      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-      return blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph").map((b) => String(b.text ?? ""));
-    },
-    runs: (paragraph: number) => {
-      const model = currentDocument()?.model;
-      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
-      const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
-      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript", linked: typeof r.hyperlink === "string" }));
-    },
-    /** Each run's own formatting, as the held model names it. */
-    directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
-    caret: () => {
-      const s = windowSelection();
-      return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
-    },
-    focused: () => document.activeElement === internationalTextInputProxy(),
-    trace: () => liveSelectionDraftTrace(),
-    focusOwner: () => textInputFocusOwner(document.activeElement),
-    owner,
-    /** The body block index of the first paragraph with that text, or -1. */
-    blockIndexOf: (text: string) => {
-      const model = currentDocument()?.model;
-      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-      return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
-    },
-    /** Whether the body block at that index is a list item. */
-    listed: (blockIndex: number) => {
-      const model = currentDocument()?.model;
-      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
-    },
-    /** The text of the paragraph the caret stands in. */
-    focusText: () => {
-      const focus = windowSelection().focus;
-      return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
-    },
-  };
 }
 
 const documentOpening = () => currentDocument()?.load_state === "first-usable";

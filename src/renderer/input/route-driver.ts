@@ -217,6 +217,11 @@ export class NativeInputRouteDriver {
     return true;
   }
 
+  /** Whether edits are on their way to the core (a key decided against the caret now would act on a stale one). */
+  waiting(): boolean {
+    return this.#jobs.some((j) => j.kind !== "selection");
+  }
+
   /** Undo or redo through the same queue. */
   history(type: "undo" | "redo"): boolean {
     const route = this.#activate();
@@ -336,7 +341,7 @@ export class NativeInputRouteDriver {
       }
       const head = this.#head(route, reservation);
       if (job.kind === "composition") return await this.#sendComposition(route, job, head, documentPath);
-      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" && job.intent.type === "delete_backward" && job.intent.unit === "grapheme" ? (this.ports.paragraphStartStep?.() ?? null) : null;
+      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" ? this.#stepInsteadOf(job.intent) : null;
       if (job.kind === "persistent" && !step) {
         // Nothing to format any more (the paragraph went): the reservation closes with no step.
         this.#jobs.shift();
@@ -367,6 +372,13 @@ export class NativeInputRouteDriver {
       if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
       else handleRefusedRequest(this.#refusalHost, route, job, error);
     }
+  }
+
+  /** The paragraph step a key takes in place of its intent: Backspace at a paragraph's start, Enter in an empty list item. */
+  #stepInsteadOf(intent: Extract<Job, { kind: "edit" }>["intent"]): PersistentStep | null {
+    if (intent.type === "delete_backward" && intent.unit === "grapheme") return this.ports.paragraphStartStep?.() ?? null;
+    if (intent.type === "split_paragraph") return this.ports.paragraphEnterStep?.() ?? null;
+    return null;
   }
 
   /** Letters typed while an insert waited go with it as one insert (their reservations close). */

@@ -42,6 +42,8 @@ export interface LiveRoutePorts {
   ledger(): EditorInputAdmissionLedger | null;
   /** The paragraph-start step a Backspace takes first (numbering, alignment, indents), read when it is sent. */
   paragraphStartStep?(): PersistentStep | null;
+  /** The step an Enter takes instead of a split (an empty list item ends its list), read when it is sent. */
+  paragraphEnterStep?(): PersistentStep | null;
   /** Request ids: a per-window prefix and a counter. */
   createId(): string;
   now(): number;

@@ -1,5 +1,6 @@
-// Select all and the story's edges: the range from the body's first paragraph start to its last
-// paragraph end, and whether a collapsed caret stands where a deletion can change nothing.
+// Select all and the story's edges: the range from the body's (or an edited header's or
+// footer's) first paragraph start to its last paragraph end, and whether a collapsed caret
+// stands where a deletion can change nothing.
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 
@@ -14,13 +15,25 @@ function blocks(model: unknown): Rec[] {
 
 const textOf = (p: Rec) => (typeof p.text === "string" ? p.text : "");
 
-/** The whole body as one range, or null when the body has no paragraph. */
-export function selectAllRange(model: unknown): DocumentRange | null {
-  const paragraphs = bodyParagraphs(model);
+/** The paragraphs of the header or footer story `storyId` names. */
+function storyParagraphs(model: unknown, storyId: string): Rec[] {
+  const kind = storyId.startsWith("header:") ? "headers" : storyId.startsWith("footer:") ? "footers" : null;
+  const stories = kind && isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+  const story = stories.find((s) => s.story_id === storyId);
+  const list = story && Array.isArray(story.blocks) ? story.blocks.filter(isRecord) : [];
+  return list.filter((b) => b.kind === "paragraph" && typeof b.node_id === "string");
+}
+
+/**
+ * The whole body as one range, or null when the body has no paragraph; with `storyId` of a
+ * header or footer (the caret's, while they are edited), that story whole.
+ */
+export function selectAllRange(model: unknown, storyId = "body"): DocumentRange | null {
+  const paragraphs = storyId === "body" ? bodyParagraphs(model) : storyParagraphs(model, storyId);
   const first = paragraphs[0];
   const last = paragraphs[paragraphs.length - 1];
   if (!first || !last) return null;
-  const at = (p: Rec, offset: number): DocumentPosition => ({ story_id: "body", node_id: String(p.node_id), utf16_offset: offset, affinity: "downstream" });
+  const at = (p: Rec, offset: number): DocumentPosition => ({ story_id: storyId, node_id: String(p.node_id), utf16_offset: offset, affinity: "downstream" });
   return { anchor: at(first, 0), focus: at(last, textOf(last).length) };
 }
 

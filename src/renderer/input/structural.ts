@@ -26,6 +26,21 @@ export function paragraphStartStep(model: unknown, focus: DocumentPosition | nul
   return { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: paragraph.text, afterText: paragraph.text };
 }
 
+/**
+ * Enter in an empty list item ends the list there rather than adding another empty item: an item
+ * of a nested level moves up a level, a top-level one loses its numbering and the list's indent.
+ * Null for any other Enter (the paragraph splits).
+ */
+export function emptyListItemEnterStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): PersistentStep | null {
+  if (!focus || !anchor || focus.story_id !== "body" || anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return null;
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  if (!paragraph || paragraph.text !== "" || !isRecord(paragraph.record)) return null;
+  const ref = paragraph.record.numbering_ref;
+  if (!isRecord(ref) || typeof ref.num_id !== "number" || typeof ref.ilvl !== "number" || ref.num_id === 0) return null;
+  const properties = ref.ilvl > 0 ? { numbering_ref: { num_id: ref.num_id, ilvl: ref.ilvl - 1 } } : { numbering_ref: null, left_indent_twips: 0, first_line_indent_twips: 0 };
+  return { command: { type: "set_paragraph_properties", range: { anchor: focus, focus }, properties }, beforeText: "", afterText: "" };
+}
+
 export type CharacterToggle = "bold" | "italic" | "underline" | "all-caps" | "small-caps" | "double-underline";
 
 function directFormat(run: Rec): Rec {

@@ -3,6 +3,7 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
@@ -10,6 +11,8 @@ import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
 import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../drafts/live-draft.js";
+import type { DraftSpill } from "../scene/draft-spill-rows.js";
+import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
@@ -88,8 +91,13 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * (every page's together) does not belong here: it moves with each edit, and with it every
  * painted page would be painted again for a keystroke that changed one.
  */
-export function ключРастраСтраницы(options: StackRenderOptions, _print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : ""].join("\n");
+export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : ""].join("\n");
+}
+
+/** The rows a draft on the page before pushed onto this page, or null. */
+function spillOnto(options: StackRenderOptions, print: Rec, pageIndex: number): DraftSpill | null {
+  return Array.isArray(print.pages) ? incomingDraftRows(print.pages, pageIndex, options.document.model, options.documentPath, wholePage) : null;
 }
 
 function sourceFingerprint(print: Rec): string {
@@ -132,7 +140,8 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
   const overrides = draftOverridesForPage(page);
-  const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides) : paintPageCard(page, false, null, false, overrides);
+  const spill = spillOnto(options, print, page.page_index);
+  const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {

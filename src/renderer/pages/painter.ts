@@ -6,6 +6,7 @@ import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
 import { pageText } from "./texts.js";
 import { consumeCanvasFullScenePaint, paintPage, resolvePageCanvasLayout } from "../paint/paint-page.js";
+import type { DraftSpill } from "../scene/draft-spill-rows.js";
 
 export interface StackPaintContext {
   documentPath: string;
@@ -48,9 +49,9 @@ export function setStackPaintContext(c: StackPaintContext): void {
   });
 }
 
-export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = []): HTMLElement {
-  // The live draft's lines of this page are painted over its scene.
-  setPagePaintContext({ textOverrides, rulerDragPreview: page.page_index === previewed.pageIndex ? previewed.preview : null });
+export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = [], incomingDraftRows: DraftSpill | null = null): HTMLElement {
+  // The live draft's lines of this page are painted over its scene (and the rows it pushed off the page before, at its top).
+  setPagePaintContext({ textOverrides, incomingDraftRows, rulerDragPreview: page.page_index === previewed.pageIndex ? previewed.preview : null });
   const card = paintPage(page, paintOnly, target, withoutSelection);
   // For automation: the draft text this paint showed over the scene ("" when none).
   const canvas = target ?? card.querySelector<HTMLCanvasElement>(".page-card__canvas");

@@ -6,6 +6,7 @@ import { textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
 import { fontStringForTextStyle } from "./fonts.js";
+import { opsWithSpillOnTop, pushedDown, spillOf, type DraftSpill } from "../scene/draft-spill-rows.js";
 import { applyCoreShaping, applyLetterSpacing } from "./text-metrics.js";
 
 export interface TextFlowBreakTrace {
@@ -53,19 +54,24 @@ function draftCaretXs(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[], sca
 export interface DraftLinesResult {
   ops: DrawOp[];
   traces: TextFlowBreakTrace[];
+  /** What the draft's rows pushed past the page's bottom: the next page begins with it. */
+  spill: DraftSpill | null;
 }
+
 
 /**
  * The text ops that paint a page's overridden lines instead of the scene's pieces, with break
  * traces; lines without an override keep their ops.
  */
-export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[]): DraftLinesResult {
-  if (overrides.length === 0) return { ops: [...ops], traces: [] };
+export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[], incoming: DraftSpill | null = null): DraftLinesResult {
+  if (incoming) ops = opsWithSpillOnTop(page, ops, incoming);
+  if (overrides.length === 0) return { ops: [...ops], traces: [], spill: null };
   const byLine = new Map(overrides.map((o) => [o.lineLocation, o]));
   const traces: TextFlowBreakTrace[] = [];
   const kept: DrawOp[] = ops.filter((op) => op.op_kind !== "draw-text-line" || !byLine.has(op.source_line_location));
   const out: DrawOp[] = [];
   const pushes: { belowY: number; by: number }[] = [];
+  let rowAdvance = 0;
   const contentRight = (page.content_box_x_milli_px + page.content_box_width_milli_px) / 1000;
   for (const override of overrides) {
     const own = ops.filter((op) => op.op_kind === "draw-text-line" && op.source_line_location === override.lineLocation);
@@ -99,6 +105,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     const rows = [0, ...starts, chars.length];
     // Rows the draft adds push what follows on the page down, as the core's scene will.
     if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) });
+    rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
       const text = chars.slice(start, end).join("").replace(/\n$/, "");
@@ -121,27 +128,12 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
       });
     }
   }
-  return { ops: [...pushedDown(page, kept, pushes), ...out].sort((a, b) => a.draw_index - b.draw_index), traces };
-}
-
-/**
- * The page's other operations with everything of the body below a wrapped draft moved down by the
- * rows it added; what would then pass the content box's bottom is left out (the core's scene moves
- * it to the next page). Headers, footers and what lies above stay.
- */
-function pushedDown(page: PrintPage, ops: readonly DrawOp[], pushes: readonly { belowY: number; by: number }[]): DrawOp[] {
-  if (pushes.length === 0) return [...ops];
-  const top = page.content_box_y_milli_px;
+  const moved = pushedDown(page, kept, pushes);
+  // The draft's own rows past the bottom go over too (a draft on the page's last line).
   const bottom = page.content_box_y_milli_px + page.content_box_height_milli_px;
-  const out: DrawOp[] = [];
-  for (const op of ops) {
-    const y = op.scene_y_milli_px;
-    const inBody = y >= top && y < bottom && !/^word\/(?:header|footer)/.test(op.source_line_location ?? "");
-    const by = inBody ? pushes.reduce((sum, p) => (y > p.belowY ? sum + p.by : sum), 0) : 0;
-    if (by === 0) out.push(op);
-    else if (y + by + op.scene_box_height_milli_px <= bottom) out.push({ ...op, scene_y_milli_px: y + by });
-  }
-  return out;
+  const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
+  const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
+  return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
 }
 
 function lastSpace(chars: readonly string[], start: number, end: number, offset: number): number | null {

@@ -5,8 +5,9 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { opsWithLiveDrafts, type TextFlowBreakTrace } from "./live-draft-lines.js";
+import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
-import { caretSlotForTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
+import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph } from "../scene/note-slots.js";
 import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
@@ -29,6 +30,8 @@ export interface PageOpsEnv extends BoxSelectionState {
   selection: CanvasSelection | null;
   hiddenReviewAuthors: readonly string[];
   textOverrides: readonly CanvasTextOverride[];
+  /** Rows a draft on the page before pushed onto this one, or none. */
+  incomingDraftRows?: DraftSpill | null;
   /** The model record of a chart op, or none. */
   chartFor: (op: DrawOp) => ChartRecord | null;
   /** A ruler drag being previewed, or none. */
@@ -47,7 +50,7 @@ export interface PageOpsResult {
 }
 
 /** The paragraph slot of each text op's first character: the core's offset (one more per note mark before it), else a running count. */
-export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pick<PrintPage, "draw_ops">[]): Map<DrawOp, number> {
+export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pick<PrintPage, "draw_ops">[], model: unknown = null): Map<DrawOp, number> {
   const running = new Map<string, number>();
   const out = new Map<DrawOp, number>();
   const marks = noteMarkOffsetsByParagraph(pages);
@@ -55,7 +58,7 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
     if (op.op_kind !== "draw-text-line") continue;
     const paragraph = paragraphLocationForLineLocation(op.source_line_location ?? "");
     const given = op.paragraph_text_offset;
-    const offset = typeof given === "number" && Number.isFinite(given) ? caretSlotForTextOffset(op, given, marks) : running.get(paragraph) ?? 0;
+    const offset = typeof given === "number" && Number.isFinite(given) ? caretSlotForOpTextOffset(op, given, marks, model) : running.get(paragraph) ?? 0;
     out.set(op, offset);
     running.set(paragraph, offset + Array.from(op.text ?? "").length);
   }
@@ -64,10 +67,10 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
 
 /** Paints every operation of a page. */
 export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
-  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides);
+  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null);
   const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
-  const offsets = paragraphSlotOffsets(ops, scenePages);
+  const offsets = paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null);
   const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0, breakTraces: drafts.traces };
   const facts = prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks);
   const pictureMarks = env.showFormattingMarks ? imageParagraphMarkTruth(ops).markDrawIndexes : new Set<number>();

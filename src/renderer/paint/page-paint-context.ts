@@ -6,6 +6,7 @@ import type { CanvasTextOverride } from "../scene/canvas-text-override.js";
 import type { HeaderFooterLiveStory } from "./live-story.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { RulerDragPreview } from "../scene/ruler-drag.js";
+import type { DraftSpill } from "../scene/draft-spill-rows.js";
 
 export interface PageOverlayState {
   showLineHighlight: boolean;
@@ -43,6 +44,8 @@ export interface PagePaintContext {
   referenceFinish: boolean;
   /** Uncommitted text of lines, painted over the scene. */
   textOverrides: readonly CanvasTextOverride[];
+  /** Rows a draft on the page before pushed onto the page painted, or none. */
+  incomingDraftRows: DraftSpill | null;
   /** Authors whose tracked changes the review display hides. */
   hiddenReviewAuthors: readonly string[];
   /** A ruler drag being previewed: the body lines it moves are painted moved. */
@@ -80,6 +83,7 @@ function initialContext(): PagePaintContext {
     hiddenReviewAuthors: [],
     liveStory: null,
     textOverrides: [],
+    incomingDraftRows: null,
     defaultNewDocument: false,
     referenceFinish: false,
     rulerDragPreview: null,

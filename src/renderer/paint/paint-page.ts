@@ -20,6 +20,8 @@ import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
+import { paintBodyVeil } from "./story-veil.js";
+import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { caretPlaceForSelection, paintCanvasCaret, placeCaretOverlay } from "./caret-overlay.js";
 import { collectRenderableCommentAnchors, drawCommentAnchorOverlay, drawFragmentOverlay } from "./overlays.js";
 import { drawSemanticPageBreakFormattingMark, syncFormattingMarksCanvasDataset } from "./marks.js";
@@ -150,6 +152,7 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   canvas.dataset.editorTextEffectPaintedPassCount = String(result.effectPassCount);
   if (context.referenceFinish && context.defaultNewDocument) finishReferenceText(ctx, result.runs);
   drawHeaderFooterLiveStory(ctx, page, context.liveStory, layout.pageHeightPx);
+  if (headerFooterEditing()) paintBodyVeil(ctx, page, layout.pageWidthPx, layout.pageHeightPx);
   paintLiveSpellingMarksOnPage(ctx, result.hitBoxes, context.documentPath || null, selection);
   const caret = selection && selection.pageIndex === page.page_index ? caretPlaceForSelection(selection, result.hitBoxes) : null;
   if (context.caretPaintMode === "overlay-only") placeCaretOverlay(canvas.parentElement, caret, layout.scale);
@@ -201,6 +204,7 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     selection,
     hiddenReviewAuthors: context.hiddenReviewAuthors,
     rulerDragPreview: context.rulerDragPreview,
+    incomingDraftRows: context.incomingDraftRows,
     textOverrides: canvasTextOverridesWithAllCapsDisplay([...context.textOverrides], (context.document as { model?: unknown } | null)?.model, context.documentPath),
     picture: {
       rasters: context.sceneHead?.image_rasters,

@@ -57,6 +57,12 @@ export interface PaintedTextPiece {
  * Caret xs of a piece relative to its left edge, in visual order for right-to-left pieces. Slot i
  * lies after i characters and i gaps; the end slot has no trailing gap.
  */
+/** The stops of a line of `count` objects across `width`, shared evenly, in reading order. */
+export function objectLineCaretXs(count: number, width: number, rtl: boolean): number[] {
+  const xs = Array.from({ length: count + 1 }, (_, i) => (width * i) / count);
+  return rtl ? xs.reverse() : xs;
+}
+
 export function caretXsForPiece(logical: number[], spacingPx: number, scaleX: number, rtl: boolean): number[] {
   const n = logical.length - 1;
   const xs = logical.map((x, i) => (x + spacingPx * Math.min(i, Math.max(0, n - 1))) * scaleX);
@@ -89,6 +95,9 @@ export function drawTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, env: TextP
   let caretXs = caretXsForPiece(logical, spacing, scaleX, rtl);
   // A note reference mark is one caret slot however many digits it shows.
   if (caretXs.length > 2 && /\.(?:foot|end)note-reference\[/.test(op.source_line_location)) caretXs = [caretXs[0], caretXs[caretXs.length - 1]];
+  // A line of objects alone (a horizontal rule, pictures standing by themselves: U+FFFC each)
+  // has its stops at the objects' edges, the line's box being theirs.
+  if (text !== "" && /^\uFFFC+$/.test(text)) caretXs = objectLineCaretXs(Array.from(text).length, width, rtl);
   const advance = caretXs.length ? Math.max(caretXs[0], caretXs[caretXs.length - 1]) : 0;
   // Deleted tracked text is shown but holds no position of the text an edit addresses: one
   // caret stop at its start, where the core places anything typed there.

@@ -1,6 +1,7 @@
-// The navigation pane at the left of the pages: a search field, the document's headings (folded
-// and unfolded per heading), its pages and the search results as lists, and buttons to the next
-// bookmark, footnote and endnote. It draws from the window state and calls the callbacks it is
+// The navigation pane at the left of the pages: a search field with its previous and next match
+// buttons, match-case and whole-word choices and a replace field with its two buttons; the
+// document's headings (folded and unfolded per heading), its pages and the search results as
+// lists; and buttons to the next bookmark, footnote and endnote. It draws from the window state and calls the callbacks it is
 // given for everything the user does in it; it keeps no document state of its own.
 import type { SearchResult } from "../caret/search-index.js";
 import { visibleNavigationHeadings, type NavigationHeading } from "../scene/navigation-headings.js";
@@ -13,6 +14,13 @@ export interface NavigationPaneModel {
   visible: boolean;
   tab: NavigationPaneTab;
   query: string;
+  /** The current match among the results, negative when none is current. */
+  matchIndex: number;
+  matchCase: boolean;
+  wholeWord: boolean;
+  replaceText: string;
+  /** Whether the replace buttons can act now (a document open for editing with a match). */
+  replaceReady: boolean;
   headings: readonly NavigationHeading[];
   collapsed: readonly number[];
   pageCount: number;
@@ -29,6 +37,10 @@ export interface NavigationPaneCallbacks {
   onNavigateToSearchResult(matchIndex: number, result: SearchResult): void;
   onNavigateToStructuralTarget(kind: "bookmark" | "footnote" | "endnote"): void;
   onSearchQuery(query: string): void;
+  onStepSearchMatch(step: "next" | "previous"): void;
+  onSearchOption(option: "matchCase" | "wholeWord", on: boolean): void;
+  onReplaceText(text: string): void;
+  onReplace(kind: "replace-first" | "replace-all"): void;
   onSelectTab(tab: NavigationPaneTab): void;
   onClose(): void;
 }
@@ -44,6 +56,26 @@ function button(className: string, label: string, run: () => void): HTMLButtonEl
   return b;
 }
 
+/** A pane field: its text goes to `input` as typed; Enter runs `enter` (told whether Shift was down), Escape closes the pane; no key reaches the document. */
+function textField(type: string, className: string, dataKey: string, placeholder: string, input: (value: string) => void, enter: (shift: boolean) => void, calls: NavigationPaneCallbacks): HTMLInputElement {
+  const field = document.createElement("input");
+  field.type = type;
+  field.className = className;
+  field.dataset[dataKey] = "true";
+  field.placeholder = placeholder;
+  field.setAttribute("aria-label", placeholder);
+  field.addEventListener("input", () => input(field.value));
+  field.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      enter(e.shiftKey);
+    }
+    if (e.key === "Escape") calls.onClose();
+    e.stopPropagation();
+  });
+  return field;
+}
+
 /** Builds the pane's fixed parts once; the lists are drawn by `renderNavigationPane`. */
 function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
   const t = model.text;
@@ -53,18 +85,38 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   const title = document.createElement("span");
   title.textContent = t("Навигация", "navigationPane.title");
   head.append(title, button("shell-navigation-pane__close", "\u2715", () => calls.onClose()));
-  const search = document.createElement("input");
-  search.type = "search";
-  search.className = "shell-navigation-pane__search";
-  search.dataset.varnelNavigationSearch = "true";
-  search.placeholder = t("Поиск в документе", "navigationPane.searchPlaceholder");
-  search.setAttribute("aria-label", search.placeholder);
-  search.addEventListener("input", () => calls.onSearchQuery(search.value));
-  search.addEventListener("keydown", (e) => {
-    if (e.key === "Enter") calls.onSearchQuery(search.value);
-    if (e.key === "Escape") calls.onClose();
-    e.stopPropagation();
-  });
+  // Enter goes to the next match, Shift+Enter to the one before; the field keeps the keyboard.
+  const search = textField("search", "shell-navigation-pane__search", "varnelNavigationSearch", t("Поиск в документе", "navigationPane.searchPlaceholder"), (v) => calls.onSearchQuery(v), (shift) => calls.onStepSearchMatch(shift ? "previous" : "next"), calls);
+  const stepRow = document.createElement("div");
+  stepRow.className = "shell-navigation-pane__search-row";
+  const previous = button("shell-navigation-pane__step", "\u25B2", () => calls.onStepSearchMatch("previous"));
+  previous.dataset.searchStep = "previous";
+  previous.title = t("Предыдущий результат", "navigationPane.previousMatch");
+  const next = button("shell-navigation-pane__step", "\u25BC", () => calls.onStepSearchMatch("next"));
+  next.dataset.searchStep = "next";
+  next.title = t("Следующий результат", "navigationPane.nextMatch");
+  const counter = document.createElement("span");
+  counter.className = "shell-navigation-pane__counter";
+  stepRow.append(search, previous, next);
+  const options = document.createElement("div");
+  options.className = "shell-navigation-pane__options";
+  for (const [option, label, key] of [["matchCase", "С учётом регистра", "navigationPane.matchCase"], ["wholeWord", "Только слово целиком", "navigationPane.wholeWord"]] as const) {
+    const box = document.createElement("input");
+    box.type = "checkbox";
+    box.dataset.searchOption = option;
+    box.addEventListener("change", () => calls.onSearchOption(option, box.checked));
+    const text = document.createElement("label");
+    text.append(box, document.createTextNode(t(label, key)));
+    options.append(text);
+  }
+  const replaceRow = document.createElement("div");
+  replaceRow.className = "shell-navigation-pane__replace-row";
+  const replace = textField("text", "shell-navigation-pane__replace", "varnelNavigationReplace", t("Заменить на", "navigationPane.replaceWith"), (v) => calls.onReplaceText(v), () => calls.onReplace("replace-first"), calls);
+  const one = button("shell-navigation-pane__replace-button", t("Заменить", "navigationPane.replace"), () => calls.onReplace("replace-first"));
+  one.dataset.replaceAction = "replace-first";
+  const all = button("shell-navigation-pane__replace-button", t("Заменить всё", "file.replaceEverything"), () => calls.onReplace("replace-all"));
+  all.dataset.replaceAction = "replace-all";
+  replaceRow.append(replace, one, all);
   const tabs = document.createElement("div");
   tabs.className = "shell-navigation-pane__tabs";
   tabs.setAttribute("role", "tablist");
@@ -84,7 +136,7 @@ function skeleton(pane: HTMLElement, model: NavigationPaneModel, calls: Navigati
   const list = document.createElement("div");
   list.className = "shell-navigation-pane__list";
   list.setAttribute("role", "list");
-  pane.append(head, search, tabs, targets, list);
+  pane.append(head, stepRow, counter, options, replaceRow, tabs, targets, list);
 }
 
 function headingRows(list: HTMLElement, model: NavigationPaneModel, calls: NavigationPaneCallbacks): void {
@@ -129,9 +181,25 @@ function resultRows(list: HTMLElement, model: NavigationPaneModel, calls: Naviga
   results.slice(0, MAX_LISTED_RESULTS).forEach((result, i) => {
     const b = button("shell-navigation-pane__item shell-navigation-pane__result", result.snippet, () => calls.onNavigateToSearchResult(i, result));
     b.dataset.matchIndex = String(i);
+    if (i === model.matchIndex) b.setAttribute("aria-current", "true");
     b.title = model.text("Страница {page}", "document.pageLabel", { page: result.pageIndex + 1 });
     list.append(b);
   });
+}
+
+/** The search row's state: option boxes, the replace field, the buttons and the "N of M" line. */
+function syncSearchControls(pane: HTMLElement, model: NavigationPaneModel): void {
+  for (const box of pane.querySelectorAll<HTMLInputElement>("[data-search-option]")) box.checked = box.dataset.searchOption === "matchCase" ? model.matchCase : model.wholeWord;
+  const replace = pane.querySelector<HTMLInputElement>("[data-varnel-navigation-replace]");
+  if (replace && replace.value !== model.replaceText && document.activeElement !== replace) replace.value = model.replaceText;
+  const hasQuery = model.query.trim() !== "";
+  for (const b of pane.querySelectorAll<HTMLButtonElement>("[data-search-step]")) b.disabled = !hasQuery;
+  for (const b of pane.querySelectorAll<HTMLButtonElement>("[data-replace-action]")) b.disabled = !model.replaceReady;
+  const counter = pane.querySelector<HTMLElement>(".shell-navigation-pane__counter");
+  if (!counter) return;
+  const count = hasQuery ? model.results().length : 0;
+  const text = !hasQuery ? "" : count === 0 ? model.text("Совпадений нет", "navigationPane.noMatches") : model.matchIndex >= 0 && model.matchIndex < count ? model.text("Результат {n} из {count}", "navigationPane.matchOf", { n: model.matchIndex + 1, count }) : model.text("Найдено: {count}", "navigationPane.found", { count });
+  if (counter.textContent !== text) counter.textContent = text;
 }
 
 const drawnKeys = new WeakMap<HTMLElement, string>();
@@ -145,8 +213,9 @@ export function renderNavigationPane(pane: HTMLElement | null, model: Navigation
   if (!pane.querySelector(".shell-navigation-pane__list")) skeleton(pane, model, calls);
   const search = pane.querySelector<HTMLInputElement>("[data-varnel-navigation-search]");
   if (search && search.value !== model.query && document.activeElement !== search) search.value = model.query;
+  syncSearchControls(pane, model);
   for (const tab of pane.querySelectorAll<HTMLElement>("[data-navigation-tab]")) tab.setAttribute("aria-selected", String(tab.dataset.navigationTab === model.tab));
-  const key = JSON.stringify([model.tab, model.query, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length]);
+  const key = JSON.stringify([model.tab, model.query, model.matchCase, model.wholeWord, model.tab === "results" ? model.matchIndex : -1, model.collapsed, model.pageCount, model.tab === "pages" ? model.currentPage : 0, model.headings.length]);
   const list = pane.querySelector<HTMLElement>(".shell-navigation-pane__list")!;
   if (drawnKeys.get(list) === key && (list as unknown as { identity?: unknown }).identity === identity) return;
   drawnKeys.set(list, key);

@@ -142,6 +142,7 @@ function installPills(ports: ControlPorts): void {
     if (actionId === "continue-editing") return requestAnimationFrame(() => focusDocumentCanvasHost());
     if (actionId === "save-copy") return ports.fileCommand?.("save");
     if (actionId === "open-copy") return ports.fileCommand?.(input.reopenTarget ? "open-recent-file" : "open-docx-dialog");
+    if (actionId === "replace-first" || actionId === "replace-all") window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `search-${actionId}` }));
   };
   on("shell-share-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-share-menu", shellTopShareMenuActionStates(topBarInputNow()), shareRun));
   on("shell-edit-mode-button", (e) => openShellMenu(e.currentTarget as HTMLElement, "shell-edit-mode-menu", shellTopEditingMenuActionStates(topBarInputNow()), editingRun));

@@ -2,18 +2,17 @@
 // paragraph, fold a heading, open a search result, go to the next bookmark, footnote or endnote,
 // search, switch tabs, close. Each changes the state and renders; the pane itself draws from the
 // state in the chrome pass. Ctrl+F (View → Navigation Pane) opens the pane on its search field.
-import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { canonicalNavigationHeadingLevel, editorV0HeadingParagraphIndexesFromModel, modelBodyBlocks } from "../scene/navigation-targets.js";
-import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, type SearchResult } from "../caret/search-index.js";
-import { commitSelection, caretPorts } from "../caret/controller.js";
 import { navigateToBodyParagraph, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
-import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { queuePrimaryPageScroll } from "../pages/viewport.js";
+import { topBarInputNow } from "../chrome/chrome-view.js";
+import { shellTopEditingMenuActionStates } from "../chrome/top-bar.js";
 import type { PageWindowRequester } from "../pages/page-windows.js";
 import { renderNavigationPane, type NavigationHeading, type NavigationPaneCallbacks, type NavigationPaneTab } from "../panes/navigation-pane.js";
 import { currentDocument, currentDocumentPath, currentPrint, isRecord, state } from "../state/store.js";
 import { effectivePrimaryPageIndex } from "./workspace.js";
+import { applyEditorV0SearchMatch, currentSearchResults, searchQueryChanged, selectSearchResult } from "./search-matches.js";
 
 export interface PanelPorts {
   render(): void;
@@ -37,29 +36,6 @@ function headingsOf(model: unknown): NavigationHeading[] {
   return out;
 }
 
-function searchResults(): SearchResult[] {
-  const doc = currentDocument();
-  const query = state.editorV0SearchQuery.trim();
-  if (!doc || !isRecord(doc.model) || query === "") return [];
-  const pages = Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as unknown[]) : [];
-  const index = cachedCanonicalDocumentSearchIndex(doc.model, { documentIdentity: `${doc.path}\u0000${doc.openedAt}`, model: doc.model, printPages: pages });
-  return searchCanonicalDocumentIndex(index, query);
-}
-
-/** Selects a search result's text once its paragraph is painted (the page is brought in first); answers whether it was. */
-function applySearchResult(result: SearchResult, ports: PanelPorts, tries = 30): boolean {
-  const host = caretPorts()?.host();
-  const lines = host ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(result.lineLocation)) : [];
-  const selection = rangeOverParagraphLines(lines, result.startSlotIndex, result.endSlotIndex);
-  if (selection) {
-    commitSelection(selection, "command", { reveal: true, solid: true });
-    return true;
-  }
-  if (tries === 30) queuePrimaryPageScroll(result.pageIndex, "auto", (i, reason) => ports.pageWindows.request(i, reason));
-  if (tries > 0) requestAnimationFrame(() => void applySearchResult(result, ports, tries - 1));
-  return false;
-}
-
 export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallbacks {
   return {
     onSelectPage: (pageIndex) => {
@@ -79,15 +55,30 @@ export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallba
       state.navigationCollapsedHeadingParagraphs = [...folded].sort((a, b) => a - b);
       ports.render();
     },
-    onNavigateToSearchResult: (_matchIndex, result) => {
-      if (applySearchResult(result, ports)) requestAnimationFrame(() => ports.focusDocument());
+    onNavigateToSearchResult: (matchIndex, result) => {
+      state.editorV0SearchMatchIndex = matchIndex;
+      if (selectSearchResult(result, ports)) requestAnimationFrame(() => ports.focusDocument());
+      ports.render();
     },
     onNavigateToStructuralTarget: (kind) => void runEditorV0NavMarketCommand(kind === "bookmark" ? "nav-bookmark-next" : kind === "footnote" ? "nav-footnote-next" : "nav-endnote-next"),
     onSearchQuery: (query) => {
+      if (query !== state.editorV0SearchQuery) searchQueryChanged();
       state.editorV0SearchQuery = query;
       state.navigationPaneTab = query.trim() === "" ? "headings" : "results";
       ports.render();
     },
+    onStepSearchMatch: (step) => void applyEditorV0SearchMatch(step, ports),
+    onSearchOption: (option, on) => {
+      if (option === "matchCase") state.editorV0SearchMatchCase = on;
+      else state.editorV0SearchWholeWord = on;
+      searchQueryChanged();
+      ports.render();
+    },
+    onReplaceText: (text) => {
+      state.editorV0ReplaceText = text;
+      ports.render();
+    },
+    onReplace: (kind) => void window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: `search-${kind}` })),
     onSelectTab: (tab: NavigationPaneTab) => {
       state.navigationPaneTab = tab;
       ports.render();
@@ -100,6 +91,11 @@ export function navigationPaneCallbacks(ports: PanelPorts): NavigationPaneCallba
   };
 }
 
+/** The pane's replace buttons are ready when the Editing menu's replace row is. */
+function replaceReady(): boolean {
+  return shellTopEditingMenuActionStates(topBarInputNow()).find((r) => r.action_id === "replace-first")?.ready === true;
+}
+
 /** Draws the pane (the chrome pass calls it). */
 export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
   const doc = currentDocument();
@@ -110,11 +106,16 @@ export function renderNavigationPanel(calls: NavigationPaneCallbacks): void {
       visible: state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && doc !== null,
       tab: state.navigationPaneTab,
       query: state.editorV0SearchQuery,
+      matchIndex: state.editorV0SearchMatchIndex,
+      matchCase: state.editorV0SearchMatchCase,
+      wholeWord: state.editorV0SearchWholeWord,
+      replaceText: state.editorV0ReplaceText,
+      replaceReady: replaceReady(),
       headings: headingsOf(doc?.model),
       collapsed: state.navigationCollapsedHeadingParagraphs,
       pageCount: Array.isArray(pages) ? pages.length : 0,
       currentPage: effectivePrimaryPageIndex(doc),
-      results: searchResults,
+      results: currentSearchResults,
       text: localizedOrAuthored,
     },
     calls,

@@ -3,6 +3,7 @@
 // before it, and each mark owns the slot its index among the paragraph's marks gives it.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { paragraphLocationForLineLocation } from "./line-location.js";
+import { inlineObjectTextOffsets, modelHasInlineObjects, modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 
 export interface NoteReferenceParts {
   paragraphLocation: string;
@@ -63,4 +64,21 @@ export function caretSlotForTextOffset(op: Pick<DrawOp, "source_line_location">,
   let before = 0;
   for (const m of list) if (m <= offset) before += 1;
   return offset + before;
+}
+
+/**
+ * The caret slot of a piece's first character with the model's inline objects counted too: each
+ * inline picture before the piece (at or before its text offset) takes a slot, as the caret's
+ * document positions count it, so a caret after a picture names the character it stands at.
+ */
+export function caretSlotForOpTextOffset(op: Pick<DrawOp, "source_line_location"> & { text?: string | null }, offset: number, marks: Map<string, number[]>, model: unknown): number {
+  const slot = caretSlotForTextOffset(op, offset, marks);
+  if (noteReferenceParts(op.source_line_location)) return slot;
+  const paragraph = modelHasInlineObjects(model) ? modelParagraphForLocation(model, op.source_line_location) : null;
+  if (!paragraph) return slot;
+  // A line that carries its objects as U+FFFC (a line of pictures alone) holds the one at its own offset.
+  const ownsFirst = typeof op.text === "string" && op.text.startsWith("\uFFFC");
+  let before = 0;
+  for (const at of inlineObjectTextOffsets(paragraph)) if (at < offset || (at === offset && !ownsFirst)) before += 1;
+  return slot + before;
 }

@@ -16,7 +16,7 @@ export function drawIndexForSyntheticLine(previous: number | undefined, next: nu
   return highest + 1 + i;
 }
 
-function syntheticLine(item: LineItem, style: DrawOp, drawIndex: number): DrawOp {
+function syntheticLine(item: LineItem, style: DrawOp, drawIndex: number, textOffset = 0): DrawOp {
   return {
     ...style,
     draw_index: drawIndex,
@@ -28,8 +28,24 @@ function syntheticLine(item: LineItem, style: DrawOp, drawIndex: number): DrawOp
     scene_box_height_milli_px: isNum(item.scene_box_height_milli_px) ? item.scene_box_height_milli_px : style.scene_box_height_milli_px,
     text_baseline_offset_milli_px: isNum(item.text_baseline_offset_milli_px) ? item.text_baseline_offset_milli_px : style.text_baseline_offset_milli_px,
     text: typeof item.text === "string" ? item.text : "",
-    paragraph_text_offset: 0,
+    paragraph_text_offset: textOffset,
   };
+}
+
+/**
+ * The text offset an unpainted line of a paragraph starts at: where the paragraph's painted text
+ * on the lines before it ends (a horizontal rule's own line between two lines of text), else 0.
+ */
+function offsetAfterEarlierLines(text: readonly DrawOp[], item: LineItem): number {
+  const here = paragraphLineLocationParts(item.line_location);
+  if (!here || here.lineIndex === 0) return 0;
+  let end = 0;
+  for (const o of text) {
+    const there = paragraphLineLocationParts(o.source_line_location);
+    if (!there || there.paragraphLocation !== here.paragraphLocation || there.lineIndex >= here.lineIndex || !isNum(o.paragraph_text_offset)) continue;
+    end = Math.max(end, o.paragraph_text_offset + Array.from(o.text ?? "").length);
+  }
+  return end;
 }
 
 /** A style op made from a line item's paragraph-mark style, for a page without text ops. */
@@ -72,7 +88,7 @@ export function drawOpsWithEmptyParagraphLineItems(page: Pick<PrintPage, "draw_o
     const own = item.text === "" ? { ...style, ...lineItemStyleOp(item), draw_index: style.draw_index } : style;
     const previous = [...text].reverse().find((o) => o.scene_y_milli_px <= item.scene_y_milli_px);
     const next = text.find((o) => o.scene_y_milli_px > item.scene_y_milli_px);
-    added.push(syntheticLine(item, own, drawIndexForSyntheticLine(previous?.draw_index, next?.draw_index, i, highest)));
+    added.push(syntheticLine(item, own, drawIndexForSyntheticLine(previous?.draw_index, next?.draw_index, i, highest), offsetAfterEarlierLines(text, item)));
     painted.add(item.line_location);
   });
   if (added.length === 0) return [...ops];

@@ -18,6 +18,8 @@ export interface PictureResizeFrame {
   documentPath: string;
   openedAt: string;
   lineLocation: string;
+  /** Which of the pictures at that location on the page (the same image placed twice), in paint order. */
+  occurrence?: number;
   sceneFingerprint: string;
   pageIndex: number;
   paintGeneration: number;
@@ -41,6 +43,15 @@ export function pictureResizeImageRef(lineLocation: unknown): { relationshipId: 
   if (typeof lineLocation !== "string") return null;
   const m = /\.drawing\[([^\]]+)\]$/.exec(lineLocation);
   return m ? { relationshipId: m[1]!, ownerLocation: lineLocation } : null;
+}
+
+/** The painted box of the picture a selection holds on a page: the selected copy of its location (none, or not there: empty). */
+export function selectedPictureBoxes<B extends { lineLocation: string; width: number; height: number }>(boxes: readonly B[], selection: { selectedImageOwnerLocation?: string | null; selectedImageOccurrence?: number | null } | null): B[] {
+  const location = selection?.selectedImageOwnerLocation;
+  if (!location) return [];
+  const copies = boxes.filter((b) => b.lineLocation === location && b.width > 0 && b.height > 0);
+  const one = copies[selection.selectedImageOccurrence ?? 0] ?? copies[0];
+  return one ? [one] : [];
 }
 
 export function pictureResizeBoxIsValid(box: unknown): box is ResizeBox {

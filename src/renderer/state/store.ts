@@ -42,6 +42,12 @@ export interface WindowState {
   navigationPaneTab: "headings" | "pages" | "results";
   /** The navigation pane's search text. */
   editorV0SearchQuery: string;
+  /** The current match of the search (its place among the matches), negative when none is current. */
+  editorV0SearchMatchIndex: number;
+  editorV0SearchMatchCase: boolean;
+  editorV0SearchWholeWord: boolean;
+  /** The text the replace commands put in place of a match. */
+  editorV0ReplaceText: string;
   /** Paragraph indexes of the headings folded in the navigation pane, ascending. */
   navigationCollapsedHeadingParagraphs: number[];
 }
@@ -87,6 +93,10 @@ export const state: WindowState = {
   navigationPaneVisible: false,
   navigationPaneTab: "headings",
   editorV0SearchQuery: "",
+  editorV0SearchMatchIndex: -1,
+  editorV0SearchMatchCase: false,
+  editorV0SearchWholeWord: false,
+  editorV0ReplaceText: "",
   navigationCollapsedHeadingParagraphs: [],
 };
 

@@ -2,7 +2,7 @@
 // list-or-table test, the CSS reading of pasted HTML, and the rich copy of a held model.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/renderer/clipboard/payload-writers.js";
+import { clipboardParagraphLayout, clipboardParagraphParts, compatibleClipboardHtml, compatibleClipboardRtf, cssForSegment, escapeRtfText, richSelectionJson, styledHtmlBody, styledHtmlText, utf8FromBase64 } from "../../../src/shell-contract/clipboard-writers.js";
 import { canonicalClipboardCommand, canonicalFragmentFromPasteSegments } from "../../../src/renderer/clipboard/paste-fragment.js";
 import { строкиПохожиНаСписок, ячейкаПохожаНаМаркерСписка } from "../../../src/renderer/clipboard/list-rows.js";
 import {
@@ -18,7 +18,7 @@ import {
 } from "../../../src/renderer/clipboard/html-styles.js";
 import { clipboardTextForBlocks, multiparagraphSelectionTextParts, richCopyFromModel, быстрыйОтветБуфера } from "../../../src/renderer/clipboard/selection-text.js";
 import { pasteContentFromSystemPayload, stripListMarkers } from "../../../src/renderer/clipboard/paste-routes.js";
-import { parseRichSelectionRecord, pasteChordKind, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
+import { parseRichSelectionRecord, pasteChordKind, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
 
 const bold = (offset: number, length: number, more: Partial<PasteStyleSegment> = {}): PasteStyleSegment => ({ offset, length, bold: true, italic: false, underline: false, ...more });
 const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
@@ -172,4 +172,26 @@ test("paste chords by platform", () => {
     [key("v", { altKey: true }), "Linux", null],
   ];
   for (const [event, platform, kind] of cases) assert.equal(pasteChordKind(event, platform), kind, `${platform} ${JSON.stringify(event)}`);
+});
+
+test("a long copy's HTML and RTF are the same by either road (segments in order, or overlapping)", () => {
+  // A segment repeated at the end of the list covers nothing (the first in list order wins) but
+  // sends the writers down their general road, character by character.
+  let seed = 7;
+  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+  const pieces = ["word", " ", "\t", "<b>&", "\n", "Ёлка", "x"];
+  for (let round = 0; round < 40; round++) {
+    const text = Array.from({ length: 30 + next(60) }, () => pieces[next(pieces.length)]).join("");
+    const segments: PasteStyleSegment[] = [];
+    for (let at = next(4); at < text.length; at += 1 + next(6)) {
+      const length = 1 + next(5);
+      segments.push({ offset: at, length, bold: next(2) === 1, italic: next(3) === 1, underline: next(4) === 1, ...(next(2) ? { colorRgb: ["C9211E", "0000FF"][next(2)]! } : {}), ...(next(2) ? { fontSizeHalfPoints: 20 + 2 * next(4) } : {}), ...(next(3) === 0 ? { fontFamilyName: "Liberation Serif" } : {}) });
+      at += length;
+    }
+    if (segments.length === 0) continue;
+    const general = [...segments, { ...segments[0]! }];
+    const paragraphs: PasteParagraphProperties[] = text.split("\n").map((_, k) => (k % 3 === 1 ? { numbering_ref: { kind: "bullet" as const, ilvl: k % 2 } } : {}));
+    assert.equal(compatibleClipboardHtml(text, segments, null, paragraphs), compatibleClipboardHtml(text, general, null, paragraphs), JSON.stringify({ text, segments }));
+    assert.equal(compatibleClipboardRtf(text, segments), compatibleClipboardRtf(text, general), JSON.stringify({ text, segments }));
+  }
 });

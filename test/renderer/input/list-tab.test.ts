@@ -1,7 +1,8 @@
 // Tab at a paragraph's start: the decision's table of cases, and the edit it makes from a held model.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { listTabDemoteDecision, listTabStep, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
+import { listTabDemoteDecision, listTabStep, tabStepAtCaret, type ListTabInput } from "../../../src/renderer/input/list-tab.js";
+import { emptyListItemEnterStep } from "../../../src/renderer/input/structural.js";
 
 const base: ListTabInput = { caretSlotIndex: 0, numberingRef: null, leftIndentTwips: null, firstLineIndentTwips: null, definedLevels: [] };
 const levels = (numId: number, top: number) => Array.from({ length: top + 1 }, (_, ilvl) => ({ numId, ilvl }));
@@ -42,4 +43,33 @@ test("Tab's edit from the held model", () => {
   assert.deepEqual(props(1)!.properties, { left_indent_twips: 708, first_line_indent_twips: 708 });
   assert.equal(props(1, 2), null, "inside the text Tab types a tab");
   assert.equal(listTabStep(model, at(1, 2), at(1, 2)).decision.kind, "insert-tab");
+});
+
+test("Enter's step in an empty list item, and Tab's step decided at its turn", () => {
+  const model = {
+    numbering_definitions: [{ num_id: 5, levels: [{ ilvl: 0 }, { ilvl: 1 }] }],
+    body: { blocks: [
+      { kind: "paragraph", block_index: 0, node_id: "paragraph:body.block[0]", text: "", numbering_ref: { num_id: 5, ilvl: 1 } },
+      { kind: "paragraph", block_index: 1, node_id: "paragraph:body.block[1]", text: "", numbering_ref: { num_id: 5, ilvl: 0 } },
+      { kind: "paragraph", block_index: 2, node_id: "paragraph:body.block[2]", text: "Item", numbering_ref: { num_id: 5, ilvl: 0 } },
+      { kind: "paragraph", block_index: 3, node_id: "paragraph:body.block[3]", text: "", numbering_ref: { num_id: 0, ilvl: 0 } },
+      { kind: "paragraph", block_index: 4, node_id: "paragraph:body.block[4]", text: "" },
+    ] },
+  };
+  const at = (block: number, offset = 0) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+  const enter = (block: number, offset = 0) => (emptyListItemEnterStep(model, at(block, offset), at(block, offset))?.command.properties as unknown) ?? null;
+  const cases: [string, unknown, unknown][] = [
+    ["a nested empty item moves up a level", enter(0), { numbering_ref: { num_id: 5, ilvl: 0 } }],
+    ["a top-level empty item leaves the list", enter(1), { numbering_ref: null, left_indent_twips: 0, first_line_indent_twips: 0 }],
+    ["an item with text splits", enter(2, 4), null],
+    ["numbering already taken off", enter(3), null],
+    ["no list", enter(4), null],
+    ["a selection over two paragraphs", emptyListItemEnterStep(model, at(1), at(2, 2)), null],
+  ];
+  for (const [label, got, expected] of cases) assert.deepEqual(got, expected, label);
+  // Tab at its turn: a list item's start demotes, inside text a tab is typed there, over a selection it replaces it.
+  assert.deepEqual(tabStepAtCaret(model, { anchor: at(2), focus: at(2) })!.command.properties, { numbering_ref: { num_id: 5, ilvl: 1 } });
+  assert.deepEqual(tabStepAtCaret(model, { anchor: at(2, 2), focus: at(2, 2) }), { command: { type: "insert_text", at: at(2, 2), text: "\t" }, beforeText: "Item", afterText: "It\tem" });
+  assert.deepEqual(tabStepAtCaret(model, { anchor: at(2, 1), focus: at(2, 3) })!.command, { type: "replace_range", range: { anchor: at(2, 1), focus: at(2, 3) }, text: "\t" });
+  assert.equal(tabStepAtCaret(model, { anchor: null, focus: null }), null);
 });

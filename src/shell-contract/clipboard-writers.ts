@@ -1,7 +1,7 @@
 // The representations of one copy: HTML with styled spans carrying the rich-selection record in a
 // meta element, RTF with font and colour tables, and the record itself; plus the two helpers that
-// lay copied paragraphs out as one text. Pure functions: the editor clipboard and the system write
-// are in editor-clipboard.ts.
+// lay copied paragraphs out as one text. Pure functions, shared: the window makes the record of a
+// copy, the main process writes the HTML and RTF from it where it writes the system clipboard.
 import {
   CLIPBOARD_PARAGRAPH_SEPARATOR,
   RICH_SELECTION_META_NAME,
@@ -11,7 +11,7 @@ import {
   type PasteParagraphProperties,
   type PasteStyleSegment,
   type RichSelectionRecord,
-} from "../../shell-contract/clipboard.js";
+} from "./clipboard.js";
 
 /** The segment covering code point `index`, or null (the first in list order wins). */
 export function segmentAt(segments: readonly PasteStyleSegment[], index: number): PasteStyleSegment | null {
@@ -70,31 +70,85 @@ function stretchEnds(start: number, end: number, at: (i: number) => PasteStyleSe
   return ends;
 }
 
+/** One stretch of one covering segment, by UTF-16 index. */
+interface Stretch {
+  start: number;
+  end: number;
+  segment: PasteStyleSegment | null;
+}
+
+/**
+ * The stretches of a text whose code points are its UTF-16 units, when its segments lie in order
+ * without overlapping (the form every copy of ours has): found from the segments' ends, without
+ * looking at each character. Null otherwise (the general road takes it).
+ */
+function orderedStretches(text: string, segments: readonly PasteStyleSegment[]): Stretch[] | null {
+  if (/[\ud800-\udfff\r]/.test(text)) return null;
+  const out: Stretch[] = [];
+  let at = 0;
+  for (const s of segments) {
+    if (!Number.isSafeInteger(s.offset) || !Number.isSafeInteger(s.length)) return null;
+    const start = Math.max(0, s.offset);
+    const end = Math.min(text.length, s.offset + s.length);
+    if (end <= start) continue;
+    if (start < at) return null;
+    if (start > at) out.push({ start: at, end: start, segment: null });
+    out.push({ start, end, segment: s });
+    at = end;
+  }
+  if (at < text.length) out.push({ start: at, end: text.length, segment: null });
+  return out;
+}
+
+/** The span state of one line being written: the open span's declarations, and each segment's made once. */
+interface SpanWriter {
+  parts: string[];
+  open: string;
+  css: Map<PasteStyleSegment, string>;
+}
+
+function writePiece(w: SpanWriter, text: string, segment: PasteStyleSegment | null): void {
+  let style = "";
+  if (segment) {
+    // One segment's declarations are made once, however many stretches it covers.
+    style = w.css.get(segment) ?? cssForSegment(segment);
+    w.css.set(segment, style);
+  }
+  if (style !== w.open) {
+    if (w.open !== "") w.parts.push("</span>");
+    if (style !== "") w.parts.push(`<span style="${style}">`);
+    w.open = style;
+  }
+  const piece = escapeHtmlText(text);
+  w.parts.push(piece.includes("\t") ? piece.replace(/\t/g, "&#9;") : piece);
+}
+
+function closeLine(w: SpanWriter): string {
+  if (w.open !== "") w.parts.push("</span>");
+  return w.parts.join("");
+}
+
 /** One line's characters as HTML text with style spans: one span per stretch of one style. */
 function styledLine(chars: readonly string[], start: number, segments: readonly PasteStyleSegment[], covering?: readonly (PasteStyleSegment | null)[], css = new Map<PasteStyleSegment, string>()): string {
   const at = (i: number) => (covering ? (covering[start + i] ?? null) : segmentAt(segments, start + i));
-  const parts: string[] = [];
-  let open = "";
+  const w: SpanWriter = { parts: [], open: "", css };
   let i = 0;
   for (const j of stretchEnds(0, chars.length, at)) {
-    const segment = at(i);
-    let style = "";
-    if (segment) {
-      // One segment's declarations are made once, however many stretches it covers.
-      style = css.get(segment) ?? cssForSegment(segment);
-      css.set(segment, style);
-    }
-    if (style !== open) {
-      if (open !== "") parts.push("</span>");
-      if (style !== "") parts.push(`<span style="${style}">`);
-      open = style;
-    }
-    const piece = escapeHtmlText(chars.slice(i, j).join(""));
-    parts.push(piece.includes("\t") ? piece.replace(/\t/g, "&#9;") : piece);
+    writePiece(w, chars.slice(i, j).join(""), at(i));
     i = j;
   }
-  if (open !== "") parts.push("</span>");
-  return parts.join("");
+  return closeLine(w);
+}
+
+/** The same for the line [start, end) of a text with ordered stretches; `from` is where to look among them (moved on). */
+function styledRange(text: string, start: number, end: number, stretches: readonly Stretch[], from: { k: number }, css: Map<PasteStyleSegment, string>): string {
+  const w: SpanWriter = { parts: [], open: "", css };
+  while (from.k < stretches.length && stretches[from.k]!.end <= start) from.k++;
+  for (let k = from.k; k < stretches.length && stretches[k]!.start < end; k++) {
+    const s = stretches[k]!;
+    writePiece(w, text.slice(Math.max(start, s.start), Math.min(end, s.end)), s.segment);
+  }
+  return closeLine(w);
 }
 
 /** The text as HTML text with style spans; line feeds stay line feeds. */
@@ -124,20 +178,25 @@ function listOf(p: PasteParagraphProperties | undefined): { tag: "ul" | "ol"; le
  * nested `ol`/`ul` lists by level, so other programs see paragraphs and lists as such.
  */
 export function styledHtmlBody(text: string, segments: readonly PasteStyleSegment[], paragraphs: readonly PasteParagraphProperties[] = []): string {
-  const chars = Array.from(text);
-  const lines: { start: number; chars: string[] }[] = [];
+  const stretches = orderedStretches(text, segments);
+  // By UTF-16 unit when the stretches were found so, else by code point.
+  const units: ArrayLike<string> = stretches ? text : Array.from(text);
+  const lines: { start: number; end: number }[] = [];
   let start = 0;
-  for (let i = 0; i <= chars.length; i++) {
-    if (i === chars.length || chars[i] === "\n") {
-      lines.push({ start, chars: chars.slice(start, i) });
+  for (let i = 0; i <= units.length; i++) {
+    if (i === units.length || units[i] === "\n") {
+      lines.push({ start, end: i });
       start = i + 1;
     }
   }
-  if (lines.length > 1 && lines[lines.length - 1]!.chars.length === 0) lines.pop();
+  if (lines.length > 1 && lines[lines.length - 1]!.end === lines[lines.length - 1]!.start) lines.pop();
   const html: string[] = [];
   const open: ("ul" | "ol")[] = [];
-  const covering = coveringSegments(chars.length, segments);
+  const covering = stretches ? null : coveringSegments(units.length, segments);
   const css = new Map<PasteStyleSegment, string>();
+  const from = { k: 0 };
+  const lineHtml = (line: { start: number; end: number }) =>
+    stretches ? styledRange(text, line.start, line.end, stretches, from, css) : styledLine((units as string[]).slice(line.start, line.end), line.start, segments, covering!, css);
   lines.forEach((line, k) => {
     const list = listOf(paragraphs[k]);
     const depth = list ? list.level + 1 : 0;
@@ -146,7 +205,7 @@ export function styledHtmlBody(text: string, segments: readonly PasteStyleSegmen
       open.push(list.tag);
       html.push(`<${list.tag}>`);
     }
-    const body = line.chars.length === 0 ? "<br>" : styledLine(line.chars, line.start, segments, covering, css);
+    const body = line.end === line.start ? "<br>" : lineHtml(line);
     html.push(list ? `<li><p style="margin:0">${body}</p></li>` : `<p style="${paragraphCss(paragraphs[k])}">${body}</p>`);
   });
   while (open.length > 0) html.push(`</${open.pop()}>`);
@@ -232,13 +291,9 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
   const fontTable = ["{\\f0 Helvetica;}", ...families.map((f, i) => `{\\f${i + 1} ${rtfFontName(f)};}`)].join("");
   const colourTable = colours.length === 0 ? "" : "{\\colortbl;" + colours.map((c) => `\\red${parseInt(c.slice(0, 2), 16)}\\green${parseInt(c.slice(2, 4), 16)}\\blue${parseInt(c.slice(4, 6), 16)};`).join("") + "}";
   let sized = false;
-  const chars = Array.from(normalizeClipboardLineEnds(text));
-  const covering = coveringSegments(chars.length, segments);
   const parts: string[] = [];
-  let i = 0;
   // One group of controls per stretch of one style, then the stretch's text escaped at once.
-  for (const j of stretchEnds(0, chars.length, (k) => covering[k] ?? null)) {
-    const s = covering[i] ?? null;
+  for (const { segment: s, text: piece } of rtfStretches(text, segments)) {
     let controls = `${s?.bold ? "\\b" : "\\b0"} ${s?.italic ? "\\i" : "\\i0"} ${s?.underline ? "\\ul" : "\\ul0"} ${s?.strikethrough ? "\\strike" : "\\strike0"} `;
     const family = s?.fontFamilyName ? families.indexOf(s.fontFamilyName) + 1 : 0;
     const colour = isSixDigitRgb(s?.colorRgb) ? colours.indexOf(s!.colorRgb!.toUpperCase()) + 1 : 0;
@@ -247,11 +302,26 @@ export function compatibleClipboardRtf(text: string, segments: readonly PasteSty
     if (s?.fontSizeHalfPoints) controls += `\\fs${s.fontSizeHalfPoints} `;
     else if (sized) controls += "\\fs22 ";
     sized = Boolean(s?.fontSizeHalfPoints);
-    parts.push(controls, escapeRtfText(chars.slice(i, j).join("")));
-    i = j;
+    parts.push(controls, escapeRtfText(piece));
   }
   const body = parts.join("");
   return `{\\rtf1\\ansi\\deff0{\\fonttbl${fontTable}}${colourTable}\\uc1\\f0\\fs22 ${body}}`;
+}
+
+/** The stretches of one covering segment over a text as RTF writes it (its line ends normalised), with their texts. */
+function rtfStretches(text: string, segments: readonly PasteStyleSegment[]): { segment: PasteStyleSegment | null; text: string }[] {
+  const normal = normalizeClipboardLineEnds(text);
+  const ordered = orderedStretches(normal, segments);
+  if (ordered) return ordered.map((s) => ({ segment: s.segment, text: normal.slice(s.start, s.end) }));
+  const chars = Array.from(normal);
+  const covering = coveringSegments(chars.length, segments);
+  const out: { segment: PasteStyleSegment | null; text: string }[] = [];
+  let i = 0;
+  for (const j of stretchEnds(0, chars.length, (k) => covering[k] ?? null)) {
+    out.push({ segment: covering[i] ?? null, text: chars.slice(i, j).join("") });
+    i = j;
+  }
+  return out;
 }
 
 /** Paragraph texts joined into one clipboard text, with the offset at which each begins. */

@@ -1,0 +1,203 @@
+// The page layout of a section as one undoable edit: paper size and orientation, margins, text
+// columns and line numbering of the section holding the caret ("set_section_layout"), and a
+// section break at the caret ("insert_section_break"). The section record is replaced, never
+// changed in place, so the layout sees a new section and lays the pages out again, the writer
+// rebuilds the section's w:sectPr, and an undo puts the old record back.
+
+import { computeSectionRanges, flattenBlocks } from "../model/build.js";
+import type { DocumentModel, Paragraph, Section, SectionLineNumbers } from "../model/types.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { invalidCommand } from "./limits.js";
+import { locate, planSplit, type EditPlan, type PlanContext } from "./plans.js";
+import type { BodyChange } from "./body-change.js";
+import type { LocatedParagraph } from "./identity.js";
+
+type Rec = Record<string, unknown>;
+
+/** 22 inches: the largest page side the format allows. */
+export const MAX_PAGE_SIDE_TWIPS = 31_680;
+/** 1/10 inch: the smallest page side accepted. */
+export const MIN_PAGE_SIDE_TWIPS = 144;
+export const MAX_TEXT_COLUMNS = 45;
+export const SECTION_BREAK_KINDS = ["nextPage", "continuous", "evenPage", "oddPage"] as const;
+export type SectionBreakKind = (typeof SECTION_BREAK_KINDS)[number];
+export const LINE_NUMBER_MODES = ["none", "continuous", "restart-page", "restart-section"] as const;
+export type LineNumberMode = (typeof LINE_NUMBER_MODES)[number];
+
+export interface SectionLayoutChange {
+  orientation?: "portrait" | "landscape";
+  pageWidthTwips?: number;
+  pageHeightTwips?: number;
+  margins?: { top: number; right: number; bottom: number; left: number; gutter: number };
+  columns?: { count: number; spaceTwips: number; separator: boolean };
+  lineNumbers?: LineNumberMode;
+}
+
+function twips(v: unknown, label: string, min: number, max: number): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw invalidCommand(`${label} must be a whole number of twips within ${min}..${max}`);
+  return v;
+}
+
+/** Reads the command's properties; at least one must be named, and nothing unknown. */
+export function readSectionLayout(value: unknown): SectionLayoutChange {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
+  const p = value as Rec;
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers"]);
+  for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
+  const out: SectionLayoutChange = {};
+  if (p.orientation !== undefined) {
+    if (p.orientation !== "portrait" && p.orientation !== "landscape") throw invalidCommand('command.properties.orientation must be "portrait" or "landscape"');
+    out.orientation = p.orientation;
+  }
+  if ((p.page_width_twips === undefined) !== (p.page_height_twips === undefined)) throw invalidCommand("command.properties names the page width and height together");
+  if (p.page_width_twips !== undefined) {
+    out.pageWidthTwips = twips(p.page_width_twips, "command.properties.page_width_twips", MIN_PAGE_SIDE_TWIPS, MAX_PAGE_SIDE_TWIPS);
+    out.pageHeightTwips = twips(p.page_height_twips, "command.properties.page_height_twips", MIN_PAGE_SIDE_TWIPS, MAX_PAGE_SIDE_TWIPS);
+  }
+  if (p.margins !== undefined) {
+    const m = (typeof p.margins === "object" && p.margins !== null ? p.margins : {}) as Rec;
+    const side = (k: string) => twips(m[k], `command.properties.margins.${k}`, 0, MAX_PAGE_SIDE_TWIPS);
+    out.margins = { top: side("top"), right: side("right"), bottom: side("bottom"), left: side("left"), gutter: m.gutter === undefined ? 0 : side("gutter") };
+  }
+  if (p.columns !== undefined) {
+    const c = (typeof p.columns === "object" && p.columns !== null ? p.columns : {}) as Rec;
+    if (typeof c.count !== "number" || !Number.isInteger(c.count) || c.count < 1 || c.count > MAX_TEXT_COLUMNS) throw invalidCommand(`command.properties.columns.count must be a whole number within 1..${MAX_TEXT_COLUMNS}`);
+    out.columns = { count: c.count, spaceTwips: c.space_twips === undefined ? 720 : twips(c.space_twips, "command.properties.columns.space_twips", 0, MAX_PAGE_SIDE_TWIPS), separator: c.separator === true };
+  }
+  if (p.line_numbers !== undefined) {
+    if (!(LINE_NUMBER_MODES as readonly unknown[]).includes(p.line_numbers)) throw invalidCommand(`command.properties.line_numbers must be one of ${LINE_NUMBER_MODES.join(", ")}`);
+    out.lineNumbers = p.line_numbers as LineNumberMode;
+  }
+  if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
+  return out;
+}
+
+function lineNumbersOf(mode: LineNumberMode, before: SectionLineNumbers | null | undefined): SectionLineNumbers | null {
+  if (mode === "none") return null;
+  const restart = mode === "continuous" ? "continuous" : mode === "restart-page" ? "newPage" : "newSection";
+  return { countBy: before?.countBy ?? 1, start: before?.start ?? 1, distanceTwips: before?.distanceTwips ?? null, restart };
+}
+
+/**
+ * The section with the change made, or a refusal when it leaves no room for text. Turning the
+ * page turns its margins with it, as office suites do: the left margin becomes the top one.
+ */
+export function changedSection(s: Section, c: SectionLayoutChange): Section {
+  const next: Section = { ...s, columns: { ...s.columns }, changed: true };
+  if (c.pageWidthTwips !== undefined && c.pageHeightTwips !== undefined) {
+    next.pageWidthTwips = c.pageWidthTwips;
+    next.pageHeightTwips = c.pageHeightTwips;
+    next.orientation = c.pageWidthTwips > c.pageHeightTwips ? "landscape" : "portrait";
+  }
+  if (c.orientation !== undefined && c.orientation !== next.orientation) {
+    const long = Math.max(next.pageWidthTwips, next.pageHeightTwips);
+    const short = Math.min(next.pageWidthTwips, next.pageHeightTwips);
+    next.pageWidthTwips = c.orientation === "landscape" ? long : short;
+    next.pageHeightTwips = c.orientation === "landscape" ? short : long;
+    next.orientation = c.orientation;
+    const { marginTopTwips: t, marginRightTwips: r, marginBottomTwips: b, marginLeftTwips: l } = next;
+    Object.assign(next, c.orientation === "landscape" ? { marginTopTwips: l, marginRightTwips: t, marginBottomTwips: r, marginLeftTwips: b } : { marginTopTwips: r, marginRightTwips: b, marginBottomTwips: l, marginLeftTwips: t });
+  }
+  if (c.margins) Object.assign(next, { marginTopTwips: c.margins.top, marginRightTwips: c.margins.right, marginBottomTwips: c.margins.bottom, marginLeftTwips: c.margins.left, gutterTwips: c.margins.gutter });
+  if (c.columns) next.columns = { count: c.columns.count, spaceTwips: c.columns.spaceTwips, equalWidth: true, separator: c.columns.separator, columns: [] };
+  if (c.lineNumbers !== undefined) next.lineNumbers = lineNumbersOf(c.lineNumbers, s.lineNumbers);
+  const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
+  const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
+  if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");
+  if (next.columns.count > 1 && (textWidth - (next.columns.count - 1) * next.columns.spaceTwips) / next.columns.count < 360) throw invalidCommand("the columns would be narrower than a quarter of an inch");
+  return next;
+}
+
+/** The paragraph whose mark ends the section, or null for the body's last section. */
+function holderOf(model: DocumentModel, section: Section): Paragraph | null {
+  const range = model.sections.find((r) => r.section === section);
+  if (!range || range === model.sections[model.sections.length - 1]) return null;
+  const found = flatBlockAt(model, range.blockRangeEnd);
+  return found && found.type === "paragraph" && found.sectionBreak === section ? found : null;
+}
+
+function flatBlockAt(model: DocumentModel, index: number) {
+  return flattenBlocks(model.body)[index] ?? null;
+}
+
+/**
+ * Swaps one section record for another where the model holds it (the paragraph whose mark ends
+ * it, or the body's end) and reads the section ranges again; the change's own splice reads them
+ * once more with its blocks in place.
+ */
+function sectionSwap(model: DocumentModel, from: Section, to: Section): { apply(): void; revert(): void } {
+  const holder = holderOf(model, from);
+  const set = (s: Section) => {
+    if (holder) holder.sectionBreak = s;
+    const last = holder ? model.sections[model.sections.length - 1]!.section : s;
+    model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
+  };
+  return { apply: () => set(to), revert: () => set(from) };
+}
+
+function sectionAt(ctx: PlanContext, index: number): Section {
+  const range = ctx.model.sections.find((r) => r.blockRangeStart <= index && index <= r.blockRangeEnd) ?? ctx.model.sections[ctx.model.sections.length - 1];
+  if (!range) throw invalidCommand("the document has no section");
+  return range.section;
+}
+
+/**
+ * A plan whose text stays as it is: the caret's paragraph is replaced by `same` (a copy), the
+ * caret stays, and `extra` makes the change beside the body (a section, the settings).
+ */
+export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: DocumentPosition, id: string, same: Paragraph, extra: BodyChange["extra"], reframesSections = false): EditPlan {
+  const caret: DocumentPosition = { ...at, node_id: id };
+  return {
+    change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [found.paragraph], added: [same], ...(extra ? { extra } : {}), ...(reframesSections ? { reframesSections } : {}) },
+    selectionAfter: { anchor: caret, focus: caret },
+    focusIndex: found.index,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [[same, id]],
+    origin: caret,
+  };
+}
+
+/** The caret's paragraph stays as it is; its section takes the change. */
+export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange): EditPlan {
+  const found = locate(ctx, at, "command.at");
+  const before = sectionAt(ctx, found.index);
+  const after = changedSection(before, change);
+  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
+  // The caret's paragraph may be the one whose mark ends the section: its copy then holds the new record.
+  const same: Paragraph = { ...found.paragraph, sectionBreak: found.paragraph.sectionBreak === before ? after : found.paragraph.sectionBreak };
+  return caretStaysPlan(found, at, id, same, sectionSwap(ctx.model, before, after), true);
+}
+
+export function readSectionBreakKind(value: unknown): SectionBreakKind {
+  if (!(SECTION_BREAK_KINDS as readonly unknown[]).includes(value)) throw invalidCommand(`command.kind must be one of ${SECTION_BREAK_KINDS.join(", ")}`);
+  return value as SectionBreakKind;
+}
+
+/**
+ * A section break at the caret: the paragraph is split there, the text before the caret ends a
+ * new section with the current one's page layout, and the current section, which now starts at
+ * the caret, starts as `kind` says (on the next page, continuously, on an even or odd page).
+ */
+export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: SectionBreakKind, tailId: string): EditPlan {
+  const found = locate(ctx, at, "command.at");
+  const current = sectionAt(ctx, found.index);
+  const split = planSplit(ctx, at, tailId);
+  const [head, tail] = split.change.added as Paragraph[];
+  const ended: Section = { ...current, columns: { ...current.columns }, headerReferences: [...current.headerReferences], footerReferences: [...current.footerReferences], source: null, changed: true };
+  const newHead: Paragraph = { ...head!, sectionBreak: ended, changed: true };
+  const started: Section = { ...current, sectionType: kind, changed: true };
+  // The tail keeps the mark of the split paragraph, and with it the section it may have ended.
+  const swap = sectionSwap(ctx.model, current, started);
+  const tailHolds = tail!.sectionBreak === current;
+  const newTail: Paragraph = tailHolds ? { ...tail!, sectionBreak: started, changed: true } : tail!;
+  const names = split.names.map(([p, id]) => [p === head ? newHead : p === tail ? newTail : p, id] as const);
+  return {
+    ...split,
+    change: { ...split.change, added: [newHead, newTail], ...(tailHolds ? {} : { extra: swap }), reframesSections: true },
+    names,
+    changed: ["paragraph_structure"],
+  };
+}

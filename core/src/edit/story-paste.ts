@@ -1,0 +1,71 @@
+// A paste into a paragraph of a table cell, a header or a footer. Its runs keep their character
+// properties; the pasted paragraphs take the properties of the paragraph they land in (a list
+// or a style from elsewhere is not carried into these stories). Several paragraphs rename the
+// story's paragraphs after the paste, so that change reaches the story's end, as Enter does.
+// While the document records revisions the pasted runs are tracked insertions of the user, the
+// replaced text a tracked deletion, and every paragraph mark the paste adds an inserted mark.
+
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import type { InlineNode, Paragraph, Run } from "../model/types.js";
+import { checkOffset } from "./limits.js";
+import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
+import type { FragmentParagraph } from "./paste.js";
+import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { freshParagraphIds } from "./split-ids.js";
+import { planStoryText, storyEditable, storyParagraph } from "./stories.js";
+import { storySiblingId } from "./story-structure.js";
+import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
+
+export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+  const a = range.anchor;
+  const f = range.focus;
+  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`a paste over paragraphs of the story ${f.story_id} is not served yet`);
+  const texts = paragraphs.map((p) => p.runs.map((r) => r.text).join(""));
+  if (ctx.tracking && paragraphs.length === 1) return { ...planStoryText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  const found = storyParagraph(ctx, f);
+  checkOffset(found.text, a.utf16_offset, "range.anchor");
+  checkOffset(found.text, f.utf16_offset, "range.focus");
+  const p = found.paragraph;
+  if (!storyEditable(p)) throw unsupported("the paragraph holds a drawing");
+  if (paragraphs.length > 1 && found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${f.story_id} holds a table or a content control`);
+  const from = Math.min(a.utf16_offset, f.utf16_offset);
+  const to = Math.max(a.utf16_offset, f.utf16_offset);
+  // While recording the selected text is deleted under review, and every pasted mark but the last is an inserted one.
+  const t = ctx.tracking;
+  const cut = t ? trackedCut(p, from, to, t) : null;
+  const [head, tail] = cut ? [cut.head, cut.tail] : [splitInlinesAt(p.children, from)[0], splitInlinesAt(p.children, to)[1]];
+  const seen = new Set<number>();
+  const resolver = resolverOf(ctx.model);
+  const style = p.direct.styleId ?? null;
+  const runsOf = (fp: FragmentParagraph): Run[] =>
+    fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
+  const last = paragraphs.length - 1;
+  const added: Paragraph[] = paragraphs.map((fp, k) => {
+    const runs: InlineNode[] = t ? (runsOf(fp).length ? [insertionOf(runsOf(fp), t)] : []) : runsOf(fp);
+    const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? tail : [])];
+    return {
+      ...p,
+      children: t ? withDistinctRevisionIds(children, t, seen) : children,
+      ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
+      ...(t ? { markRevision: k === last ? p.markRevision : trackedMark("insertion", t) } : {}),
+      changed: true,
+    };
+  });
+  const index = found.siblings.indexOf(p);
+  const lastId = last === 0 ? f.node_id : storySiblingId(f.node_id, last);
+  const offset = paragraphText(added[last]!).length - paragraphText({ ...p, children: tail }).length;
+  const at: DocumentPosition = { ...f, node_id: lastId, utf16_offset: offset, affinity: "upstream" };
+  const change = last === 0 ? { ...found.replace(added[0]!), story: found.target } : { ...found.replaceTail([...added, ...found.siblings.slice(index + 1)]), story: { ...found.target, tail: true } };
+  return {
+    change,
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + last,
+    beforeText: found.text,
+    deletedText: found.text.slice(from, to),
+    insertedText: texts.join("\n"),
+    changed: last > 0 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    names: [],
+    origin: { ...a, utf16_offset: from },
+  };
+}

@@ -1,0 +1,34 @@
+// Why an input finds no place to go, and the status that says so: no live session, a caret in
+// a table nested in a cell or in a text box (the core takes no text there yet), or no caret.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { state } from "../state/store.js";
+import { EDIT_INPUT_FAIL_CLOSED_STATUS } from "./refusals.js";
+import { NESTED_CELL_REFUSAL, ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ, отказКаноническойЗаписиЯчейки } from "./table-history.js";
+
+/** A line in a table nested in a cell: the core takes no text there yet. */
+function cellWriteRefusal(lineLocation: string | null | undefined): string | null {
+  const nested = !!lineLocation && (lineLocation.match(/\.row\[\d+\]\.cell\[\d+\]/g) ?? []).length >= 2;
+  return nested ? отказКаноническойЗаписиЯчейки({ командойЯдра: true, вид: "nested-table-cell" }) : null;
+}
+
+/** A line of a text box's own story: the core takes no text there yet. */
+const TEXT_BOX_REFUSAL = "text-box-story";
+function textBoxRefusal(lineLocation: string | null | undefined): string | null {
+  return lineLocation && lineLocation.includes(".txbx.") ? TEXT_BOX_REFUSAL : null;
+}
+
+/** The reason an input has no context now (`hasOwner`: a live session owns the document). */
+export function contextRefusalReason(hasOwner: boolean): string {
+  if (!hasOwner) return "no-live-session";
+  const line = (state.selection as CanvasSelection).lineLocation;
+  return cellWriteRefusal(line) ?? textBoxRefusal(line) ?? "no-canvas-caret";
+}
+
+/** The status line of an input refused for `reason`. */
+export function contextRefusalStatus(reason: string): string {
+  return reason === "no-canvas-caret" ? "Правка не принята: щёлкните в текст, чтобы поставить курсор"
+    : reason === "no-live-session" ? "Правка не принята: документ не открыт для правки"
+    : reason === TEXT_BOX_REFUSAL ? "Правка не принята: текст надписи пока не правится"
+    : reason === NESTED_CELL_REFUSAL ? `Правка не принята: ${ТЕКСТ_ОТКАЗА_ВЛОЖЕННОЙ_ЯЧЕЙКИ.toLowerCase()}`
+    : EDIT_INPUT_FAIL_CLOSED_STATUS;
+}

@@ -1,0 +1,108 @@
+// The keys of the live input that are no typed text: undo and redo, the character format
+// chords, Select All, the font size keys, Tab (a tab, a list level or an indent) and the break
+// keys. Each takes its place in the route's queue like a typed key.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
+import { headerFooterEditing } from "../scene/header-footer-editing.js";
+import { replaceWindowSelection, windowSelection } from "../state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { breakKeyCharacter } from "./break-keys.js";
+import { canvasSelectionForCoreRange } from "./caret-follow.js";
+import { inputChordForKey } from "./chords.js";
+import { editorV0FontEffectShortcut, type FontEffectShortcut } from "./font-effect-keys.js";
+import { fontSizeAfterCommand, fontSizeShortcutCommand, type FontSizeCommand } from "./font-size-keys.js";
+import { listTabStep, tabStepAtCaret } from "./list-tab.js";
+import { paintedLines } from "./live-context.js";
+import type { EditorInputProxyController } from "./proxy-controller.js";
+import type { NativeInputRouteDriver } from "./route-driver.js";
+import { selectAllRange } from "./select-all.js";
+import { characterToggleStep } from "./structural.js";
+
+export interface LiveChordPorts {
+  driver(): NativeInputRouteDriver;
+  controller: EditorInputProxyController;
+  render(): void;
+}
+
+type NamedChord = ReturnType<typeof inputChordForKey> | FontEffectShortcut;
+
+/** The chords of the live input: `run` answers whether the key was one (and was taken). */
+export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): boolean; named(chord: NamedChord): boolean } {
+  const { controller, render } = ports;
+  const typingAttributes = () => {
+    const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : {};
+    return isRecord(h.typingAttributes) ? h.typingAttributes : {};
+  };
+  /** The window's selection as a core range, and whether it is a collapsed caret. */
+  const chordRange = () => {
+    const sel = windowSelection();
+    if (!sel.focus) return null;
+    const range = { anchor: sel.anchor ?? sel.focus, focus: sel.focus };
+    const collapsed = range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+    return { range, collapsed };
+  };
+  const named = (chord: NamedChord): boolean => {
+    const driver = ports.driver();
+    if (chord === "undo" || chord === "redo") return driver.history(chord) || true;
+    if (chord === "bold" || chord === "italic" || chord === "underline" || chord === "all-caps" || chord === "small-caps" || chord === "double-underline") {
+      // A selected range is the one of the chord's moment; a collapsed caret changes only what typing
+      // does next, at the caret the keys before the chord leave (read when its turn comes).
+      const chosen = chordRange();
+      if (!chosen) return true;
+      driver.persistent(() => {
+        const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+        return range ? characterToggleStep(currentDocument()?.model, range, typingAttributes(), chord) : null;
+      }, chosen.collapsed);
+      return true;
+    }
+    if (chord === "select-all") {
+      // While a header or footer is edited, Select All takes that story.
+      const focus = windowSelection().focus;
+      const all = selectAllRange(currentDocument()?.model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
+      if (!all) return true;
+      const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
+      if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
+      render();
+      return true;
+    }
+    return false;
+  };
+  // The font size keys step the size of the selection (at a caret, of what typing makes next) from the core's size there.
+  const fontSize = (command: FontSizeCommand): boolean => {
+    const chosen = chordRange();
+    if (!chosen) return true;
+    ports.driver().persistent(() => {
+      const range = chosen.collapsed ? chordRange()?.range : chosen.range;
+      if (!range) return null;
+      const attributes = typingAttributes();
+      const size = typeof attributes.font_size_half_points === "number" ? attributes.font_size_half_points : 22;
+      const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
+      if (!paragraph) return null;
+      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
+    }, chosen.collapsed);
+    return true;
+  };
+  // Tab types a tab, except at a paragraph's very start: a list item goes a level deeper, a plain paragraph indents.
+  const tab = (): boolean => {
+    // Keys before the Tab still on their way: what it does is decided where they leave the caret.
+    if (ports.driver().waiting()) return ports.driver().persistent(() => tabStepAtCaret(currentDocument()?.model, windowSelection())) || true;
+    const sel = windowSelection();
+    const { decision, step } = listTabStep(currentDocument()?.model, sel.focus, sel.anchor);
+    if (decision.kind === "insert-tab") controller.beforeInput("insertText", "\t", { sourceDevice: "keyboard" });
+    else if (step) ports.driver().persistent(() => listTabStep(currentDocument()?.model, sel.focus, sel.anchor).step);
+    return true;
+  };
+  const run = (e: KeyboardEvent): boolean => {
+    // A Tab another handler took (moving between floating objects) is not typed.
+    if (e.key === "Tab" && !e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return e.defaultPrevented || tab();
+    const typed = breakKeyCharacter(e, navigator.platform ?? "");
+    if (typed) return controller.beforeInput("insertText", typed, { sourceDevice: "keyboard" }) || true;
+    const sizeCommand = fontSizeShortcutCommand({ type: "keyDown", key: e.key, code: e.code, alt: e.altKey, meta: e.metaKey, control: e.ctrlKey, shift: e.shiftKey }, navigator.platform ?? "");
+    if (sizeCommand) return fontSize(sizeCommand);
+    return named(editorV0FontEffectShortcut(e) ?? inputChordForKey(e));
+  };
+  // The text context menu's Select All is the chord's.
+  registerContextCommand("select-all", () => void named("select-all"));
+  return { run, named };
+}

@@ -1,0 +1,74 @@
+// What the live input reads of the window at each input: the core session that owns the
+// document (from the last state frame), the painted lines and their hit boxes, the input's
+// context (the caret in slots and the revisions it is sent against), and the caret's place on
+// screen for the input proxy; and the status line it writes.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
+import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocumentPath, state } from "../state/store.js";
+import type { PaintedLines } from "./caret-follow.js";
+import type { NativeInputContext } from "./intents.js";
+import type { LiveSessionOwner } from "./route-driver.js";
+
+/** The core session that owns the open document, or null while none does. */
+export function liveOwner(): LiveSessionOwner | null {
+  const h = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : null;
+  if (!h || h.available !== true || typeof h.documentId !== "string" || typeof h.sessionId !== "string" || !h.documentId || !h.sessionId) return null;
+  const rev = typeof h.acceptedRevision === "number" ? h.acceptedRevision : typeof h.transactionOrder === "number" ? h.transactionOrder : 0;
+  return { documentId: h.documentId, sessionId: h.sessionId, acceptedRevision: rev, selectionRevision: typeof h.selectionRevision === "number" ? h.selectionRevision : 0 };
+}
+
+/** The hit boxes every painted page published, by page. */
+export function paintedLines(): PaintedLines[] {
+  const host = document.getElementById("document-canvas-host");
+  if (!host) return [];
+  const out: PaintedLines[] = [];
+  for (const canvas of host.querySelectorAll<HTMLCanvasElement>(".page-card .page-card__canvas")) {
+    const card = canvas.closest<HTMLElement>(".page-card[data-page-index]");
+    const pageIndex = Number(card?.dataset.pageIndex);
+    const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
+    if (Number.isInteger(pageIndex) && Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
+  }
+  return out;
+}
+
+function slotsOf(selection: CanvasSelection): { start: number; end: number; focus: number } | null {
+  const caret = selection.caretSlotIndex;
+  if (typeof caret !== "number") return null;
+  const s = typeof selection.selectionStartSlotIndex === "number" ? selection.selectionStartSlotIndex : caret;
+  const e = typeof selection.selectionEndSlotIndex === "number" ? selection.selectionEndSlotIndex : caret;
+  return { start: Math.min(s, e), end: Math.max(s, e), focus: caret };
+}
+
+/** The context an input is sent in, or null when the caret stands nowhere the core can be told of. */
+export function liveInputContext(): NativeInputContext | null {
+  const o = liveOwner();
+  const sel = state.selection as CanvasSelection;
+  const slots = slotsOf(sel);
+  // A caret the core cannot be told of (a nested table's cell) takes no input: it would land at
+  // the core's last selection, somewhere the user does not see.
+  if (!o || !sel.lineLocation || !slots || !windowSelection().focus) return null;
+  return {
+    documentId: o.documentId,
+    sessionId: o.sessionId,
+    expectedKvornRevision: o.acceptedRevision,
+    expectedSelectionRevision: o.selectionRevision,
+    selectionProjectionVersion: windowSelection().revision,
+    selection: { documentPath: currentDocumentPath(), lineLocation: sel.lineLocation, selectionStartSlot: slots.start, selectionEndSlot: slots.end, selectionFocusSlot: slots.focus },
+  };
+}
+
+export function showLiveStatus(text: string, render: () => void): void {
+  state.liveEditStatus = text;
+  state.liveEditStatusEvent += 1;
+  render();
+}
+
+/** The caret's rectangle on screen, from the caret overlay the caret view draws. */
+export function caretAnchor(): { left: number; top: number; height: number } | null {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  const r = caret?.getBoundingClientRect();
+  return r && r.height > 0 ? { left: r.left, top: r.top, height: r.height } : null;
+}

@@ -1,0 +1,75 @@
+// What scripted runs and tests read of the live route: its pending inputs, its block, its
+// status, the texts and runs of the model the window holds, the caret and the focus owner.
+// Observing only: nothing here changes the route or the document.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument, state } from "../state/store.js";
+import { textInputFocusOwner } from "./focus-owner.js";
+import { internationalTextInputProxy } from "./input-proxy.js";
+import { liveOwner as owner } from "./live-context.js";
+import type { EditorInputProxyController } from "./proxy-controller.js";
+import type { NativeInputRouteDriver } from "./route-driver.js";
+import { liveSelectionDraftTrace } from "./selection-trace.js";
+
+export function installLiveInputProbe({ driver, controller }: { driver: NativeInputRouteDriver; controller: EditorInputProxyController }): void {
+  // What scripted runs and tests read of the live route (observing only).
+  (globalThis as Rec).__varnelLiveInput = {
+    pending: () => driver.pendingCount,
+    ledger: () => controller.ledger.pendingCount,
+    blocked: () => driver.route?.snapshot().blockedReason ?? null,
+    route: () => driver.route?.snapshot() ?? null,
+    status: () => state.liveEditStatus,
+    paragraphs: () => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph").map((b) => String(b.text ?? ""));
+    },
+    runs: (paragraph: number) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.filter((b): b is Rec => isRecord(b) && b.kind === "paragraph") : [];
+      const runs = Array.isArray(blocks[paragraph]?.runs) ? (blocks[paragraph].runs as unknown[]).filter(isRecord) : [];
+      return runs.map((r) => ({ text: String(r.text ?? ""), bold: isRecord(r.direct_format) && r.direct_format.bold === true, raised: isRecord(r.direct_format) && r.direct_format.vertical_alignment === "superscript", linked: typeof r.hyperlink === "string" }));
+    },
+    /** Each run's own formatting, as the held model names it. */
+    directFormats: (paragraph: number) => ((currentDocument()?.model as { body?: { blocks?: Rec[] } } | undefined)?.body?.blocks?.filter((b) => b.kind === "paragraph")[paragraph]?.runs as Rec[] | undefined)?.map((r) => r.direct_format),
+    caret: () => {
+      const s = windowSelection();
+      return { focus: s.focus, anchor: s.anchor, line: (state.selection as CanvasSelection).lineLocation ?? null };
+    },
+    focused: () => document.activeElement === internationalTextInputProxy(),
+    trace: () => liveSelectionDraftTrace(),
+    focusOwner: () => textInputFocusOwner(document.activeElement),
+    owner,
+    /** The body block index of the first paragraph with that text, or -1. */
+    blockIndexOf: (text: string) => {
+      const model = currentDocument()?.model;
+      const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+      return blocks.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.text === text);
+    },
+    /** Whether the body block at that index is a list item. */
+    listed: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      return isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) && isRecord(model.body.blocks[blockIndex]?.numbering);
+    },
+    /** The paragraph texts of the first header or footer part the model holds. */
+    storyTexts: (kind: "headers" | "footers") => {
+      const model = currentDocument()?.model;
+      const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
+      return blocks.map((b) => String(b.text ?? ""));
+    },
+    /** The list level of the body paragraph at that index, or null when it is no list item. */
+    listLevel: (blockIndex: number) => {
+      const model = currentDocument()?.model;
+      const block = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks[blockIndex] : null;
+      return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
+    },
+    /** The text of the paragraph the caret stands in. */
+    focusText: () => {
+      const focus = windowSelection().focus;
+      return focus ? (modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text ?? null) : null;
+    },
+  };
+}

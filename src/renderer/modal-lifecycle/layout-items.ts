@@ -1,0 +1,147 @@
+// The page layout menus' items as data: what each item of the orientation, paper size, margins,
+// columns, breaks, line numbers and hyphenation menus is called, whether it is the caret
+// section's current choice, and the edit it asks the live session for at the caret (or the status
+// a choice not written yet answers). No page elements here: the menus draw these rows.
+import { isRecord } from "../../shell-contract/records.js";
+import type { EditCommand } from "../../shell-contract/live-edit.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+
+type Rec = Record<string, unknown>;
+
+export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" | "breaks" | "line-numbers" | "hyphenation";
+
+/** What a menu item asks the live session for. */
+export type PageLayoutCommand =
+  | { kind: "section"; properties: Record<string, unknown> }
+  | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
+  | { kind: "text"; text: string }
+  | { kind: "hyphenation"; auto: boolean }
+  | { kind: "paragraphs"; properties: Record<string, unknown> };
+
+/** The section the caret is in, as the model record holds it (null fields when unknown). */
+export interface CaretSection {
+  orientation: "portrait" | "landscape" | null;
+  widthTwips: number | null;
+  heightTwips: number | null;
+  columns: number | null;
+  lineNumbers: string | null;
+}
+
+export const PAGE_LAYOUT_TITLES: Readonly<Record<PageLayoutMenuKind, readonly [string, string]>> = {
+  orientation: ["Ориентация", "layout.orientation"],
+  size: ["Размер", "layout.size"],
+  margins: ["Поля", "layout.margins"],
+  columns: ["Колонки", "layout.columns"],
+  breaks: ["Разрывы", "layout.breaks"],
+  "line-numbers": ["Номера строк", "layout.lineNumbers"],
+  hyphenation: ["Расстановка переносов", "layout.hyphenation"],
+};
+
+export const pageLayoutText = (pair: readonly [string, string]): string => localizedOrAuthored(pair[0], pair[1]);
+
+/** Paper sizes in twips, upright. */
+export const PAPER_SIZES: readonly { id: string; label: string; width: number; height: number }[] = [
+  { id: "letter", label: "Letter (21,59 × 27,94 см)", width: 12240, height: 15840 },
+  { id: "legal", label: "Legal (21,59 × 35,56 см)", width: 12240, height: 20160 },
+  { id: "a3", label: "A3 (29,7 × 42 см)", width: 16838, height: 23811 },
+  { id: "a4", label: "A4 (21 × 29,7 см)", width: 11906, height: 16838 },
+  { id: "a5", label: "A5 (14,8 × 21 см)", width: 8391, height: 11906 },
+  { id: "executive", label: "Executive (18,42 × 26,67 см)", width: 10440, height: 15120 },
+];
+
+/** Margin presets in twips: top, right, bottom, left. */
+export const MARGIN_PRESETS: readonly { id: string; text: readonly [string, string]; margins: readonly [number, number, number, number] }[] = [
+  { id: "normal", text: ["Обычные", "layout.marginsNormal"], margins: [1134, 850, 1134, 1701] },
+  { id: "narrow", text: ["Узкие", "layout.marginsNarrow"], margins: [720, 720, 720, 720] },
+  { id: "moderate", text: ["Средние", "layout.marginsModerate"], margins: [1440, 1080, 1440, 1080] },
+  { id: "wide", text: ["Широкие", "layout.marginsWide"], margins: [1440, 2880, 1440, 2880] },
+];
+
+/** The paper size for the caret's section, turned as the section is. */
+export function sizedFor(size: { width: number; height: number }, section: CaretSection | null): { width: number; height: number } {
+  return section?.orientation === "landscape" ? { width: size.height, height: size.width } : { width: size.width, height: size.height };
+}
+
+type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; status?: string; dataset?: Record<string, string> };
+
+function notYetLine(label: string): string {
+  return localizedOrAuthored("Номера строк: {label} пока недоступно для записи DOCX", "layout.lineNumbersNotYet", { label });
+}
+
+function notYetHyphenation(label: string): string {
+  return localizedOrAuthored("Расстановка переносов: {label} требует отдельного диалога, которого пока нет; текущий пункт читается из сохраненного DOCX", "layout.hyphenationNotYet", { label });
+}
+
+/** The items of one menu, with their commands (or the status a choice not written yet answers). */
+export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection | null): Item[] {
+  switch (kind) {
+    case "orientation":
+      return (["portrait", "landscape"] as const).map((o) => ({ id: o, label: pageLayoutText(o === "portrait" ? ["Книжная", "layout.portrait"] : ["Альбомная", "layout.landscape"]), checked: section?.orientation === o, command: { kind: "section", properties: { orientation: o } } }));
+    case "size":
+      return PAPER_SIZES.map((s) => {
+        const sized = sizedFor(s, section);
+        const upright = section ? { w: Math.min(section.widthTwips ?? 0, section.heightTwips ?? 0), h: Math.max(section.widthTwips ?? 0, section.heightTwips ?? 0) } : null;
+        return { id: s.id, label: s.label, checked: upright?.w === s.width && upright.h === s.height, command: { kind: "section", properties: { page_width_twips: sized.width, page_height_twips: sized.height } } };
+      });
+    case "margins":
+      return MARGIN_PRESETS.map((m) => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } }));
+    case "columns":
+      return ([[1, ["Одна", "layout.columnsOne"]], [2, ["Две", "layout.columnsTwo"]], [3, ["Три", "layout.columnsThree"]]] as const).map(([count, text]) => ({
+        id: `columns-${count}`,
+        label: pageLayoutText(text),
+        checked: (section?.columns ?? 1) === count,
+        command: { kind: "section", properties: { columns: { count, space_twips: 720 } } },
+      }));
+    case "breaks":
+      return [
+        { id: "page", label: pageLayoutText(["Страница", "layout.breakPage"]), command: { kind: "text", text: "\f" } },
+        { id: "column", label: pageLayoutText(["Столбец", "layout.breakColumn"]), command: { kind: "text", text: "\u000b" } },
+        ...([["nextPage", ["Раздел со следующей страницы", "layout.breakNextPage"]], ["continuous", ["Раздел на текущей странице", "layout.breakContinuous"]], ["evenPage", ["Раздел с чётной страницы", "layout.breakEvenPage"]], ["oddPage", ["Раздел с нечётной страницы", "layout.breakOddPage"]]] as const).map(([breakKind, text]) => ({ id: `section-${breakKind}`, label: pageLayoutText(text), command: { kind: "section-break" as const, breakKind } })),
+      ];
+    case "line-numbers": {
+      const modes = [["none", ["Нет", "layout.lineNumbersNone"]], ["continuous", ["Непрерывная", "layout.lineNumbersContinuous"]], ["restart-page", ["На каждой странице", "layout.lineNumbersRestartPage"]], ["restart-section", ["В каждом разделе", "layout.lineNumbersRestartSection"]]] as const;
+      const items: Item[] = modes.map(([mode, text]) => ({ id: mode, label: pageLayoutText(text), checked: (section?.lineNumbers ?? "none") === mode, command: { kind: "section", properties: { line_numbers: mode } }, dataset: { editorPageLineNumbersChoice: mode } }));
+      const suppress = pageLayoutText(["Запретить в текущем абзаце", "layout.lineNumbersSuppress"]);
+      const options = pageLayoutText(["Варианты нумерации строк...", "layout.lineNumbersOptions"]);
+      items.push({ id: "suppress-current-paragraph", label: suppress, command: { kind: "paragraphs", properties: { suppress_line_numbers: true } }, dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
+      items.push({ id: "options", label: options, status: notYetLine(options), dataset: { editorPageLineNumbersChoice: "options" } });
+      return items;
+    }
+    case "hyphenation":
+      return ([["none", ["Нет", "layout.hyphenationNone"]], ["auto", ["Авто", "layout.hyphenationAuto"]], ["manual", ["Ручная", "layout.hyphenationManual"]], ["options", ["Параметры расстановки переносов...", "layout.hyphenationOptions"]]] as const).map(([choice, text]) => {
+        const label = pageLayoutText(text);
+        const dataset = { editorPageHyphenationChoice: choice };
+        // Off and automatic are written to the document; the manual pass and the options need dialogs of their own.
+        if (choice === "none" || choice === "auto") return { id: choice, label, command: { kind: "hyphenation" as const, auto: choice === "auto" }, dataset };
+        return { id: choice, label, status: notYetHyphenation(label), dataset };
+      });
+  }
+}
+
+/** The line numbering mode a section record's `line_numbers` member stands for. */
+export function lineNumberMode(record: unknown): string {
+  if (typeof record !== "object" || record === null) return "none";
+  const restart = (record as Record<string, unknown>).restart;
+  return restart === "continuous" ? "continuous" : restart === "newSection" ? "restart-section" : "restart-page";
+}
+
+/** The section record of the model whose block range holds the body block of `nodeId`. */
+export function sectionOfNode(model: unknown, nodeId: string): Rec | null {
+  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks) || !Array.isArray(model.sections)) return null;
+  const block = (model.body.blocks as unknown[]).find((b) => isRecord(b) && b.node_id === nodeId);
+  const index = isRecord(block) && typeof block.block_index === "number" ? block.block_index : null;
+  const sections = (model.sections as unknown[]).filter(isRecord);
+  if (index === null) return sections.at(-1) ?? null;
+  return sections.find((s) => Number(s.block_range_start) <= index && index <= Number(s.block_range_end)) ?? sections.at(-1) ?? null;
+}
+
+/** The edit a command asks for at a caret (the selected paragraphs for a paragraph command); null without a body caret. */
+export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
+  if (!at || at.story_id !== "body") return null;
+  if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
+  if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties };
+  if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
+  if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto };
+  return { type: "insert_text", at, text: command.text };
+}
+

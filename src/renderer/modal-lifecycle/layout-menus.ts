@@ -1,0 +1,67 @@
+// The page layout menus: orientation, paper size, margins, columns, breaks, line numbers and
+// hyphenation. The File menu's page layout group opens each one below the File button (until a
+// ribbon holds their own buttons); one menu is open at a time through the modal owner, and an item
+// closes its menu before its command runs. The commands change the section the caret is in, as
+// one undoable edit of the live session (or type a page or column break at the caret); a choice
+// the core cannot write yet says so in the status line. Hyphenation on or off is the whole
+// document's setting.
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "./owner.js";
+import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
+import { PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutMenuKind } from "./layout-items.js";
+
+export type { CaretSection, PageLayoutCommand, PageLayoutMenuKind } from "./layout-items.js";
+
+export interface PageLayoutPorts {
+  owner: ModalLifecycleOwner;
+  tell(status: string): void;
+  /** Sends the command for the caret; answers the refusal to show, or null when it went. */
+  run(command: PageLayoutCommand, label: string): string | null;
+  caretSection(): CaretSection | null;
+  /** The control the menus hang from. */
+  anchor(): HTMLElement | null;
+  /** Gives the keyboard back to the document (a chosen item closes its menu without doing so). */
+  focusDocument(): void;
+}
+
+export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
+  orientation: "editor-page-orientation-menu",
+  size: "editor-page-paper-size-menu",
+  margins: "editor-page-margins-menu",
+  columns: "editor-page-columns-menu",
+  breaks: "editor-page-breaks-menu",
+  "line-numbers": "editor-page-line-numbers-menu",
+  hyphenation: "editor-page-hyphenation-menu",
+});
+
+export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuKind): HTMLElement {
+  const title = pageLayoutText(PAGE_LAYOUT_TITLES[kind]);
+  const rows: MenuRow[] = pageLayoutItems(kind, ports.caretSection()).map((item) => ({
+    id: item.id,
+    label: item.label,
+    ...(item.checked === undefined ? {} : { checked: item.checked }),
+    run: () => {
+      ports.focusDocument();
+      if (!item.command) return ports.tell(item.status ?? localizedOrAuthored("Команда пока недоступна", "menu.notAvailableYet"));
+      const refused = ports.run(item.command, `${title}: ${item.label}`);
+      ports.tell(refused ?? localizedOrAuthored("{what}: {choice}", "layout.applied", { what: title, choice: item.label }));
+    },
+  }));
+  const menu = openMenuSurface(ports.owner, { id: PAGE_LAYOUT_MENU_IDS[kind], rows, trigger: ports.anchor(), label: title });
+  // The items carry the choice attributes later surfaces read.
+  const items = pageLayoutItems(kind, null);
+  menu.querySelectorAll<HTMLElement>("[data-menu-item]").forEach((el) => {
+    const item = items.find((i) => i.id === el.dataset.menuItem);
+    if (item?.dataset) Object.assign(el.dataset, item.dataset);
+  });
+  return menu;
+}
+
+/** The File menu's page layout group: a heading and one row per menu, each opening its menu. */
+export function pageLayoutGroupRows(ports: PageLayoutPorts, hasDocument: boolean, disabledText: string): MenuRow[] {
+  const kinds: PageLayoutMenuKind[] = ["orientation", "size", "margins", "columns", "breaks", "line-numbers", "hyphenation"];
+  return [
+    { kind: "heading", label: localizedOrAuthored("Макет страницы", "layout.heading") },
+    ...kinds.map((kind): MenuRow => ({ id: `page-layout:${kind}`, label: `${pageLayoutText(PAGE_LAYOUT_TITLES[kind])}…`, disabled: !hasDocument, disabledText, run: () => void openPageLayoutMenu(ports, kind) })),
+  ];
+}

@@ -1,0 +1,48 @@
+// The page layout commands on the live road: a menu item's command becomes one edit in the live
+// input's queue, in order with typed keys, at the caret as it is when the edit is sent; the core
+// changes the caret's section (or splits the paragraph for a section break, or types the page or
+// column break), lays the pages out again and answers the edit like any other, so it repaints,
+// undoes with Ctrl+Z and is saved with the document.
+import { modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
+import { isRecord } from "../shell-contract/records.js";
+import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
+import { localizedOrAuthored } from "./i18n/locale.js";
+import type { PageLayoutPorts } from "./modal-lifecycle/layout-menus.js";
+import { lineNumberMode, pageLayoutEdit, sectionOfNode, type CaretSection } from "./modal-lifecycle/layout-items.js";
+import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
+import { windowSelection } from "./state/selection.js";
+import { currentDocument } from "./state/store.js";
+
+function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
+  const s = nodeId ? sectionOfNode(model, nodeId) : null;
+  if (!s) return null;
+  const num = (v: unknown) => (typeof v === "number" ? v : null);
+  const columns = isRecord(s.columns) ? num(s.columns.count) : null;
+  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
+}
+
+export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: string) => void, focusDocument: () => void): PageLayoutPorts {
+  return {
+    owner,
+    tell,
+    focusDocument,
+    anchor: () => document.getElementById("shell-file-interchange-button"),
+    caretSection: () => caretSectionOf(currentDocument()?.model, windowSelection().focus?.node_id ?? null),
+    run: (command) => {
+      const queue = clipboardInputQueue();
+      const focus = windowSelection().focus;
+      if (!focus || focus.story_id !== "body") return localizedOrAuthored("Поставьте курсор в текст документа", "layout.noCaret");
+      const sent =
+        queue?.persistent(() => {
+          // The caret as it is when the edit goes, after the keys typed before it.
+          const { focus: at, anchor } = windowSelection();
+          const edit = pageLayoutEdit(command, at, anchor);
+          const paragraph = at ? modelParagraphForNodeId(currentDocument()?.model, at.node_id) : null;
+          if (!edit || !paragraph || !at) return null;
+          const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
+          return { command: edit, beforeText: paragraph.text, afterText: after };
+        }) ?? false;
+      return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
+    },
+  };
+}

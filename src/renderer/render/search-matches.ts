@@ -1,0 +1,138 @@
+// The search's matches in the open document: found through the document search index with the
+// window's match-case and whole-word choices, marked on the painted pages while the navigation
+// pane shows the query, and stepped through (next and previous, wrapping), each step selecting
+// its match on its page (brought in first when it is not painted yet) with the current one marked
+// apart from the others.
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { cachedCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, type SearchResult } from "../caret/search-index.js";
+import { commitSelection, caretPorts } from "../caret/controller.js";
+import { paintSearchMarkLayers, type SearchMark } from "../caret/search-marks.js";
+import { paragraphLinesOnPages, rangeOverParagraphLines } from "../caret/text-units.js";
+import { queuePrimaryPageScroll } from "../pages/viewport.js";
+import type { PageWindowRequester } from "../pages/page-windows.js";
+import { currentDocument, currentPrint, isRecord, state } from "../state/store.js";
+
+export interface SearchPorts {
+  render(): void;
+  pageWindows: PageWindowRequester;
+}
+
+export type SearchStep = "first" | "next" | "previous";
+
+/** Every match of the window's query in the open document, in reading order (none without a query). */
+export function currentSearchResults(): SearchResult[] {
+  const doc = currentDocument();
+  const query = state.editorV0SearchQuery.trim();
+  if (!doc || !isRecord(doc.model) || query === "") return [];
+  const pages = Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as unknown[]) : [];
+  // Keyed by the model object: an accepted edit brings a new model and so a new index.
+  const index = cachedCanonicalDocumentSearchIndex(doc.model, { documentIdentity: `${doc.path}\u0000${doc.openedAt}`, model: doc.model, printPages: pages });
+  return searchCanonicalDocumentIndex(index, query, { matchCase: state.editorV0SearchMatchCase, wholeWord: state.editorV0SearchWholeWord });
+}
+
+/** The step's match among `count` matches from the current one: next and previous wrap around. */
+export function steppedMatchIndex(current: number, count: number, step: SearchStep): number {
+  if (count <= 0) return -1;
+  if (step === "first" || current < 0 || current >= count) return step === "previous" ? count - 1 : 0;
+  return step === "next" ? (current + 1) % count : (current - 1 + count) % count;
+}
+
+/** Selects a match's text once its paragraph is painted (its page is brought in first); answers whether it was at once. */
+export function selectSearchResult(result: SearchResult, ports: SearchPorts, tries = 30): boolean {
+  const host = caretPorts()?.host();
+  const lines = host ? paragraphLinesOnPages(host, paragraphLocationForLineLocation(result.lineLocation)) : [];
+  const selection = rangeOverParagraphLines(lines, result.startSlotIndex, result.endSlotIndex);
+  if (selection) {
+    commitSelection(selection, "command", { reveal: true, solid: true });
+    return true;
+  }
+  if (tries === 30) queuePrimaryPageScroll(result.pageIndex, "auto", (i, reason) => ports.pageWindows.request(i, reason));
+  if (tries > 0) requestAnimationFrame(() => void selectSearchResult(result, ports, tries - 1));
+  return false;
+}
+
+/** Makes the match at `index` current and selects it; null when there is no such match. */
+export function applyEditorV0SearchMatchAt(index: number, ports: SearchPorts): SearchResult | null {
+  const results = currentSearchResults();
+  const result = results[index];
+  if (!result) return null;
+  state.editorV0SearchMatchIndex = index;
+  selectSearchResult(result, ports);
+  ports.render();
+  return result;
+}
+
+/** Steps to the first, next or previous match; none found clears the current match. */
+export function applyEditorV0SearchMatch(step: SearchStep, ports: SearchPorts): SearchResult | null {
+  const results = currentSearchResults();
+  const index = steppedMatchIndex(state.editorV0SearchMatchIndex, results.length, step);
+  if (index < 0) {
+    state.editorV0SearchMatchIndex = -1;
+    ports.render();
+    return null;
+  }
+  return applyEditorV0SearchMatchAt(index, ports);
+}
+
+/** A new query or new options: nothing is current until the user steps or picks a result. */
+export function searchQueryChanged(): void {
+  state.editorV0SearchMatchIndex = -1;
+}
+
+const groupedMemo = new WeakMap<readonly SearchResult[], Map<string, number[]>>();
+
+/** The match indexes of each paragraph, once per result list. */
+function matchesByParagraph(results: readonly SearchResult[]): Map<string, number[]> {
+  let map = groupedMemo.get(results);
+  if (!map) {
+    map = new Map();
+    results.forEach((r, i) => {
+      const paragraph = paragraphLocationForLineLocation(r.lineLocation);
+      const list = map!.get(paragraph);
+      if (list) list.push(i);
+      else map!.set(paragraph, [i]);
+    });
+    groupedMemo.set(results, map);
+  }
+  return map;
+}
+
+let markedLastPass = false;
+let markedModel: unknown = null;
+let deferred: ReturnType<typeof setTimeout> | null = null;
+/** After an edit the marks wait this long for the typing to pause: the index is built again for each new model. */
+const MARKS_AFTER_EDIT_MS = 250;
+
+/** Marks the matches on the painted pages while the navigation pane shows the query (the workspace pass calls it). */
+export function paintSearchMarks(): void {
+  const host = document.getElementById("document-canvas-host");
+  const shown = state.navigationPaneVisible && state.leftPanelVisible && !state.readMode && state.editorV0SearchQuery.trim() !== "";
+  if (!host || (!shown && !markedLastPass)) return;
+  const model = currentDocument()?.model ?? null;
+  if (shown && markedLastPass && model !== markedModel) {
+    if (deferred !== null) clearTimeout(deferred);
+    deferred = setTimeout(() => {
+      deferred = null;
+      markedModel = currentDocument()?.model ?? null;
+      paintSearchMarks();
+    }, MARKS_AFTER_EDIT_MS);
+    return;
+  }
+  markedModel = model;
+  const results = shown ? currentSearchResults() : [];
+  const byParagraph = matchesByParagraph(results);
+  const current = state.editorV0SearchMatchIndex;
+  markedLastPass = results.length > 0;
+  paintSearchMarkLayers(host, (paragraphs) => {
+    const marks: SearchMark[] = [];
+    for (const paragraph of paragraphs) {
+      for (const i of byParagraph.get(paragraph) ?? []) {
+        const r = results[i]!;
+        marks.push({ paragraphLocation: paragraph, start: r.startSlotIndex, end: r.endSlotIndex, current: i === current });
+      }
+    }
+    return marks;
+  });
+  document.documentElement.dataset.varnelSearchMatchCount = String(results.length);
+  document.documentElement.dataset.varnelSearchMatchIndex = String(results.length > 0 ? current : -1);
+}

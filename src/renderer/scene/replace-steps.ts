@@ -1,0 +1,52 @@
+// The edits that replace search matches in paragraphs of the model: per paragraph from its last
+// match to its first, and the paragraphs from the last to the first, so no edit moves the places
+// of those still to come; each edit names its paragraph's text before and after it. Pure rules.
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+
+/** One replace edit as the live queue takes it. */
+export interface ReplaceStep {
+  command: { type: "replace_range"; range: { anchor: Position; focus: Position }; text: string };
+  beforeText: string;
+  afterText: string;
+}
+
+type Position = { story_id: string; node_id: string; utf16_offset: number; affinity: "downstream" };
+
+export interface Replacement {
+  paragraphLocation: string;
+  start: number;
+  length: number;
+  found: string;
+}
+
+/** The match "replace" acts on: the current one, the first when none is (or the index is past the end). */
+export function replaceFirstTarget(results: readonly unknown[], index: number): number {
+  if (results.length === 0) return -1;
+  return index >= 0 && index < results.length ? index : 0;
+}
+
+/**
+ * The edits that replace the given matches: per paragraph, from its last match to its first, and
+ * the paragraphs from the last to the first, each edit naming the paragraph's text before and
+ * after it. Null when a match no longer stands where the search found it (the text changed).
+ */
+export function replacementSteps(model: unknown, replacements: readonly Replacement[], text: string): ReplaceStep[] | null {
+  const byParagraph = new Map<string, Replacement[]>();
+  for (const r of replacements) byParagraph.set(r.paragraphLocation, [...(byParagraph.get(r.paragraphLocation) ?? []), r]);
+  for (const list of byParagraph.values()) list.sort((a, b) => b.start - a.start);
+  const steps: ReplaceStep[] = [];
+  for (const [location, list] of [...byParagraph].reverse()) {
+    const paragraph = modelParagraphForLocation(model, location);
+    if (!paragraph?.nodeId) return null;
+    let current = paragraph.text;
+    for (const r of list) {
+      if (current.slice(r.start, r.start + r.length) !== r.found) return null;
+      const after = current.slice(0, r.start) + text + current.slice(r.start + r.length);
+      const at = (offset: number) => ({ story_id: paragraph.storyId ?? "body", node_id: paragraph.nodeId!, utf16_offset: offset, affinity: "downstream" as const });
+      steps.push({ command: { type: "replace_range", range: { anchor: at(r.start), focus: at(r.start + r.length) }, text }, beforeText: current, afterText: after });
+      current = after;
+    }
+  }
+  return steps;
+}
+

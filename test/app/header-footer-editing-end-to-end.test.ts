@@ -1,0 +1,134 @@
+// Editing a header and a footer in the real window: a double click on the header goes in (the
+// body dims), typing and Backspace change the header on every page, Esc goes back to the body
+// where the caret was, and Ctrl+S writes the header part; in a document that records revisions
+// the footer's edits are the user's tracked changes.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { strFromU8, unzipSync } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+import { CTRL, clickBox, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+
+async function headedDocument(dir: string, recording: boolean): Promise<string> {
+  const path = join(dir, "doc.docx");
+  const body = Array.from({ length: 60 }, (_, i) => new D.Paragraph(`Body paragraph ${i} with enough words to fill a line of the page.`));
+  const doc = new D.Document({
+    features: { trackRevisions: recording },
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph({ children: [new D.TextRun("Head line")] })] }) },
+      footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun("Foot line")] })] }) },
+      children: body,
+    }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  return path;
+}
+
+/** A saved part once it matches `pattern` (Ctrl+S publishes over the file). */
+async function savedPartMatching(path: string, prefix: string, pattern: RegExp): Promise<string> {
+  let xml = "";
+  const end = Date.now() + 30_000;
+  while (Date.now() < end && !pattern.test(xml)) {
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      const files = unzipSync(readFileSync(path));
+      const name = Object.keys(files).find((k) => k.startsWith(prefix));
+      xml = name ? strFromU8(files[name]!) : "";
+    } catch {
+      xml = "";
+    }
+  }
+  return xml;
+}
+
+const HEADER_LINE = `/:header\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`;
+const editing = (app: App) => inPage<string | null>(app, "document.body.dataset.varnelHeaderFooterEditing ?? null");
+const focusText = (app: App, text: string) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.focusText() === ${JSON.stringify(text)}`);
+/** The texts every painted page shows on its lines of one story kind. */
+const paintedStoryTexts = (app: App, kind: "header" | "footer") =>
+  inPage<string[]>(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:${kind}\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join(""))`);
+
+test("a double click edits the header on every page, Esc goes back to the body, Ctrl+S writes the header", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-editing-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = await headedDocument(dir, false);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await clickParagraph(app, 1);
+    const bodyCaret = await inPage<{ node_id: string; utf16_offset: number }>(app, "globalThis.__varnelLiveInput.caret().focus");
+    // A single click on the dimmed header leaves the caret in the body.
+    await clickBox(app, HEADER_LINE);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.caret().focus"), bodyCaret);
+    assert.equal(await editing(app), null);
+    await doubleClickBox(app, HEADER_LINE);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, " two");
+    await focusText(app, "Head line two");
+    await press(app, "Backspace");
+    await typeText(app, "!");
+    await focusText(app, "Head line tw!");
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // Enter splits the header's paragraph, Backspace at the new one's start joins it back.
+    await press(app, "Enter");
+    await typeText(app, "2");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!", "2"]))}`);
+    await press(app, "Backspace");
+    await press(app, "Backspace");
+    await focusText(app, "Head line tw!");
+    assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.storyTexts("headers")`), ["Head line tw!"]);
+    // Select All takes the header's paragraphs (not the body's); typing replaces them.
+    await press(app, "Enter");
+    await typeText(app, "3");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers").length === 2`);
+    await press(app, "a", CTRL);
+    await typeText(app, "Head line tw!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!"]))}`);
+    // Every page shows the edited header once its delta is in.
+    await until(app, `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].every((c) => !/Head line/.test(c.dataset.editorTextFlowHitBoxesJson || "") || /Head line tw!/.test(c.dataset.editorTextFlowHitBoxesJson || ""))`);
+    const pages = await paintedStoryTexts(app, "header");
+    assert.ok(pages.length >= 2 && pages.filter((p) => p !== "").every((p) => p === "Head line tw!"), `painted headers ${JSON.stringify(pages)}`);
+    assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[1], "Body paragraph 1 with enough words to fill a line of the page.", "the body is untouched");
+    await press(app, "Escape");
+    assert.equal(await editing(app), "false");
+    await until(app, `globalThis.__varnelLiveInput.caret().focus?.node_id === ${JSON.stringify(bodyCaret.node_id)} && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === ${bodyCaret.utf16_offset}`);
+    await typeText(app, "?");
+    await focusText(app, "Body paragraph 1 with enough words to fill a line of the page.?");
+    await press(app, "s", CTRL);
+    const header = await savedPartMatching(path, "word/header", /Head line tw!/);
+    assert.match(header, /<w:t[^>]*>Head line tw!<\/w:t>|Head line tw!/);
+    const main = await savedPartMatching(path, "word/document.xml", /page\.\?/);
+    assert.match(main, /page\.\?/);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("in a recording document the footer's typing and Backspace are the user's tracked changes", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-footer-editing-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = await headedDocument(dir, true);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_REVISION_AUTHOR: "Ada Tester", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await doubleClickBox(app, `/:footer\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, "s");
+    await focusText(app, "Foot lines");
+    await press(app, "ArrowLeft");
+    await press(app, "Backspace");
+    await focusText(app, "Foot lins");
+    await press(app, "s", CTRL);
+    const footer = await savedPartMatching(path, "word/footer", /<w:del /);
+    assert.match(footer, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:ins>).)*<w:t[^>]*>s<\/w:t>/, "the typed letter is the user's insertion");
+    assert.match(footer, /<w:del [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:del>).)*<w:delText[^>]*>e<\/w:delText>/, "the deleted letter is the user's deletion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -1,0 +1,85 @@
+// The page layout menus in the real window, through the live session: File → Orientation →
+// Landscape turns the page card, Ctrl+Z turns it back and Ctrl+Y again; two columns and a
+// section break from the Breaks menu change the pages; an item the core cannot write yet says so;
+// Ctrl+S saves, and the office suite's rendering of the saved file shows the same pages.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
+import { key } from "./caret-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+type App = ReturnType<typeof launch>;
+const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+const CARD = `document.querySelector('.page-card[data-page-index="0"]')?.getBoundingClientRect()`;
+const wide = `((r) => r && r.width > r.height * 1.2)(${CARD})`;
+const tall = `((r) => r && r.height > r.width * 1.2)(${CARD})`;
+const pageCount = `window.__varnelDocumentSummary?.().pageCount`;
+
+async function choose(app: App, menu: string, item: string): Promise<void> {
+  await click(app, "#shell-file-interchange-button");
+  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout:${menu}"]`);
+  await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="${item}"]`);
+}
+
+function pdfPages(path: string, out: string): { count: number; first: string } {
+  execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${join(out, "lo-profile")}`, "--convert-to", "pdf", "--outdir", out, path], { stdio: "ignore", timeout: 120_000 });
+  const info = execFileSync("pdfinfo", ["-f", "1", "-l", "1", join(out, path.split("/").pop()!.replace(/\.docx$/, ".pdf"))], { encoding: "utf8" });
+  return { count: Number(/Pages:\s+(\d+)/.exec(info)?.[1]), first: /Page\s+1 size:\s+([\d.]+ x [\d.]+)/.exec(info)?.[1] ?? "" };
+}
+
+test("the page layout menus change the section in the core: repaint, undo, redo, save, and the office suite agrees", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-layout-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const path = join(docs, "layout.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 12 }, (_, i) => `Paragraph ${i + 1} of a document whose pages are set up from the menus.`)));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "layout.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "layout.docx", full: 1 });
+    await pageHolds(app, tall, "an upright first page");
+    await click(app, "#document-canvas-host canvas");
+    await evalIn(app, `(globalThis.__statusSeen = [], new MutationObserver(() => globalThis.__statusSeen.push(document.getElementById("shell-status-text").textContent)).observe(document.getElementById("shell-status-text"), { childList: true, characterData: true, subtree: true }), true)`);
+
+    await choose(app, "orientation", "landscape");
+    await pageHolds(app, wide, "the page turned");
+    assert.ok(await pageHolds(app, `globalThis.__statusSeen.some((s) => s === "Orientation: Landscape")`, "the choice's status"));
+    // One undo step turns it back, redo turns it again.
+    await key(app, "Ctrl+z");
+    await pageHolds(app, tall, "the page upright again after Ctrl+Z");
+    await key(app, "Ctrl+y");
+    await pageHolds(app, wide, "the page turned again after Ctrl+Y");
+
+    await choose(app, "columns", "columns-2");
+    await choose(app, "breaks", "section-nextPage");
+    await pageHolds(app, `${pageCount} === 2`, "a second page after the section break");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-layout.png"))}`, "SCREENSHOT");
+    // A choice the core does not write yet answers in the status line and changes nothing.
+    await choose(app, "hyphenation", "manual");
+    assert.ok(await pageHolds(app, `globalThis.__statusSeen.some((s) => /^Hyphenation: Manual needs a dialog/.test(s))`, "the hyphenation status"));
+
+    await key(app, "Ctrl+s");
+    await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
+    const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
+    assert.equal(xml.match(/<w:sectPr/g)?.length, 2, "two sections");
+    assert.equal(xml.match(/w:orient="landscape"/g)?.length, 2, "both turned");
+    assert.equal(xml.match(/<w:cols w:num="2"/g)?.length, 2, "both in two columns");
+
+    // The office suite lays the saved file out on the same pages: two landscape A4 pages.
+    const pdf = pdfPages(path, join(dir, "pdf"));
+    assert.equal(pdf.count, await evalIn<number>(app, pageCount));
+    assert.deepEqual(pdf.first.split(" x ").map((v) => Math.round(Number(v))), [842, 595], "landscape A4 in points");
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

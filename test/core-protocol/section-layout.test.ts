@@ -1,0 +1,188 @@
+// A section's page layout through a real session: orientation, paper size, margins, columns and
+// line numbers change the section the caret is in, the pages are laid out again, undo and redo
+// step each change, the saved file's w:sectPr holds it; a section break splits the document in
+// two sections; impossible layouts are refused without a change.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_offset: offset, affinity: "downstream" });
+const layout = (properties: Record<string, unknown>, i = 0) => ({ type: "set_section_layout", at: at(i), properties });
+
+async function firstPage(c: SessionClient) {
+  const print = await c.result("print", {});
+  const page = print.pages[0];
+  return { width: page.page_width_twips as number, height: page.page_height_twips as number, contentWidth: page.content_box_width_milli_px as number, pages: print.page_count as number };
+}
+
+async function savedSectPr(c: SessionClient, dir: string, name: string): Promise<string> {
+  const target = stagingPath(dir, name);
+  await c.result("save", { path: target });
+  return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+}
+
+test("each layout change turns, sizes, frames or numbers the pages, undoes, redoes and is saved", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "layout.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 30 }, (_, i) => `Paragraph ${i + 1} with enough words to fill a good part of a line on the page.`)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const a4 = await firstPage(c);
+  assert.deepEqual([a4.width, a4.height], [11906, 16838]);
+
+  const cases: { properties: Record<string, unknown>; page: (p: Awaited<ReturnType<typeof firstPage>>) => void; xml: RegExp }[] = [
+    // The margins turn with the page: 1701 left becomes the top, 1134 top the right.
+    { properties: { orientation: "landscape" }, page: (p) => assert.deepEqual([p.width, p.height], [16838, 11906]), xml: /<w:pgSz w:w="16838" w:h="11906" w:orient="landscape"\/><w:pgMar w:top="1701" w:right="1134" w:bottom="850" w:left="1134"/ },
+    { properties: { page_width_twips: 12240, page_height_twips: 15840 }, page: (p) => assert.deepEqual([p.width, p.height], [12240, 15840]), xml: /<w:pgSz w:w="12240" w:h="15840"\/>/ },
+    { properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } }, page: (p) => assert.ok(p.contentWidth > a4.contentWidth, "narrow margins widen the text"), xml: /<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/ },
+    { properties: { columns: { count: 2, space_twips: 720 } }, page: (p) => assert.ok(p.pages < a4.pages || p.pages === a4.pages), xml: /<w:cols w:num="2" w:space="720"/ },
+    { properties: { line_numbers: "restart-section" }, page: () => undefined, xml: /<w:lnNumType w:countBy="1" w:restart="newSection"\/>/ },
+  ];
+  for (const [k, { properties, page, xml }] of cases.entries()) {
+    const before = await firstPage(c);
+    const reply = await e.send(layout(properties, 3));
+    assert.equal(reply.ok, true, JSON.stringify(reply.error));
+    page(await firstPage(c));
+    assert.match(await savedSectPr(c, dir, `step-${k}.docx`), xml, JSON.stringify(properties));
+    await e.send({ type: "undo" });
+    assert.deepEqual(await firstPage(c), before, `undo of ${JSON.stringify(properties)}`);
+    await e.send({ type: "redo" });
+    page(await firstPage(c));
+  }
+  const status = await c.result("status");
+  assert.equal(status.undo_depth, cases.length);
+  const model = await c.result("model");
+  assert.equal(model.sections[0].page_orientation, "portrait", "the Letter size made after the turn is upright");
+  assert.deepEqual(model.sections[0].line_numbers, { count_by: 1, start: 1, distance_twips: null, restart: "newSection" });
+  // The saved file opens with the same layout.
+  const saved = stagingPath(dir, "final.docx");
+  await c.result("save", { path: saved });
+  const reopened = await SessionClient.start(saved, t);
+  const again = (await reopened.result("model")).sections[0];
+  assert.deepEqual([again.page_width_twips, again.margin_top_twips, again.columns.count, again.line_numbers.restart], [12240, 720, 2, "newSection"]);
+});
+
+test("a section break at the caret makes two sections; the later one takes the change and the break's start", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "break.docx");
+  writeFileSync(path, makeDocx(["First part", "Second part"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send({ type: "insert_section_break", at: at(1, 0), kind: "nextPage" });
+  assert.equal(reply.ok, true, JSON.stringify(reply));
+  let model = await c.result("model");
+  assert.equal(model.sections.length, 2);
+  assert.equal((await c.result("print", {})).page_count, 2, "the text after the break starts a new page");
+  // Turning the second part leaves the first upright.
+  const turned = await e.send({ type: "set_section_layout", at: reply.result.receipt.selection_after.range.focus, properties: { orientation: "landscape" } });
+  assert.equal(turned.ok, true, JSON.stringify(turned));
+  model = await c.result("model");
+  assert.deepEqual(model.sections.map((s: { page_orientation: string }) => s.page_orientation), ["portrait", "landscape"]);
+  const xml = await savedSectPr(c, dir, "two.docx");
+  assert.equal(xml.match(/<w:sectPr/g)?.length, 2);
+  assert.match(xml, /<w:p><w:pPr><w:sectPr><w:pgSz w:w="11906" w:h="16838"\/><w:pgMar w:top="1134"/, "the first section is written whole");
+  // A continuous break keeps the text on the page.
+  await e.send({ type: "undo" });
+  await e.send({ type: "undo" });
+  assert.equal((await c.result("model")).sections.length, 1);
+  assert.equal((await e.send({ type: "insert_section_break", at: at(0, 5), kind: "continuous" })).ok, true);
+  assert.equal((await c.result("print", {})).page_count, 1);
+  assert.match(await savedSectPr(c, dir, "continuous.docx"), /<w:sectPr><w:type w:val="continuous"\/>/);
+});
+
+test("layouts with no room for text and unknown values are refused and change nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "refuse.docx");
+  writeFileSync(path, makeDocx(["Text"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const [command, pattern] of [
+    [layout({ margins: { top: 8200, right: 720, bottom: 8200, left: 720 } }), /half an inch/],
+    [layout({ columns: { count: 40, space_twips: 720 } }), /narrower/],
+    [layout({ orientation: "sideways" }), /orientation/],
+    [layout({ page_width_twips: 12240 }), /width and height together/],
+    [layout({ page_width_twips: 99_999, page_height_twips: 15840 }), /page_width_twips/],
+    [layout({ line_numbers: "every-other" }), /line_numbers/],
+    [layout({ watermark: true }), /not a section layout property/],
+    [layout({}), /names no section layout property/],
+    [{ type: "insert_section_break", at: at(0), kind: "nextColumn" }, /command.kind/],
+  ] as const) {
+    const r = await e.send(command as Record<string, unknown>);
+    assert.equal(r.ok, false, JSON.stringify(command));
+    assert.match(JSON.stringify(r.error), pattern);
+  }
+  const status = await c.result("status");
+  assert.equal(status.undo_depth, 0);
+  assert.equal(status.transaction_order, 0);
+});
+
+/** A document with a settings part, as every word processor writes one. */
+function withSettings(docx: Uint8Array): Uint8Array {
+  const files = unzipSync(docx);
+  const text = (name: string) => strFromU8(files[name]!);
+  files["[Content_Types].xml"] = strToU8(text("[Content_Types].xml").replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
+  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
+  files["word/settings.xml"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:zoom w:percent="100"/><w:defaultTabStop w:val="708"/><w:characterSpacingControl w:val="doNotCompress"/><w:compat/></w:settings>');
+  return zipSync(files);
+}
+
+test("automatic hyphenation goes on and off for the whole document: the lines break anew, undo, and the settings part keeps it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "hyphens.docx");
+  const words = "Characteristically, internationalization representatives unquestionably accommodate extraordinarily comprehensive responsibilities.";
+  // The caret stands in the last, short paragraph: the long ones before it must be laid out anew all the same.
+  writeFileSync(path, withSettings(makeDocx([words, words, "End."])));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send(layout({ columns: { count: 3, space_twips: 360 } }))).ok, true);
+  const fingerprint = async () => (await c.result("print", {})).pages[0].scene_fingerprint as string;
+  const plain = await fingerprint();
+  const on = await e.send({ type: "set_document_hyphenation", at: at(2), auto: true });
+  assert.equal(on.ok, true, JSON.stringify(on.error));
+  const hyphenated = await fingerprint();
+  assert.notEqual(hyphenated, plain, "the narrow columns' lines break at hyphens now");
+  const settings = async (name: string) => {
+    const target = stagingPath(dir, name);
+    await c.result("save", { path: target });
+    return strFromU8(unzipSync(readFileSync(target))["word/settings.xml"]!);
+  };
+  assert.match(await settings("on.docx"), /<w:defaultTabStop w:val="708"\/><w:autoHyphenation\/><w:characterSpacingControl/, "in its place among the settings");
+  await e.send({ type: "undo" });
+  assert.equal(await fingerprint(), plain);
+  assert.doesNotMatch(await settings("undone.docx"), /autoHyphenation/);
+  await e.send({ type: "redo" });
+  assert.equal(await fingerprint(), hyphenated);
+  assert.equal((await e.send({ type: "set_document_hyphenation", at: at(2), auto: false })).ok, true);
+  assert.equal(await fingerprint(), plain);
+
+  // A package without a settings part is refused, not given one half-made.
+  const bare = join(dir, "bare.docx");
+  writeFileSync(bare, makeDocx(["Text"]));
+  const b = new Editor(await SessionClient.start(bare, t));
+  const refused = await b.send({ type: "set_document_hyphenation", at: at(0), auto: true });
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /no settings part/);
+});
+
+test("a paragraph's lines are kept out of the numbering, undone and saved; a value that is not yes or no is refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "suppress.docx");
+  writeFileSync(path, makeDocx(["Numbered", "Not numbered"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const suppress = (value: unknown) => ({ type: "set_paragraph_properties", range: { anchor: at(1), focus: at(1) }, properties: { suppress_line_numbers: value } });
+  const refused = await e.send(suppress("yes"));
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /suppress_line_numbers must be true or false/);
+  assert.equal((await e.send(layout({ line_numbers: "continuous" }))).ok, true);
+  assert.equal((await e.send(suppress(true))).ok, true);
+  const xml = await savedSectPr(c, dir, "suppressed.docx");
+  assert.match(xml, /<w:p><w:pPr><w:suppressLineNumbers\/><\/w:pPr><w:r><w:t[^>]*>Not numbered/);
+  assert.match(xml, /<w:lnNumType w:countBy="1" w:restart="continuous"\/>/);
+  await e.send({ type: "undo" });
+  assert.doesNotMatch(await savedSectPr(c, dir, "undone.docx"), /suppressLineNumbers/);
+});

@@ -1,0 +1,193 @@
+// Enter and joins in a table cell, a header and a footer through a real session, recording and
+// not: every terminal keeps the hash rule (the patch carries the story's renamed paragraphs),
+// Backspace at a paragraph's start and Delete at its end join it with its neighbour, undo gives
+// the story back exactly, and a save read by a fresh session holds the paragraphs typed.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import * as D from "docx";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+
+type Kind = "cell" | "header" | "footer";
+
+async function storiesDoc(dir: string, recording: boolean): Promise<string> {
+  const path = join(dir, `stories-${recording}.docx`);
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph({ children: [new D.TextRun(text)] })] });
+  const doc = new D.Document({
+    features: { trackRevisions: recording },
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph("Head one"), new D.Paragraph("Head two")] }) },
+      footers: { default: new D.Footer({ children: [new D.Paragraph("Foot one")] }) },
+      children: [new D.Paragraph("Before"), new D.Table({ rows: [new D.TableRow({ children: [cell("Cell one"), cell("Other")] })] }), new D.Paragraph("After")],
+    }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  return path;
+}
+
+/** The texts of the story's paragraphs in a projection. */
+function storyTexts(model: any, kind: Kind): string[] {
+  const blocks = kind === "cell" ? model.body.blocks[1].rows[0].cells[0].blocks : model[`${kind}s`][0].blocks;
+  return blocks.map((b: any) => b.text);
+}
+
+function firstParagraph(model: any, kind: Kind) {
+  if (kind === "cell") return { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]" };
+  const s = model[`${kind}s`][0];
+  return { story_id: s.story_id, node_id: s.blocks[0].node_id };
+}
+
+const second = (id: string) => id.replace(/\.block\[0\]$/, ".block[1]");
+
+for (const recording of [false, true]) {
+  test(`Enter, typing and joins in a cell, a header and a footer (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const original = await c.result("model");
+    for (const kind of ["cell", "header", "footer"] as const) {
+      const p = firstParagraph(original, kind);
+      const at = (node: string, offset: number) => ({ ...p, node_id: node, utf16_offset: offset, affinity: "downstream" });
+      const before = storyTexts(e.model ?? original, kind);
+      const split = await e.send({ type: "split_paragraph", at: at(p.node_id, 4) });
+      assert.equal(split.ok, true, `${kind}: ${split.error}`);
+      assert.deepEqual(split.result.receipt.selection_after.range.focus, { ...at(second(p.node_id), 0), affinity: "upstream" }, `${kind}: the caret starts the new paragraph`);
+      assert.deepEqual(storyTexts(e.model, kind), [before[0]!.slice(0, 4), before[0]!.slice(4), ...before.slice(1)], kind);
+      assert.equal((await e.send({ type: "insert_text", at: at(second(p.node_id), 0), text: "X" })).ok, true);
+      // Backspace at the new paragraph's start joins it back (while recording, the user's own new mark goes again).
+      const select = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(second(p.node_id), 0), focus: at(second(p.node_id), 0) } } } });
+      e.sel = select.selection_revision_after;
+      const join = await e.intent({ type: "delete_backward", unit: "grapheme" });
+      assert.equal(join.ok, true, `${kind}: ${join.error}`);
+      assert.deepEqual(storyTexts(e.model, kind), [`${before[0]!.slice(0, 4)}X${before[0]!.slice(4)}`, ...before.slice(1)], kind);
+      for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `${kind}: undo ${i}`);
+      assert.deepEqual(storyTexts(e.model, kind), before, `${kind}: undone`);
+      assert.equal((await e.send({ type: "redo" })).ok, true);
+      assert.deepEqual(storyTexts(e.model, kind), [before[0]!.slice(0, 4), before[0]!.slice(4), ...before.slice(1)], `${kind}: redone`);
+    }
+    // Delete at the end of the header's second paragraph (" one", the tail of the split) joins the third to it.
+    const head = firstParagraph(e.model, "header");
+    const end = { ...head, node_id: second(head.node_id), utf16_offset: storyTexts(e.model, "header")[1]!.length, affinity: "downstream" };
+    const moved = await c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: end, focus: end } } } });
+    e.sel = moved.selection_revision_after;
+    const forward = await e.intent({ type: "delete_forward", unit: "grapheme" });
+    assert.equal(forward.ok, true, forward.error);
+    // While recording the original mark is deleted under review: both paragraphs stay until it is accepted.
+    assert.deepEqual(storyTexts(e.model, "header"), recording ? ["Head", " one", "Head two"] : ["Head", " oneHead two"]);
+    const out = stagingPath(dir, "saved.docx");
+    await c.result("save", { path: out });
+    const fresh = await SessionClient.start(out, t);
+    const reread = await fresh.result("model");
+    for (const kind of ["cell", "header", "footer"] as const) assert.deepEqual(storyTexts(reread, kind), storyTexts(e.model, kind), `${kind} read back`);
+    if (recording) {
+      const files = unzipSync(readFileSync(out));
+      const footer = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/footer"))!]!);
+      assert.match(footer, /<w:pPr>(?:(?!<\/w:pPr>).)*<w:rPr><w:ins [^>]*w:author="Ada Tester"/, "the footer's new paragraph mark is the user's insertion");
+      const header = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/header"))!]!);
+      assert.match(header, /<w:pPr>(?:(?!<\/w:pPr>).)*<w:rPr><w:del [^>]*w:author="Ada Tester"/, "the header's joined mark is the user's deletion");
+      assert.deepEqual(reread.tracked_changes.map((x: any) => x.kind).sort(), ["paragraph-mark-deletion", "paragraph-mark-insertion", "paragraph-mark-insertion", "paragraph-mark-insertion"]);
+    }
+  });
+}
+
+test("format chords and pastes in a cell and a header: runs keep their look, pasted paragraphs join the story", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, false), t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  const runs = (kind: Kind, block = 0) => (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks)[block].runs.map((r: any) => [r.text, r.direct_format.bold === true]);
+  for (const kind of ["cell", "header"] as const) {
+    const p = firstParagraph(original, kind);
+    const at = (offset: number, node = p.node_id) => ({ ...p, node_id: node, utf16_offset: offset, affinity: "downstream" });
+    const bold = await e.send({ type: "set_character_properties", range: { anchor: at(0), focus: at(4) }, properties: { bold: true } });
+    assert.equal(bold.ok, true, `${kind}: ${bold.error}`);
+    assert.deepEqual(runs(kind)[0], [storyTexts(e.model, kind)[0]!.slice(0, 4), true], `${kind}: the range is bold`);
+    // A chord at the caret: the next typed text there takes it, in a run of its own.
+    const end = storyTexts(e.model, kind)[0]!.length;
+    assert.equal((await e.send({ type: "set_character_properties", range: { anchor: at(end), focus: at(end) }, properties: { italic: true } })).ok, true);
+    assert.equal((await e.send({ type: "insert_text", at: at(end), text: "!" })).ok, true);
+    const typed = (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks)[0].runs.at(-1);
+    assert.deepEqual([typed.text, typed.direct_format.italic], ["!", true], `${kind}: typed after the chord`);
+    const before = storyTexts(e.model, kind);
+    const fragment = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: { font_family: "Arial", font_size_half_points: 24, bold: true, italic: false, underline: "none", color_rgb: "000000" } }], properties: {} }] };
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(2), focus: at(2) }, fragment });
+    assert.equal(pasted.ok, true, `${kind}: ${pasted.error}`);
+    assert.deepEqual(storyTexts(e.model, kind), [`${before[0]!.slice(0, 2)}one`, `two${before[0]!.slice(2)}`, ...before.slice(1)], kind);
+    assert.deepEqual(pasted.result.receipt.selection_after.range.focus.node_id, second(p.node_id), `${kind}: the caret ends after the paste`);
+    assert.deepEqual(runs(kind, 1)[0], ["two", true], `${kind}: the pasted run keeps its look`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, kind), before, `${kind}: the paste undone`);
+  }
+  const out = stagingPath(dir, "formatted.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const header = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/header"))!]!);
+  assert.match(header, /<w:r><w:rPr><w:b\/>(?:<w:[^>]+\/>)*<\/w:rPr><w:t[^>]*>Head<\/w:t><\/w:r>/, "the header's bold run is written");
+});
+
+test("pastes into a footer while recording are the user's tracked insertions", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, true), t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  const p = firstParagraph(await c.result("model"), "footer");
+  const at = { ...p, utf16_offset: 4, affinity: "downstream" };
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "er", properties: {} }], properties: {} }] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.equal(pasted.result.receipt.tracked_insertion.text, "er");
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Footer one"]);
+  // Two paragraphs: the runs are insertions, the added mark an inserted one; undo takes it all back.
+  const two = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: [{ text: "a", properties: {} }], properties: {} }, { runs: [{ text: "b", properties: {} }], properties: {} }] } });
+  assert.equal(two.ok, true, two.error);
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Foota", "ber one"]);
+  const out = stagingPath(dir, "pasted-footer.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const footer = strFromU8(files[Object.keys(files).find((k) => k.startsWith("word/footer"))!]!);
+  assert.match(footer, /<w:pPr>(?:(?!<\/w:pPr>).)*<w:rPr><w:ins [^>]*w:author="Ada Tester"/, "the pasted paragraph mark is the user's insertion");
+  assert.deepEqual((await (await SessionClient.start(out, t)).result("model")).tracked_changes.map((x: any) => x.kind).sort(), ["insertion", "insertion", "insertion", "paragraph-mark-insertion"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(storyTexts(e.model, "footer"), ["Footer one"]);
+  // A chord over the footer's text keeps the old look as the user's tracked change.
+  const bold = await e.send({ type: "set_character_properties", range: { anchor: { ...at, utf16_offset: 7 }, focus: { ...at, utf16_offset: 10 } }, properties: { bold: true } });
+  assert.equal(bold.ok, true, bold.error);
+  const listed = (await c.result("model")).tracked_changes.map((x: any) => [x.kind, x.author]);
+  assert.deepEqual(listed, [["insertion", "Ada Tester"], ["run-property-change", "Ada Tester"]]);
+});
+
+for (const recording of [false, true]) {
+  test(`Enter over a selection in a footer takes the text and splits there (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const p = firstParagraph(await c.result("model"), "footer");
+    const at = (offset: number) => ({ ...p, utf16_offset: offset, affinity: "downstream" });
+    const split = await e.send({ type: "split_paragraph_replacing_range", range: { anchor: at(2), focus: at(6) } });
+    assert.equal(split.ok, true, split.error);
+    assert.deepEqual(storyTexts(e.model, "footer"), ["Fo", "ne"], "the selected text is gone (deleted under review while recording)");
+    assert.equal(split.result.receipt.selection_after.range.focus.node_id, second(p.node_id));
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, "footer"), ["Foot one"]);
+  });
+}
+
+for (const recording of [false, true]) {
+  test(`typing over a selection across a header's paragraphs (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const p = firstParagraph(await c.result("model"), "header");
+    const range = { anchor: { ...p, node_id: second(p.node_id), utf16_offset: 4, affinity: "downstream" }, focus: { ...p, utf16_offset: 5, affinity: "downstream" } };
+    const typed = await e.send({ type: "replace_range", range, text: "X" });
+    assert.equal(typed.ok, true, typed.error);
+    // Backwards from the second paragraph into the first: the text between goes (stays deleted under review while recording).
+    assert.deepEqual(storyTexts(e.model, "header"), recording ? ["Head X", " two"] : ["Head X two"]);
+    assert.deepEqual(typed.result.receipt.selection_after.range.focus, { ...p, utf16_offset: 6, affinity: "upstream" });
+    const out = stagingPath(dir, "across.docx");
+    await c.result("save", { path: out });
+    assert.deepEqual(storyTexts(await (await SessionClient.start(out, t)).result("model"), "header"), storyTexts(e.model, "header"));
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(storyTexts(e.model, "header"), ["Head one", "Head two"]);
+  });
+}

@@ -1,0 +1,84 @@
+// A long paste on the real core: its pages are asked for with it, its pages and model go to the window in one frame, its
+// composition in a second at the same revision, and the window that installs both holds what
+// the main process holds (and what the core composes); a short paste keeps one frame.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { sendRequest, setSessionRequestObserver } from "../../src/core-bridge/session-process.js";
+import { installPatchFrame } from "../../src/renderer/bridge/patch-frames.js";
+import { noteInstalledTextRevision } from "../../src/renderer/state/revisions.js";
+import { unpackDocumentPatchFromBridge } from "../../src/shell-contract/bridge-pack.js";
+import type { PasteFragment, PasteFragmentRun } from "../../src/shell-contract/clipboard.js";
+import type { DocumentPatchFrame } from "../../src/shell-contract/frames.js";
+import { PAGES_FIRST_MIN_BLOCKS } from "../../src/live-edit/scene-delta.js";
+import { liveRig, type LiveRig } from "./rig.js";
+
+type Rec = Record<string, unknown>;
+
+function fragment(paragraphs: number): PasteFragment {
+  return {
+    paragraphs: Array.from({ length: paragraphs }, (_, p) => ({
+      properties: {},
+      runs: [
+        { text: `Pasted ${p} `, properties: {} } as PasteFragmentRun,
+        { text: "bold words that wrap onto a second line of the page when the paragraph goes on long enough", properties: { font_family: "Liberation Serif", font_size_half_points: 24, bold: true, italic: false, underline: null, color_rgb: null } },
+      ],
+    })),
+  };
+}
+
+async function paste(rig: LiveRig, paragraphs: number): Promise<void> {
+  const { live, session, path } = rig;
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 3, affinity: "downstream" };
+  const head = (id: string) => ({ request_id: id, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision });
+  await live.setPersistentEditingSelection({ documentPath: path, request: { ...head(`sel-${paragraphs}`), selection: { range: { anchor: at, focus: at } } } });
+  await live.saveBoundedLiveTextDraft({ documentPath: path, sourceAtFifoHead: true, persistentEdit: { request: { ...head(`paste-${paragraphs}`), command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: fragment(paragraphs) } }, beforeText: "Target", afterText: "" } }, 7);
+}
+
+/** The window's side: the frames installed, in order, on the document it held before them. */
+function installed(before: Rec, frames: DocumentPatchFrame[], owner: DocumentPatchFrame["owner"], revision: number): Rec {
+  let state: Rec = { document: before };
+  noteInstalledTextRevision(owner.documentId, owner.sessionId, revision);
+  for (const frame of frames) {
+    const outcome = installPatchFrame(unpackDocumentPatchFromBridge(frame), { installed: () => state, install: (next) => void (state = next), render: () => {}, report: () => {}, rereadWholeState: () => {} });
+    assert.equal(outcome.applied, true, JSON.stringify(outcome));
+  }
+  return state.document as Rec;
+}
+
+const fingerprints = (print: unknown) => ((print as Rec).pages as Rec[]).map((p) => p.scene_fingerprint);
+
+test("a long paste sends its pages and model first and its composition after, to the same end", { timeout: 120_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  await paste(rig, PAGES_FIRST_MIN_BLOCKS + 20);
+  setSessionRequestObserver(null);
+  // The pages are asked for with the paste (the core lays them out while its terminal is adopted), the composition after them.
+  assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "compose"]);
+  const frames = rig.frames.filter((f) => f.revision === revision + 1);
+  assert.equal(frames.length, 2);
+  const [pages, composition] = frames as [DocumentPatchFrame, DocumentPatchFrame];
+  assert.ok(pages.model && pages.print && !pages.compose, "the first frame brings the model and the pages only");
+  assert.deepEqual([pages.baseRevision, composition.baseRevision, composition.revision], [revision, revision + 1, revision + 1]);
+  assert.ok(!composition.model && !composition.print && composition.compose, "the second brings the composition only");
+
+  const held = rig.held();
+  assert.deepEqual(held.compose, (await sendRequest(rig.session, { cmd: "compose" })).result, "the main process holds the core's composition");
+  const window = installed(before, frames, pages.owner, revision);
+  assert.deepEqual(window.compose, held.compose);
+  assert.deepEqual(window.model, held.model);
+  assert.deepEqual(fingerprints(window.print), fingerprints(held.print));
+  assert.ok(fingerprints(held.print).length > 1, "the paste made more pages");
+});
+
+test("a short paste keeps one frame", { timeout: 60_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
+  const revision = rig.session.transactionOrder;
+  await paste(rig, 3);
+  const frames = rig.frames.filter((f) => f.revision === revision + 1);
+  assert.equal(frames.length, 1);
+  assert.ok(frames[0]!.model && frames[0]!.print && frames[0]!.compose);
+});

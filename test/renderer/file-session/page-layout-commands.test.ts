@@ -1,0 +1,59 @@
+// The page layout menus' commands as the caret's section stands: a paper size keeps the section
+// turned as it is, the current choices are marked, each item's edit names the caret, and a choice
+// not written yet has its status instead of a command.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { pageLayoutEdit, pageLayoutItems, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
+
+const landscapeA4: CaretSection = { orientation: "landscape", widthTwips: 16838, heightTwips: 11906, columns: 2, lineNumbers: "restart-section" };
+const at = { story_id: "body", node_id: "paragraph:body.block[3]", utf16_offset: 4, affinity: "downstream" as const };
+
+test("the items follow the caret's section: sizes keep its turn, current choices are marked", () => {
+  const sizes = pageLayoutItems("size", landscapeA4);
+  const a4 = sizes.find((i) => i.id === "a4")!;
+  assert.equal(a4.checked, true);
+  assert.deepEqual(a4.command, { kind: "section", properties: { page_width_twips: 16838, page_height_twips: 11906 } }, "A4 stays landscape");
+  assert.deepEqual(sizes.find((i) => i.id === "letter")!.command, { kind: "section", properties: { page_width_twips: 15840, page_height_twips: 12240 } });
+  assert.deepEqual(pageLayoutItems("orientation", landscapeA4).map((i) => [i.id, i.checked]), [["portrait", false], ["landscape", true]]);
+  assert.deepEqual(pageLayoutItems("columns", landscapeA4).filter((i) => i.checked).map((i) => i.id), ["columns-2"]);
+  assert.deepEqual(pageLayoutItems("line-numbers", landscapeA4).filter((i) => i.checked).map((i) => i.id), ["restart-section"]);
+  // Without a known section nothing is marked and the sizes are upright.
+  assert.deepEqual(pageLayoutItems("size", null).find((i) => i.id === "a4")!.command, { kind: "section", properties: { page_width_twips: 11906, page_height_twips: 16838 } });
+});
+
+test("each kind of item becomes its edit at the caret; choices not written yet answer a status", () => {
+  const cases: [string, string, Record<string, unknown> | null][] = [
+    ["breaks", "page", { type: "insert_text", at, text: "\f" }],
+    ["breaks", "column", { type: "insert_text", at, text: "\u000b" }],
+    ["breaks", "section-continuous", { type: "insert_section_break", at, kind: "continuous" }],
+    ["line-numbers", "none", { type: "set_section_layout", at, properties: { line_numbers: "none" } }],
+    ["hyphenation", "auto", { type: "set_document_hyphenation", at, auto: true }],
+    ["margins", "narrow", { type: "set_section_layout", at, properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
+    ["line-numbers", "suppress-current-paragraph", { type: "set_paragraph_properties", range: { anchor: at, focus: at }, properties: { suppress_line_numbers: true } }],
+    ["hyphenation", "manual", null],
+    ["line-numbers", "options", null],
+  ];
+  for (const [kind, id, edit] of cases) {
+    const item = pageLayoutItems(kind as never, null).find((i) => i.id === id)!;
+    if (edit === null) {
+      assert.equal(item.command, undefined, `${kind}/${id}`);
+      assert.ok(item.status && item.status.length > 0, `${kind}/${id} says why`);
+    } else assert.deepEqual(pageLayoutEdit(item.command!, at), edit, `${kind}/${id}`);
+  }
+  // A paragraph command takes the selected paragraphs, from the anchor to the caret.
+  const anchor = { ...at, node_id: "paragraph:body.block[1]" };
+  assert.deepEqual(pageLayoutEdit({ kind: "paragraphs", properties: { suppress_line_numbers: true } }, at, anchor), { type: "set_paragraph_properties", range: { anchor, focus: at }, properties: { suppress_line_numbers: true } });
+  // No body caret, no edit (a caret in a header is not a section's place).
+  assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, null), null);
+  assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, { ...at, story_id: "header:rId7" }), null);
+});
+
+test("the caret's section is the one whose block range holds its paragraph", () => {
+  const model = {
+    body: { blocks: [{ node_id: "a", block_index: 0 }, { node_id: "b", block_index: 1 }, { node_id: "c", block_index: 2 }] },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }, { section_index: 1, block_range_start: 2, block_range_end: 2 }],
+  };
+  assert.equal(sectionOfNode(model, "b")?.section_index, 0);
+  assert.equal(sectionOfNode(model, "c")?.section_index, 1);
+  assert.equal(sectionOfNode(model, "in-a-cell")?.section_index, 1, "a paragraph not in the body's list: the last section");
+});
