@@ -124,9 +124,9 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
   window.addEventListener(
     "contextmenu",
     (e) => {
-      // The caret and selection layers lie over the pages: a press on them is a press on the page.
-      const host = document.getElementById("document-canvas-host")?.getBoundingClientRect();
-      const onPages = !!host && e.clientX >= host.left && e.clientX <= host.right && e.clientY >= host.top && e.clientY <= host.bottom;
+      // The text input proxy stands at the caret, over the page: a press on it is a press on the page.
+      const target = e.target as Element | null;
+      const onPages = !!target?.closest("#document-canvas-host") || target?.id === INPUT_PROXY_ID;
       if (!onPages || !tableTargetNow()) return;
       e.preventDefault();
       e.stopPropagation();
