@@ -16,9 +16,9 @@ import { planParagraphProperties, withTypedList } from "../edit/paragraph-proper
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
-import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
 import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
+import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
 /** What a command touches, for the protection check. */

@@ -7,9 +7,10 @@ import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { commitSelection } from "../caret/controller.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
-import { tableCommandRefusal, type TableAction, type TableCommandOptions } from "./table-refusals.js";
+import { tableCommandRefusal } from "./table-refusals.js";
+import type { TableAction, TableCommandOptions } from "./table-actions.js";
 
-export type { TableAction, TableCommandOptions } from "./table-refusals.js";
+export type { TableAction, TableCommandOptions } from "./table-actions.js";
 
 export interface TableCommandPorts {
   status(text: string): void;

@@ -3,19 +3,8 @@
 // shifting cells of a table with merged cells.
 import { isRecord } from "../../shell-contract/records.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import type { TableAction, TableCommandOptions } from "./table-actions.js";
 import { tableRows, type TableTarget } from "./table-target.js";
-
-export type TableAction =
-  | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
-  | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text";
-
-export interface TableCommandOptions {
-  fit?: "contents" | "window" | "fixed";
-  sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
-  separator?: string;
-  convert_nested_tables?: boolean;
-}
 
 /** Why the core would refuse this command on this table, said before it is sent; null when it may go. */
 export function tableCommandRefusal(target: TableTarget, action: TableAction, options: TableCommandOptions, model: unknown): string | null {
