@@ -2,7 +2,7 @@
 // the core answered, "live-source-projected" once the answer is adopted into the held document
 // and published. The last few hundred stay in memory; the developer trace (when on) shows each one.
 
-export interface TableControlStage {
+interface TableControlStage {
   readonly stage: string;
   readonly ms: number;
   readonly at: number;
