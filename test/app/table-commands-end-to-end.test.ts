@@ -146,3 +146,25 @@ test("table commands from the context menu and the File menu change the table, u
     assert.deepEqual(text, ["Before the table", "a;b", "c;d", "After the table"]);
   }
 });
+
+test("a secondary click in a cell the caret is not in moves the caret there and opens the table menu; one inside a selection keeps it", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "table.docx", (p) => writeTextDocx(p, ["Before the table"], ["a", "b", "c", "d"]));
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+  const [x, y] = await cellPoint(app, CELL(1, 0), 1);
+  await rightClick(app, x, y);
+  await inPage(app, until(`document.getElementById("editor-table-context-menu")`));
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":0}'`));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("editor-table-context-menu")`));
+  // Select the word "Before" and press the secondary button over it: the selection stays for the menu.
+  const [bx, by] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 0)`));
+  const [ex] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 6)`));
+  await press(app, bx, by);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 8 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 8 });
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && c.anchor.utf16_offset !== c.focus.utf16_offset; })()`));
+  await rightClick(app, (bx + ex) / 2, by);
+  await inPage(app, until(`document.getElementById("editor-text-context-menu")`));
+  const kept = await inPage<{ anchor: number; focus: number }>(app, `(() => { const c = window.__varnelLiveInput.caret(); return { anchor: c.anchor.utf16_offset, focus: c.focus.utf16_offset }; })()`);
+  assert.deepEqual([Math.min(kept.anchor, kept.focus), Math.max(kept.anchor, kept.focus)], [0, "Before the table".length]);
+});
