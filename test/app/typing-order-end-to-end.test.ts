@@ -41,6 +41,12 @@ test("a bold chord pressed right after Enter, with the keys before it still on t
     const bolded = (await runs(app, 1)).filter((r) => r.text !== "");
     assert.equal(bolded.map((r) => r.text).join(""), "Bold start then plain more!");
     assert.ok(bolded.every((r) => r.bold), "the whole selected paragraph is bold, and the ! typed after it too");
+    // Select All right behind typed keys takes in what they add: the next key replaces all of it.
+    await press(app, "Enter");
+    await typeText(app, "last line");
+    await press(app, "a", CTRL);
+    await typeText(app, "All gone");
+    await shows(app, ["All gone"]);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

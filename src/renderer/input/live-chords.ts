@@ -59,13 +59,17 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       return true;
     }
     if (chord === "select-all") {
-      // While a header or footer is edited, Select All takes that story.
-      const focus = windowSelection().focus;
-      const all = selectAllRange(currentDocument()?.model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
-      if (!all) return true;
-      const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
-      if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
-      render();
+      const selectAll = () => {
+        // While a header or footer is edited, Select All takes that story.
+        const focus = windowSelection().focus;
+        const all = selectAllRange(currentDocument()?.model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
+        if (!all) return;
+        const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
+        if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
+        render();
+      };
+      // Behind keys still on their way it waits its turn, so it takes in what they add.
+      if (!ports.driver().caretKey(selectAll)) selectAll();
       return true;
     }
     return false;
