@@ -12,7 +12,7 @@ import { applyTransform } from "./fnv-transform.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
 import { TailJump } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -132,6 +132,9 @@ export class IncrementalModelHash {
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     let same = 0;
     let last = blocks.length - 1;
+    // The first pass over a body keeps none of its records' bytes: they are written straight
+    // into the hasher (several times quicker on a long body), and the background work makes them.
+    const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     if (this.headFor === count) {
       const n = Math.min(blocks.length, this.blocks.length);
@@ -163,7 +166,8 @@ export class IncrementalModelHash {
     const stop = suffix ? last + 1 : blocks.length;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
-      state = fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
+      // Past the changed blocks, records whose bytes are not kept yet are written straight through.
+      state = (firstPass || i > last) && !this.allKept(blocks, i, end) ? fnv1a64ContinueRecords(state, blocks, i, end) : fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
       // Kept states stay a run from the start: after a jump they are not known in between.
       if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
       else if (end !== i + CHUNK) i = end - CHUNK;
@@ -179,6 +183,14 @@ export class IncrementalModelHash {
     if (this.jumps.missingCount <= LATE_BLOCKS) this.idle.postpone(QUIET_MS);
     else this.idle.schedule();
     return this.bodyEnd;
+  }
+
+  private allKept(blocks: readonly unknown[], from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const b = blocks[i];
+      if (typeof b === "object" && b !== null && !this.blockBytes.has(b)) return false;
+    }
+    return true;
   }
 
   private pieces(blocks: readonly unknown[], from: number, to: number): Uint8Array[] {
