@@ -122,8 +122,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
 
   let adopting = false;
-  /** A reply's frame went in unpainted: the caret's adoption (or the driver) paints it. */
-  let owedPaint = false;
   driver = new NativeInputRouteDriver({
     documentPath: currentDocumentPath,
     owner,
@@ -138,16 +136,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return reply;
     },
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
-    adoptReply: (reply, paintLater) => {
+    adoptReply: (reply) => {
       if (reply.sceneDelta) {
         batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
-        if (batch.слитьПачку(!paintLater) && paintLater) owedPaint = true;
+        batch.слитьПачку();
       }
-    },
-    paintAdopted: () => {
-      if (!owedPaint) return;
-      owedPaint = false;
-      render();
     },
     paragraphStartStep: () => {
       const sel = windowSelection();
@@ -172,7 +165,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
         } finally {
           adopting = false;
         }
-        owedPaint = false;
         render();
       },
     },

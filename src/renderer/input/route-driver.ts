@@ -431,11 +431,7 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
-    // With typed text still waiting the edited page would paint twice: for the frame (the draft
-    // of the waiting text at the caret before this receipt) and again once the caret follows the
-    // receipt. The frame goes in unpainted and the page paints once, the caret placed.
-    const paintLater = kind === "edit" && this.waitingTextEdits().length > 0;
-    this.ports.adoptReply(reply, paintLater);
+    this.ports.adoptReply(reply);
     const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
     this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
     // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
@@ -444,7 +440,6 @@ export class NativeInputRouteDriver {
       this.ports.selection.adoptFromCore(receipt.selection_after.range);
       this.#publishedSelectionRevision = this.ports.selection.current().revision;
     }
-    if (paintLater) this.ports.paintAdopted?.();
     this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();
   }

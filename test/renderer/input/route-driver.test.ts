@@ -12,7 +12,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -24,8 +24,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
-    // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
-    selection: { current: () => ({ revision: options.caretFollows ? -1 : 0, anchor: null, focus: null }), adoptFromCore: () => void options.adoptions?.push("caret") },
+    selection: { current: () => ({ revision: 0, anchor: null, focus: null }), adoptFromCore: () => {} },
     sendSelection: async () => {
       throw new Error("no selection expected");
     },
@@ -48,8 +47,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
     },
-    adoptReply: (_reply, paintLater) => void options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted"),
-    paintAdopted: () => void options.adoptions?.push("paint"),
+    adoptReply: () => {},
     showStatus: (t) => statuses.push(t),
     deletionChangesNothing: () => false,
     ledger: () => ledger,
@@ -254,20 +252,4 @@ test("the busy line shown while the core is slow goes once everything typed is w
   await s.idle();
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
   assert.equal(s.core.text, "a");
-});
-
-test("with typed text still waiting, a reply's frame is painted once, after the caret follows the receipt", async () => {
-  // "a" settles with "bc" waiting: its frame waits for the caret (or, when the caret does not
-  // follow, for the driver); "bc" settles with nothing behind it and is painted at once.
-  const cases: [boolean, string[]][] = [
-    [true, ["frame, painted later", "caret", "paint", "frame, painted", "caret"]],
-    [false, ["frame, painted later", "paint", "frame, painted"]],
-  ];
-  for (const [caretFollows, want] of cases) {
-    const adoptions: string[] = [];
-    const s = standIn({ adoptions, caretFollows });
-    await typeWhileFirstWaits(s, "a", "bc");
-    assert.equal(s.core.text, "abc");
-    assert.deepEqual(adoptions, want, `the caret follows: ${caretFollows}`);
-  }
 });
