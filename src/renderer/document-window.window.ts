@@ -46,6 +46,8 @@ import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
+import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
+import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
@@ -242,7 +244,11 @@ const pageHoverPorts: PageHoverPorts = {
 };
 installPageHover(pageHoverPorts);
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
-installRulerPointer({ renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }), status: (text) => showStatus(text, { render }) });
+installRulerPointer({
+  renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
+  status: (text) => showStatus(text, { render }),
+  openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument), anchor: () => anchor }, "margins"),
+});
 installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });

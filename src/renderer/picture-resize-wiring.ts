@@ -8,6 +8,7 @@ import { modelParagraphForLocation } from "../shell-contract/caret-positions.js"
 import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { commitSelection } from "./caret/controller.js";
+import { configureObjectDelete } from "./caret/object-keys.js";
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 
@@ -68,6 +69,8 @@ function reselectAfter(revision: number, selection: CanvasSelection): void {
 }
 
 export function installPictureResize(ports: PictureResizePorts): void {
+  // Backspace or Delete on a selected picture or rule deletes it through the same queue.
+  configureObjectDelete((step) => clipboardInputQueue()?.persistent(() => step) ?? false);
   const host = document.getElementById("document-canvas-host");
   if (!host) return;
   host.addEventListener("varnel-picture-resize-owner-request", (e) => {

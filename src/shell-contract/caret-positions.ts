@@ -182,6 +182,12 @@ const afterObjectSlotMemo = new WeakMap<Rec, Set<number>>();
  * "before" for the slot just ahead of one, null elsewhere. Both slots have one text offset; the
  * side tells the core on which side of the object typed text goes.
  */
+/** The slots just past each inline object of a paragraph, in the paragraph's order. */
+export function inlineObjectAfterSlots(paragraph: ModelParagraph): number[] {
+  paragraphSlotUtf16Offsets(paragraph);
+  return [...(afterObjectSlotMemo.get(paragraph.record) ?? [])].sort((a, b) => a - b);
+}
+
 export function inlineObjectSideOfSlot(paragraph: ModelParagraph, slot: number): "before" | "after" | null {
   paragraphSlotUtf16Offsets(paragraph);
   const after = afterObjectSlotMemo.get(paragraph.record);

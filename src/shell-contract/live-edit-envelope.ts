@@ -41,8 +41,9 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_section_layout: ["at"],
   insert_section_break: ["at"],
   set_document_hyphenation: ["at"],
+  delete_inline_object: ["at"],
 });
-const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_section_layout", "insert_section_break", "set_document_hyphenation"]);
+const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_section_layout", "insert_section_break", "set_document_hyphenation", "delete_inline_object"]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
 /** A text the transport may carry, or its defect. */

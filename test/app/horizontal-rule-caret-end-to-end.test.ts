@@ -1,6 +1,7 @@
 // The caret around a horizontal rule that stands on a line of its own inside a paragraph: the
 // rule is one stop with a side before and after it (its line's ends), the arrows cross it in one
-// step each way, and text typed on either side of it lands on that side.
+// step each way, Backspace after it or Delete before it selects it (no letter goes) and a second
+// press deletes it (one undo step), and text typed on either side of it lands on that side.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { caretNow, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
@@ -35,6 +36,17 @@ test("the caret steps over a horizontal rule and types on the side it stands on"
     await key(app, k);
     assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), want, k);
   }
+  // Backspace just after the rule selects it (the letter before it stays); → puts the caret after it again.
+  await key(app, "Backspace");
+  assert.equal(await inPage(app, "window.__caretTest.selection().selectedDrawingObjectSourceLocation"), "word/document.xml:body.block[1].drawing");
+  await key(app, "ArrowRight");
+  assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), [line(1), 3]);
+  // Delete just before it selects it too.
+  await key(app, "ArrowLeft");
+  await key(app, "Delete");
+  assert.equal(await inPage(app, "window.__caretTest.selection().selectedDrawingObjectSourceLocation"), "word/document.xml:body.block[1].drawing");
+  await shows(app, ["Above", "abcd", "Below"]);
+  await key(app, "ArrowRight");
   // After the rule: the text goes below it.
   await typeText(app, "X");
   await shows(app, ["Above", "abXcd", "Below"]);
@@ -44,4 +56,14 @@ test("the caret steps over a horizontal rule and types on the side it stands on"
   await typeText(app, "Y");
   await shows(app, ["Above", "abYXcd", "Below"]);
   await textLines([[line(0), "abY"], [line(2), "Xcd"]]);
+  // Delete selects the rule after the caret, a second Delete takes it out; Ctrl+Z brings it back.
+  const ruleShown = `window.__caretTest.boxes(0).some((b) => b.lineLocation === "word/document.xml:body.block[1].drawing")`;
+  await key(app, "Delete");
+  assert.equal(await inPage(app, "window.__caretTest.selection().selectedDrawingObjectSourceLocation"), "word/document.xml:body.block[1].drawing");
+  await key(app, "Delete");
+  await inPage(app, until(`!(${ruleShown})`));
+  await shows(app, ["Above", "abYXcd", "Below"]);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(ruleShown));
+  await shows(app, ["Above", "abYXcd", "Below"]);
 });

@@ -118,3 +118,26 @@ test("dragging the left margin, an indent marker and a tab stop previews the cha
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
 });
+
+test("a double click on a margin marker opens the margins menu, whose choice sets the section's margins", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-margins-e2e-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  writeIndentDocx(join(docs, "indent.docx"));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "indent.docx" });
+    await until("the caret shown", () => inPage<boolean>(app, `!!document.querySelector('[data-editor-caret-overlay="true"]')`));
+    const left = (await until("the left margin marker", () => inPage<{ x: number; y: number } | null>(app, markerAt("section-left-margin"))))!;
+    for (const clickCount of [1, 2]) {
+      for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: left.x, y: left.y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount } })}`, "CDP");
+    }
+    await until("the margins menu open", () => inPage<boolean>(app, `!!document.querySelector('#editor-page-margins-menu [data-menu-item="narrow"]')`));
+    await app.ask(`click ${JSON.stringify('#editor-page-margins-menu [data-menu-item="narrow"]')}`, "CLICKED-AT");
+    await until("the narrow margins in the ruler", () => inPage<boolean>(app, `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson).sectionPageMargins.leftMarginTwips === 720`));
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -4,7 +4,8 @@
 // Table group opens the Delete menu (a column goes, and comes back with Ctrl+Z); Select Row then
 // Delete Rows takes the selected row; the Delete Cells dialog applies on Enter, not on Ctrl+Enter;
 // Convert to Text keeps its dialog's separator rules, then converts with semicolons; Ctrl+S writes
-// a file the office suite reads as the same text.
+// a file the office suite reads as the same text. A secondary click at the caret outside the
+// table opens the text context menu.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -125,6 +126,13 @@ test("table commands from the context menu and the File menu change the table, u
   await clickSelector(app, radio("semicolons"));
   await clickSelector(app, `#editor-convert-table-to-text-dialog [data-dialog-action="ok"]`);
   await inPage(app, until(`${GRID} === null && window.__varnelLiveInput.paragraphs().join("|") === "Before the table|a;b|c;d|After the table"`));
+
+  // Outside the table, a secondary click right at the caret opens the text context menu.
+  const caret = await inPage<[number, number]>(app, until(`(() => { const c = document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect(); return c && c.height > 0 ? [c.left, c.top + c.height / 2] : null; })()`));
+  await rightClick(app, caret[0], caret[1]);
+  await inPage(app, until(`document.getElementById("editor-text-context-menu")`));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("editor-text-context-menu")`));
 
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<w:t[^>]*>;<\/w:t>/);

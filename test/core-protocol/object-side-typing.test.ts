@@ -1,10 +1,13 @@
 // Typing beside an object of the line (a horizontal rule) through a real session: at its
-// downstream side the text goes after the object, at its upstream side before it.
+// downstream side the text goes after the object, at its upstream side before it; an object
+// deleted by its place in its paragraph.
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
 import { join } from "node:path";
 import test from "node:test";
-import { Editor, SessionClient, tempDir } from "./helpers.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
 import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
 
 const RULE = `<w:r><w:pict><v:rect style="width:0;height:3pt" o:hrstd="t" o:hr="t" fillcolor="#a0a0a0" stroked="f"/></w:pict></w:r>`;
@@ -23,4 +26,35 @@ test("text typed after a horizontal rule goes after it, before it before it", as
     assert.equal(reply.ok, true, JSON.stringify(reply.error));
     assert.deepEqual(await runsNow(), runs, affinity);
   }
+});
+
+test("an inline object is deleted by its place in the paragraph, in one undo step, and the save holds it", async (t) => {
+  const dir = tempDir(t);
+  const cases = [
+    { name: "rule.docx", write: (p: string) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION), index: 0, gone: /o:hr="t"/ },
+    { name: "twice.docx", write: (p: string) => writeFileSync(p, pictureDocx(undefined, undefined, "twice")), index: 1, gone: null },
+  ];
+  for (const { name, write, index, gone } of cases) {
+    const path = join(dir, name);
+    write(path);
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const model = await c.result("model");
+    const block = model.body.blocks.find((b: any) => b.kind === "paragraph" && b.runs.some((r: any) => r.text === "")) ;
+    const objectsBefore = model.objects.length;
+    const reply = await e.send({ type: "delete_inline_object", at: { story_id: "body", node_id: block.node_id, utf16_offset: 0, affinity: "downstream" }, object_index: index });
+    assert.equal(reply.ok, true, `${name}: ${JSON.stringify(reply.error)}`);
+    assert.equal((await c.result("model")).objects.length, objectsBefore - 1, name);
+    const target = stagingPath(dir, `saved-${name}`);
+    await c.result("save", { path: target });
+    const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+    if (gone) assert.doesNotMatch(xml, gone, name);
+    else assert.equal([...xml.matchAll(/<w:drawing>/g)].length, 1, `${name}: one picture left`);
+    await e.send({ type: "undo" });
+    assert.equal((await c.result("model")).objects.length, objectsBefore, `${name}: undo brings it back`);
+  }
+  const c = await SessionClient.start(join(dir, "rule.docx"), t);
+  const node = (await c.result("model")).body.blocks[0].node_id;
+  const refused = await new Editor(c).send({ type: "delete_inline_object", at: { story_id: "body", node_id: node, utf16_offset: 0, affinity: "downstream" }, object_index: 3 });
+  assert.equal(refused.ok, false, "no fourth object");
 });

@@ -16,6 +16,7 @@ import { planParagraphProperties, withTypedList } from "../edit/paragraph-proper
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
+import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
 import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
@@ -204,6 +205,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "set_picture_extent":
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
+    case "delete_inline_object":
+      return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":

@@ -76,6 +76,21 @@ function overlayFor(surface: HTMLElement): HTMLElement {
   return el;
 }
 
+const offsetsMemo = new WeakMap<HTMLCanvasElement, { key: string; left: number; top: number }>();
+
+/**
+ * The canvas's place in its page surface, read once per paint and size of the canvas: reading it
+ * after the press moved the focus would force a style and layout pass in the middle of the press.
+ */
+function canvasOffsets(canvas: HTMLCanvasElement): { left: number; top: number } {
+  const key = `${canvas.dataset.varnelPaintKey ?? ""}|${canvas.style.width}|${canvas.style.height}|${canvas.parentElement ? "in" : "out"}`;
+  const hit = offsetsMemo.get(canvas);
+  if (hit && hit.key === key) return hit;
+  const value = { key, left: canvas.offsetLeft, top: canvas.offsetTop };
+  offsetsMemo.set(canvas, value);
+  return value;
+}
+
 /** Removes the caret from every page. */
 export function hideCaret(): void {
   for (const old of Array.from(document.querySelectorAll('[data-editor-caret-overlay="true"]'))) old.remove();
@@ -111,8 +126,7 @@ export function showCaret(host: HTMLElement, selection: CanvasSelection, solid: 
   }
   const ratio = window.devicePixelRatio || 1;
   const el = overlayFor(page.surfaceElement);
-  const offsetLeft = page.canvas.offsetLeft;
-  const offsetTop = page.canvas.offsetTop;
+  const { left: offsetLeft, top: offsetTop } = canvasOffsets(page.canvas);
   // Moved by a transform, so a caret move costs no layout of the page column.
   const left = snap(offsetLeft + place.x * page.scale, ratio);
   const top = snap(offsetTop + place.y * page.scale, ratio);

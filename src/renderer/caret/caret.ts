@@ -6,6 +6,7 @@ import { configureCaret, refreshCaretLayers, caretPorts, commitSelection, type C
 import { configurePublishedReader, paintedPageFor, paintedPages, type CanvasJsonReader } from "./published.js";
 import { installPagePointerController } from "./pointer.js";
 import { installCaretKeys } from "./keys.js";
+import { installObjectKeys } from "./object-keys.js";
 import { installFloatingObjectNavigation } from "./floating-navigation.js";
 import { installLastEditPoints, lastEditPoints, observeEditorV0NavMarketSuccessfulMutation } from "./last-edit.js";
 import { documentBoundaryCaret } from "./navigation.js";
@@ -70,6 +71,8 @@ export function installCaretAndSelection(ports: CaretPorts & { readCanvasJson: C
   const host = ports.host();
   if (host) {
     installPagePointerController(host);
+    // Ahead of the caret keys and the live input: a deleting key beside an object selects it.
+    installObjectKeys(host);
     installCaretKeys(host);
     installFloatingObjectNavigation(host);
     installLastEditPoints(host);

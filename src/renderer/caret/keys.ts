@@ -111,7 +111,8 @@ function caretBesideObject(host: HTMLElement, selection: CanvasSelection, delta:
   const page = owner ? paintedPageFor(host, selection.pageIndex) : null;
   const box = page?.boxes.find((b) => b.lineLocation === owner || b.drawingObjectSourceLocation === owner);
   if (!page || !box || !owner) return null;
-  const paragraph = owner.replace(/\.(drawing|shape|object)\[.*$/, "");
+  // A picture's owner names its image (….drawing[rId5]); a rule's is its paragraph's drawing alone (….drawing).
+  const paragraph = owner.replace(/\.(drawing|shape|object)(\[.*)?$/, "");
   const lines = page.boxes.filter((b) => b.lineLocation.startsWith(`${paragraph}.line[`) && b.y < box.y + box.height && b.y + b.height > box.y);
   // The object is one stop of its line: the caret before it is the stop at its left edge, after it the next slot.
   const before = canvasTextHitForPoint(lines, box.x, box.y + box.height / 2);

@@ -24,7 +24,9 @@ import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
   anchor: PagedTextHit;
-  anchorWord: WordRange | null;
+  /** The word under the press, worked out at the first move (a plain click never needs it). */
+  anchorWord: WordRange | null | undefined;
+  anchorPage: PaintedPage | null;
   snap: WordSnapState;
   moved: boolean;
 }
@@ -149,10 +151,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   else if (event.shiftKey) {
     const from = shiftClickExtendAnchorFor(ports.selection(), hit.lineLocation === ports.selection().lineLocation ? hit.slot : null, hit.lineLocation);
     const anchor: PagedTextHit = from ? { lineLocation: from.lineLocation, slot: from.slot, pageIndex: from.pageIndex, insideLineBox: true, paragraphMarkOwnerLocation: null } : hit;
-    drag = { anchor, anchorWord: null, snap: newWordSnapState(), moved: false };
+    drag = { anchor, anchorWord: null, anchorPage: null, snap: newWordSnapState(), moved: false };
     selection = canvasTextSelectionForDrag(anchor, hit);
   } else {
-    drag = { anchor: hit, anchorWord: wordAt(page, hit), snap: newWordSnapState(), moved: false };
+    drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
   }
   commitSelection(selection, "pointer");
@@ -227,6 +229,7 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
   const focus = dragHit(host, drag.anchor.pageIndex, event.clientX, event.clientY);
   if (!focus) return;
   drag.moved = true;
+  if (drag.anchorWord === undefined) drag.anchorWord = wordAt(drag.anchorPage, drag.anchor);
   updateDragWordSnap(drag.snap, drag.anchor, focus, drag.anchorWord);
   // From one cell into another of the same table the drag selects whole cells.
   const cells = tableRangeForDrag(drag.anchor.lineLocation, focus.lineLocation);

@@ -278,8 +278,19 @@ export class NativeInputRouteDriver {
     this.#enqueue(route, { kind: "selection", requestId: this.ports.createId(), range, selectionRevision, attempts: 0 });
     this.#publishedSelectionRevision = selectionRevision;
     this.#selectionUnheard = false;
-    this.#pump();
+    // Sent once the press's caret is on screen: the queue keeps it ahead of whatever comes next.
+    this.#pumpSoon();
   }
+
+  #pumpSoon(): void {
+    if (this.#pumpQueued) return;
+    this.#pumpQueued = true;
+    setTimeout(() => {
+      this.#pumpQueued = false;
+      this.#pump();
+    }, 0);
+  }
+  #pumpQueued = false;
 
   #armBusy(): void {
     if (this.#busyTimer !== null) return;
@@ -351,6 +362,10 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
+        if (job.kind === "persistent" && step.typingOnly !== undefined && step.typingOnly !== (job.typingOnly === true)) {
+          job.typingOnly = step.typingOnly;
+          route.reshapeHead(job.requestId, step.typingOnly ? "typing-attributes" : "edit");
+        }
         const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
@@ -416,7 +431,11 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
-    this.ports.adoptReply(reply);
+    // With typed text still waiting the edited page would paint twice: for the frame (the draft
+    // of the waiting text at the caret before this receipt) and again once the caret follows the
+    // receipt. The frame goes in unpainted and the page paints once, the caret placed.
+    const paintLater = kind === "edit" && this.waitingTextEdits().length > 0;
+    this.ports.adoptReply(reply, paintLater);
     const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
     this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
     // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
@@ -425,6 +444,7 @@ export class NativeInputRouteDriver {
       this.ports.selection.adoptFromCore(receipt.selection_after.range);
       this.#publishedSelectionRevision = this.ports.selection.current().revision;
     }
+    if (paintLater) this.ports.paintAdopted?.();
     this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();
   }

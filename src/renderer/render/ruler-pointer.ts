@@ -19,6 +19,8 @@ export interface RulerPointerPorts {
   /** A workspace pass (pages and rulers) in the next frame. */
   renderWorkspace(): void;
   status(text: string): void;
+  /** Opens the page margins menu below a ruler marker (a double click on a margin marker). */
+  openMarginsMenu?(anchor: HTMLElement): void;
 }
 
 export interface ActiveRulerDrag {
@@ -207,7 +209,9 @@ function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
   if (role?.startsWith("section-")) {
     e.preventDefault();
     e.stopImmediatePropagation();
-    ports.status(localizedOrAuthored("Настраиваемые поля пока недоступны", "ruler.customMarginsNotAvailable"));
+    const marker = target?.closest<HTMLElement>("[data-ruler-drag-role]");
+    if (ports.openMarginsMenu && marker) ports.openMarginsMenu(marker);
+    else ports.status(localizedOrAuthored("Настраиваемые поля пока недоступны", "ruler.customMarginsNotAvailable"));
     return;
   }
   if (role?.startsWith("paragraph-")) {
