@@ -9,7 +9,8 @@
 //   text before the run;
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
 //   held at once, whether every key was accepted with the route never blocked, whether the final
-//   text is what was typed, and the window's heap growth over the run.
+//   text is what was typed, how many page paints the window made per key sent (every paint of a
+//   page card, counted by the paint key it writes on its canvas), and the window's heap growth.
 // A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -97,6 +98,14 @@ async function main(): Promise<void> {
     const base = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
     const at = await evalIn<number>(app, "globalThis.__varnelLiveInput.caret().focus.utf16_offset");
     const heapBefore = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
+    // Every paint of a page card writes its paint key on the canvas (the same key too): counted.
+    await evalIn(app, `(() => {
+      const host = document.getElementById("document-canvas-host");
+      globalThis.__benchPagePaints = 0;
+      globalThis.__benchPaintObserver = new MutationObserver((records) => { globalThis.__benchPagePaints += records.length; });
+      globalThis.__benchPaintObserver.observe(host, { subtree: true, attributes: true, attributeFilter: ["data-varnel-paint-key"] });
+      return true;
+    })()`);
     let typed = "";
     let maxPending = 0;
     const end = Date.now() + seconds * 1000;
@@ -111,11 +120,14 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
+    const paints = await evalIn<number>(app, "(globalThis.__benchPaintObserver.takeRecords().length + globalThis.__benchPagePaints)");
+    await evalIn(app, "(globalThis.__benchPaintObserver.disconnect(), true)");
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
     const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
     row({ measure: `20 keys a second for ${seconds} s: most requests the route held at once`, document: DOC, value: maxPending, unit: "requests", target: "<= 3" });
     row({ measure: `20 keys a second for ${seconds} s: keys sent`, document: DOC, value: n, unit: "keys" });
+    row({ measure: `20 keys a second for ${seconds} s: page paints per key sent`, document: DOC, value: paints / Math.max(1, n), unit: "paints" });
     const want = base.slice(0, at) + typed + base.slice(at);
     row({ measure: `20 keys a second for ${seconds} s: final text is what was typed, route never blocked`, document: DOC, value: after === want && blocked === null ? 1 : 0, unit: "1 = yes" });
     if (after !== want || blocked !== null) {

@@ -1,7 +1,7 @@
 // Brings a checkout to a runnable state: system packages, npm packages, built bundles.
 // Uses only Node built-ins, because it runs before node_modules exists.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -48,9 +48,28 @@ function missingDebianPackages(names) {
   return names.filter((n) => !installed.has(n));
 }
 
+/** The package database, and where the last check that found everything installed is noted. */
+const DPKG_STATUS = "/var/lib/dpkg/status";
+const PACKAGES_CHECKED = join(ROOT, "dist", ".system-packages-checked");
+
+/**
+ * What a check found complete stays true until the package database changes (any install or
+ * removal rewrites it): asking dpkg again on every start costs a process start-up.
+ */
+function packagesCheckedKey(wanted) {
+  const changed = statSync(DPKG_STATUS, { throwIfNoEntry: false })?.mtimeMs;
+  return changed === undefined ? null : JSON.stringify({ changed, wanted });
+}
+
 export function ensureSystemPackages({ forTests = false } = {}) {
   const wanted = forTests ? [...RUNTIME_PACKAGES, ...TEST_PACKAGES] : RUNTIME_PACKAGES;
+  const key = packagesCheckedKey(wanted);
+  if (key !== null && existsSync(PACKAGES_CHECKED) && readFileSync(PACKAGES_CHECKED, "utf8") === key) return;
   const missing = missingDebianPackages(wanted);
+  if (missing !== null && missing.length === 0 && key !== null) {
+    mkdirSync(dirname(PACKAGES_CHECKED), { recursive: true });
+    writeFileSync(PACKAGES_CHECKED, key);
+  }
   if (missing === null || missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync("apt-get", ["--version"], { stdio: "ignore" }).status === 0;

@@ -7,8 +7,10 @@
 //   - "main-process validation and publication": from arrival at the gate to the reply and frames
 //     handed over, minus the time spent waiting for the core (target <= 3 ms p95)
 //   - the core's own time for the edit and its scene reads (terminal, page delta, paragraph)
-//   - the hash check of the patched held model, measured apart (target <= 10 ms p95), and how
-//     often and how long the next request waited for it
+//   - the hash check of the patched held model, measured apart (target <= 10 ms p95): it is made
+//     while the core works on the scene reads after the edit (so it lies on the key's path only
+//     where it outlasts them, and then counts in the core time above), and how often and how long
+//     the next request waited for it
 //   - an Enter mid-document: main time and frame size; the main heap after the run
 // Run: npm run build && node --import tsx bench/live-edit/main-process.bench.ts [pages]
 import * as nodePath from "node:path";
@@ -93,7 +95,7 @@ for (const [label, page] of [["first", 0], ["middle", Math.floor(pages / 2)], ["
 await live.whenChecked(session.documentId);
 const hashes = live.ctx.checks.durations;
 line("main-process validation and publication, all", main);
-line("hash check of the patched model", hashes);
+line("hash check of the patched model (made while the core reads the scene)", hashes);
 console.log(`next request waited for the hash check: ${live.ctx.checks.waits} times, ${live.ctx.checks.waitedMs.toFixed(1)} ms in all`);
 
 live.ctx.measureFrames = true;

@@ -5,14 +5,14 @@
 // ends by itself after 30 s and when the parent channel goes.
 import { randomUUID } from "node:crypto";
 
-export const SOLO_TABLE_FORMAT_ACQUIRE = "varnel:solo-table-format-acquire";
+const SOLO_TABLE_FORMAT_ACQUIRE = "varnel:solo-table-format-acquire";
 export const SOLO_TABLE_FORMAT_PERMIT = "varnel:solo-table-format-permit";
-export const SOLO_TABLE_FORMAT_FINISH = "varnel:solo-table-format-finish";
+const SOLO_TABLE_FORMAT_FINISH = "varnel:solo-table-format-finish";
 
 /** How long an acquire waits for its permit. */
-export const ADMISSION_DEADLINE_MS = 2000;
+const ADMISSION_DEADLINE_MS = 2000;
 /** How long a granted permit lasts at most (the parent's lock is let go even if the caller never finishes). */
-export const PERMIT_LEASE_MS = 30_000;
+const PERMIT_LEASE_MS = 30_000;
 
 export interface PermitChannel {
   readonly connected: boolean;
@@ -30,7 +30,7 @@ export interface SoloTableFormatPermit {
 
 export type RequestSoloTableFormatPermit = (requestId: string, documentPath: string, historyBase?: number) => Promise<SoloTableFormatPermit | null>;
 
-export interface PermitClientOptions {
+interface PermitClientOptions {
   deadlineMs?: number;
   leaseMs?: number;
   newLeaseId?: () => string;

@@ -199,7 +199,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     throw error;
   }
   if (table) {
-    tableControlTiming("cli-command-complete", table.started);
+    tableControlTiming("cli-command-complete", table.started, ctx.ports.trace);
     table.lease.finish(applied.kind === "edit" ? "applied" : "refused");
   }
   if (applied.kind === "refused") throw applied.error;
@@ -210,7 +210,7 @@ export async function saveBoundedLiveTextDraft(ctx: LiveEditContext, payload: un
     return reply;
   }
   const reply = publishAndReply(ctx, p, applied, senderPageId);
-  if (table) tableControlTiming("live-source-projected", table.started);
+  if (table) tableControlTiming("live-source-projected", table.started, ctx.ports.trace);
   const expected = applied.terminal.model_delta.after_hash;
   ctx.checks.schedule(p.session.documentId, applied.model, expected, (outcome) => {
     const held = ctx.ports.heldDocument();

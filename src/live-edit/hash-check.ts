@@ -1,8 +1,8 @@
 // The check that the held model, patched by an edit, is the model the core holds: its hash must
-// be the terminal's after hash. An edit's route hashes while the core works on the reads after
-// the edit; otherwise the check runs after the reply and frames are handed over (the window need
-// not wait for it). Either way no later request of that document reaches the core before it has
-// passed: a mismatch quarantines the document's projection first.
+// be the terminal's after hash. While hashing is quick, an edit's route hashes while the core
+// works on the reads after the edit; otherwise the check runs after the reply and frames are
+// handed over (the window need not wait for it). Either way no later request of that document
+// reaches the core before it has passed: a mismatch quarantines the document's projection first.
 import { IncrementalModelHash } from "../shell-contract/incremental-model-hash.js";
 import type { Rec } from "../shell-contract/records.js";
 
@@ -12,6 +12,9 @@ export interface HashCheckOutcome {
   actual: string;
   expected: string;
 }
+
+/** A hash this quick (ms) is made while the core reads the scene after an edit, not after the reply. */
+const EARLY_HASH_MS = 10;
 
 export class HashChecks {
   private readonly pending = new Map<string, Promise<void>>();
@@ -47,6 +50,7 @@ export class HashChecks {
   /** A document closed: its kept bytes go. */
   forget(documentId: string): void {
     this.hashers.delete(documentId);
+    this.lastMs.delete(documentId);
   }
 
   /** A hash made ahead of its check (while the core was busy), for `schedule` to use. */
@@ -63,8 +67,16 @@ export class HashChecks {
     return { actual, ms: performance.now() - started };
   }
 
-  /** Hashes `model` now, for the check that `schedule` is about to be asked for. */
+  /** How long the last hash of each document took (ms). */
+  private readonly lastMs = new Map<string, number>();
+
+  /**
+   * Hashes `model` now, for the check that `schedule` is about to be asked for, when hashing has
+   * lately been cheap enough to hide under the core's work; otherwise (a document just opened,
+   * its hash still preparing, a large edit) it waits to run after the reply as before.
+   */
   precompute(documentId: string, model: Rec): void {
+    if ((this.lastMs.get(documentId) ?? Infinity) > EARLY_HASH_MS && !this.hashOf) return;
     this.early = { documentId, model, ...this.hashNow(documentId, model) };
   }
 
@@ -73,6 +85,7 @@ export class HashChecks {
     const early = this.early?.documentId === documentId && this.early.model === model ? this.early : null;
     this.early = null;
     const verdict = ({ actual, ms }: { actual: string; ms: number }): void => {
+      this.lastMs.set(documentId, ms);
       this.durations.push(ms);
       if (this.durations.length > 10_000) this.durations.shift();
       if (actual !== expected) onMismatch({ ok: false, ms, actual, expected });

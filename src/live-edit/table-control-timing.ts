@@ -1,8 +1,8 @@
 // How long the table commands of the live model take, stage by stage: "cli-command-complete" once
 // the core answered, "live-source-projected" once the answer is adopted into the held document
-// and published. The last few hundred stay in memory; a developer trace shows each one.
+// and published. The last few hundred stay in memory; the developer trace (when on) shows each one.
 
-export interface TableControlStage {
+interface TableControlStage {
   readonly stage: string;
   readonly ms: number;
   readonly at: number;
@@ -10,15 +10,9 @@ export interface TableControlStage {
 
 const KEPT = 256;
 const stages: TableControlStage[] = [];
-let trace: ((line: string) => void) | null = null;
-
-/** Where each timing also goes as a line (the bridge trace when it is on); null for nowhere. */
-export function traceTableControlTiming(next: ((line: string) => void) | null): void {
-  trace = next;
-}
 
 /** Records the time since `startMs` (a `performance.now()` reading) for a stage of a table command. */
-export function tableControlTiming(stage: string, startMs: number): void {
+export function tableControlTiming(stage: string, startMs: number, trace?: (line: string) => void): void {
   const entry = { stage, ms: Math.max(0, performance.now() - startMs), at: Date.now() };
   stages.push(entry);
   if (stages.length > KEPT) stages.splice(0, stages.length - KEPT);

@@ -74,6 +74,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
       return { anchor: s.anchor, focus: s.focus };
     },
     model: heldModel,
+    documentPath: currentDocumentPath,
     readOnly: () => isRecord(currentDocument()) && currentDocument()!.read_only === true,
     write: (request) => bridge.request<NativeClipboardWriteResult>("writeEditorClipboardText", request),
     sendPasteChord: (kind, commandAtMs) => bridge.sendNotice(channels.pasteChord.name, { kind, commandAtMs }),

@@ -8,7 +8,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import type { PageLayoutPorts } from "./modal-lifecycle/layout-menus.js";
-import { lineNumberMode, pageLayoutEdit, sectionOfNode, type CaretSection } from "./modal-lifecycle/layout-items.js";
+import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, type CaretSection } from "./modal-lifecycle/layout-items.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument } from "./state/store.js";
@@ -35,9 +35,13 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
       const sent =
         queue?.persistent(() => {
           // The caret as it is when the edit goes, after the keys typed before it.
-          const { focus: at, anchor } = windowSelection();
+          const { focus, anchor } = windowSelection();
+          const model = currentDocument()?.model;
+          // A section's or the document's setting may be chosen with the caret in a table.
+          const sectionWide = command.kind === "section" || command.kind === "hyphenation";
+          const at = focus && sectionWide ? sectionCaret(model, focus) : focus;
           const edit = pageLayoutEdit(command, at, anchor);
-          const paragraph = at ? modelParagraphForNodeId(currentDocument()?.model, at.node_id) : null;
+          const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
           if (!edit || !paragraph || !at) return null;
           const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
           return { command: edit, beforeText: paragraph.text, afterText: after };

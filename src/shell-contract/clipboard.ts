@@ -4,6 +4,7 @@
 // paste it hands the window. Everything read from a clipboard is outside input: the checks here
 // are the ones both sides apply before they believe a record.
 
+import type { DocumentPosition } from "./node-ids.js";
 export const RICH_SELECTION_SCHEMA = "drovik.rich-selection.v1";
 export const NATIVE_CLIPBOARD_SCHEMA = "drovik.native-clipboard.v1";
 /** The private clipboard format of the rich-selection record. */
@@ -135,6 +136,12 @@ export interface NativeClipboardWriteRequest {
   rtf?: string | null;
   /** The HTML and RTF are written by the main process from `internalJson` (the copy's record), so a long copy does not travel three times. */
   representationsFromRecord?: boolean;
+  /**
+   * The copy is the selection between these positions of the document at this path: the main
+   * process makes the record, HTML and RTF from the document it holds, when that gives `text`
+   * (else it answers `differs`, and the window sends the record).
+   */
+  selectionOfHeldDocument?: { documentPath: string; anchor: DocumentPosition; focus: DocumentPosition };
   requireHtml?: boolean;
   internalJson?: string | null;
   requireFocus?: boolean;
@@ -147,6 +154,8 @@ export interface NativeClipboardWriteResult {
   length: number;
   formats: ClipboardFormatName[];
   fingerprint: string;
+  /** Nothing was written: the document the main process holds does not give this selection's text. */
+  differs?: true;
 }
 
 export const NOT_WRITTEN: NativeClipboardWriteResult = Object.freeze({ written: false, length: 0, formats: [], fingerprint: "" }) as NativeClipboardWriteResult;

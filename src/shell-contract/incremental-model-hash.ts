@@ -10,8 +10,9 @@
 
 import { applyTransform } from "./fnv-transform.js";
 import { IdleWork, SuffixJumps } from "./fnv-suffix-jumps.js";
+import { TailJump } from "./fnv-tail-jump.js";
 import {
-  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, modelHashOfState, utf8Bytes,
+  FNV1A64_BASIS, canonicalModelMemberHashBytes, fnv1a64Continue, fnv1a64ContinueMany, fnv1a64ContinueRecords, modelHashOfState, utf8Bytes,
 } from "./model-hash.js";
 
 type Rec = Record<string, unknown>;
@@ -56,12 +57,12 @@ export class IncrementalModelHash {
     } else {
       state = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("{"));
     }
-    for (let i = firstMember; i < keys.length; i++) {
-      const key = keys[i];
-      state = fnv1a64Continue(state, utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"));
-      state = fnv1a64Continue(state, this.member(key, projection[key]));
-    }
-    state = fnv1a64Continue(state, CLOSE);
+    // Behind a body of its own form, the members that stayed the same records jump at once.
+    const tailKey = firstMember === 1 ? keys.slice(1).flatMap((k) => [k, projection[k]]) : null;
+    const tailBytes = () => this.tailBytes(projection, keys, firstMember);
+    const jumped = tailKey ? this.tail.jump(tailKey, tailBytes, state) : null;
+    if (jumped !== null) state = jumped;
+    else state = fnv1a64ContinueMany(state, tailBytes());
     const hash = modelHashOfState(state);
     this.last = { projection, hash };
     return hash;
@@ -84,6 +85,19 @@ export class IncrementalModelHash {
     this.jumps.track(this.blocks, 0, blocks.length);
     this.idle.schedule();
   }
+
+  /** The bytes after the body's (or from the start without one): each member with its key, then the closing brace. */
+  private tailBytes(projection: Rec, keys: readonly string[], firstMember: number): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let i = firstMember; i < keys.length; i++) {
+      const key = keys[i];
+      out.push(utf8Bytes((i === 0 ? "" : ",") + JSON.stringify(key) + ":"), this.member(key, projection[key]));
+    }
+    out.push(CLOSE);
+    return out;
+  }
+
+  private readonly tail = new TailJump();
 
   private member(key: string, value: unknown): Uint8Array {
     if (typeof value !== "object" || value === null) return canonicalModelMemberHashBytes(key, value);
@@ -118,6 +132,9 @@ export class IncrementalModelHash {
   private bodyState(count: number, blocks: readonly unknown[]): bigint {
     let same = 0;
     let last = blocks.length - 1;
+    // The first pass over a body keeps none of its records' bytes: they are written straight
+    // into the hasher (several times quicker on a long body), and the background work makes them.
+    const firstPass = this.blocks.length === 0;
     const sameShape = this.headFor === count && blocks.length === this.blocks.length;
     if (this.headFor === count) {
       const n = Math.min(blocks.length, this.blocks.length);
@@ -149,7 +166,8 @@ export class IncrementalModelHash {
     const stop = suffix ? last + 1 : blocks.length;
     for (; i < stop; i += CHUNK) {
       const end = Math.min(stop, i + CHUNK);
-      state = fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
+      // Past the changed blocks, records whose bytes are not kept yet are written straight through.
+      state = (firstPass || i > last) && !this.allKept(blocks, i, end) ? fnv1a64ContinueRecords(state, blocks, i, end) : fnv1a64ContinueMany(state, this.pieces(blocks, i, end));
       // Kept states stay a run from the start: after a jump they are not known in between.
       if (end === i + CHUNK && i === (states.length - 1) * CHUNK) states.push(state);
       else if (end !== i + CHUNK) i = end - CHUNK;
@@ -165,6 +183,14 @@ export class IncrementalModelHash {
     if (this.jumps.missingCount <= LATE_BLOCKS) this.idle.postpone(QUIET_MS);
     else this.idle.schedule();
     return this.bodyEnd;
+  }
+
+  private allKept(blocks: readonly unknown[], from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const b = blocks[i];
+      if (typeof b === "object" && b !== null && !this.blockBytes.has(b)) return false;
+    }
+    return true;
   }
 
   private pieces(blocks: readonly unknown[], from: number, to: number): Uint8Array[] {
@@ -187,12 +213,13 @@ export class IncrementalModelHash {
       this.states.push(fnv1a64ContinueMany(this.states[c], this.pieces(blocks, c * CHUNK, end)));
     }
     if (performance.now() >= deadline) return true;
-    return this.jumps.work(blocks, (b) => this.bytesOf(b), deadline);
+    if (this.jumps.work(blocks, (b) => this.bytesOf(b), deadline)) return true;
+    return this.tail.work(deadline);
   }
 
-  /** Whether the background work is done for the current body (edits then jump over unchanged blocks). */
+  /** Whether the background work is done for the current body (edits then jump over unchanged blocks) and the members after it. */
   get settled(): boolean {
-    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks);
+    return this.states.length * CHUNK > this.blocks.length && this.jumps.done(this.blocks) && this.tail.done;
   }
 
   /** Runs the background work to its end (for checks). */

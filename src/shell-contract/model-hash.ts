@@ -586,17 +586,32 @@ export function canonicalModelProjectionHashPortable(model: unknown): string {
 /** The FNV-1a 64 state before any byte. */
 export const FNV1A64_BASIS = FNV_BASIS;
 
+/** The buffer member bytes are written into (null while a call uses it). */
+let memberScratch: Uint8Array | null = new Uint8Array(16 * 1024);
+/** A buffer grown past this by one large record is not kept for the next. */
+const MEMBER_SCRATCH_MAX_BYTES = 1 << 20;
+
 /**
  * Canonical hash bytes of `value` written as the member `key` of a model record (the model's
  * own markers and tracked changes leave what they leave there); any other key writes a plain value.
  */
 export function canonicalModelMemberHashBytes(key: string, value: unknown): Uint8Array {
-  const sink: ByteSink = { buf: new Uint8Array(256), pos: 0, grow: heapGrow, keyRefs: false };
-  let wrote: boolean;
-  if (key === "support_markers" && Array.isArray(value)) wrote = write(sink, value, true, CTX_DOCUMENT, 0);
-  else wrote = write(sink, value, true, CTX_NONE, key === "tracked_changes" ? 3 : 0);
-  if (!wrote) writeText(sink, "null");
-  return sink.buf.slice(0, sink.pos);
+  // Written into one buffer kept between calls and copied out once: hashing a long document
+  // writes tens of thousands of records, and a buffer grown afresh for each (with the backing
+  // store every typed array allocates) cost more than the writing. A call made while the buffer
+  // is in use gets one of its own.
+  const held = memberScratch;
+  memberScratch = null;
+  const sink: ByteSink = { buf: held ?? new Uint8Array(256), pos: 0, grow: heapGrow, keyRefs: false };
+  try {
+    let wrote: boolean;
+    if (key === "support_markers" && Array.isArray(value)) wrote = write(sink, value, true, CTX_DOCUMENT, 0);
+    else wrote = write(sink, value, true, CTX_NONE, key === "tracked_changes" ? 3 : 0);
+    if (!wrote) writeText(sink, "null");
+    return sink.buf.slice(0, sink.pos);
+  } finally {
+    if (held) memberScratch = sink.buf.length <= MEMBER_SCRATCH_MAX_BYTES ? sink.buf : held;
+  }
 }
 
 /** The FNV-1a 64 state after hashing `bytes` (UTF-8 text, so never 0xFF) from `state`. */
@@ -630,6 +645,37 @@ export function fnv1a64ContinueMany(state: bigint, pieces: readonly Uint8Array[]
   if (pos > 0) h = w.hash(WINDOW_START, pos, h, KEY_TABLE);
   return BigInt.asUintN(64, h);
 }
+
+/**
+ * The FNV-1a 64 state after records `from` to `to - 1` of `records`, each written as
+ * `canonicalModelMemberHashBytes("", record)` writes it and each but record 0 after a comma,
+ * hashed from `state`: the state the same bytes give, written straight into the hasher without
+ * keeping them (a first pass over a long body).
+ */
+export function fnv1a64ContinueRecords(state: bigint, records: readonly unknown[], from: number, to: number): bigint {
+  const w = hashing ? null : wasmFnv();
+  if (!w) {
+    const pieces: Uint8Array[] = [];
+    for (let i = from; i < to; i++) {
+      if (i > 0) pieces.push(COMMA_BYTES);
+      pieces.push(canonicalModelMemberHashBytes("", records[i]));
+    }
+    return fnv1a64ContinueMany(state, pieces);
+  }
+  hashing = true;
+  try {
+    const sink: HashSink = { buf: windowView(w), pos: 0, grow: wasmFlush, keyRefs: true, state };
+    for (let i = from; i < to; i++) {
+      if (i > 0) writeByte(sink, 44);
+      if (!write(sink, records[i], true, CTX_NONE, 0)) writeText(sink, "null");
+    }
+    return BigInt.asUintN(64, w.hash(WINDOW_START, sink.pos, sink.state, KEY_TABLE));
+  } finally {
+    hashing = false;
+  }
+}
+
+const COMMA_BYTES = new Uint8Array([44]);
 
 /** The model hash text of a final FNV state. */
 export function modelHashOfState(state: bigint): string {

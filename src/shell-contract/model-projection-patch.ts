@@ -52,8 +52,19 @@ export interface ModelProjectionPatch {
   readonly numbering_definitions_after?: readonly Rec[];
   /** Members outside the body whose body places an edit moved, whole: objects, fields, comments, tracked changes. */
   readonly document_members_after?: Rec;
+  /**
+   * The tracked changes an edit changed, as the entries that replace a span of the list (typing
+   * while recording adds one or two to a list that may hold thousands).
+   */
+  readonly tracked_changes_splice?: TrackedChangesSplice;
   readonly support_markers?: readonly SupportMarker[];
   readonly [member: string]: unknown;
+}
+
+export interface TrackedChangesSplice {
+  readonly start: number;
+  readonly remove_count: number;
+  readonly entries: readonly Rec[];
 }
 
 export interface SupportMarker {
@@ -377,6 +388,13 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
       requireList(value, `${LABEL}.document_members_after.${key}`);
     }
   }
+  if (patch.tracked_changes_splice !== undefined) {
+    const splice = requireRecord(patch.tracked_changes_splice, `${LABEL}.tracked_changes_splice`);
+    requireIndex(splice.start, `${LABEL}.tracked_changes_splice.start`);
+    requireIndex(splice.remove_count, `${LABEL}.tracked_changes_splice.remove_count`);
+    requireList(splice.entries, `${LABEL}.tracked_changes_splice.entries`).forEach((e, i) => requireRecord(e, `${LABEL}.tracked_changes_splice.entries[${i}]`));
+    if (isRecord(patch.document_members_after) && patch.document_members_after.tracked_changes !== undefined) throw new Error(`${LABEL} carries the tracked changes both whole and as a splice`);
+  }
   if (patch.numbering_definitions_after !== undefined) {
     requireList(patch.numbering_definitions_after, `${LABEL}.numbering_definitions_after`).forEach((d, i) => requireRecord(d, `${LABEL}.numbering_definitions_after[${i}]`));
   }
@@ -512,6 +530,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   if (patch.document_members_after !== undefined) {
     for (const [key, value] of Object.entries(patch.document_members_after)) next[key] = structuredClone(value);
   }
+  if (patch.tracked_changes_splice !== undefined) next.tracked_changes = splicedTrackedChanges(current.tracked_changes, patch.tracked_changes_splice);
   for (const kind of ["header", "footer"] as const) {
     if (patch[kind]) next[`${kind}s`] = withStoryBlocks(current[`${kind}s`], patch, kind);
   }
@@ -519,6 +538,13 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   if (patch.table_cell_locators_after !== undefined) next.table_cell_locators = structuredClone(patch.table_cell_locators_after);
   next.section_ranges = structuredClone(patch.section_ranges_after);
   return next;
+}
+
+/** The model's tracked changes with the splice's span replaced by its entries. */
+function splicedTrackedChanges(list: unknown, splice: TrackedChangesSplice): unknown[] {
+  const held = requireList(list ?? [], "currentModel.tracked_changes");
+  if (splice.start + splice.remove_count > held.length) throw new Error(`${LABEL}.tracked_changes_splice replaces entries ${splice.start}..${splice.start + splice.remove_count - 1} of a list of ${held.length}`);
+  return [...held.slice(0, splice.start), ...structuredClone(splice.entries), ...held.slice(splice.start + splice.remove_count)];
 }
 
 /** The blocks of a cell story or header/footer story with the patch's span replaced. */

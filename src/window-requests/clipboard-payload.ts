@@ -16,7 +16,8 @@ import {
   type NativeClipboardPayload,
   type NativeClipboardWriteResult,
 } from "../shell-contract/clipboard.js";
-import { compatibleClipboardHtml, compatibleClipboardRtf } from "../shell-contract/clipboard-writers.js";
+import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../shell-contract/clipboard-writers.js";
+import type { RichCopy } from "../shell-contract/rich-copy.js";
 import { boundedString, decodeEntities, plainTextFromClipboardHtml, sanitizeClipboardHtml, validRtf } from "./clipboard-html.js";
 
 export const CLIPBOARD_TEXT_REQUIRED_MESSAGE = "Clipboard text is required.";
@@ -66,13 +67,24 @@ export function validatedInternalJson(text: unknown): string | null {
  * The HTML (without the record's marker) and RTF of a copy, written from its record by the
  * window's own writers; nothing when the record is unsound or not the record of this text.
  */
-export function representationsOfRecord(text: string, internalJson: unknown): { html: string; rtf: string; internal: string | null } {
+export function representationsOfRecord(text: string, internalJson: unknown): Representations {
   const none = { html: "", rtf: "", internal: null };
   if (typeof internalJson !== "string" || internalJson === "" || Buffer.byteLength(internalJson, "utf8") > DROVIK_CLIPBOARD_REPRESENTATION_LIMIT_BYTES) return none;
   const record = parseRichSelectionRecord(internalJson);
   if (!record || record.text !== text) return none;
-  const paragraphs = record.paragraphs?.map((p) => p.properties) ?? [];
-  return { html: compatibleClipboardHtml(text, record.segments, null, paragraphs), rtf: compatibleClipboardRtf(text, record.segments), internal: internalJson };
+  return representationsOfCopy({ text, segments: record.segments, paragraphs: record.paragraphs?.map((p) => p.properties) ?? [] }, internalJson);
+}
+
+/** What the writers make of a copy: its HTML (without the record's marker), its RTF and its record. */
+export interface Representations {
+  html: string;
+  rtf: string;
+  internal: string | null;
+}
+
+/** The representations of a rich copy; `record` is its record's JSON when already made. */
+export function representationsOfCopy(copy: RichCopy, record = richSelectionJson(copy.text, copy.segments, copy.paragraphs)): Representations {
+  return { html: compatibleClipboardHtml(copy.text, copy.segments, null, copy.paragraphs), rtf: compatibleClipboardRtf(copy.text, copy.segments), internal: record };
 }
 
 /** The record carried inside copied HTML, in its marker meta element. */
@@ -183,6 +195,8 @@ export interface WriteRequestFields {
   internalJson?: unknown;
   /** Write the HTML and RTF from the record (`representationsOfRecord`) instead of taking them. */
   representationsFromRecord?: unknown;
+  /** The representations already made here (of the document this process holds); they are taken over the rest. */
+  made?: Representations;
 }
 
 /**
@@ -193,7 +207,7 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const reasons: string[] = [];
   const text = boundedString(request.text, "plain-text", reasons);
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
-  const made = request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null;
+  const made = request.made ?? (request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null);
   const bounded = boundedString(made ? made.html : request.html, "html", reasons);
   const sanitized = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
   if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };

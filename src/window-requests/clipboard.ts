@@ -18,7 +18,10 @@ import {
 } from "../shell-contract/clipboard.js";
 import { asRecord } from "./payload.js";
 import type { NoticeListenerLike, RequestHandlers } from "./common.js";
-import { readNativeClipboardPayload, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike } from "./clipboard-payload.js";
+import { readNativeClipboardPayload, representationsOfCopy, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike, type Representations } from "./clipboard-payload.js";
+import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
+import { richCopyFromModel } from "../shell-contract/rich-copy.js";
+import * as nodePath from "node:path";
 import { basicHtmlFromRtf } from "./clipboard-rtf.js";
 
 export { CANONICAL_CLIPBOARD_WRITE_TIMEOUT_MS } from "../shell-contract/clipboard.js";
@@ -40,6 +43,22 @@ export interface ClipboardRequestDeps {
   sendSystemPaste?(pageId: number, payload: SystemPastePayload): boolean;
   now?(): number;
   env?: NodeJS.ProcessEnv;
+  /** The document this process holds for its windows (a copy of a selection in it is made here), or none. */
+  heldDocument?(): { path: string; model?: unknown } | null;
+}
+
+/**
+ * The representations of a copy named by its selection in the document this process holds, or
+ * null when the request names none, or "differs" when the held document does not give its text.
+ */
+export function copyOfHeldSelection(request: Record<string, unknown>, held: { path: string; model?: unknown } | null): Representations | "differs" | null {
+  const named = asRecord(request.selectionOfHeldDocument);
+  if (request.selectionOfHeldDocument === undefined) return null;
+  if (!held || typeof named.documentPath !== "string" || nodePath.resolve(named.documentPath) !== nodePath.resolve(held.path)) return "differs";
+  if (!isCanonicalDocumentPosition(named.anchor) || !isCanonicalDocumentPosition(named.focus)) return "differs";
+  const copy = richCopyFromModel(held.model, named.anchor, named.focus);
+  if (!copy || copy.text !== request.text) return "differs";
+  return representationsOfCopy(copy);
 }
 
 /** The clipboard reserve of an unattended run, from its environment; null when off. */
@@ -142,13 +161,15 @@ export function clipboardRequestHandlers(deps: ClipboardRequestDeps): RequestHan
       const request = asRecord(payload);
       const current = () => nativeClipboardWriteIsCurrent(request, now(), deps.pageHasFocus(event.sender.id));
       if (!current()) return { ...NOT_WRITTEN };
-      const run = writes.then(() =>
-        writeNativeClipboardPayload(
+      const run = writes.then(() => {
+        const made = copyOfHeldSelection(request, deps.heldDocument?.() ?? null);
+        if (made === "differs") return { ...NOT_WRITTEN, differs: true as const };
+        return writeNativeClipboardPayload(
           deps.clipboard,
-          { text: request.text, html: request.html, rtf: request.rtf, requireHtml: request.requireHtml === true, internalJson: request.internalJson, representationsFromRecord: request.representationsFromRecord },
+          { text: request.text, html: request.html, rtf: request.rtf, requireHtml: request.requireHtml === true, internalJson: request.internalJson, representationsFromRecord: request.representationsFromRecord, ...(made ? { made } : {}) },
           current,
-        ),
-      );
+        );
+      });
       writes = run.catch(() => undefined);
       return run;
     },

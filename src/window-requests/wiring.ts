@@ -164,6 +164,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
     },
     clipboard: {
       clipboard,
+      heldDocument: () => state.currentDocument,
       pageHasFocus: (pageId) => {
         const window = windowFromId(pageId);
         return window !== null && !window.isDestroyed() && window.isFocused();

@@ -2,7 +2,8 @@
 // (its session process stopped) paint at once as a draft that wraps at the margin and pushes the
 // next paragraph down; when the core goes on and its scene replaces the draft, the rows start with
 // the same characters and no row's end, nor the next paragraph, moves by more than 2 CSS px (screenshots before and after, at 100 % and 200 %, with
-// VARNEL_TEST_SCREENSHOTS).
+// VARNEL_TEST_SCREENSHOTS). A manual line break (Shift+Enter) typed meanwhile starts a new row of the
+// draft where the scene then puts it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -11,6 +12,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { inPage } from "./window-driver.js";
+import { openAtFirstLineEnd } from "./draft-driver.js";
 
 type App = ReturnType<typeof launch>;
 type Row = { start: string; right: number; y: number };
@@ -29,6 +31,12 @@ const ROWS = `(() => {
     rows.set(y, row);
   }
   return [...rows.values()].sort((a, b) => a.y - b.y).map(({ start, right, y }) => ({ start, right, y }));
+})()`;
+
+/** The first page's paragraph paint marker. */
+const MARKER = `(() => {
+  const d = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset ?? {};
+  return { paint: d.varnelCanvasParagraphPaint, index: d.varnelCanvasParagraphIndex, source: d.varnelCanvasParagraphSource, emitted: d.varnelCanvasParagraphEmittedLines };
 })()`;
 
 /** The top of the next paragraph's first row (page px). */
@@ -55,12 +63,17 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
       return text.endsWith("before the core answers") && rows.length >= 2 ? rows : null;
     }, 20_000);
     nextDraft = await inPage<number | null>(app, NEXT_Y);
+    // The page says how it drew the paragraph: the draft over the scene, in as many rows as it shows.
+    const marker = await inPage<Record<string, string>>(app, MARKER);
+    assert.deepEqual([marker.paint, marker.index, marker.source, marker.emitted], ["live-draft", "0", "draft-over-scene", String(draft.length)], JSON.stringify(marker));
     // The caret stands after the drafted text, on its last row.
     const caret = await until("the caret after the draft", async () => {
       const at = await inPage<{ x: number; y: number } | null>(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s }; })()`);
       const last = draft.at(-1)!;
       return at && Math.abs(at.x - last.right) <= 2 && Math.abs(at.y - last.y) <= 4 ? at : null;
-    }, 10_000);
+    }, 10_000).catch(async (e) => {
+      throw new Error(`${e.message}: rows ${JSON.stringify(draft)} caret ${JSON.stringify(await inPage(app, `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); if (!el || !c) return null; const a = el.getBoundingClientRect(), r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: (a.left - r.left) / s, y: (a.top - r.top) / s, rows: JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").length }; })()`))}`);
+    });
     assert.ok(caret);
     if (shots) writeFileSync(join(shots, `draft-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   } finally {
@@ -69,6 +82,7 @@ async function typeWhileCoreStopped(app: App, zoom: number, shots: string | unde
   await until("the core answered every key and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
   assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0], `Hello world${typed}`);
   const scene = await inPage<Row[]>(app, ROWS);
+  assert.equal((await inPage<Record<string, string>>(app, MARKER)).paint, "scene", "the scene drew the paragraph again");
   if (shots) writeFileSync(join(shots, `scene-${zoom}.png`), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
   return { draft, scene, nextDraft, nextScene: await inPage<number | null>(app, NEXT_Y) };
 }
@@ -102,17 +116,9 @@ for (const zoom of [100, 200]) {
 }
 
 test("Backspaces while the core cannot answer take the characters out of the draft at once", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-draft-backspace-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "draft.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = await openAtFirstLineEnd(t, "varnel-draft-backspace-");
   const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
   try {
-    await app.next("STARTED");
-    await app.shows({ name: "draft.docx", full: 1 });
-    const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
-    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: end.x, y: end.y, button: "left", clickCount: 1 });
-    await until("the input focused at the line's end", () => inPage<boolean>(app, "globalThis.__varnelLiveInput.focused() && globalThis.__varnelLiveInput.pending() === 0"));
     const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
     process.kill(core!, "SIGSTOP");
     try {
@@ -124,6 +130,37 @@ test("Backspaces while the core cannot answer take the characters out of the dra
       process.kill(core!, "SIGCONT");
     }
     await until("the core's scene with the same text", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await draftText()) === "" && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0] === "Hello wom", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a line break typed while the core cannot answer starts a new row of the draft, where the scene then puts it", { timeout: 240_000 }, async (t) => {
+  const app = await openAtFirstLineEnd(t, "varnel-draft-break-");
+  try {
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    let draft: Row[];
+    let nextDraft: number | null;
+    try {
+      for (const ch of "!!") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: 8 });
+      for (const ch of "Next row") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      draft = await until("the draft in two rows", async () => {
+        const rows = await inPage<Row[]>(app, ROWS);
+        return rows.length === 2 && rows[1]!.start.startsWith("Next") ? rows : null;
+      }, 20_000);
+      nextDraft = await inPage<number | null>(app, NEXT_Y);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core answered and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
+    assert.equal((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[0], "Hello world!!\nNext row");
+    const scene = await inPage<Row[]>(app, ROWS);
+    assert.deepEqual(draft.map((r) => r.start), scene.map((r) => r.start));
+    for (let i = 0; i < scene.length; i++) assert.ok(Math.abs(draft[i]!.y - scene[i]!.y) <= 2 && Math.abs(draft[i]!.right - scene[i]!.right) <= 2, `row ${i}: draft ${JSON.stringify(draft)} scene ${JSON.stringify(scene)}`);
+    const nextScene = await inPage<number | null>(app, NEXT_Y);
+    assert.ok(nextDraft !== null && nextScene !== null && Math.abs(nextDraft - nextScene) <= 2, `the next paragraph at ${nextDraft} under the draft, ${nextScene} in the scene`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -96,6 +96,9 @@ const KEYS: Record<string, { code: string; vk: number }> = {
   Enter: { code: "Enter", vk: 13 },
   ArrowLeft: { code: "ArrowLeft", vk: 37 },
   Escape: { code: "Escape", vk: 27 },
+  Home: { code: "Home", vk: 36 },
+  End: { code: "End", vk: 35 },
+  Tab: { code: "Tab", vk: 9 },
 };
 
 export async function press(app: App, key: string, modifiers = 0): Promise<void> {

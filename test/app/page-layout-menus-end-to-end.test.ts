@@ -1,4 +1,4 @@
-// The page layout menus in the real window, through the live session: File → Orientation →
+// The page layout menus in the real window, through the live session: File → Page layout → Orientation →
 // Landscape turns the page card, Ctrl+Z turns it back and Ctrl+Y again; two columns and a
 // section break from the Breaks menu change the pages; an item the core cannot write yet says so;
 // Ctrl+S saves, and the office suite's rendering of the saved file shows the same pages.
@@ -23,8 +23,9 @@ const pageCount = `window.__varnelDocumentSummary?.().pageCount`;
 
 async function choose(app: App, menu: string, item: string): Promise<void> {
   await click(app, "#shell-file-interchange-button");
-  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout:${menu}"]`);
-  await click(app, `[role="menu"][id^="editor-page-"] [data-menu-item="${item}"]`);
+  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
+  await click(app, `#editor-page-layout-menu [data-menu-item="page-layout:${menu}"]`);
+  await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
 }
 
 function pdfPages(path: string, out: string): { count: number; first: string } {
@@ -57,7 +58,12 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await key(app, "Ctrl+y");
     await pageHolds(app, wide, "the page turned again after Ctrl+Y");
 
+    // Letter paper keeps the turn; narrow margins.
+    await choose(app, "size", "letter");
+    await choose(app, "margins", "narrow");
+    await pageHolds(app, `((r) => r && Math.abs(r.width / r.height - 15840 / 12240) < 0.01)(${CARD})`, "a landscape Letter page");
     await choose(app, "columns", "columns-2");
+    await choose(app, "line-numbers", "continuous");
     await choose(app, "breaks", "section-nextPage");
     await pageHolds(app, `${pageCount} === 2`, "a second page after the section break");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-layout.png"))}`, "SCREENSHOT");
@@ -69,13 +75,15 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
     const xml = strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!);
     assert.equal(xml.match(/<w:sectPr/g)?.length, 2, "two sections");
-    assert.equal(xml.match(/w:orient="landscape"/g)?.length, 2, "both turned");
+    assert.equal(xml.match(/<w:pgSz w:w="15840" w:h="12240" w:orient="landscape"\/>/g)?.length, 2, "both landscape Letter");
+    assert.equal(xml.match(/<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/g)?.length, 2, "both with narrow margins");
     assert.equal(xml.match(/<w:cols w:num="2"/g)?.length, 2, "both in two columns");
+    assert.equal(xml.match(/<w:lnNumType w:countBy="1" w:restart="continuous"\/>/g)?.length, 2, "both sections' lines numbered");
 
-    // The office suite lays the saved file out on the same pages: two landscape A4 pages.
+    // The office suite lays the saved file out on the same pages: two landscape Letter pages.
     const pdf = pdfPages(path, join(dir, "pdf"));
     assert.equal(pdf.count, await evalIn<number>(app, pageCount));
-    assert.deepEqual(pdf.first.split(" x ").map((v) => Math.round(Number(v))), [842, 595], "landscape A4 in points");
+    assert.deepEqual(pdf.first.split(" x ").map((v) => Math.round(Number(v))), [792, 612], "landscape Letter in points");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

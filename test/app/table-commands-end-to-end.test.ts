@@ -4,7 +4,8 @@
 // Table group opens the Delete menu (a column goes, and comes back with Ctrl+Z); Select Row then
 // Delete Rows takes the selected row; the Delete Cells dialog applies on Enter, not on Ctrl+Enter;
 // Convert to Text keeps its dialog's separator rules, then converts with semicolons; Ctrl+S writes
-// a file the office suite reads as the same text.
+// a file the office suite reads as the same text. A secondary click at the caret outside the
+// table opens the text context menu.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -126,6 +127,13 @@ test("table commands from the context menu and the File menu change the table, u
   await clickSelector(app, `#editor-convert-table-to-text-dialog [data-dialog-action="ok"]`);
   await inPage(app, until(`${GRID} === null && window.__varnelLiveInput.paragraphs().join("|") === "Before the table|a;b|c;d|After the table"`));
 
+  // Outside the table, a secondary click right at the caret opens the text context menu.
+  const caret = await inPage<[number, number]>(app, until(`(() => { const c = document.querySelector('[data-editor-caret-overlay="true"]')?.getBoundingClientRect(); return c && c.height > 0 ? [c.left, c.top + c.height / 2] : null; })()`));
+  await rightClick(app, caret[0], caret[1]);
+  await inPage(app, until(`document.getElementById("editor-text-context-menu")`));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("editor-text-context-menu")`));
+
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<w:t[^>]*>;<\/w:t>/);
   assert.doesNotMatch(xml, /<w:tbl>/, "the saved file holds no table");
@@ -137,4 +145,26 @@ test("table commands from the context menu and the File menu change the table, u
     const text = readFileSync(join(out, "txt", "table.txt"), "utf8").replace(/^\uFEFF/, "").split(/\r?\n/).filter(Boolean);
     assert.deepEqual(text, ["Before the table", "a;b", "c;d", "After the table"]);
   }
+});
+
+test("a secondary click in a cell the caret is not in moves the caret there and opens the table menu; one inside a selection keeps it", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "table.docx", (p) => writeTextDocx(p, ["Before the table"], ["a", "b", "c", "d"]));
+  await inPage(app, gridIs([["a", "b"], ["c", "d"]]));
+  const [x, y] = await cellPoint(app, CELL(1, 0), 1);
+  await rightClick(app, x, y);
+  await inPage(app, until(`document.getElementById("editor-table-context-menu")`));
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":1,"cell":0}'`));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("editor-table-context-menu")`));
+  // Select the word "Before" and press the secondary button over it: the selection stays for the menu.
+  const [bx, by] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 0)`));
+  const [ex] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 6)`));
+  await press(app, bx, by);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 8 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 8 });
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && c.anchor.utf16_offset !== c.focus.utf16_offset; })()`));
+  await rightClick(app, (bx + ex) / 2, by);
+  await inPage(app, until(`document.getElementById("editor-text-context-menu")`));
+  const kept = await inPage<{ anchor: number; focus: number }>(app, `(() => { const c = window.__varnelLiveInput.caret(); return { anchor: c.anchor.utf16_offset, focus: c.focus.utf16_offset }; })()`);
+  assert.deepEqual([Math.min(kept.anchor, kept.focus), Math.max(kept.anchor, kept.focus)], [0, "Before the table".length]);
 });

@@ -4,7 +4,7 @@
 // list a level at a time, as a word processor's user expects.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { CTRL, clickParagraph, inPage, press, shows, typeText, until, openDocx, docxReady, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, clickParagraph, inPage, press, shows, typeText, until, openDocx, docxReady, type App } from "./live-typing-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 
 const open = (t: { after(fn: () => void): void }, file: Uint8Array): App => openDocx(t, file, "varnel-typing-order-");
@@ -29,6 +29,18 @@ test("a bold chord pressed right after Enter, with the keys before it still on t
     const second = (await runs(app, 1)).filter((r) => r.text !== "");
     assert.deepEqual(second.map((r) => [r.text, r.bold]), [["Bold start", true], [" then plain", false]]);
     assert.equal((await runs(app, 0)).some((r) => r.bold), false, "nothing of the first paragraph went bold");
+    // Shift+Home waits behind the typed keys, so the chord pressed after it finds the caret still
+    // collapsed and goes over the selection the caret key makes: the route must not stop there.
+    await typeText(app, " more");
+    await press(app, "Home", SHIFT);
+    await press(app, "b", CTRL);
+    await press(app, "End");
+    await typeText(app, "!");
+    await shows(app, ["Quarterly report", "Bold start then plain more!"]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    const bolded = (await runs(app, 1)).filter((r) => r.text !== "");
+    assert.equal(bolded.map((r) => r.text).join(""), "Bold start then plain more!");
+    assert.ok(bolded.every((r) => r.bold), "the whole selected paragraph is bold, and the ! typed after it too");
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

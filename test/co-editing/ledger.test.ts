@@ -89,7 +89,9 @@ test("a delivery is read strictly before anything of it reaches the core", () =>
     [{ author: { name: "B\uD800", date: "2026-12-31T10:00:00Z" } }, /lone surrogate/],
     [{ author: { name: "Bob", date: "yesterday" } }, /UTC time/],
     [{ command: { type: "undo" } }, /not a co-author's edit/],
-    [{ command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [] } } }, /not a co-author.s edit/],
+    [{ command: { type: "set_picture_extent", at, relationship_id: "rId1", extent_cx_emu: 12700, extent_cy_emu: 12700 } }, /not a co-author.s edit/],
+    // A pasted fragment travels, checked as the window's own paste is.
+    [{ command: { type: "paste_fragment", range: { anchor: at, focus: at }, fragment: { paragraphs: [{ runs: "x" }] } } }, /fragment\.paragraphs\[0\]\.runs is not a list/],
     [{ command: { type: "insert_text", at: { ...at, node_id: "../x" }, text: "x" } }, /delivery\.command\.at is not a supported canonical/],
   ];
   for (const [over, pattern] of cases) {

@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ConcurrentTypingRoute, ПАУЗА_ПЕРЕПРОСА_МС } from "../../src/co-editing/route.js";
 import { coEditingProgress } from "../../src/co-editing/progress.js";
-import { Editor, SessionClient, makeDocx, tempDir } from "../core-protocol/helpers.js";
+import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "../core-protocol/helpers.js";
 import { OrderingManager } from "./ordering-manager.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
@@ -77,6 +77,15 @@ async function side(t: Parameters<typeof tempDir>[0], path: string, number: numb
   return s;
 }
 
+/** Two participants on copies of one document, ordered by one stand-in manager. */
+async function pair(t: Parameters<typeof tempDir>[0], body: BodyItem[]) {
+  const dir = tempDir(t);
+  const path = join(dir, "shared.docx");
+  writeFileSync(path, makeDocx(body));
+  const manager = new OrderingManager();
+  return { manager, a: await side(t, path, 1, manager), b: await side(t, path, 2, manager) };
+}
+
 /** An own edit: applied by the local core at once, then handed to the route. */
 async function type(s: Side, command: Record<string, unknown>): Promise<void> {
   await (s.chain = s.chain.then(async () => {
@@ -98,12 +107,7 @@ async function settled(sides: Side[]): Promise<void> {
 }
 
 test("two participants type at one offset, merge against an insert, lose and double deliveries, and end equal", { timeout: 60_000 }, async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "shared.docx");
-  writeFileSync(path, makeDocx(["abcdef", "ghij"]));
-  const manager = new OrderingManager();
-  const a = await side(t, path, 1, manager);
-  const b = await side(t, path, 2, manager);
+  const { manager, a, b } = await pair(t, ["abcdef", "ghij"]);
 
   // Concurrent inserts at one offset; B's number is lost on its way to A.
   manager.faults.push({ to: 1, seq: 2, kind: "drop" });
@@ -329,12 +333,7 @@ test("an own edit goes out under the instance's revision author, else the partic
 });
 
 test("a table command travels: the neighbour's table takes the row, and typing in it comes back", { timeout: 60_000 }, async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "shared.docx");
-  writeFileSync(path, makeDocx(["Before", { table: [["a", "b"], ["c", "d"]] }, "After"]));
-  const manager = new OrderingManager();
-  const a = await side(t, path, 1, manager);
-  const b = await side(t, path, 2, manager);
+  const { manager, a, b } = await pair(t, ["Before", { table: [["a", "b"], ["c", "d"]] }, "After"]);
   // The caret of a table command stands in a cell, outside the body's blocks.
   for (const s of [a, b]) s.editor.adopt = (terminal: unknown) => adoptNeighbour(s.editor, terminal);
   const cell = (r: number, c: number, offset = 0) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: offset, affinity: "downstream" });
@@ -351,4 +350,40 @@ test("a table command travels: the neighbour's table takes the row, and typing i
   assert.equal(canonicalModelProjectionHash(a.editor.model), canonicalModelProjectionHash(b.editor.model));
   assert.deepEqual([pa.incorporated_through, pa.model_hash], [pb.incorporated_through, pb.model_hash]);
   for (const s of [a, b]) s.route.dispose();
+});
+
+test("a pasted fragment travels, and edits made around it on the other side land where their authors put them", { timeout: 60_000 }, async (t) => {
+  const fragment = (...texts: string[]) => ({ paragraphs: texts.map((text) => ({ runs: [{ text, properties: {} }], properties: {} })) });
+  const cases: Array<{ name: string; paste: Record<string, unknown>; other: Record<string, unknown>; texts: string[] }> = [
+    {
+      name: "two paragraphs pasted mid-line, the other types after the paste point",
+      paste: { type: "paste_fragment", range: { anchor: at(P(0), 3), focus: at(P(0), 3) }, fragment: fragment("X1", "Y2") },
+      other: { type: "insert_text", at: at(P(0), 5), text: "!" },
+      texts: ["abcX1", "Y2de!f", "ghij"],
+    },
+    {
+      name: "a selection across paragraphs pasted over, the other types before it",
+      paste: { type: "paste_fragment", range: { anchor: at(P(0), 4), focus: at(P(1), 2) }, fragment: fragment("Q") },
+      other: { type: "insert_text", at: at(P(0), 1), text: "-" },
+      texts: ["a-bcdQij"],
+    },
+    {
+      name: "one paragraph pasted over a selection, the other types inside the next paragraph",
+      paste: { type: "paste_fragment", range: { anchor: at(P(0), 1), focus: at(P(0), 5) }, fragment: fragment("ZZ", "W") },
+      other: { type: "insert_text", at: at(P(1), 4), text: "?" },
+      texts: ["aZZ", "Wf", "ghij?"],
+    },
+  ];
+  for (const k of cases) {
+    const { manager, a, b } = await pair(t, ["abcdef", "ghij"]);
+    await Promise.all([type(a, k.paste), type(b, k.other)]);
+    release(manager, a, b);
+    await settled([a, b]);
+    assert.deepEqual(a.editor.texts(), k.texts, `${k.name}: A`);
+    assert.deepEqual(b.editor.texts(), k.texts, `${k.name}: B`);
+    const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+    assert.equal(ha.model_hash, hb.model_hash, `${k.name}: same hash`);
+    assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка"), `${k.name}: no resync`);
+    for (const s of [a, b]) s.route.dispose();
+  }
 });

@@ -149,3 +149,10 @@ test("text in a symbol font that is not installed shows the characters its codes
   assert.deepEqual(texts, ["\u03b1\u03b2\u03b3\u2265", "\u2713\u25aa\u25cf"]);
   assert.equal(scene.font_faces.find((f: { family_name: string }) => f.family_name === "Wingdings")?.resolved_family, "OpenSymbol");
 });
+
+test("a Symbol code the font has no glyph for shows a box, not a control character", () => {
+  const sym = '<w:p><w:r><w:t xml:space="preserve">OF </w:t></w:r><w:r><w:sym w:font="Symbol" w:char="F094"/></w:r><w:r><w:t xml:space="preserve"> TEL</w:t></w:r></w:p>';
+  const text = para("\uf094\u0094", '<w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/>');
+  const texts = sceneOf(docx({ body: sym + text })).pages[0].line_items.map((l: { text: string }) => l.text);
+  assert.deepEqual(texts, ["OF \u25a1 TEL", "\u25a1\u25a1"]);
+});

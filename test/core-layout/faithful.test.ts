@@ -273,3 +273,13 @@ test("a direction override orders the words it holds; an embedding nests its run
     assert.ok(x(c.left) < x(other), `${c.name}: "${c.left}" left of "${other}"`);
   }
 });
+
+test("a direction override holds on after a line break inside it", () => {
+  const colours = ["000001", "000002", "000003", "000004"];
+  const run = (t: string, i: number) => `<w:r><w:rPr><w:color w:val="${colours[i]}"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r>`;
+  const body = `<w:p><w:bdo w:val="rtl">${run("one", 0)}${run(" two", 1)}<w:r><w:br/></w:r>${run("three", 2)}${run(" four", 3)}</w:bdo></w:p>`;
+  const ops = sceneOf(docx({ body, styles: STYLES })).pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-text-line");
+  const x = (w: string) => ops.find((o) => o.text.trim() === w)!.scene_x_milli_px;
+  assert.ok(x("two") < x("one"), "first line reversed");
+  assert.ok(x("four") < x("three"), "second line reversed");
+});

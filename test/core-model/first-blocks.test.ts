@@ -78,3 +78,20 @@ test("a notes part is cut to the separators and the notes the first blocks refer
   assert.equal(notesText(`<w:footnotes xmlns:w="${W}"/>`, new Set()), `<w:footnotes xmlns:w="${W}"/>`);
   assert.equal(notesText(`<w:footnotes xmlns:w="${W}">${note(1)}`, new Set(["1"])), null, "not walkable: read whole");
 });
+
+test("a notes part is cut the same when the walk stops after the referenced notes", () => {
+  const note = (id: number, type = "") => `<w:footnote${type ? ` w:type="${type}"` : ""} w:id="${id}">${para(`note ${id}`)}</w:footnote>`;
+  const many = Array.from({ length: 40 }, (_, i) => note(i + 4)).join("");
+  const idsOf = (cut: string | null) => (cut === null ? null : parseXml(cut, "word/footnotes.xml").root.children.flatMap((c) => (c.kind === "element" ? [`${c.local}:${c.attrs.find((a) => a.local === "id")?.value ?? ""}`] : [])));
+  const head = `<?xml version="1.0"?><w:footnotes xmlns:w="${W}">${note(-1, "separator")}${note(0, "continuationSeparator")}${note(1)}${note(2)}${note(3)}`;
+  const cases: [string, string, string[], string[] | null][] = [
+    ["later notes are not referenced", `${head}${many}</w:footnotes>`, ["1", "2"], ["footnote:-1", "footnote:0", "footnote:1", "footnote:2"]],
+    ["no note referenced", `${head}${many}</w:footnotes>`, [], ["footnote:-1", "footnote:0"]],
+    ["a separator further on", `${head}${many}${note(99, "separator")}</w:footnotes>`, ["1"], ["footnote:-1", "footnote:0", "footnote:1", "footnote:99"]],
+    ["another element further on", `${head}${many}<w:other w:id="7"/></w:footnotes>`, ["1"], ["footnote:-1", "footnote:0", "footnote:1", "other:7"]],
+    ["a second note of a referenced id", `${head}${many}${note(2)}</w:footnotes>`, ["2"], ["footnote:-1", "footnote:0", "footnote:2", "footnote:2"]],
+    ["a referenced note missing", `${head}${many}</w:footnotes>`, ["2", "500"], ["footnote:-1", "footnote:0", "footnote:2"]],
+    ["the part never closes", `${head}${many}`, ["1"], null],
+  ];
+  for (const [name, text, ids, want] of cases) assert.deepEqual(idsOf(notesText(text, new Set(ids))), want, name);
+});

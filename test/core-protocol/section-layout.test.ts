@@ -8,6 +8,7 @@ import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { decodePrintPage } from "../../src/shell-contract/scene-decode.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
 const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_offset: offset, affinity: "downstream" });
@@ -185,4 +186,37 @@ test("a paragraph's lines are kept out of the numbering, undone and saved; a val
   assert.match(xml, /<w:lnNumType w:countBy="1" w:restart="continuous"\/>/);
   await e.send({ type: "undo" });
   assert.doesNotMatch(await savedSectPr(c, dir, "undone.docx"), /suppressLineNumbers/);
+});
+
+test("numbered lines show their numbers in the margin: every line, every fifth, a kept-out paragraph not counted, again on each page", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "numbers.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 60 }, (_, i) => `Line ${i + 1}`)));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  // The numbers shown on a page, left of the text.
+  const numbers = async (page = 0) => {
+    const print = await c.result("print", {});
+    const ops = (decodePrintPage(print.pages[page]) as unknown as { draw_ops: { op_kind: string; text?: string; source_line_location?: string; scene_x_milli_px: number }[] }).draw_ops;
+    const left = print.pages[page].content_box_x_milli_px as number;
+    const shown = ops.filter((o) => o.op_kind === "draw-text-line" && o.source_line_location?.startsWith("line-number:"));
+    for (const o of shown) assert.ok(o.scene_x_milli_px < left, `${o.text} stands in the margin`);
+    return { texts: shown.map((o) => o.text), pages: print.page_count as number };
+  };
+  assert.deepEqual((await numbers()).texts, [], "no numbers until asked");
+  assert.equal((await e.send(layout({ line_numbers: "continuous" }))).ok, true);
+  const first = await numbers();
+  assert.ok(first.pages >= 2, "the lines run onto a second page");
+  assert.deepEqual(first.texts.slice(0, 3), ["1", "2", "3"]);
+  const onFirst = first.texts.length;
+  assert.equal((await numbers(1)).texts[0], String(onFirst + 1), "continuous numbering goes on on the next page");
+  assert.equal((await e.send(layout({ line_numbers: "restart-page" }))).ok, true);
+  assert.equal((await numbers(1)).texts[0], "1", "restarted on each page");
+  // The second paragraph kept out: neither numbered nor counted.
+  assert.equal((await e.send({ type: "set_paragraph_properties", range: { anchor: at(1), focus: at(1) }, properties: { suppress_line_numbers: true } })).ok, true);
+  assert.deepEqual((await numbers()).texts.slice(0, 3), ["1", "2", "3"]);
+  assert.equal((await numbers()).texts.length, onFirst - 1);
+  await e.send({ type: "undo" });
+  await e.send({ type: "undo" });
+  assert.deepEqual((await numbers(1)).texts[0], String(onFirst + 1), "undo brings the running numbers back");
 });

@@ -47,6 +47,16 @@ function gridAt(model: any, index = 1): string[][] | string[] {
   return (block.rows as any[]).map((r) => (r.cells as any[]).map(cellText));
 }
 
+/**
+ * What a fresh read of the saved file must project the same: the body's blocks, the cell locators,
+ * the counters and section ranges. Body paragraphs keep their session ids (a fresh open numbers
+ * them by place), so those are left out.
+ */
+function freshShape(model: any) {
+  const blocks = (model.body.blocks as any[]).map((b) => (b.kind === "paragraph" ? { ...b, node_id: null } : b));
+  return { blocks, locators: model.table_cell_locators, counters: model.model_counters, sections: model.section_ranges };
+}
+
 const ABC = [["a1", "b1", "c1"], ["a2", "b2", "c2"], ["a3", "b3", "c3"]];
 
 async function open(t: any, docx: Uint8Array) {
@@ -83,9 +93,11 @@ test("each table command changes the table, undoes whole, and the saved file hol
     const { dir, c, e } = await open(t, makeDocx(["Before", { table: ABC }, "After"]));
     const reply = await e.send(k.command);
     assert.equal(reply.ok, true, `${k.name}: ${JSON.stringify(reply.error)}`);
-    assert.deepEqual(gridAt(await c.result("model")), k.grid, k.name);
+    const live = await c.result("model");
+    assert.deepEqual(gridAt(live), k.grid, k.name);
     const { model } = await savedAndReopened(t, dir, c);
     assert.deepEqual(gridAt(model), k.grid, `${k.name}: reopened`);
+    assert.deepEqual(freshShape(live), freshShape(model), `${k.name}: the projection a fresh read of the saved file gives`);
     assert.equal((await e.send({ type: "undo" })).ok, true);
     assert.deepEqual(gridAt(await c.result("model")), ABC, `${k.name}: undone`);
     assert.equal((await e.send({ type: "redo" })).ok, true);
@@ -172,8 +184,10 @@ test("a table turns into text with the separator asked for", async (t) => {
     const reply = await e.send(tableEdit("convert_to_text", [0, 0], [0, 0], options));
     assert.equal(reply.ok, true, JSON.stringify(reply.error));
     assert.deepEqual(gridAt(await c.result("model")), texts, JSON.stringify(options));
+    const live = await c.result("model");
     const { model, xml } = await savedAndReopened(t, dir, c);
     assert.deepEqual(gridAt(model), texts);
+    assert.deepEqual(freshShape(live), freshShape(model), `${JSON.stringify(options)}: the projection a fresh read gives`);
     assert.doesNotMatch(xml, /<w:tbl>/);
     // The new paragraphs can be typed into at once.
     const typed = await e.send({ type: "insert_text", at: reply.result.receipt?.selection_after?.focus ?? { ...cellPos(1, 0, 0), story_id: "body", node_id: (await c.result("model")).body.blocks[1].node_id }, text: "!" });

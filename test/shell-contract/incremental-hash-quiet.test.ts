@@ -38,3 +38,31 @@ test("the work an edit leaves waits for a quiet spell; a body still being prepar
     mock.timers.reset();
   }
 });
+
+test("the members after the body jump once their transform is made, and the hash stays the full one", () => {
+  // A tail of several pieces, with text of two- and four-byte characters cut across pieces.
+  const notes = Array.from({ length: 400 }, (_, i) => ({ id: i, text: `сноска ${i} — 😀 ${"ж".repeat(i % 17)}` }));
+  const blocks = Array.from({ length: 80 }, (_, i) => ({ kind: "paragraph", block_index: i, text: `paragraph ${i}`, support_markers: [] }));
+  const base = { schema: "x", body: { block_count: blocks.length, blocks }, footnotes: notes, settings: { zoom: 100 }, support_markers: [], tracked_changes: [] };
+  const h = new IncrementalModelHash();
+  assert.equal(h.hash(base), canonicalModelProjectionHash(base));
+  h.settle();
+  assert.equal(h.settled, true);
+  let now = blocks;
+  const steps: [string, (m: typeof base) => typeof base][] = [
+    ["a body edit, the tail jumped", (m) => m],
+    ["another body edit", (m) => m],
+    ["a tail member replaced", (m) => ({ ...m, settings: { zoom: 120 } })],
+    ["the new tail, hashed again", (m) => m],
+    ["a member with the same value", (m) => ({ ...m, schema: "x" })],
+  ];
+  let tail = { footnotes: base.footnotes, settings: base.settings, schema: base.schema };
+  for (const [label, change] of steps) {
+    now = now.slice();
+    now[7] = { ...now[7]!, text: `${label}` };
+    const m = change({ ...base, ...tail, body: { block_count: now.length, blocks: now } });
+    tail = { footnotes: m.footnotes, settings: m.settings, schema: m.schema };
+    assert.equal(h.hash(m), canonicalModelProjectionHash(m), label);
+    h.settle();
+  }
+});

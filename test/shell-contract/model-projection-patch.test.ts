@@ -164,3 +164,21 @@ test("a patch without table-cell locators keeps the ones the model holds; with t
   assert.deepEqual(replaced.table_cell_locators, []);
   assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ table_cell_locators_after: null })), /table_cell_locators_after/);
 });
+
+test("a tracked changes splice replaces its span of the list; one that does not fit, or that comes with the whole list, is refused", () => {
+  const entry = (id: number, text: string) => ({ revision_id: id, kind: "insertion", author: "A", date: null, location: "body.block[0]", text, move_name: null, review_state: "pending", support_markers: [] });
+  const model = {
+    body: { blocks: [{ kind: "paragraph", block_index: 0, text: "old" }] },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 0 }],
+    tracked_changes: [entry(1, "a"), entry(2, "b"), entry(3, "c")],
+  };
+  const apply = (splice: unknown) => applyAcceptedModelProjectionPatch(model, parseAcceptedModelProjectionPatch(basePatch({ tracked_changes_splice: splice })));
+  const texts = (m: Record<string, unknown>) => (m.tracked_changes as { text: string }[]).map((t) => t.text);
+  assert.deepEqual(texts(apply({ start: 1, remove_count: 1, entries: [entry(2, "bb"), entry(4, "d")] })), ["a", "bb", "d", "c"]);
+  assert.deepEqual(texts(apply({ start: 3, remove_count: 0, entries: [entry(5, "e")] })), ["a", "b", "c", "e"]);
+  assert.deepEqual(texts(apply({ start: 0, remove_count: 3, entries: [] })), []);
+  assert.throws(() => apply({ start: 2, remove_count: 2, entries: [] }), /tracked_changes_splice replaces entries 2\.\.3 of a list of 3/);
+  assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ tracked_changes_splice: { start: 0, remove_count: 0, entries: [] }, document_members_after: { tracked_changes: [] } })), /both whole and as a splice/);
+  assert.throws(() => parseAcceptedModelProjectionPatch(basePatch({ tracked_changes_splice: { start: -1, remove_count: 0, entries: [] } })), /tracked_changes_splice\.start/);
+  assert.equal(texts(model).join(""), "abc", "the held model is not changed");
+});

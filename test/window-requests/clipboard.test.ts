@@ -21,6 +21,7 @@ import {
 } from "../../src/window-requests/index.js";
 import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment } from "../../src/shell-contract/clipboard.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
+import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
 
 const NOW = 1_700_000_000_000;
 const FIXTURES = join(import.meta.dirname, "..", "fixtures", "clipboard");
@@ -231,6 +232,47 @@ test("a copy handed as its text and record is written with the HTML and RTF the 
     assert.equal(written.written, true);
     assert.deepEqual(written.formats, ["plain-text"], internalJson);
   }
+});
+
+test("a copy named by its selection in the held document is written as the window's own copy would be", async () => {
+  const clipboard = memoryClipboard();
+  const run = (text: string, direct_format: Record<string, unknown> = {}) => ({ text, direct_format });
+  const model = {
+    body: {
+      blocks: [
+        { kind: "paragraph", node_id: "paragraph:body.block[0]", text: "Жирный и обычный", runs: [run("Жирный", { bold: true, font_color_rgb: "c9211e" }), run(" и обычный")] },
+        { kind: "paragraph", node_id: "paragraph:body.block[1]", text: "пункт списка", runs: [run("пункт ", { italic: true }), run("списка")], numbering: { kind: "bullet", ilvl: 0 } },
+      ],
+    },
+  };
+  type Held = { path: string; model: unknown } | null;
+  let held: Held = { path: "/docs/a.docx", model };
+  const handlers = clipboardRequestHandlers({ clipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held });
+  const write = async (request: unknown) => (await handlers["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, request)) as Record<string, unknown>;
+  const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
+  const [anchor, focus] = [at(0, 3), at(1, 7)];
+  const copy = richCopyFromModel(model, anchor, focus)!;
+  // The window's own road: the record, from which the main process writes the rest.
+  await write({ text: copy.text, internalJson: richSelectionJson(copy.text, copy.segments, copy.paragraphs), representationsFromRecord: true });
+  const own = new Map(clipboard.store);
+  const written = await write({ text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } });
+  assert.equal(written.written, true);
+  assert.deepEqual([...clipboard.store].map(([k, v]) => [k, v.toString()]), [...own].map(([k, v]) => [k, v.toString()]));
+  assert.match(clipboard.store.get("text/html")!.toString(), /font-weight:700[^>]*>ный</);
+
+  // Another text, another document, no document or positions that are no positions: answered, nothing written.
+  const cases: [string, unknown, Held][] = [
+    ["other text", { text: "другой", selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } }, held],
+    ["other document", { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/b.docx", anchor, focus } }, held],
+    ["no document", { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } }, null],
+    ["no position", { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor: { node_id: 3 }, focus } }, held],
+  ];
+  clipboard.write({ text: "kept" });
+  for (const [name, request, document] of cases) {
+    held = document;
+    assert.deepEqual(await write(request), { written: false, length: 0, formats: [], fingerprint: "", differs: true }, name);
+  }
+  assert.equal(clipboard.store.get("text/plain")!.toString(), "kept");
 });
 
 test("another program's HTML or RTF without plain text still gives text; Paste Special offers what is there", async () => {

@@ -18,6 +18,7 @@ import { wholeWord } from "./edit-commands.js";
 import { planCharacterProperties, readCharacterProperties } from "../edit/character-properties.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
+import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
 
 function record(v: unknown, label: string): Rec {
@@ -64,6 +65,8 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
     case "merge_paragraphs":
       return planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+    case "paste_fragment":
+      return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":
       // Table commands come one participant at a time (the host's table lease); cells are named by place.
       return planTableEdit(ctx, pkg, readTableEdit(command, range(command.range, "command.range")));

@@ -5,11 +5,11 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectModel } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyTable, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
-import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListIfChanged } from "./tracked-inventory.js";
+import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
 
 type Rec = Record<string, unknown>;
@@ -123,6 +123,20 @@ function shiftedLocators(before: Rec, change: BodyChange): TableCellLocator[] {
   return list.map((l) => (l.table_block_index > change.start ? { ...l, table_block_index: l.table_block_index + delta } : l));
 }
 
+/** The patch that replaces the change's span of blocks by `blocksAfter`, with the members that follow it. */
+function spanPatch(model: DocumentModel, before: Rec, change: BodyChange, blocksAfter: ModelProjectionPatch["blocks_after"], locators: TableCellLocator[]): ModelProjectionPatch {
+  return {
+    story_id: "body",
+    start_body_block_index: change.start,
+    remove_block_count: change.removed.length,
+    blocks_after: blocksAfter,
+    after_revision: 0,
+    model_counters_after: counters(model, before, change),
+    table_cell_locators_after: locators,
+    section_ranges_after: sectionRanges(model),
+  };
+}
+
 /**
  * The projection after `change` (already applied to `model`) and the patch that takes the
  * projection before it there. `focusIndexes` are the body indexes (after) the patch must hold.
@@ -151,22 +165,14 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
       }
       return { node_id: blockNodeId(record), body_block_index: index, paragraph_after: record };
     });
-    const locators = shiftedLocators(before, change);
-    const patch: ModelProjectionPatch = {
-      story_id: "body",
-      start_body_block_index: change.start,
-      remove_block_count: change.removed.length,
-      blocks_after,
-      after_revision: 0,
-      model_counters_after: counters(model, before, change),
-      table_cell_locators_after: locators,
-      section_ranges_after: sectionRanges(model),
-    };
-    const tracked = trackedListIfChanged(model, before);
-    const withTracked: ModelProjectionPatch = tracked ? { ...patch, document_members_after: { tracked_changes: tracked } } : patch;
+    const patch = spanPatch(model, before, change, blocks_after, shiftedLocators(before, change));
+    // The tracked changes travel as the span that changed, not the whole list.
+    const tracked = trackedListChange(model, before);
+    const withTracked: ModelProjectionPatch = tracked ? { ...patch, tracked_changes_splice: tracked.splice } : patch;
     const next = delta === 0 ? sameShapeNext(before, change.start, blocks_after.map((b) => b.paragraph_after)) : applyAcceptedModelProjectionPatch(before, withTracked, { owned: true });
-    return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
+    return { projection: tracked && delta === 0 ? { ...next, tracked_changes: tracked.list, model_counters: withTracked.model_counters_after } : next, patch: withTracked };
   }
+  if (tableChange(before, change, moves)) return projectTableChange(model, ids, before, change);
   const full = projectModel(model, ids) as Rec;
   const afterBlocks = (full.body as Rec).blocks as Rec[];
   // Everything from the change to the end of the body: what moved or renumbered is inside.
@@ -195,6 +201,51 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   return { projection: full, patch: Object.keys(moved).length ? { ...patch, document_members_after: moved } : patch };
 }
 
+
+/** Whether every paragraph of the blocks (through tables and content controls) projects alone. */
+function blocksStandalone(blocks: readonly Block[]): boolean {
+  return blocks.every((b) => (b.type === "paragraph" ? standalone(b) : b.type === "table" ? b.rows.every((r) => r.cells.every((c) => blocksStandalone(c.blocks))) : b.type === "sdt" ? blocksStandalone(b.blocks) : false));
+}
+
+/**
+ * A change that takes out or puts in tables (a table command), each block of it projecting alone,
+ * with no drawing, field, comment or tracked change of the document pointing into a table it
+ * takes out: only its own blocks are projected, and the cell locators follow.
+ */
+function tableChange(before: Rec, change: BodyChange, moves: boolean): boolean {
+  if (moves || ![...change.removed, ...change.added].some((b) => b.type === "table")) return false;
+  if (!blocksStandalone([...change.removed, ...change.added])) return false;
+  return change.removed.every((b, k) => {
+    if (b.type !== "table") return true;
+    const inside = `body.block[${change.start + k}].`;
+    return !DOCUMENT_MEMBERS.some((key) => !emptyList(before[key]) && JSON.stringify(before[key]).includes(inside));
+  });
+}
+
+/** The projection and patch of a table command's change: its blocks' records and the cell locators, in their place. */
+function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange {
+  const delta = change.added.length - change.removed.length;
+  const fresh: TableCellLocator[] = [];
+  const blocks_after = change.added.map((b, k) => {
+    const index = change.start + k;
+    let record: Rec;
+    if (b.type === "table") {
+      const projected = projectBodyTable(model, b, index, ids);
+      fresh.push(...(projected.locators as unknown as TableCellLocator[]));
+      record = projected.record as Rec;
+    } else record = projectBodyParagraph(model, b as Paragraph, index, ids) as Rec;
+    return { node_id: blockNodeId(record), body_block_index: index, paragraph_after: record };
+  });
+  const held = (before.table_cell_locators as TableCellLocator[]) ?? [];
+  const end = change.start + change.removed.length;
+  const locators = [
+    ...held.filter((l) => l.table_block_index < change.start),
+    ...fresh,
+    ...held.filter((l) => l.table_block_index >= end).map((l) => (delta === 0 ? l : { ...l, table_block_index: l.table_block_index + delta })),
+  ];
+  const patch = spanPatch(model, before, change, blocks_after, locators);
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+}
 
 /**
  * The projection after a change that keeps the block count: the same record with the new

@@ -13,6 +13,7 @@ import type { DocumentModel, InlineNode, Paragraph, ParagraphAlignment, Paragrap
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange, paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryPaste } from "./story-paste.js";
@@ -217,7 +218,31 @@ function pastePlan(ctx: PlanContext, paragraphs: FragmentParagraph[], range: Doc
     insertedText: inserted,
     changed: paragraphs.length > 1 || blocks.length > 1 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
     names,
+    steps: pasteSteps(ctx, blocks as Paragraph[], { startId, startOffset, endOffset, lastId }, added.length === 1 ? [caretOffset - startOffset] : [paragraphText(added[0]!).length - startOffset, caretOffset]),
   };
+}
+
+/**
+ * What a paste does to positions, for placing a co-author's edit made before it: the range's
+ * paragraphs joined, the first pasted text put in at the range's start, and, for several pasted
+ * paragraphs, the rest of the first paragraph carried to the last pasted one, after its text.
+ */
+function pasteSteps(ctx: PlanContext, blocks: readonly Paragraph[], ends: { startId: string; startOffset: number; endOffset: number; lastId: string }, lengths: readonly number[]): PositionStep[] {
+  const { startId, startOffset, lastId } = ends;
+  const steps: PositionStep[] = [];
+  let endOffset = ends.endOffset;
+  if (blocks.length > 1) {
+    const last = blocks[blocks.length - 1]!;
+    steps.push({ kind: "join", start: startId, startOffset, end: ctx.ids.idOf(last) ?? "", endOffset, middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b) ?? ""), inserted: 0 });
+    endOffset = startOffset;
+  }
+  const first = lengths[0]!;
+  steps.push({ kind: "text", node: startId, from: startOffset, to: endOffset, inserted: first });
+  if (lengths.length > 1) {
+    steps.push({ kind: "split", node: startId, at: startOffset + first, tail: lastId });
+    steps.push({ kind: "text", node: lastId, from: 0, to: 0, inserted: lengths[1]! });
+  }
+  return steps;
 }
 
 /** A fragment paragraph as a tracked paste takes it: its runs resolved in its own style. */

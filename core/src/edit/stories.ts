@@ -15,7 +15,7 @@ import type { BodyIdentity } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, type RunFactory } from "./paragraph-text.js";
 import { replaceParagraphTextTracked } from "./tracked-text.js";
-import { trackedListIfChanged } from "./tracked-inventory.js";
+import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
 import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
@@ -261,18 +261,20 @@ function withObjects(before: Rec, projection: Rec, objects: JsonRecord[]): Rec {
 }
 
 function withTrackedList(model: DocumentModel, before: Rec, projection: Rec, patch: ModelProjectionPatch): { projection: Rec; patch: ModelProjectionPatch } {
-  const tracked = trackedListIfChanged(model, before);
+  const tracked = trackedListChange(model, before);
   const held = Array.isArray(before.permission_ranges) ? before.permission_ranges : [];
   const ranges = held.length ? ((projectPermissionRanges(model) as Rec[])) : null;
   const rangesMoved = ranges !== null && JSON.stringify(ranges) !== JSON.stringify(held);
   const objectsMoved = projection.objects !== before.objects;
   if (!tracked && !rangesMoved && !objectsMoved) return { projection, patch };
   const counters = { ...(patch.model_counters_after as Rec) };
-  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.length;
-  const members = { ...(tracked ? { tracked_changes: tracked } : {}), ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}) };
+  if (tracked && typeof counters.tracked_change_count === "number") counters.tracked_change_count = tracked.list.length;
+  const moved = { ...(rangesMoved ? { permission_ranges: ranges } : {}), ...(objectsMoved ? { objects: projection.objects } : {}) };
+  const members = Object.keys(moved).length ? { document_members_after: { ...(patch.document_members_after ?? {}), ...moved } } : {};
   return {
-    projection: { ...projection, ...members, model_counters: counters },
-    patch: { ...patch, model_counters_after: counters, document_members_after: { ...(patch.document_members_after ?? {}), ...members } },
+    projection: { ...projection, ...(tracked ? { tracked_changes: tracked.list } : {}), ...moved, model_counters: counters },
+    // The tracked changes travel as the span that changed, not the whole list.
+    patch: { ...patch, model_counters_after: counters, ...members, ...(tracked ? { tracked_changes_splice: tracked.splice } : {}) },
   };
 }
 

@@ -33,7 +33,7 @@ export function readSort(value: unknown): SortRequest {
 }
 
 /** The first number a text holds (a comma may be the decimal point, spaces group digits), or null. */
-export function numberIn(text: string): number | null {
+function numberIn(text: string): number | null {
   const m = /[-+−]?\d[\d\u00a0\u202f ]*(?:[.,]\d+)?/.exec(text);
   if (!m) return null;
   const n = Number(m[0].replace(/[\u00a0\u202f ]/g, "").replace("−", "-").replace(",", "."));
@@ -41,7 +41,7 @@ export function numberIn(text: string): number | null {
 }
 
 /** The day a text names (31.12.2026, 2026-12-31, 12/31/2026 or what Date reads), as a time value, or null. */
-export function dateIn(text: string): number | null {
+function dateIn(text: string): number | null {
   const t = text.trim();
   let m = /^(\d{1,2})\.(\d{1,2})\.(\d{2,4})/.exec(t);
   if (m) return Date.UTC(year(m[3]!), Number(m[2]) - 1, Number(m[1]));

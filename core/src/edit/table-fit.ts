@@ -23,7 +23,7 @@ export function readFit(value: unknown): FitMode {
 const MIN_COLUMN_TWIPS = 340;
 
 /** The text width of the page the table stands on, twips. */
-export function textWidthAt(model: DocumentModel, bodyIndex: number): number {
+function textWidthAt(model: DocumentModel, bodyIndex: number): number {
   const range = model.sections.find((r) => bodyIndex >= r.blockRangeStart && bodyIndex <= r.blockRangeEnd) ?? model.sections[model.sections.length - 1];
   const s = range?.section;
   if (!s) return 9638;

@@ -44,7 +44,7 @@ export function setTableProperty(tbl: XmlElement, local: string, value: XmlEleme
   setProperty(props(tbl, "tblPr"), local, value, TBLPR_ORDER);
 }
 
-export function setCellProperty(tc: XmlElement, local: string, value: XmlElement | null): void {
+function setCellProperty(tc: XmlElement, local: string, value: XmlElement | null): void {
   setProperty(props(tc, "tcPr"), local, value, TCPR_ORDER);
 }
 
@@ -60,14 +60,14 @@ function intVal(el: XmlElement | null, local: string, fallback: number): number 
   return Number.isFinite(v) && v >= 0 ? v : fallback;
 }
 
-export interface GridCell {
+interface GridCell {
   readonly tc: XmlElement;
   readonly start: number;
   readonly span: number;
   readonly merge: "restart" | "continue" | null;
 }
 
-export interface GridRow {
+interface GridRow {
   readonly tr: XmlElement;
   readonly before: number;
   readonly cells: GridCell[];
@@ -142,7 +142,7 @@ function emptyParagraphLike(tc: XmlElement): XmlElement {
 }
 
 /** An empty copy of a cell: its properties, one empty paragraph like its first. */
-export function emptyCellLike(tc: XmlElement): XmlElement {
+function emptyCellLike(tc: XmlElement): XmlElement {
   const tcPr = child(tc, W, "tcPr");
   const out = wEl("tc");
   if (tcPr) {
@@ -311,11 +311,6 @@ export function deleteColumns(tbl: XmlElement, from: number, to: number): boolea
   replaceRows(tbl, keptRows);
   if (grid.length > from) setGridWidths(tbl, [...grid.slice(0, from), ...grid.slice(Math.min(to, grid.length))]);
   return true;
-}
-
-/** The cells of rows `r0`..`r1` whose grid columns lie inside `g0`..`g1` (exclusive end). */
-export function cellsIn(rows: readonly GridRow[], r0: number, r1: number, g0: number, g1: number): GridCell[][] {
-  return rows.slice(r0, r1 + 1).map((r) => r.cells.filter((c) => c.start >= g0 && c.start + c.span <= g1));
 }
 
 /** Every row has one cell per grid column (no spans, no merges, no cells before or after). */

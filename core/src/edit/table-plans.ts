@@ -19,14 +19,14 @@ import { readSort, sortRows, tableToParagraphs, readTextSeparator, type SortRequ
 
 type Rec = Record<string, unknown>;
 
-export const TABLE_ACTIONS = [
+const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
-export interface TableEditRequest {
+interface TableEditRequest {
   readonly action: TableAction;
   readonly range: DocumentRange;
   readonly fit?: FitMode;
@@ -53,7 +53,7 @@ interface CellRef {
   readonly cell: number;
 }
 
-export interface LocatedTable {
+interface LocatedTable {
   readonly table: Table;
   /** Index among the flattened body blocks. */
   readonly index: number;
@@ -75,7 +75,7 @@ function cellOf(pos: DocumentPosition, label: string): { openIndex: number; row:
 }
 
 /** The body table both ends of the range lie in, with the cells they name. */
-export function locateTable(ctx: PlanContext, range: DocumentRange): LocatedTable {
+function locateTable(ctx: PlanContext, range: DocumentRange): LocatedTable {
   const a = cellOf(range.anchor, "command.range.anchor");
   const f = cellOf(range.focus, "command.range.focus");
   if (a.openIndex !== f.openIndex) throw invalidCommand("command.range must lie in one table");

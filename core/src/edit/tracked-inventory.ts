@@ -113,13 +113,51 @@ export function trackedChangesAt(model: DocumentModel, location: string, before:
   return [...kept.slice(0, at), ...paragraphChanges(after, location), ...kept.slice(at)];
 }
 
-/** The projected list of tracked changes when an edit changed it (typing while recording), else null. */
-export function trackedListIfChanged(model: DocumentModel, before: Record<string, unknown>): Record<string, unknown>[] | null {
-  const held = Array.isArray(before.tracked_changes) ? (before.tracked_changes as Record<string, unknown>[]) : [];
-  if (held.length === 0 && model.trackedChanges.length === 0) return null;
-  const now = projectTrackedChanges(model) as Record<string, unknown>[];
-  return JSON.stringify(now) === JSON.stringify(held) ? null : now;
+type Rec = Record<string, unknown>;
+
+/**
+ * The projected list each list of the model was last found to give. An edit that leaves the
+ * model's list as it was (the same array: no paragraph with a change touched, no place moved)
+ * needs no new projection, which in a document of thousands of changes is most of a keystroke.
+ */
+const projectedOf = new WeakMap<readonly TrackedChange[], unknown>();
+
+const ENTRY_MEMBERS = ["revision_id", "kind", "author", "date", "location", "text", "move_name", "review_state"] as const;
+
+function sameEntry(a: Rec, b: Rec): boolean {
+  return ENTRY_MEMBERS.every((k) => a[k] === b[k]) && Array.isArray(a.support_markers) && Array.isArray(b.support_markers) && a.support_markers.length === 0 && b.support_markers.length === 0;
 }
+
+/** How an edit changed the projected list of tracked changes: the list after, and the entries that replace a span of the one before. */
+export interface TrackedListChange {
+  readonly list: Rec[];
+  readonly splice: { readonly start: number; readonly remove_count: number; readonly entries: Rec[] };
+}
+
+/** The change an edit made to the projected list of tracked changes (typing while recording), else null. */
+export function trackedListChange(model: DocumentModel, before: Rec): TrackedListChange | null {
+  const held = Array.isArray(before.tracked_changes) ? (before.tracked_changes as Rec[]) : [];
+  if (held.length === 0 && model.trackedChanges.length === 0) return null;
+  if (projectedOf.get(model.trackedChanges) === before.tracked_changes) return null;
+  const now = projectTrackedChanges(model) as Rec[];
+  let start = 0;
+  while (start < held.length && start < now.length && sameEntry(held[start]!, now[start]!)) start++;
+  let endHeld = held.length;
+  let endNow = now.length;
+  while (endHeld > start && endNow > start && sameEntry(held[endHeld - 1]!, now[endNow - 1]!)) {
+    endHeld--;
+    endNow--;
+  }
+  if (start === endHeld && start === endNow) {
+    projectedOf.set(model.trackedChanges, before.tracked_changes);
+    return null;
+  }
+  // The entries that did not change stay the records the projection held.
+  const list = [...held.slice(0, start), ...now.slice(start, endNow), ...held.slice(endHeld)];
+  projectedOf.set(model.trackedChanges, list);
+  return { list, splice: { start, remove_count: endHeld - start, entries: now.slice(start, endNow) } };
+}
+
 
 /**
  * The list after a change that reached a story's paragraphs from `from` on (`prefix` is the

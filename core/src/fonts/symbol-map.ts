@@ -20,6 +20,8 @@ const WINGDINGS: Readonly<Record<number, number>> = {
   0xfd: 0x2612, 0xfe: 0x2611,
 };
 
+const MISSING_GLYPH_BOX = 0x25a1;
+
 /** Whether a family is one whose codes name glyphs rather than characters. */
 export function isSymbolFamily(family: string): boolean {
   return /^(symbol|wingdings( [23])?|webdings|mt extra)$/i.test(family.trim());
@@ -32,6 +34,9 @@ export function symbolCodePoint(code: number, family: string): number {
   if (f === "symbol") {
     if (code >= 0x20 && code <= 0x7e) return SYMBOL_LOW.codePointAt(code - 0x20) ?? code;
     if (code >= 0xa0 && code <= 0xfe) return SYMBOL_HIGH.codePointAt(code - 0xa0) ?? code;
+    // The font has no glyph at the other codes: Word shows its missing-glyph box there (forms
+    // use such codes as boxes to tick), never a control character.
+    return MISSING_GLYPH_BOX;
   }
   return code;
 }

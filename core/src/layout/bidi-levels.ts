@@ -58,6 +58,9 @@ export function paragraphLevels(flat: string, atoms: readonly LevelAtom[], rtl: 
       open = want;
     }
     copyTo(a.end);
+    // A line break ends every embedding (it separates paragraphs for the algorithm): the
+    // wrappers open again for the text after it.
+    if (flat.charCodeAt(a.end - 1) === 0x0a) open = "";
   }
   copyTo(flat.length);
   const levels = bidiInstance().getEmbeddingLevels(text + PDF.repeat(open.length), rtl ? "rtl" : "ltr").levels;

@@ -384,6 +384,7 @@ class Builder {
       shadingRgb: r.shading ? hex(r.shading.fill) : null,
       borders,
       suppressAutoHyphens: r.suppressAutoHyphens,
+      ...(r.suppressLineNumbers ? { suppressLineNumbers: true } : {}),
       hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
       gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
     };
@@ -973,6 +974,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
     footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
     pageBorders: layoutPageBorders(s.pageBorders),
+    ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }
 

@@ -124,6 +124,8 @@ export interface ParagraphProps {
   readonly shadingRgb: string | null;
   readonly borders: { readonly top?: BorderLine; readonly bottom?: BorderLine; readonly left?: BorderLine; readonly right?: BorderLine } | null;
   readonly suppressAutoHyphens?: boolean;
+  /** w:suppressLineNumbers: the paragraph's lines are neither numbered nor counted. */
+  readonly suppressLineNumbers?: boolean;
   /** Set when the paragraph is hyphenated automatically. */
   readonly hyphenation?: HyphenationRules | null;
   /** Line pitch of the section's document grid that "auto" lines snap to (twips; 0 or absent = none). */
@@ -300,6 +302,8 @@ export interface Section {
   readonly footers: { readonly default?: Story; readonly first?: Story; readonly even?: Story };
   /** Borders drawn around the pages of the section. */
   readonly pageBorders?: PageBorders | null;
+  /** Line numbers in the margin (w:lnNumType); absent when the section's lines are not numbered. */
+  readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
 }
 
 export interface Note {

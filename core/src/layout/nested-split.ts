@@ -91,7 +91,7 @@ export function rowRest(rl: RowLayout, offset: number): number {
 }
 
 /** A content offset where every cell of the row can be cut so that the piece fits `avail`. */
-export function rowCut(rl: RowLayout, offset: number, avail: number): number {
+export function rowCut(rl: RowLayout, offset: number, avail: number, onEmptyPage = false): number {
   let cut = offset + avail;
   for (const cl of rl.cells) {
     if (cl.continued) continue;
@@ -102,8 +102,9 @@ export function rowCut(rl: RowLayout, offset: number, avail: number): number {
   }
   const c = keepSomething(rl.cells, 0, offset, cut);
   // A piece that would hold no whole line of any cell (only the space above the first) is no
-  // piece: the row goes on whole.
-  return placesContent(rl.cells, 0, offset, c) ? c : offset;
+  // piece: the row goes on whole, unless the page holds nothing else (spacing taller than a
+  // page is cut there, or it would move on page after page).
+  return onEmptyPage || placesContent(rl.cells, 0, offset, c) ? c : offset;
 }
 
 /** Whether the piece [from, cut) of a row's cells holds a whole line or nested row of one of them. */
@@ -266,7 +267,7 @@ export function fitRows(tl: TableLayout, row: number, offset: number, avail: num
       continue;
     }
     if (rowSplittable(rl) && avail - used > 0) {
-      const cut = rowCut(rl, off, avail - used);
+      const cut = rowCut(rl, off, avail - used, force && segments.length === 0);
       if (cut > off + EPS) {
         segments.push({ row: r, from: off, to: cut });
         return { segments, next: { row: r, offset: cut } };

@@ -1033,7 +1033,7 @@ class Paginator {
       }
       if (canSplit && avail > 0) {
         rowPages.pages++;
-        const cut = this.splitOffset(rl, offset, avail);
+        const cut = this.splitOffset(rl, offset, avail, empty);
         if (cut > offset + EPS) {
           this.placeRow(tl, rl, offset, cut);
           offset = cut;
@@ -1082,8 +1082,8 @@ class Paginator {
   }
 
   /** A content offset at a line (or nested row) boundary of every cell that fits in `avail`. */
-  private splitOffset(rl: RowLayout, offset: number, avail: number): number {
-    return rowCut(rl, offset, avail);
+  private splitOffset(rl: RowLayout, offset: number, avail: number, onEmptyPage: boolean): number {
+    return rowCut(rl, offset, avail, onEmptyPage);
   }
 
   /** Places row content between offsets [from, to) (to null = the rest) at the current y. */

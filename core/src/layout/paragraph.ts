@@ -357,6 +357,9 @@ function nextTabStop(ctx: TabContext, x: number, firstLine: boolean): TabStop & 
   return { posTwips: (Math.floor((x + eps) / d) + 1) * d, alignment: "left", leader: "none" };
 }
 
+/** The note references of a line that has none, shared: most lines have none. */
+const NO_NOTE_REFS: LaidLine["noteRefs"] = Object.freeze([]);
+
 /**
  * Short piece texts shared between lines: most pieces are one common word and its space, and
  * a laid-out document keeps a piece per word for as long as its layout is kept.
@@ -537,7 +540,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       boxX: left,
       boxWidth: width,
       end,
-      noteRefs,
+      noteRefs: noteRefs.length > 0 ? noteRefs : NO_NOTE_REFS,
       hasPageField,
       contentWidth,
       ...(footSlack > 0 && pictureAscent === 0 ? { footSlack } : {}),

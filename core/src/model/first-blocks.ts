@@ -156,16 +156,42 @@ export function notesText(text: string, ids: ReadonlySet<string>): string | null
   if (!open) return null;
   const from = tagEnd(text, open.index);
   if (from < 0 || text[from - 1] === "/") return text;
+  // The walk stops once every referenced note is found, when nothing further on could be kept:
+  // on a long document the notes part is as long as the body, and its first notes are the ones
+  // the first blocks refer to.
+  let found = 0;
+  let walkOn = false;
   const kept: string[] = [];
   const at = walkChildren(text, from + 1, (start, end, local) => {
     const head = text.slice(start, tagEnd(text, start) + 1);
     const id = NOTE_ID.exec(head)?.[1];
-    if ((local !== "footnote" && local !== "endnote") || NOTE_TYPE.test(head) || (id !== undefined && ids.has(id))) kept.push(text.slice(start, end));
-    return true;
+    const referenced = id !== undefined && ids.has(id);
+    if ((local !== "footnote" && local !== "endnote") || NOTE_TYPE.test(head) || referenced) kept.push(text.slice(start, end));
+    if (referenced) found += 1;
+    if (found < ids.size || walkOn) return true;
+    const rest = text.slice(start);
+    walkOn = TYPED_NOTE.test(rest) || OTHER_THAN_NOTE.test(rest) || referencedFurther(text.slice(end), ids);
+    return walkOn;
   });
   const close = text.lastIndexOf("</");
-  return at === -1 && close > from ? text.slice(0, from + 1) + kept.join("") + text.slice(close) : null;
+  const stoppedEarly = at !== null && at >= 0 && !walkOn && found === ids.size && PART_END.test(text.slice(close));
+  return (at === -1 || stoppedEarly) && close > from ? text.slice(0, from + 1) + kept.join("") + text.slice(close) : null;
 }
+
+const NOTE_START_ID = /<(?:[\w.\-]+:)?(?:footnote|endnote)\b[^>]*?\b(?:[\w.\-]+:)?id\s*=\s*["'](-?\d+)["']/g;
+
+/** Whether a note further on has an id the first blocks refer to (a second note of one id). */
+function referencedFurther(rest: string, ids: ReadonlySet<string>): boolean {
+  for (const m of rest.matchAll(NOTE_START_ID)) if (ids.has(m[1]!)) return true;
+  return false;
+}
+
+const PART_END = /^<\/(?:[\w.\-]+:)?(?:footnotes|endnotes)\s*>\s*$/;
+
+/** A note start tag with a type (a separator): such notes are kept wherever they are. */
+const TYPED_NOTE = /<(?:[\w.\-]+:)?(?:footnote|endnote)\b[^>]*?\b(?:[\w.\-]+:)?type\s*=/;
+/** A note's end followed by anything but another note or the part's end (a comment, another element). */
+const OTHER_THAN_NOTE = /(?:<\/(?:[\w.\-]+:)?(?:footnote|endnote)\s*>|<(?:[\w.\-]+:)?(?:footnote|endnote)\b[^>]*\/>)\s*<(?!(?:[\w.\-]+:)?(?:footnote|endnote)[\s>/]|\/(?:[\w.\-]+:)?(?:footnotes|endnotes)\s*>)/;
 
 /**
  * The package and a model of its first `wanted` top-level body elements only, when the main part

@@ -469,6 +469,17 @@ export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: 
 }
 
 /**
+ * A body table projected alone, with the cell locators its cells add, for a table whose cells
+ * hold nothing the rest of the document shapes (list markers, fields, drawings).
+ */
+export function projectBodyTable(model: DocumentModel, t: Table, index: number, ids?: ProjectionIds): { record: JsonRecord; locators: JsonRecord[] } {
+  const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
+  const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
+  const record = projectTable(t, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
+  return { record, locators: ctx.locators as unknown as JsonRecord[] };
+}
+
+/**
  * The document's object list with one paragraph's objects projected again: the paragraph's
  * drawings keep their places in the list (their run markers name those places), so a paragraph
  * whose drawings changed only in their look (a picture's size) is projected alone. `objects` is

@@ -12,6 +12,7 @@ import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
+import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
@@ -239,6 +240,12 @@ class PageBuilder {
     const d = { ...o, draw_index: this.ops.length } as DrawOp;
     this.ops.push(d);
     return d;
+  }
+
+  /** A line number in the margin before a body line; its own address, outside every paragraph's. */
+  lineNumber(pl: PlacedLine, n: number, distance: number | null): void {
+    const piece = lineNumberPiece(pl, n, distance);
+    if (piece) this.textOp(`line-number:page[${this.p.index}].number[${n}]`, [piece], pl.x, pl.y, pl.line.height, pl.line.baseline, false, null, piece.text);
   }
 
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
@@ -522,7 +529,7 @@ function liveBand(ctx: BuildContext, p: PageLayout, headerHeight: number, footer
 }
 
 /** Builds the record of one laid-out page. */
-export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number): BuiltPage {
+export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, sectionPages: number, lineNumberStart: number | null = null): BuiltPage {
   const b = new PageBuilder(ctx, p);
   const s = p.section;
   const fieldText = (field: string, fallback: string): string =>
@@ -539,6 +546,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     const part = pl.story === "footnote" ? "word/footnotes.xml" : pl.story === "endnote" ? "word/endnotes.xml" : BODY_PART;
     b.line(pl, part, fieldText);
   }
+  for (const { pl, n } of shownLineNumbers(p, lineNumberStart)) b.lineNumber(pl, n, s.lineNumbers?.distance ?? null);
   for (const pic of paintOrder(p.pictures, false)) b.picture(pic);
   for (const box of p.boxes) if (box.kind === "footnote-separator") b.box(box);
   if (border && p.section.pageBorders?.zOrder !== "back") b.op(border);
@@ -613,12 +621,15 @@ export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<stri
   for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
-  for (const p of pg.pages) {
+  // A page's line numbers depend on the pages before it: its first number is part of its key.
+  const starts = lineNumberStarts(pg.pages);
+  for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
-    const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "");
+    const start = starts[i] ?? null;
+    const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     let built = previous?.get(key);
     if (!built) {
-      const fresh = buildPage(ctx, p, count, sp);
+      const fresh = buildPage(ctx, p, count, sp, start);
       built = { ...fresh, key };
     }
     out.push(built);

@@ -12,6 +12,7 @@ import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
 import { buildPage, buildPages, digest, type BuiltPage, type ImageSource } from "./build.js";
+import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
@@ -164,12 +165,13 @@ export class PrintService {
     const sectionCounts = new Map<number, number>();
     for (const p of pagination.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
     const summaries: BuiltPage[] = [];
+    const starts = lineNumberStarts(pagination.pages);
     // Outside readers of the one-shot output (tools, scripts) read pages member by member; the
     // shell asks for the packed form it forwards as it is.
     const compact = o.compactPages === true;
     let chunk = compact ? `{"page_encoding":${JSON.stringify(COMPACT_PAGE_ENCODING)},"pages":[` : `{"pages":[`;
     for (const p of pagination.pages) {
-      const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1);
+      const built = buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[p.index] ?? null);
       chunk += (summaries.length ? "," : "") + JSON.stringify(compact ? built.page : decodePrintPage(built.page));
       // The head needs the page's counts and fingerprint, not its drawing.
       summaries.push({ ...built, page: { ...built.page, packed_scene: "" } });

@@ -94,7 +94,35 @@ function focusPageHost(host: HTMLElement): void {
   host.focus({ preventScroll: true });
 }
 
+/**
+ * Whether a secondary press keeps the selection for its context menu: a range the press falls in
+ * (and any selection spanning lines, tables or objects, which a menu acts on whole). A collapsed
+ * caret, or a press beside a one-line range, moves the caret to the press first.
+ */
+function secondaryPressKeeps(selection: CanvasSelection, hit: PagedTextHit): boolean {
+  if (selection.multiSelectionStartLineLocation || selection.tableRangeSelection || selection.selectAllDocument || selection.selectedImageOwnerLocation || selection.selectedDrawingObjectLocation || selection.selectedReviewCommentId != null) return true;
+  const s = selection.selectionStartSlotIndex;
+  const e = selection.selectionEndSlotIndex;
+  if (typeof s !== "number" || typeof e !== "number" || s === e) return false;
+  return hit.lineLocation === selection.lineLocation && hit.slot >= Math.min(s, e) && hit.slot <= Math.max(s, e);
+}
+
+/** A secondary press on a page: the caret goes where it fell (unless it fell in the selection), so the context menu acts there. */
+function onSecondaryPress(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  const beneath = target instanceof HTMLElement && target.id === "international-text-ime-proxy" ? document.elementsFromPoint(event.clientX, event.clientY).find((el) => el.matches(".page-card__canvas")) : null;
+  const canvas = beneath ?? target?.closest?.(".page-card__canvas");
+  const page = canvas instanceof HTMLCanvasElement ? paintedPageOf(canvas) : null;
+  const ports = caretPorts();
+  if (!(canvas instanceof HTMLCanvasElement) || !page || !ports) return;
+  const hit = hitOnPage(page, event.clientX, event.clientY, canvasPointerGeometryForEvent(canvas, event)?.rect);
+  if (!hit || secondaryPressKeeps(ports.selection(), hit)) return;
+  drag = null;
+  commitSelection(caretAt(hit, page), "pointer");
+}
+
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
+  if (event.button === 2) return onSecondaryPress(event);
   if (event.button !== 0) return;
   const target = event.target as Element | null;
   // The text input proxy stands at the caret; a press on it is a press on the page beneath.

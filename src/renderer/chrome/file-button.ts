@@ -20,7 +20,7 @@ export interface FileMenuModel {
   restoreLastDocument(): boolean;
   /** The templates a new document can start from (read when the window started). */
   templates(): readonly TemplateChoice[];
-  /** The page layout group: a heading and the rows opening its menus. */
+  /** The page layout row, opening the list of the page layout menus. */
   pageLayoutRows?(): MenuRow[];
 }
 
@@ -71,7 +71,7 @@ export function fileMenuRows(model: FileMenuModel, commands: FileMenuCommands): 
   if (model.isOdt()) rows.push(commandRow(model, commands, "create-editable-odt-copy"), commandRow(model, commands, "save-odt-docx-copy"));
   rows.push({ id: "reload", label: localizedOrAuthored("Перезагрузить с диска", "file.reload"), disabled: !model.hasDocument(), disabledText: noDocument, run: () => commands.reload() });
   const layout = model.pageLayoutRows?.() ?? [];
-  if (layout.length > 0) rows.push({ kind: "separator" }, ...layout);
+  rows.push(...layout);
   for (const group of groups) rows.push(...group());
   rows.push({ kind: "separator" }, { kind: "heading", label: localizedOrAuthored("Последние документы", "file.recent") });
   const recent = model.recentPaths().slice(0, 9);

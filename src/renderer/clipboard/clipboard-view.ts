@@ -26,6 +26,8 @@ export interface ClipboardViewPorts {
   /** The window selection's two ends in the core's terms. */
   selection(): { anchor: DocumentPosition | null; focus: DocumentPosition | null };
   model(): unknown;
+  /** The path of the document the window holds (the main process holds the same one), or null. */
+  documentPath?(): string | null;
   readOnly(): boolean;
   write: ClipboardWrite;
   /** Sends the paste chord to the main process. */
@@ -66,7 +68,10 @@ export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
 async function copyNow(ports: ClipboardViewPorts, copy: RichCopy): Promise<boolean> {
   const segments: PasteStyleSegment[] | null = copy.segments.length > 0 ? copy.segments : null;
   const hasLayout = copy.paragraphs.some((p) => Object.keys(p).length > 0);
-  return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null);
+  const { anchor, focus } = ports.selection();
+  const documentPath = ports.documentPath?.() ?? null;
+  const held = anchor && focus && documentPath ? { documentPath, anchor, focus } : null;
+  return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null, held);
 }
 
 /** The copy a cut of the input proxy makes before it deletes; resolves whether the system clipboard took it. */

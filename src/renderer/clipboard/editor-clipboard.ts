@@ -36,11 +36,18 @@ export async function writeEditorV0ClipboardText(
   text: string,
   segments: PasteStyleSegment[] | null = null,
   paragraphs: PasteParagraphProperties[] | null = null,
+  held: NativeClipboardWriteRequest["selectionOfHeldDocument"] | null = null,
 ): Promise<boolean> {
   editorClipboard.editorV0ClipboardText = text;
   editorClipboard.editorV0ClipboardFormatSegments = segments;
   editorClipboard.editorV0ClipboardParagraphs = paragraphs;
   try {
+    // A selection of the document the main process holds too travels as its two ends: the main
+    // process makes the copy from its own document. When that differs, the copy travels whole.
+    if (held) {
+      const result = await write({ text, selectionOfHeldDocument: held });
+      if (result.differs !== true) return result.written === true;
+    }
     const result = await write(clipboardWriteRequest(text, segments ?? [], paragraphs ?? []));
     return result.written === true;
   } catch {

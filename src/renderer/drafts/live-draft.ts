@@ -5,10 +5,27 @@
 // itself as each receipt lands and its scene replaces the line.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
-import type { CanvasTextOverride, CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
+import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
-/** One unanswered edit of the run the draft shows: typed text, or a Backspace of one character. */
-export type WaitingTextEdit = { text: string } | { deleteBackward: true };
+/** One unanswered edit of the run the draft shows: typed text, a Backspace of one character, or an Enter. */
+export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true };
+
+
+/**
+ * The space an Enter puts between the paragraph and the one it splits off, in CSS px (twips / 15):
+ * its spacing after and the new one's spacing before (the same paragraph's), none where contextual
+ * spacing holds between paragraphs of one style. Null where the draft cannot tell what the split
+ * shows (a list item's new number, automatic spacing, no paragraph): such an Enter waits for its scene.
+ */
+export function paragraphBreakGapPx(block: unknown): number | null {
+  if (typeof block !== "object" || block === null) return null;
+  const b = block as Record<string, unknown>;
+  if (b.numbering_ref != null || b.numbering != null || b.spacing_before_auto === true || b.spacing_after_auto === true) return null;
+  if (b.contextual_spacing === true) return 0;
+  const before = typeof b.spacing_before_twips === "number" ? b.spacing_before_twips : 0;
+  const after = typeof b.spacing_after_twips === "number" ? b.spacing_after_twips : 0;
+  return (before + after) / 15;
+}
 
 export interface LiveDraftPorts {
   /** The typed text the core has not answered yet, oldest first. */
@@ -17,6 +34,8 @@ export interface LiveDraftPorts {
   waitingTextEdits?(): readonly WaitingTextEdit[];
   /** The paragraph's text before the caret as the scene shows it (what a Backspace there takes from). */
   textBeforeCaret?(): string | null;
+  /** The space an Enter at the caret puts between the two paragraphs (`paragraphBreakGapPx`), or null: the draft stops at an Enter. */
+  paragraphBreakGapPx?(): number | null;
   selection(): CanvasSelection;
 }
 
@@ -42,6 +61,8 @@ export interface LiveDraft {
   inserted: string;
   /** Code points before the caret that Backspaces took from the scene's text. */
   deleted: number;
+  /** CSS px between the paragraphs where `inserted` holds a paragraph break (Enter). */
+  paragraphGapPx?: number;
 }
 
 const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
@@ -57,17 +78,21 @@ function lastGrapheme(text: string): string {
 }
 
 /**
- * The unanswered edits folded into what the draft shows: the text typed after the caret and the
- * code points Backspaces took before it. A Backspace past the paragraph's start (a join the scene
- * must show) ends the run there, as does a line feed.
+ * The unanswered edits folded into what the draft shows: the text typed after the caret (a manual
+ * line break among it, which the painter breaks the row at) and the code points Backspaces took
+ * before it. A Backspace past the paragraph's start (a join the scene must show) ends the run there.
  */
-function foldEdits(edits: readonly WaitingTextEdit[], before: string | null): { inserted: string; deleted: number } | null {
+function foldEdits(edits: readonly WaitingTextEdit[], before: string | null, splits: boolean): { inserted: string; deleted: number } | null {
   let inserted = "";
   let deleted = 0;
   let base = before ?? "";
   for (const edit of edits) {
+    if ("split" in edit) {
+      if (!splits) break;
+      inserted += PARAGRAPH_BREAK;
+      continue;
+    }
     if ("text" in edit) {
-      if (edit.text.includes("\n")) return inserted === "" && deleted === 0 ? null : { inserted, deleted };
       inserted += edit.text;
       continue;
     }
@@ -93,9 +118,9 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   const edits: readonly WaitingTextEdit[] = ports.waitingTextEdits ? ports.waitingTextEdits() : ports.waitingInserts().map((i) => ({ text: i.text }));
   if (edits.length === 0) return null;
   if (onPage !== undefined && ports.selection().pageIndex !== onPage) return null;
-  const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null);
-  // A line feed starts a new line the scene does not have: that text waits for its scene.
-  if (!folded || folded.inserted.includes("\n")) return null;
+  const gap = edits.some((e) => "split" in e) ? (ports.paragraphBreakGapPx?.() ?? null) : null;
+  const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null, gap !== null);
+  if (!folded) return null;
   const { inserted, deleted } = folded;
   const s = ports.selection();
   const slot = s.caretSlotIndex;
@@ -103,7 +128,9 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   const start = s.selectionStartSlotIndex ?? slot;
   const end = s.selectionEndSlotIndex ?? slot;
   if (start !== end) return null;
-  return { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
+  const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
+  if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) draft.paragraphGapPx = gap;
+  return draft;
 }
 
 /** How many code points of draft text stand after a caret at this line and slot (0 without a draft there). */
@@ -120,7 +147,7 @@ export function noteLiveDraftInput(): void {
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft(pageIndex);
-  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.inserted}` : "";
+  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.inserted}` : "";
 }
 
 const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;
@@ -171,6 +198,7 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const draft = currentLiveDraft(page.page_index);
   if (!draft || draft.pageIndex !== page.page_index) return [];
   const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted);
+  if (override && draft.paragraphGapPx !== undefined) override.paragraph_break_gap_px = draft.paragraphGapPx;
   return override ? [override] : [];
 }
 

@@ -245,6 +245,20 @@ export class EasyEditProductRouteController {
     this.#accept(head);
   }
 
+  /**
+   * The request at the head is being sent as another kind of step than it was reserved as (a
+   * format chord pressed at a caret that keys before it turned into a selection): its revisions
+   * after are predicted again, and every later reservation is chained on top of them.
+   */
+  reshapeHead(requestId: string, operation: "edit" | "typing-attributes"): void {
+    const head = this.#head(requestId);
+    if (head.operation === operation) return;
+    if (head.operation !== "edit" && head.operation !== "typing-attributes") this.#block("invalid_reshape", "only a format step can change its kind", { операция: head.operation });
+    const [d, s] = STEPS[operation];
+    head.operation = operation;
+    this.#rechain(head, head.expectedDocumentRevision + d, head.expectedSelectionRevision + s);
+  }
+
   /** The head lands at (document, selection); every later reservation is chained on top of it. */
   #rechain(head: EasyEditReservation, document: number, selection: number): void {
     head.documentRevisionAfter = document;

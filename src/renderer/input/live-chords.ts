@@ -51,8 +51,10 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const chosen = chordRange();
       if (!chosen) return true;
       driver.persistent(() => {
-        const range = chosen.collapsed ? chordRange()?.range : chosen.range;
-        return range ? characterToggleStep(currentDocument()?.model, range, typingAttributes(), chord) : null;
+        // A caret key ahead of the chord may have made a selection of the caret by now.
+        const now = chosen.collapsed ? chordRange() : chosen;
+        const step = now ? characterToggleStep(currentDocument()?.model, now.range, typingAttributes(), chord) : null;
+        return step && { ...step, typingOnly: now!.collapsed };
       }, chosen.collapsed);
       return true;
     }
@@ -73,13 +75,14 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
     const chosen = chordRange();
     if (!chosen) return true;
     ports.driver().persistent(() => {
-      const range = chosen.collapsed ? chordRange()?.range : chosen.range;
-      if (!range) return null;
+      const now = chosen.collapsed ? chordRange() : chosen;
+      if (!now) return null;
+      const range = now.range;
       const attributes = typingAttributes();
       const size = typeof attributes.font_size_half_points === "number" ? attributes.font_size_half_points : 22;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, range.focus.node_id);
       if (!paragraph) return null;
-      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text };
+      return { command: { type: "set_character_properties", range, properties: { font_size_half_points: fontSizeAfterCommand(command, size) } }, beforeText: paragraph.text, afterText: paragraph.text, typingOnly: now.collapsed };
     }, chosen.collapsed);
     return true;
   };

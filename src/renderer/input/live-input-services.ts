@@ -6,7 +6,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { currentLiveDraft, type LiveDraftPorts } from "../drafts/live-draft.js";
+import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type WaitingTextEdit } from "../drafts/live-draft.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
@@ -27,11 +27,26 @@ function caretFacts(): CaretFacts {
   return { model: currentDocument()?.model, selection: state.selection as CanvasSelection, focus: s.focus, anchor: s.anchor };
 }
 
+let lastGap: { model: unknown; nodeId: string; gap: number | null } | null = null;
+
+/** The paragraph spacing an Enter in this top-level body paragraph makes (asked on every paint while an Enter waits: kept per model). */
+function gapOfBodyParagraph(model: unknown, nodeId: string): number | null {
+  if (lastGap && lastGap.model === model && lastGap.nodeId === nodeId) return lastGap.gap;
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const gap = paragraphBreakGapPx(blocks.find((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === nodeId));
+  lastGap = { model, nodeId, gap };
+  return gap;
+}
+
 /** What the live draft reads of the route: the unanswered text edits, and the text a Backspace takes from. */
-export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; text: string }[]; waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] }): LiveDraftPorts {
+export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; text: string }[]; waitingTextEdits(): WaitingTextEdit[] }): LiveDraftPorts {
   return {
     waitingInserts: () => driver.waitingInserts(),
     waitingTextEdits: () => driver.waitingTextEdits(),
+    paragraphBreakGapPx: () => {
+      const focus = windowSelection().focus;
+      return focus && focus.story_id === "body" ? gapOfBodyParagraph(currentDocument()?.model, focus.node_id) : null;
+    },
     textBeforeCaret: () => {
       const focus = windowSelection().focus;
       const text = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text : undefined;

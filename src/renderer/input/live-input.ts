@@ -122,6 +122,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
 
   let adopting = false;
+  /** A reply's frame went in unpainted: the caret's adoption (or the driver) paints it. */
+  let owedPaint = false;
   driver = new NativeInputRouteDriver({
     documentPath: currentDocumentPath,
     owner,
@@ -136,11 +138,16 @@ export function installLiveInput(ports: LiveInputPorts): void {
       return reply;
     },
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
-    adoptReply: (reply) => {
+    adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
         batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
-        batch.слитьПачку();
+        if (batch.слитьПачку(!paintLater) && paintLater) owedPaint = true;
       }
+    },
+    paintAdopted: () => {
+      if (!owedPaint) return;
+      owedPaint = false;
+      render();
     },
     paragraphStartStep: () => {
       const sel = windowSelection();
@@ -165,6 +172,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
         } finally {
           adopting = false;
         }
+        owedPaint = false;
         render();
       },
     },

@@ -121,6 +121,8 @@ const PHRASE_REASONS: [RegExp, string][] = [
   [/document-protection-[A-Za-z]+-blocked|DocumentProtected/, "защита документа"],
   [/document-not-editable|DocumentNotEditable/, "этот пакет открыт только для чтения"],
   [/UnsupportedCommand/, "ядро не поддерживает эту форму правки"],
+  // The window's record of what the core holds no longer matches a receipt: the route stops.
+  [/receipt revision mismatch|receipt is foreign or out of order|owner revision mismatch|owner mismatch|fail-closed/, "сеанс правки остановлен, переоткройте документ"],
   [/paragraph semantic atom|unresolved comment boundary/, "ядро не умеет записать этот абзац (ссылка, поле или примечание)"],
 ];
 

@@ -4,6 +4,7 @@
 // each request names exactly the revisions the core will find. Replies settle the head, then the
 // ledger; the frame and the caret follow the receipt. Nothing typed is dropped silently: a
 // refusal shows "Правка не принята: …", a stale one is sent again, a slow core is said so.
+import type { WaitingTextEdit } from "../drafts/live-draft.js";
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import type { LiveEditReply, LiveEditRequestHead } from "../../shell-contract/live-edit.js";
 import { CANVAS_VIEW_ID } from "../../shell-contract/live-edit.js";
@@ -82,14 +83,15 @@ export class NativeInputRouteDriver {
    * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
    * edit of another kind (the correction steps between words do not end the run).
    */
-  waitingTextEdits(): ({ text: string } | { deleteBackward: true })[] {
-    const out: ({ text: string } | { deleteBackward: true })[] = [];
+  waitingTextEdits(): WaitingTextEdit[] {
+    const out: WaitingTextEdit[] = [];
     for (const job of this.#jobs) {
       if (job.kind === "selection" && out.length === 0) continue;
       if (job.kind === "persistent" && job.correction === true) continue;
       if (job.kind !== "edit") break;
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
+      else if (job.intent.type === "split_paragraph") out.push({ split: true });
       else break;
     }
     return out;
@@ -360,6 +362,10 @@ export class NativeInputRouteDriver {
         return;
       }
       if (step) {
+        if (job.kind === "persistent" && step.typingOnly !== undefined && step.typingOnly !== (job.typingOnly === true)) {
+          job.typingOnly = step.typingOnly;
+          route.reshapeHead(job.requestId, step.typingOnly ? "typing-attributes" : "edit");
+        }
         const reply = await this.#inTime(this.ports.sendEdit({ documentPath, sourceAtFifoHead: true, sceneDeltaRequested: this.#asksFrame(job), persistentEdit: { request: { ...head, command: step.command }, beforeText: step.beforeText, afterText: step.afterText } }));
         this.#jobs.shift();
         this.#settle(route, job, reservation, reply);
@@ -425,7 +431,11 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
-    this.ports.adoptReply(reply);
+    // With typed text still waiting the edited page would paint twice: for the frame (the draft
+    // of the waiting text at the caret before this receipt) and again once the caret follows the
+    // receipt. The frame goes in unpainted and the page paints once, the caret placed.
+    const paintLater = kind === "edit" && this.waitingTextEdits().length > 0;
+    this.ports.adoptReply(reply, paintLater);
     const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
     this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
     // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
@@ -434,6 +444,7 @@ export class NativeInputRouteDriver {
       this.ports.selection.adoptFromCore(receipt.selection_after.range);
       this.#publishedSelectionRevision = this.ports.selection.current().revision;
     }
+    if (paintLater) this.ports.paintAdopted?.();
     this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();
   }

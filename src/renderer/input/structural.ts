@@ -12,6 +12,11 @@ export interface PersistentStep {
   command: EditCommand;
   beforeText: string;
   afterText: string;
+  /**
+   * Set when the step's kind was decided at its turn: true when it only changes what typing does
+   * next (a chord at a collapsed caret), false when it changes the document.
+   */
+  typingOnly?: boolean;
 }
 
 /** The paragraph-start step Backspace takes at a collapsed caret at offset 0, or null (the text route goes on). */

@@ -50,8 +50,10 @@ export function openTextContextMenu(ports: ContextSurfacePorts, at: { left: numb
 
 export function installContextSurfaceLifecycle(ports: ContextSurfacePorts): void {
   document.addEventListener("contextmenu", (e) => {
+    // The text input proxy stands at the caret, over the page: a press on it is a press on the page.
     const target = e.target as Element | null;
-    if (!target?.closest("#document-canvas-host")) return;
+    const onProxy = target?.id === INPUT_PROXY_ID;
+    if (!target?.closest("#document-canvas-host") && !onProxy) return;
     e.preventDefault();
     openTextContextMenu(ports, { left: e.clientX, bottom: e.clientY - 4 });
   });

@@ -126,13 +126,46 @@ export function lineNumberMode(record: unknown): string {
 }
 
 /** The section record of the model whose block range holds the body block of `nodeId`. */
+/** Whether a model record (a table, a cell, its rows) holds the paragraph of `nodeId` anywhere inside. */
+function holdsNode(value: unknown, nodeId: string): boolean {
+  if (Array.isArray(value)) return value.some((v) => holdsNode(v, nodeId));
+  if (!isRecord(value)) return false;
+  if (value.node_id === nodeId) return true;
+  return holdsNode(value.rows, nodeId) || holdsNode(value.cells, nodeId) || holdsNode(value.blocks, nodeId);
+}
+
+/** The body block (its index in the body's list) that is the paragraph of `nodeId` or holds it (a table around a cell). */
+function bodyBlockOf(model: unknown, nodeId: string): number | null {
+  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return null;
+  const blocks = model.body.blocks as unknown[];
+  const at = blocks.findIndex((b) => holdsNode(b, nodeId));
+  return at < 0 ? null : at;
+}
+
 export function sectionOfNode(model: unknown, nodeId: string): Rec | null {
   if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks) || !Array.isArray(model.sections)) return null;
-  const block = (model.body.blocks as unknown[]).find((b) => isRecord(b) && b.node_id === nodeId);
+  const at = bodyBlockOf(model, nodeId);
+  const block = at === null ? null : (model.body.blocks as unknown[])[at];
   const index = isRecord(block) && typeof block.block_index === "number" ? block.block_index : null;
   const sections = (model.sections as unknown[]).filter(isRecord);
   if (index === null) return sections.at(-1) ?? null;
   return sections.find((s) => Number(s.block_range_start) <= index && index <= Number(s.block_range_end)) ?? sections.at(-1) ?? null;
+}
+
+/**
+ * Where a section-wide command is asked for: the caret itself in a body paragraph; in a table's
+ * cell, the start of the body paragraph after the table, which is in the table's section (a
+ * section ends at a paragraph mark); when the table ends the body, the paragraph before it. Null
+ * when the caret is in no body block.
+ */
+export function sectionCaret(model: unknown, at: NonNullable<EditCommand["at"]>): NonNullable<EditCommand["at"]> | null {
+  const index = bodyBlockOf(model, at.node_id);
+  if (index === null || !isRecord(model) || !isRecord(model.body)) return null;
+  const blocks = model.body.blocks as unknown[];
+  const isParagraph = (b: unknown): b is Rec => isRecord(b) && b.kind === "paragraph" && typeof b.node_id === "string";
+  if (isParagraph(blocks[index]) && blocks[index].node_id === at.node_id) return at;
+  const near = blocks.slice(index + 1).find(isParagraph) ?? blocks.slice(0, index).reverse().find(isParagraph);
+  return near ? { story_id: "body", node_id: near.node_id as string, utf16_offset: 0, affinity: "downstream" } : null;
 }
 
 /** The edit a command asks for at a caret (the selected paragraphs for a paragraph command); null without a body caret. */

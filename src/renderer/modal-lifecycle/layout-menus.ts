@@ -57,11 +57,16 @@ export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuK
   return menu;
 }
 
-/** The File menu's page layout group: a heading and one row per menu, each opening its menu. */
+export const PAGE_LAYOUT_LIST_MENU_ID = "editor-page-layout-menu";
+const KINDS: readonly PageLayoutMenuKind[] = ["orientation", "size", "margins", "columns", "breaks", "line-numbers", "hyphenation"];
+
+/** The list of the page layout menus, under the File button; each row opens its menu there. */
+export function openPageLayoutList(ports: PageLayoutPorts): HTMLElement {
+  const rows: MenuRow[] = KINDS.map((kind) => ({ id: `page-layout:${kind}`, label: `${pageLayoutText(PAGE_LAYOUT_TITLES[kind])}…`, run: () => void openPageLayoutMenu(ports, kind) }));
+  return openMenuSurface(ports.owner, { id: PAGE_LAYOUT_LIST_MENU_ID, rows, trigger: ports.anchor(), label: localizedOrAuthored("Макет страницы", "layout.heading") });
+}
+
+/** The File menu's page layout row (one row, so the File menu stays short): it opens the list of the menus. */
 export function pageLayoutGroupRows(ports: PageLayoutPorts, hasDocument: boolean, disabledText: string): MenuRow[] {
-  const kinds: PageLayoutMenuKind[] = ["orientation", "size", "margins", "columns", "breaks", "line-numbers", "hyphenation"];
-  return [
-    { kind: "heading", label: localizedOrAuthored("Макет страницы", "layout.heading") },
-    ...kinds.map((kind): MenuRow => ({ id: `page-layout:${kind}`, label: `${pageLayoutText(PAGE_LAYOUT_TITLES[kind])}…`, disabled: !hasDocument, disabledText, run: () => void openPageLayoutMenu(ports, kind) })),
-  ];
+  return [{ id: "page-layout", label: `${localizedOrAuthored("Макет страницы", "layout.heading")}…`, disabled: !hasDocument, disabledText, run: () => void openPageLayoutList(ports) }];
 }

@@ -2,7 +2,7 @@
 // pieces of that line, fitted to the width the core will give it (echo calibration) and wrapped
 // onto further rows when it no longer fits, each row with its break trace.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
-import { textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
+import { PARAGRAPH_BREAK, textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
 import { fontStringForTextStyle } from "./fonts.js";
@@ -88,7 +88,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     const chars = pieces.flatMap((p) => Array.from(p.text));
     const x0 = base.scene_x_milli_px / 1000;
     const capacity = Math.max(1, contentRight - x0);
-    const starts = override.preserve_canonical_line_geometry ? [] : computeLiveWrapLineStartSlots(xs, chars, capacity, true);
+    // A paragraph break (an Enter not answered yet) breaks the row as a line break does.
+    const starts = override.preserve_canonical_line_geometry ? [] : computeLiveWrapLineStartSlots(xs, chars.map((c) => (c === PARAGRAPH_BREAK ? "\n" : c)), capacity, true);
     const advance = resolveLiveWrapLineAdvancePx(ops, base, base.scene_box_height_milli_px / 1000, base.scene_box_height_milli_px / 1000, page.line_items ?? []);
     const offset = typeof base.paragraph_text_offset === "number" ? base.paragraph_text_offset : override.paragraph_text_offset ?? 0;
     if (starts.length === 0 && pieces.length > 1) {
@@ -103,12 +104,18 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
       continue;
     }
     const rows = [0, ...starts, chars.length];
+    // Below a paragraph break its rows stand the paragraphs' spacing lower.
+    const gap = Math.round((override.paragraph_break_gap_px ?? 0) * 1000);
+    const drops: number[] = [0];
+    for (let r = 1; r < rows.length - 1; r += 1) drops.push(drops[r - 1]! + (chars[rows[r]! - 1] === PARAGRAPH_BREAK ? gap : 0));
     // Rows the draft adds push what follows on the page down, as the core's scene will.
-    if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) });
+    if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) + drops[rows.length - 2]! });
     rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
-      const text = chars.slice(start, end).join("").replace(/\n$/, "");
+      const text = chars.slice(start, end).join("").replace(/[\n\u2029]$/, "");
+      // A row a line or paragraph break ends is as wide as its text: the break itself takes no room.
+      const textEnd = chars[end - 1] === "\n" || chars[end - 1] === PARAGRAPH_BREAK ? end - 1 : end;
       traces.push({
         lineLocation: override.lineLocation, lineIndex: r, startSlot: offset + start, endSlot: offset + end,
         acceptedWidthPx: xs[end] - xs[start], rejectedEndSlot: null, rejectedWidthPx: null, capacityPx: capacity,
@@ -121,8 +128,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
         draw_index: base.draw_index + r * 0.001,
         text,
         scene_x_milli_px: Math.round(x0 * 1000),
-        scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000),
-        scene_box_width_milli_px: Math.round((xs[end] - xs[start]) * 1000),
+        scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]!,
+        scene_box_width_milli_px: Math.round((xs[textEnd] - xs[start]) * 1000),
         paragraph_text_offset: offset + start,
         d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
       });

@@ -18,6 +18,7 @@ import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-la
 import { paintPageOps, type PageOpsResult } from "./page-ops.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
+import { paragraphPaintMarkerOf, publishCanvasParagraphPaintMarker } from "../scene/paragraph-paint-marker.js";
 import { paintLiveSpellingMarksOnPage } from "./spelling-marks.js";
 import { drawHeaderFooterLiveStory } from "./live-story.js";
 import { paintBodyVeil } from "./story-veil.js";
@@ -227,6 +228,10 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
   });
   paintOverText(ctx, canvas, page, context, result, layout, selection);
   writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
+  // How the drafted paragraph was drawn (or, after a draft, that the scene drew it again).
+  const drafted = canvas.dataset.varnelCanvasParagraphPaint === "live-draft" ? canvas.dataset.varnelCanvasParagraphIndex : undefined;
+  const marker = paragraphPaintMarkerOf(page, context.textOverrides.map((o) => o.lineLocation), result.hitBoxes, drafted);
+  if (marker) publishCanvasParagraphPaintMarker(canvas.dataset, marker);
   publish(canvas, surface, result.hitBoxes);
   paintedPages.set(canvas, page);
   fullyPaintedCanvases.add(canvas);

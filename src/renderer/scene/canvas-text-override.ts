@@ -21,6 +21,12 @@ export interface CanvasTextOverrideSegment extends CanvasTextOverrideStyle {
   text: string;
 }
 
+/**
+ * Where a draft breaks a paragraph an Enter split: the new paragraph's text follows on a row of
+ * its own (painted as a line break is, with the paragraphs' spacing between).
+ */
+export const PARAGRAPH_BREAK = "\u2029";
+
 export interface CanvasTextOverride extends CanvasTextOverrideStyle {
   lineLocation: string;
   text: string;
@@ -30,6 +36,8 @@ export interface CanvasTextOverride extends CanvasTextOverrideStyle {
   paragraph_text_offset?: number;
   /** The override keeps the scene's line geometry (a draft of the line as laid out). */
   preserve_canonical_line_geometry?: boolean;
+  /** CSS px between the rows a paragraph break ("\u2029", an Enter not answered yet) separates, besides the line advance. */
+  paragraph_break_gap_px?: number;
 }
 
 const STYLE_FIELDS = ["font_bold", "font_italic", "font_color_rgb", "font_family_name", "font_size_half_points", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;

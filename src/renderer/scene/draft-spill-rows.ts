@@ -35,10 +35,24 @@ export function pushedDown(page: PrintPage, ops: readonly DrawOp[], pushes: read
     const y = op.scene_y_milli_px;
     const by = inBody(page, op) ? pushes.reduce((sum, p) => (y > p.belowY ? sum + p.by : sum), 0) : 0;
     if (by === 0) kept.push(op);
-    else if (y + by + op.scene_box_height_milli_px <= bottom) kept.push({ ...op, scene_y_milli_px: y + by });
-    else past.push({ ...op, scene_y_milli_px: y + by });
+    else if (y + by + op.scene_box_height_milli_px <= bottom) kept.push(movedDown(op, by));
+    else past.push(movedDown(op, by));
   }
   return { kept, past };
+}
+
+/**
+ * An operation moved down, the same record while it is moved by the same amount: every key of a
+ * draft that wraps paints the page again, and what is remembered per operation (its caret
+ * offsets) stays found.
+ */
+const moved = new WeakMap<DrawOp, { by: number; op: DrawOp }>();
+function movedDown(op: DrawOp, by: number): DrawOp {
+  const held = moved.get(op);
+  if (held && held.by === by) return held.op;
+  const next = { ...op, scene_y_milli_px: op.scene_y_milli_px + by };
+  moved.set(op, { by, op: next });
+  return next;
 }
 
 /** The rows pushed past the bottom as a spill, or null when none were (or no row spacing is known). */

@@ -4,8 +4,8 @@
 // printable character.
 import { isPrintableSingleCodePointSeparator } from "../../shell-contract/table-text-separator.js";
 
-export type StoredSeparator = "paragraphs" | "tabs" | "semicolons" | "other";
-export type SeparatorChoice = StoredSeparator | "commas";
+type StoredSeparator = "paragraphs" | "tabs" | "semicolons" | "other";
+type SeparatorChoice = StoredSeparator | "commas";
 
 export interface ConvertTextState {
   separator: StoredSeparator;

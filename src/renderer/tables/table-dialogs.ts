@@ -8,9 +8,9 @@ import { chooseSeparator, convertTextRequest, initialConvertTextState, setNested
 import { PICK_TABLE, PICK_TABLE_CELL, runTableCommand, type TableAction, type TableCommandPorts } from "./table-commands.js";
 import { gridColumnCount, rowTexts, tableRows, type TableTarget } from "./table-target.js";
 
-export const DELETE_CELLS_DIALOG_ID = "editor-delete-cells-dialog";
-export const SORT_DIALOG_ID = "editor-table-sort-dialog";
-export const CONVERT_TEXT_DIALOG_ID = "editor-convert-table-to-text-dialog";
+const DELETE_CELLS_DIALOG_ID = "editor-delete-cells-dialog";
+const SORT_DIALOG_ID = "editor-table-sort-dialog";
+const CONVERT_TEXT_DIALOG_ID = "editor-convert-table-to-text-dialog";
 
 export interface TableDialogPorts extends TableCommandPorts {
   owner: ModalLifecycleOwner;

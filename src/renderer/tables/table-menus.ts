@@ -13,18 +13,18 @@ import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, ty
 import { tableGridTexts, type TableTarget } from "./table-target.js";
 import { currentDocument } from "../state/store.js";
 
-export const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
-export const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
-export type TableMenuKind = keyof typeof TABLE_MENU_IDS;
+const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
+const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
+type TableMenuKind = keyof typeof TABLE_MENU_IDS;
 
-export interface TableMenuPorts extends TableCommandPorts {
+interface TableMenuPorts extends TableCommandPorts {
   owner: ModalLifecycleOwner;
 }
 
 const t = localizedOrAuthored;
 
 /** The rows of one table menu, acting on `target` (the cells the menu opened with). */
-export function tableMenuRows(ports: TableMenuPorts, kind: TableMenuKind, target: TableTarget | null): MenuRow[] {
+function tableMenuRows(ports: TableMenuPorts, kind: TableMenuKind, target: TableTarget | null): MenuRow[] {
   const dialogs: TableDialogPorts = ports;
   const off = target === null;
   const reason = off ? t("Выберите ячейку таблицы", "table.pickCell") : null;
@@ -75,12 +75,12 @@ function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] 
 }
 
 /** Opens one table menu under `trigger` (or at a point). */
-export function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTMLElement | null, at?: { left: number; bottom: number }): void {
+function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTMLElement | null, at?: { left: number; bottom: number }): void {
   const target = tableTargetNow();
   openMenuSurface(ports.owner, { id: TABLE_MENU_IDS[kind], rows: tableMenuRows(ports, kind, target), trigger, at, label: t(...HEADINGS[kind]) });
 }
 
-export function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
+function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
   const target = tableTargetNow();
   const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
   for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
@@ -124,9 +124,9 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
   window.addEventListener(
     "contextmenu",
     (e) => {
-      // The caret and selection layers lie over the pages: a press on them is a press on the page.
-      const host = document.getElementById("document-canvas-host")?.getBoundingClientRect();
-      const onPages = !!host && e.clientX >= host.left && e.clientX <= host.right && e.clientY >= host.top && e.clientY <= host.bottom;
+      // The text input proxy stands at the caret, over the page: a press on it is a press on the page.
+      const target = e.target as Element | null;
+      const onPages = !!target?.closest("#document-canvas-host") || target?.id === INPUT_PROXY_ID;
       if (!onPages || !tableTargetNow()) return;
       e.preventDefault();
       e.stopPropagation();

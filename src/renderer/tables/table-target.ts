@@ -5,7 +5,7 @@ import type { CanvasSelection, CanvasTableRangeSelection } from "../../shell-con
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 
-export interface TableCellRef {
+interface TableCellRef {
   row: number;
   cell: number;
 }

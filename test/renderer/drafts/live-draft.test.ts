@@ -2,7 +2,7 @@
 // run it continues, and nothing drafted where the scene cannot show it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { configureLiveDrafts, currentLiveDraft, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
+import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 
 const LINE = "word/document.xml:body.block[0].line[0]";
@@ -27,15 +27,15 @@ test("typed text lands at the caret inside the run it continues", () => {
   assert.equal(lineOverrideWithInsert(ops, "word/document.xml:body.block[1].line[0]", 0, "x"), null, "another line");
 });
 
-test("the draft is the unanswered inserts at a collapsed caret; line feeds and selections wait for the scene", () => {
+test("the draft is the unanswered inserts at a collapsed caret, manual line breaks among them; selections wait for the scene", () => {
   let waiting = [{ requestId: "a", text: "ab" }, { requestId: "b", text: "c" }];
   let selection: any = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4 };
   configureLiveDrafts({ waitingInserts: () => waiting, selection: () => selection });
   assert.deepEqual(currentLiveDraft(), { pageIndex: 2, lineLocation: LINE, caretSlot: 4, inserted: "abc", deleted: 0 });
   assert.notEqual(draftPaintKey(2), "");
   assert.equal(draftPaintKey(1), "", "other pages keep their raster");
-  waiting = [{ requestId: "a", text: "a\nb" }];
-  assert.equal(currentLiveDraft(), null);
+  waiting = [{ requestId: "a", text: "a" }, { requestId: "b", text: "\n" }, { requestId: "c", text: "b" }];
+  assert.equal(currentLiveDraft()?.inserted, "a\nb", "a line break typed goes on in the draft");
   waiting = [{ requestId: "a", text: "a" }];
   selection = { pageIndex: 2, lineLocation: LINE, caretSlotIndex: 4, selectionStartSlotIndex: 1, selectionEndSlotIndex: 4 };
   assert.equal(currentLiveDraft(), null);
@@ -59,7 +59,8 @@ test("Backspaces take typed text back first, then the scene's text before the ca
     [[B], "Hi 👍🏽", { inserted: "", deleted: 2 }],
     [[B, B, B, B, B, B, { text: "z" }], "Hello", { inserted: "", deleted: 5 }],
     [[B], "", null],
-    [[{ text: "a" }, { text: "b\nc" }], "Hello", { inserted: "a", deleted: 0 }],
+    [[{ text: "a" }, { text: "b\nc" }], "Hello", { inserted: "ab\nc", deleted: 0 }],
+    [[{ text: "a" }, { text: "\n" }, B], "Hello", { inserted: "a", deleted: 0 }],
   ];
   for (const [list, text, expected] of cases) {
     edits = list;
@@ -82,4 +83,24 @@ test("a Backspace's draft takes the characters out of the line, across its piece
     const o = lineOverrideWithInsert(ops, LINE, slot, inserted, deleted);
     assert.deepEqual(o ? o.segments!.map((s) => s.text) : null, texts, `${slot} -${deleted} +${inserted}`);
   }
+});
+
+test("an Enter goes on in the draft as a paragraph break where the draft can tell what it shows", () => {
+  const gaps: [Record<string, unknown> | null, number | null][] = [
+    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 24],
+    [{}, 0],
+    [{ spacing_after_twips: 240, contextual_spacing: true }, 0],
+    [{ numbering_ref: { num_id: 1, ilvl: 0 } }, null],
+    [{ spacing_after_auto: true }, null],
+    [null, null],
+  ];
+  for (const [block, gap] of gaps) assert.equal(paragraphBreakGapPx(block), gap, JSON.stringify(block));
+  const selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 5 };
+  const edits = [{ text: "a" }, { split: true } as const, { text: "b" }];
+  let gap: number | null = 16;
+  configureLiveDrafts({ waitingInserts: () => [], waitingTextEdits: () => edits, textBeforeCaret: () => "Hello", paragraphBreakGapPx: () => gap, selection: () => selection });
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a\u2029b", 16]);
+  gap = null;
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a", undefined], "a list item's Enter waits for its scene");
+  configureLiveDrafts(null);
 });

@@ -3,7 +3,7 @@
 // not written yet has its status instead of a command.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { pageLayoutEdit, pageLayoutItems, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
+import { pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
 
 const landscapeA4: CaretSection = { orientation: "landscape", widthTwips: 16838, heightTwips: 11906, columns: 2, lineNumbers: "restart-section" };
 const at = { story_id: "body", node_id: "paragraph:body.block[3]", utf16_offset: 4, affinity: "downstream" as const };
@@ -48,12 +48,20 @@ test("each kind of item becomes its edit at the caret; choices not written yet a
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, { ...at, story_id: "header:rId7" }), null);
 });
 
-test("the caret's section is the one whose block range holds its paragraph", () => {
+test("the caret's section is the one whose block range holds its paragraph, or the table around its cell", () => {
+  const cell = { kind: "paragraph", node_id: "cell-p" };
+  const table = { kind: "table", block_index: 2, rows: [{ cells: [{ blocks: [cell] }] }] };
   const model = {
-    body: { blocks: [{ node_id: "a", block_index: 0 }, { node_id: "b", block_index: 1 }, { node_id: "c", block_index: 2 }] },
-    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }, { section_index: 1, block_range_start: 2, block_range_end: 2 }],
+    body: { blocks: [{ kind: "paragraph", node_id: "a", block_index: 0 }, { kind: "paragraph", node_id: "b", block_index: 1 }, table, { kind: "paragraph", node_id: "d", block_index: 3 }] },
+    sections: [{ section_index: 0, block_range_start: 0, block_range_end: 1 }, { section_index: 1, block_range_start: 2, block_range_end: 3 }],
   };
   assert.equal(sectionOfNode(model, "b")?.section_index, 0);
-  assert.equal(sectionOfNode(model, "c")?.section_index, 1);
-  assert.equal(sectionOfNode(model, "in-a-cell")?.section_index, 1, "a paragraph not in the body's list: the last section");
+  assert.equal(sectionOfNode(model, "cell-p")?.section_index, 1, "a cell's paragraph: the table's section");
+  assert.equal(sectionOfNode(model, "nowhere")?.section_index, 1, "a paragraph the model does not hold: the last section");
+  const caret = (node_id: string) => ({ story_id: "body", node_id, utf16_offset: 2, affinity: "downstream" as const });
+  assert.deepEqual(sectionCaret(model, caret("b")), caret("b"), "a body paragraph's caret stays");
+  assert.deepEqual(sectionCaret(model, caret("cell-p")), { story_id: "body", node_id: "d", utf16_offset: 0, affinity: "downstream" }, "in a cell: the paragraph after the table");
+  const last = { ...model, body: { blocks: model.body.blocks.slice(0, 3) } };
+  assert.equal(sectionCaret(last, caret("cell-p"))?.node_id, "b", "a table that ends the body: the paragraph before it");
+  assert.equal(sectionCaret(model, caret("nowhere")), null);
 });

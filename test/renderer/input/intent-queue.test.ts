@@ -23,6 +23,27 @@ test("edit, set-selection, edit predict their revisions; withdrawing the middle 
   assert.equal(c.snapshot().predictedSelectionRevision, 9);
 });
 
+test("a format step reserved at a caret and sent over a selection is predicted again with everything behind it", () => {
+  const c = route();
+  c.reserve("chord", "typing-attributes");
+  c.reserve("key", "edit");
+  assert.deepEqual(pairs(c), [[5, 7, 5, 8], [5, 8, 6, 9]]);
+  c.reshapeHead("chord", "edit");
+  assert.deepEqual(pairs(c), [[5, 7, 6, 8], [6, 8, 7, 9]]);
+  c.settleEdit(receipt("chord", 5, 6, 7, 8));
+  c.settleEdit(receipt("key", 6, 7, 8, 9));
+  assert.equal(c.snapshot().blockedReason, null);
+  // Only the head's kind changes, and only between the two format kinds.
+  c.reserve("undo", "history");
+  const errors = console.error;
+  console.error = () => {};
+  try {
+    assert.throws(() => c.reshapeHead("undo", "edit"), { message: "only a format step can change its kind" });
+  } finally {
+    console.error = errors;
+  }
+});
+
 test("a receipt for the second reservation blocks and drops all; a late one for a dropped request is a withdrawn tail", () => {
   const c = route();
   c.reserve("a", "edit");
@@ -111,4 +132,5 @@ test("refusal readers: superseded targets, dispositions, verdicts, texts", () =>
   assert.equal(canonicalHistoryRefusalIsNonMutatingNoop("oops: nothing to redo in this session"), true);
   assert.equal(refusalStatusText(new Error("command rejected before acceptance (DocumentProtected): document-protection-readOnly-blocked")), "Правка не принята: защита документа");
   assert.match(refusalStatusText("weird failure"), /^Правка не принята: /);
+  assert.equal(refusalStatusText(new Error("edit receipt revision mismatch")), "Правка не принята: сеанс правки остановлен, переоткройте документ", "a stopped route says so in words the localiser knows");
 });

@@ -12,7 +12,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -24,7 +24,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
-    selection: { current: () => ({ revision: 0, anchor: null, focus: null }), adoptFromCore: () => {} },
+    // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
+    selection: { current: () => ({ revision: options.caretFollows ? -1 : 0, anchor: null, focus: null }), adoptFromCore: () => void options.adoptions?.push("caret") },
     sendSelection: async () => {
       throw new Error("no selection expected");
     },
@@ -47,7 +48,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
     },
-    adoptReply: () => {},
+    adoptReply: (_reply, paintLater) => void options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted"),
+    paintAdopted: () => void options.adoptions?.push("paint"),
     showStatus: (t) => statuses.push(t),
     deletionChangesNothing: () => false,
     ledger: () => ledger,
@@ -70,14 +72,19 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
-test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
-  const s = standIn();
+/** Types `first`, then each letter of `rest` while its answer is held; then lets every answer come. */
+async function typeWhileFirstWaits(s: ReturnType<typeof standIn>, first: string, rest: string): Promise<void> {
   s.holdReplies(true);
-  s.type("insertText", "a");
-  for (const ch of "bcd") s.type("insertText", ch);
+  s.type("insertText", first);
+  for (const ch of rest) s.type("insertText", ch);
   s.holdReplies(false);
   s.releaseAll();
   await s.idle();
+}
+
+test("keys typed while the first waits are sent after it as one insert, and every ledger entry settles", async () => {
+  const s = standIn();
+  await typeWhileFirstWaits(s, "a", "bcd");
   assert.equal(s.core.text, "abcd");
   assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.text), ["a", "bcd"]);
   assert.equal(s.ledger.pendingCount, 0);
@@ -247,4 +254,20 @@ test("the busy line shown while the core is slow goes once everything typed is w
   await s.idle();
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
   assert.equal(s.core.text, "a");
+});
+
+test("with typed text still waiting, a reply's frame is painted once, after the caret follows the receipt", async () => {
+  // "a" settles with "bc" waiting: its frame waits for the caret (or, when the caret does not
+  // follow, for the driver); "bc" settles with nothing behind it and is painted at once.
+  const cases: [boolean, string[]][] = [
+    [true, ["frame, painted later", "caret", "paint", "frame, painted", "caret"]],
+    [false, ["frame, painted later", "paint", "frame, painted"]],
+  ];
+  for (const [caretFollows, want] of cases) {
+    const adoptions: string[] = [];
+    const s = standIn({ adoptions, caretFollows });
+    await typeWhileFirstWaits(s, "a", "bc");
+    assert.equal(s.core.text, "abc");
+    assert.deepEqual(adoptions, want, `the caret follows: ${caretFollows}`);
+  }
 });

@@ -1,0 +1,151 @@
+// The rich copy of a selection between two document positions of a held model: its text, the
+// style segments of its runs and each paragraph's list and layout; and the clipboard text of body
+// blocks (paragraphs and tables, nested ones too). Paragraphs are found by their node ids (a node
+// id is an identity, never an index to read). Shared: the window copies from the document it
+// holds, the main process writes the system clipboard from the same document it holds.
+import type { PasteParagraphProperties, PasteStyleSegment } from "./clipboard.js";
+import type { DocumentPosition } from "./node-ids.js";
+import { isRecord, type Rec } from "./records.js";
+
+/** The clipboard text of a block list, or null when any block has none. */
+export function clipboardTextForBlocks(blocks: unknown): string | null {
+  if (!Array.isArray(blocks)) return null;
+  const texts: string[] = [];
+  for (const block of blocks) {
+    const text = clipboardTextForBodyBlock(block);
+    if (text === null) return null;
+    texts.push(text);
+  }
+  return texts.join("\n");
+}
+
+/** A paragraph's text, or a table's rows (cells by tabs, rows by line feeds); null otherwise. */
+export function clipboardTextForBodyBlock(block: unknown): string | null {
+  if (!isRecord(block)) return null;
+  if (block.kind === "paragraph") return typeof block.text === "string" ? block.text : null;
+  if (block.kind !== "table" || !Array.isArray(block.rows)) return null;
+  const rows: string[] = [];
+  for (const row of block.rows) {
+    if (!isRecord(row) || !Array.isArray(row.cells)) return null;
+    const cells: string[] = [];
+    for (const cell of row.cells) {
+      if (!isRecord(cell)) return null;
+      const text = clipboardTextForBlocks(cell.blocks);
+      if (text === null) return null;
+      cells.push(text);
+    }
+    rows.push(cells.join("\t"));
+  }
+  return rows.join("\n");
+}
+
+/** The style of a model run as a paste style segment (its direct format; offsets filled by the caller). */
+export function segmentStyleOfRun(run: Rec): Omit<PasteStyleSegment, "offset" | "length"> | null {
+  const f = isRecord(run.direct_format) ? run.direct_format : {};
+  const underline = typeof f.font_underline === "string" ? f.font_underline !== "none" : f.underline === true;
+  const style = {
+    bold: f.bold === true,
+    italic: f.italic === true,
+    underline,
+    strikethrough: f.strike === true || f.strikethrough === true,
+    colorRgb: typeof f.font_color_rgb === "string" && /^[0-9A-Fa-f]{6}$/.test(f.font_color_rgb) ? f.font_color_rgb.toUpperCase() : null,
+    fontFamilyName: typeof f.font_family === "string" && f.font_family.trim() !== "" ? f.font_family.trim() : null,
+    fontSizeHalfPoints: typeof f.font_size_half_points === "number" && Number.isInteger(f.font_size_half_points) ? f.font_size_half_points : null,
+  };
+  const plain = !style.bold && !style.italic && !style.underline && !style.strikethrough && style.colorRgb === null && style.fontFamilyName === null && style.fontSizeHalfPoints === null;
+  return plain ? null : style;
+}
+
+/** The layout a pasted copy of a model paragraph should keep: its list item kind and level, indents, alignment. */
+export function pasteParagraphPropertiesOfBlock(block: Rec): PasteParagraphProperties {
+  const out: PasteParagraphProperties = {};
+  const n = isRecord(block.numbering) ? block.numbering : null;
+  if (n && (n.kind === "bullet" || n.kind === "decimal") && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: n.kind, ilvl: n.ilvl as number };
+  else if (n && Number.isInteger(n.ilvl)) out.numbering_ref = { kind: "decimal", ilvl: n.ilvl as number };
+  if (typeof block.left_indent_twips === "number" && block.left_indent_twips !== 0) out.left_indent_twips = block.left_indent_twips;
+  if (typeof block.first_line_indent_twips === "number" && block.first_line_indent_twips !== 0) out.first_line_indent_twips = block.first_line_indent_twips;
+  const align = block.alignment_mode;
+  if (align === "center" || align === "right" || align === "both") out.alignment_mode = align;
+  return out;
+}
+
+export interface RichCopy {
+  text: string;
+  segments: PasteStyleSegment[];
+  paragraphs: PasteParagraphProperties[];
+}
+
+/** Code points of `text` between two UTF-16 offsets. */
+function codePointsBetween(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = Math.max(0, from); i < to; i++) {
+    n++;
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < to) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return n;
+}
+
+/**
+ * The rich copy of the body paragraphs between two positions of the held model (either order),
+ * or null when they do not both lie in top-level body paragraphs or nothing is selected.
+ */
+export function richCopyFromModel(model: unknown, a: DocumentPosition, b: DocumentPosition): RichCopy | null {
+  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return null;
+  const blocks = model.body.blocks as unknown[];
+  const indexOf = (p: DocumentPosition) => (p.story_id === "body" ? blocks.findIndex((x) => isRecord(x) && x.node_id === p.node_id) : -1);
+  let [ia, ib] = [indexOf(a), indexOf(b)];
+  if (ia < 0 || ib < 0) return null;
+  let [start, end] = [a, b];
+  if (ia > ib || (ia === ib && a.utf16_offset > b.utf16_offset)) [ia, ib, start, end] = [ib, ia, b, a];
+  if (ia === ib && start.utf16_offset === end.utf16_offset) return null;
+  const texts: string[] = [];
+  const segments: PasteStyleSegment[] = [];
+  const paragraphs: PasteParagraphProperties[] = [];
+  let base = 0;
+  for (let i = ia; i <= ib; i++) {
+    const block = blocks[i];
+    if (!isRecord(block)) return null;
+    if (block.kind !== "paragraph") {
+      // A table between the ends is copied as its text, without styles.
+      const text = clipboardTextForBodyBlock(block) ?? "";
+      texts.push(text);
+      paragraphs.push({});
+      base += Array.from(text).length + 1;
+      continue;
+    }
+    const text = typeof block.text === "string" ? block.text : "";
+    const from = i === ia ? Math.min(text.length, start.utf16_offset) : 0;
+    const to = i === ib ? Math.min(text.length, end.utf16_offset) : text.length;
+    let at = 0;
+    // Code points from the selection's start in this paragraph up to `counted` (runs come in order).
+    let counted = from;
+    let points = 0;
+    const pointsTo = (utf16: number) => {
+      if (utf16 > counted) {
+        points += codePointsBetween(text, counted, utf16);
+        counted = utf16;
+      }
+      return points;
+    };
+    for (const run of Array.isArray(block.runs) ? block.runs : []) {
+      if (!isRecord(run) || typeof run.text !== "string") continue;
+      const rs = at;
+      at += run.text.length;
+      const lo = Math.max(from, rs);
+      const hi = Math.min(to, at);
+      const style = hi > lo ? segmentStyleOfRun(run) : null;
+      if (!style) continue;
+      const offset = pointsTo(lo);
+      segments.push({ offset: base + offset, length: pointsTo(hi) - offset, ...style });
+    }
+    const piece = text.slice(from, to);
+    texts.push(piece);
+    paragraphs.push(pasteParagraphPropertiesOfBlock(block));
+    base += codePointsBetween(text, from, to) + 1;
+  }
+  return { text: texts.join("\n"), segments, paragraphs };
+}
