@@ -39,7 +39,7 @@ import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
-import { paintSearchMarks } from "./render/search-matches.js";
+import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
@@ -222,7 +222,12 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
-installSearchReplace({ render, pageWindows, status: (text) => showStatus(text, { render }) });
+installSearchReplace({
+  render,
+  status: (text) => showStatus(text, { render }),
+  results: currentSearchResults,
+  selectMatch: (index) => void applyEditorV0SearchMatchAt(index, { render, pageWindows }),
+});
 installHeaderFooterEditing({ render, status: (text) => showStatus(text, { render }) });
 configureLiveDraftPaint(() => renderTypingWithinFrame({ workspaceOnly: true }));
 installCommandEnablement({

@@ -10,15 +10,19 @@ import type { SearchResult } from "./caret/search-index.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
-import { applyEditorV0SearchMatchAt, currentSearchResults, type SearchPorts } from "./render/search-matches.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
 import { replaceFirstTarget, replacementSteps, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
 
-export interface ReplacePorts extends SearchPorts {
+export interface ReplacePorts {
+  render(): void;
   status(text: string): void;
+  /** Every match of the window's query, in reading order. */
+  results(): SearchResult[];
+  /** Makes the match at an index current and selects it. */
+  selectMatch(index: number): void;
 }
 
 function replacementOf(result: SearchResult): Replacement | null {
@@ -50,7 +54,7 @@ function afterAccepted(before: number, count: number, done: (taken: number) => v
 
 /** Runs a replace command; answers the number of edits queued (0 when nothing was replaced). */
 export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
-  const results = currentSearchResults();
+  const results = ports.results();
   const queue = clipboardInputQueue();
   if (!liveEditable() || !queue) {
     ports.status(localizedOrAuthored("Замена не выполнена: документ не открыт для правки", "search.replaceRefused"));
@@ -82,9 +86,9 @@ export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts):
     ports.status(localizedOrAuthored("Заменено: {count}", "search.replaced", { count: taken }));
     // "Replace" goes on to the match that now stands at the replaced one's place (the next one).
     if (command === "replace-first" && taken > 0) {
-      const left = currentSearchResults();
+      const left = ports.results();
       state.editorV0SearchMatchIndex = -1;
-      if (left.length > 0) applyEditorV0SearchMatchAt(index % left.length, ports);
+      if (left.length > 0) ports.selectMatch(index % left.length);
       else ports.render();
     } else {
       state.editorV0SearchMatchIndex = -1;
@@ -95,9 +99,9 @@ export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts):
 }
 
 /** What the Editing menu's replace rows are judged on, from the state as it stands. */
-export function replaceRowsInput(): ReplaceRowsInput {
+export function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInput {
   const query = state.editorV0SearchQuery.trim();
-  const results = query === "" ? [] : currentSearchResults();
+  const results = query === "" ? [] : ports.results();
   return {
     findText: query,
     replaceText: state.editorV0ReplaceText,
@@ -110,7 +114,7 @@ export function replaceRowsInput(): ReplaceRowsInput {
 }
 
 export function installSearchReplace(ports: ReplacePorts): void {
-  configureReplaceRows(replaceRowsInput);
+  configureReplaceRows(() => replaceRowsInput(ports));
   window.addEventListener("varnel:menu-command", (e) => {
     const detail = String((e as CustomEvent).detail);
     if (detail === "search-replace-first") runReplaceCommand("replace-first", ports);
