@@ -67,7 +67,7 @@ function selectedOption(c: Controls): PasteSpecialOption | null {
 
 let text: PasteSpecialPorts["text"] = (russian) => russian;
 
-/** The sentence under the list: what the selected choice does (with the linked range's source in link mode). */
+/** The sentence under the list: what the selected choice does (and, when linking, where the copied range came from). */
 function updateResult(c: Controls): void {
   const option = selectedOption(c);
   const source = c.link.checked && held.link?.source ? ` ${held.link.source}.` : "";
@@ -124,7 +124,7 @@ function installListeners(c: Controls, box: HTMLElement, apply: () => void, clos
   c.list.addEventListener("dblclick", apply);
   c.paste.addEventListener("change", () => fill(c));
   c.link.addEventListener("change", () => fill(c));
-  // Keys pressed inside stay inside: the document's own shortcuts never see them.
+  // Typing in the dialog is the dialog's: the document's shortcuts must not act on it.
   box.addEventListener("keydown", (e) => {
     e.stopPropagation();
     if (e.key === "Escape") {
@@ -153,7 +153,7 @@ export function createPasteSpecialDialog(ports: PasteSpecialPorts): PasteSpecial
     const fingerprint = held.fingerprint;
     ports.closeDialog(PASTE_SPECIAL_DIALOG_ID, "command");
     try {
-      // Link fields cannot be written yet: link mode never becomes available, so only paste mode applies.
+      // Linked pastes are not written yet, so the linking radio stays disabled and every choice pastes.
       const answer = await ports.apply({ choice: option.choice, fingerprint });
       document.body.dataset.varnelPasteSpecialLastJson = JSON.stringify({ mode, choice: option.choice, dispatched: answer.dispatched === true });
       held.applying = false;
