@@ -3,22 +3,11 @@
 // the levels are resolved over the text with those controls in place (a closing PDF after
 // each wrapper), then read back for the paragraph's own characters, so an override sets its
 // runs in the order it asks for and an embedding nests its runs as one unit.
-import * as bidiModule from "bidi-js";
-import type { Bidi } from "bidi-js";
+import { bidiInstance } from "../../../src/shell-contract/bidi-instance.js";
 import type { RunStyle } from "./input.js";
 
 const RTL_CHARS = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
 const PDF = "\u202c";
-let bidi: Bidi | null = null;
-
-/** The package is a UMD bundle: its factory arrives as the default export or the module itself. */
-function bidiInstance(): Bidi {
-  if (bidi) return bidi;
-  const m = bidiModule as unknown as { default?: unknown };
-  const f = (typeof m.default === "function" ? m.default : m) as unknown;
-  bidi = typeof f === "function" ? (f as () => Bidi)() : (f as Bidi);
-  return bidi;
-}
 
 /** The opening control character of a direction wrapper (w:bdo, w:dir) and its w:val. */
 export function bidiControlOf(element: string, val: string | null): string {

@@ -1,8 +1,7 @@
 // Bidirectional text over code-point slots: classes, levels (bidi-js, the library the core lays
 // out with), runs in logical and screen order, where each caret slot of a mixed line lies, the
 // visual ranges of a selection, visual caret steps and line ends, and find's literal matcher.
-import * as bidiModule from "bidi-js";
-import type { Bidi } from "bidi-js";
+import { bidiInstance } from "../../shell-contract/bidi-instance.js";
 import { internationalTextGraphemeBoundarySlots, internationalTextNextGraphemeSlot } from "./graphemes.js";
 
 export type Direction = "ltr" | "rtl";
@@ -12,16 +11,6 @@ export interface BidiRuns { baseDirection: Direction; logical: BidiRun[]; visual
 export interface VisualSelectionRange { startSlot: number; endSlot: number; left: number; right: number; direction: Direction }
 
 const CONTROL: Record<number, BidiClass> = { 0x202a: "lre", 0x202b: "rle", 0x202c: "pdf", 0x202d: "lro", 0x202e: "rlo", 0x2066: "lri", 0x2067: "rli", 0x2068: "fsi", 0x2069: "pdi" };
-let bidi: Bidi | null = null;
-
-/** The package is a UMD bundle: its factory arrives as the default export or as the module itself. */
-function bidiInstance(): Bidi {
-  if (bidi) return bidi;
-  const m = bidiModule as unknown as { default?: unknown };
-  const f = (typeof m.default === "function" ? m.default : m) as unknown;
-  bidi = typeof f === "function" ? (f as () => Bidi)() : (f as Bidi);
-  return bidi;
-}
 
 export function bidiClassForCharacter(ch: string): BidiClass {
   const c = ch.codePointAt(0) ?? 0;
