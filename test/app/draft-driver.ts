@@ -16,10 +16,14 @@ const cdp = async (app: App, method: string, params: Record<string, unknown> = {
  */
 export async function openAtFirstLineEnd(t: { after(fn: () => unknown): void }, prefix: string, write: (path: string) => Promise<void> | void = (path) => void writeDocx(path, ["Hello world", "Second paragraph"])): Promise<App> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   await write(join(dir, "draft.docx"));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "draft.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  // The application quits (and its browser lets go of its profile) before its folder goes.
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await Promise.race([app.exited, new Promise((r) => setTimeout(r, 10_000))]);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
   await app.next("STARTED");
   await app.shows({ name: "draft.docx", full: 1 });
   const end = await until("the first line painted", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((h) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(h.lineLocation)).at(-1); if (!b) return null; const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1; return { x: r.left + (b.x + b.width - 0.5) * s, y: r.top + (b.y + b.height / 2) * s }; })()`));
