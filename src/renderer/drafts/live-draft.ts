@@ -11,20 +11,24 @@ import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegmen
 export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true };
 
 
+/** What automatic (HTML) paragraph spacing puts before and after a paragraph outside a list, in twips. */
+const AUTO_SPACING_TWIPS = 280;
+
 /**
  * The space an Enter puts between the paragraph and the one it splits off, in CSS px (twips / 15):
- * its spacing after and the new one's spacing before (the same paragraph's), none where contextual
- * spacing holds between paragraphs of one style. Null where the draft cannot tell what the split
- * shows (a list item's new number, automatic spacing, no paragraph): such an Enter waits for its scene.
+ * the larger of its spacing after and the new one's spacing before (the same paragraph's; the
+ * layout lets the larger of two neighbouring spacings stand), automatic spacing as the layout
+ * sets it, none where contextual spacing holds between paragraphs of one style. Null where the
+ * draft cannot tell what the split shows (a list item's new number, no paragraph): such an Enter
+ * waits for its scene.
  */
 export function paragraphBreakGapPx(block: unknown): number | null {
   if (typeof block !== "object" || block === null) return null;
   const b = block as Record<string, unknown>;
-  if (b.numbering_ref != null || b.numbering != null || b.spacing_before_auto === true || b.spacing_after_auto === true) return null;
+  if (b.numbering_ref != null || b.numbering != null) return null;
   if (b.contextual_spacing === true) return 0;
-  const before = typeof b.spacing_before_twips === "number" ? b.spacing_before_twips : 0;
-  const after = typeof b.spacing_after_twips === "number" ? b.spacing_after_twips : 0;
-  return (before + after) / 15;
+  const twips = (auto: unknown, value: unknown) => (auto === true ? AUTO_SPACING_TWIPS : typeof value === "number" ? Math.max(0, value) : 0);
+  return Math.max(twips(b.spacing_before_auto, b.spacing_before_twips), twips(b.spacing_after_auto, b.spacing_after_twips)) / 15;
 }
 
 export interface LiveDraftPorts {

@@ -87,11 +87,15 @@ test("a Backspace's draft takes the characters out of the line, across its piece
 
 test("an Enter goes on in the draft as a paragraph break where the draft can tell what it shows", () => {
   const gaps: [Record<string, unknown> | null, number | null][] = [
-    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 24],
+    // The larger of the two spacings stands between the paragraphs, as the layout puts it.
+    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 16],
+    [{ spacing_before_twips: 300, spacing_after_twips: 240 }, 20],
     [{}, 0],
     [{ spacing_after_twips: 240, contextual_spacing: true }, 0],
     [{ numbering_ref: { num_id: 1, ilvl: 0 } }, null],
-    [{ spacing_after_auto: true }, null],
+    // Automatic spacing: 14 pt on each side of a paragraph outside a list.
+    [{ spacing_after_auto: true }, 280 / 15],
+    [{ spacing_before_auto: true, spacing_after_twips: 400 }, 400 / 15],
     [null, null],
   ];
   for (const [block, gap] of gaps) assert.equal(paragraphBreakGapPx(block), gap, JSON.stringify(block));
