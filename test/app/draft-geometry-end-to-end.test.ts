@@ -194,3 +194,24 @@ test("after an Enter typed at a line's end while the core cannot answer, the car
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a word typed after an Enter while the core cannot answer shows its capital as soon as the space is typed", { timeout: 240_000 }, async (t) => {
+  const app = await openAtFirstLineEnd(t, "varnel-draft-capital-");
+  const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
+  try {
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    try {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+      for (const ch of "next") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      await until("the word as typed", async () => (await draftText()).endsWith("next"), 20_000);
+      await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: " ", text: " ", unmodifiedText: " " });
+      await until("its capital in the draft", async () => (await draftText()).endsWith("Next "), 20_000);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core's text with the capital", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[1] === "Next ", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
