@@ -2,12 +2,13 @@
 // cells. Also the spacing rules shared with the body's pagination.
 import type { Block, BorderLine, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
+import { packParagraphLayout } from "./packed-lines.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
-/** Paragraph layouts cached per block object and column width. */
+/** Paragraph layouts cached per block object and column width, their pieces packed (they are kept for as long as the block is). */
 const paragraphCache = new WeakMap<ParagraphBlock, Map<number, ParagraphLayout>>();
 
 export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
@@ -16,7 +17,7 @@ export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: Par
   let m = paragraphCache.get(p);
   if (!m) paragraphCache.set(p, (m = new Map()));
   let l = m.get(key);
-  if (!l) m.set(key, (l = layoutParagraph(p, width, env)));
+  if (!l) m.set(key, (l = packParagraphLayout(layoutParagraph(p, width, env))));
   return l;
 }
 
