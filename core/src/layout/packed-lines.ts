@@ -1,7 +1,9 @@
 // Paragraph layouts as they are kept between revisions. A laid-out document holds a piece per
 // word for as long as its layout is cached, and as objects those pieces cost about 180 bytes
-// each (the object, and a boxed number for each of its fractional twips); kept here in typed
-// arrays they cost about 56. The pieces of a line are made again as plain objects when a
+// each (the object, and a boxed number for each of its fractional twips); kept here in flat
+// arrays (unboxed numbers, small integers) they cost about 60. Plain arrays, not typed ones:
+// a typed array costs two objects and an allocation of its own, as much again as the few
+// pieces of a short paragraph. The pieces of a line are made again as plain objects when a
 // reader asks for them (building a page, placing a line, composing a paragraph), and are equal
 // member for member to the ones the layout made.
 import type { LaidLine, LinePiece, ParagraphLayout, PieceKind } from "./paragraph.js";
@@ -20,31 +22,24 @@ const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const
 const PIECE_KEYS = new Set<string>(["kind", "text", "style", "x", "width", "runIndex", "offset", "level", "ascent", "spaceWidth", ...EXTRA_KEYS]);
 
 class PieceStore {
-  readonly nums: Float64Array;
-  readonly ints: Int32Array;
-  readonly texts: string[];
-  readonly styles: RunStyle[];
+  readonly nums: number[];
+  readonly ints: number[];
+  /** Text and style of each piece, in turn. */
+  readonly refs: (string | RunStyle)[];
   readonly extras: Map<number, Extra> | null;
 
   constructor(pieces: readonly LinePiece[]) {
     const n = pieces.length;
-    this.nums = new Float64Array(n * NUMS);
-    this.ints = new Int32Array(n * INTS);
-    this.texts = new Array<string>(n);
-    this.styles = new Array<RunStyle>(n);
+    // Filled in order from empty, so the arrays stay packed: doubles unboxed, integers small.
+    this.nums = [];
+    this.ints = [];
+    this.refs = [];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
-      this.nums[i * NUMS] = pc.x;
-      this.nums[i * NUMS + 1] = pc.width;
-      this.nums[i * NUMS + 2] = pc.ascent;
-      this.nums[i * NUMS + 3] = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
-      this.ints[i * INTS] = KIND_CODE.get(pc.kind)!;
-      this.ints[i * INTS + 1] = pc.runIndex;
-      this.ints[i * INTS + 2] = pc.offset;
-      this.ints[i * INTS + 3] = pc.level;
-      this.texts[i] = pc.text;
-      this.styles[i] = pc.style;
+      this.nums.push(pc.x, pc.width, pc.ascent, pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth);
+      this.ints.push(KIND_CODE.get(pc.kind)!, pc.runIndex, pc.offset, pc.level);
+      this.refs.push(pc.text, pc.style);
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
@@ -58,8 +53,8 @@ class PieceStore {
     const spaceWidth = this.nums[i * NUMS + 3];
     const pc: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
       kind: KINDS[this.ints[i * INTS]],
-      text: this.texts[i],
-      style: this.styles[i],
+      text: this.refs[2 * i] as string,
+      style: this.refs[2 * i + 1] as RunStyle,
       x: this.nums[i * NUMS],
       width: this.nums[i * NUMS + 1],
       runIndex: this.ints[i * INTS + 1],
