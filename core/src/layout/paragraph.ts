@@ -780,8 +780,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     lineNo++;
   }
   const lastLine = lines[lines.length - 1];
-  if (lastLine && (lastLine.end === "page" || lastLine.end === "column")) {
-    // A break at the end of a paragraph leaves its mark on a line of its own after the break.
+  if (lastLine && (lastLine.end === "page" || lastLine.end === "column" || lastLine.end === "line")) {
+    // A break at the end of a paragraph (a line break too) leaves its mark on a line of its
+    // own after the break.
     const asc = markMetrics.lineHeight - markMetrics.descent;
     const natural = markMetrics.lineHeight;
     const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);
