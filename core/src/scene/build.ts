@@ -12,6 +12,7 @@ import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
+import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
@@ -223,6 +224,8 @@ class PageBuilder {
   /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
   fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
   private readonly rasterBySha = new Map<string, number>();
+  /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
+  private readonly grounds = new PageGrounds();
   readonly review: PageReview | null;
 
   constructor(
@@ -275,7 +278,7 @@ class PageBuilder {
       font_size_half_points: st.sizeHalfPoints,
       font_bold: st.bold,
       font_italic: st.italic,
-      font_color_rgb: st.colorRgb,
+      font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
@@ -419,10 +422,12 @@ class PageBuilder {
         return;
       case "cell": {
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, table_cell_borders: borders });
         return;
       }
       case "paragraph-shading":
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       case "paragraph-border":
