@@ -599,10 +599,12 @@ class Builder {
         addPlain(item.text);
         return;
       }
-      case "tab":
-        out.push({ kind: "tab", style: this.runStyle(rp, "", extra), runIndex: ri });
+      case "tab": {
+        const a = item.absolute;
+        out.push({ kind: "tab", style: this.runStyle(rp, "", extra), runIndex: ri, ...(a ? { absolute: { alignment: a.alignment, relativeTo: a.relativeTo, leader: a.leader } } : {}) });
         addPlain("\t");
         return;
+      }
       case "break":
         out.push({ kind: "break", type: item.breakKind, style: this.runStyle(rp, "", extra), runIndex: ri });
         addPlain(item.breakKind === "line" ? "\n" : "");

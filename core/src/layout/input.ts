@@ -62,7 +62,13 @@ export interface HyphenationRules {
 
 export type Inline =
   | { readonly kind: "text"; readonly text: string; readonly style: RunStyle; readonly runIndex: number }
-  | { readonly kind: "tab"; readonly style: RunStyle; readonly runIndex: number }
+  | {
+      readonly kind: "tab";
+      readonly style: RunStyle;
+      readonly runIndex: number;
+      /** An absolute position tab: aligned at the margin or indent (or midway), not at the next stop. */
+      readonly absolute?: { readonly alignment: "left" | "center" | "right"; readonly relativeTo: "margin" | "indent"; readonly leader: string };
+    }
   | { readonly kind: "break"; readonly type: "line" | "page" | "column"; readonly style: RunStyle; readonly runIndex: number }
   /** A field whose text depends on where it lands (PAGE, NUMPAGES, SECTIONPAGES). */
   | { readonly kind: "field"; readonly field: string; readonly fallback: string; readonly style: RunStyle; readonly runIndex: number }
