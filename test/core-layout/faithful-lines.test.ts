@@ -51,3 +51,53 @@ test("text of automatic colour is white on a dark cell, paragraph or run shading
   };
   assert.deepEqual(Object.fromEntries(Object.keys(want).map((t) => [t, colour(t)])), want);
 });
+
+test("an absolute position tab aligns what follows it at the margin or the indent", () => {
+  const ptab = (alignment: string, relativeTo: string) => `<w:r><w:ptab w:relativeTo="${relativeTo}" w:alignment="${alignment}" w:leader="none"/><w:t>${alignment}-${relativeTo}</w:t></w:r>`;
+  const body = ["right", "center"].flatMap((a) => ["margin", "indent"].map((r) => `<w:p><w:pPr><w:ind w:left="1000" w:right="1000"/></w:pPr><w:r><w:t>start</w:t></w:r>${ptab(a, r)}</w:p>`)).join("");
+  // 11906 - 2 * 1701 twips of column.
+  const column = 11906 - 2 * 1701;
+  const scene = sceneOf(docx({ body, styles: STYLES }));
+  const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const left = twips(ops.find((o) => o.text === "start").scene_x_milli_px) - 1000;
+  const span = (t: string) => {
+    const o = ops.find((op) => op.text === t);
+    assert.ok(o, `${t} drawn`);
+    const x = twips(o.scene_x_milli_px) - left;
+    return { x, right: x + twips(o.scene_box_width_milli_px) };
+  };
+  assert.ok(Math.abs(span("right-margin").right - column) < 3, `right at the margin: ${span("right-margin").right}`);
+  assert.ok(Math.abs(span("right-indent").right - (column - 1000)) < 3, `right at the indent: ${span("right-indent").right}`);
+  const mid = (t: string) => (span(t).x + span(t).right) / 2;
+  assert.ok(Math.abs(mid("center-margin") - column / 2) < 3, `centred between the margins: ${mid("center-margin")}`);
+  assert.ok(Math.abs(mid("center-indent") - column / 2) < 3, `centred between the indents: ${mid("center-indent")}`);
+});
+
+test("paragraph borders and shading are drawn in footers and table cells too", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const bordered = (t: string, edge: string) => para(t, "", `<w:pBdr><w:${edge} w:val="single" w:sz="24" w:space="1" w:color="622423"/></w:pBdr><w:shd w:val="clear" w:color="auto" w:fill="DDDDDD"/>`);
+  const footer = {
+    name: "footer1.xml",
+    contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml",
+    relType: "footer",
+    id: "rIdF",
+    bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:ftr xmlns:w="${W}">${bordered("foot", "top")}</w:ftr>`),
+  };
+  const cell = `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${bordered("first", "bottom")}${bordered("second", "bottom")}</w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${cell}</w:tr></w:tbl>` + para("after");
+  const ops = sceneOf(docx({ body, styles: STYLES, parts: [footer], section: '<w:footerReference w:type="default" r:id="rIdF"/>' })).pages[0].draw_ops as any[];
+  const boxes = (kind: string) => ops.filter((o) => o.op_kind === kind).map((o) => o.source_line_location.replace(/:.*block\[(\d+)\]$/, ":$1").replace(/^word\/document.xml.*/, "cell"));
+  const text = (t: string) => ops.find((o) => o.op_kind === "draw-text-line" && o.text === t);
+  assert.deepEqual(boxes("draw-paragraph-border-box").sort(), ["cell", "cell", "word/footer1.xml:0"]);
+  // The cell's two paragraphs are a group: the bottom border only under the second.
+  const inCell = ops.filter((o) => o.op_kind === "draw-paragraph-border-box" && o.source_line_location.startsWith("word/document.xml"));
+  assert.deepEqual(inCell.map((o) => o.table_cell_borders.map((b: any) => b.edge)), [[], ["bottom"]]);
+  assert.equal(boxes("draw-paragraph-shading-box").length, 3);
+  const edge = ops.find((o) => o.op_kind === "draw-paragraph-border-box" && o.source_line_location.startsWith("word/footer1.xml"));
+  assert.deepEqual(edge.table_cell_borders.map((b: any) => b.edge), ["top"]);
+  // The footer's border stands above its text, with the room it takes.
+  assert.ok(edge.scene_y_milli_px < text("foot").scene_y_milli_px, "above the footer's line");
+  const [a, b] = inCell;
+  assert.ok(a.scene_y_milli_px <= text("first").scene_y_milli_px && b.scene_y_milli_px <= a.scene_y_milli_px + a.scene_box_height_milli_px + 1, "the second box reaches up to the first");
+  assert.ok(b.scene_y_milli_px + b.scene_box_height_milli_px > text("second").scene_y_milli_px + text("second").scene_box_height_milli_px, "the bottom border below the second line");
+});

@@ -120,6 +120,30 @@ export interface StackedParagraph {
   readonly bottom: number;
   readonly dx: number;
   readonly width: number;
+  /** A bordered paragraph's box, with the room its borders take, and the edges it draws. */
+  readonly border?: StackedBorder;
+}
+
+export interface StackedBorder {
+  readonly top: number;
+  readonly bottom: number;
+  /** Inner edges of a group of paragraphs with the same borders are left out. */
+  readonly edges: NonNullable<ParagraphBlock["props"]["borders"]>;
+}
+
+/**
+ * The border box of a paragraph from `top` to `bottom` (its lines): one box reaches up to the
+ * previous paragraph's last line where both have the same borders, and neither draws the
+ * edge between them.
+ */
+function stackedBorder(prev: Block | null, b: ParagraphBlock, next: Block | null, top: number, bottom: number, prevBottom: number | null): StackedBorder | undefined {
+  const borders = b.props.borders;
+  if (!borders) return undefined;
+  const edges = { ...borders };
+  const joinsAbove = sameBorders(prev, b) && prevBottom !== null;
+  if (joinsAbove) delete edges.top;
+  if (next && next.kind === "paragraph" && sameBorders(b, next)) delete edges.bottom;
+  return { top: joinsAbove ? prevBottom! : top - borderRoomTop(prev, b), bottom: bottom + borderRoomBottom(b, next), edges };
 }
 
 export interface Stack {
@@ -142,6 +166,8 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
   const paragraphs: StackedParagraph[] = [];
   let y = 0;
   let prevAfter = 0;
+  /** Where the previous paragraph's last line ends (a bordered group's box reaches up to it). */
+  let prevBottom: number | null = null;
   for (let k = 0; k < blocks.length; k++) {
     const b = blocks[k];
     const prev = k > 0 ? blocks[k - 1] : null;
@@ -161,7 +187,9 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
         lines.push({ block: b, layout, line, lineIndex: i, y, dx: 0 });
         y += line.height;
       });
-      paragraphs.push({ block: b, top, bottom: y, dx: 0, width });
+      const border = stackedBorder(prev, b, next, top, y, prevBottom);
+      paragraphs.push({ block: b, top, bottom: y, dx: 0, width, ...(border ? { border } : {}) });
+      prevBottom = y;
       y += borderRoomBottom(b, next);
       prevAfter = spaceAfter(b, next);
     } else {

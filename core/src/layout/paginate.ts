@@ -1138,6 +1138,8 @@ class Paginator {
         this.page.boxes.push({ kind, x: bx, y: by, w, h, location, partName: "word/document.xml", fill: cell ? cell.cell.shadingRgb : null, cell, table }),
       shading: (p, sx, sy, h, w) =>
         this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
+      border: (p, sx, sy, h, w) =>
+        this.page.boxes.push({ kind: "paragraph-border", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: null, block: p.block, borders: p.border?.edges }),
     };
     placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
     if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml", { x: this.frame.x, width: this.frame.width }));

@@ -498,6 +498,16 @@ class PageBuilder {
 
   stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
     for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
+    for (const para of st.paragraphs) {
+      // Shading and borders of the story's paragraphs, under their text.
+      const { block, border } = para;
+      const px = x + para.dx + block.props.indentLeft;
+      const w = Math.max(1, para.width - block.props.indentLeft - block.props.indentRight);
+      const top = y + (border?.top ?? para.top);
+      const h = (border?.bottom ?? para.bottom) - (border?.top ?? para.top);
+      if (block.props.shadingRgb) this.box({ kind: "paragraph-shading", x: px, y: top, w, h, location: block.location, partName, fill: block.props.shadingRgb, block });
+      if (border) this.box({ kind: "paragraph-border", x: px, y: top, w, h, location: block.location, partName, fill: null, block, borders: border.edges });
+    }
     for (const sl of st.lines) {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {
