@@ -101,3 +101,23 @@ test("paragraph borders and shading are drawn in footers and table cells too", (
   assert.ok(a.scene_y_milli_px <= text("first").scene_y_milli_px && b.scene_y_milli_px <= a.scene_y_milli_px + a.scene_box_height_milli_px + 1, "the second box reaches up to the first");
   assert.ok(b.scene_y_milli_px + b.scene_box_height_milli_px > text("second").scene_y_milli_px + text("second").scene_box_height_milli_px, "the bottom border below the second line");
 });
+
+test("an empty paragraph whose mark is hidden takes no room, in the body and in a cell", () => {
+  const hidden = '<w:p><w:pPr><w:spacing w:before="0" w:after="0"/><w:rPr><w:vanish/></w:rPr></w:pPr></w:p>';
+  const hiddenText = '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:rPr><w:vanish/></w:rPr><w:t>gone</w:t></w:r></w:p>';
+  const tops = (body: string) => bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => [l.text, twips(l.scene_y_milli_px)] as const);
+  const plain = tops(para("one") + para("two"));
+  const pitch = plain[1][1] - plain[0][1];
+  const cell = (inner: string) => `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc></w:tr></w:tbl>`;
+  for (const [name, body] of [
+    ["body", para("one") + hidden + hiddenText + para("two")],
+    ["cell", cell(para("one") + hidden + hiddenText + para("two"))],
+  ] as const) {
+    const got = tops(body);
+    assert.deepEqual(got.map(([t]) => t), ["one", "two"], `${name}: no line for the hidden paragraphs`);
+    assert.ok(Math.abs(got[1][1] - got[0][1] - pitch) < 1, `${name}: two lines one pitch apart, got ${got[1][1] - got[0][1]}`);
+  }
+  // A hidden mark after visible text still leaves the text's line.
+  const shown = tops(para("one") + '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:t>kept</w:t></w:r></w:p>' + para("two"));
+  assert.deepEqual(shown.map(([t]) => t), ["one", "kept", "two"]);
+});

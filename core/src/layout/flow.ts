@@ -56,6 +56,15 @@ export function borderExtent(line: BorderLine | undefined | null): number {
 }
 
 /** The paragraph that closes a cell after a nested table: empty, it only ends the cell. */
+/**
+ * Whether a paragraph shows nothing at all: its mark hidden and its content hidden text or
+ * none. Word joins a paragraph whose mark is hidden to the next one, so such a paragraph
+ * (HTML converters put one between two tables) takes no room.
+ */
+export function vanishes(b: Block): boolean {
+  return b.kind === "paragraph" && !!b.markHidden && !b.marker && b.anchors.length === 0 && b.inlines.every((i) => i.kind === "text" && (i.style.hidden || i.text === ""));
+}
+
 function closesCellAfterTable(blocks: readonly Block[], k: number): boolean {
   const b = blocks[k];
   if (k !== blocks.length - 1 || k === 0 || blocks[k - 1].kind !== "table" || b.kind !== "paragraph") return false;
@@ -172,10 +181,10 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
     const b = blocks[k];
     const prev = k > 0 ? blocks[k - 1] : null;
     const next = k + 1 < blocks.length ? blocks[k + 1] : null;
-    if (b.kind === "paragraph" && opts?.cell && closesCellAfterTable(blocks, k)) {
-      // Word gives it no line of its own: the cell ends with the nested table.
+    if (b.kind === "paragraph" && ((opts?.cell && closesCellAfterTable(blocks, k)) || vanishes(b))) {
+      // Word gives it no line of its own: the cell ends with the nested table, or the paragraph
+      // shows nothing. The spacing of the blocks around it meets as if they were neighbours.
       paragraphs.push({ block: b, top: y, bottom: y, dx: 0, width });
-      prevAfter = 0;
     } else if (b.kind === "paragraph") {
       const before = spaceBefore(prev, b, k === 0);
       y += paragraphGap(prevAfter, before) + borderRoomTop(prev, b);

@@ -557,6 +557,7 @@ class Builder {
       inlines,
       props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
+      ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
       marker,
       anchors,
       text: plain,

@@ -160,6 +160,8 @@ export interface ParagraphBlock {
   readonly props: ParagraphProps;
   /** The paragraph mark's style (empty lines take their height and look from it). */
   readonly markStyle: RunStyle;
+  /** The paragraph mark is hidden text (and hidden text is not shown). */
+  readonly markHidden?: boolean;
   readonly marker: ListMarker | null;
   /** Anchored objects of the paragraph, placed relative to it. */
   readonly anchors: readonly AnchoredObject[];
