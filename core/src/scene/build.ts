@@ -12,6 +12,7 @@ import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
+import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
@@ -223,6 +224,8 @@ class PageBuilder {
   /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
   fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
   private readonly rasterBySha = new Map<string, number>();
+  /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
+  private readonly grounds = new PageGrounds();
   readonly review: PageReview | null;
 
   constructor(
@@ -275,7 +278,7 @@ class PageBuilder {
       font_size_half_points: st.sizeHalfPoints,
       font_bold: st.bold,
       font_italic: st.italic,
-      font_color_rgb: st.colorRgb,
+      font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
@@ -419,10 +422,12 @@ class PageBuilder {
         return;
       case "cell": {
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, table_cell_borders: borders });
         return;
       }
       case "paragraph-shading":
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       case "paragraph-border":
@@ -493,6 +498,16 @@ class PageBuilder {
 
   stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
     for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
+    for (const para of st.paragraphs) {
+      // Shading and borders of the story's paragraphs, under their text.
+      const { block, border } = para;
+      const px = x + para.dx + block.props.indentLeft;
+      const w = Math.max(1, para.width - block.props.indentLeft - block.props.indentRight);
+      const top = y + (border?.top ?? para.top);
+      const h = (border?.bottom ?? para.bottom) - (border?.top ?? para.top);
+      if (block.props.shadingRgb) this.box({ kind: "paragraph-shading", x: px, y: top, w, h, location: block.location, partName, fill: block.props.shadingRgb, block });
+      if (border) this.box({ kind: "paragraph-border", x: px, y: top, w, h, location: block.location, partName, fill: null, block, borders: border.edges });
+    }
     for (const sl of st.lines) {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {

@@ -440,14 +440,21 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
-    this.ports.adoptReply(reply);
-    const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
-    this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
-    // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
-    const sel = this.ports.selection.current();
-    if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
-      this.ports.selection.adoptFromCore(receipt.selection_after.range);
-      this.#publishedSelectionRevision = this.ports.selection.current().revision;
+    // The reply's frame goes in unpainted and the pages paint once, with the caret placed: painted
+    // at once, the edited page would be painted again when the caret follows (with keys waiting,
+    // their draft stands at the caret and moves with it).
+    this.ports.adoptReply(reply, true);
+    try {
+      const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
+      this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
+      // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
+      const sel = this.ports.selection.current();
+      if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
+        this.ports.selection.adoptFromCore(receipt.selection_after.range);
+        this.#publishedSelectionRevision = this.ports.selection.current().revision;
+      }
+    } finally {
+      this.ports.paintAdopted?.();
     }
     this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();
