@@ -1,7 +1,8 @@
 // Find and replace in the running window: a query typed in the navigation pane marks every match
 // on the page, Enter and Shift+Enter step the current match (marked apart, selected, wrapping),
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
-// the pane's Replace and the menu's Replace All change the document through its live session, one undo step each.
+// the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
+// (Replace All's every replacement in the one step).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -65,11 +66,48 @@ test("search marks its matches, steps the current one and replaces through the l
     await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-action-id="replace-all"]')}`, "CLICKED-AT");
     await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
     await until(app, `${marks} + ${currentMarks} === 0 && document.getElementById("shell-status-text").textContent === "Заменено: 2"`);
-    // Each replacement is its own step back.
+    // Replace All is one step back, whatever number of matches it replaced; the single Replace before it is the next.
     await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
     await press(app, "z", CTRL);
-    await shows(app, ["cash first, then more money.", texts[1]!, "Moneybags keeps the cash."]);
-    assert.deepEqual(await paragraphs(app), ["cash first, then more money.", texts[1]!, "Moneybags keeps the cash."]);
+    await shows(app, ["cash first, then more money.", texts[1]!, texts[2]!]);
+    assert.deepEqual(await paragraphs(app), ["cash first, then more money.", texts[1]!, texts[2]!]);
+    await press(app, "z", CTRL);
+    await shows(app, texts);
+    await press(app, "y", CTRL);
+    await press(app, "y", CTRL);
+    await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("Replace All over paragraphs and a table cell is one undo step, and the cell's text comes back with it", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-replace-all-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const children = [new D.Paragraph("money first"), new D.Table({ rows: [new D.TableRow({ children: [cell("no"), cell("the money")] })] }), new D.Paragraph("money last")];
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+    await press(app, "f", CTRL);
+    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+    await typeText(app, "money");
+    await until(app, `${marks} === 3`);
+    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+    await typeText(app, "cash");
+    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+    await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 3"`);
+    await shows(app, ["cash first", "cash last"]);
+    await until(app, `${marks} + ${currentMarks} === 0`);
+    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+    await press(app, "z", CTRL);
+    await shows(app, ["money first", "money last"]);
+    // The search still asks for "money": the cell holds it again, so all three are marked.
+    await until(app, `${marks} + ${currentMarks} === 3`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
