@@ -16,8 +16,10 @@ const stopsOf = (model: any) => model.body.blocks[0].tab_stops.map((t: any) => [
 
 async function tabbedDoc(dir: string): Promise<string> {
   const path = join(dir, "tabs.docx");
+  // The library writes a style's tab stops, though its types leave them out.
+  const styleTabs = { tabStops: [{ type: D.TabStopType.CENTER, position: 4320 }] } as unknown as D.IParagraphStylePropertiesOptions;
   const doc = new D.Document({
-    styles: { paragraphStyles: [{ id: "Tabbed", name: "Tabbed", paragraph: { tabStops: [{ type: D.TabStopType.CENTER, position: 4320 }] } }] },
+    styles: { paragraphStyles: [{ id: "Tabbed", name: "Tabbed", paragraph: styleTabs }] },
     sections: [{ children: [new D.Paragraph({ style: "Tabbed", tabStops: [{ type: D.TabStopType.LEFT, position: 1440 }, { type: D.TabStopType.RIGHT, position: 2880 }], children: [new D.TextRun("one\ttwo\tthree\tfour")] }), new D.Paragraph("After")] }],
   });
   writeFileSync(path, await D.Packer.toBuffer(doc));
