@@ -142,7 +142,15 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
   }
   const { plan, typing } = planFor(s, ctx, head, command, type);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type } });
+  const undoGroup = readUndoGroup(command.undo_group);
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type }, ...(undoGroup ? { undoGroup } : {}) });
+}
+
+/** The name under which edits sent one after the other undo as one step; absent for most edits. */
+function readUndoGroup(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== "string" || value.length === 0 || value.length > 200) throw invalidCommand("command.undo_group must be a name of 1 to 200 characters");
+  return value;
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
