@@ -20,6 +20,7 @@ import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
+import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${label} must be a record`);
@@ -70,6 +71,12 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
     case "edit_table":
       // Table commands come one participant at a time (the host's table lease); cells are named by place.
       return planTableEdit(ctx, pkg, readTableEdit(command, range(command.range, "command.range")));
+    case "insert_comment":
+      // A co-author's comment lands on its range moved through the edits its author had not seen.
+      return planCommentCommand(ctx, pkg, command, String(command.author ?? ""), command.parent_comment_id === undefined || command.parent_comment_id === null ? range(command.range, "command.range") : undefined);
+    case "remove_comment":
+    case "set_comment_resolved":
+      return planCommentCommand(ctx, pkg, command, "");
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
