@@ -170,6 +170,8 @@ function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number,
     changed: ["paragraph"],
     names,
     origin,
+    // Comment marks take no room in the text: no position of a co-author's edit moves.
+    steps: [],
   };
 }
 
