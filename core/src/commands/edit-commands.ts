@@ -35,6 +35,7 @@ import type { DocumentSession } from "../session/session.js";
 import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
+import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 
 type Rec = Record<string, unknown>;
 
@@ -110,7 +111,8 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
 
 function checkTracked(s: DocumentSession, type: string): void {
-  if (recording(s) && !TRACKED_KINDS.has(type)) {
+  // Comments are notes beside the text, never tracked changes: they go in while recording too.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -215,6 +217,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
+    case "insert_comment":
+    case "remove_comment":
+    case "set_comment_resolved":
+      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
