@@ -179,6 +179,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     refusalOf: refusalAtCaret,
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
+    copyForCut: clipboardCopyForCut,
   });
 
   configureLiveDrafts(liveDraftPorts(driver));
@@ -207,8 +208,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
     caretAnchor,
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
-    refuseCut: (text: string) => showStatus(text, render),
-    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => {
       keystrokeTimings.keydown(t);
       noteTypingForCanvasDatasetWrites();

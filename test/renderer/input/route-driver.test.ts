@@ -8,11 +8,12 @@ import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/render
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
-import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean> } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -42,7 +43,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
-      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: {} } };
+      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
@@ -54,6 +55,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     createId: () => `x${++n}`,
     now: () => Date.now(),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
+    ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
   resetEasyEditProductRoute();
@@ -253,3 +255,39 @@ test("the busy line shown while the core is slow goes once everything typed is w
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
   assert.equal(s.core.text, "a");
 });
+
+const at = (offset: number): DocumentPosition => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
+
+// A cut pressed while a key waits: the copy is made once that key is answered, of the selection
+// the core then holds, and nothing behind the cut goes before its copy and deletion are settled.
+for (const c of [
+  { name: "the copy is written: the cut deletes, then the key typed after it goes", selected: { anchor: at(0), focus: at(3) }, written: true, copies: 1, types: ["insert_text", "cut_after_copy", "insert_text"], status: null },
+  { name: "the copy fails: nothing is deleted, the refusal shows, the key typed after it goes", selected: { anchor: at(0), focus: at(3) }, written: false, copies: 1, types: ["insert_text", "insert_text"], status: CUT_NOT_COPIED_STATUS },
+  { name: "nothing is selected at the cut's turn: no copy, no deletion, the key goes", selected: { anchor: at(3), focus: at(3) }, written: true, copies: 0, types: ["insert_text", "insert_text"], status: null },
+]) {
+  test(`a cut behind a waiting key: ${c.name}`, async () => {
+    const copied: DocumentRange[] = [];
+    let finishCopy: (ok: boolean) => void = () => {};
+    const s = standIn({ selectionAfter: c.selected, copyForCut: (range) => (copied.push(range), new Promise<boolean>((resolve) => (finishCopy = resolve))) });
+    s.holdReplies(true);
+    s.type("insertText", "abc");
+    s.type("deleteByCut");
+    s.type("insertText", "X");
+    assert.equal(copied.length, 0, "no copy before the key ahead of the cut is answered");
+    s.holdReplies(false);
+    s.releaseAll();
+    for (let i = 0; i < 20 && copied.length < c.copies; i++) await new Promise((r) => setTimeout(r, 1));
+    if (c.copies > 0) {
+      assert.deepEqual(copied, [c.selected], "the copy takes the core's selection the deletion acts on");
+      await new Promise((r) => setTimeout(r, 5));
+      assert.equal(s.sent.length, 1, "the key typed after the cut waits for its copy");
+      finishCopy(c.written);
+    }
+    await s.idle();
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), c.types);
+    assert.equal(s.core.text, "abcX");
+    assert.equal(s.ledger.pendingCount, 0);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    assert.deepEqual(s.statuses.filter((t) => t !== ""), c.status ? [c.status] : []);
+  });
+}
