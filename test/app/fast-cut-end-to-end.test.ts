@@ -9,8 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { startPrivateDisplay } from "../host/helpers.js";
+import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, cdp, clickParagraph, docxReady, press, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickParagraph, docxReady, doubleClickBox, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
 
 const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
 
@@ -19,10 +20,28 @@ function xclipOut(display: string): string {
   return r.stdout.toString("utf8");
 }
 
-/** Ctrl+X as a user presses it: the browser's cut command with the key. */
-async function cutKey(app: App): Promise<void> {
-  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: CTRL, commands: ["cut"] });
-  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "x", code: "KeyX", windowsVirtualKeyCode: 88, modifiers: CTRL });
+/** Ctrl+X or Ctrl+C as a user presses it: the browser's cut or copy command with the key. */
+async function clipboardKey(app: App, key: "x" | "c"): Promise<void> {
+  const code = `Key${key.toUpperCase()}`;
+  const vk = key.toUpperCase().charCodeAt(0);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key, code, windowsVirtualKeyCode: vk, modifiers: CTRL, commands: [key === "x" ? "cut" : "copy"] });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk, modifiers: CTRL });
+}
+const cutKey = (app: App) => clipboardKey(app, "x");
+
+/** The application on `file` in a fresh folder, on the private display the test started. */
+function openOnDisplay(t: { after(fn: () => void): void }, file: Uint8Array): App {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-fast-cut-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, "doc.docx"), file);
+  return launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: process.env.DISPLAY!, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+}
+
+async function privateDisplay(t: { after(fn: () => void): void }): Promise<string> {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  return process.env.DISPLAY!;
 }
 
 /** Waits (polling the other X client) until the clipboard holds `text`; answers what it last held. */
@@ -38,14 +57,8 @@ async function clipboardHolds(display: string, text: string, timeoutMs = 20_000)
 }
 
 test("type, Select All and cut without pausing: the clipboard holds the whole text, the document is empty, and keys typed after the cut stay", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
-  const display = await startPrivateDisplay();
-  assert.ok(display, "Xvfb");
-  t.after(() => display.stop());
-  const x = process.env.DISPLAY!;
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-fast-cut-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeFileSync(join(dir, "doc.docx"), makeDocx(["Intro"]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { DISPLAY: x, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const x = await privateDisplay(t);
+  const app = openOnDisplay(t, makeDocx(["Intro"]));
   try {
     await docxReady(app);
     await clickParagraph(app, 0);
@@ -73,6 +86,37 @@ test("type, Select All and cut without pausing: the clipboard holds the whole te
     await press(app, "z", CTRL);
     await press(app, "z", CTRL);
     await shows(app, ["After tail"]);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("in a header being edited, Select All and cut take the header only, and a copy of Select All there copies the header", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const x = await privateDisplay(t);
+  const doc = new D.Document({
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph("Head line")] }) },
+      children: [new D.Paragraph("Body stays"), new D.Paragraph("Second body paragraph")],
+    }],
+  });
+  const app = openOnDisplay(t, new Uint8Array(await D.Packer.toBuffer(doc)));
+  const headers = (texts: string[]) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(texts))}`);
+  try {
+    await docxReady(app);
+    await doubleClickBox(app, `/:header\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)`);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, " more");
+    await press(app, "a", CTRL);
+    await cutKey(app);
+    await typeText(app, "H2");
+    await headers(["H2"]);
+    assert.equal(await clipboardHolds(x, "Head line more"), "Head line more");
+    await press(app, "a", CTRL);
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0");
+    await clipboardKey(app, "c");
+    assert.equal(await clipboardHolds(x, "H2"), "H2");
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Body stays", "Second body paragraph"]);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;
