@@ -86,6 +86,16 @@ test("a double click edits the header on every page, Esc goes back to the body, 
     await press(app, "Enter");
     await typeText(app, "3");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers").length === 2`);
+    // A chord over both paragraphs formats both, then Enter over them leaves two empty ones.
+    await press(app, "a", CTRL);
+    await press(app, "b", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyBoldTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!", "3"]))}`);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    await press(app, "a", CTRL);
+    await press(app, "Enter");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["", ""]))}`);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers")[1] === "3"`);
     await press(app, "a", CTRL);
     await typeText(app, "Head line tw!");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!"]))}`);
