@@ -142,3 +142,34 @@ test("in a recording document the footer's typing and Backspace are the user's t
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("\"* \" typed at the start of a header line makes a bulleted list there; Enter twice ends it, as in the body", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-list-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  await headedDocument(dir, false);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const header = (texts: string[], kinds: (string | null)[]) =>
+    until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify([globalThis.__varnelLiveInput.storyTexts("headers"), globalThis.__varnelLiveInput.storyListKinds("headers")]) === ${JSON.stringify(JSON.stringify([texts, kinds]))}`);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await doubleClickBox(app, HEADER_LINE);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await press(app, "Enter");
+    await typeText(app, "* First");
+    await press(app, "Enter");
+    await typeText(app, "Second");
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await typeText(app, "After");
+    await header(["Head line", "First", "Second", "After"], [null, "bullet", "bullet", null]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // One Ctrl+Z takes the typing back, the next puts the empty item back in the list.
+    await press(app, "z", CTRL);
+    await header(["Head line", "First", "Second", ""], [null, "bullet", "bullet", null]);
+    await press(app, "z", CTRL);
+    await header(["Head line", "First", "Second", ""], [null, "bullet", "bullet", "bullet"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -12,7 +12,7 @@ import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
-import { storySpan } from "./story-structure.js";
+import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
@@ -128,20 +128,9 @@ function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number,
  * edit; the change reaches the story's end from the first one, as Enter's does.
  */
 function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
-  const { first, covered, from, to, start } = storySpan(ctx, range);
-  const added = covered.map((p, k) => formattedSpan(ctx, p, k === 0 ? from : 0, k === covered.length - 1 ? to : Number.MAX_SAFE_INTEGER, patch));
-  return {
-    change: { ...first.replaceTail([...added, ...first.siblings.slice(first.index + covered.length)]), story: { ...first.target, tail: true } },
-    selectionAfter: range,
-    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
-    beforeText: first.text,
-    deletedText: "",
-    insertedText: "",
-    changed: ["character"],
-    names: [],
-    origin: start,
-    steps: [],
-  };
+  const span = storySpan(ctx, range);
+  const { covered, from, to } = span;
+  return storySpanRestyled(span, covered.map((p, k) => formattedSpan(ctx, p, k === 0 ? from : 0, k === covered.length - 1 ? to : Number.MAX_SAFE_INTEGER, patch)), range, ["character"]);
 }
 
 /** A chord over a range of a cell, header or footer. */

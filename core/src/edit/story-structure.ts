@@ -66,6 +66,26 @@ export function storySpan(ctx: PlanContext, range: DocumentRange): StorySpan {
 }
 
 /**
+ * A change that gives the span's paragraphs new records (`added`, one for each covered) and keeps
+ * the text and the selection: a chord or paragraph properties over paragraphs of one story.
+ */
+export function storySpanRestyled(span: StorySpan, added: readonly Paragraph[], range: DocumentRange, changed: EditPlan["changed"]): EditPlan {
+  const { first, covered, start } = span;
+  return {
+    change: { ...first.replaceTail([...added, ...first.siblings.slice(first.index + covered.length)]), story: tailTarget(first) },
+    selectionAfter: range,
+    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
+    beforeText: first.text,
+    deletedText: "",
+    insertedText: "",
+    changed,
+    names: [],
+    origin: start,
+    steps: [],
+  };
+}
+
+/**
  * The story's blocks from its `index`-th on, as a change over that story leaves them (`change`
  * replaced the story's blocks from there, or the one paragraph there).
  */
@@ -231,6 +251,8 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
     section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...where,
     ...(Object.keys(moved).length ? { document_members_after: moved } : {}),
+    // A list begun or ended in the story made or dropped a list definition.
+    ...(before.numbering_definitions !== after.numbering_definitions && JSON.stringify(before.numbering_definitions) !== JSON.stringify(after.numbering_definitions) ? { numbering_definitions_after: after.numbering_definitions as Rec[] } : {}),
   };
 }
 

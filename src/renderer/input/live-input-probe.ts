@@ -60,6 +60,13 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** The list kind ("bullet", "decimal") of each paragraph of the first header or footer part the model holds, or null. */
+    storyListKinds: (kind: "headers" | "footers") => {
+      const model = currentDocument()?.model;
+      const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
+      return blocks.map((b) => (isRecord(b.numbering) && typeof b.numbering.kind === "string" ? b.numbering.kind : null));
+    },
     /** The bold text of each paragraph of the first header or footer part the model holds. */
     storyBoldTexts: (kind: "headers" | "footers") => {
       const model = currentDocument()?.model;
