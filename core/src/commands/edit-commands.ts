@@ -315,8 +315,8 @@ registerSession<DocumentSession>(
       return answerOnce(s, head, () => {
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
         // Both ends must name real places; refused otherwise, nothing moves.
-        if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor");
-        if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus");
+        if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor", false);
+        if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus", false);
         const before = s.history.selectionRevision;
         s.edits.moveCaret(range);
         return {
