@@ -6,14 +6,13 @@
 
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { ParagraphPropertiesPatch } from "../model/types.js";
-import { patchedParagraph, typedListItem } from "./paragraph-properties.js";
+import { patchedParagraph, typedListItem, type ParagraphPatch } from "./paragraph-properties.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyParagraph, storyParagraphOf } from "./stories.js";
 import { storySpan, storySpanRestyled } from "./story-structure.js";
 
 /** The paragraph properties of every story paragraph a range touches, one edit. */
-export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRange, patch: (direct: ParagraphPropertiesPatch) => ParagraphPropertiesPatch): EditPlan {
+export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRange, patch: ParagraphPatch): EditPlan {
   const span = storySpan(ctx, range);
   const resolver = resolverOf(ctx.model);
   return storySpanRestyled(span, span.covered.map((p) => patchedParagraph(ctx, p, patch, resolver)), range, ["paragraph"]);
