@@ -94,7 +94,9 @@ function emptyList(v: unknown): boolean {
 }
 
 /** Members of the model outside the body that hold body places. */
-const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
+const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
+/** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
+const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;
@@ -224,7 +226,7 @@ function tableChange(before: Rec, change: BodyChange, moves: boolean): boolean {
   return change.removed.every((b, k) => {
     if (b.type !== "table") return true;
     const inside = `body.block[${change.start + k}].`;
-    return !DOCUMENT_MEMBERS.some((key) => !emptyList(before[key]) && JSON.stringify(before[key]).includes(inside));
+    return !PLACED_MEMBERS.some((key) => !emptyList(before[key]) && JSON.stringify(before[key]).includes(inside));
   });
 }
 

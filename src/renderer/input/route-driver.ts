@@ -467,8 +467,10 @@ export class NativeInputRouteDriver {
       const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
       this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
       // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
+      // A selection the user made while the edit was on its way waits in the queue: it stands.
       const sel = this.ports.selection.current();
-      if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
+      const movedSince = this.#jobs.some((j) => j.kind === "selection" && j.selectionRevision === sel.revision);
+      if (!movedSince && (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus))) {
         this.ports.selection.adoptFromCore(receipt.selection_after.range);
         this.#publishedSelectionRevision = this.ports.selection.current().revision;
       }
