@@ -13,9 +13,10 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean> } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
+  const sentSelections: DocumentRange[] = [];
   const statuses: string[] = [];
   const ledger = new EditorInputAdmissionLedger();
   const release: (() => void)[] = [];
@@ -27,14 +28,18 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
     // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
     selection: {
-      current: () => ({ revision: options.caretFollows ? -1 : 0, anchor: null, focus: null }),
+      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: null, focus: null }),
       adoptFromCore: () => {
         options.adoptions?.push("caret");
         if (options.adoptionThrows) throw new Error("no line for the caret");
       },
     },
-    sendSelection: async () => {
-      throw new Error("no selection expected");
+    sendSelection: async (p) => {
+      if (!options.windowRevision) throw new Error("no selection expected");
+      const receipt = { request_id: p.request.request_id, document_revision: core.rev, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection: p.request.selection, typing_attributes: {} };
+      core.sel++;
+      sentSelections.push(p.request.selection.range);
+      return receipt;
     },
     sendEdit: async (r) => {
       sent.push(r);
@@ -77,7 +82,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const idle = async () => {
     for (let i = 0; i < 50 && (driver.pendingCount > 0 || release.length > 0); i++) await new Promise((r) => setTimeout(r, 1));
   };
-  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
+  return { core, sent, sentSelections, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
 /** Types `first`, then each letter of `rest` while its answer is held; then lets every answer come. */
@@ -321,3 +326,20 @@ for (const c of [
     assert.deepEqual(s.statuses.filter((t) => t !== ""), c.status ? [c.status] : []);
   });
 }
+
+test("a click made while a typed key is on its way keeps its caret when the key's receipt comes, and goes to the core after it", async () => {
+  const windowRevision = { value: 0 };
+  const adoptions: string[] = [];
+  const s = standIn({ windowRevision, adoptions });
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  // The user clicks elsewhere before the core answered "a".
+  windowRevision.value = 7;
+  s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.equal(adoptions.includes("caret"), false, "the receipt's caret does not replace the click's");
+  assert.deepEqual(s.sentSelections, [{ anchor: at(1), focus: at(1) }]);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
+});
