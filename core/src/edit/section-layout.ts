@@ -154,7 +154,7 @@ function flatBlockAt(model: DocumentModel, index: number) {
  * each, or the body's end) and reads the section ranges again; the change's own splice reads them
  * once more with its blocks in place.
  */
-function sectionSwap(model: DocumentModel, pairs: readonly (readonly [Section, Section])[]): { apply(): void; revert(): void } {
+export function sectionSwap(model: DocumentModel, pairs: readonly (readonly [Section, Section])[]): { apply(): void; revert(): void } {
   const holders = pairs.map(([from]) => holderOf(model, from));
   const set = (side: 0 | 1) => {
     let end = model.sections[model.sections.length - 1]?.section ?? null;
@@ -168,7 +168,7 @@ function sectionSwap(model: DocumentModel, pairs: readonly (readonly [Section, S
   return { apply: () => set(1), revert: () => set(0) };
 }
 
-function sectionAt(ctx: PlanContext, index: number): Section {
+export function sectionAt(ctx: PlanContext, index: number): Section {
   const range = ctx.model.sections.find((r) => r.blockRangeStart <= index && index <= r.blockRangeEnd) ?? ctx.model.sections[ctx.model.sections.length - 1];
   if (!range) throw invalidCommand("the document has no section");
   return range.section;

@@ -198,6 +198,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     refusalOf: refusalAtCaret,
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
+    copyForCut: clipboardCopyForCut,
   });
 
   configureLiveDrafts(liveDraftPorts(driver));
@@ -226,8 +227,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
     caretAnchor,
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
-    refuseCut: (text: string) => showStatus(text, render),
-    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => {
       keystrokeTimings.keydown(t);
       noteTypingForCanvasDatasetWrites();
