@@ -262,7 +262,13 @@ function installCanvasHostKeys(p: { caretKeys: LiveInputPorts["caretKeys"]; driv
       e.stopPropagation();
     }, true);
   }
-  canvasHost?.addEventListener("pointerup", () => setTimeout(() => p.focusProxy(), 0));
+  // The keyboard is in the document as soon as the button is released: text committed right after a
+  // click (an input method, an on-screen keyboard, dictation) lands in the proxy, not in the page.
+  // Once more after the click's own handlers ran, which may have moved the focus again.
+  canvasHost?.addEventListener("pointerup", () => {
+    p.focusProxy();
+    setTimeout(() => p.focusProxy(), 0);
+  });
   // A printable key that reached the canvas host instead of the proxy goes to the proxy.
   canvasHost?.addEventListener("keydown", (e) => {
     if (e.target === internationalTextInputProxy()) return;

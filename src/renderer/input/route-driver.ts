@@ -81,13 +81,22 @@ export class NativeInputRouteDriver {
 
   /**
    * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
-   * edit of another kind (the correction steps between words do not end the run).
+   * edit of another kind (the correction steps between words do not end the run: they are told
+   * where they stand, so the draft can show what they will change of a word's case).
    */
   waitingTextEdits(): WaitingTextEdit[] {
     const out: WaitingTextEdit[] = [];
     for (const job of this.#jobs) {
-      if (job.kind === "selection" && out.length === 0) continue;
-      if (job.kind === "persistent" && job.correction === true) continue;
+      // A selection ahead of any typed text: the draft stands at the caret it makes (a correction
+      // before it belongs to the caret left behind).
+      if (job.kind === "selection" && out.every((e) => "correction" in e)) {
+        out.length = 0;
+        continue;
+      }
+      if (job.kind === "persistent" && job.correction === true) {
+        out.push({ correction: true });
+        continue;
+      }
       if (job.kind !== "edit") break;
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
