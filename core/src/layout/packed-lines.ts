@@ -21,6 +21,14 @@ type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "pictu
 const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const;
 const PIECE_KEYS = new Set<string>(["kind", "text", "style", "x", "width", "runIndex", "offset", "level", "ascent", "spaceWidth", ...EXTRA_KEYS]);
 
+/** Longest array made at its length at once (longer ones would be kept as dictionaries). */
+const SIZED_MAX = 16_384;
+
+/** An empty array of `n` slots to be filled in order; a very long one grows as it is filled. */
+function sized<T>(n: number): T[] {
+  return n <= SIZED_MAX ? new Array<T>(n) : [];
+}
+
 class PieceStore {
   readonly nums: number[];
   readonly ints: number[];
@@ -30,16 +38,26 @@ class PieceStore {
 
   constructor(pieces: readonly LinePiece[]) {
     const n = pieces.length;
-    // Filled in order from empty, so the arrays stay packed: doubles unboxed, integers small.
-    this.nums = [];
-    this.ints = [];
-    this.refs = [];
+    // Made at their final length (arrays grown by pushing keep up to half as much again spare);
+    // numbers stay unboxed, integers small.
+    this.nums = sized(n * NUMS);
+    this.ints = sized(n * INTS);
+    this.refs = sized(n * 2);
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
-      this.nums.push(pc.x, pc.width, pc.ascent, pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth);
-      this.ints.push(KIND_CODE.get(pc.kind)!, pc.runIndex, pc.offset, pc.level);
-      this.refs.push(pc.text, pc.style);
+      const a = i * NUMS;
+      this.nums[a] = pc.x;
+      this.nums[a + 1] = pc.width;
+      this.nums[a + 2] = pc.ascent;
+      this.nums[a + 3] = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
+      const b = i * INTS;
+      this.ints[b] = KIND_CODE.get(pc.kind)!;
+      this.ints[b + 1] = pc.runIndex;
+      this.ints[b + 2] = pc.offset;
+      this.ints[b + 3] = pc.level;
+      this.refs[2 * i] = pc.text;
+      this.refs[2 * i + 1] = pc.style;
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];

@@ -614,15 +614,32 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
   return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
+/** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
+interface PaginationCounts {
+  readonly count: number;
+  readonly sectionCounts: ReadonlyMap<number, number>;
+  readonly starts: readonly (number | null)[];
+}
+
+const countsOf = new WeakMap<Pagination, PaginationCounts>();
+
+function paginationCounts(pg: Pagination): PaginationCounts {
+  let held = countsOf.get(pg);
+  if (!held) {
+    const sectionCounts = new Map<number, number>();
+    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    // A page's line numbers depend on the pages before it: its first number is part of its key.
+    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    countsOf.set(pg, held);
+  }
+  return held;
+}
+
 /** Pages of a pagination, reusing the records of pages whose key did not change. */
 export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<string, BuiltPage> | null): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
-  const count = pg.pages.length;
-  const sectionCounts = new Map<number, number>();
-  for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const { count, sectionCounts, starts } = paginationCounts(pg);
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
-  // A page's line numbers depend on the pages before it: its first number is part of its key.
-  const starts = lineNumberStarts(pg.pages);
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
     const start = starts[i] ?? null;
@@ -636,4 +653,11 @@ export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<stri
     byKey.set(key, built);
   }
   return { pages: out, byKey };
+}
+
+/** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
+export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
+  const { count, sectionCounts, starts } = paginationCounts(pg);
+  const p = pg.pages[index];
+  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
 }
