@@ -24,11 +24,6 @@ const PIECE_KEYS = new Set<string>(["kind", "text", "style", "x", "width", "runI
 /** Longest array made at its length at once (longer ones would be kept as dictionaries). */
 const SIZED_MAX = 16_384;
 
-/** An empty array of `n` slots to be filled in order; a very long one grows as it is filled. */
-function sized<T>(n: number): T[] {
-  return n <= SIZED_MAX ? new Array<T>(n) : [];
-}
-
 class PieceStore {
   readonly nums: number[];
   readonly ints: number[];
@@ -39,10 +34,12 @@ class PieceStore {
   constructor(pieces: readonly LinePiece[]) {
     const n = pieces.length;
     // Made at their final length (arrays grown by pushing keep up to half as much again spare);
-    // numbers stay unboxed, integers small.
-    this.nums = sized(n * NUMS);
-    this.ints = sized(n * INTS);
-    this.refs = sized(n * 2);
+    // a very long one grows as it is filled. Each is made where it is written, on its own: V8
+    // gives the arrays made at one place in the code the kind of the most general one made
+    // there, and numbers in an array that also held texts are boxed one by one.
+    this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
+    this.ints = n * INTS <= SIZED_MAX ? new Array<number>(n * INTS) : [];
+    this.refs = 2 * n <= SIZED_MAX ? new Array<string | RunStyle>(2 * n) : [];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
