@@ -19,7 +19,6 @@ const INTS = 4;
 /** The members only some pieces have, kept aside for those pieces. */
 type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "picture">;
 const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const;
-const PIECE_KEYS = new Set<string>(["kind", "text", "style", "x", "width", "runIndex", "offset", "level", "ascent", "spaceWidth", ...EXTRA_KEYS]);
 
 /** Longest array made at its length at once (longer ones would be kept as dictionaries). */
 const SIZED_MAX = 16_384;
@@ -133,25 +132,17 @@ class PackedLine implements LaidLine {
   }
 }
 
-const LINE_KEYS = new Set<string>(["pieces", "text", "startOffset", "endOffset", "height", "baseline", "boxX", "boxWidth", "end", "noteRefs", "hasPageField", "contentWidth", "footSlack", "segments"]);
-
-/** Whether every member of the line and its pieces is one the packed form keeps. */
-function packable(line: LaidLine): boolean {
-  for (const k in line) if (!LINE_KEYS.has(k)) return false;
-  for (const pc of line.pieces) {
-    for (const k in pc) if (!PIECE_KEYS.has(k)) return false;
-    if (!KIND_CODE.has(pc.kind) || !Number.isInteger(pc.runIndex) || !Number.isInteger(pc.offset) || !Number.isInteger(pc.level)) return false;
-    if (pc.spaceWidth !== undefined && Number.isNaN(pc.spaceWidth)) return false;
-  }
-  return true;
-}
-
 /**
- * The layout with its lines' pieces kept in typed arrays. A layout holding a member the packed
- * form does not know is kept as it is, so nothing a reader needs is ever lost.
+ * Every member a line or a piece may have is one this file keeps: a member added to either
+ * record fails the type-check here until the packed form carries it too.
  */
+type LineMembers = "pieces" | "text" | "startOffset" | "endOffset" | "height" | "baseline" | "boxX" | "boxWidth" | "end" | "noteRefs" | "hasPageField" | "contentWidth" | "footSlack" | "segments";
+type PieceMembers = "kind" | "text" | "style" | "x" | "width" | "runIndex" | "offset" | "level" | "ascent" | "spaceWidth" | (typeof EXTRA_KEYS)[number];
+const ALL_KEPT: [Exclude<keyof LaidLine, LineMembers>, Exclude<keyof LinePiece, PieceMembers>] extends [never, never] ? true : never = true;
+void ALL_KEPT;
+
+/** The layout with its lines' pieces kept in flat arrays. */
 export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
-  if (!layout.lines.every(packable)) return layout;
   const all: LinePiece[] = [];
   const bounds: number[] = [];
   for (const line of layout.lines) {

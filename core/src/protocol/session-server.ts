@@ -40,6 +40,7 @@ import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
+import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
 import { sendReplyInPieces } from "./streamed.js";
@@ -167,8 +168,13 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
     const release = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
     // The pages' drawings went out with the open (and with each edit, its changed pages): a quiet
-    // session keeps the layout, and builds again the few drawings asked for after.
-    if (release) startIdleMemoryRelease(release, undefined, () => void releasePageDrawings());
+    // session keeps the layout, and builds again the few drawings asked for after; the styles
+    // answer is made again at the next revision anyway.
+    const letGo = (): void => {
+      releasePageDrawings();
+      releaseStyleAnswers();
+    };
+    if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");

@@ -145,8 +145,14 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
-const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
-const textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+/** Forgets the paragraphs' text offset tables, kept to build pages quickly (made again for the next page built). */
+export function releaseTextOffsets(): void {
+  textOffsetCache = new WeakMap();
+  textOffsetWithDeletionsCache = new WeakMap();
+}
 
 /**
  * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note

@@ -11,7 +11,7 @@ import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, rebuildPage, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
@@ -89,6 +89,7 @@ const services = new Set<WeakRef<PrintService>>();
 
 /** Lets every print service of the process go of the drawings of the pages it has built. */
 export function releasePageDrawings(): number {
+  releaseTextOffsets();
   let released = 0;
   for (const ref of services) {
     const svc = ref.deref();
