@@ -23,12 +23,26 @@ function identity(): FnvTransform {
 
 const IDENTITY = identity();
 
+/**
+ * Levels just above the leaves whose nodes are not kept: each is composed from its (at most
+ * 2^UNKEPT_LEVELS) leaves when a jump or a node above needs it, a few microseconds. A transform
+ * is 2 KB and those levels hold three quarters of the nodes: about 4.5 MB of a 200-page body,
+ * in the core and again in the main process.
+ */
+const UNKEPT_LEVELS = 2;
+
+function joined(l: FnvTransform, r: FnvTransform): FnvTransform {
+  return r === IDENTITY ? l : l === IDENTITY ? r : composeTransforms(l, r);
+}
+
 export class SuffixJumps {
   private readonly transforms = new WeakMap<object, FnvTransform>();
   private blocks: readonly unknown[] = [];
   /** Leaves at [size, size + n); node i covers its children 2i and 2i + 1, left first. */
   private tree: (FnvTransform | null)[] = [];
   private size = 0;
+  /** log2 of `size`: the height of the root above the leaves. */
+  private height = 0;
   /** Blocks whose transform is still to be made. */
   private missing = new Set<number>();
   /** Leaves were made without composing the nodes above them. */
@@ -40,10 +54,24 @@ export class SuffixJumps {
     return typeof block === "object" && block !== null ? this.transforms.get(block) ?? null : null;
   }
 
+  /** Whether a node's transform is kept: the leaves, and the nodes above the unkept levels. */
+  private kept(node: number): boolean {
+    return node >= this.size || this.height - (31 - Math.clz32(node)) > UNKEPT_LEVELS;
+  }
+
+  /** A node's transform, composed from the leaves under it on a level that is not kept. */
+  private at(node: number): FnvTransform | null {
+    if (this.kept(node)) return this.tree[node];
+    const l = this.at(2 * node);
+    const r = l && this.at(2 * node + 1);
+    return l && r ? joined(l, r) : null;
+  }
+
   private combine(node: number): void {
-    const l = this.tree[2 * node];
-    const r = this.tree[2 * node + 1];
-    this.tree[node] = l && r ? (r === IDENTITY ? l : l === IDENTITY ? r : composeTransforms(l, r)) : null;
+    if (!this.kept(node)) return;
+    const l = this.at(2 * node);
+    const r = l && this.at(2 * node + 1);
+    this.tree[node] = l && r ? joined(l, r) : null;
   }
 
   private rebuild(): void {
@@ -119,8 +147,8 @@ export class SuffixJumps {
     const left: FnvTransform[] = [];
     const right: FnvTransform[] = [];
     for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
-      if (lo & 1) left.push(this.tree[lo++]!);
-      if (hi & 1) right.push(this.tree[--hi]!);
+      if (lo & 1) left.push(this.at(lo++)!);
+      if (hi & 1) right.push(this.at(--hi)!);
     }
     const parts = [...left, ...right.reverse()];
     if (parts.some((t) => !t)) return null;
@@ -132,7 +160,11 @@ export class SuffixJumps {
     const n = blocks.length;
     if (n !== this.blocks.length || this.size === 0) {
       this.size = 1;
-      while (this.size < Math.max(1, n)) this.size <<= 1;
+      this.height = 0;
+      while (this.size < Math.max(1, n)) {
+        this.size <<= 1;
+        this.height++;
+      }
       this.tree = new Array(2 * this.size).fill(null);
       for (let i = n; i < this.size; i++) this.tree[this.size + i] = IDENTITY;
       this.tree[this.size] = IDENTITY; // block 0 has no comma before it and is never jumped over

@@ -37,7 +37,7 @@ import { setFrames } from "./frames.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, CounterSlots, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -93,6 +93,8 @@ export class LayoutCache {
   bodyMarks: BodyMarks | null = null;
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
+  /** Slots of list counting keys, the same for every revision laid out with this cache. */
+  readonly counterSlots = new CounterSlots();
 }
 
 interface HeldNotes {
@@ -155,7 +157,9 @@ class Builder {
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
   noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
-  private counters = new Map<number, number[]>();
+  private counters: (readonly number[] | undefined)[] = [];
+  /** Counter slots of a run without a cache. */
+  private ownSlots: CounterSlots | null = null;
   /** The running state as last taken, kept while the counters and note numbers stay put. */
   private held: BuilderState | null = null;
   /** Automatic hyphenation rules of the document, or null when it does not ask for it. */
@@ -239,12 +243,13 @@ class Builder {
     const fn = this.noteNumbers.footnote.size;
     const en = this.noteNumbers.endnote.size;
     if (h && h.footnotes === fn && h.endnotes === en) return h;
-    const counters = h ? h.counters : new Map([...this.counters].map(([k, v]) => [k, v.slice()] as const));
+    // The level arrays are shared: `marker` copies one before it changes it.
+    const counters = h ? h.counters : this.counters.slice();
     return (this.held = { counters, footnotes: fn, endnotes: en });
   }
 
   restore(state: BuilderState, notes: NoteOrders): void {
-    this.counters = new Map([...state.counters].map(([k, v]) => [k, v.slice()]));
+    this.counters = state.counters.slice();
     this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
     this.held = state;
   }
@@ -278,8 +283,9 @@ class Builder {
     // Counters are kept per abstract definition so instances sharing one continue it,
     // except where an instance overrides the start.
     const key = inst.overrides.some((o) => o.startOverride !== null) ? -1000 - ref.numId : inst.abstractNumId;
-    let c = this.counters.get(key);
-    if (!c) this.counters.set(key, (c = []));
+    const slot = (this.cache?.counterSlots ?? (this.ownSlots ??= new CounterSlots())).of(key);
+    const c = this.counters[slot]?.slice() ?? [];
+    this.counters[slot] = c;
     this.held = null;
     for (let k = 0; k <= ref.level; k++) {
       if (c[k] === undefined) {

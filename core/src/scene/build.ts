@@ -145,8 +145,14 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
-const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
-const textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+/** Forgets the paragraphs' text offset tables, kept to build pages quickly (made again for the next page built). */
+export function releaseTextOffsets(): void {
+  textOffsetCache = new WeakMap();
+  textOffsetWithDeletionsCache = new WeakMap();
+}
 
 /**
  * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note
@@ -634,6 +640,27 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
   return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
+/** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
+interface PaginationCounts {
+  readonly count: number;
+  readonly sectionCounts: ReadonlyMap<number, number>;
+  readonly starts: readonly (number | null)[];
+}
+
+const countsOf = new WeakMap<Pagination, PaginationCounts>();
+
+function paginationCounts(pg: Pagination): PaginationCounts {
+  let held = countsOf.get(pg);
+  if (!held) {
+    const sectionCounts = new Map<number, number>();
+    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    // A page's line numbers depend on the pages before it: its first number is part of its key.
+    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    countsOf.set(pg, held);
+  }
+  return held;
+}
+
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
  * a page not built before is built only when `shell` answers null for it (its key, its index
@@ -645,13 +672,9 @@ export function buildPages(
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
-  const count = pg.pages.length;
-  const sectionCounts = new Map<number, number>();
-  for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const { count, sectionCounts, starts } = paginationCounts(pg);
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
-  // A page's line numbers depend on the pages before it: its first number is part of its key.
-  const starts = lineNumberStarts(pg.pages);
   let anyNew = false;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
@@ -672,4 +695,11 @@ export function buildPages(
     byKey.set(key, built);
   }
   return { pages: out, byKey };
+}
+
+/** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
+export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
+  const { count, sectionCounts, starts } = paginationCounts(pg);
+  const p = pg.pages[index];
+  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
 }
