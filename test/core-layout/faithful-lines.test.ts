@@ -121,3 +121,21 @@ test("an empty paragraph whose mark is hidden takes no room, in the body and in 
   const shown = tops(para("one") + '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:t>kept</w:t></w:r></w:p>' + para("two"));
   assert.deepEqual(shown.map(([t]) => t), ["one", "kept", "two"]);
 });
+
+test("a list level above that has not counted yet shows its start value", () => {
+  const lvl = (i: number, start: number, text: string) => `<w:lvl w:ilvl="${i}"><w:start w:val="${start}"/><w:numFmt w:val="decimal"/><w:lvlText w:val="${text}"/><w:pPr><w:ind w:left="${720 * (i + 1)}" w:hanging="720"/></w:pPr></w:lvl>`;
+  const numbering = {
+    name: "numbering.xml",
+    contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml",
+    relType: "numbering",
+    id: "rIdN",
+    bytes: new TextEncoder().encode(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:numbering xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:abstractNum w:abstractNumId="0"><w:multiLevelType w:val="multilevel"/>${lvl(0, 3, "%1")}${lvl(1, 1, "%1.%2")}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`,
+    ),
+  };
+  const item = (t: string, ilvl: number) => para(t, "", `<w:numPr><w:ilvl w:val="${ilvl}"/><w:numId w:val="1"/></w:numPr>`);
+  const body = item("a", 1) + item("b", 1) + item("c", 0) + item("d", 1);
+  const ops = sceneOf(docx({ body, styles: STYLES, parts: [numbering] })).pages[0].draw_ops as any[];
+  const markers = ops.filter((o) => o.op_kind === "draw-text-line" && /numbering-marker/.test(o.source_line_location)).map((o) => o.text.trim());
+  assert.deepEqual(markers, ["3.1", "3.2", "3", "3.1"]);
+});

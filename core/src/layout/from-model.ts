@@ -296,7 +296,10 @@ class Builder {
     let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
       const k = Number(d) - 1;
       const l = this.resolvedLevel(ref.numId, k);
-      const n = c![k] ?? l?.start ?? 1;
+      // A level above that has not counted yet shows its start value (a list whose items are
+      // all on its second level numbers them 3.1, 3.2 when the first level starts at 3).
+      const start = l?.start ?? 1;
+      const n = k < ref.level ? Math.max(c![k] ?? start, start) : (c![k] ?? start);
       return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
     });
     if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
