@@ -139,3 +139,19 @@ test("a list level above that has not counted yet shows its start value", () => 
   const markers = ops.filter((o) => o.op_kind === "draw-text-line" && /numbering-marker/.test(o.source_line_location)).map((o) => o.text.trim());
   assert.deepEqual(markers, ["3.1", "3.2", "3", "3.1"]);
 });
+
+test("underlined blanks inside a line and underlined tabs draw their line; blanks at a line's end do not", () => {
+  const u = '<w:u w:val="single"/>';
+  const en = "\u2002".repeat(5);
+  const body =
+    `<w:p><w:r><w:t xml:space="preserve">Nr. </w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:t>${en}</w:t></w:r><w:r><w:t xml:space="preserve"> bei der</w:t></w:r></w:p>` +
+    `<w:p><w:r><w:t>Signature:</w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:tab/></w:r></w:p>` +
+    `<w:p><w:r><w:t>trailing</w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:t xml:space="preserve">     </w:t></w:r></w:p>`;
+  const ops = sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const blank = ops.find((o) => o.text === en);
+  assert.ok(blank, "the underlined en spaces are drawn");
+  assert.equal(blank.font_underline, "single");
+  const tab = ops.find((o) => o.text === "\t");
+  assert.ok(tab && tab.font_underline === "single" && tab.scene_box_width_milli_px > 0, "the underlined tab is drawn its width");
+  assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "blanks at the end of a line are not drawn");
+});
