@@ -155,3 +155,30 @@ test("underlined blanks inside a line and underlined tabs draw their line; blank
   assert.ok(tab && tab.font_underline === "single" && tab.scene_box_width_milli_px > 0, "the underlined tab is drawn its width");
   assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "blanks at the end of a line are not drawn");
 });
+
+test("East Asian text is set in the run's East Asian face, the theme's face for the script when its ea face is empty", () => {
+  const theme = {
+    name: "theme/theme1.xml",
+    contentType: "application/vnd.openxmlformats-officedocument.theme+xml",
+    relType: "theme",
+    id: "rIdT",
+    bytes: new TextEncoder().encode(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
+        `<a:majorFont><a:latin typeface="Liberation Sans"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ ゴシック"/></a:majorFont>` +
+        `<a:minorFont><a:latin typeface="Liberation Serif"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ 明朝"/><a:font script="Hans" typeface="宋体"/></a:minorFont>` +
+        `</a:fontScheme></a:themeElements></a:theme>`,
+    ),
+  };
+  const styles = '<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:asciiTheme="minorHAnsi" w:eastAsiaTheme="minorEastAsia" w:hAnsiTheme="minorHAnsi"/><w:sz w:val="21"/></w:rPr></w:rPrDefault></w:docDefaults>';
+  const body = para("Web上に電子版を") + '<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Sans" w:eastAsia="ＭＳ ゴシック"/></w:rPr><w:t>FFJ機関誌</w:t></w:r></w:p>';
+  const scene = sceneOf(docx({ body, styles, parts: [theme], settings: '<w:themeFontLang w:val="en-US" w:eastAsia="ja-JP"/>' }));
+  const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const family = (t: string) => ops.find((o) => o.text === t)?.font_family_name;
+  assert.deepEqual(
+    { Web: family("Web"), rest: family("上に電子版を"), FFJ: family("FFJ"), magazine: family("機関誌") },
+    { Web: "Liberation Serif", rest: "ＭＳ 明朝", FFJ: "Liberation Sans", magazine: "ＭＳ ゴシック" },
+  );
+  // The stand-in for a Windows CJK face: a serif face for Mincho, recorded in the scene.
+  const face = scene.font_faces.find((f: any) => f.family_name === "ＭＳ 明朝");
+  assert.equal(face?.resolved_family, "Noto Serif CJK JP");
+});
