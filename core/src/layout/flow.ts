@@ -2,22 +2,32 @@
 // cells. Also the spacing rules shared with the body's pagination.
 import type { Block, BorderLine, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
+import { packParagraphLayout } from "./packed-lines.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
-/** Paragraph layouts cached per block object and column width. */
-const paragraphCache = new WeakMap<ParagraphBlock, Map<number, ParagraphLayout>>();
+/**
+ * Paragraph layouts cached per block object and column width, their pieces packed (they are
+ * kept for as long as the block is). Most blocks are laid out at one width only: that one
+ * layout is held as it is, a map only once there is a second.
+ */
+type HeldLayouts = { readonly key: number; readonly layout: ParagraphLayout } | Map<number, ParagraphLayout>;
+const paragraphCache = new WeakMap<ParagraphBlock, HeldLayouts>();
 
 export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
   if (!cacheable) return layoutParagraph(p, width, env);
   const key = Math.round(width * 10) / 10;
-  let m = paragraphCache.get(p);
-  if (!m) paragraphCache.set(p, (m = new Map()));
-  let l = m.get(key);
-  if (!l) m.set(key, (l = layoutParagraph(p, width, env)));
-  return l;
+  const held = paragraphCache.get(p);
+  if (held && !(held instanceof Map) && held.key === key) return held.layout;
+  const hit = held instanceof Map ? held.get(key) : undefined;
+  if (hit) return hit;
+  const layout = packParagraphLayout(layoutParagraph(p, width, env));
+  if (!held) paragraphCache.set(p, { key, layout });
+  else if (held instanceof Map) held.set(key, layout);
+  else paragraphCache.set(p, new Map([[held.key, held.layout], [key, layout]]));
+  return layout;
 }
 
 /** A paragraph block made anew at another address keeps the layouts of the one it copies. */

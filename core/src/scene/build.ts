@@ -602,17 +602,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
-  const head = {
-    page_index: p.index,
-    display_page_number: p.displayNumber,
-    section_index: p.sectionIndex,
-    page_width_twips: Math.round(s.pageWidth),
-    page_height_twips: Math.round(s.pageHeight),
-    content_box_x_milli_px: mpx(p.contentBox.x),
-    content_box_y_milli_px: mpx(p.contentBox.y),
-    content_box_width_milli_px: mpx(p.contentBox.w),
-    content_box_height_milli_px: mpx(p.contentBox.h),
-  };
+  const head = pageHead(p);
   // The page travels compact; its fingerprint covers those bytes (everything painted), the
   // page's place and its pictures' bytes, and is computed once per page built.
   const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
@@ -631,6 +621,21 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     });
   }
   return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+/** A page's place and size, as its record begins. */
+export function pageHead(p: PageLayout) {
+  return {
+    page_index: p.index,
+    display_page_number: p.displayNumber,
+    section_index: p.sectionIndex,
+    page_width_twips: Math.round(p.section.pageWidth),
+    page_height_twips: Math.round(p.section.pageHeight),
+    content_box_x_milli_px: mpx(p.contentBox.x),
+    content_box_y_milli_px: mpx(p.contentBox.y),
+    content_box_width_milli_px: mpx(p.contentBox.w),
+    content_box_height_milli_px: mpx(p.contentBox.h),
+  };
 }
 
 const tableFingerprints = new WeakMap<object, string>();
@@ -654,8 +659,17 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
   return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
-/** Pages of a pagination, reusing the records of pages whose key did not change. */
-export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<string, BuiltPage> | null): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
+/**
+ * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
+ * a page not built before is built only when `shell` answers null for it (its key, its index
+ * and whether an earlier page is new); else the answered stand-in takes its place.
+ */
+export function buildPages(
+  ctx: BuildContext,
+  pg: Pagination,
+  previous: Map<string, BuiltPage> | null,
+  shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
   const count = pg.pages.length;
   const sectionCounts = new Map<number, number>();
   for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -663,12 +677,19 @@ export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<stri
   const byKey = new Map<string, BuiltPage>();
   // A page's line numbers depend on the pages before it: its first number is part of its key.
   const starts = lineNumberStarts(pg.pages);
+  let anyNew = false;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
     const start = starts[i] ?? null;
     const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     let built = previous?.get(key);
     if (!built) {
+      const standIn = shell?.(p, key, anyNew) ?? null;
+      anyNew = true;
+      if (standIn) {
+        out.push(standIn);
+        continue;
+      }
       const fresh = buildPage(ctx, p, count, sp, start);
       built = { ...fresh, key };
     }
