@@ -149,7 +149,7 @@ test("underlined blanks inside a line and underlined tabs draw their line; blank
 });
 
 test("East Asian text is set in the run's East Asian face, the theme's face for the script when its ea face is empty", () => {
-  const theme = part("theme/theme1.xml", "theme+xml", "theme", "rIdT", `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
+  const theme = part("theme/theme1.xml", "theme+xml", "theme", "rIdTh", `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
         `<a:majorFont><a:latin typeface="Liberation Sans"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ ゴシック"/></a:majorFont>` +
         `<a:minorFont><a:latin typeface="Liberation Serif"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ 明朝"/><a:font script="Hans" typeface="宋体"/></a:minorFont>` +
         `</a:fontScheme></a:themeElements></a:theme>`);
