@@ -22,6 +22,7 @@ import type {
   HyphenationRules,
 } from "./input.js";
 import { formatNumber } from "./numbering.js";
+import { eastAsianSegments, hasEastAsian, ownEastAsianFace, themeScriptFace } from "./east-asian.js";
 import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
@@ -177,8 +178,9 @@ class Builder {
     if (!role) return null;
     const f = this.model.theme?.fonts;
     if (!f) return null;
-    if (role.startsWith("major")) return role.endsWith("Bidi") ? f.majorComplex : role.endsWith("EastAsia") ? f.majorEastAsia : f.majorLatin;
-    return role.endsWith("Bidi") ? f.minorComplex : role.endsWith("EastAsia") ? f.minorEastAsia : f.minorLatin;
+    if (role.endsWith("EastAsia")) return (role.startsWith("major") ? f.majorEastAsia : f.minorEastAsia) ?? themeScriptFace(f, role, this.model.settings?.themeEastAsianLanguage);
+    if (role.startsWith("major")) return role.endsWith("Bidi") ? f.majorComplex : f.majorLatin;
+    return role.endsWith("Bidi") ? f.minorComplex : f.minorLatin;
   }
 
   slotFamily(slot: M.FontSlot | undefined): { family: string; role: string | null } {
@@ -199,7 +201,7 @@ class Builder {
   runStyle(rp: M.RunProperties, text: string, extra?: Partial<RunStyle>): RunStyle {
     const complex = rp.rtl || rp.complexScript || RTL_TEXT.test(text);
     // eslint-disable-next-line no-control-regex
-    const slotName = complex ? "cs" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
+    const slotName = complex ? "cs" : hasEastAsian(text) ? "eastAsia" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
     const key = slotName + (extra ? JSON.stringify(extra) : "");
     let byKey = this.styleCache.get(rp);
     if (!byKey) this.styleCache.set(rp, (byKey = new Map()));
@@ -207,7 +209,7 @@ class Builder {
     if (hit) return hit;
     const slot = rp.fonts?.[slotName as keyof M.RunFonts] ?? rp.fonts?.ascii;
     let { family, role } = this.slotFamily(slot);
-    if (!family) ({ family, role } = this.slotFamily(rp.fonts?.ascii));
+    if (!family) ({ family, role } = this.slotFamily(slotName === "eastAsia" ? (rp.fonts?.hAnsi ?? rp.fonts?.ascii) : rp.fonts?.ascii));
     const color = hex(rp.color?.val) ?? this.themeColor(rp.color?.themeColor ?? null);
     const style: RunStyle = {
       fontFamily: family,
@@ -302,7 +304,10 @@ class Builder {
     let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
       const k = Number(d) - 1;
       const l = this.resolvedLevel(ref.numId, k);
-      const n = c![k] ?? l?.start ?? 1;
+      // A level above that has not counted yet shows its start value (a list whose items are
+      // all on its second level numbers them 3.1, 3.2 when the first level starts at 3).
+      const start = l?.start ?? 1;
+      const n = k < ref.level ? Math.max(c![k] ?? start, start) : (c![k] ?? start);
       return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
     });
     if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
@@ -594,6 +599,13 @@ class Builder {
             else if (part) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
           }
           return;
+        }
+        if (ownEastAsianFace(rp) && hasEastAsian(item.text)) {
+          const parts = eastAsianSegments(item.text);
+          if (parts.length > 1) {
+            for (const part of parts) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
+            return;
+          }
         }
         const style = this.runStyle(rp, item.text, extra);
         // Text in a symbol font that is not installed shows the characters its codes stand for.

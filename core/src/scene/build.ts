@@ -72,6 +72,20 @@ function overridden(style: RunStyle): boolean {
   return /[\u202d\u202e]/.test(style.bidiControls ?? "");
 }
 
+/** Underlined or struck through: blanks and tabs of such text show the line. */
+function decorated(style: RunStyle): boolean {
+  return (!!style.underline && style.underline !== "none") || !!style.strike;
+}
+
+/** Index of the last piece of a line that shows something, or -1 (trailing blanks show no underline). */
+function lastShown(pieces: readonly LinePiece[]): number {
+  for (let i = pieces.length - 1; i >= 0; i--) {
+    const pc = pieces[i];
+    if (pc.kind === "text" ? /\S/.test(pc.text) : pc.kind !== "break") return i;
+  }
+  return -1;
+}
+
 const ids = new WeakMap<object, number>();
 let nextObjectId = 1;
 function oid(o: object): number {
@@ -321,15 +335,22 @@ class PageBuilder {
     let group: LinePiece[] = [];
     let groupText = "";
     const textOffset = paragraphTextOffsets(pl.layout, this.review?.deletedRuns() ?? null);
+    // Blanks before the line's last shown piece draw their underline (an underlined form field
+    // of en spaces); those at the line's end do not.
+    const shownTo = lastShown(pieces);
+    let at = -1;
+    let groupEnd = -1;
     const flush = (): void => {
       // Pieces stand in screen order; a right-to-left group's text is read in logical order.
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
       const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
-      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
+      const blankLine = group.length > 0 && decorated(group[0].style) && groupEnd < shownTo && groupText.length > 0;
+      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
     for (const pc of pieces) {
+      at++;
       if (pc.kind === "marker") {
         flush();
         const loc = `${paraLoc}.numbering-marker[numId=${block.marker?.numId ?? 0},ilvl=${block.marker?.ilvl ?? 0}]`;
@@ -343,6 +364,9 @@ class PageBuilder {
           const cw = measureText(ch, pc.style).width;
           const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
           if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
+        } else if (pc.kind === "tab" && decorated(pc.style) && pc.width > 0) {
+          // An underlined tab is a line to fill in: the painter draws it the tab's width.
+          this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
         }
         continue;
       }
@@ -364,6 +388,7 @@ class PageBuilder {
       // piece of text they would fall back into their natural order.
       if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
+      groupEnd = at;
       groupText += pc.text;
     }
     flush();
