@@ -3,6 +3,7 @@
 // onto further rows when it no longer fits, each row with its break trace.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
 import { fontStringForTextStyle } from "./fonts.js";
@@ -111,8 +112,15 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     // Rows the draft adds push what follows on the page down, as the core's scene will.
     if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) + drops[rows.length - 2]! });
     rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
+    const marker = override.paragraph_break_markers ? listMarkerOp(ops, override.lineLocation) : null;
+    let breaks = 0;
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
+      // A row an Enter in a list item begins: the new item's marker where the item's own stands.
+      if (marker && r > 0 && chars[start - 1] === PARAGRAPH_BREAK) {
+        const text = override.paragraph_break_markers![breaks++];
+        if (text !== undefined) out.push({ ...marker.op, text, draw_index: base.draw_index + r * 0.001 - 0.0005, scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]! + marker.rise });
+      }
       const text = chars.slice(start, end).join("").replace(/[\n\u2029]$/, "");
       // A row a line or paragraph break ends is as wide as its text: the break itself takes no room.
       const textEnd = chars[end - 1] === "\n" || chars[end - 1] === PARAGRAPH_BREAK ? end - 1 : end;
@@ -142,6 +150,19 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
+}
+
+/**
+ * The list marker drawn with this line's paragraph (on its first line), with how far its top
+ * stands from the top of that line's text, or null.
+ */
+function listMarkerOp(ops: readonly DrawOp[], lineLocation: string): { op: DrawOp; rise: number } | null {
+  const paragraph = paragraphLocationForLineLocation(lineLocation);
+  const prefix = `${paragraph}.numbering-marker`;
+  const marker = ops.find((op) => op.op_kind === "draw-text-line" && typeof op.source_line_location === "string" && op.source_line_location.startsWith(prefix));
+  if (!marker) return null;
+  const first = ops.find((op) => op.op_kind === "draw-text-line" && op.source_line_location === `${paragraph}.line[0]`);
+  return { op: marker, rise: first ? marker.scene_y_milli_px - first.scene_y_milli_px : 0 };
 }
 
 const isBreak = (c: string | undefined) => c === "\n" || c === PARAGRAPH_BREAK;
