@@ -228,7 +228,7 @@ const BOXES_OF = (texts: string[]) => `(() => {
   return [own, ...onRow].map((b) => (b ? { x: Math.round(b.x), y: Math.round(b.y) } : null));
 })()`;
 
-test("an Enter at a numbered item's end while the core cannot answer shows the next item's number and its text where the scene then puts them", { timeout: 240_000 }, async (t) => {
+test("an Enter at a numbered item's end while the core cannot answer shows the next item's number and its text where the scene then puts them, the items below renumbered", { timeout: 240_000 }, async (t) => {
   const list = async (path: string) => {
     const numbering = { config: [{ reference: "steps", levels: [{ level: 0, format: LevelFormat.DECIMAL, text: "%1.", alignment: AlignmentType.LEFT, style: { paragraph: { indent: { left: 720, hanging: 360 } } } }] }] };
     const items = ["Hello world", "Second item"].map((text) => new Paragraph({ text, numbering: { reference: "steps", level: 0 } }));
@@ -246,6 +246,9 @@ test("an Enter at a numbered item's end while the core cannot answer shows the n
         const at = await inPage<({ x: number; y: number } | null)[]>(app, BOXES_OF(["Inserted", "2."]));
         return at.length === 2 && at.every((a) => a !== null) ? at : null;
       }, 20_000);
+      // The item below takes its new number in the draft too.
+      const below = await inPage<({ x: number; y: number } | null)[]>(app, BOXES_OF(["Second item", "3."]));
+      assert.ok(below.length === 2 && below.every((a) => a !== null), `the next item renumbered in the draft: ${JSON.stringify(below)}`);
     } finally {
       process.kill(core!, "SIGCONT");
     }

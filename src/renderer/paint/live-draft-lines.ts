@@ -4,6 +4,7 @@
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { renumberedFollowingItems } from "./draft-list-numbers.js";
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
 import { fontStringForTextStyle } from "./fonts.js";
@@ -70,6 +71,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
   const byLine = new Map(overrides.map((o) => [o.lineLocation, o]));
   const traces: TextFlowBreakTrace[] = [];
   const kept: DrawOp[] = ops.filter((op) => op.op_kind !== "draw-text-line" || !byLine.has(op.source_line_location));
+  let renumbered = kept;
   const out: DrawOp[] = [];
   const pushes: { belowY: number; by: number }[] = [];
   let rowAdvance = 0;
@@ -113,6 +115,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) + drops[rows.length - 2]! });
     rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
     const marker = override.paragraph_break_markers ? listMarkerOp(ops, override.lineLocation) : null;
+    // The items below a numbered item the draft's Enters follow take their new numbers.
+    if (marker && override.paragraph_break_markers!.some((m) => m !== marker.op.text)) renumbered = renumberedFollowingItems(renumbered, marker.op, override.paragraph_break_markers!.length);
     let breaks = 0;
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
@@ -144,7 +148,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
       });
     }
   }
-  const moved = pushedDown(page, kept, pushes);
+  const moved = pushedDown(page, renumbered, pushes);
   // The draft's own rows past the bottom go over too (a draft on the page's last line).
   const bottom = page.content_box_y_milli_px + page.content_box_height_milli_px;
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
