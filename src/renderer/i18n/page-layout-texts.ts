@@ -52,6 +52,13 @@ const ROWS: Readonly<Record<string, Row>> = {
     "El diseño de página no cambió: ahora no se aceptan ediciones",
     "O layout da página não foi alterado: edições não são aceitas agora",
   ],
+  "ruler.notNow": [
+    "Изменение с линейки не записано: правка сейчас не принимается",
+    "The ruler change was not made: edits are not taken now",
+    "لم يُكتب تغيير المسطرة: لا تُقبل التعديلات الآن",
+    "El cambio de la regla no se hizo: ahora no se aceptan ediciones",
+    "A alteração da régua não foi feita: edições não são aceitas agora",
+  ],
   "layout.lineNumbersNotYet": [
     "Номера строк: {label} пока недоступно для записи DOCX",
     "Line numbers: {label} cannot be written to DOCX yet",
