@@ -99,11 +99,7 @@ const focused = (app: App) => ev<string>(app, `document.activeElement?.id ?? ""`
 /** The keyboard is in the document: its text input proxy, or the canvas host before live input made one. */
 const IN_DOCUMENT = /^(international-text-ime-proxy|document-canvas-host)$/;
 
-// Skipped until the fault it shows in the whole suite is found: run beside another window test
-// (two files at once, a loaded machine), the text typed right after the first paint sometimes never
-// makes the document dirty and the wait below runs out; alone, loaded or not, it passes every time.
-// Saving typed text with Ctrl+S stays covered by the save route and window save tests.
-test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000, skip: "typing right after the first paint sometimes never marks the document dirty when run beside another window test" }, async (t) => {
+test("the File menu, and typing saved with Ctrl+S through the save route", { timeout: 240_000 }, async (t) => {
   const where = setUp("varnel-app-file-session-");
   t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const app = start(where);
@@ -122,7 +118,8 @@ test("the File menu, and typing saved with Ctrl+S through the save route", { tim
     assert.equal(await focused(app), "shell-file-interchange-button", "and gives the focus back to where it was");
 
     const mtime = statSync(where.path).mtimeMs;
-    // Typed into the page as a user would: a click puts the caret in the text, the keys follow.
+    // Typed into the page as a user would: a click puts the caret in the text, the text follows at once
+    // (committed as an input method does, so it needs the keyboard in the document by the button's release).
     await pagePainted(app);
     await click(app, "#document-canvas-host canvas");
     await app.ask(`type ${JSON.stringify("Typed before saving ")}`, "TYPED");

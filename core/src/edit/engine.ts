@@ -360,6 +360,8 @@ export class EditEngine {
       ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
       // A page layout step puts section records back (their ranges alone would not say so).
       ...(before.sections !== after.sections && JSON.stringify(before.sections) !== JSON.stringify(after.sections) ? { sections_after: after.sections as Rec[] } : {}),
+      // A hyphenation step puts the document's settings back.
+      ...(before.settings !== after.settings && JSON.stringify(before.settings) !== JSON.stringify(after.settings) ? { settings_after: after.settings as Rec } : {}),
       ...movedMembers(before, after, start, endA - 1),
     };
   }
