@@ -138,6 +138,8 @@ test("ruler drags preview the change and write it to the document on release, on
   await mouse(app, "mouseReleased", moved.x + 30, moved.y + 40);
   await until("the tab stop gone from the paragraph", async () => stopTwips(await inPage<RulerState>(app, RULER)).length === 0);
   const strip = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector(".shell-document-ruler__horizontal").getBoundingClientRect(); const s = ${RULER}; return { x: r.left + s.horizontal.pageOriginCssPx + s.horizontal.marginLeftCssPx + 96.4 * s.scale, y: r.top + r.height / 2 }; })()`);
+  // A click right after a drag is the drag's own: the user's click comes a moment later.
+  await new Promise((r) => setTimeout(r, 120));
   await mouse(app, "mousePressed", strip.x, strip.y);
   await mouse(app, "mouseReleased", strip.x, strip.y);
   // 96.4 px is 1446 twips: the nearest eighth of a centimetre is 1418 (20 steps of 70.875, rounded).

@@ -50,6 +50,8 @@ export interface ActiveRulerDrag {
 
 /** A drag moved no further than this on both axes is a click: nothing is previewed or written. */
 export const RULER_DRAG_SLOP_CSS_PX = 2;
+/** A click this soon after a drag ended is the drag's own click. */
+export const RULER_CLICK_AFTER_DRAG_MS = 80;
 /** The longest a written drag's preview waits for the document's new layout (an edit refused never brings one). */
 export const RULER_WRITTEN_PREVIEW_HOLD_MS = 3000;
 
@@ -57,8 +59,7 @@ let activeDrag: ActiveRulerDrag | null = null;
 let preview: RulerDragPreview | null = null;
 /** A written drag's preview, shown until the document's new layout is in, so the page does not flick back first. */
 let written: { preview: RulerDragPreview; state: DocumentRulerSemanticState; until: number; ports: RulerPointerPorts } | null = null;
-/** Set when a drag ends: the click its release makes is the drag's own, not a click on the ruler. */
-let dragClickPending = false;
+let lastDragCompletedAt = 0;
 
 /** The ruler drag preview the page stack and the rulers paint, or none. */
 export function currentRulerDragPreview(): RulerDragPreview | null {
@@ -190,7 +191,6 @@ function draggedPosition(drag: ActiveRulerDrag, clientX: number, clientY: number
 
 function start(e: PointerEvent): void {
   if (e.button !== 0 || activeDrag) return;
-  dragClickPending = false;
   const target = e.target instanceof Element ? e.target.closest("[data-ruler-drag-role]") : null;
   const role = roleOf(target);
   const state = role ? readRulerState() : null;
@@ -223,7 +223,7 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
   activeDrag = null;
   delete document.documentElement.dataset.varnelRulerDragRole;
   hideEditorV0RulerDragGuide();
-  dragClickPending = true;
+  lastDragCompletedAt = Date.now();
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
   const finished = preview;
   preview = null;
@@ -236,11 +236,7 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
 }
 
 function click(e: MouseEvent, ports: RulerPointerPorts): void {
-  // The click a drag's release makes (on the marker, or on what holds both ends) is the drag's own.
-  if (dragClickPending) {
-    dragClickPending = false;
-    return;
-  }
+  if (Date.now() - lastDragCompletedAt < RULER_CLICK_AFTER_DRAG_MS) return;
   const target = e.target instanceof Element ? e.target : null;
   if (!target?.closest(".shell-document-ruler__horizontal") || target.closest("[data-ruler-drag-role]")) return;
   // A click on the free ruler sets a left tab stop there, in the text lane, on the ruler's small steps.
