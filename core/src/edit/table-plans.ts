@@ -14,6 +14,7 @@ import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { readTableResize, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
 import { fitTable, readFit, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { planTextToTable } from "./text-to-table.js";
@@ -24,7 +25,7 @@ type Rec = Record<string, unknown>;
 const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
-  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table",
+  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -35,6 +36,7 @@ interface TableEditRequest {
   readonly sort?: SortRequest;
   readonly separator?: TextSeparator;
   readonly split?: { readonly columns: number; readonly rows: number };
+  readonly resize?: TableResize;
   readonly columns?: number;
 }
 
@@ -49,6 +51,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "fit" ? { fit: readFit(command.fit) } : {}),
     ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
     ...(a === "convert_to_text" || a === "convert_text_to_table" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+    ...(a === "resize" ? { resize: readTableResize(command) } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
   };
@@ -244,6 +247,13 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
     case "split_cells":
       splitCell(tbl, t.focus.row, t.focus.cell, req.split!.columns, req.split!.rows);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);
+    case "resize": {
+      // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
+      const cell = gridRows(tbl)[t.focus.row]?.cells[t.focus.cell];
+      if (req.resize!.axis === "column") resizeColumnBorder(tbl, (cell?.start ?? 0) + (cell?.span ?? 1), req.resize!.twips);
+      else setRowLeastHeight(tbl, t.focus.row, req.resize!.twips);
+      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
+    }
     case "fit":
       fitTable(ctx.model, t.table, tbl, t.index, req.fit!);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);
