@@ -29,10 +29,18 @@ function rulerParagraph(model: unknown, state: DocumentRulerSemanticState): Mode
 /** The range a paragraph edit acts on: the selection when it is in the body, else the ruler's paragraph. */
 function paragraphRange(model: unknown, state: DocumentRulerSemanticState): { anchor: Position; focus: Position; paragraph: ModelParagraph } | null {
   const { focus, anchor } = windowSelection();
-  const held = focus && focus.story_id === "body" ? modelParagraphForNodeId(model, focus.node_id) : null;
+  if (focus && focus.story_id !== "body") return null;
+  const held = focus ? modelParagraphForNodeId(model, focus.node_id) : null;
   if (focus && held) return { anchor: anchor && anchor.story_id === "body" ? anchor : focus, focus, paragraph: held };
   const p = rulerParagraph(model, state);
   return p ? { anchor: start(p), focus: start(p), paragraph: p } : null;
+}
+
+/** Why a paragraph edit from the ruler cannot go: the caret is in a cell, a header, a footer or a note. */
+function paragraphRefusal(): string | null {
+  const { focus } = windowSelection();
+  if (!focus || focus.story_id === "body") return null;
+  return localizedOrAuthored("Изменение с линейки не записано: отступы и табуляция меняются так только в основном тексте", "ruler.bodyOnly");
 }
 
 /** The command of a ruler edit as it stands when it is sent, with the texts the window predicts. */
@@ -123,8 +131,8 @@ export function rulerEditPorts(): {
   documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
 } {
   return {
-    writeDrag: (preview, state) => send(() => rulerEditForPreview(preview, dragContext(state)), state),
-    addTabStop: (positionTwips, state) => send(() => tabStopsAdding(dragContext(state).stops, positionTwips), state),
+    writeDrag: (preview, state) => (preview.previewKind !== "section-page-margins" && paragraphRefusal()) || send(() => rulerEditForPreview(preview, dragContext(state)), state),
+    addTabStop: (positionTwips, state) => paragraphRefusal() || send(() => tabStopsAdding(dragContext(state).stops, positionTwips), state),
     documentMoved: rulerDocumentMoved,
   };
 }
