@@ -14,7 +14,6 @@ import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../draft
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
-import { keystrokeTimings } from "../input/timings.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
@@ -57,6 +56,12 @@ interface HostState {
 }
 
 const hosts = new WeakMap<HTMLElement, HostState>();
+
+/** Told how long each page paint took (the typing benchmark counts them); the entry sets it. */
+let pagePaintTiming: ((ms: number) => void) | null = null;
+export function configurePagePaintTiming(next: ((ms: number) => void) | null): void {
+  pagePaintTiming = next;
+}
 
 function hostState(host: HTMLElement): HostState {
   let s = hosts.get(host);
@@ -144,7 +149,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
-  keystrokeTimings.pagePainted(performance.now() - startedAt);
+  pagePaintTiming?.(performance.now() - startedAt);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
