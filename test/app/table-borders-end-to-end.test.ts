@@ -1,7 +1,8 @@
 // A table's borders dragged in the running window: over a column border the pointer becomes a
 // resize arrow; dragging it shows a guide line and the release moves the border between its two
 // columns; a row's bottom border dragged down makes the row taller; a press without a move writes
-// nothing; Ctrl+Z takes each back in one step.
+// nothing; Ctrl+Z takes each back in one step. Alt+click selects a row, Alt+Shift+click a column,
+// Shift+click extends the selected range.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -17,7 +18,16 @@ const CELLS = `(() => { const c = document.querySelector('#document-canvas-host 
   for (const b of JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")) { const m = /body\\.block\\[1\\]\\.row\\[(\\d+)\\]\\.cell\\[(\\d+)\\]$/.exec(b.lineLocation); if (m && b.tableCell !== undefined) out[m[1] + "," + m[2]] = { x: r.left + b.x * s, y: r.top + b.y * s, width: b.width * s, height: b.height * s }; }
   return out; })()`;
 
-test("dragging a table's column and row borders resizes them, one undo step each", { timeout: 180_000 }, async (t) => {
+/** A left click with modifier keys (Alt 1, Shift 8), as the platform sends it. */
+async function clickWith(app: Parameters<typeof mouse>[0], x: number, y: number, modifiers: number): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x, y, modifiers, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
+  }
+}
+const RANGE = `((r) => r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex] : null)(window.__varnelWindowSelection().canvas.tableRangeSelection)`;
+const STATUS = `document.getElementById("shell-status-text").textContent`;
+
+test("dragging a table's column and row borders resizes them, one undo step each; modified clicks select a row, a column, a range", { timeout: 180_000 }, async (t) => {
   const cell = (text: string) => new D.TableCell({ width: { size: 2500, type: D.WidthType.DXA }, children: [new D.Paragraph(text)] });
   const table = new D.Table({ columnWidths: [2500, 2500, 2500], rows: [0, 1].map((r) => new D.TableRow({ children: ["a", "b", "c"].map((k) => cell(`${k}${r + 1}`)) })) });
   const { app, dir } = await launchOnDocx(t, [new D.Paragraph("Before"), table, new D.Paragraph("After")]);
@@ -64,4 +74,14 @@ test("dragging a table's column and row borders resizes them, one undo step each
   await until(app, `((c) => Math.abs(c["0,0"].height - ${a1.height}) < 1 && Math.abs(c["0,0"].width - ${a1.width + 40}) < 1.5)(${CELLS})`);
   await press(app, "z", CTRL);
   await until(app, `((c) => Math.abs(c["0,0"].width - ${a1.width}) < 1)(${CELLS})`);
+
+  // Alt+click in a cell selects its row, Alt+Shift+click its column, Shift+click then extends the range.
+  const b2 = (await cells())["1,1"]!;
+  await clickWith(app, b2.x + b2.width / 2, b2.y + b2.height / 2, 1);
+  await until(app, `JSON.stringify(${RANGE}) === "[1,0,1,2]" && ${STATUS} === "Строка таблицы выбрана"`);
+  await clickWith(app, b2.x + b2.width / 2, b2.y + b2.height / 2, 1 | 8);
+  await until(app, `JSON.stringify(${RANGE}) === "[0,1,1,1]" && ${STATUS} === "Столбец таблицы выбран"`);
+  const c1 = (await cells())["0,2"]!;
+  await clickWith(app, c1.x + c1.width / 2, c1.y + c1.height / 2, 8);
+  await until(app, `JSON.stringify(${RANGE}) === "[0,1,0,2]" && ${STATUS} === "Диапазон таблицы выбран"`);
 });
