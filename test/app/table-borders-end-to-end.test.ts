@@ -2,7 +2,7 @@
 // resize arrow; dragging it shows a guide line and the release moves the border between its two
 // columns; a row's bottom border dragged down makes the row taller; a press without a move writes
 // nothing; Ctrl+Z takes each back in one step. Alt+click selects a row, Alt+Shift+click a column,
-// Shift+click extends the selected range.
+// Shift+click extends the selected range; a double-clicked border fits its column to the text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -84,4 +84,12 @@ test("dragging a table's column and row borders resizes them, one undo step each
   const c1 = (await cells())["0,2"]!;
   await clickWith(app, c1.x + c1.width / 2, c1.y + c1.height / 2, 8);
   await until(app, `JSON.stringify(${RANGE}) === "[0,1,0,2]" && ${STATUS} === "Диапазон таблицы выбран"`);
+
+  // A double click on the first column's border fits the column to its text ("a1"): it narrows, the others stay.
+  const before = await cells();
+  const edge = { x: before["0,0"]!.x + before["0,0"]!.width, y: before["0,0"]!.y + before["0,0"]!.height / 2 };
+  for (const clickCount of [1, 2]) {
+    for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: edge.x, y: edge.y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount } })}`, "CDP");
+  }
+  await until(app, `((c) => c["0,0"].width < ${before["0,0"]!.width / 2} && Math.abs(c["0,1"].width - ${before["0,1"]!.width}) < 1)(${CELLS})`);
 });

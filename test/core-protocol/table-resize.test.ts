@@ -1,7 +1,8 @@
 // A table border dragged, through a real session: a column border moves between its two columns
 // (the table keeps its width), the last border widens the table, a drag past the least width
-// stops there, a row's bottom border gives it a least height; each is one undo step, keeps the
-// hash rule, and the saved file holds the grid, the cells' widths and the row height.
+// stops there, a row's bottom border gives it a least height, a double-clicked border fits the
+// column or the row to its text; each is one undo step, keeps the hash rule, and the saved file
+// holds the grid, the cells' widths and the row height.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const cellPos = (r: number, c: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${c}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${c}].block[0]`, utf16_offset: 0, affinity: "downstream" });
-const resize = (axis: string, twips: unknown, cell: [number, number]) => ({ type: "edit_table", action: "resize", axis, twips, range: { anchor: cellPos(...cell), focus: cellPos(...cell) } });
+const resize = (axis: string, twips: unknown, cell: [number, number]) => ({ type: "edit_table", action: "resize", axis, ...(twips === undefined ? {} : { twips }), range: { anchor: cellPos(...cell), focus: cellPos(...cell) } });
 const widths = (model: any) => ({ grid: model.body.blocks[1].grid_columns_twips, cells: model.body.blocks[1].rows[0].cells.map((c: any) => c.width_twips), table: model.body.blocks[1].width_twips });
 
 test("column and row borders dragged change the grid, the cells and the row, and undo as one step each", async (t) => {
@@ -49,6 +50,22 @@ test("column and row borders dragged change the grid, the cells and the row, and
   for (let i = 0; i < 4; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(widths(e.model).grid, before.grid);
   assert.equal(e.model.body.blocks[1].rows[1].height_twips ?? null, null);
+});
+
+test("a border double-clicked fits the column to its text and the row to its height", async (t) => {
+  const path = join(tempDir(t), "table.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a", "b", "c"], ["a wider text than its column holds on one line", "b", "c"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  assert.equal((await e.send(resize("row", 900, [0, 0]))).ok, true);
+  assert.equal((await e.send(resize("fit-column", undefined, [1, 0]))).ok, true);
+  const grid = widths(e.model).grid as number[];
+  assert.ok(grid[0]! > 3000, `the first column takes its text's width: ${grid[0]}`);
+  assert.deepEqual(grid.slice(1), [2000, 2000], "the others stay");
+  assert.equal(widths(e.model).table, grid.reduce((a, b) => a + b, 0), "the table's width follows");
+  assert.equal((await e.send(resize("fit-row", undefined, [0, 1]))).ok, true);
+  assert.equal(e.model.body.blocks[1].rows[0].height_twips ?? null, null, "the row's own height is gone");
+  assert.equal((await c.result("status")).undo_depth, 3);
 });
 
 test("resizes that cannot be are refused without a change", async (t) => {

@@ -14,7 +14,7 @@ import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
-import { readTableResize, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
+import { fitColumnToContents, fitRowToContents, readTableResize, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
 import { fitTable, readFit, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { planTextToTable } from "./text-to-table.js";
@@ -250,8 +250,12 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
     case "resize": {
       // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
       const cell = gridRows(tbl)[t.focus.row]?.cells[t.focus.cell];
-      if (req.resize!.axis === "column") resizeColumnBorder(tbl, (cell?.start ?? 0) + (cell?.span ?? 1), req.resize!.twips);
-      else setRowLeastHeight(tbl, t.focus.row, req.resize!.twips);
+      const border = (cell?.start ?? 0) + (cell?.span ?? 1);
+      const r = req.resize!;
+      if (r.axis === "column") resizeColumnBorder(tbl, border, r.twips);
+      else if (r.axis === "row") setRowLeastHeight(tbl, t.focus.row, r.twips);
+      else if (r.axis === "fit-column") fitColumnToContents(ctx.model, t.table, tbl, border);
+      else fitRowToContents(tbl, t.focus.row);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);
     }
     case "fit":

@@ -1,10 +1,14 @@
 // A table's border dragged: a column border moves between its two columns (the table keeps its
 // width; the right edge of the table widens or narrows the last column and the table with it),
-// and a row's bottom border gives the row a least height. Widths are written to the grid, to
-// every cell by the columns it spans, and to a table of fixed width, so every reader agrees.
+// and a row's bottom border gives the row a least height. A border double-clicked fits: the
+// column left of it takes the width its text asks for, the row above it its text's height.
+// Widths are written to the grid, to every cell by the columns it spans, and to a table of fixed
+// width, so every reader agrees.
 
 import { wEl } from "../model/ooxml-order.js";
+import type { DocumentModel, Table } from "../model/types.js";
 import type { XmlElement } from "../package/xml.js";
+import { contentWidths } from "./table-fit.js";
 import { invalidCommand } from "./limits.js";
 import { columnCount, gridRows, gridWidths, setCellWidth, setGridWidths, setRowProperty, setTableProperty } from "./table-grid.js";
 
@@ -15,12 +19,16 @@ const MIN_ROW_TWIPS = 20;
 const MAX_TWIPS = 31680;
 
 export interface TableResize {
-  readonly axis: "column" | "row";
-  /** A column drag: how far the border moves, twips (right is positive). A row drag: the row's new height. */
+  readonly axis: "column" | "row" | "fit-column" | "fit-row";
+  /** A column drag: how far the border moves, twips (right is positive). A row drag: the row's new height. Unused by the fits. */
   readonly twips: number;
 }
 
+const AXES = ["column", "row", "fit-column", "fit-row"] as const;
+
 export function readTableResize(command: Record<string, unknown>): TableResize {
+  if (!(AXES as readonly unknown[]).includes(command.axis)) throw invalidCommand(`command.axis must be one of ${AXES.join(", ")}`);
+  if (command.axis === "fit-column" || command.axis === "fit-row") return { axis: command.axis, twips: 0 };
   const twips = command.twips;
   if (command.axis !== "column" && command.axis !== "row") throw invalidCommand('command.axis must be "column" or "row"');
   if (typeof twips !== "number" || !Number.isInteger(twips) || Math.abs(twips) > MAX_TWIPS) throw invalidCommand(`command.twips must be a whole number of twips within ±${MAX_TWIPS}`);
@@ -53,6 +61,11 @@ export function resizeColumnBorder(tbl: XmlElement, column: number, delta: numbe
   const moved = width - grid[left]!;
   grid[left] = width;
   if (right !== null) grid[right] = grid[right]! - moved;
+  writeGrid(tbl, grid);
+}
+
+/** The grid written whole: the grid, each cell by the columns it spans, a fixed table as wide as its columns. */
+function writeGrid(tbl: XmlElement, grid: readonly number[]): void {
   const rounded = grid.map(Math.round);
   setGridWidths(tbl, rounded);
   for (const row of gridRows(tbl)) {
@@ -68,4 +81,20 @@ export function setRowLeastHeight(tbl: XmlElement, row: number, twips: number): 
   const r = gridRows(tbl)[row];
   if (!r) throw invalidCommand(`the table has no row ${row}`);
   setRowProperty(r.tr, "trHeight", wEl("trHeight", { val: Math.round(twips), hRule: "atLeast" }));
+}
+
+/** The column left of border `column` as wide as its text asks (the others stay; the table's width follows). */
+export function fitColumnToContents(model: DocumentModel, t: Table, tbl: XmlElement, column: number): void {
+  const grid = fullGrid(tbl);
+  const left = column - 1;
+  if (left < 0 || left >= grid.length) throw invalidCommand(`the table has no column border ${column}`);
+  grid[left] = Math.max(MIN_DRAGGED_COLUMN_TWIPS, contentWidths(model, t, grid.length)[left] ?? grid[left]!);
+  writeGrid(tbl, grid);
+}
+
+/** The row's height back to what its text needs (no least or exact height of its own). */
+export function fitRowToContents(tbl: XmlElement, row: number): void {
+  const r = gridRows(tbl)[row];
+  if (!r) throw invalidCommand(`the table has no row ${row}`);
+  setRowProperty(r.tr, "trHeight", null);
 }

@@ -1,7 +1,8 @@
 // A table border dragged on the painted page: a press on a column or row border (no modifier)
 // claims the press, a dashed guide line follows the pointer across the table, and the release
-// writes the change through the port the entry configures (one edit, one undo step). A press
-// elsewhere goes on to the text as usual; a release where the drag began writes nothing.
+// writes the change through the port the entry configures (one edit, one undo step); a double
+// press fits the column or row to its text. A press elsewhere goes on to the text as usual; a
+// release where the drag began writes nothing.
 import { clampedBorderTravel, tableBorderAt, tableResizeTwips, type TableBorder } from "../scene/table-borders.js";
 import type { CellBox } from "../scene/table-strip.js";
 import { paintedPageOf, type PaintedPage } from "./published.js";
@@ -9,6 +10,8 @@ import { paintedPageOf, type PaintedPage } from "./published.js";
 export interface TableBorderPorts {
   /** Writes a border drag: a column border's move or a row's new height, in twips. Answers a status text when it cannot. */
   commit(border: TableBorder, twips: number): string | null;
+  /** Fits the column left of a column border to its text, or the row above a row border to its height. */
+  fit(border: TableBorder): void;
   status(text: string): void;
 }
 
@@ -67,14 +70,18 @@ function hideGuide(): void {
   if (el) el.hidden = true;
 }
 
-/** A press on a table border starts the drag and answers true; any other press answers false. */
+/** A press on a table border starts the drag (a double press fits it) and answers true; any other press answers false. */
 export function beginTableBorderGesture(page: PaintedPage, event: MouseEvent): boolean {
   active = null;
-  if (!ports || event.button !== 0 || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.detail > 1) return false;
+  if (!ports || event.button !== 0 || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.detail > 2) return false;
   const cells = cellsOf(page);
   const border = cells.length > 0 ? tableBorderAt(cells, ...pagePoint(page, event.clientX, event.clientY)) : null;
   if (!border) return false;
   event.preventDefault();
+  if (event.detail === 2) {
+    ports.fit(border);
+    return true;
+  }
   active = { page, border, startX: event.clientX, startY: event.clientY };
   document.documentElement.dataset.varnelTableResizeAxis = border.axis;
   showGuide(page, border, 0);

@@ -10,7 +10,7 @@ export interface TableCommandOptions {
   sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
   separator?: string;
   convert_nested_tables?: boolean;
-  /** A border drag: which border, and the column border's move or the row's new height in twips. */
-  axis?: "column" | "row";
+  /** A border drag: which border, and the column border's move or the row's new height in twips; or a double-clicked border's fit. */
+  axis?: "column" | "row" | "fit-column" | "fit-row";
   twips?: number;
 }
