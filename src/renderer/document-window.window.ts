@@ -56,8 +56,7 @@ import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from ".
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
 import { installCommandEnablement } from "./chrome/command-enablement.js";
 import { lockedByReading } from "./chrome/reading-mode.js";
-import { configurePagePaintTiming, wholePage } from "./pages/page-stack.js";
-import { keystrokeTimings } from "./input/timings.js";
+import { wholePage } from "./pages/page-stack.js";
 import { warmCommonPageCanvases } from "./paint/canvas-pool.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 
@@ -254,7 +253,6 @@ const pageHoverPorts: PageHoverPorts = {
 };
 installPageHover(pageHoverPorts);
 if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHoverPorts, e.target, e.clientX, e.clientY), open: (request) => bridge.request("openExternalHyperlink", request), platform: () => navigator.platform });
-configurePagePaintTiming((ms) => keystrokeTimings.pagePainted(ms));
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),

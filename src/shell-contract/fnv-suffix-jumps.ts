@@ -8,6 +8,12 @@ import { composeTransforms, transformOf, transformsAvailable, type FnvTransform 
 import { utf8Bytes } from "./model-hash.js";
 
 const COMMA = utf8Bytes(",");
+/**
+ * Bytes of one block turned into a transform in one go by the background work: a bigger block
+ * (a long table is one block of megabytes) is made piece by piece across slices, since its 256
+ * walks would otherwise hold the process for a second or more while requests wait.
+ */
+export const BLOCK_PIECE = 4096;
 
 function identity(): FnvTransform {
   const t = new BigUint64Array(257);
@@ -27,6 +33,8 @@ export class SuffixJumps {
   private missing = new Set<number>();
   /** Leaves were made without composing the nodes above them. */
   private unpulled = false;
+  /** A big block whose transform the background work is making piece by piece. */
+  private partial: { index: number; block: object; bytes: Uint8Array; offset: number; acc: FnvTransform | null } | null = null;
 
   private leafOf(block: unknown): FnvTransform | null {
     return typeof block === "object" && block !== null ? this.transforms.get(block) ?? null : null;
@@ -59,6 +67,37 @@ export class SuffixJumps {
     }
     this.tree[this.size + i] = t;
     if (pull) this.pull(i);
+  }
+
+  /**
+   * For a block bigger than a piece: goes on making its transform until the deadline; true once
+   * it is made (the leaf is then set), false when the slice ended first. A smaller block is left
+   * to `makeLeaf` (true at once).
+   */
+  private madeInPieces(blocks: readonly unknown[], i: number, bytesOf: (block: unknown) => Uint8Array, deadline: number, pull: boolean): boolean {
+    const block = blocks[i];
+    if (typeof block !== "object" || block === null) return true;
+    let p = this.partial;
+    if (!p || p.index !== i || p.block !== block) {
+      const bytes = bytesOf(block);
+      if (bytes.length + 1 <= BLOCK_PIECE) return true;
+      const withComma = new Uint8Array(bytes.length + 1);
+      withComma.set(COMMA, 0);
+      withComma.set(bytes, 1);
+      p = this.partial = { index: i, block, bytes: withComma, offset: 0, acc: null };
+    }
+    // At least one piece per slice, so the work always moves on however short the slices.
+    do {
+      const t = transformOf(p.bytes.subarray(p.offset, Math.min(p.bytes.length, p.offset + BLOCK_PIECE)));
+      p.acc = p.acc ? composeTransforms(p.acc, t) : t;
+      p.offset += BLOCK_PIECE;
+    } while (p.offset < p.bytes.length && performance.now() < deadline);
+    if (p.offset < p.bytes.length) return false;
+    this.transforms.set(block, p.acc!);
+    this.tree[this.size + i] = p.acc;
+    if (pull) this.pull(i);
+    this.partial = null;
+    return true;
   }
 
   /**
@@ -135,6 +174,7 @@ export class SuffixJumps {
     if (bulk) this.unpulled = true;
     for (const i of this.missing) {
       if (performance.now() >= deadline) break;
+      if (!this.tree[this.size + i] && !this.leafOf(blocks[i]) && !this.madeInPieces(blocks, i, bytesOf, deadline, !bulk)) break;
       this.missing.delete(i);
       if (!this.tree[this.size + i]) this.makeLeaf(blocks, i, bytesOf, !bulk);
     }

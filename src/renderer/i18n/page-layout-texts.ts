@@ -10,7 +10,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pageSetup.title": ["Параметры страницы", "Page Setup", "إعداد الصفحة", "Configurar página", "Configurar página"],
   "pageSetup.tabMargins": ["Поля", "Margins", "الهوامش", "Márgenes", "Margens"],
   "pageSetup.tabPaper": ["Бумага", "Paper", "الورق", "Papel", "Papel"],
-  "pageSetup.tabLayout": ["Макет", "Layout", "التخطيط", "Diseño", "Layout"],
+  "pageSetup.tabLayout": ["Макет", "Layout", "التخطيط", "Diseño", "Esquema"],
   "pageSetup.top": ["Верхнее:", "Top:", "أعلى:", "Superior:", "Superior:"],
   "pageSetup.bottom": ["Нижнее:", "Bottom:", "أسفل:", "Inferior:", "Inferior:"],
   "pageSetup.left": ["Левое:", "Left:", "يسار:", "Izquierdo:", "Esquerda:"],
