@@ -100,6 +100,20 @@ const ROWS: Readonly<Record<string, Row>> = {
     "El diseño de página no cambió: ahora no se aceptan ediciones",
     "O layout da página não foi alterado: edições não são aceitas agora",
   ],
+  "ruler.bodyOnly": [
+    "Изменение с линейки не записано: отступы и табуляция меняются так только в основном тексте",
+    "The ruler change was not made: indents and tab stops change this way in the body text only",
+    "لم يُكتب تغيير المسطرة: تتغير المسافات البادئة وعلامات الجدولة هكذا في نص المستند فقط",
+    "El cambio de la regla no se hizo: así solo cambian sangrías y tabulaciones en el texto principal",
+    "A alteração da régua não foi feita: recuos e tabulações só mudam assim no texto principal",
+  ],
+  "ruler.notNow": [
+    "Изменение с линейки не записано: правка сейчас не принимается",
+    "The ruler change was not made: edits are not taken now",
+    "لم يُكتب تغيير المسطرة: لا تُقبل التعديلات الآن",
+    "El cambio de la regla no se hizo: ahora no se aceptan ediciones",
+    "A alteração da régua não foi feita: edições não são aceitas agora",
+  ],
   "layout.lineNumbersNotYet": [
     "Номера строк: {label} пока недоступно для записи DOCX",
     "Line numbers: {label} cannot be written to DOCX yet",
