@@ -2,7 +2,8 @@
 // Margins → Custom Margins opens Page Setup on its margins; a typed top margin, a header distance
 // and numbered lines go as one edit (saved, then undone with one Ctrl+Z); a margin too large keeps
 // the dialog open with its reason; Set As Default asks first and stores the page setup new
-// documents get; the Hyphenation Options write the zone and limit into the settings.
+// documents get; the Hyphenation Options write the zone and limit into the settings; manual
+// hyphenation puts an optional hyphen at the place the core proposes in the word at the caret.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -40,21 +41,23 @@ async function saved(app: App, path: string, part: string): Promise<string> {
   return strFromU8(unzipSync(readFileSync(path))[part]!);
 }
 
+/** The document with a settings part, its Russian first paragraph marked as such. */
 function withSettings(docx: Uint8Array): Uint8Array {
   const files = unzipSync(docx);
+  files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:r><w:t xml:space=\"preserve\">Электрификация", "<w:r><w:rPr><w:lang w:val=\"ru-RU\"/></w:rPr><w:t xml:space=\"preserve\">Электрификация"));
   files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
   files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
   files["word/settings.xml"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:defaultTabStop w:val="708"/><w:characterSpacingControl w:val="doNotCompress"/></w:settings>');
   return zipSync(files);
 }
 
-test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large, and stores a default", { timeout: 300_000 }, async (t) => {
+test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large and stores a default; hyphenation options and manual hyphenation are written", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const path = join(docs, "setup.docx");
-  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 8 }, (_, i) => `Paragraph ${i + 1} of a document set up in its dialog.`))));
+  writeFileSync(path, withSettings(makeDocx(["Электрификация всей страны.", ...Array.from({ length: 7 }, (_, i) => `Paragraph ${i + 2} of a document set up in its dialog.`)])));
   const userData = join(dir, "user-data");
   const app = launch([`--user-data-dir=${userData}`, "setup.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -122,6 +125,19 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await menuItem(app, "page-layout:hyphenation", "options");
     await pageHolds(app, `document.querySelector('#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]')?.value === "2"`, "the limit read back from the model");
     await key(app, "Escape");
+
+    // Manual hyphenation of the word at the caret: the core proposes its places, Yes puts an optional hyphen at the chosen one.
+    await click(app, "#document-canvas-host canvas");
+    await key(app, "Ctrl+Home");
+    await menuItem(app, "page-layout:hyphenation", "manual");
+    await pageHolds(app, `document.querySelectorAll('#editor-v0-manual-hyphenation-dialog [data-tp^="hyphenation-break-"]').length > 1`, "the word's places");
+    const chosen = await evalIn<string>(app, `document.querySelector('#editor-v0-manual-hyphenation-dialog input:checked').closest("label").textContent`);
+    assert.match(chosen, /^Эл[а-я]*-[а-я]+$/, "the word with its proposed hyphen");
+    await click(app, `#editor-v0-manual-hyphenation-dialog [data-tp="yes"]`);
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation finished"`, "the hyphenation status");
+    xml = await saved(app, path, "word/document.xml");
+    const [head, tail] = chosen.split("-");
+    assert.match(xml, new RegExp(`${head}</w:t></w:r><w:r><w:softHyphen/></w:r><w:r><w:t[^>]*>${tail}|${head}<\\/w:t><w:softHyphen/><w:t[^>]*>${tail}`), "an optional hyphen in the word");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

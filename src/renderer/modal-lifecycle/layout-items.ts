@@ -63,13 +63,10 @@ export function sizedFor(size: { width: number; height: number }, section: Caret
 }
 
 /** The dialogs a menu item opens instead of running a command. */
-export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options";
+export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation";
 
 type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
-function notYetHyphenation(label: string): string {
-  return localizedOrAuthored("Расстановка переносов: {label} требует отдельного диалога, которого пока нет; текущий пункт читается из сохраненного DOCX", "layout.hyphenationNotYet", { label });
-}
 
 /** The items of one menu, with their commands (or the status a choice not written yet answers). */
 export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection | null): Item[] {
@@ -110,10 +107,9 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       return ([["none", ["Нет", "layout.hyphenationNone"]], ["auto", ["Авто", "layout.hyphenationAuto"]], ["manual", ["Ручная", "layout.hyphenationManual"]], ["options", ["Параметры расстановки переносов...", "layout.hyphenationOptions"]]] as const).map(([choice, text]) => {
         const label = pageLayoutText(text);
         const dataset = { editorPageHyphenationChoice: choice };
-        // Off and automatic are written to the document, the options in their dialog; the manual pass has no dialog yet.
+        // Off and automatic are written to the document; the options and the manual pass have their dialogs.
         if (choice === "none" || choice === "auto") return { id: choice, label, command: { kind: "hyphenation" as const, auto: choice === "auto" }, dataset };
-        if (choice === "options") return { id: choice, label, opens: "hyphenation-options" as const, dataset };
-        return { id: choice, label, status: notYetHyphenation(label), dataset };
+        return { id: choice, label, opens: choice === "options" ? ("hyphenation-options" as const) : ("manual-hyphenation" as const), dataset };
       });
   }
 }
