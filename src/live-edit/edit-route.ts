@@ -21,6 +21,7 @@ import { editEntry } from "./journal.js";
 import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
+import { refusalOfCommentReply } from "./review-routes.js";
 import { adoptAndReadScene, askPagesWithEdit, type AskedPages, стопкаГотоваКДельте, патчОдногоАбзацаТела, почемуНеДельтаСцены, type EditScene } from "./scene-delta.js";
 
 /** Where an envelope refusal is traced: standard error, when this instance co-edits. */
@@ -70,6 +71,10 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
     throw namedBoundedLiveTextDraftRefusal("document-changed", "the edit was made for another document than this window holds");
   }
   if (edit.kind === "intent") семьяКомандыНамерения(edit.envelope.intent.type);
+  else {
+    const replyRefusal = refusalOfCommentReply(edit.envelope.request.command, document.model, номерУчастникаИзСреды(process.env) !== null);
+    if (replyRefusal) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", replyRefusal);
+  }
   if (ctx.replacedSessions.has(headOf(edit).session_id)) throw namedBoundedLiveTextDraftRefusal("session-lost", REPLACED_SESSION_REFUSAL);
   const stale = staleRequestReason(headOf(edit), { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
   if (stale !== null) throw new Error(stale);
@@ -114,10 +119,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
-/** The composition of an edit whose pages went out ahead: a frame of it alone, at the edit's revision. */
+/** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */
 function compositionPublication(next: ShellDocument, session: CoreSession, terminal: EditTerminal, scene: EditScene): EditPublication {
   const revision = terminal.receipt.after_revision;
-  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose };
+  const print = Object.keys(scene.print).length > 0 ? scene.print : undefined;
+  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose, ...(print ? { print } : {}) };
 }
 
 /** Publishes an adopted edit and answers the window. */

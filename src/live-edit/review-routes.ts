@@ -89,3 +89,16 @@ export function canonicalCommentReplyHasKvornAdmission(capability: { reason?: un
     c.type === "insert_comment" && whole(c.parent_comment_id) && c.parent_comment_id >= 0
   );
 }
+
+/**
+ * The live route's check of a reply before it reaches the core: the comment answered must stand
+ * in the text of a body paragraph of the held model (the core puts the reply's marks beside its
+ * marks there). Answers the refusal's words, or null when the reply may go.
+ */
+export function refusalOfCommentReply(command: unknown, model: unknown, coAuthors: boolean): string | null {
+  const c = isRecord(command) ? command : {};
+  if (c.type !== "insert_comment" || c.parent_comment_id === undefined || c.parent_comment_id === null) return null;
+  const comments = isRecord(model) ? model.comments : [];
+  const route = маршрутОтвета({ совместнаяПравка: coAuthors, соавторы: coAuthors, каноническийВладелец: true, примечания: comments, родитель: c.parent_comment_id }, bodyNodeIdsOf(model));
+  return route.вид === "отказ" ? route.причина : null;
+}

@@ -43,7 +43,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_document_hyphenation: ["at"],
   delete_inline_object: ["at"],
 });
-const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_section_layout", "insert_section_break", "set_document_hyphenation", "delete_inline_object"]);
+const RANGELESS = new Set(["insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_section_layout", "insert_section_break", "set_document_hyphenation", "delete_inline_object", "remove_comment", "set_comment_resolved"]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 
 /** A text the transport may carry, or its defect. */
@@ -101,7 +101,9 @@ export function дефектФормыКоманды(command: Rec, path = "reque
     const defect = дефектПозиции(command[field], `${path}.${field}`);
     if (defect) return defect;
   }
-  if (!RANGELESS.has(type)) {
+  // A reply to a comment stands in its thread's place: it names the comment, not a range.
+  const reply = type === "insert_comment" && command.parent_comment_id !== undefined && command.parent_comment_id !== null;
+  if (!RANGELESS.has(type) && !reply) {
     const range = command.range;
     if (!isRec(range)) return `${path}.range is not a range`;
     for (const end of ["anchor", "focus"] as const) {

@@ -387,3 +387,29 @@ test("a pasted fragment travels, and edits made around it on the other side land
     for (const s of [a, b]) s.route.dispose();
   }
 });
+
+test("comments travel: each side's comment, a reply and resolving reach the other, with typing before the range", { timeout: 60_000 }, async (t) => {
+  const { manager, a, b } = await pair(t, ["Quarterly report draft", "Second paragraph"]);
+  const range = (node: string, from: number, to: number) => ({ anchor: at(node, from), focus: at(node, to) });
+  // Both comment at once while B types before A's range: A's comment still covers "report".
+  await type(a, { type: "insert_comment", range: range(P(0), 10, 16), text: "Which quarter?", author: "Ann", date: "2027-01-01T03:00:00Z" });
+  await type(b, { type: "insert_text", at: at(P(0), 0), text: "Q3 " });
+  await type(b, { type: "insert_comment", range: range(P(1), 0, 6), text: "Reword", author: "Bo", date: "2027-01-01T03:00:01Z" });
+  release(manager, b, a);
+  await settled([a, b]);
+  const root = (a.editor.model.comments as any[]).find((c) => c.author === "Ann");
+  await type(b, { type: "insert_comment", parent_comment_id: root.comment_id, text: "Q3.", author: "Bo", date: "2027-01-01T03:00:02Z" });
+  release(manager, b);
+  await settled([a, b]);
+  await type(a, { type: "set_comment_resolved", comment_id: root.comment_id, resolved: true });
+  release(manager, a);
+  await settled([a, b]);
+  const view = (s: Side) => (s.editor.model.comments as any[]).map((c) => [c.comment_id, c.author, c.paragraph_texts.join("\n"), c.review_state, c.parent_comment_id, c.anchor_locations]);
+  assert.equal(view(a).length, 3);
+  assert.deepEqual(view(b), view(a));
+  assert.deepEqual(a.editor.texts(), ["Q3 Quarterly report draft", "Second paragraph"]);
+  const hashes = await Promise.all([a, b].map((s) => s.editor.c.result("model-hash")));
+  assert.equal(hashes[0].model_hash, hashes[1].model_hash);
+  assert.equal(canonicalModelProjectionHash(a.editor.model), canonicalModelProjectionHash(b.editor.model));
+  for (const s of [a, b]) s.route.dispose();
+});

@@ -244,7 +244,8 @@ test("rows, moves, ranges over paragraphs and replies land where they belong", a
     ["word/document.xml:body.block[3].comment-reference[id=5,index=1]", "second part"],
     ["word/document.xml:body.block[3].comment-reference[id=6,index=0]", ""],
   ]);
-  assert.deepEqual(ops(page, "draw-review-comment-surface").map((o: any) => o.text), ["Kit: Root"]);
+  // One card for the thread: the reply under its root.
+  assert.deepEqual(ops(page, "draw-review-comment-surface").map((o: any) => o.text), ["Kit: Root\n\u21B3 Lev: Reply"]);
 });
 
 test("a document without review markup has none in its scene", async (t) => {

@@ -86,6 +86,9 @@ const CASES: Array<{ name: string; command: Record<string, unknown>; grid: strin
   { name: "every row deleted takes the table", command: tableEdit("delete_rows", [0, 0], [2, 2]), grid: ["Before", "After"] },
   { name: "the table deleted", command: tableEdit("delete_table", [1, 1]), grid: ["Before", "After"] },
   { name: "every column deleted takes the table", command: tableEdit("delete_columns", [0, 0], [0, 2]), grid: ["Before", "After"] },
+  { name: "two cells of a row merged", command: tableEdit("merge_cells", [0, 0], [0, 1]), grid: [["a1/b1", "c1"], ABC[1]!, ABC[2]!] },
+  { name: "a block of cells merged", command: tableEdit("merge_cells", [1, 1], [2, 2]), grid: [ABC[0]!, ["a2", "b2/c2/b3/c3"], ["a3", ""]] },
+  { name: "a cell split into three columns", command: tableEdit("split_cells", [1, 1], [1, 1], { columns: 3, rows: 1 }), grid: [ABC[0]!, ["a2", "b2", "", "", "c2"], ABC[2]!] },
 ];
 
 test("each table command changes the table, undoes whole, and the saved file holds it", async (t) => {
@@ -236,4 +239,47 @@ test("commands that cannot apply are refused and change nothing", async (t) => {
   const status = await c.result("status");
   assert.equal(status.undo_depth, 0);
   assert.equal(status.transaction_order, 0);
+});
+
+test("merged cells split back into their rows and columns; a rectangle that cuts a merge is refused", async (t) => {
+  const { c, e } = await open(t, mergedDocx());
+  const before = shapeOf(await c.result("model"));
+  // The wide last row splits into three cells of one column each.
+  assert.equal((await e.send(tableEdit("split_cells", [2, 0], [2, 0], { columns: 3, rows: 1 }))).ok, true);
+  assert.deepEqual(shapeOf(await c.result("model"))[2], ["wide:1", ":1", ":1"]);
+  // The cell merged down two rows splits back into them.
+  assert.equal((await e.send(tableEdit("split_cells", [0, 0], [0, 0], { columns: 1, rows: 2 }))).ok, true);
+  assert.deepEqual(shapeOf(await c.result("model")).map((r) => r[0]), ["m:1", ":1", "wide:1"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(shapeOf(await c.result("model")), before);
+  const revision = e.rev;
+  for (const command of [tableEdit("merge_cells", [1, 1], [2, 0]), tableEdit("split_cells", [0, 0], [0, 0], { columns: 1, rows: 3 }), tableEdit("merge_cells", [0, 1])]) {
+    assert.equal((await e.send(command)).ok, false, JSON.stringify(command));
+  }
+  assert.equal(e.rev, revision);
+});
+
+test("paragraphs become a table: cut at a separator, or one cell per paragraph in rows of N columns", async (t) => {
+  const body = (from: number, to: number) => ({ anchor: { story_id: "body", node_id: `paragraph:body.block[${from}]`, utf16_offset: 0, affinity: "downstream" }, focus: { story_id: "body", node_id: `paragraph:body.block[${to}]`, utf16_offset: 1, affinity: "downstream" } });
+  const cases: Array<[string, Record<string, unknown>, string[][]]> = [
+    ["commas", { separator: "commas" }, [["a", "b", "c"], ["d", "e", ""]]],
+    ["paragraph marks in two columns", { separator: "paragraphs", columns: 2 }, [["a,b,c", "d,e"]]],
+    ["another character", { separator: "other:b" }, [["a,", ",c"], ["d,e", ""]]],
+  ];
+  for (const [name, options, grid] of cases) {
+    const { dir, c, e } = await open(t, makeDocx(["Before", "a,b,c", "d,e", "After"]));
+    const reply = await e.send({ type: "edit_table", action: "convert_text_to_table", range: body(1, 2), ...options });
+    assert.equal(reply.ok, true, `${name}: ${JSON.stringify(reply.error)}`);
+    const live = await c.result("model");
+    assert.deepEqual(gridAt(live), grid, name);
+    assert.deepEqual(live.body.blocks.map((b: any) => b.kind), ["paragraph", "table", "paragraph"]);
+    // Typing goes on in the first cell, where the caret lands.
+    const focus = reply.result.receipt.selection_after.range.focus;
+    assert.equal((await e.send({ type: "insert_text", at: focus, text: "Z" })).ok, true, name);
+    const { model } = await savedAndReopened(t, dir, c);
+    assert.equal(gridAt(model)[0]![0], `Z${grid[0]![0]}`, `${name}: reopened`);
+    for (let k = 0; k < 2; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(gridAt(await c.result("model")), ["Before", "a,b,c", "d,e", "After"], `${name}: undone`);
+  }
 });

@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  bodyNodeIdsOf, canonicalCommentReplyHasKvornAdmission, reviewCommandSourcePlan, СЛОВА_ОТКАЗА_ПРИМЕЧАНИЮ, маршрутОтвета, маршрутПримечания, послеОтказаСеанса,
+  bodyNodeIdsOf, canonicalCommentReplyHasKvornAdmission, refusalOfCommentReply, reviewCommandSourcePlan, СЛОВА_ОТКАЗА_ПРИМЕЧАНИЮ, маршрутОтвета, маршрутПримечания, послеОтказаСеанса,
 } from "../../src/live-edit/review-routes.js";
 
 // After an Enter in paragraph 1 the fourth block is the split tail, the fifth the old paragraph 4.
@@ -48,4 +48,17 @@ test("a comment reply passes a semantic-boundary refusal only with its parent an
   assert.equal(canonicalCommentReplyHasKvornAdmission({ reason: "semantic-boundary" }, { type: "insert_comment" }, history), false);
   assert.equal(canonicalCommentReplyHasKvornAdmission({ reason: "protection" }, reply, history), false);
   assert.equal(canonicalCommentReplyHasKvornAdmission({ reason: "semantic-boundary" }, reply, { ...history, failed: true }), false);
+});
+
+test("the live route lets a reply go only when the comment answered stands in a body paragraph", () => {
+  const held = { ...model, comments: [{ comment_id: 3, anchor_locations: ["body.block[4]"] }, { comment_id: 9, anchor_locations: ["header[word/header1.xml].block[0]"] }] };
+  const cases: Array<[string, Record<string, unknown>, boolean, string | null]> = [
+    ["a reply in the body", { type: "insert_comment", parent_comment_id: 3, text: "ok" }, false, null],
+    ["a reply to a header comment", { type: "insert_comment", parent_comment_id: 9, text: "no" }, false, "Этот ответ пока нельзя сохранить в открытом сеансе: примечание стоит не в тексте абзаца."],
+    ["a reply to a header comment with co-authors", { type: "insert_comment", parent_comment_id: 9, text: "no" }, true, "Этот ответ пока нельзя добавить в совместно редактируемый документ: примечание стоит не в тексте абзаца."],
+    ["a reply to no comment", { type: "insert_comment", parent_comment_id: 12, text: "no" }, false, "Этот ответ пока нельзя сохранить в открытом сеансе: примечание стоит не в тексте абзаца."],
+    ["a new comment is no reply", { type: "insert_comment", range: {}, text: "new" }, true, null],
+    ["another command", { type: "insert_text", text: "x" }, true, null],
+  ];
+  for (const [name, command, coAuthors, expected] of cases) assert.equal(refusalOfCommentReply(command, held, coAuthors), expected, name);
 });

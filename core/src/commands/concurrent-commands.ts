@@ -20,6 +20,7 @@ import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
 import type { DocxPackage } from "../package/package.js";
+import { planCommentCommand } from "../edit/comments.js";
 
 function record(v: unknown, label: string): Rec {
   if (typeof v !== "object" || v === null || Array.isArray(v)) throw invalidCommand(`${label} must be a record`);
@@ -63,16 +64,42 @@ function plan(ctx: PlanContext, command: Rec, map: (p: DocumentPosition, role?: 
     }
     case "set_paragraph_properties":
       return planParagraphProperties(ctx, range(command.range, "command.range"), record(command.properties, "command.properties"));
-    case "merge_paragraphs":
-      return planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+    case "merge_paragraphs": {
+      const plan = planMerge(ctx, pos(command.left, "command.left"), pos(command.right, "command.right"));
+      return command.join_runs === true ? withJoinedRuns(ctx, plan, command.left) : plan;
+    }
     case "paste_fragment":
       return planPaste(ctx, range(command.range, "command.range"), command.fragment);
     case "edit_table":
       // Table commands come one participant at a time (the host's table lease); cells are named by place.
       return planTableEdit(ctx, pkg, readTableEdit(command, range(command.range, "command.range")));
+    case "insert_comment":
+      // A co-author's comment lands on its range moved through the edits its author had not seen.
+      return planCommentCommand(ctx, pkg, command, String(command.author ?? ""), command.parent_comment_id === undefined || command.parent_comment_id === null ? range(command.range, "command.range") : undefined);
+    case "remove_comment":
+    case "set_comment_resolved":
+      return planCommentCommand(ctx, pkg, command, "");
     default:
       throw notPlaced(`${String(command.type)} edits of co-authors are not served`, false);
   }
+}
+
+/**
+ * A join that stands for the author's undo of an Enter: the two runs that meet at the join, alike
+ * in every property, become one again, as the undo put back the paragraph the Enter had split.
+ */
+function withJoinedRuns(ctx: PlanContext, plan: EditPlan, left: unknown): EditPlan {
+  const l = readPosition(left, "command.left");
+  const located = l.story_id === "body" ? ctx.ids.locate(ctx.model, l.node_id, ctx.revision) : null;
+  const joined = plan.change.added[0];
+  if (!located || plan.change.added.length !== 1 || joined?.type !== "paragraph") return plan;
+  const k = located.paragraph.children.length;
+  const a = joined.children[k - 1];
+  const b = joined.children[k];
+  if (a?.type !== "run" || b?.type !== "run" || a.propertyChange || b.propertyChange || JSON.stringify(a.direct) !== JSON.stringify(b.direct)) return plan;
+  const run = { ...a, items: [...a.items, ...b.items], changed: true };
+  const paragraph = { ...joined, children: [...joined.children.slice(0, k - 1), run, ...joined.children.slice(k + 1)], changed: true };
+  return { ...plan, change: { ...plan.change, added: [paragraph] }, names: plan.names.map(([record, id]) => [record === joined ? paragraph : record, id] as const) };
 }
 
 registerSession<DocumentSession>({

@@ -35,6 +35,7 @@ import type { DocumentSession } from "../session/session.js";
 import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
+import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 
 type Rec = Record<string, unknown>;
 
@@ -110,7 +111,8 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties"]);
 
 function checkTracked(s: DocumentSession, type: string): void {
-  if (recording(s) && !TRACKED_KINDS.has(type)) {
+  // Comments are notes beside the text, never tracked changes: they go in while recording too.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !COMMENT_COMMANDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -142,7 +144,15 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
   }
   const { plan, typing } = planFor(s, ctx, head, command, type);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type } });
+  const undoGroup = readUndoGroup(command.undo_group);
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type }, ...(undoGroup ? { undoGroup } : {}) });
+}
+
+/** The name under which edits sent one after the other undo as one step; absent for most edits. */
+function readUndoGroup(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== "string" || value.length === 0 || value.length > 200) throw invalidCommand("command.undo_group must be a name of 1 to 200 characters");
+  return value;
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
@@ -207,6 +217,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planPictureExtent(ctx, readPictureExtent(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
+    case "insert_comment":
+    case "remove_comment":
+    case "set_comment_resolved":
+      return edit(type, planCommentCommand(ctx, s.document.pkg, command, s.revisionAuthor));
     case "edit_table":
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":

@@ -16,7 +16,7 @@ export function derivedUuid(text: string): string {
 }
 
 /** An 8-digit paragraph id below 0x80000000, as the format requires. */
-function paragraphIdOf(text: string): string {
+export function paragraphIdOf(text: string): string {
   const n = Number.parseInt(digest(text).slice(0, 8), 16) & 0x7fffffff;
   return Math.max(1, n).toString(16).toUpperCase().padStart(8, "0");
 }

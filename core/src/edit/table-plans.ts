@@ -15,6 +15,8 @@ import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
 import { fitTable, readFit, type FitMode } from "./table-fit.js";
+import { mergeCells, splitCell } from "./table-merge.js";
+import { planTextToTable } from "./text-to-table.js";
 import { readSort, sortRows, tableToParagraphs, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -22,7 +24,7 @@ type Rec = Record<string, unknown>;
 const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
-  "fit", "sort", "convert_to_text",
+  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -32,6 +34,8 @@ interface TableEditRequest {
   readonly fit?: FitMode;
   readonly sort?: SortRequest;
   readonly separator?: TextSeparator;
+  readonly split?: { readonly columns: number; readonly rows: number };
+  readonly columns?: number;
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -44,8 +48,16 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     range,
     ...(a === "fit" ? { fit: readFit(command.fit) } : {}),
     ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
-    ...(a === "convert_to_text" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+    ...(a === "convert_to_text" || a === "convert_text_to_table" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+    ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
+    ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
   };
+}
+
+function wholeCount(v: unknown, fallback: number): number {
+  if (v === undefined) return fallback;
+  if (typeof v !== "number" || !Number.isInteger(v) || v < 1 || v > 63) throw invalidCommand("a count of columns or rows must be a whole number from 1 to 63");
+  return v;
 }
 
 interface CellRef {
@@ -190,6 +202,7 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 
 /** The plan of one table command. */
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
+  if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
   const t = locateTable(ctx, req.range);
   if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);
@@ -225,6 +238,12 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
       deleteCellsShifting(tbl, s.r0, s.r1, s.g0, s.g1, req.action === "delete_cells_shift_left" ? "left" : "up");
       return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: s.g0 });
     }
+    case "merge_cells":
+      mergeCells(tbl, s.r0, s.r1, s.g0, s.g1);
+      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) });
+    case "split_cells":
+      splitCell(tbl, t.focus.row, t.focus.cell, req.split!.columns, req.split!.rows);
+      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
     case "fit":
       fitTable(ctx.model, t.table, tbl, t.index, req.fit!);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);

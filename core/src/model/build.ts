@@ -22,7 +22,7 @@ export interface OpenedDocx {
   model: DocumentModel;
 }
 
-function relMap(pkg: DocxPackage, part: string): ReadContext["rels"] {
+export function relMap(pkg: DocxPackage, part: string): ReadContext["rels"] {
   const m: ReadContext["rels"] = new Map();
   for (const r of relationshipsOf(pkg, part)) {
     m.set(r.id, { target: r.target, targetPart: r.targetMode === "External" ? null : relationshipTargetPart(pkg, r) ?? r.targetPart, external: r.targetMode === "External" });
@@ -30,7 +30,7 @@ function relMap(pkg: DocxPackage, part: string): ReadContext["rels"] {
   return m;
 }
 
-function firstTarget(pkg: DocxPackage, source: string, type: string): string | null {
+export function firstTarget(pkg: DocxPackage, source: string, type: string): string | null {
   for (const r of relationshipsByType(pkg, source, type)) {
     const t = relationshipTargetPart(pkg, r);
     if (t) return t;

@@ -241,7 +241,7 @@ function writeItem(it: RunItem): XmlNode {
   switch (it.kind) {
     case "text": return textEl("t", it.text, it.preserve);
     case "deleted-text": return textEl("delText", it.text, it.preserve);
-    case "tab": return wEl("tab");
+    case "tab": return it.absolute?.element ?? wEl("tab");
     case "break": return wEl("br", { type: it.breakKind === "line" ? (it.typeName === "textWrapping" ? it.typeName : null) : it.breakKind, clear: it.clear === "none" ? null : it.clear });
     case "cr": return wEl("cr");
     case "symbol": return wEl("sym", { font: it.font, char: it.char });

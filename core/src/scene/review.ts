@@ -41,6 +41,8 @@ const CARD_HEADER_PX = 46;
 const CARD_BODY_LINE_PX = 15;
 const CARD_BODY_FONT_PX = 11;
 const CARD_BODY_LINES = 4;
+/** The fill of a resolved thread's card (the window paints it greyed, with a check mark). */
+export const RESOLVED_CARD_FILL = "F2F2F2";
 const CARD_PAD_PX = 12;
 const RAIL_STACK_GAP_PX = 8;
 const RAIL_INSET_PX = 8;
@@ -114,6 +116,8 @@ interface CommentInfo {
   readonly done: boolean;
   /** Replies are painted inside their thread's card, not on a card of their own. */
   readonly root: boolean;
+  /** How many replies the thread's card shows under it. */
+  readonly replies: number;
   readonly signature: string;
 }
 
@@ -308,8 +312,34 @@ class ModelWalk {
         .map((p) => paragraphText(p))
         .join("\n");
       const root = parent === null || parent === c.id || !m.comments.has(parent);
-      this.ctx.comments.set(c.id, { id: c.id, author: c.author, date: c.date, text, done: c.done, root, signature: JSON.stringify([c.author, c.date, c.done, root, text]) });
+      this.ctx.comments.set(c.id, { id: c.id, author: c.author, date: c.date, text, done: c.done, root, replies: 0, signature: JSON.stringify([c.author, c.date, c.done, root, text]) });
       this.parentOf.set(c.id, parent);
+    }
+    this.threads();
+  }
+
+  /** A thread's card holds its replies under the first comment, oldest first, and its resolved state. */
+  private threads(): void {
+    const rootOf = (id: number): number => {
+      let at = id;
+      for (let guard = 0; guard < this.parentOf.size; guard++) {
+        const up = this.parentOf.get(at);
+        if (up === null || up === undefined || up === at || !this.ctx.comments.has(up)) return at;
+        at = up;
+      }
+      return at;
+    };
+    const replies = new Map<number, CommentInfo[]>();
+    for (const info of this.ctx.comments.values()) {
+      if (info.root) continue;
+      const root = rootOf(info.id);
+      if (root !== info.id) replies.set(root, [...(replies.get(root) ?? []), info]);
+    }
+    for (const [root, list] of replies) {
+      const head = this.ctx.comments.get(root)!;
+      list.sort((a, b) => (a.date ?? "").localeCompare(b.date ?? "") || a.id - b.id);
+      const text = [head.text, ...list.map((r) => `\u21B3 ${r.author || "Unknown author"}: ${r.text}`)].join("\n");
+      this.ctx.comments.set(root, { ...head, text, replies: list.length, signature: JSON.stringify([head.author, head.date, head.done, text]) });
     }
   }
 
@@ -624,7 +654,8 @@ export class PageReview {
         scene_box_width_milli_px: Math.max(1000, mpx(x1 - x0)),
         scene_box_height_milli_px: Math.max(1000, mpx(line.height)),
         font_color_rgb: colour,
-        shape_fill_color_rgb: tint(colour, info.done ? 0.1 : 0.25),
+        // A reply's range is its thread's: only the first comment's anchor tints the text.
+        shape_fill_color_rgb: info.root ? tint(colour, info.done ? 0.1 : 0.25) : null,
         shape_stroke_color_rgb: colour,
       });
       if (head && info.root) this.commentCard(info, `${anchorLoc}.comment-surface`, lineTopPx);
@@ -635,7 +666,7 @@ export class PageReview {
     const colour = this.ctx.colourOf(info.author);
     const x = this.pageWidthPx + RAIL_GAP_PX;
     // The window sizes the card to its text and thread; this is its first estimate.
-    const lines = Math.min(CARD_BODY_LINES, wrapBalloonText(info.text, CARD_WIDTH_PX - 2 * CARD_PAD_PX, CARD_BODY_FONT_PX).length);
+    const lines = Math.min(CARD_BODY_LINES * (1 + info.replies), wrapBalloonText(info.text, CARD_WIDTH_PX - 2 * CARD_PAD_PX, CARD_BODY_FONT_PX).length);
     const height = CARD_HEADER_PX + lines * CARD_BODY_LINE_PX + CARD_PAD_PX;
     this.rail.push({
       order: this.rail.length,
@@ -652,7 +683,8 @@ export class PageReview {
           scene_box_width_milli_px: px(CARD_WIDTH_PX),
           scene_box_height_milli_px: px(height),
           font_color_rgb: colour,
-          shape_fill_color_rgb: "FFFFFF",
+          // A resolved thread's card is greyed.
+          shape_fill_color_rgb: info.done ? RESOLVED_CARD_FILL : "FFFFFF",
           shape_stroke_color_rgb: colour,
           shape_stroke_width_milli_px: 1000,
         });

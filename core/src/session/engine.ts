@@ -7,6 +7,7 @@
 
 import { CommandError } from "../errors.js";
 import { openDocx, projectModel as modelProjection, serializeDocx, type OpenedDocx } from "../model/index.js";
+import { writeEditedComments } from "../model/comment-parts.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
 import { writeTypedLinks } from "../edit/correction-formats.js";
@@ -55,5 +56,6 @@ export function projectModel(model: DocumentModel): Record<string, unknown> {
 export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<string> = new Set()): Uint8Array {
   writePastedLists(doc.pkg, doc.model);
   writeTypedLinks(doc.pkg, doc.model);
+  writeEditedComments(doc.pkg, doc.model);
   return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }

@@ -3,6 +3,7 @@ import { fileSessionTexts } from "./file-session-texts.js";
 import { pageLayoutTexts } from "./page-layout-texts.js";
 import { navigationTexts } from "./navigation-texts.js";
 import { tableTexts } from "./table-texts.js";
+import { reviewTexts } from "./review-texts.js";
 import { editingTexts } from "./editing-texts.js";
 import { titleBarTexts } from "./title-bar-texts.js";
 export const dictRu: Readonly<Record<string, string>> = Object.freeze({
@@ -10,6 +11,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...pageLayoutTexts("ru"),
   ...navigationTexts("ru"),
   ...tableTexts("ru"),
+  ...reviewTexts("ru"),
   ...editingTexts("ru"),
   ...titleBarTexts("ru"),
   "startupFrame.opening": "Открываю документ…",

@@ -1,14 +1,13 @@
 // What the window checks of the caret's paragraph before an input goes to the core: the typing
-// lock (tracked deletions stop typing; fields and hyperlinks only forbid corrections), the
-// comment anchors whose range markers the text route would move, and where a correction of
-// the typed word is safe. Read from the model's structural fields only, never from its text.
+// lock (tracked deletions stop typing; fields and hyperlinks only forbid corrections), and where
+// a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForNodeId, type ModelParagraph } from "../../shell-contract/caret-positions.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
 import {
-  canonicalPointCommentOwnsCanvasLine, COMMENT_ANCHOR_ROUTE_STATUS, commentAnchorPersistentTextRouteEligible, reviewCommentAnchorOwnsCanvasLine, reviewSnapshotFromModel,
+  canonicalPointCommentOwnsCanvasLine, reviewCommentAnchorOwnsCanvasLine, reviewSnapshotFromModel,
 } from "./comment-anchor.js";
 import type { IntentBody } from "./head-dispatch.js";
 import {
@@ -84,19 +83,9 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   const lock = caretTypingLock(facts.model, paragraph);
   if (lock.protectedRegion) return PROTECTED_STATUS;
   if (lock.readOnlyRegion || lock.lockedContentControl) return TRACKED_DELETION_STATUS;
-  const comment = commentOwned(facts);
-  if (!comment.owned) return null;
-  const start = Math.min(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);
-  const end = Math.max(facts.anchor?.utf16_offset ?? 0, facts.focus?.utf16_offset ?? 0);
-  const eligible = commentAnchorPersistentTextRouteEligible({
-    commentAnchorTextOwner: true,
-    pointCommentOwnerEstablished: comment.point,
-    currentText: paragraph.text,
-    replacementStart: start,
-    replacementEnd: end,
-    insertText: intent.type === "insert_text" || intent.type === "paste_plain" ? (intent.text ?? "") : "",
-  });
-  return eligible ? null : COMMENT_ANCHOR_ROUTE_STATUS;
+  // Text beside a comment's marks goes to the core, which keeps the marks in place and refuses
+  // only a deletion that would cut one of them.
+  return null;
 }
 
 /** Where a correction of the word typed at the caret would land. */

@@ -11,6 +11,12 @@ export const TEXT_CONTEXT_MENU_ID = "editor-text-context-menu";
 export type ContextCommandId = "cut" | "copy" | "paste" | "select-all";
 
 const commands = new Map<ContextCommandId, () => void>();
+const extraRows: Array<() => MenuRow[]> = [];
+
+/** Rows another subsystem adds after the clipboard and selection rows (asked each time the menu opens). */
+export function addTextContextMenuRows(rows: () => MenuRow[]): void {
+  extraRows.push(rows);
+}
 
 /** The clipboard and selection subsystems register what their items run. */
 export function registerContextCommand(id: ContextCommandId, run: () => void): void {
@@ -33,7 +39,7 @@ export function textContextMenuRows(ports: ContextSurfacePorts): MenuRow[] {
       else ports.tell(localizedOrAuthored("Команда пока недоступна", "menu.notAvailableYet"));
     },
   });
-  return [item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll")];
+  return [item("cut", "Вырезать", "context.cut"), item("copy", "Копировать", "context.copy"), item("paste", "Вставить", "context.paste"), { kind: "separator" }, item("select-all", "Выделить всё", "context.selectAll"), ...extraRows.flatMap((rows) => rows())];
 }
 
 /** Where the caret is on screen, else the canvas host's top-left corner. */

@@ -19,7 +19,7 @@ import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.
 import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
 import { rulerDragPreviewDeltaForLine, rulerDragPreviewVerticalDelta, type RulerDragPreview } from "../scene/ruler-drag.js";
-import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentSurfaceOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
+import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentCardOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
   fontRevision: number;
@@ -121,7 +121,7 @@ export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env
     } else if (kind === "draw-review-comment-anchor") {
       box = drawReviewCommentAnchorOp(ctx, op);
     } else if (kind === "draw-review-comment-surface") {
-      box = drawReviewCommentSurfaceOp(ctx, op);
+      result.hitBoxes.push(...drawReviewCommentCardOp(ctx, op));
     } else if (kind === "body-tracked-change-balloon-tooltip") {
       const b = opBox(op);
       if (b) box = { ...boxHit(op, b), text: op.text ?? "" };

@@ -105,7 +105,39 @@ export function wrapCardText(ctx: CanvasRenderingContext2D, text: string, width:
   return lines;
 }
 
-/** A comment card: white card with the author's coloured edge, the author and the wrapped text. */
+/** The fill the core gives a resolved thread's card. */
+const RESOLVED_CARD_FILL = "F2F2F2";
+const CONTROL_PX = 18;
+
+/** The card's two controls at the header's right: reply, and the menu (resolve, delete). */
+const CARD_CONTROLS = [
+  { action: "reply-comment-compose", glyph: "\u21A9", label: "reply" },
+  { action: "toggle-comment-menu", glyph: "\u22EF", label: "menu" },
+] as const;
+
+function paintCardControls(ctx: CanvasRenderingContext2D, card: CanvasHitBox, family: string): CanvasHitBox[] {
+  ctx.font = `normal 400 13px ${family}`;
+  ctx.fillStyle = "#595959";
+  ctx.textAlign = "center";
+  return CARD_CONTROLS.map((c, k) => {
+    const x = card.x + card.width - 6 - (CARD_CONTROLS.length - k) * CONTROL_PX;
+    const y = card.y + 4;
+    ctx.fillText(c.glyph, x + CONTROL_PX / 2, y + 13);
+    return { ...card, x, y, width: CONTROL_PX, height: CONTROL_PX, reviewCommentAction: c.action, reviewCommentActionLabel: c.label };
+  });
+}
+
+/** A comment card with its controls' hit boxes (painted after the card, so they are hit first). */
+export function drawReviewCommentCardOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox[] {
+  const card = drawReviewCommentSurfaceOp(ctx, op);
+  if (!card || card.reviewCommentId === undefined) return card ? [card] : [];
+  ctx.save();
+  const controls = paintCardControls(ctx, card, resolveCanvasFontFamily("Segoe UI", op.text ?? ""));
+  ctx.restore();
+  return [card, ...controls];
+}
+
+/** A comment card: white card with the author's coloured edge, the author and the wrapped text (a resolved thread greyed, checked). */
 export function drawReviewCommentSurfaceOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHitBox | null {
   const b = opBox(op);
   if (!b || !(b.width > 0) || !(b.height > 0)) return null;
@@ -128,9 +160,10 @@ export function drawReviewCommentSurfaceOp(ctx: CanvasRenderingContext2D, op: Dr
   ctx.textBaseline = "alphabetic";
   ctx.font = `normal 700 12px ${family}`;
   ctx.fillStyle = "#262626";
-  ctx.fillText(author || "Unknown author", b.x + CARD_PAD_PX, b.y + CARD_PAD_PX + 12, b.width - 2 * CARD_PAD_PX);
+  const resolved = op.shape_fill_color_rgb === RESOLVED_CARD_FILL;
+  ctx.fillText(`${author || "Unknown author"}${resolved ? " \u2713" : ""}`, b.x + CARD_PAD_PX, b.y + CARD_PAD_PX + 12, b.width - 2 * CARD_PAD_PX - 2 * CONTROL_PX);
   ctx.font = `normal 400 ${CARD_BODY_FONT_PX}px ${family}`;
-  ctx.fillStyle = "#404040";
+  ctx.fillStyle = resolved ? "#7f7f7f" : "#404040";
   const lines = wrapCardText(ctx, body, b.width - 2 * CARD_PAD_PX);
   const room = Math.max(1, Math.floor((b.height - 46) / CARD_BODY_LINE_PX) + 1);
   lines.slice(0, room).forEach((line, i) => ctx.fillText(line, b.x + CARD_PAD_PX, b.y + 46 + i * CARD_BODY_LINE_PX, b.width - 2 * CARD_PAD_PX));

@@ -1,0 +1,340 @@
+// The comment commands of the live session: a new comment on a range of the body, a reply in a
+// comment's thread, marking a thread resolved or open again, and deleting a thread. A command
+// changes the paragraphs that hold the comment's marks (range start and end, the reference run)
+// and the document's list of comments, as one undo step; the comment parts are written from that
+// list when the document is saved.
+
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { parseXml, type XmlElement } from "../package/xml.js";
+import { resolverOf } from "../model/build.js";
+import { readBlocks } from "../model/reader.js";
+import type { Block, Comment, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
+import { wordAround } from "./character-properties.js";
+import { checkEditText, invalidCommand, readPosition } from "./limits.js";
+import { splitInlinesAt } from "./paragraph-text.js";
+import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { paragraphIdOf } from "./split-ids.js";
+import { commentReadContext, noteCommentsEdited } from "../model/comment-parts.js";
+import type { DocxPackage } from "../package/package.js";
+
+type Rec = Record<string, unknown>;
+
+export const COMMENT_COMMANDS: ReadonlySet<string> = new Set(["insert_comment", "remove_comment", "set_comment_resolved"]);
+/** The longest comment text (UTF-16 units): a note beside the text, not a document of its own. */
+export const COMMENT_TEXT_MAX_LENGTH = 20_000;
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const W14_NS = "http://schemas.microsoft.com/office/word/2010/wordml";
+
+function wholeId(v: unknown, label: string): number {
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) throw invalidCommand(`${label} must be a comment id (a whole number)`);
+  return v;
+}
+
+function commentOf(model: DocumentModel, id: number, label: string): Comment {
+  const c = model.comments.get(id);
+  if (!c) throw invalidCommand(`${label} ${id} names no comment of the document`);
+  return c;
+}
+
+/** The comment a thread hangs from: a reply's parent, up the chain (a reply to a reply joins the thread). */
+function threadRoot(model: DocumentModel, c: Comment): Comment {
+  const byPara = new Map<string, Comment>();
+  for (const x of model.comments.values()) if (x.paraId) byPara.set(x.paraId, x);
+  let at = c;
+  for (let guard = 0; guard < model.comments.size && at.parentParaId; guard++) {
+    const up = byPara.get(at.parentParaId);
+    if (!up || up === at) break;
+    at = up;
+  }
+  return at;
+}
+
+/** The comment and every reply under it. */
+function threadIds(model: DocumentModel, root: Comment): Set<number> {
+  const ids = new Set([root.id]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    const paras = new Set([...ids].map((i) => model.comments.get(i)?.paraId).filter((p): p is string => !!p));
+    for (const c of model.comments.values()) {
+      if (!ids.has(c.id) && c.parentParaId && paras.has(c.parentParaId)) {
+        ids.add(c.id);
+        grew = true;
+      }
+    }
+  }
+  return ids;
+}
+
+/** A fresh comment id, derived from the request so every co-author's session picks the same one. */
+function freshCommentId(model: DocumentModel, requestId: string): number {
+  let id = Number.parseInt(paragraphIdOf(`comment:${requestId}`), 16) % 1_000_000;
+  while (model.comments.has(id)) id = (id + 1) % 1_000_000;
+  return id;
+}
+
+const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+export function initialsOf(author: string): string {
+  const words = author.trim().split(/\s+/).filter(Boolean);
+  return words.slice(0, 2).map((w) => String.fromCodePoint(w.codePointAt(0)!)).join("").toLocaleUpperCase();
+}
+
+/** The comment element of a new comment: one paragraph per line, the last one's paragraph id names it in threads. */
+function commentElement(id: number, author: string, date: string, text: string, requestId: string): { element: XmlElement; paraId: string } {
+  const lines = text.split(/\r\n|\n|\r/);
+  let paraId = "";
+  const paragraphs = lines.map((line, k) => {
+    paraId = paragraphIdOf(`comment-paragraph:${requestId}:${k}`);
+    const mark = k === 0 ? '<w:r><w:annotationRef/></w:r>' : "";
+    const body = line === "" ? "" : `<w:r><w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r>`;
+    return `<w:p w14:paraId="${paraId}" w14:textId="77777777">${mark}${body}</w:p>`;
+  });
+  const initials = initialsOf(author);
+  const xml = `<w:comment xmlns:w="${W_NS}" xmlns:w14="${W14_NS}" w:id="${id}" w:author="${escapeXml(author)}" w:date="${date}"${initials ? ` w:initials="${escapeXml(initials)}"` : ""}>${paragraphs.join("")}</w:comment>`;
+  return { element: parseXml(xml, "word/comments.xml").root, paraId };
+}
+
+function referenceRun(model: DocumentModel, p: Paragraph, id: number): Run {
+  return { type: "run", items: [{ kind: "comment-reference", id }], direct: {}, resolved: resolverOf(model).resolveRun(p.direct.styleId ?? null, {}), propertyChange: null, source: null, changed: true };
+}
+
+/** The inline list with `marks` put in at a text offset (marks take no room in the text). */
+function withMarksAt(nodes: readonly InlineNode[], offset: number, marks: readonly InlineNode[]): InlineNode[] {
+  const [before, after] = splitInlinesAt(nodes, offset);
+  return [...before, ...marks, ...after];
+}
+
+/** Where a mark of the comment stands among the paragraph's top-level nodes, or -1. */
+function markIndex(nodes: readonly InlineNode[], test: (n: InlineNode) => boolean): number {
+  return nodes.findIndex(test);
+}
+
+const isRangeStart = (id: number) => (n: InlineNode) => n.type === "comment-range-start" && n.id === id;
+const isReference = (id: number) => (n: InlineNode) => n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && it.id === id);
+
+/** Body paragraphs (top level) holding any of the comments' marks, by their place in the body. */
+function paragraphsWithMarks(model: DocumentModel, ids: ReadonlySet<number>): number[] {
+  const out: number[] = [];
+  const holds = (nodes: readonly InlineNode[]): boolean =>
+    nodes.some((n) => ((n.type === "comment-range-start" || n.type === "comment-range-end") && ids.has(n.id)) || (n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && ids.has(it.id))) || ((n.type === "hyperlink" || n.type === "tracked" || n.type === "inline-sdt" || n.type === "simple-field") && holds(n.children)));
+  const nested = (b: Block): boolean => (b.type === "table" ? b.rows.some((r) => r.cells.some((c) => c.blocks.some(nested))) : b.type === "sdt" ? b.blocks.some(nested) : b.type === "paragraph" ? holds(b.children) : false);
+  model.body.forEach((b, k) => {
+    if (b.type === "paragraph" && holds(b.children)) out.push(k);
+    else if (nested(b)) throw unsupported("the comment's marks lie in a table or content control; such comments are deleted from their cell");
+  });
+  return out;
+}
+
+/** The paragraph without the comments' marks (a reference run left empty goes). */
+function withoutMarks(nodes: readonly InlineNode[], ids: ReadonlySet<number>): InlineNode[] {
+  const out: InlineNode[] = [];
+  for (const n of nodes) {
+    if ((n.type === "comment-range-start" || n.type === "comment-range-end") && ids.has(n.id)) continue;
+    if (n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && ids.has(it.id))) {
+      const items = n.items.filter((it) => !(it.kind === "comment-reference" && ids.has(it.id)));
+      if (items.length) out.push({ ...n, items, changed: true });
+      continue;
+    }
+    if (n.type === "hyperlink" || n.type === "tracked") out.push({ ...n, children: withoutMarks(n.children, ids) } as InlineNode);
+    else out.push(n);
+  }
+  return out;
+}
+
+/** The body index (flattened) of a top-level body block. */
+function flatIndexOf(ctx: PlanContext, containerIndex: number): number {
+  let flat = 0;
+  const count = (b: Block): number => (b.type === "sdt" ? b.blocks.reduce((s, x) => s + count(x), 0) : b.type === "opaque-block" ? 0 : 1);
+  for (let k = 0; k < containerIndex; k++) flat += count(ctx.model.body[k]!);
+  return flat;
+}
+
+/** A plan that replaces body paragraphs [first, last] (top level) by the given records, with `extra` beside. */
+function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number, Paragraph>, last: number, extra: { apply(): void; revert(): void }, selection: DocumentRange, origin: DocumentPosition): EditPlan {
+  const removed = ctx.model.body.slice(first, last + 1);
+  const added = removed.map((b, k) => replaced.get(first + k) ?? b);
+  const names: Array<readonly [Paragraph, string]> = [];
+  const start = flatIndexOf(ctx, first);
+  removed.forEach((b, k) => {
+    const next = added[k]!;
+    if (next !== b && b.type === "paragraph") names.push([next as Paragraph, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, start + k)]);
+  });
+  return {
+    change: { start, container: ctx.model.body, containerIndex: first, removed, added, extra },
+    selectionAfter: selection,
+    focusIndex: start,
+    beforeText: "",
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names,
+    origin,
+    // Comment marks take no room in the text: no position of a co-author's edit moves.
+    steps: [],
+  };
+}
+
+/** Puts the comment in the document's list (and takes it out on revert); the package learns its parts need writing. */
+function listChange(model: DocumentModel, pkg: DocxPackage, put: readonly Comment[], take: readonly Comment[]): { apply(): void; revert(): void } {
+  return {
+    apply: () => {
+      for (const c of take) model.comments.delete(c.id);
+      for (const c of put) model.comments.set(c.id, c);
+      noteCommentsEdited(pkg);
+    },
+    revert: () => {
+      for (const c of put) model.comments.delete(c.id);
+      for (const c of take) model.comments.set(c.id, c);
+      noteCommentsEdited(pkg);
+    },
+  };
+}
+
+function commentText(command: Rec): string {
+  const text = checkEditText(command.text, "command.text");
+  if (text.trim() === "") throw invalidCommand("command.text must hold the comment's words");
+  if (text.length > COMMENT_TEXT_MAX_LENGTH) throw invalidCommand(`command.text is longer than ${COMMENT_TEXT_MAX_LENGTH} UTF-16 code units`);
+  return text;
+}
+
+function newComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: string, date: string, parentParaId: string | null): Comment {
+  const id = freshCommentId(ctx.model, ctx.requestId);
+  const { element, paraId } = commentElement(id, author, date, commentText(command), ctx.requestId);
+  const blocks = readBlocks(element, commentReadContext(pkg, ctx.model), null, `comment[${id}]`);
+  return { id, author, initials: initialsOf(author) || null, date, blocks, parentParaId, done: false, paraId, source: element };
+}
+
+/** A collapsed caret comments the word it stands in (or the bare place, between words). */
+function commentedRange(ctx: PlanContext, range: DocumentRange): DocumentRange {
+  for (const end of [range.anchor, range.focus]) {
+    if (end.story_id !== "body") throw unsupported("comments are placed in the body's paragraphs only (not yet in table cells, headers or footers)");
+  }
+  const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
+  if (!collapsed) return range;
+  const word = wordAround(locate(ctx, range.focus, "command.range.focus").text, range.focus.utf16_offset);
+  return word ? { anchor: { ...range.anchor, utf16_offset: word[0] }, focus: { ...range.focus, utf16_offset: word[1] } } : range;
+}
+
+/** A new comment on a range of the body: its range marks around the text, its reference after it. */
+function planInsertComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, range: DocumentRange, author: string, date: string): EditPlan {
+  const commented = commentedRange(ctx, range);
+  const { start, startOffset, end, endOffset } = orderedRange(ctx, commented, "command.range");
+  if (start.container !== ctx.model.body || end.container !== ctx.model.body) throw unsupported("the range is inside a content control");
+  const comment = newComment(ctx, pkg, command, author, date, null);
+  const replaced = new Map<number, Paragraph>();
+  const startMark: InlineNode = { type: "comment-range-start", id: comment.id, source: null };
+  const endMarks: InlineNode[] = [{ type: "comment-range-end", id: comment.id, source: null }, referenceRun(ctx.model, end.paragraph, comment.id)];
+  if (start.containerIndex === end.containerIndex) {
+    const children = withMarksAt(withMarksAt(start.paragraph.children, endOffset, endMarks), startOffset, [startMark]);
+    replaced.set(start.containerIndex, { ...start.paragraph, children, changed: true });
+  } else {
+    replaced.set(start.containerIndex, { ...start.paragraph, children: withMarksAt(start.paragraph.children, startOffset, [startMark]), changed: true });
+    replaced.set(end.containerIndex, { ...end.paragraph, children: withMarksAt(end.paragraph.children, endOffset, endMarks), changed: true });
+  }
+  return spanPlan(ctx, start.containerIndex, replaced, end.containerIndex, listChange(ctx.model, pkg, [comment], []), range, range.focus);
+}
+
+/** A reply: its marks stand beside its thread's (range start after the thread's, range end and reference after its reference). */
+function planReply(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: string, date: string): EditPlan {
+  const parent = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.parent_comment_id, "command.parent_comment_id"), "command.parent_comment_id"));
+  // A thread is tied by the paragraph id of its first comment: an old comment without one gets one now.
+  if (!parent.paraId) parent.paraId = paragraphIdOf(`comment-thread:${parent.id}`);
+  const reply = newComment(ctx, pkg, command, author, date, parent.paraId);
+  const places = paragraphsWithMarks(ctx.model, new Set([parent.id]));
+  if (places.length === 0) throw unsupported("the comment answered has no place in the body's paragraphs");
+  const replaced = new Map<number, Paragraph>();
+  const at = (k: number) => (replaced.get(k) ?? ctx.model.body[k]) as Paragraph;
+  for (const k of places) {
+    const p = at(k);
+    const s = markIndex(p.children, isRangeStart(parent.id));
+    if (s >= 0) replaced.set(k, { ...p, children: [...p.children.slice(0, s + 1), { type: "comment-range-start", id: reply.id, source: null }, ...p.children.slice(s + 1)], changed: true });
+  }
+  const referenceAt = places.find((k) => markIndex(at(k).children, isReference(parent.id)) >= 0);
+  if (referenceAt === undefined) throw unsupported("the comment answered has no reference mark in the body");
+  const p = at(referenceAt);
+  const r = markIndex(p.children, isReference(parent.id));
+  const opened = places.some((k) => markIndex(at(k).children, isRangeStart(reply.id)) >= 0);
+  const marks: InlineNode[] = [...(opened ? [{ type: "comment-range-end", id: reply.id, source: null } as InlineNode] : []), referenceRun(ctx.model, p, reply.id)];
+  replaced.set(referenceAt, { ...p, children: [...p.children.slice(0, r + 1), ...marks, ...p.children.slice(r + 1)], changed: true });
+  const first = Math.min(...places);
+  const last = Math.max(...places);
+  const caret = bodyCaret(ctx, first);
+  return spanPlan(ctx, first, replaced, last, listChange(ctx.model, pkg, [reply], []), caret, caret.focus);
+}
+
+/** The selection an edit away from the caret leaves: where it stands, when the caret is in the body; else the edited paragraph's start. */
+function bodyCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
+  const b = ctx.model.body[containerIndex] as Paragraph;
+  const at: DocumentPosition = { story_id: "body", node_id: ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flatIndexOf(ctx, containerIndex)), utf16_offset: 0, affinity: "downstream" };
+  return { anchor: at, focus: at };
+}
+
+/** Deletes a comment's whole thread: the comments and their marks. */
+function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): EditPlan {
+  const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
+  const ids = threadIds(ctx.model, root);
+  const places = paragraphsWithMarks(ctx.model, ids);
+  const gone = [...ids].map((i) => ctx.model.comments.get(i)!);
+  const extra = listChange(ctx.model, pkg, [], gone);
+  if (places.length === 0) return spanPlan(ctx, 0, new Map(), -1, extra, bodyCaret(ctx, firstParagraph(ctx)), bodyCaret(ctx, firstParagraph(ctx)).focus);
+  const replaced = new Map<number, Paragraph>();
+  for (const k of places) {
+    const p = ctx.model.body[k] as Paragraph;
+    replaced.set(k, { ...p, children: withoutMarks(p.children, ids), changed: true });
+  }
+  const first = Math.min(...places);
+  const caret = bodyCaret(ctx, first);
+  return spanPlan(ctx, first, replaced, Math.max(...places), extra, caret, caret.focus);
+}
+
+function firstParagraph(ctx: PlanContext): number {
+  const k = ctx.model.body.findIndex((b) => b.type === "paragraph");
+  if (k < 0) throw unsupported("the body holds no paragraph");
+  return k;
+}
+
+/** Marks a thread resolved (done) or open again; its marks stay where they are. */
+function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): EditPlan {
+  if (typeof command.resolved !== "boolean") throw invalidCommand("command.resolved must be true or false");
+  const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
+  if (root.done === command.resolved) throw invalidCommand(`the comment is ${root.done ? "resolved" : "open"} already`);
+  // Resolution is kept in the extended comment part, which finds a comment by its paragraph id.
+  if (!root.paraId) root.paraId = paragraphIdOf(`comment-thread:${root.id}`);
+  const next: Comment = { ...root, done: command.resolved };
+  const places = paragraphsWithMarks(ctx.model, new Set([root.id]));
+  const at = places.length ? Math.min(...places) : firstParagraph(ctx);
+  const caret = bodyCaret(ctx, at);
+  return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, [next], [root]), caret, caret.focus);
+}
+
+/** A date the command carries (ISO 8601, to the second), else now. */
+function commentDate(value: unknown): string {
+  if (typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/.test(value)) return value.replace(/\.\d+Z$/, "Z");
+  return new Date().toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+/** The plan of one comment command; `fallbackAuthor` names the writer when the command names none. */
+export function planCommentCommand(ctx: PlanContext, pkg: DocxPackage, command: Rec, fallbackAuthor: string, range?: DocumentRange): EditPlan {
+  switch (command.type) {
+    case "insert_comment": {
+      const author = (typeof command.author === "string" ? command.author.trim() : "") || fallbackAuthor;
+      const date = commentDate(command.date);
+      const reply = command.parent_comment_id !== undefined && command.parent_comment_id !== null;
+      const given = range ?? (reply ? undefined : readCommentRange(command.range));
+      return reply ? planReply(ctx, pkg, command, author, date) : planInsertComment(ctx, pkg, command, given!, author, date);
+    }
+    case "remove_comment":
+      return planRemoveComment(ctx, pkg, command);
+    case "set_comment_resolved":
+      return planResolveComment(ctx, pkg, command);
+    default:
+      throw invalidCommand(`${String(command.type)} is not a comment command`);
+  }
+}
+
+function readCommentRange(v: unknown): DocumentRange {
+  const r = typeof v === "object" && v !== null ? (v as Rec) : null;
+  if (!r) throw invalidCommand("command.range must be a range");
+  return { anchor: readPosition(r.anchor, "command.range.anchor"), focus: readPosition(r.focus, "command.range.focus") };
+}

@@ -1,0 +1,139 @@
+// Where a user reaches the comment commands: New Comment in the text context menu, Ctrl+Alt+M,
+// and the File menu's Comments group (with Reply, Resolve or Reopen and Delete while a comment is
+// selected); on a comment card, its reply and menu controls and a secondary click open the
+// thread's menu. New Comment and Reply open the composer; its post is one edit of the document.
+import { REVIEW_COMMENT_BALLOON_ACTION_EVENT, reviewCommentHitForPoint, type ReviewCommentBalloonActionDetail } from "../caret/comment-hits.js";
+import { paintedPageOf } from "../caret/published.js";
+import { addFileMenuGroup } from "../chrome/file-button.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { currentDocument } from "../state/store.js";
+import {
+  commentRangeNow, heldComments, insertCommentCommand, removeCommand, replyCommand, resolveCommand, selectedCommentId, sendCommentCommand, threadRootOf, type CommentCommandPorts, type HeldComment,
+} from "./comment-commands.js";
+import { closeCommentComposer, openCommentComposer } from "./comment-composer.js";
+
+export interface CommentMenuPorts extends CommentCommandPorts {
+  owner: ModalLifecycleOwner;
+  focusDocument(): void;
+}
+
+export const COMMENT_MENU_ID = "editor-review-comment-card-menu";
+const t = localizedOrAuthored;
+
+function caretTop(): number {
+  const caret = document.querySelector<HTMLElement>('[data-editor-caret-overlay="true"]');
+  return caret?.getBoundingClientRect().top ?? 120;
+}
+
+/** New Comment: the composer for the selection's range as it is now. */
+function newComment(ports: CommentMenuPorts): void {
+  const range = commentRangeNow(ports);
+  if (!range) return;
+  openCommentComposer({
+    title: t("Создать примечание", "comment.new"),
+    placeholder: t("Введите примечание", "comment.placeholder"),
+    top: caretTop(),
+    post: (text) => sendCommentCommand(ports, insertCommentCommand(range, text)),
+    closed: () => ports.focusDocument(),
+  });
+}
+
+function threadOf(id: number | null): HeldComment | null {
+  return id === null ? null : threadRootOf(heldComments(currentDocument()?.model), id);
+}
+
+function reply(ports: CommentMenuPorts, id: number, top: number): void {
+  const root = threadOf(id);
+  if (!root) return ports.status(t("Выберите примечание", "comment.pickComment"));
+  openCommentComposer({
+    title: t("Ответ: {author}", "comment.replyTo", { author: root.author || "?" }),
+    placeholder: t("Введите ответ", "comment.replyPlaceholder"),
+    top,
+    post: (text) => sendCommentCommand(ports, replyCommand(root.id, text)),
+    closed: () => ports.focusDocument(),
+  });
+}
+
+/** The thread rows of a comment: reply, resolve or reopen, delete. */
+function threadRows(ports: CommentMenuPorts, id: number | null, top: number): MenuRow[] {
+  const root = threadOf(id);
+  const off = root === null;
+  const reason = off ? t("Выберите примечание", "comment.pickComment") : null;
+  const act = (command: () => Record<string, unknown> & { type: string }) => () => {
+    if (sendCommentCommand(ports, command())) ports.focusDocument();
+  };
+  return [
+    { id: "comment:reply", label: t("Ответить", "comment.reply"), disabled: off, disabledText: reason, run: () => reply(ports, root!.id, top) },
+    root?.resolved
+      ? { id: "comment:reopen", label: t("Открыть цепочку снова", "comment.reopen"), run: act(() => resolveCommand(root.id, false)) }
+      : { id: "comment:resolve", label: t("Решить цепочку", "comment.resolve"), disabled: off, disabledText: reason, run: act(() => resolveCommand(root!.id, true)) },
+    { id: "comment:delete", label: t("Удалить цепочку", "comment.delete"), disabled: off, disabledText: reason, run: act(() => removeCommand(root!.id)) },
+  ];
+}
+
+function openThreadMenu(ports: CommentMenuPorts, id: number, at: { left: number; bottom: number }): void {
+  closeCommentComposer();
+  openMenuSurface(ports.owner, { id: COMMENT_MENU_ID, rows: threadRows(ports, id, at.bottom), trigger: null, at, label: t("Примечания", "comment.menu") });
+}
+
+/** Where the pointer was last released: a card control acts at its release, and its menu opens there. */
+let lastRelease = { x: 200, y: 120 };
+
+/** The comment card under a client point, with its comment id, or null. */
+function cardAt(target: EventTarget | null, x: number, y: number): { id: number } | null {
+  const canvas = (target as Element | null)?.closest?.(".page-card__canvas");
+  const page = canvas instanceof HTMLCanvasElement ? paintedPageOf(canvas) : null;
+  if (!page) return null;
+  const rect = page.canvas.getBoundingClientRect();
+  const hit = reviewCommentHitForPoint(page, (x - rect.left) / page.scale, (y - rect.top) / page.scale);
+  return hit && typeof hit.reviewCommentId === "number" ? { id: hit.reviewCommentId } : null;
+}
+
+function fileMenuGroup(ports: CommentMenuPorts): MenuRow[] {
+  const rows: MenuRow[] = [{ kind: "separator" }, { kind: "heading", label: t("Примечания", "comment.menu") }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => setTimeout(() => newComment(ports), 0) }];
+  const selected = selectedCommentId();
+  return selected === null ? rows : [...rows, ...threadRows(ports, selected, caretTop())];
+}
+
+export function installCommentCommands(ports: CommentMenuPorts): void {
+  addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
+  addFileMenuGroup(() => fileMenuGroup(ports));
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      // Ctrl+Alt+M, as office suites have it; not while a dialog holds the keyboard.
+      if (!(e.ctrlKey && e.altKey && !e.shiftKey && e.code === "KeyM") || e.isComposing || ports.owner.current()?.kind === "dialog") return;
+      e.preventDefault();
+      e.stopPropagation();
+      newComment(ports);
+    },
+    true,
+  );
+  // Ahead of the table and text context menus: a secondary click on a comment card opens its thread's menu.
+  window.addEventListener(
+    "contextmenu",
+    (e) => {
+      const card = cardAt(e.target, e.clientX, e.clientY);
+      if (!card) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      openThreadMenu(ports, card.id, { left: e.clientX, bottom: e.clientY - 4 });
+    },
+    true,
+  );
+  window.addEventListener("mouseup", (e) => (lastRelease = { x: e.clientX, y: e.clientY }), true);
+  document.addEventListener(REVIEW_COMMENT_BALLOON_ACTION_EVENT, (e) => {
+    const detail = (e as CustomEvent<ReviewCommentBalloonActionDetail>).detail;
+    // The release that made the action still moves the keyboard to the page: the composer opens after it.
+    if (detail.action === "reply-comment-compose") setTimeout(() => reply(ports, detail.commentId, lastRelease.y), 0);
+    else if (detail.action === "toggle-comment-menu") {
+      if (document.getElementById(COMMENT_MENU_ID)) ports.owner.close("command", { id: COMMENT_MENU_ID, restoreFocus: true });
+      else openThreadMenu(ports, detail.commentId, { left: Math.max(8, lastRelease.x - 200), bottom: lastRelease.y + 8 });
+    }
+  });
+  // For probes: the comments of the held model.
+  (globalThis as Record<string, unknown>).__varnelComments = { list: () => heldComments(currentDocument()?.model) };
+}

@@ -1,0 +1,117 @@
+// Comments in the real window, on the real core: a word selected and New Comment from the text
+// context menu opens the composer; its post puts a card beside the page; the card's reply control
+// opens a reply composer (Ctrl+Enter posts it into the thread); a secondary click on the card opens
+// the thread's menu (Resolve, then Delete); typing in the commented paragraph still goes in; Ctrl+Z
+// brings a deleted thread back; Ctrl+S writes comment parts a fresh read and the office suite take.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { cdp, inPage, key, openForCaret, press, until, writeTextDocx } from "./caret-driver.js";
+
+type App = Parameters<typeof inPage>[0];
+const LINE = "word/document.xml:body.block[0].line[0]";
+const LIST = "window.__varnelComments.list()";
+const menuItem = (id: string) => `[data-menu-item=${JSON.stringify(id)}]`;
+
+async function rightClick(app: App, x: number, y: number): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", clickCount: 1 });
+}
+
+async function clickSelector(app: App, selector: string): Promise<void> {
+  const at = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
+  await press(app, at[0], at[1]);
+}
+
+/** The client point of a painted box of the first page that passes `test` (a hit box expression on `b`). */
+function boxPoint(app: App, test: string): Promise<[number, number]> {
+  const find = `(() => {
+    const c = document.querySelector("#document-canvas-host .page-card .page-card__canvas");
+    const b = window.__caretTest.boxes(0).filter((b) => ${test}).at(-1);
+    if (!c || !b) return null;
+    const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s];
+  })()`;
+  return inPage<[number, number]>(app, until(find));
+}
+
+async function typeInComposer(app: App, text: string): Promise<void> {
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input"`));
+  await cdp(app, "Input.insertText", { text });
+  await inPage(app, until(`document.getElementById("review-native-comment-input")?.value === ${JSON.stringify(text)}`));
+}
+
+test("a comment from the context menu, a reply from the card, resolve and delete from its menu, saved", { timeout: 300_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "comments.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Quarterly report draft", "Second paragraph"]);
+  });
+  // "report" selected, then New Comment from the context menu.
+  const [x, y] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 10)`));
+  await press(app, x, y);
+  await key(app, "Shift+ArrowRight", 6);
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && Math.abs(c.anchor.utf16_offset - c.focus.utf16_offset) === 6; })()`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-text-context-menu ${menuItem("comment:new")}`);
+  await typeInComposer(app, "Which quarter?");
+  await clickSelector(app, `#review-comment-composer [data-review-comment-composer="post"]`);
+  await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.getElementById("review-comment-composer")`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-card.png"))}`, "SCREENSHOT");
+
+  // The card's reply control opens the reply composer; Ctrl+Enter posts into the thread.
+  const reply = await boxPoint(app, `b.reviewCommentAction === "reply-comment-compose"`);
+  await press(app, reply[0], reply[1]);
+  await typeInComposer(app, "The third one.");
+  await key(app, "Ctrl+Enter");
+  await inPage(app, until(`${LIST}.length === 2 && ${LIST}.some((c) => c.text === "The third one." && c.parent === ${LIST}.find((p) => p.text === "Which quarter?").id)`));
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => (b.reviewCommentText ?? "").includes("The third one."))`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-thread.png"))}`, "SCREENSHOT");
+
+  // Typing in the commented paragraph still goes in.
+  const [ex, ey] = await inPage<[number, number]>(app, until(`window.__caretTest.point(${JSON.stringify(LINE)}, 22)`));
+  await press(app, ex, ey);
+  await app.ask(`type ${JSON.stringify("!")}`, "TYPED");
+  await inPage(app, until(`window.__varnelLiveInput.paragraphs()[0] === "Quarterly report draft!"`));
+
+  // A secondary click on the card: its menu resolves the thread, then deletes it.
+  const card = await boxPoint(app, `typeof b.reviewCommentId === "number" && !b.reviewCommentAction`);
+  await rightClick(app, card[0], card[1]);
+  await clickSelector(app, `#editor-review-comment-card-menu ${menuItem("comment:resolve")}`);
+  await inPage(app, until(`${LIST}.find((c) => c.parent === null)?.resolved === true`));
+  await inPage(app, until(`window.__caretTest.boxes(0).some((b) => (b.reviewCommentAuthor ?? "").length > 0)`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-resolved.png"))}`, "SCREENSHOT");
+  await rightClick(app, card[0], card[1]);
+  await inPage(app, until(`document.querySelector('#editor-review-comment-card-menu ${menuItem("comment:reopen")}')`));
+  await clickSelector(app, `#editor-review-comment-card-menu ${menuItem("comment:delete")}`);
+  await inPage(app, until(`${LIST}.length === 0 && !window.__caretTest.boxes(0).some((b) => typeof b.reviewCommentId === "number")`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${LIST}.length === 2`));
+
+  await key(app, "Ctrl+s");
+  let parts: Record<string, Uint8Array> = {};
+  const end = Date.now() + 30_000;
+  while (Date.now() < end && !parts["word/comments.xml"]) {
+    await new Promise((r) => setTimeout(r, 200));
+    try {
+      parts = unzipSync(readFileSync(path));
+    } catch {
+      parts = {};
+    }
+  }
+  const comments = strFromU8(parts["word/comments.xml"]!);
+  assert.match(comments, /Which quarter\?/);
+  assert.match(comments, /The third one\./);
+  assert.match(strFromU8(parts["word/commentsExtended.xml"]!), /w15:paraIdParent=/);
+  assert.match(strFromU8(parts["word/document.xml"]!), /<w:commentRangeStart w:id="\d+"\/>report<|<w:commentRangeStart[^>]*\/>(?:<[^>]+>)*report/);
+  // The office suite opens the file and keeps the comment (its export to ODF carries the annotation).
+  if (existsSync("/usr/bin/soffice")) {
+    const out = join(dirname(path), "odt");
+    execFileSync("soffice", ["--headless", "--convert-to", "fodt", "--outdir", out, path], { timeout: 120_000, stdio: "ignore" });
+    const fodt = readFileSync(join(out, "comments.fodt"), "utf8");
+    assert.match(fodt, /office:annotation/);
+    assert.match(fodt, /Which quarter\?/);
+  }
+});

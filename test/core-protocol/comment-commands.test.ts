@@ -1,0 +1,91 @@
+// Comment commands through a real session: a comment on a range, a reply in its thread, resolving
+// and deleting the thread, each one undo step with the hash rule on every patch; the saved file
+// holds the comment parts a fresh session (and the office suite) reads back.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const pos = (block: number, offset: number, affinity = "downstream") => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity });
+const range = (a: [number, number], f: [number, number] = a) => ({ anchor: pos(...a), focus: pos(...f) });
+
+async function open(t: any, body = ["Quarterly report draft", "Second paragraph here", "Third one"]) {
+  const dir = tempDir(t);
+  const path = join(dir, "comments.docx");
+  writeFileSync(path, makeDocx(body));
+  const c = await SessionClient.start(path, t);
+  return { dir, c, e: new Editor(c) };
+}
+
+const summary = (model: any) =>
+  (model.comments as any[]).map((c) => ({ text: c.paragraph_texts.join("\n"), author: c.author, state: c.review_state, parent: c.parent_comment_id, anchors: c.anchor_locations }));
+
+async function saved(t: any, dir: string, c: SessionClient) {
+  const target = stagingPath(dir, "comments.docx");
+  await c.result("save", { path: target });
+  const parts = unzipSync(readFileSync(target));
+  const reopened = await SessionClient.start(target, t);
+  return { parts, model: await reopened.result("model") };
+}
+
+test("a comment on a selection, a reply, resolve and delete: each one undo step, saved and read back", async (t) => {
+  const { dir, c, e } = await open(t);
+  const first = await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "Анна Петрова", date: "2027-01-01T03:00:00Z" });
+  assert.equal(first.ok, true, first.error);
+  const [comment] = e.model.comments as any[];
+  assert.deepEqual(summary(e.model), [{ text: "Which quarter?", author: "Анна Петрова", state: "open", parent: null, anchors: ["body.block[0]"] }]);
+  assert.equal(comment.initials, "АП");
+  assert.deepEqual(e.texts(), ["Quarterly report draft", "Second paragraph here", "Third one"], "the text is not changed");
+
+  const reply = await e.send({ type: "insert_comment", parent_comment_id: comment.comment_id, text: "The third.\nSee the table.", author: "Bo Lee" });
+  assert.equal(reply.ok, true, reply.error);
+  const byText = (text: string) => summary(e.model).find((s) => s.text === text);
+  assert.equal(byText("The third.\nSee the table.")?.parent, comment.comment_id);
+  assert.equal(byText("Which quarter?")?.parent, null);
+
+  assert.equal((await e.send({ type: "set_comment_resolved", comment_id: comment.comment_id, resolved: true })).ok, true);
+  assert.equal((e.model.comments as any[]).find((x) => x.comment_id === comment.comment_id).review_state, "resolved");
+
+  const written = await saved(t, dir, c);
+  const xml = strFromU8(written.parts["word/comments.xml"]!);
+  assert.match(xml, /Which quarter\?/);
+  assert.match(strFromU8(written.parts["word/commentsExtended.xml"]!), /w15:done="1"/);
+  assert.match(strFromU8(written.parts["[Content_Types].xml"]!), /comments\+xml/);
+  assert.match(strFromU8(written.parts["word/_rels/document.xml.rels"]!), /relationships\/comments"/);
+  assert.deepEqual(summary(written.model), summary(e.model), "a fresh session reads the same comments");
+
+  // Delete the thread from its reply: both go, and undo brings both back with their marks.
+  const replyId = (e.model.comments as any[]).find((x) => x.parent_comment_id !== null).comment_id;
+  assert.equal((await e.send({ type: "remove_comment", comment_id: replyId })).ok, true);
+  assert.deepEqual(e.model.comments, []);
+  const undone = await e.send({ type: "undo" });
+  assert.equal(undone.ok, true, undone.error);
+  assert.equal((e.model.comments as any[]).length, 2);
+  for (let k = 0; k < 3; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.model.comments, [], "undoing the first comment leaves none");
+  const afterUndo = await saved(t, dir, c);
+  assert.doesNotMatch(strFromU8(afterUndo.parts["word/document.xml"]!), /comment/i, "no mark is left in the body");
+  assert.deepEqual(afterUndo.model.comments, []);
+});
+
+test("comment ranges: a caret comments its word, a range across paragraphs; refusals change nothing", async (t) => {
+  const { c, e } = await open(t);
+  assert.equal((await e.send({ type: "insert_comment", range: range([1, 8]), text: "word", author: "A" })).ok, true);
+  assert.equal((await e.send({ type: "insert_comment", range: range([0, 5], [2, 3]), text: "span", author: "A" })).ok, true);
+  assert.deepEqual(summary(e.model).map((s) => [s.text, s.anchors]).sort(), [["span", ["body.block[0]", "body.block[1]", "body.block[2]"]], ["word", ["body.block[1]"]]]);
+  const revision = e.rev;
+  const refused = [
+    { type: "insert_comment", range: range([0, 1]), text: "   " },
+    { type: "insert_comment", parent_comment_id: 999_999_999, text: "no such" },
+    { type: "remove_comment", comment_id: 424_242_424 },
+    { type: "set_comment_resolved", comment_id: (e.model.comments as any[])[0].comment_id, resolved: false },
+  ];
+  for (const command of refused) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, false, JSON.stringify(command));
+  }
+  assert.equal(e.rev, revision);
+  assert.equal((await c.result("model")).comments.length, 2);
+});
