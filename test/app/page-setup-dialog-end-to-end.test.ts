@@ -80,6 +80,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await typeInto(app, field("margin-top"), "3");
     await click(app, field("tab-layout"));
     await typeInto(app, field("header-distance"), "1,5");
+    await click(app, field("title-page"));
     await click(app, field("line-numbers"));
     await typeInto(app, field("line-numbers-count-by"), "5");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
@@ -88,6 +89,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     let xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
     assert.match(xml, /<w:lnNumType w:countBy="5"/);
+    assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");

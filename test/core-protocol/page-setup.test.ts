@@ -64,7 +64,16 @@ test("distances, the whole document and line counting: one edit each, undone, sa
   assert.deepEqual((await sections())[0].line_numbers, { count_by: 5, start: 10, distance_twips: 360, restart: "continuous" });
   assert.match(await savedPart(c, dir, "numbers.docx", "word/document.xml"), /<w:lnNumType w:countBy="5" w:start="9" w:distance="360" w:restart="continuous"\/>/);
 
+  // How the section starts and a first page of its own.
+  reply = await e.send({ type: "set_section_layout", at: at(2), properties: { section_start: "oddPage", title_page: true } });
+  assert.equal(reply.ok, true);
+  const last = (await savedPart(c, dir, "start.docx", "word/document.xml")).match(/<w:sectPr>(?:(?!<w:sectPr>).)*<\/w:sectPr><\/w:body>/)?.[0] ?? "";
+  assert.match(last, /<w:type w:val="oddPage"\/>/);
+  assert.match(last, /<w:titlePg\/>/);
+
   const refusals: Record<string, unknown>[] = [
+    { section_start: "nextSpread" },
+    { title_page: "yes" },
     { header_distance_twips: -1 },
     { line_number_options: { count_by: 0, start: 1 } },
     { line_number_options: { count_by: 1, start: 40000 } },

@@ -10,7 +10,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, type ApplyTo, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, type ApplyTo, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -75,7 +75,9 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
   const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
   const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
-  return { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts };
+  const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
+  const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
+  return { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage };
 }
 type Controls = ReturnType<typeof buildControls>;
 
@@ -91,6 +93,8 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
   shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
   for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
+  c.sectionStart.input.value = v.sectionStart;
+  c.titlePage.input.checked = v.titlePage;
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
 }
 
@@ -111,6 +115,8 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
     if (value !== undefined) out[k] = value;
   }
   out.orientation = c.landscape.input.checked ? "landscape" : "portrait";
+  out.sectionStart = c.sectionStart.input.value;
+  out.titlePage = c.titlePage.input.checked;
   const n = out.lineNumbering;
   n.on = c.lineOn.input.checked;
   n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
@@ -167,6 +173,8 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
     layout: page(
       "layout",
+      c.sectionStart.label,
+      c.titlePage.label,
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
     ),

@@ -50,8 +50,20 @@ export interface PageSetupValues {
   sheetHeight: number;
   headerDistance: number;
   footerDistance: number;
+  /** How the section starts: "nextPage", "continuous", "evenPage", "oddPage" or "nextColumn". */
+  sectionStart: string;
+  /** The first page has a header and footer of its own. */
+  titlePage: boolean;
   lineNumbering: LineNumbering;
 }
+
+export const SECTION_STARTS: readonly [string, string, string][] = [
+  ["nextPage", "Со следующей страницы", "pageSetup.startNextPage"],
+  ["continuous", "На текущей странице", "pageSetup.startContinuous"],
+  ["evenPage", "С чётной страницы", "pageSetup.startEvenPage"],
+  ["oddPage", "С нечётной страницы", "pageSetup.startOddPage"],
+  ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
+];
 
 export type ApplyTo = "current-section" | "whole-document";
 
@@ -79,6 +91,8 @@ export function valuesFromSection(section: Rec): PageSetupValues {
     sheetHeight: height,
     headerDistance: num(section.header_distance_twips, 720),
     footerDistance: num(section.footer_distance_twips, 720),
+    sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
+    titlePage: section.title_page === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
   };
 }
@@ -147,6 +161,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   }
   if (before.headerDistance !== after.headerDistance) out.header_distance_twips = after.headerDistance;
   if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
+  if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
+  if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
