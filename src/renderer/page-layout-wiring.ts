@@ -17,6 +17,7 @@ import type { PageLayoutCommand, PageLayoutDialog } from "./modal-lifecycle/layo
 import { openPageSetupDialog, type PageSetupDefaultAnswer, type PageSetupTab } from "./page-setup/dialog.js";
 import { openHyphenationOptionsDialog } from "./page-setup/hyphenation-dialog.js";
 import { hyphenationOptionsOf } from "./page-setup/hyphenation-options.js";
+import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/values.js";
 import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
 import { liveOwner } from "./input/live-context.js";
 import { currentDocumentPath } from "./state/store.js";
@@ -54,8 +55,25 @@ function insertAt(nodeId: string, utf16Offset: number, text: string): string | n
   return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
 }
 
+/** The margins last set in Page Setup, read where they are kept and applied to the caret's section. */
+async function applyLastCustomMargins(tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): Promise<boolean> {
+  const failed = localizedOrAuthored("Не удалось применить поля", "layout.lastMarginsFailed");
+  const margins = bridge ? await bridge.request<LastCustomMargins>("readLastCustomMargins").catch(() => null) : null;
+  if (!margins) {
+    tell(failed);
+    return false;
+  }
+  const refused = run({ kind: "section", properties: lastCustomMarginsChange(margins) });
+  tell(refused ?? localizedOrAuthored("Поля: последнее пользовательское значение", "layout.lastMarginsApplied"));
+  return refused === null;
+}
+
 /** Page Setup at a tab, the Hyphenation Options or manual hyphenation, over the same live road as the menus' commands. */
 function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): void {
+  if (dialog === "last-custom-margins") {
+    void applyLastCustomMargins(tell, run, bridge);
+    return;
+  }
   if (dialog === "manual-hyphenation") {
     void openManualHyphenationDialog({
       owner,
@@ -87,6 +105,7 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
         return section ? { section, sectionCount: count } : null;
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
+      rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),
       setDefault: (patch) => (bridge ? bridge.request<PageSetupDefaultAnswer>("setPageSetupDefault", { patch }) : Promise.reject(new Error("no bridge"))),
     },
     dialog.slice("page-setup:".length) as PageSetupTab,

@@ -13,6 +13,7 @@ import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { pageSetupDefaultHandlers, type PageSetupDefaultDeps } from "./page-setup-default.js";
 import { manualHyphenationHandlers, type ManualHyphenationDeps } from "./manual-hyphenation.js";
+import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
 import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
 
@@ -42,6 +43,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   pageSetupDefault?: PageSetupDefaultDeps;
   /** The manual hyphenation dialog's proposal. */
   manualHyphenation?: ManualHyphenationDeps;
+  /** The user-data folder that keeps the last custom margins. */
+  lastCustomMarginsDir?: string;
   liveDrafts: LiveDraftRequestDeps;
   /** Plain requests; needs `handlePlain`. */
   clipboard?: ClipboardRequestDeps;
@@ -69,6 +72,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...templateRequestHandlers(deps.templates),
     ...(deps.pageSetupDefault ? pageSetupDefaultHandlers(deps.pageSetupDefault) : {}),
     ...(deps.manualHyphenation ? manualHyphenationHandlers(deps.manualHyphenation) : {}),
+    ...(deps.lastCustomMarginsDir ? lastCustomMarginsHandlers(deps.lastCustomMarginsDir) : {}),
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
     ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),

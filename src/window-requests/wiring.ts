@@ -167,6 +167,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       log: app.appendRuntimeLog,
     },
     manualHyphenation: { state, send: sendLiveSpellingCommandInBridgeOrder },
+    lastCustomMarginsDir: app.userDataDir,
     liveDrafts: {
       state,
       quickTables: new QuickTablesCatalogue(app.runCoreJson),

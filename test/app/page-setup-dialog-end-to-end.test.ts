@@ -34,7 +34,9 @@ async function typeInto(app: App, selector: string, text: string): Promise<void>
   await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
 }
 
+/** Saves once the change shows as unsaved (as a user sees the mark before pressing Ctrl+S), and reads the file. */
 async function saved(app: App, path: string, part: string): Promise<string> {
+  await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the change marked unsaved");
   await evalIn(app, `(document.body.dataset.shellFileInterchangeActionStateJson = "", true)`);
   await key(app, "Ctrl+s");
   await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
@@ -96,6 +98,13 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
     assert.doesNotMatch(xml, /lnNumType/);
+
+    // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
+    assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
+    await menuItem(app, "page-layout:margins", "last-custom-margins");
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
+    assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
+    await key(app, "Ctrl+z");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");

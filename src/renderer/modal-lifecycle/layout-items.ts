@@ -63,7 +63,7 @@ export function sizedFor(size: { width: number; height: number }, section: Caret
 }
 
 /** The dialogs a menu item opens instead of running a command. */
-export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation";
+export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation" | "last-custom-margins";
 
 type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
@@ -80,7 +80,10 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
         return { id: s.id, label: s.label, checked: upright?.w === s.width && upright.h === s.height, command: { kind: "section", properties: { page_width_twips: sized.width, page_height_twips: sized.height } } } as Item;
       }).concat({ id: "more-sizes", label: pageLayoutText(["Другие размеры бумаги...", "layout.moreSizes"]), opens: "page-setup:paper" });
     case "margins":
-      return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat({ id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" });
+      return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat(
+        { id: "last-custom-margins", label: pageLayoutText(["Последнее пользовательское значение", "layout.lastCustomMargins"]), opens: "last-custom-margins" },
+        { id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" },
+      );
     case "columns":
       return ([[1, ["Одна", "layout.columnsOne"]], [2, ["Две", "layout.columnsTwo"]], [3, ["Три", "layout.columnsThree"]]] as const).map(([count, text]) => ({
         id: `columns-${count}`,

@@ -10,7 +10,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, type ApplyTo, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -33,6 +33,8 @@ export interface PageSetupPorts {
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
   apply(properties: Rec, scope: "section" | "document"): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
+  /** Keeps margins the user set here for the margins menu's last custom setting. */
+  rememberMargins(margins: LastCustomMargins): void;
 }
 
 type Lengths = "top" | "bottom" | "left" | "right" | "gutter" | "sheetWidth" | "sheetHeight" | "headerDistance" | "footerDistance";
@@ -238,6 +240,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       return;
     }
     ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
+    if (change.margins) ports.rememberMargins(lastCustomMarginsOf(v));
     ports.tell(done);
   };
   const setDefault = async () => {

@@ -186,3 +186,22 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
 export function applyToOptions(sectionCount: number): ApplyTo[] {
   return sectionCount > 1 ? ["current-section", "whole-document"] : ["whole-document"];
 }
+
+/** The last custom margins as the main process keeps them. */
+export interface LastCustomMargins {
+  topTwips: number;
+  bottomTwips: number;
+  leftTwips: number;
+  rightTwips: number;
+  gutterTwips: number;
+  mirrorMargins: boolean;
+}
+
+export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
+  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: false };
+}
+
+/** The section layout properties that set the last custom margins (negative top and bottom count as their size). */
+export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
+  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips } };
+}
