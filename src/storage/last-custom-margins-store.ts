@@ -6,14 +6,9 @@ import * as fs from "node:fs";
 import * as nodePath from "node:path";
 import { atomicReplaceSync } from "./atomic-replace.js";
 
-export interface LastCustomMargins {
-  topTwips: number;
-  bottomTwips: number;
-  leftTwips: number;
-  rightTwips: number;
-  gutterTwips: number;
-  mirrorMargins: boolean;
-}
+import type { LastCustomMargins } from "../shell-contract/last-custom-margins.js";
+
+export type { LastCustomMargins } from "../shell-contract/last-custom-margins.js";
 
 export const LAST_CUSTOM_MARGINS_VERSION = 1;
 export const LAST_CUSTOM_MARGINS_MAX_BYTES = 4096;

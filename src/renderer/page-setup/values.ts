@@ -4,6 +4,8 @@
 // what changed, and the page setup stored as the default for new documents. Lengths are whole
 // twips; the dialog shows centimetres at 567 twips each.
 
+import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
+
 type Rec = Record<string, unknown>;
 
 export const TWIPS_PER_CM = 567;
@@ -187,15 +189,7 @@ export function applyToOptions(sectionCount: number): ApplyTo[] {
   return sectionCount > 1 ? ["current-section", "whole-document"] : ["whole-document"];
 }
 
-/** The last custom margins as the main process keeps them. */
-export interface LastCustomMargins {
-  topTwips: number;
-  bottomTwips: number;
-  leftTwips: number;
-  rightTwips: number;
-  gutterTwips: number;
-  mirrorMargins: boolean;
-}
+export type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
   return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: false };
