@@ -73,6 +73,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `document.querySelector(${JSON.stringify(field("margin-top"))})?.value === "2 cm"`, "the section's top margin in centimetres");
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-left"))}).value`), "3 cm");
     assert.equal(await evalIn(app, `document.activeElement?.dataset.tp`), "tab-margins");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-margins.png"))}`, "SCREENSHOT");
 
     // A margin that leaves no room for text keeps the dialog open with its reason.
     await typeInto(app, field("margin-top"), "28");
@@ -128,6 +129,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-auto"]`);
     await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-zone"]`, "1,5");
     await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]`, "2");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "hyphenation-options.png"))}`, "SCREENSHOT");
     await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="ok"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation options applied"`, "the hyphenation status");
     const settings = await saved(app, path, "word/settings.xml");
@@ -144,6 +146,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `document.querySelectorAll('#editor-v0-manual-hyphenation-dialog [data-tp^="hyphenation-break-"]').length > 1`, "the word's places");
     const chosen = await evalIn<string>(app, `document.querySelector('#editor-v0-manual-hyphenation-dialog input:checked').closest("label").textContent`);
     assert.match(chosen, /^Эл[а-я]*-[а-я]+$/, "the word with its proposed hyphen");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "manual-hyphenation.png"))}`, "SCREENSHOT");
     await click(app, `#editor-v0-manual-hyphenation-dialog [data-tp="yes"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation finished"`, "the hyphenation status");
     xml = await saved(app, path, "word/document.xml");
