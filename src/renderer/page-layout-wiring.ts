@@ -135,7 +135,7 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
           const edit = pageLayoutEdit(command, at, anchor);
           const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
           if (!edit || !paragraph || !at) return null;
-          const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
+          const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" || (command.kind === "section" && command.scope === "forward") ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
           return { command: edit, beforeText: paragraph.text, afterText: after };
         }) ?? false;
       return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");

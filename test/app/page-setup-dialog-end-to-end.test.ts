@@ -153,6 +153,17 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     const [head, tail] = chosen.split("-");
     assert.match(xml, new RegExp(`${head}</w:t></w:r><w:r><w:softHyphen/></w:r><w:r><w:t[^>]*>${tail}|${head}<\\/w:t><w:softHyphen/><w:t[^>]*>${tail}`), "an optional hyphen in the word");
 
+    // This point forward: from the end of the text on, a new section on a turned page.
+    await key(app, "Ctrl+End");
+    await menuItem(app, "page-layout:page-setup", "");
+    await evalIn(app, `((s) => (s.value = "to-end", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("apply-to"))}))`);
+    await click(app, field("orientation-landscape"));
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 2`, "a second, turned page");
+    xml = await saved(app, path, "word/document.xml");
+    assert.equal(xml.match(/<w:sectPr>/g)?.length, 2);
+    assert.match(xml, /<w:pgSz w:w="11906" w:h="8391" w:orient="landscape"\/>/, "the new section turned");
+
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -140,3 +140,23 @@ test("hyphenation's zone, limit and capitals are written in their places, reach 
     assert.equal((await e.send({ type: "set_document_hyphenation", at: at(0), auto: true, options })).ok, false, JSON.stringify(options));
   }
 });
+
+test("from the caret on: a section break there, the new section laid out as asked, one undo", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "forward.docx");
+  writeFileSync(path, makeDocx(["First part", "Second part", "Third part"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const sections = async () => (await c.result("model")).sections as Record<string, any>[];
+  const reply = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { page_width_twips: 16838, page_height_twips: 11906 } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => [s.page_orientation, s.section_type]), [["portrait", "nextPage"], ["landscape", "nextPage"]]);
+  const print = await c.result("print", {});
+  assert.deepEqual(print.pages.map((p: any) => p.page_width_twips), [11906, 16838], "an upright page, then a turned one");
+  await e.send({ type: "undo" });
+  assert.equal((await sections()).length, 1);
+  // A layout the new section cannot take refuses the break too.
+  const refused = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { margins: { top: 9000, right: 720, bottom: 9000, left: 720 } } });
+  assert.equal(refused.ok, false);
+  assert.equal((await sections()).length, 1);
+});

@@ -209,11 +209,12 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-export type SectionScope = "section" | "document";
+/** The caret's section, every section, or a new section from the caret on (a section break there). */
+export type SectionScope = "section" | "document" | "forward";
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document") return value ?? "section";
-  throw invalidCommand('command.scope must be "section" or "document"');
+  if (value === undefined || value === "section" || value === "document" || value === "forward") return value ?? "section";
+  throw invalidCommand('command.scope must be "section", "document" or "forward"');
 }
 
 /**
@@ -241,14 +242,16 @@ export function readSectionBreakKind(value: unknown): SectionBreakKind {
  * new section with the current one's page layout, and the current section, which now starts at
  * the caret, starts as `kind` says (on the next page, continuously, on an even or odd page).
  */
-export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: SectionBreakKind, tailId: string): EditPlan {
+export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: SectionBreakKind, tailId: string, change?: SectionLayoutChange): EditPlan {
   const found = locate(ctx, at, "command.at");
   const current = sectionAt(ctx, found.index);
+  // The new section from the caret on may take a layout change with the break (checked first, so a refusal changes nothing).
+  const laidOut = change ? changedSection(current, change) : current;
   const split = planSplit(ctx, at, tailId);
   const [head, tail] = split.change.added as Paragraph[];
   const ended: Section = { ...current, columns: { ...current.columns }, headerReferences: [...current.headerReferences], footerReferences: [...current.footerReferences], source: null, changed: true };
   const newHead: Paragraph = { ...head!, sectionBreak: ended, changed: true };
-  const started: Section = { ...current, sectionType: kind, changed: true };
+  const started: Section = { ...laidOut, sectionType: kind, changed: true };
   // The tail keeps the mark of the split paragraph, and with it the section it may have ended.
   const swap = sectionSwap(ctx.model, [[current, started]]);
   const tailHolds = tail!.sectionBreak === current;

@@ -43,6 +43,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pageSetup.applyTo": ["Применить:", "Apply to:", "تطبيق على:", "Aplicar a:", "Aplicar a:"],
   "pageSetup.applyWholeDocument": ["ко всему документу", "Whole document", "المستند بأكمله", "Todo el documento", "Todo o documento"],
   "pageSetup.applyCurrentSection": ["к текущему разделу", "This section", "هذا المقطع", "Esta sección", "Esta seção"],
+  "pageSetup.applyToEnd": ["до конца документа", "This point forward", "من هذه النقطة فصاعدًا", "De aquí en adelante", "Deste ponto em diante"],
   "pageSetup.setDefault": ["По умолчанию...", "Set As Default", "تعيين كافتراضي", "Establecer como predeterminado", "Definir como padrão"],
   "pageSetup.badValue": ["Проверьте значения полей", "Check the values of the fields", "تحقق من قيم الحقول", "Revise los valores de los campos", "Verifique os valores dos campos"],
   "pageSetup.widthTooSmall": ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "The left and right margins are too large: the text must be at least 1.27 cm wide", "الهامشان الأيسر والأيمن كبيران جدًا: يجب ألا يقل عرض النص عن 1.27 سم", "Los márgenes izquierdo y derecho son demasiado grandes: el texto debe tener al menos 1,27 cm de ancho", "As margens esquerda e direita são grandes demais: o texto deve ter pelo menos 1,27 cm de largura"],

@@ -9,7 +9,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
-  APPLY_TO_LABELS, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
+  APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
   SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
@@ -31,7 +31,7 @@ export interface PageSetupPorts {
   /** The caret section's record of the window's model and how many sections there are; null without a document. */
   caretSection(): { section: Rec; sectionCount: number } | null;
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
-  apply(properties: Rec, scope: "section" | "document"): string | null;
+  apply(properties: Rec, scope: "section" | "document" | "forward"): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
@@ -199,8 +199,10 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const keep = () => (values = read(c, shown, values) ?? values);
   const c = buildControls(
     () => {
+      // The fields as typed, still in the orientation they were written for; then turned.
+      const was = values.orientation;
       keep();
-      values = withOrientation(values, c.landscape.input.checked ? "landscape" : "portrait");
+      values = withOrientation({ ...values, orientation: was }, c.landscape.input.checked ? "landscape" : "portrait");
       write(c, shown, values);
     },
     () => {
@@ -234,7 +236,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
       return ports.tell(t("Параметры страницы не изменились", "pageSetup.unchanged"));
     }
-    const refused = ports.apply(change, (applyTo.input.value as ApplyTo) === "whole-document" ? "document" : "section");
+    const refused = ports.apply(change, APPLY_TO_SCOPES[applyTo.input.value as ApplyTo] ?? "section");
     if (refused) {
       error.textContent = refused;
       return;

@@ -67,12 +67,16 @@ export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
 ];
 
-export type ApplyTo = "current-section" | "whole-document";
+export type ApplyTo = "current-section" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
+  "to-end": ["до конца документа", "pageSetup.applyToEnd"],
 };
+
+/** The scope of the edit for a place the change goes. */
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "forward">> = { "whole-document": "document", "current-section": "section", "to-end": "forward" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
@@ -184,9 +188,9 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
-/** The places a change may go, the first chosen: a document of one section has only the whole of it. */
+/** The places a change may go, the first chosen: in a document of one section, the whole of it first. */
 export function applyToOptions(sectionCount: number): ApplyTo[] {
-  return sectionCount > 1 ? ["current-section", "whole-document"] : ["whole-document"];
+  return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
 }
 
 export type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
