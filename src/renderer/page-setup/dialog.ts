@@ -72,16 +72,22 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
   const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
   const paper = select("paper-size", t("Размер бумаги:", "pageSetup.paperSize"), [...PAPER_PRESETS.map((p) => ({ value: String(p.code), label: p.label })), { value: "0", label: t("Другой", "pageSetup.customSize") }], "0", onPaper);
-  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false);
+  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false, () => syncLineNumbers(controls));
   const lineStart = textField("line-numbers-start", t("Начинать с:", "pageSetup.startAt"), "1");
   const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
   const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
   const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
-  return { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage };
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage };
+  return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
+
+/** The numbering's own fields take input only while lines are numbered. */
+function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistance" | "lineCountBy" | "restarts">): void {
+  for (const input of [c.lineStart.input, c.lineDistance.input, c.lineCountBy.input, ...c.restarts.map((r) => r.input)]) input.disabled = !c.lineOn.input.checked;
+}
 
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   const cm = (twips: number) => cmText(twips, t("см", "pageSetup.cm"));
@@ -95,6 +101,7 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
   shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
   for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
+  syncLineNumbers(c);
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
