@@ -90,7 +90,7 @@ function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistanc
 }
 
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
-  const cm = (twips: number) => cmText(twips, t("см", "pageSetup.cm"));
+  const cm = (twips: number) => cmText(twips, t("{value} см", "pageSetup.cmValue", { value: "{value}" }));
   for (const [k] of LENGTHS) shown.set(c.lengths[k].input, cm(v[k]), v[k]);
   c.portrait.input.checked = v.orientation === "portrait";
   c.landscape.input.checked = v.orientation === "landscape";

@@ -130,10 +130,10 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
   return null;
 }
 
-/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, the unit's name. */
-export function cmText(twips: number, unit = "см"): string {
+/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, put in the unit's form ("{value} см"). */
+export function cmText(twips: number, form = "{value} см"): string {
   const cm = Math.round((twips / TWIPS_PER_CM) * 100) / 100;
-  return `${String(cm).replace(".", ",")} ${unit}`;
+  return form.replace("{value}", String(cm).replace(".", ","));
 }
 
 const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20 };
