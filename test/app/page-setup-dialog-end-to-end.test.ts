@@ -6,7 +6,7 @@
 // hyphenation puts an optional hyphen at the place the core proposes in the word at the caret.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
@@ -21,7 +21,12 @@ const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
-  await click(app, "#shell-file-interchange-button");
+  // The File button waits while a save still finishes: press it again until its menu is there.
+  for (let i = 0; i < 20; i++) {
+    await click(app, "#shell-file-interchange-button");
+    if (await evalIn(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="page-layout"]:not([aria-disabled="true"])')`)) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
   await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
   await click(app, `#editor-page-layout-menu [data-menu-item="${menu}"]`);
   if (item) await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
@@ -54,6 +59,7 @@ function withSettings(docx: Uint8Array): Uint8Array {
 }
 
 test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large and stores a default; hyphenation options and manual hyphenation are written", { timeout: 300_000 }, async (t) => {
+  const started = Date.now();
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
@@ -119,7 +125,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     const stored = JSON.parse(readFileSync(join(userData, "varnel-templates", "page-setup-default.json"), "utf8"));
     assert.equal(stored.version, 1);
     assert.deepEqual([stored.patch.page_width_twips, stored.patch.page_height_twips, stored.patch.margin_top_twips], [8391, 11906, 1134]);
-    assert.equal(existsSync(join(tmpdir(), "varnel-page-setup-default")), false, "the probe folder is gone");
+    const probes = readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-page-setup-default-"));
+    assert.deepEqual(probes.filter((n) => statSync(join(tmpdir(), n)).mtimeMs >= started), [], "the probe folder is gone");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgSz w:w="8391" w:h="11906"\/>/, "the default's values applied to the document as OK does");
 
