@@ -168,3 +168,54 @@ test("a secondary click in a cell the caret is not in moves the caret there and 
   const kept = await inPage<{ anchor: number; focus: number }>(app, `(() => { const c = window.__varnelLiveInput.caret(); return { anchor: c.anchor.utf16_offset, focus: c.focus.utf16_offset }; })()`);
   assert.deepEqual([Math.min(kept.anchor, kept.focus), Math.max(kept.anchor, kept.focus)], [0, "Before the table".length]);
 });
+
+test("Merge Cells and Split Cells from the table context menu, Convert Text to Table from the File menu, undone and saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["x,y", "z,w"], ["a", "b", "c", "d"]);
+  });
+  const grid = (block: number, rows: string[][]) => until(`JSON.stringify(window.__varnelTables.grid(${block})) === ${JSON.stringify(JSON.stringify(rows))}`);
+  const cell = (r: number, c: number) => `word/document.xml:body.block[2].row[${r}].cell[${c}].block[0].line[0]`;
+  await inPage(app, grid(2, [["a", "b"], ["c", "d"]]));
+  // Select Row, then Merge Cells: the row's cells become one holding both paragraphs.
+  const [x, y] = await cellPoint(app, cell(0, 0), 1);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:merge-cells")}`);
+  await inPage(app, grid(2, [["a/b"], ["c", "d"]]));
+  // Split Cells… on the merged cell: two columns again (its text stays in the first).
+  const [mx, my] = await cellPoint(app, cell(0, 0), 1);
+  await press(app, mx, my);
+  await rightClick(app, mx, my);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:split-cells")}`);
+  await inPage(app, until(`document.getElementById("editor-split-cells-dialog")`));
+  await clickSelector(app, `#editor-split-cells-dialog [data-dialog-action="ok"]`);
+  await inPage(app, grid(2, [["a/b", ""], ["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, grid(2, [["a/b"], ["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, grid(2, [["a", "b"], ["c", "d"]]));
+
+  // The two paragraphs before the table selected; File → Convert Text to Table… proposes commas.
+  const [px, py] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 0)`));
+  await press(app, px, py);
+  await key(app, "Shift+ArrowDown");
+  await key(app, "Shift+End");
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor?.node_id !== c.focus?.node_id; })()`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table:text-to-table")}`);
+  await inPage(app, until(`document.querySelector('#editor-convert-text-to-table-dialog input[data-editor-text-table-separator="commas"]')?.checked === true`));
+  await clickSelector(app, `#editor-convert-text-to-table-dialog [data-dialog-action="ok"]`);
+  await inPage(app, grid(0, [["x", "y"], ["z", "w"]]));
+  // Typing goes into the first cell, where the caret lands.
+  await app.ask(`type ${JSON.stringify("Q")}`, "TYPED");
+  await inPage(app, grid(0, [["Qx", "y"], ["z", "w"]]));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:t[^>]*>Qx<\/w:t>/);
+  assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the saved file holds the new table and the old one");
+});
