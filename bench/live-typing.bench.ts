@@ -9,7 +9,9 @@
 //   text before the run;
 // - 20 keys a second for 60 s (letters, spaces, one Backspace in ten): the most requests the route
 //   held at once, whether every key was accepted with the route never blocked, whether the final
-//   text is what was typed, and the window's heap growth over the run.
+//   text is what was typed, the window's heap growth over the run, and the page paints the window
+//   made from the burst's first key until every key was settled (count and painting time per key
+//   sent; a render that paints no page counts nothing).
 // A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
     let maxPending = 0;
     const end = Date.now() + seconds * 1000;
     let n = 0;
+    await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints(), true");
     while (Date.now() < end) {
       const t0 = Date.now();
       const k = n % 10 === 9 && typed.length > 0 ? "Backspace" : "lorem ipsum "[n % 12]!;
@@ -111,6 +114,7 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
+    const paints = await evalIn<{ paints: number; ms: number }>(app, "globalThis.__varnelKeystrokeTimings.takePaints()");
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
     const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
@@ -125,9 +129,17 @@ async function main(): Promise<void> {
       process.stderr.write(`burst mismatch: blocked=${JSON.stringify(blocked)} caret at ${at}, base ${base.length} chars, typed ${typed.length}, final ${after?.length}; first difference at ${from}: want ${JSON.stringify(want.slice(Math.max(0, from - 20), from + 40))} got ${JSON.stringify(after?.slice(Math.max(0, from - 20), from + 40))}\n`);
       if (process.env.VARNEL_BENCH_MISMATCH_FILE) writeFileSync(process.env.VARNEL_BENCH_MISMATCH_FILE, JSON.stringify({ base, at, typed, want, after, blocked }));
     }
+    row({ measure: `20 keys a second for ${seconds} s: page paints per key`, document: DOC, value: paints.paints / Math.max(1, n), unit: "paints" });
+    row({ measure: `20 keys a second for ${seconds} s: page painting time per key`, document: DOC, value: paints.ms / Math.max(1, n), unit: "ms" });
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
-    await app.ask("quit", "QUIT").catch(() => undefined);
+    // The typed document is unsaved: a quit that asks about it is ended by a termination request,
+    // so the run always ends by itself.
+    const quit = app.ask("quit", "QUIT").then(() => true, () => true);
+    if (!(await Promise.race([quit, sleep(10_000).then(() => false)]))) {
+      app.child.kill("SIGTERM");
+      await Promise.race([app.exited, sleep(10_000)]);
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -11,6 +11,7 @@ import { canonicalExternalChangeSessionIdentity, type ExternalChangeFingerprint 
 import { documentWindowForHost, hostPasswordDialog, hostPasswordPromptTransport, hostShowMessageBox, type HostDocumentWindow } from "../documents/host-adapter.js";
 import { largeDocumentPageWindowSource, type LargeDocumentLike } from "../documents/large-document-windows.js";
 import { isOdtDocumentPath } from "../documents/odt-open.js";
+import { trustedOpenRefusalDetails } from "../documents/path-validation.js";
 import { DocxOpenRoute } from "../documents/open-route.js";
 import { configurePasswordProtectedOpen, passwordProtectionPorts } from "../documents/password-open.js";
 import type { AppendRuntimeLog, CanonicalHistoryPorts } from "../documents/ports.js";
@@ -26,7 +27,7 @@ import type { DocumentWindows } from "./window-wiring.js";
 /** The core sessions the open route and the compare documents read with. */
 export interface DocumentSessions {
   /** What a document read tells the route: every core answer (the stall guard), the session to let go of on failure. */
-  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows" | "firstUsable">): ShellDocumentLoaderPorts;
+  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows" | "firstUsable" | "refusedByCore">): ShellDocumentLoaderPorts;
   /** The sessions some window's runtime holds. */
   heldSessionIds(): Set<string>;
   /** Lets go of a session no window holds; the current document's session is the active one again. */
@@ -80,6 +81,20 @@ export interface OpenRoutePorts {
   log: AppendRuntimeLog;
 }
 
+/**
+ * What the core's package inspection says of a file it refused to open, as a diagnostic record of
+ * the runtime log (part names and relationship ids only in a safe form). It runs after the refusal,
+ * on the background lane, and never fails the open a second time.
+ */
+export async function logOpenRefusalDetails(path: string, log: AppendRuntimeLog, run: typeof runDrovikCliJson = runDrovikCliJson): Promise<void> {
+  try {
+    const inspection = await run({ command: "docx-compatibility", docxPath: path, extraArgs: ["--action", "inspect"], lane: "background" });
+    log("document-open-refusal-details", trustedOpenRefusalDetails(path, inspection), { level: "warn", source: "main" });
+  } catch (error) {
+    log("document-open-refusal-details", { route: "docx-compatibility-inspect", document_path: path, inspection_failed: true, detail: error instanceof Error ? error.message : String(error) }, { level: "warn", source: "main" });
+  }
+}
+
 /** Builds the open route; it also gives the password probe its ports (the core binary, the page route of the question). */
 export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocumentWindow> {
   const { env, repoRoot, windows, sessions, core, log } = ports;
@@ -96,7 +111,7 @@ export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocument
     runtimes: windows.runtimes,
     core,
     loadShellDocument: (path, o) =>
-      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document) })), {
+      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document), refusedByCore: (refused) => void logOpenRefusalDetails(refused, log) })), {
         runDrovikCliJson: (input) => runDrovikCliJson(input),
         confirm: (detail) => odtStartupPrompt(detail, { env, mainWindow: () => state.mainWindow ?? null }),
         asQuestion: <T,>(question: () => Promise<T>): Promise<T> => route.prompts.run(question),

@@ -15,7 +15,7 @@ import {
 } from "../core-bridge/session-history.js";
 import { adoptHistoryState, DOCUMENT_SNAPSHOT_TIMEOUT_MS, sendRequest, type CoreSession } from "../core-bridge/session-process.js";
 import { acquireSession, fileStatKey, registeredSessions, releaseCanonicalHistoryDocument } from "../core-bridge/session-registry.js";
-import { inspectDocxPackage } from "../storage/docx-package.js";
+import { validateDocxPackage } from "../storage/docx-package.js";
 import { legacyDocRefusal } from "../documents/legacy-doc.js";
 import {
   DEFAULT_MIN_KNOWN_STACK_PAGES,
@@ -77,7 +77,7 @@ export function openFailureReason(path: string, coreFailure: unknown): Error {
   const legacy = legacyDocRefusal(path);
   if (legacy) return new Error(legacy.message, { cause: coreFailure });
   try {
-    inspectDocxPackage(path);
+    validateDocxPackage(path);
   } catch (packageFailure) {
     return new Error((packageFailure as Error).message, { cause: coreFailure });
   }
@@ -98,6 +98,8 @@ export interface ShellDocumentLoaderPorts {
    * window can show page 1 without waiting for the whole document.
    */
   firstUsable?: (document: ShellDocument) => void;
+  /** Told when the core refused to open the file (not when the package check explains it): the diagnosis is logged off the open's path. */
+  refusedByCore?: (absolutePath: string) => void;
 }
 
 /** Where a load takes the document's core session and its print scene from, when not the usual way. */
@@ -131,7 +133,9 @@ export async function loadShellDocumentFromCore(
     });
   } catch (error) {
     if (source) throw error;
-    throw openFailureReason(absolute, error);
+    const reason = openFailureReason(absolute, error);
+    if (reason === error) ports.refusedByCore?.(absolute);
+    throw reason;
   }
   answered();
   try {

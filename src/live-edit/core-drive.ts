@@ -61,8 +61,11 @@ export function runInChain<T>(step: () => Promise<T>): Promise<T> {
  * The page delta against the pages held, by fingerprint; its per-page head lists carry only the
  * changed pages' entries (the reader splices them into the scene it holds).
  */
-export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait): Promise<Rec> {
-  const result = await askNow(session, { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true }, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+export async function printDelta(session: CoreSession, known: readonly (string | null)[], wait?: CoreWait, drawnNearCaret = false): Promise<Rec> {
+  const payload: Rec = { cmd: "print-delta", known_fingerprints: [...known], changed_page_lists_only: true };
+  // Only the pages where the edit begins and around the caret drawn; the rest as placeholders.
+  if (drawnNearCaret) payload.drawn_near_caret = true;
+  const result = await askNow(session, payload, wait, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
   if (!isRecord(result) || typeof result.page_count !== "number") throw new Error("the core answered no page delta");
   return result;
 }

@@ -119,10 +119,11 @@ async function applyOnCore(ctx: LiveEditContext, p: Prepared): Promise<Applied> 
   return { kind: "edit", terminal: verdict.terminal, patch: verdict.patch, ...adopted, clipboard: raw.intentClipboard };
 }
 
-/** The composition of an edit whose pages went out ahead: a frame of it alone, at the edit's revision. */
+/** The rest of an edit whose first pages went out ahead (the composition, pages held back): a frame at the edit's revision. */
 function compositionPublication(next: ShellDocument, session: CoreSession, terminal: EditTerminal, scene: EditScene): EditPublication {
   const revision = terminal.receipt.after_revision;
-  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose };
+  const print = Object.keys(scene.print).length > 0 ? scene.print : undefined;
+  return { document: next, revision, baseRevision: revision, owner: editPublicationOf(next, session, terminal, null).owner, compose: scene.compose, ...(print ? { print } : {}) };
 }
 
 /** Publishes an adopted edit and answers the window. */

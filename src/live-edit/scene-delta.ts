@@ -104,17 +104,19 @@ export function askPagesWithEdit(session: CoreSession, held: ShellDocument, comm
   const fragment = command.type === "paste_fragment" && isRecord(command.fragment) && Array.isArray(command.fragment.paragraphs) ? command.fragment.paragraphs.length : 0;
   const plain = command.type === "paste_plain_text" && typeof command.text === "string" ? command.text.split("\n").length : 0;
   if (Math.max(fragment, plain) < PAGES_FIRST_MIN_BLOCKS) return undefined;
-  const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? []);
+  const asked = printDelta(session, отпечаткиСтраниц(held.print) ?? [], undefined, true);
   asked.catch(() => undefined);
   return asked;
 }
 
 /** The pages after an edit read against the held ones; the document keeps the held composition. */
-async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages): Promise<EditScene> {
+async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: Rec, wait: CoreWait, asked?: AskedPages, heldBackAllowed = false): Promise<EditScene> {
   const known = отпечаткиСтраниц(held.print) ?? [];
   const waited = performance.now();
-  const delta = asked ? await asked : await printDelta(session, known, wait);
+  let delta = asked ? await asked : await printDelta(session, known, wait);
   if (asked) wait.ms += performance.now() - waited;
+  // Pages asked for drawn near the caret, read where no second frame follows: read whole again.
+  if (!heldBackAllowed && hasHeldBackPages(delta)) delta = await printDelta(session, known, wait);
   const { snapshot } = собратьСценуИзДельты(delta, held.print.pages, held.print as unknown as Rec);
   const document: ShellDocument = { ...held, model, print: snapshot as unknown as ShellPrintScene };
   const pagesChanged = Array.isArray(delta.changed_pages) ? delta.changed_pages.length : 0;
@@ -127,6 +129,11 @@ async function pagesAfterEdit(session: CoreSession, held: ShellDocument, model: 
  * cost the window a second installation for a few kilobytes.
  */
 export const PAGES_FIRST_MIN_BLOCKS = 40;
+
+/** The delta sent some changed pages as placeholders (drawn near the caret only). */
+function hasHeldBackPages(delta: Rec): boolean {
+  return Array.isArray(delta.placeholder_page_indexes) && delta.placeholder_page_indexes.length > 0;
+}
 
 /** Told the edit's pages (the document with them and the held composition) before its composition is read. */
 export type PagesFirst = (scene: EditScene) => void;
@@ -144,10 +151,24 @@ export function pagesBeforeComposition(patch: ModelProjectionPatch): boolean {
  * its `print` is empty, since the pages went out already.
  */
 async function pagesThenComposition(session: CoreSession, held: ShellDocument, model: Rec, patch: ModelProjectionPatch, wait: CoreWait, pagesFirst: PagesFirst, asked?: AskedPages): Promise<EditScene> {
-  const scene = await pagesAfterEdit(session, held, model, wait, asked);
+  const scene = await pagesAfterEdit(session, held, model, wait, asked, true);
+  // Pages the first delta sent as placeholders are asked for now, and the composition right
+  // behind them; the core answers them while the first frame goes out.
+  const rest = hasHeldBackPages(scene.print) ? printDelta(session, отпечаткиСтраниц(scene.document.print) ?? [], wait) : null;
+  rest?.catch(() => undefined);
+  const composing = composeAfterEdit(session, held, patch, wait);
+  composing.catch(() => undefined);
   pagesFirst(scene);
-  const compose = await composeAfterEdit(session, held, patch, wait);
-  return { ...scene, document: { ...scene.document, compose }, print: {}, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
+  const compose = await composing;
+  let document: ShellDocument = { ...scene.document, compose };
+  let print: Rec = {};
+  if (rest) {
+    const delta = await rest;
+    const { snapshot } = собратьСценуИзДельты(delta, document.print.pages, document.print as unknown as Rec);
+    document = { ...document, print: snapshot as unknown as ShellPrintScene };
+    print = печатьКадра(delta);
+  }
+  return { ...scene, document, print, compose: дельтаКомпозиции(held.compose, compose), pagesSent: true };
 }
 
 /**

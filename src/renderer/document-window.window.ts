@@ -253,7 +253,7 @@ if (bridge) installHyperlinkOpen({ linkAt: (e) => hyperlinkAtClientPoint(pageHov
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),
-  openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument), anchor: () => anchor }, "margins"),
+  openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
 });
 installShellMenuDismissal();
 modal.install();

@@ -12,6 +12,11 @@ import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, type Caret
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument } from "./state/store.js";
+import type { ShellBridge } from "./bridge/client.js";
+import type { PageLayoutCommand, PageLayoutDialog } from "./modal-lifecycle/layout-items.js";
+import { openPageSetupDialog, type PageSetupDefaultAnswer, type PageSetupTab } from "./page-setup/dialog.js";
+import { openHyphenationOptionsDialog } from "./page-setup/hyphenation-dialog.js";
+import { hyphenationOptionsOf } from "./page-setup/hyphenation-options.js";
 
 function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
   const s = nodeId ? sectionOfNode(model, nodeId) : null;
@@ -21,13 +26,43 @@ function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | n
   return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
 }
 
-export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: string) => void, focusDocument: () => void): PageLayoutPorts {
-  return {
+/** Page Setup at a tab, or the Hyphenation Options, over the same live road as the menus' commands. */
+function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): void {
+  if (dialog === "hyphenation-options") {
+    void openHyphenationOptionsDialog({
+      owner,
+      tell,
+      current: () => (currentDocument()?.model ? hyphenationOptionsOf((currentDocument()!.model as Record<string, unknown>).settings) : null),
+      apply: (auto, options) => run({ kind: "hyphenation", auto, options }),
+    });
+    return;
+  }
+  void openPageSetupDialog(
+    {
+      owner,
+      tell,
+      caretSection: () => {
+        const model = currentDocument()?.model;
+        const nodeId = windowSelection().focus?.node_id ?? null;
+        const section = nodeId ? sectionOfNode(model, nodeId) : null;
+        const count = isRecord(model) && Array.isArray(model.sections) ? model.sections.length : 0;
+        return section ? { section, sectionCount: count } : null;
+      },
+      apply: (properties, scope) => run({ kind: "section", properties, scope }),
+      setDefault: (patch) => (bridge ? bridge.request<PageSetupDefaultAnswer>("setPageSetupDefault", { patch }) : Promise.reject(new Error("no bridge"))),
+    },
+    dialog.slice("page-setup:".length) as PageSetupTab,
+  );
+}
+
+export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: string) => void, focusDocument: () => void, bridge: ShellBridge | null = null): PageLayoutPorts {
+  const ports: PageLayoutPorts = {
     owner,
     tell,
     focusDocument,
     anchor: () => document.getElementById("shell-file-interchange-button"),
     caretSection: () => caretSectionOf(currentDocument()?.model, windowSelection().focus?.node_id ?? null),
+    openDialog: (dialog) => openLayoutDialog(dialog, owner, tell, (command) => ports.run(command, ""), bridge),
     run: (command) => {
       const queue = clipboardInputQueue();
       const focus = windowSelection().focus;
@@ -49,4 +84,5 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
       return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
     },
   };
+  return ports;
 }

@@ -1,7 +1,8 @@
 // Replacing what the search found, in the open document through its live session: "replace" puts
 // the replace text in place of the current match (the first when none is current) and then makes
 // the next match current; "replace all" replaces every match. Each replacement is one edit in the
-// live input's queue, in order with typed keys, so Ctrl+Z takes them back one by one. The
+// live input's queue, in order with typed keys; those of one "replace all" carry one undo group
+// name, so the session folds them into one step and a single Ctrl+Z takes them all back. The
 // replacements of one run are sent from the last match to the first, so a replacement never
 // moves the places of those still to come. The Editing menu's replace rows and the navigation
 // pane's buttons run the same commands; the entry installs them once.
@@ -10,6 +11,7 @@ import type { SearchResult } from "./caret/search-index.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { configureReplaceRows, type ReplaceRowsInput } from "./chrome/top-bar.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
+import { createBrowserUuid } from "./random-uuid.js";
 import { paragraphLocationForLineLocation } from "./scene/line-location.js";
 import { replaceFirstTarget, replacementSteps, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
@@ -67,7 +69,8 @@ export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts):
   }
   const chosen = command === "replace-first" ? [results[index]!] : results;
   const replacements = chosen.map(replacementOf);
-  const steps = replacements.every((r) => r !== null) ? replacementSteps(currentDocument()?.model, replacements as Replacement[], state.editorV0ReplaceText) : null;
+  const group = command === "replace-all" && chosen.length > 1 ? `replace-all:${createBrowserUuid()}` : undefined;
+  const steps = replacements.every((r) => r !== null) ? replacementSteps(currentDocument()?.model, replacements as Replacement[], state.editorV0ReplaceText, group) : null;
   if (!steps) {
     ports.status(localizedOrAuthored("Замена не выполнена: текст изменился, повторите поиск", "search.replaceStale"));
     return 0;

@@ -219,6 +219,8 @@ export const channels = {
   createFromBuiltinTemplate: request<[templateId: string]>()("drovik-shell:create-from-builtin-template"),
   createFromUserTemplate: request<[templateId: string]>()("drovik-shell:create-from-user-template"),
   deleteUserTemplate: request<[templateId: string]>()("drovik-shell:delete-user-template"),
+  /** Makes a page setup the one new blank documents get, after the user said yes and the core made a document with it. */
+  setPageSetupDefault: request<[request: { patch: Record<string, unknown> }], { confirmed: boolean; saved: boolean; refusalDetail: string | null }>()("drovik-shell:set-page-setup-default"),
 
   // External changes of the open file.
   inspectExternalChange: request()("drovik-shell:inspect-external-change"),

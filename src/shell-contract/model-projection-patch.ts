@@ -48,6 +48,8 @@ export interface ModelProjectionPatch {
   readonly table_cell_locators_after?: readonly TableCellLocator[];
   readonly section_ranges_after: readonly SectionRange[];
   readonly sections_after?: readonly Rec[];
+  /** The document's settings record after an edit that changed one of them (hyphenation). */
+  readonly settings_after?: Rec;
   /** The document's list definitions after an edit that added or removed one (a pasted list). */
   readonly numbering_definitions_after?: readonly Rec[];
   /** Members outside the body whose body places an edit moved, whole: objects, fields, comments, tracked changes. */
@@ -395,6 +397,7 @@ export function parseAcceptedModelProjectionPatch(value: unknown): ModelProjecti
     requireList(splice.entries, `${LABEL}.tracked_changes_splice.entries`).forEach((e, i) => requireRecord(e, `${LABEL}.tracked_changes_splice.entries[${i}]`));
     if (isRecord(patch.document_members_after) && patch.document_members_after.tracked_changes !== undefined) throw new Error(`${LABEL} carries the tracked changes both whole and as a splice`);
   }
+  if (patch.settings_after !== undefined) requireRecord(patch.settings_after, `${LABEL}.settings_after`);
   if (patch.numbering_definitions_after !== undefined) {
     requireList(patch.numbering_definitions_after, `${LABEL}.numbering_definitions_after`).forEach((d, i) => requireRecord(d, `${LABEL}.numbering_definitions_after[${i}]`));
   }
@@ -527,6 +530,7 @@ export function applyAcceptedModelProjectionPatch(currentModel: Rec, patch: Mode
   }
 
   if (patch.numbering_definitions_after !== undefined) next.numbering_definitions = structuredClone(patch.numbering_definitions_after);
+  if (patch.settings_after !== undefined) next.settings = structuredClone(patch.settings_after);
   if (patch.document_members_after !== undefined) {
     for (const [key, value] of Object.entries(patch.document_members_after)) next[key] = structuredClone(value);
   }

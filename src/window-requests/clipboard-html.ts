@@ -53,6 +53,8 @@ const DROPPED_ELEMENT = new RegExp(`<(${DROPPED_WITH_CONTENT.join("|")})\\b[\\s\
 const DROPPED_TAG = new RegExp(`<\\/?(?:${DROPPED_WITH_CONTENT.join("|")})\\b[^>]*>`, "gi");
 const RICH_META = new RegExp(`^<meta\\s+name=(["'])${RICH_SELECTION_META_NAME}\\1\\s+content=(["'])[A-Za-z0-9+/=]*\\2\\s*/?>$`, "i");
 
+const UTF8_CHARSET_META = /^<meta\s+charset=(["']?)utf-8\1\s*\/?>$/i;
+
 function unquote(value: string): string {
   return value.startsWith('"') || value.startsWith("'") ? value.slice(1, -1) : value;
 }
@@ -65,7 +67,8 @@ export function sanitizeClipboardHtml(html: string): string {
   out = out.replace(DROPPED_ELEMENT, "").replace(DROPPED_TAG, "");
   // Style sheets stay for their class rules and "@page" margins, without anything they could load.
   out = out.replace(/(<style\b[^>]*>)([\s\S]*?)(<\/style\s*>)/gi, (_w, open: string, css: string, end: string) => open + css.replace(/@import[^;]*;?/gi, "").replace(/url\s*\([^)]*\)/gi, "none").replace(/expression\s*\(|behavior\s*:|-moz-binding/gi, "") + end);
-  out = out.replace(/<meta\b[^>]*>/gi, (tag) => (RICH_META.test(tag) ? tag : ""));
+  // The rich record's marker stays, and a UTF-8 charset (which tells other programs how to read the text).
+  out = out.replace(/<meta\b[^>]*>/gi, (tag) => (RICH_META.test(tag) || UTF8_CHARSET_META.test(tag) ? tag : ""));
   // Attributes only inside tags: text that merely looks like one stays. A long paste repeats a
   // few distinct tags many thousand times: each distinct one is checked once.
   const checked = new Map<string, string>();

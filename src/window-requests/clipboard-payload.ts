@@ -209,17 +209,34 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
   const made = request.made ?? (request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null);
   const bounded = boundedString(made ? made.html : request.html, "html", reasons);
-  const sanitized = bounded === "" ? "" : sanitizeClipboardHtml(bounded);
+  // What this process's writers made from the document it holds is written as made: HTML and RTF
+  // a window sent, or made from a record it sent, are cleaned and checked.
+  const own = request.made !== undefined;
+  const sanitized = bounded === "" || own ? bounded : sanitizeClipboardHtml(bounded);
   if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };
   const rawRtf = boundedString(made ? made.rtf : request.rtf, "rtf", reasons);
-  const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
+  const rtf = rawRtf !== "" && (own || validRtf(rawRtf)) ? rawRtf : "";
   if (admission && !admission()) return { ...NOT_WRITTEN };
   // The record rides in the HTML's marker; on X11 it is also offered under its private target.
   const internal = sanitized === "" ? null : made ? made.internal : validatedInternalJson(request.internalJson);
   const html = internal !== null ? htmlWithRichMarker(sanitized, internal) : sanitized;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
+  if (own) return writtenAsMade(clipboard, text, html, rtf, internal);
   const back = readNativeClipboardPayload(clipboard, { html, rtf, internalJson: internal });
   const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
   return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
+}
+
+/**
+ * The answer of a write of representations this process made: written when the clipboard holds
+ * the text (the other members are the strings just handed to it, not read back and decoded).
+ */
+function writtenAsMade(clipboard: ClipboardLike, text: string, html: string, rtf: string, internal: string | null): NativeClipboardWriteResult {
+  const held = clipboard.readBuffer("text/plain");
+  const written = held !== null && held.length === Buffer.byteLength(text, "utf8") && held.toString("utf8") === text;
+  const present: Record<ClipboardFormatName, boolean> = { "drovik-rich": internal !== null, html: html !== "", rtf: rtf !== "", image: false, files: false, "plain-text": text !== "" };
+  const availableFormats = CLIPBOARD_FORMAT_PRIORITY.filter((f) => present[f]);
+  const fingerprint = payloadFingerprint({ availableFormats, text, html, rtf, imagePngBase64: "", files: [], internalJson: internal });
+  return { written, length: text.length, formats: availableFormats, fingerprint };
 }

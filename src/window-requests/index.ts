@@ -11,6 +11,7 @@ import { liveDraftRequestHandlers, type LiveDraftRequestDeps } from "./live-draf
 import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
+import { pageSetupDefaultHandlers, type PageSetupDefaultDeps } from "./page-setup-default.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
 import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
 
@@ -23,6 +24,7 @@ export * from "./versions.js";
 export * from "./saves.js";
 export * from "./save-target.js";
 export * from "./templates.js";
+export * from "./page-setup-default.js";
 export * from "./external-change.js";
 export * from "./clipboard.js";
 export * from "./live-drafts.js";
@@ -34,6 +36,8 @@ export interface IpcChunk01Deps extends RequestChannels {
   files: FileRequestDeps;
   versions: VersionRequestDeps;
   templates: TemplateRequestDeps;
+  /** The Page Setup dialog's "Set As Default". */
+  pageSetupDefault?: PageSetupDefaultDeps;
   liveDrafts: LiveDraftRequestDeps;
   /** Plain requests; needs `handlePlain`. */
   clipboard?: ClipboardRequestDeps;
@@ -59,6 +63,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...pageCountRequestHandlers({ state: deps.files.state }),
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
+    ...(deps.pageSetupDefault ? pageSetupDefaultHandlers(deps.pageSetupDefault) : {}),
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
     ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),

@@ -12,6 +12,7 @@ import type { DocumentWindowRuntimes } from "../documents/window-runtime.js";
 import type { DocumentWindowLike } from "../documents/window-session.js";
 import { createDocumentFromBuiltinTemplate } from "../documents/builtin-template-bundles.js";
 import type { FileStartTemplates } from "../documents/file-start-templates.js";
+import { PAGE_SETUP_DEFAULT_DETAIL, PAGE_SETUP_DEFAULT_QUESTION } from "./page-setup-default.js";
 import { removeRecentDocument, setRecentDocumentPinned } from "../documents/recent-documents.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { RunTemplateCli } from "../documents/word-templates.js";
@@ -151,6 +152,18 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         const answer = await showMessageBox(app.mainWindow(), { type: "question", message: texts.message(title), buttons: texts.buttons, defaultId: 1, cancelId: 1 });
         return answer.response === 0;
       },
+    },
+    pageSetupDefault: {
+      confirm: async () => {
+        const ru = app.shellLanguage().startsWith("ru");
+        const answer = await showMessageBox(app.mainWindow(), ru
+          ? { type: "question", title: "Varnel", message: PAGE_SETUP_DEFAULT_QUESTION, detail: PAGE_SETUP_DEFAULT_DETAIL, buttons: ["Да", "Нет"], defaultId: 0, cancelId: 1 }
+          : { type: "question", title: "Varnel", message: "Change the page setup new documents use?", detail: "These changes will apply to every new document.", buttons: ["Yes", "No"], defaultId: 0, cancelId: 1 });
+        return answer.response === 0;
+      },
+      makeProbe: (outputPath, patch) => app.runCoreJson({ command: "new-docx", docxPath: outputPath, extraArgs: ["--page-setup", JSON.stringify(patch)], lane: "interactive" }),
+      writePageSetupDefault: (patch) => app.templates.writePageSetupDefault(patch),
+      log: app.appendRuntimeLog,
     },
     liveDrafts: {
       state,

@@ -165,3 +165,53 @@ test("a line break typed while the core cannot answer starts a new row of the dr
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+/** Where the caret stands (CSS px in the page), or null while none is shown. */
+const CARET = `(() => { const el = document.querySelector('[data-editor-caret-overlay="true"]'); return el ? { left: Number(el.dataset.left), top: Number(el.dataset.top) } : null; })()`;
+
+test("after an Enter typed at a line's end while the core cannot answer, the caret stands at once where the scene then puts it", { timeout: 240_000 }, async (t) => {
+  const app = await openAtFirstLineEnd(t, "varnel-draft-enter-caret-");
+  try {
+    const before = await until("the caret at the line's end", () => inPage<{ left: number; top: number } | null>(app, CARET));
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    let drafted: { left: number; top: number };
+    try {
+      for (const ch of "!!") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+      drafted = await until("the caret on the new row", async () => {
+        const at = await inPage<{ left: number; top: number } | null>(app, CARET);
+        return at && at.top > before.top + 5 && at.left < before.left ? at : null;
+      }, 20_000);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core answered and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
+    assert.deepEqual((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).slice(0, 2), ["Hello world!!", ""]);
+    const scene = await until("the caret in the scene", () => inPage<{ left: number; top: number } | null>(app, CARET));
+    assert.ok(Math.abs(scene.left - drafted.left) <= 2 && Math.abs(scene.top - drafted.top) <= 2, `the caret at ${JSON.stringify(drafted)} in the draft, ${JSON.stringify(scene)} in the scene`);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("a word typed after an Enter while the core cannot answer shows its capital as soon as the space is typed", { timeout: 240_000 }, async (t) => {
+  const app = await openAtFirstLineEnd(t, "varnel-draft-capital-");
+  const draftText = () => inPage<string>(app, `document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? ""`);
+  try {
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    try {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+      for (const ch of "next") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      await until("the word as typed", async () => (await draftText()).endsWith("next"), 20_000);
+      await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: " ", text: " ", unmodifiedText: " " });
+      await until("its capital in the draft", async () => (await draftText()).endsWith("Next "), 20_000);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core's text with the capital", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[1] === "Next ", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

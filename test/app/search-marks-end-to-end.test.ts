@@ -1,7 +1,8 @@
 // Find and replace in the running window: a query typed in the navigation pane marks every match
 // on the page, Enter and Shift+Enter step the current match (marked apart, selected, wrapping),
 // whole-word drops a match inside a longer word, the Editing menu's replace rows become ready, and
-// the pane's Replace and the menu's Replace All change the document through its live session, one undo step each.
+// the pane's Replace and the menu's Replace All change the document through its live session, one undo step each
+// (Replace All's every replacement in the one step).
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -16,61 +17,90 @@ const currentMarks = `[...document.querySelectorAll("#document-canvas-host .page
 const matchState = `[Number(document.documentElement.dataset.varnelSearchMatchCount), Number(document.documentElement.dataset.varnelSearchMatchIndex)]`;
 const selected = `((s) => [s.lineLocation, s.selectionStartSlotIndex, s.selectionEndSlotIndex])(window.__varnelWindowSelection().canvas)`;
 
-test("search marks its matches, steps the current one and replaces through the live session", { timeout: 180_000 }, async (t) => {
+/** The running window on a document of `children`, with "money" typed in the navigation pane's search field. */
+async function searchMoney(t: { after(fn: () => void): void }, children: (D.Paragraph | D.Table)[]) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-search-marks-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const texts = ["Money first, then more money.", "No match here at all.", "Moneybags keeps the money."];
-  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children: texts.map((text) => new D.Paragraph({ text })) }] })));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  try {
-    await app.next("STARTED");
-    await app.shows({ name: "doc.docx", full: 1 });
-    await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
-    await press(app, "f", CTRL);
-    await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
-    await typeText(app, "money");
-    // Case ignored: four matches, "Moneybags" among them; none is current yet.
-    await until(app, `${marks} === 4 && ${currentMarks} === 0`);
-    assert.deepEqual(await inPage(app, matchState), [4, -1]);
-
-    await press(app, "Enter");
-    await until(app, `${currentMarks} === 1 && ${marks} === 3`);
-    assert.deepEqual(await inPage(app, selected), ["word/document.xml:body.block[0].line[0]", 0, 5]);
-    assert.equal(await inPage(app, `document.activeElement?.dataset.varnelNavigationSearch`), "true", "the field keeps the keyboard");
-    await press(app, "Enter");
-    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[0].line[0]", 23, 28]))}`);
-    // Shift+Enter twice goes back past the first match to the last one.
-    await press(app, "Enter", SHIFT);
-    await press(app, "Enter", SHIFT);
-    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[2].line[0]", 20, 25]))}`);
-    assert.deepEqual(await inPage(app, matchState), [4, 3]);
-    assert.match(await inPage<string>(app, `document.querySelector("#navigation-pane .shell-navigation-pane__counter").textContent`), /4 из 4/);
-    await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "search-marks.png"));
-
-    // Whole words only: "Moneybags" no longer matches.
-    await app.ask(`click ${JSON.stringify('#navigation-pane [data-search-option="wholeWord"]')}`, "CLICKED-AT");
-    await until(app, `${marks} + ${currentMarks} === 3`);
-    assert.deepEqual(await inPage(app, matchState), [3, -1]);
-
-    // Replace takes the first match when none is current, then makes the next one current.
-    await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
-    await typeText(app, "cash");
-    await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`);
-    await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-first"]')}`, "CLICKED-AT");
-    await shows(app, ["cash first, then more money.", texts[1]!, texts[2]!]);
-    await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[0].line[0]", 22, 27]))}`);
-    // The Editing menu's replace rows run the same commands.
-    await app.ask(`click ${JSON.stringify("#shell-edit-mode-button")}`, "CLICKED-AT");
-    assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#shell-edit-mode-menu [role=menuitem]")].filter((b) => b.dataset.actionId.startsWith("replace")).map((b) => [b.dataset.actionId, !b.disabled])`), [["replace-first", true], ["replace-all", true]]);
-    await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-action-id="replace-all"]')}`, "CLICKED-AT");
-    await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
-    await until(app, `${marks} + ${currentMarks} === 0 && document.getElementById("shell-status-text").textContent === "Заменено: 2"`);
-    // Each replacement is its own step back.
-    await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
-    await press(app, "z", CTRL);
-    await shows(app, ["cash first, then more money.", texts[1]!, "Moneybags keeps the cash."]);
-    assert.deepEqual(await paragraphs(app), ["cash first, then more money.", texts[1]!, "Moneybags keeps the cash."]);
-  } finally {
+  // The folder goes only once the application has quit.
+  t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
-  }
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+  await press(app, "f", CTRL);
+  await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);
+  await typeText(app, "money");
+  return { app, dir };
+}
+
+test("search marks its matches, steps the current one and replaces through the live session", { timeout: 180_000 }, async (t) => {
+  const texts = ["Money first, then more money.", "No match here at all.", "Moneybags keeps the money."];
+  const { app, dir } = await searchMoney(t, texts.map((text) => new D.Paragraph({ text })));
+  // Case ignored: four matches, "Moneybags" among them; none is current yet.
+  await until(app, `${marks} === 4 && ${currentMarks} === 0`);
+  assert.deepEqual(await inPage(app, matchState), [4, -1]);
+
+  await press(app, "Enter");
+  await until(app, `${currentMarks} === 1 && ${marks} === 3`);
+  assert.deepEqual(await inPage(app, selected), ["word/document.xml:body.block[0].line[0]", 0, 5]);
+  assert.equal(await inPage(app, `document.activeElement?.dataset.varnelNavigationSearch`), "true", "the field keeps the keyboard");
+  await press(app, "Enter");
+  await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[0].line[0]", 23, 28]))}`);
+  // Shift+Enter twice goes back past the first match to the last one.
+  await press(app, "Enter", SHIFT);
+  await press(app, "Enter", SHIFT);
+  await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[2].line[0]", 20, 25]))}`);
+  assert.deepEqual(await inPage(app, matchState), [4, 3]);
+  assert.match(await inPage<string>(app, `document.querySelector("#navigation-pane .shell-navigation-pane__counter").textContent`), /4 из 4/);
+  await screenshot(app, join(process.env.VARNEL_TEST_SHOTS ?? dir, "search-marks.png"));
+
+  // Whole words only: "Moneybags" no longer matches.
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-search-option="wholeWord"]')}`, "CLICKED-AT");
+  await until(app, `${marks} + ${currentMarks} === 3`);
+  assert.deepEqual(await inPage(app, matchState), [3, -1]);
+
+  // Replace takes the first match when none is current, then makes the next one current.
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "cash");
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-first"]').disabled`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-first"]')}`, "CLICKED-AT");
+  await shows(app, ["cash first, then more money.", texts[1]!, texts[2]!]);
+  await until(app, `JSON.stringify(${selected}) === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[0].line[0]", 22, 27]))}`);
+  // The Editing menu's replace rows run the same commands.
+  await app.ask(`click ${JSON.stringify("#shell-edit-mode-button")}`, "CLICKED-AT");
+  assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#shell-edit-mode-menu [role=menuitem]")].filter((b) => b.dataset.actionId.startsWith("replace")).map((b) => [b.dataset.actionId, !b.disabled])`), [["replace-first", true], ["replace-all", true]]);
+  await app.ask(`click ${JSON.stringify('#shell-edit-mode-menu [data-action-id="replace-all"]')}`, "CLICKED-AT");
+  await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
+  await until(app, `${marks} + ${currentMarks} === 0 && document.getElementById("shell-status-text").textContent === "Заменено: 2"`);
+  // Replace All is one step back, whatever number of matches it replaced; the single Replace before it is the next.
+  await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+  await press(app, "z", CTRL);
+  await shows(app, ["cash first, then more money.", texts[1]!, texts[2]!]);
+  assert.deepEqual(await paragraphs(app), ["cash first, then more money.", texts[1]!, texts[2]!]);
+  await press(app, "z", CTRL);
+  await shows(app, texts);
+  await press(app, "y", CTRL);
+  await press(app, "y", CTRL);
+  await shows(app, ["cash first, then more cash.", texts[1]!, "Moneybags keeps the cash."]);
+});
+
+test("Replace All over paragraphs and a table cell is one undo step, and the cell's text comes back with it", { timeout: 180_000 }, async (t) => {
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const { app } = await searchMoney(t, [new D.Paragraph("money first"), new D.Table({ rows: [new D.TableRow({ children: [cell("no"), cell("the money")] })] }), new D.Paragraph("money last")]);
+  await until(app, `${marks} === 3`);
+  await app.ask(`click ${JSON.stringify("#navigation-pane [data-varnel-navigation-replace]")}`, "CLICKED-AT");
+  await typeText(app, "cash");
+  await until(app, `!document.querySelector('#navigation-pane [data-replace-action="replace-all"]').disabled`);
+  await app.ask(`click ${JSON.stringify('#navigation-pane [data-replace-action="replace-all"]')}`, "CLICKED-AT");
+  await until(app, `document.getElementById("shell-status-text").textContent === "Заменено: 3"`);
+  await shows(app, ["cash first", "cash last"]);
+  await until(app, `${marks} + ${currentMarks} === 0`);
+  await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+  await press(app, "z", CTRL);
+  await shows(app, ["money first", "money last"]);
+  // The search still asks for "money": the cell holds it again, so all three are marked.
+  await until(app, `${marks} + ${currentMarks} === 3`);
 });

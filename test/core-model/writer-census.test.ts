@@ -32,7 +32,8 @@ const CONTROLLED_CELL =
   '<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:p><w:r><w:t>one</w:t></w:r></w:p></w:tc>' +
   '<w:sdt><w:sdtPr><w:id w:val="7"/></w:sdtPr><w:sdtContent><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p><w:r><w:t>two</w:t></w:r></w:p></w:tc></w:sdtContent></w:sdt>' +
   '<w:tc><w:p><w:r><w:t>three</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>';
-const TEXT = '<w:p><w:r><w:t>plain</w:t><w:t xml:space="preserve"> spaced </w:t><w:br w:type="textWrapping"/><w:t>after</w:t></w:r></w:p>';
+const TEXT = '<w:p><w:r><w:t>plain</w:t><w:t xml:space="preserve"> spaced </w:t><w:br w:type="textWrapping"/><w:t>after</w:t></w:r></w:p>' +
+  '<w:p><w:r><w:t>left</w:t><w:ptab w:relativeTo="margin" w:alignment="right" w:leader="dot"/><w:tab/><w:t>right</w:t></w:r></w:p>';
 
 test("the rewrite keeps every element and attribute of the source", () => {
   for (const [name, body] of [["form fields", FORM_FIELD], ["smart tag and custom XML", SMART_TAG], ["text and breaks", TEXT], ["marked text", MARKED], ["bidirectional overrides", OVERRIDE], ["a cell in a content control", CONTROLLED_CELL]] as const) {

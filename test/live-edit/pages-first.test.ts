@@ -82,3 +82,33 @@ test("a short paste keeps one frame", { timeout: 60_000 }, async (t) => {
   assert.equal(frames.length, 1);
   assert.ok(frames[0]!.model && frames[0]!.print && frames[0]!.compose);
 });
+
+test("a paste of many pages draws first the page it begins on and the caret's, the others right behind", { timeout: 180_000 }, async (t) => {
+  const rig = await liveRig(t, ["Target paragraph", "Last paragraph"]);
+  const before = JSON.parse(JSON.stringify(rig.held())) as Rec;
+  const revision = rig.session.transactionOrder;
+  const sent: string[] = [];
+  setSessionRequestObserver((_s, cmd) => void sent.push(cmd));
+  t.after(() => setSessionRequestObserver(null));
+  await paste(rig, 400);
+  setSessionRequestObserver(null);
+  assert.deepEqual(sent.filter((cmd) => cmd !== "set-selection"), ["apply-text-transaction", "print-delta", "print-delta", "compose"]);
+  const frames = rig.frames.filter((f) => f.revision === revision + 1);
+  assert.equal(frames.length, 2);
+  const [first, rest] = frames.map((f) => unpackDocumentPatchFromBridge(f)) as [DocumentPatchFrame, DocumentPatchFrame];
+  const firstPages = ((first.print as unknown as Rec).changed_pages as Rec[]).map((p) => String(p.scene_fingerprint));
+  const drawn = firstPages.flatMap((fp, i) => (fp.startsWith("windowed-placeholder:") ? [] : [i]));
+  const count = firstPages.length;
+  assert.ok(count > 8, `the paste made ${count} pages`);
+  // Where the paste begins (and the page after it), and the last pages, where the caret went.
+  assert.deepEqual(drawn, [0, 1, count - 2, count - 1]);
+  assert.ok(rest.print && rest.compose && !rest.model, "the second frame brings the held-back pages and the composition");
+
+  const held = rig.held();
+  const plain = (await sendRequest(rig.session, { cmd: "print" })).result as Rec;
+  assert.deepEqual(fingerprints(held.print), fingerprints(plain), "the main process ends with the pages of a whole layout");
+  const window = installed(before, frames, first.owner, revision);
+  assert.deepEqual(fingerprints(window.print), fingerprints(plain));
+  assert.deepEqual((window.print as Rec).page_text_contracts, plain.page_text_contracts);
+  assert.equal((window.print as Rec).document_fingerprint, plain.document_fingerprint);
+});

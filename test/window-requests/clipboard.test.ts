@@ -79,6 +79,7 @@ test("the sanitiser keeps formatting and the rich marker, and drops what could r
     ["http picture, srcset and xlink", '<img src="http://e.org/p.png" srcset="http://e.org/a.png 2x"><use xlink:href="http://e.org/#x"/>', '<img src="http://e.org/p.png"><use/>'],
     ["fragment markers stay, other comments go", "<!--StartFragment--><!--x StartFragment--><b>b</b><!--EndFragment-->", "<!--StartFragment--><b>b</b><!--EndFragment-->"],
     ["rich marker", '<meta name="x-drovik-rich" content="eyJ9Cg=="><meta name="generator" content="x">', '<meta name="x-drovik-rich" content="eyJ9Cg==">'],
+    ["a UTF-8 charset stays; a refresh, another charset or more attributes go", '<meta charset="utf-8"><meta http-equiv="refresh" content="0;url=https://e.org"><meta charset="iso-8859-1"><meta charset="utf-8" http-equiv="x">', '<meta charset="utf-8">'],
     ["marker with an extra attribute", '<meta name="x-drovik-rich" content="eyJ9" id="a">', ""],
     ["marker outside base64", '<meta name="x-drovik-rich" content="e y">', ""],
     ["file url in a style", '<span style="background:url( \'file:///x\')">t</span>', "<span>t</span>"],

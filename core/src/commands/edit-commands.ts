@@ -17,8 +17,8 @@ import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
-import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout } from "../edit/section-layout.js";
-import { planDocumentHyphenation, readHyphenationChoice } from "../edit/hyphenation.js";
+import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
+import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
 
@@ -144,7 +144,15 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     }
   }
   const { plan, typing } = planFor(s, ctx, head, command, type);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type } });
+  const undoGroup = readUndoGroup(command.undo_group);
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type }, ...(undoGroup ? { undoGroup } : {}) });
+}
+
+/** The name under which edits sent one after the other undo as one step; absent for most edits. */
+function readUndoGroup(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== "string" || value.length === 0 || value.length > 200) throw invalidCommand("command.undo_group must be a name of 1 to 200 characters");
+  return value;
 }
 
 /** The plan of an edit command (nothing changes yet); `typing` marks typed text. */
@@ -218,9 +226,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout":
-      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties)));
+      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties), readSectionScope(command.scope)));
     case "set_document_hyphenation":
-      return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto)));
+      return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "insert_section_break":
       return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:

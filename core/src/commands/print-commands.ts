@@ -49,6 +49,13 @@ function serviceForLive(doc: OneShotLiveDocument): PrintService {
   return svc;
 }
 
+/** The top-level body block of the session's caret, or null when it stands outside the body's paragraphs. */
+function caretBodyBlock(s: DocumentSession): number | null {
+  const focus = s.history.selectionFocus;
+  if (!focus || focus.story_id !== "body") return null;
+  return s.identity.locate(s.document.model, focus.node_id, s.history.transactionOrder)?.index ?? null;
+}
+
 function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
@@ -208,6 +215,7 @@ registerSession<DocumentSession>(
         page_start: { kind: "int" },
         page_limit: { kind: "int", min: 1 },
         changed_page_lists_only: { kind: "boolean" },
+        drawn_near_caret: { kind: "boolean" },
       });
       const start = (f.page_start as number | undefined) ?? 0;
       const limit = (f.page_limit as number | undefined) ?? Number.MAX_SAFE_INTEGER;
@@ -216,7 +224,9 @@ registerSession<DocumentSession>(
         if (x === null || typeof x === "string") return x;
         throw new CommandError(`print-delta: known_fingerprints[${i}] must be a string or null`, "bad-field");
       });
-      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true);
+      // A long edit's pages drawn where the reader looks first, the rest as placeholders.
+      const near = f.drawn_near_caret === true ? { caretBodyBlock: caretBodyBlock(s) } : undefined;
+      return serviceForSession(s).delta({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print-delta", fields) }, list, start, limit, f.changed_page_lists_only === true, near);
     },
   },
   {

@@ -189,6 +189,8 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
     section_ranges_after: full.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...(change.extra ? { numbering_definitions_after: full.numbering_definitions as Rec[] } : {}),
     ...(change.reframesSections ? { sections_after: full.sections as Rec[] } : {}),
+    // A document-wide setting the edit changed (hyphenation) travels whole: it is small.
+    ...(change.extra && JSON.stringify(before.settings) !== JSON.stringify(full.settings) ? { settings_after: full.settings as Rec } : {}),
   };
   // What moved outside the body with the change (drawings', fields' and comments' places).
   const moved: Rec = {};

@@ -36,6 +36,11 @@ export interface AppliedEdit {
   readonly typing: boolean;
   readonly typingAttributes?: Rec;
   readonly appliedCommand?: Rec;
+  /**
+   * Edits sent with the same group name one right after the other (a replace of every match)
+   * undo as one step: each folds into the entry of the one before it.
+   */
+  readonly undoGroup?: string;
   /** Set for a co-author's edit: a transaction like any other, but never on this session's undo stack. */
   readonly coAuthor?: { readonly participant: number; readonly author: string; readonly date: string };
 }
@@ -65,6 +70,8 @@ export class EditEngine {
   /** What each history entry restores, by its transition. */
   private readonly entries = new WeakMap<CoreHistoryTransition, { change: BodyChange; before: StateSnapshot; after: StateSnapshot }>();
   private redoTakenByCoAuthor = false;
+  /** The group of the newest undo entry and the order it was made at (an edit of the group right after it folds in). */
+  private groupTop: { readonly group: string; readonly order: number } | null = null;
 
   constructor(
     private readonly session: DocumentSession,
@@ -200,8 +207,11 @@ export class EditEngine {
     };
     const hadRedo = h.redoStack.length > 0;
     const didJoin = join && whole !== null;
-    const transition: CoreHistoryTransition = didJoin ? h.joinTop(t) : h.accept(t);
-    this.entries.set(transition, entry);
+    const accepted: CoreHistoryTransition = didJoin ? h.joinTop(t) : h.accept(t);
+    this.entries.set(accepted, entry);
+    const folded = !didJoin && !edit.coAuthor && this.foldsIntoGroup(edit, before.revision) ? h.foldTop() : null;
+    const transition = folded ?? accepted;
+    this.groupTop = edit.undoGroup && !edit.coAuthor ? { group: edit.undoGroup, order: h.transactionOrder } : null;
     if (edit.coAuthor) {
       // Undo and redo never cross a co-author's edit: it does not go on the undo stack.
       h.undoStack.pop();
@@ -220,7 +230,7 @@ export class EditEngine {
       requestId: edit.requestId,
       before,
       transition: { ...transition, package_structural: false, paragraph_index: edit.plan.focusIndex },
-      joined: didJoin,
+      joined: didJoin || folded !== null,
       patch: projected.patch,
       plan: edit.plan,
       focusIndex: edit.plan.focusIndex,
@@ -228,6 +238,24 @@ export class EditEngine {
     });
     if (edit.coAuthor) (terminal.receipt as Rec).attribution = { ...edit.coAuthor };
     return terminal;
+  }
+
+  /**
+   * Whether this edit folds into the newest undo entry: both of one group, nothing in between,
+   * and neither in a header or footer (the step's patch then names the body's blocks, cells
+   * included, from the first it changed to the last).
+   */
+  private foldsIntoGroup(edit: AppliedEdit, revisionBefore: number): boolean {
+    const g = this.groupTop;
+    const stack = this.session.history.undoStack;
+    if (!edit.undoGroup || !g || g.group !== edit.undoGroup || g.order !== revisionBefore || stack.length < 2) return false;
+    const below = stack[stack.length - 2];
+    if (below.transition.transaction_order !== revisionBefore) return false;
+    const inHeaderOrFooter = (e: { transition: CoreHistoryTransition }) => {
+      const kind = this.entries.get(e.transition)?.change.story?.kind;
+      return kind === "header" || kind === "footer";
+    };
+    return ![...(below.parts ?? [below]), stack[stack.length - 1]].some(inHeaderOrFooter);
   }
 
   private note(steps: LoggedTransaction["steps"], participant: number): void {
@@ -273,7 +301,9 @@ export class EditEngine {
     // The patch holds the paragraph the restored selection is in, wherever the change was.
     const located = focus.focus.story_id === "body" ? this.ids.locate(this.model, focus.focus.node_id, h.transactionOrder) : null;
     const focusIndex = located?.index ?? state?.focusIndex ?? 0;
-    const story = state?.change.story;
+    // A step of several edits (a replace of every match) may span many paragraphs and cells: the
+    // patch names the body's blocks from the first that changed to the last.
+    const story = entry.parts ? undefined : state?.change.story;
     const patch = story ? storyPatchOf(before.projection, s.projection(), story) : this.historyPatch(before.projection, s.projection(), focusIndex);
     return buildTerminal(s, {
       requestId,
@@ -330,6 +360,8 @@ export class EditEngine {
       ...(before.numbering_definitions !== after.numbering_definitions ? { numbering_definitions_after: after.numbering_definitions as never[] } : {}),
       // A page layout step puts section records back (their ranges alone would not say so).
       ...(before.sections !== after.sections && JSON.stringify(before.sections) !== JSON.stringify(after.sections) ? { sections_after: after.sections as Rec[] } : {}),
+      // A hyphenation step puts the document's settings back.
+      ...(before.settings !== after.settings && JSON.stringify(before.settings) !== JSON.stringify(after.settings) ? { settings_after: after.settings as Rec } : {}),
       ...movedMembers(before, after, start, endA - 1),
     };
   }

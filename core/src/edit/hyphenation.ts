@@ -34,6 +34,37 @@ export function readHyphenationChoice(value: unknown): boolean {
   return value;
 }
 
+/** The zone and limits a document's hyphenation may take beside on or off. */
+export const MAX_HYPHENATION_ZONE_TWIPS = 31_680;
+export const MAX_CONSECUTIVE_HYPHENS = 32_767;
+
+/** Options the command changes (absent: kept); a null zone or limit goes back to the default (360 twips, no limit). */
+export interface HyphenationOptions {
+  zoneTwips?: number | null;
+  consecutiveLimit?: number | null;
+  hyphenateCaps?: boolean;
+}
+
+export function readHyphenationOptions(value: unknown): HyphenationOptions {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw invalidCommand("command.options must be a record");
+  const o = value as Record<string, unknown>;
+  for (const k of Object.keys(o)) if (!["zone_twips", "consecutive_limit", "hyphenate_caps"].includes(k)) throw invalidCommand(`command.options.${k} is not a hyphenation option`);
+  const whole = (v: unknown, label: string, max: number): number | null => {
+    if (v === null) return null;
+    if (typeof v !== "number" || !Number.isInteger(v) || v < 1 || v > max) throw invalidCommand(`command.options.${label} must be null or a whole number within 1..${max}`);
+    return v;
+  };
+  const out: HyphenationOptions = {};
+  if (o.zone_twips !== undefined) out.zoneTwips = whole(o.zone_twips, "zone_twips", MAX_HYPHENATION_ZONE_TWIPS);
+  if (o.consecutive_limit !== undefined) out.consecutiveLimit = whole(o.consecutive_limit, "consecutive_limit", MAX_CONSECUTIVE_HYPHENS);
+  if (o.hyphenate_caps !== undefined) {
+    if (typeof o.hyphenate_caps !== "boolean") throw invalidCommand("command.options.hyphenate_caps must be true or false");
+    out.hyphenateCaps = o.hyphenate_caps;
+  }
+  return out;
+}
+
 function settingsPartOf(pkg: DocxPackage): string | null {
   for (const r of relationshipsByType(pkg, pkg.mainPartName, REL.settings)) {
     const target = relationshipTargetPart(pkg, r);
@@ -42,26 +73,38 @@ function settingsPartOf(pkg: DocxPackage): string | null {
   return null;
 }
 
-/** The settings root with w:autoHyphenation set as asked (a copy; the original is untouched). */
-export function withAutoHyphenation(root: XmlElement, auto: boolean): XmlElement {
-  const next = cloneElement(root);
-  next.children = next.children.filter((c) => !(c.kind === "element" && c.ns === W && c.local === "autoHyphenation"));
-  if (!auto) return next;
-  const at = next.children.findIndex((c) => c.kind === "element" && c.ns === W && AFTER_AUTO_HYPHENATION.has(c.local));
-  const element = makeElement("w:autoHyphenation", W);
-  next.children.splice(at < 0 ? next.children.length : at, 0, element);
+const SETTINGS_ORDER = ["autoHyphenation", ...AFTER_AUTO_HYPHENATION];
+
+/** `root` with its setting `local` replaced by `element` (or taken out), in its place in the part's order. */
+function withSetting(root: XmlElement, local: string, element: XmlElement | null): XmlElement {
+  root.children = root.children.filter((c) => !(c.kind === "element" && c.ns === W && c.local === local));
+  if (!element) return root;
+  const later = new Set(SETTINGS_ORDER.slice(SETTINGS_ORDER.indexOf(local) + 1));
+  const at = root.children.findIndex((c) => c.kind === "element" && c.ns === W && later.has(c.local));
+  root.children.splice(at < 0 ? root.children.length : at, 0, element);
+  return root;
+}
+
+const valued = (local: string, value: number) => makeElement(`w:${local}`, W, [["w:val", String(value), W]]);
+
+/** The settings root with w:autoHyphenation set as asked and the options laid over (a copy; the original is untouched). */
+export function withAutoHyphenation(root: XmlElement, auto: boolean, options: HyphenationOptions = {}): XmlElement {
+  const next = withSetting(cloneElement(root), "autoHyphenation", auto ? makeElement("w:autoHyphenation", W) : null);
+  if (options.consecutiveLimit !== undefined) withSetting(next, "consecutiveHyphenLimit", options.consecutiveLimit === null ? null : valued("consecutiveHyphenLimit", options.consecutiveLimit));
+  if (options.zoneTwips !== undefined) withSetting(next, "hyphenationZone", options.zoneTwips === null ? null : valued("hyphenationZone", options.zoneTwips));
+  if (options.hyphenateCaps !== undefined) withSetting(next, "doNotHyphenateCaps", options.hyphenateCaps ? null : makeElement("w:doNotHyphenateCaps", W));
   return next;
 }
 
 /** The plan: the caret's paragraph stays; the settings part and the model's hyphenation change beside it. */
-export function planDocumentHyphenation(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, auto: boolean): EditPlan {
+export function planDocumentHyphenation(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, auto: boolean, options: HyphenationOptions = {}): EditPlan {
   const found = locate(ctx, at, "command.at");
   const partName = settingsPartOf(pkg);
   const doc = partName ? partXml(pkg, partName) : null;
   if (!partName || !doc) throw unsupported("the document has no settings part to keep its hyphenation in");
   const model: DocumentModel = ctx.model;
   const beforeBytes = new TextEncoder().encode(serializeXml(doc));
-  const root = withAutoHyphenation(doc.root, auto);
+  const root = withAutoHyphenation(doc.root, auto, options);
   const afterBytes = new TextEncoder().encode(serializeXml({ ...doc, root }));
   const beforeSettings = model.settings;
   const afterSettings = { ...beforeSettings, hyphenation: readHyphenationSettings(root) };

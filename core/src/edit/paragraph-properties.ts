@@ -1,13 +1,13 @@
 // "set_paragraph_properties": the list, indents and alignment of every paragraph a range
 // touches, one edit (Backspace at the start of a list item takes its numbering off; Enter in
-// an empty item ends the list). Members left out stay as they are; any other member waits
-// for the paragraph dialog and is refused.
+// an empty item ends the list; a ruler drag moves indents or tab stops). Members left out stay
+// as they are; any other member waits for the paragraph dialog and is refused.
 
 import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch } from "../model/types.js";
+import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, TabAlignment, TabLeader, TabStop } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
 import { trackParagraphFormat } from "./tracked-format.js";
@@ -15,7 +15,7 @@ import { newPastedList } from "./pasted-lists.js";
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "alignment_mode", "suppress_line_numbers"]);
+const MEMBERS = new Set(["numbering_ref", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers"]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -24,12 +24,48 @@ function twips(v: unknown, label: string): number {
   return v;
 }
 
+const TAB_ALIGNMENTS: readonly TabAlignment[] = ["left", "center", "right", "decimal", "bar"];
+const TAB_LEADERS: readonly TabLeader[] = ["none", "dot", "hyphen", "underscore", "heavy", "middleDot"];
+/** More stops than a paragraph can hold in Word. */
+const MAX_TAB_STOPS = 64;
+
+/** The tab stops a paragraph is to have, every one named (no two at one place). */
+function readTabStops(value: unknown): TabStop[] {
+  if (!Array.isArray(value) || value.length > MAX_TAB_STOPS) throw invalidCommand(`properties.tab_stops must be a list of at most ${MAX_TAB_STOPS} stops`);
+  const stops = value.map((v, i): TabStop => {
+    const r = (typeof v === "object" && v !== null ? v : {}) as Rec;
+    const at = `properties.tab_stops[${i}]`;
+    const position = twips(r.position_twips, `${at}.position_twips`);
+    if (position < 0) throw invalidCommand(`${at}.position_twips must not be negative`);
+    if (!TAB_ALIGNMENTS.includes(r.alignment as TabAlignment)) throw invalidCommand(`${at}.alignment must be one of ${TAB_ALIGNMENTS.join(", ")}`);
+    const leader = r.leader === undefined ? "none" : r.leader;
+    if (!TAB_LEADERS.includes(leader as TabLeader)) throw invalidCommand(`${at}.leader must be one of ${TAB_LEADERS.join(", ")}`);
+    return { alignment: r.alignment as TabAlignment, positionTwips: position, leader: leader as TabLeader, source: "direct" };
+  });
+  if (new Set(stops.map((t) => t.positionTwips)).size !== stops.length) throw invalidCommand("properties.tab_stops names two stops at one position");
+  return stops.sort((a, b) => a.positionTwips - b.positionTwips);
+}
+
+/**
+ * The paragraph's own tab list that leaves it exactly `wanted`: the stops it does not inherit
+ * (from its style or list) as they are, and a clearing entry for each inherited stop that is not
+ * wanted where it stands.
+ */
+export function directTabsFor(wanted: readonly TabStop[], inherited: readonly TabStop[]): TabStop[] {
+  const same = (a: TabStop, b: TabStop) => a.positionTwips === b.positionTwips && a.alignment === b.alignment && a.leader === b.leader;
+  const own = wanted.filter((t) => !inherited.some((i) => same(i, t)));
+  const cleared = inherited.filter((i) => !wanted.some((t) => same(i, t)) && !own.some((t) => t.positionTwips === i.positionTwips));
+  return [...own, ...cleared.map((i): TabStop => ({ alignment: "clear", positionTwips: i.positionTwips, leader: "none", source: "direct" }))].sort((a, b) => a.positionTwips - b.positionTwips);
+}
+
+type InheritedTabs = (direct: ParagraphPropertiesPatch) => readonly TabStop[];
+
 /** The patch the properties ask for, checked against the document (its lists). */
-function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPropertiesPatch) => ParagraphPropertiesPatch {
+function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch {
   for (const k of Object.keys(properties)) {
     if (!MEMBERS.has(k)) throw new CommandError(editRefusal("UnsupportedCommand", `set_paragraph_properties: ${k} is not served by the live session`), "unsupported-command");
   }
-  const steps: ((d: ParagraphPropertiesPatch) => ParagraphPropertiesPatch)[] = [];
+  const steps: ((d: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch)[] = [];
   if ("numbering_ref" in properties) {
     const ref = properties.numbering_ref;
     if (ref === null) steps.push((d) => ({ ...d, numbering: null }));
@@ -50,6 +86,18 @@ function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPr
     const first = twips(properties.first_line_indent_twips, "properties.first_line_indent_twips");
     steps.push((d) => ({ ...d, indent: { ...d.indent, firstLineTwips: Math.max(0, first), hangingTwips: Math.max(0, -first) } }));
   }
+  if ("right_indent_twips" in properties) {
+    const right = twips(properties.right_indent_twips, "properties.right_indent_twips");
+    steps.push((d) => ({ ...d, indent: { ...d.indent, rightTwips: right } }));
+  }
+  if ("tab_stops" in properties) {
+    const wanted = readTabStops(properties.tab_stops);
+    steps.push((d, inherited) => {
+      const tabs = directTabsFor(wanted, inherited(d));
+      const { tabs: _old, ...rest } = d;
+      return tabs.length > 0 ? { ...rest, tabs } : rest;
+    });
+  }
   if ("alignment_mode" in properties) {
     const a = ALIGNMENTS[properties.alignment_mode as string];
     if (!a) throw invalidCommand(`properties.alignment_mode must be one of ${Object.keys(ALIGNMENTS).join(", ")}`);
@@ -61,7 +109,7 @@ function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPr
     steps.push((d) => ({ ...d, suppressLineNumbers: suppress }));
   }
   if (steps.length === 0) throw invalidCommand("properties must name at least one member");
-  return (d) => steps.reduce((acc, f) => f(acc), d);
+  return (d, inherited) => steps.reduce((acc, f) => f(acc, inherited), d);
 }
 
 export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
@@ -69,10 +117,15 @@ export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, 
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   const resolver = resolverOf(ctx.model);
+  // The stops a paragraph would have without any of its own (its style's, its list level's).
+  const inherited: InheritedTabs = (d) => {
+    const { tabs: _own, ...rest } = d;
+    return resolver.resolveParagraph(rest).tabs;
+  };
   const names: [Paragraph, string][] = [];
   const added = blocks.map((b) => {
     if (b.type !== "paragraph") return b;
-    const direct = patch(b.direct);
+    const direct = patch(b.direct, inherited);
     // While recording the paragraph keeps its old properties as a tracked change.
     const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
     const next: Paragraph = { ...base, direct, resolved: resolver.resolveParagraph(direct), changed: true };

@@ -31,7 +31,15 @@ export interface SectionLayoutChange {
   margins?: { top: number; right: number; bottom: number; left: number; gutter: number };
   columns?: { count: number; spaceTwips: number; separator: boolean };
   lineNumbers?: LineNumberMode;
+  /** How numbered lines are counted: every `countBy`-th line, from `start`, `distanceTwips` from the text (null: the default). */
+  lineNumberOptions?: { countBy: number; start: number; distanceTwips: number | null };
+  headerDistanceTwips?: number;
+  footerDistanceTwips?: number;
 }
+
+/** The most a line number may count by or start from. */
+export const MAX_LINE_NUMBER_STEP = 100;
+export const MAX_LINE_NUMBER_START = 32_767;
 
 function twips(v: unknown, label: string, min: number, max: number): number {
   if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw invalidCommand(`${label} must be a whole number of twips within ${min}..${max}`);
@@ -42,7 +50,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -68,14 +76,33 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
     if (!(LINE_NUMBER_MODES as readonly unknown[]).includes(p.line_numbers)) throw invalidCommand(`command.properties.line_numbers must be one of ${LINE_NUMBER_MODES.join(", ")}`);
     out.lineNumbers = p.line_numbers as LineNumberMode;
   }
+  if (p.line_number_options !== undefined) out.lineNumberOptions = readLineNumberOptions(p.line_number_options);
+  if (p.header_distance_twips !== undefined) out.headerDistanceTwips = twips(p.header_distance_twips, "command.properties.header_distance_twips", 0, MAX_PAGE_SIDE_TWIPS);
+  if (p.footer_distance_twips !== undefined) out.footerDistanceTwips = twips(p.footer_distance_twips, "command.properties.footer_distance_twips", 0, MAX_PAGE_SIDE_TWIPS);
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
 }
 
-function lineNumbersOf(mode: LineNumberMode, before: SectionLineNumbers | null | undefined): SectionLineNumbers | null {
+function readLineNumberOptions(value: unknown): NonNullable<SectionLayoutChange["lineNumberOptions"]> {
+  const o = (typeof value === "object" && value !== null && !Array.isArray(value) ? value : {}) as Rec;
+  const whole = (v: unknown, label: string, max: number) => {
+    if (typeof v !== "number" || !Number.isInteger(v) || v < 1 || v > max) throw invalidCommand(`command.properties.line_number_options.${label} must be a whole number within 1..${max}`);
+    return v;
+  };
+  return {
+    countBy: whole(o.count_by, "count_by", MAX_LINE_NUMBER_STEP),
+    start: whole(o.start, "start", MAX_LINE_NUMBER_START),
+    distanceTwips: o.distance_twips === null || o.distance_twips === undefined ? null : twips(o.distance_twips, "command.properties.line_number_options.distance_twips", 0, MAX_PAGE_SIDE_TWIPS),
+  };
+}
+
+function lineNumbersOf(mode: LineNumberMode | undefined, options: SectionLayoutChange["lineNumberOptions"], before: SectionLineNumbers | null | undefined): SectionLineNumbers | null {
+  // Options alone change how an already numbered section counts; they do not turn numbering on.
+  if (mode === undefined && !before) return null;
   if (mode === "none") return null;
-  const restart = mode === "continuous" ? "continuous" : mode === "restart-page" ? "newPage" : "newSection";
-  return { countBy: before?.countBy ?? 1, start: before?.start ?? 1, distanceTwips: before?.distanceTwips ?? null, restart };
+  const restart = mode === undefined ? before!.restart : mode === "continuous" ? "continuous" : mode === "restart-page" ? "newPage" : "newSection";
+  const kept = options ?? { countBy: before?.countBy ?? 1, start: before?.start ?? 1, distanceTwips: before?.distanceTwips ?? null };
+  return { ...kept, restart };
 }
 
 /**
@@ -100,7 +127,9 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   }
   if (c.margins) Object.assign(next, { marginTopTwips: c.margins.top, marginRightTwips: c.margins.right, marginBottomTwips: c.margins.bottom, marginLeftTwips: c.margins.left, gutterTwips: c.margins.gutter });
   if (c.columns) next.columns = { count: c.columns.count, spaceTwips: c.columns.spaceTwips, equalWidth: true, separator: c.columns.separator, columns: [] };
-  if (c.lineNumbers !== undefined) next.lineNumbers = lineNumbersOf(c.lineNumbers, s.lineNumbers);
+  if (c.lineNumbers !== undefined || c.lineNumberOptions !== undefined) next.lineNumbers = lineNumbersOf(c.lineNumbers, c.lineNumberOptions, s.lineNumbers);
+  if (c.headerDistanceTwips !== undefined) next.headerDistanceTwips = c.headerDistanceTwips;
+  if (c.footerDistanceTwips !== undefined) next.footerDistanceTwips = c.footerDistanceTwips;
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");
@@ -121,18 +150,22 @@ function flatBlockAt(model: DocumentModel, index: number) {
 }
 
 /**
- * Swaps one section record for another where the model holds it (the paragraph whose mark ends
- * it, or the body's end) and reads the section ranges again; the change's own splice reads them
+ * Swaps section records for others where the model holds them (the paragraph whose mark ends
+ * each, or the body's end) and reads the section ranges again; the change's own splice reads them
  * once more with its blocks in place.
  */
-function sectionSwap(model: DocumentModel, from: Section, to: Section): { apply(): void; revert(): void } {
-  const holder = holderOf(model, from);
-  const set = (s: Section) => {
-    if (holder) holder.sectionBreak = s;
-    const last = holder ? model.sections[model.sections.length - 1]!.section : s;
-    model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
+function sectionSwap(model: DocumentModel, pairs: readonly (readonly [Section, Section])[]): { apply(): void; revert(): void } {
+  const holders = pairs.map(([from]) => holderOf(model, from));
+  const set = (side: 0 | 1) => {
+    let end = model.sections[model.sections.length - 1]?.section ?? null;
+    pairs.forEach((pair, i) => {
+      const holder = holders[i];
+      if (holder) holder.sectionBreak = pair[side];
+      else if (end === pair[1 - side]) end = pair[side];
+    });
+    if (end) model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, end));
   };
-  return { apply: () => set(to), revert: () => set(from) };
+  return { apply: () => set(1), revert: () => set(0) };
 }
 
 function sectionAt(ctx: PlanContext, index: number): Section {
@@ -160,15 +193,26 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-/** The caret's paragraph stays as it is; its section takes the change. */
-export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange): EditPlan {
+export type SectionScope = "section" | "document";
+
+export function readSectionScope(value: unknown): SectionScope {
+  if (value === undefined || value === "section" || value === "document") return value ?? "section";
+  throw invalidCommand('command.scope must be "section" or "document"');
+}
+
+/**
+ * The caret's paragraph stays as it is; its section takes the change, or every section of the
+ * document does (one undoable edit either way; a change one section cannot take refuses it all).
+ */
+export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange, scope: SectionScope = "section"): EditPlan {
   const found = locate(ctx, at, "command.at");
-  const before = sectionAt(ctx, found.index);
-  const after = changedSection(before, change);
+  const targets = scope === "document" ? ctx.model.sections.map((r) => r.section) : [sectionAt(ctx, found.index)];
+  const pairs = targets.map((before) => [before, changedSection(before, change)] as const);
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
-  // The caret's paragraph may be the one whose mark ends the section: its copy then holds the new record.
-  const same: Paragraph = { ...found.paragraph, sectionBreak: found.paragraph.sectionBreak === before ? after : found.paragraph.sectionBreak };
-  return caretStaysPlan(found, at, id, same, sectionSwap(ctx.model, before, after), true);
+  // The caret's paragraph may be the one whose mark ends a section: its copy then holds the new record.
+  const mark = found.paragraph.sectionBreak;
+  const same: Paragraph = { ...found.paragraph, sectionBreak: pairs.find(([before]) => before === mark)?.[1] ?? mark };
+  return caretStaysPlan(found, at, id, same, sectionSwap(ctx.model, pairs), true);
 }
 
 export function readSectionBreakKind(value: unknown): SectionBreakKind {
@@ -190,7 +234,7 @@ export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: S
   const newHead: Paragraph = { ...head!, sectionBreak: ended, changed: true };
   const started: Section = { ...current, sectionType: kind, changed: true };
   // The tail keeps the mark of the split paragraph, and with it the section it may have ended.
-  const swap = sectionSwap(ctx.model, current, started);
+  const swap = sectionSwap(ctx.model, [[current, started]]);
   const tailHolds = tail!.sectionBreak === current;
   const newTail: Paragraph = tailHolds ? { ...tail!, sectionBreak: started, changed: true } : tail!;
   const names = split.names.map(([p, id]) => [p === head ? newHead : p === tail ? newTail : p, id] as const);

@@ -2,22 +2,32 @@
 // cells. Also the spacing rules shared with the body's pagination.
 import type { Block, BorderLine, ParagraphBlock, TableBlock } from "./input.js";
 import { layoutParagraph, type LaidLine, type ParagraphEnv, type ParagraphLayout } from "./paragraph.js";
+import { packParagraphLayout } from "./packed-lines.js";
 import { layoutTable, type TableLayout } from "./table.js";
 import { StackWrap, type StackAnchor, type StackOptions } from "./wrap-place.js";
 
 const AUTO_SPACING_TWIPS = 280;
 
-/** Paragraph layouts cached per block object and column width. */
-const paragraphCache = new WeakMap<ParagraphBlock, Map<number, ParagraphLayout>>();
+/**
+ * Paragraph layouts cached per block object and column width, their pieces packed (they are
+ * kept for as long as the block is). Most blocks are laid out at one width only: that one
+ * layout is held as it is, a map only once there is a second.
+ */
+type HeldLayouts = { readonly key: number; readonly layout: ParagraphLayout } | Map<number, ParagraphLayout>;
+const paragraphCache = new WeakMap<ParagraphBlock, HeldLayouts>();
 
 export function cachedParagraphLayout(p: ParagraphBlock, width: number, env: ParagraphEnv, cacheable = true): ParagraphLayout {
   if (!cacheable) return layoutParagraph(p, width, env);
   const key = Math.round(width * 10) / 10;
-  let m = paragraphCache.get(p);
-  if (!m) paragraphCache.set(p, (m = new Map()));
-  let l = m.get(key);
-  if (!l) m.set(key, (l = layoutParagraph(p, width, env)));
-  return l;
+  const held = paragraphCache.get(p);
+  if (held && !(held instanceof Map) && held.key === key) return held.layout;
+  const hit = held instanceof Map ? held.get(key) : undefined;
+  if (hit) return hit;
+  const layout = packParagraphLayout(layoutParagraph(p, width, env));
+  if (!held) paragraphCache.set(p, { key, layout });
+  else if (held instanceof Map) held.set(key, layout);
+  else paragraphCache.set(p, new Map([[held.key, held.layout], [key, layout]]));
+  return layout;
 }
 
 /** A paragraph block made anew at another address keeps the layouts of the one it copies. */
@@ -56,6 +66,15 @@ export function borderExtent(line: BorderLine | undefined | null): number {
 }
 
 /** The paragraph that closes a cell after a nested table: empty, it only ends the cell. */
+/**
+ * Whether a paragraph shows nothing at all: its mark hidden and its content hidden text or
+ * none. Word joins a paragraph whose mark is hidden to the next one, so such a paragraph
+ * (HTML converters put one between two tables) takes no room.
+ */
+export function vanishes(b: Block): boolean {
+  return b.kind === "paragraph" && !!b.markHidden && !b.marker && b.anchors.length === 0 && b.inlines.every((i) => i.kind === "text" && (i.style.hidden || i.text === ""));
+}
+
 function closesCellAfterTable(blocks: readonly Block[], k: number): boolean {
   const b = blocks[k];
   if (k !== blocks.length - 1 || k === 0 || blocks[k - 1].kind !== "table" || b.kind !== "paragraph") return false;
@@ -120,6 +139,30 @@ export interface StackedParagraph {
   readonly bottom: number;
   readonly dx: number;
   readonly width: number;
+  /** A bordered paragraph's box, with the room its borders take, and the edges it draws. */
+  readonly border?: StackedBorder;
+}
+
+export interface StackedBorder {
+  readonly top: number;
+  readonly bottom: number;
+  /** Inner edges of a group of paragraphs with the same borders are left out. */
+  readonly edges: NonNullable<ParagraphBlock["props"]["borders"]>;
+}
+
+/**
+ * The border box of a paragraph from `top` to `bottom` (its lines): one box reaches up to the
+ * previous paragraph's last line where both have the same borders, and neither draws the
+ * edge between them.
+ */
+function stackedBorder(prev: Block | null, b: ParagraphBlock, next: Block | null, top: number, bottom: number, prevBottom: number | null): StackedBorder | undefined {
+  const borders = b.props.borders;
+  if (!borders) return undefined;
+  const edges = { ...borders };
+  const joinsAbove = sameBorders(prev, b) && prevBottom !== null;
+  if (joinsAbove) delete edges.top;
+  if (next && next.kind === "paragraph" && sameBorders(b, next)) delete edges.bottom;
+  return { top: joinsAbove ? prevBottom! : top - borderRoomTop(prev, b), bottom: bottom + borderRoomBottom(b, next), edges };
 }
 
 export interface Stack {
@@ -142,14 +185,16 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
   const paragraphs: StackedParagraph[] = [];
   let y = 0;
   let prevAfter = 0;
+  /** Where the previous paragraph's last line ends (a bordered group's box reaches up to it). */
+  let prevBottom: number | null = null;
   for (let k = 0; k < blocks.length; k++) {
     const b = blocks[k];
     const prev = k > 0 ? blocks[k - 1] : null;
     const next = k + 1 < blocks.length ? blocks[k + 1] : null;
-    if (b.kind === "paragraph" && opts?.cell && closesCellAfterTable(blocks, k)) {
-      // Word gives it no line of its own: the cell ends with the nested table.
+    if (b.kind === "paragraph" && ((opts?.cell && closesCellAfterTable(blocks, k)) || vanishes(b))) {
+      // Word gives it no line of its own: the cell ends with the nested table, or the paragraph
+      // shows nothing. The spacing of the blocks around it meets as if they were neighbours.
       paragraphs.push({ block: b, top: y, bottom: y, dx: 0, width });
-      prevAfter = 0;
     } else if (b.kind === "paragraph") {
       const before = spaceBefore(prev, b, k === 0);
       y += paragraphGap(prevAfter, before) + borderRoomTop(prev, b);
@@ -161,7 +206,9 @@ export function stackBlocks(blocks: readonly Block[], width: number, env: Paragr
         lines.push({ block: b, layout, line, lineIndex: i, y, dx: 0 });
         y += line.height;
       });
-      paragraphs.push({ block: b, top, bottom: y, dx: 0, width });
+      const border = stackedBorder(prev, b, next, top, y, prevBottom);
+      paragraphs.push({ block: b, top, bottom: y, dx: 0, width, ...(border ? { border } : {}) });
+      prevBottom = y;
       y += borderRoomBottom(b, next);
       prevAfter = spaceAfter(b, next);
     } else {

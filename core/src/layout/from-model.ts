@@ -557,6 +557,7 @@ class Builder {
       inlines,
       props: this.paragraphProps(p, level, sectionIndex),
       markStyle,
+      ...(p.resolved.markRun.hidden && !this.opts.printHiddenText ? { markHidden: true } : {}),
       marker,
       anchors,
       text: plain,
@@ -599,10 +600,12 @@ class Builder {
         addPlain(item.text);
         return;
       }
-      case "tab":
-        out.push({ kind: "tab", style: this.runStyle(rp, "", extra), runIndex: ri });
+      case "tab": {
+        const a = item.absolute;
+        out.push({ kind: "tab", style: this.runStyle(rp, "", extra), runIndex: ri, ...(a ? { absolute: { alignment: a.alignment, relativeTo: a.relativeTo, leader: a.leader } } : {}) });
         addPlain("\t");
         return;
+      }
       case "break":
         out.push({ kind: "break", type: item.breakKind, style: this.runStyle(rp, "", extra), runIndex: ri });
         addPlain(item.breakKind === "line" ? "\n" : "");

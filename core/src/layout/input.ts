@@ -62,7 +62,13 @@ export interface HyphenationRules {
 
 export type Inline =
   | { readonly kind: "text"; readonly text: string; readonly style: RunStyle; readonly runIndex: number }
-  | { readonly kind: "tab"; readonly style: RunStyle; readonly runIndex: number }
+  | {
+      readonly kind: "tab";
+      readonly style: RunStyle;
+      readonly runIndex: number;
+      /** An absolute position tab: aligned at the margin or indent (or midway), not at the next stop. */
+      readonly absolute?: { readonly alignment: "left" | "center" | "right"; readonly relativeTo: "margin" | "indent"; readonly leader: string };
+    }
   | { readonly kind: "break"; readonly type: "line" | "page" | "column"; readonly style: RunStyle; readonly runIndex: number }
   /** A field whose text depends on where it lands (PAGE, NUMPAGES, SECTIONPAGES). */
   | { readonly kind: "field"; readonly field: string; readonly fallback: string; readonly style: RunStyle; readonly runIndex: number }
@@ -154,6 +160,8 @@ export interface ParagraphBlock {
   readonly props: ParagraphProps;
   /** The paragraph mark's style (empty lines take their height and look from it). */
   readonly markStyle: RunStyle;
+  /** The paragraph mark is hidden text (and hidden text is not shown). */
+  readonly markHidden?: boolean;
   readonly marker: ListMarker | null;
   /** Anchored objects of the paragraph, placed relative to it. */
   readonly anchors: readonly AnchoredObject[];

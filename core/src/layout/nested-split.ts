@@ -151,6 +151,8 @@ export interface PieceSink {
   line(sl: StackedLine, x: number, y: number, width: number): void;
   box(kind: "row" | "cell", x: number, y: number, w: number, h: number, location: string, table: TableLayout, cell?: CellLayout): void;
   shading(p: StackedParagraph, x: number, y: number, h: number, width: number): void;
+  /** The border box of a bordered paragraph (`p.border`), `y` its top. */
+  border(p: StackedParagraph, x: number, y: number, h: number, width: number): void;
 }
 
 /**
@@ -193,6 +195,12 @@ export function placeStackPiece(
     for (const rl of t.layout.rows) placeRowPiece(t.layout, rl, top, from, to, tx, yOf, sink);
   }
   linesUpTo(Infinity);
+  for (const p of st.paragraphs) {
+    if (!p.border || !inside(origin + p.top)) continue;
+    const a = Math.max(origin + p.border.top, from);
+    const b = Math.min(origin + p.border.bottom, to);
+    sink.border(p, x + p.dx, yOf(a), Math.max(0, yOf(b) - yOf(a)), width);
+  }
   for (const p of st.paragraphs) {
     if (!p.block.props.shadingRgb) continue;
     const a = origin + p.top;

@@ -7,7 +7,7 @@
 import type { AnchoredObject, Block, LayoutDocument, Note, ParagraphBlock, Section, Story, TableBlock } from "./input.js";
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./paragraph.js";
 import { layoutParagraph, styleLineMetrics } from "./paragraph.js";
-import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, type Stack } from "./flow.js";
+import { borderExtent, borderRoomBottom, borderRoomTop, cachedParagraphLayout, paragraphGap, spaceAfter, spaceBefore, stackBlocks, vanishes, type Stack } from "./flow.js";
 import { layoutTable, type CellLayout, type RowLayout, type TableLayout } from "./table.js";
 import { fitRows, headerRoom, placeStackPiece, rowCut, rowRest, type PieceSink } from "./nested-split.js";
 import { FOOTNOTE_SEPARATOR_ROOM, NoteDecor } from "./note-continuation.js";
@@ -707,6 +707,11 @@ class Paginator {
   }
 
   private placeParagraph(k: number, b: ParagraphBlock, startLine = 0): number | null {
+    if (startLine === 0 && k + 1 < this.doc.blocks.length && vanishes(b)) {
+      // A paragraph that shows nothing takes no room (the document's last paragraph still ends it).
+      this.recordEntry(k);
+      return null;
+    }
     const prevForGap = k > 0 ? this.doc.blocks[k - 1] : null;
     const gap0 = startLine === 0 ? paragraphGap(this.colItems > 0 ? this.pendingAfter : 0, spaceBefore(prevForGap, b, k === 0)) : 0;
     let own = b.anchors.length ? this.anchorRects(b, this.y + gap0) : [];
@@ -1138,6 +1143,8 @@ class Paginator {
         this.page.boxes.push({ kind, x: bx, y: by, w, h, location, partName: "word/document.xml", fill: cell ? cell.cell.shadingRgb : null, cell, table }),
       shading: (p, sx, sy, h, w) =>
         this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
+      border: (p, sx, sy, h, w) =>
+        this.page.boxes.push({ kind: "paragraph-border", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: null, block: p.block, borders: p.border?.edges }),
     };
     placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
     if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml", { x: this.frame.x, width: this.frame.width }));

@@ -357,6 +357,14 @@ function nextTabStop(ctx: TabContext, x: number, firstLine: boolean): TabStop & 
   return { posTwips: (Math.floor((x + eps) / d) + 1) * d, alignment: "left", leader: "none" };
 }
 
+/** Where an absolute position tab stands: at the margins' (or indents') left, middle or right. */
+function absoluteStop(a: { alignment: "left" | "center" | "right"; relativeTo: "margin" | "indent"; leader: string }, startIndent: number, endIndent: number, columnWidth: number): TabStop {
+  const left = a.relativeTo === "indent" ? startIndent : 0;
+  const right = a.relativeTo === "indent" ? columnWidth - endIndent : columnWidth;
+  const posTwips = a.alignment === "left" ? left : a.alignment === "center" ? (left + right) / 2 : right;
+  return { posTwips, alignment: a.alignment, leader: a.leader };
+}
+
 /** The note references of a line that has none, shared: most lines have none. */
 const NO_NOTE_REFS: LaidLine["noteRefs"] = Object.freeze([]);
 
@@ -642,7 +650,8 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
       if (wordWidth > widestWord) widestWord = wordWidth;
       const pc0 = pieces[i];
       if (pc0.atom.inline?.kind === "tab") {
-        const found = nextTabStop(tabCtx, x, first);
+        const abs = pc0.atom.inline.absolute;
+        const found = abs ? absoluteStop(abs, startIndent, endIndent, columnWidth) : nextTabStop(tabCtx, x, first);
         // A right tab set just past the column (a contents line's page number) aligns at the column's edge.
         const stop = found.alignment === "right" && found.posTwips > columnWidth ? { ...found, posTwips: columnWidth } : found;
         if (stop.posTwips > lineRight + 1 && linePieces.length > 0 && !(stop.alignment === "right" && stop.posTwips <= columnWidth)) {
@@ -780,8 +789,9 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     lineNo++;
   }
   const lastLine = lines[lines.length - 1];
-  if (lastLine && (lastLine.end === "page" || lastLine.end === "column")) {
-    // A break at the end of a paragraph leaves its mark on a line of its own after the break.
+  if (lastLine && (lastLine.end === "page" || lastLine.end === "column" || lastLine.end === "line")) {
+    // A break at the end of a paragraph (a line break too) leaves its mark on a line of its
+    // own after the break.
     const asc = markMetrics.lineHeight - markMetrics.descent;
     const natural = markMetrics.lineHeight;
     const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);

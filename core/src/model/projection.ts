@@ -18,6 +18,7 @@ import { inlineText, runText } from "./reader.js";
 import { drawingShapeFields } from "./drawings.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
+import { DEFAULT_HYPHENATION_ZONE_TWIPS, type HyphenationSettings } from "./run-effects.js";
 import type {
   Block, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";
@@ -642,6 +643,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,
       marked_final: s.markedFinal === true,
+      // Only a document that hyphenates or sets its hyphenation names it, so other records stay as they were.
+      ...hyphenationJson(s.hyphenation),
     },
     theme: {
       name: model.theme.name,
@@ -668,6 +671,11 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
     },
     support_markers: docMarkers,
   };
+}
+
+function hyphenationJson(h: HyphenationSettings | undefined): JsonRecord {
+  if (!h || (!h.auto && h.zoneTwips === DEFAULT_HYPHENATION_ZONE_TWIPS && h.consecutiveLimit === 0 && !h.doNotHyphenateCaps)) return {};
+  return { hyphenation: { auto: h.auto, zone_twips: h.zoneTwips, consecutive_limit: h.consecutiveLimit === 0 ? null : h.consecutiveLimit, hyphenate_caps: !h.doNotHyphenateCaps } };
 }
 
 /** The projection's list of tracked changes (an edit's patch carries it when the edit changed it). */

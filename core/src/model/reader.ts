@@ -269,6 +269,7 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
       case "t": item = textItem(c); break;
       case "delText": item = { kind: "deleted-text", text: elementText(c), ...preserved(c) }; break;
       case "tab": item = { kind: "tab" }; break;
+      case "ptab": item = absoluteTab(c); break;
       case "br": {
         const t = wAttr(c, "type");
         const clear = wAttr(c, "clear");
@@ -319,6 +320,13 @@ function readRun(el: XmlElement, ctx: ReadContext, styleId: string | null, table
     trackField(item, ctx, para);
   }
   return run;
+}
+
+/** An absolute position tab, aligned at a margin or indent or between them. */
+function absoluteTab(el: XmlElement): RunItem {
+  const a = wAttr(el, "alignment");
+  const alignment = a === "center" || a === "right" ? a : "left";
+  return { kind: "tab", absolute: { alignment, relativeTo: wAttr(el, "relativeTo") === "indent" ? "indent" : "margin", leader: wAttr(el, "leader") ?? "none", element: el } };
 }
 
 /** A preview shape without a size takes the object's original size (w:dxaOrig, w:dyaOrig). */

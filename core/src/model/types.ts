@@ -270,7 +270,9 @@ export type BreakKind = "line" | "page" | "column";
 export interface TextItem { kind: "text"; text: string; /** The source said xml:space="preserve" (written back even where the text does not need it). */ preserve?: boolean; }
 /** w:delText inside a deletion. */
 export interface DeletedTextItem { kind: "deleted-text"; text: string; /** As `TextItem.preserve`. */ preserve?: boolean; }
-export interface TabItem { kind: "tab"; }
+/** An absolute position tab (w:ptab): where it stands, not the next tab stop. */
+export interface AbsoluteTab { alignment: "left" | "center" | "right"; relativeTo: "margin" | "indent"; leader: string; /** The w:ptab element, written back as is. */ element: XmlElement; }
+export interface TabItem { kind: "tab"; absolute?: AbsoluteTab; }
 export interface BreakItem { kind: "break"; breakKind: BreakKind; clear: "none" | "left" | "right" | "all"; /** w:type as the source spelled it ("textWrapping" is a line break). */ typeName?: string | null; }
 /** w:cr */
 export interface CarriageReturnItem { kind: "cr"; }

@@ -10,6 +10,7 @@ import { NS, child, cloneElement, makeElement, serializeElement, serializeXml, w
 import { setPropertyChild, sortPropertyChildren, wEl } from "./ooxml-order.js";
 import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
+import type { PageBorders } from "./drawings.js";
 import type {
   Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,
@@ -173,6 +174,12 @@ export function writeParagraphProps(patch: ParagraphPropertiesPatch, original: X
 // ---------------------------------------------------------------------------
 // Sections
 
+function pageBordersEl(b: PageBorders | null): XmlElement | null {
+  if (!b) return null;
+  const sides = (["top", "left", "bottom", "right"] as const).map((side) => borderEl(side, b[side])).filter((e): e is XmlElement => e !== null);
+  return wEl("pgBorders", { zOrder: b.zOrder === "back" ? "back" : null, display: b.display === "allPages" ? null : b.display, offsetFrom: b.offsetFrom === "page" ? "page" : null }, sides);
+}
+
 /** A w:sectPr for a section: modelled children rebuilt where they differ, the rest kept. */
 export function writeSection(sec: Section, original: XmlElement | null): XmlElement {
   // A section new to the file (one a break made) is written whole: nothing may fall back to a reader's defaults.
@@ -197,6 +204,8 @@ export function writeSection(sec: Section, original: XmlElement | null): XmlElem
     const n = sec.lineNumbers ?? null;
     set("lnNumType", n ? wEl("lnNumType", { countBy: n.countBy, start: n.start > 1 ? n.start - 1 : null, distance: n.distanceTwips, restart: n.restart === "newPage" ? null : n.restart }) : null);
   }
+  // A section a break made keeps the borders it was split from; one read from the file keeps its own element.
+  if (!same(before.pageBorders ?? null, sec.pageBorders ?? null)) set("pgBorders", pageBordersEl(sec.pageBorders ?? null));
   if (before.titlePage !== sec.titlePage) set("titlePg", sec.titlePage ? wEl("titlePg") : null);
   if (before.bidi !== sec.bidi) set("bidi", sec.bidi ? wEl("bidi") : null);
   if (before.verticalAlign !== sec.verticalAlign) set("vAlign", sec.verticalAlign ? wEl("vAlign", { val: sec.verticalAlign }) : null);
@@ -232,7 +241,7 @@ function writeItem(it: RunItem): XmlNode {
   switch (it.kind) {
     case "text": return textEl("t", it.text, it.preserve);
     case "deleted-text": return textEl("delText", it.text, it.preserve);
-    case "tab": return wEl("tab");
+    case "tab": return it.absolute?.element ?? wEl("tab");
     case "break": return wEl("br", { type: it.breakKind === "line" ? (it.typeName === "textWrapping" ? it.typeName : null) : it.breakKind, clear: it.clear === "none" ? null : it.clear });
     case "cr": return wEl("cr");
     case "symbol": return wEl("sym", { font: it.font, char: it.char });

@@ -12,6 +12,7 @@ import { smallCapsSizeHalfPoints } from "../layout/capitals.js";
 import { segmentLines } from "../layout/wrap-bands.js";
 import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
+import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
 import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
@@ -223,6 +224,8 @@ class PageBuilder {
   /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
   fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
   private readonly rasterBySha = new Map<string, number>();
+  /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
+  private readonly grounds = new PageGrounds();
   readonly review: PageReview | null;
 
   constructor(
@@ -275,7 +278,7 @@ class PageBuilder {
       font_size_half_points: st.sizeHalfPoints,
       font_bold: st.bold,
       font_italic: st.italic,
-      font_color_rgb: st.colorRgb,
+      font_color_rgb: st.colorRgb ?? this.grounds.ink(st.shadingRgb, st.highlight, x + w / 2, lineTop + lineHeight / 2),
       font_underline: st.underline ?? "none",
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
@@ -419,10 +422,12 @@ class PageBuilder {
         return;
       case "cell": {
         const borders = b.cell ? borderRecords(b.cell.cell.borders) : [];
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-table-cell-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, table_cell_borders: borders });
         return;
       }
       case "paragraph-shading":
+        this.grounds.add(b.x, b.y, b.w, b.h, b.fill);
         this.op({ ...base, op_kind: "draw-paragraph-shading-box", text: b.fill ?? "", table_cell_fill_color_rgb: b.fill, shape_fill_color_rgb: b.fill });
         return;
       case "paragraph-border":
@@ -493,6 +498,16 @@ class PageBuilder {
 
   stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
     for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
+    for (const para of st.paragraphs) {
+      // Shading and borders of the story's paragraphs, under their text.
+      const { block, border } = para;
+      const px = x + para.dx + block.props.indentLeft;
+      const w = Math.max(1, para.width - block.props.indentLeft - block.props.indentRight);
+      const top = y + (border?.top ?? para.top);
+      const h = (border?.bottom ?? para.bottom) - (border?.top ?? para.top);
+      if (block.props.shadingRgb) this.box({ kind: "paragraph-shading", x: px, y: top, w, h, location: block.location, partName, fill: block.props.shadingRgb, block });
+      if (border) this.box({ kind: "paragraph-border", x: px, y: top, w, h, location: block.location, partName, fill: null, block, borders: border.edges });
+    }
     for (const sl of st.lines) {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {
@@ -562,17 +577,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   }
   b.review?.finish(b.ops);
   const band = liveBand(ctx, p, stories.header?.height ?? 0, stories.footer?.height ?? 0);
-  const head = {
-    page_index: p.index,
-    display_page_number: p.displayNumber,
-    section_index: p.sectionIndex,
-    page_width_twips: Math.round(s.pageWidth),
-    page_height_twips: Math.round(s.pageHeight),
-    content_box_x_milli_px: mpx(p.contentBox.x),
-    content_box_y_milli_px: mpx(p.contentBox.y),
-    content_box_width_milli_px: mpx(p.contentBox.w),
-    content_box_height_milli_px: mpx(p.contentBox.h),
-  };
+  const head = pageHead(p);
   // The page travels compact; its fingerprint covers those bytes (everything painted), the
   // page's place and its pictures' bytes, and is computed once per page built.
   const packed = encodePageDrawing({ line_items: b.lineItems, draw_ops: b.ops, text_effects: b.textEffects, support_markers: b.markers, header_footer_live_band: band });
@@ -591,6 +596,21 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
     });
   }
   return { page, rasters: b.rasters, tables, key: "", contract: textContract(p.index, b.lineItems), effects: b.textEffects, markerCount: b.markers.length };
+}
+
+/** A page's place and size, as its record begins. */
+export function pageHead(p: PageLayout) {
+  return {
+    page_index: p.index,
+    display_page_number: p.displayNumber,
+    section_index: p.sectionIndex,
+    page_width_twips: Math.round(p.section.pageWidth),
+    page_height_twips: Math.round(p.section.pageHeight),
+    content_box_x_milli_px: mpx(p.contentBox.x),
+    content_box_y_milli_px: mpx(p.contentBox.y),
+    content_box_width_milli_px: mpx(p.contentBox.w),
+    content_box_height_milli_px: mpx(p.contentBox.h),
+  };
 }
 
 const tableFingerprints = new WeakMap<object, string>();
@@ -614,8 +634,17 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
   return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
-/** Pages of a pagination, reusing the records of pages whose key did not change. */
-export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<string, BuiltPage> | null): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
+/**
+ * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
+ * a page not built before is built only when `shell` answers null for it (its key, its index
+ * and whether an earlier page is new); else the answered stand-in takes its place.
+ */
+export function buildPages(
+  ctx: BuildContext,
+  pg: Pagination,
+  previous: Map<string, BuiltPage> | null,
+  shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
+): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
   const count = pg.pages.length;
   const sectionCounts = new Map<number, number>();
   for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
@@ -623,12 +652,19 @@ export function buildPages(ctx: BuildContext, pg: Pagination, previous: Map<stri
   const byKey = new Map<string, BuiltPage>();
   // A page's line numbers depend on the pages before it: its first number is part of its key.
   const starts = lineNumberStarts(pg.pages);
+  let anyNew = false;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
     const start = starts[i] ?? null;
     const key = pageKey(p, count, sp) + (ctx.review?.pageKey(p) ?? "") + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
     let built = previous?.get(key);
     if (!built) {
+      const standIn = shell?.(p, key, anyNew) ?? null;
+      anyNew = true;
+      if (standIn) {
+        out.push(standIn);
+        continue;
+      }
       const fresh = buildPage(ctx, p, count, sp, start);
       built = { ...fresh, key };
     }

@@ -11,9 +11,10 @@ import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
+import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
 import type { PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
@@ -37,6 +38,9 @@ const STREAM_CHUNK = 1 << 20;
 
 export const MARKUP_MODES: readonly MarkupMode[] = ["in-line", "balloon", "mixed", "simple-markup", "no-markup", "original"];
 
+/** A page delta; with pages held back (`DrawnNear`), the indexes it sent as placeholders. */
+export type PrintDelta = CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string; placeholder_page_indexes?: number[] };
+
 export interface PrintOptions {
   readonly printHiddenText: boolean;
   readonly markupMode: MarkupMode;
@@ -51,6 +55,18 @@ export interface PrintSource {
   readonly revision: unknown;
   readonly sourceSha256: string;
   readonly images: ImageSource | null;
+}
+
+/** A revision laid out and paginated; with `built`, the pages a delta drew of it ahead of the rest. */
+interface Paginated {
+  readonly revision: unknown;
+  readonly key: string;
+  readonly doc: LayoutDocument;
+  readonly env: ParagraphEnv;
+  readonly pagination: Pagination;
+  readonly ctx: BuildContext;
+  readonly cache: LayoutCache;
+  readonly built: Map<string, BuiltPage> | null;
 }
 
 interface Laid {
@@ -71,6 +87,8 @@ export class PrintService {
   private laid = new Map<string, Laid>();
   private readonly caches = new Map<string, LayoutCache>();
   private byKey = new Map<string, Map<string, BuiltPage>>();
+  /** The pagination (and pages drawn) of a delta that drew only some pages, until the whole layout. */
+  private early: Paginated | null = null;
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
 
@@ -82,20 +100,47 @@ export class PrintService {
     const key = optionsKey(o);
     const hit = this.laid.get(key);
     if (hit && hit.revision === src.revision) return hit;
+    const { doc, env, pagination, ctx, cache, built: early } = this.paginated(o, src, key);
+    const previous = early ? new Map([...(this.byKey.get(key) ?? []), ...early]) : (this.byKey.get(key) ?? null);
+    const built = buildPages(ctx, pagination, previous);
+    this.byKey.set(key, built.byKey);
+    this.early = null;
+    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
+    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head };
+    this.laid.set(key, laid);
+    return laid;
+  }
+
+  /** The current revision laid out and paginated (not drawn), once per revision and options. */
+  private paginated(o: PrintOptions, src: PrintSource, key: string): Paginated {
+    if (this.early && this.early.revision === src.revision && this.early.key === key) return this.early;
     let cache = this.caches.get(`${o.printHiddenText}:${o.markupMode}`);
     if (!cache) this.caches.set(`${o.printHiddenText}:${o.markupMode}`, (cache = new LayoutCache()));
     const doc = layoutDocumentFromModel(src.model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
     const env: ParagraphEnv = { defaultTabTwips: doc.defaultTabTwips };
     // Re-paginate from the edit and stop where the pages fall as they did before.
-    const pagination = paginateIncremental(doc, env, hit?.pagination ?? null);
+    const pagination = paginateIncremental(doc, env, this.laid.get(key)?.pagination ?? null);
     this.lastResume = { resumedAt: pagination.resumedAt, resynced: pagination.resynced };
     const ctx = { doc, env, images: src.images, deferRasterBytes: !!o.deferRasterBytes, review: reviewContext(src.model, o.markupMode) };
-    const built = buildPages(ctx, pagination, this.byKey.get(key) ?? null);
-    this.byKey.set(key, built.byKey);
-    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
-    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head };
-    this.laid.set(key, laid);
-    return laid;
+    return { revision: src.revision, key, doc, env, pagination, ctx, cache, built: null };
+  }
+
+  /**
+   * A page delta of a long edit that draws only the pages where it begins and around the caret:
+   * the other new pages go as placeholders (and are not drawn yet). The pages drawn and the
+   * pagination are kept for the whole layout of the same revision that follows.
+   */
+  private deltaNear(o: PrintOptions, known: readonly (string | null)[], near: DrawnNear): PrintDelta {
+    const src = this.source();
+    const key = optionsKey(o);
+    const hit = this.laid.get(key);
+    if (hit && hit.revision === src.revision) return this.delta(o, known, 0, Number.MAX_SAFE_INTEGER, true);
+    const p = this.paginated(o, src, key);
+    const held: number[] = [];
+    const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)));
+    this.early = { ...p, built: built.byKey };
+    const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
+    return deltaOf(head, built.pages, known, held);
   }
 
   /** The scene with every page whole (for readers in this process). */
@@ -115,7 +160,8 @@ export class PrintService {
    * has to carry a whole long document at once. With `changedPageListsOnly` the head's per-page
    * lists hold only the changed pages' entries (a reader holding the scene keeps the others).
    */
-  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false): CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string } {
+  delta(o: PrintOptions, known: readonly (string | null)[], start = 0, limit = Number.MAX_SAFE_INTEGER, changedPageListsOnly = false, drawnNear?: DrawnNear): PrintDelta {
+    if (drawnNear && changedPageListsOnly && start === 0 && limit === Number.MAX_SAFE_INTEGER) return this.deltaNear(o, known, drawnNear);
     const l = this.layout(o);
     const changed: CompactPrintPage[] = [];
     const unchanged: number[] = [];
@@ -125,7 +171,7 @@ export class PrintService {
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
       else changed.push(bp.page);
     }
-    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as CompactPrintSceneDelta & { page_window?: { start: number; end: number }; page_lists?: string };
+    const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
     if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
     if (changedPageListsOnly) {
       const fresh = new Set(changed.map((p) => p.page_index));

@@ -17,6 +17,8 @@ export interface HistoryEntry {
   undo(): void;
   /** Re-applies this entry after an undo. */
   redo(): void;
+  /** Set when the entry stands for several edits made as one step (oldest first). */
+  readonly parts?: readonly HistoryEntry[];
 }
 
 export interface AcceptedTransaction {
@@ -85,6 +87,35 @@ export class SessionHistory {
     this.undoStack.push({ transition, undo: t.undo, redo: t.redo });
     this.redoStack.length = 0;
     if (t.requestId) this.outcomes.set(t.requestId, "accepted");
+    return transition;
+  }
+
+  /**
+   * Folds the newest entry into the one below it, so the two undo as one step: undo runs the
+   * edits newest first, redo oldest first. The parts are kept in one flat list however many edits
+   * a step gathers. The folded entry keeps the first edit's kind, before-hash and request id and
+   * takes the newest's order and after-hash. Null (nothing folded) when there are not two entries.
+   */
+  foldTop(): CoreHistoryTransition | null {
+    if (this.undoStack.length < 2) return null;
+    const newest = this.undoStack.pop()!;
+    const below = this.undoStack.pop()!;
+    const parts = [...(below.parts ?? [below]), ...(newest.parts ?? [newest])];
+    const transition: CoreHistoryTransition = {
+      ...below.transition,
+      transaction_order: newest.transition.transaction_order,
+      after_model_hash: newest.transition.after_model_hash,
+    };
+    this.undoStack.push({
+      transition,
+      parts,
+      undo: () => {
+        for (let i = parts.length - 1; i >= 0; i--) parts[i].undo();
+      },
+      redo: () => {
+        for (const e of parts) e.redo();
+      },
+    });
     return transition;
   }
 

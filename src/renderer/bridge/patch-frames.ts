@@ -119,15 +119,15 @@ export class PatchFrameBatch {
     if (animation.request) this.#raf = animation.request(() => this.слитьПачку());
   }
 
-  /** Installs every waiting frame now, in arrival order. */
-  слитьПачку(): void {
+  /** Installs every waiting frame now, in arrival order; painted at once unless `paint` is false. Answers whether any went in. */
+  слитьПачку(paint = true): boolean {
     if (this.#timer !== null) clearTimeout(this.#timer);
     if (this.#raf !== null) animation.cancel?.(this.#raf);
     this.#timer = null;
     this.#raf = null;
     const frames = this.#frames;
     this.#frames = [];
-    if (frames.length === 0) return;
+    if (frames.length === 0) return false;
     let installedAny = false;
     let reread = false;
     for (const { frame, receivedAt } of frames) {
@@ -153,8 +153,9 @@ export class PatchFrameBatch {
         in_batch: frames.length,
       });
     }
-    if (installedAny) this.ports.render();
+    if (installedAny && paint) this.ports.render();
     if (reread) this.ports.rereadWholeState();
+    return installedAny;
   }
 }
 
@@ -164,11 +165,15 @@ export function installPatchFrameBatch(next: PatchFrameBatch): void {
   batch = next;
 }
 
-/** Before a receipt of our own edit is handled, the frames already received go on screen. */
-export function слитьКадрыДоКвитанции(): void {
+/**
+ * Before a receipt of our own edit is handled, the frames already received go in: on screen at
+ * once, or with `paint` false left for the receipt's handling to paint. Answers whether any went in.
+ */
+export function слитьКадрыДоКвитанции(paint = true): boolean {
   try {
-    batch?.слитьПачку();
+    return batch?.слитьПачку(paint) ?? false;
   } catch (error) {
     console.warn(`[varnel] слив кадров перед квитанцией сорвался: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
   }
 }

@@ -7,24 +7,31 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegment } from "../scene/canvas-text-override.js";
 
-/** One unanswered edit of the run the draft shows: typed text, a Backspace of one character, or an Enter. */
-export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true };
+/**
+ * One unanswered edit of the run the draft shows: typed text, a Backspace of one character, an
+ * Enter, or the correction that follows a typed word's terminator (a capital at a sentence's start).
+ */
+export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true } | { correction: true };
 
+
+/** What automatic (HTML) paragraph spacing puts before and after a paragraph outside a list, in twips. */
+const AUTO_SPACING_TWIPS = 280;
 
 /**
  * The space an Enter puts between the paragraph and the one it splits off, in CSS px (twips / 15):
- * its spacing after and the new one's spacing before (the same paragraph's), none where contextual
- * spacing holds between paragraphs of one style. Null where the draft cannot tell what the split
- * shows (a list item's new number, automatic spacing, no paragraph): such an Enter waits for its scene.
+ * the larger of its spacing after and the new one's spacing before (the same paragraph's; the
+ * layout lets the larger of two neighbouring spacings stand), automatic spacing as the layout
+ * sets it, none where contextual spacing holds between paragraphs of one style. Null where the
+ * draft cannot tell what the split shows (a list item's new number, no paragraph): such an Enter
+ * waits for its scene.
  */
 export function paragraphBreakGapPx(block: unknown): number | null {
   if (typeof block !== "object" || block === null) return null;
   const b = block as Record<string, unknown>;
-  if (b.numbering_ref != null || b.numbering != null || b.spacing_before_auto === true || b.spacing_after_auto === true) return null;
+  if (b.numbering_ref != null || b.numbering != null) return null;
   if (b.contextual_spacing === true) return 0;
-  const before = typeof b.spacing_before_twips === "number" ? b.spacing_before_twips : 0;
-  const after = typeof b.spacing_after_twips === "number" ? b.spacing_after_twips : 0;
-  return (before + after) / 15;
+  const twips = (auto: unknown, value: unknown) => (auto === true ? AUTO_SPACING_TWIPS : typeof value === "number" ? Math.max(0, value) : 0);
+  return Math.max(twips(b.spacing_before_auto, b.spacing_before_twips), twips(b.spacing_after_auto, b.spacing_after_twips)) / 15;
 }
 
 export interface LiveDraftPorts {
@@ -36,6 +43,11 @@ export interface LiveDraftPorts {
   textBeforeCaret?(): string | null;
   /** The space an Enter at the caret puts between the two paragraphs (`paragraphBreakGapPx`), or null: the draft stops at an Enter. */
   paragraphBreakGapPx?(): number | null;
+  /**
+   * The text before the caret with the corrections that change only letters' case made at these
+   * ends of typed terminators (code point slots just after each), as the correction steps will.
+   */
+  caseCorrected?(text: string, terminatorEnds: readonly number[]): string;
   selection(): CanvasSelection;
 }
 
@@ -63,6 +75,8 @@ export interface LiveDraft {
   deleted: number;
   /** CSS px between the paragraphs where `inserted` holds a paragraph break (Enter). */
   paragraphGapPx?: number;
+  /** The draft as typed, where predicted case corrections changed it (painted where those cannot be). */
+  asTyped?: { inserted: string; deleted: number };
 }
 
 const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
@@ -82,10 +96,11 @@ function lastGrapheme(text: string): string {
  * line break among it, which the painter breaks the row at) and the code points Backspaces took
  * before it. A Backspace past the paragraph's start (a join the scene must show) ends the run there.
  */
-function foldEdits(edits: readonly WaitingTextEdit[], before: string | null, splits: boolean): { inserted: string; deleted: number } | null {
+function foldEdits(edits: readonly WaitingTextEdit[], before: string | null, splits: boolean): Folded | null {
   let inserted = "";
   let deleted = 0;
   let base = before ?? "";
+  const corrections: number[] = [];
   for (const edit of edits) {
     if ("split" in edit) {
       if (!splits) break;
@@ -94,6 +109,10 @@ function foldEdits(edits: readonly WaitingTextEdit[], before: string | null, spl
     }
     if ("text" in edit) {
       inserted += edit.text;
+      continue;
+    }
+    if ("correction" in edit) {
+      corrections.push(Array.from(base).length + Array.from(inserted).length);
       continue;
     }
     const fromTyped = lastGrapheme(inserted);
@@ -106,7 +125,33 @@ function foldEdits(edits: readonly WaitingTextEdit[], before: string | null, spl
     base = base.slice(0, base.length - fromScene.length);
     deleted += Array.from(fromScene).length;
   }
-  return inserted === "" && deleted === 0 ? null : { inserted, deleted };
+  return { inserted, deleted, base, corrections };
+}
+
+interface Folded {
+  inserted: string;
+  deleted: number;
+  /** The scene's text before the caret less what Backspaces took. */
+  base: string;
+  /** Code point slots (in `base` + `inserted`) just after the terminators a correction follows. */
+  corrections: number[];
+}
+
+/**
+ * The folded edits with their predicted case corrections: the text before the caret as the
+ * corrections leave it, told as the scene's code points it replaces and the text put there.
+ */
+function withCaseCorrections(folded: Folded, before: string | null): { inserted: string; deleted: number } {
+  const plain = { inserted: folded.inserted, deleted: folded.deleted };
+  if (!ports?.caseCorrected || before === null || folded.corrections.length === 0) return plain;
+  const shown = folded.base + folded.inserted;
+  const corrected = ports.caseCorrected(shown, folded.corrections);
+  if (corrected === shown) return plain;
+  const was = Array.from(before);
+  const now = Array.from(corrected);
+  let same = 0;
+  while (same < was.length && same < now.length && was[same] === now[same]) same++;
+  return { inserted: now.slice(same).join(""), deleted: was.length - same };
 }
 
 /**
@@ -119,9 +164,11 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (edits.length === 0) return null;
   if (onPage !== undefined && ports.selection().pageIndex !== onPage) return null;
   const gap = edits.some((e) => "split" in e) ? (ports.paragraphBreakGapPx?.() ?? null) : null;
-  const folded = foldEdits(edits, ports.textBeforeCaret?.() ?? null, gap !== null);
+  const before = ports.textBeforeCaret?.() ?? null;
+  const folded = foldEdits(edits, before, gap !== null);
   if (!folded) return null;
-  const { inserted, deleted } = folded;
+  const { inserted, deleted } = withCaseCorrections(folded, before);
+  if (inserted === "" && deleted === 0) return null;
   const s = ports.selection();
   const slot = s.caretSlotIndex;
   if (!s.lineLocation || typeof slot !== "number") return null;
@@ -130,6 +177,7 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   if (start !== end) return null;
   const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
   if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) draft.paragraphGapPx = gap;
+  if (inserted !== folded.inserted || deleted !== folded.deleted) draft.asTyped = { inserted: folded.inserted, deleted: folded.deleted };
   return draft;
 }
 
@@ -197,7 +245,9 @@ export function lineOverrideWithInsert(ops: readonly DrawOp[], lineLocation: str
 export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   const draft = currentLiveDraft(page.page_index);
   if (!draft || draft.pageIndex !== page.page_index) return [];
-  const override = lineOverrideWithInsert(page.draw_ops ?? [], draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted);
+  const ops = page.draw_ops ?? [];
+  // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
+  const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted) : null);
   if (override && draft.paragraphGapPx !== undefined) override.paragraph_break_gap_px = draft.paragraphGapPx;
   return override ? [override] : [];
 }

@@ -209,7 +209,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
   }
 
   function install(): void {
-    const layoutPorts = pageLayoutPorts(ports.modal, (text) => tell(text), ports.focusDocument);
+    const layoutPorts = pageLayoutPorts(ports.modal, (text) => tell(text), ports.focusDocument, bridge);
     installFileButton(ports.modal, {
       action: (id) => fileSessionControllerActionState(id, view, fileCommandLabel),
       disabledText: fileDisabledText,

@@ -5,9 +5,13 @@
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
+import { pagePaintContext } from "../paint/page-paint-context.js";
+import { sceneCaretLineBoxes } from "../paint/scene-caret-lines.js";
+import { wholePage } from "../pages/page-stack.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocumentPath, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import type { PaintedLines } from "./caret-follow.js";
 import type { NativeInputContext } from "./intents.js";
 import type { LiveSessionOwner } from "./route-driver.js";
@@ -30,6 +34,32 @@ export function paintedLines(): PaintedLines[] {
     const pageIndex = Number(card?.dataset.pageIndex);
     const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
     if (Number.isInteger(pageIndex) && Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
+  }
+  return out;
+}
+
+/**
+ * The lines a caret the core names is placed on: each painted page's hit boxes, except on a page
+ * whose held scene is newer than its paint (a reply's frame went in and the page paints next):
+ * there the lines its new scene lays out, so the caret stands on the line it will be painted on.
+ */
+export function caretLines(): PaintedLines[] {
+  const host = document.getElementById("document-canvas-host");
+  const pages = currentPrint()?.pages;
+  if (!host || !Array.isArray(pages)) return paintedLines();
+  const scenePages = pages as PrintPage[];
+  const out: PaintedLines[] = [];
+  for (const card of host.querySelectorAll<HTMLElement>(".page-card[data-page-index]")) {
+    const canvas = card.querySelector<HTMLCanvasElement>(".page-card__canvas");
+    const pageIndex = Number(card.dataset.pageIndex);
+    if (!canvas || !Number.isInteger(pageIndex)) continue;
+    const held = scenePages[pageIndex]?.page_index === pageIndex ? scenePages[pageIndex] : scenePages.find((p) => p?.page_index === pageIndex);
+    if (held && typeof held.scene_fingerprint === "string" && held.scene_fingerprint !== card.dataset.sceneFingerprint) {
+      out.push({ pageIndex, boxes: sceneCaretLineBoxes(wholePage(held), scenePages, currentDocument()?.model ?? null, pagePaintContext().hiddenReviewAuthors) });
+      continue;
+    }
+    const boxes = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
+    if (Array.isArray(boxes)) out.push({ pageIndex, boxes: boxes as CanvasHitBox[] });
   }
   return out;
 }

@@ -10,6 +10,7 @@ import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type Waitin
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
+import { caseCorrectedText } from "./autocorrect/draft-case.js";
 import { isWordTerminator } from "./autocorrect/text-helpers.js";
 import { readAutoCorrectSettings } from "./autocorrect/settings.js";
 import { isRecord } from "../../shell-contract/records.js";
@@ -52,9 +53,21 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
       const text = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text : undefined;
       return focus && typeof text === "string" ? text.slice(0, focus.utf16_offset) : null;
     },
+    caseCorrected: (text, ends) => {
+      const key = `${ends.join(",")}:${text}`;
+      if (lastCase?.key === key && lastCase.model === currentDocument()?.model) return lastCase.text;
+      const facts = caretFacts();
+      const place = correctionPlace(facts, false);
+      const corrected = place.editable ? caseCorrectedText(text, ends, place) : text;
+      lastCase = { key, model: facts.model, text: corrected };
+      return corrected;
+    },
     selection: () => state.selection as CanvasSelection,
   };
 }
+
+/** The last case prediction (the draft asks for it several times a frame). */
+let lastCase: { key: string; model: unknown; text: string } | null = null;
 
 /** The refusal of an input at the caret, or null. */
 export const refusalAtCaret = (intent: IntentBody): string | null => inputRefusal(caretFacts(), intent);

@@ -30,7 +30,7 @@ import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { liveChords } from "./live-chords.js";
-import { caretAnchor, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
+import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe } from "./live-input-probe.js";
 import { autoCorrectFollowUpOf, cellCaretFollower, installFocusOwner, liveDraftPorts, menuCommandTakenByNativeField, refusalAtCaret, traceSelectionOverDraft } from "./live-input-services.js";
 
@@ -122,6 +122,21 @@ export function installLiveInput(ports: LiveInputPorts): void {
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
 
   let adopting = false;
+  /**
+   * A reply's frames went in unpainted: the caret's adoption (or the driver) paints them, once;
+   * a reply the driver does not adopt is painted by the next task.
+   */
+  let owedPaint = false;
+  const owePaint = () => {
+    if (owedPaint) return;
+    owedPaint = true;
+    setTimeout(() => paintOwed(), 0);
+  };
+  const paintOwed = () => {
+    if (!owedPaint) return;
+    owedPaint = false;
+    render();
+  };
   driver = new NativeInputRouteDriver({
     documentPath: currentDocumentPath,
     owner,
@@ -132,16 +147,17 @@ export function installLiveInput(ports: LiveInputPorts): void {
     sendEdit: async (request) => {
       declarePatchFrames();
       const reply = await bridge.request<LiveEditReply>("saveBoundedLiveTextDraft", request);
-      слитьКадрыДоКвитанции();
+      if (слитьКадрыДоКвитанции(false)) owePaint();
       return reply;
     },
     sendSelection: (publication) => bridge.request<SelectionUpdateReceipt>("setPersistentEditingSelection", publication),
-    adoptReply: (reply) => {
+    adoptReply: (reply, paintLater) => {
       if (reply.sceneDelta) {
         batch.влить(unpackDocumentPatchFromBridge(reply.sceneDelta));
-        batch.слитьПачку();
+        if (batch.слитьПачку(!paintLater) && paintLater) owePaint();
       }
     },
+    paintAdopted: paintOwed,
     paragraphStartStep: () => {
       const sel = windowSelection();
       return paragraphStartStep(currentDocument()?.model, sel.focus, sel.anchor);
@@ -157,7 +173,8 @@ export function installLiveInput(ports: LiveInputPorts): void {
         return { revision: s.revision, anchor: s.anchor, focus: s.focus };
       },
       adoptFromCore: (range: DocumentRange) => {
-        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), paintedLines(), (state.selection as CanvasSelection).pageIndex ?? null);
+        // Placed on the lines of the scene just installed, not yet painted (see `caretLines`).
+        const next = canvasSelectionForCoreRange(currentDocument()?.model, range, currentDocumentPath(), caretLines(), (state.selection as CanvasSelection).pageIndex ?? null);
         if (!next) return;
         adopting = true;
         try {
@@ -165,6 +182,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
         } finally {
           adopting = false;
         }
+        owedPaint = false;
         render();
       },
     },
@@ -173,7 +191,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     sendComposition: async (request) => {
       declarePatchFrames();
       const reply = await bridge.request<CompositionReply>("applyPersistentEditingComposition", request);
-      слитьКадрыДоКвитанции();
+      if (слитьКадрыДоКвитанции(false)) owePaint();
       return reply;
     },
     refusalOf: refusalAtCaret,

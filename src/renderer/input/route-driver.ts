@@ -81,13 +81,22 @@ export class NativeInputRouteDriver {
 
   /**
    * The typed text and the one-character Backspaces not yet answered, oldest first, to the first
-   * edit of another kind (the correction steps between words do not end the run).
+   * edit of another kind (the correction steps between words do not end the run: they are told
+   * where they stand, so the draft can show what they will change of a word's case).
    */
   waitingTextEdits(): WaitingTextEdit[] {
     const out: WaitingTextEdit[] = [];
     for (const job of this.#jobs) {
-      if (job.kind === "selection" && out.length === 0) continue;
-      if (job.kind === "persistent" && job.correction === true) continue;
+      // A selection ahead of any typed text: the draft stands at the caret it makes (a correction
+      // before it belongs to the caret left behind).
+      if (job.kind === "selection" && out.every((e) => "correction" in e)) {
+        out.length = 0;
+        continue;
+      }
+      if (job.kind === "persistent" && job.correction === true) {
+        out.push({ correction: true });
+        continue;
+      }
       if (job.kind !== "edit") break;
       if (job.intent.type === "insert_text" && typeof job.intent.text === "string") out.push({ text: job.intent.text });
       else if (job.intent.type === "delete_backward" && job.intent.unit === "grapheme") out.push({ deleteBackward: true });
@@ -431,14 +440,21 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
-    this.ports.adoptReply(reply);
-    const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
-    this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
-    // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
-    const sel = this.ports.selection.current();
-    if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
-      this.ports.selection.adoptFromCore(receipt.selection_after.range);
-      this.#publishedSelectionRevision = this.ports.selection.current().revision;
+    // The reply's frame goes in unpainted and the pages paint once, with the caret placed: painted
+    // at once, the edited page would be painted again when the caret follows (with keys waiting,
+    // their draft stands at the caret and moves with it).
+    this.ports.adoptReply(reply, true);
+    try {
+      const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
+      this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
+      // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
+      const sel = this.ports.selection.current();
+      if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
+        this.ports.selection.adoptFromCore(receipt.selection_after.range);
+        this.#publishedSelectionRevision = this.ports.selection.current().revision;
+      }
+    } finally {
+      this.ports.paintAdopted?.();
     }
     this.ports.accepted?.(kind, reply, this.#caretAtSend);
     this.#clearBusy();

@@ -34,8 +34,13 @@ export interface LiveRoutePorts {
   selection: WindowSelectionPorts;
   sendEdit(request: LiveBoundedTextMutationRequest): Promise<LiveEditReply>;
   sendSelection(publication: SelectionPublication): Promise<SelectionUpdateReceipt>;
-  /** Installs what a reply brings (its frame, the owner's state) before the caret follows. */
-  adoptReply(reply: LiveEditReply): void;
+  /**
+   * Installs what a reply brings (its frame, the owner's state) before the caret follows; with
+   * `paintLater` the pages are painted by the caret's adoption (or `paintAdopted`) instead.
+   */
+  adoptReply(reply: LiveEditReply, paintLater?: boolean): void;
+  /** Paints what a reply adopted with `paintLater` left unpainted (nothing when the caret's adoption painted it). */
+  paintAdopted?(): void;
   showStatus(text: string): void;
   /** Whether a deletion at the selection can change nothing (the story's first or last edge). */
   deletionChangesNothing(direction: "backward" | "forward"): boolean;

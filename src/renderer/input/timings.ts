@@ -1,15 +1,18 @@
 // Keystroke timings for the typing benchmark: from a key's keydown (its event time) to the
-// settle of that input's reservation. Recorded only once a benchmark switched them on in the
-// page; otherwise every call returns at once and nothing is kept.
+// settle of that input's reservation, and the page paints made meanwhile (how many, how long).
+// Recorded only once a benchmark switched them on in the page; otherwise every call returns at
+// once and nothing is kept.
 
 interface Timings {
   on: boolean;
   samples: number[];
   lastKeydown: number | null;
   byId: Map<string, number>;
+  paints: number;
+  paintMs: number;
 }
 
-const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map() };
+const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0 };
 
 export const keystrokeTimings = {
   keydown(timeStamp: number): void {
@@ -28,6 +31,12 @@ export const keystrokeTimings = {
     t.byId.delete(requestId);
     t.samples.push(at - start);
   },
+  /** A page was painted, taking `ms`. */
+  pagePainted(ms: number): void {
+    if (!t.on) return;
+    t.paints += 1;
+    t.paintMs += ms;
+  },
 };
 
 /** The benchmark's handle in the page: switch on, read and clear the samples (milliseconds). */
@@ -36,6 +45,15 @@ export const keystrokeTimings = {
     t.on = true;
     t.samples = [];
     t.byId.clear();
+    t.paints = 0;
+    t.paintMs = 0;
+  },
+  /** Page paints since the last call (or the start), and the time they took; the counts restart. */
+  takePaints(): { paints: number; ms: number } {
+    const out = { paints: t.paints, ms: t.paintMs };
+    t.paints = 0;
+    t.paintMs = 0;
+    return out;
   },
   take(): number[] {
     const out = t.samples;

@@ -12,10 +12,10 @@ export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" 
 
 /** What a menu item asks the live session for. */
 export type PageLayoutCommand =
-  | { kind: "section"; properties: Record<string, unknown> }
+  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" }
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
-  | { kind: "hyphenation"; auto: boolean }
+  | { kind: "hyphenation"; auto: boolean; options?: Record<string, unknown> | null }
   | { kind: "paragraphs"; properties: Record<string, unknown> };
 
 /** The section the caret is in, as the model record holds it (null fields when unknown). */
@@ -62,11 +62,10 @@ export function sizedFor(size: { width: number; height: number }, section: Caret
   return section?.orientation === "landscape" ? { width: size.height, height: size.width } : { width: size.width, height: size.height };
 }
 
-type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; status?: string; dataset?: Record<string, string> };
+/** The dialogs a menu item opens instead of running a command. */
+export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options";
 
-function notYetLine(label: string): string {
-  return localizedOrAuthored("Номера строк: {label} пока недоступно для записи DOCX", "layout.lineNumbersNotYet", { label });
-}
+type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
 function notYetHyphenation(label: string): string {
   return localizedOrAuthored("Расстановка переносов: {label} требует отдельного диалога, которого пока нет; текущий пункт читается из сохраненного DOCX", "layout.hyphenationNotYet", { label });
@@ -81,10 +80,10 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       return PAPER_SIZES.map((s) => {
         const sized = sizedFor(s, section);
         const upright = section ? { w: Math.min(section.widthTwips ?? 0, section.heightTwips ?? 0), h: Math.max(section.widthTwips ?? 0, section.heightTwips ?? 0) } : null;
-        return { id: s.id, label: s.label, checked: upright?.w === s.width && upright.h === s.height, command: { kind: "section", properties: { page_width_twips: sized.width, page_height_twips: sized.height } } };
-      });
+        return { id: s.id, label: s.label, checked: upright?.w === s.width && upright.h === s.height, command: { kind: "section", properties: { page_width_twips: sized.width, page_height_twips: sized.height } } } as Item;
+      }).concat({ id: "more-sizes", label: pageLayoutText(["Другие размеры бумаги...", "layout.moreSizes"]), opens: "page-setup:paper" });
     case "margins":
-      return MARGIN_PRESETS.map((m) => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } }));
+      return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat({ id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" });
     case "columns":
       return ([[1, ["Одна", "layout.columnsOne"]], [2, ["Две", "layout.columnsTwo"]], [3, ["Три", "layout.columnsThree"]]] as const).map(([count, text]) => ({
         id: `columns-${count}`,
@@ -104,15 +103,16 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       const suppress = pageLayoutText(["Запретить в текущем абзаце", "layout.lineNumbersSuppress"]);
       const options = pageLayoutText(["Варианты нумерации строк...", "layout.lineNumbersOptions"]);
       items.push({ id: "suppress-current-paragraph", label: suppress, command: { kind: "paragraphs", properties: { suppress_line_numbers: true } }, dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
-      items.push({ id: "options", label: options, status: notYetLine(options), dataset: { editorPageLineNumbersChoice: "options" } });
+      items.push({ id: "options", label: options, opens: "page-setup:layout", dataset: { editorPageLineNumbersChoice: "options" } });
       return items;
     }
     case "hyphenation":
       return ([["none", ["Нет", "layout.hyphenationNone"]], ["auto", ["Авто", "layout.hyphenationAuto"]], ["manual", ["Ручная", "layout.hyphenationManual"]], ["options", ["Параметры расстановки переносов...", "layout.hyphenationOptions"]]] as const).map(([choice, text]) => {
         const label = pageLayoutText(text);
         const dataset = { editorPageHyphenationChoice: choice };
-        // Off and automatic are written to the document; the manual pass and the options need dialogs of their own.
+        // Off and automatic are written to the document, the options in their dialog; the manual pass has no dialog yet.
         if (choice === "none" || choice === "auto") return { id: choice, label, command: { kind: "hyphenation" as const, auto: choice === "auto" }, dataset };
+        if (choice === "options") return { id: choice, label, opens: "hyphenation-options" as const, dataset };
         return { id: choice, label, status: notYetHyphenation(label), dataset };
       });
   }
@@ -172,9 +172,9 @@ export function sectionCaret(model: unknown, at: NonNullable<EditCommand["at"]>)
 export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
   if (!at || at.story_id !== "body") return null;
   if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
-  if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties };
+  if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" ? { scope: "document" } : {}) };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
-  if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto };
+  if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto, ...(command.options ? { options: command.options } : {}) };
   return { type: "insert_text", at, text: command.text };
 }
 

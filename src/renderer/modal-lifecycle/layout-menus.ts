@@ -8,9 +8,9 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "./owner.js";
 import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
-import { PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutMenuKind } from "./layout-items.js";
+import { PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutDialog, type PageLayoutMenuKind } from "./layout-items.js";
 
-export type { CaretSection, PageLayoutCommand, PageLayoutMenuKind } from "./layout-items.js";
+export type { CaretSection, PageLayoutCommand, PageLayoutDialog, PageLayoutMenuKind } from "./layout-items.js";
 
 export interface PageLayoutPorts {
   owner: ModalLifecycleOwner;
@@ -22,6 +22,8 @@ export interface PageLayoutPorts {
   anchor(): HTMLElement | null;
   /** Gives the keyboard back to the document (a chosen item closes its menu without doing so). */
   focusDocument(): void;
+  /** Opens Page Setup at a tab, or the Hyphenation Options. */
+  openDialog(dialog: PageLayoutDialog): void;
 }
 
 export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
@@ -42,6 +44,7 @@ export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuK
     ...(item.checked === undefined ? {} : { checked: item.checked }),
     run: () => {
       ports.focusDocument();
+      if (item.opens) return ports.openDialog(item.opens);
       if (!item.command) return ports.tell(item.status ?? localizedOrAuthored("Команда пока недоступна", "menu.notAvailableYet"));
       const refused = ports.run(item.command, `${title}: ${item.label}`);
       ports.tell(refused ?? localizedOrAuthored("{what}: {choice}", "layout.applied", { what: title, choice: item.label }));
@@ -63,6 +66,7 @@ const KINDS: readonly PageLayoutMenuKind[] = ["orientation", "size", "margins", 
 /** The list of the page layout menus, under the File button; each row opens its menu there. */
 export function openPageLayoutList(ports: PageLayoutPorts): HTMLElement {
   const rows: MenuRow[] = KINDS.map((kind) => ({ id: `page-layout:${kind}`, label: `${pageLayoutText(PAGE_LAYOUT_TITLES[kind])}…`, run: () => void openPageLayoutMenu(ports, kind) }));
+  rows.push({ id: "page-layout:page-setup", label: pageLayoutText(["Параметры страницы...", "layout.pageSetup"]), run: () => ports.openDialog("page-setup:margins") });
   return openMenuSurface(ports.owner, { id: PAGE_LAYOUT_LIST_MENU_ID, rows, trigger: ports.anchor(), label: localizedOrAuthored("Макет страницы", "layout.heading") });
 }
 

@@ -14,6 +14,7 @@ import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../draft
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
+import { keystrokeTimings } from "../input/timings.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
@@ -141,7 +142,9 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
   const overrides = draftOverridesForPage(page);
   const spill = spillOnto(options, print, page.page_index);
+  const startedAt = performance.now();
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
+  keystrokeTimings.pagePainted(performance.now() - startedAt);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {

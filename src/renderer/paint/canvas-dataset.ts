@@ -1,8 +1,9 @@
 // JSON a page canvas publishes in its data attributes: written after the paint (one timer for
 // all canvases) so a paint does not wait on serialising its text geometry; while the user types,
-// when the page is idle (at most a quarter second later), so the keys typed after a paint do not
-// wait on it either, and paints in between replace the value waiting: only the last is written.
-// Read back through a cache that already answers a value still waiting.
+// only once the keys have paused for a quarter second, so no key waits on it (written in idle
+// moments between keys, it cost as much as painting the page again); paints in between replace
+// the value waiting: only the last is written. Read back through a cache that already answers a
+// value still waiting, so the window's own readers never see an older one.
 
 interface Pending {
   value: unknown;
@@ -11,21 +12,28 @@ interface Pending {
 
 const pending = new Map<HTMLCanvasElement, Map<string, Pending>>();
 const parsed = new WeakMap<HTMLCanvasElement, Map<string, { text: string; value: unknown }>>();
-/** The longest a written value waits for an idle moment of the page (ms). */
-const IDLE_WAIT_MS = 250;
-const page = globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-let timer: { idle: number } | { timeout: ReturnType<typeof setTimeout> } | null = null;
+/** How long the keys must pause before the values waiting are written (ms). */
+const TYPING_PAUSE_MS = 250;
+let timer: ReturnType<typeof setTimeout> | null = null;
 let typedAt = -Infinity;
 
-/** A key was typed: the writes of the paints it brings wait for an idle moment. */
+/** A key was typed: the writes of the paints it brings wait for the keys to pause. */
 export function noteTypingForCanvasDatasetWrites(): void {
   typedAt = performance.now();
 }
 
 function scheduleFlush(): void {
   if (timer !== null) return;
-  const typing = performance.now() - typedAt < IDLE_WAIT_MS;
-  timer = typing && page.requestIdleCallback ? { idle: page.requestIdleCallback(flushDeferredCanvasDatasetJsonWrites, { timeout: IDLE_WAIT_MS }) } : { timeout: setTimeout(flushDeferredCanvasDatasetJsonWrites, 0) };
+  const quietFor = performance.now() - typedAt;
+  if (quietFor >= TYPING_PAUSE_MS) {
+    timer = setTimeout(flushDeferredCanvasDatasetJsonWrites, 0);
+    return;
+  }
+  // Looked at again when the pause would be long enough; a key typed meanwhile moves it on.
+  timer = setTimeout(() => {
+    timer = null;
+    if (pending.size > 0) scheduleFlush();
+  }, TYPING_PAUSE_MS - quietFor);
 }
 const revisions = new WeakMap<HTMLCanvasElement, number>();
 
@@ -45,8 +53,7 @@ export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, v
 
 /** Writes every pending value to its attribute. */
 export function flushDeferredCanvasDatasetJsonWrites(): void {
-  if (timer !== null && "idle" in timer) page.cancelIdleCallback?.(timer.idle);
-  else if (timer !== null) clearTimeout(timer.timeout);
+  if (timer !== null) clearTimeout(timer);
   timer = null;
   for (const [canvas, entries] of pending) {
     let cache = parsed.get(canvas);

@@ -122,7 +122,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
         breakAfterSlot: offset + end, lastWhitespaceBreakAfterSlot: lastSpace(chars, start, end, offset), previousWhitespaceBreakAfterSlot: null,
         unguardedBreakAfterSlot: offset + end, overflowIntervalPx: null, wordTailGuardApplied: false,
       });
-      if (text === "" && r > 0) continue;
+      // An empty row is painted only where a break ends the draft: the caret stands at its start.
+      if (text === "" && r > 0 && !(r === rows.length - 2 && end === chars.length && start > 0 && isBreak(chars[start - 1]))) continue;
       out.push({
         ...pieces[0],
         draw_index: base.draw_index + r * 0.001,
@@ -142,6 +143,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
 }
+
+const isBreak = (c: string | undefined) => c === "\n" || c === PARAGRAPH_BREAK;
 
 function lastSpace(chars: readonly string[], start: number, end: number, offset: number): number | null {
   for (let i = end - 1; i >= start; i -= 1) if (/\s/.test(chars[i])) return offset + i + 1;

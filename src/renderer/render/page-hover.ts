@@ -7,6 +7,7 @@ import { noteReferenceParts } from "../scene/note-slots.js";
 import { paragraphAndLineIndexFromLineLocation } from "../scene/ruler-drag.js";
 import { characterIndexAtX, footnoteHoverZoneForMarker, footnotePopupPreviewTextForNote, hyperlinkAtParagraphOffset, noteTextFromModel } from "../scene/page-hover.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
+import { parsedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 
 export interface PageHoverPorts {
   /** The scene page of a page index (decoded), or null. */
@@ -16,21 +17,10 @@ export interface PageHoverPorts {
   zoomPercent(): number;
 }
 
-const parsed = new WeakMap<HTMLCanvasElement, { json: string; boxes: CanvasHitBox[] }>();
-
+/** The canvas's published hit boxes (a value still waiting to be written included). */
 function hitBoxes(canvas: HTMLCanvasElement): CanvasHitBox[] {
-  const json = canvas.dataset.editorTextFlowHitBoxesJson ?? "";
-  const held = parsed.get(canvas);
-  if (held && held.json === json) return held.boxes;
-  let boxes: CanvasHitBox[] = [];
-  try {
-    const value = JSON.parse(json || "[]") as unknown;
-    if (Array.isArray(value)) boxes = value as CanvasHitBox[];
-  } catch {
-    // An unreadable publication counts as no boxes.
-  }
-  parsed.set(canvas, { json, boxes });
-  return boxes;
+  const value = parsedCanvasDatasetJson(canvas, "editorTextFlowHitBoxesJson");
+  return Array.isArray(value) ? (value as CanvasHitBox[]) : [];
 }
 
 function layer(card: HTMLElement, className: string): HTMLElement {

@@ -4,6 +4,8 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintKey, lineOverrideWithInsert } from "../../../src/renderer/drafts/live-draft.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
+import { caseCorrectedText } from "../../../src/renderer/input/autocorrect/draft-case.js";
+import { defaultAutoCorrectSettings } from "../../../src/renderer/input/autocorrect/settings.js";
 
 const LINE = "word/document.xml:body.block[0].line[0]";
 const op = (text: string, offset: number, more: Partial<DrawOp> = {}): DrawOp => ({ op_kind: "draw-text-line", draw_index: offset, source_line_location: LINE, text, scene_x_milli_px: offset * 7000, scene_y_milli_px: 0, scene_box_width_milli_px: text.length * 7000, scene_box_height_milli_px: 15000, paragraph_text_offset: offset, ...more });
@@ -87,11 +89,15 @@ test("a Backspace's draft takes the characters out of the line, across its piece
 
 test("an Enter goes on in the draft as a paragraph break where the draft can tell what it shows", () => {
   const gaps: [Record<string, unknown> | null, number | null][] = [
-    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 24],
+    // The larger of the two spacings stands between the paragraphs, as the layout puts it.
+    [{ spacing_before_twips: 120, spacing_after_twips: 240 }, 16],
+    [{ spacing_before_twips: 300, spacing_after_twips: 240 }, 20],
     [{}, 0],
     [{ spacing_after_twips: 240, contextual_spacing: true }, 0],
     [{ numbering_ref: { num_id: 1, ilvl: 0 } }, null],
-    [{ spacing_after_auto: true }, null],
+    // Automatic spacing: 14 pt on each side of a paragraph outside a list.
+    [{ spacing_after_auto: true }, 280 / 15],
+    [{ spacing_before_auto: true, spacing_after_twips: 400 }, 400 / 15],
     [null, null],
   ];
   for (const [block, gap] of gaps) assert.equal(paragraphBreakGapPx(block), gap, JSON.stringify(block));
@@ -102,5 +108,38 @@ test("an Enter goes on in the draft as a paragraph break where the draft can tel
   assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a\u2029b", 16]);
   gap = null;
   assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.paragraphGapPx], ["a", undefined], "a list item's Enter waits for its scene");
+  configureLiveDrafts(null);
+});
+
+test("a capital the correction after a typed space will make shows in the draft at once, in each paragraph typed", () => {
+  const settings = defaultAutoCorrectSettings();
+  const cases: [string, number[], string][] = [
+    ["hello ", [6], "Hello "],
+    ["Done. next ", [11], "Done. Next "],
+    ["one two ", [4, 8], "One two "],
+    ["Hi\u2029there ", [9], "Hi\u2029There "],
+    // Not after a terminator the correction follows, nor inside a sentence, nor another kind of correction.
+    ["hello ", [], "hello "],
+    ["so it ", [6], "so it "],
+    ["teh ", [4], "teh "],
+    ["e.g. word ", [10], "e.g. word "],
+  ];
+  for (const [text, ends, want] of cases) assert.equal(caseCorrectedText(text, ends, { editable: true }, settings), want, JSON.stringify(text));
+
+  const selection: any = { pageIndex: 0, lineLocation: LINE, caretSlotIndex: 5 };
+  // Typed after "Hello", an Enter, a word and a space, its correction waiting: the new paragraph's word has its capital.
+  const edits = [{ split: true } as const, { text: "w" }, { text: "orld" }, { text: " " }, { correction: true } as const];
+  configureLiveDrafts({
+    waitingInserts: () => [], waitingTextEdits: () => edits, textBeforeCaret: () => "Hello", paragraphBreakGapPx: () => 0, selection: () => selection,
+    caseCorrected: (text, at) => caseCorrectedText(text, at, { editable: true }, settings),
+  });
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.deleted, currentLiveDraft()?.asTyped], ["\u2029World ", 0, { inserted: "\u2029world ", deleted: 0 }]);
+  // The space answered and its correction still waiting: the scene's word takes its capital in the draft.
+  edits.splice(0, edits.length, { correction: true });
+  configureLiveDrafts({
+    waitingInserts: () => [], waitingTextEdits: () => edits, textBeforeCaret: () => "fine ", selection: () => ({ ...selection, caretSlotIndex: 5 }),
+    caseCorrected: (text, at) => caseCorrectedText(text, at, { editable: true }, settings),
+  });
+  assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.deleted], ["Fine ", 5]);
   configureLiveDrafts(null);
 });

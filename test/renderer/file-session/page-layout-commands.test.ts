@@ -21,8 +21,8 @@ test("the items follow the caret's section: sizes keep its turn, current choices
   assert.deepEqual(pageLayoutItems("size", null).find((i) => i.id === "a4")!.command, { kind: "section", properties: { page_width_twips: 11906, page_height_twips: 16838 } });
 });
 
-test("each kind of item becomes its edit at the caret; choices not written yet answer a status", () => {
-  const cases: [string, string, Record<string, unknown> | null][] = [
+test("each kind of item becomes its edit at the caret, or opens its dialog; choices not written yet answer a status", () => {
+  const cases: [string, string, Record<string, unknown> | string | null][] = [
     ["breaks", "page", { type: "insert_text", at, text: "\f" }],
     ["breaks", "column", { type: "insert_text", at, text: "\u000b" }],
     ["breaks", "section-continuous", { type: "insert_section_break", at, kind: "continuous" }],
@@ -31,11 +31,17 @@ test("each kind of item becomes its edit at the caret; choices not written yet a
     ["margins", "narrow", { type: "set_section_layout", at, properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
     ["line-numbers", "suppress-current-paragraph", { type: "set_paragraph_properties", range: { anchor: at, focus: at }, properties: { suppress_line_numbers: true } }],
     ["hyphenation", "manual", null],
-    ["line-numbers", "options", null],
+    ["line-numbers", "options", "page-setup:layout"],
+    ["hyphenation", "options", "hyphenation-options"],
+    ["margins", "custom-margins", "page-setup:margins"],
+    ["size", "more-sizes", "page-setup:paper"],
   ];
   for (const [kind, id, edit] of cases) {
     const item = pageLayoutItems(kind as never, null).find((i) => i.id === id)!;
-    if (edit === null) {
+    if (typeof edit === "string") {
+      assert.equal(item.command, undefined, `${kind}/${id}`);
+      assert.equal(item.opens, edit, `${kind}/${id} opens its dialog`);
+    } else if (edit === null) {
       assert.equal(item.command, undefined, `${kind}/${id}`);
       assert.ok(item.status && item.status.length > 0, `${kind}/${id} says why`);
     } else assert.deepEqual(pageLayoutEdit(item.command!, at), edit, `${kind}/${id}`);
@@ -45,6 +51,9 @@ test("each kind of item becomes its edit at the caret; choices not written yet a
   assert.deepEqual(pageLayoutEdit({ kind: "paragraphs", properties: { suppress_line_numbers: true } }, at, anchor), { type: "set_paragraph_properties", range: { anchor, focus: at }, properties: { suppress_line_numbers: true } });
   // No body caret, no edit (a caret in a header is not a section's place).
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, null), null);
+  // The dialogs' edits: every section at once, the hyphenation options beside on or off.
+  assert.deepEqual(pageLayoutEdit({ kind: "section", properties: { header_distance_twips: 567 }, scope: "document" }, at), { type: "set_section_layout", at, properties: { header_distance_twips: 567 }, scope: "document" });
+  assert.deepEqual(pageLayoutEdit({ kind: "hyphenation", auto: true, options: { zone_twips: 850 } }, at), { type: "set_document_hyphenation", at, auto: true, options: { zone_twips: 850 } });
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, { ...at, story_id: "header:rId7" }), null);
 });
 

@@ -12,7 +12,7 @@ import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const statuses: string[] = [];
@@ -24,7 +24,14 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const ports: LiveRoutePorts = {
     documentPath: () => "/doc.docx",
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
-    selection: { current: () => ({ revision: 0, anchor: null, focus: null }), adoptFromCore: () => {} },
+    // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
+    selection: {
+      current: () => ({ revision: options.caretFollows ? -1 : 0, anchor: null, focus: null }),
+      adoptFromCore: () => {
+        options.adoptions?.push("caret");
+        if (options.adoptionThrows) throw new Error("no line for the caret");
+      },
+    },
     sendSelection: async () => {
       throw new Error("no selection expected");
     },
@@ -47,7 +54,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
     },
-    adoptReply: () => {},
+    adoptReply: (_reply, paintLater) => void options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted"),
+    paintAdopted: () => void options.adoptions?.push("paint"),
     showStatus: (t) => statuses.push(t),
     deletionChangesNothing: () => false,
     ledger: () => ledger,
@@ -252,4 +260,26 @@ test("the busy line shown while the core is slow goes once everything typed is w
   await s.idle();
   assert.deepEqual(s.statuses, ["Ядро занято: набранное сохранено и будет записано по порядку", ""]);
   assert.equal(s.core.text, "a");
+});
+
+test("a reply's frame is painted once, after the caret follows its receipt (or when it does not follow)", async () => {
+  // "a" settles with "bc" waiting, then "bc" as one: each frame goes in unpainted and is painted
+  // once the caret has followed (also when placing the caret throws).
+  const cases: [string, { caretFollows: boolean; adoptionThrows?: boolean }, string[]][] = [
+    ["the caret follows", { caretFollows: true }, ["frame, painted later", "caret", "paint", "frame, painted later", "caret", "paint"]],
+    ["the user moved the caret", { caretFollows: false }, ["frame, painted later", "paint", "frame, painted later", "paint"]],
+    ["placing the caret throws", { caretFollows: true, adoptionThrows: true }, ["frame, painted later", "caret", "paint"]],
+  ];
+  for (const [name, shape, want] of cases) {
+    const adoptions: string[] = [];
+    const s = standIn({ adoptions, ...shape });
+    s.holdReplies(true);
+    s.type("insertText", "a");
+    for (const ch of "bc") s.type("insertText", ch);
+    s.holdReplies(false);
+    s.releaseAll();
+    await s.idle();
+    assert.deepEqual(adoptions.slice(0, want.length), want, name);
+    if (!shape.adoptionThrows) assert.equal(s.core.text, "abc", name);
+  }
 });

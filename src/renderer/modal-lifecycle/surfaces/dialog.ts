@@ -21,7 +21,8 @@ export interface OpenDialogOptions {
 }
 
 function controlsOf(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled])")];
+  // A tab page not shown keeps its controls out of the round.
+  return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled])")].filter((el) => !el.closest("[hidden]"));
 }
 
 export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialogOptions): HTMLElement {

@@ -1,0 +1,72 @@
+// Which new pages of a long edit (a paste of many pages) a page delta draws at once: the page
+// where the change begins (the one the reader was looking at), the one after it, and the pages
+// around the caret after the edit (where the reader is taken). The other new pages travel as
+// placeholders, not drawn yet; a second delta right behind the first brings them.
+import type { PageLayout } from "../layout/paginate.js";
+import { COMPACT_PAGE_ENCODING, compactPlaceholderPage } from "../../../src/shell-contract/scene-codec.js";
+import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
+import { pageHead, type BuiltPage } from "./build.js";
+import type { PrintSceneHead } from "./types.js";
+import type { PrintDelta } from "./print.js";
+
+/** The caret's top-level body block after the edit, or null when it stands elsewhere. */
+export interface DrawnNear {
+  readonly caretBodyBlock: number | null;
+}
+
+/** Pages drawn on each side of a page the reader sees. */
+const AROUND = 1;
+
+/** The head's per-page lists that a placeholder page brings with its drawing, not before. */
+const DRAWN_ONLY_LISTS: ReadonlySet<string> = new Set(["image_rasters", "table_controls", "text_effects"]);
+
+/**
+ * The stand-in maker for `buildPages`: null (build it) for the first new page, the one after it
+ * and the pages around the caret; a placeholder for any other new page, told to `onHeld`. A caret
+ * the pages do not name (outside the body's paragraphs) draws every page.
+ */
+export function placeholderPages(pages: readonly PageLayout[], near: DrawnNear, onHeld: (page: BuiltPage) => void): (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null {
+  const caret = new Set<number>();
+  const b = near.caretBodyBlock;
+  if (b !== null) {
+    for (const p of pages) {
+      if (p.blockStart < 0 || p.blockStart > b || b > p.blockEnd) continue;
+      for (let k = p.index - AROUND; k <= p.index + AROUND; k++) caret.add(k);
+    }
+  }
+  let firstNew = -1;
+  return (p, key, anyNewBefore) => {
+    if (!anyNewBefore) firstNew = p.index;
+    if (caret.size === 0 || caret.has(p.index) || p.index - firstNew <= AROUND) return null;
+    const standIn = placeholderOf(p, key);
+    onHeld(standIn);
+    return standIn;
+  };
+}
+
+/** A page not drawn yet: its place and size, no drawing, nothing for the head's lists. */
+function placeholderOf(p: PageLayout, key: string): BuiltPage {
+  const view = { source_scene_fingerprint: "", view_fingerprint: "", draw_op_count: 0, deferred_lane_markers: [] };
+  const page = compactPlaceholderPage({ ...pageHead(p), scene_fingerprint: "", screen_view: view, pdf_view: view });
+  return { page, rasters: [], tables: [], key, contract: { page_index: p.index, line_count: 0, first_text: "", last_text: "" }, effects: [], markerCount: 0 };
+}
+
+/** The delta of pages against the fingerprints a reader holds, its per-page lists those of the changed pages. */
+export function deltaOf(head: PrintSceneHead, pages: readonly BuiltPage[], known: readonly (string | null)[], held: readonly number[]): PrintDelta {
+  const changed = [];
+  const unchanged: number[] = [];
+  for (const [i, bp] of pages.entries()) {
+    if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
+    else changed.push(bp.page);
+  }
+  const delta = { ...head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
+  const fresh = new Set(changed.map((p) => p.page_index));
+  const heldBack = new Set(held);
+  for (const key of PER_PAGE_HEAD_LISTS) {
+    const entries = head[key] as { page_index: number }[];
+    (delta as unknown as Record<string, unknown>)[key] = entries.filter((e) => fresh.has(e.page_index) && !(DRAWN_ONLY_LISTS.has(key) && heldBack.has(e.page_index)));
+  }
+  delta.page_lists = CHANGED_PAGE_LISTS;
+  delta.placeholder_page_indexes = [...held];
+  return delta;
+}

@@ -1,0 +1,276 @@
+// The Page Setup dialog: the caret section's margins, gutter and orientation, its paper size,
+// its header and footer distances and how its lines are numbered, on three tabs. OK sends what
+// changed as one undoable edit of the section (or of every section); Set As Default asks the main
+// process to keep the values for new documents and then applies them as OK does. A field that
+// still shows what the dialog wrote keeps its exact value, so centimetres rounded for showing
+// never change a margin nobody touched.
+import { localizedOrAuthored as t } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
+import {
+  APPLY_TO_LABELS, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
+  paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, type ApplyTo, type LineNumberRestart, type PageSetupValues,
+} from "./values.js";
+
+type Rec = Record<string, unknown>;
+
+export const PAGE_SETUP_DIALOG_ID = "editor-v0-page-setup-dialog";
+export type PageSetupTab = "margins" | "paper" | "layout";
+const TABS: readonly [PageSetupTab, string, string][] = [["margins", "Поля", "pageSetup.tabMargins"], ["paper", "Бумага", "pageSetup.tabPaper"], ["layout", "Макет", "pageSetup.tabLayout"]];
+
+export interface PageSetupDefaultAnswer {
+  confirmed: boolean;
+  saved: boolean;
+  refusalDetail: string | null;
+}
+
+export interface PageSetupPorts {
+  owner: ModalLifecycleOwner;
+  tell(status: string): void;
+  /** The caret section's record of the window's model and how many sections there are; null without a document. */
+  caretSection(): { section: Rec; sectionCount: number } | null;
+  /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
+  apply(properties: Rec, scope: "section" | "document"): string | null;
+  setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
+}
+
+type Lengths = "top" | "bottom" | "left" | "right" | "gutter" | "sheetWidth" | "sheetHeight" | "headerDistance" | "footerDistance";
+const LENGTHS: readonly [Lengths, string, string, string][] = [
+  ["top", "margin-top", "Верхнее:", "pageSetup.top"], ["bottom", "margin-bottom", "Нижнее:", "pageSetup.bottom"],
+  ["left", "margin-left", "Левое:", "pageSetup.left"], ["right", "margin-right", "Правое:", "pageSetup.right"],
+  ["gutter", "gutter", "Переплёт:", "pageSetup.gutter"],
+  ["sheetWidth", "paper-width", "Ширина:", "pageSetup.width"], ["sheetHeight", "paper-height", "Высота:", "pageSetup.height"],
+  ["headerDistance", "header-distance", "верхнего:", "pageSetup.header"], ["footerDistance", "footer-distance", "нижнего:", "pageSetup.footer"],
+];
+const RESTARTS: readonly [LineNumberRestart, string, string][] = [
+  ["restart-page", "На каждой странице", "layout.lineNumbersRestartPage"], ["restart-section", "В каждом разделе", "layout.lineNumbersRestartSection"], ["continuous", "Непрерывная", "layout.lineNumbersContinuous"],
+];
+
+/** What the fields hold: each text as written by the dialog, with the exact value behind it. */
+class Shown {
+  private readonly written = new Map<HTMLInputElement, [string, number | null]>();
+  set(input: HTMLInputElement, text: string, exact: number | null): void {
+    input.value = text;
+    this.written.set(input, [text, exact]);
+  }
+  /** The exact value while the text is the dialog's own; otherwise the typed text read by `parse`. */
+  read(input: HTMLInputElement, parse: (text: string) => number | null | undefined): number | null | undefined {
+    const w = this.written.get(input);
+    return w && w[0] === input.value ? w[1] : parse(input.value);
+  }
+}
+
+function wholeIn(min: number, max: number) {
+  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
+}
+
+function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void) {
+  const lengths = Object.fromEntries(LENGTHS.map(([k, key, ru, tk]) => [k, textField(key, t(ru, tk), "", k === "sheetWidth" || k === "sheetHeight" ? onSheet : undefined)])) as Record<Lengths, ReturnType<typeof textField>>;
+  const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
+  const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
+  const paper = select("paper-size", t("Размер бумаги:", "pageSetup.paperSize"), [...PAPER_PRESETS.map((p) => ({ value: String(p.code), label: p.label })), { value: "0", label: t("Другой", "pageSetup.customSize") }], "0", onPaper);
+  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false);
+  const lineStart = textField("line-numbers-start", t("Начинать с:", "pageSetup.startAt"), "1");
+  const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
+  const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
+  const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
+  return { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts };
+}
+type Controls = ReturnType<typeof buildControls>;
+
+function write(c: Controls, shown: Shown, v: PageSetupValues): void {
+  const cm = (twips: number) => cmText(twips, t("см", "pageSetup.cm"));
+  for (const [k] of LENGTHS) shown.set(c.lengths[k].input, cm(v[k]), v[k]);
+  c.portrait.input.checked = v.orientation === "portrait";
+  c.landscape.input.checked = v.orientation === "landscape";
+  c.paper.input.value = String(paperPresetForSheet(v.sheetWidth, v.sheetHeight)?.code ?? 0);
+  const n = v.lineNumbering;
+  c.lineOn.input.checked = n.on;
+  shown.set(c.lineStart.input, String(n.start), n.start);
+  shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
+  shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
+  for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
+  for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
+}
+
+/** The values the controls hold, or null with the fields that do not read marked. */
+function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues | null {
+  let ok = true;
+  const take = <T>(input: HTMLInputElement, value: T | undefined | null, valid: (x: T) => boolean): T | undefined => {
+    const good = value !== undefined && value !== null && valid(value);
+    markInvalid(input, !good);
+    if (!good) ok = false;
+    return good ? value : undefined;
+  };
+  const out = { ...base, lineNumbering: { ...base.lineNumbering } };
+  for (const [k] of LENGTHS) {
+    const input = c.lengths[k].input;
+    const page = k === "sheetWidth" || k === "sheetHeight";
+    const value = take(input, shown.read(input, parseLengthTwips), (x: number) => (page ? x >= MIN_PAGE_TWIPS && x <= MAX_PAGE_TWIPS : x >= 0 && x <= MAX_PAGE_TWIPS));
+    if (value !== undefined) out[k] = value;
+  }
+  out.orientation = c.landscape.input.checked ? "landscape" : "portrait";
+  const n = out.lineNumbering;
+  n.on = c.lineOn.input.checked;
+  n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
+  n.start = take(c.lineStart.input, shown.read(c.lineStart.input, wholeIn(1, 32767)), () => true) ?? n.start;
+  n.countBy = take(c.lineCountBy.input, shown.read(c.lineCountBy.input, wholeIn(1, 100)), () => true) ?? n.countBy;
+  const auto = (text: string) => (text.trim() === "" || text.trim().toLowerCase() === t("Авто", "pageSetup.auto").toLowerCase() ? null : parseLengthTwips(text) ?? undefined);
+  const distance = shown.read(c.lineDistance.input, auto);
+  const distanceOk = distance === null || (distance !== undefined && distance >= 0 && distance <= MAX_PAGE_TWIPS);
+  markInvalid(c.lineDistance.input, !distanceOk);
+  if (distanceOk) n.distanceTwips = distance ?? null;
+  else ok = false;
+  return ok ? out : null;
+}
+
+function tabsOf(pages: Record<PageSetupTab, HTMLElement>) {
+  const bar = document.createElement("div");
+  bar.className = "varnel-dialog__tabs";
+  bar.setAttribute("role", "tablist");
+  const buttons = TABS.map(([tab, ru, key]) => {
+    const b = document.createElement("button");
+    b.type = "button";
+    b.className = "varnel-dialog__tab";
+    b.setAttribute("role", "tab");
+    b.dataset.tp = `tab-${tab}`;
+    b.textContent = t(ru, key);
+    return b;
+  });
+  const show = (tab: PageSetupTab, focus = true) => {
+    TABS.forEach(([k], i) => {
+      pages[k].hidden = k !== tab;
+      buttons[i]!.setAttribute("aria-selected", String(k === tab));
+      buttons[i]!.tabIndex = k === tab ? 0 : -1;
+    });
+    if (focus) buttons[TABS.findIndex(([k]) => k === tab)]!.focus({ preventScroll: true });
+  };
+  buttons.forEach((b, i) => b.addEventListener("click", () => show(TABS[i]![0])));
+  bar.append(...buttons);
+  const current = () => TABS.find(([k]) => !pages[k].hidden)?.[0] ?? "margins";
+  return { bar, show, current };
+}
+
+function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
+  const page = (tab: PageSetupTab, ...children: HTMLElement[]) => {
+    const el = document.createElement("div");
+    el.className = "varnel-dialog__page";
+    el.setAttribute("role", "tabpanel");
+    el.dataset.tp = `page-${tab}`;
+    el.append(...children);
+    return el;
+  };
+  const L = c.lengths;
+  return {
+    margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label)),
+    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
+    layout: page(
+      "layout",
+      group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
+      group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
+    ),
+  };
+}
+
+/** Opens the dialog at a tab; false when there is no document to set up. */
+export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "margins"): boolean {
+  if (ports.owner.current()?.id === PAGE_SETUP_DIALOG_ID) return true;
+  const caret = ports.caretSection();
+  if (!caret) {
+    ports.tell(t("Не удалось прочитать параметры страницы", "pageSetup.unreadable"));
+    return false;
+  }
+  const before = valuesFromSection(caret.section);
+  let values = before;
+  const shown = new Shown();
+  let busy = false;
+  const error = errorLine();
+  const keep = () => (values = read(c, shown, values) ?? values);
+  const c = buildControls(
+    () => {
+      keep();
+      values = withOrientation(values, c.landscape.input.checked ? "landscape" : "portrait");
+      write(c, shown, values);
+    },
+    () => {
+      keep();
+      const sheet = sheetOfPreset(Number(c.paper.input.value), values.orientation);
+      if (sheet) write(c, shown, (values = { ...values, ...sheet }));
+    },
+    () => {
+      const w = shown.read(c.lengths.sheetWidth.input, parseLengthTwips);
+      const h = shown.read(c.lengths.sheetHeight.input, parseLengthTwips);
+      if (typeof w === "number" && typeof h === "number") c.paper.input.value = String(paperPresetForSheet(w, h)?.code ?? 0);
+    },
+  );
+  const options = applyToOptions(caret.sectionCount);
+  const applyTo = select("apply-to", t("Применить:", "pageSetup.applyTo"), options.map((o) => ({ value: o, label: t(...APPLY_TO_LABELS[o]) })), options[0]!);
+  applyTo.label.classList.add("varnel-dialog__apply");
+  const pages = pagesOf(c);
+  const tabs = tabsOf(pages);
+  write(c, shown, values);
+
+  /** The checked values, or null with the reason on the error line. */
+  const checked = (): PageSetupValues | null => {
+    const v = read(c, shown, values);
+    const problem = v ? pageSetupValuesError(v) : (["Проверьте значения полей", "pageSetup.badValue"] as const);
+    error.textContent = problem ? t(problem[0], problem[1]) : "";
+    return problem ? null : v;
+  };
+  const commit = (v: PageSetupValues, done: string): void => {
+    const change = sectionLayoutChange(before, v);
+    if (Object.keys(change).length === 0) {
+      ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
+      return ports.tell(t("Параметры страницы не изменились", "pageSetup.unchanged"));
+    }
+    const refused = ports.apply(change, (applyTo.input.value as ApplyTo) === "whole-document" ? "document" : "section");
+    if (refused) {
+      error.textContent = refused;
+      return;
+    }
+    ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
+    ports.tell(done);
+  };
+  const setDefault = async () => {
+    if (busy) return;
+    const v = checked();
+    if (!v) return;
+    busy = true;
+    box.setAttribute("aria-busy", "true");
+    try {
+      const answer = await ports.setDefault(pageSetupDefaultPatch(v)).catch((e: unknown) => ({ confirmed: true, saved: false, refusalDetail: e instanceof Error ? e.message : null }));
+      if (!answer.confirmed) return;
+      if (!answer.saved) {
+        error.textContent = answer.refusalDetail ?? t("Не удалось сохранить параметры страницы по умолчанию.", "pageSetup.defaultNotSaved");
+        return;
+      }
+      commit(v, t("Параметры страницы сохранены для новых документов", "pageSetup.defaultSaved"));
+    } finally {
+      busy = false;
+      box.removeAttribute("aria-busy");
+    }
+  };
+  const box = openDialogSurface(ports.owner, {
+    id: PAGE_SETUP_DIALOG_ID,
+    title: t("Параметры страницы", "pageSetup.title"),
+    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, applyTo.label, error),
+    buttons: [
+      { id: "default", label: t("По умолчанию...", "pageSetup.setDefault"), run: () => void setDefault() },
+      { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: () => { const v = !busy && checked(); if (v) commit(v, t("Параметры страницы применены", "pageSetup.applied")); } },
+      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: PAGE_SETUP_DIALOG_ID }) },
+    ],
+  });
+  box.querySelectorAll<HTMLElement>("[data-dialog-action]").forEach((b) => (b.dataset.tp = b.dataset.dialogAction));
+  // A reason shown goes once the user changes something.
+  box.addEventListener("input", () => (error.textContent = ""));
+  box.addEventListener("keydown", (e) => {
+    if (e.key !== "Tab" || !e.ctrlKey) return;
+    const at = TABS.findIndex(([k]) => k === tabs.current());
+    tabs.show(TABS[(at + (e.shiftKey ? TABS.length - 1 : 1)) % TABS.length]![0]);
+    e.preventDefault();
+    e.stopPropagation();
+  }, true);
+  tabs.show(tab);
+  return true;
+}

@@ -1,0 +1,172 @@
+// The Page Setup dialog's values and the rules on them, without page elements: what the caret's
+// section holds, turned into the working copy the dialog edits (the sheet, margins, distances,
+// line numbering), the checks of a text area that is too small, the edit that asks the core for
+// what changed, and the page setup stored as the default for new documents. Lengths are whole
+// twips; the dialog shows centimetres at 567 twips each.
+
+type Rec = Record<string, unknown>;
+
+export const TWIPS_PER_CM = 567;
+/** Least width and least height of the text area (1.27 cm). */
+export const MIN_TEXT_TWIPS = 720;
+/** A sheet matches a paper size when both sides lie within this of it. */
+export const PAPER_TOLERANCE_TWIPS = 20;
+export const MAX_PAGE_TWIPS = 31_680;
+export const MIN_PAGE_TWIPS = 144;
+
+/** Paper sizes, upright, by the code documents carry for them (0: a size of the user's own). */
+export const PAPER_PRESETS: readonly { code: number; label: string; width: number; height: number }[] = [
+  { code: 1, label: "Letter", width: 12240, height: 15840 },
+  { code: 3, label: "Таблоид", width: 15840, height: 24480 },
+  { code: 5, label: "Legal", width: 12240, height: 20160 },
+  { code: 6, label: "Statement", width: 7920, height: 12240 },
+  { code: 7, label: "Executive", width: 10440, height: 15120 },
+  { code: 8, label: "A3", width: 16838, height: 23811 },
+  { code: 9, label: "A4", width: 11906, height: 16838 },
+  { code: 11, label: "A5", width: 8391, height: 11906 },
+  { code: 12, label: "B4 (JIS)", width: 14572, height: 20639 },
+  { code: 13, label: "B5 (JIS)", width: 10319, height: 14571 },
+];
+
+export type LineNumberRestart = "continuous" | "restart-page" | "restart-section";
+
+export interface LineNumbering {
+  on: boolean;
+  restart: LineNumberRestart;
+  countBy: number;
+  start: number;
+  /** Distance from the text; null for the automatic one. */
+  distanceTwips: number | null;
+}
+
+export interface PageSetupValues {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  gutter: number;
+  orientation: "portrait" | "landscape";
+  sheetWidth: number;
+  sheetHeight: number;
+  headerDistance: number;
+  footerDistance: number;
+  lineNumbering: LineNumbering;
+}
+
+export type ApplyTo = "current-section" | "whole-document";
+
+export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
+  "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
+  "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
+};
+
+const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
+
+/** The dialog's values for a section record of the window's model. */
+export function valuesFromSection(section: Rec): PageSetupValues {
+  const width = num(section.page_width_twips, 11906);
+  const height = num(section.page_height_twips, 16838);
+  const n = typeof section.line_numbers === "object" && section.line_numbers !== null ? (section.line_numbers as Rec) : null;
+  const restart: LineNumberRestart = n?.restart === "continuous" ? "continuous" : n?.restart === "newSection" ? "restart-section" : "restart-page";
+  return {
+    top: num(section.margin_top_twips),
+    bottom: num(section.margin_bottom_twips),
+    left: num(section.margin_left_twips),
+    right: num(section.margin_right_twips),
+    gutter: num(section.gutter_twips),
+    orientation: section.page_orientation === "landscape" || (section.page_orientation !== "portrait" && width > height) ? "landscape" : "portrait",
+    sheetWidth: width,
+    sheetHeight: height,
+    headerDistance: num(section.header_distance_twips, 720),
+    footerDistance: num(section.footer_distance_twips, 720),
+    lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
+  };
+}
+
+/** The values turned: the margins go round with the page (left becomes top), the sheet's sides swap. */
+export function withOrientation(v: PageSetupValues, orientation: PageSetupValues["orientation"]): PageSetupValues {
+  if (v.orientation === orientation) return v;
+  const turned = orientation === "landscape" ? { top: v.left, bottom: v.right, left: v.bottom, right: v.top } : { left: v.top, right: v.bottom, bottom: v.left, top: v.right };
+  return { ...v, ...turned, orientation, sheetWidth: v.sheetHeight, sheetHeight: v.sheetWidth };
+}
+
+/** The paper size the sheet is (either way round), or null for a size of its own. */
+export function paperPresetForSheet(width: number, height: number): (typeof PAPER_PRESETS)[number] | null {
+  const near = (a: number, b: number) => Math.abs(a - b) <= PAPER_TOLERANCE_TWIPS;
+  return PAPER_PRESETS.find((p) => (near(p.width, width) && near(p.height, height)) || (near(p.width, height) && near(p.height, width))) ?? null;
+}
+
+/** The sheet of a paper size in the values' orientation. */
+export function sheetOfPreset(code: number, orientation: PageSetupValues["orientation"]): { sheetWidth: number; sheetHeight: number } | null {
+  const p = PAPER_PRESETS.find((x) => x.code === code);
+  if (!p) return null;
+  return orientation === "landscape" ? { sheetWidth: p.height, sheetHeight: p.width } : { sheetWidth: p.width, sheetHeight: p.height };
+}
+
+/** The text of a too small text area, or null: the width is told first. */
+export function pageSetupValuesError(v: PageSetupValues): [string, string] | null {
+  if (v.sheetWidth - v.left - v.right - v.gutter < MIN_TEXT_TWIPS) return ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmall"];
+  if (v.sheetHeight - Math.abs(v.top) - Math.abs(v.bottom) < MIN_TEXT_TWIPS) return ["Значения верхнего и нижнего полей слишком велики: высота текста должна быть не меньше 1,27 см", "pageSetup.heightTooSmall"];
+  return null;
+}
+
+/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, the unit's name. */
+export function cmText(twips: number, unit = "см"): string {
+  const cm = Math.round((twips / TWIPS_PER_CM) * 100) / 100;
+  return `${String(cm).replace(".", ",")} ${unit}`;
+}
+
+const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20 };
+
+/** A typed length in whole twips (centimetres unless a unit is named), or null when it does not read. */
+export function parseLengthTwips(text: string): number | null {
+  const m = /^\s*(-?\d+(?:[.,]\d+)?)\s*([\p{L}"]*)\.?\s*$/u.exec(text);
+  if (!m) return null;
+  const unit = UNIT_TWIPS[m[2]!.toLowerCase()];
+  if (unit === undefined) return null;
+  return Math.round(Number(m[1]!.replace(",", ".")) * unit);
+}
+
+function lineNumbersProperties(before: LineNumbering, after: LineNumbering): Rec {
+  const out: Rec = {};
+  if (before.on !== after.on || (after.on && before.restart !== after.restart)) out.line_numbers = after.on ? after.restart : "none";
+  if (after.on && (before.countBy !== after.countBy || before.start !== after.start || before.distanceTwips !== after.distanceTwips || !before.on)) {
+    out.line_number_options = { count_by: after.countBy, start: after.start, distance_twips: after.distanceTwips };
+  }
+  return out;
+}
+
+/** The section layout properties that ask for what changed between two values (empty: nothing did). */
+export function sectionLayoutChange(before: PageSetupValues, after: PageSetupValues): Rec {
+  const out: Rec = {};
+  if (before.sheetWidth !== after.sheetWidth || before.sheetHeight !== after.sheetHeight) Object.assign(out, { page_width_twips: after.sheetWidth, page_height_twips: after.sheetHeight });
+  // A square sheet says nothing of its orientation by its sides.
+  if (before.orientation !== after.orientation && after.sheetWidth === after.sheetHeight) out.orientation = after.orientation;
+  if (before.top !== after.top || before.bottom !== after.bottom || before.left !== after.left || before.right !== after.right || before.gutter !== after.gutter) {
+    out.margins = { top: after.top, right: after.right, bottom: after.bottom, left: after.left, gutter: after.gutter };
+  }
+  if (before.headerDistance !== after.headerDistance) out.header_distance_twips = after.headerDistance;
+  if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
+  return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
+}
+
+/** The page setup new blank documents get, in the fields the core's new document takes. */
+export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
+  return {
+    page_width_twips: v.sheetWidth,
+    page_height_twips: v.sheetHeight,
+    page_orientation: v.orientation,
+    margin_top_twips: Math.abs(v.top),
+    margin_right_twips: v.right,
+    margin_bottom_twips: Math.abs(v.bottom),
+    margin_left_twips: v.left,
+    header_distance_twips: v.headerDistance,
+    footer_distance_twips: v.footerDistance,
+    gutter_twips: v.gutter,
+  };
+}
+
+/** The places a change may go, the first chosen: a document of one section has only the whole of it. */
+export function applyToOptions(sectionCount: number): ApplyTo[] {
+  return sectionCount > 1 ? ["current-section", "whole-document"] : ["whole-document"];
+}

@@ -1,0 +1,131 @@
+// The Page Setup and Hyphenation Options dialogs in the real window over the live session:
+// Margins → Custom Margins opens Page Setup on its margins; a typed top margin, a header distance
+// and numbered lines go as one edit (saved, then undone with one Ctrl+Z); a margin too large keeps
+// the dialog open with its reason; Set As Default asks first and stores the page setup new
+// documents get; the Hyphenation Options write the zone and limit into the settings.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { headlessEnv, launch } from "./harness.js";
+import { evalIn, pageHolds } from "./page-holds.js";
+import { key } from "./caret-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
+
+type App = ReturnType<typeof launch>;
+const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
+const DIALOG = "#editor-v0-page-setup-dialog";
+const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
+
+async function menuItem(app: App, menu: string, item: string): Promise<void> {
+  await click(app, "#shell-file-interchange-button");
+  await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
+  await click(app, `#editor-page-layout-menu [data-menu-item="${menu}"]`);
+  if (item) await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
+}
+
+/** Selects a field's text as a user's double click would, then types over it. */
+async function typeInto(app: App, selector: string, text: string): Promise<void> {
+  await click(app, selector);
+  await evalIn(app, `(document.querySelector(${JSON.stringify(selector)}).select(), true)`);
+  await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
+}
+
+async function saved(app: App, path: string, part: string): Promise<string> {
+  await evalIn(app, `(document.body.dataset.shellFileInterchangeActionStateJson = "", true)`);
+  await key(app, "Ctrl+s");
+  await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
+  return strFromU8(unzipSync(readFileSync(path))[part]!);
+}
+
+function withSettings(docx: Uint8Array): Uint8Array {
+  const files = unzipSync(docx);
+  files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
+  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
+  files["word/settings.xml"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:defaultTabStop w:val="708"/><w:characterSpacingControl w:val="doNotCompress"/></w:settings>');
+  return zipSync(files);
+}
+
+test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large, and stores a default", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const path = join(docs, "setup.docx");
+  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 8 }, (_, i) => `Paragraph ${i + 1} of a document set up in its dialog.`))));
+  const userData = join(dir, "user-data");
+  const app = launch([`--user-data-dir=${userData}`, "setup.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "setup.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    await click(app, "#document-canvas-host canvas");
+
+    // Margins → Custom Margins opens the dialog on its margins, showing the section's values.
+    await menuItem(app, "page-layout:margins", "custom-margins");
+    await pageHolds(app, `document.querySelector(${JSON.stringify(field("margin-top"))})?.value === "2 cm"`, "the section's top margin in centimetres");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-left"))}).value`), "3 cm");
+    assert.equal(await evalIn(app, `document.activeElement?.dataset.tp`), "tab-margins");
+
+    // A margin that leaves no room for text keeps the dialog open with its reason.
+    await typeInto(app, field("margin-top"), "28");
+    await click(app, field("ok"));
+    await pageHolds(app, `/at least 1.27 cm high/.test(document.querySelector(${JSON.stringify(field("error"))})?.textContent ?? "")`, "the height message");
+
+    await typeInto(app, field("margin-top"), "3");
+    await click(app, field("tab-layout"));
+    await typeInto(app, field("header-distance"), "1,5");
+    await click(app, field("line-numbers"));
+    await typeInto(app, field("line-numbers-count-by"), "5");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
+    await click(app, field("ok"));
+    await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)}) && document.getElementById("shell-status-text")?.textContent === "Page setup applied"`, "the dialog closed with its status");
+    let xml = await saved(app, path, "word/document.xml");
+    assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
+    assert.match(xml, /<w:lnNumType w:countBy="5"/);
+
+    // One Ctrl+Z takes the whole dialog's change back.
+    await key(app, "Ctrl+z");
+    xml = await saved(app, path, "word/document.xml");
+    assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
+    assert.doesNotMatch(xml, /lnNumType/);
+
+    // Set As Default asks, then stores the page setup for new documents (and applies it here).
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-paper"));
+    await evalIn(app, `((s) => (s.value = "11", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("paper-size"))}))`);
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14,8 cm");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-paper.png"))}`, "SCREENSHOT");
+    await click(app, field("default"));
+    await pageHolds(app, `(() => { const b = [...(document.getElementById("varnel-host-layer")?.shadowRoot?.querySelectorAll('.overlay .dialog .buttons button') ?? [])].find((x) => x.textContent === "Yes"); if (!b) return null; b.click(); return true; })()`, "the question");
+    await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed after the default was stored");
+    const stored = JSON.parse(readFileSync(join(userData, "varnel-templates", "page-setup-default.json"), "utf8"));
+    assert.equal(stored.version, 1);
+    assert.deepEqual([stored.patch.page_width_twips, stored.patch.page_height_twips, stored.patch.margin_top_twips], [8391, 11906, 1134]);
+    assert.equal(existsSync(join(tmpdir(), "varnel-page-setup-default")), false, "the probe folder is gone");
+    xml = await saved(app, path, "word/document.xml");
+    assert.match(xml, /<w:pgSz w:w="8391" w:h="11906"\/>/, "the default's values applied to the document as OK does");
+
+    // Hyphenation Options: automatic, a zone and a limit, written in the settings part.
+    await menuItem(app, "page-layout:hyphenation", "options");
+    await pageHolds(app, `document.querySelector('#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-zone"]')?.value === "0,635"`, "the default zone");
+    await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-auto"]`);
+    await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-zone"]`, "1,5");
+    await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]`, "2");
+    await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="ok"]`);
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation options applied"`, "the hyphenation status");
+    const settings = await saved(app, path, "word/settings.xml");
+    assert.match(settings, /<w:autoHyphenation\/><w:consecutiveHyphenLimit w:val="2"\/><w:hyphenationZone w:val="850"\/>/);
+    // Opened again, the dialog shows what the document now holds.
+    await menuItem(app, "page-layout:hyphenation", "options");
+    await pageHolds(app, `document.querySelector('#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]')?.value === "2"`, "the limit read back from the model");
+    await key(app, "Escape");
+
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});

@@ -1,0 +1,123 @@
+// More layout of markup as Word lays it out, each shown by a small package made here: a line
+// break that ends a paragraph, automatic text colour over dark shading.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+
+/** Twips of a scene length in milli-pixels (15 twips per pixel). */
+const twips = (milliPx: number) => (milliPx * 15) / 1000;
+const RPR = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/>';
+const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${RPR}</w:rPr></w:rPrDefault></w:docDefaults>`;
+
+test("a line break that ends a paragraph leaves the paragraph mark on a line of its own", () => {
+  const tops = (body: string) => bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => twips(l.scene_y_milli_px));
+  const plain = tops(para("one") + para("after"));
+  const pitch = plain[1] - plain[0];
+  for (const br of ['<w:br/>', '<w:br w:type="textWrapping"/>', "<w:cr/>"]) {
+    const broken = tops(`<w:p><w:r><w:t>one</w:t>${br}</w:r></w:p>` + para("after"));
+    assert.equal(broken.length, 3, `${br}: the text, the mark's line, the next paragraph`);
+    assert.ok(Math.abs(broken[2] - broken[0] - 2 * pitch) < 2, `${br}: two lines before the next paragraph, got ${broken[2] - broken[0]} for a pitch of ${pitch}`);
+  }
+  // A break alone in its paragraph: the break's line and the mark's line.
+  const lone = tops('<w:p><w:r><w:br/></w:r></w:p>' + para("after"));
+  assert.ok(Math.abs(lone[lone.length - 1] - lone[0] - 2 * pitch) < 2, `a lone break: ${lone[lone.length - 1] - lone[0]}`);
+  // A break before more text is an ordinary line end.
+  const mid = tops(`<w:p><w:r><w:t>one</w:t><w:br/><w:t>two</w:t></w:r></w:p>` + para("after"));
+  assert.ok(Math.abs(mid[2] - mid[0] - 2 * pitch) < 2);
+});
+
+test("text of automatic colour is white on a dark cell, paragraph or run shading, black on a light one", () => {
+  const cell = (fill: string, content: string) =>
+    `<w:tc><w:tcPr><w:tcW w:w="2500" w:type="dxa"/>${fill ? `<w:shd w:val="clear" w:color="auto" w:fill="${fill}"/>` : ""}</w:tcPr>${content}</w:tc>`;
+  const row = [
+    cell("000000", para("onBlack")),
+    cell("1F3864", para("onNavy")),
+    cell("BFBFBF", para("onSilver")),
+    cell("000000", para("colouredOnBlack", '<w:color w:val="FF0000"/>')),
+    cell("000000", para("ownLightShading", '<w:shd w:val="clear" w:color="auto" w:fill="FFFF00"/>')),
+  ].join("");
+  const grid = "<w:gridCol w:w=\"2500\"/>".repeat(5);
+  const body =
+    `<w:tbl><w:tblPr><w:tblW w:w="12500" w:type="dxa"/><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid>${grid}</w:tblGrid><w:tr>${row}</w:tr></w:tbl>` +
+    para("shadedParagraph", "", '<w:shd w:val="clear" w:color="auto" w:fill="404040"/>') +
+    para("blackHighlight", '<w:highlight w:val="black"/>') +
+    para("darkRunShading", '<w:shd w:val="clear" w:color="auto" w:fill="000080"/>') +
+    para("plain");
+  const ops = sceneOf(docx({ body, styles: STYLES, pageWidth: 16838, margin: 720 })).pages[0].draw_ops;
+  const colour = (t: string) => (ops.find((o: any) => o.op_kind === "draw-text-line" && o.text === t) as any)?.font_color_rgb;
+  const want: Record<string, string | null> = {
+    onBlack: "FFFFFF", onNavy: "FFFFFF", onSilver: null, colouredOnBlack: "FF0000", ownLightShading: null,
+    shadedParagraph: "FFFFFF", blackHighlight: "FFFFFF", darkRunShading: "FFFFFF", plain: null,
+  };
+  assert.deepEqual(Object.fromEntries(Object.keys(want).map((t) => [t, colour(t)])), want);
+});
+
+test("an absolute position tab aligns what follows it at the margin or the indent", () => {
+  const ptab = (alignment: string, relativeTo: string) => `<w:r><w:ptab w:relativeTo="${relativeTo}" w:alignment="${alignment}" w:leader="none"/><w:t>${alignment}-${relativeTo}</w:t></w:r>`;
+  const body = ["right", "center"].flatMap((a) => ["margin", "indent"].map((r) => `<w:p><w:pPr><w:ind w:left="1000" w:right="1000"/></w:pPr><w:r><w:t>start</w:t></w:r>${ptab(a, r)}</w:p>`)).join("");
+  // 11906 - 2 * 1701 twips of column.
+  const column = 11906 - 2 * 1701;
+  const scene = sceneOf(docx({ body, styles: STYLES }));
+  const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const left = twips(ops.find((o) => o.text === "start").scene_x_milli_px) - 1000;
+  const span = (t: string) => {
+    const o = ops.find((op) => op.text === t);
+    assert.ok(o, `${t} drawn`);
+    const x = twips(o.scene_x_milli_px) - left;
+    return { x, right: x + twips(o.scene_box_width_milli_px) };
+  };
+  assert.ok(Math.abs(span("right-margin").right - column) < 3, `right at the margin: ${span("right-margin").right}`);
+  assert.ok(Math.abs(span("right-indent").right - (column - 1000)) < 3, `right at the indent: ${span("right-indent").right}`);
+  const mid = (t: string) => (span(t).x + span(t).right) / 2;
+  assert.ok(Math.abs(mid("center-margin") - column / 2) < 3, `centred between the margins: ${mid("center-margin")}`);
+  assert.ok(Math.abs(mid("center-indent") - column / 2) < 3, `centred between the indents: ${mid("center-indent")}`);
+});
+
+test("paragraph borders and shading are drawn in footers and table cells too", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const bordered = (t: string, edge: string) => para(t, "", `<w:pBdr><w:${edge} w:val="single" w:sz="24" w:space="1" w:color="622423"/></w:pBdr><w:shd w:val="clear" w:color="auto" w:fill="DDDDDD"/>`);
+  const footer = {
+    name: "footer1.xml",
+    contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml",
+    relType: "footer",
+    id: "rIdF",
+    bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:ftr xmlns:w="${W}">${bordered("foot", "top")}</w:ftr>`),
+  };
+  const cell = `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${bordered("first", "bottom")}${bordered("second", "bottom")}</w:tc>`;
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${cell}</w:tr></w:tbl>` + para("after");
+  const ops = sceneOf(docx({ body, styles: STYLES, parts: [footer], section: '<w:footerReference w:type="default" r:id="rIdF"/>' })).pages[0].draw_ops as any[];
+  const boxes = (kind: string) => ops.filter((o) => o.op_kind === kind).map((o) => o.source_line_location.replace(/:.*block\[(\d+)\]$/, ":$1").replace(/^word\/document.xml.*/, "cell"));
+  const text = (t: string) => ops.find((o) => o.op_kind === "draw-text-line" && o.text === t);
+  assert.deepEqual(boxes("draw-paragraph-border-box").sort(), ["cell", "cell", "word/footer1.xml:0"]);
+  // The cell's two paragraphs are a group: the bottom border only under the second.
+  const inCell = ops.filter((o) => o.op_kind === "draw-paragraph-border-box" && o.source_line_location.startsWith("word/document.xml"));
+  assert.deepEqual(inCell.map((o) => o.table_cell_borders.map((b: any) => b.edge)), [[], ["bottom"]]);
+  assert.equal(boxes("draw-paragraph-shading-box").length, 3);
+  const edge = ops.find((o) => o.op_kind === "draw-paragraph-border-box" && o.source_line_location.startsWith("word/footer1.xml"));
+  assert.deepEqual(edge.table_cell_borders.map((b: any) => b.edge), ["top"]);
+  // The footer's border stands above its text, with the room it takes.
+  assert.ok(edge.scene_y_milli_px < text("foot").scene_y_milli_px, "above the footer's line");
+  const [a, b] = inCell;
+  assert.ok(a.scene_y_milli_px <= text("first").scene_y_milli_px && b.scene_y_milli_px <= a.scene_y_milli_px + a.scene_box_height_milli_px + 1, "the second box reaches up to the first");
+  assert.ok(b.scene_y_milli_px + b.scene_box_height_milli_px > text("second").scene_y_milli_px + text("second").scene_box_height_milli_px, "the bottom border below the second line");
+});
+
+test("an empty paragraph whose mark is hidden takes no room, in the body and in a cell", () => {
+  const hidden = '<w:p><w:pPr><w:spacing w:before="0" w:after="0"/><w:rPr><w:vanish/></w:rPr></w:pPr></w:p>';
+  const hiddenText = '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:rPr><w:vanish/></w:rPr><w:t>gone</w:t></w:r></w:p>';
+  const tops = (body: string) => bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => [l.text, twips(l.scene_y_milli_px)] as const);
+  const plain = tops(para("one") + para("two"));
+  const pitch = plain[1][1] - plain[0][1];
+  const cell = (inner: string) => `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc></w:tr></w:tbl>`;
+  for (const [name, body] of [
+    ["body", para("one") + hidden + hiddenText + para("two")],
+    ["cell", cell(para("one") + hidden + hiddenText + para("two"))],
+  ] as const) {
+    const got = tops(body);
+    assert.deepEqual(got.map(([t]) => t), ["one", "two"], `${name}: no line for the hidden paragraphs`);
+    assert.ok(Math.abs(got[1][1] - got[0][1] - pitch) < 1, `${name}: two lines one pitch apart, got ${got[1][1] - got[0][1]}`);
+  }
+  // A hidden mark after visible text still leaves the text's line.
+  const shown = tops(para("one") + '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:t>kept</w:t></w:r></w:p>' + para("two"));
+  assert.deepEqual(shown.map(([t]) => t), ["one", "kept", "two"]);
+});

@@ -1,0 +1,72 @@
+// Kept paragraph layouts hold their pieces in typed arrays: every line read back must equal,
+// member for member, what the layout made (tabs with leaders, fields, note marks, pictures,
+// list markers, right-to-left and hyphenated lines are all in these fixtures).
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { openDocx } from "../../core/src/model/index.js";
+import { layoutDocumentFromModel, LayoutCache } from "../../core/src/layout/from-model.js";
+import { layoutParagraph, type ParagraphLayout } from "../../core/src/layout/paragraph.js";
+import { packParagraphLayout } from "../../core/src/layout/packed-lines.js";
+import { footHeight, atFoot } from "../../core/src/layout/foot-slack.js";
+import type { Block, ParagraphBlock } from "../../core/src/layout/input.js";
+import { FIXTURES } from "./helpers.js";
+
+const OPTS = { printHiddenText: false, markupMode: "in-line" as const };
+
+function paragraphsOf(blocks: readonly Block[], out: ParagraphBlock[] = []): ParagraphBlock[] {
+  for (const b of blocks) {
+    if (b.kind === "paragraph") out.push(b);
+    else for (const r of b.rows) for (const c of r.cells) paragraphsOf(c.blocks, out);
+  }
+  return out;
+}
+
+/** A layout as plain data: lines with their pieces read through whatever form they are kept in. */
+function plain(l: ParagraphLayout): unknown {
+  return { ...l, lines: l.lines.map((line) => ({ ...line, pieces: line.pieces })) };
+}
+
+test("packed paragraph layouts read back equal to the layouts they were made from", () => {
+  let pieces = 0;
+  const kinds = new Set<string>();
+  for (const name of ["features", "footnotes", "lists", "arabic", "hyphenation", "shapes", "letter", "nested-tables", "suite-report", "suite-toc-rtl", "sections"]) {
+    const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, `${name}.docx`))));
+    const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
+    const stories = doc.sections.flatMap((sec) => [...Object.values(sec.headers), ...Object.values(sec.footers)]).flatMap((st) => (st ? [...st.blocks] : []));
+    for (const p of paragraphsOf([...doc.blocks, ...stories])) {
+      for (const width of [9360, 3000]) {
+        const made = layoutParagraph(p, width, { defaultTabTwips: doc.defaultTabTwips });
+        const packed = packParagraphLayout(made);
+        assert.deepStrictEqual(plain(packed), plain(made), `${name}: ${p.location} at ${width}`);
+        for (const line of made.lines) for (const pc of line.pieces) (pieces++, kinds.add(pc.kind));
+      }
+    }
+  }
+  // The fixtures reach every kind of piece the packed form keeps apart.
+  for (const kind of ["text", "tab", "field", "picture", "note", "marker", "break"]) assert.ok(kinds.has(kind), `no ${kind} piece met`);
+  assert.ok(pieces > 1000);
+});
+
+test("a packed line's pieces are fresh on every read, and a line moved to a page foot keeps them", () => {
+  const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
+  const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
+  const p = paragraphsOf(doc.blocks).find((b) => b.text.length > 200)!;
+  const packed = packParagraphLayout(layoutParagraph(p, 9360, { defaultTabTwips: doc.defaultTabTwips }));
+  const line = packed.lines[0];
+  const first = line.pieces;
+  first[0].x += 1000;
+  first.pop();
+  assert.notEqual(line.pieces[0].x, first[0].x);
+  assert.equal(line.pieces.length, first.length + 1);
+  // A line with proportional room, drawn at a page foot with less room than its height.
+  const roomy = paragraphsOf(doc.blocks)
+    .map((b) => packParagraphLayout(layoutParagraph(b, 9360, { defaultTabTwips: doc.defaultTabTwips })).lines[0])
+    .find((l) => (l?.footSlack ?? 0) > 20 && l.pieces.length > 0)!;
+  assert.ok(roomy, "no line with proportional room in the fixture");
+  const moved = atFoot(roomy, footHeight(roomy) + 10);
+  assert.notEqual(moved, roomy);
+  assert.deepStrictEqual(moved.pieces, roomy.pieces);
+  assert.ok(moved.baseline < roomy.baseline);
+});

@@ -1,0 +1,133 @@
+// What the page setup dialogs ask of a real session: header and footer distances, the whole
+// document at once, how numbered lines count, hyphenation's zone, limit and capitals, and a
+// section break that keeps the page borders of the section it splits. Each is one edit whose
+// patch keeps the window's model equal to the core's, undoes and is saved.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const at = (i: number, offset = 0) => ({ story_id: "body", node_id: P(i), utf16_offset: offset, affinity: "downstream" });
+
+async function savedPart(c: SessionClient, dir: string, name: string, part: string, kept?: { path?: string }): Promise<string> {
+  const target = stagingPath(dir, name);
+  await c.result("save", { path: target });
+  if (kept) kept.path = target;
+  return strFromU8(unzipSync(readFileSync(target))[part]!);
+}
+
+/** A document of two sections: the first ends at paragraph 1 (Letter), the second is A4 with page borders. */
+function twoSections(): Uint8Array {
+  const files = unzipSync(makeDocx(["One", "Two", "Three"]));
+  const xml = strFromU8(files["word/document.xml"]!);
+  const borders = '<w:pgBorders w:offsetFrom="page"><w:top w:val="double" w:sz="4" w:space="24" w:color="FF0000"/><w:left w:val="single" w:sz="8" w:space="24" w:color="auto"/><w:bottom w:val="double" w:sz="4" w:space="24" w:color="FF0000"/><w:right w:val="single" w:sz="8" w:space="24" w:color="auto"/></w:pgBorders>';
+  const first = '<w:pPr><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/></w:sectPr></w:pPr>';
+  const next = xml.replace(/<w:p>(<w:r><w:t xml:space="preserve">Two<\/w:t><\/w:r>)/, `<w:p>${first}$1`).replace('w:gutter="0"/></w:sectPr></w:body>', `w:gutter="0"/>${borders}</w:sectPr></w:body>`);
+  files["word/document.xml"] = strToU8(next);
+  return zipSync(files);
+}
+
+test("distances, the whole document and line counting: one edit each, undone, saved", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "two.docx");
+  writeFileSync(path, twoSections());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const sections = async () => (await c.result("model")).sections as Record<string, any>[];
+  assert.deepEqual((await sections()).map((s) => s.page_width_twips), [12240, 11906]);
+
+  // The caret's section only.
+  let reply = await e.send({ type: "set_section_layout", at: at(2), properties: { header_distance_twips: 567, footer_distance_twips: 850 } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => [s.header_distance_twips, s.footer_distance_twips]), [[720, 720], [567, 850]]);
+
+  // Every section at once, as one undoable edit.
+  reply = await e.send({ type: "set_section_layout", at: at(2), scope: "document", properties: { page_width_twips: 8391, page_height_twips: 11906, margins: { top: 1000, right: 900, bottom: 1000, left: 1100, gutter: 200 } } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => [s.page_width_twips, s.margin_left_twips, s.gutter_twips]), [[8391, 1100, 200], [8391, 1100, 200]]);
+  const xml = await savedPart(c, dir, "whole.docx", "word/document.xml");
+  assert.equal(xml.match(/<w:pgSz w:w="8391" w:h="11906"\/>/g)?.length, 2, "both sections are written");
+  assert.match(xml, /w:header="567" w:footer="850" w:gutter="200"/);
+  await e.send({ type: "undo" });
+  assert.deepEqual((await sections()).map((s) => s.page_width_twips), [12240, 11906], "one undo puts every section back");
+  await e.send({ type: "redo" });
+
+  // How numbered lines count: options alone do not number a section; with numbering they count as asked.
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { line_number_options: { count_by: 5, start: 10, distance_twips: 360 } } });
+  assert.equal(reply.ok, true);
+  assert.equal((await sections())[0].line_numbers, undefined);
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { line_numbers: "continuous", line_number_options: { count_by: 5, start: 10, distance_twips: 360 } } });
+  assert.equal(reply.ok, true);
+  assert.deepEqual((await sections())[0].line_numbers, { count_by: 5, start: 10, distance_twips: 360, restart: "continuous" });
+  assert.match(await savedPart(c, dir, "numbers.docx", "word/document.xml"), /<w:lnNumType w:countBy="5" w:start="9" w:distance="360" w:restart="continuous"\/>/);
+
+  const refusals: Record<string, unknown>[] = [
+    { header_distance_twips: -1 },
+    { line_number_options: { count_by: 0, start: 1 } },
+    { line_number_options: { count_by: 1, start: 40000 } },
+  ];
+  for (const properties of refusals) {
+    const refused = await e.send({ type: "set_section_layout", at: at(0), properties });
+    assert.equal(refused.ok, false, JSON.stringify(properties));
+  }
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), scope: "all", properties: { header_distance_twips: 1 } })).ok, false);
+});
+
+test("a section break keeps the page borders of the section it splits, in both halves", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "borders.docx");
+  writeFileSync(path, twoSections());
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const reply = await e.send({ type: "insert_section_break", at: at(2, 2), kind: "nextPage" });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const kept: { path?: string } = {};
+  const xml = await savedPart(c, dir, "split.docx", "word/document.xml", kept);
+  const sectPrs = xml.match(/<w:sectPr>.*?<\/w:sectPr>/g) ?? [];
+  assert.equal(sectPrs.length, 3);
+  for (const s of sectPrs.slice(1)) {
+    assert.match(s, /<w:pgBorders w:offsetFrom="page"><w:top w:val="double" w:sz="4" w:space="24" w:color="FF0000"\/><w:left w:val="single" w:sz="8" w:space="24" w:color="auto"\/><w:bottom w:val="double"[^>]*\/><w:right w:val="single"[^>]*\/><\/w:pgBorders>/);
+  }
+  assert.doesNotMatch(sectPrs[0]!, /pgBorders/, "the first section had none and gets none");
+  // Reopened, the new section draws the borders as the old one did.
+  const reopened = await SessionClient.start(kept.path!, t);
+  const print = await reopened.result("print", {});
+  assert.equal(print.page_count, 3);
+});
+
+function withSettings(docx: Uint8Array, settings: string): Uint8Array {
+  const files = unzipSync(docx);
+  const text = (name: string) => strFromU8(files[name]!);
+  files["[Content_Types].xml"] = strToU8(text("[Content_Types].xml").replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
+  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
+  files["word/settings.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${settings}</w:settings>`);
+  return zipSync(files);
+}
+
+test("hyphenation's zone, limit and capitals are written in their places, reach the window's model and undo", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "zone.docx");
+  writeFileSync(path, withSettings(makeDocx(["Text"]), '<w:defaultTabStop w:val="708"/><w:hyphenationZone w:val="425"/><w:characterSpacingControl w:val="doNotCompress"/>'));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = () => e.model.settings.hyphenation;
+  await c.result("model").then((m) => assert.deepEqual(m.settings.hyphenation, { auto: false, zone_twips: 425, consecutive_limit: null, hyphenate_caps: true }));
+  const reply = await e.send({ type: "set_document_hyphenation", at: at(0), auto: true, options: { zone_twips: 850, consecutive_limit: 2, hyphenate_caps: false } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  // The Editor checks the patch against the core's hash: the settings travel with it.
+  assert.deepEqual(model(), { auto: true, zone_twips: 850, consecutive_limit: 2, hyphenate_caps: false });
+  const settings = await savedPart(c, dir, "options.docx", "word/settings.xml");
+  assert.match(settings, /<w:defaultTabStop w:val="708"\/><w:autoHyphenation\/><w:consecutiveHyphenLimit w:val="2"\/><w:hyphenationZone w:val="850"\/><w:doNotHyphenateCaps\/><w:characterSpacingControl/);
+  await e.send({ type: "undo" });
+  assert.deepEqual(model(), { auto: false, zone_twips: 425, consecutive_limit: null, hyphenate_caps: true });
+  // Back to the defaults: the elements go, and the model names no hyphenation.
+  assert.equal((await e.send({ type: "set_document_hyphenation", at: at(0), auto: false, options: { zone_twips: null, consecutive_limit: null, hyphenate_caps: true } })).ok, true);
+  assert.equal(model(), undefined);
+  assert.doesNotMatch(await savedPart(c, dir, "defaults.docx", "word/settings.xml"), /hyphenationZone|consecutiveHyphenLimit|doNotHyphenateCaps/);
+  for (const options of [{ zone_twips: 0 }, { consecutive_limit: 40000 }, { hyphenate_caps: "no" }, { width: 1 }]) {
+    assert.equal((await e.send({ type: "set_document_hyphenation", at: at(0), auto: true, options })).ok, false, JSON.stringify(options));
+  }
+});

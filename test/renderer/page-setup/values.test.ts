@@ -1,0 +1,75 @@
+// The page setup dialogs' rules without a page: paper sizes matched within their tolerance, a
+// turned page turning its margins, a text area too small, the edit asking only for what changed,
+// typed lengths, and the hyphenation form's zone and limit.
+import assert from "node:assert/strict";
+import test from "node:test";
+import { pageSetupValuesError, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, valuesFromSection, withOrientation } from "../../../src/renderer/page-setup/values.js";
+import { hyphenationFormToRequest, hyphenationZoneToCentimeterText, parseHyphenationLimit, parseHyphenationZoneTwips } from "../../../src/renderer/page-setup/hyphenation-options.js";
+
+const A4 = { page_width_twips: 11906, page_height_twips: 16838, page_orientation: "portrait", margin_top_twips: 1134, margin_right_twips: 850, margin_bottom_twips: 1134, margin_left_twips: 1701, header_distance_twips: 708, footer_distance_twips: 708, gutter_twips: 0 };
+
+test("paper sizes match within 20 twips either way round; others are a size of their own", () => {
+  const cases: [number, number, number | null][] = [[11900, 16850, 9], [16838, 11906, 9], [11906, 16870, null], [12240, 15840, 1], [8391, 11906, 11], [1000, 2000, null]];
+  for (const [w, h, code] of cases) assert.equal(paperPresetForSheet(w, h)?.code ?? null, code, `${w} × ${h}`);
+});
+
+test("turning the page turns its margins; turning back gives them again", () => {
+  const v = valuesFromSection(A4);
+  const turned = withOrientation(v, "landscape");
+  assert.deepEqual([turned.sheetWidth, turned.sheetHeight, turned.top, turned.right, turned.bottom, turned.left], [16838, 11906, 1701, 1134, 850, 1134]);
+  assert.deepEqual(withOrientation(turned, "portrait"), v);
+  assert.equal(withOrientation(v, "portrait"), v);
+});
+
+test("a text area under 1.27 cm is refused, the width first; exactly 720 twips passes", () => {
+  const v = valuesFromSection(A4);
+  const cases: [Partial<typeof v>, RegExp | null][] = [
+    [{ top: 40 * 567 }, /высота текста/],
+    [{ left: 6000, right: 5186 }, null],
+    [{ left: 6000, right: 5187 }, /ширина текста/],
+    [{ left: 6000, right: 6000, top: 16000 }, /ширина текста/],
+    [{ top: -1134 }, null],
+  ];
+  for (const [change, message] of cases) {
+    const error = pageSetupValuesError({ ...v, ...change });
+    if (message) assert.match(error?.[0] ?? "", message, JSON.stringify(change));
+    else assert.equal(error, null, JSON.stringify(change));
+  }
+});
+
+test("the edit names only what changed: nothing, margins whole, the sheet, distances, numbering", () => {
+  const v = valuesFromSection(A4);
+  assert.deepEqual(sectionLayoutChange(v, v), {});
+  assert.deepEqual(sectionLayoutChange(v, { ...v, top: 1701 }), { margins: { top: 1701, right: 850, bottom: 1134, left: 1701, gutter: 0 } });
+  assert.deepEqual(sectionLayoutChange(v, withOrientation(v, "landscape")), { page_width_twips: 16838, page_height_twips: 11906, margins: { top: 1701, right: 1134, bottom: 850, left: 1134, gutter: 0 } });
+  assert.deepEqual(sectionLayoutChange(v, { ...v, footerDistance: 567 }), { footer_distance_twips: 567 });
+  const numbered = { ...v, lineNumbering: { ...v.lineNumbering, on: true, countBy: 5 } };
+  assert.deepEqual(sectionLayoutChange(v, numbered), { line_numbers: "restart-page", line_number_options: { count_by: 5, start: 1, distance_twips: null } });
+  assert.deepEqual(sectionLayoutChange(numbered, { ...numbered, lineNumbering: { ...numbered.lineNumbering, on: false } }), { line_numbers: "none" });
+});
+
+test("typed lengths read in centimetres unless a unit says otherwise", () => {
+  const cases: [string, number | null][] = [["2", 1134], ["2,5 см", 1418], ["1.5cm", 851], ["10 мм", 567], ["1 in", 1440], ['1"', 1440], ["12 pt", 240], ["2 سم", 1134], ["abc", null], ["2 furlongs", null], ["", null], ["1,2,3", null]];
+  for (const [text, twips] of cases) assert.equal(parseLengthTwips(text), twips, text);
+});
+
+test("the hyphenation zone and limit read as typed; out of range is refused", () => {
+  const zones: [string, number | null][] = [["1,5", 850], ["0,002", 1], ["0,0008", null], ["55,88", 31680], ["55,9", null], ["1,2,3", null], ["-1", null], ["", null]];
+  for (const [text, twips] of zones) assert.equal(parseHyphenationZoneTwips(text), twips, text);
+  const limits: [string, number | null | "bad"][] = [["", null], ["0", "bad"], ["32768", "bad"], ["3 ", 3], ["2.5", "bad"]];
+  for (const [text, value] of limits) {
+    const r = parseHyphenationLimit(text);
+    assert.deepEqual(r, value === "bad" ? { ok: false } : { ok: true, value }, JSON.stringify(text));
+  }
+});
+
+test("the hyphenation form asks only for what differs; an untouched zone keeps its exact value", () => {
+  const current = { auto: false, zoneTwips: 425, hyphenateCaps: true, consecutiveLimit: null };
+  const form = { zoneText: hyphenationZoneToCentimeterText(425), limitText: "", hyphenateCaps: true, auto: false };
+  assert.deepEqual(hyphenationFormToRequest(form, current), { ok: true, auto: false, options: null, unchanged: true });
+  assert.deepEqual(hyphenationFormToRequest({ ...form, auto: true }, current), { ok: true, auto: true, options: null, unchanged: false });
+  // Back to the default zone sends it as null; capitals off on a document that said nothing sends false.
+  assert.deepEqual(hyphenationFormToRequest({ ...form, zoneText: "0,635", hyphenateCaps: false }, { ...current, zoneTwips: 720 }), { ok: true, auto: false, options: { zone_twips: null, hyphenate_caps: false }, unchanged: false });
+  assert.deepEqual(hyphenationFormToRequest({ ...form, limitText: "x" }, current), { ok: false, error: "limit" });
+  assert.deepEqual(hyphenationFormToRequest({ ...form, zoneText: "99" }, current), { ok: false, error: "zone" });
+});
