@@ -9,7 +9,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { dirname, join } from "node:path";
 import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
@@ -218,4 +219,29 @@ test("Merge Cells and Split Cells from the table context menu, Convert Text to T
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<w:t[^>]*>Qx<\/w:t>/);
   assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the saved file holds the new table and the old one");
+});
+
+test("with the caret in a table inside a cell, the table context menu acts on that inner table", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "nested.docx", (p) => {
+    const para = (x: string) => `<w:p><w:r><w:t>${x}</w:t></w:r></w:p>`;
+    const tc = (inner: string, w: number) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+    const inner = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="1500"/><w:gridCol w:w="1500"/></w:tblGrid><w:tr>${tc(para("x1"), 1500)}${tc(para("x2"), 1500)}</w:tr><w:tr>${tc(para("y1"), 1500)}${tc(para("y2"), 1500)}</w:tr></w:tbl>`;
+    const body = `${para("Before")}<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${tc(para("outer") + inner + "<w:p/>", 4000)}${tc(para("right"), 4000)}</w:tr></w:tbl>${para("After")}`;
+    writeTextDocx(p, []);
+    const files = unzipSync(readFileSync(p));
+    files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:body>", `<w:body>${body}`));
+    writeFileSync(p, zipSync(files));
+  });
+  const line = await inPage<string>(app, until(`window.__caretTest.boxes(0).find((b) => b.text === "y2" && b.lineLocation.includes(".block[1].row[1].cell[1]"))?.lineLocation`));
+  const [x, y] = await cellPoint(app, line, 1);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()) === '{"blockIndex":1,"anchor":{"row":1,"cell":1},"focus":{"row":1,"cell":1},"inner":1}'`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("insert:insert-row-below")}`);
+  // The outer table keeps its one row; the inner one gets a third.
+  const innerRows = `(() => { const d = window.__varnelTables.grid(1); return d && d.length === 1 && window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".block[1].row[2].cell[1]")); })()`;
+  await inPage(app, until(innerRows));
+  assert.deepEqual(await inPage(app, `window.__varnelTables.grid(1)[0].length`), 2, "the outer table keeps its two cells");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`!window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".block[1].row[2].cell[1]"))`));
 });

@@ -125,7 +125,7 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
-      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus } : null;
+      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block } : {}) } : null;
     },
   };
   window.addEventListener(
