@@ -89,3 +89,23 @@ test("comment ranges: a caret comments its word, a range across paragraphs; refu
   assert.equal(e.rev, revision);
   assert.equal((await c.result("model")).comments.length, 2);
 });
+
+test("deleting commented text keeps the comment in place: inside a paragraph and across paragraphs", async (t) => {
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["the commented word deleted", { type: "delete_range", range: range([0, 10], [0, 17]) }, ["Quarterly draft", "Second paragraph here", "Third one"]],
+    ["text over the comment's start deleted", { type: "delete_range", range: range([0, 5], [0, 12]) }, ["Quartport draft", "Second paragraph here", "Third one"]],
+    ["a span across paragraphs holding it deleted", { type: "delete_range", range: range([0, 4], [1, 6]) }, ["Quar paragraph here", "Third one"]],
+  ];
+  for (const [name, command, texts] of cases) {
+    const { dir, c, e } = await open(t);
+    assert.equal((await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "A" })).ok, true);
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(e.texts(), texts, name);
+    assert.deepEqual(summary(e.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], name);
+    const written = await saved(t, dir, c);
+    assert.deepEqual(summary(written.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], `${name}: saved`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(e.texts(), ["Quarterly report draft", "Second paragraph here", "Third one"], `${name}: undone`);
+  }
+});
