@@ -57,6 +57,7 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await rightClick(app, x, y);
   await clickSelector(app, `#editor-text-context-menu ${menuItem("comment:new")}`);
   await typeInComposer(app, "Which quarter?");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-composer.png"))}`, "SCREENSHOT");
   await clickSelector(app, `#review-comment-composer [data-review-comment-composer="post"]`);
   await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.getElementById("review-comment-composer")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-card.png"))}`, "SCREENSHOT");
