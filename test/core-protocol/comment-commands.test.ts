@@ -109,3 +109,37 @@ test("deleting commented text keeps the comment in place: inside a paragraph and
     assert.deepEqual(e.texts(), ["Quarterly report draft", "Second paragraph here", "Third one"], `${name}: undone`);
   }
 });
+
+test("a comment in a table cell: placed, answered, resolved and deleted, saved with the table", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["alpha beta", "gamma"], ["delta", "eps"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cell = (r: number, k: number, offset: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${k}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${k}].block[0]`, utf16_offset: offset, affinity: "downstream" });
+  const send = async (command: Record<string, unknown>) => {
+    const reply = await c.request("apply-text-transaction", { request: { ...e.head(), command } });
+    if (reply.ok) [e.rev, e.sel] = [reply.result.receipt.after_revision, reply.result.receipt.selection_revision_after];
+    return reply;
+  };
+  const placed = await send({ type: "insert_comment", range: { anchor: cell(0, 0, 7), focus: cell(0, 0, 7) }, text: "Which beta?", author: "A" });
+  assert.equal(placed.ok, true, placed.error);
+  let model = await c.result("model");
+  assert.deepEqual(summary(model).map((s) => [s.text, s.anchors]), [["Which beta?", ["body.block[1].row[0].cell[0].block[0]"]]]);
+  assert.equal(model.body.blocks[1].rows[0].cells[0].blocks[0].text, "alpha beta", "the cell's text is unchanged");
+  const id = model.comments[0].comment_id;
+  for (const command of [{ type: "insert_comment", parent_comment_id: id, text: "The second word." }, { type: "set_comment_resolved", comment_id: id, resolved: true }]) {
+    const reply = await send(command);
+    assert.equal(reply.ok, true, reply.error);
+  }
+  model = await c.result("model");
+  const byText = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+  assert.deepEqual(summary(model).map((s) => [s.text, s.state, s.parent === id]).sort(byText), [["The second word.", "open", true], ["Which beta?", "resolved", false]]);
+  // Typing in the commented cell goes on.
+  assert.equal((await send({ type: "insert_text", at: cell(0, 0, 0), text: "X" })).ok, true);
+  const written = await saved(t, dir, c);
+  assert.equal(written.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "Xalpha beta");
+  assert.deepEqual(summary(written.model).map((s) => s.text).sort(), ["The second word.", "Which beta?"]);
+  assert.equal((await send({ type: "remove_comment", comment_id: id })).ok, true);
+  assert.deepEqual((await c.result("model")).comments, []);
+});
