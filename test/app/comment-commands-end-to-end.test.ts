@@ -90,6 +90,14 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await inPage(app, until(`${LIST}.length === 0 && !window.__caretTest.boxes(0).some((b) => typeof b.reviewCommentId === "number")`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`${LIST}.length === 2`));
+  // A card pressed, then Delete: the thread goes; Ctrl+Z brings it back.
+  const pressed = await boxPoint(app, `typeof b.reviewCommentId === "number" && !b.reviewCommentAction`);
+  await press(app, pressed[0], pressed[1]);
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedReviewCommentId === "number"`));
+  await key(app, "Delete");
+  await inPage(app, until(`${LIST}.length === 0`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${LIST}.length === 2`));
 
   await key(app, "Ctrl+s");
   let parts: Record<string, Uint8Array> = {};
