@@ -22,12 +22,17 @@ async function open(t: any, body = ["Quarterly report draft", "Second paragraph 
 const summary = (model: any) =>
   (model.comments as any[]).map((c) => ({ text: c.paragraph_texts.join("\n"), author: c.author, state: c.review_state, parent: c.parent_comment_id, anchors: c.anchor_locations }));
 
+/** What a fresh read of the saved file must project the same (body paragraphs keep their session ids, a fresh open numbers them by place). */
+const shape = (model: any) => ({ blocks: (model.body.blocks as any[]).map((b) => ({ ...b, node_id: null })), comments: model.comments, counters: model.model_counters });
+
 async function saved(t: any, dir: string, c: SessionClient) {
   const target = stagingPath(dir, "comments.docx");
   await c.result("save", { path: target });
   const parts = unzipSync(readFileSync(target));
   const reopened = await SessionClient.start(target, t);
-  return { parts, model: await reopened.result("model") };
+  const model = await reopened.result("model");
+  assert.deepEqual(shape(model), shape(await c.result("model")), "the live projection is the one a fresh read of the saved file gives");
+  return { parts, model };
 }
 
 test("a comment on a selection, a reply, resolve and delete: each one undo step, saved and read back", async (t) => {

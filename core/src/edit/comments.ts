@@ -200,7 +200,7 @@ function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number,
     else if (b.type === "table" && next.type === "table") ctx.ids.nameTable(next, ctx.ids.tableOpenIndex(b, flat));
   });
   return {
-    change: { start, container: ctx.model.body, containerIndex: first, removed, added, extra },
+    change: { start, container: ctx.model.body, containerIndex: first, removed, added, extra, commentsOnly: true },
     selectionAfter: selection,
     focusIndex: start,
     beforeText: "",
