@@ -148,3 +148,24 @@ test("a comment in a table cell: placed, answered, resolved and deleted, saved w
   assert.equal((await send({ type: "remove_comment", comment_id: id })).ok, true);
   assert.deepEqual((await c.result("model")).comments, []);
 });
+
+test("Enter and a join beside a comment keep it in place; only the edited blocks travel", async (t) => {
+  const { dir, c, e } = await open(t, ["Quarterly report draft", "Second paragraph here", "Third one", "Fourth", "Fifth"]);
+  assert.equal((await e.send({ type: "insert_comment", range: range([2, 0], [2, 5]), text: "on third", author: "A" })).ok, true);
+  const node = (i: number) => e.model.body.blocks[i].node_id as string;
+  const at = (i: number, offset: number) => ({ story_id: "body", node_id: node(i), utf16_offset: offset, affinity: "downstream" });
+  const steps: Array<[string, () => Record<string, unknown>, string[], number[]]> = [
+    ["Enter before the comment", () => ({ type: "split_paragraph", at: at(0, 9) }), ["Quarterly", " report draft", "Second paragraph here", "Third one", "Fourth", "Fifth"], [3]],
+    // The commented word is cut in two: the comment covers both halves.
+    ["Enter inside the commented word", () => ({ type: "split_paragraph", at: at(3, 3) }), ["Quarterly", " report draft", "Second paragraph here", "Thi", "rd one", "Fourth", "Fifth"], [3, 4]],
+    ["a join above it", () => ({ type: "merge_paragraphs", left: at(0, 9), right: at(1, 0) }), ["Quarterly report draft", "Second paragraph here", "Thi", "rd one", "Fourth", "Fifth"], [2, 3]],
+  ];
+  for (const [name, command, texts, anchor] of steps) {
+    const reply = await e.send(command());
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(e.texts(), texts, name);
+    assert.deepEqual(summary(e.model)[0]!.anchors, anchor.map((k) => `body.block[${k}]`), name);
+    assert.ok(reply.result.model_projection_patch.blocks_after.length <= 2, `${name}: the patch holds the edited blocks only`);
+  }
+  await saved(t, dir, c);
+});

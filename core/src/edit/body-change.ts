@@ -152,7 +152,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
-  if (commentChangeAlone(before, change, delta)) return projectCommentChange(model, ids, before, change);
+  if (commentChangeAlone(before, change, delta) || commentsFollow(before, change, delta)) return projectCommentChange(model, ids, before, change);
   // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
   const moves = change.extra !== undefined || change.reframesSections === true || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
@@ -259,6 +259,16 @@ function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec
  */
 function commentChangeAlone(before: Rec, change: BodyChange, delta: number): boolean {
   return change.commentsOnly === true && delta === 0 && emptyList(before.permission_ranges) && emptyList(before.tracked_changes) && blocksStandalone([...change.removed, ...change.added]);
+}
+
+/**
+ * A change that moves blocks (an Enter, a join, a paste, a table command) in a document whose only
+ * records of body places are its comments: the blocks project alone and the comments are projected
+ * again, rather than the whole body after the change.
+ */
+function commentsFollow(before: Rec, change: BodyChange, delta: number): boolean {
+  const others = [before.objects, before.fields, before.tracked_changes, before.permission_ranges].every(emptyList);
+  return delta !== 0 && change.extra === undefined && change.reframesSections !== true && !emptyList(before.comments) && others && blocksStandalone([...change.removed, ...change.added]);
 }
 
 function projectCommentChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange {
