@@ -8,9 +8,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { textDocument } from "./lib/text-document.js";
+import { timedCommands } from "./lib/timed-commands.js";
 
 const pages = Number(process.argv[2] ?? 245);
 const ROUNDS = 8;
@@ -25,17 +25,8 @@ try {
   const model = await c.result("model");
   const count = (model.body.blocks as unknown[]).length;
   const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
-  let n = 0;
-  const send = async (command: Record<string, unknown>) => {
-    const h = c.ready.history;
-    const status = await c.result("status");
-    const head = { request_id: `bench-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: status.transaction_order, expected_selection_revision: status.selection_revision };
-    const t = performance.now();
-    const reply = await c.request("apply-text-transaction", { request: { ...head, command } });
-    const ms = performance.now() - t;
-    if (!reply.ok) throw new Error(`${JSON.stringify(command).slice(0, 80)}: ${JSON.stringify(reply.error)}`);
-    return { ms, patchBytes: JSON.stringify(reply.result.model_projection_patch).length, result: reply.result };
-  };
+  const send = timedCommands(c);
+
   const comment = (block: number) => ({ type: "insert_comment", range: { anchor: at(block, 0), focus: at(block, 4) }, text: "A note on this word", author: "Bench" });
   const results: Record<string, unknown>[] = [];
   const measure = async (name: string, command: () => Record<string, unknown>, undo = true) => {
