@@ -9,6 +9,7 @@ import { unsupported, type PlanContext } from "./plans.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
+import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -75,6 +76,7 @@ export interface TableChangeRequest {
   readonly sort?: SortRequest;
   readonly separator?: TextSeparator;
   readonly split?: { readonly columns: number; readonly rows: number };
+  readonly resize?: TableResize;
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -116,6 +118,17 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "split_cells":
       splitCell(tbl, at.focus.row, at.focus.cell, req.split!.columns, req.split!.rows);
       return kept(at.focus.row, at.focus.cell);
+    case "resize": {
+      // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
+      const cell = gridRows(tbl)[at.focus.row]?.cells[at.focus.cell];
+      const border = (cell?.start ?? 0) + (cell?.span ?? 1);
+      const r = req.resize!;
+      if (r.axis === "column") resizeColumnBorder(tbl, border, r.twips);
+      else if (r.axis === "row") setRowLeastHeight(tbl, at.focus.row, r.twips);
+      else if (r.axis === "fit-column") fitColumnToContents(ctx.model, model, tbl, border);
+      else fitRowToContents(tbl, at.focus.row);
+      return kept(at.focus.row, at.focus.cell);
+    }
     case "fit":
       fitTable(ctx.model, model, tbl, at.index, req.fit!);
       return kept(at.focus.row, at.focus.cell);

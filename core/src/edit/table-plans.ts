@@ -14,6 +14,8 @@ import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { gridRows } from "./table-grid.js";
+import { readTableResize, type TableResize } from "./table-resize.js";
+import { planInsertTable } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
 import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
@@ -24,7 +26,7 @@ type Rec = Record<string, unknown>;
 const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
-  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table",
+  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -37,6 +39,8 @@ interface TableEditRequest {
   readonly split?: { readonly columns: number; readonly rows: number };
   /** A table inside the range's cell: its place among the cell's blocks and the cells of it acted on. */
   readonly inner?: InnerTable;
+  readonly resize?: TableResize;
+  readonly insert?: { readonly rows: number; readonly columns: number };
   readonly columns?: number;
 }
 
@@ -51,6 +55,8 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "fit" ? { fit: readFit(command.fit) } : {}),
     ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
     ...(a === "convert_to_text" || a === "convert_text_to_table" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+    ...(a === "resize" ? { resize: readTableResize(command) } : {}),
+    ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2) } } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
@@ -173,6 +179,7 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 
 /** The plan of one table command: on the table the range names, or on a table inside one of its cells. */
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
+  if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
   const t = locateTable(ctx, req.range);
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
