@@ -56,8 +56,4 @@ export class AcceptedProjectionDocuments {
     const held = this.byIdentity.get(this.identityOf(q.documentPath));
     return !!held && held.ownerDocumentId === q.ownerDocumentId && typeof q.acceptedRevision === "number" && held.acceptedRevision < q.acceptedRevision;
   }
-
-  forget(documentPath: string): void {
-    this.byIdentity.delete(this.identityOf(documentPath));
-  }
 }

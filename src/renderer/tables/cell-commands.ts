@@ -40,9 +40,12 @@ function numberField(value: number, attribute: string): HTMLInputElement {
 export function mergedRowsOf(target: TableTarget): number {
   const rows = tableRows(target.table);
   const { row, cell } = target.focus;
-  if (rows[row]?.[cell]?.vertical_merge !== "restart") return 1;
+  const first = rows[row]?.[cell];
+  if (first?.vertical_merge !== "restart") return 1;
+  // The cells below continuing it stand at its grid column (or, without grid places, at its index).
+  const under = (r: number) => (typeof first.grid_column_start === "number" ? rows[r]?.find((c) => c.grid_column_start === first.grid_column_start) : rows[r]?.[cell]);
   let n = 1;
-  while (rows[row + n]?.some((c) => c.vertical_merge === "continue")) n++;
+  while (under(row + n)?.vertical_merge === "continue") n++;
   return n;
 }
 
