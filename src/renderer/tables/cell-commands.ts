@@ -11,20 +11,16 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
-import { chooseSeparator, convertTextRequest, initialConvertTextState, shownSeparator, typeCustomSeparator, type ConvertTextState } from "./convert-text-rules.js";
+import { chooseSeparator, convertTextRequest, shownSeparator, typeCustomSeparator } from "./convert-text-rules.js";
 import { PICK_TABLE_CELL, runTableCommand, type TableCommandPorts } from "./table-commands.js";
 import { labelled, message, plainEnterOnly, radio, SEPARATOR_CHOICES, type TableDialogPorts } from "./table-dialogs.js";
-import { tableRows, type TableTarget } from "./table-target.js";
+import type { TableTarget } from "./table-target.js";
+import { mergedRowsOf, proposedSeparator, readCount } from "./cell-rules.js";
 
 const SPLIT_DIALOG_ID = "editor-split-cells-dialog";
 const TEXT_TO_TABLE_DIALOG_ID = "editor-convert-text-to-table-dialog";
 const t = localizedOrAuthored;
 
-/** A whole number from 1 to 63 in a field, or null. */
-export function readCount(text: string): number | null {
-  const n = /^\s*\d{1,2}\s*$/.test(text) ? Number(text) : Number.NaN;
-  return Number.isInteger(n) && n >= 1 && n <= 63 ? n : null;
-}
 
 function numberField(value: number, attribute: string): HTMLInputElement {
   const f = document.createElement("input");
@@ -36,18 +32,6 @@ function numberField(value: number, attribute: string): HTMLInputElement {
   return f;
 }
 
-/** How many rows a cell is merged over (from its first row): the rows Split Cells may give back. */
-export function mergedRowsOf(target: TableTarget): number {
-  const rows = tableRows(target.table);
-  const { row, cell } = target.focus;
-  const first = rows[row]?.[cell];
-  if (first?.vertical_merge !== "restart") return 1;
-  // The cells below continuing it stand at its grid column (or, without grid places, at its index).
-  const under = (r: number) => (typeof first.grid_column_start === "number" ? rows[r]?.find((c) => c.grid_column_start === first.grid_column_start) : rows[r]?.[cell]);
-  let n = 1;
-  while (under(row + n)?.vertical_merge === "continue") n++;
-  return n;
-}
 
 export function openSplitCellsDialog(ports: TableDialogPorts, target: TableTarget | null): void {
   if (!target) return ports.status(PICK_TABLE_CELL());
@@ -106,12 +90,6 @@ export function selectedBodyParagraphs(): { range: DocumentRange; texts: string[
   return { range: { anchor: sel.anchor, focus: sel.focus }, texts };
 }
 
-/** The separator a word processor proposes for the text: tabs when it holds one, else commas, else paragraph marks. */
-export function proposedSeparator(texts: readonly string[]): ConvertTextState {
-  const start = initialConvertTextState();
-  if (texts.some((x) => x.includes("\t"))) return start;
-  return chooseSeparator(start, texts.some((x) => x.includes(",")) ? "commas" : "paragraphs");
-}
 
 function sendTextToTable(ports: TableCommandPorts, range: DocumentRange, options: Record<string, unknown>): boolean {
   const queue = clipboardInputQueue();

@@ -2,7 +2,7 @@
 // the selected text, and how many rows a merged cell can split back into.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mergedRowsOf, proposedSeparator, readCount } from "../../../src/renderer/tables/cell-commands.js";
+import { mergedRowsOf, proposedSeparator, readCount } from "../../../src/renderer/tables/cell-rules.js";
 import { shownSeparator } from "../../../src/renderer/tables/convert-text-rules.js";
 
 test("counts are whole numbers from 1 to 63", () => {
