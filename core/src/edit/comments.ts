@@ -22,7 +22,7 @@ type Rec = Record<string, unknown>;
 
 export const COMMENT_COMMANDS: ReadonlySet<string> = new Set(["insert_comment", "remove_comment", "set_comment_resolved"]);
 /** The longest comment text (UTF-16 units): a note beside the text, not a document of its own. */
-export const COMMENT_TEXT_MAX_LENGTH = 20_000;
+const COMMENT_TEXT_MAX_LENGTH = 20_000;
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const W14_NS = "http://schemas.microsoft.com/office/word/2010/wordml";
@@ -76,7 +76,7 @@ function freshCommentId(model: DocumentModel, requestId: string): number {
 
 const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
-export function initialsOf(author: string): string {
+function initialsOf(author: string): string {
   const words = author.trim().split(/\s+/).filter(Boolean);
   return words.slice(0, 2).map((w) => String.fromCodePoint(w.codePointAt(0)!)).join("").toLocaleUpperCase();
 }
