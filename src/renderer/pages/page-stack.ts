@@ -14,7 +14,6 @@ import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../draft
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
-import { keystrokeTimings } from "../input/timings.js";
 import { writeDetachedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
@@ -134,6 +133,12 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
 
 const paintedSizes = new WeakMap<HTMLCanvasElement, string>();
 
+let pagePaintObserver: ((ms: number, fresh: boolean) => void) | null = null;
+/** Who counts page paints (the typing timings): told how long each page took to paint, and whether it took a new canvas. */
+export function observePagePaints(observer: ((ms: number, fresh: boolean) => void) | null): void {
+  pagePaintObserver = observer;
+}
+
 /**
  * Paints a page: into the card it has when that card's canvas is already the page's size (a new
  * scene or new faces on the same page: no new element, no flicker), else into a new card.
@@ -151,7 +156,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
-  keystrokeTimings.pagePainted(performance.now() - startedAt, !inPlace);
+  pagePaintObserver?.(performance.now() - startedAt, !inPlace);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
