@@ -104,7 +104,8 @@ async function main(): Promise<void> {
     let maxPending = 0;
     const end = Date.now() + seconds * 1000;
     let n = 0;
-    await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints(), true");
+    // (A build from before the paint counts has none: its rows say NaN.)
+    await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints?.(), true");
     while (Date.now() < end) {
       const t0 = Date.now();
       const k = n % 10 === 9 && typed.length > 0 ? "Backspace" : "lorem ipsum "[n % 12]!;
@@ -115,7 +116,8 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
-    const paints = await evalIn<{ paints: number; ms: number; freshCanvases: number }>(app, "globalThis.__varnelKeystrokeTimings.takePaints()");
+    const counted = await evalIn<{ paints: number; ms: number; freshCanvases: number } | null>(app, "globalThis.__varnelKeystrokeTimings.takePaints?.() ?? null");
+    const paints = counted ?? { paints: NaN, ms: NaN, freshCanvases: NaN };
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
     const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
