@@ -2,7 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
-import { noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
+import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -136,6 +136,14 @@ export function installLiveInput(ports: LiveInputPorts): void {
   const paintOwed = () => {
     if (!owedPaint) return;
     owedPaint = false;
+    paintReceipt();
+  };
+  // With typed keys still waiting their draft stands over the page, showing what the receipt
+  // brings: the page paints with the next frame's draft paint (once for every receipt and key of
+  // that frame); the receipt with nothing behind it paints at once, the whole window with it.
+  const paintReceipt = () => {
+    if (driver.waitingTextEdits().length > 0) return noteLiveDraftInput();
+    if (driver.pendingCount === 0) noteKeysAnsweredForCanvasDatasetWrites();
     render();
   };
   driver = new NativeInputRouteDriver({
@@ -184,7 +192,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
           adopting = false;
         }
         owedPaint = false;
-        render();
+        paintReceipt();
       },
     },
     settled: (id, at) => keystrokeTimings.settled(id, at),
@@ -245,7 +253,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   });
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
-  observePagePaints((ms) => keystrokeTimings.pagePainted(ms));
+  observePagePaints((ms, fresh) => keystrokeTimings.pagePainted(ms, fresh));
 }
 
 /** Keys that reach the page host: the caret keys (held in the queue behind typed edits), and printable keys, which go to the proxy. */
