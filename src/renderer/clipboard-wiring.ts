@@ -65,12 +65,13 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   });
   const ports: ClipboardViewPorts = {
     selection: () => {
-      // Select All stands for the whole body, whose ends the caret form does not name.
+      // Select All stands for the whole story (the body, or the header or footer being edited),
+      // whose ends the caret form does not name.
+      const s = windowSelection();
       if ((state.selection as { selectAllDocument?: boolean }).selectAllDocument === true) {
-        const all = selectAllRange(heldModel());
+        const all = selectAllRange(heldModel(), s.focus?.story_id ?? "body");
         if (all) return { anchor: all.anchor, focus: all.focus };
       }
-      const s = windowSelection();
       return { anchor: s.anchor, focus: s.focus };
     },
     model: heldModel,
@@ -88,7 +89,7 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   registerContextCommand("paste", () => pasteCommandNow(ports));
   registerContextCommand("copy", () => copyOrCutCommandNow(ports, "copy"));
   registerContextCommand("cut", () => copyOrCutCommandNow(ports, "cut"));
-  configureCutCopy(() => copySelectionForCut(ports));
+  configureCutCopy((range) => copySelectionForCut(ports, range));
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
   document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);

@@ -4,10 +4,13 @@
 // opened in the window starts in its body. The entry calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { commitSelection } from "./caret/controller.js";
-import { paintedPages } from "./caret/published.js";
-import { headerFooterEditing, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
+import { hitBoxesOf, paintedPages } from "./caret/published.js";
+import { enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing, onHeaderFooterEditingChange } from "./scene/header-footer-editing.js";
+import { firstBodyLine, firstStoryLine, setStoryMaker } from "./scene/new-story.js";
 import { onWindowSelectionChange } from "./state/selection.js";
-import { state } from "./state/store.js";
+import { currentDocument, state } from "./state/store.js";
+import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
+import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
 
 export const HEADER_FOOTER_EDITING_STATUS = "Правка колонтитулов: Esc или двойной щелчок по тексту документа — возврат";
 
@@ -37,7 +40,49 @@ export function returnToBody(): void {
   if (caret) commitSelection(caret, "command", { reveal: true });
 }
 
+/** How long the window waits for a header or footer it asked for to show on its page. */
+const NEW_STORY_WAIT_MS = 15_000;
+
+/** Once the page shows the new story's first line, goes into editing it with the caret there. */
+function enterWhenShown(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): void {
+  const end = performance.now() + NEW_STORY_WAIT_MS;
+  const look = () => {
+    const host = document.getElementById("document-canvas-host");
+    const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
+    // Every line the page painted (outside the mode, the page's caret lines leave the headers out).
+    const line = page ? firstStoryLine(hitBoxesOf(page.canvas), kind) : null;
+    if (!line) {
+      if (performance.now() < end) requestAnimationFrame(look);
+      return;
+    }
+    enterHeaderFooterEditing(state.selection as CanvasSelection);
+    commitSelection({ pageIndex, lineLocation: line.lineLocation, caretSlotIndex: 0 }, "pointer");
+    ports.render();
+  };
+  requestAnimationFrame(look);
+}
+
+/** A double press in the margin of a page without a header (footer) makes one there: one edit in the live input's queue. */
+function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): boolean {
+  const host = document.getElementById("document-canvas-host");
+  const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
+  const line = page ? firstBodyLine(page.boxes) : null;
+  const queue = clipboardInputQueue();
+  if (!line || !queue) return false;
+  const sent = queue.persistent(() => {
+    // The page's first body line names the section; read when the edit goes, after the keys before it.
+    const model = currentDocument()?.model;
+    const at = documentPositionForCaretSlot(model, line.lineLocation, 0);
+    const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
+    if (!at || !paragraph) return null;
+    return { command: { type: "add_header_footer", at, kind }, beforeText: paragraph.text, afterText: paragraph.text };
+  });
+  if (sent) enterWhenShown(kind, pageIndex, ports);
+  return sent;
+}
+
 export function installHeaderFooterEditing(ports: HeaderFooterWiringPorts): void {
+  setStoryMaker((kind, pageIndex) => makeStoryOnPage(kind, pageIndex, ports));
   onHeaderFooterEditingChange((editing) => {
     document.body.dataset.varnelHeaderFooterEditing = editing ? "true" : "false";
     ports.status(editing ? HEADER_FOOTER_EDITING_STATUS : "");

@@ -88,7 +88,8 @@ export interface ActivationBaseline {
 }
 
 const LABEL = "model_projection_patch";
-const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges"]);
+/** Headers and footers come whole when one is made (or taken back). */
+const DOCUMENT_MEMBERS_AFTER: ReadonlySet<string> = new Set(["objects", "fields", "comments", "tracked_changes", "permission_ranges", "headers", "footers"]);
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -90,13 +90,45 @@ function codePointsBetween(text: string, from: number, to: number): number {
 }
 
 /**
- * The rich copy of the body paragraphs between two positions of the held model (either order),
- * or null when they do not both lie in top-level body paragraphs or nothing is selected.
+ * The list of blocks that holds the paragraph `nodeId` as one of its own: the body's, a table
+ * cell's (at any depth), or a header's or footer's; null when no story holds it.
+ */
+function blocksHolding(model: Rec, nodeId: string): unknown[] | null {
+  const walk = (list: unknown): unknown[] | null => {
+    if (!Array.isArray(list)) return null;
+    if (list.some((x) => isRecord(x) && x.kind === "paragraph" && x.node_id === nodeId)) return list;
+    for (const block of list) {
+      if (!isRecord(block) || !Array.isArray(block.rows)) continue;
+      for (const row of block.rows) {
+        for (const cell of isRecord(row) && Array.isArray(row.cells) ? row.cells : []) {
+          const found = isRecord(cell) ? walk(cell.blocks) : null;
+          if (found) return found;
+        }
+      }
+    }
+    return null;
+  };
+  const inBody = isRecord(model.body) ? walk(model.body.blocks) : null;
+  if (inBody) return inBody;
+  for (const kind of ["headers", "footers"]) {
+    for (const story of Array.isArray(model[kind]) ? (model[kind] as unknown[]) : []) {
+      const found = isRecord(story) ? walk(story.blocks) : null;
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/**
+ * The rich copy of the paragraphs between two positions of one story of the held model (either
+ * order): the body, a table cell, a header or a footer. Null when the ends lie in different
+ * stories or nothing is selected.
  */
 export function richCopyFromModel(model: unknown, a: DocumentPosition, b: DocumentPosition): RichCopy | null {
-  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return null;
-  const blocks = model.body.blocks as unknown[];
-  const indexOf = (p: DocumentPosition) => (p.story_id === "body" ? blocks.findIndex((x) => isRecord(x) && x.node_id === p.node_id) : -1);
+  if (!isRecord(model) || a.story_id !== b.story_id) return null;
+  const blocks = blocksHolding(model, a.node_id);
+  if (!blocks) return null;
+  const indexOf = (p: DocumentPosition) => blocks.findIndex((x) => isRecord(x) && x.kind === "paragraph" && x.node_id === p.node_id);
   let [ia, ib] = [indexOf(a), indexOf(b)];
   if (ia < 0 || ib < 0) return null;
   let [start, end] = [a, b];

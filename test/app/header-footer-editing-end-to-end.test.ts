@@ -10,7 +10,8 @@ import { join } from "node:path";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickBox, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, cdp, clickBox, clickParagraph, doubleClickBox, inPage, press, typeText, until, type App } from "./live-typing-driver.js";
+import { makeDocx } from "../core-protocol/helpers.js";
 
 async function headedDocument(dir: string, recording: boolean): Promise<string> {
   const path = join(dir, "doc.docx");
@@ -86,6 +87,16 @@ test("a double click edits the header on every page, Esc goes back to the body, 
     await press(app, "Enter");
     await typeText(app, "3");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers").length === 2`);
+    // A chord over both paragraphs formats both, then Enter over them leaves two empty ones.
+    await press(app, "a", CTRL);
+    await press(app, "b", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyBoldTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!", "3"]))}`);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    await press(app, "a", CTRL);
+    await press(app, "Enter");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["", ""]))}`);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("headers")[1] === "3"`);
     await press(app, "a", CTRL);
     await typeText(app, "Head line tw!");
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Head line tw!"]))}`);
@@ -128,6 +139,83 @@ test("in a recording document the footer's typing and Backspace are the user's t
     const footer = await savedPartMatching(path, "word/footer", /<w:del /);
     assert.match(footer, /<w:ins [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:ins>).)*<w:t[^>]*>s<\/w:t>/, "the typed letter is the user's insertion");
     assert.match(footer, /<w:del [^>]*w:author="Ada Tester"[^>]*>(?:(?!<\/w:del>).)*<w:delText[^>]*>e<\/w:delText>/, "the deleted letter is the user's deletion");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+test("\"* \" typed at the start of a header line makes a bulleted list there; Enter twice ends it, as in the body", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-list-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  await headedDocument(dir, false);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const header = (texts: string[], kinds: (string | null)[]) =>
+    until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify([globalThis.__varnelLiveInput.storyTexts("headers"), globalThis.__varnelLiveInput.storyListKinds("headers")]) === ${JSON.stringify(JSON.stringify([texts, kinds]))}`);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx" });
+    await doubleClickBox(app, HEADER_LINE);
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await press(app, "Enter");
+    await typeText(app, "* First");
+    await press(app, "Enter");
+    await typeText(app, "Second");
+    await press(app, "Enter");
+    await press(app, "Enter");
+    await typeText(app, "After");
+    await header(["Head line", "First", "Second", "After"], [null, "bullet", "bullet", null]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
+    // One Ctrl+Z takes the typing back, the next puts the empty item back in the list.
+    await press(app, "z", CTRL);
+    await header(["Head line", "First", "Second", ""], [null, "bullet", "bullet", null]);
+    await press(app, "z", CTRL);
+    await header(["Head line", "First", "Second", ""], [null, "bullet", "bullet", "bullet"]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** A double press at a page's top or bottom margin (half its height from the edge), on the first page card. */
+async function doubleClickMargin(app: App, edge: "top" | "bottom"): Promise<void> {
+  const point = await until<{ x: number; y: number }>(app, `(() => {
+    const canvas = document.querySelector("#document-canvas-host .page-card .page-card__canvas");
+    if (!canvas) return null;
+    const r = canvas.getBoundingClientRect();
+    const y = ${edge === "top" ? "r.top + 30" : "r.bottom - 30"};
+    // A margin out of the window is scrolled to first, as a user scrolls to it.
+    if (y < 0 || y > window.innerHeight - 10) { canvas.scrollIntoView({ block: ${edge === "top" ? '"start"' : '"end"'} }); return null; }
+    return { x: r.left + r.width / 2, y };
+  })()`);
+  for (const clickCount of [1, 2]) {
+    for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x: point.x, y: point.y, button: "left", clickCount });
+  }
+}
+
+test("a double click at the top of a page without a header makes one and edits it; at the bottom, a footer; Ctrl+S writes both", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-new-header-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Body text"]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await doubleClickMargin(app, "top");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, "Top line");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Top line"]))}`);
+    await until(app, `(paintedHeaders => paintedHeaders.includes("Top line"))([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\./.test(b.lineLocation)).map((b) => b.text).join("")).join("|"))`);
+    await press(app, "Escape");
+    assert.equal(await editing(app), "false");
+    await doubleClickMargin(app, "bottom");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^footer:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, "Bottom");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("footers")) === ${JSON.stringify(JSON.stringify(["Bottom"]))}`);
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Body text"], "the body is untouched");
+    await press(app, "s", CTRL);
+    assert.match(await savedPartMatching(path, "word/header", /Top line/), /Top line/);
+    assert.match(await savedPartMatching(path, "word/footer", /Bottom/), /Bottom/);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -21,7 +21,8 @@ function esc(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-export type BodyItem = string | { table: string[][] };
+/** A paragraph's text, a table of cell texts, or a block content control around paragraphs (with its tag and lock). */
+export type BodyItem = string | { table: string[][] } | { control: string[]; tag?: string; lock?: string };
 
 let staged = 0;
 /** A fresh staging path in `dir` for a file that will be `baseName` (the only kind of path the core's "save" writes). */
@@ -29,13 +30,16 @@ export function stagingPath(dir: string, baseName: string): string {
   return join(dir, saveTempName(baseName, process.pid, Date.now(), saveTempHostTag("test"), String(++staged)));
 }
 
-/** A minimal, valid DOCX: one paragraph per string, a table for `{table: rows}`. */
-export function makeDocx(body: BodyItem[]): Uint8Array {
+/** A minimal, valid DOCX: one paragraph per string, a table for `{table: rows}`, a content control for `{control: paragraphs}`. */
+export function makeDocx(body: BodyItem[], options: { trackRevisions?: boolean } = {}): Uint8Array {
+  const settings = options.trackRevisions === true;
   const para = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(t)}</w:t></w:r></w:p>`;
   const xml = body
     .map((item) =>
       typeof item === "string"
         ? para(item)
+        : "control" in item
+          ? `<w:sdt><w:sdtPr>${item.tag ? `<w:tag w:val="${esc(item.tag)}"/>` : ""}${item.lock ? `<w:lock w:val="${esc(item.lock)}"/>` : ""}</w:sdtPr><w:sdtContent>${item.control.map(para).join("")}</w:sdtContent></w:sdt>`
         : `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${item.table[0].map(() => `<w:gridCol w:w="2000"/>`).join("")}</w:tblGrid>${item.table
             .map((row) => `<w:tr>${row.map((cell) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${para(cell)}</w:tc>`).join("")}</w:tr>`)
             .join("")}</w:tbl>`,
@@ -43,8 +47,14 @@ export function makeDocx(body: BodyItem[]): Uint8Array {
     .join("");
   return zipSync({
     "[Content_Types].xml": strToU8(
-      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>${settings ? `<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/>` : ""}</Types>`,
     ),
+    ...(settings
+      ? {
+          "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>`),
+          "word/settings.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}"><w:trackRevisions/></w:settings>`),
+        }
+      : {}),
     "_rels/.rels": strToU8(
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
     ),
@@ -248,5 +258,17 @@ export class Editor {
   }
   texts(): string[] {
     return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
+  }
+}
+
+/** An editor for table commands: the hash rule on every patch; the caret may stand in a cell, outside the body's blocks. */
+export class TableEditor extends Editor {
+  override adopt(t: any) {
+    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
+    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    this.model = next;
+    this.rev = t.receipt.after_revision;
+    this.sel = t.receipt.selection_revision_after;
   }
 }

@@ -191,3 +191,73 @@ for (const recording of [false, true]) {
     assert.deepEqual(storyTexts(e.model, "header"), ["Head one", "Head two"]);
   });
 }
+
+for (const recording of [false, true]) {
+  test(`a chord, a paste and Enter over two paragraphs of a cell, a header and a footer (${recording ? "recording" : "not recording"})`, async (t) => {
+    const dir = tempDir(t);
+    const c = await SessionClient.start(await storiesDoc(dir, recording), t, {}, recording ? ["--revision-author", "Ada Tester"] : []);
+    const e = new Editor(c);
+    const original = await c.result("model");
+    for (const kind of ["cell", "header", "footer"] as const) {
+      const p = firstParagraph(original, kind);
+      const at = (node: string, offset: number) => ({ ...p, node_id: node, utf16_offset: offset, affinity: "downstream" });
+      assert.equal((await e.send({ type: "split_paragraph", at: at(p.node_id, 4) })).ok, true, kind);
+      const two = storyTexts(e.model, kind);
+      const over = { anchor: at(second(p.node_id), 2), focus: at(p.node_id, 2) };
+      const bold = await e.send({ type: "set_character_properties", range: over, properties: { bold: true } });
+      assert.equal(bold.ok, true, `${kind}: ${bold.error}`);
+      const blocks = kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks;
+      const boldText = (b: any) => b.runs.filter((r: any) => r.direct_format.bold === true).map((r: any) => r.text).join("");
+      assert.deepEqual([boldText(blocks[0]), boldText(blocks[1])], [two[0]!.slice(2), two[1]!.slice(0, 2)], `${kind}: both paragraphs bold where the range covers them`);
+      assert.deepEqual(storyTexts(e.model, kind), two);
+      const fragment = { paragraphs: [{ runs: [{ text: "one", properties: {} }], properties: {} }, { runs: [{ text: "two", properties: {} }], properties: {} }] };
+      const pasted = await e.send({ type: "paste_fragment", range: over, fragment });
+      assert.equal(pasted.ok, true, `${kind}: ${pasted.error}`);
+      if (!recording) assert.deepEqual(storyTexts(e.model, kind), [`${two[0]!.slice(0, 2)}one`, `two${two[1]!.slice(2)}`, ...two.slice(2)], `${kind}: the paste replaced the covered text`);
+      assert.equal(pasted.result.receipt.selection_after.range.focus.node_id, second(p.node_id), `${kind}: the caret ends after the paste`);
+      assert.equal((await e.send({ type: "undo" })).ok, true);
+      assert.deepEqual(storyTexts(e.model, kind), two, `${kind}: the paste undone`);
+      const enter = await e.send({ type: "split_paragraph_replacing_range", range: over });
+      assert.equal(enter.ok, true, `${kind}: ${enter.error}`);
+      assert.deepEqual(enter.result.receipt.selection_after.range.focus, { ...at(second(p.node_id), 0), affinity: "upstream" }, `${kind}: the caret starts the new paragraph`);
+      if (!recording) assert.deepEqual(storyTexts(e.model, kind), [two[0]!.slice(0, 2), two[1]!.slice(2), ...two.slice(2)], `${kind}: Enter took the covered text`);
+      for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `${kind}: undo ${i}`);
+      assert.deepEqual(storyTexts(e.model, kind), storyTexts(original, kind), `${kind}: undone`);
+    }
+    if (!recording) return;
+    const listed = new Set((await c.result("model")).tracked_changes.map((x: any) => x.author));
+    assert.deepEqual([...listed], [], "everything undone leaves no tracked change");
+  });
+}
+
+test("\"* \" typed at the start of a cell, header or footer paragraph makes a bulleted item; Enter continues it, ending the list takes the numbering off, undo gives all back", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, false), t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  const blocksOf = (kind: Kind) => (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks);
+  for (const kind of ["cell", "header", "footer"] as const) {
+    const p = firstParagraph(original, kind);
+    const at = (offset: number, node = p.node_id) => ({ ...p, node_id: node, utf16_offset: offset, affinity: "downstream" });
+    const text = storyTexts(original, kind)[0]!;
+    assert.equal((await e.send({ type: "insert_text", at: at(0), text: "* " })).ok, true);
+    const listed = await e.send({ type: "autocorrect", range: { anchor: at(0), focus: at(2) }, replacement: "", kind: "auto-bullets", list: "bullet" });
+    assert.equal(listed.ok, true, `${kind}: ${listed.error}`);
+    assert.equal(blocksOf(kind)[0].text, text, `${kind}: the marker typed went`);
+    assert.equal(blocksOf(kind)[0].numbering?.kind, "bullet", `${kind}: the paragraph is a bulleted item`);
+    assert.equal((await e.send({ type: "split_paragraph", at: at(text.length) })).ok, true);
+    assert.equal(blocksOf(kind)[1].numbering?.kind, "bullet", `${kind}: Enter continues the list`);
+    const ended = await e.send({ type: "set_paragraph_properties", range: { anchor: at(0, second(p.node_id)), focus: at(0, second(p.node_id)) }, properties: { numbering_ref: null, left_indent_twips: 0, first_line_indent_twips: 0 } });
+    assert.equal(ended.ok, true, `${kind}: ${ended.error}`);
+    assert.equal(blocksOf(kind)[1].numbering ?? null, null, `${kind}: the empty item left the list`);
+    assert.equal(blocksOf(kind)[0].numbering?.kind, "bullet");
+  }
+  const out = stagingPath(dir, "story-lists.docx");
+  await c.result("save", { path: out });
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.equal(reread.headers[0].blocks[0].numbering?.kind, "bullet", "the header's item is written with its list");
+  assert.equal(reread.body.blocks[1].rows[0].cells[0].blocks[0].numbering?.kind, "bullet", "the cell's item is written with its list");
+  for (let i = 0; i < 12; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  for (const kind of ["cell", "header", "footer"] as const) assert.deepEqual(storyTexts(e.model, kind), storyTexts(original, kind), `${kind}: undone`);
+  assert.equal(blocksOf("header")[0].numbering ?? null, null);
+});

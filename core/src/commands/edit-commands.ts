@@ -2,6 +2,7 @@
 // session's selection, undo and redo, and the selection request. Every change answers the
 // edit terminal; every refusal leaves document, revisions and history as they were.
 
+import { planNewHeaderFooter, readStoryKind } from "../edit/new-header-footer.js";
 import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
@@ -225,10 +226,18 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
-    case "set_section_layout":
-      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties), readSectionScope(command.scope)));
+    case "set_section_layout": {
+      const scope = readSectionScope(command.scope);
+      const change = readSectionLayout(command.properties);
+      const at = readPosition(command.at, "command.at");
+      // From the caret on: a section break on the next page there, the new section laid out as asked.
+      if (scope === "forward") return edit(type, planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change));
+      return edit(type, planSectionLayout(ctx, at, change, scope));
+    }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
+    case "add_header_footer":
+      return edit(type, planNewHeaderFooter(ctx, s.document.pkg, readPosition(command.at, "command.at"), readStoryKind(command.kind)));
     case "insert_section_break":
       return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:
@@ -329,8 +338,8 @@ registerSession<DocumentSession>(
       return answerOnce(s, head, () => {
         const ctx: PlanContext = { model: s.document.model, ids: s.identity, revision: s.history.transactionOrder, requestId: head.request_id };
         // Both ends must name real places; refused otherwise, nothing moves.
-        if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor");
-        if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus");
+        if (range.anchor.story_id === "body") locate(ctx, range.anchor, "request.selection.range.anchor", false);
+        if (range.focus.story_id === "body") locate(ctx, range.focus, "request.selection.range.focus", false);
         const before = s.history.selectionRevision;
         s.edits.moveCaret(range);
         return {

@@ -11,6 +11,7 @@ import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
 import { trackedChangesAfter, trackedChangesAt, trackedChangesInStoryTail, trackedListChange } from "./tracked-inventory.js";
 import { storyTailPatch } from "./story-structure.js";
+import { trackedChangesInControl } from "./content-controls.js";
 
 type Rec = Record<string, unknown>;
 
@@ -32,7 +33,8 @@ export interface BodyChange {
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
   c.container.splice(c.containerIndex, out.length, ...into);
-  if ((out.length !== into.length || c.reframesSections === true) && c.container === model.body) {
+  // A body change (also one inside a content control, whose blocks count among the body's) may move section ends.
+  if ((out.length !== into.length || c.reframesSections === true) && !c.story) {
     const last = model.sections[model.sections.length - 1].section;
     model.sections.splice(0, model.sections.length, ...computeSectionRanges(model.body, last));
   }
@@ -56,6 +58,7 @@ export function applyChange(model: DocumentModel, c: BodyChange): void {
   if (c.story?.tail) retrackStoryTail(model, c, c.story, true);
   else if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.removed[0]), storyParagraphOf(c.story, c.added[0]));
   else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.removed, c.added);
+  else model.trackedChanges = trackedChangesInControl(model, c.container);
 }
 
 export function revertChange(model: DocumentModel, c: BodyChange): void {
@@ -63,6 +66,7 @@ export function revertChange(model: DocumentModel, c: BodyChange): void {
   if (c.story?.tail) retrackStoryTail(model, c, c.story, false);
   else if (c.story) model.trackedChanges = trackedChangesAt(model, c.story.location, storyParagraphOf(c.story, c.added[0]), storyParagraphOf(c.story, c.removed[0]));
   else if (c.container === model.body) model.trackedChanges = trackedChangesAfter(model, c.containerIndex, c.added, c.removed);
+  else model.trackedChanges = trackedChangesInControl(model, c.container);
   c.extra?.revert();
 }
 
@@ -90,7 +94,9 @@ function emptyList(v: unknown): boolean {
 }
 
 /** Members of the model outside the body that hold body places. */
-const DOCUMENT_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
+const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
+/** What a full projection may change outside the body: the members holding body places, and the headers and footers (one made or taken back). */
+const DOCUMENT_MEMBERS = [...PLACED_MEMBERS, "headers", "footers"] as const;
 
 export interface ProjectedChange {
   readonly projection: Rec;
@@ -220,7 +226,7 @@ function tableChange(before: Rec, change: BodyChange, moves: boolean): boolean {
   return change.removed.every((b, k) => {
     if (b.type !== "table") return true;
     const inside = `body.block[${change.start + k}].`;
-    return !DOCUMENT_MEMBERS.some((key) => !emptyList(before[key]) && JSON.stringify(before[key]).includes(inside));
+    return !PLACED_MEMBERS.some((key) => !emptyList(before[key]) && JSON.stringify(before[key]).includes(inside));
   });
 }
 

@@ -12,6 +12,7 @@ import { checkOffset, invalidCommand } from "./limits.js";
 import { itemLength, splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { storyEditable, storyParagraph } from "./stories.js";
+import { storySpan, storySpanRestyled } from "./story-structure.js";
 import { trackRunFormat } from "./tracked-format.js";
 
 type Rec = Record<string, unknown>;
@@ -122,9 +123,20 @@ function formattedSpan(ctx: PlanContext, p: Paragraph, from: number, to: number,
   return { ...p, children: [...before, ...formatRuns(mid, patch, ctx, p.direct.styleId ?? null), ...after], changed: true };
 }
 
-/** A chord over a range inside one paragraph of a cell, header or footer. */
+/**
+ * A chord over paragraphs of a cell, header or footer: every paragraph touched formatted, one
+ * edit; the change reaches the story's end from the first one, as Enter's does.
+ */
+function planStoryCharacterPropertiesAcross(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
+  const span = storySpan(ctx, range);
+  const { covered, from, to } = span;
+  return storySpanRestyled(span, covered.map((p, k) => formattedSpan(ctx, p, k === 0 ? from : 0, k === covered.length - 1 ? to : Number.MAX_SAFE_INTEGER, patch)), range, ["character"]);
+}
+
+/** A chord over a range of a cell, header or footer. */
 function planStoryCharacterProperties(ctx: PlanContext, range: DocumentRange, patch: RunPropertiesPatch): EditPlan {
-  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported(`formatting across paragraphs of the story ${range.focus.story_id} is not served yet`);
+  if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`formatting across the stories ${range.anchor.story_id} and ${range.focus.story_id} is not served`);
+  if (range.anchor.node_id !== range.focus.node_id) return planStoryCharacterPropertiesAcross(ctx, range, patch);
   const found = storyParagraph(ctx, range.focus);
   checkOffset(found.text, range.anchor.utf16_offset, "range.anchor");
   checkOffset(found.text, range.focus.utf16_offset, "range.focus");

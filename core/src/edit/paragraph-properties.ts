@@ -7,11 +7,12 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, TabAlignment, TabLeader, TabStop } from "../model/types.js";
+import type { Block, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, TabAlignment, TabLeader, TabStop } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { orderedRange, type EditPlan, type PlanContext } from "./plans.js";
 import { trackParagraphFormat } from "./tracked-format.js";
 import { newPastedList } from "./pasted-lists.js";
+import { planStoryParagraphProperties, withTypedStoryList } from "./story-lists.js";
 
 type Rec = Record<string, unknown>;
 
@@ -59,9 +60,19 @@ export function directTabsFor(wanted: readonly TabStop[], inherited: readonly Ta
 }
 
 type InheritedTabs = (direct: ParagraphPropertiesPatch) => readonly TabStop[];
+/** The paragraph properties a request asks for, applied to a paragraph's own (its inherited tab stops at hand). */
+export type ParagraphPatch = (direct: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch;
+
+/** The stops a paragraph would have without any of its own (its style's, its list level's). */
+function inheritedTabs(resolver: ReturnType<typeof resolverOf>): InheritedTabs {
+  return (d) => {
+    const { tabs: _own, ...rest } = d;
+    return resolver.resolveParagraph(rest).tabs;
+  };
+}
 
 /** The patch the properties ask for, checked against the document (its lists). */
-function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPropertiesPatch, inherited: InheritedTabs) => ParagraphPropertiesPatch {
+export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatch {
   for (const k of Object.keys(properties)) {
     if (!MEMBERS.has(k)) throw new CommandError(editRefusal("UnsupportedCommand", `set_paragraph_properties: ${k} is not served by the live session`), "unsupported-command");
   }
@@ -112,23 +123,23 @@ function readProperties(ctx: PlanContext, properties: Rec): (direct: ParagraphPr
   return (d, inherited) => steps.reduce((acc, f) => f(acc, inherited), d);
 }
 
+/** A paragraph's record with the patch applied; while recording it keeps its old properties as a tracked change. */
+export function patchedParagraph(ctx: PlanContext, b: Paragraph, patch: ParagraphPatch, resolver = resolverOf(ctx.model)): Paragraph {
+  const direct = patch(b.direct, inheritedTabs(resolver));
+  const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
+  return { ...base, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+}
+
 export function planParagraphProperties(ctx: PlanContext, range: DocumentRange, properties: Rec): EditPlan {
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryParagraphProperties(ctx, range, readProperties(ctx, properties));
   const patch = readProperties(ctx, properties);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
-  const resolver = resolverOf(ctx.model);
-  // The stops a paragraph would have without any of its own (its style's, its list level's).
-  const inherited: InheritedTabs = (d) => {
-    const { tabs: _own, ...rest } = d;
-    return resolver.resolveParagraph(rest).tabs;
-  };
   const names: [Paragraph, string][] = [];
+  const resolver = resolverOf(ctx.model);
   const added = blocks.map((b) => {
     if (b.type !== "paragraph") return b;
-    const direct = patch(b.direct, inherited);
-    // While recording the paragraph keeps its old properties as a tracked change.
-    const base = ctx.tracking && JSON.stringify(direct) !== JSON.stringify(b.direct) ? trackParagraphFormat(b, ctx.tracking) : b;
-    const next: Paragraph = { ...base, direct, resolved: resolver.resolveParagraph(direct), changed: true };
+    const next = patchedParagraph(ctx, b, patch, resolver);
     const id = ctx.ids.idOf(b);
     if (id) names.push([next, id]);
     return next;
@@ -160,9 +171,23 @@ function levelFormat(model: PlanContext["model"], numId: number, level: number):
  */
 export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal"): EditPlan {
   const change = plan.change;
+  if (change.story) return withTypedStoryList(ctx, plan, kind);
   const p = change.added[0];
-  if (change.story || change.added.length !== 1 || !p || p.type !== "paragraph") throw invalidCommand("command.list applies to a correction inside one body paragraph");
-  const before = change.container[change.containerIndex - 1];
+  if (change.added.length !== 1 || !p || p.type !== "paragraph") throw invalidCommand("command.list applies to a correction inside one paragraph");
+  const { next, list } = typedListItem(ctx, p, change.container[change.containerIndex - 1], kind);
+  return {
+    ...plan,
+    change: { ...change, added: [next], ...(list ? { extra: list } : {}) },
+    names: plan.names.map(([record, id]) => [record === p ? next : record, id] as const),
+    changed: [...plan.changed, "paragraph"],
+  };
+}
+
+/**
+ * The paragraph `p` made an item of `kind`: of the list of that kind right `before` it, else of a
+ * new list (`list`, which the change applies and reverts beside the paragraph).
+ */
+export function typedListItem(ctx: PlanContext, p: Paragraph, before: Block | undefined, kind: "bullet" | "decimal"): { next: Paragraph; list: { apply(): void; revert(): void } | null } {
   const kindOf = (numId: number, level: number) => (levelFormat(ctx.model, numId, level) === "bullet" ? "bullet" : "decimal");
   const near = before?.type === "paragraph" ? before.resolved.numbering : null;
   const continued = near && near.numId > 0 && kindOf(near.numId, near.level) === kind ? near : null;
@@ -178,10 +203,5 @@ export function withTypedList(ctx: PlanContext, plan: EditPlan, kind: "bullet" |
   }
   const base = ctx.tracking ? trackParagraphFormat(p, ctx.tracking) : p;
   const next: Paragraph = { ...base, direct, resolved, changed: true };
-  return {
-    ...plan,
-    change: { ...change, added: [next], ...(list ? { extra: { apply: () => list.apply(), revert: () => list.revert() } } : {}) },
-    names: plan.names.map(([record, id]) => [record === p ? next : record, id] as const),
-    changed: [...plan.changed, "paragraph"],
-  };
+  return { next, list: list ? { apply: () => list.apply(), revert: () => list.revert() } : null };
 }

@@ -17,6 +17,7 @@ import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
+import { checkControlsAround } from "./content-controls.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -66,12 +67,16 @@ export function unsupported(detail: string): CommandError {
   return new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${detail}`), "unsupported-shape");
 }
 
-/** The paragraph a position names, with the offset checked against its text. */
-export function locate(ctx: PlanContext, pos: DocumentPosition, label: string): LocatedParagraph & { text: string } {
+/**
+ * The paragraph a position names, with the offset checked against its text. `editing`: the
+ * paragraph is about to change, so a locked content control around it refuses (a selection may
+ * still stand there).
+ */
+export function locate(ctx: PlanContext, pos: DocumentPosition, label: string, editing = true): LocatedParagraph & { text: string } {
   if (pos.story_id !== "body") throw unsupported(`edits in the story ${pos.story_id} are not served yet`);
   const found = ctx.ids.locate(ctx.model, pos.node_id, ctx.revision);
   if (!found) throw invalidCommand(`${label}.node_id ${pos.node_id} names no paragraph of the document`);
-  if (found.container !== ctx.model.body) throw unsupported("the paragraph is inside a content control");
+  if (editing) checkControlsAround(ctx.model, found.container);
   const text = paragraphText(found.paragraph);
   checkOffset(text, pos.utf16_offset, label);
   return { ...found, text };
@@ -93,6 +98,7 @@ function newRunFactory(ctx: PlanContext, p: Paragraph) {
 export function orderedRange(ctx: PlanContext, range: DocumentRange, label: string) {
   const a = locate(ctx, range.anchor, `${label}.anchor`);
   const f = locate(ctx, range.focus, `${label}.focus`);
+  if (a.container !== f.container) throw unsupported("the range crosses the edge of a content control");
   const aFirst = a.index < f.index || (a.index === f.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
   return aFirst
     ? { start: a, startOffset: range.anchor.utf16_offset, end: f, endOffset: range.focus.utf16_offset }
@@ -242,7 +248,8 @@ export function planMerge(ctx: PlanContext, left: DocumentPosition, right: Docum
   if (left.story_id !== "body" || right.story_id !== "body") return planStoryMerge(ctx, left, right);
   const l = locate(ctx, left, "left");
   const r = locate(ctx, right, "right");
-  if (r.index !== l.index + 1 || r.container !== l.container) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  if (r.index !== l.index + 1) throw invalidCommand("merge_paragraphs: right must be the paragraph right after left");
+  if (r.container !== l.container) throw unsupported("the join crosses the edge of a content control");
   const range: DocumentRange = {
     anchor: { ...left, utf16_offset: l.text.length },
     focus: { ...right, utf16_offset: 0 },

@@ -19,6 +19,7 @@ import { trackedListChange } from "./tracked-inventory.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { resolverOf } from "../model/build.js";
 import { planStoryTextAcross, storyTailPatch } from "./story-structure.js";
+import { storyListHolding } from "./content-controls.js";
 
 type Rec = Record<string, unknown>;
 
@@ -94,15 +95,17 @@ function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" |
   const part = (kind === "header" ? ctx.model.headers : ctx.model.footers).get(partName);
   const blocks = part ? flattenBlocks(part.blocks) : [];
   const p = blocks[blockIndex];
-  if (!part || !p || p.type !== "paragraph" || !part.blocks.includes(p)) throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
-  const containerIndex = part.blocks.indexOf(p);
+  // A paragraph may stand inside a content control of the part (a page number building block): it is edited there.
+  const held = part && p && p.type === "paragraph" ? storyListHolding(part.blocks, p, `${kind}[${partName}]`) : null;
+  if (!part || !p || p.type !== "paragraph" || !held) throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
+  const { list, index: containerIndex } = held;
   return {
-    target: { kind, storyId: pos.story_id, part: partName, blockIndex, location: `${kind}[${partName}].block[${containerIndex}]` },
+    target: { kind, storyId: pos.story_id, part: partName, blockIndex, location: held.location },
     paragraph: p,
     text: paragraphText(p),
-    siblings: part.blocks,
-    replace: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: [p], added: [next] }),
-    replaceTail: (next) => ({ start: blockIndex, container: part.blocks, containerIndex, removed: part.blocks.slice(containerIndex), added: next }),
+    siblings: list,
+    replace: (next) => ({ start: blockIndex, container: list, containerIndex, removed: [p], added: [next] }),
+    replaceTail: (next) => ({ start: blockIndex, container: list, containerIndex, removed: list.slice(containerIndex), added: next }),
   };
 }
 

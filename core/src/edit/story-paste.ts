@@ -1,36 +1,69 @@
 // A paste into a paragraph of a table cell, a header or a footer. Its runs keep their character
 // properties; the pasted paragraphs take the properties of the paragraph they land in (a list
 // or a style from elsewhere is not carried into these stories). Several paragraphs rename the
-// story's paragraphs after the paste, so that change reaches the story's end, as Enter does.
+// story's paragraphs after the paste, so that change reaches the story's end, as Enter does; so
+// does a paste over several paragraphs, which first takes their text out as typing over them does.
 // While the document records revisions the pasted runs are tracked insertions of the user, the
 // replaced text a tracked deletion, and every paragraph mark the paste adds an inserted mark.
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { InlineNode, Paragraph, Run } from "../model/types.js";
+import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
-import { planStoryText, storyEditable, storyParagraph } from "./stories.js";
-import { storySiblingId } from "./story-structure.js";
+import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
+import { planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
 import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 
-export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+/**
+ * Where a paste lands: the story paragraph of the range's start (`found`), the record the paste
+ * goes into (`p`: that paragraph, or it with the covered text already taken out), the story's
+ * blocks after it in that state, and the range inside `p`.
+ */
+interface Landing {
+  found: StoryParagraph;
+  nodeId: string;
+  p: Paragraph;
+  after: readonly Block[];
+  from: number;
+  to: number;
+  /** The landing reaches the story's end whatever is pasted (the covered paragraphs went). */
+  tail: boolean;
+  deletedText: string;
+}
+
+function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): Landing {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id) throw unsupported(`a paste over paragraphs of the story ${f.story_id} is not served yet`);
-  const texts = paragraphs.map((p) => p.runs.map((r) => r.text).join(""));
-  if (ctx.tracking && paragraphs.length === 1) return { ...planStoryText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  if (a.node_id !== f.node_id) {
+    // Over several paragraphs: their text goes first (under review while recording), the paste lands at the caret that leaves.
+    const cleared = planStoryTextAcross(ctx, range, "");
+    const at = cleared.selectionAfter.focus;
+    const found = storyParagraph(ctx, { ...at, utf16_offset: 0 });
+    const rest = storyBlocksAfterChange(cleared.change, found, found.siblings.indexOf(found.paragraph));
+    return { found, nodeId: at.node_id, p: rest[0] as Paragraph, after: rest.slice(1), from: at.utf16_offset, to: at.utf16_offset, tail: true, deletedText: cleared.deletedText };
+  }
   const found = storyParagraph(ctx, f);
   checkOffset(found.text, a.utf16_offset, "range.anchor");
   checkOffset(found.text, f.utf16_offset, "range.focus");
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported("the paragraph holds a drawing");
-  if (paragraphs.length > 1 && found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${f.story_id} holds a table or a content control`);
+  if (several && found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${f.story_id} holds a table or a content control`);
   const from = Math.min(a.utf16_offset, f.utf16_offset);
   const to = Math.max(a.utf16_offset, f.utf16_offset);
+  return { found, nodeId: f.node_id, p, after: found.siblings.slice(found.siblings.indexOf(p) + 1), from, to, tail: false, deletedText: found.text.slice(from, to) };
+}
+
+export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+  const a = range.anchor;
+  const f = range.focus;
+  if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
+  const texts = paragraphs.map((p) => p.runs.map((r) => r.text).join(""));
+  if (ctx.tracking && paragraphs.length === 1 && a.node_id === f.node_id) return { ...planStoryText(ctx, range, texts[0]!), changed: ["text", "character"] };
+  const { found, nodeId, p, after, from, to, tail: reachesEnd, deletedText } = landingOf(ctx, range, paragraphs.length > 1);
   // While recording the selected text is deleted under review, and every pasted mark but the last is an inserted one.
   const t = ctx.tracking;
   const cut = t ? trackedCut(p, from, to, t) : null;
@@ -52,19 +85,18 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
       changed: true,
     };
   });
-  const index = found.siblings.indexOf(p);
-  const lastId = last === 0 ? f.node_id : storySiblingId(f.node_id, last);
+  const lastId = last === 0 ? nodeId : storySiblingId(nodeId, last);
   const offset = paragraphText(added[last]!).length - paragraphText({ ...p, children: tail }).length;
   const at: DocumentPosition = { ...f, node_id: lastId, utf16_offset: offset, affinity: "upstream" };
-  const change = last === 0 ? { ...found.replace(added[0]!), story: found.target } : { ...found.replaceTail([...added, ...found.siblings.slice(index + 1)]), story: { ...found.target, tail: true } };
+  const change = last === 0 && !reachesEnd ? { ...found.replace(added[0]!), story: found.target } : { ...found.replaceTail([...added, ...after]), story: { ...found.target, tail: true } };
   return {
     change,
     selectionAfter: { anchor: at, focus: at },
     focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + last,
     beforeText: found.text,
-    deletedText: found.text.slice(from, to),
+    deletedText,
     insertedText: texts.join("\n"),
-    changed: last > 0 ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    changed: last > 0 || reachesEnd ? ["text", "character", "paragraph_structure"] : ["text", "character"],
     names: [],
     origin: { ...a, utf16_offset: from },
   };

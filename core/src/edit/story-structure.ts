@@ -8,7 +8,7 @@
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
-import type { Block, Paragraph } from "../model/types.js";
+import type { Block, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -42,6 +42,60 @@ function tailTarget(found: StoryParagraph): StoryTarget {
   return { ...found.target, tail: true };
 }
 
+/** A range over paragraphs of one story, in document order: its first and last paragraph, the ones it covers, its two offsets. */
+export interface StorySpan {
+  first: StoryParagraph & { index: number };
+  last: StoryParagraph & { index: number };
+  covered: Paragraph[];
+  from: number;
+  to: number;
+  /** The range's end that comes first. */
+  start: DocumentPosition;
+}
+
+export function storySpan(ctx: PlanContext, range: DocumentRange): StorySpan {
+  if (range.anchor.story_id !== range.focus.story_id) throw unsupported(`edits across the stories ${range.anchor.story_id} and ${range.focus.story_id} are not served`);
+  const x = structuralParagraph(ctx, range.anchor, "range.anchor");
+  const y = structuralParagraph(ctx, range.focus, "range.focus");
+  const anchorFirst = x.index < y.index || (x.index === y.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
+  const [first, last] = anchorFirst ? [x, y] : [y, x];
+  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
+  const covered = first.siblings.slice(first.index, last.index + 1) as Paragraph[];
+  if (covered.some((p) => !storyEditable(p))) throw unsupported("the range holds a drawing");
+  return { first, last, covered, from, to, start: anchorFirst ? range.anchor : range.focus };
+}
+
+/**
+ * A change that gives the span's paragraphs new records (`added`, one for each covered) and keeps
+ * the text and the selection: a chord or paragraph properties over paragraphs of one story.
+ */
+export function storySpanRestyled(span: StorySpan, added: readonly Paragraph[], range: DocumentRange, changed: EditPlan["changed"]): EditPlan {
+  const { first, covered, start } = span;
+  return {
+    change: { ...first.replaceTail([...added, ...first.siblings.slice(first.index + covered.length)]), story: tailTarget(first) },
+    selectionAfter: range,
+    focusIndex: first.target.kind === "cell" ? first.target.tableIndex : first.target.blockIndex,
+    beforeText: first.text,
+    deletedText: "",
+    insertedText: "",
+    changed,
+    names: [],
+    origin: start,
+    steps: [],
+  };
+}
+
+/**
+ * The story's blocks from its `index`-th on, as a change over that story leaves them (`change`
+ * replaced the story's blocks from there, or the one paragraph there).
+ */
+export function storyBlocksAfterChange(change: EditPlan["change"], found: StoryParagraph, index: number): readonly Block[] {
+  const story = change.story!;
+  if (!story.tail) return [storyParagraphOf(story, change.added[0]!), ...found.siblings.slice(index + 1)];
+  if (story.kind !== "cell") return change.added;
+  return (change.added[0] as Table).rows[story.row]!.cells[story.cell]!.blocks.slice(index);
+}
+
 /** Enter in a cell, header or footer paragraph: the left part keeps the paragraph's place, the tail is the next one. */
 export function planStorySplit(ctx: PlanContext, at: DocumentPosition): EditPlan {
   const found = structuralParagraph(ctx, at, "at");
@@ -64,20 +118,21 @@ export function planStorySplit(ctx: PlanContext, at: DocumentPosition): EditPlan
   };
 }
 
-/** Enter over a selection inside one paragraph of a cell, header or footer: the text goes and the paragraph splits there, one edit. */
+/** Enter over a selection of a cell, header or footer (in one paragraph or over several): the text goes and the paragraph splits there, one edit. */
 export function planStorySplitReplacing(ctx: PlanContext, range: DocumentRange): EditPlan {
-  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported(`Enter over paragraphs of the story ${range.focus.story_id} is not served yet`);
   const cleared = planStoryText(ctx, range, "");
   const at = cleared.selectionAfter.focus;
   const found = structuralParagraph(ctx, { ...at, utf16_offset: 0 }, "range");
-  const joined = storyParagraphOf(cleared.change.story!, cleared.change.added[0]!);
+  // The story as the cleared text leaves it, from the paragraph the caret stays in.
+  const rest = storyBlocksAfterChange(cleared.change, found, found.index);
+  const joined = rest[0] as Paragraph;
   const split = splitRecord(ctx, joined, at.utf16_offset, paragraphText(joined));
   const head = ctx.tracking ? { ...split.head, markRevision: trackedMark("insertion", ctx.tracking) } : split.head;
   const tail = ctx.tracking ? { ...split.tail, markRevision: joined.markRevision } : split.tail;
   const tailId = storySiblingId(at.node_id, 1);
   return {
     ...cleared,
-    change: { ...found.replaceTail([head, tail, ...found.siblings.slice(found.index + 1)]), story: tailTarget(found) },
+    change: { ...found.replaceTail([head, tail, ...rest.slice(1)]), story: tailTarget(found) },
     selectionAfter: caret(at, tailId, 0),
     focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex + 1,
     insertedText: "\n",
@@ -93,14 +148,7 @@ export function planStorySplitReplacing(ctx: PlanContext, range: DocumentRange):
  * is deleted under review and the marks it crosses are deleted marks, as in the body.
  */
 export function planStoryTextAcross(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
-  const x = structuralParagraph(ctx, range.anchor, "range.anchor");
-  const y = structuralParagraph(ctx, range.focus, "range.focus");
-  const anchorFirst = x.index < y.index || (x.index === y.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
-  const [first, last] = anchorFirst ? [x, y] : [y, x];
-  const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
-  const start = anchorFirst ? range.anchor : range.focus;
-  const covered = first.siblings.slice(first.index, last.index + 1) as Paragraph[];
-  if (covered.some((p) => !storyEditable(p))) throw unsupported("the range holds a drawing");
+  const { first, last, covered, from, to, start } = storySpan(ctx, range);
   const make = storyRunFactory(ctx, first.paragraph);
   const texts = covered.map(paragraphText);
   let added: Paragraph[];
@@ -203,6 +251,8 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
     section_ranges_after: after.section_ranges as ModelProjectionPatch["section_ranges_after"],
     ...where,
     ...(Object.keys(moved).length ? { document_members_after: moved } : {}),
+    // A list begun or ended in the story made or dropped a list definition.
+    ...(before.numbering_definitions !== after.numbering_definitions && JSON.stringify(before.numbering_definitions) !== JSON.stringify(after.numbering_definitions) ? { numbering_definitions_after: after.numbering_definitions as Rec[] } : {}),
   };
 }
 

@@ -11,6 +11,7 @@ import { writeEditedComments } from "../model/comment-parts.js";
 import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
 import { writeTypedLinks } from "../edit/correction-formats.js";
+import { writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
 export interface OpenedDocument extends OpenedDocx {
@@ -57,5 +58,6 @@ export function serializeDocument(doc: OpenedDocument, editedParts: ReadonlySet<
   writePastedLists(doc.pkg, doc.model);
   writeTypedLinks(doc.pkg, doc.model);
   writeEditedComments(doc.pkg, doc.model);
+  writeNewHeaderFooterParts(doc.pkg, doc.model);
   return serializeDocx(doc.pkg, doc.model, { rewriteMain: true, rewriteParts: editedParts });
 }

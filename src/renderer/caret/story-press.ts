@@ -8,13 +8,27 @@ import { canvasTextHitForPoint } from "../scene/hit-test.js";
 import { enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing, pressOverStories } from "../scene/header-footer-editing.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { hitBoxesOf, type PaintedPage } from "./published.js";
+import { makeStory, storyToMake } from "../scene/new-story.js";
+import type { PrintPage } from "../../shell-contract/scene.js";
+
+/** The page's scene record, while the window holds it. */
+function printPageOf(document: Record<string, unknown> | null, pageIndex: number): PrintPage | null {
+  const print = document?.print as { pages?: unknown } | undefined;
+  const pages = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+  return pages.find((p) => p?.page_index === pageIndex) ?? null;
+}
 
 /** Whether the press went over to the other stories (or was ignored); the caller then does nothing more. */
 export function pressAcrossStories(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): boolean {
   const ports = caretPorts();
   if (!ports || event.shiftKey) return false;
   const boxes = hitBoxesOf(page.canvas);
-  const hit = canvasTextHitForPoint(boxes, (event.clientX - rect.left) / page.scale, (event.clientY - rect.top) / page.scale);
+  const y = (event.clientY - rect.top) / page.scale;
+  // A double press in the margin of a page that shows no header (or footer) there makes one.
+  const scene = event.detail === 2 && !headerFooterEditing() ? printPageOf(ports.document(), page.pageIndex) : null;
+  const kind = scene ? storyToMake(scene, boxes, y) : null;
+  if (kind && makeStory(kind, page.pageIndex)) return true;
+  const hit = canvasTextHitForPoint(boxes, (event.clientX - rect.left) / page.scale, y);
   const decision = pressOverStories(headerFooterEditing(), hit?.lineLocation ?? null, event.detail);
   if (decision === "stay" || !hit) return false;
   if (decision === "ignore") return true;

@@ -2,6 +2,7 @@
 // or a cut's edit in its place among the typed keys (so its revisions follow theirs), and the
 // input proxy's cut asks the clipboard for its copy first. The live input installs the queue.
 import type { EditCommand } from "../../shell-contract/live-edit.js";
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
 
 export interface ClipboardEditStep {
   command: EditCommand;
@@ -15,7 +16,7 @@ export interface ClipboardInputQueue {
 }
 
 let queue: ClipboardInputQueue | null = null;
-let copier: (() => Promise<boolean>) | null = null;
+let copier: ((range: DocumentRange) => Promise<boolean>) | null = null;
 
 /** The live input hands over its queue once it is installed. */
 export function configureClipboardInput(next: ClipboardInputQueue | null): void {
@@ -27,11 +28,11 @@ export function clipboardInputQueue(): ClipboardInputQueue | null {
 }
 
 /** The clipboard hands over the copy a cut makes first. */
-export function configureCutCopy(next: (() => Promise<boolean>) | null): void {
+export function configureCutCopy(next: ((range: DocumentRange) => Promise<boolean>) | null): void {
   copier = next;
 }
 
-/** The copy of the selection a cut makes before it deletes; resolves whether the system clipboard took it. */
-export function clipboardCopyForCut(): Promise<boolean> {
-  return copier ? copier() : Promise.resolve(false);
+/** The copy of the range a cut makes before it deletes it; resolves whether the system clipboard took it. */
+export function clipboardCopyForCut(range: DocumentRange): Promise<boolean> {
+  return copier ? copier(range) : Promise.resolve(false);
 }

@@ -65,20 +65,23 @@ export function selectedRichCopy(ports: ClipboardViewPorts): RichCopy | null {
   return richCopyFromModel(ports.model(), anchor, focus);
 }
 
-async function copyNow(ports: ClipboardViewPorts, copy: RichCopy): Promise<boolean> {
+async function copyNow(ports: ClipboardViewPorts, copy: RichCopy, range: DocumentRange | null = null): Promise<boolean> {
   const segments: PasteStyleSegment[] | null = copy.segments.length > 0 ? copy.segments : null;
   const hasLayout = copy.paragraphs.some((p) => Object.keys(p).length > 0);
-  const { anchor, focus } = ports.selection();
+  const { anchor, focus } = range ?? ports.selection();
   const documentPath = ports.documentPath?.() ?? null;
   const held = anchor && focus && documentPath ? { documentPath, anchor, focus } : null;
   return writeEditorV0ClipboardText(ports.write, copy.text, segments, hasLayout ? copy.paragraphs : null, held);
 }
 
-/** The copy a cut of the input proxy makes before it deletes; resolves whether the system clipboard took it. */
-export async function copySelectionForCut(ports: ClipboardViewPorts): Promise<boolean> {
-  const copy = selectedRichCopy(ports);
+/**
+ * The copy a cut of the input proxy makes, at its turn in the input's queue, of the range it is
+ * about to delete; resolves whether the system clipboard took it.
+ */
+export async function copySelectionForCut(ports: ClipboardViewPorts, range: DocumentRange): Promise<boolean> {
+  const copy = richCopyFromModel(ports.model(), range.anchor, range.focus);
   if (!copy) return false;
-  const written = await copyNow(ports, copy);
+  const written = await copyNow(ports, copy, range);
   if (!written) ports.status(SYSTEM_COPY_FAILED_STATUS);
   return written;
 }

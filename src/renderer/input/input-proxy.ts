@@ -25,13 +25,10 @@ export interface InputProxyPorts {
   chord(e: KeyboardEvent): boolean;
   /** A paste the controller does not take (several lines, HTML); true when some route took it. */
   pasteElsewhere?(plain: string, html: string): boolean;
-  /** The clipboard copy a cut makes first; resolves whether the copy was written. */
-  copyForCut?(): Promise<boolean>;
   /** The keydown time of an input, for the keystroke benchmark. */
   noteKeyTime?(timeStamp: number): void;
   /** Whether document input may take the focus now (no modal, no menu). */
   mayFocus(): boolean;
-  refuseCut(text: string): void;
 }
 
 /** The proxy's anchor from the caret in canvas pixels (null when anything is not finite or positive). */
@@ -217,9 +214,9 @@ function installClipboardHandlers(el: HTMLTextAreaElement, ports: InputProxyPort
   el.addEventListener("cut", (e) => {
     e.preventDefault();
     if (c.composition.active) return;
-    // The text goes only once the clipboard holds it: a failed copy deletes nothing.
-    if (!ports.copyForCut) return ports.refuseCut("Правка не принята: буфер обмена недоступен");
-    void ports.copyForCut().then((copied) => (copied ? c.cut() : ports.refuseCut("Правка не принята: копия в буфер обмена не записана")));
+    // The cut takes its place in the queue now; at its turn it copies what it will delete, and
+    // deletes only once the clipboard holds it (a failed copy deletes nothing).
+    c.cut();
   });
 }
 

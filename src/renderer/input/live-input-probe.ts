@@ -60,6 +60,21 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
       return blocks.map((b) => String(b.text ?? ""));
     },
+    /** The list kind ("bullet", "decimal") of each paragraph of the first header or footer part the model holds, or null. */
+    storyListKinds: (kind: "headers" | "footers") => {
+      const model = currentDocument()?.model;
+      const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
+      return blocks.map((b) => (isRecord(b.numbering) && typeof b.numbering.kind === "string" ? b.numbering.kind : null));
+    },
+    /** The bold text of each paragraph of the first header or footer part the model holds. */
+    storyBoldTexts: (kind: "headers" | "footers") => {
+      const model = currentDocument()?.model;
+      const stories = isRecord(model) && Array.isArray(model[kind]) ? (model[kind] as unknown[]).filter(isRecord) : [];
+      const blocks = Array.isArray(stories[0]?.blocks) ? (stories[0]!.blocks as unknown[]).filter(isRecord) : [];
+      const runs = (b: Rec) => (Array.isArray(b.runs) ? (b.runs as unknown[]).filter(isRecord) : []);
+      return blocks.map((b) => runs(b).filter((r) => isRecord(r.direct_format) && r.direct_format.bold === true).map((r) => String(r.text ?? "")).join(""));
+    },
     /** The list level of the body paragraph at that index, or null when it is no list item. */
     listLevel: (blockIndex: number) => {
       const model = currentDocument()?.model;

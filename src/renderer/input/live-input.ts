@@ -29,6 +29,7 @@ import { editKeySelectionShape } from "./key-journey.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { OpeningInputHold } from "./opening-hold.js";
+import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
 import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe } from "./live-input-probe.js";
@@ -197,6 +198,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     refusalOf: refusalAtCaret,
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
+    copyForCut: clipboardCopyForCut,
   });
 
   configureLiveDrafts(liveDraftPorts(driver));
@@ -225,8 +227,6 @@ export function installLiveInput(ports: LiveInputPorts): void {
     caretAnchor,
     chord: runChord,
     mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
-    refuseCut: (text: string) => showStatus(text, render),
-    copyForCut: clipboardCopyForCut,
     noteKeyTime: (t: number) => {
       keystrokeTimings.keydown(t);
       noteTypingForCanvasDatasetWrites();
@@ -245,6 +245,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   });
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
+  observePagePaints((ms) => keystrokeTimings.pagePainted(ms));
 }
 
 /** Keys that reach the page host: the caret keys (held in the queue behind typed edits), and printable keys, which go to the proxy. */

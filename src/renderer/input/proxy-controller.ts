@@ -239,7 +239,8 @@ export class EditorInputProxyController {
       this.host.reportFailClosed(this.#ledger.blockedReason, "deleteByCut");
       return true;
     }
-    if (context.selection.selectionStartSlot === context.selection.selectionEndSlot) return true;
+    // Even at a collapsed caret: Select All or a selecting key may wait ahead of it. Whether there
+    // is anything to cut is decided at its turn.
     this.#dispatch("deleteByCut", null, "clipboard", context, null);
     return true;
   }

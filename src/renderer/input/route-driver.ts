@@ -18,6 +18,7 @@ import { просимКадрНаЭтоНамерение } from "../bridge/patc
 import type { AcceptedEdit } from "./autocorrect/follow-up.js";
 import type { CompositionIntent } from "./proxy-controller.js";
 import { COMMAND_DEADLINE_MS, CommandDeadlinePassed, withinDeadline } from "./command-deadline.js";
+import { copyAtCutTurn } from "./cut-turn.js";
 
 export { editingIntentForInput, type IntentBody } from "./head-dispatch.js";
 export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./route-ports.js";
@@ -38,6 +39,8 @@ export class NativeInputRouteDriver {
   #lastAccepted: AcceptedEdit | null = null;
   /** The window's caret when the request in flight went: where its edit began. */
   #caretAtSend: DocumentPosition | null = null;
+  /** The selection the core holds, as its last selection or edit receipt named it (null: not known). */
+  #coreSelection: DocumentRange | null = null;
 
   /** The queue as the refusal handling sees it. */
   readonly #refusalHost: RefusalHost;
@@ -120,7 +123,10 @@ export class NativeInputRouteDriver {
       this.#route = route;
       // A new session has not heard of the window's selection: it goes before the next input.
       // (What the core last heard stays known, so a receipt's caret is still followed.)
-      if (!continues) this.#selectionUnheard = true;
+      if (!continues) {
+        this.#selectionUnheard = true;
+        this.#coreSelection = null;
+      }
       for (const job of this.#jobs) this.#reserve(route, job);
     }
     return route;
@@ -359,17 +365,20 @@ export class NativeInputRouteDriver {
         const receipt = await this.#inTime(this.ports.sendSelection({ documentPath, request: { ...this.#head(route, reservation), selection: { range: job.range } } }));
         this.#jobs.shift();
         route.settleSelection(receipt);
+        this.#coreSelection = receipt.selection?.range ?? job.range;
         return;
       }
       const head = this.#head(route, reservation);
       if (job.kind === "composition") return await this.#sendComposition(route, job, head, documentPath);
-      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" ? this.#stepInsteadOf(job.intent) : null;
-      if (job.kind === "persistent" && !step) {
-        // Nothing to format any more (the paragraph went): the reservation closes with no step.
-        this.#jobs.shift();
-        route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
-        return;
+      if (job.kind === "edit" && job.intent.type === "cut_after_copy") {
+        // The copy is made now, of what the deletion will remove; the keys behind wait for both.
+        const sel = this.ports.selection.current();
+        const turn = await this.#inTime(copyAtCutTurn(this.#coreSelection ?? (sel.focus ? { anchor: sel.anchor ?? sel.focus, focus: sel.focus } : null), this.ports.copyForCut));
+        if (turn.kind !== "delete") return this.#closeUnsent(route, job, reservation, turn.kind === "refused" ? turn.status : null);
       }
+      const step = job.kind === "persistent" ? job.step() : job.kind === "edit" ? this.#stepInsteadOf(job.intent) : null;
+      // Nothing to format any more (the paragraph went): the reservation closes with no step.
+      if (job.kind === "persistent" && !step) return this.#closeUnsent(route, job, reservation, null);
       if (step) {
         if (job.kind === "persistent" && step.typingOnly !== undefined && step.typingOnly !== (job.typingOnly === true)) {
           job.typingOnly = step.typingOnly;
@@ -398,6 +407,15 @@ export class NativeInputRouteDriver {
       if (error instanceof CommandDeadlinePassed) dropRequest(this.#refusalHost, route, job, error, true);
       else handleRefusedRequest(this.#refusalHost, route, job, error);
     }
+  }
+
+  /** A job that goes to the core with nothing to do: its reservation closes with no step, its keys settle unapplied. */
+  #closeUnsent(route: EasyEditProductRouteController, job: Job, reservation: EasyEditReservation, status: string | null): void {
+    this.#jobs.shift();
+    route.cancelPreAcceptanceEditRefusal(job.requestId, reservation.expectedDocumentRevision, reservation.expectedSelectionRevision);
+    this.#settleLedger(this.ports.ledger(), job, null);
+    if (status !== null) this.#status(status);
+    this.#clearBusy();
   }
 
   /** The paragraph step a key takes in place of its intent: Backspace at a paragraph's start, Enter in an empty list item. */
@@ -440,6 +458,7 @@ export class NativeInputRouteDriver {
 
   #adoptAccepted(kind: "edit" | "undo" | "redo", reply: LiveEditReply, inputIds: readonly string[]): void {
     const receipt = reply.terminal!.receipt;
+    this.#coreSelection = receipt.selection_after.range;
     // The reply's frame goes in unpainted and the pages paint once, with the caret placed: painted
     // at once, the edited page would be painted again when the caret follows (with keys waiting,
     // their draft stands at the caret and moves with it).
@@ -448,8 +467,10 @@ export class NativeInputRouteDriver {
       const afterText = reply.afterText ?? reply.terminal!.model_delta.after_text;
       this.#lastAccepted = kind === "edit" && typeof afterText === "string" ? { focus: receipt.selection_after.range.focus, afterText, inputIds } : null;
       // The caret follows the receipt, unless the user moved it meanwhile (then that goes next).
+      // A selection the user made while the edit was on its way waits in the queue: it stands.
       const sel = this.ports.selection.current();
-      if (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus)) {
+      const movedSince = this.#jobs.some((j) => j.kind === "selection" && j.selectionRevision === sel.revision);
+      if (!movedSince && (sel.revision === this.#publishedSelectionRevision || samePosition(sel.focus, receipt.selection_after.range.focus))) {
         this.ports.selection.adoptFromCore(receipt.selection_after.range);
         this.#publishedSelectionRevision = this.ports.selection.current().revision;
       }

@@ -61,6 +61,8 @@ export interface LiveRoutePorts {
   refusalOf?(intent: IntentBody): string | null;
   /** The follow-up of a typed key (its autocorrection), built from what the core answered for the key. */
   followUpOf?(intent: InputIntent, body: IntentBody): ((last: AcceptedEdit | null) => PersistentStep | null) | null;
+  /** The copy a cut makes of the range it will delete, at its turn; resolves whether the system clipboard took it. */
+  copyForCut?(range: DocumentRange): Promise<boolean>;
   /** Every accepted edit, undo or redo, once the caret followed it. */
   accepted?(kind: "edit" | "undo" | "redo", reply: LiveEditReply, caretBefore: DocumentPosition | null): void;
 }

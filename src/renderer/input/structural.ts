@@ -21,7 +21,7 @@ export interface PersistentStep {
 
 /** The paragraph-start step Backspace takes at a collapsed caret at offset 0, or null (the text route goes on). */
 export function paragraphStartStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): PersistentStep | null {
-  if (!focus || !anchor || focus.story_id !== "body" || focus.utf16_offset !== 0) return null;
+  if (!focus || !anchor || focus.utf16_offset !== 0) return null;
   if (anchor.node_id !== focus.node_id || anchor.utf16_offset !== 0) return null;
   const paragraph = modelParagraphForNodeId(model, focus.node_id);
   if (!paragraph) return null;
@@ -37,7 +37,7 @@ export function paragraphStartStep(model: unknown, focus: DocumentPosition | nul
  * Null for any other Enter (the paragraph splits).
  */
 export function emptyListItemEnterStep(model: unknown, focus: DocumentPosition | null, anchor: DocumentPosition | null): PersistentStep | null {
-  if (!focus || !anchor || focus.story_id !== "body" || anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return null;
+  if (!focus || !anchor || anchor.story_id !== focus.story_id || anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset) return null;
   const paragraph = modelParagraphForNodeId(model, focus.node_id);
   if (!paragraph || paragraph.text !== "" || !isRecord(paragraph.record)) return null;
   const ref = paragraph.record.numbering_ref;

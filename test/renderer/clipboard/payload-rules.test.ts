@@ -19,6 +19,7 @@ import {
 import { clipboardTextForBlocks, multiparagraphSelectionTextParts, richCopyFromModel, быстрыйОтветБуфера } from "../../../src/renderer/clipboard/selection-text.js";
 import { pasteContentFromSystemPayload, stripListMarkers } from "../../../src/renderer/clipboard/paste-routes.js";
 import { parseRichSelectionRecord, pasteChordKind, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../../src/shell-contract/clipboard.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 
 const bold = (offset: number, length: number, more: Partial<PasteStyleSegment> = {}): PasteStyleSegment => ({ offset, length, bold: true, italic: false, underline: false, ...more });
 const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" as const });
@@ -143,6 +144,24 @@ test("a rich copy of the held model keeps runs, lists and indents", () => {
   assert.deepEqual(multiparagraphSelectionTextParts(2, 4, 3, 0, (i) => (i === 3 ? "" : "paragraph")).map((p) => p.paragraphIndex), [2]);
   assert.equal(быстрыйОтветБуфера({ разделителями: true, от: 0, до: 5, разрешим: (i) => i === 2 }), null);
   assert.equal(быстрыйОтветБуфера({ разделителями: true, от: 0, до: 5, разрешим: () => true }), true);
+});
+
+test("a rich copy inside a table cell, a header or a footer takes that story's paragraphs; ends in two stories copy nothing", () => {
+  const p = (story: string, id: string, text: string) => ({ kind: "paragraph", story_id: story, node_id: id, text, runs: [{ text, direct_format: {} }] });
+  const cell = "table-cell:t0:r0:c1";
+  const model = {
+    body: { blocks: [p("body", "paragraph:body.block[0]", "Body"), { kind: "table", rows: [{ cells: [{ blocks: [p("table-cell:t0:r0:c0", "c0", "left")] }, { blocks: [p(cell, "c1a", "Cell one"), p(cell, "c1b", "Cell two")] }] }] }] },
+    headers: [{ story_id: "header:rId7", blocks: [p("header:rId7", "paragraph:header[word/header1.xml].block[0]", "Head line"), p("header:rId7", "paragraph:header[word/header1.xml].block[1]", "Second")] }],
+    footers: [{ story_id: "footer:rId8", blocks: [p("footer:rId8", "paragraph:footer[word/footer1.xml].block[0]", "Foot")] }],
+  };
+  const pos = (story: string, node: string, offset: number): DocumentPosition => ({ story_id: story, node_id: node, utf16_offset: offset, affinity: "downstream" });
+  const cases: [DocumentPosition, DocumentPosition, string | null][] = [
+    [pos(cell, "c1a", 5), pos(cell, "c1b", 4), "one\nCell"],
+    [pos("header:rId7", "paragraph:header[word/header1.xml].block[1]", 6), pos("header:rId7", "paragraph:header[word/header1.xml].block[0]", 0), "Head line\nSecond"],
+    [pos("footer:rId8", "paragraph:footer[word/footer1.xml].block[0]", 0), pos("footer:rId8", "paragraph:footer[word/footer1.xml].block[0]", 4), "Foot"],
+    [pos("body", "paragraph:body.block[0]", 0), pos(cell, "c1a", 4), null],
+  ];
+  for (const [a, b, text] of cases) assert.equal(richCopyFromModel(model, a, b)?.text ?? null, text, `${a.node_id} to ${b.node_id}`);
 });
 
 test("a system paste prefers our record, then HTML, then text; a forced plain paste drops both", () => {

@@ -55,13 +55,14 @@ test("an empty end cancels the composition and inserts nothing; an unchanged upd
   assert.equal(intents.length, 0);
 });
 
-test("a paste through the controller and the platform's paste event make one intent; a caret cut makes none", () => {
+test("a paste through the controller and the platform's paste event make one intent; a cut at a caret still goes to the route, which decides at its turn", () => {
   const { c, intents } = harness();
   assert.equal(c.paste("hello"), true);
   c.beforeInput("insertFromPaste", "hello");
   assert.equal(intents.length, 1);
+  // Select All may be waiting ahead of it: whether anything is selected is known only at its turn.
   assert.equal(c.cut(), true);
-  assert.equal(intents.length, 1);
+  assert.deepEqual(intents.map((i) => i.input_type), ["insertFromPaste", "deleteByCut"]);
 });
 
 test("a blocked ledger refuses every input fail-closed and nothing reaches the route", () => {

@@ -8,13 +8,15 @@ import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/render
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
-import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
+  const sentSelections: DocumentRange[] = [];
   const statuses: string[] = [];
   const ledger = new EditorInputAdmissionLedger();
   const release: (() => void)[] = [];
@@ -26,14 +28,18 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
     // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
     selection: {
-      current: () => ({ revision: options.caretFollows ? -1 : 0, anchor: null, focus: null }),
+      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: null, focus: null }),
       adoptFromCore: () => {
         options.adoptions?.push("caret");
         if (options.adoptionThrows) throw new Error("no line for the caret");
       },
     },
-    sendSelection: async () => {
-      throw new Error("no selection expected");
+    sendSelection: async (p) => {
+      if (!options.windowRevision) throw new Error("no selection expected");
+      const receipt = { request_id: p.request.request_id, document_revision: core.rev, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection: p.request.selection, typing_attributes: {} };
+      core.sel++;
+      sentSelections.push(p.request.selection.range);
+      return receipt;
     },
     sendEdit: async (r) => {
       sent.push(r);
@@ -49,7 +55,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
-      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: {} } };
+      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
@@ -62,6 +68,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     createId: () => `x${++n}`,
     now: () => Date.now(),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
+    ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
   resetEasyEditProductRoute();
@@ -75,7 +82,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
   const idle = async () => {
     for (let i = 0; i < 50 && (driver.pendingCount > 0 || release.length > 0); i++) await new Promise((r) => setTimeout(r, 1));
   };
-  return { core, sent, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
+  return { core, sent, sentSelections, statuses, ledger, driver, type, idle, holdReplies: (on: boolean) => (hold = on), releaseAll: () => release.splice(0).forEach((r) => r()), releaseHung: () => hung?.() };
 }
 
 /** Types `first`, then each letter of `rest` while its answer is held; then lets every answer come. */
@@ -282,4 +289,57 @@ test("a reply's frame is painted once, after the caret follows its receipt (or w
     assert.deepEqual(adoptions.slice(0, want.length), want, name);
     if (!shape.adoptionThrows) assert.equal(s.core.text, "abc", name);
   }
+});
+
+const at = (offset: number): DocumentPosition => ({ story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: offset, affinity: "downstream" });
+
+// A cut pressed while a key waits: the copy is made once that key is answered, of the selection
+// the core then holds, and nothing behind the cut goes before its copy and deletion are settled.
+for (const c of [
+  { name: "the copy is written: the cut deletes, then the key typed after it goes", selected: { anchor: at(0), focus: at(3) }, written: true, copies: 1, types: ["insert_text", "cut_after_copy", "insert_text"], status: null },
+  { name: "the copy fails: nothing is deleted, the refusal shows, the key typed after it goes", selected: { anchor: at(0), focus: at(3) }, written: false, copies: 1, types: ["insert_text", "insert_text"], status: CUT_NOT_COPIED_STATUS },
+  { name: "nothing is selected at the cut's turn: no copy, no deletion, the key goes", selected: { anchor: at(3), focus: at(3) }, written: true, copies: 0, types: ["insert_text", "insert_text"], status: null },
+]) {
+  test(`a cut behind a waiting key: ${c.name}`, async () => {
+    const copied: DocumentRange[] = [];
+    let finishCopy: (ok: boolean) => void = () => {};
+    const s = standIn({ selectionAfter: c.selected, copyForCut: (range) => (copied.push(range), new Promise<boolean>((resolve) => (finishCopy = resolve))) });
+    s.holdReplies(true);
+    s.type("insertText", "abc");
+    s.type("deleteByCut");
+    s.type("insertText", "X");
+    assert.equal(copied.length, 0, "no copy before the key ahead of the cut is answered");
+    s.holdReplies(false);
+    s.releaseAll();
+    for (let i = 0; i < 20 && copied.length < c.copies; i++) await new Promise((r) => setTimeout(r, 1));
+    if (c.copies > 0) {
+      assert.deepEqual(copied, [c.selected], "the copy takes the core's selection the deletion acts on");
+      await new Promise((r) => setTimeout(r, 5));
+      assert.equal(s.sent.length, 1, "the key typed after the cut waits for its copy");
+      finishCopy(c.written);
+    }
+    await s.idle();
+    assert.deepEqual(s.sent.map((r) => r.editingIntent!.intent.type), c.types);
+    assert.equal(s.core.text, "abcX");
+    assert.equal(s.ledger.pendingCount, 0);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null);
+    assert.deepEqual(s.statuses.filter((t) => t !== ""), c.status ? [c.status] : []);
+  });
+}
+
+test("a click made while a typed key is on its way keeps its caret when the key's receipt comes, and goes to the core after it", async () => {
+  const windowRevision = { value: 0 };
+  const adoptions: string[] = [];
+  const s = standIn({ windowRevision, adoptions });
+  s.holdReplies(true);
+  s.type("insertText", "a");
+  // The user clicks elsewhere before the core answered "a".
+  windowRevision.value = 7;
+  s.driver.publishSelection({ anchor: at(1), focus: at(1) }, 7);
+  s.holdReplies(false);
+  s.releaseAll();
+  await s.idle();
+  assert.equal(adoptions.includes("caret"), false, "the receipt's caret does not replace the click's");
+  assert.deepEqual(s.sentSelections, [{ anchor: at(1), focus: at(1) }]);
+  assert.equal(s.driver.route!.snapshot().blockedReason, null);
 });

@@ -57,8 +57,6 @@ export function autoCorrectFollowUpStep(last: AcceptedEdit | null, inputId: stri
   // A correction that begins a list turns its paragraph into an item in the same edit.
   const layout = plan.paragraphLayout as { list?: unknown } | null;
   const list = layout && (layout.list === "bullet" || layout.list === "decimal") ? { list: layout.list } : null;
-  // Lists begin by typing in body paragraphs only; in a cell, header or footer the marker stays as typed.
-  if (list && last.focus.story_id !== "body") return null;
   return { command: { type: "autocorrect", range, replacement, kind: plan.kind, ...(list ?? {}) }, beforeText: text, afterText };
 }
 

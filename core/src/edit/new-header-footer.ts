@@ -1,0 +1,96 @@
+// A header or footer made where a section has none ("add_header_footer", ours): a double click at
+// the top or bottom of a page without one gives its section a header (or footer) of one empty
+// paragraph in the document's Header (Footer) style, as a word processor does. The new part
+// lives in the model with the edit (undo takes it out again) and reaches the package, with its
+// relationship, when the document is written.
+
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { resolverOf } from "../model/build.js";
+import { readBlocks, type ReadContext } from "../model/reader.js";
+import type { DocumentModel, HeaderFooterPart, Section } from "../model/types.js";
+import { NS, children, parseXml, plainAttr, serializeXml } from "../package/xml.js";
+import { REL, addRelationship, hasPart, partXml, relsPartName, setPartText, type DocxPackage } from "../package/package.js";
+import { writeBlocks } from "../model/writer.js";
+import { invalidCommand } from "./limits.js";
+import { locate, type EditPlan, type PlanContext } from "./plans.js";
+import { caretStaysPlan, sectionAt, sectionSwap } from "./section-layout.js";
+import { derivedUuid } from "./split-ids.js";
+
+const W = NS.w;
+const CONTENT_TYPE = { header: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", footer: "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml" } as const;
+
+export function readStoryKind(value: unknown): "header" | "footer" {
+  if (value !== "header" && value !== "footer") throw invalidCommand('command.kind must be "header" or "footer"');
+  return value;
+}
+
+/** The new part: one empty paragraph, in the document's Header or Footer style when it has one. */
+function newPart(model: DocumentModel, kind: "header" | "footer", partName: string): HeaderFooterPart {
+  const styleId = kind === "header" ? "Header" : "Footer";
+  const style = model.styles.list.some((s) => s.styleId === styleId) ? `<w:pPr><w:pStyle w:val="${styleId}"/></w:pPr>` : "";
+  const root = parseXml(`<w:${kind === "header" ? "hdr" : "ftr"} xmlns:w="${W}" xmlns:r="${NS.r}"><w:p>${style}</w:p></w:${kind === "header" ? "hdr" : "ftr"}>`, partName).root;
+  const ctx: ReadContext = { resolver: resolverOf(model), partName, rels: new Map(), trackedChanges: [], fieldStack: [], locationPrefix: `${kind}[${partName}]` };
+  const blocks = readBlocks(root, ctx, null, `${kind}[${partName}]`);
+  for (const b of blocks) if (b.type === "paragraph") b.changed = true;
+  return { kind, partName, blocks, root: { ...root, children: [] } };
+}
+
+/** A part name and a relationship id no part or relationship of the document uses, derived from the request (a replay makes the same). */
+function freshNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "footer", requestId: string): { partName: string; relationshipId: string } {
+  let n = 1;
+  while (hasPart(pkg, `word/${kind}${n}.xml`) || model.headers.has(`word/${kind}${n}.xml`) || model.footers.has(`word/${kind}${n}.xml`)) n++;
+  const ids = new Set<string>();
+  const rels = partXml(pkg, relsPartName(pkg.mainPartName));
+  if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) ids.add(plainAttr(r, "Id") ?? "");
+  for (const range of model.sections) for (const ref of [...range.section.headerReferences, ...range.section.footerReferences]) ids.add(ref.relationshipId);
+  const base = `rId${kind === "header" ? "Hdr" : "Ftr"}${derivedUuid(`${kind}:${requestId}`).slice(0, 8)}`;
+  let relationshipId = base;
+  for (let k = 2; ids.has(relationshipId); k++) relationshipId = `${base}-${k}`;
+  return { partName: `word/${kind}${n}.xml`, relationshipId };
+}
+
+/** The section holding the caret takes a new default header (or footer); one it has already is refused. */
+export function planNewHeaderFooter(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, kind: "header" | "footer"): EditPlan {
+  const found = locate(ctx, at, "command.at", false);
+  const before = sectionAt(ctx, found.index);
+  const refs = kind === "header" ? before.headerReferences : before.footerReferences;
+  if (refs.some((r) => r.type === "default")) throw invalidCommand(`the section has a ${kind} already`);
+  const { partName, relationshipId } = freshNames(ctx.model, pkg, kind, ctx.requestId);
+  const part = newPart(ctx.model, kind, partName);
+  const ref = { type: "default" as const, relationshipId, partName };
+  const after: Section = { ...before, ...(kind === "header" ? { headerReferences: [...before.headerReferences, ref] } : { footerReferences: [...before.footerReferences, ref] }), changed: true };
+  const swap = sectionSwap(ctx.model, [[before, after]]);
+  const map = kind === "header" ? ctx.model.headers : ctx.model.footers;
+  const extra = {
+    apply: () => {
+      map.set(partName, part);
+      swap.apply();
+    },
+    revert: () => {
+      swap.revert();
+      map.delete(partName);
+    },
+  };
+  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
+  const mark = found.paragraph.sectionBreak;
+  return caretStaysPlan(found, at, id, { ...found.paragraph, sectionBreak: mark === before ? after : mark }, extra, true);
+}
+
+/** Writes every header and footer part the model holds that the package does not, with the relationship its section names. */
+export function writeNewHeaderFooterParts(pkg: DocxPackage, model: DocumentModel): void {
+  for (const map of [model.headers, model.footers]) {
+    for (const h of map.values()) {
+      if (hasPart(pkg, h.partName)) continue;
+      const ref = model.sections.flatMap((r) => [...r.section.headerReferences, ...r.section.footerReferences]).find((x) => x.partName === h.partName);
+      if (!ref) continue;
+      const part = { ...h.root, children: writeBlocks(h.blocks, true) };
+      setPartText(pkg, h.partName, serializeXml({ declaration: '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>', prolog: [], root: part }), CONTENT_TYPE[h.kind]);
+      addRelationship(pkg, pkg.mainPartName, h.kind === "header" ? REL.header : REL.footer, h.partName.replace(/^word\//, ""), false, ref.relationshipId);
+      // The section names the part by a relationship id: a document that declared no such prefix declares it now.
+      const root = model.documentRoot;
+      if (!root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) model.documentRoot = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
+    }
+  }
+}
+
+const XMLNS = "http://www.w3.org/2000/xmlns/";
