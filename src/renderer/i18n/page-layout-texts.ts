@@ -6,6 +6,7 @@ import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.j
 const ROWS: Readonly<Record<string, Row>> = {
   "layout.pageSetup": ["Параметры страницы...", "Page Setup...", "إعداد الصفحة...", "Configurar página...", "Configurar página..."],
   "layout.lastCustomMargins": ["Последнее пользовательское значение", "Last Custom Setting", "آخر إعداد مخصص", "Última configuración personalizada", "Última configuração personalizada"],
+  "layout.lastMarginsDescription": ["Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "Top: {top}; Bottom: {bottom}; Left: {left}; Right: {right}", "أعلى: {top}؛ أسفل: {bottom}؛ يسار: {left}؛ يمين: {right}", "Superior: {top}; inferior: {bottom}; izquierdo: {left}; derecho: {right}", "Superior: {top}; inferior: {bottom}; esquerda: {left}; direita: {right}"],
   "layout.lastMarginsApplied": ["Поля: последнее пользовательское значение", "Margins: last custom setting", "الهوامش: آخر إعداد مخصص", "Márgenes: última configuración personalizada", "Margens: última configuração personalizada"],
   "layout.lastMarginsFailed": ["Не удалось применить поля", "The margins could not be applied", "تعذر تطبيق الهوامش", "No se pudieron aplicar los márgenes", "Não foi possível aplicar as margens"],
   "layout.customMargins": ["Настраиваемые поля...", "Custom Margins...", "هوامش مخصصة...", "Márgenes personalizados...", "Margens personalizadas..."],
