@@ -15,7 +15,7 @@ function channel(v: number): number {
 }
 
 /** Whether white text reads better than black on a colour (six hex digits): the higher contrast wins. */
-export function darkGround(rgb: string): boolean {
+function darkGround(rgb: string): boolean {
   if (!/^[0-9A-Fa-f]{6}$/.test(rgb)) return false;
   const n = parseInt(rgb, 16);
   const lum = 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
