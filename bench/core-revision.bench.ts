@@ -3,7 +3,8 @@
 // two lists and a table every two pages, Calibri 11; "dense": direct formatting every 2-4
 // words). Measured at the client, from sending the request to its reply:
 //   - "one revision": a one-character "apply-text-transaction" insert, then "print-delta" with
-//     the page fingerprints the client holds (target: <= 10 ms median, <= 25 ms p95)
+//     the page fingerprints the client holds and, as the main process asks it, the head's
+//     per-page lists for the changed pages only (target: <= 10 ms median, <= 25 ms p95)
 //   - the terminal alone (insert, and Backspace as the "delete_backward" intent), on the first,
 //     a middle and the last page (target: <= 15 ms p95); undo of one step (target: <= 10 ms)
 //   - paste of 100 paragraphs to its terminal and page delta (target: <= 100 ms) and of 1,000
@@ -76,7 +77,8 @@ async function intent(l: Live, type: string): Promise<any> {
 const deltaSide: number[] = [];
 
 async function delta(l: Live): Promise<void> {
-  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints });
+  // As the main process asks it: the head's per-page lists only for the pages that changed.
+  const reply = await l.c.request("print-delta", { known_fingerprints: l.fingerprints, changed_page_lists_only: true });
   if (!reply.ok) throw new Error(reply.error);
   if (typeof reply.elapsed_ms === "number") deltaSide.push(reply.elapsed_ms);
   const d = reply.result;

@@ -7,13 +7,29 @@ import { basename, join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { openDocx, serializeDocx } from "../core/src/model/index.js";
 
-/** How often each element and each element@attribute occurs in a part. */
+/** An attribute value with its character references read (&#xA; and &#10; are one character). */
+function attrValue(quoted: string): string {
+  return quoted
+    .slice(1, -1)
+    .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(parseInt(h, 16)))
+    .replace(/&#([0-9]+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
+    .replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+}
+
+/**
+ * How often each element, each element@attribute and each element@attribute=value occurs in
+ * a part: a value the rewrite changed counts as lost as well as a missing attribute.
+ */
 export function census(xml: string): Map<string, number> {
   const out = new Map<string, number>();
   const bump = (k: string) => out.set(k, (out.get(k) ?? 0) + 1);
   for (const m of xml.matchAll(/<([A-Za-z_][\w.-]*:[\w.-]+|[A-Za-z_][\w.-]*)((?:\s+[^\s=>/]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*\/?>/g)) {
     bump(m[1]);
-    for (const a of m[2].matchAll(/([^\s=]+)\s*=\s*(?:"[^"]*"|'[^']*')/g)) if (!a[1].startsWith("xmlns")) bump(`${m[1]}@${a[1]}`);
+    for (const a of m[2].matchAll(/([^\s=]+)\s*=\s*("[^"]*"|'[^']*')/g)) {
+      if (a[1].startsWith("xmlns")) continue;
+      bump(`${m[1]}@${a[1]}`);
+      bump(`${m[1]}@${a[1]}=${attrValue(a[2])}`);
+    }
   }
   return out;
 }

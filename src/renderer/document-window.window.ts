@@ -42,11 +42,14 @@ import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
 import { installTableMenus } from "./tables/table-menus.js";
+import { installTableBorderResize } from "./table-resize-wiring.js";
+import { installInsertTable } from "./tables/insert-table.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { navigationPaneCallbacks, renderNavigationPanel, stateTraceLabel, toggleNavigationPane } from "./render/panel-callbacks.js";
 import { configureLiveDraftPaint } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
+import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
@@ -254,6 +257,7 @@ installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),
   status: (text) => showStatus(text, { render }),
   openMarginsMenu: (anchor) => void openPageLayoutMenu({ ...pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge), anchor: () => anchor }, "margins"),
+  ...rulerEditPorts(),
 });
 installShellMenuDismissal();
 modal.install();
@@ -261,6 +265,8 @@ installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, 
 // The comment cards' menu comes ahead of the table context menu.
 installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
+installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
+installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 fileSessionOwner?.install();
 const reportTheme = (dark: boolean) => bridge?.sendNotice(WINDOW_THEME_NOTICE, dark);
 applyAppearance(loadDocumentDesignAppearance(), reportTheme);

@@ -55,7 +55,7 @@ function afterAccepted(before: number, count: number, done: (taken: number) => v
 }
 
 /** Runs a replace command; answers the number of edits queued (0 when nothing was replaced). */
-export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
+function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
   const results = ports.results();
   const queue = clipboardInputQueue();
   if (!liveEditable() || !queue) {
@@ -102,7 +102,7 @@ export function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts):
 }
 
 /** What the Editing menu's replace rows are judged on, from the state as it stands. */
-export function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInput {
+function replaceRowsInput(ports: Pick<ReplacePorts, "results">): ReplaceRowsInput {
   const query = state.editorV0SearchQuery.trim();
   const results = query === "" ? [] : ports.results();
   return {

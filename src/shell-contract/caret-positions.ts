@@ -221,11 +221,23 @@ export function caretSlotForUtf16Offset(paragraph: ModelParagraph, utf16Offset: 
   return lo;
 }
 
+/**
+ * Where a node id was last found among the body's top-level blocks: the window asks for the
+ * caret's paragraph on every key and every paint of a long document, and it stays where it was
+ * (or near) from one key to the next. A hint only: the block there must still carry the id.
+ */
+const bodyIndexHints = new Map<string, number>();
+const MAX_HINTS = 64;
+
 /** The paragraph record of the model that carries a node id (body, table cells, nested ones too, headers and footers), or none. */
 export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelParagraph | null {
   const story = /^paragraph:(header|footer)\[([^\]]+)\]\.block\[(\d+)\]$/.exec(nodeId);
   if (story) return headerFooterParagraph(model, `${story[2]}:${story[1]}.block[${story[3]}]`);
   if (!isRecord(model) || !isRecord(model.body)) return null;
+  const top = model.body.blocks;
+  const hint = bodyIndexHints.get(nodeId);
+  const hinted = hint !== undefined && Array.isArray(top) ? top[hint] : undefined;
+  if (isRecord(hinted) && hinted.kind === "paragraph" && hinted.node_id === nodeId) return modelParagraphForLocation(model, `body.block[${String(hinted.block_index)}]`);
   // The location is spelled out only on the way back from the paragraph found (the window asks
   // this on every key of a long document).
   const walk = (blocks: unknown): string | null => {
@@ -245,6 +257,12 @@ export function modelParagraphForNodeId(model: unknown, nodeId: string): ModelPa
     }
     return null;
   };
-  const found = walk(model.body.blocks);
-  return found === null ? null : modelParagraphForLocation(model, `body${found}`);
+  const found = walk(top);
+  if (found === null) return null;
+  const index = Array.isArray(top) ? top.findIndex((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === nodeId) : -1;
+  if (index >= 0) {
+    if (bodyIndexHints.size >= MAX_HINTS) bodyIndexHints.clear();
+    bodyIndexHints.set(nodeId, index);
+  }
+  return modelParagraphForLocation(model, `body${found}`);
 }

@@ -8,6 +8,12 @@ import { composeTransforms, transformOf, transformsAvailable, type FnvTransform 
 import { utf8Bytes } from "./model-hash.js";
 
 const COMMA = utf8Bytes(",");
+/**
+ * Bytes of one block turned into a transform in one go by the background work: a bigger block
+ * (a long table is one block of megabytes) is made piece by piece across slices, since its 256
+ * walks would otherwise hold the process for a second or more while requests wait.
+ */
+export const BLOCK_PIECE = 4096;
 
 function identity(): FnvTransform {
   const t = new BigUint64Array(257);
@@ -17,25 +23,55 @@ function identity(): FnvTransform {
 
 const IDENTITY = identity();
 
+/**
+ * Levels just above the leaves whose nodes are not kept: each is composed from its (at most
+ * 2^UNKEPT_LEVELS) leaves when a jump or a node above needs it, a few microseconds. A transform
+ * is 2 KB and those levels hold three quarters of the nodes: about 4.5 MB of a 200-page body,
+ * in the core and again in the main process.
+ */
+const UNKEPT_LEVELS = 2;
+
+function joined(l: FnvTransform, r: FnvTransform): FnvTransform {
+  return r === IDENTITY ? l : l === IDENTITY ? r : composeTransforms(l, r);
+}
+
 export class SuffixJumps {
   private readonly transforms = new WeakMap<object, FnvTransform>();
   private blocks: readonly unknown[] = [];
   /** Leaves at [size, size + n); node i covers its children 2i and 2i + 1, left first. */
   private tree: (FnvTransform | null)[] = [];
   private size = 0;
+  /** log2 of `size`: the height of the root above the leaves. */
+  private height = 0;
   /** Blocks whose transform is still to be made. */
   private missing = new Set<number>();
   /** Leaves were made without composing the nodes above them. */
   private unpulled = false;
+  /** A big block whose transform the background work is making piece by piece. */
+  private partial: { index: number; block: object; bytes: Uint8Array; offset: number; acc: FnvTransform | null } | null = null;
 
   private leafOf(block: unknown): FnvTransform | null {
     return typeof block === "object" && block !== null ? this.transforms.get(block) ?? null : null;
   }
 
+  /** Whether a node's transform is kept: the leaves, and the nodes above the unkept levels. */
+  private kept(node: number): boolean {
+    return node >= this.size || this.height - (31 - Math.clz32(node)) > UNKEPT_LEVELS;
+  }
+
+  /** A node's transform, composed from the leaves under it on a level that is not kept. */
+  private at(node: number): FnvTransform | null {
+    if (this.kept(node)) return this.tree[node];
+    const l = this.at(2 * node);
+    const r = l && this.at(2 * node + 1);
+    return l && r ? joined(l, r) : null;
+  }
+
   private combine(node: number): void {
-    const l = this.tree[2 * node];
-    const r = this.tree[2 * node + 1];
-    this.tree[node] = l && r ? (r === IDENTITY ? l : l === IDENTITY ? r : composeTransforms(l, r)) : null;
+    if (!this.kept(node)) return;
+    const l = this.at(2 * node);
+    const r = l && this.at(2 * node + 1);
+    this.tree[node] = l && r ? joined(l, r) : null;
   }
 
   private rebuild(): void {
@@ -62,6 +98,37 @@ export class SuffixJumps {
   }
 
   /**
+   * For a block bigger than a piece: goes on making its transform until the deadline; true once
+   * it is made (the leaf is then set), false when the slice ended first. A smaller block is left
+   * to `makeLeaf` (true at once).
+   */
+  private madeInPieces(blocks: readonly unknown[], i: number, bytesOf: (block: unknown) => Uint8Array, deadline: number, pull: boolean): boolean {
+    const block = blocks[i];
+    if (typeof block !== "object" || block === null) return true;
+    let p = this.partial;
+    if (!p || p.index !== i || p.block !== block) {
+      const bytes = bytesOf(block);
+      if (bytes.length + 1 <= BLOCK_PIECE) return true;
+      const withComma = new Uint8Array(bytes.length + 1);
+      withComma.set(COMMA, 0);
+      withComma.set(bytes, 1);
+      p = this.partial = { index: i, block, bytes: withComma, offset: 0, acc: null };
+    }
+    // At least one piece per slice, so the work always moves on however short the slices.
+    do {
+      const t = transformOf(p.bytes.subarray(p.offset, Math.min(p.bytes.length, p.offset + BLOCK_PIECE)));
+      p.acc = p.acc ? composeTransforms(p.acc, t) : t;
+      p.offset += BLOCK_PIECE;
+    } while (p.offset < p.bytes.length && performance.now() < deadline);
+    if (p.offset < p.bytes.length) return false;
+    this.transforms.set(block, p.acc!);
+    this.tree[this.size + i] = p.acc;
+    if (pull) this.pull(i);
+    this.partial = null;
+    return true;
+  }
+
+  /**
    * The transform of blocks a..b-1 of `blocks` (a >= 1), when they are the ones tracked and
    * have their transforms (a few late ones are made now); else null.
    */
@@ -80,8 +147,8 @@ export class SuffixJumps {
     const left: FnvTransform[] = [];
     const right: FnvTransform[] = [];
     for (let lo = a + this.size, hi = b + this.size; lo < hi; lo >>= 1, hi >>= 1) {
-      if (lo & 1) left.push(this.tree[lo++]!);
-      if (hi & 1) right.push(this.tree[--hi]!);
+      if (lo & 1) left.push(this.at(lo++)!);
+      if (hi & 1) right.push(this.at(--hi)!);
     }
     const parts = [...left, ...right.reverse()];
     if (parts.some((t) => !t)) return null;
@@ -93,7 +160,11 @@ export class SuffixJumps {
     const n = blocks.length;
     if (n !== this.blocks.length || this.size === 0) {
       this.size = 1;
-      while (this.size < Math.max(1, n)) this.size <<= 1;
+      this.height = 0;
+      while (this.size < Math.max(1, n)) {
+        this.size <<= 1;
+        this.height++;
+      }
       this.tree = new Array(2 * this.size).fill(null);
       for (let i = n; i < this.size; i++) this.tree[this.size + i] = IDENTITY;
       this.tree[this.size] = IDENTITY; // block 0 has no comma before it and is never jumped over
@@ -135,6 +206,7 @@ export class SuffixJumps {
     if (bulk) this.unpulled = true;
     for (const i of this.missing) {
       if (performance.now() >= deadline) break;
+      if (!this.tree[this.size + i] && !this.leafOf(blocks[i]) && !this.madeInPieces(blocks, i, bytesOf, deadline, !bulk)) break;
       this.missing.delete(i);
       if (!this.tree[this.size + i]) this.makeLeaf(blocks, i, bytesOf, !bulk);
     }

@@ -151,7 +151,7 @@ export interface CheckedRepresentations {
 }
 
 /** The clipboard's present content as one validated record. */
-export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}): NativeClipboardPayload {
+export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}, options: { textFromHtml?: boolean } = {}): NativeClipboardPayload {
   const reasons: string[] = [];
   let total = 0;
   const take = (format: string): Buffer | null => {
@@ -169,7 +169,8 @@ export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: Ch
   const files = parseFilePayload(take("text/uri-list"));
   const rawInternal = utf8(take(DROVIK_CLIPBOARD_INTERNAL_MIME));
   const internalJson = (typeof checked.internalJson === "string" && rawInternal === checked.internalJson ? rawInternal : validatedInternalJson(rawInternal)) ?? (html !== "" ? internalJsonFromHtml(html) : null);
-  if (text === "" && html !== "") text = plainTextFromClipboardHtml(html);
+  // A paste that reads the HTML itself does without its plain text (megabytes of a long page).
+  if (text === "" && html !== "" && options.textFromHtml !== false) text = plainTextFromClipboardHtml(html);
   const present: Record<ClipboardFormatName, boolean> = {
     "drovik-rich": internalJson !== null,
     html: html !== "",

@@ -128,9 +128,9 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
-export async function freshClipboardPayload(clipboard: ClipboardLike): Promise<NativeClipboardPayload> {
+export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean } = {}): Promise<NativeClipboardPayload> {
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME]).catch(() => false);
-  return readNativeClipboardPayload(clipboard);
+  return readNativeClipboardPayload(clipboard, {}, options);
 }
 
 function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } | null {
@@ -145,7 +145,8 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     const chord = chordOf(payload);
     if (!chord || !deps.sendSystemPaste) return;
     const pageId = event.sender.id;
-    void freshClipboardPayload(deps.clipboard)
+    // A paste with formatting reads the HTML in the page: its plain text is made only for a plain paste.
+    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain" })
       .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs })))
       .catch(() => undefined);
   };

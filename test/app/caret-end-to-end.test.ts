@@ -256,6 +256,8 @@ test("the pointer is a text beam over text and an arrow over a picture; a press 
   const app = await open(t, "features.docx", (p) => copyFileSync(join(FIXTURES, "features.docx"), p));
   const move = (x: number, y: number) => cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x, y, buttons: 0 });
   const shape = () => inPage<string>(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape ?? ""`);
+  // The page's geometry is written on its canvas once painting pauses.
+  await inPage(app, until(`!!document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')?.dataset.editorTextFlowHitBoxesJson`));
   const picture = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].drawing[rId14]"); return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
   await move(picture[0], picture[1]);
   await inPage(app, until(`document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape === "default"`));

@@ -131,6 +131,11 @@ test("paste from another program and copy to another program through the system 
       const shown = await app.shows({ name: "target.docx" });
       return shown.lines.some((l) => l.includes("Bullet one")) ? true : null;
     });
+    // The page's hit boxes are written once the page rests: the first line is measured as painted.
+    await until("the first line's boxes with the pasted runs", () => evaluate(app, `(() => {
+      const boxes = JSON.parse(document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson || "[]");
+      return boxes.some((b) => String(b.lineLocation ?? "").includes("block[0].line[0]") && String(b.text ?? "").includes("bold")) || null;
+    })()`));
     const first = await lineEnds(app, 0);
     await click(app, first.x0, first.y);
     await click(app, first.x1, first.y, 8);

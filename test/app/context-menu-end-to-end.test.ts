@@ -46,7 +46,7 @@ test("the text context menu: Shift+F10 at the caret, Select All and Copy, Escape
     const keptInside = placed.menu.bottom <= placed.height - 8 + 0.5 && placed.menu.bottom >= placed.height - 8 - 0.5;
     assert.ok(Math.abs(placed.menu.left - placed.caret!.left) < 12 && (below || keptInside), `the menu opens at the caret: ${JSON.stringify(placed)}`);
     const items = await inPage<string[]>(app, `[...document.querySelectorAll("#${MENU} [data-menu-item]")].map((i) => i.dataset.menuItem)`);
-    assert.deepEqual(items, ["cut", "copy", "paste", "select-all"]);
+    assert.deepEqual(items, ["cut", "copy", "paste", "select-all", "comment:new"]);
 
     // Select All from the menu, then Copy from the menu: the whole document reaches the clipboard.
     await click(app, `#${MENU} [data-menu-item="select-all"]`);

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { writeDocx } from "../core-bridge/fixtures.js";
+import { AlignmentType, Document, LevelFormat, Packer, Paragraph } from "docx";
 import { inPage } from "./window-driver.js";
 import { openAtFirstLineEnd } from "./draft-driver.js";
 
@@ -211,6 +212,52 @@ test("a word typed after an Enter while the core cannot answer shows its capital
       process.kill(core!, "SIGCONT");
     }
     await until("the core's text with the capital", async () => (await inPage<boolean>(app, "globalThis.__varnelLiveInput.pending() === 0")) && (await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()"))[1] === "Next ", 60_000);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
+
+/** Where the first box of the first text stands on the first page (CSS px), then a box of each other text on its row. */
+const BOXES_OF = (texts: string[]) => `(() => {
+  const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
+  const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]");
+  const [first, ...more] = ${JSON.stringify(texts)};
+  const own = boxes.find((x) => (x.text ?? "").startsWith(first));
+  if (!own) return [null];
+  const onRow = more.map((t) => boxes.find((x) => (x.text ?? "") === t && Math.abs(x.y + x.height - own.y - own.height) < 4));
+  return [own, ...onRow].map((b) => (b ? { x: Math.round(b.x), y: Math.round(b.y) } : null));
+})()`;
+
+test("an Enter at a numbered item's end while the core cannot answer shows the next item's number and its text where the scene then puts them, the items below renumbered", { timeout: 240_000 }, async (t) => {
+  const list = async (path: string) => {
+    const numbering = { config: [{ reference: "steps", levels: [{ level: 0, format: LevelFormat.DECIMAL, text: "%1.", alignment: AlignmentType.LEFT, style: { paragraph: { indent: { left: 720, hanging: 360 } } } }] }] };
+    const items = ["Hello world", "Second item"].map((text) => new Paragraph({ text, numbering: { reference: "steps", level: 0 } }));
+    writeFileSync(path, await Packer.toBuffer(new Document({ numbering, sections: [{ children: [...items, new Paragraph({ text: "After the list" })] }] })));
+  };
+  const app = await openAtFirstLineEnd(t, "varnel-draft-list-enter-", list);
+  try {
+    const [core] = JSON.parse(await app.ask("sessions", "SESSIONS")) as number[];
+    process.kill(core!, "SIGSTOP");
+    let drafted: ({ x: number; y: number } | null)[];
+    try {
+      for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+      for (const ch of "Inserted") await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: ch, text: ch, unmodifiedText: ch });
+      drafted = await until("the new item drafted with its number", async () => {
+        const at = await inPage<({ x: number; y: number } | null)[]>(app, BOXES_OF(["Inserted", "2."]));
+        return at.length === 2 && at.every((a) => a !== null) ? at : null;
+      }, 20_000);
+      // The item below takes its new number in the draft too.
+      const below = await inPage<({ x: number; y: number } | null)[]>(app, BOXES_OF(["Second item", "3."]));
+      assert.ok(below.length === 2 && below.every((a) => a !== null), `the next item renumbered in the draft: ${JSON.stringify(below)}`);
+    } finally {
+      process.kill(core!, "SIGCONT");
+    }
+    await until("the core answered and the draft retired", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0 && (document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveDraftText ?? "") === ""`), 60_000);
+    assert.deepEqual((await inPage<string[]>(app, "globalThis.__varnelLiveInput.paragraphs()")).slice(0, 3), ["Hello world", "Inserted", "Second item"]);
+    const scene = await inPage<({ x: number; y: number } | null)[]>(app, BOXES_OF(["Inserted", "2."]));
+    for (const [i, name] of ["text", "number"].entries()) {
+      assert.ok(scene[i] && Math.abs(scene[i]!.x - drafted[i]!.x) <= 2 && Math.abs(scene[i]!.y - drafted[i]!.y) <= 2, `the new item's ${name} at ${JSON.stringify(drafted[i])} in the draft, ${JSON.stringify(scene[i])} in the scene`);
+    }
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

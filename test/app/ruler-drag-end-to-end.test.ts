@@ -1,6 +1,7 @@
-// Ruler drags in the running window: pressing a margin or indent marker and moving it previews the
-// change (the marker follows, the primary page's lines move, a guide line runs down the page); the
-// release puts the page back as the document has it and says that the ruler does not write yet.
+// Ruler drags in the running window: pressing a margin, indent or tab marker and moving it previews
+// the change (the marker follows in the ruler's steps, the primary page's lines move, a guide line
+// runs down the page); the release writes it to the document, and Ctrl+Z takes it back. A click on
+// the free ruler adds a left tab stop.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { inPage, mouse } from "./window-driver.js";
+import { CTRL, press } from "./live-typing-driver.js";
 
 /** An A4 page: a plain paragraph, then one indented 720 twips with a 360-twip first line. */
 function writeIndentDocx(path: string): void {
@@ -28,94 +30,124 @@ const LINE_XS = `(() => { const c = document.querySelector('#document-canvas-hos
   for (const b of boxes) if (typeof b.lineLocation === "string" && b.lineLocation.includes("body.block[") && !(b.lineLocation in out)) out[b.lineLocation] = Math.round(b.x * 10) / 10;
   return out; })()`;
 
-test("dragging the left margin, an indent marker and a tab stop previews the change; the release restores the page and tells", { timeout: 240_000 }, async (t) => {
+/** The ruler's record of what it shows (margins, the caret paragraph's indents and stops). */
+type RulerState = {
+  scale: number;
+  horizontal: { marginLeftCssPx: number };
+  sectionPageMargins: { leftMarginTwips: number; topMarginTwips: number };
+  paragraphIndents: { paragraphIndex: number; leftIndentTwips: number; firstLineIndentTwips: number; rightIndentTwips: number } | null;
+  tabStops: { explicitStops: { alignment: string; positionCssPx: number }[] };
+};
+const RULER = `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson)`;
+/** The ruler's tab stops in twips from the text lane's left edge. */
+const stopTwips = (s: RulerState) => s.tabStops.explicitStops.map((t) => Math.round(((t.positionCssPx - s.horizontal.marginLeftCssPx) / s.scale) * 15));
+
+test("ruler drags preview the change and write it to the document on release, one undo step each; a click adds a tab stop", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-ruler-e2e-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   writeIndentDocx(join(docs, "indent.docx"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" }));
-  try {
-    await app.next("STARTED");
-    await app.shows({ name: "indent.docx" });
-    const lines = await until("page 1 painted", async () => {
-      const xs = await inPage<Record<string, number>>(app, LINE_XS);
-      return Object.keys(xs).length >= 3 ? xs : null;
-    });
-    const roles = await inPage<string[]>(app, `[...document.querySelectorAll("[data-ruler-drag-role]")].map((m) => m.dataset.rulerDragRole)`);
-    for (const role of ["section-left-margin", "section-right-margin", "section-top-margin", "section-bottom-margin", "paragraph-first-line-indent", "paragraph-hanging-indent", "paragraph-left-indent", "paragraph-right-indent"]) assert.ok(roles.includes(role), `the ruler has a ${role} marker: ${roles.join(", ")}`);
-    const state = await inPage<{ sectionPageMargins: { leftMarginTwips: number; topMarginTwips: number } }>(app, `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson)`);
-    assert.equal(state.sectionPageMargins.leftMarginTwips, 1701);
-    assert.equal(state.sectionPageMargins.topMarginTwips, 1134);
-
-    // The left margin moved 48 px right at 100 %: every body line of the page moves with it.
-    const left = (await inPage<{ x: number; y: number }>(app, markerAt("section-left-margin")))!;
-    await mouse(app, "mousePressed", left.x, left.y);
-    await mouse(app, "mouseMoved", left.x + 20, left.y);
-    await mouse(app, "mouseMoved", left.x + 48, left.y);
-    const moved = await until("the lines previewed 48 px right", async () => {
-      const xs = await inPage<Record<string, number>>(app, LINE_XS);
-      return Object.entries(lines).every(([loc, x]) => Math.abs((xs[loc] ?? 0) - (x + 48)) < 1.5) ? xs : null;
-    });
-    assert.ok(moved);
-    assert.equal(await inPage<boolean>(app, `!document.querySelector("[data-ruler-drag-guide]").hidden`), true, "the guide line shows during the drag");
-    const marker = (await inPage<{ x: number }>(app, markerAt("section-left-margin")))!;
-    assert.ok(Math.abs(marker.x - (left.x + 48)) < 1.5, `the margin marker follows the pointer: ${marker.x} against ${left.x + 48}`);
-    await app.ask(`screenshot ${JSON.stringify(join(dir, "ruler-drag.png"))}`, "SCREENSHOT");
-    await mouse(app, "mouseReleased", left.x + 48, left.y);
-    await until("the page back as the document has it", async () => {
-      const xs = await inPage<Record<string, number>>(app, LINE_XS);
-      return Object.entries(lines).every(([loc, x]) => Math.abs((xs[loc] ?? 0) - x) < 0.5);
-    });
-    assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text").textContent`), "Ruler changes are not written to the document yet");
-    assert.equal(await inPage<boolean>(app, `document.querySelector("[data-ruler-drag-guide]").hidden`), true);
-
-    // With the caret in the indented paragraph, its first-line marker moved 24 px left: only its first line moves.
-    const line = (await inPage<{ x: number; y: number }>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
-      const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((h) => h.lineLocation.endsWith("body.block[1].line[1]")); const r = c.getBoundingClientRect();
-      return { x: r.left + b.x + 10, y: r.top + b.y + b.height / 2 }; })()`))!;
-    await mouse(app, "mousePressed", line.x, line.y);
-    await mouse(app, "mouseReleased", line.x, line.y);
-    const indentState = await until("the ruler showing the indented paragraph", async () => {
-      const s = await inPage<{ paragraphIndents: { paragraphIndex: number; leftIndentTwips: number; firstLineIndentTwips: number } | null }>(app, `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson)`);
-      return s.paragraphIndents?.paragraphIndex === 1 ? s : null;
-    });
-    assert.deepEqual([indentState.paragraphIndents!.leftIndentTwips, indentState.paragraphIndents!.firstLineIndentTwips], [720, 360]);
-    const first = (await inPage<{ x: number; y: number }>(app, markerAt("paragraph-first-line-indent")))!;
-    await inPage(app, `document.getElementById("shell-status-text").textContent = "", true`);
-    await mouse(app, "mousePressed", first.x, first.y);
-    await mouse(app, "mouseMoved", first.x - 24, first.y);
-    const shifted = await until("the first line previewed 24 px left", async () => {
-      const xs = await inPage<Record<string, number>>(app, LINE_XS);
-      const firstLine = Object.keys(lines).find((loc) => loc.endsWith("body.block[1].line[0]"))!;
-      return Math.abs((xs[firstLine] ?? 0) - (lines[firstLine]! - 24)) < 1.5 ? xs : null;
-    });
-    for (const [loc, x] of Object.entries(lines)) if (!loc.endsWith("body.block[1].line[0]")) assert.ok(Math.abs(shifted[loc]! - x) < 0.5, `${loc} stays`);
-    // Released within two pixels of where it was: nothing is said.
-    await mouse(app, "mouseMoved", first.x + 1, first.y);
-    await mouse(app, "mouseReleased", first.x + 1, first.y);
-    await until("the preview removed", async () => {
-      const xs = await inPage<Record<string, number>>(app, LINE_XS);
-      return Object.entries(lines).every(([loc, x]) => Math.abs((xs[loc] ?? 0) - x) < 0.5);
-    });
-    assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text").textContent`), "");
-
-    // The paragraph's tab stop follows a drag along the ruler and leaves it when dragged well below.
-    const tab = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
-    await mouse(app, "mousePressed", tab.x, tab.y);
-    await mouse(app, "mouseMoved", tab.x + 30, tab.y);
-    await until("the tab stop moved 30 px", async () => {
-      const at = await inPage<{ x: number } | null>(app, markerAt("tab-stop"));
-      return at !== null && Math.abs(at.x - (tab.x + 30)) < 1.5;
-    });
-    await mouse(app, "mouseMoved", tab.x + 30, tab.y + 40);
-    await until("the tab stop off the ruler", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) === null);
-    await mouse(app, "mouseReleased", tab.x + 30, tab.y + 40);
-    await until("the tab stop back", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) !== null);
-    app.child.stdin!.write("quit\n");
-    assert.equal(await app.exited, 0);
-  } finally {
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "indent.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "indent.docx" });
+  const lines = await until("page 1 painted", async () => {
+    const xs = await inPage<Record<string, number>>(app, LINE_XS);
+    return Object.keys(xs).length >= 3 ? xs : null;
+  });
+  await until("the caret shown", () => inPage<boolean>(app, `!!document.querySelector('[data-editor-caret-overlay="true"]')`));
+  const roles = await inPage<string[]>(app, `[...document.querySelectorAll("[data-ruler-drag-role]")].map((m) => m.dataset.rulerDragRole)`);
+  for (const role of ["section-left-margin", "section-right-margin", "section-top-margin", "section-bottom-margin", "paragraph-first-line-indent", "paragraph-hanging-indent", "paragraph-left-indent", "paragraph-right-indent"]) assert.ok(roles.includes(role), `the ruler has a ${role} marker: ${roles.join(", ")}`);
+  const state = await inPage<RulerState>(app, RULER);
+  assert.equal(state.sectionPageMargins.leftMarginTwips, 1701);
+  assert.equal(state.sectionPageMargins.topMarginTwips, 1134);
+  // The centimetre ruler moves its markers in eighths of a centimetre.
+  const step = (567 / 8 / 15) * state.scale;
+  const allMoved = (by: number) => async () => {
+    const xs = await inPage<Record<string, number>>(app, LINE_XS);
+    return Object.entries(lines).every(([loc, x]) => Math.abs((xs[loc] ?? 0) - (x + by)) < 1) ? xs : null;
+  };
+
+  // The left margin dragged ten steps right: the page previews it with a guide line, and the release writes it.
+  const left = (await inPage<{ x: number; y: number }>(app, markerAt("section-left-margin")))!;
+  // Pressed beside the margin's line: the marker is grabbed a few pixels either side of it.
+  await mouse(app, "mousePressed", left.x + 2, left.y);
+  await mouse(app, "mouseMoved", left.x + 20, left.y);
+  await mouse(app, "mouseMoved", left.x + 2 + 10 * step + 1, left.y);
+  await until("the lines previewed ten steps right", allMoved(10 * step));
+  assert.equal(await inPage<boolean>(app, `!document.querySelector("[data-ruler-drag-guide]").hidden`), true, "the guide line shows during the drag");
+  const marker = (await inPage<{ x: number }>(app, markerAt("section-left-margin")))!;
+  assert.ok(Math.abs(marker.x - (left.x + 10 * step)) < 1, `the margin marker moves in whole steps, wherever it was pressed: ${marker.x} against ${left.x + 10 * step}`);
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "ruler-drag.png"))}`, "SCREENSHOT");
+  await mouse(app, "mouseReleased", left.x + 2 + 10 * step + 1, left.y);
+  await until("the section's left margin written", async () => (await inPage<RulerState>(app, RULER)).sectionPageMargins.leftMarginTwips === 2410);
+  await until("the page laid out with it", allMoved(10 * step));
+  assert.equal(await inPage<boolean>(app, `document.querySelector("[data-ruler-drag-guide]").hidden`), true);
+  await press(app, "z", CTRL);
+  await until("Ctrl+Z puts the margin back", async () => (await inPage<RulerState>(app, RULER)).sectionPageMargins.leftMarginTwips === 1701);
+  await until("and the page", allMoved(0));
+
+  // With the caret in the indented paragraph, its first-line marker dragged five steps left: only its first line moves.
+  const line = (await inPage<{ x: number; y: number }>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
+    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((h) => h.lineLocation.endsWith("body.block[1].line[1]")); const r = c.getBoundingClientRect();
+    return { x: r.left + b.x + 10, y: r.top + b.y + b.height / 2 }; })()`))!;
+  await mouse(app, "mousePressed", line.x, line.y);
+  await mouse(app, "mouseReleased", line.x, line.y);
+  const indentState = await until("the ruler showing the indented paragraph", async () => {
+    const s = await inPage<RulerState>(app, RULER);
+    return s.paragraphIndents?.paragraphIndex === 1 ? s : null;
+  });
+  assert.deepEqual([indentState.paragraphIndents!.leftIndentTwips, indentState.paragraphIndents!.firstLineIndentTwips], [720, 360]);
+  const first = (await inPage<{ x: number; y: number }>(app, markerAt("paragraph-first-line-indent")))!;
+  await inPage(app, `document.getElementById("shell-status-text").textContent = "", true`);
+  // Released within two pixels of where it was: nothing is written or said.
+  await mouse(app, "mousePressed", first.x, first.y);
+  await mouse(app, "mouseMoved", first.x + 1, first.y);
+  await mouse(app, "mouseReleased", first.x + 1, first.y);
+  await mouse(app, "mousePressed", first.x, first.y);
+  await mouse(app, "mouseMoved", first.x - 5 * step, first.y);
+  const firstLine = Object.keys(lines).find((loc) => loc.endsWith("body.block[1].line[0]"))!;
+  const shifted = await until("the first line previewed five steps left", async () => {
+    const xs = await inPage<Record<string, number>>(app, LINE_XS);
+    return Math.abs((xs[firstLine] ?? 0) - (lines[firstLine]! - 5 * step)) < 1 ? xs : null;
+  });
+  for (const [loc, x] of Object.entries(lines)) if (loc !== firstLine) assert.ok(Math.abs(shifted[loc]! - x) < 0.5, `${loc} stays`);
+  await mouse(app, "mouseReleased", first.x - 5 * step, first.y);
+  const written = await until("the first-line indent written", async () => {
+    const s = await inPage<RulerState>(app, RULER);
+    return s.paragraphIndents && s.paragraphIndents.firstLineIndentTwips !== 360 ? s.paragraphIndents : null;
+  });
+  assert.deepEqual([written.leftIndentTwips, written.firstLineIndentTwips], [720, 360 - Math.round(5 * 70.875)]);
+  assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text").textContent`), "", "nothing to tell");
+
+  // The paragraph's tab stop dragged six steps right moves there; dragged well below the ruler it goes; a click adds one.
+  assert.deepEqual(stopTwips(await inPage<RulerState>(app, RULER)), [4320]);
+  const tab = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
+  await mouse(app, "mousePressed", tab.x, tab.y);
+  await mouse(app, "mouseMoved", tab.x + 6 * step, tab.y);
+  await mouse(app, "mouseReleased", tab.x + 6 * step, tab.y);
+  await until("the tab stop moved", async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify([4320 + Math.round(6 * 70.875)]));
+  const moved = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
+  await mouse(app, "mousePressed", moved.x, moved.y);
+  await mouse(app, "mouseMoved", moved.x + 30, moved.y + 40);
+  await until("the tab stop off the ruler", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) === null);
+  await mouse(app, "mouseReleased", moved.x + 30, moved.y + 40);
+  await until("the tab stop gone from the paragraph", async () => stopTwips(await inPage<RulerState>(app, RULER)).length === 0);
+  const strip = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector(".shell-document-ruler__horizontal").getBoundingClientRect(); const s = ${RULER}; return { x: r.left + s.horizontal.pageOriginCssPx + s.horizontal.marginLeftCssPx + 96.4 * s.scale, y: r.top + r.height / 2 }; })()`);
+  // A click right after a drag is the drag's own: the user's click comes a moment later.
+  await new Promise((r) => setTimeout(r, 120));
+  await mouse(app, "mousePressed", strip.x, strip.y);
+  await mouse(app, "mouseReleased", strip.x, strip.y);
+  // 96.4 px is 1446 twips: the nearest eighth of a centimetre is 1418 (20 steps of 70.875, rounded).
+  await until("a left stop added where the ruler was clicked", async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify([1418]));
+  // Each change was its own step back.
+  for (const stops of [[], [4320 + Math.round(6 * 70.875)], [4320]]) {
+    await press(app, "z", CTRL);
+    await until(`Ctrl+Z back to stops ${stops.join(", ")}`, async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify(stops));
   }
 });
 

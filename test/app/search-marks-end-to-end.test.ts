@@ -5,11 +5,9 @@
 // (Replace All's every replacement in the one step).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
-import { headlessEnv, launch } from "./harness.js";
+import { launchOnDocx } from "./docx-window.js";
 import { CTRL, SHIFT, inPage, paragraphs, press, screenshot, shows, typeText, until } from "./live-typing-driver.js";
 
 const marks = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].reduce((n, c) => n + Number(c.dataset.editorSearchMarkCount ?? 0), 0)`;
@@ -18,17 +16,8 @@ const matchState = `[Number(document.documentElement.dataset.varnelSearchMatchCo
 const selected = `((s) => [s.lineLocation, s.selectionStartSlotIndex, s.selectionEndSlotIndex])(window.__varnelWindowSelection().canvas)`;
 
 /** The running window on a document of `children`, with "money" typed in the navigation pane's search field. */
-async function searchMoney(t: { after(fn: () => void): void }, children: (D.Paragraph | D.Table)[]) {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-search-marks-")));
-  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  // The folder goes only once the application has quit.
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "doc.docx", full: 1 });
+async function searchMoney(t: { after(fn: () => Promise<void>): void }, children: (D.Paragraph | D.Table)[]) {
+  const { app, dir } = await launchOnDocx(t, children);
   await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
   await press(app, "f", CTRL);
   await until(app, `document.activeElement?.dataset.varnelNavigationSearch === "true"`);

@@ -89,18 +89,17 @@ test("a finished word is corrected as its own undo step, quotes turn typographic
   }
 });
 
-test("a comment-anchored paragraph refuses typing with a status; the next paragraph takes it; focus owner publications are accepted", { timeout: 180_000 }, async (t) => {
+test("a comment-anchored paragraph takes typing beside the comment's marks, as the next paragraph does; focus owner publications are accepted", { timeout: 180_000 }, async (t) => {
   const app = open(t, commentedDocx());
   try {
     await ready(app);
     await clickParagraph(app, 0);
     await typeText(app, "!");
-    await until(app, `/примечанием/.test(globalThis.__varnelLiveInput.status())`);
-    await settled(app);
-    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Reviewed text", "Free text"]);
+    await shows(app, ["Reviewed text!", "Free text"]);
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.blocked()"), null);
     await clickParagraph(app, 1);
     await typeText(app, "!");
-    await shows(app, ["Reviewed text", "Free text!"]);
+    await shows(app, ["Reviewed text!", "Free text!"]);
     // A field of the shell owns text input and takes the menu's Select All; the document keeps its caret.
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.focusOwner()"), "document");
     const caretBefore = JSON.stringify(await caret(app));

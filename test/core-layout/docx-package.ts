@@ -23,6 +23,8 @@ export interface PackageParts {
   margin?: number;
   /** Children of w:sectPr after the page size and margins (w:cols, w:docGrid, ...). */
   section?: string;
+  /** Children of w:document before w:body (w:background). */
+  beforeBody?: string;
   /** Further parts: name, content type (null for a Default by extension), relationship type and id from the document. */
   parts?: { name: string; contentType: string | null; relType: string; id: string; bytes: Uint8Array }[];
 }
@@ -60,7 +62,7 @@ export function docx(p: PackageParts): Uint8Array {
   );
   files["_rels/.rels"] = strToU8(DECL + `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="word/document.xml"/></Relationships>`);
   files["word/_rels/document.xml.rels"] = strToU8(DECL + `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join("")}</Relationships>`);
-  files["word/document.xml"] = strToU8(DECL + `<w:document ${ns}><w:body>${p.body}${sect}</w:body></w:document>`);
+  files["word/document.xml"] = strToU8(DECL + `<w:document ${ns}>${p.beforeBody ?? ""}<w:body>${p.body}${sect}</w:body></w:document>`);
   return zipSync(files);
 }
 

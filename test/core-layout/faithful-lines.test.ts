@@ -8,6 +8,13 @@ import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
 const twips = (milliPx: number) => (milliPx * 15) / 1000;
 const RPR = '<w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:sz w:val="24"/>';
 const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${RPR}</w:rPr></w:rPrDefault></w:docDefaults>`;
+const OFFICE = "application/vnd.openxmlformats-officedocument";
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+/** A further part of a package: its name under word/, content type, relationship type and id, XML. */
+function part(name: string, contentType: string, relType: string, id: string, xml: string) {
+  return { name, contentType: `${OFFICE}.${contentType}`, relType, id, bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${xml}`) };
+}
 
 test("a line break that ends a paragraph leaves the paragraph mark on a line of its own", () => {
   const tops = (body: string) => bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => twips(l.scene_y_milli_px));
@@ -74,15 +81,8 @@ test("an absolute position tab aligns what follows it at the margin or the inden
 });
 
 test("paragraph borders and shading are drawn in footers and table cells too", () => {
-  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
   const bordered = (t: string, edge: string) => para(t, "", `<w:pBdr><w:${edge} w:val="single" w:sz="24" w:space="1" w:color="622423"/></w:pBdr><w:shd w:val="clear" w:color="auto" w:fill="DDDDDD"/>`);
-  const footer = {
-    name: "footer1.xml",
-    contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml",
-    relType: "footer",
-    id: "rIdF",
-    bytes: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:ftr xmlns:w="${W}">${bordered("foot", "top")}</w:ftr>`),
-  };
+  const footer = part("footer1.xml", "wordprocessingml.footer+xml", "footer", "rIdF", `<w:ftr xmlns:w="${W}">${bordered("foot", "top")}</w:ftr>`);
   const cell = `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${bordered("first", "bottom")}${bordered("second", "bottom")}</w:tc>`;
   const body = `<w:tbl><w:tblPr><w:tblW w:w="4000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${cell}</w:tr></w:tbl>` + para("after");
   const ops = sceneOf(docx({ body, styles: STYLES, parts: [footer], section: '<w:footerReference w:type="default" r:id="rIdF"/>' })).pages[0].draw_ops as any[];
@@ -120,4 +120,49 @@ test("an empty paragraph whose mark is hidden takes no room, in the body and in 
   // A hidden mark after visible text still leaves the text's line.
   const shown = tops(para("one") + '<w:p><w:pPr><w:rPr><w:vanish/></w:rPr></w:pPr><w:r><w:t>kept</w:t></w:r></w:p>' + para("two"));
   assert.deepEqual(shown.map(([t]) => t), ["one", "kept", "two"]);
+});
+
+test("a list level above that has not counted yet shows its start value", () => {
+  const lvl = (i: number, start: number, text: string) => `<w:lvl w:ilvl="${i}"><w:start w:val="${start}"/><w:numFmt w:val="decimal"/><w:lvlText w:val="${text}"/><w:pPr><w:ind w:left="${720 * (i + 1)}" w:hanging="720"/></w:pPr></w:lvl>`;
+  const numbering = part("numbering.xml", "wordprocessingml.numbering+xml", "numbering", "rIdN", `<w:numbering xmlns:w="${W}"><w:abstractNum w:abstractNumId="0"><w:multiLevelType w:val="multilevel"/>${lvl(0, 3, "%1")}${lvl(1, 1, "%1.%2")}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`);
+  const item = (t: string, ilvl: number) => para(t, "", `<w:numPr><w:ilvl w:val="${ilvl}"/><w:numId w:val="1"/></w:numPr>`);
+  const body = item("a", 1) + item("b", 1) + item("c", 0) + item("d", 1);
+  const ops = sceneOf(docx({ body, styles: STYLES, parts: [numbering] })).pages[0].draw_ops as any[];
+  const markers = ops.filter((o) => o.op_kind === "draw-text-line" && /numbering-marker/.test(o.source_line_location)).map((o) => o.text.trim());
+  assert.deepEqual(markers, ["3.1", "3.2", "3", "3.1"]);
+});
+
+test("underlined blanks inside a line and underlined tabs draw their line; blanks at a line's end do not", () => {
+  const u = '<w:u w:val="single"/>';
+  const en = "\u2002".repeat(5);
+  const body =
+    `<w:p><w:r><w:t xml:space="preserve">Nr. </w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:t>${en}</w:t></w:r><w:r><w:t xml:space="preserve"> bei der</w:t></w:r></w:p>` +
+    `<w:p><w:r><w:t>Signature:</w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:tab/></w:r></w:p>` +
+    `<w:p><w:r><w:t>trailing</w:t></w:r><w:r><w:rPr>${u}</w:rPr><w:t xml:space="preserve">     </w:t></w:r></w:p>`;
+  const ops = sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const blank = ops.find((o) => o.text === en);
+  assert.ok(blank, "the underlined en spaces are drawn");
+  assert.equal(blank.font_underline, "single");
+  const tab = ops.find((o) => o.text === "\t");
+  assert.ok(tab && tab.font_underline === "single" && tab.scene_box_width_milli_px > 0, "the underlined tab is drawn its width");
+  assert.ok(!ops.some((o) => /^ +$/.test(o.text)), "blanks at the end of a line are not drawn");
+});
+
+test("East Asian text is set in the run's East Asian face, the theme's face for the script when its ea face is empty", () => {
+  const theme = part("theme/theme1.xml", "theme+xml", "theme", "rIdTh", `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="C"/><a:fontScheme name="F">` +
+        `<a:majorFont><a:latin typeface="Liberation Sans"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ ゴシック"/></a:majorFont>` +
+        `<a:minorFont><a:latin typeface="Liberation Serif"/><a:ea typeface=""/><a:cs typeface=""/><a:font script="Jpan" typeface="ＭＳ 明朝"/><a:font script="Hans" typeface="宋体"/></a:minorFont>` +
+        `</a:fontScheme></a:themeElements></a:theme>`);
+  const styles = '<w:docDefaults><w:rPrDefault><w:rPr><w:rFonts w:asciiTheme="minorHAnsi" w:eastAsiaTheme="minorEastAsia" w:hAnsiTheme="minorHAnsi"/><w:sz w:val="21"/></w:rPr></w:rPrDefault></w:docDefaults>';
+  const body = para("Web上に電子版を") + '<w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Sans" w:eastAsia="ＭＳ ゴシック"/></w:rPr><w:t>FFJ機関誌</w:t></w:r></w:p>';
+  const scene = sceneOf(docx({ body, styles, parts: [theme], settings: '<w:themeFontLang w:val="en-US" w:eastAsia="ja-JP"/>' }));
+  const ops = scene.pages[0].draw_ops.filter((o: any) => o.op_kind === "draw-text-line") as any[];
+  const family = (t: string) => ops.find((o) => o.text === t)?.font_family_name;
+  assert.deepEqual(
+    { Web: family("Web"), rest: family("上に電子版を"), FFJ: family("FFJ"), magazine: family("機関誌") },
+    { Web: "Liberation Serif", rest: "ＭＳ 明朝", FFJ: "Liberation Sans", magazine: "ＭＳ ゴシック" },
+  );
+  // The stand-in for a Windows CJK face: a serif face for Mincho, recorded in the scene.
+  const face = scene.font_faces.find((f: any) => f.family_name === "ＭＳ 明朝");
+  assert.equal(face?.resolved_family, "Noto Serif CJK JP");
 });

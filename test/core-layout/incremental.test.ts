@@ -132,3 +132,26 @@ test("a formatting edit in place is seen and re-laid out", () => {
   const op = delta.changed_pages.flatMap((x) => decodePrintPage(x).draw_ops).find((o) => o.source_line_location === "word/document.xml:body.block[40].line[0]");
   assert.equal(op?.font_bold, true);
 });
+
+test("pages whose drawings were let go of in a quiet spell come back identical, and an edit after still changes only its page", () => {
+  const { model } = openFixture("report-en");
+  let revision = 0;
+  const svc = new PrintService(() => ({ model, revision, sourceSha256: "fixture", images: null }));
+  const before = svc.compactScene(OPTS);
+  assert.ok(svc.releasePageDrawings() >= before.pages.length);
+  assert.equal(svc.releasePageDrawings(), 0, "released once");
+  // Every way a caller asks for pages gives the drawings back as they were.
+  assert.deepStrictEqual(svc.window(OPTS, [1, 2], false).print.pages, before.pages.slice(1, 3));
+  assert.deepStrictEqual(svc.delta(OPTS, []).changed_pages, before.pages);
+  svc.releasePageDrawings();
+  assert.deepStrictEqual(svc.compactScene(OPTS), before);
+  // An edit after a release: the same single page changes as without one.
+  svc.releasePageDrawings();
+  const held = before.pages.map((p) => p.scene_fingerprint);
+  typeInto(model.body[40] as Paragraph, "x");
+  revision++;
+  const delta = svc.delta(OPTS, held);
+  assert.equal(delta.changed_pages.length, 1);
+  assert.equal(delta.unchanged_page_indexes.length, before.pages.length - 1);
+  assert.ok(delta.changed_pages[0].packed_scene.length > 0);
+});

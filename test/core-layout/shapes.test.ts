@@ -340,7 +340,8 @@ test("a hidden shape is drawn nowhere but stays in the document model with its l
   const path = write(t, { body: para(shape(true, 1, "AA0000") + shape(false, 2, "00AA00")) + SECT() });
   const scene = await printScene(path);
   const shapes = ops(scene.pages[0], /^draw-shape-/);
-  assert.deepEqual(shapes.map((o: any) => o.shape_fill_color_rgb), ["00AA00"]);
+  // Only the shown text box: its diamond outline, then the box holding its text.
+  assert.deepEqual(shapes.map((o: any) => [o.op_kind, o.shape_fill_color_rgb]), [["draw-shape-diamond", "00AA00"], ["draw-shape-textbox", null]]);
   const { runCore } = await import("./helpers.js");
   const r = await runCore(["model-docx", path, "--format", "json"]);
   assert.equal(r.code, 0, r.stderr);
@@ -380,4 +381,24 @@ test("a picture watermark (a VML picture in the header) is an ordinary behind-te
     assert.ok(pic.draw_index < body.draw_index, "behind the body text");
     assert.ok(scene.image_rasters.some((r: any) => r.page_index === page.page_index && r.draw_index === pic.draw_index), "its raster travels with the page");
   }
+});
+
+test("a text box of another geometry than a rectangle draws its outline and fill as that shape, under its text", async (t) => {
+  const box = (prst: string, id: number) =>
+    anchor(graphic(WPS_URI, wsp({ prst, fill: solid("DDEEFF"), line: ln(9525, "1F4E79"), txbx: para(text(`in ${prst}`)) })), { cx: 914400, cy: 914400, x: 914400 * id, y: 914400, id });
+  const scene = await printScene(write(t, { body: para(box("ellipse", 1) + box("roundRect", 2) + box("rect", 3)) + SECT() }));
+  const page = scene.pages[0];
+  const boxes = ops(page, "draw-shape-textbox");
+  assert.equal(boxes.length, 3, "each text box keeps its op, with its text");
+  const [ellipse] = ops(page, "draw-shape-ellipse");
+  const [round] = ops(page, "draw-shape-round-rect");
+  assert.ok(ellipse && round, "the ellipse and the rounded box are drawn as their shapes");
+  assert.equal(ellipse.shape_fill_color_rgb, "DDEEFF");
+  assert.equal(ellipse.shape_stroke_color_rgb, "1F4E79");
+  assert.deepEqual([ellipse.scene_x_milli_px, ellipse.scene_box_width_milli_px], [boxes[0].scene_x_milli_px, boxes[0].scene_box_width_milli_px]);
+  assert.ok(ellipse.draw_index < boxes[0].draw_index, "the outline is drawn first");
+  assert.equal(boxes[0].shape_fill_color_rgb, null, "the text box over it adds no rectangle");
+  assert.equal(boxes[0].shape_stroke_width_milli_px, 0);
+  assert.equal(boxes[2].shape_fill_color_rgb, "DDEEFF", "a rectangular text box draws its own frame");
+  assert.equal(ops(page, "draw-shape-rect").length, 0);
 });

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import test from "node:test";
 import { applyTransform, transformsAvailable } from "../../src/shell-contract/fnv-transform.js";
-import { SuffixJumps } from "../../src/shell-contract/fnv-suffix-jumps.js";
+import { BLOCK_PIECE, SuffixJumps } from "../../src/shell-contract/fnv-suffix-jumps.js";
 import { FNV1A64_BASIS, fnv1a64Continue, utf8Bytes } from "../../src/shell-contract/model-hash.js";
 
 test("after background work in short slices every unchanged run can be jumped over", { skip: !transformsAvailable() }, () => {
@@ -25,5 +25,35 @@ test("after background work in short slices every unchanged run can be jumped ov
       for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
       assert.equal(applyTransform(t!, start), plain, `slice ${slice}: blocks ${a}..${b} jump to the plain state`);
     }
+  }
+});
+
+test("a block of many pieces is made across slices, and jumps land where plain hashing does", { skip: !transformsAvailable() }, () => {
+  // A long table is one block of megabytes: its transform is made a piece per short slice
+  // instead of holding the process for the whole block; blocks edited meanwhile start over.
+  const big = (n: number, tag: string) => ({ text: `${tag} cell `.repeat(Math.ceil((n * BLOCK_PIECE) / 8)) });
+  const blocks: unknown[] = [{ text: "head" }, big(5, "a"), { text: "small" }, big(3, "b"), { text: "tail" }];
+  const bytesOf = (b: unknown) => utf8Bytes(JSON.stringify(b));
+  const jumps = new SuffixJumps();
+  jumps.track(blocks, 0, blocks.length);
+  let slices = 0;
+  // Slices far shorter than a piece takes: each one makes about one piece.
+  while (jumps.work(blocks, bytesOf, performance.now() + 0.05)) {
+    slices++;
+    if (slices === 2) {
+      // The second big block is edited while the first is half made: it is made from its new bytes.
+      blocks[3] = big(3, "c");
+      jumps.track(blocks, 3, 3);
+    }
+  }
+  assert.ok(jumps.done(blocks));
+  assert.ok(slices >= 8, `the two big blocks took ${slices} slices, not one`);
+  for (const [a, b] of [[1, 5], [1, 2], [3, 4], [2, 5]]) {
+    const t = jumps.range(blocks, a, b, bytesOf);
+    assert.ok(t, `blocks ${a}..${b} can be jumped over`);
+    let plain = fnv1a64Continue(FNV1A64_BASIS, utf8Bytes("x"));
+    const start = plain;
+    for (let i = a; i < b; i++) plain = fnv1a64Continue(fnv1a64Continue(plain, utf8Bytes(",")), bytesOf(blocks[i]));
+    assert.equal(applyTransform(t!, start), plain, `blocks ${a}..${b} jump to the plain state`);
   }
 });

@@ -260,3 +260,15 @@ export class Editor {
     return this.model.body.blocks.filter((b: any) => b.kind === "paragraph").map((b: any) => b.text);
   }
 }
+
+/** An editor for table commands: the hash rule on every patch; the caret may stand in a cell, outside the body's blocks. */
+export class TableEditor extends Editor {
+  override adopt(t: any) {
+    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
+    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
+    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
+    this.model = next;
+    this.rev = t.receipt.after_revision;
+    this.sel = t.receipt.selection_revision_after;
+  }
+}

@@ -7,21 +7,10 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync, zipSync, strToU8 } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../src/shell-contract/model-projection-patch.js";
 
-/** The hash rule on every patch; the caret of a table command may stand in a cell, outside the body's blocks. */
-class TableEditor extends Editor {
-  override adopt(t: any) {
-    const next = applyAcceptedModelProjectionPatch(this.model, parseAcceptedModelProjectionPatch(t.model_projection_patch));
-    assert.equal(canonicalModelProjectionHash(next), t.model_delta.after_hash, "hash rule");
-    assert.equal(t.owner_state.model_hash, t.model_delta.after_hash);
-    this.model = next;
-    this.rev = t.receipt.after_revision;
-    this.sel = t.receipt.selection_revision_after;
-  }
-}
 
 const cellPos = (t: number, r: number, c: number) => ({
   story_id: `table-cell:body.table[${t}].row[${r}].cell[${c}]`,

@@ -90,3 +90,18 @@ test("header and footer lines find their part's paragraph, and node ids find it 
   assert.equal(sceneParagraphLocation("body.block[4]"), "word/document.xml:body.block[4]");
   assert.equal(modelParagraphForNodeId(model, "paragraph:header[word/header1.xml].block[0]"), null, "a model without headers");
 });
+
+test("a node id found again after its paragraph moved, was replaced or went", () => {
+  // The lookup remembers where an id stood: a model where the blocks moved (an Enter above it),
+  // where another paragraph stands there now, or where it is gone must still answer the truth.
+  const para = (index: number, id: string, text: string) => ({ block_index: index, kind: "paragraph", node_id: id, story_id: "body", text, runs: [{ text }] });
+  const before = { body: { blocks: [para(0, "p-a", "a"), para(1, "p-b", "b"), para(2, "p-c", "c")] } };
+  assert.equal(modelParagraphForNodeId(before, "p-c")?.location, "body.block[2]");
+  const cases: [string, { body: { blocks: unknown[] } }, string | null][] = [
+    ["moved down by a new paragraph", { body: { blocks: [para(0, "p-a", "a"), para(1, "p-new", ""), para(2, "p-b", "b"), para(3, "p-c", "c")] } }, "body.block[3]"],
+    ["another paragraph where it stood", { body: { blocks: [para(0, "p-a", "a"), para(1, "p-b", "b"), para(2, "p-x", "x")] } }, null],
+    ["moved up by a join", { body: { blocks: [para(0, "p-a", "a"), para(1, "p-c", "bc")] } }, "body.block[1]"],
+    ["the same place again", before, "body.block[2]"],
+  ];
+  for (const [name, model, location] of cases) assert.equal(modelParagraphForNodeId(model, "p-c")?.location ?? null, location, name);
+});

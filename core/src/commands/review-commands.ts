@@ -12,7 +12,12 @@ import { readFields } from "./switches.js";
 export const PARTICIPANT_REVISION_SPAN = 1_000_000;
 const MAX_PARTICIPANT = 2000;
 
-const styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+let styleMemo = new WeakMap<DocumentSession, { revision: number; value: unknown }>();
+
+/** Forgets the styles answers kept for a repeated ask at the same revision (a quiet session's release: a few MB on a long document). */
+export function releaseStyleAnswers(): void {
+  styleMemo = new WeakMap();
+}
 
 function usedRevisionIds(session: DocumentSession): number[] {
   const projection = session.projection();

@@ -71,7 +71,7 @@ function naturalWidth(model: DocumentModel, p: Paragraph): number {
 }
 
 /** What each grid column's text asks for, margins included: the widest single-column cell. */
-function contentWidths(model: DocumentModel, t: Table, columns: number): number[] {
+export function contentWidths(model: DocumentModel, t: Table, columns: number): number[] {
   const widths = new Array<number>(columns).fill(0);
   const margins = t.properties.cellMarginsTwips.left + t.properties.cellMarginsTwips.right;
   t.rows.forEach((row) => {

@@ -48,7 +48,7 @@ function setCellProperty(tc: XmlElement, local: string, value: XmlElement | null
   setProperty(props(tc, "tcPr"), local, value, TCPR_ORDER);
 }
 
-function setRowProperty(tr: XmlElement, local: string, value: XmlElement | null): void {
+export function setRowProperty(tr: XmlElement, local: string, value: XmlElement | null): void {
   const trPr = props(tr, "trPr");
   setProperty(trPr, local, value, TRPR_ORDER);
   if (trPr.children.length === 0) tr.children = tr.children.filter((c) => c !== trPr);

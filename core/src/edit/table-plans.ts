@@ -14,6 +14,8 @@ import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { fitColumnToContents, fitRowToContents, readTableResize, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
+import { planInsertTable } from "./table-insert.js";
 import { fitTable, readFit, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { planTextToTable } from "./text-to-table.js";
@@ -24,7 +26,7 @@ type Rec = Record<string, unknown>;
 const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
-  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table",
+  "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -35,6 +37,8 @@ interface TableEditRequest {
   readonly sort?: SortRequest;
   readonly separator?: TextSeparator;
   readonly split?: { readonly columns: number; readonly rows: number };
+  readonly resize?: TableResize;
+  readonly insert?: { readonly rows: number; readonly columns: number };
   readonly columns?: number;
 }
 
@@ -49,6 +53,8 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "fit" ? { fit: readFit(command.fit) } : {}),
     ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
     ...(a === "convert_to_text" || a === "convert_text_to_table" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
+    ...(a === "resize" ? { resize: readTableResize(command) } : {}),
+    ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2) } } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
   };
@@ -202,6 +208,7 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 
 /** The plan of one table command. */
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
+  if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
   const t = locateTable(ctx, req.range);
   if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
@@ -244,6 +251,17 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
     case "split_cells":
       splitCell(tbl, t.focus.row, t.focus.cell, req.split!.columns, req.split!.rows);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);
+    case "resize": {
+      // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
+      const cell = gridRows(tbl)[t.focus.row]?.cells[t.focus.cell];
+      const border = (cell?.start ?? 0) + (cell?.span ?? 1);
+      const r = req.resize!;
+      if (r.axis === "column") resizeColumnBorder(tbl, border, r.twips);
+      else if (r.axis === "row") setRowLeastHeight(tbl, t.focus.row, r.twips);
+      else if (r.axis === "fit-column") fitColumnToContents(ctx.model, t.table, tbl, border);
+      else fitRowToContents(tbl, t.focus.row);
+      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
+    }
     case "fit":
       fitTable(ctx.model, t.table, tbl, t.index, req.fit!);
       return keptTablePlan(ctx, pkg, t, tbl, t.focus);

@@ -44,7 +44,7 @@ function borders(): XmlElement {
 }
 
 /** The w:tbl of the rows, each cell a list of paragraphs, `width` twips shared by the columns. */
-function tableElement(rows: readonly Paragraph[][], columns: number, width: number, seed: string): XmlElement {
+export function tableElement(rows: readonly Paragraph[][], columns: number, width: number, seed: string): XmlElement {
   const each = Math.max(1, Math.floor(width / columns));
   const tblPr = wEl("tblPr", {}, [wEl("tblW", { w: 0, type: "auto" }), borders(), wEl("tblLayout", { type: "fixed" }), wEl("tblLook", { val: "04A0", firstRow: 1, lastRow: 0, firstColumn: 1, lastColumn: 0, noHBand: 0, noVBand: 1 })]);
   const grid = wEl("tblGrid", {}, Array.from({ length: columns }, () => wEl("gridCol", { w: each })));
@@ -63,7 +63,7 @@ function tableElement(rows: readonly Paragraph[][], columns: number, width: numb
 }
 
 /** The open index a new table's cell stories are named by: its place, unless a table already goes by it. */
-function freshTableIndex(ctx: PlanContext, place: number): number {
+export function freshTableIndex(ctx: PlanContext, place: number): number {
   const taken = new Set<number>();
   let flat = 0;
   const walk = (list: readonly Block[]): void => {

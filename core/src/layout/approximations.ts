@@ -2,7 +2,7 @@
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders and the letters of words a direction override would turn. Frames and drop caps of the body, headers and footers are
+// page borders, page colours and the letters of words a direction override would turn. Frames and drop caps of the body, headers and footers are
 // placed as Word places them; those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
@@ -137,6 +137,10 @@ export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | 
   const body: ApproximationMarker[] = [];
   visitBodyBlocks(model.body, body, marks);
   out.push(...body.map((m) => ({ ...m, location: `${part}:${m.location}` })));
+  // A page colour (w:background) is not painted: pages stay white.
+  const background = child(model.documentRoot, W, "background");
+  const colour = background ? wAttr(background, "color") : null;
+  if (colour && !/^(auto|FFFFFF)$/i.test(colour)) out.push({ kind: "page-background-not-drawn", location: `${part}:document`, detail: `color=${colour}` });
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
     const s = range.section;

@@ -7,8 +7,25 @@ import type * as M from "../model/types.js";
 import type { Block, ParagraphBlock } from "./input.js";
 import { carryParagraphLayouts } from "./flow.js";
 
-/** List counters per counting key, each level's last number. */
-export type Counters = ReadonlyMap<number, readonly number[]>;
+/**
+ * List counters: each level's last number, in the slot of its counting key (`CounterSlots`),
+ * empty for a key not counted yet. The body keeps this state before every block after a list
+ * item, so it is an array of shared level arrays (a level array is copied before it changes),
+ * not a map copied whole each time: a document with hundreds of lists kept hundreds of
+ * entries per list item.
+ */
+export type Counters = readonly (readonly number[] | undefined)[];
+
+/** Slots of list counting keys in `Counters`, given in the order keys are first counted. */
+export class CounterSlots {
+  private readonly slots = new Map<number, number>();
+
+  of(key: number): number {
+    let slot = this.slots.get(key);
+    if (slot === undefined) this.slots.set(key, (slot = this.slots.size));
+    return slot;
+  }
+}
 
 /** The running state of the body builder before one block. */
 export interface BuilderState {
@@ -47,10 +64,11 @@ export interface BodyMemo {
 
 export function sameCounters(a: Counters, b: Counters): boolean {
   if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const [k, v] of a) {
-    const w = b.get(k);
-    if (!w || w.length !== v.length) return false;
+  for (let k = 0, n = Math.max(a.length, b.length); k < n; k++) {
+    const v = a[k];
+    const w = b[k];
+    if (v === w) continue;
+    if (!v || !w || w.length !== v.length) return false;
     for (let i = 0; i < v.length; i++) if (v[i] !== w[i]) return false;
   }
   return true;

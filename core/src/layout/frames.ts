@@ -13,11 +13,21 @@ import { cachedParagraphLayout, stackBlocks } from "./flow.js";
 const W = NS.w;
 const UNWRAPPED = 100000;
 
+/**
+ * The frame properties a paragraph was read with, looked up once per source element: every
+ * revision asks it of every body block, and the elements read from the file do not change.
+ */
+const framePrBySource = new WeakMap<XmlElement, XmlElement | null>();
+
 function framePrOf(p: M.Paragraph | M.Table): XmlElement | null {
   if (p.type !== "paragraph" || !p.source) return null;
+  const held = framePrBySource.get(p.source);
+  if (held !== undefined) return held;
   const pPr = child(p.source, W, "pPr");
   const f = pPr ? child(pPr, W, "framePr") : null;
-  return f && wAttr(f, "dropCap") !== "none" ? f : null;
+  const frame = f && wAttr(f, "dropCap") !== "none" ? f : null;
+  framePrBySource.set(p.source, frame);
+  return frame;
 }
 
 /**

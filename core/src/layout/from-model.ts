@@ -22,6 +22,7 @@ import type {
   HyphenationRules,
 } from "./input.js";
 import { formatNumber } from "./numbering.js";
+import { eastAsianSegments, hasEastAsian, ownEastAsianFace, themeScriptFace } from "./east-asian.js";
 import { runEffectStyle } from "./effect-style.js";
 import { hyphenationRules } from "./hyphenate.js";
 import { anchorAlignments, buildShapeTexts, layoutPageBorders, layoutShapeOf, nextDrawingOrder } from "./shapes.js";
@@ -37,7 +38,7 @@ import { setFrames } from "./frames.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
-import { BodyMarks, buildBody, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
+import { BodyMarks, buildBody, CounterSlots, marked, movedBlock, sameNoteOrder, sameState, touched, type BodyMemo, type BuilderState, type NoteOrders } from "./body-reuse.js";
 import { cellFormat, cellRegions, readCellSpacing, readMargins, readTableLook, rowDirect, rowPlacement, tableStyle, type BorderSet, type CellPlace } from "../model/table-style.js";
 
 export type MarkupMode = "in-line" | "balloon" | "mixed" | "simple-markup" | "no-markup" | "original";
@@ -93,6 +94,8 @@ export class LayoutCache {
   bodyMarks: BodyMarks | null = null;
   /** The last revision's footnotes and endnotes, with what they were built from. */
   readonly notes: Record<"footnote" | "endnote", HeldNotes | null> = { footnote: null, endnote: null };
+  /** Slots of list counting keys, the same for every revision laid out with this cache. */
+  readonly counterSlots = new CounterSlots();
 }
 
 interface HeldNotes {
@@ -155,7 +158,9 @@ class Builder {
   private readonly styleCache = new WeakMap<M.RunProperties, Map<string, RunStyle>>();
   /** Footnote and endnote display numbers, assigned in order of reference. */
   noteNumbers = { footnote: new Map<number, number>(), endnote: new Map<number, number>() };
-  private counters = new Map<number, number[]>();
+  private counters: (readonly number[] | undefined)[] = [];
+  /** Counter slots of a run without a cache. */
+  private ownSlots: CounterSlots | null = null;
   /** The running state as last taken, kept while the counters and note numbers stay put. */
   private held: BuilderState | null = null;
   /** Automatic hyphenation rules of the document, or null when it does not ask for it. */
@@ -173,8 +178,9 @@ class Builder {
     if (!role) return null;
     const f = this.model.theme?.fonts;
     if (!f) return null;
-    if (role.startsWith("major")) return role.endsWith("Bidi") ? f.majorComplex : role.endsWith("EastAsia") ? f.majorEastAsia : f.majorLatin;
-    return role.endsWith("Bidi") ? f.minorComplex : role.endsWith("EastAsia") ? f.minorEastAsia : f.minorLatin;
+    if (role.endsWith("EastAsia")) return (role.startsWith("major") ? f.majorEastAsia : f.minorEastAsia) ?? themeScriptFace(f, role, this.model.settings?.themeEastAsianLanguage);
+    if (role.startsWith("major")) return role.endsWith("Bidi") ? f.majorComplex : f.majorLatin;
+    return role.endsWith("Bidi") ? f.minorComplex : f.minorLatin;
   }
 
   slotFamily(slot: M.FontSlot | undefined): { family: string; role: string | null } {
@@ -195,7 +201,7 @@ class Builder {
   runStyle(rp: M.RunProperties, text: string, extra?: Partial<RunStyle>): RunStyle {
     const complex = rp.rtl || rp.complexScript || RTL_TEXT.test(text);
     // eslint-disable-next-line no-control-regex
-    const slotName = complex ? "cs" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
+    const slotName = complex ? "cs" : hasEastAsian(text) ? "eastAsia" : /[^\u0000-\u007f]/.test(text) ? "hAnsi" : "ascii";
     const key = slotName + (extra ? JSON.stringify(extra) : "");
     let byKey = this.styleCache.get(rp);
     if (!byKey) this.styleCache.set(rp, (byKey = new Map()));
@@ -203,7 +209,7 @@ class Builder {
     if (hit) return hit;
     const slot = rp.fonts?.[slotName as keyof M.RunFonts] ?? rp.fonts?.ascii;
     let { family, role } = this.slotFamily(slot);
-    if (!family) ({ family, role } = this.slotFamily(rp.fonts?.ascii));
+    if (!family) ({ family, role } = this.slotFamily(slotName === "eastAsia" ? (rp.fonts?.hAnsi ?? rp.fonts?.ascii) : rp.fonts?.ascii));
     const color = hex(rp.color?.val) ?? this.themeColor(rp.color?.themeColor ?? null);
     const style: RunStyle = {
       fontFamily: family,
@@ -239,12 +245,13 @@ class Builder {
     const fn = this.noteNumbers.footnote.size;
     const en = this.noteNumbers.endnote.size;
     if (h && h.footnotes === fn && h.endnotes === en) return h;
-    const counters = h ? h.counters : new Map([...this.counters].map(([k, v]) => [k, v.slice()] as const));
+    // The level arrays are shared: `marker` copies one before it changes it.
+    const counters = h ? h.counters : this.counters.slice();
     return (this.held = { counters, footnotes: fn, endnotes: en });
   }
 
   restore(state: BuilderState, notes: NoteOrders): void {
-    this.counters = new Map([...state.counters].map(([k, v]) => [k, v.slice()]));
+    this.counters = state.counters.slice();
     this.noteNumbers = { footnote: new Map(notes.footnote), endnote: new Map(notes.endnote) };
     this.held = state;
   }
@@ -278,8 +285,9 @@ class Builder {
     // Counters are kept per abstract definition so instances sharing one continue it,
     // except where an instance overrides the start.
     const key = inst.overrides.some((o) => o.startOverride !== null) ? -1000 - ref.numId : inst.abstractNumId;
-    let c = this.counters.get(key);
-    if (!c) this.counters.set(key, (c = []));
+    const slot = (this.cache?.counterSlots ?? (this.ownSlots ??= new CounterSlots())).of(key);
+    const c = this.counters[slot]?.slice() ?? [];
+    this.counters[slot] = c;
     this.held = null;
     for (let k = 0; k <= ref.level; k++) {
       if (c[k] === undefined) {
@@ -296,7 +304,10 @@ class Builder {
     let text = lvl.format === "bullet" ? lvl.text : lvl.text.replace(/%([1-9])/g, (_, d: string) => {
       const k = Number(d) - 1;
       const l = this.resolvedLevel(ref.numId, k);
-      const n = c![k] ?? l?.start ?? 1;
+      // A level above that has not counted yet shows its start value (a list whose items are
+      // all on its second level numbers them 3.1, 3.2 when the first level starts at 3).
+      const start = l?.start ?? 1;
+      const n = k < ref.level ? Math.max(c![k] ?? start, start) : (c![k] ?? start);
       return formatNumber(n, lvl.isLegal && k < ref.level ? "decimal" : (l?.format ?? "decimal"));
     });
     if (lvl.format === "none") text = lvl.text.includes("%") ? "" : lvl.text;
@@ -588,6 +599,13 @@ class Builder {
             else if (part) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
           }
           return;
+        }
+        if (ownEastAsianFace(rp) && hasEastAsian(item.text)) {
+          const parts = eastAsianSegments(item.text);
+          if (parts.length > 1) {
+            for (const part of parts) this.runItem({ ...item, text: part }, rp, ri, out, anchors, extra, story, note, addPlain);
+            return;
+          }
         }
         const style = this.runStyle(rp, item.text, extra);
         // Text in a symbol font that is not installed shows the characters its codes stand for.

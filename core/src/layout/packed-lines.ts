@@ -19,7 +19,9 @@ const INTS = 4;
 /** The members only some pieces have, kept aside for those pieces. */
 type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "picture">;
 const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture"] as const;
-const PIECE_KEYS = new Set<string>(["kind", "text", "style", "x", "width", "runIndex", "offset", "level", "ascent", "spaceWidth", ...EXTRA_KEYS]);
+
+/** Longest array made at its length at once (longer ones would be kept as dictionaries). */
+const SIZED_MAX = 16_384;
 
 class PieceStore {
   readonly nums: number[];
@@ -30,16 +32,28 @@ class PieceStore {
 
   constructor(pieces: readonly LinePiece[]) {
     const n = pieces.length;
-    // Filled in order from empty, so the arrays stay packed: doubles unboxed, integers small.
-    this.nums = [];
-    this.ints = [];
-    this.refs = [];
+    // Made at their final length (arrays grown by pushing keep up to half as much again spare);
+    // a very long one grows as it is filled. Each is made where it is written, on its own: V8
+    // gives the arrays made at one place in the code the kind of the most general one made
+    // there, and numbers in an array that also held texts are boxed one by one.
+    this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
+    this.ints = n * INTS <= SIZED_MAX ? new Array<number>(n * INTS) : [];
+    this.refs = 2 * n <= SIZED_MAX ? new Array<string | RunStyle>(2 * n) : [];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
       const pc = pieces[i];
-      this.nums.push(pc.x, pc.width, pc.ascent, pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth);
-      this.ints.push(KIND_CODE.get(pc.kind)!, pc.runIndex, pc.offset, pc.level);
-      this.refs.push(pc.text, pc.style);
+      const a = i * NUMS;
+      this.nums[a] = pc.x;
+      this.nums[a + 1] = pc.width;
+      this.nums[a + 2] = pc.ascent;
+      this.nums[a + 3] = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
+      const b = i * INTS;
+      this.ints[b] = KIND_CODE.get(pc.kind)!;
+      this.ints[b + 1] = pc.runIndex;
+      this.ints[b + 2] = pc.offset;
+      this.ints[b + 3] = pc.level;
+      this.refs[2 * i] = pc.text;
+      this.refs[2 * i + 1] = pc.style;
       let extra: Record<string, unknown> | null = null;
       for (const key of EXTRA_KEYS) {
         if (key in pc) (extra ??= {})[key] = pc[key];
@@ -118,25 +132,17 @@ class PackedLine implements LaidLine {
   }
 }
 
-const LINE_KEYS = new Set<string>(["pieces", "text", "startOffset", "endOffset", "height", "baseline", "boxX", "boxWidth", "end", "noteRefs", "hasPageField", "contentWidth", "footSlack", "segments"]);
-
-/** Whether every member of the line and its pieces is one the packed form keeps. */
-function packable(line: LaidLine): boolean {
-  for (const k in line) if (!LINE_KEYS.has(k)) return false;
-  for (const pc of line.pieces) {
-    for (const k in pc) if (!PIECE_KEYS.has(k)) return false;
-    if (!KIND_CODE.has(pc.kind) || !Number.isInteger(pc.runIndex) || !Number.isInteger(pc.offset) || !Number.isInteger(pc.level)) return false;
-    if (pc.spaceWidth !== undefined && Number.isNaN(pc.spaceWidth)) return false;
-  }
-  return true;
-}
-
 /**
- * The layout with its lines' pieces kept in typed arrays. A layout holding a member the packed
- * form does not know is kept as it is, so nothing a reader needs is ever lost.
+ * Every member a line or a piece may have is one this file keeps: a member added to either
+ * record fails the type-check here until the packed form carries it too.
  */
+type LineMembers = "pieces" | "text" | "startOffset" | "endOffset" | "height" | "baseline" | "boxX" | "boxWidth" | "end" | "noteRefs" | "hasPageField" | "contentWidth" | "footSlack" | "segments";
+type PieceMembers = "kind" | "text" | "style" | "x" | "width" | "runIndex" | "offset" | "level" | "ascent" | "spaceWidth" | (typeof EXTRA_KEYS)[number];
+const ALL_KEPT: [Exclude<keyof LaidLine, LineMembers>, Exclude<keyof LinePiece, PieceMembers>] extends [never, never] ? true : never = true;
+void ALL_KEPT;
+
+/** The layout with its lines' pieces kept in flat arrays. */
 export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
-  if (!layout.lines.every(packable)) return layout;
   const all: LinePiece[] = [];
   const bounds: number[] = [];
   for (const line of layout.lines) {

@@ -73,6 +73,8 @@ export interface LayoutShapeMember {
 
 export interface LayoutShape {
   readonly opKind: string;
+  /** The outline of a text box that is not a rectangle (an ellipse, a rounded box): a shape op drawn under it. */
+  readonly frameOpKind?: string;
   readonly fillRgb: string | null;
   readonly fillOpacityPercent: number;
   readonly strokeRgb: string | null;
@@ -104,8 +106,10 @@ export interface LayoutShape {
 }
 
 function fromModel(s: DrawingShape): LayoutShape {
+  const frame = s.kind === "textbox" && s.preset && s.preset !== "rect" ? shapeOpKind({ kind: "shape", preset: s.preset, chart: null }) : null;
   return {
     opKind: shapeOpKind(s),
+    ...(frame && frame !== "draw-shape-rect" ? { frameOpKind: frame } : {}),
     fillRgb: s.fillRgb,
     fillOpacityPercent: s.fillOpacityPercent,
     strokeRgb: s.strokeRgb,

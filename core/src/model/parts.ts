@@ -146,6 +146,9 @@ export function readSettings(root: XmlElement | null): Settings {
   const vars = child(root, W, "docVars");
   if (vars) for (const v of children(vars, W, "docVar")) s.docVars.set(wAttr(v, "name") ?? "", wAttr(v, "val") ?? "");
   s.hyphenation = readHyphenationSettings(root);
+  const fontLang = child(root, W, "themeFontLang");
+  const eastAsian = fontLang ? wAttr(fontLang, "eastAsia") : null;
+  if (eastAsian) s.themeEastAsianLanguage = eastAsian;
   return s;
 }
 
@@ -185,9 +188,22 @@ export function readTheme(root: XmlElement | null, partName: string | null): The
     };
     const major = child(fs, A, "majorFont");
     const minor = child(fs, A, "minorFont");
+    const scripts = (el: XmlElement | null): Record<string, string> | undefined => {
+      const out: Record<string, string> = {};
+      for (const f of el ? children(el, A, "font") : []) {
+        const script = plainAttr(f, "script");
+        const typeface = plainAttr(f, "typeface");
+        if (script && typeface) out[script] = typeface;
+      }
+      return Object.keys(out).length ? out : undefined;
+    };
+    const majorScripts = scripts(major);
+    const minorScripts = scripts(minor);
     t.fonts = {
       majorLatin: face(major, "latin"), majorEastAsia: face(major, "ea"), majorComplex: face(major, "cs"),
       minorLatin: face(minor, "latin"), minorEastAsia: face(minor, "ea"), minorComplex: face(minor, "cs"),
+      ...(majorScripts ? { majorScripts } : {}),
+      ...(minorScripts ? { minorScripts } : {}),
     };
   }
   const fmt = child(elements, A, "fmtScheme");

@@ -736,6 +736,8 @@ export interface Settings {
   writeProtectionRecommended?: boolean;
   /** The custom document property _MarkAsFinal is true (Mark as Final). */
   markedFinal?: boolean;
+  /** w:themeFontLang/@w:eastAsia: the language whose script picks the theme's East Asian face. */
+  themeEastAsianLanguage?: string | null;
 }
 
 export interface ThemeFonts {
@@ -745,6 +747,9 @@ export interface ThemeFonts {
   minorLatin: string | null;
   minorEastAsia: string | null;
   minorComplex: string | null;
+  /** The faces a:font names per script (Jpan, Hans, Hant, Hang, ...), for an empty a:ea. */
+  majorScripts?: Readonly<Record<string, string>>;
+  minorScripts?: Readonly<Record<string, string>>;
 }
 
 export interface Theme {

@@ -39,6 +39,8 @@ import { CommandError } from "../errors.js";
 import { DocumentSession } from "../session/session.js";
 import { ReadBackPriming } from "../session/read-back-priming.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
+import { releasePageDrawings } from "../scene/print.js";
+import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { encodeReply } from "../reply-encoding.js";
 import { sendReplyInPieces } from "./streamed.js";
@@ -165,7 +167,14 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
   // A quiet session gives back the garbage of its open and of big commands (see the rule).
   if (process.env.VARNEL_IDLE_MEMORY_RELEASE !== "0") {
     const release = nodeIdleMemoryReleasePorts({ getHeapStatistics, Session, eventLoopUtilization: performance.eventLoopUtilization.bind(performance) });
-    if (release) startIdleMemoryRelease(release);
+    // The pages' drawings went out with the open (and with each edit, its changed pages): a quiet
+    // session keeps the layout, and builds again the few drawings asked for after; the styles
+    // answer is made again at the next revision anyway.
+    const letGo = (): void => {
+      releasePageDrawings();
+      releaseStyleAnswers();
+    };
+    if (release) startIdleMemoryRelease(release, undefined, letGo);
   }
 
   const token = randomBytes(32).toString("hex");

@@ -72,6 +72,20 @@ function overridden(style: RunStyle): boolean {
   return /[\u202d\u202e]/.test(style.bidiControls ?? "");
 }
 
+/** Underlined or struck through: blanks and tabs of such text show the line. */
+function decorated(style: RunStyle): boolean {
+  return (!!style.underline && style.underline !== "none") || !!style.strike;
+}
+
+/** Index of the last piece of a line that shows something, or -1 (trailing blanks show no underline). */
+function lastShown(pieces: readonly LinePiece[]): number {
+  for (let i = pieces.length - 1; i >= 0; i--) {
+    const pc = pieces[i];
+    if (pc.kind === "text" ? /\S/.test(pc.text) : pc.kind !== "break") return i;
+  }
+  return -1;
+}
+
 const ids = new WeakMap<object, number>();
 let nextObjectId = 1;
 function oid(o: object): number {
@@ -145,8 +159,14 @@ function borderRecords(b: { top?: BorderLine; bottom?: BorderLine; left?: Border
 
 type TableLayoutOf = Stack["tables"][number]["layout"];
 
-const textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
-const textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
+let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+/** Forgets the paragraphs' text offset tables, kept to build pages quickly (made again for the next page built). */
+export function releaseTextOffsets(): void {
+  textOffsetCache = new WeakMap();
+  textOffsetWithDeletionsCache = new WeakMap();
+}
 
 /**
  * Code points of a paragraph's text before a UTF-16 offset of its laid-out text, leaving note
@@ -315,15 +335,22 @@ class PageBuilder {
     let group: LinePiece[] = [];
     let groupText = "";
     const textOffset = paragraphTextOffsets(pl.layout, this.review?.deletedRuns() ?? null);
+    // Blanks before the line's last shown piece draw their underline (an underlined form field
+    // of en spaces); those at the line's end do not.
+    const shownTo = lastShown(pieces);
+    let at = -1;
+    let groupEnd = -1;
     const flush = (): void => {
       // Pieces stand in screen order; a right-to-left group's text is read in logical order.
       if (group.length > 1 && group[0].level % 2 === 1) groupText = [...group].sort((a, b) => a.offset - b.offset).map((pc) => pc.text).join("");
       const first = group.reduce((m, pc) => (pc.offset >= 0 && pc.offset < m ? pc.offset : m), Number.POSITIVE_INFINITY);
-      if (group.length && groupText.replace(/\s+$/, "") !== "") this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
+      const blankLine = group.length > 0 && decorated(group[0].style) && groupEnd < shownTo && groupText.length > 0;
+      if (group.length && (groupText.replace(/\s+$/, "") !== "" || blankLine)) this.textOp(lineLoc, group, x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, groupText, Number.isFinite(first) ? textOffset(first) : undefined);
       group = [];
       groupText = "";
     };
     for (const pc of pieces) {
+      at++;
       if (pc.kind === "marker") {
         flush();
         const loc = `${paraLoc}.numbering-marker[numId=${block.marker?.numId ?? 0},ilvl=${block.marker?.ilvl ?? 0}]`;
@@ -337,6 +364,9 @@ class PageBuilder {
           const cw = measureText(ch, pc.style).width;
           const n = cw > 0 ? Math.floor(pc.width / cw) - 1 : 0;
           if (n > 0) this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, ch.repeat(n), textOffset(pc.offset));
+        } else if (pc.kind === "tab" && decorated(pc.style) && pc.width > 0) {
+          // An underlined tab is a line to fill in: the painter draws it the tab's width.
+          this.textOp(lineLoc, [pc], x0, pl.y, line.height, line.baseline, rtl, block.props.styleId, "\t", textOffset(pc.offset));
         }
         continue;
       }
@@ -358,6 +388,7 @@ class PageBuilder {
       // piece of text they would fall back into their natural order.
       if (prev && (prev.style !== pc.style || justified || Math.abs(prev.x + prev.width - pc.x) > 1 || prev.level !== pc.level || overridden(pc.style) || this.review?.splits(prev, pc))) flush();
       group.push(pc);
+      groupEnd = at;
       groupText += pc.text;
     }
     flush();
@@ -634,6 +665,27 @@ function textContract(pageIndex: number, lines: readonly LineItem[]): PageTextCo
   return { page_index: pageIndex, line_count: body.length, first_text: body[0]?.text ?? "", last_text: body[body.length - 1]?.text ?? "" };
 }
 
+/** What building a page needs of the whole pagination: the page count, each section's, each page's first line number. */
+interface PaginationCounts {
+  readonly count: number;
+  readonly sectionCounts: ReadonlyMap<number, number>;
+  readonly starts: readonly (number | null)[];
+}
+
+const countsOf = new WeakMap<Pagination, PaginationCounts>();
+
+function paginationCounts(pg: Pagination): PaginationCounts {
+  let held = countsOf.get(pg);
+  if (!held) {
+    const sectionCounts = new Map<number, number>();
+    for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+    // A page's line numbers depend on the pages before it: its first number is part of its key.
+    held = { count: pg.pages.length, sectionCounts, starts: lineNumberStarts(pg.pages) };
+    countsOf.set(pg, held);
+  }
+  return held;
+}
+
 /**
  * Pages of a pagination, reusing the records of pages whose key did not change. With `shell`,
  * a page not built before is built only when `shell` answers null for it (its key, its index
@@ -645,13 +697,9 @@ export function buildPages(
   previous: Map<string, BuiltPage> | null,
   shell?: (p: PageLayout, key: string, anyNewBefore: boolean) => BuiltPage | null,
 ): { pages: BuiltPage[]; byKey: Map<string, BuiltPage> } {
-  const count = pg.pages.length;
-  const sectionCounts = new Map<number, number>();
-  for (const p of pg.pages) sectionCounts.set(p.sectionIndex, (sectionCounts.get(p.sectionIndex) ?? 0) + 1);
+  const { count, sectionCounts, starts } = paginationCounts(pg);
   const out: BuiltPage[] = [];
   const byKey = new Map<string, BuiltPage>();
-  // A page's line numbers depend on the pages before it: its first number is part of its key.
-  const starts = lineNumberStarts(pg.pages);
   let anyNew = false;
   for (const [i, p] of pg.pages.entries()) {
     const sp = sectionCounts.get(p.sectionIndex) ?? 1;
@@ -672,4 +720,11 @@ export function buildPages(
     byKey.set(key, built);
   }
   return { pages: out, byKey };
+}
+
+/** Page `index` of a pagination built again, as `buildPages` built it (for a page whose record was let go of). */
+export function rebuildPage(ctx: BuildContext, pg: Pagination, index: number): BuiltPage {
+  const { count, sectionCounts, starts } = paginationCounts(pg);
+  const p = pg.pages[index];
+  return buildPage(ctx, p, count, sectionCounts.get(p.sectionIndex) ?? 1, starts[index] ?? null);
 }

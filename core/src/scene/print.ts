@@ -11,7 +11,7 @@ import type { LayoutDocument } from "../layout/input.js";
 import type { ParagraphEnv } from "../layout/paragraph.js";
 import { composeDelta, composeSection } from "./compose.js";
 import { usedFontResolutions } from "../fonts/index.js";
-import { buildPage, buildPages, digest, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
+import { buildPage, buildPages, digest, rebuildPage, releaseTextOffsets, type BuildContext, type BuiltPage, type ImageSource } from "./build.js";
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
@@ -77,6 +77,39 @@ interface Laid {
   readonly pagination: Pagination;
   readonly pages: BuiltPage[];
   readonly head: PrintSceneHead;
+  readonly ctx: BuildContext;
+}
+
+/**
+ * Print services alive in this process, for the quiet-time release of their page drawings. A
+ * page's drawing goes to the caller once and is then compared by its fingerprint only; the
+ * few pages asked for again after a release are built again from the layout kept.
+ */
+const services = new Set<WeakRef<PrintService>>();
+
+/** Lets every print service of the process go of the drawings of the pages it has built. */
+export function releasePageDrawings(): number {
+  releaseTextOffsets();
+  let released = 0;
+  for (const ref of services) {
+    const svc = ref.deref();
+    if (svc) released += svc.releasePageDrawings();
+    else services.delete(ref);
+  }
+  return released;
+}
+
+/** A built page whose drawing was let go of: everything but the drawing, which is made again when asked for. */
+type HeldPage = { -readonly [K in keyof BuiltPage]: BuiltPage[K] } & { released?: true };
+
+/** The drawing of page `i` of a pagination made again if it was let go of. */
+function drawn(bp: BuiltPage, ctx: BuildContext, pagination: Pagination, i: number): CompactPrintPage {
+  const held = bp as HeldPage;
+  if (held.released) {
+    held.page = rebuildPage(ctx, pagination, i).page;
+    delete held.released;
+  }
+  return held.page;
 }
 
 function optionsKey(o: PrintOptions): string {
@@ -92,7 +125,28 @@ export class PrintService {
   /** How the last layout was made: the page it restarted from and whether it caught up. */
   lastResume: { resumedAt: number | null; resynced: boolean } = { resumedAt: null, resynced: false };
 
-  constructor(private readonly source: () => PrintSource) {}
+  constructor(private readonly source: () => PrintSource) {
+    services.add(new WeakRef(this));
+  }
+
+  /** Drops the drawings of the pages of the layouts held (see `releasePageDrawings`). */
+  releasePageDrawings(): number {
+    let released = 0;
+    for (const l of this.laid.values()) {
+      for (const bp of l.pages as HeldPage[]) {
+        if (bp.released) continue;
+        bp.page = { ...bp.page, packed_scene: "" };
+        bp.released = true;
+        released++;
+      }
+    }
+    return released;
+  }
+
+  /** Page `i` of a layout with its drawing. */
+  private pageRecord(l: Laid, i: number): CompactPrintPage {
+    return drawn(l.pages[i], l.ctx, l.pagination, i);
+  }
 
   /** The layout of the current revision for these options (cached). */
   layout(o: PrintOptions): Laid {
@@ -106,7 +160,7 @@ export class PrintService {
     this.byKey.set(key, built.byKey);
     this.early = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
-    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head };
+    const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx };
     this.laid.set(key, laid);
     return laid;
   }
@@ -139,6 +193,10 @@ export class PrintService {
     const held: number[] = [];
     const built = buildPages(p.ctx, p.pagination, this.byKey.get(key) ?? null, placeholderPages(p.pagination.pages, near, (page) => held.push(page.page.page_index)));
     this.early = { ...p, built: built.byKey };
+    // Pages taken over from the last layout may have let go of their drawings: those the reader lacks are made again.
+    built.pages.forEach((bp, i) => {
+      if (!(i < known.length && known[i] === bp.page.scene_fingerprint)) drawn(bp, p.ctx, p.pagination, i);
+    });
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, p.cache.bodyMarks);
     return deltaOf(head, built.pages, known, held);
   }
@@ -151,7 +209,7 @@ export class PrintService {
   /** The scene as it travels: pages compact. */
   compactScene(o: PrintOptions): CompactPrintScene {
     const l = this.layout(o);
-    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((p) => p.page) };
+    return { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, pages: l.pages.map((_, i) => this.pageRecord(l, i)) };
   }
 
   /**
@@ -169,7 +227,7 @@ export class PrintService {
     for (let i = start; i < end; i++) {
       const bp = l.pages[i];
       if (i < known.length && known[i] === bp.page.scene_fingerprint) unchanged.push(i);
-      else changed.push(bp.page);
+      else changed.push(this.pageRecord(l, i));
     }
     const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
     if (start > 0 || end < l.pages.length) delta.page_window = { start, end };
@@ -187,7 +245,7 @@ export class PrintService {
     const wanted = new Set(pageIndexes);
     const pages: CompactPrintPage[] = [];
     l.pages.forEach((bp, i) => {
-      if (wanted.has(i)) pages.push(bp.page);
+      if (wanted.has(i)) pages.push(this.pageRecord(l, i));
       else if (includePageStack) pages.push(compactPlaceholderPage(bp.page));
     });
     const rasters = l.head.image_rasters.filter((r) => wanted.has(r.page_index));

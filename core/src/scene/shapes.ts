@@ -135,6 +135,14 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   if (s.strokeDash) format.stroke_dash = s.strokeDash;
   if (s.path) format.polyline = { path_width: s.path.width, path_height: s.path.height, points: s.path.points, ink_object_location: loc.slice(loc.indexOf(":") + 1) };
   if (Object.keys(format).length) op.shape_format = format;
+  if (s.frameOpKind) {
+    // The box's outline and fill drawn as its shape; the text box itself holds only the text.
+    sink.op({ ...op, op_kind: s.frameOpKind, text: "" });
+    op.shape_fill_color_rgb = null;
+    op.shape_stroke_color_rgb = null;
+    op.shape_stroke_width_milli_px = 0;
+    delete op.shape_format;
+  }
   sink.op(op);
   if (!laid) return;
   const room = Math.max(0, inner.h - laid.contentHeight);

@@ -1,13 +1,15 @@
 // The pointer over the pages: each move with no button pressed is remembered as the canvas's
 // hover geometry (a press then maps with what the user saw), and the pointer's shape follows what
-// lies under it: an arrow over pictures, drawing objects and comment cards, a text beam over the
-// page's text and the rest of the page. The shape is worked out once per frame at most.
+// lies under it: a resize arrow on a table's border, an arrow over pictures, drawing objects and
+// comment cards, a text beam over the page's text and the rest of the page. The shape is worked
+// out once per frame at most.
 import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { paintedPageOf } from "./published.js";
 import { reviewCommentHitForPoint } from "./comment-hits.js";
+import { tableBorderUnderPointer } from "./table-border-gesture.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 
-export type PagePointerShape = "text" | "default";
+export type PagePointerShape = "text" | "default" | "col-resize" | "row-resize";
 
 const isObjectBox = (b: CanvasHitBox) => /\.drawing\[/.test(b.lineLocation) || typeof b.drawingObjectSourceLocation === "string";
 
@@ -42,7 +44,8 @@ export function installPageHover(host: HTMLElement): void {
       pending = null;
       const page = p ? paintedPageOf(p.canvas) : null;
       if (!p || !page) return;
-      const shape = pagePointerShapeAt(page.boxes, p.x / page.scale, p.y / page.scale);
+      const border = tableBorderUnderPointer(p.canvas, p.x + p.canvas.getBoundingClientRect().left, p.y + p.canvas.getBoundingClientRect().top);
+      const shape: PagePointerShape = border ? (border.axis === "column" ? "col-resize" : "row-resize") : pagePointerShapeAt(page.boxes, p.x / page.scale, p.y / page.scale);
       if (page.surfaceElement.style.cursor !== shape) page.surfaceElement.style.cursor = shape;
       page.surfaceElement.dataset.pagePointerShape = shape;
     });

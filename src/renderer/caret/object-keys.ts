@@ -15,7 +15,7 @@ import { paintedPages } from "./published.js";
 export type ObjectKeyDirection = "backward" | "forward";
 
 /** The direction a key selects an object in, or none for any other key. */
-export function objectKeyDirection(e: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">): ObjectKeyDirection | null {
+function objectKeyDirection(e: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">): ObjectKeyDirection | null {
   if (e.altKey || e.ctrlKey || e.metaKey) return null;
   if ((e.key === "Backspace" && !e.shiftKey) || (e.key === "ArrowLeft" && e.shiftKey)) return "backward";
   if ((e.key === "Delete" && !e.shiftKey) || (e.key === "ArrowRight" && e.shiftKey)) return "forward";
@@ -27,13 +27,13 @@ export function objectKeyDirection(e: Pick<KeyboardEvent, "key" | "shiftKey" | "
  * the key's direction: the one just before the caret for "backward", just after for "forward".
  * `afterSlots`: the slot just past each object, in order.
  */
-export function objectOrdinalBesideSlot(afterSlots: readonly number[], slot: number, direction: ObjectKeyDirection): number | null {
+function objectOrdinalBesideSlot(afterSlots: readonly number[], slot: number, direction: ObjectKeyDirection): number | null {
   const at = afterSlots.indexOf(direction === "backward" ? slot : slot + 1);
   return at >= 0 ? at : null;
 }
 
 /** The selection of an object box: a picture as a picture, anything else (a rule) as a drawing object. */
-export function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
+function objectSelection(pageIndex: number, box: CanvasHitBox, occurrence: number): CanvasSelection {
   const rid = /\.drawing\[([^\]]+)\]$/.exec(box.lineLocation)?.[1] ?? null;
   if (rid) return { pageIndex, lineLocation: box.lineLocation, caretSlotIndex: null, selectedImageRelationshipId: rid, selectedImageOwnerLocation: box.lineLocation, selectedImageText: box.text ?? null, selectedImageOccurrence: occurrence };
   const source = box.drawingObjectSourceLocation ?? box.lineLocation;

@@ -17,6 +17,7 @@ import { dispatchReviewCommentCanvasAction, reviewCommentHitForPoint, reviewComm
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { canvasPointerGeometryForEvent } from "./pointer-geometry.js";
 import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./table-strip-press.js";
+import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -140,6 +141,12 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     return;
   }
   if (canvas instanceof HTMLCanvasElement && pressOnCommentCard(page, event)) return;
+  // A table's border under the press wins over the cell's strip and its text.
+  if (canvas instanceof HTMLCanvasElement && beginTableBorderGesture(page, event)) {
+    drag = null;
+    focusPageHost(host);
+    return;
+  }
   if (canvas instanceof HTMLCanvasElement && pressOnTableStrip(page, event, geometry?.rect ?? page.canvas.getBoundingClientRect())) {
     drag = null;
     focusPageHost(host);
@@ -247,7 +254,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
-  if (updatePictureResizeGestureForEvent(event) || updateDrawTableGesture(event)) return;
+  if (updatePictureResizeGestureForEvent(event) || updateDrawTableGesture(event) || updateTableBorderGesture(event)) return;
   if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -281,7 +288,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
     drag = null;
-    if (finishPictureResizeGestureForEvent(e) || finishDrawTableGesture(e)) return;
+    if (finishPictureResizeGestureForEvent(e) || finishDrawTableGesture(e) || finishTableBorderGesture(e)) return;
     endTableStripDrag();
     releaseOnCommentControl(e);
   });

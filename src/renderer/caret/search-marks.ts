@@ -45,7 +45,7 @@ function paragraphPieces(boxes: readonly CanvasHitBox[]): Map<string, Piece[]> {
 }
 
 /** The paragraphs a painted page shows text of. */
-export function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
+function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
   return new Set(paragraphPieces(page.boxes).keys());
 }
 
@@ -53,7 +53,7 @@ export function paragraphsOnPage(page: PaintedPage): ReadonlySet<string> {
  * The rectangles of the marks on one painted page (page px). A match that runs on past the page's
  * lines of its paragraph (a paragraph split over two pages) is marked as far as this page shows it.
  */
-export function searchMarkRectsOfPage(page: PaintedPage, marks: readonly SearchMark[]): SearchMarkRect[] {
+function searchMarkRectsOfPage(page: PaintedPage, marks: readonly SearchMark[]): SearchMarkRect[] {
   const byParagraph = paragraphPieces(page.boxes);
   const out: SearchMarkRect[] = [];
   const linesMemo = new Map<string, ParagraphLine[]>();

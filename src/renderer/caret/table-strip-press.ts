@@ -2,7 +2,7 @@
 // just left of a row or just above a column selects it, and a drag from there extends the cell
 // range over the table. Modifier presses and double presses go on to the text as usual.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { extendedTableStripRange, tableStripTargetAt, type CellBox, type TableStripTarget } from "../scene/table-strip.js";
+import { extendedTableStripRange, modifiedCellPressTarget, tableStripTargetAt, type CellBox, type TableStripTarget } from "../scene/table-strip.js";
 import { paintedPages, type PaintedPage } from "./published.js";
 import { caretPorts, commitSelection } from "./controller.js";
 
@@ -36,15 +36,30 @@ function selectionOf(pageIndex: number, range: TableStripTarget["range"]): Canva
   return { pageIndex, lineLocation: null, caretSlotIndex: null, tableRangeSelection: range, tableRangeSelectionMode: "selection" };
 }
 
-const STATUS: Record<TableStripTarget["kind"], [string, string]> = {
+const STATUS: Record<TableStripTarget["kind"] | "range", [string, string]> = {
   cell: ["Ячейка таблицы выбрана", "caret.tableCellSelected"],
   row: ["Строка таблицы выбрана", "caret.tableRowSelected"],
   column: ["Столбец таблицы выбран", "caret.tableColumnSelected"],
+  range: ["Диапазон таблицы выбран", "caret.tableRangeSelected"],
 };
 
-/** A press on a strip: selects and answers true (the caller stops); any other press answers false. */
+/** Alt+click (row), Alt+Shift+click (column) and Shift+click on a selected range (extends it) in a cell. */
+function pressWithModifiers(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): boolean {
+  if (event.ctrlKey || event.metaKey || event.detail > 1 || !(event.altKey || event.shiftKey)) return false;
+  const [x, y] = local(page, event, rect);
+  const target = modifiedCellPressTarget(cellsOf(page), x, y, { alt: event.altKey, shift: event.shiftKey }, caretPorts()?.selection().tableRangeSelection);
+  if (!target) return false;
+  event.preventDefault();
+  commitSelection(selectionOf(page.pageIndex, target.range), "pointer");
+  const ports = caretPorts();
+  ports?.status(ports.text(...STATUS[target.kind]));
+  return true;
+}
+
+/** A press on a strip (or a modified press in a cell): selects and answers true (the caller stops); any other press answers false. */
 export function pressOnTableStrip(page: PaintedPage, event: MouseEvent, rect: { left: number; top: number }): boolean {
   active = null;
+  if (pressWithModifiers(page, event, rect)) return true;
   if (event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.detail > 1) return false;
   const cells = cellsOf(page);
   if (cells.length === 0) return false;

@@ -14,25 +14,7 @@ import { PARAGRAPH_BREAK, type CanvasTextOverride, type CanvasTextOverrideSegmen
 export type WaitingTextEdit = { text: string } | { deleteBackward: true } | { split: true } | { correction: true };
 
 
-/** What automatic (HTML) paragraph spacing puts before and after a paragraph outside a list, in twips. */
-const AUTO_SPACING_TWIPS = 280;
-
-/**
- * The space an Enter puts between the paragraph and the one it splits off, in CSS px (twips / 15):
- * the larger of its spacing after and the new one's spacing before (the same paragraph's; the
- * layout lets the larger of two neighbouring spacings stand), automatic spacing as the layout
- * sets it, none where contextual spacing holds between paragraphs of one style. Null where the
- * draft cannot tell what the split shows (a list item's new number, no paragraph): such an Enter
- * waits for its scene.
- */
-export function paragraphBreakGapPx(block: unknown): number | null {
-  if (typeof block !== "object" || block === null) return null;
-  const b = block as Record<string, unknown>;
-  if (b.numbering_ref != null || b.numbering != null) return null;
-  if (b.contextual_spacing === true) return 0;
-  const twips = (auto: unknown, value: unknown) => (auto === true ? AUTO_SPACING_TWIPS : typeof value === "number" ? Math.max(0, value) : 0);
-  return Math.max(twips(b.spacing_before_auto, b.spacing_before_twips), twips(b.spacing_after_auto, b.spacing_after_twips)) / 15;
-}
+export { paragraphBreakGapPx } from "./list-break.js";
 
 export interface LiveDraftPorts {
   /** The typed text the core has not answered yet, oldest first. */
@@ -48,6 +30,8 @@ export interface LiveDraftPorts {
    * ends of typed terminators (code point slots just after each), as the correction steps will.
    */
   caseCorrected?(text: string, terminatorEnds: readonly number[]): string;
+  /** The markers of the list items the draft's Enters make (`nextListMarkers`), or null outside a list. */
+  paragraphBreakMarkers?(count: number): string[] | null;
   selection(): CanvasSelection;
 }
 
@@ -75,6 +59,8 @@ export interface LiveDraft {
   deleted: number;
   /** CSS px between the paragraphs where `inserted` holds a paragraph break (Enter). */
   paragraphGapPx?: number;
+  /** The markers of the list items its Enters make, one per paragraph break. */
+  listMarkers?: string[];
   /** The draft as typed, where predicted case corrections changed it (painted where those cannot be). */
   asTyped?: { inserted: string; deleted: number };
 }
@@ -176,7 +162,11 @@ export function currentLiveDraft(onPage?: number): LiveDraft | null {
   const end = s.selectionEndSlotIndex ?? slot;
   if (start !== end) return null;
   const draft: LiveDraft = { pageIndex: s.pageIndex, lineLocation: s.lineLocation, caretSlot: slot, inserted, deleted };
-  if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) draft.paragraphGapPx = gap;
+  if (gap !== null && inserted.includes(PARAGRAPH_BREAK)) {
+    draft.paragraphGapPx = gap;
+    const markers = ports.paragraphBreakMarkers?.(inserted.split(PARAGRAPH_BREAK).length - 1) ?? null;
+    if (markers) draft.listMarkers = markers;
+  }
   if (inserted !== folded.inserted || deleted !== folded.deleted) draft.asTyped = { inserted: folded.inserted, deleted: folded.deleted };
   return draft;
 }
@@ -195,7 +185,7 @@ export function noteLiveDraftInput(): void {
 /** What a page's raster depends on of the draft ("" for a page the draft does not touch). */
 export function draftPaintKey(pageIndex: number): string {
   const draft = currentLiveDraft(pageIndex);
-  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.inserted}` : "";
+  return draft && draft.pageIndex === pageIndex ? `draft:${draft.lineLocation}:${draft.caretSlot}:${draft.deleted}:${draft.paragraphGapPx ?? 0}:${draft.listMarkers?.join("|") ?? ""}:${draft.inserted}` : "";
 }
 
 const STYLE_KEYS = ["font_bold", "font_italic", "font_family_name", "font_size_half_points", "font_color_rgb", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;
@@ -249,6 +239,7 @@ export function draftOverridesForPage(page: PrintPage): CanvasTextOverride[] {
   // A corrected word that began on an earlier row of the paragraph: the draft goes as typed.
   const override = lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.inserted, draft.deleted) ?? (draft.asTyped ? lineOverrideWithInsert(ops, draft.lineLocation, draft.caretSlot, draft.asTyped.inserted, draft.asTyped.deleted) : null);
   if (override && draft.paragraphGapPx !== undefined) override.paragraph_break_gap_px = draft.paragraphGapPx;
+  if (override && draft.listMarkers) override.paragraph_break_markers = draft.listMarkers;
   return override ? [override] : [];
 }
 

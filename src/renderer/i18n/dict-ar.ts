@@ -70,7 +70,6 @@ export const dictAr: Readonly<Record<string, string>> = Object.freeze({
   "statusbar.words.other": "الكلمات: {count}",
   "statusbar.statisticsWithPages": "الصفحات: {pages} · الكلمات: {words} · الفقرات: {paragraphs} · الأسطر: {lines}",
   "marks.pageBreak": "فاصل الصفحات",
-  "ruler.writebackNotAvailable": "لا تُكتب تغييرات المسطرة في المستند بعد",
   "ruler.customMarginsNotAvailable": "الهوامش المخصصة غير متاحة بعد",
   "ruler.paragraphDialogNotAvailable": "مربع حوار الفقرة غير متاح بعد",
   "view.multiplePages": "صفحات متعددة",

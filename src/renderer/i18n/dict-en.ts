@@ -70,7 +70,6 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   "statusbar.words.other": "{count} words",
   "statusbar.statisticsWithPages": "Pages: {pages} · Words: {words} · Paragraphs: {paragraphs} · Lines: {lines}",
   "marks.pageBreak": "Page Break",
-  "ruler.writebackNotAvailable": "Ruler changes are not written to the document yet",
   "ruler.customMarginsNotAvailable": "Custom margins are not available yet",
   "ruler.paragraphDialogNotAvailable": "The Paragraph dialog is not available yet",
   "view.multiplePages": "Multiple pages",

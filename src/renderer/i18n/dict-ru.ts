@@ -70,7 +70,6 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   "statusbar.words.other": "Слов: {count}",
   "statusbar.statisticsWithPages": "Страниц: {pages} · Слов: {words} · Абзацев: {paragraphs} · Строк: {lines}",
   "marks.pageBreak": "Разрыв страницы",
-  "ruler.writebackNotAvailable": "Изменения с линейки пока не записываются в документ",
   "ruler.customMarginsNotAvailable": "Настраиваемые поля пока недоступны",
   "ruler.paragraphDialogNotAvailable": "Окно «Абзац» пока недоступно",
   "view.multiplePages": "Несколько страниц",

@@ -45,6 +45,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "caret.inlineObjectSelected": ["Встроенный объект выбран", "Inline object selected", "تم تحديد الكائن المضمن", "Objeto en línea seleccionado", "Objeto embutido selecionado"],
   "caret.tableRowSelected": ["Строка таблицы выбрана", "Table row selected", "تم تحديد صف الجدول", "Fila de tabla seleccionada", "Linha de tabela selecionada"],
   "caret.tableColumnSelected": ["Столбец таблицы выбран", "Table column selected", "تم تحديد عمود الجدول", "Columna de tabla seleccionada", "Coluna de tabela selecionada"],
+  "caret.tableRangeSelected": ["Диапазон таблицы выбран", "Table cell range selected", "تم تحديد نطاق خلايا الجدول", "Rango de celdas seleccionado", "Intervalo de células selecionado"],
   "caret.pageReached": ["Страница {n}", "Page {n}", "الصفحة {n}", "Página {n}", "Página {n}"],
   "caret.openDocument": ["Откройте документ", "Open a document", "افتح مستندًا", "Abra un documento", "Abra um documento"],
   "goto.menu": ["Перейти", "Go To", "انتقال", "Ir a", "Ir para"],

@@ -7,6 +7,7 @@ import type { LiveEditReply } from "../../shell-contract/live-edit.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { currentLiveDraft, paragraphBreakGapPx, type LiveDraftPorts, type WaitingTextEdit } from "../drafts/live-draft.js";
+import { nextListMarkers } from "../drafts/list-break.js";
 import { windowSelection, replaceWindowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { autoCorrectFollowUpStep } from "./autocorrect/follow-up.js";
@@ -28,15 +29,21 @@ function caretFacts(): CaretFacts {
   return { model: currentDocument()?.model, selection: state.selection as CanvasSelection, focus: s.focus, anchor: s.anchor };
 }
 
-let lastGap: { model: unknown; nodeId: string; gap: number | null } | null = null;
+let lastBlock: { model: unknown; nodeId: string; block: unknown } | null = null;
 
-/** The paragraph spacing an Enter in this top-level body paragraph makes (asked on every paint while an Enter waits: kept per model). */
-function gapOfBodyParagraph(model: unknown, nodeId: string): number | null {
-  if (lastGap && lastGap.model === model && lastGap.nodeId === nodeId) return lastGap.gap;
+/** The top-level body paragraph of a node id (asked on every paint while an Enter waits: kept per model). */
+function bodyParagraph(model: unknown, nodeId: string): unknown {
+  if (lastBlock && lastBlock.model === model && lastBlock.nodeId === nodeId) return lastBlock.block;
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-  const gap = paragraphBreakGapPx(blocks.find((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === nodeId));
-  lastGap = { model, nodeId, gap };
-  return gap;
+  const block = blocks.find((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === nodeId);
+  lastBlock = { model, nodeId, block };
+  return block;
+}
+
+/** The caret's top-level body paragraph, or undefined elsewhere. */
+function caretBodyParagraph(): unknown {
+  const focus = windowSelection().focus;
+  return focus && focus.story_id === "body" ? bodyParagraph(currentDocument()?.model, focus.node_id) : undefined;
 }
 
 /** What the live draft reads of the route: the unanswered text edits, and the text a Backspace takes from. */
@@ -44,10 +51,8 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
   return {
     waitingInserts: () => driver.waitingInserts(),
     waitingTextEdits: () => driver.waitingTextEdits(),
-    paragraphBreakGapPx: () => {
-      const focus = windowSelection().focus;
-      return focus && focus.story_id === "body" ? gapOfBodyParagraph(currentDocument()?.model, focus.node_id) : null;
-    },
+    paragraphBreakGapPx: () => paragraphBreakGapPx(caretBodyParagraph()),
+    paragraphBreakMarkers: (count) => nextListMarkers(caretBodyParagraph(), count),
     textBeforeCaret: () => {
       const focus = windowSelection().focus;
       const text = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id)?.text : undefined;

@@ -27,6 +27,7 @@ import { keystrokeTimings } from "./timings.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { OpeningInputHold } from "./opening-hold.js";
+import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
 import { caretAnchor, caretLines, liveInputContext, liveOwner as owner, paintedLines, showLiveStatus as showStatus } from "./live-context.js";
 import { installLiveInputProbe } from "./live-input-probe.js";
@@ -233,6 +234,7 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
   });
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
+  observePagePaints((ms) => keystrokeTimings.pagePainted(ms));
   return focusProxy;
 }
 

@@ -14,7 +14,6 @@ import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../draft
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
-import { keystrokeTimings } from "../input/timings.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
@@ -130,6 +129,12 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
   return old;
 }
 
+let pagePaintObserver: ((ms: number) => void) | null = null;
+/** Who counts page paints (the typing timings): told how long each page took to paint. */
+export function observePagePaints(observer: ((ms: number) => void) | null): void {
+  pagePaintObserver = observer;
+}
+
 /**
  * Paints a page: into the card it has when that card's canvas is already the page's size (a new
  * scene or new faces on the same page: no new element, no flicker), else into a new card.
@@ -144,7 +149,7 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
-  keystrokeTimings.pagePainted(performance.now() - startedAt);
+  pagePaintObserver?.(performance.now() - startedAt);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {

@@ -1,9 +1,11 @@
-// JSON a page canvas publishes in its data attributes: written after the paint (one timer for
-// all canvases) so a paint does not wait on serialising its text geometry; while the user types,
-// only once the keys have paused for a quarter second, so no key waits on it (written in idle
-// moments between keys, it cost as much as painting the page again); paints in between replace
-// the value waiting: only the last is written. Read back through a cache that already answers a
-// value still waiting, so the window's own readers never see an older one.
+// JSON a page canvas publishes in its data attributes: written after the paint, so a paint does
+// not wait on serialising its text geometry; while the user types, only once the keys have
+// paused for a quarter second, so no key waits on it (written in idle moments between keys, it
+// cost as much as painting the page again); and a few canvases at a time, each task at most a
+// few milliseconds, so the pages painted during a long run of keys do not hold the first key
+// after the pause. Paints in between replace the value waiting: only the last is written. Read
+// back through a cache that already answers a value still waiting, so the window's own readers
+// never see an older one.
 
 interface Pending {
   value: unknown;
@@ -14,6 +16,8 @@ const pending = new Map<HTMLCanvasElement, Map<string, Pending>>();
 const parsed = new WeakMap<HTMLCanvasElement, Map<string, { text: string; value: unknown }>>();
 /** How long the keys must pause before the values waiting are written (ms). */
 const TYPING_PAUSE_MS = 250;
+/** The longest one task writes before it leaves the rest to the next (ms). */
+const SLICE_MS = 6;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let typedAt = -Infinity;
 
@@ -25,15 +29,33 @@ export function noteTypingForCanvasDatasetWrites(): void {
 function scheduleFlush(): void {
   if (timer !== null) return;
   const quietFor = performance.now() - typedAt;
-  if (quietFor >= TYPING_PAUSE_MS) {
-    timer = setTimeout(flushDeferredCanvasDatasetJsonWrites, 0);
-    return;
+  timer = setTimeout(writeSlice, quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
+}
+
+/** Writes canvases' values until the slice is spent; a key typed meanwhile puts the rest off again. */
+function writeSlice(): void {
+  timer = null;
+  if (performance.now() - typedAt >= TYPING_PAUSE_MS) {
+    const started = performance.now();
+    for (const canvas of pending.keys()) {
+      writeCanvas(canvas);
+      if (performance.now() - started >= SLICE_MS) break;
+    }
   }
-  // Looked at again when the pause would be long enough; a key typed meanwhile moves it on.
-  timer = setTimeout(() => {
-    timer = null;
-    if (pending.size > 0) scheduleFlush();
-  }, TYPING_PAUSE_MS - quietFor);
+  if (pending.size > 0) scheduleFlush();
+}
+
+function writeCanvas(canvas: HTMLCanvasElement): void {
+  const entries = pending.get(canvas);
+  pending.delete(canvas);
+  if (!entries) return;
+  let cache = parsed.get(canvas);
+  if (!cache) parsed.set(canvas, (cache = new Map()));
+  for (const [key, entry] of entries) {
+    const text = JSON.stringify(entry.value);
+    canvas.dataset[key] = text;
+    cache.set(key, { text, value: entry.value });
+  }
 }
 const revisions = new WeakMap<HTMLCanvasElement, number>();
 
@@ -51,20 +73,11 @@ export function writeCanvasDatasetJson(canvas: HTMLCanvasElement, key: string, v
   scheduleFlush();
 }
 
-/** Writes every pending value to its attribute. */
+/** Writes every pending value to its attribute, now. */
 export function flushDeferredCanvasDatasetJsonWrites(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
-  for (const [canvas, entries] of pending) {
-    let cache = parsed.get(canvas);
-    if (!cache) parsed.set(canvas, (cache = new Map()));
-    for (const [key, entry] of entries) {
-      const text = JSON.stringify(entry.value);
-      canvas.dataset[key] = text;
-      cache.set(key, { text, value: entry.value });
-    }
-  }
-  pending.clear();
+  for (const canvas of pending.keys()) writeCanvas(canvas);
 }
 
 /** The parsed JSON of a canvas dataset key (a pending value first); none when missing or not JSON. */

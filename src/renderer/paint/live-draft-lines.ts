@@ -3,6 +3,8 @@
 // onto further rows when it no longer fits, each row with its break trace.
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import { PARAGRAPH_BREAK, textDrawOpsForCanvasOverride, type CanvasTextOverride } from "../scene/canvas-text-override.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { renumberedFollowingItems } from "./draft-list-numbers.js";
 import { computeLiveWrapLineStartSlots, resolveLiveWrapLineAdvancePx } from "../scene/live-wrap.js";
 import { echoFitScaleX, echoMetricFontKey, pickLiveGlyphCalibration, pooledLiveGlyphCalibration, rememberEchoMetricCalibration, rememberedEchoCalibration } from "../scene/echo-calibration.js";
 import { fontStringForTextStyle } from "./fonts.js";
@@ -69,6 +71,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
   const byLine = new Map(overrides.map((o) => [o.lineLocation, o]));
   const traces: TextFlowBreakTrace[] = [];
   const kept: DrawOp[] = ops.filter((op) => op.op_kind !== "draw-text-line" || !byLine.has(op.source_line_location));
+  let renumbered = kept;
   const out: DrawOp[] = [];
   const pushes: { belowY: number; by: number }[] = [];
   let rowAdvance = 0;
@@ -111,8 +114,17 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     // Rows the draft adds push what follows on the page down, as the core's scene will.
     if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) + drops[rows.length - 2]! });
     rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
+    const marker = override.paragraph_break_markers ? listMarkerOp(ops, override.lineLocation) : null;
+    // The items below a numbered item the draft's Enters follow take their new numbers.
+    if (marker && override.paragraph_break_markers!.some((m) => m !== marker.op.text)) renumbered = renumberedFollowingItems(renumbered, marker.op, override.paragraph_break_markers!.length);
+    let breaks = 0;
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
+      // A row an Enter in a list item begins: the new item's marker where the item's own stands.
+      if (marker && r > 0 && chars[start - 1] === PARAGRAPH_BREAK) {
+        const text = override.paragraph_break_markers![breaks++];
+        if (text !== undefined) out.push({ ...marker.op, text, draw_index: base.draw_index + r * 0.001 - 0.0005, scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]! + marker.rise });
+      }
       const text = chars.slice(start, end).join("").replace(/[\n\u2029]$/, "");
       // A row a line or paragraph break ends is as wide as its text: the break itself takes no room.
       const textEnd = chars[end - 1] === "\n" || chars[end - 1] === PARAGRAPH_BREAK ? end - 1 : end;
@@ -136,12 +148,25 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
       });
     }
   }
-  const moved = pushedDown(page, kept, pushes);
+  const moved = pushedDown(page, renumbered, pushes);
   // The draft's own rows past the bottom go over too (a draft on the page's last line).
   const bottom = page.content_box_y_milli_px + page.content_box_height_milli_px;
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
+}
+
+/**
+ * The list marker drawn with this line's paragraph (on its first line), with how far its top
+ * stands from the top of that line's text, or null.
+ */
+function listMarkerOp(ops: readonly DrawOp[], lineLocation: string): { op: DrawOp; rise: number } | null {
+  const paragraph = paragraphLocationForLineLocation(lineLocation);
+  const prefix = `${paragraph}.numbering-marker`;
+  const marker = ops.find((op) => op.op_kind === "draw-text-line" && typeof op.source_line_location === "string" && op.source_line_location.startsWith(prefix));
+  if (!marker) return null;
+  const first = ops.find((op) => op.op_kind === "draw-text-line" && op.source_line_location === `${paragraph}.line[0]`);
+  return { op: marker, rise: first ? marker.scene_y_milli_px - first.scene_y_milli_px : 0 };
 }
 
 const isBreak = (c: string | undefined) => c === "\n" || c === PARAGRAPH_BREAK;

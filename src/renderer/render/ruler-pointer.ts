@@ -1,8 +1,10 @@
 // The rulers' pointer wiring: a press on a margin, indent or tab marker starts a drag; moving it
 // previews the change (the rulers and the primary page are repainted with the previewed margins or
-// indents, a guide line runs down the page); the release ends it. The document itself is not
-// changed from the ruler yet: a real drag tells so, and the page returns to what the document says.
-// A click on the ruler's free area and double clicks on markers answer likewise.
+// indents, a guide line runs down the page; the marker moves in the ruler's small steps unless Alt
+// is held); the release writes the change to the document through its port, as one undoable edit,
+// and the preview stays until the document's new layout shows the change. A click on the ruler's
+// free area adds a left tab stop there; a double click on a margin marker opens the margins menu,
+// on an indent marker the Paragraph dialog.
 import type { DocumentRulerSemanticState } from "../pages/rulers.js";
 import {
   RULER_DRAG_ROLES,
@@ -13,6 +15,7 @@ import {
   type RulerDragPreview,
   type RulerDragRole,
 } from "../scene/ruler-drag.js";
+import { rulerSnapStepTwips, snappedTravel } from "../scene/ruler-edits.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 
 export interface RulerPointerPorts {
@@ -21,6 +24,12 @@ export interface RulerPointerPorts {
   status(text: string): void;
   /** Opens the page margins menu below a ruler marker (a double click on a margin marker). */
   openMarginsMenu?(anchor: HTMLElement): void;
+  /** Writes a finished drag's change to the document; answers a status text when it cannot. */
+  writeDrag(preview: RulerDragPreview, state: DocumentRulerSemanticState): string | null;
+  /** Adds a left tab stop this far (twips) from the text lane's left edge; answers a status text when it cannot. */
+  addTabStop(positionTwips: number, state: DocumentRulerSemanticState): string | null;
+  /** Whether the document shown has moved on from where a written drag began (its new layout is in). */
+  documentMoved(preview: RulerDragPreview, state: DocumentRulerSemanticState): boolean;
 }
 
 export interface ActiveRulerDrag {
@@ -33,6 +42,8 @@ export interface ActiveRulerDrag {
   cssY: number;
   /** The latest pointer y in the window (a tab stop dragged off the ruler goes). */
   clientY: number;
+  /** The dragged marker's place on its ruler when the drag began (x on the horizontal one, y on the vertical). */
+  markerCssPx: number;
   tabStopIndex: number | null;
   state: DocumentRulerSemanticState;
 }
@@ -41,18 +52,21 @@ export interface ActiveRulerDrag {
 export const RULER_DRAG_SLOP_CSS_PX = 2;
 /** A click this soon after a drag ended is the drag's own click. */
 export const RULER_CLICK_AFTER_DRAG_MS = 80;
+/** The longest a written drag's preview waits for the document's new layout (an edit refused never brings one). */
+export const RULER_WRITTEN_PREVIEW_HOLD_MS = 3000;
 
 let activeDrag: ActiveRulerDrag | null = null;
 let preview: RulerDragPreview | null = null;
+/** A written drag's preview, shown until the document's new layout is in, so the page does not flick back first. */
+let written: { preview: RulerDragPreview; state: DocumentRulerSemanticState; until: number; ports: RulerPointerPorts } | null = null;
 let lastDragCompletedAt = 0;
 
 /** The ruler drag preview the page stack and the rulers paint, or none. */
 export function currentRulerDragPreview(): RulerDragPreview | null {
-  return preview;
-}
-
-function notWrittenYet(): string {
-  return localizedOrAuthored("Изменения с линейки пока не записываются в документ", "ruler.writebackNotAvailable");
+  if (preview || !written) return preview;
+  if (performance.now() < written.until && !written.ports.documentMoved(written.preview, written.state)) return written.preview;
+  written = null;
+  return null;
 }
 
 function readRulerState(): DocumentRulerSemanticState | null {
@@ -92,7 +106,9 @@ export function previewForDrag(drag: ActiveRulerDrag): RulerDragPreview | null {
     const strip = document.querySelector(".shell-document-ruler__horizontal")?.getBoundingClientRect();
     const off = strip ? tabStopDraggedOff(drag.clientY, strip, drag.cssX) : false;
     const position = Math.round(((drag.cssX - s.horizontal.pageOriginCssPx - s.horizontal.marginLeftCssPx) / Math.max(s.scale, 0.01)) * 15);
-    return { previewKind: "tab-stops", tabStopIndex: drag.tabStopIndex, previewTabPositionTwips: Math.max(0, position), removeTabStop: off };
+    const stop = s.tabStops.explicitStops[drag.tabStopIndex];
+    const baseTabPositionTwips = stop ? Math.round(((stop.positionCssPx - s.horizontal.marginLeftCssPx) / Math.max(s.scale, 0.01)) * 15) : undefined;
+    return { previewKind: "tab-stops", tabStopIndex: drag.tabStopIndex, ...(baseTabPositionTwips === undefined ? {} : { baseTabPositionTwips }), previewTabPositionTwips: Math.max(0, position), removeTabStop: off };
   }
   const indents = s.paragraphIndents;
   if (!indents) return null;
@@ -156,6 +172,23 @@ function rulerPosition(clientX: number, clientY: number): { cssX: number; cssY: 
   return { cssX: clientX - (strip?.left ?? 0), cssY: clientY - (vertical?.top ?? 0) };
 }
 
+/** The ruler's small step in CSS px at the drag's zoom. */
+function snapStepCssPx(state: DocumentRulerSemanticState): number {
+  const scale = Math.max(state.scale, 0.01);
+  return (rulerSnapStepTwips((state.horizontal.majorTickCssPx / scale) * 15) * scale) / 15;
+}
+
+/**
+ * Where the marker stands for a pointer at (clientX, clientY): its place at the press moved by
+ * the pointer's travel, in whole small steps unless `free` (Alt held), so where on the marker
+ * it was pressed does not matter.
+ */
+function draggedPosition(drag: ActiveRulerDrag, clientX: number, clientY: number, free: boolean): { cssX: number; cssY: number } {
+  const step = free ? 0 : snapStepCssPx(drag.state);
+  if (isVerticalRole(drag.role)) return { cssX: drag.cssX, cssY: drag.markerCssPx + snappedTravel(clientY - drag.startClientY, step) };
+  return { cssX: drag.markerCssPx + snappedTravel(clientX - drag.startClientX, step), cssY: drag.cssY };
+}
+
 function start(e: PointerEvent): void {
   if (e.button !== 0 || activeDrag) return;
   const target = e.target instanceof Element ? e.target.closest("[data-ruler-drag-role]") : null;
@@ -164,7 +197,11 @@ function start(e: PointerEvent): void {
   if (!role || !state) return;
   e.preventDefault();
   const index = target instanceof HTMLElement ? Number.parseInt(target.dataset.rulerTabStopIndex ?? "", 10) : Number.NaN;
-  activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...rulerPosition(e.clientX, e.clientY), clientY: e.clientY, tabStopIndex: Number.isInteger(index) ? index : null, state };
+  const at = rulerPosition(e.clientX, e.clientY);
+  const placed = target instanceof HTMLElement ? Number.parseFloat(isVerticalRole(role) ? target.style.top : target.style.left) : Number.NaN;
+  const markerCssPx = Number.isFinite(placed) ? placed : isVerticalRole(role) ? at.cssY : at.cssX;
+  written = null;
+  activeDrag = { pointerId: e.pointerId, role, startClientX: e.clientX, startClientY: e.clientY, ...at, clientY: e.clientY, markerCssPx, tabStopIndex: Number.isInteger(index) ? index : null, state };
   document.documentElement.dataset.varnelRulerDragRole = role;
 }
 
@@ -172,7 +209,7 @@ function move(e: PointerEvent, ports: RulerPointerPorts): void {
   const drag = activeDrag;
   if (!drag || e.pointerId !== drag.pointerId) return;
   e.preventDefault();
-  Object.assign(drag, rulerPosition(e.clientX, e.clientY), { clientY: e.clientY });
+  Object.assign(drag, draggedPosition(drag, e.clientX, e.clientY, e.altKey), { clientY: e.clientY });
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
   if (!moved) return;
   showGuide(drag, e.clientX, e.clientY);
@@ -188,19 +225,30 @@ function end(e: PointerEvent, ports: RulerPointerPorts): void {
   hideEditorV0RulerDragGuide();
   lastDragCompletedAt = Date.now();
   const moved = Math.abs(e.clientX - drag.startClientX) > RULER_DRAG_SLOP_CSS_PX || Math.abs(e.clientY - drag.startClientY) > RULER_DRAG_SLOP_CSS_PX;
-  const hadPreview = preview !== null;
+  const finished = preview;
   preview = null;
-  if (hadPreview) ports.renderWorkspace();
-  if (moved) ports.status(notWrittenYet());
+  const refused = moved && finished && e.type === "pointerup" ? ports.writeDrag(finished, drag.state) : null;
+  // Sent: the preview stays until the new layout is in; refused or cancelled, the page goes back now.
+  if (moved && finished && e.type === "pointerup" && !refused) written = { preview: finished, state: drag.state, until: performance.now() + RULER_WRITTEN_PREVIEW_HOLD_MS, ports };
+  if (finished) ports.renderWorkspace();
+  if (written) setTimeout(() => ports.renderWorkspace(), RULER_WRITTEN_PREVIEW_HOLD_MS + 20);
+  if (refused) ports.status(refused);
 }
 
 function click(e: MouseEvent, ports: RulerPointerPorts): void {
-  const target = e.target instanceof Element ? e.target : null;
-  if (!target?.closest(".shell-document-ruler__horizontal")) return;
   if (Date.now() - lastDragCompletedAt < RULER_CLICK_AFTER_DRAG_MS) return;
-  if (target.closest("[data-ruler-drag-role]")) return;
-  // A click on the free ruler would set a tab stop there.
-  ports.status(notWrittenYet());
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target?.closest(".shell-document-ruler__horizontal") || target.closest("[data-ruler-drag-role]")) return;
+  // A click on the free ruler sets a left tab stop there, in the text lane, on the ruler's small steps.
+  const state = readRulerState();
+  if (!state || !state.paragraphIndents) return;
+  const scale = Math.max(state.scale, 0.01);
+  const laneX = rulerPosition(e.clientX, e.clientY).cssX - state.horizontal.pageOriginCssPx - state.horizontal.marginLeftCssPx;
+  if (laneX <= 0 || laneX >= state.horizontal.textLaneCssWidthPx) return;
+  const step = e.altKey ? 0 : rulerSnapStepTwips((state.horizontal.majorTickCssPx / scale) * 15);
+  const twips = (laneX / scale) * 15;
+  const refused = ports.addTabStop(step > 0 ? Math.round(twips / step) * step : twips, state);
+  if (refused) ports.status(refused);
 }
 
 function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
@@ -225,12 +273,18 @@ function doubleClick(e: MouseEvent, ports: RulerPointerPorts): void {
   if (target?.closest(".shell-document-ruler")) e.preventDefault();
 }
 
+/** A press on either ruler leaves the keyboard with the document (its keys, Ctrl+Z among them, still go there). */
+function keepFocus(e: MouseEvent): void {
+  if (e.target instanceof Element && e.target.closest(".shell-document-ruler, .shell-document-vertical-ruler")) e.preventDefault();
+}
+
 /** Installs the rulers' listeners, once, document-wide (the rulers are redrawn on every pass). */
 export function installRulerPointer(ports: RulerPointerPorts): void {
+  document.addEventListener("mousedown", keepFocus, true);
   document.addEventListener("pointerdown", start, true);
   document.addEventListener("pointermove", (e) => move(e, ports), true);
   document.addEventListener("pointerup", (e) => end(e, ports), true);
   document.addEventListener("pointercancel", (e) => end(e, ports), true);
-  document.addEventListener("click", (e) => click(e, ports));
+  document.addEventListener("click", (e) => click(e, ports), true);
   document.addEventListener("dblclick", (e) => doubleClick(e, ports), true);
 }

@@ -31,7 +31,7 @@ export function currentSearchResults(): SearchResult[] {
 }
 
 /** The step's match among `count` matches from the current one: next and previous wrap around. */
-export function steppedMatchIndex(current: number, count: number, step: SearchStep): number {
+function steppedMatchIndex(current: number, count: number, step: SearchStep): number {
   if (count <= 0) return -1;
   if (step === "first" || current < 0 || current >= count) return step === "previous" ? count - 1 : 0;
   return step === "next" ? (current + 1) % count : (current - 1 + count) % count;

@@ -38,6 +38,8 @@ export interface CanvasTextOverride extends CanvasTextOverrideStyle {
   preserve_canonical_line_geometry?: boolean;
   /** CSS px between the rows a paragraph break ("\u2029", an Enter not answered yet) separates, besides the line advance. */
   paragraph_break_gap_px?: number;
+  /** The list markers of the rows after each paragraph break (an Enter in a list item), in order. */
+  paragraph_break_markers?: string[];
 }
 
 const STYLE_FIELDS = ["font_bold", "font_italic", "font_color_rgb", "font_family_name", "font_size_half_points", "font_underline", "font_strikethrough", "font_vertical_align", "text_highlight_color", "font_character_spacing_twips"] as const;

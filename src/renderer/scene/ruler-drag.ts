@@ -45,6 +45,8 @@ export interface RulerDragPreview {
   previewKind: "section-page-margins" | "paragraph-indents" | "tab-stops";
   /** A tab stop drag: the stop dragged, where it would stand (twips from the text lane's left edge), or that it would go. */
   tabStopIndex?: number;
+  /** Where the dragged stop stood when the drag began (twips from the text lane's left edge). */
+  baseTabPositionTwips?: number;
   previewTabPositionTwips?: number;
   removeTabStop?: boolean;
   paragraphIndex?: number;

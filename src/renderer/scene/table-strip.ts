@@ -1,8 +1,9 @@
 // Selecting table cells with the pointer: a press in a cell's selection strip (the band at its
 // left edge, as wide as its left padding or the inset of its first text line, at most a quarter
 // of the cell) selects the cell; a press just left of a table's row selects the row; a press
-// just above a table's first row selects the column under it. The pure rules, on the painted
-// cell boxes (page px) of one page.
+// just above a table's first row selects the column under it; Alt+click in a cell selects its row,
+// Alt+Shift+click its column, Shift+click extends a selected cell range. The pure rules, on the
+// painted cell boxes (page px) of one page.
 import type { CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
 import { tableCellOfLocation } from "./table-range.js";
 import type { ResizeBox } from "./picture-resize.js";
@@ -98,4 +99,29 @@ export function extendedTableStripRange(start: TableStripTarget, cells: readonly
   if (start.kind === "row") return { ...r, focusRowIndex: at.rowIndex };
   if (start.kind === "column") return { ...r, focusCellIndex: at.cellIndex };
   return { ...r, focusRowIndex: at.rowIndex, focusCellIndex: at.cellIndex };
+}
+
+/**
+ * What a modified press in a cell selects: Alt alone the cell's whole row, Alt with Shift its
+ * whole column (of the cell's own table), Shift alone, while a range of that table is selected,
+ * the range from its anchor to the cell. Null for any other press.
+ */
+export function modifiedCellPressTarget(
+  cells: readonly CellBox[],
+  x: number,
+  y: number,
+  keys: { alt: boolean; shift: boolean },
+  current: CanvasTableRangeSelection | null | undefined,
+): { kind: "row" | "column" | "range"; range: CanvasTableRangeSelection } | null {
+  const inner = innermostCellBoxAtPoint(cells, x, y);
+  const at = inner ? tableCellOfLocation(inner.lineLocation) : null;
+  if (!at) return null;
+  const own = cellsOfTable(cells, at.tablePath);
+  if (keys.alt && !keys.shift) {
+    const last = Math.max(...own.filter((c) => c.row === at.rowIndex).map((c) => c.cell));
+    return { kind: "row", range: rangeOf(at.tablePath, at.rowIndex, 0, at.rowIndex, last) };
+  }
+  if (keys.alt && keys.shift) return { kind: "column", range: rangeOf(at.tablePath, 0, at.cellIndex, Math.max(...own.map((c) => c.row)), at.cellIndex) };
+  if (keys.shift && current && current.tablePath === at.tablePath) return { kind: "range", range: { ...current, focusRowIndex: at.rowIndex, focusCellIndex: at.cellIndex } };
+  return null;
 }

@@ -6,6 +6,7 @@ import { configureLiveDrafts, currentLiveDraft, paragraphBreakGapPx, draftPaintK
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 import { caseCorrectedText } from "../../../src/renderer/input/autocorrect/draft-case.js";
 import { defaultAutoCorrectSettings } from "../../../src/renderer/input/autocorrect/settings.js";
+import { nextListMarkers } from "../../../src/renderer/drafts/list-break.js";
 
 const LINE = "word/document.xml:body.block[0].line[0]";
 const op = (text: string, offset: number, more: Partial<DrawOp> = {}): DrawOp => ({ op_kind: "draw-text-line", draw_index: offset, source_line_location: LINE, text, scene_x_milli_px: offset * 7000, scene_y_milli_px: 0, scene_box_width_milli_px: text.length * 7000, scene_box_height_milli_px: 15000, paragraph_text_offset: offset, ...more });
@@ -94,7 +95,11 @@ test("an Enter goes on in the draft as a paragraph break where the draft can tel
     [{ spacing_before_twips: 300, spacing_after_twips: 240 }, 20],
     [{}, 0],
     [{ spacing_after_twips: 240, contextual_spacing: true }, 0],
+    // A list item: drafted where its next marker can be told, no automatic spacing between items.
     [{ numbering_ref: { num_id: 1, ilvl: 0 } }, null],
+    [{ numbering_ref: { num_id: 1, ilvl: 0 }, numbering: { num_format: "bullet", ilvl: 0, level_text: "•", marker_text: "•" }, spacing_after_auto: true, spacing_before_auto: true }, 0],
+    [{ numbering_ref: { num_id: 1, ilvl: 0 }, numbering: { num_format: "decimal", ilvl: 0, level_text: "%1.", marker_text: "3." }, spacing_after_twips: 120 }, 8],
+    [{ numbering_ref: { num_id: 1, ilvl: 0 }, numbering: { num_format: "lowerLetter", ilvl: 0, level_text: "%1)", marker_text: "c)" } }, null],
     // Automatic spacing: 14 pt on each side of a paragraph outside a list.
     [{ spacing_after_auto: true }, 280 / 15],
     [{ spacing_before_auto: true, spacing_after_twips: 400 }, 400 / 15],
@@ -143,3 +148,19 @@ test("a capital the correction after a typed space will make shows in the draft 
   assert.deepEqual([currentLiveDraft()?.inserted, currentLiveDraft()?.deleted], ["Fine ", 5]);
   configureLiveDrafts(null);
 });
+
+test("the markers of the items an Enter after a list item makes: the same bullet, the next numbers of one level", () => {
+  const item = (numbering: Record<string, unknown>) => ({ numbering_ref: { num_id: 1, ilvl: numbering.ilvl }, numbering });
+  const cases: [unknown, number, string[] | null][] = [
+    [item({ num_format: "bullet", ilvl: 0, level_text: "\uf0b7", marker_text: "\uf0b7" }), 2, ["\uf0b7", "\uf0b7"]],
+    [item({ num_format: "decimal", ilvl: 0, level_text: "%1.", marker_text: "9." }), 2, ["10.", "11."]],
+    [item({ num_format: "decimal", ilvl: 1, level_text: "(%2)", marker_text: "(4)" }), 1, ["(5)"]],
+    // Several levels in one marker, another numbering, a marker that does not match its level text: waits for the scene.
+    [item({ num_format: "decimal", ilvl: 1, level_text: "%1.%2.", marker_text: "1.2." }), 1, null],
+    [item({ num_format: "upperRoman", ilvl: 0, level_text: "%1.", marker_text: "IV." }), 1, null],
+    [item({ num_format: "decimal", ilvl: 0, level_text: "%1.", marker_text: "x." }), 1, null],
+    [{ text: "not a list item" }, 1, null],
+  ];
+  for (const [block, count, want] of cases) assert.deepEqual(nextListMarkers(block, count), want, JSON.stringify(block));
+});
+

@@ -32,7 +32,7 @@ test("every key the markup and the code use has its text in all five dictionarie
   }
   assert.deepEqual(Object.keys(dictRu).sort(), Object.keys(dictEn).sort(), "ru and en hold the same keys");
   assert.deepEqual(Object.keys(dictAr).sort(), Object.keys(dictEn).sort(), "ar and en hold the same keys");
-  const untranslated = (dict: Record<string, string>) => Object.keys(dictEn).filter((k) => dict[k] === dictEn[k] && !/^\{|%$/.test(dictEn[k]!));
+  const untranslated = (dict: Record<string, string>) => Object.keys(dictEn).filter((k) => dict[k] === dictEn[k] && !/^\{|%$|^(cm|mm|pt)$/.test(dictEn[k]!));
   assert.deepEqual(untranslated(dictEs), [], "every Spanish label is translated");
   assert.deepEqual(untranslated(dictPt), [], "every Portuguese label is translated");
 });

@@ -1,0 +1,42 @@
+// A new table of empty cells put in at the caret, as a word processor's Insert Table does: at
+// the start of a paragraph the table goes before it; elsewhere the paragraph splits at the caret
+// and the table goes between its two parts. The columns share the section's text width, the
+// table has single borders, and the caret goes to its first cell. One edit, one undo step.
+
+import type { DocxPackage } from "../package/package.js";
+import type { Block } from "../model/types.js";
+import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import { derivedUuid } from "./split-ids.js";
+import { locate, planSplit, splitIdOf, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { readBack } from "./table-plans.js";
+import { freshTableIndex, tableElement } from "./text-to-table.js";
+
+export function planInsertTable(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, rows: number, columns: number): EditPlan {
+  if (at.story_id !== "body") throw unsupported("a table is put in the body's paragraphs (not yet in a cell, header or footer)");
+  const here = locate(ctx, at, "command.range.focus");
+  if (here.container !== ctx.model.body) throw unsupported("the paragraph is inside a content control");
+  const p = here.paragraph;
+  const section = ctx.model.sections.find((s) => s.blockRangeStart <= here.index && here.index <= s.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)!.section;
+  const width = Math.max(columns * 360, section.pageWidthTwips - section.marginLeftTwips - section.marginRightTwips - section.gutterTwips);
+  const empty = Array.from({ length: rows }, () => []);
+  const [table] = readBack(ctx, pkg, [tableElement(empty, columns, width, `insert-table:${ctx.requestId}`)], `body.block[${here.containerIndex}]`);
+  if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
+  table.changed = true;
+  // At the paragraph's start the paragraph stays whole after the table; elsewhere it splits around it.
+  const split = at.utf16_offset > 0 ? planSplit(ctx, at, splitIdOf(ctx.requestId, derivedUuid)) : null;
+  const added: Block[] = split ? [split.change.added[0]!, table, split.change.added[1]!] : [table, p];
+  const openIndex = freshTableIndex(ctx, here.index + (split ? 1 : 0));
+  ctx.ids.nameTable(table, openIndex);
+  const cell: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, 0, 0), node_id: tableCellParagraphNodeId(openIndex, 0, 0, 0), utf16_offset: 0, affinity: "downstream" };
+  return {
+    change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [p], added },
+    selectionAfter: { anchor: cell, focus: cell },
+    focusIndex: here.index + (split ? 1 : 0),
+    beforeText: here.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph_structure"],
+    names: split?.names ?? [],
+    origin: at,
+  };
+}

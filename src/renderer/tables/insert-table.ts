@@ -1,0 +1,157 @@
+// Insert Table: the File menu's Insert group offers "Table…" while the caret is in a body
+// paragraph; its dialog holds a grid to pick the size by pointing (the size under the pointer is
+// named, a click puts that table in) and fields for the numbers of columns and rows. The table
+// goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
+// step, the new page and the caret (in the first cell) back with it.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { addFileMenuGroup } from "../chrome/file-button.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
+/** The picking grid's size, and the most columns and rows a table may have. */
+export const INSERT_TABLE_GRID = { columns: 10, rows: 8 } as const;
+export const MAX_TABLE_SIDE = 63;
+
+export interface InsertTablePorts {
+  owner: ModalLifecycleOwner;
+  status(text: string): void;
+  focusDocument?(): void;
+}
+
+const t = localizedOrAuthored;
+
+/** A whole number of columns or rows within 1..63 from a field's text, or null. */
+export function tableSideFromText(text: string): number | null {
+  const n = /^\s*\d+\s*$/.test(text) ? Number(text) : Number.NaN;
+  return Number.isInteger(n) && n >= 1 && n <= MAX_TABLE_SIDE ? n : null;
+}
+
+/** Why a table cannot go in now, or null: the caret must be in a body paragraph of an editable document. */
+function refusal(): string | null {
+  const doc = currentDocument();
+  if (!doc || doc.read_only === true) return t("Таблица не вставлена: документ открыт только для чтения", "table.insertReadOnly");
+  const { focus } = windowSelection();
+  if (!focus || focus.story_id !== "body") return t("Поставьте курсор в абзац основного текста, вне таблицы", "table.insertNeedsBodyCaret");
+  return null;
+}
+
+/** Sends the insert; the caret is read when the edit goes, after the keys typed before it. */
+function insertTable(ports: InsertTablePorts, columns: number, rows: number): void {
+  const refused = refusal();
+  if (refused) return ports.status(refused);
+  const queue = clipboardInputQueue();
+  const sent = queue?.persistent(() => {
+    const { focus } = windowSelection();
+    const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+    if (!focus || !paragraph) return null;
+    return { command: { type: "edit_table", action: "insert_table", rows, columns, range: { anchor: focus, focus } }, beforeText: paragraph.text, afterText: paragraph.text };
+  });
+  if (!sent) return ports.status(t("Таблица не изменена: правка сейчас не принимается", "table.busy"));
+  ports.focusDocument?.();
+}
+
+function field(label: string, value: number, attribute: string): { row: HTMLLabelElement; input: HTMLInputElement } {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__field";
+  const input = document.createElement("input");
+  input.type = "text";
+  input.inputMode = "numeric";
+  input.value = String(value);
+  input.setAttribute(attribute, "true");
+  row.append(document.createTextNode(`${label} `), input);
+  return { row, input };
+}
+
+/** The picking grid: the cells up to the one under the pointer are marked, and the caption names that size. */
+function pickingGrid(caption: HTMLElement, pick: (columns: number, rows: number) => void, point: (columns: number, rows: number) => void): HTMLElement {
+  const grid = document.createElement("div");
+  grid.className = "varnel-insert-table-grid";
+  grid.dataset.insertTableGrid = "true";
+  const cells: HTMLElement[] = [];
+  for (let r = 1; r <= INSERT_TABLE_GRID.rows; r += 1) {
+    for (let c = 1; c <= INSERT_TABLE_GRID.columns; c += 1) {
+      const cell = document.createElement("span");
+      cell.className = "varnel-insert-table-grid__cell";
+      cell.dataset.columns = String(c);
+      cell.dataset.rows = String(r);
+      cell.addEventListener("pointerenter", () => {
+        for (const other of cells) other.classList.toggle("varnel-insert-table-grid__cell--on", Number(other.dataset.columns) <= c && Number(other.dataset.rows) <= r);
+        caption.textContent = t("Таблица {columns} × {rows}", "table.gridSize", { columns: c, rows: r });
+        point(c, r);
+      });
+      cell.addEventListener("click", () => pick(c, r));
+      cells.push(cell);
+      grid.append(cell);
+    }
+  }
+  return grid;
+}
+
+export function openInsertTableDialog(ports: InsertTablePorts): void {
+  const refused = refusal();
+  if (refused) return ports.status(refused);
+  let columns: ReturnType<typeof field> | null = null;
+  let rows: ReturnType<typeof field> | null = null;
+  const message = document.createElement("p");
+  message.className = "varnel-dialog__message";
+  message.setAttribute("role", "alert");
+  const done = (c: number, r: number) => {
+    ports.owner.close("command", { id: INSERT_TABLE_DIALOG_ID });
+    insertTable(ports, c, r);
+  };
+  openDialogSurface(ports.owner, {
+    id: INSERT_TABLE_DIALOG_ID,
+    title: t("Вставка таблицы", "table.insertTableTitle"),
+    body: (body) => {
+      const caption = document.createElement("p");
+      caption.className = "varnel-insert-table-grid__caption";
+      caption.textContent = t("Таблица {columns} × {rows}", "table.gridSize", { columns: 2, rows: 2 });
+      columns = field(t("Число столбцов:", "table.columnCount"), 2, "data-insert-table-columns");
+      rows = field(t("Число строк:", "table.rowCount"), 2, "data-insert-table-rows");
+      // Pointing at the grid fills the fields, so OK then puts in the size pointed at.
+      body.append(caption, pickingGrid(caption, done, (c, r) => {
+        columns!.input.value = String(c);
+        rows!.input.value = String(r);
+      }), columns.row, rows.row, message);
+    },
+    buttons: [
+      {
+        id: "ok",
+        label: t("ОК", "dialog.ok"),
+        primary: true,
+        run: () => {
+          const c = tableSideFromText(columns!.input.value);
+          const r = tableSideFromText(rows!.input.value);
+          if (c === null || r === null) {
+            message.textContent = t("Число столбцов и строк — от 1 до 63", "table.sizeRange");
+            return;
+          }
+          done(c, r);
+        },
+      },
+      { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: INSERT_TABLE_DIALOG_ID }) },
+    ],
+  });
+}
+
+/** The File menu's Insert group with its Table row, while the caret is in the body's text. */
+function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
+  const { focus } = windowSelection();
+  if (!focus || focus.story_id !== "body") return [];
+  return [
+    { kind: "separator" },
+    { kind: "heading", label: t("Вставка", "table.insertMenu") },
+    // The File menu closes first; the dialog then opens.
+    { id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) },
+  ];
+}
+
+export function installInsertTable(ports: InsertTablePorts): void {
+  addFileMenuGroup(() => fileMenuInsertGroup(ports));
+}

@@ -1,0 +1,21 @@
+// The running window on a document built for one test: a private folder with the document, the
+// application launched on it headless, and, once the test ends, the application quit before the
+// folder goes (the browser still writes its profile there until then).
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as D from "docx";
+import { headlessEnv, launch } from "./harness.js";
+
+export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, children: (D.Paragraph | D.Table)[], env: NodeJS.ProcessEnv = {}) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-docx-window-")));
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(new D.Document({ sections: [{ children }] })));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx", full: 1 });
+  return { app, dir };
+}

@@ -1,0 +1,49 @@
+// Insert Table in the running window: File → Insert → Table… opens a dialog whose grid names the
+// size under the pointer; a click on the grid puts that table in at the caret (the paragraph split
+// around it), the caret goes to its first cell and typing lands there; Ctrl+Z takes it all back;
+// the fields take a size too, and one out of range is refused with a reason.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import * as D from "docx";
+import { launchOnDocx } from "./docx-window.js";
+import { CTRL, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
+import { mouse } from "./window-driver.js";
+
+const grid = (block: number) => `JSON.stringify(window.__varnelTables.grid(${block}))`;
+
+test("File → Insert → Table… puts a table of the size picked on the grid in at the caret; Ctrl+Z takes it out", { timeout: 180_000 }, async (t) => {
+  const { app, dir } = await launchOnDocx(t, [new D.Paragraph("Hello world"), new D.Paragraph("After")]);
+  await until(app, `document.querySelector('[data-editor-caret-overlay="true"]')`);
+  // The caret after "Hello".
+  for (let i = 0; i < 5; i++) await press(app, "ArrowRight");
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-grid]")`);
+  const cell = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector('#editor-insert-table-dialog [data-columns="3"][data-rows="2"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+  await mouse(app, "mouseMoved", cell.x, cell.y, 0);
+  await until(app, `document.querySelector(".varnel-insert-table-grid__caption").textContent === "Таблица 3 × 2" && document.querySelectorAll(".varnel-insert-table-grid__cell--on").length === 6`);
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-grid.png"))}`, "SCREENSHOT");
+  await mouse(app, "mousePressed", cell.x, cell.y);
+  await mouse(app, "mouseReleased", cell.x, cell.y);
+  await until(app, `document.getElementById("editor-insert-table-dialog") === null`);
+  await shows(app, ["Hello", " world", "After"]);
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["", "", ""], ["", "", ""]]))}`);
+  // The caret is in the first cell: typing goes there.
+  await typeText(app, "x");
+  await until(app, `${grid(1)} === ${JSON.stringify(JSON.stringify([["x", "", ""], ["", "", ""]]))}`);
+  await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "insert-table-done.png"))}`, "SCREENSHOT");
+  await press(app, "z", CTRL);
+  await press(app, "z", CTRL);
+  await shows(app, ["Hello world", "After"]);
+  assert.equal(await inPage<string>(app, grid(1)), "null", "no table left");
+
+  // The fields: a size out of range is refused with its reason, the dialog stays.
+  await app.ask(`click ${JSON.stringify("#document-canvas-host .page-card__canvas")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify('#shell-file-interchange-menu [data-menu-item="insert:table"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog [data-insert-table-columns]")`);
+  await inPage(app, `(document.querySelector("[data-insert-table-columns]").value = "70", true)`);
+  await app.ask(`click ${JSON.stringify('#editor-insert-table-dialog [data-dialog-action="ok"]')}`, "CLICKED-AT");
+  await until(app, `document.querySelector("#editor-insert-table-dialog .varnel-dialog__message").textContent === "Число столбцов и строк — от 1 до 63"`);
+});

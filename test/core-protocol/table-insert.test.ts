@@ -1,0 +1,54 @@
+// A new table put in at the caret through a real session: in the middle of a paragraph the
+// paragraph splits around it, at its start the table goes before it; the caret lands in the first
+// cell and typing goes there; the saved file holds the table; undo takes it out in one step; sizes
+// a table cannot have are refused without a change.
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const at = (i: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${i}]`, utf16_offset: offset, affinity: "downstream" });
+const insert = (pos: ReturnType<typeof at>, rows: unknown, columns: unknown) => ({ type: "edit_table", action: "insert_table", rows, columns, range: { anchor: pos, focus: pos } });
+const shape = (model: any) => (model.body.blocks as any[]).map((b) => (b.kind === "table" ? `table ${b.rows.length}x${b.rows[0].cells.length}` : b.text));
+
+test("a table put in at the caret splits the paragraph, takes the caret and the typing, and undoes in one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Hello world", "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const reply = await e.send(insert(at(0, 5), 2, 3));
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(shape(e.model), ["Hello", "table 2x3", " world", "After"]);
+  const caret = reply.result.receipt.selection_after.range.focus;
+  assert.match(caret.story_id, /^table-cell:body\.table\[\d+\]\.row\[0\]\.cell\[0\]$/, "the caret is in the first cell");
+  const table = e.model.body.blocks[1];
+  assert.equal(table.grid_columns_twips.length, 3);
+  assert.ok(Math.abs(table.grid_columns_twips.reduce((a: number, b: number) => a + b, 0) - (11906 - 1701 - 850)) < 3, "the columns share the text width");
+  assert.equal((await e.send({ type: "insert_text", at: caret, text: "x" })).ok, true);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "x");
+
+  const target = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: target });
+  assert.deepEqual(shape(await (await SessionClient.start(target, t)).result("model")), ["Hello", "table 2x3", " world", "After"], "read back the same");
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(shape(e.model), ["Hello world", "After"], "the typing, then the table, go back");
+
+  // At a paragraph's start the table goes before it, the paragraph whole.
+  assert.equal((await e.send(insert(at(1, 0), 1, 1))).ok, true);
+  assert.deepEqual(shape(e.model), ["Hello world", "table 1x1", "After"]);
+});
+
+test("sizes a table cannot have, and places it cannot go, are refused without a change", async (t) => {
+  const path = join(tempDir(t), "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", { table: [["a"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  for (const [rows, columns] of [[0, 2], [2, 64], [1.5, 2], ["2", 2]] as const) assert.equal((await e.send(insert(at(0, 1), rows, columns))).ok, false, `${rows} x ${columns}`);
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
+  assert.equal((await e.send({ ...insert(at(0, 0), 2, 2), range: { anchor: cell, focus: cell } })).ok, false, "not in a cell yet");
+  assert.equal((await c.result("status")).undo_depth, 0);
+});
