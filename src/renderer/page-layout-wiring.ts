@@ -17,6 +17,10 @@ import type { PageLayoutCommand, PageLayoutDialog } from "./modal-lifecycle/layo
 import { openPageSetupDialog, type PageSetupDefaultAnswer, type PageSetupTab } from "./page-setup/dialog.js";
 import { openHyphenationOptionsDialog } from "./page-setup/hyphenation-dialog.js";
 import { hyphenationOptionsOf } from "./page-setup/hyphenation-options.js";
+import { lastCustomMarginsChange, type LastCustomMargins } from "./page-setup/values.js";
+import { openManualHyphenationDialog, type HyphenationCaret, type ManualHyphenationProposal } from "./page-setup/manual-hyphenation-dialog.js";
+import { liveOwner } from "./input/live-context.js";
+import { currentDocumentPath } from "./state/store.js";
 
 function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | null {
   const s = nodeId ? sectionOfNode(model, nodeId) : null;
@@ -26,8 +30,60 @@ function caretSectionOf(model: unknown, nodeId: string | null): CaretSection | n
   return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
 }
 
-/** Page Setup at a tab, or the Hyphenation Options, over the same live road as the menus' commands. */
+/** The collapsed caret in a body paragraph, with the session it is seen in; null otherwise. */
+function hyphenationCaret(): HyphenationCaret | null {
+  const { focus, anchor } = windowSelection();
+  const model = currentDocument()?.model;
+  const o = liveOwner();
+  const path = currentDocumentPath();
+  if (!focus || focus.story_id !== "body" || !o || !path || !isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return null;
+  if (anchor && (anchor.node_id !== focus.node_id || anchor.utf16_offset !== focus.utf16_offset)) return null;
+  const block = (model.body.blocks as unknown[]).find((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === focus.node_id);
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  if (!isRecord(block) || typeof block.block_index !== "number" || !paragraph) return null;
+  return { documentPath: path, documentId: o.documentId, sessionId: o.sessionId, revision: o.acceptedRevision, paragraphIndex: block.block_index, nodeId: focus.node_id, utf16Offset: focus.utf16_offset, text: paragraph.text };
+}
+
+/** Text put at a place of a body paragraph, in order with the keys typed before it. */
+function insertAt(nodeId: string, utf16Offset: number, text: string): string | null {
+  const sent = clipboardInputQueue()?.persistent(() => {
+    const paragraph = modelParagraphForNodeId(currentDocument()?.model, nodeId);
+    if (!paragraph || utf16Offset > paragraph.text.length) return null;
+    const at = { story_id: "body", node_id: nodeId, utf16_offset: utf16Offset, affinity: "downstream" } as const;
+    return { command: { type: "insert_text", at, text }, beforeText: paragraph.text, afterText: paragraph.text.slice(0, utf16Offset) + text + paragraph.text.slice(utf16Offset) };
+  });
+  return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
+}
+
+/** The margins last set in Page Setup, read where they are kept and applied to the caret's section. */
+async function applyLastCustomMargins(tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): Promise<boolean> {
+  const failed = localizedOrAuthored("Не удалось применить поля", "layout.lastMarginsFailed");
+  const margins = bridge ? await bridge.request<LastCustomMargins>("readLastCustomMargins").catch(() => null) : null;
+  if (!margins) {
+    tell(failed);
+    return false;
+  }
+  const refused = run({ kind: "section", properties: lastCustomMarginsChange(margins) });
+  tell(refused ?? localizedOrAuthored("Поля: последнее пользовательское значение", "layout.lastMarginsApplied"));
+  return refused === null;
+}
+
+/** Page Setup at a tab, the Hyphenation Options or manual hyphenation, over the same live road as the menus' commands. */
 function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): void {
+  if (dialog === "last-custom-margins") {
+    void applyLastCustomMargins(tell, run, bridge);
+    return;
+  }
+  if (dialog === "manual-hyphenation") {
+    void openManualHyphenationDialog({
+      owner,
+      tell,
+      caret: hyphenationCaret,
+      propose: (request) => (bridge ? bridge.request<ManualHyphenationProposal | null>("readManualHyphenationProposal", request) : Promise.resolve(null)),
+      insert: insertAt,
+    });
+    return;
+  }
   if (dialog === "hyphenation-options") {
     void openHyphenationOptionsDialog({
       owner,
@@ -49,6 +105,7 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
         return section ? { section, sectionCount: count } : null;
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
+      rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),
       setDefault: (patch) => (bridge ? bridge.request<PageSetupDefaultAnswer>("setPageSetupDefault", { patch }) : Promise.reject(new Error("no bridge"))),
     },
     dialog.slice("page-setup:".length) as PageSetupTab,
@@ -78,7 +135,7 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
           const edit = pageLayoutEdit(command, at, anchor);
           const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
           if (!edit || !paragraph || !at) return null;
-          const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
+          const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" || (command.kind === "section" && command.scope === "forward") ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;
           return { command: edit, beforeText: paragraph.text, afterText: after };
         }) ?? false;
       return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");

@@ -220,6 +220,11 @@ export const channels = {
   createFromUserTemplate: request<[templateId: string]>()("drovik-shell:create-from-user-template"),
   deleteUserTemplate: request<[templateId: string]>()("drovik-shell:delete-user-template"),
   /** Makes a page setup the one new blank documents get, after the user said yes and the core made a document with it. */
+  /** Where the word at the caret may be hyphenated by hand, from the document's core session (null: nowhere, or the document moved on). */
+  readManualHyphenationProposal: request()("drovik-shell:read-manual-hyphenation-proposal"),
+  /** The margins last set in Page Setup, kept for the margins menu of every document. */
+  readLastCustomMargins: request()("drovik-shell:read-last-custom-margins"),
+  writeLastCustomMargins: request()("drovik-shell:write-last-custom-margins"),
   setPageSetupDefault: request<[request: { patch: Record<string, unknown> }], { confirmed: boolean; saved: boolean; refusalDetail: string | null }>()("drovik-shell:set-page-setup-default"),
 
   // External changes of the open file.

@@ -12,6 +12,8 @@ import { windowNoticeListeners, type NoticeDeps } from "./notices.js";
 import { draftTailListener, type DraftTailDeps } from "./draft-tail.js";
 import { templateRequestHandlers, type TemplateRequestDeps } from "./templates.js";
 import { pageSetupDefaultHandlers, type PageSetupDefaultDeps } from "./page-setup-default.js";
+import { manualHyphenationHandlers, type ManualHyphenationDeps } from "./manual-hyphenation.js";
+import { lastCustomMarginsHandlers } from "./last-custom-margins.js";
 import { versionRequestHandlers, type VersionRequestDeps } from "./versions.js";
 import { saveRequestHandlers, type SaveRequestDeps } from "./saves.js";
 
@@ -25,6 +27,7 @@ export * from "./saves.js";
 export * from "./save-target.js";
 export * from "./templates.js";
 export * from "./page-setup-default.js";
+export * from "./manual-hyphenation.js";
 export * from "./external-change.js";
 export * from "./clipboard.js";
 export * from "./live-drafts.js";
@@ -38,6 +41,10 @@ export interface IpcChunk01Deps extends RequestChannels {
   templates: TemplateRequestDeps;
   /** The Page Setup dialog's "Set As Default". */
   pageSetupDefault?: PageSetupDefaultDeps;
+  /** The manual hyphenation dialog's proposal. */
+  manualHyphenation?: ManualHyphenationDeps;
+  /** The user-data folder that keeps the last custom margins. */
+  lastCustomMarginsDir?: string;
   liveDrafts: LiveDraftRequestDeps;
   /** Plain requests; needs `handlePlain`. */
   clipboard?: ClipboardRequestDeps;
@@ -64,6 +71,8 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...versionRequestHandlers(deps.versions),
     ...templateRequestHandlers(deps.templates),
     ...(deps.pageSetupDefault ? pageSetupDefaultHandlers(deps.pageSetupDefault) : {}),
+    ...(deps.manualHyphenation ? manualHyphenationHandlers(deps.manualHyphenation) : {}),
+    ...(deps.lastCustomMarginsDir ? lastCustomMarginsHandlers(deps.lastCustomMarginsDir) : {}),
     ...liveDraftRequestHandlers(deps.liveDrafts),
     ...(deps.externalChange ? externalChangeRequestHandlers(deps.externalChange) : {}),
     ...(deps.saves ? saveRequestHandlers(deps.saves) : {}),

@@ -1,7 +1,8 @@
 // The Page Setup dialog's "Set As Default": the user is asked first; then the core makes a new
-// document with the page setup in a private probe folder, so a default the core would refuse is
-// never stored (new blank documents are made the same way); only then is it written as the
-// default. The probe document goes in every case.
+// document with the page setup in a probe folder of this process's own (made fresh, owner-only,
+// under a unique name, so nothing another user put in the temporary folder is written through),
+// so a default the core would refuse is never stored (new blank documents are made the same
+// way); only then is it written as the default. The probe folder goes in every case.
 import * as fs from "node:fs";
 import * as os from "node:os";
 import * as nodePath from "node:path";
@@ -14,7 +15,8 @@ export const PAGE_SETUP_DEFAULT_EMPTY_MESSAGE = "D36 Page Setup default requires
 export const PAGE_SETUP_DEFAULT_NOT_SAVED = "Не удалось сохранить параметры страницы по умолчанию.";
 export const PAGE_SETUP_DEFAULT_QUESTION = "Изменить параметры страницы, используемые по умолчанию?";
 export const PAGE_SETUP_DEFAULT_DETAIL = "Эти изменения будут отражены во всех новых документах.";
-export const PAGE_SETUP_PROBE_FOLDER = "varnel-page-setup-default";
+/** The probe folder's name begins so, followed by a unique ending. */
+export const PAGE_SETUP_PROBE_FOLDER = "varnel-page-setup-default-";
 
 export interface PageSetupDefaultDeps {
   /** Asks the question; true only for "Да". */
@@ -38,8 +40,7 @@ export async function setPageSetupDefault(deps: PageSetupDefaultDeps, payload: u
   const patch = asRecord(asRecord(payload).patch);
   if (Object.keys(patch).length === 0) throw new Error(PAGE_SETUP_DEFAULT_EMPTY_MESSAGE);
   if (!(await deps.confirm())) return { confirmed: false, saved: false, refusalDetail: null };
-  const folder = nodePath.join(deps.tempDir ?? os.tmpdir(), PAGE_SETUP_PROBE_FOLDER);
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const folder = fs.mkdtempSync(nodePath.join(deps.tempDir ?? os.tmpdir(), PAGE_SETUP_PROBE_FOLDER));
   const probe = nodePath.join(folder, `${process.pid}-${(deps.now ?? Date.now)()}.docx`);
   const fields = Object.keys(patch);
   try {
@@ -51,12 +52,7 @@ export async function setPageSetupDefault(deps: PageSetupDefaultDeps, payload: u
     deps.log("page-setup-default-refused", { detail: error instanceof Error ? error.message : String(error), patch_fields: fields }, { level: "warn" });
     return { confirmed: true, saved: false, refusalDetail: PAGE_SETUP_DEFAULT_NOT_SAVED };
   } finally {
-    fs.rmSync(probe, { force: true });
-    try {
-      fs.rmdirSync(folder);
-    } catch {
-      // another probe's document may still be there
-    }
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
 

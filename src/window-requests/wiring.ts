@@ -13,6 +13,7 @@ import type { DocumentWindowLike } from "../documents/window-session.js";
 import { createDocumentFromBuiltinTemplate } from "../documents/builtin-template-bundles.js";
 import type { FileStartTemplates } from "../documents/file-start-templates.js";
 import { PAGE_SETUP_DEFAULT_DETAIL, PAGE_SETUP_DEFAULT_QUESTION } from "./page-setup-default.js";
+import { sendLiveSpellingCommandInBridgeOrder } from "../core-bridge/session-commands.js";
 import { removeRecentDocument, setRecentDocumentPinned } from "../documents/recent-documents.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { RunTemplateCli } from "../documents/word-templates.js";
@@ -165,6 +166,8 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       writePageSetupDefault: (patch) => app.templates.writePageSetupDefault(patch),
       log: app.appendRuntimeLog,
     },
+    manualHyphenation: { state, send: sendLiveSpellingCommandInBridgeOrder },
+    lastCustomMarginsDir: app.userDataDir,
     liveDrafts: {
       state,
       quickTables: new QuickTablesCatalogue(app.runCoreJson),

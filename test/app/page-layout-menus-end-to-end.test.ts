@@ -67,9 +67,9 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await choose(app, "breaks", "section-nextPage");
     await pageHolds(app, `${pageCount} === 2`, "a second page after the section break");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-layout.png"))}`, "SCREENSHOT");
-    // A choice the core does not write yet answers in the status line and changes nothing.
+    // Manual hyphenation of a word it has no places for says so in the status line and changes nothing.
     await choose(app, "hyphenation", "manual");
-    assert.ok(await pageHolds(app, `globalThis.__statusSeen.some((s) => /^Hyphenation: Manual needs a dialog/.test(s))`, "the hyphenation status"));
+    assert.ok(await pageHolds(app, `globalThis.__statusSeen.some((s) => s === "The word at the caret cannot be hyphenated")`, "the hyphenation status"));
 
     await key(app, "Ctrl+s");
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");

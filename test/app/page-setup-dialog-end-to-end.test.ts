@@ -2,10 +2,11 @@
 // Margins → Custom Margins opens Page Setup on its margins; a typed top margin, a header distance
 // and numbered lines go as one edit (saved, then undone with one Ctrl+Z); a margin too large keeps
 // the dialog open with its reason; Set As Default asks first and stores the page setup new
-// documents get; the Hyphenation Options write the zone and limit into the settings.
+// documents get; the Hyphenation Options write the zone and limit into the settings; manual
+// hyphenation puts an optional hyphen at the place the core proposes in the word at the caret.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
@@ -20,7 +21,12 @@ const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
-  await click(app, "#shell-file-interchange-button");
+  // The File button waits while a save still finishes: press it again until its menu is there.
+  for (let i = 0; i < 20; i++) {
+    await click(app, "#shell-file-interchange-button");
+    if (await evalIn(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="page-layout"]:not([aria-disabled="true"])')`)) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
   await click(app, `#shell-file-interchange-menu [data-menu-item="page-layout"]`);
   await click(app, `#editor-page-layout-menu [data-menu-item="${menu}"]`);
   if (item) await click(app, `[role="menu"][id^="editor-page-"]:not(#editor-page-layout-menu) [data-menu-item="${item}"]`);
@@ -33,28 +39,33 @@ async function typeInto(app: App, selector: string, text: string): Promise<void>
   await app.ask(`type ${JSON.stringify(text)}`, "TYPED");
 }
 
+/** Saves once the change shows as unsaved (as a user sees the mark before pressing Ctrl+S), and reads the file. */
 async function saved(app: App, path: string, part: string): Promise<string> {
+  await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the change marked unsaved");
   await evalIn(app, `(document.body.dataset.shellFileInterchangeActionStateJson = "", true)`);
   await key(app, "Ctrl+s");
   await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
   return strFromU8(unzipSync(readFileSync(path))[part]!);
 }
 
+/** The document with a settings part, its Russian first paragraph marked as such. */
 function withSettings(docx: Uint8Array): Uint8Array {
   const files = unzipSync(docx);
+  files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:r><w:t xml:space=\"preserve\">Электрификация", "<w:r><w:rPr><w:lang w:val=\"ru-RU\"/></w:rPr><w:t xml:space=\"preserve\">Электрификация"));
   files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", '<Override PartName="/word/settings.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"/></Types>'));
   files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSettings" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>');
   files["word/settings.xml"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:defaultTabStop w:val="708"/><w:characterSpacingControl w:val="doNotCompress"/></w:settings>');
   return zipSync(files);
 }
 
-test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large, and stores a default", { timeout: 300_000 }, async (t) => {
+test("Page Setup applies margins, distances and line numbers as one edit, refuses a margin too large and stores a default; hyphenation options and manual hyphenation are written", { timeout: 300_000 }, async (t) => {
+  const started = Date.now();
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const path = join(docs, "setup.docx");
-  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 8 }, (_, i) => `Paragraph ${i + 1} of a document set up in its dialog.`))));
+  writeFileSync(path, withSettings(makeDocx(["Электрификация всей страны.", ...Array.from({ length: 7 }, (_, i) => `Paragraph ${i + 2} of a document set up in its dialog.`)])));
   const userData = join(dir, "user-data");
   const app = launch([`--user-data-dir=${userData}`, "setup.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
   try {
@@ -68,6 +79,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `document.querySelector(${JSON.stringify(field("margin-top"))})?.value === "2 cm"`, "the section's top margin in centimetres");
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-left"))}).value`), "3 cm");
     assert.equal(await evalIn(app, `document.activeElement?.dataset.tp`), "tab-margins");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-margins.png"))}`, "SCREENSHOT");
 
     // A margin that leaves no room for text keeps the dialog open with its reason.
     await typeInto(app, field("margin-top"), "28");
@@ -77,6 +89,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await typeInto(app, field("margin-top"), "3");
     await click(app, field("tab-layout"));
     await typeInto(app, field("header-distance"), "1,5");
+    await click(app, field("title-page"));
     await click(app, field("line-numbers"));
     await typeInto(app, field("line-numbers-count-by"), "5");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
@@ -85,12 +98,20 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     let xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
     assert.match(xml, /<w:lnNumType w:countBy="5"/);
+    assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
     assert.doesNotMatch(xml, /lnNumType/);
+
+    // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
+    assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
+    await menuItem(app, "page-layout:margins", "last-custom-margins");
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
+    assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
+    await key(app, "Ctrl+z");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");
@@ -104,7 +125,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     const stored = JSON.parse(readFileSync(join(userData, "varnel-templates", "page-setup-default.json"), "utf8"));
     assert.equal(stored.version, 1);
     assert.deepEqual([stored.patch.page_width_twips, stored.patch.page_height_twips, stored.patch.margin_top_twips], [8391, 11906, 1134]);
-    assert.equal(existsSync(join(tmpdir(), "varnel-page-setup-default")), false, "the probe folder is gone");
+    const probes = readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-page-setup-default-"));
+    assert.deepEqual(probes.filter((n) => statSync(join(tmpdir(), n)).mtimeMs >= started), [], "the probe folder is gone");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgSz w:w="8391" w:h="11906"\/>/, "the default's values applied to the document as OK does");
 
@@ -114,6 +136,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-auto"]`);
     await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-zone"]`, "1,5");
     await typeInto(app, `#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]`, "2");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "hyphenation-options.png"))}`, "SCREENSHOT");
     await click(app, `#editor-v0-hyphenation-options-dialog [data-tp="ok"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation options applied"`, "the hyphenation status");
     const settings = await saved(app, path, "word/settings.xml");
@@ -122,6 +145,31 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await menuItem(app, "page-layout:hyphenation", "options");
     await pageHolds(app, `document.querySelector('#editor-v0-hyphenation-options-dialog [data-tp="hyphenation-limit"]')?.value === "2"`, "the limit read back from the model");
     await key(app, "Escape");
+
+    // Manual hyphenation of the word at the caret: the core proposes its places, Yes puts an optional hyphen at the chosen one.
+    await click(app, "#document-canvas-host canvas");
+    await key(app, "Ctrl+Home");
+    await menuItem(app, "page-layout:hyphenation", "manual");
+    await pageHolds(app, `document.querySelectorAll('#editor-v0-manual-hyphenation-dialog [data-tp^="hyphenation-break-"]').length > 1`, "the word's places");
+    const chosen = await evalIn<string>(app, `document.querySelector('#editor-v0-manual-hyphenation-dialog input:checked').closest("label").textContent`);
+    assert.match(chosen, /^Эл[а-я]*-[а-я]+$/, "the word with its proposed hyphen");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "manual-hyphenation.png"))}`, "SCREENSHOT");
+    await click(app, `#editor-v0-manual-hyphenation-dialog [data-tp="yes"]`);
+    await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Hyphenation finished"`, "the hyphenation status");
+    xml = await saved(app, path, "word/document.xml");
+    const [head, tail] = chosen.split("-");
+    assert.match(xml, new RegExp(`${head}</w:t></w:r><w:r><w:softHyphen/></w:r><w:r><w:t[^>]*>${tail}|${head}<\\/w:t><w:softHyphen/><w:t[^>]*>${tail}`), "an optional hyphen in the word");
+
+    // This point forward: from the end of the text on, a new section on a turned page.
+    await key(app, "Ctrl+End");
+    await menuItem(app, "page-layout:page-setup", "");
+    await evalIn(app, `((s) => (s.value = "to-end", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("apply-to"))}))`);
+    await click(app, field("orientation-landscape"));
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 2`, "a second, turned page");
+    xml = await saved(app, path, "word/document.xml");
+    assert.equal(xml.match(/<w:sectPr>/g)?.length, 2);
+    assert.match(xml, /<w:pgSz w:w="11906" w:h="8391" w:orient="landscape"\/>/, "the new section turned");
 
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);

@@ -64,7 +64,16 @@ test("distances, the whole document and line counting: one edit each, undone, sa
   assert.deepEqual((await sections())[0].line_numbers, { count_by: 5, start: 10, distance_twips: 360, restart: "continuous" });
   assert.match(await savedPart(c, dir, "numbers.docx", "word/document.xml"), /<w:lnNumType w:countBy="5" w:start="9" w:distance="360" w:restart="continuous"\/>/);
 
+  // How the section starts and a first page of its own.
+  reply = await e.send({ type: "set_section_layout", at: at(2), properties: { section_start: "oddPage", title_page: true } });
+  assert.equal(reply.ok, true);
+  const last = (await savedPart(c, dir, "start.docx", "word/document.xml")).match(/<w:sectPr>(?:(?!<w:sectPr>).)*<\/w:sectPr><\/w:body>/)?.[0] ?? "";
+  assert.match(last, /<w:type w:val="oddPage"\/>/);
+  assert.match(last, /<w:titlePg\/>/);
+
   const refusals: Record<string, unknown>[] = [
+    { section_start: "nextSpread" },
+    { title_page: "yes" },
     { header_distance_twips: -1 },
     { line_number_options: { count_by: 0, start: 1 } },
     { line_number_options: { count_by: 1, start: 40000 } },
@@ -130,4 +139,24 @@ test("hyphenation's zone, limit and capitals are written in their places, reach 
   for (const options of [{ zone_twips: 0 }, { consecutive_limit: 40000 }, { hyphenate_caps: "no" }, { width: 1 }]) {
     assert.equal((await e.send({ type: "set_document_hyphenation", at: at(0), auto: true, options })).ok, false, JSON.stringify(options));
   }
+});
+
+test("from the caret on: a section break there, the new section laid out as asked, one undo", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "forward.docx");
+  writeFileSync(path, makeDocx(["First part", "Second part", "Third part"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const sections = async () => (await c.result("model")).sections as Record<string, any>[];
+  const reply = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { page_width_twips: 16838, page_height_twips: 11906 } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => [s.page_orientation, s.section_type]), [["portrait", "nextPage"], ["landscape", "nextPage"]]);
+  const print = await c.result("print", {});
+  assert.deepEqual(print.pages.map((p: any) => p.page_width_twips), [11906, 16838], "an upright page, then a turned one");
+  await e.send({ type: "undo" });
+  assert.equal((await sections()).length, 1);
+  // A layout the new section cannot take refuses the break too.
+  const refused = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { margins: { top: 9000, right: 720, bottom: 9000, left: 720 } } });
+  assert.equal(refused.ok, false);
+  assert.equal((await sections()).length, 1);
 });

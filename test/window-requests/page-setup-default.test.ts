@@ -2,9 +2,9 @@
 // probe), the core must make a document with the page setup before it is stored, and the probe
 // goes in every case.
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import test from "node:test";
 import { PAGE_SETUP_DEFAULT_NOT_SAVED, PAGE_SETUP_PROBE_FOLDER, setPageSetupDefault, type PageSetupDefaultDeps } from "../../src/window-requests/page-setup-default.js";
 
@@ -16,7 +16,9 @@ function deps(t: { after(fn: () => void): void }, over: Partial<PageSetupDefault
     confirm: async () => true,
     makeProbe: async (path) => {
       seen.probes.push(path);
-      assert.ok(existsSync(join(tempDir, PAGE_SETUP_PROBE_FOLDER)), "the probe folder is made first");
+      const folder = dirname(path);
+      assert.ok(basename(folder).startsWith(PAGE_SETUP_PROBE_FOLDER) && dirname(folder) === tempDir, "a fresh folder of its own");
+      assert.equal(statSync(folder).mode & 0o777, 0o700, "owner-only");
     },
     writePageSetupDefault: (patch) => void seen.written.push(patch),
     log: (event) => {
@@ -37,7 +39,8 @@ test("asked, probed, stored; a no stores nothing and makes no probe; a refused p
   assert.deepEqual(ok.seen.written, [patch]);
   assert.equal(ok.seen.probes.length, 1);
   assert.deepEqual(ok.seen.log, ["page-setup-default-saved"]);
-  assert.equal(existsSync(join(ok.tempDir, PAGE_SETUP_PROBE_FOLDER)), false, "the empty probe folder goes");
+  assert.deepEqual(readdirSync(ok.tempDir), [], "the probe folder goes");
+  assert.equal(existsSync(ok.seen.probes[0]!), false);
 
   const no = deps(t, { confirm: async () => false });
   assert.deepEqual(await setPageSetupDefault(no.d, { patch }), { confirmed: false, saved: false, refusalDetail: null });
@@ -45,7 +48,7 @@ test("asked, probed, stored; a no stores nothing and makes no probe; a refused p
 
   const refused = deps(t, { makeProbe: async () => Promise.reject(new Error("--page-setup: the margins leave no room")) });
   assert.deepEqual(await setPageSetupDefault(refused.d, { patch }), { confirmed: true, saved: false, refusalDetail: PAGE_SETUP_DEFAULT_NOT_SAVED });
-  assert.deepEqual([refused.seen.written.length, refused.seen.log[0]], [0, "page-setup-default-refused"]);
+  assert.deepEqual([refused.seen.written.length, refused.seen.log[0], readdirSync(refused.tempDir).length], [0, "page-setup-default-refused", 0]);
 
   const full = deps(t, { writePageSetupDefault: () => { throw new Error("Параметры страницы по умолчанию слишком велики."); } });
   assert.equal((await setPageSetupDefault(full.d, { patch })).saved, false);

@@ -226,8 +226,14 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planTableEdit(ctx, s.document.pkg, readTableEdit(command, readRange(command.range, "command.range"))));
     case "merge_paragraphs":
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
-    case "set_section_layout":
-      return edit(type, planSectionLayout(ctx, readPosition(command.at, "command.at"), readSectionLayout(command.properties), readSectionScope(command.scope)));
+    case "set_section_layout": {
+      const scope = readSectionScope(command.scope);
+      const change = readSectionLayout(command.properties);
+      const at = readPosition(command.at, "command.at");
+      // From the caret on: a section break on the next page there, the new section laid out as asked.
+      if (scope === "forward") return edit(type, planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change));
+      return edit(type, planSectionLayout(ctx, at, change, scope));
+    }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "add_header_footer":

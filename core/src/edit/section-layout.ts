@@ -35,7 +35,13 @@ export interface SectionLayoutChange {
   lineNumberOptions?: { countBy: number; start: number; distanceTwips: number | null };
   headerDistanceTwips?: number;
   footerDistanceTwips?: number;
+  /** How the section starts (w:type). */
+  sectionStart?: string;
+  /** Whether the first page has its own header and footer (w:titlePg). */
+  titlePage?: boolean;
 }
+
+export const SECTION_START_KINDS = [...["nextPage", "continuous", "evenPage", "oddPage"], "nextColumn"] as const;
 
 /** The most a line number may count by or start from. */
 export const MAX_LINE_NUMBER_STEP = 100;
@@ -50,7 +56,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -79,6 +85,14 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (p.line_number_options !== undefined) out.lineNumberOptions = readLineNumberOptions(p.line_number_options);
   if (p.header_distance_twips !== undefined) out.headerDistanceTwips = twips(p.header_distance_twips, "command.properties.header_distance_twips", 0, MAX_PAGE_SIDE_TWIPS);
   if (p.footer_distance_twips !== undefined) out.footerDistanceTwips = twips(p.footer_distance_twips, "command.properties.footer_distance_twips", 0, MAX_PAGE_SIDE_TWIPS);
+  if (p.section_start !== undefined) {
+    if (!(SECTION_START_KINDS as readonly unknown[]).includes(p.section_start)) throw invalidCommand(`command.properties.section_start must be one of ${SECTION_START_KINDS.join(", ")}`);
+    out.sectionStart = p.section_start as string;
+  }
+  if (p.title_page !== undefined) {
+    if (typeof p.title_page !== "boolean") throw invalidCommand("command.properties.title_page must be true or false");
+    out.titlePage = p.title_page;
+  }
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
 }
@@ -130,6 +144,8 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   if (c.lineNumbers !== undefined || c.lineNumberOptions !== undefined) next.lineNumbers = lineNumbersOf(c.lineNumbers, c.lineNumberOptions, s.lineNumbers);
   if (c.headerDistanceTwips !== undefined) next.headerDistanceTwips = c.headerDistanceTwips;
   if (c.footerDistanceTwips !== undefined) next.footerDistanceTwips = c.footerDistanceTwips;
+  if (c.sectionStart !== undefined) next.sectionType = c.sectionStart;
+  if (c.titlePage !== undefined) next.titlePage = c.titlePage;
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");
@@ -193,11 +209,12 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-export type SectionScope = "section" | "document";
+/** The caret's section, every section, or a new section from the caret on (a section break there). */
+export type SectionScope = "section" | "document" | "forward";
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document") return value ?? "section";
-  throw invalidCommand('command.scope must be "section" or "document"');
+  if (value === undefined || value === "section" || value === "document" || value === "forward") return value ?? "section";
+  throw invalidCommand('command.scope must be "section", "document" or "forward"');
 }
 
 /**
@@ -225,14 +242,16 @@ export function readSectionBreakKind(value: unknown): SectionBreakKind {
  * new section with the current one's page layout, and the current section, which now starts at
  * the caret, starts as `kind` says (on the next page, continuously, on an even or odd page).
  */
-export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: SectionBreakKind, tailId: string): EditPlan {
+export function planSectionBreak(ctx: PlanContext, at: DocumentPosition, kind: SectionBreakKind, tailId: string, change?: SectionLayoutChange): EditPlan {
   const found = locate(ctx, at, "command.at");
   const current = sectionAt(ctx, found.index);
+  // The new section from the caret on may take a layout change with the break (checked first, so a refusal changes nothing).
+  const laidOut = change ? changedSection(current, change) : current;
   const split = planSplit(ctx, at, tailId);
   const [head, tail] = split.change.added as Paragraph[];
   const ended: Section = { ...current, columns: { ...current.columns }, headerReferences: [...current.headerReferences], footerReferences: [...current.footerReferences], source: null, changed: true };
   const newHead: Paragraph = { ...head!, sectionBreak: ended, changed: true };
-  const started: Section = { ...current, sectionType: kind, changed: true };
+  const started: Section = { ...laidOut, sectionType: kind, changed: true };
   // The tail keeps the mark of the split paragraph, and with it the section it may have ended.
   const swap = sectionSwap(ctx.model, [[current, started]]);
   const tailHolds = tail!.sectionBreak === current;

@@ -12,7 +12,7 @@ export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" 
 
 /** What a menu item asks the live session for. */
 export type PageLayoutCommand =
-  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" }
+  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" | "forward" }
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
   | { kind: "hyphenation"; auto: boolean; options?: Record<string, unknown> | null }
@@ -63,13 +63,10 @@ export function sizedFor(size: { width: number; height: number }, section: Caret
 }
 
 /** The dialogs a menu item opens instead of running a command. */
-export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options";
+export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page-setup:layout" | "hyphenation-options" | "manual-hyphenation" | "last-custom-margins";
 
 type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
-function notYetHyphenation(label: string): string {
-  return localizedOrAuthored("Расстановка переносов: {label} требует отдельного диалога, которого пока нет; текущий пункт читается из сохраненного DOCX", "layout.hyphenationNotYet", { label });
-}
 
 /** The items of one menu, with their commands (or the status a choice not written yet answers). */
 export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection | null): Item[] {
@@ -83,7 +80,10 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
         return { id: s.id, label: s.label, checked: upright?.w === s.width && upright.h === s.height, command: { kind: "section", properties: { page_width_twips: sized.width, page_height_twips: sized.height } } } as Item;
       }).concat({ id: "more-sizes", label: pageLayoutText(["Другие размеры бумаги...", "layout.moreSizes"]), opens: "page-setup:paper" });
     case "margins":
-      return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat({ id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" });
+      return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat(
+        { id: "last-custom-margins", label: pageLayoutText(["Последнее пользовательское значение", "layout.lastCustomMargins"]), opens: "last-custom-margins" },
+        { id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" },
+      );
     case "columns":
       return ([[1, ["Одна", "layout.columnsOne"]], [2, ["Две", "layout.columnsTwo"]], [3, ["Три", "layout.columnsThree"]]] as const).map(([count, text]) => ({
         id: `columns-${count}`,
@@ -110,10 +110,9 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       return ([["none", ["Нет", "layout.hyphenationNone"]], ["auto", ["Авто", "layout.hyphenationAuto"]], ["manual", ["Ручная", "layout.hyphenationManual"]], ["options", ["Параметры расстановки переносов...", "layout.hyphenationOptions"]]] as const).map(([choice, text]) => {
         const label = pageLayoutText(text);
         const dataset = { editorPageHyphenationChoice: choice };
-        // Off and automatic are written to the document, the options in their dialog; the manual pass has no dialog yet.
+        // Off and automatic are written to the document; the options and the manual pass have their dialogs.
         if (choice === "none" || choice === "auto") return { id: choice, label, command: { kind: "hyphenation" as const, auto: choice === "auto" }, dataset };
-        if (choice === "options") return { id: choice, label, opens: "hyphenation-options" as const, dataset };
-        return { id: choice, label, status: notYetHyphenation(label), dataset };
+        return { id: choice, label, opens: choice === "options" ? ("hyphenation-options" as const) : ("manual-hyphenation" as const), dataset };
       });
   }
 }
@@ -172,7 +171,7 @@ export function sectionCaret(model: unknown, at: NonNullable<EditCommand["at"]>)
 export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
   if (!at || at.story_id !== "body") return null;
   if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
-  if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" ? { scope: "document" } : {}) };
+  if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" || command.scope === "forward" ? { scope: command.scope } : {}) };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
   if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto, ...(command.options ? { options: command.options } : {}) };
   return { type: "insert_text", at, text: command.text };

@@ -9,8 +9,8 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
-  APPLY_TO_LABELS, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, type ApplyTo, type LineNumberRestart, type PageSetupValues,
+  APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
+  SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -31,8 +31,10 @@ export interface PageSetupPorts {
   /** The caret section's record of the window's model and how many sections there are; null without a document. */
   caretSection(): { section: Rec; sectionCount: number } | null;
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
-  apply(properties: Rec, scope: "section" | "document"): string | null;
+  apply(properties: Rec, scope: "section" | "document" | "forward"): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
+  /** Keeps margins the user set here for the margins menu's last custom setting. */
+  rememberMargins(margins: LastCustomMargins): void;
 }
 
 type Lengths = "top" | "bottom" | "left" | "right" | "gutter" | "sheetWidth" | "sheetHeight" | "headerDistance" | "footerDistance";
@@ -70,17 +72,25 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
   const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
   const paper = select("paper-size", t("Размер бумаги:", "pageSetup.paperSize"), [...PAPER_PRESETS.map((p) => ({ value: String(p.code), label: p.label })), { value: "0", label: t("Другой", "pageSetup.customSize") }], "0", onPaper);
-  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false);
+  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false, () => syncLineNumbers(controls));
   const lineStart = textField("line-numbers-start", t("Начинать с:", "pageSetup.startAt"), "1");
   const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
   const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
   const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
-  return { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts };
+  const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
+  const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage };
+  return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
 
+/** The numbering's own fields take input only while lines are numbered. */
+function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistance" | "lineCountBy" | "restarts">): void {
+  for (const input of [c.lineStart.input, c.lineDistance.input, c.lineCountBy.input, ...c.restarts.map((r) => r.input)]) input.disabled = !c.lineOn.input.checked;
+}
+
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
-  const cm = (twips: number) => cmText(twips, t("см", "pageSetup.cm"));
+  const cm = (twips: number) => cmText(twips, t("{value} см", "pageSetup.cmValue", { value: "{value}" }));
   for (const [k] of LENGTHS) shown.set(c.lengths[k].input, cm(v[k]), v[k]);
   c.portrait.input.checked = v.orientation === "portrait";
   c.landscape.input.checked = v.orientation === "landscape";
@@ -91,6 +101,9 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
   shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
   for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
+  syncLineNumbers(c);
+  c.sectionStart.input.value = v.sectionStart;
+  c.titlePage.input.checked = v.titlePage;
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
 }
 
@@ -111,6 +124,8 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
     if (value !== undefined) out[k] = value;
   }
   out.orientation = c.landscape.input.checked ? "landscape" : "portrait";
+  out.sectionStart = c.sectionStart.input.value;
+  out.titlePage = c.titlePage.input.checked;
   const n = out.lineNumbering;
   n.on = c.lineOn.input.checked;
   n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
@@ -167,6 +182,8 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
     layout: page(
       "layout",
+      c.sectionStart.label,
+      c.titlePage.label,
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
     ),
@@ -189,8 +206,10 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const keep = () => (values = read(c, shown, values) ?? values);
   const c = buildControls(
     () => {
+      // The fields as typed, still in the orientation they were written for; then turned.
+      const was = values.orientation;
       keep();
-      values = withOrientation(values, c.landscape.input.checked ? "landscape" : "portrait");
+      values = withOrientation({ ...values, orientation: was }, c.landscape.input.checked ? "landscape" : "portrait");
       write(c, shown, values);
     },
     () => {
@@ -224,12 +243,13 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
       return ports.tell(t("Параметры страницы не изменились", "pageSetup.unchanged"));
     }
-    const refused = ports.apply(change, (applyTo.input.value as ApplyTo) === "whole-document" ? "document" : "section");
+    const refused = ports.apply(change, APPLY_TO_SCOPES[applyTo.input.value as ApplyTo] ?? "section");
     if (refused) {
       error.textContent = refused;
       return;
     }
     ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
+    if (change.margins) ports.rememberMargins(lastCustomMarginsOf(v));
     ports.tell(done);
   };
   const setDefault = async () => {

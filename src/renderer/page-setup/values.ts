@@ -4,6 +4,8 @@
 // what changed, and the page setup stored as the default for new documents. Lengths are whole
 // twips; the dialog shows centimetres at 567 twips each.
 
+import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
+
 type Rec = Record<string, unknown>;
 
 export const TWIPS_PER_CM = 567;
@@ -50,15 +52,31 @@ export interface PageSetupValues {
   sheetHeight: number;
   headerDistance: number;
   footerDistance: number;
+  /** How the section starts: "nextPage", "continuous", "evenPage", "oddPage" or "nextColumn". */
+  sectionStart: string;
+  /** The first page has a header and footer of its own. */
+  titlePage: boolean;
   lineNumbering: LineNumbering;
 }
 
-export type ApplyTo = "current-section" | "whole-document";
+export const SECTION_STARTS: readonly [string, string, string][] = [
+  ["nextPage", "Со следующей страницы", "pageSetup.startNextPage"],
+  ["continuous", "На текущей странице", "pageSetup.startContinuous"],
+  ["evenPage", "С чётной страницы", "pageSetup.startEvenPage"],
+  ["oddPage", "С нечётной страницы", "pageSetup.startOddPage"],
+  ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
+];
+
+export type ApplyTo = "current-section" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
+  "to-end": ["до конца документа", "pageSetup.applyToEnd"],
 };
+
+/** The scope of the edit for a place the change goes. */
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "forward">> = { "whole-document": "document", "current-section": "section", "to-end": "forward" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
@@ -79,6 +97,8 @@ export function valuesFromSection(section: Rec): PageSetupValues {
     sheetHeight: height,
     headerDistance: num(section.header_distance_twips, 720),
     footerDistance: num(section.footer_distance_twips, 720),
+    sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
+    titlePage: section.title_page === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
   };
 }
@@ -110,10 +130,10 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
   return null;
 }
 
-/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, the unit's name. */
-export function cmText(twips: number, unit = "см"): string {
+/** A length in centimetres as the dialog shows it: two decimals at most, a decimal comma, put in the unit's form ("{value} см"). */
+export function cmText(twips: number, form = "{value} см"): string {
   const cm = Math.round((twips / TWIPS_PER_CM) * 100) / 100;
-  return `${String(cm).replace(".", ",")} ${unit}`;
+  return form.replace("{value}", String(cm).replace(".", ","));
 }
 
 const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20 };
@@ -147,6 +167,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   }
   if (before.headerDistance !== after.headerDistance) out.header_distance_twips = after.headerDistance;
   if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
+  if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
+  if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -166,7 +188,18 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
-/** The places a change may go, the first chosen: a document of one section has only the whole of it. */
+/** The places a change may go, the first chosen: in a document of one section, the whole of it first. */
 export function applyToOptions(sectionCount: number): ApplyTo[] {
-  return sectionCount > 1 ? ["current-section", "whole-document"] : ["whole-document"];
+  return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
+}
+
+export type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
+
+export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
+  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: false };
+}
+
+/** The section layout properties that set the last custom margins (negative top and bottom count as their size). */
+export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
+  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips } };
 }

@@ -30,7 +30,7 @@ test("each kind of item becomes its edit at the caret, or opens its dialog; choi
     ["hyphenation", "auto", { type: "set_document_hyphenation", at, auto: true }],
     ["margins", "narrow", { type: "set_section_layout", at, properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
     ["line-numbers", "suppress-current-paragraph", { type: "set_paragraph_properties", range: { anchor: at, focus: at }, properties: { suppress_line_numbers: true } }],
-    ["hyphenation", "manual", null],
+    ["hyphenation", "manual", "manual-hyphenation"],
     ["line-numbers", "options", "page-setup:layout"],
     ["hyphenation", "options", "hyphenation-options"],
     ["margins", "custom-margins", "page-setup:margins"],

@@ -3,7 +3,7 @@
 // typed lengths, and the hyphenation form's zone and limit.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { pageSetupValuesError, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, valuesFromSection, withOrientation } from "../../../src/renderer/page-setup/values.js";
+import { applyToOptions, pageSetupValuesError, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, valuesFromSection, withOrientation } from "../../../src/renderer/page-setup/values.js";
 import { hyphenationFormToRequest, hyphenationZoneToCentimeterText, parseHyphenationLimit, parseHyphenationZoneTwips } from "../../../src/renderer/page-setup/hyphenation-options.js";
 
 const A4 = { page_width_twips: 11906, page_height_twips: 16838, page_orientation: "portrait", margin_top_twips: 1134, margin_right_twips: 850, margin_bottom_twips: 1134, margin_left_twips: 1701, header_distance_twips: 708, footer_distance_twips: 708, gutter_twips: 0 };
@@ -43,6 +43,7 @@ test("the edit names only what changed: nothing, margins whole, the sheet, dista
   assert.deepEqual(sectionLayoutChange(v, { ...v, top: 1701 }), { margins: { top: 1701, right: 850, bottom: 1134, left: 1701, gutter: 0 } });
   assert.deepEqual(sectionLayoutChange(v, withOrientation(v, "landscape")), { page_width_twips: 16838, page_height_twips: 11906, margins: { top: 1701, right: 1134, bottom: 850, left: 1134, gutter: 0 } });
   assert.deepEqual(sectionLayoutChange(v, { ...v, footerDistance: 567 }), { footer_distance_twips: 567 });
+  assert.deepEqual(sectionLayoutChange(v, { ...v, sectionStart: "continuous", titlePage: true }), { section_start: "continuous", title_page: true });
   const numbered = { ...v, lineNumbering: { ...v.lineNumbering, on: true, countBy: 5 } };
   assert.deepEqual(sectionLayoutChange(v, numbered), { line_numbers: "restart-page", line_number_options: { count_by: 5, start: 1, distance_twips: null } });
   assert.deepEqual(sectionLayoutChange(numbered, { ...numbered, lineNumbering: { ...numbered.lineNumbering, on: false } }), { line_numbers: "none" });
@@ -72,4 +73,9 @@ test("the hyphenation form asks only for what differs; an untouched zone keeps i
   assert.deepEqual(hyphenationFormToRequest({ ...form, zoneText: "0,635", hyphenateCaps: false }, { ...current, zoneTwips: 720 }), { ok: true, auto: false, options: { zone_twips: null, hyphenate_caps: false }, unchanged: false });
   assert.deepEqual(hyphenationFormToRequest({ ...form, limitText: "x" }, current), { ok: false, error: "limit" });
   assert.deepEqual(hyphenationFormToRequest({ ...form, zoneText: "99" }, current), { ok: false, error: "zone" });
+});
+
+test("the places a change may go: the whole of a one-section document first, the caret's section first otherwise", () => {
+  assert.deepEqual(applyToOptions(1), ["whole-document", "to-end"]);
+  assert.deepEqual(applyToOptions(3), ["current-section", "to-end", "whole-document"]);
 });
