@@ -201,9 +201,10 @@ test("a double click at the top of a page without a header makes one and edits i
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
     await clickParagraph(app, 0);
+    // Keys typed right after the double press, before the new header shows, go into it.
     await doubleClickMargin(app, "top");
-    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await typeText(app, "Top line");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Top line"]))}`);
     await until(app, `(paintedHeaders => paintedHeaders.includes("Top line"))([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\./.test(b.lineLocation)).map((b) => b.text).join("")).join("|"))`);
     await press(app, "Escape");

@@ -21,6 +21,7 @@ import { HISTORY_MENU_COMMANDS } from "./chords.js";
 import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import { createLiveController } from "./live-controller.js";
+import { configureLiveQueue } from "./live-queue.js";
 import { NativeInputRouteDriver } from "./route-driver.js";
 import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
@@ -75,6 +76,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   // A paste's or a cut's edit takes its place in the same queue as the typed keys.
   configureClipboardInput({ persistent: (step) => live.driver.persistent(step) });
+  configureLiveQueue({ persistent: (step) => live.driver.persistent(step), inTurn: (run) => live.driver.caretKey(run) });
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
   publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
