@@ -118,8 +118,10 @@ export function installHeaderFooterEditing(ports: HeaderFooterWiringPorts): void
     e.stopPropagation();
     returnToBody();
   }, true);
-  // A document opened in the window starts in its body.
+  // A document opened in the window starts in its body; a caret an undo takes back into the body
+  // (the undo of a header made a moment ago) takes the window back there too.
   onWindowSelectionChange((selection) => {
     if (selection.reason === "open") leaveHeaderFooterEditing();
+    else if (selection.reason === "adopted" && headerFooterEditing() && selection.focus?.story_id === "body") leaveHeaderFooterEditing();
   });
 }

@@ -217,6 +217,12 @@ test("a double click at the top of a page without a header makes one and edits i
     await press(app, "s", CTRL);
     assert.match(await savedPartMatching(path, "word/header", /Top line/), /Top line/);
     assert.match(await savedPartMatching(path, "word/footer", /Bottom/), /Bottom/);
+    // Undo takes the typing back, then the footer itself: the window is back in the body.
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("footers").length === 0 && document.body.dataset.varnelHeaderFooterEditing === "false"`);
+    await typeText(app, "!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Body text!"`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
