@@ -3,7 +3,6 @@
 // shows. A later request for that revision takes the document without another read, and a
 // request for a revision the held document does not show learns so instead of being answered
 // with older pages. An entry goes once no window shows its document any more.
-import { documentWindowIdentity } from "../documents/window-session.js";
 import type { ShellDocument } from "../shell-contract/frames.js";
 
 export interface AcceptedProjectionRecord {
@@ -23,10 +22,13 @@ export interface AcceptedProjectionQuery {
 export class AcceptedProjectionDocuments {
   private readonly byIdentity = new Map<string, AcceptedProjectionRecord>();
 
-  /** `shown(path)`: whether some window still shows a document (entries of closed ones go). */
+  /**
+   * `shown(path)`: whether some window still shows a document (entries of closed ones go);
+   * `identityOf(path)`: the document's identity, as its windows name it.
+   */
   constructor(
     private readonly shown: (path: string) => boolean,
-    private readonly identityOf: (path: string) => string = (path) => documentWindowIdentity(path).identity,
+    private readonly identityOf: (path: string) => string,
   ) {}
 
   get size(): number {
