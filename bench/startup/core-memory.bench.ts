@@ -41,10 +41,9 @@ async function quiet(pid: number, quietLooks = 4): Promise<void> {
   }
 }
 
-async function ask(c: SessionClient, cmd: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function ask(c: SessionClient, cmd: string, fields: Record<string, unknown>): Promise<void> {
   const reply = await c.request(cmd, fields);
   if (!reply.ok) throw new Error(`${cmd} refused: ${String(reply.error)}`);
-  return reply;
 }
 
 for (const pages of sizes.length ? sizes : [200, 800]) {
