@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { SessionClient } from "../test/core-protocol/helpers.js";
 import { textDocument } from "./lib/text-document.js";
+import { timedCommands } from "./lib/timed-commands.js";
 
 const pages = Number(process.argv[2] ?? 245);
 const ROUNDS = 8;
@@ -37,17 +37,8 @@ try {
   writeFileSync(path, bytes);
   const c = await SessionClient.start(path);
   const cellAt = (r: number, col: number) => ({ story_id: `table-cell:body.table[${tableIndex}].row[${r}].cell[${col}]`, node_id: `paragraph:body.table[${tableIndex}].row[${r}].cell[${col}].block[0]`, utf16_offset: 0, affinity: "downstream" });
-  let n = 0;
-  const send = async (command: Record<string, unknown>) => {
-    const h = c.ready.history;
-    const status = await c.result("status");
-    const head = { request_id: `bench-${++n}`, document_id: h.document_id, session_id: h.session_id, view_id: "canvas-primary", expected_revision: status.transaction_order, expected_selection_revision: status.selection_revision };
-    const t = performance.now();
-    const reply = await c.request("apply-text-transaction", { request: { ...head, command } });
-    const ms = performance.now() - t;
-    if (!reply.ok) throw new Error(`${JSON.stringify(command).slice(0, 80)}: ${JSON.stringify(reply.error)}`);
-    return { ms, patchBytes: JSON.stringify(reply.result.model_projection_patch).length };
-  };
+  const send = timedCommands(c);
+
   const table = (action: string, extra: Record<string, unknown> = {}) => ({ type: "edit_table", action, range: { anchor: cellAt(3, 1), focus: cellAt(3, 1) }, ...extra });
   const cases: Array<[string, Record<string, unknown>]> = [
     ["typed character in a cell", { type: "insert_text", at: cellAt(3, 1), text: "x" }],

@@ -86,6 +86,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
       }
     },
     noteInstalled: (pageId) => p.lightFrames.отвечено(pageId, () => mainState.currentDocument, () => currentCanonicalHistoryState()),
+    recordAccepted: (document, owner, revision) => live()?.accepted.record({ document, ownerDocumentId: owner.documentId, acceptedRevision: revision, modelHash: owner.modelHash || null }),
     liveSession,
     log,
     revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),

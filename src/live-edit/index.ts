@@ -22,6 +22,7 @@ import { setPersistentEditingSelection } from "./selection-route.js";
 import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
 import { ProposalMemory } from "./proposals.js";
+import { AcceptedProjectionDocuments } from "../projection/accepted-documents.js";
 import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
@@ -52,9 +53,12 @@ export class LiveEditing {
   readonly proposals: ProposalMemory;
   /** The newest recovery copy of each live session's document, by document id. */
   readonly recoveryCopies = new Map<string, RecoveryCopy>();
+  /** The documents installed at accepted revisions, one per document a window shows. */
+  readonly accepted: AcceptedProjectionDocuments;
 
   constructor(readonly ports: LiveEditPorts, private readonly options: LiveEditingOptions) {
     this.ctx = new LiveEditContext(ports);
+    this.accepted = new AcceptedProjectionDocuments((path) => ports.pagesShowing(path).length > 0);
     this.journals = options.journalDirectory ? new JournalBook({ directory: options.journalDirectory, log: (event, fields) => ports.log(event, fields, { level: "warn" }) }) : null;
     this.ctx.journal = this.journals;
     this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });
@@ -125,6 +129,10 @@ export class LiveEditing {
     if (!session || !document || p.documentPath !== document.path) return null;
     const installed = typeof p.installedRevision === "number" ? p.installedRevision : null;
     if (installed === session.transactionOrder) return null;
+    // The held document must be the one of the live revision: while its scene is still being read
+    // the page waits for the frame that brings it, rather than taking older pages under a newer revision.
+    const query = { ownerDocumentId: session.documentId, acceptedRevision: session.transactionOrder, documentPath: document.path, acceptedModelHash: session.modelHash };
+    if (this.accepted.behind(query)) return null;
     const print = { ...(document.print as unknown as Rec), changed_pages: document.print.pages, unchanged_page_indexes: [] as number[] };
     delete (print as Rec).pages;
     return buildPatchFrame(

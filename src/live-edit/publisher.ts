@@ -22,6 +22,8 @@ export interface PublisherPorts {
   pushStateFrames(pageIds: readonly number[]): void;
   /** The page now holds this document at the current history (its next state frame may be light). */
   noteInstalled(pageId: number): void;
+  /** The document is installed at an accepted revision of its owner (the registry of accepted documents). */
+  recordAccepted?(document: ShellDocument, owner: FrameOwner, revision: number): void;
   trace?(line: string): void;
 }
 
@@ -105,6 +107,7 @@ export function changedSections(held: ShellDocument, next: ShellDocument): Parti
 export function publishEdit(ports: PublisherPorts, p: EditPublication, options: PublishOptions): DocumentPatchFrame | null {
   const before = ports.heldDocument();
   ports.install(p.document);
+  ports.recordAccepted?.(p.document, p.owner, p.revision);
   const pages = ports.pagesShowing(p.document.path);
   let frame: DocumentPatchFrame | null = null;
   const frameFor = () => (frame ??= buildPatchFrame(p, ports.bridgeState()));

@@ -3,6 +3,7 @@
 // DOCX, ordered by the stand-in manager of test/co-editing. Both type in the same paragraph at
 // once and one presses Enter; one delivery is dropped and asked for again; undo across the
 // co-author's edit is refused with its text; both copies end equal, with equal progress hashes.
+// A comment made in one window shows on the other's page, and typing beside it goes on in both.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -11,7 +12,7 @@ import { join } from "node:path";
 import { writeDocx } from "../core-bridge/fixtures.js";
 import { serveOrderingManager } from "../co-editing/ordering-manager.js";
 import { headlessEnv, launch } from "./harness.js";
-import { CTRL, clickParagraph, invoke, paragraphs, press, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, invoke, paragraphs, press, typeText, until, type App } from "./live-typing-driver.js";
 
 async function participant(dir: string, index: number, name: string, url: string): Promise<{ app: App; path: string }> {
   const home = join(dir, `site-${index}`);
@@ -113,6 +114,43 @@ test("a delivery the core cannot place orders a resync: the copy is re-read and 
     await clickParagraph(b.app, 0);
     await typeText(b.app, "?");
     await settledOn(a.app, ["Shared line!?", "Second line12"]);
+    const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
+    assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
+  } finally {
+    for (const p of [a, b]) {
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+});
+
+test("a comment made in one window reaches the other's page; typing beside it goes on, and both copies end equal", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-comment-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  const comments = "JSON.stringify(globalThis.__varnelComments.list().map((c) => [c.text, c.author, c.resolved]))";
+  try {
+    // A selects the first paragraph and comments on it with Ctrl+Alt+M.
+    await clickParagraph(a.app, 0);
+    await press(a.app, "Home", SHIFT);
+    await press(a.app, "m", CTRL | 1);
+    await until(a.app, `document.activeElement?.id === "review-native-comment-input"`);
+    await cdp(a.app, "Input.insertText", { text: "Check this" });
+    await press(a.app, "Enter", CTRL);
+    const mine = await until<string>(a.app, `globalThis.__varnelComments.list().length === 1 && ${comments}`, 30_000);
+    await until(b.app, `${comments} === ${JSON.stringify(mine)}`, 30_000);
+    // B sees the card on its page, and types in the commented paragraph; A gets the text.
+    await until(b.app, `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].some((c) => (c.dataset.editorTextFlowHitBoxesJson || "").includes("Check this"))`, 30_000);
+    await clickParagraph(b.app, 0);
+    await typeText(b.app, "!");
+    await settledOn(a.app, ["Shared line!", "Second line"]);
+    await settledOn(b.app, ["Shared line!", "Second line"]);
     const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
     assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
   } finally {

@@ -57,6 +57,7 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await rightClick(app, x, y);
   await clickSelector(app, `#editor-text-context-menu ${menuItem("comment:new")}`);
   await typeInComposer(app, "Which quarter?");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-composer.png"))}`, "SCREENSHOT");
   await clickSelector(app, `#review-comment-composer [data-review-comment-composer="post"]`);
   await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.getElementById("review-comment-composer")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-card.png"))}`, "SCREENSHOT");
@@ -87,6 +88,14 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await inPage(app, until(`document.querySelector('#editor-review-comment-card-menu ${menuItem("comment:reopen")}')`));
   await clickSelector(app, `#editor-review-comment-card-menu ${menuItem("comment:delete")}`);
   await inPage(app, until(`${LIST}.length === 0 && !window.__caretTest.boxes(0).some((b) => typeof b.reviewCommentId === "number")`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${LIST}.length === 2`));
+  // A card pressed, then Delete: the thread goes; Ctrl+Z brings it back.
+  const pressed = await boxPoint(app, `typeof b.reviewCommentId === "number" && !b.reviewCommentAction`);
+  await press(app, pressed[0], pressed[1]);
+  await inPage(app, until(`typeof window.__caretTest.selection().selectedReviewCommentId === "number"`));
+  await key(app, "Delete");
+  await inPage(app, until(`${LIST}.length === 0`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`${LIST}.length === 2`));
 

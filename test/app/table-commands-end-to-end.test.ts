@@ -9,7 +9,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { dirname, join } from "node:path";
 import { CTRL, cdp, inPage, key, openForCaret, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
 
@@ -167,4 +168,80 @@ test("a secondary click in a cell the caret is not in moves the caret there and 
   await inPage(app, until(`document.getElementById("editor-text-context-menu")`));
   const kept = await inPage<{ anchor: number; focus: number }>(app, `(() => { const c = window.__varnelLiveInput.caret(); return { anchor: c.anchor.utf16_offset, focus: c.focus.utf16_offset }; })()`);
   assert.deepEqual([Math.min(kept.anchor, kept.focus), Math.max(kept.anchor, kept.focus)], [0, "Before the table".length]);
+});
+
+test("Merge Cells and Split Cells from the table context menu, Convert Text to Table from the File menu, undone and saved", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["x,y", "z,w"], ["a", "b", "c", "d"]);
+  });
+  const grid = (block: number, rows: string[][]) => until(`JSON.stringify(window.__varnelTables.grid(${block})) === ${JSON.stringify(JSON.stringify(rows))}`);
+  const cell = (r: number, c: number) => `word/document.xml:body.block[2].row[${r}].cell[${c}].block[0].line[0]`;
+  await inPage(app, grid(2, [["a", "b"], ["c", "d"]]));
+  // Select Row, then Merge Cells: the row's cells become one holding both paragraphs.
+  const [x, y] = await cellPoint(app, cell(0, 0), 1);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()?.focus) === '{"row":0,"cell":0}'`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("select:select-row")}`);
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusCellIndex === 1`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:merge-cells")}`);
+  await inPage(app, grid(2, [["a/b"], ["c", "d"]]));
+  // Split Cells… on the merged cell: two columns again (its text stays in the first).
+  const [mx, my] = await cellPoint(app, cell(0, 0), 1);
+  await press(app, mx, my);
+  await rightClick(app, mx, my);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("table:split-cells")}`);
+  await inPage(app, until(`document.getElementById("editor-split-cells-dialog")`));
+  await clickSelector(app, `#editor-split-cells-dialog [data-dialog-action="ok"]`);
+  await inPage(app, grid(2, [["a/b", ""], ["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, grid(2, [["a/b"], ["c", "d"]]));
+  await key(app, "Ctrl+z");
+  await inPage(app, grid(2, [["a", "b"], ["c", "d"]]));
+
+  // The two paragraphs before the table selected; File → Convert Text to Table… proposes commas.
+  const [px, py] = await inPage<[number, number]>(app, until(`window.__caretTest.point("word/document.xml:body.block[0].line[0]", 0)`));
+  await press(app, px, py);
+  await key(app, "Shift+ArrowDown");
+  await key(app, "Shift+End");
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor?.node_id !== c.focus?.node_id; })()`));
+  await clickSelector(app, "#shell-file-interchange-button");
+  await clickSelector(app, `#shell-file-interchange-menu ${menuItem("table:text-to-table")}`);
+  await inPage(app, until(`document.querySelector('#editor-convert-text-to-table-dialog input[data-editor-text-table-separator="commas"]')?.checked === true`));
+  await clickSelector(app, `#editor-convert-text-to-table-dialog [data-dialog-action="ok"]`);
+  await inPage(app, grid(0, [["x", "y"], ["z", "w"]]));
+  // Typing goes into the first cell, where the caret lands.
+  await app.ask(`type ${JSON.stringify("Q")}`, "TYPED");
+  await inPage(app, grid(0, [["Qx", "y"], ["z", "w"]]));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:t[^>]*>Qx<\/w:t>/);
+  assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the saved file holds the new table and the old one");
+});
+
+test("with the caret in a table inside a cell, the table context menu acts on that inner table", { timeout: 180_000 }, async (t) => {
+  const app = await openForCaret(t, "nested.docx", (p) => {
+    const para = (x: string) => `<w:p><w:r><w:t>${x}</w:t></w:r></w:p>`;
+    const tc = (inner: string, w: number) => `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+    const inner = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="1500"/><w:gridCol w:w="1500"/></w:tblGrid><w:tr>${tc(para("x1"), 1500)}${tc(para("x2"), 1500)}</w:tr><w:tr>${tc(para("y1"), 1500)}${tc(para("y2"), 1500)}</w:tr></w:tbl>`;
+    const body = `${para("Before")}<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid><w:tr>${tc(para("outer") + inner + "<w:p/>", 4000)}${tc(para("right"), 4000)}</w:tr></w:tbl>${para("After")}`;
+    writeTextDocx(p, []);
+    const files = unzipSync(readFileSync(p));
+    files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:body>", `<w:body>${body}`));
+    writeFileSync(p, zipSync(files));
+  });
+  const line = await inPage<string>(app, until(`window.__caretTest.boxes(0).find((b) => b.text === "y2" && b.lineLocation.includes(".block[1].row[1].cell[1]"))?.lineLocation`));
+  const [x, y] = await cellPoint(app, line, 1);
+  await press(app, x, y);
+  await inPage(app, until(`JSON.stringify(window.__varnelTables.target()) === '{"blockIndex":1,"anchor":{"row":1,"cell":1},"focus":{"row":1,"cell":1},"inner":1}'`));
+  await rightClick(app, x, y);
+  await clickSelector(app, `#editor-table-context-menu ${menuItem("insert:insert-row-below")}`);
+  // The outer table keeps its one row; the inner one gets a third.
+  const innerRows = `(() => { const d = window.__varnelTables.grid(1); return d && d.length === 1 && window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".block[1].row[2].cell[1]")); })()`;
+  await inPage(app, until(innerRows));
+  assert.deepEqual(await inPage(app, `window.__varnelTables.grid(1)[0].length`), 2, "the outer table keeps its two cells");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`!window.__caretTest.boxes(0).some((b) => b.lineLocation.includes(".block[1].row[2].cell[1]"))`));
 });

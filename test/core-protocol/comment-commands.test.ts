@@ -22,12 +22,17 @@ async function open(t: any, body = ["Quarterly report draft", "Second paragraph 
 const summary = (model: any) =>
   (model.comments as any[]).map((c) => ({ text: c.paragraph_texts.join("\n"), author: c.author, state: c.review_state, parent: c.parent_comment_id, anchors: c.anchor_locations }));
 
+/** What a fresh read of the saved file must project the same (body paragraphs keep their session ids, a fresh open numbers them by place). */
+const shape = (model: any) => ({ blocks: (model.body.blocks as any[]).map((b) => ({ ...b, node_id: null })), comments: model.comments, counters: model.model_counters });
+
 async function saved(t: any, dir: string, c: SessionClient) {
   const target = stagingPath(dir, "comments.docx");
   await c.result("save", { path: target });
   const parts = unzipSync(readFileSync(target));
   const reopened = await SessionClient.start(target, t);
-  return { parts, model: await reopened.result("model") };
+  const model = await reopened.result("model");
+  assert.deepEqual(shape(model), shape(await c.result("model")), "the live projection is the one a fresh read of the saved file gives");
+  return { parts, model };
 }
 
 test("a comment on a selection, a reply, resolve and delete: each one undo step, saved and read back", async (t) => {
@@ -88,4 +93,79 @@ test("comment ranges: a caret comments its word, a range across paragraphs; refu
   }
   assert.equal(e.rev, revision);
   assert.equal((await c.result("model")).comments.length, 2);
+});
+
+test("deleting commented text keeps the comment in place: inside a paragraph and across paragraphs", async (t) => {
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["the commented word deleted", { type: "delete_range", range: range([0, 10], [0, 17]) }, ["Quarterly draft", "Second paragraph here", "Third one"]],
+    ["text over the comment's start deleted", { type: "delete_range", range: range([0, 5], [0, 12]) }, ["Quartport draft", "Second paragraph here", "Third one"]],
+    ["a span across paragraphs holding it deleted", { type: "delete_range", range: range([0, 4], [1, 6]) }, ["Quar paragraph here", "Third one"]],
+  ];
+  for (const [name, command, texts] of cases) {
+    const { dir, c, e } = await open(t);
+    assert.equal((await e.send({ type: "insert_comment", range: range([0, 10], [0, 16]), text: "Which quarter?", author: "A" })).ok, true);
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(e.texts(), texts, name);
+    assert.deepEqual(summary(e.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], name);
+    const written = await saved(t, dir, c);
+    assert.deepEqual(summary(written.model).map((s) => [s.text, s.anchors]), [["Which quarter?", ["body.block[0]"]]], `${name}: saved`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(e.texts(), ["Quarterly report draft", "Second paragraph here", "Third one"], `${name}: undone`);
+  }
+});
+
+test("a comment in a table cell: placed, answered, resolved and deleted, saved with the table", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["alpha beta", "gamma"], ["delta", "eps"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const cell = (r: number, k: number, offset: number) => ({ story_id: `table-cell:body.table[1].row[${r}].cell[${k}]`, node_id: `paragraph:body.table[1].row[${r}].cell[${k}].block[0]`, utf16_offset: offset, affinity: "downstream" });
+  const send = async (command: Record<string, unknown>) => {
+    const reply = await c.request("apply-text-transaction", { request: { ...e.head(), command } });
+    if (reply.ok) [e.rev, e.sel] = [reply.result.receipt.after_revision, reply.result.receipt.selection_revision_after];
+    return reply;
+  };
+  const placed = await send({ type: "insert_comment", range: { anchor: cell(0, 0, 7), focus: cell(0, 0, 7) }, text: "Which beta?", author: "A" });
+  assert.equal(placed.ok, true, placed.error);
+  let model = await c.result("model");
+  assert.deepEqual(summary(model).map((s) => [s.text, s.anchors]), [["Which beta?", ["body.block[1].row[0].cell[0].block[0]"]]]);
+  assert.equal(model.body.blocks[1].rows[0].cells[0].blocks[0].text, "alpha beta", "the cell's text is unchanged");
+  const id = model.comments[0].comment_id;
+  for (const command of [{ type: "insert_comment", parent_comment_id: id, text: "The second word." }, { type: "set_comment_resolved", comment_id: id, resolved: true }]) {
+    const reply = await send(command);
+    assert.equal(reply.ok, true, reply.error);
+  }
+  model = await c.result("model");
+  const byText = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+  assert.deepEqual(summary(model).map((s) => [s.text, s.state, s.parent === id]).sort(byText), [["The second word.", "open", true], ["Which beta?", "resolved", false]]);
+  // Typing in the commented cell goes on.
+  assert.equal((await send({ type: "insert_text", at: cell(0, 0, 0), text: "X" })).ok, true);
+  const written = await saved(t, dir, c);
+  assert.equal(written.model.body.blocks[1].rows[0].cells[0].blocks[0].text, "Xalpha beta");
+  assert.deepEqual(summary(written.model).map((s) => s.text).sort(), ["The second word.", "Which beta?"]);
+  assert.equal((await send({ type: "remove_comment", comment_id: id })).ok, true);
+  assert.deepEqual((await c.result("model")).comments, []);
+});
+
+test("Enter and a join beside a comment keep it in place; only the edited blocks travel", async (t) => {
+  const { dir, c, e } = await open(t, ["Quarterly report draft", "Second paragraph here", "Third one", "Fourth", "Fifth"]);
+  assert.equal((await e.send({ type: "insert_comment", range: range([2, 0], [2, 5]), text: "on third", author: "A" })).ok, true);
+  const node = (i: number) => e.model.body.blocks[i].node_id as string;
+  const at = (i: number, offset: number) => ({ story_id: "body", node_id: node(i), utf16_offset: offset, affinity: "downstream" });
+  const steps: Array<[string, () => Record<string, unknown>, string[], number[]]> = [
+    ["Enter before the comment", () => ({ type: "split_paragraph", at: at(0, 9) }), ["Quarterly", " report draft", "Second paragraph here", "Third one", "Fourth", "Fifth"], [3]],
+    // The commented word is cut in two: the comment covers both halves.
+    ["Enter inside the commented word", () => ({ type: "split_paragraph", at: at(3, 3) }), ["Quarterly", " report draft", "Second paragraph here", "Thi", "rd one", "Fourth", "Fifth"], [3, 4]],
+    ["a join above it", () => ({ type: "merge_paragraphs", left: at(0, 9), right: at(1, 0) }), ["Quarterly report draft", "Second paragraph here", "Thi", "rd one", "Fourth", "Fifth"], [2, 3]],
+  ];
+  for (const [name, command, texts, anchor] of steps) {
+    const reply = await e.send(command());
+    assert.equal(reply.ok, true, `${name}: ${reply.error}`);
+    assert.deepEqual(e.texts(), texts, name);
+    assert.deepEqual(summary(e.model)[0]!.anchors, anchor.map((k) => `body.block[${k}]`), name);
+    assert.ok(reply.result.model_projection_patch.blocks_after.length <= 2, `${name}: the patch holds the edited blocks only`);
+  }
+  await saved(t, dir, c);
 });

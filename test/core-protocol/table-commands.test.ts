@@ -272,3 +272,47 @@ test("paragraphs become a table: cut at a separator, or one cell per paragraph i
     assert.deepEqual(gridAt(await c.result("model")), ["Before", "a,b,c", "d,e", "After"], `${name}: undone`);
   }
 });
+
+/** A two-cell table whose first cell holds "outer", a 2×2 table (x1 x2 / y1 y2) and an empty paragraph. */
+function nestedDocx(): Uint8Array {
+  const p = (t: string) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`;
+  const tc = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${inner}</w:tc>`;
+  const innerTable = `<w:tbl><w:tblPr><w:tblW w:w="3000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="1500"/><w:gridCol w:w="1500"/></w:tblGrid>` +
+    `<w:tr>${tc(p("x1"))}${tc(p("x2"))}</w:tr><w:tr>${tc(p("y1"))}${tc(p("y2"))}</w:tr></w:tbl>`;
+  const body = p("Before") +
+    `<w:tbl><w:tblPr><w:tblW w:w="8000" w:type="dxa"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>` +
+    `<w:tr>${tc(p("outer") + innerTable + "<w:p/>")}${tc(p("right"))}</w:tr></w:tbl>` + p("After") +
+    `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+  const base = unzipSync(makeDocx(["x"]));
+  return zipSync({ ...base, "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`) });
+}
+
+test("a command with the caret in a table inside a cell acts on that inner table", async (t) => {
+  const innerGrid = (model: any) => {
+    const blocks = model.body.blocks[1].rows[0].cells[0].blocks as any[];
+    return blocks.map((b) => (b.kind === "table" ? (b.rows as any[]).map((r) => (r.cells as any[]).map(cellText)) : b.text));
+  };
+  const inner = (action: string, extra: Record<string, unknown> = {}, at: [number, number] = [1, 0]) =>
+    tableEdit(action, [0, 0], [0, 0], { inner: { block: 1, anchor: { row: at[0], cell: at[1] }, focus: { row: at[0], cell: at[1] } }, ...extra });
+  const start = ["outer", [["x1", "x2"], ["y1", "y2"]], ""];
+  const cases: Array<[string, Record<string, unknown>, unknown[]]> = [
+    ["a row below", inner("insert_rows_below"), ["outer", [["x1", "x2"], ["y1", "y2"], ["", ""]], ""]],
+    ["the inner table deleted", inner("delete_table"), ["outer", ""]],
+    ["every inner row deleted takes the inner table", tableEdit("delete_rows", [0, 0], [0, 0], { inner: { block: 1, anchor: { row: 0, cell: 0 }, focus: { row: 1, cell: 1 } } }), ["outer", ""]],
+    ["the inner table as text", inner("convert_to_text", { separator: "tabs" }), ["outer", "x1\tx2", "y1\ty2", ""]],
+    ["two inner cells merged", tableEdit("merge_cells", [0, 0], [0, 0], { inner: { block: 1, anchor: { row: 0, cell: 0 }, focus: { row: 0, cell: 1 } } }), ["outer", [["x1/x2"], ["y1", "y2"]], ""]],
+  ];
+  for (const [name, command, expected] of cases) {
+    const { dir, c, e } = await open(t, nestedDocx());
+    assert.deepEqual(innerGrid(await c.result("model")), start);
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${name}: ${JSON.stringify(reply.error)}`);
+    assert.deepEqual(innerGrid(await c.result("model")), expected, name);
+    assert.deepEqual(cellText((await c.result("model")).body.blocks[1].rows[0].cells[1]), "right", `${name}: the outer table's other cell`);
+    const { model } = await savedAndReopened(t, dir, c);
+    assert.deepEqual(innerGrid(model), expected, `${name}: reopened`);
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.deepEqual(innerGrid(await c.result("model")), start, `${name}: undone`);
+  }
+});

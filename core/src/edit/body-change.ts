@@ -5,7 +5,7 @@
 
 import { applyAcceptedModelProjectionPatch, fieldIndexesInsideReplacedBodySpan, type ModelProjectionPatch, type TableCellLocator } from "../../../src/shell-contract/model-projection-patch.js";
 import { computeSectionRanges } from "../model/build.js";
-import { projectBodyParagraph, projectBodyTable, projectModel } from "../model/projection.js";
+import { projectBodyParagraph, projectBodyTable, projectComments, projectModel } from "../model/projection.js";
 import type { Block, DocumentModel, InlineNode, Paragraph, Table } from "../model/types.js";
 import type { BodyIdentity } from "./identity.js";
 import { projectStoryChange, storyParagraphOf, type StoryTarget } from "./stories.js";
@@ -29,6 +29,8 @@ export interface BodyChange {
   readonly story?: StoryTarget;
   /** Set when a section record changes: the section ranges are read again even if no block count moved. */
   readonly reframesSections?: boolean;
+  /** Set when the change's `extra` alters the document's comments alone (a comment command): only they are projected beside the blocks. */
+  readonly commentsOnly?: boolean;
 }
 
 function splice(model: DocumentModel, c: BodyChange, out: readonly Block[], into: readonly Block[]): void {
@@ -156,6 +158,7 @@ export function projectChange(model: DocumentModel, ids: BodyIdentity, before: R
   if (change.story) return projectStoryChange(model, ids, before, change.story, change.added[0]);
   const delta = change.added.length - change.removed.length;
   const beforeBlocks = (before.body as Rec).blocks as Rec[];
+  if (commentChangeAlone(before, change, delta) || commentsFollow(before, change, delta)) return projectCommentChange(model, ids, before, change);
   // Editable ranges of a protected document are read from the paragraphs' marks: any edit may move or end one.
   const moves = change.extra !== undefined || change.reframesSections === true || !emptyList(before.permission_ranges) || (delta !== 0 && !(emptyList(before.objects) && emptyList(before.fields) && emptyList(before.comments) && emptyList(before.tracked_changes)));
   const listItemText = change.removed.length === 1 && sameNumberedText(change.removed[0], change);
@@ -252,6 +255,32 @@ function projectTableChange(model: DocumentModel, ids: BodyIdentity, before: Rec
     ...held.filter((l) => l.table_block_index >= end).map((l) => (delta === 0 ? l : { ...l, table_block_index: l.table_block_index + delta })),
   ];
   const patch = spanPatch(model, before, change, blocks_after, locators);
+  return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
+}
+
+/**
+ * A comment command: its marks take no room and its blocks project alone (no list marker, drawing,
+ * field or tracked change among them, no editable range in the document), so only its blocks and
+ * the list of comments are projected, not the body after them.
+ */
+function commentChangeAlone(before: Rec, change: BodyChange, delta: number): boolean {
+  return change.commentsOnly === true && delta === 0 && emptyList(before.permission_ranges) && emptyList(before.tracked_changes) && blocksStandalone([...change.removed, ...change.added]);
+}
+
+/**
+ * A change that moves blocks (an Enter, a join, a paste, a table command) in a document whose only
+ * records of body places are its comments: the blocks project alone and the comments are projected
+ * again, rather than the whole body after the change.
+ */
+function commentsFollow(before: Rec, change: BodyChange, delta: number): boolean {
+  const others = [before.objects, before.fields, before.tracked_changes, before.permission_ranges].every(emptyList);
+  return delta !== 0 && change.extra === undefined && change.reframesSections !== true && !emptyList(before.comments) && others && blocksStandalone([...change.removed, ...change.added]);
+}
+
+function projectCommentChange(model: DocumentModel, ids: BodyIdentity, before: Rec, change: BodyChange): ProjectedChange {
+  const { patch: span } = projectTableChange(model, ids, before, change);
+  const comments = projectComments(model);
+  const patch: ModelProjectionPatch = { ...span, model_counters_after: { ...span.model_counters_after, comment_count: comments.length }, document_members_after: { comments } };
   return { projection: applyAcceptedModelProjectionPatch(before, patch, { owned: true }), patch };
 }
 

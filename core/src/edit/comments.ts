@@ -4,13 +4,14 @@
 // and the document's list of comments, as one undo step; the comment parts are written from that
 // list when the document is saved.
 
-import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { parseXml, type XmlElement } from "../package/xml.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks } from "../model/reader.js";
 import type { Block, Comment, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
 import { wordAround } from "./character-properties.js";
-import { checkEditText, invalidCommand, readPosition } from "./limits.js";
+import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
+import { storyParagraph } from "./stories.js";
 import { splitInlinesAt } from "./paragraph-text.js";
 import { locate, orderedRange, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { paragraphIdOf } from "./split-ids.js";
@@ -21,7 +22,7 @@ type Rec = Record<string, unknown>;
 
 export const COMMENT_COMMANDS: ReadonlySet<string> = new Set(["insert_comment", "remove_comment", "set_comment_resolved"]);
 /** The longest comment text (UTF-16 units): a note beside the text, not a document of its own. */
-export const COMMENT_TEXT_MAX_LENGTH = 20_000;
+const COMMENT_TEXT_MAX_LENGTH = 20_000;
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const W14_NS = "http://schemas.microsoft.com/office/word/2010/wordml";
@@ -75,7 +76,7 @@ function freshCommentId(model: DocumentModel, requestId: string): number {
 
 const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
-export function initialsOf(author: string): string {
+function initialsOf(author: string): string {
   const words = author.trim().split(/\s+/).filter(Boolean);
   return words.slice(0, 2).map((w) => String.fromCodePoint(w.codePointAt(0)!)).join("").toLocaleUpperCase();
 }
@@ -113,17 +114,51 @@ function markIndex(nodes: readonly InlineNode[], test: (n: InlineNode) => boolea
 const isRangeStart = (id: number) => (n: InlineNode) => n.type === "comment-range-start" && n.id === id;
 const isReference = (id: number) => (n: InlineNode) => n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && it.id === id);
 
-/** Body paragraphs (top level) holding any of the comments' marks, by their place in the body. */
-function paragraphsWithMarks(model: DocumentModel, ids: ReadonlySet<number>): number[] {
+/** Whether inline nodes hold a mark of any of the comments. */
+function holdsMarks(nodes: readonly InlineNode[], ids: ReadonlySet<number>): boolean {
+  return nodes.some(
+    (n) =>
+      ((n.type === "comment-range-start" || n.type === "comment-range-end") && ids.has(n.id)) ||
+      (n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && ids.has(it.id))) ||
+      ((n.type === "hyperlink" || n.type === "tracked" || n.type === "inline-sdt" || n.type === "simple-field") && holdsMarks(n.children, ids)),
+  );
+}
+
+function blockHolds(b: Block, ids: ReadonlySet<number>): boolean {
+  if (b.type === "paragraph") return holdsMarks(b.children, ids);
+  if (b.type === "table") return b.rows.some((r) => r.cells.some((c) => c.blocks.some((x) => blockHolds(x, ids))));
+  return b.type === "sdt" ? b.blocks.some((x) => blockHolds(x, ids)) : false;
+}
+
+/** Top-level body blocks (paragraphs, tables) holding any of the comments' marks, by their place in the body. */
+function blocksWithMarks(model: DocumentModel, ids: ReadonlySet<number>): number[] {
   const out: number[] = [];
-  const holds = (nodes: readonly InlineNode[]): boolean =>
-    nodes.some((n) => ((n.type === "comment-range-start" || n.type === "comment-range-end") && ids.has(n.id)) || (n.type === "run" && n.items.some((it) => it.kind === "comment-reference" && ids.has(it.id))) || ((n.type === "hyperlink" || n.type === "tracked" || n.type === "inline-sdt" || n.type === "simple-field") && holds(n.children)));
-  const nested = (b: Block): boolean => (b.type === "table" ? b.rows.some((r) => r.cells.some((c) => c.blocks.some(nested))) : b.type === "sdt" ? b.blocks.some(nested) : b.type === "paragraph" ? holds(b.children) : false);
   model.body.forEach((b, k) => {
-    if (b.type === "paragraph" && holds(b.children)) out.push(k);
-    else if (nested(b)) throw unsupported("the comment's marks lie in a table or content control; such comments are deleted from their cell");
+    if (!blockHolds(b, ids)) return;
+    if (b.type === "sdt") throw unsupported("the comment's marks lie in a content control");
+    out.push(k);
   });
   return out;
+}
+
+/** The block with `f` applied to each of its paragraphs (down through table cells, copy on write); the same block when nothing changed. */
+function mapParagraphs(b: Block, f: (p: Paragraph) => Paragraph): Block {
+  if (b.type === "paragraph") return f(b);
+  if (b.type !== "table") return b;
+  let changed = false;
+  const rows = b.rows.map((r) => {
+    let rowChanged = false;
+    const cells = r.cells.map((c) => {
+      const blocks = c.blocks.map((x) => mapParagraphs(x, f));
+      if (blocks.every((x, i) => x === c.blocks[i])) return c;
+      rowChanged = true;
+      return { ...c, blocks };
+    });
+    if (!rowChanged) return r;
+    changed = true;
+    return { ...r, cells };
+  });
+  return changed ? { ...b, rows, changed: true } : b;
 }
 
 /** The paragraph without the comments' marks (a reference run left empty goes). */
@@ -150,18 +185,22 @@ function flatIndexOf(ctx: PlanContext, containerIndex: number): number {
   return flat;
 }
 
-/** A plan that replaces body paragraphs [first, last] (top level) by the given records, with `extra` beside. */
-function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number, Paragraph>, last: number, extra: { apply(): void; revert(): void }, selection: DocumentRange, origin: DocumentPosition): EditPlan {
+/** A plan that replaces top-level body blocks [first, last] by the given records, with `extra` beside. */
+function spanPlan(ctx: PlanContext, first: number, replaced: ReadonlyMap<number, Block>, last: number, extra: { apply(): void; revert(): void }, selection: DocumentRange, origin: DocumentPosition): EditPlan {
   const removed = ctx.model.body.slice(first, last + 1);
   const added = removed.map((b, k) => replaced.get(first + k) ?? b);
   const names: Array<readonly [Paragraph, string]> = [];
   const start = flatIndexOf(ctx, first);
   removed.forEach((b, k) => {
     const next = added[k]!;
-    if (next !== b && b.type === "paragraph") names.push([next as Paragraph, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, start + k)]);
+    if (next === b) return;
+    const flat = flatIndexOf(ctx, first + k);
+    if (b.type === "paragraph") names.push([next as Paragraph, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flat)]);
+    // A table keeps the index it had at open: its cell stories keep their names.
+    else if (b.type === "table" && next.type === "table") ctx.ids.nameTable(next, ctx.ids.tableOpenIndex(b, flat));
   });
   return {
-    change: { start, container: ctx.model.body, containerIndex: first, removed, added, extra },
+    change: { start, container: ctx.model.body, containerIndex: first, removed, added, extra, commentsOnly: true },
     selectionAfter: selection,
     focusIndex: start,
     beforeText: "",
@@ -206,33 +245,52 @@ function newComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: st
 }
 
 /** A collapsed caret comments the word it stands in (or the bare place, between words). */
-function commentedRange(ctx: PlanContext, range: DocumentRange): DocumentRange {
-  for (const end of [range.anchor, range.focus]) {
-    if (end.story_id !== "body") throw unsupported("comments are placed in the body's paragraphs only (not yet in table cells, headers or footers)");
-  }
+function commentedRange(range: DocumentRange, textAt: (pos: DocumentPosition) => string): DocumentRange {
   const collapsed = range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
   if (!collapsed) return range;
-  const word = wordAround(locate(ctx, range.focus, "command.range.focus").text, range.focus.utf16_offset);
+  const word = wordAround(textAt(range.focus), range.focus.utf16_offset);
   return word ? { anchor: { ...range.anchor, utf16_offset: word[0] }, focus: { ...range.focus, utf16_offset: word[1] } } : range;
 }
 
-/** A new comment on a range of the body: its range marks around the text, its reference after it. */
+function marksOf(model: DocumentModel, p: Paragraph, id: number): { start: InlineNode; end: InlineNode[] } {
+  return { start: { type: "comment-range-start", id, source: null }, end: [{ type: "comment-range-end", id, source: null }, referenceRun(model, p, id)] };
+}
+
+/** A new comment on a range of the body, or of one paragraph of a table cell: its range marks around the text, its reference after it. */
 function planInsertComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, range: DocumentRange, author: string, date: string): EditPlan {
-  const commented = commentedRange(ctx, range);
+  if (range.anchor.story_id.startsWith("table-cell:") || range.focus.story_id.startsWith("table-cell:")) return planInsertCellComment(ctx, pkg, command, range, author, date);
+  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") throw unsupported("comments are placed in the body and its table cells (not yet in headers or footers)");
+  const commented = commentedRange(range, (pos) => locate(ctx, pos, "command.range.focus").text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, commented, "command.range");
   if (start.container !== ctx.model.body || end.container !== ctx.model.body) throw unsupported("the range is inside a content control");
   const comment = newComment(ctx, pkg, command, author, date, null);
-  const replaced = new Map<number, Paragraph>();
-  const startMark: InlineNode = { type: "comment-range-start", id: comment.id, source: null };
-  const endMarks: InlineNode[] = [{ type: "comment-range-end", id: comment.id, source: null }, referenceRun(ctx.model, end.paragraph, comment.id)];
+  const replaced = new Map<number, Block>();
+  const marks = marksOf(ctx.model, end.paragraph, comment.id);
   if (start.containerIndex === end.containerIndex) {
-    const children = withMarksAt(withMarksAt(start.paragraph.children, endOffset, endMarks), startOffset, [startMark]);
+    const children = withMarksAt(withMarksAt(start.paragraph.children, endOffset, marks.end), startOffset, [marks.start]);
     replaced.set(start.containerIndex, { ...start.paragraph, children, changed: true });
   } else {
-    replaced.set(start.containerIndex, { ...start.paragraph, children: withMarksAt(start.paragraph.children, startOffset, [startMark]), changed: true });
-    replaced.set(end.containerIndex, { ...end.paragraph, children: withMarksAt(end.paragraph.children, endOffset, endMarks), changed: true });
+    replaced.set(start.containerIndex, { ...start.paragraph, children: withMarksAt(start.paragraph.children, startOffset, [marks.start]), changed: true });
+    replaced.set(end.containerIndex, { ...end.paragraph, children: withMarksAt(end.paragraph.children, endOffset, marks.end), changed: true });
   }
   return spanPlan(ctx, start.containerIndex, replaced, end.containerIndex, listChange(ctx.model, pkg, [comment], []), range, range.focus);
+}
+
+/** A comment on text of one paragraph of a table cell: the table is replaced by a copy with the marked paragraph. */
+function planInsertCellComment(ctx: PlanContext, pkg: DocxPackage, command: Rec, range: DocumentRange, author: string, date: string): EditPlan {
+  if (range.anchor.story_id !== range.focus.story_id || range.anchor.node_id !== range.focus.node_id) throw unsupported("a comment in a table cell covers text of one paragraph");
+  const found = storyParagraph(ctx, range.focus);
+  const commented = commentedRange(range, () => found.text);
+  const [from, to] = [Math.min(commented.anchor.utf16_offset, commented.focus.utf16_offset), Math.max(commented.anchor.utf16_offset, commented.focus.utf16_offset)];
+  checkOffset(found.text, to, "command.range");
+  const comment = newComment(ctx, pkg, command, author, date, null);
+  const marks = marksOf(ctx.model, found.paragraph, comment.id);
+  const next: Paragraph = { ...found.paragraph, children: withMarksAt(withMarksAt(found.paragraph.children, to, marks.end), from, [marks.start]), changed: true };
+  const change = found.replace(next);
+  const table = change.added[0];
+  if (found.target.kind !== "cell" || table?.type !== "table") throw unsupported("the comment's cell could not be found");
+  ctx.ids.nameTable(table, found.target.openIndex);
+  return spanPlan(ctx, change.containerIndex, new Map([[change.containerIndex, table]]), change.containerIndex, listChange(ctx.model, pkg, [comment], []), range, range.focus);
 }
 
 /** A reply: its marks stand beside its thread's (range start after the thread's, range end and reference after its reference). */
@@ -241,32 +299,46 @@ function planReply(ctx: PlanContext, pkg: DocxPackage, command: Rec, author: str
   // A thread is tied by the paragraph id of its first comment: an old comment without one gets one now.
   if (!parent.paraId) parent.paraId = paragraphIdOf(`comment-thread:${parent.id}`);
   const reply = newComment(ctx, pkg, command, author, date, parent.paraId);
-  const places = paragraphsWithMarks(ctx.model, new Set([parent.id]));
-  if (places.length === 0) throw unsupported("the comment answered has no place in the body's paragraphs");
-  const replaced = new Map<number, Paragraph>();
-  const at = (k: number) => (replaced.get(k) ?? ctx.model.body[k]) as Paragraph;
-  for (const k of places) {
-    const p = at(k);
-    const s = markIndex(p.children, isRangeStart(parent.id));
-    if (s >= 0) replaced.set(k, { ...p, children: [...p.children.slice(0, s + 1), { type: "comment-range-start", id: reply.id, source: null }, ...p.children.slice(s + 1)], changed: true });
-  }
-  const referenceAt = places.find((k) => markIndex(at(k).children, isReference(parent.id)) >= 0);
-  if (referenceAt === undefined) throw unsupported("the comment answered has no reference mark in the body");
-  const p = at(referenceAt);
-  const r = markIndex(p.children, isReference(parent.id));
-  const opened = places.some((k) => markIndex(at(k).children, isRangeStart(reply.id)) >= 0);
-  const marks: InlineNode[] = [...(opened ? [{ type: "comment-range-end", id: reply.id, source: null } as InlineNode] : []), referenceRun(ctx.model, p, reply.id)];
-  replaced.set(referenceAt, { ...p, children: [...p.children.slice(0, r + 1), ...marks, ...p.children.slice(r + 1)], changed: true });
+  const places = blocksWithMarks(ctx.model, new Set([parent.id]));
+  const opened = places.some((k) => hasRangeStart(ctx.model.body[k]!, parent.id));
+  let referenced = false;
+  const withReply = (p: Paragraph): Paragraph => {
+    let children = p.children;
+    const s = markIndex(children, isRangeStart(parent.id));
+    if (s >= 0) children = [...children.slice(0, s + 1), { type: "comment-range-start", id: reply.id, source: null }, ...children.slice(s + 1)];
+    const r = markIndex(children, isReference(parent.id));
+    if (r >= 0 && !referenced) {
+      referenced = true;
+      const marks: InlineNode[] = [...(opened ? [{ type: "comment-range-end", id: reply.id, source: null } as InlineNode] : []), referenceRun(ctx.model, p, reply.id)];
+      children = [...children.slice(0, r + 1), ...marks, ...children.slice(r + 1)];
+    }
+    return children === p.children ? p : { ...p, children, changed: true };
+  };
+  const replaced = new Map(places.map((k) => [k, mapParagraphs(ctx.model.body[k]!, withReply)] as const));
+  if (!referenced) throw unsupported("the comment answered has no reference mark in the body");
   const first = Math.min(...places);
-  const last = Math.max(...places);
-  const caret = bodyCaret(ctx, first);
-  return spanPlan(ctx, first, replaced, last, listChange(ctx.model, pkg, [reply], []), caret, caret.focus);
+  const caret = blockCaret(ctx, first);
+  return spanPlan(ctx, first, replaced, Math.max(...places), listChange(ctx.model, pkg, [reply], []), caret, caret.focus);
 }
 
-/** The selection an edit away from the caret leaves: where it stands, when the caret is in the body; else the edited paragraph's start. */
-function bodyCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
-  const b = ctx.model.body[containerIndex] as Paragraph;
-  const at: DocumentPosition = { story_id: "body", node_id: ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flatIndexOf(ctx, containerIndex)), utf16_offset: 0, affinity: "downstream" };
+function hasRangeStart(b: Block, id: number): boolean {
+  let found = false;
+  mapParagraphs(b, (p) => {
+    if (markIndex(p.children, isRangeStart(id)) >= 0) found = true;
+    return p;
+  });
+  return found;
+}
+
+/** The caret an edit away from the text leaves: the start of the block's paragraph, or of a table's first cell. */
+function blockCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
+  const b = ctx.model.body[containerIndex]!;
+  const flat = flatIndexOf(ctx, containerIndex);
+  const open = b.type === "table" ? ctx.ids.tableOpenIndex(b, flat) : 0;
+  const at: DocumentPosition =
+    b.type === "table"
+      ? { story_id: bodyTableCellStoryId(open, 0, 0), node_id: tableCellParagraphNodeId(open, 0, 0, 0), utf16_offset: 0, affinity: "downstream" }
+      : { story_id: "body", node_id: ctx.ids.idOf(b as Paragraph) ?? ctx.ids.bodyParagraph(b as Paragraph, flat), utf16_offset: 0, affinity: "downstream" };
   return { anchor: at, focus: at };
 }
 
@@ -274,17 +346,17 @@ function bodyCaret(ctx: PlanContext, containerIndex: number): DocumentRange {
 function planRemoveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): EditPlan {
   const root = threadRoot(ctx.model, commentOf(ctx.model, wholeId(command.comment_id, "command.comment_id"), "command.comment_id"));
   const ids = threadIds(ctx.model, root);
-  const places = paragraphsWithMarks(ctx.model, ids);
+  const places = blocksWithMarks(ctx.model, ids);
   const gone = [...ids].map((i) => ctx.model.comments.get(i)!);
   const extra = listChange(ctx.model, pkg, [], gone);
-  if (places.length === 0) return spanPlan(ctx, 0, new Map(), -1, extra, bodyCaret(ctx, firstParagraph(ctx)), bodyCaret(ctx, firstParagraph(ctx)).focus);
-  const replaced = new Map<number, Paragraph>();
-  for (const k of places) {
-    const p = ctx.model.body[k] as Paragraph;
-    replaced.set(k, { ...p, children: withoutMarks(p.children, ids), changed: true });
+  if (places.length === 0) {
+    const caret = blockCaret(ctx, firstParagraph(ctx));
+    return spanPlan(ctx, 0, new Map(), -1, extra, caret, caret.focus);
   }
+  const clean = (p: Paragraph): Paragraph => (holdsMarks(p.children, ids) ? { ...p, children: withoutMarks(p.children, ids), changed: true } : p);
+  const replaced = new Map(places.map((k) => [k, mapParagraphs(ctx.model.body[k]!, clean)] as const));
   const first = Math.min(...places);
-  const caret = bodyCaret(ctx, first);
+  const caret = blockCaret(ctx, first);
   return spanPlan(ctx, first, replaced, Math.max(...places), extra, caret, caret.focus);
 }
 
@@ -302,9 +374,9 @@ function planResolveComment(ctx: PlanContext, pkg: DocxPackage, command: Rec): E
   // Resolution is kept in the extended comment part, which finds a comment by its paragraph id.
   if (!root.paraId) root.paraId = paragraphIdOf(`comment-thread:${root.id}`);
   const next: Comment = { ...root, done: command.resolved };
-  const places = paragraphsWithMarks(ctx.model, new Set([root.id]));
+  const places = blocksWithMarks(ctx.model, new Set([root.id]));
   const at = places.length ? Math.min(...places) : firstParagraph(ctx);
-  const caret = bodyCaret(ctx, at);
+  const caret = blockCaret(ctx, at);
   return spanPlan(ctx, at, new Map(), at, listChange(ctx.model, pkg, [next], [root]), caret, caret.focus);
 }
 

@@ -7,7 +7,7 @@
 
 import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
 import { CommandError } from "../errors.js";
-import { COMMENT_BOUNDARY_REASON, SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
+import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 
 /** Items without text that carry meaning: a range may not cut through them. */
 const SEMANTIC_ITEMS: ReadonlySet<RunItem["kind"]> = new Set([
@@ -72,7 +72,8 @@ function cutItems(items: readonly RunItem[], c: Cursor): RunItem[] | null {
     const e = s + len;
     c.pos = e;
     if (len === 0) {
-      if (SEMANTIC_ITEMS.has(it.kind) && s > c.from && s < c.to) refuse(SEMANTIC_ATOM_REASON);
+      // A comment's reference stays where the deleted text was (its comment keeps its place); other marks refuse the cut.
+      if (SEMANTIC_ITEMS.has(it.kind) && it.kind !== "comment-reference" && s > c.from && s < c.to) refuse(SEMANTIC_ATOM_REASON);
       out.push(it);
       continue;
     }
@@ -105,7 +106,7 @@ function cutInlines(nodes: readonly InlineNode[], c: Cursor): InlineNode[] | nul
       const items = cutItems(n.items, c);
       if (items) next = items.length ? { ...n, items, changed: true } : null;
     } else if (n.type === "comment-range-start" || n.type === "comment-range-end") {
-      if (c.pos > c.from && c.pos < c.to) refuse(COMMENT_BOUNDARY_REASON);
+      // A comment's range shrinks with the text deleted from it: its marks stay, at the deletion's place.
     } else if (n.type === "hyperlink" || (n.type === "tracked" && !isDeletion(n))) {
       const kids = cutInlines(n.children, c);
       if (kids) next = kids.length ? { ...n, children: kids } : null;
@@ -300,4 +301,20 @@ export function splitInlinesAt(nodes: readonly InlineNode[], at: number): [Inlin
     } else refuse(SEMANTIC_ATOM_REASON);
   }
   return [before, after];
+}
+
+/**
+ * The comment marks among inline nodes (range starts and ends, reference runs cut down to their
+ * references): what a deletion across paragraphs keeps at the join, so no comment loses its place.
+ */
+export function commentMarksOf(nodes: readonly InlineNode[]): InlineNode[] {
+  const out: InlineNode[] = [];
+  for (const n of nodes) {
+    if (n.type === "comment-range-start" || n.type === "comment-range-end") out.push(n);
+    else if (n.type === "run") {
+      const refs = n.items.filter((it) => it.kind === "comment-reference");
+      if (refs.length) out.push({ ...n, items: refs, changed: true });
+    } else if (n.type === "hyperlink" || n.type === "tracked") out.push(...commentMarksOf(n.children));
+  }
+  return out;
 }

@@ -11,7 +11,7 @@ import type { DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
+import { commentMarksOf, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
@@ -136,11 +136,13 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
   if (blocks.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table");
   if (blocks.slice(0, -1).some((b) => (b as Paragraph).sectionBreak)) throw unsupported("the range crosses a section break");
   if (ctx.tracking) return planTrackedAcross(ctx, blocks as Paragraph[], { start, startOffset, endOffset }, text, range);
-  const [head] = splitInlinesAt(start.paragraph.children, startOffset);
-  const [, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  const [head, gone] = splitInlinesAt(start.paragraph.children, startOffset);
+  const [endHead, tail] = splitInlinesAt(end.paragraph.children, endOffset);
+  // Comments anchored in the deleted text keep their place at the join.
+  const marks = commentMarksOf([...gone, ...blocks.slice(1, -1).flatMap((b) => (b as Paragraph).children), ...endHead]);
   // The section mark of the last paragraph survives the join (written afresh from the model).
   const mark = end.paragraph.sectionBreak;
-  const joined: Paragraph = { ...start.paragraph, children: [...head, ...tail], sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
+  const joined: Paragraph = { ...start.paragraph, children: [...head, ...marks, ...tail], sectionBreak: mark ? { ...mark, changed: true } : null, changed: true };
   const next = text ? replaceParagraphText(joined, startOffset, startOffset, text, factory) : joined;
   const middle = blocks.slice(1, -1).map((b) => paragraphText(b as Paragraph));
   const deleted = [start.text.slice(startOffset), ...middle, end.text.slice(0, endOffset)].join("\n");

@@ -13,13 +13,13 @@ import type { Block, Paragraph, Table } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
-import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
-import { fitColumnToContents, fitRowToContents, readTableResize, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
+import { gridRows } from "./table-grid.js";
+import { readTableResize, type TableResize } from "./table-resize.js";
 import { planInsertTable } from "./table-insert.js";
-import { fitTable, readFit, type FitMode } from "./table-fit.js";
-import { mergeCells, splitCell } from "./table-merge.js";
+import { readFit, type FitMode } from "./table-fit.js";
+import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
-import { readSort, sortRows, tableToParagraphs, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
+import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
 
@@ -37,6 +37,8 @@ interface TableEditRequest {
   readonly sort?: SortRequest;
   readonly separator?: TextSeparator;
   readonly split?: { readonly columns: number; readonly rows: number };
+  /** A table inside the range's cell: its place among the cell's blocks and the cells of it acted on. */
+  readonly inner?: InnerTable;
   readonly resize?: TableResize;
   readonly insert?: { readonly rows: number; readonly columns: number };
   readonly columns?: number;
@@ -57,6 +59,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2) } } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
+    ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
 }
 
@@ -66,10 +69,6 @@ function wholeCount(v: unknown, fallback: number): number {
   return v;
 }
 
-interface CellRef {
-  readonly row: number;
-  readonly cell: number;
-}
 
 interface LocatedTable {
   readonly table: Table;
@@ -133,37 +132,9 @@ export function readBack(ctx: PlanContext, pkg: DocxPackage, elements: readonly 
   return readBlocks(holder, { ...base, resolver: resolverOf(ctx.model), trackedChanges: [] }, null, location);
 }
 
-interface Selected {
-  r0: number;
-  r1: number;
-  g0: number;
-  g1: number;
-}
-
-/** The rows and grid columns the two cells span. */
-function selectedGrid(tbl: XmlElement, t: LocatedTable): Selected {
-  const rows = gridRows(tbl);
-  const span = (c: CellRef) => {
-    const cell = rows[c.row]?.cells[c.cell];
-    if (!cell) throw invalidCommand(`the table has no cell at row ${c.row}, cell ${c.cell}`);
-    return cell;
-  };
-  const a = span(t.anchor);
-  const f = span(t.focus);
-  return { r0: Math.min(t.anchor.row, t.focus.row), r1: Math.max(t.anchor.row, t.focus.row), g0: Math.min(a.start, f.start), g1: Math.max(a.start + a.span, f.start + f.span) };
-}
-
 function cellCaret(openIndex: number, row: number, cell: number): DocumentRange {
   const at: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, row, cell), node_id: tableCellParagraphNodeId(openIndex, row, cell, 0), utf16_offset: 0, affinity: "downstream" };
   return { anchor: at, focus: at };
-}
-
-/** The cell index of the row's cell at grid column `g` (or its last cell). */
-function cellIndexAt(tbl: XmlElement, row: number, g: number): number {
-  const r = gridRows(tbl)[row];
-  if (!r || r.cells.length === 0) return 0;
-  const k = r.cells.findIndex((c) => c.start <= g && g < c.start + c.span);
-  return k >= 0 ? k : r.cells.length - 1;
 }
 
 function structurePlan(t: LocatedTable, added: Block[], selectionAfter: DocumentRange, focusIndex: number, names: EditPlan["names"] = []): EditPlan {
@@ -206,81 +177,52 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
   return structurePlan(t, [empty!], caretAt(empty!, t.index), t.index, [[empty!, id]]);
 }
 
-/** The plan of one table command. */
+/** The plan of one table command: on the table the range names, or on a table inside one of its cells. */
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
   if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
   const t = locateTable(ctx, req.range);
+  if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
   if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);
-  if (!plainRows(tbl)) throw unsupported("rows or cells inside content controls take no table commands");
-  const s = selectedGrid(tbl, t);
-  const rowsSelected = s.r1 - s.r0 + 1;
-  switch (req.action) {
-    case "insert_rows_above":
-      insertRows(tbl, s.r0, rowsSelected, true);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) });
-    case "insert_rows_below":
-      insertRows(tbl, s.r1, rowsSelected, false);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r1 + 1, cell: cellIndexAt(tbl, s.r1 + 1, s.g0) });
-    case "insert_columns_left":
-    case "insert_columns_right": {
-      const left = req.action === "insert_columns_left";
-      const grid = gridWidths(tbl);
-      const widths = Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0);
-      insertColumns(tbl, left ? s.g0 : s.g1, widths);
-      const g = left ? s.g0 : s.g1;
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, g) });
-    }
-    case "delete_rows":
-      if (s.r0 === 0 && s.r1 === t.table.rows.length - 1) return planDeleteTable(ctx, pkg, t);
-      deleteRows(tbl, s.r0, s.r1);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: Math.min(s.r0, t.table.rows.length - rowsSelected - 1), cell: t.anchor.cell });
-    case "delete_columns":
-      if (!deleteColumns(tbl, s.g0, s.g1)) return planDeleteTable(ctx, pkg, t);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, Math.max(0, s.g0 - 1)) });
-    case "delete_cells_shift_left":
-    case "delete_cells_shift_up": {
-      if (!regularGrid(gridRows(tbl), columnCount(tbl))) throw unsupported("cells are shifted only in a table without merged cells");
-      deleteCellsShifting(tbl, s.r0, s.r1, s.g0, s.g1, req.action === "delete_cells_shift_left" ? "left" : "up");
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: s.g0 });
-    }
-    case "merge_cells":
-      mergeCells(tbl, s.r0, s.r1, s.g0, s.g1);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) });
-    case "split_cells":
-      splitCell(tbl, t.focus.row, t.focus.cell, req.split!.columns, req.split!.rows);
-      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
-    case "resize": {
-      // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
-      const cell = gridRows(tbl)[t.focus.row]?.cells[t.focus.cell];
-      const border = (cell?.start ?? 0) + (cell?.span ?? 1);
-      const r = req.resize!;
-      if (r.axis === "column") resizeColumnBorder(tbl, border, r.twips);
-      else if (r.axis === "row") setRowLeastHeight(tbl, t.focus.row, r.twips);
-      else if (r.axis === "fit-column") fitColumnToContents(ctx.model, t.table, tbl, border);
-      else fitRowToContents(tbl, t.focus.row);
-      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
-    }
-    case "fit":
-      fitTable(ctx.model, t.table, tbl, t.index, req.fit!);
-      return keptTablePlan(ctx, pkg, t, tbl, t.focus);
-    case "sort":
-      sortRows(t.table, tbl, req.sort!);
-      return keptTablePlan(ctx, pkg, t, tbl, { row: 0, cell: 0 });
-    case "convert_to_text": {
-      const elements = tableToParagraphs(tbl, req.separator!, ctx.requestId);
-      const blocks = readBack(ctx, pkg, elements, `body.block[${t.containerIndex}]`);
-      const names: Array<[Paragraph, string]> = [];
-      blocks.forEach((b, k) => {
-        if (b.type === "paragraph") names.push([b, `split:${uuidFor(ctx.requestId)}:${k}`]);
-      });
-      const first = names[0];
-      if (!first) throw unsupported("the table holds nothing to turn into text");
-      const at: DocumentPosition = { story_id: "body", node_id: first[1], utf16_offset: 0, affinity: "downstream" };
-      return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(first[0]), names);
-    }
+  const outcome = changeTable(ctx, tbl, t.table, { anchor: t.anchor, focus: t.focus, index: t.index }, req);
+  if (outcome.kind === "kept") return keptTablePlan(ctx, pkg, t, tbl, outcome.caret);
+  if (outcome.kind === "gone") return planDeleteTable(ctx, pkg, t);
+  const blocks = readBack(ctx, pkg, outcome.elements, `body.block[${t.containerIndex}]`);
+  const names: Array<[Paragraph, string]> = [];
+  blocks.forEach((b, k) => {
+    if (b.type === "paragraph") names.push([b, `split:${uuidFor(ctx.requestId)}:${k}`]);
+  });
+  const first = names[0];
+  if (!first) throw unsupported("the table holds nothing to turn into text");
+  const at: DocumentPosition = { story_id: "body", node_id: first[1], utf16_offset: 0, affinity: "downstream" };
+  return structurePlan(t, blocks, { anchor: at, focus: at }, t.index + blocks.indexOf(first[0]), names);
+}
+
+/**
+ * A command on a table inside a cell: the outer table is written out, the inner one changed (or
+ * taken out, or turned into paragraphs) in its place in the cell, and the outer read back; the
+ * caret stays in the outer cell.
+ */
+function planInnerTableEdit(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable, req: TableEditRequest): EditPlan {
+  const inner = req.inner!;
+  const outer = writtenCopy(t.table);
+  const tc = gridRows(outer)[t.focus.row]?.cells[t.focus.cell]?.tc;
+  const modelCell = t.table.rows[t.focus.row]?.cells[t.focus.cell];
+  const modelInner = modelCell?.blocks[inner.block];
+  if (!tc || !modelInner || modelInner.type !== "table") throw invalidCommand(`command.inner.block ${inner.block} is no table of the cell`);
+  const places = tc.children.filter((c): c is XmlElement => c.kind === "element" && c.ns === NS.w && (c.local === "p" || c.local === "tbl"));
+  const tbl = places[inner.block];
+  if (places.length !== modelCell!.blocks.length || tbl?.local !== "tbl") throw unsupported("the cell's blocks could not be matched with the table inside it");
+  const outcome = req.action === "delete_table" ? ({ kind: "gone" } as const) : changeTable(ctx, tbl, modelInner, { anchor: inner.anchor, focus: inner.focus, index: t.index }, req);
+  if (outcome.kind !== "kept") {
+    const at = tc.children.indexOf(tbl);
+    tc.children.splice(at, 1, ...(outcome.kind === "text" ? outcome.elements : []));
+    // A cell ends with a paragraph.
+    const last = [...tc.children].reverse().find((c) => c.kind === "element" && c.ns === NS.w && c.local !== "tcPr");
+    if (!last || (last.kind === "element" && last.local !== "p")) tc.children.push(makeElement("w:p", NS.w));
   }
+  return keptTablePlan(ctx, pkg, t, outer, t.focus);
 }
 
 function uuidFor(requestId: string): string {

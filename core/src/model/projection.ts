@@ -522,6 +522,33 @@ export function projectPermissionRanges(model: DocumentModel) {
   return permissionRanges(model).map((r) => ({ valid: r.valid, balanced: r.balanced, editor_group: r.editor_group, start_location: r.start_location, end_location: r.end_location, column_first: r.column_first, column_last: r.column_last }));
 }
 
+/** The document's comments as the projection carries them (a comment edit re-projects them alone). */
+export function projectComments(model: DocumentModel) {
+  const anchors = commentAnchors(model);
+  const byParaId = new Map<string, number>();
+  for (const c of model.comments.values()) if (c.paraId) byParaId.set(c.paraId, c.id);
+  return [...model.comments.keys()].sort((a, b) => a - b).map((id) => {
+    const c = model.comments.get(id)!;
+    const texts = blockTexts(c.blocks);
+    const a = anchors.get(id) ?? [];
+    return {
+      comment_id: id,
+      author: c.author,
+      initials: c.initials,
+      date: c.date,
+      paragraph_texts: texts,
+      blocks: texts.map((t) => ({ text: t })),
+      anchor_locations: a,
+      resolved_anchor_count: a.length,
+      deferred_anchor_count: 0,
+      anchor_ownership: a.length ? "body" : "unanchored",
+      review_state: c.done ? "resolved" : "open",
+      parent_comment_id: c.parentParaId ? byParaId.get(c.parentParaId) ?? null : null,
+      support_markers: [],
+    };
+  });
+}
+
 export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRecord {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
@@ -543,29 +570,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       return { note_id: id, note_type: n.noteType, paragraph_texts: blockTexts(n.blocks) };
     });
 
-  const anchors = commentAnchors(model);
-  const byParaId = new Map<string, number>();
-  for (const c of model.comments.values()) if (c.paraId) byParaId.set(c.paraId, c.id);
-  const comments = [...model.comments.keys()].sort((a, b) => a - b).map((id) => {
-    const c = model.comments.get(id)!;
-    const texts = blockTexts(c.blocks);
-    const a = anchors.get(id) ?? [];
-    return {
-      comment_id: id,
-      author: c.author,
-      initials: c.initials,
-      date: c.date,
-      paragraph_texts: texts,
-      blocks: texts.map((t) => ({ text: t })),
-      anchor_locations: a,
-      resolved_anchor_count: a.length,
-      deferred_anchor_count: 0,
-      anchor_ownership: a.length ? "body" : "unanchored",
-      review_state: c.done ? "resolved" : "open",
-      parent_comment_id: c.parentParaId ? byParaId.get(c.parentParaId) ?? null : null,
-      support_markers: [],
-    };
-  });
+  const comments = projectComments(model);
 
   const tracked = projectTrackedChanges(model);
 

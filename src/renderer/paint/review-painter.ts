@@ -77,9 +77,12 @@ export function drawReviewCommentAnchorOp(ctx: CanvasRenderingContext2D, op: Dra
   ctx.save();
   const fill = sixDigitColour(op.shape_fill_color_rgb);
   if (fill) {
+    // The tint goes under the text's ink (multiplied), so the commented words keep their colour.
     ctx.fillStyle = fill;
     ctx.globalAlpha = 0.55;
+    ctx.globalCompositeOperation = "multiply";
     ctx.fillRect(b.x, b.y, b.width, b.height);
+    ctx.globalCompositeOperation = "source-over";
     ctx.globalAlpha = 1;
   }
   ctx.fillStyle = colourOf(op);

@@ -53,13 +53,14 @@ export function threadRootOf(comments: readonly HeldComment[], id: number): Held
 export function newCommentRange(anchor: DocumentRange["anchor"] | null, focus: DocumentRange["focus"] | null): { range: DocumentRange } | { refusal: "pick-text" | "body-only" } {
   if (!focus) return { refusal: "pick-text" };
   const range = { anchor: anchor ?? focus, focus };
-  if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return { refusal: "body-only" };
+  const cell = range.focus.story_id.startsWith("table-cell:") && range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id;
+  if (!cell && (range.anchor.story_id !== "body" || range.focus.story_id !== "body")) return { refusal: "body-only" };
   return { range };
 }
 
 const REFUSALS = {
   "pick-text": () => localizedOrAuthored("Выделите текст документа для примечания", "comment.pickText"),
-  "body-only": () => localizedOrAuthored("Примечание пока можно добавить только к тексту основного документа", "comment.bodyOnly"),
+  "body-only": () => localizedOrAuthored("Примечание пока можно добавить к тексту документа или к одному абзацу ячейки", "comment.bodyOnly"),
 } as const;
 
 /** The range the selection gives a new comment now, or null (with the reason in the status line). */

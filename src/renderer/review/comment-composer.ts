@@ -40,10 +40,6 @@ export function closeCommentComposer(): void {
   was.request.closed();
 }
 
-export function commentComposerOpen(): boolean {
-  return open !== null;
-}
-
 /** Opens the composer for one request (an open one is replaced), its field focused. */
 export function openCommentComposer(request: ComposerRequest): HTMLTextAreaElement {
   if (open) {

@@ -10,6 +10,7 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { currentDocument } from "../state/store.js";
+import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import {
   commentRangeNow, heldComments, insertCommentCommand, removeCommand, replyCommand, resolveCommand, selectedCommentId, sendCommentCommand, threadRootOf, type CommentCommandPorts, type HeldComment,
 } from "./comment-commands.js";
@@ -109,6 +110,22 @@ export function installCommentCommands(ports: CommentMenuPorts): void {
       e.preventDefault();
       e.stopPropagation();
       newComment(ports);
+    },
+    true,
+  );
+  // Delete with a comment card selected (pressed) deletes its thread.
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const id = selectedCommentId();
+      if (e.key !== "Delete" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || id === null || ports.owner.current() !== null) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !active.closest("#document-canvas-host") && active.id !== INPUT_PROXY_ID) return;
+      const root = threadOf(id);
+      if (!root) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      sendCommentCommand(ports, removeCommand(root.id));
     },
     true,
   );

@@ -3,13 +3,16 @@
 export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text" | "resize";
+  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
   sort?: { column: number; type: "text" | "number" | "date"; descending: boolean; header: boolean; case_sensitive?: boolean };
   separator?: string;
   convert_nested_tables?: boolean;
+  /** Split Cells: how many columns and rows the cell becomes. */
+  columns?: number;
+  rows?: number;
   /** A border drag: which border, and the column border's move or the row's new height in twips; or a double-clicked border's fit. */
   axis?: "column" | "row" | "fit-column" | "fit-row";
   twips?: number;

@@ -31,7 +31,8 @@ function tableEditCommand(target: TableTarget, action: TableAction, options: Tab
   const anchor = cellPosition(target, target.anchor);
   const focus = cellPosition(target, target.focus);
   if (!anchor || !focus) return null;
-  return { type: "edit_table", action, range: { anchor, focus }, ...options };
+  const inner = target.host ? { inner: { block: target.host.block, anchor: target.anchor, focus: target.focus } } : {};
+  return { type: "edit_table", action, range: { anchor, focus }, ...inner, ...options };
 }
 
 /** Sends a table command; false (with the reason in the status line) when it cannot go now. */
@@ -69,6 +70,10 @@ export function selectTablePart(ports: TableCommandPorts, kind: TableSelectKind)
   const target = tableTargetNow();
   if (!target) {
     ports.status(PICK_TABLE_CELL());
+    return false;
+  }
+  if (target.host) {
+    ports.status(localizedOrAuthored("Выделение ячеек вложенной таблицы пока недоступно", "table.innerSelect"));
     return false;
   }
   const current = state.selection as CanvasSelection | null;

@@ -18,7 +18,7 @@ export interface TableDialogPorts extends TableCommandPorts {
 
 const t = localizedOrAuthored;
 
-function radio(name: string, value: string, label: string, checked: boolean, attribute: string, onChange: (value: string) => void): HTMLLabelElement {
+export function radio(name: string, value: string, label: string, checked: boolean, attribute: string, onChange: (value: string) => void): HTMLLabelElement {
   const row = document.createElement("label");
   row.className = "varnel-dialog__choice";
   const input = document.createElement("input");
@@ -43,7 +43,7 @@ function checkbox(label: string, checked: boolean, onChange: (checked: boolean, 
   return { row, box };
 }
 
-function message(): HTMLParagraphElement {
+export function message(): HTMLParagraphElement {
   const p = document.createElement("p");
   p.className = "varnel-dialog__message";
   p.setAttribute("role", "alert");
@@ -51,7 +51,7 @@ function message(): HTMLParagraphElement {
 }
 
 /** Enter with Alt, Ctrl or Meta held is not the dialog's Enter. */
-function plainEnterOnly(box: HTMLElement): void {
+export function plainEnterOnly(box: HTMLElement): void {
   box.addEventListener("keydown", (e) => {
     if (e.key === "Enter" && (e.altKey || e.ctrlKey || e.metaKey)) e.stopPropagation();
   }, true);
@@ -99,7 +99,7 @@ function select(options: Array<[string, string]>, value: string, onChange: (v: s
   return el;
 }
 
-function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+export function labelled(text: string, control: HTMLElement): HTMLLabelElement {
   const row = document.createElement("label");
   row.className = "varnel-dialog__field";
   row.append(document.createTextNode(`${text} `), control);
@@ -150,6 +150,15 @@ export function openSortDialog(ports: TableDialogPorts, target: TableTarget | nu
   });
 }
 
+/** The separators a table and text are converted by: value, authored label, text key. */
+export const SEPARATOR_CHOICES: ReadonlyArray<readonly [string, string, string]> = [
+  ["paragraphs", "знак абзаца", "table.sepParagraphs"],
+  ["tabs", "знак табуляции", "table.sepTabs"],
+  ["commas", "запятая", "table.sepCommas"],
+  ["semicolons", "точка с запятой", "table.sepSemicolons"],
+  ["other", "другой:", "table.sepOther"],
+];
+
 export function openConvertTableToTextDialog(ports: TableDialogPorts, target: TableTarget | null): void {
   if (!target) return ports.status(PICK_TABLE());
   let s: ConvertTextState = initialConvertTextState();
@@ -169,14 +178,7 @@ export function openConvertTableToTextDialog(ports: TableDialogPorts, target: Ta
     id: CONVERT_TEXT_DIALOG_ID,
     title: t("Преобразовать в текст", "table.convertTitle"),
     body: (body) => {
-      const choices: Array<[string, string, string]> = [
-        ["paragraphs", "знак абзаца", "table.sepParagraphs"],
-        ["tabs", "знак табуляции", "table.sepTabs"],
-        ["commas", "запятая", "table.sepCommas"],
-        ["semicolons", "точка с запятой", "table.sepSemicolons"],
-        ["other", "другой:", "table.sepOther"],
-      ];
-      for (const [value, label, key] of choices) {
+      for (const [value, label, key] of SEPARATOR_CHOICES) {
         const row = radio("convert-separator", value, t(label, key), false, "data-editor-convert-table-to-text-separator", (v) => {
           s = chooseSeparator(s, v);
           render();

@@ -11,6 +11,8 @@ import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { tableGridTexts, type TableTarget } from "./table-target.js";
+import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { currentDocument } from "../state/store.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
@@ -69,6 +71,7 @@ const HEADINGS: Record<TableMenuKind, [string, string]> = {
 
 function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
   return [
+    ...cellMenuRows(ports, target),
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
   ];
@@ -113,12 +116,16 @@ function caretPoint(): { left: number; bottom: number } {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   addFileMenuGroup(() => fileMenuTableGroup(ports));
+  // Outside a table, selected paragraphs can become one (the File menu and the text context menu).
+  const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, { id: "table:text-to-table", label: t("Преобразовать в таблицу…", "table.textToTable"), run: () => setTimeout(() => openConvertTextToTableDialog(ports), 0) }]);
+  addFileMenuGroup(textToTable);
+  addTextContextMenuRows(textToTable);
   // For probes: the cell texts of the table at a body index of the held model, and the target now.
   (globalThis as Record<string, unknown>).__varnelTables = {
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
-      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus } : null;
+      return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block } : {}) } : null;
     },
   };
   window.addEventListener(

@@ -1,6 +1,7 @@
 // Which table the window's selection is in, and which of its cells: the caret's cell, or the two
-// corner cells of a cell range. A caret in a table inside a cell counts as in the outer table's
-// cell. The cells are named for the core by the position of their first paragraph.
+// corner cells of a cell range. A caret in a table inside a cell targets that inner table, named
+// for the core by the outer cell and the inner table's place among the cell's blocks. Cells are
+// named for the core by the position of their first paragraph.
 import type { CanvasSelection, CanvasTableRangeSelection } from "../../shell-contract/canvas-selection.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
@@ -18,10 +19,26 @@ export interface TableTarget {
   focus: TableCellRef;
   /** The table's record in the window's model. */
   table: Rec;
+  /** For a table inside a cell: the outer table's cell holding it and its place among that cell's blocks. */
+  host?: { outer: Rec; cell: TableCellRef; block: number };
 }
 
 const OUTER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
 const TABLE_PATH = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]$/;
+const INNER_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[(\d+)\]/;
+
+/** The inner table both ends stand in, when they stand in one table inside one outer cell. */
+function innerTarget(lines: readonly string[], model: unknown): TableTarget | null {
+  const m = lines.map((l) => INNER_CELL.exec(l));
+  if (m.length !== 2 || !m[0] || !m[1] || m[0].slice(1, 5).join() !== m[1].slice(1, 5).join()) return null;
+  const [blockIndex, row, cell, block] = m[0].slice(1, 5).map(Number) as [number, number, number, number];
+  const outer = tableRecord(model, blockIndex);
+  const host = outer ? tableRows(outer)[row]?.[cell] : undefined;
+  const inner = host && Array.isArray(host.blocks) ? host.blocks[block] : undefined;
+  if (!outer || !isRecord(inner) || inner.kind !== "table") return null;
+  const ref = (x: RegExpExecArray): TableCellRef => ({ row: Number(x[5]), cell: Number(x[6]) });
+  return { tablePath: `word/document.xml:body.block[${blockIndex}]`, blockIndex, anchor: ref(m[0]), focus: ref(m[1]), table: inner, host: { outer, cell: { row, cell }, block } };
+}
 
 function tableRecord(model: unknown, blockIndex: number): Rec | null {
   const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
@@ -46,6 +63,8 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
   }
   const ends = [selection.multiSelectionStartLineLocation, selection.multiSelectionEndLineLocation].filter((x): x is string => typeof x === "string" && x.length > 0);
   const lines = ends.length === 2 ? ends : selection.lineLocation ? [selection.lineLocation, selection.lineLocation] : [];
+  const nested = innerTarget(lines, model);
+  if (nested) return nested;
   const cells = lines.map((l) => OUTER_CELL.exec(l));
   if (cells.length !== 2 || !cells[0] || !cells[1] || cells[0][1] !== cells[1][1]) return null;
   const blockIndex = Number(cells[0][1]);
@@ -57,7 +76,8 @@ export function currentTableTarget(selection: CanvasSelection | null | undefined
 
 /** Where the core finds a cell: the start of its first paragraph. */
 export function cellPosition(target: TableTarget, ref: TableCellRef): DocumentPosition | null {
-  const cell = tableRows(target.table)[ref.row]?.[ref.cell];
+  // An inner table is reached through the outer cell that holds it.
+  const cell = target.host ? tableRows(target.host.outer)[target.host.cell.row]?.[target.host.cell.cell] : tableRows(target.table)[ref.row]?.[ref.cell];
   const blocks = cell && Array.isArray(cell.blocks) ? cell.blocks.filter(isRecord) : [];
   const p = blocks.find((b) => b.kind === "paragraph" && typeof b.node_id === "string" && typeof b.story_id === "string");
   return p ? { story_id: p.story_id as string, node_id: p.node_id as string, utf16_offset: 0, affinity: "downstream" } : null;

@@ -1,0 +1,143 @@
+// One table command applied to a table's XML (a private copy of w:tbl): the table stays (with
+// the cell the caret goes to), goes altogether, or turns into paragraphs. The same change serves
+// a body table and a table inside one of its cells.
+
+import type { XmlElement } from "../package/xml.js";
+import type { Table } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { unsupported, type PlanContext } from "./plans.js";
+import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, gridWidths, insertColumns, insertRows, plainRows, regularGrid } from "./table-grid.js";
+import { fitTable, type FitMode } from "./table-fit.js";
+import { mergeCells, splitCell } from "./table-merge.js";
+import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
+import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
+
+type Rec = Record<string, unknown>;
+
+export interface CellRef {
+  readonly row: number;
+  readonly cell: number;
+}
+
+/** A table inside a cell: its place among the cell's blocks, and the two cells of it acted on. */
+export interface InnerTable {
+  readonly block: number;
+  readonly anchor: CellRef;
+  readonly focus: CellRef;
+}
+
+const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+
+function cellRef(v: unknown, label: string): CellRef {
+  const r = typeof v === "object" && v !== null ? (v as Rec) : {};
+  if (!whole(r.row) || !whole(r.cell)) throw invalidCommand(`${label} must be a cell {row, cell}`);
+  return { row: r.row, cell: r.cell };
+}
+
+export function readInnerTable(v: unknown): InnerTable {
+  const r = typeof v === "object" && v !== null ? (v as Rec) : {};
+  if (!whole(r.block)) throw invalidCommand("command.inner.block must be the table's place among the cell's blocks");
+  return { block: r.block, anchor: cellRef(r.anchor, "command.inner.anchor"), focus: cellRef(r.focus, "command.inner.focus") };
+}
+
+interface Selected {
+  r0: number;
+  r1: number;
+  g0: number;
+  g1: number;
+}
+
+/** The rows and grid columns the two cells span. */
+function selectedGrid(tbl: XmlElement, anchor: CellRef, focus: CellRef): Selected {
+  const rows = gridRows(tbl);
+  const span = (c: CellRef) => {
+    const cell = rows[c.row]?.cells[c.cell];
+    if (!cell) throw invalidCommand(`the table has no cell at row ${c.row}, cell ${c.cell}`);
+    return cell;
+  };
+  const a = span(anchor);
+  const f = span(focus);
+  return { r0: Math.min(anchor.row, focus.row), r1: Math.max(anchor.row, focus.row), g0: Math.min(a.start, f.start), g1: Math.max(a.start + a.span, f.start + f.span) };
+}
+
+/** The cell index of the row's cell at grid column `g` (or its last cell). */
+export function cellIndexAt(tbl: XmlElement, row: number, g: number): number {
+  const r = gridRows(tbl)[row];
+  if (!r || r.cells.length === 0) return 0;
+  const k = r.cells.findIndex((c) => c.start <= g && g < c.start + c.span);
+  return k >= 0 ? k : r.cells.length - 1;
+}
+
+export type TableOutcome = { kind: "kept"; caret: CellRef } | { kind: "gone" } | { kind: "text"; elements: XmlElement[] };
+
+export interface TableChangeRequest {
+  readonly action: string;
+  readonly fit?: FitMode;
+  readonly sort?: SortRequest;
+  readonly separator?: TextSeparator;
+  readonly split?: { readonly columns: number; readonly rows: number };
+  readonly resize?: TableResize;
+}
+
+/** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
+export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at: { anchor: CellRef; focus: CellRef; index: number }, req: TableChangeRequest): TableOutcome {
+  if (!plainRows(tbl)) throw unsupported("rows or cells inside content controls take no table commands");
+  for (const c of [at.anchor, at.focus]) if (!model.rows[c.row]?.cells[c.cell]) throw invalidCommand(`the table has no cell at row ${c.row}, cell ${c.cell}`);
+  const s = selectedGrid(tbl, at.anchor, at.focus);
+  const rowsSelected = s.r1 - s.r0 + 1;
+  const kept = (row: number, cell: number): TableOutcome => ({ kind: "kept", caret: { row, cell } });
+  switch (req.action) {
+    case "insert_rows_above":
+      insertRows(tbl, s.r0, rowsSelected, true);
+      return kept(s.r0, cellIndexAt(tbl, s.r0, s.g0));
+    case "insert_rows_below":
+      insertRows(tbl, s.r1, rowsSelected, false);
+      return kept(s.r1 + 1, cellIndexAt(tbl, s.r1 + 1, s.g0));
+    case "insert_columns_left":
+    case "insert_columns_right": {
+      const left = req.action === "insert_columns_left";
+      const grid = gridWidths(tbl);
+      insertColumns(tbl, left ? s.g0 : s.g1, Array.from({ length: s.g1 - s.g0 }, (_, k) => grid[s.g0 + k] ?? 0));
+      return kept(s.r0, cellIndexAt(tbl, s.r0, left ? s.g0 : s.g1));
+    }
+    case "delete_rows":
+      if (s.r0 === 0 && s.r1 === model.rows.length - 1) return { kind: "gone" };
+      deleteRows(tbl, s.r0, s.r1);
+      return kept(Math.min(s.r0, model.rows.length - rowsSelected - 1), at.anchor.cell);
+    case "delete_columns":
+      if (!deleteColumns(tbl, s.g0, s.g1)) return { kind: "gone" };
+      return kept(s.r0, cellIndexAt(tbl, s.r0, Math.max(0, s.g0 - 1)));
+    case "delete_cells_shift_left":
+    case "delete_cells_shift_up":
+      if (!regularGrid(gridRows(tbl), columnCount(tbl))) throw unsupported("cells are shifted only in a table without merged cells");
+      deleteCellsShifting(tbl, s.r0, s.r1, s.g0, s.g1, req.action === "delete_cells_shift_left" ? "left" : "up");
+      return kept(s.r0, s.g0);
+    case "merge_cells":
+      mergeCells(tbl, s.r0, s.r1, s.g0, s.g1);
+      return kept(s.r0, cellIndexAt(tbl, s.r0, s.g0));
+    case "split_cells":
+      splitCell(tbl, at.focus.row, at.focus.cell, req.split!.columns, req.split!.rows);
+      return kept(at.focus.row, at.focus.cell);
+    case "resize": {
+      // The border after the focus cell (a column drag), or the focus cell's row (a row drag).
+      const cell = gridRows(tbl)[at.focus.row]?.cells[at.focus.cell];
+      const border = (cell?.start ?? 0) + (cell?.span ?? 1);
+      const r = req.resize!;
+      if (r.axis === "column") resizeColumnBorder(tbl, border, r.twips);
+      else if (r.axis === "row") setRowLeastHeight(tbl, at.focus.row, r.twips);
+      else if (r.axis === "fit-column") fitColumnToContents(ctx.model, model, tbl, border);
+      else fitRowToContents(tbl, at.focus.row);
+      return kept(at.focus.row, at.focus.cell);
+    }
+    case "fit":
+      fitTable(ctx.model, model, tbl, at.index, req.fit!);
+      return kept(at.focus.row, at.focus.cell);
+    case "sort":
+      sortRows(model, tbl, req.sort!);
+      return kept(0, 0);
+    case "convert_to_text":
+      return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };
+    default:
+      throw invalidCommand(`${req.action} is not a change of a table`);
+  }
+}
