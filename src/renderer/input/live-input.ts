@@ -2,7 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
-import { noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
+import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -15,7 +15,7 @@ import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { noteInstalledTextRevision } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
-import { configureLiveDrafts } from "../drafts/live-draft.js";
+import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { canvasSelectionForCoreRange } from "./caret-follow.js";
 import { HISTORY_MENU_COMMANDS } from "./chords.js";
 import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
@@ -138,6 +138,14 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
   const paintOwed = () => {
     if (!owedPaint) return;
     owedPaint = false;
+    paintReceipt();
+  };
+  // With typed keys still waiting their draft stands over the page, showing what the receipt
+  // brings: the page paints with the next frame's draft paint (once for every receipt and key of
+  // that frame); the receipt with nothing behind it paints at once, the whole window with it.
+  const paintReceipt = () => {
+    if (driver.waitingTextEdits().length > 0) return noteLiveDraftInput();
+    if (driver.pendingCount === 0) noteKeysAnsweredForCanvasDatasetWrites();
     render();
   };
   const driver = new NativeInputRouteDriver({
@@ -186,7 +194,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
           adopting = false;
         }
         owedPaint = false;
-        render();
+        paintReceipt();
       },
     },
     settled: (id, at) => keystrokeTimings.settled(id, at),
@@ -236,7 +244,7 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
   });
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
-  observePagePaints((ms) => keystrokeTimings.pagePainted(ms));
+  observePagePaints((ms, fresh) => keystrokeTimings.pagePainted(ms, fresh));
   return focusProxy;
 }
 
