@@ -11,7 +11,8 @@
 //   held at once, whether every key was accepted with the route never blocked, whether the final
 //   text is what was typed, the window's heap growth over the run, and the page paints the window
 //   made from the burst's first key until every key was settled (count and painting time per key
-//   sent; a render that paints no page counts nothing).
+//   sent, and how many took a new canvas instead of the page's own; a render that paints no page
+//   counts nothing).
 // A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -103,7 +104,8 @@ async function main(): Promise<void> {
     let maxPending = 0;
     const end = Date.now() + seconds * 1000;
     let n = 0;
-    await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints(), true");
+    // (A build from before the paint counts has none: its rows say NaN.)
+    await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints?.(), true");
     while (Date.now() < end) {
       const t0 = Date.now();
       const k = n % 10 === 9 && typed.length > 0 ? "Backspace" : "lorem ipsum "[n % 12]!;
@@ -114,7 +116,8 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
-    const paints = await evalIn<{ paints: number; ms: number }>(app, "globalThis.__varnelKeystrokeTimings.takePaints()");
+    const counted = await evalIn<{ paints: number; ms: number; freshCanvases: number } | null>(app, "globalThis.__varnelKeystrokeTimings.takePaints?.() ?? null");
+    const paints = counted ?? { paints: NaN, ms: NaN, freshCanvases: NaN };
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
     const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
     const heapAfter = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
@@ -131,6 +134,7 @@ async function main(): Promise<void> {
     }
     row({ measure: `20 keys a second for ${seconds} s: page paints per key`, document: DOC, value: paints.paints / Math.max(1, n), unit: "paints" });
     row({ measure: `20 keys a second for ${seconds} s: page painting time per key`, document: DOC, value: paints.ms / Math.max(1, n), unit: "ms" });
+    row({ measure: `20 keys a second for ${seconds} s: page paints into a new canvas`, document: DOC, value: paints.freshCanvases, unit: "paints" });
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
     // The typed document is unsaved: a quit that asks about it is ended by a termination request,

@@ -55,6 +55,9 @@ function insertAt(nodeId: string, utf16Offset: number, text: string): string | n
   return sent ? null : localizedOrAuthored("Макет страницы не изменён: правка сейчас не принимается", "layout.notNow");
 }
 
+/** The last custom margins as last read (the margins menu names them). */
+let lastMarginsSeen: LastCustomMargins | null = null;
+
 /** The margins last set in Page Setup, read where they are kept and applied to the caret's section. */
 async function applyLastCustomMargins(tell: (status: string) => void, run: (command: PageLayoutCommand) => string | null, bridge: ShellBridge | null): Promise<boolean> {
   const failed = localizedOrAuthored("Не удалось применить поля", "layout.lastMarginsFailed");
@@ -120,6 +123,12 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
     anchor: () => document.getElementById("shell-file-interchange-button"),
     caretSection: () => caretSectionOf(currentDocument()?.model, windowSelection().focus?.node_id ?? null),
     openDialog: (dialog) => openLayoutDialog(dialog, owner, tell, (command) => ports.run(command, ""), bridge),
+    lastCustomMargins: () => lastMarginsSeen,
+    refreshLastCustomMargins: async () => {
+      const m = bridge ? await bridge.request<LastCustomMargins>("readLastCustomMargins").catch(() => null) : null;
+      if (m) lastMarginsSeen = m;
+      return m;
+    },
     run: (command) => {
       const queue = clipboardInputQueue();
       const focus = windowSelection().focus;

@@ -318,12 +318,44 @@ export function unpackBridgeSection(value: unknown): unknown {
 // A print scene whose pages are compact (as the core answers it) is already packed: it goes
 // out as it is, and the window's unpacking gives it back with every page whole.
 
+/**
+ * A section above this many bytes (as JSON, roughly) travels as it is: packing a long document's
+ * model (tens of megabytes) took seconds of the main process for a fifth of its bytes, on a
+ * loopback connection where the bytes cost far less than the packing and the window's unpacking.
+ */
+export const MAX_PACKED_SECTION_BYTES = 8 * 1024 * 1024;
+
+/** Whether `value`'s JSON would stay within `limit` bytes (estimated; the walk stops once past it). */
+export function jsonWithin(value: unknown, limit: number): boolean {
+  let bytes = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node === "string") bytes += node.length + 3;
+    else if (typeof node === "number") bytes += Number.isFinite(node) ? String(node).length : 4;
+    else if (typeof node !== "object" || node === null) bytes += node === false ? 5 : 4;
+    else if (Array.isArray(node)) {
+      bytes += 2 + node.length;
+      for (const item of node) stack.push(item);
+    } else {
+      for (const key in node) {
+        bytes += key.length + 4;
+        stack.push((node as Rec)[key]);
+      }
+      bytes += 2;
+    }
+    if (bytes > limit) return false;
+  }
+  return true;
+}
+
 export function packDocumentForBridge<T extends Rec>(document: T): T {
   const out: Rec = { ...document };
   for (const section of BRIDGE_PACKED_SECTIONS) {
     const value = document[section];
     if (section === "print" && isCompactScene(value)) continue;
-    if (typeof value === "object" && value !== null) out[section] = packBridgeSectionCached(value);
+    if (typeof value !== "object" || value === null) continue;
+    if (packedSections.has(value) || jsonWithin(value, MAX_PACKED_SECTION_BYTES)) out[section] = packBridgeSectionCached(value);
   }
   return out as T;
 }

@@ -148,7 +148,8 @@ test("table cells by the pointer: a cell's strip, a row from its left, a column 
     return r ? [r.anchorRowIndex, r.anchorCellIndex, r.focusRowIndex, r.focusCellIndex, s.tableRangeSelectionMode] : null;
   };
   const c01 = await cell(0, 1);
-  await press(app, c01.x + 2, c01.y + c01.h / 2);
+  // Inside the cell's left padding, past the few pixels by its border that grab the border.
+  await press(app, c01.x + 5, c01.y + c01.h / 2);
   assert.deepEqual(await range(), [0, 1, 0, 1, "selection"], "the strip selects its cell");
   assert.equal(await inPage(app, STATUS), "Ячейка таблицы выбрана");
   const c10 = await cell(1, 0);
@@ -158,7 +159,7 @@ test("table cells by the pointer: a cell's strip, a row from its left, a column 
   assert.deepEqual(await range(), [0, 1, 1, 1, "selection"], "above a column: the column");
   const c00 = await cell(0, 0);
   const c11 = await cell(1, 1);
-  await drag(app, [c00.x + 2, c00.y + c00.h / 2], [c11.x + c11.w / 2, c11.y + c11.h / 2]);
+  await drag(app, [c00.x + 5, c00.y + c00.h / 2], [c11.x + c11.w / 2, c11.y + c11.h / 2]);
   assert.deepEqual(await range(), [0, 0, 1, 1, "selection"], "a drag from a strip selects the cells it crosses");
   assert.ok((await inPage<number[]>(app, "window.__caretTest.rects()"))[0]! >= 4, "four cells painted as selected");
   const shot = process.env.VARNEL_TEST_SHOTS;

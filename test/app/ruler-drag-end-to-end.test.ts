@@ -38,7 +38,8 @@ type RulerState = {
   paragraphIndents: { paragraphIndex: number; leftIndentTwips: number; firstLineIndentTwips: number; rightIndentTwips: number } | null;
   tabStops: { explicitStops: { alignment: string; positionCssPx: number }[] };
 };
-const RULER = `JSON.parse(document.getElementById("document-ruler").dataset.documentRulerStateJson)`;
+/** The ruler's state (null for the moment a new frame's markup stands before its first ruler pass). */
+const RULER = `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")`;
 /** The ruler's tab stops in twips from the text lane's left edge. */
 const stopTwips = (s: RulerState) => s.tabStops.explicitStops.map((t) => Math.round(((t.positionCssPx - s.horizontal.marginLeftCssPx) / s.scale) * 15));
 
@@ -55,6 +56,7 @@ test("ruler drags preview the change and write it to the document on release, on
   });
   await app.next("STARTED");
   await app.shows({ name: "indent.docx" });
+  const ruler = () => until("the ruler's state", () => inPage<RulerState | null>(app, RULER));
   const lines = await until("page 1 painted", async () => {
     const xs = await inPage<Record<string, number>>(app, LINE_XS);
     return Object.keys(xs).length >= 3 ? xs : null;
@@ -62,7 +64,7 @@ test("ruler drags preview the change and write it to the document on release, on
   await until("the caret shown", () => inPage<boolean>(app, `!!document.querySelector('[data-editor-caret-overlay="true"]')`));
   const roles = await inPage<string[]>(app, `[...document.querySelectorAll("[data-ruler-drag-role]")].map((m) => m.dataset.rulerDragRole)`);
   for (const role of ["section-left-margin", "section-right-margin", "section-top-margin", "section-bottom-margin", "paragraph-first-line-indent", "paragraph-hanging-indent", "paragraph-left-indent", "paragraph-right-indent"]) assert.ok(roles.includes(role), `the ruler has a ${role} marker: ${roles.join(", ")}`);
-  const state = await inPage<RulerState>(app, RULER);
+  const state = await ruler();
   assert.equal(state.sectionPageMargins.leftMarginTwips, 1701);
   assert.equal(state.sectionPageMargins.topMarginTwips, 1134);
   // The centimetre ruler moves its markers in eighths of a centimetre.
@@ -84,21 +86,31 @@ test("ruler drags preview the change and write it to the document on release, on
   assert.ok(Math.abs(marker.x - (left.x + 10 * step)) < 1, `the margin marker moves in whole steps, wherever it was pressed: ${marker.x} against ${left.x + 10 * step}`);
   await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SHOTS ?? dir, "ruler-drag.png"))}`, "SCREENSHOT");
   await mouse(app, "mouseReleased", left.x + 2 + 10 * step + 1, left.y);
-  await until("the section's left margin written", async () => (await inPage<RulerState>(app, RULER)).sectionPageMargins.leftMarginTwips === 2410);
+  await until("the section's left margin written", async () => (await ruler()).sectionPageMargins.leftMarginTwips === 2410);
   await until("the page laid out with it", allMoved(10 * step));
   assert.equal(await inPage<boolean>(app, `document.querySelector("[data-ruler-drag-guide]").hidden`), true);
   await press(app, "z", CTRL);
-  await until("Ctrl+Z puts the margin back", async () => (await inPage<RulerState>(app, RULER)).sectionPageMargins.leftMarginTwips === 1701);
+  await until("Ctrl+Z puts the margin back", async () => (await ruler()).sectionPageMargins.leftMarginTwips === 1701);
   await until("and the page", allMoved(0));
 
+  // The top margin on the vertical ruler dragged eight steps down: written as the section's top margin.
+  const top = (await inPage<{ x: number; y: number }>(app, markerAt("section-top-margin")))!;
+  await mouse(app, "mousePressed", top.x, top.y);
+  await mouse(app, "mouseMoved", top.x, top.y + 8 * step);
+  await mouse(app, "mouseReleased", top.x, top.y + 8 * step);
+  await until("the section's top margin written", async () => (await ruler()).sectionPageMargins.topMarginTwips === 1134 + Math.round(8 * 70.875));
+  await press(app, "z", CTRL);
+  await until("Ctrl+Z puts the top margin back", async () => (await ruler()).sectionPageMargins.topMarginTwips === 1134);
+
   // With the caret in the indented paragraph, its first-line marker dragged five steps left: only its first line moves.
-  const line = (await inPage<{ x: number; y: number }>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
-    const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((h) => h.lineLocation.endsWith("body.block[1].line[1]")); const r = c.getBoundingClientRect();
-    return { x: r.left + b.x + 10, y: r.top + b.y + b.height / 2 }; })()`))!;
+  // The page's boxes are written once the page settles after the undo.
+  const line = await until("the indented paragraph's second line", () => inPage<{ x: number; y: number } | null>(app, `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas');
+    const b = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson ?? "[]").find((h) => h.lineLocation.endsWith("body.block[1].line[1]")); const r = c?.getBoundingClientRect();
+    return b && r ? { x: r.left + b.x + 10, y: r.top + b.y + b.height / 2 } : null; })()`));
   await mouse(app, "mousePressed", line.x, line.y);
   await mouse(app, "mouseReleased", line.x, line.y);
   const indentState = await until("the ruler showing the indented paragraph", async () => {
-    const s = await inPage<RulerState>(app, RULER);
+    const s = await ruler();
     return s.paragraphIndents?.paragraphIndex === 1 ? s : null;
   });
   assert.deepEqual([indentState.paragraphIndents!.leftIndentTwips, indentState.paragraphIndents!.firstLineIndentTwips], [720, 360]);
@@ -118,36 +130,36 @@ test("ruler drags preview the change and write it to the document on release, on
   for (const [loc, x] of Object.entries(lines)) if (loc !== firstLine) assert.ok(Math.abs(shifted[loc]! - x) < 0.5, `${loc} stays`);
   await mouse(app, "mouseReleased", first.x - 5 * step, first.y);
   const written = await until("the first-line indent written", async () => {
-    const s = await inPage<RulerState>(app, RULER);
+    const s = await ruler();
     return s.paragraphIndents && s.paragraphIndents.firstLineIndentTwips !== 360 ? s.paragraphIndents : null;
   });
   assert.deepEqual([written.leftIndentTwips, written.firstLineIndentTwips], [720, 360 - Math.round(5 * 70.875)]);
   assert.equal(await inPage<string>(app, `document.getElementById("shell-status-text").textContent`), "", "nothing to tell");
 
   // The paragraph's tab stop dragged six steps right moves there; dragged well below the ruler it goes; a click adds one.
-  assert.deepEqual(stopTwips(await inPage<RulerState>(app, RULER)), [4320]);
+  assert.deepEqual(stopTwips(await ruler()), [4320]);
   const tab = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
   await mouse(app, "mousePressed", tab.x, tab.y);
   await mouse(app, "mouseMoved", tab.x + 6 * step, tab.y);
   await mouse(app, "mouseReleased", tab.x + 6 * step, tab.y);
-  await until("the tab stop moved", async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify([4320 + Math.round(6 * 70.875)]));
+  await until("the tab stop moved", async () => JSON.stringify(stopTwips(await ruler())) === JSON.stringify([4320 + Math.round(6 * 70.875)]));
   const moved = (await inPage<{ x: number; y: number }>(app, markerAt("tab-stop")))!;
   await mouse(app, "mousePressed", moved.x, moved.y);
   await mouse(app, "mouseMoved", moved.x + 30, moved.y + 40);
   await until("the tab stop off the ruler", async () => (await inPage<unknown>(app, markerAt("tab-stop"))) === null);
   await mouse(app, "mouseReleased", moved.x + 30, moved.y + 40);
-  await until("the tab stop gone from the paragraph", async () => stopTwips(await inPage<RulerState>(app, RULER)).length === 0);
+  await until("the tab stop gone from the paragraph", async () => stopTwips(await ruler()).length === 0);
   const strip = await inPage<{ x: number; y: number }>(app, `(() => { const r = document.querySelector(".shell-document-ruler__horizontal").getBoundingClientRect(); const s = ${RULER}; return { x: r.left + s.horizontal.pageOriginCssPx + s.horizontal.marginLeftCssPx + 96.4 * s.scale, y: r.top + r.height / 2 }; })()`);
   // A click right after a drag is the drag's own: the user's click comes a moment later.
   await new Promise((r) => setTimeout(r, 120));
   await mouse(app, "mousePressed", strip.x, strip.y);
   await mouse(app, "mouseReleased", strip.x, strip.y);
   // 96.4 px is 1446 twips: the nearest eighth of a centimetre is 1418 (20 steps of 70.875, rounded).
-  await until("a left stop added where the ruler was clicked", async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify([1418]));
+  await until("a left stop added where the ruler was clicked", async () => JSON.stringify(stopTwips(await ruler())) === JSON.stringify([1418]));
   // Each change was its own step back.
   for (const stops of [[], [4320 + Math.round(6 * 70.875)], [4320]]) {
     await press(app, "z", CTRL);
-    await until(`Ctrl+Z back to stops ${stops.join(", ")}`, async () => JSON.stringify(stopTwips(await inPage<RulerState>(app, RULER))) === JSON.stringify(stops));
+    await until(`Ctrl+Z back to stops ${stops.join(", ")}`, async () => JSON.stringify(stopTwips(await ruler())) === JSON.stringify(stops));
   }
 });
 

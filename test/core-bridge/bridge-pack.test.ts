@@ -12,6 +12,8 @@ import {
   unpackHistoryReplyFromBridge,
   unpackStateFrameFromBridge,
   MalformedPackedSectionError,
+  MAX_PACKED_SECTION_BYTES,
+  jsonWithin,
 } from "../../src/shell-contract/bridge-pack.js";
 
 function page(index: number) {
@@ -138,4 +140,31 @@ test("patch frames pack only their packable parts", () => {
   const print = { pages: [page(0)] };
   const history = unpackHistoryReplyFromBridge({ bridgeState: { document: packDocumentForBridge({ path: "/p", print }) }, кадрИстории: packed });
   assert.deepEqual((history.bridgeState as { document: unknown }).document, { path: "/p", print });
+});
+
+test("the size check agrees with the JSON's length to within a fifth, and stops early on a big value", () => {
+  const run = (i: number) => ({ text: `run ${i} of a paragraph`, direct_format: { bold: i % 2 === 0, size_half_points: 22 }, style_ref: { style_id: "Normal" } });
+  const cases: unknown[] = [
+    { body: { blocks: Array.from({ length: 500 }, (_, i) => ({ kind: "paragraph", runs: [run(i), run(i + 1)] })) } },
+    Array.from({ length: 2000 }, (_, i) => i * 1.5),
+    { a: "x".repeat(10_000), b: [true, false, null] },
+  ];
+  for (const value of cases) {
+    const bytes = JSON.stringify(value).length;
+    assert.equal(jsonWithin(value, bytes * 1.2), true, `within 1.2 x ${bytes}`);
+    assert.equal(jsonWithin(value, bytes * 0.8), false, `not within 0.8 x ${bytes}`);
+  }
+});
+
+test("a long document's model travels plain, its small sections packed, and the window reads both", () => {
+  // Packing a model of tens of megabytes cost seconds for a fifth of its bytes: above the bound it
+  // goes as it is.
+  const paragraphs = Math.ceil(MAX_PACKED_SECTION_BYTES / 60);
+  const model = { body: { blocks: Array.from({ length: paragraphs }, (_, i) => ({ kind: "paragraph", text: `Paragraph number ${i} of the long document, with its words.` })) } };
+  const style = { styles: Array.from({ length: 40 }, () => ({ name: "Normal paragraph style", font: "Calibri body font" })) };
+  const packed = packDocumentForBridge({ path: "/tmp/long.docx", model, style });
+  assert.equal(packed.model, model, "the model is sent as it is");
+  assert.equal(isPackedBridgeSection(packed.style), true, "a small section is still packed");
+  const read = unpackDocumentFromBridge(JSON.parse(JSON.stringify(packed)));
+  assert.deepEqual(read, { path: "/tmp/long.docx", model, style });
 });

@@ -255,7 +255,8 @@ export class EditEngine {
       const kind = this.entries.get(e.transition)?.change.story?.kind;
       return kind === "header" || kind === "footer";
     };
-    return ![...(below.parts ?? [below]), stack[stack.length - 1]].some(inHeaderOrFooter);
+    // A step already folded holds no header or footer edit: only a single entry below needs the look.
+    return !(below.parts ? false : inHeaderOrFooter(below)) && !inHeaderOrFooter(stack[stack.length - 1]!);
   }
 
   private note(steps: LoggedTransaction["steps"], participant: number): void {

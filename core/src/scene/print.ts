@@ -158,7 +158,7 @@ export class PrintService {
     const previous = early ? new Map([...(this.byKey.get(key) ?? []), ...early]) : (this.byKey.get(key) ?? null);
     const built = buildPages(ctx, pagination, previous);
     this.byKey.set(key, built.byKey);
-    this.early = null;
+    if (early) this.early = null;
     const head = sceneHead(src, built.pages, !!(src.model.trackedChanges?.length || src.model.comments?.size), src.model, cache.bodyMarks);
     const laid: Laid = { revision: src.revision, optionsKey: key, doc, env, pagination, pages: built.pages, head, ctx };
     this.laid.set(key, laid);

@@ -6,6 +6,7 @@ import { textColumn, textsFromEnglish, type TextRow as Row } from "./text-rows.j
 const ROWS: Readonly<Record<string, Row>> = {
   "layout.pageSetup": ["Параметры страницы...", "Page Setup...", "إعداد الصفحة...", "Configurar página...", "Configurar página..."],
   "layout.lastCustomMargins": ["Последнее пользовательское значение", "Last Custom Setting", "آخر إعداد مخصص", "Última configuración personalizada", "Última configuração personalizada"],
+  "layout.lastMarginsDescription": ["Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "Top: {top}; Bottom: {bottom}; Left: {left}; Right: {right}", "أعلى: {top}؛ أسفل: {bottom}؛ يسار: {left}؛ يمين: {right}", "Superior: {top}; inferior: {bottom}; izquierdo: {left}; derecho: {right}", "Superior: {top}; inferior: {bottom}; esquerda: {left}; direita: {right}"],
   "layout.lastMarginsApplied": ["Поля: последнее пользовательское значение", "Margins: last custom setting", "الهوامش: آخر إعداد مخصص", "Márgenes: última configuración personalizada", "Margens: última configuração personalizada"],
   "layout.lastMarginsFailed": ["Не удалось применить поля", "The margins could not be applied", "تعذر تطبيق الهوامش", "No se pudieron aplicar los márgenes", "Não foi possível aplicar as margens"],
   "layout.customMargins": ["Настраиваемые поля...", "Custom Margins...", "هوامش مخصصة...", "Márgenes personalizados...", "Margens personalizadas..."],
@@ -62,7 +63,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "hyphenation.title": ["Расстановка переносов", "Hyphenation", "الواصلة", "Guiones", "Hifenização"],
   "hyphenation.auto": ["Автоматическая расстановка переносов", "Automatically hyphenate document", "وصل الكلمات تلقائيًا", "Dividir el documento automáticamente", "Hifenizar o documento automaticamente"],
   "hyphenation.caps": ["Переносы в словах из ПРОПИСНЫХ БУКВ", "Hyphenate words in CAPS", "وصل الكلمات بالأحرف الكبيرة", "Dividir palabras en MAYÚSCULAS", "Hifenizar palavras em MAIÚSCULAS"],
-  "hyphenation.zone": ["Ширина зоны переноса слов:", "Hyphenation zone:", "منطقة الوصل:", "Zona de división:", "Zona de hifenização:"],
+  "hyphenation.zone": ["Ширина зоны переноса слов, см:", "Hyphenation zone (cm):", "منطقة الوصل (سم):", "Zona de división (cm):", "Zona de hifenização (cm):"],
   "hyphenation.limit": ["Макс. число последовательных переносов:", "Limit consecutive hyphens to:", "الحد الأقصى للواصلات المتتالية:", "Limitar guiones consecutivos a:", "Limitar hifens consecutivos a:"],
   "hyphenation.noLimit": ["нет", "No limit", "بلا حد", "Sin límite", "Sem limite"],
   "hyphenation.badZone": ["Ширина зоны: от 0,01 до 55,88 см", "The zone must be from 0.01 to 55.88 cm", "يجب أن تكون المنطقة من 0.01 إلى 55.88 سم", "La zona debe estar entre 0,01 y 55,88 cm", "A zona deve estar entre 0,01 e 55,88 cm"],

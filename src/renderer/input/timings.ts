@@ -10,9 +10,11 @@ interface Timings {
   byId: Map<string, number>;
   paints: number;
   paintMs: number;
+  /** Paints into a new canvas (the page's card replaced), not into the one it had. */
+  freshCanvases: number;
 }
 
-const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0 };
+const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0, freshCanvases: 0 };
 
 export const keystrokeTimings = {
   keydown(timeStamp: number): void {
@@ -31,11 +33,12 @@ export const keystrokeTimings = {
     t.byId.delete(requestId);
     t.samples.push(at - start);
   },
-  /** A page was painted, taking `ms`. */
-  pagePainted(ms: number): void {
+  /** A page was painted, taking `ms`; `fresh`: into a new canvas. */
+  pagePainted(ms: number, fresh: boolean): void {
     if (!t.on) return;
     t.paints += 1;
     t.paintMs += ms;
+    if (fresh) t.freshCanvases += 1;
   },
 };
 
@@ -47,12 +50,14 @@ export const keystrokeTimings = {
     t.byId.clear();
     t.paints = 0;
     t.paintMs = 0;
+    t.freshCanvases = 0;
   },
-  /** Page paints since the last call (or the start), and the time they took; the counts restart. */
-  takePaints(): { paints: number; ms: number } {
-    const out = { paints: t.paints, ms: t.paintMs };
+  /** Page paints since the last call (or the start), the time they took and how many took a new canvas; the counts restart. */
+  takePaints(): { paints: number; ms: number; freshCanvases: number } {
+    const out = { paints: t.paints, ms: t.paintMs, freshCanvases: t.freshCanvases };
     t.paints = 0;
     t.paintMs = 0;
+    t.freshCanvases = 0;
     return out;
   },
   take(): number[] {

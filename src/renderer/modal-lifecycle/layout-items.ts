@@ -5,6 +5,7 @@
 import { isRecord } from "../../shell-contract/records.js";
 import type { EditCommand } from "../../shell-contract/live-edit.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 type Rec = Record<string, unknown>;
 
@@ -68,8 +69,14 @@ export type PageLayoutDialog = "page-setup:margins" | "page-setup:paper" | "page
 type Item = { id: string; label: string; checked?: boolean; command?: PageLayoutCommand; opens?: PageLayoutDialog; status?: string; dataset?: Record<string, string> };
 
 
-/** The items of one menu, with their commands (or the status a choice not written yet answers). */
-export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection | null): Item[] {
+/** The last custom margins as the margins menu describes them (centimetres, a decimal comma). */
+export function lastCustomMarginsDescription(m: LastCustomMargins): string {
+  const cm = (twips: number) => localizedOrAuthored("{value} см", "pageSetup.cmValue", { value: String(Math.round((Math.abs(twips) / 567) * 100) / 100).replace(".", ",") });
+  return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "layout.lastMarginsDescription", { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) });
+}
+
+/** The items of one menu, with their commands (or the status a choice not written yet answers); the last custom margins when known. */
+export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection | null, lastMargins: LastCustomMargins | null = null): Item[] {
   switch (kind) {
     case "orientation":
       return (["portrait", "landscape"] as const).map((o) => ({ id: o, label: pageLayoutText(o === "portrait" ? ["Книжная", "layout.portrait"] : ["Альбомная", "layout.landscape"]), checked: section?.orientation === o, command: { kind: "section", properties: { orientation: o } } }));
@@ -81,7 +88,7 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       }).concat({ id: "more-sizes", label: pageLayoutText(["Другие размеры бумаги...", "layout.moreSizes"]), opens: "page-setup:paper" });
     case "margins":
       return MARGIN_PRESETS.map((m): Item => ({ id: m.id, label: pageLayoutText(m.text), command: { kind: "section", properties: { margins: { top: m.margins[0], right: m.margins[1], bottom: m.margins[2], left: m.margins[3] } } } })).concat(
-        { id: "last-custom-margins", label: pageLayoutText(["Последнее пользовательское значение", "layout.lastCustomMargins"]), opens: "last-custom-margins" },
+        { id: "last-custom-margins", label: pageLayoutText(["Последнее пользовательское значение", "layout.lastCustomMargins"]) + (lastMargins ? ` (${lastCustomMarginsDescription(lastMargins)})` : ""), opens: "last-custom-margins" },
         { id: "custom-margins", label: pageLayoutText(["Настраиваемые поля...", "layout.customMargins"]), opens: "page-setup:margins" },
       );
     case "columns":

@@ -11,6 +11,7 @@ import { openMenuSurface, type MenuRow } from "./surfaces/menu.js";
 import { PAGE_LAYOUT_TITLES, pageLayoutItems, pageLayoutText, type CaretSection, type PageLayoutCommand, type PageLayoutDialog, type PageLayoutMenuKind } from "./layout-items.js";
 
 export type { CaretSection, PageLayoutCommand, PageLayoutDialog, PageLayoutMenuKind } from "./layout-items.js";
+import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 export interface PageLayoutPorts {
   owner: ModalLifecycleOwner;
@@ -24,6 +25,9 @@ export interface PageLayoutPorts {
   focusDocument(): void;
   /** Opens Page Setup at a tab, or the Hyphenation Options. */
   openDialog(dialog: PageLayoutDialog): void;
+  /** The last custom margins as last read, and a fresh read of them (for the margins menu's row). */
+  lastCustomMargins?(): LastCustomMargins | null;
+  refreshLastCustomMargins?(): Promise<LastCustomMargins | null>;
 }
 
 export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> = Object.freeze({
@@ -38,7 +42,7 @@ export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> 
 
 export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuKind): HTMLElement {
   const title = pageLayoutText(PAGE_LAYOUT_TITLES[kind]);
-  const rows: MenuRow[] = pageLayoutItems(kind, ports.caretSection()).map((item) => ({
+  const rows: MenuRow[] = pageLayoutItems(kind, ports.caretSection(), ports.lastCustomMargins?.() ?? null).map((item) => ({
     id: item.id,
     label: item.label,
     ...(item.checked === undefined ? {} : { checked: item.checked }),
@@ -51,6 +55,14 @@ export function openPageLayoutMenu(ports: PageLayoutPorts, kind: PageLayoutMenuK
     },
   }));
   const menu = openMenuSurface(ports.owner, { id: PAGE_LAYOUT_MENU_IDS[kind], rows, trigger: ports.anchor(), label: title });
+  // The margins kept may have changed elsewhere (another window): the row follows a fresh read.
+  if (kind === "margins") {
+    void ports.refreshLastCustomMargins?.().then((m) => {
+      const row = menu.querySelector<HTMLElement>('[data-menu-item="last-custom-margins"]');
+      const fresh = m ? pageLayoutItems("margins", null, m).find((i) => i.id === "last-custom-margins") : null;
+      if (row && fresh && menu.isConnected) row.textContent = fresh.label;
+    });
+  }
   // The items carry the choice attributes later surfaces read.
   const items = pageLayoutItems(kind, null);
   menu.querySelectorAll<HTMLElement>("[data-menu-item]").forEach((el) => {

@@ -27,7 +27,7 @@ export function openHyphenationOptionsDialog(ports: HyphenationDialogPorts): boo
   }
   const auto = checkBox("hyphenation-auto", t("Автоматическая расстановка переносов", "hyphenation.auto"), current.auto);
   const caps = checkBox("hyphenation-caps", t("Переносы в словах из ПРОПИСНЫХ БУКВ", "hyphenation.caps"), current.hyphenateCaps);
-  const zone = textField("hyphenation-zone", t("Ширина зоны переноса слов:", "hyphenation.zone"), hyphenationZoneToCentimeterText(current.zoneTwips));
+  const zone = textField("hyphenation-zone", t("Ширина зоны переноса слов, см:", "hyphenation.zone"), hyphenationZoneToCentimeterText(current.zoneTwips));
   const limit = textField("hyphenation-limit", t("Макс. число последовательных переносов:", "hyphenation.limit"), current.consecutiveLimit === null ? "" : String(current.consecutiveLimit));
   limit.input.placeholder = t("нет", "hyphenation.noLimit");
   const error = errorLine();
@@ -55,7 +55,10 @@ export function openHyphenationOptionsDialog(ports: HyphenationDialogPorts): boo
   const box = openDialogSurface(ports.owner, {
     id: HYPHENATION_DIALOG_ID,
     title: t("Расстановка переносов", "hyphenation.title"),
-    body: (el) => el.append(auto.label, caps.label, zone.label, limit.label, error),
+    body: (el) => {
+      el.classList.add("varnel-dialog__form");
+      el.append(auto.label, caps.label, zone.label, limit.label, error);
+    },
     buttons: [
       { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: ok },
       { id: "cancel", label: t("Отмена", "table.cancel"), run: () => ports.owner.close("dismissed", { id: HYPHENATION_DIALOG_ID }) },

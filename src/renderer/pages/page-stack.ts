@@ -14,6 +14,7 @@ import { draftOverridesForPage, draftPaintKey, noteDraftPainted } from "../draft
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { incomingDraftRows, spillPaintKey } from "./draft-spill.js";
 import { createVirtualPagePlaceholder } from "./placeholder.js";
+import { writeDetachedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
 
@@ -126,12 +127,15 @@ function retainPaintedPageOrPlaceholder(options: StackRenderOptions, s: HostStat
     s.paintedUnder.get(old) === sourceFingerprint(print);
   if (!keep) return placeholder;
   old.dataset.retainedAuthoritativeScene = "true";
+  writeDetachedCanvasDatasetJson(canvas);
   return old;
 }
 
-let pagePaintObserver: ((ms: number) => void) | null = null;
-/** Who counts page paints (the typing timings): told how long each page took to paint. */
-export function observePagePaints(observer: ((ms: number) => void) | null): void {
+const paintedSizes = new WeakMap<HTMLCanvasElement, string>();
+
+let pagePaintObserver: ((ms: number, fresh: boolean) => void) | null = null;
+/** Who counts page paints (the typing timings): told how long each page took to paint, and whether it took a new canvas. */
+export function observePagePaints(observer: ((ms: number, fresh: boolean) => void) | null): void {
   pagePaintObserver = observer;
 }
 
@@ -144,15 +148,19 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const existing = s.cards.get(page.page_index);
   const oldCanvas = existing && !isPlaceholderCard(existing) ? existing.querySelector<HTMLCanvasElement>(".page-card__canvas") : null;
   const layout = pageCanvasLayout(page, options.documentPath, options.zoomPercent, options.host.clientWidth, options.host.clientHeight);
-  const inPlace = oldCanvas !== null && oldCanvas.style.width === `${layout.canvasCssWidthPx}px` && oldCanvas.style.height === `${layout.canvasCssHeightPx}px`;
+  // The size the canvas was last painted at, as laid out (its style reads back rounded: compared
+  // with a fractional layout it never matched, and every paint took a new canvas and card).
+  const size = `${layout.canvasCssWidthPx}x${layout.canvasCssHeightPx}`;
+  const inPlace = oldCanvas !== null && (paintedSizes.get(oldCanvas) ?? `${oldCanvas.style.width.replace(/px$/, "")}x${oldCanvas.style.height.replace(/px$/, "")}`) === size;
   const overrides = draftOverridesForPage(page);
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
   const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
-  pagePaintObserver?.(performance.now() - startedAt);
+  pagePaintObserver?.(performance.now() - startedAt, !inPlace);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) {
+    paintedSizes.set(canvas, size);
     canvas.dataset.varnelPaintKey = rasterKey;
     consumeFreshFullPaint(canvas);
   }

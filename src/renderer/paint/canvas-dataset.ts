@@ -26,20 +26,63 @@ export function noteTypingForCanvasDatasetWrites(): void {
   typedAt = performance.now();
 }
 
+/**
+ * Every key typed has been answered: the values waiting are written now, all of them, as before
+ * a pause (scripts that wait for the answers then read the geometry of what they typed).
+ */
+export function noteKeysAnsweredForCanvasDatasetWrites(): void {
+  typedAt = -Infinity;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  if (pending.size > 0) scheduleFlush();
+}
+
 function scheduleFlush(): void {
   if (timer !== null) return;
   const quietFor = performance.now() - typedAt;
   timer = setTimeout(writeSlice, quietFor >= TYPING_PAUSE_MS ? 0 : TYPING_PAUSE_MS - quietFor);
 }
 
+/**
+ * Values of canvases taken out of the page (a page painted into a new card while the keys ran):
+ * held only as long as the canvas lives, so a long run of keys keeps no old page's geometry
+ * alive; a card put back is written by `writeDetachedCanvasDatasetJson`.
+ */
+const detached = new WeakMap<HTMLCanvasElement, Map<string, Pending>>();
+
+function setAsideDetached(): void {
+  for (const [canvas, entries] of pending) {
+    if (canvas.isConnected) continue;
+    const held = detached.get(canvas);
+    if (held) for (const [key, entry] of entries) held.set(key, entry);
+    else detached.set(canvas, entries);
+    pending.delete(canvas);
+  }
+}
+
+/** A card back in the page: what its canvas published while it was out is written now. */
+export function writeDetachedCanvasDatasetJson(canvas: HTMLCanvasElement): void {
+  const entries = detached.get(canvas);
+  if (!entries) return;
+  detached.delete(canvas);
+  const waiting = pending.get(canvas);
+  // A value published since is newer than the one set aside.
+  if (waiting) {
+    for (const [key, entry] of entries) if (!waiting.has(key)) waiting.set(key, entry);
+  } else pending.set(canvas, entries);
+  scheduleFlush();
+}
+
 /** Writes canvases' values until the slice is spent; a key typed meanwhile puts the rest off again. */
 function writeSlice(): void {
   timer = null;
+  setAsideDetached();
   if (performance.now() - typedAt >= TYPING_PAUSE_MS) {
     const started = performance.now();
+    const budget = typedAt === -Infinity ? Infinity : SLICE_MS;
     for (const canvas of pending.keys()) {
       writeCanvas(canvas);
-      if (performance.now() - started >= SLICE_MS) break;
+      if (performance.now() - started >= budget) break;
     }
   }
   if (pending.size > 0) scheduleFlush();
@@ -82,7 +125,7 @@ export function flushDeferredCanvasDatasetJsonWrites(): void {
 
 /** The parsed JSON of a canvas dataset key (a pending value first); none when missing or not JSON. */
 export function parsedCanvasDatasetJson(canvas: HTMLCanvasElement, key: string): unknown {
-  const deferred = pending.get(canvas)?.get(key);
+  const deferred = pending.get(canvas)?.get(key) ?? detached.get(canvas)?.get(key);
   if (deferred) return deferred.value;
   const text = canvas.dataset[key];
   if (text === undefined) return undefined;

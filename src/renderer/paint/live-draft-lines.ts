@@ -81,12 +81,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     const base = own[0];
     if (!base) continue;
     const pieces = textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base);
-    const key = echoMetricFontKey(base, 0, 1);
-    const pooled = pooledLiveGlyphCalibration(ops, base, (t) => flatAdvance(ctx, base, t));
-    if (pooled) rememberEchoMetricCalibration(key, pooled);
-    const calibration = pickLiveGlyphCalibration(pooled, rememberedEchoCalibration(key));
-    const flat = pieces.reduce((a, p) => a + flatAdvance(ctx, p, p.text), 0);
-    const scale = echoFitScaleX(calibration?.ratio ?? 1, flat, flat);
+    const scale = fittedScale(ctx, ops, base, pieces);
     const xs = draftCaretXs(ctx, pieces, scale);
     const chars = pieces.flatMap((p) => Array.from(p.text));
     const x0 = base.scene_x_milli_px / 1000;
@@ -114,16 +109,15 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     // Rows the draft adds push what follows on the page down, as the core's scene will.
     if (rows.length > 2) pushes.push({ belowY: base.scene_y_milli_px, by: Math.round((rows.length - 2) * advance * 1000) + drops[rows.length - 2]! });
     rowAdvance = Math.max(rowAdvance, Math.round(advance * 1000));
-    const marker = override.paragraph_break_markers ? listMarkerOp(ops, override.lineLocation) : null;
-    // The items below a numbered item the draft's Enters follow take their new numbers.
-    if (marker && override.paragraph_break_markers!.some((m) => m !== marker.op.text)) renumbered = renumberedFollowingItems(renumbered, marker.op, override.paragraph_break_markers!.length);
-    let breaks = 0;
+    const rowY = (r: number) => Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]!;
+    const items = newItemMarkers(ops, override);
+    if (items?.renumbers) renumbered = renumberedFollowingItems(renumbered, items.marker.op, items.texts.length);
     for (let r = 0; r + 1 < rows.length; r += 1) {
       const [start, end] = [rows[r], rows[r + 1]];
       // A row an Enter in a list item begins: the new item's marker where the item's own stands.
-      if (marker && r > 0 && chars[start - 1] === PARAGRAPH_BREAK) {
-        const text = override.paragraph_break_markers![breaks++];
-        if (text !== undefined) out.push({ ...marker.op, text, draw_index: base.draw_index + r * 0.001 - 0.0005, scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]! + marker.rise });
+      if (items && r > 0 && chars[start - 1] === PARAGRAPH_BREAK) {
+        const text = items.texts.shift();
+        if (text !== undefined) out.push({ ...items.marker.op, text, draw_index: base.draw_index + r * 0.001 - 0.0005, scene_y_milli_px: rowY(r) + items.marker.rise });
       }
       const text = chars.slice(start, end).join("").replace(/[\n\u2029]$/, "");
       // A row a line or paragraph break ends is as wide as its text: the break itself takes no room.
@@ -141,7 +135,7 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
         draw_index: base.draw_index + r * 0.001,
         text,
         scene_x_milli_px: Math.round(x0 * 1000),
-        scene_y_milli_px: Math.round(base.scene_y_milli_px + r * advance * 1000) + drops[r]!,
+        scene_y_milli_px: rowY(r),
         scene_box_width_milli_px: Math.round((xs[textEnd] - xs[start]) * 1000),
         paragraph_text_offset: offset + start,
         d5_ink_bbox_scale_x_per_mille: Math.round(scale * 1000),
@@ -154,6 +148,26 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
   const ownPast = out.filter((op) => op.scene_y_milli_px + op.scene_box_height_milli_px > bottom);
   const shown = [...moved.kept, ...out.filter((op) => !ownPast.includes(op))].sort((a, b) => a.draw_index - b.draw_index);
   return { ops: shown, traces, spill: spillOf([...ownPast, ...moved.past], rowAdvance) };
+}
+
+/** The horizontal scale that fits the draft's pieces to the core's widths, calibrated on the page's own text. */
+function fittedScale(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[], base: DrawOp, pieces: readonly DrawOp[]): number {
+  const key = echoMetricFontKey(base, 0, 1);
+  const pooled = pooledLiveGlyphCalibration(ops, base, (t) => flatAdvance(ctx, base, t));
+  if (pooled) rememberEchoMetricCalibration(key, pooled);
+  const calibration = pickLiveGlyphCalibration(pooled, rememberedEchoCalibration(key));
+  const flat = pieces.reduce((a, p) => a + flatAdvance(ctx, p, p.text), 0);
+  return echoFitScaleX(calibration?.ratio ?? 1, flat, flat);
+}
+
+/**
+ * The markers of the new items a draft's Enters in a list item make, with the item's own marker
+ * they copy, and whether they are numbers (the items below then move on); null outside a list.
+ */
+function newItemMarkers(ops: readonly DrawOp[], override: CanvasTextOverride): { marker: { op: DrawOp; rise: number }; texts: string[]; renumbers: boolean } | null {
+  const texts = override.paragraph_break_markers;
+  const marker = texts ? listMarkerOp(ops, override.lineLocation) : null;
+  return texts && marker ? { marker, texts: [...texts], renumbers: texts.some((t) => t !== marker.op.text) } : null;
 }
 
 /**

@@ -17,7 +17,7 @@ const TRACKED_DELETION = /\.tracked-deletion\[/;
  * note reference mark is one slot however many digits it shows; deleted tracked text holds one
  * stop at its start (the text an edit addresses does not hold it).
  */
-export function caretStopCountOfPiece(location: string, text: string): number {
+function caretStopCountOfPiece(location: string, text: string): number {
   let stops = Array.from(text).length + 1;
   if (stops > 2 && NOTE_REFERENCE.test(location)) stops = 2;
   if (stops > 1 && TRACKED_DELETION.test(location)) stops = 1;

@@ -6,8 +6,12 @@
 import { tableCellOfLocation } from "./table-range.js";
 import type { CellBox } from "./table-strip.js";
 
-/** How near a border (page px, either side) the pointer grabs it. */
-export const TABLE_BORDER_GRAB_PX = 3;
+/**
+ * How near a border (page px, not quite reaching) the pointer grabs it: two pixels either side,
+ * but only one into the cell right of a column border, whose selection strip begins there.
+ */
+export const TABLE_BORDER_GRAB_PX = 2;
+export const TABLE_BORDER_GRAB_INTO_NEXT_CELL_PX = 1;
 /** The narrowest a dragged column becomes, twips (as the core keeps it). */
 export const MIN_DRAGGED_COLUMN_TWIPS = 144;
 /** The least row height a drag writes, twips. */
@@ -43,14 +47,16 @@ function tableBox(cells: readonly CellBox[]): TableBorder["table"] {
 /** The border under a page point, a column border before a row border where they cross; null off every border. */
 export function tableBorderAt(cells: readonly CellBox[], x: number, y: number, grab = TABLE_BORDER_GRAB_PX): TableBorder | null {
   const own = cells.filter((c) => BODY_CELL.test(c.lineLocation) && c.width > 0 && c.height > 0);
-  const near = (a: number, b: number) => Math.abs(a - b) <= grab;
+  const near = (a: number, b: number) => Math.abs(a - b) < grab;
   for (const axis of ["column", "row"] as const) {
     for (const c of own) {
       const a = tableCellOfLocation(c.lineLocation)!;
-      const hit = axis === "column" ? near(x, c.x + c.width) && y >= c.y && y <= c.y + c.height : near(y, c.y + c.height) && x >= c.x && x <= c.x + c.width;
-      if (!hit) continue;
       const table = own.filter((o) => tableCellOfLocation(o.lineLocation)!.tablePath === a.tablePath);
-      const next = axis === "column" ? table.find((o) => near(o.x, c.x + c.width) && o.y < c.y + c.height && o.y + o.height > c.y) ?? null : null;
+      const edge = c.x + c.width;
+      const next = axis === "column" ? table.find((o) => Math.abs(o.x - edge) < 1 && o.y < c.y + c.height && o.y + o.height > c.y) ?? null : null;
+      const inColumnBand = x > edge - grab && x < edge + (next ? Math.min(grab, TABLE_BORDER_GRAB_INTO_NEXT_CELL_PX) : grab);
+      const hit = axis === "column" ? inColumnBand && y >= c.y && y <= c.y + c.height : near(y, c.y + c.height) && x >= c.x && x <= c.x + c.width;
+      if (!hit) continue;
       return {
         axis,
         tablePath: a.tablePath,

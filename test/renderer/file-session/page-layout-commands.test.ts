@@ -3,7 +3,7 @@
 // not written yet has its status instead of a command.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
+import { lastCustomMarginsDescription, pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
 
 const landscapeA4: CaretSection = { orientation: "landscape", widthTwips: 16838, heightTwips: 11906, columns: 2, lineNumbers: "restart-section" };
 const at = { story_id: "body", node_id: "paragraph:body.block[3]", utf16_offset: 4, affinity: "downstream" as const };
@@ -73,4 +73,11 @@ test("the caret's section is the one whose block range holds its paragraph, or t
   const last = { ...model, body: { blocks: model.body.blocks.slice(0, 3) } };
   assert.equal(sectionCaret(last, caret("cell-p"))?.node_id, "b", "a table that ends the body: the paragraph before it");
   assert.equal(sectionCaret(model, caret("nowhere")), null);
+});
+
+test("the last custom margins are named in centimetres, with a decimal comma", () => {
+  assert.equal(lastCustomMarginsDescription({ topTwips: 1134, bottomTwips: 1134, leftTwips: 1701, rightTwips: 850, gutterTwips: 0, mirrorMargins: false }), "Сверху: 2 см; снизу: 2 см; слева: 3 см; справа: 1,5 см");
+  const row = pageLayoutItems("margins", null, { topTwips: -567, bottomTwips: 1134, leftTwips: 1000, rightTwips: 850, gutterTwips: 0, mirrorMargins: false }).find((i) => i.id === "last-custom-margins")!;
+  assert.match(row.label, /\(Сверху: 1 см; снизу: 2 см; слева: 1,76 см; справа: 1,5 см\)$/);
+  assert.equal(pageLayoutItems("margins", null).find((i) => i.id === "last-custom-margins")!.label, "Последнее пользовательское значение");
 });

@@ -1,5 +1,5 @@
 // The borders of a painted table under the pointer and what a drag of one writes: a column border
-// within three pixels, a row border below a cell, a column before a row where they cross, nothing
+// less than two pixels away (one pixel into the cell right of it, whose strip begins there), a row border below a cell, a column before a row where they cross, nothing
 // for a table inside a cell; the drag kept so no column gets narrower than the least; a change
 // under ten twips writes nothing; the modified presses in a cell select a row, a column or a range.
 import { test } from "node:test";
@@ -11,16 +11,17 @@ const at = (r: number, c: number, x: number, y: number, width = 100, height = 20
 // Two rows of two cells: 100 and 60 px wide, 20 px high, from (50, 100).
 const cells = [at(0, 0, 50, 100), at(0, 1, 150, 100, 60), at(1, 0, 50, 120), at(1, 1, 150, 120, 60), { ...at(0, 0, 60, 104, 30, 10), lineLocation: "word/document.xml:body.block[1].row[0].cell[0].block[0].row[0].cell[0]" }];
 
-test("the border under the pointer: columns within three pixels, rows below a cell, columns first", () => {
+test("the border under the pointer: columns less than two pixels away (one into the next cell), rows below a cell, columns first", () => {
   const cases: [number, number, [string, number, number, number, number | null] | null][] = [
     [150, 110, ["column", 0, 0, 150, 60]],
-    [152.9, 110, ["column", 0, 0, 150, 60]],
-    [147, 125, ["column", 1, 0, 150, 60]],
+    [150.9, 110, ["column", 0, 0, 150, 60]],
+    [148.5, 125, ["column", 1, 0, 150, 60]],
+    [211.9, 110, ["column", 0, 1, 210, null]],
     [210, 110, ["column", 0, 1, 210, null]],
     [100, 120, ["row", 0, 0, 120, null]],
     [150, 120, ["column", 0, 0, 150, 60]],
     [100, 110, null],
-    [154, 110, null],
+    [151, 110, null],
     // The nested table's border (x 90) is not taken.
     [90, 108, null],
   ];
