@@ -9,7 +9,7 @@ import { enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing
 import { firstBodyLine, firstStoryLine, setStoryMaker } from "./scene/new-story.js";
 import { onWindowSelectionChange } from "./state/selection.js";
 import { currentDocument, state } from "./state/store.js";
-import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
+import { liveQueue } from "./input/live-queue.js";
 import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
 
 export const HEADER_FOOTER_EDITING_STATUS = "Правка колонтитулов: Esc или двойной щелчок по тексту документа — возврат";
@@ -62,13 +62,35 @@ function enterWhenShown(kind: "header" | "footer", pageIndex: number, ports: Hea
   requestAnimationFrame(look);
 }
 
+/** The part names of the model's headers (or footers). */
+function storyParts(kind: "header" | "footer"): string[] {
+  const model = currentDocument()?.model as Record<string, unknown> | undefined;
+  const stories = model && Array.isArray(model[`${kind}s`]) ? (model[`${kind}s`] as { part_name?: unknown }[]) : [];
+  return stories.map((s) => String(s.part_name ?? ""));
+}
+
+/**
+ * Into the new story as soon as the edit that made it is answered, before its page is painted
+ * again: the caret names the story's first line, so keys typed right after the double press wait
+ * for it and go into the new header (footer). False when the model holds no new story.
+ */
+function enterNewStory(kind: "header" | "footer", pageIndex: number, before: ReadonlySet<string>, ports: HeaderFooterWiringPorts): boolean {
+  const part = storyParts(kind).find((p) => !before.has(p));
+  if (!part) return false;
+  enterHeaderFooterEditing(state.selection as CanvasSelection);
+  commitSelection({ pageIndex, lineLocation: `${part}:${kind}.block[0].line[0]`, caretSlotIndex: 0 }, "pointer");
+  ports.render();
+  return true;
+}
+
 /** A double press in the margin of a page without a header (footer) makes one there: one edit in the live input's queue. */
 function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: HeaderFooterWiringPorts): boolean {
   const host = document.getElementById("document-canvas-host");
   const page = host ? paintedPages(host).find((p) => p.pageIndex === pageIndex) : null;
   const line = page ? firstBodyLine(page.boxes) : null;
-  const queue = clipboardInputQueue();
+  const queue = liveQueue();
   if (!line || !queue) return false;
+  const before = new Set(storyParts(kind));
   const sent = queue.persistent(() => {
     // The page's first body line names the section; read when the edit goes, after the keys before it.
     const model = currentDocument()?.model;
@@ -77,7 +99,8 @@ function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: He
     if (!at || !paragraph) return null;
     return { command: { type: "add_header_footer", at, kind }, beforeText: paragraph.text, afterText: paragraph.text };
   });
-  if (sent) enterWhenShown(kind, pageIndex, ports);
+  // The keys typed meanwhile wait behind the caret's move into the new story.
+  if (sent && !queue.inTurn(() => void enterNewStory(kind, pageIndex, before, ports))) enterWhenShown(kind, pageIndex, ports);
   return sent;
 }
 
@@ -95,8 +118,10 @@ export function installHeaderFooterEditing(ports: HeaderFooterWiringPorts): void
     e.stopPropagation();
     returnToBody();
   }, true);
-  // A document opened in the window starts in its body.
+  // A document opened in the window starts in its body; a caret an undo takes back into the body
+  // (the undo of a header made a moment ago) takes the window back there too.
   onWindowSelectionChange((selection) => {
     if (selection.reason === "open") leaveHeaderFooterEditing();
+    else if (selection.reason === "adopted" && headerFooterEditing() && selection.focus?.story_id === "body") leaveHeaderFooterEditing();
   });
 }

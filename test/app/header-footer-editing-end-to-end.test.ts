@@ -201,9 +201,10 @@ test("a double click at the top of a page without a header makes one and edits i
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
     await clickParagraph(app, 0);
+    // Keys typed right after the double press, before the new header shows, go into it.
     await doubleClickMargin(app, "top");
-    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await typeText(app, "Top line");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.storyTexts("headers")) === ${JSON.stringify(JSON.stringify(["Top line"]))}`);
     await until(app, `(paintedHeaders => paintedHeaders.includes("Top line"))([...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\./.test(b.lineLocation)).map((b) => b.text).join("")).join("|"))`);
     await press(app, "Escape");
@@ -216,6 +217,12 @@ test("a double click at the top of a page without a header makes one and edits i
     await press(app, "s", CTRL);
     assert.match(await savedPartMatching(path, "word/header", /Top line/), /Top line/);
     assert.match(await savedPartMatching(path, "word/footer", /Bottom/), /Bottom/);
+    // Undo takes the typing back, then the footer itself: the window is back in the body.
+    await press(app, "z", CTRL);
+    await press(app, "z", CTRL);
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.storyTexts("footers").length === 0 && document.body.dataset.varnelHeaderFooterEditing === "false"`);
+    await typeText(app, "!");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] === "Body text!"`);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

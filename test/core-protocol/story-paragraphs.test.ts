@@ -261,3 +261,38 @@ test("\"* \" typed at the start of a cell, header or footer paragraph makes a bu
   for (const kind of ["cell", "header", "footer"] as const) assert.deepEqual(storyTexts(e.model, kind), storyTexts(original, kind), `${kind}: undone`);
   assert.equal(blocksOf("header")[0].numbering ?? null, null);
 });
+
+test("Enter, a join and a paste of two paragraphs in a header that holds a table", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header-table.docx");
+  const cell = (text: string) => new D.TableCell({ children: [new D.Paragraph(text)] });
+  const header = new D.Header({ children: [new D.Paragraph("Head one"), new D.Table({ rows: [new D.TableRow({ children: [cell("Logo"), cell("Address")] })] }), new D.Paragraph("Head two")] });
+  writeFileSync(path, await D.Packer.toBuffer(new D.Document({ sections: [{ headers: { default: header }, children: [new D.Paragraph("Body")] }] })));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  e.model = original;
+  const story = original.headers[0];
+  const texts = () => e.model.headers[0].blocks.map((b: any) => (b.kind === "paragraph" ? b.text : b.kind));
+  const before = texts();
+  const p = (k: number, offset: number) => ({ story_id: story.story_id, node_id: e.model.headers[0].blocks[k].node_id, utf16_offset: offset, affinity: "downstream" });
+  const split = await e.send({ type: "split_paragraph", at: p(0, 4) });
+  assert.equal(split.ok, true, split.error);
+  assert.deepEqual(texts(), ["Head", " one", ...before.slice(1)]);
+  const last = texts().length - 1;
+  const fragment = { paragraphs: [{ runs: [{ text: "a", properties: {} }], properties: {} }, { runs: [{ text: "b", properties: {} }], properties: {} }] };
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: p(last, 4), focus: p(last, 4) }, fragment });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(texts().slice(-2), ["Heada", "b two"]);
+  const joined = await e.send({ type: "merge_paragraphs", left: p(0, 4), right: p(1, 0) });
+  assert.equal(joined.ok, true, joined.error);
+  assert.deepEqual(texts()[0], "Head one");
+  const across = await e.send({ type: "replace_range", range: { anchor: p(0, 2), focus: p(texts().length - 1, 1) }, text: "x" });
+  assert.match(across.error ?? "", /crosses a table/);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(reread.headers[0].blocks.map((b: any) => (b.kind === "paragraph" ? b.text : b.kind)), texts());
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.deepEqual(texts(), before);
+});

@@ -7,9 +7,9 @@
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
 import { patchedParagraph, typedListItem, type ParagraphPatch } from "./paragraph-properties.js";
-import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import type { EditPlan, PlanContext } from "./plans.js";
 import { storyParagraph, storyParagraphOf } from "./stories.js";
-import { storySpan, storySpanRestyled } from "./story-structure.js";
+import { checkStoryTail, storySpan, storySpanRestyled } from "./story-structure.js";
 
 /** The paragraph properties of every story paragraph a range touches, one edit. */
 export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRange, patch: ParagraphPatch): EditPlan {
@@ -22,7 +22,7 @@ export function planStoryParagraphProperties(ctx: PlanContext, range: DocumentRa
 export function withTypedStoryList(ctx: PlanContext, plan: EditPlan, kind: "bullet" | "decimal"): EditPlan {
   const story = plan.change.story!;
   const found = storyParagraph(ctx, plan.selectionAfter.focus);
-  if (found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${story.storyId} holds a table or a content control`);
+  checkStoryTail(found, story.storyId);
   const index = found.siblings.indexOf(found.paragraph);
   const { next, list } = typedListItem(ctx, storyParagraphOf(story, plan.change.added[0]!), found.siblings[index - 1], kind);
   return {

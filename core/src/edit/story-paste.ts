@@ -15,7 +15,7 @@ import type { FragmentParagraph } from "./paste.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
-import { planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
+import { checkStoryTail, planStoryTextAcross, storyBlocksAfterChange, storySiblingId } from "./story-structure.js";
 import { insertionOf, trackedCut, trackedMark, withDistinctRevisionIds } from "./tracked-text.js";
 
 /**
@@ -51,7 +51,7 @@ function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): La
   checkOffset(found.text, f.utf16_offset, "range.focus");
   const p = found.paragraph;
   if (!storyEditable(p)) throw unsupported("the paragraph holds a drawing");
-  if (several && found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${f.story_id} holds a table or a content control`);
+  if (several) checkStoryTail(found, f.story_id);
   const from = Math.min(a.utf16_offset, f.utf16_offset);
   const to = Math.max(a.utf16_offset, f.utf16_offset);
   return { found, nodeId: f.node_id, p, after: found.siblings.slice(found.siblings.indexOf(p) + 1), from, to, tail: false, deletedText: found.text.slice(from, to) };

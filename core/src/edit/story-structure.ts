@@ -8,7 +8,7 @@
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { ModelProjectionPatch } from "../../../src/shell-contract/model-projection-patch.js";
-import type { Block, Paragraph, Table } from "../model/types.js";
+import type { Block, InlineNode, Paragraph, Table } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
 import { paragraphText, splitRecord, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -29,13 +29,31 @@ function caret(pos: DocumentPosition, nodeId: string, offset: number): DocumentR
   return { anchor: at, focus: at };
 }
 
-/** The story paragraph at `pos`, in a story of paragraphs only (its places are then its ids). */
+/** Whether a table or content control holds a tracked change anywhere inside it. */
+function holdsTrackedContent(b: Block): boolean {
+  const inlines = (nodes: readonly InlineNode[]): boolean => nodes.some((n) => n.type === "tracked" || (n.type === "run" && n.propertyChange !== null) || ("children" in n && Array.isArray(n.children) && inlines(n.children as InlineNode[])));
+  if (b.type === "paragraph") return b.markRevision !== null || b.propertyChange !== null || inlines(b.children);
+  if (b.type === "table") return b.rows.some((r) => r.cells.some((c) => c.blocks.some(holdsTrackedContent)));
+  return b.type === "sdt" && b.blocks.some(holdsTrackedContent);
+}
+
+/**
+ * The paragraph a structural edit of a story (Enter, a join, a list change) starts from: its
+ * places are its ids, so the edit reaches the story's end, tables and content controls there
+ * included (projected afresh); one of those holding tracked changes is refused, since the
+ * document's list of them would name their old places.
+ */
 function structuralParagraph(ctx: PlanContext, pos: DocumentPosition, label: string): StoryParagraph & { index: number } {
   const found = storyParagraph(ctx, pos);
   checkOffset(found.text, pos.utf16_offset, label);
-  if (found.siblings.some((b) => b.type !== "paragraph")) throw unsupported(`the story ${pos.story_id} holds a table or a content control`);
+  checkStoryTail(found, pos.story_id);
   if (!storyEditable(found.paragraph)) throw unsupported("the paragraph holds a drawing");
   return { ...found, index: found.siblings.indexOf(found.paragraph) };
+}
+
+/** Refuses a structural edit of a story whose tables or content controls hold tracked changes. */
+export function checkStoryTail(found: StoryParagraph, storyId: string): void {
+  if (found.siblings.some((b) => b.type !== "paragraph" && holdsTrackedContent(b))) throw unsupported(`the story ${storyId} holds a table or a content control with tracked changes`);
 }
 
 function tailTarget(found: StoryParagraph): StoryTarget {
@@ -60,7 +78,9 @@ export function storySpan(ctx: PlanContext, range: DocumentRange): StorySpan {
   const anchorFirst = x.index < y.index || (x.index === y.index && range.anchor.utf16_offset <= range.focus.utf16_offset);
   const [first, last] = anchorFirst ? [x, y] : [y, x];
   const [from, to] = anchorFirst ? [range.anchor.utf16_offset, range.focus.utf16_offset] : [range.focus.utf16_offset, range.anchor.utf16_offset];
-  const covered = first.siblings.slice(first.index, last.index + 1) as Paragraph[];
+  const span = first.siblings.slice(first.index, last.index + 1);
+  if (span.some((b) => b.type !== "paragraph")) throw unsupported("the range crosses a table or a content control");
+  const covered = span as Paragraph[];
   if (covered.some((p) => !storyEditable(p))) throw unsupported("the range holds a drawing");
   return { first, last, covered, from, to, start: anchorFirst ? range.anchor : range.focus };
 }
@@ -221,6 +241,13 @@ function projectedStoryBlocks(projection: Rec, target: StoryTarget): Rec[] {
   return (story?.blocks as Rec[]) ?? [];
 }
 
+/** The id a story block goes by in a patch: a paragraph's own, a table's, else its place. */
+function storyBlockId(record: Rec, target: StoryTarget, index: number): string {
+  if (typeof record.node_id === "string") return record.node_id;
+  if (typeof record.table_id === "string") return record.table_id;
+  return `${target.storyId}.block[${index}]`;
+}
+
 /** Members of the projection outside the stories that name places in them. */
 const PLACED_MEMBERS = ["objects", "fields", "comments", "tracked_changes", "permission_ranges"] as const;
 
@@ -244,7 +271,7 @@ export function storyTailPatch(before: Rec, after: Rec, target: StoryTarget): Mo
     story_id: target.storyId,
     start_body_block_index: from,
     remove_block_count: held.length - from,
-    blocks_after: now.slice(from).map((record, k) => ({ node_id: record.node_id as string, body_block_index: from + k, paragraph_after: record })),
+    blocks_after: now.slice(from).map((record, k) => ({ node_id: storyBlockId(record, target, from + k), body_block_index: from + k, paragraph_after: record })),
     after_revision: 0,
     model_counters_after: after.model_counters as Rec,
     table_cell_locators_after: after.table_cell_locators as ModelProjectionPatch["table_cell_locators_after"],

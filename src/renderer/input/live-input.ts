@@ -18,14 +18,13 @@ import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipb
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
 import { canvasSelectionForCoreRange } from "./caret-follow.js";
 import { HISTORY_MENU_COMMANDS } from "./chords.js";
-import { contextRefusalReason, contextRefusalStatus } from "./context-refusals.js";
 import { focusInternationalTextInputProxy, initializeInternationalTextInput, internationalTextInputProxy } from "./input-proxy.js";
-import { EditorInputProxyController, EditorInputRouteLock, documentSessionKey } from "./proxy-controller.js";
+import type { EditorInputProxyController } from "./proxy-controller.js";
+import { createLiveController } from "./live-controller.js";
+import { configureLiveQueue } from "./live-queue.js";
 import { NativeInputRouteDriver } from "./route-driver.js";
 import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
-import { editKeyDropCode } from "../../shell-contract/edit-drops.js";
-import { editKeySelectionShape } from "./key-journey.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
 import { OpeningInputHold } from "./opening-hold.js";
@@ -44,7 +43,6 @@ export interface LiveInputPorts {
 }
 
 let counter = 0;
-let pressIndex = 0;
 const prefix = `w${Math.random().toString(36).slice(2, 10)}`;
 const createId = () => `${prefix}-${++counter}`;
 
@@ -56,7 +54,37 @@ export function installLiveInput(ports: LiveInputPorts): void {
     declared = true;
     bridge.notice("notifyRendererCapabilities", { documentPatch: true });
   };
-  const lock = new EditorInputRouteLock();
+  let driver: NativeInputRouteDriver | null = null;
+  const controller = createLiveController({
+    bridge,
+    render,
+    driver: () => driver!,
+    createId,
+    idCount: () => counter,
+    holdWhileOpening: (inputType, data, device) => {
+      const held = (state.selection as CanvasSelection).lineLocation ? openingHold.hold({ inputType, data, device }) : false;
+      if (held && openingHold.size === 1) showStatus(OPENING_HOLD_STATUS, render);
+      return held;
+    },
+  });
+
+  installOpeningHoldRelease(controller, render);
+  const batch = installFrameBatch(bridge, render, ports.rereadWholeState);
+  const live = createDriver({ bridge, render, controller, batch, declarePatchFrames });
+  driver = live.driver;
+  configureLiveDrafts(liveDraftPorts(live.driver));
+
+  // A paste's or a cut's edit takes its place in the same queue as the typed keys.
+  configureClipboardInput({ persistent: (step) => live.driver.persistent(step) });
+  configureLiveQueue({ persistent: (step) => live.driver.persistent(step), inTurn: (run) => live.driver.caretKey(run) });
+
+  const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
+  publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
+  declarePatchFrames();
+}
+
+/** Keys held while the document opened go into the route once it is installed. */
+function installOpeningHoldRelease(controller: EditorInputProxyController, render: () => void): void {
   releaseOpeningHold = () => {
     if (documentOpening()) return;
     // A click read before the model came has no position in it: give it its position now, so
@@ -70,46 +98,10 @@ export function installLiveInput(ports: LiveInputPorts): void {
     openingHold.release((input) => controller.beforeInput(input.inputType, input.data, { sourceDevice: input.device }));
     if (state.liveEditStatus === OPENING_HOLD_STATUS) showStatus("", render);
   };
-  let driver: NativeInputRouteDriver;
-  const controller = new EditorInputProxyController({
-    route: () => {
-      const o = owner();
-      return lock.route({ sessionKey: o ? documentSessionKey(o.documentId, o.sessionId) : "", capabilityEnabled: o !== null, acceptedRevision: o?.acceptedRevision ?? 0, legacyRequested: false });
-    },
-    getContext: liveInputContext,
-    contextRefusal: () => contextRefusalReason(owner() !== null),
-    createId,
-    onIntent: (intent) => {
-      const taken = driver.takeIntent(intent);
-      // The typed text shows at once as the live draft, before the core answers.
-      if (taken) noteLiveDraftInput();
-      return taken;
-    },
-    // Each phase of a composition takes its place in the queue; the commit is one edit and one undo step.
-    onCompositionIntent: (intent) => driver.composition(intent),
-    onCompositionPhase: (phase) => {
-      document.body.dataset.internationalTextComposition = JSON.stringify({ active: phase === "start" || phase === "update", phase, commitSequence: counter });
-    },
-    reportFailClosed: (reason, inputType) => {
-      const text = contextRefusalStatus(reason);
-      showStatus(text, render);
-      bridge.notice("notifyEditKeyDropped", {
-        code: editKeyDropCode("input-fail-closed"),
-        inputType,
-        selectionShape: editKeySelectionShape(state.selection as CanvasSelection),
-        inputRoute: owner() ? "o1-native" : "legacy",
-        contextRefusal: reason,
-        pressIndex: ++pressIndex,
-      });
-    },
-    holdWhileOpening: (inputType, data, device) => {
-      const held = (state.selection as CanvasSelection).lineLocation ? openingHold.hold({ inputType, data, device }) : false;
-      if (held && openingHold.size === 1) showStatus(OPENING_HOLD_STATUS, render);
-      return held;
-    },
-    onSessionReplaced: () => showStatus("Правка не принята: сеанс правки погашен, документ будет перечитан", render),
-  });
+}
 
+/** The batch the main process's patch frames go into, installed for the window. */
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
@@ -117,11 +109,21 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
     render,
     report: (outcome: DocumentPatchOutcome) => bridge.notice("notifyDocumentPatchOutcome", outcome),
-    rereadWholeState: ports.rereadWholeState,
+    rereadWholeState,
   });
   installPatchFrameBatch(batch);
   bridge.onDocumentPatch((frame: DocumentPatchFrame) => batch.влить(frame));
 
+  return batch;
+}
+
+/**
+ * The route driver over the bridge: edits, selections and compositions go to the main process,
+ * replies' frames go in, the caret follows receipts; answers it with whether the caret is being
+ * adopted from a receipt (a selection the window makes then is no user's).
+ */
+function createDriver(p: { bridge: ShellBridge; render(): void; controller: EditorInputProxyController; batch: PatchFrameBatch; declarePatchFrames(): void }): { driver: NativeInputRouteDriver; adopting(): boolean } {
+  const { bridge, render, controller, batch, declarePatchFrames } = p;
   let adopting = false;
   /**
    * A reply's frames went in unpainted: the caret's adoption (or the driver) paints them, once;
@@ -146,7 +148,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
     if (driver.pendingCount === 0) noteKeysAnsweredForCanvasDatasetWrites();
     render();
   };
-  driver = new NativeInputRouteDriver({
+  const driver = new NativeInputRouteDriver({
     documentPath: currentDocumentPath,
     owner,
     ledger: () => controller.ledger,
@@ -209,23 +211,12 @@ export function installLiveInput(ports: LiveInputPorts): void {
     copyForCut: clipboardCopyForCut,
   });
 
-  configureLiveDrafts(liveDraftPorts(driver));
+  return { driver, adopting: () => adopting };
+}
 
-  // A paste's or a cut's edit takes its place in the same queue as the typed keys.
-  configureClipboardInput({ persistent: (step) => driver.persistent(step) });
-
-  // A selection the user made goes to the core in its place in the queue, before the next input.
-  setWindowSelectionPublisher((selection) => {
-    if (adopting || !selection.focus) return;
-    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
-    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
-    traceSelectionOverDraft(selection, paintedLines);
-    if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
-      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
-      if (selection.reason === "pointer") setTimeout(() => focusInternationalTextInputProxy(proxyPorts), 0);
-    }
-  });
-
+/** The proxy, the chords, the page host's keys, the focus owner, the menus' history commands and the page-hide tail; answers what focuses the proxy. */
+function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteDriver; controller: EditorInputProxyController; render(): void; caretKeys: LiveInputPorts["caretKeys"] }): () => void {
+  const { bridge, driver, controller, render } = p;
   const chords = liveChords({ driver: () => driver, controller, render });
   const runChord = chords.run;
 
@@ -241,9 +232,9 @@ export function installLiveInput(ports: LiveInputPorts): void {
     },
   };
   initializeInternationalTextInput(proxyPorts);
-  declarePatchFrames();
+  const focusProxy = () => focusInternationalTextInputProxy(proxyPorts);
 
-  installCanvasHostKeys({ caretKeys: ports.caretKeys, driver, controller, runChord, focusProxy: () => focusInternationalTextInputProxy(proxyPorts) });
+  installCanvasHostKeys({ caretKeys: p.caretKeys, driver, controller, runChord, focusProxy });
   installFocusOwner(bridge);
   window.addEventListener("varnel:menu-command", (e) => {
     // A field of the shell that owns text input takes its own edit commands.
@@ -254,6 +245,21 @@ export function installLiveInput(ports: LiveInputPorts): void {
   installPageHideTail(bridge, driver);
   installLiveInputProbe({ driver, controller });
   observePagePaints((ms, fresh) => keystrokeTimings.pagePainted(ms, fresh));
+  return focusProxy;
+}
+
+/** A selection the user made goes to the core in its place in the queue, before the next input. */
+function publishSelectionsInQueue(driver: NativeInputRouteDriver, adopting: () => boolean, focusProxy: () => void): void {
+  setWindowSelectionPublisher((selection) => {
+    if (adopting() || !selection.focus) return;
+    // The caret named again by the line that shows it has not moved: what the core heard of it stands.
+    if (selection.reason === "restated") return driver.restated(selection.restates ?? -1, selection.revision);
+    traceSelectionOverDraft(selection, paintedLines);
+    if (selection.reason === "pointer" || selection.reason === "keyboard" || selection.reason === "command") {
+      driver.publishSelection({ anchor: selection.anchor ?? selection.focus, focus: selection.focus }, selection.revision);
+      if (selection.reason === "pointer") setTimeout(focusProxy, 0);
+    }
+  });
 }
 
 /** Keys that reach the page host: the caret keys (held in the queue behind typed edits), and printable keys, which go to the proxy. */

@@ -4,6 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { boxesOfTheEditedStories, enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing, pressOverStories } from "../../../src/renderer/scene/header-footer-editing.js";
 import { bodyBandOfPage } from "../../../src/renderer/scene/body-band.js";
+import { firstBodyLine, firstStoryLine, storyToMake } from "../../../src/renderer/scene/new-story.js";
 import type { CanvasHitBox } from "../../../src/renderer/scene/text-surface-types.js";
 
 const box = (lineLocation: string) => ({ lineLocation, x: 0, y: 0, width: 10, height: 10, caretXs: [0, 10] }) as unknown as CanvasHitBox;
@@ -51,4 +52,22 @@ test("the veil covers the page's content box, clipped to the page", () => {
   assert.deepEqual(bodyBandOfPage({ content_box_y_milli_px: 96000, content_box_height_milli_px: 900000 }, 1123), { top: 96, bottom: 996 });
   assert.deepEqual(bodyBandOfPage({ content_box_y_milli_px: -5000, content_box_height_milli_px: 2000000 }, 1123), { top: 0, bottom: 1123 });
   assert.equal(bodyBandOfPage({ content_box_y_milli_px: 96000, content_box_height_milli_px: 0 }, 1123), null);
+});
+
+test("a double press above or below the body makes the story the page does not show there; in the body, or where it shows one, nothing", () => {
+  // A4 at 96 px per inch: 1123 px high, the body from 96 to 996.
+  const page = { content_box_y_milli_px: 96000, content_box_height_milli_px: 900000, page_height_twips: 16838 };
+  const cases: [string, CanvasHitBox[], number, "header" | "footer" | null][] = [
+    ["top margin, no header", [box(BODY)], 40, "header"],
+    ["bottom margin, no footer", [box(BODY)], 1050, "footer"],
+    ["in the body", [box(BODY)], 400, null],
+    ["top margin, a header shows", [box(HEADER), box(BODY)], 40, null],
+    ["bottom margin, a footer shows", [box(FOOTER), box(BODY)], 1050, null],
+    ["bottom margin, only a header shows", [box(HEADER), box(BODY)], 1050, "footer"],
+  ];
+  for (const [name, boxes, y, want] of cases) assert.equal(storyToMake(page, boxes, y), want, name);
+  const lines = [{ ...box(CELL), y: 5 }, { ...box(BODY), y: 30 }, { ...box("word/document.xml:body.block[1].line[0]"), y: 20 }, { ...box(HEADER), y: 1 }] as CanvasHitBox[];
+  assert.equal(firstBodyLine(lines)?.lineLocation, "word/document.xml:body.block[1].line[0]", "a cell's line or a header's names no body paragraph");
+  assert.equal(firstStoryLine(lines, "header")?.lineLocation, HEADER);
+  assert.equal(firstStoryLine(lines, "footer"), null);
 });
