@@ -23,6 +23,7 @@ import { JournalBook } from "./journal.js";
 import type { RecoveryCopy } from "./crash-recovery.js";
 import { ProposalMemory } from "./proposals.js";
 import { AcceptedProjectionDocuments } from "../projection/accepted-documents.js";
+import { documentWindowIdentity } from "../documents/window-session.js";
 import { proposePersistentTextTransaction } from "../core-bridge/live-receipts.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { publishThroughStaging } from "../storage/staged-publish.js";
@@ -58,7 +59,7 @@ export class LiveEditing {
 
   constructor(readonly ports: LiveEditPorts, private readonly options: LiveEditingOptions) {
     this.ctx = new LiveEditContext(ports);
-    this.accepted = new AcceptedProjectionDocuments((path) => ports.pagesShowing(path).length > 0);
+    this.accepted = new AcceptedProjectionDocuments((path) => ports.pagesShowing(path).length > 0, (path) => documentWindowIdentity(path).identity);
     this.journals = options.journalDirectory ? new JournalBook({ directory: options.journalDirectory, log: (event, fields) => ports.log(event, fields, { level: "warn" }) }) : null;
     this.ctx.journal = this.journals;
     this.proposals = new ProposalMemory({ heldDocument: () => ports.heldDocument(), propose: (path, command) => proposePersistentTextTransaction(path, command, coreSessionOptions()) });

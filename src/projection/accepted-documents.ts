@@ -3,7 +3,7 @@
 // shows. A later request for that revision takes the document without another read, and a
 // request for a revision the held document does not show learns so instead of being answered
 // with older pages. An entry goes once no window shows its document any more.
-import { documentWindowIdentity } from "../documents/window-session.js";
+import * as nodePath from "node:path";
 import type { ShellDocument } from "../shell-contract/frames.js";
 
 export interface AcceptedProjectionRecord {
@@ -23,10 +23,10 @@ export interface AcceptedProjectionQuery {
 export class AcceptedProjectionDocuments {
   private readonly byIdentity = new Map<string, AcceptedProjectionRecord>();
 
-  /** `shown(path)`: whether some window still shows a document (entries of closed ones go). */
+  /** `shown(path)`: whether some window still shows a document (entries of closed ones go); `identityOf`: a path's document identity (the window session's). */
   constructor(
     private readonly shown: (path: string) => boolean,
-    private readonly identityOf: (path: string) => string = (path) => documentWindowIdentity(path).identity,
+    private readonly identityOf: (path: string) => string = (path) => nodePath.resolve(path),
   ) {}
 
   get size(): number {

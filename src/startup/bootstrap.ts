@@ -228,7 +228,15 @@ export function bootstrapShell(ports: BootstrapPorts): BootstrapResult {
   entry.startupGate.activate();
   let firstDocument: Promise<void>;
   if (explicit) {
-    firstDocument = entry.drainPendingNativeDocumentIntents().then(() => undefined);
+    firstDocument = entry.drainPendingNativeDocumentIntents().then(async ({ opened }) => {
+      // Nothing the launch named could be opened (a file refused, gone, or through a link): the
+      // window would stay empty with no word of why. It gets the document a launch without one
+      // gets, and the refusal stays shown over it.
+      if (opened || state.currentDocument || !ports.shouldShowWindow()) return;
+      const refusal = state.currentErrorMessage;
+      await openLastOrDefaultDocument();
+      if (refusal && !state.currentErrorMessage) reportError(refusal);
+    });
   } else if (ports.shouldShowWindow()) {
     firstDocument = openLastOrDefaultDocument();
   } else {

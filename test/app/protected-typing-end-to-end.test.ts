@@ -21,7 +21,9 @@ test("outside a protected document's editable range typing is refused in the win
     await clickParagraph(app, 0);
     await typeText(app, "x");
     await until(app, `/защита документа/.test(globalThis.__varnelLiveInput.status())`);
-    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0, "nothing waits: the key was never sent");
+    // The key was settled at once, never queued (the click's selection may still be on its way).
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.ledger()"), 0, "nothing waits: the key was never sent");
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0");
     assert.equal(await inPage(app, "globalThis.__varnelLiveInput.route().acceptedDocumentRevision"), await inPage(app, "globalThis.__varnelLiveInput.route().predictedDocumentRevision"));
     await clickParagraph(app, 1);
     await typeText(app, "!");

@@ -70,3 +70,18 @@ test("a packed line's pieces are fresh on every read, and a line moved to a page
   assert.deepStrictEqual(moved.pieces, roomy.pieces);
   assert.ok(moved.baseline < roomy.baseline);
 });
+
+test("a layout whose piece integers would not fit the packed number is kept as it was made", () => {
+  const { model } = openDocx(new Uint8Array(readFileSync(join(FIXTURES, "report-en.docx"))));
+  const doc = layoutDocumentFromModel(model, OPTS, new LayoutCache());
+  const made = layoutParagraph(paragraphsOf(doc.blocks).find((b) => b.text.length > 50)!, 9360, { defaultTabTwips: doc.defaultTabTwips });
+  const line = made.lines[0];
+  const cases = [{ level: 1024 }, { level: -1 }, { runIndex: -2 }, { runIndex: 2 ** 41 }, { offset: 0.5 }];
+  for (const odd of cases) {
+    const layout = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], ...odd }, ...line.pieces.slice(1)] }] };
+    assert.equal(packParagraphLayout(layout), layout, JSON.stringify(odd));
+  }
+  // Within the bounds, the extremes read back exactly.
+  const edge = { ...made, lines: [{ ...line, pieces: [{ ...line.pieces[0], level: 1023, runIndex: 2 ** 40 - 1, offset: -1 }] }] };
+  assert.deepStrictEqual(packParagraphLayout(edge).lines[0].pieces, edge.lines[0].pieces);
+});

@@ -8,7 +8,7 @@ import { unsupported } from "./plans.js";
 import { trackedChangesInStoryTail } from "./tracked-inventory.js";
 
 /** The content controls around `container` (outermost first) and the reader's place of the innermost, or null. */
-export function controlsAround(model: DocumentModel, container: readonly Block[]): { controls: BlockContentControl[]; location: string } | null {
+function controlsAround(model: DocumentModel, container: readonly Block[]): { controls: BlockContentControl[]; location: string } | null {
   const walk = (list: readonly Block[], location: string, outer: BlockContentControl[]): { controls: BlockContentControl[]; location: string } | null => {
     for (let i = 0; i < list.length; i++) {
       const b = list[i]!;

@@ -1,7 +1,7 @@
 // Paragraph layouts as they are kept between revisions. A laid-out document holds a piece per
 // word for as long as its layout is cached, and as objects those pieces cost about 180 bytes
 // each (the object, and a boxed number for each of its fractional twips); kept here in flat
-// arrays (unboxed numbers, small integers) they cost about 60. Plain arrays, not typed ones:
+// arrays (unboxed numbers) they cost about 64. Plain arrays, not typed ones:
 // a typed array costs two objects and an allocation of its own, as much again as the few
 // pieces of a short paragraph. The pieces of a line are made again as plain objects when a
 // reader asks for them (building a page, placing a line, composing a paragraph), and are equal
@@ -11,10 +11,20 @@ import type { RunStyle } from "./input.js";
 
 const KINDS: readonly PieceKind[] = ["text", "tab", "field", "picture", "note", "marker", "break"];
 const KIND_CODE = new Map<PieceKind, number>(KINDS.map((k, i) => [k, i]));
-/** Numbers per piece: x, width, ascent, spaceWidth (NaN when the piece has none). */
-const NUMS = 4;
-/** Integers per piece: kind, runIndex, offset, level. */
-const INTS = 4;
+/** Numbers per piece: x, width, ascent, spaceWidth (NaN when the piece has none), offset, and kind, level and run in one. */
+const NUMS = 6;
+/** Levels and runs one number holds together with the kind: kind + 8 × level + 8192 × (run + 1). */
+const LEVELS = 1024;
+const RUNS = 2 ** 40;
+
+function kindLevelRun(pc: LinePiece): number {
+  return KIND_CODE.get(pc.kind)! + 8 * pc.level + 8 * LEVELS * (pc.runIndex + 1);
+}
+
+/** Whether the piece's integers fit the packed number exactly. */
+function fits(pc: LinePiece): boolean {
+  return KIND_CODE.has(pc.kind) && Number.isInteger(pc.level) && pc.level >= 0 && pc.level < LEVELS && Number.isInteger(pc.runIndex) && pc.runIndex >= -1 && pc.runIndex < RUNS && Number.isInteger(pc.offset);
+}
 
 /** The members only some pieces have, kept aside for those pieces. */
 type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "picture">;
@@ -25,7 +35,6 @@ const SIZED_MAX = 16_384;
 
 class PieceStore {
   readonly nums: number[];
-  readonly ints: number[];
   /** Text and style of each piece, in turn. */
   readonly refs: (string | RunStyle)[];
   readonly extras: Map<number, Extra> | null;
@@ -37,7 +46,6 @@ class PieceStore {
     // gives the arrays made at one place in the code the kind of the most general one made
     // there, and numbers in an array that also held texts are boxed one by one.
     this.nums = n * NUMS <= SIZED_MAX ? new Array<number>(n * NUMS) : [];
-    this.ints = n * INTS <= SIZED_MAX ? new Array<number>(n * INTS) : [];
     this.refs = 2 * n <= SIZED_MAX ? new Array<string | RunStyle>(2 * n) : [];
     let extras: Map<number, Extra> | null = null;
     for (let i = 0; i < n; i++) {
@@ -47,11 +55,8 @@ class PieceStore {
       this.nums[a + 1] = pc.width;
       this.nums[a + 2] = pc.ascent;
       this.nums[a + 3] = pc.spaceWidth === undefined ? Number.NaN : pc.spaceWidth;
-      const b = i * INTS;
-      this.ints[b] = KIND_CODE.get(pc.kind)!;
-      this.ints[b + 1] = pc.runIndex;
-      this.ints[b + 2] = pc.offset;
-      this.ints[b + 3] = pc.level;
+      this.nums[a + 4] = pc.offset;
+      this.nums[a + 5] = kindLevelRun(pc);
       this.refs[2 * i] = pc.text;
       this.refs[2 * i + 1] = pc.style;
       let extra: Record<string, unknown> | null = null;
@@ -64,17 +69,19 @@ class PieceStore {
   }
 
   piece(i: number): LinePiece {
-    const spaceWidth = this.nums[i * NUMS + 3];
+    const a = i * NUMS;
+    const spaceWidth = this.nums[a + 3];
+    const code = this.nums[a + 5];
     const pc: { -readonly [K in keyof LinePiece]: LinePiece[K] } = {
-      kind: KINDS[this.ints[i * INTS]],
+      kind: KINDS[code % 8],
       text: this.refs[2 * i] as string,
       style: this.refs[2 * i + 1] as RunStyle,
-      x: this.nums[i * NUMS],
-      width: this.nums[i * NUMS + 1],
-      runIndex: this.ints[i * INTS + 1],
-      offset: this.ints[i * INTS + 2],
-      level: this.ints[i * INTS + 3],
-      ascent: this.nums[i * NUMS + 2],
+      x: this.nums[a],
+      width: this.nums[a + 1],
+      runIndex: Math.floor(code / (8 * LEVELS)) - 1,
+      offset: this.nums[a + 4],
+      level: Math.floor(code / 8) % LEVELS,
+      ascent: this.nums[a + 2],
     };
     if (!Number.isNaN(spaceWidth)) pc.spaceWidth = spaceWidth;
     const extra = this.extras?.get(i);
@@ -141,8 +148,9 @@ type PieceMembers = "kind" | "text" | "style" | "x" | "width" | "runIndex" | "of
 const ALL_KEPT: [Exclude<keyof LaidLine, LineMembers>, Exclude<keyof LinePiece, PieceMembers>] extends [never, never] ? true : never = true;
 void ALL_KEPT;
 
-/** The layout with its lines' pieces kept in flat arrays. */
+/** The layout with its lines' pieces kept in flat arrays (as it is, in the unlikely case a piece's integers do not fit). */
 export function packParagraphLayout(layout: ParagraphLayout): ParagraphLayout {
+  if (!layout.lines.every((line) => line.pieces.every(fits))) return layout;
   const all: LinePiece[] = [];
   const bounds: number[] = [];
   for (const line of layout.lines) {

@@ -11,7 +11,7 @@ export const CUT_NO_CLIPBOARD_STATUS = "Правка не принята: буф
 /** What a cut does at its turn: delete (the copy is written), nothing (nothing selected), or refuse with a status. */
 export type CutTurn = { kind: "delete" } | { kind: "nothing" } | { kind: "refused"; status: string };
 
-export const collapsedRange = (range: DocumentRange): boolean =>
+const collapsedRange = (range: DocumentRange): boolean =>
   range.anchor.story_id === range.focus.story_id && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset;
 
 /**

@@ -1,0 +1,73 @@
+// Resident memory of a document's core session once its open has settled, on the generated report
+// documents, without a window: a real `bin/drovik-cli session` started as the main process starts
+// it (the same C allocator settings), asked what the main process asks while opening a document
+// ("print-window" with the first pages, "status", "model", the page stack, a "print-delta" of
+// every page, "compose", "paginate", "review", "style"), then left quiet until its memory release
+// has run (the session and its CPU idle for 2 s, twice). Measured: the session process's VmRSS,
+// of which the part mapped from files (the node executable's code and data), and its peak (VmHWM).
+// `bench/startup/open-document.bench.ts` takes the same figure through a real `npm start`, with
+// the window; this one is steadier on a loaded machine.
+// Run: npm run build && node --import tsx bench/startup/core-memory.bench.ts [pages...]
+import { readFileSync } from "node:fs";
+import { SessionClient } from "../../test/core-protocol/helpers.js";
+import { COMPACT_ALLOCATOR_SETTINGS } from "../../src/core-bridge/allocator-environment.js";
+import { benchDocument } from "../lib/documents.js";
+import { row } from "../lib/report.js";
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+
+function status(pid: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const line of readFileSync(`/proc/${pid}/status`, "utf8").split("\n")) {
+    const m = /^(VmRSS|VmHWM|RssFile|RssAnon):\s+(\d+)/.exec(line);
+    if (m) out[m[1]] = Number(m[2]) / 1024;
+  }
+  return out;
+}
+
+function cpuTicks(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+/** Waits until the process has used no CPU for `quietLooks` half-second looks in a row (at most a minute). */
+async function quiet(pid: number, quietLooks = 4): Promise<void> {
+  let last = cpuTicks(pid);
+  for (let still = 0, i = 0; still < quietLooks && i < 120; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = cpuTicks(pid);
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+async function ask(c: SessionClient, cmd: string, fields: Record<string, unknown>): Promise<void> {
+  const reply = await c.request(cmd, fields);
+  if (!reply.ok) throw new Error(`${cmd} refused: ${String(reply.error)}`);
+}
+
+for (const pages of sizes.length ? sizes : [200, 800]) {
+  const path = await benchDocument(pages);
+  const c = await SessionClient.start(path, undefined, { ...COMPACT_ALLOCATOR_SETTINGS });
+  try {
+    const pid = (c as unknown as { child: { pid: number } }).child.pid;
+    const first = [0, 1, 2, 3, 4];
+    await ask(c, "print-window", { page_indexes: first, first_pages: true });
+    await ask(c, "status", {});
+    await ask(c, "model", {});
+    await ask(c, "print-window", { page_indexes: first, include_page_stack: true });
+    await ask(c, "print-delta", { known_fingerprints: [] });
+    await ask(c, "compose", {});
+    for (const cmd of ["status", "paginate", "review", "style"]) await ask(c, cmd, {});
+    await quiet(pid);
+    await quiet(pid);
+    const s = status(pid);
+    const document = `${pages} pages`;
+    row({ measure: "core session resident memory after the open settled (no window)", document, value: s.VmRSS, unit: "MiB", target: pages === 200 ? "<= 150" : undefined });
+    row({ measure: "  of which mapped from files (the node executable)", document, value: s.RssFile, unit: "MiB" });
+    row({ measure: "core session peak resident memory during the open", document, value: s.VmHWM, unit: "MiB" });
+  } finally {
+    await c.close();
+  }
+}
+process.exit(0);
