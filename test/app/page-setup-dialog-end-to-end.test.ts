@@ -114,6 +114,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
     assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
     await key(app, "Ctrl+z");
+    // The dialog opened next reads the section as the undo left it.
+    await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");
