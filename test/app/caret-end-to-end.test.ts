@@ -257,7 +257,7 @@ test("the pointer is a text beam over text and an arrow over a picture; a press 
   const move = (x: number, y: number) => cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x, y, buttons: 0 });
   const shape = () => inPage<string>(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape ?? ""`);
   // The page's geometry is written on its canvas once painting pauses.
-  await inPage(app, until(`!!document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')?.dataset.editorTextFlowHitBoxesJson`));
+  await inPage(app, until(`(() => { const d = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')?.dataset; return !!d?.editorTextFlowHitBoxesJson && !!d.documentTextSurfaceStateJson; })()`));
   const picture = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].drawing[rId14]"); return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
   await move(picture[0], picture[1]);
   await inPage(app, until(`document.querySelector('.page-card[data-page-index="0"] .page-card__surface').dataset.pagePointerShape === "default"`));
@@ -270,7 +270,8 @@ test("the pointer is a text beam over text and an arrow over a picture; a press 
   // The page moves 40 px down under the resting pointer (something above it grew); the press still lands where the user aimed.
   await inPage(app, `(() => { document.querySelector('.page-card[data-page-index="0"]').style.marginTop = "40px"; return true; })()`);
   await press(app, tx, ty);
-  const geometry = await inPage<{ source: string }>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorLastPointerGeometryJson)`);
+  // Written on the canvas once painting pauses.
+  const geometry = await inPage<{ source: string }>(app, until(`(() => { const v = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorLastPointerGeometryJson; return v ? JSON.parse(v) : null; })()`));
   assert.equal(geometry.source, "hover-anchor", "the press took the rectangle of the resting pointer");
   assert.deepEqual(await caretNow(app).then((c) => [c?.line, c?.slot]), aim);
 });
