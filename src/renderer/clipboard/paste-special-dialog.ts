@@ -1,9 +1,9 @@
-// Ctrl+Alt+V: the user chooses how the clipboard goes in. The main process looks at what the
-// clipboard holds and lists the ways it can be pasted (formatted, as RTF, as plain text, as a
-// picture; linking when the copied range allows it). The chosen way goes back to the main
-// process, which pastes it only if the clipboard is still what it looked at; if it changed, the
-// dialog comes back with a short notice and the new list. The window's dialog manager shows it,
-// so only one dialog is open at a time, Escape closes it and the focus returns where it was.
+// Ctrl+Alt+V: the user picks how the clipboard goes into the document. The main process reads
+// what the clipboard holds and offers the forms it can paste (formatted, RTF, plain text, a
+// picture; a link when the copied range allows one). The pick is sent back and pasted only if
+// the clipboard still holds what was read; if it changed meanwhile, the dialog shows again with a
+// short notice and the fresh choices. The window's one dialog at a time rule applies: Escape
+// closes it and the keyboard goes back to where it was.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
