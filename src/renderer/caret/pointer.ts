@@ -20,7 +20,7 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
-import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
+import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
@@ -191,6 +191,11 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   } else {
     drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
+    const placeholder = placeholderSelectionForHit(host, ports.document()?.model, hit);
+    if (placeholder) {
+      selection = placeholder;
+      drag = null;
+    }
   }
   commitSelection(selection, "pointer");
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
