@@ -109,3 +109,47 @@ test("a deletion inside a placeholder takes the placeholder out and leaves the c
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
   assert.match(savedControl(xml, "summary"), /showingPlcHdr/, "an untouched placeholder keeps its flag");
 });
+
+/** A one-row table whose cells hold the given cell contents (block XML). */
+const table = (...cells: string[]) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${cells.map(() => `<w:gridCol w:w="3000"/>`).join("")}</w:tblGrid><w:tr>${cells.map((c) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${c}</w:tc>`).join("")}</w:tr></w:tbl>`;
+
+test("paragraphs inside content controls of table cells are edited there, and a cell's placeholder is filled afresh", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell-controls.docx");
+  writeFileSync(path, makeDocx([
+    "Before",
+    { xml: table(
+      `<w:sdt>${pr("cell-text")}<w:sdtContent><w:p>${plain("In cell")}</w:p></w:sdtContent></w:sdt>`,
+      `<w:sdt>${pr("cell-placeholder", PLACEHOLDER)}<w:sdtContent><w:p>${grey("Type here")}</w:p></w:sdtContent></w:sdt>`,
+      `<w:sdt>${pr("cell-locked", `<w:lock w:val="sdtContentLocked"/>`)}<w:sdtContent><w:p>${plain("Fixed")}</w:p></w:sdtContent></w:sdt>`,
+    ) },
+    "After",
+  ]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const cell = (k: number) => model.body.blocks[1].rows[0].cells[k];
+  assert.deepEqual([0, 1, 2].map((k) => cell(k).blocks[0].content_controls.map((x: any) => [x.tag, x.showing_placeholder])), [[["cell-text", false]], [["cell-placeholder", true]], [["cell-locked", false]]]);
+  const inCell = (k: number, offset: number, block = 0) => ({ story_id: cell(k).story_id, node_id: cell(k).blocks[block].node_id, utf16_offset: offset, affinity: "downstream" });
+  const cellTexts = () => [0, 1, 2].map((k) => e.model.body.blocks[1].rows[0].cells[k].blocks.map((b: any) => b.text));
+  assert.equal((await e.send({ type: "insert_text", at: inCell(0, 7), text: " one" })).ok, true);
+  const split = await e.send({ type: "split_paragraph", at: inCell(0, 2) });
+  assert.equal(split.ok, true, split.error);
+  assert.equal((await e.send({ type: "insert_text", at: inCell(1, 4), text: "Filled" })).ok, true);
+  const locked = await e.send({ type: "insert_text", at: inCell(2, 2), text: "x" });
+  assert.match(locked.error ?? "", /UnsupportedShape.*locked/);
+  assert.deepEqual(cellTexts(), [["In", " cell one"], ["Filled"], ["Fixed"]]);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks[0].content_controls[0].showing_placeholder, false);
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "cell-text"), /<w:sdtContent><w:p>(?:(?!<\/w:p>).)*>In<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*> cell one<(?:(?!<\/w:p>).)*<\/w:p><\/w:sdtContent>/, "both paragraphs stay inside the cell's control");
+  assert.match(savedControl(xml, "cell-placeholder"), />Filled</);
+  assert.doesNotMatch(xml, /showingPlcHdr|Type here/);
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(reread.body.blocks[1].rows[0].cells.map((x: any) => x.blocks.map((b: any) => b.text)), cellTexts());
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(model), "undo restores the placeholder and its flag");
+});

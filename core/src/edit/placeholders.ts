@@ -137,3 +137,19 @@ export function clearPlaceholderFlag(control: BlockContentControl): { apply(): v
     },
   };
 }
+
+/** Clears the flag on the copy of `control` (the one read from the same element) among new records of a change. */
+export function clearCopiedPlaceholderFlag(added: readonly Block[], control: BlockContentControl): void {
+  const visit = (blocks: readonly Block[]): void => {
+    for (const b of blocks) {
+      if (b.type === "sdt") {
+        if (b !== control && b.source === control.source) {
+          b.properties = { ...b.properties, showingPlaceholder: false };
+          b.changed = true;
+        }
+        visit(b.blocks);
+      } else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) visit(c.blocks);
+    }
+  };
+  visit(added);
+}

@@ -18,7 +18,7 @@ import { planStoryText } from "./stories.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
-import { clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
+import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -172,6 +172,11 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
 function planPlaceholderFill(ctx: PlanContext, fill: PlaceholderFill, text: string, label: string): EditPlan {
   const plan = planReplace({ ...ctx, typingRun: fill.look, fillingPlaceholder: true }, fill.range, text, label);
   if (!fill.control) return plan;
+  // A cell edit puts in a new table record whose control is a copy: the copy loses the flag.
+  if (plan.change.story?.kind === "cell") {
+    clearCopiedPlaceholderFlag(plan.change.added, fill.control);
+    return plan;
+  }
   const flag = clearPlaceholderFlag(fill.control);
   const extra = plan.change.extra;
   const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
