@@ -10,8 +10,7 @@ import type { PrintPage } from "../shell-contract/scene.js";
 import { commitSelection } from "./caret/controller.js";
 import { setOpeningPlace } from "./caret/caret.js";
 import { wholePage } from "./pages/page-stack.js";
-import { resolvePrimaryScrollContainer } from "./pages/viewport.js";
-import { effectivePrimaryPageIndex } from "./render/workspace.js";
+import { detectViewportPrimaryPageIndex, resolvePrimaryScrollContainer } from "./pages/viewport.js";
 import { resolveDocumentOpeningSessionState, sameDocumentPath, sessionPlacePublishDelay, type OpeningPlace, type PageReader } from "./state/opening-session.js";
 import { onWindowSelectionChange, windowSelectionRevision } from "./state/selection.js";
 import { currentDocument, isRecord, state } from "./state/store.js";
@@ -98,7 +97,7 @@ export function installSessionPlace(ports: SessionPlacePorts): void {
       dirty: history?.dirty === true,
       sourceDocumentPath: doc.path,
       selection: copyCanvasSelection({ ...state.selection, documentPath: doc.path }),
-      viewportPageIndex: effectivePrimaryPageIndex(doc as Record<string, unknown>),
+      viewportPageIndex: state.viewportPageIndex ?? detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
       scrollTop: Math.max(0, scroll.scrollTop),
       scrollLeft: Math.max(0, scroll.scrollLeft),
     };
