@@ -60,6 +60,9 @@ export class LiveEditContext {
    */
   tableEditAdmission?: (requestId: string, documentPath: string, historyBase: number) => Promise<TableEditLease | string>;
 
+  /** How many co-authors are connected to the document's joint session (hosted co-editing tells it; 0 alone). */
+  coAuthors: () => number = () => 0;
+
   /** Request ids the live sessions accepted, the latest few thousand per session. */
   private readonly accepted = new Map<string, Set<string>>();
 

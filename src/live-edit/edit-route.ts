@@ -72,7 +72,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   }
   if (edit.kind === "intent") семьяКомандыНамерения(edit.envelope.intent.type);
   else {
-    const replyRefusal = refusalOfCommentReply(edit.envelope.request.command, document.model, номерУчастникаИзСреды(process.env) !== null);
+    const replyRefusal = refusalOfCommentReply(edit.envelope.request.command, document.model, ctx.coAuthors() > 0);
     if (replyRefusal) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", replyRefusal);
   }
   if (ctx.replacedSessions.has(headOf(edit).session_id)) throw namedBoundedLiveTextDraftRefusal("session-lost", REPLACED_SESSION_REFUSAL);
