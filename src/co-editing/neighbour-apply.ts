@@ -78,6 +78,8 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   if (verdict.kind === "drop") return { ok: false, healable: false, reason: verdict.reason };
   if (verdict.kind === "quarantine") throw ctx.quarantineNow(session, document, verdict.reason);
   const coreMs = performance.now() - asked;
+  const r = verdict.terminal.receipt;
+  ctx.noteCoAuthorStep(session, [r.before_revision, r.selection_revision_before], [r.after_revision, r.selection_revision_after]);
   const notice = advanced ? вестьПродвиженияСоседа(document.path, session, verdict.terminal) : null;
   if (notice) advanced!(notice);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait());
