@@ -38,6 +38,7 @@ import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
+import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -226,6 +227,7 @@ if (bridge) {
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
 installPictureResize({ status: (text) => showStatus(text, { render }) });
+installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({
   render,
   status: (text) => showStatus(text, { render }),
