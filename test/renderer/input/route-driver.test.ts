@@ -13,7 +13,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number } } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -28,7 +28,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     owner: () => ({ documentId: "d", sessionId: "s", acceptedRevision: 3, selectionRevision: 5 }),
     // The driver's caret follows a receipt while the selection is the one it last published (none yet: -1).
     selection: {
-      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: null, focus: null }),
+      current: () => ({ revision: options.windowRevision?.value ?? (options.caretFollows ? -1 : 0), anchor: null, focus: options.windowFocus ?? null }),
       adoptFromCore: () => {
         options.adoptions?.push("caret");
         if (options.adoptionThrows) throw new Error("no line for the caret");
@@ -69,6 +69,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     now: () => Date.now(),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
+    ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
   resetEasyEditProductRoute();
@@ -342,4 +343,16 @@ test("a click made while a typed key is on its way keeps its caret when the key'
   assert.equal(adoptions.includes("caret"), false, "the receipt's caret does not replace the click's");
   assert.deepEqual(s.sentSelections, [{ anchor: at(1), focus: at(1) }]);
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
+});
+
+test("a key the window refuses right after a click still sends the click's caret, so nothing is left waiting (a save is not held)", async () => {
+  const windowRevision = { value: 1 };
+  const s = standIn({ windowRevision, windowFocus: at(2), refusedInWindow: "Правка не принята: защита документа" });
+  s.type("insertText", "a");
+  await s.idle();
+  assert.deepEqual(s.sentSelections, [{ anchor: at(2), focus: at(2) }]);
+  assert.equal(s.driver.pendingCount, 0, "the caret's publication went to the core");
+  assert.equal(s.ledger.pendingCount, 0);
+  assert.deepEqual(s.statuses, ["Правка не принята: защита документа"]);
+  assert.equal(s.sent.length, 0, "the refused key never reaches the core");
 });
