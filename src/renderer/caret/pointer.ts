@@ -20,6 +20,7 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
+import { installCommentCardWheel } from "./comment-wheel.js";
 import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
 import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -294,6 +295,7 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
 export function installPagePointerController(host: HTMLElement): void {
   if (host.dataset.caretPointerInstalled === "true") return;
   host.dataset.caretPointerInstalled = "true";
+  installCommentCardWheel(host);
   // On the document: the text input proxy, which stands at the caret, lives outside the host.
   document.addEventListener("mousedown", (e) => {
     const target = e.target;
