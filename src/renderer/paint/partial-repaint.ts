@@ -31,8 +31,9 @@ export interface PartialPlan {
   /** Per operation of the new paint: what it gave before, when it is not drawn again. */
   kept: (OpOutcome | null)[];
   signatures: OpSignature[];
-  /** The rows each changed operation was expected to keep within (checked once painted). */
+  /** The changed operations, whose rows are checked once painted to lie within the bands. */
   changed: number[];
+  pageHeightPx: number;
 }
 
 const memos = new WeakMap<HTMLCanvasElement, PaintMemo>();
@@ -124,8 +125,12 @@ function overlaps(reach: Band | null, bands: readonly Band[]): boolean {
   return bands.some(([a, b]) => reach[0] < b && reach[1] > a);
 }
 
-function within(reach: Band | null, bands: readonly Band[]): boolean {
-  return reach !== null && bands.some(([a, b]) => reach[0] >= a && reach[1] <= b);
+/** Whether the rows an operation may ink, as far as they are on the page, lie within one band. */
+function within(reach: Band | null, bands: readonly Band[], pageHeightPx: number): boolean {
+  if (reach === null) return false;
+  const top = Math.max(0, reach[0]);
+  const bottom = Math.min(pageHeightPx, reach[1]);
+  return bottom <= top || bands.some(([a, b]) => top >= a && bottom <= b);
 }
 
 /** Overlapping or touching intervals joined, in order. */
@@ -200,12 +205,12 @@ export function planPartialRepaint(memo: PaintMemo | null, key: string, listed: 
     // The hit boxes carry the operation's place in the paint order, which may have moved.
     return outcome.boxes.every((b) => b.drawIndex === op.draw_index) ? outcome : { ...outcome, boxes: outcome.boxes.map((b) => ({ ...b, drawIndex: op.draw_index })) };
   });
-  return { bands: merged, kept, signatures, changed };
+  return { bands: merged, kept, signatures, changed, pageHeightPx };
 }
 
 /** Whether every changed operation, as painted, inked only rows of its band. */
 export function partialPaintHeld(plan: PartialPlan, listed: ListedPageOps, outcomes: readonly OpOutcome[], effected: (op: DrawOp) => boolean): boolean {
-  return plan.changed.every((at) => within(opReach(listed.ops[at], outcomes[at] ?? null, effected(listed.ops[at])), plan.bands));
+  return plan.changed.every((at) => within(opReach(listed.ops[at], outcomes[at] ?? null, effected(listed.ops[at])), plan.bands, plan.pageHeightPx));
 }
 
 /** The bands as whole device rows (the clip and the background fill of a partial repaint). */
