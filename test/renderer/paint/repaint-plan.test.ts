@@ -3,14 +3,13 @@
 // stay outside the bands give what they gave before (with their new place in the paint order).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { opReach, opSignature, planPartialRepaint, type PaintMemo } from "../../../src/renderer/paint/partial-repaint.js";
-import type { ListedPageOps, OpOutcome } from "../../../src/renderer/paint/page-ops.js";
+import { opReach, opSignature, planPartialRepaint, type OpOutcome, type PaintMemo, type PlannedOps } from "../../../src/renderer/paint/repaint-plan.js";
 import type { DrawOp } from "../../../src/shell-contract/scene.js";
 
 const PAGE_PX = 1000;
 const line = (i: number, text: string, kind = "draw-text-line"): DrawOp =>
   ({ op_kind: kind, draw_index: i, source_line_location: `word/document.xml:body.block[${i}].line[0]`, text, scene_x_milli_px: 96_000, scene_y_milli_px: 100_000 + i * 20_000, scene_box_width_milli_px: 600_000, scene_box_height_milli_px: 15_000 }) as DrawOp;
-const listed = (ops: DrawOp[]): ListedPageOps => ({ ops, offsets: new Map(ops.map((op) => [op, 0])), traces: [] });
+const listed = (ops: DrawOp[]): PlannedOps => ({ ops, offsets: new Map(ops.map((op) => [op, 0])) });
 const outcome = (op: DrawOp): OpOutcome => ({ boxes: [{ lineLocation: op.source_line_location, x: 96, y: op.scene_y_milli_px / 1000, width: 600, height: 15, caretXs: [0, 5], caretSlotOffset: 0, drawIndex: op.draw_index }], run: null });
 const none = () => "";
 const notEffected = () => false;
