@@ -154,7 +154,7 @@ const LOOK_AHEAD = 256;
  * one), matched in order, so that operations that stay keep their order (where they overlap, the
  * later one covers). What is not matched is drawn again in its band, so a poor match costs time only.
  */
-export function matchInOrder(before: readonly OpSignature[], now: readonly OpSignature[]): (number | null)[] {
+function matchInOrder(before: readonly OpSignature[], now: readonly OpSignature[]): (number | null)[] {
   const out: (number | null)[] = [];
   let j = 0;
   for (const s of now) {
