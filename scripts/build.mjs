@@ -43,7 +43,18 @@ export async function build() {
   };
   const jobs = [];
   if (existsSync(join(ROOT, "src/main.ts"))) {
-    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/main.ts")], outfile: join(dist, "main.mjs") }));
+    // Split: the entry starts the launch document's core before it loads the rest (a chunk).
+    for (const old of readdirSync(dist)) if (/^main-chunk-.*\.mjs(\.map)?$/.test(old)) rmSync(join(dist, old), { force: true });
+    jobs.push(
+      esbuild.build({
+        ...nodeCommon,
+        entryPoints: { main: join(ROOT, "src/main.ts") },
+        outdir: dist,
+        splitting: true,
+        outExtension: { ".js": ".mjs" },
+        chunkNames: "main-chunk-[hash]",
+      }),
+    );
   }
   if (existsSync(join(ROOT, "core/src/main.ts"))) {
     jobs.push(esbuild.build({ ...nodeCommon, ...CORE_BUNDLE, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.cjs") }));

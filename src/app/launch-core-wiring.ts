@@ -6,16 +6,16 @@
 // only when it asks for exactly this session (see `takePrestartedSession`).
 import { closeSync, lstatSync, openSync, readSync } from "node:fs";
 import { extname, resolve } from "node:path";
-import { BRAND_NAME } from "../brand/index.js";
+// Only light modules: the main process's entry calls this before loading the rest of itself.
+import { sessionBridgeEnabled, TEST_STALL_VARIABLE } from "../core-bridge/bridge-environment.js";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
 import { передатьВидСеансаЯдру, передатьМаркуЯдру } from "../core-bridge/env-handoff.js";
+import { fileStatKey } from "../core-bridge/file-identity.js";
 import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "../core-bridge/host-review-policy.js";
 import { prestartSession } from "../core-bridge/launch-prestart.js";
-import { sessionBridgeEnabled } from "../core-bridge/session-process.js";
-import { fileStatKey } from "../core-bridge/session-registry.js";
-import { TEST_STALL_VARIABLE } from "../core-bridge/live-receipts.js";
-import { DOCUMENT_PASSWORD_VARIABLE } from "../documents/password-open.js";
+import { DOCUMENT_PASSWORD_VARIABLE } from "../documents/password-variable.js";
 import { inspectDocxArgv } from "../documents/path-validation.js";
+import { BRAND_NAME } from "../generated/brand-table.js";
 import { QUIT_WITH_LAUNCHER_VARIABLE } from "../host/signals.js";
 
 const EARLY_EXTENSIONS = new Set([".docx", ".docm"]);

@@ -7,7 +7,14 @@
 // what the open sees never differs from a session started at that moment.
 import { spawn, type ChildProcess } from "node:child_process";
 import { withCompactAllocator } from "./allocator-environment.js";
-import { retainedTail } from "./native-cli.js";
+
+/** The last `limit` bytes of what was kept and the new chunk. */
+function lastBytes(kept: Uint8Array, chunk: Uint8Array, limit: number): Uint8Array {
+  const joined = new Uint8Array(kept.length + chunk.length);
+  joined.set(kept);
+  joined.set(chunk, kept.length);
+  return joined.length > limit ? joined.slice(joined.length - limit) : joined;
+}
 
 /** How long an early session waits to be taken over before it is ended. */
 export const PRESTART_UNCLAIMED_MS = 60_000;
@@ -81,7 +88,7 @@ export function prestartSession(request: PrestartRequest, stderrLimit = 65536): 
     ended: false,
     timer: setTimeout(() => releasePrestartedSession(), PRESTART_UNCLAIMED_MS),
     onStderr: (chunk: Buffer) => {
-      h.stderrTail = retainedTail(h.stderrTail, chunk, stderrLimit);
+      h.stderrTail = lastBytes(h.stderrTail, chunk, stderrLimit);
     },
   };
   h.timer.unref();

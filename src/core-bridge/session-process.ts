@@ -191,10 +191,7 @@ export function currentBackgroundSession(): CoreSession | null {
   return backgroundSession;
 }
 
-export function sessionBridgeEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = env.VARNEL_SESSION_BRIDGE?.trim().toLowerCase();
-  return !(value === "0" || value === "off" || value === "false");
-}
+export { sessionBridgeEnabled } from "./bridge-environment.js";
 
 export function взятьЗамерБуквыВМосту(requestId: string): LetterTiming | null {
   const timing = letterTimings.get(requestId) ?? null;
