@@ -213,3 +213,65 @@ test("paste from another program and copy to another program through the system 
     await app.exited;
   }
 });
+
+test("keys typed right after Ctrl+V land after the pasted text, and a paste of an empty clipboard lets them go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paste-turn-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const x = process.env.DISPLAY!;
+  writeDocx(join(dir, "target.docx"), ["Start"]);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const texts = async (): Promise<string[]> => {
+    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+    const m = state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
+    return (m?.body?.blocks ?? []).map((b: any) => b.text);
+  };
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+    const line0 = await lineEnds(app, 0);
+    await click(app, line0.x1 + 2, line0.y);
+    await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+    // Another program's copy: 600 lines, so that reading it takes the main process a moment.
+    const lines = Array.from({ length: 600 }, (_, i) => `Line ${i} ` + "of pasted words ".repeat(30).trim());
+    // In the foreground (-quiet), so that this very process serves the clipboard and can be ended.
+    const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
+    owner.stdin.end(lines.join("\n"));
+    t.after(() => void owner.kill());
+    await new Promise((r) => setTimeout(r, 300));
+    // Ctrl+V, then at once a letter, Enter and another letter, all given before the clipboard is read.
+    const key = (type: string, more: Record<string, unknown>) => app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type, ...more } })}`, "CDP");
+    const ctrlV = { key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: 2 };
+    const enterKey = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 };
+    await Promise.all([
+      key("rawKeyDown", ctrlV), key("keyUp", ctrlV),
+      app.ask(`type ${JSON.stringify("X")}`, "TYPED"),
+      key("rawKeyDown", { ...enterKey, text: "\r" }), key("keyUp", enterKey),
+      app.ask(`type ${JSON.stringify("Y")}`, "TYPED"),
+    ]);
+    const after = await until("the paste and the keys in the model", async () => {
+      const now = await texts();
+      return now.length === 601 && now[600] === "Y" ? now : null;
+    }).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0], now.at(-2)?.slice(-20), now.at(-1)])}`);
+    });
+    assert.equal(after[0], `Start${lines[0]}`);
+    assert.equal(after[599], `${lines[599]}X`, "the paste first, then the letter typed after it");
+
+    // The program that held the clipboard is gone: the paste ends empty-handed, the key behind it goes in.
+    owner.kill();
+    await new Promise<void>((resolve) => (owner.exitCode !== null || owner.signalCode !== null ? resolve() : owner.once("exit", () => resolve())));
+    await chord(app, "v", "KeyV");
+    await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+    await until("the key after a paste of nothing", async () => ((await texts())[600] === "YZ" ? true : null)).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, the last ${JSON.stringify(now.at(-1)?.slice(-20))}`);
+    });
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
