@@ -79,19 +79,25 @@ async function screenshot(app: App, name: string): Promise<void> {
 }
 
 
-test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+
+/** The app on a private X display with a document of these paragraphs; `model` reads the core's model as the window's state has it. */
+async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}) {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const x = process.env.DISPLAY!;
-  writeDocx(join(dir, "target.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x }));
+  writeDocx(join(dir, "target.docx"), paragraphs);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, ...env }));
   const model = async () => {
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
     return state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
   };
+  return { app, dir, x, model };
+}
+test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Hello world", "Second paragraph"]);
   try {
     await app.next("STARTED");
     await app.shows({ name: "target.docx", full: 1 });
@@ -215,19 +221,8 @@ test("paste from another program and copy to another program through the system 
 });
 
 test("keys typed right after Ctrl+V land after the pasted text, and a paste of an empty clipboard lets them go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
-  const display = await startPrivateDisplay();
-  assert.ok(display, "Xvfb");
-  t.after(() => display.stop());
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-paste-turn-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const x = process.env.DISPLAY!;
-  writeDocx(join(dir, "target.docx"), ["Start"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  const texts = async (): Promise<string[]> => {
-    const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
-    const m = state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
-    return (m?.body?.blocks ?? []).map((b: any) => b.text);
-  };
+  const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
   try {
     await app.next("STARTED");
     await app.shows({ name: "target.docx", full: 1 });
