@@ -220,7 +220,7 @@ test("paste from another program and copy to another program through the system 
   }
 });
 
-test("keys typed right after Ctrl+V land after the pasted text, and a paste of an empty clipboard lets them go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+test("keys and clicks given right after Ctrl+V come after the paste, which lands where the chord was given; an empty clipboard lets the keys go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
   const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
   const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
   try {
@@ -266,6 +266,26 @@ test("keys typed right after Ctrl+V land after the pasted text, and a paste of a
       const now = await texts();
       throw new Error(`${(error as Error).message}: ${now.length} paragraphs, the last ${JSON.stringify(now.at(-1)?.slice(-20))}`);
     });
+
+    // A click given right after Ctrl+V: the paste still goes where the caret stood at the chord
+    // (after "YZ"), and the letter typed after the click goes where the click put the caret (the
+    // start of the first paragraph).
+    const first = await lineEnds(app, 0);
+    const above = { x: first.x0, y: first.y };
+    const second = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
+    second.stdin.end(lines.join("\n"));
+    t.after(() => void second.kill());
+    await new Promise((r) => setTimeout(r, 300));
+    const mouse = (type: string) => app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: above.x, y: above.y, button: "left", clickCount: 1 } })}`, "CDP");
+    await Promise.all([key("rawKeyDown", ctrlV), key("keyUp", ctrlV), mouse("mousePressed"), mouse("mouseReleased"), app.ask(`type ${JSON.stringify("W")}`, "TYPED")]);
+    const clicked = await until("the second paste and the letter", async () => {
+      const now = await texts();
+      return now.length === 1200 && now[0]!.startsWith("W") ? now : null;
+    }).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0]?.slice(0, 12), now[600]?.slice(0, 12), now.at(-1)?.slice(-12)])}`);
+    });
+    assert.deepEqual([clicked[0], clicked[600], clicked[1199]], [`WStart${lines[0]}`, `YZ${lines[0]}`, lines[599]]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
