@@ -23,7 +23,7 @@ import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, 
 import { installCommentCardWheel } from "./comment-wheel.js";
 import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
-import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
+import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
@@ -200,6 +200,11 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   } else {
     drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
+    const placeholder = placeholderSelectionForHit(host, ports.document()?.model, hit);
+    if (placeholder) {
+      selection = placeholder;
+      drag = null;
+    }
   }
   commitSelection(selection, "pointer");
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);

@@ -156,7 +156,8 @@ function renderPage(options: StackRenderOptions, s: HostState, print: Rec, compa
   const overrides = draftOverridesForPage(page);
   const spill = spillOnto(options, print, page.page_index);
   const startedAt = performance.now();
-  const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill) : paintPageCard(page, false, null, false, overrides, spill);
+  // Typing changes a few lines of a page: its canvas is repainted only where they are.
+  const card = inPlace ? paintPageCard(page, true, oldCanvas, false, overrides, spill, true) : paintPageCard(page, false, null, false, overrides, spill, true);
   pagePaintObserver?.(performance.now() - startedAt, !inPlace);
   noteDraftPainted(page.page_index, overrides);
   const canvas = inPlace ? oldCanvas : card.querySelector<HTMLCanvasElement>(".page-card__canvas");
