@@ -9,7 +9,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { wrapCardText } from "../paint/review-painter.js";
 import { COMMENT_DRAFT_ACTION_EVENT, draftPanelLayout, draftPanelZones, DRAFT_LINE_PX, DRAFT_MAX_SHOWN_LINES, type DraftAction, type DraftPanelLayout } from "../scene/comment-draft-panel.js";
 import { currentDocument, state } from "../state/store.js";
-import { COMMENT_INPUT_ID } from "./comment-composer.js";
+import { COMMENT_INPUT_ID, takeComposerKeys } from "./comment-composer.js";
 
 const PANEL_KEY = "editorReviewNewCommentDraftPanelJson";
 const LAYER_CLASS = "page-card__comment-draft-layer";
@@ -188,18 +188,7 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
   });
   input.addEventListener("focus", () => paintCommentDraft());
   input.addEventListener("blur", () => paintCommentDraft());
-  input.addEventListener("keydown", (e) => {
-    // The document's keys stay out of the panel: what is typed here is the comment.
-    e.stopPropagation();
-    if (e.isComposing) return;
-    if (e.key === "Escape") {
-      e.preventDefault();
-      closeCommentDraft();
-    } else if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault();
-      publish();
-    }
-  });
+  takeComposerKeys(input, closeCommentDraft, publish);
   paintCommentDraft();
   if (!input.isConnected) document.body.append(input);
   input.focus({ preventScroll: true });
