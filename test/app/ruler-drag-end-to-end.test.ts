@@ -174,7 +174,16 @@ test("a double click on a margin marker opens the margins menu, whose choice set
     await app.next("STARTED");
     await app.shows({ name: "indent.docx" });
     await until("the caret shown", () => inPage<boolean>(app, `!!document.querySelector('[data-editor-caret-overlay="true"]')`));
-    const left = (await until("the left margin marker", () => inPage<{ x: number; y: number } | null>(app, markerAt("section-left-margin"))))!;
+    // The page settles (fit, first full layout) before a user aims: a marker that moved between
+    // the two clicks would take them as two single clicks.
+    let seen = "";
+    const left = (await until("the left margin marker standing still", async () => {
+      const at = await inPage<{ x: number; y: number } | null>(app, markerAt("section-left-margin"));
+      const same = at !== null && JSON.stringify(at) === seen;
+      seen = JSON.stringify(at);
+      if (!same) await new Promise((r) => setTimeout(r, 250));
+      return same ? at : null;
+    }))!;
     for (const clickCount of [1, 2]) {
       for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: left.x, y: left.y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount } })}`, "CDP");
     }

@@ -191,15 +191,19 @@ export class NativeInputRouteDriver {
     }
     this.#publishSelectionIfMoved(route);
     const refusal = this.ports.refusalOf?.(mapped) ?? null;
+    // A refused key still lets the caret it was typed at go to the core: left queued, that
+    // publication would wait for a key that never comes, and hold every save behind it.
     if (refusal) {
       this.#status(refusal);
       this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "locked"));
+      this.#pump();
       return true;
     }
     const direction = mapped.type === "delete_backward" ? "backward" : mapped.type === "delete_forward" ? "forward" : null;
     // A deletion the canvas shows changes nothing reserves nothing: the core would move no revision.
     if (direction && this.#jobs.length === 0 && this.ports.deletionChangesNothing(direction)) {
       this.ports.ledger()?.settle(refusedTerminal(intent.request_id, "nothing-to-delete"));
+      this.#pump();
       return true;
     }
     this.ports.noteIntent?.(intent.request_id);
