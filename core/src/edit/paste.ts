@@ -64,7 +64,7 @@ function listOfKind(model: DocumentModel, kind: "bullet" | "decimal", taken: Map
   return list.numId;
 }
 
-function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
+export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
   if (properties === undefined || properties === null) return base;
   const p = properties as Rec;
   if (typeof p !== "object" || Object.keys(p).length === 0) return base;
