@@ -1,15 +1,18 @@
 // Hosted co-editing on loopback: two instances of the real application (each its own main
 // process, core session and headless Chromium window; participants 1 and 2) on copies of one
 // DOCX, ordered by the stand-in manager of test/co-editing. Both type at the end of the same
-// paragraph, 5 characters a second each, for the given seconds (60 unless told). Measured:
+// paragraph, 5 characters a second each (or as many as told), for the given seconds (60 unless
+// told). Measured:
 // - a neighbour's keystroke shown in the other window: from the manager handing A's numbered
 //   edit to B (the manager's clock) to B's window holding it at an animation frame (B's page
 //   counts A's letters ("q") every frame, on the same machine's wall clock), p50 and p95;
 // - the split of B's side from its trace: waiting its turn behind the window's own requests, the
 //   core's apply, the scene read and publication (p50 each);
 // - after the last keystroke, how long until both progress records report the same
-//   incorporated number and model hash.
-// Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds]
+//   incorporated number and model hash;
+// - how many co-authors' edits each window heard of as its core took them, how many of its
+//   waiting requests they moved up, and how many requests still went twice after a stale refusal.
+// Run: npm run build && node --import tsx bench/co-editing.bench.ts [seconds] [keys per second]
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,7 +23,8 @@ import { clickParagraph, inPage, invoke, until, type App } from "../test/app/liv
 import { row } from "./lib/report.js";
 
 const SECONDS = Number(process.argv[2] ?? 60);
-const RATE_MS = 200;
+const PER_SECOND = Number(process.argv[3] ?? 5);
+const RATE_MS = 1000 / PER_SECOND;
 const dir = mkdtempSync(join(tmpdir(), "varnel-co-editing-bench-"));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
 writeDocx(join(dir, "shared.docx"), ["Shared line ", "Second line"]);
@@ -85,17 +89,26 @@ try {
   }
   await until(b, `globalThis.__coSeen.length >= ${keys}`, 60_000);
   const seen = await inPage<number[]>(b, "globalThis.__coSeen");
-  // A's k-th letter is A's k-th numbered edit.
-  const aSeqs = served.manager.log.filter((e) => e.participant === 1).map((e) => e.seq as number);
+  // A's k-th letter came in the numbered edit of A that holds it (letters typed while one waited go as one edit).
+  const aSeqs = served.manager.log.filter((e) => e.participant === 1).flatMap((e) => {
+    const text = (e.command as { text?: unknown }).text;
+    return Array.from({ length: typeof text === "string" ? (text.match(/q/g) ?? []).length : 0 }, () => e.seq as number);
+  });
   const latencies = aSeqs.map((seq, k) => seen[k]! - handedToB.get(seq)!).filter((v) => Number.isFinite(v));
   const applied = traces.get(2)!.map((l) => JSON.parse(l)).filter((e) => e.событие === "применена" && e.мс);
-  const doc = `two instances, ${SECONDS} s, 5 keys/s each`;
+  const doc = `two instances, ${SECONDS} s, ${PER_SECOND} keys/s each`;
   row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p50", document: doc, value: pct(latencies, 0.5), unit: "ms" });
   row({ measure: "neighbour's keystroke shown in the other window after the manager hands it over, p95", document: doc, value: pct(latencies, 0.95), unit: "ms", target: "<= 100" });
   for (const [key, what] of [["очередь", "waiting its turn"], ["ядро", "core apply"], ["сцена", "scene read and publication"]] as const) {
     row({ measure: `neighbour's edit in the main process: ${what}, p50`, document: doc, value: pct(applied.map((e) => e.мс[key]), 0.5), unit: "ms" });
   }
   row({ measure: "both progress records equal (number and model hash) after the last keystroke", document: doc, value: agreed, unit: "ms", target: "<= 1000" });
+  // Each window hears of the other's edits as its core takes them and moves its waiting requests up;
+  // what still went twice was already on its way when the co-author's edit went in.
+  const advances = await Promise.all([a, b].map((app) => inPage<{ notices: number; moved: number; staleResends: number }>(app, "globalThis.__varnelLiveInput.coAuthorAdvances()")));
+  row({ measure: "co-authors' edits a window heard of as its core took them (both windows)", document: doc, value: advances[0]!.notices + advances[1]!.notices, unit: "count" });
+  row({ measure: "waiting requests moved up under a co-author's edit (both windows)", document: doc, value: advances[0]!.moved + advances[1]!.moved, unit: "count" });
+  row({ measure: "requests sent again after a stale refusal (both windows)", document: doc, value: advances[0]!.staleResends + advances[1]!.staleResends, unit: "count" });
   const [ta, tb] = [await inPage<string[]>(a, "globalThis.__varnelLiveInput.paragraphs()"), await inPage<string[]>(b, "globalThis.__varnelLiveInput.paragraphs()")];
   console.log(`same text in both windows: ${JSON.stringify(ta) === JSON.stringify(tb)}; ${served.manager.log.length} numbered edits`);
 } finally {

@@ -1,7 +1,7 @@
 // Hosted co-editing in the running application, on only when this instance has a participant
 // number (WEBHOST_SITE_INDEX): the route listens to the own edits the core accepts and sends them
 // to the co-edited document window's web-host page; the page hands numbered edits, baselines,
-// resync completions and progress asks back. Only that window is heard; every neighbour's edit is
+// resync completions, progress asks and the number of co-authors connected back. Only that window is heard; every neighbour's edit is
 // applied behind the document-scoped gate, like the window's own requests.
 import * as nodePath from "node:path";
 import { coreSessionOptions } from "../core-bridge/core-location.js";
@@ -13,11 +13,13 @@ import { КОМАНДЫ_СОСЕДА } from "../co-editing/delivery.js";
 import { applyNeighbourEdit } from "../co-editing/neighbour-apply.js";
 import { прогрессСХешем } from "../co-editing/progress.js";
 import { ConcurrentTypingRoute } from "../co-editing/route.js";
+import { отметитьСоавторов, соавторовВДокументе } from "../co-editing/ledger.js";
 import { createSoloTableFormatPermitClient, processPermitChannel, type PermitChannel } from "../co-editing/solo-table-format-permit.js";
 import type { LiveEditing } from "../live-edit/index.js";
 import { номерУчастникаИзСреды, имяУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import { channels } from "../shell-contract/channels.js";
 import { isRecord } from "../shell-contract/records.js";
+import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
 import { mainState } from "../startup/main-state.js";
 import type { DocumentWindows } from "./window-wiring.js";
 
@@ -47,6 +49,13 @@ function sentCommand(op: OwnEditOperation): Record<string, unknown> | null {
   return command !== null && typeof command.type === "string" && КОМАНДЫ_СОСЕДА.includes(command.type) ? command : null;
 }
 
+/** Every window of the document hears that a co-author's edit raised its session's revisions. */
+function tellWindowsOfAdvance(windows: DocumentWindows, live: LiveEditing, notice: NeighbourAdvanceNotice): void {
+  for (const pageId of live.ctx.ports.pagesShowing(notice.documentPath)) {
+    windows.registry.findByWebContentsId(pageId)?.webContents.send(channels.canonicalSceneRefreshed.name, notice);
+  }
+}
+
 export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | null {
   const participant = номерУчастникаИзСреды(p.env);
   if (participant === null) return null;
@@ -66,7 +75,7 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
       const page = coEditedPage(windows);
       if (page === null) return { ok: false, healable: true, reason: "the co-edited document has no window now" };
       const queuedAt = performance.now();
-      return windows.runtimes.enqueueDocumentScopedIpc(page, () => applyNeighbourEdit(live.ctx, d, unseen, resend, queuedAt));
+      return windows.runtimes.enqueueDocumentScopedIpc(page, () => applyNeighbourEdit(live.ctx, d, unseen, resend, queuedAt, (notice) => tellWindowsOfAdvance(windows, live, notice)));
     },
     noteOrderInCore: (requestId, seq) => noteOperationOrderInCore(requirePath(), requestId, seq, options),
     noteBaselineInCore: (seq) => noteOperationBaselineInCore(requirePath(), seq, options),
@@ -115,6 +124,13 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     fromCoEditedWindow(event.sender.id);
     return прогрессСХешем(route, () => currentCanonicalHistoryState(), (owner) => readPersistentEditingModelHash(owner));
   });
+  hostHandleRequest(channels.webhostCoAuthors.name, (event, record) => {
+    fromCoEditedWindow(event.sender.id);
+    отметитьСоавторов(isRecord(record) ? record.count : 0);
+    route.след("соавторы", { сколько: соавторовВДокументе() });
+    return { count: соавторовВДокументе() };
+  });
+  live.ctx.coAuthors = соавторовВДокументе;
   admitTableEditsByParent(live);
   return route;
 }

@@ -14,6 +14,11 @@ import type { ShellDocument } from "../shell-contract/frames.js";
 import { CANVAS_VIEW_ID, type EditTerminal } from "../shell-contract/live-edit.js";
 import type { Rec } from "../shell-contract/records.js";
 import type { Доставка } from "./delivery.js";
+import { вестьПродвиженияСоседа } from "./neighbour-scene.js";
+import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
+
+/** Told as soon as the core accepted the edit, before its scene is read (the windows' waiting requests move up). */
+export type ПродвижениеСоседа = (notice: NeighbourAdvanceNotice) => void;
 
 /** Where an applied edit's time went, in milliseconds: waiting its turn, the core's apply, the scene read, all of it. */
 export interface ВремяПрименения {
@@ -41,7 +46,7 @@ interface Applied {
   payload: Rec;
 }
 
-async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: () => readonly number[], resend: boolean): Promise<Applied | ИтогПрименения> {
+async function onCore(ctx: LiveEditContext, session: CoreSession, document: ShellDocument, d: Доставка, unseen: () => readonly number[], resend: boolean, advanced?: ПродвижениеСоседа): Promise<Applied | ИтогПрименения> {
   const before = sessionFacts(session);
   const head = {
     request_id: d.request_id,
@@ -73,13 +78,17 @@ async function onCore(ctx: LiveEditContext, session: CoreSession, document: Shel
   if (verdict.kind === "drop") return { ok: false, healable: false, reason: verdict.reason };
   if (verdict.kind === "quarantine") throw ctx.quarantineNow(session, document, verdict.reason);
   const coreMs = performance.now() - asked;
+  const r = verdict.terminal.receipt;
+  ctx.noteCoAuthorStep(session, [r.before_revision, r.selection_revision_before], [r.after_revision, r.selection_revision_after]);
+  const notice = advanced ? вестьПродвиженияСоседа(document.path, session, verdict.terminal) : null;
+  if (notice) advanced!(notice);
   const adopted = await adoptAndReadScene(session, document, verdict.terminal, verdict.patch, new CoreWait());
   if ("failure" in adopted) throw ctx.quarantineNow(session, document, adopted.failure);
   return { coreMs, terminal: verdict.terminal, ...adopted, payload };
 }
 
 /** Applies one delivery; run it behind the document-scoped gate with the document's runtime current. */
-export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now()): Promise<ИтогПрименения> {
+export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставка, unseen: () => readonly number[], resend = false, queuedAt = performance.now(), advanced?: ПродвижениеСоседа): Promise<ИтогПрименения> {
   const started = performance.now();
   const session = ctx.ports.liveSession();
   const document = ctx.ports.heldDocument();
@@ -88,7 +97,7 @@ export async function applyNeighbourEdit(ctx: LiveEditContext, d: Доставк
   await ctx.checks.settled(session.documentId);
   let applied: Applied | ИтогПрименения;
   try {
-    applied = await runInChain(() => onCore(ctx, session, document, d, unseen, resend));
+    applied = await runInChain(() => onCore(ctx, session, document, d, unseen, resend, advanced));
   } catch (error) {
     return { ok: false, healable: false, reason: error instanceof Error ? error.message : String(error) };
   }

@@ -1,6 +1,7 @@
 // What a neighbour's applied edit means for the window: whether the review projection has to be
 // read again (a tracked insertion, a removed one, a comment), how far it moved the session's
 // revisions under the window's pending edits, and which body node ids a structural edit left.
+import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -33,6 +34,27 @@ export function сдвигВладельцаОтПравкиСоседа(termina
   const selectionRevisionDelta = selAfter! - selBefore!;
   if (documentRevisionDelta < 0 || selectionRevisionDelta < 0 || (documentRevisionDelta === 0 && selectionRevisionDelta === 0)) return null;
   return { revision: after!, documentRevisionDelta, selectionRevisionDelta };
+}
+
+/**
+ * The notice a co-edited document's windows get as soon as the core accepted a neighbour's edit:
+ * the session it went into and how far it raised the revisions its waiting requests expect. Null
+ * when the receipt names no shift (then nothing waiting has to move).
+ */
+export function вестьПродвиженияСоседа(documentPath: string, owner: { documentId: string; sessionId: string }, terminal: unknown): NeighbourAdvanceNotice | null {
+  const shift = сдвигВладельцаОтПравкиСоседа(terminal);
+  if (!shift) return null;
+  const selectionRevision = (terminal as { receipt: { selection_revision_after: number } }).receipt.selection_revision_after;
+  return {
+    documentPath,
+    reason: "neighbour-advance",
+    documentId: owner.documentId,
+    sessionId: owner.sessionId,
+    revision: shift.revision,
+    selectionRevision,
+    documentRevisionDelta: shift.documentRevisionDelta,
+    selectionRevisionDelta: shift.selectionRevisionDelta,
+  };
 }
 
 /** The body node ids a structural neighbour's edit left in place of the blocks it removed, or null. */

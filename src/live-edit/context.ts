@@ -41,6 +41,8 @@ export interface TableEditLease {
   finish(outcome: string): void;
 }
 
+const COAUTHOR_STEPS_KEPT = 512;
+
 export class LiveEditContext {
   readonly quarantine = new ProjectionQuarantine();
   readonly checks = new HashChecks();
@@ -59,6 +61,36 @@ export class LiveEditContext {
    * parent): the lease, finished with the command's outcome, or the reason it may not go now.
    */
   tableEditAdmission?: (requestId: string, documentPath: string, historyBase: number) => Promise<TableEditLease | string>;
+
+  /** Co-authors' edits each live session took: from the revisions each found to those it left, the latest few hundred. */
+  private readonly coAuthorSteps = new Map<string, Map<string, [number, number]>>();
+
+  noteCoAuthorStep(session: CoreSession, before: readonly [number, number], after: readonly [number, number]): void {
+    const key = `${session.documentId}\u0000${session.sessionId}`;
+    let steps = this.coAuthorSteps.get(key);
+    if (!steps) this.coAuthorSteps.set(key, (steps = new Map()));
+    steps.set(`${before[0]}:${before[1]}`, [after[0], after[1]]);
+    if (steps.size > COAUTHOR_STEPS_KEPT) steps.delete(steps.keys().next().value as string);
+  }
+
+  /**
+   * The session's revisions, when between `expected` and them it took only co-authors' edits (a
+   * request its window sent before it could hear of them); null when anything else moved it.
+   */
+  throughCoAuthors(session: CoreSession, expected: readonly [number, number]): [number, number] | null {
+    const steps = this.coAuthorSteps.get(`${session.documentId}\u0000${session.sessionId}`);
+    let at: [number, number] = [expected[0], expected[1]];
+    for (let i = 0; steps && i <= steps.size; i++) {
+      if (at[0] === session.transactionOrder && at[1] === session.selectionRevision) return at;
+      const next = steps.get(`${at[0]}:${at[1]}`);
+      if (!next) return null;
+      at = next;
+    }
+    return null;
+  }
+
+  /** How many co-authors are connected to the document's joint session (hosted co-editing tells it; 0 alone). */
+  coAuthors: () => number = () => 0;
 
   /** Request ids the live sessions accepted, the latest few thousand per session. */
   private readonly accepted = new Map<string, Set<string>>();

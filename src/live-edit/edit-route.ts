@@ -18,7 +18,7 @@ import { ownerOf, type LiveEditContext, type TableEditLease } from "./context.js
 import { tableControlTiming } from "./table-control-timing.js";
 import { canonicalHistoryUndoRoute, decideAcceptedHistorySceneFailure, historyResult, recordCanonicalHistoryReentryProbe } from "./history-routes.js";
 import { editEntry } from "./journal.js";
-import { assertLiveBoundedTextMutationRequest, headOf, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
+import { assertLiveBoundedTextMutationRequest, headOf, intentAt, staleRequestReason, семьяКомандыНамерения, type AcceptedLiveEdit } from "./intake.js";
 import { editPublicationOf, publishEdit, type EditPublication } from "./publisher.js";
 import { revisionDateNow, withRevisionStamp } from "./revision-stamp.js";
 import { refusalOfCommentReply } from "./review-routes.js";
@@ -72,13 +72,20 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   }
   if (edit.kind === "intent") семьяКомандыНамерения(edit.envelope.intent.type);
   else {
-    const replyRefusal = refusalOfCommentReply(edit.envelope.request.command, document.model, номерУчастникаИзСреды(process.env) !== null);
+    const replyRefusal = refusalOfCommentReply(edit.envelope.request.command, document.model, ctx.coAuthors() > 0);
     if (replyRefusal) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", replyRefusal);
   }
   if (ctx.replacedSessions.has(headOf(edit).session_id)) throw namedBoundedLiveTextDraftRefusal("session-lost", REPLACED_SESSION_REFUSAL);
-  const stale = staleRequestReason(headOf(edit), { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
-  if (stale !== null) throw new Error(stale);
-  return { session, document, edit, request };
+  const head = headOf(edit);
+  const stale = staleRequestReason(head, { sessionId: session.sessionId, documentId: session.documentId, revision: session.transactionOrder, selectionRevision: session.selectionRevision });
+  if (stale === null) return { session, document, edit, request };
+  // An intent sent before its window heard of the co-authors' edits the session took since: it
+  // acts at the core's selection, which those edits moved, so it goes on at the revisions they
+  // left (its window moves its reservation alike as it hears of them, before this reply).
+  const sameSession = head.session_id === session.sessionId && head.document_id === session.documentId;
+  const moved = edit.kind === "intent" && sameSession ? ctx.throughCoAuthors(session, [head.expected_revision, head.expected_selection_revision]) : null;
+  if (moved === null || edit.kind !== "intent") throw new Error(stale);
+  return { session, document, edit: intentAt(edit, moved), request };
 }
 
 type Applied =

@@ -104,6 +104,12 @@ export function assertLiveBoundedTextMutationRequest(payload: unknown): Accepted
   throw invalid("the request carries neither editingIntent nor persistentEdit");
 }
 
+/** The intent expecting other revisions (those the co-authors' edits it could not know of left). */
+export function intentAt(edit: Extract<AcceptedLiveEdit, { kind: "intent" }>, revisions: readonly [number, number]): AcceptedLiveEdit {
+  const intent = { ...edit.envelope.intent, expected_revision: revisions[0], expected_selection_revision: revisions[1] };
+  return { kind: "intent", envelope: { ...edit.envelope, intent } };
+}
+
 /** The head of an accepted request, as the core reads it. */
 export function headOf(edit: AcceptedLiveEdit): Omit<EditRequest, "command"> {
   if (edit.kind === "persistent") {

@@ -11,11 +11,12 @@ import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequ
 import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
 import type {
   BurstTailSceneRequest, CanonicalSceneRefreshed, CompositionReply, CompositionRequest, DraftTailOnPageHide,
-  LiveBoundedTextMutationRequest, LiveEditReply, SelectionPublication, SelectionUpdateReceipt,
+  LiveBoundedTextMutationRequest, LiveEditReply, NeighbourAdvanceNotice, SelectionPublication, SelectionUpdateReceipt,
 } from "./live-edit.js";
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
+import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -108,6 +109,8 @@ export const channels = {
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
   documentSessionSnapshot: event<unknown>()("drovik-shell:document-session-snapshot"),
+  /** The window's place in its document (selection, page in view, scroll offsets), kept per document to come back to. */
+  publishDocumentSessionSnapshot: request<[snapshot: DocumentSessionSnapshotRecord], { accepted: boolean; revision: number }>()("drovik-shell:publish-document-session-snapshot"),
   /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),
@@ -136,7 +139,7 @@ export const channels = {
   publishNativeTextInputFocusOwner: request<[owned: boolean], { accepted: boolean }>()("drovik-shell:publish-native-text-input-focus-owner"),
   pullBurstTailScene: request<[request: BurstTailSceneRequest], DocumentPatchFrame | null>()("drovik-shell:pull-burst-tail-scene"),
   documentPatch: event<DocumentPatchFrame>()("drovik-shell:document-patch"),
-  canonicalSceneRefreshed: event<CanonicalSceneRefreshed>()("drovik-shell:canonical-scene-refreshed"),
+  canonicalSceneRefreshed: event<CanonicalSceneRefreshed | NeighbourAdvanceNotice>()("drovik-shell:canonical-scene-refreshed"),
   /** A developer request: the live core model written as a DOCX into VARNEL_CORE_DUMP_DIR, answered with its hash. */
   dumpCoreModel: request<[request?: { имя?: unknown }]>()("drovik-shell:dump-core-model"),
   // Hosted co-editing, with the document window's web-host page (which talks to the ordering manager).
@@ -147,6 +150,8 @@ export const channels = {
   webhostOpBaseline: request<[record: { seq: number }], { known: boolean }>()("webhost:op-baseline"),
   webhostOpResynced: request<[record: { since: number; through?: number | null }], { reset: boolean }>()("webhost:op-resynced"),
   webhostProgress: request<[], CoEditingProgress>()("webhost:progress"),
+  /** How many other participants are connected to the joint session now (told as they join and leave). */
+  webhostCoAuthors: request<[record: { count: number }], { count: number }>()("webhost:co-authors"),
 
   // Switching and closing documents with unsaved changes.
   probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),

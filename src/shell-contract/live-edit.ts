@@ -285,3 +285,21 @@ export interface CanonicalSceneRefreshed {
   /** "preview" for the nearby pages, "complete" once the whole scene is in place. */
   stage: "preview" | "complete";
 }
+
+/**
+ * `channels.canonicalSceneRefreshed` with reason "neighbour-advance": the core accepted a
+ * co-author's edit (its scene is still being read). It raised the session's revisions under the
+ * window's waiting requests from (revision − delta, selectionRevision − delta) to these; the
+ * window moves those requests' expected revisions up by the deltas. Nothing is repainted for it.
+ */
+export interface NeighbourAdvanceNotice {
+  documentPath: string;
+  reason: "neighbour-advance";
+  documentId: string;
+  sessionId: string;
+  /** The session's revisions after the co-author's edit. */
+  revision: number;
+  selectionRevision: number;
+  documentRevisionDelta: number;
+  selectionRevisionDelta: number;
+}

@@ -2,7 +2,8 @@
 // user-data folder, core session and headless window, participants 1 and 2) on copies of one
 // DOCX, ordered by the stand-in manager of test/co-editing. Both type in the same paragraph at
 // once and one presses Enter; one delivery is dropped and asked for again; undo across the
-// co-author's edit is refused with its text; both copies end equal, with equal progress hashes.
+// co-author's edit is refused with its text; both copies end equal, with equal progress hashes;
+// each instance is told how many co-authors are connected as they join and leave.
 // A comment made in one window shows on the other's page, and typing beside it goes on in both.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -26,6 +27,15 @@ async function participant(dir: string, index: number, name: string, url: string
   return { app, path };
 }
 
+/** Waits until the instance's standard error holds a co-editing trace line with `fragment`. */
+async function traced(app: App, fragment: string, ms = 30_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!app.stderrTail().includes(fragment)) {
+    if (Date.now() > until) assert.fail(`no trace line with ${fragment}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 const settledOn = (app: App, texts: string[], ms = 30_000) =>
   until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`, ms);
 
@@ -38,6 +48,8 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
   const a = await participant(dir, 1, "Анна", served.url);
   const b = await participant(dir, 2, "Борис", served.url);
   try {
+    // Each instance is told one co-author is connected.
+    for (const [p, name] of [[a, "Анна"], [b, "Борис"]] as const) await traced(p.app, `"событие":"соавторы","участник":"${name}","сколько":1`);
     await clickParagraph(a.app, 0);
     await clickParagraph(b.app, 0);
     // Both type at the end of the same paragraph at once.
@@ -45,6 +57,8 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     const first = await until<string[]>(a.app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].length === "Shared line".length + 4 && globalThis.__varnelLiveInput.paragraphs()`, 30_000);
     await settledOn(b.app, first);
     assert.match(first[0]!, /^Shared line(?=.*AA)(?=.*bb).{4}$/, first[0]);
+    // Each window heard of the other's edits as the core took them, before their scenes came.
+    for (const p of [a, b]) await until(p.app, `globalThis.__varnelLiveInput.coAuthorAdvances().notices > 0`, 30_000);
 
     // Enter in one window: both end with three paragraphs.
     await press(a.app, "Enter");
@@ -79,8 +93,14 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     assert.equal(progressB.value.incorporated_through, progressA.value.incorporated_through);
     assert.equal(progressB.value.model_hash, progressA.value.model_hash);
     assert.deepEqual([progressA.value.missing, progressB.value.missing, progressA.value.held], [[], [], []]);
+
+    // Once B leaves, A is told no co-author is connected.
+    b.app.child.stdin!.write("quit\n");
+    await b.app.exited;
+    await traced(a.app, `"событие":"соавторы","участник":"Анна","сколько":0`);
   } finally {
     for (const p of [a, b]) {
+      if (p.app.child.exitCode !== null || p.app.child.signalCode !== null) continue;
       p.app.child.stdin!.write("quit\n");
       const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
       await p.app.exited;

@@ -11,6 +11,8 @@ export interface Participant {
   deliver(delivery: Record_): void;
   /** The copy is to be re-read from the original file; `through` is the last number it will get again. */
   resync?(since: number, through: number): void;
+  /** How many other participants are connected now. */
+  coAuthors?(count: number): void;
 }
 
 export interface Fault {
@@ -29,6 +31,16 @@ export class OrderingManager {
 
   join(number: number, participant: Participant): void {
     this.participants.set(number, participant);
+    this.tellCoAuthors();
+  }
+
+  leave(number: number): void {
+    if (this.participants.delete(number)) this.tellCoAuthors();
+  }
+
+  /** Everyone hears how many others are connected, as participants join and leave. */
+  private tellCoAuthors(): void {
+    for (const p of this.participants.values()) p.coAuthors?.(this.participants.size - 1);
   }
 
   submit(edit: Record_): number {
@@ -72,8 +84,8 @@ export class OrderingManager {
 
 /**
  * The manager over a WebSocket on 127.0.0.1: a participant connects with ?participant=N and
- * sends {type: "submit" | "replay" | "resync", ...}; it receives {type: "deliver", delivery} and
- * {type: "resync", since, through}.
+ * sends {type: "submit" | "replay" | "resync", ...}; it receives {type: "deliver", delivery},
+ * {type: "resync", since, through} and {type: "co-authors", count} (as participants join and leave).
  */
 export async function serveOrderingManager(manager = new OrderingManager()): Promise<{ manager: OrderingManager; url: string; close(): Promise<void> }> {
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
@@ -83,14 +95,17 @@ export async function serveOrderingManager(manager = new OrderingManager()): Pro
     sockets.add(socket);
     const number = Number(new URL(request.url ?? "/", "http://127.0.0.1").searchParams.get("participant"));
     const send = (m: Record_) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(m));
-    manager.join(number, { deliver: (delivery) => send({ type: "deliver", delivery }), resync: (since, through) => send({ type: "resync", since, through }) });
+    manager.join(number, { deliver: (delivery) => send({ type: "deliver", delivery }), resync: (since, through) => send({ type: "resync", since, through }), coAuthors: (count) => send({ type: "co-authors", count }) });
     socket.on("message", (data) => {
       const m = JSON.parse(String(data)) as Record_;
       if (m.type === "submit") manager.submit(m.edit as Record_);
       else if (m.type === "replay") manager.replay(number, Number(m.from), Number(m.to));
       else if (m.type === "resync") manager.resync(number, Number(m.since), String(m.reason));
     });
-    socket.on("close", () => sockets.delete(socket));
+    socket.on("close", () => {
+      sockets.delete(socket);
+      manager.leave(number);
+    });
   });
   const address = server.address() as { port: number };
   return {

@@ -259,21 +259,49 @@ export class EasyEditProductRouteController {
     this.#rechain(head, head.expectedDocumentRevision + d, head.expectedSelectionRevision + s);
   }
 
-  /** The head lands at (document, selection); every later reservation is chained on top of it. */
+  /**
+   * The head lands at (document, selection); every later reservation is chained on top of it. A
+   * co-author's edit that goes in between two of them (the gap `shiftUnderCoAuthor` opened) stays.
+   */
   #rechain(head: EasyEditReservation, document: number, selection: number): void {
+    let before: [number, number] = [head.documentRevisionAfter, head.selectionRevisionAfter];
     head.documentRevisionAfter = document;
     head.selectionRevisionAfter = selection;
     let running: [number, number] = [document, selection];
     for (const r of this.#pending.slice(1)) {
       const d = r.documentRevisionAfter - r.expectedDocumentRevision;
       const s = r.selectionRevisionAfter - r.expectedSelectionRevision;
-      r.expectedDocumentRevision = running[0];
-      r.expectedSelectionRevision = running[1];
-      r.documentRevisionAfter = running[0] + d;
-      r.selectionRevisionAfter = running[1] + s;
+      const gap = [r.expectedDocumentRevision - before[0], r.expectedSelectionRevision - before[1]] as const;
+      before = [r.documentRevisionAfter, r.selectionRevisionAfter];
+      r.expectedDocumentRevision = running[0] + gap[0];
+      r.expectedSelectionRevision = running[1] + gap[1];
+      r.documentRevisionAfter = r.expectedDocumentRevision + d;
+      r.selectionRevisionAfter = r.expectedSelectionRevision + s;
       running = [r.documentRevisionAfter, r.selectionRevisionAfter];
     }
-    this.#predicted = running;
+    this.#predicted = [running[0] + this.#predicted[0] - before[0], running[1] + this.#predicted[1] - before[1]];
+  }
+
+  /**
+   * A co-author's edit went into the session at revisions `before`, raising them by `delta`: the
+   * reservations that reach the core after it (expecting at least those revisions) move up by the
+   * same amounts, and so does the next one made. Answers how many moved.
+   */
+  shiftUnderCoAuthor(before: [number, number], delta: [number, number]): number {
+    if (this.#blocked !== null || ![...before, ...delta].every(valid) || (delta[0] === 0 && delta[1] === 0)) return 0;
+    const later = (r: [number, number]) => r[0] >= before[0] && r[1] >= before[1];
+    let moved = 0;
+    for (const r of this.#pending) {
+      if (!later([r.expectedDocumentRevision, r.expectedSelectionRevision])) continue;
+      r.expectedDocumentRevision += delta[0];
+      r.documentRevisionAfter += delta[0];
+      r.expectedSelectionRevision += delta[1];
+      r.selectionRevisionAfter += delta[1];
+      moved++;
+    }
+    if (later(this.#predicted)) this.#predicted = [this.#predicted[0] + delta[0], this.#predicted[1] + delta[1]];
+    this.observeOwnerProgress(before[0] + delta[0], before[1] + delta[1]);
+    return moved;
   }
 
   cancelHistory(requestId: string): void {

@@ -12,6 +12,8 @@ import { liveOwner as owner } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { NativeInputRouteDriver } from "./route-driver.js";
 import { liveSelectionDraftTrace } from "./selection-trace.js";
+import { coAuthorAdvances } from "./co-author-advance.js";
+import { staleResends } from "./route-refusals.js";
 
 export function installLiveInputProbe({ driver, controller }: { driver: NativeInputRouteDriver; controller: EditorInputProxyController }): void {
   // What scripted runs and tests read of the live route (observing only).
@@ -41,6 +43,8 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
     focused: () => document.activeElement === internationalTextInputProxy(),
     trace: () => liveSelectionDraftTrace(),
     focusOwner: () => textInputFocusOwner(document.activeElement),
+    /** Co-authors' edits the window heard of, the waiting requests they moved, and the resends after stale refusals. */
+    coAuthorAdvances: () => ({ ...coAuthorAdvances, staleResends: staleResends.count }),
     owner,
     /** The body block index of the first paragraph with that text, or -1. */
     blockIndexOf: (text: string) => {

@@ -27,6 +27,8 @@ import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
+import { installCoAuthorAdvance } from "./co-author-advance.js";
+import { currentEasyEditProductRoute } from "./intent-queue.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
 import { liveChords } from "./live-chords.js";
@@ -80,6 +82,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
   publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
+  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger });
   declarePatchFrames();
 }
 

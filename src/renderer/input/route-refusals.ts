@@ -64,8 +64,12 @@ export function dropRequest(host: RefusalHost, route: EasyEditProductRouteContro
   if (route.snapshot().blockedReason !== null) host.clearJobs();
 }
 
+/** How many times the waiting requests went again after a stale refusal (read by scripted runs and benchmarks). */
+export const staleResends = { count: 0 };
+
 /** Every waiting request goes again, in order, with fresh ids against the revisions the core now reports. */
 function resendAfterStale(host: RefusalHost, route: EasyEditProductRouteController, head: Job, error: unknown): void {
+  staleResends.count += 1;
   const waiting = [...host.jobs()];
   for (const job of waiting) {
     const op = operationOf(job);

@@ -134,3 +134,45 @@ test("refusal readers: superseded targets, dispositions, verdicts, texts", () =>
   assert.match(refusalStatusText("weird failure"), /^Правка не принята: /);
   assert.equal(refusalStatusText(new Error("edit receipt revision mismatch")), "Правка не принята: сеанс правки остановлен, переоткройте документ", "a stopped route says so in words the localiser knows");
 });
+
+test("a co-author's edit moves up exactly the reservations that reach the core after it", () => {
+  // a (5,7→6,8), selection b (6,8→6,9), c (6,9→7,10); the co-author's edit raised (1,1) or (2,0) from `before`.
+  const cases: { name: string; before: [number, number]; delta: [number, number]; want: number[][]; predicted: [number, number]; moved: number }[] = [
+    { name: "before the first", before: [5, 7], delta: [1, 1], want: [[6, 8, 7, 9], [7, 9, 7, 10], [7, 10, 8, 11]], predicted: [8, 11], moved: 3 },
+    { name: "between the selection and c", before: [6, 9], delta: [1, 1], want: [[5, 7, 6, 8], [6, 8, 6, 9], [7, 10, 8, 11]], predicted: [8, 11], moved: 1 },
+    // At document revision 6 but before the selection moved to 9: b went in first, c comes after.
+    { name: "after a, after b's selection", before: [6, 9], delta: [2, 0], want: [[5, 7, 6, 8], [6, 8, 6, 9], [8, 9, 9, 10]], predicted: [9, 10], moved: 1 },
+    { name: "after everything", before: [7, 10], delta: [1, 1], want: [[5, 7, 6, 8], [6, 8, 6, 9], [6, 9, 7, 10]], predicted: [8, 11], moved: 0 },
+    { name: "a shift of nothing", before: [5, 7], delta: [0, 0], want: [[5, 7, 6, 8], [6, 8, 6, 9], [6, 9, 7, 10]], predicted: [7, 10], moved: 0 },
+    { name: "a negative shift", before: [5, 7], delta: [-1, 0], want: [[5, 7, 6, 8], [6, 8, 6, 9], [6, 9, 7, 10]], predicted: [7, 10], moved: 0 },
+  ];
+  for (const k of cases) {
+    const c = route();
+    c.reserve("a", "edit");
+    c.reserve("b", "set-selection");
+    c.reserve("c", "edit");
+    assert.equal(c.shiftUnderCoAuthor(k.before, k.delta), k.moved, k.name);
+    assert.deepEqual(pairs(c), k.want, k.name);
+    const s = c.snapshot();
+    assert.deepEqual([s.predictedDocumentRevision, s.predictedSelectionRevision], k.predicted, k.name);
+  }
+});
+
+test("a co-author's edit under waiting reservations stays under them when the head's receipt re-chains them", () => {
+  const c = route();
+  c.reserve("a", "edit");
+  c.reserve("b", "edit");
+  c.reserve("c", "set-selection");
+  // The co-author's edit went in after a: b and c move up by (1, 1).
+  c.shiftUnderCoAuthor([6, 8], [1, 1]);
+  // a's owner names a selection revision one above its receipt (a selection the core made): b and c follow it, over the gap.
+  c.settleEdit(receipt("a", 5, 6, 7, 8), { documentId: "d", sessionId: "s", documentRevision: 6, selectionRevision: 9 });
+  assert.deepEqual(pairs(c), [[7, 10, 8, 11], [8, 11, 8, 12]]);
+  assert.deepEqual([c.snapshot().predictedDocumentRevision, c.snapshot().predictedSelectionRevision], [8, 12]);
+  c.settleEdit(receipt("b", 7, 8, 10, 11));
+  c.settleSelection({ request_id: "c", document_revision: 8, selection_revision_before: 11, selection_revision_after: 12 });
+  assert.equal(c.snapshot().blockedReason, null);
+  // Nothing waits: the next co-author's edit moves what the next request will expect.
+  c.shiftUnderCoAuthor([8, 12], [1, 0]);
+  assert.deepEqual([c.reserve("d", "edit").expectedDocumentRevision, c.snapshot().acceptedDocumentRevision], [9, 9]);
+});

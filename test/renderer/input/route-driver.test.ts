@@ -6,14 +6,16 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
-import { resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
+import { currentEasyEditProductRoute, resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
+import { applyNeighbourAdvance, readNeighbourAdvance } from "../../../src/renderer/input/co-author-advance.js";
+import { staleResends } from "../../../src/renderer/input/route-refusals.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -60,7 +62,10 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
     },
-    adoptReply: (_reply, paintLater) => void options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted"),
+    adoptReply: (_reply, paintLater) => {
+      options.adoptions?.push(paintLater ? "frame, painted later" : "frame, painted");
+      options.onAdopt?.();
+    },
     paintAdopted: () => void options.adoptions?.push("paint"),
     showStatus: (t) => statuses.push(t),
     deletionChangesNothing: () => false,
@@ -343,6 +348,60 @@ test("a click made while a typed key is on its way keeps its caret when the key'
   assert.equal(adoptions.includes("caret"), false, "the receipt's caret does not replace the click's");
   assert.deepEqual(s.sentSelections, [{ anchor: at(1), focus: at(1) }]);
   assert.equal(s.driver.route!.snapshot().blockedReason, null);
+});
+
+test("a co-author's edit told between keys: the waiting key names the raised revisions and goes in without a stale refusal", async () => {
+  // The co-author's edit goes into the stand-in core and the window hears of it as the main process tells it.
+  const coAuthor = (s: ReturnType<typeof standIn>) => {
+    s.core.rev += 1;
+    s.core.sel += 1;
+    s.core.text += "N";
+    const notice = readNeighbourAdvance({ documentPath: "/doc.docx", reason: "neighbour-advance", documentId: "d", sessionId: "s", revision: s.core.rev, selectionRevision: s.core.sel, documentRevisionDelta: 1, selectionRevisionDelta: 1 });
+    return applyNeighbourAdvance(notice!, currentEasyEditProductRoute(), s.ledger);
+  };
+  for (const when of ["while a key waits behind the one answered", "while nothing waits"] as const) {
+    const before = staleResends.count;
+    let moved = -1;
+    let told = false;
+    const s = standIn({
+      onAdopt: () => {
+        if (when !== "while a key waits behind the one answered" || told) return;
+        told = true;
+        moved = coAuthor(s);
+      },
+    });
+    s.holdReplies(true);
+    s.type("insertText", "a");
+    s.type("insertText", "b");
+    s.holdReplies(false);
+    s.releaseAll();
+    await s.idle();
+    if (when === "while nothing waits") {
+      moved = coAuthor(s);
+      s.type("insertText", "c");
+      await s.idle();
+    }
+    assert.equal(s.core.text, when === "while nothing waits" ? "abNc" : "aNb", when);
+    assert.equal(moved, when === "while nothing waits" ? 0 : 1, when);
+    assert.equal(staleResends.count, before, `${when}: nothing went twice`);
+    assert.equal(s.sent.length, when === "while nothing waits" ? 3 : 2, when);
+    assert.equal(s.ledger.pendingCount, 0, when);
+    assert.equal(s.driver.route!.snapshot().blockedReason, null, when);
+  }
+});
+
+test("scene refresh notices that are no co-author's advance, or contradict themselves, are let be", () => {
+  const good = { documentPath: "/d", reason: "neighbour-advance", documentId: "d", sessionId: "s", revision: 4, selectionRevision: 6, documentRevisionDelta: 1, selectionRevisionDelta: 1 };
+  const bad: [string, Record<string, unknown>][] = [
+    ["a structural preview", { documentPath: "/d", revision: 4, stage: "preview" }],
+    ["another reason", { ...good, reason: "neighbour" }],
+    ["a shift of nothing", { ...good, documentRevisionDelta: 0, selectionRevisionDelta: 0 }],
+    ["a shift above the revision", { ...good, documentRevisionDelta: 5 }],
+    ["a revision as text", { ...good, revision: "4" }],
+    ["a negative shift", { ...good, selectionRevisionDelta: -1 }],
+  ];
+  assert.ok(readNeighbourAdvance(good));
+  for (const [name, raw] of bad) assert.equal(readNeighbourAdvance(raw), null, name);
 });
 
 test("a key the window refuses right after a click still sends the click's caret, so nothing is left waiting (a save is not held)", async () => {

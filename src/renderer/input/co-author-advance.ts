@@ -1,0 +1,59 @@
+// A co-author's edit went into the window's core session (hosted co-editing): the main process
+// says so as soon as the core accepted it, with how far it raised the session's revisions. The
+// requests the window has waiting name revisions the core will no longer find; they move up by
+// the same amounts before they go, so they are not refused as stale and sent again. Nothing is
+// repainted for the notice: the co-author's scene comes as a patch frame of its own.
+import type { NeighbourAdvanceNotice } from "../../shell-contract/live-edit.js";
+import { isRecord } from "../../shell-contract/records.js";
+import type { EditorInputAdmissionLedger } from "./intents.js";
+import type { EasyEditProductRouteController } from "./intent-queue.js";
+
+const revision = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+
+/** The notice, when the record is one (any other scene refresh notice gives null). */
+export function readNeighbourAdvance(raw: unknown): NeighbourAdvanceNotice | null {
+  if (!isRecord(raw) || raw.reason !== "neighbour-advance") return null;
+  const { documentPath, documentId, sessionId } = raw;
+  if (typeof documentPath !== "string" || typeof documentId !== "string" || typeof sessionId !== "string") return null;
+  const numbers = [raw.revision, raw.selectionRevision, raw.documentRevisionDelta, raw.selectionRevisionDelta];
+  if (!numbers.every(revision)) return null;
+  const [rev, sel, dd, sd] = numbers as number[];
+  if ((dd === 0 && sd === 0) || dd! > rev! || sd! > sel!) return null;
+  return { documentPath, reason: "neighbour-advance", documentId, sessionId, revision: rev!, selectionRevision: sel!, documentRevisionDelta: dd!, selectionRevisionDelta: sd! };
+}
+
+/** What the window counts of these notices (read by scripted runs and the co-editing benchmark). */
+export const coAuthorAdvances = { notices: 0, moved: 0 };
+
+/**
+ * Moves the waiting requests of the route under the notice's edit; the admission ledger's pending
+ * inputs move with them. Answers how many reservations moved (0 for another session's notice).
+ */
+export function applyNeighbourAdvance(notice: NeighbourAdvanceNotice, route: EasyEditProductRouteController | null, ledger: EditorInputAdmissionLedger | null): number {
+  if (!route || route.documentId !== notice.documentId || route.sessionId !== notice.sessionId) return 0;
+  const before: [number, number] = [notice.revision - notice.documentRevisionDelta, notice.selectionRevision - notice.selectionRevisionDelta];
+  const moved = route.shiftUnderCoAuthor(before, [notice.documentRevisionDelta, notice.selectionRevisionDelta]);
+  if (ledger && ledger.blockedReason === null && ledger.pendingCount > 0) {
+    try {
+      ledger.rebasePendingAfterExternalCancellation(notice.documentRevisionDelta, notice.selectionRevisionDelta, before[1]);
+    } catch (error) {
+      console.warn(`[varnel] ввод не сдвинут под правку соавтора: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  coAuthorAdvances.notices += 1;
+  coAuthorAdvances.moved += moved;
+  return moved;
+}
+
+/** Listens for the notices of the window's document (others' documents and other reasons are let be). */
+export function installCoAuthorAdvance(p: {
+  subscribe(method: "onCanonicalSceneRefreshed", listener: (raw: unknown) => void): unknown;
+  documentPath(): string | null;
+  route(): EasyEditProductRouteController | null;
+  ledger(): EditorInputAdmissionLedger | null;
+}): void {
+  p.subscribe("onCanonicalSceneRefreshed", (raw) => {
+    const notice = readNeighbourAdvance(raw);
+    if (notice && notice.documentPath === p.documentPath()) applyNeighbourAdvance(notice, p.route(), p.ledger());
+  });
+}
