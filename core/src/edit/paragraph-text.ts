@@ -265,7 +265,7 @@ export function replaceParagraphText(p: Paragraph, from: number, to: number, tex
  * its text or at its end; an empty one at its place) and where its text starts, or null. A
  * locked one holds a caret at its end no more than its start: text typed there goes beside it.
  */
-function controlHolding(nodes: readonly InlineNode[], from: number, to: number): { index: number; start: number } | null {
+export function controlHolding(nodes: readonly InlineNode[], from: number, to: number): { index: number; start: number } | null {
   let pos = 0;
   for (let i = 0; i < nodes.length; i++) {
     const n = nodes[i];
