@@ -154,7 +154,7 @@ test("paragraphs inside content controls of table cells are edited there, and a 
   assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(model), "undo restores the placeholder and its flag");
 });
 
-test("while recording, text typed into inline controls is the user's insertion inside them; a placeholder goes without a trace", async (t) => {
+test("while recording, text typed into content controls is the user's insertion inside them; a placeholder goes without a trace", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "recorded-controls.docx");
   writeFileSync(path, makeDocx(BODY, { trackRevisions: true }));
@@ -163,14 +163,19 @@ test("while recording, text typed into inline controls is the user's insertion i
   assert.equal((await e.send({ type: "insert_text", at: at(3, 10), text: "Bo" })).ok, true, "into the inline placeholder");
   assert.equal((await e.send({ type: "insert_text", at: at(4, 9), text: "!" })).ok, true, "at the end of the filled control");
   assert.match((await e.send({ type: "insert_text", at: at(4, 16), text: "x" })).error ?? "", /locked/);
-  assert.deepEqual(e.texts().slice(3, 5), ["Name: Bo end", "City Oslo! and NO-1"]);
-  assert.deepEqual(e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), [["insertion", "Bo", "Ada Tester"], ["insertion", "!", "Ada Tester"]]);
+  const block = await e.send({ type: "insert_text", at: at(2, 4), text: "Sum" });
+  assert.equal(block.ok, true, `into the block placeholder: ${block.error}`);
+  assert.equal(block.result.receipt.tracked_insertion?.text, "Sum", "the receipt names the insertion");
+  assert.deepEqual(e.texts().slice(1, 4), ["Sum", "Name: Bo end", "City Oslo! and NO-1"]);
+  assert.deepEqual(e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), [["insertion", "Sum", "Ada Tester"], ["insertion", "Bo", "Ada Tester"], ["insertion", "!", "Ada Tester"]]);
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
   assert.match(savedControl(xml, "name"), /<w:sdtContent><w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:(?!<\/w:r>).)*>Bo<\/w:t><\/w:r><\/w:ins><\/w:sdtContent>/, "the insertion inside the control, no deletion of the placeholder");
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr|w:del/);
   assert.match(savedControl(xml, "city"), /<w:ins [^>]*>(?:(?!<\/w:ins>).)*>!<\/w:t>/);
+  assert.match(savedControl(xml, "summary"), /<w:sdtContent><w:p><w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:(?!<\/w:r>).)*>Sum<\/w:t><\/w:r><\/w:ins><\/w:p><\/w:sdtContent>/, "one paragraph, the insertion alone");
+  assert.doesNotMatch(xml, /Click or tap|to enter text|Enter a name/, "no placeholder text kept as a deletion");
   const reread = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
 });
