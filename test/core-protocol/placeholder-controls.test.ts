@@ -179,3 +179,35 @@ test("while recording, text typed into content controls is the user's insertion 
   const reread = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
 });
+
+test("a paste over a placeholder takes its place whole; a one-paragraph paste into an inline control goes inside it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "placeholder-paste.docx");
+  writeFileSync(path, makeDocx(BODY));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const bold = { font_family: null, font_size_half_points: null, bold: true, italic: null, underline: null, color_rgb: null };
+  const fragment = (...texts: string[]) => ({ paragraphs: texts.map((text) => ({ runs: [{ text, properties: bold }], properties: {} })) });
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["two paragraphs over a block placeholder of two", { range: { anchor: at(1, 2), focus: at(1, 2) }, fragment: fragment("First", "Second") }, ["Intro", "First", "Second", "Name: Enter a name end"]],
+    ["one paragraph into an inline placeholder", { range: { anchor: at(3, 9), focus: at(3, 9) }, fragment: fragment("Eve") }, ["Second", "Name: Eve end", "City Oslo and NO-1"]],
+    ["one paragraph into a filled inline control", { range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("-") }, ["Name: Eve end", "City Os-lo and NO-1", "Title here"]],
+  ];
+  for (const [what, command, around] of cases) {
+    const reply = await e.send({ type: "paste_fragment", ...command });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const texts = e.texts();
+    const i = texts.indexOf(around[1]!);
+    assert.deepEqual(texts.slice(i - 1, i + around.length - 1), around, what);
+  }
+  assert.match((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).error ?? "", /UnsupportedSemanticBoundary/, "paragraphs do not go into an inline control");
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.doesNotMatch(savedControl(xml, "summary"), /showingPlcHdr|Click or tap|to enter text/);
+  assert.match(savedControl(xml, "summary"), /<w:b\/>(?:(?!<\/w:p>).)*>First<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*>Second</, "the pasted paragraphs, in their look, inside the control");
+  assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Eve<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+  assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
+  assert.match(savedControl(xml, "city"), />Os-lo</);
+});

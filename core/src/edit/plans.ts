@@ -7,7 +7,7 @@ import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contra
 import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
 import { inlineText } from "../model/reader.js";
-import type { Block, DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
+import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
@@ -180,13 +180,17 @@ function planPlaceholderFill(ctx: PlanContext, fill: PlaceholderFill, text: stri
   const made = new Set<Run>();
   const plan = planReplace({ ...ctx, typingRun: fill.look, fillingPlaceholder: true, ...(t ? { tracking: null, noteNewRun: (r: Run) => void made.add(r) } : {}) }, fill.range, text, label);
   if (t && made.size) markInserted(plan.change.added, made, t);
-  if (!fill.control) return plan;
+  return fill.control ? withPlaceholderCleared(plan, fill.control) : plan;
+}
+
+/** The plan with the block control's placeholder flag taken away by the same edit (and put back by its undo). */
+export function withPlaceholderCleared(plan: EditPlan, control: BlockContentControl): EditPlan {
   // A cell edit puts in a new table record whose control is a copy: the copy loses the flag.
   if (plan.change.story?.kind === "cell") {
-    clearCopiedPlaceholderFlag(plan.change.added, fill.control);
+    clearCopiedPlaceholderFlag(plan.change.added, control);
     return plan;
   }
-  const flag = clearPlaceholderFlag(fill.control);
+  const flag = clearPlaceholderFlag(control);
   const extra = plan.change.extra;
   const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
   return { ...plan, change: { ...plan.change, extra: both } };
