@@ -76,6 +76,12 @@ const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "
 
 /** The status that refuses this input at the caret, or null when it may go. */
 export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
+  // Enter in a control whose contents are locked: refused here too, before a new line shows.
+  if (intent.type === "split_paragraph") {
+    const p = paragraphOf(facts);
+    const at = facts.focus?.utf16_offset ?? 0;
+    return p && lockedControlRefuses(p.record, at, at) ? LOCKED_CONTROL_STATUS : null;
+  }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph) return null;
