@@ -3,7 +3,7 @@
 // a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
+import { controlContentsLocked, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
@@ -42,7 +42,8 @@ export function caretTypingLock(model: unknown, paragraph: ModelParagraph): Typi
   return liveTypingSemanticLock({
     inField: fields.some((f) => f.paragraph_location === paragraph.location),
     inContentControl: paragraphControls(paragraph.record).length > 0,
-    contentControlLocked: lockedControlRefuses(paragraph.record, 0, paragraph.text.length),
+    // A block control around the paragraph locks all of it; an inline one only its own span (checked at the caret).
+    contentControlLocked: paragraphControls(paragraph.record).some((c) => c.scope === "block" && controlContentsLocked(c)),
     hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
     readOnlyRegion: false,
     trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
