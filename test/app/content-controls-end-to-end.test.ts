@@ -97,6 +97,12 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
     await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 17");
     await typeText(app, "today");
     await shows(app, ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "Date: today now", "After"]);
+    // Select All inside a control takes its contents first, then the whole document.
+    await press(app, "a", CTRL);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 11");
+    await press(app, "a", CTRL);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.node_id === 'paragraph:body.block[0]' && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0");
+    await press(app, "End");
     await pagesShow(app, /IntroSummaryName: Ada endCode: NO-1 okDate: today nowAfter/);
     await press(app, "s", CTRL);
     const xml = await savedXmlMatching(path, /Ada/);
