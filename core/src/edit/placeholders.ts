@@ -5,7 +5,7 @@
 
 import { headerFooterParagraphNodeId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { NS, child } from "../package/xml.js";
-import { blockControlsAround, cellControlsAround } from "../model/control-chains.js";
+import { blockControlsAround, cellControlsAround, modelHoldsControls } from "../model/control-chains.js";
 import { parseRunProps } from "../model/properties.js";
 import type { Block, BlockContentControl, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
 import { controlHolding, inlineLength, itemLength } from "./paragraph-text.js";
@@ -91,7 +91,8 @@ function neighbourId(ctx: PlanContext, pos: DocumentPosition, from: Paragraph, t
 export function placeholderFill(ctx: PlanContext, range: DocumentRange): PlaceholderFill | null {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id) return null;
+  // Most documents hold no control: their edits pay nothing here.
+  if (a.story_id !== f.story_id || !modelHoldsControls(ctx.model)) return null;
   const held = holderOf(ctx, a);
   if (!held) return null;
   if (a.node_id === f.node_id) {
@@ -158,7 +159,7 @@ export function clearCopiedPlaceholderFlag(added: readonly Block[], control: Blo
 export function insideInlineControl(ctx: PlanContext, range: DocumentRange): boolean {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id || a.node_id !== f.node_id) return false;
+  if (a.story_id !== f.story_id || a.node_id !== f.node_id || !modelHoldsControls(ctx.model)) return false;
   const held = holderOf(ctx, a);
   return !!held && controlHolding(held.paragraph.children, Math.min(a.utf16_offset, f.utf16_offset), Math.max(a.utf16_offset, f.utf16_offset)) !== null;
 }
