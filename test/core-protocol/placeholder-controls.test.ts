@@ -211,3 +211,30 @@ test("a paste over a placeholder takes its place whole; a one-paragraph paste in
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
   assert.match(savedControl(xml, "city"), />Os-lo</);
 });
+
+test("a document protected for filling in forms takes edits inside its content controls and refuses them outside", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  writeFileSync(path, makeDocx(BODY, { protection: "forms" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const FORMS = /document-protection-forms-blocked/;
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ["typing in plain text outside the controls", { type: "insert_text", at: at(0, 2), text: "x" }, FORMS],
+    ["typing at an inline control's start (beside it)", { type: "insert_text", at: at(4, 5), text: "x" }, FORMS],
+    ["a deletion reaching past an inline control's end", { type: "delete_range", range: { anchor: at(4, 8), focus: at(4, 11) } }, FORMS],
+    ["typing inside an inline control", { type: "insert_text", at: at(4, 7), text: "s" }, null],
+    ["typing at the end of an inline control", { type: "insert_text", at: at(4, 10), text: "!" }, null],
+    ["the inline placeholder selected and typed over", { type: "replace_range", range: { anchor: at(3, 6), focus: at(3, 18) }, text: "Ann" }, null],
+    ["typing in a block placeholder", { type: "insert_text", at: at(5, 0), text: "Heading" }, null],
+    ["Enter in a block control", { type: "split_paragraph", at: at(1, 5) }, null],
+    ["a join of a block control's first paragraph with the one before", { type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }, FORMS],
+  ];
+  for (const [what, command, refusal] of cases) {
+    const reply = await e.send(command);
+    if (refusal) assert.match(reply.error ?? "", refusal, what);
+    else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+  }
+  assert.deepEqual(e.texts().filter((x) => /City|Name|Head/.test(x)), ["Name: Ann end", "City Osslo! and NO-1", "Heading"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true, "undo of a field's edit");
+});

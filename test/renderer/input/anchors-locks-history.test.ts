@@ -195,3 +195,19 @@ test("keys the document's content controls do not take are refused before they g
     else assert.equal(got, null, what);
   }
 });
+
+test("a document protected for filling in forms takes typing inside its content controls only", () => {
+  const inlineControl = { scope: "inline", id: 4, tag: "city", alias: null, kind: "plainText", lock: null, showing_placeholder: false, start_utf16: 5, end_utf16: 9 };
+  const para = (index: number, text: string, controls?: unknown[]) => ({ block_index: index, kind: "paragraph", node_id: `paragraph:body.block[${index}]`, story_id: "body", text, runs: [], ...(controls ? { content_controls: controls } : {}) });
+  const model = { settings: { document_protection: "forms" }, permission_ranges: [], body: { blocks: [para(0, "Plain"), para(1, "City Oslo now", [inlineControl]), para(2, "Inside", [{ ...inlineControl, scope: "block", start_utf16: undefined, end_utf16: undefined }])] } };
+  const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: offset, affinity: "downstream" as const });
+  const facts = (at: ReturnType<typeof pos>) => ({ model, selection: { pageIndex: 0, lineLocation: `word/document.xml:body.block[${String(at.node_id).match(/\d+/)![0]}].line[0]` }, focus: at, anchor: at });
+  const typing = { type: "insert_text", text: "x" } as never;
+  const cases: Array<[string, ReturnType<typeof pos>, boolean]> = [
+    ["plain text", pos(0, 2), true],
+    ["the same paragraph as an inline control, outside it", pos(1, 11), true],
+    ["inside the inline control", pos(1, 7), false],
+    ["in a block control", pos(2, 3), false],
+  ];
+  for (const [what, at, refused] of cases) assert.equal(/защита документа/.test(inputRefusal(facts(at), typing) ?? ""), refused, what);
+});
