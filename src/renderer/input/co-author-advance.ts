@@ -25,6 +25,20 @@ export function readNeighbourAdvance(raw: unknown): NeighbourAdvanceNotice | nul
 /** What the window counts of these notices (read by scripted runs and the co-editing benchmark). */
 export const coAuthorAdvances = { notices: 0, moved: 0 };
 
+/** The newest co-author's edit heard of: the session and the revision it left. */
+let newest: { documentId: string; sessionId: string; revision: number } | null = null;
+
+/**
+ * Whether the window's model still lacks a co-author's edit it heard of (its frame follows the
+ * notice): a step built from the model now (a format chord, a paste, a paragraph step) would name
+ * positions from before that edit under revisions that claim it, so it waits for the frame.
+ */
+export function coAuthorSceneOwed(installed: (documentId: string, sessionId: string) => number | null): boolean {
+  if (!newest) return false;
+  const at = installed(newest.documentId, newest.sessionId);
+  return at !== null && at < newest.revision;
+}
+
 /**
  * Moves the waiting requests of the route under the notice's edit; the admission ledger's pending
  * inputs move with them. Answers how many reservations moved (0 for another session's notice).
@@ -40,6 +54,7 @@ export function applyNeighbourAdvance(notice: NeighbourAdvanceNotice, route: Eas
       console.warn(`[varnel] ввод не сдвинут под правку соавтора: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+  newest = { documentId: notice.documentId, sessionId: notice.sessionId, revision: notice.revision };
   coAuthorAdvances.notices += 1;
   coAuthorAdvances.moved += moved;
   return moved;

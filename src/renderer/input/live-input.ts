@@ -12,7 +12,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { noteInstalledTextRevision } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -27,7 +27,7 @@ import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
-import { installCoAuthorAdvance } from "./co-author-advance.js";
+import { coAuthorSceneOwed, installCoAuthorAdvance } from "./co-author-advance.js";
 import { currentEasyEditProductRoute } from "./intent-queue.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
@@ -200,6 +200,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
         paintReceipt();
       },
     },
+    coAuthorSceneOwed: () => coAuthorSceneOwed(installedTextRevision),
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
     sendComposition: async (request) => {
