@@ -60,15 +60,28 @@ export function applyNeighbourAdvance(notice: NeighbourAdvanceNotice, route: Eas
   return moved;
 }
 
-/** Listens for the notices of the window's document (others' documents and other reasons are let be). */
+/**
+ * Whether a scene refresh notice makes the window paint: not for a co-author's edit (accepted with
+ * its scene still being read, or whose scene came as a patch frame) nor for an own deferred scene
+ * whose frame went just before; for a notice without a reason or with any other, it does.
+ */
+export function вестьСценыТребуетКраски(reason: unknown): boolean {
+  if (reason === undefined || reason === null || reason === "") return true;
+  return !["neighbour-advance", "neighbour", "own-deferred-scene"].includes(String(reason));
+}
+
+/** Listens for the scene refresh notices of the window's document (others' documents are let be). */
 export function installCoAuthorAdvance(p: {
   subscribe(method: "onCanonicalSceneRefreshed", listener: (raw: unknown) => void): unknown;
   documentPath(): string | null;
   route(): EasyEditProductRouteController | null;
   ledger(): EditorInputAdmissionLedger | null;
+  render(): void;
 }): void {
   p.subscribe("onCanonicalSceneRefreshed", (raw) => {
+    if (!isRecord(raw) || raw.documentPath !== p.documentPath()) return;
     const notice = readNeighbourAdvance(raw);
-    if (notice && notice.documentPath === p.documentPath()) applyNeighbourAdvance(notice, p.route(), p.ledger());
+    if (notice) applyNeighbourAdvance(notice, p.route(), p.ledger());
+    if (вестьСценыТребуетКраски(raw.reason)) p.render();
   });
 }

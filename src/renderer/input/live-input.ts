@@ -82,7 +82,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
   publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
-  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger });
+  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger, render });
   declarePatchFrames();
 }
 

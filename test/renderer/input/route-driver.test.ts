@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { currentEasyEditProductRoute, resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
-import { applyNeighbourAdvance, readNeighbourAdvance } from "../../../src/renderer/input/co-author-advance.js";
+import { applyNeighbourAdvance, readNeighbourAdvance, вестьСценыТребуетКраски } from "../../../src/renderer/input/co-author-advance.js";
 import { staleResends } from "../../../src/renderer/input/route-refusals.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
@@ -405,6 +405,9 @@ test("scene refresh notices that are no co-author's advance, or contradict thems
   ];
   assert.ok(readNeighbourAdvance(good));
   for (const [name, raw] of bad) assert.equal(readNeighbourAdvance(raw), null, name);
+  // Which notices make the window paint: neither of a co-author's edit nor an own deferred scene's.
+  const paints: [unknown, boolean][] = [[undefined, true], ["", true], [null, true], ["neighbour-advance", false], ["neighbour", false], ["own-deferred-scene", false], ["own-structural-preview", true]];
+  for (const [reason, paint] of paints) assert.equal(вестьСценыТребуетКраски(reason), paint, String(reason));
 });
 
 test("a key the window refuses right after a click still sends the click's caret, so nothing is left waiting (a save is not held)", async () => {
