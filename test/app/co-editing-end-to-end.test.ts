@@ -182,3 +182,34 @@ test("a comment made in one window reaches the other's page; typing beside it go
     }
   }
 });
+
+test("text a co-author types before the caret pushes it on in the other window, which types on where its caret shows", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-caret-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  const offset = "globalThis.__varnelLiveInput.caret().focus?.utf16_offset";
+  try {
+    await clickParagraph(a.app, 0);
+    await until(a.app, `${offset} === 11`);
+    await clickParagraph(b.app, 0, "start");
+    await typeText(b.app, ">>");
+    await settledOn(a.app, [">>Shared line", "Second line"]);
+    // A's caret stood at the end of the paragraph: it is there still, after B's two characters.
+    await until(a.app, `${offset} === 13`, 30_000);
+    await typeText(a.app, "!");
+    await settledOn(a.app, [">>Shared line!", "Second line"]);
+    await settledOn(b.app, [">>Shared line!", "Second line"]);
+    assert.equal(await until(a.app, offset), 14);
+  } finally {
+    for (const p of [a, b]) {
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+});

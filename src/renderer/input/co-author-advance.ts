@@ -5,6 +5,7 @@
 // repainted for the notice: the co-author's scene comes as a patch frame of its own.
 import type { NeighbourAdvanceNotice } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { isDocumentRange, type DocumentRange } from "../../shell-contract/node-ids.js";
 import type { EditorInputAdmissionLedger } from "./intents.js";
 import type { EasyEditProductRouteController } from "./intent-queue.js";
 
@@ -19,7 +20,8 @@ export function readNeighbourAdvance(raw: unknown): NeighbourAdvanceNotice | nul
   if (!numbers.every(revision)) return null;
   const [rev, sel, dd, sd] = numbers as number[];
   if ((dd === 0 && sd === 0) || dd! > rev! || sd! > sel!) return null;
-  return { documentPath, reason: "neighbour-advance", documentId, sessionId, revision: rev!, selectionRevision: sel!, documentRevisionDelta: dd!, selectionRevisionDelta: sd! };
+  const notice: NeighbourAdvanceNotice = { documentPath, reason: "neighbour-advance", documentId, sessionId, revision: rev!, selectionRevision: sel!, documentRevisionDelta: dd!, selectionRevisionDelta: sd! };
+  return isDocumentRange(raw.selectionAfter) ? { ...notice, selectionAfter: raw.selectionAfter } : notice;
 }
 
 /** What the window counts of these notices (read by scripted runs and the co-editing benchmark). */
@@ -27,6 +29,19 @@ export const coAuthorAdvances = { notices: 0, moved: 0 };
 
 /** The newest co-author's edit heard of: the session and the revision it left. */
 let newest: { documentId: string; sessionId: string; revision: number } | null = null;
+/** Where the core put the window's caret under the newest co-author's edit, until its frame is installed. */
+let owedCaret: { revision: number; range: DocumentRange } | null = null;
+
+/**
+ * Once the window installed the frame of the co-author's edit (or a newer one), the caret the core
+ * moved under that edit, to be followed; null before, after, or when the notice named none.
+ */
+export function caretAfterCoAuthor(installedRevision: number): DocumentRange | null {
+  if (!owedCaret || installedRevision < owedCaret.revision) return null;
+  const { range } = owedCaret;
+  owedCaret = null;
+  return range;
+}
 
 /**
  * Whether the window's model still lacks a co-author's edit it heard of (its frame follows the
@@ -55,6 +70,7 @@ export function applyNeighbourAdvance(notice: NeighbourAdvanceNotice, route: Eas
     }
   }
   newest = { documentId: notice.documentId, sessionId: notice.sessionId, revision: notice.revision };
+  owedCaret = notice.selectionAfter ? { revision: notice.revision, range: notice.selectionAfter } : null;
   coAuthorAdvances.notices += 1;
   coAuthorAdvances.moved += moved;
   return moved;

@@ -27,7 +27,7 @@ import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
-import { coAuthorSceneOwed, installCoAuthorAdvance } from "./co-author-advance.js";
+import { caretAfterCoAuthor, coAuthorSceneOwed, installCoAuthorAdvance } from "./co-author-advance.js";
 import { currentEasyEditProductRoute } from "./intent-queue.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
@@ -71,7 +71,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
   });
 
   installOpeningHoldRelease(controller, render);
-  const batch = installFrameBatch(bridge, render, ports.rereadWholeState);
+  // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
+  const batch = installFrameBatch(bridge, render, ports.rereadWholeState, (revision) => {
+    const range = caretAfterCoAuthor(revision);
+    if (range) driver?.followCoreSelection(range);
+  });
   const live = createDriver({ bridge, render, controller, batch, declarePatchFrames });
   driver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
@@ -104,14 +108,17 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
 }
 
 /** The batch the main process's patch frames go into, installed for the window. */
-function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void): PatchFrameBatch {
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, installed: (revision: number) => void): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
       state.bridge = next;
     },
     render,
-    report: (outcome: DocumentPatchOutcome) => bridge.notice("notifyDocumentPatchOutcome", outcome),
+    report: (outcome: DocumentPatchOutcome) => {
+      bridge.notice("notifyDocumentPatchOutcome", outcome);
+      if (outcome.applied) installed(outcome.revision);
+    },
     rereadWholeState,
   });
   installPatchFrameBatch(batch);

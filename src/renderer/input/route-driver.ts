@@ -285,6 +285,19 @@ export class NativeInputRouteDriver {
     }
   }
 
+  /**
+   * The core moved the window's selection under a co-author's edit (text typed before the caret
+   * pushes it on): the window's caret follows, when nothing of its own is on its way (their
+   * receipts place it) and the user has not moved it since the core last heard of it.
+   */
+  followCoreSelection(range: DocumentRange): boolean {
+    if (this.#jobs.length > 0 || this.ports.selection.current().revision !== this.#publishedSelectionRevision) return false;
+    this.#coreSelection = range;
+    this.ports.selection.adoptFromCore(range);
+    this.#publishedSelectionRevision = this.ports.selection.current().revision;
+    return true;
+  }
+
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
   publishSelection(range: DocumentRange, selectionRevision: number): void {
     const held = this.#caretAtHead;
