@@ -13,7 +13,8 @@
 //   made from the burst's first key until every key was settled (count and painting time per key
 //   sent, and how many took a new canvas instead of the page's own; a render that paints no page
 //   counts nothing).
-// A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts).
+// A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts);
+// VARNEL_BENCH_PROFILE_DIR=dir leaves the window's CPU profile of the burst there.
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,6 +31,7 @@ const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(awa
 const cdp = async (app: App, method: string, params: Record<string, unknown> = {}) => JSON.parse(await app.ask(`cdp ${JSON.stringify({ method, params })}`, "CDP"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
+const profileDir = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
 const DOC = "text document, 245 (about 200 pages)";
 
 async function until<T>(app: App, expression: string, timeoutMs = 30_000): Promise<T> {
@@ -106,6 +108,7 @@ async function main(): Promise<void> {
     let n = 0;
     // (A build from before the paint counts has none: its rows say NaN.)
     await evalIn(app, "globalThis.__varnelKeystrokeTimings.takePaints?.(), true");
+    if (profileDir) for (const [method, params] of [["Profiler.enable", {}], ["Profiler.setSamplingInterval", { interval: 200 }], ["Profiler.start", {}]] as const) await cdp(app, method, params);
     while (Date.now() < end) {
       const t0 = Date.now();
       const k = n % 10 === 9 && typed.length > 0 ? "Backspace" : "lorem ipsum "[n % 12]!;
@@ -116,7 +119,8 @@ async function main(): Promise<void> {
       await sleep(Math.max(0, 50 - (Date.now() - t0)));
     }
     await idle(app);
-    const counted = await evalIn<{ paints: number; ms: number; freshCanvases: number } | null>(app, "globalThis.__varnelKeystrokeTimings.takePaints?.() ?? null");
+    if (profileDir) writeFileSync(join(profileDir, "window-burst.cpuprofile"), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
+    const counted = await evalIn<{ paints: number; ms: number; freshCanvases: number; partial?: number; redone?: number; partialOps?: number; partialOpsDrawn?: number } | null>(app, "globalThis.__varnelKeystrokeTimings.takePaints?.() ?? null");
     const paints = counted ?? { paints: NaN, ms: NaN, freshCanvases: NaN };
     const blocked = await evalIn<string | null>(app, "globalThis.__varnelLiveInput.blocked()");
     const after = await evalIn<string>(app, "globalThis.__varnelLiveInput.focusText()");
@@ -135,6 +139,9 @@ async function main(): Promise<void> {
     row({ measure: `20 keys a second for ${seconds} s: page paints per key`, document: DOC, value: paints.paints / Math.max(1, n), unit: "paints" });
     row({ measure: `20 keys a second for ${seconds} s: page painting time per key`, document: DOC, value: paints.ms / Math.max(1, n), unit: "ms" });
     row({ measure: `20 keys a second for ${seconds} s: page paints into a new canvas`, document: DOC, value: paints.freshCanvases, unit: "paints" });
+    row({ measure: `20 keys a second for ${seconds} s: page paints that repainted only the changed bands (of all paints)`, document: DOC, value: paints.partial ?? NaN, unit: "paints" });
+    row({ measure: `20 keys a second for ${seconds} s: band repaints made whole after all`, document: DOC, value: paints.redone ?? NaN, unit: "paints" });
+    row({ measure: `20 keys a second for ${seconds} s: share of a page's operations a band repaint drew again`, document: DOC, value: (paints.partialOpsDrawn ?? NaN) / (paints.partialOps ?? NaN), unit: "of 1" });
     row({ measure: `20 keys a second for ${seconds} s: window heap growth`, document: DOC, value: (heapAfter - heapBefore) / 1048576, unit: "MiB" });
   } finally {
     // The typed document is unsaved: a quit that asks about it is ended by a termination request,

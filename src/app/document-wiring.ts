@@ -45,6 +45,7 @@ import { wireProjectionServices } from "./projection-wiring.js";
 import { wireCoEditing } from "./co-editing-wiring.js";
 import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
+import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -171,6 +172,7 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wireCoEditing({ env, windows, live: liveEdit.live });
   wireFileDrop({ windows, entry, log });
   wireIdleMemoryRelease(env, windows);
+  wireDocumentSessionSnapshots(windows);
   // At quit every core session ends with the shell, not when its pipe happens to close.
   app.on("will-quit", () => {
     externalChange.watch.stop();

@@ -371,6 +371,9 @@ function wireWindowNotices(
         } finally {
           registry.onlyPageId = null;
         }
+        // A reloaded page gets back its place in the document, when one was published.
+        const snapshot = registry.documentSessionForWindow(window.id)?.sessionSnapshot;
+        if (snapshot) window.webContents.send(channels.documentSessionSnapshot.name, snapshot);
       })
       .catch((error: unknown) => {
         log("controlled-failure", { boundary: "renderer-ready", web_contents_id: pageId, error }, { level: "error" });

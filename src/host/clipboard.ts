@@ -1,7 +1,9 @@
 // The multi-format clipboard of the main process. Our last copy is held here with all its formats
 // and offered to other programs: on X11 we own the CLIPBOARD selection with every format (see
 // x11-clipboard.ts); under Wayland wl-copy offers the plain text. When another program owns the
-// system clipboard, `refreshFromSystem` takes its formats in before a paste reads them.
+// system clipboard, `refreshFromSystem` takes its formats in before a paste reads them. A format
+// may be held as its maker (`writeMade`): it is made the first time anyone reads it (another
+// program asking for it, or our own paste), so a long copy costs the formats nobody asks for nothing.
 import { spawn } from "node:child_process";
 import { which } from "./shell.js";
 import { X11Clipboard, type SelectionOffer } from "./x11-clipboard.js";
@@ -22,7 +24,29 @@ export interface ClipboardData {
   formats?: Record<string, string | Buffer>;
 }
 
-const store = new Map<string, Buffer>();
+/** Formats made only when read: each maker runs at most once. */
+export interface MadeClipboardData {
+  text: string;
+  html?: () => string;
+  rtf?: () => string;
+  formats?: Record<string, string>;
+}
+
+/** A held format: its bytes, or the maker of its bytes until someone reads it. */
+type Held = Buffer | (() => Buffer);
+
+const store = new Map<string, Held>();
+
+/** A maker whose bytes are made once, on the first read. */
+function once(make: () => string): () => Buffer {
+  let bytes: Buffer | null = null;
+  return () => (bytes ??= Buffer.from(make(), "utf8"));
+}
+
+/** The bytes of a held format, made now when they were not yet. */
+function bytesOf(held: Held): Buffer {
+  return typeof held === "function" ? held() : held;
+}
 let generation = 0;
 let x11: Promise<X11Clipboard | null> | null = null;
 let published: Promise<void> = Promise.resolve();
@@ -50,8 +74,8 @@ function x11Clipboard(): Promise<X11Clipboard | null> {
   return x11;
 }
 
-/** What we offer other programs under their own target names. */
-function offerOf(held: Map<string, Buffer>): SelectionOffer {
+/** What we offer other programs under their own target names (a maker's bytes are made when asked for). */
+function offerOf(held: Map<string, Held>): SelectionOffer {
   const offer: SelectionOffer = new Map();
   const text = held.get(TEXT);
   if (text) for (const target of ["UTF8_STRING", "text/plain;charset=utf-8", "text/plain", "STRING", "TEXT"]) offer.set(target, text);
@@ -77,6 +101,17 @@ export function write(data: ClipboardData): void {
   published = mirror(new Map(store));
 }
 
+/** Replaces the clipboard with a copy whose HTML and RTF are made only when first read. */
+export function writeMade(data: MadeClipboardData): void {
+  store.clear();
+  generation++;
+  store.set(TEXT, Buffer.from(data.text, "utf8"));
+  if (data.html) store.set(HTML, once(data.html));
+  if (data.rtf) store.set(RTF, once(data.rtf));
+  for (const [name, v] of Object.entries(data.formats ?? {})) store.set(name, Buffer.from(v, "utf8"));
+  published = mirror(new Map(store));
+}
+
 /** Resolves once the last write was offered to the system clipboard (or could not be). */
 export function whenPublished(): Promise<void> {
   return published;
@@ -97,27 +132,32 @@ export function writeRTF(rtf: string): void {
   write({ rtf });
 }
 
+function read(format: string): Buffer | null {
+  const held = store.get(format);
+  return held === undefined ? null : bytesOf(held);
+}
+
 export function readText(): string {
-  return store.get(TEXT)?.toString("utf8") ?? "";
+  return read(TEXT)?.toString("utf8") ?? "";
 }
 
 export function readHTML(): string {
-  return store.get(HTML)?.toString("utf8") ?? "";
+  return read(HTML)?.toString("utf8") ?? "";
 }
 
 export function readRTF(): string {
-  return store.get(RTF)?.toString("utf8") ?? "";
+  return read(RTF)?.toString("utf8") ?? "";
 }
 
 /** The clipboard picture as PNG bytes, or null. */
 export function readImagePng(): Buffer | null {
-  const b = store.get(PNG);
+  const b = read(PNG);
   return b ? Buffer.from(b) : null;
 }
 
 /** The bytes of one format, or null. */
 export function readBuffer(format: string): Buffer | null {
-  const b = store.get(format);
+  const b = read(format);
   return b ? Buffer.from(b) : null;
 }
 
@@ -135,7 +175,7 @@ export function clear(): void {
   generation++;
 }
 
-async function mirror(held: Map<string, Buffer>): Promise<void> {
+async function mirror(held: Map<string, Held>): Promise<void> {
   const x = await x11Clipboard();
   if (x) {
     try {
@@ -146,7 +186,7 @@ async function mirror(held: Map<string, Buffer>): Promise<void> {
     }
   }
   const text = held.get(TEXT);
-  if (!text || !process.env.WAYLAND_DISPLAY) return;
+  if (!Buffer.isBuffer(text) || !process.env.WAYLAND_DISPLAY) return;
   const cmd = which("wl-copy");
   if (!cmd) return;
   try {
@@ -225,10 +265,10 @@ export async function refreshFromSystem(customFormats: readonly string[] = [], t
     if (text) taken.set(TEXT, text);
     if (html) taken.set(HTML, html);
     // wl-copy serves only our plain text: reading it back is our own copy, kept whole.
-    if (text && store.get(TEXT)?.equals(text)) return false;
+    if (text && read(TEXT)?.equals(text)) return false;
   } else return false;
   if (generation !== before || taken === null) return false;
-  const same = taken.size === store.size && [...taken].every(([k, v]) => store.get(k)?.equals(v) === true);
+  const same = taken.size === store.size && [...taken].every(([k, v]) => read(k)?.equals(v) === true);
   if (same) return false;
   store.clear();
   for (const [k, v] of taken) store.set(k, v);

@@ -4,8 +4,8 @@
 // asking for its targets and converting each one we take.
 import { X11Connection } from "./x11-connection.js";
 
-/** Target name -> bytes offered while we own the selection. */
-export type SelectionOffer = Map<string, Buffer>;
+/** Target name -> bytes offered while we own the selection, or their maker (run when a program asks). */
+export type SelectionOffer = Map<string, Buffer | (() => Buffer)>;
 
 const CONVERT_TIMEOUT_MS = 1500;
 const INCR_CHUNK = 256 * 1024;
@@ -92,8 +92,14 @@ export class X11Clipboard {
       const value = Buffer.alloc(4);
       x.changeProperty(requestor, into, await x.atom("INTEGER"), 32, value);
     } else {
-      const data = offer.get(name);
-      if (data === undefined) return refuse();
+      const held = offer.get(name);
+      let data: Buffer;
+      try {
+        if (held === undefined) return refuse();
+        data = typeof held === "function" ? held() : held;
+      } catch {
+        return refuse();
+      }
       if (data.length > this.chunkBytes()) {
         const size = Buffer.alloc(4);
         size.writeUInt32LE(data.length, 0);

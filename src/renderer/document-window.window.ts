@@ -37,7 +37,9 @@ import { showStatus } from "./chrome/view-commands.js";
 import { installCaretAndSelection, afterPagesRendered } from "./caret/caret.js";
 import { caretWindowPorts } from "./caret-wiring.js";
 import { installClipboard } from "./clipboard-wiring.js";
+import { installSessionPlace } from "./session-place-wiring.js";
 import { installPictureResize } from "./picture-resize-wiring.js";
+import { installDrawingFrameEditing } from "./drawing-frame-wiring.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks } from "./render/search-matches.js";
 import { installHeaderFooterEditing } from "./header-footer-wiring.js";
@@ -225,7 +227,9 @@ if (bridge) {
 }
 installCaretAndSelection(caretWindowPorts({ render, pageWindows, modal }));
 if (bridge) installClipboard(bridge, render, modal);
+if (bridge) installSessionPlace({ bridge, render, focusDocument });
 installPictureResize({ status: (text) => showStatus(text, { render }) });
+installDrawingFrameEditing({ status: (text) => showStatus(text, { render }) });
 installSearchReplace({
   render,
   status: (text) => showStatus(text, { render }),

@@ -11,6 +11,8 @@ import { onWindowSelectionChange } from "./state/selection.js";
 import { currentDocument, state } from "./state/store.js";
 import { liveQueue } from "./input/live-queue.js";
 import { documentPositionForCaretSlot, modelParagraphForNodeId } from "../shell-contract/caret-positions.js";
+import type { PrintPage } from "../shell-contract/scene.js";
+import { pageStoryType } from "./scene/page-story-type.js";
 
 export const HEADER_FOOTER_EDITING_STATUS = "Правка колонтитулов: Esc или двойной щелчок по тексту документа — возврат";
 
@@ -97,7 +99,10 @@ function makeStoryOnPage(kind: "header" | "footer", pageIndex: number, ports: He
     const at = documentPositionForCaretSlot(model, line.lineLocation, 0);
     const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
     if (!at || !paragraph) return null;
-    return { command: { type: "add_header_footer", at, kind }, beforeText: paragraph.text, afterText: paragraph.text };
+    const print = currentDocument()?.print as { pages?: unknown } | undefined;
+    const pages = Array.isArray(print?.pages) ? (print.pages as PrintPage[]) : [];
+    const header_type = pageStoryType(pages, model, pageIndex);
+    return { command: { type: "add_header_footer", at, kind, header_type }, beforeText: paragraph.text, afterText: paragraph.text };
   });
   // The keys typed meanwhile wait behind the caret's move into the new story.
   if (sent && !queue.inTurn(() => void enterNewStory(kind, pageIndex, before, ports))) enterWhenShown(kind, pageIndex, ports);

@@ -9,11 +9,10 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { commitSelection } from "./caret/controller.js";
 import { configureObjectDelete } from "./caret/object-keys.js";
+import { EMU_PER_PAGE_PX } from "./scene/drawing-drag.js";
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 
-/** EMU per CSS pixel at 100 % (96 pixels an inch, 914,400 EMU an inch). */
-export const EMU_PER_PAGE_PX = 9525;
 
 export interface PictureResizePorts {
   status(text: string): void;
@@ -56,8 +55,8 @@ export function pictureExtentCommand(model: unknown, lineLocation: string, toBox
   };
 }
 
-/** Once the edit is in (the live revision moved), the picture is selected again at its new size. */
-function reselectAfter(revision: number, selection: CanvasSelection): void {
+/** Once the edit is in (the live revision moved), the picture (or drawing) is selected again at its new box. */
+export function reselectAfter(revision: number, selection: CanvasSelection): void {
   const until = performance.now() + 5000;
   const tick = () => {
     const h = state.bridge?.canonicalHistory;

@@ -16,6 +16,7 @@ import type {
 import type { ExternalHyperlinkOpenResult } from "./replies.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection, SystemPastePayload } from "./clipboard.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequest } from "./file-session.js";
+import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { CoEditingProgress, Доставка, ВелениеПеречитки, ПерепросНомеров, СвояПравка } from "./co-editing.js";
 
 /** Who may send on a channel: any page the host serves, only a document window's page, or the main process. */
@@ -108,6 +109,8 @@ export const channels = {
   // State frames and the page's readiness.
   stateChanged: event<StateFrame>()("drovik-shell:state-changed"),
   documentSessionSnapshot: event<unknown>()("drovik-shell:document-session-snapshot"),
+  /** The window's place in its document (selection, page in view, scroll offsets), kept per document to come back to. */
+  publishDocumentSessionSnapshot: request<[snapshot: DocumentSessionSnapshotRecord], { accepted: boolean; revision: number }>()("drovik-shell:publish-document-session-snapshot"),
   /** A page that cannot complete a light frame reads the whole state, numbered like the frames. */
   getState: request<[]>()("drovik-shell:get-state"),
   listDocumentWindows: request<[]>()("drovik-shell:list-document-windows"),

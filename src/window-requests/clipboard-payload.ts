@@ -26,6 +26,8 @@ export const FILE_LIST_BOUND = 128;
 /** The host's multi-format clipboard as these operations use it (raw format names). */
 export interface ClipboardLike {
   write(data: { text?: string; html?: string; rtf?: string; imagePng?: Buffer; formats?: Record<string, string | Buffer> }): void;
+  /** Holds a copy whose HTML and RTF are made only when first read (another program asking, a paste). */
+  writeMade?(data: { text: string; html?: () => string; rtf?: () => string; formats?: Record<string, string> }): void;
   readBuffer(format: string): Buffer | null;
   availableFormats(): string[];
   /** Resolves once the last write reached the system clipboard (or could not). */
@@ -85,6 +87,28 @@ export interface Representations {
 /** The representations of a rich copy; `record` is its record's JSON when already made. */
 export function representationsOfCopy(copy: RichCopy, record = richSelectionJson(copy.text, copy.segments, copy.paragraphs)): Representations {
   return { html: compatibleClipboardHtml(copy.text, copy.segments, null, copy.paragraphs), rtf: compatibleClipboardRtf(copy.text, copy.segments), internal: record };
+}
+
+/**
+ * The representations of a copy this process makes from the document it holds: the record at
+ * once (it rides in the private format and a paste of ours reads it), the HTML and RTF only when
+ * first asked for. Each is made at most once.
+ */
+export interface MadeRepresentations {
+  internal: string;
+  html(): string;
+  rtf(): string;
+}
+
+export function madeRepresentationsOfCopy(copy: RichCopy): MadeRepresentations {
+  const internal = richSelectionJson(copy.text, copy.segments, copy.paragraphs);
+  let html: string | null = null;
+  let rtf: string | null = null;
+  return {
+    internal,
+    html: () => (html ??= compatibleClipboardHtml(copy.text, copy.segments, null, copy.paragraphs)),
+    rtf: () => (rtf ??= compatibleClipboardRtf(copy.text, copy.segments)),
+  };
 }
 
 /** The record carried inside copied HTML, in its marker meta element. */
@@ -196,8 +220,8 @@ export interface WriteRequestFields {
   internalJson?: unknown;
   /** Write the HTML and RTF from the record (`representationsOfRecord`) instead of taking them. */
   representationsFromRecord?: unknown;
-  /** The representations already made here (of the document this process holds); they are taken over the rest. */
-  made?: Representations;
+  /** The representations this process makes of the document it holds; they are taken over the rest. */
+  made?: MadeRepresentations;
 }
 
 /**
@@ -208,36 +232,51 @@ export async function writeNativeClipboardPayload(clipboard: ClipboardLike, requ
   const reasons: string[] = [];
   const text = boundedString(request.text, "plain-text", reasons);
   if (text === "") throw new Error(reasons[0] ?? CLIPBOARD_TEXT_REQUIRED_MESSAGE);
-  const made = request.made ?? (request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null);
+  if (request.made) return writeMade(clipboard, text, request.made, admission);
+  const made = request.representationsFromRecord === true ? representationsOfRecord(text, request.internalJson) : null;
+  // HTML and RTF a window sent, or made from a record it sent, are cleaned and checked.
   const bounded = boundedString(made ? made.html : request.html, "html", reasons);
-  // What this process's writers made from the document it holds is written as made: HTML and RTF
-  // a window sent, or made from a record it sent, are cleaned and checked.
-  const own = request.made !== undefined;
-  const sanitized = bounded === "" || own ? bounded : sanitizeClipboardHtml(bounded);
+  const sanitized = bounded === "" ? bounded : sanitizeClipboardHtml(bounded);
   if (request.requireHtml && sanitized.trim() === "") return { ...NOT_WRITTEN };
   const rawRtf = boundedString(made ? made.rtf : request.rtf, "rtf", reasons);
-  const rtf = rawRtf !== "" && (own || validRtf(rawRtf)) ? rawRtf : "";
+  const rtf = rawRtf !== "" && validRtf(rawRtf) ? rawRtf : "";
   if (admission && !admission()) return { ...NOT_WRITTEN };
   // The record rides in the HTML's marker; on X11 it is also offered under its private target.
   const internal = sanitized === "" ? null : made ? made.internal : validatedInternalJson(request.internalJson);
   const html = internal !== null ? htmlWithRichMarker(sanitized, internal) : sanitized;
   clipboard.write({ text, ...(html !== "" ? { html } : {}), ...(rtf !== "" ? { rtf } : {}), ...(internal !== null ? { formats: { [DROVIK_CLIPBOARD_INTERNAL_MIME]: internal } } : {}) });
   await clipboard.whenPublished?.();
-  if (own) return writtenAsMade(clipboard, text, html, rtf, internal);
   const back = readNativeClipboardPayload(clipboard, { html, rtf, internalJson: internal });
   const written = back.text === text && (!request.requireHtml || (back.selectedFormat !== "rejected" && back.html !== ""));
   return { written, length: text.length, formats: back.availableFormats, fingerprint: back.fingerprint };
 }
 
 /**
- * The answer of a write of representations this process made: written when the clipboard holds
- * the text (the other members are the strings just handed to it, not read back and decoded).
+ * Writes what this process's writers make from the document it holds, as made (not cleaned or
+ * checked again): the text and record at once, the HTML (with the record's marker) and RTF when a
+ * reader first asks, where the clipboard can hold makers; else all of them now.
  */
-function writtenAsMade(clipboard: ClipboardLike, text: string, html: string, rtf: string, internal: string | null): NativeClipboardWriteResult {
+async function writeMade(clipboard: ClipboardLike, text: string, made: MadeRepresentations, admission?: () => boolean): Promise<NativeClipboardWriteResult> {
+  if (admission && !admission()) return { ...NOT_WRITTEN };
+  const bounded = (value: string, label: string) => boundedString(value, label, []);
+  const html = () => bounded(htmlWithRichMarker(made.html(), made.internal), "html");
+  const rtf = () => bounded(made.rtf(), "rtf");
+  const formats = { [DROVIK_CLIPBOARD_INTERNAL_MIME]: made.internal };
+  if (clipboard.writeMade) clipboard.writeMade({ text, html, rtf, formats });
+  else clipboard.write({ text, html: html(), rtf: rtf(), formats });
+  await clipboard.whenPublished?.();
+  return writtenAsMade(clipboard, text, made.internal);
+}
+
+/**
+ * The answer of a write of representations this process made: written when the clipboard holds
+ * the text. Its fingerprint names the write (text and record): the HTML and RTF may not be made yet.
+ */
+function writtenAsMade(clipboard: ClipboardLike, text: string, internal: string): NativeClipboardWriteResult {
   const held = clipboard.readBuffer("text/plain");
   const written = held !== null && held.length === Buffer.byteLength(text, "utf8") && held.toString("utf8") === text;
-  const present: Record<ClipboardFormatName, boolean> = { "drovik-rich": internal !== null, html: html !== "", rtf: rtf !== "", image: false, files: false, "plain-text": text !== "" };
+  const present: Record<ClipboardFormatName, boolean> = { "drovik-rich": true, html: true, rtf: true, image: false, files: false, "plain-text": true };
   const availableFormats = CLIPBOARD_FORMAT_PRIORITY.filter((f) => present[f]);
-  const fingerprint = payloadFingerprint({ availableFormats, text, html, rtf, imagePngBase64: "", files: [], internalJson: internal });
+  const fingerprint = payloadFingerprint({ availableFormats, text, html: "", rtf: "", imagePngBase64: "", files: [], internalJson: internal });
   return { written, length: text.length, formats: availableFormats, fingerprint };
 }

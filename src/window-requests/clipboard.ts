@@ -18,7 +18,7 @@ import {
 } from "../shell-contract/clipboard.js";
 import { asRecord } from "./payload.js";
 import type { NoticeListenerLike, RequestHandlers } from "./common.js";
-import { readNativeClipboardPayload, representationsOfCopy, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike, type Representations } from "./clipboard-payload.js";
+import { madeRepresentationsOfCopy, readNativeClipboardPayload, writeNativeClipboardPayload, nativeClipboardWriteIsCurrent, type ClipboardLike, type MadeRepresentations } from "./clipboard-payload.js";
 import { isCanonicalDocumentPosition } from "../shell-contract/node-ids.js";
 import { richCopyFromModel } from "../shell-contract/rich-copy.js";
 import * as nodePath from "node:path";
@@ -51,14 +51,14 @@ export interface ClipboardRequestDeps {
  * The representations of a copy named by its selection in the document this process holds, or
  * null when the request names none, or "differs" when the held document does not give its text.
  */
-export function copyOfHeldSelection(request: Record<string, unknown>, held: { path: string; model?: unknown } | null): Representations | "differs" | null {
+export function copyOfHeldSelection(request: Record<string, unknown>, held: { path: string; model?: unknown } | null): MadeRepresentations | "differs" | null {
   const named = asRecord(request.selectionOfHeldDocument);
   if (request.selectionOfHeldDocument === undefined) return null;
   if (!held || typeof named.documentPath !== "string" || nodePath.resolve(named.documentPath) !== nodePath.resolve(held.path)) return "differs";
   if (!isCanonicalDocumentPosition(named.anchor) || !isCanonicalDocumentPosition(named.focus)) return "differs";
   const copy = richCopyFromModel(held.model, named.anchor, named.focus);
   if (!copy || copy.text !== request.text) return "differs";
-  return representationsOfCopy(copy);
+  return madeRepresentationsOfCopy(copy);
 }
 
 /** The clipboard reserve of an unattended run, from its environment; null when off. */

@@ -227,3 +227,36 @@ test("a double click at the top of a page without a header makes one and edits i
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("a double click at the top of a section's different first page makes that page's own header, shown there only", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-first-header-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  const doc = new D.Document({
+    sections: [{
+      properties: { titlePage: true },
+      headers: { default: new D.Header({ children: [new D.Paragraph("Default head")] }) },
+      children: [new D.Paragraph({ children: [new D.TextRun("Cover page"), new D.PageBreak()] }), new D.Paragraph("Second page")],
+    }],
+  });
+  writeFileSync(path, await D.Packer.toBuffer(doc));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "doc.docx", full: 1 });
+    await clickParagraph(app, 0);
+    await until(app, `document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas").length >= 2`);
+    assert.deepEqual(await paintedStoryTexts(app, "header"), ["", "Default head"], "the first page shows no header");
+    await doubleClickMargin(app, "top");
+    await until(app, `document.body.dataset.varnelHeaderFooterEditing === "true" && /^header:/.test(globalThis.__varnelLiveInput.caret().focus?.story_id || "")`);
+    await typeText(app, "Cover head");
+    await focusText(app, "Cover head");
+    await until(app, `(() => { const t = [...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].map((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /:header\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text).join("")); return t[0] === "Cover head" && t[1] === "Default head"; })()`);
+    await press(app, "s", CTRL);
+    const xml = await savedPartMatching(path, "word/document.xml", /w:type="first"/);
+    assert.match(xml, /<w:headerReference w:type="first" r:id="[^"]+"\/>/);
+    assert.match(xml, /<w:headerReference w:type="default" r:id="[^"]+"\/>/, "the default header stays");
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});

@@ -166,3 +166,28 @@ test("East Asian text is set in the run's East Asian face, the theme's face for 
   const face = scene.font_faces.find((f: any) => f.family_name === "ＭＳ 明朝");
   assert.equal(face?.resolved_family, "Noto Serif CJK JP");
 });
+
+test("a page break that ends a paragraph keeps the mark beside it unless the document splits them", () => {
+  const broken = '<w:p><w:r><w:t>one</w:t><w:br w:type="page"/></w:r></w:p>';
+  const pageOf = (scene: ReturnType<typeof sceneOf>, text: string) => scene.pages.findIndex((p) => p.line_items.some((l) => l.text === text));
+  const firstOnPage2 = (scene: ReturnType<typeof sceneOf>) => scene.pages[1]?.line_items.filter((l) => l.line_location.startsWith("word/document.xml:"))[0];
+  // settings, the first body line of page 2
+  const cases: [string | undefined, string][] = [
+    [undefined, "two"],
+    ['<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="14"/></w:compat>', "two"],
+    ["<w:compat><w:splitPgBreakAndParaMark/></w:compat>", ""],
+  ];
+  for (const [settings, first] of cases) {
+    const scene = sceneOf(docx({ body: broken + para("two"), styles: STYLES, settings }));
+    assert.equal(scene.pages.length, 2, settings);
+    assert.equal(pageOf(scene, "two"), 1, settings);
+    const line = firstOnPage2(scene)!;
+    assert.equal(line.text, first, `${settings}: page 2 starts with ${JSON.stringify(line.text)}`);
+    if (first) assert.equal(line.scene_y_milli_px, scene.pages[1].content_box_y_milli_px, "at the top of the text area");
+  }
+  // A page break before a section that starts on a new page adds no empty page.
+  const sect = '<w:p><w:pPr><w:sectPr><w:type w:val="nextPage"/></w:sectPr></w:pPr><w:r><w:t>end</w:t><w:br w:type="page"/></w:r></w:p>';
+  assert.equal(sceneOf(docx({ body: sect + para("next section"), styles: STYLES })).pages.length, 2);
+  // The document's last paragraph ending in a page break still opens the page after it.
+  assert.equal(sceneOf(docx({ body: para("zero") + broken, styles: STYLES })).pages.length, 2);
+});

@@ -95,7 +95,8 @@ test("page break before, explicit page breaks and the break's own line", async (
     ]),
   );
   const texts = scene.pages.map((p: any) => p.line_items.filter((l: any) => l.line_location.startsWith("word/document.xml")).map((l: any) => l.text));
-  assert.deepEqual(texts, [["one"], ["two", "three"], ["four", "five"], ["", "six"]]);
+  // The mark of a paragraph that ends in a page break stays beside the break.
+  assert.deepEqual(texts, [["one"], ["two", "three"], ["four", "five"], ["six"]]);
   assert.ok(scene.pages[1].support_markers.some((m: any) => m.kind === "page-break-present"));
 });
 

@@ -22,7 +22,7 @@ function esc(text: string): string {
 }
 
 /** A paragraph's text, a table of cell texts, or a block content control around paragraphs (with its tag and lock). */
-export type BodyItem = string | { table: string[][] } | { control: string[]; tag?: string; lock?: string };
+export type BodyItem = string | { table: string[][] } | { control: string[]; tag?: string; lock?: string } | { xml: string };
 
 let staged = 0;
 /** A fresh staging path in `dir` for a file that will be `baseName` (the only kind of path the core's "save" writes). */
@@ -38,6 +38,8 @@ export function makeDocx(body: BodyItem[], options: { trackRevisions?: boolean }
     .map((item) =>
       typeof item === "string"
         ? para(item)
+        : "xml" in item
+          ? item.xml
         : "control" in item
           ? `<w:sdt><w:sdtPr>${item.tag ? `<w:tag w:val="${esc(item.tag)}"/>` : ""}${item.lock ? `<w:lock w:val="${esc(item.lock)}"/>` : ""}</w:sdtPr><w:sdtContent>${item.control.map(para).join("")}</w:sdtContent></w:sdt>`
         : `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${item.table[0].map(() => `<w:gridCol w:w="2000"/>`).join("")}</w:tblGrid>${item.table

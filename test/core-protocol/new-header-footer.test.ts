@@ -46,3 +46,59 @@ test("a header and a footer made in a document without one, typed in, saved and 
   assert.equal((await e.send({ type: "redo" })).ok, true);
   assert.equal(e.model.headers.length, 1);
 });
+
+/** Three pages, a default header, a different first page and (when asked) different even pages. */
+async function threePages(dir: string, evenAndOdd: boolean, titlePage: boolean): Promise<string> {
+  const D = await import("docx");
+  const page = (text: string, breakAfter: boolean) => new D.Paragraph({ children: [new D.TextRun(text), ...(breakAfter ? [new D.PageBreak()] : [])] });
+  const doc = new D.Document({
+    evenAndOddHeaderAndFooters: evenAndOdd,
+    sections: [{ properties: { titlePage }, headers: { default: new D.Header({ children: [new D.Paragraph("Default head")] }) }, children: [page("One", true), page("Two", true), page("Three", false)] }],
+  });
+  const path = join(dir, `pages-${evenAndOdd}-${titlePage}.docx`);
+  writeFileSync(path, new Uint8Array(await D.Packer.toBuffer(doc)));
+  return path;
+}
+
+test("the first page's and the even pages' headers are made where the section asks for them, and shown on those pages", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await threePages(dir, true, true), t);
+  const e = new Editor(c);
+  const typeInto = async (part: string, text: string) => {
+    const story = e.model.headers.find((h: any) => h.part_name === part);
+    const reply = await e.send({ type: "insert_text", at: { story_id: story.story_id, node_id: story.blocks[0].node_id, utf16_offset: 0, affinity: "downstream" }, text });
+    assert.equal(reply.ok, true, reply.error);
+  };
+  const cases: Array<[string, string, number]> = [["first", "First head", 0], ["even", "Even head", 1]];
+  for (const [type, text, pageIndex] of cases) {
+    const parts = new Set((e.model ?? (await c.result("model"))).headers.map((h: any) => h.part_name));
+    const made = await e.send({ type: "add_header_footer", at, kind: "header", header_type: type });
+    assert.equal(made.ok, true, `${type}: ${made.error}`);
+    const part = e.model.headers.map((h: any) => h.part_name).find((p: string) => !parts.has(p));
+    assert.ok(e.model.sections.at(-1).header_references.some((r: any) => r.type === type && r.part_name === part), `${type}: the section names it`);
+    await typeInto(part, text);
+    const again = await e.send({ type: "add_header_footer", at, kind: "header", header_type: type });
+    assert.match(again.error ?? "", new RegExp(`has a ${type} page header already`));
+  }
+  // Each page shows its own header: the first page's, the even page's, the default one on page 3.
+  const print = await c.result("print", {});
+  const shown = print.pages.map((p: any) => ["First head", "Even head", "Default head"].filter((h) => JSON.stringify(p).includes(h)));
+  assert.deepEqual(shown, [["First head"], ["Even head"], ["Default head"]]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<w:headerReference w:type="first" r:id="[^"]+"\/>/);
+  assert.match(xml, /<w:headerReference w:type="even" r:id="[^"]+"\/>/);
+  const reread = await SessionClient.start(out, t);
+  const again = await reread.result("print", {});
+  assert.deepEqual(again.pages.map((p: any) => ["First head", "Even head", "Default head"].filter((h) => JSON.stringify(p).includes(h))), shown, "the saved file shows the same");
+});
+
+test("a first page or even page header is refused where the section's pages would never show it", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await threePages(dir, false, false), t);
+  const e = new Editor(c);
+  const cases: Array<[string, RegExp]> = [["first", /no different first page/], ["even", /even and odd pages do not differ/], ["odd", /header_type must be/]];
+  for (const [type, refusal] of cases) assert.match((await e.send({ type: "add_header_footer", at, kind: "header", header_type: type })).error ?? "", refusal, type);
+  assert.equal((await c.result("model")).headers.length, 1);
+});

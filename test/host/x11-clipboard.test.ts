@@ -50,3 +50,27 @@ test("other programs read every format of our copy, and we read theirs", { skip:
   assert.equal(clipboard.readHTML(), "<p><b>theirs</b></p>");
   assert.equal(clipboard.readText(), "", "xclip offered no text of its own");
 });
+
+test("a copy held as its makers lists every format at once and makes each only when a program asks for it", { skip: !hasXclip && "xclip is not installed" }, async () => {
+  assert.ok(display, "a private display");
+  const made = { html: 0, rtf: 0 };
+  const big = "<p>" + "Made on request. ".repeat(40_000) + "</p>";
+  clipboard.writeMade({
+    text: "made ✓",
+    html: () => (made.html++, big),
+    rtf: () => (made.rtf++, "{\\rtf1 made}"),
+    formats: { "application/x-drovik-rich+json": '{"schema":"drovik.rich-selection.v1"}' },
+  });
+  await clipboard.whenPublished();
+  const targets = (await xclipOut("TARGETS")).toString().split("\n");
+  for (const t of ["UTF8_STRING", "text/html", "text/rtf", "application/rtf", "application/x-drovik-rich+json"]) assert.ok(targets.includes(t), `${t} in ${targets.join(",")}`);
+  assert.equal((await xclipOut("UTF8_STRING")).toString(), "made ✓");
+  assert.deepEqual(made, { html: 0, rtf: 0 }, "listing the targets and reading the text make nothing");
+  assert.equal((await xclipOut("text/html")).length, Buffer.byteLength(big), "the HTML made on request arrives whole");
+  assert.equal((await xclipOut("text/html")).length, Buffer.byteLength(big));
+  assert.deepEqual(made, { html: 1, rtf: 0 }, "made once, for the first reader");
+  assert.equal((await xclipOut("application/rtf")).toString(), "{\\rtf1 made}");
+  assert.equal(clipboard.readRTF(), "{\\rtf1 made}", "our own read takes the same bytes");
+  assert.deepEqual(made, { html: 1, rtf: 1 });
+  assert.equal(await clipboard.refreshFromSystem(), false, "our own offer is read as it is");
+});

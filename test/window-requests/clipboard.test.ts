@@ -261,6 +261,18 @@ test("a copy named by its selection in the held document is written as the windo
   assert.deepEqual([...clipboard.store].map(([k, v]) => [k, v.toString()]), [...own].map(([k, v]) => [k, v.toString()]));
   assert.match(clipboard.store.get("text/html")!.toString(), /font-weight:700[^>]*>ный</);
 
+  // A clipboard that holds makers gets the HTML and RTF as makers: nothing made at the write, and
+  // made on reading they are the same bytes.
+  const makers = new Map<string, string | (() => string)>();
+  const lazy = clipboardRequestHandlers({
+    clipboard: { ...memoryClipboard(), writeMade: (data) => { makers.clear(); makers.set("text/plain", data.text); if (data.html) makers.set("text/html", data.html); if (data.rtf) makers.set("text/rtf", data.rtf); for (const [k, v] of Object.entries(data.formats ?? {})) makers.set(k, v); }, readBuffer: (f) => (typeof makers.get(f) === "string" ? Buffer.from(makers.get(f) as string) : null) },
+    pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held,
+  });
+  const lazyWritten = (await lazy["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } })) as Record<string, unknown>;
+  assert.deepEqual([lazyWritten.written, lazyWritten.formats], [true, ["drovik-rich", "html", "rtf", "plain-text"]]);
+  assert.deepEqual([typeof makers.get("text/html"), typeof makers.get("text/rtf")], ["function", "function"]);
+  assert.deepEqual([...makers].map(([k, v]) => [k, typeof v === "function" ? v() : v]).sort(), [...own].map(([k, v]) => [k, v.toString()]).sort());
+
   // Another text, another document, no document or positions that are no positions: answered, nothing written.
   const cases: [string, unknown, Held][] = [
     ["other text", { text: "другой", selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } }, held],

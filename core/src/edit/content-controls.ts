@@ -4,7 +4,7 @@
 // and an edit never reaches over a control's edge (its start or end stays where the author put it).
 
 import type { Block, BlockContentControl, DocumentModel, TrackedChange } from "../model/types.js";
-import { unsupported } from "./plans.js";
+import { contentsLocked, lockedContents } from "./control-locks.js";
 import { trackedChangesInStoryTail } from "./tracked-inventory.js";
 
 /** The content controls around `container` (outermost first) and the reader's place of the innermost, or null. */
@@ -24,10 +24,8 @@ function controlsAround(model: DocumentModel, container: readonly Block[]): { co
   return walk(model.body, "body", []);
 }
 
-const LOCKED_CONTENT = new Set(["contentLocked", "sdtContentLocked"]);
-
 function refuseLocked(controls: readonly BlockContentControl[]): void {
-  if (controls.some((c) => c.properties.lock !== null && LOCKED_CONTENT.has(c.properties.lock))) throw unsupported("the content control's contents are locked");
+  if (controls.some((c) => contentsLocked(c.properties))) throw lockedContents();
 }
 
 /** Refuses an edit in a paragraph of `container` when a content control around it locks its contents. */

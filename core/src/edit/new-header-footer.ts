@@ -7,7 +7,7 @@
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
 import { readBlocks, type ReadContext } from "../model/reader.js";
-import type { DocumentModel, HeaderFooterPart, Section } from "../model/types.js";
+import type { DocumentModel, HeaderFooterPart, HeaderFooterType, Section } from "../model/types.js";
 import { NS, children, parseXml, plainAttr, serializeXml } from "../package/xml.js";
 import { REL, addRelationship, hasPart, partXml, relsPartName, setPartText, type DocxPackage } from "../package/package.js";
 import { writeBlocks } from "../model/writer.js";
@@ -21,6 +21,13 @@ const CONTENT_TYPE = { header: "application/vnd.openxmlformats-officedocument.wo
 
 export function readStoryKind(value: unknown): "header" | "footer" {
   if (value !== "header" && value !== "footer") throw invalidCommand('command.kind must be "header" or "footer"');
+  return value;
+}
+
+/** Which of the section's headers (footers) to make: the one its pages show by default, its first page's, or its even pages'. */
+export function readStoryType(value: unknown): HeaderFooterType {
+  if (value === undefined || value === null) return "default";
+  if (value !== "default" && value !== "first" && value !== "even") throw invalidCommand('command.header_type must be "default", "first" or "even"');
   return value;
 }
 
@@ -49,15 +56,21 @@ function freshNames(model: DocumentModel, pkg: DocxPackage, kind: "header" | "fo
   return { partName: `word/${kind}${n}.xml`, relationshipId };
 }
 
-/** The section holding the caret takes a new default header (or footer); one it has already is refused. */
-export function planNewHeaderFooter(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, kind: "header" | "footer"): EditPlan {
+/**
+ * The section holding the caret takes a new header (or footer) of `type`: the default one, its
+ * first page's (a section with a different first page) or its even pages' (a document whose even
+ * and odd pages differ). One it has already, or a kind its pages never show, is refused.
+ */
+export function planNewHeaderFooter(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, kind: "header" | "footer", type: HeaderFooterType = "default"): EditPlan {
   const found = locate(ctx, at, "command.at", false);
   const before = sectionAt(ctx, found.index);
   const refs = kind === "header" ? before.headerReferences : before.footerReferences;
-  if (refs.some((r) => r.type === "default")) throw invalidCommand(`the section has a ${kind} already`);
+  if (refs.some((r) => r.type === type)) throw invalidCommand(`the section has a ${type === "default" ? "" : `${type} page `}${kind} already`);
+  if (type === "first" && !before.titlePage) throw invalidCommand(`the section has no different first page: a first page ${kind} would not show`);
+  if (type === "even" && !ctx.model.settings.evenAndOddHeaders) throw invalidCommand(`the document's even and odd pages do not differ: an even page ${kind} would not show`);
   const { partName, relationshipId } = freshNames(ctx.model, pkg, kind, ctx.requestId);
   const part = newPart(ctx.model, kind, partName);
-  const ref = { type: "default" as const, relationshipId, partName };
+  const ref = { type, relationshipId, partName };
   const after: Section = { ...before, ...(kind === "header" ? { headerReferences: [...before.headerReferences, ref] } : { footerReferences: [...before.footerReferences, ref] }), changed: true };
   const swap = sectionSwap(ctx.model, [[before, after]]);
   const map = kind === "header" ? ctx.model.headers : ctx.model.footers;

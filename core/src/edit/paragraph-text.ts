@@ -5,7 +5,8 @@
 // Offsets are UTF-16 units of the paragraph's projected text: runs in document order, text of
 // tracked deletions left out, a tab, break, carriage return and the two hyphens one unit each.
 
-import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
+import type { InlineContentControl, InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
+import { contentsLocked, lockedContents } from "./control-locks.js";
 import { CommandError } from "../errors.js";
 import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 
@@ -110,6 +111,13 @@ function cutInlines(nodes: readonly InlineNode[], c: Cursor): InlineNode[] | nul
     } else if (n.type === "hyperlink" || (n.type === "tracked" && !isDeletion(n))) {
       const kids = cutInlines(n.children, c);
       if (kids) next = kids.length ? { ...n, children: kids } : null;
+    } else if (n.type === "inline-sdt" && c.from >= c.pos && c.to <= c.pos + inlineLength(n.children) && c.from < c.to) {
+      // Text inside one inline content control is cut there; the control stays around what is left.
+      if (contentsLocked(n.properties)) throw lockedContents();
+      const end = c.pos + inlineLength(n.children);
+      const kids = cutInlines(n.children, c);
+      c.pos = end;
+      if (kids) next = { ...n, children: kids };
     } else if (n.type === "simple-field" || n.type === "inline-sdt") {
       const start = c.pos;
       const len = inlineLength(n.children);
@@ -184,6 +192,12 @@ function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
         const found = walk(n.children, [...prefix, i]);
         if (found) return found;
+      } else if (n.type === "inline-sdt" && !contentsLocked(n.properties) && at > pos && at <= pos + inlineLength(n.children)) {
+        // Typed inside an inline control's text, or right at its end: it goes into the control.
+        const end = pos + inlineLength(n.children);
+        const found = walk(n.children, [...prefix, i]);
+        if (found) return found;
+        pos = end;
       } else if (n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") {
         if (!isDeletion(n)) pos += inlineLength(n.children);
       }
@@ -243,8 +257,47 @@ export type RunFactory = (items: RunItem[]) => Run;
  * typed there goes after the object, not at the end of the run before it.
  */
 export function replaceParagraphText(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, forceNewRun = false, afterObject = false): Paragraph {
-  let children: InlineNode[] = p.children;
-  if (to > from) children = cutInlines(p.children, { pos: 0, from, to }) ?? p.children;
+  return { ...p, children: replaceInlines(p.children, from, to, text, makeRun, forceNewRun, afterObject), changed: true };
+}
+
+/**
+ * The inline content control whose text holds [from, to] (a range inside it, or a caret inside
+ * its text or at its end; an empty one at its place) and where its text starts, or null. A
+ * locked one holds a caret at its end no more than its start: text typed there goes beside it.
+ */
+function controlHolding(nodes: readonly InlineNode[], from: number, to: number): { index: number; start: number } | null {
+  let pos = 0;
+  for (let i = 0; i < nodes.length; i++) {
+    const n = nodes[i];
+    const len = n.type === "run" ? n.items.reduce((s, it) => s + itemLength(it), 0) : isDeletion(n) || !("children" in n) ? 0 : inlineLength(n.children as InlineNode[]);
+    if (n.type === "inline-sdt") {
+      const end = pos + len;
+      const holds = from < to
+        ? from >= pos && to <= end
+        : (from > pos && from < end) || (from === end && (from > pos || len === 0) && !contentsLocked(n.properties));
+      if (holds) return { index: i, start: pos };
+    }
+    pos += len;
+    if (pos > to) break;
+  }
+  return null;
+}
+
+function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, text: string, makeRun: RunFactory, forceNewRun: boolean, afterObject: boolean): InlineNode[] {
+  const held = controlHolding(nodes, from, to);
+  if (held) {
+    const n = nodes[held.index] as InlineContentControl;
+    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents();
+    // A control still showing its placeholder is filled afresh: the placeholder goes whole.
+    const next: InlineContentControl = n.properties.showingPlaceholder
+      ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [makeRun(itemsOfText(text))] : [] }
+      : { ...n, children: replaceInlines(n.children, from - held.start, to - held.start, text, makeRun, forceNewRun, afterObject) };
+    const out = nodes.slice();
+    out[held.index] = next;
+    return out;
+  }
+  let children = nodes as InlineNode[];
+  if (to > from) children = cutInlines(nodes, { pos: 0, from, to }) ?? children;
   if (text) {
     const inserted = itemsOfText(text);
     const behind = afterObject && from === to ? runAfterObject(children, from) : undefined;
@@ -256,7 +309,7 @@ export function replaceParagraphText(p: Paragraph, from: number, to: number, tex
       children = [...before, makeRun(inserted), ...after];
     }
   }
-  return { ...p, children, changed: true };
+  return children;
 }
 
 /** The inline list cut at `at` into the part before and the part after (runs split in two). */

@@ -88,46 +88,58 @@ function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest, seen:
   return null;
 }
 
-/** A picture in a table cell, a header or a footer: its story's paragraph record replaced. */
-function planStoryPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
-  const found = storyParagraph(ctx, req.at);
-  const children = resizeIn(found.paragraph.children, req, { n: 0 });
-  if (!children) throw invalidCommand(`the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+/** A copy of a paragraph's inline tree with one drawing changed, or null when the tree holds no such drawing. */
+export type DrawingChange = (children: readonly InlineNode[]) => InlineNode[] | null;
+
+/** A drawing in a table cell, a header or a footer: its story's paragraph record replaced. */
+function planStoryDrawingChange(ctx: PlanContext, at: DocumentPosition, change: DrawingChange, missing: string): EditPlan {
+  const found = storyParagraph(ctx, at);
+  const children = change(found.paragraph.children);
+  if (!children) throw invalidCommand(missing);
   const next: Paragraph = { ...found.paragraph, children, changed: true };
-  const at: DocumentPosition = { ...req.at, utf16_offset: Math.min(req.at.utf16_offset, found.text.length) };
+  const after: DocumentPosition = { ...at, utf16_offset: Math.min(at.utf16_offset, found.text.length) };
   return {
     change: { ...found.replace(next), story: found.target },
-    selectionAfter: { anchor: at, focus: at },
+    selectionAfter: { anchor: after, focus: after },
     focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
     beforeText: found.text,
     deletedText: "",
     insertedText: "",
     changed: ["paragraph"],
     names: [],
-    origin: at,
+    origin: after,
     steps: [],
   };
 }
 
-/** The plan: the picture's paragraph replaced by one whose picture has the new extent; the selection stays. */
-export function planPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
-  if (req.at.story_id !== "body") return planStoryPictureExtent(ctx, req);
-  const found = locate(ctx, { ...req.at, utf16_offset: 0 }, "command.at");
-  const children = resizeIn(found.paragraph.children, req, { n: 0 });
-  if (!children) throw invalidCommand(`the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
+/**
+ * The plan of an edit that changes one drawing of a paragraph (its size, its place on the page):
+ * the paragraph replaced by a copy whose drawing is changed; the selection stays. `missing` is
+ * the refusal when the paragraph holds no such drawing.
+ */
+export function planParagraphDrawingChange(ctx: PlanContext, at: DocumentPosition, change: DrawingChange, missing: string): EditPlan {
+  if (at.story_id !== "body") return planStoryDrawingChange(ctx, at, change, missing);
+  const found = locate(ctx, { ...at, utf16_offset: 0 }, "command.at");
+  const children = change(found.paragraph.children);
+  if (!children) throw invalidCommand(missing);
   const next: Paragraph = { ...found.paragraph, children, changed: true };
-  const id = ctx.ids.idOf(found.paragraph) ?? req.at.node_id;
-  const at: DocumentPosition = { ...req.at, node_id: id, utf16_offset: Math.min(req.at.utf16_offset, found.text.length) };
+  const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
+  const after: DocumentPosition = { ...at, node_id: id, utf16_offset: Math.min(at.utf16_offset, found.text.length) };
   return {
     change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [found.paragraph], added: [next] },
-    selectionAfter: { anchor: at, focus: at },
+    selectionAfter: { anchor: after, focus: after },
     focusIndex: found.index,
     beforeText: found.text,
     deletedText: "",
     insertedText: "",
     changed: ["paragraph"],
     names: [[next, id]],
-    origin: at,
+    origin: after,
     steps: [],
   };
+}
+
+/** The plan: the picture's paragraph replaced by one whose picture has the new extent; the selection stays. */
+export function planPictureExtent(ctx: PlanContext, req: PictureExtentRequest): EditPlan {
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => resizeIn(nodes, req, { n: 0 }), `the paragraph holds no picture ${req.relationshipId} (occurrence ${req.occurrence})`);
 }

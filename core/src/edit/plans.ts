@@ -18,6 +18,7 @@ import { planStoryText } from "./stories.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
+import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -57,6 +58,8 @@ export interface PlanContext {
   readonly typingRun?: Partial<Run["direct"]> | null;
   /** Set while the document records revisions: edits become tracked changes of this author. */
   readonly tracking?: TrackingContext | null;
+  /** Set while an edit fills a content control's placeholder (its range already widened to it). */
+  readonly fillingPlaceholder?: boolean;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -110,6 +113,8 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
+  if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, label);
   const id = ctx.ids.idOf(start.paragraph) ?? range.anchor.node_id;
@@ -161,6 +166,21 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
       middle: blocks.slice(1, -1).map((b) => ctx.ids.idOf(b as Paragraph) ?? ""), inserted: text.length,
     }],
   };
+}
+
+/** Text that takes a placeholder's place: the whole placeholder replaced, in the control's look, and the control's flag cleared. */
+function planPlaceholderFill(ctx: PlanContext, fill: PlaceholderFill, text: string, label: string): EditPlan {
+  const plan = planReplace({ ...ctx, typingRun: fill.look, fillingPlaceholder: true }, fill.range, text, label);
+  if (!fill.control) return plan;
+  // A cell edit puts in a new table record whose control is a copy: the copy loses the flag.
+  if (plan.change.story?.kind === "cell") {
+    clearCopiedPlaceholderFlag(plan.change.added, fill.control);
+    return plan;
+  }
+  const flag = clearPlaceholderFlag(fill.control);
+  const extra = plan.change.extra;
+  const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
+  return { ...plan, change: { ...plan.change, extra: both } };
 }
 
 /** A paragraph record cut in two at `offset`; at its end the tail takes the style's next style. */

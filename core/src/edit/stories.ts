@@ -59,7 +59,10 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       const cell = table.rows[parsed.rowIndex]?.cells[parsed.cellIndex];
       const blocks = cell ? flattenBlocks(cell.blocks) : [];
       const p = blocks[parsed.blockIndex];
-      if (!cell || !p || p.type !== "paragraph" || !cell.blocks.includes(p)) break;
+      if (!cell || !p || p.type !== "paragraph") break;
+      // A paragraph may stand inside a content control of the cell: it is edited there (a locked one refuses).
+      const held = storyListHolding(cell.blocks, p, `body.block[${i}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}]`);
+      if (!held) break;
       const tableIndex = flat;
       const containerIndex = i;
       const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
@@ -74,18 +77,32 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,
-          location: `body.block[${containerIndex}].row[${parsed.rowIndex}].cell[${parsed.cellIndex}].block[${cell.blocks.indexOf(p)}]`,
+          location: held.location,
         },
         paragraph: p,
         text: paragraphText(p),
-        siblings: cell.blocks,
-        replace: (next) => withCellBlocks(cell.blocks.map((x) => (x === p ? next : x))),
-        replaceTail: (next) => withCellBlocks([...cell.blocks.slice(0, cell.blocks.indexOf(p)), ...next]),
+        siblings: held.list,
+        replace: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, 1, [next])),
+        replaceTail: (next) => withCellBlocks(spliceHeld(cell.blocks, held.list, held.index, held.list.length - held.index, next)),
       };
     }
     flat++;
   }
   throw invalidCommand(`node_id ${pos.node_id} names no paragraph of the document`);
+}
+
+/**
+ * `blocks` with `count` blocks of `list` (the blocks themselves or a content control's, at any
+ * depth) from `index` replaced by `added`: new lists and control records on the way down, the
+ * old ones left as they were (the old table record is what an undo puts back).
+ */
+function spliceHeld(blocks: readonly Block[], list: readonly Block[], index: number, count: number, added: readonly Block[]): Block[] {
+  if (blocks === list) return [...blocks.slice(0, index), ...added, ...blocks.slice(index + count)];
+  return blocks.map((b) => (b.type === "sdt" && holdsList(b.blocks, list) ? { ...b, blocks: spliceHeld(b.blocks, list, index, count, added) } : b));
+}
+
+function holdsList(blocks: readonly Block[], list: readonly Block[]): boolean {
+  return blocks === list || blocks.some((b) => b.type === "sdt" && holdsList(b.blocks, list));
 }
 
 function partParagraph(ctx: PlanContext, pos: DocumentPosition, kind: "header" | "footer"): StoryParagraph {

@@ -89,6 +89,9 @@ export class LoadedFace {
   }
 }
 
+/** The external leading Windows gives a CJK face, as a share of its ascent plus descent. */
+const CJK_EXTERNAL_LEADING = 0.3;
+
 function readMetrics(bytes: Buffer, index: number, upem: number, family = ""): FaceMetrics {
   let f: fontkit.Font | null = null;
   try {
@@ -109,10 +112,18 @@ function readMetrics(bytes: Buffer, index: number, upem: number, family = ""): F
     winAsc = hAsc;
     winDesc = hDesc;
   }
-  // The Noto CJK faces stand in for the Windows CJK faces (SimSun, MS Mincho, ...), whose
-  // single line is one em: their typographic metrics give that, their Windows ones do not.
+  // The Noto CJK faces stand in for the Windows CJK faces (SimSun, MS Mincho, ...): those
+  // are one em from ascent to descent (the stand-ins' typographic metrics give that, their
+  // Windows ones do not), and Windows gives a CJK face an external leading of 0.3 of that
+  // height, so Word's single line is 1.3 em (a 14 pt line takes two 18 pt grid lines).
   const cjkStandIn = /\bCJK\b/.test(family);
-  if ((os2?.fsSelection?.useTypoMetrics || cjkStandIn) && os2 && os2.typoAscender > 0) {
+  if (cjkStandIn && os2 && os2.typoAscender > 0) {
+    const a = os2.typoAscender;
+    const d = Math.abs(os2.typoDescender);
+    const leading = CJK_EXTERNAL_LEADING * (a + d);
+    return { ascent: (a + leading) / upem, descent: d / upem, lineHeight: (a + d + leading) / upem, underlinePosition: (f.underlinePosition ?? -100) / upem, underlineThickness: (f.underlineThickness ?? 50) / upem };
+  }
+  if (os2?.fsSelection?.useTypoMetrics && os2 && os2.typoAscender > 0) {
     // The font asks for its typographic metrics (the stand-ins for Cambria do).
     const a = os2.typoAscender;
     const d = Math.abs(os2.typoDescender);

@@ -165,6 +165,8 @@ class Builder {
   private held: BuilderState | null = null;
   /** Automatic hyphenation rules of the document, or null when it does not ask for it. */
   readonly hyphenation: HyphenationRules | null;
+  /** Set when the document asks for a page break's paragraph mark on the page after the break. */
+  readonly markAfterPageBreak: boolean;
 
   constructor(
     readonly model: M.DocumentModel,
@@ -172,6 +174,7 @@ class Builder {
     readonly cache: LayoutCache | null,
   ) {
     this.hyphenation = hyphenationRules(model.settings?.hyphenation);
+    this.markAfterPageBreak = !!model.settings?.compatFlags.includes("splitPgBreakAndParaMark");
   }
 
   themeFont(role: M.ThemeFontRole | null): string | null {
@@ -398,6 +401,8 @@ class Builder {
       ...(r.suppressLineNumbers ? { suppressLineNumbers: true } : {}),
       hyphenation: r.suppressAutoHyphens ? null : this.hyphenation,
       gridPitch: snapsToGrid(p) ? this.gridPitch(sectionIndex) : 0,
+      ...(directFlag(p, "overflowPunct") === false ? { hangingPunctuation: false } : {}),
+      ...(this.markAfterPageBreak ? { markAfterPageBreak: true } : {}),
     };
   }
 
@@ -850,10 +855,15 @@ class Builder {
 
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
 function snapsToGrid(p: M.Paragraph): boolean {
+  return directFlag(p, "snapToGrid") !== false;
+}
+
+/** An on/off property set in the paragraph's own properties; null when it is not set there. */
+function directFlag(p: M.Paragraph, name: string): boolean | null {
   const pPr = p.source ? child(p.source, NS.w, "pPr") : null;
-  const snap = pPr ? child(pPr, NS.w, "snapToGrid") : null;
-  if (!snap) return true;
-  const v = wAttr(snap, "val");
+  const el = pPr ? child(pPr, NS.w, name) : null;
+  if (!el) return null;
+  const v = wAttr(el, "val");
   return !(v === "0" || v === "false" || v === "off");
 }
 

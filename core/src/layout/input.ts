@@ -134,6 +134,13 @@ export interface ParagraphProps {
   readonly suppressLineNumbers?: boolean;
   /** Set when the paragraph is hyphenated automatically. */
   readonly hyphenation?: HyphenationRules | null;
+  /**
+   * Set when a page break ending the paragraph sends its mark to a line of its own on the next
+   * page; otherwise the mark stays beside the break and the next page starts with what follows.
+   */
+  readonly markAfterPageBreak?: boolean;
+  /** False when East Asian commas and full stops may not stand past the line's end (w:overflowPunct off). */
+  readonly hangingPunctuation?: boolean;
   /** Line pitch of the section's document grid that "auto" lines snap to (twips; 0 or absent = none). */
   readonly gridPitch?: number;
 }

@@ -201,6 +201,8 @@ class Paginator {
   private col = 0;
   private y = 0;
   private pendingAfter = 0;
+  /** Pages there were when a paragraph ended in a page break beside its mark; -1 when none did. */
+  private pageBreakAfter = -1;
   /** Items placed in the current column (0 = the column is empty). */
   private colItems = 0;
   private sectionIndex = -1;
@@ -562,6 +564,16 @@ class Paginator {
     this.openPage(s, k, 0, true);
   }
 
+  /** Starts the page a page break beside the last paragraph's mark asked for, unless a section break already did. */
+  private breakBeforeBlock(k: number): void {
+    if (this.pageBreakAfter < 0) return;
+    const open = this.pageBreakAfter === this.pages.length;
+    this.pageBreakAfter = -1;
+    if (!open) return;
+    this.page.closing = "explicit-page-break";
+    this.openPage(this.sectionIndex, k, 0, false);
+  }
+
   /** Set by an incremental run: where to start and which earlier pages to take over. */
   resume: Resume | null = null;
   /** Set: the run ends once this many pages are complete (the first pages of a long document). */
@@ -593,10 +605,13 @@ class Paginator {
       for (let k = k0; k < blocks.length; k++) {
         const b = blocks[k];
         this.enterSection(b.sectionIndex, k);
+        this.breakBeforeBlock(k);
         const part = k === k0 ? part0 : 0;
         const back = b.kind === "paragraph" ? this.placeParagraph(k, b, part) : this.placeTable(k, b, part);
         if (back !== null) k = back - 1;
       }
+      // A page break ending the document's last paragraph still opens the page after it.
+      this.breakBeforeBlock(blocks.length);
       this.placeEndnotes();
     } catch (e) {
       if (!(e instanceof Resynced)) throw e;
@@ -822,6 +837,7 @@ class Paginator {
     const bottomRoom = borderRoomBottom(b, next);
     this.y += bottomRoom;
     this.pendingAfter = spaceAfter(b, next);
+    if (lines[lines.length - 1]?.end === "page") this.pageBreakAfter = this.pages.length;
     this.paragraphDecorations(b, layout, topRoom, bottomRoom, prev, next);
     this.placeAnchors(b, own);
     return null;

@@ -184,9 +184,12 @@ interface Piece {
   hyphen?: "soft" | "auto";
 }
 
-/** Height of an "auto" line on a document grid: as many grid lines as its text needs. */
+/**
+ * Height of an "auto" line on a document grid: as many grid lines as its text needs. A line
+ * even a little taller than the pitch takes two (only rounding noise is forgiven).
+ */
 function gridLineHeight(natural: number, pitch: number, mult: number): number {
-  return Math.max(1, Math.ceil(natural / pitch - 0.05)) * pitch * mult;
+  return Math.max(1, Math.ceil(natural / pitch - 1e-6)) * pitch * mult;
 }
 
 export interface ParagraphEnv {
@@ -397,6 +400,16 @@ const MIN_LINE_TWIPS = 720;
  * Indents that would leave less than half an inch of line shrink in proportion: a crafted
  * paragraph (indents of 22 inches) would otherwise set one character per line, page after page.
  */
+// East Asian commas and full stops that may hang past the line's end edge.
+const HANGING_PUNCTUATION = /[\u3001\u3002\uff0c\uff0e\uff61\uff64]$/u;
+
+/** Width of a comma or full stop ending the piece that may stand past the line's edge, else 0. */
+function hangingWidth(pc: Piece | undefined): number {
+  const inl = pc?.atom.inline;
+  if (!pc || pc.spaces || !inl || inl.kind !== "text" || !HANGING_PUNCTUATION.test(pc.body)) return 0;
+  return measureText(pc.body.slice(-1), inl.style).width;
+}
+
 function fittingIndents(start: number, end: number, columnWidth: number): [number, number] {
   const room = columnWidth - Math.min(columnWidth, MIN_LINE_TWIPS);
   const used = Math.max(0, start) + Math.max(0, end);
@@ -688,6 +701,7 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         continue;
       }
       let fits = x + wordWidth <= lineRight + 0.5;
+      if (!fits && props.hangingPunctuation !== false) fits = x + wordWidth - hangingWidth(pieces[j - 1]) <= lineRight + 0.5;
       if (!fits && pendingTab) {
         // Text after a right, centre or decimal tab grows leftwards from the stop.
         const total = afterTabWidth + wordWidth;
@@ -789,9 +803,10 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
     lineNo++;
   }
   const lastLine = lines[lines.length - 1];
-  if (lastLine && (lastLine.end === "page" || lastLine.end === "column" || lastLine.end === "line")) {
+  if (lastLine && (lastLine.end === "column" || lastLine.end === "line" || (lastLine.end === "page" && props.markAfterPageBreak))) {
     // A break at the end of a paragraph (a line break too) leaves its mark on a line of its
-    // own after the break.
+    // own after the break; after a page break only where the document asks for it, the mark
+    // otherwise staying beside the break (pagination starts the next page).
     const asc = markMetrics.lineHeight - markMetrics.descent;
     const natural = markMetrics.lineHeight;
     const height = props.lineRule === "exact" ? Math.max(1, props.line) : props.lineRule === "atLeast" ? Math.max(natural, props.line) : natural * (props.line > 0 ? props.line / 240 : 1);

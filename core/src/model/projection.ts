@@ -10,6 +10,7 @@ import {
   BODY_STORY_ID,
 } from "../../../src/shell-contract/node-ids.js";
 import { flattenBlocks } from "./build.js";
+import { blockControlsAround, cellControlsAround, modelHoldsControls, paragraphControlsJson } from "./control-chains.js";
 import { permissionRanges } from "./permission-ranges.js";
 import { tableCellGeometry } from "./cell-geometry.js";
 import { documentDesign } from "./design.js";
@@ -20,7 +21,7 @@ import { chartObjectFields, chartSceneLocation } from "./charts.js";
 import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS, type HyphenationSettings } from "./run-effects.js";
 import type {
-  Block, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, InlineNode, Paragraph, Run, RunPropertiesPatch, Section, Table, TrackedInline,
 } from "./types.js";
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -169,7 +170,7 @@ function bookmarkMarker(name: string, id: number, location: string): JsonRecord 
   return marker("bookmark-anchor-modeled-without-note-target", location, `bookmark ${trimmed} is recorded for D33 field inventory, id=${id}`);
 }
 
-function projectParagraph(p: Paragraph, index: number, scope: Scope, location: string, partName: string, ctx: Ctx): JsonRecord {
+function projectParagraph(p: Paragraph, index: number, scope: Scope, location: string, partName: string, ctx: Ctx, around: readonly BlockContentControl[] = []): JsonRecord {
   const r = p.resolved;
   const visits: RunVisit[] = [];
   collectRuns(p.children, visits, null, null);
@@ -265,6 +266,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const num = r.numbering;
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
+  const controls = paragraphControlsJson(around, p);
   return {
     block_index: index,
     kind: "paragraph",
@@ -306,6 +308,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     mark_revision: p.markRevision ? { kind: p.markRevision.kind, revision_id: p.markRevision.revision.id, author: p.markRevision.revision.author, date: p.markRevision.revision.date } : null,
     ends_section: p.sectionBreak !== null,
     support_markers: markers,
+    ...(controls ? { content_controls: controls } : {}),
   };
 }
 
@@ -387,10 +390,19 @@ function projectTable(t: Table, index: number, scope: Scope, location: string, p
   };
 }
 
+/** Blocks as `flattenBlocks` numbers them, each with the content controls around it. */
+function flattenWithControls(blocks: readonly Block[], around: readonly BlockContentControl[], out: Array<{ block: Paragraph | Table; around: readonly BlockContentControl[] }>) {
+  for (const b of blocks) {
+    if (b.type === "paragraph" || b.type === "table") out.push({ block: b, around });
+    else if (b.type === "sdt") flattenWithControls(b.blocks, [...around, b], out);
+  }
+  return out;
+}
+
 function projectBlocks(blocks: Block[], scope: Scope, prefix: string, partName: string, ctx: Ctx): Json[] {
-  return flattenBlocks(blocks).map((b, i) => {
+  return flattenWithControls(blocks, [], []).map(({ block: b, around }, i) => {
     const loc = `${prefix}.block[${i}]`;
-    return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx) : projectTable(b, i, scope, loc, partName, ctx);
+    return b.type === "paragraph" ? projectParagraph(b, i, scope, loc, partName, ctx, around) : projectTable(b, i, scope, loc, partName, ctx);
   });
 }
 
@@ -466,7 +478,8 @@ function commentAnchors(model: DocumentModel): Map<number, string[]> {
 export function projectBodyParagraph(model: DocumentModel, p: Paragraph, index: number, ids?: ProjectionIds): JsonRecord {
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { ids, model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
-  return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx);
+  const around = modelHoldsControls(model) ? blockControlsAround(model.body, p) ?? [] : [];
+  return projectParagraph(p, index, { kind: "body" }, `body.block[${index}]`, model.mainPartName, ctx, around);
 }
 
 /**
@@ -503,7 +516,8 @@ export function projectCellParagraph(model: DocumentModel, p: Paragraph, tableIn
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
   const location = `body.block[${tableIndex}].row[${row}].cell[${cell}].block[${index}]`;
-  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, location, model.mainPartName, c), ctx);
+  const around = modelHoldsControls(model) ? cellControlsAround(model.body, p) ?? [] : [];
+  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind: "cell", table: openIndex, row, cell }, location, model.mainPartName, c, around), ctx);
   return { record, fields: ctx.fields, objects };
 }
 
@@ -512,7 +526,9 @@ export function projectStoryParagraph(model: DocumentModel, kind: "header" | "fo
   const resolver = new PropertyResolver(model.styles, model.numbering, model.theme);
   const ctx: Ctx = { model, resolver, counter: new ListCounter(resolver), objects: [], fields: [], locators: [] };
   const location = `${kind}[${part}].block[${index}]`;
-  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind, part }, location, part, c), ctx);
+  const blocks = (kind === "header" ? model.headers : model.footers).get(part)?.blocks ?? [];
+  const around = modelHoldsControls(model) ? blockControlsAround(blocks, p) ?? [] : [];
+  const { record, objects } = withParagraphObjects(objectsBefore, location, (c) => projectParagraph(p, index, { kind, part }, location, part, c, around), ctx);
   return { record, fields: ctx.fields, objects };
 }
 

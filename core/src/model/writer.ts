@@ -12,7 +12,7 @@ import { parseParagraphProps, parseRunProps } from "./properties.js";
 import { defaultSection, readSection } from "./reader.js";
 import type { PageBorders } from "./drawings.js";
 import type {
-  Block, Border, Color, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
+  Block, Border, Color, ContentControlProperties, DocumentModel, InlineNode, Paragraph, ParagraphPropertiesPatch, Run, RunItem,
   RunPropertiesPatch, Section, Shading, Table, TableRow,
 } from "./types.js";
 
@@ -328,7 +328,7 @@ function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
             const content = shell(c, "sdtContent");
             content.children = writeInlines(n.children, force);
             el.children.push(content);
-          } else el.children.push(c);
+          } else el.children.push(controlPropertiesAsNow(c, n.properties));
         }
         out.push(el);
         break;
@@ -420,6 +420,18 @@ function writeRowChildren(src: XmlElement, into: XmlElement, row: TableRow | und
   }
 }
 
+/**
+ * A control's properties element as the model now holds them: once typed into, a control no
+ * longer shows its placeholder, so the flag saying it does is left out (everything else as read).
+ */
+function controlPropertiesAsNow(c: XmlNode, props: ContentControlProperties): XmlNode {
+  if (c.kind !== "element" || c.ns !== W || c.local !== "sdtPr" || props.showingPlaceholder) return c;
+  if (!c.children.some((x) => x.kind === "element" && x.ns === W && x.local === "showingPlcHdr")) return c;
+  const pr = shell(c, "sdtPr");
+  pr.children = c.children.filter((x) => !(x.kind === "element" && x.ns === W && x.local === "showingPlcHdr"));
+  return pr;
+}
+
 function out(childEl: XmlElement, parent: XmlElement): void {
   parent.children.push(childEl);
 }
@@ -471,7 +483,7 @@ export function writeBlocks(blocks: Block[], force: boolean): XmlNode[] {
           const content = shell(c, "sdtContent");
           content.children = writeBlocks(b.blocks, force);
           el.children.push(content);
-        } else el.children.push(c);
+        } else el.children.push(controlPropertiesAsNow(c, b.properties));
       }
       list.push(el);
     } else list.push(b.element);

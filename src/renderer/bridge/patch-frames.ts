@@ -3,6 +3,7 @@
 // holds when the frame is against the scene it has installed. Frames wait in one batch that is
 // installed on the next animation frame or after 40 ms; a receipt flushes them first. A frame
 // that does not fit is refused, reported, and the whole state is read again.
+import { FRAME_DEADLINE_MS, frameDeadline, pageFrameClock } from "./frame-deadline.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome } from "../../shell-contract/frames.js";
 import { applyAcceptedModelProjectionPatch, parseAcceptedModelProjectionPatch } from "../../shell-contract/model-projection-patch.js";
 import { собратьСценуИзДельты } from "../../shell-contract/print-scene-delta.js";
@@ -13,7 +14,7 @@ export const ПОТОЛОК_СТРАНИЦ_ЛЁГКОГО_КАДРА = 2;
 export const ПАУЗА_ПОРЫВА_МС = 80;
 export const ОКНО_БЫСТРОГО_ПОРЫВА_МС = 450;
 export const ТИШИНА_ЛЕНТЫ_МС = 900;
-export const СРОК_ПАЧКИ_МС = 40;
+export const СРОК_ПАЧКИ_МС = FRAME_DEADLINE_MS;
 
 /** Whether the intent being sent asks for its scene inside the reply. */
 export function просимКадрНаЭтоНамерение(летящихДругих: number, паузаПередНажатием: number, сПоследнейПросьбы: number): boolean {
@@ -100,31 +101,24 @@ export function installPatchFrame(frame: DocumentPatchFrame, ports: PatchFramePo
   }
 }
 
-/** The page's animation frames (none where the code runs outside a page). */
-const page = globalThis as { requestAnimationFrame?: (f: () => void) => number; cancelAnimationFrame?: (id: number) => void };
-const animation = { request: page.requestAnimationFrame?.bind(globalThis), cancel: page.cancelAnimationFrame?.bind(globalThis) };
-
 /** The one batch of frames waiting for the next animation frame (or 40 ms). */
 export class PatchFrameBatch {
   #frames: { frame: DocumentPatchFrame; receivedAt: number }[] = [];
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #raf: number | null = null;
+  #cancel: (() => void) | null = null;
+  readonly #schedule = frameDeadline(pageFrameClock(), СРОК_ПАЧКИ_МС);
 
   constructor(private readonly ports: PatchFramePorts) {}
 
   влить(frame: DocumentPatchFrame): void {
     this.#frames.push({ frame, receivedAt: Date.now() });
-    if (this.#timer !== null) return;
-    this.#timer = setTimeout(() => this.слитьПачку(), СРОК_ПАЧКИ_МС);
-    if (animation.request) this.#raf = animation.request(() => this.слитьПачку());
+    if (this.#cancel !== null) return;
+    this.#cancel = this.#schedule(() => this.слитьПачку());
   }
 
   /** Installs every waiting frame now, in arrival order; painted at once unless `paint` is false. Answers whether any went in. */
   слитьПачку(paint = true): boolean {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    if (this.#raf !== null) animation.cancel?.(this.#raf);
-    this.#timer = null;
-    this.#raf = null;
+    this.#cancel?.();
+    this.#cancel = null;
     const frames = this.#frames;
     this.#frames = [];
     if (frames.length === 0) return false;

@@ -20,6 +20,12 @@ import { editorV0NavMarketState, runEditorV0NavMarketCommand } from "./document-
 export { EDITOR_V0_CARET_BLINK_INTERVAL_MS } from "./caret-view.js";
 
 let placedFor: string | null = null;
+let openingPlace: ((path: string) => boolean) | null = null;
+
+/** Sets who may put the caret back where the user left it (true: placed there) before the start is taken. */
+export function setOpeningPlace(place: ((path: string) => boolean) | null): void {
+  openingPlace = place;
+}
 
 /** After an open: the caret at the start of the document once its first page is painted. */
 function placeCaretAfterOpen(): void {
@@ -29,6 +35,10 @@ function placeCaretAfterOpen(): void {
   if (!ports || !host || !path || placedFor === path) return;
   const selection = ports.selection();
   if (selection.lineLocation) {
+    placedFor = path;
+    return;
+  }
+  if (openingPlace?.(path)) {
     placedFor = path;
     return;
   }

@@ -20,7 +20,10 @@ import { endTableStripDrag, moveTableStripDrag, pressOnTableStrip } from "./tabl
 import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGesture } from "./table-border-gesture.js";
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
-import { paragraphSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
+import { installCommentCardWheel } from "./comment-wheel.js";
+import { selectedDrawingInModel } from "../scene/drawing-drag.js";
+import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
+import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
 import { pressAcrossStories } from "./story-press.js";
 
 interface Drag {
@@ -160,7 +163,13 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     return;
   }
   const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
-  const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit) : null;
+  // The selected drawing under the press: a drag moves or resizes it (its text, when visible there, wins a move).
+  if (canvas instanceof HTMLCanvasElement && beginDrawingDragGesture(page, event, ports.selection(), visibleTextUnderPointer(event, hit))) {
+    drag = null;
+    focusPageHost(host);
+    return;
+  }
+  const object = canvas instanceof HTMLCanvasElement ? objectUnder(page, event, hit, geometry?.rect) : null;
   if (object) {
     event.preventDefault();
     focusPageHost(host);
@@ -191,6 +200,11 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   } else {
     drag = { anchor: hit, anchorWord: undefined, anchorPage: page, snap: newWordSnapState(), moved: false };
     selection = caretAt(hit, page);
+    const placeholder = placeholderSelectionForHit(host, ports.document()?.model, hit);
+    if (placeholder) {
+      selection = placeholder;
+      drag = null;
+    }
   }
   commitSelection(selection, "pointer");
   document.body.dataset.varnelClickToCaretLastMs = (performance.now() - started).toFixed(3);
@@ -236,15 +250,21 @@ function visibleTextUnderPointer(event: MouseEvent, hit: PagedTextHit | null): b
   return paragraph ? paragraph.text.trim() !== "" : true;
 }
 
+function inlineInTheText(box: CanvasHitBox): boolean {
+  const location = box.drawingObjectSourceLocation ?? box.lineLocation;
+  return selectedDrawingInModel(caretPorts()?.document()?.model, location, box)?.placement === "inline";
+}
+
 /** The picture or drawing object under a page point (the topmost box), unless visible text lies there. */
-function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | null): CanvasSelection | null {
-  const rect = page.canvas.getBoundingClientRect();
+function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | null, mappedWith?: { left: number; top: number }): CanvasSelection | null {
+  const rect = mappedWith ?? page.canvas.getBoundingClientRect();
   const x = (event.clientX - rect.left) / page.scale;
   const y = (event.clientY - rect.top) / page.scale;
-  if (visibleTextUnderPointer(event, hit)) return null;
   const boxes = page.boxes.filter((b) => (/\.drawing\[/.test(b.lineLocation) || typeof b.drawingObjectSourceLocation === "string") && x >= b.x && x <= b.x + b.width && y >= b.y && y <= b.y + b.height);
   const box = boxes[boxes.length - 1];
   if (!box) return null;
+  // A drawing set in the line is a part of the text itself: a click on it selects it.
+  if (visibleTextUnderPointer(event, hit) && !inlineInTheText(box)) return null;
   if (typeof box.drawingObjectSourceLocation === "string") {
     return { pageIndex: page.pageIndex, lineLocation: box.drawingObjectSourceLocation, caretSlotIndex: null, selectedDrawingObjectSourceLocation: box.drawingObjectSourceLocation, selectedDrawingObjectLocation: box.drawingObjectLocation ?? null, selectedDrawingObjectKind: box.drawingObjectKind ?? null, selectedDrawingObjectText: box.drawingObjectText ?? null, selectedDrawingObjectSourceLocations: [box.drawingObjectSourceLocation] };
   }
@@ -254,7 +274,7 @@ function objectUnder(page: PaintedPage, event: MouseEvent, hit: PagedTextHit | n
 }
 
 function onMouseMove(event: MouseEvent, host: HTMLElement): void {
-  if (updatePictureResizeGestureForEvent(event) || updateDrawTableGesture(event) || updateTableBorderGesture(event)) return;
+  if (updatePictureResizeGestureForEvent(event) || updateDrawingDragGesture(event) || updateDrawTableGesture(event) || updateTableBorderGesture(event)) return;
   if (moveTableStripDrag(host, event)) return;
   if (!drag) return;
   if ((event.buttons & 1) === 0) {
@@ -280,6 +300,7 @@ function onMouseMove(event: MouseEvent, host: HTMLElement): void {
 export function installPagePointerController(host: HTMLElement): void {
   if (host.dataset.caretPointerInstalled === "true") return;
   host.dataset.caretPointerInstalled = "true";
+  installCommentCardWheel(host);
   // On the document: the text input proxy, which stands at the caret, lives outside the host.
   document.addEventListener("mousedown", (e) => {
     const target = e.target;
@@ -288,7 +309,7 @@ export function installPagePointerController(host: HTMLElement): void {
   document.addEventListener("mousemove", (e) => onMouseMove(e, host));
   document.addEventListener("mouseup", (e) => {
     drag = null;
-    if (finishPictureResizeGestureForEvent(e) || finishDrawTableGesture(e) || finishTableBorderGesture(e)) return;
+    if (finishPictureResizeGestureForEvent(e) || finishDrawingDragGesture(e) || finishDrawTableGesture(e) || finishTableBorderGesture(e)) return;
     endTableStripDrag();
     releaseOnCommentControl(e);
   });

@@ -8,6 +8,8 @@ import { linesOfParagraph, slotCharactersForLine, slotRangeOfLine } from "../sce
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { sentenceRangeInText, wordDoubleClickRangeForSlot } from "../scene/word-ranges.js";
 import { paintedPages, type PaintedPage } from "./published.js";
+import { caretSlotForUtf16Offset, modelParagraphForLocation, paragraphSlotUtf16Offsets } from "../../shell-contract/caret-positions.js";
+import { placeholderSpanAt } from "../../shell-contract/content-controls.js";
 
 export interface ParagraphLine {
   pageIndex: number;
@@ -69,4 +71,18 @@ export function sentenceSelectionForHit(host: HTMLElement, _page: PaintedPage, h
   const start = slots[range.start]!;
   const end = range.end >= slots.length ? slots[slots.length - 1]! + 1 : slots[range.end]!;
   return rangeOverParagraphLines(lines, start, end);
+}
+
+/**
+ * A click in a content control still showing its placeholder selects the placeholder (the grey
+ * prompt is no text of the document: whatever is typed replaces it whole), or null elsewhere.
+ */
+export function placeholderSelectionForHit(host: HTMLElement, model: unknown, hit: CanvasTextHit): CanvasSelection | null {
+  const paragraph = modelParagraphForLocation(model, hit.lineLocation);
+  if (!paragraph || !Array.isArray(paragraph.record.content_controls)) return null;
+  const offset = paragraphSlotUtf16Offsets(paragraph)[hit.slot];
+  const span = offset === undefined ? null : placeholderSpanAt(paragraph.record, paragraph.text.length, offset);
+  if (!span || span.end <= span.start) return null;
+  const lines = paragraphLinesOnPages(host, paragraphLocationForLineLocation(hit.lineLocation));
+  return rangeOverParagraphLines(lines, caretSlotForUtf16Offset(paragraph, span.start), caretSlotForUtf16Offset(paragraph, span.end));
 }

@@ -2,7 +2,8 @@
 // lock (tracked deletions stop typing; fields and hyperlinks only forbid corrections), and where
 // a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { modelParagraphForNodeId, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
@@ -16,6 +17,8 @@ import {
 } from "./typing-lock.js";
 import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
+export const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
+export const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
 const PROTECTED_STATUS = boundedLiveTextDraftRefusalStatus(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES["protection-blocked"]) ?? "Правка не принята: защита документа";
@@ -38,9 +41,8 @@ export function caretTypingLock(model: unknown, paragraph: ModelParagraph): Typi
   const revisions = runs.map((r: Rec) => r.revision).filter(isRecord);
   return liveTypingSemanticLock({
     inField: fields.some((f) => f.paragraph_location === paragraph.location),
-    // Content controls are not in the window's model yet; the core keeps their locks.
-    inContentControl: false,
-    contentControlLocked: false,
+    inContentControl: paragraphControls(paragraph.record).length > 0,
+    contentControlLocked: lockedControlRefuses(paragraph.record, 0, paragraph.text.length),
     hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
     readOnlyRegion: false,
     trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
@@ -76,16 +78,63 @@ const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "
 export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
-  if (!paragraph || paragraph.storyId !== "body") return null;
+  if (!paragraph) return null;
+  const control = controlRefusal(facts, intent, paragraph);
+  if (control) return control;
+  if (paragraph.storyId !== "body") return null;
   // Text deleted under review is shown but is no position of the text the core edits: typing
   // beside it goes in as any edit does (a tracked one while the document records). The other
   // locks still stop it.
   const lock = caretTypingLock(facts.model, paragraph);
   if (lock.protectedRegion) return PROTECTED_STATUS;
-  if (lock.readOnlyRegion || lock.lockedContentControl) return TRACKED_DELETION_STATUS;
+  if (lock.readOnlyRegion) return TRACKED_DELETION_STATUS;
   // Text beside a comment's marks goes to the core, which keeps the marks in place and refuses
   // only a deletion that would cut one of them.
   return null;
+}
+
+/** The paragraph just before (-1) or after (+1) one of the same story, or none. */
+function neighbourParagraph(model: unknown, paragraph: ModelParagraph, step: -1 | 1): ModelParagraph | null {
+  const m = /^(.*\.block\[)(\d+)\]$/.exec(paragraph.location);
+  if (!m) return null;
+  const index = Number(m[2]) + step;
+  return index < 0 ? null : modelParagraphForLocation(model, sceneParagraphLocation(`${m[1]}${index}]`));
+}
+
+/**
+ * The status that refuses a text input the document's content controls do not take: text in a
+ * control whose contents are locked, or an edit reaching over a control's edge (a range from
+ * inside one to outside, a deletion joining a control's paragraph to one outside it). The core
+ * refuses the same; refused here, nothing of the key shows first.
+ */
+function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelParagraph): string | null {
+  const focus = facts.focus!;
+  const anchor = facts.anchor ?? focus;
+  if (anchor.node_id !== focus.node_id) {
+    const other = modelParagraphForNodeId(facts.model, anchor.node_id);
+    if (!other) return null;
+    if (lockedControlRefuses(other.record, 0, other.text.length) || lockedControlRefuses(paragraph.record, 0, paragraph.text.length)) return LOCKED_CONTROL_STATUS;
+    const inlineEnd = (p: ModelParagraph, at: number) => controlsHolding(p.record, at, at).some((c) => c.scope === "inline");
+    return differentBlockControls(other.record, paragraph.record) || inlineEnd(other, anchor.utf16_offset) || inlineEnd(paragraph, focus.utf16_offset) ? CONTROL_EDGE_STATUS : null;
+  }
+  let from = Math.min(anchor.utf16_offset, focus.utf16_offset);
+  let to = Math.max(anchor.utf16_offset, focus.utf16_offset);
+  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  if (from === to && intent.type === "delete_backward") {
+    if (from === 0) {
+      const before = neighbourParagraph(facts.model, paragraph, -1);
+      return before && differentBlockControls(before.record, paragraph.record) ? CONTROL_EDGE_STATUS : null;
+    }
+    from -= 1;
+  } else if (from === to && intent.type === "delete_forward") {
+    if (to === paragraph.text.length) {
+      const after = neighbourParagraph(facts.model, paragraph, 1);
+      return after && differentBlockControls(after.record, paragraph.record) ? CONTROL_EDGE_STATUS : null;
+    }
+    to += 1;
+  }
+  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  return rangeCutsControlEdge(paragraph.record, from, to) ? CONTROL_EDGE_STATUS : null;
 }
 
 /** Where a correction of the word typed at the caret would land. */

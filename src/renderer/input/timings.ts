@@ -2,6 +2,7 @@
 // settle of that input's reservation, and the page paints made meanwhile (how many, how long).
 // Recorded only once a benchmark switched them on in the page; otherwise every call returns at
 // once and nothing is kept.
+import { pagePaintCounts } from "../paint/paint-page.js";
 
 interface Timings {
   on: boolean;
@@ -15,6 +16,7 @@ interface Timings {
 }
 
 const t: Timings = { on: false, samples: [], lastKeydown: null, byId: new Map(), paints: 0, paintMs: 0, freshCanvases: 0 };
+let countedFrom = { ...pagePaintCounts };
 
 export const keystrokeTimings = {
   keydown(timeStamp: number): void {
@@ -51,10 +53,17 @@ export const keystrokeTimings = {
     t.paints = 0;
     t.paintMs = 0;
     t.freshCanvases = 0;
+    countedFrom = { ...pagePaintCounts };
   },
-  /** Page paints since the last call (or the start), the time they took and how many took a new canvas; the counts restart. */
-  takePaints(): { paints: number; ms: number; freshCanvases: number } {
-    const out = { paints: t.paints, ms: t.paintMs, freshCanvases: t.freshCanvases };
+  /**
+   * Page paints since the last call (or the start), the time they took, how many took a new
+   * canvas, and of all the page painter made (any page, any window pass) how many repainted only
+   * the changed bands and how many of those had to be made whole after all; the counts restart.
+   */
+  takePaints(): { paints: number; ms: number; freshCanvases: number; partial: number; redone: number; partialOps: number; partialOpsDrawn: number } {
+    const since = (name: keyof typeof pagePaintCounts) => pagePaintCounts[name] - countedFrom[name];
+    const out = { paints: t.paints, ms: t.paintMs, freshCanvases: t.freshCanvases, partial: since("partial"), redone: since("redone"), partialOps: since("partialOps"), partialOpsDrawn: since("partialOpsDrawn") };
+    countedFrom = { ...pagePaintCounts };
     t.paints = 0;
     t.paintMs = 0;
     t.freshCanvases = 0;

@@ -49,10 +49,10 @@ export function setStackPaintContext(c: StackPaintContext): void {
   });
 }
 
-export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = [], incomingDraftRows: DraftSpill | null = null): HTMLElement {
+export function paintPageCard(page: PrintPage, paintOnly = false, target: HTMLCanvasElement | null = null, withoutSelection = false, textOverrides: readonly CanvasTextOverride[] = [], incomingDraftRows: DraftSpill | null = null, mayRepaintPart = false): HTMLElement {
   // The live draft's lines of this page are painted over its scene (and the rows it pushed off the page before, at its top).
   setPagePaintContext({ textOverrides, incomingDraftRows, rulerDragPreview: page.page_index === previewed.pageIndex ? previewed.preview : null });
-  const card = paintPage(page, paintOnly, target, withoutSelection);
+  const card = paintPage(page, paintOnly, target, withoutSelection, mayRepaintPart);
   // For automation: the draft text this paint showed over the scene ("" when none).
   const canvas = target ?? card.querySelector<HTMLCanvasElement>(".page-card__canvas");
   if (canvas) canvas.dataset.varnelLiveDraftText = textOverrides.map((o) => o.text).join("\n");

@@ -29,25 +29,43 @@ export interface TextFlowBreakTrace {
   whitespaceBreakCandidates?: { breakAfterSlot: number; widthPx: number }[];
 }
 
-function flatAdvance(ctx: CanvasRenderingContext2D, op: DrawOp, text: string): number {
+/** Unkerned widths of texts in an op's font, the context's state set once for all of them. */
+interface FlatMeasure {
+  width(op: DrawOp, text: string): number;
+}
+
+/** Runs `measure` with the context set for unkerned measuring; the context is as it was after. */
+function measuringFlat<T>(ctx: CanvasRenderingContext2D, measure: (m: FlatMeasure) => T): T {
   ctx.save();
-  ctx.font = fontStringForTextStyle(op, text, op.scene_box_height_milli_px / 1000).font;
-  applyCoreShaping(ctx, false);
-  applyLetterSpacing(ctx, 0);
-  const w = ctx.measureText(text).width;
-  ctx.restore();
-  return w;
+  try {
+    let font: string | null = null;
+    return measure({
+      width(op, text) {
+        const wanted = fontStringForTextStyle(op, text, op.scene_box_height_milli_px / 1000).font;
+        if (wanted !== font) {
+          // Shaping after the font, as a font set may reset it.
+          ctx.font = wanted;
+          applyCoreShaping(ctx, false);
+          applyLetterSpacing(ctx, 0);
+          font = wanted;
+        }
+        return ctx.measureText(text).width;
+      },
+    });
+  } finally {
+    ctx.restore();
+  }
 }
 
 /** Per-character caret xs of a draft's ops laid end to end, each op in its own font. */
-function draftCaretXs(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[], scale: number): number[] {
+function draftCaretXs(m: FlatMeasure, ops: readonly DrawOp[], scale: number): number[] {
   const xs = [0];
   for (const op of ops) {
     let prefix = "";
     const base = xs[xs.length - 1];
     for (const ch of op.text) {
       prefix += ch;
-      xs.push(base + flatAdvance(ctx, op, prefix) * scale);
+      xs.push(base + m.width(op, prefix) * scale);
     }
   }
   return xs;
@@ -68,6 +86,10 @@ export interface DraftLinesResult {
 export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[], incoming: DraftSpill | null = null): DraftLinesResult {
   if (incoming) ops = opsWithSpillOnTop(page, ops, incoming);
   if (overrides.length === 0) return { ops: [...ops], traces: [], spill: null };
+  return measuringFlat(ctx, (m) => draftedOps(m, page, ops, overrides));
+}
+
+function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[]): DraftLinesResult {
   const byLine = new Map(overrides.map((o) => [o.lineLocation, o]));
   const traces: TextFlowBreakTrace[] = [];
   const kept: DrawOp[] = ops.filter((op) => op.op_kind !== "draw-text-line" || !byLine.has(op.source_line_location));
@@ -81,8 +103,8 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
     const base = own[0];
     if (!base) continue;
     const pieces = textDrawOpsForCanvasOverride(override, base.font_family_theme_role ?? null, base);
-    const scale = fittedScale(ctx, ops, base, pieces);
-    const xs = draftCaretXs(ctx, pieces, scale);
+    const scale = fittedScale(m, ops, base, pieces);
+    const xs = draftCaretXs(m, pieces, scale);
     const chars = pieces.flatMap((p) => Array.from(p.text));
     const x0 = base.scene_x_milli_px / 1000;
     const capacity = Math.max(1, contentRight - x0);
@@ -151,12 +173,12 @@ export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage
 }
 
 /** The horizontal scale that fits the draft's pieces to the core's widths, calibrated on the page's own text. */
-function fittedScale(ctx: CanvasRenderingContext2D, ops: readonly DrawOp[], base: DrawOp, pieces: readonly DrawOp[]): number {
+function fittedScale(m: FlatMeasure, ops: readonly DrawOp[], base: DrawOp, pieces: readonly DrawOp[]): number {
   const key = echoMetricFontKey(base, 0, 1);
-  const pooled = pooledLiveGlyphCalibration(ops, base, (t) => flatAdvance(ctx, base, t));
+  const pooled = pooledLiveGlyphCalibration(ops, base, (t) => m.width(base, t));
   if (pooled) rememberEchoMetricCalibration(key, pooled);
   const calibration = pickLiveGlyphCalibration(pooled, rememberedEchoCalibration(key));
-  const flat = pieces.reduce((a, p) => a + flatAdvance(ctx, p, p.text), 0);
+  const flat = pieces.reduce((a, p) => a + m.width(p, p.text), 0);
   return echoFitScaleX(calibration?.ratio ?? 1, flat, flat);
 }
 

@@ -11,7 +11,7 @@ import { caretSlotForOpTextOffset, noteMarkOffsetsByParagraph } from "../scene/n
 import { hiddenTrackedChangeDrawOp } from "../scene/hidden-changes.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
 import { createFormattingMarksSummary, imageParagraphMarkTruth, type FormattingMarksSummary } from "../scene/formatting-facts.js";
-import { paintTextLineOp, prepareTextLineFacts } from "./text-lines.js";
+import { paintTextLineOp, prepareTextLineFacts, type TextLineFacts } from "./text-lines.js";
 import { drawFormattingImageParagraphMark } from "./marks.js";
 import { boxHit, opBox, drawFootnoteSeparatorLineOp, drawParagraphBorderBoxOp, drawParagraphShadingBoxOp, drawTableRowBoxOp, drawWatermarkTextOp, type BoxSelectionState } from "./box-painters.js";
 import { drawTableCellBoxOp } from "./table-painter.js";
@@ -47,6 +47,9 @@ export interface PageOpsResult {
   lastEffect: string | null;
   effectPassCount: number;
   breakTraces: TextFlowBreakTrace[];
+  /** The operations painted, in order, and what each gave. */
+  ops: DrawOp[];
+  outcomes: OpOutcome[];
 }
 
 /** The paragraph slot of each text op's first character: the core's offset (one more per note mark before it), else a running count. */
@@ -65,71 +68,119 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
   return out;
 }
 
-/** Paints every operation of a page. */
-export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): PageOpsResult {
+/** What one operation gave the page: its hit boxes and its surface run (text pieces only). */
+export interface OpOutcome {
+  boxes: CanvasHitBox[];
+  run: TextSurfaceRun | null;
+}
+
+/** A page's operations in paint order, with their paragraph slots and the drafts' break traces. */
+export interface ListedPageOps {
+  ops: DrawOp[];
+  offsets: Map<DrawOp, number>;
+  traces: TextFlowBreakTrace[];
+}
+
+/** The operations a page paint draws: the scene's, with live drafts in place of their lines, hidden changes left out. */
+export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): ListedPageOps {
   const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null);
   const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
-  const offsets = paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null);
-  const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0, breakTraces: drafts.traces };
-  const facts = prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks);
-  const pictureMarks = env.showFormattingMarks ? imageParagraphMarkTruth(ops).markDrawIndexes : new Set<number>();
-  const onEffectPainted = (name: string, passes: number) => {
-    result.lastEffect = name;
-    result.effectPassCount += passes;
+  return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };
+}
+
+interface OpPass {
+  page: PrintPage;
+  env: PageOpsEnv;
+  facts: TextLineFacts;
+  offsets: Map<DrawOp, number>;
+  pictureMarks: Set<number>;
+  result: PageOpsResult;
+  onEffectPainted: (name: string, passes: number) => void;
+}
+
+function paintTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): OpOutcome {
+  const env = pass.env;
+  // A ruler drag preview moves the body lines it touches (in page px: the canvas transform holds the zoom).
+  const preview = rulerDragPreviewDeltaForLine(env.rulerDragPreview, op.source_line_location, 1);
+  const down = preview.active ? rulerDragPreviewVerticalDelta(env.rulerDragPreview, 1) : 0;
+  if (down !== 0) ctx.translate(0, down);
+  const piece = paintTextLineOp(ctx, pass.page, op, pass.facts, { fontRevision: env.fontRevision, caretSlotOffset: pass.offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, onEffectPainted: pass.onEffectPainted, selection: env.selection }, pass.result.marks);
+  if (down !== 0) ctx.translate(0, -down);
+  return piece ? { boxes: [piece.hitBox], run: piece.run } : { boxes: [], run: null };
+}
+
+/** Paints one operation by its kind; answers what it gave the page. */
+function paintOneOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): OpOutcome {
+  const kind = op.op_kind;
+  const env = pass.env;
+  if (kind === "draw-text-line") return paintTextOp(ctx, op, pass);
+  let box: CanvasHitBox | null = null;
+  if (kind === "draw-table-cell-box" || kind === "draw-footnote-table-cell-box" || kind === "draw-table-frame-box") {
+    box = drawTableCellBoxOp(ctx, op);
+  } else if (kind === "draw-table-row-box" || kind === "draw-footnote-table-row-box") {
+    box = drawTableRowBoxOp(ctx, op, env);
+  } else if (kind === "draw-paragraph-shading-box") {
+    box = drawParagraphShadingBoxOp(ctx, op);
+  } else if (kind === "draw-paragraph-border-box") {
+    box = drawParagraphBorderBoxOp(ctx, op);
+  } else if (kind === "draw-footnote-separator-line") {
+    box = drawFootnoteSeparatorLineOp(ctx, op, env);
+  } else if (kind === "draw-watermark-text") {
+    drawWatermarkTextOp(ctx, op);
+  } else if (kind === "draw-image-placeholder") {
+    box = drawImagePlaceholderOp(ctx, op, env.picture);
+    if (box && pass.pictureMarks.has(op.draw_index)) drawFormattingImageParagraphMark({ context: ctx, summary: pass.result.marks, box });
+  } else if (kind.startsWith("draw-shape-")) {
+    box = drawShapeOp(ctx, op);
+  } else if (kind === "draw-page-border") {
+    drawPageBorderOp(ctx, op);
+  } else if (kind === "draw-chart" || kind === "draw-chart-error") {
+    box = drawChartOp(ctx, op, env.chartFor(op));
+  } else if (kind === "draw-body-tracked-change-redline") {
+    box = drawBodyTrackedChangeRedlineOp(ctx, op);
+  } else if (kind.startsWith("draw-body-tracked-change-balloon-")) {
+    box = drawTrackedChangeBalloonOp(ctx, op);
+  } else if (kind === "draw-review-comment-anchor") {
+    box = drawReviewCommentAnchorOp(ctx, op);
+  } else if (kind === "draw-review-comment-surface") {
+    return { boxes: drawReviewCommentCardOp(ctx, op), run: null };
+  } else if (kind === "body-tracked-change-balloon-tooltip") {
+    const b = opBox(op);
+    if (b) box = { ...boxHit(op, b), text: op.text ?? "" };
+  } else {
+    pass.result.unpainted[kind] = (pass.result.unpainted[kind] ?? 0) + 1;
+  }
+  return { boxes: box ? [box] : [], run: null };
+}
+
+/**
+ * Paints the operations of a page in the core's order, gathering what each gave. `kept` answers,
+ * for an operation a partial repaint leaves as it stands, what it gave when it was last painted:
+ * that operation is not drawn again.
+ */
+export function paintPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv, listed: ListedPageOps = listPageOps(ctx, page, env), kept: (at: number) => OpOutcome | null = () => null): PageOpsResult {
+  const { ops, offsets } = listed;
+  const result: PageOpsResult = { hitBoxes: [], runs: [], unpainted: {}, marks: createFormattingMarksSummary(), lastEffect: null, effectPassCount: 0, breakTraces: listed.traces, ops, outcomes: [] };
+  const pass: OpPass = {
+    page,
+    env,
+    facts: prepareTextLineFacts(page, ops, env.document, env.showFormattingMarks),
+    offsets,
+    pictureMarks: env.showFormattingMarks ? imageParagraphMarkTruth(ops).markDrawIndexes : new Set<number>(),
+    result,
+    onEffectPainted: (name, passes) => {
+      result.lastEffect = name;
+      result.effectPassCount += passes;
+    },
   };
   ctx.save();
-  for (const op of ops) {
-    const kind = op.op_kind;
-    let box: CanvasHitBox | null = null;
-    if (kind === "draw-text-line") {
-      // A ruler drag preview moves the body lines it touches (in page px: the canvas transform holds the zoom).
-      const preview = rulerDragPreviewDeltaForLine(env.rulerDragPreview, op.source_line_location, 1);
-      const down = preview.active ? rulerDragPreviewVerticalDelta(env.rulerDragPreview, 1) : 0;
-      if (down !== 0) ctx.translate(0, down);
-      const piece = paintTextLineOp(ctx, page, op, facts, { fontRevision: env.fontRevision, caretSlotOffset: offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, onEffectPainted, selection: env.selection }, result.marks);
-      if (down !== 0) ctx.translate(0, -down);
-      if (piece) {
-        result.runs.push(piece.run);
-        box = piece.hitBox;
-      }
-    } else if (kind === "draw-table-cell-box" || kind === "draw-footnote-table-cell-box" || kind === "draw-table-frame-box") {
-      box = drawTableCellBoxOp(ctx, op);
-    } else if (kind === "draw-table-row-box" || kind === "draw-footnote-table-row-box") {
-      box = drawTableRowBoxOp(ctx, op, env);
-    } else if (kind === "draw-paragraph-shading-box") {
-      box = drawParagraphShadingBoxOp(ctx, op);
-    } else if (kind === "draw-paragraph-border-box") {
-      box = drawParagraphBorderBoxOp(ctx, op);
-    } else if (kind === "draw-footnote-separator-line") {
-      box = drawFootnoteSeparatorLineOp(ctx, op, env);
-    } else if (kind === "draw-watermark-text") {
-      drawWatermarkTextOp(ctx, op);
-    } else if (kind === "draw-image-placeholder") {
-      box = drawImagePlaceholderOp(ctx, op, env.picture);
-      if (box && pictureMarks.has(op.draw_index)) drawFormattingImageParagraphMark({ context: ctx, summary: result.marks, box });
-    } else if (kind.startsWith("draw-shape-")) {
-      box = drawShapeOp(ctx, op);
-    } else if (kind === "draw-page-border") {
-      drawPageBorderOp(ctx, op);
-    } else if (kind === "draw-chart" || kind === "draw-chart-error") {
-      box = drawChartOp(ctx, op, env.chartFor(op));
-    } else if (kind === "draw-body-tracked-change-redline") {
-      box = drawBodyTrackedChangeRedlineOp(ctx, op);
-    } else if (kind.startsWith("draw-body-tracked-change-balloon-")) {
-      box = drawTrackedChangeBalloonOp(ctx, op);
-    } else if (kind === "draw-review-comment-anchor") {
-      box = drawReviewCommentAnchorOp(ctx, op);
-    } else if (kind === "draw-review-comment-surface") {
-      result.hitBoxes.push(...drawReviewCommentCardOp(ctx, op));
-    } else if (kind === "body-tracked-change-balloon-tooltip") {
-      const b = opBox(op);
-      if (b) box = { ...boxHit(op, b), text: op.text ?? "" };
-    } else {
-      result.unpainted[kind] = (result.unpainted[kind] ?? 0) + 1;
-    }
-    if (box) result.hitBoxes.push(box);
-  }
+  ops.forEach((op, at) => {
+    const outcome = kept(at) ?? paintOneOp(ctx, op, pass);
+    result.outcomes.push(outcome);
+    result.hitBoxes.push(...outcome.boxes);
+    if (outcome.run) result.runs.push(outcome.run);
+  });
   ctx.restore();
   return result;
 }

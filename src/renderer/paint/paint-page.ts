@@ -2,7 +2,7 @@
 // layout and the effective pixel ratio, painted white and then with the page's draw operations,
 // and the page's text geometry published on the canvas for the caret and for automation.
 import { pictureLookOfObject, pictureObjectsByLocation, type PaintedPictureLook } from "../scene/picture-look.js";
-import type { PrintPage } from "../../shell-contract/scene.js";
+import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasHitBox, DocumentTextSurface, TextSurfaceRun } from "../scene/text-surface-types.js";
 import { applyRasterFinish } from "./reference-raster.js";
 import { writeCanvasDatasetJson } from "./canvas-dataset.js";
@@ -15,7 +15,9 @@ import { roundTraceNumber } from "../scene/scene-units.js";
 import { pagePaintContext, type PagePaintContext } from "./page-paint-context.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
-import { paintPageOps, type PageOpsResult } from "./page-ops.js";
+import { listPageOps, paintPageOps, type PageOpsEnv, type PageOpsResult } from "./page-ops.js";
+import { clipToDeviceRows, deviceRows, loggingContext, opReach, opSignature, paintMemoOf, partialPaintHeld, planPartialRepaint, rememberPaint } from "./partial-repaint.js";
+import { opExtras, repaintKey } from "./repaint-key.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { paragraphPaintMarkerOf, publishCanvasParagraphPaintMarker } from "../scene/paragraph-paint-marker.js";
@@ -160,31 +162,8 @@ function paintOverText(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement,
   else paintCanvasCaret(ctx, caret);
 }
 
-/**
- * Paints a page: into a new card, or with `paintOnly` and a target canvas, into that canvas in
- * place. `withoutSelection` leaves the selection out. Errors travel to the caller.
- */
-export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean): HTMLElement {
-  const context = pagePaintContext();
-  const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
-  const layout = pageCanvasLayoutFor(page);
-  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
-  const backing = canvasBackingSize(layout.canvasCssWidthPx, layout.canvasCssHeightPx, ratio);
-  const { card, canvas } = inPlace ? { card: cardOf(targetCanvas), canvas: targetCanvas } : newCard(backing);
-  // The next pages to appear find a canvas of this size ready.
-  if (!inPlace) keepWarmCanvases(backing.width, backing.height);
-  fullyPaintedCanvases.delete(canvas);
-  card.dataset.pageIndex = String(page.page_index);
-  card.dataset.sceneFingerprint = page.scene_fingerprint ?? "";
-  card.dataset.screenSourceSceneFingerprint = page.screen_view?.source_scene_fingerprint ?? "";
-  card.dataset.pdfSourceSceneFingerprint = page.pdf_view?.source_scene_fingerprint ?? "";
-  canvas.dataset.documentPath = context.documentPath;
-  canvas.dataset.editorLiveEditCaretPaintMode = context.caretPaintMode;
-  sizeCanvas(canvas, layout, ratio);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("page canvas has no 2D context");
-  setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
-  setSceneFallbackFontFamilies(sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces));
+/** The page's ground: the review rail's grey beside a white page, or white. */
+function paintGround(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, layout: PageCanvasLayout, ratio: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = layout.reviewRailWidthPx > 0 ? REVIEW_RAIL_FILL : "#ffffff";
   ctx.fillRect(0, 0, canvas.width, canvas.height);
@@ -193,9 +172,10 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, layout.pageWidthPx, layout.pageHeightPx);
   }
-  const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
-  const selection = withoutSelection ? null : own;
-  const result = paintPageOps(ctx, page, {
+}
+
+function pageOpsEnv(page: PrintPage, canvas: HTMLCanvasElement, context: PagePaintContext, selection: CanvasSelection | null, repaint: () => void): PageOpsEnv {
+  return {
     fontRevision: context.fontRevision,
     selectionLineLocation: selection?.lineLocation ?? null,
     showLineHighlight: context.overlay.showLineHighlight,
@@ -214,10 +194,51 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
       recordPaintState: recordPictureState(canvas),
       lookFor: pictureLookLookup(context.document),
       onRasterReady: () => {
-        if (canvas.isConnected && paintedPages.get(canvas) === page) paintPage(page, true, canvas, withoutSelection);
+        if (canvas.isConnected && paintedPages.get(canvas) === page) repaint();
       },
     },
-  });
+  };
+}
+
+/**
+ * How page paints went (the typing timings read it): whole, partial, partial ones redone whole,
+ * and the operations partial repaints listed and drew again.
+ */
+export const pagePaintCounts = { whole: 0, partial: 0, redone: 0, partialOps: 0, partialOpsDrawn: 0 };
+
+interface PaintRun {
+  page: PrintPage;
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+  context: PagePaintContext;
+  layout: PageCanvasLayout;
+  ratio: number;
+  selection: CanvasSelection | null;
+  env: PageOpsEnv;
+  /** The settings key when the paint leaves a memo for a partial repaint after it. */
+  key: string | null;
+  mayRepaintPart: boolean;
+}
+
+/** Paints the operations and what lies over them, whole or in the bands of a plan; answers null when a partial paint must be made whole. */
+function paintRun(run: PaintRun): { result: PageOpsResult; surface: DocumentTextSurface } | null {
+  const { page, canvas, ctx, context, layout, ratio, selection, env, key } = run;
+  ctx.setTransform(layout.scale * ratio, 0, 0, layout.scale * ratio, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = "source-over";
+  const listed = listPageOps(ctx, page, env);
+  const effects = new Map((page.text_effects ?? []).map((e) => [e.target_draw_index, e] as const));
+  const effected = (op: DrawOp) => op.op_kind === "draw-text-line" && effects.has(op.draw_index);
+  const extraOf = opExtras({ context, pageIndex: page.page_index, effects, lookFor: env.picture.lookFor ?? (() => null), chartFor: env.chartFor });
+  const memo = paintMemoOf(canvas);
+  const plan = run.mayRepaintPart && key !== null ? planPartialRepaint(memo, key, listed, extraOf, effected, layout.pageHeightPx) : null;
+  if (plan) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    clipToDeviceRows(ctx, deviceRows(plan.bands, layout.scale * ratio, canvas.height), canvas.width);
+  }
+  paintGround(ctx, canvas, layout, ratio);
+  const result = paintPageOps(ctx, page, env, listed, plan ? (at) => plan.kept[at] ?? null : undefined);
   const surface = buildDocumentTextSurface({
     pageIndex: page.page_index,
     scale: layout.scale,
@@ -226,7 +247,65 @@ export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTM
     footnoteReferences: noteReferenceBoundaries(result.hitBoxes),
     tableCells: bodyTableCellExtents(result.hitBoxes),
   });
-  paintOverText(ctx, canvas, page, context, result, layout, selection);
+  const overLog: string[] = [];
+  paintOverText(key === null ? ctx : loggingContext(ctx, overLog), canvas, page, context, result, layout, selection);
+  if (plan) ctx.restore();
+  const overText = overLog.join("\n");
+  const pictures = canvas.dataset.embeddedImagePaintStateJson ?? "";
+  if (plan && (!partialPaintHeld(plan, listed, result.outcomes, effected) || memo!.overText !== overText || memo!.pictures !== pictures)) return null;
+  if (plan) {
+    pagePaintCounts.partial += 1;
+    pagePaintCounts.partialOps += listed.ops.length;
+    pagePaintCounts.partialOpsDrawn += plan.kept.filter((k) => k === null).length;
+  } else pagePaintCounts.whole += 1;
+  const signatures = plan?.signatures ?? (key === null ? [] : listed.ops.map((op) => opSignature(op, listed.offsets.get(op) ?? 0, extraOf(op))));
+  rememberPaint(canvas, key === null ? null : { key, signatures, outcomes: result.outcomes, reach: listed.ops.map((op, at) => opReach(op, result.outcomes[at] ?? null, effected(op))), overText, pictures });
+  return { result, surface };
+}
+
+/**
+ * Paints a page: into a new card, or with `paintOnly` and a target canvas, into that canvas in
+ * place. `withoutSelection` leaves the selection out. With `mayRepaintPart`, a canvas that shows
+ * an earlier paint of the page under the same settings is repainted only where operations
+ * changed (the pixels equal a whole repaint's). Errors travel to the caller.
+ */
+export function paintPage(page: PrintPage, paintOnly: boolean, targetCanvas: HTMLCanvasElement | null | undefined, withoutSelection: boolean, mayRepaintPart = false): HTMLElement {
+  const context = pagePaintContext();
+  const inPlace = paintOnly && targetCanvas instanceof HTMLCanvasElement;
+  const layout = pageCanvasLayoutFor(page);
+  const ratio = effectiveCanvasPixelRatio(context.devicePixelRatio, layout.canvasCssWidthPx, layout.canvasCssHeightPx, context.zoomPercent);
+  const backing = canvasBackingSize(layout.canvasCssWidthPx, layout.canvasCssHeightPx, ratio);
+  const { card, canvas } = inPlace ? { card: cardOf(targetCanvas), canvas: targetCanvas } : newCard(backing);
+  // The next pages to appear find a canvas of this size ready.
+  if (!inPlace) keepWarmCanvases(backing.width, backing.height);
+  fullyPaintedCanvases.delete(canvas);
+  card.dataset.pageIndex = String(page.page_index);
+  card.dataset.sceneFingerprint = page.scene_fingerprint ?? "";
+  card.dataset.screenSourceSceneFingerprint = page.screen_view?.source_scene_fingerprint ?? "";
+  card.dataset.pdfSourceSceneFingerprint = page.pdf_view?.source_scene_fingerprint ?? "";
+  canvas.dataset.documentPath = context.documentPath;
+  canvas.dataset.editorLiveEditCaretPaintMode = context.caretPaintMode;
+  const sized = `${canvas.width}x${canvas.height}`;
+  sizeCanvas(canvas, layout, ratio);
+  // A canvas given a new size was cleared: nothing of its last paint stands.
+  if (!inPlace || sized !== `${canvas.width}x${canvas.height}`) rememberPaint(canvas, null);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("page canvas has no 2D context");
+  setDefaultNewDocumentReferenceFinish(context.referenceFinish && context.defaultNewDocument);
+  const fallbackFamilies = sceneFallbackFamiliesFromFontFaces(context.sceneHead?.font_faces);
+  setSceneFallbackFontFamilies(fallbackFamilies);
+  const own = context.selection && (!context.selection.documentPath || context.selection.documentPath === context.documentPath) ? context.selection : null;
+  const selection = withoutSelection ? null : own;
+  const env = pageOpsEnv(page, canvas, context, selection, () => paintPage(page, true, canvas, withoutSelection));
+  const key = mayRepaintPart ? repaintKey({ context, layout, canvas, ratio, pageIndex: page.page_index, selection, fallbackFamilies }) : null;
+  const run: PaintRun = { page, canvas, ctx, context, layout, ratio, selection, env, key, mayRepaintPart: mayRepaintPart && inPlace };
+  let painted = paintRun(run);
+  if (!painted) {
+    // Something outside the bands changed after all: the page is painted whole.
+    pagePaintCounts.redone += 1;
+    painted = paintRun({ ...run, mayRepaintPart: false })!;
+  }
+  const { result, surface } = painted;
   writeCanvasDatasetJson(canvas, "editorTextFlowBreakTraceJson", result.breakTraces);
   // How the drafted paragraph was drawn (or, after a draft, that the scene drew it again).
   const drafted = canvas.dataset.varnelCanvasParagraphPaint === "live-draft" ? canvas.dataset.varnelCanvasParagraphIndex : undefined;

@@ -9,6 +9,7 @@ import { boxHit, opBox } from "./box-painters.js";
 import { drawTableCellBorders } from "./table-painter.js";
 import { fillAxisRule, snapBox } from "./device-pixels.js";
 import { resolveCanvasFontFamily } from "./fonts.js";
+import { commentBodyLineOffset } from "../scene/comment-body-scroll.js";
 
 export const TRACKED_CHANGE_BALLOON_LEADER_DASH_PX = 4;
 export const COMMENT_REPLY_ROW_LINE_HEIGHT_PX = 17;
@@ -169,9 +170,22 @@ export function drawReviewCommentSurfaceOp(ctx: CanvasRenderingContext2D, op: Dr
   ctx.fillStyle = resolved ? "#7f7f7f" : "#404040";
   const lines = wrapCardText(ctx, body, b.width - 2 * CARD_PAD_PX);
   const room = Math.max(1, Math.floor((b.height - 46) / CARD_BODY_LINE_PX) + 1);
-  lines.slice(0, room).forEach((line, i) => ctx.fillText(line, b.x + CARD_PAD_PX, b.y + 46 + i * CARD_BODY_LINE_PX, b.width - 2 * CARD_PAD_PX));
+  const id = commentIdOf(op.source_line_location);
+  // A body longer than the card shows from the line the wheel scrolled it to.
+  const maxOffset = Math.max(0, lines.length - room);
+  const offset = id === null ? 0 : commentBodyLineOffset(ctx.canvas.dataset?.documentPath ?? "", id, maxOffset);
+  lines.slice(offset, offset + room).forEach((line, i) => ctx.fillText(line, b.x + CARD_PAD_PX, b.y + 46 + i * CARD_BODY_LINE_PX, b.width - 2 * CARD_PAD_PX));
+  if (maxOffset > 0) paintBodyScrollThumb(ctx, b, offset, room, lines.length);
   ctx.restore();
-  return { ...boxHit(op, b), text, reviewCommentAuthor: author, reviewCommentText: body, reviewCommentId: commentIdOf(op.source_line_location) ?? undefined };
+  return { ...boxHit(op, b), text, reviewCommentAuthor: author, reviewCommentText: body, reviewCommentId: id ?? undefined, ...(maxOffset > 0 ? { reviewCommentBodyScrollMaxLineOffset: maxOffset } : {}) };
+}
+
+/** A thin thumb at the card's right edge: where the shown lines stand in the whole comment. */
+function paintBodyScrollThumb(ctx: CanvasRenderingContext2D, b: { x: number; y: number; width: number; height: number }, offset: number, room: number, total: number): void {
+  const top = b.y + 34;
+  const track = Math.max(8, b.height - 34 - 6);
+  ctx.fillStyle = "#bfbfbf";
+  ctx.fillRect(b.x + b.width - 5, top + (track * offset) / total, 2, Math.max(6, (track * room) / total));
 }
 
 function commentIdOf(location: string): number | null {

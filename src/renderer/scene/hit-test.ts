@@ -122,6 +122,21 @@ const usableMemo = new WeakMap<readonly CanvasHitBox[], CanvasHitBox[]>();
  * The text hit at a page point. Boxes without caret positions are faults of the published
  * geometry: they are skipped and told to `onFault` once per call, and the rest still answer.
  */
+/**
+ * Whether x falls within one piece of a row: a line that wraps around a floating object stands in
+ * pieces (one line location each) with the object between them, and the gap is not text.
+ */
+function insideAPieceOfTheRow(row: readonly CanvasHitBox[], x: number): boolean {
+  const spans = new Map<string, [number, number]>();
+  for (const b of row) {
+    const s = spans.get(b.lineLocation);
+    if (!s) spans.set(b.lineLocation, [b.x, b.x + b.width]);
+    else spans.set(b.lineLocation, [Math.min(s[0], b.x), Math.max(s[1], b.x + b.width)]);
+  }
+  for (const [l, r] of spans.values()) if (x >= l && x <= r) return true;
+  return false;
+}
+
 export function canvasTextHitForPoint(boxes: readonly CanvasHitBox[], x: number, y: number, onFault?: (box: CanvasHitBox) => void): CanvasTextHit | null {
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   const faulty = boxes.find((b) => !Array.isArray(b.caretXs));
@@ -141,11 +156,10 @@ export function canvasTextHitForPoint(boxes: readonly CanvasHitBox[], x: number,
   const { box, index } = best;
   const lineLocation = ownerLineOfNoteBox(box, row, usable);
   if (!lineLocation) return null;
-  const left = Math.min(...row.map((b) => b.x));
   const right = Math.max(...row.map((b) => b.x + b.width));
   const top = Math.min(...row.map((b) => b.y));
   const bottom = Math.max(...row.map((b) => b.y + b.height));
-  const insideLineBox = x >= left && x <= right && y >= top && y <= bottom;
+  const insideLineBox = y >= top && y <= bottom && insideAPieceOfTheRow(row, x);
   const onMark = x > right && y >= top && y <= bottom && isLastLineOfParagraph(lineLocation, usable, box.y);
   return { lineLocation, slot: (box.caretSlotOffset ?? 0) + index, insideLineBox, paragraphMarkOwnerLocation: onMark ? paragraphLocationForLineLocation(lineLocation) : null };
 }

@@ -42,6 +42,18 @@ test("a point goes to the nearest stop of the nearest row", () => {
   }
 });
 
+test("a line standing in pieces around a floating picture: the gap between them is not text", () => {
+  // Line 0 wraps around a picture at 200..400: its pieces stand left and right of it.
+  const row: CanvasHitBox[] = [box(`${P}.line[0].wrap[0]`, "left side", 100, 100, 0), box(`${P}.line[0].wrap[1]`, "right side", 410, 100, 9)];
+  const cases: [string, number, boolean][] = [
+    ["on the left piece", 120, true],
+    ["on the right piece", 450, true],
+    ["over the picture between the pieces", 300, false],
+    ["just past the left piece", 195, false],
+  ];
+  for (const [name, x, inside] of cases) assert.equal(canvasTextHitForPoint(row, x, 105)?.insideLineBox, inside, name);
+});
+
 test("a text box's lines take a press only inside its frame", () => {
   const TB = "word/document.xml:body.block[0].drawing";
   const page: CanvasHitBox[] = [

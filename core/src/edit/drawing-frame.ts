@@ -1,0 +1,168 @@
+// "set_drawing_frame": a drawing's box on the page as dragging it sets it: its size (any drawing
+// that has an extent: a picture, a shape, a text box, a group, a chart) and, for a floating
+// drawing, its place. The drawing is named by its place among the paragraph's drawings in
+// document order. A move shifts each offset the drawing has by the drag; an axis placed by an
+// alignment (or a relative position) becomes an offset from the page edge, at the place the
+// drawing was painted plus the drag, so the drawing lands where it was dropped. The model (what
+// layout reads) and the drawing's own XML change together; nothing else of the drawing changes.
+// A drawing behind a compatibility wrapper keeps the wrapper, without its stale fallback.
+
+import { NS, child, cloneElement, makeElement, plainAttr, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
+import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { Drawing, DrawingItem, DrawingPosition, InlineNode, Run } from "../model/types.js";
+import { invalidCommand } from "./limits.js";
+import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, planParagraphDrawingChange } from "./picture-extent.js";
+
+type Rec = Record<string, unknown>;
+
+/** The farthest a floating drawing may stand from its reference: twice the largest page side. */
+export const DRAWING_OFFSET_LIMIT_EMU = 2 * PICTURE_EXTENT_MAX_EMU;
+
+export interface DrawingMove {
+  /** The drag, in EMU. */
+  dx: number;
+  dy: number;
+  /** Where the drawing's top-left corner lands, from the page's top-left corner, in EMU. */
+  pageX: number;
+  pageY: number;
+}
+
+export interface DrawingFrameRequest {
+  at: DocumentPosition;
+  drawingIndex: number;
+  extent: { cx: number; cy: number } | null;
+  move: DrawingMove | null;
+}
+
+function whole(v: unknown, label: string, min: number, max: number): number {
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw invalidCommand(`${label} must be a whole number within ${min}..${max}`);
+  return v;
+}
+
+/** Reads the command's drawing, size and move (the position is read by the caller). */
+export function readDrawingFrame(command: Rec, at: DocumentPosition): DrawingFrameRequest {
+  const drawingIndex = whole(command.drawing_index, "command.drawing_index", 0, 10_000);
+  const hasExtent = command.extent_cx_emu !== undefined || command.extent_cy_emu !== undefined;
+  const extent = hasExtent
+    ? { cx: whole(command.extent_cx_emu, "command.extent_cx_emu", PICTURE_EXTENT_MIN_EMU, PICTURE_EXTENT_MAX_EMU), cy: whole(command.extent_cy_emu, "command.extent_cy_emu", PICTURE_EXTENT_MIN_EMU, PICTURE_EXTENT_MAX_EMU) }
+    : null;
+  let move: DrawingMove | null = null;
+  if (command.move !== undefined) {
+    const m = command.move;
+    if (typeof m !== "object" || m === null || Array.isArray(m)) throw invalidCommand("command.move must be an object");
+    const r = m as Rec;
+    const lim = DRAWING_OFFSET_LIMIT_EMU;
+    move = { dx: whole(r.dx_emu, "command.move.dx_emu", -lim, lim), dy: whole(r.dy_emu, "command.move.dy_emu", -lim, lim), pageX: whole(r.page_x_emu, "command.move.page_x_emu", -lim, lim), pageY: whole(r.page_y_emu, "command.move.page_y_emu", -lim, lim) };
+  }
+  if (!extent && !move) throw invalidCommand("command needs extent_cx_emu and extent_cy_emu, or move");
+  return { at, drawingIndex, extent, move };
+}
+
+const clamp = (v: number) => Math.max(-DRAWING_OFFSET_LIMIT_EMU, Math.min(DRAWING_OFFSET_LIMIT_EMU, v));
+
+/** One axis after a move: its offset shifted, or (placed otherwise) an offset from the page edge. */
+export function movedPosition(p: DrawingPosition | null, delta: number, fromPage: number): DrawingPosition {
+  if (p && p.offsetEmu !== null && p.align === null) return { relativeFrom: p.relativeFrom, offsetEmu: clamp(p.offsetEmu + delta), align: null };
+  return { relativeFrom: "page", offsetEmu: clamp(fromPage), align: null };
+}
+
+/** The wp:inline or wp:anchor of a drawing item's source (a w:drawing, or the choice of a compatibility wrapper). */
+function holderOf(source: XmlElement): XmlElement | null {
+  if (source.ns === NS.mc) {
+    for (const branch of source.children) {
+      if (branch.kind !== "element" || branch.ns !== NS.mc || branch.local !== "Choice") continue;
+      const drawing = child(branch, NS.w, "drawing");
+      if (drawing) return holderOf(drawing);
+    }
+    return null;
+  }
+  return child(source, NS.wp, "inline") ?? child(source, NS.wp, "anchor");
+}
+
+const prefixOf = (el: XmlElement) => (el.name.includes(":") ? el.name.slice(0, el.name.indexOf(":") + 1) : "");
+
+/** Writes the new size into wp:extent and the drawing's own transform (picture, shape or group). */
+function writeExtent(holder: XmlElement, cx: number, cy: number): void {
+  const extent = child(holder, NS.wp, "extent");
+  if (!extent) throw unsupported("the drawing has no extent");
+  setAttr(extent, "cx", "", String(cx));
+  setAttr(extent, "cy", "", String(cy));
+  const data = child(child(holder, NS.a, "graphic") ?? holder, NS.a, "graphicData");
+  for (const body of data ? data.children : []) {
+    if (body.kind !== "element") continue;
+    // pic:pic/pic:spPr, wps:wsp/wps:spPr, wpg:wgp/wpg:grpSpPr: the first properties element holds a:xfrm.
+    const props = body.children.find((c): c is XmlElement => c.kind === "element" && (c.local === "spPr" || c.local === "grpSpPr"));
+    const ext = props ? child(child(props, NS.a, "xfrm") ?? props, NS.a, "ext") : null;
+    if (ext && child(props!, NS.a, "xfrm")) {
+      setAttr(ext, "cx", "", String(cx));
+      setAttr(ext, "cy", "", String(cy));
+    }
+  }
+}
+
+/** Rewrites wp:positionH or wp:positionV to an offset from its reference. */
+function writePosition(holder: XmlElement, local: "positionH" | "positionV", p: DrawingPosition): void {
+  const existing = child(holder, NS.wp, local);
+  const prefix = existing ? prefixOf(existing) : prefixOf(holder);
+  const offset = makeElement(`${prefix}posOffset`, NS.wp, [], [{ kind: "text", text: String(p.offsetEmu ?? 0) }]);
+  if (existing) {
+    setAttr(existing, "relativeFrom", "", p.relativeFrom);
+    existing.children = [offset];
+    return;
+  }
+  const made = makeElement(`${prefix}${local}`, NS.wp, [["relativeFrom", p.relativeFrom]], [offset]);
+  // The format's order: simplePos, positionH, positionV, extent, ...
+  const at = holder.children.findIndex((c) => c.kind === "element" && (c.local === "extent" || (local === "positionH" && c.local === "positionV")));
+  holder.children.splice(at < 0 ? holder.children.length : at, 0, made);
+}
+
+/** The drawing and its source after the request. */
+function framed(item: DrawingItem, req: DrawingFrameRequest): DrawingItem {
+  if (!item.source) throw unsupported("the drawing's element was not kept");
+  const source = cloneElement(item.source);
+  if (source.ns === NS.mc) source.children = source.children.filter((c: XmlNode) => !(c.kind === "element" && c.ns === NS.mc && c.local === "Fallback"));
+  const holder = holderOf(source);
+  if (!holder) throw unsupported("the drawing has no inline or anchor placement");
+  let drawing: Drawing = { ...item.drawing };
+  if (req.extent) {
+    writeExtent(holder, req.extent.cx, req.extent.cy);
+    drawing = { ...drawing, extentCx: req.extent.cx, extentCy: req.extent.cy };
+  }
+  if (req.move) {
+    if (drawing.placement !== "anchor" || holder.local !== "anchor") throw unsupported("a drawing set in the text moves with its text");
+    // A drawing placed by its simple position would ignore the offsets written below.
+    if (/^(1|true|on)$/.test(plainAttr(holder, "simplePos") ?? "")) setAttr(holder, "simplePos", "", "0");
+    const positionH = movedPosition(drawing.positionH, req.move.dx, req.move.pageX);
+    const positionV = movedPosition(drawing.positionV, req.move.dy, req.move.pageY);
+    writePosition(holder, "positionH", positionH);
+    writePosition(holder, "positionV", positionV);
+    drawing = { ...drawing, positionH, positionV };
+  }
+  return { kind: "drawing", drawing, source };
+}
+
+/** A copy of the inline tree with its `index`-th drawing framed anew, or null when there is none. */
+function frameIn(nodes: readonly InlineNode[], req: DrawingFrameRequest, seen: { n: number }): InlineNode[] | null {
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    if (node.type === "run") {
+      const k = node.items.findIndex((it) => it.kind === "drawing" && seen.n++ === req.drawingIndex);
+      if (k < 0) continue;
+      const items = node.items.slice();
+      items[k] = framed(node.items[k] as DrawingItem, req);
+      const run: Run = { ...node, items, changed: true };
+      return [...nodes.slice(0, i), run, ...nodes.slice(i + 1)];
+    }
+    if ("children" in node && Array.isArray(node.children)) {
+      const inner = frameIn(node.children as InlineNode[], req, seen);
+      if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
+    }
+  }
+  return null;
+}
+
+/** The plan: the drawing's paragraph replaced by one whose drawing has the new box; the selection stays. */
+export function planDrawingFrame(ctx: PlanContext, req: DrawingFrameRequest): EditPlan {
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => frameIn(nodes, req, { n: 0 }), `the paragraph holds no drawing ${req.drawingIndex}`);
+}

@@ -1,0 +1,142 @@
+// Dragging the selected drawing on its page: a press inside its box moves it, a press on one of
+// its handles resizes it (the picture resize of its own takes a picture's handles first). Whether
+// the drawing may be dragged so is asked of the drawings code ("varnel-drawing-drag-owner-request",
+// answered during the dispatch); a press it refuses is left to the pointer controller. Until the
+// pointer has gone a few pixels a press is a click; then a dashed outline over the page shows the
+// new box (an element of its own: the page's pixels are never touched). The release asks for the
+// change ("varnel-drawing-drag-request") when the box moved or changed by a pixel or more.
+// Escape, another button or the page leaving the document cancel the drag.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import { drawingBoxChanged, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, type DrawingDragMode } from "../scene/drawing-drag.js";
+import { PICTURE_RESIZE_CURSORS, pictureResizeBoxIsValid, type ResizeBox } from "../scene/picture-resize.js";
+import type { PaintedPage } from "./published.js";
+import { selectedObjectFramesOfPage } from "./selection-paint.js";
+
+export const DRAWING_DRAG_OWNER_EVENT = "varnel-drawing-drag-owner-request";
+export const DRAWING_DRAG_REQUEST_EVENT = "varnel-drawing-drag-request";
+
+export interface DrawingDragOwnerDetail {
+  selection: CanvasSelection;
+  mode: DrawingDragMode;
+  box: ResizeBox;
+  /** Set by the drawings code: whether the drag may go ahead, and a picture's proportions kept. */
+  owner: { lockAspect: boolean } | null;
+}
+
+export interface DrawingDragRequestDetail {
+  selection: CanvasSelection;
+  mode: DrawingDragMode;
+  pageIndex: number;
+  fromBox: ResizeBox;
+  toBox: ResizeBox;
+}
+
+interface Drag {
+  page: PaintedPage;
+  selection: CanvasSelection;
+  mode: DrawingDragMode;
+  box: ResizeBox;
+  latest: ResizeBox;
+  startX: number;
+  startY: number;
+  lockAspect: boolean;
+  started: boolean;
+  outline: HTMLElement | null;
+}
+
+let drag: Drag | null = null;
+
+function pagePoint(page: PaintedPage, event: MouseEvent): [number, number] {
+  const r = page.canvas.getBoundingClientRect();
+  return [(event.clientX - r.left) / page.scale, (event.clientY - r.top) / page.scale];
+}
+
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || !drag) return;
+  event.preventDefault();
+  event.stopPropagation();
+  endDrawingDrag();
+}
+
+/** Ends a drag without asking for anything; the outline goes. */
+export function endDrawingDrag(): void {
+  const d = drag;
+  if (!d) return;
+  drag = null;
+  d.outline?.remove();
+  window.removeEventListener("keydown", onEscape, true);
+  d.page.canvas.style.cursor = "";
+  d.page.canvas.dataset.editorDrawingDragGesture = "idle";
+}
+
+export function drawingDragIsLive(): boolean {
+  return drag !== null;
+}
+
+/** A press: takes it when it lands on the selected drawing (inside, or on a handle) and the drawings code allows the drag. */
+export function beginDrawingDragGesture(page: PaintedPage, event: MouseEvent, selection: CanvasSelection, textUnderPointer: boolean): boolean {
+  if (drag || event.button !== 0 || event.detail > 1 || event.shiftKey || event.ctrlKey || event.metaKey) return false;
+  const frame = selectedObjectFramesOfPage(page, selection)[0];
+  if (!frame) return false;
+  const [x, y] = pagePoint(page, event);
+  const mode = drawingDragModeAt(frame, x, y, textUnderPointer);
+  if (!mode) return false;
+  const detail: DrawingDragOwnerDetail = { selection, mode, box: frame, owner: null };
+  page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_OWNER_EVENT, { bubbles: true, detail }));
+  if (!detail.owner) return false;
+  event.preventDefault();
+  drag = { page, selection, mode, box: frame, latest: frame, startX: x, startY: y, lockAspect: detail.owner.lockAspect, started: false, outline: null };
+  window.addEventListener("keydown", onEscape, true);
+  page.canvas.style.cursor = mode.kind === "move" ? "move" : PICTURE_RESIZE_CURSORS[mode.handle];
+  return true;
+}
+
+function showOutline(d: Drag, box: ResizeBox): void {
+  if (!d.outline) {
+    d.outline = document.createElement("div");
+    d.outline.dataset.editorDrawingDragOutline = "true";
+    Object.assign(d.outline.style, { position: "absolute", pointerEvents: "none", border: "1px dashed #2f78d6", boxSizing: "border-box", zIndex: "6" });
+    d.page.surfaceElement.append(d.outline);
+  }
+  const s = d.page.scale;
+  Object.assign(d.outline.style, { left: `${d.page.canvas.offsetLeft + box.x * s}px`, top: `${d.page.canvas.offsetTop + box.y * s}px`, width: `${box.width * s}px`, height: `${box.height * s}px` });
+}
+
+/** A move: once past the click distance, shows the new box; answers whether a drag was live. */
+export function updateDrawingDragGesture(event: MouseEvent): boolean {
+  const d = drag;
+  if (!d) return false;
+  if ((event.buttons & 1) === 0 || !d.page.canvas.isConnected) {
+    endDrawingDrag();
+    return true;
+  }
+  const [x, y] = pagePoint(d.page, event);
+  const dx = x - d.startX;
+  const dy = y - d.startY;
+  if (!d.started && !drawingDragStarted(dx, dy)) return true;
+  d.started = true;
+  d.page.canvas.dataset.editorDrawingDragGesture = "dragging";
+  const box = draggedDrawingBox(d.box, d.mode, dx, dy, d.lockAspect);
+  if (!pictureResizeBoxIsValid(box)) return true;
+  d.latest = box;
+  showOutline(d, box);
+  d.page.canvas.dataset.editorDrawingDragPreviewJson = JSON.stringify(box);
+  event.preventDefault();
+  return true;
+}
+
+/** The release: asks for the change when the box changed; answers whether the release was a drag's. */
+export function finishDrawingDragGesture(event: MouseEvent): boolean {
+  const d = drag;
+  if (!d) return false;
+  endDrawingDrag();
+  event.preventDefault();
+  delete d.page.canvas.dataset.editorDrawingDragPreviewJson;
+  const changed = d.started && d.page.canvas.isConnected && drawingBoxChanged(d.box, d.latest);
+  d.page.canvas.dataset.editorDrawingDragGesture = changed ? "committed" : "unchanged";
+  if (changed) {
+    const detail: DrawingDragRequestDetail = { selection: d.selection, mode: d.mode, pageIndex: d.page.pageIndex, fromBox: d.box, toBox: d.latest };
+    d.page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_REQUEST_EVENT, { bubbles: true, detail }));
+  }
+  return true;
+}

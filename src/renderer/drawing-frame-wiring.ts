@@ -1,0 +1,50 @@
+// A drawing moved or resized by dragging it: the drawings code allows the drag of the selected
+// drawing of the open, editable document (a move only for a floating one; a picture's handles
+// stay with the picture resize), and the release becomes one "set_drawing_frame" edit in the live
+// input's queue, in order with typed keys, one undo step, saved with the file. A floating drawing
+// resized keeps the sides that were not dragged where they were painted. The drawing stays selected in its new
+// box once the edit is in. The entry calls it once.
+import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
+import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
+import { DRAWING_DRAG_OWNER_EVENT, DRAWING_DRAG_REQUEST_EVENT, type DrawingDragOwnerDetail, type DrawingDragRequestDetail } from "./caret/drawing-drag-gesture.js";
+import { drawingDragAllowed, drawingFrameCommand, selectedDrawingInModel, type SelectedDrawing } from "./scene/drawing-drag.js";
+import type { ResizeBox } from "./scene/picture-resize.js";
+import { reselectAfter } from "./picture-resize-wiring.js";
+import { currentDocument, state } from "./state/store.js";
+import { isRecord } from "../shell-contract/records.js";
+
+export interface DrawingFramePorts {
+  status(text: string): void;
+}
+
+/** The drawing a selection holds, as the model names it. */
+function selectedDrawing(selection: CanvasSelection, box: ResizeBox): SelectedDrawing | null {
+  const location = selection.selectedImageOwnerLocation ?? selection.selectedDrawingObjectSourceLocation ?? null;
+  const doc = currentDocument();
+  if (!location || !doc || doc.read_only === true) return null;
+  if (selection.documentPath && selection.documentPath !== doc.path) return null;
+  return selectedDrawingInModel(doc.model, location, box, selection.selectedImageOwnerLocation ? (selection.selectedImageOccurrence ?? 0) : 0);
+}
+
+export function installDrawingFrameEditing(ports: DrawingFramePorts): void {
+  const host = document.getElementById("document-canvas-host");
+  if (!host) return;
+  host.addEventListener(DRAWING_DRAG_OWNER_EVENT, (e) => {
+    const detail = (e as CustomEvent<DrawingDragOwnerDetail>).detail;
+    if (!detail || detail.owner || !clipboardInputQueue()) return;
+    detail.owner = drawingDragAllowed(selectedDrawing(detail.selection, detail.box), detail.mode);
+  });
+  host.addEventListener(DRAWING_DRAG_REQUEST_EVENT, (e) => {
+    const detail = (e as CustomEvent<DrawingDragRequestDetail>).detail;
+    const queue = clipboardInputQueue();
+    const drawing = selectedDrawing(detail.selection, detail.fromBox);
+    const made = drawing ? drawingFrameCommand(currentDocument()?.model, drawing, detail.fromBox, detail.toBox) : null;
+    if (!made || !queue) return ports.status("Рисунок не изменён: документ не открыт для правки");
+    const h = state.bridge?.canonicalHistory;
+    const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;
+    if (!queue.persistent(() => ({ command: made.command as { type: string }, beforeText: made.text, afterText: made.text }))) {
+      return ports.status("Рисунок не изменён: правка сейчас не принимается");
+    }
+    reselectAfter(revision, { ...detail.selection });
+  });
+}

@@ -1,0 +1,147 @@
+// The window's place in its document, kept across a reload of the page: the page publishes its
+// selection, the page in view and the workspace's scroll offsets to the main process (at most one
+// publication per 120 ms, after the user moved), and when the main process hands a place back (a
+// reloaded page, a return to the window) the caret and the scroll go there, if every part of the
+// place still fits the scene just laid out; otherwise the opening's own caret at the start stands.
+import type { ShellBridge } from "./bridge/client.js";
+import { copyCanvasSelection } from "../shell-contract/canvas-selection.js";
+import type { DocumentSessionSnapshotRecord } from "../shell-contract/document-session.js";
+import type { PrintPage } from "../shell-contract/scene.js";
+import { commitSelection } from "./caret/controller.js";
+import { setOpeningPlace } from "./caret/caret.js";
+import { wholePage } from "./pages/page-stack.js";
+import { detectViewportPrimaryPageIndex, resolvePrimaryScrollContainer } from "./pages/viewport.js";
+import { resolveDocumentOpeningSessionState, sameDocumentPath, sessionPlacePublishDelay, type OpeningPlace, type PageReader } from "./state/opening-session.js";
+import { onWindowSelectionChange, windowSelectionRevision } from "./state/selection.js";
+import { currentDocument, isRecord, state } from "./state/store.js";
+
+const readPage: PageReader = (page) => {
+  try {
+    return wholePage(page);
+  } catch {
+    return { page_index: page.page_index, draw_ops: [], line_items: [] };
+  }
+};
+
+interface Opened {
+  path: string;
+  /** The window selection's revision right after the opening placed the caret. */
+  revision: number;
+  /** The user moved (or the page published) since: a place handed back later no longer applies. */
+  moved: boolean;
+}
+
+export interface SessionPlacePorts {
+  bridge: ShellBridge;
+  render(): void;
+  focusDocument(): void;
+}
+
+export function installSessionPlace(ports: SessionPlacePorts): void {
+  const { bridge } = ports;
+  let offered: DocumentSessionSnapshotRecord | null = null;
+  let opened: Opened | null = null;
+  let acceptedRevision = 0;
+  let lastPublishAt = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const documentNow = () => {
+    const doc = currentDocument();
+    return isRecord(doc) && typeof doc.path === "string" ? (doc as { path: string; print?: { pages?: PrintPage[] }; model?: unknown }) : null;
+  };
+
+  function install(place: OpeningPlace): void {
+    const scroll = resolvePrimaryScrollContainer();
+    state.viewportPageIndex = place.viewportPageIndex;
+    commitSelection(place.selection, "open", { solid: true });
+    scroll.scrollTo({ top: place.scrollTop, left: place.scrollLeft, behavior: "instant" as ScrollBehavior });
+    if (!document.activeElement || document.activeElement === document.body) ports.focusDocument();
+    ports.render();
+  }
+
+  /** Puts the caret and the scroll back where the offered place says; true when it did. */
+  function restore(path: string): boolean {
+    const doc = documentNow();
+    const offer = offered;
+    if (!doc || !offer || !sameDocumentPath(doc.path, path) || !sameDocumentPath(offer.sourceDocumentPath, path)) return false;
+    offered = null;
+    const place = resolveDocumentOpeningSessionState({ document: doc, sourceDocumentPath: offer.sourceDocumentPath, selection: offer.selection, viewportPageIndex: offer.viewportPageIndex, scrollTop: offer.scrollTop, scrollLeft: offer.scrollLeft }, readPage);
+    document.documentElement.dataset.varnelOpeningPlace = place.reason;
+    if (!place.restored) return false;
+    install(place);
+    return true;
+  }
+
+  setOpeningPlace((path) => {
+    const placed = restore(path);
+    opened = { path, revision: placed ? windowSelectionRevision() : windowSelectionRevision() + 1, moved: false };
+    return placed;
+  });
+
+  bridge.subscribe("onDocumentSessionSnapshot", (snapshot: unknown) => {
+    if (!isRecord(snapshot) || typeof snapshot.sourceDocumentPath !== "string") return;
+    // A place this page published itself (or an older one) is where the page already stands.
+    if (typeof snapshot.revision === "number" && snapshot.revision <= acceptedRevision) return;
+    offered = snapshot as unknown as DocumentSessionSnapshotRecord;
+    // Handed back after the opening placed the caret, before the user did anything: it still applies.
+    const o = opened;
+    if (o && !o.moved && windowSelectionRevision() === o.revision && restore(o.path)) o.revision = windowSelectionRevision();
+  });
+
+  function snapshotNow(): DocumentSessionSnapshotRecord | null {
+    const doc = documentNow();
+    if (!doc || !opened || !sameDocumentPath(opened.path, doc.path)) return null;
+    const scroll = resolvePrimaryScrollContainer();
+    const history = isRecord(state.bridge?.canonicalHistory) ? state.bridge.canonicalHistory : null;
+    return {
+      dirty: history?.dirty === true,
+      sourceDocumentPath: doc.path,
+      selection: copyCanvasSelection({ ...state.selection, documentPath: doc.path }),
+      viewportPageIndex: state.viewportPageIndex ?? detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
+      scrollTop: Math.max(0, scroll.scrollTop),
+      scrollLeft: Math.max(0, scroll.scrollLeft),
+    };
+  }
+
+  let inFlight = 0;
+  const markPending = () => (document.documentElement.dataset.varnelSessionPlacePending = timer !== null || inFlight > 0 ? "1" : "0");
+
+  function publish(): void {
+    timer = null;
+    const snapshot = snapshotNow();
+    if (!snapshot) return void markPending();
+    lastPublishAt = performance.now();
+    inFlight += 1;
+    markPending();
+    bridge
+      .request<{ accepted?: boolean; revision?: number }>("publishDocumentSessionSnapshot", snapshot)
+      .then((reply) => {
+        if (reply?.accepted !== true || typeof reply.revision !== "number") return;
+        acceptedRevision = Math.max(acceptedRevision, reply.revision);
+        document.documentElement.dataset.varnelSessionPlaceRevision = String(acceptedRevision);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        inFlight -= 1;
+        markPending();
+      });
+  }
+
+  /** The user moved: the place is published once the publication window allows. */
+  function moved(): void {
+    if (!opened) return;
+    opened.moved = true;
+    if (timer !== null) return;
+    timer = setTimeout(publish, sessionPlacePublishDelay(lastPublishAt, performance.now()));
+    markPending();
+  }
+
+  onWindowSelectionChange((selection) => {
+    if (selection.reason !== "open") moved();
+  });
+  // Scrolls of the workspace (heard on the way down, whichever element scrolls the pages).
+  document.addEventListener("scroll", (e: Event) => {
+    // The opening's own scroll to the top comes before the caret is placed; it is no move of the user's.
+    if (e.target === resolvePrimaryScrollContainer() && opened && windowSelectionRevision() >= opened.revision) moved();
+  }, { passive: true, capture: true });
+}

@@ -1,0 +1,56 @@
+// Lines of East Asian text as Word sets them, each shown by a small package made here: the
+// single line of a Windows CJK face (through its stand-in) on a document grid, and commas and
+// full stops that stand past the line's end instead of wrapping with the word before them.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { bodyLines, docx, para, sceneOf } from "./docx-package.js";
+
+/** Twips of a scene length in milli-pixels (15 twips per pixel). */
+const twips = (milliPx: number) => (milliPx * 15) / 1000;
+const MINCHO = '<w:rFonts w:ascii="ＭＳ 明朝" w:hAnsi="ＭＳ 明朝" w:eastAsia="ＭＳ 明朝"/>';
+const STYLES = `<w:docDefaults><w:rPrDefault><w:rPr>${MINCHO}<w:sz w:val="21"/></w:rPr></w:rPrDefault></w:docDefaults>`;
+const GRID = '<w:docGrid w:type="lines" w:linePitch="360"/>';
+
+test("on an 18 pt grid a Mincho line takes one grid line up to 13 pt and two from 14 pt", () => {
+  // size in half-points, grid lines the line takes
+  const cases: [number, number][] = [
+    [21, 1],
+    [24, 1],
+    [26, 1],
+    [28, 2],
+    [32, 2],
+  ];
+  for (const [size, lines] of cases) {
+    const body = para("募集要項", `<w:sz w:val="${size}"/>`) + para("次");
+    const tops = bodyLines(sceneOf(docx({ body, styles: STYLES, section: GRID }))).map((l) => twips(l.scene_y_milli_px));
+    assert.equal(Math.round(tops[1] - tops[0]), 360 * lines, `${size / 2} pt`);
+  }
+});
+
+test("without a grid a Mincho line is 1.3 of its size, as Windows gives CJK faces", () => {
+  const body = para("募集要項", '<w:sz w:val="40"/>') + para("次", '<w:sz w:val="40"/>');
+  const tops = bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => twips(l.scene_y_milli_px));
+  // 20 pt: 400 twips of em, 520 with the leading.
+  assert.ok(Math.abs(tops[1] - tops[0] - 520) < 3, `pitch ${tops[1] - tops[0]}`);
+});
+
+test("a comma or full stop that would start a new line stands past the line's end", () => {
+  // A column exactly twenty 10.5 pt ideographs wide.
+  const pageWidth = 20 * 210 + 2 * 1701;
+  const twenty = "農業高等学校長協会日本学校農業クラブ連".slice(0, 19) + "盟";
+  assert.equal([...twenty].length, 20);
+  const lineCount = (text: string, pPr = "") => bodyLines(sceneOf(docx({ body: para(text, "", pPr), styles: STYLES, pageWidth }))).length;
+  // text, lines
+  const cases: [string, string, number][] = [
+    [twenty, "", 1],
+    [twenty + "。", "", 1],
+    [twenty + "、", "", 1],
+    [twenty + "，", "", 1],
+    // Only a comma or full stop hangs; another ideograph or a closing bracket wraps.
+    [twenty + "会", "", 2],
+    [twenty + "」", "", 2],
+    // The paragraph may forbid it.
+    [twenty + "。", '<w:overflowPunct w:val="0"/>', 2],
+  ];
+  for (const [text, pPr, lines] of cases) assert.equal(lineCount(text, pPr), lines, `${text.slice(-2)} ${pPr}`);
+});

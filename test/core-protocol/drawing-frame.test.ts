@@ -1,0 +1,120 @@
+// Moving and resizing floating drawings through a real session: the page shows the drawing where
+// it was dropped, an offset keeps its reference and shifts by the drag, an aligned axis becomes an
+// offset from the page edge, a text box behind a compatibility wrapper takes its new size; undo
+// and redo step it; the saved file holds it; bad requests are refused without a change.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { FLOAT_BOX_CX_EMU, FLOAT_PICTURE_CX_EMU, FLOAT_PICTURE_CY_EMU, FLOAT_PICTURE_X_EMU, FLOAT_PICTURE_Y_EMU, floatingDocx } from "../fixtures/docx/floating-docx.js";
+
+const P = (i: number) => `paragraph:body.block[${i}]`;
+const at = (node: string) => ({ story_id: "body", node_id: node, utf16_offset: 0, affinity: "downstream" });
+const EMU_PX = 9525;
+
+/** The painted box (page px) of the op whose location ends as given, on page 0. */
+async function boxOf(c: SessionClient, suffix: string): Promise<{ x: number; y: number; w: number; h: number }> {
+  const page = decodePrintScenePage(await c.result("print", {}), 0)!;
+  const op = (page.draw_ops as any[]).find((o) => (o.op_kind === "draw-image-placeholder" || o.op_kind.startsWith("draw-shape")) && o.source_line_location.endsWith(suffix));
+  assert.ok(op, `no op for ${suffix}`);
+  return { x: op.scene_x_milli_px / 1000, y: op.scene_y_milli_px / 1000, w: op.scene_box_width_milli_px / 1000, h: op.scene_box_height_milli_px / 1000 };
+}
+
+async function open(t: test.TestContext) {
+  const dir = tempDir(t);
+  const path = join(dir, "floating.docx");
+  writeFileSync(path, floatingDocx());
+  const c = await SessionClient.start(path, t);
+  return { dir, c, e: new Editor(c) };
+}
+
+let lastSaved = "";
+async function savedXml(c: SessionClient, dir: string): Promise<string> {
+  lastSaved = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: lastSaved });
+  return strFromU8(unzipSync(readFileSync(lastSaved))["word/document.xml"]!);
+}
+
+test("a floating picture dragged by offsets lands where it was dropped, undoes, redoes and is saved", async (t) => {
+  const { dir, c, e } = await open(t);
+  const before = await boxOf(c, "body.block[1].drawing[rId20]");
+  const dx = 120 * EMU_PX;
+  const dy = -10 * EMU_PX;
+  const move = { dx_emu: dx, dy_emu: dy, page_x_emu: Math.round((before.x + 120) * EMU_PX), page_y_emu: Math.round((before.y - 10) * EMU_PX) };
+  const reply = await e.send({ type: "set_drawing_frame", at: at(P(1)), drawing_index: 0, move });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const after = await boxOf(c, "body.block[1].drawing[rId20]");
+  assert.ok(Math.abs(after.x - before.x - 120) < 0.6 && Math.abs(after.y - before.y + 10) < 0.6, JSON.stringify({ before, after }));
+  assert.equal((await c.result("status")).undo_depth, 1);
+
+  await e.send({ type: "undo" });
+  assert.deepEqual(await boxOf(c, "body.block[1].drawing[rId20]"), before);
+  await e.send({ type: "redo" });
+  assert.deepEqual(await boxOf(c, "body.block[1].drawing[rId20]"), after);
+
+  const xml = await savedXml(c, dir);
+  // Its references stay: it still moves with its column and paragraph.
+  assert.match(xml, new RegExp(`<wp:positionH relativeFrom="column"><wp:posOffset>${FLOAT_PICTURE_X_EMU + dx}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="paragraph"><wp:posOffset>${FLOAT_PICTURE_Y_EMU + dy}</wp:posOffset></wp:positionV>`));
+  assert.match(xml, new RegExp(`<wp:extent cx="${FLOAT_PICTURE_CX_EMU}" cy="${FLOAT_PICTURE_CY_EMU}"/>`), "the size is untouched");
+});
+
+test("an aligned text box moved and resized: offsets from the page edge, its size in both places, the stale fallback gone", async (t) => {
+  const { dir, c, e } = await open(t);
+  const before = await boxOf(c, "body.block[2].drawing");
+  const to = { x: before.x - 300, y: before.y + 40 };
+  const move = { dx_emu: -300 * EMU_PX, dy_emu: 40 * EMU_PX, page_x_emu: Math.round(to.x * EMU_PX), page_y_emu: Math.round(to.y * EMU_PX) };
+  const cx = 240 * EMU_PX;
+  const cy = 120 * EMU_PX;
+  const reply = await e.send({ type: "set_drawing_frame", at: at(P(2)), drawing_index: 0, move, extent_cx_emu: cx, extent_cy_emu: cy });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const after = await boxOf(c, "body.block[2].drawing");
+  assert.ok(Math.abs(after.x - to.x) < 0.6 && Math.abs(after.y - to.y) < 0.6 && Math.abs(after.w - 240) < 0.6 && Math.abs(after.h - 120) < 0.6, JSON.stringify({ before, after, to }));
+  assert.equal((await c.result("status")).undo_depth, 1, "one undoable edit");
+
+  const xml = await savedXml(c, dir);
+  assert.match(xml, new RegExp(`<wp:positionH relativeFrom="page"><wp:posOffset>${move.page_x_emu}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>${move.page_y_emu}</wp:posOffset></wp:positionV><wp:extent cx="${cx}" cy="${cy}"/>`));
+  assert.match(xml, new RegExp(`<a:ext cx="${cx}" cy="${cy}"/>`));
+  assert.doesNotMatch(xml, new RegExp(`cx="${FLOAT_BOX_CX_EMU}"`), "no trace of the old size");
+  assert.match(xml, /<mc:AlternateContent><mc:Choice Requires="wps"><w:drawing>/);
+  assert.doesNotMatch(xml, /mc:Fallback|v:rect/, "the old-style copy with the old box is not kept");
+  assert.match(xml, /A boxed note/);
+  const reopened = await SessionClient.start(lastSaved, t);
+  const again = await boxOf(reopened, "body.block[2].drawing");
+  assert.ok(Math.abs(again.x - to.x) < 0.6 && Math.abs(again.y - to.y) < 0.6 && Math.abs(again.w - 240) < 0.6, JSON.stringify(again));
+});
+
+test("the inline picture of the same paragraph takes a new size by its place among the drawings", async (t) => {
+  const { dir, c, e } = await open(t);
+  const reply = await e.send({ type: "set_drawing_frame", at: at(P(2)), drawing_index: 1, extent_cx_emu: 952_500, extent_cy_emu: 476_250 });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  const xml = await savedXml(c, dir);
+  assert.match(xml, /<wp:inline><wp:extent cx="952500" cy="476250"\/>/);
+  assert.match(xml, new RegExp(`<wp:extent cx="${FLOAT_BOX_CX_EMU}"`), "the text box before it keeps its size");
+});
+
+test("moves of inline drawings, drawings that are not there and bad numbers are refused and change nothing", async (t) => {
+  const { c, e } = await open(t);
+  const move = { dx_emu: 9525, dy_emu: 0, page_x_emu: 0, page_y_emu: 0 };
+  for (const [command, pattern] of [
+    [{ at: at(P(2)), drawing_index: 1, move }, /moves with its text/],
+    [{ at: at(P(1)), drawing_index: 3, move }, /no drawing 3/],
+    [{ at: at(P(0)), drawing_index: 0, move }, /no drawing 0/],
+    [{ at: at(P(1)), drawing_index: -1, move }, /drawing_index/],
+    [{ at: at(P(1)), drawing_index: 0 }, /extent_cx_emu and extent_cy_emu, or move/],
+    [{ at: at(P(1)), drawing_index: 0, extent_cx_emu: 952_500 }, /extent_cy_emu/],
+    [{ at: at(P(1)), drawing_index: 0, extent_cx_emu: 0, extent_cy_emu: 952_500 }, /extent_cx_emu/],
+    [{ at: at(P(1)), drawing_index: 0, move: { ...move, dx_emu: 1.5 } }, /move\.dx_emu/],
+    [{ at: at(P(1)), drawing_index: 0, move: { ...move, page_y_emu: 10 ** 12 } }, /move\.page_y_emu/],
+    [{ at: at(P(1)), drawing_index: 0, move: "left" }, /move must be an object/],
+  ] as const) {
+    const r = await e.send({ type: "set_drawing_frame", ...command } as Record<string, unknown>);
+    assert.equal(r.ok, false, JSON.stringify(command));
+    assert.match(JSON.stringify(r.error), pattern, JSON.stringify(command));
+  }
+  const status = await c.result("status");
+  assert.equal(status.undo_depth, 0);
+  assert.equal(status.transaction_order, 0);
+});

@@ -1,0 +1,155 @@
+// Content controls typed into through a real session: a control still showing its placeholder
+// is filled afresh (the placeholder goes whole, wherever the caret stood in it, and the saved
+// control no longer says it shows one); text inside an inline control stays inside it; a locked
+// one refuses; undo brings the placeholder back. The projection names the controls for the window.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const grey = (t: string) => `<w:r><w:rPr><w:rStyle w:val="PlaceholderText"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const plain = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const pr = (tag: string, extra = "") => `<w:sdtPr><w:tag w:val="${tag}"/>${extra}</w:sdtPr>`;
+const inline = (tag: string, runs: string, extra = "") => `<w:sdt>${pr(tag, extra)}<w:sdtContent>${runs}</w:sdtContent></w:sdt>`;
+const PLACEHOLDER = "<w:showingPlcHdr/>";
+
+const BODY = [
+  "Intro",
+  // 1: a block control showing its placeholder over two paragraphs.
+  { xml: `<w:sdt>${pr("summary", PLACEHOLDER)}<w:sdtContent><w:p>${grey("Click or tap")}</w:p><w:p>${grey("to enter text.")}</w:p></w:sdtContent></w:sdt>` },
+  // 3: an inline placeholder control between plain text.
+  { xml: `<w:p>${plain("Name: ")}${inline("name", grey("Enter a name"), PLACEHOLDER)}${plain(" end")}</w:p>` },
+  // 4: an inline control holding real text, and a locked one.
+  { xml: `<w:p>${plain("City ")}${inline("city", plain("Oslo"))}${plain(" and ")}${inline("code", plain("NO-1"), `<w:lock w:val="contentLocked"/>`)}</w:p>` },
+  // 5: a one-paragraph block placeholder that declares the look of its text.
+  { xml: `<w:sdt>${pr("title", `<w:rPr><w:b/></w:rPr>${PLACEHOLDER}`)}<w:sdtContent><w:p>${grey("Title here")}</w:p></w:sdtContent></w:sdt>` },
+];
+const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+const controlsOf = (model: any, block: number) => model.body.blocks[block].content_controls ?? null;
+/** The saved w:sdt element whose tag is `tag`. */
+const savedControl = (xml: string, tag: string) => new RegExp(`<w:sdt>(?:(?!</w:sdt>).)*<w:tag w:val="${tag}"/>(?:(?!</w:sdt>).)*</w:sdt>`).exec(xml)?.[0] ?? "";
+
+test("typing into placeholder controls replaces the placeholder whole and clears its flag in the saved file", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "placeholders.docx");
+  writeFileSync(path, makeDocx(BODY));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  assert.deepEqual(original.body.blocks.map((b: any) => b.text), ["Intro", "Click or tap", "to enter text.", "Name: Enter a name end", "City Oslo and NO-1", "Title here"]);
+  // The window learns the controls from the projection: block ones around, inline ones with their spans.
+  assert.deepEqual(controlsOf(original, 0), null);
+  assert.deepEqual(controlsOf(original, 2).map((x: any) => [x.scope, x.tag, x.showing_placeholder]), [["block", "summary", true]]);
+  assert.deepEqual(controlsOf(original, 3).map((x: any) => [x.scope, x.tag, x.showing_placeholder, x.start_utf16, x.end_utf16]), [["inline", "name", true, 6, 18]]);
+  assert.deepEqual(controlsOf(original, 4).map((x: any) => [x.tag, x.lock, x.start_utf16, x.end_utf16]), [["city", null, 5, 9], ["code", "contentLocked", 14, 18]]);
+
+  // Wherever the caret stands in a placeholder, the typed text takes the placeholder's place.
+  const cases: Array<[string, Record<string, unknown>, number, string[]]> = [
+    ["a caret in the second paragraph of a block placeholder", { type: "insert_text", at: at(2, 3), text: "Summary" }, 1, ["Summary"]],
+    ["a selection inside an inline placeholder", { type: "replace_range", range: { anchor: at(3, 8), focus: at(3, 12) }, text: "Ada" }, 2, ["Name: Ada end"]],
+    ["a caret at the start of a one-paragraph placeholder", { type: "insert_text", at: at(5, 0), text: "Report" }, 4, ["Report"]],
+  ];
+  for (const [what, command, block, texts] of cases) {
+    const reply = await e.send(command);
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    assert.deepEqual(e.model.body.blocks.slice(block, block + texts.length).map((b: any) => b.text), texts, what);
+    assert.ok(controlsOf(e.model, block).every((x: any) => x.showing_placeholder === false), `${what}: the window's model drops the flag`);
+  }
+  assert.deepEqual(e.texts(), ["Intro", "Summary", "Name: Ada end", "City Oslo and NO-1", "Report"]);
+  assert.equal(e.model.body.blocks[2].content_controls[0].end_utf16, 9, "the inline control spans the typed text");
+  // Typing on inside a filled control keeps to it; inside an inline control with text, the text stays in it.
+  assert.equal((await e.send({ type: "insert_text", at: at(3, 9), text: "!" })).ok, true);
+  assert.equal((await e.send({ type: "replace_range", range: { anchor: at(4, 5), focus: at(4, 9) }, text: "Bergen" })).ok, true);
+  assert.equal((await e.send({ type: "insert_text", at: at(4, 11), text: "s" })).ok, true, "typed at the control's end, into it");
+  const locked = await e.send({ type: "insert_text", at: at(4, 18), text: "x" });
+  assert.match(locked.error ?? "", /UnsupportedShape.*locked/);
+  assert.deepEqual(e.texts(), ["Intro", "Summary", "Name: Ada! end", "City Bergens and NO-1", "Report"]);
+  // The incrementally kept projection equals a fresh one.
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
+
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.doesNotMatch(xml, /showingPlcHdr/, "no control says it shows its placeholder");
+  assert.doesNotMatch(xml, /Click or tap|to enter text|Enter a name|Title here/, "no placeholder text survives");
+  assert.doesNotMatch(xml, /PlaceholderText/, "the typed text does not take the placeholder's look");
+  assert.match(savedControl(xml, "summary"), /<w:sdtContent><w:p>(?:(?!<\/w:p>).)*Summary(?:(?!<\/w:p>).)*<\/w:p><\/w:sdtContent>/, "one paragraph in the block control");
+  assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*Ada!(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+  assert.match(savedControl(xml, "city"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*Bergens(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+  assert.match(savedControl(xml, "title"), /<w:sdtContent><w:p><w:r><w:rPr><w:b\/><\/w:rPr><w:t[^>]*>Report</, "the control's declared look");
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(reread.body.blocks.map((b: any) => b.text), e.texts());
+  const shape = (m: any) => m.body.blocks.map((b: any) => [b.text, b.content_controls ?? null, b.runs.map((r: any) => r.direct_format)]);
+  assert.deepEqual(shape(reread), shape(e.model), "the saved file reads back as the session's model");
+
+  // Undo brings each placeholder back with its flag.
+  for (let i = 0; i < 6; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(original));
+});
+
+test("a deletion inside a placeholder takes the placeholder out and leaves the control empty", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "placeholder-delete.docx");
+  writeFileSync(path, makeDocx(BODY));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "delete_range", range: { anchor: at(3, 10), focus: at(3, 11) } })).ok, true);
+  assert.equal(e.model.body.blocks[3].text, "Name:  end");
+  assert.deepEqual(controlsOf(e.model, 3).map((x: any) => [x.showing_placeholder, x.start_utf16, x.end_utf16]), [[false, 6, 6]]);
+  // Text typed into the emptied control goes into it.
+  assert.equal((await e.send({ type: "insert_text", at: at(3, 6), text: "Bo" })).ok, true);
+  assert.deepEqual(controlsOf(e.model, 3).map((x: any) => [x.start_utf16, x.end_utf16]), [[6, 8]]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Bo<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+  assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
+  assert.match(savedControl(xml, "summary"), /showingPlcHdr/, "an untouched placeholder keeps its flag");
+});
+
+/** A one-row table whose cells hold the given cell contents (block XML). */
+const table = (...cells: string[]) =>
+  `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${cells.map(() => `<w:gridCol w:w="3000"/>`).join("")}</w:tblGrid><w:tr>${cells.map((c) => `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${c}</w:tc>`).join("")}</w:tr></w:tbl>`;
+
+test("paragraphs inside content controls of table cells are edited there, and a cell's placeholder is filled afresh", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell-controls.docx");
+  writeFileSync(path, makeDocx([
+    "Before",
+    { xml: table(
+      `<w:sdt>${pr("cell-text")}<w:sdtContent><w:p>${plain("In cell")}</w:p></w:sdtContent></w:sdt>`,
+      `<w:sdt>${pr("cell-placeholder", PLACEHOLDER)}<w:sdtContent><w:p>${grey("Type here")}</w:p></w:sdtContent></w:sdt>`,
+      `<w:sdt>${pr("cell-locked", `<w:lock w:val="sdtContentLocked"/>`)}<w:sdtContent><w:p>${plain("Fixed")}</w:p></w:sdtContent></w:sdt>`,
+    ) },
+    "After",
+  ]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const cell = (k: number) => model.body.blocks[1].rows[0].cells[k];
+  assert.deepEqual([0, 1, 2].map((k) => cell(k).blocks[0].content_controls.map((x: any) => [x.tag, x.showing_placeholder])), [[["cell-text", false]], [["cell-placeholder", true]], [["cell-locked", false]]]);
+  const inCell = (k: number, offset: number, block = 0) => ({ story_id: cell(k).story_id, node_id: cell(k).blocks[block].node_id, utf16_offset: offset, affinity: "downstream" });
+  const cellTexts = () => [0, 1, 2].map((k) => e.model.body.blocks[1].rows[0].cells[k].blocks.map((b: any) => b.text));
+  assert.equal((await e.send({ type: "insert_text", at: inCell(0, 7), text: " one" })).ok, true);
+  const split = await e.send({ type: "split_paragraph", at: inCell(0, 2) });
+  assert.equal(split.ok, true, split.error);
+  assert.equal((await e.send({ type: "insert_text", at: inCell(1, 4), text: "Filled" })).ok, true);
+  const locked = await e.send({ type: "insert_text", at: inCell(2, 2), text: "x" });
+  assert.match(locked.error ?? "", /UnsupportedShape.*locked/);
+  assert.deepEqual(cellTexts(), [["In", " cell one"], ["Filled"], ["Fixed"]]);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks[0].content_controls[0].showing_placeholder, false);
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "cell-text"), /<w:sdtContent><w:p>(?:(?!<\/w:p>).)*>In<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*> cell one<(?:(?!<\/w:p>).)*<\/w:p><\/w:sdtContent>/, "both paragraphs stay inside the cell's control");
+  assert.match(savedControl(xml, "cell-placeholder"), />Filled</);
+  assert.doesNotMatch(xml, /showingPlcHdr|Type here/);
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(reread.body.blocks[1].rows[0].cells.map((x: any) => x.blocks.map((b: any) => b.text)), cellTexts());
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(model), "undo restores the placeholder and its flag");
+});
