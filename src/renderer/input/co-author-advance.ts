@@ -1,8 +1,10 @@
 // A co-author's edit went into the window's core session (hosted co-editing): the main process
-// says so as soon as the core accepted it, with how far it raised the session's revisions. The
-// requests the window has waiting name revisions the core will no longer find; they move up by
-// the same amounts before they go, so they are not refused as stale and sent again. Nothing is
-// repainted for the notice: the co-author's scene comes as a patch frame of its own.
+// says so as soon as the core accepted it, with how far it raised the session's revisions and
+// where it moved this window's selection. The requests the window has waiting name revisions the
+// core will no longer find; they move up by the same amounts before they go, so they are not
+// refused as stale and sent again. Steps built from the window's model wait for the edit's frame,
+// and once it is in, the caret follows the one the core moved. Nothing is repainted for the
+// notice itself: the co-author's scene comes as a patch frame of its own.
 import type { NeighbourAdvanceNotice } from "../../shell-contract/live-edit.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { isDocumentRange, type DocumentRange } from "../../shell-contract/node-ids.js";
