@@ -89,7 +89,8 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
     await until(app, "globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 8");
     await typeText(app, "x");
     assert.match(String(await inPage(app, "globalThis.__varnelLiveInput.status()")), /заблокировано/, "refused with the lock's own words, at once");
-    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0, "nothing went to the core");
+    // The caret the key was typed at goes to the core (a click's place always does); the key does not.
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0");
     assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "Date: Pick a date now", "After"]);
     // The caret keys into a placeholder take it whole too.
     await clickParagraph(app, 4, "start");

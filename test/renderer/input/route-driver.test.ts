@@ -48,7 +48,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       if (hold) await new Promise<void>((resolve) => release.push(resolve));
       // The first request's answer comes only when the test lets it, long after any deadline.
       if (options.hangFirst && sent.length === 1) await new Promise<void>((resolve) => (hung = resolve));
-      const intent = r.editingIntent!.intent;
+      // A persistent edit names its revisions in its request, as an intent does.
+      const intent = r.editingIntent?.intent ?? (r.persistentEdit!.request as unknown as Rec);
       const refusal = options.refuse?.(r);
       if (refusal) throw new Error(refusal);
       if (intent.expected_revision !== core.rev || intent.expected_selection_revision !== core.sel) {
@@ -57,7 +58,8 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
-      const receipt = { request_id: r.editingIntent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
+      if (r.persistentEdit) core.text += String((r.persistentEdit.request.command as Rec).text ?? "");
+      const receipt = { request_id: r.editingIntent?.request_id ?? r.persistentEdit!.request.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
@@ -414,4 +416,31 @@ test("a key the window refuses right after a click still sends the click's caret
   assert.equal(s.ledger.pendingCount, 0);
   assert.deepEqual(s.statuses, ["Правка не принята: защита документа"]);
   assert.equal(s.sent.length, 0, "the refused key never reaches the core");
+});
+
+test("an edit made at its turn (a paste waiting for its clipboard) holds the keys typed after it, and is made from the core's selection then", async () => {
+  const at: DocumentRange = { anchor: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 1, affinity: "downstream" }, focus: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 1, affinity: "downstream" } };
+  const s = standIn({ selectionAfter: at });
+  s.type("insertText", "a");
+  let open!: () => void;
+  const clipboardRead = new Promise<void>((resolve) => (open = resolve));
+  const seen: (DocumentRange | null)[] = [];
+  assert.equal(s.driver.persistentAtTurn(async (core) => {
+    seen.push(core);
+    await clipboardRead;
+    return { command: { type: "paste_plain_text", range: core!, text: "P" } as never, beforeText: "a", afterText: "P" };
+  }), true);
+  s.type("insertText", "b");
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(s.core.text, "a", "the key after the paste waits for its clipboard");
+  open();
+  await s.idle();
+  assert.equal(s.core.text, "aPb");
+  assert.deepEqual(seen, [at], "made from the selection the core held after the key before it");
+  // A turn that finds nothing to paste sends nothing, and the keys behind it go.
+  assert.equal(s.driver.persistentAtTurn(async () => null), true);
+  s.type("insertText", "c");
+  await s.idle();
+  assert.equal(s.core.text, "aPbc");
+  assert.equal(s.ledger.pendingCount, 0);
 });
