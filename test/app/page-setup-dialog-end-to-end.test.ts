@@ -90,6 +90,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await click(app, field("tab-layout"));
     await typeInto(app, field("header-distance"), "1,5");
     await click(app, field("title-page"));
+    await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
     await click(app, field("line-numbers"));
     await typeInto(app, field("line-numbers-count-by"), "5");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
@@ -99,12 +100,14 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
     assert.match(xml, /<w:lnNumType w:countBy="5"/);
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
+    assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
     assert.doesNotMatch(xml, /lnNumType/);
+    assert.doesNotMatch(xml, /vAlign/);
 
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);

@@ -1,12 +1,14 @@
 // What the page setup dialogs ask of a real session: header and footer distances, the whole
 // document at once, how numbered lines count, hyphenation's zone, limit and capitals, and a
-// section break that keeps the page borders of the section it splits. Each is one edit whose
-// patch keeps the window's model equal to the core's, undoes and is saved.
+// section break that keeps the page borders of the section it splits, and where the text sits
+// between the top and bottom margins. Each is one edit whose patch keeps the window's model equal
+// to the core's, undoes and is saved.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -159,4 +161,30 @@ test("from the caret on: a section break there, the new section laid out as aske
   const refused = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { margins: { top: 9000, right: 720, bottom: 9000, left: 720 } } });
   assert.equal(refused.ok, false);
   assert.equal((await sections()).length, 1);
+});
+
+test("the text's vertical place on the page: set, laid out, saved, undone, and back to the top", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "short.docx");
+  writeFileSync(path, makeDocx(["One", "Two", "Three"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const firstTop = async () => (decodePrintScenePage(await c.result("print", {}), 0)!.line_items[0] as { scene_y_milli_px: number }).scene_y_milli_px;
+  const alignment = async () => ((await c.result("model")).sections as Record<string, any>[])[0].vertical_alignment;
+  const top = await firstTop();
+  let reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "center" } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.equal(await alignment(), "center");
+  const centred = await firstTop();
+  assert.ok(centred > top + 100_000, `the text moved down to the middle of the page: ${top} → ${centred}`);
+  assert.match(await savedPart(c, dir, "centred.docx", "word/document.xml"), /<w:vAlign w:val="center"\/>/);
+  await e.send({ type: "undo" });
+  assert.equal(await firstTop(), top, "undo puts the text back at the top");
+  await e.send({ type: "redo" });
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "bottom" } });
+  assert.ok((await firstTop()) > centred, "at the bottom it sits lower still");
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "top" } });
+  assert.equal(await firstTop(), top);
+  assert.doesNotMatch(await savedPart(c, dir, "top.docx", "word/document.xml"), /w:vAlign/, "the top is the default and writes nothing");
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "middle" } })).ok, false);
 });

@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
   AnchoredObject,
@@ -1005,6 +1006,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
     footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
     pageBorders: layoutPageBorders(s.pageBorders),
+    ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }

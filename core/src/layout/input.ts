@@ -319,6 +319,8 @@ export interface Section {
   readonly pageBorders?: PageBorders | null;
   /** Line numbers in the margin (w:lnNumType); absent when the section's lines are not numbered. */
   readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
+  /** Where the text of the section's pages sits between the margins; absent: at the top. */
+  readonly verticalAlign?: "center" | "bottom" | "both";
 }
 
 export interface Note {

@@ -56,8 +56,17 @@ export interface PageSetupValues {
   sectionStart: string;
   /** The first page has a header and footer of its own. */
   titlePage: boolean;
+  /** Where the text sits between the top and bottom margins: "top", "center", "both" (spread) or "bottom". */
+  verticalAlignment: string;
   lineNumbering: LineNumbering;
 }
+
+export const VERTICAL_ALIGNMENTS: readonly [string, string, string][] = [
+  ["top", "По верхнему краю", "pageSetup.alignTop"],
+  ["center", "По центру", "pageSetup.alignCenter"],
+  ["both", "По высоте", "pageSetup.alignJustified"],
+  ["bottom", "По нижнему краю", "pageSetup.alignBottom"],
+];
 
 export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextPage", "Со следующей страницы", "pageSetup.startNextPage"],
@@ -99,6 +108,7 @@ export function valuesFromSection(section: Rec): PageSetupValues {
     footerDistance: num(section.footer_distance_twips, 720),
     sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
     titlePage: section.title_page === true,
+    verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
   };
 }
@@ -169,6 +179,7 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
   if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
   if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
+  if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 

@@ -44,6 +44,9 @@ test("the edit names only what changed: nothing, margins whole, the sheet, dista
   assert.deepEqual(sectionLayoutChange(v, withOrientation(v, "landscape")), { page_width_twips: 16838, page_height_twips: 11906, margins: { top: 1701, right: 1134, bottom: 850, left: 1134, gutter: 0 } });
   assert.deepEqual(sectionLayoutChange(v, { ...v, footerDistance: 567 }), { footer_distance_twips: 567 });
   assert.deepEqual(sectionLayoutChange(v, { ...v, sectionStart: "continuous", titlePage: true }), { section_start: "continuous", title_page: true });
+  assert.equal(v.verticalAlignment, "top", "a section without an alignment keeps its text at the top");
+  assert.deepEqual(sectionLayoutChange(v, { ...v, verticalAlignment: "both" }), { vertical_alignment: "both" });
+  assert.equal(valuesFromSection({ ...A4, vertical_alignment: "bottom" }).verticalAlignment, "bottom");
   const numbered = { ...v, lineNumbering: { ...v.lineNumbering, on: true, countBy: 5 } };
   assert.deepEqual(sectionLayoutChange(v, numbered), { line_numbers: "restart-page", line_number_options: { count_by: 5, start: 1, distance_twips: null } });
   assert.deepEqual(sectionLayoutChange(numbered, { ...numbered, lineNumbering: { ...numbered.lineNumbering, on: false } }), { line_numbers: "none" });
