@@ -1067,6 +1067,8 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     endnotes: notes("endnote", model.endnotes),
     defaultTabTwips: model.settings?.defaultTabStopTwips || 720,
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
+    ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
+    ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),

@@ -336,6 +336,10 @@ export interface LayoutDocument {
   readonly endnotes: ReadonlyMap<number, Note>;
   readonly defaultTabTwips: number;
   readonly evenAndOddHeaders: boolean;
+  /** Left-hand (even) pages swap their left and right margins; the gutter goes on the inside. */
+  readonly mirrorMargins?: boolean;
+  /** The gutter is added to the top margin instead of the left one. */
+  readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */
   readonly defaultFontFamily: string;
   readonly defaultSizeHalfPoints: number;

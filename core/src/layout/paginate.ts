@@ -18,6 +18,7 @@ import { balanceColumns } from "./balance.js";
 import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
 import { alignPageVertically } from "./vertical-align.js";
+import { sectionForPage } from "./page-sides.js";
 import { anchorBox, type LayoutShape } from "./shapes.js";
 
 export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
@@ -253,9 +254,10 @@ class Paginator {
 
   private openPage(sectionIndex: number, startBlock: number, startPart: number, firstOfSection: boolean, resumable = true): void {
     if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
-    const s = this.section(sectionIndex);
-    if (firstOfSection && s.pageNumberStart !== null && s.pageNumberStart !== undefined) this.pageNumber = s.pageNumberStart;
+    const base = this.section(sectionIndex);
+    if (firstOfSection && base.pageNumberStart !== null && base.pageNumberStart !== undefined) this.pageNumber = base.pageNumberStart;
     else this.pageNumber++;
+    const s = sectionForPage(this.doc, base, this.pageNumber);
     const kind = pageKind(s, firstOfSection, this.pageNumber, this.doc.evenAndOddHeaders);
     const header = storyFor(s, kind, "headers");
     const footer = storyFor(s, kind, "footers");
