@@ -1,7 +1,11 @@
-// Main process entry: the whole start-up lives in runVarnel; this file only starts it.
+// Main process entry: the whole start-up lives in runVarnel; this file only starts it. The
+// launch document's core session is started first, before the rest of the main process loads
+// (the bundle keeps what follows in a chunk of its own, loaded by the import below).
 import { performance } from "node:perf_hooks";
-import { runVarnel } from "./app/index.js";
+import { startLaunchDocumentCore } from "./app/launch-core-wiring.js";
 
+startLaunchDocumentCore(process.argv.slice(2), process.cwd());
+const { runVarnel } = await import("./app/index.js");
 const run = await runVarnel();
 
 // The start-up benchmarks read these lines: the moment the first window is on screen; the moment
@@ -38,12 +42,16 @@ if (process.env.VARNEL_BENCH === "1") {
 /**
  * Prints the wall-clock time a page script resolves with. The script waits in the page; when the
  * page it waits in goes (the window's first page is replaced by the document page as it loads),
- * its wait is asked again in the page that loads next.
+ * its wait is asked again in the page that loads next (at once when that page has loaded before
+ * the first wait's failure came back).
  */
 function reportPageTime(w: NonNullable<ReturnType<typeof run.mainWindow>>, script: string, label: string, attempts = 5): void {
   w.executeJavaScript(script)
     .then((at) => process.stdout.write(`${label} ${String(at)}\n`))
     .catch(() => {
-      if (attempts > 1 && !w.isDestroyed()) w.once("did-finish-load", () => reportPageTime(w, script, label, attempts - 1));
+      if (attempts <= 1 || w.isDestroyed()) return;
+      const again = () => reportPageTime(w, script, label, attempts - 1);
+      if (w.isLoaded()) again();
+      else w.once("did-finish-load", again);
     });
 }

@@ -7,6 +7,7 @@ import { isRecord, type Rec } from "./records.js";
 
 export interface ParagraphControl {
   readonly scope: "block" | "inline";
+  readonly id: number | null;
   readonly tag: string | null;
   readonly kind: string;
   readonly lock: string | null;
@@ -29,6 +30,7 @@ export function paragraphControls(record: Rec): readonly ParagraphControl[] {
     const num = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
     read = list.filter(isRecord).map((c) => ({
       scope: c.scope === "inline" ? "inline" : "block",
+      id: typeof c.id === "number" && Number.isSafeInteger(c.id) ? c.id : null,
       tag: typeof c.tag === "string" ? c.tag : null,
       kind: typeof c.kind === "string" ? c.kind : "richText",
       lock: typeof c.lock === "string" ? c.lock : null,
@@ -71,7 +73,7 @@ export function rangeCutsControlEdge(record: Rec, from: number, to: number): boo
 
 /** The block controls around a paragraph, as a key: two paragraphs with different keys stand in different controls. */
 export function blockControlsKey(record: Rec): string {
-  return paragraphControls(record).filter((c) => c.scope === "block").map((c) => `${c.kind}:${c.tag ?? ""}:${c.lock ?? ""}`).join("/");
+  return paragraphControls(record).filter((c) => c.scope === "block").map((c) => `${c.id ?? ""}:${c.kind}:${c.tag ?? ""}:${c.lock ?? ""}`).join("/");
 }
 
 /** Whether two paragraphs stand in different block controls (joining them would cross a control's edge). */

@@ -6,6 +6,7 @@
 import { channels } from "../shell-contract/channels.js";
 import {
   DROVIK_CLIPBOARD_INTERNAL_MIME,
+  NATIVE_CLIPBOARD_SCHEMA,
   NOT_WRITTEN,
   PASTE_SPECIAL_CHOICES,
   parseRichSelectionRecord,
@@ -133,6 +134,9 @@ export async function freshClipboardPayload(clipboard: ClipboardLike, options: {
   return readNativeClipboardPayload(clipboard, {}, options);
 }
 
+/** What a paste is answered with when the clipboard could not be read. */
+const EMPTY_READING: NativeClipboardPayload = { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats: [], selectedFormat: "empty", text: "", html: "", rtf: "", imagePngBase64: "", files: [], internalJson: null, fingerprint: "" };
+
 function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } | null {
   const r = asRecord(value);
   if (r.kind !== "paste" && r.kind !== "paste-plain") return null;
@@ -146,8 +150,12 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     if (!chord || !deps.sendSystemPaste) return;
     const pageId = event.sender.id;
     // A paste with formatting reads the HTML in the page: its plain text is made only for a plain paste.
+    // The page's paste waits at its turn among the keys for this answer: a reading that fails still
+    // answers (an empty clipboard), so the keys behind it do not wait for nothing.
+    const options = { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs };
     void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain" })
-      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs })))
+      .catch(() => EMPTY_READING)
+      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, options)))
       .catch(() => undefined);
   };
 }

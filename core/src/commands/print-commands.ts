@@ -252,7 +252,8 @@ registerSession<DocumentSession>(
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
         const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
         // A session still holding only its first blocks answers from them when they suffice.
-        const early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true);
         if (!early) s.finishOpening();
         const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
         return { print: first.print, page_count: first.page_count };

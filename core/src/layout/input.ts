@@ -61,7 +61,14 @@ export interface HyphenationRules {
 }
 
 export type Inline =
-  | { readonly kind: "text"; readonly text: string; readonly style: RunStyle; readonly runIndex: number }
+  | {
+      readonly kind: "text";
+      readonly text: string;
+      readonly style: RunStyle;
+      readonly runIndex: number;
+      /** Set on the base text under a phonetic guide: shown, but not part of the paragraph's editable text. */
+      readonly guideBase?: true;
+    }
   | {
       readonly kind: "tab";
       readonly style: RunStyle;

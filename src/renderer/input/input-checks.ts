@@ -3,7 +3,7 @@
 // a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
+import { controlContentsLocked, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, placeholderSpanAt, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
@@ -34,15 +34,20 @@ function paragraphOf(facts: CaretFacts): ModelParagraph | null {
   return facts.focus ? modelParagraphForNodeId(facts.model, facts.focus.node_id) : null;
 }
 
-/** The typing lock of the caret's paragraph. */
-export function caretTypingLock(model: unknown, paragraph: ModelParagraph): TypingLock {
+/**
+ * The typing lock of the caret's paragraph; with `span` (the selection's offsets there), whether
+ * the caret stands in a content control is read at it, not for the whole paragraph (a form
+ * protected for filling in takes text only inside its controls).
+ */
+export function caretTypingLock(model: unknown, paragraph: ModelParagraph, span?: { from: number; to: number }): TypingLock {
   const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
   const fields = isRecord(model) && Array.isArray(model.fields) ? model.fields.filter(isRecord) : [];
   const revisions = runs.map((r: Rec) => r.revision).filter(isRecord);
   return liveTypingSemanticLock({
     inField: fields.some((f) => f.paragraph_location === paragraph.location),
-    inContentControl: paragraphControls(paragraph.record).length > 0,
-    contentControlLocked: lockedControlRefuses(paragraph.record, 0, paragraph.text.length),
+    inContentControl: span ? controlsHolding(paragraph.record, span.from, span.to).length > 0 || placeholderSpanAt(paragraph.record, paragraph.text.length, span.from) !== null : paragraphControls(paragraph.record).length > 0,
+    // A block control around the paragraph locks all of it; an inline one only its own span (checked at the caret).
+    contentControlLocked: paragraphControls(paragraph.record).some((c) => c.scope === "block" && controlContentsLocked(c)),
     hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
     readOnlyRegion: false,
     trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
@@ -76,6 +81,12 @@ const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "
 
 /** The status that refuses this input at the caret, or null when it may go. */
 export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
+  // Enter in a control whose contents are locked: refused here too, before a new line shows.
+  if (intent.type === "split_paragraph") {
+    const p = paragraphOf(facts);
+    const at = facts.focus?.utf16_offset ?? 0;
+    return p && lockedControlRefuses(p.record, at, at) ? LOCKED_CONTROL_STATUS : null;
+  }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph) return null;
@@ -85,7 +96,9 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   // Text deleted under review is shown but is no position of the text the core edits: typing
   // beside it goes in as any edit does (a tracked one while the document records). The other
   // locks still stop it.
-  const lock = caretTypingLock(facts.model, paragraph);
+  const anchor = facts.anchor?.node_id === facts.focus?.node_id ? facts.anchor : null;
+  const at = facts.focus?.utf16_offset ?? 0;
+  const lock = caretTypingLock(facts.model, paragraph, { from: Math.min(at, anchor?.utf16_offset ?? at), to: Math.max(at, anchor?.utf16_offset ?? at) });
   if (lock.protectedRegion) return PROTECTED_STATUS;
   if (lock.readOnlyRegion) return TRACKED_DELETION_STATUS;
   // Text beside a comment's marks goes to the core, which keeps the marks in place and refuses

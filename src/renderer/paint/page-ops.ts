@@ -19,6 +19,7 @@ import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.
 import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
 import { rulerDragPreviewDeltaForLine, rulerDragPreviewVerticalDelta, type RulerDragPreview } from "../scene/ruler-drag.js";
+import type { OpOutcome } from "./repaint-plan.js";
 import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentCardOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
@@ -66,12 +67,6 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
     running.set(paragraph, offset + Array.from(op.text ?? "").length);
   }
   return out;
-}
-
-/** What one operation gave the page: its hit boxes and its surface run (text pieces only). */
-export interface OpOutcome {
-  boxes: CanvasHitBox[];
-  run: TextSurfaceRun | null;
 }
 
 /** A page's operations in paint order, with their paragraph slots and the drafts' break traces. */
