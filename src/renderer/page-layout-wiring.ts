@@ -105,7 +105,8 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
         const nodeId = windowSelection().focus?.node_id ?? null;
         const section = nodeId ? sectionOfNode(model, nodeId) : null;
         const count = isRecord(model) && Array.isArray(model.sections) ? model.sections.length : 0;
-        return section ? { section, sectionCount: count } : null;
+        const settings = isRecord(model) && isRecord(model.settings) ? model.settings : {};
+        return section ? { section, sectionCount: count, settings } : null;
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
       rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),

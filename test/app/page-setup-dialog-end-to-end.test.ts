@@ -45,8 +45,11 @@ async function saved(app: App, path: string, part: string): Promise<string> {
   await evalIn(app, `(document.body.dataset.shellFileInterchangeActionStateJson = "", true)`);
   await key(app, "Ctrl+s");
   await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
-  return strFromU8(unzipSync(readFileSync(path))[part]!);
+  return savedPart(path, part);
 }
+
+/** A part of the file as last saved. */
+const savedPart = (path: string, part: string) => strFromU8(unzipSync(readFileSync(path))[part]!);
 
 /** The document with a settings part, its Russian first paragraph marked as such. */
 function withSettings(docx: Uint8Array): Uint8Array {
@@ -91,6 +94,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await typeInto(app, field("header-distance"), "1,5");
     await click(app, field("title-page"));
     await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
+    await evalIn(app, `((s) => (s.value = "mirror", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("gutter-position"))}).disabled`), true, "mirrored margins put the gutter inside");
     await click(app, field("line-numbers"));
     await typeInto(app, field("line-numbers-count-by"), "5");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
@@ -101,6 +106,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.match(xml, /<w:lnNumType w:countBy="5"/);
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
     assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
+    assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "mirrored margins, in the same edit");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");
@@ -108,6 +114,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
     assert.doesNotMatch(xml, /lnNumType/);
     assert.doesNotMatch(xml, /vAlign/);
+    assert.doesNotMatch(savedPart(path, "word/settings.xml"), /mirrorMargins/, "and the same Ctrl+Z takes the mirrored margins back");
 
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);

@@ -188,3 +188,41 @@ test("the text's vertical place on the page: set, laid out, saved, undone, and b
   assert.doesNotMatch(await savedPart(c, dir, "top.docx", "word/document.xml"), /w:vAlign/, "the top is the default and writes nothing");
   assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "middle" } })).ok, false);
 });
+
+test("mirrored margins and the gutter at the top: with the section's margins as one edit, every page laid out again, saved, undone", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "pages.docx");
+  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 120 }, (_, i) => `Paragraph ${i + 1}`)), '<w:zoom w:percent="100"/><w:defaultTabStop w:val="720"/>'));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  /** The first body line's left edge and top on the first two pages, in twips. */
+  const places = async () => {
+    const print = await c.result("print", {});
+    return [0, 1].map((i) => {
+      const l = decodePrintScenePage(print, i)!.line_items[0] as { scene_x_milli_px: number; scene_y_milli_px: number };
+      return { left: Math.round((l.scene_x_milli_px * 15) / 1000), top: Math.round((l.scene_y_milli_px * 15) / 1000) };
+    });
+  };
+  const settings = async () => (await c.result("model")).settings as Record<string, unknown>;
+  const margins = { top: 1440, right: 1000, bottom: 1440, left: 2000, gutter: 500 };
+  // The caret on the last page: the pages before it must be laid out again too.
+  let reply = await e.send({ type: "set_section_layout", at: at(119), properties: { margins, mirror_margins: true } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await places(), [{ left: 2500, top: 1440 }, { left: 1000, top: 1440 }], "the left-hand page has the outside margin on its left");
+  assert.equal((await settings()).mirror_margins, true);
+  let xml = await savedPart(c, dir, "mirrored.docx", "word/settings.xml");
+  assert.match(xml, /<w:zoom w:percent="100"\/><w:mirrorMargins\/><w:defaultTabStop w:val="720"\/>/, "in its place among the settings");
+  await e.send({ type: "undo" });
+  assert.equal((await settings()).mirror_margins, false, "one undo takes the setting back with the margins");
+  assert.doesNotMatch(await savedPart(c, dir, "undone.docx", "word/settings.xml"), /mirrorMargins/);
+  await e.send({ type: "redo" });
+  // The gutter at the top alone, mirroring off.
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { mirror_margins: false, gutter_at_top: true } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await places(), [{ left: 2000, top: 1940 }, { left: 2000, top: 1940 }]);
+  assert.equal((await settings()).gutter_at_top, true);
+  xml = await savedPart(c, dir, "top.docx", "word/settings.xml");
+  assert.match(xml, /<w:gutterAtTop\/>/);
+  assert.doesNotMatch(xml, /mirrorMargins/);
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { mirror_margins: "yes" } })).ok, false);
+});

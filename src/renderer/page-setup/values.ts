@@ -58,6 +58,10 @@ export interface PageSetupValues {
   titlePage: boolean;
   /** Where the text sits between the top and bottom margins: "top", "center", "both" (spread) or "bottom". */
   verticalAlignment: string;
+  /** The document's: left-hand pages swap their left and right margins (the gutter goes inside). */
+  mirrorMargins: boolean;
+  /** The document's: the gutter is added to the top margin, not the left one. */
+  gutterAtTop: boolean;
   lineNumbering: LineNumbering;
 }
 
@@ -89,8 +93,8 @@ export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | 
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
-/** The dialog's values for a section record of the window's model. */
-export function valuesFromSection(section: Rec): PageSetupValues {
+/** The dialog's values for a section record of the window's model (and the document's settings record). */
+export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupValues {
   const width = num(section.page_width_twips, 11906);
   const height = num(section.page_height_twips, 16838);
   const n = typeof section.line_numbers === "object" && section.line_numbers !== null ? (section.line_numbers as Rec) : null;
@@ -109,6 +113,8 @@ export function valuesFromSection(section: Rec): PageSetupValues {
     sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
     titlePage: section.title_page === true,
     verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
+    mirrorMargins: settings.mirror_margins === true,
+    gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
   };
 }
@@ -180,6 +186,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
   if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
+  if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
+  if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -207,7 +215,7 @@ export function applyToOptions(sectionCount: number): ApplyTo[] {
 export type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
-  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: false };
+  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: v.mirrorMargins };
 }
 
 /** The section layout properties that set the last custom margins (negative top and bottom count as their size). */

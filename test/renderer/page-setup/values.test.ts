@@ -47,6 +47,10 @@ test("the edit names only what changed: nothing, margins whole, the sheet, dista
   assert.equal(v.verticalAlignment, "top", "a section without an alignment keeps its text at the top");
   assert.deepEqual(sectionLayoutChange(v, { ...v, verticalAlignment: "both" }), { vertical_alignment: "both" });
   assert.equal(valuesFromSection({ ...A4, vertical_alignment: "bottom" }).verticalAlignment, "bottom");
+  const mirrored = valuesFromSection(A4, { mirror_margins: true });
+  assert.deepEqual([v.mirrorMargins, v.gutterAtTop, mirrored.mirrorMargins], [false, false, true], "the document's margin settings");
+  assert.deepEqual(sectionLayoutChange(v, { ...v, mirrorMargins: true }), { mirror_margins: true });
+  assert.deepEqual(sectionLayoutChange(mirrored, { ...mirrored, mirrorMargins: false, gutterAtTop: true }), { mirror_margins: false, gutter_at_top: true });
   const numbered = { ...v, lineNumbering: { ...v.lineNumbering, on: true, countBy: 5 } };
   assert.deepEqual(sectionLayoutChange(v, numbered), { line_numbers: "restart-page", line_number_options: { count_by: 5, start: 1, distance_twips: null } });
   assert.deepEqual(sectionLayoutChange(numbered, { ...numbered, lineNumbering: { ...numbered.lineNumbering, on: false } }), { line_numbers: "none" });
