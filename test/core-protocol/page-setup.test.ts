@@ -85,6 +85,14 @@ test("distances, the whole document and line counting: one edit each, undone, sa
     assert.equal(refused.ok, false, JSON.stringify(properties));
   }
   assert.equal((await e.send({ type: "set_section_layout", at: at(0), scope: "all", properties: { header_distance_twips: 1 } })).ok, false);
+
+  // The sections a selection spans: from the caret to its other end, either way round.
+  reply = await e.send({ type: "set_section_layout", at: at(2), scope: "selected", to: at(0), properties: { footer_distance_twips: 400 } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => s.footer_distance_twips), [400, 400]);
+  reply = await e.send({ type: "set_section_layout", at: at(0), scope: "selected", to: at(1), properties: { footer_distance_twips: 300 } });
+  assert.deepEqual((await sections()).map((s) => s.footer_distance_twips), [300, 400], "a selection within one section changes only it");
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), scope: "selected", properties: { footer_distance_twips: 200 } })).ok, false, "the selection's other end is needed");
 });
 
 test("a section break keeps the page borders of the section it splits, in both halves", async (t) => {

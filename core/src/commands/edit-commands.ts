@@ -240,7 +240,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
       if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
-      return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope), settingsExtra ?? undefined));
+      const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
+      return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));

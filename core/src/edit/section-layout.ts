@@ -220,21 +220,30 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-/** The caret's section, every section, or a new section from the caret on (a section break there). */
-export type SectionScope = "section" | "document" | "forward";
+/** The caret's section, every section, the sections a selection spans, or a new section from the caret on (a section break there). */
+export type SectionScope = "section" | "document" | "selected" | "forward";
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document" || value === "forward") return value ?? "section";
-  throw invalidCommand('command.scope must be "section", "document" or "forward"');
+  if (value === undefined || value === "section" || value === "document" || value === "selected" || value === "forward") return value ?? "section";
+  throw invalidCommand('command.scope must be "section", "document", "selected" or "forward"');
+}
+
+/** The sections from the one holding `at` to the one holding `to`, in the document's order. */
+function sectionsBetween(ctx: PlanContext, from: number, to: DocumentPosition | undefined): Section[] {
+  if (!to) throw invalidCommand("command.to names the other end of the selection");
+  const end = locate(ctx, to, "command.to").index;
+  const [a, b] = from <= end ? [from, end] : [end, from];
+  return ctx.model.sections.filter((r) => r.blockRangeEnd >= a && r.blockRangeStart <= b).map((r) => r.section);
 }
 
 /**
- * The caret's paragraph stays as it is; its section takes the change, or every section of the
- * document does (one undoable edit either way; a change one section cannot take refuses it all).
+ * The caret's paragraph stays as it is; its section takes the change, or the sections the
+ * selection spans, or every section of the document (one undoable edit either way; a change one
+ * section cannot take refuses it all).
  */
-export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange, scope: SectionScope = "section"): EditPlan {
+export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange, scope: SectionScope = "section", to?: DocumentPosition): EditPlan {
   const found = locate(ctx, at, "command.at");
-  const targets = scope === "document" ? ctx.model.sections.map((r) => r.section) : [sectionAt(ctx, found.index)];
+  const targets = scope === "document" ? ctx.model.sections.map((r) => r.section) : scope === "selected" ? sectionsBetween(ctx, found.index, to) : [sectionAt(ctx, found.index)];
   const pairs = targets.map((before) => [before, changedSection(before, change)] as const);
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
   // The caret's paragraph may be the one whose mark ends a section: its copy then holds the new record.

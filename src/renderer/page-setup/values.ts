@@ -80,16 +80,17 @@ export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
 ];
 
-export type ApplyTo = "current-section" | "to-end" | "whole-document";
+export type ApplyTo = "current-section" | "selected-sections" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
+  "selected-sections": ["к выделенным разделам", "pageSetup.applySelectedSections"],
   "to-end": ["до конца документа", "pageSetup.applyToEnd"],
 };
 
 /** The scope of the edit for a place the change goes. */
-export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "forward">> = { "whole-document": "document", "current-section": "section", "to-end": "forward" };
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "selected" | "forward">> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
@@ -207,8 +208,12 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
-/** The places a change may go, the first chosen: in a document of one section, the whole of it first. */
-export function applyToOptions(sectionCount: number): ApplyTo[] {
+/**
+ * The places a change may go, the first chosen: in a document of one section, the whole of it
+ * first; with a selection across sections, those sections first.
+ */
+export function applyToOptions(sectionCount: number, selectedSections = 1): ApplyTo[] {
+  if (sectionCount > 1 && selectedSections > 1) return ["selected-sections", "whole-document"];
   return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
 }
 

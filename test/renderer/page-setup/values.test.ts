@@ -84,5 +84,7 @@ test("the hyphenation form asks only for what differs; an untouched zone keeps i
 
 test("the places a change may go: the whole of a one-section document first, the caret's section first otherwise", () => {
   assert.deepEqual(applyToOptions(1), ["whole-document", "to-end"]);
+  assert.deepEqual(applyToOptions(3, 2), ["selected-sections", "whole-document"], "a selection across sections: those sections first");
+  assert.deepEqual(applyToOptions(3, 1), applyToOptions(3));
   assert.deepEqual(applyToOptions(3), ["current-section", "to-end", "whole-document"]);
 });
