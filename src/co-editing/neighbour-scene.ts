@@ -2,6 +2,7 @@
 // read again (a tracked insertion, a removed one, a comment), how far it moved the session's
 // revisions under the window's pending edits, and which body node ids a structural edit left.
 import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
+import { isDocumentRange } from "../shell-contract/node-ids.js";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -44,7 +45,9 @@ export function сдвигВладельцаОтПравкиСоседа(termina
 export function вестьПродвиженияСоседа(documentPath: string, owner: { documentId: string; sessionId: string }, terminal: unknown): NeighbourAdvanceNotice | null {
   const shift = сдвигВладельцаОтПравкиСоседа(terminal);
   if (!shift) return null;
-  const selectionRevision = (terminal as { receipt: { selection_revision_after: number } }).receipt.selection_revision_after;
+  const receipt = (terminal as { receipt: { selection_revision_after: number; selection_after?: { range?: unknown } } }).receipt;
+  const selectionRevision = receipt.selection_revision_after;
+  const range = isRec(receipt.selection_after) ? receipt.selection_after.range : undefined;
   return {
     documentPath,
     reason: "neighbour-advance",
@@ -54,6 +57,7 @@ export function вестьПродвиженияСоседа(documentPath: strin
     selectionRevision,
     documentRevisionDelta: shift.documentRevisionDelta,
     selectionRevisionDelta: shift.selectionRevisionDelta,
+    ...(isDocumentRange(range) ? { selectionAfter: range } : {}),
   };
 }
 

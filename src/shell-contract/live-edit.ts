@@ -302,4 +302,6 @@ export interface NeighbourAdvanceNotice {
   selectionRevision: number;
   documentRevisionDelta: number;
   selectionRevisionDelta: number;
+  /** Where the core holds this window's selection after the co-author's edit moved it. */
+  selectionAfter?: DocumentRange;
 }

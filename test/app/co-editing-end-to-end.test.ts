@@ -5,7 +5,7 @@
 // co-author's edit is refused with its text; both copies end equal, with equal progress hashes;
 // each instance is told how many co-authors are connected as they join and leave.
 // A comment made in one window shows on the other's page, and typing beside it goes on in both.
-import { test } from "node:test";
+import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { copyFileSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +27,35 @@ async function participant(dir: string, index: number, name: string, url: string
   return { app, path };
 }
 
+/** The two participants of a test and the manager ordering them. */
+interface Pair {
+  a: { app: App; path: string };
+  b: { app: App; path: string };
+  served: Awaited<ReturnType<typeof serveOrderingManager>>;
+}
+
+/** Two participants on copies of one two-paragraph document, ordered by one stand-in manager; both quit after `run`. */
+async function coEditing(t: TestContext, name: string, run: (pair: Pair) => Promise<void>): Promise<void> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), `varnel-co-editing-${name}-`)));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
+  const served = await serveOrderingManager();
+  t.after(() => served.close());
+  const a = await participant(dir, 1, "Анна", served.url);
+  const b = await participant(dir, 2, "Борис", served.url);
+  try {
+    await run({ a, b, served });
+  } finally {
+    for (const p of [a, b]) {
+      if (p.app.child.exitCode !== null || p.app.child.signalCode !== null) continue;
+      p.app.child.stdin!.write("quit\n");
+      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
+      await p.app.exited;
+      clearTimeout(killer);
+    }
+  }
+}
+
 /** Waits until the instance's standard error holds a co-editing trace line with `fragment`. */
 async function traced(app: App, fragment: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
@@ -39,15 +68,8 @@ async function traced(app: App, fragment: string, ms = 30_000): Promise<void> {
 const settledOn = (app: App, texts: string[], ms = 30_000) =>
   until(app, `globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.paragraphs()) === ${JSON.stringify(JSON.stringify(texts))}`, ms);
 
-test("two instances co-edit one document: same text, same hash, a lost delivery re-asked, undo never crosses a co-author", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
-  const served = await serveOrderingManager();
-  t.after(() => served.close());
-  const a = await participant(dir, 1, "Анна", served.url);
-  const b = await participant(dir, 2, "Борис", served.url);
-  try {
+test("two instances co-edit one document: same text, same hash, a lost delivery re-asked, undo never crosses a co-author", { timeout: 300_000 }, (t) =>
+  coEditing(t, "typing", async ({ a, b, served }) => {
     // Each instance is told one co-author is connected.
     for (const [p, name] of [[a, "Анна"], [b, "Борис"]] as const) await traced(p.app, `"событие":"соавторы","участник":"${name}","сколько":1`);
     await clickParagraph(a.app, 0);
@@ -98,26 +120,10 @@ test("two instances co-edit one document: same text, same hash, a lost delivery 
     b.app.child.stdin!.write("quit\n");
     await b.app.exited;
     await traced(a.app, `"событие":"соавторы","участник":"Анна","сколько":0`);
-  } finally {
-    for (const p of [a, b]) {
-      if (p.app.child.exitCode !== null || p.app.child.signalCode !== null) continue;
-      p.app.child.stdin!.write("quit\n");
-      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
-      await p.app.exited;
-      clearTimeout(killer);
-    }
-  }
-});
+  }));
 
-test("a delivery the core cannot place orders a resync: the copy is re-read and comes back equal", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-resync-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
-  const served = await serveOrderingManager();
-  t.after(() => served.close());
-  const a = await participant(dir, 1, "Анна", served.url);
-  const b = await participant(dir, 2, "Борис", served.url);
-  try {
+test("a delivery the core cannot place orders a resync: the copy is re-read and comes back equal", { timeout: 300_000 }, (t) =>
+  coEditing(t, "resync", async ({ a, b, served }) => {
     await clickParagraph(a.app, 0);
     await clickParagraph(b.app, 1);
     await typeText(b.app, "12");
@@ -136,26 +142,11 @@ test("a delivery the core cannot place orders a resync: the copy is re-read and 
     await settledOn(a.app, ["Shared line!?", "Second line12"]);
     const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
     assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
-  } finally {
-    for (const p of [a, b]) {
-      p.app.child.stdin!.write("quit\n");
-      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
-      await p.app.exited;
-      clearTimeout(killer);
-    }
-  }
-});
+  }));
 
-test("a comment made in one window reaches the other's page; typing beside it goes on, and both copies end equal", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-co-editing-comment-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  writeDocx(join(dir, "shared.docx"), ["Shared line", "Second line"]);
-  const served = await serveOrderingManager();
-  t.after(() => served.close());
-  const a = await participant(dir, 1, "Анна", served.url);
-  const b = await participant(dir, 2, "Борис", served.url);
-  const comments = "JSON.stringify(globalThis.__varnelComments.list().map((c) => [c.text, c.author, c.resolved]))";
-  try {
+test("a comment made in one window reaches the other's page; typing beside it goes on, and both copies end equal", { timeout: 300_000 }, (t) =>
+  coEditing(t, "comment", async ({ a, b }) => {
+    const comments = "JSON.stringify(globalThis.__varnelComments.list().map((c) => [c.text, c.author, c.resolved]))";
     // A selects the first paragraph and comments on it with Ctrl+Alt+M.
     await clickParagraph(a.app, 0);
     await press(a.app, "Home", SHIFT);
@@ -173,12 +164,20 @@ test("a comment made in one window reaches the other's page; typing beside it go
     await settledOn(b.app, ["Shared line!", "Second line"]);
     const [pa, pb] = [await invoke(a.app, "webhost:progress", null), await invoke(b.app, "webhost:progress", null)];
     assert.equal(pb.value.model_hash, pa.value.model_hash, JSON.stringify([pa, pb]));
-  } finally {
-    for (const p of [a, b]) {
-      p.app.child.stdin!.write("quit\n");
-      const killer = setTimeout(() => p.app.child.kill("SIGKILL"), 15_000);
-      await p.app.exited;
-      clearTimeout(killer);
-    }
-  }
-});
+  }));
+
+test("text a co-author types before the caret pushes it on in the other window, which types on where its caret shows", { timeout: 300_000 }, (t) =>
+  coEditing(t, "caret", async ({ a, b }) => {
+    const offset = "globalThis.__varnelLiveInput.caret().focus?.utf16_offset";
+    await clickParagraph(a.app, 0);
+    await until(a.app, `${offset} === 11`);
+    await clickParagraph(b.app, 0, "start");
+    await typeText(b.app, ">>");
+    await settledOn(a.app, [">>Shared line", "Second line"]);
+    // A's caret stood at the end of the paragraph: it is there still, after B's two characters.
+    await until(a.app, `${offset} === 13`, 30_000);
+    await typeText(a.app, "!");
+    await settledOn(a.app, [">>Shared line!", "Second line"]);
+    await settledOn(b.app, [">>Shared line!", "Second line"]);
+    assert.equal(await until(a.app, offset), 14);
+  }));

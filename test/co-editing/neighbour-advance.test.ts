@@ -1,7 +1,8 @@
 // A co-author's edit applied through the live session, against the real core: the document's
-// windows are told at once how far it raised the session's revisions, and an intent the window
-// sent before it heard of it goes on at the revisions it left instead of being refused as stale;
-// an intent stale for any other reason (an edit of this window's own it missed) is still refused.
+// windows are told at once how far it raised the session's revisions and where it moved their
+// caret, and an intent the window sent before it heard of it goes on at the revisions it left
+// instead of being refused as stale; an intent stale for any other reason (an edit of this
+// window's own it missed) is still refused.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { applyNeighbourEdit } from "../../src/co-editing/neighbour-apply.js";
@@ -37,6 +38,8 @@ test("a co-author's edit tells the windows its shift, and an intent sent before 
     [["neighbour-advance", path, session.sessionId, windowSaw[0], windowSaw[1]], ["neighbour-advance", path, session.sessionId, notices[0]!.revision, notices[0]!.selectionRevision]],
   );
   assert.deepEqual([notices[1]!.revision, notices[1]!.selectionRevision], now(), "the last notice names where the session stands");
+  // Each names the caret the core moved on under the co-author's text (typed before it).
+  assert.deepEqual(notices.map((n) => n.selectionAfter?.focus.utf16_offset), [4, 5]);
 
   // The key typed before the window heard of either goes in at the caret the co-author's edits moved.
   const reply = await intent("key-1", windowSaw, "insert_text", "!");

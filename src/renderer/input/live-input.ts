@@ -12,7 +12,7 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { replaceWindowSelection, setWindowSelectionPublisher, windowSelection } from "../state/selection.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
-import { noteInstalledTextRevision } from "../state/revisions.js";
+import { installedTextRevision, noteInstalledTextRevision } from "../state/revisions.js";
 import { installPatchFrameBatch, PatchFrameBatch, слитьКадрыДоКвитанции } from "../bridge/patch-frames.js";
 import { clipboardCopyForCut, configureClipboardInput } from "../clipboard/clipboard-input.js";
 import { configureLiveDrafts, noteLiveDraftInput } from "../drafts/live-draft.js";
@@ -27,7 +27,7 @@ import { storyEdgeHoldsCaret } from "./select-all.js";
 import { keystrokeTimings } from "./timings.js";
 import { emptyListItemEnterStep, paragraphStartStep } from "./structural.js";
 import { draftTailOnPageHide } from "./page-hide-tail.js";
-import { installCoAuthorAdvance } from "./co-author-advance.js";
+import { caretAfterCoAuthor, coAuthorSceneOwed, installCoAuthorAdvance } from "./co-author-advance.js";
 import { currentEasyEditProductRoute } from "./intent-queue.js";
 import { OpeningInputHold } from "./opening-hold.js";
 import { observePagePaints } from "../pages/page-stack.js";
@@ -71,7 +71,11 @@ export function installLiveInput(ports: LiveInputPorts): void {
   });
 
   installOpeningHoldRelease(controller, render);
-  const batch = installFrameBatch(bridge, render, ports.rereadWholeState);
+  // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
+  const batch = installFrameBatch(bridge, render, ports.rereadWholeState, (revision) => {
+    const range = caretAfterCoAuthor(revision);
+    if (range) driver?.followCoreSelection(range);
+  });
   const live = createDriver({ bridge, render, controller, batch, declarePatchFrames });
   driver = live.driver;
   configureLiveDrafts(liveDraftPorts(live.driver));
@@ -82,7 +86,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });
   publishSelectionsInQueue(live.driver, live.adopting, focusProxy);
-  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger });
+  installCoAuthorAdvance({ subscribe: (m, l) => bridge.subscribe(m, l), documentPath: currentDocumentPath, route: currentEasyEditProductRoute, ledger: () => controller.ledger, render });
   declarePatchFrames();
 }
 
@@ -104,14 +108,17 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
 }
 
 /** The batch the main process's patch frames go into, installed for the window. */
-function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void): PatchFrameBatch {
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, installed: (revision: number) => void): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
       state.bridge = next;
     },
     render,
-    report: (outcome: DocumentPatchOutcome) => bridge.notice("notifyDocumentPatchOutcome", outcome),
+    report: (outcome: DocumentPatchOutcome) => {
+      bridge.notice("notifyDocumentPatchOutcome", outcome);
+      if (outcome.applied) installed(outcome.revision);
+    },
     rereadWholeState,
   });
   installPatchFrameBatch(batch);
@@ -200,6 +207,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
         paintReceipt();
       },
     },
+    coAuthorSceneOwed: () => coAuthorSceneOwed(installedTextRevision),
     settled: (id, at) => keystrokeTimings.settled(id, at),
     noteIntent: (id) => keystrokeTimings.intent(id),
     sendComposition: async (request) => {

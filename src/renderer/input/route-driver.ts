@@ -25,6 +25,8 @@ export type { LiveRoutePorts, LiveSessionOwner, WindowSelectionPorts } from "./r
 import type { LiveRoutePorts } from "./route-ports.js";
 
 export const BUSY_AFTER_MS = 1000;
+const SCENE_WAIT_MS = 10;
+const SCENE_WAITS = 50;
 const BUSY_STATUS = "Ядро занято: набранное сохранено и будет записано по порядку";
 
 export class NativeInputRouteDriver {
@@ -297,6 +299,19 @@ export class NativeInputRouteDriver {
     }
   }
 
+  /**
+   * The core moved the window's selection under a co-author's edit (text typed before the caret
+   * pushes it on): the window's caret follows, when nothing of its own is on its way (their
+   * receipts place it) and the user has not moved it since the core last heard of it.
+   */
+  followCoreSelection(range: DocumentRange): boolean {
+    if (this.#jobs.length > 0 || this.ports.selection.current().revision !== this.#publishedSelectionRevision) return false;
+    this.#coreSelection = range;
+    this.ports.selection.adoptFromCore(range);
+    this.#publishedSelectionRevision = this.ports.selection.current().revision;
+    return true;
+  }
+
   /** Publishes a selection made without typing (select all, a click) in its place in the queue. */
   publishSelection(range: DocumentRange, selectionRevision: number): void {
     const held = this.#caretAtHead;
@@ -394,6 +409,7 @@ export class NativeInputRouteDriver {
         const turn = await this.#inTime(copyAtCutTurn(this.#coreSelection ?? (sel.focus ? { anchor: sel.anchor ?? sel.focus, focus: sel.focus } : null), this.ports.copyForCut));
         if (turn.kind !== "delete") return this.#closeUnsent(route, job, reservation, turn.kind === "refused" ? turn.status : null);
       }
+      if ((job.kind === "persistent" || (job.kind === "edit" && this.#mayStepInstead(job.intent))) && this.#waitForCoAuthorScene()) return;
       if (job.kind === "persistent" && job.atTurn) {
         const made = await this.#inTime(job.atTurn(this.#coreSelection));
         job.atTurn = undefined;
@@ -440,6 +456,22 @@ export class NativeInputRouteDriver {
     if (status !== null) this.#status(status);
     this.#clearBusy();
   }
+
+  #mayStepInstead(intent: Extract<Job, { kind: "edit" }>["intent"]): boolean {
+    return (intent.type === "delete_backward" && intent.unit === "grapheme") || intent.type === "split_paragraph";
+  }
+
+  /** A step built from the window's model waits (a few ms, half a second at most) for a co-author's frame it heard of. */
+  #waitForCoAuthorScene(): boolean {
+    if (!this.ports.coAuthorSceneOwed?.() || this.#sceneWaits >= SCENE_WAITS) {
+      this.#sceneWaits = 0;
+      return false;
+    }
+    this.#sceneWaits++;
+    this.#retryLater(SCENE_WAIT_MS);
+    return true;
+  }
+  #sceneWaits = 0;
 
   /** The paragraph step a key takes in place of its intent: Backspace at a paragraph's start, Enter in an empty list item. */
   #stepInsteadOf(intent: Extract<Job, { kind: "edit" }>["intent"]): PersistentStep | null {

@@ -49,6 +49,8 @@ export interface LiveRoutePorts {
   paragraphStartStep?(): PersistentStep | null;
   /** The step an Enter takes instead of a split (an empty list item ends its list), read when it is sent. */
   paragraphEnterStep?(): PersistentStep | null;
+  /** Whether the window's model still waits for the frame of a co-author's edit it heard of (steps built from it wait too). */
+  coAuthorSceneOwed?(): boolean;
   /** Request ids: a per-window prefix and a counter. */
   createId(): string;
   now(): number;

@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { NativeInputRouteDriver, type LiveRoutePorts } from "../../../src/renderer/input/route-driver.js";
 import { EditorInputAdmissionLedger, type InputIntent } from "../../../src/renderer/input/intents.js";
 import { currentEasyEditProductRoute, resetEasyEditProductRoute } from "../../../src/renderer/input/intent-queue.js";
-import { applyNeighbourAdvance, readNeighbourAdvance } from "../../../src/renderer/input/co-author-advance.js";
+import { applyNeighbourAdvance, readNeighbourAdvance, вестьСценыТребуетКраски } from "../../../src/renderer/input/co-author-advance.js";
 import { staleResends } from "../../../src/renderer/input/route-refusals.js";
 import type { LiveBoundedTextMutationRequest, LiveEditReply } from "../../../src/shell-contract/live-edit.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
@@ -15,7 +15,7 @@ import { CUT_NOT_COPIED_STATUS } from "../../../src/renderer/input/cut-turn.js";
 
 type Rec = Record<string, any>;
 
-function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void } = {}) {
+function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => string | null; nothing?: (r: LiveBoundedTextMutationRequest) => boolean; hangFirst?: boolean; deadlineMs?: number; corrects?: boolean; adoptions?: string[]; caretFollows?: boolean; adoptionThrows?: boolean; selectionAfter?: DocumentRange; copyForCut?: (range: DocumentRange) => Promise<boolean>; windowRevision?: { value: number }; windowFocus?: DocumentPosition; refusedInWindow?: string; onAdopt?: () => void; sceneOwed?: { value: boolean } } = {}) {
   const core = { rev: 3, sel: 5, text: "" };
   const sent: LiveBoundedTextMutationRequest[] = [];
   const sentSelections: DocumentRange[] = [];
@@ -48,8 +48,9 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       if (hold) await new Promise<void>((resolve) => release.push(resolve));
       // The first request's answer comes only when the test lets it, long after any deadline.
       if (options.hangFirst && sent.length === 1) await new Promise<void>((resolve) => (hung = resolve));
-      // A persistent edit names its revisions in its request, as an intent does.
-      const intent = r.editingIntent?.intent ?? (r.persistentEdit!.request as unknown as Rec);
+      // A step built from the window's model goes as a persistent edit: the stand-in types what its command names.
+      const persistent = r.persistentEdit?.request;
+      const intent = r.editingIntent?.intent ?? { type: "insert_text", text: String((persistent!.command as Rec).text ?? ""), expected_revision: persistent!.expected_revision, expected_selection_revision: persistent!.expected_selection_revision };
       const refusal = options.refuse?.(r);
       if (refusal) throw new Error(refusal);
       if (intent.expected_revision !== core.rev || intent.expected_selection_revision !== core.sel) {
@@ -58,8 +59,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
       const owner = { documentId: "d", sessionId: "s", documentRevision: core.rev, selectionRevision: core.sel, modelHash: "h" };
       if (options.nothing?.(r)) return { applied: false, terminal: null, owner, outputPath: "/doc.docx", afterText: null } as LiveEditReply;
       if (intent.type === "insert_text") core.text += intent.text;
-      if (r.persistentEdit) core.text += String((r.persistentEdit.request.command as Rec).text ?? "");
-      const receipt = { request_id: r.editingIntent?.request_id ?? r.persistentEdit!.request.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
+      const receipt = { request_id: r.editingIntent?.request_id ?? persistent!.request_id, before_revision: core.rev, after_revision: core.rev + 1, selection_revision_before: core.sel, selection_revision_after: core.sel + 1, selection_after: { range: options.selectionAfter ?? {} } };
       core.rev++;
       core.sel++;
       return { applied: true, terminal: { receipt } as Rec, owner: { ...owner, documentRevision: core.rev, selectionRevision: core.sel }, outputPath: "/doc.docx", afterText: core.text } as unknown as LiveEditReply;
@@ -76,6 +76,7 @@ function standIn(options: { refuse?: (r: LiveBoundedTextMutationRequest) => stri
     now: () => Date.now(),
     // A word ended by a space gets its correction step right behind the key (which finds nothing to correct).
     ...(options.copyForCut ? { copyForCut: options.copyForCut } : {}),
+    ...(options.sceneOwed ? { coAuthorSceneOwed: () => options.sceneOwed!.value } : {}),
     ...(options.refusedInWindow ? { refusalOf: () => options.refusedInWindow! } : {}),
     ...(options.corrects ? { followUpOf: (intent: InputIntent) => (intent.text === " " ? () => null : null) } : {}),
   };
@@ -404,6 +405,9 @@ test("scene refresh notices that are no co-author's advance, or contradict thems
   ];
   assert.ok(readNeighbourAdvance(good));
   for (const [name, raw] of bad) assert.equal(readNeighbourAdvance(raw), null, name);
+  // Which notices make the window paint: neither of a co-author's edit nor an own deferred scene's.
+  const paints: [unknown, boolean][] = [[undefined, true], ["", true], [null, true], ["neighbour-advance", false], ["neighbour", false], ["own-deferred-scene", false], ["own-structural-preview", true]];
+  for (const [reason, paint] of paints) assert.equal(вестьСценыТребуетКраски(reason), paint, String(reason));
 });
 
 test("a key the window refuses right after a click still sends the click's caret, so nothing is left waiting (a save is not held)", async () => {
@@ -443,4 +447,28 @@ test("an edit made at its turn (a paste waiting for its clipboard) holds the key
   await s.idle();
   assert.equal(s.core.text, "aPbc");
   assert.equal(s.ledger.pendingCount, 0);
+});
+
+test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", async () => {
+  const sceneOwed = { value: true };
+  const s = standIn({ sceneOwed });
+  let model = "before the co-author's frame";
+  const built: string[] = [];
+  s.driver.persistent(() => {
+    built.push(model);
+    return { command: { type: "replace_range", text: "F" } as never, beforeText: "", afterText: "F" };
+  });
+  s.type("insertText", "k");
+  await new Promise((r) => setTimeout(r, 40));
+  assert.deepEqual([built, s.sent.length], [[], 0], "nothing was built or sent while the frame is owed");
+  model = "with the co-author's edit";
+  sceneOwed.value = false;
+  await s.idle();
+  assert.deepEqual(built, ["with the co-author's edit"]);
+  assert.equal(s.core.text, "Fk", "the key typed behind the step waited for it");
+  // A frame that never comes holds the step half a second at most.
+  sceneOwed.value = true;
+  s.driver.persistent(() => ({ command: { type: "replace_range", text: "G" } as never, beforeText: "", afterText: "G" }));
+  for (let i = 0; i < 200 && (s.core.text as string) !== "FkG"; i++) await new Promise((r) => setTimeout(r, 10));
+  assert.equal(s.core.text, "FkG");
 });
