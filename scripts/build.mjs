@@ -23,9 +23,6 @@ function windowEntries(dir = join(ROOT, "src"), out = []) {
  */
 export const CORE_BUNDLE = {
   format: "cjs",
-  // import() becomes require(): the launcher compiles the bundle from V8's code cache, where a
-  // dynamic import finds no loader (the spelling engine is loaded that way on first use).
-  supported: { "dynamic-import": false },
   define: { "import.meta.url": "__core_bundle_url" },
   banner: { js: 'var __core_bundle_url = require("node:url").pathToFileURL(__filename).href;' },
 };
