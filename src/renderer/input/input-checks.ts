@@ -19,9 +19,9 @@ import {
 } from "./typing-lock.js";
 import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
-export const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
-export const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
-export const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
+const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
+const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
+const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
 const PROTECTED_STATUS = boundedLiveTextDraftRefusalStatus(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES["protection-blocked"]) ?? "Правка не принята: защита документа";
