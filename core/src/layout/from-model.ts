@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
   AnchoredObject,
@@ -1032,6 +1033,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
     footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
     pageBorders: layoutPageBorders(s.pageBorders),
+    ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }
@@ -1092,6 +1094,8 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     endnotes: notes("endnote", model.endnotes),
     defaultTabTwips: model.settings?.defaultTabStopTwips || 720,
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
+    ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
+    ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),

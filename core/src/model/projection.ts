@@ -660,6 +660,7 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       even_and_odd_headers: s.evenAndOddHeaders,
       track_revisions: s.trackRevisions,
       mirror_margins: s.mirrorMargins,
+      ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,
