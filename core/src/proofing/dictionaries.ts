@@ -29,6 +29,14 @@ export function dictionaryNameFor(language: string): string | null {
   }
 }
 
+/**
+ * Hunspell's package: required where the core runs as its CommonJS bundle (a dynamic import in a
+ * script V8 took from its code cache finds no loader and fails), imported where it runs as modules.
+ */
+function loadHunspell(): Promise<typeof import("hunspell-asm")> {
+  return typeof require === "function" ? Promise.resolve(require("hunspell-asm") as typeof import("hunspell-asm")) : import("hunspell-asm");
+}
+
 let factory: Promise<HunspellFactory> | null = null;
 const loaded = new Map<string, Hunspell | null>();
 
@@ -39,7 +47,7 @@ export async function dictionaryFor(language: string): Promise<Hunspell | null> 
   if (loaded.has(name)) return loaded.get(name) ?? null;
   // Loaded on first use: its WebAssembly module is large, and a session that never checks a
   // word (or has not yet laid out its first pages) should not pay for it at start.
-  factory ??= import("hunspell-asm").then((m) => m.loadModule());
+  factory ??= loadHunspell().then((m) => m.loadModule());
   const hunspell = await factory;
   let dictionary: Hunspell | null = null;
   try {
