@@ -9,9 +9,10 @@ const { runVarnel } = await import("./app/index.js");
 const run = await runVarnel();
 
 // The start-up benchmarks read these lines: the moment the first window is on screen; the moment
-// a frame first brought page 1 with its scene into the window page (the page's own mark); and the
-// moment the page first painted page 1. The last two are wall-clock times taken in the page, in
-// milliseconds since the epoch, so a benchmark can set them against its own start.
+// a frame first brought page 1 with its scene into the window page (the page's own mark); the
+// moment the page first painted page 1; and the moment it first held the whole document. The last
+// three are wall-clock times taken in the page, in milliseconds since the epoch, so a benchmark
+// can set them against its own start.
 if (process.env.VARNEL_BENCH === "1") {
   const mark = () => process.stdout.write(`VARNEL_FIRST_WINDOW_SHOWN ${Math.round(performance.now())}\n`);
   const w = run.mainWindow();
@@ -33,9 +34,19 @@ if (process.env.VARNEL_BENCH === "1") {
     const observer = new MutationObserver(() => { if (d.varnelFirstPagePaintedAt) { observer.disconnect(); done(); } });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-varnel-first-page-painted-at"] });
   })`;
+  // The moment the page first installed a frame of the whole document (not only its first
+  // pages): from then on typing goes in.
+  const wholeDocument = `new Promise((resolve) => {
+    const d = document.documentElement.dataset;
+    const done = () => Number(d.varnelFullFrames ?? 0) >= 1 && (resolve(Date.now()), true);
+    if (done()) return;
+    const observer = new MutationObserver(() => { if (done()) observer.disconnect(); });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-varnel-full-frames"] });
+  })`;
   if (w) {
     reportPageTime(w, firstPageScene, "VARNEL_FIRST_PAGE_SCENE");
     reportPageTime(w, firstPagePainted, "VARNEL_FIRST_PAGE_PAINTED");
+    reportPageTime(w, wholeDocument, "VARNEL_WHOLE_DOCUMENT");
   }
 }
 

@@ -14,6 +14,7 @@ import { closeSync, fstatSync, lstatSync, mkdirSync, openSync, readdirSync, read
 import Module from "node:module";
 import { basename, dirname, join } from "node:path";
 import { Script } from "node:vm";
+import { lendPackageImport } from "../src/package-import.js";
 
 /** Largest cache file read (a real one is a few megabytes). */
 const MAX_CACHE_BYTES = 64 * 1024 * 1024;
@@ -122,6 +123,7 @@ export function runCoreBundle(bundlePath: string, options: BundleRunOptions): Bu
   const real = Module.createRequire(bundlePath);
   const require = Object.assign((id: string): unknown => (Object.prototype.hasOwnProperty.call(preloaded, id) ? preloaded[id] : real(id)), real);
   const module = { exports: {} as unknown, filename: bundlePath, id: basename(bundlePath) };
+  lendPackageImport((id) => import(id));
   const run = script.runInThisContext() as (exports: unknown, require: unknown, module: unknown, filename: string, dirname: string) => void;
   run.call(module.exports, module.exports, require, module, bundlePath, dirname(bundlePath));
   return { cacheName: name, cacheUsed, writeCache };

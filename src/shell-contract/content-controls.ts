@@ -18,6 +18,8 @@ export interface ParagraphControl {
 }
 
 const LOCKED_CONTENT: ReadonlySet<string> = new Set(["contentLocked", "sdtContentLocked"]);
+/** Controls that take a choice, not typed text: their contents are kept as a lock keeps them. */
+const CHOICE_KINDS: ReadonlySet<string> = new Set(["dropDownList", "checkbox", "picture"]);
 
 const memo = new WeakMap<Rec, readonly ParagraphControl[]>();
 
@@ -44,7 +46,12 @@ export function paragraphControls(record: Rec): readonly ParagraphControl[] {
 }
 
 export function controlContentsLocked(c: ParagraphControl): boolean {
-  return c.lock !== null && LOCKED_CONTENT.has(c.lock);
+  return (c.lock !== null && LOCKED_CONTENT.has(c.lock)) || CHOICE_KINDS.has(c.kind);
+}
+
+/** Whether the control takes a choice rather than typed text (a drop-down list, a check box, a picture). */
+export function controlTakesChoice(c: ParagraphControl): boolean {
+  return CHOICE_KINDS.has(c.kind) && !(c.lock !== null && LOCKED_CONTENT.has(c.lock));
 }
 
 /** Whether an inline control holds [from, to]: a range inside it, a caret inside its text or at its end (a locked one: strictly inside). */
@@ -60,9 +67,14 @@ export function controlsHolding(record: Rec, from: number, to: number): Paragrap
   return paragraphControls(record).filter((c) => c.scope === "block" || inlineHolds(c, from, to));
 }
 
+/** The locked control whose text an edit of [from, to] in the paragraph would change, or null. */
+export function refusingControl(record: Rec, from: number, to: number): ParagraphControl | null {
+  return paragraphControls(record).find((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start))) ?? null;
+}
+
 /** Whether an edit of [from, to] in the paragraph would change text of a locked control. */
 export function lockedControlRefuses(record: Rec, from: number, to: number): boolean {
-  return paragraphControls(record).some((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start)));
+  return refusingControl(record, from, to) !== null;
 }
 
 /** Whether a range of the paragraph cuts through an inline control's edge (part of it inside, part outside). */

@@ -129,7 +129,7 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
-export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean } = {}): Promise<NativeClipboardPayload> {
+export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean } = {}): Promise<NativeClipboardPayload> {
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME]).catch(() => false);
   return readNativeClipboardPayload(clipboard, {}, options);
 }
@@ -153,7 +153,8 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     // The page's paste waits at its turn among the keys for this answer: a reading that fails still
     // answers (an empty clipboard), so the keys behind it do not wait for nothing.
     const options = { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs };
-    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain" })
+    // A copy of ours pasted with its formatting goes by its record: its HTML and RTF are not made for it.
+    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste" })
       .catch(() => EMPTY_READING)
       .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, options)))
       .catch(() => undefined);

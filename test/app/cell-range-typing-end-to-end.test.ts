@@ -37,6 +37,16 @@ test("a key over selected cells replaces them; Delete empties them; undo and sav
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]))}`));
 
+  // Keys typed fast, before the first one's edit comes back, all go into the first cell in order.
+  await selectCells(app, [0, 0], [0, 1]);
+  for (const ch of ["Q", "u", "i", "x"]) await cdp(app, "Input.insertText", { text: ch });
+  await pressKey(app, "Backspace", 8);
+  await cdp(app, "Input.insertText", { text: "ck" });
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "Quick", "", "gamma", "delta", "After the table"]))}`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 5`));
+  await key(app, "Ctrl+z", 6);
+  await inPage(app, until(`${LINES}[1] === "alpha" && ${LINES}[2] === "beta"`));
+
   // Delete over the second row's cells empties them and leaves the first row be.
   await selectCells(app, [1, 0], [1, 1]);
   await pressKey(app, "Delete", 46);

@@ -117,3 +117,33 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
     await app.exited;
   }
 });
+
+test("a form protected for filling in is filled in its content controls in the real window; text outside them stays as it was", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-form-fill-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx([
+    "Application form",
+    { xml: `<w:p>${plain("Name: ")}${control("name", grey("Enter a name"), "<w:showingPlcHdr/>")}</w:p>` },
+  ], { protection: "forms" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 0);
+    await typeText(app, "x");
+    assert.match(String(await inPage(app, "globalThis.__varnelLiveInput.status()")), /защита документа/, "outside the form's fields: refused at once");
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0);
+    await clickAtSlot(app, 1, 9);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 18");
+    await typeText(app, "Ada Lovelace");
+    await shows(app, ["Application form", "Name: Ada Lovelace"]);
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /Lovelace/);
+    assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Ada Lovelace<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+    assert.doesNotMatch(xml, /showingPlcHdr|Enter a name/);
+    assert.match(xml, />Application form</);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});

@@ -131,6 +131,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await key(app, "Ctrl+z");
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
+    // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
+    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     // The dialog reads the window's model: under load the undo's patch may land after the unsaved

@@ -93,3 +93,24 @@ test("without a cache folder the bundle runs and nothing is written", (t) => {
   assert.equal(run.writeCache(), false);
   assert.equal(existsSync(join(dir, ".code-cache")), false);
 });
+
+test("a package the bundle loads on first use loads also when the bundle came from the cache", async (t) => {
+  const dir = bundleDir(t);
+  const cacheDir = join(dir, ".code-cache");
+  const path = join(dir, "core.cjs");
+  // What the core's first-use loads compile to: a call of the import the launcher lends.
+  writeFileSync(path, `${Array.from({ length: 50 }, (_, i) => `function g${i}() { return ${i}; }`).join("\n")}\nglobalThis.__bundleLoads = () => globalThis[Symbol.for("varnel.core.import")]("node:path").then((m) => typeof m.join);\n`);
+  for (const round of ["fresh", "from the cache"]) {
+    const run = runCoreBundle(path, { cacheDir, preloaded, writeAfterMs: 60_000 });
+    assert.equal(run.cacheUsed, round === "from the cache", round);
+    assert.equal(await (globalThis as { __bundleLoads?: () => Promise<string> }).__bundleLoads!(), "function", round);
+    run.writeCache();
+  }
+});
+
+test("the built core makes no import() of its own (code from the cache could not run it)", () => {
+  const bundle = readFileSync(join(import.meta.dirname, "../../dist/core.cjs"), "utf8");
+  const imports = [...bundle.matchAll(/(?<![\w$.])import\(/g)].map((m) => bundle.slice(Math.max(0, m.index - 60), m.index + 30).replace(/\s+/g, " "));
+  assert.equal(imports.length, 1, imports.join("\n"));
+  assert.match(imports[0]!, /lent/, "the one import() is the loader's own fallback");
+});

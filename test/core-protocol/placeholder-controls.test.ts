@@ -238,3 +238,25 @@ test("a document protected for filling in forms takes edits inside its content c
   assert.deepEqual(e.texts().filter((x) => /City|Name|Head/.test(x)), ["Name: Ann end", "City Osslo! and NO-1", "Heading"]);
   assert.equal((await e.send({ type: "undo" })).ok, true, "undo of a field's edit");
 });
+
+test("a check box or a drop-down list takes no typed text; typing beside them goes in", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "choices.docx");
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${plain("Agree ")}${inline("agree", plain("\u2610"), "<w14:checkbox/>".replace("w14:", "w:"))}${plain(" Colour ")}${inline("colour", plain("Red"), `<w:dropDownList><w:listItem w:displayText="Red" w:value="Red"/></w:dropDownList>`)}</w:p>` }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const CHOICE = /UnsupportedShape.*takes a choice/;
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ["over the check box", { type: "replace_range", range: { anchor: at(0, 6), focus: at(0, 7) }, text: "x" }, CHOICE],
+    ["inside the list's text", { type: "insert_text", at: at(0, 16), text: "x" }, CHOICE],
+    ["deleting in the list's text", { type: "delete_range", range: { anchor: at(0, 15), focus: at(0, 16) } }, CHOICE],
+    ["right after the list", { type: "insert_text", at: at(0, 18), text: "!" }, null],
+  ];
+  for (const [what, command, refusal] of cases) {
+    const reply = await e.send(command);
+    if (refusal) assert.match(reply.error ?? "", refusal, what);
+    else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+  }
+  assert.deepEqual(e.texts(), ["Agree \u2610 Colour Red!"]);
+  assert.deepEqual(e.model.body.blocks[0].content_controls.map((x: any) => [x.kind, x.start_utf16, x.end_utf16]), [["checkbox", 6, 7], ["dropDownList", 15, 18]]);
+});

@@ -76,6 +76,17 @@ function serviceForSession(s: DocumentSession): PrintService {
   return svc;
 }
 
+/**
+ * Lays out the session's current revision as the page stack and the page deltas ask for it when
+ * they name no options (nothing when that layout is made already, or the session still holds only
+ * its first blocks). Answers whether the session held its whole document.
+ */
+export function layOutAhead(s: DocumentSession): boolean {
+  if (s.opening) return false;
+  serviceForSession(s).layout({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false });
+  return true;
+}
+
 function serviceForFile(input: OneShotInput): PrintService {
   if (input.document) return serviceForLive(input.document);
   if (!input.path) throw new CommandError("a document path is required", "bad-arguments");

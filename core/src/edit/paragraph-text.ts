@@ -274,7 +274,7 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   const held = controlHolding(nodes, from, to);
   if (held) {
     const n = nodes[held.index] as InlineContentControl;
-    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents();
+    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents(n.properties);
     // A control still showing its placeholder is filled afresh: the placeholder goes whole.
     const next: InlineContentControl = n.properties.showingPlaceholder
       ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [makeRun(itemsOfText(text))] : [] }

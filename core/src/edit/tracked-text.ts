@@ -69,7 +69,7 @@ export function replaceParagraphTextTracked(p: Paragraph, from: number, to: numb
   const held = controlHolding(p.children, from, to);
   if (held) {
     const n = p.children[held.index] as InlineContentControl;
-    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents();
+    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents(n.properties);
     // A placeholder is no text of the document: it goes without a trace, the typed text is the user's insertion.
     const next: InlineContentControl = n.properties.showingPlaceholder
       ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [insertionOf([makeRun(itemsOfText(text))], t)] : [] }

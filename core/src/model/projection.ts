@@ -667,6 +667,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       marked_final: s.markedFinal === true,
       // Only a document that hyphenates or sets its hyphenation names it, so other records stay as they were.
       ...hyphenationJson(s.hyphenation),
+      // The language the document declares for its text (the status bar shows it); named only when declared.
+      ...(model.styles.docDefaults.run.lang?.val ? { document_language: model.styles.docDefaults.run.lang.val } : {}),
     },
     theme: {
       name: model.theme.name,

@@ -37,6 +37,8 @@ import { looksLikeOdt } from "../odt/index.js";
  * count before it is read whole (`widenOpening`).
  */
 const FIRST_BLOCKS_TOP_LEVEL = 300;
+/** The first cut also ends after the first block that ends past this much of the main part's text. */
+const FIRST_BLOCKS_MAX_CHARS = 1024 * 1024;
 /** The wider cut: the layout's next try (four times as many blocks) with room to spare. */
 const FIRST_BLOCKS_WIDER = 1500;
 
@@ -139,7 +141,7 @@ export class DocumentSession {
     } catch {
       return DocumentSession.open(path);
     }
-    const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL) : null;
+    const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL, undefined, FIRST_BLOCKS_MAX_CHARS) : null;
     if (!first) return DocumentSession.open(path);
     const session = new DocumentSession(abs, bytes, { ...first, sourceFormat: "docx" }, null);
     session.restToRead = bytes;

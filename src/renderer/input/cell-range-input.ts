@@ -32,6 +32,11 @@ export function wishCaretAfterCellRangeEdit(offset: number): void {
   caretWish = { offset, until: performance.now() + 10_000 };
 }
 
+/** Whether a cell range edit's caret has not come back yet. */
+export function caretAfterCellRangeEditPending(): boolean {
+  return caretWish !== null && performance.now() <= caretWish.until;
+}
+
 /** Whether an accepted edit's caret is the one a cell range edit asked for (the wish is used up then). */
 export function takesCaretAfterCellRangeEdit(focus: { story_id: string; utf16_offset: number } | null | undefined): boolean {
   const wish = caretWish;

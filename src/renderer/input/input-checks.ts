@@ -3,7 +3,9 @@
 // a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { controlContentsLocked, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, placeholderSpanAt, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
+import {
+  controlContentsLocked, controlTakesChoice, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, placeholderSpanAt, rangeCutsControlEdge, refusingControl, type ParagraphControl,
+} from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
@@ -18,6 +20,7 @@ import {
 import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
 export const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
+export const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
 export const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
@@ -85,7 +88,8 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   if (intent.type === "split_paragraph") {
     const p = paragraphOf(facts);
     const at = facts.focus?.utf16_offset ?? 0;
-    return p && lockedControlRefuses(p.record, at, at) ? LOCKED_CONTROL_STATUS : null;
+    const refusing = p ? refusingControl(p.record, at, at) : null;
+    return refusing ? controlStatus(refusing) : null;
   }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
@@ -105,6 +109,9 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   // only a deletion that would cut one of them.
   return null;
 }
+
+/** Why a control refuses typed text: its lock, or its kind (it takes a choice). */
+const controlStatus = (c: ParagraphControl) => (controlTakesChoice(c) ? CHOICE_CONTROL_STATUS : LOCKED_CONTROL_STATUS);
 
 /** The paragraph just before (-1) or after (+1) one of the same story, or none. */
 function neighbourParagraph(model: unknown, paragraph: ModelParagraph, step: -1 | 1): ModelParagraph | null {
@@ -132,7 +139,8 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
   }
   let from = Math.min(anchor.utf16_offset, focus.utf16_offset);
   let to = Math.max(anchor.utf16_offset, focus.utf16_offset);
-  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  const refusing = refusingControl(paragraph.record, from, to);
+  if (refusing) return controlStatus(refusing);
   if (from === to && intent.type === "delete_backward") {
     if (from === 0) {
       const before = neighbourParagraph(facts.model, paragraph, -1);
@@ -146,7 +154,8 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
     }
     to += 1;
   }
-  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  const reached = refusingControl(paragraph.record, from, to);
+  if (reached) return controlStatus(reached);
   return rangeCutsControlEdge(paragraph.record, from, to) ? CONTROL_EDGE_STATUS : null;
 }
 

@@ -78,7 +78,7 @@ export interface ListedPageOps {
 
 /** The operations a page paint draws: the scene's, with live drafts in place of their lines, hidden changes left out. */
 export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): ListedPageOps {
-  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null);
+  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
   const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };

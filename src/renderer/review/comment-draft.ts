@@ -95,7 +95,7 @@ function drawPanel(ctx: CanvasRenderingContext2D, l: DraftPanelLayout, lines: st
 }
 
 /** Draws the panel on its page's layer, publishes its zones there and lays the text field under its text area. */
-export function paintCommentDraft(): void {
+function paintCommentDraft(): void {
   const draft = state.reviewNewCommentDraft;
   const page = draft ? pageOf(draft.pageIndex) : null;
   if (!open || !draft || !page) return;
@@ -150,7 +150,7 @@ function publish(): void {
 }
 
 /** An action of the panel: post, cancel, or the keyboard back to its text. */
-export function runCommentDraftAction(action: DraftAction): void {
+function runCommentDraftAction(action: DraftAction): void {
   if (!open) return;
   if (action === "publish") publish();
   else if (action === "cancel") closeCommentDraft();

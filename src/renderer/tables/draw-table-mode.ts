@@ -17,7 +17,7 @@ import { canvasTextHitForPoint } from "../scene/hit-test.js";
 import type { DrawTableGesture } from "../scene/draw-table.js";
 import { currentDocument, state } from "../state/store.js";
 import { runTableCommand, type TableCommandPorts } from "./table-commands.js";
-import { cellPosition, currentTableTarget, drawTableTargetFor, tableRows, type DrawTableTarget } from "./table-target.js";
+import { cellPosition, currentTableTarget, drawTableTargetFor, tableGridTexts, tableRows, type DrawTableTarget } from "./table-target.js";
 
 const t = localizedOrAuthored;
 /** Page px (CSS px at 100 %) to twips. */
@@ -66,7 +66,7 @@ function clear(): void {
 }
 
 /** Arms the pencil for the selection now; false (with the reason in the status line) when there is no place for it. */
-export function activateDrawTableMode(ports: TableCommandPorts): boolean {
+function activateDrawTableMode(ports: TableCommandPorts): boolean {
   const doc = currentDocument();
   if (!doc || doc.read_only === true || !clipboardInputQueue()) {
     ports.status(t("Таблица не нарисована: документ не открыт для правки", "table.drawNotEditable"));
@@ -83,7 +83,7 @@ export function activateDrawTableMode(ports: TableCommandPorts): boolean {
 }
 
 /** Puts the pencil away; false when it was not armed. */
-export function cancelDrawTableMode(ports: TableCommandPorts, reason = "command"): boolean {
+function cancelDrawTableMode(ports: TableCommandPorts, reason = "command"): boolean {
   if (!drawTableArmed()) return false;
   clear();
   document.body.dataset.editorV0DrawTableLastExit = reason;
@@ -121,7 +121,10 @@ function drawOuterTable(ports: TableCommandPorts, g: Extract<DrawTableGesture, {
     const target = currentTableTarget(state.selection as CanvasSelection, currentDocument()?.model);
     const cell = target ? cellPosition(target, { row: 0, cell: 0 }) : null;
     const width = caretTableWidthTwips();
-    if (!target || !cell || tableRows(target.table).length !== 1 || width === null) return null;
+    // Only the new table: one empty cell (the caret may have gone elsewhere meanwhile).
+    const rows = target ? tableRows(target.table) : [];
+    const only = rows.length === 1 && rows[0]!.length === 1 && tableGridTexts(currentDocument()?.model, target!.blockIndex)?.[0]?.[0] === "";
+    if (!target || !cell || !only || width === null) return null;
     const twips = axis === "column" ? Math.round(g.width * TWIPS_PER_PX) - width : Math.round(g.height * TWIPS_PER_PX);
     return { command: { type: "edit_table", action: "resize", axis, twips, range: { anchor: cell, focus: cell }, undo_group: group }, beforeText: "", afterText: "" };
   };
@@ -147,7 +150,7 @@ function drawDivider(ports: TableCommandPorts, g: Extract<DrawTableGesture, { ki
 }
 
 /** A finished pencil gesture made into a table command. */
-export function takeDrawTableGesture(ports: TableCommandPorts, g: DrawTableGesture): void {
+function takeDrawTableGesture(ports: TableCommandPorts, g: DrawTableGesture): void {
   document.body.dataset.editorV0DrawTableGestureJson = JSON.stringify(g);
   if (g.kind === "outer-rectangle") return drawOuterTable(ports, g);
   if (g.kind === "row-divider" || g.kind === "column-divider") return drawDivider(ports, g);

@@ -168,6 +168,7 @@ test("keys the document's content controls do not take are refused before they g
     para(1, "Inside", [control("notes")]),
     para(2, "Fixed", [control("fixed", { lock: "contentLocked" })]),
     para(3, "City Oslo", [{ ...control("city"), scope: "inline", start_utf16: 5, end_utf16: 9 }]),
+    para(4, "Agree ☐", [{ ...control("agree"), kind: "checkbox", scope: "inline", start_utf16: 6, end_utf16: 7 }]),
   ] } };
   const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: offset, affinity: "downstream" as const });
   const facts = (anchor: ReturnType<typeof pos>, focus = anchor) => ({ model, selection: { pageIndex: 0, lineLocation: `word/document.xml:${String(focus.node_id).slice("paragraph:".length)}.line[0]` }, focus, anchor });
@@ -188,6 +189,8 @@ test("keys the document's content controls do not take are refused before they g
     ["a range cutting an inline control's edge", facts(pos(3, 2), pos(3, 7)), typing, EDGE],
     ["a range inside the inline control", facts(pos(3, 6), pos(3, 8)), typing, null],
     ["Backspace inside the inline control", facts(pos(3, 7)), back, null],
+    ["typing over a check box", facts(pos(4, 6), pos(4, 7)), typing, /значение выбирают/],
+    ["typing right after a check box: beside it", facts(pos(4, 7)), typing, null],
   ];
   for (const [what, f, intent, refusal] of cases) {
     const got = inputRefusal(f, intent);

@@ -1,7 +1,7 @@
 // What an input puts over selected table cells, and which accepted edit's caret replaces the range.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cellRangeInputText, takesCaretAfterCellRangeEdit, wishCaretAfterCellRangeEdit } from "../../../src/renderer/input/cell-range-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, takesCaretAfterCellRangeEdit, wishCaretAfterCellRangeEdit } from "../../../src/renderer/input/cell-range-input.js";
 
 test("typed text goes over the cells, deletions empty them, line breaks and pastes are left alone", () => {
   const cases: [string, string | null, string | null][] = [
@@ -25,6 +25,8 @@ test("the caret of the cell edit, and only it, replaces the range once", () => {
   wishCaretAfterCellRangeEdit(1);
   assert.equal(takesCaretAfterCellRangeEdit({ story_id: "body", utf16_offset: 1 }), false, "an edit in the body before it");
   assert.equal(takesCaretAfterCellRangeEdit({ ...cell, utf16_offset: 4 }), false, "another offset");
+  assert.equal(caretAfterCellRangeEditPending(), true);
   assert.equal(takesCaretAfterCellRangeEdit(cell), true);
   assert.equal(takesCaretAfterCellRangeEdit(cell), false, "used up");
+  assert.equal(caretAfterCellRangeEditPending(), false);
 });
