@@ -5,6 +5,8 @@
 // - every requestAnimationFrame delta, each counted as during a checkpoint (between the window's
 //   "varnel:autosave-checkpoint-start" and "-end" marks, 100 ms after included) or outside;
 //   reported: the longest, the p95 and how many were over 16.7 ms (more than one display frame);
+//   and the same for checkpoint frames that read no reply re-laying out many pages (a typed line
+//   that moves every later page brings megabytes of changed pages, whatever a checkpoint does);
 // - key to draft painted (the key event's time to the painter's "varnel:draft-painted" mark after
 //   it), p95 for keys typed during a checkpoint and for the others, side by side;
 // - the checkpoints' count and their median length.
@@ -25,8 +27,12 @@ const work = mkdtempSync(join(tmpdir(), "varnel-autosave-frames-bench-"));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))] ?? NaN;
 
+/** A message this long is a reply that re-laid out many pages (about 1.5-4 MB on the report). */
+const LARGE_MESSAGE_CHARS = 500_000;
+
 /** The page's own record: frame times, key times, draft paints and the checkpoints' marks. */
 const RECORDER = `(() => {
+  const LARGE_MESSAGE_CHARS = ${LARGE_MESSAGE_CHARS};
   const r = globalThis.__autosaveBench = { frames: [], keys: [], painted: [], starts: [], ends: [] };
   document.addEventListener("keydown", (e) => { if (e.key.length === 1) r.keys.push(e.timeStamp); }, true);
   new PerformanceObserver((list) => {
@@ -39,6 +45,14 @@ const RECORDER = `(() => {
   let last = 0;
   const frame = (t) => { if (last) r.frames.push([t, t - last]); last = t; if (!r.stop) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
+  // When a very large message was read (a reply re-laying out many pages carries megabytes of
+  // changed pages): a frame that read one is charged to typing, not to the checkpoint.
+  r.large = [];
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text === "string" && text.length > LARGE_MESSAGE_CHARS) r.large.push(performance.now());
+    return parse.call(JSON, text, reviver);
+  };
   return true;
 })()`;
 
@@ -48,6 +62,7 @@ interface Record {
   painted: number[];
   starts: number[];
   ends: number[];
+  large: number[];
 }
 
 async function main(): Promise<void> {
@@ -76,6 +91,8 @@ async function main(): Promise<void> {
     const windows = r.starts.map((s) => [s, (r.ends.find((e) => e >= s) ?? Infinity) + 100] as const);
     const during = (t: number) => windows.some(([a, b]) => t >= a && t <= b);
     const frames = { during: r.frames.filter(([t]) => during(t)).map(([, d]) => d), outside: r.frames.filter(([t]) => !during(t)).map(([, d]) => d) };
+    const readLarge = ([t, d]: [number, number]) => r.large.some((m) => m >= t - d && m <= t);
+    const checkpointOwn = r.frames.filter((f) => during(f[0]) && !readLarge(f)).map(([, d]) => d);
     const draft = { during: [] as number[], outside: [] as number[] };
     for (const k of r.keys) {
       const paint = r.painted.find((p) => p >= k);
@@ -89,7 +106,11 @@ async function main(): Promise<void> {
       row({ measure: `frame delta ${name}, longest`, document: `${doc}, ${xs.length} frames`, value: Math.max(...xs), unit: "ms", target: name === "during checkpoints" ? "<= 16.7" : undefined });
       row({ measure: `frame delta ${name}, p95`, document: doc, value: pct(xs, 0.95), unit: "ms" });
       row({ measure: `frames over 16.7 ms ${name}`, document: doc, value: xs.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });
+      row({ measure: `share of frames over 16.7 ms ${name}`, document: doc, value: (100 * xs.filter((d) => d > 16.7 * 1.05).length) / Math.max(1, xs.length), unit: "%" });
     }
+    row({ measure: "frames during checkpoints that read a many-page layout reply", document: `${doc}, ${r.large.length} such replies in all`, value: frames.during.length - checkpointOwn.length, unit: "frames" });
+    row({ measure: "frame delta during checkpoints, without such a reply, longest", document: `${doc}, ${checkpointOwn.length} frames`, value: Math.max(...checkpointOwn), unit: "ms", target: "<= 16.7" });
+    row({ measure: "frames over 16.7 ms during checkpoints, without such a reply", document: doc, value: checkpointOwn.filter((d) => d > 16.7 * 1.05).length, unit: "frames" });
     row({ measure: "key to draft painted, p95, keys typed during checkpoints", document: `${doc}, ${draft.during.length} keys`, value: pct(draft.during, 0.95), unit: "ms" });
     row({ measure: "key to draft painted, p95, keys typed outside checkpoints", document: `${doc}, ${draft.outside.length} keys`, value: pct(draft.outside, 0.95), unit: "ms" });
     app.child.stdin!.write("quit\n");

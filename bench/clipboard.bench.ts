@@ -6,7 +6,9 @@
 // - copy: the same 50-page document selected
 //   whole (Ctrl+A) and copied (Ctrl+C); from the copy
 //   event to the main process's answer that the system clipboard holds text, HTML, RTF and the
-//   record, and from the key to `xclip -o -t text/html` answering with the whole HTML.
+//   record, and from the key to `xclip -o -t text/html` answering with the whole HTML;
+// - paste of the window's own copy: that copy pasted at the document's end, Ctrl+V to the pasted
+//   paragraphs in the window store.
 // VARNEL_BENCH_RUNS sets the number of pastes (3). With VARNEL_BENCH_PROFILE_DIR set, the first paste and the copy leave CPU profiles there: the
 // window's (DevTools), and the main process's and the core's (sampled from their start, written at their exit).
 // Run: npm run build && node --import tsx bench/clipboard.bench.ts [paragraphs] [copy paragraphs]
@@ -164,6 +166,42 @@ async function copyRun(display: string, docx: string): Promise<void> {
   }
 }
 
+/** Ctrl+V of the window's own copy: the same document selected whole and copied, pasted at its end. */
+async function internalPasteRun(display: string, docx: string): Promise<void> {
+  const dir = join(work, "internal");
+  const app = launch([`--user-data-dir=${join(dir, "ud")}`, docx], work, runEnv(dir, display, false));
+  try {
+    await app.next("STARTED");
+    await clickFirstLine(app);
+    await until("the whole document selected", async () => {
+      await chord(app, "a");
+      await new Promise((r) => setTimeout(r, 200));
+      return evalIn<boolean>(app, `(() => { const c = globalThis.__varnelLiveInput.caret(); return !!c.anchor && !!c.focus && c.anchor.node_id !== c.focus.node_id; })()`);
+    }, 60_000, 200);
+    await evalIn(app, `delete document.documentElement.dataset.varnelLastCopy`);
+    await chord(app, "c", ["copy"]);
+    await until("the copy written", () => evalIn<string | null>(app, `document.documentElement.dataset.varnelLastCopy ?? null`), 60_000, 5);
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: "End", code: "End", windowsVirtualKeyCode: 35, modifiers: 2 });
+    await new Promise((r) => setTimeout(r, 500));
+    await evalIn(app, `(() => {
+      window.__pasteAt = null;
+      document.addEventListener("keydown", (e) => { if (e.key === "v" && e.ctrlKey) window.__pasteAt = e.timeStamp; }, { capture: true, once: true });
+      window.__paragraphsBefore = globalThis.__varnelLiveInput.paragraphs().length;
+      return true;
+    })()`);
+    await chord(app, "v");
+    await evalIn(app, `(() => {
+      const tick = () => globalThis.__varnelLiveInput.paragraphs().length > window.__paragraphsBefore + 10 ? (window.__pastedMs = performance.now() - window.__pasteAt) : requestAnimationFrame(tick);
+      tick();
+      return true;
+    })()`);
+    const ms = await until("the pasted paragraphs in the window store", () => evalIn<number | null>(app, `window.__pastedMs ?? null`), 120_000, 20);
+    row({ measure: "paste of the window's own copy: Ctrl+V to the pasted paragraphs in the window store", document: `${copyParagraphs} paragraphs`, value: ms, unit: "ms" });
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+}
+
 const display = await startPrivateDisplay();
 try {
   if (!display || spawnSync("xclip", ["-version"], { stdio: "ignore" }).error) throw new Error("the clipboard benchmark needs Xvfb and xclip");
@@ -175,6 +213,7 @@ try {
   const html = readFileSync(join(work, "long.html"), "utf8");
   if (process.env.VARNEL_BENCH_SKIP_PASTE !== "1") await pasteRuns(process.env.DISPLAY!, html, Number(process.env.VARNEL_BENCH_RUNS ?? 3));
   await copyRun(process.env.DISPLAY!, copyDocx);
+  await internalPasteRun(process.env.DISPLAY!, copyDocx);
 } finally {
   display?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -12,7 +12,9 @@
 //   text is what was typed, the window's heap growth over the run, and the page paints the window
 //   made from the burst's first key until every key was settled (count and painting time per key
 //   sent, and how many took a new canvas instead of the page's own; a render that paints no page
-//   counts nothing).
+//   counts nothing), and of all page paints the window made meanwhile how many repainted only the
+//   bands that changed, how many of those had to be made whole after all, and the share of a
+//   page's operations such a repaint drew again.
 // A mismatch is described on standard error (VARNEL_BENCH_MISMATCH_FILE=path keeps both texts);
 // VARNEL_BENCH_PROFILE_DIR=dir leaves the window's CPU profile of the burst there.
 // Run: npm run build && node --import tsx bench/live-typing.bench.ts [seconds]

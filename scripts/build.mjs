@@ -1,5 +1,5 @@
 // Bundles the main process, the document core and the window pages with esbuild.
-import { mkdirSync, readdirSync, writeFileSync, existsSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { join, dirname, basename, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,6 +15,17 @@ function windowEntries(dir = join(ROOT, "src"), out = []) {
   }
   return out;
 }
+
+/**
+ * The core is one CommonJS bundle, so that its launcher can compile it as a script with V8's
+ * code cache (Node 20 has no cache for ES modules); the few ES-module-only packages it requires
+ * are imported by the launcher first. `import.meta.url` reads the bundle's own file address.
+ */
+export const CORE_BUNDLE = {
+  format: "cjs",
+  define: { "import.meta.url": "__core_bundle_url" },
+  banner: { js: 'var __core_bundle_url = require("node:url").pathToFileURL(__filename).href;' },
+};
 
 export async function build() {
   const esbuild = await import("esbuild");
@@ -32,10 +43,23 @@ export async function build() {
   };
   const jobs = [];
   if (existsSync(join(ROOT, "src/main.ts"))) {
-    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "src/main.ts")], outfile: join(dist, "main.mjs") }));
+    // Split: the entry starts the launch document's core before it loads the rest (a chunk).
+    for (const old of readdirSync(dist)) if (/^main-chunk-.*\.mjs(\.map)?$/.test(old)) rmSync(join(dist, old), { force: true });
+    jobs.push(
+      esbuild.build({
+        ...nodeCommon,
+        entryPoints: { main: join(ROOT, "src/main.ts") },
+        outdir: dist,
+        splitting: true,
+        outExtension: { ".js": ".mjs" },
+        chunkNames: "main-chunk-[hash]",
+      }),
+    );
   }
   if (existsSync(join(ROOT, "core/src/main.ts"))) {
-    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.mjs") }));
+    jobs.push(esbuild.build({ ...nodeCommon, ...CORE_BUNDLE, entryPoints: [join(ROOT, "core/src/main.ts")], outfile: join(dist, "core.cjs") }));
+    // What bin/drovik-cli runs: the bundle above, compiled with V8's code cache.
+    jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/launcher/bundle-runner.ts")], outfile: join(dist, "core-launcher.mjs") }));
     // The save's read-back in a thread of its own, loaded from beside the core.
     jobs.push(esbuild.build({ ...nodeCommon, entryPoints: [join(ROOT, "core/src/session/read-back-worker.ts")], outfile: join(dist, "core-read-back-worker.mjs") }));
   }
@@ -55,6 +79,8 @@ export async function build() {
     );
   }
   await Promise.all(jobs);
+  // The core was an ES module bundle before it became core.cjs: an old one left behind is never run.
+  for (const stale of ["core.mjs", "core.mjs.map"]) rmSync(join(dist, stale), { force: true });
   const { writeThirdPartyNotices } = await import("./notices.mjs");
   writeThirdPartyNotices(ROOT, dist);
   writeFileSync(join(dist, ".build-stamp"), new Date().toISOString() + "\n");

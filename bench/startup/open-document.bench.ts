@@ -6,10 +6,13 @@
 // to the moment the window page first showed lines of page 1, which it does only once it has
 // received a state frame with that page's scene and unpacked it; the page marks that moment
 // ("varnel:first-page-scene") and the main process prints it as a wall-clock time; and to the
-// moment the page first painted page 1 on its canvas. With the
-// 200-page document the resident memory of the main process and of the document's core session
+// moment the page first painted page 1 on its canvas; and to the moment the page first held the
+// whole document ("VARNEL_WHOLE_DOCUMENT": typing goes in from then, keys typed before wait). With
+// the 200-page document the resident memory of the main process and of the document's core session
 // is taken once the whole open has settled (the session and the main process each idle for 2 s).
-// Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...])
+// `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
+// measures that file instead of the generated ones (no office-suite figure then).
+// Run: npm run bench -- open-document   (or node --import tsx bench/startup/open-document.bench.ts [pages...] [--runs N] [--document PATH])
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,8 +24,15 @@ import { officeConversion, residentMiB, row } from "../lib/report.js";
 const ROOT = join(import.meta.dirname, "..", "..");
 const NPM = process.platform === "win32" ? "npm.cmd" : "npm";
 const TARGETS: Record<number, string> = { 200: "<= 1500", 800: "<= 2000", 5000: "<= 3000" };
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
-const cases = sizes.length ? sizes : [10, 200, 800, 5000];
+const argv = process.argv.slice(2);
+const option = (name: string): string | null => {
+  const i = argv.indexOf(name);
+  return i >= 0 && i + 1 < argv.length ? argv[i + 1] : null;
+};
+const runs = Math.max(1, Number(option("--runs") ?? 1) || 1);
+const givenDocument = option("--document");
+const sizes = argv.filter((a, i) => !a.startsWith("--") && !argv[i - 1]?.startsWith("--")).map(Number).filter((n) => n > 0);
+const cases = givenDocument ? [] : sizes.length ? sizes : [10, 200, 800, 5000];
 
 function childrenOf(pid: number): number[] {
   const out: number[] = [];
@@ -70,7 +80,7 @@ async function settled(pid: number): Promise<void> {
   }
 }
 
-async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; mainMiB: number; coreMiB: number }> {
+async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; mainMiB: number; coreMiB: number }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));
   const started = Date.now();
   const child = spawn(NPM, ["start", "--silent", "--", `--user-data-dir=${join(dir, "user-data")}`, path], {
@@ -87,9 +97,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
     await new Promise<void>((resolve, reject) => {
       let timer = setTimeout(() => reject(new Error(`no first page scene within 180 s; stderr: ${stderr}`)), 180_000);
       createInterface({ input: child.stdout! }).on("line", (line) => {
-        const m = /^VARNEL_FIRST_PAGE_(SCENE|PAINTED) (\d+)$/.exec(line);
+        const m = /^VARNEL_(?:FIRST_PAGE_)?(SCENE|PAINTED|WHOLE_DOCUMENT) (\d+)$/.exec(line);
         if (m) marks.set(m[1], Number(m[2]));
-        if (marks.has("SCENE") && marks.has("PAINTED")) {
+        if (marks.has("SCENE") && marks.has("PAINTED") && marks.has("WHOLE_DOCUMENT")) {
           clearTimeout(timer);
           resolve();
         } else if (m?.[1] === "SCENE") {
@@ -118,7 +128,8 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       if (main) mainMiB = residentMiB(main);
       if (core) coreMiB = residentMiB(core);
     }
-    return { firstPage: at - started, painted: marks.has("PAINTED") ? marks.get("PAINTED")! - started : null, mainMiB, coreMiB };
+    const since = (mark: string) => (marks.has(mark) ? marks.get(mark)! - started : null);
+    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), mainMiB, coreMiB };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {
@@ -137,16 +148,37 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
   }
 }
 
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Starts `path` `runs` times; the medians of the marks every run reported. */
+async function measure(path: string, document: string, memory: boolean, office: number | null, target?: string): Promise<void> {
+  const all: Awaited<ReturnType<typeof oneStart>>[] = [];
+  for (let i = 0; i < runs; i++) all.push(await oneStart(path, memory));
+  if (runs > 1) for (const [i, r] of all.entries()) console.log(`run ${i + 1} [${document}]: first page scene ${r.firstPage} ms, painted ${r.painted ?? "-"} ms, whole document ${r.whole ?? "-"} ms`);
+  const of = (pick: (r: (typeof all)[number]) => number | null): number | null => {
+    const xs = all.map(pick).filter((x): x is number => x !== null);
+    return xs.length ? median(xs) : null;
+  };
+  const m = runs > 1 ? ` (median of ${runs})` : "";
+  row({ measure: `npm start to the first page's scene in the window${m}`, document, value: of((r) => r.firstPage)!, unit: "ms", office, target });
+  const painted = of((r) => r.painted);
+  if (painted !== null) row({ measure: `npm start to page 1 painted in the window${m}`, document, value: painted, unit: "ms", office });
+  else console.log(`page 1 of ${document} was not reported painted within 120 s of its scene`);
+  const whole = of((r) => r.whole);
+  if (whole !== null) row({ measure: `npm start to the whole document in the window, typing goes in${m}`, document, value: whole, unit: "ms" });
+  if (memory) {
+    row({ measure: "main process resident memory, document open", document, value: of((r) => r.mainMiB)!, unit: "MiB", target: "<= 150" });
+    row({ measure: "core session resident memory, document open", document, value: of((r) => r.coreMiB)!, unit: "MiB", target: "<= 150" });
+  }
+}
+
 for (const pages of cases) {
   const path = await benchDocument(pages);
   const office = pages <= 800 ? await officeConversion(path) : null;
-  const run = await oneStart(path, pages === 200);
-  row({ measure: "npm start to the first page's scene in the window", document: `${pages} pages`, value: run.firstPage, unit: "ms", office: office?.ms ?? null, target: TARGETS[pages] });
-  if (run.painted !== null) row({ measure: "npm start to page 1 painted in the window", document: `${pages} pages`, value: run.painted, unit: "ms", office: office?.ms ?? null });
-  else console.log(`page 1 of ${pages} pages was not reported painted within 120 s of its scene`);
-  if (pages === 200) {
-    row({ measure: "main process resident memory, document open", document: `${pages} pages`, value: run.mainMiB, unit: "MiB", target: "<= 150" });
-    row({ measure: "core session resident memory, document open", document: `${pages} pages`, value: run.coreMiB, unit: "MiB", target: "<= 150" });
-  }
+  await measure(path, `${pages} pages`, pages === 200, office?.ms ?? null, TARGETS[pages]);
 }
+if (givenDocument) await measure(givenDocument, givenDocument.split("/").pop() ?? givenDocument, false, null);
 process.exit(0);

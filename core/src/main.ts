@@ -16,11 +16,21 @@ console.debug = console.error;
 process.stdout.on("error", () => {});
 process.stderr.on("error", () => {});
 
-try {
-  const inv = parseInvocation(process.argv.slice(2));
-  if (inv.mode === "session") await runSession(inv.path, { passwordFromStdin: inv.passwordFromStdin, revisionAuthor: inv.revisionAuthor, forceTrackChanges: inv.forceTrackChanges });
-  else await runOneShot(inv.command, inv.path, inv.args);
-} catch (e) {
-  if (e instanceof UsageError) await finish(EXIT_USAGE, undefined, `drovik-cli: ${e.message}`);
-  throw e;
+async function main(): Promise<void> {
+  try {
+    const inv = parseInvocation(process.argv.slice(2));
+    if (inv.mode === "session") await runSession(inv.path, { passwordFromStdin: inv.passwordFromStdin, revisionAuthor: inv.revisionAuthor, forceTrackChanges: inv.forceTrackChanges });
+    else await runOneShot(inv.command, inv.path, inv.args);
+  } catch (e) {
+    if (e instanceof UsageError) await finish(EXIT_USAGE, undefined, `drovik-cli: ${e.message}`);
+    throw e;
+  }
 }
+
+// The bundle is a CommonJS script (see the build): no top-level await. A failure still ends the
+// process as an uncaught error, as it would from the module's top level.
+main().catch((e: unknown) => {
+  setImmediate(() => {
+    throw e;
+  });
+});

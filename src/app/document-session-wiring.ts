@@ -19,12 +19,13 @@ export function wireDocumentSessionSnapshots(windows: DocumentWindows): void {
     const shown = window ? registry.documentPathForWindow(window.id) : null;
     if (!window || !snapshot || !shown) return refused;
     if (documentWindowIdentity(snapshot.sourceDocumentPath).identity !== documentWindowIdentity(shown).identity) return refused;
-    const session = registry.updateDocumentSessionSnapshot(window.id, { ...snapshot });
+    // The unsaved state stays the main process's own: a place published before an edit's answer
+    // reached the page would otherwise mark a changed document clean, and closing would not ask.
+    const session = registry.updateDocumentSessionSnapshot(window.id, { ...snapshot, dirty: registry.isWindowDirty(window.id) });
     if (!session) return refused;
     if (runtimes.documentRuntimeOwnerWindowId === window.id) {
       mainState.documentSessionRevision = session.sessionRevision;
       mainState.documentSessionSnapshot = session.sessionSnapshot;
-      mainState.hasUnsavedDraft = snapshot.dirty;
     }
     return { accepted: true, revision: session.sessionRevision };
   });

@@ -28,6 +28,7 @@ import { developerTrace } from "../startup/trace.js";
 import type { IpcChunk01Registration } from "../window-requests/index.js";
 import { bridgeStateReader } from "./bridge-state.js";
 import { wireCompareDocuments } from "./compare-wiring.js";
+import { startLaunchDocumentCore } from "./launch-core-wiring.js";
 import { startupDocumentServices, wireDefaultDocuments } from "./entry-wiring.js";
 import type { ExternalChangePromptSlots, ExternalChangeWatch } from "./external-change-watch.js";
 import { wireExternalChangeWatch } from "./external-change-wiring.js";
@@ -188,6 +189,7 @@ export interface RunVarnelOptions extends Omit<StartVarnelOptions, "documents" |
 
 /** Starts Varnel with its document services: what the main process entry calls. */
 export async function runVarnel(argv?: readonly string[], options: RunVarnelOptions = {}): Promise<VarnelRun & { documents: DocumentWiring }> {
+  startLaunchDocumentCore(argv ?? (options.app ?? hostApp).getArgv(), options.cwd ?? process.cwd());
   const wiring = createDocumentWiring({ app: options.app, env: options.env, repoRoot: options.repoRoot, entry: () => documentEntry });
   // The document's links: verification links to the sealed verification window, others to the system browser.
   wireDocumentVerificationLinks({ productTitleName, shellLanguage: языкОболочки, inShellLanguage: наЯзыкеОболочки });

@@ -5,11 +5,11 @@
 import { наЯзыкеОболочкиТрёх, языкОболочки } from "../brand/index.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { FileStartTemplates } from "../documents/file-start-templates.js";
+import { openDocumentDialogOptions } from "../documents/verification-window.js";
 import { hostHandleRequest, hostOnNotice, type HostDocumentWindow } from "../documents/host-adapter.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { channels } from "../shell-contract/channels.js";
 import { mainState } from "../startup/main-state.js";
-import { APPLICATION_MENU_TEXTS } from "../startup/menus.js";
 import { shellDialogs } from "../startup/shell-text.js";
 import type { hostOdtCommands } from "./odt-wiring.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -32,11 +32,7 @@ export function wireFileSession(ports: FileSessionWiringPorts): void {
   const { windows } = ports;
   hostHandleRequest(channels.openDocxDialog.name, async (event) => {
     const parent = windows.registry.findByWebContentsId(event.sender.id)?.host ?? mainState.mainWindow ?? null;
-    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, {
-      title: наЯзыкеОболочкиТрёх(APPLICATION_MENU_TEXTS.openDialogTitle),
-      filters: [{ name: "Word", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }],
-      properties: ["openFile"],
-    });
+    const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table)));
     const chosen = answer.canceled ? null : (answer.filePaths[0] ?? null);
     if (!chosen) return { opened: false, canceled: true, path: null };
     const result = await ports.entry().requestOpenUserDocument(chosen, "file-menu");

@@ -8,6 +8,7 @@ import { notePersistentCheckpointPublished, writePersistentEditingCheckpoint } f
 import { cleanupOrphanSaveTemps } from "../core-bridge/orphan-save-temps.js";
 import { fileStatKey, liveSession, sessionQuarantineFor } from "../core-bridge/session-registry.js";
 import { DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME } from "../documents/default-documents.js";
+import { canonicalApplicationUserDataDirectory } from "../documents/path-validation.js";
 import { canonicalExternalChangeSessionIdentity, captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import type { DocumentMainState, DocumentWindowRuntimes } from "../documents/window-runtime.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
@@ -55,10 +56,13 @@ const inside = (folder: string, path: string) => {
 export function saveInPlaceRefusalFor(path: string, context: { state: DocumentMainState; userDataDir: string; repoRoot: string; env: NodeJS.ProcessEnv; saveInPlace: boolean }): string | null {
   if (!context.saveInPlace) return "saving over the document's own file is turned off for this run";
   if (inside(context.repoRoot, path)) return "the document is one of the application's own files; save a copy";
+  // The user-data folder as given and as it really is: documents are opened by their real paths.
+  const userDataFolders = [...new Set([context.userDataDir, canonicalApplicationUserDataDirectory(context.userDataDir)])];
+  const insideUserData = (folder: (userData: string) => string) => userDataFolders.some((userData) => inside(folder(userData), path));
   for (const generated of [DEFAULT_NEW_DOCUMENT_FOLDER_NAME, FILE_START_NEW_DOCUMENTS_FOLDER_NAME]) {
-    if (inside(nodePath.join(context.userDataDir, generated), path)) return "the new document has no file of its own yet; choose where to save it";
+    if (insideUserData((userData) => nodePath.join(userData, generated))) return "the new document has no file of its own yet; choose where to save it";
   }
-  if (inside(autosaveRecoveryRoot(context.userDataDir, context.env.VARNEL_AUTOSAVE_RECOVERY_DIR), path)) {
+  if (insideUserData((userData) => autosaveRecoveryRoot(userData, context.env.VARNEL_AUTOSAVE_RECOVERY_DIR))) {
     return "the recovered document is a private working copy; choose where to save it";
   }
   if (context.state.currentDocument?.read_only === true) return "the document is open read-only";

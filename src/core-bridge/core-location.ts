@@ -55,7 +55,7 @@ export function coreLocation(env: NodeJS.ProcessEnv = process.env): CoreLocation
     repoRoot,
     packaged: configured.packaged ?? false,
     binaryPath,
-    builtArtifactPath: configured.builtArtifactPath ?? (named ? binaryPath : join(repoRoot, "dist", "core.mjs")),
+    builtArtifactPath: configured.builtArtifactPath ?? (named ? binaryPath : join(repoRoot, "dist", "core.cjs")),
     binaryNamedByOperator: configured.binaryNamedByOperator ?? Boolean(named),
   };
 }
@@ -91,19 +91,26 @@ export function newestCoreSourceTimeMs(repoRoot: string): number {
   return newest;
 }
 
-/** Brings the built core up to date from its sources (development only). */
+/**
+ * Brings the built core up to date from its sources (development only): the bundle as the build
+ * makes it (one CommonJS script, see scripts/build.mjs) and the launcher that runs it.
+ */
 export async function rebuildCoreFromSources(location: CoreLocation): Promise<void> {
   const esbuild = await import("esbuild");
+  const common = { bundle: true, platform: "node", target: "node20", packages: "external", sourcemap: "linked", logLevel: "warning" } as const;
   await esbuild.build({
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    sourcemap: "linked",
-    logLevel: "warning",
+    ...common,
+    format: "cjs",
+    define: { "import.meta.url": "__core_bundle_url" },
+    banner: { js: 'var __core_bundle_url = require("node:url").pathToFileURL(__filename).href;' },
     entryPoints: [join(location.repoRoot, "core", "src", "main.ts")],
     outfile: location.builtArtifactPath,
+  });
+  await esbuild.build({
+    ...common,
+    format: "esm",
+    entryPoints: [join(location.repoRoot, "core", "launcher", "bundle-runner.ts")],
+    outfile: join(dirname(location.builtArtifactPath), "core-launcher.mjs"),
   });
 }
 

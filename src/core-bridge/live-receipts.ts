@@ -312,7 +312,8 @@ export function командаДляСоседей(result: unknown): Rec | null 
   return isRecord(result) && isRecord(result.applied_command) && typeof result.applied_command.type === "string" ? result.applied_command : null;
 }
 
-export const TEST_STALL_VARIABLE = "VARNEL_TEST_STALL_FIRST_ACCEPTED_EDIT_CONFIRMATION_MS";
+import { TEST_STALL_VARIABLE } from "./bridge-environment.js";
+export { TEST_STALL_VARIABLE };
 
 export function consumeTestOnlyStallMsForFirstAcceptedEditConfirmation(session: CoreSession): number | null {
   if (session.lane !== "interactive") return null;

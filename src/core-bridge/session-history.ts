@@ -146,11 +146,17 @@ export function readPersistentEditingModelHash(owner: Omit<ExpectedOwner, "expec
   });
 }
 
+/**
+ * The model last read, kept to spare a re-read of the same revision. It is the very object the
+ * reader was handed (copying a long document's model cost a third of a second and its size in
+ * memory): a hit therefore checks it against the revision's hash again before a copy of it is
+ * handed out, and reads the core's model when the object has changed since.
+ */
 let modelMemo: { key: string; model: Rec } | null = null;
 
 /**
- * Lets go of the remembered model (a second copy of the document's model beside the one the
- * window's document holds); it only spares a re-read when the same revision is read again soon.
+ * Lets go of the remembered model; it only spares a re-read when the same revision is read again
+ * soon.
  */
 export function forgetRememberedModel(): void {
   modelMemo = null;
@@ -168,12 +174,13 @@ async function модельСПамятью(
     revision: session.transactionOrder,
     modelHash: expectedHash ?? session.modelHash,
   });
-  if (key !== null && modelMemo?.key === key) {
+  const hash = expectedHash ?? session.modelHash;
+  if (key !== null && modelMemo?.key === key && hash !== null && canonicalModelProjectionHash(modelMemo.model) === hash) {
     трассаМостаВФайл(`model-memo hit revision=${session.transactionOrder} метка=${label}`);
-    return { model: modelMemo.model, fromMemo: true };
+    return { model: structuredClone(modelMemo.model), fromMemo: true };
   }
   const model = requireRecord(await readFromCore(), label);
-  if (key !== null) modelMemo = { key, model };
+  modelMemo = key !== null ? { key, model } : null;
   return { model, fromMemo: false };
 }
 
@@ -193,13 +200,14 @@ export function readPersistentEditingCanonicalModel(owner: ExpectedOwner): Promi
       },
       label,
     );
-    const actual = fromMemo && expectedHash !== null ? expectedHash : canonicalModelProjectionHash(model);
+    // A remembered model was checked against the hash it is handed out for.
+    const actual = fromMemo ? (expectedHash ?? session.modelHash) : canonicalModelProjectionHash(model);
     const proof = expectedHash ?? (await modelHashByRequest(session, owner.expectedRevision, label));
     if (actual !== proof) {
       killSession(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
       throw new PersistentAcceptedTerminalError(`canonical model refresh hash mismatch: actual=${actual} expected=${proof}`);
     }
-    return structuredClone(model);
+    return model;
   });
 }
 

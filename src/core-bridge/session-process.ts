@@ -2,6 +2,7 @@
 // WebSocket handshake, matching of replies to requests, time-outs, failure,
 // the background session, and the developer traces of the bridge.
 import { FORCE_TRACK_CHANGES_SWITCH, hostReviewPolicy } from "./host-review-policy.js";
+import { takePrestartedSession } from "./launch-prestart.js";
 import { spawn, type ChildProcess } from "node:child_process";
 import { withCompactAllocator } from "./allocator-environment.js";
 import { appendFileSync } from "node:fs";
@@ -190,10 +191,7 @@ export function currentBackgroundSession(): CoreSession | null {
   return backgroundSession;
 }
 
-export function sessionBridgeEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  const value = env.VARNEL_SESSION_BRIDGE?.trim().toLowerCase();
-  return !(value === "0" || value === "off" || value === "false");
-}
+export { sessionBridgeEnabled } from "./bridge-environment.js";
 
 export function взятьЗамерБуквыВМосту(requestId: string): LetterTiming | null {
   const timing = letterTimings.get(requestId) ?? null;
@@ -820,12 +818,18 @@ export async function openSession(
   const args = [...(options.sessionArgs ?? ["session"]), docPath];
   if (options.password) args.push(PASSWORD_STDIN_SWITCH);
   if (hostReviewPolicy().forceTrackChanges) args.push(FORCE_TRACK_CHANGES_SWITCH);
-  const child = spawn(options.binaryPath, args, {
-    cwd: options.cwd,
-    env: withCompactAllocator(options.env ?? process.env),
-    stdio: ["pipe", "pipe", "pipe"],
-    windowsHide: true,
-  });
+  // The launch document's session may be running already (started before the window).
+  const early = options.password ? null : takePrestartedSession({ docPath, statKey, binaryPath: options.binaryPath, args, cwd: options.cwd, env: options.env ?? process.env });
+  const child =
+    early?.child ??
+    spawn(options.binaryPath, args, {
+      cwd: options.cwd,
+      env: withCompactAllocator(options.env ?? process.env),
+      stdio: ["pipe", "pipe", "pipe"],
+      windowsHide: true,
+    });
+  if (early) session.stderrTail = early.stderrTail;
+  if (traceEnabled() && session.lane === "interactive") stderrLine(`[drovik session] process ${early ? "started early, taken over" : "started"}`);
   session.child = child;
   child.stdin?.on("error", () => undefined);
   // The password line; standard input then stays open, since its close ends the session.

@@ -3,7 +3,7 @@
 // path quarantine after an inconsistency, the history state reported to the rest
 // of the main process, projections of the live document, tracked-change
 // provenance and the editing receipt telemetry.
-import { appendFileSync, statSync } from "node:fs";
+import { appendFileSync } from "node:fs";
 import { resolve } from "node:path";
 import {
   CANONICAL_HISTORY_OWNER as HISTORY_STATE_OWNER,
@@ -114,11 +114,7 @@ export function журналПереоткрытийСеансов(): readonly R
 // ---------------------------------------------------------------------------
 // status keys
 
-/** A key of a file's status that changes whenever the file is replaced or written. */
-export function fileStatKey(path: string): string {
-  const stats = statSync(path, { bigint: true });
-  return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].map(String).join(":");
-}
+export { fileStatKey } from "./file-identity.js";
 
 // ---------------------------------------------------------------------------
 // path memory and reopen log

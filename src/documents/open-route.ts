@@ -10,6 +10,7 @@ import type { DocumentWindowRuntimes, DocumentMainState, ShellDocumentLike } fro
 import { documentWindowIdentity, type DocumentWindowLike } from "./window-session.js";
 import { начатьЦенуОткрытия, записатьЦенуОткрытия, ценаОткрытия } from "../core-bridge/telemetry.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+import { acceptedPublicationSurvivesHydration } from "../storage/publication-source.js";
 
 export const DOCUMENT_OPEN_ROUTE_STALL_MS = 150_000;
 export const DOCUMENT_OPEN_ROUTE_POLL_MS = 1000;
@@ -356,7 +357,7 @@ export function shouldStartPublicationSession(mainState: DocumentMainState, load
   const liveInput = str(mainState.liveBoundedTextChainInputPath);
   const loaded = abs(loadedPath);
   const acceptedSourceReentry = head !== null && key !== null && target !== null && loaded === abs(head) && abs(key) === abs(target);
-  const acceptedHydrationChain = head !== null && key !== null && liveInput !== null && abs(key) === loaded && abs(head) === abs(liveInput);
+  const acceptedHydrationChain = acceptedPublicationSurvivesHydration({ hydratedDocumentPath: loaded, acceptedSourcePath: head, acceptedDocumentKey: key, liveChainInputPath: liveInput, resolvePath: abs });
   const check = (f: ((p: string) => boolean) | undefined) => {
     try {
       return f?.(loaded) === true;

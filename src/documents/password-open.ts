@@ -11,7 +11,8 @@ import * as nodePath from "node:path";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
 export const ЗАКРЫТ_ПАРОЛЕМ = "blocked_password_encrypted";
-export const DOCUMENT_PASSWORD_VARIABLE = "VARNEL_DOCUMENT_PASSWORD";
+import { DOCUMENT_PASSWORD_VARIABLE } from "./password-variable.js";
+export { DOCUMENT_PASSWORD_VARIABLE };
 export const DOCUMENT_PASSWORD_CANCEL_VARIABLE = "VARNEL_DOCUMENT_PASSWORD_CANCEL";
 export const PASSWORD_PROMPT_SURFACE_VARIABLE = "VARNEL_PASSWORD_PROMPT_SURFACE";
 export const NO_PASSWORD_PAGE_MESSAGE = "Пароль спросить негде: страницы документа нет.";

@@ -27,6 +27,22 @@ export function documentDialogText(table: { ru: string; en: string; ar: string }
   return language.startsWith("ru") ? table.ru : language.startsWith("ar") ? table.ar : table.en;
 }
 
+/** The documents the open dialog lists: Word documents and templates, and ODT documents. */
+export const OPEN_DOCUMENT_DIALOG_EXTENSIONS = Object.freeze(["docx", "docm", "dotx", "dotm", "odt"]);
+
+/** The open dialog of a document: its title and its one filter, in the shell language given. */
+export function openDocumentDialogOptions(pick: (table: { ru: string; en: string; ar: string }) => string): {
+  title: string;
+  filters: { name: string; extensions: string[] }[];
+  properties: "openFile"[];
+} {
+  return {
+    title: pick(OPEN_DOCUMENT_DIALOG_TITLE),
+    filters: [{ name: pick(DOCUMENT_DIALOG_FILTER_NAME), extensions: [...OPEN_DOCUMENT_DIALOG_EXTENSIONS] }],
+    properties: ["openFile"],
+  };
+}
+
 let verifyOrigin: string | null | undefined;
 
 /** The HTTPS origin of the verification service, or null when the build names none. */

@@ -37,10 +37,24 @@ type Held = Buffer | (() => Buffer);
 
 const store = new Map<string, Held>();
 
+/** Makers whose bytes nobody asked for yet. */
+const unmade = new WeakSet<() => Buffer>();
+
 /** A maker whose bytes are made once, on the first read. */
 function once(make: () => string): () => Buffer {
   let bytes: Buffer | null = null;
-  return () => (bytes ??= Buffer.from(make(), "utf8"));
+  const maker = () => {
+    unmade.delete(maker);
+    return (bytes ??= Buffer.from(make(), "utf8"));
+  };
+  unmade.add(maker);
+  return maker;
+}
+
+/** Whether a format is held as a maker nobody has asked yet (its bytes not made). */
+export function isUnmade(format: string): boolean {
+  const held = store.get(format);
+  return typeof held === "function" && unmade.has(held);
 }
 
 /** The bytes of a held format, made now when they were not yet. */

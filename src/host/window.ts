@@ -825,13 +825,16 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   sendRaw(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
     const frame = JSON.stringify({ t: "e", ch: channel, p: payload });
-    const size = Buffer.byteLength(frame);
     const limit = getMaxMessageBytes();
-    if (size > limit) throw new Error(`message too large: ${size} bytes (limit ${limit})`);
+    // A UTF-16 unit is at most three bytes of UTF-8: counting the bytes of a long state frame (tens
+    // of megabytes) costs more than a tenth of a second, and is needed only when the bound says so.
+    const counted = frame.length * 3 > limit ? Buffer.byteLength(frame) : null;
+    if (counted !== null && counted > limit) throw new Error(`message too large: ${counted} bytes (limit ${limit})`);
     if (this.socket && this.socket.readyState === this.socket.OPEN) {
       this.socket.send(frame);
       return;
     }
+    const size = counted ?? Buffer.byteLength(frame);
     if (this.queuedBytes + size > limit) {
       trace(`window ${this.id}: page not connected, dropped "${channel}"`);
       return;

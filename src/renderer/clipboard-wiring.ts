@@ -80,6 +80,10 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     write: (request) => bridge.request<NativeClipboardWriteResult>("writeEditorClipboardText", request),
     sendPasteChord: (kind, commandAtMs) => bridge.sendNotice(channels.pasteChord.name, { kind, commandAtMs }),
     edit: (command) => clipboardEdit(bridge, command),
+    editAtTurn: (make) => clipboardInputQueue()?.persistentAtTurn?.(async (coreSelection) => {
+      const command = await make(coreSelection);
+      return command ? clipboardEditStep(heldModel(), command) : null;
+    }) ?? false,
     status: (text) => showStatus(text, { render }),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",

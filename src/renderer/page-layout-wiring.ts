@@ -8,7 +8,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import type { PageLayoutPorts } from "./modal-lifecycle/layout-menus.js";
-import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, type CaretSection } from "./modal-lifecycle/layout-items.js";
+import { lineNumberMode, pageLayoutEdit, sectionCaret, sectionOfNode, sectionsSpanned, type CaretSection } from "./modal-lifecycle/layout-items.js";
 import type { ModalLifecycleOwner } from "./modal-lifecycle/owner.js";
 import { windowSelection } from "./state/selection.js";
 import { currentDocument } from "./state/store.js";
@@ -105,7 +105,10 @@ function openLayoutDialog(dialog: PageLayoutDialog, owner: ModalLifecycleOwner, 
         const nodeId = windowSelection().focus?.node_id ?? null;
         const section = nodeId ? sectionOfNode(model, nodeId) : null;
         const count = isRecord(model) && Array.isArray(model.sections) ? model.sections.length : 0;
-        return section ? { section, sectionCount: count } : null;
+        const settings = isRecord(model) && isRecord(model.settings) ? model.settings : {};
+        const anchorId = windowSelection().anchor?.node_id ?? null;
+        const selectedSections = nodeId && anchorId ? sectionsSpanned(model, anchorId, nodeId) : 1;
+        return section ? { section, sectionCount: count, selectedSections, settings } : null;
       },
       apply: (properties, scope) => run({ kind: "section", properties, scope }),
       rememberMargins: (margins) => void bridge?.request("writeLastCustomMargins", margins).catch(() => undefined),
@@ -141,7 +144,9 @@ export function pageLayoutPorts(owner: ModalLifecycleOwner, tell: (status: strin
           // A section's or the document's setting may be chosen with the caret in a table.
           const sectionWide = command.kind === "section" || command.kind === "hyphenation";
           const at = focus && sectionWide ? sectionCaret(model, focus) : focus;
-          const edit = pageLayoutEdit(command, at, anchor);
+          // The selection's other end, for the sections it spans, taken where a section command may go.
+          const otherEnd = sectionWide && anchor ? (sectionCaret(model, anchor) ?? at) : anchor;
+          const edit = pageLayoutEdit(command, at, otherEnd);
           const paragraph = at ? modelParagraphForNodeId(model, at.node_id) : null;
           if (!edit || !paragraph || !at) return null;
           const after = command.kind === "text" ? paragraph.text.slice(0, at.utf16_offset) + command.text + paragraph.text.slice(at.utf16_offset) : command.kind === "section-break" || (command.kind === "section" && command.scope === "forward") ? paragraph.text.slice(0, at.utf16_offset) : paragraph.text;

@@ -1,6 +1,7 @@
 // A picture resized by dragging its handle: the window claims the drag for the selected picture of
 // the live session (the owner the gesture checks at every move), and the release becomes one
-// "set_picture_extent" edit in the live input's queue, in order with typed keys, one undo step.
+// "set_picture_extent" edit in the live input's queue, in order with typed keys, one undo step (a
+// floating picture's "set_drawing_frame", which moves it as its top or left side is dragged).
 // The new page comes back with the edit; the picture stays selected at its new size. The entry
 // calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
@@ -9,7 +10,7 @@ import { isRecord } from "../shell-contract/records.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { commitSelection } from "./caret/controller.js";
 import { configureObjectDelete } from "./caret/object-keys.js";
-import { EMU_PER_PAGE_PX } from "./scene/drawing-drag.js";
+import { drawingFrameCommand, EMU_PER_PAGE_PX, selectedDrawingInModel } from "./scene/drawing-drag.js";
 import { pictureResizeImageRef, type PictureResizeFrame, type PictureResizeOwner, type ResizeBox } from "./scene/picture-resize.js";
 import { currentDocument, currentDocumentPath, state } from "./state/store.js";
 
@@ -77,9 +78,12 @@ export function installPictureResize(ports: PictureResizePorts): void {
     if (detail && !detail.owner) detail.owner = liveOwner(detail.frame);
   });
   host.addEventListener("varnel-picture-resize-request", (e) => {
-    const detail = (e as CustomEvent<{ lineLocation: string; frame: PictureResizeFrame; toBox: ResizeBox }>).detail;
+    const detail = (e as CustomEvent<{ lineLocation: string; frame: PictureResizeFrame; fromBox?: ResizeBox; toBox: ResizeBox }>).detail;
     const queue = clipboardInputQueue();
-    const made = pictureExtentCommand(currentDocument()?.model, detail.lineLocation, detail.toBox, detail.frame.occurrence ?? 0);
+    const model = currentDocument()?.model;
+    // A floating picture keeps the sides that were not dragged where they were painted: its place moves with its size.
+    const floating = selectedDrawingInModel(model, detail.lineLocation, detail.frame.box, detail.frame.occurrence ?? 0);
+    const made = floating?.placement === "anchor" ? drawingFrameCommand(model, floating, detail.fromBox ?? detail.frame.box, detail.toBox) : pictureExtentCommand(model, detail.lineLocation, detail.toBox, detail.frame.occurrence ?? 0);
     if (!made || !queue) return ports.status("Размер рисунка не изменён: документ не открыт для правки");
     const h = state.bridge?.canonicalHistory;
     const revision = isRecord(h) && typeof h.acceptedRevision === "number" ? h.acceptedRevision : 0;

@@ -7,6 +7,7 @@ import { isRecord, type Rec } from "./records.js";
 
 export interface ParagraphControl {
   readonly scope: "block" | "inline";
+  readonly id: number | null;
   readonly tag: string | null;
   readonly kind: string;
   readonly lock: string | null;
@@ -17,6 +18,8 @@ export interface ParagraphControl {
 }
 
 const LOCKED_CONTENT: ReadonlySet<string> = new Set(["contentLocked", "sdtContentLocked"]);
+/** Controls that take a choice, not typed text: their contents are kept as a lock keeps them. */
+const CHOICE_KINDS: ReadonlySet<string> = new Set(["dropDownList", "checkbox", "picture"]);
 
 const memo = new WeakMap<Rec, readonly ParagraphControl[]>();
 
@@ -29,6 +32,7 @@ export function paragraphControls(record: Rec): readonly ParagraphControl[] {
     const num = (v: unknown) => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
     read = list.filter(isRecord).map((c) => ({
       scope: c.scope === "inline" ? "inline" : "block",
+      id: typeof c.id === "number" && Number.isSafeInteger(c.id) ? c.id : null,
       tag: typeof c.tag === "string" ? c.tag : null,
       kind: typeof c.kind === "string" ? c.kind : "richText",
       lock: typeof c.lock === "string" ? c.lock : null,
@@ -42,7 +46,12 @@ export function paragraphControls(record: Rec): readonly ParagraphControl[] {
 }
 
 export function controlContentsLocked(c: ParagraphControl): boolean {
-  return c.lock !== null && LOCKED_CONTENT.has(c.lock);
+  return (c.lock !== null && LOCKED_CONTENT.has(c.lock)) || CHOICE_KINDS.has(c.kind);
+}
+
+/** Whether the control takes a choice rather than typed text (a drop-down list, a check box, a picture). */
+export function controlTakesChoice(c: ParagraphControl): boolean {
+  return CHOICE_KINDS.has(c.kind) && !(c.lock !== null && LOCKED_CONTENT.has(c.lock));
 }
 
 /** Whether an inline control holds [from, to]: a range inside it, a caret inside its text or at its end (a locked one: strictly inside). */
@@ -58,9 +67,14 @@ export function controlsHolding(record: Rec, from: number, to: number): Paragrap
   return paragraphControls(record).filter((c) => c.scope === "block" || inlineHolds(c, from, to));
 }
 
+/** The locked control whose text an edit of [from, to] in the paragraph would change, or null. */
+export function refusingControl(record: Rec, from: number, to: number): ParagraphControl | null {
+  return paragraphControls(record).find((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start))) ?? null;
+}
+
 /** Whether an edit of [from, to] in the paragraph would change text of a locked control. */
 export function lockedControlRefuses(record: Rec, from: number, to: number): boolean {
-  return paragraphControls(record).some((c) => controlContentsLocked(c) && (c.scope === "block" || inlineHolds(c, from, to) || (c.start !== null && c.end !== null && from < c.end && to > c.start)));
+  return refusingControl(record, from, to) !== null;
 }
 
 /** Whether a range of the paragraph cuts through an inline control's edge (part of it inside, part outside). */
@@ -71,7 +85,7 @@ export function rangeCutsControlEdge(record: Rec, from: number, to: number): boo
 
 /** The block controls around a paragraph, as a key: two paragraphs with different keys stand in different controls. */
 export function blockControlsKey(record: Rec): string {
-  return paragraphControls(record).filter((c) => c.scope === "block").map((c) => `${c.kind}:${c.tag ?? ""}:${c.lock ?? ""}`).join("/");
+  return paragraphControls(record).filter((c) => c.scope === "block").map((c) => `${c.id ?? ""}:${c.kind}:${c.tag ?? ""}:${c.lock ?? ""}`).join("/");
 }
 
 /** Whether two paragraphs stand in different block controls (joining them would cross a control's edge). */

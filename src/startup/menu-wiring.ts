@@ -9,10 +9,11 @@ import { channels } from "../shell-contract/channels.js";
 import { openThirdPartyNotices, показатьОПрограмме } from "./about.js";
 import type { StartupDocumentServices, StartVarnelOptions } from "./startup-options.js";
 import { mainState } from "./main-state.js";
-import { APPLICATION_MENU_TEXTS, buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, reportMenuFailure, type HelpMenuPorts } from "./menus.js";
+import { buildApplicationMenu, helpMenuItems, helpMenuPosition, isReadOnlyOdtDocument, newWindowMenuClick, registerWindowThemeChannel, reportMenuFailure, type HelpMenuPorts } from "./menus.js";
 import { shellDialogs } from "./shell-text.js";
 import type { FileMenuDocumentPorts } from "./file-menu.js";
 import { recentDocumentsMenuItems, restoreLastDocumentMenuItem } from "../documents/recent-documents.js";
+import { openDocumentDialogOptions } from "../documents/verification-window.js";
 import { developerTrace } from "./trace.js";
 import { varnelFastStartPreference } from "../warm-start/index.js";
 import { toggleFastStartFromMenu } from "./warm-instance.js";
@@ -49,11 +50,7 @@ export function wireShellMenus(ports: ShellMenuPorts): () => void {
     return true;
   });
   const openDocumentDialog = async (window: HostWindow | null) => {
-    const answer = await shellDialogs.showOpenDialog(window, {
-      title: наЯзыкеОболочкиТрёх(APPLICATION_MENU_TEXTS.openDialogTitle),
-      filters: [{ name: "Word", extensions: ["docx", "docm", "dotx", "dotm", "odt"] }],
-      properties: ["openFile"],
-    });
+    const answer = await shellDialogs.showOpenDialog(window, openDocumentDialogOptions((table) => наЯзыкеОболочкиТрёх(table)));
     if (answer.canceled || !answer.filePaths[0]) return;
     await entry.requestOpenUserDocument(answer.filePaths[0], "file-menu");
   };

@@ -400,7 +400,6 @@ export const APPLICATION_MENU_TEXTS = Object.freeze({
   quit: { ru: "Выход", en: "Quit", ar: "إنهاء" },
   inspect: { ru: "Отладка", en: "Inspect", ar: "الفحص" },
   help: { ru: "Справка", en: "Help", ar: "المساعدة" },
-  openDialogTitle: { ru: "Открыть документ", en: "Open a document", ar: "فتح مستند" },
 });
 
 function pick(texts: { ru: string; en: string; ar: string }): string {

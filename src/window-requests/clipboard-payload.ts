@@ -26,6 +26,8 @@ export const FILE_LIST_BOUND = 128;
 /** The host's multi-format clipboard as these operations use it (raw format names). */
 export interface ClipboardLike {
   write(data: { text?: string; html?: string; rtf?: string; imagePng?: Buffer; formats?: Record<string, string | Buffer> }): void;
+  /** Whether a format is held as a maker whose bytes nobody asked for yet. */
+  isUnmade?(format: string): boolean;
   /** Holds a copy whose HTML and RTF are made only when first read (another program asking, a paste). */
   writeMade?(data: { text: string; html?: () => string; rtf?: () => string; formats?: Record<string, string> }): void;
   readBuffer(format: string): Buffer | null;
@@ -174,11 +176,17 @@ export interface CheckedRepresentations {
   internalJson?: string | null;
 }
 
-/** The clipboard's present content as one validated record. */
-export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}, options: { textFromHtml?: boolean } = {}): NativeClipboardPayload {
+/**
+ * The clipboard's present content as one validated record. `recordOnly`: when the clipboard holds
+ * our own copy's record beside HTML and RTF not made yet (a copy of ours, pasted here), those two
+ * are left unmade: a paste reads the record.
+ */
+export function readNativeClipboardPayload(clipboard: ClipboardLike, checked: CheckedRepresentations = {}, options: { textFromHtml?: boolean; recordOnly?: boolean } = {}): NativeClipboardPayload {
   const reasons: string[] = [];
   let total = 0;
+  const skipUnmade = options.recordOnly === true && clipboard.isUnmade !== undefined && validatedInternalJson(utf8(clipboard.readBuffer(DROVIK_CLIPBOARD_INTERNAL_MIME))) !== null;
   const take = (format: string): Buffer | null => {
+    if (skipUnmade && clipboard.isUnmade!(format)) return null;
     const b = clipboard.readBuffer(format);
     if (b) total += b.length;
     return b;

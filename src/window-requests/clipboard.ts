@@ -6,6 +6,7 @@
 import { channels } from "../shell-contract/channels.js";
 import {
   DROVIK_CLIPBOARD_INTERNAL_MIME,
+  NATIVE_CLIPBOARD_SCHEMA,
   NOT_WRITTEN,
   PASTE_SPECIAL_CHOICES,
   parseRichSelectionRecord,
@@ -128,10 +129,13 @@ export function systemPastePayload(payload: NativeClipboardPayload, options: { c
 }
 
 /** Reads the system clipboard as it is now (taking in another program's copy first). */
-export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean } = {}): Promise<NativeClipboardPayload> {
+export async function freshClipboardPayload(clipboard: ClipboardLike, options: { textFromHtml?: boolean; recordOnly?: boolean } = {}): Promise<NativeClipboardPayload> {
   await clipboard.refreshFromSystem?.([DROVIK_CLIPBOARD_INTERNAL_MIME]).catch(() => false);
   return readNativeClipboardPayload(clipboard, {}, options);
 }
+
+/** What a paste is answered with when the clipboard could not be read. */
+const EMPTY_READING: NativeClipboardPayload = { schema: NATIVE_CLIPBOARD_SCHEMA, availableFormats: [], selectedFormat: "empty", text: "", html: "", rtf: "", imagePngBase64: "", files: [], internalJson: null, fingerprint: "" };
 
 function chordOf(value: unknown): { kind: PasteChordKind; commandAtMs: number } | null {
   const r = asRecord(value);
@@ -146,8 +150,13 @@ export function pasteChordListener(deps: ClipboardRequestDeps): NoticeListenerLi
     if (!chord || !deps.sendSystemPaste) return;
     const pageId = event.sender.id;
     // A paste with formatting reads the HTML in the page: its plain text is made only for a plain paste.
-    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain" })
-      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs })))
+    // The page's paste waits at its turn among the keys for this answer: a reading that fails still
+    // answers (an empty clipboard), so the keys behind it do not wait for nothing.
+    const options = { choice: null, forcePlain: chord.kind === "paste-plain", commandAtMs: chord.commandAtMs };
+    // A copy of ours pasted with its formatting goes by its record: its HTML and RTF are not made for it.
+    void freshClipboardPayload(deps.clipboard, { textFromHtml: chord.kind === "paste-plain", recordOnly: chord.kind === "paste" })
+      .catch(() => EMPTY_READING)
+      .then((read) => deps.sendSystemPaste!(pageId, systemPastePayload(read, options)))
       .catch(() => undefined);
   };
 }

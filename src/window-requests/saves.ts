@@ -3,6 +3,7 @@
 // the version listing and the autosave recovery state. The save runs behind the document gate
 // with the sender's runtime current, so every field it reads is the sender's document's.
 import * as nodePath from "node:path";
+import { failTolkoDlyaChteniya } from "../documents/path-validation.js";
 import { channels } from "../shell-contract/channels.js";
 import { readSaveCheckpointRequest, type SaveCheckpointCounters, type SaveCheckpointReceipt, type SaveCheckpointRequest } from "../shell-contract/file-session.js";
 import { namedPersistentSaveRefusal } from "../shell-contract/persistent-save-refusal-codes.js";
@@ -82,6 +83,9 @@ function inPlaceTarget(deps: SaveRouteDeps, session: LiveCheckpointSession): { t
   if (!knownStat && !knownHash) throw namedPersistentSaveRefusal("no-target-baseline", "the document's file has no baseline to compare with");
   const nowStat = deps.fileStatKey(target);
   if (nowStat === null) throw namedPersistentSaveRefusal(externalReason, saveInPlaceExternalRefusalMessage("deleted"));
+  // A file without write permission is refused like a protected one, even for a user allowed to
+  // write it anyway (root): the window says why and offers Save As.
+  if (failTolkoDlyaChteniya(target)) throw namedPersistentSaveRefusal("no-publish-target", SAVE_IN_PLACE_READ_ONLY_REFUSAL);
   try {
     assertSaveTargetWritable(target);
   } catch (error) {

@@ -79,19 +79,25 @@ async function screenshot(app: App, name: string): Promise<void> {
 }
 
 
-test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+
+/** The app on a private X display with a document of these paragraphs; `model` reads the core's model as the window's state has it. */
+async function openOnDisplay(t: { after(fn: () => void): void }, paragraphs: string[], env: NodeJS.ProcessEnv = {}) {
   const display = await startPrivateDisplay();
   assert.ok(display, "Xvfb");
   t.after(() => display.stop());
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-clipboard-")));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const x = process.env.DISPLAY!;
-  writeDocx(join(dir, "target.docx"), ["Hello world", "Second paragraph"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x }));
+  writeDocx(join(dir, "target.docx"), paragraphs);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "target.docx"], dir, headlessEnv(dir, { DISPLAY: x, ...env }));
   const model = async () => {
     const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
     return state.value?.document ? (unpackDocumentFromBridge(state.value.document) as any).model : null;
   };
+  return { app, dir, x, model };
+}
+test("paste from another program and copy to another program through the system clipboard", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, dir, x, model } = await openOnDisplay(t, ["Hello world", "Second paragraph"]);
   try {
     await app.next("STARTED");
     await app.shows({ name: "target.docx", full: 1 });
@@ -211,5 +217,76 @@ test("paste from another program and copy to another program through the system 
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;
+  }
+});
+
+test("keys and clicks given right after Ctrl+V come after the paste, which lands where the chord was given; an empty clipboard lets the keys go", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const { app, x, model } = await openOnDisplay(t, ["Start"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  const texts = async (): Promise<string[]> => ((await model())?.body?.blocks ?? []).map((b: any) => b.text);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "target.docx", full: 1 });
+    await until("hit boxes", () => evaluate(app, `!!document.querySelector(".page-card .page-card__canvas")?.dataset.editorTextFlowHitBoxesJson`));
+    const line0 = await lineEnds(app, 0);
+    await click(app, line0.x1 + 2, line0.y);
+    await until("the input proxy focused", () => evaluate(app, `globalThis.__varnelLiveInput?.focused() ?? false`));
+    // Another program's copy: 600 lines, so that reading it takes the main process a moment.
+    const lines = Array.from({ length: 600 }, (_, i) => `Line ${i} ` + "of pasted words ".repeat(30).trim());
+    // In the foreground (-quiet), so that this very process serves the clipboard and can be ended.
+    const owner = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
+    owner.stdin.end(lines.join("\n"));
+    t.after(() => void owner.kill());
+    await new Promise((r) => setTimeout(r, 300));
+    // Ctrl+V, then at once a letter, Enter and another letter, all given before the clipboard is read.
+    const key = (type: string, more: Record<string, unknown>) => app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchKeyEvent", params: { type, ...more } })}`, "CDP");
+    const ctrlV = { key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers: 2 };
+    const enterKey = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 };
+    await Promise.all([
+      key("rawKeyDown", ctrlV), key("keyUp", ctrlV),
+      app.ask(`type ${JSON.stringify("X")}`, "TYPED"),
+      key("rawKeyDown", { ...enterKey, text: "\r" }), key("keyUp", enterKey),
+      app.ask(`type ${JSON.stringify("Y")}`, "TYPED"),
+    ]);
+    const after = await until("the paste and the keys in the model", async () => {
+      const now = await texts();
+      return now.length === 601 && now[600] === "Y" ? now : null;
+    }).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0], now.at(-2)?.slice(-20), now.at(-1)])}`);
+    });
+    assert.equal(after[0], `Start${lines[0]}`);
+    assert.equal(after[599], `${lines[599]}X`, "the paste first, then the letter typed after it");
+
+    // The program that held the clipboard is gone: the paste ends empty-handed, the key behind it goes in.
+    owner.kill();
+    await new Promise<void>((resolve) => (owner.exitCode !== null || owner.signalCode !== null ? resolve() : owner.once("exit", () => resolve())));
+    await chord(app, "v", "KeyV");
+    await app.ask(`type ${JSON.stringify("Z")}`, "TYPED");
+    await until("the key after a paste of nothing", async () => ((await texts())[600] === "YZ" ? true : null)).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, the last ${JSON.stringify(now.at(-1)?.slice(-20))}`);
+    });
+
+    // A click given right after Ctrl+V: the paste still goes where the caret stood at the chord
+    // (after "YZ"), and the letter typed after the click goes where the click put the caret (the
+    // start of the first paragraph).
+    const first = await lineEnds(app, 0);
+    const above = { x: first.x0, y: first.y };
+    const second = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "UTF8_STRING", "-i"], { stdio: ["pipe", "ignore", "ignore"], env: { ...process.env, DISPLAY: x } });
+    second.stdin.end(lines.join("\n"));
+    t.after(() => void second.kill());
+    await new Promise((r) => setTimeout(r, 300));
+    const mouse = (type: string) => app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: above.x, y: above.y, button: "left", clickCount: 1 } })}`, "CDP");
+    await Promise.all([key("rawKeyDown", ctrlV), key("keyUp", ctrlV), mouse("mousePressed"), mouse("mouseReleased"), app.ask(`type ${JSON.stringify("W")}`, "TYPED")]);
+    const clicked = await until("the second paste and the letter", async () => {
+      const now = await texts();
+      return now.length === 1200 && now[0]!.startsWith("W") ? now : null;
+    }).catch(async (error) => {
+      const now = await texts();
+      throw new Error(`${(error as Error).message}: ${now.length} paragraphs, ${JSON.stringify([now[0]?.slice(0, 12), now[600]?.slice(0, 12), now.at(-1)?.slice(-12)])}`);
+    });
+    assert.deepEqual([clicked[0], clicked[600], clicked[1199]], [`WStart${lines[0]}`, `YZ${lines[0]}`, lines[599]]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });

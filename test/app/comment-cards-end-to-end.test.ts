@@ -1,12 +1,13 @@
 // Comment cards in the real window: the wheel over a card whose comment is longer than the card
 // shows its next lines (one per notch, the page does not scroll, the comment becomes selected,
 // the page is painted again), stops at the last line; the wheel over a card that shows its whole
-// comment, or beside the cards, scrolls the pages as usual.
+// comment, or beside the cards, scrolls the pages as usual. The new comment's draft panel stands
+// beside the commented text, keeps its text while the document is clicked, and posts or cancels.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { cdp, inPage, openForCaret, until } from "./caret-driver.js";
+import { ALT, CTRL, cdp, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
 import { commentDocx } from "../fixtures/docx/comment-docx.js";
 
 const CANVAS = `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')`;
@@ -54,4 +55,51 @@ test("the wheel over a card that shows its whole comment scrolls the pages", { t
   await wheel(app, card.x, card.y, 100);
   await inPage(app, until(`document.getElementById("workspace-scroll").scrollTop > ${before}`));
   assert.equal(await offset(app), undefined);
+});
+
+const DRAFT_ZONE = (action: string) => `(() => {
+  const c = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")].find((x) => x.dataset.editorReviewNewCommentDraftPanelJson);
+  if (!c) return null;
+  const z = JSON.parse(c.dataset.editorReviewNewCommentDraftPanelJson).action_zones.find((z) => z.action === ${JSON.stringify(action)});
+  const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+  return [r.left + (z.x + z.width / 2) * s, r.top + (z.y + z.height / 2) * s];
+})()`;
+const COMMENTS = "window.__varnelComments.list()";
+
+test("the new comment's draft panel: it stays while the document is clicked, its text area takes the keys back, Cancel drops it, Ctrl+Enter posts", { timeout: 240_000 }, async (t) => {
+  const app = await openWith(t, "Already here.", 400);
+  const line = "word/document.xml:body.block[1].line[0]";
+  await press(app, ...(await pointOf(app, line, 3)));
+  await key(app, "Shift+ArrowRight", 3);
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && Math.abs(c.anchor.utf16_offset - c.focus.utf16_offset) === 3; })()`));
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input" && ${DRAFT_ZONE("publish")}`));
+  await cdp(app, "Input.insertText", { text: "First half" });
+  // A click in the document: the caret goes there, the panel stays with its text.
+  await press(app, ...(await pointOf(app, line, 1)));
+  await inPage(app, until(`document.activeElement?.id !== "review-native-comment-input" && window.__caretTest.caret()?.slot === 1`));
+  assert.equal(await inPage(app, `document.getElementById("review-native-comment-input")?.value`), "First half");
+  // A press on its text area gives it the keyboard back.
+  await press(app, ...(await inPage<[number, number]>(app, DRAFT_ZONE("focus"))));
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input"`));
+  await new Promise((r) => setTimeout(r, 200));
+  await cdp(app, "Input.insertText", { text: ", second half" });
+  await inPage(app, until(`document.getElementById("review-native-comment-input")?.value === "First half, second half"`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-draft-panel.png"))}`, "SCREENSHOT");
+  // Cancel drops it: no comment is added.
+  await press(app, ...(await inPage<[number, number]>(app, DRAFT_ZONE("cancel"))));
+  await inPage(app, until(`!document.getElementById("review-native-comment-input") && !document.querySelector(".page-card__comment-draft-layer")`));
+  assert.equal(await inPage(app, `${COMMENTS}.length`), 1);
+  // Again, and Ctrl+Enter posts it.
+  await press(app, ...(await pointOf(app, line, 3)));
+  await key(app, "Shift+ArrowRight", 3);
+  await inPage(app, until(`(() => { const c = window.__varnelLiveInput.caret(); return c.anchor && c.focus && Math.abs(c.anchor.utf16_offset - c.focus.utf16_offset) === 3; })()`));
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "m", code: "KeyM", windowsVirtualKeyCode: 77, modifiers: CTRL | ALT });
+  await inPage(app, until(`document.activeElement?.id === "review-native-comment-input"`));
+  await cdp(app, "Input.insertText", { text: "Posted" });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: CTRL });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, modifiers: CTRL });
+  await inPage(app, until(`${COMMENTS}.length === 2 && ${COMMENTS}.some((c) => c.text === "Posted") && !document.querySelector(".page-card__comment-draft-layer")`));
 });

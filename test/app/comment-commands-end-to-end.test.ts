@@ -58,8 +58,16 @@ test("a comment from the context menu, a reply from the card, resolve and delete
   await clickSelector(app, `#editor-text-context-menu ${menuItem("comment:new")}`);
   await typeInComposer(app, "Which quarter?");
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-composer.png"))}`, "SCREENSHOT");
-  await clickSelector(app, `#review-comment-composer [data-review-comment-composer="post"]`);
-  await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.getElementById("review-comment-composer")`));
+  // The draft panel beside the page: its Post button is a zone it publishes on the page canvas.
+  const post = await inPage<[number, number]>(app, until(`(() => {
+    const c = [...document.querySelectorAll("#document-canvas-host .page-card__canvas")].find((x) => x.dataset.editorReviewNewCommentDraftPanelJson);
+    if (!c) return null;
+    const z = JSON.parse(c.dataset.editorReviewNewCommentDraftPanelJson).action_zones.find((z) => z.action === "publish");
+    const r = c.getBoundingClientRect(), s = JSON.parse(c.dataset.documentTextSurfaceStateJson || "{}").scale || 1;
+    return [r.left + (z.x + z.width / 2) * s, r.top + (z.y + z.height / 2) * s];
+  })()`));
+  await press(app, post[0], post[1]);
+  await inPage(app, until(`${LIST}.length === 1 && ${LIST}[0].text === "Which quarter?" && !document.querySelector(".page-card__comment-draft-layer") && !document.getElementById("review-native-comment-input")`));
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "comment-card.png"))}`, "SCREENSHOT");
 
   // The card's reply control opens the reply composer; Ctrl+Enter posts into the thread.

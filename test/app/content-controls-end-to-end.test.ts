@@ -67,6 +67,7 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
     { xml: control("summary", `<w:p>${grey("Click or tap here to enter text.")}</w:p>`, "<w:showingPlcHdr/>") },
     { xml: `<w:p>${plain("Name: ")}${control("name", grey("Enter a name"), "<w:showingPlcHdr/>")}${plain(" end")}</w:p>` },
     { xml: `<w:p>${plain("Code: ")}${control("code", plain("NO-1"), `<w:lock w:val="contentLocked"/>`)}${plain(" ok")}</w:p>` },
+    { xml: `<w:p>${plain("Date: ")}${control("date", grey("Pick a date"), "<w:showingPlcHdr/>")}${plain(" now")}</w:p>` },
     "After",
   ]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
@@ -77,27 +78,70 @@ test("a placeholder clicked and typed into is replaced whole, saved without its 
     const selected = await inPage<{ focus: any; anchor: any }>(app, "globalThis.__varnelLiveInput.caret()");
     assert.deepEqual([selected.anchor?.utf16_offset, selected.focus?.utf16_offset], [0, "Click or tap here to enter text.".length], "the click selects the placeholder");
     await typeText(app, "Summary");
-    await shows(app, ["Intro", "Summary", "Name: Enter a name end", "Code: NO-1 ok", "After"]);
+    await shows(app, ["Intro", "Summary", "Name: Enter a name end", "Code: NO-1 ok", "Date: Pick a date now", "After"]);
     // A click inside the inline placeholder: the same, the text around it kept.
     await clickAtSlot(app, 2, 10);
     await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 18");
     await typeText(app, "Ada");
-    await shows(app, ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "After"]);
+    await shows(app, ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "Date: Pick a date now", "After"]);
     // A key inside the locked control: refused at once, nothing reaches the page or the core.
     await clickAtSlot(app, 3, 8);
     await until(app, "globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 8");
     await typeText(app, "x");
     assert.match(String(await inPage(app, "globalThis.__varnelLiveInput.status()")), /заблокировано/, "refused with the lock's own words, at once");
-    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0, "nothing went to the core");
-    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "After"]);
-    await pagesShow(app, /IntroSummaryName: Ada endCode: NO-1 okAfter/);
+    // The caret the key was typed at goes to the core (a click's place always does); the key does not.
+    await until(app, "globalThis.__varnelLiveInput.pending() === 0");
+    assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.paragraphs()"), ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "Date: Pick a date now", "After"]);
+    // The caret keys into a placeholder take it whole too.
+    await clickParagraph(app, 4, "start");
+    for (let i = 0; i < 6; i++) await press(app, "ArrowRight");
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 17");
+    await typeText(app, "today");
+    await shows(app, ["Intro", "Summary", "Name: Ada end", "Code: NO-1 ok", "Date: today now", "After"]);
+    // Select All inside a control takes its contents first, then the whole document.
+    await press(app, "a", CTRL);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 11");
+    await press(app, "a", CTRL);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.node_id === 'paragraph:body.block[0]' && globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 0");
+    await press(app, "End");
+    await pagesShow(app, /IntroSummaryName: Ada endCode: NO-1 okDate: today nowAfter/);
     await press(app, "s", CTRL);
     const xml = await savedXmlMatching(path, /Ada/);
     assert.doesNotMatch(xml, /showingPlcHdr/, "no control of the saved file says it shows its placeholder");
-    assert.doesNotMatch(xml, /Click or tap|Enter a name|PlaceholderText/, "neither the placeholder text nor its look survives");
+    assert.doesNotMatch(xml, /Click or tap|Enter a name|Pick a date|PlaceholderText/, "neither the placeholder text nor its look survives");
     assert.match(savedControl(xml, "summary"), /<w:sdtContent><w:p>(?:(?!<\/w:p>).)*>Summary<(?:(?!<\/w:p>).)*<\/w:p><\/w:sdtContent>/);
     assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Ada<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
     assert.match(savedControl(xml, "code"), />NO-1</);
+  } finally {
+    app.child.stdin!.write("quit\n");
+    await app.exited;
+  }
+});
+
+test("a form protected for filling in is filled in its content controls in the real window; text outside them stays as it was", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-form-fill-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx([
+    "Application form",
+    { xml: `<w:p>${plain("Name: ")}${control("name", grey("Enter a name"), "<w:showingPlcHdr/>")}</w:p>` },
+  ], { protection: "forms" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await docxReady(app);
+    await clickParagraph(app, 0);
+    await typeText(app, "x");
+    assert.match(String(await inPage(app, "globalThis.__varnelLiveInput.status()")), /защита документа/, "outside the form's fields: refused at once");
+    assert.equal(await inPage(app, "globalThis.__varnelLiveInput.pending()"), 0);
+    await clickAtSlot(app, 1, 9);
+    await until(app, "globalThis.__varnelLiveInput.caret().anchor?.utf16_offset === 6 && globalThis.__varnelLiveInput.caret().focus?.utf16_offset === 18");
+    await typeText(app, "Ada Lovelace");
+    await shows(app, ["Application form", "Name: Ada Lovelace"]);
+    await press(app, "s", CTRL);
+    const xml = await savedXmlMatching(path, /Lovelace/);
+    assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Ada Lovelace<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+    assert.doesNotMatch(xml, /showingPlcHdr|Enter a name/);
+    assert.match(xml, />Application form</);
   } finally {
     app.child.stdin!.write("quit\n");
     await app.exited;

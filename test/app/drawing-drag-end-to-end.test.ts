@@ -1,6 +1,7 @@
 // Moving and resizing floating drawings in the real window: a click selects the floating picture,
 // dragging it shows a dashed outline and the release moves it in the core (the page repaints with
-// the picture at its new place, still selected); Ctrl+Z and Ctrl+Y step it; a text box's corner
+// the picture at its new place, still selected); Ctrl+Z and Ctrl+Y step it; its top-left handle
+// grows it about the corner that was not dragged; a text box's corner
 // handle resizes it; an inline picture dragged by its middle stays where it is; Ctrl+S writes it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -48,6 +49,14 @@ test("floating drawings move and resize by dragging: repaint, undo, redo and sav
   await key(app, "Ctrl+z");
   await inPage(app, until(near(PICTURE, pic.x, pic.y, 200, 150)));
   await key(app, "Ctrl+y");
+  await inPage(app, until(moved));
+
+  // Its top-left handle makes it bigger about its bottom-right corner, which stays where it was.
+  const moved0 = (await inPage<Box | null>(app, BOX(PICTURE)))!;
+  await dragBy(app, client(moved0, moved0.x, moved0.y), -40 * pic.scale, -30 * pic.scale);
+  const grown = `((b) => b && b.width > 230 && Math.abs(b.x + b.width - ${moved0.x + moved0.width}) < 1.5 && Math.abs(b.y + b.height - ${moved0.y + moved0.height}) < 1.5 && Math.abs(b.width / b.height - 4 / 3) < 0.02)(${BOX(PICTURE)})`;
+  await inPage(app, until(grown));
+  await key(app, "Ctrl+z");
   await inPage(app, until(moved));
 
   // The text box: a click below its text selects it, its corner handle makes it bigger.

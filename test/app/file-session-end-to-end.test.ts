@@ -1,11 +1,12 @@
 // The window's file session end to end: the real entry, the real core and a real headless Chromium.
 // The File button's menu, typing saved with Ctrl+S through the save route, Ctrl+Shift+S through the
 // in-page save dialog, the close prompt's Cancel and Save, and a refused save of a protected file (which
-// offers Save As), each through the window's own controls.
+// offers Save As), a file without write permission saved as a new file, and the Open dialog, each through
+// the window's own controls.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync, strFromU8 } from "fflate";
@@ -232,6 +233,60 @@ test("a protected file: Ctrl+S says why, offers Save As, and the work stays unsa
     assert.match(await focused(app), IN_DOCUMENT);
     // The work is still unsaved; the quit discards it (a killed application would leave its
     // browser writing into the folder the test removes).
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a file without write permission: Ctrl+S says why and saves to the new name given; the Open dialog's title and filter", { timeout: 240_000 }, async (t) => {
+  const where = setUp("varnel-app-file-read-only-");
+  t.after(() => rmSync(where.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  chmodSync(where.path, 0o444);
+  const original = readFileSync(where.path);
+  const app = start(where);
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "letter.docx", full: 1 });
+    await makeDirty(app);
+    // The tests run as root, who may write the file anyway: the save must still not go over it.
+    let why = "";
+    const savedAs = await nextResult(app, async () => {
+      await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
+      // The refusal offers Save As at once; the status line says why while it asks.
+      await dialogListed(app);
+      why = await statusText(app);
+      await ev(app, `(document.getElementById("varnel-host-layer").shadowRoot.activeElement.select(), true)`);
+      await app.ask(`type ${JSON.stringify("writable.docx")}`, "TYPED");
+      await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
+    });
+    assert.match(why, /write-protected|защищён от записи/);
+    const copy = join(where.docs, "writable.docx");
+    assert.deepEqual([savedAs.command_id, savedAs.state, savedAs.saved, savedAs.output_path], ["save", "success", true, copy], JSON.stringify(savedAs));
+    assert.deepEqual(readFileSync(where.path), original, "the read-only file is unchanged");
+    await app.shows({ name: "writable.docx" });
+
+    await click(app, "#shell-file-interchange-button");
+    await click(app, `#shell-file-interchange-menu [data-menu-item="open-docx-dialog"]`);
+    const shown = await ev<{ title: string; filters: string[] }>(
+      app,
+      `new Promise((resolve) => {
+        const root = document.getElementById("varnel-host-layer").shadowRoot;
+        const check = () => {
+          const box = root.querySelector(".overlay .dialog.files");
+          if (!box) return false;
+          observer.disconnect();
+          resolve({ title: box.querySelector("h1").textContent, filters: [...box.querySelectorAll("select option")].map((o) => o.textContent) });
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(root, { subtree: true, childList: true });
+        check();
+      })`,
+    );
+    assert.deepEqual(shown, { title: "Open", filters: ["Documents (*.docx, *.docm, *.dotx, *.dotm, *.odt)"] });
+    await key(app, { key: "Escape", code: "Escape", keyCode: 27 });
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -3,7 +3,9 @@
 // and numbered lines go as one edit (saved, then undone with one Ctrl+Z); a margin too large keeps
 // the dialog open with its reason; Set As Default asks first and stores the page setup new
 // documents get; the Hyphenation Options write the zone and limit into the settings; manual
-// hyphenation puts an optional hyphen at the place the core proposes in the word at the caret.
+// hyphenation puts an optional hyphen at the place the core proposes in the word at the caret;
+// the vertical alignment and mirrored margins go with the same edit; a selection across two
+// sections is set up as those sections.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -45,8 +47,11 @@ async function saved(app: App, path: string, part: string): Promise<string> {
   await evalIn(app, `(document.body.dataset.shellFileInterchangeActionStateJson = "", true)`);
   await key(app, "Ctrl+s");
   await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":false')`, "the saved state");
-  return strFromU8(unzipSync(readFileSync(path))[part]!);
+  return savedPart(path, part);
 }
+
+/** A part of the file as last saved. */
+const savedPart = (path: string, part: string) => strFromU8(unzipSync(readFileSync(path))[part]!);
 
 /** The document with a settings part, its Russian first paragraph marked as such. */
 function withSettings(docx: Uint8Array): Uint8Array {
@@ -67,7 +72,10 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
   const path = join(docs, "setup.docx");
   writeFileSync(path, withSettings(makeDocx(["Электрификация всей страны.", ...Array.from({ length: 7 }, (_, i) => `Paragraph ${i + 2} of a document set up in its dialog.`)])));
   const userData = join(dir, "user-data");
-  const app = launch([`--user-data-dir=${userData}`, "setup.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  // A temporary folder of its own: the default's probe folder is looked for there, never among other runs' folders.
+  const temp = join(dir, "tmp");
+  mkdirSync(temp);
+  const app = launch([`--user-data-dir=${userData}`, "setup.docx"], docs, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard", TMPDIR: temp }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "setup.docx", full: 1 });
@@ -90,6 +98,9 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await click(app, field("tab-layout"));
     await typeInto(app, field("header-distance"), "1,5");
     await click(app, field("title-page"));
+    await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
+    await evalIn(app, `((s) => (s.value = "mirror", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("gutter-position"))}).disabled`), true, "mirrored margins put the gutter inside");
     await click(app, field("line-numbers"));
     await typeInto(app, field("line-numbers-count-by"), "5");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
@@ -99,12 +110,16 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
     assert.match(xml, /<w:lnNumType w:countBy="5"/);
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
+    assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
+    assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "mirrored margins, in the same edit");
 
     // One Ctrl+Z takes the whole dialog's change back.
     await key(app, "Ctrl+z");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"\/>/);
     assert.doesNotMatch(xml, /lnNumType/);
+    assert.doesNotMatch(xml, /vAlign/);
+    assert.doesNotMatch(savedPart(path, "word/settings.xml"), /mirrorMargins/, "and the same Ctrl+Z takes the mirrored margins back");
 
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
@@ -116,6 +131,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await key(app, "Ctrl+z");
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");
+    // The undo is in when the window's own section says so (the ruler reads it), not only once it is sent.
+    await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
     await menuItem(app, "page-layout:page-setup", "");
@@ -129,8 +146,8 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     const stored = JSON.parse(readFileSync(join(userData, "varnel-templates", "page-setup-default.json"), "utf8"));
     assert.equal(stored.version, 1);
     assert.deepEqual([stored.patch.page_width_twips, stored.patch.page_height_twips, stored.patch.margin_top_twips], [8391, 11906, 1134]);
-    const probes = readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-page-setup-default-"));
-    assert.deepEqual(probes.filter((n) => statSync(join(tmpdir(), n)).mtimeMs >= started), [], "the probe folder is gone");
+    const probes = readdirSync(temp).filter((n) => n.startsWith("varnel-page-setup-default-"));
+    assert.deepEqual(probes.filter((n) => statSync(join(temp, n)).mtimeMs >= started), [], "the probe folder is gone");
     xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgSz w:w="8391" w:h="11906"\/>/, "the default's values applied to the document as OK does");
 
@@ -175,6 +192,34 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     assert.equal(xml.match(/<w:sectPr>/g)?.length, 2);
     assert.match(xml, /<w:pgSz w:w="11906" w:h="8391" w:orient="landscape"\/>/, "the new section turned");
 
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("a selection across two sections: Page Setup applies to the selected sections first", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-sections-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "sections.docx");
+  const firstEnds = '<w:p><w:pPr><w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr></w:pPr><w:r><w:t>The first section ends here.</w:t></w:r></w:p>';
+  writeFileSync(path, makeDocx(["The first section.", { xml: firstEnds }, "The second section.", "Its last paragraph."]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "sections.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "sections.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    await click(app, "#document-canvas-host canvas");
+    await key(app, "Ctrl+a");
+    await menuItem(app, "page-layout:page-setup", "");
+    await pageHolds(app, `document.querySelector(${JSON.stringify(field("apply-to"))})?.value === "selected-sections"`, "the selected sections offered first");
+    await click(app, field("tab-layout"));
+    await typeInto(app, field("footer-distance"), "1");
+    await click(app, field("ok"));
+    await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed");
+    const xml = await saved(app, path, "word/document.xml");
+    assert.equal(xml.match(/w:footer="567"/g)?.length, 2, "both sections the selection spans take the distance");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

@@ -15,6 +15,9 @@ const wmf = { name: "media/preview.wmf", contentType: "image/x-wmf", relType: "i
 const floating = '<w:p><w:r><w:pict><v:rect id="r1" style="position:absolute;margin-left:0;margin-top:0;width:50pt;height:50pt;z-index:1"/></w:pict></w:r><w:t>x</w:t></w:p>';
 const columns = `${para("col")}${floating}<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1701" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/><w:cols w:num="2" w:space="720"/></w:sectPr></w:pPr></w:p>${para("after")}`;
 
+const ruby = (guide: string, base: string) =>
+  `<w:r><w:ruby><w:rubyPr><w:hps w:val="10"/><w:hpsRaise w:val="18"/><w:hpsBaseText w:val="24"/></w:rubyPr><w:rt><w:r><w:t>${guide}</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>${base}</w:t></w:r></w:rubyBase></w:ruby></w:r>`;
+
 const rowException = (ex: string) => `<w:tbl><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tblPrEx>${ex}</w:tblPrEx><w:tc>${para("cell")}</w:tc></w:tr></w:tbl>`;
 
 test("approximately laid out features carry their support marker; a plain document carries none", () => {
@@ -28,6 +31,8 @@ test("approximately laid out features carry their support marker; a plain docume
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
     ["page colour", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"/>' }), "page-background-not-drawn"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
+    ["phonetic guide over a base", docx({ body: `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` }), "ruby-guide-text-not-drawn"],
+    ["text fitted into a width", docx({ body: para("所在地", '<w:fitText w:val="1680" w:id="1"/>') }), "fit-text-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
@@ -156,4 +161,14 @@ test("a Symbol code the font has no glyph for shows a box, not a control charact
   const text = para("\uf094\u0094", '<w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/>');
   const texts = sceneOf(docx({ body: sym + text })).pages[0].line_items.map((l: { text: string }) => l.text);
   assert.deepEqual(texts, ["OF \u25a1 TEL", "\u25a1\u25a1"]);
+});
+
+test("the base text under a phonetic guide is set in the line, the guide left out", () => {
+  const body = `<w:p><w:r><w:t xml:space="preserve">before </w:t></w:r>${ruby("ふりがな", "振仮名")}<w:r><w:t xml:space="preserve"> after</w:t></w:r></w:p>`;
+  const page = sceneOf(docx({ body })).pages[0];
+  const line = page.line_items.find((l: { line_location: string }) => l.line_location.startsWith("word/document.xml:"));
+  assert.equal(line?.text, "before 振仮名 after");
+  // The base is not part of the paragraph's editable text: what follows keeps its offset there.
+  const offsets = Object.fromEntries((page.draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line").map((o) => [o.text, o.paragraph_text_offset]));
+  assert.deepEqual(offsets, { "before ": 0, "振仮名": 7, " after": 7 });
 });

@@ -34,6 +34,19 @@ test("without a grid a Mincho line is 1.3 of its size, as Windows gives CJK face
   assert.ok(Math.abs(tops[1] - tops[0] - 520) < 3, `pitch ${tops[1] - tops[0]}`);
 });
 
+test("the CJK leading is shared above and below, so a Latin run beside it adds only what it passes", () => {
+  const pitch = (first: string) => {
+    const body = `<w:p>${first}<w:r><w:rPr><w:sz w:val="18"/></w:rPr><w:t>電源指示灯</w:t></w:r></w:p>` + para("次", '<w:sz w:val="18"/>');
+    const tops = bodyLines(sceneOf(docx({ body, styles: STYLES }))).map((l) => twips(l.scene_y_milli_px));
+    return tops[1] - tops[0];
+  };
+  const alone = pitch("");
+  assert.ok(Math.abs(alone - 234) < 2, `9 pt Mincho alone: ${alone}`);
+  // A 10 pt Courier New run: its descent (3 pt) passes the Mincho line's lower half by little.
+  const mixed = pitch('<w:r><w:rPr><w:rFonts w:ascii="Courier New" w:hAnsi="Courier New"/><w:sz w:val="20"/></w:rPr><w:t xml:space="preserve">o </w:t></w:r>');
+  assert.ok(mixed >= alone && mixed < 252, `with Courier New: ${mixed}`);
+});
+
 test("a comma or full stop that would start a new line stands past the line's end", () => {
   // A column exactly twenty 10.5 pt ideographs wide.
   const pageWidth = 20 * 210 + 2 * 1701;

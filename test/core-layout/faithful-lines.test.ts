@@ -191,3 +191,16 @@ test("a page break that ends a paragraph keeps the mark beside it unless the doc
   // The document's last paragraph ending in a page break still opens the page after it.
   assert.equal(sceneOf(docx({ body: para("zero") + broken, styles: STYLES })).pages.length, 2);
 });
+
+test("a cell across autofit columns widens them in proportion to their content, not evenly", () => {
+  const cell = (text: string, span = 1) => `<w:tc><w:tcPr><w:tcW w:w="0" w:type="auto"/>${span > 1 ? `<w:gridSpan w:val="${span}"/>` : ""}</w:tcPr>${para(text)}</w:tc>`;
+  const title = "A title across both columns that is longer than the two columns' content together";
+  const rows = [cell(title, 2), cell("Year") + cell("New cases per hundred thousand"), cell("1990") + cell("131.9")].map((r) => `<w:tr>${r}</w:tr>`).join("");
+  const body = `<w:tbl><w:tblPr><w:tblW w:w="5000" w:type="pct"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/><w:gridCol w:w="4000"/></w:tblGrid>${rows}</w:tbl>` + para("after");
+  const cells = (sceneOf(docx({ body, styles: STYLES })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-table-cell-box" && /row\[1\]/.test(o.source_line_location));
+  const [year, cases] = cells.map((o) => twips(o.scene_box_width_milli_px));
+  // The content of the two columns (text and the cell margins on both sides).
+  const content = (t: string) => bodyLines(sceneOf(docx({ body: para(t), styles: STYLES })))[0].fragments.reduce((s: number, f: any) => s + twips(f.width_milli_px), 0) + 2 * 108;
+  const want = content("Year") / content("New cases per hundred thousand");
+  assert.ok(Math.abs(year / cases - want) < 0.05, `columns ${year} and ${cases}: ratio ${(year / cases).toFixed(3)}, content ratio ${want.toFixed(3)}`);
+});

@@ -30,7 +30,6 @@ test("the cut is refused where the rest could change the first pages, or there i
   const fieldClose = `<w:p><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
   const cases: [string, string][] = [
     ["no longer than the cut", doc(`${paras(4)}${SECTION}`)],
-    ["a section break past the cut", doc(`${paras(6)}${para("x", `<w:pPr>${SECTION}</w:pPr>`)}${paras(3, 50)}${SECTION}`)],
     ["tracked changes anywhere", doc(`${paras(8)}<w:p><w:ins w:id="1" w:author="A"><w:r><w:t>n</w:t></w:r></w:ins></w:p>${SECTION}`)],
     ["a formatting change anywhere", doc(`${paras(8)}<w:p><w:pPr><w:pPrChange w:id="2" w:author="A"><w:pPr/></w:pPrChange></w:pPr></w:p>${SECTION}`)],
     ["a field open at the cut", doc(`${paras(2)}${fieldOpen}${paras(4, 10)}${fieldClose}${SECTION}`)],
@@ -42,6 +41,22 @@ test("the cut is refused where the rest could change the first pages, or there i
   assert.ok(firstBlocksText(doc(`${paras(2)}${fieldOpen}${fieldClose}<w:commentRangeStart w:id="0"/>${para("c")}<w:commentRangeEnd w:id="0"/>${paras(8, 10)}${SECTION}`), 7));
   // A body without final section properties is cut too.
   assert.ok(firstBlocksText(doc(paras(10)), 5));
+});
+
+test("a cut before a section break is closed with that section's properties; a long element ends the cut early", () => {
+  const first = `<w:sectPr><w:pgSz w:w="8000" w:h="9000"/></w:sectPr>`;
+  const text = doc(`${paras(6)}${para("x", `<w:pPr>${first}</w:pPr>`)}${paras(3, 50)}${SECTION}`);
+  const cut = firstBlocksText(text, 5)!;
+  assert.ok(cut.endsWith(`${first}</w:body></w:document>`), cut);
+  assert.ok(!cut.includes("p50") && !cut.includes(SECTION));
+  // Past a section break, the cut stands in the section the next break (or the body) ends.
+  assert.ok(firstBlocksText(text, 9)!.endsWith(`${SECTION}</w:body></w:document>`));
+  // A few huge elements: the cut ends after the one that ends past the character budget.
+  const big = `<w:tbl><w:tr><w:tc>${paras(40)}</w:tc></w:tr></w:tbl>`;
+  const tables = doc(`${big}${big}${big}${big}${SECTION}`);
+  const byChars = parseXml(firstBlocksText(tables, 300, big.length + 400)!, "word/document.xml").root.children[0];
+  assert.ok(byChars.kind === "element");
+  assert.deepEqual(byChars.children.flatMap((c) => (c.kind === "element" ? [c.local] : [])), ["tbl", "tbl", "sectPr"]);
 });
 
 function images(pkg: DocxPackage) {
@@ -61,8 +76,11 @@ test("the first pages from the cut are the whole document's first pages, and a t
   const early = new PrintService(() => ({ model: first.model, revision: 0, sourceSha256: sha, images: images(first.pkg) })).firstPages(o, 5, true);
   assert.deepEqual(early, whole);
   assert.ok(early!.print.continuation_cursor, "the stack goes on past the first pages");
-  // Fewer blocks than the whole layout would take for the first pages: no answer from the cut.
-  const short = openDocxFirstBlocks(bytes, 200, 0)!;
+  // A cut that fills more pages than asked answers them, whatever the layout's first try.
+  const fewer = openDocxFirstBlocks(bytes, 200, 0)!;
+  assert.deepEqual(new PrintService(() => ({ model: fewer.model, revision: 0, sourceSha256: sha, images: images(fewer.pkg) })).firstPages(o, 5, true), whole);
+  // Fewer blocks than the first pages take: no answer from the cut.
+  const short = openDocxFirstBlocks(bytes, 20, 0)!;
   assert.equal(new PrintService(() => ({ model: short.model, revision: 0, sourceSha256: sha, images: images(short.pkg) })).firstPages(o, 5, true), null);
   // Short main parts are read whole.
   assert.equal(openDocxFirstBlocks(bytes, 1500), null);

@@ -42,3 +42,26 @@ test("a long document's first pages come from its first blocks, and the session 
   assert.equal(text(COUNT - 1), `Edited ${LONG[COUNT - 1]}`);
   assert.equal(text(1234), LONG[1234]);
 });
+
+// The first cut is a few hundred blocks; first pages that need more are cut again wider before
+// the document is read whole. Each way the pages are the whole layout's.
+const FIRST_PAGE_CASES = [
+  { name: "pages of one-line paragraphs (more blocks than the first cut holds)", head: Array.from({ length: 700 }, (_, i) => `Line ${i}`) },
+  { name: "pages of empty paragraphs (more blocks than the first cut holds)", head: Array.from({ length: 2600 }, () => "") },
+];
+
+for (const c of FIRST_PAGE_CASES) {
+  test(`first pages of a long document: ${c.name}`, { timeout: 240_000 }, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "long.docx");
+    writeFileSync(path, makeDocx([...c.head, ...LONG]));
+    const session = await SessionClient.start(path, t);
+    const first = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], first_pages: true });
+    const whole = await session.result("print-window", { page_indexes: [0, 1, 2, 3, 4], include_page_stack: false });
+    const prints = (p: { print: { pages: { scene_fingerprint: string }[] } }) => p.print.pages.map((x) => x.scene_fingerprint);
+    assert.equal(first.print.pages.length, 5);
+    assert.deepEqual(prints(first), prints(whole), "the first pages are the whole layout's");
+    const status = await session.result("status");
+    assert.equal(status.transaction_order, 0);
+  });
+}

@@ -31,8 +31,8 @@ export function stagingPath(dir: string, baseName: string): string {
 }
 
 /** A minimal, valid DOCX: one paragraph per string, a table for `{table: rows}`, a content control for `{control: paragraphs}`. */
-export function makeDocx(body: BodyItem[], options: { trackRevisions?: boolean } = {}): Uint8Array {
-  const settings = options.trackRevisions === true;
+export function makeDocx(body: BodyItem[], options: { trackRevisions?: boolean; protection?: string } = {}): Uint8Array {
+  const settings = options.trackRevisions === true || options.protection !== undefined;
   const para = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${esc(t)}</w:t></w:r></w:p>`;
   const xml = body
     .map((item) =>
@@ -54,7 +54,7 @@ export function makeDocx(body: BodyItem[], options: { trackRevisions?: boolean }
     ...(settings
       ? {
           "word/_rels/document.xml.rels": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/settings" Target="settings.xml"/></Relationships>`),
-          "word/settings.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}"><w:trackRevisions/></w:settings>`),
+          "word/settings.xml": strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:settings xmlns:w="${W}">${options.protection ? `<w:documentProtection w:edit="${esc(options.protection)}" w:enforcement="1"/>` : ""}${options.trackRevisions ? "<w:trackRevisions/>" : ""}</w:settings>`),
         }
       : {}),
     "_rels/.rels": strToU8(

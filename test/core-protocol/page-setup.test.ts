@@ -1,12 +1,14 @@
 // What the page setup dialogs ask of a real session: header and footer distances, the whole
 // document at once, how numbered lines count, hyphenation's zone, limit and capitals, and a
-// section break that keeps the page borders of the section it splits. Each is one edit whose
-// patch keeps the window's model equal to the core's, undoes and is saved.
+// section break that keeps the page borders of the section it splits, and where the text sits
+// between the top and bottom margins. Each is one edit whose patch keeps the window's model equal
+// to the core's, undoes and is saved.
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const P = (i: number) => `paragraph:body.block[${i}]`;
@@ -83,6 +85,14 @@ test("distances, the whole document and line counting: one edit each, undone, sa
     assert.equal(refused.ok, false, JSON.stringify(properties));
   }
   assert.equal((await e.send({ type: "set_section_layout", at: at(0), scope: "all", properties: { header_distance_twips: 1 } })).ok, false);
+
+  // The sections a selection spans: from the caret to its other end, either way round.
+  reply = await e.send({ type: "set_section_layout", at: at(2), scope: "selected", to: at(0), properties: { footer_distance_twips: 400 } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual((await sections()).map((s) => s.footer_distance_twips), [400, 400]);
+  reply = await e.send({ type: "set_section_layout", at: at(0), scope: "selected", to: at(1), properties: { footer_distance_twips: 300 } });
+  assert.deepEqual((await sections()).map((s) => s.footer_distance_twips), [300, 400], "a selection within one section changes only it");
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), scope: "selected", properties: { footer_distance_twips: 200 } })).ok, false, "the selection's other end is needed");
 });
 
 test("a section break keeps the page borders of the section it splits, in both halves", async (t) => {
@@ -159,4 +169,68 @@ test("from the caret on: a section break there, the new section laid out as aske
   const refused = await e.send({ type: "set_section_layout", at: at(1, 0), scope: "forward", properties: { margins: { top: 9000, right: 720, bottom: 9000, left: 720 } } });
   assert.equal(refused.ok, false);
   assert.equal((await sections()).length, 1);
+});
+
+test("the text's vertical place on the page: set, laid out, saved, undone, and back to the top", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "short.docx");
+  writeFileSync(path, makeDocx(["One", "Two", "Three"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const firstTop = async () => (decodePrintScenePage(await c.result("print", {}), 0)!.line_items[0] as { scene_y_milli_px: number }).scene_y_milli_px;
+  const alignment = async () => ((await c.result("model")).sections as Record<string, any>[])[0].vertical_alignment;
+  const top = await firstTop();
+  let reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "center" } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.equal(await alignment(), "center");
+  const centred = await firstTop();
+  assert.ok(centred > top + 100_000, `the text moved down to the middle of the page: ${top} → ${centred}`);
+  assert.match(await savedPart(c, dir, "centred.docx", "word/document.xml"), /<w:vAlign w:val="center"\/>/);
+  await e.send({ type: "undo" });
+  assert.equal(await firstTop(), top, "undo puts the text back at the top");
+  await e.send({ type: "redo" });
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "bottom" } });
+  assert.ok((await firstTop()) > centred, "at the bottom it sits lower still");
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "top" } });
+  assert.equal(await firstTop(), top);
+  assert.doesNotMatch(await savedPart(c, dir, "top.docx", "word/document.xml"), /w:vAlign/, "the top is the default and writes nothing");
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { vertical_alignment: "middle" } })).ok, false);
+});
+
+test("mirrored margins and the gutter at the top: with the section's margins as one edit, every page laid out again, saved, undone", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "pages.docx");
+  writeFileSync(path, withSettings(makeDocx(Array.from({ length: 120 }, (_, i) => `Paragraph ${i + 1}`)), '<w:zoom w:percent="100"/><w:defaultTabStop w:val="720"/>'));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  /** The first body line's left edge and top on the first two pages, in twips. */
+  const places = async () => {
+    const print = await c.result("print", {});
+    return [0, 1].map((i) => {
+      const l = decodePrintScenePage(print, i)!.line_items[0] as { scene_x_milli_px: number; scene_y_milli_px: number };
+      return { left: Math.round((l.scene_x_milli_px * 15) / 1000), top: Math.round((l.scene_y_milli_px * 15) / 1000) };
+    });
+  };
+  const settings = async () => (await c.result("model")).settings as Record<string, unknown>;
+  const margins = { top: 1440, right: 1000, bottom: 1440, left: 2000, gutter: 500 };
+  // The caret on the last page: the pages before it must be laid out again too.
+  let reply = await e.send({ type: "set_section_layout", at: at(119), properties: { margins, mirror_margins: true } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await places(), [{ left: 2500, top: 1440 }, { left: 1000, top: 1440 }], "the left-hand page has the outside margin on its left");
+  assert.equal((await settings()).mirror_margins, true);
+  let xml = await savedPart(c, dir, "mirrored.docx", "word/settings.xml");
+  assert.match(xml, /<w:zoom w:percent="100"\/><w:mirrorMargins\/><w:defaultTabStop w:val="720"\/>/, "in its place among the settings");
+  await e.send({ type: "undo" });
+  assert.equal((await settings()).mirror_margins, false, "one undo takes the setting back with the margins");
+  assert.doesNotMatch(await savedPart(c, dir, "undone.docx", "word/settings.xml"), /mirrorMargins/);
+  await e.send({ type: "redo" });
+  // The gutter at the top alone, mirroring off.
+  reply = await e.send({ type: "set_section_layout", at: at(0), properties: { mirror_margins: false, gutter_at_top: true } });
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  assert.deepEqual(await places(), [{ left: 2000, top: 1940 }, { left: 2000, top: 1940 }]);
+  assert.equal((await settings()).gutter_at_top, true);
+  xml = await savedPart(c, dir, "top.docx", "word/settings.xml");
+  assert.match(xml, /<w:gutterAtTop\/>/);
+  assert.doesNotMatch(xml, /mirrorMargins/);
+  assert.equal((await e.send({ type: "set_section_layout", at: at(0), properties: { mirror_margins: "yes" } })).ok, false);
 });

@@ -153,3 +153,110 @@ test("paragraphs inside content controls of table cells are edited there, and a 
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(model), "undo restores the placeholder and its flag");
 });
+
+test("while recording, text typed into content controls is the user's insertion inside them; a placeholder goes without a trace", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "recorded-controls.docx");
+  writeFileSync(path, makeDocx(BODY, { trackRevisions: true }));
+  const c = await SessionClient.start(path, t, {}, ["--revision-author", "Ada Tester"]);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "insert_text", at: at(3, 10), text: "Bo" })).ok, true, "into the inline placeholder");
+  assert.equal((await e.send({ type: "insert_text", at: at(4, 9), text: "!" })).ok, true, "at the end of the filled control");
+  assert.match((await e.send({ type: "insert_text", at: at(4, 16), text: "x" })).error ?? "", /locked/);
+  const block = await e.send({ type: "insert_text", at: at(2, 4), text: "Sum" });
+  assert.equal(block.ok, true, `into the block placeholder: ${block.error}`);
+  assert.equal(block.result.receipt.tracked_insertion?.text, "Sum", "the receipt names the insertion");
+  assert.deepEqual(e.texts().slice(1, 4), ["Sum", "Name: Bo end", "City Oslo! and NO-1"]);
+  assert.deepEqual(e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), [["insertion", "Sum", "Ada Tester"], ["insertion", "Bo", "Ada Tester"], ["insertion", "!", "Ada Tester"]]);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(savedControl(xml, "name"), /<w:sdtContent><w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:(?!<\/w:r>).)*>Bo<\/w:t><\/w:r><\/w:ins><\/w:sdtContent>/, "the insertion inside the control, no deletion of the placeholder");
+  assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr|w:del/);
+  assert.match(savedControl(xml, "city"), /<w:ins [^>]*>(?:(?!<\/w:ins>).)*>!<\/w:t>/);
+  assert.match(savedControl(xml, "summary"), /<w:sdtContent><w:p><w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:(?!<\/w:r>).)*>Sum<\/w:t><\/w:r><\/w:ins><\/w:p><\/w:sdtContent>/, "one paragraph, the insertion alone");
+  assert.doesNotMatch(xml, /Click or tap|to enter text|Enter a name/, "no placeholder text kept as a deletion");
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
+});
+
+test("a paste over a placeholder takes its place whole; a one-paragraph paste into an inline control goes inside it", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "placeholder-paste.docx");
+  writeFileSync(path, makeDocx(BODY));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const bold = { font_family: null, font_size_half_points: null, bold: true, italic: null, underline: null, color_rgb: null };
+  const fragment = (...texts: string[]) => ({ paragraphs: texts.map((text) => ({ runs: [{ text, properties: bold }], properties: {} })) });
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ["two paragraphs over a block placeholder of two", { range: { anchor: at(1, 2), focus: at(1, 2) }, fragment: fragment("First", "Second") }, ["Intro", "First", "Second", "Name: Enter a name end"]],
+    ["one paragraph into an inline placeholder", { range: { anchor: at(3, 9), focus: at(3, 9) }, fragment: fragment("Eve") }, ["Second", "Name: Eve end", "City Oslo and NO-1"]],
+    ["one paragraph into a filled inline control", { range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("-") }, ["Name: Eve end", "City Os-lo and NO-1", "Title here"]],
+  ];
+  for (const [what, command, around] of cases) {
+    const reply = await e.send({ type: "paste_fragment", ...command });
+    assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+    const texts = e.texts();
+    const i = texts.indexOf(around[1]!);
+    assert.deepEqual(texts.slice(i - 1, i + around.length - 1), around, what);
+  }
+  assert.match((await e.send({ type: "paste_fragment", range: { anchor: at(4, 7), focus: at(4, 7) }, fragment: fragment("a", "b") })).error ?? "", /UnsupportedSemanticBoundary/, "paragraphs do not go into an inline control");
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model));
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.doesNotMatch(savedControl(xml, "summary"), /showingPlcHdr|Click or tap|to enter text/);
+  assert.match(savedControl(xml, "summary"), /<w:b\/>(?:(?!<\/w:p>).)*>First<(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*>Second</, "the pasted paragraphs, in their look, inside the control");
+  assert.match(savedControl(xml, "name"), /<w:sdtContent>(?:(?!<\/w:sdtContent>).)*>Eve<(?:(?!<\/w:sdtContent>).)*<\/w:sdtContent>/);
+  assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr/);
+  assert.match(savedControl(xml, "city"), />Os-lo</);
+});
+
+test("a document protected for filling in forms takes edits inside its content controls and refuses them outside", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  writeFileSync(path, makeDocx(BODY, { protection: "forms" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const FORMS = /document-protection-forms-blocked/;
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ["typing in plain text outside the controls", { type: "insert_text", at: at(0, 2), text: "x" }, FORMS],
+    ["typing at an inline control's start (beside it)", { type: "insert_text", at: at(4, 5), text: "x" }, FORMS],
+    ["a deletion reaching past an inline control's end", { type: "delete_range", range: { anchor: at(4, 8), focus: at(4, 11) } }, FORMS],
+    ["typing inside an inline control", { type: "insert_text", at: at(4, 7), text: "s" }, null],
+    ["typing at the end of an inline control", { type: "insert_text", at: at(4, 10), text: "!" }, null],
+    ["the inline placeholder selected and typed over", { type: "replace_range", range: { anchor: at(3, 6), focus: at(3, 18) }, text: "Ann" }, null],
+    ["typing in a block placeholder", { type: "insert_text", at: at(5, 0), text: "Heading" }, null],
+    ["Enter in a block control", { type: "split_paragraph", at: at(1, 5) }, null],
+    ["a join of a block control's first paragraph with the one before", { type: "merge_paragraphs", left: at(0, 0), right: at(1, 0) }, FORMS],
+  ];
+  for (const [what, command, refusal] of cases) {
+    const reply = await e.send(command);
+    if (refusal) assert.match(reply.error ?? "", refusal, what);
+    else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+  }
+  assert.deepEqual(e.texts().filter((x) => /City|Name|Head/.test(x)), ["Name: Ann end", "City Osslo! and NO-1", "Heading"]);
+  assert.equal((await e.send({ type: "undo" })).ok, true, "undo of a field's edit");
+});
+
+test("a check box or a drop-down list takes no typed text; typing beside them goes in", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "choices.docx");
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${plain("Agree ")}${inline("agree", plain("\u2610"), "<w14:checkbox/>".replace("w14:", "w:"))}${plain(" Colour ")}${inline("colour", plain("Red"), `<w:dropDownList><w:listItem w:displayText="Red" w:value="Red"/></w:dropDownList>`)}</w:p>` }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const CHOICE = /UnsupportedShape.*takes a choice/;
+  const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+    ["over the check box", { type: "replace_range", range: { anchor: at(0, 6), focus: at(0, 7) }, text: "x" }, CHOICE],
+    ["inside the list's text", { type: "insert_text", at: at(0, 16), text: "x" }, CHOICE],
+    ["deleting in the list's text", { type: "delete_range", range: { anchor: at(0, 15), focus: at(0, 16) } }, CHOICE],
+    ["right after the list", { type: "insert_text", at: at(0, 18), text: "!" }, null],
+  ];
+  for (const [what, command, refusal] of cases) {
+    const reply = await e.send(command);
+    if (refusal) assert.match(reply.error ?? "", refusal, what);
+    else assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+  }
+  assert.deepEqual(e.texts(), ["Agree \u2610 Colour Red!"]);
+  assert.deepEqual(e.model.body.blocks[0].content_controls.map((x: any) => [x.kind, x.start_utf16, x.end_utf16]), [["checkbox", 6, 7], ["dropDownList", 15, 18]]);
+});

@@ -9,6 +9,7 @@ import test from "node:test";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 
 type Kind = "cell" | "header" | "footer";
 
@@ -295,4 +296,39 @@ test("Enter, a join and a paste of two paragraphs in a header that holds a table
   assert.deepEqual(reread.headers[0].blocks.map((b: any) => (b.kind === "paragraph" ? b.text : b.kind)), texts());
   for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
   assert.deepEqual(texts(), before);
+});
+
+test("a bulleted list and a styled paragraph pasted into a cell, a header and a footer keep their list, levels and style, saved and undone", async (t) => {
+  const dir = tempDir(t);
+  const c = await SessionClient.start(await storiesDoc(dir, false), t);
+  const e = new Editor(c);
+  const original = await c.result("model");
+  const style = original.style_definitions.find((s: any) => s.style_type === "paragraph" && /^heading ?1$/i.test(s.name ?? ""))?.style_id;
+  assert.ok(style, "the document has a first heading style");
+  e.model = original;
+  const item = (text: string, ilvl: number) => ({ runs: [{ text, properties: {} }], properties: { numbering_ref: { kind: "bullet", ilvl } } });
+  const fragment = { paragraphs: [item("alpha", 0), item("beta", 1), { runs: [{ text: "Titled", properties: {} }], properties: { style_id: style } }] };
+  const blocksOf = (kind: Kind) => (kind === "cell" ? e.model.body.blocks[1].rows[0].cells[0].blocks : e.model[`${kind}s`][0].blocks);
+  for (const kind of ["cell", "header", "footer"] as const) {
+    const p = firstParagraph(e.model, kind);
+    const at = { ...p, utf16_offset: 0, affinity: "downstream" };
+    const before = storyTexts(e.model, kind);
+    const pasted = await e.send({ type: "paste_fragment", range: { anchor: at, focus: at }, fragment });
+    assert.equal(pasted.ok, true, `${kind}: ${pasted.error}`);
+    const blocks = blocksOf(kind);
+    assert.deepEqual(storyTexts(e.model, kind).slice(0, 3), ["alpha", "beta", `Titled${before[0]}`], kind);
+    assert.deepEqual(blocks.slice(0, 2).map((b: any) => [b.numbering?.kind, b.numbering_ref?.ilvl]), [["bullet", 0], ["bullet", 1]], `${kind}: the items keep their list and levels`);
+    assert.equal(blocks[0].numbering_ref.num_id, blocks[1].numbering_ref.num_id, `${kind}: one list for the pasted items`);
+    assert.equal(blocks[2].style_ref.style_id, style, `${kind}: the styled paragraph keeps its style`);
+  }
+  assert.equal(canonicalModelProjectionHash(await c.result("model")), canonicalModelProjectionHash(e.model), "the projection kept beside the edits equals a fresh one");
+  const out = stagingPath(dir, "lists.docx");
+  await c.result("save", { path: out });
+  const reread = await (await SessionClient.start(out, t)).result("model");
+  for (const kind of ["cell", "header", "footer"] as const) {
+    const blocks = kind === "cell" ? reread.body.blocks[1].rows[0].cells[0].blocks : reread[`${kind}s`][0].blocks;
+    assert.deepEqual(blocks.slice(0, 3).map((b: any) => [b.text, b.numbering?.kind ?? null, b.style_ref.style_id]), [["alpha", "bullet", blocks[0].style_ref.style_id], ["beta", "bullet", blocks[1].style_ref.style_id], [blocks[2].text, null, style]], `${kind}: saved`);
+  }
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true, `undo ${i}`);
+  assert.equal(canonicalModelProjectionHash(e.model), canonicalModelProjectionHash(original), "undo takes the lists back too");
 });

@@ -165,6 +165,10 @@ test("a command output reopen keeps the publish target on the user's file", asyn
   await s.route.openDocxIntoShell("/tmp/out/table-1.docx", { commandOutputReopen: true });
   assert.equal(s.mainState.editorV0PublishTargetPath, "/d/user.docx");
   assert.equal(shouldStartPublicationSession(s.mainState, "/d/other.docx", {}), true);
+  // A snapshot that became the live chain's input, opened again for its own document, keeps the session.
+  const hydrated = { ...s.mainState, editorV0AcceptedChainHeadPath: "/r/snap.docx", editorV0AcceptedChainDocumentKey: "/d/user.docx", liveBoundedTextChainInputPath: "/r/snap.docx" };
+  assert.equal(shouldStartPublicationSession(hydrated, "/d/user.docx", {}), false);
+  assert.equal(shouldStartPublicationSession({ ...hydrated, liveBoundedTextChainInputPath: "/r/older.docx" }, "/d/user.docx", {}), true, "a chain that moved on starts a new session");
 });
 
 test("the read-only question: scripted answers, smoke runs, and its log record", async () => {

@@ -9,6 +9,7 @@ import {
   clipboardReserveConfig,
   nativeClipboardWriteIsCurrent,
   parseFilePayload,
+  pasteChordListener,
   plainTextFromClipboardHtml,
   readNativeClipboardPayload,
   richFromRtf,
@@ -19,7 +20,7 @@ import {
   validatedInternalJson,
   type ClipboardLike,
 } from "../../src/window-requests/index.js";
-import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment } from "../../src/shell-contract/clipboard.js";
+import { DROVIK_CLIPBOARD_INTERNAL_MIME, type PasteParagraphProperties, type PasteStyleSegment, type SystemPastePayload } from "../../src/shell-contract/clipboard.js";
 import { compatibleClipboardHtml, compatibleClipboardRtf, richSelectionJson } from "../../src/shell-contract/clipboard-writers.js";
 import { richCopyFromModel } from "../../src/shell-contract/rich-copy.js";
 
@@ -261,16 +262,39 @@ test("a copy named by its selection in the held document is written as the windo
   assert.deepEqual([...clipboard.store].map(([k, v]) => [k, v.toString()]), [...own].map(([k, v]) => [k, v.toString()]));
   assert.match(clipboard.store.get("text/html")!.toString(), /font-weight:700[^>]*>ный</);
 
-  // A clipboard that holds makers gets the HTML and RTF as makers: nothing made at the write, and
-  // made on reading they are the same bytes.
+  // A clipboard that holds makers gets the HTML and RTF as makers: nothing made at the write; a
+  // paste of ours with formatting goes by the record and makes neither; made on reading they are
+  // the same bytes.
   const makers = new Map<string, string | (() => string)>();
-  const lazy = clipboardRequestHandlers({
-    clipboard: { ...memoryClipboard(), writeMade: (data) => { makers.clear(); makers.set("text/plain", data.text); if (data.html) makers.set("text/html", data.html); if (data.rtf) makers.set("text/rtf", data.rtf); for (const [k, v] of Object.entries(data.formats ?? {})) makers.set(k, v); }, readBuffer: (f) => (typeof makers.get(f) === "string" ? Buffer.from(makers.get(f) as string) : null) },
-    pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held,
-  });
+  const made = new Set<string>();
+  const lazyClipboard: ClipboardLike = {
+    ...memoryClipboard(),
+    writeMade: (data) => {
+      makers.clear();
+      made.clear();
+      makers.set("text/plain", data.text);
+      if (data.html) makers.set("text/html", data.html);
+      if (data.rtf) makers.set("text/rtf", data.rtf);
+      for (const [k, v] of Object.entries(data.formats ?? {})) makers.set(k, v);
+    },
+    readBuffer: (f) => {
+      const v = makers.get(f);
+      if (typeof v === "function") made.add(f);
+      return v === undefined ? null : Buffer.from(typeof v === "function" ? v() : v);
+    },
+    isUnmade: (f) => typeof makers.get(f) === "function" && !made.has(f),
+  };
+  const pastes: SystemPastePayload[] = [];
+  const lazyDeps = { clipboard: lazyClipboard, pageHasFocus: () => true, now: () => NOW, env: {}, heldDocument: () => held, sendSystemPaste: (_id: number, p: SystemPastePayload) => (pastes.push(p), true) };
+  const lazy = clipboardRequestHandlers(lazyDeps);
   const lazyWritten = (await lazy["drovik-shell:write-editor-clipboard-text"]!({ sender: { id: 5 } }, { text: copy.text, selectionOfHeldDocument: { documentPath: "/docs/a.docx", anchor, focus } })) as Record<string, unknown>;
   assert.deepEqual([lazyWritten.written, lazyWritten.formats], [true, ["drovik-rich", "html", "rtf", "plain-text"]]);
-  assert.deepEqual([typeof makers.get("text/html"), typeof makers.get("text/rtf")], ["function", "function"]);
+  assert.deepEqual([lazyClipboard.isUnmade!("text/html"), lazyClipboard.isUnmade!("text/rtf")], [true, true]);
+  const chord = pasteChordListener(lazyDeps);
+  chord({ sender: { id: 5 } }, { kind: "paste", commandAtMs: NOW });
+  await new Promise((r) => setTimeout(r, 5));
+  assert.deepEqual([pastes[0]?.selectedFormat, pastes[0]?.html, pastes[0]?.internalJson === own.get(DROVIK_CLIPBOARD_INTERNAL_MIME)!.toString(), pastes[0]?.text], ["drovik-rich", "", true, copy.text]);
+  assert.deepEqual([...made], [], "the paste made neither the HTML nor the RTF");
   assert.deepEqual([...makers].map(([k, v]) => [k, typeof v === "function" ? v() : v]).sort(), [...own].map(([k, v]) => [k, v.toString()]).sort());
 
   // Another text, another document, no document or positions that are no positions: answered, nothing written.

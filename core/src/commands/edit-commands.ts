@@ -20,6 +20,7 @@ import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js"
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
+import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { AnswerBook, checkCurrent, checkEditable, commandPositions, readHead, type EditTarget, type RequestHead } from "../edit/requests.js";
@@ -231,11 +232,16 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planMerge(ctx, readPosition(command.left, "command.left"), readPosition(command.right, "command.right")));
     case "set_section_layout": {
       const scope = readSectionScope(command.scope);
-      const change = readSectionLayout(command.properties);
+      // Mirrored margins and the gutter's place are the document's: they go with the section's change.
+      const { settings, section } = splitMarginSettings(command.properties);
       const at = readPosition(command.at, "command.at");
+      const settingsExtra = settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) : null;
+      if (settings && Object.keys(section).length === 0) return edit(type, planMarginSettings(ctx, at, settingsExtra ?? undefined));
+      const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
-      if (scope === "forward") return edit(type, planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change));
-      return edit(type, planSectionLayout(ctx, at, change, scope));
+      if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
+      const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
+      return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));

@@ -76,6 +76,17 @@ function serviceForSession(s: DocumentSession): PrintService {
   return svc;
 }
 
+/**
+ * Lays out the session's current revision as the page stack and the page deltas ask for it when
+ * they name no options (nothing when that layout is made already, or the session still holds only
+ * its first blocks). Answers whether the session held its whole document.
+ */
+export function layOutAhead(s: DocumentSession): boolean {
+  if (s.opening) return false;
+  serviceForSession(s).layout({ printHiddenText: false, markupMode: "in-line", deferRasterBytes: false });
+  return true;
+}
+
 function serviceForFile(input: OneShotInput): PrintService {
   if (input.document) return serviceForLive(input.document);
   if (!input.path) throw new CommandError("a document path is required", "bad-arguments");
@@ -252,7 +263,8 @@ registerSession<DocumentSession>(
         if (f.include_page_stack === true || pageIndexes.some((v, i) => v !== i)) throw new CommandError("print-window: first_pages asks for pages 0, 1, ... without the page stack", "bad-field");
         const options = { printHiddenText: false, markupMode: markupField("print-window", fields), deferRasterBytes: f.defer_raster_bytes === true };
         // A session still holding only its first blocks answers from them when they suffice.
-        const early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        let early = s.opening ? serviceForSession(s).firstPages(options, pageIndexes.length, true) : null;
+        if (!early && s.opening && s.widenOpening()) early = serviceForSession(s).firstPages(options, pageIndexes.length, true);
         if (!early) s.finishOpening();
         const first = early ?? serviceForSession(s).firstPages(options, pageIndexes.length);
         return { print: first.print, page_count: first.page_count };

@@ -25,7 +25,8 @@ function controlsAround(model: DocumentModel, container: readonly Block[]): { co
 }
 
 function refuseLocked(controls: readonly BlockContentControl[]): void {
-  if (controls.some((c) => contentsLocked(c.properties))) throw lockedContents();
+  const locked = controls.find((c) => contentsLocked(c.properties));
+  if (locked) throw lockedContents(locked.properties);
 }
 
 /** Refuses an edit in a paragraph of `container` when a content control around it locks its contents. */

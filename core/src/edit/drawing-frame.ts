@@ -62,7 +62,7 @@ export function readDrawingFrame(command: Rec, at: DocumentPosition): DrawingFra
 const clamp = (v: number) => Math.max(-DRAWING_OFFSET_LIMIT_EMU, Math.min(DRAWING_OFFSET_LIMIT_EMU, v));
 
 /** One axis after a move: its offset shifted, or (placed otherwise) an offset from the page edge. */
-export function movedPosition(p: DrawingPosition | null, delta: number, fromPage: number): DrawingPosition {
+function movedPosition(p: DrawingPosition | null, delta: number, fromPage: number): DrawingPosition {
   if (p && p.offsetEmu !== null && p.align === null) return { relativeFrom: p.relativeFrom, offsetEmu: clamp(p.offsetEmu + delta), align: null };
   return { relativeFrom: "page", offsetEmu: clamp(fromPage), align: null };
 }

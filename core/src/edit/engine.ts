@@ -3,6 +3,7 @@
 // the entry it continues) and answers the terminal. A failure after the model changed puts
 // the old records back before it is reported, so no revision ever names a half-made edit.
 
+import { placeFieldsOfChange } from "./field-places.js";
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import type { CoreHistoryTransition } from "../../../src/shell-contract/session.js";
 import { fieldIndexesInsideReplacedBodySpan } from "../../../src/shell-contract/model-projection-patch.js";
@@ -177,6 +178,7 @@ export class EditEngine {
     const beforeSelection = !origin || (held.focus.story_id === origin.story_id && held.focus.node_id === origin.node_id) ? held : { anchor: origin, focus: origin };
     const change = edit.plan.change;
     const join = this.joins(edit);
+    placeFieldsOfChange(change.removed, change.added);
     applyChange(this.model, change);
     let projected: ReturnType<typeof projectChange>;
     try {

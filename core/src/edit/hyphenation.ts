@@ -65,7 +65,7 @@ export function readHyphenationOptions(value: unknown): HyphenationOptions {
   return out;
 }
 
-function settingsPartOf(pkg: DocxPackage): string | null {
+export function settingsPartOf(pkg: DocxPackage): string | null {
   for (const r of relationshipsByType(pkg, pkg.mainPartName, REL.settings)) {
     const target = relationshipTargetPart(pkg, r);
     if (target) return target;
@@ -75,11 +75,21 @@ function settingsPartOf(pkg: DocxPackage): string | null {
 
 const SETTINGS_ORDER = ["autoHyphenation", ...AFTER_AUTO_HYPHENATION];
 
+/** Settings from w:mirrorMargins to w:defaultTabStop, in the part's order (w:autoHyphenation follows). */
+const BEFORE_AUTO_HYPHENATION = [
+  "mirrorMargins", "alignBordersAndEdges", "bordersDoNotSurroundHeader", "bordersDoNotSurroundFooter", "gutterAtTop",
+  "hideSpellingErrors", "hideGrammaticalErrors", "activeWritingStyle", "proofState", "formsDesign", "attachedTemplate",
+  "linkStyles", "stylePaneFormatFilter", "stylePaneSortMethod", "documentType", "mailMerge", "revisionView", "trackRevisions",
+  "doNotTrackMoves", "doNotTrackFormatting", "documentProtection", "autoFormatOverride", "styleLockTheme", "styleLockQFSet",
+  "defaultTabStop",
+];
+
 /** `root` with its setting `local` replaced by `element` (or taken out), in its place in the part's order. */
-function withSetting(root: XmlElement, local: string, element: XmlElement | null): XmlElement {
+export function withSetting(root: XmlElement, local: string, element: XmlElement | null): XmlElement {
   root.children = root.children.filter((c) => !(c.kind === "element" && c.ns === W && c.local === local));
   if (!element) return root;
-  const later = new Set(SETTINGS_ORDER.slice(SETTINGS_ORDER.indexOf(local) + 1));
+  const order = [...BEFORE_AUTO_HYPHENATION, ...SETTINGS_ORDER];
+  const later = new Set(order.slice(order.indexOf(local) + 1));
   const at = root.children.findIndex((c) => c.kind === "element" && c.ns === W && later.has(c.local));
   root.children.splice(at < 0 ? root.children.length : at, 0, element);
   return root;

@@ -111,13 +111,6 @@ function cutInlines(nodes: readonly InlineNode[], c: Cursor): InlineNode[] | nul
     } else if (n.type === "hyperlink" || (n.type === "tracked" && !isDeletion(n))) {
       const kids = cutInlines(n.children, c);
       if (kids) next = kids.length ? { ...n, children: kids } : null;
-    } else if (n.type === "inline-sdt" && c.from >= c.pos && c.to <= c.pos + inlineLength(n.children) && c.from < c.to) {
-      // Text inside one inline content control is cut there; the control stays around what is left.
-      if (contentsLocked(n.properties)) throw lockedContents();
-      const end = c.pos + inlineLength(n.children);
-      const kids = cutInlines(n.children, c);
-      c.pos = end;
-      if (kids) next = { ...n, children: kids };
     } else if (n.type === "simple-field" || n.type === "inline-sdt") {
       const start = c.pos;
       const len = inlineLength(n.children);
@@ -192,12 +185,6 @@ function insertionRun(nodes: readonly InlineNode[], at: number): { path: number[
       } else if (n.type === "hyperlink" || (n.type === "tracked" && n.kind === "insertion")) {
         const found = walk(n.children, [...prefix, i]);
         if (found) return found;
-      } else if (n.type === "inline-sdt" && !contentsLocked(n.properties) && at > pos && at <= pos + inlineLength(n.children)) {
-        // Typed inside an inline control's text, or right at its end: it goes into the control.
-        const end = pos + inlineLength(n.children);
-        const found = walk(n.children, [...prefix, i]);
-        if (found) return found;
-        pos = end;
       } else if (n.type === "tracked" || n.type === "simple-field" || n.type === "inline-sdt") {
         if (!isDeletion(n)) pos += inlineLength(n.children);
       }
@@ -265,7 +252,7 @@ export function replaceParagraphText(p: Paragraph, from: number, to: number, tex
  * its text or at its end; an empty one at its place) and where its text starts, or null. A
  * locked one holds a caret at its end no more than its start: text typed there goes beside it.
  */
-function controlHolding(nodes: readonly InlineNode[], from: number, to: number): { index: number; start: number } | null {
+export function controlHolding(nodes: readonly InlineNode[], from: number, to: number): { index: number; start: number } | null {
   let pos = 0;
   for (let i = 0; i < nodes.length; i++) {
     const n = nodes[i];
@@ -287,7 +274,7 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
   const held = controlHolding(nodes, from, to);
   if (held) {
     const n = nodes[held.index] as InlineContentControl;
-    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents();
+    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents(n.properties);
     // A control still showing its placeholder is filled afresh: the placeholder goes whole.
     const next: InlineContentControl = n.properties.showingPlaceholder
       ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [makeRun(itemsOfText(text))] : [] }

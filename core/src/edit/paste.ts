@@ -12,7 +12,8 @@ import { resolverOf } from "../model/build.js";
 import type { DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
-import { orderedRange, paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
+import { orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
+import { insideInlineControl, placeholderFill } from "./placeholders.js";
 import type { PositionStep } from "./concurrent.js";
 import { newPastedList, type PastedList } from "./pasted-lists.js";
 import { freshParagraphIds } from "./split-ids.js";
@@ -64,7 +65,7 @@ function listOfKind(model: DocumentModel, kind: "bullet" | "decimal", taken: Map
   return list.numId;
 }
 
-function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
+export function paragraphDirect(model: DocumentModel, base: ParagraphPropertiesPatch, properties: unknown, label: string, lists: Map<string, PastedList>): ParagraphPropertiesPatch {
   if (properties === undefined || properties === null) return base;
   const p = properties as Rec;
   if (typeof p !== "object" || Object.keys(p).length === 0) return base;
@@ -147,6 +148,11 @@ export function readFragment(fragment: unknown): FragmentParagraph[] {
 
 export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unknown): EditPlan {
   const paragraphs = readFragment(fragment);
+  // Inside an inline content control a one-paragraph paste is text typed there (in the control's look).
+  if (paragraphs.length === 1 && insideInlineControl(ctx, range)) return { ...planReplace(ctx, range, paragraphs[0]!.runs.map((r) => r.text).join("")), changed: ["text", "character"] };
+  // Over a block control's placeholder the paste takes the placeholder's place whole.
+  const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
+  if (fill?.control) return withPlaceholderCleared(planPaste({ ...ctx, fillingPlaceholder: true }, fill.range, fragment), fill.control);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);

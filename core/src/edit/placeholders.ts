@@ -5,10 +5,10 @@
 
 import { headerFooterParagraphNodeId, parseCanonicalNodeId, tableCellParagraphNodeId, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { NS, child } from "../package/xml.js";
-import { blockControlsAround, cellControlsAround } from "../model/control-chains.js";
+import { blockControlsAround, cellControlsAround, modelHoldsControls } from "../model/control-chains.js";
 import { parseRunProps } from "../model/properties.js";
 import type { Block, BlockContentControl, DocumentModel, InlineNode, Paragraph, Run } from "../model/types.js";
-import { inlineLength, itemLength } from "./paragraph-text.js";
+import { controlHolding, inlineLength, itemLength } from "./paragraph-text.js";
 import { paragraphText, type PlanContext } from "./plans.js";
 import { storyParagraph } from "./stories.js";
 
@@ -91,7 +91,8 @@ function neighbourId(ctx: PlanContext, pos: DocumentPosition, from: Paragraph, t
 export function placeholderFill(ctx: PlanContext, range: DocumentRange): PlaceholderFill | null {
   const a = range.anchor;
   const f = range.focus;
-  if (a.story_id !== f.story_id) return null;
+  // Most documents hold no control: their edits pay nothing here.
+  if (a.story_id !== f.story_id || !modelHoldsControls(ctx.model)) return null;
   const held = holderOf(ctx, a);
   if (!held) return null;
   if (a.node_id === f.node_id) {
@@ -152,4 +153,13 @@ export function clearCopiedPlaceholderFlag(added: readonly Block[], control: Blo
     }
   };
   visit(added);
+}
+
+/** Whether `range` lies in one paragraph inside an inline content control (a paste there is text typed into the control). */
+export function insideInlineControl(ctx: PlanContext, range: DocumentRange): boolean {
+  const a = range.anchor;
+  const f = range.focus;
+  if (a.story_id !== f.story_id || a.node_id !== f.node_id || !modelHoldsControls(ctx.model)) return false;
+  const held = holderOf(ctx, a);
+  return !!held && controlHolding(held.paragraph.children, Math.min(a.utf16_offset, f.utf16_offset), Math.max(a.utf16_offset, f.utf16_offset)) !== null;
 }

@@ -7,12 +7,12 @@ import { UNSUPPORTED_SHAPE_REASON, editRefusal } from "../../../src/shell-contra
 import { CommandError } from "../errors.js";
 import { resolverOf } from "../model/build.js";
 import { inlineText } from "../model/reader.js";
-import type { DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
+import type { Block, BlockContentControl, DocumentModel, Paragraph, Run, RunItem } from "../model/types.js";
 import type { BodyChange } from "./body-change.js";
 import type { BodyIdentity, LocatedParagraph } from "./identity.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { commentMarksOf, replaceParagraphText, splitInlinesAt } from "./paragraph-text.js";
-import { replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
+import { insertionOf, replaceParagraphTextTracked, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText } from "./stories.js";
 import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story-structure.js";
@@ -60,6 +60,8 @@ export interface PlanContext {
   readonly tracking?: TrackingContext | null;
   /** Set while an edit fills a content control's placeholder (its range already widened to it). */
   readonly fillingPlaceholder?: boolean;
+  /** Told every run made for typed text (a placeholder filled while recording marks them inserted). */
+  readonly noteNewRun?: (run: Run) => void;
 }
 
 export function paragraphText(p: Paragraph): string {
@@ -93,7 +95,9 @@ function caret(nodeId: string, offset: number): DocumentRange {
 function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
-    return { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    ctx.noteNewRun?.(run);
+    return run;
   };
 }
 
@@ -170,17 +174,36 @@ export function planReplace(ctx: PlanContext, range: DocumentRange, text: string
 
 /** Text that takes a placeholder's place: the whole placeholder replaced, in the control's look, and the control's flag cleared. */
 function planPlaceholderFill(ctx: PlanContext, fill: PlaceholderFill, text: string, label: string): EditPlan {
-  const plan = planReplace({ ...ctx, typingRun: fill.look, fillingPlaceholder: true }, fill.range, text, label);
-  if (!fill.control) return plan;
+  // While recording, a block control's placeholder goes without a trace (it was never text of
+  // the document) and what takes its place is the user's insertion.
+  const t = fill.control ? ctx.tracking : null;
+  const made = new Set<Run>();
+  const plan = planReplace({ ...ctx, typingRun: fill.look, fillingPlaceholder: true, ...(t ? { tracking: null, noteNewRun: (r: Run) => void made.add(r) } : {}) }, fill.range, text, label);
+  if (t && made.size) markInserted(plan.change.added, made, t);
+  return fill.control ? withPlaceholderCleared(plan, fill.control) : plan;
+}
+
+/** The plan with the block control's placeholder flag taken away by the same edit (and put back by its undo). */
+export function withPlaceholderCleared(plan: EditPlan, control: BlockContentControl): EditPlan {
   // A cell edit puts in a new table record whose control is a copy: the copy loses the flag.
   if (plan.change.story?.kind === "cell") {
-    clearCopiedPlaceholderFlag(plan.change.added, fill.control);
+    clearCopiedPlaceholderFlag(plan.change.added, control);
     return plan;
   }
-  const flag = clearPlaceholderFlag(fill.control);
+  const flag = clearPlaceholderFlag(control);
   const extra = plan.change.extra;
   const both = extra ? { apply() { extra.apply(); flag.apply(); }, revert() { flag.revert(); extra.revert(); } } : flag;
   return { ...plan, change: { ...plan.change, extra: both } };
+}
+
+/** The runs `made` among new records (fresh ones: changed in place before the edit applies) wrapped as insertions of the recording author. */
+function markInserted(blocks: readonly Block[], made: ReadonlySet<Run>, t: TrackingContext): void {
+  for (const b of blocks) {
+    if (b.type === "paragraph") {
+      if (b.children.some((n) => n.type === "run" && made.has(n))) b.children = b.children.map((n) => (n.type === "run" && made.has(n) ? insertionOf([n], t) : n));
+    } else if (b.type === "table") for (const r of b.rows) for (const c of r.cells) markInserted(c.blocks, made, t);
+    else if (b.type === "sdt") markInserted(b.blocks, made, t);
+  }
 }
 
 /** A paragraph record cut in two at `offset`; at its end the tail takes the style's next style. */

@@ -12,6 +12,7 @@ import { flattenBlocks } from "../model/build.js";
 import { parseCanonicalNodeId } from "../../../src/shell-contract/node-ids.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { invalidCommand } from "./limits.js";
+import { insideFormControls } from "./form-fill.js";
 
 type Rec = Record<string, unknown>;
 
@@ -137,7 +138,9 @@ export function checkEditable(s: DocumentSession, target?: EditTarget): void {
   }
   // Only enforced protection is recorded; tracked-changes protection lets edits through (they are tracked).
   const mode = doc.model.settings.documentProtection;
-  if (mode && mode !== "none" && mode !== "trackedChanges" && !permissionRangeAllows(s, target)) {
+  // A form takes its fields' edits: inside its content controls (undo and redo hold only edits let through).
+  const formFill = mode === "forms" && target !== undefined && (target === "history" || insideFormControls(doc.model, s.identity, s.history.transactionOrder, target));
+  if (mode && mode !== "none" && mode !== "trackedChanges" && !formFill && !permissionRangeAllows(s, target)) {
     throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
   }
 }

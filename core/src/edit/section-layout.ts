@@ -39,7 +39,12 @@ export interface SectionLayoutChange {
   sectionStart?: string;
   /** Whether the first page has its own header and footer (w:titlePg). */
   titlePage?: boolean;
+  /** Where the text of the section's pages sits between the top and bottom margins (w:vAlign). */
+  verticalAlignment?: PageVerticalAlignment;
 }
+
+export const PAGE_VERTICAL_ALIGNMENTS = ["top", "center", "bottom", "both"] as const;
+export type PageVerticalAlignment = (typeof PAGE_VERTICAL_ALIGNMENTS)[number];
 
 export const SECTION_START_KINDS = [...["nextPage", "continuous", "evenPage", "oddPage"], "nextColumn"] as const;
 
@@ -56,7 +61,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -92,6 +97,10 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (p.title_page !== undefined) {
     if (typeof p.title_page !== "boolean") throw invalidCommand("command.properties.title_page must be true or false");
     out.titlePage = p.title_page;
+  }
+  if (p.vertical_alignment !== undefined) {
+    if (!(PAGE_VERTICAL_ALIGNMENTS as readonly unknown[]).includes(p.vertical_alignment)) throw invalidCommand(`command.properties.vertical_alignment must be one of ${PAGE_VERTICAL_ALIGNMENTS.join(", ")}`);
+    out.verticalAlignment = p.vertical_alignment as PageVerticalAlignment;
   }
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
@@ -146,6 +155,8 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   if (c.footerDistanceTwips !== undefined) next.footerDistanceTwips = c.footerDistanceTwips;
   if (c.sectionStart !== undefined) next.sectionType = c.sectionStart;
   if (c.titlePage !== undefined) next.titlePage = c.titlePage;
+  // Top is the default: the section then writes no w:vAlign.
+  if (c.verticalAlignment !== undefined) next.verticalAlign = c.verticalAlignment === "top" ? null : c.verticalAlignment;
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;
   if (textWidth < 720 || textHeight < 720) throw invalidCommand("the margins leave less than half an inch of the page for text");
@@ -209,21 +220,30 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-/** The caret's section, every section, or a new section from the caret on (a section break there). */
-export type SectionScope = "section" | "document" | "forward";
+/** The caret's section, every section, the sections a selection spans, or a new section from the caret on (a section break there). */
+export type SectionScope = "section" | "document" | "selected" | "forward";
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document" || value === "forward") return value ?? "section";
-  throw invalidCommand('command.scope must be "section", "document" or "forward"');
+  if (value === undefined || value === "section" || value === "document" || value === "selected" || value === "forward") return value ?? "section";
+  throw invalidCommand('command.scope must be "section", "document", "selected" or "forward"');
+}
+
+/** The sections from the one holding `at` to the one holding `to`, in the document's order. */
+function sectionsBetween(ctx: PlanContext, from: number, to: DocumentPosition | undefined): Section[] {
+  if (!to) throw invalidCommand("command.to names the other end of the selection");
+  const end = locate(ctx, to, "command.to").index;
+  const [a, b] = from <= end ? [from, end] : [end, from];
+  return ctx.model.sections.filter((r) => r.blockRangeEnd >= a && r.blockRangeStart <= b).map((r) => r.section);
 }
 
 /**
- * The caret's paragraph stays as it is; its section takes the change, or every section of the
- * document does (one undoable edit either way; a change one section cannot take refuses it all).
+ * The caret's paragraph stays as it is; its section takes the change, or the sections the
+ * selection spans, or every section of the document (one undoable edit either way; a change one
+ * section cannot take refuses it all).
  */
-export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange, scope: SectionScope = "section"): EditPlan {
+export function planSectionLayout(ctx: PlanContext, at: DocumentPosition, change: SectionLayoutChange, scope: SectionScope = "section", to?: DocumentPosition): EditPlan {
   const found = locate(ctx, at, "command.at");
-  const targets = scope === "document" ? ctx.model.sections.map((r) => r.section) : [sectionAt(ctx, found.index)];
+  const targets = scope === "document" ? ctx.model.sections.map((r) => r.section) : scope === "selected" ? sectionsBetween(ctx, found.index, to) : [sectionAt(ctx, found.index)];
   const pairs = targets.map((before) => [before, changedSection(before, change)] as const);
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
   // The caret's paragraph may be the one whose mark ends a section: its copy then holds the new record.

@@ -181,7 +181,9 @@ export function planStoryText(ctx: PlanContext, range: DocumentRange, text: stri
 export function storyRunFactory(ctx: PlanContext, p: Paragraph): RunFactory {
   return (items) => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) };
-    return { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    const run = { type: "run" as const, items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
+    ctx.noteNewRun?.(run);
+    return run;
   };
 }
 

@@ -1,6 +1,7 @@
 // A paste into a paragraph of a table cell, a header or a footer. Its runs keep their character
-// properties; the pasted paragraphs take the properties of the paragraph they land in (a list
-// or a style from elsewhere is not carried into these stories). Several paragraphs rename the
+// properties; a pasted paragraph keeps its list, indents, alignment and style as in the body (a
+// list from elsewhere gets a list of its own), and one given none takes the properties of the
+// paragraph it lands in. Several paragraphs rename the
 // story's paragraphs after the paste, so that change reaches the story's end, as Enter does; so
 // does a paste over several paragraphs, which first takes their text out as typing over them does.
 // While the document records revisions the pasted runs are tracked insertions of the user, the
@@ -11,7 +12,8 @@ import { resolverOf } from "../model/build.js";
 import type { Block, InlineNode, Paragraph, Run } from "../model/types.js";
 import { checkOffset } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
-import type { FragmentParagraph } from "./paste.js";
+import { paragraphDirect, type FragmentParagraph } from "./paste.js";
+import type { PastedList } from "./pasted-lists.js";
 import { paragraphText, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { freshParagraphIds } from "./split-ids.js";
 import { planStoryText, storyEditable, storyParagraph, type StoryParagraph } from "./stories.js";
@@ -58,6 +60,17 @@ function landingOf(ctx: PlanContext, range: DocumentRange, several: boolean): La
 }
 
 export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[]): EditPlan {
+  const lists = new Map<string, PastedList>();
+  try {
+    const plan = storyPastePlan(ctx, range, paragraphs, lists);
+    return lists.size ? { ...plan, change: { ...plan.change, extra: { apply: () => lists.forEach((l) => l.apply()), revert: () => lists.forEach((l) => l.revert()) } } } : plan;
+  } finally {
+    // Planning changes nothing: the engine puts the definitions in with the edit.
+    for (const l of lists.values()) l.revert();
+  }
+}
+
+function storyPastePlan(ctx: PlanContext, range: DocumentRange, paragraphs: readonly FragmentParagraph[], lists: Map<string, PastedList>): EditPlan {
   const a = range.anchor;
   const f = range.focus;
   if (a.story_id !== f.story_id) throw unsupported(`a paste across the stories ${a.story_id} and ${f.story_id} is not served`);
@@ -70,15 +83,20 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   const [head, tail] = cut ? [cut.head, cut.tail] : [splitInlinesAt(p.children, from)[0], splitInlinesAt(p.children, to)[1]];
   const seen = new Set<number>();
   const resolver = resolverOf(ctx.model);
-  const style = p.direct.styleId ?? null;
-  const runsOf = (fp: FragmentParagraph): Run[] =>
+  const runsOf = (fp: FragmentParagraph, style: string | null): Run[] =>
     fp.runs.filter((r) => r.text).map((r): Run => ({ type: "run", items: itemsOfText(r.text), direct: r.direct, resolved: resolver.resolveRun(style, r.direct), propertyChange: null, source: null, changed: true }));
   const last = paragraphs.length - 1;
+  let reshaped = false;
   const added: Paragraph[] = paragraphs.map((fp, k) => {
-    const runs: InlineNode[] = t ? (runsOf(fp).length ? [insertionOf(runsOf(fp), t)] : []) : runsOf(fp);
+    const direct = paragraphDirect(ctx.model, p.direct, fp.properties, `command.fragment.paragraphs[${k}].properties`, lists);
+    if (direct !== p.direct) reshaped = true;
+    const style = direct.styleId ?? null;
+    const runs: InlineNode[] = t ? (runsOf(fp, style).length ? [insertionOf(runsOf(fp, style), t)] : []) : runsOf(fp, style);
     const children = [...(k === 0 ? head : []), ...runs, ...(k === last ? tail : [])];
     return {
       ...p,
+      direct,
+      resolved: direct === p.direct ? p.resolved : resolver.resolveParagraph(direct),
       children: t ? withDistinctRevisionIds(children, t, seen) : children,
       ...(k > 0 ? { fields: [], markRevision: null, propertyChange: null, paraId: null, source: p.source ? freshParagraphIds(p.source, `${ctx.requestId}:${k}`) : null } : {}),
       ...(t ? { markRevision: k === last ? p.markRevision : trackedMark("insertion", t) } : {}),
@@ -88,7 +106,8 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
   const lastId = last === 0 ? nodeId : storySiblingId(nodeId, last);
   const offset = paragraphText(added[last]!).length - paragraphText({ ...p, children: tail }).length;
   const at: DocumentPosition = { ...f, node_id: lastId, utf16_offset: offset, affinity: "upstream" };
-  const change = last === 0 && !reachesEnd ? { ...found.replace(added[0]!), story: found.target } : { ...found.replaceTail([...added, ...after]), story: { ...found.target, tail: true } };
+  // A paragraph given its own list or style reshapes the story after it (list counters, markers): projected to the story's end.
+  const change = last === 0 && !reachesEnd && !reshaped ? { ...found.replace(added[0]!), story: found.target } : { ...found.replaceTail([...added, ...after]), story: { ...found.target, tail: true } };
   return {
     change,
     selectionAfter: { anchor: at, focus: at },
@@ -96,7 +115,7 @@ export function planStoryPaste(ctx: PlanContext, range: DocumentRange, paragraph
     beforeText: found.text,
     deletedText,
     insertedText: texts.join("\n"),
-    changed: last > 0 || reachesEnd ? ["text", "character", "paragraph_structure"] : ["text", "character"],
+    changed: [...(last > 0 || reachesEnd ? ["text", "character", "paragraph_structure"] as const : ["text", "character"] as const), ...(reshaped ? ["paragraph"] as const : [])],
     names: [],
     origin: { ...a, utf16_offset: from },
   };

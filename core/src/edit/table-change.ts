@@ -10,6 +10,7 @@ import { columnCount, deleteCellsShifting, deleteColumns, deleteRows, gridRows, 
 import { fitTable, type FitMode } from "./table-fit.js";
 import { mergeCells, splitCell } from "./table-merge.js";
 import { fitColumnToContents, fitRowToContents, resizeColumnBorder, setRowLeastHeight, type TableResize } from "./table-resize.js";
+import { replaceCellsText } from "./table-cell-text.js";
 import { sortRows, tableToParagraphs, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -68,7 +69,7 @@ export function cellIndexAt(tbl: XmlElement, row: number, g: number): number {
   return k >= 0 ? k : r.cells.length - 1;
 }
 
-export type TableOutcome = { kind: "kept"; caret: CellRef } | { kind: "gone" } | { kind: "text"; elements: XmlElement[] };
+export type TableOutcome = { kind: "kept"; caret: CellRef; offset?: number } | { kind: "gone" } | { kind: "text"; elements: XmlElement[] };
 
 export interface TableChangeRequest {
   readonly action: string;
@@ -77,6 +78,7 @@ export interface TableChangeRequest {
   readonly separator?: TextSeparator;
   readonly split?: { readonly columns: number; readonly rows: number };
   readonly resize?: TableResize;
+  readonly text?: string;
 }
 
 /** Applies one command to `tbl`, whose model record is `model`; `at.index` is the body index the widths are measured at. */
@@ -135,6 +137,11 @@ export function changeTable(ctx: PlanContext, tbl: XmlElement, model: Table, at:
     case "sort":
       sortRows(model, tbl, req.sort!);
       return kept(0, 0);
+    case "replace_cells_text": {
+      if (ctx.tracking) throw unsupported("typing over table cells is not recorded as a tracked change yet");
+      replaceCellsText(tbl, s, req.text ?? "");
+      return { kind: "kept", caret: { row: s.r0, cell: cellIndexAt(tbl, s.r0, s.g0) }, offset: (req.text ?? "").length };
+    }
     case "convert_to_text":
       return { kind: "text", elements: tableToParagraphs(tbl, req.separator!, ctx.requestId) };
     default:

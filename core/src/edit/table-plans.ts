@@ -19,6 +19,7 @@ import { planInsertTable } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
 import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
+import { readCellsText } from "./table-cell-text.js";
 import { readSort, readTextSeparator, type SortRequest, type TextSeparator } from "./table-content.js";
 
 type Rec = Record<string, unknown>;
@@ -27,6 +28,7 @@ const TABLE_ACTIONS = [
   "insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right",
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
+  "replace_cells_text",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -42,6 +44,7 @@ interface TableEditRequest {
   readonly resize?: TableResize;
   readonly insert?: { readonly rows: number; readonly columns: number };
   readonly columns?: number;
+  readonly text?: string;
 }
 
 /** Reads the command's action and its options (the range is read by the caller). */
@@ -59,6 +62,7 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2) } } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
+    ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
 }
@@ -132,8 +136,8 @@ export function readBack(ctx: PlanContext, pkg: DocxPackage, elements: readonly 
   return readBlocks(holder, { ...base, resolver: resolverOf(ctx.model), trackedChanges: [] }, null, location);
 }
 
-function cellCaret(openIndex: number, row: number, cell: number): DocumentRange {
-  const at: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, row, cell), node_id: tableCellParagraphNodeId(openIndex, row, cell, 0), utf16_offset: 0, affinity: "downstream" };
+function cellCaret(openIndex: number, row: number, cell: number, offset = 0): DocumentRange {
+  const at: DocumentPosition = { story_id: bodyTableCellStoryId(openIndex, row, cell), node_id: tableCellParagraphNodeId(openIndex, row, cell, 0), utf16_offset: offset, affinity: "downstream" };
   return { anchor: at, focus: at };
 }
 
@@ -152,14 +156,14 @@ function structurePlan(t: LocatedTable, added: Block[], selectionAfter: Document
 }
 
 /** The plan of a table that stays a table: the new record keeps the table's name. */
-function keptTablePlan(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable, tbl: XmlElement, caret: CellRef): EditPlan {
+function keptTablePlan(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable, tbl: XmlElement, caret: CellRef, offset = 0): EditPlan {
   const [next] = readBack(ctx, pkg, [tbl], `body.block[${t.containerIndex}]`);
   if (!next || next.type !== "table") throw unsupported("the changed table could not be read back");
   next.changed = true;
   ctx.ids.nameTable(next, t.openIndex);
   const row = Math.min(caret.row, next.rows.length - 1);
   const cell = Math.min(caret.cell, (next.rows[row]?.cells.length ?? 1) - 1);
-  return structurePlan(t, [next], cellCaret(t.openIndex, row, cell), t.index);
+  return structurePlan(t, [next], cellCaret(t.openIndex, row, cell, offset), t.index);
 }
 
 /** The paragraph the caret goes to once the table is gone: the one after it, else the one before, else a new empty one. */
@@ -186,7 +190,7 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
   if (req.action === "delete_table") return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);
   const outcome = changeTable(ctx, tbl, t.table, { anchor: t.anchor, focus: t.focus, index: t.index }, req);
-  if (outcome.kind === "kept") return keptTablePlan(ctx, pkg, t, tbl, outcome.caret);
+  if (outcome.kind === "kept") return keptTablePlan(ctx, pkg, t, tbl, outcome.caret, outcome.offset);
   if (outcome.kind === "gone") return planDeleteTable(ctx, pkg, t);
   const blocks = readBack(ctx, pkg, outcome.elements, `body.block[${t.containerIndex}]`);
   const names: Array<[Paragraph, string]> = [];

@@ -4,8 +4,9 @@
 // processor). Offsets are those of the projected text (deleted text left out), so a caret
 // never lands inside a deletion.
 
-import type { InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
-import { itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
+import type { InlineContentControl, InlineNode, Paragraph, RevisionInfo, Run, RunItem, TrackedInline } from "../model/types.js";
+import { contentsLocked, lockedContents } from "./control-locks.js";
+import { controlHolding, itemsOfText, splitInlinesAt, type RunFactory } from "./paragraph-text.js";
 
 /** Who records the changes of a session, and the next free revision id. */
 export interface TrackingContext {
@@ -64,6 +65,19 @@ function cutTracked(p: Paragraph, from: number, to: number, t: TrackingContext):
  * change of its own; otherwise it continues the formatting of the text before it.
  */
 export function replaceParagraphTextTracked(p: Paragraph, from: number, to: number, text: string, makeRun: RunFactory, t: TrackingContext, formatted = false): Paragraph {
+  // Inside an inline content control the edit is made among the control's own children.
+  const held = controlHolding(p.children, from, to);
+  if (held) {
+    const n = p.children[held.index] as InlineContentControl;
+    if (contentsLocked(n.properties) && (to > from || text)) throw lockedContents(n.properties);
+    // A placeholder is no text of the document: it goes without a trace, the typed text is the user's insertion.
+    const next: InlineContentControl = n.properties.showingPlaceholder
+      ? { ...n, properties: { ...n.properties, showingPlaceholder: false }, children: text ? [insertionOf([makeRun(itemsOfText(text))], t)] : [] }
+      : { ...n, children: replaceParagraphTextTracked({ ...p, children: n.children }, from - held.start, to - held.start, text, makeRun, t, formatted).children };
+    const children = p.children.slice();
+    children[held.index] = next;
+    return { ...p, children, changed: true };
+  }
   const cut = cutTracked(p, from, to, t);
   const { before, removed } = cut;
   let after = cut.after;

@@ -9,7 +9,7 @@ import { useFontDescriptions, type FontDescription } from "./substitute.js";
 
 /** Vertical metrics in em (multiply by the size to get a length). */
 export interface FaceMetrics {
-  /** Baseline below the top of a single line (external leading included above). */
+  /** Baseline below the top of a single line (external leading included above; half of it for a CJK face). */
   readonly ascent: number;
   readonly descent: number;
   /** Single line height as Word computes it from the Windows metrics. */
@@ -121,7 +121,7 @@ function readMetrics(bytes: Buffer, index: number, upem: number, family = ""): F
     const a = os2.typoAscender;
     const d = Math.abs(os2.typoDescender);
     const leading = CJK_EXTERNAL_LEADING * (a + d);
-    return { ascent: (a + leading) / upem, descent: d / upem, lineHeight: (a + d + leading) / upem, underlinePosition: (f.underlinePosition ?? -100) / upem, underlineThickness: (f.underlineThickness ?? 50) / upem };
+    return { ascent: (a + leading / 2) / upem, descent: (d + leading / 2) / upem, lineHeight: (a + d + leading) / upem, underlinePosition: (f.underlinePosition ?? -100) / upem, underlineThickness: (f.underlineThickness ?? 50) / upem };
   }
   if (os2?.fsSelection?.useTypoMetrics && os2 && os2.typoAscender > 0) {
     // The font asks for its typographic metrics (the stand-ins for Cambria do).

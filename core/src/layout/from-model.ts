@@ -2,6 +2,7 @@
 // fonts and colours applied, inline content flattened (hyperlinks, content controls,
 // simple and complex fields, tracked changes per markup mode), list markers numbered,
 // sections with their inherited headers and footers, notes numbered in reference order.
+import { pageVerticalAlign } from "./vertical-align.js";
 import type * as M from "../model/types.js";
 import type {
   AnchoredObject,
@@ -30,7 +31,7 @@ import { flattenBlocks } from "../model/index.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
-import { NS, child, wAttr } from "../package/xml.js";
+import { NS, child, textContent, wAttr, type XmlElement } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
@@ -715,6 +716,17 @@ class Builder {
         return;
       }
       case "opaque": {
+        if (item.element.local === "ruby") {
+          // Phonetic guide text over a base: the base is set as the run's text (the guide
+          // above it is not drawn, and the scene says so).
+          const from = out.length;
+          for (const text of rubyBaseTexts(item.element)) this.runItem({ kind: "text", text }, rp, ri, out, anchors, extra, story, note, addPlain);
+          for (let k = from; k < out.length; k++) {
+            const inl = out[k];
+            if (inl.kind === "text") out[k] = { ...inl, guideBase: true };
+          }
+          return;
+        }
         const rule = item.element.local === "pict" ? horizontalRuleElement(item.element) : null;
         if (!rule) return;
         const g = horizontalRuleGeometry(rule, this.ruleLaneTwips);
@@ -854,6 +866,22 @@ class Builder {
 }
 
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
+/** The texts of the runs of a w:ruby's base, in order. */
+function rubyBaseTexts(ruby: XmlElement): string[] {
+  const base = child(ruby, NS.w, "rubyBase");
+  const out: string[] = [];
+  for (const r of base?.children ?? []) {
+    if (r.kind !== "element" || r.ns !== NS.w || r.local !== "r") continue;
+    for (const t of r.children) {
+      if (t.kind !== "element" || t.ns !== NS.w || t.local !== "t") continue;
+      // White space at the ends counts only where the element preserves it.
+      const preserved = t.attrs.some((a) => a.local === "space" && a.value === "preserve");
+      out.push(preserved ? textContent(t) : textContent(t).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, ""));
+    }
+  }
+  return out.filter((t) => t.length > 0);
+}
+
 function snapsToGrid(p: M.Paragraph): boolean {
   return directFlag(p, "snapToGrid") !== false;
 }
@@ -1005,6 +1033,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     headers: { default: story("header", "default"), first: story("header", "first"), even: story("header", "even") },
     footers: { default: story("footer", "default"), first: story("footer", "first"), even: story("footer", "even") },
     pageBorders: layoutPageBorders(s.pageBorders),
+    ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
   };
 }
@@ -1065,6 +1094,8 @@ export function layoutDocumentFromModel(model: M.DocumentModel, opts: AdapterOpt
     endnotes: notes("endnote", model.endnotes),
     defaultTabTwips: model.settings?.defaultTabStopTwips || 720,
     evenAndOddHeaders: !!model.settings?.evenAndOddHeaders,
+    ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
+    ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators: noteSeparatorsOf(model, (n, kind) => b.blocks(n.blocks, `${kind}[${n.id}]`, () => -1, () => 0, "note", n)),

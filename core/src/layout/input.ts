@@ -61,7 +61,14 @@ export interface HyphenationRules {
 }
 
 export type Inline =
-  | { readonly kind: "text"; readonly text: string; readonly style: RunStyle; readonly runIndex: number }
+  | {
+      readonly kind: "text";
+      readonly text: string;
+      readonly style: RunStyle;
+      readonly runIndex: number;
+      /** Set on the base text under a phonetic guide: shown, but not part of the paragraph's editable text. */
+      readonly guideBase?: true;
+    }
   | {
       readonly kind: "tab";
       readonly style: RunStyle;
@@ -319,6 +326,8 @@ export interface Section {
   readonly pageBorders?: PageBorders | null;
   /** Line numbers in the margin (w:lnNumType); absent when the section's lines are not numbered. */
   readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
+  /** Where the text of the section's pages sits between the margins; absent: at the top. */
+  readonly verticalAlign?: "center" | "bottom" | "both";
 }
 
 export interface Note {
@@ -334,6 +343,10 @@ export interface LayoutDocument {
   readonly endnotes: ReadonlyMap<number, Note>;
   readonly defaultTabTwips: number;
   readonly evenAndOddHeaders: boolean;
+  /** Left-hand (even) pages swap their left and right margins; the gutter goes on the inside. */
+  readonly mirrorMargins?: boolean;
+  /** The gutter is added to the top margin instead of the left one. */
+  readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */
   readonly defaultFontFamily: string;
   readonly defaultSizeHalfPoints: number;

@@ -17,6 +17,8 @@ import { MIN_SEGMENT_TWIPS, blockerOf, lineBandOf, wrapExclusion } from "./wrap-
 import { balanceColumns } from "./balance.js";
 import { keepApart, placeStackAnchors, stackAnchorsDeep, type StackFrame } from "./wrap-place.js";
 import { formatNumber } from "./numbering.js";
+import { alignPageVertically } from "./vertical-align.js";
+import { sectionForPage } from "./page-sides.js";
 import { anchorBox, type LayoutShape } from "./shapes.js";
 
 export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
@@ -238,10 +240,24 @@ class Paginator {
     return this.doc.sections[Math.min(i, this.doc.sections.length - 1)] ?? this.doc.sections[0];
   }
 
+  /** The footnote room each page ended with (its text is aligned in the room above). */
+  private readonly noteRoom = new Map<PageLayout, number>();
+
+  /** A page of a section whose text is centred, at the bottom or spread: its flow moved into the room left. */
+  private alignVertically(p: PageLayout): void {
+    const align = p.section.verticalAlign;
+    if (!align || p.blockStart < 0) return;
+    // A page that a continuous section break shares with another section keeps its text at the top.
+    for (let k = p.blockStart; k <= p.blockEnd; k++) if (this.doc.blocks[k]?.sectionIndex !== p.sectionIndex) return;
+    alignPageVertically(p, align, this.noteRoom.get(p) ?? 0);
+  }
+
   private openPage(sectionIndex: number, startBlock: number, startPart: number, firstOfSection: boolean, resumable = true): void {
-    const s = this.section(sectionIndex);
-    if (firstOfSection && s.pageNumberStart !== null && s.pageNumberStart !== undefined) this.pageNumber = s.pageNumberStart;
+    if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
+    const base = this.section(sectionIndex);
+    if (firstOfSection && base.pageNumberStart !== null && base.pageNumberStart !== undefined) this.pageNumber = base.pageNumberStart;
     else this.pageNumber++;
+    const s = sectionForPage(this.doc, base, this.pageNumber);
     const kind = pageKind(s, firstOfSection, this.pageNumber, this.doc.evenAndOddHeaders);
     const header = storyFor(s, kind, "headers");
     const footer = storyFor(s, kind, "footers");
@@ -1258,8 +1274,10 @@ class Paginator {
   }
 
   private finish(): void {
+    if (this.page) this.noteRoom.set(this.page, this.footnoteHeight);
     for (const p of this.pages) {
       if (this.takenOver.has(p)) continue;
+      this.alignVertically(p);
       for (const fl of p.floating) {
         for (const l of fl.lines) p.lines.push(l);
         for (const b of fl.boxes) p.boxes.push(b);

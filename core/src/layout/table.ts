@@ -101,11 +101,13 @@ function autofitWidths(t: TableBlock, cols: number, avail: number, env: Paragrap
   }
   if (!anyAuto) return null;
   for (const s of spanning) {
-    // A cell across columns widens them evenly where they are too narrow for it.
+    // A cell across columns widens them where they are too narrow for it, each in proportion
+    // to what it already takes (evenly when they take nothing yet).
     const share = (have: number[], need: number) => {
       let sum = 0;
       for (let k = s.g; k < s.g + s.span; k++) sum += have[k];
-      if (need > sum) for (let k = s.g; k < s.g + s.span; k++) have[k] += (need - sum) / s.span;
+      if (need <= sum) return;
+      for (let k = s.g; k < s.g + s.span; k++) have[k] += sum > 0 ? ((need - sum) * have[k]) / sum : (need - sum) / s.span;
     };
     share(min, s.min);
     share(max, s.max);

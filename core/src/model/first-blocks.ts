@@ -2,12 +2,13 @@
 // out while the whole main part is still to be parsed (on a 5,000-page document the whole read
 // takes seconds; its first thousand blocks, milliseconds).
 //
-// The main part's text is cut after a number of the body's top-level elements and closed again
-// with the body's final section properties, so the cut reads as a small document of the same
-// section. The cut is refused (null: the caller reads the whole document) wherever the part past
-// it could change what the first pages show: a section break further on (the first blocks would
-// belong to that section), tracked changes (the scene says whether a document holds any), and a
-// field or comment range still open at the cut.
+// The main part's text is cut after a number of the body's top-level elements (or after the
+// first that ends past a character budget) and closed again with the properties of the section
+// the cut ends in (the next section break's, else the body's final ones), so the cut reads as a
+// small document of the same sections. The cut is refused (null: the caller reads the whole
+// document) wherever the part past it could change what the first pages show: tracked changes
+// (the scene says whether a document holds any), and a field or comment range still open at the
+// cut.
 
 import { CommandError } from "../errors.js";
 import { getPart, inflateEntry, openPackage, parseXml, type DocxPackage } from "../package/index.js";
@@ -82,17 +83,29 @@ function walkChildren(text: string, from: number, visit: (start: number, end: nu
 
 /**
  * Where the body's top-level elements end, from `from` (just past the body's start tag), once
- * `wanted` have ended: the index just past the last one; null when the body ends first or
- * reaches its final section properties, or the text is not what a body looks like.
+ * `wanted` have ended or one ends past `maxChars`: the index just past the last one; null when
+ * the body ends first or reaches its final section properties, or the text is not what a body
+ * looks like.
  */
-function cutAfterTopLevel(text: string, from: number, wanted: number): number | null {
+function cutAfterTopLevel(text: string, from: number, wanted: number, maxChars: number): number | null {
   let ended = 0;
   let final = false;
-  const at = walkChildren(text, from, (_start, _end, local) => {
+  const at = walkChildren(text, from, (_start, end, local) => {
     if (local === "sectPr") final = true;
-    return !final && ++ended < wanted;
+    return !final && ++ended < wanted && end < maxChars;
   });
   return at === null || at < 0 || final ? null : at;
+}
+
+/** The `sectPr` element that starts at `start` (self-closed or not); "" when it does not close. */
+function sectionElement(text: string, start: number, prefix: string): string {
+  const startEnd = tagEnd(text, start);
+  if (startEnd < 0) return "";
+  if (text[startEnd - 1] === "/") return text.slice(start, startEnd + 1);
+  const closeTag = `</${prefix}sectPr>`;
+  const close = text.indexOf(closeTag, startEnd);
+  const nested = text.indexOf(`<${prefix}sectPr`, startEnd);
+  return close < 0 || (nested >= 0 && nested < close) ? "" : text.slice(start, close + closeTag.length);
 }
 
 const TRACKED_MARKUP = /<(?:[\w.\-]+:)?(?:ins|del|moveFrom|moveTo|moveFromRangeStart|moveToRangeStart|[a-zA-Z]*PrChange|numberingChange|tblGridChange)[\s>/]/;
@@ -110,16 +123,17 @@ function occurrences(text: string, needle: string, from: number, to: number): nu
 }
 
 /**
- * The main part's text cut after `wanted` top-level body elements and closed with the body's
- * final section properties; null when the cut could change what its first pages show.
+ * The main part's text cut after `wanted` top-level body elements (or the first one that ends
+ * past `maxChars`: a document of a few huge tables) and closed with the body's final section
+ * properties; null when the cut could change what its first pages show.
  */
-export function firstBlocksText(text: string, wanted: number): string | null {
+export function firstBlocksText(text: string, wanted: number, maxChars = Infinity): string | null {
   const open = /<((?:[\w.\-]+:)?)body[\s>/]/.exec(text);
   if (!open) return null;
   const prefix = open[1];
   const bodyStart = tagEnd(text, open.index);
   if (bodyStart < 0 || text[bodyStart - 1] === "/") return null;
-  const cut = cutAfterTopLevel(text, bodyStart + 1, wanted);
+  const cut = cutAfterTopLevel(text, bodyStart + 1, wanted, maxChars);
   if (cut === null) return null;
   const bodyEnd = text.lastIndexOf(`</${prefix}body>`);
   if (bodyEnd < cut) return null;
@@ -133,7 +147,13 @@ export function firstBlocksText(text: string, wanted: number): string | null {
     const sectionEnd = close > sectionStart ? close + closeTag.length : text[startEnd - 1] === "/" ? startEnd + 1 : -1;
     if (sectionEnd < 0 || text.slice(sectionEnd, bodyEnd).trim() !== "") return null;
     finalSection = text.slice(sectionStart, sectionEnd);
-    if (text.lastIndexOf("sectPr", sectionStart - 1) > cut) return null;
+    // A section break further on ends the section the cut's last blocks stand in: its
+    // properties are that section's, and they close the cut instead.
+    const next = text.indexOf(`<${prefix}sectPr`, cut);
+    if (next >= 0 && next < sectionStart) {
+      finalSection = sectionElement(text, next, prefix);
+      if (finalSection === "") return null;
+    }
   } else if (text.indexOf("sectPr", cut) >= 0 && text.indexOf("sectPr", cut) < bodyEnd) return null;
   if (TRACKED_MARKUP.test(text)) return null;
   if (count(text, FIELD_BEGIN, bodyStart, cut) !== count(text, FIELD_END, bodyStart, cut)) return null;
@@ -198,7 +218,7 @@ const OTHER_THAN_NOTE = /(?:<\/(?:[\w.\-]+:)?(?:footnote|endnote)\s*>|<(?:[\w.\-
  * is long enough to be worth it and the cut is sound; else null. The package is the whole one:
  * every other part is read as usual.
  */
-export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES): OpenedDocx | null {
+export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBytes = FIRST_BLOCKS_MIN_MAIN_BYTES, maxChars = Infinity): OpenedDocx | null {
   let pkg: DocxPackage;
   try {
     pkg = openPackage(bytes);
@@ -209,7 +229,7 @@ export function openDocxFirstBlocks(bytes: Uint8Array, wanted: number, minMainBy
   }
   const main = getPart(pkg, pkg.mainPartName);
   if (!main?.entry || main.data !== null || main.entry.uncompressedSize < minMainBytes) return null;
-  const cut = firstBlocksText(decoder.decode(inflateEntry(main.entry)), wanted);
+  const cut = firstBlocksText(decoder.decode(inflateEntry(main.entry)), wanted, maxChars);
   if (cut === null) return null;
   const referenced = new Set([...cut.matchAll(NOTE_REFERENCE)].map((m) => m[1]!));
   const read: StoryPartReader = (name, role) => {

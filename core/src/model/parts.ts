@@ -129,6 +129,7 @@ export function readSettings(root: XmlElement | null): Settings {
   s.evenAndOddHeaders = onOff(child(root, W, "evenAndOddHeaders")) ?? false;
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
+  if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
   const compat = child(root, W, "compat");
   if (compat) {
     for (const c of compat.children) {

@@ -660,12 +660,15 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       even_and_odd_headers: s.evenAndOddHeaders,
       track_revisions: s.trackRevisions,
       mirror_margins: s.mirrorMargins,
+      ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,
       marked_final: s.markedFinal === true,
       // Only a document that hyphenates or sets its hyphenation names it, so other records stay as they were.
       ...hyphenationJson(s.hyphenation),
+      // The language the document declares for its text (the status bar shows it); named only when declared.
+      ...(model.styles.docDefaults.run.lang?.val ? { document_language: model.styles.docDefaults.run.lang.val } : {}),
     },
     theme: {
       name: model.theme.name,

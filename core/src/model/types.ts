@@ -722,6 +722,8 @@ export interface Settings {
   evenAndOddHeaders: boolean;
   trackRevisions: boolean;
   mirrorMargins: boolean;
+  /** w:gutterAtTop: the gutter is added to the top margin, not the left one. */
+  gutterAtTop?: boolean;
   /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */
   compatibilityMode: number | null;
   /** Other w:compat flags present (element local names). */

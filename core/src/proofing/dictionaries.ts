@@ -3,6 +3,7 @@
 // to WebAssembly. A dictionary is loaded the first time a word of its language is checked and
 // kept for the life of the process, so a session pays the load once.
 
+import { importPackage } from "../package-import.js";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Hunspell, HunspellFactory } from "hunspell-asm";
@@ -39,7 +40,7 @@ export async function dictionaryFor(language: string): Promise<Hunspell | null> 
   if (loaded.has(name)) return loaded.get(name) ?? null;
   // Loaded on first use: its WebAssembly module is large, and a session that never checks a
   // word (or has not yet laid out its first pages) should not pay for it at start.
-  factory ??= import("hunspell-asm").then((m) => m.loadModule());
+  factory ??= importPackage<typeof import("hunspell-asm")>("hunspell-asm").then((m) => m.loadModule());
   const hunspell = await factory;
   let dictionary: Hunspell | null = null;
   try {

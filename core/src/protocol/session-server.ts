@@ -42,6 +42,7 @@ import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { releasePageDrawings } from "../scene/print.js";
 import { releaseStyleAnswers } from "../commands/review-commands.js";
 import { dispatchSessionCommand } from "./dispatch.js";
+import { layOutAhead } from "../commands/print-commands.js";
 import { encodeReply } from "../reply-encoding.js";
 import { sendReplyInPieces } from "./streamed.js";
 import { finish, oneLine, writeStderr, writeStdout } from "./output.js";
@@ -290,6 +291,7 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
       }
     }
     await sendReply(ws, reply, started);
+    if (reply.ok && cmd === "model") layOutWhenIdle();
     if (session.opening) {
       try {
         readTheRest();
@@ -297,6 +299,20 @@ export async function runSession(path: string, options: { passwordFromStdin?: bo
         // The session is ending with the reason.
       }
     }
+  };
+
+  // The open reads the model, then (once the main process has checked and stored it, which on a
+  // long document takes it a while) asks for the page stack: the layout that needs is made in
+  // that pause, unless a request came first. It is the same layout the request would make.
+  const layOutWhenIdle = (): void => {
+    setImmediate(() => {
+      if (pending > 0 || ending) return;
+      try {
+        layOutAhead(session);
+      } catch (e) {
+        note(`layout ahead failed: ${(e as Error)?.stack ?? String(e)}`);
+      }
+    });
   };
 
   // The whole document, after its first blocks: a file whose rest cannot be read ends the

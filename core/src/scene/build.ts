@@ -14,7 +14,7 @@ import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
 import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
-import type { Block, BorderLine, LayoutDocument, RunStyle } from "../layout/input.js";
+import type { Block, BorderLine, Inline, LayoutDocument, RunStyle } from "../layout/input.js";
 import type { Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import type {
@@ -161,6 +161,18 @@ type TableLayoutOf = Stack["tables"][number]["layout"];
 
 let textOffsetCache = new WeakMap<object, (utf16Offset: number) => number>();
 let textOffsetWithDeletionsCache = new WeakMap<object, (utf16Offset: number) => number>();
+
+const guideRunsCache = new WeakMap<object, ReadonlySet<number> | null>();
+
+/** Runs of a paragraph that show the base text under a phonetic guide (not part of its editable text), or null. */
+function guideBaseRuns(block: { readonly inlines: readonly Inline[] }): ReadonlySet<number> | null {
+  let set = guideRunsCache.get(block);
+  if (set !== undefined) return set;
+  let found: Set<number> | null = null;
+  for (const inl of block.inlines) if (inl.kind === "text" && inl.guideBase) (found ??= new Set()).add(inl.runIndex);
+  guideRunsCache.set(block, (set = found));
+  return set;
+}
 
 /** Forgets the paragraphs' text offset tables, kept to build pages quickly (made again for the next page built). */
 export function releaseTextOffsets(): void {
@@ -334,7 +346,9 @@ class PageBuilder {
     const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
     let group: LinePiece[] = [];
     let groupText = "";
-    const textOffset = paragraphTextOffsets(pl.layout, this.review?.deletedRuns() ?? null);
+    const deleted = this.review?.deletedRuns() ?? null;
+    const guides = guideBaseRuns(block);
+    const textOffset = paragraphTextOffsets(pl.layout, guides ? (ri) => guides.has(ri) || (deleted?.(ri) ?? false) : deleted);
     // Blanks before the line's last shown piece draw their underline (an underlined form field
     // of en spaces); those at the line's end do not.
     const shownTo = lastShown(pieces);

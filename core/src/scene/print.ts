@@ -318,13 +318,15 @@ export class PrintService {
     let pagination: Pagination;
     let model: typeof src.model;
     for (;;) {
-      // A prefix stands for the whole body only while it is cut as the whole body would be.
-      if (bodyIsPrefix && taken >= body.length) return null;
-      model = taken >= body.length ? src.model : { ...src.model, body: body.slice(0, taken) };
+      // A prefix is laid out as a slice of the whole body: it stands for the whole only when it
+      // fills more pages than asked (which a slice of the whole body would too).
+      const whole = taken >= body.length && !bodyIsPrefix;
+      model = whole ? src.model : { ...src.model, body: body.slice(0, taken) };
       doc = layoutDocumentFromModel(model, { printHiddenText: o.printHiddenText, markupMode: o.markupMode }, cache);
       env = { defaultTabTwips: doc.defaultTabTwips };
       pagination = paginateFirstPages(doc, env, count + 1);
-      if (pagination.pages.length > count || taken >= body.length) break;
+      if (pagination.pages.length > count || whole) break;
+      if (taken >= body.length) return null;
       taken = Math.min(body.length, taken * 4);
     }
     const more = pagination.pages.length > count;

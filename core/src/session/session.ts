@@ -31,8 +31,16 @@ import { SessionHistory, type AcceptedTransaction } from "./history.js";
 import { openDocxFirstBlocks } from "../model/first-blocks.js";
 import { looksLikeOdt } from "../odt/index.js";
 
-/** Top-level body elements read first: more than the first pages' layout ever takes from them. */
-const FIRST_BLOCKS_TOP_LEVEL = 1500;
+/**
+ * Top-level body elements read first: what the first pages of most documents take (the layout
+ * tries 40 blocks a page first). A document whose first pages need more is cut again at the wider
+ * count before it is read whole (`widenOpening`).
+ */
+const FIRST_BLOCKS_TOP_LEVEL = 300;
+/** The first cut also ends after the first block that ends past this much of the main part's text. */
+const FIRST_BLOCKS_MAX_CHARS = 1024 * 1024;
+/** The wider cut: the layout's next try (four times as many blocks) with room to spare. */
+const FIRST_BLOCKS_WIDER = 1500;
 
 /** What the session counts of its package work, cumulative (the checkpoint counters). */
 export interface PackageRuntime {
@@ -133,15 +141,43 @@ export class DocumentSession {
     } catch {
       return DocumentSession.open(path);
     }
-    const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL) : null;
+    const first = sniffFile(bytes).kind === "zip" && !looksLikeOdt(bytes) ? openDocxFirstBlocks(bytes, FIRST_BLOCKS_TOP_LEVEL, undefined, FIRST_BLOCKS_MAX_CHARS) : null;
     if (!first) return DocumentSession.open(path);
     const session = new DocumentSession(abs, bytes, { ...first, sourceFormat: "docx" }, null);
     session.restToRead = bytes;
+    session.firstBlocksRead = FIRST_BLOCKS_TOP_LEVEL;
     return session;
   }
 
   /** The bytes whose whole read is still to come (a session opened from its first blocks). */
   private restToRead: Uint8Array | null = null;
+  /** How many top-level blocks the session holds while opening. */
+  private firstBlocksRead = 0;
+
+  /**
+   * Cuts the opening document again with more first blocks (while it holds only the narrower
+   * cut); answers whether it did. Nothing of the narrower cut's model stays.
+   */
+  widenOpening(): boolean {
+    const bytes = this.restToRead;
+    if (!bytes || this.firstBlocksRead >= FIRST_BLOCKS_WIDER) return false;
+    const first = openDocxFirstBlocks(bytes, FIRST_BLOCKS_WIDER);
+    this.firstBlocksRead = FIRST_BLOCKS_WIDER;
+    if (!first) return false;
+    this.startOver({ ...first, sourceFormat: "docx" });
+    return true;
+  }
+
+  /** Puts `document` in place of the one held: identity, editing engine, projection, hash and selection start over. */
+  private startOver(document: OpenedDocument): void {
+    this.document = document;
+    this.identity = new BodyIdentity(document.model);
+    this.edits = new EditEngine(this, this.identity);
+    this.liveProjection = null;
+    this.hasher = new IncrementalModelHash();
+    this.history.select(initialFocus(document.model.body), null);
+    this.history.selectionRevision = 0;
+  }
 
   /** The session holds only the first blocks of its document yet. */
   get opening(): boolean {
@@ -158,14 +194,8 @@ export class DocumentSession {
     if (!bytes) return;
     this.restToRead = null;
     const document = openDocument(bytes);
-    this.document = document;
+    this.startOver(document);
     this.baselineBytes = document.packageBytes ?? bytes;
-    this.identity = new BodyIdentity(document.model);
-    this.edits = new EditEngine(this, this.identity);
-    this.liveProjection = null;
-    this.hasher = new IncrementalModelHash();
-    this.history.select(initialFocus(document.model.body), null);
-    this.history.selectionRevision = 0;
   }
 
   /** The canonical projection of the accepted revision. Callers must not change it. */

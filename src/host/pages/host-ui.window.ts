@@ -4,6 +4,7 @@
 import { channels } from "../../shell-contract/channels.js";
 import type { DialogRequest, FolderListing as Listing, MenuData, MenuItemData } from "../../shell-contract/host-ui.js";
 import { hostChannel } from "../../window-bridge/page/host-channel.js";
+import { acceleratorLabel, acceleratorMatches } from "./accelerators.js";
 
 interface FileFilter {
   name: string;
@@ -107,7 +108,7 @@ function showMenu(menu: MenuData, items: MenuItemData[], x: number, y: number, o
     row.dataset.id = item.id;
     row.setAttribute("role", "menuitem");
     if (item.checked) row.append(el("span", { className: "chk" }, "✓"));
-    row.append(el("span", {}, item.label ?? ""), el("span", { className: "acc" }, item.type === "submenu" || item.submenu ? "›" : item.accelerator ?? ""));
+    row.append(el("span", {}, item.label ?? ""), el("span", { className: "acc" }, item.type === "submenu" || item.submenu ? "›" : item.accelerator ? acceleratorLabel(item.accelerator) : ""));
     row.addEventListener("mouseenter", () => {
       sub?.remove();
       sub = null;
@@ -191,23 +192,6 @@ function renderBar(): void {
   mount();
 }
 
-function accelMatches(acc: string, e: KeyboardEvent): boolean {
-  const parts = acc.split("+").map((p) => p.trim().toLowerCase());
-  const key = parts.pop() ?? "";
-  const want = { ctrl: false, shift: false, alt: false, meta: false };
-  for (const p of parts) {
-    if (p === "cmdorctrl" || p === "commandorcontrol" || p === "ctrl" || p === "control") want.ctrl = true;
-    else if (p === "shift") want.shift = true;
-    else if (p === "alt" || p === "option") want.alt = true;
-    else if (p === "cmd" || p === "command" || p === "super" || p === "meta") want.meta = true;
-  }
-  const k = e.key.toLowerCase();
-  // A digit is matched by its key position too: with Shift held the key names the shifted sign ("*" for 8).
-  const digitOk = /^[0-9]$/.test(key) && e.code === `Digit${key}`;
-  const keyOk = k === key || digitOk || (key === "plus" && k === "+") || (key === "space" && k === " ") || (key === "esc" && k === "escape");
-  return keyOk && e.ctrlKey === want.ctrl && e.shiftKey === want.shift && e.altKey === want.alt && e.metaKey === want.meta;
-}
-
 function handleAccelerator(e: KeyboardEvent): void {
   const walk = (items: MenuItemData[]): MenuItemData | null => {
     for (const it of items) {
@@ -215,7 +199,7 @@ function handleAccelerator(e: KeyboardEvent): void {
       if (it.submenu) {
         const f = walk(it.submenu);
         if (f) return f;
-      } else if (it.accelerator && accelMatches(it.accelerator, e)) return it;
+      } else if (it.accelerator && acceleratorMatches(it.accelerator, e)) return it;
     }
     return null;
   };

@@ -5,6 +5,7 @@ import { unpackDocumentPatchFromBridge, unpackHistoryReplyFromBridge } from "../
 import type { HostChannel } from "../../window-bridge/page/host-channel.js";
 import { channelForMethod, LIGHT_STATE_FRAMES, STATE_CHANGED } from "./channel-names.js";
 import { isRecord, newFrameMemory, unpackFrame, сВернувшимсяИзПамяти } from "./frames.js";
+import { unclaimedFrameHold } from "./unclaimed-frame.js";
 
 type Rec = Record<string, unknown>;
 type Listener = (payload: any) => void;
@@ -54,9 +55,11 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
     channel.notify(LIGHT_STATE_FRAMES, wanted);
   };
 
+  const unclaimed = unclaimedFrameHold<Rec | null>();
   channel.on(STATE_CHANGED, (raw) => {
     const frame = unpackFrame(raw);
     if (frame) сВернувшимсяИзПамяти(frame, memory);
+    if (unclaimed.arrived(frame, subscribers.length)) return;
     for (const s of [...subscribers]) s.listener(frame);
   });
   // After a reconnect, frames sent while the page was away may be lost: declare the consent
@@ -81,6 +84,7 @@ export function createShellBridge(channel: HostChannel, insideDesktop = true): S
       const entry = { listener, light: options.light === true };
       subscribers.push(entry);
       updateConsent();
+      unclaimed.handTo(listener, () => subscribers.includes(entry));
       return () => {
         const i = subscribers.indexOf(entry);
         if (i >= 0) subscribers.splice(i, 1);

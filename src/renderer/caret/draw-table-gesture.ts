@@ -61,9 +61,10 @@ export function beginDrawTableGesture(page: PaintedPage, event: MouseEvent): boo
   if (body.editorV0DrawTableMode !== "armed" || Number(body.editorV0DrawTablePageIndex ?? -1) !== page.pageIndex) return false;
   const block = Number(body.editorV0DrawTableBodyBlockIndex ?? -1);
   if (!Number.isSafeInteger(block) || block < 0) return false;
-  const phase = body.editorV0DrawTablePhase === "internal-dividers" ? "internal-dividers" : "outer-rectangle";
   const p = pointOf(page, event);
-  const target = phase === "internal-dividers" ? topLevelCellAt(page, p) : null;
+  // Among tables the pencil draws dividers; a press beside them draws a new table's border.
+  const target = body.editorV0DrawTablePhase === "internal-dividers" ? topLevelCellAt(page, p) : null;
+  const phase = target ? "internal-dividers" : "outer-rectangle";
   generation += 1;
   state = { page, start: { ...p, pageIndex: page.pageIndex, bodyBlockIndex: block, phase, targetCell: target }, focus: p, focusCell: target, pathStayedWithinTableOwner: target !== null, pathStayedWithinTargetCell: target !== null, generation, frames: 0, pending: null };
   page.canvas.dataset.editorDrawTableGesturePreviewFrameCount = "0";

@@ -59,7 +59,7 @@ function onEscape(event: KeyboardEvent): void {
 }
 
 /** Ends a drag without asking for anything; the outline goes. */
-export function endDrawingDrag(): void {
+function endDrawingDrag(): void {
   const d = drag;
   if (!d) return;
   drag = null;
@@ -67,10 +67,6 @@ export function endDrawingDrag(): void {
   window.removeEventListener("keydown", onEscape, true);
   d.page.canvas.style.cursor = "";
   d.page.canvas.dataset.editorDrawingDragGesture = "idle";
-}
-
-export function drawingDragIsLive(): boolean {
-  return drag !== null;
 }
 
 /** A press: takes it when it lands on the selected drawing (inside, or on a handle) and the drawings code allows the drag. */

@@ -10,6 +10,7 @@ import { caretIsUpstream, slotRangeOfLine } from "../scene/caret-stops.js";
 import { macCommandCaretChordsOnThisPlatform } from "./pointer.js";
 import { publishedRows, paintedPageFor } from "./published.js";
 import { caretPorts, caretStatus, commitSelection } from "./controller.js";
+import { placeholderSelectionForHit } from "./text-units.js";
 import { documentBoundaryCaret, paragraphStepEndpoint, wordStepEndpoint, type KeyEndpoint } from "./navigation.js";
 
 export type CaretKeyCommand = "left" | "right" | "up" | "down" | "home" | "end" | "word-left" | "word-right" | "paragraph-up" | "paragraph-down" | "page-up" | "page-down" | "document-start" | "document-end";
@@ -156,6 +157,9 @@ export function runCaretKey(command: CaretKeyCommand, extend: boolean): boolean 
     const upstream = page ? caretIsUpstream(page.boxes, endpoint.lineLocation, endpoint.slot) && (command === "end" || command === "up" || command === "down") : false;
     next = { pageIndex: endpoint.pageIndex, lineLocation: endpoint.lineLocation, caretSlotIndex: endpoint.slot, ...(upstream ? { caretAffinity: "upstream" as const } : {}) };
   }
+  // A caret that lands in a control showing its placeholder takes the placeholder, as a click does.
+  const placeholder = extend ? null : placeholderSelectionForHit(host, ports.document()?.model, { lineLocation: endpoint.lineLocation, slot: endpoint.slot });
+  if (placeholder && !samePlaceholder(selection, placeholder)) next = placeholder;
   if (keepsColumn && endpoint.preferredXPx !== null) next.preferredCaretXPx = endpoint.preferredXPx;
   if ((command === "home" || command === "end") && endpoint.rowYPx !== null) next.preferredCaretYPx = endpoint.rowYPx;
   if (command === "page-up" || command === "page-down") {
@@ -184,4 +188,9 @@ export function installCaretKeys(host: HTMLElement): void {
     // For the benchmarks: the key's work until the caret or the selection paint stood moved.
     document.body.dataset.varnelCaretKeyLastMs = (performance.now() - started).toFixed(3);
   });
+}
+
+/** Whether `selection` is the placeholder selection already (a key leaving it collapses, and must not take it again). */
+function samePlaceholder(selection: CanvasSelection, placeholder: CanvasSelection): boolean {
+  return selection.lineLocation === placeholder.lineLocation && selection.selectionStartSlotIndex === placeholder.selectionStartSlotIndex && selection.selectionEndSlotIndex === placeholder.selectionEndSlotIndex && canvasSelectionIsRange(selection);
 }

@@ -21,6 +21,7 @@ import { beginTableBorderGesture, finishTableBorderGesture, updateTableBorderGes
 import { beginDrawTableGesture, finishDrawTableGesture, updateDrawTableGesture } from "./draw-table-gesture.js";
 import { beginPictureResizeGestureForEvent, finishPictureResizeGestureForEvent, updatePictureResizeGestureForEvent } from "./picture-resize-gesture.js";
 import { installCommentCardWheel } from "./comment-wheel.js";
+import { COMMENT_DRAFT_ACTION_EVENT, draftActionAt, draftPanelHolds } from "../scene/comment-draft-panel.js";
 import { selectedDrawingInModel } from "../scene/drawing-drag.js";
 import { beginDrawingDragGesture, finishDrawingDragGesture, updateDrawingDragGesture } from "./drawing-drag-gesture.js";
 import { paragraphSelectionForHit, placeholderSelectionForHit, sentenceSelectionForHit, wordSelectionForHit } from "./text-units.js";
@@ -123,6 +124,23 @@ function onSecondaryPress(event: MouseEvent): void {
   if (!hit || secondaryPressKeeps(ports.selection(), hit)) return;
   drag = null;
   commitSelection(caretAt(hit, page), "pointer");
+}
+
+/** A press on the new comment's draft panel (beside or over a page): its zone acts; the rest of it takes nothing. */
+function pressOnCommentDraft(host: HTMLElement, event: MouseEvent): boolean {
+  for (const page of paintedPages(host)) {
+    const json = page.canvas.dataset.editorReviewNewCommentDraftPanelJson;
+    if (!json) continue;
+    const [x, y] = localPoint(page, event);
+    if (!draftPanelHolds(json, x, y)) continue;
+    const action = draftActionAt(json, x, y);
+    page.canvas.dataset.editorLastReviewNewCommentDraftHitJson = JSON.stringify({ eventType: event.type, localX: Math.round(x * 100) / 100, localY: Math.round(y * 100) / 100, action });
+    event.preventDefault();
+    drag = null;
+    if (action) window.dispatchEvent(new CustomEvent(COMMENT_DRAFT_ACTION_EVENT, { detail: { action } }));
+    return true;
+  }
+  return false;
 }
 
 function onMouseDown(event: MouseEvent, host: HTMLElement): void {
@@ -303,6 +321,8 @@ export function installPagePointerController(host: HTMLElement): void {
   installCommentCardWheel(host);
   // On the document: the text input proxy, which stands at the caret, lives outside the host.
   document.addEventListener("mousedown", (e) => {
+    // The new comment's panel may stand beside the pages, outside the host.
+    if (e.button === 0 && pressOnCommentDraft(host, e)) return;
     const target = e.target;
     if (target instanceof Node && (host.contains(target) || (target instanceof HTMLElement && target.id === "international-text-ime-proxy"))) onMouseDown(e, host);
   });

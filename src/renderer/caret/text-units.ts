@@ -74,10 +74,11 @@ export function sentenceSelectionForHit(host: HTMLElement, _page: PaintedPage, h
 }
 
 /**
- * A click in a content control still showing its placeholder selects the placeholder (the grey
- * prompt is no text of the document: whatever is typed replaces it whole), or null elsewhere.
+ * A click in a content control still showing its placeholder, or a caret key that lands in one,
+ * selects the placeholder (the grey prompt is no text of the document: whatever is typed
+ * replaces it whole), or null elsewhere.
  */
-export function placeholderSelectionForHit(host: HTMLElement, model: unknown, hit: CanvasTextHit): CanvasSelection | null {
+export function placeholderSelectionForHit(host: HTMLElement, model: unknown, hit: Pick<CanvasTextHit, "lineLocation" | "slot">): CanvasSelection | null {
   const paragraph = modelParagraphForLocation(model, hit.lineLocation);
   if (!paragraph || !Array.isArray(paragraph.record.content_controls)) return null;
   const offset = paragraphSlotUtf16Offsets(paragraph)[hit.slot];

@@ -101,6 +101,14 @@ export function topBarInputNow(): TopBarInput {
   };
 }
 
+/** The language the document declares: a route's own, else the one its model names for its text. */
+export function documentLanguageTag(doc: { documentLanguage?: unknown; model?: unknown }): string | null {
+  if (typeof doc.documentLanguage === "string" && doc.documentLanguage !== "") return doc.documentLanguage;
+  const settings = isRecord(doc.model) && isRecord(doc.model.settings) ? doc.model.settings : null;
+  const tag = settings?.document_language;
+  return typeof tag === "string" && tag.trim() !== "" ? tag.trim() : null;
+}
+
 let languageNames: Intl.DisplayNames | null = null;
 let languageNamesFor = "";
 
@@ -130,12 +138,15 @@ export function renderStatusBar(): void {
   const doc = currentDocument();
   const language = el("status-language");
   if (language) {
-    const tag = doc && typeof doc.documentLanguage === "string" && doc.documentLanguage !== "" ? doc.documentLanguage : null;
+    const tag = doc ? documentLanguageTag(doc) : null;
     const text = doc ? documentLanguageDisplayName(tag) : "";
     if (language.textContent !== text) language.textContent = text;
     if (tag) {
       language.title = tag;
       language.setAttribute("aria-label", tag);
+    } else {
+      language.removeAttribute("title");
+      language.removeAttribute("aria-label");
     }
   }
 }

@@ -13,6 +13,8 @@ export interface ClipboardEditStep {
 export interface ClipboardInputQueue {
   /** Queues an edit whose command is built when it is sent; false when the route takes nothing now. */
   persistent(step: () => ClipboardEditStep | null): boolean;
+  /** Queues an edit whose step is made at its turn, from the core's selection then; later keys wait behind it. */
+  persistentAtTurn?(atTurn: (coreSelection: DocumentRange | null) => Promise<ClipboardEditStep | null>): boolean;
 }
 
 let queue: ClipboardInputQueue | null = null;

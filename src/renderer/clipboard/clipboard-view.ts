@@ -10,6 +10,7 @@ import { richCopyFromModel, type RichCopy } from "./selection-text.js";
 import { pasteCommand, pasteContentFromSystemPayload } from "./paste-routes.js";
 import { readClipboardHtml } from "./html-reader.js";
 import { canonicalClipboardCommand, type ClipboardCommand } from "./paste-fragment.js";
+import { PASTE_NOT_READ_STATUS, awaitPasteReading, takePasteReading } from "./paste-turn.js";
 
 export const COPIED_STATUS = "Скопировано";
 export const CUT_STATUS = "Вырезано";
@@ -36,6 +37,12 @@ export interface ClipboardViewPorts {
   pasteSpecial?(): void;
   /** Sends one clipboard edit to the live session. */
   edit(command: ClipboardCommand): Promise<{ applied: boolean; message: string | null }>;
+  /**
+   * Queues a clipboard edit made at its turn in the live input's queue, from the core's selection
+   * then (null: the window selection); later keys wait behind it. False when the live input takes
+   * nothing now.
+   */
+  editAtTurn?(make: (coreSelection: DocumentRange | null) => Promise<ClipboardCommand | null>): boolean;
   status(text: string): void;
   /** Puts a refusal's message in the banner. */
   refusal(message: string): void;
@@ -134,7 +141,25 @@ export function handlePasteKey(ports: ClipboardViewPorts, event: KeyboardEvent):
 /** A paste command (the chord, the context menu's Paste): the main process reads the clipboard and answers with a system paste. */
 export function pasteCommandNow(ports: ClipboardViewPorts, kind: "paste" | "paste-plain" = "paste"): void {
   editorV0NativePasteSequence++;
-  ports.sendPasteChord(kind, Date.now());
+  const commandAtMs = Date.now();
+  // The paste takes its turn among the keys now; its reading is pasted there when it comes.
+  if (ports.editAtTurn) {
+    const wait = awaitPasteReading(commandAtMs);
+    const queued = ports.editAtTurn(async (coreSelection) => {
+      const payload = await wait.reading;
+      if (!payload) {
+        ports.status(PASTE_NOT_READ_STATUS);
+        return null;
+      }
+      const made = systemPasteCommand(ports, payload, coreSelection);
+      if (!made) return null;
+      document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, applied: true, message: null, atTurn: true });
+      ports.status(PASTED_STATUS);
+      return made.command;
+    });
+    if (!queued) wait.withdraw();
+  }
+  ports.sendPasteChord(kind, commandAtMs);
 }
 
 /** A copy or cut command outside a clipboard event (the context menu): the same copy, then the cut's deletion. */
@@ -152,23 +177,25 @@ function numIdsOf(model: unknown): Set<number> {
   return ids;
 }
 
-/** A system paste the main process read for this window: inserted over the selection. */
-export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
-  editorV0NativePasteSequence++;
+/**
+ * The clipboard command of a system paste over `range` (else the window selection), or null with
+ * the reason shown; also what the paste read and how long reading its HTML took.
+ */
+function systemPasteCommand(ports: ClipboardViewPorts, payload: SystemPastePayload, range: DocumentRange | null): { command: ClipboardCommand; source: string; paragraphs: number; readMs: number } | null {
   if (ports.readOnly()) {
     ports.status(PASTE_READ_ONLY_STATUS);
-    return false;
+    return null;
   }
-  const range = selectionRange(ports);
-  if (!range) {
+  const at = range ?? selectionRange(ports);
+  if (!at) {
     document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: null, applied: false, message: "no-caret" });
     ports.status("Сначала кликните место вставки");
-    return false;
+    return null;
   }
   if (payload.pasteSpecialChoice === "picture") {
     // Pictures are not inserted by this window yet: the choice says so rather than pasting text.
     ports.status(PASTE_PICTURE_UNAVAILABLE_STATUS);
-    return false;
+    return null;
   }
   const known = numIdsOf(ports.model());
   const readAt = performance.now();
@@ -176,11 +203,20 @@ export async function handleSystemPaste(ports: ClipboardViewPorts, payload: Syst
   const readMs = Math.round(performance.now() - readAt);
   if (!content) {
     ports.status(PASTE_EMPTY_STATUS);
-    return false;
+    return null;
   }
-  const result = await ports.edit(pasteCommand(content, range));
+  return { command: pasteCommand(content, at), source: content.source, paragraphs: content.text.split("\n").length, readMs };
+}
+
+/** A system paste the main process read for this window: pasted at its chord's turn, else over the selection now. */
+export async function handleSystemPaste(ports: ClipboardViewPorts, payload: SystemPastePayload): Promise<boolean> {
+  if (takePasteReading(payload)) return true;
+  editorV0NativePasteSequence++;
+  const made = systemPasteCommand(ports, payload, null);
+  if (!made) return false;
+  const result = await ports.edit(made.command);
   // For automation: what the last system paste inserted and how the session answered.
-  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: content.source, paragraphs: content.text.split("\n").length, readMs, applied: result.applied, message: result.message });
+  document.documentElement.dataset.varnelLastPaste = JSON.stringify({ source: made.source, paragraphs: made.paragraphs, readMs: made.readMs, applied: result.applied, message: result.message });
   if (result.applied) ports.status(PASTED_STATUS);
   else {
     ports.refusal(result.message ?? PASTE_FAILED_STATUS);

@@ -1,7 +1,7 @@
 // The least print preview: the document's painted pages shown read-only, the page count and the
 // paper of the print section; Escape closes it; printing and PDF export answer that they are not
 // available yet.
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { localizedOrAuthored, localizedOrAuthoredPlural, substitute } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 
@@ -40,7 +40,7 @@ export function openShellFilePrintPreviewSurface(owner: ModalLifecycleOwner, por
     title: localizedOrAuthored("Предварительный просмотр", "preview.title"),
     body: (body) => {
       const summary = document.createElement("p");
-      summary.textContent = localizedOrAuthored("Страниц: {count}, бумага {paper}", "preview.summary", { count: ports.plan.pageCount, paper: ports.plan.paper || "—" });
+      summary.textContent = localizedOrAuthoredPlural((count) => substitute("Страниц: {count}, бумага {paper}", { count, paper: ports.plan.paper || "—" }), "preview.summary", ports.plan.pageCount, { paper: ports.plan.paper || "—" });
       const pages = document.createElement("div");
       pages.className = "varnel-print-preview__pages";
       for (const canvas of ports.pageImages()) {

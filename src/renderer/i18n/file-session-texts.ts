@@ -217,6 +217,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "versions.size": ["{size} КБ", "{size} KB", "{size} ك.ب", "{size} KB", "{size} KB"],
   "preview.title": ["Предварительный просмотр", "Print Preview", "معاينة الطباعة", "Vista previa de impresión", "Visualização de impressão"],
   "preview.summary": ["Страниц: {count}, бумага {paper}", "{count} pages, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} páginas, papel {paper}", "{count} páginas, papel {paper}"],
+  "preview.summary.one": ["Страниц: {count}, бумага {paper}", "{count} page, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} página, papel {paper}", "{count} página, papel {paper}"],
+  "preview.summary.other": ["Страниц: {count}, бумага {paper}", "{count} pages, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} páginas, papel {paper}", "{count} páginas, papel {paper}"],
   "preview.print": ["Печать", "Print", "طباعة", "Imprimir", "Imprimir"],
   "preview.exportPdf": ["Экспорт PDF", "Export PDF", "تصدير PDF", "Exportar PDF", "Exportar PDF"],
   "preview.notAvailable": [

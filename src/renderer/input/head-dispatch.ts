@@ -17,7 +17,7 @@ export type Job =
   | { kind: "edit"; requestId: string; intent: IntentBody; inputIds: string[]; attempts: number }
   | { kind: "history"; requestId: string; intent: { type: "undo" | "redo" }; attempts: number }
   /** `correction`: the typed key's autocorrect step, which goes right behind it and types nothing itself. */
-  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean; correction?: boolean }
+  | { kind: "persistent"; requestId: string; step: () => PersistentStep | null; inputIds: string[]; attempts: number; typingOnly?: boolean; correction?: boolean; atTurn?: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null> }
   | { kind: "selection"; requestId: string; range: DocumentRange; selectionRevision: number; attempts: number }
   /** A caret key pressed while edits waited: it moves the caret at the head, then goes as that selection. */
   | { kind: "caret"; requestId: string; run: () => void; attempts: number }

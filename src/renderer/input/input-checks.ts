@@ -3,7 +3,9 @@
 // a correction of the typed word is safe (not across a comment's marks). Read from the model's structural fields only, never from its text.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
-import { controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, rangeCutsControlEdge } from "../../shell-contract/content-controls.js";
+import {
+  controlContentsLocked, controlTakesChoice, controlsHolding, differentBlockControls, lockedControlRefuses, paragraphControls, placeholderSpanAt, rangeCutsControlEdge, refusingControl, type ParagraphControl,
+} from "../../shell-contract/content-controls.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import type { CorrectionPlace } from "./autocorrect/text-helpers.js";
@@ -18,6 +20,7 @@ import {
 import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
 export const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
+export const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
 export const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
@@ -34,15 +37,20 @@ function paragraphOf(facts: CaretFacts): ModelParagraph | null {
   return facts.focus ? modelParagraphForNodeId(facts.model, facts.focus.node_id) : null;
 }
 
-/** The typing lock of the caret's paragraph. */
-export function caretTypingLock(model: unknown, paragraph: ModelParagraph): TypingLock {
+/**
+ * The typing lock of the caret's paragraph; with `span` (the selection's offsets there), whether
+ * the caret stands in a content control is read at it, not for the whole paragraph (a form
+ * protected for filling in takes text only inside its controls).
+ */
+export function caretTypingLock(model: unknown, paragraph: ModelParagraph, span?: { from: number; to: number }): TypingLock {
   const runs = Array.isArray(paragraph.record.runs) ? paragraph.record.runs.filter(isRecord) : [];
   const fields = isRecord(model) && Array.isArray(model.fields) ? model.fields.filter(isRecord) : [];
   const revisions = runs.map((r: Rec) => r.revision).filter(isRecord);
   return liveTypingSemanticLock({
     inField: fields.some((f) => f.paragraph_location === paragraph.location),
-    inContentControl: paragraphControls(paragraph.record).length > 0,
-    contentControlLocked: lockedControlRefuses(paragraph.record, 0, paragraph.text.length),
+    inContentControl: span ? controlsHolding(paragraph.record, span.from, span.to).length > 0 || placeholderSpanAt(paragraph.record, paragraph.text.length, span.from) !== null : paragraphControls(paragraph.record).length > 0,
+    // A block control around the paragraph locks all of it; an inline one only its own span (checked at the caret).
+    contentControlLocked: paragraphControls(paragraph.record).some((c) => c.scope === "block" && controlContentsLocked(c)),
     hasHyperlink: runs.some((r) => typeof r.hyperlink === "string" && r.hyperlink !== ""),
     readOnlyRegion: false,
     trackedDeletion: canonicalTextDeletionBoundaryPresent(revisions) || canonicalParagraphHasInlineDeletionRevision(model, paragraph.location),
@@ -76,6 +84,13 @@ const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "
 
 /** The status that refuses this input at the caret, or null when it may go. */
 export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
+  // Enter in a control whose contents are locked: refused here too, before a new line shows.
+  if (intent.type === "split_paragraph") {
+    const p = paragraphOf(facts);
+    const at = facts.focus?.utf16_offset ?? 0;
+    const refusing = p ? refusingControl(p.record, at, at) : null;
+    return refusing ? controlStatus(refusing) : null;
+  }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph) return null;
@@ -85,13 +100,18 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   // Text deleted under review is shown but is no position of the text the core edits: typing
   // beside it goes in as any edit does (a tracked one while the document records). The other
   // locks still stop it.
-  const lock = caretTypingLock(facts.model, paragraph);
+  const anchor = facts.anchor?.node_id === facts.focus?.node_id ? facts.anchor : null;
+  const at = facts.focus?.utf16_offset ?? 0;
+  const lock = caretTypingLock(facts.model, paragraph, { from: Math.min(at, anchor?.utf16_offset ?? at), to: Math.max(at, anchor?.utf16_offset ?? at) });
   if (lock.protectedRegion) return PROTECTED_STATUS;
   if (lock.readOnlyRegion) return TRACKED_DELETION_STATUS;
   // Text beside a comment's marks goes to the core, which keeps the marks in place and refuses
   // only a deletion that would cut one of them.
   return null;
 }
+
+/** Why a control refuses typed text: its lock, or its kind (it takes a choice). */
+const controlStatus = (c: ParagraphControl) => (controlTakesChoice(c) ? CHOICE_CONTROL_STATUS : LOCKED_CONTROL_STATUS);
 
 /** The paragraph just before (-1) or after (+1) one of the same story, or none. */
 function neighbourParagraph(model: unknown, paragraph: ModelParagraph, step: -1 | 1): ModelParagraph | null {
@@ -119,7 +139,8 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
   }
   let from = Math.min(anchor.utf16_offset, focus.utf16_offset);
   let to = Math.max(anchor.utf16_offset, focus.utf16_offset);
-  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  const refusing = refusingControl(paragraph.record, from, to);
+  if (refusing) return controlStatus(refusing);
   if (from === to && intent.type === "delete_backward") {
     if (from === 0) {
       const before = neighbourParagraph(facts.model, paragraph, -1);
@@ -133,7 +154,8 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
     }
     to += 1;
   }
-  if (lockedControlRefuses(paragraph.record, from, to)) return LOCKED_CONTROL_STATUS;
+  const reached = refusingControl(paragraph.record, from, to);
+  if (reached) return controlStatus(reached);
   return rangeCutsControlEdge(paragraph.record, from, to) ? CONTROL_EDGE_STATUS : null;
 }
 

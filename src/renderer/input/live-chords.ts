@@ -2,6 +2,7 @@
 // chords, Select All, the font size keys, Tab (a tab, a list level or an indent) and the break
 // keys. Each takes its place in the route's queue like a typed key.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { registerContextCommand } from "../modal-lifecycle/context-surfaces.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
@@ -16,7 +17,7 @@ import { listTabStep, tabStepAtCaret } from "./list-tab.js";
 import { paintedLines } from "./live-context.js";
 import type { EditorInputProxyController } from "./proxy-controller.js";
 import type { NativeInputRouteDriver } from "./route-driver.js";
-import { selectAllRange } from "./select-all.js";
+import { controlContentsRange, selectAllRange } from "./select-all.js";
 import { characterToggleStep } from "./structural.js";
 
 export interface LiveChordPorts {
@@ -62,10 +63,14 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
       const selectAll = () => {
         // While a header or footer is edited, Select All takes that story.
         const focus = windowSelection().focus;
-        const all = selectAllRange(currentDocument()?.model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
+        const model = currentDocument()?.model;
+        // Inside a content control its contents come first; a second Select All takes the story.
+        const inControl = controlContentsRange(model, windowSelection());
+        const control = inControl && !sameRange(inControl, windowSelection()) ? inControl : null;
+        const all = control ?? selectAllRange(model, headerFooterEditing() && focus && focus.story_id !== "body" ? focus.story_id : "body");
         if (!all) return;
         const next = canvasSelectionForCoreRange(currentDocument()?.model, all, currentDocumentPath(), paintedLines());
-        if (next) replaceWindowSelection({ ...next, selectAllDocument: true }, "command");
+        if (next) replaceWindowSelection(control ? next : { ...next, selectAllDocument: true }, "command");
         render();
       };
       // Behind keys still on their way it waits its turn, so it takes in what they add.
@@ -112,4 +117,10 @@ export function liveChords(ports: LiveChordPorts): { run(e: KeyboardEvent): bool
   // The text context menu's Select All is the chord's.
   registerContextCommand("select-all", () => void named("select-all"));
   return { run, named };
+}
+
+/** Whether the selection already spans `range` (either direction). */
+function sameRange(range: DocumentRange, selection: { anchor: DocumentPosition | null; focus: DocumentPosition | null }): boolean {
+  const same = (a: DocumentPosition | null, b: DocumentPosition) => !!a && a.node_id === b.node_id && a.utf16_offset === b.utf16_offset;
+  return (same(selection.anchor, range.anchor) && same(selection.focus, range.focus)) || (same(selection.anchor, range.focus) && same(selection.focus, range.anchor));
 }

@@ -1,6 +1,7 @@
 // The services the live input adds around its route: the checks of the caret's paragraph, the
 // autocorrection that follows a typed key, the cell caret memory, the trace of pointer
 // selections over unanswered text, and the focus owner the main process is told of.
+import { takesCaretAfterCellRangeEdit } from "./cell-range-input.js";
 import type { ShellBridge } from "../bridge/client.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { LiveEditReply } from "../../shell-contract/live-edit.js";
@@ -95,6 +96,12 @@ export function autoCorrectFollowUpOf(composing: () => boolean) {
 export function cellCaretFollower(paintedLines: () => PaintedLines[]) {
   const carets = new LiveCellCarets(() => currentDocument()?.model);
   return (kind: "edit" | "undo" | "redo", reply: LiveEditReply, before: DocumentPosition | null) => {
+    const typedOver = kind === "edit" ? reply.terminal?.receipt.selection_after.range : null;
+    if (typedOver && takesCaretAfterCellRangeEdit(typedOver.focus)) {
+      const next = canvasSelectionForCoreRange(currentDocument()?.model, typedOver, currentDocumentPath(), paintedLines());
+      if (next) replaceWindowSelection(next, "command");
+      return;
+    }
     if (kind === "edit") return carets.edited(reply, before);
     const range = carets.afterHistory(kind, reply);
     if (!range) return;

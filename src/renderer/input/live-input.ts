@@ -81,7 +81,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
   configureLiveDrafts(liveDraftPorts(live.driver));
 
   // A paste's or a cut's edit takes its place in the same queue as the typed keys.
-  configureClipboardInput({ persistent: (step) => live.driver.persistent(step) });
+  configureClipboardInput({ persistent: (step) => live.driver.persistent(step), persistentAtTurn: (atTurn) => live.driver.persistentAtTurn(atTurn) });
   configureLiveQueue({ persistent: (step) => live.driver.persistent(step), inTurn: (run) => live.driver.caretKey(run) });
 
   const focusProxy = installKeysAndProxy({ bridge, driver: live.driver, controller, render, caretKeys: ports.caretKeys });

@@ -2,6 +2,7 @@
 // native route, runs the input-method composition lifecycle, swallows the platform's echoes of a
 // committed composition or a handled paste, and refuses every input once its ledger is blocked.
 // Beside it, the route lock that decides per session whether the native route takes input.
+import { takeCellRangeInput } from "./cell-range-input.js";
 import {
   EditorCompositionController,
   EditorInputAdmissionLedger,
@@ -204,6 +205,7 @@ export class EditorInputProxyController {
     const device = options.sourceDevice ?? (inputType === "insertFromPaste" ? "clipboard" : "keyboard");
     const context = this.host.getContext();
     if (!context) {
+      if (takeCellRangeInput(inputType, inserts ? data : null)) return true;
       if (!this.host.holdWhileOpening?.(inputType, inserts ? data : null, device)) this.host.reportFailClosed(this.host.contextRefusal(), inputType);
       return true;
     }

@@ -240,6 +240,20 @@ export class NativeInputRouteDriver {
     return true;
   }
 
+  /**
+   * An edit whose content is known only later (a paste waiting for the system clipboard), in its
+   * place in the queue: at its turn `atTurn` gets the core's selection then and answers the step;
+   * the keys typed after it wait meanwhile. Null sends nothing.
+   */
+  persistentAtTurn(atTurn: (coreSelection: DocumentRange | null) => Promise<PersistentStep | null>): boolean {
+    const route = this.#activate();
+    if (!route || route.snapshot().blockedReason !== null) return false;
+    this.#publishSelectionIfMoved(route);
+    this.#enqueue(route, { kind: "persistent", requestId: this.ports.createId(), step: () => null, atTurn, inputIds: [], attempts: 0 });
+    this.#pump();
+    return true;
+  }
+
   /** Whether edits are on their way to the core (a key decided against the caret now would act on a stale one). */
   waiting(): boolean {
     return this.#jobs.some((j) => j.kind !== "selection");
@@ -396,6 +410,11 @@ export class NativeInputRouteDriver {
         if (turn.kind !== "delete") return this.#closeUnsent(route, job, reservation, turn.kind === "refused" ? turn.status : null);
       }
       if ((job.kind === "persistent" || (job.kind === "edit" && this.#mayStepInstead(job.intent))) && this.#waitForCoAuthorScene()) return;
+      if (job.kind === "persistent" && job.atTurn) {
+        const made = await this.#inTime(job.atTurn(this.#coreSelection));
+        job.atTurn = undefined;
+        job.step = () => made;
+      }
       const step = job.kind === "persistent" ? job.step() : job.kind === "edit" ? this.#stepInsteadOf(job.intent) : null;
       // Nothing to format any more (the paragraph went): the reservation closes with no step.
       if (job.kind === "persistent" && !step) return this.#closeUnsent(route, job, reservation, null);

@@ -3,6 +3,8 @@
 // stands where a deletion can change nothing.
 import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
+import { modelParagraphForLocation, modelParagraphForNodeId, sceneParagraphLocation, type ModelParagraph } from "../../shell-contract/caret-positions.js";
+import { blockControlsKey, controlsHolding } from "../../shell-contract/content-controls.js";
 
 function bodyParagraphs(model: unknown): Rec[] {
   if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return [];
@@ -49,4 +51,38 @@ export function storyEdgeHoldsCaret(model: unknown, selection: { anchor: Documen
   const edge = direction === "backward" ? all[0] : all[all.length - 1];
   if (!edge || edge.kind !== "paragraph" || edge.node_id !== focus.node_id) return false;
   return direction === "backward" ? focus.utf16_offset === 0 : focus.utf16_offset >= textOf(edge).length;
+}
+
+/** The paragraph `step` places from `p` in its story (the body, a cell, a header or footer), or none. */
+function sibling(model: unknown, p: ModelParagraph, step: number): ModelParagraph | null {
+  const m = /^(.*\.block\[)(\d+)\]$/.exec(p.location);
+  const index = m ? Number(m[2]) + step : -1;
+  return m && index >= 0 ? modelParagraphForLocation(model, sceneParagraphLocation(`${m[1]}${index}]`)) : null;
+}
+
+/**
+ * The contents of the content control the selection stands in (the innermost one: an inline
+ * control around both ends, else the block control around the focus paragraph, over all its
+ * paragraphs), or null outside any. Select All takes them first, as a word processor does.
+ */
+export function controlContentsRange(model: unknown, selection: { anchor: DocumentPosition | null; focus: DocumentPosition | null }): DocumentRange | null {
+  const { focus } = selection;
+  const anchor = selection.anchor ?? focus;
+  if (!focus || !anchor) return null;
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  if (!paragraph || !Array.isArray(paragraph.record.content_controls)) return null;
+  const at = (p: ModelParagraph, offset: number): DocumentPosition => ({ story_id: focus.story_id, node_id: p.nodeId ?? focus.node_id, utf16_offset: offset, affinity: "downstream" });
+  if (anchor.node_id === focus.node_id) {
+    const from = Math.min(anchor.utf16_offset, focus.utf16_offset);
+    const to = Math.max(anchor.utf16_offset, focus.utf16_offset);
+    const inline = controlsHolding(paragraph.record, from, to).filter((c) => c.scope === "inline" && c.start !== null && c.end !== null).pop();
+    if (inline && (from > inline.start! || to < inline.end!)) return { anchor: at(paragraph, inline.start!), focus: at(paragraph, inline.end!) };
+  }
+  const key = blockControlsKey(paragraph.record);
+  if (!key) return null;
+  let first = paragraph;
+  let last = paragraph;
+  for (let p = sibling(model, first, -1); p && blockControlsKey(p.record) === key; p = sibling(model, p, -1)) first = p;
+  for (let p = sibling(model, last, 1); p && blockControlsKey(p.record) === key; p = sibling(model, p, 1)) last = p;
+  return { anchor: at(first, 0), focus: at(last, last.text.length) };
 }

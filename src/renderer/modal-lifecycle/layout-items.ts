@@ -13,7 +13,7 @@ export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" 
 
 /** What a menu item asks the live session for. */
 export type PageLayoutCommand =
-  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" | "forward" }
+  | { kind: "section"; properties: Record<string, unknown>; scope?: "section" | "document" | "selected" | "forward" }
   | { kind: "section-break"; breakKind: "nextPage" | "continuous" | "evenPage" | "oddPage" }
   | { kind: "text"; text: string }
   | { kind: "hyphenation"; auto: boolean; options?: Record<string, unknown> | null }
@@ -148,6 +148,14 @@ function bodyBlockOf(model: unknown, nodeId: string): number | null {
   return at < 0 ? null : at;
 }
 
+/** How many sections the body text from one node to another spans (1 when both are in one). */
+export function sectionsSpanned(model: unknown, fromNodeId: string, toNodeId: string): number {
+  const sections = isRecord(model) && Array.isArray(model.sections) ? (model.sections as unknown[]) : [];
+  const a = sections.indexOf(sectionOfNode(model, fromNodeId));
+  const b = sections.indexOf(sectionOfNode(model, toNodeId));
+  return a < 0 || b < 0 ? 1 : Math.abs(a - b) + 1;
+}
+
 export function sectionOfNode(model: unknown, nodeId: string): Rec | null {
   if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks) || !Array.isArray(model.sections)) return null;
   const at = bodyBlockOf(model, nodeId);
@@ -178,6 +186,7 @@ export function sectionCaret(model: unknown, at: NonNullable<EditCommand["at"]>)
 export function pageLayoutEdit(command: PageLayoutCommand, at: EditCommand["at"] | null, anchor: EditCommand["at"] | null = at): EditCommand | null {
   if (!at || at.story_id !== "body") return null;
   if (command.kind === "paragraphs") return { type: "set_paragraph_properties", range: { anchor: anchor && anchor.story_id === "body" ? anchor : at, focus: at }, properties: command.properties };
+  if (command.kind === "section" && command.scope === "selected") return { type: "set_section_layout", at, properties: command.properties, scope: "selected", to: anchor && anchor.story_id === "body" ? anchor : at };
   if (command.kind === "section") return { type: "set_section_layout", at, properties: command.properties, ...(command.scope === "document" || command.scope === "forward" ? { scope: command.scope } : {}) };
   if (command.kind === "section-break") return { type: "insert_section_break", at, kind: command.breakKind };
   if (command.kind === "hyphenation") return { type: "set_document_hyphenation", at, auto: command.auto, ...(command.options ? { options: command.options } : {}) };

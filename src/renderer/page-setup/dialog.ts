@@ -10,7 +10,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -28,10 +28,10 @@ export interface PageSetupDefaultAnswer {
 export interface PageSetupPorts {
   owner: ModalLifecycleOwner;
   tell(status: string): void;
-  /** The caret section's record of the window's model and how many sections there are; null without a document. */
-  caretSection(): { section: Rec; sectionCount: number } | null;
+  /** The caret section's record of the window's model, how many sections there are and the document's settings; null without a document. */
+  caretSection(): { section: Rec; sectionCount: number; selectedSections?: number; settings?: Rec } | null;
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
-  apply(properties: Rec, scope: "section" | "document" | "forward"): string | null;
+  apply(properties: Rec, scope: "section" | "document" | "selected" | "forward"): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
@@ -79,10 +79,19 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage };
+  const verticalAlignment = select("vertical-alignment", t("Вертикальное выравнивание:", "pageSetup.verticalAlignment"), VERTICAL_ALIGNMENTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "top");
+  const pages = select("multiple-pages", t("Несколько страниц:", "pageSetup.multiplePages"), [{ value: "normal", label: t("Обычный", "pageSetup.pagesNormal") }, { value: "mirror", label: t("Зеркальные поля", "pageSetup.mirrorMargins") }], "normal", () => syncGutterPlace(controls));
+  const gutterPlace = select("gutter-position", t("Положение переплёта:", "pageSetup.gutterPosition"), [{ value: "left", label: t("Слева", "pageSetup.gutterLeft") }, { value: "top", label: t("Сверху", "pageSetup.gutterTop") }], "left");
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, verticalAlignment, pages, gutterPlace };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
+
+/** Mirrored margins put the gutter on the inside: its place is then not the user's to choose. */
+function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace">): void {
+  c.gutterPlace.input.disabled = c.pages.input.value === "mirror";
+  if (c.gutterPlace.input.disabled) c.gutterPlace.input.value = "left";
+}
 
 /** The numbering's own fields take input only while lines are numbered. */
 function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistance" | "lineCountBy" | "restarts">): void {
@@ -104,6 +113,10 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   syncLineNumbers(c);
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
+  c.verticalAlignment.input.value = v.verticalAlignment;
+  c.pages.input.value = v.mirrorMargins ? "mirror" : "normal";
+  c.gutterPlace.input.value = v.gutterAtTop ? "top" : "left";
+  syncGutterPlace(c);
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
 }
 
@@ -126,6 +139,9 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.orientation = c.landscape.input.checked ? "landscape" : "portrait";
   out.sectionStart = c.sectionStart.input.value;
   out.titlePage = c.titlePage.input.checked;
+  out.verticalAlignment = c.verticalAlignment.input.value;
+  out.mirrorMargins = c.pages.input.value === "mirror";
+  out.gutterAtTop = !out.mirrorMargins && c.gutterPlace.input.value === "top";
   const n = out.lineNumbering;
   n.on = c.lineOn.input.checked;
   n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
@@ -178,13 +194,14 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   };
   const L = c.lengths;
   return {
-    margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label)),
+    margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label),
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
     layout: page(
       "layout",
       c.sectionStart.label,
       c.titlePage.label,
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
+      c.verticalAlignment.label,
       group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
     ),
   };
@@ -198,7 +215,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     ports.tell(t("Не удалось прочитать параметры страницы", "pageSetup.unreadable"));
     return false;
   }
-  const before = valuesFromSection(caret.section);
+  const before = valuesFromSection(caret.section, caret.settings);
   let values = before;
   const shown = new Shown();
   let busy = false;
@@ -223,7 +240,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       if (typeof w === "number" && typeof h === "number") c.paper.input.value = String(paperPresetForSheet(w, h)?.code ?? 0);
     },
   );
-  const options = applyToOptions(caret.sectionCount);
+  const options = applyToOptions(caret.sectionCount, caret.selectedSections ?? 1);
   const applyTo = select("apply-to", t("Применить:", "pageSetup.applyTo"), options.map((o) => ({ value: o, label: t(...APPLY_TO_LABELS[o]) })), options[0]!);
   applyTo.label.classList.add("varnel-dialog__apply");
   const pages = pagesOf(c);

@@ -56,8 +56,21 @@ export interface PageSetupValues {
   sectionStart: string;
   /** The first page has a header and footer of its own. */
   titlePage: boolean;
+  /** Where the text sits between the top and bottom margins: "top", "center", "both" (spread) or "bottom". */
+  verticalAlignment: string;
+  /** The document's: left-hand pages swap their left and right margins (the gutter goes inside). */
+  mirrorMargins: boolean;
+  /** The document's: the gutter is added to the top margin, not the left one. */
+  gutterAtTop: boolean;
   lineNumbering: LineNumbering;
 }
+
+export const VERTICAL_ALIGNMENTS: readonly [string, string, string][] = [
+  ["top", "По верхнему краю", "pageSetup.alignTop"],
+  ["center", "По центру", "pageSetup.alignCenter"],
+  ["both", "По высоте", "pageSetup.alignJustified"],
+  ["bottom", "По нижнему краю", "pageSetup.alignBottom"],
+];
 
 export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextPage", "Со следующей страницы", "pageSetup.startNextPage"],
@@ -67,21 +80,22 @@ export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
 ];
 
-export type ApplyTo = "current-section" | "to-end" | "whole-document";
+export type ApplyTo = "current-section" | "selected-sections" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
+  "selected-sections": ["к выделенным разделам", "pageSetup.applySelectedSections"],
   "to-end": ["до конца документа", "pageSetup.applyToEnd"],
 };
 
 /** The scope of the edit for a place the change goes. */
-export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "forward">> = { "whole-document": "document", "current-section": "section", "to-end": "forward" };
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "selected" | "forward">> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
-/** The dialog's values for a section record of the window's model. */
-export function valuesFromSection(section: Rec): PageSetupValues {
+/** The dialog's values for a section record of the window's model (and the document's settings record). */
+export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupValues {
   const width = num(section.page_width_twips, 11906);
   const height = num(section.page_height_twips, 16838);
   const n = typeof section.line_numbers === "object" && section.line_numbers !== null ? (section.line_numbers as Rec) : null;
@@ -99,6 +113,9 @@ export function valuesFromSection(section: Rec): PageSetupValues {
     footerDistance: num(section.footer_distance_twips, 720),
     sectionStart: SECTION_STARTS.some(([k]) => k === section.section_type) ? (section.section_type as string) : "nextPage",
     titlePage: section.title_page === true,
+    verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
+    mirrorMargins: settings.mirror_margins === true,
+    gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
   };
 }
@@ -169,6 +186,9 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.footerDistance !== after.footerDistance) out.footer_distance_twips = after.footerDistance;
   if (before.sectionStart !== after.sectionStart) out.section_start = after.sectionStart;
   if (before.titlePage !== after.titlePage) out.title_page = after.titlePage;
+  if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
+  if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
+  if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -188,15 +208,19 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
-/** The places a change may go, the first chosen: in a document of one section, the whole of it first. */
-export function applyToOptions(sectionCount: number): ApplyTo[] {
+/**
+ * The places a change may go, the first chosen: in a document of one section, the whole of it
+ * first; with a selection across sections, those sections first.
+ */
+export function applyToOptions(sectionCount: number, selectedSections = 1): ApplyTo[] {
+  if (sectionCount > 1 && selectedSections > 1) return ["selected-sections", "whole-document"];
   return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
 }
 
 export type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 
 export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
-  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: false };
+  return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: v.mirrorMargins };
 }
 
 /** The section layout properties that set the last custom margins (negative top and bottom count as their size). */

@@ -8,6 +8,7 @@ import { opsWithLiveDrafts } from "../paint/live-draft-lines.js";
 import type { DraftSpill } from "../scene/draft-spill-rows.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";
 import { drawOpsWithEmptyParagraphLineItems } from "../scene/paragraph-ends.js";
+import { pagePaintContext } from "../paint/page-paint-context.js";
 
 let measure: CanvasRenderingContext2D | null = null;
 let last: { key: string; spill: DraftSpill | null } | null = null;
@@ -42,7 +43,7 @@ export function incomingDraftRows(pages: readonly unknown[], pageIndex: number, 
 function spillOf(page: PrintPage, model: unknown, documentPath: string): DraftSpill | null {
   measure ??= document.createElement("canvas").getContext("2d");
   const overrides = canvasTextOverridesWithAllCapsDisplay(draftOverridesForPage(page), model, documentPath);
-  return measure && overrides.length > 0 ? opsWithLiveDrafts(measure, page, drawOpsWithEmptyParagraphLineItems(page), overrides).spill : null;
+  return measure && overrides.length > 0 ? opsWithLiveDrafts(measure, page, drawOpsWithEmptyParagraphLineItems(page), overrides, null, pagePaintContext().fontRevision).spill : null;
 }
 
 /** What the spill changes of a page's raster ("" without one). */

@@ -18,6 +18,7 @@ import { createVirtualPagePlaceholder } from "./placeholder.js";
 import { writeDetachedCanvasDatasetJson } from "../paint/canvas-dataset.js";
 import { rulerDragPreviewKey, type RulerDragPreview } from "../scene/ruler-drag.js";
 import { snapRenderedPageSurfacesToDevicePixels } from "./snapping.js";
+import { withEarlierOps } from "./op-reuse.js";
 
 type Rec = Record<string, unknown>;
 
@@ -72,13 +73,21 @@ function isPlaceholderScene(page: PrintPage): boolean {
   return typeof page.scene_fingerprint !== "string" || page.scene_fingerprint.startsWith(WINDOWED_PLACEHOLDER_PREFIX) || (!Array.isArray(page.draw_ops) && !isCompactPrintPage(page));
 }
 
-/** Pages travel compact; only a page about to be painted is decoded, once per page object. */
+/**
+ * Pages travel compact; only a page about to be painted is decoded, once per page object, keeping
+ * the operation records of the page's last decoding that stayed the same (pages the bridge
+ * decoded already come fresh with each delta too).
+ */
 const decoded = new WeakMap<object, PrintPage>();
+const lastDecoded = new Map<number, WeakRef<PrintPage>>();
 export function wholePage(page: PrintPage): PrintPage {
   let whole = decoded.get(page);
   if (!whole) {
     whole = decodePrintPage(page);
+    const earlier = lastDecoded.get(whole.page_index)?.deref();
+    if (earlier && Array.isArray(earlier.draw_ops)) whole = withEarlierOps(whole, earlier.draw_ops);
     decoded.set(page, whole);
+    if (Number.isInteger(whole.page_index)) lastDecoded.set(whole.page_index, new WeakRef(whole));
   }
   return whole;
 }

@@ -34,14 +34,29 @@ interface FlatMeasure {
   width(op: DrawOp, text: string): number;
 }
 
-/** Runs `measure` with the context set for unkerned measuring; the context is as it was after. */
-function measuringFlat<T>(ctx: CanvasRenderingContext2D, measure: (m: FlatMeasure) => T): T {
+/**
+ * Widths measured under a revision of the installed faces, by direction, font and text: a draft is
+ * laid out again for every key (and once more for the page after it), its prefixes the same but
+ * for the newest letters.
+ */
+const flatWidths = new Map<string, number>();
+const FLAT_WIDTHS_HELD = 20000;
+
+/**
+ * Runs `measure` with the context set for unkerned measuring; the context is as it was after.
+ * With the faces' revision, widths are remembered across calls.
+ */
+function measuringFlat<T>(ctx: CanvasRenderingContext2D, fontRevision: number | null, measure: (m: FlatMeasure) => T): T {
   ctx.save();
   try {
     let font: string | null = null;
+    const direction = fontRevision === null ? "" : ctx.direction;
     return measure({
       width(op, text) {
         const wanted = fontStringForTextStyle(op, text, op.scene_box_height_milli_px / 1000).font;
+        const key = fontRevision === null ? "" : `${fontRevision}|${direction}|${wanted}|${text}`;
+        const held = key === "" ? undefined : flatWidths.get(key);
+        if (held !== undefined) return held;
         if (wanted !== font) {
           // Shaping after the font, as a font set may reset it.
           ctx.font = wanted;
@@ -49,7 +64,12 @@ function measuringFlat<T>(ctx: CanvasRenderingContext2D, measure: (m: FlatMeasur
           applyLetterSpacing(ctx, 0);
           font = wanted;
         }
-        return ctx.measureText(text).width;
+        const width = ctx.measureText(text).width;
+        if (key !== "") {
+          if (flatWidths.size >= FLAT_WIDTHS_HELD) flatWidths.clear();
+          flatWidths.set(key, width);
+        }
+        return width;
       },
     });
   } finally {
@@ -83,10 +103,10 @@ export interface DraftLinesResult {
  * The text ops that paint a page's overridden lines instead of the scene's pieces, with break
  * traces; lines without an override keep their ops.
  */
-export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[], incoming: DraftSpill | null = null): DraftLinesResult {
+export function opsWithLiveDrafts(ctx: CanvasRenderingContext2D, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[], incoming: DraftSpill | null = null, fontRevision: number | null = null): DraftLinesResult {
   if (incoming) ops = opsWithSpillOnTop(page, ops, incoming);
   if (overrides.length === 0) return { ops: [...ops], traces: [], spill: null };
-  return measuringFlat(ctx, (m) => draftedOps(m, page, ops, overrides));
+  return measuringFlat(ctx, fontRevision, (m) => draftedOps(m, page, ops, overrides));
 }
 
 function draftedOps(m: FlatMeasure, page: PrintPage, ops: readonly DrawOp[], overrides: readonly CanvasTextOverride[]): DraftLinesResult {

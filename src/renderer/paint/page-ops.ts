@@ -19,6 +19,7 @@ import { drawImagePlaceholderOp, type PicturePaintEnv } from "./picture-painter.
 import { drawPageBorderOp, drawShapeOp } from "./drawing-painter.js";
 import { drawChartOp, type ChartRecord } from "./chart-painter.js";
 import { rulerDragPreviewDeltaForLine, rulerDragPreviewVerticalDelta, type RulerDragPreview } from "../scene/ruler-drag.js";
+import type { OpOutcome } from "./repaint-plan.js";
 import { drawBodyTrackedChangeRedlineOp, drawReviewCommentAnchorOp, drawReviewCommentCardOp, drawTrackedChangeBalloonOp } from "./review-painter.js";
 
 export interface PageOpsEnv extends BoxSelectionState {
@@ -68,12 +69,6 @@ export function paragraphSlotOffsets(ops: readonly DrawOp[], pages: readonly Pic
   return out;
 }
 
-/** What one operation gave the page: its hit boxes and its surface run (text pieces only). */
-export interface OpOutcome {
-  boxes: CanvasHitBox[];
-  run: TextSurfaceRun | null;
-}
-
 /** A page's operations in paint order, with their paragraph slots and the drafts' break traces. */
 export interface ListedPageOps {
   ops: DrawOp[];
@@ -83,7 +78,7 @@ export interface ListedPageOps {
 
 /** The operations a page paint draws: the scene's, with live drafts in place of their lines, hidden changes left out. */
 export function listPageOps(ctx: CanvasRenderingContext2D, page: PrintPage, env: PageOpsEnv): ListedPageOps {
-  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null);
+  const drafts = opsWithLiveDrafts(ctx, page, drawOpsWithEmptyParagraphLineItems(page), env.textOverrides, env.incomingDraftRows ?? null, env.fontRevision);
   const ops = drafts.ops.filter((op) => !hiddenTrackedChangeDrawOp(page, op, env.hiddenReviewAuthors)).sort((a, b) => a.draw_index - b.draw_index);
   const scenePages = ((env.document?.print as { pages?: PrintPage[] } | undefined)?.pages ?? [page]) as PrintPage[];
   return { ops, offsets: paragraphSlotOffsets(ops, scenePages, env.document?.model ?? null), traces: drafts.traces };

@@ -16,7 +16,8 @@ import { pagePaintContext, type PagePaintContext } from "./page-paint-context.js
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { resolvePageCanvasLayout, type PageCanvasLayout } from "./page-canvas-layout.js";
 import { listPageOps, paintPageOps, type PageOpsEnv, type PageOpsResult } from "./page-ops.js";
-import { clipToDeviceRows, deviceRows, loggingContext, opReach, opSignature, paintMemoOf, partialPaintHeld, planPartialRepaint, rememberPaint } from "./partial-repaint.js";
+import { clipToDeviceRows, deviceRows, loggingContext, paintMemoOf, rememberPaint } from "./partial-repaint.js";
+import { opReach, opSignature, partialPaintHeld, planPartialRepaint } from "./repaint-plan.js";
 import { opExtras, repaintKey } from "./repaint-key.js";
 import type { ChartRecord } from "./chart-painter.js";
 import { canvasTextOverridesWithAllCapsDisplay } from "../scene/capitals.js";

@@ -15,7 +15,7 @@ import { headerFooterEditing } from "../scene/header-footer-editing.js";
 const CARET_ONLY = new Set(["documentPath", "pageIndex", "lineLocation", "caretSlotIndex", "preferredCaretXPx", "preferredCaretYPx", "caretAffinity"]);
 
 /** The selection as it changes the painted operations: a collapsed caret changes none. */
-export function selectionPaintKey(selection: CanvasSelection | null, lineHighlight: boolean): string {
+function selectionPaintKey(selection: CanvasSelection | null, lineHighlight: boolean): string {
   if (!selection) return "none";
   const rest: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(selection)) if (!CARET_ONLY.has(name) && value !== null && value !== undefined) rest[name] = value;

@@ -31,6 +31,21 @@ function button(label: string, primary: boolean): HTMLButtonElement {
   return b;
 }
 
+/** The keys of a comment's text: the document's keys stay out (what is typed is the comment); Escape cancels, Ctrl+Enter posts. */
+export function takeComposerKeys(el: HTMLElement, cancel: () => void, post: () => void): void {
+  el.addEventListener("keydown", (e) => {
+    e.stopPropagation();
+    if (e.isComposing) return;
+    if (e.key === "Escape") {
+      e.preventDefault();
+      cancel();
+    } else if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
+      e.preventDefault();
+      post();
+    }
+  });
+}
+
 /** Closes the composer (its draft goes). */
 export function closeCommentComposer(): void {
   const was = open;
@@ -80,18 +95,7 @@ export function openCommentComposer(request: ComposerRequest): HTMLTextAreaEleme
   input.addEventListener("input", sync);
   post.addEventListener("click", publish);
   cancel.addEventListener("click", () => closeCommentComposer());
-  root.addEventListener("keydown", (e) => {
-    // The document's keys stay out of the card: what is typed here is the comment.
-    e.stopPropagation();
-    if (e.isComposing) return;
-    if (e.key === "Escape") {
-      e.preventDefault();
-      closeCommentComposer();
-    } else if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault();
-      publish();
-    }
-  });
+  takeComposerKeys(root, closeCommentComposer, publish);
   sync();
   document.body.append(root);
   open = { root, request };

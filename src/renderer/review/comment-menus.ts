@@ -1,7 +1,8 @@
 // Where a user reaches the comment commands: New Comment in the text context menu, Ctrl+Alt+M,
 // and the File menu's Comments group (with Reply, Resolve or Reopen and Delete while a comment is
 // selected); on a comment card, its reply and menu controls and a secondary click open the
-// thread's menu. New Comment and Reply open the composer; its post is one edit of the document.
+// thread's menu. New Comment opens its draft panel beside the text, Reply the composer; a post is
+// one edit of the document.
 import { REVIEW_COMMENT_BALLOON_ACTION_EVENT, reviewCommentHitForPoint, type ReviewCommentBalloonActionDetail } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
@@ -15,6 +16,7 @@ import {
   commentRangeNow, heldComments, insertCommentCommand, removeCommand, replyCommand, resolveCommand, selectedCommentId, sendCommentCommand, threadRootOf, type CommentCommandPorts, type HeldComment,
 } from "./comment-commands.js";
 import { closeCommentComposer, openCommentComposer } from "./comment-composer.js";
+import { closeCommentDraft, installCommentDraft, openCommentDraft } from "./comment-draft.js";
 
 export interface CommentMenuPorts extends CommentCommandPorts {
   owner: ModalLifecycleOwner;
@@ -33,10 +35,8 @@ function caretTop(): number {
 function newComment(ports: CommentMenuPorts): void {
   const range = commentRangeNow(ports);
   if (!range) return;
-  openCommentComposer({
-    title: t("Создать примечание", "comment.new"),
-    placeholder: t("Введите примечание", "comment.placeholder"),
-    top: caretTop(),
+  closeCommentComposer();
+  openCommentDraft({
     post: (text) => sendCommentCommand(ports, insertCommentCommand(range, text)),
     closed: () => ports.focusDocument(),
   });
@@ -49,6 +49,7 @@ function threadOf(id: number | null): HeldComment | null {
 function reply(ports: CommentMenuPorts, id: number, top: number): void {
   const root = threadOf(id);
   if (!root) return ports.status(t("Выберите примечание", "comment.pickComment"));
+  closeCommentDraft();
   openCommentComposer({
     title: t("Ответ: {author}", "comment.replyTo", { author: root.author || "?" }),
     placeholder: t("Введите ответ", "comment.replyPlaceholder"),
@@ -100,6 +101,7 @@ function fileMenuGroup(ports: CommentMenuPorts): MenuRow[] {
 }
 
 export function installCommentCommands(ports: CommentMenuPorts): void {
+  installCommentDraft();
   addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
   addFileMenuGroup(() => fileMenuGroup(ports));
   window.addEventListener(

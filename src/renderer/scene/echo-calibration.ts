@@ -45,8 +45,19 @@ export function echoMetricFontKey(op: Pick<DrawOp, "font_family_name" | "font_si
   return JSON.stringify([(op.font_family_name ?? "").trim().toLowerCase(), op.font_size_half_points ?? null, op.font_bold === true, op.font_italic === true, letterSpacingPx, scaleX]);
 }
 
+/** A size as its font key writes it: a number that is not finite, or none, is null. */
+function keyedSize(size: number | null | undefined): number | null {
+  return typeof size === "number" && Number.isFinite(size) ? size : null;
+}
+
+/** Whether two pieces have one font key (`echoMetricFontKey` without spacing or scale), compared member by member: asked of every piece of a page on each draft paint. */
 export function sameLiveGlyphFont(a: Pick<DrawOp, "font_family_name" | "font_size_half_points" | "font_bold" | "font_italic">, b: Pick<DrawOp, "font_family_name" | "font_size_half_points" | "font_bold" | "font_italic">): boolean {
-  return echoMetricFontKey(a, 0, 1) === echoMetricFontKey(b, 0, 1);
+  return (
+    keyedSize(a.font_size_half_points) === keyedSize(b.font_size_half_points) &&
+    (a.font_bold === true) === (b.font_bold === true) &&
+    (a.font_italic === true) === (b.font_italic === true) &&
+    (a.font_family_name ?? "").trim().toLowerCase() === (b.font_family_name ?? "").trim().toLowerCase()
+  );
 }
 
 /** Core width over canvas advance, or none when either is unusable or the ratio is implausible. */

@@ -50,6 +50,17 @@ export interface WindowState {
   editorV0ReplaceText: string;
   /** Paragraph indexes of the headings folded in the navigation pane, ascending. */
   navigationCollapsedHeadingParagraphs: number[];
+  /** The new comment being written in its panel beside the page, or null. */
+  reviewNewCommentDraft: ReviewNewCommentDraft | null;
+}
+
+export interface ReviewNewCommentDraft {
+  /** False while the panel does not take input (it still stands). */
+  active: boolean;
+  text: string;
+  pageIndex: number;
+  /** The commented text's top on its page, page px. */
+  anchorTopPx: number;
 }
 
 export interface ApplicationState {
@@ -98,6 +109,7 @@ export const state: WindowState = {
   editorV0SearchWholeWord: false,
   editorV0ReplaceText: "",
   navigationCollapsedHeadingParagraphs: [],
+  reviewNewCommentDraft: null,
 };
 
 export const appState: ApplicationState = {

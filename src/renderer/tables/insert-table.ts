@@ -2,7 +2,8 @@
 // paragraph; its dialog holds a grid to pick the size by pointing (the size under the pointer is
 // named, a click puts that table in) and fields for the numbers of columns and rows. The table
 // goes in at the caret as one edit in the live input's queue, in order with typed keys: one undo
-// step, the new page and the caret (in the first cell) back with it.
+// step, the new page and the caret (in the first cell) back with it. The group also arms the
+// Draw Table pencil (in the body's text and in its tables).
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { addFileMenuGroup } from "../chrome/file-button.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
@@ -12,6 +13,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
+import { drawTableArmed, drawTableMenuRow, installDrawTableMode } from "./draw-table-mode.js";
 
 export const INSERT_TABLE_DIALOG_ID = "editor-insert-table-dialog";
 /** The picking grid's size, and the most columns and rows a table may have. */
@@ -143,15 +145,20 @@ export function openInsertTableDialog(ports: InsertTablePorts): void {
 /** The File menu's Insert group with its Table row, while the caret is in the body's text. */
 function fileMenuInsertGroup(ports: InsertTablePorts): MenuRow[] {
   const { focus } = windowSelection();
-  if (!focus || focus.story_id !== "body") return [];
+  const inBody = focus?.story_id === "body";
+  // The pencil draws in the body's text and in its tables.
+  const draw = inBody || focus?.story_id.startsWith("table-cell:") || drawTableArmed() ? [drawTableMenuRow(ports)] : [];
+  if (!inBody && draw.length === 0) return [];
   return [
     { kind: "separator" },
     { kind: "heading", label: t("Вставка", "table.insertMenu") },
     // The File menu closes first; the dialog then opens.
-    { id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) },
+    ...(inBody ? [{ id: "insert:table", label: t("Таблица…", "table.insertTable"), run: () => setTimeout(() => openInsertTableDialog(ports), 0) }] : []),
+    ...draw,
   ];
 }
 
 export function installInsertTable(ports: InsertTablePorts): void {
   addFileMenuGroup(() => fileMenuInsertGroup(ports));
+  installDrawTableMode(ports);
 }

@@ -3,7 +3,7 @@
 export type TableAction =
   | "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right"
   | "delete_rows" | "delete_columns" | "delete_table" | "delete_cells_shift_left" | "delete_cells_shift_up"
-  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize";
+  | "fit" | "sort" | "convert_to_text" | "merge_cells" | "split_cells" | "resize" | "replace_cells_text";
 
 export interface TableCommandOptions {
   fit?: "contents" | "window" | "fixed";
@@ -16,4 +16,6 @@ export interface TableCommandOptions {
   /** A border drag: which border, and the column border's move or the row's new height in twips; or a double-clicked border's fit. */
   axis?: "column" | "row" | "fit-column" | "fit-row";
   twips?: number;
+  /** Typing over a cell range: the text the first cell takes ("" empties the cells). */
+  text?: string;
 }

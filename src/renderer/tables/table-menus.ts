@@ -10,7 +10,7 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { addFileMenuGroup, FILE_BUTTON_ID } from "../chrome/file-button.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, openSortDialog, type TableDialogPorts } from "./table-dialogs.js";
-import { tableGridTexts, type TableTarget } from "./table-target.js";
+import { tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
 import { cellMenuRows, openConvertTextToTableDialog, selectedBodyParagraphs } from "./cell-commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { currentDocument } from "../state/store.js";
@@ -123,6 +123,8 @@ export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): 
   // For probes: the cell texts of the table at a body index of the held model, and the target now.
   (globalThis as Record<string, unknown>).__varnelTables = {
     grid: (blockIndex: number) => tableGridTexts(currentDocument()?.model, blockIndex),
+    // Its grid widths, its rows and the first row's height, in twips.
+    size: (blockIndex: number) => tableSize(currentDocument()?.model, blockIndex),
     target: () => {
       const target = tableTargetNow();
       return target ? { blockIndex: target.blockIndex, anchor: target.anchor, focus: target.focus, ...(target.host ? { inner: target.host.block } : {}) } : null;

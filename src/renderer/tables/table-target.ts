@@ -114,3 +114,28 @@ export function tableGridTexts(model: unknown, blockIndex: number): string[][] |
   const table = tableRecord(model, blockIndex);
   return table ? tableRows(table).map((r) => r.map((c) => (Array.isArray(c.blocks) ? c.blocks.filter(isRecord).map((b) => String(b.text ?? "")).join("/") : ""))) : null;
 }
+
+/** The grid widths, the number of rows and the first row's height (twips) of the table at a body index, or null. */
+export function tableSize(model: unknown, blockIndex: number): { grid: number[]; rows: number; height: number | null } | null {
+  const table = tableRecord(model, blockIndex);
+  if (!table) return null;
+  const grid = Array.isArray(table.grid_columns_twips) ? table.grid_columns_twips.filter((w): w is number => typeof w === "number") : [];
+  const first = tableRows(table).length > 0 && Array.isArray(table.rows) && isRecord(table.rows[0]) ? (table.rows[0] as Rec) : null;
+  return { grid, rows: tableRows(table).length, height: typeof first?.height_twips === "number" ? first.height_twips : null };
+}
+
+export interface DrawTableTarget {
+  phase: "outer-rectangle" | "internal-dividers";
+  pageIndex: number;
+  bodyBlockIndex: number;
+}
+
+/** Where the pencil goes for a selection: on the table it is in, else on the body block of its caret; null elsewhere. */
+export function drawTableTargetFor(selection: CanvasSelection | null, model: unknown): DrawTableTarget | null {
+  if (!selection) return null;
+  const pageIndex = typeof selection.pageIndex === "number" ? selection.pageIndex : 0;
+  const table = currentTableTarget(selection, model);
+  if (table) return table.host ? null : { phase: "internal-dividers", pageIndex, bodyBlockIndex: table.blockIndex };
+  const m = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.line\[/.exec(selection.lineLocation ?? "");
+  return m ? { phase: "outer-rectangle", pageIndex, bodyBlockIndex: Number(m[1]) } : null;
+}

@@ -53,6 +53,8 @@ test("each kind of item becomes its edit at the caret, or opens its dialog; choi
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, null), null);
   // The dialogs' edits: every section at once, the hyphenation options beside on or off.
   assert.deepEqual(pageLayoutEdit({ kind: "section", properties: { header_distance_twips: 567 }, scope: "document" }, at), { type: "set_section_layout", at, properties: { header_distance_twips: 567 }, scope: "document" });
+  // The sections a selection spans: from the caret to the selection's other end.
+  assert.deepEqual(pageLayoutEdit({ kind: "section", properties: { title_page: true }, scope: "selected" }, at, anchor), { type: "set_section_layout", at, properties: { title_page: true }, scope: "selected", to: anchor });
   assert.deepEqual(pageLayoutEdit({ kind: "hyphenation", auto: true, options: { zone_twips: 850 } }, at), { type: "set_document_hyphenation", at, auto: true, options: { zone_twips: 850 } });
   assert.equal(pageLayoutEdit({ kind: "text", text: "\f" }, { ...at, story_id: "header:rId7" }), null);
 });

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { dictAr } from "../../../src/renderer/i18n/dict-ar.js";
 import { dictEn } from "../../../src/renderer/i18n/dict-en.js";
 import { dictRu } from "../../../src/renderer/i18n/dict-ru.js";
-import { activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
+import { activeLocaleFromTag, declaredByQuery, dictEs, dictPt, getLocaleDirection, getUiLocaleDirection, localizedOrAuthored, localizedOrAuthoredPlural, setUiLocale, t } from "../../../src/renderer/i18n/locale.js";
 import { DOCUMENT_WINDOW_BODY_HTML } from "../../../src/renderer/chrome/page-markup.js";
 
 const ROOT = join(import.meta.dirname, "../../..");
@@ -54,6 +54,21 @@ test("the lookups answer in the language in force, authored Russian before any c
   setUiLocale("de");
   assert.equal(t("topbar.share"), "Поделиться", "an inactive language changes nothing");
   assert.equal(t("view.switchWindows"), "Переключить окно Varnel", "the product slot carries the brand");
+});
+
+test("counted texts take the number's plural form: one page, two pages", () => {
+  const summary = (count: number) => localizedOrAuthoredPlural(() => "", "preview.summary", count, { paper: "A4" });
+  const cases: [string, number, string][] = [
+    ["en", 1, "1 page, paper A4"],
+    ["en", 2, "2 pages, paper A4"],
+    ["es", 1, "1 página, papel A4"],
+    ["pt", 3, "3 páginas, papel A4"],
+  ];
+  for (const [locale, count, text] of cases) {
+    setUiLocale(locale);
+    assert.equal(summary(count), text, `${locale} ${count}`);
+  }
+  setUiLocale("de");
 });
 
 test("declared languages resolve to the active ones", () => {

@@ -159,3 +159,58 @@ test("an input in a protected document is refused at the caret outside the range
   assert.equal(inputRefusal(facts(model("trackedChanges"), 0), typing), null, "tracked-changes protection records edits");
   assert.equal(inputRefusal(facts(model(null), 0), typing), null);
 });
+
+test("keys the document's content controls do not take are refused before they go: locked contents, an edit over a control's edge", () => {
+  const control = (tag: string, extra: Record<string, unknown> = {}) => ({ scope: "block", id: tag.length, tag, alias: null, kind: "richText", lock: null, showing_placeholder: false, ...extra });
+  const para = (index: number, text: string, controls?: unknown[]) => ({ block_index: index, kind: "paragraph", node_id: `paragraph:body.block[${index}]`, story_id: "body", text, runs: [], ...(controls ? { content_controls: controls } : {}) });
+  const model = { body: { blocks: [
+    para(0, "Before"),
+    para(1, "Inside", [control("notes")]),
+    para(2, "Fixed", [control("fixed", { lock: "contentLocked" })]),
+    para(3, "City Oslo", [{ ...control("city"), scope: "inline", start_utf16: 5, end_utf16: 9 }]),
+    para(4, "Agree ☐", [{ ...control("agree"), kind: "checkbox", scope: "inline", start_utf16: 6, end_utf16: 7 }]),
+  ] } };
+  const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: offset, affinity: "downstream" as const });
+  const facts = (anchor: ReturnType<typeof pos>, focus = anchor) => ({ model, selection: { pageIndex: 0, lineLocation: `word/document.xml:${String(focus.node_id).slice("paragraph:".length)}.line[0]` }, focus, anchor });
+  const typing = { type: "insert_text", text: "x" } as never;
+  const back = { type: "delete_backward", unit: "grapheme" } as never;
+  const forward = { type: "delete_forward", unit: "grapheme" } as never;
+  const enter = { type: "split_paragraph" } as never;
+  const LOCKED = /заблокировано/;
+  const EDGE = /границу элемента управления/;
+  const cases: Array<[string, ReturnType<typeof facts>, never, RegExp | null]> = [
+    ["typing inside a control", facts(pos(1, 3)), typing, null],
+    ["typing in a locked control", facts(pos(2, 2)), typing, LOCKED],
+    ["Enter in a locked control", facts(pos(2, 2)), enter, LOCKED],
+    ["Enter in an open control", facts(pos(1, 2)), enter, null],
+    ["Backspace at a control's first paragraph start: a join over its edge", facts(pos(1, 0)), back, EDGE],
+    ["Delete at the paragraph end before a control", facts(pos(0, 6)), forward, EDGE],
+    ["a selection from outside into a control", facts(pos(0, 2), pos(1, 2)), typing, EDGE],
+    ["a range cutting an inline control's edge", facts(pos(3, 2), pos(3, 7)), typing, EDGE],
+    ["a range inside the inline control", facts(pos(3, 6), pos(3, 8)), typing, null],
+    ["Backspace inside the inline control", facts(pos(3, 7)), back, null],
+    ["typing over a check box", facts(pos(4, 6), pos(4, 7)), typing, /значение выбирают/],
+    ["typing right after a check box: beside it", facts(pos(4, 7)), typing, null],
+  ];
+  for (const [what, f, intent, refusal] of cases) {
+    const got = inputRefusal(f, intent);
+    if (refusal) assert.match(got ?? "", refusal, what);
+    else assert.equal(got, null, what);
+  }
+});
+
+test("a document protected for filling in forms takes typing inside its content controls only", () => {
+  const inlineControl = { scope: "inline", id: 4, tag: "city", alias: null, kind: "plainText", lock: null, showing_placeholder: false, start_utf16: 5, end_utf16: 9 };
+  const para = (index: number, text: string, controls?: unknown[]) => ({ block_index: index, kind: "paragraph", node_id: `paragraph:body.block[${index}]`, story_id: "body", text, runs: [], ...(controls ? { content_controls: controls } : {}) });
+  const model = { settings: { document_protection: "forms" }, permission_ranges: [], body: { blocks: [para(0, "Plain"), para(1, "City Oslo now", [inlineControl]), para(2, "Inside", [{ ...inlineControl, scope: "block", start_utf16: undefined, end_utf16: undefined }])] } };
+  const pos = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]` as never, utf16_offset: offset, affinity: "downstream" as const });
+  const facts = (at: ReturnType<typeof pos>) => ({ model, selection: { pageIndex: 0, lineLocation: `word/document.xml:body.block[${String(at.node_id).match(/\d+/)![0]}].line[0]` }, focus: at, anchor: at });
+  const typing = { type: "insert_text", text: "x" } as never;
+  const cases: Array<[string, ReturnType<typeof pos>, boolean]> = [
+    ["plain text", pos(0, 2), true],
+    ["the same paragraph as an inline control, outside it", pos(1, 11), true],
+    ["inside the inline control", pos(1, 7), false],
+    ["in a block control", pos(2, 3), false],
+  ];
+  for (const [what, at, refused] of cases) assert.equal(/защита документа/.test(inputRefusal(facts(at), typing) ?? ""), refused, what);
+});

@@ -422,6 +422,33 @@ test("a key the window refuses right after a click still sends the click's caret
   assert.equal(s.sent.length, 0, "the refused key never reaches the core");
 });
 
+test("an edit made at its turn (a paste waiting for its clipboard) holds the keys typed after it, and is made from the core's selection then", async () => {
+  const at: DocumentRange = { anchor: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 1, affinity: "downstream" }, focus: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 1, affinity: "downstream" } };
+  const s = standIn({ selectionAfter: at });
+  s.type("insertText", "a");
+  let open!: () => void;
+  const clipboardRead = new Promise<void>((resolve) => (open = resolve));
+  const seen: (DocumentRange | null)[] = [];
+  assert.equal(s.driver.persistentAtTurn(async (core) => {
+    seen.push(core);
+    await clipboardRead;
+    return { command: { type: "paste_plain_text", range: core!, text: "P" } as never, beforeText: "a", afterText: "P" };
+  }), true);
+  s.type("insertText", "b");
+  await new Promise((r) => setTimeout(r, 20));
+  assert.equal(s.core.text, "a", "the key after the paste waits for its clipboard");
+  open();
+  await s.idle();
+  assert.equal(s.core.text, "aPb");
+  assert.deepEqual(seen, [at], "made from the selection the core held after the key before it");
+  // A turn that finds nothing to paste sends nothing, and the keys behind it go.
+  assert.equal(s.driver.persistentAtTurn(async () => null), true);
+  s.type("insertText", "c");
+  await s.idle();
+  assert.equal(s.core.text, "aPbc");
+  assert.equal(s.ledger.pendingCount, 0);
+});
+
 test("a step built from the window's model waits for a co-author's frame the window heard of, then is built from the model it brings", async () => {
   const sceneOwed = { value: true };
   const s = standIn({ sceneOwed });

@@ -44,6 +44,13 @@ test("the edit names only what changed: nothing, margins whole, the sheet, dista
   assert.deepEqual(sectionLayoutChange(v, withOrientation(v, "landscape")), { page_width_twips: 16838, page_height_twips: 11906, margins: { top: 1701, right: 1134, bottom: 850, left: 1134, gutter: 0 } });
   assert.deepEqual(sectionLayoutChange(v, { ...v, footerDistance: 567 }), { footer_distance_twips: 567 });
   assert.deepEqual(sectionLayoutChange(v, { ...v, sectionStart: "continuous", titlePage: true }), { section_start: "continuous", title_page: true });
+  assert.equal(v.verticalAlignment, "top", "a section without an alignment keeps its text at the top");
+  assert.deepEqual(sectionLayoutChange(v, { ...v, verticalAlignment: "both" }), { vertical_alignment: "both" });
+  assert.equal(valuesFromSection({ ...A4, vertical_alignment: "bottom" }).verticalAlignment, "bottom");
+  const mirrored = valuesFromSection(A4, { mirror_margins: true });
+  assert.deepEqual([v.mirrorMargins, v.gutterAtTop, mirrored.mirrorMargins], [false, false, true], "the document's margin settings");
+  assert.deepEqual(sectionLayoutChange(v, { ...v, mirrorMargins: true }), { mirror_margins: true });
+  assert.deepEqual(sectionLayoutChange(mirrored, { ...mirrored, mirrorMargins: false, gutterAtTop: true }), { mirror_margins: false, gutter_at_top: true });
   const numbered = { ...v, lineNumbering: { ...v.lineNumbering, on: true, countBy: 5 } };
   assert.deepEqual(sectionLayoutChange(v, numbered), { line_numbers: "restart-page", line_number_options: { count_by: 5, start: 1, distance_twips: null } });
   assert.deepEqual(sectionLayoutChange(numbered, { ...numbered, lineNumbering: { ...numbered.lineNumbering, on: false } }), { line_numbers: "none" });
@@ -77,5 +84,7 @@ test("the hyphenation form asks only for what differs; an untouched zone keeps i
 
 test("the places a change may go: the whole of a one-section document first, the caret's section first otherwise", () => {
   assert.deepEqual(applyToOptions(1), ["whole-document", "to-end"]);
+  assert.deepEqual(applyToOptions(3, 2), ["selected-sections", "whole-document"], "a selection across sections: those sections first");
+  assert.deepEqual(applyToOptions(3, 1), applyToOptions(3));
   assert.deepEqual(applyToOptions(3), ["current-section", "to-end", "whole-document"]);
 });

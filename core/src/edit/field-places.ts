@@ -1,0 +1,73 @@
+// Which paragraph holds each complex field after an edit moved text between paragraphs.
+//
+// A paragraph's `fields` list holds the fields whose begin mark it contains, in order, as the
+// reader makes it. An Enter, a join or a cut across paragraphs builds new paragraph records from
+// the old ones' runs, and the records keep the old lists: both fields of a paragraph split
+// between them would stay on the left one. The writer writes the field marks where they are,
+// so the package read back would place the field elsewhere than the session's model (and the
+// save is refused). The begin marks travel by reference with their runs: they name the field.
+import type { Block, ComplexField, FieldCharItem, InlineNode, Paragraph } from "../model/types.js";
+
+/** Every paragraph of `blocks`, tables' cells and block controls included, in document order. */
+function paragraphsOf(blocks: readonly Block[], out: Paragraph[] = []): Paragraph[] {
+  for (const b of blocks) {
+    if (b.type === "paragraph") out.push(b);
+    else if (b.type === "table") for (const row of b.rows) for (const cell of row.cells) paragraphsOf(cell.blocks, out);
+    else if (b.type === "sdt") paragraphsOf(b.blocks, out);
+  }
+  return out;
+}
+
+/** The field marks of a paragraph's runs, in document order (deleted runs' marks too, as read). */
+function fieldMarks(nodes: readonly InlineNode[], out: FieldCharItem[] = []): FieldCharItem[] {
+  for (const n of nodes) {
+    if (n.type === "run") {
+      for (const it of n.items) if (it.kind === "field-char") out.push(it);
+    } else if ("children" in n && Array.isArray(n.children)) fieldMarks(n.children as InlineNode[], out);
+  }
+  return out;
+}
+
+/** The fields begun in `p`, found through `named`; null when a begin mark is not a known field's. */
+function fieldsBegunIn(p: Paragraph, named: ReadonlyMap<FieldCharItem, ComplexField>): ComplexField[] | null {
+  const marks = fieldMarks(p.children);
+  const fields: ComplexField[] = [];
+  const open: ComplexField[] = [];
+  const ended = new Set<ComplexField>();
+  for (const m of marks) {
+    if (m.fieldCharType === "begin") {
+      const f = named.get(m);
+      if (!f) return null;
+      fields.push(f);
+      open.push(f);
+    } else if (m.fieldCharType === "end") {
+      const f = open.pop();
+      if (f) ended.add(f);
+    }
+  }
+  // A field whose end mark went to another paragraph is no longer closed in this one.
+  return fields.map((f) => (f.closed === ended.has(f) ? f : { ...f, closed: ended.has(f) }));
+}
+
+const sameList = (a: readonly ComplexField[], b: readonly ComplexField[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
+
+/**
+ * Gives each new paragraph of `added` the fields whose begin marks it now holds. Paragraphs
+ * carried over unchanged (the same records in `removed`) are not looked at.
+ */
+export function placeFieldsOfChange(removed: readonly Block[], added: readonly Block[]): void {
+  const old = paragraphsOf(removed);
+  const kept = new Set<Paragraph>(old);
+  const named = new Map<FieldCharItem, ComplexField>();
+  for (const p of old) {
+    if (p.fields.length === 0) continue;
+    let k = 0;
+    for (const m of fieldMarks(p.children)) if (m.fieldCharType === "begin" && k < p.fields.length) named.set(m, p.fields[k++]!);
+  }
+  if (named.size === 0) return;
+  for (const p of paragraphsOf(added)) {
+    if (kept.has(p)) continue;
+    const fields = fieldsBegunIn(p, named);
+    if (fields && !sameList(fields, p.fields)) p.fields = fields;
+  }
+}

@@ -1,0 +1,66 @@
+// A paste's place among the keys. The paste chord goes to the main process, which reads the system
+// clipboard and answers some time later; meanwhile the user may type on (Ctrl+V then Enter). So a
+// paste takes its turn in the live input's queue at the chord: at that turn it waits for its
+// clipboard reading, and the keys typed after the chord wait behind it, landing after the pasted
+// text as they would in any word processor. A reading that never comes ends the wait with nothing
+// pasted, and a reading that comes after that is dropped rather than pasted somewhere later.
+import type { SystemPastePayload } from "../../shell-contract/clipboard.js";
+
+/** How long a paste's turn waits for the main process's reading of the clipboard. */
+export const PASTE_READING_WAIT_MS = 8000;
+export const PASTE_NOT_READ_STATUS = "Буфер обмена не прочитан: вставка не выполнена";
+
+interface Waiting {
+  commandAtMs: number;
+  settle(payload: SystemPastePayload | null): void;
+}
+
+const waiting: Waiting[] = [];
+/** Chords whose wait ended unanswered: their late readings are dropped (the newest few kept). */
+const given: number[] = [];
+const GIVEN_KEPT = 16;
+
+/** Waits for the reading of the paste chord given at `commandAtMs`; null when none comes in time (or the wait is withdrawn). */
+export function awaitPasteReading(commandAtMs: number, timeoutMs = PASTE_READING_WAIT_MS): { reading: Promise<SystemPastePayload | null>; withdraw(): void } {
+  let entry!: Waiting;
+  const reading = new Promise<SystemPastePayload | null>((resolve) => {
+    const timer = setTimeout(() => {
+      remove();
+      given.push(commandAtMs);
+      if (given.length > GIVEN_KEPT) given.shift();
+      resolve(null);
+    }, timeoutMs);
+    const remove = () => {
+      clearTimeout(timer);
+      const i = waiting.indexOf(entry);
+      if (i >= 0) waiting.splice(i, 1);
+    };
+    entry = {
+      commandAtMs,
+      settle: (payload) => {
+        remove();
+        resolve(payload);
+      },
+    };
+  });
+  waiting.push(entry);
+  return { reading, withdraw: () => entry.settle(null) };
+}
+
+/**
+ * Hands a system paste to the chord waiting for it: true when a waiting turn took it, or when its
+ * chord's wait already ended (then it is dropped); false for a paste nobody waits for (Paste Special).
+ */
+export function takePasteReading(payload: SystemPastePayload): boolean {
+  const turn = waiting.find((w) => w.commandAtMs === payload.commandAtMs);
+  if (turn) {
+    turn.settle(payload);
+    return true;
+  }
+  const late = given.indexOf(payload.commandAtMs);
+  if (late >= 0) {
+    given.splice(late, 1);
+    return true;
+  }
+  return false;
+}

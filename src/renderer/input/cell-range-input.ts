@@ -1,0 +1,51 @@
+// A key typed while whole table cells are selected finds no caret: the table code takes it (the
+// cells are emptied and the text goes into the first of them) once it has said it will. The
+// edit's caret (after the text, in the first cell) then replaces the cell range: the route keeps
+// a selection made before an edit came back, and the range was one.
+export type CellRangeInput = (inputType: string, data: string | null) => boolean;
+
+let taker: CellRangeInput | null = null;
+
+const TYPED = new Set(["insertText", "insertReplacementText", "insertFromComposition"]);
+const DELETIONS = new Set(["deleteContentBackward", "deleteContentForward", "deleteWordBackward", "deleteWordForward"]);
+
+/** The text an input puts over the cells ("" for a deletion), or null when it is no such input. */
+export function cellRangeInputText(inputType: string, data: string | null): string | null {
+  if (TYPED.has(inputType)) return data && !/[\r\n]/.test(data) ? data : null;
+  return DELETIONS.has(inputType) ? "" : null;
+}
+
+
+export function configureCellRangeInput(next: CellRangeInput | null): void {
+  taker = next;
+}
+
+/** Hands an input that found no caret to the table code; true when it took it. */
+export function takeCellRangeInput(inputType: string, data: string | null): boolean {
+  return taker ? taker(inputType, data) : false;
+}
+
+let caretWish: { offset: number; until: number } | null = null;
+
+/** The next accepted edit in a cell with its caret `offset` into it replaces the cell range by that caret. */
+export function wishCaretAfterCellRangeEdit(offset: number): void {
+  caretWish = { offset, until: performance.now() + 10_000 };
+}
+
+/** Whether a cell range edit's caret has not come back yet. */
+export function caretAfterCellRangeEditPending(): boolean {
+  return caretWish !== null && performance.now() <= caretWish.until;
+}
+
+/** Whether an accepted edit's caret is the one a cell range edit asked for (the wish is used up then). */
+export function takesCaretAfterCellRangeEdit(focus: { story_id: string; utf16_offset: number } | null | undefined): boolean {
+  const wish = caretWish;
+  if (!wish || !focus) return false;
+  if (performance.now() > wish.until) {
+    caretWish = null;
+    return false;
+  }
+  if (!focus.story_id.startsWith("table-cell:") || focus.utf16_offset !== wish.offset) return false;
+  caretWish = null;
+  return true;
+}

@@ -1,0 +1,56 @@
+// Typing over a range of table cells, as a word processor does it: a typed character empties
+// every selected cell and goes into the first of them (the caret after it); Delete or Backspace
+// empties the cells. One "edit_table" edit in the live input's queue, one undo step. Keys typed
+// before that edit comes back (the range still selected) go on in the first cell after it, in
+// their order; Backspace among them takes the last character back. Other inputs over a cell range
+// (a paste, a line break) are left to their own routes.
+import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
+import type { DocumentPosition } from "../../shell-contract/node-ids.js";
+import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
+import { caretAfterCellRangeEditPending, cellRangeInputText, configureCellRangeInput, wishCaretAfterCellRangeEdit } from "../input/cell-range-input.js";
+import { state } from "../state/store.js";
+import { runTableCommand, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
+import { cellPosition } from "./table-target.js";
+
+/** The first cell's text as the edits sent so far leave it, while the range is still selected. */
+let typedOn: { range: string; at: DocumentPosition; text: string } | null = null;
+
+const rangeKey = (s: CanvasSelection) => JSON.stringify([s.documentPath ?? null, s.tableRangeSelection]);
+
+/** A key typed after the range's own edit went: it goes on in the first cell, where that edit leaves the caret. */
+function goOn(inputType: string, data: string | null): boolean {
+  const on = typedOn!;
+  const queue = clipboardInputQueue();
+  const text = cellRangeInputText(inputType, data);
+  if (!queue || text === null) return false;
+  const offset = on.text.length;
+  const last = offset > 0 ? [...on.text].at(-1)!.length : 0;
+  if (text === "" && last === 0) return true;
+  const before = on.text;
+  on.text = text === "" ? on.text.slice(0, offset - last) : on.text + text;
+  const at = (o: number): DocumentPosition => ({ ...on.at, utf16_offset: o });
+  const command = text === "" ? { type: "delete_range", range: { anchor: at(offset - last), focus: at(offset) } } : { type: "insert_text", at: at(offset), text };
+  if (queue.persistent(() => ({ command, beforeText: before, afterText: on.text }))) wishCaretAfterCellRangeEdit(on.text.length);
+  return true;
+}
+
+export function installCellRangeTyping(ports: TableCommandPorts): void {
+  configureCellRangeInput((inputType, data) => {
+    const selection = state.selection as CanvasSelection | null;
+    if (!selection?.tableRangeSelection || selection.tableRangeSelectionMode !== "selection") return false;
+    // The same range, its edit not back yet: the keys go on in its first cell.
+    if (typedOn && typedOn.range === rangeKey(selection) && caretAfterCellRangeEditPending()) return goOn(inputType, data);
+    typedOn = null;
+    const text = cellRangeInputText(inputType, data);
+    const target = text === null ? null : tableTargetNow();
+    if (text === null || !target || target.host) return false;
+    // The range's first cell, whichever corner the selection began at.
+    const first = { row: Math.min(target.anchor.row, target.focus.row), cell: Math.min(target.anchor.cell, target.focus.cell) };
+    const at = cellPosition(target, first);
+    if (runTableCommand(ports, "replace_cells_text", { text }, target)) {
+      wishCaretAfterCellRangeEdit(text.length);
+      if (at) typedOn = { range: rangeKey(selection), at, text };
+    }
+    return true;
+  });
+}

@@ -1,0 +1,59 @@
+// Typing over a range of table cells in the real window: a drag across cells selects them, a
+// typed key empties them and goes into the first (the caret after it, so typing goes on there),
+// Delete over a row's cells empties them, each is one Ctrl+Z, and Ctrl+S writes the cells.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { cdp, drag, inPage, key, openForCaret, pointOf, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+
+const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
+const LINES = "window.__varnelDocumentSummary().lines";
+
+type App = Parameters<typeof inPage>[0];
+async function selectCells(app: App, from: [number, number], to: [number, number]): Promise<void> {
+  await drag(app, await pointOf(app, CELL(...from), 1), await pointOf(app, CELL(...to), 1));
+  await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusRowIndex === ${to[0]} && window.__caretTest.selection().tableRangeSelection?.focusCellIndex === ${to[1]}`));
+}
+
+async function pressKey(app: App, name: string, code: number): Promise<void> {
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: name, code: name, windowsVirtualKeyCode: code });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: name, code: name, windowsVirtualKeyCode: code });
+}
+
+test("a key over selected cells replaces them; Delete empties them; undo and save", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "cells.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Before the table"], ["alpha", "beta", "gamma", "delta"]);
+  });
+  await selectCells(app, [0, 1], [1, 0]);
+  await cdp(app, "Input.insertText", { text: "X" });
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "X", "", "", "", "After the table"]))}`));
+  // The caret stands after the typed key in the first cell: typing goes on there.
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 1`));
+  await cdp(app, "Input.insertText", { text: "yz" });
+  await inPage(app, until(`${LINES}[1] === "Xyz"`));
+
+  await key(app, "Ctrl+z");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "alpha", "beta", "gamma", "delta", "After the table"]))}`));
+
+  // Keys typed fast, before the first one's edit comes back, all go into the first cell in order.
+  await selectCells(app, [0, 0], [0, 1]);
+  for (const ch of ["Q", "u", "i", "x"]) await cdp(app, "Input.insertText", { text: ch });
+  await pressKey(app, "Backspace", 8);
+  await cdp(app, "Input.insertText", { text: "ck" });
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "Quick", "", "gamma", "delta", "After the table"]))}`));
+  await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(CELL(0, 0))} && window.__caretTest.caret()?.slot === 5`));
+  await key(app, "Ctrl+z", 6);
+  await inPage(app, until(`${LINES}[1] === "alpha" && ${LINES}[2] === "beta"`));
+
+  // Delete over the second row's cells empties them and leaves the first row be.
+  await selectCells(app, [1, 0], [1, 1]);
+  await pressKey(app, "Delete", 46);
+  await inPage(app, until(`JSON.stringify(${LINES}) === ${JSON.stringify(JSON.stringify(["Before the table", "alpha", "beta", "", "", "After the table"]))}`));
+
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, />beta</);
+  assert.doesNotMatch(xml, />gamma<|>delta</, "the emptied cells hold nothing");
+  assert.equal((xml.match(/<w:tc>/g) ?? []).length, 4, "the table keeps its four cells");
+});

@@ -1,0 +1,67 @@
+// Draw Table in the real window: File → Insert → Draw Table arms the pencil on the caret's page;
+// a drag over the text draws a one-cell table before the paragraph under its top, as wide and as
+// tall as drawn, one Ctrl+Z taking it all out; the pencil stays on the new table, where a
+// vertical stroke across the cell adds a column; Escape puts the pencil away; Ctrl+S saves it.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+
+const P = (i: number) => `word/document.xml:body.block[${i}].line[0]`;
+const BODY = "document.body.dataset";
+/** The table at a body block of the window's model: its grid widths and first row's least height, or null. */
+const MODEL_TABLE = (block: number) => `window.__varnelTables.size(${block})`;
+
+type App = Parameters<typeof inPage>[0];
+async function stroke(app: App, from: [number, number], to: [number, number]): Promise<void> {
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mousePressed", x: from[0], y: from[1], button: "left", buttons: 1, clickCount: 1 });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp(app, "Input.dispatchMouseEvent", { type: "mouseMoved", x: from[0] + ((to[0] - from[0]) * i) / 10, y: from[1] + ((to[1] - from[1]) * i) / 10, button: "left", buttons: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await cdp(app, "Input.dispatchMouseEvent", { type: "mouseReleased", x: to[0], y: to[1], button: "left", buttons: 0, clickCount: 1 });
+}
+
+async function fileMenuRow(app: App, id: string): Promise<void> {
+  await app.ask(`click ${JSON.stringify("#shell-file-interchange-button")}`, "CLICKED-AT");
+  await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${id}"]`)}`, "CLICKED-AT");
+}
+
+test("Draw Table: a drawn border becomes a table of that size, a stroke in it adds a column; undo, Escape, save", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "draw.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["First paragraph of the page.", "Second paragraph, where the table goes.", "Third paragraph."]);
+  });
+  await press(app, ...(await pointOf(app, P(0), 3)));
+  await fileMenuRow(app, "insert:draw-table");
+  await inPage(app, until(`${BODY}.editorV0DrawTableMode === "armed" && ${BODY}.editorV0DrawTablePhase === "outer-rectangle" && document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorDrawTableCursor === "pencil"`));
+  // A border 300 × 60 px drawn from the second paragraph's start.
+  const [x, y] = await pointOf(app, P(1), 0);
+  const scale = await inPage<number>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.documentTextSurfaceStateJson).scale`);
+  await stroke(app, [x + 2, y - 4], [x + 2 + 300 * scale, y - 4 + 60 * scale]);
+  const drawn = `((t) => t && Math.abs(t.grid.reduce((a, b) => a + b, 0) - 4500) <= 15 && t.height === 900)(${MODEL_TABLE(1)})`;
+  await inPage(app, until(drawn));
+  assert.deepEqual(await inPage(app, "window.__varnelDocumentSummary().lines"), ["First paragraph of the page.", "", "Second paragraph, where the table goes.", "Third paragraph."], "the table stands before the paragraph under its top");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "draw-table.png"))}`, "SCREENSHOT");
+
+  // One Ctrl+Z takes the table out whole (its insert and its sizing); Ctrl+Y brings it back.
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${MODEL_TABLE(1)} === null`));
+  await key(app, "Ctrl+y");
+  await inPage(app, until(drawn));
+
+  // The pencil is still out: a vertical stroke across the new cell adds a column to its right.
+  assert.equal(await inPage(app, `${BODY}.editorV0DrawTableMode`), "armed");
+  const cell = await inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].row[0].cell[0]"); return b ? { x: r.left + b.x * s, y: r.top + b.y * s, w: b.width * s, h: b.height * s } : null; })()`);
+  await stroke(app, [cell.x + cell.w / 2, cell.y + 4], [cell.x + cell.w / 2, cell.y + cell.h - 4]);
+  await inPage(app, until(`${MODEL_TABLE(1)}?.grid.length === 2`));
+
+  await key(app, "Escape");
+  await inPage(app, until(`${BODY}.editorV0DrawTableMode === "inactive" && !document.querySelector('.page-card__canvas[data-editor-draw-table-cursor]')`));
+
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, /<w:tbl>/);
+  assert.match(xml, /<w:trHeight w:val="900" w:hRule="atLeast"\/>/);
+  assert.equal((xml.match(/<w:gridCol /g) ?? []).length, 2);
+});

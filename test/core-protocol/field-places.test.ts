@@ -1,0 +1,57 @@
+// An Enter between two fields of one paragraph, and the join that takes it back, in the body and
+// in a table cell, through a real session: each field stays with the paragraph that holds its
+// marks, so every save reads back as the session's model (a stale field list made the save
+// refuse) and a fresh read of the file places the fields where the session does.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const field = (result: string) =>
+  `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> FORMCHECKBOX </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>${result}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+const TWO_FIELDS = `<w:p><w:r><w:t xml:space="preserve">male </w:t></w:r>${field("X")}<w:r><w:t xml:space="preserve"> female </w:t></w:r>${field("Y")}</w:p>`;
+const CELL = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="4000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="4000" w:type="dxa"/></w:tcPr>${TWO_FIELDS}</w:tc></w:tr></w:tbl><w:p/>`;
+
+const places = [
+  { name: "a body paragraph", xml: TWO_FIELDS + "<w:p/>", node: "paragraph:body.block[0]", story: "body" },
+  { name: "a table cell", xml: CELL, node: "paragraph:body.table[0].row[0].cell[0].block[0]", story: "table-cell:body.table[0].row[0].cell[0]" },
+];
+
+const fieldPlaces = (model: any) => model.fields.map((f: any) => `${f.paragraph_location}:${f.result}`);
+
+for (const place of places) {
+  test(`an Enter and a join between two fields of ${place.name} keep each field with its marks, and every save reads back`, async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, "fields.docx");
+    writeFileSync(path, makeDocx([{ xml: place.xml }]));
+    const c = await SessionClient.start(path, t);
+    const e = new TableEditor(c);
+    e.model = await c.result("model");
+    const at = (node: string, utf16_offset: number) => ({ story_id: place.story, node_id: node, utf16_offset, affinity: "downstream" });
+    const saved = async (what: string) => {
+      const out = stagingPath(dir, "fields.docx");
+      const reply = await c.request("save", { path: out });
+      assert.equal(reply.ok, true, `${what}: ${reply.error}`);
+      const reread = await SessionClient.start(out, t);
+      assert.deepEqual(fieldPlaces(await reread.result("model")), fieldPlaces(e.model), `${what}: the file places the fields as the session does`);
+      await reread.close();
+      return readFileSync(out);
+    };
+    const first = fieldPlaces(e.model);
+    assert.equal(first.length, 2);
+    // "male X | female Y": the second field goes to the new paragraph.
+    const split = await e.send({ type: "split_paragraph", at: at(place.node, 7) });
+    assert.equal(split.ok, true, split.error);
+    const tail = split.result.receipt.selection_after.range.focus.node_id;
+    const [left, right] = fieldPlaces(e.model).map((f: string) => f.split(":")[0]);
+    assert.notEqual(left, right, "the fields are in two paragraphs now");
+    await saved("after the Enter");
+    const joined = await e.send({ type: "merge_paragraphs", left: at(place.node, 0), right: at(tail, 0) });
+    assert.equal(joined.ok, true, joined.error);
+    assert.deepEqual(fieldPlaces(e.model), first, "joined, both fields are the paragraph's again");
+    await saved("after the join");
+    for (const step of ["undo", "undo", "redo"]) assert.equal((await e.send({ type: step })).ok, true, step);
+    await saved("after undo, undo and redo");
+  });
+}

@@ -1,0 +1,32 @@
+// What an input puts over selected table cells, and which accepted edit's caret replaces the range.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { caretAfterCellRangeEditPending, cellRangeInputText, takesCaretAfterCellRangeEdit, wishCaretAfterCellRangeEdit } from "../../../src/renderer/input/cell-range-input.js";
+
+test("typed text goes over the cells, deletions empty them, line breaks and pastes are left alone", () => {
+  const cases: [string, string | null, string | null][] = [
+    ["insertText", "x", "x"],
+    ["insertFromComposition", "ж", "ж"],
+    ["insertText", "a\nb", null],
+    ["insertText", null, null],
+    ["deleteContentBackward", null, ""],
+    ["deleteContentForward", null, ""],
+    ["deleteWordBackward", null, ""],
+    ["insertParagraph", null, null],
+    ["insertLineBreak", null, null],
+    ["insertFromPaste", "pasted", null],
+  ];
+  for (const [type, data, want] of cases) assert.equal(cellRangeInputText(type, data), want, `${type} ${JSON.stringify(data)}`);
+});
+
+test("the caret of the cell edit, and only it, replaces the range once", () => {
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", utf16_offset: 1 };
+  assert.equal(takesCaretAfterCellRangeEdit(cell), false, "no wish, no take");
+  wishCaretAfterCellRangeEdit(1);
+  assert.equal(takesCaretAfterCellRangeEdit({ story_id: "body", utf16_offset: 1 }), false, "an edit in the body before it");
+  assert.equal(takesCaretAfterCellRangeEdit({ ...cell, utf16_offset: 4 }), false, "another offset");
+  assert.equal(caretAfterCellRangeEditPending(), true);
+  assert.equal(takesCaretAfterCellRangeEdit(cell), true);
+  assert.equal(takesCaretAfterCellRangeEdit(cell), false, "used up");
+  assert.equal(caretAfterCellRangeEditPending(), false);
+});
