@@ -2,6 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
+import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-composer.js";
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { unpackDocumentPatchFromBridge } from "../../shell-contract/bridge-pack.js";
@@ -237,7 +238,9 @@ function installKeysAndProxy(p: { bridge: ShellBridge; driver: NativeInputRouteD
     host: () => document.getElementById("document-canvas-host"),
     caretAnchor,
     chord: runChord,
-    mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']"),
+    // Nor from a comment's text field that holds it: a click in the page moves the keyboard to the
+    // page at once, and a focus that comes later (a selection sent on) must not take it from the comment.
+    mayFocus: () => !document.querySelector(".host-dialog, [role='dialog'][aria-modal='true']") && document.activeElement?.id !== COMMENT_TEXT_FIELD_ID,
     noteKeyTime: (t: number) => {
       keystrokeTimings.keydown(t);
       noteTypingForCanvasDatasetWrites();
