@@ -23,8 +23,9 @@ const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
-  // The File button waits while a save still finishes: press it again until its menu is there.
-  for (let i = 0; i < 20; i++) {
+  // The File button waits while a save or an undo still finishes (seconds on a loaded machine):
+  // press it again until its menu is there.
+  for (let i = 0; i < 120; i++) {
     await click(app, "#shell-file-interchange-button");
     if (await evalIn(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="page-layout"]:not([aria-disabled="true"])')`)) break;
     await new Promise((r) => setTimeout(r, 250));
