@@ -88,6 +88,19 @@ try {
   const refused = await until<string>(a, `[document.getElementById("error-message")?.textContent ?? "", globalThis.__varnelLiveInput.status()].find((t) => t.includes("co-author"))`);
   check(JSON.stringify(await paragraphs(a)) === JSON.stringify(bang), `Undo across the co-author's edit is refused: "${refused}"`);
 
+  // B types before A's caret in A's paragraph: A's caret moves on with the text, and A types on where it shows.
+  const caret = "globalThis.__varnelLiveInput.caret().focus?.utf16_offset";
+  const was = (await until<number>(a, `${caret} + 1`)) - 1;
+  await clickParagraph(b, 1, "start");
+  await typeText(b, "<<");
+  const pushed = await settled(b, `globalThis.__varnelLiveInput.paragraphs()[1].startsWith("<<")`);
+  await same(a, pushed);
+  await until(a, `${caret} === ${was + 2}`);
+  await typeText(a, ".");
+  const dotted = await settled(a, `globalThis.__varnelLiveInput.paragraphs()[1].includes(".")`);
+  await same(b, dotted);
+  check(dotted[1]!.indexOf(".") === was + 2, `text B typed before A's caret moves it on; A's next key lands there: "${dotted[1]}"`);
+
   const [pa, pb] = [await invoke(a, "webhost:progress", null), await invoke(b, "webhost:progress", null)];
   check(pa.ok && pb.ok && pa.value.model_hash === pb.value.model_hash && pa.value.incorporated_through === pb.value.incorporated_through, `both progress records: through ${pa.value?.incorporated_through}, hash ${pa.value?.model_hash}`);
   if (stay) {

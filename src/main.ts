@@ -34,15 +34,9 @@ if (process.env.VARNEL_BENCH === "1") {
     const observer = new MutationObserver(() => { if (d.varnelFirstPagePaintedAt) { observer.disconnect(); done(); } });
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-varnel-first-page-painted-at"] });
   })`;
-  // The moment the page first installed a frame of the whole document (not only its first
-  // pages): from then on typing goes in.
-  const wholeDocument = `new Promise((resolve) => {
-    const d = document.documentElement.dataset;
-    const done = () => Number(d.varnelFullFrames ?? 0) >= 1 && (resolve(Date.now()), true);
-    if (done()) return;
-    const observer = new MutationObserver(() => { if (done()) observer.disconnect(); });
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-varnel-full-frames"] });
-  })`;
+  // The moment the page first held the whole document (not only its first pages): from then on
+  // typing goes in.
+  const wholeDocument = firstPageScene.replaceAll("varnel:first-page-scene", "varnel:whole-document");
   if (w) {
     reportPageTime(w, firstPageScene, "VARNEL_FIRST_PAGE_SCENE");
     reportPageTime(w, firstPagePainted, "VARNEL_FIRST_PAGE_PAINTED");

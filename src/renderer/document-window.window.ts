@@ -169,6 +169,15 @@ function markFirstPageScene(): void {
   performance.mark("varnel:first-page-scene");
 }
 
+/** Start-up benchmarks read when this page first held the whole document (typing goes in from then). */
+let wholeDocumentMarked = false;
+function markWholeDocument(): void {
+  const held = currentDocument();
+  if (wholeDocumentMarked || !isRecord(held) || held.load_state === "first-usable") return;
+  wholeDocumentMarked = true;
+  performance.mark("varnel:whole-document");
+}
+
 // One owner of menus and dialogs for the whole window, made before anything can open one.
 // The keyboard's place in the document: the text input proxy once live input made it, else the canvas host.
 const focusDocument = () => {
@@ -204,6 +213,7 @@ if (bridge) {
       repairUndoRedo();
       publishShownState();
       markFirstPageScene();
+      markWholeDocument();
       workflow.afterState();
     },
     counted: markCounts,

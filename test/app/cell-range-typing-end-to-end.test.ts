@@ -10,6 +10,8 @@ const LINES = "window.__varnelDocumentSummary().lines";
 
 type App = Parameters<typeof inPage>[0];
 async function selectCells(app: App, from: [number, number], to: [number, number]): Promise<void> {
+  // The painted geometry is published once keys pause: after an undo the cells' text stops come a moment later.
+  for (const cell of [from, to]) await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(...cell))}, 1)`));
   await drag(app, await pointOf(app, CELL(...from), 1), await pointOf(app, CELL(...to), 1));
   await inPage(app, until(`window.__caretTest.selection().tableRangeSelection?.focusRowIndex === ${to[0]} && window.__caretTest.selection().tableRangeSelection?.focusCellIndex === ${to[1]}`));
 }

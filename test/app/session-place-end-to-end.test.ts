@@ -4,7 +4,9 @@
 // a place that no longer fits the scene opens the document at its start instead.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { PAGE_HELPERS, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PAGE_HELPERS, cdp, inPage, key, openForCaret, pointOf, press, until } from "./caret-driver.js";
 import { writeBodyDocx } from "./paged-docx.js";
 
 type App = Awaited<ReturnType<typeof openForCaret>>;
@@ -57,6 +59,11 @@ test("a reloaded page takes back the caret, its range and the scroll it had; a s
   const after = await inPage(app, until(`window.__varnelWindowSelection().canvas.lineLocation === ${JSON.stringify(line)}`)).then(() => place(app));
   assert.deepEqual([after.line, after.caret, after.start, after.end, after.page], [before.line, before.caret, before.start, before.end, before.page], "the same range");
   assert.ok(Math.abs(after.top - before.top) <= 1, `the same scroll (${before.top} → ${after.top})`);
+  // With VARNEL_TEST_SCREENSHOTS set to a folder, the reloaded window, for a person to look at.
+  if (process.env.VARNEL_TEST_SCREENSHOTS) {
+    const shot = await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" });
+    writeFileSync(join(process.env.VARNEL_TEST_SCREENSHOTS, "session-place-restored.png"), Buffer.from(shot.data, "base64"));
+  }
 
   // A place that no longer fits the scene (its line stands on page 2, it says page 4) is not taken
   // back: the reloaded page opens at the start. A place for another document, or from a page that

@@ -296,6 +296,34 @@ test("co-authors: inserts at one position and into a merged paragraph end equal 
   assert.match(gone.error!, /healable=true/);
 });
 
+test("this session's caret under a co-author's replacement moves only by what the replacement changed", async (t) => {
+  const path = docFile(tempDir(t), ["xyzbb!"]);
+  // caret, co-author's replaced range and text, the caret after
+  const cases: [number, [number, number], string, number][] = [
+    [3, [0, 6], "Xyzbb!", 3], // the word's first letter capitalised: the caret stays by its letter
+    [3, [0, 6], "xyZbb!", 3], // the letter before the caret retyped
+    [3, [0, 6], "xyzQbb!", 3], // a letter put after the caret's
+    [2, [0, 6], "xyQzbb!", 2],
+    [4, [0, 6], "hello", 0], // every letter replaced: the caret goes to where the text was
+    [3, [1, 2], "Y", 3], // a narrow replacement before the caret, as before
+    [6, [0, 6], "XYZ", 3], // the end of what was replaced
+  ];
+  for (const [caret, [from, to], text, after] of cases) {
+    const e = new Editor(await SessionClient.start(path, t));
+    assert.equal((await e.c.result("note-tracked-revision-range", { participant: 1 })).participant, 1);
+    const moved = await e.c.result("set-selection", { request: { ...e.head(), selection: { range: { anchor: at(P(0), caret), focus: at(P(0), caret) } } } });
+    e.sel = moved.selection_revision_after;
+    e.model = await e.c.result("model");
+    const reply = await e.c.request("apply-concurrent-text-transaction", {
+      request: { ...e.head("co-1"), command: { type: "replace_range", range: { anchor: at(P(0), from), focus: at(P(0), to) }, text } },
+      participant: 2, author: "Bob", date: "2026-12-31T10:00:00Z", unseen_transaction_orders: [],
+    });
+    assert.equal(reply.ok, true, reply.error);
+    assert.equal(reply.result.receipt.selection_after.range.focus.utf16_offset, after, `${caret} under ${text}`);
+    e.adopt(reply.result);
+  }
+});
+
 test("select-all and the table-cell selection name paragraphs by their ids after a split moved them", async (t) => {
   const c = await SessionClient.start(docFile(tempDir(t), ["first", { table: [["a", "b"]] }, "last"]), t);
   const e = new Editor(c);

@@ -168,6 +168,12 @@ test("while recording, text typed into content controls is the user's insertion 
   assert.equal(block.result.receipt.tracked_insertion?.text, "Sum", "the receipt names the insertion");
   assert.deepEqual(e.texts().slice(1, 4), ["Sum", "Name: Bo end", "City Oslo! and NO-1"]);
   assert.deepEqual(e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), [["insertion", "Sum", "Ada Tester"], ["insertion", "Bo", "Ada Tester"], ["insertion", "!", "Ada Tester"]]);
+  // A paste of two paragraphs over a placeholder: the pasted text and the mark it adds are the user's.
+  const runOf = (text: string) => ({ runs: [{ text, properties: {} }], properties: {} });
+  const pasted = await e.send({ type: "paste_fragment", range: { anchor: at(5, 3), focus: at(5, 3) }, fragment: { paragraphs: [runOf("Big"), runOf("Title")] } });
+  assert.equal(pasted.ok, true, pasted.error);
+  assert.deepEqual(e.texts().slice(-2), ["Big", "Title"]);
+  assert.deepEqual(e.model.tracked_changes.slice(3).map((x: any) => [x.kind, x.text]), [["paragraph-mark-insertion", ""], ["insertion", "Big"], ["insertion", "Title"]]);
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
   const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
@@ -175,7 +181,8 @@ test("while recording, text typed into content controls is the user's insertion 
   assert.doesNotMatch(savedControl(xml, "name"), /showingPlcHdr|w:del/);
   assert.match(savedControl(xml, "city"), /<w:ins [^>]*>(?:(?!<\/w:ins>).)*>!<\/w:t>/);
   assert.match(savedControl(xml, "summary"), /<w:sdtContent><w:p><w:ins [^>]*w:author="Ada Tester"[^>]*><w:r>(?:(?!<\/w:r>).)*>Sum<\/w:t><\/w:r><\/w:ins><\/w:p><\/w:sdtContent>/, "one paragraph, the insertion alone");
-  assert.doesNotMatch(xml, /Click or tap|to enter text|Enter a name/, "no placeholder text kept as a deletion");
+  assert.doesNotMatch(xml, /Click or tap|to enter text|Enter a name|Title here/, "no placeholder text kept as a deletion");
+  assert.doesNotMatch(xml, /<w:del /, "nothing the user deleted: the placeholders were no text");
   const reread = await (await SessionClient.start(out, t)).result("model");
   assert.deepEqual(reread.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), e.model.tracked_changes.map((x: any) => [x.kind, x.text, x.author]), "the changes listed are those the save holds");
 });

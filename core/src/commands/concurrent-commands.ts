@@ -5,7 +5,7 @@
 
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentRange, type DocumentPosition } from "../../../src/shell-contract/node-ids.js";
-import { mapThrough, placement, type PositionRole } from "../edit/concurrent.js";
+import { mapThrough, narrowedTextStep, placement, type PositionRole } from "../edit/concurrent.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planMerge, planReplace, planSplit, splitIdOf, type EditPlan, type PlanContext } from "../edit/plans.js";
 import { checkEditable, readHead } from "../edit/requests.js";
@@ -140,7 +140,9 @@ registerSession<DocumentSession>({
     }
     // This session's own selection moves with the co-author's edit (its text before the caret pushes it on).
     const steps = edit.steps ?? [];
-    const mine = (p: DocumentPosition) => steps.reduce((q, st) => mapThrough(q, st, participant, s.edits.participant), p);
+    // A replacement that kept the start and end of its text moves the caret only by what changed.
+    const own = steps.length === 1 ? [narrowedTextStep(steps[0]!, edit.deletedText, edit.insertedText)] : steps;
+    const mine = (p: DocumentPosition) => own.reduce((q, st) => mapThrough(q, st, participant, s.edits.participant), p);
     const held = s.selectionRange();
     const before = { anchor: mine(held.anchor), focus: mine(held.focus) };
     const terminal = s.edits.apply({

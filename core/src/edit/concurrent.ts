@@ -62,6 +62,27 @@ export function mapThrough(p: DocumentPosition, step: PositionStep, local: numbe
   }
 }
 
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+
+/**
+ * A text step narrowed to the part of its text that changed: a replacement that kept the start
+ * and the end of what it replaced (a word whose case changed, one letter of it retyped) moves a
+ * position in the kept parts by what changed between them only. Used for this session's own
+ * selection under a co-author's edit, so a caret in the word stays by its letter.
+ */
+export function narrowedTextStep(step: PositionStep, deleted: string, inserted: string): PositionStep {
+  if (step.kind !== "text" || step.to - step.from !== deleted.length || step.inserted !== inserted.length) return step;
+  const most = Math.min(deleted.length, inserted.length);
+  let head = 0;
+  while (head < most && deleted.charCodeAt(head) === inserted.charCodeAt(head)) head++;
+  // Never between the two halves of a surrogate pair.
+  if (head > 0 && head < most && isHigh(deleted.charCodeAt(head - 1))) head--;
+  let tail = 0;
+  while (tail < most - head && deleted.charCodeAt(deleted.length - 1 - tail) === inserted.charCodeAt(inserted.length - 1 - tail)) tail++;
+  if (tail > 0 && tail < most - head && isHigh(deleted.charCodeAt(deleted.length - 1 - tail))) tail--;
+  return { kind: "text", node: step.node, from: step.from + head, to: step.to - tail, inserted: inserted.length - head - tail };
+}
+
 const nodesOf = (s: PositionStep): string[] => (s.kind === "text" ? [s.node] : s.kind === "split" ? [s.node, s.tail] : [s.start, s.end, ...s.middle]);
 
 /** A text step's offset before step `a` happened (null inside the text `a` inserted). */

@@ -17,7 +17,7 @@ import { PICTURE_EXTENT_MAX_EMU, PICTURE_EXTENT_MIN_EMU, planParagraphDrawingCha
 type Rec = Record<string, unknown>;
 
 /** The farthest a floating drawing may stand from its reference: twice the largest page side. */
-export const DRAWING_OFFSET_LIMIT_EMU = 2 * PICTURE_EXTENT_MAX_EMU;
+const DRAWING_OFFSET_LIMIT_EMU = 2 * PICTURE_EXTENT_MAX_EMU;
 
 export interface DrawingMove {
   /** The drag, in EMU. */

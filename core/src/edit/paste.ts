@@ -9,7 +9,8 @@ import { CommandError } from "../errors.js";
 import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import { pasteParagraphNodeId, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { resolverOf } from "../model/build.js";
-import type { DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import type { Block, DocumentModel, InlineNode, Paragraph, ParagraphAlignment, ParagraphPropertiesPatch, Run, RunPropertiesPatch } from "../model/types.js";
+import { insertionOf, trackedMark, type TrackingContext } from "./tracked-text.js";
 import { checkEditText, invalidCommand } from "./limits.js";
 import { itemsOfText, splitInlinesAt } from "./paragraph-text.js";
 import { orderedRange, paragraphText, planReplace, unsupported, withPlaceholderCleared, type EditPlan, type PlanContext } from "./plans.js";
@@ -152,7 +153,13 @@ export function planPaste(ctx: PlanContext, range: DocumentRange, fragment: unkn
   if (paragraphs.length === 1 && insideInlineControl(ctx, range)) return { ...planReplace(ctx, range, paragraphs[0]!.runs.map((r) => r.text).join("")), changed: ["text", "character"] };
   // Over a block control's placeholder the paste takes the placeholder's place whole.
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
-  if (fill?.control) return withPlaceholderCleared(planPaste({ ...ctx, fillingPlaceholder: true }, fill.range, fragment), fill.control);
+  if (fill?.control) {
+    // While recording (outside cells), the placeholder goes without a trace and the pasted text is the user's insertion.
+    const t = range.anchor.story_id.startsWith("table-cell:") ? null : ctx.tracking;
+    const plan = planPaste({ ...ctx, fillingPlaceholder: true, ...(t ? { tracking: null } : {}) }, fill.range, fragment);
+    if (t) recordPastedAsInserted(plan.change.added.slice(0, paragraphs.length), t);
+    return withPlaceholderCleared(plan, fill.control);
+  }
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryPaste(ctx, range, paragraphs);
   const { start, end } = orderedRange(ctx, range, "range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
@@ -261,4 +268,31 @@ function trackedParagraph(ctx: PlanContext, fp: FragmentParagraph, k: number, li
     direct: directOf,
     resolve: (d) => resolver.resolveParagraph(d),
   };
+}
+
+/**
+ * Pasted paragraphs (fresh records, changed in place before the edit applies) as the recording
+ * author's insertion: each run of new text an inserted one, each paragraph mark but the last an
+ * inserted mark.
+ */
+function recordPastedAsInserted(pasted: readonly Block[], t: TrackingContext): void {
+  pasted.forEach((b, k) => {
+    if (b.type !== "paragraph") return;
+    const out: InlineNode[] = [];
+    let group: Run[] = [];
+    const flush = () => {
+      if (group.length) out.push(insertionOf(group, t));
+      group = [];
+    };
+    for (const n of b.children) {
+      if (n.type === "run" && n.source === null && n.changed) group.push(n);
+      else {
+        flush();
+        out.push(n);
+      }
+    }
+    flush();
+    b.children = out;
+    if (k < pasted.length - 1) b.markRevision = trackedMark("insertion", t);
+  });
 }

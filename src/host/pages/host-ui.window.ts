@@ -192,6 +192,13 @@ function renderBar(): void {
   mount();
 }
 
+/** A file type as the chooser lists it: its name, then its patterns unless the name shows them already. */
+function filterLabel(f: FileFilter): string {
+  const patterns = f.extensions.map((x) => (x === "*" ? "*" : `*.${x}`));
+  const named = f.extensions.length > 0 && f.extensions.every((x) => x !== "*" && f.name.toLowerCase().includes(`.${x.toLowerCase()}`));
+  return named ? f.name : `${f.name} (${patterns.join(", ")})`;
+}
+
 function handleAccelerator(e: KeyboardEvent): void {
   const walk = (items: MenuItemData[]): MenuItemData | null => {
     for (const it of items) {
@@ -343,7 +350,7 @@ function fileDialog(req: DialogRequest): void {
   list.tabIndex = 0;
   box.append(list);
   const filter = el("select");
-  filters.forEach((f, i) => filter.append(el("option", { value: String(i) }, `${f.name} (${f.extensions.map((x) => (x === "*" ? "*" : `*.${x}`)).join(", ")})`)));
+  filters.forEach((f, i) => filter.append(el("option", { value: String(i) }, filterLabel(f))));
   const nameInput = el("input", { type: "text", spellcheck: false, value: String(o.defaultName ?? "") });
   if (save) box.append(el("div", { className: "row" }, el("span", {}, "Name"), nameInput));
   if (filters.length) box.append(el("div", { className: "row" }, filter));

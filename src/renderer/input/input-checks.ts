@@ -19,9 +19,9 @@ import {
 } from "./typing-lock.js";
 import { BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES, boundedLiveTextDraftRefusalStatus } from "../../shell-contract/live-edit-refusals.js";
 
-export const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
-export const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
-export const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
+const LOCKED_CONTROL_STATUS = "Правка не принята: содержимое этого элемента управления заблокировано";
+const CHOICE_CONTROL_STATUS = "Правка не принята: в этом элементе управления значение выбирают, а не печатают";
+const CONTROL_EDGE_STATUS = "Правка не принята: правка выходит за границу элемента управления содержимым";
 export const TRACKED_DELETION_STATUS = "Правка не принята: в абзаце есть удалённый при рецензировании текст";
 /** Typing outside the editable ranges of a protected document: the text the core's refusal would show. */
 const PROTECTED_STATUS = boundedLiveTextDraftRefusalStatus(BOUNDED_LIVE_TEXT_DRAFT_REFUSAL_CODES["protection-blocked"]) ?? "Правка не принята: защита документа";
@@ -83,18 +83,19 @@ function commentOwned(facts: CaretFacts): { owned: boolean; point: boolean } {
 const TEXT_INTENTS = new Set(["insert_text", "paste_plain", "delete_backward", "delete_forward", "cut_after_copy"]);
 
 /** The status that refuses this input at the caret, or null when it may go. */
-export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | null {
+/** `settled`: no edit of the window is still on its way (its model holds what its caret stands in). */
+export function inputRefusal(facts: CaretFacts, intent: IntentBody, settled = true): string | null {
   // Enter in a control whose contents are locked: refused here too, before a new line shows.
   if (intent.type === "split_paragraph") {
     const p = paragraphOf(facts);
     const at = facts.focus?.utf16_offset ?? 0;
-    const refusing = p ? refusingControl(p.record, at, at) : null;
+    const refusing = p ? refusingControl(settled ? p.record : blockControlsOnly(p.record), at, at) : null;
     return refusing ? controlStatus(refusing) : null;
   }
   if (!TEXT_INTENTS.has(intent.type)) return null;
   const paragraph = paragraphOf(facts);
   if (!paragraph) return null;
-  const control = controlRefusal(facts, intent, paragraph);
+  const control = controlRefusal(facts, intent, paragraph, settled);
   if (control) return control;
   if (paragraph.storyId !== "body") return null;
   // Text deleted under review is shown but is no position of the text the core edits: typing
@@ -102,7 +103,7 @@ export function inputRefusal(facts: CaretFacts, intent: IntentBody): string | nu
   // locks still stop it.
   const anchor = facts.anchor?.node_id === facts.focus?.node_id ? facts.anchor : null;
   const at = facts.focus?.utf16_offset ?? 0;
-  const lock = caretTypingLock(facts.model, paragraph, { from: Math.min(at, anchor?.utf16_offset ?? at), to: Math.max(at, anchor?.utf16_offset ?? at) });
+  const lock = caretTypingLock(facts.model, paragraph, settled ? { from: Math.min(at, anchor?.utf16_offset ?? at), to: Math.max(at, anchor?.utf16_offset ?? at) } : undefined);
   if (lock.protectedRegion) return PROTECTED_STATUS;
   if (lock.readOnlyRegion) return TRACKED_DELETION_STATUS;
   // Text beside a comment's marks goes to the core, which keeps the marks in place and refuses
@@ -127,19 +128,20 @@ function neighbourParagraph(model: unknown, paragraph: ModelParagraph, step: -1 
  * inside one to outside, a deletion joining a control's paragraph to one outside it). The core
  * refuses the same; refused here, nothing of the key shows first.
  */
-function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelParagraph): string | null {
+function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelParagraph, settled: boolean): string | null {
+  const rec = (p: ModelParagraph) => (settled ? p.record : blockControlsOnly(p.record));
   const focus = facts.focus!;
   const anchor = facts.anchor ?? focus;
   if (anchor.node_id !== focus.node_id) {
     const other = modelParagraphForNodeId(facts.model, anchor.node_id);
     if (!other) return null;
-    if (lockedControlRefuses(other.record, 0, other.text.length) || lockedControlRefuses(paragraph.record, 0, paragraph.text.length)) return LOCKED_CONTROL_STATUS;
-    const inlineEnd = (p: ModelParagraph, at: number) => controlsHolding(p.record, at, at).some((c) => c.scope === "inline");
+    if (lockedControlRefuses(rec(other), 0, other.text.length) || lockedControlRefuses(rec(paragraph), 0, paragraph.text.length)) return LOCKED_CONTROL_STATUS;
+    const inlineEnd = (p: ModelParagraph, at: number) => controlsHolding(rec(p), at, at).some((c) => c.scope === "inline");
     return differentBlockControls(other.record, paragraph.record) || inlineEnd(other, anchor.utf16_offset) || inlineEnd(paragraph, focus.utf16_offset) ? CONTROL_EDGE_STATUS : null;
   }
   let from = Math.min(anchor.utf16_offset, focus.utf16_offset);
   let to = Math.max(anchor.utf16_offset, focus.utf16_offset);
-  const refusing = refusingControl(paragraph.record, from, to);
+  const refusing = refusingControl(rec(paragraph), from, to);
   if (refusing) return controlStatus(refusing);
   if (from === to && intent.type === "delete_backward") {
     if (from === 0) {
@@ -154,9 +156,18 @@ function controlRefusal(facts: CaretFacts, intent: IntentBody, paragraph: ModelP
     }
     to += 1;
   }
-  const reached = refusingControl(paragraph.record, from, to);
+  const reached = refusingControl(rec(paragraph), from, to);
   if (reached) return controlStatus(reached);
-  return rangeCutsControlEdge(paragraph.record, from, to) ? CONTROL_EDGE_STATUS : null;
+  return rangeCutsControlEdge(rec(paragraph), from, to) ? CONTROL_EDGE_STATUS : null;
+}
+
+/**
+ * The record with its block controls only. While edits are on their way the window's model lags
+ * behind its caret, and the spans of the inline controls (which typing moves) would be read at
+ * the wrong offsets: then only what typing never moves is checked, and the core keeps the rest.
+ */
+function blockControlsOnly(record: Rec): Rec {
+  return Array.isArray(record.content_controls) ? { ...record, content_controls: record.content_controls.filter((c) => isRecord(c) && c.scope !== "inline") } : record;
 }
 
 /** Where a correction of the word typed at the caret would land. */

@@ -75,8 +75,8 @@ export function liveDraftPorts(driver: { waitingInserts(): { requestId: string; 
 /** The last case prediction (the draft asks for it several times a frame). */
 let lastCase: { key: string; model: unknown; text: string } | null = null;
 
-/** The refusal of an input at the caret, or null. */
-export const refusalAtCaret = (intent: IntentBody): string | null => inputRefusal(caretFacts(), intent);
+/** The refusal of an input at the caret, or null (`settled`: no edit of the window still on its way). */
+export const refusalAtCaret = (intent: IntentBody, settled: boolean): string | null => inputRefusal(caretFacts(), intent, settled);
 
 /** The correction step that follows a typed word terminator or quote (typed on the keyboard, outside a composition). */
 export function autoCorrectFollowUpOf(composing: () => boolean) {

@@ -158,7 +158,7 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
     if (driver.pendingCount === 0) noteKeysAnsweredForCanvasDatasetWrites();
     render();
   };
-  const driver = new NativeInputRouteDriver({
+  const driver: NativeInputRouteDriver = new NativeInputRouteDriver({
     documentPath: currentDocumentPath,
     owner,
     ledger: () => controller.ledger,
@@ -216,7 +216,8 @@ function createDriver(p: { bridge: ShellBridge; render(): void; controller: Edit
       if (слитьКадрыДоКвитанции(false)) owePaint();
       return reply;
     },
-    refusalOf: refusalAtCaret,
+    // With keys still on their way the model lags behind the caret: only checks typing cannot move are made.
+    refusalOf: (intent): string | null => refusalAtCaret(intent, !driver.textChangesPending),
     followUpOf: autoCorrectFollowUpOf(() => controller.composition.active),
     accepted: cellCaretFollower(paintedLines),
     copyForCut: clipboardCopyForCut,

@@ -64,6 +64,10 @@ export class NativeInputRouteDriver {
   get pendingCount(): number {
     return this.#jobs.length;
   }
+  /** Whether a queued input may still change the text (a selection or a caret move changes none). */
+  get textChangesPending(): boolean {
+    return this.#jobs.some((j) => j.kind !== "selection" && j.kind !== "caret");
+  }
   get route(): EasyEditProductRouteController | null {
     return this.#route;
   }

@@ -2,7 +2,7 @@
 // comment column (or the gap beside a page without one). It is drawn on a layer of its own over
 // the page (title, the text as typed, Post and Cancel) and publishes its action zones on the page
 // canvas, where a press on them posts, cancels or gives the keyboard back to the text. The text is
-// typed into a text field under the panel's text area (invisible; input methods work there), so
+// typed into a text field over the panel's text area (invisible; input methods work there), so
 // Ctrl+Enter posts and Escape cancels. It stays put while the user clicks in the document.
 import { paintedPages, type PaintedPage } from "../caret/published.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -122,9 +122,9 @@ function paintCommentDraft(): void {
   const ctx = layer.getContext("2d")!;
   ctx.setTransform(s * ratio, 0, 0, s * ratio, -l.x * s * ratio + 0.5, -l.y * s * ratio + 0.5);
   drawPanel(ctx, l, lines, draft.text, draft.active && document.activeElement === open.input);
-  // The text field stands under the text area, so an input method's window opens there.
-  if (open.input.parentElement !== page.surfaceElement) page.surfaceElement.append(open.input);
-  Object.assign(open.input.style, { left: `${page.canvas.offsetLeft + l.text.x * s}px`, top: `${page.canvas.offsetTop + l.text.y * s}px`, width: `${l.text.width * s}px`, height: `${l.text.height * s}px` });
+  // The text field stands under the text area, so an input method's window opens there. It lives
+  // outside the page cards: a card painted afresh must not take the keyboard from it.
+  Object.assign(open.input.style, { left: `${rect.left + l.text.x * s}px`, top: `${rect.top + l.text.y * s}px`, width: `${l.text.width * s}px`, height: `${l.text.height * s}px` });
 }
 
 function removeFromPages(): void {
@@ -178,7 +178,7 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
   input.id = COMMENT_INPUT_ID;
   input.setAttribute("aria-label", t("Создать примечание", "comment.new"));
   // Under the panel's text area and invisible: the panel draws what is typed.
-  Object.assign(input.style, { position: "absolute", opacity: "0", pointerEvents: "none", resize: "none", border: "0", padding: "0", zIndex: "4", font: "11px sans-serif" });
+  Object.assign(input.style, { position: "fixed", opacity: "0", pointerEvents: "none", resize: "none", border: "0", padding: "0", zIndex: "4", font: "11px sans-serif" });
   const { pageIndex, top } = anchorNow();
   state.reviewNewCommentDraft = { active: true, text: "", pageIndex, anchorTopPx: top };
   open = { request, input, layout: null };
@@ -189,14 +189,24 @@ export function openCommentDraft(request: DraftRequest): HTMLTextAreaElement {
   input.addEventListener("focus", () => paintCommentDraft());
   input.addEventListener("blur", () => paintCommentDraft());
   takeComposerKeys(input, closeCommentDraft, publish);
+  document.body.append(input);
   paintCommentDraft();
-  if (!input.isConnected) document.body.append(input);
   input.focus({ preventScroll: true });
   return input;
 }
 
 export function installCommentDraft(): void {
   window.addEventListener(COMMENT_DRAFT_ACTION_EVENT, (e) => runCommentDraftAction((e as CustomEvent<{ action: DraftAction }>).detail.action));
+  // The text field follows the panel when the pages scroll (once a frame).
+  let queued = false;
+  document.getElementById("workspace-scroll")?.addEventListener("scroll", () => {
+    if (!open || queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      paintCommentDraft();
+    });
+  }, { passive: true });
   // A page painted afresh loses the layer: the panel is drawn again on it.
   new MutationObserver(() => {
     if (open && !document.querySelector(`canvas.${LAYER_CLASS}`)) paintCommentDraft();

@@ -10,7 +10,7 @@ import { pictureResizeBox, pictureResizeHandleAt, type ResizeBox, type ResizeHan
 export const EMU_PER_PAGE_PX = 9525;
 
 /** How far the pointer goes before a press on a drawing becomes a move (a click stays a click). */
-export const DRAWING_DRAG_THRESHOLD_PX = 3;
+const DRAWING_DRAG_THRESHOLD_PX = 3;
 
 export type DrawingDragMode = { kind: "move" } | { kind: "resize"; handle: ResizeHandle };
 

@@ -4,7 +4,7 @@
 // the default one. A double press on a page showing none makes that one.
 import { isRecord } from "../../shell-contract/records.js";
 
-export type PageStoryType = "default" | "first" | "even";
+type PageStoryType = "default" | "first" | "even";
 
 interface PageOfSection {
   readonly page_index: number;

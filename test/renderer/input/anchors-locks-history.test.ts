@@ -197,6 +197,18 @@ test("keys the document's content controls do not take are refused before they g
     if (refusal) assert.match(got ?? "", refusal, what);
     else assert.equal(got, null, what);
   }
+  // With keys still on their way the model lags behind the caret: spans that typing moves are not read, blocks still are.
+  const unsettled: Array<[string, ReturnType<typeof facts>, never, RegExp | null]> = [
+    ["a range that seems to cut an inline control's edge", facts(pos(3, 2), pos(3, 7)), typing, null],
+    ["typing where a check box seems to stand", facts(pos(4, 6), pos(4, 7)), typing, null],
+    ["typing in a locked block control", facts(pos(2, 2)), typing, LOCKED],
+    ["Backspace joining over a block control's edge", facts(pos(1, 0)), back, EDGE],
+  ];
+  for (const [what, f, intent, refusal] of unsettled) {
+    const got = inputRefusal(f, intent, false);
+    if (refusal) assert.match(got ?? "", refusal, what);
+    else assert.equal(got, null, what);
+  }
 });
 
 test("a document protected for filling in forms takes typing inside its content controls only", () => {
