@@ -43,6 +43,24 @@ export function getMaxMessageBytes(): number {
   return maxMessageBytes;
 }
 
+/**
+ * The limit of what the main process sends a page (events, replies), when it differs from the
+ * limit of what a page may send. The main process's own state of a long document can pass the
+ * page's bound; refusing it would leave the window without its document.
+ */
+let maxOutgoingBytes: number | null = null;
+
+/** Sets the limit of one message to a page; null goes back to the common limit. */
+export function setMaxOutgoingMessageBytes(bytes: number | null): void {
+  if (bytes !== null && (!Number.isSafeInteger(bytes) || bytes < 1024)) throw new Error("message limit must be a whole number of at least 1024 bytes");
+  maxOutgoingBytes = bytes;
+}
+
+/** The current size limit of one message to a page in bytes. */
+export function getMaxOutgoingMessageBytes(): number {
+  return maxOutgoingBytes ?? maxMessageBytes;
+}
+
 /** A handler of a table request: arguments as the page sent them (unchecked), the reply the table names. */
 export type RequestHandler<N extends RequestChannelName> = (event: ChannelEvent, ...args: WireArgs<RequestArgs<N>>) => ReplyOf<N> | Promise<ReplyOf<N>>;
 /** A listener of a table notice: arguments as the page sent them (unchecked). */
@@ -164,8 +182,9 @@ export async function dispatchFrame(window: HostWindow, raw: string | Buffer, by
   } catch (e) {
     frame = errorReply(msg.id, e);
   }
-  if (Buffer.byteLength(frame) > maxMessageBytes) {
-    frame = errorReply(msg.id, new Error(`reply too large (limit ${maxMessageBytes} bytes)`));
+  const outgoing = getMaxOutgoingMessageBytes();
+  if (frame.length * 3 > outgoing && Buffer.byteLength(frame) > outgoing) {
+    frame = errorReply(msg.id, new Error(`reply too large (limit ${outgoing} bytes)`));
   }
   reply(frame);
 }

@@ -25,6 +25,8 @@ export {
   type TableNoticeListener,
   setMaxMessageBytes,
   getMaxMessageBytes,
+  setMaxOutgoingMessageBytes,
+  getMaxOutgoingMessageBytes,
   DEFAULT_MAX_MESSAGE_BYTES,
   type ChannelEvent,
   type InvokeHandler,

@@ -7,7 +7,7 @@ import type { WebSocket } from "ws";
 import type { CdpSession } from "./cdp.js";
 import type { TargetEvents, TargetInfo } from "./browser.js";
 import type { EventChannelName, EventPayload } from "../shell-contract/channels.js";
-import { dispatchFrame, getMaxMessageBytes, syncValuesFor } from "./channels.js";
+import { dispatchFrame, getMaxMessageBytes, getMaxOutgoingMessageBytes, syncValuesFor } from "./channels.js";
 import { hostContext, trace, traceFailure } from "./context.js";
 import { BrowserWindowFrame } from "./window-frame.js";
 import { newSecret, type WindowEndpoint } from "./server.js";
@@ -825,7 +825,7 @@ export class HostWindow extends EventEmitter implements WindowEndpoint {
   sendRaw(channel: string, payload?: unknown): void {
     if (this.destroyed) return;
     const frame = JSON.stringify({ t: "e", ch: channel, p: payload });
-    const limit = getMaxMessageBytes();
+    const limit = getMaxOutgoingMessageBytes();
     // A UTF-16 unit is at most three bytes of UTF-8: counting the bytes of a long state frame (tens
     // of megabytes) costs more than a tenth of a second, and is needed only when the bound says so.
     const counted = frame.length * 3 > limit ? Buffer.byteLength(frame) : null;

@@ -4,7 +4,7 @@
 // a warm instance. Each step is wired by its own module; this file only runs them in order.
 import { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { HostDocumentWindow } from "../documents/host-adapter.js";
-import { app as hostApp, projectRoot, type Application, type HostWindow } from "../host/index.js";
+import { app as hostApp, projectRoot, setMaxOutgoingMessageBytes, type Application, type HostWindow } from "../host/index.js";
 import { appendRuntimeLog } from "../runtime-log/index.js";
 import type { VarnelFastStartHandle } from "../warm-start/index.js";
 import { applicationVersion } from "./about.js";
@@ -37,6 +37,9 @@ export interface VarnelRun {
   mainWindow(): HostWindow | null;
 }
 
+/** The largest frame the main process sends a window (a JSON text of this length still fits V8's strings). */
+export const WINDOW_STATE_FRAME_LIMIT_BYTES = 448 * 1024 * 1024;
+
 /** The process's document entry: ingress queues at it from load on. */
 export const documentEntry = new NativeDocumentEntry<HostDocumentWindow>();
 
@@ -51,6 +54,8 @@ export async function startVarnel(options: StartVarnelOptions = {}): Promise<Var
   const entry = documentEntry;
   const documents = options.documents ?? {};
 
+  // A long document's whole state goes to its window in one frame, beyond what a page may send.
+  setMaxOutgoingMessageBytes(WINDOW_STATE_FRAME_LIMIT_BYTES);
   const run = setUpRun(app, { argv: options.argv, env, repoRoot, packaged, resourcesPath: options.resourcesPath, truthForDocxPath: options.truthForDocxPath, fonts: options.fonts });
   app.on("window-created", (window: HostWindow) => observeWindowPage(window));
   installQuitHandlers(app as never, {

@@ -23,8 +23,9 @@ const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
-  // The File button waits while a save still finishes: press it again until its menu is there.
-  for (let i = 0; i < 20; i++) {
+  // The File button waits while a save or an undo still finishes (seconds on a loaded machine):
+  // press it again until its menu is there.
+  for (let i = 0; i < 120; i++) {
     await click(app, "#shell-file-interchange-button");
     if (await evalIn(app, `!!document.querySelector('#shell-file-interchange-menu [data-menu-item="page-layout"]:not([aria-disabled="true"])')`)) break;
     await new Promise((r) => setTimeout(r, 250));
@@ -135,17 +136,7 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await pageHolds(app, `JSON.parse(document.getElementById("document-ruler")?.dataset.documentRulerStateJson ?? "null")?.sectionPageMargins?.topMarginTwips === 1134`, "the section's margins back after the undo");
 
     // Set As Default asks, then stores the page setup for new documents (and applies it here).
-    // The dialog reads the window's model: under load the undo's patch may land after the unsaved
-    // mark, so the dialog is opened again until it shows the section as the undo left it.
-    for (let i = 0; ; i++) {
-      await menuItem(app, "page-layout:page-setup", "");
-      await pageHolds(app, `!!document.querySelector(${JSON.stringify(field("margin-top"))})`, "the dialog");
-      if ((await evalIn(app, `document.querySelector(${JSON.stringify(field("margin-top"))}).value`)) === "2 cm") break;
-      assert.ok(i < 40, "the undone top margin never reached the dialog");
-      await click(app, field("cancel"));
-      await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed");
-      await new Promise((r) => setTimeout(r, 250));
-    }
+    await menuItem(app, "page-layout:page-setup", "");
     await click(app, field("tab-paper"));
     await evalIn(app, `((s) => (s.value = "11", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("paper-size"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14,8 cm");

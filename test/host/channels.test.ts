@@ -1,7 +1,7 @@
 // Channels between the main process and a real page in headless Chromium.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { handleRaw, onNoticeRaw, provideSyncRaw, setMaxMessageBytes, getMaxMessageBytes, type HostWindow } from "../../src/host/index.js";
+import { handleRaw, onNoticeRaw, provideSyncRaw, setMaxMessageBytes, getMaxMessageBytes, setMaxOutgoingMessageBytes, type HostWindow } from "../../src/host/index.js";
 import { startTestHost, openWindow, closeWindow, CLIENT, HANG_LIMIT_MS } from "./helpers.js";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -97,6 +97,31 @@ test("an oversized message is refused with an error and the connection stays usa
     // Main-to-page sends above the limit fail in the main process instead of reaching the page.
     assert.throws(() => w.sendRaw("test:big", "z".repeat(70000)), /message too large/);
   } finally {
+    setMaxMessageBytes(old);
+    await closeWindow(w);
+  }
+});
+
+test("with a larger limit for what the main process sends, a long event reaches the page while the page's own bound stays", { timeout: HANG_LIMIT_MS }, async () => {
+  const old = getMaxMessageBytes();
+  setMaxMessageBytes(64 * 1024);
+  setMaxOutgoingMessageBytes(256 * 1024);
+  const w = await openWindow();
+  try {
+    await w.executeJavaScript(`(${CLIENT}.on("test:long", (p) => ${CLIENT}.notify("test:long-got", p.length)), 0)`);
+    const got = new Promise<number>((resolve) => {
+      const off = onNoticeRaw("test:long-got", (_ev, n: number) => {
+        off();
+        resolve(n);
+      });
+    });
+    w.sendRaw("test:long", "z".repeat(150_000));
+    assert.equal(await got, 150_000);
+    assert.throws(() => w.sendRaw("test:long", "z".repeat(300_000)), /message too large/);
+    const local = await w.executeJavaScript(`${CLIENT}.invoke("test:length", "x".repeat(100000)).catch((e) => e.message)`);
+    assert.match(String(local), /message too large/, "the page still may not send more than its bound");
+  } finally {
+    setMaxOutgoingMessageBytes(null);
     setMaxMessageBytes(old);
     await closeWindow(w);
   }
