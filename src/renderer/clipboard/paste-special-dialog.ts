@@ -2,8 +2,8 @@
 // what the clipboard holds and offers the forms it can paste (formatted, RTF, plain text, a
 // picture; a link when the copied range allows one). The pick is sent back and pasted only if
 // the clipboard still holds what was read; if it changed meanwhile, the dialog shows again with a
-// short notice and the fresh choices. The window's one dialog at a time rule applies: Escape
-// closes it and the keyboard goes back to where it was.
+// short notice and the fresh choices. It opens like the window's other dialogs, one at a time:
+// Escape closes it and the keyboard goes back to where it was.
 import type { PasteSpecialInspection, PasteSpecialLinkState, PasteSpecialOption } from "../../shell-contract/clipboard.js";
 
 const PASTE_SPECIAL_DIALOG_ID = "editor-paste-special-dialog";
