@@ -49,6 +49,8 @@ export interface PatchFramePorts {
   installed(): Rec | null;
   install(next: Rec): void;
   render(): void;
+  /** The window's chrome (title bar, status bar) brought up to the installed state, without painting pages. */
+  syncChrome?(): void;
   report(outcome: DocumentPatchOutcome): void;
   rereadWholeState(): void;
 }
@@ -148,6 +150,9 @@ export class PatchFrameBatch {
       });
     }
     if (installedAny && paint) this.ports.render();
+    // Left for a receipt to paint, the pages are painted then; the frame's state (the unsaved
+    // mark among it) still shows in the chrome now, which the receipt's page paint does not touch.
+    else if (installedAny) this.ports.syncChrome?.();
     if (reread) this.ports.rereadWholeState();
     return installedAny;
   }

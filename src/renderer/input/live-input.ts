@@ -41,6 +41,8 @@ export interface LiveInputPorts {
   bridge: ShellBridge;
   render(): void;
   rereadWholeState(): void;
+  /** Brings the title and status bars up to the installed state without painting pages. */
+  syncChrome?(): void;
   /** The caret keys of the caret view: held in the queue while typed edits wait, so they move from where the text leaves the caret. */
   caretKeys?: { command(e: KeyboardEvent): string | null; run(command: string, extend: boolean): boolean };
 }
@@ -73,7 +75,7 @@ export function installLiveInput(ports: LiveInputPorts): void {
 
   installOpeningHoldRelease(controller, render);
   // The caret the core moved under a co-author's edit is followed once that edit's frame is in.
-  const batch = installFrameBatch(bridge, render, ports.rereadWholeState, (revision) => {
+  const batch = installFrameBatch(bridge, render, ports.rereadWholeState, ports.syncChrome, (revision) => {
     const range = caretAfterCoAuthor(revision);
     if (range) driver?.followCoreSelection(range);
   });
@@ -109,13 +111,14 @@ function installOpeningHoldRelease(controller: EditorInputProxyController, rende
 }
 
 /** The batch the main process's patch frames go into, installed for the window. */
-function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, installed: (revision: number) => void): PatchFrameBatch {
+function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeState: () => void, syncChrome: (() => void) | undefined, installed: (revision: number) => void): PatchFrameBatch {
   const batch = new PatchFrameBatch({
     installed: () => state.bridge,
     install: (next) => {
       state.bridge = next;
     },
     render,
+    ...(syncChrome ? { syncChrome } : {}),
     report: (outcome: DocumentPatchOutcome) => {
       bridge.notice("notifyDocumentPatchOutcome", outcome);
       if (outcome.applied) installed(outcome.revision);

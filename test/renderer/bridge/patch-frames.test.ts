@@ -2,7 +2,7 @@
 // when a frame's base is the installed model, and the install of a frame on the held document.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { installPatchFrame, лёгкийКадрСоседа, просимКадрНаЭтоНамерение, таЖеМодель } from "../../../src/renderer/bridge/patch-frames.js";
+import { PatchFrameBatch, installPatchFrame, лёгкийКадрСоседа, просимКадрНаЭтоНамерение, таЖеМодель } from "../../../src/renderer/bridge/patch-frames.js";
 import { noteInstalledTextRevision } from "../../../src/renderer/state/revisions.js";
 import type { DocumentPatchFrame } from "../../../src/shell-contract/frames.js";
 
@@ -41,4 +41,26 @@ test("a frame against the installed revision replaces its pages and model; a sta
   assert.equal((installed.canonicalHistory as { acceptedRevision: number }).acceptedRevision, 5);
   const again = installPatchFrame(frame(5, 4), ports);
   assert.deepEqual([again.applied, !again.applied && again.stale], [false, true], "the same frame again is stale, not a contradiction");
+});
+
+test("frames merged before a receipt leave the pages to it but bring the chrome up to their state (the unsaved mark)", () => {
+  const doc = { path: "/c.docx", model: { body: { blocks: [] } }, print: { page_count: 1, pages: [{ page_index: 0, k: "old" }] }, compose: { paragraphs: [{ t: "a" }] } };
+  let installed: Record<string, unknown> = { document: doc, canonicalHistory: { acceptedRevision: 7, dirty: false } };
+  const calls: string[] = [];
+  const batch = new PatchFrameBatch({ installed: () => installed, install: (next) => (installed = next), render: () => calls.push("render"), syncChrome: () => calls.push("chrome"), report: () => {}, rereadWholeState: () => {} });
+  noteInstalledTextRevision("c", "s", 7);
+  const frame = (revision: number): DocumentPatchFrame => ({
+    documentPath: "/c.docx", revision, baseRevision: revision - 1, foreign: false, owner: { documentId: "c", sessionId: "s", modelHash: "h" },
+    model: { full: { body: { blocks: [{ kind: "paragraph", text: "a!" }] } } },
+    print: { page_count: 1, changed_pages: [{ page_index: 0, k: "new" }], unchanged_page_indexes: [] } as never,
+    compose: { head: {}, paragraph_count: 1, before_paragraph_count: 1, changed: [{ paragraph_index: 0, paragraph: { t: "a!" } }] },
+    documentHead: { path: "/c.docx" }, state: { canonicalHistory: { acceptedRevision: revision, dirty: true } },
+  });
+  batch.влить(frame(8));
+  assert.equal(batch.слитьПачку(false), true);
+  assert.deepEqual(calls, ["chrome"], "no page render, the chrome synced");
+  assert.equal((installed.canonicalHistory as { dirty: boolean }).dirty, true);
+  batch.влить(frame(9));
+  batch.слитьПачку(true);
+  assert.deepEqual(calls, ["chrome", "render"], "painted at once, the whole render covers the chrome");
 });
