@@ -5,7 +5,7 @@
 // is kept.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { at, P, pair, release, settled, type } from "./two-sides.js";
+import { at, P, pair, release, settled, type, type Side } from "./two-sides.js";
 
 type Command = Record<string, unknown>;
 const range = (node: string, from: number, to: number, nodeTo = node) => ({ anchor: at(node, from), focus: at(nodeTo, to) });
@@ -68,8 +68,38 @@ test("edits that meet inside deleted or replaced text end the same on both copie
       assert.deepEqual(b.editor.texts(), k.texts, `${label}: B`);
       const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
       assert.equal(ha.model_hash, hb.model_hash, `${label}: same model hash`);
-      assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка"), `${label}: no resync`);
+      assert.ok(!a.trace.concat(b.trace).some((e) => e.событие === "перечитка" || e.событие === "расхождение"), `${label}: no resync`);
+      // Each copy compared its hash with the other's where both stood level at the last number.
+      await compared([a, b], manager.log.length);
       for (const s of [a, b]) s.route.dispose();
     }
   }
+});
+
+async function compared(sides: Side[], through: number): Promise<void> {
+  for (let i = 0; i < 200 && !sides.every((s) => s.trace.some((e) => e.событие === "сверка" && e.through === through)); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const s of sides) assert.ok(s.trace.some((e) => e.событие === "сверка" && e.through === through), `participant ${s.number} compared at ${through}`);
+}
+
+test("copies that differ are noticed where both stand level, and each orders a resync", { timeout: 60_000 }, async (t) => {
+  const { manager, a, b } = await pair(t, ["Shared line"]);
+  await type(a, ins(6, "Q"));
+  release(manager, a);
+  await settled([a, b]);
+  await compared([a, b], 1);
+  // B's core takes an edit its route never hears of: the copies now differ, and nothing else would say so.
+  const reply = await b.editor.send(ins(0, ">"), b.editor.head());
+  assert.equal(reply.ok, true, reply.error);
+  await type(a, ins(0, "A"));
+  release(manager, a);
+  await settled([a, b]);
+  for (let i = 0; i < 200 && ![a, b].every((s) => s.trace.some((e) => e.событие === "перечитка")); i++) await new Promise((r) => setTimeout(r, 10));
+  for (const s of [a, b]) {
+    const seen = s.trace.find((e) => e.событие === "расхождение");
+    assert.equal(seen?.through, 2, `participant ${s.number} saw the difference at 2`);
+    const resync = s.trace.find((e) => e.событие === "перечитка");
+    assert.match(String(resync?.причина), /расходится/, `participant ${s.number} orders a resync`);
+  }
+  assert.notDeepEqual(a.editor.texts(), b.editor.texts());
+  for (const s of [a, b]) s.route.dispose();
 });

@@ -53,6 +53,7 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
     sendToRenderer: (channel, payload) => {
       if (channel === "webhost:op-submit") s.outbox.push(payload);
       else if (channel === "webhost:op-replay") queueMicrotask(() => manager.replay(number, payload.from as number, payload.to as number));
+      else if (channel === "webhost:op-check") queueMicrotask(() => manager.check(number, payload));
     },
     applyNeighbour: (d, unseen, resend) =>
       serial(async () => {
@@ -69,8 +70,9 @@ export async function side(t: Parameters<typeof tempDir>[0], path: string, numbe
     revision: () => editor.rev,
     now: () => s.clock.now,
     writeLine: (line) => s.trace.push(JSON.parse(line.slice("VARNEL_TRANSFER_TRACE ".length))),
+    modelHash: () => serial(async () => (await editor.c.result("model-hash")).model_hash as string),
   });
-  manager.join(number, { deliver: (d) => void s.route.доставка(d) });
+  manager.join(number, { deliver: (d) => void s.route.доставка(d), check: (c) => void s.route.сверка.чужая(c) });
   return s;
 }
 
