@@ -36,6 +36,7 @@ import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { phoneticGuide, rubyBaseText } from "./ruby.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
@@ -717,13 +718,16 @@ class Builder {
       }
       case "opaque": {
         if (item.element.local === "ruby") {
-          // Phonetic guide text over a base: the base is set as the run's text (the guide
-          // above it is not drawn, and the scene says so).
+          // Phonetic guide text over a base: the base is set as the run's text, the guide
+          // over it (both kept out of the paragraph's editable text).
           const from = out.length;
-          for (const text of rubyBaseTexts(item.element)) this.runItem({ kind: "text", text }, rp, ri, out, anchors, extra, story, note, addPlain);
+          const base = rubyBaseText(item.element);
+          if (base) this.runItem({ kind: "text", text: base }, rp, ri, out, anchors, extra, story, note, addPlain);
+          const first = out[from];
+          const guide = first && first.kind === "text" ? phoneticGuide(item.element, first.style) : null;
           for (let k = from; k < out.length; k++) {
             const inl = out[k];
-            if (inl.kind === "text") out[k] = { ...inl, guideBase: true };
+            if (inl.kind === "text") out[k] = { ...inl, guideBase: true, ...(guide ? { guide } : {}) };
           }
           return;
         }
@@ -866,22 +870,6 @@ class Builder {
 }
 
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
-/** The texts of the runs of a w:ruby's base, in order. */
-function rubyBaseTexts(ruby: XmlElement): string[] {
-  const base = child(ruby, NS.w, "rubyBase");
-  const out: string[] = [];
-  for (const r of base?.children ?? []) {
-    if (r.kind !== "element" || r.ns !== NS.w || r.local !== "r") continue;
-    for (const t of r.children) {
-      if (t.kind !== "element" || t.ns !== NS.w || t.local !== "t") continue;
-      // White space at the ends counts only where the element preserves it.
-      const preserved = t.attrs.some((a) => a.local === "space" && a.value === "preserve");
-      out.push(preserved ? textContent(t) : textContent(t).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, ""));
-    }
-  }
-  return out.filter((t) => t.length > 0);
-}
-
 function snapsToGrid(p: M.Paragraph): boolean {
   return directFlag(p, "snapToGrid") !== false;
 }
