@@ -31,14 +31,13 @@ test("approximately laid out features carry their support marker; a plain docume
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
     ["page colour", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"/>' }), "page-background-not-drawn"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
-    ["text fitted into a width", docx({ body: para("所在地", '<w:fitText w:val="1680" w:id="1"/>') }), "fit-text-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
-  const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
+  const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
 });
@@ -210,4 +209,24 @@ test("a phonetic guide raises its line, holds its base on one line and widens a 
   const narrow = `<w:tbl><w:tblPr><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="1600"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="1600" w:type="dxa"/></w:tcPr><w:p><w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>漢字</w:t></w:r>${wide("かなかな", "振仮名漢")}</w:p></w:tc></w:tr></w:tbl><w:p/>`;
   const lines = sceneOf(docx({ body: narrow })).pages[0].line_items.filter((l: any) => l.line_location.includes(".cell[0]")).map((l: any) => l.text);
   assert.deepEqual(lines, ["漢字", "振仮名漢"]);
+});
+test("text fitted into a width takes exactly that width, one span across the runs that share its id", () => {
+  const run = (text: string, fit: string) => `<w:r><w:rPr><w:sz w:val="24"/>${fit}</w:rPr><w:t>${text}</w:t></w:r>`;
+  const after = '<w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>x</w:t></w:r>';
+  const twips = (t: number) => Math.round((t * 96000) / 1440);
+  const cases: [string, string, number][] = [
+    // Three ideographs (36 pt) spread over 84 pt.
+    ["spread", run("所在地", '<w:fitText w:val="1680" w:id="1"/>'), 1680],
+    // Two runs of one span (the first run's width holds) spread together.
+    ["two runs", run("氏", '<w:fitText w:val="1680" w:id="7"/>') + run("名", '<w:fitText w:val="1680" w:id="7"/>'), 1680],
+    // Wider than its width: squeezed into it.
+    ["squeezed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+  ];
+  for (const [name, body, width] of cases) {
+    const ops = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
+    const start = Math.min(...ops.filter((o) => o.text !== "x").map((o) => o.scene_x_milli_px));
+    const x = ops.find((o) => o.text === "x");
+    assert.ok(Math.abs(x.scene_x_milli_px - start - twips(width)) <= 3, `${name}: ${x.scene_x_milli_px - start} vs ${twips(width)}`);
+    assert.ok(ops.filter((o) => o.text !== "x").every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
+  }
 });

@@ -2,9 +2,9 @@
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, page colours, the letters of words a direction override would turn and text
-// to be fitted into a set width. Frames and drop caps of the body, headers and footers are
-// placed as Word places them; those in table cells stay in the flow.
+// page borders, page colours and the letters of words a direction override would turn.
+// Frames and drop caps of the body, headers and footers are placed as Word places them;
+// those in table cells stay in the flow.
 import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
@@ -36,13 +36,6 @@ function textOf(nodes: readonly M.InlineNode[]): string {
   return t;
 }
 
-/** The width (twips) a run's text is to be fitted into (w:fitText), or null. */
-function runFitText(r: M.Run): string | null {
-  const rPr = r.source ? child(r.source, W, "rPr") : null;
-  const fit = rPr ? child(rPr, W, "fitText") : null;
-  return fit ? (wAttr(fit, "val") ?? "0") : null;
-}
-
 /** Whether an override (w:bdo w:val) holds letters whose order within a word it would turn. */
 function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
   const rtlLetters = text.match(RIGHT_TO_LEFT_LETTERS)?.length ?? 0;
@@ -52,8 +45,6 @@ function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
 function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
-      const fit = runFitText(n);
-      if (fit && !out.some((m) => m.kind === "fit-text-not-applied" && m.location === location)) out.push({ kind: "fit-text-not-applied", location, detail: `width=${fit}` });
       for (const it of n.items) {
         if (it.kind !== "drawing" || it.source?.local !== "object") continue;
         const target = it.drawing.targetPartName ?? "";

@@ -31,12 +31,13 @@ import { flattenBlocks } from "../model/index.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
-import { NS, child, textContent, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
 import { phoneticGuide, rubyBaseText } from "./ruby.js";
+import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
@@ -472,6 +473,7 @@ class Builder {
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
+    const fits: FitRange[] = [];
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
@@ -491,6 +493,13 @@ class Builder {
         const state = checkBoxOf(content);
         return state ? { state, style: this.runStyle(rp, "", extra), runIndex: at } : null;
       };
+      const fit = runFitText(run);
+      const fitFrom = inlines.length;
+      visitItems(run, rp, ri, extra, boxOf);
+      if (fit && inlines.length > fitFrom) fits.push({ request: fit, from: fitFrom, to: inlines.length });
+    };
+
+    const visitItems = (run: M.Run, rp: M.RunProperties, ri: number, extra: Partial<RunStyle> | undefined, boxOf: (content: M.FieldCharItem["content"], at: number) => { state: CheckBoxState; style: RunStyle; runIndex: number } | null): void => {
       for (const item of run.items) {
         switch (item.kind) {
           case "field-char": {
@@ -566,6 +575,7 @@ class Builder {
       }
     };
     visit(p.children, null, null);
+    if (fits.length) applyFitText(inlines, fits);
     buildShapeTexts(inlines, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
     const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
     return {
