@@ -15,7 +15,7 @@ import { openInPageWindows, readOpenedPages, readOpenedSections, type OpenRest }
 import type { DocumentWindows } from "./window-wiring.js";
 
 export interface OpenRestPorts {
-  windows: Pick<DocumentWindows, "runtimes" | "pageWindows" | "pushCurrentState">;
+  windows: Pick<DocumentWindows, "runtimes" | "pageWindows">;
   /** The live editing road's publication ports (made after the open route). */
   publisher: () => LiveEditPorts | null;
   log: AppendRuntimeLog;
@@ -26,7 +26,7 @@ export interface OpenRestPorts {
 export const OPEN_REST_TEST_HOLD_VARIABLE = "VARNEL_TEST_HOLD_OPEN_REST_MS";
 
 /** What one piece read: the next document and the parts of the frame that bring it, or null when nothing is left to read. */
-type PieceResult = { document: ShellDocument; frame: Pick<EditPublication, "print" | "compose" | "sections">; wholeState?: true } | null;
+type PieceResult = { document: ShellDocument; frame: Pick<EditPublication, "print" | "compose" | "sections"> } | null;
 type Piece = (session: CoreSession, held: ShellDocument, owner: ExpectedOwner, rest: OpenRest) => Promise<PieceResult>;
 
 /** The page stack (a large document's, windowed) or every page, unless an edit's own page read replaced the first pages. */
@@ -34,12 +34,9 @@ const pages: Piece = async (session, held, owner, rest) => {
   if (held.print !== rest.firstPrint) return null;
   const { print, large } = await readOpenedPages(session, held.path, { pageWindows: true });
   const document: ShellDocument = { ...held, print };
-  if (large) {
-    openInPageWindows(document, owner);
-    // The page windows start from this stack: a state frame carries it, as it does after a windowed edit.
-    return { document, frame: {}, wholeState: true };
-  }
-  return { document, frame: { print: printDeltaAgainst(held.print.pages, print) } };
+  // A large document's pages beyond its first ones stay placeholders, read as the window asks.
+  if (large) openInPageWindows(document, owner);
+  return { document, frame: { print: printDeltaAgainst(held.print.pages, document.print) } };
 };
 
 /** The composition, unless an edit already read it whole. */
@@ -78,7 +75,7 @@ function stillThisOpen(rest: OpenRest, held: ShellDocument | null, session: Core
 
 /** Reads the rest of an open, piece by piece, each in its own turn of the gate. */
 export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
-  const { runtimes, pageWindows, pushCurrentState } = ports.windows;
+  const { runtimes, pageWindows } = ports.windows;
   const held = Number(ports.env[OPEN_REST_TEST_HOLD_VARIABLE] ?? 0);
   const holdMs = Number.isSafeInteger(held) && held > 0 ? held : 0;
   const step = async (rest: OpenRest, piece: Piece): Promise<boolean> => {
@@ -95,10 +92,9 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
       goOn = true;
       // The piece read at this turn's revision; anything else moved meanwhile drops it.
       if (!read || !stillThisOpen(rest, publisher.heldDocument(), session) || session!.transactionOrder !== owner.expectedRevision) return;
-      publishPiece(publisher, read, session!, () => {
-        pageWindows.resetLargeDocumentSceneCacheIfNeeded(read.document);
-        pushCurrentState();
-      });
+      // The page windows of a large document start from the stack it now holds.
+      if (read.document.largeDocumentPageWindowSource) pageWindows.resetLargeDocumentSceneCacheIfNeeded(read.document);
+      publishPiece(publisher, read, session!);
     });
     return goOn;
   };
@@ -113,9 +109,8 @@ export function wireOpenRest(ports: OpenRestPorts): (rest: OpenRest) => void {
 }
 
 /** Installs a piece's document and sends it: a frame of derived sections to pages that take them, a state frame otherwise. */
-function publishPiece(publisher: LiveEditPorts, read: NonNullable<PieceResult>, session: CoreSession, wholeState: () => void): void {
+function publishPiece(publisher: LiveEditPorts, read: NonNullable<PieceResult>, session: CoreSession): void {
   publisher.install(read.document);
-  if (read.wholeState) return wholeState();
   const revision = session.transactionOrder;
   const owner = { sessionId: session.sessionId, documentId: session.documentId, modelHash: session.modelHash ?? "" };
   const frame = buildPatchFrame({ document: read.document, revision, baseRevision: revision, owner, ...read.frame }, publisher.bridgeState());
