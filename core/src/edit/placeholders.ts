@@ -81,6 +81,7 @@ function neighbourId(ctx: PlanContext, pos: DocumentPosition, from: Paragraph, t
   if (!parsed || from === to) return null;
   if (parsed.form === "header-paragraph" || parsed.form === "footer-paragraph") return headerFooterParagraphNodeId(parsed.form === "header-paragraph" ? "header" : "footer", parsed.partName, parsed.blockIndex + shift);
   if (parsed.form === "table-cell-paragraph") return tableCellParagraphNodeId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.blockIndex + shift);
+  if (parsed.form === "nested-table-cell-paragraph") return tableCellParagraphNodeId(parsed.tableBlockIndex, parsed.rowIndex, parsed.cellIndex, parsed.blockIndex + shift, parsed.nested);
   return null;
 }
 

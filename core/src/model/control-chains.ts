@@ -50,7 +50,8 @@ export function cellControlsAround(body: readonly Block[], p: Paragraph): BlockC
       if (inner) return inner;
     } else if (b.type === "table") {
       for (const r of b.rows) for (const c of r.cells) {
-        const found = blockControlsAround(c.blocks, p);
+        // The cell's own paragraphs first, then those of tables nested in it.
+        const found = blockControlsAround(c.blocks, p) ?? cellControlsAround(c.blocks, p);
         if (found) return found;
       }
     }
