@@ -60,7 +60,11 @@ export function cellControlsAround(body: readonly Block[], p: Paragraph): BlockC
 }
 
 function controlJson(c: ContentControlProperties, scope: "block" | "inline"): JsonRecord {
-  return { scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder };
+  return {
+    scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder,
+    ...(c.multiLine ? { multi_line: true } : {}),
+    ...(c.checkBox ? { checked: c.checkBox.checked } : {}),
+  };
 }
 
 /** The inline controls of a paragraph's text with the spans they cover, nested ones after the one around them. */
