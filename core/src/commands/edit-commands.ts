@@ -13,6 +13,7 @@ import { caretParagraph, planCharacterProperties, readCharacterProperties, runBe
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
+import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -203,6 +204,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     }
     case "split_paragraph": {
       const at = readPosition(command.at, "command.at");
+      const control = inlineControlAround(ctx, { anchor: at, focus: at });
+      if (control) return edit(type, planEnterInControl(ctx, at, control));
       return edit(type, planSplit(ctx, at, splitIdOf(head.request_id, derivedUuid)));
     }
     case "split_paragraph_replacing_range":
