@@ -220,12 +220,17 @@ export function caretStaysPlan(found: LocatedParagraph & { text: string }, at: D
   };
 }
 
-/** The caret's section, every section, the sections a selection spans, or a new section from the caret on (a section break there). */
-export type SectionScope = "section" | "document" | "selected" | "forward";
+/**
+ * The caret's section, every section, the sections a selection spans, a new section from the
+ * caret on (a section break there), or a section of the selected text alone (a break each side).
+ */
+export type SectionScope = "section" | "document" | "selected" | "forward" | "selected-text";
+const SECTION_SCOPES: readonly SectionScope[] = ["section", "document", "selected", "forward", "selected-text"];
 
 export function readSectionScope(value: unknown): SectionScope {
-  if (value === undefined || value === "section" || value === "document" || value === "selected" || value === "forward") return value ?? "section";
-  throw invalidCommand('command.scope must be "section", "document", "selected" or "forward"');
+  if (value === undefined) return "section";
+  if ((SECTION_SCOPES as readonly unknown[]).includes(value)) return value as SectionScope;
+  throw invalidCommand(`command.scope must be one of ${SECTION_SCOPES.join(", ")}`);
 }
 
 /** The sections from the one holding `at` to the one holding `to`, in the document's order. */

@@ -56,6 +56,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pageSetup.applyWholeDocument": ["ко всему документу", "Whole document", "المستند بأكمله", "Todo el documento", "Todo o documento"],
   "pageSetup.applyCurrentSection": ["к текущему разделу", "This section", "هذا المقطع", "Esta sección", "Esta seção"],
   "pageSetup.applySelectedSections": ["к выделенным разделам", "Selected sections", "المقاطع المحددة", "Secciones seleccionadas", "Seções selecionadas"],
+  "pageSetup.applySelectedText": ["к выделенному тексту", "Selected text", "النص المحدد", "Texto seleccionado", "Texto selecionado"],
   "pageSetup.applyToEnd": ["до конца документа", "This point forward", "من هذه النقطة فصاعدًا", "De aquí en adelante", "Deste ponto em diante"],
   "pageSetup.setDefault": ["По умолчанию...", "Set As Default", "تعيين كافتراضي", "Establecer como predeterminado", "Definir como padrão"],
   "pageSetup.badValue": ["Проверьте значения полей", "Check the values of the fields", "تحقق من قيم الحقول", "Revise los valores de los campos", "Verifique os valores dos campos"],

@@ -10,7 +10,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type LastCustomMargins, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -29,9 +29,9 @@ export interface PageSetupPorts {
   owner: ModalLifecycleOwner;
   tell(status: string): void;
   /** The caret section's record of the window's model, how many sections there are and the document's settings; null without a document. */
-  caretSection(): { section: Rec; sectionCount: number; selectedSections?: number; settings?: Rec } | null;
+  caretSection(): ({ section: Rec; settings?: Rec } & ApplyToContext) | null;
   /** Sends the section layout change at the caret; answers the refusal to show, or null when it went. */
-  apply(properties: Rec, scope: "section" | "document" | "selected" | "forward"): string | null;
+  apply(properties: Rec, scope: SectionScope): string | null;
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
@@ -240,7 +240,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       if (typeof w === "number" && typeof h === "number") c.paper.input.value = String(paperPresetForSheet(w, h)?.code ?? 0);
     },
   );
-  const options = applyToOptions(caret.sectionCount, caret.selectedSections ?? 1);
+  const options = applyToOptions(caret);
   const applyTo = select("apply-to", t("Применить:", "pageSetup.applyTo"), options.map((o) => ({ value: o, label: t(...APPLY_TO_LABELS[o]) })), options[0]!);
   applyTo.label.classList.add("varnel-dialog__apply");
   const pages = pagesOf(c);

@@ -80,17 +80,19 @@ export const SECTION_STARTS: readonly [string, string, string][] = [
   ["nextColumn", "В новой колонке", "pageSetup.startNextColumn"],
 ];
 
-export type ApplyTo = "current-section" | "selected-sections" | "to-end" | "whole-document";
+export type ApplyTo = "current-section" | "selected-sections" | "selected-text" | "to-end" | "whole-document";
 
 export const APPLY_TO_LABELS: Readonly<Record<ApplyTo, readonly [string, string]>> = {
   "whole-document": ["ко всему документу", "pageSetup.applyWholeDocument"],
   "current-section": ["к текущему разделу", "pageSetup.applyCurrentSection"],
   "selected-sections": ["к выделенным разделам", "pageSetup.applySelectedSections"],
   "to-end": ["до конца документа", "pageSetup.applyToEnd"],
+  "selected-text": ["к выделенному тексту", "pageSetup.applySelectedText"],
 };
 
 /** The scope of the edit for a place the change goes. */
-export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, "section" | "document" | "selected" | "forward">> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward" };
+export type SectionScope = "section" | "document" | "selected" | "forward" | "selected-text";
+export const APPLY_TO_SCOPES: Readonly<Record<ApplyTo, SectionScope>> = { "whole-document": "document", "current-section": "section", "selected-sections": "selected", "to-end": "forward", "selected-text": "selected-text" };
 
 const num = (v: unknown, fallback = 0) => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback);
 
@@ -208,12 +210,26 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   };
 }
 
+/** Where the caret and the selection are when the dialog opens. */
+export interface ApplyToContext {
+  sectionCount: number;
+  /** Sections the selection touches (1 without a selection). */
+  selectedSections?: number;
+  /** A selection of text whose two ends lie in body paragraphs. */
+  textSelected?: boolean;
+  caretInTable?: boolean;
+}
+
 /**
- * The places a change may go, the first chosen: in a document of one section, the whole of it
- * first; with a selection across sections, those sections first.
+ * The places a change may go, the first chosen: with the caret in a table or a selection across
+ * sections, the sections touched first; with selected text, the caret's section (or the whole
+ * document when it has one section) first and the selected text offered; otherwise the caret's
+ * section, from here on, or the whole of a one-section document.
  */
-export function applyToOptions(sectionCount: number, selectedSections = 1): ApplyTo[] {
-  if (sectionCount > 1 && selectedSections > 1) return ["selected-sections", "whole-document"];
+export function applyToOptions(context: ApplyToContext): ApplyTo[] {
+  const { sectionCount, selectedSections = 1, textSelected = false, caretInTable = false } = context;
+  if (caretInTable || (sectionCount > 1 && selectedSections > 1)) return ["selected-sections", "whole-document"];
+  if (textSelected) return sectionCount > 1 ? ["current-section", "selected-text", "whole-document"] : ["whole-document", "selected-text"];
   return sectionCount > 1 ? ["current-section", "to-end", "whole-document"] : ["whole-document", "to-end"];
 }
 
