@@ -125,10 +125,11 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     // The margins set in the dialog are kept: Margins → Last Custom Setting puts them back.
     assert.equal(JSON.parse(readFileSync(join(userData, "last-custom-margins.json"), "utf8")).topTwips, 1701);
     await menuItem(app, "page-layout:margins", "");
-    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Left: 3 cm; Right: 1,5 cm)"`, "the kept margins named in the menu");
+    await pageHolds(app, `document.querySelector('#editor-page-margins-menu [data-menu-item="last-custom-margins"]')?.textContent === "Last Custom Setting (Top: 3 cm; Bottom: 2 cm; Inside: 3 cm; Outside: 1,5 cm)"`, "the kept margins named in the menu, mirrored as they were set");
     await click(app, `#editor-page-margins-menu [data-menu-item="last-custom-margins"]`);
     await pageHolds(app, `document.getElementById("shell-status-text")?.textContent === "Margins: last custom setting"`, "the last margins' status");
     assert.match(await saved(app, path, "word/document.xml"), /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701"/);
+    assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "the last custom setting mirrors the margins again");
     await key(app, "Ctrl+z");
     // The dialog opened next reads the section as the undo left it.
     await pageHolds(app, `document.body.dataset.shellFileInterchangeActionStateJson?.includes('"dirty_state":true')`, "the undo of the last margins");

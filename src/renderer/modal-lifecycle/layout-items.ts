@@ -72,7 +72,10 @@ type Item = { id: string; label: string; checked?: boolean; command?: PageLayout
 /** The last custom margins as the margins menu describes them (centimetres, a decimal comma). */
 export function lastCustomMarginsDescription(m: LastCustomMargins): string {
   const cm = (twips: number) => localizedOrAuthored("{value} см", "pageSetup.cmValue", { value: String(Math.round((Math.abs(twips) / 567) * 100) / 100).replace(".", ",") });
-  return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "layout.lastMarginsDescription", { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) });
+  const values = { top: cm(m.topTwips), bottom: cm(m.bottomTwips), left: cm(m.leftTwips), right: cm(m.rightTwips) };
+  // Mirrored, the side margins are the inner and the outer one.
+  if (m.mirrorMargins) return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; внутри: {left}; снаружи: {right}", "layout.lastMirroredMarginsDescription", values);
+  return localizedOrAuthored("Сверху: {top}; снизу: {bottom}; слева: {left}; справа: {right}", "layout.lastMarginsDescription", values);
 }
 
 /** The items of one menu, with their commands (or the status a choice not written yet answers); the last custom margins when known. */

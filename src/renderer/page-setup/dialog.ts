@@ -266,7 +266,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       return;
     }
     ports.owner.close("command", { id: PAGE_SETUP_DIALOG_ID });
-    if (change.margins) ports.rememberMargins(lastCustomMarginsOf(v));
+    if (change.margins || change.mirror_margins !== undefined) ports.rememberMargins(lastCustomMarginsOf(v));
     ports.tell(done);
   };
   const setDefault = async () => {

@@ -239,7 +239,11 @@ export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
   return { topTwips: v.top, bottomTwips: v.bottom, leftTwips: v.left, rightTwips: v.right, gutterTwips: v.gutter, mirrorMargins: v.mirrorMargins };
 }
 
-/** The section layout properties that set the last custom margins (negative top and bottom count as their size). */
+/**
+ * The section layout properties that set the last custom margins (negative top and bottom count
+ * as their size), mirrored or not as they were set: mirroring is the document's, so it goes in
+ * the same edit, and mirrored margins put the gutter inside rather than at the top.
+ */
 export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
-  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips } };
+  return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips }, mirror_margins: m.mirrorMargins, ...(m.mirrorMargins ? { gutter_at_top: false } : {}) };
 }
