@@ -5,7 +5,8 @@
 // documents get; the Hyphenation Options write the zone and limit into the settings; manual
 // hyphenation puts an optional hyphen at the place the core proposes in the word at the caret;
 // the vertical alignment and mirrored margins go with the same edit; a selection across two
-// sections is set up as those sections; selected text gets a section of its own.
+// sections is set up as those sections; selected text gets a section of its own; the Document
+// grid tab sets how many lines a page holds.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -260,6 +261,40 @@ test("selected text: Page Setup gives it a section of its own, a section break e
     await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 1`, "one page again");
     xml = await saved(app, path, "word/document.xml");
     assert.equal(xml.match(/<w:sectPr/g)?.length, 1, "one Ctrl+Z takes both breaks back");
+    app.child.stdin!.write("quit\n");
+    assert.equal(await app.exited, 0);
+  } finally {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+  }
+});
+
+test("the Document grid tab: twenty lines a page are written as the section's grid and laid out so", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-grid-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  const path = join(dir, "grid.docx");
+  writeFileSync(path, makeDocx(Array.from({ length: 80 }, (_, i) => `Line ${i + 1}`)));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "grid.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  try {
+    await app.next("STARTED");
+    await app.shows({ name: "grid.docx", full: 1 });
+    await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+    await click(app, "#document-canvas-host canvas");
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("lines-per-page"))}).disabled`), true, "no grid: no lines to count");
+    await click(app, field("doc-grid-lines"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("chars-per-line"))}).disabled`), true, "a line grid counts no characters");
+    await typeInto(app, field("lines-per-page"), "20");
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("line-pitch"))}).value`), "36,4 pt", "the pitch follows the count as it is typed");
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-grid.png"))}`, "SCREENSHOT");
+    await click(app, field("ok"));
+    await pageHolds(app, `window.__varnelDocumentSummary?.().pageCount === 4`, "eighty lines on four pages of twenty");
+    assert.match(await saved(app, path, "word/document.xml"), /<w:docGrid w:type="lines" w:linePitch="728"\/>/);
+    // Opened again, the tab shows the grid the section now has.
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("lines-per-page"))}).value`), "20");
+    await key(app, "Escape");
     app.child.stdin!.write("quit\n");
     assert.equal(await app.exited, 0);
   } finally {

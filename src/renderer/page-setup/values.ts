@@ -5,6 +5,7 @@
 // twips; the dialog shows centimetres at 567 twips each.
 
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
+import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
 
 type Rec = Record<string, unknown>;
 
@@ -63,6 +64,12 @@ export interface PageSetupValues {
   /** The document's: the gutter is added to the top margin, not the left one. */
   gutterAtTop: boolean;
   lineNumbering: LineNumbering;
+  /** The section's document grid: its type, line pitch (twips, null when none is named) and character space (1/4096 point). */
+  docGridType: DocGridType;
+  linePitch: number | null;
+  charSpace: number | null;
+  /** The size the grid's counts are taken against (the document's default text, half-points). */
+  gridFontHalfPoints: number;
 }
 
 export const VERTICAL_ALIGNMENTS: readonly [string, string, string][] = [
@@ -119,7 +126,16 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     mirrorMargins: settings.mirror_margins === true,
     gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
+    ...docGridOf(section.doc_grid),
+    gridFontHalfPoints: num(settings.default_font_size_half_points, 20),
   };
+}
+
+function docGridOf(value: unknown): Pick<PageSetupValues, "docGridType" | "linePitch" | "charSpace"> {
+  const g = typeof value === "object" && value !== null ? (value as Rec) : {};
+  const type = (DOC_GRID_TYPES as readonly unknown[]).includes(g.type) ? (g.type as DocGridType) : "default";
+  const whole = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : null);
+  return { docGridType: type, linePitch: whole(g.line_pitch_twips), charSpace: whole(g.char_space) };
 }
 
 /** The values turned: the margins go round with the page (left becomes top), the sheet's sides swap. */
@@ -155,7 +171,7 @@ export function cmText(twips: number, form = "{value} см"): string {
   return form.replace("{value}", String(cm).replace(".", ","));
 }
 
-const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20 };
+const UNIT_TWIPS: Readonly<Record<string, number>> = { "": TWIPS_PER_CM, "см": TWIPS_PER_CM, cm: TWIPS_PER_CM, "سم": TWIPS_PER_CM, "мм": TWIPS_PER_CM / 10, mm: TWIPS_PER_CM / 10, in: 1440, '"': 1440, "дюйм": 1440, pt: 20, "пт": 20, pto: 20, "نقطة": 20 };
 
 /** A typed length in whole twips (centimetres unless a unit is named), or null when it does not read. */
 export function parseLengthTwips(text: string): number | null {
@@ -164,6 +180,11 @@ export function parseLengthTwips(text: string): number | null {
   const unit = UNIT_TWIPS[m[2]!.toLowerCase()];
   if (unit === undefined) return null;
   return Math.round(Number(m[1]!.replace(",", ".")) * unit);
+}
+
+/** A typed pitch in whole twips: points unless a unit is named. */
+export function parsePitchTwips(text: string): number | null {
+  return parseLengthTwips(/\d\s*$/.test(text) ? `${text} pt` : text);
 }
 
 function lineNumbersProperties(before: LineNumbering, after: LineNumbering): Rec {
@@ -191,6 +212,9 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
   if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
   if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
+  if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
+    out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };
+  }
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
