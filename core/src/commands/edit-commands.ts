@@ -20,6 +20,7 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
+import { planSectionAroundSelection } from "../edit/section-around-selection.js";
 import { planInlineObjectMove } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
@@ -246,6 +247,11 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
       if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
+      if (scope === "selected-text") {
+        const split = splitIdOf(head.request_id, derivedUuid);
+        const tails = [`${split}:1`, `${split}:2`] as const;
+        return edit(type, withMarginSettings(planSectionAroundSelection(ctx, at, readPosition(command.to, "command.to"), change, tails), settingsExtra ?? undefined));
+      }
       const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
       return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }
