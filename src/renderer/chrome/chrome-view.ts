@@ -37,6 +37,18 @@ export function repairUndoRedo(): void {
   repairHistoryButtons({ editorUndoButton: el<HTMLButtonElement>("undo-button"), editorRedoButton: el<HTMLButtonElement>("redo-button"), history: () => state.bridge?.canonicalHistory });
 }
 
+const FAILED_OPEN = /^Не удалось открыть «([^»\n]+)»:\s*([\s\S]*)$/u;
+
+/**
+ * The error banner's text in the window's language. The main process words a refused open in
+ * Russian with its reason after the colon; the name and the reason are carried over as written.
+ */
+export function bannerText(raw: string): string {
+  const failed = FAILED_OPEN.exec(raw);
+  if (!failed) return raw;
+  return localizedOrAuthored("Не удалось открыть «{name}»: {reason}", "open.failedNamed", { name: failed[1], reason: failed[2] });
+}
+
 export function renderChrome(productName: string): void {
   const doc = currentDocument();
   const name = doc ? String(doc.displayName ?? doc.fileName ?? doc.path ?? "") : "";
@@ -60,7 +72,7 @@ export function renderChrome(productName: string): void {
   if (copyLabel) copyLabel.hidden = true;
   const error = el("error-message");
   const raw = state.bridge?.errorMessage;
-  if (error) error.textContent = typeof raw === "string" ? raw : "";
+  if (error) error.textContent = typeof raw === "string" ? bannerText(raw) : "";
   const recovery = el("recovery-offer");
   const candidate = state.bridge?.recoveryCandidate;
   const notice = state.bridge?.recoveryNotice;

@@ -215,6 +215,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "versions.failed": ["Не удалось получить историю версий", "The version history could not be read", "تعذّرت قراءة سجل الإصدارات", "No se pudo leer el historial de versiones", "Não foi possível ler o histórico de versões"],
   "versions.restoreFailed": ["Не удалось восстановить версию", "The version could not be restored", "تعذّرت استعادة الإصدار", "No se pudo restaurar la versión", "Não foi possível restaurar a versão"],
   "versions.size": ["{size} КБ", "{size} KB", "{size} ك.ب", "{size} KB", "{size} KB"],
+  "open.failedNamed": ["Не удалось открыть «{name}»: {reason}", "Could not open “{name}”: {reason}", "تعذر فتح «{name}»: {reason}", "No se pudo abrir «{name}»: {reason}", "Não foi possível abrir «{name}»: {reason}"],
   "preview.title": ["Предварительный просмотр", "Print Preview", "معاينة الطباعة", "Vista previa de impresión", "Visualização de impressão"],
   "preview.summary": ["Страниц: {count}, бумага {paper}", "{count} pages, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} páginas, papel {paper}", "{count} páginas, papel {paper}"],
   "preview.summary.one": ["Страниц: {count}, бумага {paper}", "{count} page, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} página, papel {paper}", "{count} página, papel {paper}"],
