@@ -215,6 +215,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "versions.failed": ["Не удалось получить историю версий", "The version history could not be read", "تعذّرت قراءة سجل الإصدارات", "No se pudo leer el historial de versiones", "Não foi possível ler o histórico de versões"],
   "versions.restoreFailed": ["Не удалось восстановить версию", "The version could not be restored", "تعذّرت استعادة الإصدار", "No se pudo restaurar la versión", "Não foi possível restaurar a versão"],
   "versions.size": ["{size} КБ", "{size} KB", "{size} ك.ب", "{size} KB", "{size} KB"],
+  "advice.readMode": ["Режим чтения: документ не правится, пока он открыт для чтения.", "Read mode: the document cannot be edited while you read it.", "وضع القراءة: لا يمكن تحرير المستند أثناء قراءته.", "Modo de lectura: el documento no se puede editar mientras lo lee.", "Modo de leitura: o documento não pode ser editado enquanto você o lê."],
+  "advice.editDocument": ["Редактировать документ", "Edit document", "تحرير المستند", "Editar documento", "Editar documento"],
   "open.failedNamed": ["Не удалось открыть «{name}»: {reason}", "Could not open “{name}”: {reason}", "تعذر فتح «{name}»: {reason}", "No se pudo abrir «{name}»: {reason}", "Não foi possível abrir «{name}»: {reason}"],
   "preview.title": ["Предварительный просмотр", "Print Preview", "معاينة الطباعة", "Vista previa de impresión", "Visualização de impressão"],
   "preview.summary": ["Страниц: {count}, бумага {paper}", "{count} pages, paper {paper}", "الصفحات: {count}، الورق {paper}", "{count} páginas, papel {paper}", "{count} páginas, papel {paper}"],
