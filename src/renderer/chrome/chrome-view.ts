@@ -18,7 +18,7 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 export interface OpenAdvice {
-  kind: "read-only-recommended" | "marked-final" | "read-only";
+  kind: "read-mode" | "read-only-recommended" | "marked-final" | "read-only";
   text: string;
 }
 
