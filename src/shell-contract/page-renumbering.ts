@@ -164,8 +164,9 @@ export interface RebasedPageRef {
   /** The fingerprint of the page it renumbers: a reader holding another page there cannot take it. */
   previous_scene_fingerprint: string;
   scene_fingerprint: string;
-  screen_view: PageView;
-  pdf_view: PageView;
+  /** The members of the views that change (the rest are the held page's). */
+  screen_view: Partial<PageView>;
+  pdf_view: Partial<PageView>;
 }
 
 /** The drawing members of a page held whole (not compact), renumbered as the compact text is. */
@@ -178,7 +179,8 @@ const WHOLE_PAGE_DRAWING = ["line_items", "draw_ops", "text_effects", "support_m
 export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenumbering): Rec {
   if (!isRecord(page)) throw new Error(`перенумерованной страницы ${ref.index} у документа нет`);
   if (page.scene_fingerprint !== ref.previous_scene_fingerprint) throw new Error(`страница ${ref.index} держится не та, что перенумерована`);
-  const out: Rec = { ...page, scene_fingerprint: ref.scene_fingerprint, screen_view: ref.screen_view, pdf_view: ref.pdf_view };
+  const view = (held: unknown, moved: Partial<PageView>) => ({ ...(isRecord(held) ? held : {}), ...moved });
+  const out: Rec = { ...page, scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
   if (typeof page.packed_scene === "string") out.packed_scene = renumberPackedDrawing(page.packed_scene, r);
   else for (const key of WHOLE_PAGE_DRAWING) if (Array.isArray(page[key])) out[key] = renumberMembers(page[key] as Json[], r);
   return out;

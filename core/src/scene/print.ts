@@ -18,7 +18,7 @@ import type { RebasedPageRef } from "../../../src/shell-contract/page-renumberin
 import { lineNumberStarts } from "./line-numbers.js";
 import { reviewContext } from "./review.js";
 import { deltaOf, placeholderPages, type DrawnNear } from "./drawn-pages.js";
-import type { PrintScene, PrintSceneHead } from "./types.js";
+import type { PageView, PrintScene, PrintSceneHead } from "./types.js";
 import { COMPACT_PAGE_ENCODING, compactPlaceholderPage, type CompactPrintPage, type CompactSceneMark } from "../../../src/shell-contract/scene-codec.js";
 import { decodePrintPage, decodePrintScene } from "../../../src/shell-contract/scene-decode.js";
 import { CHANGED_PAGE_LISTS, PER_PAGE_HEAD_LISTS } from "../../../src/shell-contract/print-scene-delta.js";
@@ -252,7 +252,7 @@ export class PrintService {
       const held = i < known.length ? known[i] : undefined;
       if (held === bp.page.scene_fingerprint) unchanged.push(i);
       // The reader holds the page this one renumbers: it renumbers its own copy.
-      else if (rebasing && held != null && l.rebased?.from.get(i) === held) rebased.push({ index: i, previous_scene_fingerprint: held, scene_fingerprint: bp.page.scene_fingerprint, screen_view: bp.page.screen_view, pdf_view: bp.page.pdf_view });
+      else if (rebasing && held != null && l.rebased?.from.get(i) === held) rebased.push({ index: i, previous_scene_fingerprint: held, scene_fingerprint: bp.page.scene_fingerprint, screen_view: movedView(bp.page.screen_view), pdf_view: movedView(bp.page.pdf_view) });
       else changed.push(this.pageRecord(l, i));
     }
     const delta = { ...l.head, page_encoding: COMPACT_PAGE_ENCODING, changed_pages: changed, unchanged_page_indexes: unchanged } as PrintDelta;
@@ -404,6 +404,11 @@ export class PrintService {
       })),
     };
   }
+}
+
+/** What a renumbered page's view changes: its fingerprints (its counts and markers stay the held page's). */
+function movedView(v: PageView): RebasedPageRef["screen_view"] {
+  return { source_scene_fingerprint: v.source_scene_fingerprint, view_fingerprint: v.view_fingerprint };
 }
 
 /**
