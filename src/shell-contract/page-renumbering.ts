@@ -183,7 +183,22 @@ export function renumberedPage(page: unknown, ref: RebasedPageRef, r: BlockRenum
   const out: Rec = { ...page, scene_fingerprint: ref.scene_fingerprint, screen_view: view(page.screen_view, ref.screen_view), pdf_view: view(page.pdf_view, ref.pdf_view) };
   if (typeof page.packed_scene === "string") out.packed_scene = renumberPackedDrawing(page.packed_scene, r);
   else for (const key of WHOLE_PAGE_DRAWING) if (Array.isArray(page[key])) out[key] = renumberMembers(page[key] as Json[], r);
+  renumberings.set(out, { previousFingerprint: ref.previous_scene_fingerprint, renumbering: r });
   return out;
+}
+
+/** Pages renumbered in this process: the page each renumbers, and by what. */
+const renumberings = new WeakMap<object, { previousFingerprint: string; renumbering: BlockRenumbering }>();
+
+/** What a page record renumbers (the held page's fingerprint and the renumbering), or null for any other page. */
+export function pageRenumbering(page: object): { previousFingerprint: string; renumbering: BlockRenumbering } | null {
+  return renumberings.get(page) ?? null;
+}
+
+/** A record made from a renumbered page (its drawing decoded, say) renumbers what that page did. */
+export function carryPageRenumbering(from: object, to: object): void {
+  const held = renumberings.get(from);
+  if (held) renumberings.set(to, held);
 }
 
 /** An entry of a per-page head list (a table's controls, say) of a renumbered page, renumbered. */
