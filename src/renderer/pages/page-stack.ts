@@ -8,6 +8,7 @@ import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
+import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
@@ -86,6 +87,7 @@ export function wholePage(page: PrintPage): PrintPage {
     whole = decodePrintPage(page);
     const earlier = lastDecoded.get(whole.page_index)?.deref();
     if (earlier && Array.isArray(earlier.draw_ops)) whole = withEarlierOps(whole, earlier.draw_ops);
+    carryPageRenumbering(page, whole);
     decoded.set(page, whole);
     if (Number.isInteger(whole.page_index)) lastDecoded.set(whole.page_index, new WeakRef(whole));
   }
