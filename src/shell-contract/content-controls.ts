@@ -121,3 +121,8 @@ export function placeholderSpanAt(record: Rec, textLength: number, offset: numbe
 export function oneLineControlAt(record: Rec, offset: number): ParagraphControl | null {
   return paragraphControls(record).find((c) => c.scope === "inline" && c.kind === "plainText" && !c.multiLine && c.start !== null && c.end !== null && offset > c.start && offset < c.end) ?? null;
 }
+
+/** The check box control whose glyph spans [from, to] of the paragraph exactly, or touches a caret there (its edges included); null elsewhere. */
+export function checkBoxAt(record: Rec, from: number, to: number): ParagraphControl | null {
+  return paragraphControls(record).find((c) => c.kind === "checkbox" && c.scope === "inline" && c.start !== null && c.end !== null && (from === to ? from >= c.start && from <= c.end : from === c.start && to === c.end)) ?? null;
+}
