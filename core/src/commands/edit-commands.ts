@@ -21,6 +21,8 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
+import { planSectionAroundSelection } from "../edit/section-around-selection.js";
+import { planInlineObjectMove } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
@@ -228,6 +230,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDrawingFrame(ctx, readDrawingFrame(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
+    case "move_inline_object":
+      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), readPosition(command.to, "command.to")));
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":
@@ -246,6 +250,11 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const change = readSectionLayout(section);
       // From the caret on: a section break on the next page there, the new section laid out as asked.
       if (scope === "forward") return edit(type, withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined));
+      if (scope === "selected-text") {
+        const split = splitIdOf(head.request_id, derivedUuid);
+        const tails = [`${split}:1`, `${split}:2`] as const;
+        return edit(type, withMarginSettings(planSectionAroundSelection(ctx, at, readPosition(command.to, "command.to"), change, tails), settingsExtra ?? undefined));
+      }
       const to = scope === "selected" && command.to !== undefined ? readPosition(command.to, "command.to") : undefined;
       return edit(type, withMarginSettings(planSectionLayout(ctx, at, change, scope, to), settingsExtra ?? undefined));
     }

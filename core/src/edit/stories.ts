@@ -70,7 +70,12 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
       if (!held) break;
       const tableIndex = flat;
       const containerIndex = i;
-      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => ({ start: tableIndex, container: body, containerIndex, removed: [table], added: [at.rebuild(blocks)] });
+      const withCellBlocks = (blocks: Block[]): EditPlan["change"] => {
+        const nextTable = at.rebuild(blocks);
+        // The new record keeps the name its cell stories go by (its place may have moved since the open).
+        ids.nameTable(nextTable, parsed.tableBlockIndex);
+        return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
+      };
       return {
         target: {
           kind: "cell", storyId: pos.story_id, tableIndex, openIndex: parsed.tableBlockIndex, row: parsed.rowIndex, cell: parsed.cellIndex, blockIndex: parsed.blockIndex,

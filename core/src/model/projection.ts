@@ -9,7 +9,7 @@ import {
   bodyParagraphNodeId, bodyTableCellStoryId, headerFooterParagraphNodeId, headerFooterStoryId, tableCellParagraphNodeId,
   BODY_STORY_ID, type NestedCellStep,
 } from "../../../src/shell-contract/node-ids.js";
-import { flattenBlocks } from "./build.js";
+import { flattenBlocks, resolverOf } from "./build.js";
 import { blockControlsAround, cellControlsAround, modelHoldsControls, paragraphControlsJson } from "./control-chains.js";
 import { permissionRanges } from "./permission-ranges.js";
 import { tableCellGeometry } from "./cell-geometry.js";
@@ -437,6 +437,7 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
     bidi: s.bidi,
     // Only a numbered section names it, so the records of every other document stay as they were.
     ...(s.lineNumbers ? { line_numbers: { count_by: s.lineNumbers.countBy, start: s.lineNumbers.start, distance_twips: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
+    ...(s.docGrid ? { doc_grid: { type: s.docGrid.type, line_pitch_twips: s.docGrid.linePitchTwips, char_space: s.docGrid.charSpace } } : {}),
   };
 }
 
@@ -667,6 +668,8 @@ export function projectModel(model: DocumentModel, ids?: ProjectionIds): JsonRec
       even_and_odd_headers: s.evenAndOddHeaders,
       track_revisions: s.trackRevisions,
       mirror_margins: s.mirrorMargins,
+      // The size a document grid's pitches are counted against: the default paragraph style's text.
+      default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,

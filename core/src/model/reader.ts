@@ -11,8 +11,9 @@ import { readPictureLook } from "./picture-look.js";
 import type {
   Block, BlockContentControl, BreakItem, ComplexField, CheckBoxState, ContentControlProperties, Drawing, DrawingPosition,
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
-  TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind,
+  TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind, SectionDocGrid, DocGridType,
 } from "./types.js";
+import { DOC_GRID_TYPES } from "./types.js";
 
 const W = NS.w;
 
@@ -770,6 +771,21 @@ export function symbolCharacter(cp: number): string {
   return String.fromCodePoint(cp);
 }
 
+function readDocGrid(el: XmlElement | null): SectionDocGrid | null {
+  if (!el) return null;
+  const type = wAttr(el, "type");
+  const pitch = wAttr(el, "linePitch");
+  const space = wAttr(el, "charSpace");
+  return {
+    type: (DOC_GRID_TYPES as readonly (string | null)[]).includes(type) ? (type as DocGridType) : "default",
+    linePitchTwips: pitch === null ? null : intIn(pitch, 0, 0, MAX_MEASURE_TWIPS),
+    charSpace: space === null ? null : intIn(space, 0, -MAX_CHAR_SPACE, MAX_CHAR_SPACE),
+  };
+}
+
+/** The largest character space a grid may add or take, in 1/4096 point (1584 points: the widest page). */
+export const MAX_CHAR_SPACE = 1584 * 4096;
+
 export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "trackedChanges" | "locationPrefix">): Section {
   const s = defaultSection();
   s.source = el;
@@ -818,6 +834,7 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     };
   }
   s.bidi = onOff(child(el, W, "bidi")) ?? false;
+  s.docGrid = readDocGrid(child(el, W, "docGrid"));
   const va = child(el, W, "vAlign");
   if (va) s.verticalAlign = wAttr(va, "val");
   const pgNum = child(el, W, "pgNumType");
