@@ -1,12 +1,13 @@
 // Inline content controls in the real window with the real core: a click on a check box selects
 // and toggles it, Space toggles it again, and Ctrl+S saves its state; Enter inside a rich text
 // control starts a new line inside it; Enter inside a one-line plain text control says why
-// nothing happens.
+// nothing happens; a control emptied by Backspace shows its placeholder again.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { cdp, inPage, key, openForCaret, pointOf, press, savedXmlMatching, until } from "./caret-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { withGlossary } from "../core-protocol/glossary-docx.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
 const plain = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
@@ -58,4 +59,26 @@ test("a check box toggled by a click and by Space; Enter inside inline controls"
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<w14:checked w14:val="1"\/>/);
   assert.match(xml, />ab<\/w:t><w:br\/><w:t[^>]*>cd</);
+});
+
+test("Backspace over an inline control's text brings its placeholder back; a click selects it and typing replaces it", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const named = `<w:placeholder><w:docPart w:val="NamePart"/></w:placeholder>`;
+  const app = await openForCaret(t, "refill.docx", (p) => {
+    path = p;
+    writeFileSync(p, withGlossary(makeDocx([{ xml: `<w:p>${plain("Name: ")}${inline("name", "Eve", named)}${plain(" end")}</w:p>` }]), { NamePart: "Enter a name." }));
+  });
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0))}, 9)`));
+  await press(app, ...(await pointOf(app, LINE(0), 9)));
+  await inPage(app, until(`${live("caret()")}.focus?.utf16_offset === 9`));
+  for (let i = 0; i < 3; i++) await key(app, "Backspace");
+  await inPage(app, until(`${CHECKED} === "Name: Enter a name. end"`));
+  // A click inside the grey prompt selects it whole; typing takes its place.
+  await press(app, ...(await pointOf(app, LINE(0), 10)));
+  await inPage(app, until(`(() => { const c = ${live("caret()")}; return c.anchor && c.focus && Math.min(c.anchor.utf16_offset, c.focus.utf16_offset) === 6 && Math.max(c.anchor.utf16_offset, c.focus.utf16_offset) === 19; })()`));
+  await cdp(app, "Input.insertText", { text: "Bob" });
+  await inPage(app, until(`${CHECKED} === "Name: Bob end"`));
+  await key(app, "Ctrl+s");
+  const xml = await savedXmlMatching(path, />Bob</);
+  assert.doesNotMatch(xml, /showingPlcHdr|Enter a name/);
 });

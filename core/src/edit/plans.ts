@@ -19,6 +19,7 @@ import { planStoryMerge, planStorySplit, planStorySplitReplacing } from "./story
 import type { PositionStep } from "./concurrent.js";
 import { checkControlsAround } from "./content-controls.js";
 import { clearCopiedPlaceholderFlag, clearPlaceholderFlag, placeholderFill, type PlaceholderFill } from "./placeholders.js";
+import { withPlaceholderRefilled } from "./placeholder-refill.js";
 
 export type ChangedKind = "text" | "character" | "paragraph_structure" | "paragraph";
 
@@ -117,6 +118,12 @@ export function orderedRange(ctx: PlanContext, range: DocumentRange, label: stri
  * first keeps its id and properties and takes the tail of the last, the ones between go.
  */
 export function planReplace(ctx: PlanContext, range: DocumentRange, text: string, label = "range"): EditPlan {
+  const plan = planReplaceText(ctx, range, text, label);
+  // A deletion that empties a content control brings its placeholder back.
+  return text === "" && ctx.model.placeholderTexts ? withPlaceholderRefilled(ctx, plan) : plan;
+}
+
+function planReplaceText(ctx: PlanContext, range: DocumentRange, text: string, label: string): EditPlan {
   const fill = ctx.fillingPlaceholder ? null : placeholderFill(ctx, range);
   if (fill) return planPlaceholderFill(ctx, fill, text, label);
   if (range.anchor.story_id !== "body" || range.focus.story_id !== "body") return planStoryText(ctx, range, text);
