@@ -82,3 +82,17 @@ test("Backspace over an inline control's text brings its placeholder back; a cli
   const xml = await savedXmlMatching(path, />Bob</);
   assert.doesNotMatch(xml, /showingPlcHdr|Enter a name/);
 });
+
+test("a group control refuses typing in its own text and takes it in the field inside", { timeout: 240_000 }, async (t) => {
+  const group = `<w:sdt><w:sdtPr><w:tag w:val="letter"/><w:group/></w:sdtPr><w:sdtContent><w:p>${plain("Dear ")}${inline("name", "Ann")}${plain(", welcome.")}</w:p></w:sdtContent></w:sdt>`;
+  const app = await openForCaret(t, "group.docx", (p) => writeFileSync(p, makeDocx([{ xml: group }, "After"])));
+  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(0))}, 12)`));
+  await press(app, ...(await pointOf(app, LINE(0), 12)));
+  await inPage(app, until(`${live("caret()")}.focus?.utf16_offset === 12`));
+  await cdp(app, "Input.insertText", { text: "x" });
+  await inPage(app, until(`${live("pending()")} === 0 && /заблокировано/.test(${live("status()")} || "")`));
+  await press(app, ...(await pointOf(app, LINE(0), 7)));
+  await inPage(app, until(`${live("caret()")}.focus?.utf16_offset === 7`));
+  await cdp(app, "Input.insertText", { text: "n" });
+  await inPage(app, until(`${CHECKED} === "Dear Annn, welcome."`));
+});
