@@ -15,6 +15,7 @@ import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
 import { inlineControlAround, planEnterInControl } from "../edit/inline-controls.js";
 import { planToggleCheckBox } from "../edit/check-boxes.js";
+import { pageBreakEndsParagraph, planPageBreakAtEnd } from "../edit/page-break-end.js";
 import { planParagraphProperties, withTypedList } from "../edit/paragraph-properties.js";
 import { planPaste } from "../edit/paste.js";
 import { planFormattedCorrection } from "../edit/correction-formats.js";
@@ -174,6 +175,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       const pending = s.edits.pendingFormatAt(at);
       const found = pending ? caretParagraph(ctx, at) : null;
       const typed: PlanContext = pending && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...pending } } : ctx;
+      // A page break typed at a paragraph's end starts a new paragraph after it: its own undo step.
+      if (pageBreakEndsParagraph(typed, at, text)) return edit(type, planPageBreakAtEnd(typed, at, text, splitIdOf(head.request_id, derivedUuid)));
       return edit(type, planReplace(typed, { anchor: at, focus: at }, text, "command.at"), true);
     }
     case "set_character_properties": {

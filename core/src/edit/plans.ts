@@ -93,7 +93,7 @@ function caret(nodeId: string, offset: number): DocumentRange {
   return { anchor: at, focus: at };
 }
 
-function newRunFactory(ctx: PlanContext, p: Paragraph) {
+export function newRunFactory(ctx: PlanContext, p: Paragraph) {
   return (items: RunItem[]): Run => {
     const direct = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
     const run: Run = { type: "run", items, direct, resolved: resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct), propertyChange: null, source: null, changed: true };
