@@ -3,7 +3,8 @@
 // stay with the picture resize), and the release becomes one "set_drawing_frame" edit in the live
 // input's queue, in order with typed keys, one undo step, saved with the file. A floating drawing
 // resized keeps the sides that were not dragged where they were painted. The drawing stays selected in its new
-// box once the edit is in. The entry calls it once.
+// box once the edit is in. A drawing set in the line is dropped at a place of the text instead
+// (inline-object-move-wiring). The entry calls it once.
 import type { CanvasSelection } from "../shell-contract/canvas-selection.js";
 import { clipboardInputQueue } from "./clipboard/clipboard-input.js";
 import { DRAWING_DRAG_OWNER_EVENT, DRAWING_DRAG_REQUEST_EVENT, type DrawingDragOwnerDetail, type DrawingDragRequestDetail } from "./caret/drawing-drag-gesture.js";
@@ -12,6 +13,7 @@ import type { ResizeBox } from "./scene/picture-resize.js";
 import { reselectAfter } from "./picture-resize-wiring.js";
 import { currentDocument, state } from "./state/store.js";
 import { isRecord } from "../shell-contract/records.js";
+import { requestInlineObjectMove } from "./inline-object-move-wiring.js";
 
 export interface DrawingFramePorts {
   status(text: string): void;
@@ -36,6 +38,7 @@ export function installDrawingFrameEditing(ports: DrawingFramePorts): void {
   });
   host.addEventListener(DRAWING_DRAG_REQUEST_EVENT, (e) => {
     const detail = (e as CustomEvent<DrawingDragRequestDetail>).detail;
+    if (detail.drop) return void requestInlineObjectMove(detail.selection, detail.drop, ports);
     const queue = clipboardInputQueue();
     const drawing = selectedDrawing(detail.selection, detail.fromBox);
     const made = drawing ? drawingFrameCommand(currentDocument()?.model, drawing, detail.fromBox, detail.toBox) : null;

@@ -1,7 +1,9 @@
 // Draw Table in the real window: File → Insert → Draw Table arms the pencil on the caret's page;
-// a drag over the text draws a one-cell table before the paragraph under its top, as wide and as
-// tall as drawn, one Ctrl+Z taking it all out; the pencil stays on the new table, where a
-// vertical stroke across the cell adds a column; Escape puts the pencil away; Ctrl+S saves it.
+// the pointer is a pencil there; a drag over the text draws a one-cell table before the paragraph
+// under its top, starting at the drawn left edge, as wide and as tall as drawn, one Ctrl+Z taking
+// it all out; the pencil stays on the new table, where a vertical stroke across the cell adds a
+// column and a rectangle inside a cell nests a table in it; Escape puts the pencil away; Ctrl+S
+// saves it all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -27,7 +29,7 @@ async function fileMenuRow(app: App, id: string): Promise<void> {
   await app.ask(`click ${JSON.stringify(`#shell-file-interchange-menu [data-menu-item="${id}"]`)}`, "CLICKED-AT");
 }
 
-test("Draw Table: a drawn border becomes a table of that size, a stroke in it adds a column; undo, Escape, save", { timeout: 240_000 }, async (t) => {
+test("Draw Table: a drawn border becomes a table of that size where drawn, a stroke in it adds a column, a rectangle in a cell nests one; undo, Escape, save", { timeout: 240_000 }, async (t) => {
   let path = "";
   const app = await openForCaret(t, "draw.docx", (p) => {
     path = p;
@@ -36,12 +38,18 @@ test("Draw Table: a drawn border becomes a table of that size, a stroke in it ad
   await press(app, ...(await pointOf(app, P(0), 3)));
   await fileMenuRow(app, "insert:draw-table");
   await inPage(app, until(`${BODY}.editorV0DrawTableMode === "armed" && ${BODY}.editorV0DrawTablePhase === "outer-rectangle" && document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorDrawTableCursor === "pencil"`));
-  // A border 300 × 60 px drawn from the second paragraph's start.
+  assert.match(await inPage<string>(app, `getComputedStyle(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas')).cursor`), /^url\(/, "the pointer is a pencil");
+  // A border 300 × 60 px drawn from 80 px right of the second paragraph's start.
   const [x, y] = await pointOf(app, P(1), 0);
   const scale = await inPage<number>(app, `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.documentTextSurfaceStateJson).scale`);
-  await stroke(app, [x + 2, y - 4], [x + 2 + 300 * scale, y - 4 + 60 * scale]);
+  const canvasLeft = await inPage<number>(app, `document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').getBoundingClientRect().left`);
+  const drawnLeft = (x + 80 * scale - canvasLeft) / scale;
+  await stroke(app, [x + 80 * scale, y - 4], [x + 80 * scale + 300 * scale, y - 4 + 60 * scale]);
   const drawn = `((t) => t && Math.abs(t.grid.reduce((a, b) => a + b, 0) - 4500) <= 15 && t.height === 900)(${MODEL_TABLE(1)})`;
   await inPage(app, until(drawn));
+  const CELL = (loc: string) => `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === ${JSON.stringify(loc)}); return b ? { x: r.left + b.x * s, y: r.top + b.y * s, w: b.width * s, h: b.height * s, pageX: b.x } : null; })()`;
+  const first = await inPage<{ pageX: number }>(app, until(CELL("word/document.xml:body.block[1].row[0].cell[0]")));
+  assert.ok(Math.abs(first.pageX - drawnLeft) <= 1.5, `the table starts at the drawn left edge: ${first.pageX} vs ${drawnLeft}`);
   assert.deepEqual(await inPage(app, "window.__varnelDocumentSummary().lines"), ["First paragraph of the page.", "", "Second paragraph, where the table goes.", "Third paragraph."], "the table stands before the paragraph under its top");
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "draw-table.png"))}`, "SCREENSHOT");
 
@@ -53,9 +61,20 @@ test("Draw Table: a drawn border becomes a table of that size, a stroke in it ad
 
   // The pencil is still out: a vertical stroke across the new cell adds a column to its right.
   assert.equal(await inPage(app, `${BODY}.editorV0DrawTableMode`), "armed");
-  const cell = await inPage<{ x: number; y: number; w: number; h: number }>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = JSON.parse(c.dataset.editorTextFlowHitBoxesJson).find((b) => b.lineLocation === "word/document.xml:body.block[1].row[0].cell[0]"); return b ? { x: r.left + b.x * s, y: r.top + b.y * s, w: b.width * s, h: b.height * s } : null; })()`);
+  const cell = await inPage<{ x: number; y: number; w: number; h: number }>(app, CELL("word/document.xml:body.block[1].row[0].cell[0]"));
   await stroke(app, [cell.x + cell.w / 2, cell.y + 4], [cell.x + cell.w / 2, cell.y + cell.h - 4]);
   await inPage(app, until(`${MODEL_TABLE(1)}?.grid.length === 2`));
+
+  // A rectangle inside the second cell nests a table there; Ctrl+Z takes it out alone.
+  const NESTED = "word/document.xml:body.block[1].row[0].cell[1].block[0].row[0].cell[0]";
+  const second = await inPage<{ x: number; y: number; w: number; h: number }>(app, until(CELL("word/document.xml:body.block[1].row[0].cell[1]")));
+  await stroke(app, [second.x + 12, second.y + 10], [second.x + Math.min(second.w - 20, 100), second.y + second.h - 14]);
+  await inPage(app, until(`!!${CELL(NESTED)}`));
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "draw-table-nested.png"))}`, "SCREENSHOT");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`!${CELL(NESTED)} && ${MODEL_TABLE(1)}?.grid.length === 2`));
+  await key(app, "Ctrl+y");
+  await inPage(app, until(`!!${CELL(NESTED)}`));
 
   await key(app, "Escape");
   await inPage(app, until(`${BODY}.editorV0DrawTableMode === "inactive" && !document.querySelector('.page-card__canvas[data-editor-draw-table-cursor]')`));
@@ -63,5 +82,7 @@ test("Draw Table: a drawn border becomes a table of that size, a stroke in it ad
   await key(app, "Ctrl+s");
   const xml = await savedXmlMatching(path, /<w:tbl>/);
   assert.match(xml, /<w:trHeight w:val="900" w:hRule="atLeast"\/>/);
-  assert.equal((xml.match(/<w:gridCol /g) ?? []).length, 2);
+  assert.match(xml, /<w:tblInd w:w="\d+" w:type="dxa"\/>/, "the drawn left edge is the table's indent");
+  assert.equal((xml.match(/<w:tbl>/g) ?? []).length, 2, "the outer table and the one nested in it");
+  assert.equal((xml.match(/<w:gridCol /g) ?? []).length, 3);
 });

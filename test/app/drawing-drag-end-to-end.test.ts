@@ -2,7 +2,7 @@
 // dragging it shows a dashed outline and the release moves it in the core (the page repaints with
 // the picture at its new place, still selected); Ctrl+Z and Ctrl+Y step it; its top-left handle
 // grows it about the corner that was not dragged; a text box's corner
-// handle resizes it; an inline picture dragged by its middle stays where it is; Ctrl+S writes it.
+// handle resizes it; an inline picture dragged off the pages stays where it is; Ctrl+S writes it.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -66,14 +66,14 @@ test("floating drawings move and resize by dragging: repaint, undo, redo and sav
   await dragBy(app, client(box, box.x + box.width, box.y + box.height), 40 * box.scale, 20 * box.scale);
   await inPage(app, until(near(TEXT_BOX, box.x, box.y, 220, 120)));
 
-  // An inline picture moves with its text: a drag from its middle changes nothing.
+  // An inline picture moves through its text, never by a box: dropped off the pages it stays.
   const inline = (await inPage<Box | null>(app, BOX(INLINE)))!;
   const inlineMiddle = client(inline, inline.x + inline.width / 2, inline.y + inline.height / 2);
   await press(app, ...inlineMiddle);
   await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(INLINE)}`));
   const undoBefore = await inPage<boolean>(app, "document.getElementById('undo-button').disabled");
-  await dragBy(app, inlineMiddle, 60, 30, async () => {
-    assert.equal(await inPage(app, `!!document.querySelector('[data-editor-drawing-drag-outline="true"]')`), false, "no outline for an inline picture");
+  await dragBy(app, inlineMiddle, inline.left - 60 - inlineMiddle[0], 0, async () => {
+    assert.equal(await inPage(app, `!!document.querySelector('[data-editor-drawing-drop-caret="true"]')`), false, "no drop caret off the pages");
   });
   await new Promise((r) => setTimeout(r, 500));
   assert.ok(await inPage(app, near(INLINE, inline.x, inline.y, inline.width, inline.height)), "the inline picture stays in its line");

@@ -3,7 +3,8 @@
 // cell and typing goes there; the saved file holds the table; undo takes it out in one step; sizes
 // a table cannot have are refused without a change.
 import assert from "node:assert/strict";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
 import { join } from "node:path";
 import test from "node:test";
 import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
@@ -48,7 +49,43 @@ test("sizes a table cannot have, and places it cannot go, are refused without a 
   const c = await SessionClient.start(path, t);
   const e = new TableEditor(c);
   for (const [rows, columns] of [[0, 2], [2, 64], [1.5, 2], ["2", 2]] as const) assert.equal((await e.send(insert(at(0, 1), rows, columns))).ok, false, `${rows} x ${columns}`);
-  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
-  assert.equal((await e.send({ ...insert(at(0, 0), 2, 2), range: { anchor: cell, focus: cell } })).ok, false, "not in a cell yet");
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 1, affinity: "downstream" };
+  assert.equal((await e.send({ ...insert(at(0, 0), 2, 2), range: { anchor: cell, focus: cell } })).ok, false, "not inside a cell's paragraph");
+  for (const [key, value] of [["width_twips", 100], ["indent_twips", 40_000], ["row_height_twips", 0], ["width_twips", "3000"]] as const) {
+    assert.equal((await e.send({ ...insert(at(0, 0), 1, 1), [key]: value })).ok, false, `${key} ${value}`);
+  }
   assert.equal((await c.result("status")).undo_depth, 0);
+});
+
+test("a drawn table takes its width, indent and row height; in a cell it nests before the cell's paragraph", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", { table: [["a", "b"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  const drawn = { width_twips: 4500, indent_twips: 720, row_height_twips: 900 };
+  assert.equal((await e.send({ ...insert(at(0, 0), 1, 1), ...drawn })).ok, true);
+  const table = e.model.body.blocks[0];
+  assert.deepEqual([table.grid_columns_twips, table.indent_twips], [[4500], 720]);
+
+  // In the second cell of the table that stood there: nested before "b", whose id moves one place down.
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[1]", node_id: "paragraph:body.table[1].row[0].cell[1].block[0]", utf16_offset: 0, affinity: "downstream" };
+  const reply = await e.send({ ...insert(at(0, 0), 1, 1), range: { anchor: cell, focus: cell }, width_twips: 1200, row_height_twips: 600 });
+  assert.equal(reply.ok, true, reply.error);
+  const blocks = e.model.body.blocks[2].rows[0].cells[1].blocks;
+  assert.deepEqual(blocks.map((b: any) => (b.kind === "table" ? `table ${b.rows.length}x${b.rows[0].cells.length}` : b.text)), ["table 1x1", "b"]);
+  assert.equal(reply.result.receipt.selection_after.range.focus.node_id, "paragraph:body.table[1].row[0].cell[1].block[1]");
+  // Typing still reaches the paragraph after the nested table (and the save that follows keeps the
+  // outer table's name, though the table drawn before it moved it one place down the body).
+  assert.equal((await e.send({ type: "insert_text", at: { ...cell, node_id: "paragraph:body.table[1].row[0].cell[1].block[1]" }, text: "x" })).ok, true);
+  assert.equal(e.model.body.blocks[2].rows[0].cells[1].blocks[1].text, "xb");
+
+  const target = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: target });
+  const xml = strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+  assert.match(xml, /<w:tblInd w:w="720" w:type="dxa"\/>/);
+  assert.match(xml, /<w:tc>(?:(?!<\/w:tc>).)*<w:tbl>(?:(?!<\/w:tbl>).)*<w:trHeight w:val="600" w:hRule="atLeast"\/>.*?<\/w:tbl><w:p><w:r><w:t>x<\/w:t>/s, "the nested table stands in the cell before its paragraph");
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(shape(e.model), ["Hello", "table 1x2", "After"]);
+  assert.equal(e.model.body.blocks[1].rows[0].cells[1].blocks.length, 1, "the nested table went with one undo");
 });

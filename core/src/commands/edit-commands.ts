@@ -19,6 +19,7 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
 import { planInlineObjectDelete, readInlineObjectIndex } from "../edit/inline-object-delete.js";
+import { planInlineObjectMove } from "../edit/inline-object-move.js";
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
@@ -222,6 +223,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDrawingFrame(ctx, readDrawingFrame(command, readPosition(command.at, "command.at"))));
     case "delete_inline_object":
       return edit(type, planInlineObjectDelete(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command)));
+    case "move_inline_object":
+      return edit(type, planInlineObjectMove(ctx, readPosition(command.at, "command.at"), readInlineObjectIndex(command), readPosition(command.to, "command.to")));
     case "insert_comment":
     case "remove_comment":
     case "set_comment_resolved":

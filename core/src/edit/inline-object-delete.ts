@@ -5,7 +5,7 @@
 
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { horizontalRuleElement } from "../layout/horizontal-rule.js";
-import type { InlineNode, Paragraph, RunItem } from "../model/types.js";
+import type { InlineNode, Paragraph, Run, RunItem } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
 import { itemLength } from "./paragraph-text.js";
 import { locate, unsupported, type EditPlan, type PlanContext } from "./plans.js";
@@ -26,8 +26,16 @@ export function readInlineObjectIndex(command: Rec): number {
   return n;
 }
 
-/** A copy of the inline tree without its `index`-th object and the UTF-16 offset where it stood, or null when there is no such object. */
-function removeIn(nodes: readonly InlineNode[], index: number, walk: { seen: number; at: number }): { nodes: InlineNode[]; at: number } | null {
+interface Removed {
+  nodes: InlineNode[];
+  /** The UTF-16 offset where the object stood. */
+  at: number;
+  /** The object in a run of its own, with the properties of the run it stood in. */
+  taken: Run;
+}
+
+/** A copy of the inline tree without its `index`-th object, or null when there is no such object. */
+function removeIn(nodes: readonly InlineNode[], index: number, walk: { seen: number; at: number }): Removed | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
@@ -36,7 +44,7 @@ function removeIn(nodes: readonly InlineNode[], index: number, walk: { seen: num
         if (isInlineObjectItem(it) && walk.seen++ === index) {
           const items = node.items.filter((_, j) => j !== k);
           const rest = items.length === 0 ? [] : [{ ...node, items, changed: true }];
-          return { nodes: [...nodes.slice(0, i), ...rest, ...nodes.slice(i + 1)] as InlineNode[], at: walk.at };
+          return { nodes: [...nodes.slice(0, i), ...rest, ...nodes.slice(i + 1)] as InlineNode[], at: walk.at, taken: { ...node, items: [it], changed: true } };
         }
         walk.at += itemLength(it);
       }
@@ -45,16 +53,17 @@ function removeIn(nodes: readonly InlineNode[], index: number, walk: { seen: num
     if (node.type === "tracked") throw unsupported("the object is inside a tracked change");
     if ("children" in node && Array.isArray(node.children)) {
       const inner = removeIn(node.children as InlineNode[], index, walk);
-      if (inner) return { nodes: [...nodes.slice(0, i), { ...node, children: inner.nodes } as InlineNode, ...nodes.slice(i + 1)], at: inner.at };
+      if (inner) return { ...inner, nodes: [...nodes.slice(0, i), { ...node, children: inner.nodes } as InlineNode, ...nodes.slice(i + 1)] };
     }
   }
   return null;
 }
 
-function without(paragraph: Paragraph, index: number): { next: Paragraph; at: number } {
+/** The paragraph without its `index`-th inline object, where the object stood, and the object in a run of its own. */
+export function withoutInlineObject(paragraph: Paragraph, index: number): { next: Paragraph; at: number; taken: Run } {
   const removed = removeIn(paragraph.children, index, { seen: 0, at: 0 });
   if (!removed) throw invalidCommand(`the paragraph holds no inline object ${index}`);
-  return { next: { ...paragraph, children: removed.nodes, changed: true }, at: removed.at };
+  return { next: { ...paragraph, children: removed.nodes, changed: true }, at: removed.at, taken: removed.taken };
 }
 
 /** The plan: the paragraph without the object; the caret where the object stood. */
@@ -62,7 +71,7 @@ export function planInlineObjectDelete(ctx: PlanContext, at: DocumentPosition, i
   if (ctx.tracking) throw unsupported("deleting an object while changes are recorded");
   if (at.story_id !== "body") {
     const found = storyParagraph(ctx, at);
-    const { next, at: offset } = without(found.paragraph, index);
+    const { next, at: offset } = withoutInlineObject(found.paragraph, index);
     const caret: DocumentPosition = { ...at, utf16_offset: offset };
     return {
       change: { ...found.replace(next), story: found.target },
@@ -72,7 +81,7 @@ export function planInlineObjectDelete(ctx: PlanContext, at: DocumentPosition, i
     };
   }
   const found = locate(ctx, { ...at, utf16_offset: 0 }, "command.at");
-  const { next, at: offset } = without(found.paragraph, index);
+  const { next, at: offset } = withoutInlineObject(found.paragraph, index);
   const id = ctx.ids.idOf(found.paragraph) ?? at.node_id;
   const caret: DocumentPosition = { ...at, node_id: id, utf16_offset: offset };
   return {

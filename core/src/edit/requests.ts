@@ -88,6 +88,7 @@ export function commandPositions(command: Record<string, unknown>): DocumentPosi
   take(command.at);
   take(command.left);
   take(command.right);
+  take(command.to);
   const range = command.range as { anchor?: unknown; focus?: unknown } | undefined;
   if (range && typeof range === "object") {
     take(range.anchor);

@@ -72,6 +72,8 @@ function cellParagraph(ctx: PlanContext, pos: DocumentPosition, ids: BodyIdentit
         cells[parsed.cellIndex] = { ...cell, blocks };
         rows[parsed.rowIndex] = { ...row, cells };
         const nextTable: Table = { ...table, rows };
+        // The new record keeps the name its cell stories go by (its place may have moved since the open).
+        ids.nameTable(nextTable, parsed.tableBlockIndex);
         return { start: tableIndex, container: body, containerIndex, removed: [table], added: [nextTable] };
       };
       return {

@@ -1,7 +1,10 @@
 // A new table of empty cells put in at the caret, as a word processor's Insert Table does: at
 // the start of a paragraph the table goes before it; elsewhere the paragraph splits at the caret
-// and the table goes between its two parts. The columns share the section's text width, the
-// table has single borders, and the caret goes to its first cell. One edit, one undo step.
+// and the table goes between its two parts. The columns share the section's text width (or the
+// width asked for), the table has single borders, and the caret goes to its first cell. A table
+// drawn on the page also names its indent and its rows' least height. In a table's cell a table
+// goes in before the cell paragraph the caret starts (a table nested in the cell); the caret
+// stays at the start of that paragraph. One edit, one undo step.
 
 import type { DocxPackage } from "../package/package.js";
 import type { Block } from "../model/types.js";
@@ -9,17 +12,53 @@ import { bodyTableCellStoryId, tableCellParagraphNodeId, type DocumentPosition }
 import { derivedUuid } from "./split-ids.js";
 import { locate, planSplit, splitIdOf, unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { readBack } from "./table-plans.js";
-import { freshTableIndex, tableElement } from "./text-to-table.js";
+import { freshTableIndex, tableElement, type NewTablePlace } from "./text-to-table.js";
+import { storyParagraph } from "./stories.js";
+import { checkStoryTail, storySiblingId } from "./story-structure.js";
 
-export function planInsertTable(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, rows: number, columns: number): EditPlan {
-  if (at.story_id !== "body") throw unsupported("a table is put in the body's paragraphs (not yet in a cell, header or footer)");
+/** The size and place asked of a new table; each left out takes its default. */
+export interface NewTableShape extends NewTablePlace {
+  readonly widthTwips?: number;
+}
+
+/** A table nested in a body table's cell, before the cell paragraph `at` names (at its start). */
+function planInsertTableInCell(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, rows: number, columns: number, shape: NewTableShape): EditPlan {
+  const found = storyParagraph(ctx, at);
+  if (found.target.kind !== "cell") throw unsupported("a table is not put in a header or footer yet");
+  if (at.utf16_offset !== 0) throw unsupported("a table goes into a cell before one of its paragraphs, at the paragraph's start");
+  checkStoryTail(found, at.story_id);
+  const index = found.siblings.indexOf(found.paragraph);
+  const { target } = found;
+  const width = Math.max(columns * 360, shape.widthTwips ?? columns * 1440);
+  const [table] = readBack(ctx, pkg, [tableElement(Array.from({ length: rows }, () => []), columns, width, `insert-table:${ctx.requestId}`, shape)], `${target.location}`);
+  if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
+  table.changed = true;
+  const change = { ...found.replaceTail([table, ...found.siblings.slice(index)]), story: { ...target, tail: true } };
+  // The paragraph moved one place down its cell: its id is its place.
+  const caret: DocumentPosition = { ...at, node_id: storySiblingId(at.node_id, 1), affinity: "downstream" };
+  return {
+    change,
+    selectionAfter: { anchor: caret, focus: caret },
+    focusIndex: target.tableIndex,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph_structure"],
+    names: [],
+    origin: at,
+  };
+}
+
+export function planInsertTable(ctx: PlanContext, pkg: DocxPackage, at: DocumentPosition, rows: number, columns: number, shape: NewTableShape = {}): EditPlan {
+  if (at.story_id.startsWith("table-cell:")) return planInsertTableInCell(ctx, pkg, at, rows, columns, shape);
+  if (at.story_id !== "body") throw unsupported("a table is put in the body's paragraphs and cells (not yet in a header or footer)");
   const here = locate(ctx, at, "command.range.focus");
   if (here.container !== ctx.model.body) throw unsupported("the paragraph is inside a content control");
   const p = here.paragraph;
   const section = ctx.model.sections.find((s) => s.blockRangeStart <= here.index && here.index <= s.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)!.section;
-  const width = Math.max(columns * 360, section.pageWidthTwips - section.marginLeftTwips - section.marginRightTwips - section.gutterTwips);
+  const width = Math.max(columns * 360, shape.widthTwips ?? section.pageWidthTwips - section.marginLeftTwips - section.marginRightTwips - section.gutterTwips);
   const empty = Array.from({ length: rows }, () => []);
-  const [table] = readBack(ctx, pkg, [tableElement(empty, columns, width, `insert-table:${ctx.requestId}`)], `body.block[${here.containerIndex}]`);
+  const [table] = readBack(ctx, pkg, [tableElement(empty, columns, width, `insert-table:${ctx.requestId}`, shape)], `body.block[${here.containerIndex}]`);
   if (!table || table.type !== "table") throw unsupported("the new table could not be read back");
   table.changed = true;
   // At the paragraph's start the paragraph stays whole after the table; elsewhere it splits around it.

@@ -15,7 +15,7 @@ import { derivedUuid } from "./split-ids.js";
 import { unsupported, type EditPlan, type PlanContext } from "./plans.js";
 import { gridRows } from "./table-grid.js";
 import { readTableResize, type TableResize } from "./table-resize.js";
-import { planInsertTable } from "./table-insert.js";
+import { planInsertTable, type NewTableShape } from "./table-insert.js";
 import { readFit, type FitMode } from "./table-fit.js";
 import { changeTable, readInnerTable, type CellRef, type InnerTable } from "./table-change.js";
 import { planTextToTable } from "./text-to-table.js";
@@ -42,7 +42,7 @@ interface TableEditRequest {
   /** A table inside the range's cell: its place among the cell's blocks and the cells of it acted on. */
   readonly inner?: InnerTable;
   readonly resize?: TableResize;
-  readonly insert?: { readonly rows: number; readonly columns: number };
+  readonly insert?: { readonly rows: number; readonly columns: number; readonly shape: NewTableShape };
   readonly columns?: number;
   readonly text?: string;
 }
@@ -59,12 +59,27 @@ export function readTableEdit(command: Rec, range: DocumentRange): TableEditRequ
     ...(a === "sort" ? { sort: readSort(command.sort) } : {}),
     ...(a === "convert_to_text" || a === "convert_text_to_table" ? { separator: readTextSeparator(command.separator, command.convert_nested_tables) } : {}),
     ...(a === "resize" ? { resize: readTableResize(command) } : {}),
-    ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2) } } : {}),
+    ...(a === "insert_table" ? { insert: { rows: wholeCount(command.rows, 2), columns: wholeCount(command.columns, 2), shape: readNewTableShape(command) } } : {}),
     ...(a === "split_cells" ? { split: { columns: wholeCount(command.columns, 1), rows: wholeCount(command.rows, 1) } } : {}),
     ...(a === "convert_text_to_table" && command.columns !== undefined ? { columns: wholeCount(command.columns, 1) } : {}),
     ...(a === "replace_cells_text" ? { text: readCellsText(command.text) } : {}),
     ...(command.inner !== undefined && command.inner !== null ? { inner: readInnerTable(command.inner) } : {}),
   };
+}
+
+/** A drawn table's width, indent and least row height (twips), each optional. */
+function readNewTableShape(command: Rec): NewTableShape {
+  const twips = (key: string, min: number, max: number): number | undefined => {
+    const v = command[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max) throw invalidCommand(`command.${key} must be a whole number of twips within ${min}..${max}`);
+    return v;
+  };
+  // The format's page sides are at most 22 inches (31680 twips).
+  const widthTwips = twips("width_twips", 360, 31_680);
+  const indentTwips = twips("indent_twips", -31_680, 31_680);
+  const rowHeightTwips = twips("row_height_twips", 1, 31_680);
+  return { ...(widthTwips !== undefined ? { widthTwips } : {}), ...(indentTwips !== undefined ? { indentTwips } : {}), ...(rowHeightTwips !== undefined ? { rowHeightTwips } : {}) };
 }
 
 function wholeCount(v: unknown, fallback: number): number {
@@ -183,7 +198,7 @@ function planDeleteTable(ctx: PlanContext, pkg: DocxPackage, t: LocatedTable): E
 
 /** The plan of one table command: on the table the range names, or on a table inside one of its cells. */
 export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEditRequest): EditPlan {
-  if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns);
+  if (req.action === "insert_table") return planInsertTable(ctx, pkg, req.range.focus, req.insert!.rows, req.insert!.columns, req.insert!.shape);
   if (req.action === "convert_text_to_table") return planTextToTable(ctx, pkg, req.range, req.separator!, req.columns ?? null);
   const t = locateTable(ctx, req.range);
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);

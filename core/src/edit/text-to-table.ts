@@ -43,20 +43,28 @@ function borders(): XmlElement {
   return wEl("tblBorders", {}, ["top", "left", "bottom", "right", "insideH", "insideV"].map(edge));
 }
 
+/** Where a new table stands and how tall its rows are at least (a table drawn on the page), in twips. */
+export interface NewTablePlace {
+  readonly indentTwips?: number;
+  readonly rowHeightTwips?: number;
+}
+
 /** The w:tbl of the rows, each cell a list of paragraphs, `width` twips shared by the columns. */
-export function tableElement(rows: readonly Paragraph[][], columns: number, width: number, seed: string): XmlElement {
+export function tableElement(rows: readonly Paragraph[][], columns: number, width: number, seed: string, place: NewTablePlace = {}): XmlElement {
   const each = Math.max(1, Math.floor(width / columns));
-  const tblPr = wEl("tblPr", {}, [wEl("tblW", { w: 0, type: "auto" }), borders(), wEl("tblLayout", { type: "fixed" }), wEl("tblLook", { val: "04A0", firstRow: 1, lastRow: 0, firstColumn: 1, lastColumn: 0, noHBand: 0, noVBand: 1 })]);
+  const indent = place.indentTwips ? [wEl("tblInd", { w: place.indentTwips, type: "dxa" })] : [];
+  const tblPr = wEl("tblPr", {}, [wEl("tblW", { w: 0, type: "auto" }), ...indent, borders(), wEl("tblLayout", { type: "fixed" }), wEl("tblLook", { val: "04A0", firstRow: 1, lastRow: 0, firstColumn: 1, lastColumn: 0, noHBand: 0, noVBand: 1 })]);
   const grid = wEl("tblGrid", {}, Array.from({ length: columns }, () => wEl("gridCol", { w: each })));
+  const height = () => (place.rowHeightTwips ? [wEl("trPr", {}, [wEl("trHeight", { val: place.rowHeightTwips, hRule: "atLeast" })])] : []);
   const trs = rows.map((cells, r) =>
     wEl(
       "tr",
       {},
-      Array.from({ length: columns }, (_, c) => {
+      [...height(), ...Array.from({ length: columns }, (_, c) => {
         const p = cells[c];
         const written = p ? freshParagraphIds(writeParagraph(p, true), `${seed}:${r}:${c}`) : wEl("p");
         return wEl("tc", {}, [wEl("tcPr", {}, [wEl("tcW", { w: each, type: "dxa" })]), written]);
-      }),
+      })],
     ),
   );
   return wEl("tbl", {}, [tblPr, grid, ...trs]);

@@ -5,11 +5,16 @@
 // pointer has gone a few pixels a press is a click; then a dashed outline over the page shows the
 // new box (an element of its own: the page's pixels are never touched). The release asks for the
 // change ("varnel-drawing-drag-request") when the box moved or changed by a pixel or more.
-// Escape, another button or the page leaving the document cancel the drag.
+// Escape, another button or the page leaving the document cancel the drag. A drawing set in the
+// line moves through the text instead: the outline follows the pointer and a dotted caret shows
+// where in the text it will land; the release names that caret slot.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { drawingBoxChanged, drawingDragModeAt, drawingDragStarted, draggedDrawingBox, type DrawingDragMode } from "../scene/drawing-drag.js";
 import { PICTURE_RESIZE_CURSORS, pictureResizeBoxIsValid, type ResizeBox } from "../scene/picture-resize.js";
-import type { PaintedPage } from "./published.js";
+import { canvasTextHitForPoint } from "../scene/hit-test.js";
+import { caretIsUpstream, caretPlaceOnBoxes } from "../scene/caret-stops.js";
+import type { InlineDrop } from "../scene/inline-drop.js";
+import { paintedPages, type PaintedPage } from "./published.js";
 import { selectedObjectFramesOfPage } from "./selection-paint.js";
 
 export const DRAWING_DRAG_OWNER_EVENT = "varnel-drawing-drag-owner-request";
@@ -19,8 +24,8 @@ export interface DrawingDragOwnerDetail {
   selection: CanvasSelection;
   mode: DrawingDragMode;
   box: ResizeBox;
-  /** Set by the drawings code: whether the drag may go ahead, and a picture's proportions kept. */
-  owner: { lockAspect: boolean } | null;
+  /** Set by the drawings code: whether the drag may go ahead, a picture's proportions kept, and a move through the text (a drawing set in the line). */
+  owner: { lockAspect: boolean; throughText?: boolean } | null;
 }
 
 export interface DrawingDragRequestDetail {
@@ -29,6 +34,8 @@ export interface DrawingDragRequestDetail {
   pageIndex: number;
   fromBox: ResizeBox;
   toBox: ResizeBox;
+  /** For a move through the text: the caret slot it was dropped at. */
+  drop?: InlineDrop;
 }
 
 interface Drag {
@@ -40,8 +47,13 @@ interface Drag {
   startX: number;
   startY: number;
   lockAspect: boolean;
+  throughText: boolean;
   started: boolean;
   outline: HTMLElement | null;
+  /** The page the outline stands on (a move through the text follows the pointer onto other pages). */
+  outlinePage: PaintedPage;
+  drop: InlineDrop | null;
+  dropCaret: HTMLElement | null;
 }
 
 let drag: Drag | null = null;
@@ -64,6 +76,7 @@ function endDrawingDrag(): void {
   if (!d) return;
   drag = null;
   d.outline?.remove();
+  d.dropCaret?.remove();
   window.removeEventListener("keydown", onEscape, true);
   d.page.canvas.style.cursor = "";
   d.page.canvas.dataset.editorDrawingDragGesture = "idle";
@@ -81,21 +94,60 @@ export function beginDrawingDragGesture(page: PaintedPage, event: MouseEvent, se
   page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_OWNER_EVENT, { bubbles: true, detail }));
   if (!detail.owner) return false;
   event.preventDefault();
-  drag = { page, selection, mode, box: frame, latest: frame, startX: x, startY: y, lockAspect: detail.owner.lockAspect, started: false, outline: null };
+  const throughText = detail.owner.throughText === true && mode.kind === "move";
+  drag = { page, selection, mode, box: frame, latest: frame, startX: x, startY: y, lockAspect: detail.owner.lockAspect, throughText, started: false, outline: null, outlinePage: page, drop: null, dropCaret: null };
   window.addEventListener("keydown", onEscape, true);
   page.canvas.style.cursor = mode.kind === "move" ? "move" : PICTURE_RESIZE_CURSORS[mode.handle];
   return true;
 }
 
-function showOutline(d: Drag, box: ResizeBox): void {
+function showOutline(d: Drag, box: ResizeBox, page: PaintedPage = d.page): void {
   if (!d.outline) {
     d.outline = document.createElement("div");
     d.outline.dataset.editorDrawingDragOutline = "true";
     Object.assign(d.outline.style, { position: "absolute", pointerEvents: "none", border: "1px dashed #2f78d6", boxSizing: "border-box", zIndex: "6" });
-    d.page.surfaceElement.append(d.outline);
   }
-  const s = d.page.scale;
-  Object.assign(d.outline.style, { left: `${d.page.canvas.offsetLeft + box.x * s}px`, top: `${d.page.canvas.offsetTop + box.y * s}px`, width: `${box.width * s}px`, height: `${box.height * s}px` });
+  if (d.outline.parentElement !== page.surfaceElement || d.outlinePage !== page) page.surfaceElement.append(d.outline);
+  d.outlinePage = page;
+  const s = page.scale;
+  Object.assign(d.outline.style, { left: `${page.canvas.offsetLeft + box.x * s}px`, top: `${page.canvas.offsetTop + box.y * s}px`, width: `${box.width * s}px`, height: `${box.height * s}px` });
+}
+
+/** The painted page under a client point, and the point in its page px. */
+function pageUnder(d: Drag, event: MouseEvent): { page: PaintedPage; x: number; y: number } | null {
+  const host = d.page.card.closest<HTMLElement>("#document-canvas-host") ?? document.getElementById("document-canvas-host");
+  for (const page of host ? paintedPages(host) : [d.page]) {
+    const r = page.canvas.getBoundingClientRect();
+    if (event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom) return { page, x: (event.clientX - r.left) / page.scale, y: (event.clientY - r.top) / page.scale };
+  }
+  return null;
+}
+
+/** A move through the text: the outline under the pointer, a dotted caret where the drawing would land (none off the pages). */
+function followThroughText(d: Drag, event: MouseEvent): void {
+  const under = pageUnder(d, event);
+  const hit = under ? canvasTextHitForPoint(under.page.boxes, under.x, under.y) : null;
+  const upstream = under && hit ? caretIsUpstream(under.page.boxes, hit.lineLocation, hit.slot) : false;
+  const place = under && hit ? caretPlaceOnBoxes(under.page.boxes, hit.lineLocation, hit.slot, upstream) : null;
+  if (under) showOutline(d, { ...d.box, x: under.x - (d.startX - d.box.x), y: under.y - (d.startY - d.box.y) }, under.page);
+  if (!under || !hit || !place) {
+    d.drop = null;
+    d.dropCaret?.remove();
+    d.dropCaret = null;
+    return;
+  }
+  d.drop = { pageIndex: under.page.pageIndex, lineLocation: hit.lineLocation, slot: hit.slot };
+  if (!d.dropCaret) {
+    d.dropCaret = document.createElement("div");
+    d.dropCaret.dataset.editorDrawingDropCaret = "true";
+    Object.assign(d.dropCaret.style, { position: "absolute", pointerEvents: "none", width: "2px", zIndex: "6", background: "repeating-linear-gradient(to bottom, #202020 0 2px, transparent 2px 4px)" });
+  }
+  if (d.dropCaret.parentElement !== under.page.surfaceElement) under.page.surfaceElement.append(d.dropCaret);
+  const s = under.page.scale;
+  Object.assign(d.dropCaret.style, { left: `${under.page.canvas.offsetLeft + place.x * s - 1}px`, top: `${under.page.canvas.offsetTop + place.y * s}px`, height: `${Math.max(4, place.height * s)}px` });
+  d.dropCaret.dataset.pageIndex = String(under.page.pageIndex);
+  d.dropCaret.dataset.lineLocation = hit.lineLocation;
+  d.dropCaret.dataset.caretSlotIndex = String(hit.slot);
 }
 
 /** A move: once past the click distance, shows the new box; answers whether a drag was live. */
@@ -112,6 +164,11 @@ export function updateDrawingDragGesture(event: MouseEvent): boolean {
   if (!d.started && !drawingDragStarted(dx, dy)) return true;
   d.started = true;
   d.page.canvas.dataset.editorDrawingDragGesture = "dragging";
+  if (d.throughText) {
+    followThroughText(d, event);
+    event.preventDefault();
+    return true;
+  }
   const box = draggedDrawingBox(d.box, d.mode, dx, dy, d.lockAspect);
   if (!pictureResizeBoxIsValid(box)) return true;
   d.latest = box;
@@ -128,10 +185,10 @@ export function finishDrawingDragGesture(event: MouseEvent): boolean {
   endDrawingDrag();
   event.preventDefault();
   delete d.page.canvas.dataset.editorDrawingDragPreviewJson;
-  const changed = d.started && d.page.canvas.isConnected && drawingBoxChanged(d.box, d.latest);
+  const changed = d.started && d.page.canvas.isConnected && (d.throughText ? d.drop !== null : drawingBoxChanged(d.box, d.latest));
   d.page.canvas.dataset.editorDrawingDragGesture = changed ? "committed" : "unchanged";
   if (changed) {
-    const detail: DrawingDragRequestDetail = { selection: d.selection, mode: d.mode, pageIndex: d.page.pageIndex, fromBox: d.box, toBox: d.latest };
+    const detail: DrawingDragRequestDetail = { selection: d.selection, mode: d.mode, pageIndex: d.page.pageIndex, fromBox: d.box, toBox: d.latest, ...(d.throughText && d.drop ? { drop: d.drop } : {}) };
     d.page.canvas.dispatchEvent(new CustomEvent(DRAWING_DRAG_REQUEST_EVENT, { bubbles: true, detail }));
   }
   return true;

@@ -69,7 +69,7 @@ function inlineObjectBoxes(host: HTMLElement, paragraphLocation: string, model: 
 }
 
 /** The place among its paragraph's inline objects of the object a selection holds, with its paragraph; none for anything else. */
-function selectedInlineObject(host: HTMLElement, selection: CanvasSelection, model: unknown): { paragraphLocation: string; index: number } | null {
+export function selectedInlineObject(host: HTMLElement, selection: CanvasSelection, model: unknown): { paragraphLocation: string; index: number } | null {
   const location = selection.selectedImageOwnerLocation ?? selection.selectedDrawingObjectSourceLocation ?? null;
   if (!location || !location.startsWith("word/document.xml:")) return null;
   const paragraphLocation = location.replace(/\.drawing(\[[^\]]*\])?$/, "");

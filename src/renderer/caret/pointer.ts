@@ -181,8 +181,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
     return;
   }
   const hit = hitOnPage(page, event.clientX, event.clientY, geometry?.rect);
-  // The selected drawing under the press: a drag moves or resizes it (its text, when visible there, wins a move).
-  if (canvas instanceof HTMLCanvasElement && beginDrawingDragGesture(page, event, ports.selection(), visibleTextUnderPointer(event, hit))) {
+  // The selected drawing under the press: a drag moves or resizes it (its text, when visible there, wins a move;
+  // a drawing set in the line is a part of that text and moves through it).
+  const selected = ports.selection();
+  if (canvas instanceof HTMLCanvasElement && beginDrawingDragGesture(page, event, selected, visibleTextUnderPointer(event, hit) && !selectionInTheText(selected))) {
     drag = null;
     focusPageHost(host);
     return;
@@ -271,6 +273,12 @@ function visibleTextUnderPointer(event: MouseEvent, hit: PagedTextHit | null): b
 function inlineInTheText(box: CanvasHitBox): boolean {
   const location = box.drawingObjectSourceLocation ?? box.lineLocation;
   return selectedDrawingInModel(caretPorts()?.document()?.model, location, box)?.placement === "inline";
+}
+
+/** Whether a selection holds a drawing set in the line. */
+function selectionInTheText(selection: CanvasSelection): boolean {
+  const location = selection.selectedImageOwnerLocation ?? selection.selectedDrawingObjectSourceLocation;
+  return !!location && selectedDrawingInModel(caretPorts()?.document()?.model, location, { width: 0, height: 0 }, selection.selectedImageOccurrence ?? 0)?.placement === "inline";
 }
 
 /** The picture or drawing object under a page point (the topmost box), unless visible text lies there. */

@@ -20,7 +20,7 @@ export interface OutputRoutePorts {
 /** The painted pages as small copies, for a preview that never touches the page stack. */
 function pageCopies(scale = 0.35): HTMLCanvasElement[] {
   const out: HTMLCanvasElement[] = [];
-  for (const source of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas")) {
+  for (const source of document.querySelectorAll<HTMLCanvasElement>("#document-canvas-host canvas.page-card__canvas")) {
     if (source.width === 0 || source.height === 0) continue;
     const copy = document.createElement("canvas");
     copy.width = Math.max(1, Math.round(source.width * scale));

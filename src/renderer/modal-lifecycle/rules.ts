@@ -4,12 +4,22 @@
 export const MENU_EDGE_PX = 8;
 export const MENU_GAP_PX = 4;
 
-/** Where a menu of this size goes under its anchor, kept inside the window. */
-export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number } {
+/** The least room under a trigger worth scrolling in rather than covering the trigger. */
+export const MENU_MIN_DROP_PX = 160;
+
+/**
+ * Where a menu of this size goes under its anchor, kept inside the window. A menu hung from a
+ * trigger (its box has a top) that is taller than the room below stays below and scrolls, so it
+ * never covers the button that opened it; a menu at a point (a context menu) moves up to fit.
+ */
+export function menuPlacement(anchor: { left: number; bottom: number; top?: number }, menu: { width: number; height: number }, view: { width: number; height: number }): { left: number; top: number; maxHeight?: number } {
   const maxLeft = Math.max(MENU_EDGE_PX, view.width - MENU_EDGE_PX - menu.width);
   const left = Math.min(Math.max(MENU_EDGE_PX, anchor.left), maxLeft);
   let top = anchor.bottom + MENU_GAP_PX;
-  if (top + menu.height > view.height - MENU_EDGE_PX) top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
+  const room = view.height - MENU_EDGE_PX - top;
+  if (menu.height <= room) return { left, top };
+  if (anchor.top !== undefined && room >= MENU_MIN_DROP_PX) return { left, top, maxHeight: room };
+  top = Math.max(MENU_EDGE_PX, view.height - MENU_EDGE_PX - menu.height);
   return { left, top };
 }
 

@@ -88,3 +88,18 @@ export function normalizeDrawTableInternalGesture(input: DrawTableInternalInput)
 }
 
 export type DrawTableGesture = NonNullable<ReturnType<typeof normalizeDrawTableCanvasGesture> | ReturnType<typeof normalizeDrawTableInternalGesture>>;
+
+/** Twips per page px (1/1440 inch against 1/96 inch). */
+const TWIPS_PER_PX = 15;
+
+/**
+ * The size and place a drawn rectangle asks of its new table, in twips: as wide and tall as drawn
+ * and, when `leftPx` is given (the left edge of the text area, page px), indented to start at the
+ * drawn left edge. The format's least column is a quarter inch.
+ */
+export function drawnTableShape(g: { left: number; width: number; height: number }, leftPx: number | null): { width_twips: number; row_height_twips: number; indent_twips?: number } {
+  const shape = { width_twips: Math.max(360, Math.round(g.width * TWIPS_PER_PX)), row_height_twips: Math.max(1, Math.round(g.height * TWIPS_PER_PX)) };
+  if (leftPx === null || !Number.isFinite(leftPx)) return shape;
+  const indent = Math.round((g.left - leftPx) * TWIPS_PER_PX);
+  return indent === 0 ? shape : { ...shape, indent_twips: Math.max(-31_680, Math.min(31_680, indent)) };
+}

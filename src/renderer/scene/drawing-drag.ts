@@ -86,10 +86,10 @@ export function selectedDrawingInModel(model: unknown, location: string, painted
   return { paragraphLocation: `${part}:${paragraph}`, drawingIndex: own.indexOf(chosen), placement: chosen.placement === "anchor" ? "anchor" : "inline", objectKind: typeof chosen.object_kind === "string" ? chosen.object_kind : "other" };
 }
 
-/** Whether a drag of this kind may go ahead on the drawing (and whether it keeps its proportions). */
-export function drawingDragAllowed(drawing: SelectedDrawing | null, mode: DrawingDragMode): { lockAspect: boolean } | null {
+/** Whether a drag of this kind may go ahead on the drawing (whether it keeps its proportions; a drawing set in the line moves through the text). */
+export function drawingDragAllowed(drawing: SelectedDrawing | null, mode: DrawingDragMode): { lockAspect: boolean; throughText?: boolean } | null {
   if (!drawing) return null;
-  if (mode.kind === "move" && drawing.placement !== "anchor") return null;
+  if (mode.kind === "move" && drawing.placement !== "anchor") return { lockAspect: drawing.objectKind === "picture", throughText: true };
   // A picture's own handles resize it through the picture resize.
   if (mode.kind === "resize" && drawing.objectKind === "picture") return null;
   return { lockAspect: drawing.objectKind === "picture" };

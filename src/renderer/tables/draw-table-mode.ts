@@ -1,9 +1,11 @@
-// Draw Table: the File menu's Insert group arms the pencil on the caret's page. With the caret in
-// the body a drag draws the outer border of a new one-cell table: it goes in before the paragraph
-// under the drag's top edge, as wide and as tall as drawn (one edit and its sizing, folded into one
-// undo step); the caret lands in its cell and the pencil stays armed on it. With the caret in a
-// table, a stroke across a cell adds a row below it (mostly horizontal) or a column to its right
-// (mostly vertical). Escape, or the menu row again, puts the pencil away.
+// Draw Table: the File menu's Insert group arms the pencil on the caret's page (the pointer takes
+// a pencil's shape there). With the caret in the body a drag draws the outer border of a new
+// one-cell table: it goes in before the paragraph under the drag's top edge, starting at the drawn
+// left edge, as wide and as tall as drawn (one edit, one undo step); the caret lands in its cell
+// and the pencil stays armed on it. With the caret in a table, a stroke across a cell adds a row
+// below it (mostly horizontal) or a column to its right (mostly vertical), and a rectangle drawn
+// inside a cell nests a table there, before the cell paragraph under its top. Escape, or the menu
+// row again, puts the pencil away.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
@@ -12,16 +14,17 @@ import { paintedPages } from "../caret/published.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { createBrowserUuid } from "../random-uuid.js";
 import { canvasTextHitForPoint } from "../scene/hit-test.js";
-import type { DrawTableGesture } from "../scene/draw-table.js";
+import { drawnTableShape, type DrawTableGesture } from "../scene/draw-table.js";
 import { currentDocument, state } from "../state/store.js";
 import { runTableCommand, type TableCommandPorts } from "./table-commands.js";
-import { cellPosition, currentTableTarget, drawTableTargetFor, tableGridTexts, tableRows, type DrawTableTarget } from "./table-target.js";
+import { currentTableTarget, drawTableTargetFor, type DrawTableTarget } from "./table-target.js";
 
 const t = localizedOrAuthored;
-/** Page px (CSS px at 100 %) to twips. */
-const TWIPS_PER_PX = 15;
+
+/** A pencil, its point at the hot spot (bottom left); a crosshair where image pointers are not shown. */
+export const DRAW_TABLE_PENCIL_CURSOR =
+  `url("data:image/svg+xml,${encodeURIComponent("<svg xmlns='http://www.w3.org/2000/svg' width='24' height='24' viewBox='0 0 24 24'><path d='M2.5 21.5l1.6-5.6L16.2 3.8l4 4L8.1 19.9z' fill='#ffffff' stroke='#1f1f1f' stroke-width='1.3' stroke-linejoin='round'/><path d='M2.5 21.5l1.6-5.6 4 4z' fill='#1f1f1f'/><path d='M13.8 6.2l4 4' stroke='#1f1f1f' stroke-width='1.3'/></svg>")}") 2 21, crosshair`;
 
 export function drawTableArmed(): boolean {
   return document.body.dataset.editorV0DrawTableMode === "armed";
@@ -37,7 +40,7 @@ function syncCursorSurface(): void {
     if (card) card.dataset.editorDrawTableMode = canvas.dataset.editorDrawTableMode;
     if (active) canvas.dataset.editorDrawTableCursor = "pencil";
     else delete canvas.dataset.editorDrawTableCursor;
-    canvas.style.cursor = active ? "crosshair" : "";
+    canvas.style.cursor = active ? DRAW_TABLE_PENCIL_CURSOR : "";
   }
 }
 
@@ -91,49 +94,57 @@ function cancelDrawTableMode(ports: TableCommandPorts, reason = "command"): bool
   return true;
 }
 
-/** The body paragraph under a page point (the nearest line's), as the model names it, or null. */
-function bodyParagraphAt(pageIndex: number, x: number, y: number): { nodeId: string; text: string } | null {
+/** The paragraph under a page point (the nearest line's) whose line location `where` accepts, as the model names it, or null. */
+function paragraphAt(pageIndex: number, x: number, y: number, where: RegExp): DrawnParagraph | null {
   const page = paintedPages(document.getElementById("document-canvas-host") ?? document.body).find((p) => p.pageIndex === pageIndex);
   const hit = page ? canvasTextHitForPoint(page.boxes, x, y) : null;
-  if (!hit || !/^(?:word\/document\.xml:)?body\.block\[\d+\]\.line\[/.test(hit.lineLocation)) return null;
+  if (!hit || !where.test(hit.lineLocation)) return null;
   const p = modelParagraphForLocation(currentDocument()?.model, hit.lineLocation);
-  return p?.nodeId && (p.storyId ?? "body") === "body" ? { nodeId: p.nodeId, text: p.text } : null;
+  return p?.nodeId ? { nodeId: p.nodeId, storyId: p.storyId ?? "body", text: p.text } : null;
 }
 
-/** The width in twips the table the caret is in spans now (its grid), or null. */
-function caretTableWidthTwips(): number | null {
-  const target = currentTableTarget(state.selection as CanvasSelection, currentDocument()?.model);
-  const grid = target && Array.isArray(target.table.grid_columns_twips) ? target.table.grid_columns_twips : null;
-  return grid ? grid.reduce((a: number, b: unknown) => a + (typeof b === "number" ? b : 0), 0) : null;
+interface DrawnParagraph {
+  nodeId: string;
+  storyId: string;
+  text: string;
 }
 
-/** A drawn rectangle: a 1 × 1 table before the paragraph under its top, then its width and height as drawn, one undo step. */
-function drawOuterTable(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "outer-rectangle" }>): void {
-  const paragraph = bodyParagraphAt(g.pageIndex, g.left + 1, g.top + 1);
+/** The left edge of a page's text area (page px), as its laid-out scene has it, or null. */
+function textAreaLeft(pageIndex: number): number | null {
+  const print = currentDocument()?.print;
+  const pages = isRecord(print) && Array.isArray(print.pages) ? (print.pages as unknown[]).filter(isRecord) : [];
+  const left = pages.find((p) => p.page_index === pageIndex)?.content_box_x_milli_px;
+  return typeof left === "number" ? left / 1000 : null;
+}
+
+/** One new 1 × 1 table before `paragraph` (at its start), as wide and tall as drawn: one edit, one undo step. */
+function insertDrawnTable(ports: TableCommandPorts, paragraph: DrawnParagraph, shape: Record<string, number>): boolean {
   const queue = clipboardInputQueue();
-  if (!paragraph || !queue) return ports.status(t("Таблица не нарисована: проведите рамку над текстом документа", "table.drawOverText"));
-  const group = `draw-table:${createBrowserUuid()}`;
-  const at = { story_id: "body", node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" as const };
-  const inserted = queue.persistent(() => ({ command: { type: "edit_table", action: "insert_table", rows: 1, columns: 1, range: { anchor: at, focus: at }, undo_group: group }, beforeText: paragraph.text, afterText: paragraph.text }));
-  if (!inserted) return ports.status(t("Таблица не изменена: правка сейчас не принимается", "table.busy"));
-  // Built when it goes, once the table is in and the caret stands in its cell.
-  const sized = (axis: "column" | "row") => () => {
-    const target = currentTableTarget(state.selection as CanvasSelection, currentDocument()?.model);
-    const cell = target ? cellPosition(target, { row: 0, cell: 0 }) : null;
-    const width = caretTableWidthTwips();
-    // Only the new table: one empty cell (the caret may have gone elsewhere meanwhile).
-    const rows = target ? tableRows(target.table) : [];
-    const only = rows.length === 1 && rows[0]!.length === 1 && tableGridTexts(currentDocument()?.model, target!.blockIndex)?.[0]?.[0] === "";
-    if (!target || !cell || !only || width === null) return null;
-    const twips = axis === "column" ? Math.round(g.width * TWIPS_PER_PX) - width : Math.round(g.height * TWIPS_PER_PX);
-    return { command: { type: "edit_table", action: "resize", axis, twips, range: { anchor: cell, focus: cell }, undo_group: group }, beforeText: "", afterText: "" };
-  };
-  queue.persistent(sized("column"));
-  queue.persistent(sized("row"));
-  ports.focusDocument?.();
+  if (!queue) return false;
+  const at = { story_id: paragraph.storyId, node_id: paragraph.nodeId, utf16_offset: 0, affinity: "downstream" as const };
+  const inserted = queue.persistent(() => ({ command: { type: "edit_table", action: "insert_table", rows: 1, columns: 1, range: { anchor: at, focus: at }, ...shape }, beforeText: paragraph.text, afterText: paragraph.text }));
+  if (!inserted) ports.status(t("Таблица не изменена: правка сейчас не принимается", "table.busy"));
+  else ports.focusDocument?.();
+  return inserted;
+}
+
+/** A drawn rectangle: a 1 × 1 table before the paragraph under its top, starting at its left edge, as wide and tall as drawn. */
+function drawOuterTable(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "outer-rectangle" }>): void {
+  const paragraph = paragraphAt(g.pageIndex, g.left + 1, g.top + 1, /^(?:word\/document\.xml:)?body\.block\[\d+\]\.line\[/);
+  if (!paragraph || paragraph.storyId !== "body") return ports.status(t("Таблица не нарисована: проведите рамку над текстом документа", "table.drawOverText"));
+  if (!insertDrawnTable(ports, paragraph, drawnTableShape(g, textAreaLeft(g.pageIndex)))) return;
   // The pencil stays out on the new table: strokes in it add rows and columns.
   document.body.dataset.editorV0DrawTablePhase = "internal-dividers";
   document.body.dataset.editorV0DrawTableBodyBlockIndex = String(paragraphBlockIndex(paragraph.nodeId) ?? document.body.dataset.editorV0DrawTableBodyBlockIndex);
+}
+
+/** A rectangle drawn inside one cell: a 1 × 1 table nested in it, before the cell paragraph under its top. */
+function drawNestedTable(ports: TableCommandPorts, g: Extract<DrawTableGesture, { kind: "nested-table-rectangle" }>): void {
+  const c = g.targetCell;
+  const own = new RegExp(`^(?:word/document\\.xml:)?body\\.block\\[${c.bodyBlockIndex}\\]\\.row\\[${c.rowIndex}\\]\\.cell\\[${c.columnIndex}\\]\\.block\\[\\d+\\]\\.line\\[`);
+  const paragraph = paragraphAt(g.pageIndex, g.left + 1, g.top + 1, own);
+  if (!paragraph) return ports.status(t("Таблица не нарисована: проведите рамку над текстом ячейки", "table.drawInCell"));
+  insertDrawnTable(ports, paragraph, drawnTableShape(g, null));
 }
 
 function paragraphBlockIndex(nodeId: string): number | null {
@@ -154,7 +165,7 @@ function takeDrawTableGesture(ports: TableCommandPorts, g: DrawTableGesture): vo
   document.body.dataset.editorV0DrawTableGestureJson = JSON.stringify(g);
   if (g.kind === "outer-rectangle") return drawOuterTable(ports, g);
   if (g.kind === "row-divider" || g.kind === "column-divider") return drawDivider(ports, g);
-  ports.status(t("Таблица внутри ячейки пока не рисуется", "table.drawNested"));
+  drawNestedTable(ports, g);
 }
 
 /** The File menu's row that arms (or puts away) the pencil. */

@@ -75,6 +75,10 @@ test("menu placement and the focus ring, as rules", () => {
   assert.deepEqual(menuPlacement({ left: 100, bottom: 40 }, { width: 200, height: 300 }, view), { left: 100, top: 44 });
   assert.deepEqual(menuPlacement({ left: 700, bottom: 40 }, { width: 200, height: 300 }, view), { left: 592, top: 44 });
   assert.deepEqual(menuPlacement({ left: 2, bottom: 500 }, { width: 200, height: 300 }, view), { left: 8, top: 292 });
+  // A drop-down taller than the room under its button scrolls below it instead of covering it;
+  // with too little room below it moves up like a context menu.
+  assert.deepEqual(menuPlacement({ left: 50, top: 30, bottom: 70 }, { width: 280, height: 900 }, view), { left: 50, top: 74, maxHeight: view.height - 8 - 74 });
+  assert.deepEqual(menuPlacement({ left: 50, top: view.height - 90, bottom: view.height - 60 }, { width: 280, height: 300 }, view), { left: 50, top: view.height - 8 - 300 });
   assert.deepEqual([meaningfulResize({ width: 800, height: 600 }, { width: 801, height: 600 }), meaningfulResize({ width: 800, height: 600 }, { width: 798, height: 600 })], [false, true]);
   assert.deepEqual([nextStaticModalFocusIndex(3, 2, false), nextStaticModalFocusIndex(3, 0, true), nextStaticModalFocusIndex(3, -1, true), nextStaticModalFocusIndex(0, 0, false)], [0, 2, 2, -1]);
 });

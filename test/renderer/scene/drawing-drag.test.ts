@@ -55,7 +55,7 @@ test("which drags the drawings code allows, and what a release asks the core for
   const floating: SelectedDrawing = { paragraphLocation: "word/document.xml:body.block[1]", drawingIndex: 0, placement: "anchor", objectKind: "shape" };
   const inline: SelectedDrawing = { ...floating, placement: "inline" };
   assert.deepEqual(drawingDragAllowed(floating, { kind: "move" }), { lockAspect: false });
-  assert.equal(drawingDragAllowed(inline, { kind: "move" }), null, "an inline drawing moves with its text");
+  assert.deepEqual(drawingDragAllowed(inline, { kind: "move" }), { lockAspect: false, throughText: true }, "an inline drawing moves through the text");
   assert.deepEqual(drawingDragAllowed(inline, { kind: "resize", handle: "se" }), { lockAspect: false });
   assert.equal(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "resize", handle: "se" }), null, "a picture's handles belong to the picture resize");
   assert.deepEqual(drawingDragAllowed({ ...floating, objectKind: "picture" }, { kind: "move" }), { lockAspect: true });

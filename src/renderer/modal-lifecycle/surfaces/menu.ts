@@ -88,6 +88,7 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
   const place = menuPlacement(anchorBox, { width: menu.offsetWidth, height: menu.offsetHeight }, { width: innerWidth, height: innerHeight });
   menu.style.left = `${place.left}px`;
   menu.style.top = `${place.top}px`;
+  if (place.maxHeight !== undefined) menu.style.maxHeight = `${place.maxHeight}px`;
   const surface: ModalSurface = {
     id: options.id,
     kind: "menu",

@@ -1,0 +1,106 @@
+// Moving an object of the line to another text position through a real session: within its
+// paragraph and into another one, beside other objects on the side the affinity names; the text
+// is untouched, one undo step puts it back, the saved file holds the object at its new place;
+// requests that name nothing, or a place the move does not serve, change nothing.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
+import { join } from "node:path";
+import test from "node:test";
+import { Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
+import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import { A4_SECTION, writeBodyDocx } from "../app/paged-docx.js";
+
+const RULE = `<w:r><w:pict><v:rect style="width:0;height:3pt" o:hrstd="t" o:hr="t" fillcolor="#a0a0a0" stroked="f"/></w:pict></w:r>`;
+const pos = (node: string, utf16_offset = 0, affinity = "downstream") => ({ story_id: "body", node_id: node, utf16_offset, affinity });
+
+type Runs = string[][];
+/** Each paragraph's runs: a run's text, "■" for a run with no text (an object). */
+async function runsOf(c: SessionClient): Promise<Runs> {
+  const blocks = (await c.result("model")).body.blocks as { kind: string; runs?: { text: string }[] }[];
+  return blocks.filter((b) => b.kind === "paragraph").map((b) => (b.runs ?? []).map((r) => r.text || "■"));
+}
+
+async function savedBody(c: SessionClient, dir: string, name: string): Promise<string> {
+  const target = stagingPath(dir, name);
+  await c.result("save", { path: target });
+  return strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!);
+}
+
+test("an inline object moves to another text position in one undoable edit, and the save holds it", async (t) => {
+  const dir = tempDir(t);
+  const cases: { name: string; write: (p: string) => void; at: number; index: number; to: [number, number, string]; runs: Runs; saved: RegExp }[] = [
+    {
+      name: "rule-to-end.docx",
+      write: (p) => writeBodyDocx(p, `<w:p><w:r><w:t>ab</w:t></w:r>${RULE}<w:r><w:t>cd</w:t></w:r></w:p>` + A4_SECTION),
+      at: 0, index: 0, to: [0, 4, "downstream"],
+      runs: [["ab", "cd", "■"]],
+      saved: /<w:t>ab<\/w:t><\/w:r><w:r><w:t>cd<\/w:t><\/w:r><w:r><w:pict>/,
+    },
+    {
+      // Into the word of the paragraph before: the run is cut there.
+      name: "picture-up.docx",
+      write: (p) => writeFileSync(p, pictureDocx(undefined, undefined, "twice")),
+      at: 1, index: 1, to: [0, 6, "downstream"],
+      runs: [["Before", "■", " the picture"], ["■", " and "], ["After the picture"]],
+      saved: /<w:t>Before<\/w:t><\/w:r><w:r><w:drawing>.*?<\/w:drawing><\/w:r><w:r><w:t xml:space="preserve"> the picture<\/w:t>/,
+    },
+    {
+      // Two paragraphs on: the one it left stays, empty.
+      name: "picture-down.docx",
+      write: (p) => writeFileSync(p, pictureDocx()),
+      at: 1, index: 0, to: [2, 5, "downstream"],
+      runs: [["Before the picture"], [], ["After", "■", " the picture"]],
+      saved: /<w:t>After<\/w:t><\/w:r><w:r><w:drawing>/,
+    },
+    {
+      // Upstream at the offset of the other picture: it lands before that one.
+      name: "picture-beside.docx",
+      write: (p) => writeFileSync(p, pictureDocx(undefined, undefined, "twice")),
+      at: 1, index: 0, to: [1, 5, "upstream"],
+      runs: [["Before the picture"], [" and ", "■", "■"], ["After the picture"]],
+      saved: /<w:t xml:space="preserve"> and <\/w:t><\/w:r><w:r><w:drawing>/,
+    },
+  ];
+  for (const c0 of cases) {
+    const path = join(dir, c0.name);
+    c0.write(path);
+    const c = await SessionClient.start(path, t);
+    const e = new Editor(c);
+    const before = await runsOf(c);
+    const paragraphs = ((await c.result("model")).body.blocks as { kind: string; node_id: string }[]).filter((b) => b.kind === "paragraph");
+    const [toBlock, offset, affinity] = c0.to;
+    const reply = await e.send({ type: "move_inline_object", at: pos(paragraphs[c0.at]!.node_id), object_index: c0.index, to: pos(paragraphs[toBlock]!.node_id, offset, affinity) });
+    assert.equal(reply.ok, true, `${c0.name}: ${JSON.stringify(reply.error)}`);
+    assert.deepEqual(await runsOf(c), c0.runs, c0.name);
+    assert.equal((await c.result("status")).undo_depth, 1, `${c0.name}: one edit`);
+    assert.match(await savedBody(c, dir, `saved-${c0.name}`), c0.saved, c0.name);
+    await e.send({ type: "undo" });
+    assert.deepEqual(await runsOf(c), before, `${c0.name}: undo puts it back`);
+  }
+});
+
+test("a move that names no object, a place outside the text or another story is refused and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cell.docx");
+  writeFileSync(path, pictureDocx(undefined, undefined, "cell"));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const model = await c.result("model");
+  const first = model.body.blocks[0].node_id as string;
+  const table = model.body.blocks.find((b: { kind: string }) => b.kind === "table");
+  const cell = table.rows[0].cells[1].blocks[0];
+  const inCell = { story_id: cell.story_id ?? table.rows[0].cells[1].story_id, node_id: cell.node_id, utf16_offset: 0, affinity: "downstream" };
+  const before = await runsOf(c);
+  for (const [why, command] of [
+    ["no such object", { type: "move_inline_object", at: pos(first), object_index: 0, to: pos(first, 2) }],
+    ["beyond the text", { type: "move_inline_object", at: inCell, object_index: 0, to: { ...inCell, utf16_offset: 9 } }],
+    ["out of the cell", { type: "move_inline_object", at: inCell, object_index: 0, to: pos(first, 2) }],
+    ["no target", { type: "move_inline_object", at: inCell, object_index: 0 }],
+  ] as const) {
+    const reply = await e.send(command as unknown as Record<string, unknown>);
+    assert.equal(reply.ok, false, why);
+  }
+  assert.deepEqual(await runsOf(c), before);
+  assert.equal((await c.result("status")).undo_depth, 0);
+});
