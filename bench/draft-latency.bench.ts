@@ -8,8 +8,10 @@
 // - key to the core's scene: from the key event to the window holding a scene that shows the text
 //   (the input's reservation settled), median;
 // - the window's heap growth over the typing.
+// With VARNEL_BENCH_PROFILE_DIR set, the typing on the first page at each pixel ratio leaves the
+// window's CPU profile there (DevTools, sampled every 100 µs).
 // Run: npm run build && node --import tsx bench/draft-latency.bench.ts [pages]
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { headlessEnv, launch } from "../test/app/harness.js";
@@ -17,6 +19,7 @@ import { writePagedDocx } from "../test/app/paged-docx.js";
 import { row } from "./lib/report.js";
 
 const PAGES = Number(process.argv[2] ?? 200);
+const PROFILE_DIR = process.env.VARNEL_BENCH_PROFILE_DIR ?? "";
 const work = mkdtempSync(join(tmpdir(), "varnel-draft-latency-bench-"));
 type App = ReturnType<typeof launch>;
 const evalIn = async <T>(app: App, script: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(script)}`, "EVAL")) as T;
@@ -85,12 +88,19 @@ async function measure(app: App, ratio: number): Promise<void> {
   for (const page of [0, Math.min(99, PAGES - 1), PAGES - 1]) {
     await clickOnPage(app, page);
     await evalIn(app, `globalThis.__draftBench.keys.length = 0, globalThis.__draftBench.painted.length = 0, globalThis.__draftBench.scenes.length = 0, true`);
+    const profiled = PROFILE_DIR !== "" && page === 0;
+    if (profiled) {
+      await cdp(app, "Profiler.enable");
+      await cdp(app, "Profiler.setSamplingInterval", { interval: 100 });
+      await cdp(app, "Profiler.start");
+    }
     for (let i = 0; i < 100; i++) {
       const t0 = Date.now();
       await key(app, i % 10 === 9 ? "Backspace" : "abcdefgh "[i % 9]!);
       await sleep(Math.max(0, 100 - (Date.now() - t0)));
     }
     await until(app, "globalThis.__varnelLiveInput.pending() === 0");
+    if (profiled) writeFileSync(join(PROFILE_DIR, `window-draft-ratio${ratio}.cpuprofile`), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
     const r = await evalIn<{ keys: number[]; painted: number[]; scenes: number[] }>(app, "globalThis.__draftBench");
     for (const k of r.keys) {
       const paint = r.painted.find((p) => p >= k);
