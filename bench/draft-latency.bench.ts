@@ -65,8 +65,9 @@ async function key(app: App, k: string): Promise<void> {
 
 /** The page's own record: each letter's key time, the first draft paint after it, the scene that showed it. */
 const RECORDER = `(() => {
-  const r = globalThis.__draftBench = { keys: [], painted: [], scenes: [] };
-  document.addEventListener("keydown", (e) => { if (e.key.length === 1) r.keys.push(e.timeStamp); }, true);
+  const r = globalThis.__draftBench = { keys: [], painted: [], scenes: [], frames: [] };
+  // The start of the first frame after each letter (the frame whose callbacks paint its draft).
+  document.addEventListener("keydown", (e) => { if (e.key.length === 1) { r.keys.push(e.timeStamp); requestAnimationFrame((t) => r.frames.push(t)); } }, true);
   new PerformanceObserver((list) => { for (const m of list.getEntries()) if (m.name === "varnel:draft-painted") r.painted.push(m.startTime); }).observe({ type: "mark" });
   let pending = 0;
   const watch = () => {
@@ -83,11 +84,13 @@ async function measure(app: App, ratio: number): Promise<void> {
   await app.ask(`metrics ${JSON.stringify({ width: 1200, height: 900, ratio })}`, "METRICS");
   const heapBefore = JSON.parse(await app.ask("heap", "HEAP")).usedSize as number;
   const draft: number[] = [];
+  const toFrame: number[] = [];
+  const inFrame: number[] = [];
   let fromScene = 0;
   const scene: number[] = [];
   for (const page of [0, Math.min(99, PAGES - 1), PAGES - 1]) {
     await clickOnPage(app, page);
-    await evalIn(app, `globalThis.__draftBench.keys.length = 0, globalThis.__draftBench.painted.length = 0, globalThis.__draftBench.scenes.length = 0, true`);
+    await evalIn(app, `globalThis.__draftBench.keys.length = 0, globalThis.__draftBench.painted.length = 0, globalThis.__draftBench.scenes.length = 0, globalThis.__draftBench.frames.length = 0, true`);
     const profiled = PROFILE_DIR !== "" && page === 0;
     if (profiled) {
       await cdp(app, "Profiler.enable");
@@ -101,11 +104,18 @@ async function measure(app: App, ratio: number): Promise<void> {
     }
     await until(app, "globalThis.__varnelLiveInput.pending() === 0");
     if (profiled) writeFileSync(join(PROFILE_DIR, `window-draft-ratio${ratio}.cpuprofile`), JSON.stringify((await cdp(app, "Profiler.stop")).profile));
-    const r = await evalIn<{ keys: number[]; painted: number[]; scenes: number[] }>(app, "globalThis.__draftBench");
+    const r = await evalIn<{ keys: number[]; painted: number[]; scenes: number[]; frames: number[] }>(app, "globalThis.__draftBench");
     for (const k of r.keys) {
       const paint = r.painted.find((p) => p >= k);
       const shown = r.scenes.find((s) => s >= k);
-      if (paint !== undefined && (shown === undefined || paint <= shown)) draft.push(paint - k);
+      const frame = r.frames.find((f) => f >= k);
+      if (paint !== undefined && (shown === undefined || paint <= shown)) {
+        draft.push(paint - k);
+        if (frame !== undefined && frame <= paint) {
+          toFrame.push(frame - k);
+          inFrame.push(paint - frame);
+        }
+      }
       else fromScene++;
       if (shown !== undefined) scene.push(shown - k);
     }
@@ -115,6 +125,11 @@ async function measure(app: App, ratio: number): Promise<void> {
   row({ measure: "key to draft painted, p50", document: doc, value: pct(draft, 0.5), unit: "ms" });
   row({ measure: "key to draft painted, p95", document: doc, value: pct(draft, 0.95), unit: "ms", target: "<= 16" });
   row({ measure: "key to draft painted, worst", document: doc, value: Math.max(...draft), unit: "ms" });
+  // The two parts of it: the wait for the next frame, and the frame's work until the draft is drawn.
+  for (const [name, xs] of [["key to the next frame's start", toFrame], ["frame start to draft painted", inFrame]] as const) {
+    row({ measure: `${name}, p50`, document: doc, value: pct(xs, 0.5), unit: "ms" });
+    row({ measure: `${name}, p95`, document: doc, value: pct(xs, 0.95), unit: "ms" });
+  }
   row({ measure: "letters shown by the core's scene before any draft", document: doc, value: fromScene, unit: "keys" });
   row({ measure: "key to the core's scene in the window, median", document: doc, value: pct(scene, 0.5), unit: "ms" });
   row({ measure: "window heap growth over 300 keys", document: doc, value: Math.round((heapAfter - heapBefore) / 1024), unit: "KiB" });
