@@ -37,10 +37,14 @@ if (process.env.VARNEL_BENCH === "1") {
   // The moment the page first held the whole document (not only its first pages): from then on
   // typing goes in.
   const wholeDocument = firstPageScene.replaceAll("varnel:first-page-scene", "varnel:whole-document");
+  // The moment it held every section too (the page stack, the composition, the pagination),
+  // which may follow the model in frames of their own.
+  const documentComplete = firstPageScene.replaceAll("varnel:first-page-scene", "varnel:document-complete");
   if (w) {
     reportPageTime(w, firstPageScene, "VARNEL_FIRST_PAGE_SCENE");
     reportPageTime(w, firstPagePainted, "VARNEL_FIRST_PAGE_PAINTED");
     reportPageTime(w, wholeDocument, "VARNEL_WHOLE_DOCUMENT");
+    reportPageTime(w, documentComplete, "VARNEL_DOCUMENT_COMPLETE");
   }
 }
 

@@ -7,7 +7,9 @@
 // received a state frame with that page's scene and unpacked it; the page marks that moment
 // ("varnel:first-page-scene") and the main process prints it as a wall-clock time; and to the
 // moment the page first painted page 1 on its canvas; and to the moment the page first held the
-// whole document ("VARNEL_WHOLE_DOCUMENT": typing goes in from then, keys typed before wait). With
+// document's model ("VARNEL_WHOLE_DOCUMENT": typing goes in from then, keys typed before wait), and
+// to the moment it held every section of it ("VARNEL_DOCUMENT_COMPLETE": the page stack, the
+// composition and the pagination, which may follow the model in frames of their own). With
 // the 200-page document the resident memory of the main process and of the document's core session
 // is taken once the whole open has settled (the session and the main process each idle for 2 s).
 // `--runs N` starts each document N times and gives the medians (and each run); `--document PATH`
@@ -80,7 +82,7 @@ async function settled(pid: number): Promise<void> {
   }
 }
 
-async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; mainMiB: number; coreMiB: number }> {
+async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPage: number; painted: number | null; whole: number | null; complete: number | null; mainMiB: number; coreMiB: number }> {
   const dir = mkdtempSync(join(tmpdir(), "varnel-bench-open-"));
   const started = Date.now();
   const child = spawn(NPM, ["start", "--silent", "--", `--user-data-dir=${join(dir, "user-data")}`, path], {
@@ -97,9 +99,9 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
     await new Promise<void>((resolve, reject) => {
       let timer = setTimeout(() => reject(new Error(`no first page scene within 180 s; stderr: ${stderr}`)), 180_000);
       createInterface({ input: child.stdout! }).on("line", (line) => {
-        const m = /^VARNEL_(?:FIRST_PAGE_)?(SCENE|PAINTED|WHOLE_DOCUMENT) (\d+)$/.exec(line);
+        const m = /^VARNEL_(?:FIRST_PAGE_)?(SCENE|PAINTED|WHOLE_DOCUMENT|DOCUMENT_COMPLETE) (\d+)$/.exec(line);
         if (m) marks.set(m[1], Number(m[2]));
-        if (marks.has("SCENE") && marks.has("PAINTED") && marks.has("WHOLE_DOCUMENT")) {
+        if (["SCENE", "PAINTED", "WHOLE_DOCUMENT", "DOCUMENT_COMPLETE"].every((k) => marks.has(k))) {
           clearTimeout(timer);
           resolve();
         } else if (m?.[1] === "SCENE") {
@@ -129,7 +131,7 @@ async function oneStart(path: string, measureMemory: boolean): Promise<{ firstPa
       if (core) coreMiB = residentMiB(core);
     }
     const since = (mark: string) => (marks.has(mark) ? marks.get(mark)! - started : null);
-    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), mainMiB, coreMiB };
+    return { firstPage: at - started, painted: since("PAINTED"), whole: since("WHOLE_DOCUMENT"), complete: since("DOCUMENT_COMPLETE"), mainMiB, coreMiB };
   } finally {
     // The whole group this benchmark started: npm, the main process, its browser and core.
     try {
@@ -157,7 +159,7 @@ const median = (xs: number[]): number => {
 async function measure(path: string, document: string, memory: boolean, office: number | null, target?: string): Promise<void> {
   const all: Awaited<ReturnType<typeof oneStart>>[] = [];
   for (let i = 0; i < runs; i++) all.push(await oneStart(path, memory));
-  if (runs > 1) for (const [i, r] of all.entries()) console.log(`run ${i + 1} [${document}]: first page scene ${r.firstPage} ms, painted ${r.painted ?? "-"} ms, whole document ${r.whole ?? "-"} ms`);
+  if (runs > 1) for (const [i, r] of all.entries()) console.log(`run ${i + 1} [${document}]: first page scene ${r.firstPage} ms, painted ${r.painted ?? "-"} ms, model in the window (typing goes in) ${r.whole ?? "-"} ms, every section ${r.complete ?? "-"} ms`);
   const of = (pick: (r: (typeof all)[number]) => number | null): number | null => {
     const xs = all.map(pick).filter((x): x is number => x !== null);
     return xs.length ? median(xs) : null;
@@ -168,7 +170,9 @@ async function measure(path: string, document: string, memory: boolean, office: 
   if (painted !== null) row({ measure: `npm start to page 1 painted in the window${m}`, document, value: painted, unit: "ms", office });
   else console.log(`page 1 of ${document} was not reported painted within 120 s of its scene`);
   const whole = of((r) => r.whole);
-  if (whole !== null) row({ measure: `npm start to the whole document in the window, typing goes in${m}`, document, value: whole, unit: "ms" });
+  if (whole !== null) row({ measure: `npm start to the document's model in the window, typing goes in${m}`, document, value: whole, unit: "ms" });
+  const complete = of((r) => r.complete);
+  if (complete !== null) row({ measure: `npm start to every section in the window (page stack, composition, pagination)${m}`, document, value: complete, unit: "ms" });
   if (memory) {
     row({ measure: "main process resident memory, document open", document, value: of((r) => r.mainMiB)!, unit: "MiB", target: "<= 150" });
     row({ measure: "core session resident memory, document open", document, value: of((r) => r.coreMiB)!, unit: "MiB", target: "<= 150" });

@@ -47,6 +47,8 @@ import { wireCoEditing } from "./co-editing-wiring.js";
 import { wireFileDrop } from "./file-drop-wiring.js";
 import { wireIdleMemoryRelease } from "./memory-release-wiring.js";
 import { wireDocumentSessionSnapshots } from "./document-session-wiring.js";
+import { wireOpenRest } from "./open-rest-wiring.js";
+import type { LiveEditPorts } from "../live-edit/index.js";
 
 export { COMPARE_PASSWORD_NOT_GIVEN_MESSAGE } from "./compare-wiring.js";
 export { reserveNewDocumentPath } from "./entry-wiring.js";
@@ -160,10 +162,13 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   const versionHistoryOwnerId = (p: string) => versionStore().documentOwnerId(p);
   const windows = wireDocumentWindows({ env, repoRoot, userDataDir, lightFrames, core, currentBridgeState: ports.currentBridgeState, captureFingerprint, versionHistoryOwnerId, afterPush: ports.afterPush, log });
   const sessions = wireDocumentSessions(windows, core);
-  const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log });
+  let liveEditPorts: LiveEditPorts | null = null;
+  const restAfterBind = wireOpenRest({ windows, publisher: () => liveEditPorts, log, env });
+  const route = wireOpenRoute({ env, repoRoot, userDataDir, windows, sessions, core, entry, versionStore, captureFingerprint, fileSha256: sha256OfFile, log, restAfterBind });
   const openCompareDocxIntoShell = wireCompareDocuments({ windows, sessions, core, asQuestion: (question) => route.prompts.run(question) });
   const externalChange = wireExternalChangeWatch({ windows, entry, captureFingerprint, log });
   const liveEdit = wireLiveEditing({ windows, lightFrames, currentBridgeState: ports.currentBridgeState, userDataDir, log, route });
+  liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, externalChange, log, liveEdit, currentBridgeState: ports.currentBridgeState });
   const defaults = wireDefaultDocuments(userDataDir, repoRoot, log);

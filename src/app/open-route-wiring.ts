@@ -27,7 +27,7 @@ import type { DocumentWindows } from "./window-wiring.js";
 /** The core sessions the open route and the compare documents read with. */
 export interface DocumentSessions {
   /** What a document read tells the route: every core answer (the stall guard), the session to let go of on failure. */
-  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows" | "firstUsable" | "refusedByCore">): ShellDocumentLoaderPorts;
+  loaderPorts(extra?: Pick<ShellDocumentLoaderPorts, "pageWindows" | "firstUsable" | "refusedByCore" | "restAfterBind">): ShellDocumentLoaderPorts;
   /** The sessions some window's runtime holds. */
   heldSessionIds(): Set<string>;
   /** Lets go of a session no window holds; the current document's session is the active one again. */
@@ -79,6 +79,8 @@ export interface OpenRoutePorts {
   captureFingerprint: (path: string) => ExternalChangeFingerprint | null;
   fileSha256: (path: string) => string | null;
   log: AppendRuntimeLog;
+  /** Reads the rest of a document bound as soon as its model was read (`wireOpenRest`). */
+  restAfterBind?: ShellDocumentLoaderPorts["restAfterBind"];
 }
 
 /**
@@ -111,7 +113,7 @@ export function wireOpenRoute(ports: OpenRoutePorts): DocxOpenRoute<HostDocument
     runtimes: windows.runtimes,
     core,
     loadShellDocument: (path, o) =>
-      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document), refusedByCore: (refused) => void logOpenRefusalDetails(refused, log) })), {
+      loadWithOdtChecks(path, o, (p, lo) => loadShellDocumentFromCore(p, lo, sessions.loaderPorts({ firstUsable: (document) => windows.sendFirstUsableDocument(document), refusedByCore: (refused) => void logOpenRefusalDetails(refused, log), restAfterBind: ports.restAfterBind })), {
         runDrovikCliJson: (input) => runDrovikCliJson(input),
         confirm: (detail) => odtStartupPrompt(detail, { env, mainWindow: () => state.mainWindow ?? null }),
         asQuestion: <T,>(question: () => Promise<T>): Promise<T> => route.prompts.run(question),

@@ -100,6 +100,22 @@ export interface ShellDocumentLoaderPorts {
   firstUsable?: (document: ShellDocument) => void;
   /** Told when the core refused to open the file (not when the package check explains it): the diagnosis is logged off the open's path. */
   refusedByCore?: (absolutePath: string) => void;
+  /**
+   * Given, a document that does not end within its first pages goes to its window as soon as its
+   * model is read (its first pages shown, typing admitted), and this is told the rest of the open
+   * (the page stack, the composition, pagination and styles) to read once the document is bound.
+   */
+  restAfterBind?: (rest: OpenRest) => void;
+}
+
+/** What is left to read of a document that went to its window with its model and first pages only. */
+export interface OpenRest {
+  path: string;
+  openedAt: string;
+  sessionId: string;
+  documentId: string;
+  /** The first pages' print the document was bound with: an edit that read the pages replaces it. */
+  firstPrint: ShellPrintScene;
 }
 
 /** Where a load takes the document's core session and its print scene from, when not the usual way. */
@@ -142,8 +158,8 @@ export async function loadShellDocumentFromCore(
     // The first pages come first, laid out alone, for the window to show at once (before the
     // status, whose model hash a new session makes only when first asked); a document that
     // ends within them is read whole as quickly, and goes to the window once.
+    const first = ports.firstUsable ? await readFirstPages(session, false) : null;
     if (ports.firstUsable) {
-      const first = await readFirstPages(session, false);
       answered();
       if (first && hasContinuationCursor(first.print.continuation_cursor)) ports.firstUsable(firstUsableDocument(absolute, first.print, ports.now?.() ?? new Date()));
     }
@@ -160,48 +176,18 @@ export async function loadShellDocumentFromCore(
     };
     const model = await readPersistentEditingCanonicalModel(owner);
     answered();
-    const firstPages = ports.pageWindows !== false ? await readFirstPages(session, true) : null;
-    answered();
-    // A large document keeps the page stack of its first pages: the others stay placeholders
-    // until the window asks. Any other is read whole; the one-shot print command is answered by
-    // the live session through the page delta.
-    const large = !source && ports.pageWindows !== false && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
-    const print = large ? firstPages!.print : readPrintScene(source ? await source.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute, extraArgs: ["--compact-pages"] }));
-    answered();
+    if (first && hasContinuationCursor(first.print.continuation_cursor) && ports.restAfterBind && !source && ports.pageWindows !== false) {
+      const document = { ...documentHeadOf(absolute, ports.now?.() ?? new Date()), print: first.print, model, pageSetup: pageSetupFromModel(model) };
+      const rest: OpenRest = { path: absolute, openedAt: document.openedAt, sessionId: session.sessionId, documentId: session.documentId, firstPrint: first.print };
+      const tell = ports.restAfterBind;
+      return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model), afterBound: () => tell(rest) };
+    }
+    const { print } = await readOpenedPages(session, absolute, { pageWindows: ports.pageWindows !== false, readPrint: source?.readPrint, answered });
     const { compose } = await readPersistentEditingCanonicalCompose(owner);
     answered();
-    const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));
-    answered();
-    const derived = await readPersistentEditingCanonicalDerivedProjections(owner);
-    answered();
-
-    let modifiedAt: string | null = null;
-    try {
-      modifiedAt = fs.statSync(absolute).mtime.toISOString();
-    } catch {
-      modifiedAt = null;
-    }
-    const fileName = nodePath.basename(absolute);
-    const format = formatOf(absolute);
-    const document: ShellDocument = {
-      path: absolute,
-      openedAt: (ports.now?.() ?? new Date()).toISOString(),
-      modifiedAt,
-      displayName: fileName,
-      fileName,
-      source_format: format,
-      macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
-      template: TEMPLATE_EXTENSIONS.has(`.${format}`),
-      read_only: false,
-      print,
-      model,
-      compose,
-      pageSetup: pageSetupFromModel(model),
-    };
-    if (paginate.ok === true && paginate.result !== undefined) document.paginate = paginate.result;
-    // Sections the core does not compute yet are left out rather than sent empty.
-    if (derived.review !== null && derived.review !== undefined) document.review = derived.review;
-    if (derived.style !== null && derived.style !== undefined) document.style = derived.style;
+    const sections = await readOpenedSections(session, owner, answered);
+    const document: ShellDocument = { ...documentHeadOf(absolute, ports.now?.() ?? new Date()), print, model, compose, pageSetup: pageSetupFromModel(model) };
+    Object.assign(document, sections);
     if (ports.pageWindows !== false) openInPageWindows(document, { ...owner, expectedModelHash: session.modelHash ?? owner.expectedModelHash ?? null });
     return { document, canonicalHistoryDocumentId: session.documentId, recommendsReadOnly: recommendsReadOnly(model) };
   } catch (error) {
@@ -211,13 +197,39 @@ export async function loadShellDocumentFromCore(
   }
 }
 
-/**
- * A large document goes to its window with the scenes of its first pages only; the others
- * are placeholders until the window asks for them. The document keeps the session and
- * revision it was read at, since its page windows must come from exactly that state.
- */
 /** Pages below which a document is read whole even when its first pages came first. */
 const LARGE_DOCUMENT_MIN_PAGES = DEFAULT_MIN_KNOWN_STACK_PAGES;
+
+/**
+ * The pages of an opened document. A large one keeps the page stack of its first pages: the others
+ * stay placeholders until the window asks. Any other is read whole; the one-shot print command is
+ * answered by the live session through the page delta.
+ */
+export async function readOpenedPages(
+  session: CoreSession,
+  absolute: string,
+  o: { pageWindows: boolean; readPrint?: ShellDocumentSessionSource["readPrint"]; answered?: () => void },
+): Promise<{ print: ShellPrintScene; large: boolean }> {
+  const firstPages = o.pageWindows ? await readFirstPages(session, true) : null;
+  o.answered?.();
+  const large = !o.readPrint && o.pageWindows && firstPages !== null && firstPages.pageCount >= LARGE_DOCUMENT_MIN_PAGES;
+  const print = large ? firstPages!.print : readPrintScene(o.readPrint ? await o.readPrint(session, absolute) : await runDrovikCliJson<unknown>({ command: "print-docx", docxPath: absolute, extraArgs: ["--compact-pages"] }));
+  o.answered?.();
+  return { print, large };
+}
+
+/** Pagination and the derived sections of the session's current revision; those the core does not compute yet are left out rather than sent empty. */
+export async function readOpenedSections(session: CoreSession, owner: ExpectedOwner, answered?: () => void): Promise<Pick<ShellDocument, "paginate" | "review" | "style">> {
+  const paginate = await bridgeChain.run(() => sendRequest(session, { cmd: "paginate" }));
+  answered?.();
+  const derived = await readPersistentEditingCanonicalDerivedProjections(owner);
+  answered?.();
+  const out: Pick<ShellDocument, "paginate" | "review" | "style"> = {};
+  if (paginate.ok === true && paginate.result !== undefined) out.paginate = paginate.result;
+  if (derived.review !== null && derived.review !== undefined) out.review = derived.review;
+  if (derived.style !== null && derived.style !== undefined) out.style = derived.style;
+  return out;
+}
 
 /**
  * The first pages' scenes: with the whole page stack (every other page a placeholder, after the
@@ -232,27 +244,42 @@ async function readFirstPages(session: CoreSession, withStack: boolean): Promise
   return { print: readPrintScene(result.print), pageCount: result.page_count };
 }
 
-/** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
-function firstUsableDocument(absolute: string, print: ShellPrintScene, now: Date): ShellDocument {
+/** A document's names, format and times, as its window shows them before any of its content. */
+function documentHeadOf(absolute: string, now: Date, modifiedAt = fileModifiedAt(absolute)): Pick<ShellDocument, "path" | "openedAt" | "modifiedAt" | "displayName" | "fileName" | "source_format" | "macroEnabled" | "template" | "read_only"> {
   const fileName = nodePath.basename(absolute);
   const format = formatOf(absolute);
   return {
     path: absolute,
     openedAt: now.toISOString(),
-    modifiedAt: null,
+    modifiedAt,
     displayName: fileName,
     fileName,
     source_format: format,
     macroEnabled: MACRO_EXTENSIONS.has(`.${format}`),
     template: TEMPLATE_EXTENSIONS.has(`.${format}`),
     read_only: false,
-    load_state: "first-usable",
-    print,
-    model: {},
   };
 }
 
-function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
+function fileModifiedAt(absolute: string): string | null {
+  try {
+    return fs.statSync(absolute).mtime.toISOString();
+  } catch {
+    return null;
+  }
+}
+
+/** The document as the window first gets it: its names and its first pages, nothing read yet of the rest. */
+function firstUsableDocument(absolute: string, print: ShellPrintScene, now: Date): ShellDocument {
+  return { ...documentHeadOf(absolute, now, null), load_state: "first-usable", print, model: {} };
+}
+
+/**
+ * A large document goes to its window with the scenes of its first pages only; the others
+ * are placeholders until the window asks for them. The document keeps the session and
+ * revision it was read at, since its page windows must come from exactly that state.
+ */
+export function openInPageWindows(document: ShellDocument, owner: ExpectedOwner): void {
   if (!shouldUseLargeDocumentWindowRuntime(largeDocumentRuntimeInputForPrint(document.print))) return;
   const firstWindow = Array.from({ length: LARGE_DOCUMENT_FIRST_WINDOW_PAGES }, (_, i) => i);
   document.print = windowedLargeDocumentPrint(document.print, firstWindow);

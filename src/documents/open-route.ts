@@ -393,6 +393,8 @@ export interface LoadedShellDocument {
   autoRepairNotice?: string | null;
   /** Other core history ids that the new document displaces from the window. */
   displacedHistoryDocumentIds?: string[];
+  /** Run once the document is bound and pushed: reads what its window did not need to start editing. */
+  afterBound?: () => void;
 }
 
 export interface DocxOpenRoutePorts<W extends DocumentWindowLike> {
@@ -504,6 +506,7 @@ export class DocxOpenRoute<W extends DocumentWindowLike = DocumentWindowLike> {
       state.documentOpenPending = false;
       runtimes.rememberDocumentWindowRuntime(window.id);
       ports.pushState(window);
+      loaded.afterBound?.();
       записатьЦенуОткрытия(document.path, options.commandOutputReopen === true ? "command-output-reopen" : "open-route");
       if (options.waitForCanvasRender === true && ports.waitForCanvasRender) await ports.waitForCanvasRender(window, document);
       const notices = [loaded.autoRepairNotice, recoveryNotice].filter((n): n is string => typeof n === "string" && n !== "");

@@ -1,5 +1,6 @@
 // The document window's page: builds the store, the bridge accessor and the views, hands each its
 // ports, and installs the window's listeners once. Nothing imports it.
+import { markDocumentCompleteOnce } from "./state/open-marks.js";
 import "./random-uuid.js";
 import "./chrome/document-window.css";
 import { pageBridge } from "./bridge/client.js";
@@ -214,6 +215,7 @@ if (bridge) {
       publishShownState();
       markFirstPageScene();
       markWholeDocument();
+      markDocumentCompleteOnce(state.bridge);
       workflow.afterState();
     },
     counted: markCounts,

@@ -31,15 +31,13 @@ test("approximately laid out features carry their support marker; a plain docume
     ["picture page border", docx({ body: para("text"), section: '<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24"/></w:pgBorders>' }), "page-border-art-drawn-as-line"],
     ["page colour", docx({ body: para("text"), beforeBody: '<w:background w:color="FFFFCC"/>' }), "page-background-not-drawn"],
     ["a row's own table width", docx({ body: rowException('<w:tblW w:w="3000" w:type="dxa"/><w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders>') + para("text") }), "table-row-exception-not-applied"],
-    ["phonetic guide over a base", docx({ body: `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` }), "ruby-guide-text-not-drawn"],
-    ["text fitted into a width", docx({ body: para("所在地", '<w:fitText w:val="1680" w:id="1"/>') }), "fit-text-not-applied"],
   ];
   for (const [name, bytes, kind] of cases) {
     const kinds = sceneOf(bytes).support_markers.map((m: { kind: string }) => m.kind);
     assert.deepEqual(kinds, [kind], name);
   }
   const embedded = '<w:p><w:bdo w:val="ltr"><w:r><w:t>ltr</w:t></w:r></w:bdo></w:p><w:p><w:pPr><w:bidi/></w:pPr><w:dir w:val="rtl"><w:r><w:t>rtl</w:t></w:r></w:dir></w:p><w:p><w:bdo w:val="rtl"><w:r><w:t>\u0645\u0631\u062d\u0628\u0627</w:t></w:r></w:bdo></w:p>';
-  const plain = frame + dropCap + para("plain") + embedded + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
+  const plain = frame + dropCap + para("plain") + embedded + `<w:p>${ruby("ふりがな", "振仮名")}</w:p>` + para("所在地", '<w:fitText w:val="1680" w:id="1"/>') + rowException('<w:tblBorders><w:top w:val="single" w:sz="4"/></w:tblBorders><w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>') + rowException('<w:tblInd w:w="200" w:type="dxa"/><w:jc w:val="center"/>') + para("text");
   const lined = '<w:docGrid w:type="lines" w:linePitch="360"/><w:pgBorders><w:top w:val="double" w:sz="6" w:space="24"/></w:pgBorders>';
   assert.deepEqual(sceneOf(docx({ body: plain, section: lined, beforeBody: '<w:background w:color="FFFFFF"/>' })).support_markers, []);
 });
@@ -163,12 +161,72 @@ test("a Symbol code the font has no glyph for shows a box, not a control charact
   assert.deepEqual(texts, ["OF \u25a1 TEL", "\u25a1\u25a1"]);
 });
 
-test("the base text under a phonetic guide is set in the line, the guide left out", () => {
+test("the base text under a phonetic guide is set in the line, the guide over it, both out of the editable text", () => {
   const body = `<w:p><w:r><w:t xml:space="preserve">before </w:t></w:r>${ruby("ふりがな", "振仮名")}<w:r><w:t xml:space="preserve"> after</w:t></w:r></w:p>`;
   const page = sceneOf(docx({ body })).pages[0];
   const line = page.line_items.find((l: { line_location: string }) => l.line_location.startsWith("word/document.xml:"));
   assert.equal(line?.text, "before 振仮名 after");
   // The base is not part of the paragraph's editable text: what follows keeps its offset there.
-  const offsets = Object.fromEntries((page.draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line").map((o) => [o.text, o.paragraph_text_offset]));
-  assert.deepEqual(offsets, { "before ": 0, "振仮名": 7, " after": 7 });
+  const texts = (page.draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
+  const offsets = Object.fromEntries(texts.map((o) => [o.text, o.paragraph_text_offset]));
+  assert.deepEqual(offsets, { "before ": 0, "振仮名": 7, " after": 7, "ふりがな": undefined });
+  const base = texts.find((o) => o.text === "振仮名");
+  const guide = texts.find((o) => o.text === "ふりがな");
+  assert.match(guide.source_line_location, /\.block\[0\]\.phonetic-guide\[run=1\]$/);
+  assert.equal(guide.font_size_half_points, 10);
+  // Its baseline 9 pt (hpsRaise 18) above the base's, centred over the base.
+  const px = (pt: number) => Math.round((pt * 96000) / 72);
+  assert.ok(Math.abs(base.text_baseline_offset_milli_px - guide.text_baseline_offset_milli_px - px(9)) <= 2);
+  assert.ok(Math.abs(guide.scene_x_milli_px + guide.scene_box_width_milli_px / 2 - (base.scene_x_milli_px + base.scene_box_width_milli_px / 2)) <= 2);
+});
+
+test("a phonetic guide raises its line, holds its base on one line and widens a narrower base", () => {
+  const wide = (guide: string, base: string, pr = "") =>
+    `<w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:ruby><w:rubyPr>${pr}<w:hps w:val="12"/><w:hpsRaise w:val="22"/><w:hpsBaseText w:val="24"/></w:rubyPr><w:rt><w:r><w:rPr><w:sz w:val="12"/></w:rPr><w:t>${guide}</w:t></w:r></w:rt><w:rubyBase><w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>${base}</w:t></w:r></w:rubyBase></w:ruby></w:r>`;
+  const plainLine = (body: string) => sceneOf(docx({ body })).pages[0].line_items[0];
+  const without = plainLine('<w:p><w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>志</w:t></w:r></w:p>');
+  const withGuide = plainLine(`<w:p>${wide("こころざし", "志")}</w:p>`);
+  // The guide's top (11 pt up plus its own ascent) stands above the base's ascent.
+  assert.ok(withGuide.scene_box_height_milli_px > without.scene_box_height_milli_px + 1000, `${withGuide.scene_box_height_milli_px} vs ${without.scene_box_height_milli_px}`);
+  const pieceWidth = (body: string, text: string) => (sceneOf(docx({ body })).pages[0].draw_ops as any[]).find((o) => o.text === text).scene_box_width_milli_px;
+  // Five kana at 6 pt are wider than one ideograph at 12 pt: the base takes the guide's width.
+  const guideWidth = pieceWidth(`<w:p>${wide("こころざし", "志")}</w:p>`, "こころざし");
+  const tail = (sceneOf(docx({ body: `<w:p>${wide("こころざし", "志")}<w:r><w:t>x</w:t></w:r></w:p>` })).pages[0].draw_ops as any[]).find((o) => o.text === "x");
+  const head = (sceneOf(docx({ body: `<w:p>${wide("こころざし", "志")}<w:r><w:t>x</w:t></w:r></w:p>` })).pages[0].draw_ops as any[]).find((o) => o.text === "志");
+  assert.ok(Math.abs(tail.scene_x_milli_px - head.scene_x_milli_px - guideWidth) <= 2);
+  // Distributed guides spread over a wider base: letters spaced, the first at its place.
+  const cases: [string, (base: any, guide: any) => boolean][] = [
+    ['<w:rubyAlign w:val="distributeLetter"/>', (b, g) => Math.abs(g.scene_x_milli_px - b.scene_x_milli_px) <= 2 && g.font_character_spacing_twips > 0],
+    ['<w:rubyAlign w:val="left"/>', (b, g) => Math.abs(g.scene_x_milli_px - b.scene_x_milli_px) <= 2 && g.font_character_spacing_twips === 0],
+    ['<w:rubyAlign w:val="right"/>', (b, g) => Math.abs(g.scene_x_milli_px + g.scene_box_width_milli_px - b.scene_x_milli_px - b.scene_box_width_milli_px) <= 2],
+    ['<w:rubyAlign w:val="distributeSpace"/>', (b, g) => g.scene_x_milli_px > b.scene_x_milli_px && g.font_character_spacing_twips > 0],
+  ];
+  for (const [pr, ok] of cases) {
+    const ops = sceneOf(docx({ body: `<w:p>${wide("かな", "振仮名漢字", pr)}</w:p>` })).pages[0].draw_ops as any[];
+    assert.ok(ok(ops.find((o) => o.text === "振仮名漢字"), ops.find((o) => o.text === "かな")), pr);
+  }
+  // The base never breaks inside: a long base in a narrow cell moves whole to the next line.
+  const narrow = `<w:tbl><w:tblPr><w:tblLayout w:type="fixed"/></w:tblPr><w:tblGrid><w:gridCol w:w="1600"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="1600" w:type="dxa"/></w:tcPr><w:p><w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>漢字</w:t></w:r>${wide("かなかな", "振仮名漢")}</w:p></w:tc></w:tr></w:tbl><w:p/>`;
+  const lines = sceneOf(docx({ body: narrow })).pages[0].line_items.filter((l: any) => l.line_location.includes(".cell[0]")).map((l: any) => l.text);
+  assert.deepEqual(lines, ["漢字", "振仮名漢"]);
+});
+test("text fitted into a width takes exactly that width, one span across the runs that share its id", () => {
+  const run = (text: string, fit: string) => `<w:r><w:rPr><w:sz w:val="24"/>${fit}</w:rPr><w:t>${text}</w:t></w:r>`;
+  const after = '<w:r><w:rPr><w:sz w:val="24"/></w:rPr><w:t>x</w:t></w:r>';
+  const twips = (t: number) => Math.round((t * 96000) / 1440);
+  const cases: [string, string, number][] = [
+    // Three ideographs (36 pt) spread over 84 pt.
+    ["spread", run("所在地", '<w:fitText w:val="1680" w:id="1"/>'), 1680],
+    // Two runs of one span (the first run's width holds) spread together.
+    ["two runs", run("氏", '<w:fitText w:val="1680" w:id="7"/>') + run("名", '<w:fitText w:val="1680" w:id="7"/>'), 1680],
+    // Wider than its width: squeezed into it.
+    ["squeezed", run("abcdefghij", '<w:fitText w:val="600" w:id="2"/>'), 600],
+  ];
+  for (const [name, body, width] of cases) {
+    const ops = (sceneOf(docx({ body: `<w:p>${body}${after}</w:p>` })).pages[0].draw_ops as any[]).filter((o) => o.op_kind === "draw-text-line");
+    const start = Math.min(...ops.filter((o) => o.text !== "x").map((o) => o.scene_x_milli_px));
+    const x = ops.find((o) => o.text === "x");
+    assert.ok(Math.abs(x.scene_x_milli_px - start - twips(width)) <= 3, `${name}: ${x.scene_x_milli_px - start} vs ${twips(width)}`);
+    assert.ok(ops.filter((o) => o.text !== "x").every((o) => (o.font_character_spacing_twips > 0) === (name !== "squeezed")), name);
+  }
 });

@@ -2,10 +2,10 @@
 // support markers so the window and the tests can see it: frames set in the text flow,
 // embedded objects whose preview cannot be painted, columns left unbalanced under floating
 // objects, character grids, row exceptions to a table's width and cell spacing, picture
-// page borders, page colours, the letters of words a direction override would turn, phonetic
-// guides over their base text and text to be fitted into a set width. Frames and drop caps of the body, headers and footers are
-// placed as Word places them; those in table cells stay in the flow.
-import { NS, child, textContent, wAttr, type XmlElement } from "../package/xml.js";
+// page borders, page colours and the letters of words a direction override would turn.
+// Frames and drop caps of the body, headers and footers are placed as Word places them;
+// those in table cells stay in the flow.
+import { NS, child, wAttr, type XmlElement } from "../package/xml.js";
 import { flattenBlocks } from "../model/index.js";
 import type * as M from "../model/types.js";
 import { BodyMarks } from "./body-reuse.js";
@@ -36,21 +36,6 @@ function textOf(nodes: readonly M.InlineNode[]): string {
   return t;
 }
 
-/** The width (twips) a run's text is to be fitted into (w:fitText), or null. */
-function runFitText(r: M.Run): string | null {
-  const rPr = r.source ? child(r.source, W, "rPr") : null;
-  const fit = rPr ? child(rPr, W, "fitText") : null;
-  return fit ? (wAttr(fit, "val") ?? "0") : null;
-}
-
-/** The guide text of a w:ruby, as written. */
-function rubyGuide(ruby: XmlElement): string {
-  const rt = child(ruby, W, "rt");
-  let t = "";
-  for (const r of rt?.children ?? []) if (r.kind === "element" && r.local === "r") for (const x of r.children) if (x.kind === "element" && x.local === "t") t += textContent(x);
-  return t;
-}
-
 /** Whether an override (w:bdo w:val) holds letters whose order within a word it would turn. */
 function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
   const rtlLetters = text.match(RIGHT_TO_LEFT_LETTERS)?.length ?? 0;
@@ -60,10 +45,7 @@ function turnsLetters(val: "rtl" | "ltr", text: string): boolean {
 function visitInlines(nodes: readonly M.InlineNode[], location: string, out: ApproximationMarker[], rtlParagraph = false): void {
   for (const n of nodes) {
     if (n.type === "run") {
-      const fit = runFitText(n);
-      if (fit && !out.some((m) => m.kind === "fit-text-not-applied" && m.location === location)) out.push({ kind: "fit-text-not-applied", location, detail: `width=${fit}` });
       for (const it of n.items) {
-        if (it.kind === "opaque" && it.element.local === "ruby") out.push({ kind: "ruby-guide-text-not-drawn", location, detail: `guide=${rubyGuide(it.element)}` });
         if (it.kind !== "drawing" || it.source?.local !== "object") continue;
         const target = it.drawing.targetPartName ?? "";
         if (!PAINTABLE.test(target)) out.push({ kind: "embedded-object-preview-not-painted", location, detail: `preview=${target || "none"}` });
@@ -163,10 +145,9 @@ export function layoutApproximations(model: M.DocumentModel, marks: BodyMarks | 
   const flat = flattenBlocks(model.body);
   model.sections.forEach((range, i) => {
     const s = range.section;
-    const grid = s.source ? child(s.source, W, "docGrid") : null;
-    const type = grid ? wAttr(grid, "type") : null;
-    if (type === "linesAndChars" || type === "snapToChars") {
-      out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${type};charSpace=${wAttr(grid!, "charSpace") ?? "0"}` });
+    const grid = s.docGrid ?? null;
+    if (grid && (grid.type === "linesAndChars" || grid.type === "snapToChars")) {
+      out.push({ kind: "character-grid-not-applied", location: `${part}:body.section[${i}]`, detail: `type=${grid.type};charSpace=${grid.charSpace ?? 0}` });
     }
     const art = s.pageBorders ? [s.pageBorders.top, s.pageBorders.left, s.pageBorders.bottom, s.pageBorders.right].find((b) => b && !LINE_STYLES.has(b.style)) : undefined;
     if (art) out.push({ kind: "page-border-art-drawn-as-line", location: `${part}:body.section[${i}]`, detail: `art=${art.style}` });

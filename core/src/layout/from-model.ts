@@ -31,11 +31,13 @@ import { flattenBlocks } from "../model/index.js";
 import { symbolCharacter } from "../model/reader.js";
 import { noteSeparatorsOf } from "./note-continuation.js";
 import { readWrapGeometry } from "./wrap-geometry.js";
-import { NS, child, textContent, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, child, wAttr } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import { installedFace } from "../fonts/catalog.js";
 import { isSymbolFamily, mapSymbolText, symbolCodePoint } from "../fonts/symbol-map.js";
 import { setFrames } from "./frames.js";
+import { phoneticGuide, rubyBaseText } from "./ruby.js";
+import { applyFitText, runFitText, type FitRange } from "./fit-text.js";
 import { bidiControlOf } from "./bidi-levels.js";
 import { checkBoxInline, checkBoxOf, type CheckBoxState } from "./form-boxes.js";
 import { horizontalRuleElement, horizontalRuleGeometry, horizontalRuleShape } from "./horizontal-rule.js";
@@ -341,11 +343,10 @@ class Builder {
   gridPitch(sectionIndex: number): number {
     let v = this.grids.get(sectionIndex);
     if (v !== undefined) return v;
-    const src = this.model.sections[sectionIndex]?.section.source ?? null;
-    const grid = src ? child(src, NS.w, "docGrid") : null;
-    const type = grid ? wAttr(grid, "type") : null;
-    const pitch = grid ? Number(wAttr(grid, "linePitch")) : 0;
-    v = (type === "lines" || type === "linesAndChars") && Number.isFinite(pitch) && pitch > 0 ? pitch : 0;
+    // A grid that snaps text to characters keeps its lines to the grid too.
+    const grid = this.model.sections[sectionIndex]?.section.docGrid ?? null;
+    const pitch = grid?.linePitchTwips ?? 0;
+    v = grid && grid.type !== "default" && pitch > 0 ? pitch : 0;
     this.grids.set(sectionIndex, v);
     return v;
   }
@@ -411,7 +412,9 @@ class Builder {
     const { marker, level } = this.marker(p);
     const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}`;
     // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
-    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}`;
+    // So does the line grid of its section.
+    const grid = this.gridPitch(sectionIndex);
+    const tail = `|${sectionIndex}${this.hyphenation ? "|h" : ""}${grid ? `|g${grid}` : ""}`;
     const where = `${location}|${bodyIndex}${tail}`;
     const dirty = !!p.changed || touched(p.children);
     const sig = dirty ? paragraphSignature(p) : null;
@@ -471,6 +474,7 @@ class Builder {
     const inResultOfDynamicField = (): boolean => fieldStack.some((f) => f.inResult && f.replaced);
     const inInstruction = (): boolean => fieldStack.some((f) => !f.inResult);
 
+    const fits: FitRange[] = [];
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
       const rp = run.resolved;
@@ -490,6 +494,13 @@ class Builder {
         const state = checkBoxOf(content);
         return state ? { state, style: this.runStyle(rp, "", extra), runIndex: at } : null;
       };
+      const fit = runFitText(run);
+      const fitFrom = inlines.length;
+      visitItems(run, rp, ri, extra, boxOf);
+      if (fit && inlines.length > fitFrom) fits.push({ request: fit, from: fitFrom, to: inlines.length });
+    };
+
+    const visitItems = (run: M.Run, rp: M.RunProperties, ri: number, extra: Partial<RunStyle> | undefined, boxOf: (content: M.FieldCharItem["content"], at: number) => { state: CheckBoxState; style: RunStyle; runIndex: number } | null): void => {
       for (const item of run.items) {
         switch (item.kind) {
           case "field-char": {
@@ -565,6 +576,7 @@ class Builder {
       }
     };
     visit(p.children, null, null);
+    if (fits.length) applyFitText(inlines, fits);
     buildShapeTexts(inlines, anchors, location, (blocks, prefix) => this.blocks(blocks, prefix, () => bodyIndex, () => sectionIndex, story, note));
     const markStyle = this.runStyle(p.resolved.markRun, "", { hidden: false });
     return {
@@ -717,13 +729,16 @@ class Builder {
       }
       case "opaque": {
         if (item.element.local === "ruby") {
-          // Phonetic guide text over a base: the base is set as the run's text (the guide
-          // above it is not drawn, and the scene says so).
+          // Phonetic guide text over a base: the base is set as the run's text, the guide
+          // over it (both kept out of the paragraph's editable text).
           const from = out.length;
-          for (const text of rubyBaseTexts(item.element)) this.runItem({ kind: "text", text }, rp, ri, out, anchors, extra, story, note, addPlain);
+          const base = rubyBaseText(item.element);
+          if (base) this.runItem({ kind: "text", text: base }, rp, ri, out, anchors, extra, story, note, addPlain);
+          const first = out[from];
+          const guide = first && first.kind === "text" ? phoneticGuide(item.element, first.style) : null;
           for (let k = from; k < out.length; k++) {
             const inl = out[k];
-            if (inl.kind === "text") out[k] = { ...inl, guideBase: true };
+            if (inl.kind === "text") out[k] = { ...inl, guideBase: true, ...(guide ? { guide } : {}) };
           }
           return;
         }
@@ -779,7 +794,9 @@ class Builder {
   /** What every body block's layout depends on beyond the block itself. */
   private bodyKey(): unknown[] {
     const m = this.model;
-    return [m.numbering, m.numbering?.instances.size, m.numbering?.abstract.size, m.styles, m.theme, m.settings, m.fontTable, this.opts.markupMode, this.opts.printHiddenText];
+    // The sections' line grids set every line's height: a grid set or changed builds the body again.
+    const grids = m.sections.map((_, i) => this.gridPitch(i)).join(",");
+    return [m.numbering, m.numbering?.instances.size, m.numbering?.abstract.size, m.styles, m.theme, m.settings, m.fontTable, this.opts.markupMode, this.opts.printHiddenText, grids];
   }
 
   table(t: M.Table, location: string, bodyIndex: number, sectionIndex: number, story: "body" | "note" | "hf", note?: M.Note): TableBlock {
@@ -866,22 +883,6 @@ class Builder {
 }
 
 /** Whether a paragraph's lines keep to the document grid (w:snapToGrid, on unless turned off). */
-/** The texts of the runs of a w:ruby's base, in order. */
-function rubyBaseTexts(ruby: XmlElement): string[] {
-  const base = child(ruby, NS.w, "rubyBase");
-  const out: string[] = [];
-  for (const r of base?.children ?? []) {
-    if (r.kind !== "element" || r.ns !== NS.w || r.local !== "r") continue;
-    for (const t of r.children) {
-      if (t.kind !== "element" || t.ns !== NS.w || t.local !== "t") continue;
-      // White space at the ends counts only where the element preserves it.
-      const preserved = t.attrs.some((a) => a.local === "space" && a.value === "preserve");
-      out.push(preserved ? textContent(t) : textContent(t).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, ""));
-    }
-  }
-  return out.filter((t) => t.length > 0);
-}
-
 function snapsToGrid(p: M.Paragraph): boolean {
   return directFlag(p, "snapToGrid") !== false;
 }

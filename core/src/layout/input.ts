@@ -60,6 +60,16 @@ export interface HyphenationRules {
   readonly defaultLanguage: string;
 }
 
+/** Small text set over a base (w:ruby): its own size, raised above the base's baseline. */
+export interface PhoneticGuide {
+  readonly text: string;
+  readonly style: RunStyle;
+  /** Distance from the base's baseline up to the guide's baseline, twips. */
+  readonly raiseTwips: number;
+  /** How the guide stands over its base. */
+  readonly align: "center" | "left" | "right" | "distributeLetter" | "distributeSpace";
+}
+
 export type Inline =
   | {
       readonly kind: "text";
@@ -68,6 +78,8 @@ export type Inline =
       readonly runIndex: number;
       /** Set on the base text under a phonetic guide: shown, but not part of the paragraph's editable text. */
       readonly guideBase?: true;
+      /** The phonetic guide set over this base text (the base then never breaks across lines). */
+      readonly guide?: PhoneticGuide;
     }
   | {
       readonly kind: "tab";

@@ -6,7 +6,7 @@ import { LineBreaker } from "linebreak";
 import { proportionalHeight, WholeTwipsLine } from "./foot-slack.js";
 import { paragraphLevels } from "./bidi-levels.js";
 import { fontFor, type Measured } from "../fonts/index.js";
-import type { HyphenationRules, Inline, ParagraphBlock, RunStyle, TabStop } from "./input.js";
+import type { HyphenationRules, Inline, ParagraphBlock, PhoneticGuide, RunStyle, TabStop } from "./input.js";
 import { isSmallCapsReduced, smallCapsSizeHalfPoints, upperCasePreservingLength } from "./capitals.js";
 import { hyphenCandidates, SOFT_HYPHEN } from "./hyphenate.js";
 import { fitSegments, segmentText, type LineBand, type LineSegment } from "./wrap-bands.js";
@@ -301,10 +301,12 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
       continue;
     }
     const style = inl.style;
-    // Cut the atom at break opportunities and at bidi level changes.
+    // Cut the atom at break opportunities and at bidi level changes (a base under a phonetic
+    // guide stays whole).
     let s = atom.start;
     const cuts: number[] = [];
-    for (let i = atom.start + 1; i < atom.end; i++) {
+    const guide = inl.kind === "text" ? inl.guide : undefined;
+    for (let i = atom.start + 1; i < atom.end && !guide; i++) {
       if (breaks.has(i) || (levels && levels[i] !== levels[i - 1])) cuts.push(i);
     }
     cuts.push(atom.end);
@@ -335,7 +337,34 @@ function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | null): Pi
       s = e;
     }
   }
+  joinGuideBases(pieces);
   return pieces;
+}
+
+/**
+ * The pieces of one phonetic guide's base hold together on a line, and take at least the
+ * guide's width (the room past the base is left at its end).
+ */
+function joinGuideBases(pieces: Piece[]): void {
+  for (let i = 0; i < pieces.length; ) {
+    const g = guideOf(pieces[i]);
+    if (!g) {
+      i++;
+      continue;
+    }
+    let j = i;
+    let width = 0;
+    while (j < pieces.length && guideOf(pieces[j]) === g) width += pieces[j].bodyWidth + pieces[j].spaceWidth, j++;
+    for (let k = i; k < j - 1; k++) pieces[k].breakAfter = false;
+    const need = measureText(g.text, g.style).width;
+    if (need > width) pieces[j - 1].bodyWidth += need - width;
+    i = j;
+  }
+}
+
+function guideOf(pc: Piece): PhoneticGuide | undefined {
+  const inl = pc.atom.inline;
+  return inl && inl.kind === "text" ? inl.guide : undefined;
 }
 
 interface TabContext {
@@ -488,6 +517,14 @@ export function layoutParagraph(p: ParagraphBlock, columnWidth: number, env: Par
         ascent = Math.max(ascent, pc.ascent + Math.max(0, pc.lineHeight - pc.ascent - pc.descent));
         descent = Math.max(descent, pc.descent);
         whole.add(pc.ascent, pc.descent, pc.lineHeight);
+      }
+      const g = guideOf(pc);
+      if (g) {
+        // A phonetic guide raises the line's top to hold it over its base.
+        const gm = styleLineMetrics(g.style);
+        const top = g.raiseTwips + gm.lineHeight - gm.descent;
+        ascent = Math.max(ascent, top);
+        whole.add(top, pc.descent, top + pc.descent);
       }
     }
     for (const mp of laid) if (mp.kind === "marker") {

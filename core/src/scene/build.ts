@@ -14,7 +14,8 @@ import { paintOrder } from "../layout/wrap-place.js";
 import { textEffectFor } from "./text-effects.js";
 import { PageGrounds } from "./auto-ink.js";
 import { lineNumberPiece, lineNumberStarts, shownLineNumbers } from "./line-numbers.js";
-import type { Block, BorderLine, Inline, LayoutDocument, RunStyle } from "../layout/input.js";
+import type { Block, BorderLine, Inline, LayoutDocument, PhoneticGuide, RunStyle } from "../layout/input.js";
+import { guidePlacement, guidesByRun } from "../layout/ruby.js";
 import type { Stack } from "../layout/flow.js";
 import { compactPrintPage, encodePageDrawing, type CompactPrintPage } from "../../../src/shell-contract/scene-codec.js";
 import type {
@@ -283,6 +284,27 @@ class PageBuilder {
     if (piece) this.textOp(`line-number:page[${this.p.index}].number[${n}]`, [piece], pl.x, pl.y, pl.line.height, pl.line.baseline, false, null, piece.text);
   }
 
+  /** The phonetic guides over the bases this line holds, each centred (or spread) over its base. */
+  private guideOps(pl: PlacedLine, pieces: readonly LinePiece[], runGuides: ReadonlyMap<number, PhoneticGuide>, paraLoc: string, rtl: boolean, styleId: string | null): void {
+    const spans = new Map<PhoneticGuide, { left: number; right: number; runIndex: number; level: number }>();
+    for (const pc of pieces) {
+      const g = pc.kind === "text" ? runGuides.get(pc.runIndex) : undefined;
+      if (!g) continue;
+      const s = spans.get(g);
+      if (s) {
+        s.left = Math.min(s.left, pc.x);
+        s.right = Math.max(s.right, pc.x + pc.width);
+      } else spans.set(g, { left: pc.x, right: pc.x + pc.width, runIndex: pc.runIndex, level: pc.level });
+    }
+    for (const [g, s] of spans) {
+      const width = measureText(g.text, g.style).width;
+      const place = guidePlacement(g, s.right - s.left, width);
+      const style = place.letterSpacing > 0 ? { ...g.style, charSpacingTwips: place.letterSpacing } : g.style;
+      const piece: LinePiece = { kind: "text", text: g.text, style, x: s.left + place.x, width: width + place.letterSpacing * [...g.text].length, runIndex: s.runIndex, offset: -1, level: s.level, ascent: 0 };
+      this.textOp(`${paraLoc}.phonetic-guide[run=${s.runIndex}]`, [piece], pl.x, pl.y, pl.line.height, pl.line.baseline - g.raiseTwips, rtl, styleId, g.text);
+    }
+  }
+
   private textOp(lineLoc: string, pieces: LinePiece[], x0: number, lineTop: number, lineHeight: number, baseline: number, rtlPara: boolean, styleId: string | null, text: string, textOffset?: number): void {
     const first = pieces[0];
     const st = first.style;
@@ -406,6 +428,8 @@ class PageBuilder {
       groupText += pc.text;
     }
     flush();
+    const runGuides = guidesByRun(block);
+    if (runGuides) this.guideOps(pl, pieces, runGuides, paraLoc, rtl, block.props.styleId);
 
     // The line item, with fragments in logical order (list markers are not paragraph text).
     const logical = pieces.filter((pc) => pc.offset >= 0 && pc.kind !== "break").sort((a, b) => a.offset - b.offset);

@@ -2,6 +2,7 @@
 // the route driver over the session's reservation queue, the patch-frame batch, the caret that
 // follows receipts, and the chords. The entry hands in the bridge and the render; everything
 // else is read from the one store.
+import { markDocumentCompleteOnce } from "../state/open-marks.js";
 import { COMMENT_INPUT_ID as COMMENT_TEXT_FIELD_ID } from "../review/comment-composer.js";
 import { noteKeysAnsweredForCanvasDatasetWrites, noteTypingForCanvasDatasetWrites } from "../paint/canvas-dataset.js";
 import type { ShellBridge } from "../bridge/client.js";
@@ -116,6 +117,7 @@ function installFrameBatch(bridge: ShellBridge, render: () => void, rereadWholeS
     installed: () => state.bridge,
     install: (next) => {
       state.bridge = next;
+      markDocumentCompleteOnce(next);
     },
     render,
     ...(syncChrome ? { syncChrome } : {}),

@@ -1,0 +1,66 @@
+// Text fitted into a set width (w:fitText): the runs of one fitted span (the same id, one run
+// after another) take exactly the width the document gives, the room shared out evenly
+// between their letters as added spacing (taken away when the text is wider than the width).
+import { NS, child, wAttr } from "../package/xml.js";
+import type * as M from "../model/types.js";
+import type { Inline } from "./input.js";
+import { measureText } from "./paragraph.js";
+
+/** What a run asks: the width (twips) of its fitted span and the span's id. */
+export interface FitRequest {
+  readonly widthTwips: number;
+  readonly id: string;
+}
+
+/** The fitted span a run belongs to, or null. */
+export function runFitText(run: M.Run): FitRequest | null {
+  const rPr = run.source ? child(run.source, NS.w, "rPr") : null;
+  const fit = rPr ? child(rPr, NS.w, "fitText") : null;
+  if (!fit) return null;
+  const width = Number(wAttr(fit, "val"));
+  if (!Number.isFinite(width) || width <= 0) return null;
+  return { widthTwips: width, id: wAttr(fit, "id") ?? "" };
+}
+
+/** The inlines one run made, [from, to), and the span it asks to fit into. */
+export interface FitRange {
+  readonly request: FitRequest;
+  readonly from: number;
+  readonly to: number;
+}
+
+function codePoints(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}
+
+/**
+ * Spreads (or squeezes) each fitted span of a paragraph's inlines to its width. Runs one after
+ * another with the same id make one span; the first run's width holds for it.
+ */
+export function applyFitText(inlines: Inline[], ranges: readonly FitRange[]): void {
+  for (let i = 0; i < ranges.length; ) {
+    const first = ranges[i]!;
+    let j = i + 1;
+    while (j < ranges.length && ranges[j]!.request.id === first.request.id && first.request.id !== "" && ranges[j]!.from === ranges[j - 1]!.to) j++;
+    const from = first.from;
+    const to = ranges[j - 1]!.to;
+    i = j;
+    let natural = 0;
+    let letters = 0;
+    for (let k = from; k < to; k++) {
+      const inl = inlines[k]!;
+      if (inl.kind !== "text") continue;
+      natural += measureText(inl.text, inl.style).width;
+      letters += codePoints(inl.text.replace(/\u00ad/g, ""));
+    }
+    if (letters === 0) continue;
+    const extra = (first.request.widthTwips - natural) / letters;
+    if (Math.abs(extra) < 1e-3) continue;
+    for (let k = from; k < to; k++) {
+      const inl = inlines[k]!;
+      if (inl.kind === "text") inlines[k] = { ...inl, style: { ...inl.style, charSpacingTwips: (inl.style.charSpacingTwips || 0) + extra } };
+    }
+  }
+}

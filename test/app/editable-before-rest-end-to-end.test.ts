@@ -1,0 +1,80 @@
+// A long document is editable as soon as its model and first pages are in the window: the page
+// stack, the composition and the pagination follow in frames of their own, read in turns of the
+// document's request gate, so a key typed before they arrive goes into the text at once and is
+// kept when they come. The real entry, the real core and a real headless Chromium.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeDocx } from "../core-bridge/fixtures.js";
+import { headlessEnv, launch, until as poll } from "./harness.js";
+import { clickParagraph, typeText, until } from "./live-typing-driver.js";
+
+const WORDS = "the plan was carried through over the year and what it cost in time and money for each team".split(" ");
+const COMPLETE = `performance.getEntriesByName("varnel:document-complete").length > 0`;
+const SUMMARY = "window.__varnelDocumentSummary()";
+
+function longDocument(dir: string): string {
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  // About twenty pages: more than the first pages the open sends ahead.
+  const paragraphs = Array.from({ length: 500 }, (_, i) => `Paragraph ${i + 1}: ` + Array.from({ length: 40 }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(" "));
+  writeDocx(join(docs, "long.docx"), paragraphs);
+  return docs;
+}
+
+const cases = [
+  { name: "nothing typed: the rest arrives without the model sent again", holdMs: 0, typed: "" },
+  { name: "keys typed while the rest is held: they go in at once and stay when it arrives", holdMs: 8_000, typed: "Qz" },
+] as const;
+
+/** Resolves once the session answered the styles the rest of the open asked for (no edit asks for them). */
+function stylesAnswered(trace: string): Promise<true> {
+  return poll("the rest of the open's styles answered", async () => {
+    const lines = existsSync(trace) ? readFileSync(trace, "utf8").split("\n") : [];
+    const asked = lines.map((l) => / send id=(\d+) cmd=style$/.exec(l)?.[1]).find((id) => id !== undefined);
+    return asked !== undefined && lines.some((l) => l.includes(` receive id=${asked} ok=true `));
+  }, 60_000);
+}
+
+for (const c of cases) {
+  test(`a long document editable before its page stack, composition and pagination: ${c.name}`, { timeout: 240_000 }, async (t) => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-editable-early-")));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const docs = longDocument(dir);
+    const trace = join(dir, "bridge-trace.log");
+    const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE_TRACE_FILE: trace, ...(c.holdMs > 0 ? { VARNEL_TEST_HOLD_OPEN_REST_MS: String(c.holdMs) } : {}) });
+    const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "long.docx"], docs, env);
+    try {
+      await app.next("STARTED");
+      if (c.typed) {
+        // The model is in: the document no longer opens, and the rest is still held.
+        await until(app, `globalThis.__varnelLiveInput.paragraphs().length >= 500`, 60_000);
+        await clickParagraph(app, 0, "start");
+        await typeText(app, c.typed);
+        await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].startsWith(${JSON.stringify(c.typed + "Paragraph 1:")})`, 20_000);
+        assert.equal(await until(app, `String(${COMPLETE})`), "false", "the key went in before the rest of the document arrived");
+      }
+      await until(app, COMPLETE, 60_000 + c.holdMs);
+      // The last piece of the rest has been read: what it sent is in the window by the next key's turn.
+      await stylesAnswered(trace);
+      const summary = await until<{ pages: unknown[]; pageCount: number; lines: string[] }>(app, SUMMARY);
+      assert.ok(summary.pages.length >= 20 && summary.pageCount === summary.pages.length, `every page is held (${summary.pages.length} of ${summary.pageCount})`);
+      assert.ok(summary.lines[0]?.startsWith(`${c.typed}Paragraph 1:`), `page 1 shows the text as typed: ${JSON.stringify(summary.lines[0])}`);
+      const shown = await app.shows({ name: "long.docx" });
+      assert.equal(shown.full, 1, "one whole state frame: the rest came in frames of derived sections");
+      // Typing goes on after the rest came in.
+      if (!c.typed) await clickParagraph(app, 0, "start");
+      await typeText(app, "W");
+      const typed = `${c.typed}WParagraph 1:`;
+      await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].startsWith(${JSON.stringify(typed)})`, 20_000);
+      const after = await until<{ lines: string[]; pages: unknown[] }>(app, `${SUMMARY}.lines[0]?.startsWith(${JSON.stringify(typed)}) && ${SUMMARY}`);
+      assert.ok(after.pages.length >= 20, "the pages stay after the last key");
+      app.child.stdin!.write("quit\n");
+      assert.equal(await app.exited, 0);
+    } finally {
+      if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    }
+  });
+}
