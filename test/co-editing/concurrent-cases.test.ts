@@ -38,6 +38,17 @@ const cases: Case[] = [
   { name: "Enter at the start of the range B deletes", body: ["abcdef"], a: [enter(1)], b: [del(1, 5)], texts: ["a", "f"] },
   { name: "Enter, then typing in the new paragraph, inside B's replacement", body: ["abcdef"], a: [enter(3), ins(1, "Z", "split:")], b: [rep(1, 5, "R")], texts: ["a", "ZRf"] },
   {
+    name: "A deletes across two paragraphs while B types twice inside",
+    body: ["abcd", "efgh"],
+    a: [{ type: "delete_range", range: range(P(0), 1, 3, P(1)) }],
+    b: [ins(2, "Z"), ins(3, "Y")],
+    texts: ["aZYh"],
+  },
+  { name: "Enter inside the first paragraph of a deletion across two", body: ["abcd", "efgh"], a: [enter(3)], b: [{ type: "delete_range", range: range(P(0), 2, 2, P(1)) }], texts: ["ab", "gh"] },
+  { name: "A joins two paragraphs while B deletes inside the second", body: ["abcd", "efgh"], a: [{ type: "merge_paragraphs", left: at(P(0), 4), right: at(P(1), 0) }], b: [{ type: "delete_range", range: range(P(1), 1, 3) }], texts: ["abcdeh"] },
+  { name: "each deletes where the other types", body: ["abcdefgh"], a: [del(1, 4), ins(1, "A")], b: [ins(2, "B"), del(5, 8)], texts: ["aABh"] },
+  { name: "a correction over a word the other types inside", body: ["teh cat"], a: [{ type: "autocorrect", range: range(P(0), 0, 3), replacement: "the" }], b: [ins(1, "X")], texts: ["Xthe cat"] },
+  {
     name: "A types in the first paragraph of a deletion across two",
     body: ["abcd", "efgh"],
     a: [ins(3, "Q")],
