@@ -92,6 +92,23 @@ async function compared(sides: Side[], through: number): Promise<void> {
   for (const s of sides) assert.ok(s.trace.some((e) => e.событие === "сверка" && e.through === through), `participant ${s.number} compared at ${through}`);
 }
 
+test("text typed under a formatting chord reaches the co-author with that formatting, beside the co-author's own typing", { timeout: 60_000 }, async (t) => {
+  const { manager, a, b } = await pair(t, ["abcdef"]);
+  const caret = { anchor: at(P(0), 3), focus: at(P(0), 3) };
+  await type(a, { type: "set_character_properties", range: caret, properties: { bold: true, underline: "double" } });
+  await Promise.all([type(a, ins(3, "Q")), type(b, ins(1, "z"))]);
+  release(manager, b, a);
+  await settled([a, b]);
+  for (const s of [a, b]) assert.deepEqual(s.editor.texts(), ["azbcQdef"], `participant ${s.number}`);
+  const runs = (s: typeof a) => (s.editor.model.body.blocks[0].runs as { text: string; direct_format: Record<string, unknown> }[]).map((r) => [r.text, r.direct_format]);
+  assert.deepEqual(runs(b), runs(a));
+  assert.ok(runs(b).some(([text, f]) => text === "Q" && (f as Record<string, unknown>).bold === true), JSON.stringify(runs(b)));
+  const [ha, hb] = await Promise.all([a.editor.c.result("model-hash"), b.editor.c.result("model-hash")]);
+  assert.equal(ha.model_hash, hb.model_hash);
+  await compared([a, b], manager.log.length);
+  for (const s of [a, b]) s.route.dispose();
+});
+
 test("copies that differ are noticed where both stand level, and each orders a resync", { timeout: 60_000 }, async (t) => {
   const { manager, a, b } = await pair(t, ["Shared line"]);
   await type(a, ins(6, "Q"));

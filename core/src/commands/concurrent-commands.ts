@@ -17,7 +17,7 @@ import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
 import { wholeWord } from "./edit-commands.js";
-import { planCharacterProperties, readCharacterProperties } from "../edit/character-properties.js";
+import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore } from "../edit/character-properties.js";
 import { planParagraphProperties } from "../edit/paragraph-properties.js";
 import { planTableEdit, readTableEdit } from "../edit/table-plans.js";
 import { planPaste } from "../edit/paste.js";
@@ -73,7 +73,11 @@ function plan(ctx: PlanContext, command: Rec, m: Mover, requestId: string, pkg: 
   switch (command.type) {
     case "insert_text": {
       const at = pos(command.at, "command.at");
-      return planReplace(ctx, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
+      // Typed under its author's chord: the text takes that formatting over the run before it here too.
+      const chord = command.typing_format === undefined ? null : readCharacterProperties(record(command.typing_format, "command.typing_format"));
+      const found = chord ? caretParagraph(ctx, at) : null;
+      const typed: PlanContext = chord && found ? { ...ctx, typingRun: { ...(runBefore(found, at.utf16_offset)?.direct ?? {}), ...chord } } : ctx;
+      return planReplace(typed, { anchor: at, focus: at }, checkEditText(command.text, "command.text"));
     }
     case "replace_range":
     case "paste_plain_text":
