@@ -7,9 +7,9 @@ import { storyParagraphAt } from "../edit/stories.js";
 import {
   NOTHING_TO_REDO, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
 } from "../../../src/shell-contract/edit-refusals.js";
-import { isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
+import { isDocumentPosition, isDocumentRange, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
-import { caretParagraph, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
+import { caretParagraph, commandCharacterProperties, planCharacterProperties, readCharacterProperties, runBefore, wordAround } from "../edit/character-properties.js";
 import { resolveIntent } from "../edit/intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { locate, planMerge, planReplace, planSplit, planSplitReplacing, splitIdOf, type PlanContext } from "../edit/plans.js";
@@ -151,9 +151,13 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
       return s.edits.typingChord(head.request_id, range, patch);
     }
   }
+  // Text typed under a chord's formatting names it, so a co-author's core types it alike.
+  const chord = type === "insert_text" && isDocumentPosition(command.at) ? s.edits.pendingFormatAt(command.at) : null;
+  const typingFormat = chord ? commandCharacterProperties(chord) : null;
   const { plan, typing } = planFor(s, ctx, head, command, type);
   const undoGroup = readUndoGroup(command.undo_group);
-  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: appliedCommand ?? { type }, ...(undoGroup ? { undoGroup } : {}) });
+  const applied = { ...(appliedCommand ?? { type }), ...(typingFormat ? { typing_format: typingFormat } : {}) };
+  return s.edits.apply({ kind: type, requestId: head.request_id, plan: withInsertionNote(plan, tracking), typing, appliedCommand: applied, ...(undoGroup ? { undoGroup } : {}) });
 }
 
 /** The name under which edits sent one after the other undo as one step; absent for most edits. */
