@@ -287,7 +287,7 @@ installShellMenuDismissal();
 modal.install();
 installContextSurfaceLifecycle({ owner: modal, tell: (text) => showStatus(text, { render }) });
 // The comment cards' menu comes ahead of the table context menu.
-installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installCommentCommands({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render });
 installTableMenus({ owner: modal, tell: (text) => showStatus(text, { render }), status: (text) => showStatus(text, { render }), focusDocument });
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

@@ -3,11 +3,13 @@
 // painter paint a new card, or puts in a placeholder of the page's size. Large or dense stacks
 // materialise only the pages within 2 of the active page. A page that cannot be painted shows
 // its placeholder with a failure mark, and the others paint on.
+import { commentDraftRoomPaintKey } from "../scene/comment-draft-room.js";
 import { commentBodyScrollPaintKey } from "../scene/comment-body-scroll.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { WINDOWED_PLACEHOLDER_PREFIX } from "../../shell-contract/page-hydration.js";
 import { isCompactPrintPage } from "../../shell-contract/scene-codec.js";
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
+import { carryPageRenumbering } from "../../shell-contract/page-renumbering.js";
 import type { PrintPage, PrintSceneHead } from "../../shell-contract/scene.js";
 import { materializedPageIndexSet, pagePositionForOffset, shouldVirtualizeDocumentPageStack } from "../scene/page-geometry.js";
 import { consumeFreshFullPaint, pageBreakMarkerLabel, paintPageCard, pageCanvasLayout, setStackPaintContext } from "./painter.js";
@@ -86,6 +88,7 @@ export function wholePage(page: PrintPage): PrintPage {
     whole = decodePrintPage(page);
     const earlier = lastDecoded.get(whole.page_index)?.deref();
     if (earlier && Array.isArray(earlier.draw_ops)) whole = withEarlierOps(whole, earlier.draw_ops);
+    carryPageRenumbering(page, whole);
     decoded.set(page, whole);
     if (Number.isInteger(whole.page_index)) lastDecoded.set(whole.page_index, new WeakRef(whole));
   }
@@ -103,7 +106,7 @@ function isPlaceholderCard(card: Element | undefined): boolean {
  * painted page would be painted again for a keystroke that changed one.
  */
 export function ключРастраСтраницы(options: StackRenderOptions, print: Rec, page: PrintPage): string {
-  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index)].join("\n");
+  return [options.documentPath, `${page.page_index}:${page.scene_fingerprint}`, options.zoomPercent, options.devicePixelRatio, options.fontRevision, draftPaintKey(page.page_index), spillPaintKey(spillOnto(options, print, page.page_index)), options.showFormattingMarks === true ? `marks:${pageBreakMarkerLabel()}` : "", page.page_index === options.activePageIndex ? rulerDragPreviewKey(options.rulerDragPreview) : "", headerFooterEditing() ? "header-footer-editing" : "", commentBodyScrollPaintKey(options.documentPath, page.page_index), commentDraftRoomPaintKey(options.documentPath, page.page_index)].join("\n");
 }
 
 /** The rows a draft on the page before pushed onto this page, or null. */
